@@ -1,0 +1,117 @@
+/** A key to register and find a service by: its class, or a token for an interface. */
+export type ServiceKey<T> = (abstract new (...args: never[]) => T) | Token<T>;
+
+/** Names an interface-typed service, since interfaces do not exist at run time. */
+export class Token<T> {
+  declare private readonly _type: T;
+  constructor(readonly name: string) {}
+}
+
+export interface PutOptions {
+  tag?: string;
+  /** A permanent service survives `delete` unless forced, and page-binding clean-up never removes it. */
+  permanent?: boolean;
+}
+
+/** Something the registry disposes when it removes it. */
+export interface Disposable {
+  dispose(): void;
+}
+
+interface Entry {
+  instance?: unknown;
+  factory?: () => unknown;
+  permanent: boolean;
+}
+
+function keyName(key: ServiceKey<unknown>): string {
+  return key instanceof Token ? key.name : key.name || "anonymous class";
+}
+
+function hasDispose(value: unknown): value is Disposable {
+  return typeof value === "object" && value !== null && typeof (value as Disposable).dispose === "function";
+}
+
+/** The dependency registry: long-lived services by type (and tag), page controllers lazily. */
+export class Registry {
+  private readonly entries = new Map<ServiceKey<unknown>, Map<string, Entry>>();
+
+  /** Registers `instance`, replacing a non-permanent one under the same type and tag. */
+  put<T>(key: ServiceKey<T>, instance: T, options: PutOptions = {}): T {
+    this.slot(key).set(options.tag ?? "", { instance, permanent: options.permanent ?? false });
+    return instance;
+  }
+
+  /** Registers a factory that runs at the first `find`; a registered instance or factory is kept. */
+  lazyPut<T>(key: ServiceKey<T>, factory: () => T, options: PutOptions = {}): void {
+    const slot = this.slot(key);
+    const tag = options.tag ?? "";
+    if (slot.has(tag)) return;
+    slot.set(tag, { factory, permanent: options.permanent ?? false });
+  }
+
+  /** The registered service; throws an error naming the type (and tag) when there is none. */
+  find<T>(key: ServiceKey<T>, tag?: string): T {
+    const entry = this.entries.get(key)?.get(tag ?? "");
+    if (!entry) {
+      throw new Error(
+        `${keyName(key)}${tag ? ` (tag "${tag}")` : ""} not found. Register it with put or lazyPut first.`,
+      );
+    }
+    if (entry.factory) {
+      entry.instance = entry.factory();
+      entry.factory = undefined;
+    }
+    return entry.instance as T;
+  }
+
+  /** The registered service, or undefined. */
+  tryFind<T>(key: ServiceKey<T>, tag?: string): T | undefined {
+    return this.isRegistered(key, tag) ? this.find(key, tag) : undefined;
+  }
+
+  isRegistered<T>(key: ServiceKey<T>, tag?: string): boolean {
+    return this.entries.get(key)?.has(tag ?? "") ?? false;
+  }
+
+  /** Whether the service exists as an instance (a lazy one not yet built answers false). */
+  isPrepared<T>(key: ServiceKey<T>, tag?: string): boolean {
+    const entry = this.entries.get(key)?.get(tag ?? "");
+    return entry !== undefined && entry.factory === undefined;
+  }
+
+  /**
+   * Removes a service and disposes it when it has `dispose`. A permanent one stays unless `force`.
+   * Returns whether something was removed.
+   */
+  delete<T>(key: ServiceKey<T>, options: { tag?: string; force?: boolean } = {}): boolean {
+    const slot = this.entries.get(key);
+    const tag = options.tag ?? "";
+    const entry = slot?.get(tag);
+    if (!slot || !entry) return false;
+    if (entry.permanent && !options.force) return false;
+    slot.delete(tag);
+    if (slot.size === 0) this.entries.delete(key);
+    if (entry.factory === undefined && hasDispose(entry.instance)) entry.instance.dispose();
+    return true;
+  }
+
+  /** Removes everything (tests); disposes built instances. */
+  reset(): void {
+    const all = [...this.entries.values()].flatMap((slot) => [...slot.values()]);
+    this.entries.clear();
+    for (const entry of all) if (entry.factory === undefined && hasDispose(entry.instance)) entry.instance.dispose();
+  }
+
+  private slot(key: ServiceKey<unknown>): Map<string, Entry> {
+    let slot = this.entries.get(key);
+    if (!slot) {
+      slot = new Map();
+      this.entries.set(key, slot);
+    }
+    return slot;
+  }
+}
+
+/** The app's registry. */
+export const registry = new Registry();

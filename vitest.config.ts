@@ -1,0 +1,16 @@
+import { defineConfig } from "vitest/config";
+import { aliases } from "./aliases";
+
+// Node by default; view tests opt into happy-dom with a `// @vitest-environment happy-dom` docblock.
+export default defineConfig({
+  resolve: { alias: aliases },
+  test: {
+    environment: "node",
+    include: [
+      "{toolkit,platform,native,lumo_ui,audio_engine,zr_connect,lumo_music,app,nas_stub,scripts}/**/*.test.{ts,tsx}",
+    ],
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
+    pool: "forks",
+  },
+});
