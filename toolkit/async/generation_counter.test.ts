@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { GenerationCounter } from "./generation_counter";
+
+describe("GenerationCounter", () => {
+  it("keeps only the newest token current", () => {
+    const loads = new GenerationCounter();
+    const first = loads.next();
+    expect(loads.isCurrent(first)).toBe(true);
+    const second = loads.next();
+    expect(loads.isCurrent(first)).toBe(false);
+    expect(loads.isCurrent(second)).toBe(true);
+    loads.invalidate();
+    expect(loads.isCurrent(second)).toBe(false);
+  });
+
+  it("drops the result of an overtaken load when results arrive out of order", async () => {
+    const loads = new GenerationCounter();
+    const shown: string[] = [];
+    const load = async (text: string, delay: Promise<void>) => {
+      const token = loads.next();
+      await delay;
+      loads.ifCurrent(token, () => shown.push(text));
+    };
+    let releaseSlow!: () => void;
+    const slow = load("slow", new Promise<void>((resolve) => (releaseSlow = resolve)));
+    const fast = load("fast", Promise.resolve());
+    await fast;
+    releaseSlow();
+    await slow;
+    expect(shown).toEqual(["fast"]);
+  });
+
+  it("tokens of two counters are independent", () => {
+    const a = new GenerationCounter();
+    const b = new GenerationCounter();
+    const tokenA = a.next();
+    b.next();
+    b.next();
+    expect(a.isCurrent(tokenA)).toBe(true);
+  });
+});
