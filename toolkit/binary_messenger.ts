@@ -12,6 +12,11 @@ export interface BinaryMessenger {
   setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void;
 }
 
+// A copy that never shares memory: `slice` of a Node Buffer returns a view, not a copy.
+function copyOf(bytes: Uint8Array | null): Uint8Array | null {
+  return bytes === null ? null : new Uint8Array(bytes);
+}
+
 /** A handler that throws is treated like a dropped reply: the sender sees no answer. */
 class InProcessSide implements BinaryMessenger {
   readonly handlers = new Map<string, BinaryMessageHandler>();
@@ -20,13 +25,13 @@ class InProcessSide implements BinaryMessenger {
   send(channel: string, message: Uint8Array | null): Promise<BinaryReply> {
     // Delivered asynchronously, as a platform message would be, never inside the caller's step.
     // A microtask rather than a timer, so tests with fake timers still see messages flow.
-    const bytes = message === null ? null : message.slice();
+    const bytes = copyOf(message);
     return Promise.resolve().then(async () => {
       const handler = this.peer.handlers.get(channel);
       if (!handler) return null;
       try {
         const reply = await handler(bytes);
-        return reply === null ? null : reply.slice();
+        return copyOf(reply);
       } catch {
         return null;
       }

@@ -36,9 +36,19 @@ function hasDispose(value: unknown): value is Disposable {
 export class Registry {
   private readonly entries = new Map<ServiceKey<unknown>, Map<string, Entry>>();
 
-  /** Registers `instance`, replacing a non-permanent one under the same type and tag. */
+  /**
+   * Registers `instance`, replacing (and disposing) a non-permanent one under the same type and tag.
+   * A permanent one is kept; the registered instance is returned.
+   */
   put<T>(key: ServiceKey<T>, instance: T, options: PutOptions = {}): T {
-    this.slot(key).set(options.tag ?? "", { instance, permanent: options.permanent ?? false });
+    const slot = this.slot(key);
+    const tag = options.tag ?? "";
+    const previous = slot.get(tag);
+    if (previous?.permanent) return this.find(key, options.tag);
+    slot.set(tag, { instance, permanent: options.permanent ?? false });
+    if (previous && previous.factory === undefined && previous.instance !== instance && hasDispose(previous.instance)) {
+      previous.instance.dispose();
+    }
     return instance;
   }
 
