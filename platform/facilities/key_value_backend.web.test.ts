@@ -3,9 +3,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { describeKeyValueBackendContract, type KeyValueBackendHarness } from "./key_value_backend_contract";
 import { WebKeyValueBackend, type WebKeyValueBackendOptions } from "./key_value_backend.web";
 
-function webHarness(options: WebKeyValueBackendOptions = {}): KeyValueBackendHarness & {
+interface WebHarness extends KeyValueBackendHarness {
   create(): WebKeyValueBackend;
-} {
+}
+
+function webHarness(options: WebKeyValueBackendOptions = {}): WebHarness {
   const indexedDB = new IDBFactory();
   const made: WebKeyValueBackend[] = [];
   return {
