@@ -1,0 +1,79 @@
+import { readArtistList, type MusicArtist } from "./music_artist";
+import { asJsonMap, orNull, readNumber, readText, type JsonMap } from "./json_read";
+
+/** The fields of an album record; every one may be absent. */
+export interface MusicAlbumFields {
+  guid?: string;
+  name?: string;
+  coverId?: string;
+  releaseDate?: string;
+  originalReleaseDate?: string;
+  trackCount?: number;
+  barcode?: string;
+  createdAt?: number;
+  updatedAt?: number;
+  artists?: readonly MusicArtist[];
+}
+
+/** The server's album record. */
+export class MusicAlbum implements MusicAlbumFields {
+  readonly guid?: string;
+  readonly name?: string;
+  readonly coverId?: string;
+  readonly releaseDate?: string;
+  readonly originalReleaseDate?: string;
+  readonly trackCount?: number;
+  readonly barcode?: string;
+  readonly createdAt?: number;
+  readonly updatedAt?: number;
+  readonly artists?: readonly MusicArtist[];
+  /** The first four characters of the release date, when it has that many. */
+  readonly releaseYear?: string;
+
+  constructor(fields: MusicAlbumFields = {}) {
+    this.guid = fields.guid;
+    this.name = fields.name;
+    this.coverId = fields.coverId;
+    this.releaseDate = fields.releaseDate;
+    this.originalReleaseDate = fields.originalReleaseDate;
+    this.trackCount = fields.trackCount;
+    this.barcode = fields.barcode;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+    this.artists = fields.artists;
+    const date = fields.releaseDate ?? "";
+    this.releaseYear = date.length >= 4 ? date.slice(0, 4) : undefined;
+  }
+
+  /** Reads a server record; anything that is not an object gives an album with every field absent. */
+  static fromJson(value: unknown): MusicAlbum {
+    const json = asJsonMap(value) ?? {};
+    return new MusicAlbum({
+      guid: readText(json, "guid"),
+      name: readText(json, "name"),
+      coverId: readText(json, "coverId"),
+      releaseDate: readText(json, "releaseDate"),
+      originalReleaseDate: readText(json, "originalReleaseDate"),
+      trackCount: readNumber(json, "trackCount"),
+      barcode: readText(json, "barcode"),
+      createdAt: readNumber(json, "createdAt"),
+      updatedAt: readNumber(json, "updatedAt"),
+      artists: readArtistList(json["artists"]),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      guid: orNull(this.guid),
+      name: orNull(this.name),
+      coverId: orNull(this.coverId),
+      releaseDate: orNull(this.releaseDate),
+      originalReleaseDate: orNull(this.originalReleaseDate),
+      trackCount: orNull(this.trackCount),
+      barcode: orNull(this.barcode),
+      createdAt: orNull(this.createdAt),
+      updatedAt: orNull(this.updatedAt),
+      artists: this.artists ? this.artists.map((artist) => artist.toJson()) : null,
+    };
+  }
+}
