@@ -101,8 +101,7 @@ export class WebKeyValueBackend implements KeyValueBackend {
   }
 
   load(instanceIds?: readonly string[]): Promise<void> {
-    const wanted = instanceIds === undefined ? undefined : [...new Set(instanceIds)];
-    const toRead = wanted?.filter((id) => !this.memory.isLoaded(id));
+    const toRead = instanceIds && [...new Set(instanceIds)].filter((id) => !this.memory.isLoaded(id));
     if (toRead === undefined ? this.memory.everyInstanceIsLoaded() : toRead.length === 0) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
       this.withDatabase((database) => {
