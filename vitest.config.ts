@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { aliases } from "./aliases";
+import { aliases } from "./aliases.ts";
 
 // Node by default; view tests opt into happy-dom with a `// @vitest-environment happy-dom` docblock.
 export default defineConfig({

@@ -1,0 +1,128 @@
+import { MethodChannel } from "@platform/channels/method_channel";
+import { configureLogger } from "@platform/app_logger";
+import { KeyValueStore } from "@platform/key_value_store";
+import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
+import { applyDebugHttpProxy } from "@lumo_music/settings/debug_http_proxy";
+import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { FreeDiskSpaceReader, type FreeDiskSpaceDeps } from "./free_disk_space_bytes";
+import { VehicleIntegrationGate } from "./vehicle_integration_gate";
+
+/** The host's channel for the vehicle (in-car) connection state. */
+export const engineLifecycleChannelName = "zr_music/engine_lifecycle";
+/** The platform channel that answers free disk space in megabytes. */
+export const freeDiskSpaceChannelName = "lumo_storage/free_disk_space";
+
+export type HeadlessAction = () => Promise<void>;
+
+/** What the configuration reads of the host; start-up passes it, tests their own. */
+export interface GlobalConfigHost {
+  /** The app's cache directory, or null when it does not exist. */
+  cacheDirectory(): Promise<string | null>;
+}
+
+const defaultHost: GlobalConfigHost = { cacheDirectory: async () => "cache" };
+
+/** Process-wide configuration, set once by `init` before the root view starts. */
+class GlobalConfigImpl {
+  headlessLaunch = false;
+  p2pProxyPort: number | undefined;
+  isStandalone: boolean | undefined;
+  notificationIcon: string | undefined;
+  readonly engineLifecycleChannel = new MethodChannel(engineLifecycleChannelName);
+  private readonly freeDiskSpaceChannel = new MethodChannel(freeDiskSpaceChannelName);
+  vehicleGate = this.newVehicleGate();
+  private freeDiskSpace: FreeDiskSpaceReader | null = null;
+  private host: GlobalConfigHost = defaultHost;
+
+  setHost(host: GlobalConfigHost): void {
+    this.host = host;
+  }
+
+  /**
+   * Runs the start-up configuration in its fixed order. Steps whose services are not part of the
+   * app yet are absent; every later service joins at its own place in this sequence.
+   */
+  async init(headlessAction?: HeadlessAction): Promise<void> {
+    this.headlessLaunch = headlessAction !== undefined;
+    this.vehicleGate.headlessLaunch = this.headlessLaunch;
+
+    configureLogger({
+      consoleOutput: isDebugOptionOn("logToConsole"),
+      verbose: isDebugOptionOn("debugMode"),
+    });
+
+    // The debug proxy swallows its own failures; it must never stop start-up.
+    await applyDebugHttpProxy();
+
+    this.p2pProxyPort = 9020;
+    this.applyConnectPriorityText(KeyValueStore.defaultStore.getString("zr_connect_priority", "speed"));
+
+    this.isStandalone = true;
+    this.notificationIcon = "drawable/icon_music_notification";
+    musicPackageConfig.p2pProxyPort = this.p2pProxyPort;
+    musicPackageConfig.isStandalone = true;
+    musicPackageConfig.notificationIcon = this.notificationIcon;
+    musicPackageConfig.debugModeProvider = () => isDebugOptionOn("debugMode");
+    this.freeDiskSpace = new FreeDiskSpaceReader(this.freeDiskSpaceDeps());
+    const reader = this.freeDiskSpace;
+    musicPackageConfig.freeDiskSpaceProvider = () => reader.freeDiskSpaceBytes();
+
+    this.engineLifecycleChannel.setMethodCallHandler((call) => {
+      if (call.method === "vehicleConnectionChanged") this.vehicleGate.onConnectionEvent(call.args);
+      return null;
+    });
+
+    const gate = this.vehicleGate.run(headlessAction);
+    if (headlessAction) {
+      try {
+        await gate;
+      } finally {
+        this.headlessLaunch = false;
+      }
+    } else {
+      // The gate may wait for a host that never answers; the root view does not wait for it.
+      void gate.catch(() => undefined);
+    }
+  }
+
+  /** The stored connection priority, kept until the remote-access service exists to apply it. */
+  connectPriority = "speed";
+
+  private applyConnectPriorityText(text: string): void {
+    if (text !== "" && ["speed", "wlan", "relay"].includes(text)) this.connectPriority = text;
+  }
+
+  /** Free disk space in bytes (the music package's provider). */
+  freeDiskSpaceBytes(): Promise<number> {
+    this.freeDiskSpace ??= new FreeDiskSpaceReader(this.freeDiskSpaceDeps());
+    return this.freeDiskSpace.freeDiskSpaceBytes();
+  }
+
+  private freeDiskSpaceDeps(): FreeDiskSpaceDeps {
+    return {
+      cacheDirectory: () => this.host.cacheDirectory(),
+      freeMegabytesForPath: async (path) => {
+        const answer = await this.freeDiskSpaceChannel.invokeMethod<number>("getFreeDiskSpaceForPath", { path });
+        return typeof answer === "number" ? answer : null;
+      },
+    };
+  }
+
+  private newVehicleGate(): VehicleIntegrationGate {
+    return new VehicleIntegrationGate(async () => {
+      const value = await this.engineLifecycleChannel.invokeMethod<boolean>("isVehicleConnected");
+      return value === true;
+    });
+  }
+
+  /** Fresh state for a test run. */
+  resetForTest(): void {
+    this.headlessLaunch = false;
+    this.connectPriority = "speed";
+    this.freeDiskSpace = null;
+    this.vehicleGate = this.newVehicleGate();
+    this.host = defaultHost;
+  }
+}
+
+export const GlobalConfig = new GlobalConfigImpl();

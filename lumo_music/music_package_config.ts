@@ -1,0 +1,23 @@
+/**
+ * Values and hooks that start-up hands to the music package, so that the package reads them
+ * instead of depending on the app. Absent until start-up sets them; readers keep their own fallbacks.
+ */
+export interface MusicPackageConfig {
+  /** Port of the local P2P proxy on 127.0.0.1. */
+  p2pProxyPort?: number;
+  /** True in the standalone app, false when embedded in a host app. */
+  isStandalone?: boolean;
+  /** Icon resource of the playback notification. */
+  notificationIcon?: string;
+  /** Whether debug mode is on now. */
+  debugModeProvider?: () => boolean;
+  /** Free disk space in bytes. */
+  freeDiskSpaceProvider?: () => Promise<number>;
+}
+
+export const musicPackageConfig: MusicPackageConfig = {};
+
+/** Whether debug mode is on, false while start-up has not set the provider. */
+export function musicDebugMode(): boolean {
+  return musicPackageConfig.debugModeProvider?.() ?? false;
+}

@@ -1,0 +1,33 @@
+import { fireGlobalEvent } from "@platform/global_event_bus";
+import { debugHttpProxyAddress, isDebugOptionOn } from "./debug_option";
+
+/** The applied debug proxy, in memory only; empty while none is applied. */
+export const debugProxyState = { currentProxyIp: "", currentProxyPortText: "" };
+
+/** Applies a proxy and tells the native side with "setting_http_proxy". */
+export async function setHttpProxy(ip: string, port: number): Promise<void> {
+  debugProxyState.currentProxyIp = ip;
+  debugProxyState.currentProxyPortText = String(port);
+  await fireGlobalEvent({ name: "setting_http_proxy", params: { proxyIP: ip, proxyPort: String(port) } });
+}
+
+const defaultPorts: Record<string, number> = { "http:": 80, "https:": 443 };
+
+/** Host and port of a stored proxy text; the empty text gives host "" and port 0. */
+export function parseProxyAddress(text: string): { host: string; port: number } {
+  if (text === "") return { host: "", port: 0 };
+  const url = new URL(text);
+  const port = url.port === "" ? (defaultPorts[url.protocol] ?? 0) : Number.parseInt(url.port, 10);
+  return { host: url.hostname, port };
+}
+
+/** In debug mode, applies the stored proxy address; any failure is ignored. */
+export async function applyDebugHttpProxy(): Promise<void> {
+  try {
+    if (!isDebugOptionOn("debugMode")) return;
+    const { host, port } = parseProxyAddress(debugHttpProxyAddress());
+    await setHttpProxy(host, port);
+  } catch {
+    // A malformed stored address or a missing native half must not stop start-up.
+  }
+}
