@@ -6,11 +6,9 @@ export interface WireRecord {
 }
 
 /** A record class as a codec needs it: to recognise instances and to build one from its list. */
-export interface WireRecordType {
-  readonly name: string;
-  readonly prototype: WireRecord;
+export type WireRecordType = (abstract new (...args: never[]) => WireRecord) & {
   fromList(fields: readonly unknown[]): WireRecord;
-}
+};
 
 /** One custom type of a codec: its type byte and its record class. */
 export interface CustomType {

@@ -258,10 +258,11 @@ function putSize(buffer: WriteBuffer, size: number): void {
 
 function writeNumber(buffer: WriteBuffer, value: number): void {
   // -0 goes as a float64 so that its sign survives the trip.
-  if ((value | 0) === value && (value !== 0 || 1 / value > 0)) {
+  const negativeZero = value === 0 && 1 / value < 0;
+  if ((value | 0) === value && !negativeZero) {
     buffer.putUint8(StandardType.int32);
     buffer.putInt32(value);
-  } else if (Number.isInteger(value) && value >= INT64_MIN && value < INT64_MAX_EXCLUSIVE) {
+  } else if (Number.isInteger(value) && !negativeZero && value >= INT64_MIN && value < INT64_MAX_EXCLUSIVE) {
     buffer.putUint8(StandardType.int64);
     buffer.putInt64(value);
   } else {
