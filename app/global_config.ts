@@ -1,6 +1,7 @@
 import { MethodChannel } from "@platform/channels/method_channel";
 import { configureLogger } from "@platform/app_logger";
 import { KeyValueStore } from "@platform/key_value_store";
+import { FreeDiskSpaceChannel } from "@platform/plugins/free_disk_space_channel";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { applyDebugHttpProxy } from "@lumo_music/settings/debug_http_proxy";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
@@ -9,8 +10,6 @@ import { VehicleIntegrationGate } from "./vehicle_integration_gate";
 
 /** The host's channel for the vehicle (in-car) connection state. */
 export const engineLifecycleChannelName = "zr_music/engine_lifecycle";
-/** The platform channel that answers free disk space in megabytes. */
-export const freeDiskSpaceChannelName = "lumo_storage/free_disk_space";
 
 export type HeadlessAction = () => Promise<void>;
 
@@ -29,7 +28,7 @@ class GlobalConfigImpl {
   isStandalone: boolean | undefined;
   notificationIcon: string | undefined;
   readonly engineLifecycleChannel = new MethodChannel(engineLifecycleChannelName);
-  private readonly freeDiskSpaceChannel = new MethodChannel(freeDiskSpaceChannelName);
+  private readonly freeDiskSpaceChannel = new FreeDiskSpaceChannel();
   vehicleGate = this.newVehicleGate();
   private freeDiskSpace: FreeDiskSpaceReader | null = null;
   private host: GlobalConfigHost = defaultHost;
@@ -101,10 +100,7 @@ class GlobalConfigImpl {
   private freeDiskSpaceDeps(): FreeDiskSpaceDeps {
     return {
       cacheDirectory: () => this.host.cacheDirectory(),
-      freeMegabytesForPath: async (path) => {
-        const answer = await this.freeDiskSpaceChannel.invokeMethod<number>("getFreeDiskSpaceForPath", { path });
-        return typeof answer === "number" ? answer : null;
-      },
+      freeMegabytesForPath: (path) => this.freeDiskSpaceChannel.getFreeDiskSpaceForPath(path),
     };
   }
 
