@@ -1,0 +1,27 @@
+import type { ComponentType } from "react";
+import { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import type { NavigatorHistoryAdapter } from "@toolkit/navigator/navigator_history_adapter";
+import type { Route } from "@toolkit/navigator/route";
+import type { RouteDefinition } from "@toolkit/navigator/route_definition";
+import type { ExceptionRouteOpener } from "./error_reporter";
+
+/** A page view receives the route it is shown for. */
+export type PageComponent = ComponentType<{ route: Route<PageComponent> }>;
+
+export type AppRouteDefinition = RouteDefinition<PageComponent>;
+
+/** Builds the app's navigator over a route table; the first route is pushed by the caller. */
+export function createAppNavigator(
+  routes: readonly AppRouteDefinition[],
+  history?: NavigatorHistoryAdapter,
+): StackNavigator<PageComponent> {
+  return new StackNavigator<PageComponent>({ routes, history });
+}
+
+/** The reporter's view of a navigator. */
+export function exceptionRouteOpener(navigator: StackNavigator<PageComponent>): ExceptionRouteOpener {
+  return {
+    currentRouteName: () => navigator.current?.name,
+    open: (name, args) => void navigator.push(name, args),
+  };
+}
