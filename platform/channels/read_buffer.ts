@@ -1,5 +1,7 @@
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const TWO_POW_32 = 4294967296;
+// ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** Thrown when a message ends early or holds something the codec cannot read. */
 export class MessageCorruptedError extends Error {
@@ -75,6 +77,25 @@ export class ReadBuffer {
     return this.bytes.subarray(at, at + length);
   }
 
+  /** The next `length` bytes as UTF-8 text; fails on bytes that are not valid UTF-8. */
+  getUtf8(length: number): string {
+    const at = this.take(length);
+    const bytes = this.bytes;
+    // Short ASCII text, the usual case for keys and ids, is read without a decoder call.
+    if (length <= 64) {
+      let text = "";
+      let i = at;
+      const end = at + length;
+      while (i < end && bytes[i] < 0x80) text += String.fromCharCode(bytes[i++]);
+      if (i === end) return text;
+    }
+    try {
+      return utf8Decoder.decode(bytes.subarray(at, at + length));
+    } catch {
+      throw new MessageCorruptedError(`Message corrupted: invalid UTF-8 in the string at offset ${at}`);
+    }
+  }
+
   /** A copy of the next `length` bytes. */
   getUint8List(length: number): Uint8Array {
     return this.getUint8View(length).slice();
@@ -117,10 +138,11 @@ export class ReadBuffer {
     return this.take(length * elementSize);
   }
 
-  // A fresh, aligned buffer: typed arrays cannot view an unaligned offset, and the result
-  // must not change if the caller reuses the message's bytes.
+  // A fresh, aligned buffer per list: typed arrays cannot view an unaligned offset, and the
+  // lists must not change if the caller reuses the message's bytes.
   private copy(at: number, byteLength: number): ArrayBuffer {
-    const start = this.bytes.byteOffset + at;
-    return (this.bytes.buffer as ArrayBuffer).slice(start, start + byteLength);
+    const target = new Uint8Array(byteLength);
+    target.set(this.bytes.subarray(at, at + byteLength));
+    return target.buffer;
   }
 }

@@ -30,8 +30,6 @@ const BIG_INT64_MAX = (1n << 63n) - 1n;
 const LARGE_INT_TEXT = /^-?[0-9a-fA-F]+$/;
 
 const utf8Encoder = new TextEncoder();
-// ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
-const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /**
  * The platform channels' standard binary message codec.
@@ -121,11 +119,11 @@ export class StandardMessageCodec {
       case StandardType.int64:
         return buffer.getInt64();
       case StandardType.largeInt:
-        return parseLargeInt(readUtf8(buffer, this.readSize(buffer)));
+        return parseLargeInt(buffer.getUtf8(this.readSize(buffer)));
       case StandardType.float64:
         return buffer.getFloat64();
       case StandardType.string:
-        return readUtf8(buffer, this.readSize(buffer));
+        return buffer.getUtf8(this.readSize(buffer));
       case StandardType.uint8List:
         return buffer.getUint8List(this.readSize(buffer));
       case StandardType.int32List:
@@ -345,28 +343,6 @@ function encodeShortUtf8(text: string, out: Uint8Array, at: number): number {
     }
   }
   return at;
-}
-
-function readUtf8(buffer: ReadBuffer, length: number): string {
-  const bytes = buffer.getUint8View(length);
-  if (length <= 16) {
-    let text = "";
-    for (let i = 0; i < length; i++) {
-      const b = bytes[i];
-      if (b >= 0x80) return decodeUtf8(bytes, buffer.position - length);
-      text += String.fromCharCode(b);
-    }
-    return text;
-  }
-  return decodeUtf8(bytes, buffer.position - length);
-}
-
-function decodeUtf8(bytes: Uint8Array, offset: number): string {
-  try {
-    return utf8Decoder.decode(bytes);
-  } catch {
-    throw new MessageCorruptedError(`Message corrupted: invalid UTF-8 in the string at offset ${offset}`);
-  }
 }
 
 function isPlainObject(value: object): boolean {
