@@ -83,6 +83,8 @@ function printSafely(print: () => void): void {
  */
 export class AppLogger {
   static debug(message: unknown, tag = "", forward = true): void {
+    // Outside debug mode a debug line costs nothing, not even its text form.
+    if (!switches.verbose) return;
     AppLogger.writeDebug(logMessageText(message), tag, forward);
   }
 
