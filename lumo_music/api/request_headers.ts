@@ -91,7 +91,9 @@ export function buildMusicServerHeaders(
  * The header provider of a music-server client. A client made with its own factory (the login
  * probes) also sends the language cookie item; the registry's client sends the language as "lan".
  */
-export function musicServerHeaderProvider(options: { token?: string; explicitFactory?: boolean } = {}): () => HeaderMap {
+export function musicServerHeaderProvider(
+  options: { token?: string; explicitFactory?: boolean } = {},
+): () => HeaderMap {
   return () =>
     buildMusicServerHeaders(options.explicitFactory ? currentLanguageText() : null, {
       token: options.token ?? musicSessionProviders.token(),

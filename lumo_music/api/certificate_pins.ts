@@ -1,0 +1,55 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { KeyValueStore } from "@platform/key_value_store";
+
+/** Default-store key of the pinned certificate fingerprints (JSON: "host:port" to SHA-256 hex). */
+export const CERTIFICATE_PINS_KEY = "nas_certificate_pins";
+
+/** The SHA-256 fingerprint of a certificate's DER bytes, lower-case hex. */
+export function certificateFingerprint(der: Uint8Array): string {
+  return bytesToHex(sha256(der));
+}
+
+/** The host lower-cased and without IPv6 brackets. */
+export function normalHost(host: string): string {
+  return (host.startsWith("[") && host.endsWith("]") ? host.slice(1, -1) : host).toLowerCase();
+}
+
+/** "host:port" of the normal host. */
+export function hostPortId(host: string, port: number | string): string {
+  return `${normalHost(host)}:${port}`;
+}
+
+/**
+ * The certificates accepted without a chain of trust, one per host and port, kept in the default
+ * store so that a certificate swapped between runs is noticed too.
+ */
+export class CertificatePins {
+  constructor(private readonly store: () => KeyValueStore = () => KeyValueStore.defaultStore) {}
+
+  get(id: string): string | undefined {
+    return this.read()[id];
+  }
+
+  set(id: string, fingerprint: string): void {
+    this.store().setString(CERTIFICATE_PINS_KEY, JSON.stringify({ ...this.read(), [id]: fingerprint }));
+  }
+
+  remove(id: string): void {
+    const { [id]: _removed, ...rest } = this.read();
+    this.store().setString(CERTIFICATE_PINS_KEY, JSON.stringify(rest));
+  }
+
+  private read(): Record<string, string> {
+    try {
+      const value: unknown = JSON.parse(this.store().getString(CERTIFICATE_PINS_KEY, "{}"));
+      if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
+      return Object.fromEntries(Object.entries(value).filter(([, fp]) => typeof fp === "string")) as Record<
+        string,
+        string
+      >;
+    } catch {
+      return {};
+    }
+  }
+}

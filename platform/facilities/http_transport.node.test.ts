@@ -1,0 +1,128 @@
+import http from "node:http";
+import https from "node:https";
+import net, { type AddressInfo } from "node:net";
+import axios, { AxiosError } from "axios";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { BadCertificateError, type TransportClient, type TransportClientOptions } from "./http_transport";
+import { nodeHttpTransport } from "./http_transport.node";
+import { makeTestCertificate, type TestCertificate } from "./http_transport_test_certificates";
+
+const closers: (() => void)[] = [];
+afterEach(() => {
+  while (closers.length) closers.pop()!();
+});
+
+interface Served {
+  url: string;
+  requests: number;
+  connections: number;
+}
+
+async function serve(server: http.Server | https.Server, path = ""): Promise<Served> {
+  const served: Served = { url: "", requests: 0, connections: 0 };
+  server.on("request", () => served.requests++);
+  server.on(server instanceof https.Server ? "secureConnection" : "connection", () => served.connections++);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  served.url = `${server instanceof https.Server ? "https" : "http"}://127.0.0.1:${port}${path}`;
+  closers.push(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+  return served;
+}
+
+function client(options: Partial<TransportClientOptions> = {}): TransportClient {
+  const created = nodeHttpTransport.createClient({ connectTimeoutMs: () => 2000, ...options });
+  closers.push(() => created.close());
+  return created;
+}
+
+function get(transport: TransportClient, url: string, timeout = 2000) {
+  return axios.get(url, { ...transport.axiosConfig, timeout, validateStatus: () => true });
+}
+
+let cert: TestCertificate;
+beforeAll(async () => {
+  cert = await makeTestCertificate({ commonName: "127.0.0.1", ipAddresses: ["127.0.0.1"] });
+});
+
+function tlsServer(): https.Server {
+  return https.createServer({ cert: cert.pem, key: cert.keyPem }, (_req, res) => res.end("secure"));
+}
+
+describe("node transport, TLS trust", () => {
+  it("hands the peer certificate's DER bytes, host and port to the callback and goes on when it accepts", async () => {
+    const served = await serve(tlsServer());
+    const seen: [Uint8Array, string, number][] = [];
+    const transport = client({
+      badCertificateCallback: async (der, host, port) => (seen.push([der, host, port]), true),
+    });
+    const response = await get(transport, served.url);
+    expect(response.data).toBe("secure");
+    expect(seen).toHaveLength(1);
+    expect(Buffer.from(seen[0][0]).equals(Buffer.from(cert.der))).toBe(true);
+    expect(seen[0].slice(1)).toEqual(["127.0.0.1", Number(new URL(served.url).port)]);
+  });
+
+  it.each([
+    ["refuses", () => false],
+    ["has no callback", undefined],
+  ])("sends nothing when the callback %s", async (_case, callback) => {
+    const served = await serve(tlsServer());
+    const error = await get(client({ badCertificateCallback: callback }), served.url).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AxiosError);
+    expect((error as AxiosError).cause).toBeInstanceOf(BadCertificateError);
+    expect((error as AxiosError).cause).toMatchObject({ host: "127.0.0.1", reason: expect.any(String) });
+    expect(served.requests).toBe(0);
+  });
+
+  it("never asks about a certificate that the extra trusted certificates validate", async () => {
+    const served = await serve(tlsServer());
+    let asked = 0;
+    const transport = client({ extraTrustedCertificates: [cert.pem], badCertificateCallback: () => (asked++, false) });
+    expect((await get(transport, served.url)).data).toBe("secure");
+    expect(asked).toBe(0);
+  });
+
+  it("times out a connection whose TLS handshake never finishes", async () => {
+    const silent = net.createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    closers.push(() => silent.close());
+    const { port } = silent.address() as AddressInfo;
+    const transport = client({ connectTimeoutMs: () => 150, badCertificateCallback: () => true });
+    const started = Date.now();
+    const error = await get(transport, `https://127.0.0.1:${port}/`, 5000).catch((e: unknown) => e);
+    expect((error as AxiosError).code).toBe("ETIMEDOUT");
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe("node transport, plain HTTP", () => {
+  it("hands redirects back instead of following them", async () => {
+    const served = await serve(
+      http.createServer((_req, res) => res.writeHead(302, { location: "http://10.0.0.5:5667/login" }).end()),
+    );
+    const response = await get(client(), served.url);
+    expect(response.status).toBe(302);
+    expect(response.headers["location"]).toBe("http://10.0.0.5:5667/login");
+  });
+
+  it("gives up on an answer that does not come within the receive time-out", async () => {
+    const served = await serve(http.createServer(() => undefined));
+    const error = await get(client(), served.url, 150).catch((e: unknown) => e);
+    expect((error as AxiosError).code).toBe("ECONNABORTED");
+  });
+
+  it("reuses pooled connections until closed, and keeps none afterwards", async () => {
+    const served = await serve(http.createServer((_req, res) => res.end("ok")));
+    const transport = client();
+    await get(transport, served.url);
+    await get(transport, served.url);
+    expect(served.connections).toBe(1);
+    transport.close();
+    await get(transport, served.url);
+    await get(transport, served.url);
+    expect(served.connections).toBe(3);
+  });
+});

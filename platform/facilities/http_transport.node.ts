@@ -1,0 +1,141 @@
+import http from "node:http";
+import https from "node:https";
+import type { Duplex } from "node:stream";
+import tls from "node:tls";
+import axios, { type AxiosResponse } from "axios";
+import {
+  BadCertificateError,
+  type HttpTransport,
+  type TransportClient,
+  type TransportClientOptions,
+} from "./http_transport";
+
+type ConnectCallback = (error: Error | null, stream: Duplex) => void;
+
+const DEFAULT_IDLE_TIMEOUT_MS = 300_000;
+
+function connectTimeoutError(host: string, port: number, ms: number): Error {
+  return Object.assign(new Error(`Connecting to ${host}:${port} timed out after ${ms} ms`), { code: "ETIMEDOUT" });
+}
+
+// Hands the socket to the request only once it is fully open (and, for TLS, accepted), so that
+// nothing of a request is written to a server that is then refused.
+function settleWhenOpen(
+  socket: Duplex,
+  openEvent: string,
+  timeoutMs: number,
+  host: string,
+  port: number,
+  callback: ConnectCallback,
+  decide: () => Promise<Error | null>,
+): void {
+  let settled = false;
+  const finish = (error: Error | null): void => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    socket.removeListener("error", finish);
+    if (error) socket.destroy();
+    callback(error, socket);
+  };
+  const timer = setTimeout(() => finish(connectTimeoutError(host, port, timeoutMs)), timeoutMs);
+  socket.once("error", finish);
+  socket.once(openEvent, () => {
+    decide().then(finish, finish);
+  });
+}
+
+class ClosableState {
+  closed = false;
+}
+
+class NasHttpAgent extends http.Agent {
+  constructor(
+    private readonly settings: TransportClientOptions,
+    private readonly state: ClosableState,
+  ) {
+    super({ keepAlive: true, timeout: settings.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS });
+  }
+
+  override createConnection(options: http.ClientRequestArgs, callback?: ConnectCallback): Duplex | undefined {
+    const socket = super.createConnection(options) as Duplex;
+    const host = options.host ?? "localhost";
+    const port = Number(options.port ?? 80);
+    settleWhenOpen(socket, "connect", this.settings.connectTimeoutMs(), host, port, callback!, async () => null);
+    return undefined;
+  }
+
+  override keepSocketAlive(socket: Duplex): boolean {
+    if (this.state.closed) return false;
+    (super.keepSocketAlive as (s: Duplex) => boolean)(socket);
+    return true;
+  }
+}
+
+class NasHttpsAgent extends https.Agent {
+  constructor(
+    private readonly settings: TransportClientOptions,
+    private readonly state: ClosableState,
+  ) {
+    super({
+      keepAlive: true,
+      timeout: settings.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+      // Validation still runs; a failed one is handed to the callback below instead of ending the handshake.
+      rejectUnauthorized: false,
+      ca: [...tls.rootCertificates, ...(settings.extraTrustedCertificates ?? []).map(toCa)],
+      // Each connection is decided on afresh rather than resumed from a cached session.
+      maxCachedSessions: 0,
+    });
+  }
+
+  override createConnection(options: https.RequestOptions, callback?: ConnectCallback): Duplex | undefined {
+    const socket = super.createConnection(options) as tls.TLSSocket;
+    const host = String(options.host ?? options.hostname ?? "localhost");
+    const port = Number(options.port ?? 443);
+    settleWhenOpen(socket, "secureConnect", this.settings.connectTimeoutMs(), host, port, callback!, async () => {
+      if (socket.authorized) return null;
+      const reason = String(socket.authorizationError ?? "UNKNOWN");
+      const check = this.settings.badCertificateCallback;
+      const der = new Uint8Array(socket.getPeerCertificate(true).raw ?? []);
+      const accepted = check ? await check(der, host, port) : false;
+      return accepted ? null : new BadCertificateError(host, port, reason);
+    });
+    return undefined;
+  }
+
+  override keepSocketAlive(socket: Duplex): boolean {
+    if (this.state.closed) return false;
+    (super.keepSocketAlive as (s: Duplex) => boolean)(socket);
+    return true;
+  }
+}
+
+function toCa(certificate: string | Uint8Array): string | Buffer {
+  return typeof certificate === "string" ? certificate : Buffer.from(certificate);
+}
+
+/**
+ * The Node transport: axios's http adapter with agents of our own that apply the connect time-out
+ * and the app's certificate decision. Redirects are handed back, so the caller follows them itself.
+ */
+export const nodeHttpTransport = {
+  name: "node",
+  checksCertificates: true,
+  createClient(options: TransportClientOptions): TransportClient {
+    const state = new ClosableState();
+    const httpAgent = new NasHttpAgent(options, state);
+    const httpsAgent = new NasHttpsAgent(options, state);
+    return {
+      axiosConfig: { adapter: axios.getAdapter("http"), httpAgent, httpsAgent, maxRedirects: 0 },
+      followsRedirects: false,
+      requestTimeoutMs: (_connect, receive) => receive,
+      finalUrl: (_response: AxiosResponse) => undefined,
+      close() {
+        state.closed = true;
+        for (const agent of [httpAgent, httpsAgent]) {
+          for (const sockets of Object.values(agent.freeSockets)) for (const socket of sockets ?? []) socket.destroy();
+        }
+      },
+    };
+  },
+} satisfies HttpTransport;
