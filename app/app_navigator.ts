@@ -10,12 +10,17 @@ export type PageComponent = ComponentType<{ route: Route<PageComponent> }>;
 
 export type AppRouteDefinition = RouteDefinition<PageComponent>;
 
+/** The app's navigator once the root view has made it; services that outlive pages read it here. */
+export const appNavigatorHolder: { current: StackNavigator<PageComponent> | undefined } = { current: undefined };
+
 /** Builds the app's navigator over a route table; the first route is pushed by the caller. */
 export function createAppNavigator(
   routes: readonly AppRouteDefinition[],
   history?: NavigatorHistoryAdapter,
 ): StackNavigator<PageComponent> {
-  return new StackNavigator<PageComponent>({ routes, history });
+  const navigator = new StackNavigator<PageComponent>({ routes, history });
+  appNavigatorHolder.current = navigator;
+  return navigator;
 }
 
 /** The reporter's view of a navigator. */

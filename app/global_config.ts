@@ -2,6 +2,9 @@ import { MethodChannel } from "@platform/channels/method_channel";
 import { configureLogger } from "@platform/app_logger";
 import { KeyValueStore } from "@platform/key_value_store";
 import { FreeDiskSpaceChannel } from "@platform/plugins/free_disk_space_channel";
+import { PlatformPageRouterReceiver } from "@platform/plugins/platform_page_router_receiver";
+import { registry } from "@toolkit/registry";
+import { appNavigatorHolder, type PageComponent } from "./app_navigator";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { applyDebugHttpProxy } from "@lumo_music/settings/debug_http_proxy";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
@@ -66,6 +69,8 @@ class GlobalConfigImpl {
     const reader = this.freeDiskSpace;
     musicPackageConfig.freeDiskSpaceProvider = () => reader.freeDiskSpaceBytes();
 
+    await this.registerAppServices();
+
     this.engineLifecycleChannel.setMethodCallHandler((call) => {
       if (call.method === "vehicleConnectionChanged") this.vehicleGate.onConnectionEvent(call.args);
       return null;
@@ -81,6 +86,17 @@ class GlobalConfigImpl {
     } else {
       // The gate may wait for a host that never answers; the root view does not wait for it.
       void gate.catch(() => undefined);
+    }
+  }
+
+  /** Registers the long-lived services that exist so far, in their start-up order. */
+  private async registerAppServices(): Promise<void> {
+    if (!registry.isRegistered(PlatformPageRouterReceiver)) {
+      registry.put(
+        PlatformPageRouterReceiver,
+        new PlatformPageRouterReceiver<PageComponent>({ navigator: () => appNavigatorHolder.current }),
+        { permanent: true },
+      );
     }
   }
 
