@@ -1,0 +1,81 @@
+import fastifyCompress from "@fastify/compress";
+import Fastify, { type FastifyInstance } from "fastify";
+import { constants as zlib } from "node:zlib";
+import { registerControlRoutes } from "./controls/control_routes";
+import { installBodyParsers } from "./http/body_parsers";
+import { corsHook } from "./http/cors";
+import { errorEnvelope, StubError } from "./http/envelope";
+import { ErrorCode } from "./http/error_codes";
+import { createRequestGate } from "./http/request_gate";
+import { registerFavoriteHistoryRoutes } from "./routes/favorite_history_routes";
+import { registerLibraryRoutes } from "./routes/library_routes";
+import { registerMediaRoutes } from "./routes/media_routes";
+import { registerMetadataRoutes } from "./routes/metadata_routes";
+import { registerPlaybackRoutes } from "./routes/playback_routes";
+import { registerPlaylistRoutes } from "./routes/playlist_routes";
+import { registerSearchRoutes } from "./routes/search_routes";
+import { registerSessionRoutes } from "./routes/session_routes";
+import { registerStaticRoutes } from "./routes/static_routes";
+import { registerStorageRoutes } from "./routes/storage_routes";
+import type { StubContext } from "./stub_context";
+
+/** One API area: a function registering its routes. New areas (transcodes, downloads, relay) add one. */
+export type RouteArea = (app: FastifyInstance, ctx: StubContext) => void | Promise<void>;
+
+export const ROUTE_AREAS: RouteArea[] = [
+  registerSessionRoutes,
+  registerLibraryRoutes,
+  registerMetadataRoutes,
+  registerPlaylistRoutes,
+  registerFavoriteHistoryRoutes,
+  registerSearchRoutes,
+  registerMediaRoutes,
+  registerPlaybackRoutes,
+  registerStorageRoutes,
+];
+
+export interface AppServerOptions {
+  https?: { key: string; cert: string };
+  logger?: boolean;
+  info: () => unknown;
+}
+
+/** Builds one listener's Fastify app over the shared context (the HTTP and HTTPS listeners each get one). */
+export async function buildAppServer(ctx: StubContext, options: AppServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 12 * 1024 * 1024,
+    forceCloseConnections: true,
+    ...(options.https ? { https: options.https } : {}),
+  }) as unknown as FastifyInstance;
+
+  installBodyParsers(app);
+  app.addHook("onRequest", corsHook);
+  app.addHook("preHandler", createRequestGate(ctx));
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    if (error instanceof StubError) {
+      return reply.status(error.status).headers(error.headers).send(errorEnvelope(error.code, error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      // Transport-level refusals of Fastify itself (a body over the limit, a broken request).
+      return reply.status(status).send(errorEnvelope(ErrorCode.invalidArgs, error.message));
+    }
+    req.log.error(error);
+    console.error(`[nas_stub] ${req.method} ${req.url} failed:`, error);
+    return reply.status(500).send(errorEnvelope(ErrorCode.unknown, "internal error of the stand-in NAS"));
+  });
+
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  for (const area of ROUTE_AREAS) await area(app, ctx);
+  if (ctx.testControls) registerControlRoutes(app, ctx.controls, options.info);
+  await registerStaticRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from "fastify";
+import { invalidArgs, okEnvelope } from "../http/envelope";
+import { isRecord } from "../http/param_reader";
+import { CONTROL_PREFIX } from "../http/request_gate";
+import type { FaultSpec, TestControls } from "./test_controls";
+
+const FAULT_KEYS: Record<keyof FaultSpec, string> = {
+  delayMs: "number",
+  status: "number",
+  code: "number",
+  msg: "string",
+  rawBody: "string",
+  headers: "object",
+  drop: "boolean",
+  redirectTo: "string",
+  method: "string",
+  times: "number",
+};
+
+function readFault(body: Record<string, unknown>): FaultSpec {
+  const fault: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (key === "endpoint") continue;
+    const type = FAULT_KEYS[key as keyof FaultSpec];
+    if (!type) throw invalidArgs(`unknown fault field "${key}"`);
+    if (typeof value !== type || value === null) throw invalidArgs(`fault field "${key}" must be a ${type}`);
+    fault[key] = value;
+  }
+  return fault as FaultSpec;
+}
+
+/**
+ * The test controls over HTTP, for tests in another process (the browser tests). Registered
+ * only when the stub starts with test controls; they bypass the request gate.
+ */
+export function registerControlRoutes(app: FastifyInstance, controls: TestControls, info: () => unknown): void {
+  const body = (value: unknown) => {
+    if (!isRecord(value)) throw invalidArgs("the body must be a JSON object");
+    return value;
+  };
+
+  app.post(`${CONTROL_PREFIX}faults`, (req) => {
+    const fault = body(req.body);
+    if (typeof fault.endpoint !== "string" || !fault.endpoint) throw invalidArgs('"endpoint" is required');
+    controls.inject(fault.endpoint, readFault(fault));
+    return okEnvelope(null);
+  });
+  app.delete(`${CONTROL_PREFIX}faults`, () => {
+    controls.clearFaults();
+    return okEnvelope(null);
+  });
+  app.get<{ Querystring: { endpoint?: string; method?: string } }>(`${CONTROL_PREFIX}received`, (req) =>
+    okEnvelope(controls.received({ endpoint: req.query.endpoint, method: req.query.method })),
+  );
+  app.delete(`${CONTROL_PREFIX}received`, () => {
+    controls.clearReceived();
+    return okEnvelope(null);
+  });
+  app.post(`${CONTROL_PREFIX}reset`, () => {
+    controls.reset();
+    return okEnvelope(null);
+  });
+  app.post(`${CONTROL_PREFIX}access-code`, (req) => {
+    const { code, username } = body(req.body);
+    if (code !== null && typeof code !== "string") throw invalidArgs('"code" must be a text or null');
+    if (username !== undefined && typeof username !== "string") throw invalidArgs('"username" must be a text');
+    controls.setAccessCode(code, username);
+    return okEnvelope(null);
+  });
+  app.post(`${CONTROL_PREFIX}initialized`, (req) => {
+    const { initialized } = body(req.body);
+    if (typeof initialized !== "boolean") throw invalidArgs('"initialized" must be a boolean');
+    controls.setInitialized(initialized);
+    return okEnvelope(null);
+  });
+  app.get(`${CONTROL_PREFIX}info`, () => okEnvelope(info()));
+}

@@ -1,0 +1,140 @@
+/** A fault a test injects into one endpoint. Fields combine: a delay, then one of the answers. */
+export interface FaultSpec {
+  /** Wait this long before answering (or before the normal handling, when nothing else is set). */
+  delayMs?: number;
+  /** Answer with this HTTP status; the body is an envelope unless `rawBody` is given. */
+  status?: number;
+  /** Business code of the envelope (HTTP 200 unless `status` is set). */
+  code?: number;
+  msg?: string;
+  /** Send this text as the whole body instead of an envelope ("" for an empty body). */
+  rawBody?: string;
+  headers?: Record<string, string>;
+  /** Close the connection without any answer. */
+  drop?: boolean;
+  /** Answer 302 to the same path and query on this origin (e.g. another stub's `url`). */
+  redirectTo?: string;
+  /** Only for this HTTP method. */
+  method?: string;
+  /** Apply this many times, then forget the fault; until reset when absent. */
+  times?: number;
+}
+
+/** One request as the stub received it. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  /** The path relative to "/music/api/v1/" for music API paths, else the path itself. */
+  endpoint: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  /** The body text exactly as received ("" without a body). */
+  body: string;
+  /** The body parsed as JSON, when it was JSON. */
+  json?: unknown;
+  at: number;
+}
+
+export const MUSIC_API_PREFIX = "/music/api/v1/";
+const LOG_LIMIT = 2000;
+
+/** "album/list" and "/music/api/v1/album/list" name the same endpoint; other absolute paths stay. */
+export function endpointPath(endpoint: string): string {
+  return endpoint.startsWith("/") ? endpoint : MUSIC_API_PREFIX + endpoint;
+}
+
+export function endpointOf(path: string): string {
+  return path.startsWith(MUSIC_API_PREFIX) ? path.slice(MUSIC_API_PREFIX.length) : path;
+}
+
+/** What the controls can change in the server besides faults and the log. */
+export interface ControlledState {
+  setAccessCode(code: string | null, username?: string): void;
+  setInitialized(initialized: boolean): void;
+  /** Back to the state the stub was started with (access codes, cooling-down counters, initialisation). */
+  reset(): void;
+}
+
+interface FaultEntry {
+  spec: FaultSpec;
+  remaining: number;
+}
+
+/**
+ * Test controls: faults per endpoint and the log of received requests. The same object backs
+ * the JS API on the stub's handle and the HTTP control routes.
+ */
+export class TestControls {
+  private readonly faults = new Map<string, FaultEntry[]>();
+  private log: ReceivedRequest[] = [];
+
+  constructor(private readonly state: ControlledState) {}
+
+  /**
+   * Adds a fault to an endpoint ("album/list", "/oauthapi/authorize"; a trailing "*" matches a
+   * path prefix). Several faults of one endpoint apply in the order they were added.
+   */
+  inject(endpoint: string, fault: FaultSpec): void {
+    const path = endpointPath(endpoint);
+    const list = this.faults.get(path) ?? [];
+    list.push({ spec: { ...fault }, remaining: fault.times ?? Infinity });
+    this.faults.set(path, list);
+  }
+
+  clearFaults(endpoint?: string): void {
+    if (endpoint === undefined) this.faults.clear();
+    else this.faults.delete(endpointPath(endpoint));
+  }
+
+  /** The fault to apply to this request, counting it as used. */
+  takeFault(method: string, path: string): FaultSpec | undefined {
+    for (const [key, list] of this.faults) {
+      const matches = key.endsWith("*") ? path.startsWith(key.slice(0, -1)) : key === path;
+      if (!matches) continue;
+      const entry = list.find((e) => e.remaining > 0 && (!e.spec.method || e.spec.method.toUpperCase() === method));
+      if (!entry) continue;
+      entry.remaining--;
+      if (entry.remaining <= 0) list.splice(list.indexOf(entry), 1);
+      if (list.length === 0) this.faults.delete(key);
+      return entry.spec;
+    }
+    return undefined;
+  }
+
+  record(request: ReceivedRequest): void {
+    this.log.push(request);
+    if (this.log.length > LOG_LIMIT) this.log = this.log.slice(-LOG_LIMIT);
+  }
+
+  /** Received requests, oldest first, optionally of one endpoint and method. */
+  received(filter: { endpoint?: string; method?: string } = {}): ReceivedRequest[] {
+    const path = filter.endpoint === undefined ? undefined : endpointPath(filter.endpoint);
+    return this.log.filter(
+      (r) => (path === undefined || r.path === path) && (!filter.method || r.method === filter.method.toUpperCase()),
+    );
+  }
+
+  lastReceived(endpoint: string): ReceivedRequest | undefined {
+    return this.received({ endpoint }).at(-1);
+  }
+
+  clearReceived(): void {
+    this.log = [];
+  }
+
+  /** Sets the NAS-wide access code, or one account's code when a username is given; null removes it. */
+  setAccessCode(code: string | null, username?: string): void {
+    this.state.setAccessCode(code, username);
+  }
+
+  setInitialized(initialized: boolean): void {
+    this.state.setInitialized(initialized);
+  }
+
+  /** Forgets faults and the log and puts access codes and initialisation back as started. */
+  reset(): void {
+    this.faults.clear();
+    this.log = [];
+    this.state.reset();
+  }
+}

@@ -1,0 +1,66 @@
+import { existsSync } from "node:fs";
+import { extname } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { errorEnvelope } from "../http/envelope";
+import { ErrorCode } from "../http/error_codes";
+import { CONTROL_PREFIX, splitUrl } from "../http/request_gate";
+import type { StubContext } from "../stub_context";
+
+export const PRESET_COVER_BASE = "assets/images/playlist-covers";
+export const PRESET_COVER_COUNT = 8;
+const PRESET_COVER_SIZE = 600;
+
+/**
+ * What the NAS serves besides the API: the app's runtime settings, the static asset manifest
+ * with its preset playlist covers, and the built app itself (compressed by the global hook).
+ */
+export async function registerStaticRoutes(app: FastifyInstance, ctx: StubContext): Promise<void> {
+  const open = { config: { stub: { auth: "none" as const, beforeInit: true } } };
+
+  // The same values the stub checks signatures with, for the app served from this origin.
+  app.get("/app-settings.json", (_req, reply) =>
+    reply
+      .header("cache-control", "no-store")
+      .send({ nasSignKey: ctx.signKey, apiKeys: { musicServer: ctx.musicApiKey } }),
+  );
+
+  // Raw JSON, no envelope: the client reads it as a plain document.
+  app.get("/music/static/assets/config/assets-manifest.json", open, () => ({
+    version: 1,
+    presets: {
+      playlistCovers: { basePath: PRESET_COVER_BASE, count: PRESET_COVER_COUNT, fileExtension: "png", startIndex: 1 },
+    },
+  }));
+
+  app.get<{ Params: { n: string } }>(
+    `/music/static/${PRESET_COVER_BASE}/:n`,
+    { ...open, compress: false },
+    (req, reply) => {
+      const m = /^(\d{1,2})\.png$/.exec(req.params.n);
+      const n = m ? Number(m[1]) : 0;
+      if (n < 1 || n > PRESET_COVER_COUNT) {
+        return reply.status(404).send(errorEnvelope(ErrorCode.notFound, "no such preset cover"));
+      }
+      return reply
+        .type("image/png")
+        .header("cache-control", "public, max-age=86400")
+        .send(ctx.covers.get(`preset-playlist-${n}`, PRESET_COVER_SIZE));
+    },
+  );
+
+  const appDir = ctx.appDir && existsSync(ctx.appDir) ? ctx.appDir : undefined;
+  if (appDir) {
+    await app.register(fastifyStatic, { root: appDir, wildcard: true, dotfiles: "ignore", index: ["index.html"] });
+  }
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const { path } = splitUrl(req.url);
+    const isApi = path.startsWith("/music/") || path.startsWith("/oauthapi/") || path.startsWith(CONTROL_PREFIX);
+    // Client-side routes of the app ("/main", "/login/home") get its page; missing files do not.
+    if (appDir && !isApi && (req.method === "GET" || req.method === "HEAD") && extname(path) === "") {
+      return reply.header("cache-control", "no-cache").sendFile("index.html");
+    }
+    return reply.status(404).send(errorEnvelope(ErrorCode.notFound, `no endpoint ${req.method} ${path}`));
+  });
+}

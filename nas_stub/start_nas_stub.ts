@@ -1,0 +1,204 @@
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { AddressInfo } from "node:net";
+import type { FastifyInstance } from "fastify";
+import { buildAppServer } from "./app_server";
+import { AccessCodeGate, hashAccessCode } from "./auth/access_code_gate";
+import { TokenStore } from "./auth/token_store";
+import { TestControls } from "./controls/test_controls";
+import { RecordBuilder } from "./db/records";
+import { openStubDatabase, readMeta, writeMeta, type StubDatabase } from "./db/schema";
+import { ensureAudioLibrary } from "./media/audio_library";
+import { CoverCache } from "./media/cover_art";
+import { ensureDemoAccounts } from "./seed/demo_accounts";
+import { seedLibrary, type SeedKind } from "./seed/demo_library";
+import { ServerState, type StubContext } from "./stub_context";
+import { loadOrCreateSettings, type DemoAccount } from "./stub_settings";
+import { makeSelfSignedCertificate } from "./tls/self_signed_certificate";
+
+export type { FaultSpec, ReceivedRequest, TestControls } from "./controls/test_controls";
+export type { SeedKind } from "./seed/demo_library";
+export type { DemoAccount } from "./stub_settings";
+
+/** How to start a stand-in NAS. Everything is optional; tests usually pass `port: 0`. */
+export interface NasStubOptions {
+  /** HTTP port on 127.0.0.1; 0 picks a free one. */
+  port?: number;
+  /** The data folder (settings, database, audio, certificate); a temporary one, removed on close, when absent. */
+  dataDir?: string;
+  /** The built app to serve, with index.html for the app's own routes. */
+  appDir?: string;
+  signKey?: string;
+  musicApiKey?: string;
+  /** The library of a fresh database ("demo" unless told). */
+  seed?: SeedKind;
+  /** Enables the "/__stub/" control routes. */
+  testControls?: boolean;
+  /** Also listen over HTTPS with a self-signed certificate. */
+  https?: boolean;
+  /** HTTPS port; 0 (the default) picks a free one. */
+  httpsPort?: number;
+  /** A NAS-wide access code demanded from every music request. */
+  accessCode?: string;
+  /** Whether the music service is initialised (default true); false starts the first-run flow. */
+  initialized?: boolean;
+  /** Where the generated audio is cached; defaults to the data folder, or a shared temporary folder. */
+  audioDir?: string;
+  logger?: boolean;
+}
+
+/** A running stand-in NAS. */
+export interface NasStubHandle {
+  url: string;
+  port: number;
+  httpsUrl?: string;
+  httpsPort?: number;
+  /** The self-signed certificate of the HTTPS listener (PEM). */
+  certificatePem?: string;
+  signKey: string;
+  musicApiKey: string;
+  adminAccount: DemoAccount;
+  userAccount: DemoAccount;
+  controls: TestControls;
+  db: StubDatabase;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in NAS music server on the loopback interface. */
+export async function startNasStub(options: NasStubOptions = {}): Promise<NasStubHandle> {
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "lumo-nas-stub-"));
+  const settings = loadOrCreateSettings(dataDir);
+  const seed = options.seed ?? "demo";
+  const signKey = options.signKey ?? settings.nasSignKey;
+  const musicApiKey = options.musicApiKey ?? settings.musicApiKey;
+
+  const audioDir = options.audioDir ?? (ownsDataDir ? join(tmpdir(), "lumo-nas-stub-audio") : join(dataDir, "audio"));
+  const pieces = seed === "none" ? [] : await ensureAudioLibrary(audioDir);
+
+  const db = openStubDatabase(join(dataDir, `nas-${seed}.sqlite`));
+  const owners = ensureDemoAccounts(db, settings.admin, settings.member);
+  if (!readMeta(db, "seeded")) {
+    seedLibrary(db, seed, pieces, owners);
+    writeMeta(db, "seeded", seed);
+  }
+  const server = new ServerState(db);
+  const initiallyInitialized = options.initialized ?? server.initialized;
+  server.initialized = initiallyInitialized;
+
+  const accessCodes = new AccessCodeGate(options.accessCode);
+  const controls = new TestControls({
+    setAccessCode(code, username) {
+      if (username === undefined) return accessCodes.setNasCode(code);
+      const { changes } = db
+        .prepare("UPDATE users SET access_code = ? WHERE username = ?")
+        .run(code ? hashAccessCode(code) : null, username);
+      if (changes === 0) throw new Error(`no account named ${username}`);
+    },
+    setInitialized(value) {
+      server.initialized = value;
+    },
+    reset() {
+      accessCodes.reset();
+      db.prepare("UPDATE users SET access_code = NULL").run();
+      server.initialized = initiallyInitialized;
+    },
+  });
+
+  const ctx: StubContext = {
+    db,
+    signKey,
+    musicApiKey,
+    serverGuid: settings.serverGuid,
+    serverName: () => server.serverName ?? settings.serverName,
+    nasOAuthClientId: settings.nasOAuthClientId,
+    records: new RecordBuilder(db, pieces),
+    tokens: new TokenStore(db),
+    accessCodes,
+    controls,
+    covers: new CoverCache(),
+    pieces,
+    server,
+    appDir: options.appDir,
+    testControls: options.testControls ?? false,
+  };
+
+  const apps: FastifyInstance[] = [];
+  let handle: NasStubHandle | undefined;
+  const info = () =>
+    handle && {
+      url: handle.url,
+      httpsUrl: handle.httpsUrl,
+      signKey,
+      musicApiKey,
+      adminAccount: settings.admin,
+      userAccount: settings.member,
+    };
+  try {
+    const http = await buildAppServer(ctx, { info, logger: options.logger });
+    apps.push(http);
+    await http.listen({ port: options.port ?? 0, host: "127.0.0.1" });
+    const port = (http.server.address() as AddressInfo).port;
+
+    let httpsPort: number | undefined;
+    let certificatePem: string | undefined;
+    if (options.https) {
+      const tls = certificateFor(dataDir, signKey);
+      certificatePem = tls.cert;
+      const secure = await buildAppServer(ctx, { info, logger: options.logger, https: tls });
+      apps.push(secure);
+      await secure.listen({ port: options.httpsPort ?? 0, host: "127.0.0.1" });
+      httpsPort = (secure.server.address() as AddressInfo).port;
+    }
+
+    handle = {
+      url: `http://127.0.0.1:${port}`,
+      port,
+      httpsUrl: httpsPort === undefined ? undefined : `https://127.0.0.1:${httpsPort}`,
+      httpsPort,
+      certificatePem,
+      signKey,
+      musicApiKey,
+      adminAccount: settings.admin,
+      userAccount: settings.member,
+      controls,
+      db,
+      async close() {
+        await Promise.all(apps.map((a) => a.close()));
+        db.close();
+        if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+    return handle;
+  } catch (error) {
+    await Promise.all(apps.map((a) => a.close()));
+    db.close();
+    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** The stub's certificate, made at first HTTPS start and kept; remade when the signing key changed. */
+function certificateFor(dataDir: string, signKey: string): { key: string; cert: string } {
+  const dir = join(dataDir, "tls");
+  mkdirSync(dir, { recursive: true });
+  const keyFile = join(dir, "key.pem");
+  const certFile = join(dir, "cert.pem");
+  const markerFile = join(dir, "sign-key.sha256");
+  const marker = createHash("sha256").update(signKey).digest("hex");
+  if (
+    existsSync(keyFile) &&
+    existsSync(certFile) &&
+    existsSync(markerFile) &&
+    readFileSync(markerFile, "utf8") === marker
+  ) {
+    return { key: readFileSync(keyFile, "utf8"), cert: readFileSync(certFile, "utf8") };
+  }
+  const made = makeSelfSignedCertificate(signKey);
+  writeFileSync(keyFile, made.keyPem, { mode: 0o600 });
+  writeFileSync(certFile, made.certPem);
+  writeFileSync(markerFile, marker);
+  return { key: made.keyPem, cert: made.certPem };
+}

@@ -1,0 +1,47 @@
+import type { AccessCodeGate } from "./auth/access_code_gate";
+import type { TokenStore } from "./auth/token_store";
+import type { TestControls } from "./controls/test_controls";
+import type { AudioPieceInfo, RecordBuilder } from "./db/records";
+import { readMeta, writeMeta, type StubDatabase } from "./db/schema";
+import type { CoverCache } from "./media/cover_art";
+
+/** Everything the route areas share. One per running stub (both listeners use the same). */
+export interface StubContext {
+  db: StubDatabase;
+  signKey: string;
+  musicApiKey: string;
+  serverGuid: string;
+  serverName: () => string;
+  nasOAuthClientId: string;
+  records: RecordBuilder;
+  tokens: TokenStore;
+  accessCodes: AccessCodeGate;
+  controls: TestControls;
+  covers: CoverCache;
+  pieces: readonly AudioPieceInfo[];
+  server: ServerState;
+  /** The built app's folder, when the stub serves it. */
+  appDir?: string;
+  testControls: boolean;
+}
+
+/** Whether the music service has been initialised, kept in the database. */
+export class ServerState {
+  constructor(private readonly db: StubDatabase) {}
+
+  get initialized(): boolean {
+    return readMeta(this.db, "initialized") !== "0";
+  }
+
+  set initialized(value: boolean) {
+    writeMeta(this.db, "initialized", value ? "1" : "0");
+  }
+
+  get serverName(): string | undefined {
+    return readMeta(this.db, "server_name");
+  }
+
+  set serverName(value: string | undefined) {
+    if (value !== undefined) writeMeta(this.db, "server_name", value);
+  }
+}
