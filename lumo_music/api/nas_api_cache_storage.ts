@@ -1,0 +1,150 @@
+import { md5 } from "@noble/hashes/legacy.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { AppLogger } from "@platform/app_logger";
+import { jsonDecodeWorker } from "@platform/facilities/json_decode_worker";
+import { KeyValueStore } from "@platform/key_value_store";
+import type { HttpClientFactory } from "./http_client_factory";
+import { currentLanguageText } from "./language_type";
+import { buildEnvelope } from "./music_api_response";
+import { flattenParams, withLanguage, type RequestParams } from "./param_text";
+
+/** Which cache store an answer lives in. */
+export enum NasAPICacheStorageType {
+  commonCache = "commonCache",
+  userCache = "userCache",
+}
+
+/** What the cache reads of a client: its factory decides the service name and the language parameter. */
+export interface CacheClient {
+  readonly factory: HttpClientFactory | null;
+}
+
+/** Cached texts of this many characters or more are decoded on the worker, shorter ones inline. */
+export const WORKER_DECODE_THRESHOLD = 0x80000;
+
+const COMMON_STORE_ID = "api_cache";
+
+/** "lumo_music" for the app's own factory, "lumo_visit" for another, "" without one. */
+export function cacheServiceName(client: CacheClient): string {
+  if (!client.factory) return "";
+  return client.factory.kind === "app" ? "lumo_music" : "lumo_visit";
+}
+
+/** The params as a request of this client sends them: "lan" added (without a value when it has no factory). */
+export function paramsWithLanguage(client: CacheClient, params: RequestParams | null | undefined): RequestParams {
+  return withLanguage(params, client.factory ? currentLanguageText() : null);
+}
+
+function storeType(userScope: boolean): NasAPICacheStorageType {
+  return userScope ? NasAPICacheStorageType.userCache : NasAPICacheStorageType.commonCache;
+}
+
+/** The response cache: the common store and the current user's store. */
+export const NasAPICacheStorage = {
+  /** The store of that type; the user store follows the current store (default before a login). */
+  forServer(type: NasAPICacheStorageType): KeyValueStore {
+    return type === NasAPICacheStorageType.commonCache
+      ? new KeyValueStore(COMMON_STORE_ID)
+      : new KeyValueStore(`${KeyValueStore.current.storeId}_${COMMON_STORE_ID}`);
+  },
+
+  /**
+   * Service name + "_" + MD5 of the path (+ "_" + flattened params when there are any), + "_" +
+   * suffix when one is given. The flattened params leave the keys out, as stored entries have them.
+   */
+  keyFor(path: string, serviceName: string, params?: RequestParams | null, suffix?: string): string {
+    const hasParams = params !== null && params !== undefined && Object.keys(params).length > 0;
+    const text = hasParams ? `${path}_${flattenParams(params)}` : path;
+    const key = `${serviceName}_${bytesToHex(md5(new TextEncoder().encode(text)))}`;
+    return suffix ? `${key}_${suffix}` : key;
+  },
+};
+
+/** Stores an answer's raw text (an empty text removes the entry); false when the store refused it. */
+export async function writeCachedResponse(
+  client: CacheClient,
+  path: string,
+  userScope: boolean,
+  rawText: string,
+  params?: RequestParams | null,
+  suffix?: string,
+): Promise<boolean> {
+  try {
+    const store = NasAPICacheStorage.forServer(storeType(userScope));
+    const key = NasAPICacheStorage.keyFor(path, cacheServiceName(client), params, suffix);
+    if (rawText === "") {
+      store.remove(key);
+      return true;
+    }
+    if (!store.setString(key, rawText)) throw new Error("the store refused the entry");
+    return true;
+  } catch (failure) {
+    AppLogger.debug(`[NasJsonCacheMixin]: write api: ${path} response failed, ${String(failure)}`);
+    return false;
+  }
+}
+
+/** The stored text, "" when there is none; undefined when the store could not be read. */
+export function readCachedText(
+  client: CacheClient,
+  path: string,
+  userScope: boolean,
+  params?: RequestParams | null,
+  suffix?: string,
+): string | undefined {
+  try {
+    const key = NasAPICacheStorage.keyFor(path, cacheServiceName(client), params, suffix);
+    return NasAPICacheStorage.forServer(storeType(userScope)).getString(key);
+  } catch (failure) {
+    AppLogger.debug(`[NasAPICacheStorage]: read cached for api: ${path} failed, ${String(failure)}`);
+    return undefined;
+  }
+}
+
+async function decodeCachedText(text: string): Promise<unknown> {
+  return text.length >= WORKER_DECODE_THRESHOLD ? jsonDecodeWorker().decode(text) : JSON.parse(text);
+}
+
+/** The parsed data of the cached answer, or undefined when nothing usable is stored. */
+export async function readCachedResponse<T>(
+  client: CacheClient,
+  path: string,
+  options: {
+    parse?: (data: unknown) => T;
+    params?: RequestParams | null;
+    cacheKeySuffix?: string;
+    addLanguage?: boolean;
+    userScope?: boolean;
+    raw?: boolean;
+  } = {},
+): Promise<T | undefined> {
+  const params = (options.addLanguage ?? true) ? paramsWithLanguage(client, options.params) : options.params;
+  const text = readCachedText(client, path, options.userScope ?? true, params, options.cacheKeySuffix);
+  if (!text) return undefined;
+  let decoded: unknown;
+  try {
+    decoded = await decodeCachedText(text);
+  } catch {
+    return undefined;
+  }
+  return buildEnvelope(decoded, { raw: options.raw, parse: options.parse, path, statusCode: 200 }).data;
+}
+
+/** Removes the cached answer of a request; true when there was one. */
+export async function removeCachedResponse(
+  client: CacheClient,
+  userScope: boolean,
+  path: string,
+  params?: RequestParams | null,
+): Promise<boolean> {
+  try {
+    const key = NasAPICacheStorage.keyFor(path, cacheServiceName(client), paramsWithLanguage(client, params));
+    const store = NasAPICacheStorage.forServer(storeType(userScope));
+    if (!store.open().contains(key)) return false;
+    store.remove(key);
+    return true;
+  } catch (failure) {
+    AppLogger.debug(`[NasJsonCacheMixin]: remove api: ${path} caches failed, ${String(failure)}`);
+    return false;
+  }
+}
