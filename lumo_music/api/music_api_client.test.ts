@@ -230,7 +230,7 @@ describe("request road: the envelope and failures", () => {
     ["a 404", 404, ""],
   ])("reports %s with its status and headers and nothing read from the body", async (_case, status, body) => {
     server.handler = (_req, res) => res.writeHead(status, { "x-reason": "test" }).end(body);
-    const response = await musicClient().get(albumList, { parse: parseAlbums, logErrors: true });
+    const response = await musicClient().get(albumList, { parse: parseAlbums });
     expect(response).toMatchObject({
       statusCode: status,
       code: undefined,

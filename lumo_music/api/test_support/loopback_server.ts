@@ -14,7 +14,7 @@ export type LoopbackHandler = (
   request: ReceivedRequest,
   response: http.ServerResponse,
   server: LoopbackServer,
-) => void | Promise<void>;
+) => unknown;
 
 /** A plain HTTP server on a free loopback port that records what it receives. */
 export class LoopbackServer {
