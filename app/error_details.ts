@@ -17,8 +17,11 @@ export class ErrorDetails {
 
   /** The record's text form: what the reporter logs and searches. */
   toString(): string {
-    const lines = [`Exception caught by ${this.library}`, this.exceptionText()];
-    if (this.stack) lines.push(this.stack);
+    const exception = this.exceptionText();
+    const lines = [`Exception caught by ${this.library}`, exception];
+    // V8 stacks begin with the error's own text line; don't print it twice.
+    if (this.stack)
+      lines.push(this.stack.startsWith(`${exception}\n`) ? this.stack.slice(exception.length + 1) : this.stack);
     return lines.join("\n");
   }
 }

@@ -100,3 +100,13 @@ describe("reportAppError", () => {
     expect(nativeLog.lines().some((l) => l.level === "e")).toBe(true);
   });
 });
+
+describe("ErrorDetails text form", () => {
+  it("names the library, the exception and the stack once", () => {
+    const error = new Error("boom");
+    const text = new ErrorDetails(error, error.stack, "widgets library").toString();
+    expect(text.startsWith("Exception caught by widgets library\nError: boom\n")).toBe(true);
+    expect(text.split("Error: boom").length - 1).toBe(1);
+    expect(text).toContain("error_reporter.test.ts");
+  });
+});

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchTestBrowser, type TestBrowser } from "./browser";
+import { startAppServer } from "./app_server";
+
+const startupLines = [
+  "i zr_music_startup: GlobalConfig.init start",
+  "i zr_music_startup: GlobalConfig.init done",
+  "i zr_music_startup: runApp start",
+  "i zr_music_startup: runApp returned",
+];
+
+describe("the app in a browser", () => {
+  let browser: TestBrowser;
+  let server: Awaited<ReturnType<typeof startAppServer>>;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchTestBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("runs the start-up spine: the start-up lines reach the native log in order and a route is shown", async () => {
+    const { page, context } = await browser.newPage();
+    const consoleLines: string[] = [];
+    page.on("console", (m) => consoleLines.push(m.text()));
+    await page.goto(server.url);
+    await page.locator('[data-route="/start"]').waitFor();
+    await expect
+      .poll(() => page.getByTestId("native-log").locator("li").allInnerTexts())
+      .toEqual(expect.arrayContaining(startupLines));
+    const lines = await page.getByTestId("native-log").locator("li").allInnerTexts();
+    expect(lines.filter((l) => startupLines.includes(l))).toEqual(startupLines);
+    expect(lines).toContain("i zr_music_startup: isVehicleConnected channel unavailable, fallback=false");
+    // The first line is printed before the logger exists: console only.
+    expect(consoleLines).toContain("zr_music_startup: main start");
+    expect(lines.some((l) => l.includes("main start"))).toBe(false);
+    await context.close();
+  });
+
+  it("opens /exception for an error thrown by a button with both debug options on, and keeps the options across a reload", async () => {
+    const { page, context } = await browser.newPage();
+    await page.goto(server.url);
+    await page.locator('[data-route="/start"]').waitFor();
+
+    // With the options off the error is only logged.
+    await page.getByTestId("throw-error").click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-route="/exception"]').count()).toBe(0);
+
+    await page.getByTestId("switch-debugMode").check();
+    await page.getByTestId("switch-showException").check();
+    await page.reload();
+    await page.locator('[data-route="/start"]').waitFor();
+    expect(await page.getByTestId("switch-debugMode").isChecked()).toBe(true);
+    expect(await page.getByTestId("switch-showException").isChecked()).toBe(true);
+
+    await page.getByTestId("throw-error").click();
+    await page.locator('[data-route="/exception"]').waitFor();
+    expect(await page.getByTestId("exception-text").innerText()).toContain("Test error thrown by a button");
+    await page.screenshot({ path: "test-results/exception-page.png" });
+    await context.close();
+  });
+});
