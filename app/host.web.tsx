@@ -31,7 +31,9 @@ export function createWebHost(container: HTMLElement): AppHost {
     async ensureInitialized() {
       setAppSettings(await fetchAppSettings());
       // Reads are synchronous, so every stored instance is in memory before anything reads one.
-      const backend = new WebKeyValueBackend();
+      // Writes of one task are still gathered into one transaction; starting it in the next task
+      // keeps a setting changed just before a reload or a closed tab from being lost.
+      const backend = new WebKeyValueBackend({ flushDelayMs: 0 });
       await backend.loadAll();
       backend.attachLifecycle(window);
       setKeyValueBackend(backend);
