@@ -1,0 +1,129 @@
+import { createHash } from "node:crypto";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppLogger } from "@platform/app_logger";
+import { setJsonDecodeWorker, type JsonDecodeWorker } from "@platform/facilities/json_decode_worker";
+import {
+  KeyValueStore,
+  resetCurrentStore,
+  setAccountScopeProvider,
+  setCurrentStoreToAccount,
+} from "@platform/key_value_store";
+import { AppHttpClientFactory, ConnectHttpClientFactory } from "./http_client_factory";
+import {
+  NasAPICacheStorage,
+  NasAPICacheStorageType,
+  readCachedResponse,
+  removeCachedResponse,
+  WORKER_DECODE_THRESHOLD,
+  writeCachedResponse,
+  type CacheClient,
+} from "./nas_api_cache_storage";
+
+const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
+const app: CacheClient = { factory: new AppHttpClientFactory() };
+const relay: CacheClient = { factory: new ConnectHttpClientFactory() };
+const path = "/music/api/v1/album/list";
+
+afterEach(() => {
+  setJsonDecodeWorker(null);
+  setAccountScopeProvider(null);
+  resetCurrentStore();
+  vi.restoreAllMocks();
+  for (const id of ["api_cache", "_api_cache", "srv_u1_api_cache"]) {
+    const store = new KeyValueStore(id);
+    for (const key of store.open().keys()) store.remove(key);
+  }
+});
+
+describe("NasAPICacheStorage.keyFor", () => {
+  it("gives the same key for the same params in either order: the values in key order", () => {
+    const a = NasAPICacheStorage.keyFor(path, "lumo_music", { page: 1, size: 12 });
+    const b = NasAPICacheStorage.keyFor(path, "lumo_music", { size: 12, page: 1 });
+    expect(a).toBe(b);
+    expect(a).toBe(`lumo_music_${md5(`${path}_112`)}`);
+  });
+
+  it.each([
+    [undefined, undefined, `lumo_music_${md5(path)}`],
+    [{}, undefined, `lumo_music_${md5(path)}`],
+    [{ lan: "zh-CN" }, "p2", `lumo_music_${md5(`${path}_zh-CN`)}_p2`],
+    [{ lan: "zh-CN" }, "", `lumo_music_${md5(`${path}_zh-CN`)}`],
+  ])("keys params %j with suffix %j", (params, suffix, key) => {
+    expect(NasAPICacheStorage.keyFor(path, "lumo_music", params, suffix)).toBe(key);
+  });
+
+  it("puts the user store after the current store: _api_cache before a login, scope_api_cache after", () => {
+    expect(NasAPICacheStorage.forServer(NasAPICacheStorageType.userCache).storeId).toBe("_api_cache");
+    setAccountScopeProvider(() => "srv_u1");
+    setCurrentStoreToAccount();
+    expect(NasAPICacheStorage.forServer(NasAPICacheStorageType.userCache).storeId).toBe("srv_u1_api_cache");
+    expect(NasAPICacheStorage.forServer(NasAPICacheStorageType.commonCache).storeId).toBe("api_cache");
+  });
+});
+
+describe("cached answers", () => {
+  const envelope = (guid: string) => JSON.stringify({ code: 0, data: { guid }, msg: "" });
+  const parse = (data: unknown) => (data as { guid: string }).guid;
+
+  it("reads back what was written, with lan in the key, in the store of its scope", async () => {
+    expect(await writeCachedResponse(app, path, true, envelope("u"), { page: 1, lan: "zh-CN" })).toBe(true);
+    expect(await writeCachedResponse(app, path, false, envelope("c"), { page: 1, lan: "zh-CN" })).toBe(true);
+    await expect(readCachedResponse(app, path, { parse, params: { page: 1 } })).resolves.toBe("u");
+    await expect(readCachedResponse(app, path, { parse, params: { page: 1 }, userScope: false })).resolves.toBe("c");
+    await expect(
+      readCachedResponse(app, path, { parse, params: { page: 1 }, addLanguage: false }),
+    ).resolves.toBeUndefined();
+  });
+
+  it("keeps the relay client's entries apart from the music client's", async () => {
+    await writeCachedResponse(relay, path, true, envelope("relay"), { lan: "zh-CN" });
+    const keys = new KeyValueStore("_api_cache").open().keys();
+    expect(keys).toEqual([`lumo_visit_${md5(`${path}_zh-CN`)}`]);
+    await expect(readCachedResponse(app, path, { parse })).resolves.toBeUndefined();
+    await expect(readCachedResponse(relay, path, { parse })).resolves.toBe("relay");
+  });
+
+  it.each([
+    ["an empty stored text", ""],
+    ["malformed JSON", "{oops"],
+    ["an answer without data", JSON.stringify({ code: 0 })],
+  ])("gives nothing for %s", async (_case, text) => {
+    new KeyValueStore("_api_cache").setString(NasAPICacheStorage.keyFor(path, "lumo_music", { lan: "zh-CN" }), text);
+    await expect(readCachedResponse(app, path, { parse })).resolves.toBeUndefined();
+  });
+
+  it("removes the entry when an empty text is written", async () => {
+    await writeCachedResponse(app, path, true, envelope("x"), { lan: "zh-CN" });
+    await writeCachedResponse(app, path, true, "", { lan: "zh-CN" });
+    expect(new KeyValueStore("_api_cache").open().keys()).toEqual([]);
+  });
+
+  it("decodes long texts on the worker and short ones inline", async () => {
+    const decode = vi.fn(async (text: string) => JSON.parse(text));
+    setJsonDecodeWorker({ decode, dispose: () => undefined } satisfies JsonDecodeWorker);
+    const padding = "x".repeat(WORKER_DECODE_THRESHOLD);
+    const long = JSON.stringify({ code: 0, data: { guid: "long", padding } });
+    await writeCachedResponse(app, path, true, long, { page: 1, lan: "zh-CN" });
+    await writeCachedResponse(app, path, true, envelope("short"), { page: 2, lan: "zh-CN" });
+    await expect(readCachedResponse(app, path, { parse, params: { page: 1 } })).resolves.toBe("long");
+    await expect(readCachedResponse(app, path, { parse, params: { page: 2 } })).resolves.toBe("short");
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives nothing when the worker fails to decode", async () => {
+    setJsonDecodeWorker({ decode: () => Promise.reject(new SyntaxError("bad")), dispose: () => undefined });
+    const long = JSON.stringify({ code: 0, data: { guid: "x".repeat(WORKER_DECODE_THRESHOLD) } });
+    await writeCachedResponse(app, path, true, long, { lan: "zh-CN" });
+    await expect(readCachedResponse(app, path, { parse })).resolves.toBeUndefined();
+  });
+});
+
+describe("removeCachedResponse", () => {
+  it("removes an existing entry with lan added to the params, and answers false without logging otherwise", async () => {
+    const debug = vi.spyOn(AppLogger, "debug");
+    await writeCachedResponse(app, "/music/api/v1/user/me", true, "{}", { lan: "zh-CN" });
+    await expect(removeCachedResponse(app, true, "/music/api/v1/user/me")).resolves.toBe(true);
+    await expect(removeCachedResponse(app, true, "/music/api/v1/user/me")).resolves.toBe(false);
+    expect(debug).not.toHaveBeenCalled();
+  });
+});
