@@ -6,7 +6,11 @@ import { musicPackageConfig } from "@lumo_music/music_package_config";
 import { ApiClientRegistry } from "./api_client_registry";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "./http_client_factory";
 import { MusicHttpServiceType } from "./music_http_service_type";
-import { resetMusicSessionProviders, setMusicSessionProviders } from "./music_session_providers";
+import {
+  resetMusicSessionProviders,
+  setMusicSessionProviders,
+  type MusicSessionProviders,
+} from "./music_session_providers";
 import { cacheServiceName } from "./nas_api_cache_storage";
 import { nasBaseUrl, setLastSuccessBaseUrl } from "./nas_base_url";
 import { RemoteConfig } from "./remote_config";
@@ -33,7 +37,8 @@ afterEach(() => {
 
 describe("nasBaseUrl", () => {
   const record = { host: "192.168.1.2", port: "5666", https: 0 };
-  it.each([
+  type Setup = Partial<MusicSessionProviders> & { last?: string };
+  it.each<[string, Setup, string]>([
     ["the login record", {}, "http://192.168.1.2:5666"],
     [
       "an https IPv6 record",
@@ -49,7 +54,7 @@ describe("nasBaseUrl", () => {
     ["the P2P proxy", { isP2pConnected: () => true, zrConnectBaseUrl: () => "https://r" }, "http://127.0.0.1:9020"],
     ["no record", { loginInfo: () => null }, ""],
   ])("is %s when that is the first that applies", (_case, setup, expected) => {
-    const { last, ...providers } = setup as { last?: string };
+    const { last, ...providers } = setup;
     setMusicSessionProviders({ loginInfo: () => record, ...providers });
     if (last) setLastSuccessBaseUrl(last);
     expect(nasBaseUrl()).toBe(expected);

@@ -1,0 +1,110 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setAppSettings, appSettings } from "@platform/app_settings";
+import { setAppMessenger } from "@platform/channels/app_messenger";
+import { setHttpTransport } from "@platform/facilities/http_transport";
+import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
+import { MusicAlbum } from "@lumo_music/models/music_album";
+import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "./http_client_factory";
+import { MusicApiClient } from "./music_api_client";
+import { musicApiPath } from "./music_api_path";
+import { resetMusicSessionProviders, setMusicSessionProviders } from "./music_session_providers";
+import { installFakeSignHalf } from "./test_support/fake_sign_half";
+
+// The stand-in NAS runs as its own process, the peer the app talks to; nothing of it is imported.
+let stub: ChildProcess;
+let dataDir: string;
+let baseUrl = "";
+let admin = { username: "", password: "" };
+
+function startStub(): Promise<void> {
+  dataDir = mkdtempSync(join(tmpdir(), "lumo-api-stub-"));
+  stub = spawn(process.execPath, ["--import", "tsx", "nas_stub/cli.ts", "--port", "0", "--data", dataDir], {
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  return new Promise((resolve, reject) => {
+    stub.once("exit", (code) => reject(new Error(`stand-in NAS exited (${code}): ${output}`)));
+    stub.stdout!.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /address:\s+(http:\S+)/.exec(output);
+      const account = /administrator:\s+(\S+) \/ (\S+)/.exec(output);
+      if (address && account) {
+        baseUrl = address[1];
+        admin = { username: account[1], password: account[2] };
+        resolve();
+      }
+    });
+    stub.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  });
+}
+
+const client = () => MusicApiClient.forMusicServer(baseUrl, { responseHook: null });
+
+beforeAll(async () => {
+  await startStub();
+  setHttpTransport(nodeHttpTransport);
+  setConfiguredHttpClientFactory(new AppHttpClientFactory());
+  // The settings the app reads from its origin at start-up: the signing key and the API key.
+  const settings = await client().get<Record<string, unknown>>("/app-settings.json", {
+    raw: true,
+    addLanguage: false,
+    parse: (data) => data as Record<string, unknown>,
+    extraHeaders: { _kNoSign_: "1" },
+  });
+  setAppSettings(settings.data as Parameters<typeof setAppSettings>[0]);
+  installFakeSignHalf(appSettings().nasSignKey);
+});
+
+afterAll(() => {
+  stub?.kill();
+  setAppMessenger(null);
+  setHttpTransport(null);
+  setConfiguredHttpClientFactory(null);
+  resetMusicSessionProviders();
+  setAppSettings({});
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("request road against the stand-in NAS", () => {
+  it("logs in and reads a signed album list page", async () => {
+    expect(appSettings().apiKeys.musicServer).toMatch(/^[0-9A-F-]{36}$/);
+    const login = await client().post<string>(musicApiPath("user/password-login"), {
+      params: {
+        username: admin.username,
+        password: createHash("sha256").update(admin.password).digest("hex"),
+        deviceId: "api-test",
+      },
+      parse: (data) => String((data as { userToken: unknown }).userToken),
+    });
+    expect(login.success).toBe(true);
+    setMusicSessionProviders({ token: () => login.data! });
+
+    const page = await client().get(musicApiPath("album/list"), {
+      params: { sort: "updatedAt,desc", page: 1, size: 12 },
+      parse: (data) => {
+        const record = data as { list: unknown[]; total: number };
+        return { list: record.list.map(MusicAlbum.fromJson), total: record.total };
+      },
+    });
+    expect(page.success).toBe(true);
+    expect(page.data!.list.length).toBeGreaterThan(0);
+    expect(page.data!.list.every((album) => typeof album.guid === "string")).toBe(true);
+    expect(page.data!.total).toBeGreaterThanOrEqual(page.data!.list.length);
+  });
+
+  it("is refused when the signature does not hold", async () => {
+    installFakeSignHalf("not-the-stub-key");
+    try {
+      const page = await client().get(musicApiPath("album/list"), { params: { page: 1, size: 12 } });
+      expect(page.success).toBe(false);
+      expect(page.code).toBe(100010);
+    } finally {
+      installFakeSignHalf(appSettings().nasSignKey);
+    }
+  });
+});
