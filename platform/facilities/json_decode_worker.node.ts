@@ -6,8 +6,11 @@ import {
   type DecodeWorkerSpawner,
 } from "./json_decode_worker_protocol";
 
-// The worker runs the source text of the shared worker side, so no loader for TypeScript is needed there.
+// The worker runs the source text of the shared worker side, so no loader for TypeScript is needed
+// there. Transpilers that keep function names wrap inner functions in a "__name" helper that the
+// worker does not have; an identity stands in for it.
 const workerSource = `
+var __name = (target) => target;
 const { parentPort } = require("node:worker_threads");
 const handle = (${createJsonDecodeWorkerSide.toString()})((message) => parentPort.postMessage(message));
 parentPort.on("message", handle);
