@@ -286,6 +286,18 @@ describe("request road: the envelope and failures", () => {
     );
   });
 
+  it("logs an init error and still sends, without the app's connection settings, when none can be made", async () => {
+    setHttpTransport(null);
+    const error = vi.spyOn(AppLogger, "error");
+    try {
+      const response = await musicClient().get(albumList);
+      expect(response.success).toBe(true);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining("HttpClient init error: "));
+    } finally {
+      setHttpTransport(nodeHttpTransport);
+    }
+  });
+
   it("fails on a refused connection without status", async () => {
     const probe = net.createServer();
     await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
