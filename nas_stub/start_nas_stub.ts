@@ -46,6 +46,8 @@ export interface NasStubOptions {
   initialized?: boolean;
   /** Where the generated audio is cached; defaults to the data folder, or a shared temporary folder. */
   audioDir?: string;
+  /** How long a library scan started by "shared-library/scan-all" runs (default 4 s). */
+  scanDurationMs?: number;
   logger?: boolean;
 }
 
@@ -123,6 +125,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     server,
     appDir: options.appDir,
     testControls: options.testControls ?? false,
+    scanDurationMs: options.scanDurationMs ?? 4000,
   };
 
   const apps: FastifyInstance[] = [];

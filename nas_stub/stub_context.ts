@@ -23,6 +23,8 @@ export interface StubContext {
   /** The built app's folder, when the stub serves it. */
   appDir?: string;
   testControls: boolean;
+  /** How long a scan started by "shared-library/scan-all" runs. */
+  scanDurationMs: number;
 }
 
 /** Whether the music service has been initialised, kept in the database. */

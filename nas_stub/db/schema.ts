@@ -213,6 +213,7 @@ CREATE TABLE IF NOT EXISTS tasks (
   canceled_count INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   done_at INTEGER,
+  started_ms INTEGER NOT NULL DEFAULT 0,
   run_ms INTEGER NOT NULL DEFAULT 0
 );
 

@@ -45,11 +45,11 @@ describe("library lists: paging and sorting", () => {
     expect(all.body.data.list.map((a) => a.guid)).toEqual(seen);
   });
 
-  it.each([
-    ["album/list", "name", (a: Album) => a.name.toLowerCase()],
-    ["album/list", "trackCount", (a: Album) => a.trackCount],
-    ["album/list", "releaseYear", (a: Album) => a.releaseDate ?? ""],
-  ] as const)("%s sorted by %s ascending is the reverse of descending", async (endpoint, key, value) => {
+  it.each<[string, string, (a: Album) => string | number]>([
+    ["album/list", "name", (a) => a.name.toLowerCase()],
+    ["album/list", "trackCount", (a) => a.trackCount],
+    ["album/list", "releaseYear", (a) => a.releaseDate ?? ""],
+  ])("%s sorted by %s ascending is the reverse of descending", async (endpoint, key, value) => {
     const asc = (await f.admin.get<Page<Album>>(endpoint, { size: -1, sort: `${key},asc` })).body.data.list;
     const desc = (await f.admin.get<Page<Album>>(endpoint, { size: -1, sort: `${key},desc` })).body.data.list;
     const values = asc.map(value);

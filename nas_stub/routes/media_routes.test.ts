@@ -166,7 +166,7 @@ describe("media paths", () => {
   it("keeps an uploaded cover and serves it back as it came", async () => {
     const png = await paintedPng();
     const form = new FormData();
-    form.append("file", new Blob([png], { type: "image/png" }), "cover.png");
+    form.append("file", new Blob([new Uint8Array(png)], { type: "image/png" }), "cover.png");
     const upload = await uploadForm("static/cover/playlist", form);
     expect(upload.code).toBe(0);
     const served = await fetch(f.admin.url("static/cover", { coverId: upload.data.coverId }), {

@@ -1,14 +1,10 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { nowSeconds } from "../db/schema";
 import { invalidArgs, notFound, StubError } from "../http/envelope";
 import { ErrorCode } from "../http/error_codes";
 import { authenticate } from "../http/request_gate";
 import { ApiRoutes, queryOf } from "../http/route_kit";
 import type { StubContext } from "../stub_context";
-
-/** How long a scan started by "shared-library/scan-all" takes to finish. */
-const SCAN_MS = 4000;
 
 interface FolderRow {
   path: string;
@@ -39,6 +35,7 @@ interface TaskRow {
   canceled_count: number;
   created_at: number;
   done_at: number | null;
+  started_ms: number;
   run_ms: number;
 }
 
@@ -128,10 +125,12 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: StubContext): v
       )
       .all() as { guid: string; path: string; total: number }[];
     const insert = ctx.db.prepare(
-      `INSERT INTO tasks (id, type, name, library_guid, total, success_count, fail_count, done, retryable, created_at, run_ms)
-       VALUES (?, 'fileScan', ?, ?, ?, 0, 0, 0, 0, ?, ?)`,
+      `INSERT INTO tasks (id, type, name, library_guid, total, success_count, fail_count, done, retryable, created_at, started_ms, run_ms)
+       VALUES (?, 'fileScan', ?, ?, ?, 0, 0, 0, 0, ?, ?, ?)`,
     );
-    for (const l of libraries) insert.run(randomUUID(), l.path, l.guid, l.total, nowSeconds(), SCAN_MS);
+    const now = Date.now();
+    for (const l of libraries)
+      insert.run(randomUUID(), l.path, l.guid, l.total, Math.floor(now / 1000), now, ctx.scanDurationMs);
     return null;
   });
 
@@ -141,7 +140,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: StubContext): v
     const now = Date.now();
     return {
       list: rows.map((r) => {
-        const progress = r.done ? 1 : Math.min(1, (now - r.created_at * 1000) / Math.max(1, r.run_ms));
+        const progress = r.done ? 1 : Math.min(1, (now - r.started_ms) / Math.max(1, r.run_ms));
         return {
           id: r.id,
           type: r.type,
@@ -165,12 +164,10 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: StubContext): v
   /** Marks the scans whose time has come as done, and their libraries as changed. */
   function finishDueTasks(): void {
     const due = ctx.db
-      .prepare(
-        "SELECT id, library_guid, created_at, run_ms FROM tasks WHERE done = 0 AND created_at * 1000 + run_ms <= ?",
-      )
-      .all(Date.now()) as { id: string; library_guid: string | null; created_at: number; run_ms: number }[];
+      .prepare("SELECT id, library_guid, started_ms, run_ms FROM tasks WHERE done = 0 AND started_ms + run_ms <= ?")
+      .all(Date.now()) as { id: string; library_guid: string | null; started_ms: number; run_ms: number }[];
     for (const task of due) {
-      const doneAt = Math.ceil((task.created_at * 1000 + task.run_ms) / 1000);
+      const doneAt = Math.ceil((task.started_ms + task.run_ms) / 1000);
       ctx.db.prepare("UPDATE tasks SET done = 1, success_count = total, done_at = ? WHERE id = ?").run(doneAt, task.id);
       if (task.library_guid) {
         ctx.db

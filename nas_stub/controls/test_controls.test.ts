@@ -1,0 +1,102 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startNasStub, type NasStubHandle } from "../start_nas_stub";
+import { startStubFixture, type StubFixture } from "../test_fixture";
+
+describe("test controls", () => {
+  let f: StubFixture;
+  let other: NasStubHandle;
+  beforeAll(async () => {
+    [f, other] = await Promise.all([startStubFixture(), startNasStub({ port: 0, seed: "none" })]);
+  });
+  afterEach(() => f.stub.controls.reset());
+  afterAll(() => Promise.all([f.stub.close(), other.close()]));
+
+  it("records what the server received: method, path, query, headers and body", async () => {
+    await f.admin.get("album/list", { page: 2, size: 5 });
+    await f.admin.post("favorite-track/delete", { trackGUID: "x" });
+    const [get] = f.stub.controls.received({ endpoint: "album/list" });
+    expect(get).toMatchObject({
+      method: "GET",
+      path: "/music/api/v1/album/list",
+      query: { page: "2", size: "5", lan: "zh-CN" },
+    });
+    expect(get!.headers.authorization).toBe(f.admin.token);
+    expect(get!.headers.authx).toMatch(/^nonce=\d{6}&timestamp=\d+&sign=[0-9a-f]{32}$/);
+    const post = f.stub.controls.lastReceived("favorite-track/delete")!;
+    expect(post.body).toBe('{"trackGUID":"x","lan":"zh-CN"}');
+    expect(post.json).toEqual({ trackGUID: "x", lan: "zh-CN" });
+  });
+
+  it.each([
+    [{ code: 100001, msg: "boom" }, 200, { code: 100001, msg: "boom" }],
+    [{ status: 500, rawBody: "" }, 500, undefined],
+    [{ status: 404 }, 404, { code: 404 }],
+    [{ status: 403, code: 100004 }, 403, { code: 100004 }],
+  ])("answers %j instead of the handler", async (fault, status, body) => {
+    f.stub.controls.inject("album/list", fault);
+    const answer = await f.admin.get("album/list");
+    expect(answer.status).toBe(status);
+    if (body) expect(answer.body).toMatchObject(body);
+    else expect(answer.text).toBe("");
+  });
+
+  it("delays, then lets the request through", async () => {
+    f.stub.controls.inject("user/me", { delayMs: 150 });
+    const started = Date.now();
+    const answer = await f.admin.get("user/me");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(answer.body.code).toBe(0);
+  });
+
+  it("drops the connection without an answer", async () => {
+    f.stub.controls.inject("user/me", { drop: true });
+    await expect(f.admin.get("user/me")).rejects.toThrow();
+  });
+
+  it("redirects to another origin with the same path and query", async () => {
+    f.stub.controls.inject("initialization/state", { redirectTo: other.url });
+    const answer = await f.admin.get("initialization/state", { probe: 1 });
+    expect(answer.status).toBe(302);
+    const location = new URL(answer.headers.get("location")!);
+    expect(location.origin).toBe(other.url);
+    expect(location.pathname).toBe("/music/api/v1/initialization/state");
+    expect(location.searchParams.get("probe")).toBe("1");
+  });
+
+  it("applies a fault the given number of times, for the given method only", async () => {
+    f.stub.controls.inject("favorite-track/create", { code: 100001, times: 2, method: "POST" });
+    const send = () => f.admin.post("favorite-track/create", { trackGUID: "nope" });
+    expect((await send()).body.code).toBe(100001);
+    expect((await send()).body.code).toBe(100001);
+    expect((await send()).body.code).toBe(100005);
+  });
+
+  it("matches a path prefix with a trailing star", async () => {
+    f.stub.controls.inject("track/*", { code: 100001 });
+    expect((await f.admin.get("track/list")).body.code).toBe(100001);
+    expect((await f.admin.get("album/list")).body.code).toBe(0);
+  });
+
+  it("offers the same controls over HTTP", async () => {
+    const control = (path: string, method = "GET", body?: unknown) =>
+      fetch(`${f.stub.url}/__stub/${path}`, {
+        method,
+        headers: body === undefined ? {} : { "content-type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }).then((r) => r.json() as Promise<{ code: number; data: unknown }>);
+    expect((await control("faults", "POST", { endpoint: "album/list", code: 100001 })).code).toBe(0);
+    expect((await f.admin.get("album/list")).body.code).toBe(100001);
+    expect((await control("faults", "POST", { endpoint: "album/list", nonsense: 1 })).code).toBe(100002);
+    const received = (await control("received?endpoint=album/list")).data as { path: string }[];
+    expect(received.map((r) => r.path)).toEqual(["/music/api/v1/album/list"]);
+    expect((await control("reset", "POST", {})).code).toBe(0);
+    expect((await f.admin.get("album/list")).body.code).toBe(0);
+    const info = (await control("info")).data as { signKey: string; adminAccount: { username: string } };
+    expect(info).toMatchObject({ signKey: f.stub.signKey, adminAccount: { username: "admin" } });
+  });
+
+  it("has no control routes unless started with test controls", async () => {
+    const answer = await fetch(`${other.url}/__stub/received`);
+    expect(answer.status).toBe(404);
+  });
+});

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startStubFixture, type StubFixture } from "../test_fixture";
+
+type Entry = { roamId: string; track: { guid: string; accessStatus: number } } | null;
+type Window = { previous: Entry; current: Entry; next: Entry };
+
+describe("roam windows", () => {
+  let f: StubFixture;
+  beforeAll(async () => {
+    f = await startStubFixture();
+  });
+  afterAll(() => f.stub.close());
+
+  it("walks forward and back over the same steps", async () => {
+    const start = (await f.admin.get<{ current: Entry; next: Entry }>("track/roam-start", { deviceId: "phone" })).body
+      .data;
+    expect(start.current!.roamId).not.toBe(start.next!.roamId);
+    expect(start.current!.track.accessStatus).toBe(0);
+
+    // The client asks relative to its next entry and takes the answer's current as the new one.
+    const forward = (
+      await f.admin.get<Window>("track/roam-next", { deviceId: "phone", relativeRoamId: start.current!.roamId })
+    ).body.data;
+    expect(forward.previous).toEqual(start.current);
+    expect(forward.current).toEqual(start.next);
+    const back = (
+      await f.admin.get<Window>("track/roam-previous", { deviceId: "phone", relativeRoamId: forward.current!.roamId })
+    ).body.data;
+    expect(back.current).toEqual(start.current);
+    expect(back.next).toEqual(forward.current);
+  });
+
+  it("visits every playable track once before repeating", async () => {
+    const playable = (
+      f.stub.db.prepare("SELECT COUNT(*) AS n FROM tracks WHERE access_status = 0").get() as { n: number }
+    ).n;
+    let entry = (await f.admin.get<{ current: Entry }>("track/roam-start", {})).body.data.current!;
+    const seen = new Set<string>([entry.track.guid]);
+    for (let i = 1; i < playable; i++) {
+      entry = (await f.admin.get<Window>("track/roam-next", { relativeRoamId: entry.roamId })).body.data.current!;
+      seen.add(entry.track.guid);
+    }
+    expect(seen.size).toBe(playable);
+  });
+
+  it("does not let one user walk another user's roam session", async () => {
+    const start = (await f.admin.get<{ current: Entry }>("track/roam-start", {})).body.data;
+    const answer = await f.member.get("track/roam-next", { relativeRoamId: start.current!.roamId });
+    expect(answer.body.code).toBe(100005);
+  });
+});

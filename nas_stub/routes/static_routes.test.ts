@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ALLOWED_REQUEST_HEADERS } from "../http/cors";
+import { startStubFixture, type StubFixture } from "../test_fixture";
+
+describe("app files, settings and static assets", () => {
+  let f: StubFixture;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), "lumo-app-"));
+    mkdirSync(join(appDir, "assets"));
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Lumo</title>");
+    writeFileSync(join(appDir, "assets", "main.js"), "console.log('lumo');\n".repeat(400));
+    f = await startStubFixture({ appDir, seed: "none" });
+  });
+  afterAll(async () => {
+    await f.stub.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it("hands the app the signing values it checks with", async () => {
+    const settings = await (await fetch(`${f.stub.url}/app-settings.json`)).json();
+    expect(settings).toEqual({ nasSignKey: f.stub.signKey, apiKeys: { musicServer: f.stub.musicApiKey } });
+  });
+
+  it.each([
+    ["/", 200, "text/html"],
+    ["/login/home", 200, "text/html"],
+    ["/assets/main.js", 200, "javascript"],
+    ["/assets/missing.js", 404, "json"],
+    ["/music/static/no-such-asset", 404, "json"],
+  ])("GET %s answers %i (%s)", async (path, status, type) => {
+    const answer = await fetch(`${f.stub.url}${path}`);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get("content-type")).toContain(type);
+  });
+
+  it.each([["br"], ["gzip"]])("compresses the app's files with %s", async (encoding) => {
+    const answer = await fetch(`${f.stub.url}/assets/main.js`, { headers: { "accept-encoding": encoding } });
+    expect(answer.headers.get("content-encoding")).toBe(encoding);
+    expect(await answer.text()).toBe("console.log('lumo');\n".repeat(400));
+  });
+
+  it("publishes the asset manifest and its preset covers", async () => {
+    const manifest = await (await fetch(`${f.stub.url}/music/static/assets/config/assets-manifest.json`)).json();
+    const { basePath, count, fileExtension, startIndex } = manifest.presets.playlistCovers;
+    expect(count).toBeGreaterThan(0);
+    const first = await fetch(`${f.stub.url}/music/static/${basePath}/${startIndex}.${fileExtension}`);
+    expect(first.status).toBe(200);
+    expect(first.headers.get("content-type")).toBe("image/png");
+    const beyond = await fetch(`${f.stub.url}/music/static/${basePath}/${startIndex + count}.${fileExtension}`);
+    expect(beyond.status).toBe(404);
+  });
+
+  it("answers pre-flights for the app's headers from another origin", async () => {
+    const answer = await fetch(`${f.stub.url}/music/api/v1/album/list`, {
+      method: "OPTIONS",
+      headers: {
+        origin: "http://localhost:5173",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": ALLOWED_REQUEST_HEADERS.join(","),
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+    const allowed = answer.headers.get("access-control-allow-headers")!.split(", ");
+    for (const header of [
+      "authorization",
+      "x-access-code",
+      "x-access-source",
+      "x-device-id",
+      "authx",
+      "content-type",
+      "range",
+    ]) {
+      expect(allowed).toContain(header);
+    }
+    expect(answer.headers.get("access-control-allow-credentials")).toBeNull();
+  });
+});

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startNasStub, type NasStubHandle } from "../start_nas_stub";
+import { StubClient } from "../test_client";
+
+const count = (stub: NasStubHandle, sql: string) => (stub.db.prepare(sql).get() as { n: number }).n;
+
+describe("demo library", () => {
+  let stub: NasStubHandle;
+  beforeAll(async () => {
+    stub = await startNasStub({ port: 0 });
+  });
+  afterAll(() => stub.close());
+
+  it("has the promised size", () => {
+    expect(count(stub, "SELECT COUNT(*) AS n FROM artists")).toBeGreaterThanOrEqual(12);
+    expect(count(stub, "SELECT COUNT(*) AS n FROM albums")).toBeGreaterThanOrEqual(30);
+    expect(count(stub, "SELECT COUNT(*) AS n FROM genres")).toBeGreaterThanOrEqual(8);
+    expect(count(stub, "SELECT COUNT(*) AS n FROM tracks")).toBeGreaterThanOrEqual(300);
+    expect(count(stub, "SELECT COUNT(*) AS n FROM playlists")).toBeGreaterThanOrEqual(5);
+    expect(
+      count(stub, "SELECT COUNT(DISTINCT track_guid) AS n FROM lyrics WHERE content LIKE '%[00:%'"),
+    ).toBeGreaterThan(50);
+  });
+
+  it("is the same library at every first start", async () => {
+    const other = await startNasStub({ port: 0 });
+    try {
+      const titles = (s: NasStubHandle) =>
+        (s.db.prepare("SELECT title FROM tracks ORDER BY guid").all() as { title: string }[]).map((r) => r.title);
+      expect(titles(other)).toEqual(titles(stub));
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("keeps no clear-text password or token in the database", async () => {
+    const client = StubClient.of(stub);
+    await client.login(stub.adminAccount.username, stub.adminAccount.password);
+    const dump = JSON.stringify([
+      stub.db.prepare("SELECT * FROM users").all(),
+      stub.db.prepare("SELECT * FROM sessions").all(),
+    ]);
+    expect(dump).not.toContain(stub.adminAccount.password);
+    expect(dump).not.toContain(client.token);
+  });
+});
+
+describe("large library", () => {
+  it("seeds 10,000 albums and 100,000 tracks and still pages quickly", async () => {
+    const stub = await startNasStub({ port: 0, seed: "large" });
+    try {
+      expect(count(stub, "SELECT COUNT(*) AS n FROM albums")).toBe(10_000);
+      expect(count(stub, "SELECT COUNT(*) AS n FROM tracks")).toBe(100_000);
+      const client = StubClient.of(stub);
+      await client.login(stub.adminAccount.username, stub.adminAccount.password);
+      const started = Date.now();
+      const page = await client.get<{ list: unknown[]; total: number }>("track/list", {
+        page: 400,
+        size: 100,
+        sort: "title,asc",
+      });
+      expect(page.body.data.total).toBe(100_000);
+      expect(page.body.data.list).toHaveLength(100);
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      await stub.close();
+    }
+  }, 60_000);
+});
