@@ -8,6 +8,7 @@ import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import { KeyValueStore } from "@platform/key_value_store";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "./http_client_factory";
+import { logoutRequest } from "./logout_request";
 import { MusicApiClient, type MusicResponseHook } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
 import type { MusicApiResponse } from "./music_api_response";
@@ -143,6 +144,18 @@ describe("request road: what is sent", () => {
     expect(third.headers["authx"]).toBeUndefined();
     expect(third.headers["referer"]).toBeUndefined();
     expect(Object.keys(third.headers).some((name) => name.toLowerCase() === "_knosign_")).toBe(false);
+  });
+
+  it("sends the logout as a POST whose body is only lan, on the registry's client of the login address", async () => {
+    const { port } = new URL(server.url);
+    setMusicSessionProviders({ loginInfo: () => ({ host: "127.0.0.1", port, https: 0 }) });
+    const response = await logoutRequest();
+    expect(response.success).toBe(true);
+    expect(server.received[0]).toMatchObject({
+      method: "POST",
+      path: musicApiPath("user/logout"),
+      body: '{"lan":"zh-CN"}',
+    });
   });
 
   it("sends nothing and fails without status when signing fails", async () => {
