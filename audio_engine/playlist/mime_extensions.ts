@@ -1,0 +1,23 @@
+/** MIME types of streams and audio files with the extension each stands for. */
+export const mimeExtensions: ReadonlyMap<string, string> = new Map([
+  ["application/dash+xml", ".mpd"],
+  ["application/x-mpegurl", ".m3u8"],
+  ["application/vnd.apple.mpegurl", ".m3u8"],
+  ["application/ogg", ".ogg"],
+  ["audio/aac", ".aac"],
+  ["audio/flac", ".flac"],
+  ["audio/m4a", ".m4a"],
+  ["audio/mp4", ".m4a"],
+  ["audio/mpeg", ".mp3"],
+  ["audio/mpg", ".mp3"],
+  ["audio/ogg", ".ogg"],
+  ["audio/wav", ".wav"],
+  ["audio/webm", ".webm"],
+  ["audio/x-aac", ".aac"],
+  ["audio/x-flac", ".flac"],
+  ["audio/x-m4a", ".m4a"],
+  ["audio/x-mpegurl", ".m3u8"],
+  ["audio/x-ms-wma", ".wma"],
+  ["audio/x-wav", ".wav"],
+  ["video/mp2t", ".ts"],
+]);
