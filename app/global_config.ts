@@ -8,6 +8,9 @@ import { appNavigatorHolder, type PageComponent } from "./app_navigator";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { applyDebugHttpProxy } from "@lumo_music/settings/debug_http_proxy";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { commonRequestHeaders, type HeaderMap } from "@lumo_music/api/request_headers";
+import { RemoteConfig } from "@lumo_music/api/remote_config";
 import { FreeDiskSpaceReader, type FreeDiskSpaceDeps } from "./free_disk_space_bytes";
 import { VehicleIntegrationGate } from "./vehicle_integration_gate";
 
@@ -28,6 +31,8 @@ const defaultHost: GlobalConfigHost = { cacheDirectory: async () => "cache" };
 class GlobalConfigImpl {
   headlessLaunch = false;
   p2pProxyPort: number | undefined;
+  /** The app's common request headers for a web page's request that carries no cookie of its own. */
+  commonHeaderProvider: ((headers: HeaderMap) => HeaderMap) | undefined;
   isStandalone: boolean | undefined;
   notificationIcon: string | undefined;
   readonly engineLifecycleChannel = new MethodChannel(engineLifecycleChannelName);
@@ -53,8 +58,13 @@ class GlobalConfigImpl {
       verbose: isDebugOptionOn("debugMode"),
     });
 
+    this.commonHeaderProvider = (headers) => ("cookie" in headers ? {} : commonRequestHeaders());
+
     // The debug proxy swallows its own failures; it must never stop start-up.
     await applyDebugHttpProxy();
+
+    setConfiguredHttpClientFactory(new AppHttpClientFactory());
+    RemoteConfig.installUpdateHandler();
 
     this.p2pProxyPort = 9020;
     this.applyConnectPriorityText(KeyValueStore.defaultStore.getString("zr_connect_priority", "speed"));

@@ -2,7 +2,11 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { setAppMessenger } from "@platform/channels/app_messenger";
-import { setAppSettings } from "@platform/app_settings";
+import { appSettings, setAppSettings } from "@platform/app_settings";
+import { setHttpTransport } from "@platform/facilities/http_transport";
+import { webHttpTransport } from "@platform/facilities/http_transport.web";
+import { setJsonDecodeWorker } from "@platform/facilities/json_decode_worker";
+import { createWebJsonDecodeWorker } from "@platform/facilities/json_decode_worker.web";
 import { setKeyValueBackend } from "@platform/key_value_store";
 import { fetchAppSettings } from "@platform/facilities/app_settings_source.web";
 import { webFrameScheduler } from "@platform/facilities/frame_scheduler.web";
@@ -40,7 +44,9 @@ export function createWebHost(container: HTMLElement): AppHost {
 
       const pair = createMessengerPair();
       setAppMessenger(pair.app);
-      const halves = attachNativeHalves(pair.native, webFreeDiskSpace());
+      const halves = attachNativeHalves(pair.native, webFreeDiskSpace(), appSettings().nasSignKey);
+      setHttpTransport(webHttpTransport);
+      setJsonDecodeWorker(createWebJsonDecodeWorker());
       startPageSources.nativeLogLines = () => halves.log.lines().map((l) => `${l.level} ${l.message}`);
     },
 

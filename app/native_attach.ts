@@ -4,18 +4,34 @@ import type { BinaryMessenger } from "@toolkit/binary_messenger";
 import type { FreeDiskSpace } from "@platform/facilities/free_disk_space";
 import { KeyValueStore } from "@platform/key_value_store";
 import { attachNativeStandIns, type NativeStandIns } from "@native/attach";
+import { attachSigningStandIn } from "@native/signing_library";
 
 export { NativeLogStandIn } from "@native/native_log_stand_in";
 export type { NativeStandIns } from "@native/attach";
 
-/** Attaches every stand-in half; the native side keeps its own values in its own store instance. */
-export function attachNativeHalves(native: BinaryMessenger, freeDiskSpace: FreeDiskSpace): NativeStandIns {
+/**
+ * Attaches every stand-in half; the native side keeps its own values in its own store instance.
+ * The signing library gets its key from the settings, never from the code.
+ */
+export function attachNativeHalves(
+  native: BinaryMessenger,
+  freeDiskSpace: FreeDiskSpace,
+  signKey = "",
+): NativeStandIns {
   const nativeStore = new KeyValueStore("native_host");
-  return attachNativeStandIns(native, {
+  const detachSigning = attachSigningStandIn(native, signKey);
+  const halves = attachNativeStandIns(native, {
     storage: {
       get: (key) => nativeStore.getString(key, "") || null,
       set: (key, value) => void nativeStore.setString(key, value),
     },
     freeMegabytes: async (path) => (await freeDiskSpace.freeBytesForPath(path)) / (1024 * 1024),
   });
+  return {
+    ...halves,
+    detach() {
+      detachSigning();
+      halves.detach();
+    },
+  };
 }
