@@ -40,10 +40,21 @@ export interface AppServerOptions {
   info: () => unknown;
 }
 
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:tempToken|token)=)[^&]*/gi, "$1…");
+}
+
 /** Builds one listener's Fastify app over the shared context (the HTTP and HTTPS listeners each get one). */
 export async function buildAppServer(ctx: StubContext, options: AppServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    // Request lines without the query's temporary tokens: a log must not hold a usable credential.
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+          },
+        }
+      : false,
     bodyLimit: 12 * 1024 * 1024,
     forceCloseConnections: true,
     ...(options.https ? { https: options.https } : {}),
@@ -63,7 +74,7 @@ export async function buildAppServer(ctx: StubContext, options: AppServerOptions
       return reply.status(status).send(errorEnvelope(ErrorCode.invalidArgs, error.message));
     }
     req.log.error(error);
-    console.error(`[nas_stub] ${req.method} ${req.url} failed:`, error);
+    console.error(`[nas_stub] ${req.method} ${redactUrl(req.url)} failed:`, error);
     return reply.status(500).send(errorEnvelope(ErrorCode.unknown, "internal error of the stand-in NAS"));
   });
 

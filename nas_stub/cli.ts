@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     appDir: values["app-dir"] ? resolve(values["app-dir"]) : undefined,
     seed: values.empty ? "none" : values.large ? "large" : "demo",
     https: values.https,
-    httpsPort: values["https-port"] ? Number(values["https-port"]) : port + 1,
+    httpsPort: values["https-port"] ? Number(values["https-port"]) : port === 0 ? 0 : port + 1,
     testControls: values["test-controls"],
     accessCode: values["access-code"],
     logger: values.log,

@@ -1,8 +1,8 @@
 import { invalidArgs } from "./envelope";
 import type { ParamReader } from "./param_reader";
 
-/** The largest page a list answers; -1 ("everything") is the only way past it. */
-export const MAX_PAGE_SIZE = 1000;
+/** The largest page a list answers (the genre picker asks 2000); -1 ("everything") is the only way past it. */
+export const MAX_PAGE_SIZE = 5000;
 const MAX_PAGE = 1_000_000;
 
 /** One page of a list: page numbers start at 1, size -1 means the whole list. */
