@@ -23,18 +23,19 @@ export const EXPOSED_RESPONSE_HEADERS = [
  * session travels in a header the page must set itself, never in an ambient cookie, so allowing
  * the origin grants nothing by itself (credentials are not allowed).
  */
-export async function corsHook(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+export async function corsHook(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   const origin = req.headers.origin;
-  if (!origin) return;
+  if (!origin) return undefined;
   reply.header("access-control-allow-origin", origin);
   reply.header("vary", "Origin");
   reply.header("access-control-expose-headers", EXPOSED_RESPONSE_HEADERS.join(", "));
   if (req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
-    reply
+    return reply
       .status(204)
       .header("access-control-allow-methods", "GET, HEAD, POST, PUT, DELETE, OPTIONS")
       .header("access-control-allow-headers", ALLOWED_REQUEST_HEADERS.join(", "))
       .header("access-control-max-age", "600")
       .send();
   }
+  return undefined;
 }

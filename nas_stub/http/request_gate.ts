@@ -21,9 +21,9 @@ const isMusicPath = (path: string) => path.startsWith("/music/");
  * the access code, initialisation and authentication. Control routes skip it.
  */
 export function createRequestGate(ctx: StubContext) {
-  return async function gate(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  return async function gate(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const { path, rawQuery } = splitUrl(req.url);
-    if (path.startsWith(CONTROL_PREFIX)) return;
+    if (path.startsWith(CONTROL_PREFIX)) return undefined;
     const config = req.routeOptions.config?.stub;
 
     ctx.controls.record({
@@ -42,7 +42,8 @@ export function createRequestGate(ctx: StubContext) {
     });
 
     const fault = ctx.controls.takeFault(req.method, path);
-    if (fault && (await applyFault(fault, req, reply))) return;
+    // An async hook that answered must hand the reply back, so that the handler does not run too.
+    if (fault && (await applyFault(fault, req, reply))) return reply;
 
     if (path.startsWith(MUSIC_API_PREFIX) ? !config?.media : path.startsWith(NAS_OWN_PREFIX)) {
       const paramContent =
@@ -72,7 +73,7 @@ export function createRequestGate(ctx: StubContext) {
       throw new StubError(ErrorCode.notInitialized, "system not initialized");
     }
 
-    if (!config || config.auth === "none") return;
+    if (!config || config.auth === "none") return undefined;
     if (tempToken) {
       const grant = ctx.tokens.tempGrant(tempToken);
       const owner =
@@ -85,6 +86,7 @@ export function createRequestGate(ctx: StubContext) {
       req.stubUser = user;
     }
     if (config.auth === "admin" && req.stubUser.role !== "admin") throw adminRequired();
+    return undefined;
   };
 }
 
