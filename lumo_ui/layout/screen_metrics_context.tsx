@@ -1,0 +1,39 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import {
+  ScreenMetricsHolder,
+  screenMetricsOfSize,
+  type ScreenMetrics,
+  type ScreenMetricsSource,
+} from "@platform/facilities/screen_metrics";
+
+let appSource: ScreenMetricsSource = new ScreenMetricsHolder(screenMetricsOfSize(360, 800));
+
+/** The screen metrics of the whole app; the host sets its source at start-up. */
+export function setAppScreenMetricsSource(source: ScreenMetricsSource): void {
+  appSource = source;
+}
+
+export function appScreenMetricsSource(): ScreenMetricsSource {
+  return appSource;
+}
+
+/** The height of the app's view in logical pixels. */
+export function logicalScreenHeight(): number {
+  return appSource.current().height;
+}
+
+const MetricsContext = createContext<ScreenMetricsSource | null>(null);
+
+/** Gives the views below a metrics source of their own (tests, the gallery's device frames). */
+export function ScreenMetricsScope({ source, children }: { source: ScreenMetricsSource; children: ReactNode }) {
+  return <MetricsContext.Provider value={source}>{children}</MetricsContext.Provider>;
+}
+
+/** The current screen metrics; the calling view re-renders when they change. */
+export function useScreenMetrics(): ScreenMetrics {
+  const source = useContext(MetricsContext) ?? appSource;
+  return useSyncExternalStore(
+    (listener) => source.subscribe(listener),
+    () => source.current(),
+  );
+}

@@ -1,0 +1,20 @@
+import { createContext, useContext, type ReactNode } from "react";
+import type { Route } from "@toolkit/navigator/route";
+import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
+
+/** The route a page is shown for, and the navigator that holds it. */
+export interface RouteScopeValue {
+  readonly navigator: StackNavigator<unknown>;
+  readonly route: Route<unknown>;
+}
+
+const RouteContext = createContext<RouteScopeValue | null>(null);
+
+export function RouteScope({ value, children }: { value: RouteScopeValue; children: ReactNode }) {
+  return <RouteContext.Provider value={value}>{children}</RouteContext.Provider>;
+}
+
+/** The enclosing route; views outside any route get none. */
+export function useRouteScope(): RouteScopeValue | null {
+  return useContext(RouteContext);
+}

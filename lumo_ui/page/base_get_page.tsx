@@ -1,0 +1,148 @@
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import type { ServiceKey } from "@toolkit/registry";
+import { listInsetsBelowHeader } from "../layout/layout_rules";
+import { useScreenMetrics } from "../layout/screen_metrics_context";
+import { useRouteScope } from "../navigation/route_scope";
+import { EmptyStateView } from "../state/empty_state_view";
+import { FailedStateView } from "../state/failed_state_view";
+import { LoadingStateView } from "../state/loading_state_view";
+import { alphaOf, cssColor } from "../theme/argb_color";
+import { darkVariantName } from "../theme/app_theme";
+import { kitColor } from "../theme/kit_color_slots";
+import { useAppTheme } from "../theme/theme_scope";
+import type { TextStyle } from "../text/text_spec";
+import { KitImage } from "../views/kit_image";
+import type { BasePageController } from "./base_page_controller";
+import { usePageController } from "./controller_view";
+import { LoadStateSwitch } from "./load_state_switch";
+import { PageAppBar } from "./page_app_bar";
+
+/** The frame hooks a page may set; each has the base's default when absent. */
+export interface PageFrameHooks<C extends BasePageController> {
+  /** The page's content. */
+  body: (controller: C) => ReactNode;
+  showAppBar?: boolean;
+  /** Wrap the body in the load-state switch. */
+  useLoadStates?: boolean;
+  title?: string;
+  titleStyle?: TextStyle;
+  showLeading?: boolean;
+  leading?: ReactNode;
+  leadingWidth?: number;
+  actions?: readonly ReactNode[];
+  appBarColor?: string;
+  appBarBottom?: ReactNode;
+  bottomBar?: ReactNode;
+  /** The page background; the controller's colour while it is visible, else the kit page background. */
+  pageColor?: string;
+  backgroundColor?: string;
+  /** A picture behind the whole page, in the theme's variant. */
+  backgroundImage?: string;
+  /** What the back button does; pops the page's route by default. */
+  back?: () => void;
+  loadingView?: (controller: C) => ReactNode;
+  emptyView?: (controller: C, text: string | undefined) => ReactNode;
+  failedView?: (controller: C, text: string | undefined) => ReactNode;
+}
+
+export interface BaseGetPageProps<C extends BasePageController> extends PageFrameHooks<C> {
+  controllerType: ServiceKey<C>;
+  /** The tag the route's binding registered the controller under. */
+  tag?: string;
+}
+
+/** The page colour of a controller: its own colour while not fully transparent, else the kit's. */
+export function controllerPageColor(controller: BasePageController): string {
+  const color = controller.pageColor;
+  return color !== undefined && alphaOf(color) / 255 > 0.001 ? cssColor(color) : kitColor("pageBackground");
+}
+
+/** A page bound to the controller its route's binding registered, in the common page frame. */
+export function BaseGetPage<C extends BasePageController>(props: BaseGetPageProps<C>) {
+  const controller = usePageController(props.controllerType, props.tag);
+  return <PageFrame controller={controller} hooks={props} />;
+}
+
+const PageFrame = observer(function PageFrame<C extends BasePageController>({
+  controller,
+  hooks,
+}: {
+  controller: C;
+  hooks: PageFrameHooks<C>;
+}) {
+  const theme = useAppTheme();
+  const metrics = useScreenMetrics();
+  const scope = useRouteScope();
+  const pageColor = hooks.pageColor ?? controllerPageColor(controller);
+  const back = hooks.back ?? (() => scope?.navigator.pop());
+  const insets = listInsetsBelowHeader(metrics);
+  const padding = `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
+  const body = hooks.useLoadStates ? (
+    <LoadStateSwitch
+      controller={controller}
+      body={() => hooks.body(controller)}
+      loadingView={() =>
+        hooks.loadingView?.(controller) ?? <LoadingStateView backgroundColor={pageColor} padding={padding} />
+      }
+      emptyView={(text) =>
+        hooks.emptyView?.(controller, text) ?? (
+          <EmptyStateView backgroundColor={pageColor} text={text ?? "music_state_empty"} padding={padding} />
+        )
+      }
+      failedView={(text) =>
+        hooks.failedView?.(controller, text) ?? (
+          <FailedStateView backgroundColor={pageColor} text={text || undefined} padding={padding} />
+        )
+      }
+      failureAction={() => controller.retryLoad()}
+      emptyAction={() => controller.retryLoad()}
+      reloadAction={() => controller.retryLoad()}
+    />
+  ) : (
+    hooks.body(controller)
+  );
+  return (
+    <div className="kit-page" style={{ position: "relative", height: "100%", background: hooks.backgroundColor }}>
+      {hooks.backgroundImage ? (
+        <div style={{ position: "absolute", inset: 0 }}>
+          <KitImage
+            asset={hooks.backgroundImage}
+            variant={darkVariantName(theme)}
+            fit="cover"
+            width={metrics.width}
+            height={metrics.height}
+          />
+        </div>
+      ) : null}
+      <div
+        className="kit-page-frame"
+        style={{
+          position: "relative",
+          display: "flex",
+          flexDirection: "column",
+          height: "100%",
+          background: pageColor,
+        }}
+      >
+        {hooks.showAppBar !== false ? (
+          <PageAppBar
+            title={hooks.title}
+            titleStyle={hooks.titleStyle}
+            showLeading={hooks.showLeading ?? true}
+            leading={hooks.leading}
+            leadingWidth={hooks.leadingWidth}
+            actions={hooks.actions}
+            backgroundColor={hooks.appBarColor}
+            bottom={hooks.appBarBottom}
+            onBack={back}
+          />
+        ) : null}
+        <div className="kit-page-body" style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
+          {body}
+        </div>
+        {hooks.bottomBar}
+      </div>
+    </div>
+  );
+}) as <C extends BasePageController>(props: { controller: C; hooks: PageFrameHooks<C> }) => ReactNode;

@@ -1,0 +1,113 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import {
+  addLifecycleObserver,
+  removeLifecycleObserver,
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+} from "../controller/app_lifecycle";
+import { BaseController } from "../controller/base_controller";
+import { logicalScreenHeight } from "../layout/screen_metrics_context";
+import type { ArgbColor } from "../theme/argb_color";
+import { collapseFraction, isNearScrollEnd } from "./collapse_fraction";
+import { PageLoadState } from "./page_load_state";
+import { PageRefreshHolder } from "./page_refresh_holder";
+import { ScrollController, type ScrollPosition } from "./scroll_controller";
+
+/** How long a retry shows the loading state before it reloads. */
+export const retryPauseMs = 500;
+
+/**
+ * The base of page controllers: the page's load state, its scroll position turned into a header
+ * collapse fraction, its pull-to-refresh holder and an optional page colour.
+ */
+export abstract class BasePageController extends BaseController implements AppLifecycleObserver {
+  pageLoadState: PageLoadState = PageLoadState.loading();
+  readonly scrollController = new ScrollController(0);
+  scrollOffset = 0;
+  readonly refreshHolder = new PageRefreshHolder();
+  pageColor: ArgbColor | undefined = undefined;
+  scrollFraction = 0;
+
+  constructor() {
+    super();
+    addLifecycleObserver(this);
+    makeObservable(this, {
+      pageLoadState: observableRef,
+      scrollOffset: observable,
+      pageColor: observable,
+      scrollFraction: observable,
+      setPageLoadState: action,
+      onScroll: action,
+    });
+  }
+
+  /** Stores the record; every view that read the old one rebuilds. */
+  setPageLoadState(state: PageLoadState): void {
+    this.pageLoadState = state;
+  }
+
+  showLoadingState(): void {
+    this.setPageLoadState(PageLoadState.loading());
+  }
+
+  /** Ends a running pull-to-refresh first, then shows the failed view. */
+  showFailedState(text = "", failedRetryReloads = false): void {
+    this.refreshHolder.finishRefresh();
+    this.setPageLoadState(PageLoadState.failed(text, failedRetryReloads));
+  }
+
+  /** Ends a running pull-to-refresh first, then shows the content. */
+  showContentState(): void {
+    this.refreshHolder.finishRefresh();
+    this.setPageLoadState(PageLoadState.content());
+  }
+
+  /** Ends a running pull-to-refresh first, then shows the empty view with the text. */
+  showEmptyState(text?: string): void {
+    this.refreshHolder.finishRefresh();
+    this.setPageLoadState(PageLoadState.empty(text));
+  }
+
+  /** Loads the page again (the state views' buttons call it). */
+  reload(): void | Promise<void> {}
+
+  /** Loads the next page of a list; called on every scroll event near the end. */
+  loadMore(): void {}
+
+  /** The scroll offset at which the header starts to collapse. */
+  collapseFadeStart(): number {
+    return 0;
+  }
+
+  didChangeAppLifecycleState(_state: AppLifecycleState): void {}
+
+  /** Unless the page is already loading: the loading state, a 500 ms pause, then a reload. */
+  retryLoad(): void {
+    if (this.pageLoadState.loading) return;
+    this.showLoadingState();
+    this.disposables.setTimeout(() => void this.reload(), retryPauseMs);
+  }
+
+  /** The scroll listener: offset, load-more near the end, and the collapse fraction when it steps. */
+  onScroll(position: ScrollPosition): void {
+    this.scrollOffset = position.pixels;
+    if (isNearScrollEnd(position.pixels, position.maxScrollExtent, logicalScreenHeight()) && !position.outOfRange) {
+      this.loadMore();
+    }
+    const fraction = collapseFraction(position.pixels, this.collapseFadeStart());
+    if (fraction !== this.scrollFraction) this.scrollFraction = fraction;
+  }
+
+  protected override onInit(): void {
+    this.scrollController.addListener(this.scrollListener);
+  }
+
+  protected override onClose(): void {
+    this.scrollController.removeListener(this.scrollListener);
+    this.scrollController.dispose();
+    this.refreshHolder.dispose();
+    removeLifecycleObserver(this);
+  }
+
+  private readonly scrollListener = (position: ScrollPosition) => this.onScroll(position);
+}

@@ -1,0 +1,37 @@
+import { useState } from "react";
+import { registry, type ServiceKey } from "@toolkit/registry";
+import type { BaseController } from "../controller/base_controller";
+import { useRouteScope } from "../navigation/route_scope";
+
+/** The registered instance of a type under a tag, or none; never creates one. */
+export function findIfRegistered<T>(type: ServiceKey<T>, tag?: string): T | undefined {
+  return registry.isRegistered(type, tag) ? registry.find(type, tag) : undefined;
+}
+
+/**
+ * The page's controller, found once when the page is first built (so a page that is still
+ * animating out after its route left keeps the controller it was built with). The route's binding
+ * must have registered it.
+ */
+export function usePageController<T>(type: ServiceKey<T>, tag?: string): T {
+  const [controller] = useState(() => registry.find(type, tag));
+  return controller;
+}
+
+/**
+ * The controller of a view that registers it itself: when none of the type is registered under
+ * the tag, the factory's controller is started and registered (for the enclosing route, so that it
+ * goes with it); then the registered one is returned.
+ */
+export function useOwnController<T extends BaseController>(type: ServiceKey<T>, factory: () => T, tag?: string): T {
+  const scope = useRouteScope();
+  const [controller] = useState(() => {
+    const found = findIfRegistered(type, tag);
+    if (found) return found;
+    const created = factory();
+    created.start();
+    if (!scope) return registry.put(type, created, { tag });
+    return scope.navigator.registrarFor(scope.route).put(type, created, { tag });
+  });
+  return controller;
+}

@@ -1,0 +1,70 @@
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import type { ServiceKey } from "@toolkit/registry";
+import type { BaseController } from "../controller/base_controller";
+import { useOwnController } from "./controller_view";
+
+/** What a lazily built page list offers a child: a way to ask not to be disposed out of view. */
+interface KeepAliveRequester {
+  requestKeepAlive(): void;
+}
+
+const KeepAliveContext = createContext<KeepAliveRequester | null>(null);
+
+/**
+ * A lazily built list of pages (tabs, page views): a page is built when first shown, and when it
+ * is left it is disposed unless it asked to be kept alive, in which case it stays mounted, hidden,
+ * with its state and scroll position.
+ */
+export function LazyIndexedPages({
+  index,
+  count,
+  buildPage,
+}: {
+  index: number;
+  count: number;
+  buildPage: (index: number) => ReactNode;
+}) {
+  const [keptAlive, setKeptAlive] = useState<ReadonlySet<number>>(new Set());
+  const [requesters] = useState(() =>
+    Array.from({ length: count }, (_, i) => ({
+      requestKeepAlive: () => setKeptAlive((set) => (set.has(i) ? set : new Set([...set, i]))),
+    })),
+  );
+  const pages: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    if (i !== index && !keptAlive.has(i)) continue;
+    pages.push(
+      <div key={i} className="kit-lazy-page" data-page-index={i} hidden={i !== index} style={{ height: "100%" }}>
+        <KeepAliveContext.Provider value={requesters[i]}>{buildPage(i)}</KeepAliveContext.Provider>
+      </div>,
+    );
+  }
+  return <>{pages}</>;
+}
+
+/**
+ * The page base of pages inside a lazily built list: finds its controller by type and tag (creating
+ * and registering it from the factory when none is registered) and asks, once, to be kept alive.
+ */
+export function KeepAliveControllerView<C extends BaseController>({
+  controllerType,
+  factory,
+  tag,
+  build,
+}: {
+  controllerType: ServiceKey<C>;
+  factory: () => C;
+  tag?: string;
+  build: (controller: C) => ReactNode;
+}) {
+  const requester = useContext(KeepAliveContext);
+  const controller = useOwnController(controllerType, factory, tag);
+  // One handle per view state: a rebuild (a theme change, say) never asks a second time.
+  const requested = useRef(false);
+  useEffect(() => {
+    if (requested.current || !requester) return;
+    requested.current = true;
+    requester.requestKeepAlive();
+  }, [requester]);
+  return <>{build(controller)}</>;
+}

@@ -1,0 +1,78 @@
+import { Fragment, type ReactNode } from "react";
+import { useScreenMetrics } from "../layout/screen_metrics_context";
+import { LumoIcons } from "../icons/lumo_icons";
+import { kitColor } from "../theme/kit_color_slots";
+import { TextSpec, type TextStyle } from "../text/text_spec";
+import { KitIcon } from "../views/kit_icon";
+
+/** The toolbar height of the page frame's app bar. */
+export const pageToolbarHeight = 52;
+
+export interface PageAppBarProps {
+  title?: string;
+  titleStyle?: TextStyle;
+  showLeading?: boolean;
+  leading?: ReactNode;
+  leadingWidth?: number;
+  actions?: readonly ReactNode[];
+  backgroundColor?: string;
+  bottom?: ReactNode;
+  onBack?: () => void;
+}
+
+/** The app bar of the page frame: leading back button, centred title, actions; under the status bar inset. */
+export function PageAppBar({
+  title = "",
+  titleStyle = TextSpec.size16(kitColor("textPrimary")).medium(),
+  showLeading = true,
+  leading,
+  leadingWidth = 56,
+  actions = [],
+  backgroundColor = kitColor("appBarBackground"),
+  bottom,
+  onBack,
+}: PageAppBarProps) {
+  const metrics = useScreenMetrics();
+  const sideWidth = showLeading ? leadingWidth : 0;
+  return (
+    <header className="kit-page-app-bar" style={{ background: backgroundColor, paddingTop: metrics.paddingTop }}>
+      <div style={{ position: "relative", display: "flex", alignItems: "center", height: pageToolbarHeight }}>
+        <div style={{ width: sideWidth, flex: "none", display: "flex", justifyContent: "center" }}>
+          {showLeading
+            ? (leading ?? (
+                <KitIcon
+                  icon={LumoIcons.back}
+                  size={24}
+                  color={kitColor("textPrimary")}
+                  onTap={onBack}
+                  testId="app-bar-back"
+                  label="back"
+                />
+              ))
+            : null}
+        </div>
+        <h1
+          style={{
+            position: "absolute",
+            left: 72,
+            right: 72,
+            margin: 0,
+            textAlign: "center",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            ...titleStyle,
+          }}
+        >
+          {title}
+        </h1>
+        <div style={{ marginLeft: "auto", display: "flex", alignItems: "center", paddingRight: 8 }}>
+          {actions.map((action, i) => (
+            <Fragment key={i}>{action}</Fragment>
+          ))}
+        </div>
+      </div>
+      {bottom}
+    </header>
+  );
+}

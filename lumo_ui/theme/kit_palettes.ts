@@ -1,0 +1,127 @@
+import type { KitColorValues } from "./kit_colors";
+
+// The kit's constant palettes, as the kit ships them: a blue primary family that
+// `KitColors.withAppAccent` replaces by the app accent before any palette is used.
+const kitBlue = 0xff0066ff;
+const kitBlueTint15 = 0x260066ff;
+const kitBlueTint20 = 0x330066ff;
+
+const accentFamily = {
+  accent: 0xfff62c55,
+  accentPressed: 0xffd21f4a,
+  accentLight: 0x1af62c55,
+  accentMedium: 0x33f62c55,
+  accentText: 0xfff62c55,
+} as const;
+
+const statusColors = {
+  error: 0xffdb382c,
+  errorIcon: 0xffdb382c,
+  errorBorder: 0xffdb382c,
+  errorLight: 0x26db382c,
+  warning: 0xffdd6b20,
+  orange: 0xffdd6b20,
+} as const;
+
+function blueFamily(pressed: number) {
+  return {
+    primary: kitBlue,
+    primaryEmphasis: kitBlue,
+    spinner: kitBlue,
+    focusBorder: kitBlue,
+    primaryPressed: pressed,
+    primaryEmphasisPressed: pressed,
+    spinnerPressed: pressed,
+    focusBorderPressed: pressed,
+    primaryLight: kitBlueTint15,
+    primarySelected: kitBlueTint15,
+    primaryMedium: kitBlueTint20,
+    primaryFocusTint: kitBlueTint20,
+    link: kitBlue,
+    primaryText: kitBlue,
+  } as const;
+}
+
+export const kitLightPalette: KitColorValues = {
+  textPrimary: 0xff0b0b0c,
+  textSecondary: 0xbf000000,
+  textTertiary: 0x80000000,
+  textDisabled: 0x40000000,
+  textOnAccent: 0xffffffff,
+  textInverse: 0xffffffff,
+  textDark: 0xff212427,
+  textOnImage: 0xb2ffffff,
+  textOnImageSecondary: 0x80ffffff,
+  pageBackground: 0xfff3f3f3,
+  appBarBackground: 0xfff3f3f3,
+  elevatedBackground: 0xffffffff,
+  containerBackground: 0xffffffff,
+  cardBackground: 0xffffffff,
+  popupBackground: 0xffffffff,
+  frostedBackground: 0xccffffff,
+  toastBackground: 0xcc000000,
+  fillLight: 0x0a000000,
+  fillSecondary: 0x14000000,
+  fillDisabled: 0x1a000000,
+  fillTertiary: 0x1a000000,
+  selectedFill: 0x14000000,
+  chipFill: 0x33000000,
+  tileFill: 0x1a000000,
+  highlightFill: 0x14000000,
+  highlightFillStrong: 0x33000000,
+  progressTrack: 0x14000000,
+  transparent: 0x00ffffff,
+  divider: 0x33000000,
+  border: 0x33000000,
+  borderLight: 0x1a000000,
+  frostedBorder: 0xffffffff,
+  scrim: 0x80000000,
+  imageScrim: 0x66000000,
+  contrast: 0xff000000,
+  black: 0xff000000,
+  ...accentFamily,
+  ...statusColors,
+  ...blueFamily(0xff005feb),
+};
+
+export const kitDarkPalette: KitColorValues = {
+  textPrimary: 0xffffffff,
+  textSecondary: 0xbfffffff,
+  textTertiary: 0x80ffffff,
+  textDisabled: 0x40ffffff,
+  textOnAccent: 0xffffffff,
+  textInverse: 0xff0b0b0c,
+  textDark: 0xff212427,
+  textOnImage: 0xb2ffffff,
+  textOnImageSecondary: 0x80ffffff,
+  pageBackground: 0xff1e1e21,
+  appBarBackground: 0xff1e1e21,
+  elevatedBackground: 0xff232326,
+  containerBackground: 0xff232326,
+  cardBackground: 0x0fffffff,
+  popupBackground: 0xff3b3b40,
+  frostedBackground: 0xcc1e1e21,
+  toastBackground: 0xe5ffffff,
+  fillLight: 0x1affffff,
+  fillSecondary: 0x1fffffff,
+  fillDisabled: 0x26ffffff,
+  fillTertiary: 0x14ffffff,
+  selectedFill: 0x14ffffff,
+  chipFill: 0x33ffffff,
+  tileFill: 0x1affffff,
+  highlightFill: 0x1affffff,
+  highlightFillStrong: 0x33ffffff,
+  progressTrack: 0x1affffff,
+  transparent: 0x00000000,
+  divider: 0x1fffffff,
+  border: 0x4dffffff,
+  borderLight: 0x33ffffff,
+  frostedBorder: 0x1fffffff,
+  scrim: 0xb2000000,
+  imageScrim: 0x66000000,
+  contrast: 0xffffffff,
+  black: 0xff000000,
+  ...accentFamily,
+  ...statusColors,
+  ...blueFamily(0xff3388ff),
+};

@@ -1,0 +1,59 @@
+import { createElement, type CSSProperties } from "react";
+import { lumoGlyphOf } from "../icons/lumo_icon_glyphs";
+import type { LumoIcon } from "../icons/lumo_icons";
+import { KitTapContainer } from "./kit_tap_container";
+
+/** The theme's icon size, used when a view gives none. */
+export const themeIconSize = 24;
+
+/** A glyph of the kit's icon font drawn at a size, by its code point; never mirrored. */
+export function LumoGlyphView({ icon, size, color }: { icon: LumoIcon; size: number; color: string }) {
+  const glyph = lumoGlyphOf(icon.codePoint);
+  const hex = icon.codePoint.toString(16);
+  return (
+    <svg
+      className="kit-glyph"
+      data-code-point={hex}
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill={glyph?.filled ? color : "none"}
+      stroke={glyph?.filled ? "none" : color}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      style={{ display: "block", flex: "none" }}
+    >
+      {glyph?.node.map(([tag, attrs], i) => createElement(tag, { key: i, ...attrs }))}
+    </svg>
+  );
+}
+
+export interface KitIconProps {
+  icon: LumoIcon;
+  size?: number;
+  /** The theme's icon colour when absent. */
+  color?: string;
+  padding?: CSSProperties["padding"];
+  /** With a tap action the glyph sits in a tap container as large as the icon (44 without a size). */
+  onTap?: () => void;
+  testId?: string;
+  label?: string;
+}
+
+export function KitIcon({ icon, size, color, padding, onTap, testId, label }: KitIconProps) {
+  const glyph = <LumoGlyphView icon={icon} size={size ?? themeIconSize} color={color ?? "var(--theme-icon-color)"} />;
+  if (!onTap) {
+    return (
+      <span className="kit-icon" data-testid={testId} style={{ display: "inline-flex", padding }}>
+        {glyph}
+      </span>
+    );
+  }
+  return (
+    <KitTapContainer onTap={onTap} padding={padding} minSize={size ?? 44} testId={testId} label={label}>
+      {glyph}
+    </KitTapContainer>
+  );
+}

@@ -1,0 +1,94 @@
+import { putBounded256 } from "../collections/put_bounded_256";
+
+/** One network image to load. */
+export interface KitImageRequest {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** What the cache files the image under; the URL when absent. */
+  readonly cacheKey?: string;
+}
+
+/** Loads network images (with request headers) and hands out URLs the page can show. */
+export interface KitImageCacheManager {
+  /** A URL of the loaded image (an object URL of the fetched bytes); rejects when the load fails. */
+  load(request: KitImageRequest, signal?: AbortSignal): Promise<string>;
+}
+
+export type ImageFetch = (
+  url: string,
+  init: { headers: Record<string, string>; signal?: AbortSignal },
+) => Promise<{
+  ok: boolean;
+  status: number;
+  blob(): Promise<Blob>;
+}>;
+
+/**
+ * Fetches each image once per cache key, with its headers, and keeps the newest 256 as object URLs;
+ * an entry that falls out releases its object URL. Concurrent loads of one key share the fetch.
+ */
+export class BoundedImageCache implements KitImageCacheManager {
+  private readonly loaded = new Map<string, string>();
+  private readonly pending = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly fetchImage: ImageFetch = (url, init) => fetch(url, init),
+    private readonly objectUrls: Pick<typeof URL, "createObjectURL" | "revokeObjectURL"> = URL,
+  ) {}
+
+  load(request: KitImageRequest, signal?: AbortSignal): Promise<string> {
+    const key = request.cacheKey ?? request.url;
+    const hit = this.loaded.get(key);
+    if (hit !== undefined) {
+      putBounded256(this.loaded, key, hit);
+      return Promise.resolve(hit);
+    }
+    let running = this.pending.get(key);
+    if (!running) {
+      running = this.fetchOnce(key, request).finally(() => this.pending.delete(key));
+      this.pending.set(key, running);
+    }
+    if (!signal) return running;
+    return new Promise<string>((resolve, reject) => {
+      const abort = () => reject(new DOMException("The image load was cancelled", "AbortError"));
+      if (signal.aborted) return abort();
+      signal.addEventListener("abort", abort, { once: true });
+      running.then(resolve, reject).finally(() => signal.removeEventListener("abort", abort));
+    });
+  }
+
+  private async fetchOnce(key: string, request: KitImageRequest): Promise<string> {
+    const response = await this.fetchImage(request.url, { headers: { ...request.headers } });
+    if (!response.ok) throw new Error(`Image request failed with status ${response.status}: ${request.url}`);
+    const url = this.objectUrls.createObjectURL(await response.blob());
+    for (const [, dropped] of putBounded256(this.loaded, key, url)) this.objectUrls.revokeObjectURL(dropped);
+    return url;
+  }
+}
+
+let defaultManager: KitImageCacheManager | undefined;
+let defaultHeaders: (() => Readonly<Record<string, string>>) | undefined;
+
+/** The cache network images use when a view names none; the app installs its image cache here. */
+export function setDefaultImageCacheManager(manager: KitImageCacheManager): void {
+  defaultManager = manager;
+}
+
+export function defaultImageCacheManager(): KitImageCacheManager {
+  defaultManager ??= new BoundedImageCache();
+  return defaultManager;
+}
+
+/** Headers every network image sends (start-up sets the User-Agent here). */
+export function setDefaultImageHeaderProvider(provider: (() => Readonly<Record<string, string>>) | undefined): void {
+  defaultHeaders = provider;
+}
+
+/** The default headers, then the view's own (which win on equal names). */
+export function networkImageHeaders(own?: Readonly<Record<string, string>>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const provided = defaultHeaders?.();
+  if (provided && Object.keys(provided).length > 0) Object.assign(headers, provided);
+  if (own) Object.assign(headers, own);
+  return headers;
+}

@@ -1,0 +1,93 @@
+import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+
+export interface KitTapContainerProps {
+  children: ReactNode;
+  /** Absent: no press feedback and no tap. */
+  onTap?: () => void;
+  radius?: number;
+  /** The background, the same when there is no tap action. */
+  color?: string;
+  padding?: CSSProperties["padding"];
+  /** The least width and height of the tap area. */
+  minSize?: number;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+  label?: string;
+  /** Fill the parent (a whole state view as one tap target). */
+  fill?: boolean;
+}
+
+/**
+ * The press-feedback surface every tappable kit view rests on: while a finger is down its content
+ * fades to 40 % opacity, and the tap runs on release inside the area.
+ */
+export function KitTapContainer({
+  children,
+  onTap,
+  radius = 0,
+  color = "transparent",
+  padding,
+  minSize = 0,
+  className,
+  style,
+  testId,
+  label,
+  fill = false,
+}: KitTapContainerProps) {
+  const [pressed, setPressed] = useState(false);
+  const tappable = onTap !== undefined;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!tappable || (event.key !== "Enter" && event.key !== " ")) return;
+    event.preventDefault();
+    onTap();
+  };
+  return (
+    <div
+      className={["kit-tap", className].filter(Boolean).join(" ")}
+      data-testid={testId}
+      role={tappable ? "button" : undefined}
+      aria-label={label}
+      tabIndex={tappable ? 0 : undefined}
+      onPointerDown={tappable ? () => setPressed(true) : undefined}
+      onPointerUp={tappable ? () => setPressed(false) : undefined}
+      onPointerCancel={tappable ? () => setPressed(false) : undefined}
+      onPointerLeave={tappable ? () => setPressed(false) : undefined}
+      onClick={tappable ? () => onTap() : undefined}
+      onKeyDown={tappable ? onKeyDown : undefined}
+      style={{
+        display: fill ? "flex" : "inline-flex",
+        width: fill ? "100%" : undefined,
+        height: fill ? "100%" : undefined,
+        alignItems: "center",
+        justifyContent: "center",
+        boxSizing: "border-box",
+        minWidth: minSize,
+        minHeight: minSize,
+        borderRadius: radius,
+        background: color,
+        padding,
+        cursor: tappable ? "pointer" : undefined,
+        userSelect: tappable ? "none" : undefined,
+        WebkitTapHighlightColor: "transparent",
+        ...style,
+      }}
+    >
+      <div
+        className="kit-tap-content"
+        data-pressed={pressed || undefined}
+        style={{
+          opacity: pressed ? 0.4 : 1,
+          transition: "opacity 100ms linear",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          width: "100%",
+          height: fill ? "100%" : undefined,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
