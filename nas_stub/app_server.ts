@@ -17,6 +17,7 @@ import { registerSearchRoutes } from "./routes/search_routes";
 import { registerSessionRoutes } from "./routes/session_routes";
 import { registerStaticRoutes } from "./routes/static_routes";
 import { registerStorageRoutes } from "./routes/storage_routes";
+import { registerHlsRoutes } from "./routes/hls_routes";
 import type { StubContext } from "./stub_context";
 
 /** One API area: a function registering its routes. New areas (transcodes, downloads, relay) add one. */
@@ -32,6 +33,7 @@ export const ROUTE_AREAS: RouteArea[] = [
   registerMediaRoutes,
   registerPlaybackRoutes,
   registerStorageRoutes,
+  registerHlsRoutes,
 ];
 
 export interface AppServerOptions {

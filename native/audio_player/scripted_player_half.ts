@@ -1,0 +1,166 @@
+import type { BinaryMessenger } from "@toolkit/binary_messenger";
+import { AudioPlayerHalf } from "./audio_player_half";
+import type { MediaFailure } from "./media_failure";
+import { MediaFailureError, NativePlayerBase } from "./native_player_base";
+import { ProcessingIndex } from "./player_channel_names";
+
+/** How the scripted half treats the media of one URI. */
+export interface ScriptedMedia {
+  /** Microseconds; null plays as a stream of unknown length. */
+  duration?: number | null;
+  /** Loading takes this long (standard timers, so fake timers drive it). */
+  loadDelayMs?: number;
+  /** Loading fails like this. */
+  failure?: MediaFailure;
+}
+
+/** What the scripted half knows of the media it is asked to play. */
+export interface MediaScript {
+  media(uri: string): ScriptedMedia;
+}
+
+const DEFAULT_DURATION = 180_000_000;
+
+/**
+ * A native player without media: positions follow the standard clock (fake timers move it), an
+ * item ends when its scripted duration has been played, and failures of each kind can be injected.
+ */
+export class ScriptedNativePlayer extends NativePlayerBase {
+  private endTimer: ReturnType<typeof setTimeout> | null = null;
+  private loadTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    id: string,
+    messenger: BinaryMessenger,
+    playerType: number,
+    private readonly script: MediaScript,
+  ) {
+    super(id, messenger, playerType);
+  }
+
+  /** The URI of the item being played, if any. */
+  get currentUri(): string | null {
+    return this.index === null ? null : (this.items[this.index]?.uri ?? null);
+  }
+
+  get isPlaying(): boolean {
+    return this.playing;
+  }
+
+  /** The position now (microseconds). */
+  get position(): number {
+    return this.currentPosition();
+  }
+
+  /** A failure while playing, as the media would report it. */
+  fail(failure: MediaFailure): void {
+    this.clearEndTimer();
+    this.reportFailure(failure);
+  }
+
+  /** A buffering stall until `resume` is called. */
+  stall(): () => void {
+    this.clearEndTimer();
+    this.setProcessingState(ProcessingIndex.buffering);
+    return () => {
+      this.setProcessingState(ProcessingIndex.ready);
+      this.scheduleEnd();
+    };
+  }
+
+  protected loadItem(index: number, position: number): Promise<number | null> {
+    this.clearEndTimer();
+    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    const media = this.script.media(this.items[index]!.uri);
+    return new Promise((resolve, reject) => {
+      const finish = () => {
+        this.loadTimer = null;
+        if (media.failure) {
+          reject(new MediaFailureError(media.failure));
+          return;
+        }
+        const duration = media.duration === undefined ? DEFAULT_DURATION : media.duration;
+        this.updatePosition = duration === null ? position : Math.min(position, duration);
+        this.updateTime = Date.now();
+        this.setProcessingState(ProcessingIndex.ready, { duration, bufferedPosition: duration ?? 0 });
+        if (this.playing) this.scheduleEnd();
+        resolve(duration);
+      };
+      if (media.loadDelayMs) this.loadTimer = setTimeout(finish, media.loadDelayMs);
+      else queueMicrotask(finish);
+    });
+  }
+
+  protected async startPlayback(): Promise<void> {
+    this.stampPosition();
+    this.sendEvent();
+    this.scheduleEnd();
+  }
+
+  protected async pausePlayback(): Promise<void> {
+    this.clearEndTimer();
+  }
+
+  protected async seekTo(position: number): Promise<void> {
+    this.updatePosition = this.duration === null ? position : Math.min(position, this.duration);
+    this.updateTime = Date.now();
+    if (this.processingState === ProcessingIndex.completed) this.processingState = ProcessingIndex.ready;
+    this.scheduleEnd();
+  }
+
+  protected applyVolume(): void {}
+
+  protected applySpeed(): void {
+    this.scheduleEnd();
+  }
+
+  protected currentPosition(): number {
+    if (!this.playing || this.processingState !== ProcessingIndex.ready) return this.updatePosition;
+    const position = this.updatePosition + (Date.now() - this.updateTime) * 1000 * this.speed;
+    return this.duration === null ? position : Math.min(position, this.duration);
+  }
+
+  protected async release(): Promise<void> {
+    this.clearEndTimer();
+    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    this.loadTimer = null;
+  }
+
+  private scheduleEnd(): void {
+    this.clearEndTimer();
+    if (!this.playing || this.processingState !== ProcessingIndex.ready || this.duration === null) return;
+    const remainingMs = Math.max(0, (this.duration - this.currentPosition()) / 1000 / this.speed);
+    this.endTimer = setTimeout(() => {
+      this.endTimer = null;
+      void this.advance();
+    }, remainingMs);
+  }
+
+  private clearEndTimer(): void {
+    if (this.endTimer !== null) clearTimeout(this.endTimer);
+    this.endTimer = null;
+  }
+}
+
+/** The scripted native half for Node: every player it makes follows `script`. */
+export class ScriptedAudioPlayerHalf extends AudioPlayerHalf {
+  private readonly scripted = new Map<string, ScriptedMedia>();
+
+  constructor(messenger: BinaryMessenger) {
+    super(messenger, (id, m, type) => new ScriptedNativePlayer(id, m, type, { media: (uri) => this.mediaOf(uri) }));
+  }
+
+  /** Scripts the media of one URI (its duration, load delay or failure). */
+  setMedia(uri: string, media: ScriptedMedia): void {
+    this.scripted.set(uri, media);
+  }
+
+  /** The newest live player. */
+  latest(): ScriptedNativePlayer | undefined {
+    return this.livePlayers().at(-1) as ScriptedNativePlayer | undefined;
+  }
+
+  private mediaOf(uri: string): ScriptedMedia {
+    return this.scripted.get(uri) ?? {};
+  }
+}
