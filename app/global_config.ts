@@ -4,6 +4,9 @@ import { KeyValueStore } from "@platform/key_value_store";
 import { FreeDiskSpaceChannel } from "@platform/plugins/free_disk_space_channel";
 import { PlatformPageRouterReceiver } from "@platform/plugins/platform_page_router_receiver";
 import { registry } from "@toolkit/registry";
+import { LumoUITexts } from "@lumo_ui/l10n/lumo_ui_texts";
+import { tr } from "@lumo_ui/l10n/translations";
+import { ThemeController } from "@lumo_ui/theme/theme_controller";
 import { appNavigatorHolder, type PageComponent } from "./app_navigator";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { applyDebugHttpProxy } from "@lumo_music/settings/debug_http_proxy";
@@ -101,12 +104,18 @@ class GlobalConfigImpl {
 
   /** Registers the long-lived services that exist so far, in their start-up order. */
   private async registerAppServices(): Promise<void> {
+    if (!registry.isRegistered(ThemeController)) {
+      registry.put(ThemeController, new ThemeController(), { permanent: true });
+    }
     if (!registry.isRegistered(PlatformPageRouterReceiver)) {
       registry.put(
         PlatformPageRouterReceiver,
         new PlatformPageRouterReceiver<PageComponent>({ navigator: () => appNavigatorHolder.current }),
         { permanent: true },
       );
+    }
+    if (this.isStandalone) {
+      LumoUITexts.setup({ cancelLabel: () => tr("music_cancel"), confirmLabel: () => tr("music_sure") });
     }
   }
 

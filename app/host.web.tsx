@@ -2,26 +2,30 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { setAppMessenger } from "@platform/channels/app_messenger";
-import { appSettings, setAppSettings } from "@platform/app_settings";
-import { setHttpTransport } from "@platform/facilities/http_transport";
-import { webHttpTransport } from "@platform/facilities/http_transport.web";
-import { setJsonDecodeWorker } from "@platform/facilities/json_decode_worker";
-import { createWebJsonDecodeWorker } from "@platform/facilities/json_decode_worker.web";
+import { setAppSettings } from "@platform/app_settings";
 import { setKeyValueBackend } from "@platform/key_value_store";
 import { fetchAppSettings } from "@platform/facilities/app_settings_source.web";
 import { webFrameScheduler } from "@platform/facilities/frame_scheduler.web";
 import { webFreeDiskSpace } from "@platform/facilities/free_disk_space.web";
 import { WebKeyValueBackend } from "@platform/facilities/key_value_backend.web";
 import { webNavigatorHistory } from "@platform/facilities/navigator_history.web";
+import { webScreenMetrics } from "@platform/facilities/screen_metrics.web";
+import { webPlatformBrightness } from "@platform/facilities/theme_media.web";
 import { webUncaughtErrors } from "@platform/facilities/uncaught_errors.web";
+import { setKitFrameScheduler } from "@lumo_ui/controller/kit_frames";
+import { setAppScreenMetricsSource } from "@lumo_ui/layout/screen_metrics_context";
+import { setPlatformBrightnessSource } from "@lumo_ui/theme/platform_brightness";
 import type { AppHost } from "./app_host";
-import { createAppNavigator, exceptionRouteOpener } from "./app_navigator";
+import { exceptionRouteOpener } from "./app_navigator";
+import { AppRoot } from "./app_root";
 import type { ToolkitErrorReport } from "./error_hooks";
 import { errorReporterTargets } from "./error_reporter";
+import { GlobalConfig } from "./global_config";
 import { attachNativeHalves } from "./native_attach";
-import { appRoutes, initialRouteName } from "./pages/app_routes";
-import { RouteOutlet } from "./pages/route_outlet";
-import { startPageSources } from "./pages/start_page";
+import { startPageSources } from "./pages/startup_diagnostics_page";
+import { appRouteTable } from "./routes/app_route_table";
+import { standaloneDefaultTransition } from "./routes/route_transitions";
+import { AppRootState } from "./shell/app_root_state";
 
 /** The browser page as the app's host. */
 export function createWebHost(container: HTMLElement): AppHost {
@@ -35,25 +39,31 @@ export function createWebHost(container: HTMLElement): AppHost {
     async ensureInitialized() {
       setAppSettings(await fetchAppSettings());
       // Reads are synchronous, so every stored instance is in memory before anything reads one.
-      // Writes of one task are still gathered into one transaction; starting it in the next task
-      // keeps a setting changed just before a reload or a closed tab from being lost.
-      const backend = new WebKeyValueBackend({ flushDelayMs: 0 });
+      const backend = new WebKeyValueBackend();
       await backend.loadAll();
       backend.attachLifecycle(window);
       setKeyValueBackend(backend);
 
       const pair = createMessengerPair();
       setAppMessenger(pair.app);
-      const halves = attachNativeHalves(pair.native, webFreeDiskSpace(), appSettings().nasSignKey);
-      setHttpTransport(webHttpTransport);
-      setJsonDecodeWorker(createWebJsonDecodeWorker());
+      const halves = attachNativeHalves(pair.native, webFreeDiskSpace());
       startPageSources.nativeLogLines = () => halves.log.lines().map((l) => `${l.level} ${l.message}`);
+
+      setKitFrameScheduler(webFrameScheduler);
+      setAppScreenMetricsSource(webScreenMetrics());
+      setPlatformBrightnessSource(webPlatformBrightness());
     },
 
     runApp() {
-      const navigator = createAppNavigator(appRoutes, webNavigatorHistory());
+      const standalone = GlobalConfig.isStandalone ?? true;
+      const rootState = new AppRootState({
+        routes: appRouteTable(standalone),
+        history: webNavigatorHistory(),
+        defaultTransition: standalone ? standaloneDefaultTransition : undefined,
+        frames: webFrameScheduler,
+      });
       errorReporterTargets.frames = webFrameScheduler;
-      errorReporterTargets.routes = exceptionRouteOpener(navigator);
+      errorReporterTargets.routes = exceptionRouteOpener(rootState.navigator);
       setTimeout(() => {
         const report = (error: unknown, componentStack: string | undefined) =>
           toolkitHook({
@@ -66,10 +76,9 @@ export function createWebHost(container: HTMLElement): AppHost {
         });
         root.render(
           <StrictMode>
-            <RouteOutlet navigator={navigator} />
+            <AppRoot state={rootState} />
           </StrictMode>,
         );
-        void navigator.push(initialRouteName);
       }, 0);
     },
   };

@@ -1,0 +1,41 @@
+import type { AppRouteDefinition } from "../app_navigator";
+import { exceptionRouteName } from "../error_reporter";
+import { ExceptionPage } from "../pages/exception_page";
+import { KitGalleryPage } from "../pages/kit_gallery/kit_gallery_page";
+import { kitGalleryBinding } from "../pages/kit_gallery/kit_gallery_controller";
+import { LoginPlaceholderPage } from "../pages/login_placeholder_page";
+import { StartupDiagnosticsPage } from "../pages/startup_diagnostics_page";
+import { musicRouteTable } from "./music_route_table";
+import { AppRouteName, DebugRouteName } from "./route_names";
+import { appRouteCurve } from "./route_transitions";
+
+/**
+ * The app's own entries, in table order; an entry joins when its page exists. The two login
+ * routes show a placeholder until their pages are built.
+ */
+export function appEntries(): AppRouteDefinition[] {
+  return [
+    { name: exceptionRouteName, page: ExceptionPage },
+    {
+      name: AppRouteName.loginHome,
+      page: LoginPlaceholderPage,
+      transition: { kind: "downToUp", curve: appRouteCurve },
+    },
+    {
+      name: AppRouteName.loginConnecting,
+      page: LoginPlaceholderPage,
+      transition: { kind: "fadeIn", curve: appRouteCurve },
+      preventDuplicates: false,
+    },
+    { name: DebugRouteName.startup, page: StartupDiagnosticsPage },
+    { name: DebugRouteName.kitGallery, page: KitGalleryPage, binding: kitGalleryBinding },
+  ];
+}
+
+let table: readonly AppRouteDefinition[] | undefined;
+
+/** The frame's route list: the app entries, then the music table; built once, on first use. */
+export function appRouteTable(isStandalone: boolean): readonly AppRouteDefinition[] {
+  table ??= Object.freeze([...appEntries(), ...musicRouteTable(isStandalone)]);
+  return table;
+}

@@ -1,0 +1,40 @@
+import type { ComponentType } from "react";
+import type { Route } from "@toolkit/navigator/route";
+import type { RouteBinding } from "@toolkit/navigator/route_binding";
+import type { RouteTransition } from "@toolkit/navigator/route_definition";
+import { MusicPageThemeWrapper } from "@lumo_ui/theme/music_page_theme_wrapper";
+import type { AppRouteDefinition, PageComponent } from "../app_navigator";
+
+export interface MusicRouteOptions {
+  name: string;
+  page: PageComponent;
+  bindings?: readonly RouteBinding[];
+  transition?: RouteTransition;
+  /** Opening the route that is already on top does nothing (default on). */
+  preventDuplicates?: boolean;
+  /** The page is always dark, whatever the appearance setting. */
+  forceDark?: boolean;
+}
+
+/**
+ * An entry of the music table: its page is drawn inside the music theme (dark when forced,
+ * otherwise following the appearance setting with a 200 ms animation).
+ */
+export function musicRoute(options: MusicRouteOptions): AppRouteDefinition {
+  const Page = options.page;
+  const forceDark = options.forceDark ?? false;
+  const Themed: ComponentType<{ route: Route<PageComponent> }> = ({ route }) => (
+    <MusicPageThemeWrapper forceDark={forceDark}>
+      <Page route={route} />
+    </MusicPageThemeWrapper>
+  );
+  Themed.displayName = `MusicRoute(${options.name})`;
+  return {
+    name: options.name,
+    page: Themed,
+    bindings: options.bindings,
+    // Entries that name their own transition run it on a linear curve; the others take the app's default.
+    transition: options.transition ? { curve: "linear", ...options.transition } : undefined,
+    preventDuplicates: options.preventDuplicates ?? true,
+  };
+}
