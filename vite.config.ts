@@ -4,7 +4,14 @@ import { aliases } from "./aliases.ts";
 export default defineConfig({
   root: ".",
   resolve: { alias: aliases },
-  build: { outDir: "dist/app", emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2048 },
+  build: {
+    outDir: "dist/app",
+    emptyOutDir: true,
+    sourcemap: true,
+    chunkSizeWarningLimit: 2048,
+    // The second page holds the engine for the browser tests of the audio player.
+    rollupOptions: { input: { main: "index.html", player_test: "player_test.html" } },
+  },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
 });

@@ -4,6 +4,7 @@ import type { BinaryMessenger } from "@toolkit/binary_messenger";
 import type { FreeDiskSpace } from "@platform/facilities/free_disk_space";
 import { KeyValueStore } from "@platform/key_value_store";
 import { attachNativeStandIns, type NativeStandIns } from "@native/attach";
+import { withAudioPlayerHalf } from "@native/audio_player/attach_audio_player_half";
 import { attachSigningStandIn } from "@native/signing_library";
 
 export { NativeLogStandIn } from "@native/native_log_stand_in";
@@ -20,13 +21,16 @@ export function attachNativeHalves(
 ): NativeStandIns {
   const nativeStore = new KeyValueStore("native_host");
   const detachSigning = attachSigningStandIn(native, signKey);
-  const halves = attachNativeStandIns(native, {
-    storage: {
-      get: (key) => nativeStore.getString(key, "") || null,
-      set: (key, value) => void nativeStore.setString(key, value),
-    },
-    freeMegabytes: async (path) => (await freeDiskSpace.freeBytesForPath(path)) / (1024 * 1024),
-  });
+  const halves = withAudioPlayerHalf(
+    native,
+    attachNativeStandIns(native, {
+      storage: {
+        get: (key) => nativeStore.getString(key, "") || null,
+        set: (key, value) => void nativeStore.setString(key, value),
+      },
+      freeMegabytes: async (path) => (await freeDiskSpace.freeBytesForPath(path)) / (1024 * 1024),
+    }),
+  );
   return {
     ...halves,
     detach() {

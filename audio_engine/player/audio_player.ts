@@ -362,9 +362,10 @@ export class AudioPlayer implements AudioSourceOwner {
   async loadSources(sources: readonly AudioSource[], initialPosition: number | null = null): Promise<number | null> {
     if (this.pendingLoad) this.pendingLoad.cancelled = true;
     if (this.disposed) return null;
-    await clearTempDir().catch(ignore);
+    // Stored before the first wait, so that a load started meanwhile always overtakes this one.
     const pending = new PendingLoad(initialPosition);
     this.pendingLoad = pending;
+    await clearTempDir().catch(ignore);
     const resolved = await resolveSources(sources);
     await this.playlist.replaceAllLocked(resolved, pending.shuffleOrder);
     if (pending.cancelled) throw interrupted();

@@ -266,7 +266,10 @@ export class MediaElementNativePlayer extends NativePlayerBase {
   }
 
   private detachMedia(): void {
+    // A load still waiting for its media is overtaken: it ends, and the base reports it as such.
+    const pending = this.pending;
     this.pending = null;
+    pending?.reject(new MediaFailureError({ kind: "aborted", detail: "replaced by a newer load" }));
     this.hls?.destroy();
     this.hls = null;
     this.dash?.reset();

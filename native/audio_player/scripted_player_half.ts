@@ -28,6 +28,7 @@ const DEFAULT_DURATION = 180_000_000;
 export class ScriptedNativePlayer extends NativePlayerBase {
   private endTimer: ReturnType<typeof setTimeout> | null = null;
   private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  private abandon: (() => void) | null = null;
 
   constructor(
     id: string,
@@ -70,11 +71,13 @@ export class ScriptedNativePlayer extends NativePlayerBase {
 
   protected loadItem(index: number, position: number): Promise<number | null> {
     this.clearEndTimer();
-    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    this.abandonLoad();
     const media = this.script.media(this.items[index]!.uri);
     return new Promise((resolve, reject) => {
+      this.abandon = () => reject(new MediaFailureError({ kind: "aborted", detail: "replaced by a newer load" }));
       const finish = () => {
         this.loadTimer = null;
+        this.abandon = null;
         if (media.failure) {
           reject(new MediaFailureError(media.failure));
           return;
@@ -86,8 +89,12 @@ export class ScriptedNativePlayer extends NativePlayerBase {
         if (this.playing) this.scheduleEnd();
         resolve(duration);
       };
-      if (media.loadDelayMs) this.loadTimer = setTimeout(finish, media.loadDelayMs);
-      else queueMicrotask(finish);
+      const own = this.abandon;
+      const run = () => {
+        if (this.abandon === own) finish();
+      };
+      if (media.loadDelayMs) this.loadTimer = setTimeout(run, media.loadDelayMs);
+      else queueMicrotask(run);
     });
   }
 
@@ -122,8 +129,16 @@ export class ScriptedNativePlayer extends NativePlayerBase {
 
   protected async release(): Promise<void> {
     this.clearEndTimer();
+    this.abandonLoad();
+  }
+
+  /** Ends a load still in progress, as a newer load or a release does. */
+  private abandonLoad(): void {
     if (this.loadTimer !== null) clearTimeout(this.loadTimer);
     this.loadTimer = null;
+    const abandon = this.abandon;
+    this.abandon = null;
+    abandon?.();
   }
 
   private scheduleEnd(): void {
