@@ -1,0 +1,26 @@
+import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
+import { setTranslations, type TranslationCatalogue } from "@zr_connect/l10n/translation_lookup";
+import { zrConnectCatalogue } from "@zr_connect/l10n/zr_connect_catalogue";
+import { appCatalogue } from "./app_catalogue";
+
+/** The catalogues in merge order: on a key that two of them hold, the earlier one's text stays. */
+export const appCatalogues: readonly TranslationCatalogue[] = [zrConnectCatalogue, musicCatalogue, appCatalogue];
+
+/**
+ * Builds the merged map from the catalogues and installs it for the lookups. The first catalogue
+ * is taken as it is; each later one is copied per locale with the entries merged so far laid over
+ * the copy. A locale without entries is skipped.
+ */
+export function mergeTranslations(catalogues: readonly TranslationCatalogue[] = appCatalogues): TranslationCatalogue {
+  const merged: Record<string, Record<string, string>> = {};
+  const [first, ...rest] = catalogues;
+  for (const [locale, texts] of Object.entries(first ?? {})) merged[locale] = { ...texts };
+  for (const catalogue of rest) {
+    for (const [locale, texts] of Object.entries(catalogue)) {
+      if (Object.keys(texts).length === 0) continue;
+      merged[locale] = { ...texts, ...merged[locale] };
+    }
+  }
+  setTranslations(merged);
+  return merged;
+}
