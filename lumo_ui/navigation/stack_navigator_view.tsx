@@ -36,6 +36,13 @@ function canAnimate(element: HTMLElement | undefined): element is HTMLElement {
   return element !== undefined && typeof element.animate === "function";
 }
 
+function startAnimation(element: HTMLElement, keyframes: Keyframe[], timing: KeyframeAnimationOptions): Animation {
+  const animation = element.animate(keyframes, timing);
+  // A cancelled animation rejects its finished promise; nothing waits on it here.
+  animation.finished?.catch(() => undefined);
+  return animation;
+}
+
 /**
  * Draws a navigator's stack as layers, one per route, bottom first. A pushed route comes in with
  * its transition and a popped one goes out with the same transition played backwards (on its
@@ -84,7 +91,7 @@ export function StackNavigatorView<TPage>({ navigator, renderPage, className }: 
       const coverFrames = coveredKeyframes(transition.kind);
       if (below && coverFrames && canAnimate(belowElement)) {
         covered.current.get(below.route.key)?.cancel();
-        const animation = belowElement.animate(coverFrames, timing);
+        const animation = startAnimation(belowElement, coverFrames, timing);
         covered.current.set(below.route.key, animation);
         if (closing) {
           animation.onfinish = () => {
@@ -95,7 +102,7 @@ export function StackNavigatorView<TPage>({ navigator, renderPage, className }: 
       }
       // A route popped while still coming in drops its opening animation and goes out from shown.
       if (closing) for (const running of element.getAnimations()) running.cancel();
-      const animation = element.animate(keyframes, timing);
+      const animation = startAnimation(element, keyframes, timing);
       animation.onfinish = () => {
         if (!closing) animation.cancel();
         settle();

@@ -103,7 +103,7 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
     hooks.body(controller)
   );
   return (
-    <div className="kit-page" style={{ position: "relative", height: "100%", background: hooks.backgroundColor }}>
+    <div className="kit-page" style={{ position: "relative", height: "100%", backgroundColor: hooks.backgroundColor }}>
       {hooks.backgroundImage ? (
         <div style={{ position: "absolute", inset: 0 }}>
           <KitImage
@@ -122,7 +122,7 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
           display: "flex",
           flexDirection: "column",
           height: "100%",
-          background: pageColor,
+          backgroundColor: pageColor,
         }}
       >
         {hooks.showAppBar !== false ? (

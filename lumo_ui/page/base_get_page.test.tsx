@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { runInAction } from "mobx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registry } from "@toolkit/registry";
+import { freshKitEnvironment, Themed } from "../test_support/kit_test_env";
+import { BaseGetPage } from "./base_get_page";
+import { BasePageController } from "./base_page_controller";
+
+class AlbumsController extends BasePageController {
+  reloads = 0;
+  override reload(): void {
+    this.reloads += 1;
+  }
+}
+
+function renderPage(controller: AlbumsController) {
+  registry.put(AlbumsController, controller);
+  return render(
+    <Themed>
+      <BaseGetPage controllerType={AlbumsController} title="Albums" useLoadStates body={() => <p>album list</p>} />
+    </Themed>,
+  );
+}
+
+const shownState = (container: HTMLElement) =>
+  container.querySelector(".kit-load-state-switch")?.getAttribute("data-page-state");
+
+describe("the page state switch", () => {
+  beforeEach(() => {
+    freshKitEnvironment();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    cleanup();
+    registry.reset();
+    vi.useRealTimers();
+  });
+
+  it("shows the loading view until the controller sets a state, then follows every state", () => {
+    const controller = new AlbumsController();
+    const { container } = renderPage(controller);
+    expect(shownState(container)).toBe("loading");
+    expect(container.querySelector('[data-state="loading"]')).not.toBeNull();
+
+    act(() => controller.showContentState());
+    expect(shownState(container)).toBe("body");
+    expect(screen.getByText("album list")).toBeTruthy();
+
+    act(() => controller.showEmptyState("music_state_empty"));
+    expect(shownState(container)).toBe("empty");
+    expect(container.querySelector('[data-state="empty"]')?.textContent).toContain("music_state_empty");
+
+    act(() => controller.showFailedState("Server unreachable"));
+    expect(shownState(container)).toBe("failed");
+    expect(screen.getByTestId("failed-state-text").textContent).toBe("Server unreachable");
+  });
+
+  it.each([
+    ["a failure with the default arguments", (c: AlbumsController) => c.showFailedState(), "failed"],
+    ["a failure that asks for a reload", (c: AlbumsController) => c.showFailedState("x", true), "failed"],
+    ["an empty list", (c: AlbumsController) => c.showEmptyState("nothing"), "empty"],
+  ])("after %s, a tap on the view retries: loading first, the reload 500 ms later", (_name, fail, view) => {
+    const controller = new AlbumsController();
+    const { container } = renderPage(controller);
+    act(() => fail(controller));
+    expect(shownState(container)).toBe(view);
+    // With no text of its own the failed view shows the kind's text.
+    if (view === "failed" && controller.pageLoadState.failedText === "") {
+      expect(screen.getByTestId("failed-state-text").textContent).toBe("music_state_failed_loading");
+    }
+    fireEvent.click(container.querySelector(".kit-state-tap")!);
+    expect(shownState(container)).toBe("loading");
+    expect(controller.reloads).toBe(0);
+    act(() => vi.advanceTimersByTime(500));
+    expect(controller.reloads).toBe(1);
+  });
+
+  it("paints the controller's page colour unless it is fully transparent", () => {
+    const controller = new AlbumsController();
+    const { container } = renderPage(controller);
+    const frame = () => (container.querySelector(".kit-page-frame") as HTMLElement).style.backgroundColor;
+    expect(frame()).toBe("var(--kit-page-background)");
+    act(() => runInAction(() => (controller.pageColor = 0xff102030)));
+    expect(frame()).toBe("#102030ff");
+    act(() => runInAction(() => (controller.pageColor = 0x00102030)));
+    expect(frame()).toBe("var(--kit-page-background)");
+  });
+});

@@ -1,0 +1,119 @@
+import { reaction } from "mobx";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { screenMetricsOfSize, ScreenMetricsHolder } from "@platform/facilities/screen_metrics";
+import { isLifecycleObserver } from "../controller/app_lifecycle";
+import { setAppScreenMetricsSource } from "../layout/screen_metrics_context";
+import { BasePageController } from "./base_page_controller";
+import { collapseFraction } from "./collapse_fraction";
+import { pageLoadViewOf, PageLoadState } from "./page_load_state";
+
+class ListController extends BasePageController {
+  reloads = 0;
+  loadMoreCalls = 0;
+  override reload(): void {
+    this.reloads += 1;
+  }
+  override loadMore(): void {
+    this.loadMoreCalls += 1;
+  }
+}
+
+describe("collapseFraction", () => {
+  it.each([
+    [16, 0, 0.25],
+    [3, 0, 0.05],
+    [1, 0, 0],
+    [200, 0, 1],
+    [-20, 0, 0],
+    [100, 84, 0.25],
+  ])("%i px past a fade start of %i gives %d", (pixels, start, expected) => {
+    expect(collapseFraction(pixels, start)).toBe(expected);
+  });
+});
+
+describe("page load states", () => {
+  it.each([
+    ["loading", PageLoadState.loading(), "loading"],
+    ["content", PageLoadState.content(), "body"],
+    ["empty", PageLoadState.empty("x"), "empty"],
+    ["failed", PageLoadState.failed("x", true), "failed"],
+    ["failed while loading", { ...PageLoadState.failed(), loading: true }, "loading"],
+    ["failed and empty", { ...PageLoadState.empty(), failed: true }, "failed"],
+  ])("%s shows the %s view", (_name, state, view) => {
+    expect(pageLoadViewOf(state)).toBe(view);
+  });
+});
+
+describe("BasePageController", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    setAppScreenMetricsSource(new ScreenMetricsHolder(screenMetricsOfSize(360, 800)));
+  });
+
+  it("starts loading and stores the collapse fraction only when it steps", () => {
+    const controller = new ListController();
+    controller.start();
+    expect(controller.pageLoadState.loading).toBe(true);
+    const seen: number[] = [];
+    const stop = reaction(
+      () => controller.scrollFraction,
+      (f) => seen.push(f),
+    );
+    for (let pixels = 0; pixels <= 80; pixels += 1) {
+      controller.scrollController.notify({ pixels, maxScrollExtent: 10_000, outOfRange: false });
+    }
+    stop();
+    expect(seen).toHaveLength(20);
+    expect(seen.at(-1)).toBe(1);
+    expect(controller.scrollOffset).toBe(80);
+    controller.dispose();
+  });
+
+  it("asks for more within two screen heights of the end, not when pulled past it", () => {
+    setAppScreenMetricsSource(new ScreenMetricsHolder(screenMetricsOfSize(360, 800)));
+    const controller = new ListController();
+    controller.start();
+    const notify = (pixels: number, outOfRange = false) =>
+      controller.scrollController.notify({ pixels, maxScrollExtent: 3000, outOfRange });
+    notify(1399);
+    expect(controller.loadMoreCalls).toBe(0);
+    notify(1400);
+    notify(1500);
+    expect(controller.loadMoreCalls).toBe(2);
+    notify(3100, true);
+    expect(controller.loadMoreCalls).toBe(2);
+    controller.dispose();
+  });
+
+  it("retries by showing the loading state, then reloading 500 ms later; not while loading", () => {
+    vi.useFakeTimers();
+    const controller = new ListController();
+    controller.start();
+    controller.retryLoad();
+    expect(controller.reloads).toBe(0);
+    controller.showFailedState();
+    expect(controller.pageLoadState).toMatchObject({ failed: true, failedText: "", failedRetryReloads: false });
+    controller.retryLoad();
+    expect(controller.pageLoadState.loading).toBe(true);
+    vi.advanceTimersByTime(499);
+    expect(controller.reloads).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(controller.reloads).toBe(1);
+    controller.dispose();
+  });
+
+  it("releases its scroll listener, lifecycle observer and pending retry when it closes", () => {
+    vi.useFakeTimers();
+    const controller = new ListController();
+    controller.start();
+    expect(isLifecycleObserver(controller)).toBe(true);
+    controller.showEmptyState("nothing");
+    controller.retryLoad();
+    controller.dispose();
+    expect(isLifecycleObserver(controller)).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(controller.reloads).toBe(0);
+    controller.scrollController.notify({ pixels: 500, maxScrollExtent: 100, outOfRange: false });
+    expect(controller.scrollOffset).toBe(0);
+  });
+});

@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { registry } from "@toolkit/registry";
+import { BaseController } from "../controller/base_controller";
+import { KeepAliveControllerView, LazyIndexedPages } from "./keep_alive";
+
+let built = 0;
+class TabController extends BaseController {
+  readonly id = ++built;
+}
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function Tabs({ index }: { index: number }) {
+  return (
+    <LazyIndexedPages
+      index={index}
+      count={3}
+      buildPage={(i) =>
+        i === 0 ? (
+          <KeepAliveControllerView
+            controllerType={TabController}
+            factory={() => new TabController()}
+            build={(c) => <Counter label={`kept ${c.id}`} />}
+          />
+        ) : (
+          <Counter label={`plain ${i}`} />
+        )
+      }
+    />
+  );
+}
+
+describe("keep-alive pages", () => {
+  afterEach(() => {
+    cleanup();
+    registry.reset();
+  });
+
+  it("keeps a keep-alive page with its state and controller while another tab shows; a plain page is rebuilt", async () => {
+    const { rerender } = render(<Tabs index={0} />);
+    await act(async () => undefined);
+    fireEvent.click(screen.getByText("kept 1 0"));
+    expect(screen.getByText("kept 1 1")).toBeTruthy();
+
+    rerender(<Tabs index={1} />);
+    fireEvent.click(screen.getByText("plain 1 0"));
+    rerender(<Tabs index={2} />);
+    rerender(<Tabs index={0} />);
+    expect(screen.getByText("kept 1 1")).toBeTruthy();
+    expect(built).toBe(1);
+    expect(registry.find(TabController).id).toBe(1);
+
+    rerender(<Tabs index={1} />);
+    expect(screen.getByText("plain 1 0")).toBeTruthy();
+  });
+});

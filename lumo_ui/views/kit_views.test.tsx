@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LumoIcons } from "../icons/lumo_icons";
+import { buildAppTheme } from "../theme/app_theme";
+import { MusicThemeState } from "../theme/music_theme_state";
+import { appColorsOf, ThemeScope } from "../theme/theme_scope";
+import { KitColors } from "../theme/kit_colors";
+import { ConnectingDots } from "./connecting_dots";
+import { KitIcon } from "./kit_icon";
+import { KitImage } from "./kit_image";
+import { BoundedImageCache, networkImageHeaders, setDefaultImageHeaderProvider } from "./kit_image_cache";
+import { KitNetworkImage } from "./kit_network_image";
+import { LuImageShape } from "./lu_image_shape";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setDefaultImageHeaderProvider(undefined);
+});
+
+describe("kit basic views", () => {
+  it.each([
+    ["no size", undefined, "44px"],
+    ["size 20", 20, "20px"],
+  ])("gives a tappable icon with %s a tap area of %s", (_name, size, area) => {
+    const { container } = render(<KitIcon icon={LumoIcons.close} size={size} onTap={() => undefined} />);
+    const tap = container.querySelector(".kit-tap") as HTMLElement;
+    expect(tap.style.minWidth).toBe(area);
+    expect(tap.style.minHeight).toBe(area);
+    expect(container.querySelector("svg")?.getAttribute("data-code-point")).toBe("ead4");
+  });
+
+  it("borders a 40 px circle image of border width 2 with a corner radius of 22", () => {
+    const { container } = render(
+      <KitImage
+        asset="a/b.png"
+        variant="dark"
+        width={40}
+        shape={LuImageShape.circle}
+        borderWidth={2}
+        borderColor="red"
+      />,
+    );
+    expect((container.querySelector(".kit-image-border") as HTMLElement).style.borderRadius).toBe("22px");
+    expect(container.querySelector("img")?.getAttribute("data-asset")).toBe("a/dark/b_dark.png");
+  });
+
+  it("draws no border for a network image whose border is thinner than 0.01", () => {
+    const manager = { load: () => new Promise<string>(() => undefined) };
+    const { container } = render(
+      <KitNetworkImage url="https://x/a.png" borderColor="red" borderWidth={0.005} cacheManager={manager} />,
+    );
+    expect(container.querySelector(".kit-image-border")).toBeNull();
+  });
+
+  it("sends the default image headers under the view's own, and only the view's when the default is empty", () => {
+    setDefaultImageHeaderProvider(() => ({ "User-Agent": "Lumo/1", authorization: "default" }));
+    expect(networkImageHeaders({ authorization: "t" })).toEqual({ "User-Agent": "Lumo/1", authorization: "t" });
+    setDefaultImageHeaderProvider(() => ({}));
+    expect(networkImageHeaders({ authorization: "t" })).toEqual({ authorization: "t" });
+  });
+
+  it("loads a network image through the cache with its headers", async () => {
+    const load = vi.fn(async () => "blob:cover");
+    const { container } = render(
+      <KitNetworkImage
+        url="https://nas/cover.png"
+        headers={{ authorization: "t" }}
+        cacheKey="k"
+        cacheManager={{ load }}
+      />,
+    );
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledWith(
+      { url: "https://nas/cover.png", headers: { authorization: "t" }, cacheKey: "k" },
+      expect.anything(),
+    );
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("blob:cover");
+  });
+
+  it("walks the connecting dots 1, 2, 0, 1 over the first 900 ms", () => {
+    vi.useFakeTimers();
+    const { container } = render(<ConnectingDots />);
+    const active = () => Number(container.querySelector(".connecting-dots")?.getAttribute("data-active-dot"));
+    const seen = [active()];
+    for (let i = 0; i < 3; i++) {
+      act(() => vi.advanceTimersByTime(300));
+      seen.push(active());
+    }
+    expect(seen).toEqual([1, 2, 0, 1]);
+  });
+});
+
+describe("BoundedImageCache", () => {
+  it("fetches a key once, serves it from memory, and releases the object URL of what falls out", async () => {
+    const fetchImage = vi.fn(async () => ({ ok: true, status: 200, blob: async () => new Blob(["x"]) }));
+    let next = 0;
+    const revoked: string[] = [];
+    const cache = new BoundedImageCache(fetchImage, {
+      createObjectURL: () => `blob:${next++}`,
+      revokeObjectURL: (url: string) => void revoked.push(url),
+    });
+    const [a, b] = await Promise.all([
+      cache.load({ url: "https://nas/1", headers: { authorization: "t" } }),
+      cache.load({ url: "https://nas/1", headers: {} }),
+    ]);
+    expect(a).toBe("blob:0");
+    expect(b).toBe("blob:0");
+    expect(fetchImage).toHaveBeenCalledTimes(1);
+    expect(fetchImage).toHaveBeenCalledWith("https://nas/1", { headers: { authorization: "t" } });
+    for (let i = 2; i <= 257; i++) await cache.load({ url: `https://nas/${i}`, headers: {} });
+    expect(revoked).toEqual(["blob:0"]);
+  });
+
+  it("rejects a failed answer", async () => {
+    const cache = new BoundedImageCache(async () => ({ ok: false, status: 404, blob: async () => new Blob() }));
+    await expect(cache.load({ url: "https://nas/missing", headers: {} })).rejects.toThrow("404");
+  });
+});
+
+describe("ThemeScope", () => {
+  function Probe({ id }: { id: string }) {
+    return <span data-probe={id} data-page={appColorsOf().pageBackground.toString(16)} />;
+  }
+
+  it("puts its palette on its element and lets a nested scope force another", () => {
+    const { container } = render(
+      <ThemeScope theme={buildAppTheme(MusicThemeState.light)}>
+        <Probe id="outer" />
+        <ThemeScope theme={buildAppTheme(MusicThemeState.dark)}>
+          <Probe id="inner" />
+        </ThemeScope>
+      </ThemeScope>,
+    );
+    const [outer, inner] = [...container.querySelectorAll<HTMLElement>(".kit-theme-scope")];
+    expect(outer.dataset.theme).toBe("light");
+    expect(outer.style.getPropertyValue("--kit-page-background")).toBe("#f3f3f3ff");
+    expect(inner.dataset.theme).toBe("dark");
+    expect(inner.style.getPropertyValue("--kit-page-background")).toBe("#1e1e21ff");
+    expect(container.querySelector('[data-probe="inner"]')?.getAttribute("data-page")).toBe(
+      KitColors.dark.pageBackground.toString(16),
+    );
+  });
+
+  it("refuses colours outside every theme scope", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(() => render(<Probe id="lost" />)).toThrow("No theme scope");
+  });
+});
