@@ -25,6 +25,22 @@ import {
 import { parseWpl } from "./wpl_parser";
 import { parseXspf } from "./xspf_parser";
 
+/**
+ * Parses a playlist text (byte-order mark already removed) by the extension of its URI; null
+ * when the URI names no playlist kind.
+ */
+export function parsePlaylistText(text: string, uri: string, mimeType: string | null): PlaylistParseResult | null {
+  if (uriEndsWith(uri, ".m3u") || uriEndsWith(uri, ".m3u8")) return parseM3u(text, uri, mimeType);
+  if (uriEndsWith(uri, ".pls")) return parsePls(text, uri);
+  if (uriEndsWith(uri, ".wpl")) return parseWpl(text, uri);
+  if (uriEndsWith(uri, ".ram")) return parseRam(text, uri);
+  if (uriEndsWith(uri, ".xspf")) return parseXspf(text, uri);
+  if ([".asx", ".wax", ".wvx", ".wmx"].some((e) => uriEndsWith(uri, e))) return parseAsx(text, uri);
+  if (uriEndsWith(uri, ".qtl")) return parseQtl(text, uri);
+  if (uriEndsWith(uri, ".b4s")) return parseB4s(text, uri);
+  return null;
+}
+
 /** What a probe learnt about an entry URL. */
 export interface ProbeResult {
   readonly finalUri: string | null;
@@ -100,18 +116,7 @@ export class PlaylistSourceResolver {
     if (!fetched) return null;
     const text = stripUtf8Bom(fetched.text);
     const mime = fetched.mimeType?.toLowerCase() ?? null;
-    const uri = this.sourceUri;
-    const result = (() => {
-      if (uriEndsWith(uri, ".m3u") || uriEndsWith(uri, ".m3u8")) return parseM3u(text, uri, mime);
-      if (uriEndsWith(uri, ".pls")) return parsePls(text, uri);
-      if (uriEndsWith(uri, ".wpl")) return parseWpl(text, uri);
-      if (uriEndsWith(uri, ".ram")) return parseRam(text, uri);
-      if (uriEndsWith(uri, ".xspf")) return parseXspf(text, uri);
-      if ([".asx", ".wax", ".wvx", ".wmx"].some((e) => uriEndsWith(uri, e))) return parseAsx(text, uri);
-      if (uriEndsWith(uri, ".qtl")) return parseQtl(text, uri);
-      if (uriEndsWith(uri, ".b4s")) return parseB4s(text, uri);
-      return null;
-    })();
+    const result = parsePlaylistText(text, this.sourceUri, mime);
     if (!result || this.origin === null) return result;
     // A remote list may only point at remote media: a file or asset entry would reach into the device.
     return { ...result, entries: result.entries.filter((entry) => httpOrigin(entry.uri) !== null) };
