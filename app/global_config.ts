@@ -5,7 +5,7 @@ import { FreeDiskSpaceChannel } from "@platform/plugins/free_disk_space_channel"
 import { PlatformPageRouterReceiver } from "@platform/plugins/platform_page_router_receiver";
 import { registry } from "@toolkit/registry";
 import { LumoUITexts } from "@lumo_ui/l10n/lumo_ui_texts";
-import { tr } from "@lumo_ui/l10n/translations";
+import { setTranslationTables, tr } from "@lumo_ui/l10n/translations";
 import { ThemeController } from "@lumo_ui/theme/theme_controller";
 import { appNavigatorHolder, type PageComponent } from "./app_navigator";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
@@ -16,6 +16,9 @@ import { commonRequestHeaders, type HeaderMap } from "@lumo_music/api/request_he
 import { RemoteConfig } from "@lumo_music/api/remote_config";
 import { FreeDiskSpaceReader, type FreeDiskSpaceDeps } from "./free_disk_space_bytes";
 import { VehicleIntegrationGate } from "./vehicle_integration_gate";
+import { mergeTranslations } from "./l10n/merge_translations";
+import { languageLabel } from "@lumo_music/l10n/language_label";
+import type { LanguageType } from "@lumo_music/api/language_type";
 
 /** The host's channel for the vehicle (in-car) connection state. */
 export const engineLifecycleChannelName = "zr_music/engine_lifecycle";
@@ -38,6 +41,8 @@ class GlobalConfigImpl {
   commonHeaderProvider: ((headers: HeaderMap) => HeaderMap) | undefined;
   isStandalone: boolean | undefined;
   notificationIcon: string | undefined;
+  /** The label of a language choice, for the language setting. */
+  languageLabel: (type: LanguageType) => string = languageLabel;
   readonly engineLifecycleChannel = new MethodChannel(engineLifecycleChannelName);
   private readonly freeDiskSpaceChannel = new FreeDiskSpaceChannel();
   vehicleGate = this.newVehicleGate();
@@ -60,6 +65,10 @@ class GlobalConfigImpl {
       consoleOutput: isDebugOptionOn("logToConsole"),
       verbose: isDebugOptionOn("debugMode"),
     });
+
+    // The kit's views and the app's own lookups read the same merged map.
+    setTranslationTables(mergeTranslations());
+    this.languageLabel = languageLabel;
 
     this.commonHeaderProvider = (headers) => ("cookie" in headers ? {} : commonRequestHeaders());
 
