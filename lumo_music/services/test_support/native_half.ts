@@ -1,0 +1,9 @@
+import { setAppMessenger } from "@platform/channels/app_messenger";
+import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
+
+/** A fresh app messenger whose native side the test fills with its own halves. */
+export function freshNativeSide(): BinaryMessenger {
+  const { app, native } = createMessengerPair();
+  setAppMessenger(app);
+  return native;
+}

@@ -1,0 +1,28 @@
+/** Where a toast sits on the screen. */
+export type ToastPosition = "top" | "center" | "bottom";
+
+/** The UI kit's in-app toasts, as the app services drive them; the kit implements it. */
+export interface ToastHost {
+  /** Shows a text toast in the theme's toast colours, dismissing any toast on screen first. */
+  showThemedToast(text: string, position?: ToastPosition): void;
+  /** Shows the centred loading toast until the returned function is called. */
+  showLoadingToast(text: string): () => void;
+}
+
+// Until the kit installs its host nothing is drawn: headless runs (tests, tools) have no screen.
+const headlessHost: ToastHost = {
+  showThemedToast: () => undefined,
+  showLoadingToast: () => () => undefined,
+};
+
+let host: ToastHost = headlessHost;
+
+/** Start-up installs the kit's host; tests a recorder. `null` goes back to drawing nothing. */
+export function setToastHost(next: ToastHost | null): void {
+  host = next ?? headlessHost;
+}
+
+/** The host in use. */
+export function toastHost(): ToastHost {
+  return host;
+}
