@@ -11,7 +11,8 @@ import { appRouteCurve } from "./route_transitions";
 
 /**
  * The app's own entries, in table order; an entry joins when its page exists. The two login
- * routes show a placeholder until their pages are built.
+ * routes show a placeholder until their pages are built. A route with a curve of its own closes
+ * on that curve too, not on the default transition's reverse curve.
  */
 export function appEntries(): AppRouteDefinition[] {
   return [
@@ -19,12 +20,12 @@ export function appEntries(): AppRouteDefinition[] {
     {
       name: AppRouteName.loginHome,
       page: LoginPlaceholderPage,
-      transition: { kind: "downToUp", curve: appRouteCurve },
+      transition: { kind: "downToUp", curve: appRouteCurve, reverseCurve: appRouteCurve },
     },
     {
       name: AppRouteName.loginConnecting,
       page: LoginPlaceholderPage,
-      transition: { kind: "fadeIn", curve: appRouteCurve },
+      transition: { kind: "fadeIn", curve: appRouteCurve, reverseCurve: appRouteCurve },
       preventDuplicates: false,
     },
     { name: DebugRouteName.startup, page: StartupDiagnosticsPage },

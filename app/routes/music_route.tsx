@@ -34,7 +34,9 @@ export function musicRoute(options: MusicRouteOptions): AppRouteDefinition {
     page: Themed,
     bindings: options.bindings,
     // Entries that name their own transition run it on a linear curve; the others take the app's default.
-    transition: options.transition ? { curve: "linear", ...options.transition } : undefined,
+    transition: options.transition
+      ? { curve: "linear", reverseCurve: options.transition.curve ?? "linear", ...options.transition }
+      : undefined,
     preventDuplicates: options.preventDuplicates ?? true,
   };
 }

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { registry } from "@toolkit/registry";
+import { freshAppEnvironment } from "../test_support";
+import type { PageComponent } from "../app_navigator";
+import { KitGalleryController } from "../pages/kit_gallery/kit_gallery_controller";
+import { appRouteTable } from "./app_route_table";
+import { standaloneDefaultTransition } from "./route_transitions";
+
+describe("the app route table", () => {
+  let navigator: StackNavigator<PageComponent>;
+
+  beforeEach(() => {
+    freshAppEnvironment();
+    navigator = new StackNavigator<PageComponent>({
+      routes: appRouteTable(true),
+      defaultTransition: standaloneDefaultTransition,
+    });
+    void navigator.start("/debug/startup");
+  });
+  afterEach(() => {
+    navigator.dispose();
+    registry.reset();
+  });
+
+  it.each([
+    ["/login/home", "downToUp", { cubic: [0.4, 0, 0.2, 1], flipped: true }, { cubic: [0.4, 0, 0.2, 1], flipped: true }],
+    [
+      "/login/connecting",
+      "fadeIn",
+      { cubic: [0.4, 0, 0.2, 1], flipped: true },
+      { cubic: [0.4, 0, 0.2, 1], flipped: true },
+    ],
+    ["/exception", "slide", { cubic: [0.42, 0, 0.58, 1] }, { cubic: [0, 0, 0.63, 0.35] }],
+  ])("gives %s the %s transition", (name, kind, curve, reverseCurve) => {
+    void navigator.push(name);
+    const transition = navigator.transitionOf(navigator.current!);
+    expect(transition).toMatchObject({ kind, durationMs: 300, curve });
+    expect(transition.reverseCurve).toEqual(reverseCurve);
+  });
+
+  it.each([
+    ["/login/connecting", 3],
+    ["/login/home", 2],
+  ])("opening %s twice on top gives %i routes", (name, count) => {
+    void navigator.push(name);
+    void navigator.push(name);
+    expect(navigator.stack).toHaveLength(count);
+  });
+
+  it("registers the gallery's controller lazily and deletes it with the route", () => {
+    void navigator.push("/debug/kit");
+    expect(registry.isRegistered(KitGalleryController)).toBe(true);
+    expect(registry.isPrepared(KitGalleryController)).toBe(false);
+    const controller = registry.find(KitGalleryController);
+    expect(controller.isStarted).toBe(true);
+    navigator.pop();
+    expect(controller.isClosed).toBe(true);
+    expect(registry.isRegistered(KitGalleryController)).toBe(false);
+  });
+
+  it("enters only the routes whose pages exist, each name once", () => {
+    const names = appRouteTable(true).map((entry) => entry.name);
+    expect(names).toEqual(["/exception", "/login/home", "/login/connecting", "/debug/startup", "/debug/kit"]);
+  });
+});

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KeyValueStore } from "@platform/key_value_store";
+import { GlobalEventBus } from "@platform/global_event_bus";
+import { registry } from "@toolkit/registry";
+import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
+import { ThemeController } from "@lumo_ui/theme/theme_controller";
+import { freshAppEnvironment, settle } from "../test_support";
+import { appRouteTable } from "../routes/app_route_table";
+import { storedMusicToken } from "../routes/initial_route";
+import { AppRootState, type AppRootOptions } from "./app_root_state";
+import { routeListeners } from "./route_listener";
+
+describe("AppRootState", () => {
+  const roots: AppRootState[] = [];
+  const make = (options: Partial<AppRootOptions> = {}) => {
+    const root = new AppRootState({ routes: appRouteTable(true), ...options });
+    roots.push(root);
+    return root;
+  };
+
+  beforeEach(() => {
+    freshAppEnvironment();
+  });
+  afterEach(() => {
+    for (const root of roots.splice(0)) root.dispose();
+    registry.reset();
+  });
+
+  it.each([
+    ["no stored login", undefined, "/login/home"],
+    ["a login record without a token", JSON.stringify({ account: "a", token: null }), "/login/home"],
+    ["a damaged record", "{not json", "/login/home"],
+    ["a login record with a token", JSON.stringify({ account: "a", token: "t0k3n" }), "/login/connecting"],
+  ])("opens the first route for %s", (_name, record, expected) => {
+    if (record !== undefined) KeyValueStore.defaultStore.setString("music_login_info", record);
+    const root = make();
+    expect(root.initialRouteName).toBe(expected);
+    expect(root.navigator.stack.map((r) => r.name)).toEqual([expected]);
+  });
+
+  it("counts a token kept while the server was not initialised", () => {
+    KeyValueStore.defaultStore.setString("music_initialized_token", "early");
+    expect(storedMusicToken()).toBe("early");
+    expect(make().initialRouteName).toBe("/login/connecting");
+  });
+
+  it("decides the first route once: a token stored later changes nothing", () => {
+    const root = make();
+    KeyValueStore.defaultStore.setString("music_login_info", JSON.stringify({ token: "later" }));
+    expect(root.initialRouteName).toBe("/login/home");
+    expect(root.navigator.currentName).toBe("/login/home");
+  });
+
+  it("sends a forced daily report for each push of the first route's name only, and an unforced one on resume", async () => {
+    const reports: boolean[] = [];
+    const root = make({ jobs: { reportDailyActivity: (forced) => void reports.push(forced) } });
+    expect(reports).toEqual([true]);
+    void root.navigator.push("/debug/startup");
+    void root.navigator.push("/login/connecting");
+    expect(reports).toEqual([true]);
+    root.navigator.popUntil("/login/home");
+    void root.navigator.push("/debug/startup");
+    root.navigator.pop();
+    void root.navigator.removeAllAndPush("/login/home");
+    expect(reports).toEqual([true, true]);
+    GlobalEventBus.instance.add({ name: "app_resumed", params: {} });
+    await settle();
+    expect(reports).toEqual([true, true, false]);
+  });
+
+  it("runs the update check after the first frame and starts the font load at once", () => {
+    const calls: string[] = [];
+    let frame: (() => void) | undefined;
+    make({
+      frames: { addPostFrameCallback: (callback) => void (frame = callback) },
+      jobs: { checkUpdateAndPrompt: () => void calls.push("update"), loadAppFont: () => void calls.push("font") },
+    });
+    expect(calls).toEqual(["font"]);
+    frame?.();
+    expect(calls).toEqual(["font", "update"]);
+  });
+
+  it("registers ThemeController when start-up did not, and survives a damaged stored appearance", () => {
+    KeyValueStore.defaultStore.setInt("music_theme", 7);
+    make();
+    expect(registry.find(ThemeController).state).toBe(MusicThemeState.dark);
+  });
+
+  it("keeps a ThemeController that start-up registered", () => {
+    const controller = registry.put(ThemeController, new ThemeController(), { permanent: true });
+    make();
+    expect(registry.find(ThemeController)).toBe(controller);
+  });
+
+  it("adds its name hooks to the route listeners", () => {
+    const spy = vi.fn();
+    const root = make();
+    routeListeners.push({ didPush: spy });
+    void root.navigator.push("/debug/startup");
+    expect(spy).toHaveBeenCalledWith(root.navigator.current, root.navigator.stack[0]);
+    expect(routeListeners).toContain(root.routeNameHooks);
+    routeListeners.splice(routeListeners.indexOf(routeListeners.at(-1)!), 1);
+  });
+});
