@@ -82,8 +82,9 @@ export class PlaylistSourceResolver {
 
   constructor(
     readonly sourceUri: string,
-    headers: Readonly<Record<string, string>> | null,
+    private readonly sourceHeaders: Readonly<Record<string, string>> | null,
   ) {
+    const headers = sourceHeaders;
     this.headers = headers && Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
     this.origin = httpOrigin(sourceUri);
   }
@@ -105,10 +106,10 @@ export class PlaylistSourceResolver {
 
   /** The headers a child source playing `uri` keeps; null when they may not go there. */
   childHeaders(uri: string): Readonly<Record<string, string>> | null {
-    if (this.headers === null) return null;
+    if (this.sourceHeaders === null) return null;
     // A local playlist (file, asset) names its own entries; its headers follow them as they are.
-    if (this.origin === null) return this.headers;
-    return httpOrigin(uri) === this.origin ? this.headers : null;
+    if (this.origin === null) return this.sourceHeaders;
+    return httpOrigin(uri) === this.origin ? this.sourceHeaders : null;
   }
 
   async parse(): Promise<PlaylistParseResult | null> {
