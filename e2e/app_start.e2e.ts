@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { launchTestBrowser, type TestBrowser } from "./browser";
 import { startAppServer } from "./app_server";
 
@@ -8,6 +9,13 @@ const startupLines = [
   "i zr_music_startup: runApp start",
   "i zr_music_startup: runApp returned",
 ];
+
+/** From the first route (the login placeholder) to the start-up diagnostics page. */
+async function openDiagnostics(page: Page): Promise<void> {
+  await page.locator('[data-route="/login/home"]').waitFor();
+  await page.locator('[data-route="/login/home"]').getByTestId("empty-state-button").click();
+  await page.locator('[data-route="/debug/startup"][data-route-state="shown"]').waitFor();
+}
 
 describe("the app in a browser", () => {
   let browser: TestBrowser;
@@ -27,7 +35,7 @@ describe("the app in a browser", () => {
     const consoleLines: string[] = [];
     page.on("console", (m) => consoleLines.push(m.text()));
     await page.goto(server.url);
-    await page.locator('[data-route="/start"]').waitFor();
+    await openDiagnostics(page);
     await expect
       .poll(() => page.getByTestId("native-log").locator("li").allInnerTexts())
       .toEqual(expect.arrayContaining(startupLines));
@@ -43,7 +51,7 @@ describe("the app in a browser", () => {
   it("opens /exception for an error thrown by a button with both debug options on, and keeps the options across a reload", async () => {
     const { page, context } = await browser.newPage();
     await page.goto(server.url);
-    await page.locator('[data-route="/start"]').waitFor();
+    await openDiagnostics(page);
 
     // With the options off the error is only logged.
     await page.getByTestId("throw-error").click();
@@ -53,7 +61,7 @@ describe("the app in a browser", () => {
     await page.getByTestId("switch-debugMode").check();
     await page.getByTestId("switch-showException").check();
     await page.reload();
-    await page.locator('[data-route="/start"]').waitFor();
+    await openDiagnostics(page);
     expect(await page.getByTestId("switch-debugMode").isChecked()).toBe(true);
     expect(await page.getByTestId("switch-showException").isChecked()).toBe(true);
 

@@ -1,4 +1,8 @@
 import type { Route } from "@toolkit/navigator/route";
+import { useRouteScope } from "@lumo_ui/navigation/route_scope";
+import { PageAppBar } from "@lumo_ui/page/page_app_bar";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { TextSpec } from "@lumo_ui/text/text_spec";
 import { ErrorDetails } from "../error_details";
 import type { PageComponent } from "../app_navigator";
 
@@ -12,10 +16,22 @@ export function exceptionDetailsOf(route: Route<PageComponent>): ErrorDetails {
 /** A developer aid: the error that reached the reporter, as text. */
 export function ExceptionPage({ route }: { route: Route<PageComponent> }) {
   const details = exceptionDetailsOf(route);
+  const scope = useRouteScope();
   return (
-    <main className="page exception-page">
-      <h1>Exception</h1>
-      <pre data-testid="exception-text">{details.toString()}</pre>
-    </main>
+    <div
+      className="exception-page"
+      style={{ display: "flex", flexDirection: "column", height: "100%", background: kitColor("pageBackground") }}
+    >
+      <PageAppBar
+        title="Exception"
+        showLeading={scope?.navigator.canPop ?? false}
+        onBack={() => scope?.navigator.pop()}
+      />
+      <main className="page-scroll" style={{ flex: 1 }}>
+        <pre data-testid="exception-text" style={TextSpec.size12(kitColor("textPrimary")).regular()}>
+          {details.toString()}
+        </pre>
+      </main>
+    </div>
   );
 }

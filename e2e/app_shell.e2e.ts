@@ -1,0 +1,153 @@
+import { mkdirSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchTestBrowser, type TestBrowser } from "./browser";
+import { startAppServer } from "./app_server";
+import { seedDefaultStore, type StoredValue } from "./app_store_seed";
+
+const layer = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+/** The running animations of a route's layer: timing and direction, as the browser holds them. */
+function layerAnimations(page: Page, name: string) {
+  return layer(page, name).evaluate((el) =>
+    el.getAnimations().map((a) => {
+      const timing = (a.effect as KeyframeEffect).getTiming();
+      return { duration: timing.duration, easing: timing.easing, direction: timing.direction };
+    }),
+  );
+}
+
+describe("the app shell in a browser", () => {
+  let browser: TestBrowser;
+  let server: Awaited<ReturnType<typeof startAppServer>>;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    mkdirSync("test-results", { recursive: true });
+    server = await startAppServer();
+    browser = await launchTestBrowser();
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  /** A fresh profile at a viewport size, opened once; stored entries are written before a reload. */
+  async function openApp(
+    viewport: { width: number; height: number } = { width: 390, height: 844 },
+    stored: Record<string, StoredValue> = {},
+  ): Promise<Page> {
+    const context = await browser.browser.newContext({ viewport, deviceScaleFactor: 2 });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.locator("[data-route]").first().waitFor();
+    if (Object.keys(stored).length > 0) {
+      await seedDefaultStore(page, stored);
+      await page.reload();
+      await page.locator("[data-route]").first().waitFor();
+    }
+    return page;
+  }
+
+  it("opens /login/home without a stored token and /login/connecting with one", async () => {
+    const fresh = await openApp();
+    await layer(fresh, "/login/home").waitFor();
+    expect(await fresh.locator("[data-route]").count()).toBe(1);
+
+    const loggedIn = await openApp(undefined, {
+      music_login_info: JSON.stringify({ account: "demo", token: "tok-1" }),
+    });
+    await layer(loggedIn, "/login/connecting").waitFor();
+    expect(await loggedIn.locator("[data-route]").count()).toBe(1);
+    // The connecting page's dots walk.
+    const dots = loggedIn.locator(".connecting-dots");
+    const first = await dots.getAttribute("data-active-dot");
+    await expect.poll(() => dots.getAttribute("data-active-dot")).not.toBe(first);
+  });
+
+  it("pushes routes with their transitions and pops them with the browser's back button", async () => {
+    const page = await openApp(undefined, { is_debug_mode: true });
+    await layer(page, "/login/home").getByTestId("empty-state-button").click();
+    // The default transition of the app: a 300 ms slide in on its forward curve.
+    expect(await layerAnimations(page, "/debug/startup")).toContainEqual({
+      duration: 300,
+      easing: "cubic-bezier(0.42, 0, 0.58, 1)",
+      direction: "normal",
+    });
+    await page.locator('[data-route="/debug/startup"][data-route-state="shown"]').waitFor();
+    // Covered by an opaque route, the first page stays mounted but is hidden.
+    await expect
+      .poll(() => layer(page, "/login/home").evaluate((el) => getComputedStyle(el).visibility))
+      .toBe("hidden");
+
+    await page.getByTestId("open-kit-gallery").click();
+    await page.locator('[data-route="/debug/kit"][data-route-state="shown"]').waitFor();
+    await page.getByTestId("kit-gallery").waitFor();
+
+    await page.goBack();
+    await page.locator('[data-route="/debug/kit"][data-route-state="exiting"]').waitFor();
+    // Going out, the slide plays backwards on its reverse curve.
+    expect(await layerAnimations(page, "/debug/kit")).toContainEqual({
+      duration: 300,
+      easing: "cubic-bezier(0, 0, 0.63, 0.35)",
+      direction: "reverse",
+    });
+    await expect.poll(() => layer(page, "/debug/kit").count()).toBe(0);
+    expect(await layer(page, "/debug/startup").getAttribute("data-route-state")).toBe("shown");
+
+    await page.goBack();
+    await expect.poll(() => layer(page, "/debug/startup").count()).toBe(0);
+    await expect
+      .poll(() => layer(page, "/login/home").evaluate((el) => getComputedStyle(el).visibility))
+      .toBe("visible");
+  });
+
+  it.each([
+    ["the light theme", 1, "rgb(243, 243, 243)", "rgb(11, 11, 12)"],
+    ["the dark theme", 2, "rgb(30, 30, 33)", "rgb(255, 255, 255)"],
+    // A damaged stored value falls back to the default (dark) instead of stopping start-up.
+    ["the default theme for a damaged setting", 9, "rgb(30, 30, 33)", "rgb(255, 255, 255)"],
+  ])("paints %s from the palette", async (_name, musicTheme, background, text) => {
+    const page = await openApp(undefined, { music_theme: musicTheme });
+    const home = layer(page, "/login/home");
+    await home.waitFor();
+    await expect.poll(() => home.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
+    const button = home.getByTestId("empty-state-button").locator("div div");
+    expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(246, 44, 85)");
+    expect(await page.locator(".app-frame").evaluate((el) => getComputedStyle(el).color)).toBe(text);
+  });
+
+  it.each([
+    ["a phone", { width: 390, height: 844 }, "narrow", "16px"],
+    ["a phone in landscape", { width: 844, height: 390 }, "narrow", "16px"],
+    ["a tablet", { width: 820, height: 1180 }, "wide", "24px"],
+  ])("lays out for %s", async (_name, viewport, layout, padding) => {
+    const page = await openApp(viewport);
+    await layer(page, "/login/home").getByTestId("empty-state-button").click();
+    const scroll = layer(page, "/debug/startup").locator(".page-scroll");
+    await scroll.waitFor();
+    expect(await page.locator(".app-frame-body").getAttribute("data-layout")).toBe(layout);
+    expect(await scroll.evaluate((el) => getComputedStyle(el).paddingLeft)).toBe(padding);
+  });
+
+  it.each([
+    ["light", 1],
+    ["dark", 2],
+  ])("shows the kit gallery in the %s app theme (screenshot)", async (name, musicTheme) => {
+    const page = await openApp({ width: 820, height: 1180 }, { is_debug_mode: true, music_theme: musicTheme });
+    await layer(page, "/login/home").getByTestId("empty-state-button").click();
+    await page.getByTestId("open-kit-gallery").click();
+    const gallery = page.getByTestId("kit-gallery");
+    await gallery.waitFor();
+    await page.locator('[data-route="/debug/kit"][data-route-state="shown"]').waitFor();
+    expect(await page.locator('[data-gallery-theme="light"]').count()).toBe(1);
+    expect(await page.locator('[data-gallery-theme="dark"]').count()).toBe(1);
+    // Tall enough to show the whole gallery in one picture.
+    const height = await gallery.evaluate((el) => el.scrollHeight + el.getBoundingClientRect().top);
+    await page.setViewportSize({ width: 820, height: Math.ceil(height) });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/kit-gallery-${name}.png` });
+  });
+});

@@ -1,0 +1,27 @@
+import type { Page } from "playwright-core";
+
+/** A value as the app's key-value store keeps it. */
+export type StoredValue = string | number | boolean;
+
+/**
+ * Writes entries of the app's default store straight into its IndexedDB records (database
+ * "lumo_key_value", store "entries", one record {i: instance, k: key, v: value} per entry), for
+ * the next load of the page to read. The page must have been opened once on the app's origin.
+ */
+export async function seedDefaultStore(page: Page, entries: Record<string, StoredValue>): Promise<void> {
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("lumo_key_value");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction("entries", "readwrite");
+      const store = transaction.objectStore("entries");
+      for (const [k, v] of Object.entries(values)) store.put({ i: "", k, v });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, entries);
+}
