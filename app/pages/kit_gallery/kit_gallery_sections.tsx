@@ -182,7 +182,7 @@ function Progress() {
 }
 
 function StateViews() {
-  const box = { height: 200, borderRadius: 8, overflow: "hidden" } as const;
+  const box = { height: 300, borderRadius: 8, overflow: "hidden" } as const;
   return (
     <div style={{ display: "grid", gridTemplateColumns: "repeat(auto-fill, minmax(150px, 1fr))", gap: 8 }}>
       <div style={box}>
