@@ -1,0 +1,57 @@
+import { existsSync } from "node:fs";
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { FacilityUnavailableError, parentPath, pathSegments, type AppDirectories } from "./app_directories";
+
+export interface NodeAppDirectoriesOptions {
+  /** The real folder that holds every app path (a test's temporary folder). */
+  root: string;
+  /** The platform cache folder to report; none reports the platform as having no cache folder. */
+  cacheDirectory?: string;
+  /** The system temporary folder to report ("/tmp" unless told). */
+  tempDirectory?: string;
+}
+
+/** The app's folders under one real folder: app path "/a/b" is file `root/a/b`. */
+export class NodeAppDirectories implements AppDirectories {
+  constructor(private readonly options: NodeAppDirectoriesOptions) {}
+
+  async cacheDirectory(): Promise<string> {
+    if (this.options.cacheDirectory === undefined) throw new FacilityUnavailableError("No platform cache folder");
+    return this.options.cacheDirectory;
+  }
+
+  async systemTempDirectory(): Promise<string> {
+    return this.options.tempDirectory ?? "/tmp";
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(this.real(path), { recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return existsSync(this.real(path));
+  }
+
+  async listFiles(path: string): Promise<string[]> {
+    const entries = await readdir(this.real(path), { withFileTypes: true });
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+  }
+
+  readText(path: string): Promise<string> {
+    return readFile(this.real(path), "utf8");
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.createDirectory(parentPath(path));
+    await writeFile(this.real(path), text, "utf8");
+  }
+
+  async removeRecursively(path: string): Promise<void> {
+    await rm(this.real(path), { recursive: true, force: true });
+  }
+
+  private real(path: string): string {
+    return join(this.options.root, ...pathSegments(path));
+  }
+}

@@ -1,0 +1,70 @@
+/**
+ * The app's folders and files. Paths are absolute, "/"-separated and platform-neutral
+ * ("/storage/emulated/0/ZR_MUSIC/Download"); each host maps them onto its own storage and refuses
+ * a path with an empty, "." or ".." segment, so that no path can leave that storage.
+ */
+export interface AppDirectories {
+  /** The platform's temporary (cache) folder; rejects with `FacilityUnavailableError` where it has none. */
+  cacheDirectory(): Promise<string>;
+  /** The system's temporary folder. */
+  systemTempDirectory(): Promise<string>;
+  /** Creates the folder and its missing parents. */
+  createDirectory(path: string): Promise<void>;
+  /** Whether a folder or file exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** The names of the files (not folders) in a folder. */
+  listFiles(path: string): Promise<string[]>;
+  readText(path: string): Promise<string>;
+  /** Writes a file, creating its folder first. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Removes a folder with everything in it, or a file; nothing when it does not exist. */
+  removeRecursively(path: string): Promise<void>;
+}
+
+/** The platform has no implementation of a request (the cache folder in a browser). */
+export class FacilityUnavailableError extends Error {
+  override readonly name = "FacilityUnavailableError";
+}
+
+/** The segments of an absolute path; throws for a relative path or a bad segment. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith("/")) throw new TypeError(`Not an absolute path: "${path}"`);
+  const segments = path.slice(1).split("/");
+  if (segments.length === 1 && segments[0] === "") return [];
+  for (const segment of segments) {
+    if (segment === "" || segment === "." || segment === "..") {
+      throw new TypeError(`Path "${path}" has an empty, "." or ".." segment`);
+    }
+  }
+  return segments;
+}
+
+/** Joins path pieces with "/" (pieces may carry their own separators). */
+export function joinPath(base: string, ...pieces: string[]): string {
+  return [base.replace(/\/+$/, ""), ...pieces.map((piece) => piece.replace(/^\/+|\/+$/g, ""))].join("/");
+}
+
+/** The last segment of a path. */
+export function baseName(path: string): string {
+  return path.replace(/\/+$/, "").split("/").at(-1) ?? "";
+}
+
+/** The path without its last segment ("/" for a top-level entry). */
+export function parentPath(path: string): string {
+  const trimmed = path.replace(/\/+$/, "");
+  const index = trimmed.lastIndexOf("/");
+  return index <= 0 ? "/" : trimmed.slice(0, index);
+}
+
+let current: AppDirectories | undefined;
+
+/** The host picks its implementation at start-up. */
+export function setAppDirectories(next: AppDirectories | null): void {
+  current = next ?? undefined;
+}
+
+/** The implementation in use; throws while start-up has not chosen one. */
+export function appDirectories(): AppDirectories {
+  if (!current) throw new Error("No app directories chosen; call setAppDirectories at start-up.");
+  return current;
+}
