@@ -11,11 +11,13 @@ import {
 import { audioEngineHost } from "../host/audio_engine_host";
 import { joinPath } from "../host/engine_files";
 import { resolveSources } from "../playlist/resolve_sources";
-import { AudioSource, UriAudioSource, type AudioSourceOwner, type SingleAudioSource } from "../sources/audio_source";
+import type { AudioSource } from "../sources/audio_source";
+import { UriAudioSource, type AudioSourceOwner, type SingleAudioSource } from "../sources/audio_source";
 import { ConcatenatingAudioSource } from "../sources/concatenating_audio_source";
 import { AudioPlayerPlatform } from "./audio_player_platform";
 import { Deferred } from "./deferred";
-import { IcyMetadata, icyMetadataFromMessage } from "./icy_metadata";
+import type { IcyMetadata } from "./icy_metadata";
+import { icyMetadataFromMessage } from "./icy_metadata";
 import { IdlePlayer } from "./idle_player";
 import { PendingLoad } from "./pending_load";
 import { PlaybackEvent } from "./playback_event";

@@ -25,7 +25,7 @@ export class FakeNativePlayer {
   constructor(
     readonly id: string,
     messenger: BinaryMessenger,
-    private readonly log: ReceivedCall[],
+    log: ReceivedCall[],
     defaults: ReadonlyMap<string, FakeAnswer>,
   ) {
     for (const [method, answer] of defaults) this.answers.set(method, answer);
