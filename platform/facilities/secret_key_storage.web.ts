@@ -1,0 +1,48 @@
+import { SECRET_KEY_BYTES, newSecretKey, type SecretKeyStorage } from "./secret_key_storage";
+
+const DATABASE = "lumo_install_secret";
+const STORE = "keys";
+const RECORD = "install";
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+/**
+ * The browser's key: one record in an IndexedDB database of its own, apart from the key-value
+ * store's database. The raw bytes are kept because the header builds decrypt synchronously, which
+ * a non-extractable WebCrypto key cannot do.
+ */
+export class WebSecretKeyStorage implements SecretKeyStorage {
+  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
+
+  async loadOrCreate(): Promise<Uint8Array> {
+    const opening = this.factory.open(DATABASE, 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
+    const db = await request(opening);
+    try {
+      // One read-write transaction, so two tabs starting at once agree on one key.
+      const transaction = db.transaction(STORE, "readwrite");
+      const store = transaction.objectStore(STORE);
+      const stored: unknown = await request(store.get(RECORD));
+      let key: Uint8Array;
+      if (stored instanceof Uint8Array && stored.length === SECRET_KEY_BYTES) {
+        key = stored;
+      } else {
+        key = newSecretKey();
+        store.put(key, RECORD);
+      }
+      await new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
+        transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
+      });
+      return new Uint8Array(key);
+    } finally {
+      db.close();
+    }
+  }
+}
