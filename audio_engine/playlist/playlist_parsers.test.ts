@@ -10,7 +10,9 @@ import { decodeXmlText, xmlAttributeValues, xmlElements, xmlTagTexts } from "./x
 
 const fixtures = new URL("./fixtures/", import.meta.url);
 const BASE = "https://lists.example/playlists/";
-const playlists = readdirSync(fixtures).filter((name) => !name.endsWith(".json"));
+const playlists = readdirSync(fixtures, { withFileTypes: true })
+  .filter((entry) => entry.isFile() && !entry.name.endsWith(".json"))
+  .map((entry) => entry.name);
 
 // Golden files: each playlist fixture beside the entries it must yield, resolved against BASE.
 describe("playlist parsers on real-world style files", () => {
