@@ -7,6 +7,7 @@ import { corsHook } from "./http/cors";
 import { errorEnvelope, StubError } from "./http/envelope";
 import { ErrorCode } from "./http/error_codes";
 import { createRequestGate } from "./http/request_gate";
+import { registerCloudRoutes } from "./routes/cloud_routes";
 import { registerFavoriteHistoryRoutes } from "./routes/favorite_history_routes";
 import { registerLibraryRoutes } from "./routes/library_routes";
 import { registerMediaRoutes } from "./routes/media_routes";
@@ -34,6 +35,7 @@ export const ROUTE_AREAS: RouteArea[] = [
   registerPlaybackRoutes,
   registerStorageRoutes,
   registerHlsRoutes,
+  registerCloudRoutes,
 ];
 
 export interface AppServerOptions {
