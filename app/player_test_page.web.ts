@@ -28,6 +28,11 @@ function newPlayer() {
   return { player, errors };
 }
 
+/** The media elements' own clocks, in seconds: proof that the media really plays. */
+function elementTimes(): number[] {
+  return [...document.querySelectorAll<HTMLAudioElement>("audio[data-player-id]")].map((a) => a.currentTime);
+}
+
 const engine = {
   AudioPlayer,
   ProgressiveAudioSource,
@@ -36,6 +41,7 @@ const engine = {
   PlayerException,
   PlayerInterruptedException,
   newPlayer,
+  elementTimes,
   debugLines,
 };
 

@@ -49,6 +49,8 @@ describe("the audio player in a browser", () => {
 
   type Shared = { player: InstanceType<NonNullable<Window["playerTest"]>["AudioPlayer"]>; errors: string[] };
   const position = () => page.evaluate(() => (window as unknown as Shared).player.position);
+  /** The media element's own clock (µs): the player's position alone is extrapolated. */
+  const elementTime = () => page.evaluate(() => Math.round((window.playerTest!.elementTimes()[0] ?? -1) * 1e6));
 
   it("loads a demo track's direct stream, plays with the position advancing, pauses and seeks", async () => {
     const duration = await page.evaluate(
@@ -64,16 +66,20 @@ describe("the audio player in a browser", () => {
     await page.evaluate(() => (window as unknown as Shared).player.play());
     const start = await position();
     await expect.poll(position, { timeout: 10_000 }).toBeGreaterThan(start + 500_000);
+    await expect.poll(elementTime, { timeout: 10_000 }).toBeGreaterThan(500_000);
 
     await page.evaluate(() => (window as unknown as Shared).player.pause());
     const paused = await position();
+    const pausedElement = await elementTime();
     await page.waitForTimeout(600);
     expect(Math.abs((await position()) - paused)).toBeLessThan(50_000);
+    expect(await elementTime()).toBe(pausedElement);
     expect(await page.evaluate(() => (window as unknown as Shared).player.playing)).toBe(false);
 
     await page.evaluate(() => (window as unknown as Shared).player.seek(12_000_000));
     await page.evaluate(() => (window as unknown as Shared).player.play());
     await expect.poll(position, { timeout: 10_000 }).toBeGreaterThan(12_200_000);
+    await expect.poll(elementTime, { timeout: 10_000 }).toBeGreaterThan(12_200_000);
     expect(await position()).toBeLessThan(20_000_000);
     // The media element's requests kept their Range through the headers worker.
     const streamRequests = mediaRequests().filter((r) => r.path.endsWith("/track/stream"));
@@ -81,7 +87,8 @@ describe("the audio player in a browser", () => {
     for (const request of streamRequests) expect(request.headers.range).toMatch(/^bytes=\d+-/);
   });
 
-  it("plays an HLS stream of a demo track", async () => {
+  it("plays an HLS stream of a demo track, loaded while the stream before it plays", async () => {
+    expect(await page.evaluate(() => (window as unknown as Shared).player.playing)).toBe(true);
     const before = mediaRequests().length;
     const duration = await page.evaluate(
       async ({ url, token }) => {
@@ -92,9 +99,12 @@ describe("the audio player in a browser", () => {
       { url: hlsUrl(guids[1]!), token },
     );
     expect(duration).toBeGreaterThan(15_000_000);
-    await page.evaluate(() => (window as unknown as Shared).player.play());
+    // Still playing: the new source starts from its beginning and goes on without a new play.
+    const loadedAt = await elementTime();
+    expect(loadedAt).toBeLessThan(1_000_000);
+    await expect.poll(elementTime, { timeout: 15_000 }).toBeGreaterThan(loadedAt + 1_000_000);
     const start = await position();
-    await expect.poll(position, { timeout: 15_000 }).toBeGreaterThan(start + 1_000_000);
+    await expect.poll(position, { timeout: 15_000 }).toBeGreaterThan(start + 500_000);
     const hls = mediaRequests().slice(before);
     expect(hls.some((r) => r.path.endsWith("/preset.m3u8"))).toBe(true);
     expect(hls.some((r) => /\/seg-\d+\.mp3$/.test(r.path))).toBe(true);

@@ -211,6 +211,8 @@ export abstract class NativePlayerBase {
       const duration = await this.loadItem(this.index, position);
       if (generation !== this.loadGeneration) throw interrupted();
       this.duration = duration;
+      // A player that was playing goes on with the new media (play may also have come first).
+      if (this.playing) void this.startPlayback();
       return { duration: duration ?? -1 };
     } catch (error) {
       if (error instanceof PlatformError) throw error;
