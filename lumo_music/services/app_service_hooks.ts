@@ -1,0 +1,63 @@
+import type { BackInterceptor } from "@toolkit/navigator/stack_navigator";
+
+/** The installed app, as the update check reports it. */
+export interface AppPackageInfo {
+  readonly packageName: string;
+  readonly version: string;
+  /** The build number as text; an update is offered only for a higher one. */
+  readonly buildNumber: string;
+}
+
+/** The root navigator as the app services use it (the app's `StackNavigator` fits). */
+export interface RootNavigatorAccess {
+  addBackInterceptor(interceptor: BackInterceptor, options?: { first?: boolean }): () => void;
+}
+
+/**
+ * What the app services read of parts that are set up elsewhere (start-up, the login module, the
+ * login screens). Until those parts fill them in, each gives what an app without them has.
+ */
+export interface AppServiceHooks {
+  /** The installed package, read at start-up. */
+  packageInfo(): AppPackageInfo;
+  /** The NAS id of the current login record (`nasMachineId`); "" without one. */
+  currentNasId(): string;
+  /** Shows the privacy agreement sheet and gives its result. */
+  showPrivacyAgreement(): Promise<boolean | undefined>;
+  /** The root navigator once the root view has made it. */
+  rootNavigator(): RootNavigatorAccess | undefined;
+  /** Hands a failure of a step nobody awaits to the app's error reporting. */
+  reportUncaught(error: unknown): void;
+}
+
+const defaults: AppServiceHooks = {
+  packageInfo: () => ({ packageName: "", version: "", buildNumber: "" }),
+  currentNasId: () => "",
+  // Without the sheet nobody can agree, so nothing is reported.
+  showPrivacyAgreement: async () => undefined,
+  rootNavigator: () => undefined,
+  // Rethrown in a task of its own, where the guarded scope's handler of uncaught errors sees it.
+  reportUncaught: (error) => {
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  },
+};
+
+/** The hooks in force; read on every use, so later wiring takes effect at once. */
+export const appServiceHooks: AppServiceHooks = { ...defaults };
+
+/** Replaces some hooks (start-up, tests). */
+export function setAppServiceHooks(hooks: Partial<AppServiceHooks>): void {
+  Object.assign(appServiceHooks, hooks);
+}
+
+/** Back to the defaults (tests). */
+export function resetAppServiceHooks(): void {
+  Object.assign(appServiceHooks, defaults);
+}
+
+/** The root navigator, or nothing before the root view has made it. */
+export function currentNavigatorContext(): RootNavigatorAccess | undefined {
+  return appServiceHooks.rootNavigator();
+}
