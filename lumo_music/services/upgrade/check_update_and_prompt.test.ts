@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
 import { resetAppServiceHooks, setAppServiceHooks } from "../app_service_hooks";
@@ -11,13 +11,13 @@ const store = () => KeyValueStore.defaultStore;
 const offer = new UpgradeInfo("com.lumo.music", 121, "1.2.1");
 const forcedOffer = new UpgradeInfo("com.lumo.music", 121, "1.2.1", "", "https://x/a.apk", "", true);
 
-let service: { checkForUpdate: ReturnType<typeof vi.fn> };
-let show: ReturnType<typeof vi.fn>;
+let service: { checkForUpdate: Mock<() => Promise<UpgradeInfo | undefined>> };
+let show: Mock<(offer: UpgradeInfo) => void>;
 
 beforeEach(() => {
   setKeyValueBackend(new MemoryKeyValueBackend());
   vi.useFakeTimers({ now: new Date(2024, 2, 7, 23, 50) });
-  service = { checkForUpdate: vi.fn(async () => offer) };
+  service = { checkForUpdate: vi.fn(async (): Promise<UpgradeInfo | undefined> => offer) };
   show = vi.fn();
 });
 
