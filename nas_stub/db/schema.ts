@@ -233,6 +233,14 @@ CREATE TABLE IF NOT EXISTS nas_folders (
 );
 CREATE INDEX IF NOT EXISTS nas_folders_parent ON nas_folders(parent);
 
+-- The sort each user last picked per list ("sorting_change" events); lists asked without a sort use it.
+CREATE TABLE IF NOT EXISTS list_sorts (
+  user_guid TEXT NOT NULL REFERENCES users(guid) ON DELETE CASCADE,
+  list_id TEXT NOT NULL,
+  sort TEXT NOT NULL,
+  PRIMARY KEY (user_guid, list_id)
+);
+
 CREATE TABLE IF NOT EXISTS roam_sessions (
   id TEXT PRIMARY KEY,
   user_guid TEXT NOT NULL REFERENCES users(guid) ON DELETE CASCADE,

@@ -10,11 +10,11 @@ import type { StubContext } from "../stub_context";
 export function trackPage(
   ctx: StubContext,
   req: FastifyRequest,
-  query: { from?: string; where: string; params: unknown[]; sorts: SortSpec; defaultSize?: number },
+  query: { from?: string; where: string; params: unknown[]; sorts: SortSpec; defaultSize?: number; listId?: string },
 ): { list: Record<string, unknown>[]; total: number; sort: string } {
   const q = queryOf(req);
   const page = readPage(q, query.defaultSize);
-  const sort = readSort(q, query.sorts);
+  const sort = readSort(q, query.sorts, rememberedSort(ctx, req, query.listId));
   const from = `tracks t ${query.from ?? ""}`;
   const { total } = ctx.db
     .prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${query.where}`)
@@ -34,11 +34,11 @@ export function trackPage(
 export function guidPage(
   ctx: StubContext,
   req: FastifyRequest,
-  query: { table: string; where: string; params: unknown[]; sorts: SortSpec; defaultSize?: number },
+  query: { table: string; where: string; params: unknown[]; sorts: SortSpec; defaultSize?: number; listId?: string },
 ): { guids: string[]; total: number; sort: string } {
   const q = queryOf(req);
   const page = readPage(q, query.defaultSize);
-  const sort = readSort(q, query.sorts);
+  const sort = readSort(q, query.sorts, rememberedSort(ctx, req, query.listId));
   const alias = query.table.split(" ").at(-1);
   const { total } = ctx.db
     .prepare(`SELECT COUNT(*) AS total FROM ${query.table} WHERE ${query.where}`)
@@ -52,6 +52,15 @@ export function guidPage(
       .all(...query.params, limit, offset) as { guid: string }[]
   ).map((r) => r.guid);
   return { guids, total, sort: sort.text };
+}
+
+/** The sort the signed-in user last reported for a list id ("sorting_change"). */
+function rememberedSort(ctx: StubContext, req: FastifyRequest, listId: string | undefined): string | undefined {
+  const user = req.stubUser?.guid;
+  if (!listId || !user) return undefined;
+  const row = ctx.db.prepare("SELECT sort FROM list_sorts WHERE user_guid = ? AND list_id = ?").get(user, listId) as
+    { sort: string } | undefined;
+  return row?.sort;
 }
 
 export function exists(

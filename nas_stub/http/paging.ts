@@ -40,9 +40,18 @@ export interface SortChoice {
   orderBy: string;
 }
 
-export function readSort(params: ParamReader, spec: SortSpec): SortChoice {
+/** The asked sort; without one the user's remembered sort of the list when it fits, else the default. */
+export function readSort(params: ParamReader, spec: SortSpec, remembered?: string): SortChoice {
   const asked = params.optText("sort", { maxLength: 100 });
-  return parseSort(asked || spec.defaultSort, spec);
+  if (asked) return parseSort(asked, spec);
+  if (remembered) {
+    try {
+      return parseSort(remembered, spec);
+    } catch {
+      // A sort remembered for this list id that this endpoint cannot use.
+    }
+  }
+  return parseSort(spec.defaultSort, spec);
 }
 
 export function parseSort(text: string, spec: SortSpec): SortChoice {

@@ -41,6 +41,7 @@ export function registerFavoriteHistoryRoutes(app: FastifyInstance, ctx: StubCon
       where: "f.user_guid = ?",
       params: [userOf(req).guid],
       sorts: FAVORITE_SORTS,
+      listId: "track-favorite",
     }),
   );
 

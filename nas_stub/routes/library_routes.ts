@@ -30,8 +30,9 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: StubContext): v
   const optional = (req: FastifyRequest, key: string, table: Parameters<typeof exists>[1], what: string) =>
     queryOf(req).has(key) && queryOf(req).optText(key) ? required(req, key, table, what) : undefined;
 
-  const albumPage = (req: FastifyRequest, artistGuid: string | undefined, sorts = ALBUM_SORTS) => {
+  const albumPage = (req: FastifyRequest, artistGuid: string | undefined, sorts = ALBUM_SORTS, listId?: string) => {
     const page = guidPage(ctx, req, {
+      listId,
       table: "albums al",
       where: artistGuid ? "al.guid IN (SELECT album_guid FROM album_artists WHERE artist_guid = ?)" : "1",
       params: artistGuid ? [artistGuid] : [],
@@ -40,14 +41,25 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: StubContext): v
     return { list: ctx.records.albums(page.guids), total: page.total, sort: page.sort };
   };
 
-  api.get("album/list", user, (req) => albumPage(req, optional(req, "artistGUID", "artists", "artist")));
-  api.get("album/artist-detail/list", user, (req) =>
-    albumPage(req, required(req, "artistGUID", "artists", "artist"), ARTIST_ALBUM_SORTS),
-  );
+  // The list ids under which the client reports a picked sort ("sorting_change").
+  api.get("album/list", user, (req) => {
+    const artist = optional(req, "artistGUID", "artists", "artist");
+    return albumPage(req, artist, ALBUM_SORTS, artist ? undefined : "album-list");
+  });
+  api.get("album/artist-detail/list", user, (req) => {
+    const artist = required(req, "artistGUID", "artists", "artist");
+    return albumPage(req, artist, ARTIST_ALBUM_SORTS, `album-artistDetail-${artist}`);
+  });
   api.get("album/detail", user, (req) => ctx.records.albums([required(req, "guid", "albums", "album")])[0]);
 
   api.get("artist/list", user, (req) => {
-    const page = guidPage(ctx, req, { table: "artists ar", where: "1", params: [], sorts: ARTIST_SORTS });
+    const page = guidPage(ctx, req, {
+      table: "artists ar",
+      where: "1",
+      params: [],
+      sorts: ARTIST_SORTS,
+      listId: "artist-list",
+    });
     return { list: ctx.records.artists(page.guids), total: page.total, sort: page.sort };
   });
   api.get("artist/list-all", user, () => {
@@ -59,7 +71,13 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: StubContext): v
   api.get("artist/detail", user, (req) => ctx.records.artists([required(req, "guid", "artists", "artist")])[0]);
 
   api.get("genre/list", user, (req) => {
-    const page = guidPage(ctx, req, { table: "genres g", where: "1", params: [], sorts: GENRE_SORTS });
+    const page = guidPage(ctx, req, {
+      table: "genres g",
+      where: "1",
+      params: [],
+      sorts: GENRE_SORTS,
+      listId: "genre-list",
+    });
     return { list: ctx.records.genres(page.guids), total: page.total, sort: page.sort };
   });
   api.get("genre/detail", user, (req) => ctx.records.genres([required(req, "guid", "genres", "genre")])[0]);
@@ -97,31 +115,38 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: StubContext): v
       where: ["1", ...used.map(([sql]) => sql)].join(" AND "),
       params: used.map(([, guid]) => guid),
       sorts: TRACK_SORTS,
+      listId: used.length === 0 ? "track-libraryAll" : undefined,
     });
   });
-  api.get("track/album-detail/list", user, (req) =>
-    trackPage(ctx, req, {
+  api.get("track/album-detail/list", user, (req) => {
+    const guid = required(req, "albumGUID", "albums", "album");
+    return trackPage(ctx, req, {
       where: "t.album_guid = ?",
-      params: [required(req, "albumGUID", "albums", "album")],
+      params: [guid],
       sorts: ALBUM_TRACK_SORTS,
       defaultSize: -1,
-    }),
-  );
-  api.get("track/artist-detail/list", user, (req) =>
-    trackPage(ctx, req, {
+      listId: `track-albumDetail-${guid}`,
+    });
+  });
+  api.get("track/artist-detail/list", user, (req) => {
+    const guid = required(req, "artistGUID", "artists", "artist");
+    return trackPage(ctx, req, {
       where: "t.guid IN (SELECT track_guid FROM track_artists WHERE artist_guid = ?)",
-      params: [required(req, "artistGUID", "artists", "artist")],
+      params: [guid],
       sorts: ARTIST_TRACK_SORTS,
       defaultSize: -1,
-    }),
-  );
-  api.get("track/genre-detail/list", user, (req) =>
-    trackPage(ctx, req, {
+      listId: `track-artistDetail-${guid}`,
+    });
+  });
+  api.get("track/genre-detail/list", user, (req) => {
+    const guid = required(req, "genreGUID", "genres", "genre");
+    return trackPage(ctx, req, {
       where: "t.guid IN (SELECT track_guid FROM track_genres WHERE genre_guid = ?)",
-      params: [required(req, "genreGUID", "genres", "genre")],
+      params: [guid],
       sorts: GENRE_TRACK_SORTS,
-    }),
-  );
+      listId: `track-genreDetail-${guid}`,
+    });
+  });
 
   const trackRow = (req: FastifyRequest) => {
     const guid = queryOf(req).text("guid", { maxLength: 64 });

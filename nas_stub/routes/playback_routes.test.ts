@@ -49,3 +49,32 @@ describe("roam windows", () => {
     expect(answer.body.code).toBe(100005);
   });
 });
+
+describe("remembered list sorts", () => {
+  let f: StubFixture;
+  beforeAll(async () => {
+    f = await startStubFixture();
+  });
+  afterAll(() => f.stub.close());
+
+  const report = (client: StubFixture["admin"], id: string, sorting: string) =>
+    client.post("event/report", {
+      events: [{ eventType: "sorting_change", occurredAt: Date.now(), payload: { id, sorting } }],
+    });
+  const albumSort = async (client: StubFixture["admin"], query: Record<string, string | number> = {}) =>
+    (await client.get<{ sort: string }>("album/list", { page: 1, size: 5, ...query })).body.data.sort;
+
+  it("answers a list asked without a sort in the sort its user last reported, per user", async () => {
+    expect(await albumSort(f.admin)).toBe("newTrackAddedAt,desc");
+    expect((await report(f.admin, "album-list", "releaseYear,asc")).body.code).toBe(0);
+    expect(await albumSort(f.admin)).toBe("releaseYear,asc");
+    expect(await albumSort(f.member)).toBe("newTrackAddedAt,desc");
+    // An asked sort wins over the remembered one.
+    expect(await albumSort(f.admin, { sort: "name,desc" })).toBe("name,desc");
+  });
+
+  it("falls back to the default for a remembered sort the list cannot use", async () => {
+    await report(f.member, "album-list", "favoriteAt,desc");
+    expect(await albumSort(f.member)).toBe("newTrackAddedAt,desc");
+  });
+});

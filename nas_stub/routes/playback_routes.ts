@@ -52,6 +52,10 @@ export function registerPlaybackRoutes(app: FastifyInstance, ctx: StubContext): 
   });
 
   function applyEvent(owner: string, type: string, at: number, payload: Record<string, unknown>): void {
+    if (type === "sorting_change") {
+      rememberListSort(owner, payload);
+      return;
+    }
     const track = typeof payload.trackGUID === "string" ? payload.trackGUID : undefined;
     if (!track || !ctx.db.prepare("SELECT 1 FROM tracks WHERE guid = ?").get(track)) return;
     if (type === "track_play") recordPlay(ctx, owner, track, at);
@@ -67,6 +71,19 @@ export function registerPlaybackRoutes(app: FastifyInstance, ctx: StubContext): 
         )
         .run(owner, track, lyric, offset);
     }
+  }
+
+  // The sort is kept as sent; a list that cannot use it falls back to its default when asked.
+  function rememberListSort(owner: string, payload: Record<string, unknown>): void {
+    const { id, sorting } = payload;
+    if (typeof id !== "string" || typeof sorting !== "string" || !id || !sorting) return;
+    if (id.length > 200 || sorting.length > 100) return;
+    ctx.db
+      .prepare(
+        `INSERT INTO list_sorts (user_guid, list_id, sort) VALUES (?, ?, ?)
+         ON CONFLICT(user_guid, list_id) DO UPDATE SET sort = excluded.sort`,
+      )
+      .run(owner, id, sorting);
   }
 
   // The walk visits every playable track once per round, in an order fixed per session: step i

@@ -171,6 +171,7 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: StubContext): 
       params: [guid],
       sorts: PLAYLIST_TRACK_SORTS,
       defaultSize: -1,
+      listId: `track-playlistDetail-${guid}`,
     });
     return { trackList: page.list, totalTrack: page.total, sort: page.sort };
   });
