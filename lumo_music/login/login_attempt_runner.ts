@@ -1,0 +1,339 @@
+import { observable } from "mobx";
+import { AppLogger } from "@platform/app_logger";
+import { setCurrentStoreToAccount } from "@platform/key_value_store";
+import { fireGlobalEvent } from "@platform/global_event_bus";
+import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
+import { acceptUntrustedHost } from "@lumo_music/api/certificate_trust";
+import { ProbeHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { isChallengeResponse } from "@lumo_music/api/is_challenge_response";
+import type { MusicApiClient } from "@lumo_music/api/music_api_client";
+import { MusicApiResponse } from "@lumo_music/api/music_api_response";
+import { musicErrorMessage } from "@lumo_music/api/music_error_message";
+import { getLastSuccessBaseUrl, setLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
+import { isPrivateAddressHost } from "@lumo_music/api/private_address_host";
+import { accessHeaders } from "@lumo_music/api/request_headers";
+import { buildServerBaseUrl } from "@lumo_music/api/server_base_url";
+import { ensureAssetManifest } from "@lumo_music/manifest/asset_manifest";
+import { forgetAnnouncedBaseUrl } from "./address_change";
+import { AccessCodeChallenge, AccessCodeCoordinatorStatus } from "./access_code_challenge";
+import { clearAccessCodeChallengeGuard } from "./access_code_session";
+import { AccessCodeLookup, accessCodeForLogin, removeAccessCodes } from "./access_code_store";
+import { AccessCodeVerifyStatus, type AccessCodeProbeAnswer } from "./access_code_types";
+import { currentMusicLoginInfo } from "./current_login";
+import { mapLoginError } from "./login_error_mapping";
+import {
+  createLoginClient,
+  fetchInitState,
+  fetchSystemConfig,
+  loginWithAuthorizationToken,
+  passwordLogin,
+} from "./login_requests";
+import type { LoginRequestScope } from "./login_request_scope";
+import { LoginMethod, LoginServerResult } from "./login_server_result";
+import { LoginSession } from "./login_session";
+import { loginUiHooks } from "./login_ui_hooks";
+import type { MusicLoginInfo } from "./music_login_info";
+import type { InitState, MusicSystemConfig } from "./music_service_records";
+import { reachabilityRequestOf, type LoginAddressProber } from "./reachability";
+import { remoteAccess, type ZrConnectBadCertificateReason } from "./remote_access_port";
+import { ZrConnectLoginType } from "./zr_connect_login_type";
+
+/** The app event of a successful login. */
+export const LOGIN_EVENT = "music_server_login";
+
+let loginBaseUrl = "";
+let probeAdapter: ProbeHttpClientFactory | undefined;
+let certificateProblem: ZrConnectBadCertificateReason | undefined;
+
+/** The base URL of the running or last attempt. */
+export function currentLoginBaseUrl(): string {
+  return loginBaseUrl;
+}
+
+/** Why the last certificate was refused, for the warning; undefined when none was. */
+export function lastCertificateProblem(): ZrConnectBadCertificateReason | undefined {
+  return certificateProblem;
+}
+
+/** What the page hands a runner. */
+export interface LoginAttemptOptions {
+  readonly scope: LoginRequestScope;
+  readonly record: MusicLoginInfo;
+  readonly method: LoginMethod;
+  readonly hideOverlay?: () => void;
+  readonly showOverlay?: () => void;
+  /** Whether a success opens "/main" (default true). */
+  readonly navigate?: boolean;
+}
+
+interface PreparedClient {
+  client: MusicApiClient;
+  initState: MusicApiResponse<InitState>;
+}
+
+/**
+ * One login attempt: reach the server, pass its access-code challenge, check that it is
+ * initialised, sign in with the password or the stored token, store the login and announce it.
+ * Every failure ends as a `LoginServerResult`; nothing is thrown to the page.
+ */
+export class LoginAttemptRunner {
+  host = "";
+  port = "";
+  https = false;
+  /** Connect time-out of the attempt's requests. */
+  timeoutMs = 10_000;
+  readonly systemConfig = observable.box<MusicSystemConfig | undefined>(undefined, { deep: false });
+  readonly record: MusicLoginInfo;
+  private readonly scope: LoginRequestScope;
+  private readonly method: LoginMethod;
+  private readonly navigate: boolean;
+  private initState: InitState | undefined;
+  private prober: LoginAddressProber | undefined;
+  private certificateFound = false;
+
+  constructor(private readonly options: LoginAttemptOptions) {
+    this.scope = options.scope;
+    this.record = options.record;
+    this.method = options.method;
+    this.navigate = options.navigate ?? true;
+  }
+
+  private get cancelled(): boolean {
+    return this.scope.cancelled;
+  }
+
+  /** Runs the attempt; `trust` only for the repeat after the user accepted the certificate warning. */
+  async run(trust = false): Promise<LoginServerResult> {
+    const savedProblem = certificateProblem;
+    if (!trust) certificateProblem = undefined;
+    this.certificateFound = false;
+    let result: LoginServerResult;
+    try {
+      result = await this.attempt();
+    } catch (error) {
+      // A failure of a step that should not fail (a database error while storing the login).
+      AppLogger.error(`login attempt failed: ${String(error)}`);
+      result = this.cancelled ? LoginServerResult.userCancel : mapLoginError(error);
+    }
+    if (
+      result !== LoginServerResult.success &&
+      result !== LoginServerResult.basCertificate &&
+      !this.certificateFound &&
+      !trust
+    ) {
+      certificateProblem = savedProblem;
+    }
+    return result;
+  }
+
+  /** Forgets the probe adapter, closes the probes, cancels the scope. */
+  dispose(): void {
+    probeAdapter = undefined;
+    this.prober?.closeAll();
+    if (!this.scope.cancelled) this.scope.cancel();
+  }
+
+  private async attempt(): Promise<LoginServerResult> {
+    const record = this.record;
+    this.prober ??= remoteAccess.createProber();
+    const request = reachabilityRequestOf(record);
+    let reached: { host: string; port: string; https: boolean } | undefined;
+    if (record.loginType === ZrConnectLoginType.zrId) {
+      const raced = await remoteAccess.raceLoginAddresses(this.prober, request);
+      if (this.cancelled) return LoginServerResult.userCancel;
+      if (!raced.reachable) return LoginServerResult.zrConnectError;
+      record.host = raced.host;
+      record.port = raced.port;
+      reached = raced;
+    } else {
+      const checked = await this.prober.checkAddress(request);
+      if (checked.reachable) reached = checked;
+    }
+    if (this.cancelled) return LoginServerResult.userCancel;
+
+    this.host = reached?.host ?? record.host ?? "";
+    this.port = reached?.port ?? record.port ?? "";
+    this.https = reached?.https ?? record.https === 1;
+    this.timeoutMs = isPrivateAddressHost(this.host) ? 5_000 : 15_000;
+    loginBaseUrl = buildServerBaseUrl(this.host, this.https, this.port);
+    this.prober.closeAll();
+
+    const byToken = this.method === LoginMethod.passwordOrToken && !record.password;
+    const access = await this.resolveAccessCode(!byToken);
+    if (access !== LoginServerResult.success) return access;
+    return byToken ? this.loginWithToken() : this.loginWithPassword();
+  }
+
+  /** The access-code challenge of the server; success hands its state on. */
+  async resolveAccessCode(interactive: boolean): Promise<LoginServerResult> {
+    const record = this.record;
+    const lookup = AccessCodeLookup.fromLogin(record, {
+      linkCode: record.linkAccessCode,
+      onAccepted: () => (record.linkAccessCode = undefined),
+    });
+    const challenge = new AccessCodeChallenge({
+      lookup,
+      probe: (code) => this.probeWithCode(code),
+      cancelToken: this.scope.cancelToken,
+      interactive,
+      hideOverlay: this.options.hideOverlay,
+      showOverlay: this.options.showOverlay,
+    });
+    const outcome = await challenge.run();
+    switch (outcome.status) {
+      case AccessCodeCoordinatorStatus.allowed:
+        this.initState = outcome.data;
+        return LoginServerResult.success;
+      case AccessCodeCoordinatorStatus.canceled:
+        return LoginServerResult.userCancel;
+      case AccessCodeCoordinatorStatus.required:
+        return LoginServerResult.accessCodeRequired;
+      case AccessCodeCoordinatorStatus.coolingDown:
+        return LoginServerResult.accessCodeCoolingDown;
+      case AccessCodeCoordinatorStatus.networkError:
+        return this.mapError(outcome.error);
+    }
+  }
+
+  private newAdapter(): ProbeHttpClientFactory {
+    probeAdapter = new ProbeHttpClientFactory();
+    return probeAdapter;
+  }
+
+  /** Asks "initialization/state" with a candidate code (or none). */
+  async probeWithCode(code: string | undefined): Promise<AccessCodeProbeAnswer> {
+    const client = createLoginClient(loginBaseUrl, {
+      accessCode: code,
+      timeoutMs: this.timeoutMs,
+      adapter: this.newAdapter(),
+    });
+    const response = await fetchInitState(client, this.scope.cancelToken);
+    if (isChallengeResponse(response)) return { status: AccessCodeVerifyStatus.invalid };
+    if (response.statusCode === 403) return { status: AccessCodeVerifyStatus.coolingDown };
+    if (!response.success) {
+      return { status: AccessCodeVerifyStatus.otherError, error: response.error, message: musicErrorMessage(response) };
+    }
+    return { status: AccessCodeVerifyStatus.success, data: response.data };
+  }
+
+  /** The attempt's client, with the server's state and, when it is initialised, its configuration. */
+  private async prepareClient(token?: string): Promise<PreparedClient> {
+    const accessCode = accessCodeForLogin(this.record);
+    const build = () =>
+      createLoginClient(loginBaseUrl, { token, accessCode, timeoutMs: this.timeoutMs, adapter: this.newAdapter() });
+    let client = build();
+    // A passed challenge has asked the state already.
+    const initState = this.initState
+      ? new MusicApiResponse<InitState>({ code: 0, data: this.initState })
+      : await fetchInitState(client, this.scope.cancelToken);
+    if (initState.success && initState.data?.initialized === true) {
+      const config = await fetchSystemConfig(client, { referer: loginBaseUrl, cancelToken: this.scope.cancelToken });
+      if (!this.cancelled && config.success) {
+        this.systemConfig.set(config.data);
+        const moved = client.redirectOrigin ?? "";
+        // Only the same server can have moved the client (the request road refuses other hosts).
+        if (moved !== "" && moved !== loginBaseUrl) {
+          loginBaseUrl = moved;
+          client = build();
+        }
+      }
+    }
+    return { client, initState };
+  }
+
+  /** Signs in with the stored token. */
+  async loginWithToken(): Promise<LoginServerResult> {
+    const { client, initState } = await this.prepareClient(this.record.token);
+    if (this.cancelled) return LoginServerResult.userCancel;
+    if (initState.success && initState.data?.initialized !== true) return LoginServerResult.serverNotInit;
+    const answer = await loginWithAuthorizationToken(this.record.token ?? "", {
+      record: this.record,
+      cancelToken: this.scope.cancelToken,
+      client,
+    });
+    return this.finishSignIn(answer);
+  }
+
+  /** Signs in with the record's password. */
+  async loginWithPassword(): Promise<LoginServerResult> {
+    const { client, initState } = await this.prepareClient();
+    if (this.cancelled) return LoginServerResult.userCancel;
+    if (initState.success && initState.data?.initialized !== true) return LoginServerResult.serverNotInit;
+    const answer = await passwordLogin(this.record.password ?? "", this.record.account ?? "", {
+      record: this.record,
+      cancelToken: this.scope.cancelToken,
+      client,
+    });
+    if (answer.code === 0 && !this.cancelled) this.record.token = answer.data;
+    return this.finishSignIn(answer);
+  }
+
+  private async finishSignIn(answer: MusicApiResponse<string>): Promise<LoginServerResult> {
+    if (this.cancelled) return LoginServerResult.userCancel;
+    this.scope.finish();
+    if (answer.code === 0) {
+      clearAccessCodeChallengeGuard();
+      await this.onLoggedIn();
+    }
+    return this.mapFailure(answer);
+  }
+
+  /** The result of a sign-in answer. */
+  async mapFailure(answer: MusicApiResponse<unknown>): Promise<LoginServerResult> {
+    if (this.cancelled) return LoginServerResult.userCancel;
+    if (answer.code === 0) return LoginServerResult.success;
+    if (isChallengeResponse(answer)) {
+      removeAccessCodes(AccessCodeLookup.fromLogin(this.record));
+      this.record.token = undefined;
+      return LoginServerResult.accessCodeRequired;
+    }
+    if (answer.statusCode === 401) return LoginServerResult.invalidToken;
+    if (answer.code === 110002) return LoginServerResult.serverNotInit;
+    if (answer.code === 120001) return LoginServerResult.userNamPassWrong;
+    const mapped = await this.mapError(answer.error);
+    return this.cancelled ? LoginServerResult.userCancel : mapped;
+  }
+
+  private async mapError(error: unknown): Promise<LoginServerResult> {
+    const mapped = mapLoginError(error, await loginUiHooks.isNetworkAvailable());
+    if (mapped === LoginServerResult.basCertificate) {
+      this.certificateFound = true;
+      certificateProblem = (await remoteAccess.checkServerCertificate(this.host, this.port)) ?? "untrusted";
+    }
+    return mapped;
+  }
+
+  /** The success steps: a clean session on the new address, then the announcement. */
+  private async onLoggedIn(): Promise<void> {
+    await loginUiHooks.stopPlaybackForSessionChange();
+    LoginSession.reset();
+    if (getLastSuccessBaseUrl() !== loginBaseUrl) ApiClientRegistry.shared().closeAll();
+    remoteAccess.reset(false);
+    forgetAnnouncedBaseUrl();
+    setLastSuccessBaseUrl(loginBaseUrl);
+    setCurrentStoreToAccount();
+    // Fetched once the new address is in force, so the manifest comes from the server just logged in to.
+    ensureAssetManifest();
+    this.announceLogin();
+  }
+
+  private announceLogin(): void {
+    const current = currentMusicLoginInfo() ?? this.record;
+    if (this.navigate) {
+      loginUiHooks.fillOpenLoginForm(current);
+      setTimeout(() => loginUiHooks.replaceRoutesWithMain(), 300);
+    }
+    const params = {
+      login_token: current.token ?? "",
+      login_host: this.host,
+      login_port: this.port,
+      headers: accessHeaders(accessCodeForLogin(current)),
+      base_url: loginBaseUrl,
+      is_trust_host: acceptUntrustedHost(this.host),
+      is_ddns: current.loginType === ZrConnectLoginType.domain,
+    };
+    fireGlobalEvent({ name: LOGIN_EVENT, params }).catch((error: unknown) =>
+      AppLogger.debug(`${LOGIN_EVENT} not delivered to the host: ${String(error)}`),
+    );
+  }
+}

@@ -1,0 +1,70 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import type { MusicServerSettings, MusicSystemConfig } from "./music_service_records";
+import type { MusicUserProfile } from "./music_user_profile";
+
+/**
+ * The session's observable values. `initialized` starts true, so that a stored token counts
+ * before the first "initialization/state" answer; every such answer then sets it.
+ */
+export class LoginSessionState {
+  initialized = true;
+  systemConfig: MusicSystemConfig | undefined = undefined;
+  serverSettings: MusicServerSettings | undefined = undefined;
+  currentUser: MusicUserProfile | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, {
+      initialized: observable,
+      systemConfig: observableRef,
+      serverSettings: observableRef,
+      currentUser: observableRef,
+      reset: action,
+      setInitialized: action,
+      setSystemConfig: action,
+      setCurrentUser: action,
+      setServerSettings: action,
+    });
+  }
+
+  /** Cleared at every login and logout: not initialised, no configuration, no settings. */
+  reset(): void {
+    this.initialized = false;
+    this.systemConfig = undefined;
+    this.serverSettings = undefined;
+  }
+
+  setInitialized(value: boolean): void {
+    this.initialized = value;
+  }
+
+  setSystemConfig(config: MusicSystemConfig | undefined): void {
+    this.systemConfig = config;
+  }
+
+  setCurrentUser(profile: MusicUserProfile | undefined): void {
+    this.currentUser = profile;
+  }
+
+  setServerSettings(settings: MusicServerSettings | undefined): void {
+    this.serverSettings = settings;
+  }
+}
+
+/** The run's session values. */
+export const LoginSession = new LoginSessionState();
+
+/** Session flags: a login succeeded in this run; the last logout was the user's own. */
+export const sessionFlags = {
+  loggedInThisRun: false,
+  userLoggedOut: false,
+};
+
+/** Back to the values at start (tests). */
+export function resetLoginSessionForTest(): void {
+  LoginSession.setInitialized(true);
+  LoginSession.setSystemConfig(undefined);
+  LoginSession.setServerSettings(undefined);
+  LoginSession.setCurrentUser(undefined);
+  sessionFlags.loggedInThisRun = false;
+  sessionFlags.userLoggedOut = false;
+}

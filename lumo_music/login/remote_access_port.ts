@@ -1,0 +1,86 @@
+import { AppLogger } from "@platform/app_logger";
+import type { AccessCodeProbeAnswer } from "./access_code_types";
+import { PlainAddressProber } from "./plain_address_prober";
+import type { LoginAddressProber, ReachabilityRequest, ReachabilityResult } from "./reachability";
+import { FAILED_REACHABILITY } from "./reachability";
+import { ZrConnectLoginType } from "./zr_connect_login_type";
+
+/** The addresses of a NAS as the relay knows them. */
+export interface ZrAddressRecord {
+  readonly ddns: readonly string[];
+  readonly ipv4: readonly string[];
+  readonly ipv6: readonly string[];
+  readonly publicIpv4: readonly string[];
+  readonly publicIpv6: readonly string[];
+  readonly zr: readonly string[];
+  readonly port: { readonly httpsPort?: string; readonly httpPort?: string };
+}
+
+/** Why a certificate needs a warning. */
+export type ZrConnectBadCertificateReason = "expired" | "notMatch" | "untrusted";
+
+/** Probes a code the user submitted in the access-code dialog. */
+export type AccessCodeDialogSubmit = (code: string) => Promise<AccessCodeProbeAnswer>;
+
+/**
+ * What the login needs of the remote-access service and its dialogs. The service is built on its
+ * own; until it is installed, logins work without relay or P2P: addresses are checked directly,
+ * a VI RE finds no address and no relay domain is known.
+ */
+export interface RemoteAccessForLogin {
+  /** A prober of the login attempt's own. */
+  createProber(): LoginAddressProber;
+  /** Races the addresses of the request's VI RE under the current priority. */
+  raceLoginAddresses(prober: LoginAddressProber, request: ReachabilityRequest): Promise<ReachabilityResult>;
+  /** Clears the service for a new session (every login) or after a logout. */
+  reset(isAuthFailed: boolean): void;
+  /** The VI RE behind a relay-domain address, or undefined. */
+  zrIdForRelayDomain(address: string): Promise<string | undefined>;
+  /** The relay domains known (the built-in ones included). */
+  relayDomains(): readonly string[];
+  /** The cached address record of a VI RE. */
+  cachedAddressRecord(zrId: string): ZrAddressRecord | undefined;
+  /** Why the certificate of (host, port) needs a warning; undefined when it needs none or cannot be told. */
+  checkServerCertificate(host: string, port: string): Promise<ZrConnectBadCertificateReason | undefined>;
+  /** The host of the current connection. */
+  currentHost(): string;
+  /** The address kind of a host. */
+  addressKindOf(host: string): Promise<ZrConnectLoginType>;
+  /**
+   * Shows the access-code dialog: each submitted code goes to `submit`; the answer of the last
+   * submission, or undefined when the user closed it. `prefill` is the code last typed elsewhere.
+   */
+  showAccessCodeDialog(
+    submit: AccessCodeDialogSubmit,
+    prefill: string | undefined,
+  ): Promise<AccessCodeProbeAnswer | undefined>;
+}
+
+const withoutRemoteAccess: RemoteAccessForLogin = {
+  createProber: () => new PlainAddressProber(),
+  raceLoginAddresses: async () => FAILED_REACHABILITY,
+  reset: () => undefined,
+  zrIdForRelayDomain: async () => undefined,
+  relayDomains: () => [],
+  cachedAddressRecord: () => undefined,
+  checkServerCertificate: async () => undefined,
+  currentHost: () => "",
+  addressKindOf: async () => ZrConnectLoginType.domain,
+  showAccessCodeDialog: async () => {
+    AppLogger.warning("access code asked for, but no access-code dialog is installed");
+    return undefined;
+  },
+};
+
+/** The remote-access service as the login sees it. */
+export const remoteAccess: RemoteAccessForLogin = { ...withoutRemoteAccess };
+
+/** Installs the remote-access service's parts (when it starts; tests). */
+export function setRemoteAccessForLogin(parts: Partial<RemoteAccessForLogin>): void {
+  Object.assign(remoteAccess, parts);
+}
+
+/** Back to logins without remote access (tests). */
+export function resetRemoteAccessForLogin(): void {
+  Object.assign(remoteAccess, withoutRemoteAccess);
+}
