@@ -13,6 +13,7 @@ import { MusicHttpServiceType, serviceApiKey } from "./music_http_service_type";
 import { musicServerResponseHook } from "./music_server_response_hook";
 import { paramsWithLanguage, readCachedResponse, writeCachedResponse } from "./nas_api_cache_storage";
 import { valueText, withoutNulls, type RequestParams } from "./param_text";
+import { checkRedirectTarget } from "./redirect_refused_error";
 import { RELAY_MODE_COOKIE, musicServerHeaderProvider, type HeaderMap } from "./request_headers";
 import { signRequest, type NasHttpMethod } from "./request_signing";
 
@@ -261,6 +262,7 @@ export class MusicApiClient {
       response.status >= 300 && response.status <= 399 && typeof location === "string" && location !== "";
     if (isRedirect && !plan.cancelToken?.aborted && budget > 0) {
       const target = redirectTarget(location);
+      checkRedirectTarget(origin ?? this.baseUrl, target);
       this.redirectOrigin = target;
       return this.send(plan, target, budget - 1);
     }
@@ -272,12 +274,19 @@ export class MusicApiClient {
   private noteFollowedRedirect(response: AxiosResponse, requestedBase: string): void {
     const finalUrl = this.connection?.followsRedirects ? this.connection.finalUrl(response) : undefined;
     if (!finalUrl) return;
+    let finalOrigin: string;
+    let requestedOrigin: string;
     try {
-      const finalOrigin = new URL(finalUrl).origin;
-      if (finalOrigin !== new URL(requestedBase).origin) this.redirectOrigin = finalOrigin;
+      finalOrigin = new URL(finalUrl).origin;
+      requestedOrigin = new URL(requestedBase).origin;
     } catch {
       // A base URL that is not absolute has no origin to compare with.
+      return;
     }
+    if (finalOrigin === requestedOrigin) return;
+    // The platform has followed it already; an answer from another host is still not used.
+    checkRedirectTarget(requestedOrigin, finalOrigin);
+    this.redirectOrigin = finalOrigin;
   }
 
   private failure<T>(failure: unknown): MusicApiResponse<T> {
