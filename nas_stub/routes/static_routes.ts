@@ -25,6 +25,9 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: StubContex
       .send({ nasSignKey: ctx.signKey, apiKeys: { musicServer: ctx.musicApiKey } }),
   );
 
+  // The reachability probe of an address without a VI RE: any answer from 200 to 302 counts.
+  app.get("/lumocon", open, (_req, reply) => reply.type("text/plain").send("ok"));
+
   // Raw JSON, no envelope: the client reads it as a plain document.
   app.get("/music/static/assets/config/assets-manifest.json", open, () => ({
     version: 1,
