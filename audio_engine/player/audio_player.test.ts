@@ -4,7 +4,9 @@ import { createMessengerPair } from "@toolkit/binary_messenger";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { resetAudioEngineHost, setAudioEngineHost } from "../host/audio_engine_host";
 import { GrantingAudioSession } from "../host/audio_session";
+import { MemoryEngineFiles } from "../host/memory_engine_files";
 import { ProgressiveAudioSource } from "../sources/audio_source";
+import { MediaTestServer } from "../test_support/media_test_server";
 import { failWith, FakePlayerHalf } from "../test_support/fake_player_half";
 import { settle } from "../test_support/settle";
 import { AudioPlayer } from "./audio_player";
@@ -97,6 +99,46 @@ describe("AudioPlayer over the player channels", () => {
     expect(player.processingState).toBe(ProcessingState.ready);
     expect(player.duration).toBe(60_000_000);
     expect(player.sequenceState.sequence).toEqual([track]);
+  });
+
+  it("loads a playlist URL as its first entry, keeping the list's headers for the list's own origin", async () => {
+    const server = await new MediaTestServer().start();
+    try {
+      server.file("/lists/evening.m3u", "#EXTINF:1,First\nfirst.mp3\nsecond.mp3\n");
+      const list = new ProgressiveAudioSource(`${server.url}/lists/evening.m3u`, { headers: { authorization: "t" } });
+      await newPlayer().loadSource(list);
+      const loaded = half.calls.find((c) => c.method === "load")!.args.audioSource as {
+        children: Record<string, unknown>[];
+      };
+      expect(loaded.children.map((c) => [c.type, c.uri, c.headers])).toEqual([
+        ["progressive", `${server.url}/lists/first.mp3`, { authorization: "t" }],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("plays an asset source from a copy made once in its cache folder", async () => {
+    const files = new MemoryEngineFiles({ root: "/tmp" });
+    let reads = 0;
+    setAudioEngineHost({
+      files,
+      loadAsset: async (key) => {
+        reads++;
+        expect(key).toBe("sounds/chime.mp3");
+        return new Uint8Array([0x49, 0x44, 0x33]);
+      },
+    });
+    const player = newPlayer();
+    await player.loadSource(new ProgressiveAudioSource("asset:///sounds/chime.mp3"));
+    await player.loadSource(new ProgressiveAudioSource("asset:///sounds/chime.mp3"));
+    const loads = half.calls.filter((c) => c.method === "load");
+    const uris = loads.map((c) => (c.args.audioSource as { children: { uri: string }[] }).children[0]!.uri);
+    expect(uris).toEqual([
+      "file:///tmp/mellow_audio_cache/assets/sounds/chime.mp3",
+      "file:///tmp/mellow_audio_cache/assets/sounds/chime.mp3",
+    ]);
+    expect(reads).toBe(1);
   });
 
   it("disposes all leftover native players only at the first fetch of the platform in the process", async () => {
