@@ -1,0 +1,142 @@
+import { MusicTrack } from "@lumo_music/models/music_track";
+import { asJsonMap, orNull, type JsonMap } from "@lumo_music/models/json_read";
+
+// The roam records both ways. Every reader takes a missing or null object and missing keys: a
+// key that is absent or null gives an absent field.
+
+function text(json: JsonMap, key: string): string | undefined {
+  const value = json[key];
+  return typeof value === "string" ? value : undefined;
+}
+
+function map(json: JsonMap, key: string): JsonMap | undefined {
+  return asJsonMap(json[key]);
+}
+
+/** The query of the three roam endpoints. */
+export class MusicRoamRequest {
+  constructor(
+    readonly deviceId?: string,
+    readonly relativeRoamId?: string,
+  ) {}
+
+  static fromJson(value: unknown): MusicRoamRequest {
+    const json = asJsonMap(value) ?? {};
+    return new MusicRoamRequest(text(json, "deviceId"), text(json, "relativeRoamId"));
+  }
+
+  toJson(): JsonMap {
+    return { deviceId: orNull(this.deviceId), relativeRoamId: orNull(this.relativeRoamId) };
+  }
+}
+
+/** One step of the roam: the server's id of the step (not the track's guid) and its track. */
+export class MusicRoamEntry {
+  constructor(
+    readonly roamId?: string,
+    readonly track?: MusicTrack,
+  ) {}
+
+  static fromJson(value: unknown): MusicRoamEntry {
+    const json = asJsonMap(value) ?? {};
+    const track = map(json, "track");
+    return new MusicRoamEntry(text(json, "roamId"), track ? MusicTrack.fromJson(track) : undefined);
+  }
+
+  toJson(): JsonMap {
+    return { roamId: orNull(this.roamId), track: this.track ? this.track.toJson() : null };
+  }
+}
+
+function entry(json: JsonMap, key: string): MusicRoamEntry | undefined {
+  const value = map(json, key);
+  return value ? MusicRoamEntry.fromJson(value) : undefined;
+}
+
+/** The answer of roam-next and roam-previous, and the window the roam session keeps. */
+export class MusicRoamWindow {
+  constructor(
+    readonly previous?: MusicRoamEntry,
+    readonly current?: MusicRoamEntry,
+    readonly next?: MusicRoamEntry,
+  ) {}
+
+  static fromJson(value: unknown): MusicRoamWindow {
+    const json = asJsonMap(value) ?? {};
+    return new MusicRoamWindow(entry(json, "previous"), entry(json, "current"), entry(json, "next"));
+  }
+
+  toJson(): JsonMap {
+    return {
+      previous: this.previous ? this.previous.toJson() : null,
+      current: this.current ? this.current.toJson() : null,
+      next: this.next ? this.next.toJson() : null,
+    };
+  }
+}
+
+/** The answer of roam-start: there is no previous entry at the start. */
+export class MusicRoamStartWindow {
+  constructor(
+    readonly current?: MusicRoamEntry,
+    readonly next?: MusicRoamEntry,
+  ) {}
+
+  static fromJson(value: unknown): MusicRoamStartWindow {
+    const json = asJsonMap(value) ?? {};
+    return new MusicRoamStartWindow(entry(json, "current"), entry(json, "next"));
+  }
+
+  toJson(): JsonMap {
+    return { current: this.current ? this.current.toJson() : null, next: this.next ? this.next.toJson() : null };
+  }
+}
+
+export enum MusicRoamRequestType {
+  start = "start",
+  previous = "previous",
+  next = "next",
+}
+
+/** The type of a stored wire value; an unknown text gives undefined. */
+export function roamRequestTypeOf(value: unknown): MusicRoamRequestType | undefined {
+  return Object.values(MusicRoamRequestType).find((type) => type === value);
+}
+
+/** The last roam step, persisted with the window. */
+export class MusicRoamLastRequest {
+  constructor(
+    readonly type?: MusicRoamRequestType,
+    readonly request?: MusicRoamRequest,
+    readonly response?: MusicRoamWindow,
+  ) {}
+
+  static fromJson(value: unknown): MusicRoamLastRequest {
+    const json = asJsonMap(value) ?? {};
+    const request = map(json, "request");
+    const response = map(json, "response");
+    return new MusicRoamLastRequest(
+      roamRequestTypeOf(json["type"]),
+      request ? MusicRoamRequest.fromJson(request) : undefined,
+      response ? MusicRoamWindow.fromJson(response) : undefined,
+    );
+  }
+}
+
+/** What the playback core stores under its roam-window key. */
+export class MusicRoamWindowSnapshot {
+  constructor(
+    readonly session?: MusicRoamWindow,
+    readonly lastRequest?: MusicRoamLastRequest,
+  ) {}
+
+  static fromJson(value: unknown): MusicRoamWindowSnapshot {
+    const json = asJsonMap(value) ?? {};
+    const session = map(json, "session");
+    const lastRequest = map(json, "lastRequest");
+    return new MusicRoamWindowSnapshot(
+      session ? MusicRoamWindow.fromJson(session) : undefined,
+      lastRequest ? MusicRoamLastRequest.fromJson(lastRequest) : undefined,
+    );
+  }
+}
