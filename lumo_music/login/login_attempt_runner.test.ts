@@ -1,0 +1,156 @@
+import type { AxiosResponse, InternalAxiosRequestConfig } from "axios";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setAppSettings } from "@platform/app_settings";
+import { setAppMessenger } from "@platform/channels/app_messenger";
+import { setHttpTransport, type HttpTransport, type TransportClientOptions } from "@platform/facilities/http_transport";
+import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
+import { currentLoginBaseUrl, LoginAttemptRunner } from "./login_attempt_runner";
+import { LoginRequestScope } from "./login_request_scope";
+import { LoginMethod, LoginServerResult } from "./login_server_result";
+import { MusicLoginInfo } from "./music_login_info";
+import { FAILED_REACHABILITY } from "./reachability";
+import { setRemoteAccessForLogin } from "./remote_access_port";
+import { LoginTestEnv } from "./test_support/login_test_env";
+import { ZrConnectLoginType } from "./zr_connect_login_type";
+
+interface Sent {
+  url: string;
+  connectTimeoutMs: number;
+}
+
+/** A transport that answers every request from a table, as a NAS on any address would. */
+class CannedTransport implements HttpTransport {
+  readonly name = "canned";
+  readonly checksCertificates = false;
+  sent: Sent[] = [];
+  answers = new Map<string, (url: URL) => { status: number; body?: unknown; headers?: Record<string, string> }>();
+
+  createClient(options: TransportClientOptions) {
+    return {
+      axiosConfig: {
+        adapter: async (config: InternalAxiosRequestConfig) => {
+          const url = new URL(config.url!, config.baseURL);
+          this.sent.push({ url: url.href, connectTimeoutMs: options.connectTimeoutMs() });
+          const answer = this.answers.get(url.pathname)?.(url) ?? { status: 404, body: {} };
+          return {
+            data: new TextEncoder().encode(JSON.stringify(answer.body ?? {})).buffer,
+            status: answer.status,
+            statusText: "",
+            headers: answer.headers ?? {},
+            config,
+          } as AxiosResponse;
+        },
+      },
+      followsRedirects: false,
+      requestTimeoutMs: (_connect: number, receive: number) => receive,
+      finalUrl: () => undefined,
+      close: () => undefined,
+    };
+  }
+}
+
+const ok = (data: unknown) => ({ status: 200, body: { code: 0, data, msg: "" } });
+
+let transport: CannedTransport;
+let env: LoginTestEnv;
+
+beforeAll(() => {
+  setConfiguredHttpClientFactory(new AppHttpClientFactory());
+  setAppSettings({ apiKeys: { musicServer: "api", loginVisit: "", checkUpdate: "", business: "" } });
+  installFakeSignHalf("key");
+});
+
+afterAll(() => {
+  setAppMessenger(null);
+  setConfiguredHttpClientFactory(null);
+  setHttpTransport(null);
+  setAppSettings({});
+});
+
+beforeEach(async () => {
+  env = new LoginTestEnv();
+  await env.start();
+  transport = new CannedTransport();
+  setHttpTransport(transport);
+  transport.answers.set("/lumocon", () => ({ status: 200 }));
+  transport.answers.set("/music/api/v1/initialization/state", () => ok({ initialized: true }));
+  transport.answers.set("/music/api/v1/sys/config", () => ok({ serverGUID: "srv-1", serverName: "Home" }));
+  transport.answers.set("/music/api/v1/user/password-login", () =>
+    ok({ user: { guid: "u-1", name: "amy", role: "member" }, userToken: "tok" }),
+  );
+});
+
+afterEach(async () => env.dispose());
+
+function runner(record: MusicLoginInfo, method = LoginMethod.password) {
+  return new LoginAttemptRunner({ scope: new LoginRequestScope(), record, method, navigate: false });
+}
+
+describe("LoginAttemptRunner", () => {
+  it("ends a VI RE whose race finds no address with zrConnectError before any request", async () => {
+    let raced = 0;
+    setRemoteAccessForLogin({ raceLoginAddresses: async () => (raced++, FAILED_REACHABILITY) });
+    const record = MusicLoginInfo.create("nas-home1", { loginType: ZrConnectLoginType.zrId, zrId: "nas-home1" });
+    expect(await runner(record).run()).toBe(LoginServerResult.zrConnectError);
+    expect(raced).toBe(1);
+    expect(transport.sent).toEqual([]);
+  });
+
+  it.each([
+    ["a LAN address", "192.168.1.5", 5_000],
+    ["a public name", "nas.example", 15_000],
+  ])("gives %s its connect time-out", async (_label, host, timeout) => {
+    const record = MusicLoginInfo.create(host, { host, port: "5666", account: "amy", password: "pw", https: 0 });
+    const attempt = runner(record);
+    expect(await attempt.run()).toBe(LoginServerResult.success);
+    expect(attempt.timeoutMs).toBe(timeout);
+    const calls = transport.sent.filter((s) => s.url.includes("/music/api/"));
+    expect(calls.length).toBeGreaterThan(0);
+    expect(calls.every((s) => s.connectTimeoutMs === timeout)).toBe(true);
+  });
+
+  it("probes the standard web port beside the NAS port and adopts the one that answers", async () => {
+    transport.answers.set("/lumocon", (url) => ({ status: url.port === "" ? 200 : 503 }));
+    const record = MusicLoginInfo.create("nas.example", {
+      host: "nas.example",
+      port: "5666",
+      account: "a",
+      password: "p",
+    });
+    expect(await runner(record).run()).toBe(LoginServerResult.success);
+    expect(
+      transport.sent
+        .filter((s) => s.url.endsWith("/lumocon"))
+        .map((s) => s.url)
+        .sort(),
+    ).toEqual(["http://nas.example/lumocon", "http://nas.example:5666/lumocon"]);
+    expect(currentLoginBaseUrl()).toBe("http://nas.example:80");
+  });
+
+  it("follows the server to its https address when it moves there, and signs in there", async () => {
+    transport.answers.set("/music/api/v1/sys/config", (url) =>
+      url.protocol === "http:"
+        ? { status: 302, headers: { location: "https://192.168.1.5:5667/" } }
+        : ok({ serverGUID: "srv-1" }),
+    );
+    const record = MusicLoginInfo.create("192.168.1.5:5666", {
+      host: "192.168.1.5",
+      port: "5666",
+      account: "a",
+      password: "p",
+    });
+    expect(await runner(record).run()).toBe(LoginServerResult.success);
+    expect(currentLoginBaseUrl()).toBe("https://192.168.1.5:5667");
+    const login = transport.sent.find((s) => s.url.includes("password-login"));
+    expect(login?.url).toBe("https://192.168.1.5:5667/music/api/v1/user/password-login");
+  });
+
+  it("signs in with the stored token when a stored record has no password", async () => {
+    transport.answers.set("/music/api/v1/user/me", () => ok({ guid: "u-1", name: "amy" }));
+    const record = MusicLoginInfo.create("192.168.1.5", { host: "192.168.1.5", port: "5666", token: "stored" });
+    expect(await runner(record, LoginMethod.passwordOrToken).run()).toBe(LoginServerResult.success);
+    expect(transport.sent.some((s) => s.url.includes("password-login"))).toBe(false);
+    expect(transport.sent.some((s) => s.url.includes("user/me"))).toBe(true);
+  });
+});
