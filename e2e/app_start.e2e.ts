@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { launchTestBrowser, type TestBrowser } from "./browser";
 import { startAppServer } from "./app_server";
+import { readPersistedDefaultStore } from "./app_store_seed";
 
 const startupLines = [
   "i zr_music_startup: GlobalConfig.init start",
@@ -60,6 +61,9 @@ describe("the app in a browser", () => {
 
     await page.getByTestId("switch-debugMode").check();
     await page.getByTestId("switch-showException").check();
+    // The store persists behind its synchronous writes; wait until both are on disk.
+    await expect.poll(() => readPersistedDefaultStore(page, "is_debug_mode")).toBe(true);
+    await expect.poll(() => readPersistedDefaultStore(page, "debug_showException")).toBe(true);
     await page.reload();
     await openDiagnostics(page);
     expect(await page.getByTestId("switch-debugMode").isChecked()).toBe(true);

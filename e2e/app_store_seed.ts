@@ -25,3 +25,24 @@ export async function seedDefaultStore(page: Page, entries: Record<string, Store
     db.close();
   }, entries);
 }
+
+/** Reads one entry of the app's default store as IndexedDB holds it now (undefined when absent). */
+export async function readPersistedDefaultStore(page: Page, key: string): Promise<StoredValue | undefined> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("lumo_key_value");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains("entries")) return undefined;
+      return await new Promise<StoredValue | undefined>((resolve, reject) => {
+        const request = db.transaction("entries", "readonly").objectStore("entries").get(["", k]);
+        request.onsuccess = () => resolve((request.result as { v?: StoredValue } | undefined)?.v);
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, key);
+}
