@@ -1,0 +1,253 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { X509Certificate } from "node:crypto";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setAppSettings } from "@platform/app_settings";
+import { setAppMessenger } from "@platform/channels/app_messenger";
+import { PluginPackage } from "@platform/channels/plugin_channels";
+import { TypedChannelHost } from "@platform/channels/typed_channel";
+import { setApkInstaller } from "@platform/facilities/apk_installer";
+import { NodeApkInstaller } from "@platform/facilities/apk_installer.node";
+import { setDeviceInfoSource, unknownDevice } from "@platform/facilities/device_info";
+import { nodeDeviceInfoSource } from "@platform/facilities/device_info.node";
+import { setHttpTransport, type HttpTransport } from "@platform/facilities/http_transport";
+import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
+import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
+import { KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
+import { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { RemoteConfig } from "@lumo_music/api/remote_config";
+import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
+import { resetAppServiceHooks, setAppServiceHooks } from "./app_service_hooks";
+import { sendExceptionReport } from "./exception_report/exception_report";
+import { OverlayDialogQueue, type QueuedDialog } from "./overlay/overlay_dialog_queue";
+import { ACTIVITY_REPORT_DELAY_MS } from "./privacy/activity_reports";
+import { runPrivacyGate } from "./privacy/privacy_gate";
+import { AGREE_USER_PRIVACY_KEY } from "./privacy/privacy_keys";
+import { RecordingToastHost } from "./test_support/recording_toast_host";
+import { setToastHost } from "./toast/toast_host";
+import { LAST_CHECK_UPGRADE_TIME_KEY, runUpdateCheck } from "./upgrade/check_update_and_prompt";
+import type { UpgradeDialogContent } from "./upgrade/app_update";
+import { UpgradeService } from "./upgrade/upgrade_service";
+
+// The stand-in NAS runs as its own process and serves the cloud services too; the cloud hosts of
+// the settings resolve to it and its certificate is trusted, as a device's network would do.
+const WEBHOOK_TOKEN = "c3e8f27b-6a19-4d05-9b4e-71f0a2d85c39";
+let stub: ChildProcess;
+let dataDir: string;
+let controlUrl = "";
+let httpsPort = 0;
+let downloads: string;
+let installer: NodeApkInstaller;
+let reports: { eventName: string; params: unknown }[] = [];
+let toasts: RecordingToastHost;
+
+function startStub(): Promise<void> {
+  dataDir = mkdtempSync(join(tmpdir(), "lumo-cloud-stub-"));
+  const args = ["--import", "tsx", "nas_stub/cli.ts", "--port", "0", "--data", dataDir, "--empty"];
+  stub = spawn(process.execPath, [...args, "--https", "--https-port", "0", "--test-controls"], {
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  return new Promise((resolve, reject) => {
+    stub.once("exit", (code) => reject(new Error(`stand-in NAS exited (${code}): ${output}`)));
+    stub.stdout!.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const plain = /address:\s+(http:\S+)/.exec(output);
+      const secure = /https address:\s+https:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (plain && secure) {
+        controlUrl = plain[1];
+        httpsPort = Number(secure[1]);
+        resolve();
+      }
+    });
+    stub.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  });
+}
+
+/** Node's transport with every host resolved to the loopback and the stand-in's certificate trusted. */
+function loopbackTransport(certificateDer: Uint8Array): HttpTransport {
+  const same = (der: Uint8Array) => Buffer.from(der).equals(Buffer.from(certificateDer));
+  return {
+    ...nodeHttpTransport,
+    createClient(options) {
+      const client = nodeHttpTransport.createClient({
+        ...options,
+        badCertificateCallback: (der, host, port) =>
+          same(der) || (options.badCertificateCallback?.(der, host, port) ?? false),
+      });
+      const lookup = (_host: string, _options: unknown, callback: (e: null, a: string, f: number) => void) =>
+        callback(null, "127.0.0.1", 4);
+      return { ...client, axiosConfig: { ...client.axiosConfig, lookup } as typeof client.axiosConfig };
+    },
+  };
+}
+
+async function received(
+  endpoint: string,
+): Promise<{ json?: Record<string, unknown>; headers: Record<string, string> }[]> {
+  const answer = await fetch(`${controlUrl}/__stub/received?endpoint=${encodeURIComponent(endpoint)}`);
+  return ((await answer.json()) as { data: never[] }).data;
+}
+
+const control = (path: string, method: string, body?: unknown) =>
+  fetch(`${controlUrl}/__stub/${path}`, {
+    method,
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+function packageInfo(buildNumber: string) {
+  return { packageName: "com.lumo.music", version: "1.9.9", buildNumber };
+}
+
+beforeAll(async () => {
+  await startStub();
+  const pem = readFileSync(join(dataDir, "tls", "cert.pem"), "utf8");
+  const transport = loopbackTransport(new Uint8Array(new X509Certificate(pem).raw));
+  setHttpTransport(transport);
+  setConfiguredHttpClientFactory(new AppHttpClientFactory());
+  downloads = mkdtempSync(join(tmpdir(), "lumo-apk-"));
+  installer = new NodeApkInstaller({
+    directory: downloads,
+    axiosConfig: transport.createClient({ connectTimeoutMs: () => 5000 }).axiosConfig,
+  });
+  setApkInstaller(installer);
+  setDeviceInfoSource(nodeDeviceInfoSource({ osRelease: "14", brand: "Lumo", model: "Test Phone", buildId: "T1" }));
+});
+
+afterAll(() => {
+  stub?.kill();
+  setAppMessenger(null);
+  setHttpTransport(null);
+  setConfiguredHttpClientFactory(null);
+  setApkInstaller(null);
+  setDeviceInfoSource({ read: async () => unknownDevice });
+  setToastHost(null);
+  setAppSettings({});
+  resetAppServiceHooks();
+  OverlayDialogQueue.shared.setOverlay(null);
+  RemoteConfig.resetCache();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  if (downloads) rmSync(downloads, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await control("received", "DELETE");
+  await control("faults", "DELETE");
+  setKeyValueBackend(new MemoryKeyValueBackend());
+  RemoteConfig.resetCache();
+  setAppSettings({
+    officialHost: `cloud.test:${httpsPort}`,
+    apiKeys: { musicServer: "", loginVisit: "", checkUpdate: "check-update-key", business: "" },
+    exceptionWebhookUrl: `https://chat.test:${httpsPort}/open-apis/bot/v2/hook/`,
+    exceptionWebhookToken: WEBHOOK_TOKEN,
+  });
+  const { native } = installFakeSignHalf("cloud-sign-key");
+  reports = [];
+  const base = { package: PluginPackage.base, messenger: native };
+  new TypedChannelHost({ ...base, interface: "StatisticsApi" }).setUpHandler(
+    "reportImmediately",
+    {
+      args: [
+        { name: "eventName", kind: "string" },
+        { name: "params", kind: "map" },
+      ] as const,
+    },
+    (eventName, params) => void reports.push({ eventName, params: Object.fromEntries(Object.entries(params)) }),
+  );
+  new TypedChannelHost({ ...base, interface: "HarmonyUtilApi" }).setUpHandler(
+    "isHarmonyOS",
+    { result: "nonNull" },
+    () => false,
+  );
+  toasts = new RecordingToastHost();
+  setToastHost(toasts);
+  OverlayDialogQueue.shared.setOverlay({ insert: () => undefined, remove: () => undefined });
+});
+
+describe("the cloud services on the stand-in", () => {
+  it("asks for the agreement, reports the install and activity, then prompts for the published update", async () => {
+    setAppServiceHooks({
+      showPrivacyAgreement: async () => true,
+      packageInfo: () => packageInfo("199"),
+      rootNavigator: () => new StackNavigator(),
+      currentNasId: () => "nas-machine-1",
+    });
+    await runPrivacyGate();
+    expect(KeyValueStore.defaultStore.getBool(AGREE_USER_PRIVACY_KEY)).toBe(true);
+
+    await expect.poll(() => OverlayDialogQueue.shared.dialogs.length, { timeout: 10_000 }).toBe(1);
+    const [check] = await received("/api/v1/check-update");
+    expect(check.json).toMatchObject({ package: "com.lumo.music", versionCode: 199, platform: "android" });
+    expect(check.json).toMatchObject({ systemVersion: "14", deviceBrand: "Lumo", deviceModel: "Test Phone" });
+    expect(check.headers["authx"]).toMatch(/^nonce=\d{6}&timestamp=\d+&sign=[0-9a-f]{32}$/);
+    expect(check.headers["host"]).toBe(`appversion.cloud.test:${httpsPort}`);
+    expect(KeyValueStore.defaultStore.getString(LAST_CHECK_UPGRADE_TIME_KEY)).not.toBe("");
+
+    await new Promise((resolve) => setTimeout(resolve, ACTIVITY_REPORT_DELAY_MS + 200));
+    expect(reports).toEqual([
+      {
+        eventName: "app_install",
+        params: { biz: "music_app", mdu: "music_app_basic", ext1: "14", nasId: "nas-machine-1" },
+      },
+      { eventName: "app_activate", params: { biz: "music_app", mdu: "music_app_basic", nasId: "nas-machine-1" } },
+    ]);
+
+    const prompt = OverlayDialogQueue.shared.dialogs[0] as QueuedDialog<UpgradeDialogContent>;
+    expect(prompt.content.kind).toBe("upgradePrompt");
+    const update = prompt.content.update;
+    expect(update.versionName).toBe("2.0.0");
+    await update.updateNow();
+    await expect.poll(() => installer.installed.length, { timeout: 10_000 }).toBe(1);
+    const file = readFileSync(installer.installed[0]);
+    expect(createHash("md5").update(file).digest("hex")).toBe(update.offer.md5);
+    expect(installer.installed[0]).toBe(join(downloads, "lumo-music-2.0.0.apk"));
+    expect(update.progress).toBe(1);
+  });
+
+  it("offers nothing to the published build itself", async () => {
+    setAppServiceHooks({ packageInfo: () => packageInfo("200") });
+    await expect(new UpgradeService().checkForUpdate()).resolves.toBeUndefined();
+    expect(await received("/api/v1/check-update")).toHaveLength(1);
+  });
+
+  it("installs nothing when the downloaded file does not match the offered hash", async () => {
+    setAppServiceHooks({ packageInfo: () => packageInfo("199") });
+    const offer = await new UpgradeService().checkForUpdate();
+    const wrong = { ...offer!.toJson(), md5: "0".repeat(32) };
+    await control("faults", "POST", {
+      endpoint: "/api/v1/check-update",
+      rawBody: JSON.stringify({ code: 0, msg: "", data: wrong }),
+      times: 1,
+    });
+    KeyValueStore.defaultStore.setBool(AGREE_USER_PRIVACY_KEY, true);
+    const before = installer.installed.length;
+    await runUpdateCheck();
+    const prompt = OverlayDialogQueue.shared.dialogs.at(-1) as QueuedDialog<UpgradeDialogContent>;
+    await prompt.content.update.updateNow();
+    await expect.poll(() => toasts.themedTexts(), { timeout: 10_000 }).toEqual(["about_download_failed"]);
+    expect(installer.installed).toHaveLength(before);
+  });
+
+  it("posts an exception report to the webhook and tells the user by the HTTP status", async () => {
+    await sendExceptionReport({ library: "widgets library" });
+    const [post] = await received(`/open-apis/bot/v2/hook/${WEBHOOK_TOKEN}`);
+    expect(post.json).toMatchObject({
+      msg_type: "interactive",
+      card: { header: { title: { content: "Exception caught by widgets library", tag: "plain_text" } } },
+    });
+    expect(toasts.themedTexts()).toEqual(["发送成功"]);
+
+    // The chat refuses an unknown token in its body; only the status decides what the user is told.
+    setAppSettings({
+      exceptionWebhookUrl: `https://chat.test:${httpsPort}/open-apis/bot/v2/hook`,
+      exceptionWebhookToken: "x",
+    });
+    await sendExceptionReport({ library: "app" });
+    expect(toasts.themedTexts()).toEqual(["发送成功", "发送成功"]);
+  });
+});
