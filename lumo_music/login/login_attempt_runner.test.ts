@@ -1,8 +1,7 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppSettings } from "@platform/app_settings";
 import { setAppMessenger } from "@platform/channels/app_messenger";
-import { setHttpTransport, type HttpTransport, type TransportClientOptions } from "@platform/facilities/http_transport";
+import { setHttpTransport } from "@platform/facilities/http_transport";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
 import { currentLoginBaseUrl, LoginAttemptRunner } from "./login_attempt_runner";
@@ -11,44 +10,9 @@ import { LoginMethod, LoginServerResult } from "./login_server_result";
 import { MusicLoginInfo } from "./music_login_info";
 import { FAILED_REACHABILITY } from "./reachability";
 import { setRemoteAccessForLogin } from "./remote_access_port";
+import { CannedTransport } from "./test_support/canned_transport";
 import { LoginTestEnv } from "./test_support/login_test_env";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
-
-interface Sent {
-  url: string;
-  connectTimeoutMs: number;
-}
-
-/** A transport that answers every request from a table, as a NAS on any address would. */
-class CannedTransport implements HttpTransport {
-  readonly name = "canned";
-  readonly checksCertificates = false;
-  sent: Sent[] = [];
-  answers = new Map<string, (url: URL) => { status: number; body?: unknown; headers?: Record<string, string> }>();
-
-  createClient(options: TransportClientOptions) {
-    return {
-      axiosConfig: {
-        adapter: async (config: InternalAxiosRequestConfig) => {
-          const url = new URL(config.url!, config.baseURL);
-          this.sent.push({ url: url.href, connectTimeoutMs: options.connectTimeoutMs() });
-          const answer = this.answers.get(url.pathname)?.(url) ?? { status: 404, body: {} };
-          return {
-            data: new TextEncoder().encode(JSON.stringify(answer.body ?? {})).buffer,
-            status: answer.status,
-            statusText: "",
-            headers: answer.headers ?? {},
-            config,
-          } as AxiosResponse;
-        },
-      },
-      followsRedirects: false,
-      requestTimeoutMs: (_connect: number, receive: number) => receive,
-      finalUrl: () => undefined,
-      close: () => undefined,
-    };
-  }
-}
 
 const ok = (data: unknown) => ({ status: 200, body: { code: 0, data, msg: "" } });
 

@@ -1,0 +1,19 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { appEventsOfKind, MusicBusEvent, MusicEventBus, postAppEvent } from "./music_event_bus";
+
+afterEach(() => MusicEventBus.resetForTest());
+
+describe("MusicEventBus", () => {
+  it("delivers an event after the posting call has returned, to the listeners that were there", async () => {
+    postAppEvent(new MusicBusEvent("before_the_bus"));
+    const heard: string[] = [];
+    const subscription = appEventsOfKind().subscribe((event) => heard.push(event.name));
+    postAppEvent(new MusicBusEvent("music_add_lib_refresh", { guid: "l1" }));
+    MusicEventBus.instance.post({ name: "not a bus event" });
+    expect(heard).toEqual([]);
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual(["music_add_lib_refresh"]);
+    subscription.unsubscribe();
+  });
+});

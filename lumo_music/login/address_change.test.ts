@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppEventBus } from "@platform/global_event_bus";
+import { setConfiguredHttpClientFactory, AppHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { setMusicSessionProviders } from "@lumo_music/api/music_session_providers";
+import {
+  ADDRESS_CHANGE_EVENT,
+  addressChangeEventName,
+  forgetAnnouncedBaseUrl,
+  onBaseUrlChanged,
+} from "./address_change";
+import { saveCurrentMusicLoginInfo } from "./current_login";
+import { logoutMusicSession } from "./logout";
+import { MusicLoginInfo } from "./music_login_info";
+import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { setRemoteAccessForLogin } from "./remote_access_port";
+import { LoginTestEnv } from "./test_support/login_test_env";
+import { ZrConnectLoginType } from "./zr_connect_login_type";
+
+let env: LoginTestEnv;
+let raced = "";
+let seen: Record<string, unknown>[];
+let subscription: { unsubscribe(): void };
+
+beforeEach(async () => {
+  env = new LoginTestEnv();
+  await env.start();
+  setConfiguredHttpClientFactory(new AppHttpClientFactory());
+  setMusicSessionProviders({ zrConnectBaseUrl: () => raced });
+  setRemoteAccessForLogin({ currentHost: () => "nas.example", addressKindOf: async () => ZrConnectLoginType.domain });
+  seen = [];
+  subscription = AppEventBus.on(ADDRESS_CHANGE_EVENT).subscribe((e) => seen.push({ ...(e.params ?? {}) }));
+});
+
+afterEach(async () => {
+  subscription.unsubscribe();
+  setConfiguredHttpClientFactory(null);
+  musicPackageConfig.isStandalone = undefined;
+  await env.dispose();
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe("server address change", () => {
+  it("announces each new address of a session once", async () => {
+    await saveCurrentMusicLoginInfo(
+      MusicLoginInfo.create("nas.example", { token: "tok", host: "nas.example", port: "5666" }),
+    );
+    raced = "https://nas.example:5667";
+    await onBaseUrlChanged();
+    await onBaseUrlChanged();
+    raced = "http://relay.example";
+    await onBaseUrlChanged();
+    await settle();
+    expect(seen).toEqual([
+      {
+        base_url: "https://nas.example:5667",
+        host: "nas.example",
+        headers: { "x-access-source": "app" },
+        is_trust_host: false,
+        is_ddns: true,
+      },
+      {
+        base_url: "http://relay.example",
+        host: "nas.example",
+        headers: { "x-access-source": "app" },
+        is_trust_host: false,
+        is_ddns: true,
+      },
+    ]);
+    forgetAnnouncedBaseUrl();
+    await onBaseUrlChanged();
+    await settle();
+    expect(seen).toHaveLength(3);
+  });
+
+  it("announces nothing without a session token", async () => {
+    await saveCurrentMusicLoginInfo(
+      MusicLoginInfo.create("nas.example", { token: "tok", host: "nas.example", port: "5666" }),
+    );
+    await logoutMusicSession();
+    raced = "https://nas.example:5667";
+    await onBaseUrlChanged();
+    await settle();
+    expect(seen).toEqual([]);
+  });
+
+  it("names the event the download manager listens to in each build", () => {
+    expect(addressChangeEventName()).toBe("music_server_http_address_change");
+    musicPackageConfig.isStandalone = false;
+    expect(addressChangeEventName()).toBe("nas_http_base_url");
+  });
+});

@@ -1,0 +1,45 @@
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import type { HttpTransport, TransportClientOptions } from "@platform/facilities/http_transport";
+
+/** One request the canned transport answered. */
+export interface Sent {
+  url: string;
+  connectTimeoutMs: number;
+}
+
+/** A transport that answers every request from a table, as a NAS on any address would. */
+export class CannedTransport implements HttpTransport {
+  readonly name = "canned";
+  readonly checksCertificates = false;
+  sent: Sent[] = [];
+  answers = new Map<string, (url: URL) => { status: number; body?: unknown; headers?: Record<string, string> }>();
+
+  createClient(options: TransportClientOptions) {
+    return {
+      axiosConfig: {
+        adapter: async (config: InternalAxiosRequestConfig) => {
+          const url = new URL(config.url!, config.baseURL);
+          this.sent.push({ url: url.href, connectTimeoutMs: options.connectTimeoutMs() });
+          const answer = this.answers.get(url.pathname)?.(url) ?? { status: 404, body: {} };
+          const response = {
+            data: new TextEncoder().encode(JSON.stringify(answer.body ?? {})).buffer,
+            status: answer.status,
+            statusText: "",
+            headers: answer.headers ?? {},
+            config,
+          } as AxiosResponse;
+          // As axios's own adapters settle: a status the client does not accept fails the request.
+          if (config.validateStatus && !config.validateStatus(answer.status)) {
+            const code = answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+            throw new AxiosError(`Request failed with status code ${answer.status}`, code, config, undefined, response);
+          }
+          return response;
+        },
+      },
+      followsRedirects: false,
+      requestTimeoutMs: (_connect: number, receive: number) => receive,
+      finalUrl: () => undefined,
+      close: () => undefined,
+    };
+  }
+}
