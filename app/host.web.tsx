@@ -12,6 +12,17 @@ import { webNavigatorHistory } from "@platform/facilities/navigator_history.web"
 import { webScreenMetrics } from "@platform/facilities/screen_metrics.web";
 import { webPlatformBrightness } from "@platform/facilities/theme_media.web";
 import { webUncaughtErrors } from "@platform/facilities/uncaught_errors.web";
+import { setApkInstaller } from "@platform/facilities/apk_installer";
+import { webApkInstaller } from "@platform/facilities/apk_installer.web";
+import { setAppDirectories } from "@platform/facilities/app_directories";
+import { WebAppDirectories } from "@platform/facilities/app_directories.web";
+import { setAppFontLoader } from "@platform/facilities/app_font";
+import { webAppFontLoader } from "@platform/facilities/app_font.web";
+import { setDeviceInfoSource } from "@platform/facilities/device_info";
+import { webDeviceInfoSource } from "@platform/facilities/device_info.web";
+import { setInputFocus } from "@platform/facilities/input_focus";
+import { webInputFocus } from "@platform/facilities/input_focus.web";
+import { setAppServiceHooks } from "@lumo_music/services/app_service_hooks";
 import { setKitFrameScheduler } from "@lumo_ui/controller/kit_frames";
 import { setAppScreenMetricsSource } from "@lumo_ui/layout/screen_metrics_context";
 import { setPlatformBrightnessSource } from "@lumo_ui/theme/platform_brightness";
@@ -52,6 +63,11 @@ export function createWebHost(container: HTMLElement): AppHost {
       setKitFrameScheduler(webFrameScheduler);
       setAppScreenMetricsSource(webScreenMetrics());
       setPlatformBrightnessSource(webPlatformBrightness());
+      setAppDirectories(new WebAppDirectories());
+      setApkInstaller(webApkInstaller);
+      setDeviceInfoSource(webDeviceInfoSource);
+      setInputFocus(webInputFocus);
+      setAppFontLoader(webAppFontLoader);
     },
 
     runApp() {
@@ -64,6 +80,7 @@ export function createWebHost(container: HTMLElement): AppHost {
       });
       errorReporterTargets.frames = webFrameScheduler;
       errorReporterTargets.routes = exceptionRouteOpener(rootState.navigator);
+      setAppServiceHooks({ rootNavigator: () => rootState.navigator });
       setTimeout(() => {
         const report = (error: unknown, componentStack: string | undefined) =>
           toolkitHook({
