@@ -104,11 +104,10 @@ describe("runWithRequestingToast", () => {
   });
 
   it('shows "music_state_requesting" unless given a text', async () => {
-    await runWithRequestingToast(async () => 1, "保存中...").catch(() => undefined);
     vi.useFakeTimers();
-    const run = runWithRequestingToast(async () => 2);
+    const runs = [runWithRequestingToast(async () => 1, "保存中..."), runWithRequestingToast(async () => 2)];
     await vi.runAllTimersAsync();
-    await run;
+    await Promise.all(runs);
     expect(host.records.filter((r) => r.kind === "loading").map((r) => r.text)).toEqual(["保存中...", "请求中..."]);
   });
 
