@@ -14,6 +14,10 @@ import { musicPackageConfig } from "@lumo_music/music_package_config";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { commonRequestHeaders, type HeaderMap } from "@lumo_music/api/request_headers";
 import { RemoteConfig } from "@lumo_music/api/remote_config";
+import { loginDatabase, setLoginDatabase } from "@lumo_music/db/login_database";
+import { AppLoginInfoDatabase, type LoginInfoDatabase } from "@lumo_music/db/login_info_database";
+import { installMusicLoginSession } from "@lumo_music/login/login_session_install";
+import { ensureAssetManifest } from "@lumo_music/manifest/asset_manifest";
 import { FreeDiskSpaceReader, type FreeDiskSpaceDeps } from "./free_disk_space_bytes";
 import { VehicleIntegrationGate } from "./vehicle_integration_gate";
 import { mergeTranslations } from "./l10n/merge_translations";
@@ -41,6 +45,10 @@ class GlobalConfigImpl {
   commonHeaderProvider: ((headers: HeaderMap) => HeaderMap) | undefined;
   isStandalone: boolean | undefined;
   notificationIcon: string | undefined;
+  /** Clears the stored token of the current login, then logs out (a challenge during a session). */
+  onAccessCodeRequired: (() => Promise<void>) | undefined;
+  /** The saved-logins database holder of the run. */
+  loginDatabase: LoginInfoDatabase | undefined;
   /** The label of a language choice, for the language setting. */
   languageLabel: (type: LanguageType) => string = languageLabel;
   readonly engineLifecycleChannel = new MethodChannel(engineLifecycleChannelName);
@@ -70,12 +78,17 @@ class GlobalConfigImpl {
     setTranslationTables(mergeTranslations());
     this.languageLabel = languageLabel;
 
+    // Step 4: the session wired into the request road, with the access-code-required hook.
+    this.onAccessCodeRequired = installMusicLoginSession();
+
     this.commonHeaderProvider = (headers) => ("cookie" in headers ? {} : commonRequestHeaders());
 
     // The debug proxy swallows its own failures; it must never stop start-up.
     await applyDebugHttpProxy();
 
     setConfiguredHttpClientFactory(new AppHttpClientFactory());
+    setLoginDatabase(new AppLoginInfoDatabase());
+    this.loginDatabase = loginDatabase();
     RemoteConfig.installUpdateHandler();
 
     this.p2pProxyPort = 9020;
@@ -123,9 +136,12 @@ class GlobalConfigImpl {
         { permanent: true },
       );
     }
+    ensureAssetManifest();
     if (this.isStandalone) {
       LumoUITexts.setup({ cancelLabel: () => tr("music_cancel"), confirmLabel: () => tr("music_sure") });
     }
+    // Opened once for the run; a failure is logged and leaves the saved logins empty.
+    await (this.loginDatabase ?? loginDatabase()).open();
   }
 
   /** The stored connection priority, kept until the remote-access service exists to apply it. */
