@@ -1,4 +1,5 @@
 import type { BackInterceptor } from "@toolkit/navigator/stack_navigator";
+import { currentMusicLoginInfo } from "@lumo_music/login/current_login";
 
 /** The installed app, as the update check reports it. */
 export interface AppPackageInfo {
@@ -32,7 +33,7 @@ export interface AppServiceHooks {
 
 const defaults: AppServiceHooks = {
   packageInfo: () => ({ packageName: "", version: "", buildNumber: "" }),
-  currentNasId: () => "",
+  currentNasId: () => currentMusicLoginInfo()?.nasMachineId ?? "",
   // Without the sheet nobody can agree, so nothing is reported.
   showPrivacyAgreement: async () => undefined,
   rootNavigator: () => undefined,

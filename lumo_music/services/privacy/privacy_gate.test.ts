@@ -112,9 +112,10 @@ describe("reportDailyActivity", () => {
     expect(reports).toHaveLength(2);
   });
 
-  it("reads the NAS id when it sends, and sends an empty one without a login", async () => {
+  it("sends an empty NAS id without a current login record", async () => {
     store().setBool(APP_INSTALL_KEY, true);
-    setAppServiceHooks({ currentNasId: () => "" });
+    resetAppServiceHooks();
+    setAppServiceHooks({ reportUncaught: (error) => uncaught.push(error) });
     reportDailyActivity(true);
     await vi.advanceTimersByTimeAsync(ACTIVITY_REPORT_DELAY_MS);
     expect(reports[0].params.nasId).toBe("");
