@@ -8,6 +8,10 @@ import { fetchAppSettings } from "@platform/facilities/app_settings_source.web";
 import { webFrameScheduler } from "@platform/facilities/frame_scheduler.web";
 import { webFreeDiskSpace } from "@platform/facilities/free_disk_space.web";
 import { WebKeyValueBackend } from "@platform/facilities/key_value_backend.web";
+import { WebSecretKeyStorage } from "@platform/facilities/secret_key_storage.web";
+import { setSqlDriver } from "@platform/facilities/sql_driver";
+import { createWebSqlDriver } from "@platform/facilities/sql_driver.web";
+import { loadSecretKey } from "@platform/secret_box";
 import { webNavigatorHistory } from "@platform/facilities/navigator_history.web";
 import { webScreenMetrics } from "@platform/facilities/screen_metrics.web";
 import { webPlatformBrightness } from "@platform/facilities/theme_media.web";
@@ -54,6 +58,9 @@ export function createWebHost(container: HTMLElement): AppHost {
       await backend.loadAll();
       backend.attachLifecycle(window);
       setKeyValueBackend(backend);
+      // Stored secrets are opened synchronously later (header builds), so their key comes first.
+      await loadSecretKey(new WebSecretKeyStorage());
+      setSqlDriver(createWebSqlDriver());
 
       const pair = createMessengerPair();
       setAppMessenger(pair.app);
