@@ -12,7 +12,7 @@ function systemError(code: string, errno: number, syscall = "connect"): Error {
 function axiosFailure(code: string, cause?: unknown, status?: number): AxiosError {
   const response = status === undefined ? undefined : ({ status, headers: {}, data: null } as AxiosResponse);
   const error = new AxiosError("failed", code, { headers: new AxiosHeaders() }, undefined, response);
-  if (cause !== undefined) error.cause = cause;
+  if (cause !== undefined) error.cause = cause as Error;
   return error;
 }
 

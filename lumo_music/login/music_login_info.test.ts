@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useSecretKey } from "@platform/secret_box";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
-import { MusicLoginInfo } from "./music_login_info";
+import { MusicLoginInfo, type MusicLoginFields } from "./music_login_info";
 
 beforeEach(() => useSecretKey(new Uint8Array(32).fill(3)));
 afterEach(() => {
@@ -101,7 +101,7 @@ describe("MusicLoginInfo", () => {
     ["other address", { account: "a", cleanInputAddress: "x" }, { account: "a", cleanInputAddress: "y" }, false],
     ["no address: same ids", { uid: "1", serverId: "s" }, { uid: "1", serverId: "s", account: "b" }, true],
     ["no address: other server", { uid: "1", serverId: "s" }, { uid: "1", serverId: "t" }, false],
-  ])("isSameAccount: %s", (_label, a, b, expected) => {
+  ])("isSameAccount: %s", (_label, a: MusicLoginFields, b: MusicLoginFields, expected) => {
     const left = MusicLoginInfo.create(undefined, a);
     left.cleanInputAddress = a.cleanInputAddress;
     const right = MusicLoginInfo.create(undefined, b);

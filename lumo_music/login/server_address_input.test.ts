@@ -54,7 +54,12 @@ describe("parseAddressInput", () => {
         linkCode: "CODE7",
       },
     );
-    expect(parseAddressInput("https://nas-home1.relay.example/only", true, ["relay.example"]).linkCode).toBeUndefined();
+    expect(parseAddressInput("https://nas-home1.relay.example/only", true, ["relay.example"])).toEqual({
+      host: "nas-home1.relay.example",
+      port: "5667",
+      address: "nas-home1.relay.example",
+      linkCode: undefined,
+    });
   });
 
   it.each(["192.168.1.5:0", "[fd00::1]:70000", "nas.example:99999"])("refuses the port of %s", (input) => {
