@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, type CSSProperties, type ReactNode } from "react";
 import type { Route } from "@toolkit/navigator/route";
-import { setTranslationLocale } from "@lumo_ui/l10n/translations";
+import { setTranslationLocale, translationLocaleOf } from "@lumo_ui/l10n/translations";
 import { bottomSafeSpacing, isWideLayout, pageHorizontalPadding, topBarExtent } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { StackNavigatorView } from "@lumo_ui/navigation/stack_navigator_view";
@@ -30,7 +30,7 @@ export const AppRoot = observer(function AppRoot({ state }: { state: AppRootStat
   const theme = frameTheme(themeModeFromController());
   const locale = frameLocale();
   const metrics = useScreenMetrics();
-  useEffect(() => setTranslationLocale(locale), [locale]);
+  useEffect(() => setTranslationLocale(translationLocaleOf(locale), translationLocaleOf(fallbackLocale())), [locale]);
   const renderPage = useCallback((route: Route<PageComponent>) => {
     const Page = route.definition.page;
     return buildAppFrameChild(Page ? <Page route={route} /> : null);

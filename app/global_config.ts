@@ -5,7 +5,7 @@ import { FreeDiskSpaceChannel } from "@platform/plugins/free_disk_space_channel"
 import { PlatformPageRouterReceiver } from "@platform/plugins/platform_page_router_receiver";
 import { registry } from "@toolkit/registry";
 import { LumoUITexts } from "@lumo_ui/l10n/lumo_ui_texts";
-import { setTranslationTables, tr } from "@lumo_ui/l10n/translations";
+import { tr } from "@lumo_ui/l10n/translations";
 import { ThemeController } from "@lumo_ui/theme/theme_controller";
 import { appNavigatorHolder, type PageComponent } from "./app_navigator";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
@@ -74,8 +74,8 @@ class GlobalConfigImpl {
       verbose: isDebugOptionOn("debugMode"),
     });
 
-    // The kit's views and the app's own lookups read the same merged map.
-    setTranslationTables(mergeTranslations());
+    // Installs the merged map that the kit's views and the packages' lookups all read.
+    mergeTranslations();
     this.languageLabel = languageLabel;
 
     // Step 4: the session wired into the request road, with the access-code-required hook.

@@ -8,7 +8,7 @@ import {
   setTranslationLocale,
   setTranslations,
   tr,
-} from "@zr_connect/l10n/translation_lookup";
+} from "@lumo_ui/l10n/translations";
 import { zrConnectCatalogue } from "@zr_connect/l10n/zr_connect_catalogue";
 import { appCatalogue } from "./app_catalogue";
 import { appCatalogues, mergeTranslations } from "./merge_translations";

@@ -1,5 +1,5 @@
 import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
-import { setTranslations, type TranslationCatalogue } from "@zr_connect/l10n/translation_lookup";
+import { setTranslations, type TranslationCatalogue } from "@lumo_ui/l10n/translations";
 import { zrConnectCatalogue } from "@zr_connect/l10n/zr_connect_catalogue";
 import { appCatalogue } from "./app_catalogue";
 

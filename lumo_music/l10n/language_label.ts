@@ -1,4 +1,4 @@
-import { tr } from "@zr_connect/l10n/translation_lookup";
+import { tr } from "@lumo_ui/l10n/translations";
 import type { LanguageType } from "@lumo_music/api/language_type";
 
 /** The l10n key of each language setting's label. */

@@ -1,5 +1,5 @@
 import zhCN from "./zh_CN.json";
-import type { TranslationCatalogue } from "@zr_connect/l10n/translation_lookup";
+import type { TranslationCatalogue } from "@lumo_ui/l10n/translations";
 
 /** The music package's texts. */
 export const musicCatalogue: TranslationCatalogue = { zh_CN: zhCN };

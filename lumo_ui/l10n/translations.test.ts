@@ -9,7 +9,7 @@ import {
   setTranslationLocale,
   setTranslations,
   tr,
-} from "./translation_lookup";
+} from "./translations";
 
 const english = { languageCode: "en", countryCode: "US" };
 

@@ -99,3 +99,9 @@ export function pluralTr(key: string, count: number, args: readonly unknown[] = 
 export function resetMissingKeyReports(): void {
   reportedMissing.clear();
 }
+
+/** The locale of a locale text such as "zh_CN" or "en". */
+export function translationLocaleOf(text: string): TranslationLocale {
+  const [languageCode = "", countryCode = ""] = text.split("_");
+  return { languageCode, countryCode };
+}

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { joinPath, parentPath, pathSegments } from "@platform/facilities/app_directories";
 import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { PlatformError } from "@platform/channels/platform_error";
-import { setTranslations } from "@zr_connect/l10n/translation_lookup";
+import { setTranslations } from "@lumo_ui/l10n/translations";
 import { AppPaths } from "./app_paths";
 import { lyricFileName, readLyricFile } from "./lyric_file";
 import { trackFolderName } from "./track_folder_name";

@@ -7,7 +7,7 @@ import {
   type AppDirectories,
 } from "@platform/facilities/app_directories";
 import { StoragePathApi } from "@platform/plugins/storage_path_api";
-import { tr } from "@zr_connect/l10n/translation_lookup";
+import { tr } from "@lumo_ui/l10n/translations";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
 import { trackFolderName } from "./track_folder_name";
 

@@ -1,4 +1,4 @@
-import { tr } from "@zr_connect/l10n/translation_lookup";
+import { tr } from "@lumo_ui/l10n/translations";
 import { toastHost } from "./toast_host";
 
 /** The loading toast stays at least this long, so that it does not flash. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appMessenger, setAppMessenger } from "@platform/channels/app_messenger";
 import { PluginPackage } from "@platform/channels/plugin_channels";
 import { TypedChannelHost } from "@platform/channels/typed_channel";
-import { setTranslations } from "@zr_connect/l10n/translation_lookup";
+import { setTranslations } from "@lumo_ui/l10n/translations";
 import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { freshNativeSide } from "../test_support/native_half";
 import { RecordingToastHost } from "../test_support/recording_toast_host";

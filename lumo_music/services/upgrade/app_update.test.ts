@@ -5,7 +5,7 @@ import type { ApkDownloadRequest, ApkInstaller, DownloadedApk } from "@platform/
 import { setInputFocus } from "@platform/facilities/input_focus";
 import { NodeInputFocus } from "@platform/facilities/input_focus.node";
 import { StackNavigator } from "@toolkit/navigator/stack_navigator";
-import { setTranslations } from "@zr_connect/l10n/translation_lookup";
+import { setTranslations } from "@lumo_ui/l10n/translations";
 import { DIALOG_TRANSITION_MS, OverlayDialogQueue, type QueuedDialog } from "../overlay/overlay_dialog_queue";
 import { RecordingToastHost } from "../test_support/recording_toast_host";
 import { setToastHost } from "../toast/toast_host";

@@ -1,7 +1,7 @@
 import { observable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
 import { AppLogger } from "@platform/app_logger";
-import { tr } from "@zr_connect/l10n/translation_lookup";
+import { tr } from "@lumo_ui/l10n/translations";
 import { appServiceHooks, type RootNavigatorAccess } from "../app_service_hooks";
 import { dismissKeyboard } from "../dismiss_keyboard";
 import { OverlayDialogQueue } from "../overlay/overlay_dialog_queue";
