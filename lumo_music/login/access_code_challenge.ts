@@ -38,6 +38,15 @@ export interface AccessCodeCandidate {
   readonly isGeneral: boolean;
 }
 
+/** An error thrown by the access-code dialog itself, which the login attempt passes on to its caller. */
+export class AccessCodeDialogFailure extends Error {
+  override readonly name = "AccessCodeDialogFailure";
+
+  constructor(override readonly cause: unknown) {
+    super(`The access-code dialog failed: ${String(cause)}`);
+  }
+}
+
 /** What one challenge run is given. */
 export interface AccessCodeChallengeOptions {
   readonly lookup: AccessCodeLookup;
@@ -142,6 +151,8 @@ export class AccessCodeChallenge {
         }
         return probed;
       }, generalAccessCode());
+    } catch (error) {
+      throw new AccessCodeDialogFailure(error);
     } finally {
       this.options.showOverlay?.();
     }

@@ -213,6 +213,19 @@ describe("access-code challenge", () => {
     expect(showOverlay).toHaveBeenCalledOnce();
   });
 
+  it("shows the overlay again and hands on an error of the dialog itself", async () => {
+    const showOverlay = vi.fn();
+    setRemoteAccessForLogin({ showAccessCodeDialog: async () => Promise.reject(new Error("no screen")) });
+    const run = new AccessCodeChallenge({
+      lookup: lookupWith(),
+      probe: server("x").probe,
+      interactive: true,
+      showOverlay,
+    }).run();
+    await expect(run).rejects.toMatchObject({ name: "AccessCodeDialogFailure", cause: new Error("no screen") });
+    expect(showOverlay).toHaveBeenCalledOnce();
+  });
+
   it("is cancelled when the user closes the dialog or the attempt is cancelled", async () => {
     setRemoteAccessForLogin({ showAccessCodeDialog: async () => undefined });
     const closed = await new AccessCodeChallenge({

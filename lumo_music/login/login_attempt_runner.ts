@@ -15,7 +15,7 @@ import { accessHeaders } from "@lumo_music/api/request_headers";
 import { buildServerBaseUrl } from "@lumo_music/api/server_base_url";
 import { ensureAssetManifest } from "@lumo_music/manifest/asset_manifest";
 import { forgetAnnouncedBaseUrl } from "./address_change";
-import { AccessCodeChallenge, AccessCodeCoordinatorStatus } from "./access_code_challenge";
+import { AccessCodeChallenge, AccessCodeCoordinatorStatus, AccessCodeDialogFailure } from "./access_code_challenge";
 import { clearAccessCodeChallengeGuard } from "./access_code_session";
 import { AccessCodeLookup, accessCodeForLogin, removeAccessCodes } from "./access_code_store";
 import { AccessCodeVerifyStatus, type AccessCodeProbeAnswer } from "./access_code_types";
@@ -102,7 +102,10 @@ export class LoginAttemptRunner {
     return this.scope.cancelled;
   }
 
-  /** Runs the attempt; `trust` only for the repeat after the user accepted the certificate warning. */
+  /**
+   * Runs the attempt; `trust` only for the repeat after the user accepted the certificate warning.
+   * Only an error of the access-code dialog itself is thrown.
+   */
   async run(trust = false): Promise<LoginServerResult> {
     const savedProblem = certificateProblem;
     if (!trust) certificateProblem = undefined;
@@ -111,6 +114,8 @@ export class LoginAttemptRunner {
     try {
       result = await this.attempt();
     } catch (error) {
+      // The dialog's own failures belong to the page that showed it.
+      if (error instanceof AccessCodeDialogFailure) throw error.cause;
       // A failure of a step that should not fail (a database error while storing the login).
       AppLogger.error(`login attempt failed: ${String(error)}`);
       result = this.cancelled ? LoginServerResult.userCancel : mapLoginError(error);
