@@ -6,12 +6,15 @@ import { join } from "node:path";
 import { setAppSettings } from "@platform/app_settings";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { setHttpTransport } from "@platform/facilities/http_transport";
-import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
+import type * as NodeTransport from "@platform/facilities/http_transport.node";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "../http_client_factory";
 import { MusicApiClient } from "../music_api_client";
 import { musicApiPath } from "../music_api_path";
 import { resetMusicSessionProviders, setMusicSessionProviders } from "../music_session_providers";
 import { installFakeSignHalf } from "./fake_sign_half";
+
+// Loaded by file URL: tsx, which runs the benchmarks, takes the ".node" of the module name for a native addon.
+const nodeTransportUrl = new URL("../../../platform/facilities/http_transport.node.ts", import.meta.url).href;
 
 /** A fault as the stand-in's control route takes it (see nas_stub's test controls). */
 export interface StubFault {
@@ -88,6 +91,7 @@ export class NasStubProcess {
 
   /** Wires the app's request road to this stand-in and signs in as one of its two accounts. */
   async signIn(account: "admin" | "member" = "admin"): Promise<string> {
+    const { nodeHttpTransport } = (await import(/* @vite-ignore */ nodeTransportUrl)) as typeof NodeTransport;
     setHttpTransport(nodeHttpTransport);
     setConfiguredHttpClientFactory(new AppHttpClientFactory());
     setAppSettings({
