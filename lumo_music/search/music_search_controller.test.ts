@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { dropAccountStore, KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
 import { MusicApiResponse } from "@lumo_music/api/music_api_response";
-import { AlbumSearchPage, ArtistSearchPage, PlaylistSearchPage, TrackSearchPage } from "@lumo_music/api/search_pages";
+import { AlbumSearchPage, PlaylistSearchPage, TrackSearchPage } from "@lumo_music/api/search_pages";
 import * as requests from "@lumo_music/api/search_requests";
 import { FavoriteChange } from "@lumo_music/events/favorite_change";
 import { MusicBusEvent, MusicBusEventName, MusicEventBus, postAppEvent } from "@lumo_music/events/music_event_bus";
