@@ -33,6 +33,8 @@ export interface MusicResponseHookPoints {
   onAccessCodeChallenge(response: MusicApiResponse<unknown>): Promise<void>;
   /** Logs out once as an authentication failure (concurrent calls share one logout). */
   logoutOnAuthFailure(): Promise<void>;
+  /** An auth failure its caller answers itself (a new authorisation), so it must not log out. */
+  isExpectedAuthFailure(path: string, response: MusicApiResponse<unknown>): boolean;
 }
 
 // NOT YET WIRED: the login work sets the real challenge handler and logout; until then a
@@ -40,6 +42,7 @@ export interface MusicResponseHookPoints {
 const unwiredHookPoints: MusicResponseHookPoints = {
   onAccessCodeChallenge: async () => AppLogger.warning("access-code challenge received; no handler is set yet"),
   logoutOnAuthFailure: async () => AppLogger.warning("authentication failure received; no logout is set yet"),
+  isExpectedAuthFailure: () => false,
 };
 
 const hookPoints: MusicResponseHookPoints = { ...unwiredHookPoints };
@@ -98,6 +101,7 @@ export async function musicServerResponseHook(path: string, response: MusicApiRe
   }
   if (AUTH_HOOK_IGNORED_PATHS.includes(path)) return;
   if (isAuthFailure(null, null, { code: response.code, httpStatus: response.statusCode })) {
+    if (hookPoints.isExpectedAuthFailure(path, response)) return;
     await hookPoints.logoutOnAuthFailure();
     return;
   }

@@ -3,11 +3,12 @@ import type { MusicServerSettings, MusicSystemConfig } from "./music_service_rec
 import type { MusicUserProfile } from "./music_user_profile";
 
 /**
- * The session's observable values. `initialized` starts true, so that a stored token counts
- * before the first "initialization/state" answer; every such answer then sets it.
+ * The session's observable values. `initialized` is false until an "initialization/state" answer
+ * says otherwise: every login attempt asks it before signing in, and the music main controller
+ * asks it again after each login, since the login's reset clears it.
  */
 export class LoginSessionState {
-  initialized = true;
+  initialized = false;
   systemConfig: MusicSystemConfig | undefined = undefined;
   serverSettings: MusicServerSettings | undefined = undefined;
   currentUser: MusicUserProfile | undefined = undefined;
@@ -61,7 +62,7 @@ export const sessionFlags = {
 
 /** Back to the values at start (tests). */
 export function resetLoginSessionForTest(): void {
-  LoginSession.setInitialized(true);
+  LoginSession.setInitialized(false);
   LoginSession.setSystemConfig(undefined);
   LoginSession.setServerSettings(undefined);
   LoginSession.setCurrentUser(undefined);

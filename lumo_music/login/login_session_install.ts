@@ -1,6 +1,7 @@
 import { setAccountScopeProvider } from "@platform/key_value_store";
 import { setMusicResponseHookPoints } from "@lumo_music/api/music_server_response_hook";
 import { setMusicSessionProviders } from "@lumo_music/api/music_session_providers";
+import { isFirstRunFolderRefusal } from "@lumo_music/folders/first_run_folder_refusal";
 import { onAccessCodeChallenge, onAccessCodeRequired, setAccessCodeRequiredHandler } from "./access_code_session";
 import { accessCodeForLogin } from "./access_code_store";
 import { currentMusicLoginInfo, currentMusicToken, loginScopeKey } from "./current_login";
@@ -25,6 +26,10 @@ export function installMusicLoginSession(
     accessCode: () => accessCodeForLogin(currentMusicLoginInfo()) ?? "",
   });
   setAccessCodeRequiredHandler(accessCodeRequired);
-  setMusicResponseHookPoints({ onAccessCodeChallenge, logoutOnAuthFailure });
+  setMusicResponseHookPoints({
+    onAccessCodeChallenge,
+    logoutOnAuthFailure,
+    isExpectedAuthFailure: isFirstRunFolderRefusal,
+  });
   return accessCodeRequired;
 }
