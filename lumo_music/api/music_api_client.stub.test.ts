@@ -1,8 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setAppSettings, appSettings } from "@platform/app_settings";
 import { setAppMessenger } from "@platform/channels/app_messenger";
@@ -14,33 +10,18 @@ import { MusicApiClient } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
 import { resetMusicSessionProviders, setMusicSessionProviders } from "./music_session_providers";
 import { installFakeSignHalf } from "./test_support/fake_sign_half";
+import { addressPattern, spawnNasStub, type SpawnedNasStub } from "./test_support/spawn_nas_stub";
 
 // The stand-in NAS runs as its own process, the peer the app talks to; nothing of it is imported.
-let stub: ChildProcess;
-let dataDir: string;
+let stub: SpawnedNasStub | undefined;
 let baseUrl = "";
 let admin = { username: "", password: "" };
 
-function startStub(): Promise<void> {
-  dataDir = mkdtempSync(join(tmpdir(), "lumo-api-stub-"));
-  stub = spawn(process.execPath, ["--import", "tsx", "nas_stub/cli.ts", "--port", "0", "--data", dataDir], {
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  return new Promise((resolve, reject) => {
-    stub.once("exit", (code) => reject(new Error(`stand-in NAS exited (${code}): ${output}`)));
-    stub.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /address:\s+(http:\S+)/.exec(output);
-      const account = /administrator:\s+(\S+) \/ (\S+)/.exec(output);
-      if (address && account) {
-        baseUrl = address[1];
-        admin = { username: account[1], password: account[2] };
-        resolve();
-      }
-    });
-    stub.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  });
+async function startStub(): Promise<void> {
+  stub = await spawnNasStub([], { url: addressPattern, admin: /administrator:\s+(\S+) \/ (\S+)/ });
+  baseUrl = stub.values.url!;
+  const [username = "", password = ""] = stub.values.admin!.split(" ");
+  admin = { username, password };
 }
 
 const client = () => MusicApiClient.forMusicServer(baseUrl, { responseHook: null });
@@ -60,14 +41,13 @@ beforeAll(async () => {
   installFakeSignHalf(appSettings().nasSignKey);
 });
 
-afterAll(() => {
-  stub?.kill();
+afterAll(async () => {
+  await stub?.stop();
   setAppMessenger(null);
   setHttpTransport(null);
   setConfiguredHttpClientFactory(null);
   resetMusicSessionProviders();
   setAppSettings({});
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe("request road against the stand-in NAS", () => {

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -21,6 +20,7 @@ import { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { RemoteConfig } from "@lumo_music/api/remote_config";
 import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
+import { addressPattern, spawnNasStub, type SpawnedNasStub } from "@lumo_music/api/test_support/spawn_nas_stub";
 import { resetAppServiceHooks, setAppServiceHooks } from "./app_service_hooks";
 import { sendExceptionReport } from "./exception_report/exception_report";
 import { OverlayDialogQueue, type QueuedDialog } from "./overlay/overlay_dialog_queue";
@@ -36,7 +36,7 @@ import { UpgradeService } from "./upgrade/upgrade_service";
 // The stand-in NAS runs as its own process and serves the cloud services too; the cloud hosts of
 // the settings resolve to it and its certificate is trusted, as a device's network would do.
 const WEBHOOK_TOKEN = "c3e8f27b-6a19-4d05-9b4e-71f0a2d85c39";
-let stub: ChildProcess;
+let stub: SpawnedNasStub | undefined;
 let dataDir: string;
 let controlUrl = "";
 let httpsPort = 0;
@@ -45,27 +45,14 @@ let installer: NodeApkInstaller;
 let reports: { eventName: string; params: unknown }[] = [];
 let toasts: RecordingToastHost;
 
-function startStub(): Promise<void> {
-  dataDir = mkdtempSync(join(tmpdir(), "lumo-cloud-stub-"));
-  const args = ["--import", "tsx", "nas_stub/cli.ts", "--port", "0", "--data", dataDir, "--empty"];
-  stub = spawn(process.execPath, [...args, "--https", "--https-port", "0", "--test-controls"], {
-    stdio: ["ignore", "pipe", "pipe"],
+async function startStub(): Promise<void> {
+  stub = await spawnNasStub(["--empty", "--https", "--https-port", "0", "--test-controls"], {
+    url: addressPattern,
+    httpsPort: /https address:\s+https:\/\/127\.0\.0\.1:(\d+)/,
   });
-  let output = "";
-  return new Promise((resolve, reject) => {
-    stub.once("exit", (code) => reject(new Error(`stand-in NAS exited (${code}): ${output}`)));
-    stub.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const plain = /address:\s+(http:\S+)/.exec(output);
-      const secure = /https address:\s+https:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (plain && secure) {
-        controlUrl = plain[1];
-        httpsPort = Number(secure[1]);
-        resolve();
-      }
-    });
-    stub.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  });
+  dataDir = stub.dataDir;
+  controlUrl = stub.values.url!;
+  httpsPort = Number(stub.values.httpsPort);
 }
 
 /** Node's transport with every host resolved to the loopback and the stand-in's certificate trusted. */
@@ -119,8 +106,8 @@ beforeAll(async () => {
   setDeviceInfoSource(nodeDeviceInfoSource({ osRelease: "14", brand: "Lumo", model: "Test Phone", buildId: "T1" }));
 });
 
-afterAll(() => {
-  stub?.kill();
+afterAll(async () => {
+  await stub?.stop();
   setAppMessenger(null);
   setHttpTransport(null);
   setConfiguredHttpClientFactory(null);
@@ -131,7 +118,6 @@ afterAll(() => {
   resetAppServiceHooks();
   OverlayDialogQueue.shared.setOverlay(null);
   RemoteConfig.resetCache();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   if (downloads) rmSync(downloads, { recursive: true, force: true });
 });
 

@@ -1,8 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { setAppSettings } from "@platform/app_settings";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { setHttpTransport } from "@platform/facilities/http_transport";
@@ -12,6 +8,7 @@ import { MusicApiClient } from "../music_api_client";
 import { musicApiPath } from "../music_api_path";
 import { resetMusicSessionProviders, setMusicSessionProviders } from "../music_session_providers";
 import { installFakeSignHalf } from "./fake_sign_half";
+import { addressPattern, spawnNasStub, type SpawnedNasStub } from "./spawn_nas_stub";
 
 // Loaded by file URL: tsx, which runs the benchmarks, takes the ".node" of the module name for a native addon.
 const nodeTransportUrl = new URL("../../../platform/facilities/http_transport.node.ts", import.meta.url).href;
@@ -52,28 +49,16 @@ interface StubInfo {
  */
 export class NasStubProcess {
   private constructor(
-    private readonly child: ChildProcess,
-    private readonly dataDir: string,
+    private readonly process: SpawnedNasStub,
     readonly info: StubInfo,
   ) {}
 
   static async start(options: { large?: boolean } = {}): Promise<NasStubProcess> {
-    const dataDir = mkdtempSync(join(tmpdir(), "lumo-stub-"));
-    const args = ["--import", "tsx", "nas_stub/cli.ts", "--port", "0", "--data", dataDir, "--test-controls"];
-    if (options.large) args.push("--large");
-    const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"] });
-    let output = "";
-    const url = await new Promise<string>((resolve, reject) => {
-      child.once("exit", (code) => reject(new Error(`stand-in NAS exited (${code}): ${output}`)));
-      child.stdout!.on("data", (chunk: Buffer) => {
-        output += chunk.toString();
-        const address = /address:\s+(http:\S+)/.exec(output);
-        if (address) resolve(address[1]);
-      });
-      child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    const spawned = await spawnNasStub(["--test-controls", ...(options.large ? ["--large"] : [])], {
+      url: addressPattern,
     });
-    const info = (await NasStubProcess.control<StubInfo>(url, "GET", "info")) as StubInfo;
-    return new NasStubProcess(child, dataDir, info);
+    const info = (await NasStubProcess.control<StubInfo>(spawned.values.url!, "GET", "info")) as StubInfo;
+    return new NasStubProcess(spawned, info);
   }
 
   get url(): string {
@@ -131,10 +116,7 @@ export class NasStubProcess {
 
   /** Stops the process, removes its data and puts the request road back as it was. */
   async stop(): Promise<void> {
-    const exited = new Promise((resolve) => this.child.once("exit", resolve));
-    this.child.kill();
-    await exited;
-    rmSync(this.dataDir, { recursive: true, force: true });
+    await this.process.stop();
     setAppMessenger(null);
     setHttpTransport(null);
     setConfiguredHttpClientFactory(null);

@@ -1,7 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { addressPattern, spawnNasStub } from "../../api/test_support/spawn_nas_stub";
 
 /** A fault of one endpoint, as the stand-in's control routes take it. */
 export interface StubFault {
@@ -35,8 +32,7 @@ export class StandInNas {
   member = { username: "", password: "" };
   signKey = "";
   musicApiKey = "";
-  private process: ChildProcess | undefined;
-  private readonly dataDir = mkdtempSync(join(tmpdir(), "lumo-login-nas-"));
+  private stopProcess: (() => Promise<void>) | undefined;
 
   static async start(): Promise<StandInNas> {
     const nas = new StandInNas();
@@ -81,8 +77,7 @@ export class StandInNas {
   }
 
   async stop(): Promise<void> {
-    this.process?.kill();
-    rmSync(this.dataDir, { recursive: true, force: true });
+    await this.stopProcess?.();
   }
 
   private async control<T = void>(method: string, path: string, body?: unknown): Promise<T> {
@@ -96,36 +91,17 @@ export class StandInNas {
     return envelope.data;
   }
 
-  private spawn(): Promise<void> {
-    const args = [
-      "--import",
-      "tsx",
-      "nas_stub/cli.ts",
-      "--port",
-      "0",
-      "--data",
-      this.dataDir,
-      "--empty",
-      "--test-controls",
-    ];
-    const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"] });
-    this.process = child;
-    let output = "";
-    return new Promise((resolve, reject) => {
-      child.once("exit", (code) => reject(new Error(`stand-in NAS exited (${code}): ${output}`)));
-      child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-      child.stdout!.on("data", (chunk: Buffer) => {
-        output += chunk.toString();
-        const address = /address:\s+(http:\S+)/.exec(output);
-        const admin = /administrator:\s+(\S+) \/ (\S+)/.exec(output);
-        const member = /ordinary user:\s+(\S+) \/ (\S+)/.exec(output);
-        if (address && admin && member) {
-          this.url = address[1];
-          this.admin = { username: admin[1], password: admin[2] };
-          this.member = { username: member[1], password: member[2] };
-          resolve();
-        }
-      });
+  private async spawn(): Promise<void> {
+    const spawned = await spawnNasStub(["--empty", "--test-controls"], {
+      url: addressPattern,
+      admin: /administrator:\s+(\S+) \/ (\S+)/,
+      member: /ordinary user:\s+(\S+) \/ (\S+)/,
     });
+    this.stopProcess = spawned.stop;
+    const [adminName = "", adminPassword = ""] = spawned.values.admin!.split(" ");
+    const [memberName = "", memberPassword = ""] = spawned.values.member!.split(" ");
+    this.url = spawned.values.url!;
+    this.admin = { username: adminName, password: adminPassword };
+    this.member = { username: memberName, password: memberPassword };
   }
 }
