@@ -1,0 +1,35 @@
+import { observable, type IObservableValue } from "mobx";
+import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
+import type { MusicApiClient } from "@lumo_music/api/music_api_client";
+import { musicApiPath } from "@lumo_music/api/music_api_path";
+import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
+import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
+import { asJsonMap } from "@lumo_music/models/json_read";
+import { MusicLibraryList } from "./music_library";
+import { MusicServerTask } from "./music_server_task";
+
+function musicServer(): MusicApiClient {
+  return ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer);
+}
+
+/** GET the shared libraries; a success is kept in the response cache. */
+export function fetchSharedLibraries(): Promise<MusicApiResponse<MusicLibraryList>> {
+  return musicServer().get(musicApiPath("shared-library/list"), { parse: MusicLibraryList.fromJson, writeCache: true });
+}
+
+/** POST a scan of every library; the answer's data stays as it came. */
+export function scanAllLibraries(): Promise<MusicApiResponse<unknown>> {
+  return musicServer().post(musicApiPath("shared-library/scan-all"), { parse: (data) => data });
+}
+
+// Each task in a cell of its own, so that one task can change without rebuilding the list.
+function taskCells(data: unknown): IObservableValue<MusicServerTask>[] {
+  const list = (asJsonMap(data) ?? {})["list"];
+  if (!Array.isArray(list)) return [];
+  return list.map((item) => observable.box(MusicServerTask.fromJson(item), { deep: false }));
+}
+
+/** GET the server's tasks (an empty list when the answer has none). */
+export function fetchServerTasks(): Promise<MusicApiResponse<IObservableValue<MusicServerTask>[]>> {
+  return musicServer().get(musicApiPath("task/list"), { parse: taskCells });
+}

@@ -1,0 +1,205 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import { AppEventBus } from "@platform/global_event_bus";
+import { tr } from "@lumo_ui/l10n/translations";
+import { BasePageController } from "@lumo_ui/page/base_page_controller";
+import { registry } from "@toolkit/registry";
+import { Throttler } from "@toolkit/async/throttler";
+import { musicErrorMessage } from "@lumo_music/api/music_error_message";
+import { PERMISSION_ERROR_EVENT } from "@lumo_music/api/music_server_response_hook";
+import { currentMusicToken } from "@lumo_music/login/current_login";
+import { LOGIN_EVENT } from "@lumo_music/login/login_attempt_runner";
+import { LoginSession, sessionFlags } from "@lumo_music/login/login_session";
+import { LOGOUT_EVENT } from "@lumo_music/login/logout";
+import type { MusicServerSettings, MusicSystemConfig } from "@lumo_music/login/music_service_records";
+import type { MusicUserProfile } from "@lumo_music/login/music_user_profile";
+import { isStandaloneApp } from "@lumo_music/login/standalone_build";
+import { ServerTaskList } from "@lumo_music/libraries/server_task_list";
+import { showToast } from "@lumo_music/services/toast/show_toast";
+import { musicMainUi } from "./music_main_ui";
+import { loadInitState, loadSystemConfig, refreshServerSettings } from "./music_service_requests";
+import { currentMusicUser } from "./music_service_session";
+import { MusicServiceLoginController } from "./music_service_login_controller";
+
+/** The route of the music main page. */
+export const MUSIC_MAIN_ROUTE = "/musicMain";
+/** A reload asked for by the retry button waits this long first. */
+export const RELOAD_DELAY_MS = 250;
+/** At most one retry reload per this interval. */
+export const RELOAD_THROTTLE_MS = 500;
+/** An embedded logout while initialised waits this long before it pops back to the main page. */
+export const LOGOUT_POP_DELAY_MS = 400;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The controller of the music main page: the server state of the session (initialisation,
+ * configuration, settings, user), its reload, and what a login, a logout and a refused permission
+ * do to it.
+ */
+export class MusicMainController extends BasePageController {
+  /** Raised at every logout and every login that has a session token. */
+  generation = 0;
+  systemConfig: MusicSystemConfig | undefined = undefined;
+  serverSettings: MusicServerSettings | undefined = undefined;
+  currentUser: MusicUserProfile | undefined = undefined;
+  /** "music_login_token_invalid" has been shown. */
+  tokenInvalidShown = false;
+
+  private loginController: MusicServiceLoginController | undefined;
+  private readonly reloadThrottle = new Throttler();
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      generation: observable,
+      systemConfig: observableRef,
+      serverSettings: observableRef,
+      currentUser: observableRef,
+      raiseGeneration: action,
+      setSystemConfig: action,
+      setServerSettings: action,
+      setCurrentUser: action,
+    });
+  }
+
+  raiseGeneration(): void {
+    this.generation += 1;
+  }
+
+  setSystemConfig(config: MusicSystemConfig | undefined): void {
+    this.systemConfig = config;
+  }
+
+  setServerSettings(settings: MusicServerSettings | undefined): void {
+    this.serverSettings = settings;
+  }
+
+  setCurrentUser(user: MusicUserProfile | undefined): void {
+    this.currentUser = user;
+  }
+
+  /** The music-service login, created and registered by type when first read. */
+  get serviceLoginController(): MusicServiceLoginController {
+    if (!this.loginController) {
+      this.loginController = new MusicServiceLoginController(this);
+      registry.put(MusicServiceLoginController, this.loginController);
+      this.loginController.start();
+    }
+    return this.loginController;
+  }
+
+  protected override onInit(): void {
+    super.onInit();
+    sessionFlags.userLoggedOut = false;
+    registry.tryFind(ServerTaskList)?.start();
+    this.disposables.add(AppEventBus.on(LOGIN_EVENT).subscribe(() => void this.onLogin()));
+    this.disposables.add(
+      AppEventBus.on(LOGOUT_EVENT).subscribe((event) => void this.onLogout(event.params?.["isAuthFailed"] === true)),
+    );
+    this.disposables.add(
+      AppEventBus.on(PERMISSION_ERROR_EVENT).subscribe(() => void showToast(tr("music_no_permission"))),
+    );
+    void this.restorePlaySession();
+  }
+
+  protected override onClose(): void {
+    registry.tryFind(ServerTaskList)?.close();
+    this.reloadThrottle.dispose();
+    if (this.loginController && registry.tryFind(MusicServiceLoginController) === this.loginController) {
+      registry.delete(MusicServiceLoginController);
+    }
+    this.loginController?.dispose();
+    super.onClose();
+  }
+
+  /**
+   * A new login. The login's reset has cleared the initialised flag, so the server state is read
+   * again before the settings, which are asked for only on an initialised server.
+   */
+  async onLogin(): Promise<void> {
+    if (this.isClosed) return;
+    this.tokenInvalidShown = false;
+    this.setCurrentUser(currentMusicUser());
+    if (!isStandaloneApp()) musicMainUi.popToMusicMain();
+    await this.restorePlaySession();
+    await this.reloadServerState();
+    this.refreshServerSettings();
+    if (!this.isClosed && !this.pageLoadState.failed) this.showContentState();
+  }
+
+  /** With a session token: the play controller and its saved session, then a new generation. */
+  async restorePlaySession(): Promise<void> {
+    if (currentMusicToken() === "") return;
+    await musicMainUi.restorePlaySession();
+    if (!this.isClosed) this.raiseGeneration();
+  }
+
+  /** The handler of "music_server_logout". */
+  async onLogout(isAuthFailed: boolean): Promise<void> {
+    if (!this.isClosed && isAuthFailed && !this.tokenInvalidShown && !sessionFlags.userLoggedOut) {
+      this.tokenInvalidShown = true;
+      void showToast(tr("music_login_token_invalid"));
+    }
+    this.setCurrentUser(undefined);
+    this.raiseGeneration();
+    try {
+      if (this.scrollOffset > 0) this.scrollController.jumpTo(0);
+    } catch {
+      // A list that is not laid out cannot jump; nothing to undo.
+    }
+    if (!this.isClosed && !isStandaloneApp() && musicMainUi.currentRouteName() !== MUSIC_MAIN_ROUTE) {
+      if (LoginSession.initialized) await sleep(LOGOUT_POP_DELAY_MS);
+      musicMainUi.popToMusicMain();
+    }
+    if (!this.isClosed) this.showContentState();
+  }
+
+  /**
+   * The service state and the configuration, asked at the same time. A configuration that
+   * failed with an HTTP status fails the page; one that got no answer changes nothing.
+   */
+  async reloadServerState(): Promise<void> {
+    const [, config] = await Promise.all([loadInitState(), loadSystemConfig()]);
+    if (this.isClosed) return;
+    if (config.success) this.setSystemConfig(config.data);
+    else if (config.statusCode !== undefined) this.showFailedState(tr(musicErrorMessage(config)));
+  }
+
+  /** Starts a settings refresh on an initialised server with a session token; not awaited. */
+  refreshServerSettings(): void {
+    if (!LoginSession.initialized || currentMusicToken() === "") return;
+    void refreshServerSettings().then((response) => {
+      if (response.success && !this.isClosed) this.setServerSettings(response.data);
+    });
+  }
+
+  /** After a first-run authorisation found the server initialised: the page loads again. */
+  async refreshAfterInit(): Promise<void> {
+    this.showLoadingState();
+    this.setCurrentUser(currentMusicUser());
+    await this.reloadServerState();
+    this.refreshServerSettings();
+    if (!this.isClosed && !this.pageLoadState.failed) this.showContentState();
+  }
+
+  /** The session's server state, then the settings and the user. */
+  async loadSession(): Promise<void> {
+    await this.reloadServerState();
+    this.refreshServerSettings();
+    if (LoginSession.initialized && currentMusicToken() !== "") this.setCurrentUser(currentMusicUser());
+  }
+
+  /** Loading, the session, then the content unless the load failed. */
+  override async reload(): Promise<void> {
+    this.showLoadingState();
+    await this.loadSession();
+    if (!this.isClosed && !this.pageLoadState.failed) this.showContentState();
+  }
+
+  /** The retry button: at most one reload per 500 ms, each 250 ms after the tap. */
+  requestReload(): void {
+    this.reloadThrottle.run(() => {
+      this.disposables.setTimeout(() => void this.reload(), RELOAD_DELAY_MS);
+    }, RELOAD_THROTTLE_MS);
+  }
+}

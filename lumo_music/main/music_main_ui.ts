@@ -1,0 +1,45 @@
+import { AppLogger } from "@platform/app_logger";
+
+/** The user's answer on the NAS authorisation sheet; undefined when it closed without one. */
+export type NasAuthorizationAnswer = "agree" | "refuse" | undefined;
+
+/**
+ * What the music main page and the music-service login need of the screens, the navigator and
+ * the playback core. The app shell installs them; until then nobody can agree to an
+ * authorisation, nothing is navigated and no play session is restored.
+ */
+export interface MusicMainUi {
+  /** Shows the NAS authorisation sheet naming the asking app and resolves when it closes. */
+  askNasAuthorization(appName: string): Promise<NasAuthorizationAnswer>;
+  /** Closes the current page. */
+  closeCurrentPage(): void;
+  /** The name of the route on top ("" when unknown). */
+  currentRouteName(): string;
+  /** Pops routes until "/musicMain" (or the first route) is on top. */
+  popToMusicMain(): void;
+  /** Registers the play controller once and restores its saved play session. */
+  restorePlaySession(): Promise<void>;
+}
+
+const headless: MusicMainUi = {
+  askNasAuthorization: async () => {
+    AppLogger.info("NAS authorisation asked for without a sheet to show");
+    return undefined;
+  },
+  closeCurrentPage: () => undefined,
+  currentRouteName: () => "",
+  popToMusicMain: () => undefined,
+  restorePlaySession: async () => undefined,
+};
+
+/** The hooks in force; read on every use, so later wiring takes effect at once. */
+export const musicMainUi: MusicMainUi = { ...headless };
+
+export function setMusicMainUi(hooks: Partial<MusicMainUi>): void {
+  Object.assign(musicMainUi, hooks);
+}
+
+/** Back to the headless hooks (tests). */
+export function resetMusicMainUi(): void {
+  Object.assign(musicMainUi, headless);
+}
