@@ -25,6 +25,9 @@ export function enterKeyframes(kind: TransitionKind): Keyframe[] | undefined {
         { opacity: 0, transform: "scale(0.92)" },
         { opacity: 1, transform: "scale(1)" },
       ];
+    case "modal":
+      // Nothing moves: the layer only stays for the duration, while the page runs its own animation.
+      return [{ opacity: 1 }, { opacity: 1 }];
     case "none":
       return undefined;
   }

@@ -7,10 +7,11 @@ import { useAppTheme } from "../theme/theme_scope";
 import { TextSpec, type TextStyle } from "../text/text_spec";
 import { KitImage } from "../views/kit_image";
 import { KitTapContainer } from "../views/kit_tap_container";
+import { RefreshableStateBox, type StateViewRefresh } from "./refreshable_state_box";
 
 export const defaultEmptyImageAsset = "packages/lumo_music/assets/images/placeholder/empty_play_list.png";
 
-export interface EmptyStateViewProps {
+export interface EmptyStateViewProps extends StateViewRefresh {
   backgroundColor: string;
   radius?: number;
   height?: number;
@@ -46,25 +47,11 @@ export const EmptyStateView = observer(function EmptyStateView({
   buttonColor = kitColor("primary"),
   buttonTextStyle = TextSpec.size14(kitColor("textOnAccent")).medium(),
   buttonRadius = 8,
+  ...refresh
 }: EmptyStateViewProps) {
   const theme = useAppTheme();
-  return (
-    <div
-      className="kit-state-view kit-empty-state"
-      data-state="empty"
-      style={{
-        boxSizing: "border-box",
-        height: height ?? "100%",
-        padding,
-        background: backgroundColor,
-        borderRadius: radius,
-        overflow: "hidden",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+  const column = (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
       {image ?? <KitImage asset={imageAsset} variant={darkVariantName(theme)} width={160} fit="cover" />}
       <div style={{ padding: textPadding, textAlign: "center", ...textStyle }}>{tr(text)}</div>
       {buttonText ? (
@@ -83,6 +70,41 @@ export const EmptyStateView = observer(function EmptyStateView({
           </KitTapContainer>
         </div>
       ) : null}
+    </div>
+  );
+  if (refresh.refreshable) {
+    return (
+      <div className="kit-state-view kit-empty-state" data-state="empty" style={{ height: height ?? "100%" }}>
+        <RefreshableStateBox
+          background={backgroundColor}
+          radius={radius}
+          height={height}
+          padding={padding}
+          refresh={refresh}
+        >
+          {column}
+        </RefreshableStateBox>
+      </div>
+    );
+  }
+  return (
+    <div
+      className="kit-state-view kit-empty-state"
+      data-state="empty"
+      style={{
+        boxSizing: "border-box",
+        height: height ?? "100%",
+        padding,
+        background: backgroundColor,
+        borderRadius: radius,
+        overflow: "hidden",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {column}
     </div>
   );
 });

@@ -7,6 +7,7 @@ import { useAppTheme } from "../theme/theme_scope";
 import { TextSpec } from "../text/text_spec";
 import { KitImage } from "../views/kit_image";
 import { KitTapContainer } from "../views/kit_tap_container";
+import { RefreshableStateBox, type StateViewRefresh } from "./refreshable_state_box";
 
 export enum PageFailureKind {
   failedLoading = "failedLoading",
@@ -24,7 +25,7 @@ const byKind = {
   },
 } as const;
 
-export interface FailedStateViewProps {
+export interface FailedStateViewProps extends StateViewRefresh {
   backgroundColor: string;
   /** Replaces the whole default content. */
   content?: ReactNode;
@@ -47,9 +48,44 @@ export const FailedStateView = observer(function FailedStateView({
   showRetry = false,
   onRetry,
   padding = 0,
+  refreshOffset = 10,
+  ...refresh
 }: FailedStateViewProps) {
   const theme = useAppTheme();
   const defaults = byKind[kind];
+  const column = content ?? (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <KitImage asset={imageAsset ?? defaults.image} variant={darkVariantName(theme)} width={150} fit="cover" />
+      <div
+        data-testid="failed-state-text"
+        style={{ marginTop: 18, textAlign: "center", ...TextSpec.size14(kitColor("textTertiary")).regular() }}
+      >
+        {tr(text ?? defaults.text)}
+      </div>
+      {showRetry ? (
+        <div style={{ marginTop: 20 }}>
+          <KitTapContainer
+            onTap={onRetry}
+            radius={38}
+            color={kitColor("primary")}
+            padding="9px 20px"
+            testId="failed-state-retry"
+          >
+            <span style={TextSpec.size14(kitColor("textOnAccent")).medium()}>{tr("music_state_retry")}</span>
+          </KitTapContainer>
+        </div>
+      ) : null}
+    </div>
+  );
+  if (refresh.refreshable) {
+    return (
+      <div className="kit-state-view kit-failed-state" data-state="failed" style={{ height: "100%" }}>
+        <RefreshableStateBox background={backgroundColor} padding={padding} refresh={{ ...refresh, refreshOffset }}>
+          {column}
+        </RefreshableStateBox>
+      </div>
+    );
+  }
   return (
     <div
       className="kit-state-view kit-failed-state"
@@ -64,30 +100,7 @@ export const FailedStateView = observer(function FailedStateView({
         justifyContent: "center",
       }}
     >
-      {content ?? (
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <KitImage asset={imageAsset ?? defaults.image} variant={darkVariantName(theme)} width={150} fit="cover" />
-          <div
-            data-testid="failed-state-text"
-            style={{ marginTop: 18, textAlign: "center", ...TextSpec.size14(kitColor("textTertiary")).regular() }}
-          >
-            {tr(text ?? defaults.text)}
-          </div>
-          {showRetry ? (
-            <div style={{ marginTop: 20 }}>
-              <KitTapContainer
-                onTap={onRetry}
-                radius={38}
-                color={kitColor("primary")}
-                padding="9px 20px"
-                testId="failed-state-retry"
-              >
-                <span style={TextSpec.size14(kitColor("textOnAccent")).medium()}>{tr("music_state_retry")}</span>
-              </KitTapContainer>
-            </div>
-          ) : null}
-        </div>
-      )}
+      {column}
     </div>
   );
 });

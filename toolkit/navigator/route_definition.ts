@@ -1,7 +1,10 @@
 import type { RouteBinding } from "./route_binding";
 
-/** How a page enters and leaves; the views interpret it, the navigator only carries it. */
-export type TransitionKind = "platform" | "none" | "fadeIn" | "downToUp" | "size" | "cupertino" | "slide";
+/**
+ * How a page enters and leaves; the views interpret it, the navigator only carries it. `modal`:
+ * the layer stays put for the duration while the page animates itself (sheets and pop-ups).
+ */
+export type TransitionKind = "platform" | "none" | "fadeIn" | "downToUp" | "size" | "cupertino" | "slide" | "modal";
 
 /** A timing curve: linear, or a cubic Bézier given by its two control points (x1, y1, x2, y2). */
 export type TransitionCurve =

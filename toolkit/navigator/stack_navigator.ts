@@ -242,6 +242,19 @@ export class StackNavigator<TPage = unknown> {
     };
   }
 
+  /** Whether a route on the stack has pop guards (a sheet's drag asks them before it closes). */
+  hasPopGuards(route: Route<TPage>): boolean {
+    return (this.states.get(route)?.guards.length ?? 0) > 0;
+  }
+
+  /** Asks a route's pop guards without popping it; true when every one agrees. */
+  async mayPop(route: Route<TPage>): Promise<boolean> {
+    for (const guard of [...(this.states.get(route)?.guards ?? [])]) {
+      if (!(await guard())) return false;
+    }
+    return true;
+  }
+
   /** Adds a back interceptor (last, or first when asked); returns its removal. */
   addBackInterceptor(interceptor: BackInterceptor, options: { first?: boolean } = {}): () => void {
     if (options.first) this.interceptors.unshift(interceptor);

@@ -1,0 +1,34 @@
+import type { Brightness } from "../theme/platform_brightness";
+
+/** A rectangle in logical pixels. */
+export interface KitRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** The brightness of the part of a cover under a rectangle, the cover drawn at a size. */
+export type CoverBrightnessSampler = (
+  reference: string,
+  size: { width: number; height: number },
+  fallback: Brightness,
+  rect: KitRect,
+) => Promise<Brightness>;
+
+// Until the cover package installs its sampler, every cover counts as the fallback.
+let sampler: CoverBrightnessSampler = async (_ref, _size, fallback) => fallback;
+
+/** The cover package installs its sampler at start-up. */
+export function setCoverBrightnessSampler(next: CoverBrightnessSampler | undefined): void {
+  sampler = next ?? (async (_ref, _size, fallback) => fallback);
+}
+
+export function sampleCoverBrightness(
+  reference: string,
+  size: { width: number; height: number },
+  fallback: Brightness,
+  rect: KitRect,
+): Promise<Brightness> {
+  return sampler(reference, size, fallback, rect);
+}

@@ -1,0 +1,332 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { LumoIcons } from "../icons/lumo_icons";
+import { kitColor } from "../theme/kit_color_slots";
+import { KitIcon } from "../views/kit_icon";
+import { KitTapContainer } from "../views/kit_tap_container";
+import {
+  applyInputFilters,
+  defaultInputFilters,
+  lengthLimit,
+  type InputFilter,
+  type KeyboardType,
+} from "./input_filters";
+import { FocusNode, type TextEditingController } from "./text_editing_controller";
+import { usePresence } from "./use_presence";
+
+/** The keyboard's action key. */
+export type TextInputAction = "done" | "go" | "next" | "search" | "send" | "previous" | "enter";
+
+export interface KitInputFieldProps {
+  controller: TextEditingController;
+  maxLength?: number;
+  autofocus?: boolean;
+  keyboardType?: KeyboardType;
+  hintText?: string;
+  focusNode?: FocusNode;
+  /** A secret entry: hidden behind the reveal toggle. */
+  obscurable?: boolean;
+  enabled?: boolean;
+  cornerRadius?: number;
+  /** The least height of the suffix area. */
+  height?: number;
+  contentPadding?: { left: number; top: number; right: number; bottom: number };
+  fillColor?: string;
+  textStyle?: CSSProperties;
+  hintStyle?: CSSProperties;
+  focusedBorderColor?: string;
+  disabledBorderWidth?: number;
+  errorColor?: string;
+  /** Shown as the field's error; the error border applies while it is there. */
+  errorView?: ReactNode;
+  prefixIcon?: ReactNode;
+  prefixIconConstraints?: { minWidth?: number; maxWidth?: number; minHeight?: number; maxHeight?: number };
+  extraSuffix?: ReactNode;
+  iconColor?: string;
+  textInputAction?: TextInputAction;
+  /** Replaces the default filters. */
+  inputFormatters?: readonly InputFilter[];
+  /** Every change of the controller, selection changes included. */
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  onTap?: () => void;
+  /** Runs before the clear button empties the field. */
+  onClear?: () => void;
+  testId?: string;
+}
+
+const inputModes: Partial<Record<KeyboardType, "numeric" | "decimal" | "tel" | "email" | "url" | "text">> = {
+  number: "numeric",
+  numberSigned: "numeric",
+  numberDecimal: "decimal",
+  phone: "tel",
+  email: "email",
+  url: "url",
+};
+
+const switchMs = 180;
+
+/**
+ * The kit's one-line input: filled and rounded, with a clear button while the focused field holds
+ * text, a show/hide toggle for secrets and the default filters (digits on the number pad, no CJK
+ * ideographs in secrets). Secret fields turn the keyboard's suggestions, autocorrection and spell
+ * checking off, so that the keyboard never learns a password.
+ */
+export function KitInputField(props: KitInputFieldProps) {
+  const {
+    controller,
+    maxLength,
+    autofocus = false,
+    keyboardType = "text",
+    hintText,
+    obscurable = false,
+    enabled = true,
+    cornerRadius = 0,
+    height = 0,
+    contentPadding = { left: 16, top: 0, right: 16, bottom: 0 },
+    fillColor = "transparent",
+    textStyle,
+    hintStyle,
+    focusedBorderColor = kitColor("focusBorder"),
+    disabledBorderWidth = 0,
+    errorColor = kitColor("errorBorder"),
+    errorView,
+    prefixIcon,
+    prefixIconConstraints,
+    extraSuffix,
+    iconColor = kitColor("textTertiary"),
+    textInputAction,
+    inputFormatters,
+    onSubmitted,
+    onTap,
+    onClear,
+    testId,
+  } = props;
+  // The focus node chosen at the start stays the field's.
+  const [focus] = useState(() => props.focusNode ?? new FocusNode());
+  const ownFocus = props.focusNode === undefined;
+  const input = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState(controller.text);
+  const [focused, setFocused] = useState(focus.hasFocus);
+  const [revealed, setRevealed] = useState(false);
+  const [showClear, setShowClear] = useState(() => (autofocus || focus.hasFocus) && controller.text !== "");
+  const onChanged = useRef(props.onChanged);
+  onChanged.current = props.onChanged;
+  const composing = useRef(false);
+  const pendingSelection = useRef<{ start: number; end: number } | null>(null);
+
+  // Another controller or focus node given: the clear button is decided again and the secret hidden.
+  const bound = useRef({ controller, focusNode: props.focusNode });
+  useEffect(() => {
+    const previous = bound.current;
+    bound.current = { controller, focusNode: props.focusNode };
+    if (previous.controller === controller && previous.focusNode === props.focusNode) return;
+    setShowClear((autofocus || focus.hasFocus) && controller.text !== "");
+    setRevealed(false);
+  }, [controller, props.focusNode, autofocus, focus]);
+
+  useEffect(() => {
+    setText(controller.text);
+    return controller.addListener(() => {
+      const value = controller.text;
+      setText(value);
+      onChanged.current?.(value);
+      const hasText = value !== "";
+      setShowClear((current) => (current === hasText ? current : focus.hasFocus && hasText));
+    });
+  }, [controller, focus]);
+
+  useEffect(
+    () =>
+      focus.addListener(() => {
+        setFocused(focus.hasFocus);
+        setShowClear(focus.hasFocus ? controller.text !== "" : false);
+      }),
+    [focus, controller],
+  );
+
+  useEffect(() => {
+    focus.attach(input.current);
+    if (autofocus) input.current?.focus();
+    return () => {
+      focus.attach(null);
+      if (ownFocus) focus.dispose();
+    };
+    // The focus node is chosen once; autofocus counts when the field is first shown.
+  }, [focus, ownFocus]);
+
+  // Puts the caret where the filters left it after React wrote the filtered text.
+  useLayoutEffect(() => {
+    const selection = pendingSelection.current;
+    const el = input.current;
+    if (!selection || !el || !focus.hasFocus) return;
+    pendingSelection.current = null;
+    el.setSelectionRange(selection.start, selection.end);
+  });
+
+  const filters = [
+    ...(inputFormatters ?? defaultInputFilters(keyboardType, obscurable)),
+    ...(maxLength !== undefined ? [lengthLimit(maxLength)] : []),
+  ];
+  const takeInput = (el: HTMLInputElement) => {
+    const raw = {
+      text: el.value,
+      selection: { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length },
+    };
+    const value = applyInputFilters(filters, raw);
+    if (value.text !== raw.text) pendingSelection.current = value.selection;
+    controller.value = value;
+    // A dropped character changes nothing the controller knows; the element is put back here.
+    if (el.value !== value.text) {
+      el.value = value.text;
+      el.setSelectionRange(value.selection.start, value.selection.end);
+    }
+  };
+
+  const obscured = obscurable && !revealed;
+  const borderColor = errorView !== undefined ? errorColor : focused ? focusedBorderColor : "transparent";
+  const clear = usePresence(enabled && showClear, switchMs);
+  const suffixAfterClear = obscurable || extraSuffix !== undefined;
+
+  return (
+    <div className="kit-input-field" data-testid={testId} data-focused={focused || undefined}>
+      <div
+        onClick={() => focus.requestFocus()}
+        style={
+          {
+            display: "flex",
+            alignItems: "center",
+            boxSizing: "border-box",
+            background: fillColor,
+            borderRadius: cornerRadius,
+            border: enabled ? `2px solid ${borderColor}` : `${disabledBorderWidth}px solid transparent`,
+            overflow: "hidden",
+            "--kit-input-hint-color": hintStyle?.color,
+          } as CSSProperties
+        }
+      >
+        {prefixIcon ? (
+          <div style={{ display: "flex", alignItems: "center", justifyContent: "center", ...prefixIconConstraints }}>
+            {prefixIcon}
+          </div>
+        ) : null}
+        <input
+          ref={input}
+          data-testid={testId ? `${testId}-input` : undefined}
+          value={text}
+          placeholder={hintText}
+          disabled={!enabled}
+          type={obscured ? "password" : "text"}
+          inputMode={inputModes[keyboardType]}
+          enterKeyHint={textInputAction === "previous" ? undefined : textInputAction}
+          autoCapitalize="none"
+          autoComplete="off"
+          autoCorrect={obscurable ? "off" : "on"}
+          spellCheck={!obscurable}
+          data-suggestions={obscurable ? "off" : "on"}
+          maxLength={maxLength}
+          onFocus={() => focus.setFocused(true)}
+          onBlur={() => focus.setFocused(false)}
+          onClick={onTap}
+          onCompositionStart={() => (composing.current = true)}
+          onCompositionEnd={(event) => {
+            composing.current = false;
+            takeInput(event.currentTarget);
+          }}
+          onChange={(event) => {
+            if (composing.current) {
+              setText(event.currentTarget.value);
+              return;
+            }
+            takeInput(event.currentTarget);
+          }}
+          onSelect={(event) => {
+            const el = event.currentTarget;
+            if (composing.current || el.value !== controller.text) return;
+            controller.value = {
+              text: el.value,
+              selection: { start: el.selectionStart ?? 0, end: el.selectionEnd ?? 0 },
+            };
+          }}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") onSubmitted?.(controller.text);
+          }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            boxSizing: "border-box",
+            alignSelf: "stretch",
+            border: "none",
+            outline: "none",
+            background: "transparent",
+            padding: `${contentPadding.top}px ${contentPadding.right}px ${contentPadding.bottom}px ${contentPadding.left}px`,
+            paddingRight: clear.mounted || suffixAfterClear ? 0 : contentPadding.right,
+            font: "inherit",
+            color: "inherit",
+            textAlign: "start",
+            ...textStyle,
+          }}
+        />
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-end",
+            minWidth: 16,
+            minHeight: height,
+            flex: "none",
+          }}
+        >
+          {clear.mounted ? (
+            <div style={{ opacity: clear.shown ? 1 : 0, transition: `opacity ${switchMs}ms linear` }}>
+              <KitIcon
+                icon={LumoIcons.error}
+                size={20}
+                color={iconColor}
+                padding={`10px ${suffixAfterClear ? 10 : contentPadding.right}px 10px ${contentPadding.left}px`}
+                onTap={() => {
+                  onClear?.();
+                  controller.text = "";
+                }}
+                testId={testId ? `${testId}-clear` : "input-clear"}
+                label="clear"
+              />
+            </div>
+          ) : null}
+          {obscurable ? (
+            <KitTapContainer
+              onTap={() => setRevealed((r) => !r)}
+              padding={`10px ${contentPadding.right}px 10px 10px`}
+              testId={testId ? `${testId}-reveal` : "input-reveal"}
+              label={revealed ? "hide" : "show"}
+            >
+              <div style={{ position: "relative", width: 20, height: 20 }} data-revealed={revealed || undefined}>
+                <div
+                  style={{
+                    position: "absolute",
+                    inset: 0,
+                    opacity: revealed ? 1 : 0,
+                    transition: `opacity ${switchMs}ms linear`,
+                  }}
+                >
+                  <KitIcon icon={LumoIcons.revealed} size={20} color={iconColor} />
+                </div>
+                <div
+                  style={{
+                    position: "absolute",
+                    inset: 0,
+                    opacity: revealed ? 0 : 1,
+                    transition: `opacity ${switchMs}ms linear`,
+                  }}
+                >
+                  <KitIcon icon={LumoIcons.obscured} size={20} color={iconColor} />
+                </div>
+              </div>
+            </KitTapContainer>
+          ) : null}
+          {extraSuffix}
+        </div>
+      </div>
+      {errorView !== undefined ? <div className="kit-input-error">{errorView}</div> : null}
+    </div>
+  );
+}

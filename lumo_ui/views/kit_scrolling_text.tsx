@@ -1,0 +1,114 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useAnimationValue } from "../animation/use_animation";
+import { kitFrames } from "../controller/kit_frames";
+import { marqueeGap, MarqueeState, TextScrollMode, type MarqueeMetrics } from "./marquee_state";
+
+export interface KitScrollingTextProps {
+  text: string;
+  style?: CSSProperties;
+  textAlign?: "center" | "left";
+  startDelayMs?: number;
+  pauseMs?: number;
+  mode?: TextScrollMode;
+  velocity?: number;
+}
+
+// The right edge fades out over the last 4 % of the width, only while the text overflows.
+const edgeFade = "linear-gradient(to right, #000 96%, transparent 100%)";
+
+/**
+ * A single line that scrolls as an endless band when it does not fit: it starts 1 s after it is
+ * first shown, runs at 35 px/s and waits 1.8 s at the start after each pass. A text that fits
+ * stands still, aligned by `textAlign`.
+ */
+export const KitScrollingText = observer(function KitScrollingText({
+  text,
+  style,
+  textAlign = "left",
+  startDelayMs = 1000,
+  pauseMs = 1800,
+  mode = TextScrollMode.endless,
+  velocity = 35,
+}: KitScrollingTextProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const firstCopy = useRef<HTMLSpanElement>(null);
+  const [state] = useState(
+    () =>
+      new MarqueeState(
+        (): MarqueeMetrics | undefined => {
+          const v = viewport.current;
+          const c = content.current;
+          const f = firstCopy.current;
+          if (!v || !c || !f) return undefined;
+          return { visibleWidth: v.clientWidth, textWidth: f.scrollWidth, contentWidth: c.scrollWidth };
+        },
+        { startDelayMs, pauseMs, mode, velocity },
+      ),
+  );
+  const [overflows, setOverflows] = useState(false);
+  const offset = useAnimationValue(state.offset);
+
+  useEffect(() => {
+    let live = true;
+    kitFrames().addPostFrameCallback(() => {
+      if (live) state.start();
+    });
+    return () => {
+      live = false;
+      state.dispose();
+    };
+  }, [state]);
+
+  const shownText = useRef(text);
+  useEffect(() => {
+    if (shownText.current === text) return;
+    shownText.current = text;
+    state.textChanged();
+  }, [text, state]);
+
+  // Measured on every layout: the text unbounded against the width the view has.
+  useLayoutEffect(() => {
+    const v = viewport.current;
+    const f = firstCopy.current;
+    if (!v || !f) return;
+    const measure = () => setOverflows(v.clientWidth > 0 && v.clientWidth <= f.scrollWidth);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(v);
+    return () => observer.disconnect();
+  });
+
+  return (
+    <div
+      ref={viewport}
+      className="kit-scrolling-text"
+      data-overflow={overflows || undefined}
+      data-band={state.band || undefined}
+      dir="ltr"
+      style={{
+        overflow: "hidden",
+        whiteSpace: "pre",
+        width: "100%",
+        maskImage: overflows ? edgeFade : undefined,
+        WebkitMaskImage: overflows ? edgeFade : undefined,
+        ...style,
+      }}
+    >
+      <div
+        ref={content}
+        style={{
+          display: "inline-block",
+          minWidth: "100%",
+          textAlign,
+          transform: offset !== 0 ? `translateX(${-offset}px)` : undefined,
+        }}
+      >
+        <span ref={firstCopy}>{text}</span>
+        {state.band ? <span>{marqueeGap + text}</span> : null}
+      </div>
+    </div>
+  );
+});
