@@ -3,7 +3,8 @@ import { parseArgs } from "node:util";
 import { startNasStub } from "./start_nas_stub";
 
 const USAGE = `Usage: tsx nas_stub/cli.ts [--port 8080] [--data <dir>] [--app-dir <dir>] [--large] [--empty]
-                          [--https] [--https-port <n>] [--test-controls] [--access-code <code>] [--log]`;
+                          [--https] [--https-port <n>] [--test-controls] [--access-code <code>] [--log]
+                          [--scan-ms <n>]`;
 
 /** Runs the stand-in NAS for the demo (`npm start`) until interrupted. */
 async function main(): Promise<void> {
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
       "test-controls": { type: "boolean", default: false },
       "access-code": { type: "string" },
       log: { type: "boolean", default: false },
+      "scan-ms": { type: "string" },
       help: { type: "boolean", default: false },
     },
   });
@@ -28,6 +30,8 @@ async function main(): Promise<void> {
   }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port ${values.port}\n${USAGE}`);
+  const scanMs = values["scan-ms"] === undefined ? undefined : Number(values["scan-ms"]);
+  if (scanMs !== undefined && (!Number.isInteger(scanMs) || scanMs < 0)) throw new Error(`bad --scan-ms\n${USAGE}`);
   const started = Date.now();
   console.log("Starting the stand-in NAS (the first start generates the demo library and its audio)…");
   const stub = await startNasStub({
@@ -40,6 +44,7 @@ async function main(): Promise<void> {
     testControls: values["test-controls"],
     accessCode: values["access-code"],
     logger: values.log,
+    scanDurationMs: scanMs,
   });
   console.log(`Stand-in NAS ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   console.log(`  address:       ${stub.url}`);
