@@ -27,6 +27,9 @@ import { webDeviceInfoSource } from "@platform/facilities/device_info.web";
 import { setInputFocus } from "@platform/facilities/input_focus";
 import { webInputFocus } from "@platform/facilities/input_focus.web";
 import { setAppServiceHooks } from "@lumo_music/services/app_service_hooks";
+import { installLoginPages } from "@lumo_music/pages/login/install_login_pages";
+import { LoginHomeBinding } from "@lumo_music/pages/login/login_home_binding";
+import { KitOverlayView } from "@lumo_ui/overlay/kit_overlay_view";
 import { setKitFrameScheduler } from "@lumo_ui/controller/kit_frames";
 import { setAppScreenMetricsSource } from "@lumo_ui/layout/screen_metrics_context";
 import { setPlatformBrightnessSource } from "@lumo_ui/theme/platform_brightness";
@@ -84,7 +87,11 @@ export function createWebHost(container: HTMLElement): AppHost {
         history: webNavigatorHistory(),
         defaultTransition: standalone ? standaloneDefaultTransition : undefined,
         frames: webFrameScheduler,
+        // Only the first login page fills its form from the current login record.
+        initialBindings: (name) =>
+          name === "/login/home" ? [new LoginHomeBinding({ prefillFromCurrentLogin: true })] : [],
       });
+      const loginRoot = installLoginPages(rootState.navigator);
       errorReporterTargets.frames = webFrameScheduler;
       errorReporterTargets.routes = exceptionRouteOpener(rootState.navigator);
       setAppServiceHooks({ rootNavigator: () => rootState.navigator });
@@ -101,6 +108,7 @@ export function createWebHost(container: HTMLElement): AppHost {
         root.render(
           <StrictMode>
             <AppRoot state={rootState} />
+            <KitOverlayView overlay={loginRoot.overlay} toasts={loginRoot.toasts} />
           </StrictMode>,
         );
       }, 0);

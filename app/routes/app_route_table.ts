@@ -3,15 +3,19 @@ import { exceptionRouteName } from "../error_reporter";
 import { ExceptionPage } from "../pages/exception_page";
 import { KitGalleryPage } from "../pages/kit_gallery/kit_gallery_page";
 import { kitGalleryBinding } from "../pages/kit_gallery/kit_gallery_controller";
-import { LoginPlaceholderPage } from "../pages/login_placeholder_page";
+import { connectingLoginBinding } from "@lumo_music/pages/login/connecting_login_controller";
+import { LoggedInPage } from "@lumo_music/pages/login/logged_in_page";
+import { LoginConnectingPage } from "@lumo_music/pages/login/login_connecting_page";
+import { LoginHomeBinding } from "@lumo_music/pages/login/login_home_binding";
+import { LoginHomePage } from "@lumo_music/pages/login/login_home_page";
 import { StartupDiagnosticsPage } from "../pages/startup_diagnostics_page";
 import { musicRouteTable } from "./music_route_table";
 import { AppRouteName, DebugRouteName } from "./route_names";
 import { appRouteCurve } from "./route_transitions";
 
 /**
- * The app's own entries, in table order; an entry joins when its page exists. The two login
- * routes show a placeholder until their pages are built. A route with a curve of its own closes
+ * The app's own entries, in table order; an entry joins when its page exists. "/main" shows who is
+ * logged in until the main page is built. A route with a curve of its own closes
  * on that curve too, not on the default transition's reverse curve.
  */
 export function appEntries(): AppRouteDefinition[] {
@@ -19,15 +23,18 @@ export function appEntries(): AppRouteDefinition[] {
     { name: exceptionRouteName, page: ExceptionPage },
     {
       name: AppRouteName.loginHome,
-      page: LoginPlaceholderPage,
+      page: LoginHomePage,
+      binding: new LoginHomeBinding(),
       transition: { kind: "downToUp", curve: appRouteCurve, reverseCurve: appRouteCurve },
     },
     {
       name: AppRouteName.loginConnecting,
-      page: LoginPlaceholderPage,
+      page: LoginConnectingPage,
+      binding: connectingLoginBinding,
       transition: { kind: "fadeIn", curve: appRouteCurve, reverseCurve: appRouteCurve },
       preventDuplicates: false,
     },
+    { name: AppRouteName.main, page: LoggedInPage },
     { name: DebugRouteName.startup, page: StartupDiagnosticsPage },
     { name: DebugRouteName.kitGallery, page: KitGalleryPage, binding: kitGalleryBinding },
   ];

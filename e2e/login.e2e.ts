@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { launchTestBrowser, type TestBrowser } from "./browser";
+import { startAppServer } from "./app_server";
+import { readPersistedDefaultStore } from "./app_store_seed";
+
+const home = '[data-route="/login/home"][data-route-state="shown"]';
+const main = '[data-route="/main"][data-route-state="shown"]';
+
+async function fillLogin(page: Page, address: string, account: string, password: string): Promise<void> {
+  await page.getByTestId("login-address").fill(address);
+  await page.getByTestId("login-account").fill(account);
+  await page.getByTestId("login-password").fill(password);
+}
+
+describe("logging in as a new user would", () => {
+  let browser: TestBrowser;
+  let server: Awaited<ReturnType<typeof startAppServer>>;
+  let address: string;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchTestBrowser();
+    address = new URL(server.url).host;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("refuses a wrong password with a toast, logs in with the right one and reconnects after a reload", async () => {
+    const { page, context } = await browser.newPage();
+    await page.goto(server.url);
+    await page.locator(home).waitFor();
+    await expect.poll(() => page.getByTestId("login-button").isDisabled()).toBe(true);
+
+    // Blanks never reach the address field.
+    await fillLogin(page, ` ${address} `, server.userAccount.username, "wrong-password");
+    expect(await page.getByTestId("login-address").inputValue()).toBe(address);
+    await page.getByTestId("login-https").uncheck();
+    await page.getByTestId("login-button").click();
+    await page.getByText("用户名或密码错误，请重试。").waitFor();
+    expect(await page.locator(main).count()).toBe(0);
+
+    await page.getByTestId("login-password").fill(server.userAccount.password);
+    await page.getByTestId("login-button").click();
+    await page.locator(main).waitFor();
+    expect(await page.getByTestId("logged-in-page").innerText()).toContain(server.userAccount.username);
+
+    await expect.poll(async () => String(await readPersistedDefaultStore(page, "music_login_info"))).toContain("token");
+    await page.reload();
+    // A stored token opens the connecting page, which logs in again on its own.
+    await page.getByTestId("login-connecting-page").waitFor();
+    expect(await page.getByTestId("connecting-account").innerText()).toBe(server.userAccount.username);
+    await page.locator(main).waitFor();
+    await context.close();
+  });
+
+  it.each([
+    ["phone", 390, 844],
+    ["tablet", 1024, 1366],
+  ])("draws the login page on a %s", async (name, width, height) => {
+    const { page, context } = await browser.newPage();
+    await page.setViewportSize({ width, height });
+    await page.goto(server.url);
+    await page.locator(home).waitFor();
+    await page.getByTestId("login-address").waitFor();
+    const box = await page.getByTestId("login-form").boundingBox();
+    expect(box).not.toBeNull();
+    // The form keeps the kit's content width and stays inside the screen.
+    expect(box!.width).toBeLessThanOrEqual(Math.min(width, name === "tablet" ? 400 : width));
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    await page.screenshot({ path: `test-results/login-home-${name}.png` });
+    await context.close();
+  });
+});

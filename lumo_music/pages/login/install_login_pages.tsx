@@ -1,0 +1,59 @@
+import { createElement } from "react";
+import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { tr } from "@lumo_ui/l10n/translations";
+import { setRootNavigatorProvider } from "@lumo_ui/navigation/root_navigator";
+import { KitOverlay } from "@lumo_ui/overlay/kit_overlay";
+import { KitToastHost } from "@lumo_ui/toast/kit_toast_host";
+import { setLoginUiHooks } from "@lumo_music/login/login_ui_hooks";
+import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { ConnectingOverlay } from "./connecting_overlay";
+import { openLoginHomeController } from "./go_to_login_home";
+import {
+  confirmRemoveLoginSheet,
+  showForgetPasswordHelpSheet,
+  showInsecureHttpsWarning,
+  showLoginBanAlert,
+} from "./login_dialogs";
+import { setLoginPagesUi } from "./login_pages_ui";
+import { LoginRouteName } from "./login_route_names";
+
+/** What the root draws above the routes for the login pages: their overlays and the toasts. */
+export interface LoginPagesRoot {
+  readonly overlay: KitOverlay;
+  readonly toasts: KitToastHost;
+}
+
+/** Wires the login pages to the app's navigator, the kit's toasts, overlay and sheets. */
+export function installLoginPages(navigator: StackNavigator<unknown>): LoginPagesRoot {
+  const overlay = new KitOverlay();
+  const toasts = new KitToastHost();
+  toasts.backInterceptors = navigator;
+  setRootNavigatorProvider(() => navigator);
+  setToastHost({
+    showThemedToast: (text, position) => toasts.showThemedToast(text, position),
+    showLoadingToast: (text) => toasts.showLoadingToast(text),
+  });
+  const showOverlay = (text: string, onCancel?: () => void) => {
+    const entry = overlay.insert(() => createElement(ConnectingOverlay, { text, onCancel }));
+    return () => entry.remove();
+  };
+  setLoginPagesUi({
+    navigator: () => navigator,
+    showConnectingOverlay: showOverlay,
+    showBanAlert: showLoginBanAlert,
+    confirmUntrustedCertificate: showInsecureHttpsWarning,
+    showForgetPasswordHelp: showForgetPasswordHelpSheet,
+    confirmRemoveLogin: confirmRemoveLoginSheet,
+  });
+  setLoginUiHooks({
+    replaceRoutesWithMain: () => void navigator.removeAllAndPush(LoginRouteName.main),
+    fillOpenLoginForm: (record) => {
+      if (navigator.currentName === LoginRouteName.home) openLoginHomeController()?.form.fillFrom(record);
+    },
+    showLoadingOverlay: (textKey) => {
+      const close = showOverlay(tr(textKey));
+      return { close };
+    },
+  });
+  return { overlay, toasts };
+}

@@ -1,0 +1,200 @@
+import { observer } from "mobx-react-lite";
+import { useRef, useState } from "react";
+import { KitBottomButton } from "@lumo_ui/buttons/kit_bottom_button";
+import { KitCheckBox } from "@lumo_ui/cells/kit_check_box";
+import { LumoIcons, lumoIcon } from "@lumo_ui/icons/lumo_icons";
+import { tr } from "@lumo_ui/l10n/translations";
+import { contentWidthLimited, isWideLayout } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { BaseGetPage } from "@lumo_ui/page/base_get_page";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { ADDRESS_MAX_LENGTH } from "./login_form_fields";
+import { loginPageTag } from "./go_to_login_home";
+import { LoginHomeController } from "./login_home_controller";
+import { loginPagesUi } from "./login_pages_ui";
+import { LoginRouteName } from "./login_route_names";
+import { LoginTextField } from "./login_text_field";
+
+const historyIcon = lumoIcon(0xeb0f);
+
+function unfocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+const LoginForm = observer(function LoginForm({ controller }: { controller: LoginHomeController }) {
+  const form = controller.form;
+  const metrics = useScreenMetrics();
+  const account = useRef<HTMLInputElement>(null);
+  const password = useRef<HTMLInputElement>(null);
+  const compact = metrics.height <= 700;
+  const gap = compact ? 12 : 16;
+  const navigate = (name: string, args?: unknown) => {
+    unfocus();
+    void loginPagesUi.navigator()?.push(name, args);
+  };
+  return (
+    <div
+      onClick={(event) => {
+        if (!(event.target instanceof HTMLInputElement)) unfocus();
+      }}
+      style={{ height: "100%", overflowY: "auto" }}
+    >
+      <div
+        data-testid="login-form"
+        style={{
+          width: contentWidthLimited(metrics),
+          maxWidth: "100%",
+          margin: "0 auto",
+          padding: `${compact ? 16 : 40}px 20px 24px`,
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          gap,
+        }}
+      >
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, marginBottom: gap }}>
+          <div
+            style={{
+              width: 100,
+              height: 100,
+              borderRadius: 24,
+              background: kitColor("primary"),
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <KitIcon icon={LumoIcons.play} size={56} color="#fff" />
+          </div>
+          <div style={{ fontSize: 22, fontWeight: 600, color: kitColor("textPrimary") }}>{tr("brand_zr_music")}</div>
+        </div>
+        <LoginTextField
+          testId="login-address"
+          value={form.addressText}
+          onChange={(text) => form.setAddress(text)}
+          hint={tr("login_address_hint")}
+          maxLength={ADDRESS_MAX_LENGTH}
+          enterKeyHint="next"
+          onSubmit={() => account.current?.focus()}
+          onBlur={() => form.addressFocusLost()}
+          trailingIcon={historyIcon}
+          onTrailingTap={() => navigate(LoginRouteName.history, "history")}
+        />
+        <LoginTextField
+          testId="login-account"
+          inputRef={account}
+          value={form.accountText}
+          onChange={(text) => form.setAccount(text)}
+          hint={tr("login_account")}
+          enterKeyHint="next"
+          onSubmit={() => password.current?.focus()}
+        />
+        <LoginTextField
+          testId="login-password"
+          inputRef={password}
+          value={form.passwordText}
+          onChange={(text) => form.setPassword(text)}
+          hint={tr("login_password")}
+          obscured
+          enterKeyHint="done"
+          onSubmit={() => unfocus()}
+        />
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+          <KitCheckBox
+            value={form.rememberPassword}
+            label={tr("login_remember_pass")}
+            onChanged={(checked) => {
+              unfocus();
+              form.setRememberPassword(checked);
+            }}
+          />
+          <button
+            type="button"
+            data-testid="login-forget-password"
+            onClick={() => {
+              unfocus();
+              void loginPagesUi.showForgetPasswordHelp();
+            }}
+            style={{ border: "none", background: "transparent", color: kitColor("primary"), fontSize: 14 }}
+          >
+            {tr("login_forget_password_why")}
+          </button>
+        </div>
+        <label
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-between",
+            color: kitColor("textPrimary"),
+          }}
+        >
+          <span style={{ fontSize: 14 }}>{tr("login_open_https_desc")}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            data-testid="login-https"
+            checked={form.https}
+            onChange={() => form.setHttps(!form.https)}
+          />
+        </label>
+        <KitBottomButton
+          text={tr("login_text")}
+          testId="login-button"
+          margin="8px 0 0"
+          backgroundColor={kitColor("primary")}
+          onTap={form.canSubmit ? () => void controller.login(false) : undefined}
+        />
+        <button
+          type="button"
+          data-testid="login-find-device"
+          onClick={() => navigate(LoginRouteName.lanServer)}
+          style={{
+            marginTop: compact ? 8 : 24,
+            border: "none",
+            background: "transparent",
+            color: kitColor("textSecondary"),
+            fontSize: 14,
+          }}
+        >
+          {tr("login_find_device")}
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/** The login home page: address, account and password of a NAS music server. */
+export function LoginHomePage() {
+  // Each login home route finds its own controller under the tag current when it is built.
+  const [tag] = useState(() => loginPageTag() || undefined);
+  const metrics = useScreenMetrics();
+  const wideLandscape = isWideLayout(metrics) && metrics.width > metrics.height;
+  return (
+    <div
+      data-testid="login-home-page"
+      data-background={wideLandscape ? "landscape" : "portrait"}
+      style={{ height: "100%", backgroundColor: "#1E1E21" }}
+    >
+      <BaseGetPage
+        controllerType={LoginHomeController}
+        tag={tag}
+        showLeading={false}
+        pageColor="transparent"
+        actions={[
+          <KitIcon
+            key="settings"
+            icon={LumoIcons.settings}
+            testId="login-settings"
+            onTap={() => {
+              unfocus();
+              void loginPagesUi.navigator()?.push(LoginRouteName.mineSetting);
+            }}
+          />,
+        ]}
+        body={(controller) => <LoginForm controller={controller} />}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
+
+/**
+ * What the login controllers need of the screen. The page views install the kit's sheets and
+ * overlays; tests install recorders. Until then every question is answered "no" and nothing shows.
+ */
+export interface LoginPagesUi {
+  /** The root navigator. */
+  navigator(): StackNavigator<unknown> | undefined;
+  /** Shows the cancellable connecting overlay; the returned action hides it. */
+  showConnectingOverlay(text: string, onCancel: () => void): () => void;
+  /** The ban alert after repeated wrong passwords. */
+  showBanAlert(): Promise<void>;
+  /** The insecure-HTTPS warning for the address; true to continue. */
+  confirmUntrustedCertificate(address: string): Promise<boolean>;
+  /** The help sheet of a forgotten password. */
+  showForgetPasswordHelp(): Promise<void>;
+  /** The confirmation before a saved login is removed. */
+  confirmRemoveLogin(): Promise<boolean>;
+}
+
+const headless: LoginPagesUi = {
+  navigator: () => currentNavigatorContext(),
+  showConnectingOverlay: () => () => undefined,
+  showBanAlert: async () => undefined,
+  confirmUntrustedCertificate: async () => false,
+  showForgetPasswordHelp: async () => undefined,
+  confirmRemoveLogin: async () => false,
+};
+
+export const loginPagesUi: LoginPagesUi = { ...headless };
+
+/** Installs the screen's parts (the page views at start-up; tests). */
+export function setLoginPagesUi(parts: Partial<LoginPagesUi>): void {
+  Object.assign(loginPagesUi, parts);
+}
+
+/** Back to the headless parts (tests). */
+export function resetLoginPagesUi(): void {
+  Object.assign(loginPagesUi, headless);
+}
