@@ -1,0 +1,175 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setAppSettings } from "@platform/app_settings";
+import { setAppMessenger } from "@platform/channels/app_messenger";
+import { setHttpTransport } from "@platform/facilities/http_transport";
+import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { setLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
+import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
+import { saveCurrentMusicLoginInfo } from "@lumo_music/login/current_login";
+import { LoginSession } from "@lumo_music/login/login_session";
+import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
+import { MusicUserProfile } from "@lumo_music/login/music_user_profile";
+import { CannedTransport } from "@lumo_music/login/test_support/canned_transport";
+import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
+import { MusicServerTask, MusicServerTaskExt, taskTypeOf, MusicServerTaskType } from "./music_server_task";
+import { pickCurrentTask, ServerTaskList, TASK_POLL_MS } from "./server_task_list";
+
+const task = (fields: ConstructorParameters<typeof MusicServerTask>[0] & { library?: string }) =>
+  new MusicServerTask({ ...fields, ext: fields.library ? new MusicServerTaskExt(fields.library) : undefined });
+
+describe("task records", () => {
+  it.each([
+    ["fileScan", MusicServerTaskType.fileScan],
+    [" fileScan ", MusicServerTaskType.fileScan],
+    ["cloudScrapeCorrection", MusicServerTaskType.cloudScrapeCorrection],
+    ["filescan", MusicServerTaskType.unknown],
+    [undefined, MusicServerTaskType.unknown],
+  ])("reads the type %j as %s", (wire, type) => {
+    expect(taskTypeOf(wire)).toBe(type);
+  });
+
+  it.each<[string, MusicServerTask[], string | undefined]>([
+    [
+      "the first failing task",
+      [task({ id: "a" }), task({ id: "b", failCount: 1 }), task({ id: "c", failCount: 2 })],
+      "b",
+    ],
+    ["else the first running one", [task({ id: "a", done: true }), task({ id: "b" })], "b"],
+    ["else the first listed", [task({ id: "a", done: true }), task({ id: "b", done: true })], "a"],
+    ["none of an empty list", [], undefined],
+  ])("features %s", (_case, tasks, id) => {
+    expect(pickCurrentTask(tasks)?.id).toBe(id);
+  });
+});
+
+describe("ServerTaskList.updateScanningLibraries", () => {
+  it("flags the libraries of running file scans only and turns other known flags off", () => {
+    const list = new ServerTaskList();
+    list.updateScanningLibraries([task({ type: "fileScan", library: "old" })]);
+    const oldCell = list.scanningByLibrary.get("old");
+    list.updateScanningLibraries([
+      task({ type: "fileScan", library: " lib-1 " }),
+      task({ type: " fileScan ", library: "lib-1" }),
+      task({ type: "fileScan", library: "old", done: true }),
+      task({ type: "cloudScrape", library: "lib-2" }),
+      task({ type: "fileScan", library: "  " }),
+    ]);
+    expect(list.isScanning("lib-1")).toBe(true);
+    expect(list.isScanning("old")).toBe(false);
+    // Cells stay, so views bound to them keep following.
+    expect(list.scanningByLibrary.get("old")).toBe(oldCell);
+    expect(list.scanningByLibrary.has("lib-2")).toBe(false);
+    expect([...list.scanningByLibrary.keys()].sort()).toEqual(["lib-1", "old"]);
+  });
+});
+
+describe("ServerTaskList polling", () => {
+  const answers: unknown[] = [];
+  let transport: CannedTransport;
+  let env: LoginTestEnv;
+  let list: ServerTaskList;
+
+  const running = { id: "t1", type: "fileScan", done: false, ext: { libraryGUID: "lib-1" } };
+  const finished = { ...running, done: true };
+  const taskCalls = () => transport.sent.filter((sent) => sent.url.includes("/task/list")).length;
+
+  beforeAll(() => {
+    setConfiguredHttpClientFactory(new AppHttpClientFactory());
+    setAppSettings({ apiKeys: { musicServer: "api", loginVisit: "", checkUpdate: "", business: "" } });
+    installFakeSignHalf("key");
+  });
+
+  afterAll(() => {
+    setAppMessenger(null);
+    setConfiguredHttpClientFactory(null);
+    setHttpTransport(null);
+    setAppSettings({});
+  });
+
+  beforeEach(async () => {
+    env = new LoginTestEnv();
+    await env.start();
+    transport = new CannedTransport();
+    setHttpTransport(transport);
+    answers.length = 0;
+    transport.answers.set("/music/api/v1/task/list", () => ({
+      status: 200,
+      body: { code: 0, data: { list: [answers.length > 1 ? answers.shift() : answers[0]] }, msg: "" },
+    }));
+    setLastSuccessBaseUrl("http://nas.test");
+    await saveCurrentMusicLoginInfo(
+      MusicLoginInfo.create("nas.test", { host: "nas.test", port: "80", token: "tok", uid: "u1", admin: 1 }),
+      new MusicUserProfile("u1", "amy", "admin"),
+    );
+    list = new ServerTaskList();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+
+  afterEach(async () => {
+    list.dispose();
+    vi.useRealTimers();
+    await env.dispose();
+  });
+
+  it("loads every 5 s while an administrator is signed in, until the scan ends, and stops without one", async () => {
+    answers.push(running, running, finished);
+    await list.loadTasks();
+    expect(list.isScanning("lib-1")).toBe(true);
+    expect(list.currentTask?.id).toBe("t1");
+
+    await vi.advanceTimersByTimeAsync(TASK_POLL_MS - 1);
+    expect(taskCalls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(taskCalls()).toBe(2);
+    expect(list.isScanning("lib-1")).toBe(true);
+    await vi.advanceTimersByTimeAsync(TASK_POLL_MS);
+    expect(taskCalls()).toBe(3);
+    expect(list.isScanning("lib-1")).toBe(false);
+    expect(list.currentTask?.done).toBe(true);
+
+    LoginSession.setCurrentUser(new MusicUserProfile("u1", "amy", "member"));
+    await vi.advanceTimersByTimeAsync(TASK_POLL_MS * 4);
+    expect(taskCalls()).toBe(3);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("drops a load that a reset overtook and arms no poll for it", async () => {
+    answers.push(running);
+    const loading = list.loadTasks();
+    list.reset();
+    expect(await loading).toEqual([]);
+    expect(list.tasks).toHaveLength(0);
+    expect(list.isScanning("lib-1")).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("empties the list when the request fails", async () => {
+    answers.push(running);
+    await list.loadTasks();
+    transport.answers.set("/music/api/v1/task/list", () => ({ status: 200, body: { code: 100003, msg: "" } }));
+    await list.loadTasks();
+    expect(list.tasks).toHaveLength(0);
+    expect(list.currentTask).toBeUndefined();
+    expect(list.isScanning("lib-1")).toBe(false);
+  });
+
+  it("sends one scan-all at a time and clears the pending flag when the server refuses", async () => {
+    let accept = true;
+    transport.answers.set("/music/api/v1/shared-library/scan-all", () => ({
+      status: 200,
+      body: { code: accept ? 0 : 100003, data: null, msg: "" },
+    }));
+    answers.push(running);
+    const first = list.scanAll();
+    expect(list.scanAllPending).toBe(true);
+    expect(await list.scanAll()).toBeUndefined();
+    expect((await first)?.code).toBe(0);
+    expect(list.scanAllPending).toBe(false);
+    expect(list.isScanning("lib-1")).toBe(true);
+
+    accept = false;
+    expect((await list.scanAll())?.code).toBe(100003);
+    expect(list.scanAllPending).toBe(false);
+    expect(transport.sent.filter((sent) => sent.url.includes("/scan-all"))).toHaveLength(2);
+  });
+});
