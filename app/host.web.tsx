@@ -25,6 +25,8 @@ import { webAppFontLoader } from "@platform/facilities/app_font.web";
 import { setDeviceInfoSource } from "@platform/facilities/device_info";
 import { webDeviceInfoSource } from "@platform/facilities/device_info.web";
 import { setInputFocus } from "@platform/facilities/input_focus";
+import { setHttpTransport } from "@platform/facilities/http_transport";
+import { webHttpTransport } from "@platform/facilities/http_transport.web";
 import { webInputFocus } from "@platform/facilities/input_focus.web";
 import { setAppServiceHooks } from "@lumo_music/services/app_service_hooks";
 import { installLoginPages } from "@lumo_music/pages/login/install_login_pages";
@@ -77,6 +79,7 @@ export function createWebHost(container: HTMLElement): AppHost {
       setApkInstaller(webApkInstaller);
       setDeviceInfoSource(webDeviceInfoSource);
       setInputFocus(webInputFocus);
+      setHttpTransport(webHttpTransport);
       setAppFontLoader(webAppFontLoader);
     },
 
