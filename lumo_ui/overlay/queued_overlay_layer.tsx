@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { AnimationValue } from "../animation/animation_controller";
 import { Curves } from "../animation/curves";
@@ -77,7 +78,7 @@ function ScaledContent({ animation, children }: { animation: AnimationValue; chi
  * centre on the ease curve. A scrim tap asks the queue to close the prompt, once: further taps
  * while it closes do nothing.
  */
-export function QueuedOverlayEntry({
+export const QueuedOverlayEntry = observer(function QueuedOverlayEntry({
   prompt,
   content,
   onDismiss,
@@ -118,4 +119,4 @@ export function QueuedOverlayEntry({
       onDismiss={dismiss}
     />
   );
-}
+});

@@ -21,7 +21,7 @@ export function refreshSpinnerTop(topOffset: number, offset: number): number {
 
 /**
  * The kit's refresh indicator: one spinner that grows, fades in and turns with the pull, then
- * spins once a second while the refresh runs and stops at the end of a turn once it is over.
+ * spins once a second while the refresh runs and stops once it is over.
  * It never shows a text.
  */
 export const KitRefreshIndicator = observer(function KitRefreshIndicator({
@@ -43,8 +43,8 @@ export const KitRefreshIndicator = observer(function KitRefreshIndicator({
         () => controller.mode,
         (next) => {
           if (next === IndicatorMode.ready) spin.repeat();
-          // The turn in progress runs to its end, then the spinner rests at 1.
-          else if (next === IndicatorMode.inactive && spin.isAnimating) void spin.animateTo(1);
+          // Stopped at the end of a turn; the build then sets the turn of the (zero) pull again.
+          else if (next === IndicatorMode.inactive) spin.value = 1;
         },
       ),
     [controller, spin],

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MultiTapDetector } from "./multi_tap_detector";
+
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function setUp() {
+  const trigger = vi.fn();
+  let rebuildParent!: () => void;
+  function Parent() {
+    const [n, setN] = useState(0);
+    rebuildParent = () => setN(n + 1);
+    return (
+      <MultiTapDetector requiredTaps={10} maxGapMs={500} onTrigger={trigger}>
+        <span data-testid="version">1.0.{n}</span>
+      </MultiTapDetector>
+    );
+  }
+  const { getByTestId } = render(<Parent />);
+  const tap = (afterMs = 100) => {
+    act(() => vi.advanceTimersByTime(afterMs));
+    fireEvent.click(getByTestId("version"));
+  };
+  return { trigger, tap, rebuild: () => act(() => rebuildParent()) };
+}
+
+describe("MultiTapDetector", () => {
+  it("runs its action once, on the tenth tap, when no pause exceeds 500 ms", () => {
+    const { trigger, tap } = setUp();
+    tap(0);
+    for (let i = 0; i < 8; i++) tap(500);
+    expect(trigger).not.toHaveBeenCalled();
+    tap(500);
+    expect(trigger).toHaveBeenCalledOnce();
+  });
+
+  it("lets a tap after a longer pause only reset the count", () => {
+    const { trigger, tap } = setUp();
+    for (let i = 0; i < 9; i++) tap();
+    tap(501);
+    for (let i = 0; i < 9; i++) tap();
+    expect(trigger).not.toHaveBeenCalled();
+    tap();
+    expect(trigger).toHaveBeenCalledOnce();
+  });
+
+  it("once unlocked, runs at once on the first tap after each rebuild; later taps count from zero", () => {
+    const { trigger, tap, rebuild } = setUp();
+    for (let i = 0; i < 10; i++) tap();
+    expect(trigger).toHaveBeenCalledTimes(1);
+    tap();
+    expect(trigger).toHaveBeenCalledTimes(2);
+    for (let i = 0; i < 8; i++) tap();
+    expect(trigger).toHaveBeenCalledTimes(2);
+    rebuild();
+    tap(1000);
+    expect(trigger).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KitRollingText } from "./kit_rolling_text";
+import { MarqueeState, marqueeTickMs, type MarqueeMetrics } from "./marquee_state";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("MarqueeState", () => {
+  // A 200 px view; the text is 300 px, the gap plus the text another 340.
+  function marquee(textWidth = 300) {
+    let band = false;
+    const metrics = (): MarqueeMetrics => ({
+      visibleWidth: 200,
+      textWidth,
+      contentWidth: band ? textWidth + 40 + textWidth : Math.max(textWidth, 200),
+    });
+    const state = new MarqueeState(metrics);
+    const offsets: [number, number][] = [];
+    state.offset.addListener(() => offsets.push([Date.now(), state.offset.value]));
+    const sync = () => (band = state.band);
+    return { state, offsets, sync };
+  }
+
+  it("waits 1 s, makes the band, then scrolls one copy at 35 px/s and pauses 1.8 s at the start", async () => {
+    vi.setSystemTime(0);
+    const { state, offsets, sync } = marquee();
+    state.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.band).toBe(false);
+    await vi.advanceTimersByTimeAsync(marqueeTickMs);
+    expect(state.band).toBe(true);
+    sync();
+    await vi.advanceTimersByTimeAsync(marqueeTickMs + 40);
+    // The tick after the band's starts the run; its first frame follows within two frames.
+    const started = offsets[0][0];
+    expect(started).toBeGreaterThan(1000 + 2 * marqueeTickMs);
+    expect(started).toBeLessThanOrEqual(1000 + 2 * marqueeTickMs + 32);
+    // 340 px at 35 px/s: 9714 ms, then a jump back to the start.
+    await vi.advanceTimersByTimeAsync(Math.round((340 * 1000) / 35) + 20);
+    const top = Math.max(...offsets.map(([, v]) => v));
+    expect(top).toBeCloseTo(340, 0);
+    const middle = offsets.find(([t]) => t >= started + 5000)!;
+    expect(middle[1]).toBeCloseTo(((middle[0] - started) * 35) / 1000, -1);
+    expect(state.offset.value).toBe(0);
+    const pauseStart = Date.now();
+    await vi.advanceTimersByTimeAsync(1800 - 40);
+    expect(offsets.filter(([t, v]) => t > pauseStart && v > 0)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(state.offset.value).toBeGreaterThan(0);
+    state.dispose();
+  });
+
+  it("leaves a text that fits still, without a band", async () => {
+    const { state, offsets } = marquee(150);
+    state.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.band).toBe(false);
+    expect(offsets).toEqual([]);
+    state.dispose();
+  });
+
+  it("starts over from the start on a new text", async () => {
+    const { state, sync } = marquee();
+    state.start();
+    await vi.advanceTimersByTimeAsync(1100);
+    sync();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(state.offset.value).toBeGreaterThan(0);
+    state.textChanged();
+    expect(state.band).toBe(false);
+    expect(state.offset.value).toBe(0);
+    state.dispose();
+  });
+
+  it("stops ticking when its view goes", async () => {
+    const { state } = marquee();
+    state.start();
+    await vi.advanceTimersByTimeAsync(1100);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("KitRollingText", () => {
+  const lines = (container: HTMLElement) =>
+    [...container.querySelectorAll<HTMLElement>("[data-line]")].map((l) => `${l.dataset.line}:${l.textContent}`);
+
+  it("rolls A, B, C and back to A, one text every interval", async () => {
+    const { container } = render(<KitRollingText items={["A", "B", "C"]} />);
+    const seen = [lines(container)[0]];
+    for (let i = 0; i < 3; i++) {
+      await act(() => vi.advanceTimersByTimeAsync(3000 + 500 + 20));
+      seen.push(lines(container)[0]);
+    }
+    expect(seen).toEqual(["current:A", "current:B", "current:C", "current:A"]);
+  });
+
+  it("slides the next text in from below while the current one fades", async () => {
+    const { container } = render(<KitRollingText items={["A", "B"]} />);
+    await act(() => vi.advanceTimersByTimeAsync(3000 + 250));
+    const [current, next] = container.querySelectorAll<HTMLElement>("[data-line]");
+    expect(parseFloat(current.style.top)).toBeCloseTo(-7.5, 0);
+    expect(parseFloat(next.style.top)).toBeCloseTo(7.5, 0);
+    expect(Number(current.style.opacity) + Number(next.style.opacity)).toBeCloseTo(1, 6);
+  });
+
+  it.each([
+    [["only"], ["current:only"]],
+    [[], []],
+  ])("shows %j still, without rolling", async (items, expected) => {
+    const { container } = render(<KitRollingText items={items} />);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(lines(container)).toEqual(expected);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
