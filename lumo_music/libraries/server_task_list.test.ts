@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setAppSettings } from "@platform/app_settings";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { setHttpTransport } from "@platform/facilities/http_transport";
+import { GlobalEventBus } from "@platform/global_event_bus";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { setLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
 import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
@@ -171,5 +172,38 @@ describe("ServerTaskList polling", () => {
     expect((await list.scanAll())?.code).toBe(100003);
     expect(list.scanAllPending).toBe(false);
     expect(transport.sent.filter((sent) => sent.url.includes("/scan-all"))).toHaveLength(2);
+  });
+
+  it("follows the session: a load at start, at each login and once the server proves initialised; a reset at logout", async () => {
+    answers.push(running);
+    LoginSession.setInitialized(false);
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(taskCalls()).toBe(1);
+
+    // Within a second a second refresh is dropped; after it, the login's refresh loads.
+    LoginSession.setInitialized(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(taskCalls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    GlobalEventBus.instance.add({ name: "music_server_login" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(taskCalls()).toBe(2);
+
+    GlobalEventBus.instance.add({ name: "music_server_logout", params: { isAuthFailed: false } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.currentTask).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(TASK_POLL_MS * 2);
+    expect(taskCalls()).toBe(2);
+
+    LoginSession.setInitialized(false);
+    LoginSession.setInitialized(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(taskCalls()).toBe(3);
+
+    list.close();
+    GlobalEventBus.instance.add({ name: "music_server_login" });
+    await vi.advanceTimersByTimeAsync(TASK_POLL_MS * 2);
+    expect(taskCalls()).toBe(3);
   });
 });
