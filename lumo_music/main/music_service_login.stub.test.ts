@@ -4,7 +4,7 @@ import { setTranslations, tr } from "@lumo_ui/l10n/translations";
 import { registry } from "@toolkit/registry";
 import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { FolderBrowserController } from "@lumo_music/folders/folder_browser_controller";
-import { currentMusicLoginInfo, currentMusicToken } from "@lumo_music/login/current_login";
+import { currentMusicLoginInfo, currentMusicToken, storedInitializedToken } from "@lumo_music/login/current_login";
 import { LoginInfoStore } from "@lumo_music/login/login_info_store";
 import { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { LoginSession } from "@lumo_music/login/login_session";
@@ -116,6 +116,27 @@ describe("music-service login against the stand-in NAS", () => {
     expect((await fetchSharedLibraries()).success).toBe(true);
     expect(themed()).toEqual([tr("music_login_auth_success")]);
     expect(toasts.openLoadingToasts()).toBe(0);
+  });
+
+  it("does not count an auth-login answer without a token as signed in", async () => {
+    await signedInWithMainPage("member");
+    const before = currentMusicLoginInfo()?.toJson();
+    await nas.inject("user/auth-login", {
+      rawBody: JSON.stringify({ code: 0, data: { user: { guid: "x" }, userToken: "" }, msg: "" }),
+      times: 1,
+    });
+    expect(await new MusicLoginChoiceController().loginWithNasAccount()).toBe(false);
+    expect(themed()).toEqual([tr("music_login_auth_failed")]);
+    expect(currentMusicLoginInfo()?.toJson()).toEqual(before);
+  });
+
+  it("keeps the NAS account's token as the initialised token while the service is not initialised", async () => {
+    await signedInWithMainPage("member");
+    const memberRecord = currentMusicLoginInfo()?.toJson();
+    LoginSession.setInitialized(false);
+    expect(await new MusicLoginChoiceController().loginWithNasAccount()).toBe(true);
+    expect(storedInitializedToken()).toMatch(/^[0-9a-f]{64}$/);
+    expect(currentMusicLoginInfo()?.toJson()).toEqual(memberRecord);
   });
 
   it("keeps the session on code 120001 of the folder roots before initialisation and authorises again", async () => {
