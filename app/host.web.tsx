@@ -2,9 +2,11 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { setAppMessenger } from "@platform/channels/app_messenger";
-import { setAppSettings } from "@platform/app_settings";
+import { appSettings, setAppSettings } from "@platform/app_settings";
 import { setKeyValueBackend } from "@platform/key_value_store";
 import { fetchAppSettings } from "@platform/facilities/app_settings_source.web";
+import { setJsonDecodeWorker } from "@platform/facilities/json_decode_worker";
+import { createWebJsonDecodeWorker } from "@platform/facilities/json_decode_worker.web";
 import { webFrameScheduler } from "@platform/facilities/frame_scheduler.web";
 import { webFreeDiskSpace } from "@platform/facilities/free_disk_space.web";
 import { WebKeyValueBackend } from "@platform/facilities/key_value_backend.web";
@@ -59,7 +61,9 @@ export function createWebHost(container: HTMLElement): AppHost {
     async ensureInitialized() {
       setAppSettings(await fetchAppSettings());
       // Reads are synchronous, so every stored instance is in memory before anything reads one.
-      const backend = new WebKeyValueBackend();
+      // Writes of one task are still gathered into one transaction; starting it in the next task
+      // keeps a setting changed just before a reload or a closed tab from being lost.
+      const backend = new WebKeyValueBackend({ flushDelayMs: 0 });
       await backend.loadAll();
       backend.attachLifecycle(window);
       setKeyValueBackend(backend);
@@ -69,7 +73,8 @@ export function createWebHost(container: HTMLElement): AppHost {
 
       const pair = createMessengerPair();
       setAppMessenger(pair.app);
-      const halves = attachNativeHalves(pair.native, webFreeDiskSpace());
+      // The signing half gets its key from the settings, never from the code.
+      const halves = attachNativeHalves(pair.native, webFreeDiskSpace(), appSettings().nasSignKey);
       startPageSources.nativeLogLines = () => halves.log.lines().map((l) => `${l.level} ${l.message}`);
 
       setKitFrameScheduler(webFrameScheduler);
@@ -80,6 +85,7 @@ export function createWebHost(container: HTMLElement): AppHost {
       setDeviceInfoSource(webDeviceInfoSource);
       setInputFocus(webInputFocus);
       setHttpTransport(webHttpTransport);
+      setJsonDecodeWorker(createWebJsonDecodeWorker());
       setAppFontLoader(webAppFontLoader);
     },
 

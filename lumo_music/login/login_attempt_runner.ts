@@ -1,5 +1,6 @@
 import { observable } from "mobx";
-import { AppLogger } from "@platform/app_logger";
+import { AppLogger, logWarning } from "@platform/app_logger";
+import { logMessageText } from "@platform/app_logger_message_text";
 import { setCurrentStoreToAccount } from "@platform/key_value_store";
 import { fireGlobalEvent } from "@platform/global_event_bus";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
@@ -301,6 +302,8 @@ export class LoginAttemptRunner {
 
   private async mapError(error: unknown): Promise<LoginServerResult> {
     const mapped = mapLoginError(error, await loginUiHooks.isNetworkAvailable());
+    // The user only sees a generic network message; the log keeps what actually failed.
+    if (mapped === LoginServerResult.unknown) logWarning(`login attempt failed: ${logMessageText(error)}`);
     if (mapped === LoginServerResult.basCertificate) {
       this.certificateFound = true;
       certificateProblem = (await remoteAccess.checkServerCertificate(this.host, this.port)) ?? "untrusted";
