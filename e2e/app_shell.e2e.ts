@@ -69,14 +69,14 @@ describe("the app shell in a browser", () => {
 
   it("pushes routes with their transitions and pops them with the browser's back button", async () => {
     const page = await openApp(undefined, { is_debug_mode: true });
-    await layer(page, "/login/home").getByTestId("empty-state-button").click();
+    await layer(page, "/login/home").getByTestId("debug-entry").click();
     // The default transition of the app: a 300 ms slide in on its forward curve.
-    expect(await layerAnimations(page, "/debug/startup")).toContainEqual({
+    expect(await layerAnimations(page, "/debug")).toContainEqual({
       duration: 300,
       easing: "cubic-bezier(0.42, 0, 0.58, 1)",
       direction: "normal",
     });
-    await page.locator('[data-route="/debug/startup"][data-route-state="shown"]').waitFor();
+    await page.locator('[data-route="/debug"][data-route-state="shown"]').waitFor();
     // Covered by an opaque route, the first page stays mounted but is hidden.
     await expect
       .poll(() => layer(page, "/login/home").evaluate((el) => getComputedStyle(el).visibility))
@@ -95,10 +95,10 @@ describe("the app shell in a browser", () => {
       direction: "reverse",
     });
     await expect.poll(() => layer(page, "/debug/kit").count()).toBe(0);
-    expect(await layer(page, "/debug/startup").getAttribute("data-route-state")).toBe("shown");
+    expect(await layer(page, "/debug").getAttribute("data-route-state")).toBe("shown");
 
     await page.goBack();
-    await expect.poll(() => layer(page, "/debug/startup").count()).toBe(0);
+    await expect.poll(() => layer(page, "/debug").count()).toBe(0);
     await expect
       .poll(() => layer(page, "/login/home").evaluate((el) => getComputedStyle(el).visibility))
       .toBe("visible");
@@ -110,12 +110,12 @@ describe("the app shell in a browser", () => {
     // A damaged stored value falls back to the default (dark) instead of stopping start-up.
     ["the default theme for a damaged setting", 9, "rgb(30, 30, 33)", "rgb(255, 255, 255)"],
   ])("paints %s from the palette", async (_name, musicTheme, background, text) => {
-    const page = await openApp(undefined, { music_theme: musicTheme });
-    const home = layer(page, "/login/home");
-    await home.waitFor();
-    await expect.poll(() => home.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
-    const button = home.getByTestId("empty-state-button").locator("div div");
-    expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(246, 44, 85)");
+    // The login page keeps its own dark picture background; a themed page shows the palette.
+    const page = await openApp(undefined, { music_theme: musicTheme, is_debug_mode: true });
+    await layer(page, "/login/home").getByTestId("debug-entry").click();
+    const debugPage = layer(page, "/debug");
+    await page.locator('[data-route="/debug"][data-route-state="shown"]').waitFor();
+    await expect.poll(() => debugPage.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
     expect(await page.locator(".app-frame").evaluate((el) => getComputedStyle(el).color)).toBe(text);
   });
 
@@ -124,9 +124,9 @@ describe("the app shell in a browser", () => {
     ["a phone in landscape", { width: 844, height: 390 }, "narrow", "16px"],
     ["a tablet", { width: 820, height: 1180 }, "wide", "24px"],
   ])("lays out for %s", async (_name, viewport, layout, padding) => {
-    const page = await openApp(viewport);
-    await layer(page, "/login/home").getByTestId("empty-state-button").click();
-    const scroll = layer(page, "/debug/startup").locator(".page-scroll");
+    const page = await openApp(viewport, { is_debug_mode: true });
+    await layer(page, "/login/home").getByTestId("debug-entry").click();
+    const scroll = layer(page, "/debug").locator(".page-scroll");
     await scroll.waitFor();
     expect(await page.locator(".app-frame-body").getAttribute("data-layout")).toBe(layout);
     expect(await scroll.evaluate((el) => getComputedStyle(el).paddingLeft)).toBe(padding);
@@ -137,7 +137,7 @@ describe("the app shell in a browser", () => {
     ["dark", 2],
   ])("shows the kit gallery in the %s app theme (screenshot)", async (name, musicTheme) => {
     const page = await openApp({ width: 820, height: 1180 }, { is_debug_mode: true, music_theme: musicTheme });
-    await layer(page, "/login/home").getByTestId("empty-state-button").click();
+    await layer(page, "/login/home").getByTestId("debug-entry").click();
     await page.getByTestId("open-kit-gallery").click();
     const gallery = page.getByTestId("kit-gallery");
     await gallery.waitFor();

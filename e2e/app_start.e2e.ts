@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { launchTestBrowser, type TestBrowser } from "./browser";
 import { startAppServer } from "./app_server";
-import { readPersistedDefaultStore } from "./app_store_seed";
+import { readPersistedDefaultStore, seedDefaultStore } from "./app_store_seed";
 
 const startupLines = [
   "i zr_music_startup: GlobalConfig.init start",
@@ -11,11 +11,21 @@ const startupLines = [
   "i zr_music_startup: runApp returned",
 ];
 
-/** From the first route (the login placeholder) to the start-up diagnostics page. */
+const loginHome = '[data-route="/login/home"][data-route-state="shown"]';
+
+/**
+ * From the first route (the login page) to the start-up diagnostics page through the debug entry
+ * of its app bar, which shows in debug mode only: switched on through the store when it is off.
+ */
 async function openDiagnostics(page: Page): Promise<void> {
-  await page.locator('[data-route="/login/home"]').waitFor();
-  await page.locator('[data-route="/login/home"]').getByTestId("empty-state-button").click();
-  await page.locator('[data-route="/debug/startup"][data-route-state="shown"]').waitFor();
+  await page.locator(loginHome).waitFor();
+  if ((await page.getByTestId("debug-entry").count()) === 0) {
+    await seedDefaultStore(page, { is_debug_mode: true });
+    await page.reload();
+    await page.locator(loginHome).waitFor();
+  }
+  await page.getByTestId("debug-entry").click();
+  await page.locator('[data-route="/debug"][data-route-state="shown"]').waitFor();
 }
 
 describe("the app in a browser", () => {
@@ -54,7 +64,7 @@ describe("the app in a browser", () => {
     await page.goto(server.url);
     await openDiagnostics(page);
 
-    // With the options off the error is only logged.
+    // With the exception option off the error is only logged.
     await page.getByTestId("throw-error").click();
     await page.waitForTimeout(300);
     expect(await page.locator('[data-route="/exception"]').count()).toBe(0);

@@ -16,7 +16,7 @@ describe("the app route table", () => {
       routes: appRouteTable(true),
       defaultTransition: standaloneDefaultTransition,
     });
-    void navigator.start("/debug/startup");
+    void navigator.start("/debug");
   });
   afterEach(() => {
     navigator.dispose();
@@ -61,6 +61,6 @@ describe("the app route table", () => {
 
   it("enters only the routes whose pages exist, each name once", () => {
     const names = appRouteTable(true).map((entry) => entry.name);
-    expect(names).toEqual(["/exception", "/login/home", "/login/connecting", "/main", "/debug/startup", "/debug/kit"]);
+    expect(names).toEqual(["/exception", "/login/home", "/login/connecting", "/main", "/debug", "/debug/kit"]);
   });
 });

@@ -57,6 +57,6 @@ export const DetailRouteName = {
 
 /** The developer pages of this build: the start-up diagnostics and the kit gallery. */
 export const DebugRouteName = {
-  startup: "/debug/startup",
+  startup: "/debug",
   kitGallery: "/debug/kit",
 } as const;

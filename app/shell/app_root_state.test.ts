@@ -55,11 +55,11 @@ describe("AppRootState", () => {
     const reports: boolean[] = [];
     const root = make({ jobs: { reportDailyActivity: (forced) => void reports.push(forced) } });
     expect(reports).toEqual([true]);
-    void root.navigator.push("/debug/startup");
+    void root.navigator.push("/debug");
     void root.navigator.push("/login/connecting");
     expect(reports).toEqual([true]);
     root.navigator.popUntil("/login/home");
-    void root.navigator.push("/debug/startup");
+    void root.navigator.push("/debug");
     root.navigator.pop();
     void root.navigator.removeAllAndPush("/login/home");
     expect(reports).toEqual([true, true]);
@@ -96,7 +96,7 @@ describe("AppRootState", () => {
     const spy = vi.fn();
     const root = make();
     routeListeners.push({ didPush: spy });
-    void root.navigator.push("/debug/startup");
+    void root.navigator.push("/debug");
     expect(spy).toHaveBeenCalledWith(root.navigator.current, root.navigator.stack[0]);
     expect(routeListeners).toContain(root.routeNameHooks);
     routeListeners.splice(routeListeners.indexOf(routeListeners.at(-1)!), 1);

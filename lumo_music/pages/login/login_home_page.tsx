@@ -9,6 +9,7 @@ import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { DebugEntryButton, debugPageRouteName } from "@lumo_music/settings/debug_entry_button";
 import { ADDRESS_MAX_LENGTH } from "./login_form_fields";
 import { loginPageTag } from "./go_to_login_home";
 import { LoginHomeController } from "./login_home_controller";
@@ -183,6 +184,13 @@ export function LoginHomePage() {
         showLeading={false}
         pageColor="transparent"
         actions={[
+          <DebugEntryButton
+            key="debug"
+            onOpen={() => {
+              unfocus();
+              void loginPagesUi.navigator()?.push(debugPageRouteName);
+            }}
+          />,
           <KitIcon
             key="settings"
             icon={LumoIcons.settings}
