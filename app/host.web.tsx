@@ -48,6 +48,9 @@ import { startPageSources } from "./pages/startup_diagnostics_page";
 import { appRouteTable } from "./routes/app_route_table";
 import { standaloneDefaultTransition } from "./routes/route_transitions";
 import { AppRootState } from "./shell/app_root_state";
+import { debugRouteFromFragment } from "./shell/debug_route_link";
+import { webLaunchAddress } from "@platform/facilities/launch_address.web";
+import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 
 /** The browser page as the app's host. */
 export function createWebHost(container: HTMLElement): AppHost {
@@ -101,6 +104,9 @@ export function createWebHost(container: HTMLElement): AppHost {
           name === "/login/home" ? [new LoginHomeBinding({ prefillFromCurrentLogin: true })] : [],
       });
       const loginRoot = installLoginPages(rootState.navigator);
+      // In debug mode an address fragment may name a developer page ("#/debug/kit") to open at start.
+      const debugRoute = debugRouteFromFragment(webLaunchAddress.fragment(), isDebugOptionOn("debugMode"));
+      if (debugRoute) void rootState.navigator.push(debugRoute);
       errorReporterTargets.frames = webFrameScheduler;
       errorReporterTargets.routes = exceptionRouteOpener(rootState.navigator);
       setAppServiceHooks({ rootNavigator: () => rootState.navigator });

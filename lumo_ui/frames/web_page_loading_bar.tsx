@@ -21,7 +21,8 @@ export const WebPageLoadingBar = observer(function WebPageLoadingBar({ progress 
   let bar = null;
   if (phase === "waiting") {
     bar = (
-      <div style={{ width: metrics.width, height: 4 }}>
+      // The bar spans the page, which is the screen's width where the web page shows it.
+      <div style={{ width: "100%", height: 4 }}>
         <KitProgressLine color={kitColor("primary")} thickness={4} />
       </div>
     );

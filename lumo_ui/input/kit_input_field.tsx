@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import "../kit_components.css";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { LumoIcons } from "../icons/lumo_icons";
 import { kitColor } from "../theme/kit_color_slots";
 import { KitIcon } from "../views/kit_icon";
@@ -112,7 +113,6 @@ export function KitInputField(props: KitInputFieldProps) {
   const onChanged = useRef(props.onChanged);
   onChanged.current = props.onChanged;
   const composing = useRef(false);
-  const pendingSelection = useRef<{ start: number; end: number } | null>(null);
 
   // Another controller or focus node given: the clear button is decided again and the secret hidden.
   const bound = useRef({ controller, focusNode: props.focusNode });
@@ -154,15 +154,6 @@ export function KitInputField(props: KitInputFieldProps) {
     // The focus node is chosen once; autofocus counts when the field is first shown.
   }, [focus, ownFocus]);
 
-  // Puts the caret where the filters left it after React wrote the filtered text.
-  useLayoutEffect(() => {
-    const selection = pendingSelection.current;
-    const el = input.current;
-    if (!selection || !el || !focus.hasFocus) return;
-    pendingSelection.current = null;
-    el.setSelectionRange(selection.start, selection.end);
-  });
-
   const filters = [
     ...(inputFormatters ?? defaultInputFilters(keyboardType, obscurable)),
     ...(maxLength !== undefined ? [lengthLimit(maxLength)] : []),
@@ -173,9 +164,9 @@ export function KitInputField(props: KitInputFieldProps) {
       selection: { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length },
     };
     const value = applyInputFilters(filters, raw);
-    if (value.text !== raw.text) pendingSelection.current = value.selection;
     controller.value = value;
-    // A dropped character changes nothing the controller knows; the element is put back here.
+    // Dropped characters: the element takes the filtered text and caret at once, so that React,
+    // finding the same text, leaves both alone.
     if (el.value !== value.text) {
       el.value = value.text;
       el.setSelectionRange(value.selection.start, value.selection.end);

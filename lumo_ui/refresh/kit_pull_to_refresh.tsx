@@ -118,7 +118,9 @@ export const KitPullToRefresh = observer(function KitPullToRefresh({
           overscrollBehaviorY: "contain",
           // At the top a downward pull is ours; everything else scrolls natively.
           touchAction: atTop ? "pan-down" : "pan-y",
-          userSelect: gesture.current?.pulling ? "none" : undefined,
+          // A pull must not select the list's text: a later pull would then drag the selection away.
+          userSelect: "none",
+          WebkitUserSelect: "none",
           transform: controller.offset > 0 ? `translateY(${controller.offset}px)` : undefined,
         }}
       >

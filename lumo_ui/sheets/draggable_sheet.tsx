@@ -29,6 +29,11 @@ export interface DraggableSheetProps {
   fadeOnly?: boolean;
 }
 
+// When the pointer was there: the event's own time, which a busy frame does not delay.
+function eventTime(event: { timeStamp: number }): number {
+  return event.timeStamp > 0 ? event.timeStamp : performance.now();
+}
+
 // A finger must travel this far along the drag's axis before the body follows it.
 const dragSlop = 4;
 
@@ -160,7 +165,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
     const delta = horizontal ? event.clientX - d.lastX : event.clientY - d.lastY;
     d.lastX = event.clientX;
     d.lastY = event.clientY;
-    d.tracker.addPosition(performance.now(), event.clientX, event.clientY);
+    d.tracker.addPosition(eventTime(event), event.clientX, event.clientY);
     void logic.bodyDragUpdate(delta, props.dragFromTopAreaOnly);
     event.preventDefault();
   };
@@ -169,7 +174,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
     if (!d || d.id !== event.pointerId) return;
     drag.current = null;
     if (!d.started) return;
-    d.tracker.addPosition(performance.now(), event.clientX, event.clientY);
+    d.tracker.addPosition(eventTime(event), event.clientX, event.clientY);
     const velocity = d.tracker.velocity();
     logic.bodyDragEnd(horizontal ? velocity.x : velocity.y);
   };
@@ -204,6 +209,9 @@ export function DraggableSheet(props: DraggableSheetProps) {
           flexDirection: "column",
           pointerEvents: "auto",
           touchAction: draggable ? (horizontal ? "pan-y" : "none") : undefined,
+          // A drag must not select the sheet's text: a second drag would then carry the selection away.
+          userSelect: draggable ? "none" : undefined,
+          WebkitUserSelect: draggable ? "none" : undefined,
           ...bodyStyle,
         }}
       >

@@ -1,3 +1,4 @@
+import "../kit_components.css";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useState } from "react";

@@ -34,6 +34,7 @@ export function KitPanelBox({
         transition: "border-radius 200ms",
         display: "flex",
         flexDirection: "column",
+        flex: "1 1 auto",
         minHeight: 0,
       }}
     >

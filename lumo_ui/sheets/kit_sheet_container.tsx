@@ -40,6 +40,8 @@ export const KitSheetContainer = observer(function KitSheetContainer({
         transition: "border-radius 200ms",
         display: "flex",
         flexDirection: "column",
+        // Fills a full-height panel; a bottom sheet's body is as tall as its content anyway.
+        flex: "1 1 auto",
         minHeight: 0,
         maxHeight: "100%",
       }}

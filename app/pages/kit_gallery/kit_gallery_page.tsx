@@ -12,6 +12,8 @@ import { TextSpec } from "@lumo_ui/text/text_spec";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { KitGalleryController } from "./kit_gallery_controller";
 import { KitGallerySections } from "./kit_gallery_sections";
+import { KitOverlayView } from "@lumo_ui/overlay/kit_overlay_view";
+import { galleryOverlay, galleryToasts } from "./gallery_overlay";
 
 function StateDemo({ controller }: { controller: KitGalleryController }) {
   const button = (label: string, testId: string, action: () => void) => (
@@ -47,6 +49,7 @@ const GalleryBody = observer(function GalleryBody({ controller }: { controller: 
       style={{ height: "100%", overflowY: "auto" }}
     >
       <StateDemo controller={controller} />
+      <KitOverlayView overlay={galleryOverlay} toasts={galleryToasts} />
       <div style={{ display: "grid", gridTemplateColumns: wide ? "1fr 1fr" : "1fr" }}>
         <ThemeScope theme={buildAppTheme(MusicThemeState.light)}>
           <KitGallerySections />

@@ -18,6 +18,8 @@ import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
 import "@lumo_ui/assets/kit_assets";
+import { KitComponentSections } from "./kit_component_sections";
+import { KitInteractionSections } from "./kit_interaction_sections";
 
 const sampleAsset = "packages/lumo_ui/assets/images/gallery/sample.svg";
 
@@ -267,6 +269,8 @@ export function KitGallerySections() {
       <Section title="Icons">
         <Icons />
       </Section>
+      <KitComponentSections />
+      <KitInteractionSections />
     </div>
   );
 }

@@ -1,0 +1,13 @@
+import { DebugRouteName } from "../routes/route_names";
+
+const debugRoutes: readonly string[] = Object.values(DebugRouteName);
+
+/**
+ * The developer page an address fragment names ("#/debug/kit"), opened over the first route at
+ * start; only in debug mode, and only the developer pages, so that an address never reaches
+ * another page of the app.
+ */
+export function debugRouteFromFragment(fragment: string, debugMode: boolean): string | undefined {
+  if (!debugMode) return undefined;
+  return debugRoutes.includes(fragment) ? fragment : undefined;
+}

@@ -1,0 +1,243 @@
+import { mkdirSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { launchTestBrowser, type TestBrowser } from "./browser";
+import { startAppServer } from "./app_server";
+import { seedDefaultStore } from "./app_store_seed";
+
+describe("the kit's components in a browser", () => {
+  let browser: TestBrowser;
+  let server: Awaited<ReturnType<typeof startAppServer>>;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    mkdirSync("test-results", { recursive: true });
+    server = await startAppServer();
+    browser = await launchTestBrowser();
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  /** The kit gallery in debug mode, opened from the address; its light column. */
+  async function openGallery(viewport = { width: 390, height: 844 }): Promise<{ page: Page; light: Locator }> {
+    const context = await browser.browser.newContext({ viewport, deviceScaleFactor: 2 });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.locator("[data-route]").first().waitFor();
+    await seedDefaultStore(page, { is_debug_mode: true });
+    await page.goto(`${server.url}#/debug/kit`);
+    await page.reload();
+    await page.getByTestId("kit-gallery").waitFor();
+    await page.locator('[data-route="/debug/kit"][data-route-state="shown"]').waitFor();
+    return { page, light: page.locator('[data-gallery-theme="light"]') };
+  }
+
+  const sheetHosts = (page: Page) => page.locator(".kit-dialog-host");
+  const result = (light: Locator) => light.getByTestId("sheet-result");
+
+  async function openSheet(page: Page, light: Locator, testId: string): Promise<Locator> {
+    await light.getByTestId(testId).click();
+    const body = page.locator(".kit-dialog-host .kit-sheet-body");
+    await body.waitFor();
+    // Fully open once the body stands at its place (the 250 ms opening has run).
+    await expect
+      .poll(() => body.evaluate((el) => getComputedStyle(el).transform))
+      .toMatch(/matrix\(1, 0, 0, 1, 0, 0\)|none/);
+    return body;
+  }
+
+  /** A drag with the mouse: `steps` moves `stepMs` apart, then an optional rest before the release. */
+  async function drag(
+    page: Page,
+    from: { x: number; y: number },
+    dy: number,
+    steps: number,
+    stepMs: number,
+    restMs = 0,
+  ) {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(from.x, from.y + (dy * i) / steps);
+      if (stepMs > 0) await page.waitForTimeout(stepMs);
+    }
+    if (restMs > 0) await page.waitForTimeout(restMs);
+    await page.mouse.up();
+  }
+
+  /**
+   * A quick flick: the mouse events carry their own times, `stepMs` apart, so that the page sees
+   * the speed of a real flick however long the test's round trips take.
+   */
+  async function flick(page: Page, from: { x: number; y: number }, dy: number, steps: number, stepMs = 8) {
+    const cdp = await page.context().newCDPSession(page);
+    const start = Date.now() / 1000;
+    const send = (type: "mousePressed" | "mouseMoved" | "mouseReleased", y: number, i: number) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        x: from.x,
+        y,
+        button: "left",
+        buttons: type === "mouseReleased" ? 0 : 1,
+        clickCount: 1,
+        timestamp: start + (i * stepMs) / 1000,
+      });
+    await send("mousePressed", from.y, 0);
+    for (let i = 1; i <= steps; i++) await send("mouseMoved", from.y + (dy * i) / steps, i);
+    await send("mouseReleased", from.y + dy, steps + 1);
+    await cdp.detach();
+  }
+
+  async function topOf(body: Locator) {
+    const box = (await body.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + 20, height: box.height };
+  }
+
+  it("returns the value a sheet is closed with, and nothing when the barrier is tapped", async () => {
+    const { page, light } = await openGallery();
+    await openSheet(page, light, "open-bottom-sheet");
+    await page.getByTestId("quality-较高").click();
+    await expect.poll(() => result(light).textContent()).toBe("result: sheet: 较高");
+    await expect.poll(() => sheetHosts(page).count()).toBe(0);
+
+    await openSheet(page, light, "open-bottom-sheet");
+    await page.mouse.click(195, 60);
+    await expect.poll(() => result(light).textContent()).toBe("result: sheet: dismissed");
+    await expect.poll(() => sheetHosts(page).count()).toBe(0);
+  });
+
+  it("closes a sheet dragged down far enough or flung, and springs back from a short slow drag", async () => {
+    const { page, light } = await openGallery();
+    let body = await openSheet(page, light, "open-bottom-sheet");
+    let top = await topOf(body);
+    // 20 % of the body, let go after a rest: it springs back open.
+    await drag(page, top, top.height * 0.2, 10, 20, 150);
+    await page.waitForTimeout(400);
+    expect(await sheetHosts(page).count()).toBe(1);
+    expect((await body.boundingBox())!.y).toBeCloseTo(top.y - 20, 0);
+
+    // 60 % of the body, slowly: below the 60 % left showing, it closes.
+    await drag(page, top, top.height * 0.6, 12, 20, 150);
+    await expect.poll(() => result(light).textContent()).toBe("result: sheet: dismissed");
+    await expect.poll(() => sheetHosts(page).count()).toBe(0);
+
+    // 15 % of the body in a quick flick: the speed closes it.
+    body = await openSheet(page, light, "open-bottom-sheet");
+    top = await topOf(body);
+    await flick(page, top, top.height * 0.15, 3);
+    await expect.poll(() => sheetHosts(page).count()).toBe(0);
+    expect(await result(light).textContent()).toBe("result: sheet: dismissed");
+  });
+
+  it("closes a scrolling sheet pulled down at the top of its list, but only scrolls a scrolled list", async () => {
+    const { page, light } = await openGallery();
+    await openSheet(page, light, "open-list-sheet");
+    const list = page.getByTestId("sheet-list");
+    const box = (await list.boundingBox())!;
+    await list.evaluate((el) => (el.scrollTop = 200));
+    await flick(page, { x: box.x + box.width / 2, y: box.y + 30 }, 120, 4);
+    await page.waitForTimeout(400);
+    expect(await sheetHosts(page).count()).toBe(1);
+
+    await list.evaluate((el) => (el.scrollTop = 0));
+    // 60 px in a quick flick: the speed of the pull closes the sheet.
+    await flick(page, { x: box.x + box.width / 2, y: box.y + 30 }, 60, 4);
+    await expect.poll(() => result(light).textContent()).toBe("result: list: dismissed");
+    await expect.poll(() => sheetHosts(page).count()).toBe(0);
+  });
+
+  it.each([
+    ["notice-confirm", "result: notice: true"],
+    ["notice-cancel", "result: notice: false"],
+  ])("returns the notice dialog's choice (%s)", async (button, expected) => {
+    const { page, light } = await openGallery();
+    await light.getByTestId("open-notice").click();
+    await page.getByTestId(button).click();
+    await expect.poll(() => result(light).textContent()).toBe(expected);
+    await expect.poll(() => sheetHosts(page).count()).toBe(0);
+  });
+
+  it("runs the alert's confirm action after the alert closed", async () => {
+    const { page, light } = await openGallery();
+    await light.getByTestId("open-alert").click();
+    await page.getByTestId("alert-confirm").click();
+    await expect.poll(() => result(light).textContent()).toBe("result: alert: confirmed");
+    await expect.poll(() => sheetHosts(page).count()).toBe(0);
+  });
+
+  it("shows a toast for its display time", async () => {
+    const { page, light } = await openGallery();
+    await light.getByTestId("show-themed-toast").click();
+    const toast = page.locator(".kit-toast", { hasText: "已添加到播放列表" });
+    await toast.waitFor();
+    const shownAt = Date.now();
+    await toast.waitFor({ state: "detached", timeout: 5000 });
+    const shownMs = Date.now() - shownAt;
+    // 2.3 s on screen and a 250 ms fade out.
+    expect(shownMs).toBeGreaterThan(2300);
+    expect(shownMs).toBeLessThan(3300);
+  });
+
+  it("refreshes the list pulled down past the trigger", async () => {
+    const { page, light } = await openGallery();
+    const area = light.getByTestId("gallery-refresh");
+    // At the top of the gallery's view, so that the whole pull stays on screen.
+    await area.evaluate((el) => el.scrollIntoView({ block: "start" }));
+    const box = (await area.boundingBox())!;
+    await drag(page, { x: box.x + box.width / 2, y: box.y + 20 }, 260, 13, 10);
+    await expect.poll(() => area.locator(".kit-pull-to-refresh").getAttribute("data-refresh-mode")).toBe("processing");
+    await expect.poll(() => light.getByTestId("refresh-count").textContent()).toBe("refreshed 1 times");
+    await expect.poll(() => area.locator(".kit-pull-to-refresh").getAttribute("data-refresh-mode")).toBe("inactive");
+  });
+
+  it("filters what the number field takes and obscures the secret field", async () => {
+    const { page, light } = await openGallery();
+    const number = light.getByTestId("gallery-number-input");
+    await number.click();
+    await page.keyboard.type("a1b2");
+    expect(await number.inputValue()).toBe("12");
+
+    const secret = light.getByTestId("gallery-secret-input");
+    await secret.click();
+    await page.keyboard.insertText("ab中文c1");
+    expect(await secret.inputValue()).toBe("abc1");
+    expect(await secret.getAttribute("type")).toBe("password");
+    expect(await secret.getAttribute("spellcheck")).toBe("false");
+    expect(await secret.getAttribute("autocorrect")).toBe("off");
+    await light.getByTestId("gallery-secret-reveal").click();
+    expect(await secret.getAttribute("type")).toBe("text");
+
+    const plain = light.getByTestId("gallery-plain-input");
+    await plain.click();
+    await page.keyboard.insertText("ab中文c1");
+    expect(await plain.inputValue()).toBe("ab中文c1");
+    await light.getByTestId("gallery-plain-clear").click();
+    expect(await plain.inputValue()).toBe("");
+  });
+
+  it.each([
+    ["light", "test-results/kit-components-light.png"],
+    ["dark", "test-results/kit-components-dark.png"],
+  ])("draws the components' sections in the %s theme (screenshot)", async (theme, path) => {
+    const { page } = await openGallery({ width: 390, height: 844 });
+    const column = page.locator(`[data-gallery-theme="${theme}"]`);
+    const first = column.locator('[data-gallery-section="Spinner, toast content, moving text"]');
+    const last = column.locator('[data-gallery-section="Ten taps"]');
+    await first.scrollIntoViewIfNeeded();
+    const height = await page
+      .getByTestId("kit-gallery")
+      .evaluate((el) => el.scrollHeight + el.getBoundingClientRect().top);
+    await page.setViewportSize({ width: 390, height: Math.ceil(height) });
+    await page.waitForTimeout(500);
+    const top = (await first.boundingBox())!.y;
+    const bottom = (await last.boundingBox())!;
+    await page.screenshot({
+      path,
+      clip: { x: 0, y: top - 8, width: 390, height: bottom.y + bottom.height - top + 16 },
+    });
+  });
+});

@@ -1,0 +1,5 @@
+/** The address the app was opened with, as far as the app may read it. */
+export interface LaunchAddress {
+  /** The fragment after "#", without it; "" when there is none. */
+  fragment(): string;
+}
