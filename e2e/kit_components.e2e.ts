@@ -97,7 +97,7 @@ describe("the kit's components in a browser", () => {
     return { x: box.x + box.width / 2, y: box.y + 20, height: box.height };
   }
 
-  it("returns the value a sheet is closed with, and nothing when the barrier is tapped", async () => {
+  it("returns the value a sheet is closed with, and nothing when the barrier is tapped or Back pressed", async () => {
     const { page, light } = await openGallery();
     await openSheet(page, light, "open-bottom-sheet");
     await page.getByTestId("quality-较高").click();
@@ -108,6 +108,13 @@ describe("the kit's components in a browser", () => {
     await page.mouse.click(195, 60);
     await expect.poll(() => result(light).textContent()).toBe("result: sheet: dismissed");
     await expect.poll(() => sheetHosts(page).count()).toBe(0);
+
+    // The browser's Back closes the sheet, not the page under it.
+    await openSheet(page, light, "open-side-panel");
+    await page.goBack();
+    await expect.poll(() => result(light).textContent()).toBe("result: panel: dismissed");
+    await expect.poll(() => sheetHosts(page).count()).toBe(0);
+    expect(await page.locator('[data-route="/debug/kit"]').getAttribute("data-route-state")).toBe("shown");
   });
 
   it("closes a sheet dragged down far enough or flung, and springs back from a short slow drag", async () => {
