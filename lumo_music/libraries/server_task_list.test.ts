@@ -1,11 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAppSettings } from "@platform/app_settings";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useCannedRequestRoad } from "@lumo_music/login/test_support/canned_road";
 import { setHttpTransport } from "@platform/facilities/http_transport";
 import { GlobalEventBus } from "@platform/global_event_bus";
-import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { setLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
-import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
 import { saveCurrentMusicLoginInfo } from "@lumo_music/login/current_login";
 import { LoginSession } from "@lumo_music/login/login_session";
 import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
@@ -74,18 +71,7 @@ describe("ServerTaskList polling", () => {
   const finished = { ...running, done: true };
   const taskCalls = () => transport.sent.filter((sent) => sent.url.includes("/task/list")).length;
 
-  beforeAll(() => {
-    setConfiguredHttpClientFactory(new AppHttpClientFactory());
-    setAppSettings({ apiKeys: { musicServer: "api", loginVisit: "", checkUpdate: "", business: "" } });
-    installFakeSignHalf("key");
-  });
-
-  afterAll(() => {
-    setAppMessenger(null);
-    setConfiguredHttpClientFactory(null);
-    setHttpTransport(null);
-    setAppSettings({});
-  });
+  useCannedRequestRoad();
 
   beforeEach(async () => {
     env = new LoginTestEnv();

@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setAppSettings } from "@platform/app_settings";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useCannedRequestRoad } from "./test_support/canned_road";
 import { setHttpTransport } from "@platform/facilities/http_transport";
-import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
-import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
 import { currentLoginBaseUrl, LoginAttemptRunner } from "./login_attempt_runner";
 import { LoginRequestScope } from "./login_request_scope";
 import { LoginMethod, LoginServerResult } from "./login_server_result";
@@ -19,18 +16,7 @@ const ok = (data: unknown) => ({ status: 200, body: { code: 0, data, msg: "" } }
 let transport: CannedTransport;
 let env: LoginTestEnv;
 
-beforeAll(() => {
-  setConfiguredHttpClientFactory(new AppHttpClientFactory());
-  setAppSettings({ apiKeys: { musicServer: "api", loginVisit: "", checkUpdate: "", business: "" } });
-  installFakeSignHalf("key");
-});
-
-afterAll(() => {
-  setAppMessenger(null);
-  setConfiguredHttpClientFactory(null);
-  setHttpTransport(null);
-  setAppSettings({});
-});
+useCannedRequestRoad();
 
 beforeEach(async () => {
   env = new LoginTestEnv();

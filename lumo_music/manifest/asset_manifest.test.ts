@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useCannedRequestRoad } from "@lumo_music/login/test_support/canned_road";
 import { setHttpTransport } from "@platform/facilities/http_transport";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
-import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
 import { writeCachedResponse } from "@lumo_music/api/nas_api_cache_storage";
-import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
 import { saveCurrentMusicLoginInfo } from "@lumo_music/login/current_login";
 import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
 import { CannedTransport } from "@lumo_music/login/test_support/canned_transport";
@@ -46,16 +44,7 @@ describe("asset manifest loading", () => {
     presets: { playlistCovers: { basePath: "covers", count: 4, fileExtension: "png", startIndex: 1 } },
   };
 
-  beforeAll(() => {
-    setConfiguredHttpClientFactory(new AppHttpClientFactory());
-    installFakeSignHalf("key");
-  });
-
-  afterAll(() => {
-    setAppMessenger(null);
-    setConfiguredHttpClientFactory(null);
-    setHttpTransport(null);
-  });
+  useCannedRequestRoad();
 
   beforeEach(async () => {
     env = new LoginTestEnv();
