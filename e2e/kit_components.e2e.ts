@@ -226,6 +226,21 @@ describe("the kit's components in a browser", () => {
     expect(await plain.inputValue()).toBe("");
   });
 
+  it("shows queued prompts one at a time; a scrim tapped twice closes only the first", async () => {
+    const { page, light } = await openGallery();
+    await light.getByTestId("queue-prompts").click();
+    const prompts = page.getByTestId("gallery-prompt");
+    await expect.poll(() => prompts.allTextContents()).toEqual(["Prompt 1Close"]);
+    const scrim = page.getByTestId("queued-overlay-scrim");
+    await page.waitForTimeout(300);
+    await scrim.click({ position: { x: 20, y: 20 } });
+    await scrim.click({ position: { x: 20, y: 20 }, force: true }).catch(() => undefined);
+    await expect.poll(() => prompts.allTextContents()).toEqual(["Prompt 2Close"]);
+    await page.waitForTimeout(300);
+    await page.getByTestId("gallery-prompt-close").click();
+    await expect.poll(() => prompts.count()).toBe(0);
+  });
+
   it.each([
     ["light", "test-results/kit-components-light.png"],
     ["dark", "test-results/kit-components-dark.png"],
