@@ -50,6 +50,8 @@ import { standaloneDefaultTransition } from "./routes/route_transitions";
 import { AppRootState } from "./shell/app_root_state";
 import { debugRouteFromFragment } from "./shell/debug_route_link";
 import { webLaunchAddress } from "@platform/facilities/launch_address.web";
+import { setHapticFeedback } from "@platform/facilities/haptic_feedback";
+import { webHapticFeedback } from "@platform/facilities/haptic_feedback.web";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 
 /** The browser page as the app's host. */
@@ -87,6 +89,7 @@ export function createWebHost(container: HTMLElement): AppHost {
       setApkInstaller(webApkInstaller);
       setDeviceInfoSource(webDeviceInfoSource);
       setInputFocus(webInputFocus);
+      setHapticFeedback(webHapticFeedback);
       setHttpTransport(webHttpTransport);
       setJsonDecodeWorker(createWebJsonDecodeWorker());
       setAppFontLoader(webAppFontLoader);
