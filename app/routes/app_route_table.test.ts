@@ -61,6 +61,14 @@ describe("the app route table", () => {
 
   it("enters only the routes whose pages exist, each name once", () => {
     const names = appRouteTable(true).map((entry) => entry.name);
-    expect(names).toEqual(["/exception", "/login/home", "/login/connecting", "/main", "/debug", "/debug/kit"]);
+    expect(names).toEqual([
+      "/exception",
+      "/login/home",
+      "/login/connecting",
+      "/login/history",
+      "/main",
+      "/debug",
+      "/debug/kit",
+    ]);
   });
 });

@@ -3,6 +3,8 @@ import { exceptionRouteName } from "../error_reporter";
 import { ExceptionPage } from "../pages/exception_page";
 import { KitGalleryPage } from "../pages/kit_gallery/kit_gallery_page";
 import { kitGalleryBinding } from "../pages/kit_gallery/kit_gallery_controller";
+import { accountListBinding } from "@lumo_music/pages/login/account_list_controller";
+import { AccountListPage } from "@lumo_music/pages/login/account_list_page";
 import { connectingLoginBinding } from "@lumo_music/pages/login/connecting_login_controller";
 import { LoggedInPage } from "@lumo_music/pages/login/logged_in_page";
 import { LoginConnectingPage } from "@lumo_music/pages/login/login_connecting_page";
@@ -34,6 +36,7 @@ export function appEntries(): AppRouteDefinition[] {
       transition: { kind: "fadeIn", curve: appRouteCurve, reverseCurve: appRouteCurve },
       preventDuplicates: false,
     },
+    { name: AppRouteName.loginHistory, page: AccountListPage, binding: accountListBinding },
     { name: AppRouteName.main, page: LoggedInPage },
     { name: DebugRouteName.startup, page: StartupDiagnosticsPage },
     { name: DebugRouteName.kitGallery, page: KitGalleryPage, binding: kitGalleryBinding },

@@ -1,0 +1,168 @@
+import { observer } from "mobx-react-lite";
+import { lumoIcon } from "@lumo_ui/icons/lumo_icons";
+import { tr } from "@lumo_ui/l10n/translations";
+import { BaseGetPage } from "@lumo_ui/page/base_get_page";
+import { usePageController } from "@lumo_ui/page/controller_view";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { KitIcon } from "@lumo_ui/views/kit_icon";
+import type { MusicLoginInfo } from "@lumo_music/login/music_login_info";
+import { AccountListController, type AccountGroup } from "./account_list_controller";
+import { toLoginHome } from "./go_to_login_home";
+import { loginPagesUi } from "./login_pages_ui";
+import { LoginRouteName } from "./login_route_names";
+import { NameAvatar } from "./name_avatar";
+
+const lanIcon = lumoIcon(0xe91a);
+const newLoginIcon = lumoIcon(0xeab5);
+const removeIcon = lumoIcon(0xeae3);
+
+const twoLines = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  wordBreak: "break-all",
+} as const;
+
+const LoginCard = observer(function LoginCard({
+  controller,
+  record,
+}: {
+  controller: AccountListController;
+  record: MusicLoginInfo;
+}) {
+  const locked = controller.isLockedCurrent(record);
+  return (
+    <div
+      data-testid="saved-login"
+      data-account={record.account ?? ""}
+      role={locked ? undefined : "button"}
+      onClick={locked ? undefined : () => controller.pick(record)}
+      style={{
+        height: 72,
+        boxSizing: "border-box",
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "0 16px",
+        marginBottom: 8,
+        borderRadius: 12,
+        background: kitColor("cardBackground"),
+        cursor: locked ? "default" : "pointer",
+      }}
+    >
+      <NameAvatar name={record.account ?? ""} size={24} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 6, color: kitColor("textPrimary"), fontSize: 16 }}>
+          <span style={twoLines}>{record.account ?? ""}</span>
+          {locked && (
+            <span
+              data-testid="current-login-badge"
+              style={{
+                flex: "none",
+                fontSize: 10,
+                padding: "1px 6px",
+                borderRadius: 4,
+                color: kitColor("primary"),
+                border: `1px solid ${kitColor("primary")}`,
+              }}
+            >
+              {tr("account_switch_account_current_use")}
+            </span>
+          )}
+        </div>
+        <div style={{ ...twoLines, color: kitColor("textSecondary"), fontSize: 12, marginTop: 2 }}>
+          {record.inputAddress ?? ""}
+        </div>
+      </div>
+      {!locked && (
+        <span onClick={(event) => event.stopPropagation()}>
+          <KitIcon
+            icon={removeIcon}
+            size={20}
+            testId="remove-saved-login"
+            label={tr("account_switch_account_remove_confirm")}
+            onTap={() => void controller.remove(record)}
+          />
+        </span>
+      )}
+    </div>
+  );
+});
+
+const GroupView = observer(function GroupView({
+  controller,
+  group,
+}: {
+  controller: AccountListController;
+  group: AccountGroup;
+}) {
+  // A group whose last login was removed shows nothing, not even its header.
+  if (group.logins.length === 0) return null;
+  return (
+    <section data-testid="saved-login-group">
+      <div
+        style={{ ...twoLines, minHeight: 36, display: "flex", alignItems: "center", color: kitColor("textPrimary") }}
+      >
+        {group.serverName ?? ""}
+      </div>
+      {group.logins.map((record, index) => (
+        <LoginCard
+          key={`${record.account ?? ""}|${record.inputAddress ?? ""}|${index}`}
+          controller={controller}
+          record={record}
+        />
+      ))}
+    </section>
+  );
+});
+
+const AccountList = observer(function AccountList({ controller }: { controller: AccountListController }) {
+  return (
+    <div data-testid="account-list" style={{ height: "100%", overflowY: "auto", padding: "0 16px 80px" }}>
+      {controller.groups.map((group, index) => (
+        <GroupView key={`${group.serverId ?? "\u0000"}|${index}`} controller={controller} group={group} />
+      ))}
+    </div>
+  );
+});
+
+function push(name: string): void {
+  void loginPagesUi.navigator()?.push(name);
+}
+
+/** The saved logins of this device: pick one to log in or fill the form, or remove one. */
+export function AccountListPage() {
+  const controller = usePageController(AccountListController);
+  const change = controller.mode === "change";
+  return (
+    <BaseGetPage
+      controllerType={AccountListController}
+      useLoadStates
+      title={tr(change ? "account_switch_account_title" : "login_history")}
+      actions={
+        change
+          ? [
+              <KitIcon
+                key="lan"
+                icon={lanIcon}
+                testId="account-list-lan"
+                onTap={() => push(LoginRouteName.lanServer)}
+              />,
+              <KitIcon key="new" icon={newLoginIcon} testId="account-list-new-login" onTap={() => toLoginHome()} />,
+            ]
+          : []
+      }
+      body={(c) => <AccountList controller={c} />}
+      emptyView={() => (
+        <div
+          data-testid="account-list-empty"
+          style={{ padding: 48, textAlign: "center", color: kitColor("textSecondary") }}
+        >
+          {tr("login_no_history")}
+        </div>
+      )}
+    />
+  );
+}
