@@ -56,6 +56,33 @@ describe("logging in as a new user would", () => {
     await context.close();
   });
 
+  it("picks a saved login from the history after a log-out and logs in with it", async () => {
+    const { page, context } = await browser.newPage();
+    await page.goto(server.url);
+    await page.locator(home).waitFor();
+    await fillLogin(page, address, server.userAccount.username, server.userAccount.password);
+    await page.getByTestId("login-https").uncheck();
+    await page.getByTestId("login-button").click();
+    await page.locator(main).waitFor();
+    await page.getByText("Log out").click();
+    await page.locator(home).waitFor();
+
+    await page.getByTestId("login-address").fill("10.9.9.9");
+    await page.getByTestId("login-account").fill("");
+    await page.getByTestId("login-address-trailing").click();
+    await page.locator('[data-route="/login/history"][data-route-state="shown"]').waitFor();
+    await page.locator(`[data-testid="saved-login"][data-account="${server.userAccount.username}"]`).click();
+
+    // The password was not kept, so the pick fills the form below instead of logging in.
+    await page.locator(home).waitFor();
+    expect(await page.getByTestId("login-address").inputValue()).toBe(address);
+    expect(await page.getByTestId("login-account").inputValue()).toBe(server.userAccount.username);
+    await page.getByTestId("login-password").fill(server.userAccount.password);
+    await page.getByTestId("login-button").click();
+    await page.locator(main).waitFor();
+    await context.close();
+  });
+
   it.each([
     ["phone", 390, 844],
     ["tablet", 1024, 1366],
