@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { registry } from "@toolkit/registry";
+import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env";
+import { saveCurrentMusicLoginInfo } from "@lumo_music/login/current_login";
+import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
+import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
+import { AccountListController, type SavedLoginRows } from "./account_list_controller";
+import { AccountListPage } from "./account_list_page";
+import { resetLoginPagesUi, setLoginPagesUi } from "./login_pages_ui";
+
+let env: LoginTestEnv;
+let confirmations: number;
+
+beforeEach(async () => {
+  env = new LoginTestEnv();
+  await env.start();
+  freshKitEnvironment();
+  confirmations = 0;
+  setLoginPagesUi({
+    navigator: () => undefined,
+    confirmRemoveLogin: async () => {
+      confirmations += 1;
+      return true;
+    },
+  });
+});
+
+afterEach(async () => {
+  cleanup();
+  registry.reset();
+  resetLoginPagesUi();
+  await env.dispose();
+});
+
+const current = MusicLoginInfo.create("10.0.0.1:5000", { account: "amy", serverId: "s1", serverName: "Home NAS" });
+const other = MusicLoginInfo.create("10.0.0.2:5000", { account: "bob", serverId: "s2", serverName: "Office" });
+
+async function renderFor(mode: unknown) {
+  await saveCurrentMusicLoginInfo(current);
+  const rows: SavedLoginRows = { listAll: async () => [other, current], delete: async () => undefined };
+  const controller = new AccountListController(mode, rows);
+  registry.put(AccountListController, controller);
+  const view = render(
+    <Themed>
+      <AccountListPage />
+    </Themed>,
+  );
+  await act(() => controller.load());
+  return { controller, ...view };
+}
+
+function card(account: string): HTMLElement {
+  return screen.getAllByTestId("saved-login").find((el) => el.dataset.account === account)!;
+}
+
+describe("the account list page", () => {
+  it.each([
+    ["change", "account_switch_account_title", true],
+    ["history", "login_history", false],
+  ])("in %s mode shows the current login first, marked only when it is locked", async (mode, title, locked) => {
+    await renderFor(mode);
+    expect(screen.getByText(title)).toBeTruthy();
+    const cards = screen.getAllByTestId("saved-login").map((el) => el.dataset.account);
+    expect(cards).toEqual(["amy", "bob"]);
+    expect(screen.queryAllByTestId("current-login-badge")).toHaveLength(locked ? 1 : 0);
+    expect(card("amy").querySelector('[data-testid="remove-saved-login"]') === null).toBe(locked);
+    expect(card("bob").querySelector('[data-testid="remove-saved-login"]')).not.toBeNull();
+    expect(screen.queryByTestId("account-list-lan") !== null).toBe(locked);
+  });
+
+  it("removes a login after the confirmation and hides its emptied group", async () => {
+    await renderFor("history");
+    await act(async () => {
+      fireEvent.click(card("bob").querySelector('[data-testid="remove-saved-login"]')!);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(confirmations).toBe(1);
+    expect(screen.getAllByTestId("saved-login").map((el) => el.dataset.account)).toEqual(["amy"]);
+    expect(screen.queryByText("Office")).toBeNull();
+    expect(screen.getByText("Home NAS")).toBeTruthy();
+  });
+});
