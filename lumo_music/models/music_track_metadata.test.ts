@@ -14,7 +14,7 @@ describe("MusicTrackMetadata", () => {
     expect(metadata.audioSpec?.codec).toBe(codec);
   });
 
-  it("writes null for absent parts and swaps the track keeping the spec", () => {
+  it("writes null for absent parts and swaps the track keeping the audio spec", () => {
     const metadata = MusicTrackMetadata.fromJson({ audioSpec: { codec: "mp3" } });
     expect(metadata.toJson()).toMatchObject({ track: null, audioSpec: { codec: "mp3" } });
     const swapped = metadata.withTrack(new MusicTrack({ guid: "n" }));
