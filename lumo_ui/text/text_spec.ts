@@ -76,7 +76,7 @@ export function textSpec18(color: string): TextSpec {
   return new TextSpec(color, 18);
 }
 
-/** This text spec's style at weight 700. */
+/** The style of a text spec at weight 700. */
 export function textSpecBoldStyle(spec: TextSpec): TextStyle {
   return spec.bold();
 }
