@@ -1,9 +1,7 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
-import { launchTestBrowser, type TestBrowser } from "./browser";
-import { startAppServer } from "./app_server";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { seedDefaultStore, type StoredValue } from "./app_store_seed";
+import { useAppInBrowser } from "./app_in_browser";
 
 const layer = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -18,30 +16,14 @@ function layerAnimations(page: Page, name: string) {
 }
 
 describe("the app shell in a browser", () => {
-  let browser: TestBrowser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    mkdirSync("test-results", { recursive: true });
-    server = await startAppServer();
-    browser = await launchTestBrowser();
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const app = useAppInBrowser();
 
   /** A fresh profile at a viewport size, opened once; stored entries are written before a reload. */
   async function openApp(
     viewport: { width: number; height: number } = { width: 390, height: 844 },
     stored: Record<string, StoredValue> = {},
   ): Promise<Page> {
-    const context = await browser.browser.newContext({ viewport, deviceScaleFactor: 2 });
-    contexts.push(context);
-    const page = await context.newPage();
-    await page.goto(server.url);
+    const page = await app.openPage(viewport);
     await page.locator("[data-route]").first().waitFor();
     if (Object.keys(stored).length > 0) {
       await seedDefaultStore(page, stored);

@@ -1,35 +1,17 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { launchTestBrowser, type TestBrowser } from "./browser";
-import { startAppServer } from "./app_server";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
+import { useAppInBrowser } from "./app_in_browser";
 
 describe("the kit's components in a browser", () => {
-  let browser: TestBrowser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    mkdirSync("test-results", { recursive: true });
-    server = await startAppServer();
-    browser = await launchTestBrowser();
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const app = useAppInBrowser();
 
   /** The kit gallery in debug mode, opened from the address; its light column. */
   async function openGallery(viewport = { width: 390, height: 844 }): Promise<{ page: Page; light: Locator }> {
-    const context = await browser.browser.newContext({ viewport, deviceScaleFactor: 2 });
-    contexts.push(context);
-    const page = await context.newPage();
-    await page.goto(server.url);
+    const page = await app.openPage(viewport);
     await page.locator("[data-route]").first().waitFor();
     await seedDefaultStore(page, { is_debug_mode: true });
-    await page.goto(`${server.url}#/debug/kit`);
+    await page.goto(`${app.server.url}#/debug/kit`);
     await page.reload();
     await page.getByTestId("kit-gallery").waitFor();
     await page.locator('[data-route="/debug/kit"][data-route-state="shown"]').waitFor();
