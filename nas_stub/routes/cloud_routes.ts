@@ -50,6 +50,14 @@ export function registerCloudRoutes(app: FastifyInstance): void {
     };
   });
 
+  // The debug switch lets every device that names itself turn debug mode on: the stand-in serves
+  // developers only.
+  app.post("/api/v1/debug-switch", (req) => {
+    const body = isRecord(req.body) ? req.body : {};
+    const deviceId = typeof body.deviceId === "string" ? body.deviceId.trim() : "";
+    return { code: 0, msg: "success", data: { enabled: deviceId !== "" } };
+  });
+
   app.get<{ Params: { name: string } }>("/api/v1/download/:name", { compress: false }, (req, reply) => {
     if (req.params.name !== APK_NAME) return reply.status(404).send({ code: 404, msg: "no such file" });
     return reply.type("application/vnd.android.package-archive").send(APK_BYTES);
