@@ -9,7 +9,9 @@ import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { MultiTapDetector } from "@lumo_ui/gestures/multi_tap_detector";
 import { DebugEntryButton, debugPageRouteName } from "@lumo_music/settings/debug_entry_button";
+import { requestDebugUnlock } from "@lumo_music/settings/debug_unlock";
 import { ADDRESS_MAX_LENGTH } from "./login_form_fields";
 import { loginPageTag } from "./go_to_login_home";
 import { LoginHomeController } from "./login_home_controller";
@@ -56,19 +58,22 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
         }}
       >
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, marginBottom: gap }}>
-          <div
-            style={{
-              width: 100,
-              height: 100,
-              borderRadius: 24,
-              background: kitColor("primary"),
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <KitIcon icon={LumoIcons.play} size={56} color="#fff" />
-          </div>
+          <MultiTapDetector requiredTaps={10} maxGapMs={500} onTrigger={() => void requestDebugUnlock()}>
+            <div
+              data-testid="login-logo"
+              style={{
+                width: 100,
+                height: 100,
+                borderRadius: 24,
+                background: kitColor("primary"),
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <KitIcon icon={LumoIcons.play} size={56} color="#fff" />
+            </div>
+          </MultiTapDetector>
           <div style={{ fontSize: 22, fontWeight: 600, color: kitColor("textPrimary") }}>{tr("brand_zr_music")}</div>
         </div>
         <LoginTextField
