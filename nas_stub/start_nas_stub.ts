@@ -14,11 +14,13 @@ import { ensureAudioLibrary } from "./media/audio_library";
 import { CoverCache } from "./media/cover_art";
 import { ensureDemoAccounts } from "./seed/demo_accounts";
 import { seedLibrary, type SeedKind } from "./seed/demo_library";
+import { LanAnnouncement, type AnnouncedAddress } from "./lan_announcement";
 import { ServerState, type StubContext } from "./stub_context";
 import { loadOrCreateSettings, type DemoAccount } from "./stub_settings";
 import { makeSelfSignedCertificate } from "./tls/self_signed_certificate";
 
 export type { FaultSpec, ReceivedRequest, TestControls } from "./controls/test_controls";
+export type { AnnouncedAddress, AnnouncedService } from "./lan_announcement";
 export type { SeedKind } from "./seed/demo_library";
 export type { DemoAccount } from "./stub_settings";
 
@@ -49,6 +51,10 @@ export interface NasStubOptions {
   /** How long a library scan started by "shared-library/scan-all" runs (default 4 s). */
   scanDurationMs?: number;
   logger?: boolean;
+  /** The host name announced on the LAN (the machine's name under ".local" by default). */
+  lanHostName?: string;
+  /** Addresses announced on the LAN besides 127.0.0.1. */
+  lanAddresses?: readonly AnnouncedAddress[];
 }
 
 /** A running stand-in NAS. */
@@ -91,6 +97,11 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   server.initialized = initiallyInitialized;
 
   const accessCodes = new AccessCodeGate(options.accessCode);
+  const serverName = () => server.serverName ?? settings.serverName;
+  const lan = new LanAnnouncement(
+    { serverName, serverGuid: settings.serverGuid },
+    { hostName: options.lanHostName, addresses: options.lanAddresses },
+  );
   const controls = new TestControls({
     setAccessCode(code, username) {
       if (username === undefined) return accessCodes.setNasCode(code);
@@ -102,8 +113,12 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     setInitialized(value) {
       server.initialized = value;
     },
+    setLanServices(services, announceSelf) {
+      lan.setExtraServices(services, announceSelf);
+    },
     reset() {
       accessCodes.reset();
+      lan.reset();
       db.prepare("UPDATE users SET access_code = NULL").run();
       server.initialized = initiallyInitialized;
     },
@@ -114,7 +129,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     signKey,
     musicApiKey,
     serverGuid: settings.serverGuid,
-    serverName: () => server.serverName ?? settings.serverName,
+    serverName,
     nasOAuthClientId: settings.nasOAuthClientId,
     records: new RecordBuilder(db, pieces),
     tokens: new TokenStore(db),
@@ -123,6 +138,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     covers: new CoverCache(),
     pieces,
     server,
+    lan,
     appDir: options.appDir,
     testControls: options.testControls ?? false,
     scanDurationMs: options.scanDurationMs ?? 4000,
@@ -144,6 +160,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     apps.push(http);
     await http.listen({ port: options.port ?? 0, host: "127.0.0.1" });
     const port = (http.server.address() as AddressInfo).port;
+    lan.httpPort = port;
 
     let httpsPort: number | undefined;
     let certificatePem: string | undefined;

@@ -4,6 +4,7 @@ import type { TestControls } from "./controls/test_controls";
 import type { AudioPieceInfo, RecordBuilder } from "./db/records";
 import { readMeta, writeMeta, type StubDatabase } from "./db/schema";
 import type { CoverCache } from "./media/cover_art";
+import type { LanAnnouncement } from "./lan_announcement";
 
 /** Everything the route areas share. One per running stub (both listeners use the same). */
 export interface StubContext {
@@ -20,6 +21,8 @@ export interface StubContext {
   covers: CoverCache;
   pieces: readonly AudioPieceInfo[];
   server: ServerState;
+  /** What the stub announces on the LAN. */
+  lan: LanAnnouncement;
   /** The built app's folder, when the stub serves it. */
   appDir?: string;
   testControls: boolean;

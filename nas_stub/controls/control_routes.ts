@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { invalidArgs, okEnvelope } from "../http/envelope";
 import { isRecord } from "../http/param_reader";
 import { CONTROL_PREFIX } from "../http/request_gate";
+import type { AnnouncedService } from "../lan_announcement";
 import type { FaultSpec, TestControls } from "./test_controls";
 
 const FAULT_KEYS: Record<keyof FaultSpec, string> = {
@@ -27,6 +28,17 @@ function readFault(body: Record<string, unknown>): FaultSpec {
     fault[key] = value;
   }
   return fault as FaultSpec;
+}
+
+function readAnnouncedService(value: unknown): AnnouncedService {
+  if (!isRecord(value) || typeof value.name !== "string" || typeof value.type !== "string") {
+    throw invalidArgs("a LAN service needs a name and a type");
+  }
+  if (value.addresses !== undefined && !Array.isArray(value.addresses)) {
+    throw invalidArgs('"addresses" of a LAN service must be a list');
+  }
+  // Kept as given otherwise: tests announce malformed services on purpose.
+  return { ...(value as Omit<AnnouncedService, "addresses">), addresses: (value.addresses as []) ?? [] };
 }
 
 /**
@@ -71,6 +83,16 @@ export function registerControlRoutes(app: FastifyInstance, controls: TestContro
     const { initialized } = body(req.body);
     if (typeof initialized !== "boolean") throw invalidArgs('"initialized" must be a boolean');
     controls.setInitialized(initialized);
+    return okEnvelope(null);
+  });
+  // Replaces what the stub announces on the LAN: {services: [...], announceSelf?: boolean}.
+  app.post(`${CONTROL_PREFIX}lan-services`, (req) => {
+    const { services, announceSelf } = body(req.body);
+    if (!Array.isArray(services)) throw invalidArgs('"services" must be a list');
+    if (announceSelf !== undefined && typeof announceSelf !== "boolean") {
+      throw invalidArgs('"announceSelf" must be a boolean');
+    }
+    controls.setLanServices(services.map(readAnnouncedService), announceSelf ?? true);
     return okEnvelope(null);
   });
   app.get(`${CONTROL_PREFIX}info`, () => okEnvelope(info()));

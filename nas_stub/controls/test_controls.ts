@@ -1,3 +1,5 @@
+import type { AnnouncedService } from "../lan_announcement";
+
 /** A fault a test injects into one endpoint. Fields combine: a delay, then one of the answers. */
 export interface FaultSpec {
   /** Wait this long before answering (or before the normal handling, when nothing else is set). */
@@ -51,7 +53,9 @@ export function endpointOf(path: string): string {
 export interface ControlledState {
   setAccessCode(code: string | null, username?: string): void;
   setInitialized(initialized: boolean): void;
-  /** Back to the state the stub was started with (access codes, cooling-down counters, initialisation). */
+  /** Replaces the LAN services of other devices; `announceSelf` false hides the stub's own. */
+  setLanServices(services: readonly AnnouncedService[], announceSelf?: boolean): void;
+  /** Back to the state the stub was started with (access codes, cooling-down counters, initialisation, LAN services). */
   reset(): void;
 }
 
@@ -129,6 +133,11 @@ export class TestControls {
 
   setInitialized(initialized: boolean): void {
     this.state.setInitialized(initialized);
+  }
+
+  /** What the stub announces on the LAN besides (or instead of) itself; see `LanAnnouncement`. */
+  setLanServices(services: readonly AnnouncedService[], announceSelf = true): void {
+    this.state.setLanServices(services, announceSelf);
   }
 
   /** Forgets faults and the log and puts access codes and initialisation back as started. */
