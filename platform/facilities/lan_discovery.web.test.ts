@@ -1,0 +1,123 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { LanDiscoveryHandle, LanDiscoveryOptions } from "./lan_discovery";
+import { webLanDiscovery } from "./lan_discovery.web";
+
+const TYPE = "_lumo_music._tcp";
+const options: LanDiscoveryOptions = {
+  autoResolve: true,
+  addressFamily: "any",
+  checkServiceTypeFormat: false,
+  logging: false,
+};
+
+// The stand-in NAS as its own process: the peer is never imported.
+let child: ChildProcess;
+let dataDir: string;
+let origin: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "lan-discovery-"));
+  child = spawn(
+    process.execPath,
+    ["--import", "tsx", "nas_stub/cli.ts", "--port", "0", "--data", dataDir, "--empty", "--test-controls"],
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  origin = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.once("exit", (code) => reject(new Error(`stand-in exited (${code}): ${output}`)));
+    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout!.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /address:\s+(http:\S+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+  });
+});
+
+afterAll(async () => {
+  if (child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill();
+    await exited;
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const control = (path: string, body: unknown) =>
+  fetch(`${origin}/__stub/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+
+const other = {
+  name: "b3RoZXI=",
+  type: TYPE,
+  port: 5666,
+  txt: { server_guid: [103, 49] },
+  addresses: [{ address: "10.0.0.9", family: "ipv4" }],
+};
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let handle: LanDiscoveryHandle | undefined;
+afterEach(async () => {
+  await handle?.stop();
+  handle = undefined;
+  await control("reset", {});
+});
+
+describe("discovery in the browser, asking the NAS that serves the app", () => {
+  it("reads the stand-in's own service: name, type, host, port, TXT bytes and addresses", async () => {
+    handle = await webLanDiscovery({ origin }).startDiscovery(TYPE, options);
+    const [service, ...rest] = handle.services();
+    expect(rest).toEqual([]);
+    expect(service).toMatchObject({
+      type: TYPE,
+      port: Number(new URL(origin).port),
+      addresses: [{ address: "127.0.0.1", family: "ipv4" }],
+    });
+    expect(service!.host).toMatch(/\.local$/);
+    expect(atob(service!.name)).toBe("Lumo Home NAS");
+    expect(String.fromCharCode(...service!.txt!.server_guid!)).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it("reports a change once when the set changes, not on polls that find the same set", async () => {
+    handle = await webLanDiscovery({ origin, pollIntervalMs: 40 }).startDiscovery(TYPE, options);
+    let changes = 0;
+    handle.onChange(() => changes++);
+    await wait(200);
+    expect(changes).toBe(0);
+    await control("lan-services", { services: [other, { ...other, name: "x", type: "_ipp._tcp" }] });
+    await wait(200);
+    expect(changes).toBe(1);
+    expect(handle.services().map((s) => s.name)).toHaveLength(2);
+    expect(handle.services().map((s) => s.type)).toEqual([TYPE, TYPE]);
+  });
+
+  it("keeps what it knows when a later poll fails, and reports nothing after stop", async () => {
+    handle = await webLanDiscovery({ origin, pollIntervalMs: 40 }).startDiscovery(TYPE, options);
+    let changes = 0;
+    handle.onChange(() => changes++);
+    await control("faults", { endpoint: "/__mdns/services", status: 500, times: 2 });
+    await wait(200);
+    expect(changes).toBe(0);
+    expect(handle.services()).toHaveLength(1);
+    await handle.stop();
+    await control("lan-services", { services: [other], announceSelf: false });
+    await wait(200);
+    expect(changes).toBe(0);
+  });
+
+  it.each([
+    ["an answer that is not 2xx", { status: 503 }],
+    ["a dropped connection", { drop: true }],
+  ])("refuses to start on %s", async (_name, fault) => {
+    await control("faults", { endpoint: "/__mdns/services", times: 1, ...fault });
+    await expect(webLanDiscovery({ origin }).startDiscovery(TYPE, options)).rejects.toThrow();
+  });
+});
