@@ -1,16 +1,22 @@
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
-import type { AudioPlayerHalf } from "./audio_player_half";
-import { createMediaElementPlayerHalf } from "./media_element_player_half.web";
+import { LazyAudioPlayerHalf } from "./lazy_audio_player_half";
+
+/** The player half as the attached halves expose it, for inspection. */
+export interface AttachedAudioPlayerHalf {
+  attach(): void;
+  detach(): void;
+}
 
 /**
  * Attaches the browser's player half beside the other stand-in halves, and detaches it with
- * them. It touches the page only when the app first activates a player.
+ * them. Its code (and hls.js and dash.js with it) loads when the app first calls the player, and
+ * it touches the page only when the app first activates a player.
  */
 export function withAudioPlayerHalf<T extends { detach(): void }>(
   messenger: BinaryMessenger,
   halves: T,
-  half: AudioPlayerHalf = createMediaElementPlayerHalf(messenger),
-): T & { readonly audioPlayer: AudioPlayerHalf } {
+  half: AttachedAudioPlayerHalf = new LazyAudioPlayerHalf(messenger),
+): T & { readonly audioPlayer: AttachedAudioPlayerHalf } {
   half.attach();
   return {
     ...halves,

@@ -23,7 +23,7 @@ export class AudioPlayerHalf {
   }
 
   attach(): void {
-    this.channel.setMethodCallHandler((call) => this.handle(call));
+    this.channel.setMethodCallHandler((call) => this.answer(call));
   }
 
   detach(): void {
@@ -42,7 +42,8 @@ export class AudioPlayerHalf {
     return [...this.players.values()];
   }
 
-  private async handle(call: MethodCall): Promise<unknown> {
+  /** Answers one call of the main channel (a forwarding half hands its calls on here). */
+  async answer(call: MethodCall): Promise<unknown> {
     const args = (call.args ?? {}) as Record<string, unknown>;
     switch (call.method) {
       case "init": {
