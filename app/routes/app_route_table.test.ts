@@ -3,6 +3,7 @@ import { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { registry } from "@toolkit/registry";
 import { freshAppEnvironment } from "../test_support";
 import type { PageComponent } from "../app_navigator";
+import { ChangePasswordController } from "@lumo_music/pages/change_password/change_password_controller";
 import { KitGalleryController } from "../pages/kit_gallery/kit_gallery_controller";
 import { appRouteTable } from "./app_route_table";
 import { standaloneDefaultTransition } from "./route_transitions";
@@ -69,6 +70,16 @@ describe("the app route table", () => {
       "/main",
       "/debug",
       "/debug/kit",
+      "/musicChangePwdPage",
     ]);
+  });
+
+  it("creates the change-password controller with its page and closes it with the page", () => {
+    void navigator.push("/musicChangePwdPage");
+    const controller = registry.find(ChangePasswordController);
+    expect(controller.isStarted).toBe(true);
+    navigator.pop();
+    expect(controller.isClosed).toBe(true);
+    expect(registry.isRegistered(ChangePasswordController)).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { announceTokenLogin } from "./announce_token_login";
 import type { MusicLoginInfo } from "./music_login_info";
 
 /** An overlay on screen until it is closed. */
@@ -8,7 +9,8 @@ export interface OverlayHandle {
 /**
  * What the session needs of the screens, the player and the platform. The app shell, the
  * playback core and the UI kit install their parts; until then each does nothing (or says the
- * network is there), so the session logic runs alone in tests and in a headless start.
+ * network is there), so the session logic runs alone in tests and in a headless start. The
+ * token-login announcement needs no screen and is in force from the start.
  */
 export interface LoginUiHooks {
   /** Stops playback and removes the now-playing controller before the session changes. */
@@ -17,7 +19,7 @@ export interface LoginUiHooks {
   fillOpenLoginForm(record: MusicLoginInfo): void;
   /** After a login: replaces every route by "/main". */
   replaceRoutesWithMain(): void;
-  /** Tells the music-service pages that a token login happened. */
+  /** Tells the catalog (standalone) or the host (embedded) that a token login was stored. */
   announceTokenLogin(token: string): void;
   /** Shows the loading overlay with the text of an l10n key. */
   showLoadingOverlay(textKey: string): OverlayHandle;
@@ -29,7 +31,7 @@ const quiet: LoginUiHooks = {
   stopPlaybackForSessionChange: () => undefined,
   fillOpenLoginForm: () => undefined,
   replaceRoutesWithMain: () => undefined,
-  announceTokenLogin: () => undefined,
+  announceTokenLogin,
   showLoadingOverlay: () => ({ close: () => undefined }),
   isNetworkAvailable: () => true,
 };

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, type ObservableMap } from "mobx";
 import { AppEventBus } from "@platform/global_event_bus";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
@@ -44,6 +44,11 @@ export class MusicMainController extends BasePageController {
   currentUser: MusicUserProfile | undefined = undefined;
   /** "music_login_token_invalid" has been shown. */
   tokenInvalidShown = false;
+  /**
+   * Wrong-password answers of music logins per failure key. Kept here so that they outlive the
+   * login sheet; not stored.
+   */
+  readonly loginFailureCounts: ObservableMap<string, number> = observable.map<string, number>();
 
   private loginController: MusicServiceLoginController | undefined;
   private readonly reloadThrottle = new Throttler();

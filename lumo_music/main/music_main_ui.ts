@@ -11,8 +11,12 @@ export type NasAuthorizationAnswer = "agree" | "refuse" | undefined;
 export interface MusicMainUi {
   /** Shows the NAS authorisation sheet naming the asking app and resolves when it closes. */
   askNasAuthorization(appName: string): Promise<NasAuthorizationAnswer>;
+  /** The alert after repeated wrong passwords of a music account; resolves when it closes. */
+  showMusicBanAlert(): Promise<void>;
   /** Closes the current page. */
   closeCurrentPage(): void;
+  /** Leaves the app for the host or the launcher (when no page is below). */
+  leaveApp(): void;
   /** The name of the route on top ("" when unknown). */
   currentRouteName(): string;
   /** Pops routes until "/musicMain" (or the first route) is on top. */
@@ -26,7 +30,9 @@ const headless: MusicMainUi = {
     AppLogger.info("NAS authorisation asked for without a sheet to show");
     return undefined;
   },
+  showMusicBanAlert: async () => undefined,
   closeCurrentPage: () => undefined,
+  leaveApp: () => AppLogger.info("leaving the app asked for without a host to return to"),
   currentRouteName: () => "",
   popToMusicMain: () => undefined,
   restorePlaySession: async () => undefined,
