@@ -6,6 +6,7 @@ import { KitOverlay } from "@lumo_ui/overlay/kit_overlay";
 import { KitToastHost } from "@lumo_ui/toast/kit_toast_host";
 import { setLoginUiHooks } from "@lumo_music/login/login_ui_hooks";
 import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { installMusicMainUi } from "../music_login/install_music_main_ui";
 import { ConnectingOverlay } from "./connecting_overlay";
 import { openLoginHomeController } from "./go_to_login_home";
 import {
@@ -29,6 +30,7 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
   const toasts = new KitToastHost();
   toasts.backInterceptors = navigator;
   setRootNavigatorProvider(() => navigator);
+  installMusicMainUi(navigator);
   setToastHost({
     showThemedToast: (text, position) => toasts.showThemedToast(text, position),
     showLoadingToast: (text) => toasts.showLoadingToast(text),
