@@ -40,6 +40,8 @@ export interface RemoteAccessForLogin {
   relayDomains(): readonly string[];
   /** The cached address record of a VI RE. */
   cachedAddressRecord(zrId: string): ZrAddressRecord | undefined;
+  /** Asks the relay for the address record of a VI RE; undefined when it has none or cannot be asked. */
+  fetchAddressRecord(zrId: string): Promise<ZrAddressRecord | undefined>;
   /** Why the certificate of (host, port) needs a warning; undefined when it needs none or cannot be told. */
   checkServerCertificate(host: string, port: string): Promise<ZrConnectBadCertificateReason | undefined>;
   /** The host of the current connection. */
@@ -63,6 +65,7 @@ const withoutRemoteAccess: RemoteAccessForLogin = {
   zrIdForRelayDomain: async () => undefined,
   relayDomains: () => [],
   cachedAddressRecord: () => undefined,
+  fetchAddressRecord: async () => undefined,
   checkServerCertificate: async () => undefined,
   currentHost: () => "",
   addressKindOf: async () => ZrConnectLoginType.domain,

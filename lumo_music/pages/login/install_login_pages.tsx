@@ -1,10 +1,12 @@
 import { createElement } from "react";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { networkConnectivity } from "@platform/facilities/network_connectivity";
 import { tr } from "@lumo_ui/l10n/translations";
 import { setRootNavigatorProvider } from "@lumo_ui/navigation/root_navigator";
 import { KitOverlay } from "@lumo_ui/overlay/kit_overlay";
 import { KitToastHost } from "@lumo_ui/toast/kit_toast_host";
 import { setLoginUiHooks } from "@lumo_music/login/login_ui_hooks";
+import { setAppServiceHooks } from "@lumo_music/services/app_service_hooks";
 import { setToastHost } from "@lumo_music/services/toast/toast_host";
 import { installMusicMainUi } from "../music_login/install_music_main_ui";
 import { ConnectingOverlay } from "./connecting_overlay";
@@ -14,9 +16,11 @@ import {
   showForgetPasswordHelpSheet,
   showInsecureHttpsWarning,
   showLoginBanAlert,
+  showZrConnectVisitSheet,
 } from "./login_dialogs";
 import { setLoginPagesUi } from "./login_pages_ui";
 import { LoginRouteName } from "./login_route_names";
+import { showPrivacyAgreementSheet } from "./privacy_agreement_sheet";
 
 /** What the root draws above the routes for the login pages: their overlays and the toasts. */
 export interface LoginPagesRoot {
@@ -39,6 +43,7 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
     const entry = overlay.insert(() => createElement(ConnectingOverlay, { text, onCancel }));
     return () => entry.remove();
   };
+  setAppServiceHooks({ showPrivacyAgreement: showPrivacyAgreementSheet });
   setLoginPagesUi({
     navigator: () => navigator,
     showConnectingOverlay: showOverlay,
@@ -46,6 +51,7 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
     confirmUntrustedCertificate: showInsecureHttpsWarning,
     showForgetPasswordHelp: showForgetPasswordHelpSheet,
     confirmRemoveLogin: confirmRemoveLoginSheet,
+    showZrConnectVisit: showZrConnectVisitSheet,
   });
   setLoginUiHooks({
     replaceRoutesWithMain: () => void navigator.removeAllAndPush(LoginRouteName.main),
@@ -56,6 +62,7 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
       const close = showOverlay(tr(textKey));
       return { close };
     },
+    isNetworkAvailable: () => networkConnectivity().isOnline(),
   });
   return { overlay, toasts };
 }

@@ -5,19 +5,31 @@ import { LoginMethod, LoginServerResult } from "@lumo_music/login/login_server_r
 import type { MusicLoginInfo } from "@lumo_music/login/music_login_info";
 import type { MusicSystemConfig } from "@lumo_music/login/music_service_records";
 import { loginPagesUi } from "./login_pages_ui";
+import { offerRemoteAccessAfterLanFailure } from "./remote_access_recommendation";
 
-/** Runs after a LAN login could not reach its server: may offer remote access (the remote-access service installs it). */
+/** Runs after a LAN login could not reach its server: may offer remote access. */
 export type RemoteAccessOffer = (
   flow: LoginFormState,
   scope: LoginRequestScope,
   record: MusicLoginInfo,
 ) => Promise<void>;
 
-let remoteAccessOffer: RemoteAccessOffer = async () => undefined;
+// Looked up at call time: the offer's module needs this one too.
+const defaultOffer: RemoteAccessOffer = (flow, scope, record) => offerRemoteAccessAfterLanFailure(flow, scope, record);
 
-/** Installs the remote-access offer after a failed LAN login. */
+let remoteAccessOffer: RemoteAccessOffer = defaultOffer;
+
+/** Replaces the remote-access offer after a failed LAN login; undefined restores the recommendation. */
 export function setRemoteAccessOffer(offer: RemoteAccessOffer | undefined): void {
-  remoteAccessOffer = offer ?? (async () => undefined);
+  remoteAccessOffer = offer ?? defaultOffer;
+}
+
+/** A login through the VI RE that the remote-access recommendation started after another attempt. */
+export interface RemoteAccessRetry {
+  /** The scope of the attempt whose failure led to the recommendation. */
+  readonly after: LoginRequestScope;
+  readonly record: MusicLoginInfo;
+  readonly result: Promise<LoginServerResult>;
 }
 
 /** The running attempt of a login page, its request scope and the connecting overlay. */
@@ -25,6 +37,7 @@ export class LoginFormState {
   attempt: LoginAttemptRunner | undefined;
   scope: LoginRequestScope | undefined;
   private overlayDismiss: (() => void) | undefined;
+  private remoteAccessRetry: RemoteAccessRetry | undefined;
 
   get attemptHost(): string {
     return this.attempt?.host ?? "";
@@ -66,6 +79,22 @@ export class LoginFormState {
     this.attempt = undefined;
   }
 
+  /** Starts the remote-access retry of the attempt under `after` on its own scope, without waiting for it. */
+  startRemoteAccessRetry(after: LoginRequestScope, scope: LoginRequestScope, record: MusicLoginInfo): void {
+    const result = this.runLogin(scope, record);
+    // Whoever takes the retry sees its failure; a page that has gone must not leave it unhandled.
+    result.catch(() => undefined);
+    this.remoteAccessRetry = { after, record, result };
+  }
+
+  /** The retry started from the recommendation after the attempt under `scope`, handed out once. */
+  takeRemoteAccessRetry(scope: LoginRequestScope): RemoteAccessRetry | undefined {
+    const retry = this.remoteAccessRetry;
+    if (retry?.after !== scope) return undefined;
+    this.remoteAccessRetry = undefined;
+    return retry;
+  }
+
   /**
    * The login page's attempt with the form's password. A timeout or an unreachable LAN address may
    * be followed by the remote-access offer before the result is handed back.
@@ -90,7 +119,8 @@ export class LoginFormState {
         await remoteAccessOffer(this, scope, record);
       return result;
     } finally {
-      this.hideConnecting();
+      // A retry started from the offer has shown its own overlay by now.
+      if (this.attempt === attempt) this.hideConnecting();
       scope.finish();
       if (this.scope === scope) this.scope = undefined;
     }

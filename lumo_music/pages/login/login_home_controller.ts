@@ -98,6 +98,15 @@ export class LoginHomeController extends BasePageController {
     }
     const result = await flow.runLogin(scope, record, trustBadCertificate);
     if (this.isClosed) return;
+    // Remote access chosen in the recommendation: the user has been told the LAN address failed,
+    // and the outcome that matters now is the retry's.
+    const retry = flow.takeRemoteAccessRetry(scope);
+    if (retry) {
+      const retried = await retry.result;
+      if (this.isClosed) return;
+      await this.reportLoginResult(retried, retry.record, false);
+      return;
+    }
     await this.reportLoginResult(result, record, trustBadCertificate);
   }
 

@@ -1,6 +1,16 @@
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
 
+/** What the remote-access recommendation shows and offers. */
+export interface ZrConnectVisitOffer {
+  readonly zrId: string;
+  readonly deviceName: string;
+  /** Runs after the sheet has closed, when the user chose remote access. */
+  readonly visit: () => void;
+  /** Runs after the sheet has closed, when the user chose to log out. */
+  readonly logout: () => void;
+}
+
 /**
  * What the login controllers need of the screen. The page views install the kit's sheets and
  * overlays; tests install recorders. Until then every question is answered "no" and nothing shows.
@@ -18,6 +28,8 @@ export interface LoginPagesUi {
   showForgetPasswordHelp(): Promise<void>;
   /** The confirmation before a saved login is removed. */
   confirmRemoveLogin(): Promise<boolean>;
+  /** The remote-access recommendation; completes once it has closed and the chosen action has run. */
+  showZrConnectVisit(offer: ZrConnectVisitOffer): Promise<void>;
 }
 
 const headless: LoginPagesUi = {
@@ -27,6 +39,7 @@ const headless: LoginPagesUi = {
   confirmUntrustedCertificate: async () => false,
   showForgetPasswordHelp: async () => undefined,
   confirmRemoveLogin: async () => false,
+  showZrConnectVisit: async () => undefined,
 };
 
 export const loginPagesUi: LoginPagesUi = { ...headless };
