@@ -4,7 +4,7 @@ import { KitBottomButton } from "@lumo_ui/buttons/kit_bottom_button";
 import { KitCheckBox } from "@lumo_ui/cells/kit_check_box";
 import { LumoIcons, lumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
-import { contentWidthLimited, isWideLayout } from "@lumo_ui/layout/layout_rules";
+import { contentWidthLimited } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
@@ -15,6 +15,7 @@ import { requestDebugUnlock } from "@lumo_music/settings/debug_unlock";
 import { ADDRESS_MAX_LENGTH } from "./login_form_fields";
 import { loginPageTag } from "./go_to_login_home";
 import { LoginHomeController } from "./login_home_controller";
+import { LoginPageBackground } from "./login_page_background";
 import { loginPagesUi } from "./login_pages_ui";
 import { LoginRouteName } from "./login_route_names";
 import { LoginTextField } from "./login_text_field";
@@ -175,14 +176,8 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
 export function LoginHomePage() {
   // Each login home route finds its own controller under the tag current when it is built.
   const [tag] = useState(() => loginPageTag() || undefined);
-  const metrics = useScreenMetrics();
-  const wideLandscape = isWideLayout(metrics) && metrics.width > metrics.height;
   return (
-    <div
-      data-testid="login-home-page"
-      data-background={wideLandscape ? "landscape" : "portrait"}
-      style={{ height: "100%", backgroundColor: "#1E1E21" }}
-    >
+    <LoginPageBackground testId="login-home-page">
       <BaseGetPage
         controllerType={LoginHomeController}
         tag={tag}
@@ -208,6 +203,6 @@ export function LoginHomePage() {
         ]}
         body={(controller) => <LoginForm controller={controller} />}
       />
-    </div>
+    </LoginPageBackground>
   );
 }
