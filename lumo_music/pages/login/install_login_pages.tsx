@@ -1,5 +1,6 @@
 import { createElement } from "react";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { networkConnectivity } from "@platform/facilities/network_connectivity";
 import { tr } from "@lumo_ui/l10n/translations";
 import { setRootNavigatorProvider } from "@lumo_ui/navigation/root_navigator";
 import { KitOverlay } from "@lumo_ui/overlay/kit_overlay";
@@ -15,6 +16,7 @@ import {
   showForgetPasswordHelpSheet,
   showInsecureHttpsWarning,
   showLoginBanAlert,
+  showZrConnectVisitSheet,
 } from "./login_dialogs";
 import { setLoginPagesUi } from "./login_pages_ui";
 import { LoginRouteName } from "./login_route_names";
@@ -49,6 +51,7 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
     confirmUntrustedCertificate: showInsecureHttpsWarning,
     showForgetPasswordHelp: showForgetPasswordHelpSheet,
     confirmRemoveLogin: confirmRemoveLoginSheet,
+    showZrConnectVisit: showZrConnectVisitSheet,
   });
   setLoginUiHooks({
     replaceRoutesWithMain: () => void navigator.removeAllAndPush(LoginRouteName.main),
@@ -59,6 +62,7 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
       const close = showOverlay(tr(textKey));
       return { close };
     },
+    isNetworkAvailable: () => networkConnectivity().isOnline(),
   });
   return { overlay, toasts };
 }
