@@ -145,8 +145,10 @@ class GlobalConfigImpl {
     if (this.isStandalone) {
       LumoUITexts.setup({ cancelLabel: () => tr("music_cancel"), confirmLabel: () => tr("music_sure") });
     }
-    // Opened once for the run; a failure is logged and leaves the saved logins empty.
-    await (this.loginDatabase ?? loginDatabase()).open();
+    // Opened once for the run; a failure is logged and leaves the saved logins empty. Not awaited:
+    // the login page needs no saved login to be drawn, and the saved-login store waits for the
+    // opening, so SQLite loads beside the first page instead of before it.
+    void (this.loginDatabase ?? loginDatabase()).open();
   }
 
   /** The stored connection priority, kept until the remote-access service exists to apply it. */

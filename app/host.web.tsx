@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { setAppMessenger } from "@platform/channels/app_messenger";
@@ -13,6 +13,7 @@ import { WebKeyValueBackend } from "@platform/facilities/key_value_backend.web";
 import { WebSecretKeyStorage } from "@platform/facilities/secret_key_storage.web";
 import { setSqlDriver } from "@platform/facilities/sql_driver";
 import { createWebSqlDriver } from "@platform/facilities/sql_driver.web";
+import { deferredSqlDriver } from "@platform/facilities/deferred_sql_driver";
 import { loadSecretKey } from "@platform/secret_box";
 import { webNavigatorHistory } from "@platform/facilities/navigator_history.web";
 import { webScreenMetrics } from "@platform/facilities/screen_metrics.web";
@@ -54,9 +55,25 @@ import { setHapticFeedback } from "@platform/facilities/haptic_feedback";
 import { webHapticFeedback } from "@platform/facilities/haptic_feedback.web";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 
+/** Calls `onDrawn` once the root's first commit has been painted (or after a second without frames). */
+function FirstDrawProbe({ onDrawn }: { onDrawn: () => void }) {
+  useEffect(() => {
+    // A frame, then a task: past the paint. A hidden tab draws no frames, hence the time-out.
+    const frame = requestAnimationFrame(() => setTimeout(onDrawn, 0));
+    const fallback = setTimeout(onDrawn, 1000);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
+    };
+  }, [onDrawn]);
+  return null;
+}
+
 /** The browser page as the app's host. */
 export function createWebHost(container: HTMLElement): AppHost {
   let toolkitHook: (report: ToolkitErrorReport) => void = () => undefined;
+  let firstPageDrawn: () => void = () => undefined;
+  const drawn = new Promise<void>((resolve) => (firstPageDrawn = resolve));
   return {
     frames: webFrameScheduler,
     uncaughtErrors: webUncaughtErrors,
@@ -74,7 +91,9 @@ export function createWebHost(container: HTMLElement): AppHost {
       setKeyValueBackend(backend);
       // Stored secrets are opened synchronously later (header builds), so their key comes first.
       await loadSecretKey(new WebSecretKeyStorage());
-      setSqlDriver(createWebSqlDriver());
+      // SQLite (a worker and its WebAssembly) loads once the first page is drawn; nothing on it needs
+      // a saved login, and whatever asks the database earlier waits for it.
+      setSqlDriver(deferredSqlDriver(createWebSqlDriver(), drawn));
 
       const pair = createMessengerPair();
       setAppMessenger(pair.app);
@@ -127,6 +146,7 @@ export function createWebHost(container: HTMLElement): AppHost {
           <StrictMode>
             <AppRoot state={rootState} />
             <KitOverlayView overlay={loginRoot.overlay} toasts={loginRoot.toasts} />
+            <FirstDrawProbe onDrawn={firstPageDrawn} />
           </StrictMode>,
         );
       }, 0);

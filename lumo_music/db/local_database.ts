@@ -103,6 +103,16 @@ export abstract class LocalDatabase {
     });
   }
 
+  /**
+   * The open database once an opening under way has ended; without one, the database as it is
+   * (undefined when never opened, closed, or when opening failed). Never starts an opening.
+   */
+  async opened(): Promise<SqlConnection | undefined> {
+    const opening = this.opening;
+    if (opening) await opening.catch(() => undefined);
+    return this.database;
+  }
+
   /** Closes the file; a closed holder is not opened again. */
   async close(): Promise<void> {
     this.closed = true;

@@ -6,8 +6,9 @@ import { MusicLoginInfo } from "./music_login_info";
 
 const BY_KEY = "account = ? AND inputAddress = ?";
 
-function connection(): SqlConnection | undefined {
-  return loginDatabase().database;
+// Start-up opens the file without waiting for it, so a call during the opening waits for it.
+function connection(): Promise<SqlConnection | undefined> {
+  return loginDatabase().opened();
 }
 
 function rowValues(record: MusicLoginInfo): [string[], SqlValue[]] {
@@ -34,12 +35,12 @@ function parseRows(rows: readonly SqlRow[]): MusicLoginInfo[] {
 
 /**
  * The saved logins, one row per account and typed address, with secrets sealed as stored. Every
- * operation answers as for an empty table while the database is not open; database errors
- * propagate.
+ * operation waits for an opening under way and answers as for an empty table when the database
+ * is not open; database errors propagate.
  */
 export const LoginInfoStore = {
   async insert(record: MusicLoginInfo): Promise<void> {
-    const db = connection();
+    const db = await connection();
     if (!db) return;
     const [columns, values] = rowValues(record);
     await db.execute(
@@ -49,7 +50,7 @@ export const LoginInfoStore = {
   },
 
   async update(record: MusicLoginInfo): Promise<number> {
-    const db = connection();
+    const db = await connection();
     if (!db) return 0;
     const [columns, values] = rowValues(record);
     const result = await db.execute(
@@ -60,19 +61,19 @@ export const LoginInfoStore = {
   },
 
   async findByAccountAndAddress(record: MusicLoginInfo): Promise<MusicLoginInfo[]> {
-    const db = connection();
+    const db = await connection();
     if (!db) return [];
     return parseRows(await db.query(`SELECT * FROM ${LOGIN_INFO_TABLE} WHERE ${BY_KEY}`, keyArgs(record)));
   },
 
   async listAll(): Promise<MusicLoginInfo[]> {
-    const db = connection();
+    const db = await connection();
     if (!db) return [];
     return parseRows(await db.query(`SELECT * FROM ${LOGIN_INFO_TABLE} ORDER BY loginTime desc`));
   },
 
   async delete(record: MusicLoginInfo): Promise<void> {
-    const db = connection();
+    const db = await connection();
     if (!db) return;
     await db.execute(`DELETE FROM ${LOGIN_INFO_TABLE} WHERE ${BY_KEY}`, keyArgs(record));
   },

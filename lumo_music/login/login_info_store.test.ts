@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { deferredSqlDriver } from "@platform/facilities/deferred_sql_driver";
+import { setSqlDriver } from "@platform/facilities/sql_driver";
+import { createNodeSqlDriver } from "@platform/facilities/sql_driver.node";
+import { loginDatabase, setLoginDatabase } from "@lumo_music/db/login_database";
+import { AppLoginInfoDatabase } from "@lumo_music/db/login_info_database";
+import { LoginInfoStore } from "./login_info_store";
+import { MusicLoginInfo } from "./music_login_info";
+
+let root: string;
+let release: () => void;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), "lumo-login-store-"));
+  // SQLite held back as the browser host holds it until the first page is drawn.
+  setSqlDriver(deferredSqlDriver(createNodeSqlDriver(root), new Promise<void>((resolve) => (release = resolve))));
+  setLoginDatabase(new AppLoginInfoDatabase());
+});
+
+afterEach(async () => {
+  release();
+  await loginDatabase().close();
+  setLoginDatabase(null);
+  setSqlDriver(null);
+  rmSync(root, { recursive: true, force: true });
+});
+
+const record = (account: string) => MusicLoginInfo.create("192.168.1.5", { account, token: `tok-${account}` });
+
+describe("saved-login store while start-up opens the database", () => {
+  it("waits for the opening under way: a login saved meanwhile is kept and listed", async () => {
+    void loginDatabase().open();
+    const saved = LoginInfoStore.insert(record("amy"));
+    const listed = LoginInfoStore.listAll();
+    expect(loginDatabase().database).toBeUndefined();
+    release();
+    await saved;
+    expect((await listed).map((r) => r.account)).toEqual(["amy"]);
+    expect((await LoginInfoStore.findByAccountAndAddress(record("amy"))).map((r) => r.token)).toEqual(["tok-amy"]);
+  });
+
+  it("answers as an empty table, without opening anything, when the database was never opened", async () => {
+    release();
+    await LoginInfoStore.insert(record("amy"));
+    expect(await LoginInfoStore.listAll()).toEqual([]);
+    expect(loginDatabase().database).toBeUndefined();
+  });
+});
