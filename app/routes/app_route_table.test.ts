@@ -4,6 +4,7 @@ import { registry } from "@toolkit/registry";
 import { freshAppEnvironment } from "../test_support";
 import type { PageComponent } from "../app_navigator";
 import { ChangePasswordController } from "@lumo_music/pages/change_password/change_password_controller";
+import { LanDiscoveryController } from "@lumo_music/pages/login/lan_discovery_controller";
 import { KitGalleryController } from "../pages/kit_gallery/kit_gallery_controller";
 import { appRouteTable } from "./app_route_table";
 import { standaloneDefaultTransition } from "./route_transitions";
@@ -60,6 +61,16 @@ describe("the app route table", () => {
     expect(registry.isRegistered(KitGalleryController)).toBe(false);
   });
 
+  it("creates the LAN discovery controller when its page is pushed and closes it when the page leaves", () => {
+    void navigator.push("/login/lanServer");
+    expect(registry.isPrepared(LanDiscoveryController)).toBe(false);
+    const controller = registry.find(LanDiscoveryController);
+    expect(controller.isStarted).toBe(true);
+    navigator.pop();
+    expect(controller.isClosed).toBe(true);
+    expect(registry.isRegistered(LanDiscoveryController)).toBe(false);
+  });
+
   it("enters only the routes whose pages exist, each name once", () => {
     const names = appRouteTable(true).map((entry) => entry.name);
     expect(names).toEqual([
@@ -67,6 +78,7 @@ describe("the app route table", () => {
       "/login/home",
       "/login/connecting",
       "/login/history",
+      "/login/lanServer",
       "/main",
       "/debug",
       "/debug/kit",

@@ -6,6 +6,8 @@ import { kitGalleryBinding } from "../pages/kit_gallery/kit_gallery_controller";
 import { accountListBinding } from "@lumo_music/pages/login/account_list_controller";
 import { AccountListPage } from "@lumo_music/pages/login/account_list_page";
 import { connectingLoginBinding } from "@lumo_music/pages/login/connecting_login_controller";
+import { lanDiscoveryBinding } from "@lumo_music/pages/login/lan_discovery_controller";
+import { LanServerPage } from "@lumo_music/pages/login/lan_server_page";
 import { LoggedInPage } from "@lumo_music/pages/login/logged_in_page";
 import { LoginConnectingPage } from "@lumo_music/pages/login/login_connecting_page";
 import { LoginHomeBinding } from "@lumo_music/pages/login/login_home_binding";
@@ -37,6 +39,7 @@ export function appEntries(): AppRouteDefinition[] {
       preventDuplicates: false,
     },
     { name: AppRouteName.loginHistory, page: AccountListPage, binding: accountListBinding },
+    { name: AppRouteName.lanServer, page: LanServerPage, binding: lanDiscoveryBinding },
     { name: AppRouteName.main, page: LoggedInPage },
     { name: DebugRouteName.startup, page: StartupDiagnosticsPage },
     { name: DebugRouteName.kitGallery, page: KitGalleryPage, binding: kitGalleryBinding },

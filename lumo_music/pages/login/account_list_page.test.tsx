@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { registry } from "@toolkit/registry";
 import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env";
 import { saveCurrentMusicLoginInfo } from "@lumo_music/login/current_login";
@@ -68,6 +69,19 @@ describe("the account list page", () => {
     expect(card("amy").querySelector('[data-testid="remove-saved-login"]') === null).toBe(locked);
     expect(card("bob").querySelector('[data-testid="remove-saved-login"]')).not.toBeNull();
     expect(screen.queryByTestId("account-list-lan") !== null).toBe(locked);
+  });
+
+  it("in change mode opens the LAN device list and an empty login page from the app bar", async () => {
+    const pushed: [string, unknown][] = [];
+    const navigator = { push: async (name: string, args?: unknown) => void pushed.push([name, args]) };
+    setLoginPagesUi({ navigator: () => navigator as unknown as StackNavigator<unknown> });
+    await renderFor(undefined);
+    fireEvent.click(screen.getByTestId("account-list-lan"));
+    fireEvent.click(screen.getByTestId("account-list-new-login"));
+    expect(pushed).toEqual([
+      ["/login/lanServer", undefined],
+      ["/login/home", undefined],
+    ]);
   });
 
   it("removes a login after the confirmation and hides its emptied group", async () => {

@@ -3,6 +3,7 @@ import type { Observable } from "rxjs";
 import { GenerationCounter } from "@toolkit/async/generation_counter";
 import { AppLogger } from "@platform/app_logger";
 import { AppEventBus } from "@platform/global_event_bus";
+import { openSystemAppSettings } from "@platform/facilities/system_app_settings";
 import {
   lanDiscovery,
   type LanDiscovery,
@@ -135,6 +136,21 @@ export class LanDiscoveryController extends BasePageController {
       this.searchTimer = undefined;
       if (this.devices.length === 0 && !this.isClosed) void showToast(tr("login_not_find_device"));
     }, LAN_SEARCH_NOTICE_MS);
+  }
+
+  /**
+   * The failed state's button: the app's page in the system settings, where the local-network
+   * permission is granted; the return to the app restarts the search. Where nothing could be
+   * opened (a browser) the search is tried again at once.
+   */
+  async openAppSettings(): Promise<void> {
+    let opened = false;
+    try {
+      opened = await openSystemAppSettings();
+    } catch (error) {
+      AppLogger.warning("system app settings could not be opened: " + String(error));
+    }
+    if (!opened && !this.isClosed) await this.startSearch();
   }
 
   /** Stops a running discovery and starts a new one. */
