@@ -317,6 +317,16 @@ describe("from the login page", () => {
     expect(toasts).toEqual([]);
   });
 
+  it("starts no remote attempt when the login page closed while the sheet was open", async () => {
+    const login = controller.login();
+    const sheet = await nextSheet();
+    controller.dispose();
+    sheet.choose("visit");
+    await login;
+    expect(races).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
   it("logging out in the sheet fills the login page from the attempt's record and tells of the timeout", async () => {
     setLoginPagesUi({ navigator: () => ({ currentName: LoginRouteName.home }) as never });
     const login = controller.login();

@@ -61,6 +61,8 @@ export async function offerRemoteAccessAfterLanFailure(
  * the form state keeps, and the connecting overlay's cancel reaches it.
  */
 export function useRemoteAccess(flow: LoginFormState, scope: LoginRequestScope, record: MusicLoginInfo): void {
+  // The login page closed (or gave up the attempt) while the sheet was open: nobody would see the retry.
+  if (scope.cancelled) return;
   const zrId = record.zrId ?? "";
   record.loginType = ZrConnectLoginType.zrId;
   record.inputAddress = zrId;
