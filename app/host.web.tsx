@@ -53,6 +53,10 @@ import { debugRouteFromFragment } from "./shell/debug_route_link";
 import { webLaunchAddress } from "@platform/facilities/launch_address.web";
 import { setHapticFeedback } from "@platform/facilities/haptic_feedback";
 import { webHapticFeedback } from "@platform/facilities/haptic_feedback.web";
+import { setLanDiscovery } from "@platform/facilities/lan_discovery";
+import { webLanDiscovery } from "@platform/facilities/lan_discovery.web";
+import { setSystemAppSettings } from "@platform/facilities/system_app_settings";
+import { webSystemAppSettings } from "@platform/facilities/system_app_settings.web";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 
 /** Calls `onDrawn` once the root's first commit has been painted (or after a second without frames). */
@@ -109,6 +113,8 @@ export function createWebHost(container: HTMLElement): AppHost {
       setDeviceInfoSource(webDeviceInfoSource);
       setInputFocus(webInputFocus);
       setHapticFeedback(webHapticFeedback);
+      setLanDiscovery(webLanDiscovery());
+      setSystemAppSettings(webSystemAppSettings);
       setHttpTransport(webHttpTransport);
       setJsonDecodeWorker(createWebJsonDecodeWorker());
       setAppFontLoader(webAppFontLoader);
