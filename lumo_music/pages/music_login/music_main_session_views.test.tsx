@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registry } from "@toolkit/registry";
+import { setTranslations, tr } from "@lumo_ui/l10n/translations";
+import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env";
+import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
+import { LoginSession, resetLoginSessionForTest } from "@lumo_music/login/login_session";
+import { MusicMainController } from "@lumo_music/main/music_main_controller";
+import { resetMusicMainUi, setMusicMainUi } from "@lumo_music/main/music_main_ui";
+import { MusicMainSessionBody, musicMainSessionView } from "./music_main_session_views";
+
+describe("musicMainSessionView", () => {
+  const idle = { loading: false, failed: false };
+  it.each([
+    [{ loading: true, failed: false }, true, true, "loading"],
+    [{ loading: false, failed: true }, true, true, "failed"],
+    [idle, false, true, "notInitialized"],
+    [idle, false, false, "notInitialized"],
+    [idle, true, true, "tabs"],
+    [idle, true, false, "loginChoice"],
+  ] as const)("%o, initialised %s, token %s: %s", (load, initialized, token, view) => {
+    expect(musicMainSessionView(load, initialized, token)).toBe(view);
+  });
+});
+
+describe("MusicMainSessionBody", () => {
+  let controller: MusicMainController;
+  const closeCurrentPage = vi.fn();
+
+  beforeEach(() => {
+    freshKitEnvironment();
+    setTranslations(musicCatalogue);
+    resetLoginSessionForTest();
+    setMusicMainUi({ closeCurrentPage });
+    controller = new MusicMainController();
+    render(
+      <Themed>
+        <MusicMainSessionBody controller={controller} tabs={() => <p>tabs</p>} />
+      </Themed>,
+    );
+  });
+
+  afterEach(() => {
+    cleanup();
+    controller.dispose();
+    registry.reset();
+    resetMusicMainUi();
+    setTranslations({});
+    closeCurrentPage.mockClear();
+    vi.useRealTimers();
+  });
+
+  it("follows the page state: loading, the failure's message with a throttled retry, then the session", async () => {
+    expect(screen.getByText(tr("music_state_loading"))).toBeTruthy();
+    act(() => controller.showFailedState("服务器开小差了"));
+    expect(screen.getByTestId("music-main-state-message").textContent).toBe("服务器开小差了");
+
+    vi.useFakeTimers();
+    const reload = vi.spyOn(controller, "reload").mockResolvedValue();
+    fireEvent.click(screen.getByTestId("music-main-retry"));
+    fireEvent.click(screen.getByTestId("music-main-retry"));
+    await vi.advanceTimersByTimeAsync(249);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledOnce();
+
+    act(() => controller.showContentState());
+    expect(screen.getByText(tr("music_init_not_manager_tips"))).toBeTruthy();
+    fireEvent.click(screen.getByTestId("music-not-initialized-back"));
+    expect(closeCurrentPage).toHaveBeenCalledOnce();
+
+    act(() => LoginSession.setInitialized(true));
+    expect(screen.getByTestId("music-login-choice-page")).toBeTruthy();
+  });
+});
