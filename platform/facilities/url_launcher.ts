@@ -6,6 +6,8 @@ export interface UrlLauncher {
 
 /** Only web pages are handed on: an address from configuration must not run script or open other apps. */
 export function isWebAddress(url: string): boolean {
+  // "https:///path" (an empty configured host) would otherwise be read as the host "path".
+  if (!/^https?:\/\/[^/]/i.test(url)) return false;
   try {
     const { protocol } = new URL(url);
     return protocol === "https:" || protocol === "http:";
