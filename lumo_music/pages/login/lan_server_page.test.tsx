@@ -124,7 +124,11 @@ describe("the LAN device list page", () => {
   it("shows the failed state with the permission button, which searches again where no settings open", async () => {
     failures = 1;
     await shown();
-    expect(screen.getByTestId("lan-search-failed").textContent).toContain("查找失败，请开启局域网权限");
+    const failed = screen.getByTestId("lan-search-failed");
+    expect(failed.textContent).toContain("查找失败，请开启局域网权限");
+    expect(failed.querySelector("[data-asset]")!.getAttribute("data-asset")).toBe(
+      "assets/images_gen/placeholder/empty_nowifi.png",
+    );
     list = [ipv6Only];
     fireEvent.click(screen.getByTestId("lan-permission-setup"));
     await advance(500);

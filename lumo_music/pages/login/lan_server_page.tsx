@@ -1,11 +1,12 @@
 import "./lan_server_page.css";
 import { observer } from "mobx-react-lite";
-import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { formatL10n, tr } from "@lumo_ui/l10n/translations";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { FadeSwitcher } from "@lumo_ui/page/fade_switcher";
+import { darkVariantName } from "@lumo_ui/theme/app_theme";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { useAppTheme } from "@lumo_ui/theme/theme_scope";
+import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitLoadingSpinner } from "@lumo_ui/views/kit_loading_spinner";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import type { LanServerDevice } from "@lumo_music/login/lan_server_device";
@@ -18,6 +19,8 @@ export const LAN_HEADER_FADE_MS = 300;
 export const LAN_ENTRY_MS = 375;
 /** How much later each entry starts than the one above it. */
 export const LAN_ENTRY_STAGGER_MS = 60;
+export const LAN_NAS_IMAGE = "assets/images_gen/login/login_nas_icon.png";
+export const LAN_FAILED_IMAGE = "assets/images_gen/placeholder/empty_nowifi.png";
 const standardEase = "cubic-bezier(0.25, 0.1, 0.25, 1)";
 
 const twoLines = {
@@ -59,6 +62,7 @@ const Header = observer(function Header({ controller }: { controller: LanDiscove
 });
 
 function DeviceCard({ device }: { device: LanServerDevice }) {
+  const theme = useAppTheme();
   const address = device.ipAddress || device.ipv6Address;
   return (
     <KitTapContainer onTap={() => connectLanDevice(device)} radius={12} testId="lan-device" fill>
@@ -85,7 +89,7 @@ function DeviceCard({ device }: { device: LanServerDevice }) {
             background: kitColor("fillLight"),
           }}
         >
-          <KitIcon icon={LumoIcons.serviceSettings} size={26} color={kitColor("primary")} />
+          <KitImage asset={LAN_NAS_IMAGE} variant={darkVariantName(theme)} width={30} height={24} fit="contain" />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ ...twoLines, color: kitColor("textPrimary"), fontSize: 16 }}>{device.deviceName}</div>
@@ -136,6 +140,7 @@ const DeviceList = observer(function DeviceList({ controller }: { controller: La
 });
 
 function SearchFailed({ controller }: { controller: LanDiscoveryController }) {
+  const theme = useAppTheme();
   return (
     <div
       data-testid="lan-search-failed"
@@ -150,8 +155,7 @@ function SearchFailed({ controller }: { controller: LanDiscoveryController }) {
         boxSizing: "border-box",
       }}
     >
-      {/* Stands in for the no-network picture until the app bundles its pictures. */}
-      <KitIcon icon={LumoIcons.warning} size={96} color={kitColor("textDisabled")} />
+      <KitImage asset={LAN_FAILED_IMAGE} variant={darkVariantName(theme)} width={160} fit="cover" />
       <div style={{ color: kitColor("textSecondary"), fontSize: 14, textAlign: "center" }}>
         {tr("login_open_lan_permission")}
       </div>
