@@ -4,8 +4,12 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
-// Headless hosts have no clipboard; writing to it is not an error there.
-let current: Clipboard = { writeText: async () => undefined };
+// Until a host installs its clipboard nothing is copied, and callers must not report a copy.
+let current: Clipboard = {
+  writeText: async () => {
+    throw new Error("no clipboard on this host");
+  },
+};
 
 /** The host picks its implementation at start-up. */
 export function setClipboard(next: Clipboard): void {
