@@ -45,7 +45,7 @@ import type { ToolkitErrorReport } from "./error_hooks";
 import { errorReporterTargets } from "./error_reporter";
 import { GlobalConfig } from "./global_config";
 import { attachNativeHalves } from "./native_attach";
-import { startPageSources } from "./pages/startup_diagnostics_page";
+import { startPageSources } from "./pages/startup_page_sources";
 import { appRouteTable } from "./routes/app_route_table";
 import { standaloneDefaultTransition } from "./routes/route_transitions";
 import { AppRootState } from "./shell/app_root_state";

@@ -7,9 +7,7 @@ import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { TextSpec } from "@lumo_ui/text/text_spec";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { DebugRouteName } from "../routes/route_names";
-
-/** Where the diagnostics page reads the native log's lines from; the host sets it. */
-export const startPageSources: { nativeLogLines: () => string[] } = { nativeLogLines: () => [] };
+import { startPageSources } from "./startup_page_sources";
 
 function useNativeLogLines(): string[] {
   const [lines, setLines] = useState(() => startPageSources.nativeLogLines());

@@ -1,21 +1,35 @@
 import type { AppRouteDefinition } from "../app_navigator";
 import { exceptionRouteName } from "../error_reporter";
 import { ExceptionPage } from "../pages/exception_page";
-import { KitGalleryPage } from "../pages/kit_gallery/kit_gallery_page";
 import { kitGalleryBinding } from "../pages/kit_gallery/kit_gallery_controller";
 import { accountListBinding } from "@lumo_music/pages/login/account_list_controller";
-import { AccountListPage } from "@lumo_music/pages/login/account_list_page";
 import { connectingLoginBinding } from "@lumo_music/pages/login/connecting_login_controller";
 import { lanDiscoveryBinding } from "@lumo_music/pages/login/lan_discovery_controller";
-import { LanServerPage } from "@lumo_music/pages/login/lan_server_page";
-import { LoggedInPage } from "@lumo_music/pages/login/logged_in_page";
 import { LoginConnectingPage } from "@lumo_music/pages/login/login_connecting_page";
 import { LoginHomeBinding } from "@lumo_music/pages/login/login_home_binding";
 import { LoginHomePage } from "@lumo_music/pages/login/login_home_page";
-import { StartupDiagnosticsPage } from "../pages/startup_diagnostics_page";
+import { lazyPage } from "./lazy_page";
 import { musicRouteTable } from "./music_route_table";
 import { AppRouteName, DebugRouteName } from "./route_names";
 import { appRouteCurve } from "./route_transitions";
+
+// Pages that the first page never shows are fetched when first drawn, so the start bundle leaves
+// them out; their bindings (small controllers) stay here, as the navigator runs them on push.
+const AccountListPage = lazyPage(AppRouteName.loginHistory, async () => {
+  return (await import("@lumo_music/pages/login/account_list_page")).AccountListPage;
+});
+const LanServerPage = lazyPage(AppRouteName.lanServer, async () => {
+  return (await import("@lumo_music/pages/login/lan_server_page")).LanServerPage;
+});
+const LoggedInPage = lazyPage(AppRouteName.main, async () => {
+  return (await import("@lumo_music/pages/login/logged_in_page")).LoggedInPage;
+});
+const StartupDiagnosticsPage = lazyPage(DebugRouteName.startup, async () => {
+  return (await import("../pages/startup_diagnostics_page")).StartupDiagnosticsPage;
+});
+const KitGalleryPage = lazyPage(DebugRouteName.kitGallery, async () => {
+  return (await import("../pages/kit_gallery/kit_gallery_page")).KitGalleryPage;
+});
 
 /**
  * The app's own entries, in table order; an entry joins when its page exists. "/main" shows who is

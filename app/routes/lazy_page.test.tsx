@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Route } from "@toolkit/navigator/route";
+import { buildAppTheme } from "@lumo_ui/theme/app_theme";
+import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
+import { ThemeScope } from "@lumo_ui/theme/theme_scope";
+import { freshAppEnvironment } from "../test_support";
+import type { PageComponent } from "../app_navigator";
+import { lazyPage } from "./lazy_page";
+
+const route = {
+  key: "route-1",
+  name: "/debug/kit",
+  arguments: "arg",
+  definition: { name: "/debug/kit" },
+} as Route<PageComponent>;
+const Shown: PageComponent = ({ route: r }) => <div data-testid="shown">{String(r.arguments)}</div>;
+
+/** Draws the page in its own container, inside a theme as the frame gives one. */
+function draw(Page: PageComponent) {
+  const { container } = render(
+    <ThemeScope theme={buildAppTheme(MusicThemeState.light)}>
+      <Page route={route} />
+    </ThemeScope>,
+  );
+  return within(container);
+}
+
+/** A loader whose answers the test gives, one per call. */
+function scriptedLoader() {
+  const calls: { resolve(page: PageComponent): void; reject(error: Error): void }[] = [];
+  const load = () => new Promise<PageComponent>((resolve, reject) => calls.push({ resolve, reject }));
+  return { load, calls };
+}
+
+describe("lazyPage", () => {
+  beforeEach(() => freshAppEnvironment());
+  afterEach(cleanup);
+
+  it("fetches its module once, on first draw, then draws the page with its route; later draws need no fetch", async () => {
+    const { load, calls } = scriptedLoader();
+    const Page = lazyPage("/debug/kit", load);
+    expect(calls).toHaveLength(0);
+    const first = draw(Page);
+    const second = draw(Page);
+    expect(calls).toHaveLength(1);
+    expect(first.queryByTestId("shown")).toBeNull();
+    await act(async () => calls[0].resolve(Shown));
+    expect(first.getByTestId("shown").textContent).toBe("arg");
+    expect(second.getByTestId("shown").textContent).toBe("arg");
+    const third = draw(Page);
+    expect(third.getByTestId("shown").textContent).toBe("arg");
+    expect(calls).toHaveLength(1);
+  });
+
+  it("shows the failed state after a failed fetch, and its retry fetches again", async () => {
+    const { load, calls } = scriptedLoader();
+    const Page = lazyPage("/debug/kit", load);
+    const view = draw(Page);
+    await act(async () => calls[0].reject(new Error("chunk refused")));
+    fireEvent.click(view.getByTestId("failed-state-retry"));
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve(Shown));
+    expect(view.getByTestId("shown").textContent).toBe("arg");
+  });
+
+  it("preload fetches before the first draw, so the page draws at once", async () => {
+    const { load, calls } = scriptedLoader();
+    const Page = lazyPage("/main", load);
+    const preloaded = Page.preload();
+    calls[0].resolve(Shown);
+    await preloaded;
+    expect(draw(Page).getByTestId("shown")).toBeDefined();
+    expect(calls).toHaveLength(1);
+  });
+});
