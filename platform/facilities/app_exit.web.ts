@@ -6,7 +6,8 @@ import type { AppExit } from "./app_exit";
  * entry, so Back does not return into the app it just left).
  */
 export const webAppExit = {
-  exit() {
+  // A page has no exit status to hand anywhere.
+  exit(_code: number) {
     window.close();
     if (!window.closed) window.location.replace("about:blank");
   },
