@@ -69,6 +69,8 @@ function DeviceCard({ device }: { device: LanServerDevice }) {
       <div
         data-address={address}
         style={{
+          flex: 1,
+          minWidth: 0,
           display: "flex",
           alignItems: "center",
           gap: 12,
