@@ -2,6 +2,8 @@ import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureLogger } from "@platform/app_logger";
 import { setAppMessenger } from "@platform/channels/app_messenger";
+import { NodeKeyValueBackend } from "@platform/facilities/key_value_backend.node";
+import { setKeyValueBackend } from "@platform/key_value_store";
 import type {
   LanDiscovery,
   LanDiscoveryHandle,
@@ -9,6 +11,7 @@ import type {
   LanService,
 } from "@platform/facilities/lan_discovery";
 import { lanDeviceName } from "@lumo_music/login/lan_device_name";
+import { resetDebugOptionMirrors, setDebugOption } from "@lumo_music/settings/debug_option";
 import { freshNativeSide } from "@lumo_music/services/test_support/native_half";
 import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
 import { setToastHost } from "@lumo_music/services/toast/toast_host";
@@ -74,6 +77,8 @@ const controllers: LanDiscoveryController[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
+  setKeyValueBackend(new NodeKeyValueBackend());
+  resetDebugOptionMirrors();
   freshNativeSide();
   toasts = new RecordingToastHost();
   setToastHost(toasts);
@@ -190,14 +195,18 @@ describe("lanDeviceName", () => {
 });
 
 describe("LanDiscoveryController", () => {
-  it("starts a discovery of the music service with resolution, any family and no format check", async () => {
-    const controller = await started([service()]);
-    expect(facility.calls).toEqual([
-      [TYPE, { autoResolve: true, addressFamily: "any", checkServiceTypeFormat: false, logging: false }],
-    ]);
-    expect(controller.pageLoadState.contentShown).toBe(true);
-    expect(controller.count).toBe(1);
-  });
+  it.each([false, true])(
+    "starts a discovery with resolution, any family, no format check, logging %s as debug mode",
+    async (debugMode) => {
+      setDebugOption("debugMode", debugMode);
+      const controller = await started([service()]);
+      expect(facility.calls).toEqual([
+        [TYPE, { autoResolve: true, addressFamily: "any", checkServiceTypeFormat: false, logging: debugMode }],
+      ]);
+      expect(controller.pageLoadState.contentShown).toBe(true);
+      expect(controller.count).toBe(1);
+    },
+  );
 
   it("keeps one device for a service reported again and announces count changes at most every 500 ms", async () => {
     const controller = await started([service()]);
@@ -249,6 +258,17 @@ describe("LanDiscoveryController", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(controller.pageLoadState.contentShown).toBe(true);
     expect(controller.shownDevices).toHaveLength(1);
+  });
+
+  it("gives no 60 s notice of an earlier search after a restart failed", async () => {
+    const controller = await started();
+    await vi.advanceTimersByTimeAsync(10_000);
+    facility.failures = 1;
+    resumed.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.pageLoadState.failed).toBe(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(notFound()).toBe(1);
   });
 
   it("restarts on app_resumed: the old discovery stops, the 60 s count starts again, the devices stay", async () => {

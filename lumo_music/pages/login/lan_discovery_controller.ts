@@ -125,6 +125,9 @@ export class LanDiscoveryController extends BasePageController {
       if (!this.startRuns.isCurrent(run)) return;
       await this.stop();
       if (this.isClosed) return;
+      // The failure has told the user already; an earlier search's notice would repeat it.
+      this.searchTimer?.dispose();
+      this.searchTimer = undefined;
       void showToast(tr("login_not_find_device"));
       this.showFailedState();
       return;

@@ -4,6 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { LanDiscoveryHandle, LanDiscoveryOptions } from "./lan_discovery";
+import type { LanDiscovery } from "./lan_discovery";
+import { nodeLanDiscovery } from "./lan_discovery.node";
+import type { PolledLanDiscoveryOptions } from "./lan_discovery_polled";
 import { webLanDiscovery } from "./lan_discovery.web";
 
 const TYPE = "_lumo_music._tcp";
@@ -71,9 +74,13 @@ afterEach(async () => {
   await control("reset", {});
 });
 
-describe("discovery in the browser, asking the NAS that serves the app", () => {
+// The browser and Node implementations both ask the stand-in what it announces.
+describe.each<[string, (options: PolledLanDiscoveryOptions) => LanDiscovery]>([
+  ["the browser", (o) => webLanDiscovery(o)],
+  ["Node", (o) => nodeLanDiscovery(o)],
+])("discovery in %s, asking the NAS what it announces", (_host, discoveryOf) => {
   it("reads the stand-in's own service: name, type, host, port, TXT bytes and addresses", async () => {
-    handle = await webLanDiscovery({ origin }).startDiscovery(TYPE, options);
+    handle = await discoveryOf({ origin }).startDiscovery(TYPE, options);
     const [service, ...rest] = handle.services();
     expect(rest).toEqual([]);
     expect(service).toMatchObject({
@@ -87,7 +94,7 @@ describe("discovery in the browser, asking the NAS that serves the app", () => {
   });
 
   it("reports a change once when the set changes, not on polls that find the same set", async () => {
-    handle = await webLanDiscovery({ origin, pollIntervalMs: 40 }).startDiscovery(TYPE, options);
+    handle = await discoveryOf({ origin, pollIntervalMs: 40 }).startDiscovery(TYPE, options);
     let changes = 0;
     handle.onChange(() => changes++);
     await wait(200);
@@ -100,7 +107,7 @@ describe("discovery in the browser, asking the NAS that serves the app", () => {
   });
 
   it("keeps what it knows when a later poll fails, and reports nothing after stop", async () => {
-    handle = await webLanDiscovery({ origin, pollIntervalMs: 40 }).startDiscovery(TYPE, options);
+    handle = await discoveryOf({ origin, pollIntervalMs: 40 }).startDiscovery(TYPE, options);
     let changes = 0;
     handle.onChange(() => changes++);
     await control("faults", { endpoint: "/__mdns/services", status: 500, times: 2 });
@@ -118,6 +125,6 @@ describe("discovery in the browser, asking the NAS that serves the app", () => {
     ["a dropped connection", { drop: true }],
   ])("refuses to start on %s", async (_name, fault) => {
     await control("faults", { endpoint: "/__mdns/services", times: 1, ...fault });
-    await expect(webLanDiscovery({ origin }).startDiscovery(TYPE, options)).rejects.toThrow();
+    await expect(discoveryOf({ origin }).startDiscovery(TYPE, options)).rejects.toThrow();
   });
 });
