@@ -14,12 +14,12 @@ import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env"
 import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { passwordLogin } from "@lumo_music/login/login_requests";
 import { MusicMainController } from "@lumo_music/main/music_main_controller";
-import { resetMusicMainUi } from "@lumo_music/main/music_main_ui";
+import { resetMusicMainUi, setMusicMainUi } from "@lumo_music/main/music_main_ui";
 import { authorizeNas, loadSystemConfig, loginWithAuthCode } from "@lumo_music/main/music_service_requests";
 import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
 import { setToastHost } from "@lumo_music/services/toast/toast_host";
 import { installMusicMainUi } from "./install_music_main_ui";
-import { MusicLoginChoicePage } from "./music_login_choice_page";
+import { musicLoginChoiceBack, MusicLoginChoicePage } from "./music_login_choice_page";
 import { showNasAuthorizeSheet } from "./nas_authorize_view";
 import { OtherAccountLoginController } from "./other_account_login_controller";
 import { OTHER_ACCOUNT_RELEASE_DELAY_MS } from "./other_account_login_opener";
@@ -166,5 +166,22 @@ describe("the login choice page", () => {
     await settle();
     expect(screen.queryByTestId("music-forget-password-sheet")).toBeNull();
     expect(screen.getByTestId("other-account-login-sheet")).toBeTruthy();
+  });
+});
+
+describe("the login choice's back action", () => {
+  it("leaves the app from the first page and closes the page otherwise", async () => {
+    const leaveApp = vi.fn();
+    const closeCurrentPage = vi.fn();
+    setMusicMainUi({ leaveApp, closeCurrentPage });
+    musicLoginChoiceBack();
+    expect(leaveApp).toHaveBeenCalledOnce();
+    expect(closeCurrentPage).not.toHaveBeenCalled();
+
+    void navigator.pushPage({ name: "/other", page: () => null }, { name: "/other" });
+    await settle();
+    musicLoginChoiceBack();
+    expect(closeCurrentPage).toHaveBeenCalledOnce();
+    expect(leaveApp).toHaveBeenCalledOnce();
   });
 });
