@@ -15,8 +15,8 @@ import { dismissKeyboard } from "@lumo_music/services/dismiss_keyboard";
 import { OtherAccountLoginSheet } from "./other_account_login_sheet";
 import { openOtherAccountLogin } from "./other_account_login_opener";
 
-/** The logo above the welcome title. */
-export const MUSIC_LOGIN_LOGO = "packages/lumo_music/assets/images/login/music_logo.png";
+/** The logo above the welcome title (a generated stand-in picture). */
+export const MUSIC_LOGIN_LOGO = "assets/images_gen/login/music_logo.png";
 
 /** The login choice's controller: the registered one, else a new one registered now. */
 export function musicLoginChoiceController(): MusicLoginChoiceController {

@@ -15,8 +15,8 @@ import type { MusicMainController } from "@lumo_music/main/music_main_controller
 import { musicMainUi } from "@lumo_music/main/music_main_ui";
 import { MusicLoginChoicePage } from "./music_login_choice_page";
 
-/** The picture of the failed and the not-initialised views. */
-export const MUSIC_MAIN_FAILED_PICTURE = "packages/lumo_music/assets/images/placeholder/failed_loading.png";
+/** The picture of the failed and the not-initialised views (a generated stand-in, light and dark). */
+export const MUSIC_MAIN_FAILED_PICTURE = "assets/images_gen/placeholder/music_failed_loading.png";
 
 /** What the music main page shows in place of its tabs, or the tabs. */
 export type MusicMainSessionView = "loading" | "failed" | "notInitialized" | "tabs" | "loginChoice";

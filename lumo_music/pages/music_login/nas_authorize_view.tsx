@@ -8,8 +8,8 @@ import { KitImage } from "@lumo_ui/views/kit_image";
 import type { NasAuthorizationAnswer } from "@lumo_music/main/music_main_ui";
 import { buildNameAvatar } from "../login/name_avatar";
 
-/** The music logo of the authorisation sheet. */
-export const NAS_AUTHORIZE_LOGO = "packages/lumo_music/assets/images/logo/zr_music_logo.png";
+/** The music logo of the authorisation sheet (a generated stand-in picture). */
+export const NAS_AUTHORIZE_LOGO = "assets/images_gen/logo/zr_music_logo.png";
 
 export interface NasAuthorizeViewProps {
   /** The asking app's name, put into the question. */
