@@ -160,8 +160,11 @@ export default async function coldStartBench(_bench: Bench): Promise<BenchSetup>
   }
   const builtAt = statSync(join(builtAppDir, "index.html")).mtime.toISOString();
   const server = await startAppServer();
-  const browser = await launchTestBrowser();
   const loads: ColdLoad[] = [];
+  const browser = await launchTestBrowser().catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });

@@ -1,7 +1,7 @@
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
 import { LazyAudioPlayerHalf } from "./lazy_audio_player_half";
 
-/** The player half as the attached halves expose it, for inspection. */
+/** What the attached halves need of the player half: attaching and detaching it with them. */
 export interface AttachedAudioPlayerHalf {
   attach(): void;
   detach(): void;
