@@ -12,7 +12,7 @@ import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
 import { runStoredLogin } from "@lumo_music/login/stored_login";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { goToLoginHome } from "./go_to_login_home";
-import { LoginFormState } from "./login_form_state";
+import { LoginFormState, runRemoteAccessOffer } from "./login_form_state";
 import { loginPagesUi } from "./login_pages_ui";
 
 /** The stored login starts this long after the page is ready, so the page is seen first. */
@@ -66,7 +66,20 @@ export class ConnectingLoginController extends BasePageController {
       },
       { fireImmediately: true },
     );
-    const result = await runStoredLogin(scope, this.record, { trust, hideOverlay: () => this.flow.hideConnecting() });
+    let result = await runStoredLogin(scope, this.record, { trust, hideOverlay: () => this.flow.hideConnecting() });
+    if (
+      this.record &&
+      (result === LoginServerResult.timeout || result === LoginServerResult.addressUnreachable) &&
+      !this.isClosed
+    ) {
+      await runRemoteAccessOffer(this.flow, scope, this.record);
+      // A retry through the VI RE decides the outcome, not the LAN failure that led to it.
+      const retry = this.flow.takeRemoteAccessRetry(scope);
+      if (retry) {
+        this.record = retry.record;
+        result = await retry.result;
+      }
+    }
     if (this.isClosed || scope.cancelled || result === LoginServerResult.userCancel) return;
     if (result === LoginServerResult.success) return;
     if (result === LoginServerResult.basCertificate && !trust) {

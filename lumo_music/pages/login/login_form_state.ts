@@ -24,6 +24,15 @@ export function setRemoteAccessOffer(offer: RemoteAccessOffer | undefined): void
   remoteAccessOffer = offer ?? defaultOffer;
 }
 
+/** The offer in force after a LAN login of either login page could not reach its server. */
+export function runRemoteAccessOffer(
+  flow: LoginFormState,
+  scope: LoginRequestScope,
+  record: MusicLoginInfo,
+): Promise<void> {
+  return remoteAccessOffer(flow, scope, record);
+}
+
 /** A login through the VI RE that the remote-access recommendation started after another attempt. */
 export interface RemoteAccessRetry {
   /** The scope of the attempt whose failure led to the recommendation. */

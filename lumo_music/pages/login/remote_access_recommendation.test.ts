@@ -20,6 +20,7 @@ import { CannedTransport } from "@lumo_music/login/test_support/canned_transport
 import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
 import { ZrConnectLoginType } from "@lumo_music/login/zr_connect_login_type";
 import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { ConnectingLoginController } from "./connecting_login_controller";
 import { resetLoginPageTag } from "./go_to_login_home";
 import { LoginFormState } from "./login_form_state";
 import { LoginHomeController } from "./login_home_controller";
@@ -337,6 +338,37 @@ describe("from the login page", () => {
     expect(races).toEqual([]);
     expect(controller.form.addressText).toBe(LAN_HOST);
     expect(controller.form.record?.zrId).toBe(ZR_ID);
+    expect(toasts).toEqual([tr(loginResultMessage(LoginServerResult.timeout))]);
+  });
+});
+
+describe("from the connecting page", () => {
+  let controller: ConnectingLoginController;
+
+  beforeEach(() => {
+    controller = new ConnectingLoginController();
+    // As the page's start would take it from the route; the test runs the login itself.
+    controller.record = lanRecord({ account: "amy", password: "pw" });
+    flowOfRace = controller.flow;
+  });
+
+  afterEach(() => controller.dispose());
+
+  it("a stored login that times out on the LAN is retried through the VI RE, whose success stands", async () => {
+    const login = controller.autoLogin();
+    (await nextSheet()).choose("visit");
+    await login;
+    expect(races).toHaveLength(1);
+    expect(races[0].request).toMatchObject({ inputAddress: ZR_ID });
+    expect(controller.record?.loginType).toBe(ZrConnectLoginType.zrId);
+    expect(toasts).toEqual([]);
+  });
+
+  it("a dismissed recommendation leaves the LAN timeout as the outcome", async () => {
+    const login = controller.autoLogin();
+    (await nextSheet()).choose("dismiss");
+    await login;
+    expect(races).toEqual([]);
     expect(toasts).toEqual([tr(loginResultMessage(LoginServerResult.timeout))]);
   });
 });
