@@ -57,6 +57,14 @@ import { setLanDiscovery } from "@platform/facilities/lan_discovery";
 import { webLanDiscovery } from "@platform/facilities/lan_discovery.web";
 import { setSystemAppSettings } from "@platform/facilities/system_app_settings";
 import { webSystemAppSettings } from "@platform/facilities/system_app_settings.web";
+import { setClipboard } from "@platform/facilities/clipboard";
+import { webClipboard } from "@platform/facilities/clipboard.web";
+import { setUrlLauncher } from "@platform/facilities/url_launcher";
+import { webUrlLauncher } from "@platform/facilities/url_launcher.web";
+import { setAppExit } from "@platform/facilities/app_exit";
+import { webAppExit } from "@platform/facilities/app_exit.web";
+import { setNetworkConnectivity } from "@platform/facilities/network_connectivity";
+import { webNetworkConnectivity } from "@platform/facilities/network_connectivity.web";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 
 /** Calls `onDrawn` once the root's first commit has been painted (or after a second without frames). */
@@ -115,6 +123,10 @@ export function createWebHost(container: HTMLElement): AppHost {
       setHapticFeedback(webHapticFeedback);
       setLanDiscovery(webLanDiscovery());
       setSystemAppSettings(webSystemAppSettings);
+      setClipboard(webClipboard);
+      setUrlLauncher(webUrlLauncher);
+      setAppExit(webAppExit);
+      setNetworkConnectivity(webNetworkConnectivity);
       setHttpTransport(webHttpTransport);
       setJsonDecodeWorker(createWebJsonDecodeWorker());
       setAppFontLoader(webAppFontLoader);
