@@ -64,7 +64,7 @@ describe("logging in as a new user would", () => {
     await page.getByTestId("login-https").uncheck();
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
-    await page.getByText("Log out").click();
+    await page.getByText("退出登录").click();
     await page.locator(home).waitFor();
 
     await page.getByTestId("login-address").fill("10.9.9.9");
@@ -80,6 +80,67 @@ describe("logging in as a new user would", () => {
     await page.getByTestId("login-password").fill(server.userAccount.password);
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
+    await context.close();
+  });
+
+  it("finds the stand-in NAS on the LAN and logs in with the address it fills in", async () => {
+    const { page, context } = await browser.newPage();
+    await page.goto(server.url);
+    await page.locator(home).waitFor();
+    await page.getByTestId("login-find-device").click();
+    await page.locator('[data-route="/login/lanServer"][data-route-state="shown"]').waitFor();
+    const device = page.getByTestId("lan-device").first();
+    await device.waitFor();
+    expect(await device.innerText()).toContain("127.0.0.1");
+    await page.getByText("找到 1 个音乐服务器").waitFor();
+    await page.screenshot({ path: "test-results/lan-devices-phone.png" });
+    await device.click();
+
+    // The pick fills the address with the device's port and turns HTTPS off.
+    await page.locator(home).waitFor();
+    expect(await page.getByTestId("login-address").inputValue()).toBe(`127.0.0.1:${new URL(server.url).port}`);
+    expect(await page.getByTestId("login-https").isChecked()).toBe(false);
+    await page.getByTestId("login-account").fill(server.userAccount.username);
+    await page.getByTestId("login-password").fill(server.userAccount.password);
+    await page.getByTestId("login-button").click();
+    await page.locator(main).waitFor();
+    await context.close();
+  });
+
+  it("switches between two saved accounts from the logged-in page", async () => {
+    const { page, context } = await browser.newPage();
+    const history = '[data-route="/login/history"][data-route-state="shown"]';
+    const savedLogin = (account: string) => page.locator(`[data-testid="saved-login"][data-account="${account}"]`);
+    await page.goto(server.url);
+    await page.locator(home).waitFor();
+    await fillLogin(page, address, server.userAccount.username, server.userAccount.password);
+    await page.getByTestId("login-https").uncheck();
+    await page.getByText("记住密码").click();
+    await page.getByTestId("login-button").click();
+    await page.locator(main).waitFor();
+
+    // A second account through the switch page's new-login action.
+    await page.getByTestId("logged-in-switch-account").click();
+    await page.locator(history).waitFor();
+    await page.getByTestId("account-list-new-login").click();
+    await page.locator(home).waitFor();
+    expect(await page.getByTestId("login-address").inputValue()).toBe("");
+    await fillLogin(page, address, server.adminAccount.username, server.adminAccount.password);
+    await page.getByTestId("login-https").uncheck();
+    await page.getByTestId("login-button").click();
+    await page.locator(main).waitFor();
+    expect(await page.getByTestId("logged-in-page").innerText()).toContain(server.adminAccount.username);
+
+    // The current login is marked and cannot be removed; the other one logs in at once with its kept password.
+    await page.getByTestId("logged-in-switch-account").click();
+    await page.locator(history).waitFor();
+    const current = savedLogin(server.adminAccount.username);
+    await expect.poll(() => current.getByTestId("current-login-badge").count()).toBe(1);
+    expect(await current.getByTestId("remove-saved-login").count()).toBe(0);
+    await page.screenshot({ path: "test-results/account-switch-phone.png" });
+    await savedLogin(server.userAccount.username).click();
+    await page.locator(main).waitFor();
+    expect(await page.getByTestId("logged-in-page").innerText()).toContain(server.userAccount.username);
     await context.close();
   });
 

@@ -22,7 +22,7 @@ export const LoggedInPage = observer(function LoggedInPage() {
           backgroundColor={kitColor("pageBackground")}
           image={<KitIcon icon={LumoIcons.person} size={64} color={kitColor("textDisabled")} />}
           text={record?.account ?? ""}
-          buttonText="Log out"
+          buttonText={tr("account_log_out")}
           buttonAction={() =>
             void logoutMusicSession({ userInitiated: true, callServer: true }).then(() =>
               goToLoginHome(currentMusicLoginInfo()),
