@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useRef, useState } from "react";
 import { KitBottomButton } from "@lumo_ui/buttons/kit_bottom_button";
 import { KitCheckBox } from "@lumo_ui/cells/kit_check_box";
+import { KitSwitch } from "@lumo_ui/cells/kit_switch";
 import { LumoIcons, lumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { contentWidthLimited } from "@lumo_ui/layout/layout_rules";
@@ -138,13 +139,7 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
           }}
         >
           <span style={{ fontSize: 14 }}>{tr("login_open_https_desc")}</span>
-          <input
-            type="checkbox"
-            role="switch"
-            data-testid="login-https"
-            checked={form.https}
-            onChange={() => form.setHttps(!form.https)}
-          />
+          <KitSwitch value={form.https} testId="login-https" onChanged={() => form.setHttps(!form.https)} />
         </label>
         <KitBottomButton
           text={tr("login_text")}
