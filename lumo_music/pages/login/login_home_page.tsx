@@ -11,6 +11,7 @@ import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { MultiTapDetector } from "@lumo_ui/gestures/multi_tap_detector";
+import { DoubleBackExitGuard } from "@lumo_ui/navigation/double_back_exit_guard";
 import { DebugEntryButton, debugPageRouteName } from "@lumo_music/settings/debug_entry_button";
 import { requestDebugUnlock } from "@lumo_music/settings/debug_unlock";
 import { ADDRESS_MAX_LENGTH } from "./login_form_fields";
@@ -22,6 +23,9 @@ import { LoginRouteName } from "./login_route_names";
 import { LoginTextField } from "./login_text_field";
 
 const historyIcon = lumoIcon(0xeb0f);
+
+/** Two back presses within this window leave the app from the first login page. */
+export const LOGIN_EXIT_WINDOW_MS = 2500;
 
 function unfocus(): void {
   const active = document.activeElement;
@@ -171,7 +175,10 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
 export function LoginHomePage() {
   // Each login home route finds its own controller under the tag current when it is built.
   const [tag] = useState(() => loginPageTag() || undefined);
-  return (
+  // A tagged page has replaced every route, and the first page has none below: leaving by back
+  // then takes a second press within 2.5 s.
+  const [canGoBack] = useState(() => !tag && (loginPagesUi.navigator()?.canPop ?? false));
+  const page = (
     <LoginPageBackground testId="login-home-page">
       <BaseGetPage
         controllerType={LoginHomeController}
@@ -199,5 +206,11 @@ export function LoginHomePage() {
         body={(controller) => <LoginForm controller={controller} />}
       />
     </LoginPageBackground>
+  );
+  if (canGoBack) return page;
+  return (
+    <DoubleBackExitGuard windowMs={LOGIN_EXIT_WINDOW_MS} onExit={() => loginPagesUi.leaveApp()}>
+      {page}
+    </DoubleBackExitGuard>
   );
 }

@@ -1,3 +1,4 @@
+import { AppLogger } from "@platform/app_logger";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
 
@@ -30,6 +31,8 @@ export interface LoginPagesUi {
   confirmRemoveLogin(): Promise<boolean>;
   /** The remote-access recommendation; completes once it has closed and the chosen action has run. */
   showZrConnectVisit(offer: ZrConnectVisitOffer): Promise<void>;
+  /** Leaves the app for the host or the launcher (a back press on the first page). */
+  leaveApp(): void;
 }
 
 const headless: LoginPagesUi = {
@@ -40,6 +43,7 @@ const headless: LoginPagesUi = {
   showForgetPasswordHelp: async () => undefined,
   confirmRemoveLogin: async () => false,
   showZrConnectVisit: async () => undefined,
+  leaveApp: () => AppLogger.info("leaving the app asked for without a host to return to"),
 };
 
 export const loginPagesUi: LoginPagesUi = { ...headless };
