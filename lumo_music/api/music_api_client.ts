@@ -1,11 +1,6 @@
-import axios, {
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from "axios";
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { AppLogger } from "@platform/app_logger";
+import { axiosModule } from "@platform/facilities/axios_module";
 import type { TransportClient } from "@platform/facilities/http_transport";
 import { configuredHttpClientFactory, type HttpClientFactory } from "./http_client_factory";
 import { buildEnvelope, decodeBody, MusicApiResponse, type ResponseHeaders } from "./music_api_response";
@@ -68,7 +63,9 @@ function isValidStatus(status: number): boolean {
 function headerMap(headers: unknown): ResponseHeaders {
   const map: ResponseHeaders = {};
   if (!headers || typeof headers !== "object") return map;
-  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : (headers as Record<string, unknown>);
+  const AxiosHeaders = axiosModule.current?.AxiosHeaders;
+  const plain =
+    AxiosHeaders && headers instanceof AxiosHeaders ? headers.toJSON() : (headers as Record<string, unknown>);
   for (const [name, value] of Object.entries(plain)) {
     if (value === undefined || value === null) continue;
     map[name.toLowerCase()] = Array.isArray(value) ? value.map(String) : [String(value)];
@@ -243,7 +240,7 @@ export class MusicApiClient {
   // Sends, and follows redirects by hand: the same path, method and params go to the location's
   // origin, signed anew for each hop, at most five times.
   private async send(plan: SendPlan, origin?: string, budget = REDIRECT_BUDGET): Promise<AxiosResponse> {
-    const http = this.httpClient();
+    const http = await this.httpClient();
     const signed = await signRequest(this.apiKey, plan.extraHeaders, plan.method, plan.path, plan.params);
     const config: AxiosRequestConfig = {
       method: plan.method,
@@ -290,7 +287,7 @@ export class MusicApiClient {
   }
 
   private failure<T>(failure: unknown): MusicApiResponse<T> {
-    if (axios.isAxiosError(failure)) {
+    if (axiosModule.current?.isAxiosError(failure)) {
       return new MusicApiResponse<T>({
         statusCode: failure.response?.status,
         headers: headerMap(failure.response?.headers),
@@ -300,7 +297,10 @@ export class MusicApiClient {
     return new MusicApiResponse<T>({ error: failure });
   }
 
-  private httpClient(): AxiosInstance {
+  // axios arrives with the first request, not with the start bundle.
+  private async httpClient(): Promise<AxiosInstance> {
+    if (this.http) return this.http;
+    const axios = (await axiosModule.get()).default;
     if (this.http) return this.http;
     const base: AxiosRequestConfig = {
       baseURL: this.baseUrl,

@@ -1,9 +1,13 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse } from "axios";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { axiosModule } from "@platform/facilities/axios_module";
 import { BadCertificateError } from "@platform/facilities/http_transport";
 import { RedirectRefusedError } from "@lumo_music/api/redirect_refused_error";
 import { mapLoginError } from "./login_error_mapping";
 import { LoginServerResult } from "./login_server_result";
+
+// An axios error only exists once a request has fetched axios; these are made by hand.
+beforeAll(() => axiosModule.get());
 
 function systemError(code: string, errno: number, syscall = "connect"): Error {
   return Object.assign(new Error(`${syscall} ${code}`), { code, errno, syscall });

@@ -1,4 +1,4 @@
-import axios from "axios";
+import { axiosModule } from "@platform/facilities/axios_module";
 import { BadCertificateError } from "@platform/facilities/http_transport";
 import { RedirectRefusedError } from "@lumo_music/api/redirect_refused_error";
 import { LoginServerResult } from "./login_server_result";
@@ -51,8 +51,10 @@ export function classifyConnectionError(error: unknown): LoginServerResult {
 /** The result of a failed request's error. */
 export function mapLoginError(error: unknown, networkAvailable = true): LoginServerResult {
   if (!networkAvailable) return LoginServerResult.noNetwork;
-  if (axios.isCancel(error)) return LoginServerResult.userCancel;
-  if (axios.isAxiosError(error)) {
+  // No axios error can exist before axios has arrived.
+  const axios = axiosModule.current;
+  if (axios?.isCancel(error)) return LoginServerResult.userCancel;
+  if (axios?.isAxiosError(error)) {
     const code = error.code ?? "";
     if (TIMEOUT_CODES.has(code)) return LoginServerResult.timeout;
     if (code === "ERR_CANCELED") return LoginServerResult.userCancel;

@@ -1,4 +1,4 @@
-import axios from "axios";
+import { axiosModule } from "@platform/facilities/axios_module";
 import type { TransportClient } from "@platform/facilities/http_transport";
 import { isIpv6Literal } from "@lumo_music/api/ip_literal";
 import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
@@ -65,6 +65,7 @@ export class PlainAddressProber implements LoginAddressProber {
     try {
       connection = NasHttpOverrides.createHttpClient({ connectTimeoutMs: () => timeoutMs });
       this.open.add(connection);
+      const axios = (await axiosModule.get()).default;
       const response = await axios.request({
         ...connection.axiosConfig,
         method: "get",

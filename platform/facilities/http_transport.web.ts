@@ -1,4 +1,5 @@
-import axios, { AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from "axios";
+import { axiosModule } from "./axios_module";
 import type { HttpTransport, TransportClient, TransportClientOptions } from "./http_transport";
 
 // What the browser does not let page code do, in one place:
@@ -12,13 +13,13 @@ import type { HttpTransport, TransportClient, TransportClientOptions } from "./h
 //   plus receive time-out covers the whole exchange.
 const FORBIDDEN_HEADERS = ["cookie", "user-agent", "referer"];
 
-function withoutForbiddenHeaders(adapter: AxiosAdapter): AxiosAdapter {
-  return (config: InternalAxiosRequestConfig) => {
-    const headers = AxiosHeaders.from(config.headers);
-    for (const name of FORBIDDEN_HEADERS) headers.delete(name);
-    return adapter({ ...config, headers });
-  };
-}
+// axios calls its adapter, so axios has arrived by then; the client is made before it has.
+const xhrWithoutForbiddenHeaders: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const { AxiosHeaders, getAdapter } = await axiosModule.get();
+  const headers = AxiosHeaders.from(config.headers);
+  for (const name of FORBIDDEN_HEADERS) headers.delete(name);
+  return getAdapter("xhr")({ ...config, headers });
+};
 
 function responseUrl(response: AxiosResponse): string | undefined {
   const request = response.request as { responseURL?: unknown } | undefined;
@@ -31,7 +32,7 @@ export const webHttpTransport = {
   checksCertificates: false,
   createClient(_options: TransportClientOptions): TransportClient {
     return {
-      axiosConfig: { adapter: withoutForbiddenHeaders(axios.getAdapter("xhr")) },
+      axiosConfig: { adapter: xhrWithoutForbiddenHeaders },
       followsRedirects: true,
       requestTimeoutMs: (connect, receive) => connect + receive,
       finalUrl: responseUrl,

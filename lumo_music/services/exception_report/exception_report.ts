@@ -1,4 +1,4 @@
-import axios from "axios";
+import { axiosModule } from "@platform/facilities/axios_module";
 import { AppLogger } from "@platform/app_logger";
 import { appSettings } from "@platform/app_settings";
 import { deviceInfoSource } from "@platform/facilities/device_info";
@@ -62,6 +62,7 @@ export async function postExceptionCard(title: string, message: string): Promise
   }
   const connection = httpTransport().createClient({ connectTimeoutMs: () => WEBHOOK_TIMEOUT_MS });
   try {
+    const axios = (await axiosModule.get()).default;
     const answer = await axios.request<ArrayBuffer>({
       ...connection.axiosConfig,
       url: address,
