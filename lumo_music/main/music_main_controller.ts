@@ -20,8 +20,9 @@ import { loadInitState, loadSystemConfig, refreshServerSettings } from "./music_
 import { currentMusicUser } from "./music_service_session";
 import { MusicServiceLoginController } from "./music_service_login_controller";
 
-/** The route of the music main page. */
-export const MUSIC_MAIN_ROUTE = "/musicMain";
+import { MUSIC_MAIN_ROUTE } from "./music_main_route";
+
+export { MUSIC_MAIN_ROUTE };
 /** A reload asked for by the retry button waits this long first. */
 export const RELOAD_DELAY_MS = 250;
 /** At most one retry reload per this interval. */

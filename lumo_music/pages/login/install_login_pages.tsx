@@ -1,9 +1,11 @@
 import { createElement } from "react";
+import { OnDemandModule } from "@toolkit/async/on_demand_module";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { networkConnectivity } from "@platform/facilities/network_connectivity";
 import { tr } from "@lumo_ui/l10n/translations";
 import { setRootNavigatorProvider } from "@lumo_ui/navigation/root_navigator";
 import { KitOverlay } from "@lumo_ui/overlay/kit_overlay";
+import { onDemandSheet } from "@lumo_ui/sheets/on_demand_sheet";
 import { KitToastHost } from "@lumo_ui/toast/kit_toast_host";
 import { setLoginUiHooks } from "@lumo_music/login/login_ui_hooks";
 import { setAppServiceHooks } from "@lumo_music/services/app_service_hooks";
@@ -11,16 +13,12 @@ import { setToastHost } from "@lumo_music/services/toast/toast_host";
 import { installMusicMainUi } from "../music_login/install_music_main_ui";
 import { ConnectingOverlay } from "./connecting_overlay";
 import { openLoginHomeController } from "./go_to_login_home";
-import {
-  confirmRemoveLoginSheet,
-  showForgetPasswordHelpSheet,
-  showInsecureHttpsWarning,
-  showLoginBanAlert,
-  showZrConnectVisitSheet,
-} from "./login_dialogs";
-import { setLoginPagesUi } from "./login_pages_ui";
+import { setLoginPagesUi, type ZrConnectVisitOffer } from "./login_pages_ui";
 import { LoginRouteName } from "./login_route_names";
-import { showPrivacyAgreementSheet } from "./privacy_agreement_sheet";
+
+// The sheets and dialogs are fetched on first opening; the first page draws without them.
+const dialogs = new OnDemandModule(() => import("./login_dialogs"));
+const privacySheet = new OnDemandModule(() => import("./privacy_agreement_sheet"));
 
 /** What the root draws above the routes for the login pages: their overlays and the toasts. */
 export interface LoginPagesRoot {
@@ -43,15 +41,25 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
     const entry = overlay.insert(() => createElement(ConnectingOverlay, { text, onCancel }));
     return () => entry.remove();
   };
-  setAppServiceHooks({ showPrivacyAgreement: showPrivacyAgreementSheet });
+  setAppServiceHooks({
+    showPrivacyAgreement: onDemandSheet(privacySheet, (m) => m.showPrivacyAgreementSheet(), undefined),
+  });
   setLoginPagesUi({
     navigator: () => navigator,
     showConnectingOverlay: showOverlay,
-    showBanAlert: showLoginBanAlert,
-    confirmUntrustedCertificate: showInsecureHttpsWarning,
-    showForgetPasswordHelp: showForgetPasswordHelpSheet,
-    confirmRemoveLogin: confirmRemoveLoginSheet,
-    showZrConnectVisit: showZrConnectVisitSheet,
+    showBanAlert: onDemandSheet(dialogs, (m) => m.showLoginBanAlert(), undefined),
+    confirmUntrustedCertificate: onDemandSheet(
+      dialogs,
+      (m, address: string) => m.showInsecureHttpsWarning(address),
+      false,
+    ),
+    showForgetPasswordHelp: onDemandSheet(dialogs, (m) => m.showForgetPasswordHelpSheet(), undefined),
+    confirmRemoveLogin: onDemandSheet(dialogs, (m) => m.confirmRemoveLoginSheet(), false),
+    showZrConnectVisit: onDemandSheet(
+      dialogs,
+      (m, offer: ZrConnectVisitOffer) => m.showZrConnectVisitSheet(offer),
+      undefined,
+    ),
   });
   setLoginUiHooks({
     replaceRoutesWithMain: () => void navigator.removeAllAndPush(LoginRouteName.main),

@@ -1,8 +1,12 @@
+import { OnDemandModule } from "@toolkit/async/on_demand_module";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
-import { MUSIC_MAIN_ROUTE } from "@lumo_music/main/music_main_controller";
+import { onDemandSheet } from "@lumo_ui/sheets/on_demand_sheet";
+import { MUSIC_MAIN_ROUTE } from "@lumo_music/main/music_main_route";
 import { setMusicMainUi } from "@lumo_music/main/music_main_ui";
-import { showMusicBanAlert } from "./music_ban_alert";
-import { showNasAuthorizeSheet } from "./nas_authorize_view";
+
+// Fetched on first opening: the login page draws without them.
+const authorizeSheet = new OnDemandModule(() => import("./nas_authorize_view"));
+const banAlert = new OnDemandModule(() => import("./music_ban_alert"));
 
 /**
  * Wires the music main page's hooks to the app's navigator and the kit's sheets. Leaving the app
@@ -10,8 +14,12 @@ import { showNasAuthorizeSheet } from "./nas_authorize_view";
  */
 export function installMusicMainUi(navigator: StackNavigator<unknown>): void {
   setMusicMainUi({
-    askNasAuthorization: showNasAuthorizeSheet,
-    showMusicBanAlert,
+    askNasAuthorization: onDemandSheet(
+      authorizeSheet,
+      (m, clientName: string) => m.showNasAuthorizeSheet(clientName),
+      undefined,
+    ),
+    showMusicBanAlert: onDemandSheet(banAlert, (m) => m.showMusicBanAlert(), undefined),
     closeCurrentPage: () => void navigator.pop(),
     currentRouteName: () => navigator.currentName,
     popToMusicMain: () => navigator.popUntil(MUSIC_MAIN_ROUTE),
