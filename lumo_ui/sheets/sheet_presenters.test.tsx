@@ -1,35 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { observer } from "mobx-react-lite";
-import type { ComponentType } from "react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Route } from "@toolkit/navigator/route";
-import { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { Registry } from "@toolkit/registry";
 import { ButtonLayoutType } from "../dialogs/button_layout_type";
 import { KitAlertDialog } from "../dialogs/kit_alert_dialog";
 import { LumoUITexts } from "../l10n/lumo_ui_texts";
-import { RouteScope } from "../navigation/route_scope";
 import { Themed } from "../test_support/kit_test_env";
+import { disposeRouteStack, renderRouteStack, settleTransitions as open } from "../test_support/route_stack_test_env";
 import { showKitSheet, showNoticeDialog, showSheetRoute } from "./sheet_presenters";
 import { useKitSheet } from "./sheet_scope";
-
-const Stack = observer(function Stack({ navigator }: { navigator: StackNavigator<unknown> }) {
-  return (
-    <Themed>
-      {navigator.stack.map((route) => {
-        const Page = route.definition.page as ComponentType<{ route: Route<unknown> }> | undefined;
-        return Page ? (
-          <RouteScope key={route.key} value={{ navigator, route }}>
-            <div data-route-key={route.key}>
-              <Page route={route} />
-            </div>
-          </RouteScope>
-        ) : null;
-      })}
-    </Themed>
-  );
-});
 
 function Picker() {
   const sheet = useKitSheet();
@@ -43,21 +23,14 @@ function Picker() {
 let navigator: StackNavigator<unknown>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   LumoUITexts.setup({ cancelLabel: () => "取消", confirmLabel: () => "确定" });
-  navigator = new StackNavigator<unknown>({ routes: [{ name: "/home" }], registry: new Registry() });
-  void navigator.start("/home");
-  render(<Stack navigator={navigator} />);
+  navigator = renderRouteStack({ routes: [{ name: "/home" }], start: "/home", registry: new Registry() });
 });
 
 afterEach(() => {
-  cleanup();
-  navigator.dispose();
+  disposeRouteStack(navigator);
   LumoUITexts.reset();
-  vi.useRealTimers();
 });
-
-const open = async () => act(() => vi.advanceTimersByTimeAsync(300));
 
 describe("sheet presenters", () => {
   it("slides the body up over 250 ms and completes with the value the content closes it with", async () => {

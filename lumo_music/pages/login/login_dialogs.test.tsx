@@ -1,37 +1,21 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { observer } from "mobx-react-lite";
-import type { ComponentType } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Route } from "@toolkit/navigator/route";
-import { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { Registry } from "@toolkit/registry";
 import { setTranslations } from "@lumo_ui/l10n/translations";
-import { RouteScope } from "@lumo_ui/navigation/route_scope";
-import { setRootNavigatorProvider } from "@lumo_ui/navigation/root_navigator";
-import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env";
+import { freshKitEnvironment } from "@lumo_ui/test_support/kit_test_env";
+import {
+  disposeRouteStack,
+  renderRouteStack,
+  settleTransitions as settle,
+} from "@lumo_ui/test_support/route_stack_test_env";
 import { showZrConnectVisitSheet, ZR_RECOMMEND_LOGO } from "./login_dialogs";
-
-const Stack = observer(function Stack({ navigator }: { navigator: StackNavigator<unknown> }) {
-  return (
-    <Themed>
-      {navigator.stack.map((route) => {
-        const Page = route.definition.page as ComponentType<{ route: Route<unknown> }> | undefined;
-        return Page ? (
-          <RouteScope key={route.key} value={{ navigator, route }}>
-            <Page route={route} />
-          </RouteScope>
-        ) : null;
-      })}
-    </Themed>
-  );
-});
 
 let navigator: StackNavigator<unknown>;
 let seen: string[];
 
 beforeEach(() => {
-  vi.useFakeTimers();
   freshKitEnvironment();
   setTranslations({
     zh_CN: {
@@ -42,22 +26,14 @@ beforeEach(() => {
       account_log_out: "退出登录",
     },
   });
-  navigator = new StackNavigator<unknown>({ routes: [{ name: "/login/home" }], registry: new Registry() });
-  void navigator.start("/login/home");
-  setRootNavigatorProvider(() => navigator);
-  render(<Stack navigator={navigator} />);
+  navigator = renderRouteStack({ routes: [{ name: "/login/home" }], start: "/login/home", registry: new Registry() });
   seen = [];
 });
 
 afterEach(() => {
-  cleanup();
-  navigator.dispose();
-  setRootNavigatorProvider(undefined);
+  disposeRouteStack(navigator);
   setTranslations({});
-  vi.useRealTimers();
 });
-
-const settle = () => act(() => vi.advanceTimersByTimeAsync(300));
 
 function show(deviceName = "Home NAS") {
   return showZrConnectVisitSheet({

@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { observer } from "mobx-react-lite";
-import type { ComponentType } from "react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAppSettings } from "@platform/app_settings";
 import { setAppExit } from "@platform/facilities/app_exit";
@@ -10,13 +8,15 @@ import { setClipboard, type Clipboard } from "@platform/facilities/clipboard";
 import { NodeClipboard } from "@platform/facilities/clipboard.node";
 import { setUrlLauncher } from "@platform/facilities/url_launcher";
 import { NodeUrlLauncher } from "@platform/facilities/url_launcher.node";
-import type { Route } from "@toolkit/navigator/route";
-import { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { Registry } from "@toolkit/registry";
 import { setTranslations } from "@lumo_ui/l10n/translations";
-import { RouteScope } from "@lumo_ui/navigation/route_scope";
-import { setRootNavigatorProvider } from "@lumo_ui/navigation/root_navigator";
 import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env";
+import {
+  disposeRouteStack,
+  renderRouteStack,
+  settleTransitions as settle,
+} from "@lumo_ui/test_support/route_stack_test_env";
 import { setToastHost } from "@lumo_music/services/toast/toast_host";
 import { copyAddressToClipboard } from "./copy_address_to_clipboard";
 import { showForgetPasswordHelpSheet } from "./forget_password_help_sheet";
@@ -24,27 +24,11 @@ import { InsecureHttpsWarningSheet, showInsecureHttpsWarning } from "./insecure_
 import { showPrivacyAgreementSheet } from "./privacy_agreement_sheet";
 import { showSaveImageSheet } from "./save_image_sheet";
 
-const Stack = observer(function Stack({ navigator }: { navigator: StackNavigator<unknown> }) {
-  return (
-    <Themed>
-      {navigator.stack.map((route) => {
-        const Page = route.definition.page as ComponentType<{ route: Route<unknown> }> | undefined;
-        return Page ? (
-          <RouteScope key={route.key} value={{ navigator, route }}>
-            <Page route={route} />
-          </RouteScope>
-        ) : null;
-      })}
-    </Themed>
-  );
-});
-
 let navigator: StackNavigator<unknown>;
 let toasts: string[];
 let clipboard: NodeClipboard;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   freshKitEnvironment();
   setTranslations({
     zh_CN: {
@@ -60,30 +44,22 @@ beforeEach(() => {
     },
   });
   setAppSettings({ officialHost: "official.example" });
-  navigator = new StackNavigator<unknown>({ routes: [{ name: "/login/home" }], registry: new Registry() });
-  void navigator.start("/login/home");
-  setRootNavigatorProvider(() => navigator);
   toasts = [];
   setToastHost({ showThemedToast: (text) => toasts.push(text), showLoadingToast: () => () => undefined });
   clipboard = new NodeClipboard();
   setClipboard(clipboard);
-  render(<Stack navigator={navigator} />);
+  navigator = renderRouteStack({ routes: [{ name: "/login/home" }], start: "/login/home", registry: new Registry() });
 });
 
 afterEach(() => {
-  cleanup();
-  navigator.dispose();
-  setRootNavigatorProvider(undefined);
+  disposeRouteStack(navigator);
   setTranslations({});
   setAppSettings({});
   setToastHost(null);
   setClipboard({ writeText: async () => undefined });
   setUrlLauncher({ openInAppBrowser: async () => false });
   setAppExit({ exit: () => undefined });
-  vi.useRealTimers();
 });
-
-const settle = () => act(() => vi.advanceTimersByTimeAsync(300));
 
 describe("copyAddressToClipboard", () => {
   it("writes a non-empty text and confirms it; an empty text does nothing", async () => {

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { observer } from "mobx-react-lite";
-import type { ComponentType } from "react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Route } from "@toolkit/navigator/route";
-import { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { registry } from "@toolkit/registry";
 import { LumoUITexts } from "@lumo_ui/l10n/lumo_ui_texts";
 import { setTranslations, tr } from "@lumo_ui/l10n/translations";
-import { RouteScope } from "@lumo_ui/navigation/route_scope";
-import { setRootNavigatorProvider } from "@lumo_ui/navigation/root_navigator";
-import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env";
+import { freshKitEnvironment } from "@lumo_ui/test_support/kit_test_env";
+import {
+  disposeRouteStack,
+  renderRouteStack,
+  settleTransitions as settle,
+} from "@lumo_ui/test_support/route_stack_test_env";
 import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { passwordLogin } from "@lumo_music/login/login_requests";
 import { MusicMainController } from "@lumo_music/main/music_main_controller";
@@ -35,53 +35,32 @@ vi.mock("@lumo_music/login/login_requests", () => ({
   loginWithAuthorizationToken: vi.fn(),
 }));
 
-const Stack = observer(function Stack({ navigator }: { navigator: StackNavigator<unknown> }) {
-  return (
-    <Themed>
-      {navigator.stack.map((route) => {
-        const Page = route.definition.page as ComponentType<{ route: Route<unknown> }> | undefined;
-        return Page ? (
-          <RouteScope key={route.key} value={{ navigator, route }}>
-            <Page route={route} />
-          </RouteScope>
-        ) : null;
-      })}
-    </Themed>
-  );
-});
-
 let navigator: StackNavigator<unknown>;
 let toasts: RecordingToastHost;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   freshKitEnvironment();
   setTranslations(musicCatalogue);
   LumoUITexts.setup({ cancelLabel: () => "取消", confirmLabel: () => "确定" });
   toasts = new RecordingToastHost();
   setToastHost(toasts);
   registry.put(MusicMainController, new MusicMainController());
-  navigator = new StackNavigator<unknown>({ routes: [{ name: "/musicMain", page: MusicLoginChoicePage }] });
-  void navigator.start("/musicMain");
-  setRootNavigatorProvider(() => navigator);
-  installMusicMainUi(navigator);
-  render(<Stack navigator={navigator} />);
+  navigator = renderRouteStack({
+    routes: [{ name: "/musicMain", page: MusicLoginChoicePage }],
+    start: "/musicMain",
+    install: installMusicMainUi,
+  });
 });
 
 afterEach(() => {
-  cleanup();
-  navigator.dispose();
+  disposeRouteStack(navigator);
   registry.reset();
-  setRootNavigatorProvider(undefined);
   resetMusicMainUi();
   setToastHost(null);
   LumoUITexts.reset();
   setTranslations({});
   vi.clearAllMocks();
-  vi.useRealTimers();
 });
-
-const settle = () => act(() => vi.advanceTimersByTimeAsync(300));
 
 describe("the NAS authorisation sheet", () => {
   it.each([
