@@ -1,40 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setTranslations } from "@lumo_ui/l10n/translations";
-import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LoginServerResult } from "@lumo_music/login/login_server_result";
-import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
-import { MusicServiceNas } from "@lumo_music/main/test_support/music_service_nas";
+import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
 import { FolderBrowserController } from "./folder_browser_controller";
 import { fetchAuthorizedDirs, fetchAuthorizedSubDirs, readCachedAuthorizedDirs } from "./folder_requests";
 import { nasPathDisplayName } from "./nas_path_display";
 import { showNasPathDisplay } from "./nas_path_display_source";
 
-let nas: MusicServiceNas;
-let env: LoginTestEnv;
+const suite = useMusicServiceNas();
 let browser: FolderBrowserController;
 
-beforeAll(async () => {
-  nas = await MusicServiceNas.start();
-  setTranslations(musicCatalogue);
-});
-
-afterAll(async () => {
-  await nas?.stop();
-  setTranslations({});
-});
-
 beforeEach(async () => {
-  await nas.reset();
-  env = new LoginTestEnv();
-  await env.start();
-  expect(await nas.passwordLogin("admin")).toBe(LoginServerResult.success);
+  expect(await suite.nas.passwordLogin("admin")).toBe(LoginServerResult.success);
   browser = new FolderBrowserController();
   browser.start();
 });
 
 afterEach(async () => {
   browser.dispose();
-  await env.dispose();
 });
 
 const shape = () => browser.groups.map((group) => [group.label, group.items.map((item) => item.path)]);
@@ -61,7 +43,7 @@ describe("NAS folder browsing against the stand-in NAS", () => {
   it("keeps the groups of the last success when a load fails", async () => {
     await browser.loadRoots();
     const first = shape();
-    await nas.inject("app-center/authed-dir/list", { status: 500, times: 1 });
+    await suite.nas.inject("app-center/authed-dir/list", { status: 500, times: 1 });
     await browser.loadRoots();
     expect(browser.failed).toBe(true);
     expect(shape()).toEqual(first);

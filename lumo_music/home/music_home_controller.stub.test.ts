@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { logoutMusicSession } from "@lumo_music/login/logout";
-import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
-import { eventually, MusicServiceNas } from "@lumo_music/main/test_support/music_service_nas";
+import { eventually } from "@lumo_music/main/test_support/music_service_nas";
+import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
 import { MusicHomeController } from "./music_home_controller";
 
-let nas: MusicServiceNas;
-let env: LoginTestEnv;
+const suite = useMusicServiceNas();
 let home: MusicHomeController;
 
-beforeAll(async () => {
-  nas = await MusicServiceNas.start();
-});
-
-afterAll(() => nas?.stop());
-
 beforeEach(async () => {
-  await nas.reset();
-  env = new LoginTestEnv();
-  await env.start();
-  expect(await nas.passwordLogin("admin")).toBe(LoginServerResult.success);
+  expect(await suite.nas.passwordLogin("admin")).toBe(LoginServerResult.success);
   home = new MusicHomeController();
   home.start();
   await eventually(() => !home.pending);
@@ -28,12 +18,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   home.dispose();
-  await env.dispose();
 });
 
 const sizes = () => [home.history.length, home.recentTracks.length, home.albums.length, home.playlists.length];
 const filled = () => sizes().every((size) => size > 0);
-const albumRequests = async () => (await nas.received("album/list")).length;
+const albumRequests = async () => (await suite.nas.received("album/list")).length;
 
 describe("home lists against the stand-in NAS", () => {
   it("loads the five sections with the home queries", async () => {
@@ -41,14 +30,14 @@ describe("home lists against the stand-in NAS", () => {
     expect(sizes().every((size) => size <= 12)).toBe(true);
     expect(home).toMatchObject({ hasLibraries: true, librariesLoaded: true, historyLoaded: true, tracksLoaded: true });
     expect(home.pageLoadState.contentShown).toBe(true);
-    const [albums] = await nas.received("album/list");
+    const [albums] = await suite.nas.received("album/list");
     expect(albums.query).toMatchObject({ sort: "updatedAt,desc", page: "1", size: "12" });
-    const [tracks] = await nas.received("track/list");
+    const [tracks] = await suite.nas.received("track/list");
     expect(tracks.query).toMatchObject({ sort: "createdAt,desc", page: "1", size: "12" });
-    const [history] = await nas.received("play-history/list");
+    const [history] = await suite.nas.received("play-history/list");
     expect(history.query).toMatchObject({ page: "1", size: "12" });
     // The kept playlists are read again by guid, newest first.
-    const [batch] = await nas.received("playlist/batch-detail");
+    const [batch] = await suite.nas.received("playlist/batch-detail");
     expect(batch.query["guids"]!.split(",")).toEqual(home.playlists.map((playlist) => playlist.guid));
     const created = home.playlists.map((playlist) => playlist.createdAt ?? 0);
     expect(created).toEqual([...created].sort((a, b) => b - a));
@@ -61,14 +50,14 @@ describe("home lists against the stand-in NAS", () => {
     expect(home).toMatchObject({ hasLibraries: false, pending: true });
 
     const before = await albumRequests();
-    expect(await nas.passwordLogin("admin")).toBe(LoginServerResult.success);
+    expect(await suite.nas.passwordLogin("admin")).toBe(LoginServerResult.success);
     await eventually(() => filled() && !home.pending);
     expect(await albumRequests()).toBe(before + 1);
     expect(home.pageLoadState.contentShown).toBe(true);
   });
 
   it("drops the answers of a load that a logout overtook and shows the empty state", async () => {
-    await nas.inject("album/list", { delayMs: 400, times: 1 });
+    await suite.nas.inject("album/list", { delayMs: 400, times: 1 });
     const loading = home.reload();
     await eventually(async () => (await albumRequests()) === 2);
     await logoutMusicSession({ userInitiated: true });
@@ -78,7 +67,7 @@ describe("home lists against the stand-in NAS", () => {
   });
 
   it("starts no second load for a library event during a running load", async () => {
-    await nas.inject("album/list", { delayMs: 300, times: 1 });
+    await suite.nas.inject("album/list", { delayMs: 300, times: 1 });
     const loading = home.reload();
     postAppEvent(new MusicBusEvent(MusicBusEventName.addLibraryRefresh));
     await loading;
@@ -93,7 +82,7 @@ describe("home lists against the stand-in NAS", () => {
   it("shows the cached sections of a new home page before the server answers", async () => {
     const shown = home.albums.map((album) => album.guid);
     home.dispose();
-    await nas.inject("album/list", { delayMs: 500, times: 1 });
+    await suite.nas.inject("album/list", { delayMs: 500, times: 1 });
     home = new MusicHomeController();
     home.start();
     await eventually(() => home.albums.length > 0);

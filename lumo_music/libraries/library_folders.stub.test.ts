@@ -1,15 +1,12 @@
 import { observable } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setTranslations, tr } from "@lumo_ui/l10n/translations";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tr } from "@lumo_ui/l10n/translations";
 import { registry } from "@toolkit/registry";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { musicErrorMessage } from "@lumo_music/api/music_error_message";
-import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { LoginServerResult } from "@lumo_music/login/login_server_result";
-import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
-import { eventually, MusicServiceNas } from "@lumo_music/main/test_support/music_service_nas";
-import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
-import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { eventually } from "@lumo_music/main/test_support/music_service_nas";
+import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
 import { LibraryEditRequest } from "./library_edit_request";
 import { LibraryFoldersController, MAX_LIBRARIES } from "./library_folders_controller";
 import { resetLibraryFoldersUi, setLibraryFoldersUi } from "./library_folders_ui";
@@ -20,29 +17,12 @@ import { ServerTaskList, TASK_POLL_MS } from "./server_task_list";
 // Scans end well before the first poll, so one poll sees them done.
 const SCAN_MS = 1_500;
 
-let nas: MusicServiceNas;
-let env: LoginTestEnv;
-let toasts: RecordingToastHost;
+const suite = useMusicServiceNas({ scanMs: SCAN_MS });
 let tasks: ServerTaskList;
 let page: LibraryFoldersController;
 
-beforeAll(async () => {
-  nas = await MusicServiceNas.start({ scanMs: SCAN_MS });
-  setTranslations(musicCatalogue);
-});
-
-afterAll(async () => {
-  await nas?.stop();
-  setTranslations({});
-});
-
 beforeEach(async () => {
-  await nas.reset();
-  env = new LoginTestEnv();
-  await env.start();
-  toasts = new RecordingToastHost();
-  setToastHost(toasts);
-  expect(await nas.passwordLogin("admin")).toBe(LoginServerResult.success);
+  expect(await suite.nas.passwordLogin("admin")).toBe(LoginServerResult.success);
   tasks = new ServerTaskList();
   page = new LibraryFoldersController(tasks);
   page.start();
@@ -54,8 +34,6 @@ afterEach(async () => {
   tasks.dispose();
   registry.delete(ServerTaskList, { force: true });
   resetLibraryFoldersUi();
-  setToastHost(null);
-  await env.dispose();
 });
 
 const guids = () => page.libraries.map((cell) => cell.get().guid!);
@@ -67,32 +45,32 @@ describe("library folders against the stand-in NAS", () => {
 
     const started = Date.now();
     await page.scanAll();
-    expect(toasts.themedTexts()).toEqual([tr("music_library_scan_task_create_success")]);
+    expect(suite.toasts.themedTexts()).toEqual([tr("music_library_scan_task_create_success")]);
     expect(guids().every((guid) => tasks.isScanning(guid))).toBe(true);
     expect(tasks.scanAllPending).toBe(false);
-    const [scan] = await nas.received("shared-library/scan-all");
+    const [scan] = await suite.nas.received("shared-library/scan-all");
     expect(scan.method).toBe("POST");
 
     await eventually(() => guids().every((guid) => !tasks.isScanning(guid)), TASK_POLL_MS + 3_000);
     // The poll, not a reload, saw the end: one load at the scan, one 5 s later.
     expect(Date.now() - started).toBeGreaterThanOrEqual(TASK_POLL_MS - 100);
-    expect(await nas.received("task/list")).toHaveLength(2);
+    expect(await suite.nas.received("task/list")).toHaveLength(2);
     expect(tasks.tasks.every((cell) => cell.get().done === true)).toBe(true);
   }, 15_000);
 
   it("shows the server's message when it refuses the scan-all, and no success", async () => {
-    await nas.inject("shared-library/scan-all", { code: 100003, times: 1 });
+    await suite.nas.inject("shared-library/scan-all", { code: 100003, times: 1 });
     await page.scanAll();
-    expect(toasts.themedTexts()).toEqual([tr(musicErrorMessage({ code: 100003, statusCode: 200 }))]);
+    expect(suite.toasts.themedTexts()).toEqual([tr(musicErrorMessage({ code: 100003, statusCode: 200 }))]);
     expect(tasks.scanAllPending).toBe(false);
-    expect(await nas.received("task/list")).toEqual([]);
+    expect(await suite.nas.received("task/list")).toEqual([]);
   });
 
   it("shows an edited library at once and reads the list again; an unknown library only reloads", async () => {
     const before = page.libraries[0].get();
-    const reloads = (await nas.received("shared-library/list")).length;
+    const reloads = (await suite.nas.received("shared-library/list")).length;
     // A slow reload, so that the page is seen before the server's answer replaces it.
-    await nas.inject("shared-library/list", { delayMs: 300, times: 1 });
+    await suite.nas.inject("shared-library/list", { delayMs: 300, times: 1 });
     postAppEvent(
       new MusicBusEvent(
         MusicBusEventName.editLibraryRefresh,
@@ -116,7 +94,7 @@ describe("library folders against the stand-in NAS", () => {
       ),
     );
     postAppEvent(new MusicBusEvent(MusicBusEventName.addLibraryRefresh));
-    await eventually(async () => (await nas.received("shared-library/list")).length === reloads + 3);
+    await eventually(async () => (await suite.nas.received("shared-library/list")).length === reloads + 3);
     expect(guids()).not.toContain("unknown");
   });
 
@@ -129,6 +107,6 @@ describe("library folders against the stand-in NAS", () => {
     page.libraries.replace(Array.from({ length: count }, () => observable.box(new MusicLibrary({}))));
     page.addLibrary();
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
-    expect(toasts.themedTexts()).toEqual(opens ? [] : [tr("music_file_to_max_count")]);
+    expect(suite.toasts.themedTexts()).toEqual(opens ? [] : [tr("music_file_to_max_count")]);
   });
 });

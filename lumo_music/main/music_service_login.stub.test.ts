@@ -1,49 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppEventBus } from "@platform/global_event_bus";
-import { setTranslations, tr } from "@lumo_ui/l10n/translations";
+import { tr } from "@lumo_ui/l10n/translations";
 import { registry } from "@toolkit/registry";
-import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { FolderBrowserController } from "@lumo_music/folders/folder_browser_controller";
 import { currentMusicLoginInfo, currentMusicToken, storedInitializedToken } from "@lumo_music/login/current_login";
 import { LoginInfoStore } from "@lumo_music/login/login_info_store";
 import { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { LoginSession } from "@lumo_music/login/login_session";
-import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
 import { fetchSharedLibraries } from "@lumo_music/libraries/shared_library_requests";
-import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
-import { setToastHost } from "@lumo_music/services/toast/toast_host";
 import { MusicLoginChoiceController } from "./music_login_choice_controller";
 import { MusicMainController } from "./music_main_controller";
 import { resetMusicMainUi, setMusicMainUi, type NasAuthorizationAnswer } from "./music_main_ui";
 import { MusicServiceLoginController } from "./music_service_login_controller";
 import { loadInitState, refreshServerSettings } from "./music_service_requests";
-import { eventually, MusicServiceNas } from "./test_support/music_service_nas";
+import { eventually } from "./test_support/music_service_nas";
+import { useMusicServiceNas } from "./test_support/music_service_nas_suite";
 
-let nas: MusicServiceNas;
-let env: LoginTestEnv;
-let toasts: RecordingToastHost;
+const suite = useMusicServiceNas();
 let main: MusicMainController | undefined;
 let logouts: boolean[];
 let subscriptions: { unsubscribe(): void }[];
 const sheet = { answer: "agree" as NasAuthorizationAnswer, asked: [] as string[] };
 const closeCurrentPage = vi.fn();
 
-beforeAll(async () => {
-  nas = await MusicServiceNas.start();
-  setTranslations(musicCatalogue);
-});
-
-afterAll(async () => {
-  await nas?.stop();
-  setTranslations({});
-});
-
 beforeEach(async () => {
-  await nas.reset();
-  env = new LoginTestEnv();
-  await env.start();
-  toasts = new RecordingToastHost();
-  setToastHost(toasts);
   sheet.answer = "agree";
   sheet.asked = [];
   closeCurrentPage.mockClear();
@@ -66,21 +46,19 @@ afterEach(async () => {
   main = undefined;
   registry.delete(MusicServiceLoginController);
   resetMusicMainUi();
-  setToastHost(null);
-  await env.dispose();
 });
 
 /** The music main page opened, then a password login as the login page runs it. */
 async function signedInWithMainPage(account: "admin" | "member" = "admin"): Promise<MusicMainController> {
   main = new MusicMainController();
   main.start();
-  expect(await nas.passwordLogin(account)).toBe(LoginServerResult.success);
+  expect(await suite.nas.passwordLogin(account)).toBe(LoginServerResult.success);
   // The login's reset cleared the flag; the main page reads the state again.
   await eventually(() => LoginSession.initialized && main!.serverSettings !== undefined);
   return main;
 }
 
-const themed = () => toasts.themedTexts();
+const themed = () => suite.toasts.themedTexts();
 
 describe("music-service login against the stand-in NAS", () => {
   it("reads the server state again after a login: initialised, settings, a new generation", async () => {
@@ -90,38 +68,38 @@ describe("music-service login against the stand-in NAS", () => {
     expect(LoginSession.serverSettings?.guid).toBe(page.systemConfig?.serverGUID);
     expect(page.generation).toBe(1);
     expect(page.pageLoadState.contentShown).toBe(true);
-    expect(await nas.received("settings/server")).toHaveLength(1);
+    expect(await suite.nas.received("settings/server")).toHaveLength(1);
   });
 
   it("signs in with the NAS account: authorisation, code traded at user/auth-login, token login stored", async () => {
     await signedInWithMainPage("member");
     const memberToken = currentMusicToken();
-    expect(currentMusicLoginInfo()?.account).toBe(nas.info.userAccount.username);
+    expect(currentMusicLoginInfo()?.account).toBe(suite.nas.info.userAccount.username);
 
     expect(await new MusicLoginChoiceController().loginWithNasAccount()).toBe(true);
 
     expect(sheet.asked).toEqual([tr("brand_music_title")]);
-    const [authorize] = await nas.received("/oauthapi/authorize");
+    const [authorize] = await suite.nas.received("/oauthapi/authorize");
     expect(authorize.json).toEqual({
       client_id: LoginSession.systemConfig?.nasOAuth?.clientId,
-      redirect_uri: nas.url,
+      redirect_uri: suite.nas.url,
       token: "",
       response_type: "code",
     });
-    const [traded] = await nas.received("user/auth-login");
+    const [traded] = await suite.nas.received("user/auth-login");
     expect(traded.json).toMatchObject({ code: expect.stringMatching(/\S/) });
     // The NAS owner's music account is the administrator.
-    expect(currentMusicLoginInfo()).toMatchObject({ account: nas.info.adminAccount.username, admin: 1 });
+    expect(currentMusicLoginInfo()).toMatchObject({ account: suite.nas.info.adminAccount.username, admin: 1 });
     expect(currentMusicToken()).not.toBe(memberToken);
     expect((await fetchSharedLibraries()).success).toBe(true);
     expect(themed()).toEqual([tr("music_login_auth_success")]);
-    expect(toasts.openLoadingToasts()).toBe(0);
+    expect(suite.toasts.openLoadingToasts()).toBe(0);
   });
 
   it("does not count an auth-login answer without a token as signed in", async () => {
     await signedInWithMainPage("member");
     const before = currentMusicLoginInfo()?.toJson();
-    await nas.inject("user/auth-login", {
+    await suite.nas.inject("user/auth-login", {
       rawBody: JSON.stringify({ code: 0, data: { user: { guid: "x" }, userToken: "" }, msg: "" }),
       times: 1,
     });
@@ -143,7 +121,7 @@ describe("music-service login against the stand-in NAS", () => {
     const page = await signedInWithMainPage();
     const login = page.serviceLoginController;
     const token = currentMusicToken();
-    await nas.setInitialized(false);
+    await suite.nas.setInitialized(false);
     await page.reload();
     expect(LoginSession.initialized).toBe(false);
 
@@ -162,7 +140,7 @@ describe("music-service login against the stand-in NAS", () => {
     expect(currentMusicToken()).toBe(token);
     expect(login.busy).toBe(false);
     expect(login.serverName).toBe(page.systemConfig?.serverName);
-    const [prepared] = await nas.received("initialization/prepare");
+    const [prepared] = await suite.nas.received("initialization/prepare");
     expect(prepared.json).toMatchObject({ code: expect.stringMatching(/\S/) });
     expect((await loadInitState()).data?.initialized).toBe(true);
   });
@@ -170,7 +148,7 @@ describe("music-service login against the stand-in NAS", () => {
   it("still logs out on code 120001 of the folder roots once the service is initialised", async () => {
     await signedInWithMainPage();
     expect(LoginSession.initialized).toBe(true);
-    await nas.inject("app-center/authed-dir/list", { code: 120001, times: 1 });
+    await suite.nas.inject("app-center/authed-dir/list", { code: 120001, times: 1 });
     const folders = new FolderBrowserController();
     folders.start();
     await folders.loadRoots();
@@ -185,7 +163,7 @@ describe("music-service login against the stand-in NAS", () => {
     expect(await page.serviceLoginController.authorizeForInitialization()).toBe(false);
     expect(themed()).toEqual([tr("music_init_sever_duplicate")]);
     expect(page.serviceLoginController.serverName).toBe("");
-    expect(await nas.received("/oauthapi/authorize")).toEqual([]);
+    expect(await suite.nas.received("/oauthapi/authorize")).toEqual([]);
     expect(page.pageLoadState.contentShown).toBe(true);
   });
 
@@ -195,15 +173,15 @@ describe("music-service login against the stand-in NAS", () => {
     expect(await page.serviceLoginController.authorizeForInitialization()).toBe(false);
     expect(await new MusicLoginChoiceController().loginWithNasAccount()).toBe(false);
     expect(themed()).toEqual([tr("music_login_refuse_auth"), tr("music_login_refuse_auth")]);
-    expect(await nas.received("/oauthapi/authorize")).toEqual([]);
+    expect(await suite.nas.received("/oauthapi/authorize")).toEqual([]);
   });
 
   it("calls initialization/prepare with code '' when the NAS passes the authorisation with 10003", async () => {
     const page = await signedInWithMainPage();
-    await nas.setInitialized(false);
-    await nas.inject("/oauthapi/authorize", { code: 10003, times: 1 });
+    await suite.nas.setInitialized(false);
+    await suite.nas.inject("/oauthapi/authorize", { code: 10003, times: 1 });
     expect(await page.serviceLoginController.authorizeForInitialization()).toBe(false);
-    const [prepared] = await nas.received("initialization/prepare");
+    const [prepared] = await suite.nas.received("initialization/prepare");
     expect(prepared.json).toMatchObject({ code: "" });
     // The stand-in refuses the empty code; its message is the toast.
     expect(themed()).toHaveLength(1);
@@ -215,10 +193,10 @@ describe("music-service login against the stand-in NAS", () => {
     ["no authorisation settings at all", {}, ""],
   ])("takes the client id from %s", async (_case, config, clientId) => {
     const page = await signedInWithMainPage();
-    await nas.setInitialized(false);
-    await nas.inject("sys/config", { rawBody: JSON.stringify({ code: 0, data: config, msg: "" }), times: 1 });
+    await suite.nas.setInitialized(false);
+    await suite.nas.inject("sys/config", { rawBody: JSON.stringify({ code: 0, data: config, msg: "" }), times: 1 });
     expect(await page.serviceLoginController.authorizeForInitialization()).toBe(false);
-    const [authorize] = await nas.received("/oauthapi/authorize");
+    const [authorize] = await suite.nas.received("/oauthapi/authorize");
     expect(authorize.json).toMatchObject({ client_id: clientId });
     // The stand-in answers an unknown client with a business error over HTTP 200.
     expect(themed()).toEqual([tr("music_login_auth_failed")]);
@@ -230,14 +208,14 @@ describe("music-service login against the stand-in NAS", () => {
     const guid = record.serverId!;
     const before = LoginSession.serverSettings;
 
-    await nas.inject("settings/server", {
+    await suite.nas.inject("settings/server", {
       rawBody: JSON.stringify({ code: 0, data: { guid, serverName: "" }, msg: "" }),
       times: 1,
     });
     expect((await refreshServerSettings()).success).toBe(true);
     expect(LoginSession.serverSettings).toBe(before);
 
-    await nas.inject("settings/server", {
+    await suite.nas.inject("settings/server", {
       rawBody: JSON.stringify({ code: 0, data: { guid, serverName: "Living room" }, msg: "" }),
       times: 1,
     });

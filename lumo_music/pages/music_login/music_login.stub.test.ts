@@ -1,49 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppEventBus, type AppEvent } from "@platform/global_event_bus";
-import { setTranslations, tr } from "@lumo_ui/l10n/translations";
+import { tr } from "@lumo_ui/l10n/translations";
 import { registry } from "@toolkit/registry";
 import { hashPassword } from "@lumo_music/login/hash_password";
-import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { fetchSharedLibraries } from "@lumo_music/libraries/shared_library_requests";
 import { currentMusicLoginInfo, currentMusicToken } from "@lumo_music/login/current_login";
 import { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { LoginSession } from "@lumo_music/login/login_session";
-import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
 import { MusicLoginChoiceController } from "@lumo_music/main/music_login_choice_controller";
 import { MusicMainController } from "@lumo_music/main/music_main_controller";
 import { resetMusicMainUi, setMusicMainUi } from "@lumo_music/main/music_main_ui";
-import { eventually, MusicServiceNas } from "@lumo_music/main/test_support/music_service_nas";
+import { eventually } from "@lumo_music/main/test_support/music_service_nas";
+import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
-import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
-import { setToastHost } from "@lumo_music/services/toast/toast_host";
 import { requestPasswordChange } from "@lumo_music/users/password_change_request";
 import { ChangePasswordController } from "../change_password/change_password_controller";
 import { OtherAccountLoginController } from "./other_account_login_controller";
 import { openOtherAccountLogin } from "./other_account_login_opener";
 
-let nas: MusicServiceNas;
-let env: LoginTestEnv;
-let toasts: RecordingToastHost;
+const suite = useMusicServiceNas();
 let main: MusicMainController | undefined;
 let banAlerts: number;
 const closeCurrentPage = vi.fn();
 
-beforeAll(async () => {
-  nas = await MusicServiceNas.start();
-  setTranslations(musicCatalogue);
-});
-
-afterAll(async () => {
-  await nas?.stop();
-  setTranslations({});
-});
-
 beforeEach(async () => {
-  await nas.reset();
-  env = new LoginTestEnv();
-  await env.start();
-  toasts = new RecordingToastHost();
-  setToastHost(toasts);
   banAlerts = 0;
   closeCurrentPage.mockClear();
   setMusicMainUi({
@@ -58,15 +38,13 @@ afterEach(async () => {
   registry.reset();
   main = undefined;
   resetMusicMainUi();
-  setToastHost(null);
-  await env.dispose();
 });
 
 /** The music main page open and registered, signed in with the member account as the login page does. */
 async function signedIn(): Promise<MusicMainController> {
   main = registry.put(MusicMainController, new MusicMainController());
   main.start();
-  expect(await nas.passwordLogin("member")).toBe(LoginServerResult.success);
+  expect(await suite.nas.passwordLogin("member")).toBe(LoginServerResult.success);
   await eventually(() => LoginSession.initialized && main!.serverSettings !== undefined);
   return main;
 }
@@ -101,27 +79,27 @@ describe("the other-account login against the stand-in NAS", () => {
     expect(registry.isRegistered(OtherAccountLoginController)).toBe(false);
 
     await openOtherAccountLogin(track(sheetLogins(name, ["bad-4", "bad-5"])));
-    expect(toasts.themedTexts()).toEqual(Array(5).fill(wrong()));
+    expect(suite.toasts.themedTexts()).toEqual(Array(5).fill(wrong()));
     expect(banAlerts).toBe(0);
 
     // The stand-in locks a name after five failures; the sixth answer is made a wrong password again.
-    await nas.inject("user/password-login", { code: 120001, msg: "username or password wrong", times: 1 });
+    await suite.nas.inject("user/password-login", { code: 120001, msg: "username or password wrong", times: 1 });
     await openOtherAccountLogin(track(sheetLogins(name, ["bad-6"])));
     expect(banAlerts).toBe(1);
-    expect(toasts.themedTexts()).toHaveLength(5);
+    expect(suite.toasts.themedTexts()).toHaveLength(5);
     expect(new Set(opened).size).toBe(3);
 
     const guid = page.systemConfig?.serverGUID;
     expect(guid).toMatch(/\S/);
     expect(page.loginFailureCounts.get(`${name}-${guid}`)).toBe(6);
-    const sent = await nas.received("user/password-login");
+    const sent = await suite.nas.received("user/password-login");
     // The member's own login first, then the six of the sheet, each with the hashed password.
     expect(sent.slice(1).map((r) => r.json)).toEqual(
       ["bad-1", "bad-2", "bad-3", "bad-4", "bad-5", "bad-6"].map((p) =>
         expect.objectContaining({ username: name, password: hashPassword(p) }),
       ),
     );
-    expect(toasts.openLoadingToasts()).toBe(0);
+    expect(suite.toasts.openLoadingToasts()).toBe(0);
   });
 
   it("signs in embedded with a music account, resets its count and tells the host with the token", async () => {
@@ -129,47 +107,47 @@ describe("the other-account login against the stand-in NAS", () => {
     const events: AppEvent[] = [];
     const subscription = AppEventBus.on("music_server_login").subscribe((event) => events.push(event));
     musicPackageConfig.isStandalone = false;
-    const { username, password } = nas.info.adminAccount;
+    const { username, password } = suite.nas.info.adminAccount;
 
     await openOtherAccountLogin(sheetLogins(username, ["not-it", password]));
     subscription.unsubscribe();
 
-    expect(toasts.themedTexts()).toEqual([wrong()]);
+    expect(suite.toasts.themedTexts()).toEqual([wrong()]);
     expect(page.loginFailureCounts.get(`${username}-${page.systemConfig?.serverGUID}`)).toBe(0);
     expect(currentMusicLoginInfo()).toMatchObject({ account: username, admin: 1 });
     const token = currentMusicToken();
     expect(token).toMatch(/\S/);
     expect(events.map((event) => event.params)).toContainEqual({
       login_token: token,
-      base_url: nas.url,
+      base_url: suite.nas.url,
       zros_token: "",
     });
   });
 
   it("two taps within a second start one login", async () => {
     await signedIn();
-    const before = (await nas.received("user/password-login")).length;
+    const before = (await suite.nas.received("user/password-login")).length;
     await openOtherAccountLogin(async (controller) => {
       controller.nameInput.text = `ghost-tap-${Date.now()}`;
       controller.passwordInput.text = "bad";
       expect(controller.requestLogin()).toBe(true);
       expect(controller.requestLogin()).toBe(false);
-      await eventually(() => toasts.themedTexts().length === 1);
+      await eventually(() => suite.toasts.themedTexts().length === 1);
     });
-    expect(await nas.received("user/password-login")).toHaveLength(before + 1);
+    expect(await suite.nas.received("user/password-login")).toHaveLength(before + 1);
   });
 });
 
 describe("the NAS-account login against the stand-in NAS", () => {
   it("sends the authorisation with client_id '' when the configuration has no nasOAuth", async () => {
     await signedIn();
-    await nas.inject("sys/config", {
+    await suite.nas.inject("sys/config", {
       rawBody: JSON.stringify({ code: 0, data: { serverGUID: "g-1", serverName: "Home" }, msg: "" }),
       times: 1,
     });
     await new MusicLoginChoiceController().loginWithNasAccount();
-    const [authorize] = await nas.received("/oauthapi/authorize");
-    expect(authorize.json).toEqual({ client_id: "", redirect_uri: nas.url, token: "", response_type: "code" });
+    const [authorize] = await suite.nas.received("/oauthapi/authorize");
+    expect(authorize.json).toEqual({ client_id: "", redirect_uri: suite.nas.url, token: "", response_type: "code" });
   });
 });
 
@@ -185,10 +163,10 @@ describe("the change-password page against the stand-in NAS", () => {
   it("tells a refused change and stays on the page with the old token", async () => {
     await signedIn();
     const oldToken = currentMusicToken();
-    await nas.inject("user/passwd-change", { code: 100002, msg: "bad", times: 1 });
+    await suite.nas.inject("user/passwd-change", { code: 100002, msg: "bad", times: 1 });
     changePassword("n3w-Secret!").save();
-    await eventually(() => toasts.themedTexts().length === 1);
-    expect(toasts.themedTexts()).toEqual([tr("music_error_invalid_args")]);
+    await eventually(() => suite.toasts.themedTexts().length === 1);
+    expect(suite.toasts.themedTexts()).toEqual([tr("music_error_invalid_args")]);
     expect(closeCurrentPage).not.toHaveBeenCalled();
     expect(currentMusicToken()).toBe(oldToken);
   });
@@ -198,8 +176,8 @@ describe("the change-password page against the stand-in NAS", () => {
     changePassword("12345").save();
     changePassword("123456", "123457").save();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await nas.received("user/passwd-change")).toEqual([]);
-    expect(toasts.records).toEqual([]);
+    expect(await suite.nas.received("user/passwd-change")).toEqual([]);
+    expect(suite.toasts.records).toEqual([]);
   });
 
   // Changes the member's password on the stand-in: the last test that signs in.
@@ -209,18 +187,18 @@ describe("the change-password page against the stand-in NAS", () => {
     const controller = changePassword("n3w-Secret!");
     expect(controller.save()).toBe(true);
     expect(controller.save()).toBe(false);
-    await eventually(() => toasts.themedTexts().length === 1);
+    await eventually(() => suite.toasts.themedTexts().length === 1);
 
-    const sent = await nas.received("user/passwd-change");
+    const sent = await suite.nas.received("user/passwd-change");
     expect(sent.map((r) => r.json)).toEqual([expect.objectContaining({ password: hashPassword("n3w-Secret!") })]);
-    expect(toasts.themedTexts()).toEqual([tr("music_setting_modify_pw_success")]);
+    expect(suite.toasts.themedTexts()).toEqual([tr("music_setting_modify_pw_success")]);
     expect(closeCurrentPage).toHaveBeenCalledOnce();
     const token = currentMusicToken();
     expect(token).not.toBe(oldToken);
     // The server ended the old session; the stored token is the new one and works.
     expect((await fetchSharedLibraries()).success).toBe(true);
-    expect((await nas.received("shared-library/list")).at(-1)?.headers["authorization"]).toBe(token);
+    expect((await suite.nas.received("shared-library/list")).at(-1)?.headers["authorization"]).toBe(token);
     // The member's password back as the stand-in started, for the tests after this one.
-    expect((await requestPasswordChange(nas.info.userAccount.password)).success).toBe(true);
+    expect((await requestPasswordChange(suite.nas.info.userAccount.password)).success).toBe(true);
   });
 });
