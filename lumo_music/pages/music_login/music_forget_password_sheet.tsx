@@ -1,30 +1,17 @@
 import { KitBottomButton } from "@lumo_ui/buttons/kit_bottom_button";
 import { tr } from "@lumo_ui/l10n/translations";
-import { SheetBottomSpacer } from "@lumo_ui/sheets/sheet_bottom_spacer";
 import { showContentSheet } from "@lumo_ui/sheets/sheet_presenters";
 import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
+import { TitledSheetBody } from "@lumo_ui/sheets/titled_sheet_body";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec, textSpec18 } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_spec";
 
 /** What a music account can do about a forgotten password. */
 export function MusicForgetPasswordSheet() {
   const sheet = useKitSheet();
   const tip = { ...TextSpec.size14(kitColor("textSecondary")).regular(), lineHeight: 1.5 };
   return (
-    <div
-      data-testid="music-forget-password-sheet"
-      style={{
-        background: kitColor("elevatedBackground"),
-        borderRadius: "24px 24px 0 0",
-        padding: "24px 24px 0",
-        display: "flex",
-        flexDirection: "column",
-        gap: 12,
-      }}
-    >
-      <div style={{ textAlign: "center", ...textSpec18(kitColor("textPrimary")).medium() }}>
-        {tr("music_login_forget_password")}
-      </div>
+    <TitledSheetBody testId="music-forget-password-sheet" title={tr("music_login_forget_password")} gap={12}>
       <div style={tip}>{tr("music_login_forget_pass_tips1")}</div>
       <div style={tip}>{tr("music_login_forget_pass_tips2")}</div>
       <KitBottomButton
@@ -34,8 +21,7 @@ export function MusicForgetPasswordSheet() {
         backgroundColor={kitColor("primary")}
         onTap={() => sheet?.close()}
       />
-      <SheetBottomSpacer />
-    </div>
+    </TitledSheetBody>
   );
 }
 

@@ -1,9 +1,9 @@
 import { formatL10n, tr } from "@lumo_ui/l10n/translations";
 import { showContentSheet } from "@lumo_ui/sheets/sheet_presenters";
-import { SheetBottomSpacer } from "@lumo_ui/sheets/sheet_bottom_spacer";
 import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
+import { TitledSheetBody } from "@lumo_ui/sheets/titled_sheet_body";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec, textSpec18 } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_spec";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import type { NasAuthorizationAnswer } from "@lumo_music/main/music_main_ui";
 import { buildNameAvatar } from "../login/name_avatar";
@@ -53,21 +53,7 @@ function SideButton({
 /** The question whether the NAS account may sign the asking app in. */
 export function NasAuthorizeView({ clientName, accountName, onRefuse, onAuthorize }: NasAuthorizeViewProps) {
   return (
-    <div
-      data-testid="nas-authorize-view"
-      style={{
-        background: kitColor("elevatedBackground"),
-        borderRadius: "24px 24px 0 0",
-        padding: "24px 24px 0",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        gap: 20,
-      }}
-    >
-      <div style={{ textAlign: "center", ...textSpec18(kitColor("textPrimary")).medium() }}>
-        {tr("music_login_nas_auth")}
-      </div>
+    <TitledSheetBody testId="nas-authorize-view" title={tr("music_login_nas_auth")} gap={20}>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16 }}>
         <KitImage asset={NAS_AUTHORIZE_LOGO} width={84} height={84} fit="contain" />
         <div
@@ -96,8 +82,7 @@ export function NasAuthorizeView({ clientName, accountName, onRefuse, onAuthoriz
         <SideButton text={tr("music_refuse")} accent={false} onTap={onRefuse} testId="nas-authorize-refuse" />
         <SideButton text={tr("music_auth")} accent onTap={onAuthorize} testId="nas-authorize-agree" />
       </div>
-      <SheetBottomSpacer />
-    </div>
+    </TitledSheetBody>
   );
 }
 

@@ -2,9 +2,9 @@ import { observer } from "mobx-react-lite";
 import { KitBottomButton } from "@lumo_ui/buttons/kit_bottom_button";
 import { KitInputField } from "@lumo_ui/input/kit_input_field";
 import { tr } from "@lumo_ui/l10n/translations";
-import { SheetBottomSpacer } from "@lumo_ui/sheets/sheet_bottom_spacer";
+import { TitledSheetBody } from "@lumo_ui/sheets/titled_sheet_body";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec, textSpec18 } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_spec";
 import { showMusicForgetPasswordSheet } from "./music_forget_password_sheet";
 import type { OtherAccountLoginController } from "./other_account_login_controller";
 
@@ -28,20 +28,7 @@ export function OtherAccountLoginSheet({ controller }: { controller: OtherAccoun
   const form = controller.form;
   const field = { height: 50, cornerRadius: 12, fillColor: kitColor("fillSecondary"), inputFormatters: noFilters };
   return (
-    <div
-      data-testid="other-account-login-sheet"
-      style={{
-        background: kitColor("elevatedBackground"),
-        borderRadius: "24px 24px 0 0",
-        padding: "24px 24px 0",
-        display: "flex",
-        flexDirection: "column",
-        gap: 16,
-      }}
-    >
-      <div style={{ textAlign: "center", ...textSpec18(kitColor("textPrimary")).medium() }}>
-        {tr("music_login_other_account")}
-      </div>
+    <TitledSheetBody testId="other-account-login-sheet" title={tr("music_login_other_account")} gap={16}>
       <KitInputField
         {...field}
         testId="other-account-name"
@@ -77,7 +64,6 @@ export function OtherAccountLoginSheet({ controller }: { controller: OtherAccoun
         </button>
       </div>
       <LoginButton controller={controller} />
-      <SheetBottomSpacer />
-    </div>
+    </TitledSheetBody>
   );
 }
