@@ -1,4 +1,5 @@
-import { LoginAttemptRunner } from "./login_attempt_runner";
+import { AppLogger } from "@platform/app_logger";
+import { loginAttemptModule } from "./login_attempt_module";
 import type { LoginRequestScope } from "./login_request_scope";
 import { LoginMethod, LoginServerResult } from "./login_server_result";
 import type { MusicLoginInfo } from "./music_login_info";
@@ -10,6 +11,14 @@ export async function runStoredLogin(
   options: { trust?: boolean; hideOverlay?: () => void } = {},
 ): Promise<LoginServerResult> {
   if (!record || (!record.token && !record.password)) return LoginServerResult.userCancel;
+  let LoginAttemptRunner;
+  try {
+    ({ LoginAttemptRunner } = await loginAttemptModule.get());
+  } catch (error) {
+    AppLogger.error(`The login's code failed to load: ${String(error)}`);
+    return LoginServerResult.networkError;
+  }
+  if (scope.cancelled) return LoginServerResult.userCancel;
   const runner = new LoginAttemptRunner({
     scope,
     record,

@@ -1,5 +1,7 @@
+import { AppLogger } from "@platform/app_logger";
 import { tr } from "@lumo_ui/l10n/translations";
-import { LoginAttemptRunner } from "@lumo_music/login/login_attempt_runner";
+import { loginAttemptModule } from "@lumo_music/login/login_attempt_module";
+import type { LoginAttemptRunner } from "@lumo_music/login/login_attempt_runner";
 import type { LoginRequestScope } from "@lumo_music/login/login_request_scope";
 import { LoginMethod, LoginServerResult } from "@lumo_music/login/login_server_result";
 import type { MusicLoginInfo } from "@lumo_music/login/music_login_info";
@@ -109,7 +111,25 @@ export class LoginFormState {
    * be followed by the remote-access offer before the result is handed back.
    */
   async runLogin(scope: LoginRequestScope, record: MusicLoginInfo, trust = false): Promise<LoginServerResult> {
-    const attempt = new LoginAttemptRunner({
+    this.scope = scope;
+    this.showConnecting();
+    let Runner: typeof LoginAttemptRunner;
+    try {
+      Runner = (await loginAttemptModule.get()).LoginAttemptRunner;
+    } catch (error) {
+      AppLogger.error(`The login's code failed to load: ${String(error)}`);
+      this.hideConnecting();
+      scope.finish();
+      if (this.scope === scope) this.scope = undefined;
+      return LoginServerResult.networkError;
+    }
+    // Cancelled (the overlay, or the page closed) while the code was on its way.
+    if (scope.cancelled) {
+      this.hideConnecting();
+      scope.finish();
+      return LoginServerResult.userCancel;
+    }
+    const attempt = new Runner({
       scope,
       record,
       method: LoginMethod.password,
@@ -119,8 +139,6 @@ export class LoginFormState {
       },
     });
     this.attempt = attempt;
-    this.scope = scope;
-    this.showConnecting();
     try {
       const result = await attempt.run(trust);
       this.hideConnecting();
