@@ -10,6 +10,7 @@ import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { lastCertificateProblem } from "@lumo_music/login/login_attempt_runner";
 import type { ZrConnectBadCertificateReason } from "@lumo_music/login/remote_access_port";
 import { loginAddressTypeOf } from "@lumo_music/login/server_address_input";
+import { SheetTextButton } from "./sheet_text_button";
 import { addressDisplayText, addressKindLabel } from "./address_kind_label";
 import { copyAddressToClipboard } from "./copy_address_to_clipboard";
 
@@ -107,22 +108,7 @@ export function InsecureHttpsWarningSheet({
           textStyle={TextSpec.size16(kitColor("error")).semiBold()}
           onTap={() => sheet?.close(true)}
         />
-        <button
-          type="button"
-          data-testid="insecure-https-stop"
-          onClick={() => sheet?.close(false)}
-          style={{
-            alignSelf: "center",
-            marginTop: 4,
-            padding: 12,
-            border: "none",
-            background: "transparent",
-            cursor: "pointer",
-            ...TextSpec.size14(kitColor("textSecondary")).regular(),
-          }}
-        >
-          {tr("account_log_out")}
-        </button>
+        <SheetTextButton text={tr("account_log_out")} testId="insecure-https-stop" onTap={() => sheet?.close(false)} />
       </KitGroupPanel>
     </div>
   );

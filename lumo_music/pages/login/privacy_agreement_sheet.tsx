@@ -13,6 +13,7 @@ import { linkifyText } from "@lumo_ui/text/linkify_text";
 import { TextSpec } from "@lumo_ui/text/text_spec";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { WebUrlType, webUrlOf } from "@lumo_music/api/web_url_type";
+import { SheetTextButton } from "./sheet_text_button";
 
 // Back must not close the agreement: without an answer nothing may be reported.
 const refuseBack = async () => false;
@@ -61,22 +62,7 @@ export function PrivacyAgreementSheet() {
           backgroundColor={kitColor("accent")}
           onTap={() => sheet?.close(true)}
         />
-        <button
-          type="button"
-          data-testid="privacy-exit"
-          onClick={() => appExit().exit(0)}
-          style={{
-            alignSelf: "center",
-            marginTop: 4,
-            padding: 12,
-            border: "none",
-            background: "transparent",
-            cursor: "pointer",
-            ...TextSpec.size14(kitColor("textSecondary")).regular(),
-          }}
-        >
-          {tr("exit")}
-        </button>
+        <SheetTextButton text={tr("exit")} testId="privacy-exit" onTap={() => appExit().exit(0)} />
         {wide ? <div data-testid="privacy-wide-space" style={{ height: 16 }} /> : null}
       </div>
     </BackGuardScope>
