@@ -11,19 +11,11 @@ import { toLoginHome } from "./go_to_login_home";
 import { loginPagesUi } from "./login_pages_ui";
 import { LoginRouteName } from "./login_route_names";
 import { NameAvatar } from "./name_avatar";
+import { twoLineClamp } from "./two_line_clamp";
 
 const lanIcon = lumoIcon(0xe91a);
 const newLoginIcon = lumoIcon(0xeab5);
 const removeIcon = lumoIcon(0xeae3);
-
-const twoLines = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  wordBreak: "break-all",
-} as const;
 
 const LoginCard = observer(function LoginCard({
   controller,
@@ -55,7 +47,7 @@ const LoginCard = observer(function LoginCard({
       <NameAvatar name={record.account ?? ""} size={24} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 6, color: kitColor("textPrimary"), fontSize: 16 }}>
-          <span style={twoLines}>{record.account ?? ""}</span>
+          <span style={twoLineClamp}>{record.account ?? ""}</span>
           {locked && (
             <span
               data-testid="current-login-badge"
@@ -72,7 +64,7 @@ const LoginCard = observer(function LoginCard({
             </span>
           )}
         </div>
-        <div style={{ ...twoLines, color: kitColor("textSecondary"), fontSize: 12, marginTop: 2 }}>
+        <div style={{ ...twoLineClamp, color: kitColor("textSecondary"), fontSize: 12, marginTop: 2 }}>
           {record.inputAddress ?? ""}
         </div>
       </div>
@@ -103,7 +95,13 @@ const GroupView = observer(function GroupView({
   return (
     <section data-testid="saved-login-group">
       <div
-        style={{ ...twoLines, minHeight: 36, display: "flex", alignItems: "center", color: kitColor("textPrimary") }}
+        style={{
+          ...twoLineClamp,
+          minHeight: 36,
+          display: "flex",
+          alignItems: "center",
+          color: kitColor("textPrimary"),
+        }}
       >
         {group.serverName ?? ""}
       </div>

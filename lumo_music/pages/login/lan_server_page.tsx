@@ -12,6 +12,7 @@ import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import type { LanServerDevice } from "@lumo_music/login/lan_server_device";
 import { connectLanDevice } from "./connect_lan_device";
 import { LanDiscoveryController } from "./lan_discovery_controller";
+import { twoLineClamp } from "./two_line_clamp";
 
 /** The header's cross-fade between searching and the count found. */
 export const LAN_HEADER_FADE_MS = 300;
@@ -22,15 +23,6 @@ export const LAN_ENTRY_STAGGER_MS = 60;
 export const LAN_NAS_IMAGE = "assets/images_gen/login/login_nas_icon.png";
 export const LAN_FAILED_IMAGE = "assets/images_gen/placeholder/empty_nowifi.png";
 const standardEase = "cubic-bezier(0.25, 0.1, 0.25, 1)";
-
-const twoLines = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  wordBreak: "break-all",
-} as const;
 
 function entryStyle(position: number) {
   return {
@@ -94,7 +86,7 @@ function DeviceCard({ device }: { device: LanServerDevice }) {
           <KitImage asset={LAN_NAS_IMAGE} variant={darkVariantName(theme)} width={30} height={24} fit="contain" />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...twoLines, color: kitColor("textPrimary"), fontSize: 16 }}>{device.deviceName}</div>
+          <div style={{ ...twoLineClamp, color: kitColor("textPrimary"), fontSize: 16 }}>{device.deviceName}</div>
           {address ? (
             <div style={{ color: kitColor("textSecondary"), fontSize: 12, marginTop: 2 }}>{address}</div>
           ) : null}
