@@ -1,5 +1,5 @@
 import { MethodChannel } from "@platform/channels/method_channel";
-import { configureLogger } from "@platform/app_logger";
+import { AppLogger, configureLogger } from "@platform/app_logger";
 import { KeyValueStore } from "@platform/key_value_store";
 import { FreeDiskSpaceChannel } from "@platform/plugins/free_disk_space_channel";
 import { PlatformPageRouterReceiver } from "@platform/plugins/platform_page_router_receiver";
@@ -17,7 +17,6 @@ import { RemoteConfig } from "@lumo_music/api/remote_config";
 import { loginDatabase, setLoginDatabase } from "@lumo_music/db/login_database";
 import { AppLoginInfoDatabase, type LoginInfoDatabase } from "@lumo_music/db/login_info_database";
 import { installMusicLoginSession } from "@lumo_music/login/login_session_install";
-import { ensureAssetManifest } from "@lumo_music/manifest/asset_manifest";
 import { FreeDiskSpaceReader, type FreeDiskSpaceDeps } from "./free_disk_space_bytes";
 import { VehicleIntegrationGate } from "./vehicle_integration_gate";
 import { loadUserAgent, userAgentText } from "./shell/user_agent";
@@ -58,9 +57,18 @@ class GlobalConfigImpl {
   vehicleGate = this.newVehicleGate();
   private freeDiskSpace: FreeDiskSpaceReader | null = null;
   private host: GlobalConfigHost = defaultHost;
+  private requestStepsGate: Promise<void> = Promise.resolve();
 
   setHost(host: GlobalConfigHost): void {
     this.host = host;
+  }
+
+  /**
+   * Holds the start-up steps that send requests (the asset-manifest check) until `gate` settles:
+   * the browser host passes the first page's drawing, so that their code loads after it.
+   */
+  deferRequestStepsUntil(gate: Promise<void>): void {
+    this.requestStepsGate = gate.catch(() => undefined);
   }
 
   /**
@@ -141,7 +149,13 @@ class GlobalConfigImpl {
         { permanent: true },
       );
     }
-    ensureAssetManifest();
+    // The manifest check is a request; it and its code (the API client) come after the gate.
+    void this.requestStepsGate
+      .then(() => import("@lumo_music/manifest/asset_manifest"))
+      .then(
+        (manifest) => manifest.ensureAssetManifest(),
+        (error: unknown) => AppLogger.warning(`asset manifest check not started: ${String(error)}`),
+      );
     if (this.isStandalone) {
       LumoUITexts.setup({ cancelLabel: () => tr("music_cancel"), confirmLabel: () => tr("music_sure") });
     }
@@ -185,6 +199,7 @@ class GlobalConfigImpl {
     this.freeDiskSpace = null;
     this.vehicleGate = this.newVehicleGate();
     this.host = defaultHost;
+    this.requestStepsGate = Promise.resolve();
   }
 }
 

@@ -28,10 +28,12 @@ import { webAppFontLoader } from "@platform/facilities/app_font.web";
 import { setDeviceInfoSource } from "@platform/facilities/device_info";
 import { webDeviceInfoSource } from "@platform/facilities/device_info.web";
 import { setInputFocus } from "@platform/facilities/input_focus";
+import { axiosModule } from "@platform/facilities/axios_module";
 import { setHttpTransport } from "@platform/facilities/http_transport";
 import { webHttpTransport } from "@platform/facilities/http_transport.web";
 import { webInputFocus } from "@platform/facilities/input_focus.web";
 import { setAppServiceHooks } from "@lumo_music/services/app_service_hooks";
+import { loginAttemptModule } from "@lumo_music/login/login_attempt_module";
 import { installLoginPages } from "@lumo_music/pages/login/install_login_pages";
 import { LoginHomeBinding } from "@lumo_music/pages/login/login_home_binding";
 import { KitOverlayView } from "@lumo_ui/overlay/kit_overlay_view";
@@ -106,6 +108,13 @@ export function createWebHost(container: HTMLElement): AppHost {
       // SQLite (a worker and its WebAssembly) loads once the first page is drawn; nothing on it needs
       // a saved login, and whatever asks the database earlier waits for it.
       setSqlDriver(deferredSqlDriver(createWebSqlDriver(), drawn));
+      // So do the start-up requests and the code behind a login (runner, API client, axios): the
+      // login page is drawn without them, and they are fetched right after it.
+      GlobalConfig.deferRequestStepsUntil(drawn);
+      void drawn.then(() => {
+        loginAttemptModule.preload();
+        axiosModule.preload();
+      });
 
       const pair = createMessengerPair();
       setAppMessenger(pair.app);

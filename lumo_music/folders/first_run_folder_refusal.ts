@@ -1,6 +1,6 @@
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { LoginSession } from "@lumo_music/login/login_session";
-import { AUTHORIZED_DIRS_PATH } from "./folder_requests";
+import { AUTHORIZED_DIRS_PATH } from "./folder_api_paths";
 
 /** The code the authorised roots answer while the NAS has not authorised the music service. */
 export const FOLDERS_NOT_AUTHORIZED_CODE = 120001;

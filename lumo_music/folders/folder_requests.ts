@@ -1,15 +1,14 @@
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
 import type { MusicApiClient } from "@lumo_music/api/music_api_client";
-import { musicApiPath } from "@lumo_music/api/music_api_path";
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
 import { readCachedResponse } from "@lumo_music/api/nas_api_cache_storage";
 import { NasDirListing, type NasSubDirQuery } from "./nas_dir_listing";
 import { NasDirRoots } from "./nas_file_item";
 
-/** The endpoint of the authorised roots. */
-export const AUTHORIZED_DIRS_PATH = musicApiPath("app-center/authed-dir/list");
-export const AUTHORIZED_SUB_DIRS_PATH = musicApiPath("app-center/authed-dir/sub/list");
+import { AUTHORIZED_DIRS_PATH, AUTHORIZED_SUB_DIRS_PATH } from "./folder_api_paths";
+
+export { AUTHORIZED_DIRS_PATH, AUTHORIZED_SUB_DIRS_PATH };
 
 function musicServer(): MusicApiClient {
   return ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer);

@@ -2,7 +2,7 @@ import { isChallengeResponse } from "@lumo_music/api/is_challenge_response";
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { clearStoredTokenOfLogin } from "./clear_stored_token";
 import { currentMusicLoginInfo } from "./current_login";
-import { logoutMusicSession } from "./logout";
+import { logoutModule } from "./logout_module";
 
 let guard = false;
 let handler: (() => Promise<void>) | undefined;
@@ -14,7 +14,7 @@ let handler: (() => Promise<void>) | undefined;
 export async function onAccessCodeRequired(): Promise<void> {
   const record = currentMusicLoginInfo();
   if (record) await clearStoredTokenOfLogin(record);
-  await logoutMusicSession();
+  await (await logoutModule.get()).logoutMusicSession();
 }
 
 /** Sets the handler that runs on the first challenge of a session. */

@@ -5,7 +5,7 @@ import { isFirstRunFolderRefusal } from "@lumo_music/folders/first_run_folder_re
 import { onAccessCodeChallenge, onAccessCodeRequired, setAccessCodeRequiredHandler } from "./access_code_session";
 import { accessCodeForLogin } from "./access_code_store";
 import { currentMusicLoginInfo, currentMusicToken, loginScopeKey } from "./current_login";
-import { logoutOnAuthFailure } from "./logout";
+import { logoutModule } from "./logout_module";
 
 /**
  * Wires the session into the request road and the stores: the token, the record's address and
@@ -28,7 +28,7 @@ export function installMusicLoginSession(
   setAccessCodeRequiredHandler(accessCodeRequired);
   setMusicResponseHookPoints({
     onAccessCodeChallenge,
-    logoutOnAuthFailure,
+    logoutOnAuthFailure: async () => (await logoutModule.get()).logoutOnAuthFailure(),
     isExpectedAuthFailure: isFirstRunFolderRefusal,
   });
   return accessCodeRequired;

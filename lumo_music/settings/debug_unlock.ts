@@ -1,6 +1,5 @@
 import { AppLogger } from "@platform/app_logger";
 import { deviceIdOrEmpty } from "@platform/plugins/lumo_device_util_api";
-import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
 import type { MusicApiClient } from "@lumo_music/api/music_api_client";
 import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
 import { enableDebugMode, isDebugOptionOn } from "./debug_option";
@@ -10,12 +9,16 @@ export const DEBUG_SWITCH_PATH = "/api/v1/debug-switch";
 
 /** What the unlock check reads: the maker's client and the device id. */
 export interface DebugUnlockDeps {
-  client(): MusicApiClient;
+  client(): MusicApiClient | Promise<MusicApiClient>;
   deviceId(): Promise<string>;
 }
 
 const defaultDeps: DebugUnlockDeps = {
-  client: () => ApiClientRegistry.shared().clientFor(MusicHttpServiceType.checkUpdate),
+  // The API client's code comes with the first check, not with the login page that offers it.
+  client: async () =>
+    (await import("@lumo_music/api/api_client_registry")).ApiClientRegistry.shared().clientFor(
+      MusicHttpServiceType.checkUpdate,
+    ),
   deviceId: deviceIdOrEmpty,
 };
 
@@ -34,7 +37,8 @@ export function requestDebugUnlock(deps: DebugUnlockDeps = defaultDeps): Promise
 async function askDebugSwitch(deps: DebugUnlockDeps): Promise<void> {
   try {
     const deviceId = await deps.deviceId();
-    const response = await deps.client().post(DEBUG_SWITCH_PATH, {
+    const client = await deps.client();
+    const response = await client.post(DEBUG_SWITCH_PATH, {
       params: { deviceId },
       parse: (data) => (typeof data === "object" && data !== null ? (data as Record<string, unknown>) : undefined),
       writeCache: false,

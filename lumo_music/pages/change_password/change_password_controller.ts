@@ -5,12 +5,13 @@ import { FocusNode, TextEditingController } from "@lumo_ui/input/text_editing_co
 import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
 import { ControllerBinding } from "@lumo_ui/page/controller_registration";
+import { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { musicErrorMessage } from "@lumo_music/api/music_error_message";
 import { currentMusicLoginInfo, saveCurrentMusicLoginInfo } from "@lumo_music/login/current_login";
 import { musicMainUi } from "@lumo_music/main/music_main_ui";
 import { runWithRequestingToast } from "@lumo_music/services/toast/run_with_requesting_toast";
 import { showToast } from "@lumo_music/services/toast/show_toast";
-import { requestPasswordChange } from "@lumo_music/users/password_change_request";
+import type { requestPasswordChange as PasswordChangeRequest } from "@lumo_music/users/password_change_request";
 
 /** A password input keeps at most this many characters. */
 export const PASSWORD_MAX_LENGTH = 127;
@@ -153,6 +154,14 @@ export class ChangePasswordController extends BasePageController {
     if (!this.form.isValid) return;
     const record = currentMusicLoginInfo();
     const response = await runWithRequestingToast(async () => {
+      // The request's code (and the API client behind it) comes with the first change; a failed
+      // fetch is a failed request, as the request road reports every failure.
+      let requestPasswordChange: typeof PasswordChangeRequest;
+      try {
+        ({ requestPasswordChange } = await import("@lumo_music/users/password_change_request"));
+      } catch (error) {
+        return new MusicApiResponse<string>({ error });
+      }
       const answer = await requestPasswordChange(this.form.password);
       const token = answer.data ?? "";
       if (answer.success && token !== "" && record && record.isSameAccount(currentMusicLoginInfo())) {

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GlobalConfig } from "./global_config";
+import { freshAppEnvironment, settle } from "./test_support";
+
+const manifest = vi.hoisted(() => ({ ensureAssetManifest: vi.fn() }));
+vi.mock("@lumo_music/manifest/asset_manifest", () => manifest);
+
+afterEach(() => {
+  GlobalConfig.resetForTest();
+  manifest.ensureAssetManifest.mockReset();
+});
+
+// The browser host holds the start-up requests until the first page is drawn.
+describe("GlobalConfig start-up request steps", () => {
+  it("start the asset-manifest check only once the gate opens; init itself does not wait for it", async () => {
+    freshAppEnvironment();
+    let open!: () => void;
+    GlobalConfig.deferRequestStepsUntil(new Promise<void>((resolve) => (open = resolve)));
+    await GlobalConfig.init();
+    await settle();
+    expect(manifest.ensureAssetManifest).not.toHaveBeenCalled();
+    open();
+    await settle();
+    expect(manifest.ensureAssetManifest).toHaveBeenCalledTimes(1);
+  });
+
+  it("a gate that fails still lets the check start: it only ever delays", async () => {
+    freshAppEnvironment();
+    GlobalConfig.deferRequestStepsUntil(Promise.reject(new Error("no frame")));
+    await GlobalConfig.init();
+    await settle();
+    expect(manifest.ensureAssetManifest).toHaveBeenCalledTimes(1);
+  });
+
+  it("without a gate the check starts with start-up, as in Node", async () => {
+    freshAppEnvironment();
+    await GlobalConfig.init();
+    await settle();
+    expect(manifest.ensureAssetManifest).toHaveBeenCalledTimes(1);
+  });
+});
