@@ -425,6 +425,17 @@ describe("request road: cache and hook", () => {
     expect(hookCalls).toHaveLength(0);
   });
 
+  it("sends nothing when the client is closed while its first request waits for axios", async () => {
+    const client = musicClient();
+    const pending = client.get(albumList, { writeCache: true });
+    client.close();
+    const response = await pending;
+    expect(response.success).toBe(false);
+    expect(String(response.error)).toContain("HttpClient is closed");
+    expect(server.received).toHaveLength(0);
+    expect(hookCalls).toHaveLength(0);
+  });
+
   it("lets a request in flight finish when its client is closed, without cache write or hook", async () => {
     const client = musicClient();
     server.handler = (_req, res) => {

@@ -302,6 +302,8 @@ export class MusicApiClient {
     if (this.http) return this.http;
     const axios = (await axiosModule.get()).default;
     if (this.http) return this.http;
+    // Closed while axios was on its way: no connection is opened for it any more.
+    if (this.closed) throw new Error("HttpClient is closed");
     const base: AxiosRequestConfig = {
       baseURL: this.baseUrl,
       validateStatus: isValidStatus,
