@@ -1,9 +1,11 @@
 import { defineConfig } from "vite";
 import { aliases } from "./aliases.ts";
+import { precompressAssets } from "./scripts/precompress_assets.ts";
 
 export default defineConfig({
   root: ".",
   resolve: { alias: aliases },
+  plugins: [precompressAssets()],
   build: {
     outDir: "dist/app",
     emptyOutDir: true,

@@ -55,8 +55,7 @@ import { debugRouteFromFragment } from "./shell/debug_route_link";
 import { webLaunchAddress } from "@platform/facilities/launch_address.web";
 import { setHapticFeedback } from "@platform/facilities/haptic_feedback";
 import { webHapticFeedback } from "@platform/facilities/haptic_feedback.web";
-import { setLanDiscovery } from "@platform/facilities/lan_discovery";
-import { webLanDiscovery } from "@platform/facilities/lan_discovery.web";
+import { lanDiscoveryOnDemand, setLanDiscovery } from "@platform/facilities/lan_discovery";
 import { setSystemAppSettings } from "@platform/facilities/system_app_settings";
 import { webSystemAppSettings } from "@platform/facilities/system_app_settings.web";
 import { setClipboard } from "@platform/facilities/clipboard";
@@ -130,7 +129,9 @@ export function createWebHost(container: HTMLElement): AppHost {
       setDeviceInfoSource(webDeviceInfoSource);
       setInputFocus(webInputFocus);
       setHapticFeedback(webHapticFeedback);
-      setLanDiscovery(webLanDiscovery());
+      setLanDiscovery(
+        lanDiscoveryOnDemand(async () => (await import("@platform/facilities/lan_discovery.web")).webLanDiscovery()),
+      );
       setSystemAppSettings(webSystemAppSettings);
       setClipboard(webClipboard);
       setUrlLauncher(webUrlLauncher);

@@ -1,48 +1,11 @@
-import { hmac } from "@noble/hashes/hmac.js";
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { PlatformError } from "@platform/channels/platform_error";
 import { TypedChannelHost } from "@platform/channels/typed_channel";
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
+import type { SigningLibraryStandIn } from "./signing_library_stand_in";
 
 // The channel names the app's binding calls, as the library's generated glue would have them.
 const PACKAGE = "lumo_sign";
 const INTERFACE = "NativeSignLibrary";
-
-const encoder = new TextEncoder();
-
-/**
- * The stand-in for the closed signing library. Its rule, shared with the stand-in NAS:
- * `sign` is the first 32 lower-case hex digits of HMAC-SHA-256(key, "name=value" pairs joined by
- * "&" in the given order); `computeSign` is the 64 hex digits of HMAC-SHA-256(key, common name
- * + "|" + version + "|" + payload). The key proves only that a request went through this path.
- */
-export class SigningLibraryStandIn {
-  private readonly key: Uint8Array;
-
-  constructor(key: string) {
-    this.key = encoder.encode(key);
-  }
-
-  sign(pairs: readonly (readonly [string, string])[]): string {
-    const text = pairs.map(([name, value]) => `${name}=${value}`).join("&");
-    return this.hmacHex(text).slice(0, 32);
-  }
-
-  /** Null, like the library's non-zero result, when no key was given. */
-  computeSign(commonName: string, version: string, payload: string): string | null {
-    if (this.key.length === 0) return null;
-    return this.hmacHex(`${commonName}|${version}|${payload}`);
-  }
-
-  get hasKey(): boolean {
-    return this.key.length > 0;
-  }
-
-  private hmacHex(text: string): string {
-    return bytesToHex(hmac(sha256, this.key, encoder.encode(text)));
-  }
-}
 
 function readPairs(list: unknown[]): [string, string][] {
   return list.map((pair, index) => {
@@ -58,9 +21,20 @@ function readPairs(list: unknown[]): [string, string][] {
  * key (the setting `nasSignKey`). Returns the detach function.
  */
 export function attachSigningStandIn(nativeMessenger: BinaryMessenger, key: string): () => void {
-  const library = new SigningLibraryStandIn(key);
+  // The hash code arrives with the first signature, not with the start bundle; a failed fetch is
+  // not kept, so the next call fetches again.
+  let loading: Promise<SigningLibraryStandIn> | undefined;
+  const libraryNow = () =>
+    (loading ??= import("./signing_library_stand_in").then(
+      (module) => new module.SigningLibraryStandIn(key),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   const host = new TypedChannelHost({ package: PACKAGE, interface: INTERFACE, messenger: nativeMessenger });
-  host.setUpHandler("sign", { args: [{ name: "pairs", kind: "list" }] as const, result: "nonNull" }, (pairs) => {
+  host.setUpHandler("sign", { args: [{ name: "pairs", kind: "list" }] as const, result: "nonNull" }, async (pairs) => {
+    const library = await libraryNow();
     // Without a key every signature would be one anybody can make; refuse rather than sign.
     if (!library.hasKey) throw new PlatformError("no-key", "The signing library has no key.");
     return library.sign(readPairs(pairs));
@@ -75,7 +49,7 @@ export function attachSigningStandIn(nativeMessenger: BinaryMessenger, key: stri
       ] as const,
       result: "nullable",
     },
-    (commonName, version, payload) => library.computeSign(commonName, version, payload),
+    async (commonName, version, payload) => (await libraryNow()).computeSign(commonName, version, payload),
   );
   return () => {
     host.setUpHandler("sign", {}, null);

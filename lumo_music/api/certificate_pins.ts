@@ -1,14 +1,7 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { KeyValueStore } from "@platform/key_value_store";
 
 /** Default-store key of the pinned certificate fingerprints (JSON: "host:port" to SHA-256 hex). */
 export const CERTIFICATE_PINS_KEY = "nas_certificate_pins";
-
-/** The SHA-256 fingerprint of a certificate's DER bytes, lower-case hex. */
-export function certificateFingerprint(der: Uint8Array): string {
-  return bytesToHex(sha256(der));
-}
 
 /** The host lower-cased and without IPv6 brackets. */
 export function normalHost(host: string): string {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { KeyValueStore } from "@platform/key_value_store";
+import { certificateFingerprint } from "./certificate_fingerprint";
 import { CertificatePins } from "./certificate_pins";
 import { CertificateTrust } from "./certificate_trust";
 import { expectedComputeSign, installFakeSignHalf } from "./test_support/fake_sign_half";
@@ -30,59 +31,59 @@ describe("CertificateTrust", () => {
     "pins the first certificate of the private host %s and refuses a different one later",
     (host) => {
       const { trust } = freshTrust();
-      expect(trust.acceptUnverified(certA, host, 5667)).toBe(true);
-      expect(trust.acceptUnverified(certA, host, 5667)).toBe(true);
-      expect(trust.acceptUnverified(certB, host, 5667)).toBe(false);
-      expect(trust.acceptUnverified(certB, host, 443)).toBe(true);
+      expect(trust.acceptFingerprint(certificateFingerprint(certA), host, 5667)).toBe(true);
+      expect(trust.acceptFingerprint(certificateFingerprint(certA), host, 5667)).toBe(true);
+      expect(trust.acceptFingerprint(certificateFingerprint(certB), host, 5667)).toBe(false);
+      expect(trust.acceptFingerprint(certificateFingerprint(certB), host, 443)).toBe(true);
     },
   );
 
   it.each(["172.32.0.1", "fd00::1", "8.8.8.8", "nas.example"])("refuses %s until its warning is accepted", (host) => {
     const { trust } = freshTrust();
-    expect(trust.acceptUnverified(certA, host, 5667)).toBe(false);
+    expect(trust.acceptFingerprint(certificateFingerprint(certA), host, 5667)).toBe(false);
     expect(trust.acceptUntrustedHost(host)).toBe(false);
     trust.acceptWarning(host, 5667);
-    expect(trust.acceptUnverified(certA, host, 5667)).toBe(true);
+    expect(trust.acceptFingerprint(certificateFingerprint(certA), host, 5667)).toBe(true);
     expect(trust.acceptUntrustedHost(host)).toBe(true);
   });
 
   it("trusts only the certificate the warning was about, and only on that host", () => {
     const { trust } = freshTrust();
-    trust.acceptUnverified(certA, "nas.example", 5667);
+    trust.acceptFingerprint(certificateFingerprint(certA), "nas.example", 5667);
     trust.acceptWarning("nas.example", 5667);
-    expect(trust.acceptUnverified(certB, "nas.example", 5667)).toBe(false);
-    expect(trust.acceptUnverified(certA, "other.example", 5667)).toBe(false);
-    expect(trust.acceptUnverified(certA, "NAS.example", 5667)).toBe(true);
+    expect(trust.acceptFingerprint(certificateFingerprint(certB), "nas.example", 5667)).toBe(false);
+    expect(trust.acceptFingerprint(certificateFingerprint(certA), "other.example", 5667)).toBe(false);
+    expect(trust.acceptFingerprint(certificateFingerprint(certA), "NAS.example", 5667)).toBe(true);
   });
 
   it("lets an accepted warning replace the pin of a private host whose certificate changed", () => {
     const { trust } = freshTrust();
-    trust.acceptUnverified(certA, "192.168.1.20", 5667);
-    expect(trust.acceptUnverified(certB, "192.168.1.20", 5667)).toBe(false);
+    trust.acceptFingerprint(certificateFingerprint(certA), "192.168.1.20", 5667);
+    expect(trust.acceptFingerprint(certificateFingerprint(certB), "192.168.1.20", 5667)).toBe(false);
     trust.acceptWarning("192.168.1.20", 5667);
-    expect(trust.acceptUnverified(certB, "192.168.1.20", 5667)).toBe(true);
-    expect(trust.acceptUnverified(certA, "192.168.1.20", 5667)).toBe(false);
+    expect(trust.acceptFingerprint(certificateFingerprint(certB), "192.168.1.20", 5667)).toBe(true);
+    expect(trust.acceptFingerprint(certificateFingerprint(certA), "192.168.1.20", 5667)).toBe(false);
   });
 
   it("pins the next certificate when the warning came before any refusal here", () => {
     const { trust } = freshTrust();
     trust.acceptWarning("nas.example", 443);
-    expect(trust.acceptUnverified(certB, "nas.example", 443)).toBe(true);
-    expect(trust.acceptUnverified(certA, "nas.example", 443)).toBe(false);
+    expect(trust.acceptFingerprint(certificateFingerprint(certB), "nas.example", 443)).toBe(true);
+    expect(trust.acceptFingerprint(certificateFingerprint(certA), "nas.example", 443)).toBe(false);
   });
 
   it("keeps pins in the store, so a later run refuses a swapped certificate", () => {
     const { trust, store } = freshTrust();
-    trust.acceptUnverified(certA, "192.168.1.20", 5667);
+    trust.acceptFingerprint(certificateFingerprint(certA), "192.168.1.20", 5667);
     const nextRun = new CertificateTrust(new CertificatePins(() => store));
-    expect(nextRun.acceptUnverified(certB, "192.168.1.20", 5667)).toBe(false);
-    expect(nextRun.acceptUnverified(certA, "192.168.1.20", 5667)).toBe(true);
+    expect(nextRun.acceptFingerprint(certificateFingerprint(certB), "192.168.1.20", 5667)).toBe(false);
+    expect(nextRun.acceptFingerprint(certificateFingerprint(certA), "192.168.1.20", 5667)).toBe(true);
   });
 
   it("reads a damaged pin record as no pins", () => {
     const { trust, store } = freshTrust();
     store.setString("nas_certificate_pins", "{broken");
-    expect(trust.acceptUnverified(certA, "192.168.1.20", 5667)).toBe(true);
+    expect(trust.acceptFingerprint(certificateFingerprint(certA), "192.168.1.20", 5667)).toBe(true);
   });
 
   it("accepts a certificate whose extension proves its name without pinning it, and reports the check", async () => {

@@ -1,5 +1,4 @@
-import { verifyServerCertificateExtension } from "./certificate_extension_check";
-import { CertificatePins, certificateFingerprint, hostPortId, normalHost } from "./certificate_pins";
+import { CertificatePins, hostPortId, normalHost } from "./certificate_pins";
 import { isPrivateAddressHost } from "./private_address_host";
 
 /**
@@ -25,15 +24,19 @@ export class CertificateTrust {
     port: number,
     onExtensionCheck?: (verified: boolean) => void,
   ): Promise<boolean> {
+    // Only a connection with a bad certificate needs the DER reader and the hash: loaded then, not at start.
+    const [{ verifyServerCertificateExtension }, { certificateFingerprint }] = await Promise.all([
+      import("./certificate_extension_check"),
+      import("./certificate_fingerprint"),
+    ]);
     const verified = await verifyServerCertificateExtension(der, host);
     onExtensionCheck?.(verified);
-    return verified || this.acceptUnverified(der, host, port);
+    return verified || this.acceptFingerprint(certificateFingerprint(der), host, port);
   }
 
-  /** The pin and first-use rules alone. */
-  acceptUnverified(der: Uint8Array, host: string, port: number): boolean {
+  /** The pin and first-use rules alone, for a certificate of this SHA-256 fingerprint. */
+  acceptFingerprint(fingerprint: string, host: string, port: number): boolean {
     const id = hostPortId(host, port);
-    const fingerprint = certificateFingerprint(der);
     const pinned = this.pins.get(id);
     if (pinned === undefined && (isPrivateAddressHost(host) || this.acceptNext.has(id))) {
       this.pins.set(id, fingerprint);

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALLOWED_REQUEST_HEADERS } from "../http/cors";
 import { startStubFixture, type StubFixture } from "../test_fixture";
@@ -35,6 +36,19 @@ describe("app files, settings and static assets", () => {
     const answer = await fetch(`${f.stub.url}${path}`);
     expect(answer.status).toBe(status);
     expect(answer.headers.get("content-type")).toContain(type);
+  });
+
+  it("sends the build's own Brotli copy of a file when there is one", async () => {
+    // The copy says something else than the file, so the answer shows which one was sent.
+    writeFileSync(join(appDir, "assets", "copied.js"), "console.log('the file');\n");
+    writeFileSync(
+      join(appDir, "assets", "copied.js.br"),
+      brotliCompressSync(Buffer.from("console.log('the copy');\n")),
+    );
+    const answer = await fetch(`${f.stub.url}/assets/copied.js`, { headers: { "accept-encoding": "br" } });
+    expect(answer.headers.get("content-encoding")).toBe("br");
+    expect(answer.headers.get("content-type")).toContain("javascript");
+    expect(await answer.text()).toBe("console.log('the copy');\n");
   });
 
   it.each([["br"], ["gzip"]])("compresses the app's files with %s", async (encoding) => {

@@ -54,7 +54,15 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: StubContex
 
   const appDir = ctx.appDir && existsSync(ctx.appDir) ? ctx.appDir : undefined;
   if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: true, dotfiles: "ignore", index: ["index.html"] });
+    // The build leaves Brotli and gzip copies beside its files; those are sent when the client takes
+    // them, and anything without a copy is compressed on the fly by the global hook.
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: true,
+      dotfiles: "ignore",
+      index: ["index.html"],
+      preCompressed: true,
+    });
   }
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {

@@ -1,3 +1,5 @@
+import { OnDemandModule } from "@toolkit/async/on_demand_module";
+
 /** The address family of a resolved address. */
 export type LanAddressFamily = "ipv4" | "ipv6";
 
@@ -67,4 +69,12 @@ export function setLanDiscovery(next: LanDiscovery | null): void {
 
 export function lanDiscovery(): LanDiscovery {
   return current;
+}
+
+/** A discovery whose implementation is fetched at its first start, keeping it out of the start bundle. */
+export function lanDiscoveryOnDemand(load: () => Promise<LanDiscovery>): LanDiscovery {
+  const implementation = new OnDemandModule(load);
+  return {
+    startDiscovery: async (serviceType, options) => (await implementation.get()).startDiscovery(serviceType, options),
+  };
 }
