@@ -93,6 +93,9 @@ describe("logging in as a new user would", () => {
     await device.waitFor();
     expect(await device.innerText()).toContain("127.0.0.1");
     await page.getByText("找到 1 个音乐服务器").waitFor();
+    // The header's cross-fade and the card's entry are over before the picture is taken.
+    await expect.poll(() => page.getByTestId("lan-search-header").count()).toBe(1);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: "test-results/lan-devices-phone.png" });
     await device.click();
 

@@ -1,9 +1,11 @@
 import { useState, type CSSProperties, type RefObject } from "react";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import type { LumoIcon } from "@lumo_ui/icons/lumo_icons";
+import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 
-// The kit has no input field yet; this plain one stands in until `KitInputField` lands.
+// The login form keeps plain texts in its observable fields, so its inputs are simple controlled
+// fields drawn like the kit's, with the kit's clear and reveal icons.
 export interface LoginTextFieldProps {
   value: string;
   onChange: (text: string) => void;
@@ -62,25 +64,26 @@ export function LoginTextField(props: LoginTextFieldProps) {
         }}
       />
       {props.value !== "" ? (
-        <button
-          type="button"
-          aria-label="clear"
-          data-testid={`${props.testId}-clear`}
-          onClick={() => props.onChange("")}
-          style={{ border: "none", background: "transparent", color: kitColor("textSecondary"), fontSize: 18 }}
-        >
-          ×
-        </button>
+        <KitIcon
+          icon={LumoIcons.error}
+          size={20}
+          padding="10px 6px"
+          color={kitColor("textTertiary")}
+          onTap={() => props.onChange("")}
+          testId={`${props.testId}-clear`}
+          label="clear"
+        />
       ) : null}
       {props.obscured ? (
-        <button
-          type="button"
-          aria-label="show"
-          onClick={() => setVisible(!visible)}
-          style={{ border: "none", background: "transparent", color: kitColor("textSecondary"), fontSize: 12 }}
-        >
-          {visible ? "◉" : "◎"}
-        </button>
+        <KitIcon
+          icon={visible ? LumoIcons.revealed : LumoIcons.obscured}
+          size={20}
+          padding="10px 6px"
+          color={kitColor("textTertiary")}
+          onTap={() => setVisible(!visible)}
+          testId={`${props.testId}-reveal`}
+          label={visible ? "hide" : "show"}
+        />
       ) : null}
       {props.trailingIcon ? (
         <KitIcon
