@@ -35,6 +35,8 @@ import { webInputFocus } from "@platform/facilities/input_focus.web";
 import { setAppServiceHooks } from "@lumo_music/services/app_service_hooks";
 import { loginAttemptModule } from "@lumo_music/login/login_attempt_module";
 import { installLoginPages } from "@lumo_music/pages/login/install_login_pages";
+import { setLoginPagesUi } from "@lumo_music/pages/login/login_pages_ui";
+import { setMusicMainUi } from "@lumo_music/main/music_main_ui";
 import { LoginHomeBinding } from "@lumo_music/pages/login/login_home_binding";
 import { KitOverlayView } from "@lumo_ui/overlay/kit_overlay_view";
 import { setKitFrameScheduler } from "@lumo_ui/controller/kit_frames";
@@ -43,6 +45,7 @@ import { setPlatformBrightnessSource } from "@lumo_ui/theme/platform_brightness"
 import type { AppHost } from "./app_host";
 import { exceptionRouteOpener } from "./app_navigator";
 import { AppRoot } from "./app_root";
+import { leaveAppForHost } from "./bridge/close_current_page";
 import type { ToolkitErrorReport } from "./error_hooks";
 import { errorReporterTargets } from "./error_reporter";
 import { GlobalConfig } from "./global_config";
@@ -154,6 +157,9 @@ export function createWebHost(container: HTMLElement): AppHost {
           name === "/login/home" ? [new LoginHomeBinding({ prefillFromCurrentLogin: true })] : [],
       });
       const loginRoot = installLoginPages(rootState.navigator);
+      // A first page left by back, or the music login choice without a page below, leaves the app.
+      setLoginPagesUi({ leaveApp: leaveAppForHost });
+      setMusicMainUi({ leaveApp: leaveAppForHost });
       // In debug mode an address fragment may name a developer page ("#/debug/kit") to open at start.
       const debugRoute = debugRouteFromFragment(webLaunchAddress.fragment(), isDebugOptionOn("debugMode"));
       if (debugRoute) void rootState.navigator.push(debugRoute);

@@ -27,6 +27,11 @@ export function setLeaveAppHandler(handler: () => void): void {
   leaveApp = handler;
 }
 
+/** Leaves the app the way the host set, for the pages that leave it themselves. */
+export function leaveAppForHost(): void {
+  leaveApp();
+}
+
 const defaultDeps: PageCloserDeps = {
   navigator: () => appNavigatorHolder.current as StackNavigator<unknown> | undefined,
   hostedPages: () =>
