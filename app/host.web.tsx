@@ -39,6 +39,7 @@ import { setLoginPagesUi } from "@lumo_music/pages/login/login_pages_ui";
 import { setMusicMainUi } from "@lumo_music/main/music_main_ui";
 import { LoginHomeBinding } from "@lumo_music/pages/login/login_home_binding";
 import { KitOverlayView } from "@lumo_ui/overlay/kit_overlay_view";
+import { loadAllLumoGlyphs } from "@lumo_ui/icons/lumo_icon_glyphs";
 import { setKitFrameScheduler } from "@lumo_ui/controller/kit_frames";
 import { setAppScreenMetricsSource } from "@lumo_ui/layout/screen_metrics_context";
 import { setPlatformBrightnessSource } from "@lumo_ui/theme/platform_brightness";
@@ -114,6 +115,7 @@ export function createWebHost(container: HTMLElement): AppHost {
       // login page is drawn without them, and they are fetched right after it.
       GlobalConfig.deferRequestStepsUntil(drawn);
       void drawn.then(() => {
+        void loadAllLumoGlyphs().catch(() => undefined);
         loginAttemptModule.preload();
         axiosModule.preload();
       });

@@ -1,80 +1,19 @@
+import { createAtom } from "mobx";
 import {
-  ArrowDown,
-  ArrowDownToLine,
-  ArrowDownWideNarrow,
-  ArrowLeft,
-  ArrowLeftRight,
-  ArrowRight,
-  ArrowUp,
-  ArrowUpNarrowWide,
-  Check,
-  ChevronDown,
   ChevronLeft,
-  ChevronRight,
-  ChevronsDown,
-  ChevronsUp,
   Circle,
   CircleAlert,
-  CircleHelp,
-  CircleMinus,
-  CirclePause,
-  CirclePlay,
-  Copy,
-  Disc3,
-  Download,
-  Ellipsis,
-  EllipsisVertical,
   Eye,
   EyeOff,
-  Folder,
-  FolderClosed,
-  HardDriveDownload,
-  Heart,
   History,
-  House,
-  KeyRound,
-  Library,
-  LibraryBig,
-  ListChecks,
-  ListEnd,
-  ListMinus,
-  ListMusic,
-  ListPlus,
-  ListStart,
-  LogOut,
   MessageSquareText,
-  MicVocal,
-  Music,
-  Music2,
-  Palette,
-  Pause,
-  Pencil,
-  PencilLine,
   Play,
-  Plus,
-  Radio,
-  RefreshCw,
-  Repeat,
-  Repeat1,
-  RotateCw,
-  ScanLine,
-  Search,
-  ServerCog,
   Settings,
-  Shuffle,
-  SkipBack,
-  SkipForward,
-  Tags,
-  Trash,
-  Trash2,
-  TriangleAlert,
   User,
-  UserPlus,
-  UserRound,
-  Users,
   X,
   type IconNode,
 } from "lucide";
+import { OnDemandModule } from "@toolkit/async/on_demand_module";
 
 /** How a glyph is drawn in its 24 × 24 box: outlined strokes, or a filled shape. */
 export interface LumoGlyph {
@@ -93,103 +32,57 @@ const checkedDisc: IconNode = [
   ],
 ];
 
-const outline = (node: IconNode): LumoGlyph => ({ node });
-const filled = (node: IconNode): LumoGlyph => ({ node, filled: true });
+export const outline = (node: IconNode): LumoGlyph => ({ node });
+export const filled = (node: IconNode): LumoGlyph => ({ node, filled: true });
 
 /**
  * The drawings of the kit's icon font, by code point. The shapes are Lucide's (ISC licence); the
- * code points are the app's.
+ * code points are the app's. The glyphs of the first pages come with the start bundle; the rest
+ * arrive with the first page that draws one of them (or right after the first page is drawn).
  */
-export const lumoIconGlyphs: ReadonlyMap<number, LumoGlyph> = new Map<number, LumoGlyph>([
-  [0xe010, outline(EllipsisVertical)],
-  [0xe01c, outline(ChevronsUp)],
-  [0xe02c, filled(Pause)],
+const firstPageGlyphs: ReadonlyMap<number, LumoGlyph> = new Map<number, LumoGlyph>([
   [0xe02e, filled(Play)],
-  [0xe033, outline(Radio)],
-  [0xe034, outline(ChevronsDown)],
-  [0xe68a, outline(Heart)],
-  [0xe68d, outline(ArrowDownWideNarrow)],
-  [0xe68e, outline(ArrowUpNarrowWide)],
-  [0xe690, outline(Shuffle)],
-  [0xe693, filled(Heart)],
-  [0xe69f, outline(ListMusic)],
-  [0xe6a0, outline(History)],
-  [0xe6a3, outline(CircleMinus)],
   [0xe6a5, outline(Settings)],
-  [0xe6a6, outline(ListChecks)],
-  [0xe6a8, outline(ListMinus)],
-  [0xe842, outline(ArrowLeft)],
-  [0xe845, outline(ArrowRight)],
   [0xe84a, outline(ChevronLeft)],
-  [0xe84d, outline(ArrowDown)],
-  [0xe854, outline(ArrowUp)],
-  [0xe857, outline(ListStart)],
-  [0xe85f, outline(ChevronRight)],
-  [0xe871, outline(ChevronDown)],
-  [0xe8cd, outline(Palette)],
-  [0xe8d1, outline(PencilLine)],
-  [0xe91a, outline(ScanLine)],
-  [0xe920, outline(RotateCw)],
-  [0xe92f, outline(ServerCog)],
   [0xe95f, outline(MessageSquareText)],
-  [0xe99f, outline(Folder)],
-  [0xe9a4, outline(Library)],
-  [0xe9be, outline(FolderClosed)],
-  [0xe9e1, outline(Pencil)],
-  [0xe9e2, outline(ListPlus)],
-  [0xea2b, outline(HardDriveDownload)],
-  [0xea40, outline(Disc3)],
-  [0xea7b, outline(Download)],
-  [0xea7c, outline(CirclePause)],
-  [0xea85, outline(CirclePlay)],
-  [0xea87, filled(Play)],
-  [0xea8a, filled(Pause)],
-  [0xea94, outline(Shuffle)],
-  [0xea95, filled(SkipBack)],
-  [0xeab0, filled(SkipForward)],
-  [0xeab5, outline(UserPlus)],
-  [0xeabe, outline(TriangleAlert)],
-  [0xeac5, outline(Check)],
   [0xeace, filled(Circle)],
   [0xead3, outline(CircleAlert)],
   [0xead4, outline(X)],
-  [0xead7, outline(Copy)],
-  [0xeae3, outline(Ellipsis)],
-  [0xeae4, outline(Ellipsis)],
-  [0xeae7, outline(EllipsisVertical)],
-  [0xeaf4, outline(ArrowDownToLine)],
-  [0xeaf9, outline(EyeOff)],
   [0xeafa, outline(EyeOff)],
   [0xeafc, outline(Eye)],
-  [0xeb0c, outline(CircleHelp)],
-  [0xeb0d, outline(CircleAlert)],
   [0xeb0f, outline(History)],
-  [0xeb16, outline(KeyRound)],
-  [0xeb17, outline(LogOut)],
-  [0xeb1c, outline(RefreshCw)],
-  [0xeb23, outline(Search)],
-  [0xeb45, outline(Trash2)],
-  [0xeb96, outline(ArrowLeftRight)],
-  [0xeb9d, outline(Users)],
   [0xeba5, outline(User)],
-  [0xebad, outline(Trash)],
   [0xebb1, filled(checkedDisc)],
   [0xebb2, outline(Circle)],
-  [0xebb5, outline(Plus)],
-  [0xebbd, outline(ListPlus)],
-  [0xebbe, outline(LibraryBig)],
-  [0xebc0, outline(UserRound)],
-  [0xebc3, outline(House)],
-  [0xebc5, outline(Repeat)],
-  [0xebc6, outline(Repeat1)],
-  [0xebc7, outline(Music)],
-  [0xebc8, outline(ListEnd)],
-  [0xebc9, outline(MicVocal)],
-  [0xebcd, outline(Tags)],
-  [0xebdb, outline(Music2)],
 ]);
 
-/** The drawing of a code point; none for a code point the font does not map. */
+const moreGlyphs = new OnDemandModule(async () => (await import("./lumo_icon_glyphs_more")).moreLumoIconGlyphs);
+// Reports to the views that drew a glyph not yet there that it has arrived.
+const moreArrived = createAtom("lumo icon glyphs");
+
+/** Fetches the glyphs beyond the first pages' ones; views that waited for one redraw. */
+export async function loadAllLumoGlyphs(): Promise<void> {
+  if (moreGlyphs.current) return;
+  await moreGlyphs.get();
+  moreArrived.reportChanged();
+}
+
+/** The code points the font maps, once every glyph has arrived. */
+export async function allLumoGlyphCodePoints(): Promise<number[]> {
+  await loadAllLumoGlyphs();
+  return [...firstPageGlyphs.keys(), ...(moreGlyphs.current?.keys() ?? [])];
+}
+
+/**
+ * The drawing of a code point; none for a code point the font does not map, and none for a while
+ * for a glyph still on its way (the view that asked redraws when it arrives).
+ */
 export function lumoGlyphOf(codePoint: number): LumoGlyph | undefined {
-  return lumoIconGlyphs.get(codePoint);
+  const glyph = firstPageGlyphs.get(codePoint);
+  if (glyph) return glyph;
+  const more = moreGlyphs.current;
+  if (more) return more.get(codePoint);
+  moreArrived.reportObserved();
+  void loadAllLumoGlyphs().catch(() => undefined);
+  return undefined;
 }

@@ -1,17 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { lumoIconGlyphs } from "./lumo_icon_glyphs";
+import { allLumoGlyphCodePoints, loadAllLumoGlyphs, lumoGlyphOf } from "./lumo_icon_glyphs";
 import { LumoIcons, lumoIcon } from "./lumo_icons";
 
 describe("LumoIcons", () => {
-  it("draws every named glyph, all in the font's private-use range, one code point each", () => {
+  it("draws every named glyph, all in the font's private-use range, one code point each", async () => {
+    await loadAllLumoGlyphs();
     const codePoints = Object.values(LumoIcons).map((icon) => icon.codePoint);
     expect(new Set(codePoints).size).toBe(codePoints.length);
     for (const codePoint of codePoints) {
       expect(codePoint).toBeGreaterThanOrEqual(0xe010);
       expect(codePoint).toBeLessThanOrEqual(0xebdb);
-      expect(lumoIconGlyphs.get(codePoint)?.node.length, codePoint.toString(16)).toBeGreaterThan(0);
+      expect(lumoGlyphOf(codePoint)?.node.length, codePoint.toString(16)).toBeGreaterThan(0);
     }
-    expect([...lumoIconGlyphs.keys()].sort()).toEqual([...codePoints].sort());
+    expect((await allLumoGlyphCodePoints()).sort()).toEqual([...codePoints].sort());
   });
 
   it.each([

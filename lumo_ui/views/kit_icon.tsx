@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { createElement, type CSSProperties } from "react";
 import { lumoGlyphOf } from "../icons/lumo_icon_glyphs";
 import type { LumoIcon } from "../icons/lumo_icons";
@@ -6,8 +7,19 @@ import { KitTapContainer } from "./kit_tap_container";
 /** The theme's icon size, used when a view gives none. */
 export const themeIconSize = 24;
 
-/** A glyph of the kit's icon font drawn at a size, by its code point; never mirrored. */
-export function LumoGlyphView({ icon, size, color }: { icon: LumoIcon; size: number; color: string }) {
+/**
+ * A glyph of the kit's icon font drawn at a size, by its code point; never mirrored. A glyph still
+ * on its way leaves its box empty and is drawn when it arrives.
+ */
+export const LumoGlyphView = observer(function LumoGlyphView({
+  icon,
+  size,
+  color,
+}: {
+  icon: LumoIcon;
+  size: number;
+  color: string;
+}) {
   const glyph = lumoGlyphOf(icon.codePoint);
   const hex = icon.codePoint.toString(16);
   return (
@@ -28,7 +40,7 @@ export function LumoGlyphView({ icon, size, color }: { icon: LumoIcon; size: num
       {glyph?.node.map(([tag, attrs], i) => createElement(tag, { key: i, ...attrs }))}
     </svg>
   );
-}
+});
 
 export interface KitIconProps {
   icon: LumoIcon;
