@@ -2,7 +2,7 @@ import type { Route } from "@toolkit/navigator/route";
 import { useRouteScope } from "@lumo_ui/navigation/route_scope";
 import { PageAppBar } from "@lumo_ui/page/page_app_bar";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { ErrorDetails } from "../error_details";
 import type { PageComponent } from "../app_navigator";
 

@@ -4,7 +4,7 @@ import { isDebugOptionOn, setDebugOption } from "@lumo_music/settings/debug_opti
 import { PageAppBar } from "@lumo_ui/page/page_app_bar";
 import { useRouteScope } from "@lumo_ui/navigation/route_scope";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { DebugRouteName } from "../routes/route_names";
 import { startPageSources } from "./startup_page_sources";

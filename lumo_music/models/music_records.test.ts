@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { MusicArtist } from "./music_artist";
-import { MusicAudioSpec } from "./music_audio_spec";
+import { MusicAudioSpec } from "./music_audio_format";
 import { MusicGenre } from "./music_genre";
 import { MusicPlaylist } from "./music_playlist";
-import { MusicTrackAudioSpec } from "./music_track_audio_spec";
+import { MusicTrackAudioSpec } from "./music_track_audio_format";
 import type { JsonMap } from "./json_read";
 
 interface Model {

@@ -2,7 +2,7 @@ import { MusicAlbum } from "./music_album";
 import { readArtistList, type MusicArtist } from "./music_artist";
 import { MusicGenre } from "./music_genre";
 import { parseMusicTrackAccessStatus, type MusicTrackAccessStatus } from "./music_track_access_status";
-import { MusicTrackAudioSpec } from "./music_track_audio_spec";
+import { MusicTrackAudioSpec } from "./music_track_audio_format";
 import { parseMusicTrackCloudScrapeStatus, type MusicTrackCloudScrapeStatus } from "./music_track_cloud_scrape_status";
 import { asJsonMap, orNull, readBool, readNumber, readText, type JsonMap } from "./json_read";
 

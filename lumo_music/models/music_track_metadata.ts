@@ -1,4 +1,4 @@
-import { MusicAudioSpec } from "./music_audio_spec";
+import { MusicAudioSpec } from "./music_audio_format";
 import { MusicTrack } from "./music_track";
 import { asJsonMap, type JsonMap } from "./json_read";
 

@@ -4,7 +4,7 @@ import { pageHorizontalPadding } from "../layout/layout_rules";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
 import { FadeSwitcher } from "../page/fade_switcher";
 import { kitColor } from "../theme/kit_color_slots";
-import { TextSpec, type TextStyle } from "../text/text_spec";
+import { TextSpec, type TextStyle } from "../text/text_styles";
 import { KitLoadingSpinner } from "../views/kit_loading_spinner";
 import { KitSurfaceButton } from "./kit_surface_button";
 

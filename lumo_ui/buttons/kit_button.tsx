@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from "react";
 import { kitColorWithOpacity } from "../theme/kit_color_slots";
 import { useAppTheme } from "../theme/theme_scope";
 import { cssColor } from "../theme/argb_color";
-import type { TextStyle, TextWeight } from "../text/text_spec";
+import type { TextStyle, TextWeight } from "../text/text_styles";
 
 export interface KitButtonProps {
   text: string;

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from "react";
 import { LumoIcons } from "../icons/lumo_icons";
 import { kitColor } from "../theme/kit_color_slots";
-import { TextSpec, type TextStyle } from "../text/text_spec";
+import { TextSpec, type TextStyle } from "../text/text_styles";
 import { KitIcon } from "../views/kit_icon";
 
 export interface KitCheckBoxProps {

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { kitColor } from "../theme/kit_color_slots";
-import { TextSpec, type TextStyle } from "../text/text_spec";
+import { TextSpec, type TextStyle } from "../text/text_styles";
 
 export interface KitContentBlockProps {
   title: string;

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { isWideLayout } from "../layout/layout_rules";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
 import { kitColor } from "../theme/kit_color_slots";
-import { TextSpec } from "../text/text_spec";
+import { TextSpec } from "../text/text_styles";
 
 /** The titled body of a sheet that lists rows; on phones it ends above the bottom inset (at most 20 more). */
 export function KitGroupPanel({ title, children }: { title: string; children: ReactNode }) {

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { KitSurfaceButton } from "../buttons/kit_surface_button";
-import type { TextStyle } from "../text/text_spec";
+import type { TextStyle } from "../text/text_styles";
 
 export interface KitListCellProps {
   leading?: ReactNode;

@@ -6,7 +6,7 @@ import { inputFocus } from "@platform/facilities/input_focus";
 import { KitSurfaceButton } from "../buttons/kit_surface_button";
 import { FadeSwitcher } from "../page/fade_switcher";
 import { kitColor } from "../theme/kit_color_slots";
-import { TextSpec, type TextStyle } from "../text/text_spec";
+import { TextSpec, type TextStyle } from "../text/text_styles";
 import { KitContentBlock } from "./kit_content_block";
 
 export interface KitOptionPickerProps<T> {

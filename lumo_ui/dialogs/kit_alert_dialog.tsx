@@ -6,7 +6,7 @@ import { useScreenMetrics } from "../layout/screen_metrics_context";
 import { useKitSheet } from "../sheets/sheet_scope";
 import { SheetBottomSpacer } from "../sheets/sheet_bottom_spacer";
 import { kitColor } from "../theme/kit_color_slots";
-import { TextSpec, textSpec18, type TextStyle } from "../text/text_spec";
+import { TextSpec, textSpec18, type TextStyle } from "../text/text_styles";
 import { ButtonLayoutType } from "./button_layout_type";
 
 export interface KitAlertDialogProps {

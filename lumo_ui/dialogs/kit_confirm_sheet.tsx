@@ -4,7 +4,7 @@ import { KitButton } from "../buttons/kit_button";
 import { useKitSheet } from "../sheets/sheet_scope";
 import { SheetBottomSpacer } from "../sheets/sheet_bottom_spacer";
 import { kitColor } from "../theme/kit_color_slots";
-import { TextSpec, type TextStyle } from "../text/text_spec";
+import { TextSpec, type TextStyle } from "../text/text_styles";
 
 export interface KitConfirmSheetProps {
   title: string;

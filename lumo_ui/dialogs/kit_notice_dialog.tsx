@@ -2,7 +2,7 @@ import { KitButton } from "../buttons/kit_button";
 import { LumoUITexts } from "../l10n/lumo_ui_texts";
 import { useKitSheet } from "../sheets/sheet_scope";
 import { kitColor } from "../theme/kit_color_slots";
-import { TextSpec } from "../text/text_spec";
+import { TextSpec } from "../text/text_styles";
 
 export interface KitNoticeDialogProps {
   title: string;

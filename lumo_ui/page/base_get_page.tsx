@@ -11,7 +11,7 @@ import { alphaOf, cssColor } from "../theme/argb_color";
 import { darkVariantName } from "../theme/app_theme";
 import { kitColor } from "../theme/kit_color_slots";
 import { useAppTheme } from "../theme/theme_scope";
-import type { TextStyle } from "../text/text_spec";
+import type { TextStyle } from "../text/text_styles";
 import { KitImage } from "../views/kit_image";
 import type { BasePageController } from "./base_page_controller";
 import { usePageController } from "./controller_view";

@@ -2,7 +2,7 @@ import { Fragment, type ReactNode } from "react";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
 import { LumoIcons } from "../icons/lumo_icons";
 import { kitColor } from "../theme/kit_color_slots";
-import { TextSpec, type TextStyle } from "../text/text_spec";
+import { TextSpec, type TextStyle } from "../text/text_styles";
 import { KitIcon } from "../views/kit_icon";
 
 /** The toolbar height of the page frame's app bar. */

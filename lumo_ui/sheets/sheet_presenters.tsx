@@ -10,7 +10,7 @@ import { tr } from "../l10n/translations";
 import { currentNavigatorContext } from "../navigation/root_navigator";
 import { kitColor } from "../theme/kit_color_slots";
 import { ThemeController } from "../theme/theme_controller";
-import type { TextStyle } from "../text/text_spec";
+import type { TextStyle } from "../text/text_styles";
 import { KitDialogHost } from "./kit_dialog_host";
 import { KitPanelBox, type CornerRadii } from "./kit_panel_box";
 import { KitSheetContainer, type ThemeStateSource } from "./kit_sheet_container";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { kitColor } from "../theme/kit_color_slots";
-import { textSpec18 } from "../text/text_spec";
+import { textSpec18 } from "../text/text_styles";
 import { SheetBottomSpacer } from "./sheet_bottom_spacer";
 import { sheetTopCorners } from "./sheet_presenters";
 

@@ -4,7 +4,7 @@ import { tr } from "../l10n/translations";
 import { darkVariantName } from "../theme/app_theme";
 import { kitColor } from "../theme/kit_color_slots";
 import { useAppTheme } from "../theme/theme_scope";
-import { TextSpec } from "../text/text_spec";
+import { TextSpec } from "../text/text_styles";
 import { KitImage } from "../views/kit_image";
 import { KitTapContainer } from "../views/kit_tap_container";
 import { RefreshableStateBox, type StateViewRefresh } from "./refreshable_state_box";

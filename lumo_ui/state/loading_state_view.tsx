@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { kitColor } from "../theme/kit_color_slots";
-import { TextSpec } from "../text/text_spec";
+import { TextSpec } from "../text/text_styles";
 import { KitLoadingSpinner } from "../views/kit_loading_spinner";
 
 export interface LoadingStateViewProps {

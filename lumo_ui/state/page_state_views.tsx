@@ -14,7 +14,7 @@ import { tr } from "../l10n/translations";
 import { darkVariantName } from "../theme/app_theme";
 import { kitColor } from "../theme/kit_color_slots";
 import { useAppTheme } from "../theme/theme_scope";
-import { TextSpec, textSpec15 } from "../text/text_spec";
+import { TextSpec, textSpec15 } from "../text/text_styles";
 import { KitImage } from "../views/kit_image";
 import { EmptyStateView } from "./empty_state_view";
 import { FailedStateView } from "./failed_state_view";

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import type { TextStyle } from "./text_spec";
+import type { TextStyle } from "./text_styles";
 
 /** One run of a linkified text; a link run carries its tap action. */
 export interface LinkifiedSpan {

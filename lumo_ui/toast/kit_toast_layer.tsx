@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { buildAppTheme } from "../theme/app_theme";
 import { kitColor } from "../theme/kit_color_slots";
 import { ThemeScope } from "../theme/theme_scope";
-import { TextSpec, withLineHeight } from "../text/text_spec";
+import { TextSpec, withLineHeight } from "../text/text_styles";
 import { KitToastContent } from "../views/kit_toast_content";
 import {
   loadingToastFadeInMs,

@@ -1,6 +1,6 @@
 import { LumoIcons } from "../icons/lumo_icons";
 import { kitColor } from "../theme/kit_color_slots";
-import { TextSpec } from "../text/text_spec";
+import { TextSpec } from "../text/text_styles";
 import { KitIcon } from "./kit_icon";
 import { KitLoadingSpinner } from "./kit_loading_spinner";
 import { KitTapContainer } from "./kit_tap_container";

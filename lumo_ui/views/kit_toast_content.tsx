@@ -1,5 +1,5 @@
 import { kitColor } from "../theme/kit_color_slots";
-import { TextSpec } from "../text/text_spec";
+import { TextSpec } from "../text/text_styles";
 import { KitLoadingSpinner } from "./kit_loading_spinner";
 
 /** The card of the loading toast: a spinner and, when given, up to two lines of text under it. */

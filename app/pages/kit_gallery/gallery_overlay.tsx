@@ -2,7 +2,7 @@ import { KitOverlay } from "@lumo_ui/overlay/kit_overlay";
 import { QueuedOverlayHost } from "@lumo_ui/overlay/queued_overlay_host";
 import { KitToastHost } from "@lumo_ui/toast/kit_toast_host";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { KitButton } from "@lumo_ui/buttons/kit_button";
 import { OverlayDialogQueue, type QueuedDialog } from "@lumo_music/services/overlay/overlay_dialog_queue";
 

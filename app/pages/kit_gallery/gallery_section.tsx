@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 
 /** One titled card of the gallery. */
 export function GallerySection({ title, children }: { title: string; children: ReactNode }) {

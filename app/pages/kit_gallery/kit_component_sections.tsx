@@ -20,7 +20,7 @@ import { KitRefreshIndicator } from "@lumo_ui/refresh/kit_refresh_indicator";
 import { KitRefreshController } from "@lumo_ui/refresh/kit_refresh_controller";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitLoadingBox } from "@lumo_ui/views/kit_loading_box";
 import { KitLoadingSpinner } from "@lumo_ui/views/kit_loading_spinner";

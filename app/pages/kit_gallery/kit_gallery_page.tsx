@@ -8,7 +8,7 @@ import { buildAppTheme } from "@lumo_ui/theme/app_theme";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
 import { ThemeScope } from "@lumo_ui/theme/theme_scope";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { KitGalleryController } from "./kit_gallery_controller";
 import { KitGallerySections } from "./kit_gallery_sections";

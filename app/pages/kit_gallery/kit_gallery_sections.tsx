@@ -9,7 +9,7 @@ import { LoadingStateView } from "@lumo_ui/state/loading_state_view";
 import { darkVariantName } from "@lumo_ui/theme/app_theme";
 import { kitColor, type KitColorSlot } from "@lumo_ui/theme/kit_color_slots";
 import { useAppTheme } from "@lumo_ui/theme/theme_scope";
-import { TextSpec, textSpec15, textSpec18, type TextWeight } from "@lumo_ui/text/text_spec";
+import { TextSpec, textSpec15, textSpec18, type TextWeight } from "@lumo_ui/text/text_styles";
 import { ConnectingDots } from "@lumo_ui/views/connecting_dots";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitImage } from "@lumo_ui/views/kit_image";

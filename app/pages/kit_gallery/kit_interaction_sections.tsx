@@ -27,7 +27,7 @@ import {
 } from "@lumo_ui/sheets/sheet_presenters";
 import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { galleryPromptQueue, galleryToasts, type GalleryPrompt } from "./gallery_overlay";
 import { GallerySection } from "./gallery_section";

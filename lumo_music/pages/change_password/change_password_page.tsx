@@ -8,7 +8,7 @@ import { pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { currentUserName } from "@lumo_music/main/music_service_session";
 import { ChangePasswordController, passwordInputFilters, PASSWORD_MAX_LENGTH } from "./change_password_controller";
 

@@ -3,7 +3,7 @@ import { KitGroupPanel } from "@lumo_ui/cells/kit_group_panel";
 import { tr } from "@lumo_ui/l10n/translations";
 import { showContentSheet } from "@lumo_ui/sheets/sheet_presenters";
 import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 
 /** What an ordinary user and an administrator can do after forgetting the password. */

@@ -4,7 +4,7 @@ import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { showContentSheet } from "@lumo_ui/sheets/sheet_presenters";
 import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { lastCertificateProblem } from "@lumo_music/login/login_attempt_runner";

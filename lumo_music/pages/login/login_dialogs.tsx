@@ -6,7 +6,7 @@ import { screenWidthOf } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { showContentSheet } from "@lumo_ui/sheets/sheet_presenters";
 import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import type { ZrConnectVisitOffer } from "./login_pages_ui";

@@ -10,7 +10,7 @@ import { showAppBottomSheet } from "@lumo_ui/sheets/sheet_presenters";
 import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
 import { LinkifiedText } from "@lumo_ui/text/linkified_text";
 import { linkifyText } from "@lumo_ui/text/linkify_text";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { WebUrlType, webUrlOf } from "@lumo_music/api/web_url_type";
 import { SheetTextButton } from "./sheet_text_button";

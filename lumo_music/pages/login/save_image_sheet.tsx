@@ -2,7 +2,7 @@ import { KitBottomButton } from "@lumo_ui/buttons/kit_bottom_button";
 import { tr } from "@lumo_ui/l10n/translations";
 import { showContentSheet } from "@lumo_ui/sheets/sheet_presenters";
 import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 
 /** What the image-save sheet is closed with when the user chose to save. */

@@ -1,4 +1,4 @@
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 
 /** The quiet text action centred under a sheet's main button (leave, log out). */

@@ -2,7 +2,7 @@ import { KitAlertDialog } from "@lumo_ui/dialogs/kit_alert_dialog";
 import { tr } from "@lumo_ui/l10n/translations";
 import { showContentSheet } from "@lumo_ui/sheets/sheet_presenters";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 
 /** The alert after repeated wrong passwords of a music account: one button that only closes it. */
 export async function showMusicBanAlert(): Promise<void> {

@@ -4,7 +4,7 @@ import { showContentSheet } from "@lumo_ui/sheets/sheet_presenters";
 import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
 import { TitledSheetBody } from "@lumo_ui/sheets/titled_sheet_body";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 
 /** What a music account can do about a forgotten password. */
 export function MusicForgetPasswordSheet() {

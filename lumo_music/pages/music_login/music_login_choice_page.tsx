@@ -6,7 +6,7 @@ import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
 import { findIfRegistered } from "@lumo_ui/page/controller_view";
 import { showAppBottomSheet, sheetTopCorners } from "@lumo_ui/sheets/sheet_presenters";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { registry } from "@toolkit/registry";
 import { MusicLoginChoiceController } from "@lumo_music/main/music_login_choice_controller";

@@ -6,7 +6,7 @@ import { LoadingStateView } from "@lumo_ui/state/loading_state_view";
 import { darkVariantName } from "@lumo_ui/theme/app_theme";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { useAppTheme } from "@lumo_ui/theme/theme_scope";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { currentMusicToken } from "@lumo_music/login/current_login";

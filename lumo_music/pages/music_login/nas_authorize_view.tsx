@@ -3,7 +3,7 @@ import { showContentSheet } from "@lumo_ui/sheets/sheet_presenters";
 import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
 import { TitledSheetBody } from "@lumo_ui/sheets/titled_sheet_body";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import type { NasAuthorizationAnswer } from "@lumo_music/main/music_main_ui";
 import { buildNameAvatar } from "../login/name_avatar";

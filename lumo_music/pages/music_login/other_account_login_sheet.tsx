@@ -4,7 +4,7 @@ import { KitInputField } from "@lumo_ui/input/kit_input_field";
 import { tr } from "@lumo_ui/l10n/translations";
 import { TitledSheetBody } from "@lumo_ui/sheets/titled_sheet_body";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { TextSpec } from "@lumo_ui/text/text_spec";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { showMusicForgetPasswordSheet } from "./music_forget_password_sheet";
 import type { OtherAccountLoginController } from "./other_account_login_controller";
 
