@@ -1,4 +1,5 @@
 import { AppLogger } from "@platform/app_logger";
+import { asJsonMap } from "@lumo_music/models/json_read";
 
 /** Response headers: header name (lower case) to its values. */
 export type ResponseHeaders = Record<string, string[]>;
@@ -48,10 +49,6 @@ export function decodeBody(text: string | undefined): unknown {
   return text === undefined || text === "" ? {} : JSON.parse(text);
 }
 
-function isJsonMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /**
  * Folds a decoded body into the envelope: raw mode parses the whole body, otherwise "code" (an
  * integer) and the parsed "data". A failing parse step is logged and kept as the error, the code
@@ -67,7 +64,7 @@ export function buildEnvelope<T>(
     headers?: ResponseHeaders;
   },
 ): MusicApiResponse<T> {
-  const map = isJsonMap(body) ? body : {};
+  const map = asJsonMap(body) ?? {};
   let code: number | undefined;
   let data: T | undefined;
   let error: unknown;
