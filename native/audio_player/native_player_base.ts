@@ -217,8 +217,7 @@ export abstract class NativePlayerBase {
     } catch (error) {
       if (error instanceof PlatformError) throw error;
       if (generation !== this.loadGeneration) throw interrupted();
-      const failure: MediaFailure =
-        error instanceof MediaFailureError ? error.failure : { kind: "sourceNotSupported", detail: String(error) };
+      const failure = failureOf(error);
       // The event follows the failed reply, so that the caller of load sees the failure itself.
       setTimeout(() => this.reportFailure(failure), 0);
       throw new PlatformError(String(mediaFailureCode(failure)), mediaFailureMessage(failure));
@@ -227,20 +226,7 @@ export abstract class NativePlayerBase {
 
   private async seek(position: number, index: number | null): Promise<void> {
     if (index !== null && index !== this.index && index >= 0 && index < this.items.length) {
-      const generation = ++this.loadGeneration;
-      this.index = index;
-      this.updatePosition = position;
-      this.updateTime = Date.now();
-      this.processingState = ProcessingIndex.loading;
-      this.sendEvent();
-      try {
-        const duration = await this.loadItem(index, position);
-        if (generation !== this.loadGeneration) return;
-        this.duration = duration;
-        if (this.playing) await this.startPlayback();
-      } catch (error) {
-        if (generation === this.loadGeneration) this.reportFailure(failureOf(error));
-      }
+      await this.switchItem(index, position);
       return;
     }
     await this.seekTo(position);
@@ -259,27 +245,31 @@ export abstract class NativePlayerBase {
       return;
     }
     if (next < this.items.length || (this.loopMode === 2 && this.items.length > 0)) {
-      const index = next < this.items.length ? next : 0;
-      const generation = ++this.loadGeneration;
-      this.index = index;
-      this.updatePosition = 0;
-      this.updateTime = Date.now();
-      this.processingState = ProcessingIndex.loading;
-      this.sendEvent();
-      try {
-        const duration = await this.loadItem(index, 0);
-        if (generation !== this.loadGeneration) return;
-        this.duration = duration;
-        if (this.playing) await this.startPlayback();
-      } catch (error) {
-        if (generation === this.loadGeneration) this.reportFailure(failureOf(error));
-      }
+      await this.switchItem(next < this.items.length ? next : 0, 0);
       return;
     }
     this.updatePosition = this.duration ?? this.currentPosition();
     this.updateTime = Date.now();
     this.processingState = ProcessingIndex.completed;
     this.sendEvent();
+  }
+
+  /** Moves to another item of the playlist and loads it from `position`; a failure is reported as an event. */
+  private async switchItem(index: number, position: number): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this.index = index;
+    this.updatePosition = position;
+    this.updateTime = Date.now();
+    this.processingState = ProcessingIndex.loading;
+    this.sendEvent();
+    try {
+      const duration = await this.loadItem(index, position);
+      if (generation !== this.loadGeneration) return;
+      this.duration = duration;
+      if (this.playing) await this.startPlayback();
+    } catch (error) {
+      if (generation === this.loadGeneration) this.reportFailure(failureOf(error));
+    }
   }
 
   /** Reports a failure of the media as an error event; the player is then idle. */
