@@ -3,7 +3,6 @@ import { fireGlobalEvent } from "@platform/global_event_bus";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
 import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
-import { isAuthFailure } from "@lumo_music/api/music_server_response_hook";
 import { clearServerMemo } from "@lumo_music/manifest/asset_manifest";
 import { forgetAnnouncedBaseUrl } from "./address_change";
 import { clearStoredTokenOfLogin } from "./clear_stored_token";
@@ -99,14 +98,4 @@ export function logoutOnAuthFailure(): Promise<void> {
   };
   running.then(clear, clear);
   return running;
-}
-
-/** Logs out once when (status, code) is an authentication failure; answers whether it did. */
-export async function checkAuthFailureAndLogout(
-  status: number | undefined,
-  code: number | undefined,
-): Promise<boolean> {
-  if (!isAuthFailure(null, null, { httpStatus: status, code })) return false;
-  await logoutOnAuthFailure();
-  return true;
 }
