@@ -1,4 +1,5 @@
 import Hls, { type ErrorData } from "hls.js";
+import { GenerationCounter, type Generation } from "@toolkit/async/generation_counter";
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
 import type { MediaFailure, MediaFailureKind } from "./media_failure";
 import type { MediaHeadersWorker } from "./media_headers_worker.web";
@@ -48,7 +49,7 @@ export class MediaElementNativePlayer extends NativePlayerBase {
   private dash: DashPlayer | null = null;
   private pending: PendingLoad | null = null;
   private item: SourceItem | null = null;
-  private attachGeneration = 0;
+  private readonly attaches = new GenerationCounter();
 
   constructor(
     id: string,
@@ -61,7 +62,7 @@ export class MediaElementNativePlayer extends NativePlayerBase {
 
   protected async loadItem(index: number, position: number): Promise<number | null> {
     const item = this.items[index]!;
-    const generation = ++this.attachGeneration;
+    const generation = this.attaches.next();
     this.detachMedia();
     this.item = item;
     const audio = this.element();
@@ -115,7 +116,7 @@ export class MediaElementNativePlayer extends NativePlayerBase {
   }
 
   protected async release(): Promise<void> {
-    this.attachGeneration += 1;
+    this.attaches.invalidate();
     this.detachMedia();
     this.audio?.remove();
     this.audio = null;
@@ -249,9 +250,9 @@ export class MediaElementNativePlayer extends NativePlayerBase {
     hls.attachMedia(audio);
   }
 
-  private async attachDash(audio: HTMLAudioElement, item: SourceItem, generation: number): Promise<void> {
+  private async attachDash(audio: HTMLAudioElement, item: SourceItem, generation: Generation): Promise<void> {
     const dashjs = await import("dashjs");
-    if (generation !== this.attachGeneration) return;
+    if (!this.attaches.isCurrent(generation)) return;
     const player = dashjs.MediaPlayer().create();
     player.addRequestInterceptor(async (request: { url: string; headers?: Record<string, string> }) => {
       request.headers = { ...(request.headers ?? {}), ...headersForRequest(item, request.url) };

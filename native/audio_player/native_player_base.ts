@@ -1,6 +1,7 @@
 import { EventChannelHost, type EventSink } from "@platform/channels/event_channel";
 import { MethodChannel, type MethodCall } from "@platform/channels/method_channel";
 import { PlatformError } from "@platform/channels/platform_error";
+import { GenerationCounter } from "@toolkit/async/generation_counter";
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
 import { mediaFailureCode, mediaFailureMessage, type MediaFailure } from "./media_failure";
 import { playerDataChannel, playerEventsChannel, playerMethodsChannel, ProcessingIndex } from "./player_channel_names";
@@ -59,7 +60,7 @@ export abstract class NativePlayerBase {
   protected items: SourceItem[] = [];
   /** Every call received, oldest first (for tests and diagnostics). */
   readonly calls: MethodCall[] = [];
-  private loadGeneration = 0;
+  private readonly loads = new GenerationCounter();
   private readonly methods: MethodChannel;
   private readonly events: EventChannelHost;
   private readonly data: EventChannelHost;
@@ -104,7 +105,7 @@ export abstract class NativePlayerBase {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    this.loadGeneration += 1;
+    this.loads.invalidate();
     await this.release();
     this.detach();
   }
@@ -189,7 +190,7 @@ export abstract class NativePlayerBase {
     } catch (error) {
       throw new PlatformError("invalid-args", String(error));
     }
-    const generation = ++this.loadGeneration;
+    const generation = this.loads.next();
     this.items = items;
     const index = optionalIntArg(args, "initialIndex") ?? 0;
     const position = optionalIntArg(args, "initialPosition") ?? 0;
@@ -209,14 +210,14 @@ export abstract class NativePlayerBase {
     this.sendEvent();
     try {
       const duration = await this.loadItem(this.index, position);
-      if (generation !== this.loadGeneration) throw interrupted();
+      if (!this.loads.isCurrent(generation)) throw interrupted();
       this.duration = duration;
       // A player that was playing goes on with the new media (play may also have come first).
       if (this.playing) void this.startPlayback();
       return { duration: duration ?? -1 };
     } catch (error) {
       if (error instanceof PlatformError) throw error;
-      if (generation !== this.loadGeneration) throw interrupted();
+      if (!this.loads.isCurrent(generation)) throw interrupted();
       const failure = failureOf(error);
       // The event follows the failed reply, so that the caller of load sees the failure itself.
       setTimeout(() => this.reportFailure(failure), 0);
@@ -256,7 +257,7 @@ export abstract class NativePlayerBase {
 
   /** Moves to another item of the playlist and loads it from `position`; a failure is reported as an event. */
   private async switchItem(index: number, position: number): Promise<void> {
-    const generation = ++this.loadGeneration;
+    const generation = this.loads.next();
     this.index = index;
     this.updatePosition = position;
     this.updateTime = Date.now();
@@ -264,11 +265,11 @@ export abstract class NativePlayerBase {
     this.sendEvent();
     try {
       const duration = await this.loadItem(index, position);
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(generation)) return;
       this.duration = duration;
       if (this.playing) await this.startPlayback();
     } catch (error) {
-      if (generation === this.loadGeneration) this.reportFailure(failureOf(error));
+      if (this.loads.isCurrent(generation)) this.reportFailure(failureOf(error));
     }
   }
 
