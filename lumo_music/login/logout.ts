@@ -1,5 +1,6 @@
 import { AppLogger } from "@platform/app_logger";
 import { fireGlobalEvent } from "@platform/global_event_bus";
+import { SingleFlight } from "@toolkit/async/single_flight";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
 import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
@@ -86,16 +87,11 @@ export async function logoutMusicSession(options: LogoutOptions = {}): Promise<v
   );
 }
 
-let runningAuthLogout: Promise<void> | undefined;
+const authLogout = new SingleFlight<void>();
 
 /** One logout for any number of auth failures at once; its starter gets its failure. */
 export function logoutOnAuthFailure(): Promise<void> {
-  if (runningAuthLogout) return runningAuthLogout.catch(() => undefined);
-  const running = logoutMusicSession({ isAuthFailed: true });
-  runningAuthLogout = running;
-  const clear = () => {
-    if (runningAuthLogout === running) runningAuthLogout = undefined;
-  };
-  running.then(clear, clear);
-  return running;
+  const joined = authLogout.inFlight;
+  const logout = authLogout.run(() => logoutMusicSession({ isAuthFailed: true }));
+  return joined ? logout.catch(() => undefined) : logout;
 }
