@@ -12,34 +12,32 @@ export function trackPage(
   req: FastifyRequest,
   query: { from?: string; where: string; params: unknown[]; sorts: SortSpec; defaultSize?: number; listId?: string },
 ): { list: Record<string, unknown>[]; total: number; sort: string } {
-  const q = queryOf(req);
-  const page = readPage(q, query.defaultSize);
-  const sort = readSort(q, query.sorts, rememberedSort(ctx, req, query.listId));
-  const from = `tracks t ${query.from ?? ""}`;
-  const { total } = ctx.db
-    .prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${query.where}`)
-    .get(...query.params) as {
-    total: number;
-  };
-  const { limit, offset } = limitOffset(page);
-  const guids = (
-    ctx.db
-      .prepare(`SELECT t.guid FROM ${from} WHERE ${query.where} ORDER BY ${sort.orderBy} LIMIT ? OFFSET ?`)
-      .all(...query.params, limit, offset) as { guid: string }[]
-  ).map((r) => r.guid);
-  return { list: ctx.records.tracks(guids, req.stubUser?.guid), total, sort: sort.text };
+  const { from, ...rest } = query;
+  const page = guidPage(ctx, req, { ...rest, table: `tracks t ${from ?? ""}`, alias: "t" });
+  return { list: ctx.records.tracks(page.guids, req.stubUser?.guid), total: page.total, sort: page.sort };
 }
 
-/** A page of guids of another table, with the same paging and sort rules. */
+/**
+ * A page of guids of a table. `alias` names the table whose guids are listed; without it, the
+ * last word of `table` (its alias).
+ */
 export function guidPage(
   ctx: StubContext,
   req: FastifyRequest,
-  query: { table: string; where: string; params: unknown[]; sorts: SortSpec; defaultSize?: number; listId?: string },
+  query: {
+    table: string;
+    alias?: string;
+    where: string;
+    params: unknown[];
+    sorts: SortSpec;
+    defaultSize?: number;
+    listId?: string;
+  },
 ): { guids: string[]; total: number; sort: string } {
   const q = queryOf(req);
   const page = readPage(q, query.defaultSize);
   const sort = readSort(q, query.sorts, rememberedSort(ctx, req, query.listId));
-  const alias = query.table.split(" ").at(-1);
+  const alias = query.alias ?? query.table.split(" ").at(-1);
   const { total } = ctx.db
     .prepare(`SELECT COUNT(*) AS total FROM ${query.table} WHERE ${query.where}`)
     .get(...query.params) as { total: number };
