@@ -1,7 +1,7 @@
 import { PlatformError } from "@platform/channels/platform_error";
 import { TypedChannelHost } from "@platform/channels/typed_channel";
+import { OnDemandModule } from "@toolkit/async/on_demand_module";
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
-import type { SigningLibraryStandIn } from "./signing_library_stand_in";
 
 // The channel names the app's binding calls, as the library's generated glue would have them.
 const PACKAGE = "lumo_sign";
@@ -21,20 +21,13 @@ function readPairs(list: unknown[]): [string, string][] {
  * key (the setting `nasSignKey`). Returns the detach function.
  */
 export function attachSigningStandIn(nativeMessenger: BinaryMessenger, key: string): () => void {
-  // The hash code arrives with the first signature, not with the start bundle; a failed fetch is
-  // not kept, so the next call fetches again.
-  let loading: Promise<SigningLibraryStandIn> | undefined;
-  const libraryNow = () =>
-    (loading ??= import("./signing_library_stand_in").then(
-      (module) => new module.SigningLibraryStandIn(key),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  // The hash code arrives with the first signature, not with the start bundle.
+  const signingLibrary = new OnDemandModule(() =>
+    import("./signing_library_stand_in").then((module) => new module.SigningLibraryStandIn(key)),
+  );
   const host = new TypedChannelHost({ package: PACKAGE, interface: INTERFACE, messenger: nativeMessenger });
   host.setUpHandler("sign", { args: [{ name: "pairs", kind: "list" }] as const, result: "nonNull" }, async (pairs) => {
-    const library = await libraryNow();
+    const library = await signingLibrary.get();
     // Without a key every signature would be one anybody can make; refuse rather than sign.
     if (!library.hasKey) throw new PlatformError("no-key", "The signing library has no key.");
     return library.sign(readPairs(pairs));
@@ -49,7 +42,7 @@ export function attachSigningStandIn(nativeMessenger: BinaryMessenger, key: stri
       ] as const,
       result: "nullable",
     },
-    async (commonName, version, payload) => (await libraryNow()).computeSign(commonName, version, payload),
+    async (commonName, version, payload) => (await signingLibrary.get()).computeSign(commonName, version, payload),
   );
   return () => {
     host.setUpHandler("sign", {}, null);
