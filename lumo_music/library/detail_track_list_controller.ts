@@ -159,13 +159,12 @@ export abstract class DetailTrackListController extends BasePageController {
     generation: Generation,
     parts: (page: P) => TrackPageParts,
     apply: (page: P) => void,
-    options: { testSort?: boolean } = {},
   ): CachedFirst<P> {
     return (cached) => {
       if (!cached || !this.isCurrentTracks(generation)) return;
       const { list, sort } = parts(cached);
       if (!list || list.length === 0) return;
-      if ((options.testSort ?? true) && !acceptsCachedSort(this.listId, sort)) return;
+      if (!acceptsCachedSort(this.listId, sort)) return;
       apply(cached);
       this.onCachedTracksShown();
     };

@@ -51,7 +51,7 @@ export class RecentTracksController extends DetailTrackListController {
     const generation = this.resetListPaging();
     const response = await fetchPlayHistory(
       { page: 1, size: LIBRARY_PAGE_SIZE },
-      this.cachedFirst(generation, historyParts, (page) => this.applyHistory(page.list), { testSort: false }),
+      this.cachedFirst(generation, historyParts, (page) => this.applyHistory(page.list)),
     );
     if (!this.isCurrentTracks(generation) || isUnreadableAnswer(response)) return response;
     this.applyHistory(response.success ? (response.data?.list ?? null) : null);
