@@ -12,9 +12,6 @@ import { TextSpec } from "@lumo_ui/text/text_styles";
 import { currentUserName } from "@lumo_music/main/music_service_session";
 import { ChangePasswordController, passwordInputFilters, PASSWORD_MAX_LENGTH } from "./change_password_controller";
 
-/** The route of the change-password page. */
-export const CHANGE_PASSWORD_ROUTE = "/musicChangePwdPage";
-
 function PasswordInput({
   label,
   hint,

@@ -2,8 +2,6 @@ import { observable, runInAction } from "mobx";
 
 /** How long a dialog takes to scale in or out. */
 export const DIALOG_TRANSITION_MS = 200;
-/** The scale curve of that transition (cubic Bézier control points, the "ease" curve). */
-export const DIALOG_TRANSITION_CURVE = [0.25, 0.1, 0.25, 1.0] as const;
 
 /** What a queued dialog shows; the views pick their content by `kind`. */
 export interface OverlayDialogContent {

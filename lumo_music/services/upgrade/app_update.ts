@@ -14,9 +14,6 @@ export type UpgradeDialogContent =
   | { readonly kind: "upgradePrompt"; readonly update: AppUpdate }
   | { readonly kind: "upgradeProgress"; readonly update: AppUpdate };
 
-/** The name the product gives its back interceptor. */
-export const UPGRADE_BACK_INTERCEPTOR = "dialog_widget_back";
-
 /** What an update prompt works with. */
 export interface AppUpdateDeps {
   readonly queue: OverlayDialogQueue;
