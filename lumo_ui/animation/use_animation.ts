@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { AnimationController, type AnimationControllerOptions, type AnimationValue } from "./animation_controller";
 
 /** A controller owned by the calling view: made once, disposed when the view goes. */
@@ -10,8 +10,11 @@ export function useAnimationController(options: AnimationControllerOptions): Ani
 
 /** The animation's value; the calling view re-renders on each change. */
 export function useAnimationValue(animation: AnimationValue | undefined): number {
-  return useSyncExternalStore(
-    (listener) => animation?.addListener(listener) ?? (() => undefined),
-    () => animation?.value ?? 0,
+  // One subscription per animation: a new subscribe function would make React resubscribe on
+  // every render, which for an animating view is every frame.
+  const subscribe = useCallback(
+    (listener: () => void) => animation?.addListener(listener) ?? (() => undefined),
+    [animation],
   );
+  return useSyncExternalStore(subscribe, () => animation?.value ?? 0);
 }
