@@ -5,7 +5,6 @@ import { setCurrentStoreToAccount } from "@platform/key_value_store";
 import { fireGlobalEvent } from "@platform/global_event_bus";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
 import { acceptUntrustedHost } from "@lumo_music/api/certificate_trust";
-import { ProbeHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { isChallengeResponse } from "@lumo_music/api/is_challenge_response";
 import type { MusicApiClient } from "@lumo_music/api/music_api_client";
 import { MusicApiResponse } from "@lumo_music/api/music_api_response";
@@ -43,7 +42,6 @@ import { ZrConnectLoginType } from "./zr_connect_login_type";
 export const LOGIN_EVENT = "music_server_login";
 
 let loginBaseUrl = "";
-let probeAdapter: ProbeHttpClientFactory | undefined;
 let certificateProblem: ZrConnectBadCertificateReason | undefined;
 
 /** The base URL of the running or last attempt. */
@@ -132,9 +130,8 @@ export class LoginAttemptRunner {
     return result;
   }
 
-  /** Forgets the probe adapter, closes the probes, cancels the scope. */
+  /** Closes the probes, cancels the scope. */
   dispose(): void {
-    probeAdapter = undefined;
     this.prober?.closeAll();
     if (!this.scope.cancelled) this.scope.cancel();
   }
@@ -201,18 +198,9 @@ export class LoginAttemptRunner {
     }
   }
 
-  private newAdapter(): ProbeHttpClientFactory {
-    probeAdapter = new ProbeHttpClientFactory();
-    return probeAdapter;
-  }
-
   /** Asks "initialization/state" with a candidate code (or none). */
   async probeWithCode(code: string | undefined): Promise<AccessCodeProbeAnswer> {
-    const client = createLoginClient(loginBaseUrl, {
-      accessCode: code,
-      timeoutMs: this.timeoutMs,
-      adapter: this.newAdapter(),
-    });
+    const client = createLoginClient(loginBaseUrl, { accessCode: code, timeoutMs: this.timeoutMs });
     const response = await fetchInitState(client, this.scope.cancelToken);
     if (isChallengeResponse(response)) return { status: AccessCodeVerifyStatus.invalid };
     if (response.statusCode === 403) return { status: AccessCodeVerifyStatus.coolingDown };
@@ -225,8 +213,7 @@ export class LoginAttemptRunner {
   /** The attempt's client, with the server's state and, when it is initialised, its configuration. */
   private async prepareClient(token?: string): Promise<PreparedClient> {
     const accessCode = accessCodeForLogin(this.record);
-    const build = () =>
-      createLoginClient(loginBaseUrl, { token, accessCode, timeoutMs: this.timeoutMs, adapter: this.newAdapter() });
+    const build = () => createLoginClient(loginBaseUrl, { token, accessCode, timeoutMs: this.timeoutMs });
     let client = build();
     // A passed challenge has asked the state already.
     const initState = this.initState

@@ -48,11 +48,11 @@ export function loginClientHeaders(token: string, accessCode: string | undefined
 /** A music-server client of a login attempt on its own connection adapter. */
 export function createLoginClient(
   baseUrl: string,
-  options: { token?: string; accessCode?: string; timeoutMs: number; adapter?: ProbeHttpClientFactory },
+  options: { token?: string; accessCode?: string; timeoutMs: number },
 ): MusicApiClient {
   const token = options.token ?? "";
   const client = MusicApiClient.forMusicServer(baseUrl, {
-    factory: options.adapter ?? new ProbeHttpClientFactory(),
+    factory: new ProbeHttpClientFactory(),
     headerProvider: () => loginClientHeaders(token, options.accessCode),
   });
   client.setConnectTimeout(options.timeoutMs);
