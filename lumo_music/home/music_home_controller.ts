@@ -10,7 +10,7 @@ import { FavoriteChange } from "@lumo_music/events/favorite_change";
 import { appEventsOfKind, MusicBusEventName } from "@lumo_music/events/music_event_bus";
 import { PlaylistEventHub } from "@lumo_music/events/playlist_event_hub";
 import { patchFavorite, patchTrackInfo, type FavoriteChangeKind } from "@lumo_music/library/track_list_patches";
-import { refreshPlaylistsByGuid } from "@lumo_music/library/playlist_merge";
+import { applyPlaylistEdit, refreshPlaylistsByGuid } from "@lumo_music/library/playlist_merge";
 import { LibraryEditRequest } from "@lumo_music/libraries/library_edit_request";
 import type { MusicLibraryList } from "@lumo_music/libraries/music_library";
 import { fetchSharedLibraries } from "@lumo_music/libraries/shared_library_requests";
@@ -18,7 +18,7 @@ import { LOGIN_EVENT } from "@lumo_music/login/login_attempt_runner";
 import { LOGOUT_EVENT } from "@lumo_music/login/logout";
 import type { MusicAlbum } from "@lumo_music/models/music_album";
 import type { JsonMap } from "@lumo_music/models/json_read";
-import { MusicPlaylist } from "@lumo_music/models/music_playlist";
+import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
 import { feedHomeCatalog } from "@lumo_music/vehicle/vehicle_catalog_feed";
@@ -397,15 +397,7 @@ export class MusicHomeController extends BasePageController {
     const guid = stripped(edited.guid);
     const index = guid === "" ? -1 : this.playlists.findIndex((playlist) => stripped(playlist.guid) === guid);
     if (index < 0) return;
-    const old = this.playlists[index];
-    const merged = new MusicPlaylist({
-      guid: old.guid,
-      name: edited.name ?? old.name,
-      coverId: edited.coverId,
-      trackCount: edited.trackCount ?? old.trackCount,
-      createdAt: edited.createdAt ?? old.createdAt,
-      updatedAt: edited.updatedAt ?? old.updatedAt,
-    });
+    const merged = applyPlaylistEdit(this.playlists[index], edited);
     runInAction(() => this.playlists.replace(this.playlists.map((playlist, i) => (i === index ? merged : playlist))));
     void this.refreshPlaylists();
   }

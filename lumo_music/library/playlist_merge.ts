@@ -1,5 +1,5 @@
 import { fetchPlaylistsByGuids } from "@lumo_music/api/search_requests";
-import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
+import { MusicPlaylist } from "@lumo_music/models/music_playlist";
 
 const strippedGuid = (playlist: MusicPlaylist) => (playlist.guid ?? "").trim();
 
@@ -24,6 +24,21 @@ export function mergePlaylistsByGuid(
       createdAt: fresh.createdAt,
       updatedAt: fresh.updatedAt,
     });
+  });
+}
+
+/**
+ * A shown playlist after an edit event: the edit's values where it has them, the shown ones
+ * otherwise; the cover id is taken as sent, so an edit without cover clears it.
+ */
+export function applyPlaylistEdit(shown: MusicPlaylist, edited: MusicPlaylist): MusicPlaylist {
+  return new MusicPlaylist({
+    guid: shown.guid,
+    name: edited.name ?? shown.name,
+    coverId: edited.coverId,
+    trackCount: edited.trackCount ?? shown.trackCount,
+    createdAt: edited.createdAt ?? shown.createdAt,
+    updatedAt: edited.updatedAt ?? shown.updatedAt,
   });
 }
 

@@ -6,9 +6,9 @@ import { searchAlbums, searchArtists, searchPlaylists, searchTracks } from "@lum
 import { FavoriteChange } from "@lumo_music/events/favorite_change";
 import { appEventsOfKind, MusicBusEventName, MusicEventBus } from "@lumo_music/events/music_event_bus";
 import { PlaylistEventHub, type PlaylistEditedEvent } from "@lumo_music/events/playlist_event_hub";
-import { mergePlaylistsByGuid, refreshPlaylistsByGuid } from "@lumo_music/library/playlist_merge";
+import { applyPlaylistEdit, mergePlaylistsByGuid, refreshPlaylistsByGuid } from "@lumo_music/library/playlist_merge";
 import { patchFavorite, patchTrackInfo } from "@lumo_music/library/track_list_patches";
-import { MusicPlaylist } from "@lumo_music/models/music_playlist";
+import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
@@ -332,18 +332,8 @@ export class MusicSearchController extends BasePageController {
     if (key === "" || !shown) return;
     const index = shown.list.findIndex((playlist) => strippedGuid(playlist) === key);
     if (index < 0) return;
-    const old = shown.list[index];
-    // The cover id is taken as sent: an edit without cover clears it.
-    const replacement = new MusicPlaylist({
-      guid: old.guid,
-      name: edited.name ?? old.name,
-      coverId: edited.coverId,
-      trackCount: edited.trackCount ?? old.trackCount,
-      createdAt: edited.createdAt ?? old.createdAt,
-      updatedAt: edited.updatedAt ?? old.updatedAt,
-    });
     const list = [...shown.list];
-    list[index] = replacement;
+    list[index] = applyPlaylistEdit(shown.list[index], edited);
     this.publish(this.results!.copyWith({ playlists: shown.page.copyWith(list) }));
   }
 }
