@@ -1,3 +1,5 @@
+import { isPlainObject } from "./standard_codec";
+
 /** Thrown when a record's field list holds a value of the wrong type, or misses a required one. */
 export class InvalidRecordError extends TypeError {
   override readonly name = "InvalidRecordError";
@@ -52,10 +54,7 @@ export class RecordFields {
   optTextMap(index: number, name: string): Record<string, unknown> | null {
     const value = this.raw(index);
     if (value === null) return null;
-    if (typeof value === "object") {
-      const proto = Object.getPrototypeOf(value);
-      if (proto === Object.prototype || proto === null) return value as Record<string, unknown>;
-    }
+    if (typeof value === "object" && isPlainObject(value)) return value as Record<string, unknown>;
     throw this.wrongType(index, name, "a map with text keys", value);
   }
 

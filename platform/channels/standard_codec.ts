@@ -345,7 +345,8 @@ function encodeShortUtf8(text: string, out: Uint8Array, at: number): number {
   return at;
 }
 
-function isPlainObject(value: object): boolean {
+/** Whether the codec writes `value` as a map of its own keys: a plain object (or one without a prototype). */
+export function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }

@@ -1,6 +1,6 @@
 import type { BinaryReply } from "@toolkit/binary_messenger";
 import { platformWrapError } from "./platform_error";
-import type { StandardMessageCodec } from "./standard_codec";
+import { isPlainObject, type StandardMessageCodec } from "./standard_codec";
 import { TypedApi, type ResultKind } from "./typed_api";
 
 type RecordClass = abstract new (...args: never[]) => unknown;
@@ -136,11 +136,6 @@ function encodeReply(codec: StandardMessageCodec, reply: unknown[]): BinaryReply
   } catch (error) {
     return codec.encodeMessage(platformWrapError(error));
   }
-}
-
-function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 function kindName(kind: ArgKind | undefined): string {
