@@ -1,6 +1,5 @@
 import type { ComponentType } from "react";
-import { StackNavigator } from "@toolkit/navigator/stack_navigator";
-import type { NavigatorHistoryAdapter } from "@toolkit/navigator/navigator_history_adapter";
+import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import type { Route } from "@toolkit/navigator/route";
 import type { RouteDefinition } from "@toolkit/navigator/route_definition";
 import type { ExceptionRouteOpener } from "./error_reporter";
@@ -12,16 +11,6 @@ export type AppRouteDefinition = RouteDefinition<PageComponent>;
 
 /** The app's navigator once the root view has made it; services that outlive pages read it here. */
 export const appNavigatorHolder: { current: StackNavigator<PageComponent> | undefined } = { current: undefined };
-
-/** Builds the app's navigator over a route table; the first route is pushed by the caller. */
-export function createAppNavigator(
-  routes: readonly AppRouteDefinition[],
-  history?: NavigatorHistoryAdapter,
-): StackNavigator<PageComponent> {
-  const navigator = new StackNavigator<PageComponent>({ routes, history });
-  appNavigatorHolder.current = navigator;
-  return navigator;
-}
 
 /** The reporter's view of a navigator. */
 export function exceptionRouteOpener(navigator: StackNavigator<PageComponent>): ExceptionRouteOpener {
