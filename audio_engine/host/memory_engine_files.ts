@@ -1,4 +1,4 @@
-import { joinPath, type EngineFiles, type EngineFileWriter } from "./engine_files";
+import type { EngineFiles, EngineFileWriter } from "./engine_files";
 
 /**
  * The engine's files in memory: what a browser host has, and what Node tests use. With
@@ -110,5 +110,3 @@ export class MemoryEngineFiles implements EngineFiles {
     }
   }
 }
-
-export { joinPath };

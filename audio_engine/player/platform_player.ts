@@ -43,8 +43,3 @@ export interface PlatformPlayer {
   setAndroidAudioAttributes(attributes: AndroidAudioAttributes): Promise<void>;
   dispose(): Promise<void>;
 }
-
-/** The base dispose of a platform player that has none of its own. */
-export function disposeNotImplemented(): Promise<never> {
-  return Promise.reject(new Error("dispose() has not been implemented."));
-}

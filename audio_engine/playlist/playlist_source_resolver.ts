@@ -89,15 +89,6 @@ export class PlaylistSourceResolver {
     this.origin = httpOrigin(sourceUri);
   }
 
-  static parseM3u = parseM3u;
-  static parsePls = parsePls;
-  static parseXspf = parseXspf;
-  static parseAsx = parseAsx;
-  static parseWpl = parseWpl;
-  static parseB4s = parseB4s;
-  static parseRam = parseRam;
-  static parseQtl = parseQtl;
-
   /** The headers a request to `uri` may carry: the source's for its own origin, none elsewhere. */
   headersFor(uri: string): Record<string, string> {
     if (!this.headers || this.origin === null || httpOrigin(uri) !== this.origin) return {};

@@ -92,8 +92,4 @@ export class ConcatenatingAudioSource extends AudioSource {
     this.children.length = 0;
     this.shuffleOrder.clear();
   }
-
-  clearShuffleOrder(): void {
-    this.shuffleOrder.clear();
-  }
 }
