@@ -6,7 +6,7 @@ import { searchAlbums, searchArtists, searchPlaylists, searchTracks } from "@lum
 import { FavoriteChange } from "@lumo_music/events/favorite_change";
 import { appEventsOfKind, MusicBusEventName, MusicEventBus } from "@lumo_music/events/music_event_bus";
 import { PlaylistEventHub, type PlaylistEditedEvent } from "@lumo_music/events/playlist_event_hub";
-import { applyPlaylistEdit, mergePlaylistsByGuid, refreshPlaylistsByGuid } from "@lumo_music/library/playlist_merge";
+import { applyPlaylistEdit, refreshPlaylistsByGuid } from "@lumo_music/library/playlist_merge";
 import { patchFavorite, patchTrackInfo } from "@lumo_music/library/track_list_patches";
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
@@ -337,5 +337,3 @@ export class MusicSearchController extends BasePageController {
     this.publish(this.results!.copyWith({ playlists: shown.page.copyWith(list) }));
   }
 }
-
-export { mergePlaylistsByGuid };
