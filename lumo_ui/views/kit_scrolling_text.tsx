@@ -14,6 +14,11 @@ export interface KitScrollingTextProps {
   velocity?: number;
 }
 
+// The text, laid out unbounded, is at least as wide as the view that shows it.
+function textOverflows(viewport: HTMLElement, text: HTMLElement): boolean {
+  return viewport.clientWidth > 0 && viewport.clientWidth <= text.scrollWidth;
+}
+
 // The right edge fades out over the last 4 % of the width, only while the text overflows.
 const edgeFade = "linear-gradient(to right, #000 96%, transparent 100%)";
 
@@ -72,14 +77,18 @@ export const KitScrollingText = observer(function KitScrollingText({
   useLayoutEffect(() => {
     const v = viewport.current;
     const f = firstCopy.current;
-    if (!v || !f) return;
-    const measure = () => setOverflows(v.clientWidth > 0 && v.clientWidth <= f.scrollWidth);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    if (v && f) setOverflows(textOverflows(v, f));
+  });
+  // And when the view is resized between renders: one observer for the view's life, not one per
+  // render (a scrolling band renders every frame).
+  useLayoutEffect(() => {
+    const v = viewport.current;
+    const f = firstCopy.current;
+    if (!v || !f || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setOverflows(textOverflows(v, f)));
     observer.observe(v);
     return () => observer.disconnect();
-  });
+  }, []);
 
   return (
     <div
