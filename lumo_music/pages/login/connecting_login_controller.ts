@@ -12,8 +12,9 @@ import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
 import { runStoredLogin } from "@lumo_music/login/stored_login";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { goToLoginHome } from "./go_to_login_home";
-import { LoginFormState, runRemoteAccessOffer } from "./login_form_state";
+import { LoginFormState } from "./login_form_state";
 import { loginPagesUi } from "./login_pages_ui";
+import { offerRemoteAccessAfterLanFailure } from "./remote_access_recommendation";
 
 /** The stored login starts this long after the page is ready, so the page is seen first. */
 export const CONNECTING_START_DELAY_MS = 300;
@@ -72,7 +73,7 @@ export class ConnectingLoginController extends BasePageController {
       (result === LoginServerResult.timeout || result === LoginServerResult.addressUnreachable) &&
       !this.isClosed
     ) {
-      await runRemoteAccessOffer(this.flow, scope, this.record);
+      await offerRemoteAccessAfterLanFailure(this.flow, scope, this.record);
       // A retry through the VI RE decides the outcome, not the LAN failure that led to it.
       const retry = this.flow.takeRemoteAccessRetry(scope);
       if (retry) {

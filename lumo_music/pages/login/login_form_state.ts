@@ -9,32 +9,6 @@ import type { MusicSystemConfig } from "@lumo_music/login/music_service_records"
 import { loginPagesUi } from "./login_pages_ui";
 import { offerRemoteAccessAfterLanFailure } from "./remote_access_recommendation";
 
-/** Runs after a LAN login could not reach its server: may offer remote access. */
-export type RemoteAccessOffer = (
-  flow: LoginFormState,
-  scope: LoginRequestScope,
-  record: MusicLoginInfo,
-) => Promise<void>;
-
-// Looked up at call time: the offer's module needs this one too.
-const defaultOffer: RemoteAccessOffer = (flow, scope, record) => offerRemoteAccessAfterLanFailure(flow, scope, record);
-
-let remoteAccessOffer: RemoteAccessOffer = defaultOffer;
-
-/** Replaces the remote-access offer after a failed LAN login; undefined restores the recommendation. */
-export function setRemoteAccessOffer(offer: RemoteAccessOffer | undefined): void {
-  remoteAccessOffer = offer ?? defaultOffer;
-}
-
-/** The offer in force after a LAN login of either login page could not reach its server. */
-export function runRemoteAccessOffer(
-  flow: LoginFormState,
-  scope: LoginRequestScope,
-  record: MusicLoginInfo,
-): Promise<void> {
-  return remoteAccessOffer(flow, scope, record);
-}
-
 /** A login through the VI RE that the remote-access recommendation started after another attempt. */
 export interface RemoteAccessRetry {
   /** The scope of the attempt whose failure led to the recommendation. */
@@ -143,7 +117,7 @@ export class LoginFormState {
       const result = await attempt.run(trust);
       this.hideConnecting();
       if (result === LoginServerResult.timeout || result === LoginServerResult.addressUnreachable)
-        await remoteAccessOffer(this, scope, record);
+        await offerRemoteAccessAfterLanFailure(this, scope, record);
       return result;
     } finally {
       // A retry started from the offer has shown its own overlay by now.
