@@ -1,3 +1,4 @@
+import { asJsonMap } from "@lumo_music/models/json_read";
 import { readDerElements, type DerElement } from "./der_reader";
 import { parseIpv4Literal, isIpv6Literal } from "./ip_literal";
 import { computeNativeSignature } from "./request_signing";
@@ -67,9 +68,9 @@ export async function verifyServerCertificateExtension(der: Uint8Array, host: st
     if (!name) return false;
     const bytes = findExtension(child(tbs, 7));
     if (!bytes) return false;
-    const json: unknown = JSON.parse(strictUtf8.decode(bytes));
-    if (typeof json !== "object" || json === null || Array.isArray(json)) return false;
-    const { version, payload, sign } = json as Record<string, unknown>;
+    const json = asJsonMap(JSON.parse(strictUtf8.decode(bytes)));
+    if (!json) return false;
+    const { version, payload, sign } = json;
     if (!nonEmptyText(version) || !nonEmptyText(payload) || !nonEmptyText(sign)) return false;
     const expected = await computeNativeSignature(name, payload, version);
     return expected !== null && expected.toLowerCase() === sign.toLowerCase();
