@@ -11,6 +11,7 @@ import {
 import { audioEngineHost } from "../host/audio_engine_host";
 import { joinPath } from "../host/engine_files";
 import { resolveSources } from "../playlist/resolve_sources";
+import { assetKeySegments } from "../playlist/uri_tests";
 import type { AudioSource } from "../sources/audio_source";
 import { UriAudioSource, type AudioSourceOwner, type SingleAudioSource } from "../sources/audio_source";
 import { ConcatenatingAudioSource } from "../sources/concatenating_audio_source";
@@ -700,10 +701,7 @@ export class AudioPlayer implements AudioSourceOwner {
       return;
     }
     if (url.protocol !== "asset:") return;
-    const segments = `${url.host}${url.pathname}`
-      .split("/")
-      .filter((s) => s !== "")
-      .map(decodeURIComponent);
+    const segments = assetKeySegments(url);
     const files = audioEngineHost().files;
     const path = joinPath(await assetCacheDir(), "assets", ...segments);
     if (!(await files.exists(path))) {

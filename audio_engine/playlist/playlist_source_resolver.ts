@@ -16,6 +16,7 @@ import { parseRam } from "./ram_parser";
 import { sniffAudioExtension } from "./sniff_audio_extension";
 import {
   appendQueryString,
+  assetKeySegments,
   httpOrigin,
   isPlainMediaExtension,
   needsContentProbe,
@@ -122,12 +123,7 @@ export class PlaylistSourceResolver {
       return { text: new TextDecoder("utf-8", { fatal: true }).decode(bytes), mimeType: null };
     }
     if (url.protocol === "asset:") {
-      const key = `${url.host}${url.pathname}`
-        .split("/")
-        .filter((s) => s !== "")
-        .map(decodeURIComponent)
-        .join("/");
-      const bytes = await audioEngineHost().loadAsset(key);
+      const bytes = await audioEngineHost().loadAsset(assetKeySegments(url).join("/"));
       return { text: new TextDecoder("utf-8", { fatal: true }).decode(bytes), mimeType: null };
     }
     return null;

@@ -77,3 +77,11 @@ export function httpOrigin(uri: string): string | null {
   const url = parse(uri);
   return url && (url.protocol === "http:" || url.protocol === "https:") ? url.origin : null;
 }
+
+/** The segments of an "asset:" URL's key (its host and path), each decoded, empty ones dropped. */
+export function assetKeySegments(url: URL): string[] {
+  return `${url.host}${url.pathname}`
+    .split("/")
+    .filter((s) => s !== "")
+    .map(decodeURIComponent);
+}
