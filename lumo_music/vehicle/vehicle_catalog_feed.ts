@@ -1,4 +1,5 @@
 import { CoverSize, staticCoverUrl } from "@lumo_music/api/static_cover_url";
+import { effectiveCoverId } from "@lumo_music/library/track_list_patches";
 import type { MusicAlbum } from "@lumo_music/models/music_album";
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import type { MusicTrack } from "@lumo_music/models/music_track";
@@ -57,14 +58,13 @@ export function albumEntry(album: MusicAlbum): AlbumCatalogEntry {
 }
 
 export function trackEntry(track: MusicTrack): TrackCatalogEntry {
-  const own = (track.coverId ?? "").trim();
   return {
     mediaId: track.guid ?? "",
     title: track.title ?? "",
     subtitle: names(track.artists),
     playable: isTrackAccessible(track.accessStatus),
     durationMs: Math.trunc(track.duration ?? 0) * 1000,
-    artwork: catalogArtwork(own !== "" ? own : track.album?.coverId),
+    artwork: catalogArtwork(effectiveCoverId(track)),
   };
 }
 
