@@ -49,8 +49,7 @@ export function uriHasFileExtension(uri: string): boolean {
 
 /** An http(s) URL with no file extension: the native player could not tell what it is. */
 export function needsContentProbe(uri: string): boolean {
-  const url = parse(uri);
-  return url !== null && (url.protocol === "http:" || url.protocol === "https:") && !uriHasFileExtension(uri);
+  return isHttpUri(uri) && !uriHasFileExtension(uri);
 }
 
 /** A plain media file rather than a stream (HLS, DASH, MPEG transport). */
