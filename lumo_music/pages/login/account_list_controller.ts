@@ -1,7 +1,8 @@
 import { action, makeObservable, observable, runInAction, type IObservableArray } from "mobx";
+import type { RouteRegistrar } from "@toolkit/navigator/route_binding";
 import { AppLogger } from "@platform/app_logger";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
-import { ControllerBinding } from "@lumo_ui/page/controller_registration";
+import { lazyPutController } from "@lumo_ui/page/controller_registration";
 import { clearStoredCurrentLogin, currentMusicLoginInfo } from "@lumo_music/login/current_login";
 import { LoginInfoStore } from "@lumo_music/login/login_info_store";
 import type { MusicLoginInfo } from "@lumo_music/login/music_login_info";
@@ -145,10 +146,8 @@ export class AccountListController extends BasePageController {
 
 /** The route binding: one controller per page, told its mode by the route argument. */
 export const accountListBinding = {
-  dependencies(registrar: Parameters<ControllerBinding["dependencies"]>[0]) {
+  dependencies(registrar: RouteRegistrar) {
     const args = registrar.route.arguments;
-    new ControllerBinding([
-      { type: AccountListController, factory: () => new AccountListController(args) },
-    ]).dependencies(registrar);
+    lazyPutController(registrar, { type: AccountListController, factory: () => new AccountListController(args) });
   },
 };

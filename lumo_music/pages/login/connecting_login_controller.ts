@@ -1,7 +1,8 @@
 import { makeObservable, observable, reaction, runInAction } from "mobx";
+import type { RouteRegistrar } from "@toolkit/navigator/route_binding";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
-import { ControllerBinding } from "@lumo_ui/page/controller_registration";
+import { lazyPutController } from "@lumo_ui/page/controller_registration";
 import { certificateTrust } from "@lumo_music/api/certificate_trust";
 import { clearStoredTokenOfLogin } from "@lumo_music/login/clear_stored_token";
 import { currentMusicLoginInfo } from "@lumo_music/login/current_login";
@@ -125,10 +126,11 @@ export class ConnectingLoginController extends BasePageController {
 
 /** Registers the connecting page's controller with the route's record. */
 export const connectingLoginBinding = {
-  dependencies(registrar: Parameters<ControllerBinding["dependencies"]>[0]) {
+  dependencies(registrar: RouteRegistrar) {
     const args = registrar.route.arguments;
-    new ControllerBinding([
-      { type: ConnectingLoginController, factory: () => new ConnectingLoginController(args) },
-    ]).dependencies(registrar);
+    lazyPutController(registrar, {
+      type: ConnectingLoginController,
+      factory: () => new ConnectingLoginController(args),
+    });
   },
 };
