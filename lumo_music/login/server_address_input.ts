@@ -184,8 +184,7 @@ export function parseAddressInput(
 
 /** The kind of an address text, by its host (the text itself when no host can be read). */
 export function loginAddressTypeOf(text: string): ZrConnectLoginType {
-  const uri = parseUri(/(\w+):\/\//.test(text) ? text : "http://" + text);
-  const host = uri && uri.host !== "" ? uri.host : text;
+  const host = addressHostOf(text);
   if (parseIpv4Literal(host)) return ZrConnectLoginType.ipv4;
   const bare = host.startsWith("[") && host.endsWith("]") ? host.slice(1, -1) : host;
   if (parseIpv6Literal(bare)) return ZrConnectLoginType.ipv6;
