@@ -61,10 +61,9 @@ function dropFailure(sent: Promise<void>): void {
 }
 
 // Messages are sent in call order: each client call hands its bytes to the messenger before it
-// first awaits, and the messenger delivers in send order.
-function nativeLog(): NativeLogApi {
-  return new NativeLogApi();
-}
+// first awaits, and the messenger delivers in send order. One client serves every line: it looks
+// the app's messenger up at each call.
+const nativeLog = new NativeLogApi();
 
 // The console is a developer aid: one that throws must neither reach the caller nor stop the
 // native line.
@@ -92,19 +91,19 @@ export class AppLogger {
   static writeDebug(message: string, tag: string, toNative: boolean): void {
     if (!switches.verbose) return;
     if (switches.consoleOutput) printSafely(() => printer.printLine(tag, message));
-    if (toNative) dropFailure(nativeLog().d(nativeLogTag(tag), message));
+    if (toNative) dropFailure(nativeLog.d(nativeLogTag(tag), message));
   }
 
   static info(message: unknown, tag = "", forward = true): void {
     const text = logMessageText(message);
     if (switches.consoleOutput) printSafely(() => printer.printLine(tag, text));
-    if (forward) dropFailure(nativeLog().i(nativeLogTag(tag), text));
+    if (forward) dropFailure(nativeLog.i(nativeLogTag(tag), text));
   }
 
   static warning(message: unknown, tag = "", forward = true): void {
     const text = logMessageText(message);
     if (switches.consoleOutput) printSafely(() => printer.printLine(tag, text));
-    if (forward) dropFailure(nativeLog().w(nativeLogTag(tag), text));
+    if (forward) dropFailure(nativeLog.w(nativeLogTag(tag), text));
   }
 
   static error(message: unknown, tag = "", forward = true): void {
@@ -113,7 +112,7 @@ export class AppLogger {
 
   static writeError(message: string, tag: string, toNative: boolean): void {
     if (switches.consoleOutput) printSafely(() => printer.printError(tag, message));
-    if (toNative) dropFailure(nativeLog().e(nativeLogTag(tag), message, null));
+    if (toNative) dropFailure(nativeLog.e(nativeLogTag(tag), message, null));
   }
 }
 
