@@ -5,10 +5,7 @@ import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
 import { readCachedResponse } from "@lumo_music/api/nas_api_cache_storage";
 import { NasDirListing, type NasSubDirQuery } from "./nas_dir_listing";
 import { NasDirRoots } from "./nas_file_item";
-
 import { AUTHORIZED_DIRS_PATH, AUTHORIZED_SUB_DIRS_PATH } from "./folder_api_paths";
-
-export { AUTHORIZED_DIRS_PATH, AUTHORIZED_SUB_DIRS_PATH };
 
 function musicServer(): MusicApiClient {
   return ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer);
