@@ -1,4 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { linearCurve, type Curve } from "../animation/curves";
 import type { AppTheme } from "./app_theme";
 import type { KitColors } from "./kit_colors";
 import { themeCssVariables } from "./theme_css";
@@ -19,11 +20,6 @@ export function useAppTheme(): AppTheme {
 export function appColorsOf(): KitColors {
   return useAppTheme().colors;
 }
-
-/** A timing curve over 0..1. */
-export type ThemeCurve = (t: number) => number;
-
-const linear: ThemeCurve = (t) => t;
 
 type FrameRequest = (callback: (time: number) => void) => number;
 
@@ -48,7 +44,7 @@ export interface ThemeScopeProps {
   theme: AppTheme;
   /** Cross-fades every colour over this many milliseconds when the theme changes; 0 switches at once. */
   animationMs?: number;
-  curve?: ThemeCurve;
+  curve?: Curve;
   className?: string;
   style?: CSSProperties;
   children?: ReactNode;
@@ -59,7 +55,14 @@ export interface ThemeScopeProps {
  * its palette; scopes nest (a page forced dark inside a light app). A theme change is animated by
  * interpolating the palettes frame by frame on the element itself, without re-rendering the tree.
  */
-export function ThemeScope({ theme, animationMs = 0, curve = linear, className, style, children }: ThemeScopeProps) {
+export function ThemeScope({
+  theme,
+  animationMs = 0,
+  curve = linearCurve,
+  className,
+  style,
+  children,
+}: ThemeScopeProps) {
   const element = useRef<HTMLDivElement>(null);
   const painted = useRef<KitColors | null>(null);
 
