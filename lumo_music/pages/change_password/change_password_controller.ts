@@ -43,9 +43,9 @@ export function confirmErrorOf(password: string, confirmation: string): string |
   return undefined;
 }
 
-/** Whether the form may be sent: a password of at least six characters, confirmed. */
+/** Whether the form may be sent: neither input has an error (a password of at least six characters, confirmed). */
 export function isPasswordFormValid(password: string, confirmation: string): boolean {
-  return password !== "" && password.length >= PASSWORD_MIN_LENGTH && password === confirmation;
+  return passwordErrorOf(password) === undefined && confirmErrorOf(password, confirmation) === undefined;
 }
 
 /** The page's fields, their focus and their errors (l10n keys). */
@@ -129,7 +129,7 @@ export class ChangePasswordController extends BasePageController {
     const error = passwordErrorOf(form.password);
     form.setPasswordError(error);
     if (error === undefined && form.confirmation !== "") {
-      form.setConfirmError(form.confirmation === form.password ? undefined : "music_users_confirm_pass_not_match");
+      form.setConfirmError(confirmErrorOf(form.password, form.confirmation));
     }
   }
 
