@@ -1,9 +1,8 @@
 import { MethodChannel } from "@platform/channels/method_channel";
-import { MethodChannelPlayer } from "./method_channel_player";
+import { invokeForMap, MethodChannelPlayer } from "./method_channel_player";
 import type { AudioPlayerType } from "./player_enumerations";
 import { AUDIO_METHODS_CHANNEL } from "./player_channel_names";
 import type { PlatformPlayer } from "./platform_player";
-import { isWireMap } from "./wire_fields";
 
 /** What a player sends at each activation. */
 export interface InitRequest {
@@ -82,16 +81,10 @@ export class MethodChannelAudioPlatform extends AudioPlayerPlatform {
   }
 
   disposePlayer(id: string): Promise<Record<string, unknown>> {
-    return this.mapCall("disposePlayer", { id });
+    return invokeForMap(this.channel, "disposePlayer", { id });
   }
 
   disposeAllPlayers(): Promise<Record<string, unknown>> {
-    return this.mapCall("disposeAllPlayers", {});
-  }
-
-  private async mapCall(method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const reply = await this.channel.invokeMethod(method, args);
-    if (!isWireMap(reply)) throw new Error(`The native player answered "${method}" without a map`);
-    return reply;
+    return invokeForMap(this.channel, "disposeAllPlayers", {});
   }
 }

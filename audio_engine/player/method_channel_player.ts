@@ -21,6 +21,17 @@ function decoded<T>(stream: Observable<unknown>, decode: (value: unknown) => T):
   );
 }
 
+/** Calls a method of the native player; every call answers a map, and no map fails the call. */
+export async function invokeForMap(
+  channel: MethodChannel,
+  method: string,
+  args: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const reply = await channel.invokeMethod(method, args);
+  if (!isWireMap(reply)) throw new Error(`The native player answered "${method}" without a map`);
+  return reply;
+}
+
 /** A native player reached over its own method, event and data channels. */
 export class MethodChannelPlayer implements PlatformPlayer {
   private readonly channel: MethodChannel;
@@ -83,10 +94,7 @@ export class MethodChannelPlayer implements PlatformPlayer {
     await this.call("dispose", {});
   }
 
-  /** Every per-player call answers a map; no map fails the call. */
-  private async call(method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const reply = await this.channel.invokeMethod(method, args);
-    if (!isWireMap(reply)) throw new Error(`The native player answered "${method}" without a map`);
-    return reply;
+  private call(method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return invokeForMap(this.channel, method, args);
   }
 }
