@@ -1,18 +1,10 @@
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 
-interface Mp3Encoder {
-  encodeBuffer(left: Int16Array): Int8Array;
-  flush(): Int8Array;
-}
-interface LameModule {
-  Mp3Encoder: new (channels: number, sampleRate: number, kbps: number) => Mp3Encoder;
-}
-
 const lameFile = () => createRequire(import.meta.url).resolve("lamejs/lame.min.js");
 
 // lamejs's package entry throws when required, and its single-file build only defines a global
-// function; so the file is evaluated and that function's result taken. The same text runs in the
+// function; so the file is evaluated and that function's result taken. The text runs in the
 // worker below, which is why it is plain JavaScript.
 const ENCODE_SOURCE = `
 function loadLame(file) {
@@ -39,21 +31,9 @@ const lame = loadLame(workerData.lameFile);
 const out = encode(lame, workerData.pcm, workerData.sampleRate, workerData.kbps);
 parentPort.postMessage(out, [out.buffer]);`;
 
-let inThread: { loadLame(file: string): LameModule; encode(...a: unknown[]): Uint8Array } | undefined;
-let lame: LameModule | undefined;
-
-/** Mono 16-bit PCM to a constant-bitrate MP3, in this thread. */
-export function encodeMp3(pcm: Int16Array, sampleRate: number, kbps: number): Buffer {
-  inThread ??= new Function("require", `${ENCODE_SOURCE}\nreturn { loadLame, encode };`)(
-    createRequire(import.meta.url),
-  ) as NonNullable<typeof inThread>;
-  lame ??= inThread.loadLame(lameFile());
-  return Buffer.from(inThread.encode(lame, pcm, sampleRate, kbps));
-}
-
 /**
- * The same encoding on a worker thread: the first start encodes several pieces at once instead
- * of one after the other.
+ * Mono 16-bit PCM to a constant-bitrate MP3, on a worker thread: the first start encodes several
+ * pieces at once instead of one after the other.
  */
 export function encodeMp3OnWorker(pcm: Int16Array, sampleRate: number, kbps: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
