@@ -50,11 +50,6 @@ export function setLoggerConsoleOutput(consoleOutput: boolean): void {
   switches.consoleOutput = consoleOutput;
 }
 
-/** The current switches, for the debug page. */
-export function loggerSwitches(): { verbose: boolean; consoleOutput: boolean } {
-  return { ...switches };
-}
-
 // A failure of the native log channel itself is dropped here: logging it would log again.
 function dropFailure(sent: Promise<void>): void {
   sent.catch(() => undefined);

@@ -12,10 +12,6 @@ export function setSystemAppSettings(next: SystemAppSettings): void {
   current = next;
 }
 
-export function systemAppSettings(): SystemAppSettings {
-  return current;
-}
-
 /** Opens the app's page in the system settings; false when nothing was opened. */
 export function openSystemAppSettings(): Promise<boolean> {
   return current.open();
