@@ -1,20 +1,15 @@
 import { axiosModule } from "@platform/facilities/axios_module";
 import type { TransportClient } from "@platform/facilities/http_transport";
-import { isIpv6Literal } from "@lumo_music/api/ip_literal";
 import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
 import { isPrivateAddressHost } from "@lumo_music/api/private_address_host";
 import { userAgentHeaders } from "@lumo_music/api/request_headers";
+import { buildServerBaseUrl } from "@lumo_music/api/server_base_url";
 import { parseHostPort } from "./server_address_input";
 import type { LoginAddressProber, ReachabilityRequest, ReachabilityResult } from "./reachability";
 import { FAILED_REACHABILITY } from "./reachability";
 
 /** Reachability path of a NAS asked without a VI RE. */
 export const PROBE_PATH = "/lumocon";
-
-function probeUrl(host: string, https: boolean, port: string): string {
-  const bracketed = isIpv6Literal(host) && !host.startsWith("[") ? `[${host}]` : host;
-  return `${https ? "https" : "http"}://${bracketed}${port === "" ? "" : `:${port}`}${PROBE_PATH}`;
-}
 
 /**
  * Checks a typed address for a login: the NAS port, and beside it the scheme's standard port when
@@ -69,7 +64,7 @@ export class PlainAddressProber implements LoginAddressProber {
       const response = await axios.request({
         ...connection.axiosConfig,
         method: "get",
-        url: probeUrl(host, https, port),
+        url: buildServerBaseUrl(host, https, port) + PROBE_PATH,
         headers: userAgentHeaders(),
         maxRedirects: 0,
         timeout: connection.requestTimeoutMs(timeoutMs, timeoutMs),
