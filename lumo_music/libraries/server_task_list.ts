@@ -116,16 +116,15 @@ export class ServerTaskList {
     const response = await fetchServerTasks();
     if (!this.loads.isCurrent(generation)) return [];
     const cells = response.success ? (response.data ?? []) : [];
+    const tasks = cells.map((cell) => cell.get());
     runInAction(() => {
       this.tasks.replace(cells);
-      const tasks = cells.map((cell) => cell.get());
       const kept = this.currentTask?.id;
       const same = kept === undefined ? undefined : tasks.find((task) => task.id === kept);
       this.currentTask = response.success ? (same ?? pickCurrentTask(tasks)) : undefined;
       this.scanAllPending = false;
       this.loading = false;
     });
-    const tasks = this.tasks.map((cell) => cell.get());
     this.updateScanningLibraries(tasks);
     this.notifyListeners();
     this.schedulePoll();
