@@ -7,7 +7,7 @@ import { loginWithAuthorizationToken, storeTokenLogin } from "@lumo_music/login/
 import { LoginSession } from "@lumo_music/login/login_session";
 import { runWithRequestingToast } from "@lumo_music/services/toast/run_with_requesting_toast";
 import { showToast } from "@lumo_music/services/toast/show_toast";
-import { isNasAuthorizationPassed } from "./nas_authorization";
+import { isNasAuthorizationPassed, nasAuthorizationFailureKey } from "./nas_authorization";
 import { musicMainUi } from "./music_main_ui";
 import { authorizeNas, loadSystemConfig, loginWithAuthCode } from "./music_service_requests";
 
@@ -52,9 +52,7 @@ export class MusicLoginChoiceController extends BaseController {
     // No redirect: the NAS client's own base URL is sent.
     const authorization = await authorizeNas(config.data.nasOAuth?.clientId ?? "");
     if (!isNasAuthorizationPassed(authorization)) {
-      const message =
-        authorization.statusCode === undefined ? musicErrorMessage(authorization) : "music_login_auth_failed";
-      return { ok: false, message };
+      return { ok: false, message: nasAuthorizationFailureKey(authorization) };
     }
 
     const login = await loginWithAuthCode(authorization.data?.code ?? "", await deviceIdOrEmpty());

@@ -6,7 +6,7 @@ import { musicErrorMessage } from "@lumo_music/api/music_error_message";
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { runWithRequestingToast } from "@lumo_music/services/toast/run_with_requesting_toast";
 import { showToast } from "@lumo_music/services/toast/show_toast";
-import { isNasAuthorizationPassed } from "./nas_authorization";
+import { isNasAuthorizationPassed, nasAuthorizationFailureKey } from "./nas_authorization";
 import { musicMainUi } from "./music_main_ui";
 import { authorizeNas, loadInitState, loadSystemConfig, prepareInitialization } from "./music_service_requests";
 
@@ -73,7 +73,7 @@ export class MusicServiceLoginController extends BasePageController {
 
     const authorization = await authorizeNas(oauth?.clientId ?? "", oauth?.url);
     if (!isNasAuthorizationPassed(authorization)) {
-      toast(authorization.statusCode === undefined ? musicErrorMessage(authorization) : "music_login_auth_failed");
+      toast(nasAuthorizationFailureKey(authorization));
       return false;
     }
 
