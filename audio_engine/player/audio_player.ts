@@ -18,7 +18,7 @@ import { ConcatenatingAudioSource } from "../sources/concatenating_audio_source"
 import { AudioPlayerPlatform } from "./audio_player_platform";
 import { Deferred } from "./deferred";
 import type { IcyMetadata } from "./icy_metadata";
-import { icyMetadataFromMessage } from "./icy_metadata";
+import { icyMetadataFromMessage, sameOrBothNull } from "./icy_metadata";
 import { IdlePlayer } from "./idle_player";
 import { PendingLoad } from "./pending_load";
 import { PlaybackEvent } from "./playback_event";
@@ -137,9 +137,7 @@ export class AudioPlayer implements AudioSourceOwner {
     feed(event.pipe(map((e) => e.processingState)), this.processingStateSubject);
     feed(event.pipe(map((e) => e.duration)), this.durationSubject);
     feed(event.pipe(map((e) => e.bufferedPosition)), this.bufferedPositionSubject);
-    feed(event.pipe(map((e) => e.icyMetadata)), this.icyMetadataSubject, (a, b) =>
-      a === null ? b === null : a.equals(b),
-    );
+    feed(event.pipe(map((e) => e.icyMetadata)), this.icyMetadataSubject, sameOrBothNull);
     feed(event.pipe(map((e) => e.androidAudioSessionId)), this.androidAudioSessionIdSubject);
     feed(snapshot.pipe(map((s) => new PlayerStatus(s.playing, s.event.processingState))), this.statusSubject, (a, b) =>
       a.equals(b),
@@ -259,7 +257,7 @@ export class AudioPlayer implements AudioSourceOwner {
     return this.pitchSubject.asObservable();
   }
   get icyMetadataStream(): Observable<IcyMetadata | null> {
-    return this.icyMetadataSubject.pipe(distinctUntilChanged((a, b) => (a === null ? b === null : a.equals(b))));
+    return this.icyMetadataSubject.pipe(distinctUntilChanged(sameOrBothNull));
   }
   get androidAudioSessionIdStream(): Observable<number | null> {
     return this.androidAudioSessionIdSubject.asObservable();

@@ -53,7 +53,8 @@ export class IcyMetadata {
   }
 }
 
-function sameOrBothNull<T extends { equals(o: unknown): boolean }>(a: T | null, b: T | null): boolean {
+/** Equal by `equals`, or both null. */
+export function sameOrBothNull<T extends { equals(o: unknown): boolean }>(a: T | null, b: T | null): boolean {
   return a === null ? b === null : a.equals(b);
 }
 

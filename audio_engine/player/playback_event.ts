@@ -1,4 +1,4 @@
-import type { IcyMetadata } from "./icy_metadata";
+import { sameOrBothNull, type IcyMetadata } from "./icy_metadata";
 import { ProcessingState } from "./player_enumerations";
 
 /** The player's view of one event. Durations in microseconds, the update time in epoch ms. */
@@ -45,7 +45,7 @@ export class PlaybackEvent {
       other.updatePosition === this.updatePosition &&
       other.bufferedPosition === this.bufferedPosition &&
       other.duration === this.duration &&
-      (this.icyMetadata === null ? other.icyMetadata === null : this.icyMetadata.equals(other.icyMetadata)) &&
+      sameOrBothNull(this.icyMetadata, other.icyMetadata) &&
       other.currentIndex === this.currentIndex &&
       other.androidAudioSessionId === this.androidAudioSessionId &&
       other.errorCode === this.errorCode &&
