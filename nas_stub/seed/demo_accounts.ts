@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import { hashPassword, verifyPassword } from "../auth/password_hash";
 import type { UserRow } from "../db/records";
-import type { StubDatabase } from "../db/schema";
+import { nowSeconds, type StubDatabase } from "../db/schema";
 import type { DemoAccount } from "../stub_settings";
 
 /** What a client sends as the password: the lower-case hex SHA-256 of its UTF-8 text. */
@@ -19,7 +19,7 @@ export function ensureDemoAccounts(
   const ensure = (account: DemoAccount, role: "admin" | "member", nasUsername: string | null): string => {
     const clientPassword = clientPasswordOf(account.password);
     const existing = db.prepare("SELECT * FROM users WHERE username = ?").get(account.username) as UserRow | undefined;
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds();
     if (existing) {
       if (!verifyPassword(clientPassword, existing.password_salt, existing.password_hash)) {
         const { salt, hash } = hashPassword(clientPassword);

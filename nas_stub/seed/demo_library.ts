@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { AudioPieceInfo } from "../db/records";
-import type { StubDatabase } from "../db/schema";
+import { nowSeconds, type StubDatabase } from "../db/schema";
 import { timedLyrics, plainLyrics } from "./demo_lyrics";
 import { albumName, artistName, BASE_GENRES, MORE_GENRES, playlistName, trackTitle } from "./name_pools";
 import { SeededRandom } from "./seeded_random";
@@ -98,7 +98,7 @@ export function seedLibrary(
   pieces: readonly AudioPieceInfo[],
   owners: { admin: string; member: string },
 ): void {
-  const now = Math.floor(Date.now() / 1000);
+  const now = nowSeconds();
   db.transaction(() => {
     seedFolders(db);
     if (kind === "none") return;
