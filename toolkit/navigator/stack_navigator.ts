@@ -191,9 +191,7 @@ export class StackNavigator<TPage = unknown> {
   async maybePop(result?: unknown): Promise<boolean> {
     const route = this.current;
     if (!route || !this.canPop) return false;
-    for (const guard of [...(this.states.get(route)?.guards ?? [])]) {
-      if (!(await guard())) return false;
-    }
+    if (!(await this.mayPop(route))) return false;
     // The stack may have moved on while a guard was deciding.
     if (this.current !== route) return false;
     return this.pop(result);
