@@ -1,6 +1,6 @@
 import { observable, type IObservableValue } from "mobx";
 import { openSecret, sealSecret } from "@platform/secret_box";
-import { asJsonMap, type JsonMap } from "@lumo_music/models/json_read";
+import { asJsonMap, orNull, type JsonMap } from "@lumo_music/models/json_read";
 import { isStandaloneApp } from "./standalone_build";
 
 /** The stored fields of a login record; every one may be absent. */
@@ -66,10 +66,6 @@ function integer(json: JsonMap, key: string): number | undefined {
   if (typeof value === "bigint") return Number(value);
   if (typeof value !== "number" || !Number.isInteger(value)) throw new TypeError(`"${key}" is not an integer`);
   return value;
-}
-
-function orNull<T>(value: T | undefined): T | null {
-  return value === undefined ? null : value;
 }
 
 /** The record of one login to a NAS music server; token and password are plain in memory. */
