@@ -20,7 +20,7 @@ export const KitOverlayView = observer(function KitOverlayView({
   overlay: KitOverlay;
   toasts?: KitToastHost;
 }) {
-  const state = registry.isRegistered(ThemeController) ? registry.find(ThemeController).state : defaultMusicThemeState;
+  const state = registry.tryFind(ThemeController)?.state ?? defaultMusicThemeState;
   return (
     <ThemeScope
       theme={buildAppTheme(state)}

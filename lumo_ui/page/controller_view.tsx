@@ -5,7 +5,7 @@ import { useRouteScope } from "../navigation/route_scope";
 
 /** The registered instance of a type under a tag, or none; never creates one. */
 export function findIfRegistered<T>(type: ServiceKey<T>, tag?: string): T | undefined {
-  return registry.isRegistered(type, tag) ? registry.find(type, tag) : undefined;
+  return registry.tryFind(type, tag);
 }
 
 /**
@@ -26,7 +26,7 @@ export function usePageController<T>(type: ServiceKey<T>, tag?: string): T {
 export function useOwnController<T extends BaseController>(type: ServiceKey<T>, factory: () => T, tag?: string): T {
   const scope = useRouteScope();
   const [controller] = useState(() => {
-    const found = findIfRegistered(type, tag);
+    const found = registry.tryFind(type, tag);
     if (found) return found;
     const created = factory();
     created.start();

@@ -140,8 +140,8 @@ export function showAppBottomSheet<T = unknown>(
 
 /** The theme controller's state, as sheets that follow the app's appearance read it. */
 export function themeControllerState(): ThemeStateSource | undefined {
-  if (!registry.isRegistered(ThemeController)) return undefined;
-  const controller = registry.find(ThemeController);
+  const controller = registry.tryFind(ThemeController);
+  if (!controller) return undefined;
   return { get: () => controller.state };
 }
 

@@ -30,7 +30,7 @@ export interface ToastEntry {
 }
 
 function themeControllerState(): MusicThemeState | undefined {
-  return registry.isRegistered(ThemeController) ? registry.find(ThemeController).state : undefined;
+  return registry.tryFind(ThemeController)?.state;
 }
 
 /**
