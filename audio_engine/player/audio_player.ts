@@ -257,7 +257,7 @@ export class AudioPlayer implements AudioSourceOwner {
     return this.pitchSubject.asObservable();
   }
   get icyMetadataStream(): Observable<IcyMetadata | null> {
-    return this.icyMetadataSubject.pipe(distinctUntilChanged(sameOrBothNull));
+    return this.icyMetadataSubject.asObservable();
   }
   get androidAudioSessionIdStream(): Observable<number | null> {
     return this.androidAudioSessionIdSubject.asObservable();
