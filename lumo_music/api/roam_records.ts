@@ -1,13 +1,8 @@
 import { MusicTrack } from "@lumo_music/models/music_track";
-import { asJsonMap, orNull, type JsonMap } from "@lumo_music/models/json_read";
+import { asJsonMap, orNull, readText, type JsonMap } from "@lumo_music/models/json_read";
 
 // The roam records both ways. Every reader takes a missing or null object and missing keys: a
 // key that is absent or null gives an absent field.
-
-function text(json: JsonMap, key: string): string | undefined {
-  const value = json[key];
-  return typeof value === "string" ? value : undefined;
-}
 
 function map(json: JsonMap, key: string): JsonMap | undefined {
   return asJsonMap(json[key]);
@@ -22,7 +17,7 @@ export class MusicRoamRequest {
 
   static fromJson(value: unknown): MusicRoamRequest {
     const json = asJsonMap(value) ?? {};
-    return new MusicRoamRequest(text(json, "deviceId"), text(json, "relativeRoamId"));
+    return new MusicRoamRequest(readText(json, "deviceId"), readText(json, "relativeRoamId"));
   }
 
   toJson(): JsonMap {
@@ -40,7 +35,7 @@ export class MusicRoamEntry {
   static fromJson(value: unknown): MusicRoamEntry {
     const json = asJsonMap(value) ?? {};
     const track = map(json, "track");
-    return new MusicRoamEntry(text(json, "roamId"), track ? MusicTrack.fromJson(track) : undefined);
+    return new MusicRoamEntry(readText(json, "roamId"), track ? MusicTrack.fromJson(track) : undefined);
   }
 
   toJson(): JsonMap {
