@@ -20,6 +20,7 @@ import {
 } from "@lumo_music/events/playlist_event_hub";
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import type { MusicTrack } from "@lumo_music/models/music_track";
+import { distinctGuids } from "@lumo_music/track_info/music_track_edit";
 import {
   DetailTrackListController,
   isPlayableTrack,
@@ -33,11 +34,6 @@ const playlistParts = (page: PlaylistTrackPage): TrackPageParts => ({
   total: page.totalTrack,
   sort: page.sort,
 });
-
-/** Guids stripped, empty ones dropped, each once. */
-export function distinctGuids(tracks: readonly MusicTrack[]): string[] {
-  return [...new Set(tracks.map((track) => (track.guid ?? "").trim()).filter((guid) => guid !== ""))];
-}
 
 // A record with any field of its own; an empty answer must not replace a known playlist.
 function hasRecordContent(playlist: MusicPlaylist): boolean {
@@ -162,7 +158,7 @@ export class PlaylistDetailController extends DetailTrackListController {
   /** Removes the tracks from the playlist on the server, then here; true when the server removed them. */
   async removeTracks(tracks: readonly MusicTrack[]): Promise<boolean> {
     const guid = (this.playlist?.guid ?? this.state.id).trim();
-    const guids = distinctGuids(tracks);
+    const guids = distinctGuids(tracks.map((track) => track.guid));
     if (this.removingTracks || guid === "" || guids.length === 0) return false;
     this.removingTracks = true;
     try {
