@@ -145,6 +145,12 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   };
 
   const apps: FastifyInstance[] = [];
+  // Closing after a failed start and closing the handle release the same things.
+  const shutDown = async () => {
+    await Promise.all(apps.map((a) => a.close()));
+    db.close();
+    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
   let handle: NasStubHandle | undefined;
   const info = () =>
     handle && {
@@ -185,17 +191,11 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       userAccount: settings.member,
       controls,
       db,
-      async close() {
-        await Promise.all(apps.map((a) => a.close()));
-        db.close();
-        if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
-      },
+      close: shutDown,
     };
     return handle;
   } catch (error) {
-    await Promise.all(apps.map((a) => a.close()));
-    db.close();
-    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+    await shutDown();
     throw error;
   }
 }
