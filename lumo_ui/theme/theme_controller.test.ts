@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
-import { NodeKeyValueBackend } from "@platform/facilities/key_value_backend.node";
+import { KeyValueStore } from "@platform/key_value_store";
 import { FixedPlatformBrightness } from "@platform/facilities/theme_media.node";
-import { configureLogger } from "@platform/app_logger";
 import { registry } from "@toolkit/registry";
+import { freshKitEnvironment } from "../test_support/kit_test_env";
 import { MusicThemeState } from "./music_theme_state";
 import { setPlatformBrightnessSource } from "./platform_brightness";
 import { lightIconsOverlay, darkIconsOverlay, systemOverlayStyleForTheme } from "./system_overlay_style";
@@ -11,12 +10,7 @@ import { ThemeController } from "./theme_controller";
 
 describe("ThemeController", () => {
   beforeEach(() => {
-    setKeyValueBackend(new NodeKeyValueBackend());
-    configureLogger({
-      verbose: false,
-      consoleOutput: false,
-      consoleSink: { log: () => undefined, error: () => undefined },
-    });
+    freshKitEnvironment();
   });
   afterEach(() => {
     registry.reset();
