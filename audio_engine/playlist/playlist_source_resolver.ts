@@ -45,6 +45,7 @@ export function parsePlaylistText(text: string, uri: string, mimeType: string | 
 /** What a probe learnt about an entry URL. */
 export interface ProbeResult {
   readonly finalUri: string | null;
+  /** Lower-cased, as mimeTypeOf gives it. */
   readonly mimeType: string | null;
   readonly leadingBytes: Uint8Array | null;
 }
@@ -108,8 +109,7 @@ export class PlaylistSourceResolver {
     const fetched = await this.fetchText();
     if (!fetched) return null;
     const text = stripUtf8Bom(fetched.text);
-    const mime = fetched.mimeType?.toLowerCase() ?? null;
-    const result = parsePlaylistText(text, this.sourceUri, mime);
+    const result = parsePlaylistText(text, this.sourceUri, fetched.mimeType);
     if (!result || this.origin === null) return result;
     // A remote list may only point at remote media: a file or asset entry would reach into the device.
     return { ...result, entries: result.entries.filter((entry) => httpOrigin(entry.uri) !== null) };
@@ -155,7 +155,7 @@ export class PlaylistSourceResolver {
     if (!probe) return entry;
     let target = probe.finalUri ?? entry.uri;
     if (!uriHasFileExtension(target)) {
-      const known = probe.mimeType ? mimeExtensions.get(probe.mimeType.toLowerCase()) : undefined;
+      const known = probe.mimeType ? mimeExtensions.get(probe.mimeType) : undefined;
       const extension = known ?? sniffAudioExtension(probe.leadingBytes);
       if (extension) {
         const marker = (known ? "mime" : "probe") + extension;
@@ -169,7 +169,7 @@ export class PlaylistSourceResolver {
     const head = await this.probeHead(uri);
     const effective = head?.finalUri ?? uri;
     if (uriHasFileExtension(effective)) return head;
-    if (head?.mimeType && mimeExtensions.has(head.mimeType.toLowerCase())) return head;
+    if (head?.mimeType && mimeExtensions.has(head.mimeType)) return head;
     const sniff = await this.sniffRange(effective);
     if (!sniff) return head;
     return {

@@ -10,7 +10,7 @@ export interface PlaylistParseResult {
   readonly playAsIs: boolean;
 }
 
-/** A fetched playlist: its text and MIME type (null for files and assets). */
+/** A fetched playlist: its text and lower-cased MIME type (null for files and assets). */
 export interface PlaylistText {
   readonly text: string;
   readonly mimeType: string | null;
