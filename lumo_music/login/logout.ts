@@ -2,8 +2,7 @@ import { AppLogger } from "@platform/app_logger";
 import { fireGlobalEvent } from "@platform/global_event_bus";
 import { SingleFlight } from "@toolkit/async/single_flight";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
-import { musicApiPath } from "@lumo_music/api/music_api_path";
-import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
+import { logoutRequest } from "@lumo_music/api/logout_request";
 import { clearServerMemo } from "@lumo_music/manifest/asset_manifest";
 import { forgetAnnouncedBaseUrl } from "./address_change";
 import { clearStoredTokenOfLogin } from "./clear_stored_token";
@@ -40,9 +39,7 @@ async function postServerLogout(): Promise<void> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), SERVER_LOGOUT_TIMEOUT_MS);
   try {
-    await ApiClientRegistry.shared()
-      .clientFor(MusicHttpServiceType.musicServer)
-      .post(musicApiPath("user/logout"), { userScope: false, writeCache: false, cancelToken: abort.signal });
+    await logoutRequest(abort.signal);
   } catch {
     // The local logout goes on whatever the server did.
   } finally {
