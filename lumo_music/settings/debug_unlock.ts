@@ -1,3 +1,4 @@
+import { SingleFlight } from "@toolkit/async/single_flight";
 import { AppLogger } from "@platform/app_logger";
 import { deviceIdOrEmpty } from "@platform/plugins/lumo_device_util_api";
 import type { MusicApiClient } from "@lumo_music/api/music_api_client";
@@ -22,7 +23,7 @@ const defaultDeps: DebugUnlockDeps = {
   deviceId: deviceIdOrEmpty,
 };
 
-let running: Promise<void> | undefined;
+const unlockFlight = new SingleFlight<void>();
 
 /**
  * Asks the maker whether this device may turn debug mode on, and turns it on when it may. One
@@ -30,8 +31,7 @@ let running: Promise<void> | undefined;
  */
 export function requestDebugUnlock(deps: DebugUnlockDeps = defaultDeps): Promise<void> {
   if (isDebugOptionOn("debugMode")) return Promise.resolve();
-  running ??= askDebugSwitch(deps).finally(() => (running = undefined));
-  return running;
+  return unlockFlight.run(() => askDebugSwitch(deps));
 }
 
 async function askDebugSwitch(deps: DebugUnlockDeps): Promise<void> {
