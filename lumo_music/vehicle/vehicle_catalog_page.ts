@@ -2,6 +2,8 @@
 // failure, kind, icon, presentation, commands) travel as their value names, which the host fixes;
 // only the error status means something here.
 
+import { orNull } from "@lumo_music/models/json_read";
+
 /** The status whose pages may be retried. */
 export const VEHICLE_PAGE_STATUS_ERROR = "error";
 
@@ -46,7 +48,6 @@ export interface VehicleCatalogPage {
 }
 
 type Wire = Record<string, unknown>;
-const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
 export function catalogItemWire(item: VehicleCatalogItem): Wire {
   return {
