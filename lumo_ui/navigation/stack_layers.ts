@@ -11,7 +11,8 @@ export interface StackLayer<TPage = unknown> {
   readonly state: LayerState;
 }
 
-function topLive<TPage>(layers: readonly StackLayer<TPage>[]): StackLayer<TPage> | undefined {
+/** The highest layer that is coming in or shown: the one that takes input. */
+export function topLive<TPage>(layers: readonly StackLayer<TPage>[]): StackLayer<TPage> | undefined {
   for (let i = layers.length - 1; i >= 0; i--) {
     if (layers[i].state === "entering" || layers[i].state === "shown") return layers[i];
   }

@@ -3,7 +3,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import type { Route } from "@toolkit/navigator/route";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { RouteScope } from "./route_scope";
-import { nextLayers, settleLayer, visibleLayerKeys, type StackLayer } from "./stack_layers";
+import { nextLayers, settleLayer, topLive, visibleLayerKeys, type StackLayer } from "./stack_layers";
 import { coveredKeyframes, enterKeyframes, transitionTiming } from "./route_transitions";
 
 export interface StackNavigatorViewProps<TPage> {
@@ -111,8 +111,7 @@ export function StackNavigatorView<TPage>({ navigator, renderPage, className }: 
   }, [layers, navigator]);
 
   const visible = visibleLayerKeys(layers, (route) => route.definition.opaque !== false);
-  const live = layers.filter((l) => l.state === "entering" || l.state === "shown");
-  const topKey = live[live.length - 1]?.route.key;
+  const topKey = topLive(layers)?.route.key;
   return (
     <div className={["kit-navigator", className].filter(Boolean).join(" ")}>
       {layers.map((layer, index) => (
