@@ -34,8 +34,8 @@ export function groupAuthorizedRoots(roots: readonly NasFileItem[]): NasStorageG
   const byLabel = new Map<string, NasFileItem[]>();
   for (const root of roots) {
     const label = NasFileItem.storageLabel(root.path ?? "");
-    const item = root.isCloudDrive ? root : root.withFileSubtitle(nasPathDisplayName(root.path ?? "", roots));
     if (label === "") continue;
+    const item = root.isCloudDrive ? root : root.withFileSubtitle(nasPathDisplayName(root.path ?? "", roots));
     const members = byLabel.get(label);
     if (members) members.push(item);
     else byLabel.set(label, [item]);
