@@ -1,5 +1,6 @@
 import { KeyValueStore } from "@platform/key_value_store";
 import { musicSessionProviders } from "@lumo_music/api/music_session_providers";
+import { MUSIC_INITIALIZED_TOKEN_KEY, readStoredLoginInfo } from "@lumo_music/login/current_login";
 import { AppRouteName } from "./route_names";
 
 /** "/login/connecting" when a session token is stored, else "/login/home". */
@@ -16,17 +17,11 @@ export function initialRouteName(token: string): string {
 export function storedMusicToken(store: KeyValueStore = KeyValueStore.defaultStore): string {
   const session = musicSessionProviders.token();
   if (session !== "") return session;
-  const text = store.getString("music_login_info", "");
-  if (text !== "") {
-    try {
-      const record: unknown = JSON.parse(text);
-      if (typeof record === "object" && record !== null) {
-        const token = (record as Record<string, unknown>).token;
-        if (typeof token === "string" && token !== "") return token;
-      }
-    } catch {
-      // A damaged record is no login.
-    }
+  try {
+    const token = readStoredLoginInfo(store)?.token;
+    if (typeof token === "string" && token !== "") return token;
+  } catch {
+    // A damaged record is no login.
   }
-  return store.getString("music_initialized_token", "");
+  return store.getString(MUSIC_INITIALIZED_TOKEN_KEY, "");
 }
