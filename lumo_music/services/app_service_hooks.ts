@@ -57,8 +57,3 @@ export function setAppServiceHooks(hooks: Partial<AppServiceHooks>): void {
 export function resetAppServiceHooks(): void {
   Object.assign(appServiceHooks, defaults);
 }
-
-/** The root navigator, or nothing before the root view has made it. */
-export function currentNavigatorContext(): RootNavigatorAccess | undefined {
-  return appServiceHooks.rootNavigator();
-}
