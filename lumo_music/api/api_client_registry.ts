@@ -90,3 +90,8 @@ export class ApiClientRegistry {
     });
   }
 }
+
+/** The registry's music-server client. */
+export function musicServerClient(): MusicApiClient {
+  return ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer);
+}

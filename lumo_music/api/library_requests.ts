@@ -2,7 +2,7 @@ import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicGenre } from "@lumo_music/models/music_genre";
 import { MusicPlaylist } from "@lumo_music/models/music_playlist";
-import { ApiClientRegistry } from "./api_client_registry";
+import { musicServerClient } from "./api_client_registry";
 import {
   FavoriteTrackPage,
   MusicAlbumPage,
@@ -30,19 +30,13 @@ import {
   type PlaylistTrackQuery,
   type TrackListQuery,
 } from "./library_queries";
-import type { MusicApiClient } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
 import type { MusicApiResponse } from "./music_api_response";
-import { MusicHttpServiceType } from "./music_http_service_type";
 import { readCachedResponse } from "./nas_api_cache_storage";
 import type { RequestParams } from "./param_text";
 
 /** Receives the cached answer of the same request (undefined when none) before the request is sent. */
 export type CachedFirst<T> = (cached: T | undefined) => void | Promise<void>;
-
-function musicServer(): MusicApiClient {
-  return ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer);
-}
 
 // Every list read keeps its answer in the response cache and accepts the cached-first callback.
 function cachedGet<T>(
@@ -51,11 +45,11 @@ function cachedGet<T>(
   parse: (data: unknown) => T,
   onCached?: CachedFirst<T>,
 ): Promise<MusicApiResponse<T>> {
-  return musicServer().get<T>(musicApiPath(path), { params, parse, writeCache: true, onCached });
+  return musicServerClient().get<T>(musicApiPath(path), { params, parse, writeCache: true, onCached });
 }
 
 function cachedOnly<T>(path: string, params: RequestParams, parse: (data: unknown) => T): Promise<T | undefined> {
-  return readCachedResponse(musicServer(), musicApiPath(path), { params, parse });
+  return readCachedResponse(musicServerClient(), musicApiPath(path), { params, parse });
 }
 
 export function fetchPlaylistList(onCached?: CachedFirst<MusicPlaylistPage>) {

@@ -1,48 +1,46 @@
-import { ApiClientRegistry } from "./api_client_registry";
+import { musicServerClient } from "./api_client_registry";
 import { PurgeCountResult } from "./library_pages";
 import type { PlaylistDetailQuery, PlaylistTracksRequest, TrackGuidsRequest } from "./library_queries";
-import type { MusicApiClient } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
 import type { MusicApiResponse } from "./music_api_response";
-import { MusicHttpServiceType } from "./music_http_service_type";
 
 // The maintenance endpoints of playlists, favourites and the play history: not cached, and the
 // POST answers keep their data as it came.
 
-function musicServer(): MusicApiClient {
-  return ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer);
-}
-
 export function deletePlaylist(query: PlaylistDetailQuery): Promise<MusicApiResponse<unknown>> {
-  return musicServer().post(musicApiPath("playlist/delete"), { params: { guid: query.guid } });
+  return musicServerClient().post(musicApiPath("playlist/delete"), { params: { guid: query.guid } });
 }
 
 export function fetchPlaylistPurgeCount(query: PlaylistDetailQuery): Promise<MusicApiResponse<PurgeCountResult>> {
-  return musicServer().get(musicApiPath("playlist/purge-track-count"), {
+  return musicServerClient().get(musicApiPath("playlist/purge-track-count"), {
     params: { guid: query.guid },
     parse: PurgeCountResult.fromJson,
   });
 }
 
 export function purgePlaylistTracks(query: PlaylistDetailQuery): Promise<MusicApiResponse<unknown>> {
-  return musicServer().post(musicApiPath("playlist/purge-track"), { params: { guid: query.guid } });
+  return musicServerClient().post(musicApiPath("playlist/purge-track"), { params: { guid: query.guid } });
 }
 
 /** Sends no query parameter but "lan". */
 export function fetchFavoritePurgeCount(): Promise<MusicApiResponse<PurgeCountResult>> {
-  return musicServer().get(musicApiPath("favorite-track/purge-track-count"), { parse: PurgeCountResult.fromJson });
+  return musicServerClient().get(musicApiPath("favorite-track/purge-track-count"), {
+    parse: PurgeCountResult.fromJson,
+  });
 }
 
 export function purgeFavoriteTracks(): Promise<MusicApiResponse<unknown>> {
-  return musicServer().post(musicApiPath("favorite-track/purge-track"));
+  return musicServerClient().post(musicApiPath("favorite-track/purge-track"));
 }
 
 export function removePlaylistTracks(request: PlaylistTracksRequest): Promise<MusicApiResponse<unknown>> {
-  return musicServer().post(musicApiPath("playlist/remove-track"), {
+  return musicServerClient().post(musicApiPath("playlist/remove-track"), {
     params: { guid: request.guid, trackGUIDs: [...request.trackGUIDs] },
   });
 }
 
 export function deletePlayHistory(request: TrackGuidsRequest): Promise<MusicApiResponse<unknown>> {
-  return musicServer().post(musicApiPath("play-history/delete"), { params: { trackGUIDs: [...request.trackGUIDs] } });
+  return musicServerClient().post(musicApiPath("play-history/delete"), {
+    params: { trackGUIDs: [...request.trackGUIDs] },
+  });
 }

@@ -1,9 +1,7 @@
-import { ApiClientRegistry } from "./api_client_registry";
+import { musicServerClient } from "./api_client_registry";
 import { MusicPlaylistPage } from "./library_pages";
-import type { MusicApiClient } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
 import type { MusicApiResponse } from "./music_api_response";
-import { MusicHttpServiceType } from "./music_http_service_type";
 import { AlbumSearchPage, ArtistSearchPage, PlaylistSearchPage, TrackSearchPage } from "./search_pages";
 
 /** The query of the four search endpoints; the caller has stripped the keyword. */
@@ -16,12 +14,8 @@ export interface PlaylistBatchQuery {
   guids: readonly string[];
 }
 
-function musicServer(): MusicApiClient {
-  return ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer);
-}
-
 function search<T>(path: string, query: SearchQuery, parse: (data: unknown) => T): Promise<MusicApiResponse<T>> {
-  return musicServer().get(musicApiPath(path), { params: { q: query.q }, parse });
+  return musicServerClient().get(musicApiPath(path), { params: { q: query.q }, parse });
 }
 
 export function searchTracks(query: SearchQuery): Promise<MusicApiResponse<TrackSearchPage>> {
@@ -51,7 +45,7 @@ export function fetchPlaylistsByGuids(
   query: PlaylistBatchQuery,
   writeCache = true,
 ): Promise<MusicApiResponse<MusicPlaylistPage>> {
-  return musicServer().get(musicApiPath("playlist/batch-detail"), {
+  return musicServerClient().get(musicApiPath("playlist/batch-detail"), {
     params: { guids: playlistBatchGuids(query) },
     parse: MusicPlaylistPage.fromJson,
     writeCache,
