@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from "react";
+import { Curves, cssEasingOf } from "../animation/curves";
 import { LumoIcons } from "../icons/lumo_icons";
 import { kitColor } from "../theme/kit_color_slots";
 import { TextSpec, type TextStyle } from "../text/text_styles";
@@ -17,8 +18,8 @@ export interface KitCheckBoxProps {
   crossAlignment?: "start" | "center" | "end";
 }
 
-const fadeIn = "opacity 300ms cubic-bezier(0.42, 0, 1, 1)";
-const fadeOut = "opacity 300ms cubic-bezier(0, 0, 0.58, 1)";
+const fadeIn = `opacity 300ms ${cssEasingOf(Curves.easeIn)}`;
+const fadeOut = `opacity 300ms ${cssEasingOf(Curves.easeOut)}`;
 
 /** A round check box with an optional label; a tap anywhere on it flips it. */
 export function KitCheckBox(props: KitCheckBoxProps) {

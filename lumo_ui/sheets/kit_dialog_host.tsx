@@ -3,6 +3,7 @@ import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useState } from "react";
 import type { Route } from "@toolkit/navigator/route";
+import { Curves, cssEasingOf } from "../animation/curves";
 import { useAnimationValue } from "../animation/use_animation";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
 import { useRouteScope } from "../navigation/route_scope";
@@ -90,7 +91,7 @@ const SheetHostBody = observer(function SheetHostBody({
           inset: 0,
           pointerEvents: "none",
           paddingBottom: sheet.avoidKeyboard ? keyboard : 0,
-          transition: "padding-bottom 250ms cubic-bezier(0.215, 0.61, 0.355, 1)",
+          transition: `padding-bottom 250ms ${cssEasingOf(Curves.easeOutCubic)}`,
           boxSizing: "border-box",
         }}
       >

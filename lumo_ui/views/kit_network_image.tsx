@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { Curves, cssEasingOf } from "../animation/curves";
 import { defaultImageCacheManager, networkImageHeaders, type KitImageCacheManager } from "./kit_image_cache";
 import { framedImage } from "./kit_image";
 import { LuImageShape, objectFitOf, type ImageFit } from "./lu_image_shape";
@@ -84,7 +85,7 @@ export function KitNetworkImage({
             height: "100%",
             objectFit: objectFitOf(fit),
             opacity: visible ? 1 : 0,
-            transition: `opacity ${fadeInDurationMs}ms cubic-bezier(0.42, 0, 1, 1)`,
+            transition: `opacity ${fadeInDurationMs}ms ${cssEasingOf(Curves.easeIn)}`,
           }}
         />
       ) : null}
@@ -93,7 +94,7 @@ export function KitNetworkImage({
           style={{
             position: "absolute",
             inset: 0,
-            transition: `opacity ${fadeOutDurationMs}ms cubic-bezier(0, 0, 0.58, 1)`,
+            transition: `opacity ${fadeOutDurationMs}ms ${cssEasingOf(Curves.easeOut)}`,
           }}
         >
           {placeholder}

@@ -1,4 +1,5 @@
 import "../kit_components.css";
+import { Curves, cssEasingOf } from "../animation/curves";
 import { kitColor } from "../theme/kit_color_slots";
 
 /**
@@ -28,7 +29,7 @@ export function KitProgressLine({
           marginTop: -thickness / 2,
           background: color,
           transformOrigin: "50% 50%",
-          animation: "kit-progress-grow 1.5s cubic-bezier(0.42, 0, 0.58, 1) infinite",
+          animation: `kit-progress-grow 1.5s ${cssEasingOf(Curves.easeInOut)} infinite`,
         }}
       />
     </div>
