@@ -107,7 +107,6 @@ export class AlbumDetailController extends DetailTrackListController {
     this.state.coverUrl = coverId === "" ? "" : staticCoverUrl(coverId, CoverSize.header);
     if (coverId === "") this.colourReady = true;
     if (this.state.coverUrl === "" || this.colourReady) return;
-    this.colourReady = false;
     const url = this.state.coverUrl;
     kitFrames().addPostFrameCallback(() => void this.computeColour(url));
   }
