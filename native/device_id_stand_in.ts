@@ -1,3 +1,4 @@
+import { uuidV4 } from "@toolkit/uuid";
 import { PluginPackage } from "@platform/channels/plugin_channels";
 import { TypedChannelHost } from "@platform/channels/typed_channel";
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
@@ -35,7 +36,7 @@ export class DeviceIdStandIn implements NativeStandIn {
   deviceId(): string {
     const kept = this.storage.get(DEVICE_ID_KEY);
     if (kept) return kept;
-    const id = crypto.randomUUID();
+    const id = uuidV4();
     this.storage.set(DEVICE_ID_KEY, id);
     return id;
   }

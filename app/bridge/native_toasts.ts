@@ -1,3 +1,4 @@
+import { uuidV4 } from "@toolkit/uuid";
 import { logWarning } from "@platform/app_logger";
 import { PlatformToastRequest, type PlatformToastPosition } from "@platform/channels/toast_codec";
 import { PlatformToast } from "@platform/plugins/platform_toast";
@@ -29,7 +30,7 @@ export function showNativeToastDismissOthers(
   text: string,
   options: { position?: PlatformToastPosition; client?: NativeToastClient } = {},
 ): string {
-  const id = crypto.randomUUID();
+  const id = uuidV4();
   const request = new PlatformToastRequest({ id, position: options.position ?? "center", text, duration: 3 });
   quietly((options.client ?? defaultClient)().showToastDismissOthers(request), "showToastDismissOthers");
   return id;

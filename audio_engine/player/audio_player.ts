@@ -32,7 +32,7 @@ import type { AndroidAudioAttributes, PlatformPlayer } from "./platform_player";
 import { positionTimerPeriodMs } from "./position_timer_period";
 import { ReentrantLock, type LockToken } from "./reentrant_lock";
 import { assetCacheDir, clearTempDir, deleteOldAssetCache } from "./temp_directories";
-import { uuidV4 } from "./uuid_v4";
+import { uuidV4 } from "@toolkit/uuid";
 
 /** What a switch request captured when it was made. */
 interface SwitchRequest {

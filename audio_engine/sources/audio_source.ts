@@ -1,4 +1,4 @@
-import { uuidV4 } from "../player/uuid_v4";
+import { uuidV4 } from "@toolkit/uuid";
 import { cacheOptionEntries, defaultCacheOptions, type AudioSourceCacheOptions } from "./audio_source_cache_options";
 
 /** What a source needs of the player it is attached to. */

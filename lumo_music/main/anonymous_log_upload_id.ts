@@ -1,3 +1,4 @@
+import { uuidV4 } from "@toolkit/uuid";
 import { KeyValueStore } from "@platform/key_value_store";
 import { deviceIdOrEmpty } from "@platform/plugins/lumo_device_util_api";
 import { currentServerId } from "@lumo_music/login/current_login";
@@ -33,7 +34,7 @@ export async function anonymousLogUploadId(): Promise<string> {
     if (normalised !== stored) store.setString(ANONYMOUS_LOG_UPLOAD_ID_KEY, normalised);
     return normalised;
   }
-  const seed = (await deviceIdOrBlank()) || crypto.randomUUID();
+  const seed = (await deviceIdOrBlank()) || uuidV4();
   const id = PREFIX + seed.replaceAll("-", "");
   store.setString(ANONYMOUS_LOG_UPLOAD_ID_KEY, id);
   return id;

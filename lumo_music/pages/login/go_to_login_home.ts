@@ -5,7 +5,7 @@ import { LoginHomeBinding } from "./login_home_binding";
 import { LoginHomeController } from "./login_home_controller";
 import { loginPagesUi } from "./login_pages_ui";
 import { LoginRouteName } from "./login_route_names";
-import { timeOrderedId } from "./time_ordered_id";
+import { timeOrderedId } from "@toolkit/uuid";
 
 let currentLoginPageTag = "";
 

@@ -1,6 +1,6 @@
 import { registry } from "@toolkit/registry";
 import { dismissKeyboard } from "@lumo_music/services/dismiss_keyboard";
-import { timeOrderedId } from "../login/time_ordered_id";
+import { timeOrderedId } from "@toolkit/uuid";
 import { OtherAccountLoginController } from "./other_account_login_controller";
 
 /** After the sheet closed, its controller stays this long (the closing sheet still draws it). */

@@ -1,0 +1,17 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { timeOrderedId, uuidV4 } from "./uuid";
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("uuid", () => {
+  it("makes version-4 and version-7 texts without randomUUID, which plain-HTTP pages lack", () => {
+    vi.stubGlobal("crypto", { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
+    expect(uuidV4()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(timeOrderedId(1_700_000_000_000)).toMatch(/^018bcfe5-6800-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it("orders time-ordered ids by their time", () => {
+    const ids = [3, 1, 2].map((n) => timeOrderedId(1_700_000_000_000 + n));
+    expect([...ids].sort()).toEqual([ids[1], ids[2], ids[0]]);
+  });
+});
