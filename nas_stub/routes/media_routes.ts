@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { createReadStream, statSync } from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { TrackRow } from "../db/records";
+import { exists } from "../db/track_pages";
 import { parseRange } from "../http/byte_range";
 import { invalidArgs, notFound, StubError } from "../http/envelope";
 import { ErrorCode } from "../http/error_codes";
@@ -80,7 +81,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: StubContext): voi
       .find((p) => p.name === "coverId")
       ?.data.toString("utf8")
       .trim();
-    if (track && !ctx.db.prepare("SELECT 1 FROM tracks WHERE guid = ?").get(track)) throw notFound("track");
+    if (track && !exists(ctx, "tracks", track)) throw notFound("track");
     return { coverId };
   });
 
@@ -91,7 +92,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: StubContext): voi
   api.get("lyric/list", { auth: "user" }, (req) => {
     const q = queryOf(req);
     const guid = q.optText("trackGUID", { maxLength: 64 }) || q.text("guid", { maxLength: 64 });
-    if (!ctx.db.prepare("SELECT 1 FROM tracks WHERE guid = ?").get(guid)) throw notFound("track");
+    if (!exists(ctx, "tracks", guid)) throw notFound("track");
     const rows = ctx.db.prepare("SELECT * FROM lyrics WHERE track_guid = ? ORDER BY source, guid").all(guid) as {
       guid: string;
       source: number;
@@ -125,7 +126,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: StubContext): voi
       throw invalidArgs(`"scopes" must be some of ${TEMP_TOKEN_SCOPES.join(", ")}`);
     }
     const resource = body.text("resourceGUID", { maxLength: 64 });
-    if (!ctx.db.prepare("SELECT 1 FROM tracks WHERE guid = ?").get(resource)) throw notFound("track");
+    if (!exists(ctx, "tracks", resource)) throw notFound("track");
     const ttl = body.optInt("ttlSeconds", { min: 60, max: 86_400 }) ?? 1800;
     return ctx.tokens.createTempToken(userOf(req).guid, resource, scopes, ttl);
   });

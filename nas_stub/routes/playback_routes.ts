@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { nowSeconds } from "../db/schema";
+import { exists } from "../db/track_pages";
 import { invalidArgs, notFound, StubError } from "../http/envelope";
 import { ErrorCode } from "../http/error_codes";
 import { isRecord } from "../http/param_reader";
@@ -57,7 +58,7 @@ export function registerPlaybackRoutes(app: FastifyInstance, ctx: StubContext): 
       return;
     }
     const track = typeof payload.trackGUID === "string" ? payload.trackGUID : undefined;
-    if (!track || !ctx.db.prepare("SELECT 1 FROM tracks WHERE guid = ?").get(track)) return;
+    if (!track || !exists(ctx, "tracks", track)) return;
     if (type === "track_play") recordPlay(ctx, owner, track, at);
     if (type === "lyric_preference_change" || type === "lyric_offset_change") {
       const lyric = typeof payload.lyricGUID === "string" ? payload.lyricGUID : null;
