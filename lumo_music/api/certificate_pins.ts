@@ -1,4 +1,5 @@
 import { KeyValueStore } from "@platform/key_value_store";
+import { asJsonMap } from "@lumo_music/models/json_read";
 
 /** Default-store key of the pinned certificate fingerprints (JSON: "host:port" to SHA-256 hex). */
 export const CERTIFICATE_PINS_KEY = "nas_certificate_pins";
@@ -35,8 +36,8 @@ export class CertificatePins {
 
   private read(): Record<string, string> {
     try {
-      const value: unknown = JSON.parse(this.store().getString(CERTIFICATE_PINS_KEY, "{}"));
-      if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
+      const value = asJsonMap(JSON.parse(this.store().getString(CERTIFICATE_PINS_KEY, "{}")));
+      if (!value) return {};
       return Object.fromEntries(Object.entries(value).filter(([, fp]) => typeof fp === "string")) as Record<
         string,
         string
