@@ -19,10 +19,8 @@ import { musicMainUi } from "./music_main_ui";
 import { loadInitState, loadSystemConfig, refreshServerSettings } from "./music_service_requests";
 import { currentMusicUser } from "./music_service_session";
 import { MusicServiceLoginController } from "./music_service_login_controller";
-
 import { MUSIC_MAIN_ROUTE } from "./music_main_route";
 
-export { MUSIC_MAIN_ROUTE };
 /** A reload asked for by the retry button waits this long first. */
 export const RELOAD_DELAY_MS = 250;
 /** At most one retry reload per this interval. */
