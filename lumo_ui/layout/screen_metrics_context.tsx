@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
 import {
   ScreenMetricsHolder,
   screenMetricsOfSize,
@@ -32,8 +32,7 @@ export function ScreenMetricsScope({ source, children }: { source: ScreenMetrics
 /** The current screen metrics; the calling view re-renders when they change. */
 export function useScreenMetrics(): ScreenMetrics {
   const source = useContext(MetricsContext) ?? appSource;
-  return useSyncExternalStore(
-    (listener) => source.subscribe(listener),
-    () => source.current(),
-  );
+  // One subscription per source: a new subscribe function would make React resubscribe on every render.
+  const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
+  return useSyncExternalStore(subscribe, () => source.current());
 }
