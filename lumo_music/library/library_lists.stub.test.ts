@@ -3,6 +3,7 @@ import { setKeyValueBackend, dropAccountStore, KeyValueStore } from "@platform/k
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { SortField } from "@lumo_music/api/sort_field";
 import { NasStubProcess } from "@lumo_music/api/test_support/nas_stub_process";
+import { eventually } from "@lumo_music/main/test_support/music_service_nas";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
 import { AlbumDetailController } from "./album_detail_controller";
@@ -22,14 +23,6 @@ function open<T extends BaseController>(controller: T): T {
   opened.push(controller);
   controller.start();
   return controller;
-}
-
-async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error("condition not met in time");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 const guids = (items: readonly { guid?: string }[]) => items.map((item) => item.guid);
@@ -94,7 +87,7 @@ describe("paged library lists against the stand-in NAS", () => {
     await stub.inject("album/list", { delayMs: 1500, times: 1 });
     const second = open(new AlbumListController());
     const loading = second.loadFirstPage();
-    await until(() => second.pageState.items.length > 0, 1000);
+    await eventually(() => second.pageState.items.length > 0, 1000);
     expect(guids(second.pageState.items)).toEqual(guids(first.pageState.items));
     expect(second.atEnd).toBe(true); // a cached page holds paging until the answer is in
     expect(second.pageLoadState.contentShown).toBe(true);
@@ -103,11 +96,14 @@ describe("paged library lists against the stand-in NAS", () => {
     // A sort change is saved for the account, reported, and the list reloads in it.
     await second.chooseSort(SortField.releaseYear);
     expect(KeyValueStore.accountStore.getString("album-list")).toBe("releaseYear,desc");
-    await until(() => second.pageState.items.length > 0);
+    await eventually(() => second.pageState.items.length > 0, 3000);
     const years = second.pageState.items.map((album) => album.releaseDate ?? "");
     expect(years).toEqual([...years].sort().reverse());
     let reports: Awaited<ReturnType<typeof stub.received>> = [];
-    await until(() => reports.length > 0 || (void stub.received("event/report").then((r) => (reports = r)), false));
+    await eventually(
+      () => reports.length > 0 || (void stub.received("event/report").then((r) => (reports = r)), false),
+      3000,
+    );
     expect(reports[0].json).toMatchObject({
       events: [{ eventType: "sorting_change", payload: { id: "album-list", sorting: "releaseYear,desc" } }],
     });
@@ -209,7 +205,7 @@ describe("track changes in loaded lists", () => {
     expect(album.discs.size).toBeGreaterThan(0);
 
     expect(await toggleTrackFavorite(track, false, false)).toBe(true);
-    await until(() => favorites.state.tracks[0].isFavorite === false);
+    await eventually(() => favorites.state.tracks[0].isFavorite === false, 3000);
     // Cancelled favourites stay in the favourite list until it reloads.
     expect(favorites.state.tracks[0].guid).toBe(track.guid);
     const inAlbum = () => album.state.tracks.find((item) => item.guid === track.guid)!;
@@ -218,7 +214,7 @@ describe("track changes in loaded lists", () => {
 
     const edited = inAlbum().copyWith({ title: "Edited title" });
     postAppEvent(new MusicBusEvent(MusicBusEventName.trackInfoRefresh, new MusicTrackMetadata(edited)));
-    await until(() => inAlbum().title === "Edited title");
+    await eventually(() => inAlbum().title === "Edited title", 3000);
     expect(favorites.state.tracks[0].title).toBe("Edited title");
     const grouped = [...album.discs.values()].flat().find((item) => item.guid === track.guid);
     expect(grouped?.title).toBe("Edited title");
