@@ -1,3 +1,5 @@
+import { asJsonMap } from "@lumo_music/models/json_read";
+
 /** The addresses of the maker's cloud services as the remote configuration gives them. */
 export class CloudUrlConfig {
   constructor(
@@ -23,11 +25,9 @@ export class CloudUrlConfig {
 
   /** Reads a stored or remote text: backslashes removed first (the remote side may send escaped quotes). */
   static parse(text: string): CloudUrlConfig {
-    const value: unknown = JSON.parse(text.replaceAll("\\", ""));
-    if (typeof value !== "object" || value === null || Array.isArray(value)) {
-      throw new TypeError("cloud URL config is not a JSON object");
-    }
-    return CloudUrlConfig.fromJson(value as Record<string, unknown>);
+    const value = asJsonMap(JSON.parse(text.replaceAll("\\", "")));
+    if (!value) throw new TypeError("cloud URL config is not a JSON object");
+    return CloudUrlConfig.fromJson(value);
   }
 
   toJson(): Record<string, string | null> {

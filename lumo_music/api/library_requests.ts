@@ -1,3 +1,4 @@
+import { asJsonMap } from "@lumo_music/models/json_read";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicGenre } from "@lumo_music/models/music_genre";
@@ -99,9 +100,7 @@ export function fetchFavoriteTracks(query: FavoriteTrackQuery, onCached?: Cached
 // A detail answer must be a record: anything else fails to parse, so no caller applies an empty one.
 function detailRecord<T>(fromJson: (value: unknown) => T): (data: unknown) => T {
   return (data) => {
-    if (typeof data !== "object" || data === null || Array.isArray(data)) {
-      throw new TypeError("the detail record is not an object");
-    }
+    if (!asJsonMap(data)) throw new TypeError("the detail record is not an object");
     return fromJson(data);
   };
 }
