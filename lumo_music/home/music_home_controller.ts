@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, runInAction, type IObservableArray } from "mobx";
-import type { Subscription } from "rxjs";
 import { AppEventBus } from "@platform/global_event_bus";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
 import type { MusicPlaylistPage } from "@lumo_music/api/library_pages";
@@ -83,7 +82,6 @@ export class MusicHomeController extends BasePageController {
   loadGeneration = 0;
   playlistGeneration = 0;
   private pendingLoad: Promise<void> | undefined;
-  private readonly subscriptions: Subscription[] = [];
 
   constructor() {
     super();
@@ -108,7 +106,7 @@ export class MusicHomeController extends BasePageController {
     started.home = this;
     const bus = appEventsOfKind();
     const hub = PlaylistEventHub.instance;
-    this.subscriptions.push(
+    const subscriptions = [
       bus.subscribe((event) => {
         if (event.name === MusicBusEventName.favorite) this.onFavorite("favorite", event.data);
         else if (event.name === MusicBusEventName.cancelFavorite) this.onFavorite("cancelFavorite", event.data);
@@ -131,7 +129,8 @@ export class MusicHomeController extends BasePageController {
       AppEventBus.on(LOGIN_EVENT).subscribe(() => void this.onLogin()),
       AppEventBus.on(LOGOUT_EVENT).subscribe(() => this.onSessionEnded()),
       AppEventBus.on(PERMISSION_ERROR_EVENT).subscribe(() => this.onSessionEnded()),
-    );
+    ];
+    for (const subscription of subscriptions) this.disposables.add(subscription);
   }
 
   protected override onReady(): void {
@@ -140,7 +139,6 @@ export class MusicHomeController extends BasePageController {
 
   protected override onClose(): void {
     if (started.home === this) started.home = undefined;
-    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
     super.onClose();
   }
 
