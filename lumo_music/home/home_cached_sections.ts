@@ -1,4 +1,4 @@
-import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
+import { musicServerClient } from "@lumo_music/api/api_client_registry";
 import type { MusicAlbumPage, MusicTrackPage, PlayHistoryPage } from "@lumo_music/api/library_pages";
 import { MusicPlaylistPage } from "@lumo_music/api/library_pages";
 import {
@@ -8,7 +8,6 @@ import {
   readCachedTrackList,
 } from "@lumo_music/api/library_requests";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
-import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
 import { readCachedResponse } from "@lumo_music/api/nas_api_cache_storage";
 import { MusicLibraryList } from "@lumo_music/libraries/music_library";
 import { HOME_ALBUMS_QUERY, HOME_HISTORY_QUERY, HOME_RECENT_TRACKS_QUERY } from "./home_queries";
@@ -23,8 +22,7 @@ export interface CachedHomeSections {
 }
 
 function readCachedPlaylistList(): Promise<MusicPlaylistPage | undefined> {
-  const client = ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer);
-  return readCachedResponse(client, musicApiPath("playlist/list"), { parse: MusicPlaylistPage.fromJson });
+  return readCachedResponse(musicServerClient(), musicApiPath("playlist/list"), { parse: MusicPlaylistPage.fromJson });
 }
 
 /** Reads the five cached answers at the same time; nothing is sent. */

@@ -1,25 +1,22 @@
 import { observable, type IObservableValue } from "mobx";
-import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
-import type { MusicApiClient } from "@lumo_music/api/music_api_client";
+import { musicServerClient } from "@lumo_music/api/api_client_registry";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
-import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
 import { asJsonMap } from "@lumo_music/models/json_read";
 import { MusicLibraryList } from "./music_library";
 import { MusicServerTask } from "./music_server_task";
 
-function musicServer(): MusicApiClient {
-  return ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer);
-}
-
 /** GET the shared libraries; a success is kept in the response cache. */
 export function fetchSharedLibraries(): Promise<MusicApiResponse<MusicLibraryList>> {
-  return musicServer().get(musicApiPath("shared-library/list"), { parse: MusicLibraryList.fromJson, writeCache: true });
+  return musicServerClient().get(musicApiPath("shared-library/list"), {
+    parse: MusicLibraryList.fromJson,
+    writeCache: true,
+  });
 }
 
 /** POST a scan of every library; the answer's data stays as it came. */
 export function scanAllLibraries(): Promise<MusicApiResponse<unknown>> {
-  return musicServer().post(musicApiPath("shared-library/scan-all"), { parse: (data) => data });
+  return musicServerClient().post(musicApiPath("shared-library/scan-all"), { parse: (data) => data });
 }
 
 // Each task in a cell of its own, so that one task can change without rebuilding the list.
@@ -31,5 +28,5 @@ function taskCells(data: unknown): IObservableValue<MusicServerTask>[] {
 
 /** GET the server's tasks (an empty list when the answer has none). */
 export function fetchServerTasks(): Promise<MusicApiResponse<IObservableValue<MusicServerTask>[]>> {
-  return musicServer().get(musicApiPath("task/list"), { parse: taskCells });
+  return musicServerClient().get(musicApiPath("task/list"), { parse: taskCells });
 }

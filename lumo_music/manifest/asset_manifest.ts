@@ -1,6 +1,5 @@
 import { AppLogger } from "@platform/app_logger";
-import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
-import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
+import { musicServerClient } from "@lumo_music/api/api_client_registry";
 import { nasBaseUrl } from "@lumo_music/api/nas_base_url";
 import { readCachedResponse } from "@lumo_music/api/nas_api_cache_storage";
 import { asJsonMap, readNumber, type JsonMap } from "@lumo_music/models/json_read";
@@ -95,7 +94,7 @@ export function clearAllServerMemos(): void {
 }
 
 async function fetchAssetManifest(key: string): Promise<AssetManifest | undefined> {
-  const client = ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer);
+  const client = musicServerClient();
   const options = { raw: true, addLanguage: false, userScope: true, parse: AssetManifest.fromJson } as const;
   const cached = await readCachedResponse(client, ASSET_MANIFEST_PATH, options);
   if (cached && !manifests.has(key)) manifests.set(key, cached);

@@ -1,7 +1,6 @@
-import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
+import { musicServerClient } from "@lumo_music/api/api_client_registry";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
-import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
 import type { MusicTrackEdit } from "./music_track_edit";
@@ -11,18 +10,14 @@ const TRACK_METADATA_PATH = musicApiPath("track/metadata");
 /** Where a picked cover is posted, after the client's base URL. */
 export const trackCoverUploadPath = musicApiPath("static/cover/track");
 
-function client() {
-  return ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer);
-}
-
 /** GET "track/metadata" of one track; not cached. */
 export function fetchTrackMetadata(guid: string): Promise<MusicApiResponse<MusicTrackMetadata>> {
-  return client().get(TRACK_METADATA_PATH, { params: { guid }, parse: MusicTrackMetadata.fromJson });
+  return musicServerClient().get(TRACK_METADATA_PATH, { params: { guid }, parse: MusicTrackMetadata.fromJson });
 }
 
 /** POST "track/metadata" with the edit; the answer's data is not read. */
 export function saveTrackMetadata(edit: MusicTrackEdit): Promise<MusicApiResponse<unknown>> {
-  return client().post(TRACK_METADATA_PATH, { params: edit.toJson(), writeCache: false });
+  return musicServerClient().post(TRACK_METADATA_PATH, { params: edit.toJson(), writeCache: false });
 }
 
 /** Tells the app a track's information changed: its new metadata, or none when that fetch failed. */
