@@ -1,4 +1,5 @@
 import "./lan_server_page.css";
+import { Curves, cssEasingOf } from "@lumo_ui/animation/curves";
 import { observer } from "mobx-react-lite";
 import { formatL10n, tr } from "@lumo_ui/l10n/translations";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
@@ -22,7 +23,7 @@ export const LAN_ENTRY_MS = 375;
 export const LAN_ENTRY_STAGGER_MS = 60;
 export const LAN_NAS_IMAGE = "assets/images_gen/login/login_nas_icon.png";
 export const LAN_FAILED_IMAGE = "assets/images_gen/placeholder/empty_nowifi.png";
-const standardEase = "cubic-bezier(0.25, 0.1, 0.25, 1)";
+const standardEase = cssEasingOf(Curves.ease);
 
 function entryStyle(position: number) {
   return {
