@@ -299,6 +299,54 @@ describe("request road: the envelope and failures", () => {
     );
   });
 
+  it("logs an HTTP failure of a GET at debug level with its path, and warns of nothing", async () => {
+    const debug = vi.spyOn(AppLogger, "debug");
+    const warning = vi.spyOn(AppLogger, "warning");
+    server.handler = (_req, res) => res.writeHead(503).end();
+    const response = await musicClient().get(albumList);
+    expect(response.statusCode).toBe(503);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining(`GET [${server.url}${albumList}] failed: `));
+    expect(warning).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (client: MusicApiClient) => Promise<MusicApiResponse<unknown>>]>([
+    [
+      "a cached-answer callback that throws a TypeError",
+      (client) =>
+        client.get(albumList, {
+          onCached: () => {
+            throw new TypeError("cannot read properties of undefined");
+          },
+        }),
+    ],
+    [
+      "an answer whose msg is not text",
+      (client) => {
+        server.handler = (_req, res) => LoopbackServer.json(res, 200, { code: 0, msg: 7 });
+        return client.get(albumList);
+      },
+    ],
+    [
+      "a redirect to an address that is not http",
+      (client) => {
+        server.handler = (_req, res) => res.writeHead(302, { location: "ftp://files.example/x" }).end();
+        return client.post(albumList);
+      },
+    ],
+  ])("warns of %s with the path on every request, and still resolves", async (_case, send) => {
+    const warning = vi.spyOn(AppLogger, "warning");
+    const client = musicClient();
+    for (const _round of [1, 2]) {
+      const response = await send(client);
+      expect(response.success).toBe(false);
+      expect(response.error).toBeInstanceOf(TypeError);
+    }
+    expect(warning).toHaveBeenCalledTimes(2);
+    for (const [line] of warning.mock.calls) {
+      expect(line).toMatch(new RegExp(`\\[${server.url}${albumList}\\] failed outside HTTP: TypeError: `));
+    }
+  });
+
   it("logs an init error and still sends, without the app's connection settings, when none can be made", async () => {
     setHttpTransport(null);
     const error = vi.spyOn(AppLogger, "error");

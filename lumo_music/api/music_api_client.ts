@@ -161,7 +161,7 @@ export class MusicApiClient {
     this.connection?.close();
   }
 
-  /** A GET: the params travel as the query; its failures are not logged. */
+  /** A GET: the params travel as the query; an HTTP failure is logged at debug level only. */
   get<T = unknown>(path: string, options: MusicGetOptions<T> = {}): Promise<MusicApiResponse<T>> {
     return this.request("get", path, options);
   }
@@ -182,9 +182,7 @@ export class MusicApiClient {
       response = await this.run(method, path, options);
     } catch (failure) {
       response = this.failure<T>(failure);
-      if (options.logErrors) {
-        AppLogger.error(`HttpClient query: [${this.baseUrl}${path}], response error: ${String(failure)}`);
-      }
+      this.logFailure(method, path, failure, options.logErrors === true);
     }
     if (this.responseHook && !this.closed) {
       try {
@@ -284,6 +282,21 @@ export class MusicApiClient {
     // The platform has followed it already; an answer from another host is still not used.
     checkRedirectTarget(requestedOrigin, finalOrigin);
     this.redirectOrigin = finalOrigin;
+  }
+
+  // One line per failure. An HTTP failure is the server's or the network's word and is logged at
+  // error level only when the caller asks; anything else (a TypeError, a failed cast, a refused
+  // redirect) is a fault on our side of the road that the response alone would hide, so it is
+  // always a warning with the path.
+  private logFailure(method: NasHttpMethod, path: string, failure: unknown, logErrors: boolean): void {
+    const where = `[${this.baseUrl}${path}]`;
+    if (logErrors) {
+      AppLogger.error(`HttpClient query: ${where}, response error: ${String(failure)}`);
+    } else if (!axiosModule.current?.isAxiosError(failure)) {
+      AppLogger.warning(`HttpClient ${method.toUpperCase()} ${where} failed outside HTTP: ${String(failure)}`);
+    } else {
+      AppLogger.debug(`HttpClient ${method.toUpperCase()} ${where} failed: ${String(failure)}`);
+    }
   }
 
   private failure<T>(failure: unknown): MusicApiResponse<T> {
