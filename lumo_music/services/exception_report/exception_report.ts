@@ -7,7 +7,7 @@ import { showToast } from "../toast/show_toast";
 
 /** The card text is cut to this many characters. */
 export const EXCEPTION_CARD_TEXT_LIMIT = 8192;
-/** The product's label at the head of every card. */
+/** The first line of every card, so that the team chat shows which app sent it. */
 export const EXCEPTION_CARD_LABEL = "Lumo Music Vuv Oru";
 const WEBHOOK_TIMEOUT_MS = 30_000;
 
