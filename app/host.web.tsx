@@ -22,7 +22,7 @@ import { webUncaughtErrors } from "@platform/facilities/uncaught_errors.web";
 import { setApkInstaller } from "@platform/facilities/apk_installer";
 import { webApkInstaller } from "@platform/facilities/apk_installer.web";
 import { setAppDirectories } from "@platform/facilities/app_directories";
-import { WebAppDirectories } from "@platform/facilities/app_directories.web";
+import { createWebAppDirectories } from "@platform/facilities/app_directories.web";
 import { setAppFontLoader } from "@platform/facilities/app_font";
 import { webAppFontLoader } from "@platform/facilities/app_font.web";
 import { setDeviceInfoSource } from "@platform/facilities/device_info";
@@ -129,7 +129,7 @@ export function createWebHost(container: HTMLElement): AppHost {
       setKitFrameScheduler(webFrameScheduler);
       setAppScreenMetricsSource(webScreenMetrics());
       setPlatformBrightnessSource(webPlatformBrightness());
-      setAppDirectories(new WebAppDirectories());
+      setAppDirectories(createWebAppDirectories());
       setApkInstaller(webApkInstaller);
       setDeviceInfoSource(webDeviceInfoSource);
       setInputFocus(webInputFocus);

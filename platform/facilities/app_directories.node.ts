@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { appendFile, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { FacilityUnavailableError, parentPath, pathSegments, type AppDirectories } from "./app_directories";
 
@@ -45,6 +45,26 @@ export class NodeAppDirectories implements AppDirectories {
   async writeText(path: string, text: string): Promise<void> {
     await this.createDirectory(parentPath(path));
     await writeFile(this.real(path), text, "utf8");
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const buffer = await readFile(this.real(path));
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.createDirectory(parentPath(path));
+    await writeFile(this.real(path), bytes);
+  }
+
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.createDirectory(parentPath(path));
+    await appendFile(this.real(path), bytes);
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    await this.createDirectory(parentPath(path));
+    await appendFile(this.real(path), text, "utf8");
   }
 
   async removeRecursively(path: string): Promise<void> {

@@ -17,6 +17,14 @@ export interface AppDirectories {
   readText(path: string): Promise<string>;
   /** Writes a file, creating its folder first. */
   writeText(path: string, text: string): Promise<void>;
+  /** A file's bytes. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes a file's bytes, creating its folder first. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Adds bytes at the end of a file, creating the file (and its folder) when it does not exist. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Adds UTF-8 text at the end of a file, creating the file (and its folder) when it does not exist. */
+  appendText(path: string, text: string): Promise<void>;
   /** Removes a folder with everything in it, or a file; nothing when it does not exist. */
   removeRecursively(path: string): Promise<void>;
 }

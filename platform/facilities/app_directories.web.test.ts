@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FacilityUnavailableError } from "./app_directories";
 import { describeAppDirectoriesContract } from "./app_directories_contract";
-import { WebAppDirectories } from "./app_directories.web";
+import { createWebAppDirectories, opfsOpens, WebAppDirectories } from "./app_directories.web";
 import { MemoryOpfsDirectory } from "./memory_opfs";
 
 describeAppDirectoriesContract("web over an in-memory file system", () => {
@@ -14,5 +14,24 @@ describe("WebAppDirectories", () => {
     const dirs = new WebAppDirectories(async () => new MemoryOpfsDirectory());
     await expect(dirs.cacheDirectory()).rejects.toBeInstanceOf(FacilityUnavailableError);
     await expect(dirs.systemTempDirectory()).resolves.toBe("/tmp");
+  });
+});
+
+describe("createWebAppDirectories", () => {
+  it("picks its form at the first call, once, and forwards every operation to it", async () => {
+    let picks = 0;
+    const root = new MemoryOpfsDirectory();
+    const dirs = createWebAppDirectories(async () => {
+      picks++;
+      return new WebAppDirectories(async () => root);
+    });
+    expect(picks).toBe(0);
+    await Promise.all([dirs.writeText("/a/b.text", "x"), dirs.appendBytes("/a/c.bytes", new Uint8Array([7]))]);
+    expect(await dirs.listFiles("/a")).toEqual(expect.arrayContaining(["b.text", "c.bytes"]));
+    expect(picks).toBe(1);
+  });
+
+  it("finds no origin-private file system where the page has no storage manager", async () => {
+    expect(await opfsOpens()).toBe(false);
   });
 });

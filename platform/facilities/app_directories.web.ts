@@ -9,8 +9,14 @@ export interface OpfsDirectory {
 }
 
 export interface OpfsFile {
-  getFile(): Promise<{ text(): Promise<string> }>;
-  createWritable(): Promise<{ write(data: string): Promise<void>; close(): Promise<void> }>;
+  getFile(): Promise<{ readonly size: number; text(): Promise<string>; arrayBuffer(): Promise<ArrayBuffer> }>;
+  createWritable(options?: { keepExistingData?: boolean }): Promise<OpfsWritable>;
+}
+
+export interface OpfsWritable {
+  write(data: string | Uint8Array<ArrayBuffer>): Promise<void>;
+  seek(position: number): Promise<void>;
+  close(): Promise<void>;
 }
 
 function isNotFound(error: unknown): boolean {
@@ -60,18 +66,27 @@ export class WebAppDirectories implements AppDirectories {
   }
 
   async readText(path: string): Promise<string> {
-    const segments = pathSegments(path);
-    const parent = await this.folder(segments.slice(0, -1), false);
-    const file = await parent.getFileHandle(segments.at(-1) ?? "");
-    return (await file.getFile()).text();
+    return (await (await this.existingFile(path)).getFile()).text();
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    const segments = pathSegments(path);
-    const parent = await this.folder(pathSegments(parentPath(path)), true);
-    const writable = await (await parent.getFileHandle(segments.at(-1) ?? "", { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
+    await this.write(path, text, false);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await (await this.existingFile(path)).getFile()).arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.write(path, new Uint8Array(bytes), false);
+  }
+
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.write(path, new Uint8Array(bytes), true);
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    await this.write(path, text, true);
   }
 
   async removeRecursively(path: string): Promise<void> {
@@ -85,6 +100,25 @@ export class WebAppDirectories implements AppDirectories {
     }
   }
 
+  private async existingFile(path: string): Promise<OpfsFile> {
+    const segments = pathSegments(path);
+    const parent = await this.folder(segments.slice(0, -1), false);
+    return parent.getFileHandle(segments.at(-1) ?? "");
+  }
+
+  private async write(path: string, data: string | Uint8Array<ArrayBuffer>, append: boolean): Promise<void> {
+    const segments = pathSegments(path);
+    const parent = await this.folder(pathSegments(parentPath(path)), true);
+    const file = await parent.getFileHandle(segments.at(-1) ?? "", { create: true });
+    const writable = await file.createWritable({ keepExistingData: append });
+    try {
+      if (append) await writable.seek((await file.getFile()).size);
+      await writable.write(data);
+    } finally {
+      await writable.close();
+    }
+  }
+
   private async folder(segments: readonly string[], create: boolean): Promise<OpfsDirectory> {
     let folder = await this.root();
     for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
@@ -94,4 +128,41 @@ export class WebAppDirectories implements AppDirectories {
 
 async function opfsRoot(): Promise<OpfsDirectory> {
   return (await navigator.storage.getDirectory()) as unknown as OpfsDirectory;
+}
+
+/** Whether the page has an origin-private file system that opens (plain-HTTP pages have none). */
+export async function opfsOpens(): Promise<boolean> {
+  if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") return false;
+  try {
+    await navigator.storage.getDirectory();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser's app folders: the origin-private file system where it opens, else IndexedDB.
+ * The choice is made at the first call, and the IndexedDB form's code loads only when chosen.
+ */
+export function createWebAppDirectories(
+  pick: () => Promise<AppDirectories> = async () =>
+    (await opfsOpens()) ? new WebAppDirectories() : new (await import("./app_directories_idb.web")).IdbAppDirectories(),
+): AppDirectories {
+  let chosen: Promise<AppDirectories> | undefined;
+  const use = () => (chosen ??= pick());
+  return {
+    cacheDirectory: async () => (await use()).cacheDirectory(),
+    systemTempDirectory: async () => (await use()).systemTempDirectory(),
+    createDirectory: async (path) => (await use()).createDirectory(path),
+    exists: async (path) => (await use()).exists(path),
+    listFiles: async (path) => (await use()).listFiles(path),
+    readText: async (path) => (await use()).readText(path),
+    writeText: async (path, text) => (await use()).writeText(path, text),
+    readBytes: async (path) => (await use()).readBytes(path),
+    writeBytes: async (path, bytes) => (await use()).writeBytes(path, bytes),
+    appendBytes: async (path, bytes) => (await use()).appendBytes(path, bytes),
+    appendText: async (path, text) => (await use()).appendText(path, text),
+    removeRecursively: async (path) => (await use()).removeRecursively(path),
+  };
 }

@@ -50,6 +50,45 @@ export function describeAppDirectoriesContract(name: string, harness: () => AppD
       await dirs.removeRecursively("/tmp/playlist_downloads");
     });
 
+    it("keeps bytes as they are and appends to a file, creating it first", async () => {
+      const every = Uint8Array.from({ length: 256 }, (_, i) => i);
+      await dirs.writeBytes("/bin/all.bytes", every);
+      expect(Array.from(await dirs.readBytes("/bin/all.bytes"))).toEqual(Array.from(every));
+      await dirs.appendBytes("/bin/new/log.bytes", new Uint8Array([1, 2]));
+      await dirs.appendBytes("/bin/new/log.bytes", new Uint8Array([3]));
+      expect(Array.from(await dirs.readBytes("/bin/new/log.bytes"))).toEqual([1, 2, 3]);
+      await dirs.writeText("/bin/log.text", "a ✓");
+      await dirs.appendText("/bin/log.text", "\nb");
+      await dirs.appendText("/bin/fresh.text", "c");
+      expect(await dirs.readText("/bin/log.text")).toBe("a ✓\nb");
+      expect(await dirs.readText("/bin/fresh.text")).toBe("c");
+      expect(Array.from(await dirs.readBytes("/bin/fresh.text"))).toEqual([0x63]);
+      expect((await dirs.listFiles("/bin")).sort()).toEqual(["all.bytes", "fresh.text", "log.text"]);
+      await expect(dirs.readBytes("/bin/missing.bytes")).rejects.toThrow();
+    });
+
+    it("does not take a folder for a file or a file for a folder", async () => {
+      await dirs.createDirectory("/a/folder");
+      await dirs.writeText("/a/file.text", "x");
+      await expect(dirs.readText("/a/folder")).rejects.toThrow();
+      await expect(dirs.writeText("/a/folder", "y")).rejects.toThrow();
+      await expect(dirs.writeText("/a/file.text/inner.text", "y")).rejects.toThrow();
+      await expect(dirs.listFiles("/a/file.text")).rejects.toThrow();
+      expect(await dirs.readText("/a/file.text")).toBe("x");
+      expect(await dirs.exists("/a/folder")).toBe(true);
+    });
+
+    it("removes a file, and keeps a sibling whose name begins alike", async () => {
+      await dirs.writeText("/r/ab.text", "x");
+      await dirs.writeText("/r/a/b.text", "y");
+      await dirs.writeText("/r/a-b/c.text", "z");
+      await dirs.removeRecursively("/r/ab.text");
+      await dirs.removeRecursively("/r/a");
+      expect(await dirs.exists("/r/ab.text")).toBe(false);
+      expect(await dirs.exists("/r/a/b.text")).toBe(false);
+      expect(await dirs.readText("/r/a-b/c.text")).toBe("z");
+    });
+
     it.each(["relative/path", "/a/../b", "/a/./b", "/a//b", "/.."])("refuses the path %s", async (path) => {
       await expect(dirs.createDirectory(path)).rejects.toThrow(TypeError);
       await expect(dirs.writeText(`${path}/f.text`, "x")).rejects.toThrow(TypeError);

@@ -10,7 +10,7 @@ function domError(name: string, message: string): Error {
  */
 export class MemoryOpfsDirectory implements OpfsDirectory {
   private readonly folders = new Map<string, MemoryOpfsDirectory>();
-  private readonly files = new Map<string, { text: string }>();
+  private readonly files = new Map<string, { bytes: Uint8Array }>();
 
   async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<OpfsDirectory> {
     if (name === "" || name === "." || name === ".." || name.includes("/")) throw new TypeError(`Bad name "${name}"`);
@@ -29,17 +29,34 @@ export class MemoryOpfsDirectory implements OpfsDirectory {
     let file = this.files.get(name);
     if (!file) {
       if (!options.create) throw domError("NotFoundError", `No file ${name}`);
-      file = { text: "" };
+      file = { bytes: new Uint8Array() };
       this.files.set(name, file);
     }
     const entry = file;
     return {
-      getFile: async () => ({ text: async () => entry.text }),
-      createWritable: async () => {
-        let pending = "";
+      getFile: async () => {
+        const bytes = entry.bytes.slice();
         return {
-          write: async (data: string) => void (pending += data),
-          close: async () => void (entry.text = pending),
+          size: bytes.length,
+          text: async () => new TextDecoder().decode(bytes),
+          arrayBuffer: async () => bytes.buffer,
+        };
+      },
+      // Like the browser's, a writable works on a copy that replaces the file when it closes.
+      createWritable: async (options: { keepExistingData?: boolean } = {}) => {
+        let pending = options.keepExistingData ? entry.bytes.slice() : new Uint8Array();
+        let position = 0;
+        return {
+          seek: async (at: number) => void (position = at),
+          write: async (data: string | Uint8Array) => {
+            const bytes = typeof data === "string" ? new TextEncoder().encode(data) : data;
+            const next = new Uint8Array(Math.max(pending.length, position + bytes.length));
+            next.set(pending);
+            next.set(bytes, position);
+            pending = next;
+            position += bytes.length;
+          },
+          close: async () => void (entry.bytes = pending),
         };
       },
     };

@@ -1,0 +1,197 @@
+import { FacilityUnavailableError, parentPath, pathSegments, type AppDirectories } from "./app_directories";
+
+/** The IndexedDB database that holds the app's files where the origin-private file system is missing. */
+export const APP_FILES_DATABASE = "lumo_app_files";
+const STORE = "entries";
+const BY_PARENT = "parent";
+
+/** One folder or file, keyed by its normal path ("/a/b"); a file keeps its bytes. */
+type Entry =
+  { path: string; parent: string; kind: "folder" } | { path: string; parent: string; kind: "file"; bytes: Uint8Array };
+
+function notFound(path: string): Error {
+  return new DOMException(`Nothing at ${path}`, "NotFoundError");
+}
+
+function notAFolder(path: string): Error {
+  return new DOMException(`${path} is a file`, "TypeMismatchError");
+}
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
+    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
+  });
+}
+
+function normal(path: string): string {
+  return "/" + pathSegments(path).join("/");
+}
+
+function concat(head: Uint8Array, tail: Uint8Array): Uint8Array {
+  const joined = new Uint8Array(head.length + tail.length);
+  joined.set(head);
+  joined.set(tail, head.length);
+  return joined;
+}
+
+/**
+ * The app's folders in IndexedDB, for origins without the origin-private file system (a page on
+ * a LAN address over plain HTTP). Every entry is one record under its path, with an index on the
+ * parent folder; each operation is one transaction, so a failed write leaves nothing half done.
+ */
+export class IdbAppDirectories implements AppDirectories {
+  private database: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly factory: IDBFactory = globalThis.indexedDB,
+    private readonly keyRange: typeof IDBKeyRange = globalThis.IDBKeyRange,
+    private readonly name: string = APP_FILES_DATABASE,
+  ) {}
+
+  async cacheDirectory(): Promise<string> {
+    throw new FacilityUnavailableError("The browser has no platform cache folder");
+  }
+
+  async systemTempDirectory(): Promise<string> {
+    return "/tmp";
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    const at = normal(path);
+    await this.readWrite(async (store) => this.makeFolders(store, at));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const at = normal(path);
+    if (at === "/") return true;
+    return this.readOnly(async (store) => (await done(store.getKey(at))) !== undefined);
+  }
+
+  async listFiles(path: string): Promise<string[]> {
+    const at = normal(path);
+    return this.readOnly(async (store) => {
+      if (at !== "/") {
+        const folder = (await done(store.get(at))) as Entry | undefined;
+        if (!folder) throw notFound(at);
+        if (folder.kind !== "folder") throw notAFolder(at);
+      }
+      const children = (await done(store.index(BY_PARENT).getAll(at))) as Entry[];
+      return children
+        .filter((entry) => entry.kind === "file")
+        .map((entry) => entry.path.slice(at.length + (at === "/" ? 0 : 1)));
+    });
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const at = normal(path);
+    return this.readOnly(async (store) => {
+      const entry = (await done(store.get(at))) as Entry | undefined;
+      if (!entry || entry.kind !== "file") throw notFound(at);
+      return entry.bytes;
+    });
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.putFile(path, () => bytes.slice());
+  }
+
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.putFile(path, (old) => (old ? concat(old, bytes) : bytes.slice()));
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    await this.appendBytes(path, new TextEncoder().encode(text));
+  }
+
+  async removeRecursively(path: string): Promise<void> {
+    const at = normal(path);
+    if (at === "/") throw new TypeError("The root folder cannot be removed");
+    // "/" sorts before every other character a segment may hold but "\uffff" after them.
+    await this.readWrite(async (store) => {
+      store.delete(at);
+      store.delete(this.keyRange.bound(at + "/", at + "/\uffff"));
+    });
+  }
+
+  /** Closes the database connection; a later call opens it again. */
+  async close(): Promise<void> {
+    const database = this.database;
+    this.database = undefined;
+    if (database) (await database).close();
+  }
+
+  private async putFile(path: string, content: (old: Uint8Array | undefined) => Uint8Array): Promise<void> {
+    const at = normal(path);
+    if (at === "/") throw new TypeError("The root folder is no file");
+    await this.readWrite(async (store) => {
+      const parent = parentPath(at);
+      const old = (await done(store.get(at))) as Entry | undefined;
+      if (old?.kind === "folder") throw new DOMException(`${at} is a folder`, "TypeMismatchError");
+      await this.makeFolders(store, parent);
+      store.put({ path: at, parent, kind: "file", bytes: content(old?.bytes) } satisfies Entry);
+    });
+  }
+
+  private async makeFolders(store: IDBObjectStore, at: string): Promise<void> {
+    let path = "";
+    for (const segment of pathSegments(at)) {
+      const parent = path || "/";
+      path += "/" + segment;
+      const entry = (await done(store.get(path))) as Entry | undefined;
+      if (entry?.kind === "file") throw notAFolder(path);
+      if (!entry) store.put({ path, parent, kind: "folder" } satisfies Entry);
+    }
+  }
+
+  private async readOnly<T>(work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+    const transaction = (await this.open()).transaction(STORE, "readonly");
+    return work(transaction.objectStore(STORE));
+  }
+
+  private async readWrite(work: (store: IDBObjectStore) => Promise<void>): Promise<void> {
+    const transaction = (await this.open()).transaction(STORE, "readwrite");
+    const finished = committed(transaction);
+    try {
+      await work(transaction.objectStore(STORE));
+    } catch (error) {
+      transaction.abort();
+      await finished.catch(() => undefined);
+      throw error;
+    }
+    await finished;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = this.factory.open(this.name, 1);
+      opening.onupgradeneeded = () => {
+        const store = opening.result.createObjectStore(STORE, { keyPath: "path" });
+        store.createIndex(BY_PARENT, "parent");
+      };
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error ?? new Error("IndexedDB open failed"));
+      opening.onblocked = () => reject(new Error(`IndexedDB ${this.name} is blocked by another tab`));
+    }).catch((error: unknown) => {
+      this.database = undefined;
+      throw error;
+    });
+    return this.database;
+  }
+}
