@@ -27,7 +27,7 @@ const checkedDisc: IconNode = [
     "path",
     {
       d: "M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20Z M7.6 12.7 9 11.3 11 13.3 15 9.3 16.4 10.7 11 16.1Z",
-      "fill-rule": "evenodd",
+      fillRule: "evenodd",
     },
   ],
 ];

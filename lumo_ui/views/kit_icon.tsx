@@ -4,6 +4,19 @@ import { lumoGlyphOf } from "../icons/lumo_icon_glyphs";
 import type { LumoIcon } from "../icons/lumo_icons";
 import { KitTapContainer } from "./kit_tap_container";
 
+/**
+ * An icon node's SVG attributes as React props: React names presentation attributes in camelCase
+ * (`fillRule`, not `fill-rule`) and warns of the SVG spelling; `data-` and `aria-` keep theirs.
+ */
+export function reactSvgProps(attrs: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const props: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(attrs)) {
+    const reactName = /^(data|aria)-/.test(name) ? name : name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+    props[reactName] = value;
+  }
+  return props;
+}
+
 /** The theme's icon size, used when a view gives none. */
 export const themeIconSize = 24;
 
@@ -37,7 +50,7 @@ export const LumoGlyphView = observer(function LumoGlyphView({
       aria-hidden="true"
       style={{ display: "block", flex: "none" }}
     >
-      {glyph?.node.map(([tag, attrs], i) => createElement(tag, { key: i, ...attrs }))}
+      {glyph?.node.map(([tag, attrs], i) => createElement(tag, { key: i, ...reactSvgProps(attrs) }))}
     </svg>
   );
 });
