@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { ErrorDetails } from "./error_details";
 import { errorReporterTargets, isIgnorableFrameworkError, reportAppError } from "./error_reporter";
-import { freshAppEnvironment, settle } from "./test_support";
+import { freshAppEnvironment } from "./test_support";
 
 function fakeNavigator(initial = "/login/home") {
   const opened: { name: string; args: ErrorDetails }[] = [];

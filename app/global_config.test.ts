@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred, settle } from "@toolkit/test_support/async";
 import { GlobalConfig } from "./global_config";
-import { freshAppEnvironment, settle } from "./test_support";
+import { freshAppEnvironment } from "./test_support";
 
 const manifest = vi.hoisted(() => ({ ensureAssetManifest: vi.fn() }));
 vi.mock("@lumo_music/manifest/asset_manifest", () => manifest);
@@ -14,12 +15,12 @@ afterEach(() => {
 describe("GlobalConfig start-up request steps", () => {
   it("start the asset-manifest check only once the gate opens; init itself does not wait for it", async () => {
     freshAppEnvironment();
-    let open!: () => void;
-    GlobalConfig.deferRequestStepsUntil(new Promise<void>((resolve) => (open = resolve)));
+    const gate = deferred();
+    GlobalConfig.deferRequestStepsUntil(gate.promise);
     await GlobalConfig.init();
     await settle();
     expect(manifest.ensureAssetManifest).not.toHaveBeenCalled();
-    open();
+    gate.resolve();
     await settle();
     expect(manifest.ensureAssetManifest).toHaveBeenCalledTimes(1);
   });

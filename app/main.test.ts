@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import type { UncaughtErrorListener } from "@platform/facilities/uncaught_errors";
 import { KeyValueStore } from "@platform/key_value_store";
 import { setDebugOption } from "@lumo_music/settings/debug_option";
@@ -7,7 +8,7 @@ import { resetErrorHooksForTest, handleUncaughtError, type ToolkitErrorReport } 
 import { errorReporterTargets } from "./error_reporter";
 import { GlobalConfig } from "./global_config";
 import { main, runMusicApp } from "./main";
-import { freshAppEnvironment, settle } from "./test_support";
+import { freshAppEnvironment } from "./test_support";
 
 function testHost(overrides: Partial<AppHost> = {}) {
   const printed: string[] = [];

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { setKeyValueBackend } from "@platform/key_value_store";
@@ -11,7 +12,6 @@ import { StoragePathApi } from "@platform/plugins/storage_path_api";
 import { harmonyOSVersionIfHarmony } from "@platform/plugins/harmony_util_api";
 import { FreeDiskSpaceChannel } from "@platform/plugins/free_disk_space_channel";
 import { attachNativeHalves, type NativeStandIns } from "./native_attach";
-import { settle } from "./test_support";
 
 // The app-side clients against the stand-in halves that start-up attaches, over one real messenger.
 describe("app clients against the attached native halves", () => {

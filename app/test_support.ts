@@ -23,8 +23,3 @@ export function freshAppEnvironment(options: { debugMode?: boolean; showExceptio
   });
   return { pair, nativeLog };
 }
-
-/** Lets queued microtasks and zero-delay timers run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { VehicleIntegrationGate } from "./vehicle_integration_gate";
-import { freshAppEnvironment, settle } from "./test_support";
+import { freshAppEnvironment } from "./test_support";
 
 function infoLines(nativeLog: ReturnType<typeof freshAppEnvironment>["nativeLog"]): string[] {
   return nativeLog

@@ -1,5 +1,6 @@
 // Each stand-in driven over the wire, as the app's clients call it: full channel names, encoded messages.
 import { describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { AppEvent, eventBusCodec } from "@platform/channels/event_bus_codec";
 import { HostKeepAliveRequest, keepAliveCodec } from "@platform/channels/keep_alive_codec";
 import { MethodChannel } from "@platform/channels/method_channel";
@@ -36,8 +37,6 @@ const channelError = (name: string) => ({
   code: "channel-error",
   message: `Unable to establish connection on channel: "${name}".`,
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("native log", () => {
   it("keeps every level's lines in order with their tags", async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { standardCodec } from "@platform/channels/standard_codec";
 import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
@@ -40,8 +41,6 @@ class RecordingConsole implements ConsoleSink {
     this.lines.push({ stream: "error", line });
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let received: Received[];
 let sink: RecordingConsole;

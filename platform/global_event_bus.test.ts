@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { config as rxConfig, type Subscription } from "rxjs";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { AppEvent, eventBusCodec } from "@platform/channels/event_bus_codec";
@@ -24,8 +25,6 @@ async function sendFromHost(native: BinaryMessenger, message: unknown): Promise<
   const reply = await native.send(RECEIVE, eventBusCodec.encodeMessage(message));
   return reply === null ? null : eventBusCodec.decodeMessage(reply);
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function collect(bus: GlobalEventBus, name: string, into: AppEvent[]): Subscription {
   return bus.on(name).subscribe((event) => into.push(event));

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { configureLogger } from "@platform/app_logger";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { PageRouterAppApi, PluginPackage } from "@platform/channels/plugin_channels";
@@ -11,10 +12,6 @@ import { createMessengerPair } from "@toolkit/binary_messenger";
 import { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { Registry } from "@toolkit/registry";
 import { closeCurrentPage, closeCurrentPageOrExit, closePageAction, type PageCloserDeps } from "./close_current_page";
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 afterEach(() => setAppMessenger(null));
 

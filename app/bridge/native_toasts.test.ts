@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { configureLogger } from "@platform/app_logger";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { PluginPackage } from "@platform/channels/plugin_channels";
@@ -29,10 +30,6 @@ beforeEach(() => {
 });
 
 afterEach(() => setAppMessenger(null));
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 function toastHost() {
   return new TypedChannelHost({

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { KeyValueStore } from "@platform/key_value_store";
 import { GlobalEventBus } from "@platform/global_event_bus";
 import { registry } from "@toolkit/registry";
 import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
 import { ThemeController } from "@lumo_ui/theme/theme_controller";
-import { freshAppEnvironment, settle } from "../test_support";
+import { freshAppEnvironment } from "../test_support";
 import { appRouteTable } from "../routes/app_route_table";
 import { storedMusicToken } from "../routes/initial_route";
 import { AppRootState, type AppRootOptions } from "./app_root_state";

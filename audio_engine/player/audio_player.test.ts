@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstValueFrom, of } from "rxjs";
 import { createMessengerPair } from "@toolkit/binary_messenger";
+import { deferred, settle } from "@toolkit/test_support/async";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { resetAudioEngineHost, setAudioEngineHost } from "../host/audio_engine_host";
 import { GrantingAudioSession } from "../host/audio_session";
@@ -8,10 +9,8 @@ import { MemoryEngineFiles } from "../host/memory_engine_files";
 import { ProgressiveAudioSource } from "../sources/audio_source";
 import { MediaTestServer } from "../test_support/media_test_server";
 import { failWith, FakePlayerHalf } from "../test_support/fake_player_half";
-import { settle } from "../test_support/settle";
 import { AudioPlayer } from "./audio_player";
 import { AudioPlayerPlatform } from "./audio_player_platform";
-import { Deferred } from "./deferred";
 import { IdlePlayer } from "./idle_player";
 import { ProcessingState } from "./player_enumerations";
 import { PlayerException, PlayerInterruptedException } from "./player_errors";
@@ -21,7 +20,7 @@ const source = (n: number) => new ProgressiveAudioSource(uri(n), { headers: { au
 
 /** A session whose readiness the test releases. */
 class HeldSession extends GrantingAudioSession {
-  readonly gate = new Deferred<void>();
+  readonly gate = deferred();
   override ready(): Promise<void> {
     return this.gate.promise;
   }
@@ -155,14 +154,14 @@ describe("AudioPlayer over the player channels", () => {
     const native = half.latest;
 
     native.event({ processingState: 2, duration: -1, updatePosition: 1_000 });
-    await settle();
+    await settle(10);
     // No duration in the event: the item keeps the one it reported before.
     expect(player.duration).toBe(60_000_000);
     expect(player.processingState).toBe(ProcessingState.buffering);
 
     native.rawEvent({ processingState: "ready", updateTime: 1, updatePosition: 0, bufferedPosition: 0 });
     native.event({ processingState: 3, duration: 30_000_000, updatePosition: 2_000, bufferedPosition: 9_000 });
-    await settle();
+    await settle(10);
     expect(player.processingState).toBe(ProcessingState.ready);
     expect(player.duration).toBe(30_000_000);
     expect(track.duration).toBe(30_000_000);
@@ -178,7 +177,7 @@ describe("AudioPlayer over the player channels", () => {
     native.event({ processingState: 3, errorCode: 2, errorMessage: "Network error (HTTP 503)", updatePosition: 1 });
     native.event({ processingState: 3, errorCode: 2, errorMessage: "Network error (HTTP 503)", updatePosition: 2 });
     native.event({ processingState: 3, errorCode: 2, errorMessage: "Network error (HTTP 502)", updatePosition: 3 });
-    await settle();
+    await settle(10);
     expect(errors).toEqual(["(2) Network error (HTTP 503)", "(2) Network error (HTTP 502)"]);
   });
 
@@ -190,7 +189,7 @@ describe("AudioPlayer over the player channels", () => {
     player.volumeStream.subscribe((v) => volumes.push(v));
     player.speedStream.subscribe((v) => speeds.push(v));
     half.latest.data({ volume: 0.25 });
-    await settle();
+    await settle(10);
     expect(volumes).toEqual([1, 0.25]);
     expect(speeds).toEqual([1]);
     expect(player.playing).toBe(false);
@@ -207,9 +206,9 @@ describe("AudioPlayer over the player channels", () => {
 
   it("interrupts an activation that stop overtakes while it sends its settings, and ends idle", async () => {
     const player = newPlayer();
-    await settle();
+    await settle(10);
     const idleId = player.playerId;
-    const held = new Deferred<void>();
+    const held = deferred();
     half.defaults.set("setVolume", async () => {
       await held.promise;
       return {};
@@ -229,7 +228,7 @@ describe("AudioPlayer over the player channels", () => {
 
   it("drops the initial position of a load when a seek comes during it", async () => {
     const player = newPlayer();
-    const held = new Deferred<void>();
+    const held = deferred();
     half.defaults.set("setSpeed", async () => {
       await held.promise;
       return {};
@@ -303,7 +302,7 @@ describe("AudioPlayer over the player channels", () => {
     await player.play();
     expect(half.methodNames(half.latest)).toContain("play");
     half.latest.event({ processingState: 3, duration: 60_000_000, updatePosition: 10_000_000, updateTime: Date.now() });
-    await settle();
+    await settle(10);
     vi.setSystemTime(Date.now() + 1_500);
     expect(player.position).toBe(11_500_000);
     vi.setSystemTime(Date.now() + 120_000);

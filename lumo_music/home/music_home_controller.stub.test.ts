@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { logoutMusicSession } from "@lumo_music/login/logout";
-import { eventually } from "@lumo_music/main/test_support/music_service_nas";
+import { eventually } from "@toolkit/test_support/async";
 import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
 import { MusicHomeController } from "./music_home_controller";
 

@@ -7,7 +7,7 @@ import { PlaylistEditedEvent, PlaylistEventHub } from "@lumo_music/events/playli
 import { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
-import { eventually } from "@lumo_music/main/test_support/music_service_nas";
+import { deferred, eventually } from "@toolkit/test_support/async";
 import { currentHomeController, MusicHomeController } from "./music_home_controller";
 import { feedRecentlyPlayed } from "./recently_played_feed";
 
@@ -59,14 +59,14 @@ describe("MusicHomeController sections", () => {
 
   it("runs one load at a time: a second gives up, a waiting one runs after it", async () => {
     const order: string[] = [];
-    let release!: () => void;
+    const held = deferred();
     const first = home.reload(async () => {
       order.push("first");
-      await new Promise<void>((resolve) => (release = resolve));
+      await held.promise;
     });
     await home.reload(async () => void order.push("dropped"));
     const waiting = home.reload(async (generation) => void order.push(`waited ${generation}`), { wait: true });
-    release();
+    held.resolve();
     await Promise.all([first, waiting]);
     expect(order).toEqual(["first", "waited 2"]);
     expect(home.pending).toBe(false);

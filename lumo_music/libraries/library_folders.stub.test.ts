@@ -5,7 +5,7 @@ import { registry } from "@toolkit/registry";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { musicErrorMessage } from "@lumo_music/api/music_error_message";
 import { LoginServerResult } from "@lumo_music/login/login_server_result";
-import { eventually } from "@lumo_music/main/test_support/music_service_nas";
+import { eventually } from "@toolkit/test_support/async";
 import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
 import { LibraryEditRequest } from "./library_edit_request";
 import { LibraryFoldersController, MAX_LIBRARIES } from "./library_folders_controller";

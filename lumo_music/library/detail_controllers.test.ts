@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "@toolkit/test_support/async";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { dropAccountStore, setKeyValueBackend } from "@platform/key_value_store";
 import { FavoriteTrackPage, MusicTrackPage, PlayHistoryPage } from "@lumo_music/api/library_pages";
@@ -23,11 +24,6 @@ const ok = <T>(data: T) => new MusicApiResponse<T>({ statusCode: 200, code: 0, d
 const failed = <T>() => new MusicApiResponse<T>({ statusCode: 200, code: 100001 });
 const tracks = (count: number, from = 0) =>
   Array.from({ length: count }, (_, i) => new MusicTrack({ guid: `t${from + i}`, title: `T${from + i}` }));
-const deferred = <T>() => {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-};
 
 const opened: BaseController[] = [];
 function open<T extends BaseController>(controller: T): T {

@@ -3,7 +3,7 @@ import { setKeyValueBackend, dropAccountStore, KeyValueStore } from "@platform/k
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { SortField } from "@lumo_music/api/sort_field";
 import { NasStubProcess } from "@lumo_music/api/test_support/nas_stub_process";
-import { eventually } from "@lumo_music/main/test_support/music_service_nas";
+import { eventually } from "@toolkit/test_support/async";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
 import { AlbumDetailController } from "./album_detail_controller";

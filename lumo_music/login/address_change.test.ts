@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { AppEventBus } from "@platform/global_event_bus";
 import { setConfiguredHttpClientFactory, AppHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { setMusicSessionProviders } from "@lumo_music/api/music_session_providers";
@@ -37,8 +38,6 @@ afterEach(async () => {
   musicPackageConfig.isStandalone = undefined;
   await env.dispose();
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe("server address change", () => {
   it("announces each new address of a session once", async () => {

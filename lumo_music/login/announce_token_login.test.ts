@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { AppEventBus, type AppEvent } from "@platform/global_event_bus";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
 import type { VehicleCatalogPublisher } from "@lumo_music/vehicle/vehicle_catalog_publisher";
@@ -26,8 +27,6 @@ afterEach(() => {
   delete musicPackageConfig.isStandalone;
   vi.clearAllMocks();
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("announceTokenLogin", () => {
   it("refreshes the in-car catalog in the standalone app and tells nobody else", async () => {

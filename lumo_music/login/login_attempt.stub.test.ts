@@ -1,5 +1,6 @@
 import { createServer, type AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { eventually } from "@toolkit/test_support/async";
 import { appSettings, setAppSettings } from "@platform/app_settings";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { setHttpTransport } from "@platform/facilities/http_transport";
@@ -73,14 +74,6 @@ afterEach(async () => {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
 
-async function eventually(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error("condition not met in time");
-    await tick();
-  }
-}
-
 /** What the login page does with a typed address, account and password. */
 async function loginWithForm(
   address: string,
@@ -136,7 +129,7 @@ describe("login against the stand-in NAS", () => {
     expect(login.headers["authorization"]).toBeUndefined();
     expect(await nas.received("/lumocon")).toHaveLength(1);
 
-    await eventually(() => events.some((e) => e.name === "music_server_login"));
+    await eventually(() => events.some((e) => e.name === "music_server_login"), 3000);
     expect(events.find((e) => e.name === "music_server_login")?.params).toEqual({
       login_token: token,
       login_host: "127.0.0.1",
@@ -147,7 +140,7 @@ describe("login against the stand-in NAS", () => {
       is_ddns: false,
     });
     expect((await albumList()).success).toBe(true);
-    await eventually(() => currentPlaylistCoverPresets()?.isUsable === true);
+    await eventually(() => currentPlaylistCoverPresets()?.isUsable === true, 3000);
   });
 
   it("logs in again with the stored token after the app restarts", async () => {
@@ -240,7 +233,7 @@ describe("login against the stand-in NAS", () => {
     await nas.inject("user/password-login", { delayMs: 1500 });
     const scope = new LoginRequestScope();
     const running = loginWithForm(nasAddress(), undefined, undefined, scope);
-    await eventually(async () => (await nas.received("user/password-login")).length > 0);
+    await eventually(async () => (await nas.received("user/password-login")).length > 0, 3000);
     scope.cancel();
     expect(await running).toBe(LoginServerResult.userCancel);
     expect(await scope.waiter).toBe(false);
@@ -310,7 +303,7 @@ describe("answers of the wrong shape", () => {
 describe("logout", () => {
   async function loggedIn(): Promise<MusicLoginInfo> {
     expect(await loginWithForm(nasAddress())).toBe(LoginServerResult.success);
-    await eventually(() => events.length > 0);
+    await eventually(() => events.length > 0, 3000);
     events.length = 0;
     return currentMusicLoginInfo()!;
   }
@@ -329,7 +322,7 @@ describe("logout", () => {
     await logoutMusicSession({ userInitiated: true, callServer: true });
     expect(overlay.closed! - overlay.shown!).toBeGreaterThanOrEqual(395);
     expect(await nas.received("user/logout")).toHaveLength(1);
-    await eventually(() => events.length > 0);
+    await eventually(() => events.length > 0, 3000);
     expect(events).toEqual([{ name: "music_server_logout", params: { isAuthFailed: false } }]);
     expect(currentMusicToken()).toBe("");
     expect(currentMusicLoginInfo()).toMatchObject({ account: nas.admin.username, token: undefined });
@@ -359,7 +352,7 @@ describe("logout", () => {
     expect(answers.map((a) => a.statusCode)).toEqual([401, 401, 401]);
     // Each answer's hook has run by the time the request returns: the logout is over.
     expect(currentMusicToken()).toBe("");
-    await eventually(() => events.length > 0);
+    await eventually(() => events.length > 0, 3000);
     await tick();
     expect(events).toEqual([{ name: "music_server_logout", params: { isAuthFailed: true } }]);
     expect(currentMusicToken()).toBe("");

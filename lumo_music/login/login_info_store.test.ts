@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { deferred, type Deferred } from "@toolkit/test_support/async";
 import { deferredSqlDriver } from "@platform/facilities/deferred_sql_driver";
 import { setSqlDriver } from "@platform/facilities/sql_driver";
 import { createNodeSqlDriver } from "@platform/facilities/sql_driver.node";
@@ -11,17 +12,18 @@ import { LoginInfoStore } from "./login_info_store";
 import { MusicLoginInfo } from "./music_login_info";
 
 let root: string;
-let release: () => void;
+let sqlGate: Deferred<void>;
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "lumo-login-store-"));
   // SQLite held back as the browser host holds it until the first page is drawn.
-  setSqlDriver(deferredSqlDriver(createNodeSqlDriver(root), new Promise<void>((resolve) => (release = resolve))));
+  sqlGate = deferred();
+  setSqlDriver(deferredSqlDriver(createNodeSqlDriver(root), sqlGate.promise));
   setLoginDatabase(new AppLoginInfoDatabase());
 });
 
 afterEach(async () => {
-  release();
+  sqlGate.resolve();
   await loginDatabase().close();
   setLoginDatabase(null);
   setSqlDriver(null);
@@ -36,14 +38,14 @@ describe("saved-login store while start-up opens the database", () => {
     const saved = LoginInfoStore.insert(record("amy"));
     const listed = LoginInfoStore.listAll();
     expect(loginDatabase().database).toBeUndefined();
-    release();
+    sqlGate.resolve();
     await saved;
     expect((await listed).map((r) => r.account)).toEqual(["amy"]);
     expect((await LoginInfoStore.findByAccountAndAddress(record("amy"))).map((r) => r.token)).toEqual(["tok-amy"]);
   });
 
   it("answers as an empty table, without opening anything, when the database was never opened", async () => {
-    release();
+    sqlGate.resolve();
     await LoginInfoStore.insert(record("amy"));
     expect(await LoginInfoStore.listAll()).toEqual([]);
     expect(loginDatabase().database).toBeUndefined();

@@ -13,7 +13,7 @@ import { MusicMainController } from "./music_main_controller";
 import { resetMusicMainUi, setMusicMainUi, type NasAuthorizationAnswer } from "./music_main_ui";
 import { MusicServiceLoginController } from "./music_service_login_controller";
 import { loadInitState, refreshServerSettings } from "./music_service_requests";
-import { eventually } from "./test_support/music_service_nas";
+import { eventually } from "@toolkit/test_support/async";
 import { useMusicServiceNas } from "./test_support/music_service_nas_suite";
 
 const suite = useMusicServiceNas();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { dropAccountStore, KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
 import { MusicApiResponse } from "@lumo_music/api/music_api_response";
@@ -26,7 +27,6 @@ vi.mock("@lumo_music/api/search_requests");
 const ok = <T>(data: T) => new MusicApiResponse<T>({ statusCode: 200, code: 0, data });
 const failed = <T>(code = 140001) => new MusicApiResponse<T>({ statusCode: 200, code });
 const playlists = (...guids: string[]) => guids.map((guid) => new MusicPlaylist({ guid, name: guid, coverId: "c" }));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let controller: MusicSearchController | undefined;
 

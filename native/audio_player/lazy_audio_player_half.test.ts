@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { MethodChannel } from "@platform/channels/method_channel";
 import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
 import type { AudioPlayerHalf } from "./audio_player_half";
@@ -21,14 +22,13 @@ function setUp() {
   const half = new LazyAudioPlayerHalf(native, loader);
   half.attach();
   const main = new MethodChannel("com.quillon.mellow_audio.methods", { messenger: app });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { app, half, main, gates, settle };
+  return { app, half, main, gates };
 }
 
 // The forwarding half driven over the wire, as the app's player calls the plugin.
 describe("lazy audio player half", () => {
   it("loads once on the first call; calls made meanwhile wait and are answered in order", async () => {
-    const { app, half, main, gates, settle } = setUp();
+    const { app, half, main, gates } = setUp();
     expect(half.isLoaded).toBe(false);
     const answers: string[] = [];
     const first = main.invokeMethod("init", { id: "a", playerType: 1 }).then(() => answers.push("init a"));
@@ -50,7 +50,7 @@ describe("lazy audio player half", () => {
   });
 
   it("fails the waiting calls when loading fails, and the next call loads again", async () => {
-    const { half, main, gates, settle } = setUp();
+    const { half, main, gates } = setUp();
     const failed = main.invokeMethod("init", { id: "a" });
     await settle();
     gates[0].reject(new Error("chunk fetch refused"));
@@ -68,7 +68,7 @@ describe("lazy audio player half", () => {
   });
 
   it("detached while loading: the waiting call fails and no player is made; detach disposes the players", async () => {
-    const { half, main, gates, settle } = setUp();
+    const { half, main, gates } = setUp();
     const pending = main.invokeMethod("init", { id: "a" });
     await settle();
     half.detach();

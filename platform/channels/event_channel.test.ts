@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { EventChannel, EventChannelHost, type EventSink } from "./event_channel";
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("EventChannel", () => {
   function pair() {

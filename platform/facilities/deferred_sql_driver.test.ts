@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { deferred, settle } from "@toolkit/test_support/async";
 import { deferredSqlDriver } from "./deferred_sql_driver";
 import type { SqlDriver } from "./sql_driver";
 import { createNodeSqlDriver } from "./sql_driver.node";
@@ -16,8 +17,6 @@ describeSqlDriverContract("deferred driver, released", async () => {
 });
 
 describe("deferred SQL driver", () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   function recording() {
     const calls: string[] = [];
     const inner: SqlDriver = {
@@ -36,13 +35,13 @@ describe("deferred SQL driver", () => {
 
   it("reaches the driver only once the gate opens, in call order", async () => {
     const { calls, inner } = recording();
-    let release!: () => void;
-    const driver = deferredSqlDriver(inner, new Promise<void>((resolve) => (release = resolve)));
+    const gate = deferred();
+    const driver = deferredSqlDriver(inner, gate.promise);
     const opened = driver.open("ZR_MUSIC/Login/login_info_db");
     const found = driver.findFiles("ZR_MUSIC", "login_info_db");
     await settle();
     expect(calls).toEqual([]);
-    release();
+    gate.resolve();
     await expect(opened).resolves.toMatchObject({ path: "ZR_MUSIC/Login/login_info_db" });
     await found;
     expect(calls).toEqual(["open ZR_MUSIC/Login/login_info_db", "find ZR_MUSIC"]);

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { Registry } from "@toolkit/registry";
 import { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { BrowserNavigatorHistory } from "./navigator_history.web";
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let cleanUp: (() => void)[] = [];
 afterEach(() => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { PlatformRouteRequest, routerCodec, type PlatformRouteType } from "@platform/channels/router_codec";
 import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
 import type { Route } from "@toolkit/navigator/route";
@@ -39,8 +40,6 @@ function hostOf(native: BinaryMessenger) {
     pop: (id: string) => send(POP, [id]),
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
   const { app, native } = createMessengerPair();

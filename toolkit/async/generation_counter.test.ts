@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deferred } from "../test_support/async";
 import { GenerationCounter } from "./generation_counter";
 
 describe("GenerationCounter", () => {
@@ -21,11 +22,11 @@ describe("GenerationCounter", () => {
       await delay;
       loads.ifCurrent(token, () => shown.push(text));
     };
-    let releaseSlow!: () => void;
-    const slow = load("slow", new Promise<void>((resolve) => (releaseSlow = resolve)));
+    const slowAnswer = deferred();
+    const slow = load("slow", slowAnswer.promise);
     const fast = load("fast", Promise.resolve());
     await fast;
-    releaseSlow();
+    slowAnswer.resolve();
     await slow;
     expect(shown).toEqual(["fast"]);
   });

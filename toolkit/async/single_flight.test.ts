@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
+import { deferred } from "../test_support/async";
 import { SingleFlight } from "./single_flight";
 
 describe("SingleFlight", () => {
   it("gives every caller during a flight the same promise and runs the task once", async () => {
     const flight = new SingleFlight<number>();
-    let release!: (value: number) => void;
-    const task = vi.fn(() => new Promise<number>((resolve) => (release = resolve)));
+    const answer = deferred<number>();
+    const task = vi.fn(() => answer.promise);
 
     const first = flight.run(task);
     const second = flight.run(task);
@@ -13,7 +14,7 @@ describe("SingleFlight", () => {
     expect(flight.inFlight).toBe(true);
     expect(task).toHaveBeenCalledTimes(1);
 
-    release(7);
+    answer.resolve(7);
     await expect(first).resolves.toBe(7);
     expect(flight.inFlight).toBe(false);
   });

@@ -125,12 +125,3 @@ async function control<T = void>(url: string, method: string, path: string, body
   if (envelope.code !== 0) throw new Error(`stand-in control ${path} failed: ${envelope.msg}`);
   return envelope.data;
 }
-
-/** Polls until the check holds (real time), failing after `ms`. */
-export async function eventually(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error("condition not met in time");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

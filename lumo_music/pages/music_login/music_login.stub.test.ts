@@ -10,7 +10,7 @@ import { LoginSession } from "@lumo_music/login/login_session";
 import { MusicLoginChoiceController } from "@lumo_music/main/music_login_choice_controller";
 import { MusicMainController } from "@lumo_music/main/music_main_controller";
 import { resetMusicMainUi, setMusicMainUi } from "@lumo_music/main/music_main_ui";
-import { eventually } from "@lumo_music/main/test_support/music_service_nas";
+import { eventually } from "@toolkit/test_support/async";
 import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
 import { requestPasswordChange } from "@lumo_music/users/password_change_request";

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { PluginPackage } from "@platform/channels/plugin_channels";
 import { PlatformError } from "@platform/channels/platform_error";
@@ -72,8 +73,6 @@ afterEach(() => {
 });
 
 /** Lets the channel round trips of a step finish without moving the clock. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
 describe("reportDailyActivity", () => {
   it("sends nothing before the install report", async () => {
     reportDailyActivity(true);
