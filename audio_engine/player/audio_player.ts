@@ -9,48 +9,26 @@ import {
   type Subscription,
 } from "rxjs";
 import { audioEngineHost } from "../host/audio_engine_host";
-import { joinPath } from "../host/engine_files";
 import { resolveSources } from "../playlist/resolve_sources";
-import { assetKeySegments } from "../playlist/uri_tests";
-import type { AudioSource } from "../sources/audio_source";
-import { UriAudioSource, type AudioSourceOwner, type SingleAudioSource } from "../sources/audio_source";
+import type { AudioSource, AudioSourceOwner, SingleAudioSource } from "../sources/audio_source";
 import { ConcatenatingAudioSource } from "../sources/concatenating_audio_source";
-import { AudioPlayerPlatform } from "./audio_player_platform";
+import { cacheAssetSources, deleteOldAssetCache } from "./asset_source_cache";
 import { Deferred } from "./deferred";
 import type { IcyMetadata } from "./icy_metadata";
 import { icyMetadataFromMessage, sameOrBothNull } from "./icy_metadata";
-import { IdlePlayer } from "./idle_player";
 import { PendingLoad } from "./pending_load";
 import { PlaybackEvent } from "./playback_event";
 import type { PlaybackEventMessage } from "./playback_event_message";
 import type { PlayerDataEvent } from "./player_data_event";
 import { AudioPlayerType, LoopMode, ProcessingState, ShuffleModeMessage } from "./player_enumerations";
 import { LOADING_INTERRUPTED, mapPlatformFailure, PlayerException, PlayerInterruptedException } from "./player_errors";
+import { PlatformSwitch, type InitialSeekValues, type NativePlayerSettings } from "./platform_switch";
 import { PlayerSequenceState } from "./player_sequence_state";
 import { PlayerStateSnapshot, PlayerStatus } from "./player_state_snapshot";
 import type { AndroidAudioAttributes, PlatformPlayer } from "./platform_player";
 import { positionTimerPeriodMs } from "./position_timer_period";
 import { ReentrantLock, type LockToken } from "./reentrant_lock";
-import { assetCacheDir, clearTempDir, deleteOldAssetCache } from "./temp_directories";
-import { uuidV4 } from "@toolkit/uuid";
-
-/** What a switch request captured when it was made. */
-interface SwitchRequest {
-  readonly active: boolean;
-  readonly completer: Deferred<void> | null;
-  readonly force: boolean;
-  readonly pendingLoad: PendingLoad | null;
-  readonly generation: number;
-  readonly position: number;
-  readonly currentIndex: number | null;
-  readonly duration: Deferred<number | null>;
-}
-
-/** Where a load starts: index and position (microseconds). */
-interface InitialSeekValues {
-  readonly index: number | null;
-  readonly position: number | null;
-}
+import { clearTempDir } from "./temp_directories";
 
 const interrupted = () => new PlayerInterruptedException(LOADING_INTERRUPTED);
 const ignore = () => undefined;
@@ -84,22 +62,10 @@ export class AudioPlayer implements AudioSourceOwner {
   readonly playlist = new ConcatenatingAudioSource({ id: "" });
   readonly sourcesById = new Map<string, AudioSource>();
 
-  private playerIdValue: string | null = null;
-  private active = false;
   private disposed = false;
   private pendingLoad: PendingLoad | null = null;
-  private loadGeneration = 0;
-  private loadingPending = false;
-  private platformFuture!: Promise<PlatformPlayer>;
-  private platformPlayer: PlatformPlayer | null = null;
-  private platformInitFuture: Promise<PlatformPlayer> | null = null;
-  private idlePlayer: IdlePlayer | null = null;
-  private durationFuture: Promise<number | null> = Promise.resolve(null);
   private androidAudioAttributes: AndroidAudioAttributes | null = null;
-  /** The current index when the platform was last switched: events without an index keep it. */
-  private switchIndex: number | null = null;
-  private eventSubscription: Subscription | null = null;
-  private dataSubscription: Subscription | null = null;
+  private readonly platformSwitch: PlatformSwitch;
   private sessionSubscription: Subscription | null = null;
   private readonly feeds: Subscription[] = [];
 
@@ -160,6 +126,7 @@ export class AudioPlayer implements AudioSourceOwner {
         .subscribe(([code, , message]) => this.errorsSubject.next(new PlayerException(code as number, message))),
     );
 
+    this.platformSwitch = this.createPlatformSwitch();
     this.setActive(false, null, true).catch(ignore);
 
     const session = audioEngineHost().audioSession;
@@ -185,8 +152,9 @@ export class AudioPlayer implements AudioSourceOwner {
 
   /** The id that tags this player's events; a new one at every platform switch. */
   get playerId(): string {
-    if (this.playerIdValue === null) throw new Error("The player has no platform player id now.");
-    return this.playerIdValue;
+    const id = this.platformSwitch.playerId;
+    if (id === null) throw new Error("The player has no platform player id now.");
+    return id;
   }
 
   get snapshot(): PlayerStateSnapshot {
@@ -199,7 +167,7 @@ export class AudioPlayer implements AudioSourceOwner {
   }
 
   get isPlatformActive(): boolean {
-    return this.active;
+    return this.platformSwitch.active;
   }
 
   get playing(): boolean {
@@ -378,18 +346,17 @@ export class AudioPlayer implements AudioSourceOwner {
   /** Loads the playlist into the platform player, activating the player when it is idle. */
   async loadCurrentSource(): Promise<number | null> {
     if (this.disposed || this.playlist.children.length === 0) return null;
-    if (!this.active) return this.setActive(true);
+    if (!this.platformSwitch.active) return this.setActive(true);
     const pending = this.pendingLoad;
     let platform: PlatformPlayer;
     try {
-      platform = await this.platformFuture;
+      platform = await this.platformSwitch.platformFuture;
     } catch (error) {
       // The activation was overtaken by this very load: activate anew for it rather than fail it too.
       if (!(error instanceof PlayerInterruptedException) || this.pendingLoad !== pending || pending?.cancelled) {
         throw error;
       }
-      this.active = false;
-      return this.setActive(true);
+      return this.platformSwitch.reactivate();
     }
     return this.loadInto(platform, this.playlist, pending ? { index: null, position: pending.initialPosition } : null);
   }
@@ -407,8 +374,8 @@ export class AudioPlayer implements AudioSourceOwner {
     }
     if (!this.snapshot.playing || this.disposed) return;
     if (this.playlist.children.length === 0) return;
-    if (this.active) {
-      this.platformFuture.then(
+    if (this.platformSwitch.active) {
+      this.platformSwitch.platformFuture.then(
         (platform) => this.sendPlay(platform, completer),
         () => completer.resolve(),
       );
@@ -422,7 +389,7 @@ export class AudioPlayer implements AudioSourceOwner {
     if (this.disposed || !this.snapshot.playing) return;
     this.publishPosition({ playing: false });
     await waitFor(this.playingSubject, (playing) => playing === this.snapshot.playing);
-    const platform = await this.platformFuture.catch(() => null);
+    const platform = await this.platformSwitch.settled();
     await platform?.pause();
   }
 
@@ -432,9 +399,9 @@ export class AudioPlayer implements AudioSourceOwner {
     if (this.pendingLoad) this.pendingLoad.initialPosition = null;
     if (this.snapshot.event.processingState === ProcessingState.loading) return;
     this.publish(this.snapshot.copyWith({ event: this.snapshot.event.copyWith(position, { updateTime: Date.now() }) }));
-    const platform = await this.platformFuture.catch(() => null);
+    const platform = await this.platformSwitch.settled();
     await platform?.seek({ position, index, isUserSeek });
-    if (this.snapshot.playing && !this.active) await this.setActive(true).catch(ignore);
+    if (this.snapshot.playing && !this.platformSwitch.active) await this.setActive(true).catch(ignore);
   }
 
   async stop(lockToken?: LockToken): Promise<void> {
@@ -448,7 +415,7 @@ export class AudioPlayer implements AudioSourceOwner {
   async setAndroidAudioAttributes(attributes: AndroidAudioAttributes): Promise<void> {
     if (this.disposed || sameAttributes(attributes, this.androidAudioAttributes)) return;
     this.androidAudioAttributes = attributes;
-    const platform = await this.platformFuture.catch(() => null);
+    const platform = await this.platformSwitch.settled();
     await platform?.setAndroidAudioAttributes(attributes);
   }
 
@@ -458,20 +425,10 @@ export class AudioPlayer implements AudioSourceOwner {
       if (this.disposed) return;
       await this.stop(token);
       this.disposed = true;
-      if (this.platformInitFuture) {
-        const platform = await this.platformInitFuture.catch(() => null);
-        if (platform) await this.disposePlatformPlayer(platform).catch(ignore);
-        this.platformInitFuture = null;
-      }
-      if (this.idlePlayer) {
-        await this.idlePlayer.dispose();
-        this.idlePlayer = null;
-      }
+      await this.platformSwitch.dispose();
       this.playlist.clear();
       for (const source of this.sourcesById.values()) source.detach();
       this.sourcesById.clear();
-      this.dataSubscription?.unsubscribe();
-      this.eventSubscription?.unsubscribe();
       this.sessionSubscription?.unsubscribe();
       for (const subscription of this.feeds) subscription.unsubscribe();
       this.positionFeed?.unsubscribe();
@@ -495,117 +452,43 @@ export class AudioPlayer implements AudioSourceOwner {
     force = false,
     lockToken?: LockToken,
   ): Promise<number | null> {
-    if (this.disposed) return Promise.resolve(null);
-    if (!force && this.active === requested) return this.durationFuture;
-    this.loadingPending = requested;
-    this.loadGeneration += 1;
-    const request: SwitchRequest = {
-      active: requested,
-      completer,
-      force,
-      pendingLoad: this.pendingLoad,
-      generation: this.loadGeneration,
-      position: this.position,
-      currentIndex: this.currentIndexSubject.value,
-      duration: new Deferred<number | null>(),
+    return this.platformSwitch.setActive(requested, completer, force, lockToken);
+  }
+
+  // The player's side of the switch: its state, settings and event handlers, and nothing else.
+  private createPlatformSwitch(): PlatformSwitch {
+    return new PlatformSwitch({
+      lock: this.lock,
+      playerType: this.playerType,
+      isDisposed: () => this.disposed,
+      snapshot: () => this.snapshot,
+      position: () => this.position,
+      currentIndex: () => this.currentIndexSubject.value,
+      pendingLoad: () => this.pendingLoad,
+      hasSources: () => this.playlist.children.length > 0,
+      sequenceStream: this.sequenceSubject,
+      publish: (snapshot) => this.publish(snapshot),
+      nativeSettings: () => this.nativeSettings(),
+      sendPlay: (platform, completer) => this.sendPlay(platform, completer),
+      loadInto: (platform, initial) => this.loadInto(platform, this.playlist, initial),
+      handleEvent: (message) => this.handleEvent(message),
+      handleData: (data) => this.handleData(data),
+    });
+  }
+
+  private nativeSettings(): NativePlayerSettings {
+    const attributes =
+      this.androidAudioAttributes ?? audioEngineHost().audioSession.configuration?.androidAudioAttributes ?? null;
+    if (attributes) this.androidAudioAttributes = attributes;
+    return {
+      androidAudioAttributes: attributes,
+      volume: this.volumeSubject.value,
+      speed: this.speedSubject.value,
+      pitch: this.pitchSubject.value,
+      skipSilence: this.skipSilenceSubject.value,
+      loopMode: this.sequenceState.loopMode,
+      shuffleModeEnabled: this.sequenceState.shuffleModeEnabled,
     };
-    request.duration.promise.catch(ignore);
-    this.active = requested;
-    const future = this.runSwitch(request, lockToken);
-    this.platformFuture = future;
-    future.catch(ignore);
-    return future.then(() => request.duration.promise);
-  }
-
-  private isCurrentSwitch(request: SwitchRequest): boolean {
-    return this.loadGeneration === request.generation && this.pendingLoad === request.pendingLoad && !this.disposed;
-  }
-
-  private async runSwitch(request: SwitchRequest, lockToken?: LockToken): Promise<PlatformPlayer> {
-    await this.lock.run(async () => {
-      this.eventSubscription?.unsubscribe();
-      this.eventSubscription = null;
-      this.dataSubscription?.unsubscribe();
-      this.dataSubscription = null;
-      const previous = this.platformPlayer;
-      if (!request.force && previous && !(previous instanceof IdlePlayer)) await this.disposePlatformPlayer(previous);
-      this.switchIndex = request.currentIndex;
-      if (request.active && !this.disposed) {
-        const platform = AudioPlayerPlatform.instance();
-        this.playerIdValue = uuidV4();
-        const init = platform.init({ id: this.playerIdValue, playerType: this.playerType });
-        this.platformInitFuture = init;
-        this.platformPlayer = await init;
-      } else {
-        this.playerIdValue = uuidV4();
-        const event = this.snapshot.event;
-        const idle = new IdlePlayer(this.playerIdValue, this.sequenceSubject, event.errorCode, event.errorMessage);
-        // The replaced idle player would otherwise keep following the sequence.
-        await this.idlePlayer?.dispose();
-        this.idlePlayer = idle;
-        this.platformPlayer = idle;
-      }
-    }, lockToken);
-
-    const platform = this.platformPlayer!;
-    if (!this.isCurrentSwitch(request)) {
-      if (request.pendingLoad?.cancelled || request.active) throw interrupted();
-      request.duration.resolve(null);
-      return platform;
-    }
-    if (request.active) {
-      if (this.playlist.children.length > 0) {
-        this.publish(
-          this.snapshot.copyWith({
-            event: this.snapshot.event.copyWith(request.position, { processingState: ProcessingState.loading }),
-          }),
-        );
-      }
-      const playing = this.snapshot.playing;
-      const check = () => {
-        if (!this.isCurrentSwitch(request) || request.pendingLoad?.cancelled) throw interrupted();
-      };
-      const session = audioEngineHost().audioSession;
-      await session.ready();
-      check();
-      try {
-        const attributes = this.androidAudioAttributes ?? session.configuration?.androidAudioAttributes ?? null;
-        if (attributes) {
-          this.androidAudioAttributes = attributes;
-          await platform.setAndroidAudioAttributes(attributes);
-          check();
-        }
-        await platform.setVolume(this.volumeSubject.value);
-        check();
-        await platform.setSpeed(this.speedSubject.value);
-        check();
-        await platform.setPitch(this.pitchSubject.value).catch(ignore);
-        check();
-        await platform.setSkipSilence(this.skipSilenceSubject.value).catch(ignore);
-        check();
-        await platform.setLoopMode(this.sequenceState.loopMode);
-        check();
-        await platform.setShuffleMode(
-          this.sequenceState.shuffleModeEnabled ? ShuffleModeMessage.all : ShuffleModeMessage.none,
-        );
-        check();
-      } catch (error) {
-        throw mapPlatformFailure(error);
-      }
-      if (playing) this.sendPlay(platform, request.completer ?? new Deferred<void>());
-      else request.completer?.resolve();
-    }
-    this.subscribeTo(platform);
-    const pending = request.pendingLoad;
-    const initial: InitialSeekValues = pending
-      ? { index: null, position: pending.initialPosition }
-      : { index: request.currentIndex, position: request.position };
-    try {
-      request.duration.resolve(await this.loadInto(platform, this.playlist, initial));
-    } catch (error) {
-      request.duration.reject(error);
-    }
-    return platform;
   }
 
   private sendPlay(platform: PlatformPlayer, completer: Deferred<void>): void {
@@ -619,31 +502,22 @@ export class AudioPlayer implements AudioSourceOwner {
     );
   }
 
-  private subscribeTo(platform: PlatformPlayer): void {
-    this.eventSubscription = platform.playbackEventMessageStream.subscribe({
-      next: (message) => this.handleEvent(message),
-      error: ignore,
-    });
-    this.dataSubscription = platform.playbackDataMessageStream.subscribe({
-      next: (data) => this.handleData(data),
-      error: ignore,
-      complete: () => (this.dataSubscription = null),
-    });
-  }
-
   /** Loads the playlist into a platform player; overtaken loads fail with "Loading interrupted". */
   async loadInto(
     platform: PlatformPlayer,
     playlist: ConcatenatingAudioSource,
     initial: InitialSeekValues | null,
   ): Promise<number | null> {
-    const generation = this.loadGeneration;
+    const platformSwitch = this.platformSwitch;
+    const generation = platformSwitch.generation;
     const pending = this.pendingLoad;
     const check = () => {
-      if (this.loadGeneration !== generation || this.pendingLoad !== pending || pending?.cancelled) throw interrupted();
+      if (platformSwitch.generation !== generation || this.pendingLoad !== pending || pending?.cancelled) {
+        throw interrupted();
+      }
     };
     try {
-      if (this.active) {
+      if (platformSwitch.active) {
         for (const child of playlist.children) await this.setUpSource(child);
         check();
       }
@@ -657,10 +531,10 @@ export class AudioPlayer implements AudioSourceOwner {
       });
       const duration = load.then((reply) => reply.duration);
       duration.catch(ignore);
-      this.durationFuture = duration;
+      platformSwitch.durationFuture = duration;
       const result = await duration;
       check();
-      if (this.platformPlayer !== platform) throw interrupted();
+      if (platformSwitch.current !== platform) throw interrupted();
       await waitFor(this.processingStateSubject, (state) => state !== ProcessingState.loading);
       check();
       this.pendingLoad = null;
@@ -686,45 +560,26 @@ export class AudioPlayer implements AudioSourceOwner {
   }
 
   /** Asset sources play from a file copy made once in the engine's cache folder. */
-  async setUpSource(source: AudioSource): Promise<void> {
-    if (source instanceof ConcatenatingAudioSource) {
-      for (const child of source.children) await this.setUpSource(child);
-      return;
-    }
-    if (!(source instanceof UriAudioSource)) return;
-    let url: URL;
-    try {
-      url = new URL(source.uri);
-    } catch {
-      return;
-    }
-    if (url.protocol !== "asset:") return;
-    const segments = assetKeySegments(url);
-    const files = audioEngineHost().files;
-    const path = joinPath(await assetCacheDir(), "assets", ...segments);
-    if (!(await files.exists(path))) {
-      await files.createDirectory(path.slice(0, path.lastIndexOf("/")));
-      const bytes = await audioEngineHost().loadAsset(segments.join("/"));
-      const writer = await files.openWrite(path);
-      await writer.write(bytes);
-      await writer.close();
-    }
-    source.overrideUri = files.fileUri(path);
+  setUpSource(source: AudioSource): Promise<void> {
+    return cacheAssetSources(source);
   }
 
   // ---- events of the platform player ----
 
   private handleEvent(message: PlaybackEventMessage): void {
     if (this.disposed) return;
-    const index = message.currentIndex ?? this.switchIndex;
+    const platformSwitch = this.platformSwitch;
+    const index = message.currentIndex ?? platformSwitch.switchIndex;
     const sequence = this.sequenceState.sequence;
     let duration = message.duration;
     if (index !== null && index < sequence.length) {
       if (duration === null) duration = sequence[index]!.duration;
       else sequence[index]!.duration = duration;
     }
-    if (this.loadingPending && message.processingState !== ProcessingState.idle) this.loadingPending = false;
-    const state = this.loadingPending ? ProcessingState.loading : message.processingState;
+    if (platformSwitch.loadingPending && message.processingState !== ProcessingState.idle) {
+      platformSwitch.loadingPending = false;
+    }
+    const state = platformSwitch.loadingPending ? ProcessingState.loading : message.processingState;
     const event = new PlaybackEvent({
       processingState: state,
       updateTime: message.updateTime,
@@ -737,11 +592,11 @@ export class AudioPlayer implements AudioSourceOwner {
       errorCode: message.errorCode,
       errorMessage: message.errorMessage,
     });
-    this.durationFuture = Promise.resolve(duration);
+    platformSwitch.durationFuture = Promise.resolve(duration);
     const previous = this.snapshot.event;
     if (event.equals(previous)) return;
     this.publish(this.snapshot.copyWith({ event }));
-    if (state !== previous.processingState && state === ProcessingState.idle && this.active) {
+    if (state !== previous.processingState && state === ProcessingState.idle && platformSwitch.active) {
       this.setActive(false).catch(ignore);
     }
   }
@@ -762,25 +617,6 @@ export class AudioPlayer implements AudioSourceOwner {
         this.sequenceState.copyWith({ shuffleModeEnabled: data.shuffleMode !== ShuffleModeMessage.none }),
       );
     }
-  }
-
-  private async disposePlatformPlayer(platform: PlatformPlayer): Promise<void> {
-    if (platform instanceof IdlePlayer) {
-      await platform.dispose();
-      return;
-    }
-    this.platformInitFuture = null;
-    try {
-      await AudioPlayerPlatform.instance().disposePlayer(this.playerIdValue ?? platform.id);
-    } catch {
-      try {
-        await platform.dispose();
-      } catch (error) {
-        this.playerIdValue = null;
-        throw error;
-      }
-    }
-    this.playerIdValue = null;
   }
 
   private publish(snapshot: PlayerStateSnapshot): void {

@@ -10,24 +10,3 @@ export async function resolveTempDir(): Promise<string> {
 export async function clearTempDir(): Promise<void> {
   await audioEngineHost().files.delete(await resolveTempDir());
 }
-
-/** Where asset sources are copied for the native player. */
-export async function assetCacheDir(): Promise<string> {
-  return joinPath(await audioEngineHost().files.temporaryDirectory(), "mellow_audio_cache");
-}
-
-/** Deletes the asset cache folder of an earlier version; a failure to delete is logged. */
-export async function deleteOldAssetCache(log: (line: string) => void): Promise<void> {
-  const files = audioEngineHost().files;
-  let dir: string;
-  try {
-    dir = joinPath(await files.temporaryDirectory(), "mellow_audio_asset_cache");
-  } catch {
-    return;
-  }
-  try {
-    if (await files.exists(dir)) await files.delete(dir);
-  } catch (error) {
-    log(`Failed to delete old asset cache dir: ${String(error)}`);
-  }
-}
