@@ -102,6 +102,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     { serverName, serverGuid: settings.serverGuid },
     { hostName: options.lanHostName, addresses: options.lanAddresses },
   );
+  const loginFailures = new Map<string, { count: number; until: number }>();
   const controls = new TestControls({
     setAccessCode(code, username) {
       if (username === undefined) return accessCodes.setNasCode(code);
@@ -118,6 +119,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     },
     reset() {
       accessCodes.reset();
+      loginFailures.clear();
       lan.reset();
       db.prepare("UPDATE users SET access_code = NULL").run();
       server.initialized = initiallyInitialized;
@@ -138,6 +140,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     covers: new CoverCache(),
     pieces,
     server,
+    loginFailures,
     lan,
     appDir: options.appDir,
     testControls: options.testControls ?? false,

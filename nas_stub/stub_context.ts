@@ -21,6 +21,8 @@ export interface StubContext {
   covers: CoverCache;
   pieces: readonly AudioPieceInfo[];
   server: ServerState;
+  /** Failed password logins per lower-case username, and until when the account stays locked. */
+  loginFailures: Map<string, { count: number; until: number }>;
   /** What the stub announces on the LAN. */
   lan: LanAnnouncement;
   /** The built app's folder, when the stub serves it. */

@@ -204,6 +204,19 @@ describe("login against the stand-in NAS", () => {
     expect(await LoginInfoStore.listAll()).toEqual([]);
   });
 
+  it("tells of the lock, not the network, once wrong passwords have locked the account, also for the right one", async () => {
+    const results: LoginServerResult[] = [];
+    for (let i = 0; i < 6; i++) results.push(await loginWithForm(nasAddress(), nas.admin.username, "wrong"));
+    results.push(await loginWithForm(nasAddress()));
+    expect(results).toEqual([
+      ...Array<LoginServerResult>(5).fill(LoginServerResult.userNamPassWrong),
+      LoginServerResult.userLocked,
+      LoginServerResult.userLocked,
+    ]);
+    expect(loginResultMessage(LoginServerResult.userLocked)).toBe("music_error_user_locked");
+    expect(currentMusicLoginInfo()).toBeUndefined();
+  });
+
   it("fails when the server redirects the login to another host, which never sees the request", async () => {
     await nas.inject("user/password-login", { redirectTo: nas.urlWithHost("localhost") });
     const result = await loginWithForm(nasAddress());
@@ -261,7 +274,8 @@ describe("answers of the wrong shape", () => {
       '{"code":0,"data":{"user":{"guid":5},"userToken":7},"msg":"ok"}',
       LoginServerResult.unknown,
     ],
-    ["a code given as text", "user/password-login", '{"code":"0","data":{}}', LoginServerResult.unknown],
+    // The server answered: its failure, not the network's.
+    ["a code given as text", "user/password-login", '{"code":"0","data":{}}', LoginServerResult.serverError],
     [
       "a message that is no text",
       "user/password-login",
@@ -295,8 +309,8 @@ describe("answers of the wrong shape", () => {
     await env.restart();
     await nas.inject("user/me", { rawBody: '{"code":0,"data":{"name":"amy"}}', times: 1 });
     const result = await runStoredLogin(new LoginRequestScope(), currentMusicLoginInfo());
-    expect(result).toBe(LoginServerResult.unknown);
-    expect(loginResultMessage(result)).toBe("error_net");
+    expect(result).toBe(LoginServerResult.serverError);
+    expect(loginResultMessage(result)).toBe("error_server_retry");
   });
 });
 

@@ -38,6 +38,17 @@ import { reachabilityRequestOf, type LoginAddressProber } from "./reachability";
 import { remoteAccess, type ZrConnectBadCertificateReason } from "./remote_access_port";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
 
+/** The business code of an account the server has locked after repeated wrong passwords. */
+const USER_LOCKED_CODE = 120007;
+
+/** Results that blame the network, which an answer of the server rules out. */
+const NETWORK_FAULTS: ReadonlySet<LoginServerResult> = new Set([
+  LoginServerResult.unknown,
+  LoginServerResult.noNetwork,
+  LoginServerResult.networkError,
+  LoginServerResult.addressUnreachable,
+]);
+
 /** The app event of a successful login. */
 export const LOGIN_EVENT = "music_server_login";
 
@@ -283,8 +294,14 @@ export class LoginAttemptRunner {
     if (answer.statusCode === 401) return LoginServerResult.invalidToken;
     if (answer.code === 110002) return LoginServerResult.serverNotInit;
     if (answer.code === 120001) return LoginServerResult.userNamPassWrong;
+    if (answer.code === USER_LOCKED_CODE) return LoginServerResult.userLocked;
+    // The server answered, so the network did its part: a refusal this page has no result of its
+    // own for, or an answer it cannot read, is the server's failure.
+    const answered = answer.statusCode !== undefined;
+    if (answered && answer.error === undefined) return LoginServerResult.serverError;
     const mapped = await this.mapError(answer.error);
-    return this.cancelled ? LoginServerResult.userCancel : mapped;
+    if (this.cancelled) return LoginServerResult.userCancel;
+    return answered && NETWORK_FAULTS.has(mapped) ? LoginServerResult.serverError : mapped;
   }
 
   private async mapError(error: unknown): Promise<LoginServerResult> {

@@ -19,6 +19,8 @@ export enum LoginServerResult {
   accessCodeCoolingDown = 17,
   accessCodeNetworkError = 18,
   unknown = 19,
+  /** The server has locked the account for a while after repeated wrong passwords. */
+  userLocked = 20,
 }
 
 const MESSAGES: Record<LoginServerResult, string> = {
@@ -41,6 +43,7 @@ const MESSAGES: Record<LoginServerResult, string> = {
   [LoginServerResult.accessCodeCoolingDown]: "zr_connect_access_code_too_many_attempts",
   [LoginServerResult.accessCodeNetworkError]: "zr_connect_access_code_network_error",
   [LoginServerResult.unknown]: "error_net",
+  [LoginServerResult.userLocked]: "music_error_user_locked",
 };
 
 /** The l10n key of the message a result shows; "" for success and cancel. */

@@ -55,7 +55,10 @@ export interface ControlledState {
   setInitialized(initialized: boolean): void;
   /** Replaces the LAN services of other devices; `announceSelf` false hides the stub's own. */
   setLanServices(services: readonly AnnouncedService[], announceSelf?: boolean): void;
-  /** Back to the state the stub was started with (access codes, cooling-down counters, initialisation, LAN services). */
+  /**
+   * Back to the state the stub was started with (access codes, cooling-down counters, locked
+   * accounts, initialisation, LAN services).
+   */
   reset(): void;
 }
 

@@ -18,7 +18,7 @@ const NAS_OWNER = "admin";
 /** Login, session and account endpoints, the service's initialisation and the NAS authorisation. */
 export function registerSessionRoutes(app: FastifyInstance, ctx: StubContext): void {
   const api = new ApiRoutes(app);
-  const failures = new Map<string, { count: number; until: number }>();
+  const failures = ctx.loginFailures;
 
   const loginAnswer = (user: UserRow, deviceId: string) => ({
     user: RecordBuilder.userProfile(user),
