@@ -1,4 +1,5 @@
 import type { Subscription } from "rxjs";
+import { AppLogger } from "@platform/app_logger";
 import { AppEventBus } from "@platform/global_event_bus";
 import type { FrameScheduler } from "@platform/facilities/frame_scheduler";
 import { timerFrameScheduler } from "@platform/facilities/frame_scheduler";
@@ -70,6 +71,7 @@ export class AppRootState {
       history: options.history,
       observers: [AppRouteObserver.instance],
       defaultTransition: options.defaultTransition,
+      warn: (message) => AppLogger.warning(message),
     });
     appNavigatorHolder.current = this.navigator;
     void this.navigator.start(this.initialRouteName, undefined, {

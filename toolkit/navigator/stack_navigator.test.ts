@@ -82,14 +82,27 @@ describe("StackNavigator: stack operations", () => {
     expect(navigator.stack[1].name).toBe(navigator.stack[2].name);
   });
 
-  it("throws naming an unknown route and changes nothing", () => {
-    const { navigator, names, log } = setUp();
+  it("refuses an unknown route with a warning naming it, resolves undefined and changes nothing", async () => {
+    const warnings: string[] = [];
+    const log: string[] = [];
+    const navigator = new StackNavigator({
+      routes: table,
+      registry: new Registry(),
+      observers: [recordingObserver(log)],
+      warn: (message) => warnings.push(message),
+    });
     void navigator.start("/home");
-    expect(() => navigator.push("/nowhere")).toThrow('Route "/nowhere" is not in the route table.');
-    expect(() => navigator.replace("/nowhere")).toThrow('"/nowhere"');
-    expect(() => navigator.removeAllAndPush("/nowhere")).toThrow('"/nowhere"');
-    expect(names()).toEqual(["/home"]);
-    expect(log).toEqual(["push /home over -"]);
+    void navigator.push("/search");
+    expect(await navigator.push("/nowhere")).toBeUndefined();
+    expect(await navigator.replace("/nowhere")).toBeUndefined();
+    expect(await navigator.removeAllAndPush("/nowhere")).toBeUndefined();
+    expect(navigator.stack.map((route) => route.name)).toEqual(["/home", "/search"]);
+    expect(log).toEqual(["push /home over -", "push /search over /home"]);
+    expect(warnings).toEqual(
+      Array.from({ length: 3 }, () => 'Route "/nowhere" is not in the route table; not opened.'),
+    );
+    // Starting on a name the table lacks is a fault of the app's set-up, not of a tap.
+    expect(() => new StackNavigator({ routes: table }).start("/nowhere")).toThrow('"/nowhere"');
   });
 
   it("refuses a table that defines a name twice", () => {

@@ -35,6 +35,8 @@ export interface StackNavigatorOptions<TPage = unknown> {
   history?: NavigatorHistoryAdapter;
   /** Fills the fields a route's transition leaves out. */
   defaultTransition?: RouteTransition;
+  /** Where a refused opening of a name the table lacks is reported; the console when absent. */
+  warn?: (message: string) => void;
 }
 
 interface RouteState {
@@ -65,6 +67,7 @@ export class StackNavigator<TPage = unknown> {
   private readonly history: NavigatorHistoryAdapter | undefined;
   private readonly stopHistory: (() => void) | undefined;
   private readonly defaultTransition: ResolvedTransition;
+  private readonly warn: (message: string) => void;
   private nextKey = 1;
   private disposed = false;
 
@@ -77,6 +80,7 @@ export class StackNavigator<TPage = unknown> {
     this.observers = [...(options.observers ?? [])];
     this.defaultTransition = { ...builtInTransition, ...withoutUndefined(options.defaultTransition) };
     this.history = options.history;
+    this.warn = options.warn ?? ((message) => console.warn(message));
     this.stopHistory = this.history?.onBack(async () => {
       try {
         await this.handleBack();
@@ -143,9 +147,14 @@ export class StackNavigator<TPage = unknown> {
     return this.pushRoute(this.definitionOf(name), name, args, options.bindings ?? []);
   }
 
-  /** Pushes the table's route `name`; resolves with the result it is popped with (undefined if removed). */
+  /**
+   * Pushes the table's route `name`; resolves with the result it is popped with (undefined if
+   * removed). A name the table lacks is refused with a warning and resolves undefined at once:
+   * the caller is a tap handler, and a page that is not built yet must not break the one tapped.
+   */
   push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    return this.pushRoute(this.definitionOf(name), name, args);
+    const definition = this.knownDefinition(name);
+    return definition ? this.pushRoute(definition, name, args) : Promise.resolve(undefined);
   }
 
   /** Pushes a definition that need not be in the table, optionally under another name. */
@@ -153,9 +162,10 @@ export class StackNavigator<TPage = unknown> {
     return this.pushRoute(definition, options.name ?? definition.name, options.arguments);
   }
 
-  /** Replaces the top route; the replaced route's push resolves with `options.result`. */
+  /** Replaces the top route; the replaced route's push resolves with `options.result`. An unknown name is refused as by `push`. */
   replace<R = unknown>(name: string, args?: unknown, options: { result?: unknown } = {}): Promise<R | undefined> {
-    return this.replaceRoute(this.definitionOf(name), name, args, options.result);
+    const definition = this.knownDefinition(name);
+    return definition ? this.replaceRoute(definition, name, args, options.result) : Promise.resolve(undefined);
   }
 
   replacePage<R = unknown>(
@@ -165,9 +175,10 @@ export class StackNavigator<TPage = unknown> {
     return this.replaceRoute(definition, options.name ?? definition.name, options.arguments, options.result);
   }
 
-  /** Pushes `name` and removes every other route. */
+  /** Pushes `name` and removes every other route. An unknown name is refused as by `push`, the stack kept. */
   removeAllAndPush<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    return this.removeAllAndPushRoute(this.definitionOf(name), name, args);
+    const definition = this.knownDefinition(name);
+    return definition ? this.removeAllAndPushRoute(definition, name, args) : Promise.resolve(undefined);
   }
 
   removeAllAndPushPage<R = unknown>(
@@ -392,6 +403,12 @@ export class StackNavigator<TPage = unknown> {
   private syncHistory(): void {
     if (this.disposed) return;
     this.history?.sync(this.routes.slice(1).map((route) => route.key));
+  }
+
+  private knownDefinition(name: string): RouteDefinition<TPage> | undefined {
+    const definition = this.table.get(name);
+    if (!definition) this.warn(`Route "${name}" is not in the route table; not opened.`);
+    return definition;
   }
 
   private assertAlive(): void {
