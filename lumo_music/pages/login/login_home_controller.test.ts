@@ -111,15 +111,17 @@ describe("wrong passwords", () => {
 });
 
 describe("other results", () => {
-  it.each([LoginServerResult.accessCodeRequired, LoginServerResult.timeout, LoginServerResult.addressUnreachable])(
-    "result %s toasts its own text",
-    async (result) => {
-      const controller = controllerTyping("alice");
-      await report(controller, result, record("srv-1"));
-      expect(shown).toEqual([{ toast: tr(loginResultMessage(result)) }]);
-      controller.dispose();
-    },
-  );
+  it.each([
+    LoginServerResult.accessCodeRequired,
+    LoginServerResult.timeout,
+    LoginServerResult.addressUnreachable,
+    LoginServerResult.userLocked,
+  ])("result %s toasts its own text", async (result) => {
+    const controller = controllerTyping("alice");
+    await report(controller, result, record("srv-1"));
+    expect(shown).toEqual([{ toast: tr(loginResultMessage(result)) }]);
+    controller.dispose();
+  });
 
   it.each([LoginServerResult.success, LoginServerResult.userCancel])("result %s shows nothing", async (result) => {
     const controller = controllerTyping("alice");
@@ -127,6 +129,22 @@ describe("other results", () => {
     expect(shown).toEqual([]);
     controller.dispose();
   });
+});
+
+describe("an address without a host", () => {
+  it.each(["http://", "https://", "http://:5666"])(
+    "%s shows the address-format message and starts no attempt",
+    async (address) => {
+      const controller = controllerTyping("alice");
+      controller.form.setAddress(address);
+      controller.form.setPassword("pw");
+      expect(controller.form.canSubmit).toBe(true);
+      await controller.login();
+      expect(shown).toEqual([{ toast: tr("login_input_address_error") }]);
+      expect(controller.flow.scope).toBeUndefined();
+      controller.dispose();
+    },
+  );
 });
 
 describe("prefill", () => {

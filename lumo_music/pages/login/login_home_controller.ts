@@ -75,7 +75,11 @@ export class LoginHomeController extends BasePageController {
       await showToast(tr(parsed.error));
       return;
     }
-    if (parsed.host === "") return;
+    // "http://" alone names no host: nothing to reach, so the format message, not silence.
+    if (parsed.host === "") {
+      await showToast(tr(loginResultMessage(LoginServerResult.addressFormatWrong)));
+      return;
+    }
     const flow = this.flow;
     const scope = new LoginRequestScope();
     flow.scope = scope;
