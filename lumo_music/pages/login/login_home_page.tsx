@@ -111,7 +111,10 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
           hint={tr("login_password")}
           obscured
           enterKeyHint="done"
-          onSubmit={() => unfocus()}
+          onSubmit={() => {
+            unfocus();
+            if (form.canSubmit) void controller.login(false);
+          }}
         />
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
           <KitCheckBox
