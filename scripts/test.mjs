@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Every check and test: type check, lint, format, unit and integration tests, then the browser tests.
+// Every check and test: type check, lint, format, runtime import cycles, unit and integration tests, then the browser tests.
 // Ends with one line "N passed, N failed" counted from the test reports (a failed check counts as one failure).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -49,6 +49,7 @@ const bin = (name) => join(root, "node_modules", ".bin", name);
 check("typecheck", bin("tsc"), ["-p", "tsconfig.json"]);
 check("lint", bin("eslint"), ["."]);
 check("format", bin("prettier"), ["--check", "."]);
+check("import cycles", bin("tsx"), ["scripts/import_cycles.ts"]);
 
 const unitReport = join(reports, "unit.json");
 const unitOk = run("unit and integration tests", bin("vitest"), [

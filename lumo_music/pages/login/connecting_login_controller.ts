@@ -25,7 +25,7 @@ export class ConnectingLoginController extends BasePageController {
   record: MusicLoginInfo | undefined;
   /** The attempt is over: the page's log-out button hides. */
   hidden = false;
-  readonly flow = new LoginFormState();
+  readonly flow = new LoginFormState((record) => goToLoginHome(record));
   scope: LoginRequestScope | undefined;
   private finishedWatch: (() => void) | undefined;
   private startTimer: ReturnType<typeof setTimeout> | undefined;

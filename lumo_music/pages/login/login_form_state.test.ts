@@ -19,6 +19,9 @@ function overlayRecorder() {
   return overlay;
 }
 
+/** A flow whose page has nowhere to go back to. */
+const stayOnPage = () => undefined;
+
 const record = () =>
   MusicLoginInfo.create("192.168.1.5", { host: "192.168.1.5", port: "5000", account: "ann", password: "pw" });
 
@@ -31,7 +34,7 @@ describe("LoginFormState while the login's code loads", () => {
 
   it("shows the connecting overlay at once and ends as cancelled when cancelled before the code arrived", async () => {
     const overlay = overlayRecorder();
-    const flow = new LoginFormState();
+    const flow = new LoginFormState(stayOnPage);
     const scope = new LoginRequestScope();
     const result = flow.runLogin(scope, record());
     expect(overlay).toEqual({ shown: 1, up: true });
@@ -44,7 +47,7 @@ describe("LoginFormState while the login's code loads", () => {
   it("a failed load ends the login as a connection failure, hides the overlay and frees the scope", async () => {
     const overlay = overlayRecorder();
     vi.spyOn(loginAttemptModule, "get").mockRejectedValueOnce(new Error("chunk failed"));
-    const flow = new LoginFormState();
+    const flow = new LoginFormState(stayOnPage);
     const scope = new LoginRequestScope();
     await expect(flow.runLogin(scope, record())).resolves.toBe(LoginServerResult.networkError);
     expect(overlay.up).toBe(false);

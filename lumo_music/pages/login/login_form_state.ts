@@ -24,6 +24,13 @@ export class LoginFormState {
   private overlayDismiss: (() => void) | undefined;
   private remoteAccessRetry: RemoteAccessRetry | undefined;
 
+  /**
+   * `backToLoginForm` is how the page that owns the flow returns to a login form filled from a
+   * record (the remote-access recommendation's "log out"): the login page refills itself, other
+   * pages navigate to it. Passed in rather than imported, as the login page's own module is above this one.
+   */
+  constructor(readonly backToLoginForm: (record: MusicLoginInfo) => void) {}
+
   get attemptHost(): string {
     return this.attempt?.host ?? "";
   }

@@ -41,7 +41,8 @@ export class LoginHomeController extends BasePageController {
   }
 
   get flow(): LoginFormState {
-    this.flowState ??= new LoginFormState();
+    // This page is the login form: going back to it refills the form in place.
+    this.flowState ??= new LoginFormState((record) => this.form.fillFrom(record));
     return this.flowState;
   }
 

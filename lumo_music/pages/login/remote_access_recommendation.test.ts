@@ -48,6 +48,9 @@ const addressRecord: ZrAddressRecord = {
   port: { httpsPort: "443" },
 };
 
+/** A flow whose page has nowhere to go back to. */
+const stayOnPage = () => undefined;
+
 const ok = (data: unknown) => ({ status: 200, body: { code: 0, data, msg: "" } });
 
 /** A sheet on screen: the offer it was shown with, and how the test closes it. */
@@ -165,9 +168,11 @@ describe("when the recommendation shows", () => {
     ["a link-local IPv6 address", lanRecord({ host: "[fe80::1]", loginType: ZrConnectLoginType.ipv6 })],
   ])("shows it after %s of a NAS the relay knows, and completes when it closes", async (_name, record) => {
     let done = false;
-    const offered = offerRemoteAccessAfterLanFailure(new LoginFormState(), new LoginRequestScope(), record).then(
-      () => (done = true),
-    );
+    const offered = offerRemoteAccessAfterLanFailure(
+      new LoginFormState(stayOnPage),
+      new LoginRequestScope(),
+      record,
+    ).then(() => (done = true));
     const sheet = await nextSheet();
     expect([sheet.offer.zrId, sheet.offer.deviceName]).toEqual([ZR_ID, "Home NAS"]);
     await Promise.resolve();
@@ -179,7 +184,7 @@ describe("when the recommendation shows", () => {
 
   it("names the device with an empty text when the record has no server name", async () => {
     const offered = offerRemoteAccessAfterLanFailure(
-      new LoginFormState(),
+      new LoginFormState(stayOnPage),
       new LoginRequestScope(),
       lanRecord({ serverName: undefined }),
     );
@@ -208,7 +213,7 @@ describe("when the recommendation shows", () => {
     ["the device is offline", () => new LoginRequestScope(), lanRecord(), () => (online = false)],
   ])("shows nothing when %s", async (_name, scope, record, arrange) => {
     arrange();
-    await offerRemoteAccessAfterLanFailure(new LoginFormState(), scope(), record);
+    await offerRemoteAccessAfterLanFailure(new LoginFormState(stayOnPage), scope(), record);
     expect(sheets).toEqual([]);
   });
 
@@ -220,26 +225,34 @@ describe("when the recommendation shows", () => {
         return addressRecord;
       },
     });
-    await offerRemoteAccessAfterLanFailure(new LoginFormState(), scope, lanRecord());
+    await offerRemoteAccessAfterLanFailure(new LoginFormState(stayOnPage), scope, lanRecord());
     expect(sheets).toEqual([]);
   });
 
   it("keeps a failing relay request to itself", async () => {
     setRemoteAccessForLogin({ fetchAddressRecord: async () => Promise.reject(new Error("relay down")) });
     await expect(
-      offerRemoteAccessAfterLanFailure(new LoginFormState(), new LoginRequestScope(), lanRecord()),
+      offerRemoteAccessAfterLanFailure(new LoginFormState(stayOnPage), new LoginRequestScope(), lanRecord()),
     ).resolves.toBeUndefined();
     expect(sheets).toEqual([]);
   });
 
   it("shows one at a time: a second offer while one is open shows nothing, a later one shows again", async () => {
-    const first = offerRemoteAccessAfterLanFailure(new LoginFormState(), new LoginRequestScope(), lanRecord());
+    const first = offerRemoteAccessAfterLanFailure(
+      new LoginFormState(stayOnPage),
+      new LoginRequestScope(),
+      lanRecord(),
+    );
     const sheet = await nextSheet();
-    await offerRemoteAccessAfterLanFailure(new LoginFormState(), new LoginRequestScope(), lanRecord());
+    await offerRemoteAccessAfterLanFailure(new LoginFormState(stayOnPage), new LoginRequestScope(), lanRecord());
     expect(sheets).toHaveLength(1);
     sheet.choose("dismiss");
     await first;
-    const third = offerRemoteAccessAfterLanFailure(new LoginFormState(), new LoginRequestScope(), lanRecord());
+    const third = offerRemoteAccessAfterLanFailure(
+      new LoginFormState(stayOnPage),
+      new LoginRequestScope(),
+      lanRecord(),
+    );
     (await nextSheet()).choose("dismiss");
     await third;
     expect(sheets).toHaveLength(2);
@@ -329,7 +342,6 @@ describe("from the login page", () => {
   });
 
   it("logging out in the sheet fills the login page from the attempt's record and tells of the timeout", async () => {
-    setLoginPagesUi({ navigator: () => ({ currentName: LoginRouteName.home }) as never });
     const login = controller.login();
     const sheet = await nextSheet();
     controller.form.setAddress("edited.example");
@@ -362,6 +374,26 @@ describe("from the connecting page", () => {
     expect(races[0].request).toMatchObject({ inputAddress: ZR_ID });
     expect(controller.record?.loginType).toBe(ZrConnectLoginType.zrId);
     expect(toasts).toEqual([]);
+  });
+
+  it("logging out in the sheet replaces the routes by a login page filled from the attempt's record", async () => {
+    const opened: { name?: string; arguments?: unknown }[] = [];
+    setLoginPagesUi({
+      navigator: () =>
+        ({
+          currentName: LoginRouteName.connecting,
+          definitionOf: (name: string) => ({ name }),
+          removeAllAndPushPage: async (_definition: unknown, options: { name?: string; arguments?: unknown }) =>
+            void opened.push(options),
+        }) as never,
+    });
+    const login = controller.autoLogin();
+    (await nextSheet()).choose("logout");
+    expect(opened).toHaveLength(1);
+    expect(opened[0].name).toBe(LoginRouteName.home);
+    expect((opened[0].arguments as MusicLoginInfo).zrId).toBe(ZR_ID);
+    await login;
+    expect(races).toEqual([]);
   });
 
   it("a dismissed recommendation leaves the LAN timeout as the outcome", async () => {

@@ -5,7 +5,6 @@ import { loginUiHooks } from "@lumo_music/login/login_ui_hooks";
 import type { MusicLoginInfo } from "@lumo_music/login/music_login_info";
 import { remoteAccess, type ZrAddressRecord } from "@lumo_music/login/remote_access_port";
 import { ZrConnectLoginType } from "@lumo_music/login/zr_connect_login_type";
-import { goToLoginHome } from "./go_to_login_home";
 import type { LoginFormState } from "./login_form_state";
 import { loginPagesUi } from "./login_pages_ui";
 
@@ -48,7 +47,7 @@ export async function offerRemoteAccessAfterLanFailure(
       zrId,
       deviceName: record.serverName ?? "",
       visit: () => useRemoteAccess(flow, scope, record),
-      logout: () => backToLoginHome(record),
+      logout: () => flow.backToLoginForm(record),
     });
   } finally {
     sheetOpen = false;
@@ -68,9 +67,4 @@ export function useRemoteAccess(flow: LoginFormState, scope: LoginRequestScope, 
   record.inputAddress = zrId;
   record.cleanInputAddress = zrId;
   flow.startRemoteAccessRetry(scope, new LoginRequestScope(), record);
-}
-
-/** The recommendation's "log out": back to the login page, filled from the record. */
-export function backToLoginHome(record: MusicLoginInfo): void {
-  goToLoginHome(record);
 }
