@@ -2,7 +2,7 @@ import { createAtom } from "mobx";
 import {
   ChevronLeft,
   Circle,
-  CircleAlert,
+  CircleX,
   Eye,
   EyeOff,
   History,
@@ -46,7 +46,7 @@ const firstPageGlyphs: ReadonlyMap<number, LumoGlyph> = new Map<number, LumoGlyp
   [0xe84a, outline(ChevronLeft)],
   [0xe95f, outline(MessageSquareText)],
   [0xeace, filled(Circle)],
-  [0xead3, outline(CircleAlert)],
+  [0xead3, outline(CircleX)],
   [0xead4, outline(X)],
   [0xeafa, outline(EyeOff)],
   [0xeafc, outline(Eye)],

@@ -70,7 +70,8 @@ export const LumoIcons = {
   warning: lumoIcon(0xeabe),
   check: lumoIcon(0xeac5),
   checkboxFill: lumoIcon(0xeace),
-  error: lumoIcon(0xead3),
+  /** Empties a field; also the badge of what cannot be used (drawn in the error colour). */
+  clear: lumoIcon(0xead3),
   close: lumoIcon(0xead4),
   copy: lumoIcon(0xead7),
   moreActions: lumoIcon(0xeae3),

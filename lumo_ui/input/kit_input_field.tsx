@@ -270,7 +270,7 @@ export function KitInputField(props: KitInputFieldProps) {
           {clear.mounted ? (
             <div style={{ opacity: clear.shown ? 1 : 0, transition: `opacity ${switchMs}ms linear` }}>
               <KitIcon
-                icon={LumoIcons.error}
+                icon={LumoIcons.clear}
                 size={20}
                 color={iconColor}
                 padding={`10px ${suffixAfterClear ? 10 : contentPadding.right}px 10px ${contentPadding.left}px`}

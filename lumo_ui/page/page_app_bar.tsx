@@ -8,6 +8,9 @@ import { KitIcon } from "../views/kit_icon";
 /** The toolbar height of the page frame's app bar. */
 export const pageToolbarHeight = 52;
 
+// The gap between the title and the side cells.
+const titleSpacing = 16;
+
 export interface PageAppBarProps {
   title?: string;
   titleStyle?: TextStyle;
@@ -36,8 +39,17 @@ export function PageAppBar({
   const sideWidth = showLeading ? leadingWidth : 0;
   return (
     <header className="kit-page-app-bar" style={{ background: backgroundColor, paddingTop: metrics.paddingTop }}>
-      <div style={{ position: "relative", display: "flex", alignItems: "center", height: pageToolbarHeight }}>
-        <div style={{ width: sideWidth, flex: "none", display: "flex", justifyContent: "center" }}>
+      {/* Three cells side by side, so the title never lies over the back button or an action:
+          the side cells share what the title leaves equally, which centres a title that fits. */}
+      <div
+        style={{
+          display: "grid",
+          gridTemplateColumns: "minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)",
+          alignItems: "center",
+          height: pageToolbarHeight,
+        }}
+      >
+        <div style={{ width: sideWidth, display: "flex", justifyContent: "center" }}>
           {showLeading
             ? (leading ?? (
                 <KitIcon
@@ -52,11 +64,10 @@ export function PageAppBar({
             : null}
         </div>
         <h1
+          title={title || undefined}
           style={{
-            position: "absolute",
-            left: 72,
-            right: 72,
-            margin: 0,
+            minWidth: 0,
+            margin: `0 ${titleSpacing}px`,
             textAlign: "center",
             whiteSpace: "nowrap",
             overflow: "hidden",
@@ -66,7 +77,7 @@ export function PageAppBar({
         >
           {title}
         </h1>
-        <div style={{ marginLeft: "auto", display: "flex", alignItems: "center", paddingRight: 8 }}>
+        <div style={{ justifySelf: "end", display: "flex", alignItems: "center", paddingRight: 8 }}>
           {actions.map((action, i) => (
             <Fragment key={i}>{action}</Fragment>
           ))}

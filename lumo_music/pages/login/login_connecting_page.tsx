@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import type { CSSProperties } from "react";
 import { tr } from "@lumo_ui/l10n/translations";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { contentWidthLimited, isWideLayout } from "@lumo_ui/layout/layout_rules";
@@ -14,31 +15,54 @@ export function connectingServerName(serverName: string | undefined): string {
   return serverName || tr("brand_zr_music");
 }
 
+// Each name takes the width it needs; when the two do not fit beside the dots, both give way and
+// end with an ellipsis, the whole name staying in the title.
+const nameStyle: CSSProperties = {
+  flex: "0 1 auto",
+  minWidth: 0,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
 /** Who is being connected to which server, with a way out to the login page. */
 export const LoginConnectingPage = observer(function LoginConnectingPage() {
   const controller = usePageController(ConnectingLoginController);
   const metrics = useScreenMetrics();
   const width = contentWidthLimited(metrics);
-  const half = Math.max(0, width / 2 - 152);
   const record = controller.record;
+  const account = record?.account ?? "";
+  const server = connectingServerName(record?.serverName);
   return (
     <div
       data-testid="login-connecting-page"
       data-background={isWideLayout(metrics) ? "pad" : "phone"}
       style={{ height: "100%", backgroundColor: kitColor("pageBackground"), display: "flex", justifyContent: "center" }}
     >
-      <div style={{ width, padding: "0 20px", display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div
+        style={{
+          width,
+          maxWidth: "100%",
+          boxSizing: "border-box",
+          padding: "0 20px",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
         <div style={{ flex: 3 }} />
         <div style={{ height: 96 }} />
         <KitIcon icon={LumoIcons.serviceSettings} size={120} color={kitColor("textSecondary")} />
         <div style={{ height: 10 }} />
-        <div style={{ display: "flex", alignItems: "center", gap: 16, color: kitColor("textPrimary") }}>
-          <span data-testid="connecting-account" style={{ width: half, textAlign: "right", overflow: "hidden" }}>
-            {record?.account ?? ""}
+        <div
+          style={{ display: "flex", alignItems: "center", gap: 16, maxWidth: "100%", color: kitColor("textPrimary") }}
+        >
+          <span data-testid="connecting-account" title={account} style={nameStyle}>
+            {account}
           </span>
           <ConnectingDots />
-          <span data-testid="connecting-server" style={{ width: half, overflow: "hidden" }}>
-            {connectingServerName(record?.serverName)}
+          <span data-testid="connecting-server" title={server} style={nameStyle}>
+            {server}
           </span>
         </div>
         <div style={{ flex: 4 }} />

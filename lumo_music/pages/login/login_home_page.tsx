@@ -186,7 +186,8 @@ export function LoginHomePage() {
       <BaseGetPage
         controllerType={LoginHomeController}
         tag={tag}
-        showLeading={false}
+        // A page with one below (opened from the account switch page) has the back button.
+        showLeading={canGoBack}
         pageColor="transparent"
         actions={[
           <DebugEntryButton

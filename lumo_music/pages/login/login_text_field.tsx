@@ -65,7 +65,7 @@ export function LoginTextField(props: LoginTextFieldProps) {
       />
       {props.value !== "" ? (
         <KitIcon
-          icon={LumoIcons.error}
+          icon={LumoIcons.clear}
           size={20}
           padding="10px 6px"
           color={kitColor("textTertiary")}
