@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
 import { useAppInBrowser } from "./app_in_browser";
+import { expectSoundScreen } from "./screen_checks";
 
 describe("the kit's components in a browser", () => {
   const app = useAppInBrowser();
@@ -243,5 +244,6 @@ describe("the kit's components in a browser", () => {
       path,
       clip: { x: 0, y: top - 8, width: 390, height: bottom.y + bottom.height - top + 16 },
     });
+    await expectSoundScreen(page, { keys: { "first section": first, "last section": last } });
   });
 });
