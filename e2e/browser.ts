@@ -4,6 +4,20 @@ import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { findChromium } from "../scripts/find_chromium.mjs";
 
+/**
+ * A name the test browser resolves to loopback. Unlike 127.0.0.1 it is no secure context, so a
+ * page opened on it over plain HTTP lacks what a NAS's LAN address lacks (OPFS, Service Worker,
+ * clipboard API, crypto.subtle).
+ */
+export const NON_SECURE_HOST = "nas.test";
+
+/** The same server at the non-secure host name: "http://127.0.0.1:5666/" → "http://nas.test:5666/". */
+export function atNonSecureHost(url: string): string {
+  const address = new URL(url);
+  address.hostname = NON_SECURE_HOST;
+  return address.toString();
+}
+
 /** A headless system Chromium with its own home and profile folders under a temporary directory. */
 export interface TestBrowser {
   browser: Browser;
@@ -34,6 +48,7 @@ export async function launchTestBrowser(): Promise<TestBrowser> {
       "--disable-component-update",
       "--disable-sync",
       "--disable-audio-output",
+      `--host-resolver-rules=MAP ${NON_SECURE_HOST} 127.0.0.1`,
     ],
   });
   return {

@@ -13,7 +13,8 @@ function spawnSqlWorker(
 
 /**
  * The browser's SQLite: the official WebAssembly build in a module worker, with its files kept in
- * the origin-private file system ("opfs-sahpool"), so they survive reloads and restarts.
+ * the origin-private file system ("opfs-sahpool"), so they survive reloads and restarts; where the
+ * page has none, in IndexedDB as whole files saved after each commit.
  */
 export function createWebSqlDriver(): SqlDriver {
   return new SqlWorkerClient(spawnSqlWorker);

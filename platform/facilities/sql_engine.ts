@@ -1,19 +1,26 @@
 import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sql_driver";
 import { normalSqlPath } from "./sql_driver";
 
-/** A synchronous SQLite underneath a driver: better-sqlite3 in Node, SQLite WebAssembly in a worker. */
+/** A result now, or once the engine's storage has answered. */
+export type SqlEngineResult<T> = T | Promise<T>;
+
+/**
+ * The SQLite underneath a driver: better-sqlite3 in Node, SQLite WebAssembly in a worker. Its
+ * statements run synchronously; an engine whose files live in asynchronous storage (IndexedDB)
+ * answers once that storage has the result.
+ */
 export interface SqlEngine {
-  open(path: string): SqlEngineDatabase;
-  findFiles(folder: string, fileName: string): string[];
+  open(path: string): SqlEngineResult<SqlEngineDatabase>;
+  findFiles(folder: string, fileName: string): SqlEngineResult<string[]>;
 }
 
-/** One open file of a synchronous engine. */
+/** One open file of an engine. */
 export interface SqlEngineDatabase {
-  run(sql: string, args: readonly SqlValue[]): SqlRunResult;
-  all(sql: string, args: readonly SqlValue[]): SqlRow[];
+  run(sql: string, args: readonly SqlValue[]): SqlEngineResult<SqlRunResult>;
+  all(sql: string, args: readonly SqlValue[]): SqlEngineResult<SqlRow[]>;
   /** The statements in one transaction, rolled back when one fails. */
-  batch(statements: readonly SqlStatement[]): SqlRunResult[];
-  close(): void;
+  batch(statements: readonly SqlStatement[]): SqlEngineResult<SqlRunResult[]>;
+  close(): SqlEngineResult<void>;
 }
 
 class EngineConnection implements SqlConnection {
@@ -41,7 +48,7 @@ class EngineConnection implements SqlConnection {
   async close(): Promise<void> {
     const database = this.database;
     this.database = undefined;
-    database?.close();
+    await database?.close();
   }
 
   private open(): SqlEngineDatabase {
@@ -56,7 +63,7 @@ export function driverOverEngine(name: string, engine: SqlEngine): SqlDriver {
     name,
     async open(path: string): Promise<SqlConnection> {
       const normal = normalSqlPath(path);
-      return new EngineConnection(normal, engine.open(normal));
+      return new EngineConnection(normal, await engine.open(normal));
     },
     async findFiles(folder: string, fileName: string): Promise<string[]> {
       return engine.findFiles(normalSqlPath(folder), fileName);

@@ -11,7 +11,8 @@ export interface WasmFileStore {
   fileNames(): string[];
 }
 
-class WasmEngineDatabase implements SqlEngineDatabase {
+/** One file of SQLite WebAssembly as the engine runs it. */
+export class WasmEngineDatabase implements SyncSqlEngineDatabase {
   constructor(private readonly db: Database) {}
 
   run(sql: string, args: readonly SqlValue[]): SqlRunResult {
@@ -40,8 +41,22 @@ class WasmEngineDatabase implements SqlEngineDatabase {
   }
 }
 
+/** An engine over SQLite WebAssembly whose every answer is synchronous. */
+export interface SyncWasmSqlEngine extends SqlEngine {
+  open(path: string): SyncSqlEngineDatabase;
+  findFiles(folder: string, fileName: string): string[];
+}
+
+/** A file of SQLite WebAssembly: every statement answers at once. */
+export interface SyncSqlEngineDatabase extends SqlEngineDatabase {
+  run(sql: string, args: readonly SqlValue[]): SqlRunResult;
+  all(sql: string, args: readonly SqlValue[]): SqlRow[];
+  batch(statements: readonly SqlStatement[]): SqlRunResult[];
+  close(): void;
+}
+
 /** A synchronous engine over SQLite WebAssembly and a file store. */
-export function wasmSqlEngine(files: WasmFileStore): SqlEngine {
+export function wasmSqlEngine(files: WasmFileStore): SyncWasmSqlEngine {
   return {
     open: (path) => new WasmEngineDatabase(files.openDatabase("/" + path)),
     findFiles(folder, fileName) {

@@ -36,11 +36,12 @@ export function createSqlWorkerSide(
     return db;
   };
 
-  const handle = (sql: SqlEngine, request: SqlRequest): unknown => {
+  const handle = async (sql: SqlEngine, request: SqlRequest): Promise<unknown> => {
     switch (request.type) {
       case "open": {
+        const opened = await sql.open(request.path);
         const id = nextDb++;
-        databases.set(id, sql.open(request.path));
+        databases.set(id, opened);
         return id;
       }
       case "execute":
@@ -52,7 +53,7 @@ export function createSqlWorkerSide(
       case "close": {
         const db = databases.get(request.db);
         databases.delete(request.db);
-        db?.close();
+        await db?.close();
         return null;
       }
       case "findFiles":
@@ -63,7 +64,7 @@ export function createSqlWorkerSide(
   return (message: ToSqlWorker): void => {
     queue = queue.then(async () => {
       try {
-        post({ id: message.id, ok: true, value: handle(await engine, message) });
+        post({ id: message.id, ok: true, value: await handle(await engine, message) });
       } catch (error) {
         const failure = error instanceof Error ? error : new Error(String(error));
         post({ id: message.id, ok: false, error: { name: failure.name, message: failure.message } });

@@ -1,0 +1,83 @@
+import { mkdirSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { atNonSecureHost, launchTestBrowser, type TestBrowser } from "./browser";
+import { startAppServer } from "./app_server";
+
+const home = '[data-route="/login/home"][data-route-state="shown"]';
+const main = '[data-route="/main"][data-route-state="shown"]';
+const history = '[data-route="/login/history"][data-route-state="shown"]';
+
+// The same login suite at the loopback address (a secure context) and at a LAN-like host name
+// over plain HTTP, where the saved logins live in IndexedDB instead of the origin-private file system.
+describe.each([
+  ["127.0.0.1", true],
+  ["nas.test", false],
+])("logging in at http://%s", (_hostName, secure) => {
+  let browser: TestBrowser;
+  let server: Awaited<ReturnType<typeof startAppServer>>;
+  let url: string;
+
+  beforeAll(async () => {
+    mkdirSync("test-results", { recursive: true });
+    server = await startAppServer();
+    browser = await launchTestBrowser();
+    url = secure ? server.url : atNonSecureHost(server.url);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function logIn(page: Page): Promise<void> {
+    await page.locator(home).waitFor();
+    await page.getByTestId("login-address").fill(new URL(url).host);
+    await page.getByTestId("login-account").fill(server.userAccount.username);
+    await page.getByTestId("login-password").fill(server.userAccount.password);
+    await page.getByTestId("login-https").uncheck();
+    await page.getByTestId("login-button").click();
+    await page.locator(main).waitFor();
+  }
+
+  async function openHistory(page: Page): Promise<void> {
+    await page.locator(home).waitFor();
+    await page.getByTestId("login-address-trailing").click();
+    await page.locator(history).waitFor();
+  }
+
+  it("keeps the saved login across a log-out and a reload, with nothing thrown into the page", async () => {
+    const { page, context } = await browser.newPage();
+    const thrown: string[] = [];
+    const warnings: string[] = [];
+    page.on("pageerror", (error) => thrown.push(String(error)));
+    page.on("console", (message) => {
+      if (message.type() === "warning" || message.type() === "error") warnings.push(message.text());
+    });
+    await page.goto(url);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(secure);
+
+    await logIn(page);
+    expect(await page.getByTestId("logged-in-page").innerText()).toContain(server.userAccount.username);
+    await page.getByText("退出登录").click();
+    await openHistory(page);
+    const saved = page.locator(`[data-testid="saved-login"][data-account="${server.userAccount.username}"]`);
+    await saved.waitFor();
+    if (!secure) await page.screenshot({ path: "test-results/login-history-plain-http-phone.png" });
+
+    await page.reload();
+    await openHistory(page);
+    await saved.waitFor();
+    expect(await page.getByText("无历史登录记录").count()).toBe(0);
+    // The pick fills the form, and the login goes through again.
+    await saved.click();
+    await page.locator(home).waitFor();
+    expect(await page.getByTestId("login-account").inputValue()).toBe(server.userAccount.username);
+    await page.getByTestId("login-password").fill(server.userAccount.password);
+    await page.getByTestId("login-button").click();
+    await page.locator(main).waitFor();
+
+    expect(thrown).toEqual([]);
+    expect(warnings.filter((line) => /storage|存储|db_open/i.test(line))).toEqual([]);
+    await context.close();
+  });
+});

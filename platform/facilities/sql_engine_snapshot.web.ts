@@ -1,0 +1,202 @@
+import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sql_driver";
+import type { SqlEngine, SqlEngineDatabase } from "./sql_engine";
+import { WasmEngineDatabase } from "./sql_engine_wasm.web";
+
+/** The IndexedDB database that holds the database files where the origin-private file system is missing. */
+export const SQLITE_SNAPSHOT_DATABASE = "lumo_sqlite";
+const STORE = "files";
+
+/** Whole database files under their paths ("/ZR_MUSIC/…/x.db"). */
+export interface SqlSnapshotStore {
+  load(path: string): Promise<Uint8Array | undefined>;
+  save(path: string, bytes: Uint8Array): Promise<void>;
+  paths(): Promise<string[]>;
+}
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+/** The snapshot store in IndexedDB: one record a file, its bytes under its path. */
+export function idbSqlSnapshotStore(
+  factory: IDBFactory = globalThis.indexedDB,
+  name: string = SQLITE_SNAPSHOT_DATABASE,
+): SqlSnapshotStore & { close(): Promise<void> } {
+  let database: Promise<IDBDatabase> | undefined;
+  const open = (): Promise<IDBDatabase> =>
+    (database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = factory.open(name, 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error ?? new Error("IndexedDB open failed"));
+    }).catch((error: unknown) => {
+      database = undefined;
+      throw error;
+    }));
+  const store = async (mode: IDBTransactionMode) => (await open()).transaction(STORE, mode).objectStore(STORE);
+  return {
+    async load(path) {
+      const value: unknown = await done((await store("readonly")).get(path));
+      return value instanceof Uint8Array ? value : undefined;
+    },
+    async save(path, bytes) {
+      const files = await store("readwrite");
+      // Done only once the transaction has committed: a write is reported once it is stored.
+      await new Promise<void>((resolve, reject) => {
+        const transaction = files.transaction;
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
+        transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
+        files.put(bytes, path);
+      });
+    },
+    async paths() {
+      return ((await done((await store("readonly")).getAllKeys())) as string[]).sort();
+    },
+    async close() {
+      const opened = database;
+      database = undefined;
+      if (opened) (await opened).close();
+    },
+  };
+}
+
+interface OpenFile {
+  readonly path: string;
+  readonly db: Database;
+  readonly statements: WasmEngineDatabase;
+  users: number;
+  commits: number;
+  saved: number;
+}
+
+/**
+ * SQLite WebAssembly with each file held in memory and saved whole to IndexedDB after every
+ * committed transaction, for origins without the origin-private file system. A statement answers
+ * once its commit is stored; a failed transaction commits nothing and saves nothing. Connections
+ * to one path share one database in memory, as they would share a file.
+ */
+export class SnapshotSqlEngine implements SqlEngine {
+  private readonly files = new Map<string, OpenFile>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly store: SqlSnapshotStore,
+  ) {}
+
+  async open(path: string): Promise<SqlEngineDatabase> {
+    const key = "/" + path;
+    let file = this.files.get(key);
+    if (!file) {
+      const bytes = await this.store.load(key);
+      // Another open of the same path may have finished while this one waited.
+      file = this.files.get(key) ?? this.load(key, bytes);
+      // A new file exists from its opening on, as on a file system.
+      if (!bytes) await this.store.save(key, this.sqlite3.capi.sqlite3_js_db_export(file.db));
+    }
+    file.users++;
+    return new SnapshotDatabase(
+      file,
+      () => this.persist(file),
+      () => this.release(file),
+    );
+  }
+
+  async findFiles(folder: string, fileName: string): Promise<string[]> {
+    const prefix = "/" + folder + "/";
+    return (await this.store.paths())
+      .filter((name) => name.startsWith(prefix) && name.slice(name.lastIndexOf("/") + 1) === fileName)
+      .map((name) => name.slice(1));
+  }
+
+  private load(path: string, bytes: Uint8Array | undefined): OpenFile {
+    const { capi, wasm, oo1 } = this.sqlite3;
+    const db = new oo1.DB(":memory:");
+    if (bytes && bytes.length > 0) {
+      // FREEONCLOSE hands the copy to SQLite; RESIZEABLE lets the database grow past it.
+      const memory = wasm.allocFromTypedArray(bytes);
+      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      const rc = capi.sqlite3_deserialize(db.pointer!, "main", memory, bytes.length, bytes.length, flags);
+      if (rc !== 0) {
+        db.close();
+        throw new Error(`Database ${path} cannot be read (SQLite code ${rc})`);
+      }
+    }
+    const file: OpenFile = {
+      path,
+      db,
+      statements: new WasmEngineDatabase(db),
+      users: 0,
+      commits: 0,
+      saved: 0,
+    };
+    capi.sqlite3_commit_hook(
+      db.pointer!,
+      () => {
+        file.commits++;
+        return 0;
+      },
+      0,
+    );
+    this.files.set(path, file);
+    return file;
+  }
+
+  // The bytes are taken at once, so saves leave in commit order; IndexedDB keeps that order.
+  private async persist(file: OpenFile): Promise<void> {
+    if (file.commits === file.saved) return;
+    file.saved = file.commits;
+    await this.store.save(file.path, this.sqlite3.capi.sqlite3_js_db_export(file.db));
+  }
+
+  private release(file: OpenFile): void {
+    file.users--;
+    if (file.users > 0) return;
+    this.files.delete(file.path);
+    file.db.close();
+  }
+}
+
+class SnapshotDatabase implements SqlEngineDatabase {
+  private closed = false;
+
+  constructor(
+    private readonly file: OpenFile,
+    private readonly persist: () => Promise<void>,
+    private readonly release: () => void,
+  ) {}
+
+  async run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult> {
+    const result = this.file.statements.run(sql, args);
+    await this.persist();
+    return result;
+  }
+
+  async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    // A query may write too ("INSERT … RETURNING", a pragma that sets).
+    const rows = this.file.statements.all(sql, args);
+    await this.persist();
+    return rows;
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    const results = this.file.statements.batch(statements);
+    await this.persist();
+    return results;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.release();
+  }
+}
+
+/** The worker's engine where the origin-private file system is missing: files in IndexedDB. */
+export function createSnapshotSqlEngine(sqlite3: Sqlite3Static): SqlEngine {
+  return new SnapshotSqlEngine(sqlite3, idbSqlSnapshotStore());
+}
