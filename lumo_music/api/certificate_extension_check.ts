@@ -1,4 +1,5 @@
 import { asJsonMap } from "@lumo_music/models/json_read";
+import { nameField, readCertificate } from "./certificate_reader";
 import { readDerElements, type DerElement } from "./der_reader";
 import { parseIpv4Literal, isIpv6Literal } from "./ip_literal";
 import { computeNativeSignature } from "./request_signing";
@@ -10,45 +11,21 @@ const COMMON_NAME_OID = "2.5.4.3";
 const encoder = new TextEncoder();
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
-function child(element: DerElement | undefined, index: number): DerElement | undefined {
-  return element?.children?.[index];
-}
-
-function commonNameOf(subject: DerElement | undefined): string | undefined {
-  for (const rdn of subject?.children ?? []) {
-    for (const attribute of rdn.children ?? []) {
-      const [type, value] = attribute.children ?? [];
-      if (type?.value === COMMON_NAME_OID && typeof value?.value === "string") return value.value;
-    }
+// The extension holds the JSON either as its raw value or wrapped in one DER text element (a
+// UTF8String, or an OCTET STRING of text). Raw JSON starts with "{", a constructed tag byte, so
+// it is never taken for a wrapper.
+function extensionJsonBytes(value: Uint8Array): Uint8Array {
+  let elements: DerElement[];
+  try {
+    elements = readDerElements(value);
+  } catch {
+    return value;
   }
-  return undefined;
-}
-
-function valueBytes(value: unknown): Uint8Array | undefined {
-  if (typeof value === "string") return encoder.encode(value);
-  if (value instanceof Uint8Array) return value;
-  return undefined;
-}
-
-// The extension's value, however its OCTET STRING was read: as text, as bytes, or as wrapped DER.
-function extensionBytes(extension: DerElement): Uint8Array | undefined {
-  const children = extension.children ?? [];
-  const last = children[children.length - 1];
-  const direct = valueBytes(last.value);
-  if (direct) return direct;
-  const first = last.children?.[0];
-  if (first) return valueBytes(first.value) ?? first.content;
-  return last.content.length > 0 ? last.content : undefined;
-}
-
-function findExtension(extensions: DerElement | undefined): Uint8Array | undefined {
-  for (const extension of child(extensions, 0)?.children ?? []) {
-    if ((extension.children?.length ?? 0) === 0) continue;
-    if (extension.children![0].value !== NAS_CERTIFICATE_EXTENSION_OID) continue;
-    const bytes = extensionBytes(extension);
-    if (bytes) return bytes;
-  }
-  return undefined;
+  const [only] = elements;
+  const wrapsAll =
+    elements.length === 1 && only.content.byteOffset + only.content.length === value.byteOffset + value.length;
+  const isText = wrapsAll && only.tagClass === "universal" && !only.constructed && typeof only.value === "string";
+  return isText ? encoder.encode(only.value as string) : value;
 }
 
 function nonEmptyText(value: unknown): value is string {
@@ -63,11 +40,12 @@ export async function verifyServerCertificateExtension(der: Uint8Array, host: st
   try {
     if (!parseIpv4Literal(host) && !isIpv6Literal(host)) return false;
     if (der.length === 0) return false;
-    const tbs = child(readDerElements(der)[0], 0);
-    const name = commonNameOf(child(tbs, 5));
+    const certificate = readCertificate(der);
+    const name = nameField(certificate.subject, COMMON_NAME_OID);
     if (!name) return false;
-    const bytes = findExtension(child(tbs, 7));
-    if (!bytes) return false;
+    const extension = certificate.extensions.find((e) => e.oid === NAS_CERTIFICATE_EXTENSION_OID);
+    if (!extension || extension.value.length === 0) return false;
+    const bytes = extensionJsonBytes(extension.value);
     const json = asJsonMap(JSON.parse(strictUtf8.decode(bytes)));
     if (!json) return false;
     const { version, payload, sign } = json;

@@ -1,3 +1,45 @@
+/** Universal tag numbers (the low five bits of a universal tag byte). */
+export const UniversalTag = {
+  endOfContents: 0,
+  boolean: 1,
+  integer: 2,
+  bitString: 3,
+  octetString: 4,
+  null: 5,
+  objectIdentifier: 6,
+  utf8String: 12,
+  time: 14,
+  reserved15: 15,
+  sequence: 16,
+  set: 17,
+  numericString: 18,
+  printableString: 19,
+  teletexString: 20,
+  ia5String: 22,
+  utcTime: 23,
+  generalizedTime: 24,
+  visibleString: 26,
+  generalString: 27,
+  universalString: 28,
+  characterString: 29,
+  bmpString: 30,
+  /** Marks a tag number in further bytes, a form DER certificates never use. */
+  longForm: 31,
+} as const;
+
+/** The bits of a tag byte. */
+export const TagBits = {
+  classMask: 0xc0,
+  universal: 0x00,
+  application: 0x40,
+  contextSpecific: 0x80,
+  constructed: 0x20,
+  numberMask: 0x1f,
+} as const;
+
+/** Constructed elements nest at most this deep; a certificate needs fewer than ten levels. */
+export const MAX_DER_DEPTH = 64;
+
 /** The class of a DER tag; a tag byte with both class bits set is read as application. */
 export type DerClass = "universal" | "application" | "contextSpecific";
 
@@ -26,21 +68,51 @@ function strictText(bytes: Uint8Array): string | undefined {
 }
 
 function classOf(tag: number): DerClass {
-  switch (tag & 0xc0) {
-    case 0x00:
+  switch (tag & TagBits.classMask) {
+    case TagBits.universal:
       return "universal";
-    case 0x80:
+    case TagBits.contextSpecific:
       return "contextSpecific";
     default:
       return "application";
   }
 }
 
-// Tag numbers that end the current level: end of contents and the numbers with no type here.
-const END_TAGS = new Set([0, 14, 15, 31]);
+/** The tag number of an element: the low five bits of its tag byte. */
+export function tagNumber(element: DerElement): number {
+  return element.tag & TagBits.numberMask;
+}
 
-/** The top-level elements of DER bytes; throws when the bytes run out inside an element. */
+/** Whether the element is the universal one of that number. */
+export function isUniversal(element: DerElement | undefined, number: number): element is DerElement {
+  return element?.tagClass === "universal" && tagNumber(element) === number;
+}
+
+/** Whether the element is the context-specific `[number]`. */
+export function isContextSpecific(element: DerElement | undefined, number: number): element is DerElement {
+  return element?.tagClass === "contextSpecific" && tagNumber(element) === number;
+}
+
+// Tag numbers that end the current level: end of contents and the numbers with no type here.
+const END_TAGS: ReadonlySet<number> = new Set([
+  UniversalTag.endOfContents,
+  UniversalTag.time,
+  UniversalTag.reserved15,
+  UniversalTag.longForm,
+]);
+
+function depthOf(parent: DerElement | undefined): number {
+  let depth = 0;
+  for (let at = parent; at; at = at.parent) depth++;
+  return depth;
+}
+
+/**
+ * The top-level elements of DER bytes. Throws a RangeError, and nothing else, when the bytes run
+ * out inside an element, nest deeper than `MAX_DER_DEPTH` or hold an unreadable time.
+ */
 export function readDerElements(bytes: Uint8Array, parent?: DerElement): DerElement[] {
+  if (depthOf(parent) > MAX_DER_DEPTH) throw new RangeError(`DER data nests deeper than ${MAX_DER_DEPTH} levels`);
   const elements: DerElement[] = [];
   let pos = 0;
   const need = (count: number): void => {
@@ -64,8 +136,8 @@ export function readDerElements(bytes: Uint8Array, parent?: DerElement): DerElem
     pos += length;
 
     const tagClass = classOf(tag);
-    const constructed = (tag & 0x20) !== 0;
-    const number = tag & 0x1f;
+    const constructed = (tag & TagBits.constructed) !== 0;
+    const number = tag & TagBits.numberMask;
     if (!constructed && tagClass === "universal" && END_TAGS.has(number)) break;
 
     const element: { -readonly [K in keyof DerElement]: DerElement[K] } = {
@@ -92,19 +164,19 @@ export function readDerElements(bytes: Uint8Array, parent?: DerElement): DerElem
 function decodeUniversal(element: { -readonly [K in keyof DerElement]: DerElement[K] }, number: number): void {
   const content = element.content;
   switch (number) {
-    case 1:
+    case UniversalTag.boolean:
       element.value = content.length === 0 ? undefined : content[0] !== 0;
       return;
-    case 2: {
+    case UniversalTag.integer: {
       let start = 0;
       while (start < content.length && content[start] === 0) start++;
       element.value = content.subarray(start);
       return;
     }
-    case 3:
+    case UniversalTag.bitString:
       element.value = content.subarray(1);
       return;
-    case 4: {
+    case UniversalTag.octetString: {
       const children = tryReadDer(content, element);
       if (children) {
         element.children = children;
@@ -114,37 +186,66 @@ function decodeUniversal(element: { -readonly [K in keyof DerElement]: DerElemen
       }
       return;
     }
-    case 5:
+    case UniversalTag.null:
       element.value = undefined;
       return;
-    case 6:
+    case UniversalTag.objectIdentifier:
       element.value = objectIdentifierText(content);
       return;
-    case 12:
-    case 18:
-    case 19:
-    case 20:
-    case 27:
-    case 28:
-    case 29:
+    case UniversalTag.utf8String:
+    case UniversalTag.numericString:
+    case UniversalTag.printableString:
+    case UniversalTag.teletexString:
+    case UniversalTag.generalString:
+    case UniversalTag.characterString:
       element.value = lossyUtf8.decode(content);
       return;
-    case 22:
-    case 26:
+    case UniversalTag.ia5String:
+    case UniversalTag.visibleString:
       element.value = Array.from(content, (b) => (b < 0x80 ? String.fromCharCode(b) : "\uFFFD")).join("");
       return;
-    case 30:
-      element.value = Array.from(content, (b) => String.fromCharCode(b)).join("");
+    case UniversalTag.bmpString:
+      element.value = utf16BigEndianText(content);
       return;
-    case 23:
-      element.value = parseUtcTime(strictUtf8.decode(content));
+    case UniversalTag.universalString:
+      element.value = utf32BigEndianText(content);
       return;
-    case 24:
-      element.value = parseGeneralizedTime(strictUtf8.decode(content));
+    case UniversalTag.utcTime:
+      element.value = parseUtcTime(asciiText(content));
+      return;
+    case UniversalTag.generalizedTime:
+      element.value = parseGeneralizedTime(asciiText(content));
       return;
     default:
       element.value = content;
   }
+}
+
+// Times are ASCII digits; any other byte becomes a character the digit check refuses.
+function asciiText(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => (b < 0x80 ? String.fromCharCode(b) : "\uFFFD")).join("");
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** BMPString: UTF-16 code units, big-endian; a lone surrogate or a dangling byte reads as U+FFFD. */
+function utf16BigEndianText(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i + 1 < bytes.length; i += 2) text += String.fromCharCode((bytes[i] << 8) | bytes[i + 1]);
+  if (bytes.length % 2 === 1) text += "\uFFFD";
+  return text.replace(LONE_SURROGATE, "\uFFFD");
+}
+
+/** UniversalString: UTF-32 code points, big-endian; one outside Unicode reads as U+FFFD. */
+function utf32BigEndianText(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i + 3 < bytes.length; i += 4) {
+    const point = ((bytes[i] << 24) | (bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3]) >>> 0;
+    const valid = point <= 0x10ffff && (point < 0xd800 || point > 0xdfff);
+    text += valid ? String.fromCodePoint(point) : "\uFFFD";
+  }
+  if (bytes.length % 4 !== 0) text += "\uFFFD";
+  return text;
 }
 
 // An OCTET STRING often wraps further DER; it counts as such only when all of it reads cleanly.
