@@ -4,7 +4,8 @@ import type { Bench } from "tinybench";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { dropAccountStore, setKeyValueBackend } from "@platform/key_value_store";
 import type { MusicTrackPage } from "@lumo_music/api/library_pages";
-import { NasStubProcess } from "@lumo_music/api/test_support/nas_stub_process";
+import { StandInNas } from "@platform/test_support/stand_in_nas";
+import { disconnectFromStandIn, signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
 import { LibraryTrackListController } from "@lumo_music/library/library_track_list_controller";
 import type { BenchSetup } from "./bench_suite";
 
@@ -42,11 +43,11 @@ const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0)
 export default async function trackPaging(bench: Bench): Promise<BenchSetup> {
   setKeyValueBackend(new MemoryKeyValueBackend());
   dropAccountStore();
-  const stub = await NasStubProcess.start({ large: true });
+  const stub = await StandInNas.start({ library: "large" });
   let list: TimedTrackList;
   const notes: string[] = [];
   try {
-    await stub.signIn("admin");
+    await signInToStandIn(stub, "admin");
     const heapBefore = heapMb();
     list = new TimedTrackList();
     list.start();
@@ -69,6 +70,7 @@ export default async function trackPaging(bench: Bench): Promise<BenchSetup> {
     );
   } finally {
     await stub.stop();
+    disconnectFromStandIn();
   }
 
   // The same page applied at both ends of the list; afterEach takes it off again, untimed.

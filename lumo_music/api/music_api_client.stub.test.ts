@@ -1,33 +1,24 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setAppSettings, appSettings } from "@platform/app_settings";
-import { setAppMessenger } from "@platform/channels/app_messenger";
 import { setHttpTransport } from "@platform/facilities/http_transport";
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
+import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "./http_client_factory";
 import { MusicApiClient } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
-import { resetMusicSessionProviders, setMusicSessionProviders } from "./music_session_providers";
+import { setMusicSessionProviders } from "./music_session_providers";
 import { installFakeSignHalf } from "./test_support/fake_sign_half";
-import { addressPattern, spawnNasStub, type SpawnedNasStub } from "./test_support/spawn_nas_stub";
+import { disconnectFromStandIn } from "./test_support/stand_in_road";
 
 // The stand-in NAS runs as its own process, the peer the app talks to; nothing of it is imported.
-let stub: SpawnedNasStub | undefined;
-let baseUrl = "";
-let admin = { username: "", password: "" };
+let stub: StandInNas;
 
-async function startStub(): Promise<void> {
-  stub = await spawnNasStub([], { url: addressPattern, admin: /administrator:\s+(\S+) \/ (\S+)/ });
-  baseUrl = stub.values.url!;
-  const [username = "", password = ""] = stub.values.admin!.split(" ");
-  admin = { username, password };
-}
-
-const client = () => MusicApiClient.forMusicServer(baseUrl, { responseHook: null });
+const client = () => MusicApiClient.forMusicServer(stub.url, { responseHook: null });
 
 beforeAll(async () => {
-  await startStub();
+  stub = await StandInNas.start();
   setHttpTransport(nodeHttpTransport);
   setConfiguredHttpClientFactory(new AppHttpClientFactory());
   // The settings the app reads from its origin at start-up: the signing key and the API key.
@@ -43,11 +34,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stub?.stop();
-  setAppMessenger(null);
-  setHttpTransport(null);
-  setConfiguredHttpClientFactory(null);
-  resetMusicSessionProviders();
-  setAppSettings({});
+  disconnectFromStandIn();
 });
 
 describe("request road against the stand-in NAS", () => {
@@ -55,8 +42,8 @@ describe("request road against the stand-in NAS", () => {
     expect(appSettings().apiKeys.musicServer).toMatch(/^[0-9A-F-]{36}$/);
     const login = await client().post<string>(musicApiPath("user/password-login"), {
       params: {
-        username: admin.username,
-        password: createHash("sha256").update(admin.password).digest("hex"),
+        username: stub.admin.username,
+        password: createHash("sha256").update(stub.admin.password).digest("hex"),
         deviceId: "api-test",
       },
       parse: (data) => String((data as { userToken: unknown }).userToken),

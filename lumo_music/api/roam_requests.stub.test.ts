@@ -1,16 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MusicRoamRequest } from "./roam_records";
 import { roamNext, roamStart } from "./roam_requests";
-import { NasStubProcess } from "./test_support/nas_stub_process";
+import { StandInNas } from "@platform/test_support/stand_in_nas";
+import { disconnectFromStandIn, signInToStandIn } from "./test_support/stand_in_road";
 
-let stub: NasStubProcess;
+let stub: StandInNas;
 
 beforeAll(async () => {
-  stub = await NasStubProcess.start();
-  await stub.signIn("member");
+  stub = await StandInNas.start();
+  await signInToStandIn(stub, "member");
 });
 
-afterAll(() => stub?.stop());
+afterAll(async () => {
+  await stub?.stop();
+  disconnectFromStandIn();
+});
 
 describe("roam requests against the stand-in NAS", () => {
   it("starts with the device id only (blanks sent as absent) and walks on from the next entry", async () => {

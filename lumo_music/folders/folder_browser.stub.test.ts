@@ -10,7 +10,7 @@ const suite = useMusicServiceNas();
 let browser: FolderBrowserController;
 
 beforeEach(async () => {
-  expect(await suite.nas.passwordLogin("admin")).toBe(LoginServerResult.success);
+  expect(await suite.passwordLogin("admin")).toBe(LoginServerResult.success);
   browser = new FolderBrowserController();
   browser.start();
 });

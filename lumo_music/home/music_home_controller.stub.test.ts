@@ -10,7 +10,7 @@ const suite = useMusicServiceNas();
 let home: MusicHomeController;
 
 beforeEach(async () => {
-  expect(await suite.nas.passwordLogin("admin")).toBe(LoginServerResult.success);
+  expect(await suite.passwordLogin("admin")).toBe(LoginServerResult.success);
   home = new MusicHomeController();
   home.start();
   await eventually(() => !home.pending);
@@ -50,7 +50,7 @@ describe("home lists against the stand-in NAS", () => {
     expect(home).toMatchObject({ hasLibraries: false, pending: true });
 
     const before = await albumRequests();
-    expect(await suite.nas.passwordLogin("admin")).toBe(LoginServerResult.success);
+    expect(await suite.passwordLogin("admin")).toBe(LoginServerResult.success);
     await eventually(() => filled() && !home.pending);
     expect(await albumRequests()).toBe(before + 1);
     expect(home.pageLoadState.contentShown).toBe(true);

@@ -22,7 +22,7 @@ let tasks: ServerTaskList;
 let page: LibraryFoldersController;
 
 beforeEach(async () => {
-  expect(await suite.nas.passwordLogin("admin")).toBe(LoginServerResult.success);
+  expect(await suite.passwordLogin("admin")).toBe(LoginServerResult.success);
   tasks = new ServerTaskList();
   page = new LibraryFoldersController(tasks);
   page.start();

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { filter, firstValueFrom } from "rxjs";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { dropAccountStore, setKeyValueBackend } from "@platform/key_value_store";
-import { NasStubProcess } from "@lumo_music/api/test_support/nas_stub_process";
+import { StandInNas } from "@platform/test_support/stand_in_nas";
+import { disconnectFromStandIn, signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
 import { FavoriteChange } from "@lumo_music/events/favorite_change";
 import { appEventsOfKind, MusicBusEventName } from "@lumo_music/events/music_event_bus";
 import { PlaylistEventHub } from "@lumo_music/events/playlist_event_hub";
@@ -16,7 +17,7 @@ import { PlaylistListController } from "./playlist_list_controller";
 import { RecentTracksController } from "./recent_tracks_controller";
 import { toggleTrackFavorite } from "./track_favorite_toggle";
 
-let stub: NasStubProcess;
+let stub: StandInNas;
 const opened: BaseController[] = [];
 const toasts: string[] = [];
 const confirmations: ConfirmRequest[] = [];
@@ -39,11 +40,14 @@ async function openPlaylist(): Promise<PlaylistDetailController> {
 }
 
 beforeAll(async () => {
-  stub = await NasStubProcess.start();
-  await stub.signIn("admin");
+  stub = await StandInNas.start();
+  await signInToStandIn(stub, "admin");
 });
 
-afterAll(() => stub?.stop());
+afterAll(async () => {
+  await stub?.stop();
+  disconnectFromStandIn();
+});
 
 beforeEach(async () => {
   setKeyValueBackend(new MemoryKeyValueBackend());

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setKeyValueBackend, dropAccountStore, KeyValueStore } from "@platform/key_value_store";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { SortField } from "@lumo_music/api/sort_field";
-import { NasStubProcess } from "@lumo_music/api/test_support/nas_stub_process";
+import { StandInNas } from "@platform/test_support/stand_in_nas";
+import { disconnectFromStandIn, signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
 import { eventually } from "@toolkit/test_support/async";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
@@ -16,7 +17,7 @@ import { resetLibraryUi } from "./library_ui";
 import { toggleTrackFavorite } from "./track_favorite_toggle";
 import type { BaseController } from "@lumo_ui/controller/base_controller";
 
-let stub: NasStubProcess;
+let stub: StandInNas;
 const opened: BaseController[] = [];
 
 function open<T extends BaseController>(controller: T): T {
@@ -28,11 +29,14 @@ function open<T extends BaseController>(controller: T): T {
 const guids = (items: readonly { guid?: string }[]) => items.map((item) => item.guid);
 
 beforeAll(async () => {
-  stub = await NasStubProcess.start();
-  await stub.signIn("admin");
+  stub = await StandInNas.start();
+  await signInToStandIn(stub, "admin");
 });
 
-afterAll(() => stub?.stop());
+afterAll(async () => {
+  await stub?.stop();
+  disconnectFromStandIn();
+});
 
 beforeEach(async () => {
   // A fresh store per test: no cached answers, no saved sorts.

@@ -1,17 +1,13 @@
 import { createServer, type AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { eventually } from "@toolkit/test_support/async";
-import { appSettings, setAppSettings } from "@platform/app_settings";
-import { setAppMessenger } from "@platform/channels/app_messenger";
-import { setHttpTransport } from "@platform/facilities/http_transport";
-import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import { AppEventBus } from "@platform/global_event_bus";
 import { KeyValueStore } from "@platform/key_value_store";
+import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
-import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
 import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
-import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
+import { connectToStandIn, disconnectFromStandIn } from "@lumo_music/api/test_support/stand_in_road";
 import { loginDatabase } from "@lumo_music/db/login_database";
 import { currentPlaylistCoverPresets } from "@lumo_music/manifest/asset_manifest";
 import { accessCodeForLogin, generalAccessCode, saveAccessCode, AccessCodeLookup } from "./access_code_store";
@@ -31,7 +27,6 @@ import { setRemoteAccessForLogin } from "./remote_access_port";
 import { parseAddressInput } from "./server_address_input";
 import { runStoredLogin } from "./stored_login";
 import { LoginTestEnv } from "./test_support/login_test_env";
-import { StandInNas } from "./test_support/stand_in_nas";
 
 let nas: StandInNas;
 let env: LoginTestEnv;
@@ -39,22 +34,13 @@ let events: { name: string; params: Record<string, unknown> }[];
 let subscriptions: { unsubscribe(): void }[];
 
 beforeAll(async () => {
-  nas = await StandInNas.start();
-  setHttpTransport(nodeHttpTransport);
-  setConfiguredHttpClientFactory(new AppHttpClientFactory());
-  setAppSettings({
-    nasSignKey: nas.signKey,
-    apiKeys: { musicServer: nas.musicApiKey, loginVisit: "", checkUpdate: "", business: "" },
-  });
-  installFakeSignHalf(appSettings().nasSignKey);
+  nas = await StandInNas.start({ library: "empty" });
+  await connectToStandIn(nas);
 });
 
 afterAll(async () => {
   await nas?.stop();
-  setAppMessenger(null);
-  setHttpTransport(null);
-  setConfiguredHttpClientFactory(null);
-  setAppSettings({});
+  disconnectFromStandIn();
 });
 
 beforeEach(async () => {

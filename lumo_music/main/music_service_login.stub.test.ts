@@ -52,7 +52,7 @@ afterEach(async () => {
 async function signedInWithMainPage(account: "admin" | "member" = "admin"): Promise<MusicMainController> {
   main = new MusicMainController();
   main.start();
-  expect(await suite.nas.passwordLogin(account)).toBe(LoginServerResult.success);
+  expect(await suite.passwordLogin(account)).toBe(LoginServerResult.success);
   // The login's reset cleared the flag; the main page reads the state again.
   await eventually(() => LoginSession.initialized && main!.serverSettings !== undefined);
   return main;
@@ -74,7 +74,7 @@ describe("music-service login against the stand-in NAS", () => {
   it("signs in with the NAS account: authorisation, code traded at user/auth-login, token login stored", async () => {
     await signedInWithMainPage("member");
     const memberToken = currentMusicToken();
-    expect(currentMusicLoginInfo()?.account).toBe(suite.nas.info.userAccount.username);
+    expect(currentMusicLoginInfo()?.account).toBe(suite.nas.member.username);
 
     expect(await new MusicLoginChoiceController().loginWithNasAccount()).toBe(true);
 
@@ -89,7 +89,7 @@ describe("music-service login against the stand-in NAS", () => {
     const [traded] = await suite.nas.received("user/auth-login");
     expect(traded.json).toMatchObject({ code: expect.stringMatching(/\S/) });
     // The NAS owner's music account is the administrator.
-    expect(currentMusicLoginInfo()).toMatchObject({ account: suite.nas.info.adminAccount.username, admin: 1 });
+    expect(currentMusicLoginInfo()).toMatchObject({ account: suite.nas.admin.username, admin: 1 });
     expect(currentMusicToken()).not.toBe(memberToken);
     expect((await fetchSharedLibraries()).success).toBe(true);
     expect(themed()).toEqual([tr("music_login_auth_success")]);

@@ -16,11 +16,11 @@ import { setHttpTransport, type HttpTransport } from "@platform/facilities/http_
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
+import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { RemoteConfig } from "@lumo_music/api/remote_config";
 import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
-import { addressPattern, spawnNasStub, type SpawnedNasStub } from "@lumo_music/api/test_support/spawn_nas_stub";
 import { resetAppServiceHooks, setAppServiceHooks } from "./app_service_hooks";
 import { sendExceptionReport } from "./exception_report/exception_report";
 import { OverlayDialogQueue, type QueuedDialog } from "./overlay/overlay_dialog_queue";
@@ -36,23 +36,17 @@ import { UpgradeService } from "./upgrade/upgrade_service";
 // The stand-in NAS runs as its own process and serves the cloud services too; the cloud hosts of
 // the settings resolve to it and its certificate is trusted, as a device's network would do.
 const WEBHOOK_TOKEN = "c3e8f27b-6a19-4d05-9b4e-71f0a2d85c39";
-let stub: SpawnedNasStub | undefined;
-let dataDir: string;
-let controlUrl = "";
+let stub: StandInNas;
 let httpsPort = 0;
 let downloads: string;
 let installer: NodeApkInstaller;
 let reports: { eventName: string; params: unknown }[] = [];
 let toasts: RecordingToastHost;
 
-async function startStub(): Promise<void> {
-  stub = await spawnNasStub(["--empty", "--https", "--https-port", "0", "--test-controls"], {
-    url: addressPattern,
-    httpsPort: /https address:\s+https:\/\/127\.0\.0\.1:(\d+)/,
-  });
-  dataDir = stub.dataDir;
-  controlUrl = stub.values.url!;
-  httpsPort = Number(stub.values.httpsPort);
+async function startStub(): Promise<StandInNas> {
+  stub = await StandInNas.start({ library: "empty", https: true });
+  httpsPort = Number(new URL(stub.httpsUrl!).port);
+  return stub;
 }
 
 /** Node's transport with every host resolved to the loopback and the stand-in's certificate trusted. */
@@ -73,26 +67,12 @@ function loopbackTransport(certificateDer: Uint8Array): HttpTransport {
   };
 }
 
-async function received(
-  endpoint: string,
-): Promise<{ json?: Record<string, unknown>; headers: Record<string, string> }[]> {
-  const answer = await fetch(`${controlUrl}/__stub/received?endpoint=${encodeURIComponent(endpoint)}`);
-  return ((await answer.json()) as { data: never[] }).data;
-}
-
-const control = (path: string, method: string, body?: unknown) =>
-  fetch(`${controlUrl}/__stub/${path}`, {
-    method,
-    headers: { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
 function packageInfo(buildNumber: string) {
   return { packageName: "com.lumo.music", version: "1.9.9", buildNumber };
 }
 
 beforeAll(async () => {
-  await startStub();
+  const { dataDir } = await startStub();
   const pem = readFileSync(join(dataDir, "tls", "cert.pem"), "utf8");
   const transport = loopbackTransport(new Uint8Array(new X509Certificate(pem).raw));
   setHttpTransport(transport);
@@ -122,8 +102,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control("received", "DELETE");
-  await control("faults", "DELETE");
+  await stub.reset();
   setKeyValueBackend(new MemoryKeyValueBackend());
   RemoteConfig.resetCache();
   setAppSettings({
@@ -167,7 +146,7 @@ describe("the cloud services on the stand-in", () => {
     expect(KeyValueStore.defaultStore.getBool(AGREE_USER_PRIVACY_KEY)).toBe(true);
 
     await expect.poll(() => OverlayDialogQueue.shared.dialogs.length, { timeout: 10_000 }).toBe(1);
-    const [check] = await received("/api/v1/check-update");
+    const [check] = await stub.received("/api/v1/check-update");
     expect(check.json).toMatchObject({ package: "com.lumo.music", versionCode: 199, platform: "android" });
     expect(check.json).toMatchObject({ systemVersion: "14", deviceBrand: "Lumo", deviceModel: "Test Phone" });
     expect(check.headers["authx"]).toMatch(/^nonce=\d{6}&timestamp=\d+&sign=[0-9a-f]{32}$/);
@@ -198,18 +177,14 @@ describe("the cloud services on the stand-in", () => {
   it("offers nothing to the published build itself", async () => {
     setAppServiceHooks({ packageInfo: () => packageInfo("200") });
     await expect(new UpgradeService().checkForUpdate()).resolves.toBeUndefined();
-    expect(await received("/api/v1/check-update")).toHaveLength(1);
+    expect(await stub.received("/api/v1/check-update")).toHaveLength(1);
   });
 
   it("installs nothing when the downloaded file does not match the offered hash", async () => {
     setAppServiceHooks({ packageInfo: () => packageInfo("199") });
     const offer = await new UpgradeService().checkForUpdate();
     const wrong = { ...offer!.toJson(), md5: "0".repeat(32) };
-    await control("faults", "POST", {
-      endpoint: "/api/v1/check-update",
-      rawBody: JSON.stringify({ code: 0, msg: "", data: wrong }),
-      times: 1,
-    });
+    await stub.inject("/api/v1/check-update", { rawBody: JSON.stringify({ code: 0, msg: "", data: wrong }), times: 1 });
     KeyValueStore.defaultStore.setBool(AGREE_USER_PRIVACY_KEY, true);
     const before = installer.installed.length;
     await runUpdateCheck();
@@ -221,7 +196,7 @@ describe("the cloud services on the stand-in", () => {
 
   it("posts an exception report to the webhook and tells the user by the HTTP status", async () => {
     await sendExceptionReport({ library: "widgets library" });
-    const [post] = await received(`/open-apis/bot/v2/hook/${WEBHOOK_TOKEN}`);
+    const [post] = await stub.received(`/open-apis/bot/v2/hook/${WEBHOOK_TOKEN}`);
     expect(post.json).toMatchObject({
       msg_type: "interactive",
       card: { header: { title: { content: "Exception caught by widgets library", tag: "plain_text" } } },

@@ -1,13 +1,10 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { LanDiscoveryHandle, LanDiscoveryOptions } from "./lan_discovery";
 import type { LanDiscovery } from "./lan_discovery";
 import { nodeLanDiscovery } from "./lan_discovery.node";
 import type { PolledLanDiscoveryOptions } from "./lan_discovery_polled";
 import { webLanDiscovery } from "./lan_discovery.web";
+import { StandInNas } from "../test_support/stand_in_nas";
 
 const TYPE = "_lumo_music._tcp";
 const options: LanDiscoveryOptions = {
@@ -18,44 +15,15 @@ const options: LanDiscoveryOptions = {
 };
 
 // The stand-in NAS as its own process: the peer is never imported.
-let child: ChildProcess;
-let dataDir: string;
+let nas: StandInNas;
 let origin: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "lan-discovery-"));
-  child = spawn(
-    process.execPath,
-    ["--import", "tsx", "nas_stub/cli.ts", "--port", "0", "--data", dataDir, "--empty", "--test-controls"],
-    { stdio: ["ignore", "pipe", "pipe"] },
-  );
-  origin = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.once("exit", (code) => reject(new Error(`stand-in exited (${code}): ${output}`)));
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /address:\s+(http:\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-  });
+  nas = await StandInNas.start({ library: "empty" });
+  origin = nas.url;
 });
 
-afterAll(async () => {
-  if (child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill();
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-const control = (path: string, body: unknown) =>
-  fetch(`${origin}/__stub/${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
+afterAll(() => nas?.stop());
 
 const other = {
   name: "b3RoZXI=",
@@ -71,7 +39,7 @@ let handle: LanDiscoveryHandle | undefined;
 afterEach(async () => {
   await handle?.stop();
   handle = undefined;
-  await control("reset", {});
+  await nas.reset();
 });
 
 // The browser and Node implementations both ask the stand-in what it announces.
@@ -99,7 +67,7 @@ describe.each<[string, (options: PolledLanDiscoveryOptions) => LanDiscovery]>([
     handle.onChange(() => changes++);
     await wait(200);
     expect(changes).toBe(0);
-    await control("lan-services", { services: [other, { ...other, name: "x", type: "_ipp._tcp" }] });
+    await nas.setLanServices([other, { ...other, name: "x", type: "_ipp._tcp" }]);
     await wait(200);
     expect(changes).toBe(1);
     expect(handle.services().map((s) => s.name)).toHaveLength(2);
@@ -110,12 +78,12 @@ describe.each<[string, (options: PolledLanDiscoveryOptions) => LanDiscovery]>([
     handle = await discoveryOf({ origin, pollIntervalMs: 40 }).startDiscovery(TYPE, options);
     let changes = 0;
     handle.onChange(() => changes++);
-    await control("faults", { endpoint: "/__mdns/services", status: 500, times: 2 });
+    await nas.inject("/__mdns/services", { status: 500, times: 2 });
     await wait(200);
     expect(changes).toBe(0);
     expect(handle.services()).toHaveLength(1);
     await handle.stop();
-    await control("lan-services", { services: [other], announceSelf: false });
+    await nas.setLanServices([other], false);
     await wait(200);
     expect(changes).toBe(0);
   });
@@ -124,7 +92,7 @@ describe.each<[string, (options: PolledLanDiscoveryOptions) => LanDiscovery]>([
     ["an answer that is not 2xx", { status: 503 }],
     ["a dropped connection", { drop: true }],
   ])("refuses to start on %s", async (_name, fault) => {
-    await control("faults", { endpoint: "/__mdns/services", times: 1, ...fault });
+    await nas.inject("/__mdns/services", { times: 1, ...fault });
     await expect(discoveryOf({ origin }).startDiscovery(TYPE, options)).rejects.toThrow();
   });
 });

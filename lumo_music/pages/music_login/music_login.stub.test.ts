@@ -44,7 +44,7 @@ afterEach(async () => {
 async function signedIn(): Promise<MusicMainController> {
   main = registry.put(MusicMainController, new MusicMainController());
   main.start();
-  expect(await suite.nas.passwordLogin("member")).toBe(LoginServerResult.success);
+  expect(await suite.passwordLogin("member")).toBe(LoginServerResult.success);
   await eventually(() => LoginSession.initialized && main!.serverSettings !== undefined);
   return main;
 }
@@ -107,7 +107,7 @@ describe("the other-account login against the stand-in NAS", () => {
     const events: AppEvent[] = [];
     const subscription = AppEventBus.on("music_server_login").subscribe((event) => events.push(event));
     musicPackageConfig.isStandalone = false;
-    const { username, password } = suite.nas.info.adminAccount;
+    const { username, password } = suite.nas.admin;
 
     await openOtherAccountLogin(sheetLogins(username, ["not-it", password]));
     subscription.unsubscribe();
@@ -199,6 +199,6 @@ describe("the change-password page against the stand-in NAS", () => {
     expect((await fetchSharedLibraries()).success).toBe(true);
     expect((await suite.nas.received("shared-library/list")).at(-1)?.headers["authorization"]).toBe(token);
     // The member's password back as the stand-in started, for the tests after this one.
-    expect((await requestPasswordChange(suite.nas.info.userAccount.password)).success).toBe(true);
+    expect((await requestPasswordChange(suite.nas.member.password)).success).toBe(true);
   });
 });

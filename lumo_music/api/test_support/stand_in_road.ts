@@ -1,0 +1,58 @@
+import { createHash } from "node:crypto";
+import { setAppSettings } from "@platform/app_settings";
+import { setAppMessenger } from "@platform/channels/app_messenger";
+import { setHttpTransport } from "@platform/facilities/http_transport";
+import type * as NodeTransport from "@platform/facilities/http_transport.node";
+import type { StandInNas } from "@platform/test_support/stand_in_nas";
+import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "../http_client_factory";
+import { MusicApiClient } from "../music_api_client";
+import { musicApiPath } from "../music_api_path";
+import { resetMusicSessionProviders, setMusicSessionProviders } from "../music_session_providers";
+import { installFakeSignHalf } from "./fake_sign_half";
+
+// Loaded by file URL: tsx, which runs the benchmarks, takes the ".node" of the module name for a native addon.
+const nodeTransportUrl = new URL("../../../platform/facilities/http_transport.node.ts", import.meta.url).href;
+
+/**
+ * Wires the app's request road to the stand-in as start-up does: the Node transport, the client
+ * factory, the settings with its signing and API keys, and the signing half on the messenger.
+ */
+export async function connectToStandIn(nas: StandInNas): Promise<void> {
+  const { nodeHttpTransport } = (await import(/* @vite-ignore */ nodeTransportUrl)) as typeof NodeTransport;
+  setHttpTransport(nodeHttpTransport);
+  setConfiguredHttpClientFactory(new AppHttpClientFactory());
+  setAppSettings({
+    nasSignKey: nas.signKey,
+    apiKeys: { musicServer: nas.musicApiKey, loginVisit: "", checkUpdate: "", business: "" },
+  });
+  installFakeSignHalf(nas.signKey);
+}
+
+/**
+ * Wires the road to the stand-in and signs in as one of its accounts with one password login,
+ * without the login flow: the session token and address go straight to the music requests.
+ */
+export async function signInToStandIn(nas: StandInNas, account: "admin" | "member" = "admin"): Promise<string> {
+  await connectToStandIn(nas);
+  const { username, password } = nas.account(account);
+  const login = await MusicApiClient.forMusicServer(nas.url, { responseHook: null }).post<string>(
+    musicApiPath("user/password-login"),
+    {
+      params: { username, password: createHash("sha256").update(password).digest("hex"), deviceId: "lib-test" },
+      parse: (data) => String((data as { userToken: unknown }).userToken),
+    },
+  );
+  if (!login.success || !login.data) throw new Error(`stand-in login failed: ${String(login.error ?? login.code)}`);
+  const token = login.data;
+  setMusicSessionProviders({ token: () => token, zrConnectBaseUrl: () => nas.url });
+  return token;
+}
+
+/** Puts the request road back as it was before `connectToStandIn`. */
+export function disconnectFromStandIn(): void {
+  setAppMessenger(null);
+  setHttpTransport(null);
+  setConfiguredHttpClientFactory(null);
+  resetMusicSessionProviders();
+  setAppSettings({});
+}

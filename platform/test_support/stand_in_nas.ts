@@ -1,0 +1,244 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+/**
+ * A fault of one endpoint, as the stand-in's test controls take it. Fields combine: a delay, then
+ * one of the answers. The stand-in refuses a field it does not know, so this cannot drift from it.
+ */
+export interface StubFault {
+  /** Wait this long before answering (or before the normal handling, when nothing else is set). */
+  delayMs?: number;
+  /** Answer with this HTTP status; the body is an envelope unless `rawBody` is given. */
+  status?: number;
+  /** Business code of the envelope (HTTP 200 unless `status` is set). */
+  code?: number;
+  msg?: string;
+  /** This text as the whole body instead of an envelope ("" for an empty body). */
+  rawBody?: string;
+  headers?: Record<string, string>;
+  /** Close the connection without any answer. */
+  drop?: boolean;
+  /** Answer 302 to the same path and query on this origin (e.g. `urlWithHost`). */
+  redirectTo?: string;
+  /** Only for this HTTP method. */
+  method?: string;
+  /** Apply this many times, then forget the fault; until reset when absent. */
+  times?: number;
+}
+
+/** One request as the stand-in received it. */
+export interface StubReceived {
+  method: string;
+  path: string;
+  /** The path relative to "/music/api/v1/" for music API paths, else the path itself. */
+  endpoint: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  /** The body text exactly as received ("" without a body). */
+  body: string;
+  /** The body parsed as JSON, when it was JSON. */
+  json?: unknown;
+  at: number;
+}
+
+/** A service the stand-in announces on the LAN besides (or instead of) itself. */
+export interface StubLanService {
+  name: string;
+  type: string;
+  port?: number;
+  txt?: Record<string, unknown>;
+  addresses?: readonly { address: string; family: string }[];
+  [field: string]: unknown;
+}
+
+/** One of the stand-in's two demo accounts. */
+export interface StubAccount {
+  username: string;
+  password: string;
+}
+
+export interface StandInNasOptions {
+  /** The library of its fresh database: the small demo one (default), none, or 100,000 tracks. */
+  library?: "demo" | "empty" | "large";
+  /** Also listen over HTTPS with a self-signed certificate (kept in `dataDir`/tls). */
+  https?: boolean;
+  /** How long a library scan runs. */
+  scanMs?: number;
+}
+
+interface StubInfo {
+  url: string;
+  httpsUrl?: string;
+  signKey: string;
+  musicApiKey: string;
+  adminAccount: StubAccount;
+  userAccount: StubAccount;
+}
+
+const addressLine = /address:\s+(http:\S+)/;
+
+/**
+ * The stand-in NAS as a process of its own on a free loopback port with a fresh data folder, the
+ * peer the app talks to: nothing of it is imported, it is driven over its HTTP test controls as
+ * the browser tests drive it. The one driver of it for every Node test; the layer that tests a
+ * client wires its own road to `url` with `signKey` and `musicApiKey`.
+ */
+export class StandInNas {
+  private constructor(
+    private readonly stopProcess: () => Promise<void>,
+    readonly dataDir: string,
+    private readonly info: StubInfo,
+  ) {}
+
+  static async start(options: StandInNasOptions = {}): Promise<StandInNas> {
+    const args: string[] = ["--test-controls"];
+    if (options.library === "empty") args.push("--empty");
+    if (options.library === "large") args.push("--large");
+    if (options.https) args.push("--https", "--https-port", "0");
+    if (options.scanMs !== undefined) args.push("--scan-ms", String(options.scanMs));
+    const { url, dataDir, stop } = await spawnStub(args);
+    try {
+      return new StandInNas(stop, dataDir, await control<StubInfo>(url, "GET", "info"));
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+  }
+
+  get url(): string {
+    return this.info.url;
+  }
+
+  /** The HTTPS address, when started with `https`. */
+  get httpsUrl(): string | undefined {
+    return this.info.httpsUrl;
+  }
+
+  get port(): string {
+    return new URL(this.url).port;
+  }
+
+  /** The address as a user types it: host and port, no scheme. */
+  get address(): string {
+    return new URL(this.url).host;
+  }
+
+  get signKey(): string {
+    return this.info.signKey;
+  }
+
+  get musicApiKey(): string {
+    return this.info.musicApiKey;
+  }
+
+  get admin(): StubAccount {
+    return this.info.adminAccount;
+  }
+
+  get member(): StubAccount {
+    return this.info.userAccount;
+  }
+
+  account(kind: "admin" | "member"): StubAccount {
+    return kind === "admin" ? this.admin : this.member;
+  }
+
+  /** The address with "127.0.0.1" replaced, for the same server under another name. */
+  urlWithHost(host: string): string {
+    return this.url.replace("127.0.0.1", host);
+  }
+
+  /**
+   * Adds a fault to an endpoint ("album/list", "/oauthapi/authorize"; a trailing "*" matches a
+   * path prefix). Several faults of one endpoint apply in the order they were added.
+   */
+  inject(endpoint: string, fault: StubFault): Promise<void> {
+    return this.control("POST", "faults", { endpoint, ...fault });
+  }
+
+  clearFaults(): Promise<void> {
+    return this.control("DELETE", "faults");
+  }
+
+  /** Received requests, oldest first, optionally of one endpoint and method. */
+  received(endpoint?: string, method?: string): Promise<StubReceived[]> {
+    const query = new URLSearchParams();
+    if (endpoint !== undefined) query.set("endpoint", endpoint);
+    if (method !== undefined) query.set("method", method);
+    const text = query.toString();
+    return this.control("GET", `received${text ? `?${text}` : ""}`);
+  }
+
+  clearReceived(): Promise<void> {
+    return this.control("DELETE", "received");
+  }
+
+  /** Sets the NAS-wide access code, or one account's code when a username is given; null removes it. */
+  setAccessCode(code: string | null, username?: string): Promise<void> {
+    return this.control("POST", "access-code", { code, username });
+  }
+
+  setInitialized(initialized: boolean): Promise<void> {
+    return this.control("POST", "initialized", { initialized });
+  }
+
+  /** Replaces what the stand-in announces on the LAN; `announceSelf` false hides its own service. */
+  setLanServices(services: readonly StubLanService[], announceSelf = true): Promise<void> {
+    return this.control("POST", "lan-services", { services, announceSelf });
+  }
+
+  /** Faults, the request log, access codes, initialisation and LAN services back as started. */
+  reset(): Promise<void> {
+    return this.control("POST", "reset");
+  }
+
+  /** Ends the process, waits until it has exited, then removes its data folder. */
+  stop(): Promise<void> {
+    return this.stopProcess();
+  }
+
+  private control<T = void>(method: string, path: string, body?: unknown): Promise<T> {
+    return control<T>(this.url, method, path, body);
+  }
+}
+
+async function control<T>(url: string, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${url}/__stub/${path}`, {
+    method,
+    headers: body === undefined ? {} : { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { code: number; data: T; msg: string };
+  if (envelope.code !== 0) throw new Error(`stand-in control ${path} failed: ${envelope.msg}`);
+  return envelope.data;
+}
+
+/** Starts `nas_stub/cli.ts` and resolves with its address once it printed it. */
+function spawnStub(extraArgs: readonly string[]): Promise<{ url: string; dataDir: string; stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), "lumo-stub-"));
+  const args = ["--import", "tsx", "nas_stub/cli.ts", "--port", "0", "--data", dataDir, ...extraArgs];
+  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"] });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill();
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  let output = "";
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => {
+      rmSync(dataDir, { recursive: true, force: true });
+      reject(new Error(`stand-in NAS exited (${code}): ${output}`));
+    });
+    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout!.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = addressLine.exec(output);
+      if (match) resolve({ url: match[1]!, dataDir, stop });
+    });
+  });
+}
