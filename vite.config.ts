@@ -2,7 +2,11 @@ import { defineConfig } from "vite";
 import { aliases } from "./aliases.ts";
 import { precompressAssets } from "./scripts/precompress_assets.ts";
 
-export default defineConfig({
+/** Pages that exist only for the browser tests (the engine of the audio player alone, ...). */
+const testPages = { player_test: "player_test.html" };
+
+// `vite build` is the app as served; `vite build --mode e2e` adds the test pages for the browser tests.
+export default defineConfig(({ mode }) => ({
   root: ".",
   resolve: { alias: aliases },
   plugins: [precompressAssets()],
@@ -11,9 +15,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 2048,
-    // The second page holds the engine for the browser tests of the audio player.
-    rollupOptions: { input: { main: "index.html", player_test: "player_test.html" } },
+    rollupOptions: { input: { main: "index.html", ...(mode === "e2e" ? testPages : {}) } },
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-});
+}));

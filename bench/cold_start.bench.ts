@@ -5,11 +5,10 @@ import type { Bench } from "tinybench";
 import type { BrowserContext } from "playwright-core";
 import { builtAppDir, startAppServer } from "../e2e/app_server";
 import { launchTestBrowser } from "../e2e/browser";
+import { COLD_START_BUDGET_BYTES as BUDGET_BYTES } from "../scripts/cold_start_budget";
 import type { BenchSetup } from "./bench_suite";
 
 const RUNS = 7;
-/** What may arrive, compressed, before the login page is usable: 150 KiB of JS and CSS. */
-const BUDGET_BYTES = 150 * 1024;
 const ADDRESS_INPUT = '[data-testid="login-address"]';
 
 /** One request of a load, as the browser's network layer saw it. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { StubClient } from "../nas_stub/test_client";
 import { launchTestBrowser, type TestBrowser } from "./browser";
-import { startAppServer } from "./app_server";
+import { startAppServer, testPageUrl } from "./app_server";
 
 // The engine in headless Chromium against the stand-in NAS: the page "player_test.html" wires the
 // engine to the browser's native player half and hands it to the test as window.playerTest.
@@ -35,7 +35,7 @@ describe("the audio player in a browser", () => {
     browser = await launchTestBrowser();
     ({ page } = await browser.newPage());
     page.on("pageerror", (error) => console.error("[page]", error));
-    await page.goto(`${server.url}/player_test.html`);
+    await page.goto(testPageUrl(server, "player_test.html"));
     await page.waitForFunction(() => window.playerTest !== undefined);
     await page.evaluate(() => {
       const { player, errors } = window.playerTest!.newPlayer();

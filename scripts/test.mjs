@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Every check and test: type check, lint, format, runtime import cycles, unit and integration tests, then the browser tests.
+// Every check and test: type check, lint, format, runtime import cycles, unit and integration tests,
+// the build and its cold-start budget, then the browser tests (on a build with the test pages).
 // Ends with one line "N passed, N failed" counted from the test reports (a failed check counts as one failure).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -60,12 +61,29 @@ const unitOk = run("unit and integration tests", bin("vitest"), [
 ]);
 countVitest("unit and integration tests", unitReport, unitOk);
 
-const chromium = findChromium();
-if (!chromium) {
-  console.log("\n=== browser tests skipped: no chromium on PATH and CHROMIUM_PATH is not set");
-} else if (!run("build", bin("vite"), ["build", "--logLevel", "warn"])) {
+// The app as `npm start` serves it: the cold-start budget holds for this build, not the test one.
+if (!run("build", bin("vite"), ["build", "--logLevel", "warn"])) {
   failed += 1;
   problems.push("build");
+} else {
+  check("cold-start budget", bin("tsx"), ["scripts/cold_start_budget.ts"]);
+}
+
+// On CI the browser tests are part of the result: without Chromium the run fails instead of passing without them.
+const onCi = !["", "0", "false"].includes((process.env.CI ?? "").toLowerCase());
+const chromium = findChromium();
+if (!chromium) {
+  const why = "no chromium on PATH and CHROMIUM_PATH is not set";
+  if (onCi) {
+    console.log(`\n=== browser tests cannot run: ${why}. CI is set, so this fails the run (install chromium).`);
+    failed += 1;
+    problems.push("browser tests (no Chromium on CI)");
+  } else {
+    console.log(`\n=== browser tests skipped: ${why}`);
+  }
+} else if (!run("build with the test pages", bin("vite"), ["build", "--mode", "e2e", "--logLevel", "warn"])) {
+  failed += 1;
+  problems.push("build with the test pages");
 } else {
   const e2eReport = join(reports, "e2e.json");
   const e2eOk = run(
