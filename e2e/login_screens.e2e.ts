@@ -155,4 +155,24 @@ describe("the login pages as a new user meets them", () => {
       app.server.controls.clearFaults();
     }
   });
+
+  it("asks the server for no file it lacks on the way through the login pages, the page's icon included", async () => {
+    const page = await app.openPage(viewports[0][1]);
+    const missing: string[] = [];
+    page.on("response", (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await page.reload();
+    await page.locator(home).waitFor();
+    expect((await page.request.get(`${app.server.url}/favicon.ico`)).status()).toBe(200);
+    await page.getByTestId("login-find-device").click();
+    await page.locator(shown("/login/lanServer")).waitFor();
+    await page.getByTestId("lan-device").first().waitFor();
+    await page.goBack();
+    await logIn(page);
+    await page.getByTestId("logged-in-switch-account").click();
+    await page.locator(history).waitFor();
+    await settled(page);
+    expect(missing).toEqual([]);
+  });
 });

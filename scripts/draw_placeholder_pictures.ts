@@ -1,0 +1,256 @@
+// Draws the app's stand-in pictures (state views, home tiles, genre covers, login backgrounds)
+// and the favicon where the repository has no picture of its own, as flat shapes and Lucide
+// glyphs (ISC licence) rendered in the system Chromium. Run: npx tsx scripts/draw_placeholder_pictures.ts
+// Pictures already in place are kept; pass --all to draw every one again.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { Bell, CloudOff, Download, FileWarning, Heart, History, ListMusic, Shuffle, type IconNode } from "lucide";
+import { findChromium } from "./find_chromium.mjs";
+import { assetFile } from "./asset_names";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+/** One picture: its asset name, its size in pixels and its drawing as SVG markup. */
+interface Picture {
+  name: string;
+  width: number;
+  height: number;
+  svg: string;
+}
+
+const accent = "#f62c55";
+
+function glyph(node: IconNode, x: number, y: number, size: number, color: string, strokeWidth = 1.6): string {
+  const inner = node
+    .map(
+      ([tag, attrs]) =>
+        `<${tag} ${Object.entries(attrs)
+          .map(([k, v]) => `${k}="${String(v)}"`)
+          .join(" ")}/>`,
+    )
+    .join("");
+  return (
+    `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="${color}" ` +
+    `stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">${inner}</svg>`
+  );
+}
+
+const svg = (width: number, height: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+
+// The state pictures: a soft rounded plate with the state's glyph, in the light and the dark look.
+const looks = {
+  light: { plate: "#e3e6ed", ring: "#d3d7e0", mark: "#a3a8b4" },
+  dark: { plate: "#343740", ring: "#40444e", mark: "#767b8a" },
+} as const;
+
+function statePicture(stem: string, node: IconNode): Picture[] {
+  return (["light", "dark"] as const).map((look) => {
+    const { plate, ring, mark } = looks[look];
+    const name =
+      look === "light"
+        ? `packages/lumo_music/assets/images/placeholder/${stem}.png`
+        : `packages/lumo_music/assets/images/placeholder/dark/${stem}_dark.png`;
+    return {
+      name,
+      width: 300,
+      height: 300,
+      svg: svg(
+        300,
+        300,
+        `<circle cx="150" cy="150" r="112" fill="${ring}" opacity="0.5"/>` +
+          `<rect x="66" y="66" width="168" height="168" rx="40" fill="${plate}"/>` +
+          glyph(node, 100, 100, 100, mark),
+      ),
+    };
+  });
+}
+
+function gradient(id: string, from: string, to: string, x2 = 1, y2 = 1): string {
+  return (
+    `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">` +
+    `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
+  );
+}
+
+const home = "packages/lumo_music/assets/images/home/";
+const homeTiles: [string, string, IconNode, string, string][] = [
+  ["home_music_shuffle.png", "home_music_shuffle_bg.png", Shuffle, "#ff6a5c", accent],
+  ["home_music_favorite_icon.png", "home_music_favorite_bg.webp", Heart, "#ff7d9c", "#e8336b"],
+  ["home_music_recent_icon.png", "home_music_recent_bg.webp", History, "#6f9bff", "#7a5cf0"],
+  ["home_music_download_icon.png", "home_music_download_bg.webp", Download, "#3ccf9a", "#1f9ad6"],
+];
+
+function homePictures(): Picture[] {
+  return homeTiles.flatMap(([icon, background, node, from, to]) => [
+    { name: home + icon, width: 96, height: 96, svg: svg(96, 96, glyph(node, 12, 12, 72, "#ffffff", 2)) },
+    {
+      name: home + background,
+      width: 480,
+      height: 240,
+      svg: svg(
+        480,
+        240,
+        // A gradient only where the format keeps it small (PNG stores every shade).
+        (background.endsWith(".webp")
+          ? gradient("g", from, to) + `<rect width="480" height="240" fill="url(#g)"/>`
+          : `<rect width="480" height="240" fill="${to}"/>`) +
+          `<circle cx="420" cy="30" r="120" fill="#ffffff" opacity="0.12"/>` +
+          `<circle cx="470" cy="220" r="70" fill="#ffffff" opacity="0.08"/>`,
+      ),
+    },
+  ]);
+}
+
+const genres: [string, string, string][] = [
+  ["blue", "#5b8cff", "#2a4fd6"],
+  ["orange", "#ffae5c", "#f0702a"],
+  ["purple", "#b07cff", "#6a3fd8"],
+  ["red", "#ff6b7d", "#d92643"],
+];
+
+function genrePictures(): Picture[] {
+  return genres.map(([colour, from, to]) => ({
+    name: `packages/lumo_music/assets/images/album/music_album_genre_${colour}.png`,
+    width: 300,
+    height: 300,
+    svg: svg(
+      300,
+      300,
+      `<rect width="300" height="300" fill="${to}"/>` +
+        `<circle cx="40" cy="40" r="150" fill="${from}" opacity="0.5"/>` +
+        `<circle cx="230" cy="230" r="110" fill="none" stroke="#ffffff" stroke-opacity="0.18" stroke-width="18"/>` +
+        `<circle cx="230" cy="230" r="52" fill="#ffffff" opacity="0.14"/>`,
+    ),
+  }));
+}
+
+// The login page's backgrounds: the glow and tint the page draws while it has no picture.
+function loginBackgrounds(): Picture[] {
+  const glow = (cx: string, cy: string, rx: string, ry: string) =>
+    `<defs><radialGradient id="glow" cx="${cx}" cy="${cy}" r="1" gradientTransform="scale(${rx} ${ry})">` +
+    `<stop offset="0" stop-color="${accent}" stop-opacity="0.22"/><stop offset="0.7" stop-color="${accent}" stop-opacity="0"/>` +
+    `</radialGradient></defs>`;
+  return [
+    {
+      name: "assets/images_gen/login/login_bg.webp",
+      width: 780,
+      height: 1688,
+      svg: svg(
+        780,
+        1688,
+        `<rect width="780" height="1688" fill="#1e1e21"/>` +
+          gradient("tint", "rgba(64,72,110,0.35)", "rgba(64,72,110,0)", 0, 0.55) +
+          `<rect width="780" height="1688" fill="url(#tint)"/>` +
+          glow("0.5", "0", "1.2", "0.55") +
+          `<ellipse cx="390" cy="0" rx="936" ry="928" fill="url(#glow)"/>`,
+      ),
+    },
+    {
+      name: "assets/images_gen/login/login_bg_ipad_landscape.webp",
+      width: 1180,
+      height: 820,
+      svg: svg(
+        1180,
+        820,
+        `<rect width="1180" height="820" fill="#1e1e21"/>` +
+          gradient("tint", "rgba(64,72,110,0.35)", "rgba(64,72,110,0)", 0.6, 0) +
+          `<rect width="1180" height="820" fill="url(#tint)"/>` +
+          glow("0", "0.5", "0.6", "0.9") +
+          `<ellipse cx="0" cy="410" rx="708" ry="738" fill="url(#glow)"/>`,
+      ),
+    },
+  ];
+}
+
+// The app's mark: the accent square with the play triangle, as on the login page.
+const appMark = (size: number) =>
+  svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" rx="${size * 0.24}" fill="${accent}"/>` +
+      `<path d="M${size * 0.38} ${size * 0.26} L${size * 0.76} ${size * 0.5} L${size * 0.38} ${size * 0.74} Z" fill="#ffffff"/>`,
+  );
+
+/** Every stand-in picture this script draws. */
+export function placeholderPictures(): Picture[] {
+  return [
+    ...statePicture("failed_loading", FileWarning),
+    ...statePicture("no_network", CloudOff),
+    ...statePicture("empty_play_list", ListMusic),
+    ...statePicture("empty_notice", Bell),
+    ...homePictures(),
+    ...genrePictures(),
+    ...loginBackgrounds(),
+  ];
+}
+
+/** An ICO file holding PNG images (each at most 256 px), as every current browser reads it. */
+function icoOf(pngs: { size: number; bytes: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, bytes }, i) => {
+    const at = 6 + 16 * i;
+    header.writeUInt8(size % 256, at);
+    header.writeUInt8(size % 256, at + 1);
+    header.writeUInt16LE(1, at + 4);
+    header.writeUInt16LE(32, at + 6);
+    header.writeUInt32LE(bytes.length, at + 8);
+    header.writeUInt32LE(offset, at + 12);
+    offset += bytes.length;
+  });
+  return Buffer.concat([header, ...pngs.map((p) => p.bytes)]);
+}
+
+async function main(): Promise<void> {
+  const all = process.argv.includes("--all");
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No chromium found on PATH or in CHROMIUM_PATH.");
+  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
+  try {
+    const page = await browser.newPage();
+    const render = (picture: { svg: string; width: number; height: number }, type: string) =>
+      page.evaluate(
+        async ({ svg: markup, width, height, type: mime }) => {
+          const image = new Image();
+          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+          await image.decode();
+          const canvas = document.createElement("canvas");
+          canvas.width = width;
+          canvas.height = height;
+          canvas.getContext("2d")!.drawImage(image, 0, 0, width, height);
+          return canvas.toDataURL(mime, 0.9).split(",")[1];
+        },
+        { ...picture, type },
+      );
+    for (const picture of placeholderPictures()) {
+      const file = join(root, assetFile(picture.name));
+      if (!all && existsSync(file)) continue;
+      const type = picture.name.endsWith(".webp") ? "image/webp" : "image/png";
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, Buffer.from(await render(picture, type), "base64"));
+      console.log(`drew ${picture.name}`);
+    }
+    const favicon = join(root, "public/favicon.ico");
+    if (all || !existsSync(favicon)) {
+      const pngs = [];
+      for (const size of [16, 32, 48]) {
+        pngs.push({
+          size,
+          bytes: Buffer.from(await render({ svg: appMark(size), width: size, height: size }, "image/png"), "base64"),
+        });
+      }
+      writeFileSync(favicon, icoOf(pngs));
+      console.log("drew favicon.ico");
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
