@@ -55,7 +55,8 @@ import { startPageSources } from "./pages/startup_page_sources";
 import { appRouteTable } from "./routes/app_route_table";
 import { standaloneDefaultTransition } from "./routes/route_transitions";
 import { AppRootState } from "./shell/app_root_state";
-import { debugRouteFromFragment } from "./shell/debug_route_link";
+import { debugRouteFromLaunchAddress } from "./shell/debug_route_link";
+import { showStartupFailure } from "./shell/startup_failure_view.web";
 import { webLaunchAddress } from "@platform/facilities/launch_address.web";
 import { setHapticFeedback } from "@platform/facilities/haptic_feedback";
 import { webHapticFeedback } from "@platform/facilities/haptic_feedback.web";
@@ -98,7 +99,13 @@ export function createWebHost(container: HTMLElement): AppHost {
     setToolkitErrorHook: (hook) => (toolkitHook = hook),
 
     async ensureInitialized() {
-      setAppSettings(await fetchAppSettings());
+      try {
+        setAppSettings(await fetchAppSettings());
+      } catch (error) {
+        // Without its settings no request of the app could succeed: say so instead of starting.
+        showStartupFailure(container, error instanceof Error ? error.message : String(error));
+        throw error;
+      }
       // Reads are synchronous, so every stored instance is in memory before anything reads one.
       // Writes of one task are still gathered into one transaction; starting it in the next task
       // keeps a setting changed just before a reload or a closed tab from being lost.
@@ -162,8 +169,8 @@ export function createWebHost(container: HTMLElement): AppHost {
       // A first page left by back, or the music login choice without a page below, leaves the app.
       setLoginPagesUi({ leaveApp: leaveAppForHost });
       setMusicMainUi({ leaveApp: leaveAppForHost });
-      // In debug mode an address fragment may name a developer page ("#/debug/kit") to open at start.
-      const debugRoute = debugRouteFromFragment(webLaunchAddress.fragment(), isDebugOptionOn("debugMode"));
+      // In debug mode the address may name a developer page ("#/debug/kit", "/debug/kit") to open at start.
+      const debugRoute = debugRouteFromLaunchAddress(webLaunchAddress, isDebugOptionOn("debugMode"));
       if (debugRoute) void rootState.navigator.push(debugRoute);
       errorReporterTargets.frames = webFrameScheduler;
       errorReporterTargets.routes = exceptionRouteOpener(rootState.navigator);
