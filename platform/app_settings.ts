@@ -12,6 +12,12 @@ export interface AppSettings {
   officialHost: string;
   shareHost: string;
   zrConnectHost: string;
+  /**
+   * One origin ("http://127.0.0.1:8080") that serves the services of the official domain in place
+   * of their own HTTPS sub-domain hosts: the stand-in NAS of the demo and the browser tests, which
+   * cannot be reached as "appversion.<host>". Empty in a real build, where the hosts' rule holds.
+   */
+  cloudServiceOrigin: string;
   /** Exception-report webhook address and token; empty means no report is sent. */
   exceptionWebhookUrl: string;
   exceptionWebhookToken: string;
@@ -25,6 +31,7 @@ export const defaultAppSettings: AppSettings = {
   officialHost: "",
   shareHost: "",
   zrConnectHost: "",
+  cloudServiceOrigin: "",
   exceptionWebhookUrl: "",
   exceptionWebhookToken: "",
   buildFlavour: "internal",

@@ -62,6 +62,21 @@ describe("RemoteConfig.baseUrlFor", () => {
   });
 });
 
+describe("RemoteConfig.baseUrlFor with a stand-in origin in the settings", () => {
+  it("sends the official domain's services to the stand-in, over the config, and leaves the relay alone", async () => {
+    setAppSettings({
+      officialHost: "official.example",
+      zrConnectHost: "connect.example",
+      cloudServiceOrigin: "http://127.0.0.1:8080/",
+    });
+    answer = () => ({ zrDomain: "remote.example" });
+    await RemoteConfig.refreshCloudUrls();
+    expect(RemoteConfig.baseUrlFor(APIServerUrlType.appUpdate)).toBe("http://127.0.0.1:8080");
+    expect(RemoteConfig.baseUrlFor(APIServerUrlType.business)).toBe("http://127.0.0.1:8080");
+    expect(RemoteConfig.baseUrlFor(APIServerUrlType.zrConnect)).toBe("https://connect.example");
+  });
+});
+
 describe("RemoteConfig.refreshCloudUrls", () => {
   it("asks for cloud_urls_v3, caches the answer and stores it with all five keys", async () => {
     answer = () => ({ zrDomain: "a.example", other: 1 });

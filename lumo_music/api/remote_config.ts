@@ -88,8 +88,13 @@ export class RemoteConfigService {
     });
   }
 
-  /** The base URL of a cloud service: "https://" + sub-domain + "." + domain, or the domain alone. */
+  /**
+   * The base URL of a cloud service: "https://" + sub-domain + "." + domain, or the domain alone;
+   * the settings' stand-in origin for the official domain when they name one.
+   */
   baseUrlFor(type: APIServerUrlType): string {
+    const standIn = appSettings().cloudServiceOrigin;
+    if (type.domain === "official" && standIn !== "") return standIn.replace(/\/+$/, "");
     const domain = domainOf(this.current(), type.domain) ?? defaultHost(type.domain);
     return type.subDomain === "" ? `https://${domain}` : `https://${type.subDomain}.${domain}`;
   }

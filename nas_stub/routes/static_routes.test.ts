@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
@@ -21,9 +22,33 @@ describe("app files, settings and static assets", () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
-  it("hands the app the signing values it checks with", async () => {
+  it("hands the app the signing values it checks with, and itself as the origin of the cloud services", async () => {
     const settings = await (await fetch(`${f.stub.url}/app-settings.json`)).json();
-    expect(settings).toEqual({ nasSignKey: f.stub.signKey, apiKeys: { musicServer: f.stub.musicApiKey } });
+    expect(settings).toEqual({
+      nasSignKey: f.stub.signKey,
+      apiKeys: { musicServer: f.stub.musicApiKey },
+      cloudServiceOrigin: f.stub.url,
+    });
+    // The cloud paths the app builds on that origin are served there.
+    const unlock = await fetch(`${settings.cloudServiceOrigin}/api/v1/debug-switch`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ deviceId: "device-1" }),
+    });
+    expect(await unlock.json()).toMatchObject({ code: 0, data: { enabled: true } });
+  });
+
+  it("names no cloud origin for a host header of another form", async () => {
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = request(`${f.stub.url}/app-settings.json`, { headers: { host: "evil.example/x?y" } }, (res) => {
+        let text = "";
+        res.on("data", (chunk: Buffer) => (text += chunk.toString()));
+        res.on("end", () => resolve(text));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+    expect(JSON.parse(body)).not.toHaveProperty("cloudServiceOrigin");
   });
 
   it.each([

@@ -11,6 +11,15 @@ export const PRESET_COVER_BASE = "assets/images/playlist-covers";
 export const PRESET_COVER_COUNT = 8;
 const PRESET_COVER_SIZE = 600;
 
+// A host header of any other form names no origin the app could be sent to.
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The origin the request reached, as the app's cloud services' stand-in; none for an odd host header. */
+function cloudServiceOriginOf(req: FastifyRequest): { cloudServiceOrigin?: string } {
+  const host = req.headers.host ?? "";
+  return HOST_HEADER.test(host) ? { cloudServiceOrigin: `${req.protocol}://${host}` } : {};
+}
+
 /**
  * What the NAS serves besides the API: the app's runtime settings, the static asset manifest
  * with its preset playlist covers, and the built app itself (compressed by the global hook).
@@ -18,11 +27,14 @@ const PRESET_COVER_SIZE = 600;
 export async function registerStaticRoutes(app: FastifyInstance, ctx: StubContext): Promise<void> {
   const open = { config: { stub: { auth: "none" as const, beforeInit: true } } };
 
-  // The same values the stub checks signatures with, for the app served from this origin.
-  app.get("/app-settings.json", (_req, reply) =>
-    reply
-      .header("cache-control", "no-store")
-      .send({ nasSignKey: ctx.signKey, apiKeys: { musicServer: ctx.musicApiKey } }),
+  // The same values the stub checks signatures with, for the app served from this origin, and the
+  // origin itself as the maker's cloud: the stub serves the update check and the debug switch too.
+  app.get("/app-settings.json", (req, reply) =>
+    reply.header("cache-control", "no-store").send({
+      nasSignKey: ctx.signKey,
+      apiKeys: { musicServer: ctx.musicApiKey },
+      ...cloudServiceOriginOf(req),
+    }),
   );
 
   // The reachability probe of an address without a VI RE: any answer from 200 to 302 counts.
