@@ -1,3 +1,4 @@
+import type { LaunchAddress } from "@platform/facilities/launch_address";
 import { DebugRouteName } from "../routes/route_names";
 
 const debugRoutes: readonly string[] = Object.values(DebugRouteName);
@@ -10,4 +11,12 @@ const debugRoutes: readonly string[] = Object.values(DebugRouteName);
 export function debugRouteFromFragment(fragment: string, debugMode: boolean): string | undefined {
   if (!debugMode) return undefined;
   return debugRoutes.includes(fragment) ? fragment : undefined;
+}
+
+/**
+ * The developer page the launch address names, by its fragment ("#/debug/kit") or, since the
+ * server gives every route's path the app's page, by its path ("/debug/kit"); the same rule.
+ */
+export function debugRouteFromLaunchAddress(address: LaunchAddress, debugMode: boolean): string | undefined {
+  return debugRouteFromFragment(address.fragment(), debugMode) ?? debugRouteFromFragment(address.path(), debugMode);
 }

@@ -1,6 +1,6 @@
 import type { LaunchAddress } from "./launch_address";
 
-/** Headless: the fragment a test or tool passes. */
-export function nodeLaunchAddress(fragment = ""): LaunchAddress {
-  return { fragment: () => fragment };
+/** Headless: the fragment and path a test or tool passes. */
+export function nodeLaunchAddress(fragment = "", path = "/"): LaunchAddress {
+  return { fragment: () => fragment, path: () => path };
 }

@@ -2,4 +2,6 @@
 export interface LaunchAddress {
   /** The fragment after "#", without it; "" when there is none. */
   fragment(): string;
+  /** The path below the app's base address, with its leading "/" ("/debug/kit"); "/" at the base. */
+  path(): string;
 }
