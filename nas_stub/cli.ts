@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { demoBannerLines } from "./demo_banner";
 import { startNasStub } from "./start_nas_stub";
 
 const USAGE = `Usage: tsx nas_stub/cli.ts [--port 8080] [--data <dir>] [--app-dir <dir>] [--large] [--empty]
@@ -47,11 +48,7 @@ async function main(): Promise<void> {
     scanDurationMs: scanMs,
   });
   console.log(`Stand-in NAS ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  console.log(`  address:       ${stub.url}`);
-  if (stub.httpsUrl) console.log(`  https address: ${stub.httpsUrl} (self-signed certificate)`);
-  console.log(`  administrator: ${stub.adminAccount.username} / ${stub.adminAccount.password}`);
-  console.log(`  ordinary user: ${stub.userAccount.username} / ${stub.userAccount.password}`);
-  console.log(`  data folder:   ${resolve(values.data)}`);
+  for (const line of demoBannerLines({ ...stub, dataDir: resolve(values.data) })) console.log(line);
 
   const stop = () => {
     void stub.close().then(() => process.exit(0));
