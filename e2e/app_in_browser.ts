@@ -6,18 +6,27 @@ import { startAppServer } from "./app_server";
 
 type AppServer = Awaited<ReturnType<typeof startAppServer>>;
 
+/** A phone's viewport, the size most tests draw at. */
+export const phoneViewport = { width: 390, height: 844 };
+
+/** What the suite's server holds. */
+export interface AppInBrowserOptions {
+  /** The stand-in's library: none (the default) or the demo library. */
+  seed?: "demo" | "none";
+}
+
 /**
  * Registers the suite hooks that start the stand-in NAS with the built app and a headless
  * browser for the whole file, and close every profile, the browser and the server afterwards.
  */
-export function useAppInBrowser() {
+export function useAppInBrowser(options: AppInBrowserOptions = {}) {
   let browser: TestBrowser | undefined;
   let server: AppServer | undefined;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     mkdirSync("test-results", { recursive: true });
-    server = await startAppServer();
+    server = await startAppServer({ seed: options.seed });
     browser = await launchTestBrowser();
   });
   afterAll(async () => {
@@ -26,18 +35,31 @@ export function useAppInBrowser() {
     await server?.close();
   });
 
+  const running = (): AppServer => {
+    if (!server) throw new Error("The app server starts in beforeAll.");
+    return server;
+  };
+  /** A fresh browser profile at a viewport size, on no address yet (the test opens the page it needs). */
+  const newPage = async (viewport: { width: number; height: number } = phoneViewport): Promise<Page> => {
+    if (!browser) throw new Error("The browser starts in beforeAll.");
+    const context = await browser.browser.newContext({ viewport, deviceScaleFactor: 2 });
+    contexts.push(context);
+    return context.newPage();
+  };
+
   return {
     get server(): AppServer {
-      if (!server) throw new Error("The app server starts in beforeAll.");
-      return server;
+      return running();
     },
+    get browser(): TestBrowser {
+      if (!browser) throw new Error("The browser starts in beforeAll.");
+      return browser;
+    },
+    newPage,
     /** A fresh browser profile at a viewport size, opened on the app's address. */
-    async openPage(viewport: { width: number; height: number }): Promise<Page> {
-      if (!browser || !server) throw new Error("The browser starts in beforeAll.");
-      const context = await browser.browser.newContext({ viewport, deviceScaleFactor: 2 });
-      contexts.push(context);
-      const page = await context.newPage();
-      await page.goto(server.url);
+    async openPage(viewport: { width: number; height: number } = phoneViewport): Promise<Page> {
+      const page = await newPage(viewport);
+      await page.goto(running().url);
       return page;
     },
   };

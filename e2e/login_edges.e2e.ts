@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { StubClient } from "../nas_stub/test_client";
+import { useAppInBrowser } from "./app_in_browser";
+import { seedDefaultStore } from "./app_store_seed";
+
+const home = '[data-route="/login/home"][data-route-state="shown"]';
+const main = '[data-route="/main"][data-route-state="shown"]';
+const kitGallery = '[data-route="/debug/kit"][data-route-state="shown"]';
+
+const viewports = [
+  ["phone", { width: 390, height: 844 }],
+  ["tablet", { width: 1024, height: 1366 }],
+] as const;
+
+/** The page's uncaught errors, as the browser reports them. */
+function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+describe("the login page's edges, as a new user meets them", () => {
+  const app = useAppInBrowser();
+  const address = () => new URL(app.server.url).host;
+  const passwordLogins = () => app.server.controls.received({ endpoint: "user/password-login" }).length;
+
+  afterEach(() => app.server.controls.reset());
+
+  async function fill(page: Page, text: string, account: string, password: string): Promise<void> {
+    await page.getByTestId("login-address").fill(text);
+    await page.getByTestId("login-account").fill(account);
+    await page.getByTestId("login-password").fill(password);
+    await page.getByTestId("login-https").uncheck();
+  }
+
+  it.each(viewports)("tells of a locked account, also for the right password (%s)", async (name, viewport) => {
+    const { username, password } = app.server.userAccount;
+    // Wrong passwords from elsewhere have locked the account.
+    const other = StubClient.of(app.server);
+    for (let i = 0; i < 5; i++) expect((await other.login(username, "not-the-password")).code).toBe(120001);
+
+    const page = await app.openPage(viewport);
+    await page.locator(home).waitFor();
+    await fill(page, address(), username, password);
+    const before = passwordLogins();
+    await page.getByTestId("login-button").click();
+    await page.getByText("账号已被临时锁定，请稍后再试").waitFor();
+    expect(passwordLogins()).toBe(before + 1);
+    expect(await page.getByText("网络异常，请稍后重试").count()).toBe(0);
+    expect(await page.locator(main).count()).toBe(0);
+    await page.screenshot({ path: `test-results/login-locked-${name}.png` });
+  });
+
+  it.each(viewports)("shows the address-format message for a scheme without a host (%s)", async (name, viewport) => {
+    const page = await app.openPage(viewport);
+    await page.locator(home).waitFor();
+    await fill(page, "http://", "someone", "secret");
+    const sent = app.server.controls.received().length;
+    await page.getByTestId("login-button").click();
+    await page.getByText("地址格式错误，请重新输入").waitFor();
+    expect(app.server.controls.received().length).toBe(sent);
+    await page.screenshot({ path: `test-results/login-address-format-${name}.png` });
+
+    await page.getByTestId("login-address").fill("https://");
+    await page.getByTestId("login-button").click();
+    await expect.poll(() => page.getByText("地址格式错误，请重新输入").count()).toBeGreaterThan(0);
+    expect(app.server.controls.received().length).toBe(sent);
+  });
+
+  it("logs in with Enter in the password field", async () => {
+    const page = await app.openPage();
+    await page.locator(home).waitFor();
+    await fill(page, address(), app.server.userAccount.username, app.server.userAccount.password);
+    await page.getByTestId("login-password").press("Enter");
+    await page.locator(main).waitFor();
+  });
+
+  it("refuses the settings gear's page, which does not exist yet, with a logged warning and no uncaught error", async () => {
+    const page = await app.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(app.server.url);
+    await page.locator(home).waitFor();
+    // Debug mode, for the diagnostics page that shows the log.
+    await seedDefaultStore(page, { is_debug_mode: true });
+    await page.reload();
+    await page.locator(home).waitFor();
+    await page.getByTestId("login-settings").click();
+    await page.getByTestId("debug-entry").click();
+    await page.locator('[data-route="/debug"][data-route-state="shown"]').waitFor();
+    await expect
+      .poll(() => page.getByTestId("native-log").locator("li").allInnerTexts())
+      .toContainEqual(expect.stringContaining('Route "/mine/setting" is not in the route table; not opened.'));
+    expect(errors).toEqual([]);
+    expect(
+      await page.locator("[data-route]").evaluateAll((els) => els.map((el) => el.getAttribute("data-route"))),
+    ).toEqual(["/login/home", "/debug"]);
+  });
+
+  it("reloaded at a deeper address, reads its settings from the app's base and logs in", async () => {
+    const page = await app.newPage();
+    const errors = collectPageErrors(page);
+    const settingsRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/app-settings.json")) settingsRequests.push(new URL(request.url()).pathname);
+    });
+    await page.goto(`${app.server.url}/debug/kit`);
+    await page.locator(home).waitFor();
+    await page.goto(`${app.server.url}/debug`);
+    await page.locator(home).waitFor();
+    expect(settingsRequests).toEqual(["/app-settings.json", "/app-settings.json"]);
+    await fill(page, address(), app.server.userAccount.username, app.server.userAccount.password);
+    await page.getByTestId("login-button").click();
+    await page.locator(main).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it.each(viewports)("says so when the settings file cannot be read (%s)", async (name, viewport) => {
+    const page = await app.newPage(viewport);
+    await page.route("**/app-settings.json", (route) => route.fulfill({ status: 404, body: "no such file" }));
+    await page.goto(`${app.server.url}/debug`);
+    const failure = page.getByTestId("startup-failure");
+    await failure.waitFor();
+    expect(await failure.innerText()).toContain("加载失败");
+    expect(await page.getByTestId("startup-failure-detail").innerText()).toBe(
+      `app-settings.json could not be read from ${app.server.url}/app-settings.json: HTTP 404`,
+    );
+    expect(await page.locator("[data-route]").count()).toBe(0);
+    await page.screenshot({ path: `test-results/startup-settings-unreadable-${name}.png` });
+  });
+
+  it("turns debug mode on with ten taps on the logo through the stand-in, then opens the kit gallery by address", async () => {
+    const page = await app.openPage();
+    await page.locator(home).waitFor();
+    expect(await page.getByTestId("debug-entry").count()).toBe(0);
+    const logo = page.getByTestId("login-logo");
+    for (let i = 0; i < 10; i++) await logo.click();
+    await page.getByTestId("debug-entry").waitFor();
+    const [unlock] = app.server.controls.received({ endpoint: "/api/v1/debug-switch" });
+    expect(unlock?.method).toBe("POST");
+
+    await page.goto(`${app.server.url}/debug/kit`);
+    await page.locator(kitGallery).waitFor();
+    await page.getByTestId("kit-gallery").waitFor();
+    // Past the page's entry and its first frames before the picture.
+    await expect.poll(() => page.locator(kitGallery).evaluate((el) => el.getAnimations().length)).toBe(0);
+    await page.screenshot({ path: "test-results/kit-gallery-by-path-phone.png" });
+    await page.goto(`${app.server.url}/#/debug/kit`);
+    await page.locator(kitGallery).waitFor();
+  });
+});
