@@ -1,17 +1,40 @@
 import { afterEach, beforeEach } from "vitest";
+import { registry, type RegistryCheckpoint } from "./toolkit/registry";
 import { ReactWarningWatch } from "./toolkit/test_support/react_warning_watch";
+import { TimerWatch } from "./toolkit/test_support/timer_watch";
 
-// Runs in every unit test file: a test that makes React print a development warning fails.
+// Runs in every unit test file. Each test starts from the registry that the file's set-up left
+// (module level and beforeAll) and ends back there, so ports and services a test installs need no
+// reset of their own; and a test fails when it leaves something running for the next one: a timer,
+// an interval, a registry entry that is not permanent (a page controller its route never
+// released), or a React warning it made React print.
 const reactWarnings = new ReactWarningWatch();
+const timers = new TimerWatch();
 reactWarnings.start();
+timers.start();
+let atStart: RegistryCheckpoint = registry.checkpoint();
 
 beforeEach(() => {
+  // A test that used fake timers hands the real ones back through `vi.useRealTimers`, which restores
+  // the globals it found: the watch's own wrappers.
+  const fake = "clock" in globalThis.setTimeout;
+  if (!timers.watching && !fake) {
+    timers.stop();
+    timers.start();
+  }
+  timers.forgetAll();
   reactWarnings.take();
+  atStart = registry.checkpoint();
 });
 
 afterEach(() => {
+  const problems: string[] = [];
   const printed = reactWarnings.take();
-  if (printed.length > 0) {
-    throw new Error(`The test made React print ${printed.length} warning(s):\n${printed.join("\n")}`);
-  }
+  if (printed.length > 0) problems.push(`React printed ${printed.length} warning(s):`, ...printed);
+  const live = timers.liveTimers({ clear: true });
+  if (live.length > 0)
+    problems.push(`${live.length} timer(s) still set:`, ...live.map((t) => `${t.kind} set at ${t.site}`));
+  const leftovers = registry.restore(atStart);
+  if (leftovers.length > 0) problems.push(`registry entries left behind: ${leftovers.join(", ")}`);
+  if (problems.length > 0) throw new Error(`The test left things behind.\n${problems.join("\n")}`);
 });

@@ -21,7 +21,12 @@ function fakeNavigator(initial = "/login/home") {
 function manualFrames() {
   const queue: (() => void)[] = [];
   return {
-    addPostFrameCallback: (cb: () => void) => void queue.push(cb),
+    addPostFrameCallback: (cb: () => void) => {
+      queue.push(cb);
+      return () => {
+        if (queue.includes(cb)) queue.splice(queue.indexOf(cb), 1);
+      };
+    },
     drawFrame() {
       for (const cb of queue.splice(0)) cb();
     },

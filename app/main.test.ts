@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settle } from "@toolkit/test_support/async";
+import { timerFrameScheduler } from "@platform/facilities/frame_scheduler";
 import type { UncaughtErrorListener } from "@platform/facilities/uncaught_errors";
 import { KeyValueStore } from "@platform/key_value_store";
 import { setDebugOption } from "@lumo_music/settings/debug_option";
@@ -16,7 +17,7 @@ function testHost(overrides: Partial<AppHost> = {}) {
   let toolkitHook: ((r: ToolkitErrorReport) => void) | null = null;
   let rootStarted = 0;
   const host: AppHost = {
-    frames: { addPostFrameCallback: (cb) => void setTimeout(cb, 0) },
+    frames: { addPostFrameCallback: timerFrameScheduler.addPostFrameCallback },
     debugPrint: (line) => void printed.push(line),
     ensureInitialized: async () => undefined,
     runApp: () => void rootStarted++,
@@ -105,7 +106,7 @@ describe("error paths", () => {
   it("opens the exception page for an error thrown after start-up with both debug options on", async () => {
     freshAppEnvironment({ debugMode: true, showException: true });
     const opened: string[] = [];
-    errorReporterTargets.frames = { addPostFrameCallback: (cb) => void setTimeout(cb, 0) };
+    errorReporterTargets.frames = { addPostFrameCallback: timerFrameScheduler.addPostFrameCallback };
     errorReporterTargets.routes = {
       currentRouteName: () => opened.at(-1) ?? "/login/home",
       open: (n) => void opened.push(n),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Registry, Token } from "./registry";
+import { Port, Registry, Token } from "./registry";
 
 class Service {
   disposed = 0;
@@ -139,5 +139,56 @@ describe("Registry", () => {
     expect(factory).not.toHaveBeenCalled();
     expect(registry.isRegistered(Service)).toBe(false);
     expect(registry.isRegistered(Service, "lazy")).toBe(false);
+  });
+
+  it("gives a port's fallback until its owner installs one, and extends it part by part", () => {
+    interface Hooks {
+      greet(): string;
+      part(): string;
+    }
+    const HooksPort = new Port<Hooks>("hooks", () => ({ greet: () => "fallback", part: () => "fallback" }));
+    const registry = new Registry();
+    expect(registry.port(HooksPort).greet()).toBe("fallback");
+    registry.extend(HooksPort, { greet: () => "hello" });
+    registry.extend(HooksPort, { part: () => "owner" });
+    expect([registry.port(HooksPort).greet(), registry.port(HooksPort).part()]).toEqual(["hello", "owner"]);
+    registry.install(HooksPort, undefined);
+    expect(registry.port(HooksPort).greet()).toBe("fallback");
+  });
+
+  it("install replaces a permanent entry without disposing it, and delete or reset leave its disposal to its owner", () => {
+    const registry = new Registry();
+    const first = new Service("first");
+    const second = new Service("second");
+    registry.install(Service, first);
+    registry.install(Service, second);
+    expect(registry.find(Service)).toBe(second);
+    expect(registry.delete(Service)).toBe(false);
+    registry.reset();
+    expect([first.disposed, second.disposed]).toEqual([0, 0]);
+  });
+
+  it("restore returns to a checkpoint and names the non-permanent entries added since", () => {
+    const registry = new Registry();
+    const kept = registry.put(Service, new Service("kept"), { permanent: true });
+    const replacedPort = { now: () => 1 };
+    registry.install(ClockToken, replacedPort);
+    const checkpoint = registry.checkpoint();
+
+    const page = registry.put(Service, new Service("page"), { tag: "page" });
+    registry.lazyPut(PlainService, () => new PlainService());
+    registry.put(Service, new Service("permanent"), { tag: "service", permanent: true });
+    const installed = new Service("installed");
+    registry.install(Service, installed, { tag: "installed" });
+    registry.install(ClockToken, { now: () => 2 });
+
+    expect(registry.restore(checkpoint)).toEqual(['Service (tag "page")', "PlainService"]);
+    expect(registry.find(Service)).toBe(kept);
+    expect(registry.find(ClockToken)).toBe(replacedPort);
+    expect(registry.isRegistered(Service, "page")).toBe(false);
+    expect(registry.isRegistered(Service, "service")).toBe(false);
+    expect(registry.isRegistered(PlainService)).toBe(false);
+    expect([page.disposed, installed.disposed, kept.disposed]).toEqual([1, 0, 0]);
+    expect(registry.restore(checkpoint)).toEqual([]);
   });
 });

@@ -7,6 +7,20 @@ export class Token<T> {
   constructor(readonly name: string) {}
 }
 
+/**
+ * A port: an interface that the host or a higher layer fills in at start-up (a UI hook, a platform
+ * facility, a seam between subsystems), with what the app does until then.
+ */
+export class Port<T> extends Token<T> {
+  constructor(
+    name: string,
+    /** What an app without the port's owner gets; it may throw when there is no sensible default. */
+    readonly fallback: () => T,
+  ) {
+    super(name);
+  }
+}
+
 export interface PutOptions {
   tag?: string;
   /** A permanent service survives `delete` unless forced, and page-binding clean-up never removes it. */
@@ -22,6 +36,13 @@ interface Entry {
   instance?: unknown;
   factory?: () => unknown;
   permanent: boolean;
+  /** Installed by its owner, who disposes it; the registry never does. */
+  installed?: boolean;
+}
+
+/** The registry's entries at one moment, to return to with `restore` (a test's start). */
+export interface RegistryCheckpoint {
+  readonly entries: ReadonlyMap<ServiceKey<unknown>, ReadonlyMap<string, Entry>>;
 }
 
 function keyName(key: ServiceKey<unknown>): string {
@@ -30,6 +51,10 @@ function keyName(key: ServiceKey<unknown>): string {
 
 function hasDispose(value: unknown): value is Disposable {
   return typeof value === "object" && value !== null && typeof (value as Disposable).dispose === "function";
+}
+
+function disposeOwned(entry: Entry): void {
+  if (!entry.installed && entry.factory === undefined && hasDispose(entry.instance)) entry.instance.dispose();
 }
 
 /** The dependency registry: long-lived services by type (and tag), page controllers lazily. */
@@ -46,10 +71,33 @@ export class Registry {
     const previous = slot.get(tag);
     if (previous?.permanent) return this.find(key, options.tag);
     slot.set(tag, { instance, permanent: options.permanent ?? false });
-    if (previous && previous.factory === undefined && previous.instance !== instance && hasDispose(previous.instance)) {
-      previous.instance.dispose();
-    }
+    if (previous && previous.instance !== instance) disposeOwned(previous);
     return instance;
+  }
+
+  /**
+   * Installs the implementation of a port (or any service its owner keeps), permanent, in place
+   * of an earlier one; `undefined` takes it away. The registry disposes neither: their owner does.
+   */
+  install<T>(key: ServiceKey<T>, value: T | undefined, options: { tag?: string } = {}): void {
+    const tag = options.tag ?? "";
+    if (value === undefined) {
+      const slot = this.entries.get(key);
+      slot?.delete(tag);
+      if (slot?.size === 0) this.entries.delete(key);
+      return;
+    }
+    this.slot(key).set(tag, { instance: value, permanent: true, installed: true });
+  }
+
+  /** Installs the port's current implementation with `parts` replaced (owners that fill in some hooks). */
+  extend<T extends object>(port: Port<T>, parts: Partial<T>): void {
+    this.install(port, { ...this.port(port), ...parts });
+  }
+
+  /** The port's installed implementation, or its fallback while none is installed. */
+  port<T>(port: Port<T>): T {
+    return this.isRegistered(port) ? this.find(port) : port.fallback();
   }
 
   /** Registers a factory that runs at the first `find`; a registered instance or factory is kept. */
@@ -102,15 +150,41 @@ export class Registry {
     if (entry.permanent && !options.force) return false;
     slot.delete(tag);
     if (slot.size === 0) this.entries.delete(key);
-    if (entry.factory === undefined && hasDispose(entry.instance)) entry.instance.dispose();
+    disposeOwned(entry);
     return true;
   }
 
-  /** Removes everything (tests); disposes built instances. */
+  /** Removes everything (tests); disposes built instances that it owns. */
   reset(): void {
     const all = [...this.entries.values()].flatMap((slot) => [...slot.values()]);
     this.entries.clear();
-    for (const entry of all) if (entry.factory === undefined && hasDispose(entry.instance)) entry.instance.dispose();
+    for (const entry of all) disposeOwned(entry);
+  }
+
+  /** The entries as they are now (a test's start). */
+  checkpoint(): RegistryCheckpoint {
+    return { entries: new Map([...this.entries].map(([key, slot]) => [key, new Map(slot)])) };
+  }
+
+  /**
+   * Back to a checkpoint: entries added since are removed (those it owns disposed), replaced or
+   * removed ones come back. Returns the names of the added entries that were not permanent, the
+   * ones a test should have released itself.
+   */
+  restore(checkpoint: RegistryCheckpoint): string[] {
+    const leftovers: string[] = [];
+    const added: Entry[] = [];
+    for (const [key, slot] of this.entries) {
+      for (const [tag, entry] of slot) {
+        if (checkpoint.entries.get(key)?.get(tag) === entry) continue;
+        added.push(entry);
+        if (!entry.permanent) leftovers.push(`${keyName(key)}${tag ? ` (tag "${tag}")` : ""}`);
+      }
+    }
+    this.entries.clear();
+    for (const [key, slot] of checkpoint.entries) this.entries.set(key, new Map(slot));
+    for (const entry of added) disposeOwned(entry);
+    return leftovers;
   }
 
   private slot(key: ServiceKey<unknown>): Map<string, Entry> {

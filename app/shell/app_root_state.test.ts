@@ -73,7 +73,12 @@ describe("AppRootState", () => {
     const calls: string[] = [];
     let frame: (() => void) | undefined;
     make({
-      frames: { addPostFrameCallback: (callback) => void (frame = callback) },
+      frames: {
+        addPostFrameCallback: (callback) => {
+          frame = callback;
+          return () => (frame = undefined);
+        },
+      },
       jobs: { checkUpdateAndPrompt: () => void calls.push("update"), loadAppFont: () => void calls.push("font") },
     });
     expect(calls).toEqual(["font"]);

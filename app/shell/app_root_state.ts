@@ -46,6 +46,7 @@ export class AppRootState {
   readonly initialRouteName: string;
   readonly routeNameHooks = new RouteNameHooks();
   private readonly resumed: Subscription;
+  private readonly cancelUpdateCheck: () => void;
 
   constructor(options: AppRootOptions) {
     const jobs = options.jobs ?? {};
@@ -62,7 +63,9 @@ export class AppRootState {
       this.routeNameHooks.add(this.initialRouteName, () => report(true));
     }
 
-    (options.frames ?? timerFrameScheduler).addPostFrameCallback(() => jobs.checkUpdateAndPrompt?.());
+    this.cancelUpdateCheck = (options.frames ?? timerFrameScheduler).addPostFrameCallback(() =>
+      jobs.checkUpdateAndPrompt?.(),
+    );
     jobs.loadAppFont?.();
     this.resumed = AppEventBus.on("app_resumed").subscribe(() => jobs.reportDailyActivity?.(false));
 
@@ -82,6 +85,7 @@ export class AppRootState {
   /** Releases the navigator and the subscriptions (tests; the app's root lives for the run). */
   dispose(): void {
     this.resumed.unsubscribe();
+    this.cancelUpdateCheck();
     const index = routeListeners.indexOf(this.routeNameHooks);
     if (index >= 0) routeListeners.splice(index, 1);
     this.navigator.dispose();

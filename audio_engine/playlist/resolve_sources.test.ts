@@ -171,6 +171,7 @@ describe("playlist sources", () => {
   ])("plays a radio stream that %s from the network instead of downloading it", async (_label, head, withLength) => {
     server.file("/lists/radio.pls", "[playlist]\nFile1=/radio/live\n");
     let streamed = 0;
+    const closed: Promise<void>[] = [];
     server.route("/radio/live", (req, res) => {
       res.writeHead(200, { ...head, ...(withLength ? { "content-length": "1000000" } : {}) });
       if (req.method === "HEAD") return void res.end();
@@ -179,12 +180,14 @@ describe("playlist sources", () => {
         streamed += 1024;
         res.write(Buffer.alloc(1024, 0xff));
       }, 5);
-      res.on("close", () => clearInterval(timer));
+      closed.push(new Promise((resolve) => res.on("close", () => resolve(clearInterval(timer)))));
     });
     const child = await resolved(playlist("/lists/radio.pls"));
     expect(child.uri).toBe(`${server.url}/radio/live?mime.mp3`);
     expect(files.list()).toEqual([]);
     expect(streamed).toBeLessThan(64 * 1024);
+    // The resolver hung up on every stream it opened.
+    await Promise.all(closed);
   });
 
   it("gives up a download past the size cap and leaves no part file", async () => {

@@ -108,7 +108,7 @@ export class AlbumDetailController extends DetailTrackListController {
     if (coverId === "") this.colourReady = true;
     if (this.state.coverUrl === "" || this.colourReady) return;
     const url = this.state.coverUrl;
-    kitFrames().addPostFrameCallback(() => void this.computeColour(url));
+    this.disposables.add(kitFrames().addPostFrameCallback(() => void this.computeColour(url)));
   }
 
   private async computeColour(url: string): Promise<void> {

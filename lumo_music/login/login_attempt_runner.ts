@@ -333,7 +333,7 @@ export class LoginAttemptRunner {
     const current = currentMusicLoginInfo() ?? this.record;
     if (this.navigate) {
       loginUiHooks.fillOpenLoginForm(current);
-      setTimeout(() => loginUiHooks.replaceRoutesWithMain(), 300);
+      loginUiHooks.replaceRoutesWithMain();
     }
     const params = {
       login_token: current.token ?? "",

@@ -17,7 +17,7 @@ export interface LoginUiHooks {
   stopPlaybackForSessionChange(): void | Promise<void>;
   /** After a login: fills the open login form when the login page is showing and the main page lives. */
   fillOpenLoginForm(record: MusicLoginInfo): void;
-  /** After a login: replaces every route by "/main". */
+  /** After a login: replaces every route by "/main" once the login page has shown the filled form (300 ms on). */
   replaceRoutesWithMain(): void;
   /** Tells the catalog (standalone) or the host (embedded) that a token login was stored. */
   announceTokenLogin(token: string): void;

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { X509Certificate } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppSettings } from "@platform/app_settings";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { PluginPackage } from "@platform/channels/plugin_channels";
@@ -133,6 +133,8 @@ beforeEach(async () => {
   setToastHost(toasts);
   OverlayDialogQueue.shared.setOverlay({ insert: () => undefined, remove: () => undefined });
 });
+
+afterEach(() => OverlayDialogQueue.shared.clear());
 
 describe("the cloud services on the stand-in", () => {
   it("asks for the agreement, reports the install and activity, then prompts for the published update", async () => {

@@ -19,9 +19,11 @@ export abstract class BaseController implements Disposable {
     if (this.started || this.closed) return;
     this.started = true;
     this.onInit();
-    kitFrames().addPostFrameCallback(() => {
-      if (!this.closed) this.onReady();
-    });
+    this.disposables.add(
+      kitFrames().addPostFrameCallback(() => {
+        if (!this.closed) this.onReady();
+      }),
+    );
   }
 
   get isStarted(): boolean {

@@ -27,8 +27,8 @@ beforeEach(() => {
   navigator = renderRouteStack({ routes: [{ name: "/home" }], start: "/home", registry: new Registry() });
 });
 
-afterEach(() => {
-  disposeRouteStack(navigator);
+afterEach(async () => {
+  await disposeRouteStack(navigator);
   LumoUITexts.reset();
 });
 

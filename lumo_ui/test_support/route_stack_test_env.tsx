@@ -52,11 +52,15 @@ export function renderRouteStack({ routes, start, registry, install }: RouteStac
   return navigator;
 }
 
-/** Unmounts the stack, disposes the navigator and gives back the real timers. */
-export function disposeRouteStack(navigator: StackNavigator<unknown>): void {
+/**
+ * Unmounts the stack, disposes the navigator, lets the work that closing its pages started run
+ * out on the fake clock (a controller released after its sheet's exit), and gives back the real timers.
+ */
+export async function disposeRouteStack(navigator: StackNavigator<unknown>): Promise<void> {
   cleanup();
   navigator.dispose();
   setRootNavigatorProvider(undefined);
+  await vi.runAllTimersAsync();
   vi.useRealTimers();
 }
 

@@ -56,12 +56,9 @@ export const KitScrollingText = observer(function KitScrollingText({
   const offset = useAnimationValue(state.offset);
 
   useEffect(() => {
-    let live = true;
-    kitFrames().addPostFrameCallback(() => {
-      if (live) state.start();
-    });
+    const cancel = kitFrames().addPostFrameCallback(() => state.start());
     return () => {
-      live = false;
+      cancel();
       state.dispose();
     };
   }, [state]);

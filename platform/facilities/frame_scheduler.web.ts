@@ -3,6 +3,13 @@ import type { FrameScheduler } from "./frame_scheduler";
 /** After the next animation frame has been painted (the task that follows the frame callback). */
 export const webFrameScheduler = {
   addPostFrameCallback(callback) {
-    requestAnimationFrame(() => setTimeout(callback, 0));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(callback, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   },
 } satisfies FrameScheduler;

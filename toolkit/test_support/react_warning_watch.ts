@@ -10,7 +10,7 @@ const reactText =
 /** The frames of the caller of the console, below this module's own. */
 function callerFrames(): string[] {
   const lines = (new Error().stack ?? "").split("\n").slice(1);
-  return lines.filter((line) => !line.includes("react_warning_watch"));
+  return lines.filter((line) => !line.includes("react_warning_watch.ts"));
 }
 
 /** Whether a console call with these arguments, made from these frames, is a React warning. */

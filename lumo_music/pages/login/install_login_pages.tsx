@@ -62,7 +62,8 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
     ),
   });
   setLoginUiHooks({
-    replaceRoutesWithMain: () => void navigator.removeAllAndPush(LoginRouteName.main),
+    // The filled form shows for a moment before the main page replaces the stack.
+    replaceRoutesWithMain: () => void setTimeout(() => void navigator.removeAllAndPush(LoginRouteName.main), 300),
     fillOpenLoginForm: (record) => {
       if (navigator.currentName === LoginRouteName.home) openLoginHomeController()?.form.fillFrom(record);
     },

@@ -30,8 +30,8 @@ beforeEach(() => {
   seen = [];
 });
 
-afterEach(() => {
-  disposeRouteStack(navigator);
+afterEach(async () => {
+  await disposeRouteStack(navigator);
   setTranslations({});
 });
 

@@ -51,8 +51,8 @@ beforeEach(() => {
   navigator = renderRouteStack({ routes: [{ name: "/login/home" }], start: "/login/home", registry: new Registry() });
 });
 
-afterEach(() => {
-  disposeRouteStack(navigator);
+afterEach(async () => {
+  await disposeRouteStack(navigator);
   setTranslations({});
   setAppSettings({});
   setToastHost(null);

@@ -52,8 +52,8 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  disposeRouteStack(navigator);
+afterEach(async () => {
+  await disposeRouteStack(navigator);
   registry.reset();
   resetMusicMainUi();
   setToastHost(null);

@@ -80,4 +80,15 @@ describe("OverlayDialogQueue", () => {
     vi.runAllTimers();
     expect(queue.dialogs).toEqual([]);
   });
+
+  it("clear drops the shown and the waiting dialogs with their transitions", () => {
+    queue.setOverlay(overlay);
+    const shown = queue.show({ kind: "prompt" })!;
+    const waiting = queue.show({ kind: "progress" })!;
+    vi.advanceTimersByTime(100);
+    queue.clear();
+    expect(vi.getTimerCount()).toBe(0);
+    expect([shown.phase, waiting.phase, queue.dialogs.length]).toEqual(["removed", "removed", 0]);
+    expect(overlay.log).toEqual(["+prompt@0", "-prompt@100"]);
+  });
 });

@@ -84,6 +84,17 @@ export class OverlayDialogQueue {
     first.timer = setTimeout(() => this.removeFirst(first), outMs);
   }
 
+  /** Drops every dialog at once, with its pending transition (a run's end, a test's end). */
+  clear(): void {
+    const [showing] = this.queued;
+    if (showing) this.overlay?.remove(showing);
+    for (const dialog of this.queued) {
+      clearTimeout(dialog.timer);
+      dialog.setPhase("removed");
+    }
+    runInAction(() => this.queued.clear());
+  }
+
   /** A system back press: closes the dialog that shows when it allows it. */
   closeFirstOnBack(): void {
     if (this.queued[0]?.closesOnBack) this.dismissFirst();
