@@ -1,0 +1,129 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Bench } from "tinybench";
+import { build } from "vite";
+import { aliases } from "../aliases.ts";
+import { atNonSecureHost, launchTestBrowser } from "../e2e/browser";
+import type { BenchSetup } from "./bench_suite";
+
+// SQLite files in IndexedDB, for pages without the origin-private file system: the official
+// build's in-memory database saved whole after each commit (the app's form) against wa-sqlite's
+// page-level IndexedDB file system, over one 10,000-row database, in headless Chromium.
+const ROWS = 10_000;
+const OPENS = 15;
+const WRITES = 40;
+const FORMS = { snapshot: "in memory, saved whole (app)", waSqlite: "wa-sqlite IDBBatchAtomicVFS" } as const;
+type FormName = keyof typeof FORMS;
+
+interface Measured {
+  fileBytes: number;
+  openMs: number[];
+  writeMs: number[];
+}
+
+const MIME: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".mjs": "text/javascript",
+  ".wasm": "application/wasm",
+};
+
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: fileURLToPath(new URL("./browser", import.meta.url)),
+    resolve: { alias: aliases },
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "@journeyapps/wa-sqlite"] },
+    build: { outDir, emptyOutDir: true, target: "es2022", rollupOptions: { input: "sql_storage.html" } },
+  });
+}
+
+function serve(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
+    try {
+      const body = readFileSync(join(folder, path === "/" ? "sql_storage.html" : path));
+      response.writeHead(200, { "content-type": MIME[extname(path)] ?? "application/octet-stream" });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address() as { port: number };
+      resolve({
+        url: `http://127.0.0.1:${address.port}/sql_storage.html`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    }),
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+export default async function sqlStorageBench(_bench: Bench): Promise<BenchSetup> {
+  const outDir = mkdtempSync(join(tmpdir(), "lumo-sql-bench-"));
+  await buildPage(outDir);
+  const server = await serve(outDir);
+  const browser = await launchTestBrowser();
+  const results: Partial<Record<FormName, Measured | string>> = {};
+  const plainHttp: Partial<Record<FormName, string>> = {};
+  try {
+    const measure = async (url: string, form: FormName): Promise<Measured | string> => {
+      const { page, context } = await browser.newPage();
+      try {
+        await page.goto(url);
+        await page.waitForFunction(() => document.title === "ready");
+        return await page.evaluate(
+          ([name, rows, opens, writes]) =>
+            (
+              window as unknown as { sqlStorageBench: { measure(...a: unknown[]): Promise<Measured> } }
+            ).sqlStorageBench.measure(name, rows, opens, writes),
+          [form, ROWS, OPENS, WRITES] as const,
+        );
+      } catch (error) {
+        return String(error instanceof Error ? error.message.split("\n")[0] : error);
+      } finally {
+        await context.close();
+      }
+    };
+    for (const form of Object.keys(FORMS) as FormName[]) results[form] = await measure(server.url, form);
+    // A LAN address over plain HTTP, where the form must also work (few runs: only whether it starts).
+    for (const form of Object.keys(FORMS) as FormName[]) {
+      const found = await measure(atNonSecureHost(server.url), form);
+      plainHttp[form] = typeof found === "string" ? `fails: ${found}` : `works (open ${ms(median(found.openMs))})`;
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+
+  const notes = [
+    `${ROWS.toLocaleString("en")} rows (id, name, path, size, state) in headless Chromium at 127.0.0.1; medians of ${OPENS} cold opens (IndexedDB opened, file read, one row by key) and ${WRITES} one-row inserts, each answered once stored`,
+  ];
+  for (const [form, label] of Object.entries(FORMS) as [FormName, string][]) {
+    const found = results[form];
+    notes.push(
+      typeof found === "object"
+        ? `${label}: file ${(found.fileBytes / 1024).toFixed(0)} KiB, open ${ms(median(found.openMs))}, write one row ${ms(median(found.writeMs))}`
+        : `${label}: failed: ${found}`,
+    );
+  }
+  const [a, b] = [results.snapshot, results.waSqlite];
+  if (typeof a === "object" && typeof b === "object") {
+    notes.push(
+      `ratios app/wa-sqlite (below 1 is faster): open ${(median(a.openMs) / median(b.openMs)).toFixed(2)}x, write ${(median(a.writeMs) / median(b.writeMs)).toFixed(2)}x`,
+    );
+  }
+  for (const [form, label] of Object.entries(FORMS) as [FormName, string][]) {
+    notes.push(`at http://nas.test (no secure context): ${label} ${plainHttp[form]}`);
+  }
+  return { notes };
+}
