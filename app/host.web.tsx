@@ -10,6 +10,9 @@ import { createWebJsonDecodeWorker } from "@platform/facilities/json_decode_work
 import { webFrameScheduler } from "@platform/facilities/frame_scheduler.web";
 import { webFreeDiskSpace } from "@platform/facilities/free_disk_space.web";
 import { WebKeyValueBackend } from "@platform/facilities/key_value_backend.web";
+import { WebResponseCacheStore } from "@platform/facilities/response_cache_store.web";
+import { installResponseCache } from "@platform/response_cache";
+import { dropKeyValueResponseCache } from "@lumo_music/api/response_cache_store_ids";
 import { WebSecretKeyStorage } from "@platform/facilities/secret_key_storage.web";
 import { setSqlDriver } from "@platform/facilities/sql_driver";
 import { createWebSqlDriver } from "@platform/facilities/sql_driver.web";
@@ -113,6 +116,9 @@ export function createWebHost(container: HTMLElement): AppHost {
       await backend.loadAll();
       backend.attachLifecycle(window);
       setKeyValueBackend(backend);
+      dropKeyValueResponseCache(backend);
+      // The response cache is not loaded here: it reads each entry from IndexedDB when asked.
+      installResponseCache(new WebResponseCacheStore());
       // Stored secrets are opened synchronously later (header builds), so their key comes first.
       await loadSecretKey(new WebSecretKeyStorage());
       // SQLite (a worker and its WebAssembly) loads once the first page is drawn; nothing on it needs

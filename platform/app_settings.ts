@@ -23,6 +23,8 @@ export interface AppSettings {
   exceptionWebhookToken: string;
   /** Build flavour: picks some layouts. */
   buildFlavour: "internal" | "international";
+  /** The most characters of text each response cache store holds before it evicts. */
+  responseCacheMaxChars: number;
 }
 
 export const defaultAppSettings: AppSettings = {
@@ -35,6 +37,7 @@ export const defaultAppSettings: AppSettings = {
   exceptionWebhookUrl: "",
   exceptionWebhookToken: "",
   buildFlavour: "internal",
+  responseCacheMaxChars: 32 * 1024 * 1024,
 };
 
 let current: AppSettings = defaultAppSettings;

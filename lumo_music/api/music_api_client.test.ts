@@ -5,7 +5,8 @@ import { setAppSettings } from "@platform/app_settings";
 import { setAppMessenger } from "@platform/channels/app_messenger";
 import { setHttpTransport } from "@platform/facilities/http_transport";
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
-import { KeyValueStore } from "@platform/key_value_store";
+import { ResponseCache, responseCache } from "@platform/response_cache";
+import { registry } from "@toolkit/registry";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "./http_client_factory";
 import { logoutRequest } from "./logout_request";
@@ -401,31 +402,28 @@ describe("request road: time-outs", () => {
 });
 
 describe("request road: cache and hook", () => {
-  const cachedText = (params: Record<string, unknown>) =>
-    NasAPICacheStorage.forServer(NasAPICacheStorageType.userCache).getString(
+  const cachedText = async (params: Record<string, unknown>) =>
+    (await responseCache().get(
+      NasAPICacheStorage.storeId(NasAPICacheStorageType.userCache),
       NasAPICacheStorage.keyFor(albumList, "lumo_music", { ...params, lan: "zh-CN" }),
-    );
+    )) ?? "";
 
   beforeEach(() => {
-    for (const id of ["_api_cache", "api_cache"])
-      new KeyValueStore(id)
-        .open()
-        .keys()
-        .forEach((k) => new KeyValueStore(id).remove(k));
+    registry.delete(ResponseCache, { force: true });
   });
 
   it("writes the raw body of a code-0 answer when asked, and nothing for other answers", async () => {
     const body = JSON.stringify({ code: 0, data: { list: [{ guid: "c1" }] }, msg: "" });
     server.handler = (_req, res) => res.writeHead(200).end(body);
     await musicClient().get(albumList, { params: { page: 1 }, writeCache: true });
-    expect(cachedText({ page: 1 })).toBe(body);
+    expect(await cachedText({ page: 1 })).toBe(body);
 
     server.handler = (_req, res) => LoopbackServer.json(res, 200, { code: 100001, data: null });
     await musicClient().get(albumList, { params: { page: 2 }, writeCache: true });
     server.handler = (_req, res) => LoopbackServer.json(res, 200, { code: 0, data: null });
     await musicClient().get(albumList, { params: { page: 3 } });
-    expect(cachedText({ page: 2 })).toBe("");
-    expect(cachedText({ page: 3 })).toBe("");
+    expect(await cachedText({ page: 2 })).toBe("");
+    expect(await cachedText({ page: 3 })).toBe("");
   });
 
   it("serves the cached answer first, before the request is sent", async () => {
@@ -492,7 +490,7 @@ describe("request road: cache and hook", () => {
     };
     const response = await client.get(albumList, { params: { page: 5 }, writeCache: true });
     expect(response.success).toBe(true);
-    expect(cachedText({ page: 5 })).toBe("");
+    expect(await cachedText({ page: 5 })).toBe("");
     expect(hookCalls).toHaveLength(0);
   });
 

@@ -2,12 +2,11 @@ import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "@platform/app_logger";
 import { setJsonDecodeWorker, type JsonDecodeWorker } from "@platform/facilities/json_decode_worker";
-import {
-  KeyValueStore,
-  resetCurrentStore,
-  setAccountScopeProvider,
-  setCurrentStoreToAccount,
-} from "@platform/key_value_store";
+import { registry } from "@toolkit/registry";
+import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
+import { MemoryResponseCacheStore } from "@platform/facilities/response_cache_store_memory";
+import { ResponseCache, responseCache } from "@platform/response_cache";
+import { resetCurrentStore, setAccountScopeProvider, setCurrentStoreToAccount } from "@platform/key_value_store";
 import { AppHttpClientFactory, ConnectHttpClientFactory } from "./http_client_factory";
 import {
   NasAPICacheStorage,
@@ -18,6 +17,7 @@ import {
   writeCachedResponse,
   type CacheClient,
 } from "./nas_api_cache_storage";
+import { dropKeyValueResponseCache } from "./response_cache_store_ids";
 
 const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
 const app: CacheClient = { factory: new AppHttpClientFactory() };
@@ -29,10 +29,7 @@ afterEach(() => {
   setAccountScopeProvider(null);
   resetCurrentStore();
   vi.restoreAllMocks();
-  for (const id of ["api_cache", "_api_cache", "srv_u1_api_cache"]) {
-    const store = new KeyValueStore(id);
-    for (const key of store.open().keys()) store.remove(key);
-  }
+  registry.delete(ResponseCache, { force: true });
 });
 
 describe("NasAPICacheStorage.keyFor", () => {
@@ -53,11 +50,11 @@ describe("NasAPICacheStorage.keyFor", () => {
   });
 
   it("puts the user store after the current store: _api_cache before a login, scope_api_cache after", () => {
-    expect(NasAPICacheStorage.forServer(NasAPICacheStorageType.userCache).storeId).toBe("_api_cache");
+    expect(NasAPICacheStorage.storeId(NasAPICacheStorageType.userCache)).toBe("_api_cache");
     setAccountScopeProvider(() => "srv_u1");
     setCurrentStoreToAccount();
-    expect(NasAPICacheStorage.forServer(NasAPICacheStorageType.userCache).storeId).toBe("srv_u1_api_cache");
-    expect(NasAPICacheStorage.forServer(NasAPICacheStorageType.commonCache).storeId).toBe("api_cache");
+    expect(NasAPICacheStorage.storeId(NasAPICacheStorageType.userCache)).toBe("srv_u1_api_cache");
+    expect(NasAPICacheStorage.storeId(NasAPICacheStorageType.commonCache)).toBe("api_cache");
   });
 });
 
@@ -77,7 +74,7 @@ describe("cached answers", () => {
 
   it("keeps the relay client's entries apart from the music client's", async () => {
     await writeCachedResponse(relay, path, true, envelope("relay"), { lan: "zh-CN" });
-    const keys = new KeyValueStore("_api_cache").open().keys();
+    const keys = await responseCache().keys("_api_cache");
     expect(keys).toEqual([`lumo_visit_${md5(`${path}_zh-CN`)}`]);
     await expect(readCachedResponse(app, path, { parse })).resolves.toBeUndefined();
     await expect(readCachedResponse(relay, path, { parse })).resolves.toBe("relay");
@@ -88,14 +85,33 @@ describe("cached answers", () => {
     ["malformed JSON", "{oops"],
     ["an answer without data", JSON.stringify({ code: 0 })],
   ])("gives nothing for %s", async (_case, text) => {
-    new KeyValueStore("_api_cache").setString(NasAPICacheStorage.keyFor(path, "lumo_music", { lan: "zh-CN" }), text);
+    await responseCache().put("_api_cache", NasAPICacheStorage.keyFor(path, "lumo_music", { lan: "zh-CN" }), text);
+    await expect(readCachedResponse(app, path, { parse })).resolves.toBeUndefined();
+  });
+
+  it("keeps a list's first page longest: page 1 is evicted after the later pages and plain answers", async () => {
+    registry.put(ResponseCache, new ResponseCache(new MemoryResponseCacheStore(), 3 * envelope("p1").length));
+    await writeCachedResponse(app, path, true, envelope("p1"), { page: 1, lan: "zh-CN" });
+    await writeCachedResponse(app, path, true, envelope("p2"), { page: 2, lan: "zh-CN" });
+    await writeCachedResponse(app, path, true, envelope("me"), { lan: "zh-CN" });
+    await writeCachedResponse(app, path, true, envelope("p3"), { page: "3", lan: "zh-CN" });
+    await writeCachedResponse(app, path, true, envelope("p4"), { page: 4, lan: "zh-CN" });
+    // Room for three: p2, then the plain answer went, though page 1 is the oldest.
+    for (const [page, expected] of [
+      [1, "p1"],
+      [2, undefined],
+      ["3", "p3"],
+      [4, "p4"],
+    ] as const) {
+      await expect(readCachedResponse(app, path, { parse, params: { page } })).resolves.toBe(expected);
+    }
     await expect(readCachedResponse(app, path, { parse })).resolves.toBeUndefined();
   });
 
   it("removes the entry when an empty text is written", async () => {
     await writeCachedResponse(app, path, true, envelope("x"), { lan: "zh-CN" });
     await writeCachedResponse(app, path, true, "", { lan: "zh-CN" });
-    expect(new KeyValueStore("_api_cache").open().keys()).toEqual([]);
+    await expect(responseCache().keys("_api_cache")).resolves.toEqual([]);
   });
 
   it("decodes long texts on the worker and short ones inline", async () => {
@@ -125,5 +141,23 @@ describe("removeCachedResponse", () => {
     await expect(removeCachedResponse(app, true, "/music/api/v1/user/me")).resolves.toBe(true);
     await expect(removeCachedResponse(app, true, "/music/api/v1/user/me")).resolves.toBe(false);
     expect(debug).not.toHaveBeenCalled();
+  });
+});
+
+describe("dropKeyValueResponseCache", () => {
+  it("empties the response cache instances an older version kept in the key-value store, and only those", () => {
+    const backend = new MemoryKeyValueBackend();
+    for (const id of ["", "api_cache", "srv_u1_api_cache", "srv_u1", "api_cache_notes"]) {
+      backend.open(id).setString("k", id);
+    }
+    dropKeyValueResponseCache(backend);
+    const kept = (id: string) => backend.open(id).getString("k");
+    expect(["", "api_cache", "srv_u1_api_cache", "srv_u1", "api_cache_notes"].map(kept)).toEqual([
+      "",
+      undefined,
+      undefined,
+      "srv_u1",
+      "api_cache_notes",
+    ]);
   });
 });

@@ -3,9 +3,11 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { AppLogger } from "@platform/app_logger";
 import { jsonDecodeWorker } from "@platform/facilities/json_decode_worker";
 import { KeyValueStore } from "@platform/key_value_store";
+import { responseCache } from "@platform/response_cache";
 import type { HttpClientFactory } from "./http_client_factory";
 import { currentLanguageText } from "./language_type";
 import { buildEnvelope } from "./music_api_response";
+import { COMMON_STORE_ID } from "./response_cache_store_ids";
 import { flattenParams, withLanguage, type RequestParams } from "./param_text";
 
 /** Which cache store an answer lives in. */
@@ -22,8 +24,6 @@ export interface CacheClient {
 /** Cached texts of this many characters or more are decoded on the worker, shorter ones inline. */
 export const WORKER_DECODE_THRESHOLD = 0x80000;
 
-const COMMON_STORE_ID = "api_cache";
-
 /** "lumo_music" for the app's own factory, "lumo_visit" for another, "" without one. */
 export function cacheServiceName(client: CacheClient): string {
   if (!client.factory) return "";
@@ -39,13 +39,19 @@ function storeType(userScope: boolean): NasAPICacheStorageType {
   return userScope ? NasAPICacheStorageType.userCache : NasAPICacheStorageType.commonCache;
 }
 
-/** The response cache: the common store and the current user's store. */
+// A list's first page is kept longest: it is what a list shows at once when opened again.
+function isFirstPage(params: RequestParams | null | undefined): boolean {
+  const page = params?.["page"];
+  return page === 1 || page === "1";
+}
+
+/** The response cache: the common store and the current user's store, both in the app's `ResponseCache`. */
 export const NasAPICacheStorage = {
-  /** The store of that type; the user store follows the current store (default before a login). */
-  forServer(type: NasAPICacheStorageType): KeyValueStore {
+  /** The id of the store of that type; the user store follows the current key-value store (default before a login). */
+  storeId(type: NasAPICacheStorageType): string {
     return type === NasAPICacheStorageType.commonCache
-      ? new KeyValueStore(COMMON_STORE_ID)
-      : new KeyValueStore(`${KeyValueStore.current.storeId}_${COMMON_STORE_ID}`);
+      ? COMMON_STORE_ID
+      : `${KeyValueStore.current.storeId}_${COMMON_STORE_ID}`;
   },
 
   /**
@@ -70,14 +76,14 @@ export async function writeCachedResponse(
   suffix?: string,
 ): Promise<boolean> {
   try {
-    const store = NasAPICacheStorage.forServer(storeType(userScope));
+    const storeId = NasAPICacheStorage.storeId(storeType(userScope));
     const key = NasAPICacheStorage.keyFor(path, cacheServiceName(client), params, suffix);
     if (rawText === "") {
-      store.remove(key);
+      await responseCache().remove(storeId, key);
       return true;
     }
-    if (!store.setString(key, rawText)) throw new Error("the store refused the entry");
-    return true;
+    // A refusal is logged at warning level by the cache itself.
+    return await responseCache().put(storeId, key, rawText, { firstPage: isFirstPage(params) });
   } catch (failure) {
     AppLogger.debug(`[NasJsonCacheMixin]: write api: ${path} response failed, ${String(failure)}`);
     return false;
@@ -85,16 +91,16 @@ export async function writeCachedResponse(
 }
 
 /** The stored text, "" when there is none; undefined when the store could not be read. */
-export function readCachedText(
+export async function readCachedText(
   client: CacheClient,
   path: string,
   userScope: boolean,
   params?: RequestParams | null,
   suffix?: string,
-): string | undefined {
+): Promise<string | undefined> {
   try {
     const key = NasAPICacheStorage.keyFor(path, cacheServiceName(client), params, suffix);
-    return NasAPICacheStorage.forServer(storeType(userScope)).getString(key);
+    return (await responseCache().get(NasAPICacheStorage.storeId(storeType(userScope)), key)) ?? "";
   } catch (failure) {
     AppLogger.debug(`[NasAPICacheStorage]: read cached for api: ${path} failed, ${String(failure)}`);
     return undefined;
@@ -119,7 +125,7 @@ export async function readCachedResponse<T>(
   } = {},
 ): Promise<T | undefined> {
   const params = (options.addLanguage ?? true) ? paramsWithLanguage(client, options.params) : options.params;
-  const text = readCachedText(client, path, options.userScope ?? true, params, options.cacheKeySuffix);
+  const text = await readCachedText(client, path, options.userScope ?? true, params, options.cacheKeySuffix);
   if (!text) return undefined;
   let decoded: unknown;
   try {
@@ -139,10 +145,7 @@ export async function removeCachedResponse(
 ): Promise<boolean> {
   try {
     const key = NasAPICacheStorage.keyFor(path, cacheServiceName(client), paramsWithLanguage(client, params));
-    const store = NasAPICacheStorage.forServer(storeType(userScope));
-    if (!store.open().contains(key)) return false;
-    store.remove(key);
-    return true;
+    return await responseCache().remove(NasAPICacheStorage.storeId(storeType(userScope)), key);
   } catch (failure) {
     AppLogger.debug(`[NasJsonCacheMixin]: remove api: ${path} caches failed, ${String(failure)}`);
     return false;

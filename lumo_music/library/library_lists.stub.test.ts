@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setKeyValueBackend, dropAccountStore, KeyValueStore } from "@platform/key_value_store";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
+import { ResponseCache } from "@platform/response_cache";
+import { registry } from "@toolkit/registry";
 import { SortField } from "@lumo_music/api/sort_field";
 import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { disconnectFromStandIn, signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
@@ -41,6 +43,7 @@ afterAll(async () => {
 beforeEach(async () => {
   // A fresh store per test: no cached answers, no saved sorts.
   setKeyValueBackend(new MemoryKeyValueBackend());
+  registry.delete(ResponseCache, { force: true });
   dropAccountStore();
   await stub.clearFaults();
   await stub.clearReceived();
