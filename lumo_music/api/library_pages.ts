@@ -4,6 +4,7 @@ import { MusicGenre } from "@lumo_music/models/music_genre";
 import { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import type { JsonMap } from "@lumo_music/models/json_read";
+import { pooled } from "@lumo_music/models/record_pool";
 import { pageData, readPageNumber, readPageText, readRecordList } from "./list_page_reader";
 
 interface JsonRecord {
@@ -30,13 +31,13 @@ function readSorted<T>(data: unknown, parse: (json: JsonMap) => T): [T[] | null,
 
 export class MusicAlbumPage extends SortedListPage<MusicAlbum> {
   static fromJson(data: unknown): MusicAlbumPage {
-    return new MusicAlbumPage(...readSorted(data, MusicAlbum.fromJson));
+    return new MusicAlbumPage(...readSorted(data, pooled(MusicAlbum.fromJsonWith)));
   }
 }
 
 export class MusicTrackPage extends SortedListPage<MusicTrack> {
   static fromJson(data: unknown): MusicTrackPage {
-    return new MusicTrackPage(...readSorted(data, MusicTrack.fromJson));
+    return new MusicTrackPage(...readSorted(data, pooled(MusicTrack.fromJsonWith)));
   }
 }
 
@@ -54,7 +55,7 @@ export class MusicGenrePage extends SortedListPage<MusicGenre> {
 
 export class FavoriteTrackPage extends SortedListPage<MusicTrack> {
   static fromJson(data: unknown): FavoriteTrackPage {
-    return new FavoriteTrackPage(...readSorted(data, MusicTrack.fromJson));
+    return new FavoriteTrackPage(...readSorted(data, pooled(MusicTrack.fromJsonWith)));
   }
 }
 
@@ -69,7 +70,7 @@ export class PlaylistTrackPage {
   static fromJson(data: unknown): PlaylistTrackPage {
     const map = pageData(data);
     return new PlaylistTrackPage(
-      readRecordList(map, ["list", "trackList", "tracks"], MusicTrack.fromJson),
+      readRecordList(map, ["list", "trackList", "tracks"], pooled(MusicTrack.fromJsonWith)),
       readPageNumber(map, ["totalTrack", "total"]),
       readPageText(map, "sort"),
     );
@@ -103,7 +104,7 @@ function readUnsorted<T>(data: unknown, parse: (json: JsonMap) => T): [T[] | nul
 
 export class PlayHistoryPage extends UnsortedListPage<MusicTrack> {
   static fromJson(data: unknown): PlayHistoryPage {
-    return new PlayHistoryPage(...readUnsorted(data, MusicTrack.fromJson));
+    return new PlayHistoryPage(...readUnsorted(data, pooled(MusicTrack.fromJsonWith)));
   }
 }
 

@@ -3,6 +3,7 @@ import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import type { JsonMap } from "@lumo_music/models/json_read";
+import { pooled } from "@lumo_music/models/record_pool";
 import { UnsortedListPage } from "./library_pages";
 import { pageData, readPageNumber, readRecordList } from "./list_page_reader";
 
@@ -15,7 +16,7 @@ function read<T>(data: unknown, parse: (json: JsonMap) => T): [T[] | null, numbe
 
 export class TrackSearchPage extends UnsortedListPage<MusicTrack> {
   static fromJson(data: unknown): TrackSearchPage {
-    return new TrackSearchPage(...read(data, MusicTrack.fromJson));
+    return new TrackSearchPage(...read(data, pooled(MusicTrack.fromJsonWith)));
   }
 
   withList(list: readonly MusicTrack[] | null): TrackSearchPage {
@@ -25,7 +26,7 @@ export class TrackSearchPage extends UnsortedListPage<MusicTrack> {
 
 export class AlbumSearchPage extends UnsortedListPage<MusicAlbum> {
   static fromJson(data: unknown): AlbumSearchPage {
-    return new AlbumSearchPage(...read(data, MusicAlbum.fromJson));
+    return new AlbumSearchPage(...read(data, pooled(MusicAlbum.fromJsonWith)));
   }
 }
 

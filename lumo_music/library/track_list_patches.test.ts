@@ -1,3 +1,4 @@
+import { observable, reaction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { FavoriteChange } from "@lumo_music/events/favorite_change";
 import { MusicAlbum } from "@lumo_music/models/music_album";
@@ -55,4 +56,25 @@ describe("effectiveCoverId", () => {
     [track("a", { coverId: "  ", album: new MusicAlbum({ coverId: " c2 " }) }), "c2"],
     [track("a"), ""],
   ])("%#", (value, expected) => expect(effectiveCoverId(value)).toBe(expected));
+});
+
+describe("patches of a loaded list", () => {
+  it.each([
+    ["track info", (list: MusicTrack[]) => patchTrackInfo(list, track("t1", { title: "New" }))],
+    ["favourite", (list: MusicTrack[]) => patchFavorite(list, "favorite", new FavoriteChange(track("t1"), true))],
+  ])("a %s patch replaces the held record in the shallow list, leaving the old one as it was", (_case, patch) => {
+    const held = track("t1", { isFavorite: false });
+    const items = observable.array([track("t0"), held], { deep: false });
+    const seen: MusicTrack[] = [];
+    const stop = reaction(
+      () => items[1],
+      (item) => seen.push(item),
+    );
+    expect(patch(items)).toBe(true);
+    stop();
+    expect(seen).toEqual([items[1]]);
+    expect(items[1]).not.toBe(held);
+    expect(held).toMatchObject({ title: "t1", isFavorite: false });
+    expect(Object.isFrozen(items[1])).toBe(true);
+  });
 });

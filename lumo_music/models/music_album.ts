@@ -1,5 +1,6 @@
 import { readArtistList, type MusicArtist } from "./music_artist";
 import { asJsonMap, orNull, readNumber, readText, type JsonMap } from "./json_read";
+import { RecordPool } from "./record_pool";
 
 /** The fields of an album record; every one may be absent. */
 export interface MusicAlbumFields {
@@ -43,22 +44,28 @@ export class MusicAlbum implements MusicAlbumFields {
     this.artists = fields.artists;
     const date = fields.releaseDate ?? "";
     this.releaseYear = date.length >= 4 ? date.slice(0, 4) : undefined;
+    Object.freeze(this);
   }
 
   /** Reads a server record; anything that is not an object gives an album with every field absent. */
   static fromJson(value: unknown): MusicAlbum {
+    return MusicAlbum.fromJsonWith(value, new RecordPool());
+  }
+
+  /** As `fromJson`, sharing equal artists and texts with the other records read with the pool. */
+  static fromJsonWith(value: unknown, pool: RecordPool): MusicAlbum {
     const json = asJsonMap(value) ?? {};
     return new MusicAlbum({
       guid: readText(json, "guid"),
       name: readText(json, "name"),
-      coverId: readText(json, "coverId"),
+      coverId: pool.text(readText(json, "coverId")),
       releaseDate: readText(json, "releaseDate"),
       originalReleaseDate: readText(json, "originalReleaseDate"),
       trackCount: readNumber(json, "trackCount"),
       barcode: readText(json, "barcode"),
       createdAt: readNumber(json, "createdAt"),
       updatedAt: readNumber(json, "updatedAt"),
-      artists: readArtistList(json["artists"]),
+      artists: pool.share("artists", json["artists"], (a) => readArtistList(a, pool)),
     });
   }
 

@@ -26,6 +26,7 @@ export class MusicGenre implements MusicGenreFields {
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
     this.trackCount = fields.trackCount;
+    Object.freeze(this);
   }
 
   /** Reads a server record; anything that is not an object gives a genre with every field absent. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MusicTrackPage } from "@lumo_music/api/library_pages";
 import { MusicTrack } from "./music_track";
 import { MusicTrackAccessStatus } from "./music_track_access_status";
 import { MusicTrackCloudScrapeStatus } from "./music_track_cloud_scrape_status";
@@ -142,5 +143,44 @@ describe("MusicTrack.copyWith", () => {
     expect(copy.title).toBe("Song");
     expect(copy.audioSpec).toBe(track.audioSpec);
     expect(track.isFavorite).toBe(true);
+  });
+});
+
+describe("tracks of one answer", () => {
+  const album = (guid: string, name: string) => ({ guid, name, artists: [{ guid: "r1", name: "Artist" }] });
+  const answer = {
+    list: [
+      { ...full, guid: "t1", album: album("a1", "One") },
+      { ...full, guid: "t2", album: album("a1", "One") },
+      { ...full, guid: "t3", album: album("a1", "One (edited)"), genres: [{ guid: "g2", name: "Jazz" }] },
+    ],
+    total: 3,
+  };
+
+  it("share the album, artists and genres they repeat, and only where the records are equal", () => {
+    const [t1, t2, t3] = MusicTrackPage.fromJson(answer).list!;
+    expect(t2.album).toBe(t1.album);
+    expect(t2.artists).toBe(t1.artists);
+    expect(t2.genres).toBe(t1.genres);
+    expect(t2.genreNameList).toBe(t1.genreNameList);
+    // The album record with the same guid but another name is its own record.
+    expect(t3.album).not.toBe(t1.album);
+    expect(t3.album?.name).toBe("One (edited)");
+    expect(t3.genres?.map((genre) => genre.name)).toEqual(["Jazz"]);
+    // Its artists are still the same artist record as the track's own.
+    expect(t3.album?.artists?.[0]).toBe(t1.artists?.[0]);
+    // Pages read apart share nothing, so no page keeps another alive.
+    expect(MusicTrackPage.fromJson(answer).list![0].album).not.toBe(t1.album);
+  });
+
+  it("are frozen records down to their lists, so a change is always a new record", () => {
+    const [track] = MusicTrackPage.fromJson(answer).list!;
+    for (const value of [track, track.album, track.album?.artists, track.artists?.[0], track.genres, track.audioSpec]) {
+      expect(Object.isFrozen(value)).toBe(true);
+    }
+    expect(() => ((track as { title?: string }).title = "changed")).toThrow(TypeError);
+    const changed = track.copyWith({ title: "changed" });
+    expect([track.title, changed.title]).toEqual(["Song", "changed"]);
+    expect(changed.album).toBe(track.album);
   });
 });

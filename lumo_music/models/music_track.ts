@@ -5,6 +5,7 @@ import { parseMusicTrackAccessStatus, type MusicTrackAccessStatus } from "./musi
 import { MusicTrackAudioSpec } from "./music_track_audio_format";
 import { parseMusicTrackCloudScrapeStatus, type MusicTrackCloudScrapeStatus } from "./music_track_cloud_scrape_status";
 import { asJsonMap, orNull, readBool, readNumber, readText, type JsonMap } from "./json_read";
+import { RecordPool } from "./record_pool";
 
 /** The fields of a track record; every one may be absent. */
 export interface MusicTrackFields {
@@ -71,17 +72,25 @@ export class MusicTrack implements MusicTrackFields {
     this.accessStatus = fields.accessStatus;
     this.cloudScrapeStatus = fields.cloudScrapeStatus;
     this.audioSpec = fields.audioSpec;
+    Object.freeze(this);
   }
 
-  /** Reads a server record; anything that is not an object gives a track with every field absent. */
+  /**
+   * Reads a server record; anything that is not an object gives a track with every field absent.
+   */
   static fromJson(value: unknown): MusicTrack {
+    return MusicTrack.fromJsonWith(value, new RecordPool());
+  }
+
+  /** As `fromJson`; the tracks of one answer read with one pool share their equal albums, artists and genres. */
+  static fromJsonWith(value: unknown, pool: RecordPool): MusicTrack {
     const json = asJsonMap(value) ?? {};
     const album = asJsonMap(json["album"]);
     const audioSpec = asJsonMap(json["audioSpec"]);
     return new MusicTrack({
       guid: readText(json, "guid"),
       title: readText(json, "title"),
-      coverId: readText(json, "coverId"),
+      coverId: pool.text(readText(json, "coverId")),
       discNo: readNumber(json, "discNo"),
       trackNo: readNumber(json, "trackNo"),
       isrc: readText(json, "isrc"),
@@ -90,14 +99,14 @@ export class MusicTrack implements MusicTrackFields {
       isCue: readBool(json, "isCue"),
       createdAt: readNumber(json, "createdAt"),
       updatedAt: readNumber(json, "updatedAt"),
-      album: album ? MusicAlbum.fromJson(album) : undefined,
-      artists: readArtistList(json["artists"]),
-      genres: readGenres(json["genres"]),
-      genreNameList: readGenreNames(json["genres"]),
+      album: album ? pool.share("album", album, (a) => MusicAlbum.fromJsonWith(a, pool)) : undefined,
+      artists: pool.share("artists", json["artists"], (a) => readArtistList(a, pool)),
+      genres: pool.share("genres", json["genres"], readGenres),
+      genreNameList: pool.share("genreNames", json["genres"], readGenreNames),
       isFavorite: readBool(json, "isFavorite"),
       accessStatus: parseMusicTrackAccessStatus(json["accessStatus"]),
       cloudScrapeStatus: parseMusicTrackCloudScrapeStatus(json["cloudScrapeStatus"]),
-      audioSpec: audioSpec ? MusicTrackAudioSpec.fromJson(audioSpec) : undefined,
+      audioSpec: audioSpec ? MusicTrackAudioSpec.fromJsonWith(audioSpec, pool) : undefined,
     });
   }
 
@@ -152,14 +161,14 @@ export class MusicTrack implements MusicTrackFields {
 }
 
 // Only the object elements of "genres" are genre records; an empty result counts as no genres.
-function readGenres(value: unknown): MusicGenre[] | undefined {
+function readGenres(value: unknown): readonly MusicGenre[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const genres = value.filter((element) => asJsonMap(element) !== undefined).map((e) => MusicGenre.fromJson(e));
-  return genres.length > 0 ? genres : undefined;
+  return genres.length > 0 ? Object.freeze(genres) : undefined;
 }
 
 // The names come from the same array, which may mix plain name texts with genre records.
-function readGenreNames(value: unknown): string[] | undefined {
+function readGenreNames(value: unknown): readonly string[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const names = value.map((element) => {
     if (typeof element === "string") return element;
@@ -168,5 +177,5 @@ function readGenreNames(value: unknown): string[] | undefined {
     const name = record["name"];
     return name === undefined || name === null ? "" : String(name);
   });
-  return names.filter((name) => name !== "");
+  return Object.freeze(names.filter((name) => name !== ""));
 }

@@ -1,4 +1,5 @@
 import { asJsonMap, orNull, readNumber, readText, type JsonMap } from "./json_read";
+import type { RecordPool } from "./record_pool";
 
 /** The fields of the audio facts inside a track record; every one may be absent. */
 export interface MusicTrackAudioSpecFields {
@@ -38,19 +39,26 @@ export class MusicTrackAudioSpec implements MusicTrackAudioSpecFields {
     this.format = fields.format;
     this.path = fields.path;
     this.size = fields.size;
+    Object.freeze(this);
   }
 
   static fromJson(value: unknown): MusicTrackAudioSpec {
+    return MusicTrackAudioSpec.fromJsonWith(value, undefined);
+  }
+
+  /** As `fromJson`, holding the short texts seen before in the pool once. */
+  static fromJsonWith(value: unknown, pool: RecordPool | undefined): MusicTrackAudioSpec {
     const json = asJsonMap(value) ?? {};
+    const text = (key: string) => (pool ? pool.text(readText(json, key)) : readText(json, key));
     return new MusicTrackAudioSpec({
       bitDepth: readNumber(json, "bitDepth"),
       sampleRate: readNumber(json, "sampleRate"),
       channel: readNumber(json, "channel"),
       bitrate: readNumber(json, "bitrate"),
-      codec: readText(json, "codec"),
-      container: readText(json, "container"),
+      codec: text("codec"),
+      container: text("container"),
       duration: readNumber(json, "duration"),
-      format: readText(json, "format"),
+      format: text("format"),
       path: readText(json, "path"),
       size: readNumber(json, "size"),
     });
