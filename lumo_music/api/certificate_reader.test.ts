@@ -1,7 +1,9 @@
 import "reflect-metadata";
 import * as x509 from "@peculiar/x509";
+import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setAppMessenger } from "@platform/channels/app_messenger";
+import { fuzzRuns, readOrRefuse } from "@toolkit/test_support/fuzz";
 import { NAS_CERTIFICATE_EXTENSION_OID, verifyServerCertificateExtension } from "./certificate_extension_check";
 import { readCertificate, type DistinguishedName } from "./certificate_reader";
 import { buildDerCertificate, nameString, type DerCertificateOptions } from "./test_support/der_certificate_builder";
@@ -173,6 +175,62 @@ describe("the maker extension check on certificates that shift fields", () => {
   it("finds no extension in a version 1 certificate and answers false", async () => {
     await expect(verifyServerCertificateExtension(buildDerCertificate(certificates[3][1]), "10.0.0.10")).resolves.toBe(
       false,
+    );
+  });
+});
+
+describe("the certificate reader on fuzzed input", () => {
+  // Real certificates of every layout above, with bytes overwritten and the tail perhaps cut off.
+  const layouts = certificates.map(([, options]) => buildDerCertificate(options));
+  const damaged: fc.Arbitrary<Uint8Array> = fc
+    .tuple(
+      fc.constantFrom(...layouts),
+      fc.array(fc.tuple(fc.nat(), fc.nat({ max: 0xff })), { minLength: 1, maxLength: 4 }),
+      fc.nat({ max: 40 }),
+    )
+    .map(([der, edits, cut]) => {
+      const copy = Uint8Array.from(der);
+      for (const [at, value] of edits) copy[at % copy.length] = value;
+      return copy.subarray(0, copy.length - cut);
+    });
+  const anyCertificateBytes = fc.oneof(damaged, fc.uint8Array({ maxLength: 120 }));
+
+  function expectNameShape(name: DistinguishedName): void {
+    for (const rdn of name) {
+      for (const attribute of rdn) {
+        expect(attribute.type).toMatch(/^\d+(\.\d+)*$/);
+        expect(attribute.value === null || typeof attribute.value === "string").toBe(true);
+      }
+    }
+  }
+
+  it("gives well-typed fields or a RangeError", () => {
+    fc.assert(
+      fc.property(anyCertificateBytes, (der) => {
+        const outcome = readOrRefuse(() => readCertificate(der), [RangeError]);
+        if (!("value" in outcome)) return;
+        const fields = outcome.value;
+        expect([1, 2, 3]).toContain(fields.version);
+        expect(fields.serialNumber).toMatch(/^([0-9a-f]{2})*$/);
+        expectNameShape(fields.issuer);
+        expectNameShape(fields.subject);
+        for (const date of [fields.notBefore, fields.notAfter]) expect(Number.isNaN(date.getTime())).toBe(false);
+        for (const extension of fields.extensions) {
+          expect(typeof extension.oid).toBe("string");
+          expect(typeof extension.critical).toBe("boolean");
+          expect(extension.value).toBeInstanceOf(Uint8Array);
+        }
+      }),
+      fuzzRuns<[Uint8Array]>(5020),
+    );
+  });
+
+  it("answers a boolean for any bytes and never rejects", async () => {
+    await fc.assert(
+      fc.asyncProperty(anyCertificateBytes, fc.constantFrom("10.0.0.7", "10.0.0.8", "10.0.0.9"), async (der, host) => {
+        expect(typeof (await verifyServerCertificateExtension(der, host))).toBe("boolean");
+      }),
+      fuzzRuns<[Uint8Array, string]>(5021, { numRuns: 150 }),
     );
   });
 });

@@ -1,5 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { parseGeneralizedTime, parseUtcTime, readDerElements, type DerElement } from "./der_reader";
+import { fuzzRuns, readOrRefuse } from "@toolkit/test_support/fuzz";
+import { MAX_DER_DEPTH, parseGeneralizedTime, parseUtcTime, readDerElements, type DerElement } from "./der_reader";
 import { makeTestCertificate } from "@platform/facilities/http_transport_test_certificates";
 
 function find(element: DerElement, predicate: (e: DerElement) => boolean): DerElement | undefined {
@@ -97,5 +99,92 @@ describe("DER times", () => {
 
   it.each(["24050", "2405x41020Z", ""])("refuses the unreadable time %j", (text) => {
     expect(() => parseUtcTime(text)).toThrow();
+  });
+});
+
+describe("readDerElements on fuzzed input", () => {
+  const CLASSES = new Set(["universal", "application", "contextSpecific"]);
+
+  // Every element has the fields its type promises, and its value is one of the documented kinds.
+  function expectElementShape(element: DerElement, parent?: DerElement): void {
+    expect(Number.isInteger(element.tag) && element.tag >= 0 && element.tag <= 0xff).toBe(true);
+    expect(CLASSES.has(element.tagClass)).toBe(true);
+    expect(element.content).toBeInstanceOf(Uint8Array);
+    expect(element.parent).toBe(parent);
+    const value = element.value;
+    const kind =
+      value === undefined ||
+      typeof value === "string" ||
+      typeof value === "boolean" ||
+      value instanceof Uint8Array ||
+      (value instanceof Date && !Number.isNaN(value.getTime())) ||
+      (Array.isArray(value) && value === element.children);
+    expect(kind, `value of tag 0x${element.tag.toString(16)}`).toBe(true);
+    if (element.constructed) expect(element.children).toBeDefined();
+    for (const child of element.children ?? []) expectElementShape(child, element);
+  }
+
+  // Well-formed TLV trees, so that the fuzzing reaches past the first length byte.
+  const { tree } = fc.letrec((tie) => ({
+    tree: fc.oneof(
+      { depthSize: "small" },
+      fc
+        .tuple(fc.integer({ min: 0, max: 0xff }), fc.uint8Array({ maxLength: 20 }))
+        .map(([tag, content]) => Uint8Array.from([tag & ~0x20, content.length, ...content])),
+      fc
+        .tuple(fc.constantFrom(0x30, 0x31, 0xa0, 0xa3, 0x04), fc.array(tie("tree"), { maxLength: 4 }))
+        .map(([tag, children]) => {
+          const content = children.flatMap((c) => [...(c as Uint8Array)]);
+          const length = content.length < 0x80 ? [content.length] : [0x82, content.length >> 8, content.length & 0xff];
+          return Uint8Array.from([tag, ...length, ...content]);
+        }),
+    ),
+  }));
+  // A tree with a few bytes overwritten and its tail perhaps cut off.
+  const mutated = fc
+    .tuple(
+      tree as fc.Arbitrary<Uint8Array>,
+      fc.array(fc.tuple(fc.nat(), fc.nat({ max: 0xff })), { maxLength: 3 }),
+      fc.nat(),
+    )
+    .map(([bytes, edits, cut]) => {
+      const copy = Uint8Array.from(bytes);
+      for (const [at, value] of edits) if (copy.length > 0) copy[at % copy.length] = value;
+      return copy.subarray(0, copy.length - (cut % 3));
+    });
+
+  const anyBytes: fc.Arbitrary<Uint8Array> = fc.oneof(
+    fc.uint8Array({ maxLength: 200 }),
+    tree as fc.Arbitrary<Uint8Array>,
+    mutated,
+  );
+
+  it("gives well-shaped elements or a RangeError for any bytes", () => {
+    fc.assert(
+      fc.property(anyBytes, (bytes) => {
+        const outcome = readOrRefuse(() => readDerElements(bytes), [RangeError]);
+        if ("value" in outcome) for (const element of outcome.value) expectElementShape(element);
+      }),
+      fuzzRuns<[Uint8Array]>(431, {
+        // Seed 431 once found a TypeError here: a UTCTime holding a byte that is not UTF-8.
+        examples: [[Uint8Array.of(0x17, 0x01, 0x80)]],
+      }),
+    );
+  });
+
+  it.each([
+    ["a UTCTime with a byte that is not UTF-8", Uint8Array.of(0x17, 0x01, 0x80)],
+    ["a GeneralizedTime with a byte that is not UTF-8", Uint8Array.of(0x18, 0x01, 0xc3)],
+  ])("refuses %s with a RangeError", (_case, bytes) => {
+    expect(() => readDerElements(bytes)).toThrow(RangeError);
+  });
+
+  it("refuses nesting deeper than its bound with its own RangeError", () => {
+    let bytes = Uint8Array.of(0x05, 0x00);
+    for (let level = 0; level < MAX_DER_DEPTH + 10; level++) {
+      const length = bytes.length < 0x80 ? [bytes.length] : [0x81, bytes.length];
+      bytes = Uint8Array.from([0x30, ...length, ...bytes]);
+    }
+    expect(() => readDerElements(bytes)).toThrow(`DER data nests deeper than ${MAX_DER_DEPTH} levels`);
   });
 });
