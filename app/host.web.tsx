@@ -1,11 +1,11 @@
 import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { createMessengerPair } from "@toolkit/binary_messenger";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { appSettings, setAppSettings } from "@platform/app_settings";
 import { setKeyValueBackend } from "@platform/key_value_store";
 import { fetchAppSettings } from "@platform/facilities/app_settings_source.web";
-import { setJsonDecodeWorker } from "@platform/facilities/json_decode_worker";
+import { JsonDecodeWorkerPort } from "@platform/facilities/json_decode_worker";
 import { createWebJsonDecodeWorker } from "@platform/facilities/json_decode_worker.web";
 import { webFrameScheduler } from "@platform/facilities/frame_scheduler.web";
 import { webFreeDiskSpace } from "@platform/facilities/free_disk_space.web";
@@ -14,7 +14,7 @@ import { WebResponseCacheStore } from "@platform/facilities/response_cache_store
 import { installResponseCache } from "@platform/response_cache";
 import { dropKeyValueResponseCache } from "@lumo_music/api/response_cache_store_ids";
 import { WebSecretKeyStorage } from "@platform/facilities/secret_key_storage.web";
-import { setSqlDriver } from "@platform/facilities/sql_driver";
+import { SqlDriverPort } from "@platform/facilities/sql_driver";
 import { createWebSqlDriver } from "@platform/facilities/sql_driver.web";
 import { deferredSqlDriver } from "@platform/facilities/deferred_sql_driver";
 import { loadSecretKey } from "@platform/secret_box";
@@ -22,17 +22,17 @@ import { webNavigatorHistory } from "@platform/facilities/navigator_history.web"
 import { webScreenMetrics } from "@platform/facilities/screen_metrics.web";
 import { webPlatformBrightness } from "@platform/facilities/theme_media.web";
 import { webUncaughtErrors } from "@platform/facilities/uncaught_errors.web";
-import { setApkInstaller } from "@platform/facilities/apk_installer";
+import { ApkInstallerPort } from "@platform/facilities/apk_installer";
 import { webApkInstaller } from "@platform/facilities/apk_installer.web";
-import { setAppDirectories } from "@platform/facilities/app_directories";
+import { AppDirectoriesPort } from "@platform/facilities/app_directories";
 import { createWebAppDirectories } from "@platform/facilities/app_directories.web";
-import { setAppFontLoader } from "@platform/facilities/app_font";
+import { AppFontLoaderPort } from "@platform/facilities/app_font";
 import { webAppFontLoader } from "@platform/facilities/app_font.web";
-import { setDeviceInfoSource } from "@platform/facilities/device_info";
+import { DeviceInfoSourcePort } from "@platform/facilities/device_info";
 import { webDeviceInfoSource } from "@platform/facilities/device_info.web";
-import { setInputFocus } from "@platform/facilities/input_focus";
+import { InputFocusPort } from "@platform/facilities/input_focus";
 import { axiosModule } from "@platform/facilities/axios_module";
-import { setHttpTransport } from "@platform/facilities/http_transport";
+import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { webHttpTransport } from "@platform/facilities/http_transport.web";
 import { webInputFocus } from "@platform/facilities/input_focus.web";
 import { setAppServiceHooks } from "@lumo_music/services/app_service_hooks";
@@ -61,20 +61,21 @@ import { AppRootState } from "./shell/app_root_state";
 import { debugRouteFromLaunchAddress } from "./shell/debug_route_link";
 import { showStartupFailure } from "./shell/startup_failure_view.web";
 import { webLaunchAddress } from "@platform/facilities/launch_address.web";
-import { setHapticFeedback } from "@platform/facilities/haptic_feedback";
+import { HapticFeedbackPort } from "@platform/facilities/haptic_feedback";
 import { webHapticFeedback } from "@platform/facilities/haptic_feedback.web";
-import { lanDiscoveryOnDemand, setLanDiscovery } from "@platform/facilities/lan_discovery";
-import { setSystemAppSettings } from "@platform/facilities/system_app_settings";
+import { lanDiscoveryOnDemand, LanDiscoveryPort } from "@platform/facilities/lan_discovery";
+import { SystemAppSettingsPort } from "@platform/facilities/system_app_settings";
 import { webSystemAppSettings } from "@platform/facilities/system_app_settings.web";
-import { setClipboard } from "@platform/facilities/clipboard";
+import { ClipboardPort } from "@platform/facilities/clipboard";
 import { webClipboard } from "@platform/facilities/clipboard.web";
-import { setUrlLauncher } from "@platform/facilities/url_launcher";
+import { UrlLauncherPort } from "@platform/facilities/url_launcher";
 import { webUrlLauncher } from "@platform/facilities/url_launcher.web";
-import { setAppExit } from "@platform/facilities/app_exit";
+import { AppExitPort } from "@platform/facilities/app_exit";
 import { webAppExit } from "@platform/facilities/app_exit.web";
-import { setNetworkConnectivity } from "@platform/facilities/network_connectivity";
+import { NetworkConnectivityPort } from "@platform/facilities/network_connectivity";
 import { webNetworkConnectivity } from "@platform/facilities/network_connectivity.web";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
+import { registry } from "@toolkit/registry";
 
 /** Calls `onDrawn` once the root's first commit has been painted (or after a second without frames). */
 function FirstDrawProbe({ onDrawn }: { onDrawn: () => void }) {
@@ -123,7 +124,7 @@ export function createWebHost(container: HTMLElement): AppHost {
       await loadSecretKey(new WebSecretKeyStorage());
       // SQLite (a worker and its WebAssembly) loads once the first page is drawn; nothing on it needs
       // a saved login, and whatever asks the database earlier waits for it.
-      setSqlDriver(deferredSqlDriver(createWebSqlDriver(), drawn));
+      registry.install(SqlDriverPort, deferredSqlDriver(createWebSqlDriver(), drawn));
       // So do the start-up requests and the code behind a login (runner, API client, axios): the
       // login page is drawn without them, and they are fetched right after it.
       GlobalConfig.deferRequestStepsUntil(drawn);
@@ -134,7 +135,7 @@ export function createWebHost(container: HTMLElement): AppHost {
       });
 
       const pair = createMessengerPair();
-      setAppMessenger(pair.app);
+      registry.install(AppMessengerPort, pair.app);
       // The signing half gets its key from the settings, never from the code.
       const halves = attachNativeHalves(pair.native, webFreeDiskSpace(), appSettings().nasSignKey);
       startPageSources.nativeLogLines = () => halves.log.lines().map((l) => `${l.level} ${l.message}`);
@@ -142,22 +143,23 @@ export function createWebHost(container: HTMLElement): AppHost {
       setKitFrameScheduler(webFrameScheduler);
       setAppScreenMetricsSource(webScreenMetrics());
       setPlatformBrightnessSource(webPlatformBrightness());
-      setAppDirectories(createWebAppDirectories());
-      setApkInstaller(webApkInstaller);
-      setDeviceInfoSource(webDeviceInfoSource);
-      setInputFocus(webInputFocus);
-      setHapticFeedback(webHapticFeedback);
-      setLanDiscovery(
+      registry.install(AppDirectoriesPort, createWebAppDirectories());
+      registry.install(ApkInstallerPort, webApkInstaller);
+      registry.install(DeviceInfoSourcePort, webDeviceInfoSource);
+      registry.install(InputFocusPort, webInputFocus);
+      registry.install(HapticFeedbackPort, webHapticFeedback);
+      registry.install(
+        LanDiscoveryPort,
         lanDiscoveryOnDemand(async () => (await import("@platform/facilities/lan_discovery.web")).webLanDiscovery()),
       );
-      setSystemAppSettings(webSystemAppSettings);
-      setClipboard(webClipboard);
-      setUrlLauncher(webUrlLauncher);
-      setAppExit(webAppExit);
-      setNetworkConnectivity(webNetworkConnectivity);
-      setHttpTransport(webHttpTransport);
-      setJsonDecodeWorker(createWebJsonDecodeWorker());
-      setAppFontLoader(webAppFontLoader);
+      registry.install(SystemAppSettingsPort, webSystemAppSettings);
+      registry.install(ClipboardPort, webClipboard);
+      registry.install(UrlLauncherPort, webUrlLauncher);
+      registry.install(AppExitPort, webAppExit);
+      registry.install(NetworkConnectivityPort, webNetworkConnectivity);
+      registry.install(HttpTransportPort, webHttpTransport);
+      registry.install(JsonDecodeWorkerPort, createWebJsonDecodeWorker());
+      registry.install(AppFontLoaderPort, webAppFontLoader);
     },
 
     runApp() {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "@toolkit/test_support/async";
 import { createMessengerPair } from "@toolkit/binary_messenger";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { setKeyValueBackend } from "@platform/key_value_store";
 import { NodeKeyValueBackend } from "@platform/facilities/key_value_backend.node";
 import { GlobalEventBus } from "@platform/global_event_bus";
@@ -12,6 +12,7 @@ import { StoragePathApi } from "@platform/plugins/storage_path_api";
 import { harmonyOSVersionIfHarmony } from "@platform/plugins/harmony_util_api";
 import { FreeDiskSpaceChannel } from "@platform/plugins/free_disk_space_channel";
 import { attachNativeHalves, type NativeStandIns } from "./native_attach";
+import { registry } from "@toolkit/registry";
 
 // The app-side clients against the stand-in halves that start-up attaches, over one real messenger.
 describe("app clients against the attached native halves", () => {
@@ -20,7 +21,7 @@ describe("app clients against the attached native halves", () => {
   function attach(freeBytes = 3 * 1024 * 1024 * 1024) {
     setKeyValueBackend(new NodeKeyValueBackend());
     const pair = createMessengerPair();
-    setAppMessenger(pair.app);
+    registry.install(AppMessengerPort, pair.app);
     halves = attachNativeHalves(pair.native, { freeBytesForPath: async () => freeBytes });
     return pair;
   }

@@ -2,7 +2,7 @@
 // native player half, as start-up does, and hands the engine to the test through `window`.
 // The app's own page never loads this module.
 import { createMessengerPair } from "@toolkit/binary_messenger";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { webFreeDiskSpace } from "@platform/facilities/free_disk_space.web";
 import { setAudioEngineHost } from "@audio_engine/host/audio_engine_host";
 import { MemoryEngineFiles } from "@audio_engine/host/memory_engine_files";
@@ -10,9 +10,10 @@ import { AudioPlayer } from "@audio_engine/player/audio_player";
 import { PlayerException, PlayerInterruptedException } from "@audio_engine/player/player_errors";
 import { DashAudioSource, HlsAudioSource, ProgressiveAudioSource } from "@audio_engine/sources/audio_source";
 import { attachNativeHalves } from "./native_attach";
+import { registry } from "@toolkit/registry";
 
 const pair = createMessengerPair();
-setAppMessenger(pair.app);
+registry.install(AppMessengerPort, pair.app);
 attachNativeHalves(pair.native, webFreeDiskSpace());
 const debugLines: string[] = [];
 setAudioEngineHost({

@@ -3,9 +3,14 @@ import type { Bench } from "tinybench";
 import { AppHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { readCachedResponse, writeCachedResponse } from "@lumo_music/api/nas_api_cache_storage";
 import { MusicTrack } from "@lumo_music/models/music_track";
-import { inlineJsonDecoder, setJsonDecodeWorker, type JsonDecodeWorker } from "@platform/facilities/json_decode_worker";
+import {
+  inlineJsonDecoder,
+  type JsonDecodeWorker,
+  JsonDecodeWorkerPort,
+} from "@platform/facilities/json_decode_worker";
 import type * as NodeWorker from "@platform/facilities/json_decode_worker.node";
 import type { BenchSetup } from "./bench_suite";
+import { registry } from "@toolkit/registry";
 
 const TRACKS = 20_000;
 const PATH = "/music/api/v1/track/list";
@@ -60,7 +65,7 @@ function summary(values: number[]): string {
 // Each read's longest block, and the longest garbage-collection pause seen during the reads:
 // the collector's pauses over the page's new objects are part of any main-thread block.
 async function measureBlocks(decoder: JsonDecodeWorker, runs: number): Promise<{ blocks: number[]; gcMs: number }> {
-  setJsonDecodeWorker(decoder);
+  registry.install(JsonDecodeWorkerPort, decoder);
   let gcMs = 0;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) gcMs = Math.max(gcMs, entry.duration);
@@ -83,7 +88,7 @@ export default async function jsonDecodeBench(bench: Bench): Promise<BenchSetup>
   const worker = createNodeJsonDecodeWorker();
 
   // Both paths must give the page back whole before their times mean anything.
-  setJsonDecodeWorker(worker);
+  registry.install(JsonDecodeWorkerPort, worker);
   const viaWorker = await readCachedResponse(client, PATH, { params: PARAMS, parse: (d) => d });
   if (JSON.stringify(viaWorker) !== JSON.stringify(JSON.parse(text).data))
     throw new Error("The worker path changed the page");
@@ -96,17 +101,17 @@ export default async function jsonDecodeBench(bench: Bench): Promise<BenchSetup>
 
   bench
     .add("inline decode", async () => {
-      setJsonDecodeWorker(inlineJsonDecoder);
+      registry.install(JsonDecodeWorkerPort, inlineJsonDecoder);
       return readCachedResponse(client, PATH, { params: PARAMS, parse: (d) => d });
     })
     .add("worker decode", async () => {
-      setJsonDecodeWorker(worker);
+      registry.install(JsonDecodeWorkerPort, worker);
       return readCachedResponse(client, PATH, { params: PARAMS, parse: (d) => d });
     });
 
   bench.addEventListener("complete", () => {
     worker.dispose();
-    setJsonDecodeWorker(null);
+    registry.install(JsonDecodeWorkerPort, undefined);
   });
 
   return {

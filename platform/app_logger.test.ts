@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settle } from "@toolkit/test_support/async";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { standardCodec } from "@platform/channels/standard_codec";
 import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
 import {
@@ -12,6 +12,7 @@ import {
   setLoggerVerbose,
 } from "./app_logger";
 import type { ConsoleSink } from "./app_logger_console_printer";
+import { registry } from "@toolkit/registry";
 
 const PREFIX = "dev.lumo.typed.lumo_log.NativeLogApi.";
 
@@ -49,14 +50,14 @@ let native: BinaryMessenger;
 beforeEach(() => {
   const pair = createMessengerPair();
   native = pair.native;
-  setAppMessenger(pair.app);
+  registry.install(AppMessengerPort, pair.app);
   received = fakeNativeLog(native);
   sink = new RecordingConsole();
 });
 
 afterEach(() => {
   configureLogger({ verbose: false, consoleOutput: false });
-  setAppMessenger(null);
+  registry.install(AppMessengerPort, undefined);
 });
 
 describe("native forwarding", () => {
@@ -139,7 +140,7 @@ describe("native forwarding", () => {
 
 describe("native channel failures", () => {
   it.each([
-    ["no native half", () => setAppMessenger(createMessengerPair().app)],
+    ["no native half", () => registry.install(AppMessengerPort, createMessengerPair().app)],
     ["an error reply", () => (received = fakeNativeLog(native, ["boom", "native log full", null]))],
   ])("drops the failure of %s without throwing or logging again", async (_, arrange) => {
     arrange();

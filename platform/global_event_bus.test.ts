@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "@toolkit/test_support/async";
 import { config as rxConfig, type Subscription } from "rxjs";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { AppEvent, eventBusCodec } from "@platform/channels/event_bus_codec";
 import { PlatformError } from "@platform/channels/platform_error";
 import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
 import { AppEventBus, fireGlobalEvent, GlobalEventBus } from "./global_event_bus";
+import { registry } from "@toolkit/registry";
 
 const FIRE = "dev.lumo.typed.lumo_base_plugin.GlobalEventBusSender.fire";
 const RECEIVE = "dev.lumo.typed.lumo_base_plugin.GlobalEventBusReceiver.onReceive";
@@ -183,7 +184,7 @@ describe("events from the host", () => {
 describe("the app's bus", () => {
   it("is created at first use on the app messenger and serves fireGlobalEvent and AppEventBus.on", async () => {
     const { app, native } = createMessengerPair();
-    setAppMessenger(app);
+    registry.install(AppMessengerPort, app);
     const fired = fakeHostBus(native);
     try {
       const seen: AppEvent[] = [];
@@ -197,7 +198,7 @@ describe("the app's bus", () => {
       expect(seen.map((e) => e.params)).toEqual([{ is_hidden: true }, { is_hidden: false }]);
       expect(fired.map((e) => e.params)).toEqual([{ is_hidden: true }]);
     } finally {
-      setAppMessenger(null);
+      registry.install(AppMessengerPort, undefined);
     }
   });
 });

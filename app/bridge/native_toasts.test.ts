@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settle } from "@toolkit/test_support/async";
 import { configureLogger } from "@platform/app_logger";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { PluginPackage } from "@platform/channels/plugin_channels";
 import { PlatformToastRequest, toastCodec } from "@platform/channels/toast_codec";
 import { TypedChannelHost } from "@platform/channels/typed_channel";
 import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
 import { hideAllNativeToastsQuietly, hideNativeToast, showNativeToastDismissOthers } from "./native_toasts";
+import { registry } from "@toolkit/registry";
 
 let native: BinaryMessenger;
 let warnings: string[];
 
 beforeEach(() => {
   const pair = createMessengerPair();
-  setAppMessenger(pair.app);
+  registry.install(AppMessengerPort, pair.app);
   native = pair.native;
   configureLogger({
     verbose: false,
@@ -29,7 +30,7 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => setAppMessenger(null));
+afterEach(() => registry.install(AppMessengerPort, undefined));
 
 function toastHost() {
   return new TypedChannelHost({

@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createMessengerPair } from "@toolkit/binary_messenger";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { MethodChannel } from "@platform/channels/method_channel";
 import { PlatformError } from "@platform/channels/platform_error";
 import { BACKGROUND_HANDLER_CHANNEL, BackgroundAudioChannel } from "./background_audio_channel";
+import { registry } from "@toolkit/registry";
 
 describe("BackgroundAudioChannel.setNetworkPlaybackRequired", () => {
-  afterEach(() => setAppMessenger(null));
+  afterEach(() => registry.install(AppMessengerPort, undefined));
 
   it("sends the flag to the handler channel and swallows a failing or missing native side", async () => {
     const { app, native } = createMessengerPair();
-    setAppMessenger(app);
+    registry.install(AppMessengerPort, app);
     const seen: unknown[] = [];
     const handler = new MethodChannel(BACKGROUND_HANDLER_CHANNEL, { messenger: native });
     handler.setMethodCallHandler((call) => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstValueFrom, of } from "rxjs";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { deferred, settle } from "@toolkit/test_support/async";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { resetAudioEngineHost, setAudioEngineHost } from "../host/audio_engine_host";
 import { GrantingAudioSession } from "../host/audio_session";
 import { MemoryEngineFiles } from "../host/memory_engine_files";
@@ -14,6 +14,7 @@ import { AudioPlayerPlatform } from "./audio_player_platform";
 import { IdlePlayer } from "./idle_player";
 import { ProcessingState } from "./player_enumerations";
 import { PlayerException, PlayerInterruptedException } from "./player_errors";
+import { registry } from "@toolkit/registry";
 
 const uri = (n: number) => `https://nas.example/music/api/v1/track/stream?guid=t${n}`;
 const source = (n: number) => new ProgressiveAudioSource(uri(n), { headers: { authorization: "token" } });
@@ -40,14 +41,14 @@ describe("AudioPlayer over the player channels", () => {
     resetAudioEngineHost();
     setAudioEngineHost({ debugPrint: () => undefined });
     const pair = createMessengerPair();
-    setAppMessenger(pair.app);
+    registry.install(AppMessengerPort, pair.app);
     half = new FakePlayerHalf(pair.native);
   });
   afterEach(async () => {
     vi.useRealTimers();
     await Promise.all(players.splice(0).map((p) => p.disposeSerialized()));
     half.detach();
-    setAppMessenger(null);
+    registry.install(AppMessengerPort, undefined);
   });
 
   it("activates a native player, replays its settings in order, and loads the playlist", async () => {

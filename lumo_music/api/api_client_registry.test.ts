@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setAppSettings } from "@platform/app_settings";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { KeyValueStore } from "@platform/key_value_store";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
 import { ApiClientRegistry } from "./api_client_registry";
@@ -14,6 +14,7 @@ import {
 import { cacheServiceName } from "./nas_api_cache_storage";
 import { nasBaseUrl, setLastSuccessBaseUrl } from "./nas_base_url";
 import { RemoteConfig } from "./remote_config";
+import { registry } from "@toolkit/registry";
 
 beforeEach(() => {
   setConfiguredHttpClientFactory(new AppHttpClientFactory());
@@ -30,7 +31,7 @@ afterEach(() => {
   setLastSuccessBaseUrl("");
   resetMusicSessionProviders();
   delete musicPackageConfig.p2pProxyPort;
-  setAppMessenger(null);
+  registry.install(AppMessengerPort, undefined);
   RemoteConfig.resetCache();
   KeyValueStore.defaultStore.remove("cloud_urls_config_v3");
 });

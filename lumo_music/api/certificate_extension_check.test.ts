@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { verifyServerCertificateExtension } from "./certificate_extension_check";
 import { expectedComputeSign, installFakeSignHalf } from "./test_support/fake_sign_half";
 import { makeTestCertificate, type ExtensionForm } from "@platform/facilities/http_transport_test_certificates";
+import { registry } from "@toolkit/registry";
 
 const KEY = "extension-key";
 const signed = (cn: string, version = "1", payload = "pay") => ({
@@ -16,7 +17,7 @@ beforeAll(() => {
 });
 
 afterAll(() => {
-  setAppMessenger(null);
+  registry.install(AppMessengerPort, undefined);
 });
 
 describe("verifyServerCertificateExtension", () => {
@@ -68,7 +69,7 @@ describe("verifyServerCertificateExtension", () => {
 
   it("answers false when the signing library cannot be reached", async () => {
     const { der } = await makeTestCertificate({ commonName: "10.0.0.5", extension: signed("10.0.0.5") });
-    setAppMessenger(null);
+    registry.install(AppMessengerPort, undefined);
     try {
       await expect(verifyServerCertificateExtension(der, "10.0.0.5")).resolves.toBe(false);
     } finally {

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { KeyValueStore } from "@platform/key_value_store";
 import { certificateFingerprint } from "./certificate_fingerprint";
 import { CertificatePins } from "./certificate_pins";
 import { CertificateTrust } from "./certificate_trust";
 import { expectedComputeSign, installFakeSignHalf } from "./test_support/fake_sign_half";
 import { makeTestCertificate } from "@platform/facilities/http_transport_test_certificates";
+import { registry } from "@toolkit/registry";
 
 let storeCount = 0;
 function freshTrust(): { trust: CertificateTrust; store: KeyValueStore } {
@@ -23,7 +24,7 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
-  setAppMessenger(null);
+  registry.install(AppMessengerPort, undefined);
 });
 
 describe("CertificateTrust", () => {

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setAppSettings, appSettings } from "@platform/app_settings";
-import { setHttpTransport } from "@platform/facilities/http_transport";
+import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { MusicAlbum } from "@lumo_music/models/music_album";
@@ -11,6 +11,7 @@ import { musicApiPath } from "./music_api_path";
 import { setMusicSessionProviders } from "./music_session_providers";
 import { installFakeSignHalf } from "./test_support/fake_sign_half";
 import { disconnectFromStandIn } from "./test_support/stand_in_road";
+import { registry } from "@toolkit/registry";
 
 // The stand-in NAS runs as its own process, the peer the app talks to; nothing of it is imported.
 let stub: StandInNas;
@@ -19,7 +20,7 @@ const client = () => MusicApiClient.forMusicServer(stub.url, { responseHook: nul
 
 beforeAll(async () => {
   stub = await StandInNas.start();
-  setHttpTransport(nodeHttpTransport);
+  registry.install(HttpTransportPort, nodeHttpTransport);
   setConfiguredHttpClientFactory(new AppHttpClientFactory());
   // The settings the app reads from its origin at start-up: the signing key and the API key.
   const settings = await client().get<Record<string, unknown>>("/app-settings.json", {

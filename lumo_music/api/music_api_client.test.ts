@@ -2,8 +2,8 @@ import net, { type AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "@platform/app_logger";
 import { setAppSettings } from "@platform/app_settings";
-import { setAppMessenger } from "@platform/channels/app_messenger";
-import { setHttpTransport } from "@platform/facilities/http_transport";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
+import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import { ResponseCache, responseCache } from "@platform/response_cache";
 import { registry } from "@toolkit/registry";
@@ -36,7 +36,7 @@ function musicClient(baseUrl = server.url): MusicApiClient {
 const parseAlbums = (data: unknown) => ((data as { list: unknown[] }).list ?? []).map(MusicAlbum.fromJson);
 
 beforeAll(async () => {
-  setHttpTransport(nodeHttpTransport);
+  registry.install(HttpTransportPort, nodeHttpTransport);
   setConfiguredHttpClientFactory(new AppHttpClientFactory());
   setAppSettings({ apiKeys: { musicServer: API_KEY, loginVisit: "", checkUpdate: "", business: "" } });
   server = await LoopbackServer.start();
@@ -46,7 +46,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   await other.close();
-  setHttpTransport(null);
+  registry.install(HttpTransportPort, undefined);
   setConfiguredHttpClientFactory(null);
   setAppSettings({});
 });
@@ -63,7 +63,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setAppMessenger(null);
+  registry.install(AppMessengerPort, undefined);
   resetMusicSessionProviders();
   vi.restoreAllMocks();
 });
@@ -160,7 +160,7 @@ describe("request road: what is sent", () => {
   });
 
   it("sends nothing and fails without status when signing fails", async () => {
-    setAppMessenger(null);
+    registry.install(AppMessengerPort, undefined);
     const response = await musicClient().get(albumList);
     expect(response).toMatchObject({ statusCode: undefined, code: undefined, success: false });
     expect(response.error).toMatchObject({ code: "channel-error" });
@@ -349,14 +349,14 @@ describe("request road: the envelope and failures", () => {
   });
 
   it("logs an init error and still sends, without the app's connection settings, when none can be made", async () => {
-    setHttpTransport(null);
+    registry.install(HttpTransportPort, undefined);
     const error = vi.spyOn(AppLogger, "error");
     try {
       const response = await musicClient().get(albumList);
       expect(response.success).toBe(true);
       expect(error).toHaveBeenCalledWith(expect.stringContaining("HttpClient init error: "));
     } finally {
-      setHttpTransport(nodeHttpTransport);
+      registry.install(HttpTransportPort, nodeHttpTransport);
     }
   });
 

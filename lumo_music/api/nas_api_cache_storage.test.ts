@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "@platform/app_logger";
-import { setJsonDecodeWorker, type JsonDecodeWorker } from "@platform/facilities/json_decode_worker";
+import { type JsonDecodeWorker, JsonDecodeWorkerPort } from "@platform/facilities/json_decode_worker";
 import { registry } from "@toolkit/registry";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { MemoryResponseCacheStore } from "@platform/facilities/response_cache_store_memory";
@@ -25,7 +25,7 @@ const relay: CacheClient = { factory: new ConnectHttpClientFactory() };
 const path = "/music/api/v1/album/list";
 
 afterEach(() => {
-  setJsonDecodeWorker(null);
+  registry.install(JsonDecodeWorkerPort, undefined);
   setAccountScopeProvider(null);
   resetCurrentStore();
   vi.restoreAllMocks();
@@ -116,7 +116,7 @@ describe("cached answers", () => {
 
   it("decodes long texts on the worker and short ones inline", async () => {
     const decode = vi.fn(async (text: string) => JSON.parse(text));
-    setJsonDecodeWorker({ decode, dispose: () => undefined } satisfies JsonDecodeWorker);
+    registry.install(JsonDecodeWorkerPort, { decode, dispose: () => undefined } satisfies JsonDecodeWorker);
     const padding = "x".repeat(WORKER_DECODE_THRESHOLD);
     const long = JSON.stringify({ code: 0, data: { guid: "long", padding } });
     await writeCachedResponse(app, path, true, long, { page: 1, lan: "zh-CN" });
@@ -127,7 +127,10 @@ describe("cached answers", () => {
   });
 
   it("gives nothing when the worker fails to decode", async () => {
-    setJsonDecodeWorker({ decode: () => Promise.reject(new SyntaxError("bad")), dispose: () => undefined });
+    registry.install(JsonDecodeWorkerPort, {
+      decode: () => Promise.reject(new SyntaxError("bad")),
+      dispose: () => undefined,
+    });
     const long = JSON.stringify({ code: 0, data: { guid: "x".repeat(WORKER_DECODE_THRESHOLD) } });
     await writeCachedResponse(app, path, true, long, { lan: "zh-CN" });
     await expect(readCachedResponse(app, path, { parse })).resolves.toBeUndefined();

@@ -1,8 +1,8 @@
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { setAppMessenger } from "@platform/channels/app_messenger";
-import { BadCertificateError, setHttpTransport } from "@platform/facilities/http_transport";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
+import { BadCertificateError, HttpTransportPort } from "@platform/facilities/http_transport";
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import { makeTestCertificate, type TestCertificate } from "@platform/facilities/http_transport_test_certificates";
 import { certificateTrust } from "./certificate_trust";
@@ -11,6 +11,7 @@ import { MusicApiClient } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
 import { NasHttpOverrides } from "./nas_http_overrides";
 import { expectedComputeSign, installFakeSignHalf } from "./test_support/fake_sign_half";
+import { registry } from "@toolkit/registry";
 
 const KEY = "tls-road-key";
 const servers: https.Server[] = [];
@@ -34,7 +35,7 @@ let plain: TestCertificate;
 let withExtension: TestCertificate;
 
 beforeAll(async () => {
-  setHttpTransport(nodeHttpTransport);
+  registry.install(HttpTransportPort, nodeHttpTransport);
   installFakeSignHalf(KEY);
   plain = await makeTestCertificate({ commonName: "127.0.0.1" });
   withExtension = await makeTestCertificate({
@@ -52,8 +53,8 @@ afterAll(() => {
     server.closeAllConnections();
     server.close();
   }
-  setHttpTransport(null);
-  setAppMessenger(null);
+  registry.install(HttpTransportPort, undefined);
+  registry.install(AppMessengerPort, undefined);
 });
 
 describe("the request road over TLS with the app's trust", () => {

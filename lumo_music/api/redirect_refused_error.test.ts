@@ -1,7 +1,7 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setAppMessenger } from "@platform/channels/app_messenger";
-import { setHttpTransport, type TransportClient } from "@platform/facilities/http_transport";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
+import { type TransportClient, HttpTransportPort } from "@platform/facilities/http_transport";
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import type { HttpClientFactory } from "./http_client_factory";
 import { MusicApiClient } from "./music_api_client";
@@ -9,6 +9,7 @@ import { musicApiPath } from "./music_api_path";
 import { checkRedirectTarget, RedirectRefusedError } from "./redirect_refused_error";
 import { installFakeSignHalf } from "./test_support/fake_sign_half";
 import { LoopbackServer } from "./test_support/loopback_server";
+import { registry } from "@toolkit/registry";
 
 describe("checkRedirectTarget", () => {
   it.each([
@@ -30,7 +31,7 @@ describe("the request road and redirects to another host", () => {
   let other: LoopbackServer;
 
   beforeAll(async () => {
-    setHttpTransport(nodeHttpTransport);
+    registry.install(HttpTransportPort, nodeHttpTransport);
     installFakeSignHalf("key");
     server = await LoopbackServer.start();
     other = await LoopbackServer.start();
@@ -39,8 +40,8 @@ describe("the request road and redirects to another host", () => {
   afterAll(async () => {
     await server.close();
     await other.close();
-    setHttpTransport(null);
-    setAppMessenger(null);
+    registry.install(HttpTransportPort, undefined);
+    registry.install(AppMessengerPort, undefined);
   });
 
   it("fails the request and sends nothing to the other host", async () => {

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "@platform/app_logger";
 import { setAppSettings } from "@platform/app_settings";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { TypedChannelClient, TypedChannelHost } from "@platform/channels/typed_channel";
 import { KeyValueStore } from "@platform/key_value_store";
 import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
 import { CloudUrlConfig } from "./cloud_url_config";
 import { APIServerUrlType, RemoteConfig } from "./remote_config";
+import { registry } from "@toolkit/registry";
 
 const STORE_KEY = "cloud_urls_config_v3";
 let native: BinaryMessenger;
@@ -15,7 +16,7 @@ let calls: string[];
 
 beforeEach(() => {
   const pair = createMessengerPair();
-  setAppMessenger(pair.app);
+  registry.install(AppMessengerPort, pair.app);
   native = pair.native;
   calls = [];
   answer = () => null;
@@ -31,7 +32,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setAppMessenger(null);
+  registry.install(AppMessengerPort, undefined);
   setAppSettings({});
   RemoteConfig.resetCache();
   KeyValueStore.defaultStore.remove(STORE_KEY);

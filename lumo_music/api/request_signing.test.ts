@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { newNonce, signRequest } from "./request_signing";
 import { authxMatches, installFakeSignHalf, parseAuthx } from "./test_support/fake_sign_half";
+import { registry } from "@toolkit/registry";
 
 const KEY = "test-sign-key";
 const path = "/music/api/v1/album/list";
@@ -11,7 +12,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setAppMessenger(null);
+  registry.install(AppMessengerPort, undefined);
   vi.restoreAllMocks();
 });
 
@@ -49,7 +50,7 @@ describe("signRequest", () => {
   });
 
   it("fails when no signing library answers", async () => {
-    setAppMessenger(null);
+    registry.install(AppMessengerPort, undefined);
     await expect(signRequest("API", null, "get", path, {})).rejects.toMatchObject({ code: "channel-error" });
   });
 });

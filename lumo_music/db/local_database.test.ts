@@ -3,12 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "@platform/app_logger";
-import { setSqlDriver, type SqlDriver } from "@platform/facilities/sql_driver";
+import { type SqlDriver, SqlDriverPort } from "@platform/facilities/sql_driver";
 import { createNodeSqlDriver } from "@platform/facilities/sql_driver.node";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
 import { DownloadTaskDatabase, listAccountDownloadDatabases } from "./download_task_database";
 import { DatabaseDirKind, databaseFolder, parseColumns } from "./local_database";
 import { AppLoginInfoDatabase, LOGIN_INFO_COLUMNS, LoginInfoDatabase } from "./login_info_database";
+import { registry } from "@toolkit/registry";
 
 let root: string;
 let driver: SqlDriver;
@@ -16,11 +17,11 @@ let driver: SqlDriver;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "lumo-localdb-"));
   driver = createNodeSqlDriver(root);
-  setSqlDriver(driver);
+  registry.install(SqlDriverPort, driver);
 });
 
 afterEach(() => {
-  setSqlDriver(null);
+  registry.install(SqlDriverPort, undefined);
   musicPackageConfig.isStandalone = undefined;
   vi.restoreAllMocks();
   rmSync(root, { recursive: true, force: true });

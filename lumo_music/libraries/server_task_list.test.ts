@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useCannedRequestRoad } from "@lumo_music/login/test_support/canned_road";
-import { setHttpTransport } from "@platform/facilities/http_transport";
+import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { GlobalEventBus } from "@platform/global_event_bus";
 import { setLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
 import { saveCurrentMusicLoginInfo } from "@lumo_music/login/current_login";
@@ -11,6 +11,7 @@ import { CannedTransport } from "@lumo_music/login/test_support/canned_transport
 import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
 import { MusicServerTask, MusicServerTaskExt, taskTypeOf, MusicServerTaskType } from "./music_server_task";
 import { pickCurrentTask, ServerTaskList, TASK_POLL_MS } from "./server_task_list";
+import { registry } from "@toolkit/registry";
 
 const task = (fields: ConstructorParameters<typeof MusicServerTask>[0] & { library?: string }) =>
   new MusicServerTask({ ...fields, ext: fields.library ? new MusicServerTaskExt(fields.library) : undefined });
@@ -77,7 +78,7 @@ describe("ServerTaskList polling", () => {
     env = new LoginTestEnv();
     await env.start();
     transport = new CannedTransport();
-    setHttpTransport(transport);
+    registry.install(HttpTransportPort, transport);
     answers.length = 0;
     transport.answers.set("/music/api/v1/task/list", () => ({
       status: 200,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useCannedRequestRoad } from "./test_support/canned_road";
-import { setHttpTransport } from "@platform/facilities/http_transport";
+import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { currentLoginBaseUrl, LoginAttemptRunner } from "./login_attempt_runner";
 import { LoginRequestScope } from "./login_request_scope";
 import { LoginMethod, LoginServerResult } from "./login_server_result";
@@ -10,6 +10,7 @@ import { setRemoteAccessForLogin } from "./remote_access_port";
 import { CannedTransport } from "./test_support/canned_transport";
 import { LoginTestEnv } from "./test_support/login_test_env";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { registry } from "@toolkit/registry";
 
 const ok = (data: unknown) => ({ status: 200, body: { code: 0, data, msg: "" } });
 
@@ -22,7 +23,7 @@ beforeEach(async () => {
   env = new LoginTestEnv();
   await env.start();
   transport = new CannedTransport();
-  setHttpTransport(transport);
+  registry.install(HttpTransportPort, transport);
   transport.answers.set("/lumocon", () => ({ status: 200 }));
   transport.answers.set("/music/api/v1/initialization/state", () => ok({ initialized: true }));
   transport.answers.set("/music/api/v1/sys/config", () => ok({ serverGUID: "srv-1", serverName: "Home" }));

@@ -4,12 +4,13 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { deferred, type Deferred } from "@toolkit/test_support/async";
 import { deferredSqlDriver } from "@platform/facilities/deferred_sql_driver";
-import { setSqlDriver } from "@platform/facilities/sql_driver";
+import { SqlDriverPort } from "@platform/facilities/sql_driver";
 import { createNodeSqlDriver } from "@platform/facilities/sql_driver.node";
 import { loginDatabase, setLoginDatabase } from "@lumo_music/db/login_database";
 import { AppLoginInfoDatabase } from "@lumo_music/db/login_info_database";
 import { LoginInfoStore } from "./login_info_store";
 import { MusicLoginInfo } from "./music_login_info";
+import { registry } from "@toolkit/registry";
 
 let root: string;
 let sqlGate: Deferred<void>;
@@ -18,7 +19,7 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "lumo-login-store-"));
   // SQLite held back as the browser host holds it until the first page is drawn.
   sqlGate = deferred();
-  setSqlDriver(deferredSqlDriver(createNodeSqlDriver(root), sqlGate.promise));
+  registry.install(SqlDriverPort, deferredSqlDriver(createNodeSqlDriver(root), sqlGate.promise));
   setLoginDatabase(new AppLoginInfoDatabase());
 });
 
@@ -26,7 +27,7 @@ afterEach(async () => {
   sqlGate.resolve();
   await loginDatabase().close();
   setLoginDatabase(null);
-  setSqlDriver(null);
+  registry.install(SqlDriverPort, undefined);
   rmSync(root, { recursive: true, force: true });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useCannedRequestRoad } from "@lumo_music/login/test_support/canned_road";
-import { setHttpTransport } from "@platform/facilities/http_transport";
+import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
 import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
 import { writeCachedResponse } from "@lumo_music/api/nas_api_cache_storage";
@@ -16,6 +16,7 @@ import {
   loadAssetManifest,
   PlaylistCoverPresets,
 } from "./asset_manifest";
+import { registry } from "@toolkit/registry";
 
 describe("asset manifest records", () => {
   it.each([
@@ -50,7 +51,7 @@ describe("asset manifest loading", () => {
     env = new LoginTestEnv();
     await env.start();
     transport = new CannedTransport();
-    setHttpTransport(transport);
+    registry.install(HttpTransportPort, transport);
   });
 
   afterEach(async () => env.dispose());

@@ -5,14 +5,14 @@ import { join } from "node:path";
 import { X509Certificate } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppSettings } from "@platform/app_settings";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { PluginPackage } from "@platform/channels/plugin_channels";
 import { TypedChannelHost } from "@platform/channels/typed_channel";
-import { setApkInstaller } from "@platform/facilities/apk_installer";
+import { ApkInstallerPort } from "@platform/facilities/apk_installer";
 import { NodeApkInstaller } from "@platform/facilities/apk_installer.node";
-import { setDeviceInfoSource, unknownDevice } from "@platform/facilities/device_info";
+import { unknownDevice, DeviceInfoSourcePort } from "@platform/facilities/device_info";
 import { nodeDeviceInfoSource } from "@platform/facilities/device_info.node";
-import { setHttpTransport, type HttpTransport } from "@platform/facilities/http_transport";
+import { type HttpTransport, HttpTransportPort } from "@platform/facilities/http_transport";
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
@@ -32,6 +32,7 @@ import { setToastHost } from "./toast/toast_host";
 import { LAST_CHECK_UPGRADE_TIME_KEY, runUpdateCheck } from "./upgrade/check_update_and_prompt";
 import type { UpgradeDialogContent } from "./upgrade/app_update";
 import { UpgradeService } from "./upgrade/upgrade_service";
+import { registry } from "@toolkit/registry";
 
 // The stand-in NAS runs as its own process and serves the cloud services too; the cloud hosts of
 // the settings resolve to it and its certificate is trusted, as a device's network would do.
@@ -75,24 +76,27 @@ beforeAll(async () => {
   const { dataDir } = await startStub();
   const pem = readFileSync(join(dataDir, "tls", "cert.pem"), "utf8");
   const transport = loopbackTransport(new Uint8Array(new X509Certificate(pem).raw));
-  setHttpTransport(transport);
+  registry.install(HttpTransportPort, transport);
   setConfiguredHttpClientFactory(new AppHttpClientFactory());
   downloads = mkdtempSync(join(tmpdir(), "lumo-apk-"));
   installer = new NodeApkInstaller({
     directory: downloads,
     axiosConfig: transport.createClient({ connectTimeoutMs: () => 5000 }).axiosConfig,
   });
-  setApkInstaller(installer);
-  setDeviceInfoSource(nodeDeviceInfoSource({ osRelease: "14", brand: "Lumo", model: "Test Phone", buildId: "T1" }));
+  registry.install(ApkInstallerPort, installer);
+  registry.install(
+    DeviceInfoSourcePort,
+    nodeDeviceInfoSource({ osRelease: "14", brand: "Lumo", model: "Test Phone", buildId: "T1" }),
+  );
 });
 
 afterAll(async () => {
   await stub?.stop();
-  setAppMessenger(null);
-  setHttpTransport(null);
+  registry.install(AppMessengerPort, undefined);
+  registry.install(HttpTransportPort, undefined);
   setConfiguredHttpClientFactory(null);
-  setApkInstaller(null);
-  setDeviceInfoSource({ read: async () => unknownDevice });
+  registry.install(ApkInstallerPort, undefined);
+  registry.install(DeviceInfoSourcePort, { read: async () => unknownDevice });
   setToastHost(null);
   setAppSettings({});
   resetAppServiceHooks();

@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
 
 /** A messenger with nobody on the other side: every send gets no answer. */
@@ -6,14 +7,10 @@ const unconnected: BinaryMessenger = {
   setMessageHandler: () => undefined,
 };
 
-let current: BinaryMessenger = unconnected;
+/** The `appMessenger` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const AppMessengerPort = new Port<BinaryMessenger>("appMessenger", () => unconnected);
 
 /** The app side's messenger to the native halves; unconnected until start-up (or a test) sets one. */
 export function appMessenger(): BinaryMessenger {
-  return current;
-}
-
-/** Sets the app side's messenger; start-up calls this once, tests between cases. */
-export function setAppMessenger(messenger: BinaryMessenger | null): void {
-  current = messenger ?? unconnected;
+  return registry.port(AppMessengerPort);
 }

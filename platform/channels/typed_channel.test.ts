@@ -1,6 +1,6 @@
 import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
 import { afterEach, describe, expect, it } from "vitest";
-import { setAppMessenger } from "./app_messenger";
+import { AppMessengerPort } from "./app_messenger";
 import { standardCodec } from "./standard_codec";
 import { PlatformToastRequest, toastCodec } from "./toast_codec";
 import {
@@ -12,6 +12,7 @@ import {
   platformWrapError,
   typedChannelName,
 } from "./typed_channel";
+import { registry } from "@toolkit/registry";
 
 const PACKAGE = "lumo_base_plugin";
 const INTERFACE = "HarmonyUtilApi";
@@ -127,11 +128,11 @@ describe("client calls", () => {
     await expect(unbound.call("m")).rejects.toMatchObject({ code: "channel-error" });
     const { app, native } = createMessengerPair();
     answerWith(native, "m", ["later"]);
-    setAppMessenger(app);
+    registry.install(AppMessengerPort, app);
     await expect(unbound.call("m", null, { result: "nonNull" })).resolves.toBe("later");
   });
 
-  afterEach(() => setAppMessenger(null));
+  afterEach(() => registry.install(AppMessengerPort, undefined));
 });
 
 describe("handlers", () => {

@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /** One APK to fetch. */
 export interface ApkDownloadRequest {
   /** The https address of the APK. */
@@ -40,15 +41,12 @@ export class ApkInstallUnsupportedError extends Error {
   override readonly name = "ApkInstallUnsupportedError";
 }
 
-let current: ApkInstaller | undefined;
-
-/** The host picks its implementation at start-up. */
-export function setApkInstaller(next: ApkInstaller | null): void {
-  current = next ?? undefined;
-}
+/** The `apkInstaller` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const ApkInstallerPort = new Port<ApkInstaller>("apkInstaller", () => {
+  throw new Error("No APK installer installed; start-up installs one under ApkInstallerPort.");
+});
 
 /** The implementation in use; throws while start-up has not chosen one. */
 export function apkInstaller(): ApkInstaller {
-  if (!current) throw new Error("No APK installer chosen; call setApkInstaller at start-up.");
-  return current;
+  return registry.port(ApkInstallerPort);
 }

@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /**
  * The app's folders and files. Paths are absolute, "/"-separated and platform-neutral
  * ("/storage/emulated/0/ZR_MUSIC/Download"); each host maps them onto its own storage and refuses
@@ -64,15 +65,12 @@ export function parentPath(path: string): string {
   return index <= 0 ? "/" : trimmed.slice(0, index);
 }
 
-let current: AppDirectories | undefined;
-
-/** The host picks its implementation at start-up. */
-export function setAppDirectories(next: AppDirectories | null): void {
-  current = next ?? undefined;
-}
+/** The `appDirectories` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const AppDirectoriesPort = new Port<AppDirectories>("appDirectories", () => {
+  throw new Error("No app directories installed; start-up installs one under AppDirectoriesPort.");
+});
 
 /** The implementation in use; throws while start-up has not chosen one. */
 export function appDirectories(): AppDirectories {
-  if (!current) throw new Error("No app directories chosen; call setAppDirectories at start-up.");
-  return current;
+  return registry.port(AppDirectoriesPort);
 }

@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /** Registers a font file under a family name so that text styles can use it. */
 export interface AppFontLoader {
   /** Resolves once the font is loaded and usable; rejects when the file cannot be loaded. */
@@ -5,13 +6,9 @@ export interface AppFontLoader {
 }
 
 // Headless hosts draw no text.
-let current: AppFontLoader = { load: async () => undefined };
-
-/** The host picks its implementation at start-up. */
-export function setAppFontLoader(next: AppFontLoader): void {
-  current = next;
-}
+/** The `appFontLoader` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const AppFontLoaderPort = new Port<AppFontLoader>("appFontLoader", () => ({ load: async () => undefined }));
 
 export function appFontLoader(): AppFontLoader {
-  return current;
+  return registry.port(AppFontLoaderPort);
 }

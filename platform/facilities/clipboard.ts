@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /** The system clipboard, as far as the app writes to it. */
 export interface Clipboard {
   /** Puts a text on the clipboard; rejects when the platform refuses. */
@@ -5,17 +6,13 @@ export interface Clipboard {
 }
 
 // Until a host installs its clipboard nothing is copied, and callers must not report a copy.
-let current: Clipboard = {
+/** The `clipboard` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const ClipboardPort = new Port<Clipboard>("clipboard", () => ({
   writeText: async () => {
     throw new Error("no clipboard on this host");
   },
-};
-
-/** The host picks its implementation at start-up. */
-export function setClipboard(next: Clipboard): void {
-  current = next;
-}
+}));
 
 export function clipboard(): Clipboard {
-  return current;
+  return registry.port(ClipboardPort);
 }

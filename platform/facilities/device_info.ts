@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /** What the app reports of the device (update check, statistics, exception reports). */
 export interface DeviceInfo {
   /** The OS release text ("13"), or null when the device reports none. */
@@ -16,13 +17,11 @@ export interface DeviceInfoSource {
 /** A device that tells nothing about itself. */
 export const unknownDevice: DeviceInfo = { osRelease: null, brand: "", model: "", buildId: "" };
 
-let current: DeviceInfoSource = { read: async () => unknownDevice };
-
-/** The host picks its implementation at start-up. */
-export function setDeviceInfoSource(next: DeviceInfoSource): void {
-  current = next;
-}
+/** The `deviceInfoSource` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const DeviceInfoSourcePort = new Port<DeviceInfoSource>("deviceInfoSource", () => ({
+  read: async () => unknownDevice,
+}));
 
 export function deviceInfoSource(): DeviceInfoSource {
-  return current;
+  return registry.port(DeviceInfoSourcePort);
 }

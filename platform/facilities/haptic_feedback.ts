@@ -1,16 +1,13 @@
+import { Port, registry } from "@toolkit/registry";
 /** A short tap of the phone's vibration motor, as the platform offers it. */
 export interface HapticFeedback {
   lightImpact(): void;
 }
 
 // Headless hosts have no motor.
-let current: HapticFeedback = { lightImpact: () => undefined };
-
-/** The host picks its implementation at start-up. */
-export function setHapticFeedback(next: HapticFeedback): void {
-  current = next;
-}
+/** The `hapticFeedback` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const HapticFeedbackPort = new Port<HapticFeedback>("hapticFeedback", () => ({ lightImpact: () => undefined }));
 
 export function hapticFeedback(): HapticFeedback {
-  return current;
+  return registry.port(HapticFeedbackPort);
 }

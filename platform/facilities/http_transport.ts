@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 import type { AxiosRequestConfig, AxiosResponse } from "axios";
 
 /**
@@ -55,15 +56,12 @@ export class BadCertificateError extends Error {
   }
 }
 
-let current: HttpTransport | undefined;
-
-/** Chooses the transport; the host calls this once at start-up. */
-export function setHttpTransport(transport: HttpTransport | null): void {
-  current = transport ?? undefined;
-}
+/** The `httpTransport` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const HttpTransportPort = new Port<HttpTransport>("httpTransport", () => {
+  throw new Error("No HTTP transport installed; start-up installs one under HttpTransportPort.");
+});
 
 /** The transport in use; throws while start-up has not chosen one. */
 export function httpTransport(): HttpTransport {
-  if (!current) throw new Error("No HTTP transport chosen; call setHttpTransport at start-up.");
-  return current;
+  return registry.port(HttpTransportPort);
 }

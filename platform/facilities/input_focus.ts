@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /** The focus of the text inputs; removing it closes the soft keyboard. */
 export interface InputFocus {
   /** Takes the focus from the focused input, if any. */
@@ -5,13 +6,9 @@ export interface InputFocus {
 }
 
 // Headless hosts have no inputs to blur.
-let current: InputFocus = { blurFocusedInput: () => undefined };
-
-/** The host picks its implementation at start-up. */
-export function setInputFocus(next: InputFocus): void {
-  current = next;
-}
+/** The `inputFocus` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const InputFocusPort = new Port<InputFocus>("inputFocus", () => ({ blurFocusedInput: () => undefined }));
 
 export function inputFocus(): InputFocus {
-  return current;
+  return registry.port(InputFocusPort);
 }

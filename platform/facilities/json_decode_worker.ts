@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /** Decodes long JSON texts away from the UI thread. */
 export interface JsonDecodeWorker {
   /** The decoded value; rejects with the parse error for malformed JSON or when the worker fails. */
@@ -12,14 +13,10 @@ export const inlineJsonDecoder = {
   dispose: () => undefined,
 } satisfies JsonDecodeWorker;
 
-let current: JsonDecodeWorker = inlineJsonDecoder;
-
-/** Chooses the host's decoder; start-up calls this once. */
-export function setJsonDecodeWorker(worker: JsonDecodeWorker | null): void {
-  current = worker ?? inlineJsonDecoder;
-}
+/** The `jsonDecodeWorker` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const JsonDecodeWorkerPort = new Port<JsonDecodeWorker>("jsonDecodeWorker", () => inlineJsonDecoder);
 
 /** The decoder in use. */
 export function jsonDecodeWorker(): JsonDecodeWorker {
-  return current;
+  return registry.port(JsonDecodeWorkerPort);
 }

@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 import { OnDemandModule } from "@toolkit/async/on_demand_module";
 
 /** The address family of a resolved address. */
@@ -60,15 +61,11 @@ const unavailable: LanDiscovery = {
   startDiscovery: () => Promise.reject(new LanDiscoveryUnavailableError("This host has no LAN discovery")),
 };
 
-let current: LanDiscovery = unavailable;
-
-/** The host picks its implementation at start-up; null goes back to none. */
-export function setLanDiscovery(next: LanDiscovery | null): void {
-  current = next ?? unavailable;
-}
+/** The `lanDiscovery` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const LanDiscoveryPort = new Port<LanDiscovery>("lanDiscovery", () => unavailable);
 
 export function lanDiscovery(): LanDiscovery {
-  return current;
+  return registry.port(LanDiscoveryPort);
 }
 
 /** A discovery whose implementation is fetched at its first start, keeping it out of the start bundle. */

@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /** A value SQLite stores and gives back: text, number, 64-bit integer, blob or null. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
@@ -44,17 +45,14 @@ export interface SqlDriver {
   findFiles(folder: string, fileName: string): Promise<string[]>;
 }
 
-let current: SqlDriver | undefined;
-
-/** Chooses the host's SQLite; start-up calls this once, tests with their own. */
-export function setSqlDriver(driver: SqlDriver | null): void {
-  current = driver ?? undefined;
-}
+/** The `sqlDriver` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const SqlDriverPort = new Port<SqlDriver>("sqlDriver", () => {
+  throw new Error("No SQL driver installed; start-up installs one under SqlDriverPort.");
+});
 
 /** The SQLite in use; throws while start-up has not chosen one. */
 export function sqlDriver(): SqlDriver {
-  if (!current) throw new Error("No SQL driver chosen; call setSqlDriver at start-up.");
-  return current;
+  return registry.port(SqlDriverPort);
 }
 
 /** The normal form of a database path: "/"-separated, without empty, "." or ".." segments. */

@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /** The app's page in the system settings, where the user grants permissions. */
 export interface SystemAppSettings {
   /** Opens the page; false when the platform has none to open. */
@@ -5,14 +6,12 @@ export interface SystemAppSettings {
 }
 
 // Headless hosts have no settings to open.
-let current: SystemAppSettings = { open: async () => false };
-
-/** The host picks its implementation at start-up. */
-export function setSystemAppSettings(next: SystemAppSettings): void {
-  current = next;
-}
+/** The `systemAppSettings` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const SystemAppSettingsPort = new Port<SystemAppSettings>("systemAppSettings", () => ({
+  open: async () => false,
+}));
 
 /** Opens the app's page in the system settings; false when nothing was opened. */
 export function openSystemAppSettings(): Promise<boolean> {
-  return current.open();
+  return registry.port(SystemAppSettingsPort).open();
 }

@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /** Opens web addresses outside the app's own pages. */
 export interface UrlLauncher {
   /** Opens an http(s) address in an in-app browser view; false when it was not opened. */
@@ -17,13 +18,9 @@ export function isWebAddress(url: string): boolean {
 }
 
 // Headless hosts have nowhere to show a page.
-let current: UrlLauncher = { openInAppBrowser: async () => false };
-
-/** The host picks its implementation at start-up. */
-export function setUrlLauncher(next: UrlLauncher): void {
-  current = next;
-}
+/** The `urlLauncher` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const UrlLauncherPort = new Port<UrlLauncher>("urlLauncher", () => ({ openInAppBrowser: async () => false }));
 
 export function urlLauncher(): UrlLauncher {
-  return current;
+  return registry.port(UrlLauncherPort);
 }

@@ -1,7 +1,8 @@
 import { createHmac } from "node:crypto";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { TypedChannelHost } from "@platform/channels/typed_channel";
 import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
+import { registry } from "@toolkit/registry";
 
 /** The shared stand-in signature rule, written independently of the app's code for checking it. */
 export function expectedSign(key: string, pairs: readonly (readonly [string, string])[]): string {
@@ -39,11 +40,11 @@ export function authxMatches(
 
 /**
  * Connects the app messenger to an in-test native signing half with `key`; returns the native side
- * and a counter of sign calls. Call `setAppMessenger(null)` after the test.
+ * and a counter of sign calls. Call `registry.install(AppMessengerPort, undefined)` after the test.
  */
 export function installFakeSignHalf(key: string): { native: BinaryMessenger; signCalls: () => number } {
   const { app, native } = createMessengerPair();
-  setAppMessenger(app);
+  registry.install(AppMessengerPort, app);
   let calls = 0;
   const host = new TypedChannelHost({ package: "lumo_sign", interface: "NativeSignLibrary", messenger: native });
   host.setUpHandler("sign", { args: [{ name: "pairs", kind: "list" }] as const, result: "nonNull" }, (pairs) => {

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { setAppSettings } from "@platform/app_settings";
-import { setAppMessenger } from "@platform/channels/app_messenger";
-import { setHttpTransport } from "@platform/facilities/http_transport";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
+import { HttpTransportPort } from "@platform/facilities/http_transport";
 import type * as NodeTransport from "@platform/facilities/http_transport.node";
 import type { StandInNas } from "@platform/test_support/stand_in_nas";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "../http_client_factory";
@@ -9,6 +9,7 @@ import { MusicApiClient } from "../music_api_client";
 import { musicApiPath } from "../music_api_path";
 import { resetMusicSessionProviders, setMusicSessionProviders } from "../music_session_providers";
 import { installFakeSignHalf } from "./fake_sign_half";
+import { registry } from "@toolkit/registry";
 
 // Loaded by file URL: tsx, which runs the benchmarks, takes the ".node" of the module name for a native addon.
 const nodeTransportUrl = new URL("../../../platform/facilities/http_transport.node.ts", import.meta.url).href;
@@ -19,7 +20,7 @@ const nodeTransportUrl = new URL("../../../platform/facilities/http_transport.no
  */
 export async function connectToStandIn(nas: StandInNas): Promise<void> {
   const { nodeHttpTransport } = (await import(/* @vite-ignore */ nodeTransportUrl)) as typeof NodeTransport;
-  setHttpTransport(nodeHttpTransport);
+  registry.install(HttpTransportPort, nodeHttpTransport);
   setConfiguredHttpClientFactory(new AppHttpClientFactory());
   setAppSettings({
     nasSignKey: nas.signKey,
@@ -50,8 +51,8 @@ export async function signInToStandIn(nas: StandInNas, account: "admin" | "membe
 
 /** Puts the request road back as it was before `connectToStandIn`. */
 export function disconnectFromStandIn(): void {
-  setAppMessenger(null);
-  setHttpTransport(null);
+  registry.install(AppMessengerPort, undefined);
+  registry.install(HttpTransportPort, undefined);
   setConfiguredHttpClientFactory(null);
   resetMusicSessionProviders();
   setAppSettings({});

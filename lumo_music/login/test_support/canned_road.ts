@@ -1,14 +1,15 @@
 import { afterAll, beforeAll } from "vitest";
 import { setAppSettings } from "@platform/app_settings";
-import { setAppMessenger } from "@platform/channels/app_messenger";
-import { setHttpTransport } from "@platform/facilities/http_transport";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
+import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
+import { registry } from "@toolkit/registry";
 
 /**
  * Registers the suite hooks that give the request road a client factory, an API key and a signing
  * half for the whole file, and take them away afterwards. Each test installs its own canned
- * transport with `setHttpTransport`.
+ * transport under `HttpTransportPort`.
  */
 export function useCannedRequestRoad(): void {
   beforeAll(() => {
@@ -17,9 +18,9 @@ export function useCannedRequestRoad(): void {
     installFakeSignHalf("key");
   });
   afterAll(() => {
-    setAppMessenger(null);
+    registry.install(AppMessengerPort, undefined);
     setConfiguredHttpClientFactory(null);
-    setHttpTransport(null);
+    registry.install(HttpTransportPort, undefined);
     setAppSettings({});
   });
 }

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { NodeKeyValueBackend } from "@platform/facilities/key_value_backend.node";
 import { NodeSecretKeyStorage } from "@platform/facilities/secret_key_storage.node";
-import { setSqlDriver } from "@platform/facilities/sql_driver";
+import { SqlDriverPort } from "@platform/facilities/sql_driver";
 import { createNodeSqlDriver } from "@platform/facilities/sql_driver.node";
 import {
   dropAccountStore,
@@ -28,6 +28,7 @@ import { installMusicLoginSession } from "../login_session_install";
 import { resetLoginSessionForTest } from "../login_session";
 import { resetLoginUiHooks } from "../login_ui_hooks";
 import { resetRemoteAccessForLogin } from "../remote_access_port";
+import { registry } from "@toolkit/registry";
 
 /**
  * The login's surroundings on real files in a temporary folder: the key-value store, the login
@@ -45,7 +46,7 @@ export class LoginTestEnv {
     setKeyValueBackend(this.backend);
     useSecretKey(null);
     await loadSecretKey(new NodeSecretKeyStorage(join(this.root, "keys", "install.key")));
-    setSqlDriver(createNodeSqlDriver(join(this.root, "documents")));
+    registry.install(SqlDriverPort, createNodeSqlDriver(join(this.root, "documents")));
     setLoginDatabase(new AppLoginInfoDatabase());
     await loginDatabase().open();
     forgetCachedLoginInfo();
@@ -77,7 +78,7 @@ export class LoginTestEnv {
     resetLoginUiHooks();
     MusicEventBus.resetForTest();
     setKeyValueBackend(new MemoryKeyValueBackend());
-    setSqlDriver(null);
+    registry.install(SqlDriverPort, undefined);
     setLoginDatabase(null);
     useSecretKey(null);
     rmSync(this.root, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureLogger } from "@platform/app_logger";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { NodeKeyValueBackend } from "@platform/facilities/key_value_backend.node";
 import { setKeyValueBackend } from "@platform/key_value_store";
 import type {
@@ -16,6 +16,7 @@ import { freshNativeSide } from "@lumo_music/services/test_support/native_half";
 import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
 import { setToastHost } from "@lumo_music/services/toast/toast_host";
 import { devicesOfService, LanDiscoveryController } from "./lan_discovery_controller";
+import { registry } from "@toolkit/registry";
 
 const TYPE = "_lumo_music._tcp";
 const bytes = (text: string) => [...new TextEncoder().encode(text)];
@@ -98,7 +99,7 @@ afterEach(() => {
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
   setToastHost(null);
-  setAppMessenger(null);
+  registry.install(AppMessengerPort, undefined);
 });
 
 async function started(services: LanService[] = []): Promise<LanDiscoveryController> {

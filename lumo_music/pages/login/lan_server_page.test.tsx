@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Subject } from "rxjs";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { registry } from "@toolkit/registry";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import type { LanDiscovery, LanDiscoveryHandle, LanService } from "@platform/facilities/lan_discovery";
-import { setSystemAppSettings } from "@platform/facilities/system_app_settings";
+import { SystemAppSettingsPort } from "@platform/facilities/system_app_settings";
 import { NodeSystemAppSettings } from "@platform/facilities/system_app_settings.node";
 import { setTranslations } from "@lumo_ui/l10n/translations";
 import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env";
@@ -63,7 +63,7 @@ beforeEach(() => {
   failures = 0;
   pushed = [];
   settings = new NodeSystemAppSettings();
-  setSystemAppSettings(settings);
+  registry.install(SystemAppSettingsPort, settings);
   const navigator = {
     stack: [{ name: "/main" }, { name: "/login/lanServer" }],
     push: async (name: string, args?: unknown) => void pushed.push([name, args]),
@@ -76,9 +76,9 @@ afterEach(() => {
   registry.reset();
   vi.useRealTimers();
   resetLoginPagesUi();
-  setSystemAppSettings(new NodeSystemAppSettings());
+  registry.install(SystemAppSettingsPort, new NodeSystemAppSettings());
   setTranslations({});
-  setAppMessenger(null);
+  registry.install(AppMessengerPort, undefined);
 });
 
 async function shown(): Promise<void> {

@@ -2,14 +2,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAppSettings } from "@platform/app_settings";
-import { setAppExit } from "@platform/facilities/app_exit";
+import { AppExitPort } from "@platform/facilities/app_exit";
 import { NodeAppExit } from "@platform/facilities/app_exit.node";
-import { setClipboard, type Clipboard } from "@platform/facilities/clipboard";
+import { type Clipboard, ClipboardPort } from "@platform/facilities/clipboard";
 import { NodeClipboard } from "@platform/facilities/clipboard.node";
-import { setUrlLauncher } from "@platform/facilities/url_launcher";
+import { UrlLauncherPort } from "@platform/facilities/url_launcher";
 import { NodeUrlLauncher } from "@platform/facilities/url_launcher.node";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
-import { Registry } from "@toolkit/registry";
+import { Registry, registry } from "@toolkit/registry";
 import { setTranslations } from "@lumo_ui/l10n/translations";
 import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env";
 import {
@@ -47,7 +47,7 @@ beforeEach(() => {
   toasts = [];
   setToastHost({ showThemedToast: (text) => toasts.push(text), showLoadingToast: () => () => undefined });
   clipboard = new NodeClipboard();
-  setClipboard(clipboard);
+  registry.install(ClipboardPort, clipboard);
   navigator = renderRouteStack({ routes: [{ name: "/login/home" }], start: "/login/home", registry: new Registry() });
 });
 
@@ -56,9 +56,9 @@ afterEach(async () => {
   setTranslations({});
   setAppSettings({});
   setToastHost(null);
-  setClipboard({ writeText: async () => undefined });
-  setUrlLauncher({ openInAppBrowser: async () => false });
-  setAppExit({ exit: () => undefined });
+  registry.install(ClipboardPort, { writeText: async () => undefined });
+  registry.install(UrlLauncherPort, { openInAppBrowser: async () => false });
+  registry.install(AppExitPort, { exit: () => undefined });
 });
 
 describe("copyAddressToClipboard", () => {
@@ -74,7 +74,7 @@ describe("copyAddressToClipboard", () => {
 
   it("does not claim a copy the platform refused", async () => {
     const refusing: Clipboard = { writeText: async () => Promise.reject(new Error("denied")) };
-    setClipboard(refusing);
+    registry.install(ClipboardPort, refusing);
     await copyAddressToClipboard("nas.example");
     expect(toasts).toEqual([]);
   });
@@ -126,7 +126,7 @@ describe("InsecureHttpsWarningSheet", () => {
 describe("PrivacyAgreementSheet", () => {
   it("opens the terms and the privacy page from their links, and closes with true on agree", async () => {
     const launcher = new NodeUrlLauncher();
-    setUrlLauncher(launcher);
+    registry.install(UrlLauncherPort, launcher);
     const answer = showPrivacyAgreementSheet();
     await settle();
     const text = screen.getByTestId("privacy-agreement-text");
@@ -146,7 +146,7 @@ describe("PrivacyAgreementSheet", () => {
 
   it("stays open on back, and its exit ends the app with code 0", async () => {
     const exit = new NodeAppExit();
-    setAppExit(exit);
+    registry.install(AppExitPort, exit);
     void showPrivacyAgreementSheet();
     await settle();
     await expect(navigator.handleBack()).resolves.toBe("refused");

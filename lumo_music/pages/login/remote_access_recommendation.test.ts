@@ -1,6 +1,6 @@
 import { AxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setHttpTransport } from "@platform/facilities/http_transport";
+import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { registry } from "@toolkit/registry";
 import { tr } from "@lumo_ui/l10n/translations";
 import { saveLoginRow } from "@lumo_music/login/login_info_store";
@@ -88,7 +88,7 @@ beforeEach(async () => {
   raceAnswer = async () => RELAY;
   flowOfRace = undefined;
   transport = new CannedTransport();
-  setHttpTransport(transport);
+  registry.install(HttpTransportPort, transport);
   // The LAN address never answers in time; through the relay the NAS signs the user in.
   const lanTimesOut = (url: URL) => {
     if (url.hostname === LAN_HOST) throw new AxiosError("timeout of 5000ms exceeded", "ECONNABORTED");

@@ -2,13 +2,14 @@ import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppSettings } from "@platform/app_settings";
-import { setDeviceInfoSource, unknownDevice } from "@platform/facilities/device_info";
-import { setHttpTransport } from "@platform/facilities/http_transport";
+import { unknownDevice, DeviceInfoSourcePort } from "@platform/facilities/device_info";
+import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import { makeTestCertificate } from "@platform/facilities/http_transport_test_certificates";
 import { RecordingToastHost } from "../test_support/recording_toast_host";
 import { setToastHost } from "../toast/toast_host";
 import { EXCEPTION_CARD_LABEL, exceptionCard, postExceptionCard, sendExceptionReport } from "./exception_report";
+import { registry } from "@toolkit/registry";
 
 const TOKEN = "c3e8f27b-6a19-4d05-9b4e-71f0a2d85c39";
 
@@ -41,7 +42,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // The chat service's certificate is trusted as a public one would be.
-  setHttpTransport({
+  registry.install(HttpTransportPort, {
     ...nodeHttpTransport,
     createClient: (options) =>
       nodeHttpTransport.createClient({ ...options, extraTrustedCertificates: [certificate.pem] }),
@@ -49,7 +50,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setHttpTransport(null);
+  registry.install(HttpTransportPort, undefined);
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -65,7 +66,7 @@ beforeEach(() => {
 afterEach(() => {
   setAppSettings({});
   setToastHost(null);
-  setDeviceInfoSource({ read: async () => unknownDevice });
+  registry.install(DeviceInfoSourcePort, { read: async () => unknownDevice });
 });
 
 describe("exceptionCard", () => {
@@ -82,7 +83,9 @@ describe("exceptionCard", () => {
 
 describe("sendExceptionReport", () => {
   it("posts the interactive card of the error's origin and the device to the webhook", async () => {
-    setDeviceInfoSource({ read: async () => ({ osRelease: "13", brand: "Lumo", model: "P1", buildId: "TQ3A" }) });
+    registry.install(DeviceInfoSourcePort, {
+      read: async () => ({ osRelease: "13", brand: "Lumo", model: "P1", buildId: "TQ3A" }),
+    });
     await sendExceptionReport({ library: "widgets library" });
     expect(received).toHaveLength(1);
     expect(received[0].path).toBe(`/open-apis/bot/v2/hook/${TOKEN}`);

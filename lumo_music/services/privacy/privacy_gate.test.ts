@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "@toolkit/test_support/async";
-import { setAppMessenger } from "@platform/channels/app_messenger";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { PluginPackage } from "@platform/channels/plugin_channels";
 import { PlatformError } from "@platform/channels/platform_error";
 import { TypedChannelHost } from "@platform/channels/typed_channel";
-import { setDeviceInfoSource, unknownDevice } from "@platform/facilities/device_info";
+import { unknownDevice, DeviceInfoSourcePort } from "@platform/facilities/device_info";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { AppEventBus, type AppEvent } from "@platform/global_event_bus";
 import { KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
@@ -20,6 +20,7 @@ import {
 } from "./activity_reports";
 import { ensurePrivacyAgreement, runPrivacyGate } from "./privacy_gate";
 import { AGREE_USER_PRIVACY_KEY, APP_INSTALL_KEY, LAST_REPORT_ACTIVE_TIME_KEY } from "./privacy_keys";
+import { registry } from "@toolkit/registry";
 
 type Report = { eventName: string; params: Record<string, unknown> };
 
@@ -61,15 +62,15 @@ beforeEach(() => {
   failNextReport = false;
   uncaught = [];
   attachHalves();
-  setDeviceInfoSource({ read: async () => ({ ...unknownDevice, osRelease: "13" }) });
+  registry.install(DeviceInfoSourcePort, { read: async () => ({ ...unknownDevice, osRelease: "13" }) });
   setAppServiceHooks({ reportUncaught: (error) => uncaught.push(error), currentNasId: () => "nas-1" });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setAppMessenger(null);
+  registry.install(AppMessengerPort, undefined);
   resetAppServiceHooks();
-  setDeviceInfoSource({ read: async () => unknownDevice });
+  registry.install(DeviceInfoSourcePort, { read: async () => unknownDevice });
 });
 
 /** Lets the channel round trips of a step finish without moving the clock. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appMessenger, setAppMessenger } from "@platform/channels/app_messenger";
+import { appMessenger, AppMessengerPort } from "@platform/channels/app_messenger";
 import { PluginPackage } from "@platform/channels/plugin_channels";
 import { TypedChannelHost } from "@platform/channels/typed_channel";
 import { setTranslations } from "@lumo_ui/l10n/translations";
@@ -9,6 +9,7 @@ import { RecordingToastHost } from "../test_support/recording_toast_host";
 import { runWithRequestingToast } from "./run_with_requesting_toast";
 import { showToast } from "./show_toast";
 import { setToastHost } from "./toast_host";
+import { registry } from "@toolkit/registry";
 
 let host: RecordingToastHost;
 
@@ -21,7 +22,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setToastHost(null);
-  setAppMessenger(null);
+  registry.install(AppMessengerPort, undefined);
   setTranslations({});
 });
 
@@ -36,7 +37,7 @@ describe("showToast", () => {
     );
     const app = appMessenger();
     const order: string[] = [];
-    setAppMessenger({
+    registry.install(AppMessengerPort, {
       setMessageHandler: (channel, handler) => app.setMessageHandler(channel, handler),
       send: (channel, message) => {
         order.push(channel.split(".").at(-1)!);

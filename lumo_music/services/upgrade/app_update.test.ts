@@ -2,7 +2,7 @@ import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApkDownloadRequest, ApkInstaller, DownloadedApk } from "@platform/facilities/apk_installer";
-import { setInputFocus } from "@platform/facilities/input_focus";
+import { InputFocusPort } from "@platform/facilities/input_focus";
 import { NodeInputFocus } from "@platform/facilities/input_focus.node";
 import { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { setTranslations } from "@lumo_ui/l10n/translations";
@@ -12,6 +12,7 @@ import { setToastHost } from "../toast/toast_host";
 import { ApkUpdater } from "./apk_updater";
 import { apkFileName, AppUpdate, type AppUpdateDeps, type UpgradeDialogContent } from "./app_update";
 import { UpgradeInfo } from "./upgrade_info";
+import { registry } from "@toolkit/registry";
 
 const APK = new TextEncoder().encode("the offered build");
 const APK_MD5 = bytesToHex(md5(APK));
@@ -85,7 +86,7 @@ beforeEach(() => {
   toasts = new RecordingToastHost();
   setToastHost(toasts);
   focus = new NodeInputFocus();
-  setInputFocus(focus);
+  registry.install(InputFocusPort, focus);
   setTranslations({ zh_CN: { about_download_failed: "下载失败", about_new_version_desc: "修复了一些问题" } });
   deps = { queue, updater: new ApkUpdater(() => installer), navigator: () => navigator };
 });
