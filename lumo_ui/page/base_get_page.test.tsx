@@ -87,3 +87,37 @@ describe("the page state switch", () => {
     expect(frame()).toBe("var(--kit-page-background)");
   });
 });
+
+describe("the app bar's two actions hooks", () => {
+  beforeEach(() => freshKitEnvironment());
+  afterEach(() => {
+    cleanup();
+    registry.reset();
+  });
+
+  it.each([
+    ["only the actions list", false, ["list-action"]],
+    ["both hooks: the view built with the controller takes the cell", true, ["view-action"]],
+  ])("with %s", (_name, withView, shown) => {
+    const controller = new AlbumsController();
+    registry.put(AlbumsController, controller);
+    render(
+      <Themed>
+        <BaseGetPage
+          controllerType={AlbumsController}
+          title="Albums"
+          actions={[<button key="a" data-testid="list-action" />]}
+          appBarActions={
+            withView
+              ? (c) => <button data-testid="view-action" data-reloads={(c as AlbumsController).reloads} />
+              : undefined
+          }
+          body={() => <p>album list</p>}
+        />
+      </Themed>,
+    );
+    const drawn = ["list-action", "view-action"].filter((id) => screen.queryByTestId(id) !== null);
+    expect(drawn).toEqual(shown);
+    if (withView) expect(screen.getByTestId("view-action").dataset.reloads).toBe("0");
+  });
+});

@@ -31,6 +31,11 @@ export interface PageFrameHooks<C extends BasePageController> {
   leading?: ReactNode;
   leadingWidth?: number;
   actions?: readonly ReactNode[];
+  /**
+   * The app bar's other actions hook: one view the page builds with its controller (a row of the
+   * kit's icon buttons); drawn in the actions cell in place of `actions` when the page gives it.
+   */
+  appBarActions?: (controller: C) => ReactNode;
   appBarColor?: string;
   appBarBottom?: ReactNode;
   bottomBar?: ReactNode;
@@ -133,6 +138,7 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
             leading={hooks.leading}
             leadingWidth={hooks.leadingWidth}
             actions={hooks.actions}
+            actionsView={hooks.appBarActions?.(controller)}
             backgroundColor={hooks.appBarColor}
             bottom={hooks.appBarBottom}
             onBack={back}

@@ -18,6 +18,8 @@ export interface PageAppBarProps {
   leading?: ReactNode;
   leadingWidth?: number;
   actions?: readonly ReactNode[];
+  /** One view for the actions cell, in place of `actions`. */
+  actionsView?: ReactNode;
   backgroundColor?: string;
   bottom?: ReactNode;
   onBack?: () => void;
@@ -31,6 +33,7 @@ export function PageAppBar({
   leading,
   leadingWidth = 56,
   actions = [],
+  actionsView,
   backgroundColor = kitColor("appBarBackground"),
   bottom,
   onBack,
@@ -78,9 +81,7 @@ export function PageAppBar({
           {title}
         </h1>
         <div style={{ justifySelf: "end", display: "flex", alignItems: "center", paddingRight: 8 }}>
-          {actions.map((action, i) => (
-            <Fragment key={i}>{action}</Fragment>
-          ))}
+          {actionsView ?? actions.map((action, i) => <Fragment key={i}>{action}</Fragment>)}
         </div>
       </div>
       {bottom}

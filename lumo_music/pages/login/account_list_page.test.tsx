@@ -76,6 +76,10 @@ describe("the account list page", () => {
     const navigator = { push: async (name: string, args?: unknown) => void pushed.push([name, args]) };
     setLoginPagesUi({ navigator: () => navigator as unknown as StackNavigator<unknown> });
     await renderFor(undefined);
+    // The kit's icon buttons: scan and add.
+    const glyph = (testId: string) =>
+      screen.getByTestId(testId).querySelector("[data-code-point]")?.getAttribute("data-code-point");
+    expect([glyph("account-list-lan"), glyph("account-list-new-login")]).toEqual(["e91a", "ebb5"]);
     fireEvent.click(screen.getByTestId("account-list-lan"));
     fireEvent.click(screen.getByTestId("account-list-new-login"));
     expect(pushed).toEqual([

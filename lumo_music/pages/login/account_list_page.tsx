@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { lumoIcon } from "@lumo_ui/icons/lumo_icons";
+import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
+import { LumoIcons, lumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { usePageController } from "@lumo_ui/page/controller_view";
@@ -13,8 +14,6 @@ import { LoginRouteName } from "./login_route_names";
 import { NameAvatar } from "./name_avatar";
 import { twoLineClamp } from "./two_line_clamp";
 
-const lanIcon = lumoIcon(0xe91a);
-const newLoginIcon = lumoIcon(0xeab5);
 const removeIcon = lumoIcon(0xeae3);
 
 const LoginCard = observer(function LoginCard({
@@ -130,6 +129,22 @@ function push(name: string): void {
   void loginPagesUi.navigator()?.push(name);
 }
 
+/** The change mode's two actions as the kit's icon buttons, 8 apart: find a NAS on the LAN, log in anew. */
+function ChangeModeActions() {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      {AppIconButton.simple(LumoIcons.scan, () => push(LoginRouteName.lanServer), {
+        testId: "account-list-lan",
+        label: tr("login_find_device"),
+      })}
+      {AppIconButton.simple(LumoIcons.add, () => toLoginHome(), {
+        testId: "account-list-new-login",
+        label: tr("login_add_account"),
+      })}
+    </div>
+  );
+}
+
 /** The saved logins of this device: pick one to log in or fill the form, or remove one. */
 export function AccountListPage() {
   const controller = usePageController(AccountListController);
@@ -139,19 +154,7 @@ export function AccountListPage() {
       controllerType={AccountListController}
       useLoadStates
       title={tr(change ? "account_switch_account_title" : "login_history")}
-      actions={
-        change
-          ? [
-              <KitIcon
-                key="lan"
-                icon={lanIcon}
-                testId="account-list-lan"
-                onTap={() => push(LoginRouteName.lanServer)}
-              />,
-              <KitIcon key="new" icon={newLoginIcon} testId="account-list-new-login" onTap={() => toLoginHome()} />,
-            ]
-          : []
-      }
+      appBarActions={() => (change ? <ChangeModeActions /> : null)}
       body={(c) => <AccountList controller={c} />}
       emptyView={() => (
         <div
