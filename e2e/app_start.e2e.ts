@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { launchTestBrowser, type TestBrowser } from "./browser";
-import { startAppServer } from "./app_server";
+import { useAppInBrowser } from "./app_in_browser";
 import { readPersistedDefaultStore, seedDefaultStore } from "./app_store_seed";
 
 const startupLines = [
@@ -29,23 +28,13 @@ async function openDiagnostics(page: Page): Promise<void> {
 }
 
 describe("the app in a browser", () => {
-  let browser: TestBrowser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchTestBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = useAppInBrowser();
 
   it("runs the start-up spine: the start-up lines reach the native log in order and a route is shown", async () => {
-    const { page, context } = await browser.newPage();
+    const page = await app.newPage();
     const consoleLines: string[] = [];
     page.on("console", (m) => consoleLines.push(m.text()));
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await openDiagnostics(page);
     await expect
       .poll(() => page.getByTestId("native-log").locator("li").allInnerTexts())
@@ -56,12 +45,11 @@ describe("the app in a browser", () => {
     // The first line is printed before the logger exists: console only.
     expect(consoleLines).toContain("zr_music_startup: main start");
     expect(lines.some((l) => l.includes("main start"))).toBe(false);
-    await context.close();
+    await page.context().close();
   });
 
   it("opens /exception for an error thrown by a button with both debug options on, and keeps the options across a reload", async () => {
-    const { page, context } = await browser.newPage();
-    await page.goto(server.url);
+    const page = await app.openPage();
     await openDiagnostics(page);
 
     // With the exception option off the error is only logged.
@@ -83,6 +71,6 @@ describe("the app in a browser", () => {
     await page.locator('[data-route="/exception"]').waitFor();
     expect(await page.getByTestId("exception-text").innerText()).toContain("Test error thrown by a button");
     await page.screenshot({ path: "test-results/exception-page.png" });
-    await context.close();
+    await page.context().close();
   });
 });

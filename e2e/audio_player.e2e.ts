@@ -1,50 +1,43 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { StubClient } from "../nas_stub/test_client";
-import { launchTestBrowser, type TestBrowser } from "./browser";
-import { startAppServer, testPageUrl } from "./app_server";
+import { useAppInBrowser } from "./app_in_browser";
+import { testPageUrl } from "./app_server";
 
 // The engine in headless Chromium against the stand-in NAS: the page "player_test.html" wires the
 // engine to the browser's native player half and hands it to the test as window.playerTest.
 describe("the audio player in a browser", () => {
-  let browser: TestBrowser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
+  const app = useAppInBrowser({ seed: "demo" });
   let page: Page;
   let token: string;
   let guids: string[];
 
-  const streamUrl = (guid: string) => `${server.url}/music/api/v1/track/stream?guid=${encodeURIComponent(guid)}`;
-  const hlsUrl = (guid: string) => `${server.url}/music/api/v1/track/hls/${encodeURIComponent(guid)}/preset.m3u8`;
+  const streamUrl = (guid: string) => `${app.server.url}/music/api/v1/track/stream?guid=${encodeURIComponent(guid)}`;
+  const hlsUrl = (guid: string) => `${app.server.url}/music/api/v1/track/hls/${encodeURIComponent(guid)}/preset.m3u8`;
   const mediaRequests = () =>
-    server.controls
+    app.server.controls
       .received()
       .filter((r) => r.path.endsWith("/track/stream") || r.path.includes("/track/hls/"))
       .filter((r) => r.method === "GET");
 
   beforeAll(async () => {
-    server = await startAppServer({ seed: "demo" });
-    const client = StubClient.of(server);
-    const login = await client.login(server.userAccount.username, server.userAccount.password);
+    const client = StubClient.of(app.server);
+    const login = await client.login(app.server.userAccount.username, app.server.userAccount.password);
     expect(login.code).toBe(0);
     token = client.token;
     guids = (
-      server.db.prepare("SELECT guid FROM tracks WHERE access_status = 0 ORDER BY rowid LIMIT 3").all() as {
+      app.server.db.prepare("SELECT guid FROM tracks WHERE access_status = 0 ORDER BY rowid LIMIT 3").all() as {
         guid: string;
       }[]
     ).map((r) => r.guid);
-    browser = await launchTestBrowser();
-    ({ page } = await browser.newPage());
+    page = await app.newPage();
     page.on("pageerror", (error) => console.error("[page]", error));
-    await page.goto(testPageUrl(server, "player_test.html"));
+    await page.goto(testPageUrl(app.server, "player_test.html"));
     await page.waitForFunction(() => window.playerTest !== undefined);
     await page.evaluate(() => {
       const { player, errors } = window.playerTest!.newPlayer();
       Object.assign(window, { player, errors });
     });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   type Shared = { player: InstanceType<NonNullable<Window["playerTest"]>["AudioPlayer"]>; errors: string[] };

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { launchTestBrowser, type TestBrowser } from "./browser";
-import { startAppServer } from "./app_server";
+import { useAppInBrowser } from "./app_in_browser";
 import { readPersistedDefaultStore } from "./app_store_seed";
 
 const home = '[data-route="/login/home"][data-route-state="shown"]';
@@ -14,53 +13,40 @@ async function fillLogin(page: Page, address: string, account: string, password:
 }
 
 describe("logging in as a new user would", () => {
-  let browser: TestBrowser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
-  let address: string;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchTestBrowser();
-    address = new URL(server.url).host;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = useAppInBrowser();
+  const address = () => new URL(app.server.url).host;
 
   it("refuses a wrong password with a toast, logs in with the right one and reconnects after a reload", async () => {
-    const { page, context } = await browser.newPage();
-    await page.goto(server.url);
+    const page = await app.openPage();
     await page.locator(home).waitFor();
     await expect.poll(() => page.getByTestId("login-button").isDisabled()).toBe(true);
 
     // Blanks never reach the address field.
-    await fillLogin(page, ` ${address} `, server.userAccount.username, "wrong-password");
-    expect(await page.getByTestId("login-address").inputValue()).toBe(address);
+    await fillLogin(page, ` ${address()} `, app.server.userAccount.username, "wrong-password");
+    expect(await page.getByTestId("login-address").inputValue()).toBe(address());
     await page.getByTestId("login-https").uncheck();
     await page.getByTestId("login-button").click();
     await page.getByText("用户名或密码错误，请重试。").waitFor();
     expect(await page.locator(main).count()).toBe(0);
 
-    await page.getByTestId("login-password").fill(server.userAccount.password);
+    await page.getByTestId("login-password").fill(app.server.userAccount.password);
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
-    expect(await page.getByTestId("logged-in-page").innerText()).toContain(server.userAccount.username);
+    expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
 
     await expect.poll(async () => String(await readPersistedDefaultStore(page, "music_login_info"))).toContain("token");
     await page.reload();
     // A stored token opens the connecting page, which logs in again on its own.
     await page.getByTestId("login-connecting-page").waitFor();
-    expect(await page.getByTestId("connecting-account").innerText()).toBe(server.userAccount.username);
+    expect(await page.getByTestId("connecting-account").innerText()).toBe(app.server.userAccount.username);
     await page.locator(main).waitFor();
-    await context.close();
+    await page.context().close();
   });
 
   it("picks a saved login from the history after a log-out and logs in with it", async () => {
-    const { page, context } = await browser.newPage();
-    await page.goto(server.url);
+    const page = await app.openPage();
     await page.locator(home).waitFor();
-    await fillLogin(page, address, server.userAccount.username, server.userAccount.password);
+    await fillLogin(page, address(), app.server.userAccount.username, app.server.userAccount.password);
     await page.getByTestId("login-https").uncheck();
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
@@ -71,21 +57,20 @@ describe("logging in as a new user would", () => {
     await page.getByTestId("login-account").fill("");
     await page.getByTestId("login-address-trailing").click();
     await page.locator('[data-route="/login/history"][data-route-state="shown"]').waitFor();
-    await page.locator(`[data-testid="saved-login"][data-account="${server.userAccount.username}"]`).click();
+    await page.locator(`[data-testid="saved-login"][data-account="${app.server.userAccount.username}"]`).click();
 
     // The password was not kept, so the pick fills the form below instead of logging in.
     await page.locator(home).waitFor();
-    expect(await page.getByTestId("login-address").inputValue()).toBe(address);
-    expect(await page.getByTestId("login-account").inputValue()).toBe(server.userAccount.username);
-    await page.getByTestId("login-password").fill(server.userAccount.password);
+    expect(await page.getByTestId("login-address").inputValue()).toBe(address());
+    expect(await page.getByTestId("login-account").inputValue()).toBe(app.server.userAccount.username);
+    await page.getByTestId("login-password").fill(app.server.userAccount.password);
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
-    await context.close();
+    await page.context().close();
   });
 
   it("finds the stand-in NAS on the LAN and logs in with the address it fills in", async () => {
-    const { page, context } = await browser.newPage();
-    await page.goto(server.url);
+    const page = await app.openPage();
     await page.locator(home).waitFor();
     await page.getByTestId("login-find-device").click();
     await page.locator('[data-route="/login/lanServer"][data-route-state="shown"]').waitFor();
@@ -101,22 +86,21 @@ describe("logging in as a new user would", () => {
 
     // The pick fills the address with the device's port and turns HTTPS off.
     await page.locator(home).waitFor();
-    expect(await page.getByTestId("login-address").inputValue()).toBe(`127.0.0.1:${new URL(server.url).port}`);
+    expect(await page.getByTestId("login-address").inputValue()).toBe(`127.0.0.1:${new URL(app.server.url).port}`);
     expect(await page.getByTestId("login-https").isChecked()).toBe(false);
-    await page.getByTestId("login-account").fill(server.userAccount.username);
-    await page.getByTestId("login-password").fill(server.userAccount.password);
+    await page.getByTestId("login-account").fill(app.server.userAccount.username);
+    await page.getByTestId("login-password").fill(app.server.userAccount.password);
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
-    await context.close();
+    await page.context().close();
   });
 
   it("switches between two saved accounts from the logged-in page", async () => {
-    const { page, context } = await browser.newPage();
+    const page = await app.openPage();
     const history = '[data-route="/login/history"][data-route-state="shown"]';
     const savedLogin = (account: string) => page.locator(`[data-testid="saved-login"][data-account="${account}"]`);
-    await page.goto(server.url);
     await page.locator(home).waitFor();
-    await fillLogin(page, address, server.userAccount.username, server.userAccount.password);
+    await fillLogin(page, address(), app.server.userAccount.username, app.server.userAccount.password);
     await page.getByTestId("login-https").uncheck();
     await page.getByText("记住密码").click();
     await page.getByTestId("login-button").click();
@@ -128,32 +112,30 @@ describe("logging in as a new user would", () => {
     await page.getByTestId("account-list-new-login").click();
     await page.locator(home).waitFor();
     expect(await page.getByTestId("login-address").inputValue()).toBe("");
-    await fillLogin(page, address, server.adminAccount.username, server.adminAccount.password);
+    await fillLogin(page, address(), app.server.adminAccount.username, app.server.adminAccount.password);
     await page.getByTestId("login-https").uncheck();
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
-    expect(await page.getByTestId("logged-in-page").innerText()).toContain(server.adminAccount.username);
+    expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.adminAccount.username);
 
     // The current login is marked and cannot be removed; the other one logs in at once with its kept password.
     await page.getByTestId("logged-in-switch-account").click();
     await page.locator(history).waitFor();
-    const current = savedLogin(server.adminAccount.username);
+    const current = savedLogin(app.server.adminAccount.username);
     await expect.poll(() => current.getByTestId("current-login-badge").count()).toBe(1);
     expect(await current.getByTestId("remove-saved-login").count()).toBe(0);
     await page.screenshot({ path: "test-results/account-switch-phone.png" });
-    await savedLogin(server.userAccount.username).click();
+    await savedLogin(app.server.userAccount.username).click();
     await page.locator(main).waitFor();
-    expect(await page.getByTestId("logged-in-page").innerText()).toContain(server.userAccount.username);
-    await context.close();
+    expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
+    await page.context().close();
   });
 
   it.each([
     ["phone", 390, 844],
     ["tablet", 1024, 1366],
   ])("draws the login page on a %s", async (name, width, height) => {
-    const { page, context } = await browser.newPage();
-    await page.setViewportSize({ width, height });
-    await page.goto(server.url);
+    const page = await app.openPage({ width, height });
     await page.locator(home).waitFor();
     await page.getByTestId("login-address").waitFor();
     const box = await page.getByTestId("login-form").boundingBox();
@@ -162,6 +144,6 @@ describe("logging in as a new user would", () => {
     expect(box!.width).toBeLessThanOrEqual(Math.min(width, name === "tablet" ? 400 : width));
     expect(box!.x).toBeGreaterThanOrEqual(0);
     await page.screenshot({ path: `test-results/login-home-${name}.png` });
-    await context.close();
+    await page.context().close();
   });
 });
