@@ -20,6 +20,7 @@ describe("the demo banner", () => {
   it("names the HTTPS address to use with the switch on when it serves one", () => {
     const lines = demoBannerLines({ url: "http://127.0.0.1:8080", httpsUrl: "https://127.0.0.1:8081", ...accounts });
     expect(lines).toContain("  https address: https://127.0.0.1:8081 (self-signed certificate)");
-    expect(lines.join("\n")).toContain("or type 127.0.0.1:8081 with the switch on");
+    expect(lines.join("\n")).toContain("open the app at https://127.0.0.1:8081 (accept its certificate)");
+    expect(lines.join("\n")).toContain("type 127.0.0.1:8081 with the switch on");
   });
 });

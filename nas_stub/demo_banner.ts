@@ -24,7 +24,8 @@ export function demoBannerLines(facts: DemoBannerFacts): string[] {
     "",
     `  To log in, type ${address} as the server address. This server speaks plain HTTP:`,
     facts.httpsUrl
-      ? `  turn the login page's HTTPS switch off, or type ${new URL(facts.httpsUrl).host} with the switch on.`
+      ? `  turn the login page's HTTPS switch off, or open the app at ${facts.httpsUrl} (accept its certificate)\n` +
+          `  and type ${new URL(facts.httpsUrl).host} with the switch on.`
       : "  turn the login page's HTTPS switch off (or start it with --https for an HTTPS address).",
   );
   return lines;
