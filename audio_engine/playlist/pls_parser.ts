@@ -11,7 +11,10 @@ function entryNumber(digits: string): bigint {
   return number;
 }
 
-/** A PLS list: FileN and TitleN keys, entries in ascending N; fails on an N beyond a 64-bit integer. */
+/**
+ * A PLS list: FileN and TitleN keys, entries in ascending N; a key with an empty value counts as
+ * absent. Fails with a RangeError on an N beyond a 64-bit integer.
+ */
 export function parsePls(text: string, sourceUri: string): PlaylistParseResult {
   const files = new Map<bigint, string>();
   const titles = new Map<bigint, string>();
@@ -21,6 +24,8 @@ export function parsePls(text: string, sourceUri: string): PlaylistParseResult {
     if (eq < 1) continue;
     const key = line.slice(0, eq).trim();
     const value = line.slice(eq + 1).trim();
+    // An empty value names nothing: an empty file would resolve to the playlist itself.
+    if (value === "") continue;
     const file = FILE_KEY.exec(key);
     if (file) {
       files.set(entryNumber(file[1]!), value);

@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { fuzzRuns } from "@toolkit/test_support/fuzz";
 import { bytesContain, bytesStartWith, hasMpegFrameSync, sniffAudioExtension } from "./sniff_audio_extension";
 
 // Real encoder output (fixtures/sniff/make_samples.sh), cut to the 4096 bytes a probe reads.
@@ -72,5 +74,37 @@ describe("sniffAudioExtension rules", () => {
     expect(bytesStartWith(bytes("Ogg"), "OggS")).toBe(false);
     expect(bytesContain(bytes(1, 2, "WAVE"), "WAVE")).toBe(true);
     expect(bytesContain(bytes(1, 2, "WAV"), "WAVE")).toBe(false);
+  });
+});
+
+describe("sniffAudioExtension on fuzzed bytes", () => {
+  const EXTENSIONS = [".mp3", ".caf", ".flac", ".ogg", ".wav", ".aiff", ".m4a", ".amr", ".wma", ".webm", ".aac"];
+  const anyBytes = fc.oneof(
+    fc.uint8Array({ maxLength: 64 }),
+    fc.array(fc.integer({ min: -2, max: 300 }), { maxLength: 64 }),
+    fc.constantFrom(null, undefined),
+  );
+
+  it("answers one of its extensions or null for anything", () => {
+    fc.assert(
+      fc.property(anyBytes, (input) => {
+        const extension = sniffAudioExtension(input);
+        expect(extension === null || EXTENSIONS.includes(extension)).toBe(true);
+      }),
+      fuzzRuns<[ArrayLike<number> | null | undefined]>(2718, { numRuns: 500 }),
+    );
+  });
+
+  it("lets a signature at the start win over whatever follows it", () => {
+    const signed = fc.tuple(
+      fc.constantFrom<[string, string]>(["ID3", ".mp3"], ["fLaC", ".flac"], ["OggS", ".ogg"], ["caff", ".caf"]),
+      fc.uint8Array({ maxLength: 64 }),
+    );
+    fc.assert(
+      fc.property(signed, ([[signature, extension], rest]) => {
+        expect(sniffAudioExtension(bytes(signature, ...rest))).toBe(extension);
+      }),
+      fuzzRuns<[[[string, string], Uint8Array]]>(2719),
+    );
   });
 });
