@@ -282,6 +282,12 @@ describe("answers of the wrong shape", () => {
       LoginServerResult.serverNotInit,
     ],
     ["a state without data", "initialization/state", '{"code":0,"data":null}', LoginServerResult.serverNotInit],
+    [
+      "a state refused with a business code",
+      "initialization/state",
+      '{"code":100001,"data":null,"msg":"busy"}',
+      LoginServerResult.serverError,
+    ],
     ["a configuration that is a list", "sys/config", '{"code":0,"data":[1,2]}', LoginServerResult.success],
   ])("%s (%s) ends the login with a message, never a crash", async (_label, endpoint, rawBody, expected) => {
     await nas.inject(endpoint, { rawBody, times: 1 });

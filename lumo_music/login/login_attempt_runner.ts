@@ -205,6 +205,8 @@ export class LoginAttemptRunner {
       case AccessCodeCoordinatorStatus.coolingDown:
         return LoginServerResult.accessCodeCoolingDown;
       case AccessCodeCoordinatorStatus.networkError:
+        // A probe failed without an error only when the server answered it with a refusal.
+        if (outcome.error === undefined) return LoginServerResult.serverError;
         return this.mapError(outcome.error);
     }
   }
