@@ -20,7 +20,7 @@ import { installMusicLoginSession } from "@lumo_music/login/login_session_instal
 import { FreeDiskSpaceReader, type FreeDiskSpaceDeps } from "./free_disk_space_bytes";
 import { VehicleIntegrationGate } from "./vehicle_integration_gate";
 import { loadUserAgent, userAgentText } from "./shell/user_agent";
-import { setMusicSessionProviders } from "@lumo_music/api/music_session_providers";
+import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
 import { mergeTranslations } from "./l10n/merge_translations";
 import { languageLabel } from "@lumo_music/l10n/language_label";
 import type { LanguageType } from "@lumo_music/api/language_type";
@@ -99,7 +99,7 @@ class GlobalConfigImpl {
     setConfiguredHttpClientFactory(new AppHttpClientFactory());
     // Built once; the header providers of the HTTP clients read the kept text.
     await loadUserAgent();
-    setMusicSessionProviders({ userAgent: userAgentText });
+    registry.extend(MusicSessionProvidersPort, { userAgent: userAgentText });
     setLoginDatabase(new AppLoginInfoDatabase());
     this.loginDatabase = loginDatabase();
     RemoteConfig.installUpdateHandler();

@@ -35,11 +35,11 @@ import { axiosModule } from "@platform/facilities/axios_module";
 import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { webHttpTransport } from "@platform/facilities/http_transport.web";
 import { webInputFocus } from "@platform/facilities/input_focus.web";
-import { setAppServiceHooks } from "@lumo_music/services/app_service_hooks";
+import { AppServiceHooksPort } from "@lumo_music/services/app_service_hooks";
 import { loginAttemptModule } from "@lumo_music/login/login_attempt_module";
 import { installLoginPages } from "@lumo_music/pages/login/install_login_pages";
-import { setLoginPagesUi } from "@lumo_music/pages/login/login_pages_ui";
-import { setMusicMainUi } from "@lumo_music/main/music_main_ui";
+import { LoginPagesUiPort } from "@lumo_music/pages/login/login_pages_ui";
+import { MusicMainUiPort } from "@lumo_music/main/music_main_ui";
 import { LoginHomeBinding } from "@lumo_music/pages/login/login_home_binding";
 import { KitOverlayView } from "@lumo_ui/overlay/kit_overlay_view";
 import { loadAllLumoGlyphs } from "@lumo_ui/icons/lumo_icon_glyphs";
@@ -175,14 +175,14 @@ export function createWebHost(container: HTMLElement): AppHost {
       });
       const loginRoot = installLoginPages(rootState.navigator);
       // A first page left by back, or the music login choice without a page below, leaves the app.
-      setLoginPagesUi({ leaveApp: leaveAppForHost });
-      setMusicMainUi({ leaveApp: leaveAppForHost });
+      registry.extend(LoginPagesUiPort, { leaveApp: leaveAppForHost });
+      registry.extend(MusicMainUiPort, { leaveApp: leaveAppForHost });
       // In debug mode the address may name a developer page ("#/debug/kit", "/debug/kit") to open at start.
       const debugRoute = debugRouteFromLaunchAddress(webLaunchAddress, isDebugOptionOn("debugMode"));
       if (debugRoute) void rootState.navigator.push(debugRoute);
       errorReporterTargets.frames = webFrameScheduler;
       errorReporterTargets.routes = exceptionRouteOpener(rootState.navigator);
-      setAppServiceHooks({ rootNavigator: () => rootState.navigator });
+      registry.extend(AppServiceHooksPort, { rootNavigator: () => rootState.navigator });
       setTimeout(() => {
         const report = (error: unknown, componentStack: string | undefined) =>
           toolkitHook({

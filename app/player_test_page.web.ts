@@ -4,7 +4,7 @@
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { webFreeDiskSpace } from "@platform/facilities/free_disk_space.web";
-import { setAudioEngineHost } from "@audio_engine/host/audio_engine_host";
+import { AudioEngineHostPort } from "@audio_engine/host/audio_engine_host";
 import { MemoryEngineFiles } from "@audio_engine/host/memory_engine_files";
 import { AudioPlayer } from "@audio_engine/player/audio_player";
 import { PlayerException, PlayerInterruptedException } from "@audio_engine/player/player_errors";
@@ -16,7 +16,7 @@ const pair = createMessengerPair();
 registry.install(AppMessengerPort, pair.app);
 attachNativeHalves(pair.native, webFreeDiskSpace());
 const debugLines: string[] = [];
-setAudioEngineHost({
+registry.extend(AudioEngineHostPort, {
   files: new MemoryEngineFiles({ objectUrls: true }),
   debugPrint: (line) => debugLines.push(line),
 });

@@ -15,7 +15,7 @@ export function initialRouteName(token: string): string {
  * kept while the server was not initialised.
  */
 export function storedMusicToken(store: KeyValueStore = KeyValueStore.defaultStore): string {
-  const session = musicSessionProviders.token();
+  const session = musicSessionProviders().token();
   if (session !== "") return session;
   try {
     const token = readStoredLoginInfo(store)?.token;

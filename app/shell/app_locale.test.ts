@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KeyValueStore } from "@platform/key_value_store";
-import { resetMusicSessionProviders, setMusicSessionProviders } from "@lumo_music/api/music_session_providers";
+import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
 import { freshAppEnvironment } from "../test_support";
 import { frameLocale } from "../app_root";
 import { appLocale, fallbackLocale, resolveFrameLocale } from "./app_locale";
+import { registry } from "@toolkit/registry";
 
 describe("the frame's locale", () => {
   beforeEach(() => freshAppEnvironment());
-  afterEach(() => resetMusicSessionProviders());
+  afterEach(() => registry.install(MusicSessionProvidersPort, undefined));
 
   it.each([
     ["nothing stored", undefined, [{ languageCode: "en", regionCode: "US" }]],
@@ -20,7 +21,7 @@ describe("the frame's locale", () => {
     ["the supported language", "cn", []],
   ])("is zh_CN with %s", (_name, stored, deviceLocales) => {
     if (stored !== undefined) KeyValueStore.defaultStore.setString("language_name", stored);
-    setMusicSessionProviders({ deviceLocales: () => deviceLocales });
+    registry.extend(MusicSessionProvidersPort, { deviceLocales: () => deviceLocales });
     expect(appLocale()).toBe("zh_CN");
     expect(fallbackLocale()).toBe("zh_CN");
     expect(frameLocale()).toBe("zh_CN");

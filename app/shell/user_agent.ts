@@ -17,7 +17,7 @@ const unknown = "Unknown";
 
 /** The app's sources: the installed package, the device, and React as the toolkit and its runtime. */
 export const appUserAgentSources: UserAgentSources = {
-  packageInfo: async () => appServiceHooks.packageInfo(),
+  packageInfo: async () => appServiceHooks().packageInfo(),
   osRelease: async () => (await deviceInfoSource().read()).osRelease,
   runtimeVersion: () => reactVersion,
   toolkitName: "React",

@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 import { GrantingAudioSession, type AudioSession } from "./audio_session";
 import type { EngineFiles } from "./engine_files";
 import type { EngineHttpClientFactory, EngineHttpTimeouts } from "./engine_http";
@@ -28,18 +29,11 @@ function defaults(): AudioEngineHost {
   };
 }
 
-let current: AudioEngineHost = defaults();
+/** The `audioEngineHost` port: start-up (or a test) installs the host, or extends some of its parts. */
+export const AudioEngineHostPort = new Port<AudioEngineHost>("audioEngineHost", defaults);
 
 export function audioEngineHost(): AudioEngineHost {
-  return current;
-}
-
-/** Replaces parts of the host; the others stay as they are. */
-export function setAudioEngineHost(changes: Partial<AudioEngineHost>): void {
-  current = { ...current, ...changes };
-}
-
-/** Back to the defaults (each test starts from them). */
-export function resetAudioEngineHost(): void {
-  current = defaults();
+  // The defaults hold state (the in-memory files), so the first use keeps the ones it made.
+  if (!registry.isRegistered(AudioEngineHostPort)) registry.install(AudioEngineHostPort, defaults());
+  return registry.find(AudioEngineHostPort);
 }

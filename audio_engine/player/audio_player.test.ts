@@ -3,7 +3,7 @@ import { firstValueFrom, of } from "rxjs";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { deferred, settle } from "@toolkit/test_support/async";
 import { AppMessengerPort } from "@platform/channels/app_messenger";
-import { resetAudioEngineHost, setAudioEngineHost } from "../host/audio_engine_host";
+import { AudioEngineHostPort } from "../host/audio_engine_host";
 import { GrantingAudioSession } from "../host/audio_session";
 import { MemoryEngineFiles } from "../host/memory_engine_files";
 import { ProgressiveAudioSource } from "../sources/audio_source";
@@ -38,8 +38,8 @@ describe("AudioPlayer over the player channels", () => {
 
   beforeEach(() => {
     AudioPlayerPlatform.resetForTesting();
-    resetAudioEngineHost();
-    setAudioEngineHost({ debugPrint: () => undefined });
+    registry.install(AudioEngineHostPort, undefined);
+    registry.extend(AudioEngineHostPort, { debugPrint: () => undefined });
     const pair = createMessengerPair();
     registry.install(AppMessengerPort, pair.app);
     half = new FakePlayerHalf(pair.native);
@@ -121,7 +121,7 @@ describe("AudioPlayer over the player channels", () => {
   it("plays an asset source from a copy made once in its cache folder", async () => {
     const files = new MemoryEngineFiles({ root: "/tmp" });
     let reads = 0;
-    setAudioEngineHost({
+    registry.extend(AudioEngineHostPort, {
       files,
       loadAsset: async (key) => {
         reads++;
@@ -268,12 +268,12 @@ describe("AudioPlayer over the player channels", () => {
 
   it("sends no play request when a pause comes before the audio session answers", async () => {
     const session = new HeldSession();
-    setAudioEngineHost({ audioSession: session });
+    registry.extend(AudioEngineHostPort, { audioSession: session });
     const player = newPlayer();
     session.gate.resolve();
     await player.loadSource(source(1));
     const held = new HeldSession();
-    setAudioEngineHost({ audioSession: held });
+    registry.extend(AudioEngineHostPort, { audioSession: held });
     const play = player.play();
     expect(player.playing).toBe(true);
     const pause = player.pause();
@@ -287,7 +287,7 @@ describe("AudioPlayer over the player channels", () => {
   it("turns the playing flag back off when the audio session refuses", async () => {
     const session = new GrantingAudioSession();
     session.grants = false;
-    setAudioEngineHost({ audioSession: session });
+    registry.extend(AudioEngineHostPort, { audioSession: session });
     const player = newPlayer();
     await player.loadSource(source(1));
     await player.play();

@@ -1,11 +1,12 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetAudioEngineHost, setAudioEngineHost } from "../host/audio_engine_host";
+import { AudioEngineHostPort } from "../host/audio_engine_host";
 import { MemoryEngineFiles } from "../host/memory_engine_files";
 import { HlsAudioSource, ProgressiveAudioSource, type UriAudioSource } from "../sources/audio_source";
 import { MediaTestServer } from "../test_support/media_test_server";
 import { resolverLimits } from "./playlist_source_resolver";
 import { resolveSource } from "./resolve_sources";
+import { registry } from "@toolkit/registry";
 
 const FLAC = Buffer.concat([Buffer.from("fLaC\0\0\0\x22"), Buffer.alloc(600, 7)]);
 const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
@@ -25,8 +26,8 @@ describe("playlist sources", () => {
     other = await new MediaTestServer().start();
     files = new MemoryEngineFiles({ root: "/cache" });
     log = [];
-    resetAudioEngineHost();
-    setAudioEngineHost({
+    registry.install(AudioEngineHostPort, undefined);
+    registry.extend(AudioEngineHostPort, {
       files,
       debugPrint: (line) => log.push(line),
       httpTimeouts: { connectTimeoutMs: 500, readTimeoutMs: 500 },
@@ -35,7 +36,7 @@ describe("playlist sources", () => {
   afterEach(async () => {
     await server.close();
     await other.close();
-    resetAudioEngineHost();
+    registry.install(AudioEngineHostPort, undefined);
   });
 
   it.each([

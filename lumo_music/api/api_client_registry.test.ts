@@ -6,11 +6,7 @@ import { musicPackageConfig } from "@lumo_music/music_package_config";
 import { ApiClientRegistry } from "./api_client_registry";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "./http_client_factory";
 import { MusicHttpServiceType } from "./music_http_service_type";
-import {
-  resetMusicSessionProviders,
-  setMusicSessionProviders,
-  type MusicSessionProviders,
-} from "./music_session_providers";
+import { type MusicSessionProviders, MusicSessionProvidersPort } from "./music_session_providers";
 import { cacheServiceName } from "./nas_api_cache_storage";
 import { nasBaseUrl, setLastSuccessBaseUrl } from "./nas_base_url";
 import { RemoteConfig } from "./remote_config";
@@ -29,7 +25,7 @@ afterEach(() => {
   setConfiguredHttpClientFactory(null);
   setAppSettings({});
   setLastSuccessBaseUrl("");
-  resetMusicSessionProviders();
+  registry.install(MusicSessionProvidersPort, undefined);
   delete musicPackageConfig.p2pProxyPort;
   registry.install(AppMessengerPort, undefined);
   RemoteConfig.resetCache();
@@ -56,13 +52,13 @@ describe("nasBaseUrl", () => {
     ["no record", { loginInfo: () => null }, ""],
   ])("is %s when that is the first that applies", (_case, setup, expected) => {
     const { last, ...providers } = setup;
-    setMusicSessionProviders({ loginInfo: () => record, ...providers });
+    registry.extend(MusicSessionProvidersPort, { loginInfo: () => record, ...providers });
     if (last) setLastSuccessBaseUrl(last);
     expect(nasBaseUrl()).toBe(expected);
   });
 
   it("uses the configured P2P port, and is empty before start-up set a factory", () => {
-    setMusicSessionProviders({ isP2pConnected: () => true });
+    registry.extend(MusicSessionProvidersPort, { isP2pConnected: () => true });
     musicPackageConfig.p2pProxyPort = 9999;
     expect(nasBaseUrl()).toBe("http://127.0.0.1:9999");
     setConfiguredHttpClientFactory(null);
@@ -72,13 +68,13 @@ describe("nasBaseUrl", () => {
 
 describe("ApiClientRegistry", () => {
   it("reuses the client while its base URL holds and rebuilds it, unclosed, when the URL changes", () => {
-    const registry = new ApiClientRegistry();
-    setMusicSessionProviders({ loginInfo: () => ({ host: "10.0.0.2", port: "5666", https: 0 }) });
-    const first = registry.clientFor(MusicHttpServiceType.musicServer);
-    expect(registry.clientFor(MusicHttpServiceType.musicServer)).toBe(first);
+    const clients = new ApiClientRegistry();
+    registry.extend(MusicSessionProvidersPort, { loginInfo: () => ({ host: "10.0.0.2", port: "5666", https: 0 }) });
+    const first = clients.clientFor(MusicHttpServiceType.musicServer);
+    expect(clients.clientFor(MusicHttpServiceType.musicServer)).toBe(first);
     expect(first).toMatchObject({ baseUrl: "http://10.0.0.2:5666", apiKey: "M" });
-    setMusicSessionProviders({ isP2pConnected: () => true });
-    const second = registry.clientFor(MusicHttpServiceType.musicServer);
+    registry.extend(MusicSessionProvidersPort, { isP2pConnected: () => true });
+    const second = clients.clientFor(MusicHttpServiceType.musicServer);
     expect(second).not.toBe(first);
     expect(second.baseUrl).toBe("http://127.0.0.1:9020");
     expect(first.closed).toBe(false);

@@ -35,7 +35,7 @@ export function currentLanguageType(): LanguageType {
 }
 
 function resolveDeviceLanguage(): LanguageType {
-  for (const locale of musicSessionProviders.deviceLocales()) {
+  for (const locale of musicSessionProviders().deviceLocales()) {
     const exact = supportedLanguageTypes.find(
       (type) => type.languageCode === locale.languageCode && type.regionCode === locale.regionCode,
     );

@@ -8,7 +8,7 @@ import { MusicAlbum } from "@lumo_music/models/music_album";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "./http_client_factory";
 import { MusicApiClient } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
-import { setMusicSessionProviders } from "./music_session_providers";
+import { MusicSessionProvidersPort } from "./music_session_providers";
 import { installFakeSignHalf } from "./test_support/fake_sign_half";
 import { disconnectFromStandIn } from "./test_support/stand_in_road";
 import { registry } from "@toolkit/registry";
@@ -50,7 +50,7 @@ describe("request road against the stand-in NAS", () => {
       parse: (data) => String((data as { userToken: unknown }).userToken),
     });
     expect(login.success).toBe(true);
-    setMusicSessionProviders({ token: () => login.data! });
+    registry.extend(MusicSessionProvidersPort, { token: () => login.data! });
 
     const page = await client().get(musicApiPath("album/list"), {
       params: { sort: "updatedAt,desc", page: 1, size: 12 },

@@ -13,7 +13,7 @@ import { logoutRequest } from "./logout_request";
 import { MusicApiClient, type MusicResponseHook } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
 import type { MusicApiResponse } from "./music_api_response";
-import { resetMusicSessionProviders, setMusicSessionProviders } from "./music_session_providers";
+import { MusicSessionProvidersPort } from "./music_session_providers";
 import { NasAPICacheStorage, NasAPICacheStorageType } from "./nas_api_cache_storage";
 import { authxMatches, installFakeSignHalf, parseAuthx } from "./test_support/fake_sign_half";
 import { LoopbackServer, queryParamText } from "./test_support/loopback_server";
@@ -53,7 +53,11 @@ afterAll(async () => {
 
 beforeEach(() => {
   installFakeSignHalf(KEY);
-  setMusicSessionProviders({ token: () => "TOKEN-1", userAgent: () => "LumoTest/1.0", deviceId: () => "device-7" });
+  registry.extend(MusicSessionProvidersPort, {
+    token: () => "TOKEN-1",
+    userAgent: () => "LumoTest/1.0",
+    deviceId: () => "device-7",
+  });
   hookCalls = [];
   server.received.length = 0;
   other.received.length = 0;
@@ -64,7 +68,7 @@ beforeEach(() => {
 
 afterEach(() => {
   registry.install(AppMessengerPort, undefined);
-  resetMusicSessionProviders();
+  registry.install(MusicSessionProvidersPort, undefined);
   vi.restoreAllMocks();
 });
 
@@ -149,7 +153,7 @@ describe("request road: what is sent", () => {
 
   it("sends the logout as a POST whose body is only lan, on the registry's client of the login address", async () => {
     const { port } = new URL(server.url);
-    setMusicSessionProviders({ loginInfo: () => ({ host: "127.0.0.1", port, https: 0 }) });
+    registry.extend(MusicSessionProvidersPort, { loginInfo: () => ({ host: "127.0.0.1", port, https: 0 }) });
     const response = await logoutRequest();
     expect(response.success).toBe(true);
     expect(server.received[0]).toMatchObject({

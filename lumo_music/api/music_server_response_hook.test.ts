@@ -2,22 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalEventBus } from "@platform/global_event_bus";
 import { musicApiPath } from "./music_api_path";
 import { MusicApiResponse, type MusicApiResponseFields } from "./music_api_response";
-import {
-  isAuthFailure,
-  musicServerResponseHook,
-  resetMusicResponseHookPoints,
-  setMusicResponseHookPoints,
-} from "./music_server_response_hook";
+import { isAuthFailure, musicServerResponseHook, MusicResponseHookPointsPort } from "./music_server_response_hook";
+import { registry } from "@toolkit/registry";
 
 const logout = vi.fn(async () => undefined);
 const challenge = vi.fn(async () => undefined);
 
 beforeEach(() => {
-  setMusicResponseHookPoints({ logoutOnAuthFailure: logout, onAccessCodeChallenge: challenge });
+  registry.extend(MusicResponseHookPointsPort, { logoutOnAuthFailure: logout, onAccessCodeChallenge: challenge });
 });
 
 afterEach(() => {
-  resetMusicResponseHookPoints();
+  registry.install(MusicResponseHookPointsPort, undefined);
   logout.mockClear();
   challenge.mockClear();
   vi.useRealTimers();

@@ -4,6 +4,7 @@ import { Throttler } from "@toolkit/async/throttler";
 import { isChallengeResponse } from "./is_challenge_response";
 import { musicApiPath } from "./music_api_path";
 import type { MusicApiResponse } from "./music_api_response";
+import { Port, registry, Token } from "@toolkit/registry";
 
 const AUTH_FAILURE_CODES = new Set([401, 99999, 120001]);
 const AUTH_FAILURE_WORDS = [
@@ -45,19 +46,11 @@ const unwiredHookPoints: MusicResponseHookPoints = {
   isExpectedAuthFailure: () => false,
 };
 
-const hookPoints: MusicResponseHookPoints = { ...unwiredHookPoints };
-
-/** Sets the login work's handlers. */
-export function setMusicResponseHookPoints(points: Partial<MusicResponseHookPoints>): void {
-  Object.assign(hookPoints, points);
-}
-
-/** Back to the unwired handlers (tests). */
-export function resetMusicResponseHookPoints(): void {
-  Object.assign(hookPoints, unwiredHookPoints);
-  permissionThrottle?.dispose();
-  permissionThrottle = undefined;
-}
+/** The `musicResponseHookPoints` port: the login work installs its handlers at start-up. */
+export const MusicResponseHookPointsPort = new Port<MusicResponseHookPoints>(
+  "musicResponseHookPoints",
+  () => unwiredHookPoints,
+);
 
 /**
  * Whether a failure means the session is no longer accepted: HTTP 401, an auth code, an auth
@@ -81,11 +74,14 @@ export function isAuthFailure(
   return AUTH_FAILURE_WORDS.some((word) => text.includes(word));
 }
 
-let permissionThrottle: Throttler | undefined;
+const PermissionNoticeThrottle = new Token<Throttler>("permissionNoticeThrottle");
 
 /** The throttle of the permission notice, created at first use and kept for the run. */
 export function permissionNoticeThrottle(): Throttler {
-  return (permissionThrottle ??= new Throttler());
+  return (
+    registry.tryFind(PermissionNoticeThrottle) ??
+    registry.put(PermissionNoticeThrottle, new Throttler(), { permanent: true })
+  );
 }
 
 /** Raises "music_server_permission_err"; the screens that listen show the notice. */
@@ -96,13 +92,13 @@ export function showPermissionNotice(): void {
 /** The musicServer client's hook after every answer: challenge, else auth-failure logout, else permission notice. */
 export async function musicServerResponseHook(path: string, response: MusicApiResponse<unknown>): Promise<void> {
   if (!response.success && isChallengeResponse(response)) {
-    await hookPoints.onAccessCodeChallenge(response);
+    await registry.port(MusicResponseHookPointsPort).onAccessCodeChallenge(response);
     return;
   }
   if (AUTH_HOOK_IGNORED_PATHS.includes(path)) return;
   if (isAuthFailure(null, null, { code: response.code, httpStatus: response.statusCode })) {
-    if (hookPoints.isExpectedAuthFailure(path, response)) return;
-    await hookPoints.logoutOnAuthFailure();
+    if (registry.port(MusicResponseHookPointsPort).isExpectedAuthFailure(path, response)) return;
+    await registry.port(MusicResponseHookPointsPort).logoutOnAuthFailure();
     return;
   }
   if (response.statusCode === 403 || response.code === 100004) {

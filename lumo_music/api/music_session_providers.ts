@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /** Host, port and scheme of the current login record, as the base URL rule reads them. */
 export interface MusicLoginAddress {
   readonly host: string;
@@ -47,15 +48,10 @@ const defaults: MusicSessionProviders = {
   deviceLocales: () => [],
 };
 
-/** The providers in force; read through this object on every use, so later wiring takes effect at once. */
-export const musicSessionProviders: MusicSessionProviders = { ...defaults };
+/** The `musicSessionProviders` port: the owner installs the real hooks at start-up; until then the defaults above. */
+export const MusicSessionProvidersPort = new Port<MusicSessionProviders>("musicSessionProviders", () => defaults);
 
-/** Replaces some providers (the login and remote-access code at start-up, tests). */
-export function setMusicSessionProviders(providers: Partial<MusicSessionProviders>): void {
-  Object.assign(musicSessionProviders, providers);
-}
-
-/** Back to the logged-out defaults (tests). */
-export function resetMusicSessionProviders(): void {
-  Object.assign(musicSessionProviders, defaults);
+/** The hooks in force; read on every use, so later wiring takes effect at once. */
+export function musicSessionProviders(): MusicSessionProviders {
+  return registry.port(MusicSessionProvidersPort);
 }

@@ -24,12 +24,12 @@ export function setLastSuccessBaseUrl(url: string): void {
  */
 export function nasBaseUrl(): string {
   if (!configuredHttpClientFactory()) return "";
-  if (musicSessionProviders.isP2pConnected()) {
+  if (musicSessionProviders().isP2pConnected()) {
     return `http://127.0.0.1:${musicPackageConfig.p2pProxyPort ?? DEFAULT_P2P_PROXY_PORT}`;
   }
-  const raced = musicSessionProviders.zrConnectBaseUrl();
+  const raced = musicSessionProviders().zrConnectBaseUrl();
   if (raced !== "") return raced;
   if (lastSuccessBaseUrl !== "") return lastSuccessBaseUrl;
-  const record = musicSessionProviders.loginInfo();
+  const record = musicSessionProviders().loginInfo();
   return record ? buildServerBaseUrl(record.host, record.https === 1, record.port) : "";
 }

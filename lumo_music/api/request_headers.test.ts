@@ -2,15 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KeyValueStore } from "@platform/key_value_store";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
 import { currentLanguageText, currentLanguageType, LanguageType } from "./language_type";
-import { resetMusicSessionProviders, setMusicSessionProviders } from "./music_session_providers";
+import { MusicSessionProvidersPort } from "./music_session_providers";
 import { buildMusicServerHeaders, commonRequestHeaders, musicServerHeaderProvider } from "./request_headers";
+import { registry } from "@toolkit/registry";
 
 beforeEach(() => {
-  setMusicSessionProviders({ userAgent: () => "1.0 (app; build:1; Android 14) UI/3" });
+  registry.extend(MusicSessionProvidersPort, { userAgent: () => "1.0 (app; build:1; Android 14) UI/3" });
 });
 
 afterEach(() => {
-  resetMusicSessionProviders();
+  registry.install(MusicSessionProvidersPort, undefined);
   KeyValueStore.defaultStore.remove("language_name");
   delete musicPackageConfig.isStandalone;
 });
@@ -27,12 +28,12 @@ describe("buildMusicServerHeaders", () => {
   it("takes the session token when none is given and sends no token parts without one", () => {
     expect(buildMusicServerHeaders(null)).not.toHaveProperty("authorization");
     expect(buildMusicServerHeaders(null)["cookie"]).toBe("mode=relay");
-    setMusicSessionProviders({ token: () => "S" });
+    registry.extend(MusicSessionProvidersPort, { token: () => "S" });
     expect(buildMusicServerHeaders(null)["cookie"]).toBe("mode=relay; music-token=S");
   });
 
   it("lets an extra cookie replace the merged one but never the access headers", () => {
-    setMusicSessionProviders({ accessCode: () => "123456" });
+    registry.extend(MusicSessionProvidersPort, { accessCode: () => "123456" });
     const headers = buildMusicServerHeaders("zh-CN", {
       token: "T",
       extraHeaders: { cookie: "a=b", "x-access-code": "forged" },
@@ -47,7 +48,7 @@ describe("buildMusicServerHeaders", () => {
       "User-Agent": "1.0 (app; build:1; Android 14) UI/3",
       "x-access-source": "app",
     });
-    setMusicSessionProviders({ deviceId: () => "dev-1", accessCode: () => "abc123" });
+    registry.extend(MusicSessionProvidersPort, { deviceId: () => "dev-1", accessCode: () => "abc123" });
     expect(commonRequestHeaders()).toMatchObject({ "x-device-id": "dev-1", "x-access-code": "YWJjMTIz" });
   });
 
@@ -67,7 +68,7 @@ describe("musicServerHeaderProvider", () => {
 
   it("reads the token anew on every call", () => {
     let token = "A";
-    setMusicSessionProviders({ token: () => token });
+    registry.extend(MusicSessionProvidersPort, { token: () => token });
     const provider = musicServerHeaderProvider();
     expect(provider()["authorization"]).toBe("A");
     token = "B";
@@ -78,7 +79,7 @@ describe("musicServerHeaderProvider", () => {
 describe("currentLanguageType", () => {
   it.each(["", "en", "followSystem", "cn", "bogus"])("resolves a stored %j to cn in this build", (name) => {
     KeyValueStore.defaultStore.setString("language_name", name);
-    setMusicSessionProviders({ deviceLocales: () => [{ languageCode: "en", regionCode: "US" }] });
+    registry.extend(MusicSessionProvidersPort, { deviceLocales: () => [{ languageCode: "en", regionCode: "US" }] });
     expect(currentLanguageType()).toBe(LanguageType.cn);
     expect(currentLanguageText()).toBe("zh-CN");
   });

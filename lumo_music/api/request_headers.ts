@@ -10,7 +10,7 @@ export const RELAY_MODE_COOKIE = "mode=relay";
 
 /** {"cookie": "mode=relay", "User-Agent": the User-Agent text}. */
 export function userAgentHeaders(): HeaderMap {
-  return { cookie: RELAY_MODE_COOKIE, "User-Agent": musicSessionProviders.userAgent() };
+  return { cookie: RELAY_MODE_COOKIE, "User-Agent": musicSessionProviders().userAgent() };
 }
 
 // Latin-1 characters as single bytes, which is what the NAS decodes; a code with other
@@ -25,7 +25,7 @@ function base64OfCode(code: string): string {
 /** The NAS access-protection headers: source, device id when known, Base64 access code when given. */
 export function accessHeaders(accessCode: string | null | undefined): HeaderMap {
   const headers: HeaderMap = { "x-access-source": "app" };
-  const deviceId = musicSessionProviders.deviceId();
+  const deviceId = musicSessionProviders().deviceId();
   if (deviceId !== "") headers["x-device-id"] = deviceId;
   if (accessCode) headers["x-access-code"] = base64OfCode(accessCode);
   return headers;
@@ -40,7 +40,7 @@ function isStandalone(): boolean {
 export function commonRequestHeaders(): HeaderMap {
   const headers = userAgentHeaders();
   if (!isStandalone()) return headers;
-  return { ...headers, ...accessHeaders(musicSessionProviders.accessCode()) };
+  return { ...headers, ...accessHeaders(musicSessionProviders().accessCode()) };
 }
 
 function cookieItemName(item: string): string {
@@ -76,7 +76,7 @@ export function buildMusicServerHeaders(
     items.push(`${name}=${value}`);
   };
 
-  const token = options.token ?? musicSessionProviders.token();
+  const token = options.token ?? musicSessionProviders().token();
   if (token !== "") {
     headers["authorization"] = token;
     addItem("music-token", token);
@@ -84,7 +84,7 @@ export function buildMusicServerHeaders(
   if (language) addItem("language", language);
   if (items.length > 0) headers["cookie"] = items.join("; ");
   if (options.extraHeaders) Object.assign(headers, options.extraHeaders);
-  return Object.assign(headers, accessHeaders(musicSessionProviders.accessCode()));
+  return Object.assign(headers, accessHeaders(musicSessionProviders().accessCode()));
 }
 
 /**
@@ -96,6 +96,6 @@ export function musicServerHeaderProvider(
 ): () => HeaderMap {
   return () =>
     buildMusicServerHeaders(options.explicitFactory ? currentLanguageText() : null, {
-      token: options.token ?? musicSessionProviders.token(),
+      token: options.token ?? musicSessionProviders().token(),
     });
 }

@@ -53,7 +53,7 @@ export class FolderBrowserController extends BasePageController {
     ) {
       void showToast(tr("music_login_auth_failed_retry"));
       const login = registry.find(MusicServiceLoginController);
-      musicMainUi.closeCurrentPage();
+      musicMainUi().closeCurrentPage();
       await login.authorizeForInitialization();
     }
   }

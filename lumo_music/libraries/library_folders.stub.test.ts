@@ -9,7 +9,7 @@ import { eventually } from "@toolkit/test_support/async";
 import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
 import { LibraryEditRequest } from "./library_edit_request";
 import { LibraryFoldersController, MAX_LIBRARIES } from "./library_folders_controller";
-import { resetLibraryFoldersUi, setLibraryFoldersUi } from "./library_folders_ui";
+import { LibraryFoldersUiPort } from "./library_folders_ui";
 import { MetadataPreference } from "./metadata_preference";
 import { MusicLibrary } from "./music_library";
 import { ServerTaskList, TASK_POLL_MS } from "./server_task_list";
@@ -33,7 +33,7 @@ afterEach(async () => {
   page.dispose();
   tasks.dispose();
   registry.delete(ServerTaskList, { force: true });
-  resetLibraryFoldersUi();
+  registry.install(LibraryFoldersUiPort, undefined);
 });
 
 const guids = () => page.libraries.map((cell) => cell.get().guid!);
@@ -103,7 +103,7 @@ describe("library folders against the stand-in NAS", () => {
     [MAX_LIBRARIES, false],
   ])("with %i libraries the add button opens the create page: %s", (count, opens) => {
     const open = vi.fn();
-    setLibraryFoldersUi({ openCreateLibraryPage: open });
+    registry.extend(LibraryFoldersUiPort, { openCreateLibraryPage: open });
     page.libraries.replace(Array.from({ length: count }, () => observable.box(new MusicLibrary({}))));
     page.addLibrary();
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);

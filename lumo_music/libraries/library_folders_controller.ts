@@ -64,7 +64,7 @@ export class LibraryFoldersController extends BasePageController {
 
   /** The add button: the create page while fewer than 200 libraries exist. */
   addLibrary(): void {
-    if (this.libraries.length < MAX_LIBRARIES) libraryFoldersUi.openCreateLibraryPage();
+    if (this.libraries.length < MAX_LIBRARIES) libraryFoldersUi().openCreateLibraryPage();
     else toast("music_file_to_max_count");
   }
 

@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /** What the library folders page needs of the navigator; the app shell installs it. */
 export interface LibraryFoldersUi {
   /** Opens "/musicCreateLibraryPage". */
@@ -6,14 +7,10 @@ export interface LibraryFoldersUi {
 
 const headless: LibraryFoldersUi = { openCreateLibraryPage: () => undefined };
 
-/** The hooks in force; read on every use. */
-export const libraryFoldersUi: LibraryFoldersUi = { ...headless };
+/** The `libraryFoldersUi` port: the owner installs the real hooks at start-up; until then the defaults above. */
+export const LibraryFoldersUiPort = new Port<LibraryFoldersUi>("libraryFoldersUi", () => headless);
 
-export function setLibraryFoldersUi(hooks: Partial<LibraryFoldersUi>): void {
-  Object.assign(libraryFoldersUi, hooks);
-}
-
-/** Back to the headless hooks (tests). */
-export function resetLibraryFoldersUi(): void {
-  Object.assign(libraryFoldersUi, headless);
+/** The hooks in force; read on every use, so later wiring takes effect at once. */
+export function libraryFoldersUi(): LibraryFoldersUi {
+  return registry.port(LibraryFoldersUiPort);
 }

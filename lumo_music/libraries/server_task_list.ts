@@ -105,7 +105,7 @@ export class ServerTaskList {
    */
   async loadTasks(): Promise<MusicServerTask[]> {
     const generation = this.loads.next();
-    if (!(await loginUiHooks.isNetworkAvailable())) {
+    if (!(await loginUiHooks().isNetworkAvailable())) {
       if (!this.loads.isCurrent(generation)) return [];
       this.setScanAllPending(false);
       this.schedulePoll();

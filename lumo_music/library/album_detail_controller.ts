@@ -115,7 +115,7 @@ export class AlbumDetailController extends DetailTrackListController {
     if (this.isClosed) return;
     let colour: number | undefined;
     try {
-      colour = await libraryUi.coverDominantColor(url);
+      colour = await libraryUi().coverDominantColor(url);
     } catch {
       colour = undefined;
     }
@@ -137,7 +137,7 @@ export class AlbumDetailController extends DetailTrackListController {
     this.sortMenuOpen = true;
     let field: SortField | null;
     try {
-      field = await libraryUi.chooseSortField(this.state.sort.sortField, this.state.sort.descending, albumTrackSorts);
+      field = await libraryUi().chooseSortField(this.state.sort.sortField, this.state.sort.descending, albumTrackSorts);
     } finally {
       this.sortMenuOpen = false;
       const pending = this.pendingColour;

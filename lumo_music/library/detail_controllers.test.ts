@@ -14,9 +14,10 @@ import type { BaseController } from "@lumo_ui/controller/base_controller";
 import { AlbumDetailController } from "./album_detail_controller";
 import { FavoriteTracksController } from "./favorite_tracks_controller";
 import { GenreDetailController } from "./genre_detail_controller";
-import { resetLibraryUi, setLibraryUi } from "./library_ui";
+import { LibraryUiPort } from "./library_ui";
 import { PlaylistDetailController } from "./playlist_detail_controller";
 import { RecentTracksController } from "./recent_tracks_controller";
+import { registry } from "@toolkit/registry";
 
 vi.mock("@lumo_music/api/library_requests");
 
@@ -42,7 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const controller of opened.splice(0)) controller.dispose();
   vi.resetAllMocks();
-  resetLibraryUi();
+  registry.install(LibraryUiPort, undefined);
 });
 
 describe("paged detail lists", () => {
@@ -122,7 +123,7 @@ describe("the album page", () => {
   it("holds the cover colour while the sort menu is open and applies it when the menu closes", async () => {
     const menu = deferred<SortField | null>();
     const colour = deferred<number | undefined>();
-    setLibraryUi({ chooseSortField: () => menu.promise, coverDominantColor: () => colour.promise });
+    registry.extend(LibraryUiPort, { chooseSortField: () => menu.promise, coverDominantColor: () => colour.promise });
     vi.mocked(requests.fetchAlbumDetail).mockResolvedValue(ok(new MusicAlbum({ guid: "al", coverId: "c1" })));
     vi.mocked(requests.fetchAlbumTracks).mockResolvedValue(
       ok(new MusicTrackPage([new MusicTrack({ guid: "x", discNo: 2 }), new MusicTrack({ guid: "y" })], 2, null)),
@@ -147,7 +148,7 @@ describe("playing from the playlist page", () => {
   it("plays only the playable tracks and explains a list that has none", async () => {
     const played: string[][] = [];
     const toasts: string[] = [];
-    setLibraryUi({
+    registry.extend(LibraryUiPort, {
       playTrackList: async (list) => void played.push(list.map((track) => track.guid!)),
       toast: (message) => void toasts.push(typeof message === "string" ? message : message.key),
       trackStatusMessage: (status) => (status === MusicTrackAccessStatus.trackFileNotFound ? "gone" : ""),

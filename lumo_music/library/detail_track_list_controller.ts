@@ -270,15 +270,15 @@ export abstract class DetailTrackListController extends BasePageController {
    */
   async playFrom(track: MusicTrack): Promise<void> {
     if (this.state.tracks.length === 0) {
-      libraryUi.toast(NO_TRACKS_MESSAGE);
+      libraryUi().toast(NO_TRACKS_MESSAGE);
       return;
     }
     if (!isTrackAccessible(track.accessStatus)) {
-      const message = libraryUi.trackStatusMessage(track.accessStatus);
-      if (message) libraryUi.toast(message);
+      const message = libraryUi().trackStatusMessage(track.accessStatus);
+      if (message) libraryUi().toast(message);
       return;
     }
-    await libraryUi.playTrackList([...this.state.tracks], track, this.preferredPlayMode);
+    await libraryUi().playTrackList([...this.state.tracks], track, this.preferredPlayMode);
   }
 
   /** The play-all button: the playable tracks from the first. */
@@ -288,10 +288,10 @@ export abstract class DetailTrackListController extends BasePageController {
       this.toastNoPlayable();
       return;
     }
-    await libraryUi.playTrackList(playable, playable[0], this.preferredPlayMode);
+    await libraryUi().playTrackList(playable, playable[0], this.preferredPlayMode);
   }
 
   toastNoPlayable(): void {
-    libraryUi.toast(NO_TRACKS_MESSAGE);
+    libraryUi().toast(NO_TRACKS_MESSAGE);
   }
 }

@@ -72,15 +72,15 @@ export class FavoriteTracksController extends DetailTrackListController {
     if (this.purging || !this.purgeTaps.run(() => {})) return;
     const countResponse = await fetchFavoritePurgeCount();
     if (!countResponse.success) {
-      libraryUi.toast(musicErrorMessage(countResponse));
+      libraryUi().toast(musicErrorMessage(countResponse));
       return;
     }
     const count = countResponse.data?.total ?? 0;
     if (count <= 0 || this.isClosed) {
-      libraryUi.toast("music_play_list_purge_invalid_empty");
+      libraryUi().toast("music_play_list_purge_invalid_empty");
       return;
     }
-    const confirmed = await libraryUi.confirm({
+    const confirmed = await libraryUi().confirm({
       title: "music_play_list_purge_invalid_title",
       message: pluralMessage("music_album_detail_purge_favorite_content_one", count),
       cancel: "music_cancel",
@@ -92,11 +92,11 @@ export class FavoriteTracksController extends DetailTrackListController {
     try {
       const response = await purgeFavoriteTracks();
       if (!response.success) {
-        libraryUi.toast(musicErrorMessage(response));
+        libraryUi().toast(musicErrorMessage(response));
         return;
       }
       if (!this.isClosed) await this.reloadDetail();
-      libraryUi.toast("music_play_list_purge_invalid_success");
+      libraryUi().toast("music_play_list_purge_invalid_success");
     } finally {
       this.purging = false;
     }

@@ -11,11 +11,12 @@ import { MusicTrack } from "@lumo_music/models/music_track";
 import { confirmAndDeleteUser, showsDeleteUserButton } from "@lumo_music/users/user_deletion";
 import type { BaseController } from "@lumo_ui/controller/base_controller";
 import { FavoriteTracksController } from "./favorite_tracks_controller";
-import { resetLibraryUi, setLibraryUi, type ConfirmRequest } from "./library_ui";
+import { type ConfirmRequest, LibraryUiPort } from "./library_ui";
 import { PlaylistDetailController } from "./playlist_detail_controller";
 import { PlaylistListController } from "./playlist_list_controller";
 import { RecentTracksController } from "./recent_tracks_controller";
 import { toggleTrackFavorite } from "./track_favorite_toggle";
+import { registry } from "@toolkit/registry";
 
 let stub: StandInNas;
 const opened: BaseController[] = [];
@@ -56,7 +57,7 @@ beforeEach(async () => {
   confirmations.length = 0;
   answer = true;
   closedPages = 0;
-  setLibraryUi({
+  registry.extend(LibraryUiPort, {
     confirm: async (request) => {
       confirmations.push(request);
       return answer;
@@ -70,7 +71,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const controller of opened.splice(0)) controller.dispose();
-  resetLibraryUi();
+  registry.install(LibraryUiPort, undefined);
 });
 
 describe("playlist actions", () => {

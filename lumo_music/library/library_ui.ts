@@ -3,6 +3,7 @@ import type { SortField } from "@lumo_music/api/sort_field";
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import type { MusicTrackAccessStatus } from "@lumo_music/models/music_track_access_status";
+import { Port, registry } from "@toolkit/registry";
 
 /** An l10n key with the values of its "%s" placeholders, in order. */
 export interface L10nMessage {
@@ -78,16 +79,12 @@ const fallback: LibraryUi = {
   buildTrackActionItems: (_track, extra) => [...extra],
 };
 
+/** The `libraryUi` port: the owner installs the real hooks at start-up; until then the defaults above. */
+export const LibraryUiPort = new Port<LibraryUi>("libraryUi", () => fallback);
+
 /** The hooks in force; read on every use, so later wiring takes effect at once. */
-export const libraryUi: LibraryUi = { ...fallback };
-
-export function setLibraryUi(hooks: Partial<LibraryUi>): void {
-  Object.assign(libraryUi, hooks);
-}
-
-/** Back to the hooks of an app without screens (tests). */
-export function resetLibraryUi(): void {
-  Object.assign(libraryUi, fallback);
+export function libraryUi(): LibraryUi {
+  return registry.port(LibraryUiPort);
 }
 
 /** A counted key: its "_other" sibling for counts above 1, the count as the placeholder. */

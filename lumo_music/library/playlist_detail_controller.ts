@@ -119,21 +119,21 @@ export class PlaylistDetailController extends DetailTrackListController {
   /** A row tap: a playable track plays the playable tracks from it; another shows its file status. */
   override async playFrom(track: MusicTrack): Promise<void> {
     if (isPlayableTrack(track)) {
-      await libraryUi.playTrackList(this.playableTracks(), track, this.preferredPlayMode);
+      await libraryUi().playTrackList(this.playableTracks(), track, this.preferredPlayMode);
       return;
     }
-    const message = libraryUi.trackStatusMessage(track.accessStatus);
-    if (message) libraryUi.toast(message);
+    const message = libraryUi().trackStatusMessage(track.accessStatus);
+    if (message) libraryUi().toast(message);
   }
 
   override toastNoPlayable(): void {
-    libraryUi.toast(this.state.tracks.length > 0 ? "music_play_list_invalid_track_unavailable" : NO_TRACKS_MESSAGE);
+    libraryUi().toast(this.state.tracks.length > 0 ? "music_play_list_invalid_track_unavailable" : NO_TRACKS_MESSAGE);
   }
 
   /** The row item: asks first, then removes the one track. */
   async confirmRemoveTrack(track: MusicTrack): Promise<boolean> {
     if (this.removingTracks) return false;
-    const confirmed = await libraryUi.confirm({
+    const confirmed = await libraryUi().confirm({
       title: "music_play_list_remove_track_title",
       message: { key: "music_play_list_remove_track_content" },
       cancel: "music_cancel",
@@ -145,7 +145,7 @@ export class PlaylistDetailController extends DetailTrackListController {
 
   /** The multi-select action: asks with the count, then removes the selected tracks. */
   async confirmRemoveSelected(tracks: readonly MusicTrack[]): Promise<boolean> {
-    const confirmed = await libraryUi.confirm({
+    const confirmed = await libraryUi().confirm({
       title: "music_play_list_remove_track_title",
       message: pluralMessage("music_play_list_remove_track_content_count_one", tracks.length),
       cancel: "music_cancel",
@@ -164,12 +164,12 @@ export class PlaylistDetailController extends DetailTrackListController {
     try {
       const response = await removePlaylistTracks({ guid, trackGUIDs: guids });
       if (!response.success) {
-        libraryUi.toast("music_play_list_remove_track_failed");
+        libraryUi().toast("music_play_list_remove_track_failed");
         return false;
       }
       this.removeLocally(guids);
       PlaylistEventHub.instance.post(new PlaylistTracksRemovedEvent(guid, guids.length));
-      libraryUi.toast("music_play_list_remove_track_success");
+      libraryUi().toast("music_play_list_remove_track_success");
       return true;
     } finally {
       this.removingTracks = false;
@@ -191,7 +191,7 @@ export class PlaylistDetailController extends DetailTrackListController {
   async deletePlaylist(): Promise<void> {
     if (this.deleting) return;
     const name = this.playlist?.name ?? this.state.title;
-    const confirmed = await libraryUi.confirm({
+    const confirmed = await libraryUi().confirm({
       title: "music_play_list_delete_title",
       message: { key: "music_play_list_delete_content", args: [name] },
       cancel: "music_cancel",
@@ -204,12 +204,12 @@ export class PlaylistDetailController extends DetailTrackListController {
     try {
       const response = await deletePlaylist({ guid });
       if (!response.success) {
-        libraryUi.toast("music_play_list_delete_failed");
+        libraryUi().toast("music_play_list_delete_failed");
         return;
       }
       PlaylistEventHub.instance.post(new PlaylistDeletedEvent(guid));
-      libraryUi.toast("music_play_list_delete_success");
-      libraryUi.closeCurrentPage();
+      libraryUi().toast("music_play_list_delete_success");
+      libraryUi().closeCurrentPage();
     } finally {
       this.deleting = false;
     }
@@ -220,13 +220,13 @@ export class PlaylistDetailController extends DetailTrackListController {
     if (this.purging) return;
     const guid = this.state.id;
     const countResponse = await fetchPlaylistPurgeCount({ guid });
-    if (!countResponse.success) libraryUi.toast(musicErrorMessage(countResponse));
+    if (!countResponse.success) libraryUi().toast(musicErrorMessage(countResponse));
     const count = countResponse.success ? (countResponse.data?.total ?? 0) : 0;
     if (count < 1 || this.isClosed) {
-      libraryUi.toast("music_play_list_purge_invalid_empty");
+      libraryUi().toast("music_play_list_purge_invalid_empty");
       return;
     }
-    const confirmed = await libraryUi.confirm({
+    const confirmed = await libraryUi().confirm({
       title: "music_play_list_purge_invalid_title",
       message: pluralMessage("music_play_list_purge_invalid_content_one", count),
       cancel: "music_cancel",
@@ -238,12 +238,12 @@ export class PlaylistDetailController extends DetailTrackListController {
     try {
       const response = await purgePlaylistTracks({ guid });
       if (!response.success) {
-        libraryUi.toast(musicErrorMessage(response));
+        libraryUi().toast(musicErrorMessage(response));
         return;
       }
       if (!this.isClosed) await this.reloadDetail();
       PlaylistEventHub.instance.post(new PlaylistPurgedEvent(guid, count));
-      libraryUi.toast("music_play_list_purge_invalid_success");
+      libraryUi().toast("music_play_list_purge_invalid_success");
     } finally {
       this.purging = false;
     }
@@ -253,7 +253,7 @@ export class PlaylistDetailController extends DetailTrackListController {
   async editPlaylist(): Promise<void> {
     const record = await this.reloadRecordOrCached();
     if (!record) return;
-    await libraryUi.openPlaylistEditor("edit", record);
+    await libraryUi().openPlaylistEditor("edit", record);
     await this.reloadRecordOrCached();
   }
 

@@ -72,7 +72,7 @@ export class RecentTracksController extends DetailTrackListController {
     const guids = [...new Set(trackGuids)];
     const response = await deletePlayHistory({ trackGUIDs: guids });
     if (!response.success) {
-      libraryUi.toast(musicErrorMessage(response));
+      libraryUi().toast(musicErrorMessage(response));
       return false;
     }
     const removed = new Set(guids);
@@ -81,7 +81,7 @@ export class RecentTracksController extends DetailTrackListController {
       this.state.total = Math.max(0, this.state.total - removed.size);
     });
     await this.reloadDetail();
-    libraryUi.toast("music_album_detail_removed_from_recent");
+    libraryUi().toast("music_album_detail_removed_from_recent");
     return true;
   }
 }

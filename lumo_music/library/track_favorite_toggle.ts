@@ -23,6 +23,6 @@ export async function toggleTrackFavorite(track: MusicTrack, favorite: boolean, 
       new FavoriteChange(track.copyWith({ isFavorite: favorite }), success),
     ),
   );
-  if (showToast) libraryUi.toast(success ? favoriteResultMessage(favorite) : musicErrorMessage(response));
+  if (showToast) libraryUi().toast(success ? favoriteResultMessage(favorite) : musicErrorMessage(response));
   return success;
 }

@@ -17,8 +17,8 @@ export function trackRowActions(controller: DetailTrackListController, track: Mu
       glyph: REMOVE_FROM_PLAYLIST_GLYPH,
       action: () => controller.confirmRemoveTrack(track),
     };
-    if (isTrackAccessible(track.accessStatus)) return libraryUi.buildTrackActionItems(track, [remove], recordGuid);
-    return [remove, libraryUi.trackInfoAction(track)];
+    if (isTrackAccessible(track.accessStatus)) return libraryUi().buildTrackActionItems(track, [remove], recordGuid);
+    return [remove, libraryUi().trackInfoAction(track)];
   }
   if (controller instanceof RecentTracksController) {
     const guid = track.guid ?? "";
@@ -27,10 +27,10 @@ export function trackRowActions(controller: DetailTrackListController, track: Mu
       glyph: REMOVE_FROM_RECENT_GLYPH,
       action: () => (guid === "" ? undefined : controller.removeTracks([guid])),
     };
-    return libraryUi.buildTrackActionItems(track, [remove], recordGuid);
+    return libraryUi().buildTrackActionItems(track, [remove], recordGuid);
   }
   // A favourite whose file has gone can still be un-favourited from its row.
   const favorite =
-    !isTrackAccessible(track.accessStatus) && track.isFavorite === true ? libraryUi.favoriteActionItem(track) : null;
-  return libraryUi.buildTrackActionItems(track, favorite ? [favorite] : [], recordGuid);
+    !isTrackAccessible(track.accessStatus) && track.isFavorite === true ? libraryUi().favoriteActionItem(track) : null;
+  return libraryUi().buildTrackActionItems(track, favorite ? [favorite] : [], recordGuid);
 }

@@ -141,7 +141,7 @@ export class AccessCodeChallenge {
     this.options.hideOverlay?.();
     let answer: AccessCodeProbeAnswer | undefined;
     try {
-      answer = await remoteAccess.showAccessCodeDialog(async (code) => {
+      answer = await remoteAccess().showAccessCodeDialog(async (code) => {
         const probed = await probe(code);
         if (probed.status === AccessCodeVerifyStatus.success) {
           accepted = { code, data: probed.data };

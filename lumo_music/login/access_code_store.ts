@@ -35,7 +35,7 @@ export function addressKey(host: string | undefined, port?: string): string | un
 /** The address keys of every address of a VI RE's cached record, with each of its ports. */
 export function addressKeysOfZrId(zrId: string | undefined): string[] {
   const id = zrId?.trim();
-  const record = id ? remoteAccess.cachedAddressRecord(id) : undefined;
+  const record = id ? remoteAccess().cachedAddressRecord(id) : undefined;
   if (!record) return [];
   const hosts = [
     ...record.ddns,

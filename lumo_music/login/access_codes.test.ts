@@ -14,8 +14,9 @@ import {
 } from "./access_code_store";
 import { AccessCodeVerifyStatus, type AccessCodeProbeAnswer } from "./access_code_types";
 import { InitState } from "./music_service_records";
-import { setRemoteAccessForLogin, type ZrAddressRecord } from "./remote_access_port";
+import { type ZrAddressRecord, RemoteAccessForLoginPort } from "./remote_access_port";
 import { LoginTestEnv } from "./test_support/login_test_env";
+import { registry } from "@toolkit/registry";
 
 let env: LoginTestEnv;
 
@@ -59,7 +60,9 @@ describe("stored access codes", () => {
       zr: [],
       port: { httpsPort: "5667", httpPort: "8080" },
     };
-    setRemoteAccessForLogin({ cachedAddressRecord: (id) => (id === "nas-home1" ? record : undefined) });
+    registry.extend(RemoteAccessForLoginPort, {
+      cachedAddressRecord: (id) => (id === "nas-home1" ? record : undefined),
+    });
     saveGeneralAccessCode("general");
     const lookup = new AccessCodeLookup("10.0.0.9", "5666", "nas-home1", "srv");
     expect(lookup.find()).toBeUndefined();
@@ -76,7 +79,7 @@ describe("stored access codes", () => {
   });
 
   it("are written under guid and VI RE and the VI RE's addresses, under the typed address only without a VI RE", () => {
-    setRemoteAccessForLogin({
+    registry.extend(RemoteAccessForLoginPort, {
       cachedAddressRecord: () => ({
         ddns: [],
         ipv4: ["192.168.1.5"],
@@ -189,7 +192,7 @@ describe("access-code challenge", () => {
     const hideOverlay = vi.fn();
     const showOverlay = vi.fn();
     let prefill: string | undefined;
-    setRemoteAccessForLogin({
+    registry.extend(RemoteAccessForLoginPort, {
       showAccessCodeDialog: async (submit, given) => {
         prefill = given;
         expect((await submit("wrong")).status).toBe(AccessCodeVerifyStatus.invalid);
@@ -215,7 +218,9 @@ describe("access-code challenge", () => {
 
   it("shows the overlay again and hands on an error of the dialog itself", async () => {
     const showOverlay = vi.fn();
-    setRemoteAccessForLogin({ showAccessCodeDialog: async () => Promise.reject(new Error("no screen")) });
+    registry.extend(RemoteAccessForLoginPort, {
+      showAccessCodeDialog: async () => Promise.reject(new Error("no screen")),
+    });
     const run = new AccessCodeChallenge({
       lookup: lookupWith(),
       probe: server("x").probe,
@@ -227,7 +232,7 @@ describe("access-code challenge", () => {
   });
 
   it("is cancelled when the user closes the dialog or the attempt is cancelled", async () => {
-    setRemoteAccessForLogin({ showAccessCodeDialog: async () => undefined });
+    registry.extend(RemoteAccessForLoginPort, { showAccessCodeDialog: async () => undefined });
     const closed = await new AccessCodeChallenge({
       lookup: lookupWith(),
       probe: server("x").probe,

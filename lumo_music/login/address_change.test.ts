@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settle } from "@toolkit/test_support/async";
 import { AppEventBus } from "@platform/global_event_bus";
 import { setConfiguredHttpClientFactory, AppHttpClientFactory } from "@lumo_music/api/http_client_factory";
-import { setMusicSessionProviders } from "@lumo_music/api/music_session_providers";
+import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
 import {
   ADDRESS_CHANGE_EVENT,
   addressChangeEventName,
@@ -13,9 +13,10 @@ import { saveCurrentMusicLoginInfo } from "./current_login";
 import { logoutMusicSession } from "./logout";
 import { MusicLoginInfo } from "./music_login_info";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
-import { setRemoteAccessForLogin } from "./remote_access_port";
+import { RemoteAccessForLoginPort } from "./remote_access_port";
 import { LoginTestEnv } from "./test_support/login_test_env";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { registry } from "@toolkit/registry";
 
 let env: LoginTestEnv;
 let raced = "";
@@ -26,8 +27,11 @@ beforeEach(async () => {
   env = new LoginTestEnv();
   await env.start();
   setConfiguredHttpClientFactory(new AppHttpClientFactory());
-  setMusicSessionProviders({ zrConnectBaseUrl: () => raced });
-  setRemoteAccessForLogin({ currentHost: () => "nas.example", addressKindOf: async () => ZrConnectLoginType.domain });
+  registry.extend(MusicSessionProvidersPort, { zrConnectBaseUrl: () => raced });
+  registry.extend(RemoteAccessForLoginPort, {
+    currentHost: () => "nas.example",
+    addressKindOf: async () => ZrConnectLoginType.domain,
+  });
   seen = [];
   subscription = AppEventBus.on(ADDRESS_CHANGE_EVENT).subscribe((e) => seen.push({ ...(e.params ?? {}) }));
 });

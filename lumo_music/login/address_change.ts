@@ -36,8 +36,8 @@ export async function onBaseUrlChanged(): Promise<void> {
   if (!hasMusicToken() || baseUrl === "" || baseUrl === lastAnnounced) return;
   lastAnnounced = baseUrl;
   ApiClientRegistry.shared().closeAll();
-  const host = remoteAccess.currentHost();
-  const kind = await remoteAccess.addressKindOf(host);
+  const host = remoteAccess().currentHost();
+  const kind = await remoteAccess().addressKindOf(host);
   const params = {
     base_url: baseUrl,
     host,

@@ -21,12 +21,13 @@ import { LoginRequestScope } from "./login_request_scope";
 import { LoginMethod, LoginServerResult, loginResultMessage } from "./login_server_result";
 import { resolveLoginTarget } from "./login_target";
 import { logoutMusicSession } from "./logout";
-import { setLoginUiHooks } from "./login_ui_hooks";
+import { LoginUiHooksPort } from "./login_ui_hooks";
 import type { MusicLoginInfo } from "./music_login_info";
-import { setRemoteAccessForLogin } from "./remote_access_port";
+import { RemoteAccessForLoginPort } from "./remote_access_port";
 import { parseAddressInput } from "./server_address_input";
 import { runStoredLogin } from "./stored_login";
 import { LoginTestEnv } from "./test_support/login_test_env";
+import { registry } from "@toolkit/registry";
 
 let nas: StandInNas;
 let env: LoginTestEnv;
@@ -148,7 +149,7 @@ describe("login against the stand-in NAS", () => {
   it("passes the access-code challenge, keeps the code for that server only, and sends it from then on", async () => {
     await nas.setAccessCode("4711");
     const prefills: (string | undefined)[] = [];
-    setRemoteAccessForLogin({
+    registry.extend(RemoteAccessForLoginPort, {
       showAccessCodeDialog: async (submit, prefill) => {
         prefills.push(prefill);
         expect((await submit("0000")).status).toBe(AccessCodeVerifyStatus.invalid);
@@ -318,7 +319,7 @@ describe("logout", () => {
     const record = await loggedIn();
     const token = record.token!;
     const overlay: { shown?: number; closed?: number } = {};
-    setLoginUiHooks({
+    registry.extend(LoginUiHooksPort, {
       showLoadingOverlay: (text) => {
         expect(text).toBe("music_state_requesting");
         overlay.shown = Date.now();

@@ -6,7 +6,7 @@ import { LoginRequestScope } from "./login_request_scope";
 import { LoginMethod, LoginServerResult } from "./login_server_result";
 import { MusicLoginInfo } from "./music_login_info";
 import { FAILED_REACHABILITY } from "./reachability";
-import { setRemoteAccessForLogin } from "./remote_access_port";
+import { RemoteAccessForLoginPort } from "./remote_access_port";
 import { CannedTransport } from "./test_support/canned_transport";
 import { LoginTestEnv } from "./test_support/login_test_env";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
@@ -41,7 +41,7 @@ function runner(record: MusicLoginInfo, method = LoginMethod.password) {
 describe("LoginAttemptRunner", () => {
   it("ends a VI RE whose race finds no address with zrConnectError before any request", async () => {
     let raced = 0;
-    setRemoteAccessForLogin({ raceLoginAddresses: async () => (raced++, FAILED_REACHABILITY) });
+    registry.extend(RemoteAccessForLoginPort, { raceLoginAddresses: async () => (raced++, FAILED_REACHABILITY) });
     const record = MusicLoginInfo.create("nas-home1", { loginType: ZrConnectLoginType.zrId, zrId: "nas-home1" });
     expect(await runner(record).run()).toBe(LoginServerResult.zrConnectError);
     expect(raced).toBe(1);

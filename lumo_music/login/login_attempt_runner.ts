@@ -149,11 +149,11 @@ export class LoginAttemptRunner {
 
   private async attempt(): Promise<LoginServerResult> {
     const record = this.record;
-    this.prober ??= remoteAccess.createProber();
+    this.prober ??= remoteAccess().createProber();
     const request = reachabilityRequestOf(record);
     let reached: { host: string; port: string; https: boolean } | undefined;
     if (record.loginType === ZrConnectLoginType.zrId) {
-      const raced = await remoteAccess.raceLoginAddresses(this.prober, request);
+      const raced = await remoteAccess().raceLoginAddresses(this.prober, request);
       if (this.cancelled) return LoginServerResult.userCancel;
       if (!raced.reachable) return LoginServerResult.zrConnectError;
       record.host = raced.host;
@@ -307,22 +307,22 @@ export class LoginAttemptRunner {
   }
 
   private async mapError(error: unknown): Promise<LoginServerResult> {
-    const mapped = mapLoginError(error, await loginUiHooks.isNetworkAvailable());
+    const mapped = mapLoginError(error, await loginUiHooks().isNetworkAvailable());
     // The user only sees a generic network message; the log keeps what actually failed.
     if (mapped === LoginServerResult.unknown) logWarning(`login attempt failed: ${logMessageText(error)}`);
     if (mapped === LoginServerResult.basCertificate) {
       this.certificateFound = true;
-      certificateProblem = (await remoteAccess.checkServerCertificate(this.host, this.port)) ?? "untrusted";
+      certificateProblem = (await remoteAccess().checkServerCertificate(this.host, this.port)) ?? "untrusted";
     }
     return mapped;
   }
 
   /** The success steps: a clean session on the new address, then the announcement. */
   private async onLoggedIn(): Promise<void> {
-    await loginUiHooks.stopPlaybackForSessionChange();
+    await loginUiHooks().stopPlaybackForSessionChange();
     LoginSession.reset();
     if (getLastSuccessBaseUrl() !== loginBaseUrl) ApiClientRegistry.shared().closeAll();
-    remoteAccess.reset(false);
+    remoteAccess().reset(false);
     forgetAnnouncedBaseUrl();
     setLastSuccessBaseUrl(loginBaseUrl);
     setCurrentStoreToAccount();
@@ -334,8 +334,8 @@ export class LoginAttemptRunner {
   private announceLogin(): void {
     const current = currentMusicLoginInfo() ?? this.record;
     if (this.navigate) {
-      loginUiHooks.fillOpenLoginForm(current);
-      loginUiHooks.replaceRoutesWithMain();
+      loginUiHooks().fillOpenLoginForm(current);
+      loginUiHooks().replaceRoutesWithMain();
     }
     const params = {
       login_token: current.token ?? "",

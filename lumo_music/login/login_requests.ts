@@ -145,7 +145,7 @@ export async function storeTokenLogin(
   // Every login refreshes the time, so the saved logins list in the order they were used.
   next.loginTime = Date.now();
   await saveCurrentMusicLoginInfo(next, profile);
-  loginUiHooks.announceTokenLogin(token);
+  loginUiHooks().announceTokenLogin(token);
 }
 
 /** Checks a token with "user/me" and stores the login when the server knows the user. */

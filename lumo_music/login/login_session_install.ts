@@ -1,11 +1,12 @@
 import { setAccountScopeProvider } from "@platform/key_value_store";
-import { setMusicResponseHookPoints } from "@lumo_music/api/music_server_response_hook";
-import { setMusicSessionProviders } from "@lumo_music/api/music_session_providers";
+import { MusicResponseHookPointsPort } from "@lumo_music/api/music_server_response_hook";
+import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
 import { isFirstRunFolderRefusal } from "@lumo_music/folders/first_run_folder_refusal";
 import { onAccessCodeChallenge, onAccessCodeRequired, setAccessCodeRequiredHandler } from "./access_code_session";
 import { accessCodeForLogin } from "./access_code_store";
 import { currentMusicLoginInfo, currentMusicToken, loginScopeKey } from "./current_login";
 import { logoutModule } from "./logout_module";
+import { registry } from "@toolkit/registry";
 
 /**
  * Wires the session into the request road and the stores: the token, the record's address and
@@ -17,7 +18,7 @@ export function installMusicLoginSession(
   accessCodeRequired: () => Promise<void> = onAccessCodeRequired,
 ): () => Promise<void> {
   setAccountScopeProvider(loginScopeKey);
-  setMusicSessionProviders({
+  registry.extend(MusicSessionProvidersPort, {
     token: currentMusicToken,
     loginInfo: () => {
       const record = currentMusicLoginInfo();
@@ -26,7 +27,7 @@ export function installMusicLoginSession(
     accessCode: () => accessCodeForLogin(currentMusicLoginInfo()) ?? "",
   });
   setAccessCodeRequiredHandler(accessCodeRequired);
-  setMusicResponseHookPoints({
+  registry.extend(MusicResponseHookPointsPort, {
     onAccessCodeChallenge,
     logoutOnAuthFailure: async () => (await logoutModule.get()).logoutOnAuthFailure(),
     isExpectedAuthFailure: isFirstRunFolderRefusal,

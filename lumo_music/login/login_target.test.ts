@@ -3,10 +3,11 @@ import { saveCurrentMusicLoginInfo } from "./current_login";
 import { LoginRequestScope } from "./login_request_scope";
 import { resolveLoginTarget, type LoginForm } from "./login_target";
 import { MusicLoginInfo } from "./music_login_info";
-import { setRemoteAccessForLogin } from "./remote_access_port";
+import { RemoteAccessForLoginPort } from "./remote_access_port";
 import { parseAddressInput, type ParsedAddress } from "./server_address_input";
 import { LoginTestEnv } from "./test_support/login_test_env";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { registry } from "@toolkit/registry";
 
 let env: LoginTestEnv;
 
@@ -71,7 +72,7 @@ describe("resolveLoginTarget", () => {
       cleanInputAddress: "nas-home1",
     });
 
-    setRemoteAccessForLogin({
+    registry.extend(RemoteAccessForLoginPort, {
       zrIdForRelayDomain: async (a) => (a.includes("relay.example") ? "nas-home2" : undefined),
     });
     const relay = await resolveLoginTarget(

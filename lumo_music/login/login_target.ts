@@ -43,7 +43,7 @@ export async function resolveLoginTarget(
   let kind = loginAddressTypeOf(form.addressText);
   let zrId: string | undefined;
   if (kind === ZrConnectLoginType.domain) {
-    const relayId = await remoteAccess.zrIdForRelayDomain(form.addressText);
+    const relayId = await remoteAccess().zrIdForRelayDomain(form.addressText);
     if (relayId) {
       kind = ZrConnectLoginType.zrId;
       zrId = relayId;

@@ -1,5 +1,6 @@
 import { announceTokenLogin } from "./announce_token_login";
 import type { MusicLoginInfo } from "./music_login_info";
+import { Port, registry } from "@toolkit/registry";
 
 /** An overlay on screen until it is closed. */
 export interface OverlayHandle {
@@ -36,14 +37,10 @@ const quiet: LoginUiHooks = {
   isNetworkAvailable: () => true,
 };
 
-export const loginUiHooks: LoginUiHooks = { ...quiet };
+/** The `loginUiHooks` port: the owner installs the real hooks at start-up; until then the defaults above. */
+export const LoginUiHooksPort = new Port<LoginUiHooks>("loginUiHooks", () => quiet);
 
-/** Installs the screens' and the player's parts. */
-export function setLoginUiHooks(hooks: Partial<LoginUiHooks>): void {
-  Object.assign(loginUiHooks, hooks);
-}
-
-/** Back to the quiet parts (tests). */
-export function resetLoginUiHooks(): void {
-  Object.assign(loginUiHooks, quiet);
+/** The hooks in force; read on every use, so later wiring takes effect at once. */
+export function loginUiHooks(): LoginUiHooks {
+  return registry.port(LoginUiHooksPort);
 }

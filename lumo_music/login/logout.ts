@@ -58,7 +58,7 @@ export async function logoutMusicSession(options: LogoutOptions = {}): Promise<v
   if (!userInitiated && !sessionFlags.loggedInThisRun && !hasMusicToken()) return;
 
   if (userInitiated && callServer) {
-    const overlay = loginUiHooks.showLoadingOverlay("music_state_requesting");
+    const overlay = loginUiHooks().showLoadingOverlay("music_state_requesting");
     const shownAt = Date.now();
     try {
       await postServerLogout();

@@ -4,6 +4,7 @@ import { PlainAddressProber } from "./plain_address_prober";
 import type { LoginAddressProber, ReachabilityRequest, ReachabilityResult } from "./reachability";
 import { FAILED_REACHABILITY } from "./reachability";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { Port, registry } from "@toolkit/registry";
 
 /** The addresses of a NAS as the relay knows them. */
 export interface ZrAddressRecord {
@@ -75,15 +76,13 @@ const withoutRemoteAccess: RemoteAccessForLogin = {
   },
 };
 
-/** The remote-access service as the login sees it. */
-export const remoteAccess: RemoteAccessForLogin = { ...withoutRemoteAccess };
+/** The `remoteAccessForLogin` port: the owner installs the real hooks at start-up; until then the defaults above. */
+export const RemoteAccessForLoginPort = new Port<RemoteAccessForLogin>(
+  "remoteAccessForLogin",
+  () => withoutRemoteAccess,
+);
 
-/** Installs the remote-access service's parts (when it starts; tests). */
-export function setRemoteAccessForLogin(parts: Partial<RemoteAccessForLogin>): void {
-  Object.assign(remoteAccess, parts);
-}
-
-/** Back to logins without remote access (tests). */
-export function resetRemoteAccessForLogin(): void {
-  Object.assign(remoteAccess, withoutRemoteAccess);
+/** The hooks in force; read on every use, so later wiring takes effect at once. */
+export function remoteAccess(): RemoteAccessForLogin {
+  return registry.port(RemoteAccessForLoginPort);
 }

@@ -24,7 +24,7 @@ export class MusicLoginChoiceController extends BaseController {
 
   /** Asks on the NAS authorisation sheet, then signs in with the NAS account. True when signed in. */
   async loginWithNasAccount(): Promise<boolean> {
-    const answer = await musicMainUi.askNasAuthorization(tr("brand_music_title"));
+    const answer = await musicMainUi().askNasAuthorization(tr("brand_music_title"));
     if (answer === "refuse") {
       toast("music_login_refuse_auth");
       return false;

@@ -124,7 +124,7 @@ export class MusicMainController extends BasePageController {
     if (this.isClosed) return;
     this.tokenInvalidShown = false;
     this.setCurrentUser(currentMusicUser());
-    if (!isStandaloneApp()) musicMainUi.popToMusicMain();
+    if (!isStandaloneApp()) musicMainUi().popToMusicMain();
     await this.restorePlaySession();
     await this.reloadServerState();
     this.refreshServerSettings();
@@ -134,7 +134,7 @@ export class MusicMainController extends BasePageController {
   /** With a session token: the play controller and its saved session, then a new generation. */
   async restorePlaySession(): Promise<void> {
     if (currentMusicToken() === "") return;
-    await musicMainUi.restorePlaySession();
+    await musicMainUi().restorePlaySession();
     if (!this.isClosed) this.raiseGeneration();
   }
 
@@ -151,9 +151,9 @@ export class MusicMainController extends BasePageController {
     } catch {
       // A list that is not laid out cannot jump; nothing to undo.
     }
-    if (!this.isClosed && !isStandaloneApp() && musicMainUi.currentRouteName() !== MUSIC_MAIN_ROUTE) {
+    if (!this.isClosed && !isStandaloneApp() && musicMainUi().currentRouteName() !== MUSIC_MAIN_ROUTE) {
       if (LoginSession.initialized) await sleep(LOGOUT_POP_DELAY_MS);
-      musicMainUi.popToMusicMain();
+      musicMainUi().popToMusicMain();
     }
     if (!this.isClosed) this.showContentState();
   }

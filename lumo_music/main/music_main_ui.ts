@@ -1,4 +1,5 @@
 import { AppLogger } from "@platform/app_logger";
+import { Port, registry } from "@toolkit/registry";
 
 /** The user's answer on the NAS authorisation sheet; undefined when it closed without one. */
 export type NasAuthorizationAnswer = "agree" | "refuse" | undefined;
@@ -38,14 +39,10 @@ const headless: MusicMainUi = {
   restorePlaySession: async () => undefined,
 };
 
+/** The `musicMainUi` port: the owner installs the real hooks at start-up; until then the defaults above. */
+export const MusicMainUiPort = new Port<MusicMainUi>("musicMainUi", () => headless);
+
 /** The hooks in force; read on every use, so later wiring takes effect at once. */
-export const musicMainUi: MusicMainUi = { ...headless };
-
-export function setMusicMainUi(hooks: Partial<MusicMainUi>): void {
-  Object.assign(musicMainUi, hooks);
-}
-
-/** Back to the headless hooks (tests). */
-export function resetMusicMainUi(): void {
-  Object.assign(musicMainUi, headless);
+export function musicMainUi(): MusicMainUi {
+  return registry.port(MusicMainUiPort);
 }

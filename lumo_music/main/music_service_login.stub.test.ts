@@ -10,7 +10,7 @@ import { LoginSession } from "@lumo_music/login/login_session";
 import { fetchSharedLibraries } from "@lumo_music/libraries/shared_library_requests";
 import { MusicLoginChoiceController } from "./music_login_choice_controller";
 import { MusicMainController } from "./music_main_controller";
-import { resetMusicMainUi, setMusicMainUi, type NasAuthorizationAnswer } from "./music_main_ui";
+import { type NasAuthorizationAnswer, MusicMainUiPort } from "./music_main_ui";
 import { MusicServiceLoginController } from "./music_service_login_controller";
 import { loadInitState, refreshServerSettings } from "./music_service_requests";
 import { eventually } from "@toolkit/test_support/async";
@@ -27,7 +27,7 @@ beforeEach(async () => {
   sheet.answer = "agree";
   sheet.asked = [];
   closeCurrentPage.mockClear();
-  setMusicMainUi({
+  registry.extend(MusicMainUiPort, {
     askNasAuthorization: async (appName) => {
       sheet.asked.push(appName);
       return sheet.answer;
@@ -45,7 +45,7 @@ afterEach(async () => {
   main?.dispose();
   main = undefined;
   registry.delete(MusicServiceLoginController);
-  resetMusicMainUi();
+  registry.install(MusicMainUiPort, undefined);
 });
 
 /** The music main page opened, then a password login as the login page runs it. */

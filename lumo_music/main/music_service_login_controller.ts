@@ -42,7 +42,7 @@ export class MusicServiceLoginController extends BasePageController {
    */
   async authorizeForInitialization(): Promise<boolean> {
     if (this.isClosed) return false;
-    const answer = await musicMainUi.askNasAuthorization(tr("brand_music_title"));
+    const answer = await musicMainUi().askNasAuthorization(tr("brand_music_title"));
     if (answer === "refuse") {
       toast("music_login_refuse_auth");
       return false;

@@ -1,5 +1,6 @@
 import type { BackInterceptor } from "@toolkit/navigator/stack_navigator";
 import { currentMusicLoginInfo } from "@lumo_music/login/current_login";
+import { Port, registry } from "@toolkit/registry";
 
 /** The installed app, as the update check reports it. */
 export interface AppPackageInfo {
@@ -45,15 +46,10 @@ const defaults: AppServiceHooks = {
   },
 };
 
+/** The `appServiceHooks` port: the owner installs the real hooks at start-up; until then the defaults above. */
+export const AppServiceHooksPort = new Port<AppServiceHooks>("appServiceHooks", () => defaults);
+
 /** The hooks in force; read on every use, so later wiring takes effect at once. */
-export const appServiceHooks: AppServiceHooks = { ...defaults };
-
-/** Replaces some hooks (start-up, tests). */
-export function setAppServiceHooks(hooks: Partial<AppServiceHooks>): void {
-  Object.assign(appServiceHooks, hooks);
-}
-
-/** Back to the defaults (tests). */
-export function resetAppServiceHooks(): void {
-  Object.assign(appServiceHooks, defaults);
+export function appServiceHooks(): AppServiceHooks {
+  return registry.port(AppServiceHooksPort);
 }

@@ -21,7 +21,7 @@ import { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { RemoteConfig } from "@lumo_music/api/remote_config";
 import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
-import { resetAppServiceHooks, setAppServiceHooks } from "./app_service_hooks";
+import { AppServiceHooksPort } from "./app_service_hooks";
 import { sendExceptionReport } from "./exception_report/exception_report";
 import { OverlayDialogQueue, type QueuedDialog } from "./overlay/overlay_dialog_queue";
 import { ACTIVITY_REPORT_DELAY_MS } from "./privacy/activity_reports";
@@ -99,7 +99,7 @@ afterAll(async () => {
   registry.install(DeviceInfoSourcePort, { read: async () => unknownDevice });
   setToastHost(null);
   setAppSettings({});
-  resetAppServiceHooks();
+  registry.install(AppServiceHooksPort, undefined);
   OverlayDialogQueue.shared.setOverlay(null);
   RemoteConfig.resetCache();
   if (downloads) rmSync(downloads, { recursive: true, force: true });
@@ -142,7 +142,7 @@ afterEach(() => OverlayDialogQueue.shared.clear());
 
 describe("the cloud services on the stand-in", () => {
   it("asks for the agreement, reports the install and activity, then prompts for the published update", async () => {
-    setAppServiceHooks({
+    registry.extend(AppServiceHooksPort, {
       showPrivacyAgreement: async () => true,
       packageInfo: () => packageInfo("199"),
       rootNavigator: () => new StackNavigator(),
@@ -181,13 +181,13 @@ describe("the cloud services on the stand-in", () => {
   });
 
   it("offers nothing to the published build itself", async () => {
-    setAppServiceHooks({ packageInfo: () => packageInfo("200") });
+    registry.extend(AppServiceHooksPort, { packageInfo: () => packageInfo("200") });
     await expect(new UpgradeService().checkForUpdate()).resolves.toBeUndefined();
     expect(await stub.received("/api/v1/check-update")).toHaveLength(1);
   });
 
   it("installs nothing when the downloaded file does not match the offered hash", async () => {
-    setAppServiceHooks({ packageInfo: () => packageInfo("199") });
+    registry.extend(AppServiceHooksPort, { packageInfo: () => packageInfo("199") });
     const offer = await new UpgradeService().checkForUpdate();
     const wrong = { ...offer!.toJson(), md5: "0".repeat(32) };
     await stub.inject("/api/v1/check-update", { rawBody: JSON.stringify({ code: 0, msg: "", data: wrong }), times: 1 });

@@ -17,7 +17,7 @@ export async function confirmAndDeleteUser(
 ): Promise<boolean> {
   const guid = user.guid ?? "";
   if (guid === "") return false;
-  const confirmed = await libraryUi.confirm({
+  const confirmed = await libraryUi().confirm({
     title: "music_users_delete_title",
     message: { key: "music_users_delete_desc", args: [shownName] },
     cancel: "music_cancel",
@@ -27,9 +27,9 @@ export async function confirmAndDeleteUser(
   if (!confirmed) return false;
   const response = await runRequesting(() => deleteUser(guid));
   if (response.code !== 0) {
-    libraryUi.toast("music_users_delete_failed");
+    libraryUi().toast("music_users_delete_failed");
     return false;
   }
-  libraryUi.toast("music_users_delete_success");
+  libraryUi().toast("music_users_delete_success");
   return true;
 }

@@ -7,7 +7,7 @@ import type { StandInNas } from "@platform/test_support/stand_in_nas";
 import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "../http_client_factory";
 import { MusicApiClient } from "../music_api_client";
 import { musicApiPath } from "../music_api_path";
-import { resetMusicSessionProviders, setMusicSessionProviders } from "../music_session_providers";
+import { MusicSessionProvidersPort } from "../music_session_providers";
 import { installFakeSignHalf } from "./fake_sign_half";
 import { registry } from "@toolkit/registry";
 
@@ -45,7 +45,7 @@ export async function signInToStandIn(nas: StandInNas, account: "admin" | "membe
   );
   if (!login.success || !login.data) throw new Error(`stand-in login failed: ${String(login.error ?? login.code)}`);
   const token = login.data;
-  setMusicSessionProviders({ token: () => token, zrConnectBaseUrl: () => nas.url });
+  registry.extend(MusicSessionProvidersPort, { token: () => token, zrConnectBaseUrl: () => nas.url });
   return token;
 }
 
@@ -54,6 +54,6 @@ export function disconnectFromStandIn(): void {
   registry.install(AppMessengerPort, undefined);
   registry.install(HttpTransportPort, undefined);
   setConfiguredHttpClientFactory(null);
-  resetMusicSessionProviders();
+  registry.install(MusicSessionProvidersPort, undefined);
   setAppSettings({});
 }

@@ -14,8 +14,8 @@ import {
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { loadSecretKey, useSecretKey } from "@platform/secret_box";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
-import { resetMusicResponseHookPoints } from "@lumo_music/api/music_server_response_hook";
-import { resetMusicSessionProviders } from "@lumo_music/api/music_session_providers";
+import { MusicResponseHookPointsPort } from "@lumo_music/api/music_server_response_hook";
+import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
 import { setLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
 import { loginDatabase, setLoginDatabase } from "@lumo_music/db/login_database";
 import { AppLoginInfoDatabase } from "@lumo_music/db/login_info_database";
@@ -26,8 +26,8 @@ import { clearAccessCodeChallengeGuard, setAccessCodeRequiredHandler } from "../
 import { forgetCachedLoginInfo } from "../current_login";
 import { installMusicLoginSession } from "../login_session_install";
 import { resetLoginSessionForTest } from "../login_session";
-import { resetLoginUiHooks } from "../login_ui_hooks";
-import { resetRemoteAccessForLogin } from "../remote_access_port";
+import { LoginUiHooksPort } from "../login_ui_hooks";
+import { RemoteAccessForLoginPort } from "../remote_access_port";
 import { registry } from "@toolkit/registry";
 
 /**
@@ -70,12 +70,12 @@ export class LoginTestEnv {
   /** Ends the run and removes the files. */
   async dispose(): Promise<void> {
     await this.stopRun();
-    resetMusicSessionProviders();
-    resetMusicResponseHookPoints();
+    registry.install(MusicSessionProvidersPort, undefined);
+    registry.install(MusicResponseHookPointsPort, undefined);
     setAccessCodeRequiredHandler(undefined);
     setAccountScopeProvider(null);
-    resetRemoteAccessForLogin();
-    resetLoginUiHooks();
+    registry.install(RemoteAccessForLoginPort, undefined);
+    registry.install(LoginUiHooksPort, undefined);
     MusicEventBus.resetForTest();
     setKeyValueBackend(new MemoryKeyValueBackend());
     registry.install(SqlDriverPort, undefined);

@@ -174,7 +174,7 @@ export class ChangePasswordController extends BasePageController {
       return;
     }
     await showToast(tr("music_setting_modify_pw_success"));
-    if (!this.isClosed) musicMainUi.closeCurrentPage();
+    if (!this.isClosed) musicMainUi().closeCurrentPage();
   }
 }
 

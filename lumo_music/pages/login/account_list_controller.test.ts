@@ -12,7 +12,8 @@ import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
 import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
 import { AccountListController } from "./account_list_controller";
 import { resetLoginPageTag } from "./go_to_login_home";
-import { resetLoginPagesUi, setLoginPagesUi } from "./login_pages_ui";
+import { LoginPagesUiPort } from "./login_pages_ui";
+import { registry } from "@toolkit/registry";
 
 let env: LoginTestEnv;
 let calls: [string, string, unknown?][];
@@ -36,14 +37,14 @@ beforeEach(async () => {
     },
     removeAllAndPush: async (name: string, args?: unknown) => void calls.push(["removeAllAndPush", name, args]),
   };
-  setLoginPagesUi({
+  registry.extend(LoginPagesUiPort, {
     navigator: () => navigator as unknown as StackNavigator<unknown>,
     confirmRemoveLogin: async () => confirmRemoval,
   });
 });
 
 afterEach(async () => {
-  resetLoginPagesUi();
+  registry.install(LoginPagesUiPort, undefined);
   resetLoginPageTag();
   await env.dispose();
 });

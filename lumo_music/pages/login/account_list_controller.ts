@@ -33,7 +33,7 @@ function isCurrentLogin(record: MusicLoginInfo): boolean {
 /** Fills the open login form with the record and returns to it, or opens a new prefilled login page. */
 export function openLoginFormWith(record: MusicLoginInfo): void {
   openLoginHomeController()?.form.fillFrom(record);
-  const navigator = loginPagesUi.navigator();
+  const navigator = loginPagesUi().navigator();
   if (!navigator) return;
   const stack = navigator.stack;
   if (stack.length > 1 && stack[stack.length - 2]!.name === LoginRouteName.home) navigator.pop();
@@ -105,7 +105,7 @@ export class AccountListController extends BasePageController {
   pick(record: MusicLoginInfo): void {
     if (this.isLockedCurrent(record)) return;
     const open = record.decryptSecrets();
-    const navigator = loginPagesUi.navigator();
+    const navigator = loginPagesUi().navigator();
     if (open.token || open.password) {
       void navigator?.removeAllAndPush(LoginRouteName.connecting, open);
       return;
@@ -117,7 +117,7 @@ export class AccountListController extends BasePageController {
   /** The remove icon: asks first, then deletes the row and takes the login off the list. */
   async remove(record: MusicLoginInfo): Promise<void> {
     if (this.isLockedCurrent(record)) return;
-    if (!(await loginPagesUi.confirmRemoveLogin())) return;
+    if (!(await loginPagesUi().confirmRemoveLogin())) return;
     if (this.isClosed) return;
     await this.deleteLogin(record);
   }

@@ -9,7 +9,7 @@ import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
 import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
 import { AccountListController, type SavedLoginRows } from "./account_list_controller";
 import { AccountListPage } from "./account_list_page";
-import { resetLoginPagesUi, setLoginPagesUi } from "./login_pages_ui";
+import { LoginPagesUiPort } from "./login_pages_ui";
 
 let env: LoginTestEnv;
 let confirmations: number;
@@ -19,7 +19,7 @@ beforeEach(async () => {
   await env.start();
   freshKitEnvironment();
   confirmations = 0;
-  setLoginPagesUi({
+  registry.extend(LoginPagesUiPort, {
     navigator: () => undefined,
     confirmRemoveLogin: async () => {
       confirmations += 1;
@@ -31,7 +31,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   registry.reset();
-  resetLoginPagesUi();
+  registry.install(LoginPagesUiPort, undefined);
   await env.dispose();
 });
 
@@ -74,7 +74,7 @@ describe("the account list page", () => {
   it("in change mode opens the LAN device list and an empty login page from the app bar", async () => {
     const pushed: [string, unknown][] = [];
     const navigator = { push: async (name: string, args?: unknown) => void pushed.push([name, args]) };
-    setLoginPagesUi({ navigator: () => navigator as unknown as StackNavigator<unknown> });
+    registry.extend(LoginPagesUiPort, { navigator: () => navigator as unknown as StackNavigator<unknown> });
     await renderFor(undefined);
     // The kit's icon buttons: scan and add.
     const glyph = (testId: string) =>

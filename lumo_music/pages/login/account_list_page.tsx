@@ -126,7 +126,7 @@ const AccountList = observer(function AccountList({ controller }: { controller: 
 });
 
 function push(name: string): void {
-  void loginPagesUi.navigator()?.push(name);
+  void loginPagesUi().navigator()?.push(name);
 }
 
 /** The change mode's two actions as the kit's icon buttons, 8 apart: find a NAS on the LAN, log in anew. */

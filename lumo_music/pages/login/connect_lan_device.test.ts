@@ -4,7 +4,8 @@ import { LanAddressType, LanServerDevice } from "@lumo_music/login/lan_server_de
 import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
 import { connectLanDevice, lanDeviceLoginInfo } from "./connect_lan_device";
 import { resetLoginPageTag } from "./go_to_login_home";
-import { resetLoginPagesUi, setLoginPagesUi } from "./login_pages_ui";
+import { LoginPagesUiPort } from "./login_pages_ui";
+import { registry } from "@toolkit/registry";
 
 const ipv4 = new LanServerDevice({
   deviceName: "客厅 NAS",
@@ -64,10 +65,10 @@ describe("connectLanDevice", () => {
       stack: [{ name: "/main" }, { name: "/login/history" }, { name: "/login/lanServer" }],
       push: async (name: string, args?: unknown) => void pushed.push([name, args]),
     };
-    setLoginPagesUi({ navigator: () => navigator as unknown as StackNavigator<unknown> });
+    registry.extend(LoginPagesUiPort, { navigator: () => navigator as unknown as StackNavigator<unknown> });
   });
   afterEach(async () => {
-    resetLoginPagesUi();
+    registry.install(LoginPagesUiPort, undefined);
     resetLoginPageTag();
     await env.dispose();
   });

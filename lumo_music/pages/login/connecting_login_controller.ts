@@ -86,7 +86,7 @@ export class ConnectingLoginController extends BasePageController {
     if (result === LoginServerResult.success) return;
     if (result === LoginServerResult.basCertificate && !trust) {
       const record = this.record;
-      const accepted = await loginPagesUi.confirmUntrustedCertificate(record?.inputAddress || record?.host || "");
+      const accepted = await loginPagesUi().confirmUntrustedCertificate(record?.inputAddress || record?.host || "");
       if (this.isClosed) return;
       if (accepted) {
         certificateTrust.acceptWarning(record?.host ?? "", Number(record?.port || "0"));

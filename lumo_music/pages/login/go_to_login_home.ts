@@ -27,7 +27,7 @@ export function openLoginHomeController(): LoginHomeController | undefined {
  * route by a new login page with a tag of its own.
  */
 export function goToLoginHome(record?: MusicLoginInfo): void {
-  const navigator = loginPagesUi.navigator();
+  const navigator = loginPagesUi().navigator();
   if (!navigator) return;
   if (navigator.currentName === LoginRouteName.home) {
     openLoginHomeController()?.form.fillFrom(record);
@@ -48,7 +48,7 @@ export function goToLoginHome(record?: MusicLoginInfo): void {
 /** Pushes a fresh login home page (no tag) that prefills from `record`. */
 export function toLoginHome(record?: MusicLoginInfo): void {
   currentLoginPageTag = "";
-  void loginPagesUi.navigator()?.push(LoginRouteName.home, record);
+  void loginPagesUi().navigator()?.push(LoginRouteName.home, record);
 }
 
 /** Forgets the tag (tests). */

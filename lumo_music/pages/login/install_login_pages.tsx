@@ -7,14 +7,15 @@ import { setRootNavigatorProvider } from "@lumo_ui/navigation/root_navigator";
 import { KitOverlay } from "@lumo_ui/overlay/kit_overlay";
 import { onDemandSheet } from "@lumo_ui/sheets/on_demand_sheet";
 import { KitToastHost } from "@lumo_ui/toast/kit_toast_host";
-import { setLoginUiHooks } from "@lumo_music/login/login_ui_hooks";
-import { setAppServiceHooks } from "@lumo_music/services/app_service_hooks";
+import { LoginUiHooksPort } from "@lumo_music/login/login_ui_hooks";
+import { AppServiceHooksPort } from "@lumo_music/services/app_service_hooks";
 import { setToastHost } from "@lumo_music/services/toast/toast_host";
 import { installMusicMainUi } from "../music_login/install_music_main_ui";
 import { ConnectingOverlay } from "./connecting_overlay";
 import { openLoginHomeController } from "./go_to_login_home";
-import { setLoginPagesUi, type ZrConnectVisitOffer } from "./login_pages_ui";
+import { type ZrConnectVisitOffer, LoginPagesUiPort } from "./login_pages_ui";
 import { LoginRouteName } from "./login_route_names";
+import { registry } from "@toolkit/registry";
 
 // The sheets and dialogs are fetched on first opening; the first page draws without them.
 const dialogs = new OnDemandModule(() => import("./login_dialogs"));
@@ -41,10 +42,10 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
     const entry = overlay.insert(() => createElement(ConnectingOverlay, { text, onCancel }));
     return () => entry.remove();
   };
-  setAppServiceHooks({
+  registry.extend(AppServiceHooksPort, {
     showPrivacyAgreement: onDemandSheet(privacySheet, (m) => m.showPrivacyAgreementSheet(), undefined),
   });
-  setLoginPagesUi({
+  registry.extend(LoginPagesUiPort, {
     navigator: () => navigator,
     showConnectingOverlay: showOverlay,
     showBanAlert: onDemandSheet(dialogs, (m) => m.showLoginBanAlert(), undefined),
@@ -61,7 +62,7 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
       undefined,
     ),
   });
-  setLoginUiHooks({
+  registry.extend(LoginUiHooksPort, {
     // The filled form shows for a moment before the main page replaces the stack.
     replaceRoutesWithMain: () => void setTimeout(() => void navigator.removeAllAndPush(LoginRouteName.main), 300),
     fillOpenLoginForm: (record) => {

@@ -13,7 +13,7 @@ import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env"
 import { freshNativeSide } from "@lumo_music/services/test_support/native_half";
 import { LanDiscoveryController } from "./lan_discovery_controller";
 import { LanServerPage } from "./lan_server_page";
-import { resetLoginPagesUi, setLoginPagesUi } from "./login_pages_ui";
+import { LoginPagesUiPort } from "./login_pages_ui";
 
 const ipv6Only: LanService = {
   name: btoa("Office"),
@@ -68,14 +68,14 @@ beforeEach(() => {
     stack: [{ name: "/main" }, { name: "/login/lanServer" }],
     push: async (name: string, args?: unknown) => void pushed.push([name, args]),
   };
-  setLoginPagesUi({ navigator: () => navigator as unknown as StackNavigator<unknown> });
+  registry.extend(LoginPagesUiPort, { navigator: () => navigator as unknown as StackNavigator<unknown> });
 });
 
 afterEach(() => {
   cleanup();
   registry.reset();
   vi.useRealTimers();
-  resetLoginPagesUi();
+  registry.install(LoginPagesUiPort, undefined);
   registry.install(SystemAppSettingsPort, new NodeSystemAppSettings());
   setTranslations({});
   registry.install(AppMessengerPort, undefined);

@@ -32,7 +32,7 @@ export const LoggedInPage = observer(function LoggedInPage() {
       </div>
       <div style={{ display: "flex", justifyContent: "center", padding: 24, background: kitColor("pageBackground") }}>
         <KitTapContainer
-          onTap={() => void loginPagesUi.navigator()?.push(LoginRouteName.history)}
+          onTap={() => void loginPagesUi().navigator()?.push(LoginRouteName.history)}
           radius={20}
           padding="8px 16px"
           testId="logged-in-switch-account"

@@ -4,12 +4,13 @@ import { LoginRequestScope } from "@lumo_music/login/login_request_scope";
 import { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
 import { LoginFormState } from "./login_form_state";
-import { resetLoginPagesUi, setLoginPagesUi } from "./login_pages_ui";
+import { LoginPagesUiPort } from "./login_pages_ui";
+import { registry } from "@toolkit/registry";
 
 /** Records the connecting overlay: how often it was shown and whether it is up now. */
 function overlayRecorder() {
   const overlay = { shown: 0, up: false };
-  setLoginPagesUi({
+  registry.extend(LoginPagesUiPort, {
     showConnectingOverlay: () => {
       overlay.shown += 1;
       overlay.up = true;
@@ -29,7 +30,7 @@ const record = () =>
 describe("LoginFormState while the login's code loads", () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    resetLoginPagesUi();
+    registry.install(LoginPagesUiPort, undefined);
   });
 
   it("shows the connecting overlay at once and ends as cancelled when cancelled before the code arrived", async () => {

@@ -50,7 +50,7 @@ export class LoginFormState {
   /** Shows the connecting overlay once; its cancel hides it, cancels the scope, then runs `onCancel`. */
   showConnecting(onCancel: () => void = () => undefined): void {
     if (this.overlayDismiss) return;
-    this.overlayDismiss = loginPagesUi.showConnectingOverlay(tr("login_connecting"), () => {
+    this.overlayDismiss = loginPagesUi().showConnectingOverlay(tr("login_connecting"), () => {
       if (!this.overlayDismiss) return;
       this.hideConnecting();
       if (this.scope && !this.scope.cancelled) this.scope.cancel();

@@ -4,7 +4,8 @@ import { LoginServerResult, loginResultMessage } from "@lumo_music/login/login_s
 import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
 import { setToastHost } from "@lumo_music/services/toast/toast_host";
 import { LoginHomeController } from "./login_home_controller";
-import { resetLoginPagesUi, setLoginPagesUi } from "./login_pages_ui";
+import { LoginPagesUiPort } from "./login_pages_ui";
+import { registry } from "@toolkit/registry";
 
 type Shown = { toast: string } | "banAlert";
 
@@ -16,14 +17,14 @@ beforeEach(() => {
     showThemedToast: (text) => void shown.push({ toast: text }),
     showLoadingToast: () => () => undefined,
   });
-  setLoginPagesUi({
+  registry.extend(LoginPagesUiPort, {
     showBanAlert: async () => void shown.push("banAlert"),
   });
 });
 
 afterEach(() => {
   setToastHost(null);
-  resetLoginPagesUi();
+  registry.install(LoginPagesUiPort, undefined);
 });
 
 const wrong = { toast: tr("login_user_name_pass_wrong") };

@@ -71,7 +71,7 @@ export class LoginHomeController extends BasePageController {
   /** Reads the form, builds the login target and runs the attempt; completes when the outcome is shown. */
   async login(trustBadCertificate = false): Promise<void> {
     const form = this.form;
-    const parsed = parseAddressInput(form.addressText, form.https, remoteAccess.relayDomains());
+    const parsed = parseAddressInput(form.addressText, form.https, remoteAccess().relayDomains());
     if ("error" in parsed) {
       await showToast(tr(parsed.error));
       return;
@@ -141,7 +141,7 @@ export class LoginHomeController extends BasePageController {
       case LoginServerResult.userNamPassWrong:
         if (key !== "") {
           const count = this.countFailure(key);
-          if (count > WRONG_PASSWORD_TOASTS - 1) await loginPagesUi.showBanAlert();
+          if (count > WRONG_PASSWORD_TOASTS - 1) await loginPagesUi().showBanAlert();
           else await showToast(tr("login_user_name_pass_wrong"));
           return;
         }
@@ -167,7 +167,7 @@ export class LoginHomeController extends BasePageController {
     const host = this.flow.attemptHost || record.host || "";
     const port = Number(this.flow.attemptPort || record.port || "0");
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const accepted = await loginPagesUi.confirmUntrustedCertificate(record.inputAddress || host);
+    const accepted = await loginPagesUi().confirmUntrustedCertificate(record.inputAddress || host);
     if (this.isClosed) return;
     if (accepted) {
       // Only the host and port of this attempt are trusted, nothing else.

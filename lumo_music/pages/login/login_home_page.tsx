@@ -41,7 +41,7 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
   const gap = compact ? 12 : 16;
   const navigate = (name: string, args?: unknown) => {
     unfocus();
-    void loginPagesUi.navigator()?.push(name, args);
+    void loginPagesUi().navigator()?.push(name, args);
   };
   return (
     <div
@@ -130,7 +130,7 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
             data-testid="login-forget-password"
             onClick={() => {
               unfocus();
-              void loginPagesUi.showForgetPasswordHelp();
+              void loginPagesUi().showForgetPasswordHelp();
             }}
             style={{ border: "none", background: "transparent", color: kitColor("primary"), fontSize: 14 }}
           >
@@ -180,7 +180,7 @@ export function LoginHomePage() {
   const [tag] = useState(() => loginPageTag() || undefined);
   // A tagged page has replaced every route, and the first page has none below: leaving by back
   // then takes a second press within 2.5 s.
-  const [canGoBack] = useState(() => !tag && (loginPagesUi.navigator()?.canPop ?? false));
+  const [canGoBack] = useState(() => !tag && (loginPagesUi().navigator()?.canPop ?? false));
   const page = (
     <LoginPageBackground testId="login-home-page">
       <BaseGetPage
@@ -194,7 +194,7 @@ export function LoginHomePage() {
             key="debug"
             onOpen={() => {
               unfocus();
-              void loginPagesUi.navigator()?.push(debugPageRouteName);
+              void loginPagesUi().navigator()?.push(debugPageRouteName);
             }}
           />,
           <KitIcon
@@ -203,7 +203,7 @@ export function LoginHomePage() {
             testId="login-settings"
             onTap={() => {
               unfocus();
-              void loginPagesUi.navigator()?.push(LoginRouteName.mineSetting);
+              void loginPagesUi().navigator()?.push(LoginRouteName.mineSetting);
             }}
           />,
         ]}
@@ -213,7 +213,7 @@ export function LoginHomePage() {
   );
   if (canGoBack) return page;
   return (
-    <DoubleBackExitGuard windowMs={LOGIN_EXIT_WINDOW_MS} onExit={() => loginPagesUi.leaveApp()}>
+    <DoubleBackExitGuard windowMs={LOGIN_EXIT_WINDOW_MS} onExit={() => loginPagesUi().leaveApp()}>
       {page}
     </DoubleBackExitGuard>
   );

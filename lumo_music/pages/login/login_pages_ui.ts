@@ -1,6 +1,7 @@
 import { AppLogger } from "@platform/app_logger";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
+import { Port, registry } from "@toolkit/registry";
 
 /** What the remote-access recommendation shows and offers. */
 export interface ZrConnectVisitOffer {
@@ -46,14 +47,10 @@ const headless: LoginPagesUi = {
   leaveApp: () => AppLogger.info("leaving the app asked for without a host to return to"),
 };
 
-export const loginPagesUi: LoginPagesUi = { ...headless };
+/** The `loginPagesUi` port: the owner installs the real hooks at start-up; until then the defaults above. */
+export const LoginPagesUiPort = new Port<LoginPagesUi>("loginPagesUi", () => headless);
 
-/** Installs the screen's parts (the page views at start-up; tests). */
-export function setLoginPagesUi(parts: Partial<LoginPagesUi>): void {
-  Object.assign(loginPagesUi, parts);
-}
-
-/** Back to the headless parts (tests). */
-export function resetLoginPagesUi(): void {
-  Object.assign(loginPagesUi, headless);
+/** The hooks in force; read on every use, so later wiring takes effect at once. */
+export function loginPagesUi(): LoginPagesUi {
+  return registry.port(LoginPagesUiPort);
 }

@@ -6,7 +6,7 @@ import { tr } from "@lumo_ui/l10n/translations";
 import { saveLoginRow } from "@lumo_music/login/login_info_store";
 import { LoginRequestScope } from "@lumo_music/login/login_request_scope";
 import { LoginServerResult, loginResultMessage } from "@lumo_music/login/login_server_result";
-import { setLoginUiHooks } from "@lumo_music/login/login_ui_hooks";
+import { LoginUiHooksPort } from "@lumo_music/login/login_ui_hooks";
 import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
 import {
   FAILED_REACHABILITY,
@@ -14,7 +14,7 @@ import {
   type ReachabilityRequest,
   type ReachabilityResult,
 } from "@lumo_music/login/reachability";
-import { setRemoteAccessForLogin, type ZrAddressRecord } from "@lumo_music/login/remote_access_port";
+import { type ZrAddressRecord, RemoteAccessForLoginPort } from "@lumo_music/login/remote_access_port";
 import { useCannedRequestRoad } from "@lumo_music/login/test_support/canned_road";
 import { CannedTransport } from "@lumo_music/login/test_support/canned_transport";
 import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
@@ -24,7 +24,7 @@ import { ConnectingLoginController } from "./connecting_login_controller";
 import { resetLoginPageTag } from "./go_to_login_home";
 import { LoginFormState } from "./login_form_state";
 import { LoginHomeController } from "./login_home_controller";
-import { resetLoginPagesUi, setLoginPagesUi, type ZrConnectVisitOffer } from "./login_pages_ui";
+import { type ZrConnectVisitOffer, LoginPagesUiPort } from "./login_pages_ui";
 import { LoginRouteName } from "./login_route_names";
 import { offerRemoteAccessAfterLanFailure } from "./remote_access_recommendation";
 
@@ -98,7 +98,7 @@ beforeEach(async () => {
   transport.answers.set("/music/api/v1/user/password-login", () =>
     ok({ user: { guid: "u-1", name: "amy", role: "member" }, userToken: "tok" }),
   );
-  setRemoteAccessForLogin({
+  registry.extend(RemoteAccessForLoginPort, {
     createProber: () => lanProber,
     fetchAddressRecord: async (zrId) => (relayKnows && zrId === ZR_ID ? addressRecord : undefined),
     raceLoginAddresses: async (_prober, request) => {
@@ -106,12 +106,12 @@ beforeEach(async () => {
       return raceAnswer();
     },
   });
-  setLoginUiHooks({ isNetworkAvailable: () => online });
+  registry.extend(LoginUiHooksPort, { isNetworkAvailable: () => online });
   setToastHost({
     showThemedToast: (text) => void toasts.push(text),
     showLoadingToast: () => () => undefined,
   });
-  setLoginPagesUi({
+  registry.extend(LoginPagesUiPort, {
     showConnectingOverlay: (_text, onCancel) => {
       const overlay = { onCancel, hidden: false };
       overlays.push(overlay);
@@ -135,7 +135,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   setToastHost(null);
-  resetLoginPagesUi();
+  registry.install(LoginPagesUiPort, undefined);
   resetLoginPageTag();
   registry.reset();
   await env.dispose();
@@ -219,7 +219,7 @@ describe("when the recommendation shows", () => {
 
   it("shows nothing when the attempt is cancelled while the relay answers", async () => {
     const scope = new LoginRequestScope();
-    setRemoteAccessForLogin({
+    registry.extend(RemoteAccessForLoginPort, {
       fetchAddressRecord: async () => {
         scope.cancel();
         return addressRecord;
@@ -230,7 +230,9 @@ describe("when the recommendation shows", () => {
   });
 
   it("keeps a failing relay request to itself", async () => {
-    setRemoteAccessForLogin({ fetchAddressRecord: async () => Promise.reject(new Error("relay down")) });
+    registry.extend(RemoteAccessForLoginPort, {
+      fetchAddressRecord: async () => Promise.reject(new Error("relay down")),
+    });
     await expect(
       offerRemoteAccessAfterLanFailure(new LoginFormState(stayOnPage), new LoginRequestScope(), lanRecord()),
     ).resolves.toBeUndefined();
@@ -378,7 +380,7 @@ describe("from the connecting page", () => {
 
   it("logging out in the sheet replaces the routes by a login page filled from the attempt's record", async () => {
     const opened: { name?: string; arguments?: unknown }[] = [];
-    setLoginPagesUi({
+    registry.extend(LoginPagesUiPort, {
       navigator: () =>
         ({
           currentName: LoginRouteName.connecting,

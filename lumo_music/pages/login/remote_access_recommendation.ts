@@ -13,7 +13,7 @@ let sheetOpen = false;
 
 async function relayAddressRecord(zrId: string): Promise<ZrAddressRecord | undefined> {
   try {
-    return await remoteAccess.fetchAddressRecord(zrId);
+    return await remoteAccess().fetchAddressRecord(zrId);
   } catch (error) {
     // Without the relay's answer there is nothing to recommend; the login's own result stands.
     AppLogger.warning(`address record of ${zrId} not fetched: ${String(error)}`);
@@ -39,11 +39,11 @@ export async function offerRemoteAccessAfterLanFailure(
   if (!found) return;
   // The user may have cancelled or left the page while the relay answered.
   if (scope.cancelled) return;
-  if (!(await loginUiHooks.isNetworkAvailable())) return;
+  if (!(await loginUiHooks().isNetworkAvailable())) return;
   if (sheetOpen) return;
   sheetOpen = true;
   try {
-    await loginPagesUi.showZrConnectVisit({
+    await loginPagesUi().showZrConnectVisit({
       zrId,
       deviceName: record.serverName ?? "",
       visit: () => useRemoteAccess(flow, scope, record),

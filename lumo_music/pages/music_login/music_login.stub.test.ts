@@ -9,7 +9,7 @@ import { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { LoginSession } from "@lumo_music/login/login_session";
 import { MusicLoginChoiceController } from "@lumo_music/main/music_login_choice_controller";
 import { MusicMainController } from "@lumo_music/main/music_main_controller";
-import { resetMusicMainUi, setMusicMainUi } from "@lumo_music/main/music_main_ui";
+import { MusicMainUiPort } from "@lumo_music/main/music_main_ui";
 import { eventually } from "@toolkit/test_support/async";
 import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
@@ -26,7 +26,7 @@ const closeCurrentPage = vi.fn();
 beforeEach(async () => {
   banAlerts = 0;
   closeCurrentPage.mockClear();
-  setMusicMainUi({
+  registry.extend(MusicMainUiPort, {
     askNasAuthorization: async () => "agree",
     showMusicBanAlert: async () => void (banAlerts += 1),
     closeCurrentPage,
@@ -37,7 +37,7 @@ afterEach(async () => {
   delete musicPackageConfig.isStandalone;
   registry.reset();
   main = undefined;
-  resetMusicMainUi();
+  registry.install(MusicMainUiPort, undefined);
 });
 
 /** The music main page open and registered, signed in with the member account as the login page does. */

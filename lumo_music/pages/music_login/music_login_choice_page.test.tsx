@@ -14,7 +14,7 @@ import {
 import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { passwordLogin } from "@lumo_music/login/login_requests";
 import { MusicMainController } from "@lumo_music/main/music_main_controller";
-import { resetMusicMainUi, setMusicMainUi } from "@lumo_music/main/music_main_ui";
+import { MusicMainUiPort } from "@lumo_music/main/music_main_ui";
 import { authorizeNas, loadSystemConfig, loginWithAuthCode } from "@lumo_music/main/music_service_requests";
 import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
 import { setToastHost } from "@lumo_music/services/toast/toast_host";
@@ -55,7 +55,7 @@ beforeEach(() => {
 afterEach(async () => {
   await disposeRouteStack(navigator);
   registry.reset();
-  resetMusicMainUi();
+  registry.install(MusicMainUiPort, undefined);
   setToastHost(null);
   LumoUITexts.reset();
   setTranslations({});
@@ -152,7 +152,7 @@ describe("the login choice's back action", () => {
   it("leaves the app from the first page and closes the page otherwise", async () => {
     const leaveApp = vi.fn();
     const closeCurrentPage = vi.fn();
-    setMusicMainUi({ leaveApp, closeCurrentPage });
+    registry.extend(MusicMainUiPort, { leaveApp, closeCurrentPage });
     musicLoginChoiceBack();
     expect(leaveApp).toHaveBeenCalledOnce();
     expect(closeCurrentPage).not.toHaveBeenCalled();

@@ -40,8 +40,8 @@ export function showOtherAccountLogin(): Promise<void> {
 /** The back action of the login choice: the keyboard goes; the first page leaves the app, others close. */
 export function musicLoginChoiceBack(): void {
   dismissKeyboard();
-  if (currentNavigatorContext()?.canPop) musicMainUi.closeCurrentPage();
-  else musicMainUi.leaveApp();
+  if (currentNavigatorContext()?.canPop) musicMainUi().closeCurrentPage();
+  else musicMainUi().leaveApp();
 }
 
 /** The music main page's choice between the NAS account and a music account. */

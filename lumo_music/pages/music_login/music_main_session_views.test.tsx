@@ -7,7 +7,7 @@ import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env"
 import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { LoginSession, resetLoginSessionForTest } from "@lumo_music/login/login_session";
 import { MusicMainController } from "@lumo_music/main/music_main_controller";
-import { resetMusicMainUi, setMusicMainUi } from "@lumo_music/main/music_main_ui";
+import { MusicMainUiPort } from "@lumo_music/main/music_main_ui";
 import { MusicMainSessionBody, musicMainSessionView } from "./music_main_session_views";
 
 describe("musicMainSessionView", () => {
@@ -32,7 +32,7 @@ describe("MusicMainSessionBody", () => {
     freshKitEnvironment();
     setTranslations(musicCatalogue);
     resetLoginSessionForTest();
-    setMusicMainUi({ closeCurrentPage });
+    registry.extend(MusicMainUiPort, { closeCurrentPage });
     controller = new MusicMainController();
     render(
       <Themed>
@@ -45,7 +45,7 @@ describe("MusicMainSessionBody", () => {
     cleanup();
     controller.dispose();
     registry.reset();
-    resetMusicMainUi();
+    registry.install(MusicMainUiPort, undefined);
     setTranslations({});
     closeCurrentPage.mockClear();
     vi.useRealTimers();

@@ -119,7 +119,7 @@ export const MusicMainSessionBody = observer(function MusicMainSessionBody({
     case "failed":
       return <MusicMainFailedView message={load.failedText ?? ""} onRetry={() => controller.requestReload()} />;
     case "notInitialized":
-      return <MusicNotInitializedView onBack={() => musicMainUi.closeCurrentPage()} />;
+      return <MusicNotInitializedView onBack={() => musicMainUi().closeCurrentPage()} />;
     case "tabs":
       return <>{tabs()}</>;
     case "loginChoice":

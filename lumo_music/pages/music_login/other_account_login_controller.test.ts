@@ -6,11 +6,12 @@ import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { passwordLogin } from "@lumo_music/login/login_requests";
 import { LoginSession, resetLoginSessionForTest } from "@lumo_music/login/login_session";
 import { MusicSystemConfig } from "@lumo_music/login/music_service_records";
-import { resetMusicMainUi, setMusicMainUi } from "@lumo_music/main/music_main_ui";
+import { MusicMainUiPort } from "@lumo_music/main/music_main_ui";
 import { loadSystemConfig } from "@lumo_music/main/music_service_requests";
 import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
 import { setToastHost } from "@lumo_music/services/toast/toast_host";
 import { musicLoginFailureKey, OtherAccountLoginController } from "./other_account_login_controller";
+import { registry } from "@toolkit/registry";
 
 vi.mock("@lumo_music/main/music_service_requests", () => ({ loadSystemConfig: vi.fn() }));
 vi.mock("@lumo_music/login/login_requests", () => ({ passwordLogin: vi.fn() }));
@@ -41,7 +42,7 @@ beforeEach(() => {
   setToastHost(toasts);
   counts = observable.map<string, number>();
   banAlerts = 0;
-  setMusicMainUi({ showMusicBanAlert: async () => void (banAlerts += 1) });
+  registry.extend(MusicMainUiPort, { showMusicBanAlert: async () => void (banAlerts += 1) });
   vi.mocked(loadSystemConfig).mockImplementation(async () => {
     LoginSession.setSystemConfig(config);
     return ok(config);
@@ -52,7 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   controller?.dispose();
   controller = undefined;
-  resetMusicMainUi();
+  registry.install(MusicMainUiPort, undefined);
   setToastHost(null);
   setTranslations({});
   vi.clearAllMocks();

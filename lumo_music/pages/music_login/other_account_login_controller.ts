@@ -143,7 +143,7 @@ export class OtherAccountLoginController extends BasePageController {
     }
     const count = this.home.loginFailureCounts.get(key) ?? 0;
     this.setCount(key, count + 1);
-    if (count >= MUSIC_WRONG_PASSWORD_TOASTS) await musicMainUi.showMusicBanAlert();
+    if (count >= MUSIC_WRONG_PASSWORD_TOASTS) await musicMainUi().showMusicBanAlert();
     else await showToast(tr("music_user_name_pass_wrong"));
   }
 

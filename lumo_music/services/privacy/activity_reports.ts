@@ -30,7 +30,7 @@ export async function reportedOsVersion(): Promise<string> {
 export const defaultActivityReportDeps: ActivityReportDeps = {
   statistics: () => new StatisticsApi(),
   osVersion: reportedOsVersion,
-  nasId: () => appServiceHooks.currentNasId(),
+  nasId: () => appServiceHooks().currentNasId(),
 };
 
 /**
@@ -63,7 +63,7 @@ export function reportDailyActivity(force: boolean, deps: ActivityReportDeps = d
     deps
       .statistics()
       .reportImmediately("app_activate", { ...BUSINESS, nasId: deps.nasId() })
-      .catch((error: unknown) => appServiceHooks.reportUncaught(error));
+      .catch((error: unknown) => appServiceHooks().reportUncaught(error));
   }, ACTIVITY_REPORT_DELAY_MS);
   store.setString(LAST_REPORT_ACTIVE_TIME_KEY, today);
 }

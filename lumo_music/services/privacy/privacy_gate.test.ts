@@ -10,7 +10,7 @@ import { AppEventBus, type AppEvent } from "@platform/global_event_bus";
 import { KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
 import { StatisticsApi } from "@platform/plugins/statistics_api";
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
-import { resetAppServiceHooks, setAppServiceHooks } from "../app_service_hooks";
+import { AppServiceHooksPort } from "../app_service_hooks";
 import { freshNativeSide } from "../test_support/native_half";
 import {
   ACTIVITY_REPORT_DELAY_MS,
@@ -63,13 +63,16 @@ beforeEach(() => {
   uncaught = [];
   attachHalves();
   registry.install(DeviceInfoSourcePort, { read: async () => ({ ...unknownDevice, osRelease: "13" }) });
-  setAppServiceHooks({ reportUncaught: (error) => uncaught.push(error), currentNasId: () => "nas-1" });
+  registry.extend(AppServiceHooksPort, {
+    reportUncaught: (error) => uncaught.push(error),
+    currentNasId: () => "nas-1",
+  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   registry.install(AppMessengerPort, undefined);
-  resetAppServiceHooks();
+  registry.install(AppServiceHooksPort, undefined);
   registry.install(DeviceInfoSourcePort, { read: async () => unknownDevice });
 });
 
@@ -114,8 +117,8 @@ describe("reportDailyActivity", () => {
 
   it("sends an empty NAS id without a current login record", async () => {
     store().setBool(APP_INSTALL_KEY, true);
-    resetAppServiceHooks();
-    setAppServiceHooks({ reportUncaught: (error) => uncaught.push(error) });
+    registry.install(AppServiceHooksPort, undefined);
+    registry.extend(AppServiceHooksPort, { reportUncaught: (error) => uncaught.push(error) });
     reportDailyActivity(true);
     await vi.advanceTimersByTimeAsync(ACTIVITY_REPORT_DELAY_MS);
     expect(reports[0].params.nasId).toBe("");
@@ -162,7 +165,7 @@ describe("the privacy gate", () => {
   it.each([false, undefined])("with a sheet result of %s: no flag, no event, no report", async (result) => {
     const events: AppEvent[] = [];
     const subscription = AppEventBus.on("agree_user_privacy").subscribe((event) => events.push(event));
-    setAppServiceHooks({ showPrivacyAgreement: async () => result });
+    registry.extend(AppServiceHooksPort, { showPrivacyAgreement: async () => result });
     const checkUpdate = vi.fn();
     await runPrivacyGate(checkUpdate);
     await vi.advanceTimersByTimeAsync(5000);
@@ -178,7 +181,7 @@ describe("the privacy gate", () => {
     const events: AppEvent[] = [];
     const subscription = AppEventBus.on("agree_user_privacy").subscribe((event) => events.push(event));
     const sheet = vi.fn(async () => true);
-    setAppServiceHooks({ showPrivacyAgreement: sheet });
+    registry.extend(AppServiceHooksPort, { showPrivacyAgreement: sheet });
     const checkUpdate = vi.fn();
     await runPrivacyGate(checkUpdate);
     expect(store().getBool(AGREE_USER_PRIVACY_KEY)).toBe(true);

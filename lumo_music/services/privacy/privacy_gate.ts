@@ -10,7 +10,7 @@ import { AGREE_USER_PRIVACY_KEY } from "./privacy_keys";
 export const AGREE_USER_PRIVACY_EVENT = "agree_user_privacy";
 
 function startInstallReport(deps: ActivityReportDeps): void {
-  reportInstallOnce(deps).catch((error: unknown) => appServiceHooks.reportUncaught(error));
+  reportInstallOnce(deps).catch((error: unknown) => appServiceHooks().reportUncaught(error));
 }
 
 /**
@@ -26,7 +26,7 @@ export async function ensurePrivacyAgreement(
     startInstallReport(deps);
     return undefined;
   }
-  const result = await appServiceHooks.showPrivacyAgreement();
+  const result = await appServiceHooks().showPrivacyAgreement();
   if (result === true) {
     // The app's listeners get the event whether or not the host has an event bus.
     fireGlobalEvent({ name: AGREE_USER_PRIVACY_EVENT, params: { agree: true } }).catch((error: unknown) =>

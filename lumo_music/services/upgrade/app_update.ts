@@ -27,7 +27,7 @@ export const appApkUpdater = new ApkUpdater();
 const defaultDeps = (): AppUpdateDeps => ({
   queue: OverlayDialogQueue.shared,
   updater: appApkUpdater,
-  navigator: () => appServiceHooks.rootNavigator(),
+  navigator: () => appServiceHooks().rootNavigator(),
 });
 
 // The interceptors the prompts placed; the next back press releases all of them.

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
-import { resetAppServiceHooks, setAppServiceHooks } from "../app_service_hooks";
+import { AppServiceHooksPort } from "../app_service_hooks";
 import { AGREE_USER_PRIVACY_KEY } from "../privacy/privacy_keys";
 import { checkUpdateAndPrompt, LAST_CHECK_UPGRADE_TIME_KEY, runUpdateCheck } from "./check_update_and_prompt";
 import { UpgradeInfo } from "./upgrade_info";
 import { BuildNumberFormatError } from "./upgrade_service";
+import { registry } from "@toolkit/registry";
 
 const store = () => KeyValueStore.defaultStore;
 const offer = new UpgradeInfo("com.lumo.music", 121, "1.2.1");
@@ -23,7 +24,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  resetAppServiceHooks();
+  registry.install(AppServiceHooksPort, undefined);
 });
 
 describe("the daily update prompt", () => {
@@ -62,7 +63,7 @@ describe("the daily update prompt", () => {
 
   it("hands a failure of the fire-and-forget check to error reporting", async () => {
     const reported: unknown[] = [];
-    setAppServiceHooks({
+    registry.extend(AppServiceHooksPort, {
       reportUncaught: (error) => reported.push(error),
       packageInfo: () => ({ packageName: "p", version: "1", buildNumber: "" }),
     });

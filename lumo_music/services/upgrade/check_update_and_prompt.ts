@@ -33,5 +33,5 @@ export async function runUpdateCheck(
 
 /** The start-up and after-agreement check: nothing waits for it; a failure goes to error reporting. */
 export function checkUpdateAndPrompt(): void {
-  runUpdateCheck().catch((error: unknown) => appServiceHooks.reportUncaught(error));
+  runUpdateCheck().catch((error: unknown) => appServiceHooks().reportUncaught(error));
 }

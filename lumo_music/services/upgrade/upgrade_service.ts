@@ -29,7 +29,7 @@ export interface UpgradeServiceDeps {
 
 const defaultDeps: UpgradeServiceDeps = {
   client: () => ApiClientRegistry.shared().clientFor(MusicHttpServiceType.checkUpdate),
-  packageInfo: () => appServiceHooks.packageInfo(),
+  packageInfo: () => appServiceHooks().packageInfo(),
   deviceInfo: () => deviceInfoSource().read(),
 };
 
