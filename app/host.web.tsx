@@ -17,6 +17,10 @@ import { WebSecretKeyStorage } from "@platform/facilities/secret_key_storage.web
 import { SqlDriverPort } from "@platform/facilities/sql_driver";
 import { createWebSqlDriver } from "@platform/facilities/sql_driver.web";
 import { deferredSqlDriver } from "@platform/facilities/deferred_sql_driver";
+import { storageReportingSqlDriver } from "@platform/facilities/sql_driver_storage_report";
+import { storageHealth } from "@platform/facilities/storage_health";
+import { newSecretKey } from "@platform/facilities/secret_key_storage";
+import { tr } from "@lumo_ui/l10n/translations";
 import { loadSecretKey } from "@platform/secret_box";
 import { webNavigatorHistory } from "@platform/facilities/navigator_history.web";
 import { webScreenMetrics } from "@platform/facilities/screen_metrics.web";
@@ -113,18 +117,28 @@ export function createWebHost(container: HTMLElement): AppHost {
       // Reads are synchronous, so every stored instance is in memory before anything reads one.
       // Writes of one task are still gathered into one transaction; starting it in the next task
       // keeps a setting changed just before a reload or a closed tab from being lost.
-      const backend = new WebKeyValueBackend({ flushDelayMs: 0 });
-      await backend.loadAll();
+      // A store that cannot be read leaves the app running on what it holds in memory, and says so
+      // once the native log half, which keeps the warning, is attached.
+      const unavailable: [facility: string, error: unknown][] = [];
+      const backend = new WebKeyValueBackend({
+        flushDelayMs: 0,
+        onPersistError: (error) => storageHealth().report("settings", error),
+      });
+      await backend.loadAll().catch((error: unknown) => unavailable.push(["settings", error]));
       backend.attachLifecycle(window);
       setKeyValueBackend(backend);
       dropKeyValueResponseCache(backend);
       // The response cache is not loaded here: it reads each entry from IndexedDB when asked.
       installResponseCache(new WebResponseCacheStore());
       // Stored secrets are opened synchronously later (header builds), so their key comes first.
-      await loadSecretKey(new WebSecretKeyStorage());
+      // Without a stored key, one for this page session: what it seals is lost with the page.
+      await loadSecretKey(new WebSecretKeyStorage()).catch((error: unknown) => {
+        unavailable.push(["install key", error]);
+        return loadSecretKey({ loadOrCreate: async () => newSecretKey() });
+      });
       // SQLite (a worker and its WebAssembly) loads once the first page is drawn; nothing on it needs
       // a saved login, and whatever asks the database earlier waits for it.
-      registry.install(SqlDriverPort, deferredSqlDriver(createWebSqlDriver(), drawn));
+      registry.install(SqlDriverPort, storageReportingSqlDriver(deferredSqlDriver(createWebSqlDriver(), drawn)));
       // So do the start-up requests and the code behind a login (runner, API client, axios): the
       // login page is drawn without them, and they are fetched right after it.
       GlobalConfig.deferRequestStepsUntil(drawn);
@@ -139,6 +153,7 @@ export function createWebHost(container: HTMLElement): AppHost {
       // The signing half gets its key from the settings, never from the code.
       const halves = attachNativeHalves(pair.native, webFreeDiskSpace(), appSettings().nasSignKey);
       startPageSources.nativeLogLines = () => halves.log.lines().map((l) => `${l.level} ${l.message}`);
+      for (const [facility, error] of unavailable) storageHealth().report(facility, error);
 
       setKitFrameScheduler(webFrameScheduler);
       setAppScreenMetricsSource(webScreenMetrics());
@@ -174,6 +189,7 @@ export function createWebHost(container: HTMLElement): AppHost {
           name === "/login/home" ? [new LoginHomeBinding({ prefillFromCurrentLogin: true })] : [],
       });
       const loginRoot = installLoginPages(rootState.navigator);
+      storageHealth().setNotice(() => loginRoot.toasts.showToastText(tr("music_storage_unavailable"), 5000));
       // A first page left by back, or the music login choice without a page below, leaves the app.
       registry.extend(LoginPagesUiPort, { leaveApp: leaveAppForHost });
       registry.extend(MusicMainUiPort, { leaveApp: leaveAppForHost });

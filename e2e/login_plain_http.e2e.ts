@@ -80,4 +80,22 @@ describe.each([
     expect(warnings.filter((line) => /storage|存储|db_open/i.test(line))).toEqual([]);
     await context.close();
   });
+
+  it("tells once that storage is unavailable when the page has no IndexedDB, and still logs in", async () => {
+    const { page, context } = await browser.newPage();
+    const thrown: string[] = [];
+    page.on("pageerror", (error) => thrown.push(String(error)));
+    // As in a browser that keeps no site data: no IndexedDB on the page at all.
+    await context.addInitScript(() => Object.defineProperty(window, "indexedDB", { value: undefined }));
+    await page.goto(url);
+    const notice = page.getByText("存储不可用，数据无法保存");
+    await notice.waitFor();
+    expect(await notice.count()).toBe(1);
+    await page.screenshot({ path: `test-results/storage-unavailable-${secure ? "loopback" : "plain-http"}-phone.png` });
+
+    await logIn(page);
+    expect(await page.getByTestId("logged-in-page").innerText()).toContain(server.userAccount.username);
+    expect(thrown).toEqual([]);
+    await context.close();
+  });
 });

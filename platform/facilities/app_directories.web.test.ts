@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FacilityUnavailableError } from "./app_directories";
 import { describeAppDirectoriesContract } from "./app_directories_contract";
-import { createWebAppDirectories, opfsOpens, WebAppDirectories } from "./app_directories.web";
+import { createWebAppDirectories, WebAppDirectories } from "./app_directories.web";
+import { opfsOpens } from "./opfs_probe.web";
 import { MemoryOpfsDirectory } from "./memory_opfs";
 
 describeAppDirectoriesContract("web over an in-memory file system", () => {

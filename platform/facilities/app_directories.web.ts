@@ -1,4 +1,6 @@
 import { FacilityUnavailableError, parentPath, pathSegments, type AppDirectories } from "./app_directories";
+import { opfsOpens } from "./opfs_probe.web";
+import { reportingStorageRefusal } from "./storage_health";
 
 /** The parts of the origin-private file system's folder handles that the app uses. */
 export interface OpfsDirectory {
@@ -130,17 +132,6 @@ async function opfsRoot(): Promise<OpfsDirectory> {
   return (await navigator.storage.getDirectory()) as unknown as OpfsDirectory;
 }
 
-/** Whether the page has an origin-private file system that opens (plain-HTTP pages have none). */
-export async function opfsOpens(): Promise<boolean> {
-  if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") return false;
-  try {
-    await navigator.storage.getDirectory();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The browser's app folders: the origin-private file system where it opens, else IndexedDB.
  * The choice is made at the first call, and the IndexedDB form's code loads only when chosen.
@@ -150,19 +141,21 @@ export function createWebAppDirectories(
     (await opfsOpens()) ? new WebAppDirectories() : new (await import("./app_directories_idb.web")).IdbAppDirectories(),
 ): AppDirectories {
   let chosen: Promise<AppDirectories> | undefined;
-  const use = () => (chosen ??= pick());
+  // A refusal of the storage itself (none at all, quota) is reported to the storage health too.
+  const use = <T>(work: (dirs: AppDirectories) => Promise<T>): Promise<T> =>
+    reportingStorageRefusal("app files", (chosen ??= pick()).then(work));
   return {
-    cacheDirectory: async () => (await use()).cacheDirectory(),
-    systemTempDirectory: async () => (await use()).systemTempDirectory(),
-    createDirectory: async (path) => (await use()).createDirectory(path),
-    exists: async (path) => (await use()).exists(path),
-    listFiles: async (path) => (await use()).listFiles(path),
-    readText: async (path) => (await use()).readText(path),
-    writeText: async (path, text) => (await use()).writeText(path, text),
-    readBytes: async (path) => (await use()).readBytes(path),
-    writeBytes: async (path, bytes) => (await use()).writeBytes(path, bytes),
-    appendBytes: async (path, bytes) => (await use()).appendBytes(path, bytes),
-    appendText: async (path, text) => (await use()).appendText(path, text),
-    removeRecursively: async (path) => (await use()).removeRecursively(path),
+    cacheDirectory: () => use((d) => d.cacheDirectory()),
+    systemTempDirectory: () => use((d) => d.systemTempDirectory()),
+    createDirectory: (path) => use((d) => d.createDirectory(path)),
+    exists: (path) => use((d) => d.exists(path)),
+    listFiles: (path) => use((d) => d.listFiles(path)),
+    readText: (path) => use((d) => d.readText(path)),
+    writeText: (path, text) => use((d) => d.writeText(path, text)),
+    readBytes: (path) => use((d) => d.readBytes(path)),
+    writeBytes: (path, bytes) => use((d) => d.writeBytes(path, bytes)),
+    appendBytes: (path, bytes) => use((d) => d.appendBytes(path, bytes)),
+    appendText: (path, text) => use((d) => d.appendText(path, text)),
+    removeRecursively: (path) => use((d) => d.removeRecursively(path)),
   };
 }

@@ -1,4 +1,5 @@
 import { FacilityUnavailableError, parentPath, pathSegments, type AppDirectories } from "./app_directories";
+import { StorageUnavailableError } from "./storage_errors";
 
 /** The IndexedDB database that holds the app's files where the origin-private file system is missing. */
 export const APP_FILES_DATABASE = "lumo_app_files";
@@ -180,6 +181,7 @@ export class IdbAppDirectories implements AppDirectories {
 
   private open(): Promise<IDBDatabase> {
     this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (!this.factory) throw new Error("This page has no IndexedDB");
       const opening = this.factory.open(this.name, 1);
       opening.onupgradeneeded = () => {
         const store = opening.result.createObjectStore(STORE, { keyPath: "path" });
@@ -190,7 +192,7 @@ export class IdbAppDirectories implements AppDirectories {
       opening.onblocked = () => reject(new Error(`IndexedDB ${this.name} is blocked by another tab`));
     }).catch((error: unknown) => {
       this.database = undefined;
-      throw error;
+      throw new StorageUnavailableError(`The app's files cannot be opened: ${String(error)}`, { cause: error });
     });
     return this.database;
   }

@@ -2,6 +2,7 @@ import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sql_driver";
 import type { SqlEngine, SqlEngineDatabase } from "./sql_engine";
 import { WasmEngineDatabase } from "./sql_engine_wasm.web";
+import { StorageUnavailableError } from "./storage_errors";
 
 /** The IndexedDB database that holds the database files where the origin-private file system is missing. */
 export const SQLITE_SNAPSHOT_DATABASE = "lumo_sqlite";
@@ -29,13 +30,14 @@ export function idbSqlSnapshotStore(
   let database: Promise<IDBDatabase> | undefined;
   const open = (): Promise<IDBDatabase> =>
     (database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (!factory) throw new Error("This page has no IndexedDB");
       const opening = factory.open(name, 1);
       opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
       opening.onsuccess = () => resolve(opening.result);
       opening.onerror = () => reject(opening.error ?? new Error("IndexedDB open failed"));
     }).catch((error: unknown) => {
       database = undefined;
-      throw error;
+      throw new StorageUnavailableError(`The database files cannot be opened: ${String(error)}`, { cause: error });
     }));
   const store = async (mode: IDBTransactionMode) => (await open()).transaction(STORE, mode).objectStore(STORE);
   return {
