@@ -1,6 +1,7 @@
 import nodePunycode from "node:punycode";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { fuzzRuns, readOrRefuse } from "@toolkit/test_support/fuzz";
 import { domainToAscii } from "./domain_to_ascii";
 import { PunycodeException, punycodeEncode } from "./punycode";
 
@@ -109,5 +110,42 @@ describe("domainToAscii", () => {
     }
     expect(failure).toBeInstanceOf(PunycodeException);
     expect(String(failure)).toBe(text);
+  });
+});
+
+describe("Punycode and domainToAscii on fuzzed text", () => {
+  // Any UTF-16 text, lone surrogates included, mixed with the separators and prefixes of names.
+  const unit = fc.oneof(
+    fc.integer({ min: 0, max: 0xffff }).map((u) => String.fromCharCode(u)),
+    fc.constantFrom(".", "@", "-", "xn--", "。", "．", "｡", "a", "Z", "9", "ü", "😀"),
+  );
+  const anyText = fc.array(unit, { maxLength: 30 }).map((units) => units.join(""));
+  const isAscii = (text: string) => [...text].every((ch) => ch.charCodeAt(0) < 0x80);
+
+  it("punycodeEncode gives ASCII or a PunycodeException", () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        const outcome = readOrRefuse(() => punycodeEncode(text), [PunycodeException]);
+        if ("value" in outcome) expect(isAscii(outcome.value)).toBe(true);
+      }),
+      fuzzRuns<[string]>(3493),
+    );
+  });
+
+  it("domainToAscii gives an ASCII name of valid labels or a PunycodeException", () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        const outcome = readOrRefuse(() => domainToAscii(text), [PunycodeException]);
+        if (!("value" in outcome)) return;
+        const at = text.indexOf("@");
+        const name = outcome.value.slice(at + 1);
+        expect(isAscii(name)).toBe(true);
+        for (const label of name.replace(/\.$/, "").split(".")) {
+          expect(label).toMatch(/^[a-zA-Z][a-zA-Z0-9-]*[a-zA-Z0-9]$/);
+          expect(label.length).toBeLessThanOrEqual(63);
+        }
+      }),
+      fuzzRuns<[string]>(3494),
+    );
   });
 });

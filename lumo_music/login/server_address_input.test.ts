@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { fuzzRuns } from "@toolkit/test_support/fuzz";
 import {
   isZrIdFormat,
   loginAddressTypeOf,
@@ -99,5 +101,119 @@ describe("address kinds", () => {
     expect(parseHostPort("https://nas.example")).toMatchObject({ port: "443" });
     expect(parseHostPort("[fd00::1]:9")).toMatchObject({ host: "fd00::1", port: "9", explicitPort: "9" });
     expect(parseHostPort("%zz")).toEqual({ parsed: false, host: "%zz", port: "", explicitPort: "" });
+  });
+});
+
+describe("the address readers on fuzzed input", () => {
+  // Pieces of addresses, so that random texts are near misses of what users type and paste.
+  const PIECES = [
+    "http://",
+    "https://",
+    "ftp://",
+    "//",
+    "nas",
+    ".example",
+    "bücher",
+    "ＮＡＳ",
+    "。",
+    "xn--",
+    "-",
+    "192.168.1.5",
+    "10.0.0.256",
+    "[",
+    "]",
+    "fd00::1",
+    "::",
+    ":",
+    "5666",
+    "0",
+    "65535",
+    "65536",
+    "99999999999999999999999",
+    "/",
+    "c",
+    "/c/",
+    "ABCDEF12",
+    "?",
+    "#",
+    "@",
+    "%",
+    "%41",
+    "%zz",
+    " ",
+    "\t",
+    "\\",
+  ];
+  const addressText = fc
+    .array(fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...PIECES) }, fc.string({ maxLength: 4 })), {
+      maxLength: 12,
+    })
+    .map((pieces) => pieces.join(""));
+  // Addresses in their usual order (scheme, host, port, path), each part possibly odd.
+  const shapedAddress = fc
+    .tuple(
+      fc.constantFrom("", "http://", "https://", "HTTP://", "nas://"),
+      fc.constantFrom("nas.example", "192.168.1.5", "[fd00::1]", "fd00::1", "bücher.example", "ABCDEF12", "", "a%41"),
+      fc.oneof(
+        fc.constant(""),
+        fc.constantFrom(":", ":0", ":80", ":5667", ":65535", ":65536", ":007"),
+        fc.stringMatching(/^:\d{1,6}$/),
+        fc.stringMatching(/^:\d{15,30}$/),
+      ),
+      fc.constantFrom("", "/", "/c/CODE", "/s/x/y", "/%zz", "?q#f"),
+    )
+    .map((parts) => parts.join(""));
+  const anyAddress = fc.oneof(addressText, shapedAddress);
+  const relayDomains = fc.array(fc.constantFrom("", "relay.example", "nas", "EXAMPLE"), { maxLength: 2 });
+  const LOGIN_TYPES = [
+    ZrConnectLoginType.ipv4,
+    ZrConnectLoginType.ipv6,
+    ZrConnectLoginType.zrId,
+    ZrConnectLoginType.domain,
+  ];
+
+  it("reads any text into an address with a port in range, or the port message, and never throws", () => {
+    fc.assert(
+      fc.property(anyAddress, fc.boolean(), relayDomains, (text, https, domains) => {
+        const parsed = parseAddressInput(text, https, domains);
+        if ("error" in parsed) {
+          expect(parsed.error).toBe(PORT_INVALID_MESSAGE);
+          return;
+        }
+        expect(parsed.port).toMatch(/^[1-9]\d{0,4}$/);
+        expect(Number(parsed.port)).toBeLessThanOrEqual(65535);
+        expect(typeof parsed.host).toBe("string");
+        expect(typeof parsed.address).toBe("string");
+        // The normalised address is one the readers still read, whenever the text was one.
+        if (parseHostPort(text).parsed) expect(parseHostPort(parsed.address).parsed).toBe(true);
+        if (parsed.linkCode !== undefined) expect(parsed.linkCode).toBe(parsed.linkCode.trim());
+        if (parsed.linkCode !== undefined) expect(parsed.linkCode).not.toBe("");
+      }),
+      fuzzRuns<[string, boolean, string[]]>(5666, {
+        // Seed 5666 found a long port read as "1e+21", which slipped past the range check.
+        examples: [["nas.example:1000000000000000000000", false, []]],
+      }),
+    );
+  });
+
+  it("gives host and port texts, and a login type, for any text", () => {
+    fc.assert(
+      fc.property(anyAddress, (text) => {
+        const hostPort = parseHostPort(text);
+        expect(typeof hostPort.parsed).toBe("boolean");
+        expect(hostPort.port).toMatch(/^\d*$/);
+        expect(hostPort.explicitPort).toMatch(/^\d*$/);
+        if (!hostPort.parsed) expect(hostPort).toEqual({ parsed: false, host: text, port: "", explicitPort: "" });
+        expect(LOGIN_TYPES).toContain(loginAddressTypeOf(text));
+      }),
+      fuzzRuns<[string]>(5667, { examples: [["nas.example:4000000000000000000000"]] }),
+    );
+  });
+
+  it.each([
+    ["a host name", "nas.example:1000000000000000000000"],
+    ["an IPv6 literal", "[fd00::1]:99999999999999999999999"],
+  ])("refuses a port of too many digits after %s", (_case, text) => {
+    expect(parseAddressInput(text, false)).toEqual({ error: PORT_INVALID_MESSAGE });
   });
 });

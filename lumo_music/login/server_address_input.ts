@@ -70,7 +70,9 @@ function parseUri(text: string): AddressUri | undefined {
   return {
     scheme: scheme.toLowerCase(),
     host,
-    writtenPort: portText === "" ? "" : String(Number(portText)),
+    // Leading zeros go, the digits stay: Number() would write a long port as "1e+21", which no
+    // range check would then see.
+    writtenPort: portText.replace(/^0+(?=\d)/, ""),
     pathSegments,
   };
 }
