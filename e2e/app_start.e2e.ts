@@ -54,7 +54,12 @@ describe("the app in a browser", () => {
 
     // With the exception option off the error is only logged.
     await page.getByTestId("throw-error").click();
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => page.getByTestId("native-log").locator("li").allInnerTexts())
+      .toContainEqual(expect.stringContaining("Test error thrown by a button"));
+    // The reporter would open the page after the next frame; one more frame and the task after it.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(await page.locator('[data-route="/exception"]').count()).toBe(0);
 
     await page.getByTestId("switch-debugMode").check();

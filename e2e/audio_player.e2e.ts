@@ -62,12 +62,10 @@ describe("the audio player in a browser", () => {
     await expect.poll(elementTime, { timeout: 10_000 }).toBeGreaterThan(500_000);
 
     await page.evaluate(() => (window as unknown as Shared).player.pause());
-    const paused = await position();
-    const pausedElement = await elementTime();
-    await page.waitForTimeout(600);
-    expect(Math.abs((await position()) - paused)).toBeLessThan(50_000);
-    expect(await elementTime()).toBe(pausedElement);
+    // The element says it stopped; the player no longer extrapolates and stands at the element's clock.
+    await page.waitForFunction(() => document.querySelector<HTMLAudioElement>("audio[data-player-id]")?.paused);
     expect(await page.evaluate(() => (window as unknown as Shared).player.playing)).toBe(false);
+    await expect.poll(async () => Math.abs((await position()) - (await elementTime()))).toBeLessThan(50_000);
 
     await page.evaluate(() => (window as unknown as Shared).player.seek(12_000_000));
     await page.evaluate(() => (window as unknown as Shared).player.play());
@@ -131,18 +129,20 @@ describe("the audio player in a browser", () => {
       async ({ url, token }) => {
         const t = window.playerTest!;
         const { player, errors } = window as unknown as Shared;
+        const before = errors.length;
         try {
           await player.loadSource(new t.ProgressiveAudioSource(url, { headers: { authorization: token } }));
-          return { load: "loaded", errors };
+          return { load: "loaded", before };
         } catch (error) {
-          await new Promise((resolve) => setTimeout(resolve, 200));
-          return { load: String(error), errors };
+          return { load: String(error), before };
         }
       },
       { url: streamUrl("no-such-track"), token },
     );
     expect(failure.load).toMatch(/^\(2\) Network error \(HTTP 404\)/);
-    expect(failure.errors.at(-1)).toMatch(/^\(2\) Network error \(HTTP 404\)/);
+    await expect
+      .poll(() => page.evaluate((before) => (window as unknown as Shared).errors.slice(before), failure.before))
+      .toEqual([expect.stringMatching(/^\(2\) Network error \(HTTP 404\)/)]);
   });
 
   it("sent the session header with every media request the stand-in saw, the headers worker and hls.js alike", () => {

@@ -106,9 +106,10 @@ describe("the kit's components in a browser", () => {
     let top = await topOf(body);
     // 20 % of the body, let go after a rest: it springs back open.
     await drag(page, top, top.height * 0.2, 10, 20, 150);
-    await page.waitForTimeout(400);
+    // Back at rest where it stood: a sheet that closes would move on down.
+    await expect.poll(async () => (await body.boundingBox())!.y).toBeCloseTo(top.y - 20, 0);
     expect(await sheetHosts(page).count()).toBe(1);
-    expect((await body.boundingBox())!.y).toBeCloseTo(top.y - 20, 0);
+    expect(await page.locator(".kit-dialog-host[data-sheet-closing]").count()).toBe(0);
 
     // 60 % of the body, slowly: below the 60 % left showing, it closes.
     await drag(page, top, top.height * 0.6, 12, 20, 150);
@@ -130,8 +131,12 @@ describe("the kit's components in a browser", () => {
     const box = (await list.boundingBox())!;
     await list.evaluate((el) => (el.scrollTop = 200));
     await flick(page, { x: box.x + box.width / 2, y: box.y + 30 }, 120, 4);
-    await page.waitForTimeout(400);
+    // A sheet that closes marks its host as closing on the release: two frames later it has drawn it.
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    }
     expect(await sheetHosts(page).count()).toBe(1);
+    expect(await page.locator(".kit-dialog-host[data-sheet-closing]").count()).toBe(0);
 
     await list.evaluate((el) => (el.scrollTop = 0));
     // 60 px in a quick flick: the speed of the pull closes the sheet.

@@ -315,21 +315,24 @@ describe("AudioPlayer over the player channels", () => {
   });
 
   it("ticks its position stream while playing and stays quiet while paused", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+    vi.setSystemTime(1_000_000);
     const player = newPlayer();
     await player.loadSource(source(1));
     const seen: number[] = [];
     const subscription = player.positionStream.subscribe((p) => seen.push(p));
     await player.play();
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    const whilePlaying = seen.length;
+    half.latest.event({ processingState: 3, duration: 60_000_000, updatePosition: 10_000_000, updateTime: Date.now() });
+    await settle(10);
+    expect(seen).toEqual([0, 10_000_000]);
+    // A 60 s item ticks every 75 ms, each tick the position extrapolated to that moment.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(seen).toEqual([0, 10_000_000, 10_075_000, 10_150_000, 10_225_000, 10_300_000]);
     await player.pause();
-    const atPause = seen.length;
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1_000);
     subscription.unsubscribe();
-    // A 60 s item ticks every 75 ms: about five values in 400 ms, none after the pause.
-    expect(whilePlaying).toBeGreaterThanOrEqual(3);
-    expect(seen.length - atPause).toBeLessThanOrEqual(1);
-    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    expect(seen).toHaveLength(6);
   });
 
   it("disposes its native player and completes its streams", async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { appEventsOfKind, MusicBusEvent, MusicEventBus, postAppEvent } from "./music_event_bus";
 
 afterEach(() => MusicEventBus.resetForTest());
@@ -11,8 +12,7 @@ describe("MusicEventBus", () => {
     postAppEvent(new MusicBusEvent("music_add_lib_refresh", { guid: "l1" }));
     MusicEventBus.instance.post({ name: "not a bus event" });
     expect(heard).toEqual([]);
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(heard).toEqual(["music_add_lib_refresh"]);
     subscription.unsubscribe();
   });

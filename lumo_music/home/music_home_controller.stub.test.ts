@@ -71,12 +71,13 @@ describe("home lists against the stand-in NAS", () => {
     const loading = home.reload();
     postAppEvent(new MusicBusEvent(MusicBusEventName.addLibraryRefresh));
     await loading;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await albumRequests()).toBe(2);
+    // A load that waits its turn ends after any load the event could have started.
+    await home.reload(undefined, { wait: true });
+    expect(await albumRequests()).toBe(3);
 
     // Once nothing runs, the event reloads.
     postAppEvent(new MusicBusEvent(MusicBusEventName.addLibraryRefresh));
-    await eventually(async () => (await albumRequests()) === 3);
+    await eventually(async () => (await albumRequests()) === 4);
   });
 
   it("shows the cached sections of a new home page before the server answers", async () => {

@@ -1,5 +1,5 @@
 import { reaction } from "mobx";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MusicPlaylistPage, PlayHistoryPage } from "@lumo_music/api/library_pages";
 import { FavoriteChange } from "@lumo_music/events/favorite_change";
 import { MusicBusEvent, MusicBusEventName, MusicEventBus, postAppEvent } from "@lumo_music/events/music_event_bus";
@@ -80,6 +80,7 @@ describe("MusicHomeController events", () => {
       new MusicPlaylist({ guid: "p1", name: "Old", coverId: "c1", trackCount: 3, createdAt: 1 }),
       new MusicPlaylist({ guid: "p2", name: "Other" }),
     ]);
+    const refresh = vi.spyOn(home, "refreshPlaylists");
     PlaylistEventHub.instance.post(new PlaylistEditedEvent(new MusicPlaylist({ guid: " p1 ", trackCount: 4 })));
     expect(home.playlists[0]).toMatchObject({
       guid: "p1",
@@ -89,7 +90,8 @@ describe("MusicHomeController events", () => {
       createdAt: 1,
     });
     // The batch refresh that follows fails here and leaves the section as it is.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(refresh).toHaveBeenCalledOnce();
+    await refresh.mock.results[0]!.value;
     expect(home.playlists.map((p) => p.name)).toEqual(["Old", "Other"]);
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred } from "@toolkit/test_support/async";
+import { deferred, settle } from "@toolkit/test_support/async";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { dropAccountStore, setKeyValueBackend } from "@platform/key_value_store";
 import { FavoriteTrackPage, MusicTrackPage, PlayHistoryPage } from "@lumo_music/api/library_pages";
@@ -123,7 +123,14 @@ describe("the album page", () => {
   it("holds the cover colour while the sort menu is open and applies it when the menu closes", async () => {
     const menu = deferred<SortField | null>();
     const colour = deferred<number | undefined>();
-    registry.extend(LibraryUiPort, { chooseSortField: () => menu.promise, coverDominantColor: () => colour.promise });
+    const asked = deferred();
+    registry.extend(LibraryUiPort, {
+      chooseSortField: () => menu.promise,
+      coverDominantColor: () => {
+        asked.resolve();
+        return colour.promise;
+      },
+    });
     vi.mocked(requests.fetchAlbumDetail).mockResolvedValue(ok(new MusicAlbum({ guid: "al", coverId: "c1" })));
     vi.mocked(requests.fetchAlbumTracks).mockResolvedValue(
       ok(new MusicTrackPage([new MusicTrack({ guid: "x", discNo: 2 }), new MusicTrack({ guid: "y" })], 2, null)),
@@ -133,9 +140,9 @@ describe("the album page", () => {
     expect([...album.discs.keys()]).toEqual([2, null]);
     const sorting = album.openSortMenu();
     expect(album.sortMenuOpen).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 50)); // the frame after which the colour is asked
+    await asked.promise; // after the frame that follows the record
     colour.resolve(0xfff0f0f0);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect([album.colourReady, album.headerColour]).toEqual([false, 0]);
     menu.resolve(null);
     await sorting;

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { filter, firstValueFrom } from "rxjs";
+import { eventually } from "@toolkit/test_support/async";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { dropAccountStore, setKeyValueBackend } from "@platform/key_value_store";
 import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { disconnectFromStandIn, signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
 import { FavoriteChange } from "@lumo_music/events/favorite_change";
-import { appEventsOfKind, MusicBusEventName } from "@lumo_music/events/music_event_bus";
+import { appEventsOfKind, MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { PlaylistEventHub } from "@lumo_music/events/playlist_event_hub";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { confirmAndDeleteUser, showsDeleteUserButton } from "@lumo_music/users/user_deletion";
@@ -155,7 +156,10 @@ describe("favourites and recent", () => {
     expect(event.data).toBeInstanceOf(FavoriteChange);
     expect((event.data as FavoriteChange).success).toBe(false);
     expect(toasts).toEqual(["music_error_unknown"]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // An accepted change posted after it is applied; the refused one before it was not.
+    const later = favorites.state.tracks[1];
+    postAppEvent(new MusicBusEvent(MusicBusEventName.cancelFavorite, new FavoriteChange(later, true)));
+    await eventually(() => favorites.state.tracks[1].isFavorite === false);
     expect(favorites.state.tracks[0].isFavorite).toBe(true);
     expect(await toggleTrackFavorite(new MusicTrack({ title: "no guid" }), true)).toBe(false);
   });

@@ -4,7 +4,7 @@ import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_me
 import { ResponseCache } from "@platform/response_cache";
 import { registry } from "@toolkit/registry";
 import { SortField } from "@lumo_music/api/sort_field";
-import { StandInNas } from "@platform/test_support/stand_in_nas";
+import { StandInNas, type StubReceived } from "@platform/test_support/stand_in_nas";
 import { disconnectFromStandIn, signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
 import { eventually } from "@toolkit/test_support/async";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
@@ -106,20 +106,19 @@ describe("paged library lists against the stand-in NAS", () => {
     await eventually(() => second.pageState.items.length > 0, 3000);
     const years = second.pageState.items.map((album) => album.releaseDate ?? "");
     expect(years).toEqual([...years].sort().reverse());
-    let reports: Awaited<ReturnType<typeof stub.received>> = [];
-    await eventually(
-      () => reports.length > 0 || (void stub.received("event/report").then((r) => (reports = r)), false),
-      3000,
-    );
+    let reports: StubReceived[] = [];
+    await eventually(async () => (reports = await stub.received("event/report")).length > 0, 3000);
     expect(reports[0].json).toMatchObject({
       events: [{ eventType: "sorting_change", payload: { id: "album-list", sorting: "releaseYear,desc" } }],
     });
 
     // The cached unsorted page carries the old sort: the third open waits for the network.
     await stub.inject("album/list", { delayMs: 600, times: 1 });
+    const asked = (await stub.received("album/list")).length;
     const third = open(new AlbumListController());
     const thirdLoad = third.loadFirstPage();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The cached page is read, and shown or not, before the request goes out.
+    await eventually(async () => (await stub.received("album/list")).length > asked, 3000);
     expect(third.pageState.items).toHaveLength(0);
     expect(third.pageLoadState.loading).toBe(true);
     await thirdLoad;
@@ -135,7 +134,7 @@ describe("paged library lists against the stand-in NAS", () => {
     const artists = open(new ArtistListController());
     const slow = artists.chooseSort(SortField.artistNameList);
     expect(artists.sortState.sortText).toBe("name,asc");
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await eventually(async () => (await stub.received("artist/list")).length === 1, 3000);
     await artists.chooseSort(SortField.trackCount);
     const resorted = guids(artists.pageState.items);
     await slow;
@@ -160,7 +159,7 @@ describe("paged library lists against the stand-in NAS", () => {
     await stub.inject("track/list", { delayMs: 800, times: 1 });
     const more = tracks.loadMore();
     expect(tracks.loadingMoreShown).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await eventually(async () => (await stub.received("track/list")).length === 2, 3000);
     await tracks.loadFirstPage();
     await more;
     expect(tracks.pageState.items).toHaveLength(100);

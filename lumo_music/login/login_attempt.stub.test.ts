@@ -59,8 +59,6 @@ afterEach(async () => {
   await env.dispose();
 });
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
-
 /** What the login page does with a typed address, account and password. */
 async function loginWithForm(
   address: string,
@@ -359,16 +357,22 @@ describe("logout", () => {
     expect(answers.map((a) => a.statusCode)).toEqual([401, 401, 401]);
     // Each answer's hook has run by the time the request returns: the logout is over.
     expect(currentMusicToken()).toBe("");
-    await eventually(() => events.length > 0, 3000);
-    await tick();
-    expect(events).toEqual([{ name: "music_server_logout", params: { isAuthFailed: true } }]);
-    expect(currentMusicToken()).toBe("");
     expect(await nas.received("user/logout")).toHaveLength(0);
+    // A logout asked for now comes after any the failures raised.
+    await logoutMusicSession({ userInitiated: true });
+    await eventually(() => events.length > 1, 3000);
+    expect(events).toEqual([
+      { name: "music_server_logout", params: { isAuthFailed: true } },
+      { name: "music_server_logout", params: { isAuthFailed: false } },
+    ]);
+    expect(currentMusicToken()).toBe("");
   });
 
   it("does nothing without a session", async () => {
     await logoutMusicSession();
-    await tick();
-    expect(events).toEqual([]);
+    // One the user asks for always runs, and comes after anything the first call raised.
+    await logoutMusicSession({ userInitiated: true });
+    await eventually(() => events.length > 0, 3000);
+    expect(events).toEqual([{ name: "music_server_logout", params: { isAuthFailed: false } }]);
   });
 });

@@ -7,6 +7,7 @@ import { currentMusicLoginInfo, currentMusicToken, storedInitializedToken } from
 import { LoginInfoStore } from "@lumo_music/login/login_info_store";
 import { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { LoginSession } from "@lumo_music/login/login_session";
+import { logoutMusicSession } from "@lumo_music/login/logout";
 import { fetchSharedLibraries } from "@lumo_music/libraries/shared_library_requests";
 import { MusicLoginChoiceController } from "./music_login_choice_controller";
 import { MusicMainController } from "./music_main_controller";
@@ -135,7 +136,6 @@ describe("music-service login against the stand-in NAS", () => {
     expect(sheet.asked).toHaveLength(1);
     expect(themed()).toEqual([tr("music_login_auth_failed_retry"), tr("music_login_auth_success")]);
     // No logout: the token and the record stay, no logout event was raised.
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(logouts).toEqual([]);
     expect(currentMusicToken()).toBe(token);
     expect(login.busy).toBe(false);
@@ -143,6 +143,10 @@ describe("music-service login against the stand-in NAS", () => {
     const [prepared] = await suite.nas.received("initialization/prepare");
     expect(prepared.json).toMatchObject({ code: expect.stringMatching(/\S/) });
     expect((await loadInitState()).data?.initialized).toBe(true);
+    // The logout asked for now is the first one the bus carries.
+    await logoutMusicSession({ userInitiated: true });
+    await eventually(() => logouts.length > 0);
+    expect(logouts).toEqual([false]);
   });
 
   it("still logs out on code 120001 of the folder roots once the service is initialised", async () => {

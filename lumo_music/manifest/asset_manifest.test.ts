@@ -69,8 +69,11 @@ describe("asset manifest loading", () => {
 
   it("asks nothing without a login token", async () => {
     ensureAssetManifest();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(transport.sent).toEqual([]);
+    // The load after the login is the one request sent: none went out before it.
+    await login();
+    transport.answers.set(ASSET_MANIFEST_PATH, () => ({ status: 200, body: manifest }));
+    await loadAssetManifest();
+    expect(transport.sent.map((s) => s.url)).toEqual(["http://nas.example:5666" + ASSET_MANIFEST_PATH]);
   });
 
   it("is fetched once per server and account, as a plain document", async () => {

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { X509Certificate } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { eventually } from "@toolkit/test_support/async";
 import { setAppSettings } from "@platform/app_settings";
 import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { PluginPackage } from "@platform/channels/plugin_channels";
@@ -24,7 +25,6 @@ import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half
 import { AppServiceHooksPort } from "./app_service_hooks";
 import { sendExceptionReport } from "./exception_report/exception_report";
 import { OverlayDialogQueue, type QueuedDialog } from "./overlay/overlay_dialog_queue";
-import { ACTIVITY_REPORT_DELAY_MS } from "./privacy/activity_reports";
 import { runPrivacyGate } from "./privacy/privacy_gate";
 import { AGREE_USER_PRIVACY_KEY } from "./privacy/privacy_keys";
 import { RecordingToastHost } from "./test_support/recording_toast_host";
@@ -159,7 +159,8 @@ describe("the cloud services on the stand-in", () => {
     expect(check.headers["host"]).toBe(`appversion.cloud.test:${httpsPort}`);
     expect(KeyValueStore.defaultStore.getString(LAST_CHECK_UPGRADE_TIME_KEY)).not.toBe("");
 
-    await new Promise((resolve) => setTimeout(resolve, ACTIVITY_REPORT_DELAY_MS + 200));
+    // The activity report follows the install report a second later (its timing is a unit test's).
+    await eventually(() => reports.length >= 2);
     expect(reports).toEqual([
       {
         eventName: "app_install",

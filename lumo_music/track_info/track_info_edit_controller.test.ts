@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { useSecretKey } from "@platform/secret_box";
 import { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { appEventsOfKind, MusicEventBus, type MusicBusEvent } from "@lumo_music/events/music_event_bus";
@@ -131,7 +132,7 @@ describe("track-info edit validation", () => {
     const metadata = track();
     postTrackInfoRefresh(new MusicApiResponse({ code: 0, data: metadata }));
     postTrackInfoRefresh(new MusicApiResponse({ statusCode: 500 }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(heard.map((e) => [e.name, e.data])).toEqual([
       ["music_track_info_refresh", metadata],
       ["music_track_info_refresh", undefined],

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startStubFixture, type StubFixture } from "../test_fixture";
 import { normaliseNasPath } from "./storage_routes";
 
@@ -51,10 +51,14 @@ describe("NAS folders, libraries and tasks", () => {
     expect(running).toHaveLength(libraries.length);
     expect(new Set(running.map((t) => t.ext.libraryGUID))).toEqual(new Set(libraries.map((l) => l.guid)));
 
-    await new Promise((r) => setTimeout(r, 1600));
-    const tasks = (await f.admin.get<{ list: Task[] }>("task/list")).body.data.list;
-    const finished = tasks.filter((t) => running.some((r) => r.id === t.id));
-    expect(finished.every((t) => t.done && t.successCount === t.total)).toBe(true);
+    await vi.waitFor(
+      async () => {
+        const tasks = (await f.admin.get<{ list: Task[] }>("task/list")).body.data.list;
+        const finished = tasks.filter((t) => running.some((r) => r.id === t.id));
+        expect(finished.map((t) => t.done && t.successCount === t.total)).toEqual(running.map(() => true));
+      },
+      { timeout: 5000, interval: 50 },
+    );
     const changed = (
       await f.admin.get<{ list: { guid: string; contentLastChangedAt: number }[] }>("shared-library/list")
     ).body.data.list;

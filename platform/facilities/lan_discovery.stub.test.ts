@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { eventually } from "@toolkit/test_support/async";
 import type { LanDiscoveryHandle, LanDiscoveryOptions } from "./lan_discovery";
 import type { LanDiscovery } from "./lan_discovery";
 import { nodeLanDiscovery } from "./lan_discovery.node";
@@ -33,7 +34,13 @@ const other = {
   addresses: [{ address: "10.0.0.9", family: "ipv4" }],
 };
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const polls = async () => (await nas.received("/__mdns/services")).length;
+
+/** Waits until `count` more polls have been answered and handled: a poll is sent only after the one before it was. */
+async function afterPolls(count: number): Promise<void> {
+  const target = (await polls()) + count + 1;
+  await eventually(async () => (await polls()) >= target);
+}
 
 let handle: LanDiscoveryHandle | undefined;
 afterEach(async () => {
@@ -65,10 +72,10 @@ describe.each<[string, (options: PolledLanDiscoveryOptions) => LanDiscovery]>([
     handle = await discoveryOf({ origin, pollIntervalMs: 40 }).startDiscovery(TYPE, options);
     let changes = 0;
     handle.onChange(() => changes++);
-    await wait(200);
+    await afterPolls(3);
     expect(changes).toBe(0);
     await nas.setLanServices([other, { ...other, name: "x", type: "_ipp._tcp" }]);
-    await wait(200);
+    await afterPolls(3);
     expect(changes).toBe(1);
     expect(handle.services().map((s) => s.name)).toHaveLength(2);
     expect(handle.services().map((s) => s.type)).toEqual([TYPE, TYPE]);
@@ -79,12 +86,15 @@ describe.each<[string, (options: PolledLanDiscoveryOptions) => LanDiscovery]>([
     let changes = 0;
     handle.onChange(() => changes++);
     await nas.inject("/__mdns/services", { status: 500, times: 2 });
-    await wait(200);
+    await afterPolls(3);
     expect(changes).toBe(0);
     expect(handle.services()).toHaveLength(1);
     await handle.stop();
     await nas.setLanServices([other], false);
-    await wait(200);
+    // A discovery started after the stop finds the new set and polls on; the stopped one tells nothing.
+    handle = await discoveryOf({ origin, pollIntervalMs: 40 }).startDiscovery(TYPE, options);
+    expect(handle.services().map((s) => s.name)).toEqual([other.name]);
+    await afterPolls(2);
     expect(changes).toBe(0);
   });
 

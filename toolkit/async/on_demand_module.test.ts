@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { settle } from "../test_support/async";
 import { OnDemandModule } from "./on_demand_module";
 
 /** A loader the test settles by hand, one gate per fetch. */
@@ -45,7 +46,7 @@ describe("OnDemandModule", () => {
     const module = new OnDemandModule(load);
     module.preload();
     gates[0].reject(new Error("offline"));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     const retry = module.get();
     expect(gates).toHaveLength(2);
     gates[1].resolve({ name: "online" });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { registry } from "@toolkit/registry";
 import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env";
@@ -92,7 +93,7 @@ describe("the account list page", () => {
     await renderFor("history");
     await act(async () => {
       fireEvent.click(card("bob").querySelector('[data-testid="remove-saved-login"]')!);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
     });
     expect(confirmations).toBe(1);
     expect(screen.getAllByTestId("saved-login").map((el) => el.dataset.account)).toEqual(["amy"]);

@@ -173,9 +173,9 @@ describe("the change-password page against the stand-in NAS", () => {
 
   it("sends nothing for a form that is not valid", async () => {
     await signedIn();
-    changePassword("12345").save();
-    changePassword("123456", "123457").save();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // What a save runs, awaited to its end.
+    await changePassword("12345").changeMusicPassword();
+    await changePassword("123456", "123457").changeMusicPassword();
     expect(await suite.nas.received("user/passwd-change")).toEqual([]);
     expect(suite.toasts.records).toEqual([]);
   });

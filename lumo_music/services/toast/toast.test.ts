@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "@toolkit/test_support/async";
 import { appMessenger, AppMessengerPort } from "@platform/channels/app_messenger";
 import { PluginPackage } from "@platform/channels/plugin_channels";
 import { TypedChannelHost } from "@platform/channels/typed_channel";
@@ -70,7 +71,7 @@ describe("showToast", () => {
       hideAll,
     );
     await showToast("");
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle(); // the messenger delivers in microtasks
     expect(host.records).toEqual([]);
     expect(hideAll).not.toHaveBeenCalled();
   });
