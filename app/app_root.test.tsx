@@ -5,9 +5,9 @@ import { screenMetricsOfSize } from "@platform/facilities/screen_metrics";
 import { FixedScreenMetrics } from "@platform/facilities/screen_metrics.node";
 import { FixedPlatformBrightness } from "@platform/facilities/theme_media.node";
 import { registry } from "@toolkit/registry";
-import { setAppScreenMetricsSource } from "@lumo_ui/layout/screen_metrics_context";
+import { AppScreenMetricsSourcePort } from "@lumo_ui/layout/screen_metrics_context";
 import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
-import { setPlatformBrightnessSource } from "@lumo_ui/theme/platform_brightness";
+import { followPlatformBrightness } from "@lumo_ui/theme/platform_brightness";
 import { ThemeController } from "@lumo_ui/theme/theme_controller";
 import { freshAppEnvironment } from "./test_support";
 import { AppRoot } from "./app_root";
@@ -22,14 +22,14 @@ describe("AppRoot", () => {
 
   beforeEach(() => {
     freshAppEnvironment();
-    setAppScreenMetricsSource(metrics);
-    setPlatformBrightnessSource(platform);
+    registry.install(AppScreenMetricsSourcePort, metrics);
+    followPlatformBrightness(platform);
   });
   afterEach(() => {
     cleanup();
     root?.dispose();
     registry.reset();
-    setPlatformBrightnessSource(undefined);
+    followPlatformBrightness(undefined);
   });
 
   const frame = (container: HTMLElement) => container.querySelector<HTMLElement>(".app-frame")!;

@@ -11,10 +11,10 @@ import { appNavigatorHolder, type PageComponent } from "./app_navigator";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { applyDebugHttpProxy } from "@lumo_music/settings/debug_http_proxy";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
-import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "@lumo_music/api/http_client_factory";
 import { commonRequestHeaders, type HeaderMap } from "@lumo_music/api/request_headers";
 import { RemoteConfig } from "@lumo_music/api/remote_config";
-import { loginDatabase, setLoginDatabase } from "@lumo_music/db/login_database";
+import { loginDatabase, LoginDatabasePort } from "@lumo_music/db/login_database";
 import { AppLoginInfoDatabase, type LoginInfoDatabase } from "@lumo_music/db/login_info_database";
 import { installMusicLoginSession } from "@lumo_music/login/login_session_install";
 import { FreeDiskSpaceReader, type FreeDiskSpaceDeps } from "./free_disk_space_bytes";
@@ -96,11 +96,11 @@ class GlobalConfigImpl {
     // The debug proxy swallows its own failures; it must never stop start-up.
     await applyDebugHttpProxy();
 
-    setConfiguredHttpClientFactory(new AppHttpClientFactory());
+    registry.install(ConfiguredHttpClientFactoryPort, new AppHttpClientFactory());
     // Built once; the header providers of the HTTP clients read the kept text.
     await loadUserAgent();
     registry.extend(MusicSessionProvidersPort, { userAgent: userAgentText });
-    setLoginDatabase(new AppLoginInfoDatabase());
+    registry.install(LoginDatabasePort, new AppLoginInfoDatabase());
     this.loginDatabase = loginDatabase();
     RemoteConfig.installUpdateHandler();
 

@@ -47,9 +47,9 @@ import { MusicMainUiPort } from "@lumo_music/main/music_main_ui";
 import { LoginHomeBinding } from "@lumo_music/pages/login/login_home_binding";
 import { KitOverlayView } from "@lumo_ui/overlay/kit_overlay_view";
 import { loadAllLumoGlyphs } from "@lumo_ui/icons/lumo_icon_glyphs";
-import { setKitFrameScheduler } from "@lumo_ui/controller/kit_frames";
-import { setAppScreenMetricsSource } from "@lumo_ui/layout/screen_metrics_context";
-import { setPlatformBrightnessSource } from "@lumo_ui/theme/platform_brightness";
+import { KitFrameSchedulerPort } from "@lumo_ui/controller/kit_frames";
+import { AppScreenMetricsSourcePort } from "@lumo_ui/layout/screen_metrics_context";
+import { followPlatformBrightness } from "@lumo_ui/theme/platform_brightness";
 import type { AppHost } from "./app_host";
 import { exceptionRouteOpener } from "./app_navigator";
 import { AppRoot } from "./app_root";
@@ -155,9 +155,9 @@ export function createWebHost(container: HTMLElement): AppHost {
       startPageSources.nativeLogLines = () => halves.log.lines().map((l) => `${l.level} ${l.message}`);
       for (const [facility, error] of unavailable) storageHealth().report(facility, error);
 
-      setKitFrameScheduler(webFrameScheduler);
-      setAppScreenMetricsSource(webScreenMetrics());
-      setPlatformBrightnessSource(webPlatformBrightness());
+      registry.install(KitFrameSchedulerPort, webFrameScheduler);
+      registry.install(AppScreenMetricsSourcePort, webScreenMetrics());
+      followPlatformBrightness(webPlatformBrightness());
       registry.install(AppDirectoriesPort, createWebAppDirectories());
       registry.install(ApkInstallerPort, webApkInstaller);
       registry.install(DeviceInfoSourcePort, webDeviceInfoSource);

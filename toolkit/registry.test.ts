@@ -156,6 +156,15 @@ describe("Registry", () => {
     expect(registry.port(HooksPort).greet()).toBe("fallback");
   });
 
+  it("makes a fallback that holds state once and keeps it", () => {
+    const StorePort = new Port<Map<string, number>>("store", () => new Map(), { keepFallback: true });
+    const registry = new Registry();
+    registry.port(StorePort).set("a", 1);
+    expect(registry.port(StorePort).get("a")).toBe(1);
+    registry.install(StorePort, undefined);
+    expect(registry.port(StorePort).size).toBe(0);
+  });
+
   it("install replaces a permanent entry without disposing it, and delete or reset leave its disposal to its owner", () => {
     const registry = new Registry();
     const first = new Service("first");

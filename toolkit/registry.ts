@@ -16,6 +16,11 @@ export class Port<T> extends Token<T> {
     name: string,
     /** What an app without the port's owner gets; it may throw when there is no sensible default. */
     readonly fallback: () => T,
+    /**
+     * A fallback that holds state (an in-memory store, a lazily opened database) is made once, at
+     * the first use, and installed, so every later use sees the same one.
+     */
+    readonly options: { keepFallback?: boolean } = {},
   ) {
     super(name);
   }
@@ -97,7 +102,10 @@ export class Registry {
 
   /** The port's installed implementation, or its fallback while none is installed. */
   port<T>(port: Port<T>): T {
-    return this.isRegistered(port) ? this.find(port) : port.fallback();
+    if (this.isRegistered(port)) return this.find(port);
+    const fallback = port.fallback();
+    if (port.options.keepFallback) this.install(port, fallback);
+    return fallback;
   }
 
   /** Registers a factory that runs at the first `find`; a registered instance or factory is kept. */

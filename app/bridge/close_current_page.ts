@@ -4,7 +4,7 @@ import { inputFocus } from "@platform/facilities/input_focus";
 import { PlatformPageRouterReceiver } from "@platform/plugins/platform_page_router_receiver";
 import { PlatformRouter } from "@platform/plugins/platform_router";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
-import { registry } from "@toolkit/registry";
+import { Port, registry } from "@toolkit/registry";
 import { appNavigatorHolder } from "../app_navigator";
 
 /** What closing a page works with; start-up's by default, tests their own. */
@@ -20,16 +20,15 @@ export interface PageCloserDeps {
   dismissKeyboard(): void;
 }
 
-let leaveApp: () => void = () => logInfo("closeCurrentPageOrExit: the first page has no host to return to", "Router");
-
-/** The host's way out of the app (a packaged app's wrapper sets it). */
-export function setLeaveAppHandler(handler: () => void): void {
-  leaveApp = handler;
-}
+/** The `leaveAppHandler` port: the host's way out of the app (a packaged app's wrapper installs it). */
+export const LeaveAppHandlerPort = new Port<() => void>(
+  "leaveAppHandler",
+  () => () => logInfo("closeCurrentPageOrExit: the first page has no host to return to", "Router"),
+);
 
 /** Leaves the app the way the host set, for the pages that leave it themselves. */
 export function leaveAppForHost(): void {
-  leaveApp();
+  registry.port(LeaveAppHandlerPort)();
 }
 
 const defaultDeps: PageCloserDeps = {
@@ -37,7 +36,7 @@ const defaultDeps: PageCloserDeps = {
   hostedPages: () =>
     registry.isRegistered(PlatformPageRouterReceiver) ? registry.find(PlatformPageRouterReceiver) : undefined,
   router: () => new PlatformRouter(),
-  leaveApp: () => leaveApp(),
+  leaveApp: () => leaveAppForHost(),
   dismissKeyboard: () => inputFocus().blurFocusedInput(),
 };
 

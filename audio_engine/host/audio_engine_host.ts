@@ -30,10 +30,9 @@ function defaults(): AudioEngineHost {
 }
 
 /** The `audioEngineHost` port: start-up (or a test) installs the host, or extends some of its parts. */
-export const AudioEngineHostPort = new Port<AudioEngineHost>("audioEngineHost", defaults);
+// The defaults hold state (the in-memory files), so the first use keeps the ones it made.
+export const AudioEngineHostPort = new Port<AudioEngineHost>("audioEngineHost", defaults, { keepFallback: true });
 
 export function audioEngineHost(): AudioEngineHost {
-  // The defaults hold state (the in-memory files), so the first use keeps the ones it made.
-  if (!registry.isRegistered(AudioEngineHostPort)) registry.install(AudioEngineHostPort, defaults());
-  return registry.find(AudioEngineHostPort);
+  return registry.port(AudioEngineHostPort);
 }

@@ -4,7 +4,7 @@ import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { KeyValueStore } from "@platform/key_value_store";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
 import { ApiClientRegistry } from "./api_client_registry";
-import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "./http_client_factory";
+import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "./http_client_factory";
 import { MusicHttpServiceType } from "./music_http_service_type";
 import { type MusicSessionProviders, MusicSessionProvidersPort } from "./music_session_providers";
 import { cacheServiceName } from "./nas_api_cache_storage";
@@ -13,7 +13,7 @@ import { RemoteConfig } from "./remote_config";
 import { registry } from "@toolkit/registry";
 
 beforeEach(() => {
-  setConfiguredHttpClientFactory(new AppHttpClientFactory());
+  registry.install(ConfiguredHttpClientFactoryPort, new AppHttpClientFactory());
   setAppSettings({
     officialHost: "official.example",
     zrConnectHost: "connect.example",
@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setConfiguredHttpClientFactory(null);
+  registry.install(ConfiguredHttpClientFactoryPort, undefined);
   setAppSettings({});
   setLastSuccessBaseUrl("");
   registry.install(MusicSessionProvidersPort, undefined);
@@ -61,7 +61,7 @@ describe("nasBaseUrl", () => {
     registry.extend(MusicSessionProvidersPort, { isP2pConnected: () => true });
     musicPackageConfig.p2pProxyPort = 9999;
     expect(nasBaseUrl()).toBe("http://127.0.0.1:9999");
-    setConfiguredHttpClientFactory(null);
+    registry.install(ConfiguredHttpClientFactoryPort, undefined);
     expect(nasBaseUrl()).toBe("");
   });
 });

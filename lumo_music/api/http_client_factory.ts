@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 import type { TransportClient } from "@platform/facilities/http_transport";
 import { NasHttpOverrides, type ConnectionSettings } from "./nas_http_overrides";
 
@@ -31,15 +32,14 @@ export class ProbeHttpClientFactory implements HttpClientFactory {
 /** Creates the connection clients of the relay web API's client. */
 export type ConnectionClientCreator = (settings: ConnectionSettings) => TransportClient;
 
-let relayConnectionCreator: ConnectionClientCreator | null = null;
-
 /**
- * Sets the remote-access service's own connection creator for the relay web API. Until it is set
- * (start-up wires it), relay clients get the app's connection clients.
+ * The `relayConnectionCreator` port: the remote-access service's own connection creator for the
+ * relay web API. Until it is installed (start-up wires it), relay clients get the app's connection clients.
  */
-export function setRelayConnectionCreator(creator: ConnectionClientCreator | null): void {
-  relayConnectionCreator = creator;
-}
+export const RelayConnectionCreatorPort = new Port<ConnectionClientCreator>(
+  "relayConnectionCreator",
+  () => (settings) => NasHttpOverrides.createHttpClient(settings),
+);
 
 /** The relay web API's factory; its connection clients come from the remote-access service. */
 export class ConnectHttpClientFactory implements HttpClientFactory {
@@ -48,19 +48,17 @@ export class ConnectHttpClientFactory implements HttpClientFactory {
   constructor(private readonly creator?: ConnectionClientCreator) {}
 
   createConnectionClient(settings: ConnectionSettings): TransportClient {
-    const creator = this.creator ?? relayConnectionCreator;
-    return creator ? creator(settings) : NasHttpOverrides.createHttpClient(settings);
+    return (this.creator ?? registry.port(RelayConnectionCreatorPort))(settings);
   }
 }
 
-let configuredFactory: HttpClientFactory | null = null;
+/** The `configuredHttpClientFactory` port: start-up installs the app's factory; tests too. */
+export const ConfiguredHttpClientFactoryPort = new Port<HttpClientFactory | null>(
+  "configuredHttpClientFactory",
+  () => null,
+);
 
-/** The configured default factory (`httpClientFactory`); none until start-up sets it. */
+/** The configured default factory (`httpClientFactory`); none until start-up installs it. */
 export function configuredHttpClientFactory(): HttpClientFactory | null {
-  return configuredFactory;
-}
-
-/** Start-up sets the app's factory here; tests too. */
-export function setConfiguredHttpClientFactory(factory: HttpClientFactory | null): void {
-  configuredFactory = factory;
+  return registry.port(ConfiguredHttpClientFactoryPort);
 }

@@ -5,7 +5,7 @@ import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { MusicAlbum } from "@lumo_music/models/music_album";
-import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "./http_client_factory";
+import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "./http_client_factory";
 import { MusicApiClient } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
 import { MusicSessionProvidersPort } from "./music_session_providers";
@@ -21,7 +21,7 @@ const client = () => MusicApiClient.forMusicServer(stub.url, { responseHook: nul
 beforeAll(async () => {
   stub = await StandInNas.start();
   registry.install(HttpTransportPort, nodeHttpTransport);
-  setConfiguredHttpClientFactory(new AppHttpClientFactory());
+  registry.install(ConfiguredHttpClientFactoryPort, new AppHttpClientFactory());
   // The settings the app reads from its origin at start-up: the signing key and the API key.
   const settings = await client().get<Record<string, unknown>>("/app-settings.json", {
     raw: true,

@@ -8,7 +8,7 @@ import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import { ResponseCache, responseCache } from "@platform/response_cache";
 import { registry } from "@toolkit/registry";
 import { MusicAlbum } from "@lumo_music/models/music_album";
-import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "./http_client_factory";
+import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "./http_client_factory";
 import { logoutRequest } from "./logout_request";
 import { MusicApiClient, type MusicResponseHook } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
@@ -37,7 +37,7 @@ const parseAlbums = (data: unknown) => ((data as { list: unknown[] }).list ?? []
 
 beforeAll(async () => {
   registry.install(HttpTransportPort, nodeHttpTransport);
-  setConfiguredHttpClientFactory(new AppHttpClientFactory());
+  registry.install(ConfiguredHttpClientFactoryPort, new AppHttpClientFactory());
   setAppSettings({ apiKeys: { musicServer: API_KEY, loginVisit: "", checkUpdate: "", business: "" } });
   server = await LoopbackServer.start();
   other = await LoopbackServer.start();
@@ -47,7 +47,7 @@ afterAll(async () => {
   await server.close();
   await other.close();
   registry.install(HttpTransportPort, undefined);
-  setConfiguredHttpClientFactory(null);
+  registry.install(ConfiguredHttpClientFactoryPort, undefined);
   setAppSettings({});
 });
 

@@ -1,14 +1,15 @@
+import { Port, registry } from "@toolkit/registry";
 import { LoginInfoDatabase } from "./login_info_database";
 
-let holder: LoginInfoDatabase | undefined;
+/**
+ * The `loginDatabase` port: start-up installs the standalone app's holder before its first use;
+ * tests their own. The embedded module's holder is made at the first use without one.
+ */
+export const LoginDatabasePort = new Port<LoginInfoDatabase>("loginDatabase", () => new LoginInfoDatabase(), {
+  keepFallback: true,
+});
 
-/** The run's saved-logins database holder; the embedded module's unless start-up set another first. */
+/** The run's saved-logins database holder. */
 export function loginDatabase(): LoginInfoDatabase {
-  holder ??= new LoginInfoDatabase();
-  return holder;
-}
-
-/** Start-up puts the standalone app's holder here before its first use; tests put their own. */
-export function setLoginDatabase(database: LoginInfoDatabase | null): void {
-  holder = database ?? undefined;
+  return registry.port(LoginDatabasePort);
 }

@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 import { isChallengeResponse } from "@lumo_music/api/is_challenge_response";
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { clearStoredTokenOfLogin } from "./clear_stored_token";
@@ -5,7 +6,11 @@ import { currentMusicLoginInfo } from "./current_login";
 import { logoutModule } from "./logout_module";
 
 let guard = false;
-let handler: (() => Promise<void>) | undefined;
+/** The `accessCodeRequiredHandler` port: what runs on the first challenge of a session; start-up installs it. */
+export const AccessCodeRequiredHandlerPort = new Port<() => Promise<void>>(
+  "accessCodeRequiredHandler",
+  () => async () => undefined,
+);
 
 /**
  * What start-up installs for a challenge during a session: the current login's stored token is
@@ -17,16 +22,11 @@ export async function onAccessCodeRequired(): Promise<void> {
   await (await logoutModule.get()).logoutMusicSession();
 }
 
-/** Sets the handler that runs on the first challenge of a session. */
-export function setAccessCodeRequiredHandler(next: (() => Promise<void>) | undefined): void {
-  handler = next;
-}
-
 /** A music-server answer: the first challenge of a session runs the handler; later ones do nothing. */
 export async function onAccessCodeChallenge(response: MusicApiResponse<unknown>): Promise<void> {
   if (!isChallengeResponse(response) || guard) return;
   guard = true;
-  await handler?.();
+  await registry.port(AccessCodeRequiredHandlerPort)();
 }
 
 /** Every successful login lets the next challenge be handled again. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settle } from "@toolkit/test_support/async";
 import { AppEventBus } from "@platform/global_event_bus";
-import { setConfiguredHttpClientFactory, AppHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "@lumo_music/api/http_client_factory";
 import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
 import {
   ADDRESS_CHANGE_EVENT,
@@ -26,7 +26,7 @@ let subscription: { unsubscribe(): void };
 beforeEach(async () => {
   env = new LoginTestEnv();
   await env.start();
-  setConfiguredHttpClientFactory(new AppHttpClientFactory());
+  registry.install(ConfiguredHttpClientFactoryPort, new AppHttpClientFactory());
   registry.extend(MusicSessionProvidersPort, { zrConnectBaseUrl: () => raced });
   registry.extend(RemoteAccessForLoginPort, {
     currentHost: () => "nas.example",
@@ -38,7 +38,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   subscription.unsubscribe();
-  setConfiguredHttpClientFactory(null);
+  registry.install(ConfiguredHttpClientFactoryPort, undefined);
   musicPackageConfig.isStandalone = undefined;
   await env.dispose();
 });

@@ -6,7 +6,7 @@ import { deferred, type Deferred } from "@toolkit/test_support/async";
 import { deferredSqlDriver } from "@platform/facilities/deferred_sql_driver";
 import { SqlDriverPort } from "@platform/facilities/sql_driver";
 import { createNodeSqlDriver } from "@platform/facilities/sql_driver.node";
-import { loginDatabase, setLoginDatabase } from "@lumo_music/db/login_database";
+import { loginDatabase, LoginDatabasePort } from "@lumo_music/db/login_database";
 import { AppLoginInfoDatabase } from "@lumo_music/db/login_info_database";
 import { LoginInfoStore } from "./login_info_store";
 import { MusicLoginInfo } from "./music_login_info";
@@ -20,13 +20,13 @@ beforeEach(() => {
   // SQLite held back as the browser host holds it until the first page is drawn.
   sqlGate = deferred();
   registry.install(SqlDriverPort, deferredSqlDriver(createNodeSqlDriver(root), sqlGate.promise));
-  setLoginDatabase(new AppLoginInfoDatabase());
+  registry.install(LoginDatabasePort, new AppLoginInfoDatabase());
 });
 
 afterEach(async () => {
   sqlGate.resolve();
   await loginDatabase().close();
-  setLoginDatabase(null);
+  registry.install(LoginDatabasePort, undefined);
   registry.install(SqlDriverPort, undefined);
   rmSync(root, { recursive: true, force: true });
 });

@@ -2,7 +2,7 @@ import { setAccountScopeProvider } from "@platform/key_value_store";
 import { MusicResponseHookPointsPort } from "@lumo_music/api/music_server_response_hook";
 import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
 import { isFirstRunFolderRefusal } from "@lumo_music/folders/first_run_folder_refusal";
-import { onAccessCodeChallenge, onAccessCodeRequired, setAccessCodeRequiredHandler } from "./access_code_session";
+import { onAccessCodeChallenge, onAccessCodeRequired, AccessCodeRequiredHandlerPort } from "./access_code_session";
 import { accessCodeForLogin } from "./access_code_store";
 import { currentMusicLoginInfo, currentMusicToken, loginScopeKey } from "./current_login";
 import { logoutModule } from "./logout_module";
@@ -26,7 +26,7 @@ export function installMusicLoginSession(
     },
     accessCode: () => accessCodeForLogin(currentMusicLoginInfo()) ?? "",
   });
-  setAccessCodeRequiredHandler(accessCodeRequired);
+  registry.install(AccessCodeRequiredHandlerPort, accessCodeRequired);
   registry.extend(MusicResponseHookPointsPort, {
     onAccessCodeChallenge,
     logoutOnAuthFailure: async () => (await logoutModule.get()).logoutOnAuthFailure(),

@@ -7,10 +7,11 @@ import { LoginSession, LoginSessionState, sessionFlags } from "@lumo_music/login
 import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
 import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
 import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
-import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 import { ANONYMOUS_LOG_UPLOAD_ID_KEY, anonymousLogUploadId } from "./anonymous_log_upload_id";
 import { MusicMainController } from "./music_main_controller";
 import { currentMusicUser } from "./music_service_session";
+import { registry } from "@toolkit/registry";
 
 let env: LoginTestEnv;
 let toasts: RecordingToastHost;
@@ -19,12 +20,12 @@ beforeEach(async () => {
   env = new LoginTestEnv();
   await env.start();
   toasts = new RecordingToastHost();
-  setToastHost(toasts);
+  registry.install(ToastHostPort, toasts);
   setTranslations(musicCatalogue);
 });
 
 afterEach(async () => {
-  setToastHost(null);
+  registry.install(ToastHostPort, undefined);
   setTranslations({});
   await env.dispose();
 });

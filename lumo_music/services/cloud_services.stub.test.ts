@@ -19,7 +19,7 @@ import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_me
 import { KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
 import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { StackNavigator } from "@toolkit/navigator/stack_navigator";
-import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "@lumo_music/api/http_client_factory";
 import { RemoteConfig } from "@lumo_music/api/remote_config";
 import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
 import { AppServiceHooksPort } from "./app_service_hooks";
@@ -28,7 +28,7 @@ import { OverlayDialogQueue, type QueuedDialog } from "./overlay/overlay_dialog_
 import { runPrivacyGate } from "./privacy/privacy_gate";
 import { AGREE_USER_PRIVACY_KEY } from "./privacy/privacy_keys";
 import { RecordingToastHost } from "./test_support/recording_toast_host";
-import { setToastHost } from "./toast/toast_host";
+import { ToastHostPort } from "./toast/toast_host";
 import { LAST_CHECK_UPGRADE_TIME_KEY, runUpdateCheck } from "./upgrade/check_update_and_prompt";
 import type { UpgradeDialogContent } from "./upgrade/app_update";
 import { UpgradeService } from "./upgrade/upgrade_service";
@@ -77,7 +77,7 @@ beforeAll(async () => {
   const pem = readFileSync(join(dataDir, "tls", "cert.pem"), "utf8");
   const transport = loopbackTransport(new Uint8Array(new X509Certificate(pem).raw));
   registry.install(HttpTransportPort, transport);
-  setConfiguredHttpClientFactory(new AppHttpClientFactory());
+  registry.install(ConfiguredHttpClientFactoryPort, new AppHttpClientFactory());
   downloads = mkdtempSync(join(tmpdir(), "lumo-apk-"));
   installer = new NodeApkInstaller({
     directory: downloads,
@@ -94,10 +94,10 @@ afterAll(async () => {
   await stub?.stop();
   registry.install(AppMessengerPort, undefined);
   registry.install(HttpTransportPort, undefined);
-  setConfiguredHttpClientFactory(null);
+  registry.install(ConfiguredHttpClientFactoryPort, undefined);
   registry.install(ApkInstallerPort, undefined);
   registry.install(DeviceInfoSourcePort, { read: async () => unknownDevice });
-  setToastHost(null);
+  registry.install(ToastHostPort, undefined);
   setAppSettings({});
   registry.install(AppServiceHooksPort, undefined);
   OverlayDialogQueue.shared.setOverlay(null);
@@ -134,7 +134,7 @@ beforeEach(async () => {
     () => false,
   );
   toasts = new RecordingToastHost();
-  setToastHost(toasts);
+  registry.install(ToastHostPort, toasts);
   OverlayDialogQueue.shared.setOverlay({ insert: () => undefined, remove: () => undefined });
 });
 

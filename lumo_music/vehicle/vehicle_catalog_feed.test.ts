@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "@lumo_music/api/http_client_factory";
 import { setLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicArtist } from "@lumo_music/models/music_artist";
@@ -13,6 +13,7 @@ import { catalogArtwork, feedHomeCatalog, feedRecentCatalogTracks, trackEntry } 
 import type { VehicleCatalogPublisher } from "./vehicle_catalog_publisher";
 import { HOME_RECENT_QUEUE_KEY, VehicleCatalogSource } from "./vehicle_catalog_source";
 import { VehicleCatalogState } from "./vehicle_catalog_state";
+import { registry } from "@toolkit/registry";
 
 let account: { key: string };
 let state: VehicleCatalogState;
@@ -22,7 +23,7 @@ let queued: (readonly MusicTrack[])[];
 
 beforeEach(() => {
   // The covers' base URL is the address of the last login.
-  setConfiguredHttpClientFactory(new AppHttpClientFactory());
+  registry.install(ConfiguredHttpClientFactoryPort, new AppHttpClientFactory());
   setLastSuccessBaseUrl("http://nas.test:5666");
   account = { key: "srv_u1" };
   const scope = new AccountScopedValue(() => account.key);
@@ -37,7 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   VehicleCatalog.uninstall();
   setLastSuccessBaseUrl("");
-  setConfiguredHttpClientFactory(null);
+  registry.install(ConfiguredHttpClientFactoryPort, undefined);
   vi.useRealTimers();
 });
 

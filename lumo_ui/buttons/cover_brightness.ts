@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 import type { Brightness } from "../theme/platform_brightness";
 
 /** A rectangle in logical pixels. */
@@ -16,13 +17,11 @@ export type CoverBrightnessSampler = (
   rect: KitRect,
 ) => Promise<Brightness>;
 
-// Until the cover package installs its sampler, every cover counts as the fallback.
-let sampler: CoverBrightnessSampler = async (_ref, _size, fallback) => fallback;
-
-/** The cover package installs its sampler at start-up. */
-export function setCoverBrightnessSampler(next: CoverBrightnessSampler | undefined): void {
-  sampler = next ?? (async (_ref, _size, fallback) => fallback);
-}
+/** The `coverBrightnessSampler` port: until the cover package installs its sampler, every cover counts as the fallback. */
+export const CoverBrightnessSamplerPort = new Port<CoverBrightnessSampler>(
+  "coverBrightnessSampler",
+  () => async (_ref, _size, fallback) => fallback,
+);
 
 export function sampleCoverBrightness(
   reference: string,
@@ -30,5 +29,5 @@ export function sampleCoverBrightness(
   fallback: Brightness,
   rect: KitRect,
 ): Promise<Brightness> {
-  return sampler(reference, size, fallback, rect);
+  return registry.port(CoverBrightnessSamplerPort)(reference, size, fallback, rect);
 }

@@ -1,12 +1,9 @@
+import { Port, registry } from "@toolkit/registry";
 import { timerFrameScheduler, type FrameScheduler } from "@platform/facilities/frame_scheduler";
 
-let frames: FrameScheduler = timerFrameScheduler;
-
-/** Where the kit's post-frame work runs; the host sets its frame loop at start-up. */
-export function setKitFrameScheduler(scheduler: FrameScheduler): void {
-  frames = scheduler;
-}
+/** The `kitFrameScheduler` port: where the kit's post-frame work runs; the host installs its frame loop at start-up. */
+export const KitFrameSchedulerPort = new Port<FrameScheduler>("kitFrameScheduler", () => timerFrameScheduler);
 
 export function kitFrames(): FrameScheduler {
-  return frames;
+  return registry.port(KitFrameSchedulerPort);
 }

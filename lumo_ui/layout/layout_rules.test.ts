@@ -7,14 +7,15 @@ import {
   isKeyboardOpen,
   isWideLayout,
   pageHorizontalPadding,
-  setMiniPlayerSpaceProvider,
   sheetMaxHeight,
   stateViewBottomInsets,
   topBarExtent,
+  MiniPlayerSpaceProviderPort,
 } from "./layout_rules";
+import { registry } from "@toolkit/registry";
 
 describe("layout rules", () => {
-  afterEach(() => setMiniPlayerSpaceProvider(() => false));
+  afterEach(() => registry.install(MiniPlayerSpaceProviderPort, () => false));
 
   it.each([
     ["phone portrait", 360, 800, false, 16, 360],
@@ -46,7 +47,7 @@ describe("layout rules", () => {
   it("reserves 96 px above the mini player while something is playing", () => {
     const m = screenMetricsOfSize(360, 800, { paddingBottom: 20 });
     expect(bottomSpacingAboveMiniPlayer(m)).toBe(32);
-    setMiniPlayerSpaceProvider(() => true);
+    registry.install(MiniPlayerSpaceProviderPort, () => true);
     expect(bottomSpacingAboveMiniPlayer(m)).toBe(96);
   });
 

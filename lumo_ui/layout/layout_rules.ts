@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 import type { ScreenMetrics } from "@platform/facilities/screen_metrics";
 
 /** The screen's size. */
@@ -38,16 +39,12 @@ export function bottomSafeSpacing(m: ScreenMetrics): number {
   return m.paddingBottom + bottomGap(m);
 }
 
-/** Whether something is in the play queue; the music package installs the real question. */
-let hasCurrentPlayItem: () => boolean = () => false;
-
-export function setMiniPlayerSpaceProvider(provider: () => boolean): void {
-  hasCurrentPlayItem = provider;
-}
+/** The `miniPlayerSpaceProvider` port: whether something is in the play queue; the music package installs the real question. */
+export const MiniPlayerSpaceProviderPort = new Port<() => boolean>("miniPlayerSpaceProvider", () => () => false);
 
 /** Lists end 96 px above the bottom while the queue has a current item, even where the bar hides. */
 export function bottomSpacingAboveMiniPlayer(m: ScreenMetrics): number {
-  return hasCurrentPlayItem() ? 96 : bottomSafeSpacing(m);
+  return registry.port(MiniPlayerSpaceProviderPort)() ? 96 : bottomSafeSpacing(m);
 }
 
 export function topBarExtent(m: ScreenMetrics): number {

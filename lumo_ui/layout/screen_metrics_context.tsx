@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
 import {
   ScreenMetricsHolder,
@@ -6,20 +7,20 @@ import {
   type ScreenMetricsSource,
 } from "@platform/facilities/screen_metrics";
 
-let appSource: ScreenMetricsSource = new ScreenMetricsHolder(screenMetricsOfSize(360, 800));
-
-/** The screen metrics of the whole app; the host sets its source at start-up. */
-export function setAppScreenMetricsSource(source: ScreenMetricsSource): void {
-  appSource = source;
-}
+/** The `appScreenMetricsSource` port: the screen metrics of the whole app; the host installs its source at start-up. */
+export const AppScreenMetricsSourcePort = new Port<ScreenMetricsSource>(
+  "appScreenMetricsSource",
+  () => new ScreenMetricsHolder(screenMetricsOfSize(360, 800)),
+  { keepFallback: true },
+);
 
 export function appScreenMetricsSource(): ScreenMetricsSource {
-  return appSource;
+  return registry.port(AppScreenMetricsSourcePort);
 }
 
 /** The height of the app's view in logical pixels. */
 export function logicalScreenHeight(): number {
-  return appSource.current().height;
+  return appScreenMetricsSource().current().height;
 }
 
 const MetricsContext = createContext<ScreenMetricsSource | null>(null);
@@ -31,7 +32,7 @@ export function ScreenMetricsScope({ source, children }: { source: ScreenMetrics
 
 /** The current screen metrics; the calling view re-renders when they change. */
 export function useScreenMetrics(): ScreenMetrics {
-  const source = useContext(MetricsContext) ?? appSource;
+  const source = useContext(MetricsContext) ?? appScreenMetricsSource();
   // One subscription per source: a new subscribe function would make React resubscribe on every render.
   const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
   return useSyncExternalStore(subscribe, () => source.current());

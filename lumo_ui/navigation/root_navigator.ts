@@ -1,13 +1,16 @@
+import { Port, registry } from "@toolkit/registry";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 
-let root: (() => StackNavigator<unknown> | undefined) | undefined;
+/** Where the root navigator is: the app installs it once the root view has made it. */
+export type RootNavigatorProvider = () => StackNavigator<unknown> | undefined;
 
-/** The app tells the kit where its root navigator is once the root view has made it. */
-export function setRootNavigatorProvider(provider: (() => StackNavigator<unknown> | undefined) | undefined): void {
-  root = provider;
-}
+/** The `rootNavigatorProvider` port; no navigator until the app installs one. */
+export const RootNavigatorProviderPort = new Port<RootNavigatorProvider>(
+  "rootNavigatorProvider",
+  () => () => undefined,
+);
 
 /** The root navigator, or none while no navigator is mounted (the presenters' default place). */
 export function currentNavigatorContext(): StackNavigator<unknown> | undefined {
-  return root?.();
+  return registry.port(RootNavigatorProviderPort)();
 }

@@ -2,10 +2,11 @@ import { reaction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { screenMetricsOfSize, ScreenMetricsHolder } from "@platform/facilities/screen_metrics";
 import { isLifecycleObserver } from "../controller/app_lifecycle";
-import { setAppScreenMetricsSource } from "../layout/screen_metrics_context";
+import { AppScreenMetricsSourcePort } from "../layout/screen_metrics_context";
 import { BasePageController } from "./base_page_controller";
 import { collapseFraction } from "./collapse_fraction";
 import { pageLoadViewOf, PageLoadState } from "./page_load_state";
+import { registry } from "@toolkit/registry";
 
 class ListController extends BasePageController {
   reloads = 0;
@@ -47,7 +48,7 @@ describe("page load states", () => {
 describe("BasePageController", () => {
   afterEach(() => {
     vi.useRealTimers();
-    setAppScreenMetricsSource(new ScreenMetricsHolder(screenMetricsOfSize(360, 800)));
+    registry.install(AppScreenMetricsSourcePort, new ScreenMetricsHolder(screenMetricsOfSize(360, 800)));
   });
 
   it("starts loading and stores the collapse fraction only when it steps", () => {
@@ -70,7 +71,7 @@ describe("BasePageController", () => {
   });
 
   it("asks for more within two screen heights of the end, not when pulled past it", () => {
-    setAppScreenMetricsSource(new ScreenMetricsHolder(screenMetricsOfSize(360, 800)));
+    registry.install(AppScreenMetricsSourcePort, new ScreenMetricsHolder(screenMetricsOfSize(360, 800)));
     const controller = new ListController();
     controller.start();
     const notify = (pixels: number, outOfRange = false) =>

@@ -5,10 +5,10 @@ import { vi } from "vitest";
 import type { Route } from "@toolkit/navigator/route";
 import type { RouteDefinition } from "@toolkit/navigator/route_definition";
 import { StackNavigator } from "@toolkit/navigator/stack_navigator";
-import type { Registry } from "@toolkit/registry";
 import { RouteScope } from "../navigation/route_scope";
-import { setRootNavigatorProvider } from "../navigation/root_navigator";
+import { RootNavigatorProviderPort } from "../navigation/root_navigator";
 import { Themed } from "./kit_test_env";
+import { registry as sharedRegistry, type Registry } from "@toolkit/registry";
 
 /** Draws every route on the stack, sheets and dialogs included, each in its own route scope. */
 export const RouteStack = observer(function RouteStack({ navigator }: { navigator: StackNavigator<unknown> }) {
@@ -46,7 +46,7 @@ export function renderRouteStack({ routes, start, registry, install }: RouteStac
   vi.useFakeTimers();
   const navigator = new StackNavigator<unknown>({ routes, registry });
   void navigator.start(start);
-  setRootNavigatorProvider(() => navigator);
+  sharedRegistry.install(RootNavigatorProviderPort, () => navigator);
   install?.(navigator);
   render(<RouteStack navigator={navigator} />);
   return navigator;
@@ -59,7 +59,7 @@ export function renderRouteStack({ routes, start, registry, install }: RouteStac
 export async function disposeRouteStack(navigator: StackNavigator<unknown>): Promise<void> {
   cleanup();
   navigator.dispose();
-  setRootNavigatorProvider(undefined);
+  sharedRegistry.install(RootNavigatorProviderPort, undefined);
   await vi.runAllTimersAsync();
   vi.useRealTimers();
 }

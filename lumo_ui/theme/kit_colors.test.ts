@@ -6,12 +6,12 @@ import { kitColorSlots } from "./kit_color_slots";
 import { KitColors } from "./kit_colors";
 import { kitDarkPalette, kitLightPalette } from "./kit_palettes";
 import { MusicThemeState } from "./music_theme_state";
-import { setPlatformBrightnessSource } from "./platform_brightness";
+import { followPlatformBrightness } from "./platform_brightness";
 
 const kitBlueFamily = new Set([0xff0066ff, 0xff005feb, 0xff3388ff, 0x260066ff, 0x330066ff]);
 
 describe("KitColors", () => {
-  afterEach(() => setPlatformBrightnessSource(undefined));
+  afterEach(() => followPlatformBrightness(undefined));
 
   it.each([
     ["light", () => KitColors.light, kitLightPalette],
@@ -53,11 +53,11 @@ describe("KitColors", () => {
 });
 
 describe("app theme", () => {
-  afterEach(() => setPlatformBrightnessSource(undefined));
+  afterEach(() => followPlatformBrightness(undefined));
 
   it("takes the palette from the brightness, the base from the state itself", () => {
     const platform = new FixedPlatformBrightness("light");
-    setPlatformBrightnessSource(platform);
+    followPlatformBrightness(platform);
     const system = buildAppTheme(MusicThemeState.system);
     expect(system.colors).toBe(KitColors.light);
     expect(system.baseBrightness).toBe("dark");

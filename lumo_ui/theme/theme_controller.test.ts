@@ -4,7 +4,7 @@ import { FixedPlatformBrightness } from "@platform/facilities/theme_media.node";
 import { registry } from "@toolkit/registry";
 import { freshKitEnvironment } from "../test_support/kit_test_env";
 import { MusicThemeState } from "./music_theme_state";
-import { setPlatformBrightnessSource } from "./platform_brightness";
+import { followPlatformBrightness } from "./platform_brightness";
 import { lightIconsOverlay, darkIconsOverlay, systemOverlayStyleForTheme } from "./system_overlay_style";
 import { ThemeController } from "./theme_controller";
 
@@ -14,7 +14,7 @@ describe("ThemeController", () => {
   });
   afterEach(() => {
     registry.reset();
-    setPlatformBrightnessSource(undefined);
+    followPlatformBrightness(undefined);
   });
 
   it.each<[string, number | undefined, MusicThemeState]>([
@@ -33,7 +33,7 @@ describe("ThemeController", () => {
 
   it("gives the overlay style of its state, following the platform for system", () => {
     const platform = new FixedPlatformBrightness("dark");
-    setPlatformBrightnessSource(platform);
+    followPlatformBrightness(platform);
     const controller = registry.put(ThemeController, new ThemeController(), { permanent: true });
     controller.setState(MusicThemeState.system);
     expect(systemOverlayStyleForTheme()).toBe(lightIconsOverlay);

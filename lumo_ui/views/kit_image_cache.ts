@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 import { putBounded256 } from "../collections/put_bounded_256";
 
 /** One network image to load. */
@@ -66,28 +67,30 @@ export class BoundedImageCache implements KitImageCacheManager {
   }
 }
 
-let defaultManager: KitImageCacheManager | undefined;
-let defaultHeaders: (() => Readonly<Record<string, string>>) | undefined;
-
-/** The cache network images use when a view names none; the app installs its image cache here. */
-export function setDefaultImageCacheManager(manager: KitImageCacheManager): void {
-  defaultManager = manager;
-}
+/** The `defaultImageCacheManager` port: the cache network images use when a view names none; the app may install its own. */
+export const DefaultImageCacheManagerPort = new Port<KitImageCacheManager>(
+  "defaultImageCacheManager",
+  () => new BoundedImageCache(),
+  { keepFallback: true },
+);
 
 export function defaultImageCacheManager(): KitImageCacheManager {
-  defaultManager ??= new BoundedImageCache();
-  return defaultManager;
+  return registry.port(DefaultImageCacheManagerPort);
 }
 
-/** Headers every network image sends (start-up sets the User-Agent here). */
-export function setDefaultImageHeaderProvider(provider: (() => Readonly<Record<string, string>>) | undefined): void {
-  defaultHeaders = provider;
-}
+/** Headers every network image sends. */
+export type ImageHeaderProvider = () => Readonly<Record<string, string>>;
+
+/** The `defaultImageHeaderProvider` port (start-up installs the User-Agent here); none until then. */
+export const DefaultImageHeaderProviderPort = new Port<ImageHeaderProvider>(
+  "defaultImageHeaderProvider",
+  () => () => ({}),
+);
 
 /** The default headers, then the view's own (which win on equal names). */
 export function networkImageHeaders(own?: Readonly<Record<string, string>>): Record<string, string> {
   const headers: Record<string, string> = {};
-  const provided = defaultHeaders?.();
+  const provided = registry.port(DefaultImageHeaderProviderPort)();
   if (provided && Object.keys(provided).length > 0) Object.assign(headers, provided);
   if (own) Object.assign(headers, own);
   return headers;

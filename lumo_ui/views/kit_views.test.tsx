@@ -9,14 +9,15 @@ import { KitColors } from "../theme/kit_colors";
 import { ConnectingDots } from "./connecting_dots";
 import { KitIcon } from "./kit_icon";
 import { KitImage } from "./kit_image";
-import { BoundedImageCache, networkImageHeaders, setDefaultImageHeaderProvider } from "./kit_image_cache";
+import { BoundedImageCache, networkImageHeaders, DefaultImageHeaderProviderPort } from "./kit_image_cache";
 import { KitNetworkImage } from "./kit_network_image";
 import { LuImageShape } from "./lu_image_shape";
+import { registry } from "@toolkit/registry";
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  setDefaultImageHeaderProvider(undefined);
+  registry.install(DefaultImageHeaderProviderPort, undefined);
 });
 
 describe("kit basic views", () => {
@@ -55,9 +56,9 @@ describe("kit basic views", () => {
   });
 
   it("sends the default image headers under the view's own, and only the view's when the default is empty", () => {
-    setDefaultImageHeaderProvider(() => ({ "User-Agent": "Lumo/1", authorization: "default" }));
+    registry.install(DefaultImageHeaderProviderPort, () => ({ "User-Agent": "Lumo/1", authorization: "default" }));
     expect(networkImageHeaders({ authorization: "t" })).toEqual({ "User-Agent": "Lumo/1", authorization: "t" });
-    setDefaultImageHeaderProvider(() => ({}));
+    registry.install(DefaultImageHeaderProviderPort, () => ({}));
     expect(networkImageHeaders({ authorization: "t" })).toEqual({ authorization: "t" });
   });
 

@@ -4,7 +4,7 @@ import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { HttpTransportPort } from "@platform/facilities/http_transport";
 import type * as NodeTransport from "@platform/facilities/http_transport.node";
 import type { StandInNas } from "@platform/test_support/stand_in_nas";
-import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "../http_client_factory";
+import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "../http_client_factory";
 import { MusicApiClient } from "../music_api_client";
 import { musicApiPath } from "../music_api_path";
 import { MusicSessionProvidersPort } from "../music_session_providers";
@@ -21,7 +21,7 @@ const nodeTransportUrl = new URL("../../../platform/facilities/http_transport.no
 export async function connectToStandIn(nas: StandInNas): Promise<void> {
   const { nodeHttpTransport } = (await import(/* @vite-ignore */ nodeTransportUrl)) as typeof NodeTransport;
   registry.install(HttpTransportPort, nodeHttpTransport);
-  setConfiguredHttpClientFactory(new AppHttpClientFactory());
+  registry.install(ConfiguredHttpClientFactoryPort, new AppHttpClientFactory());
   setAppSettings({
     nasSignKey: nas.signKey,
     apiKeys: { musicServer: nas.musicApiKey, loginVisit: "", checkUpdate: "", business: "" },
@@ -53,7 +53,7 @@ export async function signInToStandIn(nas: StandInNas, account: "admin" | "membe
 export function disconnectFromStandIn(): void {
   registry.install(AppMessengerPort, undefined);
   registry.install(HttpTransportPort, undefined);
-  setConfiguredHttpClientFactory(null);
+  registry.install(ConfiguredHttpClientFactoryPort, undefined);
   registry.install(MusicSessionProvidersPort, undefined);
   setAppSettings({});
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll } from "vitest";
 import { setAppSettings } from "@platform/app_settings";
 import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { HttpTransportPort } from "@platform/facilities/http_transport";
-import { AppHttpClientFactory, setConfiguredHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "@lumo_music/api/http_client_factory";
 import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
 import { registry } from "@toolkit/registry";
 
@@ -13,13 +13,13 @@ import { registry } from "@toolkit/registry";
  */
 export function useCannedRequestRoad(): void {
   beforeAll(() => {
-    setConfiguredHttpClientFactory(new AppHttpClientFactory());
+    registry.install(ConfiguredHttpClientFactoryPort, new AppHttpClientFactory());
     setAppSettings({ apiKeys: { musicServer: "api", loginVisit: "", checkUpdate: "", business: "" } });
     installFakeSignHalf("key");
   });
   afterAll(() => {
     registry.install(AppMessengerPort, undefined);
-    setConfiguredHttpClientFactory(null);
+    registry.install(ConfiguredHttpClientFactoryPort, undefined);
     registry.install(HttpTransportPort, undefined);
     setAppSettings({});
   });

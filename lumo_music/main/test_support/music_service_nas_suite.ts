@@ -7,7 +7,8 @@ import type { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
 import { passwordLoginToStandIn } from "@lumo_music/login/test_support/stand_in_login";
 import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
-import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
+import { registry } from "@toolkit/registry";
 
 /** What each test of a suite against the stand-in NAS works with; filled in by the suite hooks. */
 export interface MusicServiceNasSuite {
@@ -42,10 +43,10 @@ export function useMusicServiceNas(options: StandInNasOptions = {}): MusicServic
     suite.env = new LoginTestEnv();
     await suite.env.start();
     suite.toasts = new RecordingToastHost();
-    setToastHost(suite.toasts);
+    registry.install(ToastHostPort, suite.toasts);
   });
   afterEach(async () => {
-    setToastHost(null);
+    registry.install(ToastHostPort, undefined);
     await suite.env?.dispose();
   });
   return Object.assign(suite, {

@@ -3,13 +3,13 @@ import { OnDemandModule } from "@toolkit/async/on_demand_module";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { networkConnectivity } from "@platform/facilities/network_connectivity";
 import { tr } from "@lumo_ui/l10n/translations";
-import { setRootNavigatorProvider } from "@lumo_ui/navigation/root_navigator";
+import { RootNavigatorProviderPort } from "@lumo_ui/navigation/root_navigator";
 import { KitOverlay } from "@lumo_ui/overlay/kit_overlay";
 import { onDemandSheet } from "@lumo_ui/sheets/on_demand_sheet";
 import { KitToastHost } from "@lumo_ui/toast/kit_toast_host";
 import { LoginUiHooksPort } from "@lumo_music/login/login_ui_hooks";
 import { AppServiceHooksPort } from "@lumo_music/services/app_service_hooks";
-import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 import { installMusicMainUi } from "../music_login/install_music_main_ui";
 import { ConnectingOverlay } from "./connecting_overlay";
 import { openLoginHomeController } from "./go_to_login_home";
@@ -32,9 +32,9 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
   const overlay = new KitOverlay();
   const toasts = new KitToastHost();
   toasts.backInterceptors = navigator;
-  setRootNavigatorProvider(() => navigator);
+  registry.install(RootNavigatorProviderPort, () => navigator);
   installMusicMainUi(navigator);
-  setToastHost({
+  registry.install(ToastHostPort, {
     showThemedToast: (text, position) => toasts.showThemedToast(text, position),
     showLoadingToast: (text) => toasts.showLoadingToast(text),
   });

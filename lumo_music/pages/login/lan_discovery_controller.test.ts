@@ -14,7 +14,7 @@ import { lanDeviceName } from "@lumo_music/login/lan_device_name";
 import { resetDebugOptionMirrors, setDebugOption } from "@lumo_music/settings/debug_option";
 import { freshNativeSide } from "@lumo_music/services/test_support/native_half";
 import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
-import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 import { devicesOfService, LanDiscoveryController } from "./lan_discovery_controller";
 import { registry } from "@toolkit/registry";
 
@@ -82,7 +82,7 @@ beforeEach(() => {
   resetDebugOptionMirrors();
   freshNativeSide();
   toasts = new RecordingToastHost();
-  setToastHost(toasts);
+  registry.install(ToastHostPort, toasts);
   facility = new FakeDiscovery();
   resumed = new Subject();
   logLines = [];
@@ -98,7 +98,7 @@ afterEach(() => {
   expect(resumed.observed).toBe(false);
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
-  setToastHost(null);
+  registry.install(ToastHostPort, undefined);
   registry.install(AppMessengerPort, undefined);
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "@lumo_ui/l10n/translations";
 import { LoginServerResult, loginResultMessage } from "@lumo_music/login/login_server_result";
 import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
-import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 import { LoginHomeController } from "./login_home_controller";
 import { LoginPagesUiPort } from "./login_pages_ui";
 import { registry } from "@toolkit/registry";
@@ -13,7 +13,7 @@ let shown: Shown[];
 
 beforeEach(() => {
   shown = [];
-  setToastHost({
+  registry.install(ToastHostPort, {
     showThemedToast: (text) => void shown.push({ toast: text }),
     showLoadingToast: () => () => undefined,
   });
@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setToastHost(null);
+  registry.install(ToastHostPort, undefined);
   registry.install(LoginPagesUiPort, undefined);
 });
 

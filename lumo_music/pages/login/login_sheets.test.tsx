@@ -17,7 +17,7 @@ import {
   renderRouteStack,
   settleTransitions as settle,
 } from "@lumo_ui/test_support/route_stack_test_env";
-import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 import { copyAddressToClipboard } from "./copy_address_to_clipboard";
 import { showForgetPasswordHelpSheet } from "./forget_password_help_sheet";
 import { InsecureHttpsWarningSheet, showInsecureHttpsWarning } from "./insecure_https_warning_sheet";
@@ -45,7 +45,10 @@ beforeEach(() => {
   });
   setAppSettings({ officialHost: "official.example" });
   toasts = [];
-  setToastHost({ showThemedToast: (text) => toasts.push(text), showLoadingToast: () => () => undefined });
+  registry.install(ToastHostPort, {
+    showThemedToast: (text) => toasts.push(text),
+    showLoadingToast: () => () => undefined,
+  });
   clipboard = new NodeClipboard();
   registry.install(ClipboardPort, clipboard);
   navigator = renderRouteStack({ routes: [{ name: "/login/home" }], start: "/login/home", registry: new Registry() });
@@ -55,7 +58,7 @@ afterEach(async () => {
   await disposeRouteStack(navigator);
   setTranslations({});
   setAppSettings({});
-  setToastHost(null);
+  registry.install(ToastHostPort, undefined);
   registry.install(ClipboardPort, { writeText: async () => undefined });
   registry.install(UrlLauncherPort, { openInAppBrowser: async () => false });
   registry.install(AppExitPort, { exit: () => undefined });

@@ -19,7 +19,7 @@ import { useCannedRequestRoad } from "@lumo_music/login/test_support/canned_road
 import { CannedTransport } from "@lumo_music/login/test_support/canned_transport";
 import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
 import { ZrConnectLoginType } from "@lumo_music/login/zr_connect_login_type";
-import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 import { ConnectingLoginController } from "./connecting_login_controller";
 import { resetLoginPageTag } from "./go_to_login_home";
 import { LoginFormState } from "./login_form_state";
@@ -107,7 +107,7 @@ beforeEach(async () => {
     },
   });
   registry.extend(LoginUiHooksPort, { isNetworkAvailable: () => online });
-  setToastHost({
+  registry.install(ToastHostPort, {
     showThemedToast: (text) => void toasts.push(text),
     showLoadingToast: () => () => undefined,
   });
@@ -134,7 +134,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  setToastHost(null);
+  registry.install(ToastHostPort, undefined);
   registry.install(LoginPagesUiPort, undefined);
   resetLoginPageTag();
   registry.reset();

@@ -17,7 +17,7 @@ import { MusicMainController } from "@lumo_music/main/music_main_controller";
 import { MusicMainUiPort } from "@lumo_music/main/music_main_ui";
 import { authorizeNas, loadSystemConfig, loginWithAuthCode } from "@lumo_music/main/music_service_requests";
 import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
-import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 import { installMusicMainUi } from "./install_music_main_ui";
 import { musicLoginChoiceBack, MusicLoginChoicePage } from "./music_login_choice_page";
 import { showNasAuthorizeSheet } from "./nas_authorize_view";
@@ -43,7 +43,7 @@ beforeEach(() => {
   setTranslations(musicCatalogue);
   LumoUITexts.setup({ cancelLabel: () => "取消", confirmLabel: () => "确定" });
   toasts = new RecordingToastHost();
-  setToastHost(toasts);
+  registry.install(ToastHostPort, toasts);
   registry.put(MusicMainController, new MusicMainController());
   navigator = renderRouteStack({
     routes: [{ name: "/musicMain", page: MusicLoginChoicePage }],
@@ -56,7 +56,7 @@ afterEach(async () => {
   await disposeRouteStack(navigator);
   registry.reset();
   registry.install(MusicMainUiPort, undefined);
-  setToastHost(null);
+  registry.install(ToastHostPort, undefined);
   LumoUITexts.reset();
   setTranslations({});
   vi.clearAllMocks();

@@ -9,7 +9,7 @@ import { MusicSystemConfig } from "@lumo_music/login/music_service_records";
 import { MusicMainUiPort } from "@lumo_music/main/music_main_ui";
 import { loadSystemConfig } from "@lumo_music/main/music_service_requests";
 import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
-import { setToastHost } from "@lumo_music/services/toast/toast_host";
+import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 import { musicLoginFailureKey, OtherAccountLoginController } from "./other_account_login_controller";
 import { registry } from "@toolkit/registry";
 
@@ -39,7 +39,7 @@ beforeEach(() => {
   setTranslations(musicCatalogue);
   resetLoginSessionForTest();
   toasts = new RecordingToastHost();
-  setToastHost(toasts);
+  registry.install(ToastHostPort, toasts);
   counts = observable.map<string, number>();
   banAlerts = 0;
   registry.extend(MusicMainUiPort, { showMusicBanAlert: async () => void (banAlerts += 1) });
@@ -54,7 +54,7 @@ afterEach(() => {
   controller?.dispose();
   controller = undefined;
   registry.install(MusicMainUiPort, undefined);
-  setToastHost(null);
+  registry.install(ToastHostPort, undefined);
   setTranslations({});
   vi.clearAllMocks();
   vi.useRealTimers();

@@ -7,7 +7,7 @@ import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import { makeTestCertificate } from "@platform/facilities/http_transport_test_certificates";
 import { RecordingToastHost } from "../test_support/recording_toast_host";
-import { setToastHost } from "../toast/toast_host";
+import { ToastHostPort } from "../toast/toast_host";
 import { EXCEPTION_CARD_LABEL, exceptionCard, postExceptionCard, sendExceptionReport } from "./exception_report";
 import { registry } from "@toolkit/registry";
 
@@ -59,13 +59,13 @@ beforeEach(() => {
   received = [];
   reply = { status: 200, body: '{"code":0,"msg":"success"}' };
   toasts = new RecordingToastHost();
-  setToastHost(toasts);
+  registry.install(ToastHostPort, toasts);
   setAppSettings({ exceptionWebhookUrl: `${base}/open-apis/bot/v2/hook/`, exceptionWebhookToken: TOKEN });
 });
 
 afterEach(() => {
   setAppSettings({});
-  setToastHost(null);
+  registry.install(ToastHostPort, undefined);
   registry.install(DeviceInfoSourcePort, { read: async () => unknownDevice });
 });
 

@@ -9,20 +9,20 @@ import { freshNativeSide } from "../test_support/native_half";
 import { RecordingToastHost } from "../test_support/recording_toast_host";
 import { runWithRequestingToast } from "./run_with_requesting_toast";
 import { showToast } from "./show_toast";
-import { setToastHost } from "./toast_host";
+import { ToastHostPort } from "./toast_host";
 import { registry } from "@toolkit/registry";
 
 let host: RecordingToastHost;
 
 beforeEach(() => {
   host = new RecordingToastHost();
-  setToastHost(host);
+  registry.install(ToastHostPort, host);
   setTranslations(musicCatalogue);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setToastHost(null);
+  registry.install(ToastHostPort, undefined);
   registry.install(AppMessengerPort, undefined);
   setTranslations({});
 });

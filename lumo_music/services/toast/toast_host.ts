@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /** Where a toast sits on the screen. */
 export type ToastPosition = "top" | "center" | "bottom";
 
@@ -15,14 +16,10 @@ const headlessHost: ToastHost = {
   showLoadingToast: () => () => undefined,
 };
 
-let host: ToastHost = headlessHost;
-
-/** Start-up installs the kit's host; tests a recorder. `null` goes back to drawing nothing. */
-export function setToastHost(next: ToastHost | null): void {
-  host = next ?? headlessHost;
-}
+/** The `toastHost` port: start-up installs the kit's host; tests a recorder. */
+export const ToastHostPort = new Port<ToastHost>("toastHost", () => headlessHost);
 
 /** The host in use. */
 export function toastHost(): ToastHost {
-  return host;
+  return registry.port(ToastHostPort);
 }

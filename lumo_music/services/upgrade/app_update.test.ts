@@ -8,7 +8,7 @@ import { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { setTranslations } from "@lumo_ui/l10n/translations";
 import { DIALOG_TRANSITION_MS, OverlayDialogQueue, type QueuedDialog } from "../overlay/overlay_dialog_queue";
 import { RecordingToastHost } from "../test_support/recording_toast_host";
-import { setToastHost } from "../toast/toast_host";
+import { ToastHostPort } from "../toast/toast_host";
 import { ApkUpdater } from "./apk_updater";
 import { apkFileName, AppUpdate, type AppUpdateDeps, type UpgradeDialogContent } from "./app_update";
 import { UpgradeInfo } from "./upgrade_info";
@@ -84,7 +84,7 @@ beforeEach(() => {
   queue.setOverlay({ insert: () => undefined, remove: () => undefined });
   navigator = new StackNavigator();
   toasts = new RecordingToastHost();
-  setToastHost(toasts);
+  registry.install(ToastHostPort, toasts);
   focus = new NodeInputFocus();
   registry.install(InputFocusPort, focus);
   setTranslations({ zh_CN: { about_download_failed: "下载失败", about_new_version_desc: "修复了一些问题" } });
@@ -93,7 +93,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setToastHost(null);
+  registry.install(ToastHostPort, undefined);
   setTranslations({});
 });
 
