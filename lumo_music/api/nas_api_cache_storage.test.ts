@@ -1,5 +1,8 @@
 import { createHash } from "node:crypto";
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fuzzRuns } from "@toolkit/test_support/fuzz";
+import { MusicAlbum } from "@lumo_music/models/music_album";
 import { AppLogger } from "@platform/app_logger";
 import { type JsonDecodeWorker, JsonDecodeWorkerPort } from "@platform/facilities/json_decode_worker";
 import { registry } from "@toolkit/registry";
@@ -84,6 +87,7 @@ describe("cached answers", () => {
     ["an empty stored text", ""],
     ["malformed JSON", "{oops"],
     ["an answer without data", JSON.stringify({ code: 0 })],
+    ["an answer whose msg is not text", '{"code":0,"msg":{},"data":{}}'],
   ])("gives nothing for %s", async (_case, text) => {
     await responseCache().put("_api_cache", NasAPICacheStorage.keyFor(path, "lumo_music", { lan: "zh-CN" }), text);
     await expect(readCachedResponse(app, path, { parse })).resolves.toBeUndefined();
@@ -134,6 +138,43 @@ describe("cached answers", () => {
     const long = JSON.stringify({ code: 0, data: { guid: "x".repeat(WORKER_DECODE_THRESHOLD) } });
     await writeCachedResponse(app, path, true, long, { lan: "zh-CN" });
     await expect(readCachedResponse(app, path, { parse })).resolves.toBeUndefined();
+  });
+});
+
+describe("cached answers read from fuzzed stored texts", () => {
+  const parseAlbums = (data: unknown) => ((data as { list: unknown[] }).list ?? []).map(MusicAlbum.fromJson);
+  const odd = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(undefined));
+  const envelope = fc
+    .record({
+      code: fc.oneof(fc.constantFrom(0, 1, "0", null, 0.5), fc.integer()),
+      msg: odd,
+      data: fc.oneof(fc.record({ list: fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 3 }) }), odd),
+    })
+    .map((record) => JSON.stringify(record));
+  // What an older version, a damaged store or a half-written entry could have left behind.
+  const storedText = fc.oneof(
+    envelope,
+    envelope.chain((text) => fc.nat({ max: text.length }).map((cut) => text.slice(0, cut))),
+    fc.json({ maxDepth: 2 }),
+    fc.string({ maxLength: 20 }),
+  );
+
+  it("gives undefined or the parsed data for any stored text, and never rejects", async () => {
+    vi.spyOn(AppLogger, "error").mockImplementation(() => undefined);
+    const key = NasAPICacheStorage.keyFor(path, "lumo_music", { lan: "zh-CN" });
+    await fc.assert(
+      fc.asyncProperty(storedText, fc.boolean(), async (text, raw) => {
+        await responseCache().put("_api_cache", key, text);
+        const read = await readCachedResponse(app, path, { parse: parseAlbums, raw });
+        if (read === undefined) return;
+        expect(Array.isArray(read)).toBe(true);
+        for (const album of read) expect(album).toBeInstanceOf(MusicAlbum);
+      }),
+      fuzzRuns<[string, boolean]>(404, {
+        // Seed 404 found that a stored answer whose msg is not text made the read reject.
+        examples: [['{"code":0,"msg":{},"data":{}}', false]],
+      }),
+    );
   });
 });
 

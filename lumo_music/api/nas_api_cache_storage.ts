@@ -127,13 +127,14 @@ export async function readCachedResponse<T>(
   const params = (options.addLanguage ?? true) ? paramsWithLanguage(client, options.params) : options.params;
   const text = await readCachedText(client, path, options.userScope ?? true, params, options.cacheKeySuffix);
   if (!text) return undefined;
-  let decoded: unknown;
   try {
-    decoded = await decodeCachedText(text);
-  } catch {
+    const decoded = await decodeCachedText(text);
+    return buildEnvelope(decoded, { raw: options.raw, parse: options.parse, path, statusCode: 200 }).data;
+  } catch (failure) {
+    // Not JSON, or an envelope the road would refuse (a "msg" that is not text): nothing usable.
+    AppLogger.debug(`[NasAPICacheStorage]: cached answer of ${path} is unusable, ${String(failure)}`);
     return undefined;
   }
-  return buildEnvelope(decoded, { raw: options.raw, parse: options.parse, path, statusCode: 200 }).data;
 }
 
 /** Removes the cached answer of a request; true when there was one. */
