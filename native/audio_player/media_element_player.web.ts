@@ -49,6 +49,8 @@ export class MediaElementNativePlayer extends NativePlayerBase {
   private dash: DashPlayer | null = null;
   private pending: PendingLoad | null = null;
   private item: SourceItem | null = null;
+  /** Whether the element's requests for the progressive source carry its headers (through the worker). */
+  private headersReachElement = true;
   private readonly attaches = new GenerationCounter();
 
   constructor(
@@ -189,10 +191,14 @@ export class MediaElementNativePlayer extends NativePlayerBase {
     });
   }
 
-  /** The element says nothing of HTTP: ask the server once what it answers for the source. */
+  /**
+   * The element says nothing of HTTP: ask the server once what it answers for the source, with
+   * the headers the element's requests had (none where no worker added them).
+   */
   private async probeStatus(item: SourceItem): Promise<number | null> {
     try {
-      const response = await fetch(item.uri, { headers: { ...item.headers, range: "bytes=0-0" }, cache: "no-store" });
+      const headers = { ...(this.headersReachElement ? item.headers : {}), range: "bytes=0-0" };
+      const response = await fetch(item.uri, { headers, cache: "no-store" });
       void response.body?.cancel();
       return response.status >= 400 ? response.status : null;
     } catch {
@@ -209,10 +215,13 @@ export class MediaElementNativePlayer extends NativePlayerBase {
 
   private async attachProgressive(audio: HTMLAudioElement, item: SourceItem): Promise<void> {
     const origin = originOf(item.uri);
+    let carried = false;
     if (origin !== null) {
       this.worker.forgetStatus(item.uri);
-      await this.worker.setHeaders(origin, item.headers);
+      carried = await this.worker.setHeaders(origin, item.headers);
     }
+    // A page without the worker (plain HTTP) sends the element's requests bare.
+    this.headersReachElement = carried || !hasHeaders(item);
     audio.src = item.uri;
     audio.load();
   }
@@ -282,4 +291,8 @@ export class MediaElementNativePlayer extends NativePlayerBase {
       this.audio.load();
     }
   }
+}
+
+function hasHeaders(item: SourceItem): boolean {
+  return Object.keys(item.headers).length > 0;
 }
