@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
 import { useAppInBrowser } from "./app_in_browser";
-import { expectSoundScreen } from "./screen_checks";
+import { expectSoundScreen, smallTapTargets } from "./screen_checks";
 
 const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
 const home = shown("/login/home");
@@ -174,5 +174,139 @@ describe("the login pages as a new user meets them", () => {
     await page.locator(history).waitFor();
     await settled(page);
     expect(missing).toEqual([]);
+  });
+
+  /** The accessible name of every visible input and button in a route, as the browser computes it. */
+  async function accessibleNames(page: Page, route: string): Promise<{ role: string; name: string; id: string }[]> {
+    const controls = page.locator(route).locator("input, button, [role='button'], [role='checkbox'], [role='switch']");
+    const names: { role: string; name: string; id: string }[] = [];
+    for (const control of await controls.all()) {
+      if (!(await control.isVisible())) continue;
+      // Chromium's accessibility tree, as Playwright's snapshot shows it: `- role "name"`.
+      const [, role = "?", name = ""] = /^- (\w+)(?: "([^"]*)")?/.exec(await control.ariaSnapshot()) ?? [];
+      names.push({ role, name, id: (await control.getAttribute("data-testid")) ?? "" });
+    }
+    return names;
+  }
+
+  it("names every field and button in the app's language", async () => {
+    const page = await app.openPage(viewports[0][1]);
+    await page.locator(home).waitFor();
+    await fillLogin(page, "listener", "secret");
+    const unnamed = (names: { role: string; name: string; id: string }[]) =>
+      names.filter(({ name }) => !/[\u4e00-\u9fff]/.test(name)).map(({ role, id, name }) => `${role}[${id}] "${name}"`);
+    expect(unnamed(await accessibleNames(page, home))).toEqual([]);
+    // A user of a screen reader finds each part by its name.
+    const form = page.locator(home);
+    for (const [role, name] of [
+      ["textbox", "服务器地址"],
+      ["textbox", "用户名"],
+      ["button", "历史登录"],
+      ["button", "显示密码"],
+      ["checkbox", "记住密码"],
+      ["button", "设置"],
+    ] as const) {
+      expect(await form.getByRole(role, { name, exact: true }).count(), `${role} ${name}`).toBe(1);
+    }
+    expect(await form.getByRole("button", { name: "清除输入内容" }).count()).toBe(3);
+    expect(await form.getByLabel("密码", { exact: true }).getAttribute("autocomplete")).toBe("current-password");
+    expect(await form.getByLabel("用户名", { exact: true }).getAttribute("autocomplete")).toBe("username");
+    expect(await form.getByLabel("服务器地址").getAttribute("autocomplete")).toBe("off");
+
+    await page.getByTestId("login-https").uncheck();
+    await fillLogin(page, app.server.userAccount.username, app.server.userAccount.password);
+    await page.getByTestId("login-button").click();
+    await page.locator(main).waitFor();
+    await page.getByTestId("logged-in-switch-account").click();
+    await page.locator(history).waitFor();
+    expect(unnamed(await accessibleNames(page, history))).toEqual([]);
+    for (const name of ["返回", "发现局域网内服务器", "添加账号"]) {
+      expect(await page.locator(history).getByRole("button", { name, exact: true }).count(), name).toBe(1);
+    }
+  });
+
+  it("reaches the remember box by Tab, rings the focused field, and Escape closes the help sheet", async () => {
+    const page = await app.openPage(viewports[0][1]);
+    await page.locator(home).waitFor();
+    await page.getByTestId("login-address").focus();
+    const ring = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => getComputedStyle(el.closest(".login-text-field")!).outlineStyle);
+    expect(await ring("login-address")).toBe("solid");
+    expect(await ring("login-account")).toBe("none");
+    const path: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press("Tab");
+      const at = await page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.getAttribute("data-testid") ?? el?.getAttribute("role") ?? el?.tagName ?? "";
+      });
+      path.push(at);
+      if (at === "checkbox") break;
+    }
+    expect(path.at(-1), path.join(" → ")).toBe("checkbox");
+    const box = page.locator(home).getByRole("checkbox", { name: "记住密码" });
+    expect(await box.getAttribute("aria-checked")).toBe("false");
+    await page.keyboard.press("Space");
+    expect(await box.getAttribute("aria-checked")).toBe("true");
+
+    await page.getByTestId("login-forget-password").click();
+    const sheet = page.locator(".kit-dialog-host");
+    await sheet.waitFor();
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    expect(await page.locator(home).count()).toBe(1);
+  });
+
+  it.each(viewports)("gives every small control a 44 px tap target on a %s", async (name, size) => {
+    const page = await app.openPage(size);
+    await page.locator(home).waitFor();
+    await fillLogin(page, "listener", "secret");
+    const form = page.locator(home);
+    expect(
+      await smallTapTargets({
+        history: form.getByTestId("login-address-trailing"),
+        "address clear": form.getByTestId("login-address-clear"),
+        "password reveal": form.getByTestId("login-password-reveal"),
+        "remember box": form.locator(".kit-check-box"),
+        "forgot password": form.getByTestId("login-forget-password"),
+        settings: form.getByTestId("login-settings"),
+      }),
+    ).toEqual([]);
+    await page.getByTestId("login-https").uncheck();
+    await fillLogin(page, app.server.userAccount.username, app.server.userAccount.password);
+    await page.getByTestId("login-button").click();
+    await page.locator(main).waitFor();
+    await page.getByText("退出登录").click();
+    await page.locator(home).waitFor();
+    await page.getByTestId("login-address-trailing").click();
+    await page.locator(history).waitFor();
+    await settled(page);
+    await page.screenshot({ path: `test-results/login-history-${name}.png` });
+    const list = page.locator(history);
+    expect(
+      await smallTapTargets({
+        back: list.getByTestId("app-bar-back"),
+        "saved login's more button": list.getByTestId("remove-saved-login").first(),
+      }),
+    ).toEqual([]);
+    await expectSoundScreen(page, {
+      keys: { back: list.getByTestId("app-bar-back"), login: list.getByTestId("saved-login").first() },
+    });
+  });
+
+  it("shows the connecting overlay as a dialog", async () => {
+    const page = await app.openPage(viewports[0][1]);
+    await page.locator(home).waitFor();
+    app.server.controls.inject("/music/*", { delayMs: 5_000, times: 1 });
+    try {
+      await page.getByTestId("login-https").uncheck();
+      await fillLogin(page, app.server.userAccount.username, app.server.userAccount.password);
+      await page.getByTestId("login-button").click();
+      const overlay = page.getByRole("dialog", { name: "正在连接..." });
+      await overlay.waitFor();
+      expect(await overlay.getAttribute("aria-modal")).toBe("true");
+    } finally {
+      app.server.controls.clearFaults();
+    }
   });
 });

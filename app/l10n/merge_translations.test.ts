@@ -45,7 +45,7 @@ describe("the shipped catalogues", () => {
 
   it("hold one locale each, with the sizes and the shared brand keys of the product", () => {
     for (const catalogue of appCatalogues) expect(Object.keys(catalogue)).toEqual(["zh_CN"]);
-    expect([zrConnectCatalogue, musicCatalogue, appCatalogue].map((c) => keysOf(c).length)).toEqual([59, 620, 210]);
+    expect([zrConnectCatalogue, musicCatalogue, appCatalogue].map((c) => keysOf(c).length)).toEqual([59, 620, 215]);
     const inAll = keysOf(zrConnectCatalogue).filter((key) => key in musicCatalogue.zh_CN && key in appCatalogue.zh_CN);
     expect(inAll.sort()).toEqual(
       [
@@ -63,7 +63,7 @@ describe("the shipped catalogues", () => {
       expect(musicCatalogue.zh_CN[key]).toBe(zrConnectCatalogue.zh_CN[key]);
       expect(appCatalogue.zh_CN[key]).toBe(zrConnectCatalogue.zh_CN[key]);
     }
-    expect(Object.keys(mergeTranslations().zh_CN)).toHaveLength(59 + 620 + 210 - 16);
+    expect(Object.keys(mergeTranslations().zh_CN)).toHaveLength(59 + 620 + 215 - 16);
   });
 
   it("give every text a non-empty value and every counted key its sibling", () => {

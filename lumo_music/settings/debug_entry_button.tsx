@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { tr } from "@lumo_ui/l10n/translations";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { debugOptionBool } from "./debug_option";
 
@@ -12,5 +13,5 @@ export const debugPageRouteName = "/debug";
  */
 export const DebugEntryButton = observer(function DebugEntryButton({ onOpen }: { onOpen: () => void }) {
   if (!debugOptionBool("debugMode").get()) return <span className="debug-entry-empty" />;
-  return <KitIcon icon={LumoIcons.feedback} testId="debug-entry" label="debug" onTap={onOpen} />;
+  return <KitIcon icon={LumoIcons.feedback} testId="debug-entry" label={tr("debug_options_title")} onTap={onOpen} />;
 });

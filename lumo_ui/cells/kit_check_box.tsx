@@ -64,8 +64,20 @@ export function KitCheckBox(props: KitCheckBoxProps) {
       className="kit-check-box"
       role="checkbox"
       aria-checked={checked}
+      aria-disabled={tap ? undefined : true}
       data-checked={checked}
+      tabIndex={tap ? 0 : undefined}
       onClick={tap}
+      onKeyDown={
+        tap
+          ? (event) => {
+              // A check box flips on Space, as the browser's own does.
+              if (event.key !== " ") return;
+              event.preventDefault();
+              tap();
+            }
+          : undefined
+      }
       style={{
         display: "inline-flex",
         alignItems: crossAlignment === "start" ? "flex-start" : crossAlignment === "end" ? "flex-end" : "center",

@@ -1,6 +1,7 @@
 import "../kit_components.css";
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { LumoIcons } from "../icons/lumo_icons";
+import { tr } from "../l10n/translations";
 import { kitColor } from "../theme/kit_color_slots";
 import { KitIcon } from "../views/kit_icon";
 import { KitTapContainer } from "../views/kit_tap_container";
@@ -279,7 +280,7 @@ export function KitInputField(props: KitInputFieldProps) {
                   controller.text = "";
                 }}
                 testId={testId ? `${testId}-clear` : "input-clear"}
-                label="clear"
+                label={tr("input_clear_text")}
               />
             </div>
           ) : null}
@@ -288,7 +289,7 @@ export function KitInputField(props: KitInputFieldProps) {
               onTap={() => setRevealed((r) => !r)}
               padding={`10px ${contentPadding.right}px 10px 10px`}
               testId={testId ? `${testId}-reveal` : "input-reveal"}
-              label={revealed ? "hide" : "show"}
+              label={tr(revealed ? "input_hide_password" : "input_show_password")}
             >
               <div style={{ position: "relative", width: 20, height: 20 }} data-revealed={revealed || undefined}>
                 <div

@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from "react";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
+import { tr } from "../l10n/translations";
 import { LumoIcons } from "../icons/lumo_icons";
 import { kitColor } from "../theme/kit_color_slots";
 import { TextSpec, type TextStyle } from "../text/text_styles";
@@ -58,10 +59,11 @@ export function PageAppBar({
                 <KitIcon
                   icon={LumoIcons.back}
                   size={24}
+                  padding={10}
                   color={kitColor("textPrimary")}
                   onTap={onBack}
                   testId="app-bar-back"
-                  label="back"
+                  label={tr("music_back")}
                 />
               ))
             : null}

@@ -1,7 +1,7 @@
 import "../kit_components.css";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { Route } from "@toolkit/navigator/route";
 import { Curves, cssEasingOf } from "../animation/curves";
 import { useAnimationValue } from "../animation/use_animation";
@@ -57,6 +57,20 @@ const SheetHostBody = observer(function SheetHostBody({
   }, [controller, navigator, route]);
   useEffect(() => () => scroll.dispose(), [scroll]);
 
+  // Escape does what Back does while this sheet is on top: keyboards have no Back key.
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const doc = host.current?.ownerDocument;
+    if (!doc || !navigator) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || navigator.current !== route) return;
+      event.preventDefault();
+      void navigator.handleBack();
+    };
+    doc.addEventListener("keydown", onKeyDown);
+    return () => doc.removeEventListener("keydown", onKeyDown);
+  }, [navigator, route]);
+
   const isCurrent = () => navigator?.current === route;
   const sheetScope = useMemo<SheetScopeValue>(
     () => ({
@@ -76,6 +90,7 @@ const SheetHostBody = observer(function SheetHostBody({
 
   return (
     <div
+      ref={host}
       className="kit-dialog-host"
       role="dialog"
       aria-modal="true"

@@ -37,7 +37,7 @@ export const EmptyStateView = observer(function EmptyStateView({
   radius,
   height,
   text = "music_state_empty",
-  textStyle = TextSpec.size14(kitColor("textDisabled")).regular(),
+  textStyle = TextSpec.size14(kitColor("textTertiary")).regular(),
   imageAsset = defaultEmptyImageAsset,
   image,
   textPadding = 0,

@@ -34,7 +34,7 @@ export function LoadingStateView({
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         <KitLoadingSpinner size={30} strokeWidth={3} color={spinnerColor} />
         {text !== "" ? (
-          <div style={{ marginTop: 10, ...TextSpec.size12(kitColor("textDisabled")).regular() }}>{text}</div>
+          <div style={{ marginTop: 10, ...TextSpec.size12(kitColor("textTertiary")).regular() }}>{text}</div>
         ) : null}
       </div>
     </div>

@@ -45,7 +45,7 @@ function blueFamily(pressed: number) {
 export const kitLightPalette: KitColorValues = {
   textPrimary: 0xff0b0b0c,
   textSecondary: 0xbf000000,
-  textTertiary: 0x80000000,
+  textTertiary: 0x8f000000,
   textDisabled: 0x40000000,
   textOnAccent: 0xffffffff,
   textInverse: 0xffffffff,

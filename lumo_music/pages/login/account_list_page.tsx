@@ -72,6 +72,7 @@ const LoginCard = observer(function LoginCard({
           <KitIcon
             icon={removeIcon}
             size={20}
+            padding={12}
             testId="remove-saved-login"
             label={tr("account_switch_account_remove_confirm")}
             onTap={() => void controller.remove(record)}

@@ -7,6 +7,9 @@ export function ConnectingOverlay({ text, onCancel }: { text: string; onCancel?:
   return (
     <div
       data-testid="connecting-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-label={text}
       style={{
         position: "absolute",
         inset: 0,

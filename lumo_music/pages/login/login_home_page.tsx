@@ -87,11 +87,13 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
           value={form.addressText}
           onChange={(text) => form.setAddress(text)}
           hint={tr("login_address_hint")}
+          label={tr("login_address_label")}
           maxLength={ADDRESS_MAX_LENGTH}
           enterKeyHint="next"
           onSubmit={() => account.current?.focus()}
           onBlur={() => form.addressFocusLost()}
           trailingIcon={historyIcon}
+          trailingLabel={tr("login_history")}
           onTrailingTap={() => navigate(LoginRouteName.history, "history")}
         />
         <LoginTextField
@@ -100,6 +102,8 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
           value={form.accountText}
           onChange={(text) => form.setAccount(text)}
           hint={tr("login_account")}
+          label={tr("music_users_name")}
+          autoComplete="username"
           enterKeyHint="next"
           onSubmit={() => password.current?.focus()}
         />
@@ -109,6 +113,8 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
           value={form.passwordText}
           onChange={(text) => form.setPassword(text)}
           hint={tr("login_password")}
+          label={tr("music_users_password")}
+          autoComplete="current-password"
           obscured
           enterKeyHint="done"
           onSubmit={() => {
@@ -116,10 +122,13 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
             if (form.canSubmit) void controller.login(false);
           }}
         />
-        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        {/* The row's 44 px tap targets reach into the gaps around it, so the form keeps its rhythm. */}
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", margin: "-12px 0" }}>
           <KitCheckBox
             value={form.rememberPassword}
             label={tr("login_remember_pass")}
+            crossAlignment="center"
+            padding="12px 0"
             onChanged={(checked) => {
               unfocus();
               form.setRememberPassword(checked);
@@ -132,7 +141,14 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
               unfocus();
               void loginPagesUi().showForgetPasswordHelp();
             }}
-            style={{ border: "none", background: "transparent", color: kitColor("primary"), fontSize: 14 }}
+            style={{
+              minHeight: 44,
+              padding: "0 4px",
+              border: "none",
+              background: "transparent",
+              color: kitColor("primary"),
+              fontSize: 14,
+            }}
           >
             {tr("login_forget_password_why")}
           </button>
@@ -161,6 +177,7 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
           onClick={() => navigate(LoginRouteName.lanServer)}
           style={{
             marginTop: compact ? 8 : 24,
+            minHeight: 44,
             border: "none",
             background: "transparent",
             color: kitColor("textSecondary"),
@@ -201,6 +218,7 @@ export function LoginHomePage() {
             key="settings"
             icon={LumoIcons.settings}
             testId="login-settings"
+            label={tr("setting_title")}
             onTap={() => {
               unfocus();
               void loginPagesUi().navigator()?.push(LoginRouteName.mineSetting);
