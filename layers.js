@@ -1,5 +1,6 @@
 // One-way imports between the top-level folders: each folder lists the folders it may import.
-// Enforced with per-folder no-restricted-imports so both aliases and relative paths are caught.
+// Enforced per folder by one local rule, "layers/imports", over static imports, re-exports and
+// dynamic import() alike (no-restricted-imports ignores import()), for aliases and relative paths.
 
 const folders = [
   "toolkit",
@@ -49,27 +50,75 @@ function patternsFor(folder) {
   return groups;
 }
 
+/** The module name of a static or literal dynamic import, with its node; undefined when not written out. */
+function writtenSource(node) {
+  if (!node) return undefined;
+  if (node.type === "Literal" && typeof node.value === "string") return node.value;
+  // import(`@x/y`) without substitutions names its module as plainly as a string.
+  if (node.type === "TemplateLiteral" && node.expressions.length === 0) return node.quasis[0].value.cooked;
+  return undefined;
+}
+
+/** Reports an import, re-export or dynamic import() whose module matches one of the folder's forbidden patterns. */
+const importsRule = {
+  meta: {
+    type: "problem",
+    docs: { description: "Layers import one way only (the folder table of layers.js)." },
+    schema: [
+      {
+        type: "array",
+        items: {
+          type: "object",
+          properties: { regex: { type: "string" }, message: { type: "string" } },
+          required: ["regex", "message"],
+          additionalProperties: false,
+        },
+      },
+    ],
+    messages: { forbidden: "{{message}} ({{source}})" },
+  },
+  create(context) {
+    const groups = (context.options[0] ?? []).map((g) => ({ pattern: new RegExp(g.regex), message: g.message }));
+    const check = (sourceNode) => {
+      const source = writtenSource(sourceNode);
+      if (source === undefined) return;
+      const group = groups.find((g) => g.pattern.test(source));
+      if (group) context.report({ node: sourceNode, messageId: "forbidden", data: { message: group.message, source } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportEqualsDeclaration: (node) => {
+        if (node.moduleReference.type === "TSExternalModuleReference") check(node.moduleReference.expression);
+      },
+    };
+  },
+};
+
+const layersPlugin = { rules: { imports: importsRule } };
+
 export const layerRules = [
   ...folders.map((folder) => ({
     files: [`${folder}/**/*.{ts,tsx,js,mjs}`],
-    rules: { "no-restricted-imports": ["error", { patterns: patternsFor(folder) }] },
+    plugins: { layers: layersPlugin },
+    rules: { "layers/imports": ["error", patternsFor(folder)] },
   })),
   {
     // Only the start-up attach point of the app may reach the stand-in native halves.
     files: ["app/**/*.{ts,tsx}"],
     ignores: ["app/native_attach.ts"],
     rules: {
-      "no-restricted-imports": [
+      "layers/imports": [
         "error",
-        {
-          patterns: [
-            ...patternsFor("app"),
-            {
-              regex: "^(@native/|(\\.\\./)+native/)",
-              message: "app/ reaches native/ only through app/native_attach.ts.",
-            },
-          ],
-        },
+        [
+          ...patternsFor("app"),
+          {
+            regex: "^(@native/|(\\.\\./)+native/)",
+            message: "app/ reaches native/ only through app/native_attach.ts.",
+          },
+        ],
       ],
     },
   },

@@ -48,7 +48,8 @@ function countVitest(label, file, ok) {
 const bin = (name) => join(root, "node_modules", ".bin", name);
 
 check("typecheck", bin("tsc"), ["-p", "tsconfig.json"]);
-check("lint", bin("eslint"), ["."]);
+// Type-aware lint: a few threads, each with its own TypeScript program (as in scripts/check.mjs).
+check("lint", bin("eslint"), ["--concurrency", "4", "."]);
 check("format", bin("prettier"), ["--check", "."]);
 check("import cycles", bin("tsx"), ["scripts/import_cycles.ts"]);
 

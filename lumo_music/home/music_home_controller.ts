@@ -160,6 +160,10 @@ export class MusicHomeController extends BasePageController {
         this.cancelPending();
         return;
       }
+      // Deliberate: the field is undefined once no load is pending, and another reload may have
+      // taken the slot while this one waited, so it is tested again after each load (the rule
+      // sees the promise type narrowed by the test above and takes the loop for "always true").
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises
       while (this.pendingLoad) await this.pendingLoad;
     }
     if (this.isClosed) return;

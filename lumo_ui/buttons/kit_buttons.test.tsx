@@ -48,14 +48,14 @@ describe("KitBottomButton", () => {
       </Themed>,
     );
     act(() => runInAction(() => busy.set(true)));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     expect(surface(container).style.background).toBe(kitColor("primary"));
     expect(container.querySelectorAll(".kit-loading-spinner")).toHaveLength(1);
     expect(container.textContent).toBe(busyText);
     fireEvent.click(surface(container));
     expect(onTap).toHaveBeenCalledTimes(taps);
     act(() => runInAction(() => busy.set(false)));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     fireEvent.click(surface(container));
     expect(onTap).toHaveBeenCalledTimes(taps + 1);
   });

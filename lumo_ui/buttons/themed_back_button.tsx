@@ -65,7 +65,9 @@ export function ThemedBackButton(props: ThemedBackButtonProps) {
       if (asked.current !== key) return;
       setChosen(brightness === "light" ? MusicThemeState.light : MusicThemeState.dark);
     });
-    // The key holds everything else the decision reads.
+    // The key holds everything else the decision reads, by value: the size and place objects are
+    // new on every render and would ask again each time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, themeState]);
   return (
     <ThemeScope

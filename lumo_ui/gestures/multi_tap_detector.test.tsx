@@ -24,7 +24,7 @@ function setUp() {
   }
   const { getByTestId } = render(<Parent />);
   const tap = (afterMs = 100) => {
-    act(() => vi.advanceTimersByTime(afterMs));
+    act(() => void vi.advanceTimersByTime(afterMs));
     fireEvent.click(getByTestId("version"));
   };
   return { trigger, tap, rebuild: () => act(() => rebuildParent()) };

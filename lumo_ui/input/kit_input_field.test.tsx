@@ -106,10 +106,10 @@ describe("KitInputField", () => {
     type("x");
     expect(queryByTestId("f-clear")).not.toBeNull();
     fireEvent.blur(input);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     expect(queryByTestId("f-clear")).toBeNull();
     fireEvent.focus(input);
-    act(() => vi.advanceTimersByTime(10));
+    act(() => void vi.advanceTimersByTime(10));
     fireEvent.click(queryByTestId("f-clear")!);
     expect(order).toEqual(["clear x"]);
     expect(controller.text).toBe("");

@@ -152,7 +152,9 @@ export function KitInputField(props: KitInputFieldProps) {
       focus.attach(null);
       if (ownFocus) focus.dispose();
     };
-    // The focus node is chosen once; autofocus counts when the field is first shown.
+    // The focus node is chosen once; autofocus counts when the field is first shown, so a later
+    // change of it must not focus the field again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focus, ownFocus]);
 
   const filters = [

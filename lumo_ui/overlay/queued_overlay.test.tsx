@@ -58,7 +58,7 @@ afterEach(() => {
 
 const scrims = () => screen.queryAllByTestId("queued-overlay-scrim");
 const opacity = () => Number(scrims()[0]?.style.opacity);
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 describe("queued prompts", () => {
   it("paints the first frame fully transparent and fades the scrim in over 200 ms", () => {

@@ -72,7 +72,7 @@ describe("the page state switch", () => {
     fireEvent.click(container.querySelector(".kit-state-tap")!);
     expect(shownState(container)).toBe("loading");
     expect(controller.reloads).toBe(0);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     expect(controller.reloads).toBe(1);
   });
 
@@ -81,9 +81,9 @@ describe("the page state switch", () => {
     const { container } = renderPage(controller);
     const frame = () => (container.querySelector(".kit-page-frame") as HTMLElement).style.backgroundColor;
     expect(frame()).toBe("var(--kit-page-background)");
-    act(() => runInAction(() => (controller.pageColor = 0xff102030)));
+    act(() => void runInAction(() => (controller.pageColor = 0xff102030)));
     expect(frame()).toBe("#102030ff");
-    act(() => runInAction(() => (controller.pageColor = 0x00102030)));
+    act(() => void runInAction(() => (controller.pageColor = 0x00102030)));
     expect(frame()).toBe("var(--kit-page-background)");
   });
 });

@@ -14,8 +14,9 @@ class ListController extends BasePageController {
   override reload(): void {
     this.reloads += 1;
   }
-  override loadMore(): void {
+  override loadMore(): Promise<void> {
     this.loadMoreCalls += 1;
+    return Promise.resolve();
   }
 }
 

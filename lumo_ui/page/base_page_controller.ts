@@ -72,7 +72,9 @@ export abstract class BasePageController extends BaseController implements AppLi
   reload(): void | Promise<void> {}
 
   /** Loads the next page of a list; called on every scroll event near the end. */
-  loadMore(): void {}
+  loadMore(): Promise<void> {
+    return Promise.resolve();
+  }
 
   /** The scroll offset at which the header starts to collapse. */
   collapseFadeStart(): number {
@@ -92,7 +94,9 @@ export abstract class BasePageController extends BaseController implements AppLi
   onScroll(position: ScrollPosition): void {
     this.scrollOffset = position.pixels;
     if (isNearScrollEnd(position.pixels, position.maxScrollExtent, logicalScreenHeight()) && !position.outOfRange) {
-      this.loadMore();
+      // Not awaited: the scroll goes on, a load-more already running makes the next calls return at
+      // once, and the lists' loads answer server failures rather than reject.
+      void this.loadMore();
     }
     const fraction = collapseFraction(position.pixels, this.collapseFadeStart());
     if (fraction !== this.scrollFraction) this.scrollFraction = fraction;

@@ -17,7 +17,7 @@ export function useAppTheme(): AppTheme {
  * The `KitColors` of the theme in effect where the calling view renders; the only way views read
  * colours as values. Call it while rendering, like any hook.
  */
-export function appColorsOf(): KitColors {
+export function useAppColors(): KitColors {
   return useAppTheme().colors;
 }
 

@@ -25,7 +25,7 @@ afterEach(() => {
 
 const toasts = () => [...document.querySelectorAll<HTMLElement>(".kit-toast")];
 const texts = () => toasts().map((t) => `${t.textContent}${t.dataset.leaving ? " (leaving)" : ""}`);
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 describe("KitToastHost", () => {
   it("shows a text toast for 2.3 s, then fades it out over 250 ms", () => {
@@ -74,7 +74,7 @@ describe("KitToastHost", () => {
       },
     };
     let dismiss!: () => void;
-    act(() => (dismiss = host.showLoadingToast("请求中...")));
+    act(() => void (dismiss = host.showLoadingToast("请求中...")));
     act(() => host.showThemedToast("other"));
     advance(10_000);
     const loading = () => document.querySelector<HTMLElement>(".kit-loading-toast");

@@ -28,14 +28,16 @@ export function KitRollingText({ items, changeDurationMs = 500, intervalMs = 300
     if (count < 2) return;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const advance = async () => {
+      await controller.forward();
+      if (!live) return;
+      setCurrent((index) => (index + 1) % count);
+      controller.value = 0;
+      loop();
+    };
+    // The run's promise resolves when it ends or is stopped and never rejects: nothing to wait for.
     const loop = () => {
-      timer = setTimeout(async () => {
-        await controller.forward();
-        if (!live) return;
-        setCurrent((index) => (index + 1) % count);
-        controller.value = 0;
-        loop();
-      }, intervalMs);
+      timer = setTimeout(() => void advance(), intervalMs);
     };
     loop();
     return () => {

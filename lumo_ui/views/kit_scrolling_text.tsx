@@ -70,7 +70,9 @@ export const KitScrollingText = observer(function KitScrollingText({
     state.textChanged();
   }, [text, state]);
 
-  // Measured on every layout: the text unbounded against the width the view has.
+  // Measured on every layout: the text unbounded against the width the view has. No dependency
+  // list on purpose; the update settles, as setting the same value again renders nothing.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const v = viewport.current;
     const f = firstCopy.current;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { LumoIcons } from "../icons/lumo_icons";
 import { buildAppTheme } from "../theme/app_theme";
 import { MusicThemeState } from "../theme/music_theme_state";
-import { appColorsOf, ThemeScope } from "../theme/theme_scope";
+import { useAppColors, ThemeScope } from "../theme/theme_scope";
 import { KitColors } from "../theme/kit_colors";
 import { ConnectingDots } from "./connecting_dots";
 import { KitIcon } from "./kit_icon";
@@ -86,7 +86,7 @@ describe("kit basic views", () => {
     const active = () => Number(container.querySelector(".connecting-dots")?.getAttribute("data-active-dot"));
     const seen = [active()];
     for (let i = 0; i < 3; i++) {
-      act(() => vi.advanceTimersByTime(300));
+      act(() => void vi.advanceTimersByTime(300));
       seen.push(active());
     }
     expect(seen).toEqual([1, 2, 0, 1]);
@@ -122,7 +122,7 @@ describe("BoundedImageCache", () => {
 
 describe("ThemeScope", () => {
   function Probe({ id }: { id: string }) {
-    return <span data-probe={id} data-page={appColorsOf().pageBackground.toString(16)} />;
+    return <span data-probe={id} data-page={useAppColors().pageBackground.toString(16)} />;
   }
 
   it("puts its palette on its element and lets a nested scope force another", () => {
