@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { StubClient } from "../nas_stub/test_client";
 import { useAppInBrowser } from "./app_in_browser";
 import { seedDefaultStore } from "./app_store_seed";
+import { expectSoundScreen } from "./screen_checks";
 
 const home = '[data-route="/login/home"][data-route-state="shown"]';
 const main = '[data-route="/main"][data-route-state="shown"]';
@@ -49,6 +50,12 @@ describe("the login page's edges, as a new user meets them", () => {
     expect(passwordLogins()).toBe(before + 1);
     expect(await page.getByText("网络异常，请稍后重试").count()).toBe(0);
     expect(await page.locator(main).count()).toBe(0);
+    await expectSoundScreen(page, {
+      keys: { message: page.getByText("账号已被临时锁定，请稍后再试"), button: page.getByTestId("login-button") },
+      // A toast lets taps through to the page under it, so the page is what a tap would hit.
+      uncoveredNotRequired: ["message"],
+      clipAllowed: ["input"],
+    });
     await page.screenshot({ path: `test-results/login-locked-${name}.png` });
   });
 
@@ -60,6 +67,12 @@ describe("the login page's edges, as a new user meets them", () => {
     await page.getByTestId("login-button").click();
     await page.getByText("地址格式错误，请重新输入").waitFor();
     expect(app.server.controls.received().length).toBe(sent);
+    await expectSoundScreen(page, {
+      keys: { message: page.getByText("地址格式错误，请重新输入"), address: page.getByTestId("login-address") },
+      // A toast lets taps through to the page under it, so the page is what a tap would hit.
+      uncoveredNotRequired: ["message"],
+      clipAllowed: ["input"],
+    });
     await page.screenshot({ path: `test-results/login-address-format-${name}.png` });
 
     await page.getByTestId("login-address").fill("https://");
@@ -126,6 +139,12 @@ describe("the login page's edges, as a new user meets them", () => {
       `app-settings.json could not be read from ${app.server.url}/app-settings.json: HTTP 404`,
     );
     expect(await page.locator("[data-route]").count()).toBe(0);
+    await expectSoundScreen(page, {
+      keys: {
+        detail: page.getByTestId("startup-failure-detail"),
+        retry: page.getByRole("button", { name: "刷新重试" }),
+      },
+    });
     await page.screenshot({ path: `test-results/startup-settings-unreadable-${name}.png` });
   });
 
