@@ -165,6 +165,26 @@ describe("ResponseCache: a full storage", () => {
   });
 });
 
+describe("ResponseCache: storage that cannot be opened", () => {
+  it("answers a read with nothing and a write with false and a warning, and tries again at the next use", async () => {
+    const warning = vi.spyOn(AppLogger, "warning").mockImplementation(() => undefined);
+    const store = new ProbedStore();
+    const entries = vi
+      .spyOn(store, "entries")
+      .mockRejectedValueOnce(new Error("IndexedDB is not available"))
+      .mockRejectedValueOnce(new Error("IndexedDB is not available"));
+    const cache = new ResponseCache(store, 1000);
+    await expect(cache.get(S, "a")).resolves.toBeUndefined();
+    await expect(cache.put(S, "a", text(10))).resolves.toBe(false);
+    expect(warning).toHaveBeenCalledWith(
+      expect.stringContaining("a (10 characters) not cached: Error: IndexedDB is not available"),
+    );
+    await expect(cache.put(S, "a", text(10))).resolves.toBe(true);
+    await expect(cache.get(S, "a")).resolves.toBe(text(10));
+    expect(entries).toHaveBeenCalledTimes(3);
+  });
+});
+
 describe("ResponseCache: reads on demand", () => {
   it("reads nothing when made, then one store's bookkeeping once and only the text asked for", async () => {
     const backing = new ProbedStore();

@@ -43,6 +43,15 @@ export class ResponseCache {
 
   /** The text under the key, undefined when none is stored or the store could not be read. */
   async get(storeId: string, key: string): Promise<string | undefined> {
+    try {
+      return await this.read(storeId, key);
+    } catch (error) {
+      AppLogger.debug(`[${TAG}]: reading ${key} failed, ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private async read(storeId: string, key: string): Promise<string | undefined> {
     const index = await this.index(storeId);
     const info = index.infos.get(key);
     if (!info) return undefined;
@@ -70,36 +79,41 @@ export class ResponseCache {
    */
   put(storeId: string, key: string, text: string, options: CachePutOptions = {}): Promise<boolean> {
     return this.serial(storeId, async () => {
-      const index = await this.index(storeId);
-      const info: CachedTextInfo = {
-        key,
-        size: text.length,
-        lastUsed: this.tick(),
-        firstPage: options.firstPage ?? false,
-      };
-      if (info.size > this.maxChars) {
-        await this.forget(storeId, index, [key]);
-        AppLogger.warning(
-          `[${TAG}]: ${key} not cached: ${info.size} characters is more than the store's bound of ${this.maxChars}`,
-        );
+      try {
+        return await this.write(storeId, key, text, options.firstPage ?? false);
+      } catch (error) {
+        // The store could not even be listed or cleaned (no IndexedDB, a broken file).
+        AppLogger.warning(`[${TAG}]: ${key} (${text.length} characters) not cached: ${String(error)}`);
         return false;
       }
-      const previous = index.infos.get(key)?.size ?? 0;
-      await this.evict(storeId, index, key, index.total - previous + info.size - this.maxChars);
-      for (;;) {
-        try {
-          await this.store.write(storeId, info, text);
-          index.total += info.size - (index.infos.get(key)?.size ?? 0);
-          index.infos.set(key, info);
-          return true;
-        } catch (error) {
-          if (!(error instanceof StorageFullError) || !(await this.evictOne(storeId, index, key))) {
-            AppLogger.warning(`[${TAG}]: ${key} (${info.size} characters) not cached: ${String(error)}`);
-            return false;
-          }
+    });
+  }
+
+  private async write(storeId: string, key: string, text: string, firstPage: boolean): Promise<boolean> {
+    const index = await this.index(storeId);
+    const info: CachedTextInfo = { key, size: text.length, lastUsed: this.tick(), firstPage };
+    if (info.size > this.maxChars) {
+      await this.forget(storeId, index, [key]);
+      AppLogger.warning(
+        `[${TAG}]: ${key} not cached: ${info.size} characters is more than the store's bound of ${this.maxChars}`,
+      );
+      return false;
+    }
+    const previous = index.infos.get(key)?.size ?? 0;
+    await this.evict(storeId, index, key, index.total - previous + info.size - this.maxChars);
+    for (;;) {
+      try {
+        await this.store.write(storeId, info, text);
+        index.total += info.size - (index.infos.get(key)?.size ?? 0);
+        index.infos.set(key, info);
+        return true;
+      } catch (error) {
+        if (!(error instanceof StorageFullError) || !(await this.evictOne(storeId, index, key))) {
+          AppLogger.warning(`[${TAG}]: ${key} (${info.size} characters) not cached: ${String(error)}`);
+          return false;
         }
       }
-    });
+    }
   }
 
   /** Removes the entry; true when there was one. */

@@ -60,8 +60,11 @@ function transactionError(transaction: IDBTransaction, what: string): unknown {
  * read-write transactions of one store in the order they were created, which keeps the flushes in
  * order. `attachLifecycle` flushes when the page is hidden or left.
  *
- * Not `localStorage`: its few megabytes per origin would be filled by the response cache. One page
- * uses the store at a time (single-process mode); two tabs would each keep their own copy.
+ * Not `localStorage`: its few megabytes per origin are shared with every other use of the origin
+ * and refuse a write once full. The response cache is not kept here: this store is read whole
+ * before start-up, so it holds only settings and small state (`WebResponseCacheStore` holds the
+ * cache). One page uses the store at a time (single-process mode); two tabs would each keep their
+ * own copy.
  */
 export class WebKeyValueBackend implements KeyValueBackend {
   private readonly memory = new KeyValueMemory((id, change) => this.record(id, change));
