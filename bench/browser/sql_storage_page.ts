@@ -98,14 +98,14 @@ async function waSqliteForm(): Promise<Form> {
       for (let i = 0; i < rows; i++) await run(db, INSERT, row(i));
       await sqlite3.exec(db, "COMMIT");
       await sqlite3.close(db);
-      vfs.close();
+      await vfs.close();
       next = rows;
     },
     async openCold() {
       const { db, vfs } = await open();
       if ((await run(db, ONE, [5000])) !== 1) throw new Error("row 5000 missing");
       await sqlite3.close(db);
-      vfs.close();
+      await vfs.close();
     },
     async writeOne() {
       writer ??= (await open()).db;
