@@ -61,6 +61,35 @@ describe("LoginAttemptRunner", () => {
     expect(calls.every((s) => s.connectTimeoutMs === timeout)).toBe(true);
   });
 
+  it.each<[string, { status: number; body?: unknown }, LoginServerResult]>([
+    [
+      "a wrong password",
+      { status: 200, body: { code: 120001, data: null, msg: "" } },
+      LoginServerResult.userNamPassWrong,
+    ],
+    [
+      "a disabled account",
+      { status: 200, body: { code: 120002, data: null, msg: "" } },
+      LoginServerResult.userDisabled,
+    ],
+    ["a locked account", { status: 200, body: { code: 120007, data: null, msg: "" } }, LoginServerResult.userLocked],
+    [
+      "another business code",
+      { status: 200, body: { code: 100001, data: null, msg: "" } },
+      LoginServerResult.serverError,
+    ],
+    ["a server error", { status: 500, body: {} }, LoginServerResult.serverError],
+  ])("ends the password sign-in refused with %s by its own result", async (_label, refusal, expected) => {
+    transport.answers.set("/music/api/v1/user/password-login", () => refusal);
+    const record = MusicLoginInfo.create("192.168.1.5", {
+      host: "192.168.1.5",
+      port: "5666",
+      account: "amy",
+      password: "pw",
+    });
+    expect(await runner(record).run()).toBe(expected);
+  });
+
   it("probes the standard web port beside the NAS port and adopts the one that answers", async () => {
     transport.answers.set("/lumocon", (url) => ({ status: url.port === "" ? 200 : 503 }));
     const record = MusicLoginInfo.create("nas.example", {

@@ -38,8 +38,11 @@ import { reachabilityRequestOf, type LoginAddressProber } from "./reachability";
 import { remoteAccess, type ZrConnectBadCertificateReason } from "./remote_access_port";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
 
-/** The business code of an account the server has locked after repeated wrong passwords. */
-const USER_LOCKED_CODE = 120007;
+/** Refusals of the account itself, each with a result that says why. */
+const ACCOUNT_REFUSALS: ReadonlyMap<number, LoginServerResult> = new Map([
+  [120002, LoginServerResult.userDisabled],
+  [120007, LoginServerResult.userLocked],
+]);
 
 /** Results that blame the network, which an answer of the server rules out. */
 const NETWORK_FAULTS: ReadonlySet<LoginServerResult> = new Set([
@@ -296,7 +299,8 @@ export class LoginAttemptRunner {
     if (answer.statusCode === 401) return LoginServerResult.invalidToken;
     if (answer.code === 110002) return LoginServerResult.serverNotInit;
     if (answer.code === 120001) return LoginServerResult.userNamPassWrong;
-    if (answer.code === USER_LOCKED_CODE) return LoginServerResult.userLocked;
+    const refusal = answer.code === undefined ? undefined : ACCOUNT_REFUSALS.get(answer.code);
+    if (refusal !== undefined) return refusal;
     // The server answered, so the network did its part: a refusal this page has no result of its
     // own for, or an answer it cannot read, is the server's failure.
     const answered = answer.statusCode !== undefined;

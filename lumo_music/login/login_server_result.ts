@@ -21,6 +21,8 @@ export enum LoginServerResult {
   unknown = 19,
   /** The server has locked the account for a while after repeated wrong passwords. */
   userLocked = 20,
+  /** The server has disabled the account. */
+  userDisabled = 21,
 }
 
 const MESSAGES: Record<LoginServerResult, string> = {
@@ -44,6 +46,7 @@ const MESSAGES: Record<LoginServerResult, string> = {
   [LoginServerResult.accessCodeNetworkError]: "zr_connect_access_code_network_error",
   [LoginServerResult.unknown]: "error_net",
   [LoginServerResult.userLocked]: "music_error_user_locked",
+  [LoginServerResult.userDisabled]: "music_error_user_disabled",
 };
 
 /** The l10n key of the message a result shows; "" for success and cancel. */

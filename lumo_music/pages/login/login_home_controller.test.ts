@@ -117,6 +117,7 @@ describe("other results", () => {
     LoginServerResult.timeout,
     LoginServerResult.addressUnreachable,
     LoginServerResult.userLocked,
+    LoginServerResult.userDisabled,
   ])("result %s toasts its own text", async (result) => {
     const controller = controllerTyping("alice");
     await report(controller, result, record("srv-1"));
