@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { seedDefaultStore, type StoredValue } from "./app_store_seed";
 import { useAppInBrowser } from "./app_in_browser";
+import { expectSoundScreen } from "./screen_checks";
 
 const layer = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -131,5 +132,8 @@ describe("the app shell in a browser", () => {
     await page.setViewportSize({ width: 820, height: Math.ceil(height) });
     await page.waitForTimeout(400);
     await page.screenshot({ path: `test-results/kit-gallery-${name}.png` });
+    await expectSoundScreen(page, {
+      keys: { light: page.locator('[data-gallery-theme="light"]'), dark: page.locator('[data-gallery-theme="dark"]') },
+    });
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useAppInBrowser } from "./app_in_browser";
 import { readPersistedDefaultStore, seedDefaultStore } from "./app_store_seed";
+import { expectSoundScreen } from "./screen_checks";
 
 const startupLines = [
   "i zr_music_startup: GlobalConfig.init start",
@@ -76,6 +77,7 @@ describe("the app in a browser", () => {
     await page.locator('[data-route="/exception"]').waitFor();
     expect(await page.getByTestId("exception-text").innerText()).toContain("Test error thrown by a button");
     await page.screenshot({ path: "test-results/exception-page.png" });
+    await expectSoundScreen(page, { keys: { text: page.getByTestId("exception-text") } });
     await page.context().close();
   });
 });

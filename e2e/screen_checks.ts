@@ -114,6 +114,15 @@ export async function screenFaults(page: Page, options: ScreenCheckOptions = {})
         const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
         if (lines.length === 0) continue;
         seen.add(parent);
+        // A page under another (a route below, a page under a sheet) is not what the user sees.
+        const layer = parent.closest("[data-route]");
+        if (layer) {
+          const r = range.getBoundingClientRect();
+          const x = Math.min(Math.max(r.left + r.width / 2, 0), root.clientWidth - 1);
+          const y = Math.min(Math.max(r.top + r.height / 2, 0), root.clientHeight - 1);
+          const top = document.elementFromPoint(x, y)?.closest("[data-route]");
+          if (top && top !== layer && !layer.contains(top)) continue;
+        }
         const fontSize = parseFloat(getComputedStyle(parent).fontSize) || 16;
         const rect = range.getBoundingClientRect();
         const owner = parent.closest("[data-testid]") ?? parent;

@@ -115,6 +115,14 @@ describe("KitInputField", () => {
     expect(controller.text).toBe("");
   });
 
+  it.each([
+    ["its label", { label: "新密码", hintText: "请输入新密码" }, "新密码"],
+    ["its hint without a label", { hintText: "请输入新密码" }, "请输入新密码"],
+  ])("takes %s as its accessible name", (_case, props, name) => {
+    const { input, getByLabelText } = field(props);
+    expect(getByLabelText(name)).toBe(input);
+  });
+
   it("draws no clear button and no visible border when disabled", () => {
     const { container, queryByTestId, input } = field({
       enabled: false,

@@ -24,6 +24,8 @@ export interface KitInputFieldProps {
   autofocus?: boolean;
   keyboardType?: KeyboardType;
   hintText?: string;
+  /** The field's accessible name (a catalogue text); the hint names it when absent. */
+  label?: string;
   focusNode?: FocusNode;
   /** A secret entry: hidden behind the reveal toggle. */
   obscurable?: boolean;
@@ -80,6 +82,7 @@ export function KitInputField(props: KitInputFieldProps) {
     autofocus = false,
     keyboardType = "text",
     hintText,
+    label,
     obscurable = false,
     enabled = true,
     cornerRadius = 0,
@@ -208,6 +211,7 @@ export function KitInputField(props: KitInputFieldProps) {
           data-testid={testId ? `${testId}-input` : undefined}
           value={text}
           placeholder={hintText}
+          aria-label={label ?? hintText}
           disabled={!enabled}
           type={obscured ? "password" : "text"}
           inputMode={inputModes[keyboardType]}
