@@ -100,6 +100,21 @@ describe("DER times", () => {
   it.each(["24050", "2405x41020Z", ""])("refuses the unreadable time %j", (text) => {
     expect(() => parseUtcTime(text)).toThrow();
   });
+
+  it("reads any text into a valid date or refuses it with a RangeError", () => {
+    const timeText = fc
+      .array(fc.oneof(fc.constantFrom("0", "1", "2", "5", "9", "Z", "+", "-", ".", " "), fc.string({ maxLength: 2 })), {
+        maxLength: 24,
+      })
+      .map((pieces) => pieces.join(""));
+    fc.assert(
+      fc.property(timeText, fc.boolean(), (text, generalized) => {
+        const outcome = readOrRefuse(() => (generalized ? parseGeneralizedTime : parseUtcTime)(text), [RangeError]);
+        if ("value" in outcome) expect(Number.isNaN(outcome.value.getTime())).toBe(false);
+      }),
+      fuzzRuns<[string, boolean]>(2405),
+    );
+  });
 });
 
 describe("readDerElements on fuzzed input", () => {
