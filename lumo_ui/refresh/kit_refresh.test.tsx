@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "@toolkit/test_support/async";
 import { Themed } from "../test_support/kit_test_env";
 import { IndicatorMode, KitRefreshController, refreshSettleMs } from "./kit_refresh_controller";
 import { refreshIndicatorProgress, refreshSpinnerTop } from "./kit_refresh_indicator";
@@ -72,6 +73,38 @@ describe("KitRefreshController", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(c.mode).toBe(IndicatorMode.inactive);
     expect(c.result).toBe(result);
+  });
+
+  it("drops what a disposed controller's refresh and processed pause would still do", async () => {
+    const answer = deferred();
+    const c = new KitRefreshController();
+    c.onRefresh = () => answer.promise;
+    c.callRefresh();
+    c.dispose();
+    answer.resolve();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([c.mode, c.result]).toEqual([IndicatorMode.processing, "none"]);
+
+    const finished = new KitRefreshController({ controlFinishRefresh: true, processedDurationMs: 500 });
+    finished.callRefresh();
+    finished.finishRefresh(true);
+    finished.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(finished.mode).toBe(IndicatorMode.processed);
+  });
+
+  it("does not end a refresh started while a short pull was still going back", async () => {
+    const c = new KitRefreshController({ controlFinishRefresh: true });
+    c.onRefresh = vi.fn();
+    c.pullTo(40);
+    c.release();
+    await vi.advanceTimersByTimeAsync(refreshSettleMs / 2);
+    c.pullTo(90);
+    c.release();
+    await vi.advanceTimersByTimeAsync(refreshSettleMs * 2);
+    expect(c.onRefresh).toHaveBeenCalledOnce();
+    expect(c.mode).toBe(IndicatorMode.processing);
+    c.dispose();
   });
 
   it("is the page's refresh control: a page ends the refresh it did not start", async () => {

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
+import { GenerationCounter } from "@toolkit/async/generation_counter";
 import { AnimationController } from "../animation/animation_controller";
 import { Curves } from "../animation/curves";
 import type { PageRefreshControl } from "../page/page_refresh_holder";
@@ -53,7 +54,7 @@ export class KitRefreshController implements PageRefreshControl {
     upperBound: Number.MAX_SAFE_INTEGER,
   });
   private processedTimer: ReturnType<typeof setTimeout> | undefined;
-  private generation = 0;
+  private readonly generations = new GenerationCounter();
 
   constructor(options: KitRefreshOptions = {}) {
     this.triggerOffset = options.triggerOffset ?? 60;
@@ -110,9 +111,9 @@ export class KitRefreshController implements PageRefreshControl {
     if (!this.isRefreshing) return;
     this.result = success ? "success" : "fail";
     this.setMode(IndicatorMode.processed);
-    const generation = this.generation;
+    const generation = this.generations.current;
     this.processedTimer = setTimeout(() => {
-      if (generation !== this.generation) return;
+      if (!this.generations.isCurrent(generation)) return;
       this.setMode(IndicatorMode.done);
       void this.settle();
     }, this.processedDurationMs);
@@ -124,13 +125,13 @@ export class KitRefreshController implements PageRefreshControl {
   }
 
   dispose(): void {
-    this.generation++;
+    this.generations.invalidate();
     clearTimeout(this.processedTimer);
     this.motion.dispose();
   }
 
   private startRefresh(): void {
-    const generation = ++this.generation;
+    const generation = this.generations.next();
     this.result = "none";
     this.setMode(IndicatorMode.ready);
     this.motion.value = this.offset;
@@ -144,16 +145,16 @@ export class KitRefreshController implements PageRefreshControl {
     }
     if (this.controlFinish) return;
     void Promise.resolve(outcome).then(
-      () => generation === this.generation && this.finishRefresh(true),
-      () => generation === this.generation && this.finishRefresh(false),
+      () => this.generations.ifCurrent(generation, () => this.finishRefresh(true)),
+      () => this.generations.ifCurrent(generation, () => this.finishRefresh(false)),
     );
   }
 
   private async settle(): Promise<void> {
-    const generation = this.generation;
+    const generation = this.generations.current;
     this.motion.value = this.offset;
     await this.motion.animateTo(0, { curve: Curves.easeOutCubic, durationMs: refreshSettleMs });
-    if (generation !== this.generation || this.offset > 0) return;
+    if (!this.generations.isCurrent(generation) || this.offset > 0) return;
     this.setMode(IndicatorMode.inactive);
   }
 

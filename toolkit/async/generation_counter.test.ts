@@ -14,6 +14,21 @@ describe("GenerationCounter", () => {
     expect(loads.isCurrent(second)).toBe(false);
   });
 
+  it("gives its newest token as current, which a later start or an invalidate makes stale", () => {
+    const loads = new GenerationCounter();
+    const before = loads.current;
+    expect(loads.isCurrent(before)).toBe(true);
+    const started = loads.next();
+    expect(loads.current).toBe(started);
+    expect(loads.isCurrent(before)).toBe(false);
+    // Reading it starts nothing.
+    expect(loads.current).toBe(started);
+    expect(loads.isCurrent(started)).toBe(true);
+    loads.invalidate();
+    expect(loads.isCurrent(started)).toBe(false);
+    expect(loads.isCurrent(loads.current)).toBe(true);
+  });
+
   it("drops the result of an overtaken load when results arrive out of order", async () => {
     const loads = new GenerationCounter();
     const shown: string[] = [];

@@ -16,6 +16,14 @@ export class GenerationCounter {
     return this.value as Generation;
   }
 
+  /**
+   * The newest token, for a step that starts nothing of its own but must give up once anything
+   * later starts or the counter is invalidated (a timer, the end of an animation).
+   */
+  get current(): Generation {
+    return this.value as Generation;
+  }
+
   /** Makes every token stale without starting anything (cancel, dispose). */
   invalidate(): void {
     this.value += 1;
