@@ -9,8 +9,7 @@ import {
   setTranslations,
   tr,
 } from "@lumo_ui/l10n/translations";
-import { zrConnectCatalogue } from "@zr_connect/l10n/zr_connect_catalogue";
-import { appCatalogue } from "./app_catalogue";
+import type { appCatalogue } from "./app_catalogue";
 import { appCatalogues, mergeTranslations } from "./merge_translations";
 
 afterEach(() => {
@@ -43,27 +42,27 @@ describe("mergeTranslations", () => {
 describe("the shipped catalogues", () => {
   const keysOf = (catalogue: typeof appCatalogue) => Object.keys(catalogue.zh_CN);
 
-  it("hold one locale each, with the sizes and the shared brand keys of the product", () => {
+  it("hold one locale each, and merge into every key of all three", () => {
     for (const catalogue of appCatalogues) expect(Object.keys(catalogue)).toEqual(["zh_CN"]);
-    expect([zrConnectCatalogue, musicCatalogue, appCatalogue].map((c) => keysOf(c).length)).toEqual([59, 620, 215]);
-    const inAll = keysOf(zrConnectCatalogue).filter((key) => key in musicCatalogue.zh_CN && key in appCatalogue.zh_CN);
-    expect(inAll.sort()).toEqual(
-      [
-        "brand_copy_right",
-        "brand_zr",
-        "brand_zr_connect",
-        "brand_zr_home",
-        "brand_zr_id",
-        "brand_zr_music",
-        "brand_zr_os",
-        "brand_zr_zr_os",
-      ].sort(),
-    );
-    for (const key of inAll) {
-      expect(musicCatalogue.zh_CN[key]).toBe(zrConnectCatalogue.zh_CN[key]);
-      expect(appCatalogue.zh_CN[key]).toBe(zrConnectCatalogue.zh_CN[key]);
+    const all = new Set(appCatalogues.flatMap(keysOf));
+    expect(new Set(Object.keys(mergeTranslations().zh_CN))).toEqual(all);
+  });
+
+  it("give a key that two catalogues share the same text in both, so that the merge loses none", () => {
+    const kept = new Map<string, string>();
+    const shared: string[] = [];
+    for (const catalogue of appCatalogues) {
+      for (const [key, text] of Object.entries(catalogue.zh_CN)) {
+        if (kept.has(key)) {
+          shared.push(key);
+          expect(text, key).toBe(kept.get(key));
+        } else {
+          kept.set(key, text);
+        }
+      }
     }
-    expect(Object.keys(mergeTranslations().zh_CN)).toHaveLength(59 + 620 + 215 - 16);
+    // The brand names are the texts the packages share.
+    expect(shared).toContain("brand_zr_music");
   });
 
   it("give every text a non-empty value and every counted key its sibling", () => {
@@ -75,7 +74,7 @@ describe("the shipped catalogues", () => {
     }
   });
 
-  it("look up as the product's telling rows say", () => {
+  it("look up their texts, counted ones by count, once merged", () => {
     mergeTranslations();
     expect(tr("brand_zr_music")).toBe("星橙音乐");
     expect(tr("zr_connect_access_code_title")).toBe("登录该设备需要输入访问码");

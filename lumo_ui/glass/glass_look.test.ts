@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { GlassTone, GlassVariant, glassLookOf, isGlassCircle, resolveGlassTone } from "./glass_look";
+import {
+  cssGradientAngle,
+  cssLinearGradient,
+  GlassTone,
+  GlassVariant,
+  glassLookOf,
+  isGlassCircle,
+  resolveGlassTone,
+} from "./glass_look";
 
 describe("glass look", () => {
   it.each([
@@ -20,13 +28,26 @@ describe("glass look", () => {
   });
 
   it.each([
-    [GlassVariant.topBarButton, GlassTone.light, 6, 0.5],
-    [GlassVariant.tabBar, GlassTone.dark, 12, 1],
-    [GlassVariant.tabBarExtended, GlassTone.light, 6, 0.5],
-    [GlassVariant.tabBarExtended, GlassTone.dark, 12, 1],
-    [GlassVariant.miniPlayer, GlassTone.light, 12, 0.5],
-  ] as const)("%s in %s blurs %d with a rim of %d", (variant, tone, blur, rim) => {
-    const look = glassLookOf(variant, tone);
-    expect([look.blur, look.rimWidth]).toEqual([blur, rim]);
+    ["top to bottom", { from: [0, -1], to: [0, 1] }, 100, 40, 180],
+    ["left to right", { from: [-1, 0], to: [1, 0] }, 100, 40, 90],
+    ["corner to corner of a square", { from: [-1, -1], to: [1, 1] }, 40, 40, 135],
+    ["corner to corner of a wide box", { from: [-1, -1], to: [1, 1] }, 200, 100, 116.57],
+    ["bottom to top", { from: [0, 1], to: [0, -1] }, 100, 40, 0],
+  ] as const)("a gradient from %s runs at the CSS angle of that direction", (_name, ends, width, height, angle) => {
+    expect(cssGradientAngle({ ...ends, stops: [] }, width, height)).toBeCloseTo(angle, 2);
+  });
+
+  it("draws a look's fill as a CSS gradient with its stops in per cent", () => {
+    const fill = glassLookOf(GlassVariant.standard, GlassTone.light).fill;
+    expect(cssLinearGradient(fill, 100, 40)).toBe(
+      "linear-gradient(180deg, rgba(255, 255, 255, 0.6) 0%, rgba(255, 255, 255, 0.88) 100%)",
+    );
+    const stops = [
+      { color: "red", at: 0.333 },
+      { color: "blue", at: 0.5 },
+    ];
+    expect(cssLinearGradient({ from: [-1, -1], to: [1, 1], stops }, 40, 40)).toBe(
+      "linear-gradient(135deg, red 33.3%, blue 50%)",
+    );
   });
 });

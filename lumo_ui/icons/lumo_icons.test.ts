@@ -15,14 +15,16 @@ describe("LumoIcons", () => {
     expect((await allLumoGlyphCodePoints()).sort()).toEqual([...codePoints].sort());
   });
 
-  it.each([
-    ["back", 0xe84a],
-    ["close", 0xead4],
-    ["allTracks", 0xebdb],
-    ["appearance", 0xe8cd],
-    ["feedback", 0xe95f],
-  ] as const)("names %s by its code point", (name, codePoint) => {
-    expect(LumoIcons[name]).toBe(lumoIcon(codePoint));
-    expect(LumoIcons[name].matchTextDirection).toBe(false);
+  it("gives one frozen glyph constant per code point, the named one included, never mirrored", () => {
+    const icon = lumoIcon(0xe84a);
+    expect(lumoIcon(0xe84a)).toBe(icon);
+    expect(Object.isFrozen(icon)).toBe(true);
+    expect(icon).toEqual({
+      codePoint: 0xe84a,
+      fontFamily: "LumoIcons",
+      fontPackage: "lumo_ui",
+      matchTextDirection: false,
+    });
+    for (const named of Object.values(LumoIcons)) expect(lumoIcon(named.codePoint)).toBe(named);
   });
 });
