@@ -1,0 +1,93 @@
+// A page for the browser tests of the storage facilities only: it runs one script of operations
+// on a chosen form of the app folders and of SQLite, in the real browser's storage, and hands the
+// transcript to the test through `window`. The app's own page never loads this module.
+import type { AppDirectories } from "@platform/facilities/app_directories";
+import { createWebAppDirectories, WebAppDirectories } from "@platform/facilities/app_directories.web";
+import { IdbAppDirectories } from "@platform/facilities/app_directories_idb.web";
+import { createWebSqlDriver } from "@platform/facilities/sql_driver.web";
+
+type Step = [string, unknown];
+
+const forms: Record<string, () => AppDirectories> = {
+  opfs: () => new WebAppDirectories(),
+  indexedDb: () => new IdbAppDirectories(),
+  chosen: () => createWebAppDirectories(),
+};
+
+async function outcome(work: () => Promise<unknown>): Promise<unknown> {
+  try {
+    const value = await work();
+    return value instanceof Uint8Array ? Array.from(value) : (value ?? "done");
+  } catch (error) {
+    // Forms differ in the DOM error's name; a refused path is a TypeError in every one.
+    return error instanceof TypeError ? "rejects TypeError" : "rejects";
+  }
+}
+
+/** The same operations on any form; the test compares the transcripts. */
+async function runFolders(form: string): Promise<Step[]> {
+  const dirs = forms[form]!();
+  const steps: Step[] = [];
+  const step = async (name: string, work: () => Promise<unknown>) => steps.push([name, await outcome(work)]);
+  await dirs.removeRecursively("/c");
+  await step("create", () => dirs.createDirectory("/c/d"));
+  await step("exists folder", () => dirs.exists("/c/d"));
+  await step("write text", () => dirs.writeText("/c/d/a.text", "lyric ✓"));
+  await step("read text", () => dirs.readText("/c/d/a.text"));
+  await step("write bytes", () =>
+    dirs.writeBytes(
+      "/c/b.bytes",
+      Uint8Array.from({ length: 256 }, (_, i) => i),
+    ),
+  );
+  await step("read bytes length", async () => (await dirs.readBytes("/c/b.bytes")).length);
+  await step("read bytes last", async () => (await dirs.readBytes("/c/b.bytes"))[255]);
+  await step("append new", () => dirs.appendBytes("/c/new/x.bytes", new Uint8Array([1, 2])));
+  await step("append more", () => dirs.appendBytes("/c/new/x.bytes", new Uint8Array([3])));
+  await step("read appended", () => dirs.readBytes("/c/new/x.bytes"));
+  await step("append text", () => dirs.appendText("/c/d/a.text", "\nmore"));
+  await step("read text again", () => dirs.readText("/c/d/a.text"));
+  await step("overwrite shorter", () => dirs.writeText("/c/d/a.text", "x"));
+  await step("read shorter", () => dirs.readText("/c/d/a.text"));
+  await step("list folder", () => dirs.listFiles("/c/d"));
+  await step("list parent", async () => (await dirs.listFiles("/c")).sort());
+  await step("read missing", () => dirs.readText("/c/missing.text"));
+  await step("read a folder", () => dirs.readText("/c/d"));
+  await step("bad path", () => dirs.writeText("/c/../x", "no"));
+  await step("remove", () => dirs.removeRecursively("/c/d"));
+  await step("exists removed", () => dirs.exists("/c/d"));
+  await step("exists parent", () => dirs.exists("/c"));
+  await step("keep for reload", () => dirs.writeText("/kept/k.text", `kept by ${form}`));
+  return steps;
+}
+
+async function readKept(form: string): Promise<unknown> {
+  return outcome(() => forms[form]!().readText("/kept/k.text"));
+}
+
+/** The browser's SQLite driver (OPFS pool, or whole files in IndexedDB on plain HTTP). */
+async function runSql(): Promise<Step[]> {
+  const driver = createWebSqlDriver();
+  const steps: Step[] = [];
+  const step = async (name: string, work: () => Promise<unknown>) => steps.push([name, await outcome(work)]);
+  const db = await driver.open("ZR_MUSIC/test/t.db");
+  await step("create", async () => void (await db.execute("CREATE TABLE IF NOT EXISTS t(v INTEGER NOT NULL)")));
+  await step("insert", async () => (await db.execute("INSERT INTO t VALUES (?)", [7])).changes);
+  await step("failing batch", () =>
+    db.batch([{ sql: "INSERT INTO t VALUES (8)" }, { sql: "INSERT INTO t VALUES (NULL)" }]),
+  );
+  await step("rows", async () => (await db.query("SELECT v FROM t")).map((r) => r["v"]));
+  await step("find", () => driver.findFiles("ZR_MUSIC", "t.db"));
+  await db.close();
+  return steps;
+}
+
+async function readSql(): Promise<unknown> {
+  const db = await createWebSqlDriver().open("ZR_MUSIC/test/t.db");
+  const rows = (await db.query("SELECT v FROM t")).map((r) => r["v"]);
+  await db.close();
+  return rows;
+}
+
+Object.assign(window, { storageTest: { runFolders, readKept, runSql, readSql } });
+document.getElementById("state")!.textContent = "ready";

@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useAppInBrowser } from "./app_in_browser";
+import { testPageUrl } from "./app_server";
+import { atNonSecureHost } from "./browser";
+
+declare global {
+  interface Window {
+    storageTest?: {
+      runFolders(form: string): Promise<[string, unknown][]>;
+      readKept(form: string): Promise<unknown>;
+      runSql(): Promise<[string, unknown][]>;
+      readSql(): Promise<unknown>;
+    };
+  }
+}
+
+// What every form of the app folders answers to one script, in the browser's real storage.
+const FOLDER_TRANSCRIPT: [string, unknown][] = [
+  ["create", "done"],
+  ["exists folder", true],
+  ["write text", "done"],
+  ["read text", "lyric ✓"],
+  ["write bytes", "done"],
+  ["read bytes length", 256],
+  ["read bytes last", 255],
+  ["append new", "done"],
+  ["append more", "done"],
+  ["read appended", [1, 2, 3]],
+  ["append text", "done"],
+  ["read text again", "lyric ✓\nmore"],
+  ["overwrite shorter", "done"],
+  ["read shorter", "x"],
+  ["list folder", ["a.text"]],
+  ["list parent", ["b.bytes"]],
+  ["read missing", "rejects"],
+  ["read a folder", "rejects"],
+  ["bad path", "rejects TypeError"],
+  ["remove", "done"],
+  ["exists removed", false],
+  ["exists parent", true],
+  ["keep for reload", "done"],
+];
+
+describe("the storage facilities in the browser's own storage", () => {
+  const app = useAppInBrowser();
+
+  async function open(secure: boolean): Promise<Page> {
+    const page = await app.newPage();
+    const url = testPageUrl(app.server, "storage_test.html");
+    await page.goto(secure ? url : atNonSecureHost(url));
+    await page.waitForFunction(() => window.storageTest !== undefined);
+    return page;
+  }
+
+  it.each([
+    ["opfs", true],
+    ["indexedDb", true],
+    ["indexedDb", false],
+    ["chosen", true],
+    ["chosen", false],
+  ])(
+    "app folders on %s (secure context: %s) keep the contract and their files across a reload",
+    async (form, secure) => {
+      const page = await open(secure);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(secure);
+      expect(await page.evaluate((f) => window.storageTest!.runFolders(f), form)).toEqual(FOLDER_TRANSCRIPT);
+      await page.reload();
+      await page.waitForFunction(() => window.storageTest !== undefined);
+      expect(await page.evaluate((f) => window.storageTest!.readKept(f), form)).toBe(`kept by ${form}`);
+      await page.context().close();
+    },
+  );
+
+  it.each([true, false])(
+    "SQLite (secure context: %s) keeps the contract and its rows across a reload",
+    async (secure) => {
+      const page = await open(secure);
+      expect(await page.evaluate(() => window.storageTest!.runSql())).toEqual([
+        ["create", "done"],
+        ["insert", 1],
+        ["failing batch", "rejects"],
+        ["rows", [7]],
+        ["find", ["ZR_MUSIC/test/t.db"]],
+      ]);
+      await page.reload();
+      await page.waitForFunction(() => window.storageTest !== undefined);
+      expect(await page.evaluate(() => window.storageTest!.readSql())).toEqual([7]);
+      await page.context().close();
+    },
+  );
+});
