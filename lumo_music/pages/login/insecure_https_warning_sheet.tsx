@@ -58,6 +58,7 @@ function AddressCard({ address, reason }: { address: string; reason?: ZrConnectB
         </span>
         <span
           data-testid="insecure-https-address"
+          title={shown}
           style={{
             flex: "0 1 auto",
             minWidth: 0,
@@ -73,7 +74,9 @@ function AddressCard({ address, reason }: { address: string; reason?: ZrConnectB
           icon={LumoIcons.copy}
           size={16}
           color={kitColor("textSecondary")}
+          padding={14}
           testId="insecure-https-copy"
+          label={tr("login_copy_address")}
           onTap={() => void copyAddressToClipboard(shown)}
         />
       </div>

@@ -41,6 +41,7 @@ beforeEach(() => {
       brand_zr_id: "VI RE",
       zr_connect_certificate_expired: "证书已过期",
       music_copy_success: "复制成功",
+      login_copy_address: "复制地址",
     },
   });
   setAppSettings({ officialHost: "official.example" });
@@ -107,7 +108,7 @@ describe("InsecureHttpsWarningSheet", () => {
       </Themed>,
     );
     expect(screen.getByTestId("insecure-https-reason").textContent).toBe("证书已过期");
-    fireEvent.click(screen.getByTestId("insecure-https-copy"));
+    fireEvent.click(screen.getByRole("button", { name: "复制地址" }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(clipboard.text).toBe("fd00::1");
     expect(toasts).toEqual(["复制成功"]);
