@@ -31,10 +31,11 @@ afterEach(() => {
   const problems: string[] = [];
   const printed = reactWarnings.take();
   if (printed.length > 0) problems.push(`React printed ${printed.length} warning(s):`, ...printed);
+  // The registry first: disposing what the test registered also stops the timers those services own.
+  const leftovers = registry.restore(atStart);
+  if (leftovers.length > 0) problems.push(`registry entries left behind: ${leftovers.join(", ")}`);
   const live = timers.liveTimers({ clear: true });
   if (live.length > 0)
     problems.push(`${live.length} timer(s) still set:`, ...live.map((t) => `${t.kind} set at ${t.site}`));
-  const leftovers = registry.restore(atStart);
-  if (leftovers.length > 0) problems.push(`registry entries left behind: ${leftovers.join(", ")}`);
   if (problems.length > 0) throw new Error(`The test left things behind.\n${problems.join("\n")}`);
 });

@@ -28,7 +28,6 @@ describe("AppRoot", () => {
   afterEach(() => {
     cleanup();
     root?.dispose();
-    registry.reset();
     followPlatformBrightness(undefined);
   });
 

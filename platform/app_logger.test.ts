@@ -57,7 +57,6 @@ beforeEach(() => {
 
 afterEach(() => {
   configureLogger({ verbose: false, consoleOutput: false });
-  registry.install(AppMessengerPort, undefined);
 });
 
 describe("native forwarding", () => {

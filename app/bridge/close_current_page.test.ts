@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { settle } from "@toolkit/test_support/async";
 import { configureLogger } from "@platform/app_logger";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { PageRouterAppApi, PluginPackage } from "@platform/channels/plugin_channels";
 import { PlatformError } from "@platform/channels/platform_error";
 import { PlatformRouteRequest, routerCodec, type PlatformRouteType } from "@platform/channels/router_codec";
@@ -10,10 +9,8 @@ import { PlatformPageRouterReceiver } from "@platform/plugins/platform_page_rout
 import { PlatformRouter } from "@platform/plugins/platform_router";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { StackNavigator } from "@toolkit/navigator/stack_navigator";
-import { Registry, registry } from "@toolkit/registry";
+import { Registry } from "@toolkit/registry";
 import { closeCurrentPage, closeCurrentPageOrExit, closePageAction, type PageCloserDeps } from "./close_current_page";
-
-afterEach(() => registry.install(AppMessengerPort, undefined));
 
 /** An app with its navigator, the receiver of hosted pages, and a host that records router calls. */
 function setUp(hostAnswer: "ok" | "error" = "ok") {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { settle } from "@toolkit/test_support/async";
 import { configureLogger } from "@platform/app_logger";
 import { AppMessengerPort } from "@platform/channels/app_messenger";
@@ -29,8 +29,6 @@ beforeEach(() => {
     (_tag, message) => void warnings.push(String(message)),
   );
 });
-
-afterEach(() => registry.install(AppMessengerPort, undefined));
 
 function toastHost() {
   return new TypedChannelHost({

@@ -22,7 +22,6 @@ describe("the app route table", () => {
   });
   afterEach(() => {
     navigator.dispose();
-    registry.reset();
   });
 
   it.each([

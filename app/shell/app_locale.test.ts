@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { KeyValueStore } from "@platform/key_value_store";
 import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
 import { freshAppEnvironment } from "../test_support";
@@ -8,7 +8,6 @@ import { registry } from "@toolkit/registry";
 
 describe("the frame's locale", () => {
   beforeEach(() => freshAppEnvironment());
-  afterEach(() => registry.install(MusicSessionProvidersPort, undefined));
 
   it.each([
     ["nothing stored", undefined, [{ languageCode: "en", regionCode: "US" }]],

@@ -24,7 +24,6 @@ describe("AppRootState", () => {
   });
   afterEach(() => {
     for (const root of roots.splice(0)) root.dispose();
-    registry.reset();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { MethodChannel } from "@platform/channels/method_channel";
@@ -7,8 +7,6 @@ import { BACKGROUND_HANDLER_CHANNEL, BackgroundAudioChannel } from "./background
 import { registry } from "@toolkit/registry";
 
 describe("BackgroundAudioChannel.setNetworkPlaybackRequired", () => {
-  afterEach(() => registry.install(AppMessengerPort, undefined));
-
   it("sends the flag to the handler channel and swallows a failing or missing native side", async () => {
     const { app, native } = createMessengerPair();
     registry.install(AppMessengerPort, app);

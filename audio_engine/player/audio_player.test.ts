@@ -48,7 +48,6 @@ describe("AudioPlayer over the player channels", () => {
     vi.useRealTimers();
     await Promise.all(players.splice(0).map((p) => p.disposeSerialized()));
     half.detach();
-    registry.install(AppMessengerPort, undefined);
   });
 
   it("activates a native player, replays its settings in order, and loads the playlist", async () => {

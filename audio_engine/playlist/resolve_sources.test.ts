@@ -36,7 +36,6 @@ describe("playlist sources", () => {
   afterEach(async () => {
     await server.close();
     await other.close();
-    registry.install(AudioEngineHostPort, undefined);
   });
 
   it.each([

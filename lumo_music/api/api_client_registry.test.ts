@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setAppSettings } from "@platform/app_settings";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { KeyValueStore } from "@platform/key_value_store";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
 import { ApiClientRegistry } from "./api_client_registry";
@@ -22,12 +21,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registry.install(ConfiguredHttpClientFactoryPort, undefined);
   setAppSettings({});
   setLastSuccessBaseUrl("");
-  registry.install(MusicSessionProvidersPort, undefined);
   delete musicPackageConfig.p2pProxyPort;
-  registry.install(AppMessengerPort, undefined);
   RemoteConfig.resetCache();
   KeyValueStore.defaultStore.remove("cloud_urls_config_v3");
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { verifyServerCertificateExtension } from "./certificate_extension_check";
 import { expectedComputeSign, installFakeSignHalf } from "./test_support/fake_sign_half";
@@ -14,10 +14,6 @@ const signed = (cn: string, version = "1", payload = "pay") => ({
 
 beforeAll(() => {
   installFakeSignHalf(KEY);
-});
-
-afterAll(() => {
-  registry.install(AppMessengerPort, undefined);
 });
 
 describe("verifyServerCertificateExtension", () => {

@@ -1,14 +1,12 @@
 import "reflect-metadata";
 import * as x509 from "@peculiar/x509";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
+import { beforeAll, describe, expect, it } from "vitest";
 import { fuzzRuns, readOrRefuse } from "@toolkit/test_support/fuzz";
 import { NAS_CERTIFICATE_EXTENSION_OID, verifyServerCertificateExtension } from "./certificate_extension_check";
 import { readCertificate, type DistinguishedName } from "./certificate_reader";
 import { buildDerCertificate, nameString, type DerCertificateOptions } from "./test_support/der_certificate_builder";
 import { expectedComputeSign, installFakeSignHalf } from "./test_support/fake_sign_half";
-import { registry } from "@toolkit/registry";
 
 const CN = "2.5.4.3";
 const O = "2.5.4.10";
@@ -119,10 +117,6 @@ const serialHex = (hex: string) => hex.toLowerCase().replace(/^(00)+(?=.)/, "");
 
 beforeAll(() => {
   installFakeSignHalf(KEY);
-});
-
-afterAll(() => {
-  registry.install(AppMessengerPort, undefined);
 });
 
 describe("readCertificate against the X.509 library", () => {

@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
+import { beforeAll, describe, expect, it } from "vitest";
 import { KeyValueStore } from "@platform/key_value_store";
 import { certificateFingerprint } from "./certificate_fingerprint";
 import { CertificatePins } from "./certificate_pins";
 import { CertificateTrust } from "./certificate_trust";
 import { expectedComputeSign, installFakeSignHalf } from "./test_support/fake_sign_half";
 import { makeTestCertificate } from "@platform/facilities/http_transport_test_certificates";
-import { registry } from "@toolkit/registry";
 
 let storeCount = 0;
 function freshTrust(): { trust: CertificateTrust; store: KeyValueStore } {
@@ -21,10 +19,6 @@ beforeAll(async () => {
   installFakeSignHalf("k");
   certA = (await makeTestCertificate({ commonName: "a" })).der;
   certB = (await makeTestCertificate({ commonName: "b" })).der;
-});
-
-afterAll(() => {
-  registry.install(AppMessengerPort, undefined);
 });
 
 describe("CertificateTrust", () => {

@@ -46,8 +46,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   await other.close();
-  registry.install(HttpTransportPort, undefined);
-  registry.install(ConfiguredHttpClientFactoryPort, undefined);
   setAppSettings({});
 });
 
@@ -67,8 +65,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registry.install(AppMessengerPort, undefined);
-  registry.install(MusicSessionProvidersPort, undefined);
   vi.restoreAllMocks();
 });
 

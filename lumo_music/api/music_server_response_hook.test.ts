@@ -13,7 +13,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registry.install(MusicResponseHookPointsPort, undefined);
   logout.mockClear();
   challenge.mockClear();
   vi.useRealTimers();

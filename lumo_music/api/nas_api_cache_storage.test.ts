@@ -28,7 +28,6 @@ const relay: CacheClient = { factory: new ConnectHttpClientFactory() };
 const path = "/music/api/v1/album/list";
 
 afterEach(() => {
-  registry.install(JsonDecodeWorkerPort, undefined);
   setAccountScopeProvider(null);
   resetCurrentStore();
   vi.restoreAllMocks();

@@ -1,7 +1,6 @@
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { BadCertificateError, HttpTransportPort } from "@platform/facilities/http_transport";
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import { makeTestCertificate, type TestCertificate } from "@platform/facilities/http_transport_test_certificates";
@@ -53,8 +52,6 @@ afterAll(() => {
     server.closeAllConnections();
     server.close();
   }
-  registry.install(HttpTransportPort, undefined);
-  registry.install(AppMessengerPort, undefined);
 });
 
 describe("the request road over TLS with the app's trust", () => {

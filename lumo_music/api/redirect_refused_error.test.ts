@@ -1,6 +1,5 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { type TransportClient, HttpTransportPort } from "@platform/facilities/http_transport";
 import { nodeHttpTransport } from "@platform/facilities/http_transport.node";
 import type { HttpClientFactory } from "./http_client_factory";
@@ -40,8 +39,6 @@ describe("the request road and redirects to another host", () => {
   afterAll(async () => {
     await server.close();
     await other.close();
-    registry.install(HttpTransportPort, undefined);
-    registry.install(AppMessengerPort, undefined);
   });
 
   it("fails the request and sends nothing to the other host", async () => {

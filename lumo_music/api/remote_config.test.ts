@@ -32,7 +32,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registry.install(AppMessengerPort, undefined);
   setAppSettings({});
   RemoteConfig.resetCache();
   KeyValueStore.defaultStore.remove(STORE_KEY);

@@ -11,7 +11,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registry.install(MusicSessionProvidersPort, undefined);
   KeyValueStore.defaultStore.remove("language_name");
   delete musicPackageConfig.isStandalone;
 });

@@ -12,7 +12,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registry.install(AppMessengerPort, undefined);
   vi.restoreAllMocks();
 });
 

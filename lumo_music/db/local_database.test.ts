@@ -21,7 +21,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registry.install(SqlDriverPort, undefined);
   musicPackageConfig.isStandalone = undefined;
   vi.restoreAllMocks();
   rmSync(root, { recursive: true, force: true });

@@ -33,7 +33,6 @@ afterEach(async () => {
   page.dispose();
   tasks.dispose();
   registry.delete(ServerTaskList, { force: true });
-  registry.install(LibraryFoldersUiPort, undefined);
 });
 
 const guids = () => page.libraries.map((cell) => cell.get().guid!);

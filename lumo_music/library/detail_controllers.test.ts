@@ -43,7 +43,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const controller of opened.splice(0)) controller.dispose();
   vi.resetAllMocks();
-  registry.install(LibraryUiPort, undefined);
 });
 
 describe("paged detail lists", () => {

@@ -72,7 +72,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const controller of opened.splice(0)) controller.dispose();
-  registry.install(LibraryUiPort, undefined);
 });
 
 describe("playlist actions", () => {

@@ -15,7 +15,6 @@ import { ArtistListController } from "./artist_list_controller";
 import { FavoriteTracksController } from "./favorite_tracks_controller";
 import { GenreListController } from "./genre_list_controller";
 import { LibraryTrackListController } from "./library_track_list_controller";
-import { LibraryUiPort } from "./library_ui";
 import { toggleTrackFavorite } from "./track_favorite_toggle";
 import type { BaseController } from "@lumo_ui/controller/base_controller";
 
@@ -51,7 +50,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const controller of opened.splice(0)) controller.dispose();
-  registry.install(LibraryUiPort, undefined);
 });
 
 describe("paged library lists against the stand-in NAS", () => {

@@ -38,7 +38,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   subscription.unsubscribe();
-  registry.install(ConfiguredHttpClientFactoryPort, undefined);
   musicPackageConfig.isStandalone = undefined;
   await env.dispose();
 });

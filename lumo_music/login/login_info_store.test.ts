@@ -26,8 +26,6 @@ beforeEach(() => {
 afterEach(async () => {
   sqlGate.resolve();
   await loginDatabase().close();
-  registry.install(LoginDatabasePort, undefined);
-  registry.install(SqlDriverPort, undefined);
   rmSync(root, { recursive: true, force: true });
 });
 

@@ -46,7 +46,6 @@ afterEach(async () => {
   main?.dispose();
   main = undefined;
   registry.delete(MusicServiceLoginController);
-  registry.install(MusicMainUiPort, undefined);
 });
 
 /** The music main page opened, then a password login as the login page runs it. */

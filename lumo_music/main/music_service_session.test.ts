@@ -25,7 +25,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  registry.install(ToastHostPort, undefined);
   setTranslations({});
   await env.dispose();
 });

@@ -6,7 +6,6 @@ import { X509Certificate } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { eventually } from "@toolkit/test_support/async";
 import { setAppSettings } from "@platform/app_settings";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { PluginPackage } from "@platform/channels/plugin_channels";
 import { TypedChannelHost } from "@platform/channels/typed_channel";
 import { ApkInstallerPort } from "@platform/facilities/apk_installer";
@@ -92,14 +91,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stub?.stop();
-  registry.install(AppMessengerPort, undefined);
-  registry.install(HttpTransportPort, undefined);
-  registry.install(ConfiguredHttpClientFactoryPort, undefined);
-  registry.install(ApkInstallerPort, undefined);
   registry.install(DeviceInfoSourcePort, { read: async () => unknownDevice });
-  registry.install(ToastHostPort, undefined);
   setAppSettings({});
-  registry.install(AppServiceHooksPort, undefined);
   OverlayDialogQueue.shared.setOverlay(null);
   RemoteConfig.resetCache();
   if (downloads) rmSync(downloads, { recursive: true, force: true });

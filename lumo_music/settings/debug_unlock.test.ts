@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { KeyValueStore } from "@platform/key_value_store";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { MusicApiClient } from "@lumo_music/api/music_api_client";
 import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
 import { LoopbackServer } from "@lumo_music/api/test_support/loopback_server";
 import { isDebugOptionOn, resetDebugOptionMirrors, setDebugOption } from "./debug_option";
 import { DEBUG_SWITCH_PATH, requestDebugUnlock, type DebugUnlockDeps } from "./debug_unlock";
-import { registry } from "@toolkit/registry";
 
 let server: LoopbackServer;
 let answer: unknown = {};
@@ -22,7 +20,6 @@ afterEach(() => {
   setDebugOption("debugMode", false);
   KeyValueStore.defaultStore.remove("is_debug_mode");
   resetDebugOptionMirrors();
-  registry.install(AppMessengerPort, undefined);
 });
 
 function deps(deviceId = "device-1"): DebugUnlockDeps {

@@ -38,7 +38,6 @@ beforeEach(() => {
 afterEach(() => {
   VehicleCatalog.uninstall();
   setLastSuccessBaseUrl("");
-  registry.install(ConfiguredHttpClientFactoryPort, undefined);
   vi.useRealTimers();
 });
 

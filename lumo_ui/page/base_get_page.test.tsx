@@ -33,7 +33,7 @@ describe("the page state switch", () => {
   });
   afterEach(() => {
     cleanup();
-    registry.reset();
+    registry.delete(AlbumsController);
     vi.useRealTimers();
   });
 
@@ -92,7 +92,7 @@ describe("the app bar's two actions hooks", () => {
   beforeEach(() => freshKitEnvironment());
   afterEach(() => {
     cleanup();
-    registry.reset();
+    registry.delete(AlbumsController);
   });
 
   it.each([

@@ -43,7 +43,8 @@ function Tabs({ index }: { index: number }) {
 describe("keep-alive pages", () => {
   afterEach(() => {
     cleanup();
-    registry.reset();
+    // Drawn without a route, the page's own controller has nobody else to release it.
+    registry.delete(TabController);
   });
 
   it("keeps a keep-alive page with its state and controller while another tab shows; a plain page is rebuilt", async () => {

@@ -96,7 +96,6 @@ describe("page controllers and their routes", () => {
   afterEach(() => {
     cleanup();
     navigator.dispose();
-    registry.reset();
   });
 
   it("builds the controller only when its page asks, and closes and deletes it with the route", async () => {

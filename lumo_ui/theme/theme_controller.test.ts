@@ -13,7 +13,6 @@ describe("ThemeController", () => {
     freshKitEnvironment();
   });
   afterEach(() => {
-    registry.reset();
     followPlatformBrightness(undefined);
   });
 

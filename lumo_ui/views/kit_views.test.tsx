@@ -17,7 +17,6 @@ import { registry } from "@toolkit/registry";
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  registry.install(DefaultImageHeaderProviderPort, undefined);
 });
 
 describe("kit basic views", () => {

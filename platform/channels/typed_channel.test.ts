@@ -1,5 +1,5 @@
 import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AppMessengerPort } from "./app_messenger";
 import { standardCodec } from "./standard_codec";
 import { PlatformToastRequest, toastCodec } from "./toast_codec";
@@ -131,8 +131,6 @@ describe("client calls", () => {
     registry.install(AppMessengerPort, app);
     await expect(unbound.call("m", null, { result: "nonNull" })).resolves.toBe("later");
   });
-
-  afterEach(() => registry.install(AppMessengerPort, undefined));
 });
 
 describe("handlers", () => {

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll } from "vitest";
 import { setAppSettings } from "@platform/app_settings";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
-import { HttpTransportPort } from "@platform/facilities/http_transport";
 import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "@lumo_music/api/http_client_factory";
 import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
 import { registry } from "@toolkit/registry";
@@ -18,9 +16,6 @@ export function useCannedRequestRoad(): void {
     installFakeSignHalf("key");
   });
   afterAll(() => {
-    registry.install(AppMessengerPort, undefined);
-    registry.install(ConfiguredHttpClientFactoryPort, undefined);
-    registry.install(HttpTransportPort, undefined);
     setAppSettings({});
   });
 }

@@ -46,7 +46,6 @@ export function useMusicServiceNas(options: StandInNasOptions = {}): MusicServic
     registry.install(ToastHostPort, suite.toasts);
   });
   afterEach(async () => {
-    registry.install(ToastHostPort, undefined);
     await suite.env?.dispose();
   });
   return Object.assign(suite, {

@@ -29,7 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  registry.reset();
+  registry.delete(ChangePasswordController);
   setTranslations({});
 });
 

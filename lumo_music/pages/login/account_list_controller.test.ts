@@ -44,7 +44,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  registry.install(LoginPagesUiPort, undefined);
   resetLoginPageTag();
   await env.dispose();
 });

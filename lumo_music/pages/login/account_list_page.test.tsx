@@ -31,8 +31,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  registry.reset();
-  registry.install(LoginPagesUiPort, undefined);
+  registry.delete(AccountListController);
   await env.dispose();
 });
 

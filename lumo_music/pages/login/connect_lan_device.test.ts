@@ -68,7 +68,6 @@ describe("connectLanDevice", () => {
     registry.extend(LoginPagesUiPort, { navigator: () => navigator as unknown as StackNavigator<unknown> });
   });
   afterEach(async () => {
-    registry.install(LoginPagesUiPort, undefined);
     resetLoginPageTag();
     await env.dispose();
   });

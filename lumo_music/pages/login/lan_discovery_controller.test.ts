@@ -1,7 +1,6 @@
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureLogger } from "@platform/app_logger";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { NodeKeyValueBackend } from "@platform/facilities/key_value_backend.node";
 import { setKeyValueBackend } from "@platform/key_value_store";
 import type {
@@ -98,8 +97,6 @@ afterEach(() => {
   expect(resumed.observed).toBe(false);
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
-  registry.install(ToastHostPort, undefined);
-  registry.install(AppMessengerPort, undefined);
 });
 
 async function started(services: LanService[] = []): Promise<LanDiscoveryController> {

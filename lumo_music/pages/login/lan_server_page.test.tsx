@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Subject } from "rxjs";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { registry } from "@toolkit/registry";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
 import type { LanDiscovery, LanDiscoveryHandle, LanService } from "@platform/facilities/lan_discovery";
 import { SystemAppSettingsPort } from "@platform/facilities/system_app_settings";
 import { NodeSystemAppSettings } from "@platform/facilities/system_app_settings.node";
@@ -73,12 +72,9 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  registry.reset();
   vi.useRealTimers();
-  registry.install(LoginPagesUiPort, undefined);
-  registry.install(SystemAppSettingsPort, new NodeSystemAppSettings());
+  registry.delete(LanDiscoveryController);
   setTranslations({});
-  registry.install(AppMessengerPort, undefined);
 });
 
 async function shown(): Promise<void> {

@@ -30,7 +30,6 @@ const record = () =>
 describe("LoginFormState while the login's code loads", () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    registry.install(LoginPagesUiPort, undefined);
   });
 
   it("shows the connecting overlay at once and ends as cancelled when cancelled before the code arrived", async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { tr } from "@lumo_ui/l10n/translations";
 import { LoginServerResult, loginResultMessage } from "@lumo_music/login/login_server_result";
 import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
@@ -20,11 +20,6 @@ beforeEach(() => {
   registry.extend(LoginPagesUiPort, {
     showBanAlert: async () => void shown.push("banAlert"),
   });
-});
-
-afterEach(() => {
-  registry.install(ToastHostPort, undefined);
-  registry.install(LoginPagesUiPort, undefined);
 });
 
 const wrong = { toast: tr("login_user_name_pass_wrong") };

@@ -59,7 +59,6 @@ afterEach(async () => {
   await disposeRouteStack(navigator);
   setTranslations({});
   setAppSettings({});
-  registry.install(ToastHostPort, undefined);
   registry.install(ClipboardPort, { writeText: async () => undefined });
   registry.install(UrlLauncherPort, { openInAppBrowser: async () => false });
   registry.install(AppExitPort, { exit: () => undefined });

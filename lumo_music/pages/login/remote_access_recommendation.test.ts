@@ -134,10 +134,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  registry.install(ToastHostPort, undefined);
-  registry.install(LoginPagesUiPort, undefined);
   resetLoginPageTag();
-  registry.reset();
   await env.dispose();
 });
 
@@ -277,7 +274,7 @@ describe("from the login page", () => {
     flowOfRace = controller.flow;
   });
 
-  afterEach(() => controller.dispose());
+  afterEach(() => registry.delete(LoginHomeController));
 
   function visitedUrls(host: string): string[] {
     return transport.sent.map((s) => s.url).filter((url) => new URL(url).hostname === host);

@@ -35,9 +35,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   delete musicPackageConfig.isStandalone;
-  registry.reset();
+  registry.delete(MusicMainController);
+  registry.delete(ChangePasswordController);
   main = undefined;
-  registry.install(MusicMainUiPort, undefined);
 });
 
 /** The music main page open and registered, signed in with the member account as the login page does. */

@@ -14,6 +14,7 @@ import {
 import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { passwordLogin } from "@lumo_music/login/login_requests";
 import { MusicMainController } from "@lumo_music/main/music_main_controller";
+import { MusicLoginChoiceController } from "@lumo_music/main/music_login_choice_controller";
 import { MusicMainUiPort } from "@lumo_music/main/music_main_ui";
 import { authorizeNas, loadSystemConfig, loginWithAuthCode } from "@lumo_music/main/music_service_requests";
 import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
@@ -54,9 +55,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   await disposeRouteStack(navigator);
-  registry.reset();
-  registry.install(MusicMainUiPort, undefined);
-  registry.install(ToastHostPort, undefined);
+  registry.delete(MusicMainController);
+  registry.delete(MusicLoginChoiceController);
   LumoUITexts.reset();
   setTranslations({});
   vi.clearAllMocks();

@@ -44,8 +44,6 @@ describe("MusicMainSessionBody", () => {
   afterEach(() => {
     cleanup();
     controller.dispose();
-    registry.reset();
-    registry.install(MusicMainUiPort, undefined);
     setTranslations({});
     closeCurrentPage.mockClear();
     vi.useRealTimers();

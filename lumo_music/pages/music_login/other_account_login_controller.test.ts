@@ -53,8 +53,6 @@ beforeEach(() => {
 afterEach(() => {
   controller?.dispose();
   controller = undefined;
-  registry.install(MusicMainUiPort, undefined);
-  registry.install(ToastHostPort, undefined);
   setTranslations({});
   vi.clearAllMocks();
   vi.useRealTimers();

@@ -50,7 +50,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  registry.install(HttpTransportPort, undefined);
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -65,7 +64,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setAppSettings({});
-  registry.install(ToastHostPort, undefined);
   registry.install(DeviceInfoSourcePort, { read: async () => unknownDevice });
 });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "@toolkit/test_support/async";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { PluginPackage } from "@platform/channels/plugin_channels";
 import { PlatformError } from "@platform/channels/platform_error";
 import { TypedChannelHost } from "@platform/channels/typed_channel";
@@ -71,8 +70,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  registry.install(AppMessengerPort, undefined);
-  registry.install(AppServiceHooksPort, undefined);
   registry.install(DeviceInfoSourcePort, { read: async () => unknownDevice });
 });
 

@@ -22,8 +22,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  registry.install(ToastHostPort, undefined);
-  registry.install(AppMessengerPort, undefined);
   setTranslations({});
 });
 

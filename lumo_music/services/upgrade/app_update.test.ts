@@ -93,7 +93,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  registry.install(ToastHostPort, undefined);
   setTranslations({});
 });
 

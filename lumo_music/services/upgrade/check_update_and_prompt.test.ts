@@ -24,7 +24,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  registry.install(AppServiceHooksPort, undefined);
 });
 
 describe("the daily update prompt", () => {

@@ -1,11 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
 import type { DeviceInfo } from "@platform/facilities/device_info";
 import { MusicApiClient } from "@lumo_music/api/music_api_client";
 import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
 import { LoopbackServer } from "@lumo_music/api/test_support/loopback_server";
 import { BuildNumberFormatError, CHECK_UPDATE_PATH, UpgradeService } from "./upgrade_service";
-import { registry } from "@toolkit/registry";
 
 let server: LoopbackServer;
 let answer: unknown = { code: 0, data: null, msg: "" };
@@ -18,7 +16,6 @@ afterAll(() => server.close());
 
 afterEach(() => {
   server.received.length = 0;
-  registry.install(AppMessengerPort, undefined);
 });
 
 const device: DeviceInfo = { osRelease: "13", brand: "Lumo", model: "Phone 1", buildId: "B1" };
