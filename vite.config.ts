@@ -3,7 +3,11 @@ import { aliases } from "./aliases.ts";
 import { precompressAssets } from "./scripts/precompress_assets.ts";
 
 /** Pages that exist only for the browser tests (the engine of the audio player alone, ...). */
-const testPages = { player_test: "player_test.html", storage_test: "storage_test.html" };
+const testPages = {
+  player_test: "player_test.html",
+  storage_test: "storage_test.html",
+  response_cache_test: "response_cache_test.html",
+};
 
 // `vite build` is the app as served; `vite build --mode e2e` adds the test pages for the browser tests.
 export default defineConfig(({ mode }) => ({

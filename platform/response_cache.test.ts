@@ -149,6 +149,19 @@ describe("ResponseCache: a full storage", () => {
     expect(await cache.keys(S)).toEqual(["d", "p1"]);
   });
 
+  it("lets only a first page take a first page's place when storage stays full", async () => {
+    vi.spyOn(AppLogger, "warning").mockImplementation(() => undefined);
+    const store = new ProbedStore();
+    const cache = new ResponseCache(store, 1000);
+    await cache.put(S, "tracks p1", text(30), { firstPage: true });
+    for (const key of ["a", "b"]) await cache.put(S, key, text(30));
+    store.full = () => true;
+    await expect(cache.put(S, "c", text(30))).resolves.toBe(false);
+    expect(await cache.keys(S)).toEqual(["tracks p1"]);
+    await expect(cache.put(S, "albums p1", text(30), { firstPage: true })).resolves.toBe(false);
+    expect(await cache.keys(S)).toEqual([]);
+  });
+
   it.each([
     ["storage stays full", () => new StorageFullError("QuotaExceededError")],
     ["storage fails otherwise", () => new Error("disk gone")],

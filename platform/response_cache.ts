@@ -108,7 +108,7 @@ export class ResponseCache {
         index.infos.set(key, info);
         return true;
       } catch (error) {
-        if (!(error instanceof StorageFullError) || !(await this.evictOne(storeId, index, key))) {
+        if (!(error instanceof StorageFullError) || !(await this.evictOne(storeId, index, info))) {
           AppLogger.warning(`[${TAG}]: ${key} (${info.size} characters) not cached: ${String(error)}`);
           return false;
         }
@@ -162,8 +162,15 @@ export class ResponseCache {
     await this.forget(storeId, index, victims);
   }
 
-  private async evictOne(storeId: string, index: StoreIndex, keep: string): Promise<boolean> {
-    const victim = [...index.infos.values()].sort(evictionOrder).find((info) => info.key !== keep);
+  /**
+   * Evicts the next entry for a write that storage refused for room. Only a first page may take a
+   * first page's place: an answer too large for the quota then costs the later pages, never the
+   * first pages that a list shows at once.
+   */
+  private async evictOne(storeId: string, index: StoreIndex, incoming: CachedTextInfo): Promise<boolean> {
+    const victim = [...index.infos.values()]
+      .sort(evictionOrder)
+      .find((info) => info.key !== incoming.key && (incoming.firstPage || !info.firstPage));
     if (!victim) return false;
     await this.forget(storeId, index, [victim.key]);
     return true;
