@@ -81,6 +81,18 @@ describe.each([
     await context.close();
   });
 
+  it("reconnects on its own after a reload while logged in", async () => {
+    const { page, context } = await browser.newPage();
+    await page.goto(url);
+    await logIn(page);
+    await page.reload();
+    // The stored login opens the connecting page, which logs in again by itself.
+    await page.getByTestId("login-connecting-page").waitFor();
+    await page.locator(main).waitFor();
+    expect(await page.getByTestId("logged-in-page").innerText()).toContain(server.userAccount.username);
+    await context.close();
+  });
+
   it("tells once that storage is unavailable when the page has no IndexedDB, and still logs in", async () => {
     const { page, context } = await browser.newPage();
     const thrown: string[] = [];
