@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StackNavigator } from "@toolkit/navigator/stack_navigator";
-import { registry } from "@toolkit/registry";
+import { registry, type ServiceKey } from "@toolkit/registry";
+import type { BaseController } from "@lumo_ui/controller/base_controller";
 import { freshAppEnvironment } from "../test_support";
 import type { PageComponent } from "../app_navigator";
 import { ChangePasswordController } from "@lumo_music/pages/change_password/change_password_controller";
@@ -49,25 +50,19 @@ describe("the app route table", () => {
     expect(navigator.stack).toHaveLength(count);
   });
 
-  it("registers the gallery's controller lazily and deletes it with the route", () => {
-    void navigator.push("/debug/kit");
-    expect(registry.isRegistered(KitGalleryController)).toBe(true);
-    expect(registry.isPrepared(KitGalleryController)).toBe(false);
-    const controller = registry.find(KitGalleryController);
+  it.each<[string, ServiceKey<BaseController>]>([
+    ["/debug/kit", KitGalleryController],
+    ["/login/lanServer", LanDiscoveryController],
+    ["/musicChangePwdPage", ChangePasswordController],
+  ])("registers the controller of %s lazily, starts it with the page and deletes it with the route", (route, type) => {
+    void navigator.push(route);
+    expect(registry.isRegistered(type)).toBe(true);
+    expect(registry.isPrepared(type)).toBe(false);
+    const controller = registry.find(type);
     expect(controller.isStarted).toBe(true);
     navigator.pop();
     expect(controller.isClosed).toBe(true);
-    expect(registry.isRegistered(KitGalleryController)).toBe(false);
-  });
-
-  it("creates the LAN discovery controller when its page is pushed and closes it when the page leaves", () => {
-    void navigator.push("/login/lanServer");
-    expect(registry.isPrepared(LanDiscoveryController)).toBe(false);
-    const controller = registry.find(LanDiscoveryController);
-    expect(controller.isStarted).toBe(true);
-    navigator.pop();
-    expect(controller.isClosed).toBe(true);
-    expect(registry.isRegistered(LanDiscoveryController)).toBe(false);
+    expect(registry.isRegistered(type)).toBe(false);
   });
 
   it("enters only the routes whose pages exist, each name once", () => {
@@ -83,14 +78,5 @@ describe("the app route table", () => {
       "/debug/kit",
       "/musicChangePwdPage",
     ]);
-  });
-
-  it("creates the change-password controller with its page and closes it with the page", () => {
-    void navigator.push("/musicChangePwdPage");
-    const controller = registry.find(ChangePasswordController);
-    expect(controller.isStarted).toBe(true);
-    navigator.pop();
-    expect(controller.isClosed).toBe(true);
-    expect(registry.isRegistered(ChangePasswordController)).toBe(false);
   });
 });

@@ -18,16 +18,13 @@ function fakeHarmony(answers: { isHarmonyOS: unknown; harmonyOSVersion: unknown 
 }
 
 describe("harmonyOSVersionIfHarmony", () => {
-  it("does not ask for the version on another system", async () => {
-    const { app, asked } = fakeHarmony({ isHarmonyOS: false, harmonyOSVersion: "4.2" });
-    expect(await harmonyOSVersionIfHarmony({ messenger: app })).toBeNull();
-    expect(asked).toEqual(["isHarmonyOS"]);
-  });
-
-  it("asks for the version after the host said it is HarmonyOS", async () => {
-    const { app, asked } = fakeHarmony({ isHarmonyOS: true, harmonyOSVersion: "4.2.0" });
-    expect(await harmonyOSVersionIfHarmony({ messenger: app })).toBe("4.2.0");
-    expect(asked).toEqual(["isHarmonyOS", "harmonyOSVersion"]);
+  it.each([
+    ["another system: no version, not asked for", false, null, ["isHarmonyOS"]],
+    ["HarmonyOS: the version, asked for after the check", true, "4.2.0", ["isHarmonyOS", "harmonyOSVersion"]],
+  ])("on %s", async (_name, isHarmonyOS, version, asked) => {
+    const host = fakeHarmony({ isHarmonyOS, harmonyOSVersion: "4.2.0" });
+    expect(await harmonyOSVersionIfHarmony({ messenger: host.app })).toBe(version);
+    expect(host.asked).toEqual(asked);
   });
 
   it("fails when the check answers null, without asking for the version", async () => {

@@ -106,12 +106,15 @@ describe("push from the host", () => {
 });
 
 describe("pop from the host", () => {
-  it("does nothing for an id that was never pushed", async () => {
+  it.each([
+    ["an id that was never pushed", "bindingApp", "404"],
+    ["an app request", "app", "a"],
+  ] as const)("leaves the requests and the stack alone on a pop of %s", async (_name, type, poppedId) => {
     const { host, receiver, popped, names } = setUp();
-    void host.push(request("bindingApp", "1", "/albumDetail"));
+    void host.push(request(type, "a", "/albumDetail"));
     await settle();
-    expect(await host.pop("404")).toEqual([]);
-    expect(names()).toEqual(["/home", "/albumDetail_1"]);
+    expect(await host.pop(poppedId)).toEqual([]);
+    expect(names()).toEqual(["/home", "/albumDetail_a"]);
     expect(receiver.requests).toHaveLength(1);
     expect(popped).toEqual([]);
   });
@@ -154,16 +157,6 @@ describe("pop from the host", () => {
     expect(popped[0].route).toMatchObject({ name: "NativePlayer", arguments: { from: "car" } });
     expect(popped[0].previous).toBeUndefined();
     expect(names()).toEqual(["/home"]);
-  });
-
-  it("leaves an app request and the stack alone", async () => {
-    const { host, receiver, popped, names } = setUp();
-    void host.push(request("app", "a", "/albumDetail"));
-    await settle();
-    await host.pop("a");
-    expect(names()).toEqual(["/home", "/albumDetail_a"]);
-    expect(receiver.requests).toHaveLength(1);
-    expect(popped).toEqual([]);
   });
 });
 
