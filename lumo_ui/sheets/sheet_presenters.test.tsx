@@ -69,6 +69,17 @@ describe("sheet presenters", () => {
     if (dismissible) await expect(result).resolves.toBeUndefined();
   });
 
+  it("closes on Escape as on Back, even when a barrier tap would not, and on no other key", async () => {
+    const result = showKitSheet(() => <Picker />, navigator, { dismissible: false });
+    await open();
+    fireEvent.keyDown(document.body, { key: "Enter" });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(navigator.stack.map((r) => r.name)).toEqual(["/home", ""]);
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    await expect(result).resolves.toBeUndefined();
+    expect(navigator.stack.map((r) => r.name)).toEqual(["/home"]);
+  });
+
   it("shows nothing and completes with none without a navigator", async () => {
     await expect(showKitSheet(() => <Picker />, undefined)).resolves.toBeUndefined();
   });
