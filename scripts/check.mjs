@@ -11,10 +11,13 @@ const bin = (name) => join(root, "node_modules", ".bin", name);
 /** The lint's worker threads: each builds its own TypeScript program, so more threads cost memory and CPU for less. */
 const LINT_THREADS = "4";
 
+// The type check and the format check keep caches in .cache/ (both are exact: tsc's build info
+// follows every file a result depends on, Prettier keys on each file's content). The lint keeps
+// none: a type-aware rule's verdict on one file can change with another file's types.
 const checks = [
-  ["typecheck", bin("tsc"), ["-p", "tsconfig.json"]],
+  ["typecheck", bin("tsc"), ["-p", "tsconfig.json", "--incremental", "--tsBuildInfoFile", ".cache/tsc.tsbuildinfo"]],
   ["lint", bin("eslint"), ["--concurrency", LINT_THREADS, "."]],
-  ["format", bin("prettier"), ["--check", "."]],
+  ["format", bin("prettier"), ["--check", "--cache", "--cache-location", ".cache/prettier", "."]],
   ["import cycles", bin("tsx"), ["scripts/import_cycles.ts"]],
 ];
 
