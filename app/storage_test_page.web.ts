@@ -4,6 +4,7 @@
 import type { AppDirectories } from "@platform/facilities/app_directories";
 import { createWebAppDirectories, WebAppDirectories } from "@platform/facilities/app_directories.web";
 import { IdbAppDirectories } from "@platform/facilities/app_directories_idb.web";
+import type { SqlConnection } from "@platform/facilities/sql_driver";
 import { createWebSqlDriver } from "@platform/facilities/sql_driver.web";
 
 type Step = [string, unknown];
@@ -89,5 +90,23 @@ async function readSql(): Promise<unknown> {
   return rows;
 }
 
-Object.assign(window, { storageTest: { runFolders, readKept, runSql, readSql } });
+// One connection that stays open, as the app's databases do, for the tests of two tabs.
+let held: Promise<SqlConnection> | undefined;
+const heldDb = () =>
+  (held ??= createWebSqlDriver()
+    .open("ZR_MUSIC/test/tabs.db")
+    .then(async (db) => {
+      await db.execute("CREATE TABLE IF NOT EXISTS t(v INTEGER)");
+      return db;
+    }));
+
+async function insertHeld(value: number): Promise<void> {
+  await (await heldDb()).execute("INSERT INTO t VALUES (?)", [value]);
+}
+
+async function rowsHeld(): Promise<unknown[]> {
+  return (await (await heldDb()).query("SELECT v FROM t ORDER BY v")).map((r) => r["v"]);
+}
+
+Object.assign(window, { storageTest: { runFolders, readKept, runSql, readSql, insertHeld, rowsHeld } });
 document.getElementById("state")!.textContent = "ready";

@@ -11,6 +11,8 @@ declare global {
       readKept(form: string): Promise<unknown>;
       runSql(): Promise<[string, unknown][]>;
       readSql(): Promise<unknown>;
+      insertHeld(value: number): Promise<void>;
+      rowsHeld(): Promise<unknown[]>;
     };
   }
 }
@@ -89,4 +91,20 @@ describe("the storage facilities in the browser's own storage", () => {
       await page.context().close();
     },
   );
+
+  it("keeps the rows two plain-HTTP tabs write through connections they hold open", async () => {
+    const first = await open(false);
+    const second = await first.context().newPage();
+    await second.goto(first.url());
+    await second.waitForFunction(() => window.storageTest !== undefined);
+    await first.evaluate(() => window.storageTest!.insertHeld(1));
+    await second.evaluate(() => window.storageTest!.insertHeld(2));
+    // The first tab heard of the second one's save and reads the file again before it writes.
+    await expect.poll(() => first.evaluate(() => window.storageTest!.rowsHeld())).toEqual([1, 2]);
+    await first.evaluate(() => window.storageTest!.insertHeld(3));
+    await first.reload();
+    await first.waitForFunction(() => window.storageTest !== undefined);
+    expect(await first.evaluate(() => window.storageTest!.rowsHeld())).toEqual([1, 2, 3]);
+    await first.context().close();
+  });
 });

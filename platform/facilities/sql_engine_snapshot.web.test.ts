@@ -4,7 +4,12 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { describeSqlDriverContract } from "./sql_driver_contract";
 import type { SqlEngine } from "./sql_engine";
 import { driverOverEngine } from "./sql_engine";
-import { idbSqlSnapshotStore, SnapshotSqlEngine, type SqlSnapshotStore } from "./sql_engine_snapshot.web";
+import {
+  idbSqlSnapshotStore,
+  SnapshotSqlEngine,
+  type SnapshotChanges,
+  type SqlSnapshotStore,
+} from "./sql_engine_snapshot.web";
 import {
   createSqlWorkerSide,
   SqlWorkerClient,
@@ -110,5 +115,59 @@ describe("SnapshotSqlEngine", () => {
     const driver = driverOverEngine("snapshot", new SnapshotSqlEngine(sqlite3, store));
     const opened = driver.open("bad.db").then((db) => db.query("SELECT * FROM sqlite_master"));
     await expect(opened).rejects.toThrow();
+  });
+});
+
+/** A broadcast channel between engines in one test: each hears the others, never itself. */
+function changesBetweenPages() {
+  const listeners: ((path: string) => void)[] = [];
+  return (): SnapshotChanges => {
+    let own: ((path: string) => void) | undefined;
+    return {
+      announce: (path) => listeners.filter((listener) => listener !== own).forEach((listener) => listener(path)),
+      listen: (onChange) => {
+        own = onChange;
+        listeners.push(onChange);
+      },
+    };
+  };
+}
+
+describe("SnapshotSqlEngine in two tabs", () => {
+  it.each([
+    ["told of each other's saves keep both rows", true, [{ v: 1 }, { v: 2 }]],
+    // What the telling prevents: the second tab's save over a copy without the first one's row.
+    ["not told, the last save wins", false, [{ v: 2 }]],
+  ])("two tabs %s", async (_, told, expected) => {
+    const store = countingStore();
+    const channel = changesBetweenPages();
+    const tab = () => driverOverEngine("snapshot", new SnapshotSqlEngine(sqlite3, store, told ? channel() : undefined));
+    const first = await tab().open("login.db");
+    await first.execute("CREATE TABLE t(v)");
+    const second = await tab().open("login.db");
+    await first.execute("INSERT INTO t VALUES (1)");
+    await second.execute("INSERT INTO t VALUES (2)");
+    if (told) expect(await first.query("SELECT v FROM t ORDER BY v")).toEqual(expected);
+    await first.close();
+    await second.close();
+    const later = await tab().open("login.db");
+    expect(await later.query("SELECT v FROM t ORDER BY v")).toEqual(expected);
+    await later.close();
+  });
+
+  it("does not read a file again under an open transaction of its own", async () => {
+    const store = countingStore();
+    const channel = changesBetweenPages();
+    const first = await driverOverEngine("snapshot", new SnapshotSqlEngine(sqlite3, store, channel())).open("x.db");
+    await first.execute("CREATE TABLE t(v)");
+    const second = await driverOverEngine("snapshot", new SnapshotSqlEngine(sqlite3, store, channel())).open("x.db");
+    await first.execute("BEGIN");
+    await first.execute("INSERT INTO t VALUES (1)");
+    await second.execute("INSERT INTO t VALUES (2)");
+    await first.execute("INSERT INTO t VALUES (3)");
+    await first.execute("COMMIT");
+    expect(await first.query("SELECT v FROM t ORDER BY v")).toEqual([{ v: 1 }, { v: 3 }]);
+    await first.close();
+    await second.close();
   });
 });

@@ -67,6 +67,26 @@ export function idbSqlSnapshotStore(
   };
 }
 
+/** How the engines of other pages (tabs) learn that one of their files was saved anew. */
+export interface SnapshotChanges {
+  announce(path: string): void;
+  listen(onChange: (path: string) => void): void;
+}
+
+/** Changes told between the pages of the origin over a broadcast channel (none where there is none). */
+export function broadcastSnapshotChanges(name: string = SQLITE_SNAPSHOT_DATABASE): SnapshotChanges | undefined {
+  if (typeof BroadcastChannel === "undefined") return undefined;
+  const channel = new BroadcastChannel(name);
+  return {
+    announce: (path) => channel.postMessage(path),
+    listen: (onChange) => {
+      channel.onmessage = (event: MessageEvent<unknown>) => {
+        if (typeof event.data === "string") onChange(event.data);
+      };
+    },
+  };
+}
+
 interface OpenFile {
   readonly path: string;
   readonly db: Database;
@@ -74,13 +94,18 @@ interface OpenFile {
   users: number;
   commits: number;
   saved: number;
+  /** Another page saved the file since this one read it. */
+  stale: boolean;
+  refreshing: Promise<void> | undefined;
 }
 
 /**
  * SQLite WebAssembly with each file held in memory and saved whole to IndexedDB after every
  * committed transaction, for origins without the origin-private file system. A statement answers
  * once its commit is stored; a failed transaction commits nothing and saves nothing. Connections
- * to one path share one database in memory, as they would share a file.
+ * to one path share one database in memory, as they would share a file. A file another tab saved
+ * is read again before the next statement outside a transaction, so two tabs do not write over
+ * each other's rows (only writes within the same moment still can: the last save wins).
  */
 export class SnapshotSqlEngine implements SqlEngine {
   private readonly files = new Map<string, OpenFile>();
@@ -88,7 +113,13 @@ export class SnapshotSqlEngine implements SqlEngine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly store: SqlSnapshotStore,
-  ) {}
+    private readonly changes?: SnapshotChanges,
+  ) {
+    changes?.listen((path) => {
+      const file = this.files.get(path);
+      if (file) file.stale = true;
+    });
+  }
 
   async open(path: string): Promise<SqlEngineDatabase> {
     const key = "/" + path;
@@ -103,6 +134,7 @@ export class SnapshotSqlEngine implements SqlEngine {
     file.users++;
     return new SnapshotDatabase(
       file,
+      () => this.refresh(file),
       () => this.persist(file),
       () => this.release(file),
     );
@@ -116,17 +148,13 @@ export class SnapshotSqlEngine implements SqlEngine {
   }
 
   private load(path: string, bytes: Uint8Array | undefined): OpenFile {
-    const { capi, wasm, oo1 } = this.sqlite3;
+    const { capi, oo1 } = this.sqlite3;
     const db = new oo1.DB(":memory:");
-    if (bytes && bytes.length > 0) {
-      // FREEONCLOSE hands the copy to SQLite; RESIZEABLE lets the database grow past it.
-      const memory = wasm.allocFromTypedArray(bytes);
-      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
-      const rc = capi.sqlite3_deserialize(db.pointer!, "main", memory, bytes.length, bytes.length, flags);
-      if (rc !== 0) {
-        db.close();
-        throw new Error(`Database ${path} cannot be read (SQLite code ${rc})`);
-      }
+    try {
+      if (bytes && bytes.length > 0) this.fill(db, path, bytes);
+    } catch (error) {
+      db.close();
+      throw error;
     }
     const file: OpenFile = {
       path,
@@ -135,6 +163,8 @@ export class SnapshotSqlEngine implements SqlEngine {
       users: 0,
       commits: 0,
       saved: 0,
+      stale: false,
+      refreshing: undefined,
     };
     capi.sqlite3_commit_hook(
       db.pointer!,
@@ -148,11 +178,38 @@ export class SnapshotSqlEngine implements SqlEngine {
     return file;
   }
 
+  /** Replaces the connection's database with the stored bytes. */
+  private fill(db: Database, path: string, bytes: Uint8Array): void {
+    const { capi, wasm } = this.sqlite3;
+    // FREEONCLOSE hands the copy to SQLite; RESIZEABLE lets the database grow past it.
+    const memory = wasm.allocFromTypedArray(bytes);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    const rc = capi.sqlite3_deserialize(db.pointer!, "main", memory, bytes.length, bytes.length, flags);
+    if (rc !== 0) throw new Error(`Database ${path} cannot be read (SQLite code ${rc})`);
+  }
+
+  /** Reads a file another page saved again, unless a transaction of this page is open on it. */
+  private refresh(file: OpenFile): Promise<void> | undefined {
+    if (file.refreshing) return file.refreshing;
+    if (!file.stale || !this.sqlite3.capi.sqlite3_get_autocommit(file.db.pointer!)) return undefined;
+    file.refreshing = (async () => {
+      try {
+        const bytes = await this.store.load(file.path);
+        if (bytes && bytes.length > 0) this.fill(file.db, file.path, bytes);
+        file.stale = false;
+      } finally {
+        file.refreshing = undefined;
+      }
+    })();
+    return file.refreshing;
+  }
+
   // The bytes are taken at once, so saves leave in commit order; IndexedDB keeps that order.
   private async persist(file: OpenFile): Promise<void> {
     if (file.commits === file.saved) return;
     file.saved = file.commits;
     await this.store.save(file.path, this.sqlite3.capi.sqlite3_js_db_export(file.db));
+    this.changes?.announce(file.path);
   }
 
   private release(file: OpenFile): void {
@@ -168,17 +225,20 @@ class SnapshotDatabase implements SqlEngineDatabase {
 
   constructor(
     private readonly file: OpenFile,
+    private readonly refresh: () => Promise<void> | undefined,
     private readonly persist: () => Promise<void>,
     private readonly release: () => void,
   ) {}
 
   async run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult> {
+    await this.refresh();
     const result = this.file.statements.run(sql, args);
     await this.persist();
     return result;
   }
 
   async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    await this.refresh();
     // A query may write too ("INSERT … RETURNING", a pragma that sets).
     const rows = this.file.statements.all(sql, args);
     await this.persist();
@@ -186,6 +246,7 @@ class SnapshotDatabase implements SqlEngineDatabase {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    await this.refresh();
     const results = this.file.statements.batch(statements);
     await this.persist();
     return results;
@@ -200,5 +261,5 @@ class SnapshotDatabase implements SqlEngineDatabase {
 
 /** The worker's engine where the origin-private file system is missing: files in IndexedDB. */
 export function createSnapshotSqlEngine(sqlite3: Sqlite3Static): SqlEngine {
-  return new SnapshotSqlEngine(sqlite3, idbSqlSnapshotStore());
+  return new SnapshotSqlEngine(sqlite3, idbSqlSnapshotStore(), broadcastSnapshotChanges());
 }
