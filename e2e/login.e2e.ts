@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useAppInBrowser } from "./app_in_browser";
 import { readPersistedDefaultStore } from "./app_store_seed";
+import { expectSoundScreen } from "./screen_checks";
 
 const home = '[data-route="/login/home"][data-route-state="shown"]';
 const main = '[data-route="/main"][data-route-state="shown"]';
@@ -82,6 +83,7 @@ describe("logging in as a new user would", () => {
     await expect.poll(() => page.getByTestId("lan-search-header").count()).toBe(1);
     await page.waitForTimeout(400);
     await page.screenshot({ path: "test-results/lan-devices-phone.png" });
+    await expectSoundScreen(page, { keys: { device } });
     await device.click();
 
     // The pick fills the address with the device's port and turns HTTPS off.
@@ -125,6 +127,7 @@ describe("logging in as a new user would", () => {
     await expect.poll(() => current.getByTestId("current-login-badge").count()).toBe(1);
     expect(await current.getByTestId("remove-saved-login").count()).toBe(0);
     await page.screenshot({ path: "test-results/account-switch-phone.png" });
+    await expectSoundScreen(page, { keys: { current, other: savedLogin(app.server.userAccount.username) } });
     await savedLogin(app.server.userAccount.username).click();
     await page.locator(main).waitFor();
     expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
@@ -144,6 +147,9 @@ describe("logging in as a new user would", () => {
     expect(box!.width).toBeLessThanOrEqual(Math.min(width, name === "tablet" ? 400 : width));
     expect(box!.x).toBeGreaterThanOrEqual(0);
     await page.screenshot({ path: `test-results/login-home-${name}.png` });
+    await expectSoundScreen(page, {
+      keys: { form: page.getByTestId("login-form"), "login button": page.getByTestId("login-button") },
+    });
     await page.context().close();
   });
 });
