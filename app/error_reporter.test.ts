@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { registry } from "@toolkit/registry";
 import { settle } from "@toolkit/test_support/async";
 import { ErrorDetails } from "./error_details";
-import { errorReporterTargets, isIgnorableFrameworkError, reportAppError } from "./error_reporter";
+import { ErrorReporterTargetsPort, isIgnorableFrameworkError, reportAppError } from "./error_reporter";
 import { freshAppEnvironment } from "./test_support";
 
 function fakeNavigator(initial = "/login/home") {
@@ -63,12 +64,7 @@ describe("reportAppError", () => {
   beforeEach(() => {
     frames = manualFrames();
     nav = fakeNavigator();
-    errorReporterTargets.frames = frames;
-    errorReporterTargets.routes = nav;
-  });
-  afterEach(() => {
-    errorReporterTargets.frames = null;
-    errorReporterTargets.routes = null;
+    registry.install(ErrorReporterTargetsPort, { frames, routes: nav });
   });
 
   it("logs at error level and opens the exception page after the next frame with both options on", async () => {

@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 import { AppLogger } from "@platform/app_logger";
 import type { FrameScheduler } from "@platform/facilities/frame_scheduler";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
@@ -11,11 +12,14 @@ export interface ExceptionRouteOpener {
   open(routeName: string, args: ErrorDetails): void;
 }
 
-/** Where the reporter opens the exception page; set by the app shell once its navigator exists. */
-export const errorReporterTargets: { frames: FrameScheduler | null; routes: ExceptionRouteOpener | null } = {
-  frames: null,
-  routes: null,
-};
+/** Where the reporter opens the exception page: after which frame, through which navigator. */
+export interface ErrorReporterTargets {
+  readonly frames: FrameScheduler;
+  readonly routes: ExceptionRouteOpener;
+}
+
+/** The `errorReporterTargets` port: the app shell installs it once its navigator exists; until then no page opens. */
+export const ErrorReporterTargetsPort = new Port<ErrorReporterTargets | null>("errorReporterTargets", () => null);
 
 /** Known noise that is logged but never shown. */
 export function isIgnorableFrameworkError(details: ErrorDetails): boolean {
@@ -39,8 +43,9 @@ export async function reportAppError(details: ErrorDetails): Promise<void> {
     if (details.toString().includes("HttpException: Invalid statusCode: ")) return;
     if (!isDebugOptionOn("debugMode")) return;
     if (!isDebugOptionOn("showException")) return;
-    const { frames, routes } = errorReporterTargets;
-    if (!frames || !routes) return;
+    const targets = registry.port(ErrorReporterTargetsPort);
+    if (!targets) return;
+    const { frames, routes } = targets;
     frames.addPostFrameCallback(() => {
       if (routes.currentRouteName() === exceptionRouteName) return;
       routes.open(exceptionRouteName, details);

@@ -55,7 +55,7 @@ import { exceptionRouteOpener } from "./app_navigator";
 import { AppRoot } from "./app_root";
 import { leaveAppForHost } from "./bridge/close_current_page";
 import type { ToolkitErrorReport } from "./error_hooks";
-import { errorReporterTargets } from "./error_reporter";
+import { ErrorReporterTargetsPort } from "./error_reporter";
 import { GlobalConfig } from "./global_config";
 import { attachNativeHalves } from "./native_attach";
 import { startPageSources } from "./pages/startup_page_sources";
@@ -196,8 +196,10 @@ export function createWebHost(container: HTMLElement): AppHost {
       // In debug mode the address may name a developer page ("#/debug/kit", "/debug/kit") to open at start.
       const debugRoute = debugRouteFromLaunchAddress(webLaunchAddress, isDebugOptionOn("debugMode"));
       if (debugRoute) void rootState.navigator.push(debugRoute);
-      errorReporterTargets.frames = webFrameScheduler;
-      errorReporterTargets.routes = exceptionRouteOpener(rootState.navigator);
+      registry.install(ErrorReporterTargetsPort, {
+        frames: webFrameScheduler,
+        routes: exceptionRouteOpener(rootState.navigator),
+      });
       registry.extend(AppServiceHooksPort, { rootNavigator: () => rootState.navigator });
       setTimeout(() => {
         const report = (error: unknown, componentStack: string | undefined) =>

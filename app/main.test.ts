@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { registry } from "@toolkit/registry";
 import { settle } from "@toolkit/test_support/async";
 import { timerFrameScheduler } from "@platform/facilities/frame_scheduler";
 import type { UncaughtErrorListener } from "@platform/facilities/uncaught_errors";
@@ -6,7 +7,7 @@ import { KeyValueStore } from "@platform/key_value_store";
 import { setDebugOption } from "@lumo_music/settings/debug_option";
 import type { AppHost } from "./app_host";
 import { resetErrorHooksForTest, handleUncaughtError, type ToolkitErrorReport } from "./error_hooks";
-import { errorReporterTargets } from "./error_reporter";
+import { ErrorReporterTargetsPort } from "./error_reporter";
 import { GlobalConfig } from "./global_config";
 import { main, runMusicApp } from "./main";
 import { freshAppEnvironment } from "./test_support";
@@ -42,8 +43,6 @@ function testHost(overrides: Partial<AppHost> = {}) {
 afterEach(() => {
   GlobalConfig.resetForTest();
   resetErrorHooksForTest();
-  errorReporterTargets.frames = null;
-  errorReporterTargets.routes = null;
   vi.restoreAllMocks();
 });
 
@@ -106,11 +105,10 @@ describe("error paths", () => {
   it("opens the exception page for an error thrown after start-up with both debug options on", async () => {
     freshAppEnvironment({ debugMode: true, showException: true });
     const opened: string[] = [];
-    errorReporterTargets.frames = { addPostFrameCallback: timerFrameScheduler.addPostFrameCallback };
-    errorReporterTargets.routes = {
-      currentRouteName: () => opened.at(-1) ?? "/login/home",
-      open: (n) => void opened.push(n),
-    };
+    registry.install(ErrorReporterTargetsPort, {
+      frames: timerFrameScheduler,
+      routes: { currentRouteName: () => opened.at(-1) ?? "/login/home", open: (n) => void opened.push(n) },
+    });
     main(testHost().host);
     await settle();
     handleUncaughtError(new Error("button handler failed"), "at onClick");

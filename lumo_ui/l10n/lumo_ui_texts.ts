@@ -1,27 +1,24 @@
+import { Port, registry } from "@toolkit/registry";
+
 /** The kit's default labels. */
 export interface LumoUITextProvider {
   cancelLabel(): string;
   confirmLabel(): string;
 }
 
-let provider: LumoUITextProvider | undefined;
+/** The `lumoUITexts` port; a kit view that needs a default label before start-up installed one is a programming error. */
+export const LumoUITextsPort = new Port<LumoUITextProvider>("lumoUITexts", () => {
+  throw new Error("LumoUITexts is not configured. Call LumoUITexts.setup(...) before using lumo_ui widgets.");
+});
 
 export const LumoUITexts = {
-  /** Start-up stores the provider once, before the first kit view is built. */
+  /** Start-up installs the provider once, before the first kit view is built. */
   setup(textProvider: LumoUITextProvider): void {
-    provider = textProvider;
+    registry.install(LumoUITextsPort, textProvider);
   },
 
-  /** The provider; a kit view that needs a default label before `setup` is a programming error. */
+  /** The provider in force. */
   get current(): LumoUITextProvider {
-    if (!provider) {
-      throw new Error("LumoUITexts is not configured. Call LumoUITexts.setup(...) before using lumo_ui widgets.");
-    }
-    return provider;
-  },
-
-  /** Forgets the provider (tests). */
-  reset(): void {
-    provider = undefined;
+    return registry.port(LumoUITextsPort);
   },
 };

@@ -2,10 +2,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
-import { Registry } from "@toolkit/registry";
+import { Registry, registry } from "@toolkit/registry";
 import { ButtonLayoutType } from "../dialogs/button_layout_type";
 import { KitAlertDialog } from "../dialogs/kit_alert_dialog";
-import { LumoUITexts } from "../l10n/lumo_ui_texts";
+import { LumoUITexts, LumoUITextsPort } from "../l10n/lumo_ui_texts";
 import { Themed } from "../test_support/kit_test_env";
 import { disposeRouteStack, renderRouteStack, settleTransitions as open } from "../test_support/route_stack_test_env";
 import { showKitSheet, showNoticeDialog, showSheetRoute } from "./sheet_presenters";
@@ -29,7 +29,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await disposeRouteStack(navigator);
-  LumoUITexts.reset();
 });
 
 describe("sheet presenters", () => {
@@ -136,7 +135,7 @@ describe("KitAlertDialog", () => {
   });
 
   it("refuses to draw its default labels before the kit's texts are set up", () => {
-    LumoUITexts.reset();
+    registry.install(LumoUITextsPort, undefined);
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     expect(() =>
       render(

@@ -57,7 +57,6 @@ afterEach(async () => {
   await disposeRouteStack(navigator);
   registry.delete(MusicMainController);
   registry.delete(MusicLoginChoiceController);
-  LumoUITexts.reset();
   setTranslations({});
   vi.clearAllMocks();
 });
