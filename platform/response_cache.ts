@@ -149,6 +149,13 @@ export class ResponseCache {
     });
   }
 
+  /** Releases the storage's connections; the registry calls it when the cache is replaced or removed. */
+  dispose(): void {
+    this.store
+      .close()
+      .catch((error: unknown) => AppLogger.debug(`[${TAG}]: closing the store failed, ${String(error)}`));
+  }
+
   /** Evicts entries other than `keep`, in eviction order, until `excess` characters are freed. */
   private async evict(storeId: string, index: StoreIndex, keep: string, excess: number): Promise<void> {
     const victims: string[] = [];
