@@ -7,8 +7,8 @@ import { responseCache } from "@platform/response_cache";
 import type { HttpClientFactory } from "./http_client_factory";
 import { currentLanguageText } from "./language_type";
 import { buildEnvelope } from "./music_api_response";
-import { COMMON_STORE_ID } from "./response_cache_store_ids";
 import { flattenParams, withLanguage, type RequestParams } from "./param_text";
+import { COMMON_STORE_ID } from "./response_cache_store_ids";
 
 /** Which cache store an answer lives in. */
 export enum NasAPICacheStorageType {
