@@ -74,7 +74,7 @@ describe("the app in a browser", () => {
     expect(await page.getByTestId("switch-showException").isChecked()).toBe(true);
 
     await page.getByTestId("throw-error").click();
-    await page.locator('[data-route="/exception"]').waitFor();
+    await page.locator('[data-route="/exception"][data-route-state="shown"]').waitFor();
     expect(await page.getByTestId("exception-text").innerText()).toContain("Test error thrown by a button");
     await page.screenshot({ path: "test-results/exception-page.png" });
     await expectSoundScreen(page, { keys: { text: page.getByTestId("exception-text") } });
