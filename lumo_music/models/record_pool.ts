@@ -1,19 +1,59 @@
+import { asJsonMap } from "./json_read";
+
+/** Whether two JSON values are equal: the same scalars, arrays and objects all the way down. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    return a.length === other.length && a.every((element, i) => sameJson(element, other[i]));
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(right, key) && sameJson(left[key], right[key]));
+}
+
+// What a shared value is found by: the guid of a record, the guids of a list's records.
+function lookupKey(json: unknown): string | undefined {
+  const record = asJsonMap(json);
+  if (record) return typeof record["guid"] === "string" ? record["guid"] : undefined;
+  if (!Array.isArray(json)) return undefined;
+  let key = "";
+  for (const element of json) {
+    const guid = asJsonMap(element)?.["guid"];
+    key += `${typeof guid === "string" ? guid : typeof element === "string" ? element : "?"}\u0000`;
+  }
+  return key;
+}
+
 /**
  * Shares equal nested records between the records of one answer: the album, artists and genres
  * that every track of an album repeats, and short repeated texts. Records are frozen, so one
  * object can serve every track that names it; a page of a hundred tracks then holds each album
- * once instead of ten times. Two values are shared only when their JSON texts are equal.
+ * once instead of ten times. A value is shared only when its JSON is equal to the one read before
+ * (found by guid, then compared in full).
  */
 export class RecordPool {
-  private readonly records = new Map<string, unknown>();
+  private readonly records = new Map<string, { json: unknown; record: unknown }[]>();
   private readonly texts = new Map<string, string>();
 
   /** The record read from `json`, or the equal one read before in this pool. */
   share<T>(kind: string, json: unknown, read: (json: unknown) => T): T {
-    const key = `${kind}\u0000${JSON.stringify(json)}`;
-    if (this.records.has(key)) return this.records.get(key) as T;
+    const found = lookupKey(json);
+    if (found === undefined) return read(json);
+    const key = `${kind}\u0000${found}`;
+    let seen = this.records.get(key);
+    const known = seen?.find((entry) => sameJson(entry.json, json));
+    if (known) return known.record as T;
     const record = read(json);
-    this.records.set(key, record);
+    if (!seen) {
+      seen = [];
+      this.records.set(key, seen);
+    }
+    seen.push({ json, record });
     return record;
   }
 
