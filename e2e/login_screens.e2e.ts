@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
 import { useAppInBrowser } from "./app_in_browser";
-import { expectSoundScreen, smallTapTargets } from "./screen_checks";
+import { expectSoundScreen, smallTapTargets, textContrast } from "./screen_checks";
 
 const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
 const home = shown("/login/home");
@@ -212,6 +212,14 @@ describe("the login pages as a new user meets them", () => {
     expect(await form.getByLabel("密码", { exact: true }).getAttribute("autocomplete")).toBe("current-password");
     expect(await form.getByLabel("用户名", { exact: true }).getAttribute("autocomplete")).toBe("username");
     expect(await form.getByLabel("服务器地址").getAttribute("autocomplete")).toBe("off");
+    // The hints are the fields' only visible names: readable on the field, as the find-device link is.
+    await form.getByTestId("login-address-clear").click();
+    for (const field of ["login-address", "login-account", "login-password"]) {
+      await form.getByTestId(field).fill("");
+      expect(await textContrast(form.getByTestId(field), { placeholder: true }), field).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(await textContrast(form.getByTestId("login-find-device"))).toBeGreaterThanOrEqual(4.5);
+    await fillLogin(page, "listener", "secret");
 
     await page.getByTestId("login-https").uncheck();
     await fillLogin(page, app.server.userAccount.username, app.server.userAccount.password);

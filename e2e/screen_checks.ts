@@ -184,3 +184,40 @@ export async function smallTapTargets(targets: Record<string, Locator>, least = 
   }
   return small;
 }
+
+/**
+ * The contrast ratio (WCAG's, 1 to 21) of an element's text, or of its placeholder, on the
+ * background it is drawn on: the background colours of the element and its ancestors laid over
+ * each other up to the first opaque one (pictures and gradients behind them are not counted).
+ */
+export async function textContrast(locator: Locator, options: { placeholder?: boolean } = {}): Promise<number> {
+  return locator.evaluate((el, placeholder) => {
+    const rgba = (css: string): [number, number, number, number] => {
+      const m = /rgba?\(([\d.]+),?\s*([\d.]+),?\s*([\d.]+)(?:,?\s*\/?\s*([\d.]+))?\)/.exec(css);
+      if (!m) throw new Error(`Unread colour ${css}`);
+      return [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])];
+    };
+    const over = (top: number[], below: number[]) => {
+      const a = top[3]!;
+      return [0, 1, 2].map((i) => top[i]! * a + below[i]! * (1 - a)).concat(1);
+    };
+    const layers: number[][] = [];
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      const colour = rgba(getComputedStyle(at).backgroundColor);
+      if (colour[3] > 0) layers.push(colour);
+      if (colour[3] >= 1) break;
+    }
+    let back = [255, 255, 255, 1];
+    for (const layer of layers.reverse()) back = over(layer, back);
+    const text = over(rgba(getComputedStyle(el, placeholder ? "::placeholder" : null).color), back);
+    const luminance = (c: number[]) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const s = v / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const [l1, l2] = [luminance(text), luminance(back)];
+    return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+  }, options.placeholder ?? false);
+}

@@ -271,7 +271,7 @@ function Inputs() {
     cornerRadius: 12,
     height: 48,
     textStyle: TextSpec.size16(kitColor("textPrimary")).regular(),
-    hintStyle: TextSpec.size16(kitColor("textDisabled")).regular(),
+    hintStyle: TextSpec.size16(kitColor("textTertiary")).regular(),
     iconColor: kitColor("textTertiary"),
   };
   return (
