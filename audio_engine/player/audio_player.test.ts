@@ -38,7 +38,6 @@ describe("AudioPlayer over the player channels", () => {
 
   beforeEach(() => {
     AudioPlayerPlatform.resetForTesting();
-    registry.install(AudioEngineHostPort, undefined);
     registry.extend(AudioEngineHostPort, { debugPrint: () => undefined });
     const pair = createMessengerPair();
     registry.install(AppMessengerPort, pair.app);

@@ -26,7 +26,6 @@ describe("playlist sources", () => {
     other = await new MediaTestServer().start();
     files = new MemoryEngineFiles({ root: "/cache" });
     log = [];
-    registry.install(AudioEngineHostPort, undefined);
     registry.extend(AudioEngineHostPort, {
       files,
       debugPrint: (line) => log.push(line),

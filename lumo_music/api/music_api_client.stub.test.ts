@@ -10,7 +10,7 @@ import { MusicApiClient } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
 import { MusicSessionProvidersPort } from "./music_session_providers";
 import { installFakeSignHalf } from "./test_support/fake_sign_half";
-import { disconnectFromStandIn } from "./test_support/stand_in_road";
+
 import { registry } from "@toolkit/registry";
 
 // The stand-in NAS runs as its own process, the peer the app talks to; nothing of it is imported.
@@ -35,7 +35,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stub?.stop();
-  disconnectFromStandIn();
 });
 
 describe("request road against the stand-in NAS", () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MusicRoamRequest } from "./roam_records";
 import { roamNext, roamStart } from "./roam_requests";
 import { StandInNas } from "@platform/test_support/stand_in_nas";
-import { disconnectFromStandIn, signInToStandIn } from "./test_support/stand_in_road";
+import { signInToStandIn } from "./test_support/stand_in_road";
 
 let stub: StandInNas;
 
@@ -13,7 +13,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stub?.stop();
-  disconnectFromStandIn();
 });
 
 describe("roam requests against the stand-in NAS", () => {

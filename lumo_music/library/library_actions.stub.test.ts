@@ -4,7 +4,7 @@ import { eventually } from "@toolkit/test_support/async";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { dropAccountStore, setKeyValueBackend } from "@platform/key_value_store";
 import { StandInNas } from "@platform/test_support/stand_in_nas";
-import { disconnectFromStandIn, signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
+import { signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
 import { FavoriteChange } from "@lumo_music/events/favorite_change";
 import { appEventsOfKind, MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { PlaylistEventHub } from "@lumo_music/events/playlist_event_hub";
@@ -48,7 +48,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stub?.stop();
-  disconnectFromStandIn();
 });
 
 beforeEach(async () => {

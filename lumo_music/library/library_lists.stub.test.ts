@@ -5,7 +5,7 @@ import { ResponseCache } from "@platform/response_cache";
 import { registry } from "@toolkit/registry";
 import { SortField } from "@lumo_music/api/sort_field";
 import { StandInNas, type StubReceived } from "@platform/test_support/stand_in_nas";
-import { disconnectFromStandIn, signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
+import { signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
 import { eventually } from "@toolkit/test_support/async";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
@@ -36,7 +36,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stub?.stop();
-  disconnectFromStandIn();
 });
 
 beforeEach(async () => {

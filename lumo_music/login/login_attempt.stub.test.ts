@@ -7,7 +7,7 @@ import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
 import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
-import { connectToStandIn, disconnectFromStandIn } from "@lumo_music/api/test_support/stand_in_road";
+import { connectToStandIn } from "@lumo_music/api/test_support/stand_in_road";
 import { loginDatabase } from "@lumo_music/db/login_database";
 import { currentPlaylistCoverPresets } from "@lumo_music/manifest/asset_manifest";
 import { accessCodeForLogin, generalAccessCode, saveAccessCode, AccessCodeLookup } from "./access_code_store";
@@ -41,7 +41,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await nas?.stop();
-  disconnectFromStandIn();
 });
 
 beforeEach(async () => {

@@ -40,7 +40,7 @@ export function authxMatches(
 
 /**
  * Connects the app messenger to an in-test native signing half with `key`; returns the native side
- * and a counter of sign calls. Call `registry.install(AppMessengerPort, undefined)` after the test.
+ * and a counter of sign calls.
  */
 export function installFakeSignHalf(key: string): { native: BinaryMessenger; signCalls: () => number } {
   const { app, native } = createMessengerPair();

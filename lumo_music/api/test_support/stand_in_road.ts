@@ -49,7 +49,7 @@ export async function signInToStandIn(nas: StandInNas, account: "admin" | "membe
   return token;
 }
 
-/** Puts the request road back as it was before `connectToStandIn`. */
+/** Puts the request road back as it was before `connectToStandIn` (a benchmark between runs; unit tests get it from the setup file). */
 export function disconnectFromStandIn(): void {
   registry.install(AppMessengerPort, undefined);
   registry.install(HttpTransportPort, undefined);

@@ -14,20 +14,16 @@ import {
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { loadSecretKey, useSecretKey } from "@platform/secret_box";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
-import { MusicResponseHookPointsPort } from "@lumo_music/api/music_server_response_hook";
-import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
 import { setLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
 import { loginDatabase, LoginDatabasePort } from "@lumo_music/db/login_database";
 import { AppLoginInfoDatabase } from "@lumo_music/db/login_info_database";
 import { MusicEventBus } from "@lumo_music/events/music_event_bus";
 import { clearAllServerMemos } from "@lumo_music/manifest/asset_manifest";
 import { forgetAnnouncedBaseUrl } from "../address_change";
-import { clearAccessCodeChallengeGuard, AccessCodeRequiredHandlerPort } from "../access_code_session";
+import { clearAccessCodeChallengeGuard } from "../access_code_session";
 import { forgetCachedLoginInfo } from "../current_login";
 import { installMusicLoginSession } from "../login_session_install";
 import { resetLoginSessionForTest } from "../login_session";
-import { LoginUiHooksPort } from "../login_ui_hooks";
-import { RemoteAccessForLoginPort } from "../remote_access_port";
 import { registry } from "@toolkit/registry";
 
 /**
@@ -70,16 +66,9 @@ export class LoginTestEnv {
   /** Ends the run and removes the files. */
   async dispose(): Promise<void> {
     await this.stopRun();
-    registry.install(MusicSessionProvidersPort, undefined);
-    registry.install(MusicResponseHookPointsPort, undefined);
-    registry.install(AccessCodeRequiredHandlerPort, undefined);
     setAccountScopeProvider(null);
-    registry.install(RemoteAccessForLoginPort, undefined);
-    registry.install(LoginUiHooksPort, undefined);
     MusicEventBus.resetForTest();
     setKeyValueBackend(new MemoryKeyValueBackend());
-    registry.install(SqlDriverPort, undefined);
-    registry.install(LoginDatabasePort, undefined);
     useSecretKey(null);
     rmSync(this.root, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { setTranslations } from "@lumo_ui/l10n/translations";
 import { StandInNas, type StandInNasOptions } from "@platform/test_support/stand_in_nas";
-import { connectToStandIn, disconnectFromStandIn } from "@lumo_music/api/test_support/stand_in_road";
+import { connectToStandIn } from "@lumo_music/api/test_support/stand_in_road";
 import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import type { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
@@ -35,7 +35,6 @@ export function useMusicServiceNas(options: StandInNasOptions = {}): MusicServic
   });
   afterAll(async () => {
     await suite.nas?.stop();
-    disconnectFromStandIn();
     setTranslations({});
   });
   beforeEach(async () => {
