@@ -142,8 +142,11 @@ export class WebResponseCacheStore implements ResponseCacheStore {
       };
       request.onsuccess = () => {
         const database = request.result;
-        // Another page upgrading the schema asks us to let go.
-        database.onversionchange = () => database.close();
+        // Another page upgrading the schema asks us to let go; the next use opens it again.
+        database.onversionchange = () => {
+          database.close();
+          this.database = undefined;
+        };
         resolve(database);
       };
       request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
