@@ -13,6 +13,8 @@ import type { BenchSetup } from "./bench_suite";
 // build's in-memory database saved whole after each commit (the app's form) against wa-sqlite's
 // page-level IndexedDB file system, over one 10,000-row database, in headless Chromium.
 const ROWS = 10_000;
+/** A bigger database, for the trend: a whole-file save grows with the file, a page write does not. */
+const MORE_ROWS = 40_000;
 const OPENS = 15;
 const WRITES = 40;
 const FORMS = { snapshot: "in memory, saved whole (app)", waSqlite: "wa-sqlite IDBBatchAtomicVFS" } as const;
@@ -74,8 +76,13 @@ export default async function sqlStorageBench(_bench: Bench): Promise<BenchSetup
   const browser = await launchTestBrowser();
   const results: Partial<Record<FormName, Measured | string>> = {};
   const plainHttp: Partial<Record<FormName, string>> = {};
+  const bigger: Partial<Record<FormName, Measured | string>> = {};
   try {
-    const measure = async (url: string, form: FormName): Promise<Measured | string> => {
+    const measure = async (
+      url: string,
+      form: FormName,
+      [rows, opens, writes] = [ROWS, OPENS, WRITES],
+    ): Promise<Measured | string> => {
       const { page, context } = await browser.newPage();
       try {
         await page.goto(url);
@@ -85,7 +92,7 @@ export default async function sqlStorageBench(_bench: Bench): Promise<BenchSetup
             (
               window as unknown as { sqlStorageBench: { measure(...a: unknown[]): Promise<Measured> } }
             ).sqlStorageBench.measure(name, rows, opens, writes),
-          [form, ROWS, OPENS, WRITES] as const,
+          [form, rows, opens, writes] as const,
         );
       } catch (error) {
         return String(error instanceof Error ? error.message.split("\n")[0] : error);
@@ -94,6 +101,9 @@ export default async function sqlStorageBench(_bench: Bench): Promise<BenchSetup
       }
     };
     for (const form of Object.keys(FORMS) as FormName[]) results[form] = await measure(server.url, form);
+    for (const form of Object.keys(FORMS) as FormName[]) {
+      bigger[form] = await measure(server.url, form, [MORE_ROWS, 5, 10]);
+    }
     // A LAN address over plain HTTP, where the form must also work (few runs: only whether it starts).
     for (const form of Object.keys(FORMS) as FormName[]) {
       const found = await measure(atNonSecureHost(server.url), form);
@@ -120,6 +130,14 @@ export default async function sqlStorageBench(_bench: Bench): Promise<BenchSetup
   if (typeof a === "object" && typeof b === "object") {
     notes.push(
       `ratios app/wa-sqlite (below 1 is faster): open ${(median(a.openMs) / median(b.openMs)).toFixed(2)}x, write ${(median(a.writeMs) / median(b.writeMs)).toFixed(2)}x`,
+    );
+  }
+  for (const [form, label] of Object.entries(FORMS) as [FormName, string][]) {
+    const found = bigger[form];
+    notes.push(
+      typeof found === "object"
+        ? `at ${MORE_ROWS.toLocaleString("en")} rows, ${label}: open ${ms(median(found.openMs))}, write one row ${ms(median(found.writeMs))}`
+        : `at ${MORE_ROWS.toLocaleString("en")} rows, ${label}: failed: ${found}`,
     );
   }
   for (const [form, label] of Object.entries(FORMS) as [FormName, string][]) {

@@ -106,6 +106,11 @@ interface OpenFile {
  * to one path share one database in memory, as they would share a file. A file another tab saved
  * is read again before the next statement outside a transaction, so two tabs do not write over
  * each other's rows (only writes within the same moment still can: the last save wins).
+ *
+ * Chosen over a file system of pages in IndexedDB (wa-sqlite's): that one takes its locks through
+ * the Web Locks API, which a plain-HTTP page lacks, and for databases of the app's size (saved
+ * logins, download rows) a whole-file save costs about what its page writes do; it grows with
+ * the file, so one of 40,000 rows writes several times slower (bench/sql_storage.bench.ts).
  */
 export class SnapshotSqlEngine implements SqlEngine {
   private readonly files = new Map<string, OpenFile>();
