@@ -32,6 +32,18 @@ describe("createWebAppDirectories", () => {
     expect(picks).toBe(1);
   });
 
+  it("chooses again at the next call when a choice failed", async () => {
+    const root = new MemoryOpfsDirectory();
+    let picks = 0;
+    const dirs = createWebAppDirectories(async () => {
+      if (++picks === 1) throw new Error("chunk did not load");
+      return new WebAppDirectories(async () => root);
+    });
+    await expect(dirs.exists("/a")).rejects.toThrow("chunk did not load");
+    expect(await dirs.exists("/a")).toBe(false);
+    expect(picks).toBe(2);
+  });
+
   it("finds no origin-private file system where the page has no storage manager", async () => {
     expect(await opfsOpens()).toBe(false);
   });

@@ -142,8 +142,14 @@ export function createWebAppDirectories(
 ): AppDirectories {
   let chosen: Promise<AppDirectories> | undefined;
   // A refusal of the storage itself (none at all, quota) is reported to the storage health too.
+  // A choice that failed (its code did not load) is made again at the next call.
+  const choose = () =>
+    (chosen ??= pick().catch((error: unknown) => {
+      chosen = undefined;
+      throw error;
+    }));
   const use = <T>(work: (dirs: AppDirectories) => Promise<T>): Promise<T> =>
-    reportingStorageRefusal("app files", (chosen ??= pick()).then(work));
+    reportingStorageRefusal("app files", choose().then(work));
   return {
     cacheDirectory: () => use((d) => d.cacheDirectory()),
     systemTempDirectory: () => use((d) => d.systemTempDirectory()),
