@@ -1,19 +1,21 @@
+import { Port, registry } from "@toolkit/registry";
 import type { UncaughtErrorSource } from "@platform/facilities/uncaught_errors";
 import { ErrorDetails } from "./error_details";
 import { reportAppError } from "./error_reporter";
 
-type ScopeErrorHandler = (error: unknown, stack: string | undefined) => void;
+export type ScopeErrorHandler = (error: unknown, stack: string | undefined) => void;
 
 /** Errors reaching the process before any guarded scope exists are only printed. */
 const rootHandler: ScopeErrorHandler = (error, stack) => {
   console.error("Uncaught error outside the guarded scope:", error, stack ?? "");
 };
 
-let currentHandler: ScopeErrorHandler = rootHandler;
+/** The `scopeErrorHandler` port: the guarded scope's handler once `installErrorHooks` made it. */
+export const ScopeErrorHandlerPort = new Port<ScopeErrorHandler>("scopeErrorHandler", () => rootHandler);
 
 /** Hands an error to the error handler of the scope that is current now. */
 export function handleUncaughtError(error: unknown, stack: string | undefined): void {
-  currentHandler(error, stack);
+  registry.port(ScopeErrorHandlerPort)(error, stack);
 }
 
 /** What the view toolkit's error hook receives. */
@@ -48,15 +50,10 @@ export async function installErrorHooks(body: () => Promise<void>, host: ErrorHo
   const scopeCallback: ScopeErrorHandler = (error, stack) => {
     void reportAppError(new ErrorDetails(error, stack));
   };
-  currentHandler = scopeCallback;
+  registry.install(ScopeErrorHandlerPort, scopeCallback);
   try {
     await body();
   } catch (error) {
     scopeCallback(error, error instanceof Error ? error.stack : undefined);
   }
-}
-
-/** Restores the state before `installErrorHooks` (tests). */
-export function resetErrorHooksForTest(): void {
-  currentHandler = rootHandler;
 }

@@ -6,7 +6,7 @@ import type { UncaughtErrorListener } from "@platform/facilities/uncaught_errors
 import { KeyValueStore } from "@platform/key_value_store";
 import { setDebugOption } from "@lumo_music/settings/debug_option";
 import type { AppHost } from "./app_host";
-import { resetErrorHooksForTest, handleUncaughtError, type ToolkitErrorReport } from "./error_hooks";
+import { handleUncaughtError, type ToolkitErrorReport } from "./error_hooks";
 import { ErrorReporterTargetsPort } from "./error_reporter";
 import { GlobalConfig } from "./global_config";
 import { main, runMusicApp } from "./main";
@@ -42,7 +42,6 @@ function testHost(overrides: Partial<AppHost> = {}) {
 
 afterEach(() => {
   GlobalConfig.resetForTest();
-  resetErrorHooksForTest();
   vi.restoreAllMocks();
 });
 
