@@ -15,16 +15,20 @@ timers.start();
 let atStart: RegistryCheckpoint = registry.checkpoint();
 
 beforeEach(() => {
-  // A test that used fake timers hands the real ones back through `vi.useRealTimers`, which restores
-  // the globals it found: the watch's own wrappers.
+  // `vi.useRealTimers` puts back the globals it found, the watch's own wrappers; the watch starts
+  // again only where something else replaced them (never over fake timers still on).
   const fake = "clock" in globalThis.setTimeout;
   if (!timers.watching && !fake) {
     timers.stop();
     timers.start();
   }
   timers.forgetAll();
-  reactWarnings.take();
   atStart = registry.checkpoint();
+  // Printed by the file's own set-up (module level, beforeAll): the first test that follows fails.
+  const early = reactWarnings.take();
+  if (early.length > 0) {
+    throw new Error(`React printed ${early.length} warning(s) before this test began:\n${early.join("\n")}`);
+  }
 });
 
 afterEach(() => {
