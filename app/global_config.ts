@@ -10,7 +10,7 @@ import { ThemeController } from "@lumo_ui/theme/theme_controller";
 import { appNavigatorHolder, type PageComponent } from "./app_navigator";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { applyDebugHttpProxy } from "@lumo_music/settings/debug_http_proxy";
-import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
 import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "@lumo_music/api/http_client_factory";
 import { commonRequestHeaders, type HeaderMap } from "@lumo_music/api/request_headers";
 import { RemoteConfig } from "@lumo_music/api/remote_config";
@@ -109,13 +109,15 @@ class GlobalConfigImpl {
 
     this.isStandalone = true;
     this.notificationIcon = "drawable/icon_music_notification";
-    musicPackageConfig.p2pProxyPort = this.p2pProxyPort;
-    musicPackageConfig.isStandalone = true;
-    musicPackageConfig.notificationIcon = this.notificationIcon;
-    musicPackageConfig.debugModeProvider = () => isDebugOptionOn("debugMode");
     this.freeDiskSpace = new FreeDiskSpaceReader(this.freeDiskSpaceDeps());
     const reader = this.freeDiskSpace;
-    musicPackageConfig.freeDiskSpaceProvider = () => reader.freeDiskSpaceBytes();
+    registry.extend(MusicPackageConfigPort, {
+      p2pProxyPort: this.p2pProxyPort,
+      isStandalone: true,
+      notificationIcon: this.notificationIcon,
+      debugModeProvider: () => isDebugOptionOn("debugMode"),
+      freeDiskSpaceProvider: () => reader.freeDiskSpaceBytes(),
+    });
 
     await this.registerAppServices();
 

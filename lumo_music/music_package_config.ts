@@ -1,3 +1,4 @@
+import { Port, registry } from "@toolkit/registry";
 /**
  * Values and hooks that start-up hands to the music package, so that the package reads them
  * instead of depending on the app. Absent until start-up sets them; readers keep their own fallbacks.
@@ -15,9 +16,15 @@ export interface MusicPackageConfig {
   freeDiskSpaceProvider?: () => Promise<number>;
 }
 
-export const musicPackageConfig: MusicPackageConfig = {};
+/** The `musicPackageConfig` port: start-up installs the values and hooks; readers keep their own fallbacks. */
+export const MusicPackageConfigPort = new Port<MusicPackageConfig>("musicPackageConfig", () => ({}));
+
+/** The configuration in force, read on every use. */
+export function musicPackageConfig(): MusicPackageConfig {
+  return registry.port(MusicPackageConfigPort);
+}
 
 /** Whether debug mode is on, false while start-up has not set the provider. */
 export function musicDebugMode(): boolean {
-  return musicPackageConfig.debugModeProvider?.() ?? false;
+  return musicPackageConfig().debugModeProvider?.() ?? false;
 }

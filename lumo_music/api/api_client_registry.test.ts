@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setAppSettings } from "@platform/app_settings";
 import { KeyValueStore } from "@platform/key_value_store";
-import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
 import { ApiClientRegistry } from "./api_client_registry";
 import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "./http_client_factory";
 import { MusicHttpServiceType } from "./music_http_service_type";
@@ -23,7 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   setAppSettings({});
   setLastSuccessBaseUrl("");
-  delete musicPackageConfig.p2pProxyPort;
   RemoteConfig.resetCache();
   KeyValueStore.defaultStore.remove("cloud_urls_config_v3");
 });
@@ -55,7 +54,7 @@ describe("nasBaseUrl", () => {
 
   it("uses the configured P2P port, and is empty before start-up set a factory", () => {
     registry.extend(MusicSessionProvidersPort, { isP2pConnected: () => true });
-    musicPackageConfig.p2pProxyPort = 9999;
+    registry.extend(MusicPackageConfigPort, { p2pProxyPort: 9999 });
     expect(nasBaseUrl()).toBe("http://127.0.0.1:9999");
     registry.install(ConfiguredHttpClientFactoryPort, undefined);
     expect(nasBaseUrl()).toBe("");

@@ -25,7 +25,7 @@ export function setLastSuccessBaseUrl(url: string): void {
 export function nasBaseUrl(): string {
   if (!configuredHttpClientFactory()) return "";
   if (musicSessionProviders().isP2pConnected()) {
-    return `http://127.0.0.1:${musicPackageConfig.p2pProxyPort ?? DEFAULT_P2P_PROXY_PORT}`;
+    return `http://127.0.0.1:${musicPackageConfig().p2pProxyPort ?? DEFAULT_P2P_PROXY_PORT}`;
   }
   const raced = musicSessionProviders().zrConnectBaseUrl();
   if (raced !== "") return raced;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KeyValueStore } from "@platform/key_value_store";
-import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
 import { currentLanguageText, currentLanguageType, LanguageType } from "./language_type";
 import { MusicSessionProvidersPort } from "./music_session_providers";
 import { buildMusicServerHeaders, commonRequestHeaders, musicServerHeaderProvider } from "./request_headers";
@@ -12,7 +12,6 @@ beforeEach(() => {
 
 afterEach(() => {
   KeyValueStore.defaultStore.remove("language_name");
-  delete musicPackageConfig.isStandalone;
 });
 
 describe("buildMusicServerHeaders", () => {
@@ -52,7 +51,7 @@ describe("buildMusicServerHeaders", () => {
   });
 
   it("leaves the access headers to the host app when embedded", () => {
-    musicPackageConfig.isStandalone = false;
+    registry.extend(MusicPackageConfigPort, { isStandalone: false });
     expect(commonRequestHeaders()).not.toHaveProperty("x-access-source");
   });
 });

@@ -33,7 +33,7 @@ export function accessHeaders(accessCode: string | null | undefined): HeaderMap 
 
 // The embedded module leaves the access headers to its host app.
 function isStandalone(): boolean {
-  return musicPackageConfig.isStandalone !== false;
+  return musicPackageConfig().isStandalone !== false;
 }
 
 /** The headers every client sends: User-Agent, the relay cookie and, standalone, the access headers. */

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "@platform/app_logger";
 import { type SqlDriver, SqlDriverPort } from "@platform/facilities/sql_driver";
 import { createNodeSqlDriver } from "@platform/facilities/sql_driver.node";
-import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
 import { DownloadTaskDatabase, listAccountDownloadDatabases } from "./download_task_database";
 import { DatabaseDirKind, databaseFolder, parseColumns } from "./local_database";
 import { AppLoginInfoDatabase, LOGIN_INFO_COLUMNS, LoginInfoDatabase } from "./login_info_database";
@@ -21,7 +21,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  musicPackageConfig.isStandalone = undefined;
   vi.restoreAllMocks();
   rmSync(root, { recursive: true, force: true });
 });
@@ -137,7 +136,7 @@ describe("LocalDatabase", () => {
       "ZR_MUSIC/MusicCenter/m1/7/musicDownloaded.db",
     ]);
 
-    musicPackageConfig.isStandalone = false;
+    registry.extend(MusicPackageConfigPort, { isStandalone: false });
     expect(databaseFolder(DatabaseDirKind.login)).toBe("LUMO/Login");
     expect(new LoginInfoDatabase().path()).toBe("LUMO/Login/music_login_db");
   });

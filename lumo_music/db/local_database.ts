@@ -21,7 +21,7 @@ export interface DatabaseAccount {
 
 /** The app's folder under the documents root: "ZR_MUSIC" standalone, "LUMO" embedded. */
 export function databaseRoot(): string {
-  return musicPackageConfig.isStandalone === false ? "LUMO" : "ZR_MUSIC";
+  return musicPackageConfig().isStandalone === false ? "LUMO" : "ZR_MUSIC";
 }
 
 /**

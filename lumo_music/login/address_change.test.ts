@@ -12,7 +12,7 @@ import {
 import { saveCurrentMusicLoginInfo } from "./current_login";
 import { logoutMusicSession } from "./logout";
 import { MusicLoginInfo } from "./music_login_info";
-import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
 import { RemoteAccessForLoginPort } from "./remote_access_port";
 import { LoginTestEnv } from "./test_support/login_test_env";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
@@ -38,7 +38,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   subscription.unsubscribe();
-  musicPackageConfig.isStandalone = undefined;
   await env.dispose();
 });
 
@@ -88,7 +87,7 @@ describe("server address change", () => {
 
   it("names the event the download manager listens to in each build", () => {
     expect(addressChangeEventName()).toBe("music_server_http_address_change");
-    musicPackageConfig.isStandalone = false;
+    registry.extend(MusicPackageConfigPort, { isStandalone: false });
     expect(addressChangeEventName()).toBe("nas_http_base_url");
   });
 });

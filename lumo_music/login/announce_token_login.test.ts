@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "@toolkit/test_support/async";
 import { AppEventBus, type AppEvent } from "@platform/global_event_bus";
-import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
 import type { VehicleCatalogPublisher } from "@lumo_music/vehicle/vehicle_catalog_publisher";
 import type { VehicleCatalogSource } from "@lumo_music/vehicle/vehicle_catalog_source";
 import { VehicleCatalog } from "@lumo_music/vehicle/vehicle_catalog";
 import { announceTokenLogin } from "./announce_token_login";
+import { registry } from "@toolkit/registry";
 
 let events: AppEvent[];
 let subscription: { unsubscribe(): void };
@@ -24,13 +25,12 @@ beforeEach(() => {
 afterEach(() => {
   subscription.unsubscribe();
   VehicleCatalog.uninstall();
-  delete musicPackageConfig.isStandalone;
   vi.clearAllMocks();
 });
 
 describe("announceTokenLogin", () => {
   it("refreshes the in-car catalog in the standalone app and tells nobody else", async () => {
-    musicPackageConfig.isStandalone = true;
+    registry.extend(MusicPackageConfigPort, { isStandalone: true });
     announceTokenLogin("t-1");
     await settle();
     expect(reset).toHaveBeenCalledOnce();
@@ -42,7 +42,7 @@ describe("announceTokenLogin", () => {
     ["t-1", [{ login_token: "t-1", base_url: "", zros_token: "" }]],
     ["", []],
   ])("embedded, a token login with token %j raises %j", async (token, raised) => {
-    musicPackageConfig.isStandalone = false;
+    registry.extend(MusicPackageConfigPort, { isStandalone: false });
     announceTokenLogin(token);
     await settle();
     expect(events.map((event) => event.params)).toEqual(raised);

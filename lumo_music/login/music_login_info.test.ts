@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useSecretKey } from "@platform/secret_box";
-import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
 import { MusicLoginInfo, type MusicLoginFields } from "./music_login_info";
+import { registry } from "@toolkit/registry";
 
 beforeEach(() => useSecretKey(new Uint8Array(32).fill(3)));
 afterEach(() => {
   useSecretKey(null);
-  musicPackageConfig.isStandalone = undefined;
 });
 
 const full = () =>
@@ -59,7 +59,7 @@ describe("MusicLoginInfo", () => {
   it("reads the machine and NAS user ids only in the embedded module", () => {
     const json = { ...full().toJson(), nasMachineId: "m1", nasUserIdentity: "n1" };
     expect(MusicLoginInfo.fromJson(json)).toMatchObject({ nasMachineId: undefined, nasUserIdentity: undefined });
-    musicPackageConfig.isStandalone = false;
+    registry.extend(MusicPackageConfigPort, { isStandalone: false });
     const embedded = MusicLoginInfo.fromJson(json);
     expect(embedded).toMatchObject({ nasMachineId: "m1", nasUserIdentity: "n1" });
     expect(Object.keys(embedded.toJson())).toContain("nasUserIdentity");

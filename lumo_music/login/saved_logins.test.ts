@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "@platform/app_logger";
 import { KeyValueStore } from "@platform/key_value_store";
 import { loginDatabase } from "@lumo_music/db/login_database";
-import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
 import { clearStoredTokenOfLogin } from "./clear_stored_token";
 import {
   clearStoredCurrentLogin,
@@ -21,6 +21,7 @@ import { LoginSession } from "./login_session";
 import { MusicLoginInfo } from "./music_login_info";
 import { MusicUserProfile } from "./music_user_profile";
 import { LoginTestEnv } from "./test_support/login_test_env";
+import { registry } from "@toolkit/registry";
 
 let env: LoginTestEnv;
 
@@ -30,7 +31,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  musicPackageConfig.isStandalone = undefined;
   vi.restoreAllMocks();
   await env.dispose();
 });
@@ -95,7 +95,7 @@ describe("current login record", () => {
     expect(storedInitializedToken()).toBe("init-tok");
     await saveCurrentMusicLoginInfo(record());
     expect(currentMusicToken()).toBe("tok-1");
-    musicPackageConfig.isStandalone = false;
+    registry.extend(MusicPackageConfigPort, { isStandalone: false });
     LoginSession.setInitialized(false);
     expect(currentMusicToken()).toBe("init-tok");
     LoginSession.setInitialized(true);

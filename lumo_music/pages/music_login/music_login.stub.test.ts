@@ -12,7 +12,7 @@ import { MusicMainController } from "@lumo_music/main/music_main_controller";
 import { MusicMainUiPort } from "@lumo_music/main/music_main_ui";
 import { eventually } from "@toolkit/test_support/async";
 import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
-import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
 import { requestPasswordChange } from "@lumo_music/users/password_change_request";
 import { ChangePasswordController } from "../change_password/change_password_controller";
 import { OtherAccountLoginController } from "./other_account_login_controller";
@@ -34,7 +34,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  delete musicPackageConfig.isStandalone;
   registry.delete(MusicMainController);
   registry.delete(ChangePasswordController);
   main = undefined;
@@ -106,7 +105,7 @@ describe("the other-account login against the stand-in NAS", () => {
     const page = await signedIn();
     const events: AppEvent[] = [];
     const subscription = AppEventBus.on("music_server_login").subscribe((event) => events.push(event));
-    musicPackageConfig.isStandalone = false;
+    registry.extend(MusicPackageConfigPort, { isStandalone: false });
     const { username, password } = suite.nas.admin;
 
     await openOtherAccountLogin(sheetLogins(username, ["not-it", password]));

@@ -29,7 +29,7 @@ export interface AppPathsDeps {
 const defaultDeps: AppPathsDeps = {
   directories: () => appDirectories(),
   externalStoragePath: () => new StoragePathApi().getExternalStoragePath(),
-  isStandalone: () => musicPackageConfig.isStandalone ?? true,
+  isStandalone: () => musicPackageConfig().isStandalone ?? true,
 };
 
 /** The download, lyric and temporary folders of the app. */
