@@ -41,7 +41,7 @@ export class ApkInstallUnsupportedError extends Error {
   override readonly name = "ApkInstallUnsupportedError";
 }
 
-/** The `apkInstaller` facility in the registry: start-up installs the host's; the fallback serves until then. */
+/** The `apkInstaller` facility in the registry: start-up installs the host's; using it before then is an error. */
 export const ApkInstallerPort = new Port<ApkInstaller>("apkInstaller", () => {
   throw new Error("No APK installer installed; start-up installs one under ApkInstallerPort.");
 });

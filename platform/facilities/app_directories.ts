@@ -65,7 +65,7 @@ export function parentPath(path: string): string {
   return index <= 0 ? "/" : trimmed.slice(0, index);
 }
 
-/** The `appDirectories` facility in the registry: start-up installs the host's; the fallback serves until then. */
+/** The `appDirectories` facility in the registry: start-up installs the host's; using it before then is an error. */
 export const AppDirectoriesPort = new Port<AppDirectories>("appDirectories", () => {
   throw new Error("No app directories installed; start-up installs one under AppDirectoriesPort.");
 });

@@ -56,7 +56,7 @@ export class BadCertificateError extends Error {
   }
 }
 
-/** The `httpTransport` facility in the registry: start-up installs the host's; the fallback serves until then. */
+/** The `httpTransport` facility in the registry: start-up installs the host's; using it before then is an error. */
 export const HttpTransportPort = new Port<HttpTransport>("httpTransport", () => {
   throw new Error("No HTTP transport installed; start-up installs one under HttpTransportPort.");
 });

@@ -45,7 +45,7 @@ export interface SqlDriver {
   findFiles(folder: string, fileName: string): Promise<string[]>;
 }
 
-/** The `sqlDriver` facility in the registry: start-up installs the host's; the fallback serves until then. */
+/** The `sqlDriver` facility in the registry: start-up installs the host's; using it before then is an error. */
 export const SqlDriverPort = new Port<SqlDriver>("sqlDriver", () => {
   throw new Error("No SQL driver installed; start-up installs one under SqlDriverPort.");
 });
