@@ -1,6 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startNasStub, type NasStubHandle } from "../start_nas_stub";
 import { startStubFixture, type StubFixture } from "../test_fixture";
+
+/** Waits for real I/O while timers are fake: turns of the event loop, bounded by the real clock. */
+async function untilReal(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`condition not met within ${timeoutMs} ms`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 describe("test controls", () => {
   let f: StubFixture;
@@ -8,7 +17,10 @@ describe("test controls", () => {
   beforeAll(async () => {
     [f, other] = await Promise.all([startStubFixture(), startNasStub({ port: 0, seed: "none" })]);
   });
-  afterEach(() => f.stub.controls.reset());
+  afterEach(() => {
+    vi.useRealTimers();
+    f.stub.controls.reset();
+  });
   afterAll(() => Promise.all([f.stub.close(), other.close()]));
 
   it("records what the server received: method, path, query, headers and body", async () => {
@@ -42,10 +54,19 @@ describe("test controls", () => {
 
   it("delays, then lets the request through", async () => {
     f.stub.controls.inject("user/me", { delayMs: 150 });
-    const started = Date.now();
-    const answer = await f.admin.get("user/me");
-    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
-    expect(answer.body.code).toBe(0);
+    // The stand-in waits on the global timers, so a fake clock measures its delay exactly; the
+    // sockets stay real.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let answered = false;
+    const answer = f.admin.get("user/me").finally(() => (answered = true));
+    // The delay starts as the request is logged, in the same turn.
+    await untilReal(() => f.stub.controls.received({ endpoint: "user/me" }).length === 1);
+    await vi.advanceTimersByTimeAsync(149);
+    // A request sent now is answered after the held one would have been, had it not been held.
+    expect((await f.admin.get("album/list")).body.code).toBe(0);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await answer).body.code).toBe(0);
   });
 
   it("drops the connection without an answer", async () => {
