@@ -28,7 +28,6 @@ export abstract class PagedListController<T, P> extends BasePageController {
   readonly pageState: PagedListState<T>;
 
   private readonly loads = new GenerationCounter();
-  private generation: Generation = this.loads.next();
   private moreTicket = 0;
 
   constructor(emptyText: string) {
@@ -49,7 +48,6 @@ export abstract class PagedListController<T, P> extends BasePageController {
   /** (Re)loads from page 1; always starts, and overtakes every load still in flight. */
   async loadFirstPage(): Promise<void> {
     const generation = this.loads.next();
-    this.generation = generation;
     this.refreshing = true;
     if (!this.pageLoadState.contentShown) this.showLoadingState();
     this.pageState.page = 1;
@@ -87,7 +85,7 @@ export abstract class PagedListController<T, P> extends BasePageController {
     this.loadingMore = true;
     this.setLoadingMoreShown(true);
     try {
-      await this.loadPage(this.pageState.page + 1, this.generation);
+      await this.loadPage(this.pageState.page + 1, this.loads.current);
     } finally {
       // A first-page load meanwhile has reset the flags and may have let another load-more start.
       if (!this.isClosed && ticket === this.moreTicket) {
