@@ -135,6 +135,7 @@ describe("the login page's edges, as a new user meets them", () => {
     const failure = page.getByTestId("startup-failure");
     await failure.waitFor();
     expect(await failure.innerText()).toContain("加载失败");
+    expect(await failure.innerText()).toContain("无法读取应用的配置文件");
     expect(await page.getByTestId("startup-failure-detail").innerText()).toBe(
       `app-settings.json could not be read from ${app.server.url}/app-settings.json: HTTP 404`,
     );

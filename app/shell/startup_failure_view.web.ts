@@ -3,7 +3,7 @@ import { mergeTranslations } from "../l10n/merge_translations";
 
 /**
  * What the page shows when start-up ends before the first route: the failure in the app's
- * language, what failed in a line of its own, and a retry that loads the page again. Drawn with
+ * language, the technical reason in a fainter line of its own, and a retry that loads the page again. Drawn with
  * the DOM alone, since the view toolkit and the theme are not set up yet.
  */
 export function showStartupFailure(container: HTMLElement, detail: string): void {
@@ -29,10 +29,13 @@ export function showStartupFailure(container: HTMLElement, detail: string): void
   title.textContent = tr("music_state_failed_loading");
   title.style.fontSize = "20px";
   title.style.fontWeight = "600";
+  const explanation = document.createElement("div");
+  explanation.textContent = tr("app_startup_settings_unreadable");
+  explanation.style.fontSize = "16px";
   const reason = document.createElement("div");
   reason.dataset.testid = "startup-failure-detail";
   reason.textContent = detail;
-  Object.assign(reason.style, { fontSize: "14px", color: "#b8bcc6", maxWidth: "480px", overflowWrap: "anywhere" });
+  Object.assign(reason.style, { fontSize: "12px", color: "#b8bcc6", maxWidth: "480px", overflowWrap: "anywhere" });
   const retry = document.createElement("button");
   retry.type = "button";
   retry.textContent = tr("music_state_retry");
@@ -46,6 +49,6 @@ export function showStartupFailure(container: HTMLElement, detail: string): void
     fontSize: "16px",
   });
   retry.addEventListener("click", () => window.location.reload());
-  page.append(title, reason, retry);
+  page.append(title, explanation, reason, retry);
   container.replaceChildren(page);
 }
