@@ -258,10 +258,11 @@ describe("request road: the envelope and failures", () => {
   it.each([
     ["invalid JSON", "{not json", SyntaxError],
     ["a msg that is not text", JSON.stringify({ code: 0, msg: 5 }), TypeError],
-  ])("fails on %s without status", async (_case, body, errorType) => {
-    server.handler = (_req, res) => res.writeHead(200).end(body);
+  ])("fails on %s, keeping the status and headers of the answer that came", async (_case, body, errorType) => {
+    server.handler = (_req, res) => res.writeHead(200, { "x-reason": "test" }).end(body);
     const response = await musicClient().get(albumList);
-    expect(response.statusCode).toBeUndefined();
+    expect(response).toMatchObject({ statusCode: 200, code: undefined, data: undefined, success: false });
+    expect(response.headers["x-reason"]).toEqual(["test"]);
     expect(response.error).toBeInstanceOf(errorType);
   });
 

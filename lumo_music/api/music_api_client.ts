@@ -100,6 +100,16 @@ function redirectTarget(location: string): string {
   return url.origin;
 }
 
+// A body that arrived but could not be read (no JSON, a "msg" that is no text): the failure
+// travels with the answer's status, so that no caller takes it for a network fault.
+class UnreadableAnswer {
+  constructor(
+    readonly failure: unknown,
+    readonly statusCode: number,
+    readonly headers: ResponseHeaders,
+  ) {}
+}
+
 interface SendPlan {
   method: NasHttpMethod;
   path: string;
@@ -180,8 +190,12 @@ export class MusicApiClient {
     let response: MusicApiResponse<T>;
     try {
       response = await this.run(method, path, options);
-    } catch (failure) {
-      response = this.failure<T>(failure);
+    } catch (thrown) {
+      const unreadable = thrown instanceof UnreadableAnswer ? thrown : undefined;
+      const failure = unreadable ? unreadable.failure : thrown;
+      response = unreadable
+        ? new MusicApiResponse<T>({ statusCode: unreadable.statusCode, headers: unreadable.headers, error: failure })
+        : this.failure<T>(failure);
       this.logFailure(method, path, failure, options.logErrors === true);
     }
     if (this.responseHook && !this.closed) {
@@ -222,13 +236,19 @@ export class MusicApiClient {
       cancelToken: options.cancelToken,
     });
     const text = bodyText(answer.data);
-    const response = buildEnvelope<T>(decodeBody(text), {
-      raw: options.raw,
-      parse: options.parse,
-      path,
-      statusCode: answer.status,
-      headers: headerMap(answer.headers),
-    });
+    const headers = headerMap(answer.headers);
+    let response: MusicApiResponse<T>;
+    try {
+      response = buildEnvelope<T>(decodeBody(text), {
+        raw: options.raw,
+        parse: options.parse,
+        path,
+        statusCode: answer.status,
+        headers,
+      });
+    } catch (failure) {
+      throw new UnreadableAnswer(failure, answer.status, headers);
+    }
     if (response.success && options.writeCache && !this.closed) {
       await writeCachedResponse(this, path, userScope, text, params, options.cacheKeySuffix);
     }

@@ -251,22 +251,22 @@ describe("login against the stand-in NAS", () => {
 });
 
 describe("answers of the wrong shape", () => {
+  // Whatever came, the server answered: a failure is its own, never the network's.
   it.each<[string, string, string, LoginServerResult]>([
     [
       "a token of the wrong type",
       "user/password-login",
       '{"code":0,"data":{"user":{"guid":5},"userToken":7},"msg":"ok"}',
-      LoginServerResult.unknown,
+      LoginServerResult.serverError,
     ],
-    // The server answered: its failure, not the network's.
     ["a code given as text", "user/password-login", '{"code":"0","data":{}}', LoginServerResult.serverError],
     [
       "a message that is no text",
       "user/password-login",
       '{"code":0,"data":{},"msg":{"x":1}}',
-      LoginServerResult.unknown,
+      LoginServerResult.serverError,
     ],
-    ["no JSON at all", "user/password-login", "<html>busy</html>", LoginServerResult.addressFormatWrong],
+    ["no JSON at all", "user/password-login", "<html>busy</html>", LoginServerResult.serverError],
     [
       "a user that is a list",
       "user/password-login",

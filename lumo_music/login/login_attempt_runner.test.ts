@@ -90,6 +90,22 @@ describe("LoginAttemptRunner", () => {
     expect(await runner(record).run()).toBe(expected);
   });
 
+  // Whatever the server sent, it answered: its failure, never the network's.
+  it.each([
+    ["no JSON at all", "<html>busy</html>"],
+    ["a message that is no text", '{"code":0,"data":{},"msg":{"x":1}}'],
+    ["a token of the wrong type", '{"code":0,"data":{"user":{"guid":5},"userToken":7},"msg":"ok"}'],
+  ])("ends a password sign-in answered with %s as the server's failure", async (_label, rawBody) => {
+    transport.answers.set("/music/api/v1/user/password-login", () => ({ status: 200, rawBody }));
+    const record = MusicLoginInfo.create("192.168.1.5", {
+      host: "192.168.1.5",
+      port: "5666",
+      account: "amy",
+      password: "pw",
+    });
+    expect(await runner(record).run()).toBe(LoginServerResult.serverError);
+  });
+
   it("probes the standard web port beside the NAS port and adopts the one that answers", async () => {
     transport.answers.set("/lumocon", (url) => ({ status: url.port === "" ? 200 : 503 }));
     const record = MusicLoginInfo.create("nas.example", {

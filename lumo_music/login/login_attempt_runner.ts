@@ -3,6 +3,7 @@ import { AppLogger, logWarning } from "@platform/app_logger";
 import { logMessageText } from "@platform/app_logger_message_text";
 import { setCurrentStoreToAccount } from "@platform/key_value_store";
 import { fireGlobalEvent } from "@platform/global_event_bus";
+import { axiosModule } from "@platform/facilities/axios_module";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
 import { acceptUntrustedHost } from "@lumo_music/api/certificate_trust";
 import { isChallengeResponse } from "@lumo_music/api/is_challenge_response";
@@ -273,14 +274,14 @@ export class LoginAttemptRunner {
       cancelToken: this.scope.cancelToken,
       client,
     });
-    if (answer.code === 0 && !this.cancelled) this.record.token = answer.data;
+    if (answer.success && !this.cancelled) this.record.token = answer.data;
     return this.finishSignIn(answer);
   }
 
   private async finishSignIn(answer: MusicApiResponse<string>): Promise<LoginServerResult> {
     if (this.cancelled) return LoginServerResult.userCancel;
     this.scope.finish();
-    if (answer.code === 0) {
+    if (answer.success) {
       clearAccessCodeChallengeGuard();
       await this.onLoggedIn();
     }
@@ -290,7 +291,7 @@ export class LoginAttemptRunner {
   /** The result of a sign-in answer. */
   async mapFailure(answer: MusicApiResponse<unknown>): Promise<LoginServerResult> {
     if (this.cancelled) return LoginServerResult.userCancel;
-    if (answer.code === 0) return LoginServerResult.success;
+    if (answer.success) return LoginServerResult.success;
     if (isChallengeResponse(answer)) {
       removeAccessCodes(AccessCodeLookup.fromLogin(this.record));
       this.record.token = undefined;
@@ -302,9 +303,10 @@ export class LoginAttemptRunner {
     const refusal = answer.code === undefined ? undefined : ACCOUNT_REFUSALS.get(answer.code);
     if (refusal !== undefined) return refusal;
     // The server answered, so the network did its part: a refusal this page has no result of its
-    // own for, or an answer it cannot read, is the server's failure.
+    // own for, or an answer it cannot read, is the server's failure. Only an HTTP failure's error
+    // (a status the client does not accept) says more.
     const answered = answer.statusCode !== undefined;
-    if (answered && answer.error === undefined) return LoginServerResult.serverError;
+    if (answered && axiosModule.current?.isAxiosError(answer.error) !== true) return LoginServerResult.serverError;
     const mapped = await this.mapError(answer.error);
     if (this.cancelled) return LoginServerResult.userCancel;
     return answered && NETWORK_FAULTS.has(mapped) ? LoginServerResult.serverError : mapped;

@@ -85,6 +85,8 @@ export async function fetchSystemConfig(
   return response;
 }
 
+const INVALID_TOKEN_MSG = "invalide token!!!";
+
 function answer<T>(fields: {
   code: number;
   msg?: string;
@@ -153,7 +155,7 @@ export async function loginWithAuthorizationToken(
   token: string,
   context: LoginCallContext = {},
 ): Promise<MusicApiResponse<string>> {
-  if (token === "") return answer({ code: -1001, msg: "invalide token!!!" });
+  if (token === "") return answer({ code: -1001, msg: INVALID_TOKEN_MSG });
   if (!LoginSession.initialized) return answer({ code: 110002, msg: "system not initialized!!!" });
   const response = await clientOf(context).get(USER_ME_PATH, {
     parse: MusicUserProfile.fromJson,
@@ -185,7 +187,8 @@ export async function passwordLogin(
     writeCache: false,
     cancelToken: context.cancelToken,
   });
-  if (response.code !== 0 || context.cancelToken?.aborted) return failureCopy(response);
+  // An answer whose data could not be read (a token that is no text) ends here with its status.
+  if (!response.success || context.cancelToken?.aborted) return failureCopy(response);
   const token = response.data?.userToken ?? "";
   const user = response.data?.user;
   if (LoginSession.initialized) {
@@ -193,6 +196,8 @@ export async function passwordLogin(
       await storeTokenLogin(token, user, context.record);
       return answer({ code: 0, data: token, from: response });
     }
+    // The server answered without a token (or with one that is no text): its status goes along.
+    if (token === "") return answer({ code: -1001, msg: INVALID_TOKEN_MSG, from: response });
     return loginWithAuthorizationToken(token, context);
   }
   if (token !== "") storeInitializedToken(token);

@@ -7,12 +7,20 @@ export interface Sent {
   connectTimeoutMs: number;
 }
 
+/** One canned answer: a body given as JSON, or `rawBody` as the body's exact text. */
+export interface CannedAnswer {
+  status: number;
+  body?: unknown;
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
 /** A transport that answers every request from a table, as a NAS on any address would. */
 export class CannedTransport implements HttpTransport {
   readonly name = "canned";
   readonly checksCertificates = false;
   sent: Sent[] = [];
-  answers = new Map<string, (url: URL) => { status: number; body?: unknown; headers?: Record<string, string> }>();
+  answers = new Map<string, (url: URL) => CannedAnswer>();
 
   createClient(options: TransportClientOptions) {
     return {
@@ -22,7 +30,7 @@ export class CannedTransport implements HttpTransport {
           this.sent.push({ url: url.href, connectTimeoutMs: options.connectTimeoutMs() });
           const answer = this.answers.get(url.pathname)?.(url) ?? { status: 404, body: {} };
           const response = {
-            data: new TextEncoder().encode(JSON.stringify(answer.body ?? {})).buffer,
+            data: new TextEncoder().encode(answer.rawBody ?? JSON.stringify(answer.body ?? {})).buffer,
             status: answer.status,
             statusText: "",
             headers: answer.headers ?? {},
