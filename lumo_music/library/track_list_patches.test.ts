@@ -1,4 +1,4 @@
-import { observable, reaction } from "mobx";
+import { observable, reaction, runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { FavoriteChange } from "@lumo_music/events/favorite_change";
 import { MusicAlbum } from "@lumo_music/models/music_album";
@@ -70,7 +70,8 @@ describe("patches of a loaded list", () => {
       () => items[1],
       (item) => seen.push(item),
     );
-    expect(patch(items)).toBe(true);
+    // Callers patch inside an action, as the list's observers expect.
+    expect(runInAction(() => patch(items))).toBe(true);
     stop();
     expect(seen).toEqual([items[1]]);
     expect(items[1]).not.toBe(held);
