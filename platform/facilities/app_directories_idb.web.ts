@@ -1,5 +1,6 @@
 import { FacilityUnavailableError, parentPath, pathSegments, type AppDirectories } from "./app_directories";
 import { StorageUnavailableError } from "./storage_errors";
+import { requestDone, transactionCommitted } from "./indexed_db_requests";
 
 /** The IndexedDB database that holds the app's files where the origin-private file system is missing. */
 export const APP_FILES_DATABASE = "lumo_app_files";
@@ -16,21 +17,6 @@ function notFound(path: string): Error {
 
 function notAFolder(path: string): Error {
   return new DOMException(`${path} is a file`, "TypeMismatchError");
-}
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
-    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
-  });
 }
 
 function normal(path: string): string {
@@ -74,18 +60,18 @@ export class IdbAppDirectories implements AppDirectories {
   async exists(path: string): Promise<boolean> {
     const at = normal(path);
     if (at === "/") return true;
-    return this.readOnly(async (store) => (await done(store.getKey(at))) !== undefined);
+    return this.readOnly(async (store) => (await requestDone(store.getKey(at))) !== undefined);
   }
 
   async listFiles(path: string): Promise<string[]> {
     const at = normal(path);
     return this.readOnly(async (store) => {
       if (at !== "/") {
-        const folder = (await done(store.get(at))) as Entry | undefined;
+        const folder = (await requestDone(store.get(at))) as Entry | undefined;
         if (!folder) throw notFound(at);
         if (folder.kind !== "folder") throw notAFolder(at);
       }
-      const children = (await done(store.index(BY_PARENT).getAll(at))) as Entry[];
+      const children = (await requestDone(store.index(BY_PARENT).getAll(at))) as Entry[];
       return children
         .filter((entry) => entry.kind === "file")
         .map((entry) => entry.path.slice(at.length + (at === "/" ? 0 : 1)));
@@ -103,7 +89,7 @@ export class IdbAppDirectories implements AppDirectories {
   async readBytes(path: string): Promise<Uint8Array> {
     const at = normal(path);
     return this.readOnly(async (store) => {
-      const entry = (await done(store.get(at))) as Entry | undefined;
+      const entry = (await requestDone(store.get(at))) as Entry | undefined;
       if (!entry || entry.kind !== "file") throw notFound(at);
       return entry.bytes;
     });
@@ -143,7 +129,7 @@ export class IdbAppDirectories implements AppDirectories {
     if (at === "/") throw new TypeError("The root folder is no file");
     await this.readWrite(async (store) => {
       const parent = parentPath(at);
-      const old = (await done(store.get(at))) as Entry | undefined;
+      const old = (await requestDone(store.get(at))) as Entry | undefined;
       if (old?.kind === "folder") throw new DOMException(`${at} is a folder`, "TypeMismatchError");
       await this.makeFolders(store, parent);
       store.put({ path: at, parent, kind: "file", bytes: content(old?.bytes) } satisfies Entry);
@@ -155,7 +141,7 @@ export class IdbAppDirectories implements AppDirectories {
     for (const segment of pathSegments(at)) {
       const parent = path || "/";
       path += "/" + segment;
-      const entry = (await done(store.get(path))) as Entry | undefined;
+      const entry = (await requestDone(store.get(path))) as Entry | undefined;
       if (entry?.kind === "file") throw notAFolder(path);
       if (!entry) store.put({ path, parent, kind: "folder" } satisfies Entry);
     }
@@ -168,7 +154,7 @@ export class IdbAppDirectories implements AppDirectories {
 
   private async readWrite(work: (store: IDBObjectStore) => Promise<void>): Promise<void> {
     const transaction = (await this.open()).transaction(STORE, "readwrite");
-    const finished = committed(transaction);
+    const finished = transactionCommitted(transaction);
     try {
       await work(transaction.objectStore(STORE));
     } catch (error) {

@@ -1,4 +1,5 @@
 import { StorageFullError, type CachedTextInfo, type ResponseCacheStore } from "./response_cache_store";
+import { requestDone } from "./indexed_db_requests";
 
 const TEXTS = "texts";
 const INFOS = "infos";
@@ -41,13 +42,6 @@ function failure(error: unknown, what: string): Error {
   return error instanceof Error ? error : new Error(`Response cache ${what} failed: ${String(error)}`);
 }
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-  });
-}
-
 /**
  * The browser's response cache store: texts and their bookkeeping in two object stores of one
  * IndexedDB database, read one entry at a time. Nothing is read until asked, so a full cache does
@@ -66,7 +60,7 @@ export class WebResponseCacheStore implements ResponseCacheStore {
 
   async read(store: string, key: string): Promise<string | undefined> {
     const database = await this.open();
-    const value = await requestResult(database.transaction(TEXTS, "readonly").objectStore(TEXTS).get([store, key]));
+    const value = await requestDone(database.transaction(TEXTS, "readonly").objectStore(TEXTS).get([store, key]));
     return typeof value === "string" ? value : undefined;
   }
 
@@ -100,7 +94,7 @@ export class WebResponseCacheStore implements ResponseCacheStore {
   async entries(store: string): Promise<CachedTextInfo[]> {
     const database = await this.open();
     const index = database.transaction(INFOS, "readonly").objectStore(INFOS).index(BY_STORE);
-    const records = await requestResult(index.getAll(store));
+    const records = await requestDone(index.getAll(store));
     return records.map(fromStored).filter((info): info is CachedTextInfo => info !== undefined);
   }
 

@@ -1,15 +1,9 @@
 import { SECRET_KEY_BYTES, newSecretKey, type SecretKeyStorage } from "./secret_key_storage";
+import { requestDone, transactionCommitted } from "./indexed_db_requests";
 
 const DATABASE = "lumo_install_secret";
 const STORE = "keys";
 const RECORD = "install";
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
-  });
-}
 
 /**
  * The browser's key: one record in an IndexedDB database of its own, apart from the key-value
@@ -22,12 +16,12 @@ export class WebSecretKeyStorage implements SecretKeyStorage {
   async loadOrCreate(): Promise<Uint8Array> {
     const opening = this.factory.open(DATABASE, 1);
     opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-    const db = await request(opening);
+    const db = await requestDone(opening);
     try {
       // One read-write transaction, so two tabs starting at once agree on one key.
       const transaction = db.transaction(STORE, "readwrite");
       const store = transaction.objectStore(STORE);
-      const stored: unknown = await request(store.get(RECORD));
+      const stored: unknown = await requestDone(store.get(RECORD));
       let key: Uint8Array;
       if (stored instanceof Uint8Array && stored.length === SECRET_KEY_BYTES) {
         key = stored;
@@ -35,11 +29,7 @@ export class WebSecretKeyStorage implements SecretKeyStorage {
         key = newSecretKey();
         store.put(key, RECORD);
       }
-      await new Promise<void>((resolve, reject) => {
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
-        transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
-      });
+      await transactionCommitted(transaction);
       return new Uint8Array(key);
     } finally {
       db.close();

@@ -3,6 +3,7 @@ import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sql_driver"
 import type { SqlEngine, SqlEngineDatabase } from "./sql_engine";
 import { WasmEngineDatabase } from "./sql_engine_wasm.web";
 import { StorageUnavailableError } from "./storage_errors";
+import { requestDone, transactionCommitted } from "./indexed_db_requests";
 
 /** The IndexedDB database that holds the database files where the origin-private file system is missing. */
 export const SQLITE_SNAPSHOT_DATABASE = "lumo_sqlite";
@@ -13,13 +14,6 @@ export interface SqlSnapshotStore {
   load(path: string): Promise<Uint8Array | undefined>;
   save(path: string, bytes: Uint8Array): Promise<void>;
   paths(): Promise<string[]>;
-}
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-  });
 }
 
 /** The snapshot store in IndexedDB: one record a file, its bytes under its path. */
@@ -42,22 +36,17 @@ export function idbSqlSnapshotStore(
   const store = async (mode: IDBTransactionMode) => (await open()).transaction(STORE, mode).objectStore(STORE);
   return {
     async load(path) {
-      const value: unknown = await done((await store("readonly")).get(path));
+      const value: unknown = await requestDone((await store("readonly")).get(path));
       return value instanceof Uint8Array ? value : undefined;
     },
     async save(path, bytes) {
       const files = await store("readwrite");
-      // Done only once the transaction has committed: a write is reported once it is stored.
-      await new Promise<void>((resolve, reject) => {
-        const transaction = files.transaction;
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
-        transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
-        files.put(bytes, path);
-      });
+      const committed = transactionCommitted(files.transaction);
+      files.put(bytes, path);
+      await committed;
     },
     async paths() {
-      return ((await done((await store("readonly")).getAllKeys())) as string[]).sort();
+      return ((await requestDone((await store("readonly")).getAllKeys())) as string[]).sort();
     },
     async close() {
       const opened = database;
