@@ -91,10 +91,10 @@ describe("node transport, TLS trust", () => {
     closers.push(() => silent.close());
     const { port } = silent.address() as AddressInfo;
     const transport = client({ connectTimeoutMs: () => 150, badCertificateCallback: () => true });
-    const started = Date.now();
+    // The request's own time-out is far longer and fails otherwise: the connect time-out ended it.
     const error = await get(transport, `https://127.0.0.1:${port}/`, 5000).catch((e: unknown) => e);
     expect((error as AxiosError).code).toBe("ETIMEDOUT");
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect((error as AxiosError).message).toMatch(/timed out after 150 ms/);
   });
 });
 

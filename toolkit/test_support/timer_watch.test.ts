@@ -38,7 +38,8 @@ describe("TimerWatch", () => {
     const ran: string[] = [];
     setTimeout(() => ran.push("late"), 1);
     expect(watch.liveTimers({ clear: true })).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Timers of one delay fire in the order they were set: this one comes after the cleared one.
+    await new Promise((resolve) => setTimeout(resolve, 1));
     expect(ran).toEqual([]);
     expect(watch.liveTimers()).toHaveLength(0);
   });
