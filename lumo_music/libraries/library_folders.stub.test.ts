@@ -1,14 +1,17 @@
+import { setTimeout as realDelay } from "node:timers/promises";
 import { observable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "@lumo_ui/l10n/translations";
 import { registry } from "@toolkit/registry";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
+import { musicServerClient } from "@lumo_music/api/api_client_registry";
+import { musicApiPath } from "@lumo_music/api/music_api_path";
 import { musicErrorMessage } from "@lumo_music/api/music_error_message";
 import { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { eventually } from "@toolkit/test_support/async";
 import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
 import { LibraryEditRequest } from "./library_edit_request";
-import { LibraryFoldersController, MAX_LIBRARIES } from "./library_folders_controller";
+import { LibraryFoldersController, MAX_LIBRARIES, RELOAD_AFTER_SCAN_MS } from "./library_folders_controller";
 import { LibraryFoldersUiPort } from "./library_folders_ui";
 import { MetadataPreference } from "./metadata_preference";
 import { MusicLibrary } from "./music_library";
@@ -30,6 +33,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   page.dispose();
   tasks.dispose();
   registry.delete(ServerTaskList, { force: true });
@@ -37,25 +41,59 @@ afterEach(async () => {
 
 const guids = () => page.libraries.map((cell) => cell.get().guid!);
 
+/** Polls in real time while the app's timers are fake (the stand-in answers on its own clock). */
+async function untilReal(check: () => boolean | Promise<boolean>, timeoutMs = 5_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`condition not met within ${timeoutMs} ms`);
+    await realDelay(20);
+  }
+}
+
+// The test's own look at the stand-in's tasks carries a mark, so it is not counted as the app's.
+const PROBE = { probe: "1" };
+const appTaskLoads = async () =>
+  (await suite.nas.received("task/list")).filter((request) => request.query["probe"] === undefined);
+
+async function untilStandInScansEnd(): Promise<void> {
+  await untilReal(async () => {
+    const answer = await musicServerClient().get(musicApiPath("task/list"), {
+      params: PROBE,
+      parse: (data) => data as { list: { done: boolean }[] },
+    });
+    return answer.data?.list.every((task) => task.done) === true;
+  });
+}
+
 describe("library folders against the stand-in NAS", () => {
   it("lists the libraries, scans them all after the server accepted, and polls until the scans end", async () => {
     expect(page.libraries.length).toBeGreaterThan(0);
     expect(page.pageLoadState.contentShown).toBe(true);
 
-    const started = Date.now();
-    await page.scanAll();
+    // The app's poll runs on a fake clock; the stand-in's scans on its own real one.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const scanned = page.scanAll();
+    // The toast comes once the tasks are loaded and the poll is armed; the list is read again later.
+    await untilReal(() => suite.toasts.themedTexts().length > 0);
+    await vi.advanceTimersByTimeAsync(RELOAD_AFTER_SCAN_MS);
+    await scanned;
     expect(suite.toasts.themedTexts()).toEqual([tr("music_library_scan_task_create_success")]);
     expect(guids().every((guid) => tasks.isScanning(guid))).toBe(true);
     expect(tasks.scanAllPending).toBe(false);
     const [scan] = await suite.nas.received("shared-library/scan-all");
     expect(scan.method).toBe("POST");
 
-    await eventually(() => guids().every((guid) => !tasks.isScanning(guid)), TASK_POLL_MS + 3_000);
-    // The poll, not a reload, saw the end: one load at the scan, one 5 s later.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(TASK_POLL_MS - 100);
-    expect(await suite.nas.received("task/list")).toHaveLength(2);
+    // Until the poll is due, the app asks nothing more, even once the scans have ended.
+    await untilStandInScansEnd();
+    await vi.advanceTimersByTimeAsync(TASK_POLL_MS - RELOAD_AFTER_SCAN_MS - 1);
+    expect(guids().every((guid) => tasks.isScanning(guid))).toBe(true);
+    expect(await appTaskLoads()).toHaveLength(1);
+    // The poll, not a reload, sees the end: one load at the scan, one when the poll is due.
+    await vi.advanceTimersByTimeAsync(1);
+    await untilReal(() => guids().every((guid) => !tasks.isScanning(guid)));
+    expect(await appTaskLoads()).toHaveLength(2);
     expect(tasks.tasks.every((cell) => cell.get().done === true)).toBe(true);
-  }, 15_000);
+  });
 
   it("shows the server's message when it refuses the scan-all, and no success", async () => {
     await suite.nas.inject("shared-library/scan-all", { code: 100003, times: 1 });
