@@ -312,19 +312,19 @@ describe("logout", () => {
     return currentMusicLoginInfo()!;
   }
 
-  it("by the user tells the server, keeps the overlay 400 ms, and leaves the saved login without its token", async () => {
+  // How long the overlay stays and how long a silent server is waited for: logout.test.ts, on a fake clock.
+  it("by the user tells the server under the overlay, and leaves the saved login without its token", async () => {
     const record = await loggedIn();
     const token = record.token!;
-    const overlay: { shown?: number; closed?: number } = {};
+    const overlay: string[] = [];
     registry.extend(LoginUiHooksPort, {
       showLoadingOverlay: (text) => {
-        expect(text).toBe("music_state_requesting");
-        overlay.shown = Date.now();
-        return { close: () => (overlay.closed = Date.now()) };
+        overlay.push(`shown ${text}`);
+        return { close: () => overlay.push("closed") };
       },
     });
     await logoutMusicSession({ userInitiated: true, callServer: true });
-    expect(overlay.closed! - overlay.shown!).toBeGreaterThanOrEqual(395);
+    expect(overlay).toEqual(["shown music_state_requesting", "closed"]);
     expect(await nas.received("user/logout")).toHaveLength(1);
     await eventually(() => events.length > 0, 3000);
     expect(events).toEqual([{ name: "music_server_logout", params: { isAuthFailed: false } }]);
@@ -336,17 +336,6 @@ describe("logout", () => {
     // The server ended the session too.
     const stale = await createLoginClient(nas.url, { token, timeoutMs: 5000 }).get(musicApiPath("user/me"));
     expect(stale.statusCode).toBe(401);
-  });
-
-  it("by the user does not wait more than 2 s for a server that does not answer", async () => {
-    await loggedIn();
-    await nas.inject("user/logout", { delayMs: 6000 });
-    const started = Date.now();
-    await logoutMusicSession({ userInitiated: true, callServer: true });
-    const took = Date.now() - started;
-    expect(took).toBeGreaterThanOrEqual(1900);
-    expect(took).toBeLessThan(3500);
-    expect(currentMusicToken()).toBe("");
   });
 
   it("on auth failures logs out once, however many requests fail at the same time", async () => {
