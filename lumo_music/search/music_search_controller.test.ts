@@ -11,7 +11,7 @@ import { PlaylistDeletedEvent, PlaylistEditedEvent, PlaylistEventHub } from "@lu
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { MusicTrack } from "@lumo_music/models/music_track";
-import { MusicSearchController } from "./music_search_controller";
+import { MusicSearchController, SEARCH_MIN_DISPLAY_MS } from "./music_search_controller";
 import { loadSearchHistory, recordSearchHistory } from "./search_history";
 import {
   availableTabs,
@@ -31,6 +31,8 @@ const playlists = (...guids: string[]) => guids.map((guid) => new MusicPlaylist(
 let controller: MusicSearchController | undefined;
 
 beforeEach(() => {
+  // The loading state stays up a minimum time: the clock is moved by the tests, not waited for.
+  vi.useFakeTimers();
   setKeyValueBackend(new MemoryKeyValueBackend());
   dropAccountStore();
   vi.mocked(requests.searchTracks).mockResolvedValue(ok(new TrackSearchPage([new MusicTrack({ guid: "t1" })], 1)));
@@ -45,6 +47,16 @@ afterEach(() => {
   vi.useRealTimers();
   vi.resetAllMocks();
 });
+
+/** Runs a search to its end, its minimum loading time included. */
+async function search(page: MusicSearchController, keyword: string, force?: boolean): Promise<void> {
+  const running = page.runSearch(keyword, force);
+  await vi.advanceTimersByTimeAsync(SEARCH_MIN_DISPLAY_MS);
+  // What is left of the minimum may still be waited for at zero, which the fake clock, set
+  // during its own tick, makes due 1 ms later.
+  await vi.advanceTimersByTimeAsync(1);
+  await running;
+}
 
 function start(environment = {}): MusicSearchController {
   controller = new MusicSearchController(environment);
@@ -96,7 +108,14 @@ describe("keyword search", () => {
   it("shows the kinds that answered and picks the first tab", async () => {
     const page = start();
     page.selectedTab = MusicSearchTab.album;
-    await page.runSearch("jazz");
+    const running = page.runSearch("jazz");
+    await vi.advanceTimersByTimeAsync(SEARCH_MIN_DISPLAY_MS - 1);
+    // The results are there at once; the loading state stays its minimum time.
+    expect(page.availableTabs).toEqual([MusicSearchTab.track, MusicSearchTab.playlist]);
+    expect(page.searching).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await running;
+    expect(page.searching).toBe(false);
     expect(page.results?.artists).toBeUndefined();
     expect(page.availableTabs).toEqual([MusicSearchTab.track, MusicSearchTab.playlist]);
     expect(page.selectedTab).toBe(MusicSearchTab.track);
@@ -108,14 +127,14 @@ describe("keyword search", () => {
     vi.mocked(requests.searchAlbums).mockResolvedValue(failed(100001));
     vi.mocked(requests.searchPlaylists).mockResolvedValue(failed());
     const online = start();
-    await online.runSearch("jazz");
+    await search(online, "jazz");
     expect([online.errorType, online.errorText]).toEqual([
       MusicSearchErrorType.failedLoading,
       "music_error_search_index_rebuild_in_progress",
     ]);
     online.dispose();
     const offline = start({ connectivity: () => ["none"] as const });
-    await offline.runSearch("jazz");
+    await search(offline, "jazz");
     expect([offline.errorType, offline.errorText]).toEqual([
       MusicSearchErrorType.noNetwork,
       "music_state_net_load_fail",
@@ -133,8 +152,9 @@ describe("keyword search", () => {
     );
     const page = start();
     const first = page.runSearch("old");
-    await page.runSearch("new");
+    await search(page, "new");
     release();
+    await vi.advanceTimersByTimeAsync(1);
     await first;
     expect(page.results?.tracks?.list?.map((track) => track.guid)).toEqual(["t1"]);
   });
@@ -144,7 +164,7 @@ describe("shown results follow app and playlist events", () => {
   it("patches a favourite change into a copy of the track results, only when accepted", async () => {
     void MusicEventBus.instance; // the bus exists before the page subscribes, as after start-up
     const page = start();
-    await page.runSearch("jazz");
+    await search(page, "jazz");
     const shown = page.results!;
     postAppEvent(
       new MusicBusEvent(MusicBusEventName.favorite, new FavoriteChange(new MusicTrack({ guid: "t1" }), false)),
@@ -162,13 +182,13 @@ describe("shown results follow app and playlist events", () => {
 
   it("removes a deleted playlist, counts the total down and drops the tab with the last one", async () => {
     const page = start();
-    await page.runSearch("jazz");
+    await search(page, "jazz");
     PlaylistEventHub.instance.post(new PlaylistDeletedEvent(" p2 "));
     expect(page.results!.playlists!.total).toBe(2);
     expect(page.results!.playlists!.list!.map((p) => p.guid)).toEqual(["p1", "p3"]);
 
     vi.mocked(requests.searchPlaylists).mockResolvedValue(ok(new PlaylistSearchPage(playlists("only"), 7)));
-    await page.runSearch("jazz", true);
+    await search(page, "jazz", true);
     page.selectedTab = MusicSearchTab.playlist;
     PlaylistEventHub.instance.post(new PlaylistDeletedEvent("only"));
     expect(page.results!.playlists!.total).toBe(6);
@@ -178,7 +198,7 @@ describe("shown results follow app and playlist events", () => {
 
   it("takes an edited playlist's cover as sent and its other fields only when present", async () => {
     const page = start();
-    await page.runSearch("jazz");
+    await search(page, "jazz");
     PlaylistEventHub.instance.post(new PlaylistEditedEvent(new MusicPlaylist({ guid: "p1", trackCount: 4 })));
     const edited = page.results!.playlists!.list![0];
     expect([edited.name, edited.coverId, edited.trackCount]).toEqual(["p1", undefined, 4]);
