@@ -388,10 +388,9 @@ describe("request road: time-outs", () => {
     try {
       const client = musicClient(`https://127.0.0.1:${(silent.address() as AddressInfo).port}`);
       client.setConnectTimeout(150);
-      const started = Date.now();
       const response = await client.get(albumList);
-      expect(response.error).toMatchObject({ code: "ETIMEDOUT" });
-      expect(Date.now() - started).toBeLessThan(5000);
+      // Its own message: the connect time-out ended it, not the far longer receive time-out.
+      expect(response.error).toMatchObject({ code: "ETIMEDOUT", message: expect.stringMatching(/after 150 ms/) });
     } finally {
       silent.close();
     }

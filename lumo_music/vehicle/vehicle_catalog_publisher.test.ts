@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MethodChannel } from "@platform/channels/method_channel";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { AccountScopedValue } from "./account_scoped_value";
@@ -44,7 +44,10 @@ function setup(answer?: (call: Sent) => unknown, page: Partial<VehicleCatalogPag
   return { account, state, publisher, sent };
 }
 
-afterEach(() => VehicleCatalog.uninstall());
+afterEach(() => {
+  vi.useRealTimers();
+  VehicleCatalog.uninstall();
+});
 
 describe("VehicleCatalogPublisher", () => {
   it("does nothing without a publisher", async () => {
@@ -113,14 +116,15 @@ describe("VehicleCatalogPublisher", () => {
   });
 
   it("schedules retries of a retryable error page at 1, 2, 4, 8, 8 s, and clears them on success", async () => {
+    // On a fake clock that stands still, each retry falls due exactly its back-off from now.
+    vi.useFakeTimers({ now: 0, toFake: ["Date", "setTimeout", "clearTimeout"] });
     const { publisher, sent } = setup(undefined, { status: "error", retryable: true });
     const delays: number[] = [];
     for (let i = 0; i < 5; i++) {
-      const before = Date.now();
       const backoff = publisher.backoffMs;
       await publisher.publish(true);
       expect(publisher.retryPending).toBe(true);
-      expect(publisher.nextRetryAt! - before).toBeGreaterThanOrEqual(backoff);
+      expect(publisher.nextRetryAt).toBe(backoff);
       delays.push(backoff);
     }
     expect(delays).toEqual([1000, 2000, 4000, 8000, 8000]);

@@ -46,14 +46,14 @@ describe("demo library", () => {
 });
 
 describe("large library", () => {
-  it("seeds 10,000 albums and 100,000 tracks and still pages quickly", async () => {
+  // How long a page of it takes is measured by the paging benchmark (bench/track_paging.bench.ts).
+  it("seeds 10,000 albums and 100,000 tracks and serves a deep page of them", async () => {
     const stub = await startNasStub({ port: 0, seed: "large" });
     try {
       expect(count(stub, "SELECT COUNT(*) AS n FROM albums")).toBe(10_000);
       expect(count(stub, "SELECT COUNT(*) AS n FROM tracks")).toBe(100_000);
       const client = StubClient.of(stub);
       await client.login(stub.adminAccount.username, stub.adminAccount.password);
-      const started = Date.now();
       const page = await client.get<{ list: unknown[]; total: number }>("track/list", {
         page: 400,
         size: 100,
@@ -61,7 +61,6 @@ describe("large library", () => {
       });
       expect(page.body.data.total).toBe(100_000);
       expect(page.body.data.list).toHaveLength(100);
-      expect(Date.now() - started).toBeLessThan(2000);
     } finally {
       await stub.close();
     }
