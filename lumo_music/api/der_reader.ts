@@ -28,7 +28,7 @@ export const UniversalTag = {
 } as const;
 
 /** The bits of a tag byte. */
-export const TagBits = {
+const TagBits = {
   classMask: 0xc0,
   universal: 0x00,
   application: 0x40,
@@ -79,7 +79,7 @@ function classOf(tag: number): DerClass {
 }
 
 /** The tag number of an element: the low five bits of its tag byte. */
-export function tagNumber(element: DerElement): number {
+function tagNumber(element: DerElement): number {
   return element.tag & TagBits.numberMask;
 }
 
@@ -202,7 +202,7 @@ function decodeUniversal(element: { -readonly [K in keyof DerElement]: DerElemen
       return;
     case UniversalTag.ia5String:
     case UniversalTag.visibleString:
-      element.value = Array.from(content, (b) => (b < 0x80 ? String.fromCharCode(b) : "\uFFFD")).join("");
+      element.value = asciiText(content);
       return;
     case UniversalTag.bmpString:
       element.value = utf16BigEndianText(content);
@@ -221,7 +221,7 @@ function decodeUniversal(element: { -readonly [K in keyof DerElement]: DerElemen
   }
 }
 
-// Times are ASCII digits; any other byte becomes a character the digit check refuses.
+// ASCII text: any other byte reads as U+FFFD, which a time's digit check refuses.
 function asciiText(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => (b < 0x80 ? String.fromCharCode(b) : "\uFFFD")).join("");
 }
