@@ -16,15 +16,6 @@ import { pooled } from "./record_pool";
 type Leaf = "text" | "number" | "boolean" | "status" | "names";
 type Shape = Leaf | { readonly list: Shape } | { readonly [field: string]: Shape };
 
-const artist: Shape = {
-  guid: "text",
-  name: "text",
-  coverId: "text",
-  createdAt: "number",
-  updatedAt: "number",
-  trackCount: "number",
-  albumCount: "number",
-};
 const genre: Shape = {
   guid: "text",
   name: "text",
@@ -33,6 +24,7 @@ const genre: Shape = {
   updatedAt: "number",
   trackCount: "number",
 };
+const artist: Shape = { ...genre, albumCount: "number" };
 const playlist: Shape = { ...genre };
 const audioSpec: Shape = {
   path: "text",
