@@ -61,7 +61,7 @@ describe("LoginAttemptRunner", () => {
     expect(calls.every((s) => s.connectTimeoutMs === timeout)).toBe(true);
   });
 
-  it.each<[string, { status: number; body?: unknown }, LoginServerResult]>([
+  it.each<[string, { status: number; body?: unknown; rawBody?: string }, LoginServerResult]>([
     [
       "a wrong password",
       { status: 200, body: { code: 120001, data: null, msg: "" } },
@@ -79,8 +79,20 @@ describe("LoginAttemptRunner", () => {
       LoginServerResult.serverError,
     ],
     ["a server error", { status: 500, body: {} }, LoginServerResult.serverError],
-  ])("ends the password sign-in refused with %s by its own result", async (_label, refusal, expected) => {
-    transport.answers.set("/music/api/v1/user/password-login", () => refusal);
+    // Whatever the server sent, it answered: its failure, never the network's.
+    ["no JSON at all", { status: 200, rawBody: "<html>busy</html>" }, LoginServerResult.serverError],
+    [
+      "a message that is no text",
+      { status: 200, rawBody: '{"code":0,"data":{},"msg":{"x":1}}' },
+      LoginServerResult.serverError,
+    ],
+    [
+      "a token of the wrong type",
+      { status: 200, rawBody: '{"code":0,"data":{"user":{"guid":5},"userToken":7},"msg":"ok"}' },
+      LoginServerResult.serverError,
+    ],
+  ])("ends the password sign-in answered with %s by its own result", async (_label, answer, expected) => {
+    transport.answers.set("/music/api/v1/user/password-login", () => answer);
     const record = MusicLoginInfo.create("192.168.1.5", {
       host: "192.168.1.5",
       port: "5666",
@@ -88,22 +100,6 @@ describe("LoginAttemptRunner", () => {
       password: "pw",
     });
     expect(await runner(record).run()).toBe(expected);
-  });
-
-  // Whatever the server sent, it answered: its failure, never the network's.
-  it.each([
-    ["no JSON at all", "<html>busy</html>"],
-    ["a message that is no text", '{"code":0,"data":{},"msg":{"x":1}}'],
-    ["a token of the wrong type", '{"code":0,"data":{"user":{"guid":5},"userToken":7},"msg":"ok"}'],
-  ])("ends a password sign-in answered with %s as the server's failure", async (_label, rawBody) => {
-    transport.answers.set("/music/api/v1/user/password-login", () => ({ status: 200, rawBody }));
-    const record = MusicLoginInfo.create("192.168.1.5", {
-      host: "192.168.1.5",
-      port: "5666",
-      account: "amy",
-      password: "pw",
-    });
-    expect(await runner(record).run()).toBe(LoginServerResult.serverError);
   });
 
   it("probes the standard web port beside the NAS port and adopts the one that answers", async () => {
