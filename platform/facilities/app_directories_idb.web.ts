@@ -1,6 +1,6 @@
 import { FacilityUnavailableError, parentPath, pathSegments, type AppDirectories } from "./app_directories";
 import { StorageUnavailableError } from "./storage_errors";
-import { requestDone, transactionCommitted } from "./indexed_db_requests";
+import { openDatabase, requestDone, transactionCommitted } from "./indexed_db_requests";
 
 /** The IndexedDB database that holds the app's files where the origin-private file system is missing. */
 export const APP_FILES_DATABASE = "lumo_app_files";
@@ -166,16 +166,8 @@ export class IdbAppDirectories implements AppDirectories {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (!this.factory) throw new Error("This page has no IndexedDB");
-      const opening = this.factory.open(this.name, 1);
-      opening.onupgradeneeded = () => {
-        const store = opening.result.createObjectStore(STORE, { keyPath: "path" });
-        store.createIndex(BY_PARENT, "parent");
-      };
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error ?? new Error("IndexedDB open failed"));
-      opening.onblocked = () => reject(new Error(`IndexedDB ${this.name} is blocked by another tab`));
+    this.database ??= openDatabase(this.factory, this.name, (database) => {
+      database.createObjectStore(STORE, { keyPath: "path" }).createIndex(BY_PARENT, "parent");
     }).catch((error: unknown) => {
       this.database = undefined;
       throw new StorageUnavailableError(`The app's files cannot be opened: ${String(error)}`, { cause: error });

@@ -14,3 +14,22 @@ export function transactionCommitted(transaction: IDBTransaction): Promise<void>
     transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
   });
 }
+
+/**
+ * Opens version 1 of a database, `create` making its stores when it is new. Rejects where the page
+ * has no IndexedDB, and when another page holds an older version open instead of waiting for it.
+ */
+export function openDatabase(
+  factory: IDBFactory | undefined,
+  name: string,
+  create: (database: IDBDatabase) => void,
+): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (!factory) throw new Error("IndexedDB is not available");
+    const request = factory.open(name, 1);
+    request.onupgradeneeded = () => create(request.result);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error(`IndexedDB ${name} did not open`));
+    request.onblocked = () => reject(new Error(`IndexedDB ${name} is blocked by another page`));
+  });
+}

@@ -1,5 +1,6 @@
 import type { KeyValueBackend, KeyValueEntry, KeyValueInstance } from "./key_value_backend";
 import { KeyValueMemory, isKeyValueEntry, type KeyValueChange } from "./key_value_backend_memory";
+import { openDatabase } from "./indexed_db_requests";
 
 const ENTRIES = "entries";
 const BY_INSTANCE = "by_instance";
@@ -276,10 +277,10 @@ export class WebKeyValueBackend implements KeyValueBackend {
       return;
     }
     this.waiting.push({ run, fail });
-    if (!this.opening) this.openDatabase();
+    if (!this.opening) this.startOpening();
   }
 
-  private openDatabase(): void {
+  private startOpening(): void {
     this.opening = true;
     const settle = (database: IDBDatabase | undefined, error?: unknown): void => {
       this.opening = false;
@@ -291,30 +292,18 @@ export class WebKeyValueBackend implements KeyValueBackend {
         else waiter.fail(error);
       }
     };
-    if (this.factory === undefined) {
-      settle(undefined, new Error("IndexedDB is not available"));
-      return;
-    }
-    let request: IDBOpenDBRequest;
-    try {
-      request = this.factory.open(this.databaseName, 1);
-    } catch (error) {
-      settle(undefined, error);
-      return;
-    }
-    request.onupgradeneeded = () => {
-      const store = request.result.createObjectStore(ENTRIES, { keyPath: ["i", "k"] });
-      store.createIndex(BY_INSTANCE, "i");
-    };
-    request.onsuccess = () => {
-      const database = request.result;
-      // Another page upgrading the database: let it, and open again on the next task.
-      database.onversionchange = () => {
-        database.close();
-        if (this.database === database) this.database = undefined;
-      };
-      settle(database);
-    };
-    request.onerror = () => settle(undefined, request.error ?? new Error("Key-value database did not open"));
+    openDatabase(this.factory, this.databaseName, (database) => {
+      database.createObjectStore(ENTRIES, { keyPath: ["i", "k"] }).createIndex(BY_INSTANCE, "i");
+    }).then(
+      (database) => {
+        // Another page upgrading the database: let it, and open again on the next task.
+        database.onversionchange = () => {
+          database.close();
+          if (this.database === database) this.database = undefined;
+        };
+        settle(database);
+      },
+      (error: unknown) => settle(undefined, error),
+    );
   }
 }

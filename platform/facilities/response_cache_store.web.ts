@@ -1,5 +1,5 @@
 import { StorageFullError, type CachedTextInfo, type ResponseCacheStore } from "./response_cache_store";
-import { requestDone } from "./indexed_db_requests";
+import { openDatabase, requestDone } from "./indexed_db_requests";
 
 const TEXTS = "texts";
 const INFOS = "infos";
@@ -122,29 +122,16 @@ export class WebResponseCacheStore implements ResponseCacheStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const factory = this.factory;
-      if (!factory) {
-        reject(new Error("IndexedDB is not available"));
-        return;
-      }
-      const request = factory.open(this.databaseName, 1);
-      request.onupgradeneeded = () => {
-        const database = request.result;
-        database.createObjectStore(TEXTS);
-        database.createObjectStore(INFOS, { keyPath: ["s", "k"] }).createIndex(BY_STORE, "s");
+    this.database ??= openDatabase(this.factory, this.databaseName, (database) => {
+      database.createObjectStore(TEXTS);
+      database.createObjectStore(INFOS, { keyPath: ["s", "k"] }).createIndex(BY_STORE, "s");
+    }).then((database) => {
+      // Another page upgrading the schema asks us to let go; the next use opens it again.
+      database.onversionchange = () => {
+        database.close();
+        this.database = undefined;
       };
-      request.onsuccess = () => {
-        const database = request.result;
-        // Another page upgrading the schema asks us to let go; the next use opens it again.
-        database.onversionchange = () => {
-          database.close();
-          this.database = undefined;
-        };
-        resolve(database);
-      };
-      request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
-      request.onblocked = () => reject(new Error("IndexedDB open is blocked by another page"));
+      return database;
     });
     // A failed open is tried again at the next use.
     void this.database.catch(() => (this.database = undefined));

@@ -1,5 +1,5 @@
 import { SECRET_KEY_BYTES, newSecretKey, type SecretKeyStorage } from "./secret_key_storage";
-import { requestDone, transactionCommitted } from "./indexed_db_requests";
+import { openDatabase, requestDone, transactionCommitted } from "./indexed_db_requests";
 
 const DATABASE = "lumo_install_secret";
 const STORE = "keys";
@@ -14,9 +14,7 @@ export class WebSecretKeyStorage implements SecretKeyStorage {
   constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
 
   async loadOrCreate(): Promise<Uint8Array> {
-    const opening = this.factory.open(DATABASE, 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-    const db = await requestDone(opening);
+    const db = await openDatabase(this.factory, DATABASE, (created) => created.createObjectStore(STORE));
     try {
       // One read-write transaction, so two tabs starting at once agree on one key.
       const transaction = db.transaction(STORE, "readwrite");

@@ -3,7 +3,7 @@ import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./sql_driver"
 import type { SqlEngine, SqlEngineDatabase } from "./sql_engine";
 import { WasmEngineDatabase } from "./sql_engine_wasm.web";
 import { StorageUnavailableError } from "./storage_errors";
-import { requestDone, transactionCommitted } from "./indexed_db_requests";
+import { openDatabase, requestDone, transactionCommitted } from "./indexed_db_requests";
 
 /** The IndexedDB database that holds the database files where the origin-private file system is missing. */
 export const SQLITE_SNAPSHOT_DATABASE = "lumo_sqlite";
@@ -23,13 +23,7 @@ export function idbSqlSnapshotStore(
 ): SqlSnapshotStore & { close(): Promise<void> } {
   let database: Promise<IDBDatabase> | undefined;
   const open = (): Promise<IDBDatabase> =>
-    (database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (!factory) throw new Error("This page has no IndexedDB");
-      const opening = factory.open(name, 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error ?? new Error("IndexedDB open failed"));
-    }).catch((error: unknown) => {
+    (database ??= openDatabase(factory, name, (opened) => opened.createObjectStore(STORE)).catch((error: unknown) => {
       database = undefined;
       throw new StorageUnavailableError(`The database files cannot be opened: ${String(error)}`, { cause: error });
     }));
