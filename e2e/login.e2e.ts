@@ -1,17 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { useAppInBrowser } from "./app_in_browser";
 import { readPersistedDefaultStore } from "./app_store_seed";
+import { fillLogin, shownRoute } from "./login_steps";
 import { expectSoundScreen } from "./screen_checks";
 
-const home = '[data-route="/login/home"][data-route-state="shown"]';
-const main = '[data-route="/main"][data-route-state="shown"]';
-
-async function fillLogin(page: Page, address: string, account: string, password: string): Promise<void> {
-  await page.getByTestId("login-address").fill(address);
-  await page.getByTestId("login-account").fill(account);
-  await page.getByTestId("login-password").fill(password);
-}
+const home = shownRoute("/login/home");
+const main = shownRoute("/main");
 
 describe("logging in as a new user would", () => {
   const app = useAppInBrowser();
@@ -57,7 +51,7 @@ describe("logging in as a new user would", () => {
     await page.getByTestId("login-address").fill("10.9.9.9");
     await page.getByTestId("login-account").fill("");
     await page.getByTestId("login-address-trailing").click();
-    await page.locator('[data-route="/login/history"][data-route-state="shown"]').waitFor();
+    await page.locator(shownRoute("/login/history")).waitFor();
     await page.locator(`[data-testid="saved-login"][data-account="${app.server.userAccount.username}"]`).click();
 
     // The password was not kept, so the pick fills the form below instead of logging in.
@@ -74,7 +68,7 @@ describe("logging in as a new user would", () => {
     const page = await app.openPage();
     await page.locator(home).waitFor();
     await page.getByTestId("login-find-device").click();
-    await page.locator('[data-route="/login/lanServer"][data-route-state="shown"]').waitFor();
+    await page.locator(shownRoute("/login/lanServer")).waitFor();
     const device = page.getByTestId("lan-device").first();
     await device.waitFor();
     expect(await device.innerText()).toContain("127.0.0.1");
@@ -99,7 +93,7 @@ describe("logging in as a new user would", () => {
 
   it("switches between two saved accounts from the logged-in page", async () => {
     const page = await app.openPage();
-    const history = '[data-route="/login/history"][data-route-state="shown"]';
+    const history = shownRoute("/login/history");
     const savedLogin = (account: string) => page.locator(`[data-testid="saved-login"][data-account="${account}"]`);
     await page.locator(home).waitFor();
     await fillLogin(page, address(), app.server.userAccount.username, app.server.userAccount.password);

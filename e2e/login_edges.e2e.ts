@@ -3,11 +3,12 @@ import type { Page } from "playwright-core";
 import { StubClient } from "../nas_stub/test_client";
 import { useAppInBrowser } from "./app_in_browser";
 import { seedDefaultStore } from "./app_store_seed";
+import { fillLogin, shownRoute } from "./login_steps";
 import { expectSoundScreen } from "./screen_checks";
 
-const home = '[data-route="/login/home"][data-route-state="shown"]';
-const main = '[data-route="/main"][data-route-state="shown"]';
-const kitGallery = '[data-route="/debug/kit"][data-route-state="shown"]';
+const home = shownRoute("/login/home");
+const main = shownRoute("/main");
+const kitGallery = shownRoute("/debug/kit");
 
 const viewports = [
   ["phone", { width: 390, height: 844 }],
@@ -29,9 +30,7 @@ describe("the login page's edges, as a new user meets them", () => {
   afterEach(() => app.server.controls.reset());
 
   async function fill(page: Page, text: string, account: string, password: string): Promise<void> {
-    await page.getByTestId("login-address").fill(text);
-    await page.getByTestId("login-account").fill(account);
-    await page.getByTestId("login-password").fill(password);
+    await fillLogin(page, text, account, password);
     await page.getByTestId("login-https").uncheck();
   }
 
@@ -100,7 +99,7 @@ describe("the login page's edges, as a new user meets them", () => {
     await page.locator(home).waitFor();
     await page.getByTestId("login-settings").click();
     await page.getByTestId("debug-entry").click();
-    await page.locator('[data-route="/debug"][data-route-state="shown"]').waitFor();
+    await page.locator(shownRoute("/debug")).waitFor();
     await expect
       .poll(() => page.getByTestId("native-log").locator("li").allInnerTexts())
       .toContainEqual(expect.stringContaining('Route "/mine/setting" is not in the route table; not opened.'));

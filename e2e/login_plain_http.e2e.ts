@@ -1,12 +1,12 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { atNonSecureHost, launchTestBrowser, type TestBrowser } from "./browser";
-import { startAppServer } from "./app_server";
+import { useAppInBrowser } from "./app_in_browser";
+import { atNonSecureHost } from "./browser";
+import { fillLogin, shownRoute } from "./login_steps";
 
-const home = '[data-route="/login/home"][data-route-state="shown"]';
-const main = '[data-route="/main"][data-route-state="shown"]';
-const history = '[data-route="/login/history"][data-route-state="shown"]';
+const home = shownRoute("/login/home");
+const main = shownRoute("/main");
+const history = shownRoute("/login/history");
 
 // The same login suite at the loopback address (a secure context) and at a LAN-like host name
 // over plain HTTP, where the saved logins live in IndexedDB instead of the origin-private file system.
@@ -14,26 +14,12 @@ describe.each([
   ["127.0.0.1", true],
   ["nas.test", false],
 ])("logging in at http://%s", (_hostName, secure) => {
-  let browser: TestBrowser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
-  let url: string;
-
-  beforeAll(async () => {
-    mkdirSync("test-results", { recursive: true });
-    server = await startAppServer();
-    browser = await launchTestBrowser();
-    url = secure ? server.url : atNonSecureHost(server.url);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = useAppInBrowser();
+  const url = () => (secure ? app.server.url : atNonSecureHost(app.server.url));
 
   async function logIn(page: Page): Promise<void> {
     await page.locator(home).waitFor();
-    await page.getByTestId("login-address").fill(new URL(url).host);
-    await page.getByTestId("login-account").fill(server.userAccount.username);
-    await page.getByTestId("login-password").fill(server.userAccount.password);
+    await fillLogin(page, new URL(url()).host, app.server.userAccount.username, app.server.userAccount.password);
     await page.getByTestId("login-https").uncheck();
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
@@ -46,21 +32,22 @@ describe.each([
   }
 
   it("keeps the saved login across a log-out and a reload, with nothing thrown into the page", async () => {
-    const { page, context } = await browser.newPage();
+    const page = await app.newPage();
+    const context = page.context();
     const thrown: string[] = [];
     const warnings: string[] = [];
     page.on("pageerror", (error) => thrown.push(String(error)));
     page.on("console", (message) => {
       if (message.type() === "warning" || message.type() === "error") warnings.push(message.text());
     });
-    await page.goto(url);
+    await page.goto(url());
     expect(await page.evaluate(() => window.isSecureContext)).toBe(secure);
 
     await logIn(page);
-    expect(await page.getByTestId("logged-in-page").innerText()).toContain(server.userAccount.username);
+    expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
     await page.getByText("退出登录").click();
     await openHistory(page);
-    const saved = page.locator(`[data-testid="saved-login"][data-account="${server.userAccount.username}"]`);
+    const saved = page.locator(`[data-testid="saved-login"][data-account="${app.server.userAccount.username}"]`);
     await saved.waitFor();
     if (!secure) await page.screenshot({ path: "test-results/login-history-plain-http-phone.png" });
 
@@ -71,8 +58,8 @@ describe.each([
     // The pick fills the form, and the login goes through again.
     await saved.click();
     await page.locator(home).waitFor();
-    expect(await page.getByTestId("login-account").inputValue()).toBe(server.userAccount.username);
-    await page.getByTestId("login-password").fill(server.userAccount.password);
+    expect(await page.getByTestId("login-account").inputValue()).toBe(app.server.userAccount.username);
+    await page.getByTestId("login-password").fill(app.server.userAccount.password);
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
 
@@ -82,31 +69,33 @@ describe.each([
   });
 
   it("reconnects on its own after a reload while logged in", async () => {
-    const { page, context } = await browser.newPage();
-    await page.goto(url);
+    const page = await app.newPage();
+    const context = page.context();
+    await page.goto(url());
     await logIn(page);
     await page.reload();
     // The stored login opens the connecting page, which logs in again by itself.
     await page.getByTestId("login-connecting-page").waitFor();
     await page.locator(main).waitFor();
-    expect(await page.getByTestId("logged-in-page").innerText()).toContain(server.userAccount.username);
+    expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
     await context.close();
   });
 
   it("tells once that storage is unavailable when the page has no IndexedDB, and still logs in", async () => {
-    const { page, context } = await browser.newPage();
+    const page = await app.newPage();
+    const context = page.context();
     const thrown: string[] = [];
     page.on("pageerror", (error) => thrown.push(String(error)));
     // As in a browser that keeps no site data: no IndexedDB on the page at all.
     await context.addInitScript(() => Object.defineProperty(window, "indexedDB", { value: undefined }));
-    await page.goto(url);
+    await page.goto(url());
     const notice = page.getByText("存储不可用，数据无法保存");
     await notice.waitFor();
     expect(await notice.count()).toBe(1);
     await page.screenshot({ path: `test-results/storage-unavailable-${secure ? "loopback" : "plain-http"}-phone.png` });
 
     await logIn(page);
-    expect(await page.getByTestId("logged-in-page").innerText()).toContain(server.userAccount.username);
+    expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
     expect(thrown).toEqual([]);
     await context.close();
   });

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
 import { useAppInBrowser } from "./app_in_browser";
+import { fillLogin as fillLoginAt, shownRoute as shown } from "./login_steps";
 import { expectSoundScreen, smallTapTargets, textContrast } from "./screen_checks";
 
-const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
 const home = shown("/login/home");
 const history = shown("/login/history");
 const main = shown("/main");
@@ -18,11 +18,7 @@ describe("the login pages as a new user meets them", () => {
   const app = useAppInBrowser();
   const address = () => new URL(app.server.url).host;
 
-  async function fillLogin(page: Page, account: string, password: string): Promise<void> {
-    await page.getByTestId("login-address").fill(address());
-    await page.getByTestId("login-account").fill(account);
-    await page.getByTestId("login-password").fill(password);
-  }
+  const fillLogin = (page: Page, account: string, password: string) => fillLoginAt(page, address(), account, password);
 
   async function logIn(page: Page): Promise<void> {
     await page.locator(home).waitFor();
