@@ -39,8 +39,10 @@ import { reachabilityRequestOf, type LoginAddressProber } from "./reachability";
 import { remoteAccess, type ZrConnectBadCertificateReason } from "./remote_access_port";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
 
-/** Refusals of the account itself, each with a result that says why. */
-const ACCOUNT_REFUSALS: ReadonlyMap<number, LoginServerResult> = new Map([
+/** Refusals the server names by code, each with a result that says why. */
+const CODE_REFUSALS: ReadonlyMap<number, LoginServerResult> = new Map([
+  [110002, LoginServerResult.serverNotInit],
+  [120001, LoginServerResult.userNamPassWrong],
   [120002, LoginServerResult.userDisabled],
   [120007, LoginServerResult.userLocked],
 ]);
@@ -298,9 +300,7 @@ export class LoginAttemptRunner {
       return LoginServerResult.accessCodeRequired;
     }
     if (answer.statusCode === 401) return LoginServerResult.invalidToken;
-    if (answer.code === 110002) return LoginServerResult.serverNotInit;
-    if (answer.code === 120001) return LoginServerResult.userNamPassWrong;
-    const refusal = answer.code === undefined ? undefined : ACCOUNT_REFUSALS.get(answer.code);
+    const refusal = answer.code === undefined ? undefined : CODE_REFUSALS.get(answer.code);
     if (refusal !== undefined) return refusal;
     // The server answered, so the network did its part: a refusal this page has no result of its
     // own for, or an answer it cannot read, is the server's failure. Only an HTTP failure's error
