@@ -9,7 +9,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { join, posix, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants } from "node:zlib";
-import ts from "typescript";
+import { runtimeSpecifiers } from "./import_cycles";
 
 /** What may arrive, compressed, before the login page is usable: 150 KiB of JS and CSS. */
 export const COLD_START_BUDGET_BYTES = 150 * 1024;
@@ -45,18 +45,6 @@ export function htmlStartFiles(html: string): string[] {
   return found;
 }
 
-/** The specifiers of a built chunk's static imports and re-exports (not its dynamic imports). */
-export function staticImportsOf(code: string): string[] {
-  const source = ts.createSourceFile("chunk.js", code, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
-  const specifiers: string[] = [];
-  for (const statement of source.statements) {
-    const specifier =
-      ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement) ? statement.moduleSpecifier : undefined;
-    if (specifier && ts.isStringLiteral(specifier)) specifiers.push(specifier.text);
-  }
-  return specifiers;
-}
-
 function served(appDir: string, path: string): StartFile {
   const file = join(appDir, path);
   const rawBytes = statSync(file).size;
@@ -75,7 +63,7 @@ export function coldStartFiles(appDir: string): StartFile[] {
   for (let i = 0; i < queue.length; i++) {
     const path = queue[i];
     if (!path.endsWith(".js")) continue;
-    for (const specifier of staticImportsOf(readFileSync(join(appDir, path), "utf8"))) {
+    for (const specifier of runtimeSpecifiers(path, readFileSync(join(appDir, path), "utf8"))) {
       // Chunks name each other relatively ("./x.js"); a bare name is not a file of the build.
       if (!specifier.startsWith(".") && !specifier.startsWith("/")) continue;
       const target = specifier.startsWith("/")
