@@ -5,10 +5,10 @@ import type fc from "fast-check";
  * hangs or crawls on some input shows as a failure, not as a slow pass. Generous, because the
  * machine running the tests may be busy.
  */
-export const FUZZ_PROPERTY_TIME_LIMIT_MS = 15_000;
+const FUZZ_PROPERTY_TIME_LIMIT_MS = 15_000;
 
 /** The bound on one case of an asynchronous property (fast-check cannot cut a synchronous one short). */
-export const FUZZ_CASE_TIMEOUT_MS = 2_000;
+const FUZZ_CASE_TIMEOUT_MS = 2_000;
 
 /**
  * The run settings of a fuzz property: a fixed seed so that a failure reproduces, the time bounds
@@ -41,19 +41,6 @@ export type ReadOutcome<T> = { readonly value: T } | { readonly refused: Error }
 export function readOrRefuse<T>(read: () => T, documented: readonly ErrorKind[]): ReadOutcome<T> {
   try {
     return { value: read() };
-  } catch (thrown) {
-    if (documented.some((kind) => thrown instanceof kind)) return { refused: thrown as Error };
-    throw thrown;
-  }
-}
-
-/** The async form of `readOrRefuse`. */
-export async function readOrRefuseAsync<T>(
-  read: () => Promise<T>,
-  documented: readonly ErrorKind[],
-): Promise<ReadOutcome<T>> {
-  try {
-    return { value: await read() };
   } catch (thrown) {
     if (documented.some((kind) => thrown instanceof kind)) return { refused: thrown as Error };
     throw thrown;
