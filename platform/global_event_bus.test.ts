@@ -186,19 +186,15 @@ describe("the app's bus", () => {
     const { app, native } = createMessengerPair();
     registry.install(AppMessengerPort, app);
     const fired = fakeHostBus(native);
-    try {
-      const seen: AppEvent[] = [];
-      subscriptions.push(AppEventBus.on("hide_status_bar").subscribe((e) => seen.push(e)));
-      expect(GlobalEventBus.instance).toBe(GlobalEventBus.instance);
+    const seen: AppEvent[] = [];
+    subscriptions.push(AppEventBus.on("hide_status_bar").subscribe((e) => seen.push(e)));
+    expect(GlobalEventBus.instance).toBe(GlobalEventBus.instance);
 
-      await fireGlobalEvent({ name: "hide_status_bar", params: { is_hidden: true } });
-      await sendFromHost(native, [new AppEvent({ name: "hide_status_bar", params: { is_hidden: false } })]);
-      await settle();
+    await fireGlobalEvent({ name: "hide_status_bar", params: { is_hidden: true } });
+    await sendFromHost(native, [new AppEvent({ name: "hide_status_bar", params: { is_hidden: false } })]);
+    await settle();
 
-      expect(seen.map((e) => e.params)).toEqual([{ is_hidden: true }, { is_hidden: false }]);
-      expect(fired.map((e) => e.params)).toEqual([{ is_hidden: true }]);
-    } finally {
-      registry.install(AppMessengerPort, undefined);
-    }
+    expect(seen.map((e) => e.params)).toEqual([{ is_hidden: true }, { is_hidden: false }]);
+    expect(fired.map((e) => e.params)).toEqual([{ is_hidden: true }]);
   });
 });

@@ -66,10 +66,6 @@ describe("verifyServerCertificateExtension", () => {
   it("answers false when the signing library cannot be reached", async () => {
     const { der } = await makeTestCertificate({ commonName: "10.0.0.5", extension: signed("10.0.0.5") });
     registry.install(AppMessengerPort, undefined);
-    try {
-      await expect(verifyServerCertificateExtension(der, "10.0.0.5")).resolves.toBe(false);
-    } finally {
-      installFakeSignHalf(KEY);
-    }
+    await expect(verifyServerCertificateExtension(der, "10.0.0.5")).resolves.toBe(false);
   });
 });

@@ -352,13 +352,9 @@ describe("request road: the envelope and failures", () => {
   it("logs an init error and still sends, without the app's connection settings, when none can be made", async () => {
     registry.install(HttpTransportPort, undefined);
     const error = vi.spyOn(AppLogger, "error");
-    try {
-      const response = await musicClient().get(albumList);
-      expect(response.success).toBe(true);
-      expect(error).toHaveBeenCalledWith(expect.stringContaining("HttpClient init error: "));
-    } finally {
-      registry.install(HttpTransportPort, nodeHttpTransport);
-    }
+    const response = await musicClient().get(albumList);
+    expect(response.success).toBe(true);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining("HttpClient init error: "));
   });
 
   it("fails on a refused connection without status", async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { screenMetricsOfSize } from "@platform/facilities/screen_metrics";
 import {
   bottomSafeSpacing,
@@ -15,8 +15,6 @@ import {
 import { registry } from "@toolkit/registry";
 
 describe("layout rules", () => {
-  afterEach(() => registry.install(MiniPlayerSpaceProviderPort, () => false));
-
   it.each([
     ["phone portrait", 360, 800, false, 16, 360],
     ["phone landscape", 800, 360, false, 16, 800],
