@@ -1,5 +1,5 @@
 import { asJsonMap, orNull, readNumber, readText, type JsonMap } from "./json_read";
-import type { RecordPool } from "./record_pool";
+import { RecordPool } from "./record_pool";
 
 /** The fields of an artist record; every one may be absent. */
 export interface MusicArtistFields {
@@ -35,16 +35,16 @@ export class MusicArtist implements MusicArtistFields {
 
   /** Reads a server record; anything that is not an object gives an artist with every field absent. */
   static fromJson(value: unknown): MusicArtist {
-    return MusicArtist.fromJsonWith(value, undefined);
+    return MusicArtist.fromJsonWith(value, new RecordPool());
   }
 
   /** As `fromJson`, holding texts seen before in the pool once. */
-  static fromJsonWith(value: unknown, pool: RecordPool | undefined): MusicArtist {
+  static fromJsonWith(value: unknown, pool: RecordPool): MusicArtist {
     const json = asJsonMap(value) ?? {};
     return new MusicArtist({
       guid: readText(json, "guid"),
       name: readText(json, "name"),
-      coverId: pool ? pool.text(readText(json, "coverId")) : readText(json, "coverId"),
+      coverId: pool.text(readText(json, "coverId")),
       createdAt: readNumber(json, "createdAt"),
       updatedAt: readNumber(json, "updatedAt"),
       trackCount: readNumber(json, "trackCount"),
@@ -69,14 +69,12 @@ export class MusicArtist implements MusicArtistFields {
  * The artists of an album or track: a null element is an artist without fields; an element of
  * another type (not an object) is dropped.
  */
-export function readArtistList(value: unknown, pool?: RecordPool): readonly MusicArtist[] | undefined {
+export function readArtistList(value: unknown, pool: RecordPool): readonly MusicArtist[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const artists: MusicArtist[] = [];
   for (const element of value) {
     if (element === null || asJsonMap(element)) {
-      artists.push(
-        pool ? pool.share("artist", element, (a) => MusicArtist.fromJsonWith(a, pool)) : MusicArtist.fromJson(element),
-      );
+      artists.push(pool.share("artist", element, (a) => MusicArtist.fromJsonWith(a, pool)));
     }
   }
   return Object.freeze(artists);

@@ -1,5 +1,5 @@
 import { asJsonMap, orNull, readNumber, readText, type JsonMap } from "./json_read";
-import type { RecordPool } from "./record_pool";
+import { RecordPool } from "./record_pool";
 
 /** The fields of the audio facts inside a track record; every one may be absent. */
 export interface MusicTrackAudioSpecFields {
@@ -43,13 +43,13 @@ export class MusicTrackAudioSpec implements MusicTrackAudioSpecFields {
   }
 
   static fromJson(value: unknown): MusicTrackAudioSpec {
-    return MusicTrackAudioSpec.fromJsonWith(value, undefined);
+    return MusicTrackAudioSpec.fromJsonWith(value, new RecordPool());
   }
 
   /** As `fromJson`, holding the short texts seen before in the pool once. */
-  static fromJsonWith(value: unknown, pool: RecordPool | undefined): MusicTrackAudioSpec {
+  static fromJsonWith(value: unknown, pool: RecordPool): MusicTrackAudioSpec {
     const json = asJsonMap(value) ?? {};
-    const text = (key: string) => (pool ? pool.text(readText(json, key)) : readText(json, key));
+    const text = (key: string) => pool.text(readText(json, key));
     return new MusicTrackAudioSpec({
       bitDepth: readNumber(json, "bitDepth"),
       sampleRate: readNumber(json, "sampleRate"),
