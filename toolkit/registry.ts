@@ -54,6 +54,11 @@ function keyName(key: ServiceKey<unknown>): string {
   return key instanceof Token ? key.name : key.name || "anonymous class";
 }
 
+/** An entry as errors and leak reports name it: its type, and its tag when it has one. */
+function entryName(key: ServiceKey<unknown>, tag: string | undefined): string {
+  return `${keyName(key)}${tag ? ` (tag "${tag}")` : ""}`;
+}
+
 function hasDispose(value: unknown): value is Disposable {
   return typeof value === "object" && value !== null && typeof (value as Disposable).dispose === "function";
 }
@@ -120,9 +125,7 @@ export class Registry {
   find<T>(key: ServiceKey<T>, tag?: string): T {
     const entry = this.entries.get(key)?.get(tag ?? "");
     if (!entry) {
-      throw new Error(
-        `${keyName(key)}${tag ? ` (tag "${tag}")` : ""} not found. Register it with put or lazyPut first.`,
-      );
+      throw new Error(`${entryName(key, tag)} not found. Register it with put or lazyPut first.`);
     }
     if (entry.factory) {
       entry.instance = entry.factory();
@@ -186,7 +189,7 @@ export class Registry {
       for (const [tag, entry] of slot) {
         if (checkpoint.entries.get(key)?.get(tag) === entry) continue;
         added.push(entry);
-        if (!entry.permanent) leftovers.push(`${keyName(key)}${tag ? ` (tag "${tag}")` : ""}`);
+        if (!entry.permanent) leftovers.push(entryName(key, tag));
       }
     }
     this.entries.clear();
