@@ -12,7 +12,7 @@ export interface WasmFileStore {
 }
 
 /** One file of SQLite WebAssembly as the engine runs it. */
-export class WasmEngineDatabase implements SyncSqlEngineDatabase {
+export class WasmEngineDatabase implements SqlEngineDatabase {
   constructor(private readonly db: Database) {}
 
   run(sql: string, args: readonly SqlValue[]): SqlRunResult {
@@ -43,16 +43,8 @@ export class WasmEngineDatabase implements SyncSqlEngineDatabase {
 
 /** An engine over SQLite WebAssembly whose every answer is synchronous. */
 export interface SyncWasmSqlEngine extends SqlEngine {
-  open(path: string): SyncSqlEngineDatabase;
+  open(path: string): WasmEngineDatabase;
   findFiles(folder: string, fileName: string): string[];
-}
-
-/** A file of SQLite WebAssembly: every statement answers at once. */
-export interface SyncSqlEngineDatabase extends SqlEngineDatabase {
-  run(sql: string, args: readonly SqlValue[]): SqlRunResult;
-  all(sql: string, args: readonly SqlValue[]): SqlRow[];
-  batch(statements: readonly SqlStatement[]): SqlRunResult[];
-  close(): void;
 }
 
 /** A synchronous engine over SQLite WebAssembly and a file store. */
