@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startNasStub } from "../nas_stub/start_nas_stub";
+import { StubClient } from "../nas_stub/test_client";
 
 /** The built app's folder; the test run builds it before the browser tests. */
 export const builtAppDir = fileURLToPath(new URL("../dist/app", import.meta.url));
@@ -18,4 +19,21 @@ export function testPageUrl(server: { url: string }, page: string): string {
 export async function startAppServer(options: { seed?: "demo" | "none" } = {}) {
   if (!existsSync(builtAppDir)) throw new Error(`The app is not built: ${builtAppDir} is missing (run vite build).`);
   return startNasStub({ port: 0, appDir: builtAppDir, seed: options.seed ?? "none", testControls: true });
+}
+
+/**
+ * A token of the user account, logged in as the app would, and the first playable tracks of the
+ * server's library: what the player's test page needs to load streams.
+ */
+export async function playerSession(
+  server: Awaited<ReturnType<typeof startAppServer>>,
+  trackCount: number,
+): Promise<{ token: string; guids: string[] }> {
+  const client = StubClient.of(server);
+  const login = await client.login(server.userAccount.username, server.userAccount.password);
+  if (login.code !== 0) throw new Error(`The user account did not log in: code ${login.code}.`);
+  const rows = server.db
+    .prepare("SELECT guid FROM tracks WHERE access_status = 0 ORDER BY rowid LIMIT ?")
+    .all(trackCount) as { guid: string }[];
+  return { token: client.token, guids: rows.map((r) => r.guid) };
 }

@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { StubClient } from "../nas_stub/test_client";
 import { useAppInBrowser } from "./app_in_browser";
-import { testPageUrl } from "./app_server";
+import { playerSession, testPageUrl } from "./app_server";
 
 // The engine in headless Chromium against the stand-in NAS: the page "player_test.html" wires the
 // engine to the browser's native player half and hands it to the test as window.playerTest.
@@ -21,15 +20,7 @@ describe("the audio player in a browser", () => {
       .filter((r) => r.method === "GET");
 
   beforeAll(async () => {
-    const client = StubClient.of(app.server);
-    const login = await client.login(app.server.userAccount.username, app.server.userAccount.password);
-    expect(login.code).toBe(0);
-    token = client.token;
-    guids = (
-      app.server.db.prepare("SELECT guid FROM tracks WHERE access_status = 0 ORDER BY rowid LIMIT 3").all() as {
-        guid: string;
-      }[]
-    ).map((r) => r.guid);
+    ({ token, guids } = await playerSession(app.server, 3));
     page = await app.newPage();
     page.on("pageerror", (error) => console.error("[page]", error));
     await page.goto(testPageUrl(app.server, "player_test.html"));

@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { StubClient } from "../nas_stub/test_client";
 import { useAppInBrowser } from "./app_in_browser";
-import { testPageUrl } from "./app_server";
+import { playerSession, testPageUrl } from "./app_server";
 import { atNonSecureHost } from "./browser";
 
 // The audio engine on a page over plain HTTP at a LAN-like name: no Service Worker there, so a
@@ -17,14 +16,7 @@ describe("the audio player on a plain-HTTP page", () => {
   const base = () => atNonSecureHost(app.server.url).replace(/\/$/, "");
 
   beforeAll(async () => {
-    const client = StubClient.of(app.server);
-    expect((await client.login(app.server.userAccount.username, app.server.userAccount.password)).code).toBe(0);
-    token = client.token;
-    guids = (
-      app.server.db.prepare("SELECT guid FROM tracks WHERE access_status = 0 ORDER BY rowid LIMIT 2").all() as {
-        guid: string;
-      }[]
-    ).map((r) => r.guid);
+    ({ token, guids } = await playerSession(app.server, 2));
     page = await app.newPage();
     page.on("pageerror", (error) => thrown.push(String(error)));
     await page.goto(atNonSecureHost(testPageUrl(app.server, "player_test.html")));
