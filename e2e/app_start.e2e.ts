@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useAppInBrowser } from "./app_in_browser";
+import { afterFrames } from "./browser";
 import { readPersistedDefaultStore, seedDefaultStore } from "./app_store_seed";
 import { expectSoundScreen } from "./screen_checks";
 
@@ -59,8 +60,7 @@ describe("the app in a browser", () => {
       .poll(() => page.getByTestId("native-log").locator("li").allInnerTexts())
       .toContainEqual(expect.stringContaining("Test error thrown by a button"));
     // The reporter would open the page after the next frame; one more frame and the task after it.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await afterFrames(page, 2);
     expect(await page.locator('[data-route="/exception"]').count()).toBe(0);
 
     await page.getByTestId("switch-debugMode").check();

@@ -18,6 +18,13 @@ export function atNonSecureHost(url: string): string {
   return address.toString();
 }
 
+/** Lets the page draw `count` frames, each followed by the task queued after it. */
+export async function afterFrames(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  }
+}
+
 /** A headless system Chromium with its own home and profile folders under a temporary directory. */
 export interface TestBrowser {
   browser: Browser;

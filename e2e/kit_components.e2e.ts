@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
 import { useAppInBrowser } from "./app_in_browser";
+import { afterFrames } from "./browser";
 import { expectSoundScreen } from "./screen_checks";
 
 describe("the kit's components in a browser", () => {
@@ -132,9 +133,7 @@ describe("the kit's components in a browser", () => {
     await list.evaluate((el) => (el.scrollTop = 200));
     await flick(page, { x: box.x + box.width / 2, y: box.y + 30 }, 120, 4);
     // A sheet that closes marks its host as closing on the release: two frames later it has drawn it.
-    for (let i = 0; i < 2; i++) {
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    }
+    await afterFrames(page, 2);
     expect(await sheetHosts(page).count()).toBe(1);
     expect(await page.locator(".kit-dialog-host[data-sheet-closing]").count()).toBe(0);
 
