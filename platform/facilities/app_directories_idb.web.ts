@@ -1,6 +1,6 @@
 import { FacilityUnavailableError, parentPath, pathSegments, type AppDirectories } from "./app_directories";
 import { StorageUnavailableError } from "./storage_errors";
-import { openDatabase, requestDone, transactionCommitted } from "./indexed_db_requests";
+import { openDatabase, readWriteTransaction, requestDone } from "./indexed_db_requests";
 
 /** The IndexedDB database that holds the app's files where the origin-private file system is missing. */
 export const APP_FILES_DATABASE = "lumo_app_files";
@@ -153,16 +153,7 @@ export class IdbAppDirectories implements AppDirectories {
   }
 
   private async readWrite(work: (store: IDBObjectStore) => Promise<void>): Promise<void> {
-    const transaction = (await this.open()).transaction(STORE, "readwrite");
-    const finished = transactionCommitted(transaction);
-    try {
-      await work(transaction.objectStore(STORE));
-    } catch (error) {
-      transaction.abort();
-      await finished.catch(() => undefined);
-      throw error;
-    }
-    await finished;
+    await readWriteTransaction(await this.open(), STORE, (transaction) => work(transaction.objectStore(STORE)));
   }
 
   private open(): Promise<IDBDatabase> {

@@ -10,9 +10,34 @@ export function requestDone<T>(request: IDBRequest<T>): Promise<T> {
 export function transactionCommitted(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
+    // A failed request's error reaches the transaction before the abort that sets its error.
+    transaction.onerror = (event) =>
+      reject(
+        (event.target as IDBRequest | null)?.error ?? transaction.error ?? new Error("IndexedDB transaction failed"),
+      );
     transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
   });
+}
+
+/**
+ * Runs `work` in one read-write transaction and settles once it has committed. When `work` throws,
+ * the transaction is aborted, so nothing of it is kept, and the error is passed on.
+ */
+export async function readWriteTransaction(
+  database: IDBDatabase,
+  stores: string | string[],
+  work: (transaction: IDBTransaction) => void | Promise<void>,
+): Promise<void> {
+  const transaction = database.transaction(stores, "readwrite");
+  const committed = transactionCommitted(transaction);
+  try {
+    await work(transaction);
+  } catch (error) {
+    transaction.abort();
+    await committed.catch(() => undefined);
+    throw error;
+  }
+  await committed;
 }
 
 /**

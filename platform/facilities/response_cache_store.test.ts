@@ -62,4 +62,23 @@ describe("WebResponseCacheStore", () => {
     await expect(store.read("a", "k")).resolves.toBe("old");
     await store.close();
   });
+
+  it("keeps neither half of a write whose bookkeeping put fails after its text was put", async () => {
+    const indexedDB = new IDBFactory();
+    const store = new WebResponseCacheStore({ indexedDB });
+    const old = { key: "k", size: 3, lastUsed: 1, firstPage: false };
+    await store.write("a", old, "old");
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (this.name === "infos") throw new DOMException("cannot clone", "DataCloneError");
+      return put.apply(this, args);
+    });
+    await expect(store.write("a", { key: "k", size: 5, lastUsed: 2, firstPage: false }, "newer")).rejects.toThrow(
+      "cannot clone",
+    );
+    vi.restoreAllMocks();
+    await expect(store.read("a", "k")).resolves.toBe("old");
+    await expect(store.entries("a")).resolves.toEqual([old]);
+    await store.close();
+  });
 });

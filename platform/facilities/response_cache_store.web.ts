@@ -1,5 +1,5 @@
 import { StorageFullError, type CachedTextInfo, type ResponseCacheStore } from "./response_cache_store";
-import { openDatabase, requestDone } from "./indexed_db_requests";
+import { openDatabase, readWriteTransaction, requestDone } from "./indexed_db_requests";
 
 const TEXTS = "texts";
 const INFOS = "infos";
@@ -106,19 +106,11 @@ export class WebResponseCacheStore implements ResponseCacheStore {
 
   private async change(what: string, fill: (transaction: IDBTransaction) => void): Promise<void> {
     const database = await this.open();
-    await new Promise<void>((resolve, reject) => {
-      let transaction: IDBTransaction;
-      try {
-        transaction = database.transaction([TEXTS, INFOS], "readwrite");
-        fill(transaction);
-      } catch (error) {
-        reject(failure(error, what));
-        return;
-      }
-      transaction.oncomplete = () => resolve();
-      // A failed request aborts the whole transaction; onabort gives the reason.
-      transaction.onabort = () => reject(failure(transaction.error, what));
-    });
+    try {
+      await readWriteTransaction(database, [TEXTS, INFOS], fill);
+    } catch (error) {
+      throw failure(error, what);
+    }
   }
 
   private open(): Promise<IDBDatabase> {
