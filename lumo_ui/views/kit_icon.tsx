@@ -8,7 +8,7 @@ import { KitTapContainer } from "./kit_tap_container";
  * An icon node's SVG attributes as React props: React names presentation attributes in camelCase
  * (`fillRule`, not `fill-rule`) and warns of the SVG spelling; `data-` and `aria-` keep theirs.
  */
-export function reactSvgProps(attrs: Readonly<Record<string, unknown>>): Record<string, unknown> {
+function reactSvgProps(attrs: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const props: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(attrs)) {
     const reactName = /^(data|aria)-/.test(name) ? name : name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
