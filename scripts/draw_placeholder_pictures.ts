@@ -127,43 +127,38 @@ function genrePictures(): Picture[] {
   }));
 }
 
-// The login page's backgrounds: the glow and tint the page draws while it has no picture.
-function loginBackgrounds(): Picture[] {
-  const glow = (cx: string, cy: string, rx: string, ry: string) =>
-    `<defs><radialGradient id="glow" cx="${cx}" cy="${cy}" r="1" gradientTransform="scale(${rx} ${ry})">` +
-    `<stop offset="0" stop-color="${accent}" stop-opacity="0.22"/><stop offset="0.7" stop-color="${accent}" stop-opacity="0"/>` +
-    `</radialGradient></defs>`;
-  return [
-    {
-      name: "assets/images_gen/login/login_bg.webp",
-      width: 780,
-      height: 1688,
-      svg: svg(
-        780,
-        1688,
-        `<rect width="780" height="1688" fill="#1e1e21"/>` +
-          gradient("tint", "rgba(64,72,110,0.35)", "rgba(64,72,110,0)", 0, 0.55) +
-          `<rect width="780" height="1688" fill="url(#tint)"/>` +
-          glow("0.5", "0", "1.2", "0.55") +
-          `<ellipse cx="390" cy="0" rx="936" ry="928" fill="url(#glow)"/>`,
-      ),
-    },
-    {
-      name: "assets/images_gen/login/login_bg_ipad_landscape.webp",
-      width: 1180,
-      height: 820,
-      svg: svg(
-        1180,
-        820,
-        `<rect width="1180" height="820" fill="#1e1e21"/>` +
-          gradient("tint", "rgba(64,72,110,0.35)", "rgba(64,72,110,0)", 0.6, 0) +
-          `<rect width="1180" height="820" fill="url(#tint)"/>` +
-          glow("0", "0.5", "0.6", "0.9") +
-          `<ellipse cx="0" cy="410" rx="708" ry="738" fill="url(#glow)"/>`,
-      ),
-    },
-  ];
+// The login page's backgrounds: the glow and tint the page draws while it has no picture. The
+// tint runs from the top-left corner towards (x2, y2); the glow is an ellipse at (cx, cy) with
+// radii (rx, ry); all are fractions of the picture's sides.
+function loginBackground(
+  name: string,
+  [width, height]: [number, number],
+  [x2, y2]: [number, number],
+  [cx, cy, rx, ry]: [number, number, number, number],
+): Picture {
+  const px = (fraction: number, side: number) => Math.round(fraction * side);
+  return {
+    name,
+    width,
+    height,
+    svg: svg(
+      width,
+      height,
+      `<rect width="${width}" height="${height}" fill="#1e1e21"/>` +
+        gradient("tint", "rgba(64,72,110,0.35)", "rgba(64,72,110,0)", x2, y2) +
+        `<rect width="${width}" height="${height}" fill="url(#tint)"/>` +
+        `<defs><radialGradient id="glow" cx="${cx}" cy="${cy}" r="1" gradientTransform="scale(${rx} ${ry})">` +
+        `<stop offset="0" stop-color="${accent}" stop-opacity="0.22"/><stop offset="0.7" stop-color="${accent}" stop-opacity="0"/>` +
+        `</radialGradient></defs>` +
+        `<ellipse cx="${px(cx, width)}" cy="${px(cy, height)}" rx="${px(rx, width)}" ry="${px(ry, height)}" fill="url(#glow)"/>`,
+    ),
+  };
 }
+
+const loginBackgrounds = (): Picture[] => [
+  loginBackground("assets/images_gen/login/login_bg.webp", [780, 1688], [0, 0.55], [0.5, 0, 1.2, 0.55]),
+  loginBackground("assets/images_gen/login/login_bg_ipad_landscape.webp", [1180, 820], [0.6, 0], [0, 0.5, 0.6, 0.9]),
+];
 
 // The app's mark: the accent square with the play triangle, as on the login page.
 const appMark = (size: number) =>
