@@ -18,6 +18,13 @@ export function atNonSecureHost(url: string): string {
   return address.toString();
 }
 
+/** The page's uncaught errors as the browser reports them, from now on. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  return errors;
+}
+
 /** Lets the page draw `count` frames, each followed by the task queued after it. */
 export async function afterFrames(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {

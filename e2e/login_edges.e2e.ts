@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { StubClient } from "../nas_stub/test_client";
 import { useAppInBrowser } from "./app_in_browser";
 import { seedDefaultStore } from "./app_store_seed";
+import { collectPageErrors } from "./browser";
 import { fillLogin, shownRoute } from "./login_steps";
 import { expectSoundScreen } from "./screen_checks";
 
@@ -14,13 +15,6 @@ const viewports = [
   ["phone", { width: 390, height: 844 }],
   ["tablet", { width: 1024, height: 1366 }],
 ] as const;
-
-/** The page's uncaught errors, as the browser reports them. */
-function collectPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
-}
 
 describe("the login page's edges, as a new user meets them", () => {
   const app = useAppInBrowser();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useAppInBrowser } from "./app_in_browser";
-import { atNonSecureHost } from "./browser";
+import { atNonSecureHost, collectPageErrors } from "./browser";
 import { fillLogin, shownRoute } from "./login_steps";
 
 const home = shownRoute("/login/home");
@@ -34,9 +34,8 @@ describe.each([
   it("keeps the saved login across a log-out and a reload, with nothing thrown into the page", async () => {
     const page = await app.newPage();
     const context = page.context();
-    const thrown: string[] = [];
+    const thrown = collectPageErrors(page);
     const warnings: string[] = [];
-    page.on("pageerror", (error) => thrown.push(String(error)));
     page.on("console", (message) => {
       if (message.type() === "warning" || message.type() === "error") warnings.push(message.text());
     });
@@ -84,8 +83,7 @@ describe.each([
   it("tells once that storage is unavailable when the page has no IndexedDB, and still logs in", async () => {
     const page = await app.newPage();
     const context = page.context();
-    const thrown: string[] = [];
-    page.on("pageerror", (error) => thrown.push(String(error)));
+    const thrown = collectPageErrors(page);
     // As in a browser that keeps no site data: no IndexedDB on the page at all.
     await context.addInitScript(() => Object.defineProperty(window, "indexedDB", { value: undefined }));
     await page.goto(url());

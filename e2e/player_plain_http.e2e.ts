@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useAppInBrowser } from "./app_in_browser";
 import { playerSession, testPageUrl } from "./app_server";
-import { atNonSecureHost } from "./browser";
+import { atNonSecureHost, collectPageErrors } from "./browser";
 
 // The audio engine on a page over plain HTTP at a LAN-like name: no Service Worker there, so a
 // progressive stream cannot get its headers through one. It must fail as a media failure, never
@@ -12,13 +12,13 @@ describe("the audio player on a plain-HTTP page", () => {
   let page: Page;
   let token: string;
   let guids: string[];
-  const thrown: string[] = [];
+  let thrown: string[];
   const base = () => atNonSecureHost(app.server.url).replace(/\/$/, "");
 
   beforeAll(async () => {
     ({ token, guids } = await playerSession(app.server, 2));
     page = await app.newPage();
-    page.on("pageerror", (error) => thrown.push(String(error)));
+    thrown = collectPageErrors(page);
     await page.goto(atNonSecureHost(testPageUrl(app.server, "player_test.html")));
     await page.waitForFunction(() => window.playerTest !== undefined);
     expect(await page.evaluate(() => [window.isSecureContext, "serviceWorker" in navigator])).toEqual([false, false]);
