@@ -42,12 +42,14 @@ export async function readWriteTransaction(
 
 /**
  * Opens version 1 of a database, `create` making its stores when it is new. Rejects where the page
- * has no IndexedDB, and when another page holds an older version open instead of waiting for it.
+ * has no IndexedDB. While another page blocks the open it waits, or rejects at once with
+ * `failWhenBlocked` (for a store the app can do without for a while).
  */
 export function openDatabase(
   factory: IDBFactory | undefined,
   name: string,
   create: (database: IDBDatabase) => void,
+  failWhenBlocked = false,
 ): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (!factory) throw new Error("IndexedDB is not available");
@@ -55,6 +57,6 @@ export function openDatabase(
     request.onupgradeneeded = () => create(request.result);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error(`IndexedDB ${name} did not open`));
-    request.onblocked = () => reject(new Error(`IndexedDB ${name} is blocked by another page`));
+    if (failWhenBlocked) request.onblocked = () => reject(new Error(`IndexedDB ${name} is blocked by another page`));
   });
 }

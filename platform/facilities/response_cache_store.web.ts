@@ -114,10 +114,15 @@ export class WebResponseCacheStore implements ResponseCacheStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.factory, this.databaseName, (database) => {
-      database.createObjectStore(TEXTS);
-      database.createObjectStore(INFOS, { keyPath: ["s", "k"] }).createIndex(BY_STORE, "s");
-    }).then((database) => {
+    this.database ??= openDatabase(
+      this.factory,
+      this.databaseName,
+      (database) => {
+        database.createObjectStore(TEXTS);
+        database.createObjectStore(INFOS, { keyPath: ["s", "k"] }).createIndex(BY_STORE, "s");
+      },
+      true,
+    ).then((database) => {
       // Another page upgrading the schema asks us to let go; the next use opens it again.
       database.onversionchange = () => {
         database.close();
