@@ -6,6 +6,9 @@ import { startAppServer } from "./app_server";
 
 type AppServer = Awaited<ReturnType<typeof startAppServer>>;
 
+/** The selector of a route's page once its entry is over. */
+export const shownRoute = (route: string): string => `[data-route="${route}"][data-route-state="shown"]`;
+
 /** A phone's viewport, the size most tests draw at. */
 export const phoneViewport = { width: 390, height: 844 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { seedDefaultStore, type StoredValue } from "./app_store_seed";
-import { useAppInBrowser } from "./app_in_browser";
+import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { expectSoundScreen } from "./screen_checks";
 
 const layer = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -59,14 +59,14 @@ describe("the app shell in a browser", () => {
       easing: "cubic-bezier(0.42, 0, 0.58, 1)",
       direction: "normal",
     });
-    await page.locator('[data-route="/debug"][data-route-state="shown"]').waitFor();
+    await page.locator(shownRoute("/debug")).waitFor();
     // Covered by an opaque route, the first page stays mounted but is hidden.
     await expect
       .poll(() => layer(page, "/login/home").evaluate((el) => getComputedStyle(el).visibility))
       .toBe("hidden");
 
     await page.getByTestId("open-kit-gallery").click();
-    await page.locator('[data-route="/debug/kit"][data-route-state="shown"]').waitFor();
+    await page.locator(shownRoute("/debug/kit")).waitFor();
     await page.getByTestId("kit-gallery").waitFor();
 
     await page.goBack();
@@ -97,7 +97,7 @@ describe("the app shell in a browser", () => {
     const page = await openApp(undefined, { music_theme: musicTheme, is_debug_mode: true });
     await layer(page, "/login/home").getByTestId("debug-entry").click();
     const debugPage = layer(page, "/debug");
-    await page.locator('[data-route="/debug"][data-route-state="shown"]').waitFor();
+    await page.locator(shownRoute("/debug")).waitFor();
     await expect.poll(() => debugPage.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
     expect(await page.locator(".app-frame").evaluate((el) => getComputedStyle(el).color)).toBe(text);
   });
@@ -124,7 +124,7 @@ describe("the app shell in a browser", () => {
     await page.getByTestId("open-kit-gallery").click();
     const gallery = page.getByTestId("kit-gallery");
     await gallery.waitFor();
-    await page.locator('[data-route="/debug/kit"][data-route-state="shown"]').waitFor();
+    await page.locator(shownRoute("/debug/kit")).waitFor();
     expect(await page.locator('[data-gallery-theme="light"]').count()).toBe(1);
     expect(await page.locator('[data-gallery-theme="dark"]').count()).toBe(1);
     // Tall enough to show the whole gallery in one picture.

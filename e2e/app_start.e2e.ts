@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { useAppInBrowser } from "./app_in_browser";
+import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { afterFrames } from "./browser";
 import { readPersistedDefaultStore, seedDefaultStore } from "./app_store_seed";
 import { expectSoundScreen } from "./screen_checks";
@@ -12,7 +12,7 @@ const startupLines = [
   "i zr_music_startup: runApp returned",
 ];
 
-const loginHome = '[data-route="/login/home"][data-route-state="shown"]';
+const loginHome = shownRoute("/login/home");
 
 /**
  * From the first route (the login page) to the start-up diagnostics page through the debug entry
@@ -26,7 +26,7 @@ async function openDiagnostics(page: Page): Promise<void> {
     await page.locator(loginHome).waitFor();
   }
   await page.getByTestId("debug-entry").click();
-  await page.locator('[data-route="/debug"][data-route-state="shown"]').waitFor();
+  await page.locator(shownRoute("/debug")).waitFor();
 }
 
 describe("the app in a browser", () => {
@@ -74,7 +74,7 @@ describe("the app in a browser", () => {
     expect(await page.getByTestId("switch-showException").isChecked()).toBe(true);
 
     await page.getByTestId("throw-error").click();
-    await page.locator('[data-route="/exception"][data-route-state="shown"]').waitFor();
+    await page.locator(shownRoute("/exception")).waitFor();
     expect(await page.getByTestId("exception-text").innerText()).toContain("Test error thrown by a button");
     await page.screenshot({ path: "test-results/exception-page.png" });
     await expectSoundScreen(page, { keys: { text: page.getByTestId("exception-text") } });

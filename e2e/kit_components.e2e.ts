@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
-import { useAppInBrowser } from "./app_in_browser";
+import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { afterFrames } from "./browser";
 import { expectSoundScreen } from "./screen_checks";
 
@@ -16,7 +16,7 @@ describe("the kit's components in a browser", () => {
     await page.goto(`${app.server.url}#/debug/kit`);
     await page.reload();
     await page.getByTestId("kit-gallery").waitFor();
-    await page.locator('[data-route="/debug/kit"][data-route-state="shown"]').waitFor();
+    await page.locator(shownRoute("/debug/kit")).waitFor();
     return { page, light: page.locator('[data-gallery-theme="light"]') };
   }
 

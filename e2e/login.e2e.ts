@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { useAppInBrowser } from "./app_in_browser";
+import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { readPersistedDefaultStore } from "./app_store_seed";
-import { fillLogin, shownRoute } from "./login_steps";
+import { fillLogin } from "./login_steps";
 import { expectSoundScreen } from "./screen_checks";
 
 const home = shownRoute("/login/home");

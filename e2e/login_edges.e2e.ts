@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { StubClient } from "../nas_stub/test_client";
-import { useAppInBrowser } from "./app_in_browser";
+import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { seedDefaultStore } from "./app_store_seed";
 import { collectPageErrors } from "./browser";
-import { fillLogin, shownRoute } from "./login_steps";
+import { fillLogin } from "./login_steps";
 import { expectSoundScreen } from "./screen_checks";
 
 const home = shownRoute("/login/home");

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { useAppInBrowser } from "./app_in_browser";
+import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { atNonSecureHost, collectPageErrors } from "./browser";
-import { fillLogin, shownRoute } from "./login_steps";
+import { fillLogin } from "./login_steps";
 
 const home = shownRoute("/login/home");
 const main = shownRoute("/main");

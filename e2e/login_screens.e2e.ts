@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
-import { useAppInBrowser } from "./app_in_browser";
-import { fillLogin as fillLoginAt, shownRoute as shown } from "./login_steps";
+import { shownRoute as shown, useAppInBrowser } from "./app_in_browser";
+import { fillLogin as fillLoginAt } from "./login_steps";
 import { expectSoundScreen, smallTapTargets, textContrast } from "./screen_checks";
 
 const home = shown("/login/home");

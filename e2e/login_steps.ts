@@ -1,8 +1,5 @@
 import type { Page } from "playwright-core";
 
-/** The selector of a route's page once its entry is over. */
-export const shownRoute = (route: string): string => `[data-route="${route}"][data-route-state="shown"]`;
-
 /** Types an address, an account and a password into the login page's three fields. */
 export async function fillLogin(page: Page, address: string, account: string, password: string): Promise<void> {
   await page.getByTestId("login-address").fill(address);
