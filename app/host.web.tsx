@@ -6,22 +6,20 @@ import { appSettings, setAppSettings } from "@platform/app_settings";
 import { setKeyValueBackend } from "@platform/key_value_store";
 import { fetchAppSettings } from "@platform/facilities/app_settings_source.web";
 import { JsonDecodeWorkerPort } from "@platform/facilities/json_decode_worker";
-import { createWebJsonDecodeWorker } from "@platform/facilities/json_decode_worker.web";
 import { webFrameScheduler } from "@platform/facilities/frame_scheduler.web";
 import { webFreeDiskSpace } from "@platform/facilities/free_disk_space.web";
 import { WebKeyValueBackend } from "@platform/facilities/key_value_backend.web";
-import { WebResponseCacheStore } from "@platform/facilities/response_cache_store.web";
 import { installResponseCache } from "@platform/response_cache";
 import { dropKeyValueResponseCache } from "@lumo_music/api/response_cache_store_ids";
 import { WebSecretKeyStorage } from "@platform/facilities/secret_key_storage.web";
 import { SqlDriverPort } from "@platform/facilities/sql_driver";
-import { createWebSqlDriver } from "@platform/facilities/sql_driver.web";
 import { deferredSqlDriver } from "@platform/facilities/deferred_sql_driver";
 import { storageReportingSqlDriver } from "@platform/facilities/sql_driver_storage_report";
 import { storageHealth } from "@platform/facilities/storage_health";
 import { newSecretKey } from "@platform/facilities/secret_key_storage";
 import { tr } from "@lumo_ui/l10n/translations";
 import { loadSecretKey } from "@platform/secret_box";
+import { onDemandFacade } from "@toolkit/async/on_demand_facade";
 import { webNavigatorHistory } from "@platform/facilities/navigator_history.web";
 import { webScreenMetrics } from "@platform/facilities/screen_metrics.web";
 import { webPlatformBrightness } from "@platform/facilities/theme_media.web";
@@ -29,7 +27,6 @@ import { webUncaughtErrors } from "@platform/facilities/uncaught_errors.web";
 import { ApkInstallerPort } from "@platform/facilities/apk_installer";
 import { webApkInstaller } from "@platform/facilities/apk_installer.web";
 import { AppDirectoriesPort } from "@platform/facilities/app_directories";
-import { createWebAppDirectories } from "@platform/facilities/app_directories.web";
 import { AppFontLoaderPort } from "@platform/facilities/app_font";
 import { webAppFontLoader } from "@platform/facilities/app_font.web";
 import { DeviceInfoSourcePort } from "@platform/facilities/device_info";
@@ -129,7 +126,13 @@ export function createWebHost(container: HTMLElement): AppHost {
       setKeyValueBackend(backend);
       dropKeyValueResponseCache(backend);
       // The response cache is not loaded here: it reads each entry from IndexedDB when asked.
-      installResponseCache(new WebResponseCacheStore());
+      installResponseCache(
+        onDemandFacade(
+          async () => new (await import("@platform/facilities/response_cache_store.web")).WebResponseCacheStore(),
+          { read: true, write: true, touch: true, remove: true, entries: true, close: true },
+          () => ({}),
+        ),
+      );
       // Stored secrets are opened synchronously later (header builds), so their key comes first.
       // Without a stored key, one for this page session: what it seals is lost with the page.
       await loadSecretKey(new WebSecretKeyStorage()).catch((error: unknown) => {
@@ -138,7 +141,12 @@ export function createWebHost(container: HTMLElement): AppHost {
       });
       // SQLite (a worker and its WebAssembly) loads once the first page is drawn; nothing on it needs
       // a saved login, and whatever asks the database earlier waits for it.
-      registry.install(SqlDriverPort, storageReportingSqlDriver(deferredSqlDriver(createWebSqlDriver(), drawn)));
+      const webSqlDriver = onDemandFacade(
+        async () => (await import("@platform/facilities/sql_driver.web")).createWebSqlDriver(),
+        { open: true, findFiles: true },
+        () => ({ name: "worker" }),
+      );
+      registry.install(SqlDriverPort, storageReportingSqlDriver(deferredSqlDriver(webSqlDriver, drawn)));
       // So do the start-up requests and the code behind a login (runner, API client, axios): the
       // login page is drawn without them, and they are fetched right after it.
       GlobalConfig.deferRequestStepsUntil(drawn);
@@ -158,7 +166,27 @@ export function createWebHost(container: HTMLElement): AppHost {
       registry.install(KitFrameSchedulerPort, webFrameScheduler);
       registry.install(AppScreenMetricsSourcePort, webScreenMetrics());
       followPlatformBrightness(webPlatformBrightness());
-      registry.install(AppDirectoriesPort, createWebAppDirectories());
+      registry.install(
+        AppDirectoriesPort,
+        onDemandFacade(
+          async () => (await import("@platform/facilities/app_directories.web")).createWebAppDirectories(),
+          {
+            cacheDirectory: true,
+            systemTempDirectory: true,
+            createDirectory: true,
+            exists: true,
+            listFiles: true,
+            readText: true,
+            writeText: true,
+            readBytes: true,
+            writeBytes: true,
+            appendBytes: true,
+            appendText: true,
+            removeRecursively: true,
+          },
+          () => ({}),
+        ),
+      );
       registry.install(ApkInstallerPort, webApkInstaller);
       registry.install(DeviceInfoSourcePort, webDeviceInfoSource);
       registry.install(InputFocusPort, webInputFocus);
@@ -173,7 +201,14 @@ export function createWebHost(container: HTMLElement): AppHost {
       registry.install(AppExitPort, webAppExit);
       registry.install(NetworkConnectivityPort, webNetworkConnectivity);
       registry.install(HttpTransportPort, webHttpTransport);
-      registry.install(JsonDecodeWorkerPort, createWebJsonDecodeWorker());
+      registry.install(
+        JsonDecodeWorkerPort,
+        onDemandFacade(
+          async () => (await import("@platform/facilities/json_decode_worker.web")).createWebJsonDecodeWorker(),
+          { decode: true },
+          (current) => ({ dispose: () => current()?.dispose() }),
+        ),
+      );
       registry.install(AppFontLoaderPort, webAppFontLoader);
     },
 
