@@ -4,6 +4,12 @@ export interface EngineHttpRequest {
   readonly url: string;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
+  /**
+   * "follow" (the default) lets the platform follow redirects; "manual" answers a redirect as
+   * itself: its 3xx status with its "location", or status 0 where the platform hides both (the
+   * browser), so that a caller can decide which hop its headers may go to.
+   */
+  readonly redirect?: "follow" | "manual";
 }
 
 /** The answer; its body is read chunk by chunk and can be given up at any point. */

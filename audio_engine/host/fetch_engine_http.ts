@@ -26,7 +26,7 @@ export const fetchEngineHttp: EngineHttpClientFactory = ({ connectTimeoutMs, rea
         response = await fetch(request.url, {
           method: request.method,
           headers: request.headers,
-          redirect: "follow",
+          redirect: request.redirect ?? "follow",
           signal: controller.signal,
           cache: "no-store",
         });
