@@ -1,0 +1,115 @@
+import { MusicTrack } from "@lumo_music/models/music_track";
+import { asJsonMap, type JsonMap } from "@lumo_music/models/json_read";
+
+/** The fields of a queue entry. */
+export interface MusicPlayQueueItemFields {
+  queueItemId: string;
+  track: MusicTrack;
+  trackGuid: string;
+  title: string;
+  artistNames: string;
+  albumName: string;
+  coverId: string;
+  /** Whole milliseconds, 0 when unknown. */
+  duration: number;
+  /** Milliseconds since the epoch at which the entry was made. */
+  addedAt: number;
+}
+
+/** One entry of the play queue. Immutable: another track is a copy (`copyWithTrack`). */
+export class MusicPlayQueueItem implements MusicPlayQueueItemFields {
+  readonly queueItemId: string;
+  readonly track: MusicTrack;
+  readonly trackGuid: string;
+  readonly title: string;
+  readonly artistNames: string;
+  readonly albumName: string;
+  readonly coverId: string;
+  readonly duration: number;
+  readonly addedAt: number;
+
+  constructor(fields: MusicPlayQueueItemFields) {
+    this.queueItemId = fields.queueItemId;
+    this.track = fields.track;
+    this.trackGuid = fields.trackGuid;
+    this.title = fields.title;
+    this.artistNames = fields.artistNames;
+    this.albumName = fields.albumName;
+    this.coverId = fields.coverId;
+    this.duration = fields.duration;
+    this.addedAt = fields.addedAt;
+    Object.freeze(this);
+  }
+
+  /** A new entry for the track; without an id the id is the guid (or "track") + "_" + the time added. */
+  static fromTrack(track: MusicTrack, queueItemId?: string, addedAt?: number): MusicPlayQueueItem {
+    const added = addedAt ?? Date.now();
+    const guid = track.guid ?? "";
+    return new MusicPlayQueueItem({
+      queueItemId: queueItemId ?? `${guid === "" ? "track" : guid}_${added}`,
+      track,
+      trackGuid: guid,
+      title: track.title ?? "",
+      artistNames: (track.artists ?? [])
+        .map((artist) => artist.name ?? "")
+        .filter((name) => name !== "")
+        .join(" / "),
+      albumName: track.album?.name ?? "",
+      coverId: track.coverId ?? track.album?.coverId ?? "",
+      duration: wholeMilliseconds(track.duration),
+      addedAt: added,
+    });
+  }
+
+  /** The same entry holding another track object; every other field stays. */
+  copyWithTrack(track: MusicTrack): MusicPlayQueueItem {
+    return new MusicPlayQueueItem({ ...this, track });
+  }
+
+  toJson(): JsonMap {
+    return {
+      queueItemId: this.queueItemId,
+      track: this.track.toJson(),
+      trackGuid: this.trackGuid,
+      title: this.title,
+      artistNames: this.artistNames,
+      albumName: this.albumName,
+      coverId: this.coverId,
+      duration: this.duration,
+      addedAt: this.addedAt,
+    };
+  }
+
+  /**
+   * Reads a stored entry; null when it is not an object or lacks one of the text keys or the
+   * integer "addedAt", so that one bad entry costs only itself, not the whole stored queue.
+   * A missing or null "track" reads as an empty track.
+   */
+  static fromJson(value: unknown): MusicPlayQueueItem | null {
+    const json = asJsonMap(value);
+    if (!json) return null;
+    const texts = textKeys.map((key) => json[key]);
+    if (!texts.every((text): text is string => typeof text === "string")) return null;
+    const addedAt = json["addedAt"];
+    if (typeof addedAt !== "number" || !Number.isSafeInteger(addedAt)) return null;
+    const [queueItemId, trackGuid, title, artistNames, albumName, coverId] = texts;
+    const track = json["track"];
+    return new MusicPlayQueueItem({
+      queueItemId,
+      track: track === undefined || track === null ? new MusicTrack() : MusicTrack.fromJson(track),
+      trackGuid,
+      title,
+      artistNames,
+      albumName,
+      coverId,
+      duration: wholeMilliseconds(json["duration"]),
+      addedAt,
+    });
+  }
+}
+
+const textKeys = ["queueItemId", "trackGuid", "title", "artistNames", "albumName", "coverId"] as const;
+
+function wholeMilliseconds(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
