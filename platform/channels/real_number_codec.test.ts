@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { RealNumber, realNumberCodec, withPlainNumbers } from "./real_number_codec";
+import { StandardType, standardCodec } from "./standard_codec";
+
+describe("RealNumberCodec", () => {
+  it.each([
+    ["a whole real", new RealNumber(2), new RealNumber(2)],
+    ["a real with a fraction", 1.5, new RealNumber(1.5)],
+    ["an integer", 2, 2],
+    ["a large integer", 2 ** 40, 2 ** 40],
+    [
+      "nested values",
+      { speed: new RealNumber(1), list: [3, new RealNumber(0)] },
+      { speed: new RealNumber(1), list: [3, new RealNumber(0)] },
+    ],
+  ])("keeps %s apart from integers", (_, value, decoded) => {
+    expect(realNumberCodec.decodeMessage(realNumberCodec.encodeMessage(value))).toStrictEqual(decoded);
+  });
+
+  it("writes a real as the standard codec's float64, which the plain codec reads as a number", () => {
+    const bytes = realNumberCodec.encodeMessage(new RealNumber(1))!;
+    expect(bytes[0]).toBe(StandardType.float64);
+    expect(standardCodec.decodeMessage(bytes)).toBe(1);
+    expect(standardCodec.decodeMessage(realNumberCodec.encodeMessage({ a: [new RealNumber(3)] }))).toEqual({ a: [3] });
+  });
+
+  it("turns reals back into plain numbers inside lists and maps", () => {
+    expect(
+      withPlainNumbers({ a: new RealNumber(2), b: [new RealNumber(0.5), "x"], c: { d: new RealNumber(1) } }),
+    ).toStrictEqual({
+      a: 2,
+      b: [0.5, "x"],
+      c: { d: 1 },
+    });
+  });
+});

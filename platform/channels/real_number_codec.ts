@@ -1,0 +1,74 @@
+import type { ReadBuffer, WriteBuffer } from "./standard_codec";
+import { StandardMessageCodec, StandardType } from "./standard_codec";
+
+/**
+ * A real number as the standard codec carries it (a float64), kept apart from an integer of the
+ * same value: a JavaScript number cannot say whether 2 was sent as an integer or as 2.0.
+ */
+export class RealNumber {
+  constructor(readonly value: number) {}
+
+  valueOf(): number {
+    return this.value;
+  }
+
+  toJSON(): number {
+    return this.value;
+  }
+
+  toString(): string {
+    return String(this.value);
+  }
+}
+
+/**
+ * The standard codec for channels whose receiver must tell integers from reals: a `RealNumber`
+ * is always written as a float64, and every float64 read comes back as a `RealNumber` (whole
+ * values included), while integers come back as plain numbers. Everything else is the standard
+ * codec's, so the other side may use the plain one.
+ */
+export class RealNumberCodec extends StandardMessageCodec {
+  override writeValue(buffer: WriteBuffer, value: unknown): void {
+    if (value instanceof RealNumber) {
+      buffer.putUint8(StandardType.float64);
+      buffer.putFloat64(value.value);
+      return;
+    }
+    super.writeValue(buffer, value);
+  }
+
+  override readValueOfType(type: number, buffer: ReadBuffer): unknown {
+    if (type === StandardType.float64) return new RealNumber(buffer.getFloat64());
+    return super.readValueOfType(type, buffer);
+  }
+}
+
+/** One shared instance; the codec keeps no state. */
+export const realNumberCodec = new RealNumberCodec();
+
+/**
+ * The value with every `RealNumber` inside it (in lists and text-keyed maps) turned back into a
+ * plain number, for values that no check needs the difference for.
+ */
+export function withPlainNumbers(value: unknown): unknown {
+  if (value instanceof RealNumber) return value.value;
+  if (Array.isArray(value)) return value.map(withPlainNumbers);
+  if (typeof value === "object" && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
+    const plain: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (key === "__proto__") {
+        Object.defineProperty(plain, key, {
+          value: withPlainNumbers(item),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      } else {
+        plain[key] = withPlainNumbers(item);
+      }
+    }
+    return plain;
+  }
+  if (value instanceof Map) return new Map([...value].map(([k, v]) => [withPlainNumbers(k), withPlainNumbers(v)]));
+  return value;
+}
