@@ -1,0 +1,256 @@
+import { GenerationCounter } from "@toolkit/async/generation_counter";
+import type { LyricLine } from "@lumo_music/lyrics/lyrics_document";
+
+/** A reported position this far (milliseconds) from the prediction is drift, not a jump. */
+export const positionJumpThreshold = 250;
+
+/** One player report or lyric change handed to the clock. Times are milliseconds. */
+export interface PlaybackClockUpdate {
+  /** The line index the caller holds; taken as the clock's own when the lines are new. */
+  readonly lineIndex: number;
+  readonly running: boolean;
+  readonly lines: readonly LyricLine[];
+  /** Added to the reported position. */
+  readonly offset: number;
+  /** The item's duration; 0 when unknown. */
+  readonly duration: number;
+  readonly position: number;
+  /** Start over as if nothing had been given before. */
+  readonly force?: boolean;
+}
+
+/** Elapsed time: what was accumulated, plus the time since the start while it runs. */
+class Stopwatch {
+  private accumulated = 0;
+  private startedAt: number | null = null;
+
+  constructor(private readonly now: () => number) {}
+
+  get elapsed(): number {
+    return this.startedAt === null ? this.accumulated : this.accumulated + (this.now() - this.startedAt);
+  }
+
+  start(): void {
+    this.startedAt ??= this.now();
+  }
+
+  stop(): void {
+    if (this.startedAt === null) return;
+    this.accumulated += this.now() - this.startedAt;
+    this.startedAt = null;
+  }
+
+  reset(): void {
+    this.accumulated = 0;
+    if (this.startedAt !== null) this.startedAt = this.now();
+  }
+}
+
+const noLines: readonly LyricLine[] = Object.freeze([]);
+
+/**
+ * Extrapolates the playing position between player reports and keeps the index of the current
+ * lyric line. It never polls: while running it holds one timer, for the next line boundary, and
+ * finds a line by binary search over the timed lines sorted by start time.
+ */
+export class PlaybackPositionClock {
+  private readonly stopwatch: Stopwatch;
+  private lines: readonly LyricLine[] = noLines;
+  /** The list the lines were copied from, so that the same list given again costs nothing. */
+  private linesSource: readonly LyricLine[] | null = null;
+  /** The timeline: start times ascending (equal times by line index), with their line indices. */
+  private times = new Float64Array(0);
+  private indices = new Int32Array(0);
+  private duration = 0;
+  private offset = 0;
+  private basePosition = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private scheduledBoundary: number | null = null;
+  private currentLineIndex = -1;
+  private readonly generation = new GenerationCounter();
+  private timersScheduled = 0;
+  private isRunning = false;
+  private isDisposed = false;
+  private isSynced = false;
+
+  /** `now` is a monotonic time in milliseconds; the standard `performance.now` unless given. */
+  constructor(
+    private readonly onLineIndexChanged: (lineIndex: number) => void,
+    now: () => number = () => performance.now(),
+  ) {
+    this.stopwatch = new Stopwatch(now);
+  }
+
+  /** The position now: the last base plus the time run since, never below 0 nor past a known duration. */
+  get position(): number {
+    return this.clamp(this.basePosition + (this.isRunning ? this.stopwatch.elapsed : 0), this.duration);
+  }
+
+  /** The last line index published; -1 for none. */
+  get lineIndex(): number {
+    return this.currentLineIndex;
+  }
+
+  get running(): boolean {
+    return this.isRunning;
+  }
+
+  /** True from the first update on; until then the player's own position is the one to show. */
+  get synced(): boolean {
+    return this.isSynced;
+  }
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** How many boundary timers were set so far. */
+  get scheduledCount(): number {
+    return this.timersScheduled;
+  }
+
+  /** Starts or stops the extrapolation from the position reached now. */
+  setRunning(running: boolean): void {
+    if (this.isDisposed || this.isRunning === running) return;
+    this.basePosition = this.position;
+    this.stopwatch.stop();
+    this.stopwatch.reset();
+    this.isRunning = running;
+    this.cancelTimer();
+    if (running) this.stopwatch.start();
+    this.recomputeLineIndex();
+    this.scheduleBoundary(this.nextBoundary());
+  }
+
+  /** Takes a report: a new base position, and the lines, offset, duration and running state with it. */
+  update(next: PlaybackClockUpdate): void {
+    if (this.isDisposed) return;
+    const force = next.force ?? false;
+    const predicted = this.position;
+    const target = this.clamp(next.position + next.offset, next.duration);
+    const sameList = this.isSynced && !force && next.lines === this.linesSource;
+    const linesChanged = !sameList || next.lines.length !== this.lines.length;
+    const durationChanged = next.duration !== this.duration;
+    const offsetChanged = next.offset !== this.offset;
+    const runningChanged = next.running !== this.isRunning;
+    const jumped = this.isSynced && Math.abs(target - predicted) > positionJumpThreshold;
+    const firstUpdate = !this.isSynced;
+
+    this.isSynced = true;
+    if (linesChanged) {
+      this.rebuildTimeline(next.lines);
+      this.currentLineIndex = next.lineIndex;
+    }
+    this.duration = next.duration;
+    this.offset = next.offset;
+    this.basePosition = target;
+    this.isRunning = next.running;
+    this.stopwatch.stop();
+    this.stopwatch.reset();
+    this.stopwatch.start();
+    if (!next.running) this.stopwatch.stop();
+
+    this.recomputeLineIndex();
+    const boundary = this.nextBoundary();
+    if (
+      firstUpdate ||
+      force ||
+      linesChanged ||
+      durationChanged ||
+      offsetChanged ||
+      runningChanged ||
+      jumped ||
+      boundary !== this.scheduledBoundary
+    ) {
+      this.cancelTimer();
+      this.scheduleBoundary(boundary);
+    }
+  }
+
+  /** Drops the pending wake-up; a timer already queued finds its generation stale and does nothing. */
+  cancelTimer(): void {
+    this.generation.invalidate();
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.scheduledBoundary = null;
+  }
+
+  /** Stops the clock for good; every later call is ignored. */
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    this.cancelTimer();
+    this.stopwatch.stop();
+    this.lines = noLines;
+    this.linesSource = null;
+    this.times = new Float64Array(0);
+    this.indices = new Int32Array(0);
+  }
+
+  private clamp(position: number, duration: number): number {
+    if (position < 0) return 0;
+    return duration > 0 && duration < position ? duration : position;
+  }
+
+  private rebuildTimeline(lines: readonly LyricLine[]): void {
+    this.lines = Object.freeze([...lines]);
+    this.linesSource = lines;
+    const timed: number[] = [];
+    for (let index = 0; index < lines.length; index++) {
+      const start = lines[index].startTime;
+      if (start !== null && Number.isFinite(start)) timed.push(index);
+    }
+    // Stable sort: equal start times keep their line order.
+    timed.sort((a, b) => (lines[a].startTime as number) - (lines[b].startTime as number));
+    this.times = Float64Array.from(timed, (index) => lines[index].startTime as number);
+    this.indices = Int32Array.from(timed);
+  }
+
+  /** The first timeline entry starting later than `position`. */
+  private firstEntryAfter(position: number): number {
+    let low = 0;
+    let high = this.times.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.times[middle] > position) high = middle;
+      else low = middle + 1;
+    }
+    return low;
+  }
+
+  private recomputeLineIndex(): void {
+    const entry = this.firstEntryAfter(this.position);
+    const index = entry === 0 ? -1 : this.indices[entry - 1];
+    if (index === this.currentLineIndex) return;
+    this.currentLineIndex = index;
+    this.onLineIndexChanged(index);
+  }
+
+  /**
+   * The next line start while running. A start past a known duration is never reached (the
+   * position stops at the duration), so it gets no timer.
+   */
+  private nextBoundary(): number | null {
+    if (!this.isRunning) return null;
+    const entry = this.firstEntryAfter(this.position);
+    if (entry === this.times.length) return null;
+    const boundary = this.times[entry];
+    return this.duration > 0 && boundary > this.duration ? null : boundary;
+  }
+
+  private scheduleBoundary(boundary: number | null): void {
+    if (!this.isRunning || boundary === null) return;
+    const generation = this.generation.current;
+    this.scheduledBoundary = boundary;
+    this.timersScheduled += 1;
+    // Rounded up, so that the line has begun when the timer fires.
+    const delay = Math.max(0, Math.ceil(boundary - this.position));
+    this.timer = setTimeout(() => {
+      if (this.isDisposed || !this.isRunning || !this.generation.isCurrent(generation)) return;
+      this.timer = null;
+      this.scheduledBoundary = null;
+      this.recomputeLineIndex();
+      this.scheduleBoundary(this.nextBoundary());
+    }, delay);
+  }
+}
