@@ -1,35 +1,49 @@
 // The one place where the app reaches the stand-in native halves: it attaches them to the native
 // side of the messenger at start-up, as a host app would register its plugins.
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
+import { appDirectories } from "@platform/facilities/app_directories";
 import type { FreeDiskSpace } from "@platform/facilities/free_disk_space";
 import { KeyValueStore } from "@platform/key_value_store";
 import { attachNativeStandIns, type NativeStandIns } from "@native/attach";
 import { withAudioPlayerHalf } from "@native/audio_player/attach_audio_player_half";
+import { withBackgroundAudioHalf } from "@native/background_audio/attach_background_audio_half";
+import type { LazyBackgroundAudioHalf } from "@native/background_audio/lazy_background_audio_half";
+import type { MediaSessionHalf } from "@native/background_audio/media_session_half";
 import { attachSigningStandIn } from "@native/signing_library";
 
 export { NativeLogStandIn } from "@native/native_log_stand_in";
 export type { NativeStandIns } from "@native/attach";
 
+/** The attached halves, with the media session's half for inspection (the browser test page reads it). */
+export type AttachedNativeHalves = NativeStandIns & {
+  readonly backgroundAudio: LazyBackgroundAudioHalf<MediaSessionHalf>;
+};
+
 /**
  * Attaches every stand-in half; the native side keeps its own values in its own store instance.
- * The signing library gets its key from the settings, never from the code.
+ * The signing library gets its key from the settings, never from the code. The media session
+ * reads the artwork files through the app's folders, as a native half shares the device's files.
  */
 export function attachNativeHalves(
   native: BinaryMessenger,
   freeDiskSpace: FreeDiskSpace,
   signKey = "",
-): NativeStandIns {
+): AttachedNativeHalves {
   const nativeStore = new KeyValueStore("native_host");
   const detachSigning = attachSigningStandIn(native, signKey);
-  const halves = withAudioPlayerHalf(
+  const halves = withBackgroundAudioHalf(
     native,
-    attachNativeStandIns(native, {
-      storage: {
-        get: (key) => nativeStore.getString(key, "") || null,
-        set: (key, value) => void nativeStore.setString(key, value),
-      },
-      freeMegabytes: async (path) => (await freeDiskSpace.freeBytesForPath(path)) / (1024 * 1024),
-    }),
+    withAudioPlayerHalf(
+      native,
+      attachNativeStandIns(native, {
+        storage: {
+          get: (key) => nativeStore.getString(key, "") || null,
+          set: (key, value) => void nativeStore.setString(key, value),
+        },
+        freeMegabytes: async (path) => (await freeDiskSpace.freeBytesForPath(path)) / (1024 * 1024),
+      }),
+    ),
+    (path) => appDirectories().readBytes(path),
   );
   return {
     ...halves,
