@@ -524,8 +524,10 @@ export class AudioPlayer implements AudioSourceOwner {
       playlist.shuffle(initial?.index ?? 0);
       await this.publishSequenceState();
       check();
+      const message = playlist.toMessage();
       const load = platform.load({
-        audioSource: playlist.toMessage().toMap(),
+        audioSource: message.toMap(),
+        source: message,
         initialPosition: initial?.position ?? null,
         initialIndex: initial?.index ?? null,
       });

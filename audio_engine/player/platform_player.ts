@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import type { AudioSourceMap } from "../sources/audio_source";
+import type { AudioSourceMap, AudioSourceMessage } from "../sources/audio_source";
 import type { PlaybackEventMessage } from "./playback_event_message";
 import type { PlayerDataEvent } from "./player_data_event";
 import type { LoopModeMessage, ShuffleModeMessage } from "./player_enumerations";
@@ -7,6 +7,8 @@ import type { LoopModeMessage, ShuffleModeMessage } from "./player_enumerations"
 /** The load request: the playlist's map, and where to start (microseconds). */
 export interface LoadRequest {
   readonly audioSource: AudioSourceMap;
+  /** The message the map was made from, with the items' tags: the background player's media queue. */
+  readonly source?: AudioSourceMessage;
   readonly initialPosition: number | null;
   readonly initialIndex: number | null;
 }

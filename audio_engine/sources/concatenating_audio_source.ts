@@ -2,6 +2,17 @@ import { Mutex } from "async-mutex";
 import { AudioSource, type AudioSourceMap, type AudioSourceMessage, type SingleAudioSource } from "./audio_source";
 import { ShuffleOrder } from "./shuffle_order";
 
+/** The message of a playlist: its children's messages and its shuffle order, as taken at `toMessage`. */
+export interface ConcatenatingAudioSourceMessage extends AudioSourceMessage {
+  readonly children: readonly AudioSourceMessage[];
+  readonly shuffleOrder: readonly number[];
+}
+
+/** Whether a message is a playlist's (the others are single items with a tag). */
+export function isConcatenatingMessage(message: AudioSourceMessage): message is ConcatenatingAudioSourceMessage {
+  return "children" in message;
+}
+
 /** A playlist: children in play order and their shuffle order. */
 export class ConcatenatingAudioSource extends AudioSource {
   readonly children: AudioSource[] = [];
@@ -14,11 +25,13 @@ export class ConcatenatingAudioSource extends AudioSource {
     this.shuffleOrder = options.shuffleOrder ?? new ShuffleOrder();
   }
 
-  toMessage(): AudioSourceMessage {
+  toMessage(): ConcatenatingAudioSourceMessage {
     const children = this.children.map((child) => child.toMessage());
     const shuffleOrder = [...this.shuffleOrder.indices];
     return {
       id: this.id,
+      children,
+      shuffleOrder,
       toMap: (): AudioSourceMap => ({
         type: "concatenating",
         id: this.id,
