@@ -1,5 +1,7 @@
+import { runInAction } from "mobx";
 import { GenerationCounter } from "@toolkit/async/generation_counter";
 import type { LyricLine } from "@lumo_music/lyrics/lyrics_document";
+import type { MusicPlaybackProgress, MusicPlaybackState } from "./music_playback_state";
 
 /** A reported position this far (milliseconds) from the prediction is drift, not a jump. */
 export const positionJumpThreshold = 250;
@@ -253,4 +255,47 @@ export class PlaybackPositionClock {
       this.scheduleBoundary(this.nextBoundary());
     }, delay);
   }
+}
+
+/** What the lyric clock reads of the play controller. */
+export interface LyricClockHost {
+  readonly positionClock: PlaybackPositionClock;
+  readonly playbackState: MusicPlaybackState;
+  readonly progress: MusicPlaybackProgress;
+  readonly lyricLines: readonly LyricLine[];
+  /** Milliseconds added to the reported position. */
+  readonly lyricOffset: number;
+  readonly currentLyricLineIndex: number;
+}
+
+/**
+ * Feeds the clock a position with the controller's lines, offset, line index and duration;
+ * `force` starts it over (a new track, a cleared one).
+ */
+export function syncLyricClock(host: LyricClockHost, position: number, force = false): void {
+  host.positionClock.update({
+    lineIndex: host.currentLyricLineIndex,
+    running: host.playbackState.clockRuns,
+    lines: host.lyricLines,
+    offset: host.lyricOffset,
+    duration: host.progress.duration,
+    position,
+    force,
+  });
+}
+
+/** What the clock's line-changed callback touches on the play controller. */
+export interface LyricLineIndexHost {
+  currentLyricLineIndex: number;
+  /** Pushes the current figures (the lyric line among them) to the media session. */
+  refreshMediaControls(): void;
+}
+
+/** The clock's line-changed callback: a new index is stored, then the media controls follow. */
+export function publishLyricLineIndex(host: LyricLineIndexHost, lineIndex: number): void {
+  if (host.currentLyricLineIndex === lineIndex) return;
+  runInAction(() => {
+    host.currentLyricLineIndex = lineIndex;
+  });
+  host.refreshMediaControls();
 }
