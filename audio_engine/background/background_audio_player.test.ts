@@ -221,6 +221,21 @@ describe("BackgroundAudioPlayer", () => {
       expect(player.mediaItem.value?.id).toBe("t2");
     });
 
+    it.each<[string, string, string | null, unknown, number | null, string]>([
+      ["an integer code", "-1004", "Connection lost", null, -1004, "Connection lost"],
+      ["a text code", "source_error", "Bad source", null, null, "Bad source"],
+      ["no message", "7", null, { reason: "io" }, 7, '{"reason":"io"}'],
+      ["details as text", "7", null, "io failure", 7, "io failure"],
+    ])(
+      "end in the error state on a stream error with %s",
+      async (_name, code, message, details, errorCode, errorMessage) => {
+        await load(playlist([track(1)]));
+        native.eventError(code, message, details);
+        await settle();
+        expect(state()).toMatchObject({ processingState: AudioProcessingState.error, errorCode, errorMessage });
+      },
+    );
+
     it("pass icy metadata and the audio session id on as custom events when they change", async () => {
       const custom: unknown[] = [];
       player.customEvent.subscribe((value) => custom.push(value));

@@ -87,9 +87,18 @@ function errorCodeOf(error: unknown): number | null {
 function errorMessageOf(error: unknown): string {
   if (error instanceof PlatformError) {
     if (error.message !== "") return error.message;
-    if (error.details !== null && error.details !== undefined) return String(error.details);
+    if (error.details !== null && error.details !== undefined) return detailsText(error.details);
   }
   return String(error);
+}
+
+function detailsText(details: unknown): string {
+  if (typeof details === "string") return details;
+  try {
+    return JSON.stringify(details) ?? String(details);
+  } catch {
+    return String(details);
+  }
 }
 
 const sameIcy = (a: IcyMetadataMessage | null, b: IcyMetadataMessage | null): boolean =>

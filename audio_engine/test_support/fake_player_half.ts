@@ -66,6 +66,11 @@ export class FakeNativePlayer {
     });
   }
 
+  /** Sends an error on the event stream, as a failing native player does. */
+  eventError(code: string, message: string | null = null, details: unknown = null): void {
+    this.eventSink?.error(code, message, details);
+  }
+
   /** Sends a raw event value (to test decoding failures). */
   rawEvent(value: unknown): void {
     this.eventSink?.success(value);
