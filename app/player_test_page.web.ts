@@ -9,12 +9,23 @@ import { MemoryEngineFiles } from "@audio_engine/host/memory_engine_files";
 import { AudioPlayer } from "@audio_engine/player/audio_player";
 import { PlayerException, PlayerInterruptedException } from "@audio_engine/player/player_errors";
 import { DashAudioSource, HlsAudioSource, ProgressiveAudioSource } from "@audio_engine/sources/audio_source";
+import { MethodChannel, StandardMethodCodec, type MethodCall } from "@platform/channels/method_channel";
+import { realNumberCodec } from "@platform/channels/real_number_codec";
+import { AppDirectoriesPort } from "@platform/facilities/app_directories";
+import { createWebAppDirectories } from "@platform/facilities/app_directories.web";
+import { artworkCache } from "@audio_engine/background/artwork_cache";
+import { BACKGROUND_HANDLER_CHANNEL } from "@audio_engine/background/background_audio_channel";
+import { AudioProcessingState, MediaAction } from "@audio_engine/background/media_enumerations";
+import { MediaItem } from "@audio_engine/background/media_item";
+import { MediaControl, PlaybackState } from "@audio_engine/background/playback_state";
 import { attachNativeHalves } from "./native_attach";
 import { registry } from "@toolkit/registry";
 
 const pair = createMessengerPair();
 registry.install(AppMessengerPort, pair.app);
-attachNativeHalves(pair.native, webFreeDiskSpace());
+// The app's folders, as start-up installs them: the artwork cache writes there, the media session reads.
+registry.install(AppDirectoriesPort, createWebAppDirectories());
+const halves = attachNativeHalves(pair.native, webFreeDiskSpace());
 const debugLines: string[] = [];
 registry.extend(AudioEngineHostPort, {
   files: new MemoryEngineFiles({ objectUrls: true }),
@@ -34,6 +45,34 @@ function elementTimes(): number[] {
   return [...document.querySelectorAll<HTMLAudioElement>("audio[data-player-id]")].map((a) => a.currentTime);
 }
 
+/** The background-audio handler channel as the app sends on it, and the native calls that reach the app on it. */
+const handlerChannel = new MethodChannel(BACKGROUND_HANDLER_CHANNEL, {
+  codec: new StandardMethodCodec(realNumberCodec),
+});
+const nativeCalls: MethodCall[] = [];
+
+/** What the page gives the background-audio tests: the records, the artwork cache, the media session's half. */
+const background = {
+  MediaItem,
+  PlaybackState,
+  MediaControl,
+  MediaAction,
+  AudioProcessingState,
+  artworkCache,
+  /** Sends one app call on the handler channel. */
+  send: (method: string, args: unknown) => handlerChannel.invokeMethod(method, args),
+  /** Takes the native calls on the handler channel itself, recording them (before the service takes them over). */
+  recordNativeCalls: () =>
+    handlerChannel.setMethodCallHandler((call) => {
+      nativeCalls.push(call);
+      return null;
+    }),
+  nativeCalls,
+  /** The calls the media session's half answered without a change to the page. */
+  recordedCalls: () => halves.backgroundAudio.half?.recordedCalls() ?? [],
+  isHalfLoaded: () => halves.backgroundAudio.half !== undefined,
+};
+
 const engine = {
   AudioPlayer,
   ProgressiveAudioSource,
@@ -44,6 +83,7 @@ const engine = {
   newPlayer,
   elementTimes,
   debugLines,
+  background,
 };
 
 declare global {
