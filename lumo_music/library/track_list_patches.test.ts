@@ -4,7 +4,8 @@ import { FavoriteChange } from "@lumo_music/events/favorite_change";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicTrack } from "@lumo_music/models/music_track";
-import { effectiveCoverId, patchFavorite, patchTrackInfo } from "./track_list_patches";
+import { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
+import { effectiveCoverId, patchFavorite, patchTrackInfo, queueItemWithTrack } from "./track_list_patches";
 
 const track = (guid: string, fields: ConstructorParameters<typeof MusicTrack>[0] = {}) =>
   new MusicTrack({ guid, title: guid, ...fields });
@@ -77,5 +78,27 @@ describe("patches of a loaded list", () => {
     expect(items[1]).not.toBe(held);
     expect(held).toMatchObject({ title: "t1", isFavorite: false });
     expect(Object.isFrozen(items[1])).toBe(true);
+  });
+});
+
+describe("queueItemWithTrack", () => {
+  it("rebuilds the entry's texts from the new track and keeps its id and time added", () => {
+    const item = MusicPlayQueueItem.fromTrack(track("t1", { title: "Old", duration: 1000 }), "t1_5", 5);
+    const changed = track("t1", {
+      title: "New",
+      duration: 2000,
+      artists: [new MusicArtist({ name: "Ann" })],
+      album: new MusicAlbum({ name: "Album", coverId: "c2" }),
+    });
+    const copy = queueItemWithTrack(item, changed);
+    expect(copy).toMatchObject({
+      queueItemId: "t1_5",
+      addedAt: 5,
+      title: "New",
+      artistNames: "Ann",
+      albumName: "Album",
+    });
+    expect(copy).toMatchObject({ coverId: "c2", duration: 2000 });
+    expect(copy.track).toBe(changed);
   });
 });

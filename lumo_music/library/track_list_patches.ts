@@ -1,6 +1,7 @@
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import type { FavoriteChange } from "@lumo_music/events/favorite_change";
 import { MusicArtist } from "@lumo_music/models/music_artist";
+import { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
 
 /** Which favourite event a change came with. */
 export type FavoriteChangeKind = "favorite" | "cancelFavorite";
@@ -37,6 +38,11 @@ export function patchTrackInfo(list: MusicTrack[], updated: MusicTrack): boolean
   const artists = mergeArtists(updated, list[index]);
   list[index] = artists === updated.artists ? updated : withArtists(updated, artists);
   return true;
+}
+
+/** The queue entry rebuilt from a changed track, keeping the entry's id and time added. */
+export function queueItemWithTrack(item: MusicPlayQueueItem, track: MusicTrack): MusicPlayQueueItem {
+  return MusicPlayQueueItem.fromTrack(track, item.queueItemId, item.addedAt);
 }
 
 function withArtists(track: MusicTrack, artists: readonly MusicArtist[] | undefined): MusicTrack {

@@ -33,3 +33,6 @@ export enum MusicPlayQueueAction {
 
 /** Where the ids of newly queued items go in the upcoming part of the shuffle order. */
 export type ShuffleInsertPlacement = "appendToUpcoming" | "insertNextInUpcoming";
+
+/** Whether the local queue or a server roam window drives next and previous. */
+export type MusicPlaybackScene = "normalQueue" | "roam";
