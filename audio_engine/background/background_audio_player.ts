@@ -1,10 +1,10 @@
-import { PlatformError } from "@platform/channels/platform_error";
 import type { InitRequest } from "../player/audio_player_platform";
 import { Deferred } from "../player/deferred";
 import type { IcyMetadataMessage } from "../player/icy_metadata";
 import type { PlaybackEventMessage } from "../player/playback_event_message";
 import { LoopMode, ProcessingState, ShuffleModeMessage } from "../player/player_enumerations";
 import type { AndroidAudioAttributes, LoadRequest, PlatformPlayer, SeekRequest } from "../player/platform_player";
+import { errorFieldsOf } from "./background_error_fields";
 import { BasicAudioHandler } from "./basic_audio_handler";
 import { BackgroundQueueOrder, flattenSourceMessage, type SkipRepeat } from "./background_queue_order";
 import { clampPosition, HOLD_SEEK_STEP, HoldToSeekRunner } from "./hold_to_seek_runner";
@@ -76,38 +76,11 @@ function initialEvent(): PlaybackEventMessage {
   };
 }
 
-/** A platform error's code as an integer, null when it is none. */
-function errorCodeOf(error: unknown): number | null {
-  if (!(error instanceof PlatformError)) return null;
-  const code = error.code.trim();
-  return /^[+-]?\d+$/.test(code) && Number.isSafeInteger(Number(code)) ? Number(code) : null;
-}
-
-/** A platform error's message, else its details, else the error's own text. */
-function errorMessageOf(error: unknown): string {
-  if (error instanceof PlatformError) {
-    if (error.message !== "") return error.message;
-    if (error.details !== null && error.details !== undefined) return detailsText(error.details);
-  }
-  return String(error);
-}
-
-function detailsText(details: unknown): string {
-  if (typeof details === "string") return details;
-  try {
-    return JSON.stringify(details) ?? String(details);
-  } catch {
-    return String(details);
-  }
-}
-
 const sameIcy = (a: IcyMetadataMessage | null, b: IcyMetadataMessage | null): boolean =>
   JSON.stringify(a) === JSON.stringify(b);
 
-function fail(error: unknown): void {
-  // A hand-off that nobody waits for must not become an unhandled rejection.
-  void error;
-}
+// A hand-off that nobody waits for must not become an unhandled rejection.
+const ignoreFailure = (): void => undefined;
 
 /**
  * The media-session view of one background player: it owns the native player of that id, mirrors
@@ -149,7 +122,7 @@ export class BackgroundAudioPlayer extends BasicAudioHandler {
   ) {
     super();
     // Calls that wait for the native player fail with the init's error; none is left hanging.
-    this.platformPlayer.promise.catch(fail);
+    this.platformPlayer.promise.catch(ignoreFailure);
     void this.attach(request, (r) => underlying.init(r));
   }
 
@@ -241,8 +214,7 @@ export class BackgroundAudioPlayer extends BasicAudioHandler {
     this.playbackState.next(
       this.playbackState.value.copyWith({
         processingState: AudioProcessingState.error,
-        errorCode: errorCodeOf(error),
-        errorMessage: errorMessageOf(error),
+        ...errorFieldsOf(error),
       }),
     );
   }
@@ -431,7 +403,7 @@ export class BackgroundAudioPlayer extends BasicAudioHandler {
       return;
     }
     this.setShownPlaying(true);
-    if (callbacks !== undefined) callbacks.play().catch(fail);
+    if (callbacks !== undefined) callbacks.play().catch(ignoreFailure);
     await (await this.platformPlayer.promise).play();
   }
 
@@ -448,7 +420,7 @@ export class BackgroundAudioPlayer extends BasicAudioHandler {
       return;
     }
     this.setShownPlaying(false);
-    if (callbacks !== undefined) callbacks.pause().catch(fail);
+    if (callbacks !== undefined) callbacks.pause().catch(ignoreFailure);
     await (await this.platformPlayer.promise).pause();
   }
 
@@ -480,7 +452,7 @@ export class BackgroundAudioPlayer extends BasicAudioHandler {
       const index = this.relativeIndex(offset);
       if (index !== -1) await this.seekToIndex(index);
     }
-    if (callbacks !== undefined) handOn(callbacks).catch(fail);
+    if (callbacks !== undefined) handOn(callbacks).catch(ignoreFailure);
   }
 
   private relativeIndex(offset: number): number {
