@@ -6,11 +6,11 @@ import {
   LazyBackgroundAudioHalf,
   SERVICE_CLIENT_CHANNEL,
   SERVICE_HANDLER_CHANNEL,
-  type BackgroundAudioHalf,
+  type ServiceHalf,
 } from "./lazy_background_audio_half";
 
 /** A half that answers every call with its channel and name, in the order it took them. */
-class EchoHalf implements BackgroundAudioHalf {
+class EchoHalf implements ServiceHalf {
   readonly taken: string[] = [];
   detached = false;
   async answer(channel: string, call: MethodCall) {

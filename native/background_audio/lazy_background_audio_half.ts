@@ -10,23 +10,20 @@ export const SERVICE_HANDLER_CHANNEL = "com.quillon.mellow_service.handler.metho
 /** Which of the two channels a call came in on. */
 export type ServiceChannelKind = "client" | "handler";
 
-/** A loaded native half of the background-audio service. */
-export interface BackgroundAudioHalf {
+/** The loaded native half of the background-audio service. */
+export interface ServiceHalf {
   /** Answers one app call of either channel. */
   answer(channel: ServiceChannelKind, call: MethodCall): Promise<unknown>;
   /** Lets go of whatever the half took hold of (the page's media session). */
   detach(): void;
 }
 
-/** Loads the real half (its code) for a messenger. */
-export type BackgroundAudioHalfLoader = (messenger: BinaryMessenger) => Promise<BackgroundAudioHalf>;
-
 /**
  * Holds the service's two channels from start-up and loads the real half on the first call, so
  * its code stays out of the start files. Calls that arrive while it loads wait and are answered
  * in order; a failed load fails them, and the next call tries again.
  */
-export class LazyBackgroundAudioHalf<H extends BackgroundAudioHalf = BackgroundAudioHalf> {
+export class LazyBackgroundAudioHalf<H extends ServiceHalf = ServiceHalf> {
   private readonly client: MethodChannel;
   private readonly handler: MethodChannel;
   private loading: Promise<H> | undefined;

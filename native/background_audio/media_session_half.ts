@@ -3,11 +3,7 @@ import { PlatformError } from "@platform/channels/platform_error";
 import { GenerationCounter } from "@toolkit/async/generation_counter";
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
 import { BoundedRing } from "../bounded_ring";
-import {
-  SERVICE_HANDLER_CHANNEL,
-  type BackgroundAudioHalf,
-  type ServiceChannelKind,
-} from "./lazy_background_audio_half";
+import { SERVICE_HANDLER_CHANNEL, type ServiceHalf, type ServiceChannelKind } from "./lazy_background_audio_half";
 
 /** What the half uses of the page: its media session, media metadata and object URLs, the app's files. */
 export interface MediaSessionEnvironment {
@@ -162,7 +158,7 @@ function readState(map: WireMap): ShownState {
  * the browser already ties to the session) and sends the session's actions back to the app over
  * the handler channel. What the browser has no place for is listed in `media_session_lacks.ts`.
  */
-export class MediaSessionHalf implements BackgroundAudioHalf {
+export class MediaSessionHalf implements ServiceHalf {
   private readonly channel: MethodChannel;
   private readonly recorded = new BoundedRing<RecordedCall>(200);
   private readonly items = new GenerationCounter();
