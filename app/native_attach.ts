@@ -7,7 +7,7 @@ import { KeyValueStore } from "@platform/key_value_store";
 import { attachNativeStandIns, type NativeStandIns } from "@native/attach";
 import { withAudioPlayerHalf } from "@native/audio_player/attach_audio_player_half";
 import { withBackgroundAudioHalf } from "@native/background_audio/attach_background_audio_half";
-import type { LazyBackgroundAudioHalf } from "@native/background_audio/lazy_background_audio_half";
+import type { LazyServiceHalf } from "@native/background_audio/lazy_background_audio_half";
 import type { MediaSessionHalf } from "@native/background_audio/media_session_half";
 import { attachSigningStandIn } from "@native/signing_library";
 
@@ -16,7 +16,7 @@ export type { NativeStandIns } from "@native/attach";
 
 /** The attached halves, with the media session's half for inspection (the browser test page reads it). */
 export type AttachedNativeHalves = NativeStandIns & {
-  readonly backgroundAudio: LazyBackgroundAudioHalf<MediaSessionHalf>;
+  readonly backgroundAudio: LazyServiceHalf<MediaSessionHalf>;
 };
 
 /**

@@ -1,5 +1,5 @@
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
-import { LazyBackgroundAudioHalf } from "./lazy_background_audio_half";
+import { attachLazyServiceHalf, type LazyServiceHalf } from "./lazy_background_audio_half";
 import type { MediaSessionHalf } from "./media_session_half";
 
 /**
@@ -11,11 +11,10 @@ export function withBackgroundAudioHalf<T extends { detach(): void }>(
   messenger: BinaryMessenger,
   halves: T,
   readFile: (path: string) => Promise<Uint8Array>,
-): T & { readonly backgroundAudio: LazyBackgroundAudioHalf<MediaSessionHalf> } {
-  const half = new LazyBackgroundAudioHalf(messenger, async (m) =>
+): T & { readonly backgroundAudio: LazyServiceHalf<MediaSessionHalf> } {
+  const half = attachLazyServiceHalf(messenger, async (m) =>
     (await import("./media_session_half.web")).createMediaSessionHalf(m, readFile),
   );
-  half.attach();
   return {
     ...halves,
     backgroundAudio: half,

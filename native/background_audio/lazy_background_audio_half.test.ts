@@ -3,7 +3,7 @@ import { MethodChannel, type MethodCall } from "@platform/channels/method_channe
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { deferred, settle, type Deferred } from "@toolkit/test_support/async";
 import {
-  LazyBackgroundAudioHalf,
+  attachLazyServiceHalf,
   SERVICE_CLIENT_CHANNEL,
   SERVICE_HANDLER_CHANNEL,
   type ServiceHalf,
@@ -25,12 +25,11 @@ class EchoHalf implements ServiceHalf {
 function setUp() {
   const { app, native } = createMessengerPair();
   const loads: Deferred<EchoHalf>[] = [];
-  const lazy = new LazyBackgroundAudioHalf(native, () => {
+  const lazy = attachLazyServiceHalf(native, () => {
     const load = deferred<EchoHalf>();
     loads.push(load);
     return load.promise;
   });
-  lazy.attach();
   const client = new MethodChannel(SERVICE_CLIENT_CHANNEL, { messenger: app });
   const handler = new MethodChannel(SERVICE_HANDLER_CHANNEL, { messenger: app });
   return { lazy, loads, client, handler };

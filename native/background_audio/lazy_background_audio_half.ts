@@ -18,55 +18,53 @@ export interface ServiceHalf {
   detach(): void;
 }
 
+/** The attached stand-in: the real half once loaded, and the detach that removes both. */
+export interface LazyServiceHalf<H extends ServiceHalf> {
+  readonly half: H | undefined;
+  detach(): void;
+}
+
+const KINDS: readonly ServiceChannelKind[] = ["client", "handler"];
+
 /**
  * Holds the service's two channels from start-up and loads the real half on the first call, so
  * its code stays out of the start files. Calls that arrive while it loads wait and are answered
- * in order; a failed load fails them, and the next call tries again.
+ * in order; a failed load fails them, and the next call tries again. A closure rather than a
+ * class: it rides in the start files, and local names minify.
  */
-export class LazyBackgroundAudioHalf<H extends ServiceHalf = ServiceHalf> {
-  private readonly client: MethodChannel;
-  private readonly handler: MethodChannel;
-  private loading: Promise<H> | undefined;
-  private loaded: H | undefined;
-  private attached = false;
-
-  constructor(
-    private readonly messenger: BinaryMessenger,
-    private readonly load: (messenger: BinaryMessenger) => Promise<H>,
-  ) {
-    this.client = new MethodChannel(SERVICE_CLIENT_CHANNEL, { messenger });
-    this.handler = new MethodChannel(SERVICE_HANDLER_CHANNEL, { messenger });
-  }
-
-  attach(): void {
-    this.attached = true;
-    this.client.setMethodCallHandler((call) => this.forward("client", call));
-    this.handler.setMethodCallHandler((call) => this.forward("handler", call));
-  }
-
-  detach(): void {
-    this.attached = false;
-    this.client.setMethodCallHandler(null);
-    this.handler.setMethodCallHandler(null);
-    this.loaded?.detach();
-  }
-
-  /** The real half once loaded. */
-  get half(): H | undefined {
-    return this.loaded;
-  }
-
-  private async forward(channel: ServiceChannelKind, call: MethodCall): Promise<unknown> {
-    this.loading ??= this.load(this.messenger).then(
-      (half) => (this.loaded = half),
-      (error: unknown) => {
-        this.loading = undefined;
-        throw new PlatformError("error", `The media session failed to load: ${String(error)}`);
-      },
-    );
-    const half = await this.loading;
-    // Detached while loading: the plugin is gone, as a detached native half would be.
-    if (!this.attached) throw new PlatformError("unavailable", "The media session is detached.");
-    return half.answer(channel, call);
-  }
+export function attachLazyServiceHalf<H extends ServiceHalf>(
+  messenger: BinaryMessenger,
+  load: (messenger: BinaryMessenger) => Promise<H>,
+): LazyServiceHalf<H> {
+  let loading: Promise<H> | undefined;
+  let loaded: H | undefined;
+  let attached = true;
+  const channels = [SERVICE_CLIENT_CHANNEL, SERVICE_HANDLER_CHANNEL].map(
+    (name) => new MethodChannel(name, { messenger }),
+  );
+  channels.forEach((channel, index) =>
+    channel.setMethodCallHandler(async (call) => {
+      loading ??= load(messenger).then(
+        (half) => (loaded = half),
+        (error: unknown) => {
+          loading = undefined;
+          throw new PlatformError("error", `The media session failed to load: ${String(error)}`);
+        },
+      );
+      const half = await loading;
+      // Detached while loading: the plugin is gone, as a detached native half would be.
+      if (!attached) throw new PlatformError("unavailable", "The media session is detached.");
+      return half.answer(KINDS[index]!, call);
+    }),
+  );
+  return {
+    get half() {
+      return loaded;
+    },
+    detach() {
+      attached = false;
+      for (const channel of channels) channel.setMethodCallHandler(null);
+      loaded?.detach();
+    },
+  };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { MethodChannel, type MethodCall } from "@platform/channels/method_channel";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { deferred, settle, type Deferred } from "@toolkit/test_support/async";
-import { SERVICE_CLIENT_CHANNEL, SERVICE_HANDLER_CHANNEL, LazyBackgroundAudioHalf } from "./lazy_background_audio_half";
+import { SERVICE_CLIENT_CHANNEL, SERVICE_HANDLER_CHANNEL, attachLazyServiceHalf } from "./lazy_background_audio_half";
 import { MediaSessionHalf } from "./media_session_half";
 
 /** The page's media session as the half uses it, with what it was given kept for the test. */
@@ -109,8 +109,7 @@ function setUp() {
     },
     revokeObjectUrl: (url) => live.delete(url),
   });
-  const lazy = new LazyBackgroundAudioHalf(native, async () => half);
-  lazy.attach();
+  const lazy = attachLazyServiceHalf(native, async () => half);
   const handler = new MethodChannel(SERVICE_HANDLER_CHANNEL, { messenger: app });
   const client = new MethodChannel(SERVICE_CLIENT_CHANNEL, { messenger: app });
   // The app's side of the native calls: every call recorded and answered.
