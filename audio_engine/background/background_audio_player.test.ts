@@ -23,6 +23,7 @@ import {
   MediaSessionHooksPort,
   MusicPlaybackCallbacks,
 } from "./music_playback_callbacks";
+import { callbackMediaSessionHooks } from "./media_session_callback_hooks";
 import { buildNotificationControls, type NotificationControlOptions } from "./notification_controls";
 import type { PlaybackState } from "./playback_state";
 
@@ -629,6 +630,35 @@ describe("BackgroundAudioPlayer", () => {
       await player.customAction("lumo_music_toggle_favorite", null);
       await player.setRating(new Rating(RatingStyle.heart, true), null);
       expect(received).toEqual([["lumo_music_toggle_favorite", null], Rating.heart(true)]);
+    });
+
+    it("with the callback hooks toggle the favourite, open the lyrics and set the mark from a heart", async () => {
+      registry.install(MediaSessionHooksPort, callbackMediaSessionHooks);
+      const recording = new RecordingCallbacks();
+      let lyricsOpened = 0;
+      const callbacks = new MusicPlaybackCallbacks({
+        ...recording.callbacks,
+        openLyrics: async () => void lyricsOpened++,
+      });
+      // Before a holder exists nothing reaches playback.
+      await player.customAction("lumo_music_toggle_favorite", null);
+      await player.setRating(Rating.heart(true), null);
+      expect(recording.calls).toEqual([]);
+
+      installMusicPlaybackCallbacks(callbacks);
+      await player.customAction("lumo_music_toggle_favorite", null);
+      await player.customAction("lumo_music_open_lyrics", null);
+      await player.customAction("something_else", { a: 1 });
+      await player.setRating(Rating.heart(true), null);
+      await player.setRating(new Rating(RatingStyle.heart), null);
+      await player.setRating(new Rating(RatingStyle.range5stars, 5), null);
+      expect(recording.calls).toEqual([
+        "setFavorite undefined",
+        "setFavorite true",
+        "setFavorite false",
+        "setFavorite false",
+      ]);
+      expect(lyricsOpened).toBe(1);
     });
   });
 
