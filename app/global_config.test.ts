@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred, settle } from "@toolkit/test_support/async";
+import { registry } from "@toolkit/registry";
+import { GlobalEventBus } from "@platform/global_event_bus";
+import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
 import { GlobalConfig } from "./global_config";
 import { freshAppEnvironment } from "./test_support";
 
@@ -38,5 +41,20 @@ describe("GlobalConfig start-up request steps", () => {
     await GlobalConfig.init();
     await settle();
     expect(manifest.ensureAssetManifest).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("GlobalConfig app services", () => {
+  it("registers one started app lifecycle controller that follows the host's events, kept by a second start-up", async () => {
+    freshAppEnvironment();
+    await GlobalConfig.init();
+    const lifecycle = registry.find(AppLifecycleController);
+    expect(lifecycle.state).toBe("resumed");
+    GlobalEventBus.instance.add({ name: "app_paused" });
+    await settle();
+    expect(lifecycle.state).toBe("paused");
+
+    await GlobalConfig.init();
+    expect(registry.find(AppLifecycleController)).toBe(lifecycle);
   });
 });

@@ -7,6 +7,7 @@ import { registry } from "@toolkit/registry";
 import { LumoUITexts } from "@lumo_ui/l10n/lumo_ui_texts";
 import { tr } from "@lumo_ui/l10n/translations";
 import { ThemeController } from "@lumo_ui/theme/theme_controller";
+import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
 import { appNavigatorHolder, type PageComponent } from "./app_navigator";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { applyDebugHttpProxy } from "@lumo_music/settings/debug_http_proxy";
@@ -144,6 +145,10 @@ class GlobalConfigImpl {
     if (!registry.isRegistered(ThemeController)) {
       registry.put(ThemeController, new ThemeController(), { permanent: true });
     }
+    // Not permanent, but nothing removes it during a run.
+    if (!registry.isRegistered(AppLifecycleController)) {
+      registry.put(AppLifecycleController, new AppLifecycleController()).start();
+    }
     if (!registry.isRegistered(PlatformPageRouterReceiver)) {
       registry.put(
         PlatformPageRouterReceiver,
@@ -202,6 +207,7 @@ class GlobalConfigImpl {
     this.vehicleGate = this.newVehicleGate();
     this.host = defaultHost;
     this.requestStepsGate = Promise.resolve();
+    registry.delete(AppLifecycleController);
   }
 }
 

@@ -159,7 +159,7 @@ export function createWebHost(container: HTMLElement): AppHost {
       const pair = createMessengerPair();
       registry.install(AppMessengerPort, pair.app);
       // The signing half gets its key from the settings, never from the code.
-      const halves = attachNativeHalves(pair.native, webFreeDiskSpace(), appSettings().nasSignKey);
+      const halves = attachNativeHalves(pair.native, webFreeDiskSpace(), appSettings().nasSignKey, document);
       startPageSources.nativeLogLines = () => halves.log.lines().map((l) => `${l.level} ${l.message}`);
       for (const [facility, error] of unavailable) storageHealth().report(facility, error);
 

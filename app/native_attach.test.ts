@@ -18,11 +18,11 @@ import { registry } from "@toolkit/registry";
 describe("app clients against the attached native halves", () => {
   let halves: NativeStandIns;
 
-  function attach(freeBytes = 3 * 1024 * 1024 * 1024) {
+  function attach(freeBytes = 3 * 1024 * 1024 * 1024, page?: EventTarget & { visibilityState: string }) {
     setKeyValueBackend(new NodeKeyValueBackend());
     const pair = createMessengerPair();
     registry.install(AppMessengerPort, pair.app);
-    halves = attachNativeHalves(pair.native, { freeBytesForPath: async () => freeBytes });
+    halves = attachNativeHalves(pair.native, { freeBytesForPath: async () => freeBytes }, "", page);
     return pair;
   }
   afterEach(() => halves?.detach());
@@ -52,5 +52,25 @@ describe("app clients against the attached native halves", () => {
     expect(halves.log.lines().map((l) => l.message)).toContain("hello native log");
     expect(halves.eventBus.fired().map((e) => e.name)).toEqual(["music_theme_mode_event"]);
     expect(seen).toEqual(["app_resumed"]);
+  });
+
+  it("raises app_paused when the page turns hidden and app_resumed when it is visible again, until detached", async () => {
+    const page = Object.assign(new EventTarget(), { visibilityState: "visible" });
+    const turn = async (state: string) => {
+      page.visibilityState = state;
+      page.dispatchEvent(new Event("visibilitychange"));
+      await settle();
+    };
+    const pair = attach(undefined, page);
+    const bus = new GlobalEventBus({ messenger: pair.app });
+    const seen: string[] = [];
+    const subs = ["app_paused", "app_resumed"].map((name) => bus.on(name).subscribe((e) => seen.push(e.name)));
+
+    await turn("hidden");
+    await turn("visible");
+    halves.detach();
+    await turn("hidden");
+    subs.forEach((sub) => sub.unsubscribe());
+    expect(seen).toEqual(["app_paused", "app_resumed"]);
   });
 });

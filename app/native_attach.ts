@@ -5,6 +5,7 @@ import { appDirectories } from "@platform/facilities/app_directories";
 import type { FreeDiskSpace } from "@platform/facilities/free_disk_space";
 import { KeyValueStore } from "@platform/key_value_store";
 import { attachNativeStandIns, type NativeStandIns } from "@native/attach";
+import type { PageVisibilitySource } from "@native/event_bus_stand_in";
 import { withAudioPlayerHalf } from "@native/audio_player/attach_audio_player_half";
 import { withBackgroundAudioHalf } from "@native/background_audio/attach_background_audio_half";
 import type { LazyServiceHalf } from "@native/background_audio/lazy_background_audio_half";
@@ -23,11 +24,14 @@ export type AttachedNativeHalves = NativeStandIns & {
  * Attaches every stand-in half; the native side keeps its own values in its own store instance.
  * The signing library gets its key from the settings, never from the code. The media session
  * reads the artwork files through the app's folders, as a native half shares the device's files.
+ * The browser passes the page's visibility, which the host's event bus turns into "app_paused"
+ * and "app_resumed".
  */
 export function attachNativeHalves(
   native: BinaryMessenger,
   freeDiskSpace: FreeDiskSpace,
   signKey = "",
+  pageVisibility?: PageVisibilitySource,
 ): AttachedNativeHalves {
   const nativeStore = new KeyValueStore("native_host");
   const detachSigning = attachSigningStandIn(native, signKey);
@@ -41,6 +45,7 @@ export function attachNativeHalves(
           set: (key, value) => void nativeStore.setString(key, value),
         },
         freeMegabytes: async (path) => (await freeDiskSpace.freeBytesForPath(path)) / (1024 * 1024),
+        pageVisibility,
       }),
     ),
     (path) => appDirectories().readBytes(path),

@@ -1,7 +1,7 @@
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
 import { DeviceIdStandIn, type NativeKeyValueStorage } from "./device_id_stand_in";
 import { EngineLifecycleHostStandIn } from "./engine_lifecycle_host_stand_in";
-import { EventBusStandIn } from "./event_bus_stand_in";
+import { EventBusStandIn, type PageVisibilitySource } from "./event_bus_stand_in";
 import { FreeDiskSpaceStandIn, type FreeMegabytesProvider } from "./free_disk_space_stand_in";
 import { HarmonyUtilStandIn } from "./harmony_util_stand_in";
 import { KeepAliveStandIn } from "./keep_alive_stand_in";
@@ -26,6 +26,8 @@ export interface NativeStandInOptions {
   logCapacity?: number;
   /** Attaches a car host's engine lifecycle half; the standalone app has none (the default). */
   engineLifecycle?: { vehicleConnected: boolean };
+  /** The page's visibility, turned into the host's "app_paused" and "app_resumed"; none in Node. */
+  pageVisibility?: PageVisibilitySource;
 }
 
 /** The attached halves, for inspection, and the detach that removes them all. */
@@ -48,7 +50,7 @@ export interface NativeStandIns {
 export function attachNativeStandIns(messenger: BinaryMessenger, options: NativeStandInOptions): NativeStandIns {
   const halves = {
     log: new NativeLogStandIn(messenger, options.logCapacity),
-    eventBus: new EventBusStandIn(messenger),
+    eventBus: new EventBusStandIn(messenger, options.pageVisibility),
     deviceId: new DeviceIdStandIn(messenger, options.storage),
     storagePath: new StoragePathStandIn(messenger, options.externalStoragePath),
     harmonyUtil: new HarmonyUtilStandIn(messenger, options.harmonyOSVersion ?? null),

@@ -1,3 +1,7 @@
+import { action, makeObservable, observable } from "mobx";
+import { AppEventBus } from "@platform/global_event_bus";
+import { BaseController } from "./base_controller";
+
 /** The app's lifecycle states, as the host reports them. */
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "hidden" | "detached";
 
@@ -32,4 +36,41 @@ export function currentLifecycleState(): AppLifecycleState | undefined {
 export function notifyAppLifecycleState(state: AppLifecycleState): void {
   current = state;
   for (const observer of [...observers]) observer.didChangeAppLifecycleState(state);
+}
+
+/** Hears each new app lifecycle state. */
+export type AppLifecycleListener = (state: AppLifecycleState) => void;
+
+/**
+ * The app-wide lifecycle state as an observable: resumed at first, then paused and resumed as the
+ * host's "app_paused" and "app_resumed" events say. Listeners hear each new state.
+ */
+export class AppLifecycleController extends BaseController {
+  state: AppLifecycleState = "resumed";
+  private readonly listeners = new Set<AppLifecycleListener>();
+
+  constructor() {
+    super();
+    makeObservable<AppLifecycleController, "setState">(this, { state: observable, setState: action });
+  }
+
+  addListener(listener: AppLifecycleListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: AppLifecycleListener): void {
+    this.listeners.delete(listener);
+  }
+
+  protected override onInit(): void {
+    // Released with the controller's disposables when it closes.
+    this.disposables.add(AppEventBus.on("app_resumed").subscribe(() => this.setState("resumed")));
+    this.disposables.add(AppEventBus.on("app_paused").subscribe(() => this.setState("paused")));
+  }
+
+  private setState(state: AppLifecycleState): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
 }
