@@ -299,3 +299,8 @@ export function publishLyricLineIndex(host: LyricLineIndexHost, lineIndex: numbe
   });
   host.refreshMediaControls();
 }
+
+/** The position the views show: the clock's once it has had a report, else the published progress. */
+export function displayedPosition(host: Pick<LyricClockHost, "positionClock" | "progress">): number {
+  return host.positionClock.synced ? host.positionClock.position : host.progress.position;
+}

@@ -11,7 +11,12 @@ import {
   MusicPlaybackState,
   type MusicPlaybackStateFields,
 } from "./music_playback_state";
-import { PlaybackPositionClock, publishLyricLineIndex, syncLyricClock } from "./playback_position_clock";
+import {
+  displayedPosition,
+  PlaybackPositionClock,
+  publishLyricLineIndex,
+  syncLyricClock,
+} from "./playback_position_clock";
 import {
   applyPlaybackState,
   beginSwitchState,
@@ -252,5 +257,14 @@ describe("the lyric clock on the controller", () => {
     publishLyricLineIndex(host, 3);
     expect(host.currentLyricLineIndex).toBe(3);
     expect(host.refreshMediaControls).toHaveBeenCalledTimes(1);
+  });
+
+  it("the shown position is the progress until the clock has had a report, then the clock's", () => {
+    fake.progress = new MusicPlaybackProgress(42_000, 180_000, 0);
+    expect(displayedPosition(fake)).toBe(42_000);
+    applyPlaybackState(fake, state({ controlState: "playing", actualPlaying: true }));
+    syncLyricClock(fake, 40_000);
+    vi.advanceTimersByTime(1500);
+    expect(displayedPosition(fake)).toBe(41_500);
   });
 });
