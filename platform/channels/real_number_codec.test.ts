@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RealNumber, realNumberCodec, withPlainNumbers } from "./real_number_codec";
+import { RealNumber, RealNumberCodec, realNumberCodec, withPlainNumbers } from "./real_number_codec";
 import { StandardType, standardCodec } from "./standard_codec";
 
 describe("RealNumberCodec", () => {
@@ -32,5 +32,14 @@ describe("RealNumberCodec", () => {
       b: [0.5, "x"],
       c: { d: 1 },
     });
+  });
+});
+
+describe("RealNumberCodec that only writes reals", () => {
+  it("sends a whole real as a float64 and reads every float64 as a plain number", () => {
+    const writer = new RealNumberCodec(false);
+    const bytes = writer.encodeMessage({ speed: new RealNumber(2), rate: 2 });
+    expect(realNumberCodec.decodeMessage(bytes)).toStrictEqual({ speed: new RealNumber(2), rate: 2 });
+    expect(writer.decodeMessage(bytes)).toStrictEqual({ speed: 2, rate: 2 });
   });
 });

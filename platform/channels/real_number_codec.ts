@@ -25,9 +25,14 @@ export class RealNumber {
  * The standard codec for channels whose receiver must tell integers from reals: a `RealNumber`
  * is always written as a float64, and every float64 read comes back as a `RealNumber` (whole
  * values included), while integers come back as plain numbers. Everything else is the standard
- * codec's, so the other side may use the plain one.
+ * codec's, so the other side may use the plain one. With `readReals` false it only writes them,
+ * for a side that sends reals but reads plain numbers.
  */
 export class RealNumberCodec extends StandardMessageCodec {
+  constructor(private readonly readReals = true) {
+    super();
+  }
+
   override writeValue(buffer: WriteBuffer, value: unknown): void {
     if (value instanceof RealNumber) {
       buffer.putUint8(StandardType.float64);
@@ -38,7 +43,7 @@ export class RealNumberCodec extends StandardMessageCodec {
   }
 
   override readValueOfType(type: number, buffer: ReadBuffer): unknown {
-    if (type === StandardType.float64) return new RealNumber(buffer.getFloat64());
+    if (type === StandardType.float64 && this.readReals) return new RealNumber(buffer.getFloat64());
     return super.readValueOfType(type, buffer);
   }
 }
