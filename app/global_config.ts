@@ -20,6 +20,8 @@ import { AppLoginInfoDatabase, type LoginInfoDatabase } from "@lumo_music/db/log
 import { installMusicLoginSession } from "@lumo_music/login/login_session_install";
 import { FreeDiskSpaceReader, type FreeDiskSpaceDeps } from "./free_disk_space_bytes";
 import { VehicleIntegrationGate } from "./vehicle_integration_gate";
+import { installPlaybackHooks } from "@lumo_music/playback_hooks/install_playback_hooks";
+import { pauseOnVehicleDisconnect } from "@lumo_music/playback_hooks/pause_on_vehicle_disconnect";
 import { loadUserAgent, userAgentText } from "./shell/user_agent";
 import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
 import { mergeTranslations } from "./l10n/merge_translations";
@@ -47,6 +49,8 @@ class GlobalConfigImpl {
   commonHeaderProvider: ((headers: HeaderMap) => HeaderMap) | undefined;
   isStandalone: boolean | undefined;
   notificationIcon: string | undefined;
+  /** Run when the vehicle disconnects; nothing in this system calls it yet. */
+  onVehicleDisconnected: (() => Promise<void>) | undefined;
   /** Clears the stored token of the current login, then logs out (a challenge during a session). */
   onAccessCodeRequired: (() => Promise<void>) | undefined;
   /** The saved-logins database holder of the run. */
@@ -109,7 +113,10 @@ class GlobalConfigImpl {
     this.applyConnectPriorityText(KeyValueStore.defaultStore.getString("zr_connect_priority", "speed"));
 
     this.isStandalone = true;
+    this.onVehicleDisconnected = pauseOnVehicleDisconnect;
     this.notificationIcon = "drawable/icon_music_notification";
+    // The login, main page and library reach the playback core through these, fetched on demand.
+    installPlaybackHooks();
     this.freeDiskSpace = new FreeDiskSpaceReader(this.freeDiskSpaceDeps());
     const reader = this.freeDiskSpace;
     registry.extend(MusicPackageConfigPort, {

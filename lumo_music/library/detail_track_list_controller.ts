@@ -7,7 +7,7 @@ import { acceptsCachedSort } from "@lumo_music/api/saved_list_sort";
 import { CoverSize, staticCoverUrl } from "@lumo_music/api/static_cover_url";
 import type { SortField } from "@lumo_music/api/sort_field";
 import type { MusicTrack } from "@lumo_music/models/music_track";
-import { isTrackAccessible } from "@lumo_music/models/music_track_access_status";
+import { isPlayableTrack, isTrackAccessible } from "@lumo_music/models/music_track_access_status";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
 import { GenerationCounter, type Generation } from "@toolkit/async/generation_counter";
@@ -25,11 +25,6 @@ export interface TrackPageParts {
 
 /** The l10n key shown when a list has nothing to play. */
 export const NO_TRACKS_MESSAGE = "music_album_detail_no_tracks";
-
-/** A track a tap may play: it has a guid and its file is not known to be unavailable. */
-export function isPlayableTrack(track: MusicTrack): boolean {
-  return (track.guid ?? "") !== "" && isTrackAccessible(track.accessStatus);
-}
 
 /**
  * The base of the detail pages' controllers: one record's header and its tracks. Each load of

@@ -21,12 +21,8 @@ import {
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { distinctGuids } from "@lumo_music/track_info/music_track_edit";
-import {
-  DetailTrackListController,
-  isPlayableTrack,
-  NO_TRACKS_MESSAGE,
-  type TrackPageParts,
-} from "./detail_track_list_controller";
+import { isPlayableTrack } from "@lumo_music/models/music_track_access_status";
+import { DetailTrackListController, NO_TRACKS_MESSAGE, type TrackPageParts } from "./detail_track_list_controller";
 import { libraryUi, pluralMessage } from "./library_ui";
 
 const playlistParts = (page: PlaylistTrackPage): TrackPageParts => ({

@@ -20,3 +20,11 @@ export function parseMusicTrackAccessStatus(value: unknown): MusicTrackAccessSta
 export function isTrackAccessible(status: MusicTrackAccessStatus | undefined): boolean {
   return status === undefined || status === MusicTrackAccessStatus.normal;
 }
+
+/** A track that can be played or queued: it has a guid and its file is not known to be unavailable. */
+export function isPlayableTrack(track: {
+  readonly guid?: string;
+  readonly accessStatus?: MusicTrackAccessStatus;
+}): boolean {
+  return (track.guid ?? "") !== "" && isTrackAccessible(track.accessStatus);
+}

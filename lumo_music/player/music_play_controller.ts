@@ -1,0 +1,944 @@
+import { action, makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from "mobx";
+import { AppLogger } from "@platform/app_logger";
+import type { DisposableLike } from "@toolkit/disposable_store";
+import { BaseController } from "@lumo_ui/controller/base_controller";
+import { AppLifecycleController, type AppLifecycleState } from "@lumo_ui/controller/app_lifecycle";
+import { registry } from "@toolkit/registry";
+import { showToast } from "@lumo_music/services/toast/show_toast";
+import { tr } from "@lumo_ui/l10n/translations";
+import { currentMusicLoginInfo } from "@lumo_music/login/current_login";
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import {
+  installMusicPlaybackCallbacks,
+  MusicPlaybackCallbacks,
+  removeMusicPlaybackCallbacks,
+} from "@audio_engine/background/music_playback_callbacks";
+import {
+  MusicPlayMode,
+  MusicPlayQueueAction,
+  type MusicPlaybackScene,
+  type MusicPlayTrackChangeReason,
+} from "./music_play_enums";
+import type { PlayQueueState } from "./play_queue_state";
+import { prunePlayedHistory, rebuildShuffleRuntime, type ShuffleRebuildOptions } from "./shuffle_runtime_rules";
+import { resetShuffleOrder } from "./shuffle_order_operations";
+import { bumpQueueRevision, NowPlayingPageRefresher } from "./now_playing_refresh";
+import type { MusicPlayQueueRequest } from "./play_queue_request";
+import type { MusicPlayQueueItem } from "./music_play_queue_item";
+import type { MusicShuffleRuntime } from "./music_shuffle_runtime";
+import { announcePlayModeChanged } from "./play_mode_events";
+import {
+  playControllerParts,
+  type ControllerDiagnostics,
+  type ControllerDownloadedTrackLookup,
+  type ControllerMediaControls,
+  type ControllerPlaybackSession,
+  type ControllerPlaybackTask,
+  type ControllerPlayerManager,
+  type ControllerRoamSession,
+  type ControllerSourceResolver,
+  type ControllerTaskCoordinator,
+  type PlayControllerParts,
+} from "./play_controller_parts";
+import { appendTracksDeduplicated, insertTracksAfterCurrent, queueItemsFromTracks } from "./play_queue_edits";
+import {
+  MusicPlaybackProgress,
+  MusicPlaybackState,
+  type MusicNowPlayingText,
+  type MusicPlaybackControlState,
+} from "./music_playback_state";
+import {
+  applyPlaybackState,
+  beginSwitchState,
+  resetPlaybackState,
+  type PlaybackResetHost,
+} from "./playback_state_host";
+import { PlaybackPositionClock, publishLyricLineIndex } from "./playback_position_clock";
+import { LyricsDocument, type LyricLine } from "@lumo_music/lyrics/lyrics_document";
+import { describePlaybackError } from "./playback_error_description";
+
+/** A step of a roam window. */
+export type MusicRoamDirection = "previous" | "next";
+
+/** A user-initiated launch, traced under its id through the steps that follow. */
+export interface MusicPlaybackLaunchContext {
+  readonly launchId: string;
+  readonly coldStart: boolean;
+}
+
+/** The resolved source loaded for the current item; the source resolver fills in what it holds. */
+export type MusicPlaybackSourceRef = object;
+
+const LAUNCH_TAG = "MusicPlaybackLaunch";
+const LIFECYCLE_TAG = "MusicPlaybackLifecycleDebug";
+const HEARTBEAT_INTERVAL_MS = 300_000;
+const SEEK_SETTLE_WINDOW_MS = 500;
+
+// Distinguishes the controllers of one run in launch ids and log lines.
+let controllerHashes = 0;
+
+/**
+ * The single playback entry point: it owns the play queue, the current item, the play mode and
+ * shuffle order, the published playback state and progress, the lyrics state and the playback
+ * machinery. One instance lives per signed-in account; the login layer disposes it when the
+ * account changes and the next lookup builds a fresh one.
+ */
+export class MusicPlayController extends BaseController implements PlaybackResetHost, PlayQueueState {
+  // Observable state, read by the screens.
+  scene: MusicPlaybackScene = "normalQueue";
+  playbackState: MusicPlaybackState = new MusicPlaybackState();
+  pendingRoamDirection: MusicRoamDirection | undefined = undefined;
+  queueRevision = 0;
+  queue: readonly MusicPlayQueueItem[] = [];
+  currentItem: MusicPlayQueueItem | null = null;
+  currentTrack: MusicTrack | null = null;
+  currentTrackSummary: MusicNowPlayingText | null = null;
+  coverRevision = 0;
+  currentSource: MusicPlaybackSourceRef | undefined = undefined;
+  playMode: MusicPlayMode = MusicPlayMode.listLoop;
+  progress: MusicPlaybackProgress = MusicPlaybackProgress.zero;
+  pendingSeekPosition: number | undefined = undefined;
+  volume = 0.7;
+  muted = false;
+  isFavorite = false;
+  favoriteBusy = false;
+  lyricsState: LyricsDocument = LyricsDocument.idle;
+  lyricLines: readonly LyricLine[] = [];
+  currentLyricLineIndex = -1;
+  lyricOffset = 0;
+  progressRevision = 0;
+  lastTrackChangeReason: MusicPlayTrackChangeReason | undefined = undefined;
+  shuffleRuntime: MusicShuffleRuntime | null = null;
+  castActive = false;
+
+  // Queue and shuffle bookkeeping.
+  playedQueueItemIds: readonly string[] = [];
+  readonly unplayableQueueItemIds = new Set<string>();
+  freshShuffleRound = false;
+
+  // Request counters.
+  playRequestCounter = 0;
+  launchCounter = 0;
+  confirmGeneration = 0;
+
+  // Session restore and background-audio readiness.
+  sessionRestoreGeneration = 0;
+  sessionRestored = false;
+  sessionRestoreFuture: Promise<void> | undefined = undefined;
+  backgroundAudioReady = false;
+  backgroundAudioReadyFuture: Promise<void> | undefined = undefined;
+
+  /** Set once a source switch has completed; a launch is cold until then. */
+  hasStartedPlayback = false;
+
+  // Logout stop.
+  stoppedForLogout = false;
+  logoutStopFuture: Promise<void> | undefined = undefined;
+
+  // Address tracking.
+  lastBaseUrl: string | undefined = undefined;
+  lastRequestHeaders: Readonly<Record<string, string>> | undefined = undefined;
+  addressGeneration = 0;
+  addressRetryGeneration = -1;
+  lastLoginConnectionType: number | undefined = undefined;
+  addressRetryFuture: Promise<void> | undefined = undefined;
+  addressRetryKey: readonly [number, number] = [-1, -1];
+
+  // Lifecycle.
+  disposed = false;
+  /** Set while a pause is being carried out. */
+  suppressStateSync = false;
+  readonly diagnosticsEnabled = true;
+  disposeFuture: Promise<void> | undefined = undefined;
+
+  /** Fallback attempts already used, by key. */
+  readonly fallbackAttemptKeys = new Set<string>();
+  /** The lyric-offset reports, one after the other. */
+  lyricOffsetReportChain: Promise<void> = Promise.resolve();
+  /** Whether `isFavorite` holds a value confirmed by the server or a track record. */
+  favoriteKnown = false;
+  pendingSeekItemId: string | undefined = undefined;
+  pendingSeekGeneration = 0;
+
+  // Source switching.
+  activeSourceSwitchToken: string | undefined = undefined;
+  lastReportedSwitchStateKey: string | undefined = undefined;
+  currentDelivery: object | undefined = undefined;
+  transcodeReference: string | undefined = undefined;
+  currentLaunchId: string | undefined = undefined;
+  lastHandledLyricGuid: string | undefined = undefined;
+  currentTask: ControllerPlaybackTask | undefined = undefined;
+  /** Set when automatic skipping passed over an item; the notice shows once playback runs. */
+  autoSkipNoticePending = false;
+
+  // Held for release by dispose.
+  heartbeatTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  cacheRefreshTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  autoSkipNoticeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  taskEventSubscription: DisposableLike | undefined = undefined;
+  playerEventSubscription: DisposableLike | undefined = undefined;
+  logoutSubscription: DisposableLike | undefined = undefined;
+  addressChangeSubscription: DisposableLike | undefined = undefined;
+  currentItemWorker: DisposableLike | undefined = undefined;
+  playbackStateWorker: DisposableLike | undefined = undefined;
+  favoriteSubscription: DisposableLike | undefined = undefined;
+  trackInfoSubscription: DisposableLike | undefined = undefined;
+  downloadedLookupBinding: DisposableLike | undefined = undefined;
+  mediaControlsBinding: (() => void) | undefined = undefined;
+  playbackSessionBinding: Promise<void> | undefined = undefined;
+  private lifecycleListener: ((state: AppLifecycleState) => void) | undefined = undefined;
+  private boundCallbacks: MusicPlaybackCallbacks | undefined = undefined;
+  /** The hook an open now-playing page registers. */
+  readonly nowPlayingPage = new NowPlayingPageRefresher();
+
+  /** Stable for this instance: its place among the controllers of the run. */
+  readonly identityHash = ++controllerHashes;
+
+  // Components.
+  readonly playerManager: ControllerPlayerManager;
+  readonly taskCoordinator: ControllerTaskCoordinator;
+  readonly downloadedTrackLookup: ControllerDownloadedTrackLookup;
+  readonly sourceResolver: ControllerSourceResolver;
+  readonly mediaControls: ControllerMediaControls;
+  readonly roamSession: ControllerRoamSession;
+  readonly playbackSession: ControllerPlaybackSession;
+  private readonly parts: PlayControllerParts;
+  private clock: PlaybackPositionClock | undefined;
+
+  constructor(parts: PlayControllerParts = playControllerParts()) {
+    super();
+    this.parts = parts;
+    this.playerManager = parts.playerManager();
+    this.taskCoordinator = parts.taskCoordinator();
+    this.downloadedTrackLookup = parts.downloadedTrackLookup();
+    this.sourceResolver = parts.sourceResolver();
+    this.mediaControls = parts.mediaControls();
+    this.roamSession = parts.roamSession();
+    this.playbackSession = parts.playbackSession();
+    makeObservable(this, {
+      scene: observable,
+      playbackState: observableRef,
+      pendingRoamDirection: observable,
+      queueRevision: observable,
+      queue: observableShallow,
+      currentItem: observableRef,
+      currentTrack: observableRef,
+      currentTrackSummary: observableRef,
+      coverRevision: observable,
+      currentSource: observableRef,
+      playMode: observable,
+      progress: observableRef,
+      pendingSeekPosition: observable,
+      volume: observable,
+      muted: observable,
+      isFavorite: observable,
+      favoriteBusy: observable,
+      lyricsState: observableRef,
+      lyricLines: observableRef,
+      currentLyricLineIndex: observable,
+      lyricOffset: observable,
+      progressRevision: observable,
+      lastTrackChangeReason: observable,
+      shuffleRuntime: observableRef,
+      castActive: observable,
+      bumpQueueRevision: action,
+      bumpProgressRevision: action,
+    });
+    // Made last: its callback reaches the fields above.
+    this.positionClock = new PlaybackPositionClock((index) => publishLyricLineIndex(this, index));
+  }
+
+  /** The position clock; assigned once, in the constructor. */
+  get positionClock(): PlaybackPositionClock {
+    if (!this.clock) throw new Error("MusicPlayController.positionClock is not initialized.");
+    return this.clock;
+  }
+
+  set positionClock(clock: PlaybackPositionClock) {
+    if (this.clock) throw new Error("MusicPlayController.positionClock has already been initialized.");
+    this.clock = clock;
+  }
+
+  // ---- init ---------------------------------------------------------------------------------
+
+  protected override onInit(): void {
+    // Step 1, the base's init, ran already: `start` schedules the ready hook around this call.
+    if (this.diagnosticsEnabled) {
+      const lifecycle = appLifecycleController();
+      if (lifecycle) {
+        this.lifecycleListener = (state) => {
+          this.recordDiagnostic("app_lifecycle_changed", { newAppState: state });
+          this.recordHeartbeat("app_lifecycle_changed");
+        };
+        lifecycle.addListener(this.lifecycleListener);
+      }
+      this.recordDiagnostic("controller_init");
+      if (this.heartbeatTimer !== undefined) clearInterval(this.heartbeatTimer);
+      this.heartbeatTimer = setInterval(() => this.recordHeartbeat("periodic"), HEARTBEAT_INTERVAL_MS);
+    }
+    this.playerEventSubscription = this.playerManager.onSeekCompleted((position) => {
+      if (this.currentTask === undefined) this.settleSeek(position);
+    });
+    if (!this.playbackSessionBinding) {
+      this.playbackSessionBinding = this.playbackSession.bind(this);
+      // Kept for later callers, who see a failure themselves; unheard it must not end the run.
+      this.playbackSessionBinding.catch(() => undefined);
+    }
+    const listeners = this.parts.listeners();
+    const workers = listeners.startStateWorkers(this);
+    this.currentItemWorker = workers.currentItem;
+    this.playbackStateWorker = workers.playbackState;
+    this.bindMediaControls();
+    this.logoutSubscription = listeners.subscribeLogout(this);
+    this.lastLoginConnectionType = currentMusicLoginInfo()?.loginType;
+    this.addressChangeSubscription = listeners.subscribeAddressChange(this);
+    this.downloadedLookupBinding = listeners.bindDownloadedLookup(this, this.downloadedTrackLookup);
+    const trackEvents = listeners.subscribeTrackEvents(this);
+    this.favoriteSubscription = trackEvents.favorite;
+    this.trackInfoSubscription = trackEvents.trackInfo;
+  }
+
+  /** Any change of the scene, the queue, its revision, the play mode or the current item refreshes the media controls. */
+  private bindMediaControls(): void {
+    this.mediaControlsBinding?.();
+    this.mediaControlsBinding = reaction(
+      () => [this.scene, this.queueRevision, this.playMode, this.queue, this.currentItem] as const,
+      () => this.refreshMediaControls(),
+    );
+  }
+
+  // ---- launch -------------------------------------------------------------------------------
+
+  newLaunchContext(): MusicPlaybackLaunchContext {
+    this.launchCounter += 1;
+    const launchId = `launch_${this.identityHash}_${this.launchCounter}`;
+    const coldStart = !this.hasStartedPlayback;
+    recordLaunchTrace(launchId, `init_begin cold=${coldStart}`);
+    return { launchId, coldStart };
+  }
+
+  /** Readies a launch that is about to play: no stored session may replace its queue afterwards. */
+  async prepareLaunch(launch?: MusicPlaybackLaunchContext): Promise<void> {
+    this.invalidateSessionRestore();
+    try {
+      await this.ensureBackgroundAudioReady();
+    } catch (error) {
+      if (launch) recordLaunchTrace(launch.launchId, `init_failed ${describePlaybackError(error)}`);
+      throw error;
+    }
+  }
+
+  /** Starts background audio once; concurrent callers share the attempt, a failed one is tried again. */
+  ensureBackgroundAudioReady(): Promise<void> {
+    if (this.backgroundAudioReady) return Promise.resolve();
+    if (this.backgroundAudioReadyFuture) return this.backgroundAudioReadyFuture;
+    const attempt = this.startBackgroundAudio();
+    this.backgroundAudioReadyFuture = attempt;
+    return attempt;
+  }
+
+  private async startBackgroundAudio(): Promise<void> {
+    // Stored by the caller before the bootstrap runs, so that its end below finds it there.
+    await Promise.resolve();
+    const attempt = this.backgroundAudioReadyFuture;
+    try {
+      await this.parts.bootstrapBackgroundAudio();
+      this.bindPlaybackCallbacks();
+      this.backgroundAudioReady = true;
+    } finally {
+      if (!this.backgroundAudioReady && this.backgroundAudioReadyFuture === attempt) {
+        this.backgroundAudioReadyFuture = undefined;
+      }
+    }
+  }
+
+  /** Makes the controller's handlers the run's media-session callbacks. */
+  bindPlaybackCallbacks(): void {
+    const callbacks = new MusicPlaybackCallbacks({
+      isPlaybackSessionActive: () => false,
+      play: () => this.play(),
+      pause: () => this.pause(true),
+      seek: async () => undefined,
+      skipNext: async () => undefined,
+      skipPrevious: async () => undefined,
+      setFavorite: async () => undefined,
+    });
+    this.boundCallbacks = callbacks;
+    installMusicPlaybackCallbacks(callbacks);
+  }
+
+  // ---- session and request tokens ---------------------------------------------------------
+
+  /** A play request supersedes every earlier one and any session restore; answers its token. */
+  beginPlayRequest(): string {
+    this.invalidateSessionRestore();
+    this.playRequestCounter += 1;
+    return `music_play_${this.playRequestCounter}`;
+  }
+
+  /** A restore still running drops its result; none starts later. */
+  invalidateSessionRestore(): void {
+    this.sessionRestoreGeneration += 1;
+    this.sessionRestored = true;
+  }
+
+  /** Restores the stored play session once; later calls share it. */
+  ensureSessionRestored(): Promise<void> {
+    // The stored session is read by the session restore; until it is there nothing is restored.
+    this.sessionRestoreFuture ??= Promise.resolve().then(() => {
+      this.sessionRestored = true;
+    });
+    return this.sessionRestoreFuture;
+  }
+
+  /** Stores the play session after a change. */
+  async persistSession(): Promise<void> {
+    // Written by the play-session store once it is there.
+  }
+
+  // ---- state publishing ---------------------------------------------------------------------
+
+  /** The only way to publish a playing state. */
+  applyPlaybackState(state: MusicPlaybackState): void {
+    applyPlaybackState(this, state);
+  }
+
+  /** Publishes the state of a source switch that starts. */
+  beginSwitchState(item: MusicPlayQueueItem, control: MusicPlaybackControlState, generation: number): void {
+    beginSwitchState(this, item, control, generation);
+  }
+
+  /** Clears the source and the playing state after the queue was emptied or playback stopped for good. */
+  resetPlaybackState(): void {
+    resetPlaybackState(this);
+  }
+
+  clearCurrentSource(): void {
+    runInAction(() => (this.currentSource = undefined));
+    this.lastHandledLyricGuid = undefined;
+  }
+
+  clearDeliveryAndLaunch(): void {
+    this.currentDelivery = undefined;
+    this.currentLaunchId = undefined;
+  }
+
+  clearMediaQueue(): void {
+    // The background audio service's media queue is set by the player machinery; nothing is queued before.
+  }
+
+  resetMediaControls(): void {
+    this.mediaControls.reset();
+  }
+
+  /** Makes `item` current without reloading what plays. */
+  setCurrentItem(item: MusicPlayQueueItem): void {
+    this.applyPlaybackState(this.playbackState.copyWith({ item }));
+  }
+
+  /** Publishes a changed control state, counting a new transport command when asked. */
+  setControlState(control: MusicPlaybackControlState, options: { bumpSequence?: boolean } = {}): void {
+    const state = this.playbackState;
+    this.applyPlaybackState(
+      state.copyWith({
+        controlState: control,
+        controlCommandSequence: state.controlCommandSequence + (options.bumpSequence ? 1 : 0),
+      }),
+    );
+  }
+
+  /** Marks a change of the queue or the roam window. */
+  bumpQueueRevision(): void {
+    bumpQueueRevision(this);
+  }
+
+  /** Stores the roam window of the account. */
+  storeRoamWindow(): void {
+    // The roam window is stored by the roam session once it is there.
+  }
+
+  bumpProgressRevision(): void {
+    this.progressRevision += 1;
+  }
+
+  /** Hands the current figures to the media controls. */
+  refreshMediaControls(options: { force?: boolean; evenWhileSwitching?: boolean } = {}): void {
+    this.mediaControls.refresh(this, {
+      force: options.force ?? false,
+      evenWhileSwitching: options.evenWhileSwitching ?? false,
+    });
+  }
+
+  /** Calls the refresh hook of an open now-playing page. */
+  refreshNowPlayingPage(): void {
+    this.nowPlayingPage.refreshNowPlayingPage();
+  }
+
+  /** Rebuilds the shuffle order after a queue change (outside shuffle mode it only clears it). */
+  rebuildShuffleRuntime(options: ShuffleRebuildOptions = {}): void {
+    runInAction(() => rebuildShuffleRuntime(this, options));
+  }
+
+  /** Drops played ids that left the queue, and repeats. */
+  prunePlayedHistory(): void {
+    prunePlayedHistory(this);
+  }
+
+  /** A new shuffle order with the history emptied, in any mode. */
+  resetShuffleOrder(): void {
+    runInAction(() => resetShuffleOrder(this));
+  }
+
+  /** A reported seek position settles the pending seek when it lands within 500 ms of it. */
+  settleSeek(positionMs: number): void {
+    const target = this.pendingSeekPosition;
+    if (target === undefined || this.pendingSeekItemId !== this.currentItem?.queueItemId) return;
+    if (Math.abs(positionMs - target) > SEEK_SETTLE_WINDOW_MS) return;
+    runInAction(() => {
+      this.progress = this.progress.copyWith({ position: positionMs });
+    });
+    this.clearPendingSeek();
+  }
+
+  /** Forgets the pending seek (unless a generation is given that is no longer the pending one's). */
+  clearPendingSeek(generation?: number): void {
+    if (generation !== undefined && generation !== this.pendingSeekGeneration) return;
+    this.pendingSeekGeneration += 1;
+    this.pendingSeekItemId = undefined;
+    runInAction(() => {
+      this.pendingSeekPosition = undefined;
+    });
+  }
+
+  /** Forgets the active source-switch token without touching its lease. */
+  clearActiveSwitchToken(): void {
+    this.activeSourceSwitchToken = undefined;
+  }
+
+  /** Sends the pending lyric-offset report after the earlier ones. */
+  flushLyricOffsetReport(): void {
+    // Lyric offsets are reported once the lyrics of a track can be adjusted; nothing is pending before.
+  }
+
+  // ---- diagnostics --------------------------------------------------------------------------
+
+  /** Adds one line to the playback diagnostics, with the controller's context ahead of the event's own entries. */
+  recordDiagnostic(event: string, data: Readonly<Record<string, unknown>> = {}): void {
+    if (!this.diagnosticsEnabled) return;
+    const diagnostics = this.diagnostics();
+    if (!diagnostics) return;
+    try {
+      const state = this.playbackState;
+      const entries = new Map<string, unknown>([
+        ["controllerId", this.identityHash],
+        ["appState", appLifecycleController()?.state ?? "resumed"],
+        ["queueItemId", state.item?.queueItemId ?? null],
+        ["trackGuid", state.item?.trackGuid ?? null],
+        ["sourceSwitchGeneration", state.sourceSwitchGeneration],
+        ["controlCommandSequence", state.controlCommandSequence],
+        ["processingState", state.processingState],
+        ["controlState", state.controlState],
+        ["actualPlaying", state.actualPlaying],
+      ]);
+      // A Map keeps a key's first place, so an own entry replaces the context value where it stands.
+      for (const [key, value] of Object.entries(data)) entries.set(key, value);
+      diagnostics.record(event, entries);
+    } catch {
+      // Diagnostics never disturb playback.
+    }
+  }
+
+  /** A heartbeat line of the diagnostics log. */
+  recordHeartbeat(reason: string): void {
+    // The heartbeat's figures belong to the diagnostics log; without one there is nothing to write.
+    void reason;
+  }
+
+  private diagnostics(): ControllerDiagnostics | undefined {
+    return this.parts.diagnostics();
+  }
+
+  private logLifecycle(text: string): void {
+    const state = this.playbackState;
+    AppLogger.debug(
+      `MusicPlayController#${this.identityHash} processing=${state.processingState} control=${state.controlState} actual=${state.actualPlaying} ${text}`,
+      LIFECYCLE_TAG,
+      false,
+    );
+  }
+
+  // ---- transport (the least the queue requests rely on) -------------------------------------
+
+  /** Switches to the item and brings it to playing or paused; answers whether its playback started. */
+  async playQueueItem(
+    item: MusicPlayQueueItem,
+    play: boolean,
+    reason?: MusicPlayTrackChangeReason,
+    launch?: MusicPlaybackLaunchContext,
+  ): Promise<boolean> {
+    // The source switch takes over from here; until then the switch only starts.
+    void launch;
+    this.beginPlayRequest();
+    if (reason !== undefined) runInAction(() => (this.lastTrackChangeReason = reason));
+    this.beginSwitchState(item, play ? "playing" : "paused", this.playRequestCounter);
+    return true;
+  }
+
+  /** Resumes playback. */
+  async play(): Promise<void> {
+    if (this.currentItem === null && this.queue.length === 0) return;
+    this.setControlState("playing", { bumpSequence: true });
+  }
+
+  /** Pauses playback; the media session's pause passes true. */
+  async pause(fromMediaSession = false): Promise<void> {
+    void fromMediaSession;
+    this.setControlState("paused", { bumpSequence: true });
+  }
+
+  /** Returns from a roam window to the queue. */
+  async leaveRoamScene(): Promise<void> {
+    if (this.scene === "roam") runInAction(() => (this.scene = "normalQueue"));
+  }
+
+  /** Empties the queue and clears playback. */
+  async clearQueue(): Promise<void> {
+    await this.leaveRoamScene();
+    runInAction(() => (this.queue = []));
+    this.resetPlaybackState();
+  }
+
+  // ---- play mode ----------------------------------------------------------------------------
+
+  /** Sets the play mode (only singleLoop and listLoop in a roam window) and reorders for shuffle. */
+  async setPlayMode(mode: MusicPlayMode): Promise<void> {
+    const next = this.scene === "roam" && mode !== MusicPlayMode.singleLoop ? MusicPlayMode.listLoop : mode;
+    const previous = this.playMode;
+    runInAction(() => (this.playMode = next));
+    if (this.scene !== "roam" && next === MusicPlayMode.shuffle) {
+      if (previous === MusicPlayMode.shuffle) this.rebuildShuffleRuntime({ reshuffle: true });
+      else this.resetShuffleOrder();
+    } else {
+      runInAction(() => (this.shuffleRuntime = null));
+    }
+    await this.persistSession();
+    if (next !== previous) announcePlayModeChanged();
+  }
+
+  /** A new shuffle order from scratch, then its first item plays. */
+  async playNewShuffleRound(reason?: MusicPlayTrackChangeReason, launch?: MusicPlaybackLaunchContext): Promise<void> {
+    this.playedQueueItemIds = [];
+    this.freshShuffleRound = true;
+    this.rebuildShuffleRuntime({ reshuffle: true });
+    const first = this.shuffleRuntime?.shuffledQueueItemIds[0];
+    const item = first === undefined ? undefined : this.queue.find((entry) => entry.queueItemId === first);
+    if (item) await this.playQueueItem(item, true, reason, launch);
+  }
+
+  // ---- queue edits --------------------------------------------------------------------------
+
+  /** Replaces the queue with the tracks and makes the start track current (playing with autoplay). */
+  async replaceQueue(
+    launch: MusicPlaybackLaunchContext | undefined,
+    autoplay: boolean,
+    start: MusicTrack | undefined,
+    tracks: readonly MusicTrack[],
+  ): Promise<void> {
+    await this.leaveRoamScene();
+    const currentGuid = (this.currentItem?.trackGuid ?? "").trim();
+    const startGuid = (start?.guid ?? "").trim();
+    const controlAtStart = this.playbackState.controlState;
+    const keepCurrent =
+      autoplay &&
+      currentGuid !== "" &&
+      startGuid === currentGuid &&
+      (controlAtStart === "playing" || this.currentSource !== undefined);
+    const items = queueItemsFromTracks(tracks);
+    runInAction(() => (this.queue = items));
+    this.playedQueueItemIds = [];
+    this.unplayableQueueItemIds.clear();
+    const wanted = start?.guid ?? "";
+    const target = items.find((item) => item.trackGuid === wanted) ?? items[0];
+    if (target === undefined) {
+      await this.clearQueue();
+      return;
+    }
+    if (keepCurrent && target.trackGuid === currentGuid) {
+      this.setCurrentItem(target);
+      this.rebuildShuffleRuntime({ reshuffle: true });
+      if (controlAtStart !== "playing") await this.play();
+    } else {
+      this.rebuildShuffleRuntime({ reshuffle: true });
+      await this.playQueueItem(target, autoplay, undefined, launch);
+    }
+    await this.persistSession();
+  }
+
+  /** Inserts one track after the current item, without playing it. */
+  insertNextOne(track: MusicTrack): Promise<void> {
+    return this.insertNext([track]);
+  }
+
+  /** Inserts the tracks after the current item, in their order, without playing them. */
+  async insertNextMany(tracks: readonly MusicTrack[]): Promise<void> {
+    if (tracks.length === 0) return;
+    await this.insertNext(tracks);
+  }
+
+  private async insertNext(tracks: readonly MusicTrack[]): Promise<void> {
+    await this.leaveRoamScene();
+    const currentId = this.currentItem?.queueItemId ?? "";
+    const currentGuid = this.currentItem?.trackGuid ?? "";
+    runInAction(() => (this.queue = insertTracksAfterCurrent(this.queue, tracks, currentId)));
+    this.reselectCurrentByTrackGuid(currentGuid);
+    this.prunePlayedHistory();
+    const ids = this.queueItemIdsOfTracks(tracks, this.currentItem?.queueItemId);
+    this.rebuildShuffleRuntime({ insertedIds: ids, placement: "insertNextInUpcoming" });
+    const first = this.queue[0];
+    if (this.currentItem === null && first !== undefined) await this.playQueueItem(first, true);
+    void showToast(tr("music_album_detail_added_to_next"));
+    await this.persistSession();
+  }
+
+  /** Inserts the track after the current item and plays it; the current track just plays on. */
+  async insertNextAndPlay(launch: MusicPlaybackLaunchContext | undefined, track: MusicTrack): Promise<void> {
+    await this.leaveRoamScene();
+    const currentId = this.currentItem?.queueItemId ?? "";
+    runInAction(() => (this.queue = insertTracksAfterCurrent(this.queue, [track], currentId)));
+    this.prunePlayedHistory();
+    const ids = this.queueItemIdsOfTracks([track]);
+    this.rebuildShuffleRuntime({ insertedIds: ids, placement: "insertNextInUpcoming" });
+    const guid = track.guid ?? "";
+    const item = this.queue.find((entry) => entry.trackGuid === guid);
+    if (!item) return;
+    await this.playQueueItem(item, true, undefined, launch);
+    await this.persistSession();
+  }
+
+  /** Appends the tracks at the end of the queue. */
+  async appendTracks(tracks: readonly MusicTrack[]): Promise<void> {
+    await this.leaveRoamScene();
+    const currentId = this.currentItem?.queueItemId ?? "";
+    const currentGuid = this.currentItem?.trackGuid ?? "";
+    runInAction(() => (this.queue = appendTracksDeduplicated(this.queue, tracks, currentId)));
+    this.reselectCurrentByTrackGuid(currentGuid);
+    this.prunePlayedHistory();
+    const ids = this.queueItemIdsOfTracks(tracks, this.currentItem?.queueItemId);
+    this.rebuildShuffleRuntime({ insertedIds: ids, placement: "appendToUpcoming" });
+    const first = this.queue[0];
+    if (this.currentItem === null && first !== undefined) await this.playQueueItem(first, true);
+    void showToast(tr("music_album_detail_added_to_queue"));
+    await this.persistSession();
+  }
+
+  /** Plays the first queue item of the track, when there is one. */
+  async playInsertedById(trackGuid: string, launch?: MusicPlaybackLaunchContext): Promise<void> {
+    if (trackGuid === "") return;
+    const item = this.queue.find((entry) => entry.trackGuid === trackGuid);
+    if (!item) return;
+    await this.playQueueItem(item, true, undefined, launch);
+    await this.persistSession();
+  }
+
+  /** After a shuffle replace: shuffle mode, then a fresh order plays from its first item. */
+  async startShuffleFromReplace(launch?: MusicPlaybackLaunchContext): Promise<void> {
+    const previous = this.playMode;
+    runInAction(() => (this.playMode = MusicPlayMode.shuffle));
+    await this.playNewShuffleRound(undefined, launch);
+    await this.persistSession();
+    if (previous !== MusicPlayMode.shuffle) announcePlayModeChanged();
+  }
+
+  /** The play mode a replace request asks for. */
+  async applyRequestedPlayMode(request: MusicPlayQueueRequest): Promise<void> {
+    if (
+      request.playMode !== undefined &&
+      request.playMode !== null &&
+      request.action === MusicPlayQueueAction.replace
+    ) {
+      await this.setPlayMode(request.playMode);
+    }
+  }
+
+  /** The ids of the queue items holding the tracks, in queue order, but the one left out. */
+  queueItemIdsOfTracks(tracks: readonly MusicTrack[], except?: string): string[] {
+    const guids = new Set<string>();
+    for (const track of tracks) if ((track.guid ?? "") !== "") guids.add(track.guid as string);
+    if (guids.size === 0) return [];
+    return this.queue
+      .filter((item) => guids.has(item.trackGuid) && item.queueItemId !== except)
+      .map((item) => item.queueItemId);
+  }
+
+  /**
+   * When the current item left the queue (its track was queued again under a new id), the first
+   * item of that track becomes current; answers it.
+   */
+  reselectCurrentByTrackGuid(guid: string): MusicPlayQueueItem | undefined {
+    if (guid === "") return undefined;
+    const currentId = this.currentItem?.queueItemId;
+    if (this.queue.some((item) => item.queueItemId === currentId)) return undefined;
+    const item = this.queue.find((entry) => entry.trackGuid === guid);
+    if (item) this.setCurrentItem(item);
+    return item;
+  }
+
+  // ---- dispose ------------------------------------------------------------------------------
+
+  protected override onClose(): void {
+    this.positionClock.dispose();
+    void this.disposeOnce().catch((error: unknown) =>
+      AppLogger.error(`MusicPlayController#${this.identityHash} dispose failed: ${String(error)}`),
+    );
+  }
+
+  /** Releases everything once, however often it is called. */
+  disposeOnce(): Promise<void> {
+    this.disposeFuture ??= this.runDispose();
+    return this.disposeFuture;
+  }
+
+  private async runDispose(): Promise<void> {
+    await this.stopForDispose();
+    await this.release();
+  }
+
+  /** Phase 1: every pending switch, confirmation and restore drops its result; playback stops. */
+  private async stopForDispose(): Promise<void> {
+    this.beginPlayRequest();
+    this.clearActiveSwitchToken();
+    this.clearPendingSeek();
+    this.roamSession.cancelAllPending();
+    this.flushLyricOffsetReport();
+    await this.lyricOffsetReportChain;
+    await this.sourceResolver.stopTranscodeSessions();
+    runInAction(() => (this.currentSource = undefined));
+    this.lastReportedSwitchStateKey = undefined;
+    const state = this.playbackState;
+    this.applyPlaybackState(
+      state.item
+        ? state.copyWith({ actualPlaying: false, controlState: "paused", processingState: "ready" })
+        : state.copyWith({ actualPlaying: false, controlState: "paused", processingState: "idle", clearItem: true }),
+    );
+    this.currentDelivery = undefined;
+    this.transcodeReference = undefined;
+    this.fallbackAttemptKeys.clear();
+    this.refreshNowPlayingPage();
+  }
+
+  /** Phase 2: listeners, workers, timers and components go, in their fixed order. */
+  private async release(): Promise<void> {
+    if (this.diagnosticsEnabled) {
+      if (this.lifecycleListener) appLifecycleController()?.removeListener(this.lifecycleListener);
+      this.lifecycleListener = undefined;
+      this.recordDiagnostic("controller_dispose");
+    }
+    this.roamSession.reset();
+    runInAction(() => (this.pendingRoamDirection = undefined));
+
+    const held = {
+      taskEvents: this.taskEventSubscription,
+      playerEvents: this.playerEventSubscription,
+      logout: this.logoutSubscription,
+      addressChange: this.addressChangeSubscription,
+      currentItemWorker: this.currentItemWorker,
+      playbackStateWorker: this.playbackStateWorker,
+      cacheRefreshTimer: this.cacheRefreshTimer,
+      autoSkipNoticeTimer: this.autoSkipNoticeTimer,
+      heartbeatTimer: this.heartbeatTimer,
+    };
+    this.flushLyricOffsetReport();
+    await this.lyricOffsetReportChain;
+
+    this.taskEventSubscription = undefined;
+    this.playerEventSubscription = undefined;
+    this.logoutSubscription = undefined;
+    this.addressChangeSubscription = undefined;
+    this.currentItemWorker = undefined;
+    this.playbackStateWorker = undefined;
+    this.cacheRefreshTimer = undefined;
+    this.autoSkipNoticeTimer = undefined;
+    this.heartbeatTimer = undefined;
+    this.lastBaseUrl = undefined;
+    this.lastRequestHeaders = undefined;
+    this.addressRetryGeneration = -1;
+    this.lastLoginConnectionType = undefined;
+    this.autoSkipNoticePending = false;
+
+    this.downloadedTrackLookup.invalidate();
+
+    this.logLifecycle("dispose lifecycle recovery");
+    this.disposed = true;
+    await this.playbackSession.release(this);
+    releaseHeld(held.addressChange);
+
+    this.confirmGeneration += 1;
+
+    if (held.cacheRefreshTimer !== undefined) clearTimeout(held.cacheRefreshTimer);
+    if (held.autoSkipNoticeTimer !== undefined) clearTimeout(held.autoSkipNoticeTimer);
+    if (held.heartbeatTimer !== undefined) clearInterval(held.heartbeatTimer);
+    releaseHeld(held.currentItemWorker);
+    releaseHeld(held.playbackStateWorker);
+    this.mediaControlsBinding?.();
+    this.mediaControlsBinding = undefined;
+
+    await this.parts.runKeepAlive();
+
+    releaseHeld(this.favoriteSubscription);
+    releaseHeld(this.trackInfoSubscription);
+    this.favoriteSubscription = undefined;
+    this.trackInfoSubscription = undefined;
+
+    releaseHeld(this.downloadedLookupBinding);
+    this.downloadedLookupBinding = undefined;
+    this.downloadedTrackLookup.dispose();
+
+    await this.parts.endCastForLocalPlayer();
+
+    releaseHeld(held.taskEvents);
+    releaseHeld(held.playerEvents);
+    releaseHeld(held.logout);
+
+    if (this.boundCallbacks) removeMusicPlaybackCallbacks(this.boundCallbacks);
+    this.boundCallbacks = undefined;
+
+    this.sourceResolver.dispose();
+
+    await this.detachCurrentTask();
+    await this.taskCoordinator.dispose();
+
+    await this.playerManager.dispose();
+
+    if (this.diagnosticsEnabled)
+      await this.diagnostics()
+        ?.pendingWrite()
+        .catch(() => undefined);
+  }
+
+  /** Forgets the current task and hands it to the coordinator to dispose; waits for that only when asked. */
+  async detachCurrentTask(options: { awaitDispose?: boolean } = {}): Promise<void> {
+    const task = this.currentTask;
+    if (!task) return;
+    this.currentTask = undefined;
+    const retired = this.taskCoordinator.retire(task);
+    if (options.awaitDispose) await retired;
+    else void retired.catch(() => undefined);
+  }
+}
+
+/** The app-wide lifecycle state's holder, when start-up registered it. */
+function appLifecycleController(): AppLifecycleController | undefined {
+  return registry.tryFind(AppLifecycleController);
+}
+
+function releaseHeld(item: DisposableLike | undefined): void {
+  if (item === undefined) return;
+  if (typeof item === "function") item();
+  else if ("dispose" in item) item.dispose();
+  else item.unsubscribe();
+}
+
+/** A launch line: "traceId=" + id + " " + message, kept off the native log. */
+export function recordLaunchTrace(launchId: string, message: string): void {
+  AppLogger.debug(`traceId=${launchId} ${message}`, LAUNCH_TAG, false);
+}

@@ -1,0 +1,152 @@
+import type { DisposableLike } from "@toolkit/disposable_store";
+import { Port, registry } from "@toolkit/registry";
+import { logoutModule } from "@lumo_music/login/logout_module";
+import type { MusicPlayController } from "./music_play_controller";
+
+// The play controller fixes the order of its start and of its release; what each step starts or
+// releases lives in these parts, so that the source resolver, the player machinery, the playback
+// session and the controller's listeners plug in without touching that order. Until they do,
+// each part does the least its step relies on: nothing is subscribed, nothing is held.
+
+/** The controller's own player manager, used while no playback task holds one. */
+export interface ControllerPlayerManager {
+  /** Hears the manager's seek completions (position in milliseconds); the result releases the subscription. */
+  onSeekCompleted(listener: (positionMs: number) => void): DisposableLike;
+  /** Stops and releases its player and that player's background session. */
+  dispose(): Promise<void>;
+}
+
+/** One playback attempt: the coordinator disposes it once it is no longer current. */
+export interface ControllerPlaybackTask {
+  readonly taskId: string;
+}
+
+/** Holds the one current playback task and disposes the ones it retired. */
+export interface ControllerTaskCoordinator {
+  /** Disposes a task that the controller no longer holds; resolves when it is disposed. */
+  retire(task: ControllerPlaybackTask): Promise<void>;
+  /** Once: detaches and disposes every task, cancels their subscriptions and closes its event stream. */
+  dispose(): Promise<void>;
+}
+
+/** Turns queue items into playable sources; owns the transcode sessions. */
+export interface ControllerSourceResolver {
+  /** Ends the running transcode sessions. */
+  stopTranscodeSessions(): Promise<void>;
+  /** Empties its pending resolutions and detail cache and disposes its transcode session manager. */
+  dispose(): void;
+}
+
+/** Whether the current item's track is downloaded or has a download. */
+export interface ControllerDownloadedTrackLookup {
+  /** Makes every lookup still running stale and clears both flags. */
+  invalidate(): void;
+  /** Releases its worker, its download listener and its deletion subscription. */
+  dispose(): void;
+}
+
+/** Pushes state, position and track to the media session. */
+export interface ControllerMediaControls {
+  /** Hands the current figures to the media session (pushed only when something shown changed, or forced). */
+  refresh(controller: MusicPlayController, options: { force: boolean; evenWhileSwitching: boolean }): void;
+  /** Nothing can be played or skipped, and no track is shown. */
+  reset(): void;
+}
+
+/** The roam window's pending work. */
+export interface ControllerRoamSession {
+  /** Cancels both directions' retry timers and pending requests. */
+  cancelAllPending(): void;
+  /** Forgets the window and its last request. */
+  reset(): void;
+}
+
+/** The native playback-session participant and the controller's own lifecycle observer. */
+export interface ControllerPlaybackSession {
+  /** Binds the controller as a participant; run once, its promise kept. */
+  bind(controller: MusicPlayController): Promise<void>;
+  /** Unregisters the participant and removes the lifecycle observer. */
+  release(controller: MusicPlayController): Promise<void>;
+}
+
+/** The playback diagnostics log, one per run. */
+export interface ControllerDiagnostics {
+  record(event: string, data: ReadonlyMap<string, unknown>): void;
+  /** Resolves when the lines queued so far are written. */
+  pendingWrite(): Promise<void>;
+}
+
+/**
+ * The controller's listeners and workers: each start returns what releases it, and the
+ * controller releases them at their places in its dispose.
+ */
+export interface ControllerListeners {
+  /** The workers on `currentItem` and on `playbackState`. */
+  startStateWorkers(controller: MusicPlayController): { currentItem: DisposableLike; playbackState: DisposableLike };
+  /** The "music_server_logout" subscription. */
+  subscribeLogout(controller: MusicPlayController): DisposableLike;
+  /** The "music_server_http_address_change" subscription. */
+  subscribeAddressChange(controller: MusicPlayController): DisposableLike;
+  /** The downloaded-track lookup bound to `currentItem`. */
+  bindDownloadedLookup(controller: MusicPlayController, lookup: ControllerDownloadedTrackLookup): DisposableLike;
+  /** The favourite events, then the track-info refresh events. */
+  subscribeTrackEvents(controller: MusicPlayController): { favorite: DisposableLike; trackInfo: DisposableLike };
+}
+
+/** What a new controller is built from. */
+export interface PlayControllerParts {
+  /**
+   * Starts background audio for the run (its notification channel named by the l10n keys
+   * "music_play_playback_device_notification_channel_name" and "…_description"); a failure is passed on.
+   */
+  bootstrapBackgroundAudio(): Promise<void>;
+  /** The single-flight logout marked as an auth failure. */
+  logoutOnAuthFailure(): Promise<void>;
+  playerManager(): ControllerPlayerManager;
+  taskCoordinator(): ControllerTaskCoordinator;
+  downloadedTrackLookup(): ControllerDownloadedTrackLookup;
+  sourceResolver(): ControllerSourceResolver;
+  mediaControls(): ControllerMediaControls;
+  roamSession(): ControllerRoamSession;
+  playbackSession(): ControllerPlaybackSession;
+  listeners(): ControllerListeners;
+  /** The run's diagnostics log, when there is one. */
+  diagnostics(): ControllerDiagnostics | undefined;
+  /** Runs the playback keep-alive hook once more on its serial chain. */
+  runKeepAlive(): Promise<void>;
+  /** Ends a cast session in favour of the local player. */
+  endCastForLocalPlayer(): Promise<void>;
+}
+
+const nothingHeld: DisposableLike = () => undefined;
+
+/** The parts before the player machinery, sources, session and listeners are there. */
+export const placeholderParts: PlayControllerParts = {
+  bootstrapBackgroundAudio: async () => undefined,
+  logoutOnAuthFailure: async () => (await logoutModule.get()).logoutOnAuthFailure(),
+  playerManager: () => ({ onSeekCompleted: () => nothingHeld, dispose: async () => undefined }),
+  taskCoordinator: () => ({ retire: async () => undefined, dispose: async () => undefined }),
+  downloadedTrackLookup: () => ({ invalidate: () => undefined, dispose: () => undefined }),
+  sourceResolver: () => ({ stopTranscodeSessions: async () => undefined, dispose: () => undefined }),
+  mediaControls: () => ({ refresh: () => undefined, reset: () => undefined }),
+  roamSession: () => ({ cancelAllPending: () => undefined, reset: () => undefined }),
+  playbackSession: () => ({ bind: async () => undefined, release: async () => undefined }),
+  listeners: () => ({
+    startStateWorkers: () => ({ currentItem: nothingHeld, playbackState: nothingHeld }),
+    subscribeLogout: () => nothingHeld,
+    subscribeAddressChange: () => nothingHeld,
+    bindDownloadedLookup: () => nothingHeld,
+    subscribeTrackEvents: () => ({ favorite: nothingHeld, trackInfo: nothingHeld }),
+  }),
+  diagnostics: () => undefined,
+  runKeepAlive: async () => undefined,
+  endCastForLocalPlayer: async () => undefined,
+};
+
+/** The `playControllerParts` port: each later piece of playback extends it with its part. */
+export const PlayControllerPartsPort = new Port<PlayControllerParts>("playControllerParts", () => placeholderParts);
+
+/** The parts in force for the next controller. */
+export function playControllerParts(): PlayControllerParts {
+  return registry.port(PlayControllerPartsPort);
+}

@@ -1,0 +1,123 @@
+import { configureLogger } from "@platform/app_logger";
+import type { MusicPlayController } from "../music_play_controller";
+import type { DisposableLike } from "@toolkit/disposable_store";
+import type { ControllerDiagnostics, PlayControllerParts } from "../play_controller_parts";
+
+/** What the fake parts saw, in order: "init:…" while starting, "release:…" while disposing. */
+export interface RecordedParts {
+  readonly parts: PlayControllerParts;
+  readonly steps: string[];
+  /** Holders still live: started and not yet released. */
+  readonly live: Set<string>;
+  /** Seek completions reported by the controller's own player manager. */
+  reportSeekCompleted(positionMs: number): void;
+  /** Lines given to the diagnostics log. */
+  readonly diagnosticLines: { event: string; data: ReadonlyMap<string, unknown> }[];
+}
+
+/**
+ * Parts that record every start and release, so a test can read the order of the controller's
+ * init and dispose and see that nothing it started is left live.
+ */
+export function recordingParts(
+  options: { bootstrap?: () => Promise<void>; withDiagnostics?: boolean } = {},
+): RecordedParts {
+  const steps: string[] = [];
+  const live = new Set<string>();
+  const seekListeners = new Set<(positionMs: number) => void>();
+  const diagnosticLines: { event: string; data: ReadonlyMap<string, unknown> }[] = [];
+  const held = (name: string): DisposableLike => {
+    steps.push(`init:${name}`);
+    live.add(name);
+    return () => {
+      steps.push(`release:${name}`);
+      live.delete(name);
+    };
+  };
+  const step = (name: string) => () => {
+    steps.push(name);
+  };
+  const asyncStep = (name: string) => async () => {
+    steps.push(name);
+  };
+  const diagnostics: ControllerDiagnostics = {
+    record: (event, data) => {
+      diagnosticLines.push({ event, data });
+    },
+    pendingWrite: async () => {
+      steps.push("release:diagnosticsWrite");
+      throw new Error("disk full");
+    },
+  };
+  const parts: PlayControllerParts = {
+    bootstrapBackgroundAudio: options.bootstrap ?? (async () => undefined),
+    logoutOnAuthFailure: async () => undefined,
+    playerManager: () => ({
+      onSeekCompleted: (listener) => {
+        seekListeners.add(listener);
+        const release = held("playerEvents") as () => void;
+        return () => {
+          seekListeners.delete(listener);
+          release();
+        };
+      },
+      dispose: asyncStep("release:playerManager"),
+    }),
+    taskCoordinator: () => ({
+      retire: async (task) => {
+        steps.push(`release:retire ${task.taskId}`);
+      },
+      dispose: asyncStep("release:taskCoordinator"),
+    }),
+    downloadedTrackLookup: () => ({
+      invalidate: step("release:lookupInvalidate"),
+      dispose: step("release:lookupDispose"),
+    }),
+    sourceResolver: () => ({
+      stopTranscodeSessions: asyncStep("stop:transcodeSessions"),
+      dispose: step("release:sourceResolver"),
+    }),
+    mediaControls: () => ({ refresh: () => undefined, reset: () => undefined }),
+    roamSession: () => ({ cancelAllPending: step("stop:roamCancel"), reset: step("release:roamReset") }),
+    playbackSession: () => ({
+      bind: asyncStep("init:playbackSession"),
+      release: asyncStep("release:playbackSession"),
+    }),
+    listeners: () => ({
+      startStateWorkers: () => ({ currentItem: held("currentItemWorker"), playbackState: held("playbackStateWorker") }),
+      subscribeLogout: () => held("logout"),
+      subscribeAddressChange: () => held("addressChange"),
+      bindDownloadedLookup: () => held("downloadedLookup"),
+      subscribeTrackEvents: () => ({ favorite: held("favoriteEvents"), trackInfo: held("trackInfoEvents") }),
+    }),
+    diagnostics: () => (options.withDiagnostics ? diagnostics : undefined),
+    runKeepAlive: asyncStep("release:keepAlive"),
+    endCastForLocalPlayer: asyncStep("release:endCast"),
+  };
+  return {
+    parts,
+    steps,
+    live,
+    diagnosticLines,
+    reportSeekCompleted: (positionMs) => {
+      for (const listener of [...seekListeners]) listener(positionMs);
+    },
+  };
+}
+
+/** Turns debug lines on and collects every console line until `stop` (which turns them off again). */
+export function captureLogLines(): { readonly lines: string[]; stop(): void } {
+  const lines: string[] = [];
+  configureLogger({
+    verbose: true,
+    consoleOutput: true,
+    consoleSink: { log: (line) => void lines.push(line), error: (line) => void lines.push(line) },
+  });
+  return { lines, stop: () => configureLogger({ verbose: false, consoleOutput: false }) };
+}
+
+/** Closes a controller as the registry does (its close hook, then its own disposables) and waits for its dispose. */
+export async function closeController(controller: MusicPlayController): Promise<void> {
+  controller.dispose();
+  await controller.disposeOnce();
+}
