@@ -102,9 +102,11 @@ export class BackgroundPlatformPlayer implements PlatformPlayer {
   }
 
   private onState(state: PlaybackState): void {
-    // Only the active player may play; any other that starts is stopped again at once.
-    if (state.playing && !this.holdsActivation) this.session.pause(false).catch(ignore);
     this.publish(state);
+    // Only the active player may play; any other that starts is stopped again at once. The pause
+    // comes after the publication: its paused state, published from inside it, must be the last
+    // one the engine player hears, not be overtaken by this playing one.
+    if (state.playing && !this.holdsActivation) this.session.pause(false).catch(ignore);
   }
 
   private onCustomEvent(event: Readonly<Record<string, unknown>>): void {
