@@ -1,3 +1,4 @@
+import { isObservable, runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@toolkit/registry";
 import { deferred, settle } from "@toolkit/test_support/async";
@@ -16,6 +17,7 @@ import { MusicPlayController } from "./music_play_controller";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
 import { PlaybackPositionClock } from "./playback_position_clock";
 import { PlayControllerPartsPort } from "./play_controller_parts";
+import { SessionChangeCleanupPort } from "./playback_core_entry";
 import {
   ensurePlayController,
   findPlayControllerOrNull,
@@ -203,6 +205,15 @@ describe("construction and init", () => {
       backgroundAudioReady: false,
       hasStartedPlayback: false,
     });
+  });
+
+  it("holds queue items as plain records: the queue list is observable, its items are not", () => {
+    const controller = startedController();
+    const items = [MusicPlayQueueItem.fromTrack(trackA, "a_1")];
+    runInAction(() => (controller.queue = items));
+    expect(isObservable(controller.queue)).toBe(true);
+    expect(isObservable(controller.queue[0])).toBe(false);
+    expect(controller.queue[0]).toBe(items[0]);
   });
 
   it("takes its position clock once", () => {
@@ -410,6 +421,8 @@ describe("dispose", () => {
 describe("account switch", () => {
   it("disposes the signed-in account's controller through the login hook; the next lookup builds a fresh one", async () => {
     registry.install(PlayControllerPartsPort, recordingParts().parts);
+    let pageControllerRemoved = 0;
+    registry.install(SessionChangeCleanupPort, { removeNowPlayingPageController: () => void pageControllerRemoved++ });
     installPlaybackHooks();
     await playbackCoreModule.get();
     const old = playControllerInstance();
@@ -419,6 +432,7 @@ describe("account switch", () => {
 
     expect(old.disposed).toBe(true);
     expect(old.isClosed).toBe(true);
+    expect(pageControllerRemoved).toBe(1);
     expect(findPlayControllerOrNull()).toBeUndefined();
     const fresh = playControllerInstance();
     expect(fresh).not.toBe(old);

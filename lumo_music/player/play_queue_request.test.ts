@@ -289,3 +289,70 @@ describe("play next and add to queue", () => {
     expect(runtime?.shuffledQueueItemIds).toHaveLength(5);
   });
 });
+
+describe("play mode", () => {
+  /** Names of the music events posted while `run` runs. */
+  async function eventsDuring(run: () => Promise<void>): Promise<string[]> {
+    const events: string[] = [];
+    const subscription = appEventsOfKind().subscribe((event) => events.push(event.name));
+    try {
+      await run();
+      await settle();
+    } finally {
+      subscription.unsubscribe();
+    }
+    return events;
+  }
+
+  it("starts in list loop; shuffle draws an order from the current item and says so once", async () => {
+    const controller = await playingFrom([A, B, C, D], C);
+    expect(controller.playMode).toBe(MusicPlayMode.listLoop);
+    controller.playedQueueItemIds = [controller.queue[0].queueItemId];
+
+    const first = await eventsDuring(() => controller.setPlayMode(MusicPlayMode.shuffle));
+    const runtime = controller.shuffleRuntime;
+    expect(first).toEqual([MusicBusEventName.playModeChanged]);
+    // A new order: the history is emptied and the current item heads it.
+    expect(controller.playedQueueItemIds).toEqual([]);
+    expect(runtime?.shuffledQueueItemIds[0]).toBe(controller.currentItem?.queueItemId);
+    expect(runtime?.shuffledQueueItemIds).toHaveLength(4);
+
+    // The same mode again reshuffles but announces nothing.
+    const again = await eventsDuring(() => controller.setPlayMode(MusicPlayMode.shuffle));
+    expect(again).toEqual([]);
+    expect(controller.shuffleRuntime).not.toBe(runtime);
+
+    const off = await eventsDuring(() => controller.setPlayMode(MusicPlayMode.sequence));
+    expect(off).toEqual([MusicBusEventName.playModeChanged]);
+    expect(controller.shuffleRuntime).toBeNull();
+  });
+
+  it.each([
+    { asked: MusicPlayMode.shuffle, set: MusicPlayMode.listLoop },
+    { asked: MusicPlayMode.sequence, set: MusicPlayMode.listLoop },
+    { asked: MusicPlayMode.singleLoop, set: MusicPlayMode.singleLoop },
+  ])("in a roam window only single and list loop exist: $asked sets $set", async ({ asked, set }) => {
+    const controller = await playingFrom([A, B], A);
+    runInAction(() => (controller.scene = "roam"));
+    await controller.setPlayMode(asked);
+    expect(controller.playMode).toBe(set);
+    expect(controller.shuffleRuntime).toBeNull();
+  });
+
+  it("a new shuffle round forgets what was played and plays the head of a fresh order", async () => {
+    const controller = await playingFrom([A, B, C], A);
+    await controller.setPlayMode(MusicPlayMode.shuffle);
+    controller.playedQueueItemIds = controller.queue.slice(0, 2).map((item) => item.queueItemId);
+    const requests = controller.playRequestCounter;
+
+    await controller.playNewShuffleRound();
+
+    const order = controller.shuffleRuntime?.shuffledQueueItemIds ?? [];
+    expect(controller.playedQueueItemIds).toEqual([]);
+    expect(controller.freshShuffleRound).toBe(false);
+    expect(order).toHaveLength(3);
+    expect(controller.currentItem?.queueItemId).toBe(order[0]);
+    expect(controller.playRequestCounter).toBe(requests + 1);
+    expect(controller.playbackState.controlState).toBe("playing");
+  });
+});
