@@ -139,14 +139,17 @@ export interface HandlerChannelCall {
 
 /**
  * Connects the app's messenger to a recording native side of the background-audio handler
- * channel, which answers every call with null (or fails the methods in `failing`).
+ * channel, which answers every call with null (or fails the methods in `failing`). Given a
+ * messenger pair, the native side joins the other halves already on it.
  */
-export function recordHandlerChannel(failing: ReadonlySet<string> = new Set()): {
+export function recordHandlerChannel(
+  failing: ReadonlySet<string> = new Set(),
+  { app, native } = createMessengerPair(),
+): {
   calls: HandlerChannelCall[];
   methods(): string[];
   detach(): void;
 } {
-  const { app, native } = createMessengerPair();
   registry.install(AppMessengerPort, app);
   const calls: HandlerChannelCall[] = [];
   const channel = new MethodChannel(BACKGROUND_HANDLER_CHANNEL, { messenger: native });
