@@ -74,6 +74,7 @@ import { webUrlLauncher } from "@platform/facilities/url_launcher.web";
 import { AppExitPort } from "@platform/facilities/app_exit";
 import { webAppExit } from "@platform/facilities/app_exit.web";
 import { NetworkConnectivityPort } from "@platform/facilities/network_connectivity";
+import { AppPermissionsPort } from "@platform/facilities/app_permissions";
 import { webNetworkConnectivity } from "@platform/facilities/network_connectivity.web";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { registry } from "@toolkit/registry";
@@ -173,6 +174,8 @@ export function createWebHost(container: HTMLElement): AppHost {
           {
             cacheDirectory: true,
             systemTempDirectory: true,
+            appSupportDirectory: true,
+            externalAppDirectory: true,
             createDirectory: true,
             exists: true,
             listFiles: true,
@@ -182,6 +185,9 @@ export function createWebHost(container: HTMLElement): AppHost {
             writeBytes: true,
             appendBytes: true,
             appendText: true,
+            fileLength: true,
+            renameFile: true,
+            deleteFile: true,
             removeRecursively: true,
           },
           () => ({}),
@@ -199,7 +205,15 @@ export function createWebHost(container: HTMLElement): AppHost {
       registry.install(ClipboardPort, webClipboard);
       registry.install(UrlLauncherPort, webUrlLauncher);
       registry.install(AppExitPort, webAppExit);
-      registry.install(NetworkConnectivityPort, webNetworkConnectivity);
+      registry.install(NetworkConnectivityPort, webNetworkConnectivity());
+      registry.install(
+        AppPermissionsPort,
+        onDemandFacade(
+          async () => (await import("@platform/facilities/app_permissions.web")).webAppPermissions(),
+          { status: true, request: true },
+          () => ({}),
+        ),
+      );
       registry.install(HttpTransportPort, webHttpTransport);
       registry.install(
         JsonDecodeWorkerPort,

@@ -31,4 +31,17 @@ describe("NodeAppDirectories", () => {
     );
     await expect(new NodeAppDirectories({ root }).cacheDirectory()).rejects.toBeInstanceOf(FacilityUnavailableError);
   });
+
+  it("reports the app support and external folders it was given", async () => {
+    const given = new NodeAppDirectories({
+      root: "/unused",
+      appSupportDirectory: "/data/files",
+      externalAppDirectory: "/ext",
+    });
+    expect(await given.appSupportDirectory()).toBe("/data/files");
+    expect(await given.externalAppDirectory()).toBe("/ext");
+    const bare = new NodeAppDirectories({ root: "/unused" });
+    expect(await bare.appSupportDirectory()).toBe("/app_support");
+    expect(await bare.externalAppDirectory()).toBeNull();
+  });
 });

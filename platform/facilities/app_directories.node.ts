@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { appendFile, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { appendFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { FacilityUnavailableError, parentPath, pathSegments, type AppDirectories } from "./app_directories";
 
@@ -10,6 +10,10 @@ export interface NodeAppDirectoriesOptions {
   cacheDirectory?: string;
   /** The system temporary folder to report ("/tmp" unless told). */
   tempDirectory?: string;
+  /** The app support folder to report ("/app_support" unless told). */
+  appSupportDirectory?: string;
+  /** The app's external folder to report; none reports the platform as having none. */
+  externalAppDirectory?: string;
 }
 
 /** The app's folders under one real folder: app path "/a/b" is file `root/a/b`. */
@@ -23,6 +27,14 @@ export class NodeAppDirectories implements AppDirectories {
 
   async systemTempDirectory(): Promise<string> {
     return this.options.tempDirectory ?? "/tmp";
+  }
+
+  async appSupportDirectory(): Promise<string> {
+    return this.options.appSupportDirectory ?? "/app_support";
+  }
+
+  async externalAppDirectory(): Promise<string | null> {
+    return this.options.externalAppDirectory ?? null;
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -67,8 +79,31 @@ export class NodeAppDirectories implements AppDirectories {
     await appendFile(this.real(path), text, "utf8");
   }
 
+  async fileLength(path: string): Promise<number> {
+    return (await this.fileStats(path)).size;
+  }
+
+  async renameFile(from: string, to: string): Promise<void> {
+    const source = this.real(from);
+    const target = this.real(to);
+    await this.fileStats(from);
+    await this.createDirectory(parentPath(to));
+    await rename(source, target);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    // Without `recursive` a folder is refused.
+    await rm(this.real(path), { force: true });
+  }
+
   async removeRecursively(path: string): Promise<void> {
     await rm(this.real(path), { recursive: true, force: true });
+  }
+
+  private async fileStats(path: string) {
+    const stats = await stat(this.real(path));
+    if (!stats.isFile()) throw new Error(`${path} is not a file`);
+    return stats;
   }
 
   private real(path: string): string {

@@ -9,6 +9,10 @@ export interface AppDirectories {
   cacheDirectory(): Promise<string>;
   /** The system's temporary folder. */
   systemTempDirectory(): Promise<string>;
+  /** The app's own support folder: kept across runs, not shown to the user. */
+  appSupportDirectory(): Promise<string>;
+  /** The app's own folder on external storage, or null where the platform has none (the browser). */
+  externalAppDirectory(): Promise<string | null>;
   /** Creates the folder and its missing parents. */
   createDirectory(path: string): Promise<void>;
   /** Whether a folder or file exists at the path. */
@@ -26,9 +30,18 @@ export interface AppDirectories {
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Adds UTF-8 text at the end of a file, creating the file (and its folder) when it does not exist. */
   appendText(path: string, text: string): Promise<void>;
+  /** A file's length in bytes; rejects when there is no file at the path. */
+  fileLength(path: string): Promise<number>;
+  /** Moves a file to another path, replacing a file there and creating the target's folder first. */
+  renameFile(from: string, to: string): Promise<void>;
+  /** Removes a file; nothing when there is none; rejects for a folder. */
+  deleteFile(path: string): Promise<void>;
   /** Removes a folder with everything in it, or a file; nothing when it does not exist. */
   removeRecursively(path: string): Promise<void>;
 }
+
+/** The browser's app support folder, in the origin-private file system or its IndexedDB form. */
+export const WEB_APP_SUPPORT_FOLDER = "/app_support";
 
 /** The platform has no implementation of a request (the cache folder in a browser). */
 export class FacilityUnavailableError extends Error {

@@ -15,6 +15,7 @@ describe("WebAppDirectories", () => {
     const dirs = new WebAppDirectories(async () => new MemoryOpfsDirectory());
     await expect(dirs.cacheDirectory()).rejects.toBeInstanceOf(FacilityUnavailableError);
     await expect(dirs.systemTempDirectory()).resolves.toBe("/tmp");
+    await expect(dirs.externalAppDirectory()).resolves.toBeNull();
   });
 });
 

@@ -1,4 +1,10 @@
-import { FacilityUnavailableError, parentPath, pathSegments, type AppDirectories } from "./app_directories";
+import {
+  FacilityUnavailableError,
+  parentPath,
+  pathSegments,
+  WEB_APP_SUPPORT_FOLDER,
+  type AppDirectories,
+} from "./app_directories";
 import { opfsOpens } from "./opfs_probe.web";
 import { reportingStorageRefusal } from "./storage_health";
 
@@ -40,6 +46,14 @@ export class WebAppDirectories implements AppDirectories {
 
   async systemTempDirectory(): Promise<string> {
     return "/tmp";
+  }
+
+  async appSupportDirectory(): Promise<string> {
+    return WEB_APP_SUPPORT_FOLDER;
+  }
+
+  async externalAppDirectory(): Promise<string | null> {
+    return null;
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -89,6 +103,32 @@ export class WebAppDirectories implements AppDirectories {
 
   async appendText(path: string, text: string): Promise<void> {
     await this.write(path, text, true);
+  }
+
+  async fileLength(path: string): Promise<number> {
+    return (await (await this.existingFile(path)).getFile()).size;
+  }
+
+  async renameFile(from: string, to: string): Promise<void> {
+    // Not every browser's handles can move; a copy then a removal serves the app's small files.
+    const bytes = await this.readBytes(from);
+    if (pathSegments(from).join("/") === pathSegments(to).join("/")) return;
+    await this.writeBytes(to, bytes);
+    await this.deleteFile(from);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    let parent: OpfsDirectory;
+    try {
+      parent = await this.folder(segments.slice(0, -1), false);
+      // A folder is refused here (TypeMismatchError); only a missing entry is no error.
+      await parent.getFileHandle(segments.at(-1) ?? "");
+    } catch (error) {
+      if ((error as { name?: string })?.name === "NotFoundError") return;
+      throw error;
+    }
+    await parent.removeEntry(segments.at(-1) ?? "");
   }
 
   async removeRecursively(path: string): Promise<void> {
@@ -153,6 +193,8 @@ export function createWebAppDirectories(
   return {
     cacheDirectory: () => use((d) => d.cacheDirectory()),
     systemTempDirectory: () => use((d) => d.systemTempDirectory()),
+    appSupportDirectory: () => use((d) => d.appSupportDirectory()),
+    externalAppDirectory: () => use((d) => d.externalAppDirectory()),
     createDirectory: (path) => use((d) => d.createDirectory(path)),
     exists: (path) => use((d) => d.exists(path)),
     listFiles: (path) => use((d) => d.listFiles(path)),
@@ -162,6 +204,9 @@ export function createWebAppDirectories(
     writeBytes: (path, bytes) => use((d) => d.writeBytes(path, bytes)),
     appendBytes: (path, bytes) => use((d) => d.appendBytes(path, bytes)),
     appendText: (path, text) => use((d) => d.appendText(path, text)),
+    fileLength: (path) => use((d) => d.fileLength(path)),
+    renameFile: (from, to) => use((d) => d.renameFile(from, to)),
+    deleteFile: (path) => use((d) => d.deleteFile(path)),
     removeRecursively: (path) => use((d) => d.removeRecursively(path)),
   };
 }

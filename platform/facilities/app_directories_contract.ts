@@ -89,6 +89,49 @@ export function describeAppDirectoriesContract(name: string, harness: () => AppD
       expect(await dirs.readText("/r/a-b/c.text")).toBe("z");
     });
 
+    it("tells a file's length in bytes, and none for a folder or a missing file", async () => {
+      await dirs.writeText("/len/a.text", "ab✓");
+      await dirs.appendText("/len/a.text", "c");
+      expect(await dirs.fileLength("/len/a.text")).toBe(6);
+      await dirs.writeBytes("/len/empty.bytes", new Uint8Array());
+      expect(await dirs.fileLength("/len/empty.bytes")).toBe(0);
+      await expect(dirs.fileLength("/len")).rejects.toThrow();
+      await expect(dirs.fileLength("/len/missing.text")).rejects.toThrow();
+    });
+
+    it("renames a file, replacing the one at the target, and creates the target's folder", async () => {
+      await dirs.writeText("/mv/log_0.text", "newer");
+      await dirs.writeText("/mv/log_1.text", "older");
+      await dirs.renameFile("/mv/log_0.text", "/mv/log_1.text");
+      expect(await dirs.exists("/mv/log_0.text")).toBe(false);
+      expect(await dirs.readText("/mv/log_1.text")).toBe("newer");
+      await dirs.renameFile("/mv/log_1.text", "/mv/deeper/log.text");
+      expect(await dirs.readText("/mv/deeper/log.text")).toBe("newer");
+      expect(await dirs.listFiles("/mv")).toEqual([]);
+      await dirs.renameFile("/mv/deeper/log.text", "/mv/deeper/log.text");
+      expect(await dirs.readText("/mv/deeper/log.text")).toBe("newer");
+      await expect(dirs.renameFile("/mv/missing.text", "/mv/x.text")).rejects.toThrow();
+      await expect(dirs.renameFile("/mv/deeper", "/mv/elsewhere")).rejects.toThrow();
+      expect(await dirs.exists("/mv/x.text")).toBe(false);
+    });
+
+    it("deletes a file, a missing one without complaint, and refuses a folder", async () => {
+      await dirs.writeText("/del/a.text", "x");
+      await dirs.writeText("/del/sub/b.text", "y");
+      await dirs.deleteFile("/del/a.text");
+      await dirs.deleteFile("/del/a.text");
+      await dirs.deleteFile("/nowhere/a.text");
+      expect(await dirs.exists("/del/a.text")).toBe(false);
+      await expect(dirs.deleteFile("/del/sub")).rejects.toThrow();
+      expect(await dirs.readText("/del/sub/b.text")).toBe("y");
+    });
+
+    it("names an app support folder that can be written", async () => {
+      const support = await dirs.appSupportDirectory();
+      await dirs.writeText(`${support}/note.text`, "kept");
+      expect(await dirs.readText(`${support}/note.text`)).toBe("kept");
+    });
+
     it.each(["relative/path", "/a/../b", "/a/./b", "/a//b", "/.."])("refuses the path %s", async (path) => {
       await expect(dirs.createDirectory(path)).rejects.toThrow(TypeError);
       await expect(dirs.writeText(`${path}/f.text`, "x")).rejects.toThrow(TypeError);

@@ -1,4 +1,10 @@
-import { FacilityUnavailableError, parentPath, pathSegments, type AppDirectories } from "./app_directories";
+import {
+  FacilityUnavailableError,
+  parentPath,
+  pathSegments,
+  WEB_APP_SUPPORT_FOLDER,
+  type AppDirectories,
+} from "./app_directories";
 import { StorageUnavailableError } from "./storage_errors";
 import { openDatabase, readWriteTransaction, requestDone } from "./indexed_db_requests";
 
@@ -50,6 +56,14 @@ export class IdbAppDirectories implements AppDirectories {
 
   async systemTempDirectory(): Promise<string> {
     return "/tmp";
+  }
+
+  async appSupportDirectory(): Promise<string> {
+    return WEB_APP_SUPPORT_FOLDER;
+  }
+
+  async externalAppDirectory(): Promise<string | null> {
+    return null;
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -105,6 +119,36 @@ export class IdbAppDirectories implements AppDirectories {
 
   async appendText(path: string, text: string): Promise<void> {
     await this.appendBytes(path, new TextEncoder().encode(text));
+  }
+
+  async fileLength(path: string): Promise<number> {
+    return (await this.readBytes(path)).length;
+  }
+
+  async renameFile(from: string, to: string): Promise<void> {
+    const source = normal(from);
+    const target = normal(to);
+    if (target === "/") throw new TypeError("The root folder is no file");
+    await this.readWrite(async (store) => {
+      const entry = (await requestDone(store.get(source))) as Entry | undefined;
+      if (!entry || entry.kind !== "file") throw notFound(source);
+      if (source === target) return;
+      const old = (await requestDone(store.get(target))) as Entry | undefined;
+      if (old?.kind === "folder") throw new DOMException(`${target} is a folder`, "TypeMismatchError");
+      const parent = parentPath(target);
+      await this.makeFolders(store, parent);
+      store.put({ path: target, parent, kind: "file", bytes: entry.bytes } satisfies Entry);
+      store.delete(source);
+    });
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const at = normal(path);
+    await this.readWrite(async (store) => {
+      const entry = (await requestDone(store.get(at))) as Entry | undefined;
+      if (entry?.kind === "folder") throw new DOMException(`${at} is a folder`, "TypeMismatchError");
+      if (entry) store.delete(at);
+    });
   }
 
   async removeRecursively(path: string): Promise<void> {
