@@ -3,6 +3,11 @@ import { deferred, settle } from "@toolkit/test_support/async";
 import { registry } from "@toolkit/registry";
 import { GlobalEventBus } from "@platform/global_event_bus";
 import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
+import { libraryUi } from "@lumo_music/library/library_ui";
+import { loginUiHooks } from "@lumo_music/login/login_ui_hooks";
+import { MusicTrackAccessStatus } from "@lumo_music/models/music_track_access_status";
+import { pauseOnVehicleDisconnect } from "@lumo_music/playback_hooks/pause_on_vehicle_disconnect";
+import { playbackCoreModule } from "@lumo_music/playback_hooks/playback_core_module";
 import { GlobalConfig } from "./global_config";
 import { freshAppEnvironment } from "./test_support";
 
@@ -56,5 +61,19 @@ describe("GlobalConfig app services", () => {
 
     await GlobalConfig.init();
     expect(registry.find(AppLifecycleController)).toBe(lifecycle);
+  });
+});
+
+describe("GlobalConfig playback hooks", () => {
+  it("sets the vehicle-disconnect pause and installs the playback core's hooks without fetching it", async () => {
+    freshAppEnvironment();
+    await GlobalConfig.init();
+    expect(GlobalConfig.onVehicleDisconnected).toBe(pauseOnVehicleDisconnect);
+    expect(libraryUi().trackStatusMessage(MusicTrackAccessStatus.trackFileNotFound)).toBe(
+      "music_album_detail_track_file_not_found",
+    );
+    // Nothing played yet, so there is no controller to stop, and the core is still not fetched.
+    await expect(loginUiHooks().stopPlaybackForSessionChange()).resolves.toBeUndefined();
+    expect(playbackCoreModule.current).toBeUndefined();
   });
 });
