@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppDirectoriesPort, appDirectories } from "@platform/facilities/app_directories";
 import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { registry } from "@toolkit/registry";
+import { deferred } from "@toolkit/test_support/async";
 import { MediaTestServer } from "../test_support/media_test_server";
 import { artworkCache, ArtworkCachePort } from "./artwork_cache";
 import { ARTWORK_STALE_PERIOD_MS, FileArtworkCache } from "./artwork_cache_files";
@@ -104,6 +105,35 @@ describe("FileArtworkCache", () => {
     expect(await cache.getFileFromMemory(`${nas.url}/missing`)).toBeNull();
     await expect(cache.getSingleFile(`${nas.url}/missing`)).rejects.toThrow("HTTP status 404");
     expect(nas.requests("/missing")).toHaveLength(2);
+  });
+
+  it.each([
+    { overtaken: "a removal", result: null },
+    { overtaken: "a store", result: [9, 9] },
+  ])("does not record a download that $overtaken of its key overtook", async ({ result }) => {
+    const [arrived, release] = [deferred(), deferred()];
+    nas.route("/slow.png", (_req, res) => {
+      arrived.resolve();
+      void release.promise.then(() => res.writeHead(200).end(Buffer.from(cover)));
+    });
+    const cache = new FileArtworkCache();
+    const download = cache.getSingleFile(`${nas.url}/slow.png`, { key: "slow" });
+    await arrived.promise;
+    if (result === null) await cache.removeFile("slow");
+    else await cache.putFile("slow", new Uint8Array(result));
+    release.resolve();
+    if (result === null) {
+      await expect(download).rejects.toThrow("removed from the cache");
+      expect(await cache.getFileFromMemory("slow")).toBeNull();
+      expect(
+        await appDirectories()
+          .listFiles("/cache/lumo_artwork_cache")
+          .catch(() => []),
+      ).toEqual([]);
+    } else {
+      const file = await download;
+      expect(await appDirectories().readBytes(file.path)).toEqual(new Uint8Array(result));
+    }
   });
 
   it("uses the system temporary folder where the platform has no cache folder", async () => {
