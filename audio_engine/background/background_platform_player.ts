@@ -118,7 +118,7 @@ export class BackgroundPlatformPlayer implements PlatformPlayer {
   }
 
   private publish(state: PlaybackState = this.session.playbackState.value): void {
-    if (this.events.closed || this.disposed) return;
+    if (this.disposed) return;
     this.events.next({
       processingState: processingStateOf[state.processingState],
       updateTime: state.updateTime,
