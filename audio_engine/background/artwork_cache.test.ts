@@ -6,6 +6,8 @@ import { AppDirectoriesPort, appDirectories } from "@platform/facilities/app_dir
 import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { registry } from "@toolkit/registry";
 import { deferred } from "@toolkit/test_support/async";
+import { AudioEngineHostPort } from "../host/audio_engine_host";
+import type { EngineHttpRequest, EngineHttpResponse } from "../host/engine_http";
 import { MediaTestServer } from "../test_support/media_test_server";
 import { artworkCache, ArtworkCachePort } from "./artwork_cache";
 import { ARTWORK_STALE_PERIOD_MS, FileArtworkCache } from "./artwork_cache_files";
@@ -168,6 +170,34 @@ describe("FileArtworkCache request headers", () => {
     expect(other.requests("/elsewhere.png")).toHaveLength(1);
     expect(other.requests("/elsewhere.png")[0]!.headers).not.toHaveProperty("authorization");
     expect(other.requests("/elsewhere.png")[0]!.headers).not.toHaveProperty("x-access-code");
+  });
+
+  it("asks again without them where the platform hides a redirect's target (the browser)", async () => {
+    const sent: EngineHttpRequest[] = [];
+    const answer = (status: number, body: Uint8Array): EngineHttpResponse => ({
+      status,
+      finalUrl: null,
+      header: () => null,
+      cancel: () => undefined,
+      async *body() {
+        yield body;
+      },
+    });
+    registry.extend(AudioEngineHostPort, {
+      http: () => ({
+        send: async (request) => {
+          sent.push(request);
+          return request.redirect === "manual" ? answer(0, new Uint8Array()) : answer(200, cover);
+        },
+        close: () => undefined,
+      }),
+    });
+    const file = await new FileArtworkCache().getSingleFile("http://nas.test/cover.png", { headers: session });
+    expect(await appDirectories().readBytes(file.path)).toEqual(cover);
+    expect(sent.map(({ headers, redirect }) => ({ headers, redirect }))).toEqual([
+      { headers: { authorization: "Bearer session-token", "x-access-code": "c2VjcmV0" }, redirect: "manual" },
+      { headers: {}, redirect: "follow" },
+    ]);
   });
 
   it("gives up after five redirects", async () => {
