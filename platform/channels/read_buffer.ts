@@ -3,6 +3,35 @@ const TWO_POW_32 = 4294967296;
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+// ASCII texts up to this many bytes are read by a loop; fromCharCode takes them as arguments.
+const MAX_FAST_ASCII = 512;
+// ASCII texts up to this many bytes are kept in a direct-mapped cache by a hash of their bytes.
+const MAX_CACHED = 24;
+const CACHE_SLOTS = 4096;
+const asciiCache: (string | undefined)[] = new Array<string | undefined>(CACHE_SLOTS);
+
+function asciiText(bytes: Uint8Array, at: number, end: number): string {
+  return String.fromCharCode.apply(null, bytes.subarray(at, end) as unknown as number[]);
+}
+
+function cachedAscii(bytes: Uint8Array, at: number, length: number, hash: number): string {
+  const slot = hash & (CACHE_SLOTS - 1);
+  const held = asciiCache[slot];
+  if (held !== undefined && held.length === length) {
+    let same = true;
+    for (let k = 0; k < length; k++) {
+      if (held.charCodeAt(k) !== bytes[at + k]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return held;
+  }
+  const text = asciiText(bytes, at, at + length);
+  asciiCache[slot] = text;
+  return text;
+}
+
 /** Thrown when a message ends early or holds something the codec cannot read. */
 export class MessageCorruptedError extends Error {
   override readonly name = "MessageCorruptedError";
@@ -81,16 +110,22 @@ export class ReadBuffer {
   getUtf8(length: number): string {
     const at = this.take(length);
     const bytes = this.bytes;
-    // Short ASCII text, the usual case for keys and ids, is read without a decoder call.
-    if (length <= 64) {
-      let text = "";
+    const end = at + length;
+    // ASCII text, the usual case for keys, ids and URLs, is read without a decoder call: one
+    // call into the platform costs more than the whole text. Short texts (keys above all) repeat
+    // from map to map and come from a small cache of texts already read.
+    if (length <= MAX_FAST_ASCII) {
+      let hash = length;
       let i = at;
-      const end = at + length;
-      while (i < end && bytes[i] < 0x80) text += String.fromCharCode(bytes[i++]);
-      if (i === end) return text;
+      for (; i < end; i++) {
+        const byte = bytes[i];
+        if (byte >= 0x80) break;
+        hash = (Math.imul(hash, 31) + byte) | 0;
+      }
+      if (i === end) return length <= MAX_CACHED ? cachedAscii(bytes, at, length, hash) : asciiText(bytes, at, end);
     }
     try {
-      return utf8Decoder.decode(bytes.subarray(at, at + length));
+      return utf8Decoder.decode(bytes.subarray(at, end));
     } catch {
       throw new MessageCorruptedError(`Message corrupted: invalid UTF-8 in the string at offset ${at}`);
     }

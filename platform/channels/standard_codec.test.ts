@@ -89,6 +89,15 @@ describe("golden bytes", () => {
 });
 
 describe("decoding", () => {
+  it("reads back texts of every length around its ASCII and cache limits, and many short texts that share cache slots", () => {
+    const texts = [23, 24, 25, 511, 512, 513].flatMap((size) => ["k".repeat(size), "k".repeat(size - 1) + "é"]);
+    // Ten thousand distinct short keys must collide in any small cache; each still comes back as itself.
+    const keys = Array.from({ length: 10_000 }, (_, i) => `key${i}`);
+    const message = { texts, map: Object.fromEntries(keys.map((key) => [key, key.toUpperCase()])) };
+    expect(codec.decodeMessage(codec.encodeMessage(message))).toEqual(message);
+    expect(codec.decodeMessage(codec.encodeMessage(keys))).toEqual(keys);
+  });
+
   it("reads int64 as a number when it is safe and as a bigint when it is not", () => {
     expect(codec.decodeMessage(bytes(4, 5, zeros(7)))).toBe(5);
     expect(codec.decodeMessage(bytes(4, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x1f, 0))).toBe(Number.MAX_SAFE_INTEGER);
