@@ -50,10 +50,7 @@ export class MusicPlayQueueItem implements MusicPlayQueueItemFields {
       track,
       trackGuid: guid,
       title: track.title ?? "",
-      artistNames: (track.artists ?? [])
-        .map((artist) => artist.name ?? "")
-        .filter((name) => name !== "")
-        .join(" / "),
+      artistNames: joinedArtistNames(track),
       albumName: track.album?.name ?? "",
       coverId: track.coverId ?? track.album?.coverId ?? "",
       duration: wholeMilliseconds(track.duration),
@@ -106,6 +103,17 @@ export class MusicPlayQueueItem implements MusicPlayQueueItemFields {
       addedAt,
     });
   }
+}
+
+// A plain loop: a replace makes 10,000 entries at once, and the map/filter/join form costs most
+// of an entry's time.
+function joinedArtistNames(track: MusicTrack): string {
+  let names = "";
+  for (const artist of track.artists ?? []) {
+    const name = artist.name ?? "";
+    if (name !== "") names = names === "" ? name : `${names} / ${name}`;
+  }
+  return names;
 }
 
 const textKeys = ["queueItemId", "trackGuid", "title", "artistNames", "albumName", "coverId"] as const;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicPlayMode, MusicPlayTrackChangeReason } from "./music_play_enums";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
-import { queueIdSet } from "./play_queue_state";
+import { queueIdIndex } from "./play_queue_state";
 import { pickItemForChange } from "./queue_item_picker";
 import {
   isShufflePlayed,
@@ -249,7 +249,7 @@ function checkOrder(state: TestQueueState, mode: "strict" | "drawn"): void {
     return;
   }
   if (state.queue.length === 0 || !runtime) return;
-  const queueIds = queueIdSet(state.queue);
+  const queueIds = queueIdIndex(state.queue);
   const { shuffledQueueItemIds: shuffled, playedQueueItemIds: played, upcomingQueueItemIds: upcoming } = runtime;
   for (const id of shuffled) expect(queueIds.has(id), `${id} is a queue id`).toBe(true);
   expect(new Set(shuffled).size).toBe(shuffled.length);
@@ -269,8 +269,8 @@ function checkQueue(model: Model): void {
   const state = model.state;
   const guidsInQueue = state.queue.map((item) => item.trackGuid);
   expect(new Set(guidsInQueue).size, "no two items share a track guid").toBe(guidsInQueue.length);
-  expect(queueIdSet(state.queue).size).toBe(state.queue.length);
-  if (state.currentItem) expect(queueIdSet(state.queue).has(state.currentItem.queueItemId)).toBe(true);
+  expect(queueIdIndex(state.queue).size).toBe(state.queue.length);
+  if (state.currentItem) expect(queueIdIndex(state.queue).has(state.currentItem.queueItemId)).toBe(true);
   if (model.staleOrder !== null && model.staleOrder === state.shuffleRuntime) return;
   model.staleOrder = null;
   checkOrder(state, "drawn");

@@ -1,6 +1,12 @@
 import { MusicPlayMode } from "./music_play_enums";
 import type { MusicShuffleRuntime } from "./music_shuffle_runtime";
-import { distinctIds, queueIdSet, type PlayQueueState, type RandomSource } from "./play_queue_state";
+import {
+  queueIdIndex,
+  type PlayQueueState,
+  type QueueIdIndex,
+  type QueueIdMarks,
+  type RandomSource,
+} from "./play_queue_state";
 import { rebuildShuffleRuntime } from "./shuffle_runtime_rules";
 
 // The queue sheet's operations on the shuffled order. None of them plays or stores anything:
@@ -31,27 +37,31 @@ function positioned(
   });
 }
 
+/** Collects the queue ids in order, each once, skipping ids already taken; `taken` grows with them. */
+function collect(into: string[], ids: readonly string[], taken: QueueIdMarks): string[] {
+  for (const id of ids) if (taken.add(id)) into.push(id);
+  return into;
+}
+
+function marked(index: QueueIdIndex, ...ids: (string | null)[]): QueueIdMarks {
+  const marks = index.marks();
+  for (const id of ids) if (id !== null) marks.add(id);
+  return marks;
+}
+
 /** Makes an item of the played part current; the item that was playing comes right after it. */
 export function shuffleJumpBack(state: PlayQueueState, target: string): void {
   const runtime = state.shuffleRuntime;
   const current = state.currentItem?.queueItemId;
   if (runtime === null || current === undefined || target === current) return;
-  const queueIds = queueIdSet(state.queue);
+  const queueIds = queueIdIndex(state.queue);
   if (!queueIds.has(target)) return;
-  state.playedQueueItemIds = state.playedQueueItemIds.filter((id) => id !== current);
-  const played = distinctIds(
-    runtime.playedQueueItemIds.filter((id) => queueIds.has(id) && id !== target && id !== current),
-  );
-  const taken = new Set(played);
-  taken.add(target);
-  taken.add(current);
-  const upcoming = queueIds.has(current) ? [current] : [];
-  for (const id of runtime.upcomingQueueItemIds) {
-    if (queueIds.has(id) && !taken.has(id)) {
-      taken.add(id);
-      upcoming.push(id);
-    }
+  if (state.playedQueueItemIds.includes(current)) {
+    state.playedQueueItemIds = state.playedQueueItemIds.filter((id) => id !== current);
   }
+  const taken = marked(queueIds, target, current);
+  const played = collect([], runtime.playedQueueItemIds, taken);
+  const upcoming = collect(queueIds.has(current) ? [current] : [], runtime.upcomingQueueItemIds, taken);
   state.shuffleRuntime = positioned(runtime, target, played, upcoming);
 }
 
@@ -63,20 +73,16 @@ export function shuffleJumpBack(state: PlayQueueState, target: string): void {
 export function shuffleJumpForward(state: PlayQueueState, target: string): void {
   const runtime = state.shuffleRuntime;
   if (runtime === null) return;
-  const queueIds = queueIdSet(state.queue);
+  const queueIds = queueIdIndex(state.queue);
   if (!queueIds.has(target)) return;
   const old = state.currentItem?.queueItemId ?? null;
   const leaving = old !== null && old !== target ? old : null;
-  const playedIds = runtime.playedQueueItemIds.filter((id) => queueIds.has(id) && id !== old && id !== target);
-  if (leaving !== null && queueIds.has(leaving)) playedIds.push(leaving);
-  const played = distinctIds(playedIds);
-  const playedSet = new Set(played);
-  const rest = distinctIds(
-    runtime.upcomingQueueItemIds.filter((id) => queueIds.has(id) && id !== old && !playedSet.has(id)),
-  );
-  const index = rest.indexOf(target);
-  if (index < 0) return;
-  rest.splice(index, 1);
+  const taken = marked(queueIds, target, old);
+  const played = collect([], runtime.playedQueueItemIds, taken);
+  if (leaving !== null && queueIds.has(leaving)) played.push(leaving);
+  // Only an upcoming item that is not the one playing can be jumped to.
+  if (!runtime.hasUpcoming(target) || target === old) return;
+  const rest = collect([], runtime.upcomingQueueItemIds, taken);
   const history = state.playedQueueItemIds.filter((id) => id !== target);
   if (leaving !== null && !history.includes(leaving)) history.push(leaving);
   state.playedQueueItemIds = history;
@@ -98,33 +104,41 @@ export function moveInShuffleOrder(state: PlayQueueState, oldIndex: number, newI
   else moveWithinUpcoming(state, runtime, id, newIndex);
 }
 
-// The first position in the candidate list whose id stands at or below the drop index in the
-// order as shown; the end of the list when none does.
-function insertionPoint(runtime: MusicShuffleRuntime, candidates: readonly string[], newIndex: number): number {
-  const shown = new Map<string, number>();
-  runtime.shuffledQueueItemIds.forEach((id, index) => {
-    if (!shown.has(id)) shown.set(id, index);
-  });
-  const at = candidates.findIndex((id) => (shown.get(id) ?? -1) >= newIndex);
+// The first position in the candidate list whose id stands at or after the drop index in the
+// order as shown (an id missing from it counts as -1); the end of the list when none does.
+// Candidates are queue ids, so marks over the queue tell which the order shows above the index.
+function insertionPoint(
+  runtime: MusicShuffleRuntime,
+  candidates: readonly string[],
+  newIndex: number,
+  queueIds: QueueIdIndex,
+): number {
+  const shuffled = runtime.shuffledQueueItemIds;
+  const above = queueIds.marks();
+  const below = queueIds.marks();
+  for (let i = 0; i < shuffled.length; i++) {
+    if (i < newIndex) above.add(shuffled[i]);
+    else if (!above.has(shuffled[i])) below.add(shuffled[i]);
+  }
+  const at = candidates.findIndex((id) => below.has(id));
   return at < 0 ? candidates.length : at;
 }
 
-function currentInQueue(runtime: MusicShuffleRuntime, queueIds: ReadonlySet<string>): string | null {
+function currentInQueue(runtime: MusicShuffleRuntime, queueIds: QueueIdIndex): string | null {
   const current = runtime.currentQueueItemId;
   return current !== null && queueIds.has(current) ? current : null;
 }
 
 function moveWithinUpcoming(state: PlayQueueState, runtime: MusicShuffleRuntime, id: string, newIndex: number): void {
-  const queueIds = queueIdSet(state.queue);
+  const queueIds = queueIdIndex(state.queue);
   const current = runtime.currentQueueItemId;
-  const played = distinctIds(runtime.playedQueueItemIds.filter((p) => queueIds.has(p) && p !== current));
-  const playedSet = new Set(played);
-  const upcoming = distinctIds(
-    runtime.upcomingQueueItemIds.filter((u) => queueIds.has(u) && u !== current && !playedSet.has(u)),
-  );
+  const taken = marked(queueIds, current);
+  const played = collect([], runtime.playedQueueItemIds, taken);
+  const upcoming = collect([], runtime.upcomingQueueItemIds, taken);
   const from = upcoming.indexOf(id);
-  const to = insertionPoint(runtime, upcoming, newIndex);
-  if (from < 0 || from === to) return;
+  if (from < 0) return;
+  const to = insertionPoint(runtime, upcoming, newIndex, queueIds);
+  if (from === to) return;
   upcoming.splice(from, 1);
   upcoming.splice(from < to ? to - 1 : to, 0, id);
   state.shuffleRuntime = positioned(runtime, currentInQueue(runtime, queueIds), played, upcoming);
@@ -136,16 +150,14 @@ function movePlayedIntoUpcoming(
   id: string,
   newIndex: number,
 ): void {
-  const queueIds = queueIdSet(state.queue);
+  const queueIds = queueIdIndex(state.queue);
   if (!queueIds.has(id)) return;
   state.playedQueueItemIds = state.playedQueueItemIds.filter((p) => p !== id);
   const current = runtime.currentQueueItemId;
-  const played = distinctIds(runtime.playedQueueItemIds.filter((p) => queueIds.has(p) && p !== id && p !== current));
-  const playedSet = new Set(played);
-  const upcoming = distinctIds(
-    runtime.upcomingQueueItemIds.filter((u) => queueIds.has(u) && u !== id && u !== current && !playedSet.has(u)),
-  );
-  upcoming.splice(insertionPoint(runtime, upcoming, newIndex), 0, id);
+  const taken = marked(queueIds, id, current);
+  const played = collect([], runtime.playedQueueItemIds, taken);
+  const upcoming = collect([], runtime.upcomingQueueItemIds, taken);
+  upcoming.splice(insertionPoint(runtime, upcoming, newIndex, queueIds), 0, id);
   state.shuffleRuntime = positioned(runtime, currentInQueue(runtime, queueIds), played, upcoming);
 }
 

@@ -1,26 +1,40 @@
 import { MusicPlayMode, MusicPlayTrackChangeReason, type ShuffleInsertPlacement } from "./music_play_enums";
 import type { MusicPlayQueueItem } from "./music_play_queue_item";
 import { MusicShuffleRuntime } from "./music_shuffle_runtime";
-import { MusicQueueNavigator } from "./music_queue_navigator";
-import { distinctIds, queueIdSet, queueItemById, type PlayQueueState, type RandomSource } from "./play_queue_state";
+import {
+  queueIdIndex,
+  queueItemById,
+  type PlayQueueState,
+  type QueueIdIndex,
+  type QueueIdMarks,
+  type RandomSource,
+} from "./play_queue_state";
 
-// Every rule here tests membership through sets built once per call, so each stays linear in the
-// length of the queue (a queue of 10,000 items is rebuilt on every edit).
+// Every rule here tests membership through the queue's id index (built once per queue list) and
+// marks over it, so each stays linear in the length of the queue: a queue of 10,000 items is
+// rebuilt on every edit.
+
+/** The history's queue ids without repeats, in order, with their marks. */
+function historyInQueue(history: readonly string[], index: QueueIdIndex): { ids: string[]; marks: QueueIdMarks } {
+  const marks = index.marks();
+  const ids: string[] = [];
+  for (const id of history) if (marks.add(id)) ids.push(id);
+  return { ids, marks };
+}
 
 /** Drops played ids that are no longer queue ids, and repeats of an id after its first occurrence. */
 export function prunePlayedHistory(state: PlayQueueState): void {
   const history = state.playedQueueItemIds;
   if (history.length === 0) return;
-  const queueIds = queueIdSet(state.queue);
-  const pruned = distinctIds(history.filter((id) => queueIds.has(id)));
-  if (pruned.length !== history.length) state.playedQueueItemIds = pruned;
+  const { ids } = historyInQueue(history, queueIdIndex(state.queue));
+  if (ids.length !== history.length) state.playedQueueItemIds = ids;
 }
 
 /** True when the queue is not empty and every one of its ids has been played in this cycle. */
 export function allQueueItemsPlayed(state: PlayQueueState): boolean {
   if (state.queue.length === 0) return false;
-  const played = new Set(state.playedQueueItemIds);
-  return state.queue.every((item) => played.has(item.queueItemId));
+  const index = queueIdIndex(state.queue);
+  return historyInQueue(state.playedQueueItemIds, index).marks.size === index.size;
 }
 
 /** Options of a shuffle rebuild. */
@@ -31,6 +45,15 @@ export interface ShuffleRebuildOptions {
   insertedIds?: readonly string[];
   placement?: ShuffleInsertPlacement;
   random?: RandomSource;
+}
+
+function shuffleInPlace(ids: string[], random: RandomSource): void {
+  for (let i = ids.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    const swap = ids[i];
+    ids[i] = ids[j];
+    ids[j] = swap;
+  }
 }
 
 /**
@@ -44,12 +67,17 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
     state.shuffleRuntime = null;
     return;
   }
-  prunePlayedHistory(state);
-  if (allQueueItemsPlayed(state)) {
+  const queue = state.queue;
+  const queueIds = queueIdIndex(queue);
+  let history = historyInQueue(state.playedQueueItemIds, queueIds);
+  if (history.ids.length !== state.playedQueueItemIds.length) state.playedQueueItemIds = history.ids;
+  if (queue.length > 0 && history.marks.size === queueIds.size) {
+    // Every item was played: a new cycle begins.
     state.playedQueueItemIds = [];
     state.freshShuffleRound = false;
+    history = { ids: [], marks: queueIds.marks() };
   }
-  if (state.queue.length === 0) {
+  if (queue.length === 0) {
     state.shuffleRuntime = new MusicShuffleRuntime({
       currentQueueItemId: null,
       shuffledQueueItemIds: [],
@@ -59,25 +87,34 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
     });
     return;
   }
-  const queueIds = queueIdSet(state.queue);
   // A current item outside the queue (a roam track) has no place in the order.
   const currentId = state.currentItem?.queueItemId;
   const current = currentId !== undefined && queueIds.has(currentId) ? currentId : null;
-  const played = distinctIds(state.playedQueueItemIds.filter((id) => queueIds.has(id) && id !== current));
-  const playedSet = new Set(played);
+  // The history without the current item is the played part; the set then marks what is placed.
+  const played =
+    current !== null && history.marks.delete(current) ? history.ids.filter((id) => id !== current) : history.ids;
+  const taken = history.marks;
   const runtime = state.shuffleRuntime;
 
   if (runtime === null || options.reshuffle === true) {
     const fromScratch = state.freshShuffleRound;
     state.freshShuffleRound = false;
-    const candidates = state.queue.filter(
-      (item) => !playedSet.has(item.queueItemId) && (fromScratch || item.queueItemId !== current),
-    );
-    const shuffledIds = MusicQueueNavigator.shuffled(candidates, options.random).map((item) => item.queueItemId);
-    const upcoming = !fromScratch && current !== null ? [current, ...shuffledIds] : shuffledIds;
+    const pinned = !fromScratch && current !== null;
+    const upcoming: string[] = pinned ? [current] : [];
+    for (const item of queue) {
+      const id = item.queueItemId;
+      if (!taken.has(id) && !(pinned && id === current)) upcoming.push(id);
+    }
+    const drawn = upcoming.length - (pinned ? 1 : 0);
+    if (drawn >= 2) {
+      // Shuffles the part after the pinned current item, leaving the current item first.
+      const tail = pinned ? upcoming.slice(1) : upcoming;
+      shuffleInPlace(tail, options.random ?? Math.random);
+      if (pinned) for (let i = 0; i < tail.length; i++) upcoming[i + 1] = tail[i];
+    }
     state.shuffleRuntime = new MusicShuffleRuntime({
       currentQueueItemId: fromScratch ? null : current,
-      shuffledQueueItemIds: [...played, ...upcoming],
+      shuffledQueueItemIds: played.concat(upcoming),
       playedQueueItemIds: played,
       upcomingQueueItemIds: upcoming,
       generatedAt: Date.now(),
@@ -85,33 +122,24 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
     return;
   }
 
-  const inserted = distinctIds((options.insertedIds ?? []).filter((id) => queueIds.has(id) && id !== current));
-  const taken = new Set([...playedSet, ...inserted]);
   if (current !== null) taken.add(current);
+  const inserted: string[] = [];
+  for (const id of options.insertedIds ?? []) if (taken.add(id)) inserted.push(id);
+  // The inserted ids are marked taken already, so they come only as the block below.
   const upcoming: string[] = [];
-  for (const id of runtime.upcomingQueueItemIds) {
-    if (queueIds.has(id) && !taken.has(id)) {
-      taken.add(id);
-      upcoming.push(id);
-    }
-  }
-  for (const item of state.queue) {
-    if (!taken.has(item.queueItemId)) {
-      taken.add(item.queueItemId);
-      upcoming.push(item.queueItemId);
-    }
-  }
+  for (const id of runtime.upcomingQueueItemIds) if (taken.add(id)) upcoming.push(id);
+  for (const item of queue) if (taken.add(item.queueItemId)) upcoming.push(item.queueItemId);
   const placed =
     inserted.length === 0
       ? upcoming
       : (options.placement ?? "appendToUpcoming") === "insertNextInUpcoming"
-        ? [...inserted, ...upcoming]
-        : [...upcoming, ...inserted];
+        ? inserted.concat(upcoming)
+        : upcoming.concat(inserted);
   state.shuffleRuntime = runtime.copyWith({
     currentQueueItemId: current,
     playedQueueItemIds: played,
     upcomingQueueItemIds: placed,
-    shuffledQueueItemIds: current === null ? [...played, ...placed] : [...played, current, ...placed],
+    shuffledQueueItemIds: current === null ? played.concat(placed) : [...played, current, ...placed],
   });
 }
 
@@ -130,16 +158,15 @@ export function restoreShuffleRuntime(
     state.shuffleRuntime = null;
     return;
   }
-  const queueIds = queueIdSet(state.queue);
+  const queueIds = queueIdIndex(state.queue);
   const current = state.currentItem?.queueItemId ?? "";
-  if (current !== "" && queueIds.has(current)) {
-    const order = stored ? distinctIds(stored.shuffledQueueItemIds.filter((id) => queueIds.has(id))) : [];
-    const k = order.indexOf(current);
+  if (current !== "" && queueIds.has(current) && stored) {
+    const { ids: order, marks: placed } = historyInQueue(stored.shuffledQueueItemIds, queueIds);
+    const k = placed.has(current) ? order.indexOf(current) : -1;
     if (k >= 0) {
       const played = order.slice(0, k);
       const upcoming = order.slice(k + 1);
-      const placed = new Set(order);
-      for (const item of state.queue) if (!placed.has(item.queueItemId)) upcoming.push(item.queueItemId);
+      for (const item of state.queue) if (placed.add(item.queueItemId)) upcoming.push(item.queueItemId);
       state.playedQueueItemIds = played;
       state.freshShuffleRound = false;
       state.shuffleRuntime = new MusicShuffleRuntime({
@@ -147,7 +174,7 @@ export function restoreShuffleRuntime(
         shuffledQueueItemIds: [...played, current, ...upcoming],
         playedQueueItemIds: played,
         upcomingQueueItemIds: upcoming,
-        generatedAt: stored?.generatedAt ?? Date.now(),
+        generatedAt: stored.generatedAt ?? Date.now(),
       });
       return;
     }
@@ -178,32 +205,31 @@ export function shuffleRuntimeOnItemStart(
     rebuildShuffleRuntime(state, { reshuffle: true, random });
     return;
   }
-  const queueIds = queueIdSet(state.queue);
-  const order = runtime.shuffledQueueItemIds.filter((id) => queueIds.has(id));
-  const inOrder = new Set(order);
-  if (!inOrder.has(newItemId)) order.unshift(newItemId);
-  const played = distinctIds(state.playedQueueItemIds.filter((id) => queueIds.has(id) && id !== newItemId));
-  // Only a queue item may come back to the front; an id removed from the queue stays out.
-  if (
-    reason === MusicPlayTrackChangeReason.manualPrevious &&
-    previousItemId !== null &&
-    previousItemId !== undefined &&
-    previousItemId !== "" &&
-    queueIds.has(previousItemId) &&
-    !inOrder.has(previousItemId)
-  ) {
-    order.unshift(previousItemId);
-  }
-  const source =
-    runtime.currentQueueItemId === newItemId ? runtime.upcomingQueueItemIds.filter((id) => queueIds.has(id)) : order;
-  const taken = new Set(played);
+  const queueIds = queueIdIndex(state.queue);
+  const { ids: played, marks: taken } = historyInQueue(state.playedQueueItemIds, queueIds);
+  if (taken.delete(newItemId)) played.splice(played.indexOf(newItemId), 1);
   taken.add(newItemId);
   const upcoming: string[] = [];
-  for (const id of source) {
-    if (!taken.has(id)) {
-      taken.add(id);
-      upcoming.push(id);
+  const take = (id: string) => {
+    if (taken.add(id)) upcoming.push(id);
+  };
+  if (runtime.currentQueueItemId === newItemId) {
+    for (const id of runtime.upcomingQueueItemIds) take(id);
+  } else {
+    // The whole order, with the started item (when missing) and, going back, the item left
+    // (when missing and still queued) put at its front; the started item itself is taken.
+    const shuffled = runtime.shuffledQueueItemIds;
+    if (
+      reason === MusicPlayTrackChangeReason.manualPrevious &&
+      previousItemId !== null &&
+      previousItemId !== undefined &&
+      previousItemId !== "" &&
+      queueIds.has(previousItemId) &&
+      !shuffled.includes(previousItemId)
+    ) {
+      take(previousItemId);
     }
+    for (const id of shuffled) take(id);
   }
   state.shuffleRuntime = runtime.copyWith({
     currentQueueItemId: newItemId,

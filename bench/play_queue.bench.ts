@@ -1,0 +1,164 @@
+import type { Bench } from "tinybench";
+import { MusicTrack } from "@lumo_music/models/music_track";
+import { MusicAlbum } from "@lumo_music/models/music_album";
+import { MusicArtist } from "@lumo_music/models/music_artist";
+import { MusicPlayMode, MusicPlayTrackChangeReason } from "@lumo_music/player/music_play_enums";
+import { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
+import type { MusicShuffleRuntime } from "@lumo_music/player/music_shuffle_runtime";
+import type { PlayQueueState } from "@lumo_music/player/play_queue_state";
+
+type State = { -readonly [K in keyof PlayQueueState]: PlayQueueState[K] };
+import { moveInShuffleOrder, shuffleJumpForward } from "@lumo_music/player/shuffle_order_operations";
+import {
+  prunePlayedHistory,
+  rebuildShuffleRuntime,
+  restoreShuffleRuntime,
+  shuffleRuntimeOnItemStart,
+} from "@lumo_music/player/shuffle_runtime_rules";
+import type { BenchSetup } from "./bench_suite";
+
+// The queue edits of the play requests and the shuffle rules on a 10,000-item queue in shuffle
+// mode, each from the same starting state, against copying the 10,000-item array (the least any
+// edit of an immutable queue costs). Every one must stay under 5 ms of main-thread work.
+
+const SIZE = 10_000;
+const BUDGET_MS = 5;
+
+const album = new MusicAlbum({ guid: "album", name: "Album", coverId: "cover" });
+const artists = [
+  new MusicArtist({ guid: "artist", name: "Artist" }),
+  new MusicArtist({ guid: "guest", name: "Guest" }),
+];
+const trackOf = (guid: string) => new MusicTrack({ guid, title: `Title ${guid}`, duration: 215_000, album, artists });
+
+const tracks = Array.from({ length: SIZE }, (_, i) => trackOf(`t${i}`));
+const fresh = Array.from({ length: 100 }, (_, i) => trackOf(`new${i}`));
+const queue: readonly MusicPlayQueueItem[] = tracks.map((track, i) =>
+  MusicPlayQueueItem.fromTrack(track, undefined, 1_000 + i),
+);
+const current = queue[SIZE / 2];
+
+/** The state a long shuffled listening leaves: half the queue played, an order positioned on the current item. */
+function primed(): State {
+  const state: State = {
+    queue,
+    currentItem: current,
+    playMode: MusicPlayMode.shuffle,
+    shuffleRuntime: null,
+    playedQueueItemIds: queue.slice(0, SIZE / 2).map((item) => item.queueItemId),
+    freshShuffleRound: false,
+  };
+  rebuildShuffleRuntime(state, { reshuffle: true });
+  shuffleRuntimeOnItemStart(state, current.queueItemId, null, MusicPlayTrackChangeReason.manualNext);
+  return state;
+}
+
+const base = primed();
+const baseRuntime = base.shuffleRuntime as MusicShuffleRuntime;
+const basePlayed = base.playedQueueItemIds;
+const start = (): State => ({ ...base, shuffleRuntime: baseRuntime, playedQueueItemIds: basePlayed });
+
+// The list edits of the queue requests (one track per guid, a queued guid moving to its new
+// place under a new id, the current track never queued again), then the shuffle rebuild with
+// the new ids, as insert next and append run them.
+function placeTracks(state: PlayQueueState, incoming: readonly MusicTrack[], afterCurrent: boolean): PlayQueueState {
+  const currentId = state.currentItem?.queueItemId ?? "";
+  const currentGuid = state.currentItem?.trackGuid;
+  const guids = new Set(incoming.map((track) => track.guid ?? ""));
+  const kept = state.queue.filter((item) => item.queueItemId === currentId || !guids.has(item.trackGuid));
+  const addedAt = Date.now();
+  const added = incoming
+    .filter((track) => track.guid !== currentGuid)
+    .map((track) => MusicPlayQueueItem.fromTrack(track, undefined, addedAt));
+  const at = afterCurrent ? kept.findIndex((item) => item.queueItemId === currentId) : -1;
+  const next = {
+    ...state,
+    queue: at < 0 ? [...kept, ...added] : [...kept.slice(0, at + 1), ...added, ...kept.slice(at + 1)],
+  };
+  prunePlayedHistory(next);
+  const addedIds = new Set(added.map((item) => item.trackGuid));
+  const ids = next.queue
+    .filter((item) => addedIds.has(item.trackGuid) && item.queueItemId !== currentId)
+    .map((item) => item.queueItemId);
+  rebuildShuffleRuntime(next, {
+    insertedIds: ids,
+    placement: afterCurrent ? "insertNextInUpcoming" : "appendToUpcoming",
+  });
+  return next;
+}
+
+function replace(): PlayQueueState {
+  const addedAt = Date.now();
+  const seen = new Map<string, MusicTrack>();
+  for (const track of tracks) {
+    seen.delete(track.guid ?? "");
+    seen.set(track.guid ?? "", track);
+  }
+  const items = [...seen.values()].map((track) => MusicPlayQueueItem.fromTrack(track, undefined, addedAt));
+  const state: State = { ...start(), queue: items, playedQueueItemIds: [] };
+  rebuildShuffleRuntime(state, { reshuffle: true });
+  const target = items[0];
+  state.currentItem = target;
+  shuffleRuntimeOnItemStart(state, target.queueItemId, current.queueItemId, MusicPlayTrackChangeReason.manualNext);
+  return state;
+}
+
+const upcomingTarget = baseRuntime.upcomingQueueItemIds[SIZE / 4];
+const nextId = baseRuntime.upcomingQueueItemIds[0];
+const shuffleRules: [string, (state: State) => unknown][] = [
+  ["full shuffle rebuild", (state) => rebuildShuffleRuntime(state, { reshuffle: true })],
+  ["incremental shuffle rebuild", (state) => rebuildShuffleRuntime(state)],
+  ["restoreShuffleRuntime", (state) => restoreShuffleRuntime(state, baseRuntime)],
+  [
+    "shuffleRuntimeOnItemStart",
+    (state) => shuffleRuntimeOnItemStart(state, nextId, current.queueItemId, MusicPlayTrackChangeReason.autoCompleted),
+  ],
+  ["shuffle jump forward", (state) => shuffleJumpForward(state, upcomingTarget)],
+  ["shuffle move", (state) => moveInShuffleOrder(state, SIZE - 1, SIZE / 2 + 10)],
+];
+const subjects: [string, () => unknown][] = [
+  ["replace with 10,000 tracks", replace],
+  ["insert next of 1 track", () => placeTracks(start(), fresh.slice(0, 1), true)],
+  ["insert next of 100 tracks", () => placeTracks(start(), fresh, true)],
+  ["append of 100 tracks", () => placeTracks(start(), fresh, false)],
+  ...shuffleRules.map(([name, run]): [string, () => unknown] => [name, () => run(start())]),
+];
+const REFERENCE = "copy the 10,000-item array";
+
+function medianMs(run: () => unknown): number {
+  const runs: number[] = [];
+  for (let i = 0; i < 41; i++) {
+    const started = performance.now();
+    run();
+    runs.push(performance.now() - started);
+  }
+  return runs.sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+}
+
+/** Queue edits and shuffle rules on a 10,000-item queue. */
+export default async function playQueueBench(bench: Bench): Promise<BenchSetup> {
+  let sink: unknown = null;
+  bench.add(REFERENCE, () => {
+    sink = [...queue];
+  });
+  for (const [name, run] of subjects) bench.add(name, () => void run());
+  const verdicts = subjects.map(([name, run]) => {
+    const ms = medianMs(run);
+    return `${name}: median ${ms.toFixed(3)} ms (budget ${BUDGET_MS} ms: ${ms < BUDGET_MS ? "holds" : "EXCEEDED"})`;
+  });
+  // The rules index a queue list once; the first rule to run on a new list pays for the index.
+  const cold = shuffleRules.map(([name, run]) => {
+    const ms = medianMs(() => run({ ...start(), queue: [...queue] }));
+    return `${name}, first rule on a new queue list: median ${ms.toFixed(3)} ms (budget ${BUDGET_MS} ms: ${ms < BUDGET_MS ? "holds" : "EXCEEDED"})`;
+  });
+  void sink;
+  return {
+    notes: [
+      `${SIZE.toLocaleString("en")} queue items in shuffle mode, half of them played, the order positioned on the middle item`,
+      ...verdicts,
+      ...cold,
+    ],
+    // The copy's rate over the operation's: what one operation costs in 10,000-item array copies.
+    comparisons: subjects.map(([name]) => ({ label: `${name}, in array copies`, subject: REFERENCE, reference: name })),
+  };
+}
