@@ -7,21 +7,29 @@ import { playbackCoreModule } from "./playback_core_module";
 
 /**
  * Installs the playback core's part of the login, main-page and library hooks. Each reaches the
- * core through its on-demand module, so the start bundle carries none of it; a session change
- * before the core was ever fetched has no controller to stop.
+ * core through its on-demand module, so the start bundle carries none of it.
  */
 export function installPlaybackHooks(): void {
+  // The first use that fetches the core; a session change waits for it, since the controller
+  // that use makes belongs to the session that is ending.
+  let requested: Promise<unknown> | undefined;
+  const core = () => {
+    const fetched = playbackCoreModule.get();
+    requested ??= fetched;
+    return fetched;
+  };
   registry.extend(LoginUiHooksPort, {
     stopPlaybackForSessionChange: async () => {
+      if (requested === undefined) return;
+      await requested.catch(() => undefined);
       await playbackCoreModule.current?.stopPlaybackForSessionChange();
     },
   });
   registry.extend(MusicMainUiPort, {
-    restorePlaySession: async () => (await playbackCoreModule.get()).restorePlaySession(),
+    restorePlaySession: async () => (await core()).restorePlaySession(),
   });
   registry.extend(LibraryUiPort, {
-    playTrackList: async (tracks, start, mode) =>
-      (await playbackCoreModule.get()).playLibraryTracks(tracks, start, mode),
+    playTrackList: async (tracks, start, mode) => (await core()).playLibraryTracks(tracks, start, mode),
     trackStatusMessage,
   });
 }
