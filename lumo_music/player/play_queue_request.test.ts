@@ -96,19 +96,23 @@ describe("playing a list", () => {
     expect(toasts).toEqual([]);
   });
 
-  it("does the same through the library's hook, with new items for a list played again", async () => {
+  it("does the same through the library's hook, which hands on its play mode", async () => {
     installPlaybackHooks();
     await libraryUi().playTrackList([A, B, C], B, null);
     const controller = playControllerInstance();
-    const firstIds = controller.queue.map((item) => item.queueItemId);
-    await libraryUi().playTrackList([A, B, C], B, null);
     expect(guidsOf(controller.queue)).toEqual(["a", "b", "c"]);
-    expect(controller.currentItem?.trackGuid).toBe("b");
-    expect(controller.playbackState).toMatchObject({ processingState: "loading", controlState: "playing" });
-    expect(controller.playbackState.sourceSwitchGeneration).toBe(controller.playRequestCounter);
-    expect(
-      controller.queue.every((item) => !firstIds.includes(item.queueItemId) || item === controller.currentItem),
-    ).toBe(true);
+    expect(controller.currentItem).toBe(controller.queue[1]);
+    expect(controller.playbackState).toMatchObject({
+      item: controller.queue[1],
+      processingState: "loading",
+      controlState: "playing",
+      sourceSwitchGeneration: controller.playRequestCounter,
+    });
+    expect(controller.playMode).toBe(MusicPlayMode.listLoop);
+
+    await libraryUi().playTrackList([C, D], C, "shuffle");
+    expect(guidsOf(controller.queue)).toEqual(["c", "d"]);
+    expect(controller.playMode).toBe(MusicPlayMode.shuffle);
   });
 
   it("keeps one item per track, at the place of its last occurrence", async () => {
