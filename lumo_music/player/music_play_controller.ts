@@ -56,6 +56,7 @@ import {
 import { PlaybackPositionClock, publishLyricLineIndex } from "./playback_position_clock";
 import { LyricsDocument, type LyricLine } from "@lumo_music/lyrics/lyrics_document";
 import { describePlaybackError } from "./playback_error_description";
+import { playbackHeartbeatFields } from "./playback_heartbeat";
 
 /** A step of a roam window. */
 export type MusicRoamDirection = "previous" | "next";
@@ -550,8 +551,21 @@ export class MusicPlayController extends BaseController implements PlaybackReset
 
   /** A heartbeat line of the diagnostics log. */
   recordHeartbeat(reason: string): void {
-    // The heartbeat's figures belong to the diagnostics log; without one there is nothing to write.
-    void reason;
+    const fields = playbackHeartbeatFields(reason, {
+      hasCurrentItem: this.currentItem !== null,
+      taskId: this.currentTask?.taskId ?? null,
+      // The player machinery's ids and playing flag join here once player managers exist.
+      playerId: null,
+      managerIsPlaying: false,
+      position: this.progress.position,
+      duration: this.progress.duration,
+      bufferedPosition: this.progress.bufferedPosition,
+      frozenPosition: this.playbackState.position,
+      source: this.currentSource,
+      activeSourceSwitchToken: this.activeSourceSwitchToken,
+      attachingSources: 0,
+    });
+    if (fields) this.recordDiagnostic("playback_heartbeat", fields);
   }
 
   private diagnostics(): ControllerDiagnostics | undefined {

@@ -2,6 +2,7 @@ import type { DisposableLike } from "@toolkit/disposable_store";
 import { Port, registry } from "@toolkit/registry";
 import { logoutModule } from "@lumo_music/login/logout_module";
 import type { MusicPlayController } from "./music_play_controller";
+import { musicPlaybackDiagnostics } from "./music_playback_diagnostics";
 
 // The play controller fixes the order of its start and of its release; what each step starts or
 // releases lives in these parts, so that the source resolver, the player machinery, the playback
@@ -138,7 +139,7 @@ export const placeholderParts: PlayControllerParts = {
     bindDownloadedLookup: () => nothingHeld,
     subscribeTrackEvents: () => ({ favorite: nothingHeld, trackInfo: nothingHeld }),
   }),
-  diagnostics: () => undefined,
+  diagnostics: () => musicPlaybackDiagnostics(),
   runKeepAlive: async () => undefined,
   endCastForLocalPlayer: async () => undefined,
 };
