@@ -21,33 +21,50 @@ export interface PlayQueueState {
 /** A uniform random number in [0, 1); tests pass a seeded one. */
 export type RandomSource = () => number;
 
-/** Where each id of one queue list stands, for membership tests and marks over its ids. */
+/**
+ * Where each id of one queue list stands, for membership tests and marks over its ids. The
+ * position map is made at the first lookup that needs it: a rule that asks nothing of it (a new
+ * order drawn for a replaced queue) leaves the new list's ids unhashed.
+ */
 export class QueueIdIndex {
-  /** How many distinct ids the queue holds. */
-  readonly size: number;
-  private readonly length: number;
-  private readonly positions = new Map<string, number>();
+  private positionMap: Map<string, number> | undefined;
 
-  constructor(queue: readonly MusicPlayQueueItem[]) {
-    queue.forEach((item, index) => {
-      if (!this.positions.has(item.queueItemId)) this.positions.set(item.queueItemId, index);
-    });
-    this.size = this.positions.size;
-    this.length = queue.length;
+  constructor(private readonly queue: readonly MusicPlayQueueItem[]) {}
+
+  private positions(): Map<string, number> {
+    if (!this.positionMap) {
+      const map = new Map<string, number>();
+      this.queue.forEach((item, index) => {
+        if (!map.has(item.queueItemId)) map.set(item.queueItemId, index);
+      });
+      this.positionMap = map;
+    }
+    return this.positionMap;
+  }
+
+  /** How many distinct ids the queue holds. */
+  get size(): number {
+    return this.positions().size;
   }
 
   has(id: string): boolean {
-    return this.positions.has(id);
+    return this.positions().has(id);
+  }
+
+  /** As `has`, for a single question: a scan of the queue while no position map exists yet. */
+  holds(id: string): boolean {
+    if (this.positionMap) return this.positionMap.has(id);
+    return this.queue.some((item) => item.queueItemId === id);
   }
 
   /** The first position of the id in the queue, -1 when it is no queue id. */
   position(id: string): number {
-    return this.positions.get(id) ?? -1;
+    return this.positions().get(id) ?? -1;
   }
 
   /** An empty set of this queue's ids (ids outside the queue are never held). */
   marks(): QueueIdMarks {
-    return new QueueIdMarks(this, new Uint8Array(this.length));
+    return new QueueIdMarks(this, new Uint8Array(this.queue.length));
   }
 }
 
@@ -65,6 +82,7 @@ export class QueueIdMarks {
   }
 
   has(id: string): boolean {
+    if (this.count === 0) return false;
     const at = this.index.position(id);
     return at >= 0 && this.flags[at] === 1;
   }
@@ -80,6 +98,7 @@ export class QueueIdMarks {
 
   /** Unmarks the id; false when it was not marked. */
   delete(id: string): boolean {
+    if (this.count === 0) return false;
     const at = this.index.position(id);
     if (at < 0 || this.flags[at] === 0) return false;
     this.flags[at] = 0;
@@ -102,6 +121,24 @@ export function queueIdIndex(queue: readonly MusicPlayQueueItem[]): QueueIdIndex
     indexes.set(queue, index);
   }
   return index;
+}
+
+// Runtimes a rule built from one queue list, whose lists then hold only ids of that list, each
+// once: a rule on the same list may skip filtering them again.
+const runtimeQueues = new WeakMap<MusicShuffleRuntime, readonly MusicPlayQueueItem[]>();
+
+/** Notes that the runtime's lists hold only ids of this queue list, each once. */
+export function noteRuntimeQueue(
+  runtime: MusicShuffleRuntime,
+  queue: readonly MusicPlayQueueItem[],
+): MusicShuffleRuntime {
+  runtimeQueues.set(runtime, queue);
+  return runtime;
+}
+
+/** Whether a rule built the runtime from this very queue list. */
+export function runtimeBuiltFor(runtime: MusicShuffleRuntime, queue: readonly MusicPlayQueueItem[]): boolean {
+  return runtimeQueues.get(runtime) === queue;
 }
 
 /** The list without repeats, first occurrences kept in order. */

@@ -2,8 +2,10 @@ import { MusicPlayMode, MusicPlayTrackChangeReason, type ShuffleInsertPlacement 
 import type { MusicPlayQueueItem } from "./music_play_queue_item";
 import { MusicShuffleRuntime } from "./music_shuffle_runtime";
 import {
+  noteRuntimeQueue,
   queueIdIndex,
   queueItemById,
+  runtimeBuiltFor,
   type PlayQueueState,
   type QueueIdIndex,
   type QueueIdMarks,
@@ -71,7 +73,7 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
   const queueIds = queueIdIndex(queue);
   let history = historyInQueue(state.playedQueueItemIds, queueIds);
   if (history.ids.length !== state.playedQueueItemIds.length) state.playedQueueItemIds = history.ids;
-  if (queue.length > 0 && history.marks.size === queueIds.size) {
+  if (history.ids.length > 0 && history.marks.size === queueIds.size) {
     // Every item was played: a new cycle begins.
     state.playedQueueItemIds = [];
     state.freshShuffleRound = false;
@@ -89,7 +91,7 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
   }
   // A current item outside the queue (a roam track) has no place in the order.
   const currentId = state.currentItem?.queueItemId;
-  const current = currentId !== undefined && queueIds.has(currentId) ? currentId : null;
+  const current = currentId !== undefined && queueIds.holds(currentId) ? currentId : null;
   // The history without the current item is the played part; the set then marks what is placed.
   const played =
     current !== null && history.marks.delete(current) ? history.ids.filter((id) => id !== current) : history.ids;
@@ -112,13 +114,16 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
       shuffleInPlace(tail, options.random ?? Math.random);
       if (pinned) for (let i = 0; i < tail.length; i++) upcoming[i + 1] = tail[i];
     }
-    state.shuffleRuntime = new MusicShuffleRuntime({
+    const drawnOrder = new MusicShuffleRuntime({
       currentQueueItemId: fromScratch ? null : current,
       shuffledQueueItemIds: played.concat(upcoming),
       playedQueueItemIds: played,
       upcomingQueueItemIds: upcoming,
       generatedAt: Date.now(),
     });
+    // Queue ids are unique (every edit makes one new id per track), so the new order holds
+    // each queue id once.
+    state.shuffleRuntime = noteRuntimeQueue(drawnOrder, queue);
     return;
   }
 
@@ -135,12 +140,15 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
       : (options.placement ?? "appendToUpcoming") === "insertNextInUpcoming"
         ? inserted.concat(upcoming)
         : upcoming.concat(inserted);
-  state.shuffleRuntime = runtime.copyWith({
-    currentQueueItemId: current,
-    playedQueueItemIds: played,
-    upcomingQueueItemIds: placed,
-    shuffledQueueItemIds: current === null ? played.concat(placed) : [...played, current, ...placed],
-  });
+  state.shuffleRuntime = noteRuntimeQueue(
+    runtime.copyWith({
+      currentQueueItemId: current,
+      playedQueueItemIds: played,
+      upcomingQueueItemIds: placed,
+      shuffledQueueItemIds: current === null ? played.concat(placed) : [...played, current, ...placed],
+    }),
+    queue,
+  );
 }
 
 /**
@@ -169,13 +177,14 @@ export function restoreShuffleRuntime(
       for (const item of state.queue) if (placed.add(item.queueItemId)) upcoming.push(item.queueItemId);
       state.playedQueueItemIds = played;
       state.freshShuffleRound = false;
-      state.shuffleRuntime = new MusicShuffleRuntime({
+      const restored = new MusicShuffleRuntime({
         currentQueueItemId: current,
         shuffledQueueItemIds: [...played, current, ...upcoming],
         playedQueueItemIds: played,
         upcomingQueueItemIds: upcoming,
         generatedAt: stored.generatedAt ?? Date.now(),
       });
+      state.shuffleRuntime = noteRuntimeQueue(restored, state.queue);
       return;
     }
   }
@@ -206,6 +215,34 @@ export function shuffleRuntimeOnItemStart(
     return;
   }
   const queueIds = queueIdIndex(state.queue);
+  const previous =
+    reason === MusicPlayTrackChangeReason.manualPrevious &&
+    previousItemId !== null &&
+    previousItemId !== undefined &&
+    previousItemId !== "" &&
+    previousItemId !== newItemId &&
+    queueIds.holds(previousItemId) &&
+    !runtime.shuffledQueueItemIds.includes(previousItemId)
+      ? previousItemId
+      : null;
+  if (state.playedQueueItemIds.length === 0 && runtimeBuiltFor(runtime, state.queue) && queueIds.holds(newItemId)) {
+    // Nothing played and an order drawn for this very queue (a replaced queue starting its
+    // first item): its lists need no filtering, only the started item comes out.
+    const source =
+      runtime.currentQueueItemId === newItemId ? runtime.upcomingQueueItemIds : runtime.shuffledQueueItemIds;
+    const upcoming = previous !== null && source === runtime.shuffledQueueItemIds ? [previous] : [];
+    for (const id of source) if (id !== newItemId) upcoming.push(id);
+    state.shuffleRuntime = noteRuntimeQueue(
+      runtime.copyWith({
+        currentQueueItemId: newItemId,
+        playedQueueItemIds: [],
+        shuffledQueueItemIds: [newItemId, ...upcoming],
+        upcomingQueueItemIds: upcoming,
+      }),
+      state.queue,
+    );
+    return;
+  }
   const { ids: played, marks: taken } = historyInQueue(state.playedQueueItemIds, queueIds);
   if (taken.delete(newItemId)) played.splice(played.indexOf(newItemId), 1);
   taken.add(newItemId);
@@ -218,25 +255,16 @@ export function shuffleRuntimeOnItemStart(
   } else {
     // The whole order, with the started item (when missing) and, going back, the item left
     // (when missing and still queued) put at its front; the started item itself is taken.
-    const shuffled = runtime.shuffledQueueItemIds;
-    if (
-      reason === MusicPlayTrackChangeReason.manualPrevious &&
-      previousItemId !== null &&
-      previousItemId !== undefined &&
-      previousItemId !== "" &&
-      queueIds.has(previousItemId) &&
-      !shuffled.includes(previousItemId)
-    ) {
-      take(previousItemId);
-    }
-    for (const id of shuffled) take(id);
+    if (previous !== null) take(previous);
+    for (const id of runtime.shuffledQueueItemIds) take(id);
   }
-  state.shuffleRuntime = runtime.copyWith({
+  const positioned = runtime.copyWith({
     currentQueueItemId: newItemId,
     playedQueueItemIds: played,
     shuffledQueueItemIds: [...played, newItemId, ...upcoming],
     upcomingQueueItemIds: upcoming,
   });
+  state.shuffleRuntime = queueIds.holds(newItemId) ? noteRuntimeQueue(positioned, state.queue) : positioned;
 }
 
 /**
