@@ -18,6 +18,21 @@ import { BACKGROUND_HANDLER_CHANNEL } from "@audio_engine/background/background_
 import { AudioProcessingState, MediaAction } from "@audio_engine/background/media_enumerations";
 import { MediaItem } from "@audio_engine/background/media_item";
 import { MediaControl, PlaybackState } from "@audio_engine/background/playback_state";
+import { AudioServiceConfig } from "@audio_engine/background/audio_service_config";
+import { startBackgroundAudio } from "@audio_engine/background/background_audio_startup";
+import { activeBackgroundAudioPlayer, backgroundAudioHandler } from "@audio_engine/background/background_handler_chain";
+import { activateBackgroundPlayer } from "@audio_engine/background/background_player_registry";
+import {
+  beginSourceSwitchLease,
+  broadcastPlaybackState,
+  cancelSourceSwitchForegroundLease,
+  clearMediaSession,
+  completeSourceSwitchForegroundLease,
+} from "@audio_engine/background/foreground_lease";
+import {
+  installMusicPlaybackCallbacks,
+  MusicPlaybackCallbacks,
+} from "@audio_engine/background/music_playback_callbacks";
 import { attachNativeHalves } from "./native_attach";
 import { registry } from "@toolkit/registry";
 
@@ -51,8 +66,57 @@ const handlerChannel = new MethodChannel(BACKGROUND_HANDLER_CHANNEL, {
 });
 const nativeCalls: MethodCall[] = [];
 
+/** What the test holder of the playback callbacks was asked, in order ("seek 30000000"). */
+const callbackCalls: string[] = [];
+
+/** A holder of the playback callbacks as the play controller fills it, recording each call; not coordinated. */
+function installTestHolder(): void {
+  const record = (call: string) => async () => void callbackCalls.push(call);
+  installMusicPlaybackCallbacks(
+    new MusicPlaybackCallbacks({
+      isPlaybackSessionActive: () => false,
+      play: record("play"),
+      pause: record("pause"),
+      seek: async (position) => void callbackCalls.push(`seek ${position}`),
+      skipNext: record("skipNext"),
+      skipPrevious: record("skipPrevious"),
+      setFavorite: record("setFavorite"),
+    }),
+  );
+}
+
+/**
+ * Starts background audio as the playback core does, with its configuration, the installed
+ * artwork cache and `serverOrigin` as the origin that artwork headers belong to.
+ */
+function startBackground(serverOrigin: string) {
+  return startBackgroundAudio({
+    config: new AudioServiceConfig({
+      androidResumeOnClick: false,
+      androidNotificationChannelId: "com.lumo.zr_music.playback",
+      androidNotificationChannelName: "星橙音乐播放",
+      androidNotificationChannelDescription: "星橙音乐后台播放控制",
+      androidNotificationIcon: "drawable/icon_music_notification",
+      androidNotificationOngoing: true,
+    }),
+    artworkHeaderOrigin: () => serverOrigin,
+  });
+}
+
 /** What the page gives the background-audio tests: the records, the artwork cache, the media session's half. */
 const background = {
+  startBackground,
+  installTestHolder,
+  callbackCalls,
+  activateBackgroundPlayer,
+  activeBackgroundAudioPlayer,
+  backgroundAudioHandler,
+  beginSourceSwitchLease,
+  broadcastPlaybackState,
+  completeSourceSwitchForegroundLease,
+  cancelSourceSwitchForegroundLease,
+  clearMediaSession,
+  configuration: () => halves.backgroundAudio.half?.configuration ?? null,
   MediaItem,
   PlaybackState,
   MediaControl,
