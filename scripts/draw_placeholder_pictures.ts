@@ -6,7 +6,18 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { Bell, CloudOff, Download, FileWarning, Heart, History, ListMusic, Shuffle, type IconNode } from "lucide";
+import {
+  Bell,
+  CloudOff,
+  Download,
+  FileWarning,
+  Heart,
+  History,
+  ListMusic,
+  Music,
+  Shuffle,
+  type IconNode,
+} from "lucide";
 import { findChromium } from "./find_chromium.mjs";
 import { assetFile } from "./asset_names";
 
@@ -127,6 +138,19 @@ function genrePictures(): Picture[] {
   }));
 }
 
+// The player's picture for a track without a cover: a note on a dark square, as artwork is.
+const playerPlaceholder = (): Picture => ({
+  name: "packages/lumo_music/assets/images/player/player_empty_icon.png",
+  width: 400,
+  height: 400,
+  svg: svg(
+    400,
+    400,
+    // Flat: a PNG stores every shade of a gradient.
+    `<rect width="400" height="400" fill="#2e3037"/>` + glyph(Music, 120, 120, 160, "#8a8f9c", 1.4),
+  ),
+});
+
 // The login page's backgrounds: the glow and tint the page draws while it has no picture. The
 // tint runs from the top-left corner towards (x2, y2); the glow is an ellipse at (cx, cy) with
 // radii (rx, ry); all are fractions of the picture's sides.
@@ -178,6 +202,7 @@ export function placeholderPictures(): Picture[] {
     ...statePicture("empty_notice", Bell),
     ...homePictures(),
     ...genrePictures(),
+    playerPlaceholder(),
     ...loginBackgrounds(),
   ];
 }

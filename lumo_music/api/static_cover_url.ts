@@ -2,12 +2,31 @@ import { ApiClientRegistry } from "./api_client_registry";
 import { musicApiPath } from "./music_api_path";
 import { MusicHttpServiceType } from "./music_http_service_type";
 
-/** Cover sizes the lists ask for: list rows and big headers. */
-export const CoverSize = { list: 200, header: 800 } as const;
+/** The pixel sizes the server renders covers at; `original` asks for the stored picture (no "size"). */
+export const coverPixelSizes = {
+  original: null,
+  iconList: 120,
+  small: 160,
+  list: 200,
+  middle: 400,
+  medium: 600,
+  big: 800,
+  large: 1024,
+  xlarge: 1600,
+  xxlarge: 2000,
+} as const satisfies Record<string, number | null>;
 
-/** The music server's static cover address of a cover id at a pixel size. */
-export function staticCoverUrl(coverId: string, size: number): string {
+/** A cover size by name. */
+export type MusicCoverImageSizeType = keyof typeof coverPixelSizes;
+
+/** Cover sizes the lists ask for: list rows and big headers. */
+export const CoverSize = { list: "list", header: "big" } as const satisfies Record<string, MusicCoverImageSizeType>;
+
+/** The music server's static cover address of a cover id at a size ("size" left out for `original`). */
+export function staticCoverUrl(coverId: string, size: MusicCoverImageSizeType): string {
   const base = ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer).baseUrl;
-  const query = new URLSearchParams({ coverId, size: String(size) });
+  const query = new URLSearchParams({ coverId });
+  const pixels = coverPixelSizes[size];
+  if (pixels !== null) query.set("size", String(pixels));
   return `${base}${musicApiPath("static/cover")}?${query.toString()}`;
 }

@@ -1,0 +1,64 @@
+import { loginScopeKey } from "@lumo_music/login/current_login";
+import { COVER_REFRESH_PARAM } from "./cover_image_url";
+
+type QueryPair = readonly [name: string, value: string | null];
+
+function decodeQueryComponent(text: string): string {
+  const spaced = text.replace(/\+/g, " ");
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+/** Percent-encodes all but the unreserved characters; a space becomes "+". */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, "+");
+}
+
+// One pair per "name=value"; a bare name has no value.
+function queryPairs(rawQuery: string): QueryPair[] {
+  const pairs: QueryPair[] = [];
+  for (const part of rawQuery.split("&")) {
+    if (part === "") continue;
+    const at = part.indexOf("=");
+    pairs.push(
+      at < 0
+        ? [decodeQueryComponent(part), null]
+        : [decodeQueryComponent(part.slice(0, at)), decodeQueryComponent(part.slice(at + 1))],
+    );
+  }
+  return pairs;
+}
+
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The cache key of a cover URL: its path, the account scope and its query without any token and
+ * without the refresh marker, pairs sorted. Scheme, host and port are left out, so the same cover
+ * fetched through another address or with another token keeps its key. Null for a URL that does
+ * not parse or has no path.
+ */
+export function coverCacheKeyForUrl(urlText: string): string | null {
+  let url: URL;
+  try {
+    // A URL on a server not known yet is relative ("/music/api/…"); the base stands in for it.
+    url = new URL(urlText, "http://relative.invalid");
+  } catch {
+    return null;
+  }
+  if (url.pathname === "") return null;
+  const pairs = queryPairs(url.search.slice(1))
+    .filter(([name]) => {
+      const lower = name.toLowerCase();
+      return !lower.includes("token") && lower !== COVER_REFRESH_PARAM.toLowerCase();
+    })
+    .sort((a, b) => compareText(a[0], b[0]) || compareText(a[1] ?? "", b[1] ?? ""));
+  const query = pairs
+    .map(([name, value]) => encodeQueryComponent(name) + (value === null ? "" : "=" + encodeQueryComponent(value)))
+    .join("&");
+  return url.pathname + "_" + loginScopeKey() + (query === "" ? "" : "?" + query);
+}
