@@ -3,16 +3,12 @@ const TWO_POW_32 = 4294967296;
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of dropping it.
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-// ASCII texts up to this many bytes are read by a loop; fromCharCode takes them as arguments.
-const MAX_FAST_ASCII = 512;
-// ASCII texts up to this many bytes are kept in a direct-mapped cache by a hash of their bytes.
+// Short ASCII texts (keys, small values) repeat from map to map: up to this many bytes they are
+// kept in a direct-mapped cache by a hash of their bytes. Longer texts go to the decoder, which
+// is faster than a loop once a text is longer than this.
 const MAX_CACHED = 24;
 const CACHE_SLOTS = 4096;
 const asciiCache: (string | undefined)[] = new Array<string | undefined>(CACHE_SLOTS);
-
-function asciiText(bytes: Uint8Array, at: number, end: number): string {
-  return String.fromCharCode.apply(null, bytes.subarray(at, end) as unknown as number[]);
-}
 
 function cachedAscii(bytes: Uint8Array, at: number, length: number, hash: number): string {
   const slot = hash & (CACHE_SLOTS - 1);
@@ -27,7 +23,7 @@ function cachedAscii(bytes: Uint8Array, at: number, length: number, hash: number
     }
     if (same) return held;
   }
-  const text = asciiText(bytes, at, at + length);
+  const text = String.fromCharCode.apply(null, bytes.subarray(at, at + length) as unknown as number[]);
   asciiCache[slot] = text;
   return text;
 }
@@ -111,10 +107,8 @@ export class ReadBuffer {
     const at = this.take(length);
     const bytes = this.bytes;
     const end = at + length;
-    // ASCII text, the usual case for keys, ids and URLs, is read without a decoder call: one
-    // call into the platform costs more than the whole text. Short texts (keys above all) repeat
-    // from map to map and come from a small cache of texts already read.
-    if (length <= MAX_FAST_ASCII) {
+    // A call into the platform's decoder costs more than a short text itself.
+    if (length <= MAX_CACHED) {
       let hash = length;
       let i = at;
       for (; i < end; i++) {
@@ -122,7 +116,7 @@ export class ReadBuffer {
         if (byte >= 0x80) break;
         hash = (Math.imul(hash, 31) + byte) | 0;
       }
-      if (i === end) return length <= MAX_CACHED ? cachedAscii(bytes, at, length, hash) : asciiText(bytes, at, end);
+      if (i === end) return cachedAscii(bytes, at, length, hash);
     }
     try {
       return utf8Decoder.decode(bytes.subarray(at, end));
