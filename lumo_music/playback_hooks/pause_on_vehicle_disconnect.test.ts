@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { registry } from "@toolkit/registry";
 import { MusicPlayController } from "@lumo_music/player/music_play_controller";
 import { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
@@ -11,11 +11,6 @@ import {
 } from "@lumo_music/player/test_support/fake_play_controller_parts";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { pauseOnVehicleDisconnect } from "./pause_on_vehicle_disconnect";
-import { playbackCoreModule } from "./playback_core_module";
-
-beforeAll(async () => {
-  await playbackCoreModule.get();
-});
 
 afterEach(async () => {
   const controller = findPlayControllerOrNull();

@@ -7,7 +7,6 @@ import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { loginUiHooks } from "@lumo_music/login/login_ui_hooks";
 import { installPlaybackHooks } from "@lumo_music/playback_hooks/install_playback_hooks";
-import { playbackCoreModule } from "@lumo_music/playback_hooks/playback_core_module";
 import {
   musicPlaybackCallbacks,
   MusicPlaybackCallbacks,
@@ -17,8 +16,8 @@ import { MusicPlayController } from "./music_play_controller";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
 import { PlaybackPositionClock } from "./playback_position_clock";
 import { PlayControllerPartsPort } from "./play_controller_parts";
-import { SessionChangeCleanupPort } from "./playback_core_entry";
 import {
+  SessionChangeCleanupPort,
   ensurePlayController,
   findPlayControllerOrNull,
   playControllerInstance,
@@ -424,7 +423,6 @@ describe("account switch", () => {
     let pageControllerRemoved = 0;
     registry.install(SessionChangeCleanupPort, { removeNowPlayingPageController: () => void pageControllerRemoved++ });
     installPlaybackHooks();
-    await playbackCoreModule.get();
     const old = playControllerInstance();
     old.setCurrentItem(MusicPlayQueueItem.fromTrack(trackA));
 
