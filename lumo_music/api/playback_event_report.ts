@@ -20,8 +20,19 @@ export interface MusicEvent {
   readonly payload: Readonly<Record<string, unknown>>;
 }
 
-/** POST "event/report" with {"events": [...]}; the answer's data stays as it came, and callers ignore failures. */
-export function reportPlaybackEvents(events: readonly MusicEvent[]): Promise<MusicApiResponse<unknown>> {
+/** The body of one "event/report" call. */
+export interface MusicEventReport {
+  readonly events: readonly MusicEvent[];
+}
+
+/**
+ * POST "event/report" with {"events": [...]} (a report, or its list of events); the answer's data
+ * stays as it came, and callers ignore failures.
+ */
+export function reportPlaybackEvents(
+  report: MusicEventReport | readonly MusicEvent[],
+): Promise<MusicApiResponse<unknown>> {
+  const events = "events" in report ? report.events : report;
   return ApiClientRegistry.shared()
     .clientFor(MusicHttpServiceType.musicServer)
     .post(musicApiPath("event/report"), {
@@ -38,4 +49,18 @@ export function reportPlaybackEvents(events: readonly MusicEvent[]): Promise<Mus
 /** The event of a sort the user picked for a list. */
 export function sortingChangeEvent(listId: string, sortText: string, occurredAt = Math.floor(Date.now())): MusicEvent {
   return { eventType: MusicEventType.sortingChange, occurredAt, payload: { id: listId, sorting: sortText } };
+}
+
+/** The event of a track's first play. */
+export function trackPlayEvent(occurredAt: number, trackGuid: string): MusicEvent {
+  return { eventType: MusicEventType.trackPlay, occurredAt: Math.floor(occurredAt), payload: { trackGUID: trackGuid } };
+}
+
+/** The event of the lyrics the user picked for a track; none picked sends "lyricGUID" as null. */
+export function lyricPreferenceEvent(lyricGuid: string | null, occurredAt: number, trackGuid: string): MusicEvent {
+  return {
+    eventType: MusicEventType.lyricPreferenceChange,
+    occurredAt: Math.floor(occurredAt),
+    payload: { trackGUID: trackGuid, lyricGUID: lyricGuid },
+  };
 }

@@ -55,7 +55,8 @@ import {
 } from "./playback_state_host";
 import { PlaybackPositionClock, publishLyricLineIndex } from "./playback_position_clock";
 import { LyricsDocument, type LyricLine } from "@lumo_music/lyrics/lyrics_document";
-import { describePlaybackError } from "./playback_error_description";
+import { launchErrorText } from "./playback_error_description";
+import { traceLaunch } from "./launch_trace";
 import { playbackHeartbeatFields } from "./playback_heartbeat";
 
 /** A step of a roam window. */
@@ -70,7 +71,6 @@ export interface MusicPlaybackLaunchContext {
 /** The resolved source loaded for the current item; the source resolver fills in what it holds. */
 export type MusicPlaybackSourceRef = object;
 
-const LAUNCH_TAG = "MusicPlaybackLaunch";
 const LIFECYCLE_TAG = "MusicPlaybackLifecycleDebug";
 const HEARTBEAT_INTERVAL_MS = 300_000;
 const SEEK_SETTLE_WINDOW_MS = 500;
@@ -314,7 +314,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     this.launchCounter += 1;
     const launchId = `launch_${this.identityHash}_${this.launchCounter}`;
     const coldStart = !this.hasStartedPlayback;
-    recordLaunchTrace(launchId, `init_begin cold=${coldStart}`);
+    traceLaunch(launchId, `init_begin cold=${coldStart}`);
     return { launchId, coldStart };
   }
 
@@ -324,7 +324,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     try {
       await this.ensureBackgroundAudioReady();
     } catch (error) {
-      if (launch) recordLaunchTrace(launch.launchId, `init_failed ${describePlaybackError(error)}`);
+      if (launch) traceLaunch(launch.launchId, `init_failed ${launchErrorText(error)}`);
       throw error;
     }
   }
@@ -950,9 +950,4 @@ function releaseHeld(item: DisposableLike | undefined): void {
   if (typeof item === "function") item();
   else if ("dispose" in item) item.dispose();
   else item.unsubscribe();
-}
-
-/** A launch line: "traceId=" + id + " " + message, kept off the native log. */
-export function recordLaunchTrace(launchId: string, message: string): void {
-  AppLogger.debug(`traceId=${launchId} ${message}`, LAUNCH_TAG, false);
 }

@@ -1,7 +1,10 @@
 // How a playback failure is described in the launch trace: its category by keywords of its
 // texts, and the player's error code when the failure carries one.
 
-/** The kind of a playback failure, found from keywords of its code and messages. */
+/**
+ * The kind of a playback failure, found from keywords of its code and messages; `unknownAudioInfo`
+ * is set by the source resolver, never by the keywords.
+ */
 export type PlaybackErrorCategory =
   | "authFailed"
   | "sourceMissing"
@@ -11,9 +14,11 @@ export type PlaybackErrorCategory =
   | "transcodeFailed"
   | "mediaUnsupported"
   | "decodeFailed"
-  | "unknown";
+  | "unknown"
+  | "unknownAudioInfo";
 
-const keywords: readonly (readonly [PlaybackErrorCategory, readonly string[]])[] = [
+/** The keyword lists in the order they are tried; the first list with a keyword in the texts wins. */
+export const playbackErrorKeywords: readonly (readonly [PlaybackErrorCategory, readonly string[]])[] = [
   ["authFailed", ["401", "403", "auth", "unauthor", "forbidden"]],
   ["sourceMissing", ["404", "not found", "no such file", "source missing"]],
   ["cancelledByUser", ["cancel", "abort", "interrupted"]],
@@ -24,18 +29,26 @@ const keywords: readonly (readonly [PlaybackErrorCategory, readonly string[]])[]
   ["decodeFailed", ["decode", "decoder", "codec", "demux", "parse"]],
 ];
 
-/** The first category whose keywords occur in the joined, lower-cased texts; `unknown` otherwise. */
+// The player's failure texts end with the source's address; a segment name or a guid in it
+// ("…/seg401.ts", "…/auth…", "…/hls/…/preset.m3u8") must not decide the category.
+const address = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>`]+/gi;
+
+/**
+ * The first category whose keywords occur in the code, the message and the error's text form,
+ * joined and lower-cased, with every address taken out first; `unknown` otherwise.
+ */
 export function classifyPlaybackError(
   code?: string | null,
   message?: string | null,
   error?: unknown,
 ): PlaybackErrorCategory {
   const texts = [code, message, error === undefined || error === null ? undefined : String(error)];
-  const joined = texts
+  const haystack = texts
     .filter((text): text is string => typeof text === "string" && text !== "")
     .join(" ")
+    .replace(address, " ")
     .toLowerCase();
-  return keywords.find(([, words]) => words.some((word) => joined.includes(word)))?.[0] ?? "unknown";
+  return playbackErrorKeywords.find(([, words]) => words.some((word) => haystack.includes(word)))?.[0] ?? "unknown";
 }
 
 /** A failure that names the player's error code (a source that failed while it was attached). */
@@ -43,13 +56,14 @@ export interface PlaybackErrorWithCode {
   readonly playerErrorCode?: string | null;
 }
 
-function playerErrorCode(error: unknown): string {
-  if (typeof error !== "object" || error === null || !("playerErrorCode" in error)) return "unknown";
+function playerErrorCode(error: unknown): string | null {
+  if (typeof error !== "object" || error === null || !("playerErrorCode" in error)) return null;
   const code = (error as PlaybackErrorWithCode).playerErrorCode?.trim() ?? "";
-  return code === "" ? "unknown" : code;
+  return code === "" ? null : code;
 }
 
 /** "errorCategory=" + the category + " errorCode=" + the player's code, "unknown" without one. */
-export function describePlaybackError(error: unknown): string {
-  return `errorCategory=${classifyPlaybackError(null, null, error)} errorCode=${playerErrorCode(error)}`;
+export function launchErrorText(error: unknown): string {
+  const code = playerErrorCode(error);
+  return `errorCategory=${classifyPlaybackError(code, null, error)} errorCode=${code ?? "unknown"}`;
 }
