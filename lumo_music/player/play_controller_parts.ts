@@ -42,7 +42,7 @@ export interface ControllerSourceResolver {
 export interface ControllerDownloadedTrackLookup {
   /** Makes every lookup still running stale and clears both flags. */
   invalidate(): void;
-  /** Releases its worker, its download listener and its deletion subscription. */
+  /** Releases its worker, its download listener and its deletion subscription, forgets its item and invalidates again. */
   dispose(): void;
 }
 
