@@ -5,6 +5,11 @@ import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicPlayMode, MusicPlayTrackChangeReason } from "@lumo_music/player/music_play_enums";
 import { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
 import type { MusicShuffleRuntime } from "@lumo_music/player/music_shuffle_runtime";
+import {
+  appendTracksDeduplicated,
+  insertTracksAfterCurrent,
+  queueItemsFromTracks,
+} from "@lumo_music/player/play_queue_edits";
 import type { PlayQueueState } from "@lumo_music/player/play_queue_state";
 
 type State = { -readonly [K in keyof PlayQueueState]: PlayQueueState[K] };
@@ -58,27 +63,20 @@ const baseRuntime = base.shuffleRuntime as MusicShuffleRuntime;
 const basePlayed = base.playedQueueItemIds;
 const start = (): State => ({ ...base, shuffleRuntime: baseRuntime, playedQueueItemIds: basePlayed });
 
-// The list edits of the queue requests (one track per guid, a queued guid moving to its new
-// place under a new id, the current track never queued again), then the shuffle rebuild with
-// the new ids, as insert next and append run them.
-function placeTracks(state: PlayQueueState, incoming: readonly MusicTrack[], afterCurrent: boolean): PlayQueueState {
+// Insert next and append as the queue requests run them: the list edit, the history pruned, the
+// ids of the request's tracks (the current one left out), then the shuffle rebuild with them.
+function placeTracks(state: State, incoming: readonly MusicTrack[], afterCurrent: boolean): State {
   const currentId = state.currentItem?.queueItemId ?? "";
-  const currentGuid = state.currentItem?.trackGuid;
-  const guids = new Set(incoming.map((track) => track.guid ?? ""));
-  const kept = state.queue.filter((item) => item.queueItemId === currentId || !guids.has(item.trackGuid));
-  const addedAt = Date.now();
-  const added = incoming
-    .filter((track) => track.guid !== currentGuid)
-    .map((track) => MusicPlayQueueItem.fromTrack(track, undefined, addedAt));
-  const at = afterCurrent ? kept.findIndex((item) => item.queueItemId === currentId) : -1;
-  const next = {
+  const next: State = {
     ...state,
-    queue: at < 0 ? [...kept, ...added] : [...kept.slice(0, at + 1), ...added, ...kept.slice(at + 1)],
+    queue: afterCurrent
+      ? insertTracksAfterCurrent(state.queue, incoming, currentId)
+      : appendTracksDeduplicated(state.queue, incoming, currentId),
   };
   prunePlayedHistory(next);
-  const addedIds = new Set(added.map((item) => item.trackGuid));
+  const guids = new Set(incoming.map((track) => track.guid));
   const ids = next.queue
-    .filter((item) => addedIds.has(item.trackGuid) && item.queueItemId !== currentId)
+    .filter((item) => guids.has(item.trackGuid) && item.queueItemId !== currentId)
     .map((item) => item.queueItemId);
   rebuildShuffleRuntime(next, {
     insertedIds: ids,
@@ -87,14 +85,10 @@ function placeTracks(state: PlayQueueState, incoming: readonly MusicTrack[], aft
   return next;
 }
 
-function replace(): PlayQueueState {
-  const addedAt = Date.now();
-  const seen = new Map<string, MusicTrack>();
-  for (const track of tracks) {
-    seen.delete(track.guid ?? "");
-    seen.set(track.guid ?? "", track);
-  }
-  const items = [...seen.values()].map((track) => MusicPlayQueueItem.fromTrack(track, undefined, addedAt));
+// Replace as the queue request runs it for a new list: new items, the history emptied, a new
+// order drawn, then the first item started.
+function replace(): State {
+  const items = queueItemsFromTracks(tracks);
   const state: State = { ...start(), queue: items, playedQueueItemIds: [] };
   rebuildShuffleRuntime(state, { reshuffle: true });
   const target = items[0];
@@ -125,14 +119,28 @@ const subjects: [string, () => unknown][] = [
 ];
 const REFERENCE = "copy the 10,000-item array";
 
-function medianMs(run: () => unknown): number {
-  const runs: number[] = [];
+// Wall time counts the moments the process waits for a core on a loaded machine; the process's
+// CPU time counts the work itself (the garbage collector's helper threads included, so it errs
+// high). Both are medians of 41 runs.
+function measure(run: () => unknown): { wallMs: number; cpuMs: number } {
+  const wall: number[] = [];
+  const cpu: number[] = [];
   for (let i = 0; i < 41; i++) {
+    const startedCpu = process.cpuUsage();
     const started = performance.now();
     run();
-    runs.push(performance.now() - started);
+    wall.push(performance.now() - started);
+    const used = process.cpuUsage(startedCpu);
+    cpu.push((used.user + used.system) / 1000);
   }
-  return runs.sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+  const median = (values: number[]) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)];
+  return { wallMs: median(wall), cpuMs: median(cpu) };
+}
+
+function verdict(name: string, run: () => unknown): string {
+  const { wallMs, cpuMs } = measure(run);
+  const holds = cpuMs < BUDGET_MS ? "holds" : "EXCEEDED";
+  return `${name}: ${cpuMs.toFixed(2)} ms of work (wall ${wallMs.toFixed(2)} ms); budget ${BUDGET_MS} ms of work: ${holds}`;
 }
 
 /** Queue edits and shuffle rules on a 10,000-item queue. */
@@ -142,15 +150,11 @@ export default async function playQueueBench(bench: Bench): Promise<BenchSetup> 
     sink = [...queue];
   });
   for (const [name, run] of subjects) bench.add(name, () => void run());
-  const verdicts = subjects.map(([name, run]) => {
-    const ms = medianMs(run);
-    return `${name}: median ${ms.toFixed(3)} ms (budget ${BUDGET_MS} ms: ${ms < BUDGET_MS ? "holds" : "EXCEEDED"})`;
-  });
+  const verdicts = subjects.map(([name, run]) => verdict(name, run));
   // The rules index a queue list once; the first rule to run on a new list pays for the index.
-  const cold = shuffleRules.map(([name, run]) => {
-    const ms = medianMs(() => run({ ...start(), queue: [...queue] }));
-    return `${name}, first rule on a new queue list: median ${ms.toFixed(3)} ms (budget ${BUDGET_MS} ms: ${ms < BUDGET_MS ? "holds" : "EXCEEDED"})`;
-  });
+  const cold = shuffleRules.map(([name, run]) =>
+    verdict(`${name}, first rule on a new queue list`, () => run({ ...start(), queue: [...queue] })),
+  );
   void sink;
   return {
     notes: [

@@ -2,7 +2,8 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicPlayMode, MusicPlayTrackChangeReason } from "./music_play_enums";
-import { MusicPlayQueueItem } from "./music_play_queue_item";
+import type { MusicPlayQueueItem } from "./music_play_queue_item";
+import { appendTracksDeduplicated, insertTracksAfterCurrent, queueItemsFromTracks } from "./play_queue_edits";
 import { queueIdIndex } from "./play_queue_state";
 import { pickItemForChange } from "./queue_item_picker";
 import {
@@ -24,7 +25,7 @@ import { queueState, seededRandom, type TestQueueState } from "./test_support/qu
 
 // Random runs of what the play controller does to its queue (replace, insert next, append,
 // remove, mode changes, next and previous, the queue sheet's jumps, moves and reshuffles), the
-// queue edits written at list level as the queue requests make them. After every step the
+// queue edits being the list functions of the queue requests. After every step the
 // shuffle order must still describe the queue.
 
 const guidPool = 12; // a small pool, so that requests often name tracks already queued
@@ -76,17 +77,10 @@ class Model {
 
   constructor(private readonly random: () => number) {}
 
-  private items(guidNumbers: readonly number[]): MusicPlayQueueItem[] {
-    // One track per guid, a repeated guid taking its last place, as the queue requests dedupe them.
-    const ordered = new Map<number, number>();
-    for (const g of guidNumbers) {
-      ordered.delete(g);
-      ordered.set(g, g);
-    }
-    const addedAt = ++this.now;
-    return [...ordered.keys()].map((g) =>
-      MusicPlayQueueItem.fromTrack(new MusicTrack({ guid: `g${g}` }), undefined, addedAt),
-    );
+  // Tracks of the request; each edit runs in its own millisecond, as two requests never share one.
+  private tracks(guidNumbers: readonly number[]): MusicTrack[] {
+    vi.setSystemTime(++this.now);
+    return guidNumbers.map((g) => new MusicTrack({ guid: `g${g}` }));
   }
 
   private start(item: MusicPlayQueueItem | null, reason: MusicPlayTrackChangeReason): void {
@@ -113,21 +107,19 @@ class Model {
     }
   }
 
-  // The tracks placed after the current item (or at the end), a queued guid moving there under a
-  // new id, the current track never queued twice.
+  // Insert next and append as the queue requests run them: the list edit, the history pruned,
+  // and the ids of the request's tracks (the current one left out) for the shuffle rebuild.
   private place(guidNumbers: readonly number[], after: boolean): string[] {
-    const current = this.state.currentItem;
-    const incoming = this.items(guidNumbers).filter((item) => item.trackGuid !== current?.trackGuid);
-    if (incoming.length === 0) return [];
-    const incomingGuids = new Set(incoming.map((item) => item.trackGuid));
-    const kept = this.state.queue.filter(
-      (item) => item.queueItemId === current?.queueItemId || !incomingGuids.has(item.trackGuid),
-    );
-    const at = kept.findIndex((item) => item.queueItemId === current?.queueItemId);
-    this.state.queue =
-      after && at >= 0 ? [...kept.slice(0, at + 1), ...incoming, ...kept.slice(at + 1)] : [...kept, ...incoming];
+    const tracks = this.tracks(guidNumbers);
+    const currentId = this.state.currentItem?.queueItemId ?? "";
+    this.state.queue = after
+      ? insertTracksAfterCurrent(this.state.queue, tracks, currentId)
+      : appendTracksDeduplicated(this.state.queue, tracks, currentId);
     prunePlayedHistory(this.state);
-    return incoming.map((item) => item.queueItemId);
+    const guids = new Set(tracks.map((track) => track.guid));
+    return this.state.queue
+      .filter((item) => guids.has(item.trackGuid) && item.queueItemId !== currentId)
+      .map((item) => item.queueItemId);
   }
 
   apply(step: Op): void {
@@ -135,7 +127,7 @@ class Model {
     const random = this.random;
     switch (step.kind) {
       case "replace": {
-        const items = this.items(step.guids);
+        const items = queueItemsFromTracks(this.tracks(step.guids));
         state.queue = items;
         state.playedQueueItemIds = [];
         const target = items.find((item) => item.trackGuid === `g${step.start}`) ?? items[0] ?? null;
