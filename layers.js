@@ -29,8 +29,8 @@ export const allowed = {
   e2e: ["nas_stub"],
 };
 
-function patternsFor(folder) {
-  const forbidden = folders.filter((f) => f !== folder && !allowed[folder].includes(f));
+function patternsFor(folder, extra = []) {
+  const forbidden = folders.filter((f) => f !== folder && !allowed[folder].includes(f) && !extra.includes(f));
   const groups = [];
   for (const f of forbidden) {
     if (folder === "app" && f === "native") continue; // handled by the attach-point rule below
@@ -104,6 +104,11 @@ export const layerRules = [
     files: [`${folder}/**/*.{ts,tsx,js,mjs}`],
     plugins: { layers: layersPlugin },
     rules: { "layers/imports": ["error", patternsFor(folder)] },
+  })),
+  ...["audio_engine", "lumo_music"].map((folder) => ({
+    // Tests drive the app's side against the stand-in native halves, as the running app does.
+    files: [`${folder}/**/*.test.ts`],
+    rules: { "layers/imports": ["error", patternsFor(folder, ["native"])] },
   })),
   {
     // Only the start-up attach point of the app may reach the stand-in native halves.

@@ -29,6 +29,7 @@ export class ScriptedNativePlayer extends NativePlayerBase {
   private endTimer: ReturnType<typeof setTimeout> | null = null;
   private loadTimer: ReturnType<typeof setTimeout> | null = null;
   private abandon: (() => void) | null = null;
+  private icyMetadata: Record<string, unknown> | null = null;
 
   constructor(
     id: string,
@@ -57,6 +58,16 @@ export class ScriptedNativePlayer extends NativePlayerBase {
   fail(failure: MediaFailure): void {
     this.clearEndTimer();
     this.reportFailure(failure);
+  }
+
+  /** Announces stream metadata (the event map's "icyMetadata" form) with the next events. */
+  announceIcyMetadata(metadata: Record<string, unknown> | null): void {
+    this.icyMetadata = metadata;
+    this.sendEvent();
+  }
+
+  override eventMap(): Record<string, unknown> {
+    return { ...super.eventMap(), icyMetadata: this.icyMetadata };
   }
 
   /** A buffering stall until `resume` is called. */
