@@ -1,4 +1,13 @@
 import { Port, registry } from "@toolkit/registry";
+
+/** The stream-cache settings the user chose: on or off, a size (none when under 1 MB is set) and a task count. */
+export interface AutoCacheLimits {
+  readonly enabled: boolean;
+  /** Bytes; null when no size is configured. */
+  readonly maxBytes: number | null;
+  readonly maxTaskCount: number;
+}
+
 /**
  * Values and hooks that start-up hands to the music package, so that the package reads them
  * instead of depending on the app. Absent until start-up sets them; readers keep their own fallbacks.
@@ -14,6 +23,8 @@ export interface MusicPackageConfig {
   debugModeProvider?: () => boolean;
   /** Free disk space in bytes. */
   freeDiskSpaceProvider?: () => Promise<number>;
+  /** The stream-cache settings in force; absent, or null, while none are configured. */
+  autoCacheLimitsProvider?: () => AutoCacheLimits | null;
 }
 
 /** The `musicPackageConfig` port: start-up installs the values and hooks; readers keep their own fallbacks. */
