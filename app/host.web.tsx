@@ -76,6 +76,8 @@ import { webAppExit } from "@platform/facilities/app_exit.web";
 import { NetworkConnectivityPort } from "@platform/facilities/network_connectivity";
 import { AppPermissionsPort } from "@platform/facilities/app_permissions";
 import { webNetworkConnectivity } from "@platform/facilities/network_connectivity.web";
+import { MediaRequestHeadersPort } from "@platform/facilities/media_request_headers";
+import { webMediaRequestHeaders } from "@platform/facilities/media_request_headers.web";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { registry } from "@toolkit/registry";
 
@@ -206,6 +208,7 @@ export function createWebHost(container: HTMLElement): AppHost {
       registry.install(UrlLauncherPort, webUrlLauncher);
       registry.install(AppExitPort, webAppExit);
       registry.install(NetworkConnectivityPort, webNetworkConnectivity());
+      registry.install(MediaRequestHeadersPort, webMediaRequestHeaders());
       registry.install(
         AppPermissionsPort,
         onDemandFacade(

@@ -10,6 +10,16 @@ export interface PlaybackDownloadEntry {
   readonly guid?: string;
   /** An album group entry and its members. */
   readonly children?: readonly PlaybackDownloadEntry[];
+  /** What a downloaded track shows when it plays from its file (the track's own record comes first). */
+  readonly title?: string;
+  readonly artists?: readonly { readonly name?: string | null }[];
+  readonly coverId?: string;
+  /** Milliseconds. */
+  readonly duration?: number;
+  /** The file's format as the download recorded it ("flac"); absent when not known. */
+  readonly format?: string;
+  /** The file is a transcoded copy, not the server's original. */
+  readonly transcoded?: boolean;
   /** Where the downloaded file is (the download folder joined with its save name). */
   localFilePath(): Promise<string>;
   /** Whether that file is on disk now. */

@@ -1,0 +1,180 @@
+import { makeObservable, observable, runInAction } from "mobx";
+import { appPermissions, type AppPermissions } from "@platform/facilities/app_permissions";
+import { appDirectories, joinPath, type AppDirectories } from "@platform/facilities/app_directories";
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import type { LyricRecord } from "@lumo_music/lyrics/lyric_record";
+import { appPaths, type AppPaths } from "@lumo_music/services/app_paths/app_paths";
+import { parseLyricFileName } from "@lumo_music/services/app_paths/lyric_file";
+import { playbackDownloads, type PlaybackDownloadEntry, type PlaybackDownloads } from "./playback_downloads";
+import type { ControllerDownloadedTrackLookup } from "./play_controller_parts";
+
+/** A finished download of a track, with the lyric files downloaded beside it. */
+export class DownloadedTask implements PlaybackDownloadEntry {
+  readonly guid: string;
+  readonly title?: string;
+  readonly artists?: readonly { readonly name?: string | null }[];
+  readonly coverId?: string;
+  readonly duration?: number;
+  readonly format?: string;
+  readonly transcoded?: boolean;
+
+  constructor(
+    readonly entry: PlaybackDownloadEntry,
+    readonly lyricRecords: readonly LyricRecord[],
+  ) {
+    this.guid = entry.guid ?? "";
+    this.title = entry.title;
+    this.artists = entry.artists;
+    this.coverId = entry.coverId;
+    this.duration = entry.duration;
+    this.format = entry.format;
+    this.transcoded = entry.transcoded;
+    Object.freeze(this);
+  }
+
+  localFilePath(): Promise<string> {
+    return this.entry.localFilePath();
+  }
+
+  localFileExists(): Promise<boolean> {
+    return this.entry.localFileExists();
+  }
+}
+
+/** What the lookup reads: the downloads, the permissions (never asked for), the lyric folders and files. */
+export interface DownloadedTrackSources {
+  downloads(): PlaybackDownloads;
+  permissions(): AppPermissions;
+  paths(): Pick<AppPaths, "lyricsDir">;
+  directories(): AppDirectories;
+}
+
+export const defaultDownloadedTrackSources: DownloadedTrackSources = {
+  downloads: playbackDownloads,
+  permissions: appPermissions,
+  paths: () => appPaths,
+  directories: appDirectories,
+};
+
+/**
+ * Whether the app may read the download folder now. Only the status is read: playback never
+ * asks, so no system prompt comes up in the middle of a track.
+ */
+export async function storageReadable(permissions: AppPermissions = appPermissions()): Promise<boolean> {
+  const allFiles = await permissions.status("manageExternalStorage");
+  const status = allFiles === "restricted" ? await permissions.status("storage") : allFiles;
+  return status === "granted";
+}
+
+/**
+ * The lyric files downloaded with a track, read from their names ("<guid>_source_<n>.text"); none
+ * without the storage permission, without a lyrics folder, or when the folder cannot be read.
+ */
+export async function readTaskLyricRecords(
+  task: PlaybackDownloadEntry,
+  sources: DownloadedTrackSources = defaultDownloadedTrackSources,
+): Promise<LyricRecord[]> {
+  const guid = (task.guid ?? "").trim();
+  if (guid === "") return [];
+  try {
+    if (!(await storageReadable(sources.permissions()))) return [];
+    const folder = await sources.paths().lyricsDir(guid);
+    const directories = sources.directories();
+    if (!(await directories.exists(folder))) return [];
+    const records: LyricRecord[] = [];
+    for (const name of await directories.listFiles(folder)) {
+      const parsed = parseLyricFileName(name);
+      if (parsed) records.push({ guid: parsed.guid, source: parsed.source, file: joinPath(folder, name) });
+    }
+    return records;
+  } catch {
+    return [];
+  }
+}
+
+/** The downloaded tracks among the list and the members of album groups. */
+function downloadedTracks(downloads: PlaybackDownloads): PlaybackDownloadEntry[] {
+  const tracks: PlaybackDownloadEntry[] = [];
+  for (const entry of downloads.state.downloaded) {
+    if (entry.children && entry.children.length > 0) tracks.push(...entry.children);
+    else tracks.push(entry);
+  }
+  return tracks;
+}
+
+/**
+ * The finished downloads of the guids, each with its lyric records. A track of an album group
+ * counts as well as a top-level one, so a downloaded album plays from its files, offline too.
+ */
+export async function findDownloadedTasks(
+  guids: readonly string[],
+  sources: DownloadedTrackSources = defaultDownloadedTrackSources,
+): Promise<DownloadedTask[]> {
+  const wanted = new Set(guids);
+  const matches = downloadedTracks(sources.downloads()).filter((entry) => wanted.has(entry.guid ?? ""));
+  return Promise.all(
+    matches.map(async (entry) => new DownloadedTask(entry, await readTaskLyricRecords(entry, sources))),
+  );
+}
+
+/**
+ * Whether the current track is downloaded and whether it has a download at all, published as two
+ * observable flags. Each refresh counts a generation, so an older lookup that ends late publishes nothing.
+ */
+export class DownloadedTrackLookup implements ControllerDownloadedTrackLookup {
+  downloaded = false;
+  hasDownloadTask = false;
+  private generation = 0;
+
+  constructor(private readonly sources: DownloadedTrackSources = defaultDownloadedTrackSources) {
+    makeObservable(this, { downloaded: observable, hasDownloadTask: observable });
+  }
+
+  /** The finished download of the track, when there is one; a failed lookup finds none. */
+  async find(track: MusicTrack): Promise<DownloadedTask | undefined> {
+    const guid = track.guid ?? "";
+    if (guid === "") return undefined;
+    try {
+      const tasks = await findDownloadedTasks([guid], this.sources);
+      return tasks.find((task) => task.guid.trim() === guid);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Publishes the flags of the track from the lookup's result, unless a newer refresh began meanwhile. */
+  async refresh(track: MusicTrack, lookup: Promise<DownloadedTask | undefined>): Promise<DownloadedTask | undefined> {
+    this.generation += 1;
+    const generation = this.generation;
+    const guid = track.guid ?? "";
+    if (guid === "") {
+      this.publish(false, false);
+      return undefined;
+    }
+    try {
+      const task = await lookup;
+      if (generation === this.generation)
+        this.publish(task !== undefined, this.sources.downloads().hasTaskForTrack(guid));
+      return task;
+    } catch {
+      if (generation === this.generation) this.publish(false, this.sources.downloads().hasTaskForTrack(guid));
+      return undefined;
+    }
+  }
+
+  invalidate(): void {
+    this.generation += 1;
+    this.publish(false, false);
+  }
+
+  dispose(): void {
+    this.invalidate();
+  }
+
+  private publish(downloaded: boolean, hasDownloadTask: boolean): void {
+    runInAction(() => {
+      this.downloaded = downloaded;
+      this.hasDownloadTask = hasDownloadTask;
+    });
+  }
+}

@@ -1,0 +1,19 @@
+import { Port, registry } from "@toolkit/registry";
+
+/**
+ * Whether the platform's media player sends the app's request headers with its media requests.
+ * Where it cannot, a stream must carry its own authorisation in its address.
+ */
+export interface MediaRequestHeaders {
+  mediaRequestsCarryHeaders(): boolean;
+}
+
+// A native player sends whatever headers a source carries.
+/** The `mediaRequestHeaders` facility in the registry: start-up installs the host's; the fallback serves until then. */
+export const MediaRequestHeadersPort = new Port<MediaRequestHeaders>("mediaRequestHeaders", () => ({
+  mediaRequestsCarryHeaders: () => true,
+}));
+
+export function mediaRequestsCarryHeaders(): boolean {
+  return registry.port(MediaRequestHeadersPort).mediaRequestsCarryHeaders();
+}
