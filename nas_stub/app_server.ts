@@ -19,6 +19,7 @@ import { registerSessionRoutes } from "./routes/session_routes";
 import { registerStaticRoutes } from "./routes/static_routes";
 import { registerStorageRoutes } from "./routes/storage_routes";
 import { registerHlsRoutes } from "./routes/hls_routes";
+import { registerTranscodeRoutes } from "./routes/transcode_routes";
 import { registerLanAnnouncementRoutes } from "./routes/lan_announcement_routes";
 import type { StubContext } from "./stub_context";
 
@@ -36,6 +37,7 @@ export const ROUTE_AREAS: RouteArea[] = [
   registerPlaybackRoutes,
   registerStorageRoutes,
   registerHlsRoutes,
+  registerTranscodeRoutes,
   registerCloudRoutes,
   registerLanAnnouncementRoutes,
 ];

@@ -12,6 +12,7 @@ import { RecordBuilder } from "./db/records";
 import { openStubDatabase, readMeta, writeMeta, type StubDatabase } from "./db/schema";
 import { ensureAudioLibrary } from "./media/audio_library";
 import { CoverCache } from "./media/cover_art";
+import { TranscodeSessions } from "./media/transcode_sessions";
 import { ensureDemoAccounts } from "./seed/demo_accounts";
 import { seedLibrary, type SeedKind } from "./seed/demo_library";
 import { LanAnnouncement, type AnnouncedAddress } from "./lan_announcement";
@@ -103,6 +104,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     { hostName: options.lanHostName, addresses: options.lanAddresses },
   );
   const loginFailures = new Map<string, { count: number; until: number }>();
+  const transcodes = new TranscodeSessions();
   const controls = new TestControls({
     setAccessCode(code, username) {
       if (username === undefined) return accessCodes.setNasCode(code);
@@ -117,7 +119,11 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     setLanServices(services, announceSelf) {
       lan.setExtraServices(services, announceSelf);
     },
+    setTranscodeStatus(status) {
+      transcodes.status = status;
+    },
     reset() {
+      transcodes.reset();
       accessCodes.reset();
       loginFailures.clear();
       lan.reset();
@@ -142,6 +148,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     server,
     loginFailures,
     lan,
+    transcodes,
     appDir: options.appDir,
     testControls: options.testControls ?? false,
     scanDurationMs: options.scanDurationMs ?? 4000,

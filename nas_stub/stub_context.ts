@@ -5,6 +5,7 @@ import type { AudioPieceInfo, RecordBuilder } from "./db/records";
 import { readMeta, writeMeta, type StubDatabase } from "./db/schema";
 import type { CoverCache } from "./media/cover_art";
 import type { LanAnnouncement } from "./lan_announcement";
+import type { TranscodeSessions } from "./media/transcode_sessions";
 
 /** Everything the route areas share. One per running stub (both listeners use the same). */
 export interface StubContext {
@@ -25,6 +26,8 @@ export interface StubContext {
   loginFailures: Map<string, { count: number; until: number }>;
   /** What the stub announces on the LAN. */
   lan: LanAnnouncement;
+  /** The running transcodes and the status a start answers. */
+  transcodes: TranscodeSessions;
   /** The built app's folder, when the stub serves it. */
   appDir?: string;
   testControls: boolean;

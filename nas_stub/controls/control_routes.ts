@@ -3,6 +3,7 @@ import { invalidArgs, okEnvelope } from "../http/envelope";
 import { isRecord } from "../http/param_reader";
 import { CONTROL_PREFIX } from "../http/request_gate";
 import type { AnnouncedService } from "../lan_announcement";
+import { TRANSCODE_STATUSES, type TranscodeStatus } from "../media/transcode_sessions";
 import type { FaultSpec, TestControls } from "./test_controls";
 
 const FAULT_KEYS: Record<keyof FaultSpec, string> = {
@@ -93,6 +94,14 @@ export function registerControlRoutes(app: FastifyInstance, controls: TestContro
       throw invalidArgs('"announceSelf" must be a boolean');
     }
     controls.setLanServices(services.map(readAnnouncedService), announceSelf ?? true);
+    return okEnvelope(null);
+  });
+  app.post(`${CONTROL_PREFIX}transcode-status`, (req) => {
+    const { status } = body(req.body);
+    if (!TRANSCODE_STATUSES.includes(status as TranscodeStatus)) {
+      throw invalidArgs(`"status" must be one of ${TRANSCODE_STATUSES.join(", ")}`);
+    }
+    controls.setTranscodeStatus(status as TranscodeStatus);
     return okEnvelope(null);
   });
   app.get(`${CONTROL_PREFIX}info`, () => okEnvelope(info()));

@@ -1,4 +1,5 @@
 import type { AnnouncedService } from "../lan_announcement";
+import type { TranscodeStatus } from "../media/transcode_sessions";
 
 /** A fault a test injects into one endpoint. Fields combine: a delay, then one of the answers. */
 export interface FaultSpec {
@@ -55,9 +56,11 @@ export interface ControlledState {
   setInitialized(initialized: boolean): void;
   /** Replaces the LAN services of other devices; `announceSelf` false hides the stub's own. */
   setLanServices(services: readonly AnnouncedService[], announceSelf?: boolean): void;
+  /** The status the next transcode starts answer with ("ready" when started). */
+  setTranscodeStatus(status: TranscodeStatus): void;
   /**
    * Back to the state the stub was started with (access codes, cooling-down counters, locked
-   * accounts, initialisation, LAN services).
+   * accounts, initialisation, LAN services, transcodes).
    */
   reset(): void;
 }
@@ -141,6 +144,11 @@ export class TestControls {
   /** What the stub announces on the LAN besides (or instead of) itself; see `LanAnnouncement`. */
   setLanServices(services: readonly AnnouncedService[], announceSelf = true): void {
     this.state.setLanServices(services, announceSelf);
+  }
+
+  /** Makes the next transcode starts answer another status ("queued", "busy", …); reset puts back "ready". */
+  setTranscodeStatus(status: TranscodeStatus): void {
+    this.state.setTranscodeStatus(status);
   }
 
   /** Forgets faults and the log and puts access codes and initialisation back as started. */

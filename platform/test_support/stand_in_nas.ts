@@ -189,7 +189,15 @@ export class StandInNas {
     return this.control("POST", "lan-services", { services, announceSelf });
   }
 
-  /** Faults, the request log, access codes, initialisation and LAN services back as started. */
+  /**
+   * Makes the next "track/transcode" starts answer another status ("queued", "busy", "failed",
+   * "processing"); reset puts back "ready".
+   */
+  setTranscodeStatus(status: "ready" | "success" | "processing" | "queued" | "busy" | "failed"): Promise<void> {
+    return this.control("POST", "transcode-status", { status });
+  }
+
+  /** Faults, the request log, access codes, initialisation, LAN services and transcodes back as started. */
   reset(): Promise<void> {
     return this.control("POST", "reset");
   }
