@@ -1,3 +1,4 @@
+import { availableParallelism, loadavg } from "node:os";
 import type { Bench } from "tinybench";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicAlbum } from "@lumo_music/models/music_album";
@@ -119,9 +120,10 @@ const subjects: [string, () => unknown][] = [
 ];
 const REFERENCE = "copy the 10,000-item array";
 
-// Wall time counts the moments the process waits for a core on a loaded machine; the process's
-// CPU time counts the work itself (the garbage collector's helper threads included, so it errs
-// high). Both are medians of 41 runs.
+// The budget is judged on wall time, which holds the main thread's work and its garbage
+// collection pauses, but also any wait for a core on a loaded machine (hence the load average
+// in the notes); the process's CPU time beside it adds the collector's helper threads, so it
+// runs above the wall time where an operation allocates much. Both are medians of 41 runs.
 function measure(run: () => unknown): { wallMs: number; cpuMs: number } {
   const wall: number[] = [];
   const cpu: number[] = [];
@@ -139,8 +141,8 @@ function measure(run: () => unknown): { wallMs: number; cpuMs: number } {
 
 function verdict(name: string, run: () => unknown): string {
   const { wallMs, cpuMs } = measure(run);
-  const holds = cpuMs < BUDGET_MS ? "holds" : "EXCEEDED";
-  return `${name}: ${cpuMs.toFixed(2)} ms of work (wall ${wallMs.toFixed(2)} ms); budget ${BUDGET_MS} ms of work: ${holds}`;
+  const holds = wallMs < BUDGET_MS ? "holds" : "EXCEEDED";
+  return `${name}: ${wallMs.toFixed(2)} ms (process CPU ${cpuMs.toFixed(2)} ms); budget ${BUDGET_MS} ms: ${holds}`;
 }
 
 /** Queue edits and shuffle rules on a 10,000-item queue. */
@@ -159,6 +161,7 @@ export default async function playQueueBench(bench: Bench): Promise<BenchSetup> 
   return {
     notes: [
       `${SIZE.toLocaleString("en")} queue items in shuffle mode, half of them played, the order positioned on the middle item`,
+      `load average ${loadavg()[0].toFixed(1)} over ${availableParallelism()} cores`,
       ...verdicts,
       ...cold,
     ],

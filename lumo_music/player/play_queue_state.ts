@@ -62,6 +62,11 @@ export class QueueIdIndex {
     return this.positions().get(id) ?? -1;
   }
 
+  /** Whether every item's id is its own (no id stands twice), so an item's position is its index. */
+  get distinct(): boolean {
+    return this.positions().size === this.queue.length;
+  }
+
   /** An empty set of this queue's ids (ids outside the queue are never held). */
   marks(): QueueIdMarks {
     return new QueueIdMarks(this, new Uint8Array(this.queue.length));
@@ -92,6 +97,22 @@ export class QueueIdMarks {
     const at = this.index.position(id);
     if (at < 0 || this.flags[at] === 1) return false;
     this.flags[at] = 1;
+    this.count += 1;
+    return true;
+  }
+
+  /** Whether the id of the queue item at `position` is marked; as `addAt`, for distinct ids. */
+  hasAt(position: number): boolean {
+    return this.flags[position] === 1;
+  }
+
+  /**
+   * Marks the id of the queue item at `position` without looking it up; for a walk over a queue
+   * whose ids are `distinct`. False when it was marked already.
+   */
+  addAt(position: number): boolean {
+    if (this.flags[position] === 1) return false;
+    this.flags[position] = 1;
     this.count += 1;
     return true;
   }

@@ -131,6 +131,15 @@ describe("incremental shuffle rebuild", () => {
     rebuildShuffleRuntime(state, { insertedIds: ["b", "gone"] });
     expect(shown(state.shuffleRuntime)).toBe("c | b | a");
   });
+
+  it("a queue holding one id twice (a damaged stored queue) still gets it once", () => {
+    const state = queueState("a b a c", { current: "b", playedQueueItemIds: ["c"], shuffleRuntime: order("| b | a") });
+    rebuildShuffleRuntime(state);
+    expect(shown(state.shuffleRuntime)).toBe("c | b | a");
+    const restored = queueState("a b a c", { current: "b" });
+    restoreShuffleRuntime(restored, order("| b |"));
+    expect(shown(restored.shuffleRuntime)).toBe("| b | a c");
+  });
 });
 
 describe("restoreShuffleRuntime", () => {

@@ -24,6 +24,20 @@ function historyInQueue(history: readonly string[], index: QueueIdIndex): { ids:
   return { ids, marks };
 }
 
+/** Appends, in queue order, the queue ids not marked yet, marking them. */
+function markQueueWalk(
+  queue: readonly MusicPlayQueueItem[],
+  index: QueueIdIndex,
+  marks: QueueIdMarks,
+  into: string[],
+): void {
+  if (index.distinct) {
+    for (let i = 0; i < queue.length; i++) if (marks.addAt(i)) into.push(queue[i].queueItemId);
+  } else {
+    for (const item of queue) if (marks.add(item.queueItemId)) into.push(item.queueItemId);
+  }
+}
+
 /** Drops played ids that are no longer queue ids, and repeats of an id after its first occurrence. */
 export function prunePlayedHistory(state: PlayQueueState): void {
   const history = state.playedQueueItemIds;
@@ -103,9 +117,12 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
     state.freshShuffleRound = false;
     const pinned = !fromScratch && current !== null;
     const upcoming: string[] = pinned ? [current] : [];
-    for (const item of queue) {
-      const id = item.queueItemId;
-      if (!taken.has(id) && !(pinned && id === current)) upcoming.push(id);
+    // With nothing played no lookup is needed; otherwise a queue of distinct ids is walked by position.
+    const byPosition = taken.size > 0 && queueIds.distinct;
+    for (let i = 0; i < queue.length; i++) {
+      const id = queue[i].queueItemId;
+      const placed = taken.size > 0 && (byPosition ? taken.hasAt(i) : taken.has(id));
+      if (!placed && !(pinned && id === current)) upcoming.push(id);
     }
     const drawn = upcoming.length - (pinned ? 1 : 0);
     if (drawn >= 2) {
@@ -133,7 +150,7 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
   // The inserted ids are marked taken already, so they come only as the block below.
   const upcoming: string[] = [];
   for (const id of runtime.upcomingQueueItemIds) if (taken.add(id)) upcoming.push(id);
-  for (const item of queue) if (taken.add(item.queueItemId)) upcoming.push(item.queueItemId);
+  markQueueWalk(queue, queueIds, taken, upcoming);
   const placed =
     inserted.length === 0
       ? upcoming
@@ -174,7 +191,7 @@ export function restoreShuffleRuntime(
     if (k >= 0) {
       const played = order.slice(0, k);
       const upcoming = order.slice(k + 1);
-      for (const item of state.queue) if (placed.add(item.queueItemId)) upcoming.push(item.queueItemId);
+      markQueueWalk(state.queue, queueIds, placed, upcoming);
       state.playedQueueItemIds = played;
       state.freshShuffleRound = false;
       const restored = new MusicShuffleRuntime({
