@@ -16,6 +16,8 @@ import { MusicPlaybackProgress } from "./music_playback_state";
 import { diagnosticsFileName, MusicPlaybackDiagnostics } from "./music_playback_diagnostics";
 import { playbackHeartbeatFields, type PlaybackHeartbeatReadings } from "./playback_heartbeat";
 import { closeController, recordingParts } from "./test_support/fake_play_controller_parts";
+import { MusicPlaybackSource, MusicPlayerSourceType } from "./music_playback_source";
+import { PlaybackDeliveryType } from "./playback_delivery_type";
 
 const FILE = `/app_support/music_playback_diagnostics/${diagnosticsFileName(0)}`;
 
@@ -71,14 +73,15 @@ describe("the play controller's diagnostics lines", () => {
     player.setCurrentItem(MusicPlayQueueItem.fromTrack(track, "q1"));
     runInAction(() => {
       player.progress = new MusicPlaybackProgress(61_500.7, 200_000, 90_000);
-      player.currentSource = {
+      player.currentSource = new MusicPlaybackSource({
+        id: "g1",
         uri: "http://nas.test:5666/music/api/v1/track/stream?guid=g1&tempToken=tt",
-        sourceType: "progressive",
-        delivery: { type: "direct" },
+        sourceType: MusicPlayerSourceType.progressive,
+        delivery: { deliveryType: PlaybackDeliveryType.directStream },
         useZRCache: true,
         useZRCacheWholeTask: true,
         useZRCacheHTTPProxy: false,
-      };
+      });
     });
     player.activeSourceSwitchToken = "source_switch_3";
     vi.advanceTimersByTime(299_999);
@@ -97,7 +100,7 @@ describe("the play controller's diagnostics lines", () => {
         `"sourceSwitchGeneration":0,"controlCommandSequence":0,"processingState":"idle","controlState":"paused",` +
         `"actualPlaying":false,"reason":"periodic","taskId":null,"playerId":null,"managerIsPlaying":false,` +
         `"positionMs":61500,"durationMs":200000,"bufferedPositionMs":90000,"frozenPositionMs":0,` +
-        `"sourceType":"progressive","sourceUri":"http://nas.test:5666/music/api/v1/track/stream","delivery":"direct",` +
+        `"sourceType":"progressive","sourceUri":"http://nas.test:5666/music/api/v1/track/stream","delivery":"directStream",` +
         `"useZRCache":true,"useZRCacheWholeTask":true,"useZRCacheHTTPProxy":false,"isSwitchingSource":true,` +
         `"isAttachingSource":false,"activeSourceSwitchToken":"source_switch_3"}`,
     );

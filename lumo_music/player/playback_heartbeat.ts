@@ -5,7 +5,7 @@ export interface HeartbeatSource {
   readonly uri: string;
   readonly sourceType: string;
   /** The delivery decision, named by its type; none for a downloaded file. */
-  readonly delivery?: { readonly type: string } | null;
+  readonly delivery?: { readonly deliveryType: string } | null;
   readonly useZRCache?: boolean;
   readonly useZRCacheWholeTask?: boolean;
   readonly useZRCacheHTTPProxy?: boolean;
@@ -52,7 +52,7 @@ export function playbackHeartbeatFields(
     frozenPositionMs: Math.floor(readings.frozenPosition),
     sourceType: source?.sourceType ?? null,
     sourceUri: source ? describeSourceAddress(source.uri) : null,
-    delivery: source?.delivery?.type ?? null,
+    delivery: source?.delivery?.deliveryType ?? null,
     useZRCache: source?.useZRCache ?? null,
     useZRCacheWholeTask: source?.useZRCacheWholeTask ?? null,
     useZRCacheHTTPProxy: source?.useZRCacheHTTPProxy ?? null,
