@@ -1,4 +1,5 @@
 import { availableParallelism, loadavg } from "node:os";
+import { makeObservable, observableRef, observableShallow, runInAction } from "mobx";
 import type { Bench } from "tinybench";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicAlbum } from "@lumo_music/models/music_album";
@@ -154,6 +155,16 @@ export default async function playQueueBench(bench: Bench): Promise<BenchSetup> 
   for (const [name, run] of subjects) bench.add(name, () => void run());
   const verdicts = subjects.map(([name, run]) => verdict(name, run));
   // The rules index a queue list once; the first rule to run on a new list pays for the index.
+  // The play controller holds its queue as a MobX observable; reading a shallow observable list
+  // goes through its proxy on every element, a reference to a plain list does not.
+  const observed = (annotation: typeof observableShallow) => {
+    const holder = makeObservable({ ...start() }, { queue: annotation, shuffleRuntime: observableRef });
+    return () => runInAction(() => rebuildShuffleRuntime(holder));
+  };
+  const mobx = [
+    verdict("incremental shuffle rebuild over a shallow observable queue", observed(observableShallow)),
+    verdict("incremental shuffle rebuild over an observable reference to the queue", observed(observableRef)),
+  ];
   const cold = shuffleRules.map(([name, run]) =>
     verdict(`${name}, first rule on a new queue list`, () => run({ ...start(), queue: [...queue] })),
   );
@@ -164,6 +175,7 @@ export default async function playQueueBench(bench: Bench): Promise<BenchSetup> 
       `load average ${loadavg()[0].toFixed(1)} over ${availableParallelism()} cores`,
       ...verdicts,
       ...cold,
+      ...mobx,
     ],
     // The copy's rate over the operation's: what one operation costs in 10,000-item array copies.
     comparisons: subjects.map(([name]) => ({ label: `${name}, in array copies`, subject: REFERENCE, reference: name })),

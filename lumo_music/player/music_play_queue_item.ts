@@ -16,7 +16,11 @@ export interface MusicPlayQueueItemFields {
   addedAt: number;
 }
 
-/** One entry of the play queue. Immutable: another track is a copy (`copyWithTrack`). */
+/**
+ * One entry of the play queue. Immutable: another track is a copy (`copyWithTrack`). Its fields
+ * are readonly rather than frozen at run time: a replace makes 10,000 entries at once, and
+ * freezing each would cost more than making it.
+ */
 export class MusicPlayQueueItem implements MusicPlayQueueItemFields {
   readonly queueItemId: string;
   readonly track: MusicTrack;
@@ -38,7 +42,6 @@ export class MusicPlayQueueItem implements MusicPlayQueueItemFields {
     this.coverId = fields.coverId;
     this.duration = fields.duration;
     this.addedAt = fields.addedAt;
-    Object.freeze(this);
   }
 
   /** A new entry for the track; without an id the id is the guid (or "track") + "_" + the time added. */

@@ -60,7 +60,6 @@ describe("MusicPlayQueueItem.fromTrack", () => {
     const copy = item.copyWithTrack(other);
     expect(copy.track).toBe(other);
     expect({ ...copy, track: undefined }).toEqual({ ...item, track: undefined });
-    expect(Object.isFrozen(copy)).toBe(true);
   });
 });
 
