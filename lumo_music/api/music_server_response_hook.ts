@@ -7,7 +7,8 @@ import type { MusicApiResponse } from "./music_api_response";
 import { Port, registry, Token } from "@toolkit/registry";
 
 const AUTH_FAILURE_CODES = new Set([401, 99999, 120001]);
-const AUTH_FAILURE_WORDS = [
+/** The phrases that mark a failure text as an authentication failure (compared lower-cased). */
+export const AUTH_FAILURE_WORDS: readonly string[] = [
   "unauthorized",
   "invalid token",
   "token expired",

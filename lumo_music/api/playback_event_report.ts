@@ -64,3 +64,17 @@ export function lyricPreferenceEvent(lyricGuid: string | null, occurredAt: numbe
     payload: { trackGUID: trackGuid, lyricGUID: lyricGuid },
   };
 }
+
+/** The event of a lyric offset the user set for a track's lyrics; the offset in whole milliseconds. */
+export function lyricOffsetEvent(
+  trackGuid: string,
+  lyricGuid: string,
+  offsetMs: number,
+  occurredAt: number,
+): MusicEvent {
+  return {
+    eventType: MusicEventType.lyricOffsetChange,
+    occurredAt: Math.floor(occurredAt),
+    payload: { trackGUID: trackGuid, lyricGUID: lyricGuid, offset: Math.round(offsetMs) },
+  };
+}
