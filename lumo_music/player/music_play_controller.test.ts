@@ -14,6 +14,7 @@ import {
 } from "@audio_engine/background/music_playback_callbacks";
 import { MusicPlayController } from "./music_play_controller";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
+import { MusicPlayerManager } from "./music_player_manager";
 import { PlaybackPositionClock } from "./playback_position_clock";
 import { PlayControllerPartsPort } from "./play_controller_parts";
 import {
@@ -436,5 +437,45 @@ describe("account switch", () => {
     expect(fresh).not.toBe(old);
     expect(fresh.currentItem).toBeNull();
     expect(fresh.disposed).toBe(false);
+  });
+});
+
+describe("player managers", () => {
+  /** Recording parts whose managers are real, never started: the handout and the lease need no player. */
+  function managerParts(): RecordedParts {
+    const recorded = recordingParts();
+    const parts = {
+      ...recorded.parts,
+      playerManager: (ownerTaskId?: string) =>
+        new MusicPlayerManager({ ownerTaskId, startBackgroundAudio: async () => undefined }),
+    };
+    return { ...recorded, parts };
+  }
+
+  it("hands its own manager to the first task and a new one owned by the task to each later one", () => {
+    const controller = startedController(managerParts());
+    const first = controller.takePlayerManager("music_task_1_a");
+    const second = controller.takePlayerManager("music_task_2_b") as MusicPlayerManager;
+    expect(first).toBe(controller.playerManager);
+    expect(second).not.toBe(controller.playerManager);
+    expect(second.ownerTaskId).toBe("music_task_2_b");
+    expect(controller.currentPlayerManager).toBe(controller.playerManager);
+    controller.currentTask = { taskId: "music_task_2_b", manager: second };
+    expect(controller.currentPlayerManager).toBe(second);
+    controller.currentTask = undefined;
+    void second.dispose({ releaseBackgroundSession: false });
+  });
+
+  it.each([
+    ["the token its manager holds", "source_switch_4", null],
+    ["a token its manager does not hold", "source_switch_3", "source_switch_4"],
+  ])("releases a pending lease through the current manager: %s", (_, pending, heldAfter) => {
+    const controller = startedController(managerParts());
+    const manager = controller.playerManager as MusicPlayerManager;
+    manager.heldLeaseToken = "source_switch_4";
+    controller.pendingLeaseToken = pending;
+    controller.releasePendingLease();
+    expect(manager.heldLeaseToken).toBe(heldAfter);
+    expect(controller.pendingLeaseToken).toBeUndefined();
   });
 });

@@ -169,6 +169,10 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   currentLaunchId: string | undefined = undefined;
   lastHandledLyricGuid: string | undefined = undefined;
   currentTask: ControllerPlaybackTask | undefined = undefined;
+  /** The lease token of a source switch that no manager has taken over yet. */
+  pendingLeaseToken: string | undefined = undefined;
+  /** Set once the controller's own manager went to a playback task. */
+  private ownPlayerManagerTaken = false;
   /** Set when automatic skipping passed over an item; the notice shows once playback runs. */
   autoSkipNoticePending = false;
 
@@ -554,9 +558,8 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     const fields = playbackHeartbeatFields(reason, {
       hasCurrentItem: this.currentItem !== null,
       taskId: this.currentTask?.taskId ?? null,
-      // The player machinery's ids and playing flag join here once player managers exist.
-      playerId: null,
-      managerIsPlaying: false,
+      playerId: this.currentPlayerManager.existingPlayerId(),
+      managerIsPlaying: this.currentPlayerManager.isPlaying,
       position: this.progress.position,
       duration: this.progress.duration,
       bufferedPosition: this.progress.bufferedPosition,
@@ -927,6 +930,30 @@ export class MusicPlayController extends BaseController implements PlaybackReset
       await this.diagnostics()
         ?.pendingWrite()
         .catch(() => undefined);
+  }
+
+  // ---- player managers ---------------------------------------------------------------------
+
+  /** The manager for a new task: the controller's own one the first time, then a new one owned by the task. */
+  takePlayerManager(taskId: string): ControllerPlayerManager {
+    if (!this.ownPlayerManagerTaken) {
+      this.ownPlayerManagerTaken = true;
+      return this.playerManager;
+    }
+    return this.parts.playerManager(taskId);
+  }
+
+  /** The current task's manager, else the controller's own one. */
+  get currentPlayerManager(): ControllerPlayerManager {
+    return this.currentTask?.manager ?? this.playerManager;
+  }
+
+  /** Cancels the lease of a source switch that the controller still holds. */
+  releasePendingLease(): void {
+    const token = this.pendingLeaseToken;
+    if (token === undefined) return;
+    this.currentPlayerManager.releaseHeldLease(token);
+    if (this.pendingLeaseToken === token) this.pendingLeaseToken = undefined;
   }
 
   /** Forgets the current task and hands it to the coordinator to dispose; waits for that only when asked. */

@@ -2,6 +2,7 @@ import type { DisposableLike } from "@toolkit/disposable_store";
 import { Port, registry } from "@toolkit/registry";
 import { logoutModule } from "@lumo_music/login/logout_module";
 import type { MusicPlayController } from "./music_play_controller";
+import { MusicPlayerManager } from "./music_player_manager";
 import { musicPlaybackDiagnostics } from "./music_playback_diagnostics";
 
 // The play controller fixes the order of its start and of its release; what each step starts or
@@ -9,10 +10,16 @@ import { musicPlaybackDiagnostics } from "./music_playback_diagnostics";
 // session and the controller's listeners plug in without touching that order. Until they do,
 // each part does the least its step relies on: nothing is subscribed, nothing is held.
 
-/** The controller's own player manager, used while no playback task holds one. */
+/** A player manager: the controller's own one, used while no playback task holds one, or a task's. */
 export interface ControllerPlayerManager {
   /** Hears the manager's seek completions (position in milliseconds); the result releases the subscription. */
   onSeekCompleted(listener: (positionMs: number) => void): DisposableLike;
+  /** Cancels the source-switch lease it holds (only when it is `token`, when one is named). */
+  releaseHeldLease(token?: string | null): void;
+  /** The id of its player, when it has one. */
+  existingPlayerId(): string | null;
+  /** Whether its player plays. */
+  readonly isPlaying: boolean;
   /** Stops and releases its player and that player's background session. */
   dispose(): Promise<void>;
 }
@@ -20,6 +27,8 @@ export interface ControllerPlayerManager {
 /** One playback attempt: the coordinator disposes it once it is no longer current. */
 export interface ControllerPlaybackTask {
   readonly taskId: string;
+  /** The manager that plays it. */
+  readonly manager?: ControllerPlayerManager;
 }
 
 /** Holds the one current playback task and disposes the ones it retired. */
@@ -103,7 +112,8 @@ export interface PlayControllerParts {
   bootstrapBackgroundAudio(): Promise<void>;
   /** The single-flight logout marked as an auth failure. */
   logoutOnAuthFailure(): Promise<void>;
-  playerManager(): ControllerPlayerManager;
+  /** A player manager: the controller's own one, or one owned by the task `ownerTaskId`. */
+  playerManager(ownerTaskId?: string): ControllerPlayerManager;
   taskCoordinator(): ControllerTaskCoordinator;
   downloadedTrackLookup(): ControllerDownloadedTrackLookup;
   sourceResolver(): ControllerSourceResolver;
@@ -125,7 +135,11 @@ const nothingHeld: DisposableLike = () => undefined;
 export const placeholderParts: PlayControllerParts = {
   bootstrapBackgroundAudio: async () => undefined,
   logoutOnAuthFailure: async () => (await logoutModule.get()).logoutOnAuthFailure(),
-  playerManager: () => ({ onSeekCompleted: () => nothingHeld, dispose: async () => undefined }),
+  playerManager: (ownerTaskId) =>
+    new MusicPlayerManager({
+      ownerTaskId,
+      startBackgroundAudio: () => playControllerParts().bootstrapBackgroundAudio(),
+    }),
   taskCoordinator: () => ({ retire: async () => undefined, dispose: async () => undefined }),
   downloadedTrackLookup: () => ({ invalidate: () => undefined, dispose: () => undefined }),
   sourceResolver: () => ({ stopTranscodeSessions: async () => undefined, dispose: () => undefined }),

@@ -61,6 +61,9 @@ export function recordingParts(
           release();
         };
       },
+      releaseHeldLease: () => undefined,
+      existingPlayerId: () => null,
+      isPlaying: false,
       dispose: asyncStep("release:playerManager"),
     }),
     taskCoordinator: () => ({

@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMessengerPair } from "@toolkit/binary_messenger";
+import { registry } from "@toolkit/registry";
+import { AudioEngineHostPort } from "@audio_engine/host/audio_engine_host";
+import { AudioPlayerPlatform } from "@audio_engine/player/audio_player_platform";
+import { ProgressiveAudioSource } from "@audio_engine/sources/audio_source";
+import { recordHandlerChannel } from "@audio_engine/test_support/fake_background_session";
+import { backgroundHandlerChain } from "@audio_engine/background/background_handler_chain";
+import { setUpBackgroundPlayers } from "@audio_engine/background/background_player_registry";
+import { MediaItem } from "@audio_engine/background/media_item";
+import { ScriptedAudioPlayerHalf } from "@native/audio_player/scripted_player_half";
+import { EngineSourceBuilderPort, type PlayerSourceRef } from "./music_audio_player";
+import { finishSourceSwitchLease, MusicPlayerManager } from "./music_player_manager";
+import type { MusicPlayerEvent } from "./music_player_event";
+import type { MusicPlaybackProgress } from "./music_playback_state";
+
+const stream = (id: string): PlayerSourceRef => ({
+  id,
+  uri: `https://nas.example/music/api/v1/track/stream?guid=${id}`,
+  sourceType: "progressive",
+});
+
+describe("MusicPlayerManager", () => {
+  let half: ScriptedAudioPlayerHalf;
+  let session: ReturnType<typeof recordHandlerChannel>;
+  let backgroundStarts: number;
+  let failNextStart: boolean;
+  const managers: MusicPlayerManager[] = [];
+
+  /** Background audio as the run starts it: once, again after a failure. */
+  let started: Promise<void> | null;
+  const startBackgroundAudio = () => {
+    started ??= (async () => {
+      backgroundStarts++;
+      if (failNextStart) {
+        failNextStart = false;
+        throw new Error("configure refused");
+      }
+      await setUpBackgroundPlayers(async (handler) => handler);
+    })().catch((error: unknown) => {
+      started = null;
+      throw error;
+    });
+    return started;
+  };
+  const newManager = (ownerTaskId: string | null = null) => {
+    const manager = new MusicPlayerManager({ ownerTaskId, startBackgroundAudio });
+    managers.push(manager);
+    return manager;
+  };
+  const leaseCalls = () =>
+    session.calls
+      .filter((c) => c.method.endsWith("SourceSwitchForegroundLease"))
+      .map((c) => [c.method, (c.args as { token?: unknown }).token]);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_000_000);
+    AudioPlayerPlatform.resetForTesting();
+    registry.extend(AudioEngineHostPort, { debugPrint: () => undefined });
+    const pair = createMessengerPair();
+    session = recordHandlerChannel(new Set(), pair);
+    half = new ScriptedAudioPlayerHalf(pair.native);
+    half.attach();
+    // Background players show each source's media item.
+    registry.install(
+      EngineSourceBuilderPort,
+      (s) => new ProgressiveAudioSource(s.uri, { tag: new MediaItem({ id: s.id, title: `Track ${s.id}` }) }),
+    );
+    backgroundStarts = 0;
+    failNextStart = false;
+    started = null;
+  });
+
+  afterEach(async () => {
+    await Promise.all(managers.splice(0).map((m) => m.dispose({ releaseBackgroundSession: false })));
+    half.detach();
+    session.detach();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["a task's manager", "music_task_2_q7", "music_task_2_q7"],
+    ["the controller's own manager", null, null],
+  ])(
+    "tags %s's events with its owner and derives progress from ready, progress, seek and source events",
+    async (_, owner, taskId) => {
+      const manager = newManager(owner);
+      const events: MusicPlayerEvent[] = [];
+      const progress: MusicPlaybackProgress[] = [];
+      manager.events.subscribe((e) => events.push(e));
+      manager.progress.subscribe((p) => progress.push(p));
+      await manager.setSource(stream("q7"));
+      await manager.play();
+      await vi.advanceTimersByTimeAsync(1_000);
+      await manager.seekTo(30_000);
+      await manager.pause();
+
+      expect(new Set(events.map((e) => e.taskId))).toEqual(new Set([taskId]));
+      expect(new Set(events.map((e) => e.playerId))).toEqual(new Set([manager.existingPlayerId()]));
+      const types = new Set(events.map((e) => e.type));
+      // Its start comes before its forwarding: the events of the player's own initialisation stay behind.
+      expect(types).toEqual(
+        new Set(["buffering", "paused", "playing", "progress", "ready", "sourceChanged", "seekCompleted"]),
+      );
+      const carried = events.filter((e) => ["ready", "progress", "seekCompleted", "sourceChanged"].includes(e.type));
+      expect(progress.map((p) => [p.position, p.duration, p.bufferedPosition])).toEqual(
+        carried.map((e) => [e.position, e.duration ?? 0, e.bufferedPosition]),
+      );
+      expect(events.filter((e) => e.type === "seekCompleted").map((e) => e.position)).toEqual([30_000]);
+
+      // A progress report without a known duration carries zero; paused and playing carry none.
+      const before = progress.length;
+      manager.player!.emitEvent("paused");
+      manager.player!.emitEvent("playing");
+      manager.player!.emitEvent("progress", { position: 1_200, duration: null, bufferedPosition: 0 });
+      expect(progress.slice(before).map((p) => [p.position, p.duration])).toEqual([[1_200, 0]]);
+    },
+  );
+
+  it.each<[string, string | null, (m: MusicPlayerManager) => void, [string, unknown][], string | null]>([
+    [
+      "release without a token",
+      "source_switch_1",
+      (m) => m.releaseHeldLease(),
+      [["cancelSourceSwitchForegroundLease", "source_switch_1"]],
+      null,
+    ],
+    [
+      "release with the held token",
+      "source_switch_1",
+      (m) => m.releaseHeldLease("source_switch_1"),
+      [["cancelSourceSwitchForegroundLease", "source_switch_1"]],
+      null,
+    ],
+    [
+      "release with another token",
+      "source_switch_1",
+      (m) => m.releaseHeldLease("source_switch_2"),
+      [],
+      "source_switch_1",
+    ],
+    ["release while holding none", null, (m) => m.releaseHeldLease(), [], null],
+    [
+      "finish playing with the held token",
+      "source_switch_1",
+      (m) => finishSourceSwitchLease(m, "source_switch_1", true),
+      [["completeSourceSwitchForegroundLease", "source_switch_1"]],
+      null,
+    ],
+    [
+      "finish failed with the held token",
+      "source_switch_1",
+      (m) => finishSourceSwitchLease(m, "source_switch_1", false),
+      [["cancelSourceSwitchForegroundLease", "source_switch_1"]],
+      null,
+    ],
+    [
+      "finish with another token",
+      "source_switch_1",
+      (m) => finishSourceSwitchLease(m, "source_switch_2", true),
+      [],
+      "source_switch_1",
+    ],
+  ])("lease token: %s", async (_, held, act, sent, heldAfter) => {
+    const manager = newManager("music_task_1_q1");
+    manager.heldLeaseToken = held;
+    // A second attempt finds nothing left to release.
+    act(manager);
+    act(manager);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(leaseCalls()).toEqual(sent);
+    expect(manager.heldLeaseToken).toBe(heldAfter);
+  });
+
+  it.each<[string, PlayerSourceRef, boolean]>([
+    ["a direct stream over https", stream("a"), true],
+    ["an HLS transcode over http", { id: "b", uri: "http://192.168.1.5:8080/b/preset.m3u8", sourceType: "hls" }, true],
+    ["a downloaded file", { id: "c", uri: "file:///music/c.flac", sourceType: "file" }, false],
+    ["a progressive source from a file URI", { id: "d", uri: "file:///music/d.mp3", sourceType: "progressive" }, false],
+  ])("tells the background-audio handler whether %s needs the network", async (_, source, required) => {
+    const manager = newManager();
+    await manager.setSource(source);
+    const told = session.calls
+      .filter((c) => c.method === "setNetworkPlaybackRequired")
+      .map((c) => (c.args as { required?: unknown }).required);
+    expect(told).toEqual([required]);
+  });
+
+  it("starts background audio before its player, and again at the next use after a failed start", async () => {
+    failNextStart = true;
+    const manager = newManager();
+    await expect(manager.ensureInitialized()).rejects.toThrow("configure refused");
+    expect(manager.player).toBeNull();
+    await Promise.all([manager.ensureInitialized(), manager.ensureInitialized()]);
+    expect(backgroundStarts).toBe(2);
+    expect(manager.existingPlayerId()).not.toBeNull();
+  });
+
+  it("plays through its active background player and confirms a pause with the media session", async () => {
+    const manager = newManager("music_task_1_q1");
+    await manager.setSource(stream("q1"));
+    manager.heldLeaseToken = "source_switch_1";
+    await manager.play(() => true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(half.latest()!.isPlaying).toBe(true);
+    expect(backgroundHandlerChain()!.handler.playbackState.value.playing).toBe(true);
+    // Playing keeps the lease for the switch to finish.
+    expect(manager.heldLeaseToken).toBe("source_switch_1");
+
+    await expect(manager.pauseAndConfirm({ keepLease: true })).resolves.toBe(true);
+    expect(half.latest()!.isPlaying).toBe(false);
+    expect(manager.heldLeaseToken).toBe("source_switch_1");
+    await manager.pause();
+    expect(manager.heldLeaseToken).toBeNull();
+  });
+
+  it("pauses instead of playing, and cancels its lease, when its step stops being current during activation", async () => {
+    const manager = newManager("music_task_1_q1");
+    await manager.setSource(stream("q1"));
+    manager.heldLeaseToken = "source_switch_3";
+    let asked = 0;
+    await manager.play(() => asked++ < 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toBe(3);
+    expect(half.latest()!.isPlaying).toBe(false);
+    expect(manager.isPlaying).toBe(false);
+    expect(leaseCalls()).toEqual([["cancelSourceSwitchForegroundLease", "source_switch_3"]]);
+  });
+
+  it.each([
+    [true, ["clearMediaSession"]],
+    [false, []],
+  ])(
+    "dispose with releaseBackgroundSession %s releases its player's media session accordingly",
+    async (release, sent) => {
+      const manager = new MusicPlayerManager({ ownerTaskId: "music_task_1_q1", startBackgroundAudio });
+      await manager.setSource(stream("q1"));
+      await manager.play();
+      const before = session.calls.length;
+      await manager.dispose({ releaseBackgroundSession: release });
+      const after = session.calls.slice(before).map((c) => c.method);
+      expect(after.filter((m) => m === "clearMediaSession")).toEqual(sent);
+      expect(half.latest()).toBeUndefined();
+    },
+  );
+
+  it("hands its audio-session ownership to the player it makes, and refuses a change once the player exists", async () => {
+    const manager = newManager();
+    expect(manager.setSessionOwnership(false)).toBe(true);
+    await manager.ensureInitialized();
+    expect(manager.player!.player.activateSessionOnPlay).toBe(false);
+    expect(manager.setSessionOwnership(true)).toBe(false);
+    expect(manager.setSessionOwnership(false)).toBe(true);
+  });
+});
