@@ -16,6 +16,7 @@ import {
   localIsoTime,
   MusicPlaybackDiagnostics,
   musicPlaybackDiagnostics,
+  utf8Length,
 } from "./music_playback_diagnostics";
 
 const FOLDER = "/app_support/music_playback_diagnostics";
@@ -83,12 +84,12 @@ describe("MusicPlaybackDiagnostics", () => {
     ["null and undefined", [null, undefined], "[null,null]"],
     ["numbers, texts and flags", [1.5, "a", true, Number.NaN], '[1.5,"a",true,null]'],
     [
-      "a map with integer keys, in its order",
+      "a map with keys that are no texts",
       new Map<unknown, unknown>([
         [2, "b"],
-        [1, "a"],
+        [true, "a"],
       ]),
-      '{"2":"b","1":"a"}',
+      '{"2":"b","true":"a"}',
     ],
     ["a set and a nested list", new Set([1, [2, new Map([["k", 3]])]]), '[1,[2,{"k":3}]]'],
     ["a plain object", { b: 1, a: { c: [true] } }, '{"b":1,"a":{"c":[true]}}'],
@@ -97,6 +98,13 @@ describe("MusicPlaybackDiagnostics", () => {
   ])("makes %s JSON-safe", (_, value, json) => {
     expect(encodeJsonSafe(value)).toBe(json);
   });
+
+  it.each(["plain", "é ✓", "😀 and a lone \ud800é half", "end \ud83d", ""])(
+    "counts the UTF-8 bytes of %j as an encoder does",
+    (text) => {
+      expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+    },
+  );
 
   it("writes a value that holds itself by its text form where it comes round again", () => {
     const looped: unknown[] = [1];
@@ -192,6 +200,7 @@ describe("MusicPlaybackDiagnostics", () => {
     await directories.writeText(`${FOLDER}/${diagnosticsFileName(0)}`, "");
     const diagnostics = diagnosticsOver(flaky);
     diagnostics.record("lost");
+    await diagnostics.pendingWrite();
     diagnostics.record("kept");
     diagnostics.record("also_kept");
     await diagnostics.pendingWrite();

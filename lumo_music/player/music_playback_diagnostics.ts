@@ -28,6 +28,44 @@ const defaultDeps: PlaybackDiagnosticsDeps = {
   processId: () => processIdentity().processId(),
 };
 
+/** A line waiting for the write chain. */
+export interface QueuedLine {
+  readonly line: string;
+  readonly isFirstError: boolean;
+}
+
+const LEADING_KEYS = ["time", "epochMs", "sessionId", "sequence", "event"];
+
+/** The line key by key in the record's order: an object would put integer keys ahead of the rest. */
+function spelledOut(line: Record<string, unknown>, data: DiagnosticsData): string {
+  const names = new Set(LEADING_KEYS);
+  for (const key of data instanceof Map ? data.keys() : Object.keys(data)) names.add(describeAddressesIn(String(key)));
+  return `{${[...names].map((name) => `${JSON.stringify(name)}:${JSON.stringify(line[name])}`).join(",")}}`;
+}
+
+/** Whether an object would put the key ahead of the others (an array index). */
+function isIndexKey(key: string): boolean {
+  const first = key.charCodeAt(0);
+  if (!(first >= 48 && first <= 57)) return false;
+  return /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 4_294_967_295;
+}
+
+/** The UTF-8 length of a text, without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair: four bytes for two code units.
+      bytes += 2;
+      i++;
+    } else bytes += 2; // The rest, a lone surrogate (written as U+FFFD) among them, takes three.
+  }
+  return bytes;
+}
+
 /** The data of one record: entries in their order. */
 export type DiagnosticsData = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
 
@@ -50,6 +88,10 @@ export class MusicPlaybackDiagnostics {
   private currentLength: number | null | undefined;
   private firstErrorRecorded = false;
   private written = false;
+  private readonly queued: QueuedLine[] = [];
+  private drainQueued = false;
+  private lastTime = Number.NaN;
+  private lastTimeText = "";
 
   constructor(private readonly deps: PlaybackDiagnosticsDeps = defaultDeps) {
     // The clock's resolution is the millisecond.
@@ -65,28 +107,46 @@ export class MusicPlaybackDiagnostics {
   record(event: string, data: DiagnosticsData = {}): void {
     const now = this.deps.now();
     this.sequence += 1;
-    const leading: [string, unknown][] = [
-      ["time", localIsoTime(now)],
-      ["epochMs", Math.floor(now)],
-      ["sessionId", this.sessionId],
-      ["sequence", this.sequence],
-      ["event", event],
-    ];
-    let text = "{";
-    for (const [key, value] of leading) text += `${JSON.stringify(key)}:${JSON.stringify(value)},`;
-    const seen = new Set(leading.map(([key]) => key));
+    // Records of one burst share their millisecond, and so their time text.
+    if (now !== this.lastTime) {
+      this.lastTime = now;
+      this.lastTimeText = localIsoTime(now);
+    }
+    const line: Record<string, unknown> = {
+      time: this.lastTimeText,
+      epochMs: Math.floor(now),
+      sessionId: this.sessionId,
+      sequence: this.sequence,
+      event,
+    };
+    let indexKeys = false;
     const entries = data instanceof Map ? data.entries() : Object.entries(data);
     for (const [key, value] of entries) {
-      const name = describeAddressesIn(String(key));
+      const name = describeAddressesIn(typeof key === "string" ? key : String(key));
       // The five leading keys keep their place and value; a repeated key is written once.
-      if (seen.has(name)) continue;
-      seen.add(name);
-      text += `${JSON.stringify(name)}:${encodeEntry(name, value)},`;
+      if (Object.hasOwn(line, name)) continue;
+      if (isIndexKey(name)) indexKeys = true;
+      // Most values are plain figures and flags; they need no further look.
+      const safe =
+        typeof value === "number" || typeof value === "boolean" || value === null ? value : safeEntry(name, value);
+      if (name === "__proto__") setEntry(line, name, safe);
+      else line[name] = safe;
     }
-    text = text.slice(0, -1) + "}\n";
+    const text = (indexKeys ? spelledOut(line, data) : JSON.stringify(line)) + "\n";
     const isFirstError = event === "player_error" && !this.firstErrorRecorded;
     if (isFirstError) this.firstErrorRecorded = true;
-    void this.writes.queue(() => this.writeLine(text, isFirstError)).catch(() => undefined);
+    this.queued.push({ line: text, isFirstError });
+    if (!this.drainQueued) {
+      this.drainQueued = true;
+      // Lines recorded before this step runs are written together, in their order; lines
+      // recorded while it writes wait for the next step.
+      void this.writes
+        .queue(() => {
+          this.drainQueued = false;
+          return this.writeLines(this.queued.splice(0));
+        })
+        .catch(() => undefined);
+    }
   }
 
   /** Resolves once every line queued so far has been written or dropped. */
@@ -95,26 +155,55 @@ export class MusicPlaybackDiagnostics {
   }
 
   /** Appends the line to the current file, rotating first when it would pass the limit; copies a first error. */
-  async writeLine(line: string, isFirstError: boolean): Promise<void> {
+  writeLine(line: string, isFirstError: boolean): Promise<void> {
+    return this.writeLines([{ line, isFirstError }]);
+  }
+
+  /**
+   * Appends the lines in their order, each appended run in one call: before a line that would take
+   * the current file past the limit the run so far is appended and the files rotate. A first
+   * error's line is copied once the run holding it is in the file.
+   */
+  async writeLines(lines: readonly QueuedLine[]): Promise<void> {
     const directories = this.deps.directories();
     try {
       const folder = await this.directory();
       const current = joinPath(folder, diagnosticsFileName(0));
-      const bytes = new TextEncoder().encode(line);
       let length = this.currentLength;
       if (length === undefined) {
         length = (await directories.exists(current)) ? await directories.fileLength(current) : null;
       }
-      if (length !== null && length + bytes.length > DIAGNOSTICS_FILE_LIMIT) {
-        // Unknown until the rotation is through.
-        this.currentLength = undefined;
-        await this.rotate(folder);
-        length = null;
+      let run: string[] = [];
+      let runBytes = 0;
+      let firstError: string | undefined;
+      const appendRun = async () => {
+        if (run.length === 0) return;
+        await directories.appendBytes(current, new TextEncoder().encode(run.join("")));
+        length = (length ?? 0) + runBytes;
+        this.currentLength = length;
+        run = [];
+        runBytes = 0;
+        this.written = true;
+        if (firstError !== undefined) {
+          await directories.writeText(joinPath(folder, FIRST_ERROR_FILE), firstError);
+          firstError = undefined;
+        }
+      };
+      for (const { line, isFirstError } of lines) {
+        const bytes = utf8Length(line);
+        const fileExists = length !== null || run.length > 0;
+        if (fileExists && (length ?? 0) + runBytes + bytes > DIAGNOSTICS_FILE_LIMIT) {
+          await appendRun();
+          // Unknown until the rotation is through.
+          this.currentLength = undefined;
+          await this.rotate(folder);
+          length = null;
+        }
+        run.push(line);
+        runBytes += bytes;
+        if (isFirstError) firstError = line;
       }
-      await directories.appendBytes(current, bytes);
-      this.currentLength = (length ?? 0) + bytes.length;
-      if (isFirstError) await directories.writeText(joinPath(folder, FIRST_ERROR_FILE), line);
-      this.written = true;
+      await appendRun();
     } catch (error) {
       // After a failure the file's length is read again.
       this.currentLength = undefined;
@@ -167,54 +256,60 @@ export function localIsoTime(epochMs: number): string {
 }
 
 /** Header maps are written as their names: a header's value may be a session token. */
-function encodeEntry(key: string, value: unknown): string {
-  if (/headers$/i.test(key) && value !== null && typeof value === "object" && !Array.isArray(value)) {
+function safeEntry(key: string, value: unknown): unknown {
+  if (typeof value === "object" && value !== null && !Array.isArray(value) && /headers$/i.test(key)) {
     const names = value instanceof Map ? [...value.keys()] : Object.keys(value);
-    return encodeJsonSafe(names.map(String));
+    return names.map((name) => describeAddressesIn(String(name)));
   }
-  return encodeJsonSafe(value);
+  return jsonSafe(value);
+}
+
+/** The JSON text of a value made JSON-safe. */
+export function encodeJsonSafe(value: unknown): string {
+  return JSON.stringify(jsonSafe(value));
 }
 
 /**
- * The JSON text of a value made JSON-safe: null, texts (with their addresses described), numbers
- * and booleans stay; lists and other iterables become lists; maps and plain objects become maps
- * with text keys, in their own order (an integer key does not move ahead); anything else becomes
- * its text form. A value that holds itself is written by its text form where it comes round again.
+ * A value JSON can hold: null, texts (with their addresses described), numbers and booleans stay
+ * (what JSON cannot hold of a number, NaN and the infinities, is written null); lists and other
+ * iterables become lists; maps and plain objects become maps with text keys; anything else its
+ * text form. A value that holds itself is written by its text form where it comes round again.
  */
-export function encodeJsonSafe(value: unknown, within: Set<object> = new Set()): string {
-  if (value === null || value === undefined) return "null";
+export function jsonSafe(value: unknown, within: Set<object> = new Set()): unknown {
+  if (value === null || value === undefined) return null;
   switch (typeof value) {
     case "string":
-      return JSON.stringify(describeAddressesIn(value));
+      return describeAddressesIn(value);
     case "number":
-      // What JSON cannot hold (NaN, infinities) is null.
-      return JSON.stringify(value);
     case "boolean":
-      return value ? "true" : "false";
+      return value;
     case "object":
       break;
     default:
-      return JSON.stringify(describeAddressesIn(String(value)));
+      return describeAddressesIn(String(value));
   }
-  if (within.has(value)) return JSON.stringify(describeAddressesIn(String(value)));
+  if (within.has(value)) return describeAddressesIn(String(value));
   within.add(value);
   try {
-    if (value instanceof Map) return encodeEntries(value.entries(), within);
-    if (Symbol.iterator in value) {
-      return `[${Array.from(value as Iterable<unknown>, (item) => encodeJsonSafe(item, within)).join(",")}]`;
-    }
+    if (value instanceof Map) return safeMap(value.entries(), within);
+    if (Symbol.iterator in value) return Array.from(value as Iterable<unknown>, (item) => jsonSafe(item, within));
     const prototype: unknown = Object.getPrototypeOf(value);
-    if (prototype === Object.prototype || prototype === null) return encodeEntries(Object.entries(value), within);
-    return JSON.stringify(describeAddressesIn(String(value)));
+    if (prototype === Object.prototype || prototype === null) return safeMap(Object.entries(value), within);
+    return describeAddressesIn(String(value));
   } finally {
     within.delete(value);
   }
 }
 
-function encodeEntries(entries: Iterable<[unknown, unknown]>, within: Set<object>): string {
-  const parts: string[] = [];
-  for (const [key, item] of entries) {
-    parts.push(`${JSON.stringify(describeAddressesIn(String(key)))}:${encodeJsonSafe(item, within)}`);
-  }
-  return `{${parts.join(",")}}`;
+function safeMap(entries: Iterable<[unknown, unknown]>, within: Set<object>): Record<string, unknown> {
+  const map: Record<string, unknown> = {};
+  for (const [key, item] of entries) setEntry(map, describeAddressesIn(String(key)), jsonSafe(item, within));
+  return map;
+}
+
+/** Sets an own entry; "__proto__" too is an entry like any other, not the object's prototype. */
+function setEntry(map: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__")
+    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  else map[key] = value;
 }
