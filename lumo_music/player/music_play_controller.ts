@@ -13,6 +13,10 @@ import {
   MusicPlaybackCallbacks,
   removeMusicPlaybackCallbacks,
 } from "@audio_engine/background/music_playback_callbacks";
+import { activeBackgroundAudioPlayer } from "@audio_engine/background/background_handler_chain";
+import { cancelSourceSwitchForegroundLease } from "@audio_engine/background/foreground_lease";
+import { currentArtistText, hasLrcLyrics, mediaSubtitle } from "./media_controls";
+import { noopPlaybackCallback } from "./noop_playback_callback";
 import {
   MusicPlayMode,
   MusicPlayQueueAction,
@@ -74,6 +78,7 @@ export type MusicPlaybackSourceRef = object;
 const LIFECYCLE_TAG = "MusicPlaybackLifecycleDebug";
 const HEARTBEAT_INTERVAL_MS = 300_000;
 const SEEK_SETTLE_WINDOW_MS = 500;
+const MICROS_PER_MS = 1000;
 
 // Distinguishes the controllers of one run in launch ids and log lines.
 let controllerHashes = 0;
@@ -357,19 +362,29 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     }
   }
 
-  /** Makes the controller's handlers the run's media-session callbacks. */
+  /** Makes the controller's handlers the run's media-session callbacks, in place of any earlier ones. */
   bindPlaybackCallbacks(): void {
     const callbacks = new MusicPlaybackCallbacks({
+      // Coordinated playback comes with the playback session; until then the media session acts first.
       isPlaybackSessionActive: () => false,
       play: () => this.play(),
       pause: () => this.pause(true),
-      seek: async () => undefined,
-      skipNext: async () => undefined,
-      skipPrevious: async () => undefined,
-      setFavorite: async () => undefined,
+      // The media session counts in microseconds.
+      seek: (position) => this.seek(position / MICROS_PER_MS),
+      skipNext: () => this.skipNext({ manual: true }),
+      skipPrevious: () => this.skipPrevious(),
+      setFavorite: (favorite) => this.toggleFavorite({ favorite: favorite ?? null, showToast: false }),
+      openLyrics: noopPlaybackCallback,
     });
     this.boundCallbacks = callbacks;
     installMusicPlaybackCallbacks(callbacks);
+  }
+
+  /** Hands the media session to a cast device: no lease, no callbacks of this controller, no background player playing. */
+  async releaseMediaSessionForCast(): Promise<void> {
+    cancelSourceSwitchForegroundLease(null);
+    if (this.boundCallbacks) removeMusicPlaybackCallbacks(this.boundCallbacks);
+    await activeBackgroundAudioPlayer()?.stop();
   }
 
   // ---- session and request tokens ---------------------------------------------------------
@@ -466,12 +481,47 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     this.progressRevision += 1;
   }
 
-  /** Hands the current figures to the media controls. */
-  refreshMediaControls(options: { force?: boolean; evenWhileSwitching?: boolean } = {}): void {
+  /** Hands the current figures to the media controls; not while casting, nor during a switch unless from it. */
+  refreshMediaControls(options: { force?: boolean; duringSwitch?: boolean } = {}): void {
     this.mediaControls.refresh(this, {
       force: options.force ?? false,
-      evenWhileSwitching: options.evenWhileSwitching ?? false,
+      duringSwitch: options.duringSwitch ?? false,
     });
+  }
+
+  /** Hands the lyrics to the media session: a timed document's lines, or none. */
+  pushSessionLyrics(lyrics: LyricsDocument): void {
+    this.mediaControls.pushSessionLyrics(this, lyrics);
+  }
+
+  /** The media session's subtitle: the current timed lyric line, else the artist names. */
+  get mediaSubtitle(): string | null {
+    return mediaSubtitle(this);
+  }
+
+  /** The current item's artist names, none when blank. */
+  get currentArtistText(): string | null {
+    return currentArtistText(this);
+  }
+
+  /** Whether the current track has timed lyrics with some text. */
+  get hasLrcLyrics(): boolean {
+    return hasLrcLyrics(this);
+  }
+
+  /** Whether a cast device plays; casting comes with the cast path. */
+  get isCasting(): boolean {
+    return false;
+  }
+
+  /** Whether the roam window can step forward; no roam window exists yet. */
+  get canRoamNext(): boolean {
+    return false;
+  }
+
+  /** Whether the roam window can step back; no roam window exists yet. */
+  get canRoamPrevious(): boolean {
+    return false;
   }
 
   /** Calls the refresh hook of an open now-playing page. */
@@ -611,6 +661,27 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   async pause(fromMediaSession = false): Promise<void> {
     void fromMediaSession;
     this.setControlState("paused", { bumpSequence: true });
+  }
+
+  /** Moves the current item to `positionMs`; the main road's seek takes over here. */
+  async seek(positionMs: number): Promise<void> {
+    void positionMs;
+  }
+
+  /** The next item; `manual` for a user's (or the media session's) next; the main road's skip takes over here. */
+  async skipNext(options: { manual?: boolean } = {}): Promise<void> {
+    void options;
+  }
+
+  /** The previous item; the main road's skip takes over here. */
+  async skipPrevious(): Promise<void> {}
+
+  /**
+   * Sets the current track's favourite mark to `favorite`, or inverts it when none is given, with a
+   * toast only when asked; the main road's favourite action takes over here.
+   */
+  async toggleFavorite(options: { favorite?: boolean | null; showToast?: boolean } = {}): Promise<void> {
+    void options;
   }
 
   /** Returns from a roam window to the queue. */

@@ -3,6 +3,9 @@ import { Port, registry } from "@toolkit/registry";
 import { logoutModule } from "@lumo_music/login/logout_module";
 import type { MusicPlayController } from "./music_play_controller";
 import { MusicPlayerManager } from "./music_player_manager";
+import type { LyricsDocument } from "@lumo_music/lyrics/lyrics_document";
+import { initBackgroundAudio } from "./background_audio_init";
+import { MediaControlsUpdater } from "./media_controls";
 import { musicPlaybackDiagnostics } from "./music_playback_diagnostics";
 
 // The play controller fixes the order of its start and of its release; what each step starts or
@@ -55,10 +58,12 @@ export interface ControllerDownloadedTrackLookup {
   dispose(): void;
 }
 
-/** Pushes state, position and track to the media session. */
+/** Pushes the skip buttons, the favourite and the lyric line to the media session. */
 export interface ControllerMediaControls {
   /** Hands the current figures to the media session (pushed only when something shown changed, or forced). */
-  refresh(controller: MusicPlayController, options: { force: boolean; evenWhileSwitching: boolean }): void;
+  refresh(controller: MusicPlayController, options: { force: boolean; duringSwitch: boolean }): void;
+  /** Hands the current track's lyrics to the media session (timed lines, or none). */
+  pushSessionLyrics(controller: MusicPlayController, lyrics: LyricsDocument): void;
   /** Nothing can be played or skipped, and no track is shown. */
   reset(): void;
 }
@@ -133,7 +138,7 @@ const nothingHeld: DisposableLike = () => undefined;
 
 /** The parts before the player machinery, sources, session and listeners are there. */
 export const placeholderParts: PlayControllerParts = {
-  bootstrapBackgroundAudio: async () => undefined,
+  bootstrapBackgroundAudio: () => initBackgroundAudio(),
   logoutOnAuthFailure: async () => (await logoutModule.get()).logoutOnAuthFailure(),
   playerManager: (ownerTaskId) =>
     new MusicPlayerManager({
@@ -143,7 +148,7 @@ export const placeholderParts: PlayControllerParts = {
   taskCoordinator: () => ({ retire: async () => undefined, dispose: async () => undefined }),
   downloadedTrackLookup: () => ({ invalidate: () => undefined, dispose: () => undefined }),
   sourceResolver: () => ({ stopTranscodeSessions: async () => undefined, dispose: () => undefined }),
-  mediaControls: () => ({ refresh: () => undefined, reset: () => undefined }),
+  mediaControls: () => new MediaControlsUpdater(),
   roamSession: () => ({ cancelAllPending: () => undefined, reset: () => undefined }),
   playbackSession: () => ({ bind: async () => undefined, release: async () => undefined }),
   listeners: () => ({

@@ -8,6 +8,9 @@ export function nodeDeviceInfoSource(overrides: Partial<DeviceInfo> = {}): Devic
     brand: "Node.js",
     model: `${os.type()} ${os.arch()}`,
     buildId: process.version,
+    manufacturer: "",
+    isAndroid: false,
+    sdkLevel: null,
     ...overrides,
   };
   return { read: async () => info };

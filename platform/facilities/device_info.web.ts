@@ -6,10 +6,20 @@ import type { DeviceInfo, DeviceInfoSource } from "./device_info";
  */
 export function deviceInfoFromUserAgent(userAgent: string): DeviceInfo {
   const android = /Android\s+([\d.]+)(?:;\s*([^;)]+?))?(?:\s+Build\/([^;)]+))?[;)]/.exec(userAgent);
-  if (!android) return { osRelease: null, brand: "", model: "", buildId: "" };
+  if (!android)
+    return { osRelease: null, brand: "", model: "", buildId: "", manufacturer: "", isAndroid: false, sdkLevel: null };
   // Browsers that reduce their user-agent text write "K" in place of the model.
   const model = android[2]?.trim() ?? "";
-  return { osRelease: android[1], brand: "", model: model === "K" ? "" : model, buildId: android[3] ?? "" };
+  // The text names the release, not the SDK level, and no maker.
+  return {
+    osRelease: android[1],
+    brand: "",
+    model: model === "K" ? "" : model,
+    buildId: android[3] ?? "",
+    manufacturer: "",
+    isAndroid: true,
+    sdkLevel: null,
+  };
 }
 
 /** The browser's view of the device, read from its user-agent text. */

@@ -80,7 +80,7 @@ export function recordingParts(
       stopTranscodeSessions: asyncStep("stop:transcodeSessions"),
       dispose: step("release:sourceResolver"),
     }),
-    mediaControls: () => ({ refresh: () => undefined, reset: () => undefined }),
+    mediaControls: () => ({ refresh: () => undefined, pushSessionLyrics: () => undefined, reset: () => undefined }),
     roamSession: () => ({ cancelAllPending: step("stop:roamCancel"), reset: step("release:roamReset") }),
     playbackSession: () => ({
       bind: asyncStep("init:playbackSession"),
