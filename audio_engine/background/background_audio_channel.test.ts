@@ -128,6 +128,15 @@ describe("app to native", () => {
     expect(JSON.stringify(half.received)).not.toContain("secret");
   });
 
+  it("sends a queue's items alike however often they were sent before", async () => {
+    const { half, channel } = setUp();
+    const next = new MediaItem({ id: "q2", title: "Next", rating: new Rating(RatingStyle.percentage, 42.5) });
+    for (const queue of [[item, next], [item, next], [next, item], [item]]) {
+      await channel.setQueue(queue);
+      expect(half.argumentsOf("setQueue").at(-1)).toEqual({ queue: queue.map((entry) => entry.toMap()) });
+    }
+  });
+
   it("fails the service's messages with the native side's error, or the channel error when nothing listens", async () => {
     const { half, channel } = setUp();
     half.script("setState", () => {

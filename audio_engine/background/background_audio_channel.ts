@@ -1,5 +1,5 @@
 import { MethodChannel, StandardMethodCodec, type MethodCall } from "@platform/channels/method_channel";
-import { realNumberCodec } from "@platform/channels/real_number_codec";
+import { EncodedValue, realNumberCodec } from "@platform/channels/real_number_codec";
 import type { AudioServiceConfig } from "./audio_service_config";
 import type { MediaItem } from "./media_item";
 import type { PlaybackState } from "./playback_state";
@@ -17,6 +17,23 @@ export interface HandlerCallTaker {
 
 // The handler's arguments are checked for reals ("speed"), so this side reads them apart from integers.
 const methodCodec = new StandardMethodCodec(realNumberCodec);
+
+// Items are immutable and a queue change resends mostly the same ones: an item sent a second time
+// keeps its bytes from then on (a queue sent once, as a new list is, pays nothing for that).
+const SENT_ONCE = Symbol("sent once");
+const wireForms = new WeakMap<MediaItem, unknown>();
+function wireForm(item: MediaItem): unknown {
+  const known = wireForms.get(item);
+  if (known === undefined) {
+    wireForms.set(item, SENT_ONCE);
+    return item.toMap();
+  }
+  if (known !== SENT_ONCE) return known;
+  const map = item.toMap();
+  const form = EncodedValue.of(realNumberCodec, map) ?? map;
+  wireForms.set(item, form);
+  return form;
+}
 
 /**
  * The app's side of the background-audio service's two channels. The records' senders (the
@@ -39,7 +56,7 @@ export class BackgroundAudioChannel {
 
   /** The whole queue, in its order. */
   async setQueue(queue: readonly MediaItem[]): Promise<void> {
-    await this.handler.invokeMethod("setQueue", { queue: queue.map((item) => item.toMap()) });
+    await this.handler.invokeMethod("setQueue", { queue: queue.map(wireForm) });
   }
 
   async setMediaItem(item: MediaItem): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RealNumber, RealNumberCodec, realNumberCodec, withPlainNumbers } from "./real_number_codec";
+import { EncodedValue, RealNumber, RealNumberCodec, realNumberCodec, withPlainNumbers } from "./real_number_codec";
 import { StandardType, standardCodec } from "./standard_codec";
 
 describe("RealNumberCodec", () => {
@@ -41,5 +41,23 @@ describe("RealNumberCodec that only writes reals", () => {
     const bytes = writer.encodeMessage({ speed: new RealNumber(2), rate: 2 });
     expect(realNumberCodec.decodeMessage(bytes)).toStrictEqual({ speed: new RealNumber(2), rate: 2 });
     expect(writer.decodeMessage(bytes)).toStrictEqual({ speed: 2, rate: 2 });
+  });
+
+  it("writes an encoded value as the value itself, at any offset of a message", () => {
+    const entry = { id: "q1", title: "晚风", duration: 180_000, extras: { guid: "g" }, tags: [1, null, true] };
+    const encoded = EncodedValue.of(realNumberCodec, entry)!;
+    for (const message of [[encoded], ["x", encoded, 7, encoded], { a: encoded, b: [encoded] }]) {
+      const inline = JSON.parse(JSON.stringify(message, (_, v: unknown) => (v === encoded ? entry : v))) as unknown;
+      expect(realNumberCodec.encodeMessage(message)).toEqual(realNumberCodec.encodeMessage(inline));
+      expect(standardCodec.decodeMessage(realNumberCodec.encodeMessage(message))).toEqual(inline);
+    }
+  });
+
+  it.each([
+    ["a real", { speed: new RealNumber(1) }],
+    ["a fraction", { rating: 0.5 }],
+    ["a typed list", { samples: new Float64Array([1]) }],
+  ])("encodes nothing ahead for a value holding %s, whose padding depends on where it lands", (_, value) => {
+    expect(EncodedValue.of(realNumberCodec, value)).toBeUndefined();
   });
 });

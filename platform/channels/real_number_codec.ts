@@ -1,5 +1,5 @@
-import type { ReadBuffer, WriteBuffer } from "./standard_codec";
-import { StandardMessageCodec, StandardType } from "./standard_codec";
+import type { ReadBuffer } from "./standard_codec";
+import { StandardMessageCodec, StandardType, WriteBuffer } from "./standard_codec";
 
 /**
  * A real number as the standard codec carries it (a float64), kept apart from an integer of the
@@ -22,10 +22,32 @@ export class RealNumber {
 }
 
 /**
+ * A value already in the standard codec's bytes, written as they stand: an immutable record sent
+ * again and again (an entry of a long media queue) is encoded once instead of at every send.
+ */
+export class EncodedValue {
+  // One scratch buffer for every encoding: values come one at a time and each leaves with a copy.
+  private static readonly scratch = new WriteBuffer(4096);
+
+  private constructor(readonly bytes: Uint8Array) {}
+
+  /**
+   * The value's bytes under `codec`; undefined when they hold an aligned part (a real, a typed
+   * list), whose padding depends on the offset the value lands at in a message.
+   */
+  static of(codec: StandardMessageCodec, value: unknown): EncodedValue | undefined {
+    const buffer = EncodedValue.scratch;
+    buffer.clear();
+    codec.writeValue(buffer, value);
+    return buffer.hasAlignedValues ? undefined : new EncodedValue(buffer.done());
+  }
+}
+
+/**
  * The standard codec for channels whose receiver must tell integers from reals: a `RealNumber`
  * is always written as a float64, and every float64 read comes back as a `RealNumber` (whole
  * values included), while integers come back as plain numbers. Everything else is the standard
- * codec's, so the other side may use the plain one. With `readReals` false it only writes them,
+ * codec's, so the other side may use the plain one; an `EncodedValue` is written as its bytes. With `readReals` false it only writes them,
  * for a side that sends reals but reads plain numbers.
  */
 export class RealNumberCodec extends StandardMessageCodec {
@@ -37,6 +59,10 @@ export class RealNumberCodec extends StandardMessageCodec {
     if (value instanceof RealNumber) {
       buffer.putUint8(StandardType.float64);
       buffer.putFloat64(value.value);
+      return;
+    }
+    if (value instanceof EncodedValue) {
+      buffer.putUint8List(value.bytes);
       return;
     }
     super.writeValue(buffer, value);

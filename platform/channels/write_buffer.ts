@@ -6,6 +6,7 @@ export class WriteBuffer {
   private bytes: Uint8Array;
   private view: DataView;
   private length = 0;
+  private aligned = false;
 
   constructor(initialCapacity = 256) {
     this.bytes = new Uint8Array(Math.max(16, initialCapacity));
@@ -101,8 +102,20 @@ export class WriteBuffer {
     this.putAligned(list, 8, (at, i) => this.view.setFloat64(at, list[i], true));
   }
 
+  /** Empties the buffer for another message, keeping its storage. */
+  clear(): void {
+    this.length = 0;
+    this.aligned = false;
+  }
+
+  /** Whether anything written so far was aligned, so that its bytes depend on where it sits. */
+  get hasAlignedValues(): boolean {
+    return this.aligned;
+  }
+
   /** Pads with zero bytes until the next byte's offset is a multiple of `alignment`. */
   alignTo(alignment: number): void {
+    if (alignment > 1) this.aligned = true;
     const mod = this.length % alignment;
     if (mod === 0) return;
     // Bytes past `size` may hold leftovers of a truncated write, so padding is zeroed explicitly.
