@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { registry } from "@toolkit/registry";
+import { AppPermissionsPort } from "@platform/facilities/app_permissions";
+import { DeviceInfoSourcePort, unknownDevice } from "@platform/facilities/device_info";
 import { AudioEngineHostPort } from "@audio_engine/host/audio_engine_host";
 import { AudioPlayerPlatform } from "@audio_engine/player/audio_player_platform";
 import { ProgressiveAudioSource } from "@audio_engine/sources/audio_source";
@@ -213,6 +215,29 @@ describe("MusicPlayerManager", () => {
     expect(manager.heldLeaseToken).toBe("source_switch_1");
     await manager.pause();
     expect(manager.heldLeaseToken).toBeNull();
+  });
+
+  it("asks a vivo phone on Android 13 for the notification permission at its first play only, and shows the notification again", async () => {
+    registry.install(DeviceInfoSourcePort, {
+      read: async () => ({ ...unknownDevice, isAndroid: true, sdkLevel: 33, manufacturer: "vivo" }),
+    });
+    const requests: string[] = [];
+    registry.install(AppPermissionsPort, {
+      status: async () => "denied",
+      request: async (permission) => {
+        requests.push(permission);
+        return "granted";
+      },
+    });
+    const manager = newManager("music_task_1_q1");
+    await manager.setSource(stream("q1"));
+    await manager.play(() => true);
+    await vi.advanceTimersByTimeAsync(0);
+    await manager.pause();
+    await manager.play(() => true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toEqual(["notification"]);
+    expect(session.calls.filter((c) => c.method === "refreshNotification")).toHaveLength(1);
   });
 
   it("pauses instead of playing, and cancels its lease, when its step stops being current during activation", async () => {

@@ -15,6 +15,7 @@ import {
 import { MusicAudioPlayer, type PlayerSourceRef } from "./music_audio_player";
 import type { MusicPlayerEvent } from "./music_player_event";
 import { MusicPlaybackProgress } from "./music_playback_state";
+import { refreshNotificationAfterPermission } from "./notification_permission_check";
 import type { ControllerPlayerManager } from "./play_controller_parts";
 
 /** How a manager is made. */
@@ -167,6 +168,8 @@ export class MusicPlayerManager implements ControllerPlayerManager {
       return;
     }
     if (!isCurrent || isCurrent()) {
+      // Runs beside the play, which never waits for it.
+      void refreshNotificationAfterPermission(() => this.isPlaying);
       await player.play();
       return;
     }
