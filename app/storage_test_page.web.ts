@@ -6,6 +6,7 @@ import { createWebAppDirectories, WebAppDirectories } from "@platform/facilities
 import { IdbAppDirectories } from "@platform/facilities/app_directories_idb.web";
 import type { SqlConnection } from "@platform/facilities/sql_driver";
 import { createWebSqlDriver } from "@platform/facilities/sql_driver.web";
+import { MusicPlaybackDiagnostics } from "@lumo_music/player/music_playback_diagnostics";
 
 type Step = [string, unknown];
 
@@ -66,6 +67,43 @@ async function readKept(form: string): Promise<unknown> {
   return outcome(() => forms[form]!().readText("/kept/k.text"));
 }
 
+/** The playback diagnostics log over a form of the app folders: two lines, a rotation, one more line. */
+async function runDiagnostics(form: string): Promise<Record<string, unknown>> {
+  const dirs = forms[form]!();
+  const diagnostics = new MusicPlaybackDiagnostics({
+    directories: () => dirs,
+    now: () => Date.now(),
+    processId: () => 7,
+  });
+  const folder = await diagnostics.directory();
+  await dirs.removeRecursively(folder);
+  diagnostics.record("controller_init");
+  diagnostics.record("player_error", {
+    message: "Network error (HTTP 401): http://nas.test:5666/music/api/v1/track/stream?guid=g1&tempToken=secret",
+  });
+  await diagnostics.pendingWrite();
+  await diagnostics.rotate(folder);
+  diagnostics.record("player_buffering");
+  await diagnostics.pendingWrite();
+  const events = async (name: string) =>
+    (await dirs.readText(`${folder}/${name}`))
+      .trimEnd()
+      .split("\n")
+      .map((line) => (JSON.parse(line) as { event: string }).event);
+  return {
+    folder,
+    files: (await dirs.listFiles(folder)).sort(),
+    current: await events("music_playback_diag_0.jsonl"),
+    older: await events("music_playback_diag_1.jsonl"),
+    firstError: await dirs.readText(`${folder}/music_playback_first_error.json`),
+  };
+}
+
+/** The diagnostics files as one form of the app folders sees them. */
+async function listDiagnostics(form: string): Promise<unknown> {
+  return outcome(async () => (await forms[form]!().listFiles("/app_support/music_playback_diagnostics")).sort());
+}
+
 /** The browser's SQLite driver (OPFS pool, or whole files in IndexedDB on plain HTTP). */
 async function runSql(): Promise<Step[]> {
   const driver = createWebSqlDriver();
@@ -108,5 +146,7 @@ async function rowsHeld(): Promise<unknown[]> {
   return (await (await heldDb()).query("SELECT v FROM t ORDER BY v")).map((r) => r["v"]);
 }
 
-Object.assign(window, { storageTest: { runFolders, readKept, runSql, readSql, insertHeld, rowsHeld } });
+Object.assign(window, {
+  storageTest: { runFolders, readKept, runSql, readSql, insertHeld, rowsHeld, runDiagnostics, listDiagnostics },
+});
 document.getElementById("state")!.textContent = "ready";

@@ -13,6 +13,8 @@ declare global {
       readSql(): Promise<unknown>;
       insertHeld(value: number): Promise<void>;
       rowsHeld(): Promise<unknown[]>;
+      runDiagnostics(form: string): Promise<Record<string, unknown>>;
+      listDiagnostics(form: string): Promise<unknown>;
     };
   }
 }
@@ -88,6 +90,29 @@ describe("the storage facilities in the browser's own storage", () => {
       await page.reload();
       await page.waitForFunction(() => window.storageTest !== undefined);
       expect(await page.evaluate(() => window.storageTest!.readSql())).toEqual([7]);
+      await page.context().close();
+    },
+  );
+
+  it.each([
+    [true, "opfs", "indexedDb"],
+    [false, "indexedDb", "opfs"],
+  ])(
+    "keeps the playback diagnostics files (secure context: %s) in the %s form of the app folders",
+    async (secure, holder, other) => {
+      const page = await open(secure);
+      const result = await page.evaluate(() => window.storageTest!.runDiagnostics("chosen"));
+      expect(result).toMatchObject({
+        folder: "/app_support/music_playback_diagnostics",
+        files: ["music_playback_diag_0.jsonl", "music_playback_diag_1.jsonl", "music_playback_first_error.json"],
+        current: ["player_buffering"],
+        older: ["controller_init", "player_error"],
+      });
+      expect(result.firstError).toContain("http://nas.test:5666/music/api/v1/track/stream");
+      expect(result.firstError).not.toContain("tempToken");
+      expect(await page.evaluate((f) => window.storageTest!.listDiagnostics(f), holder)).toEqual(result.files);
+      // The other form has none of them (on plain HTTP there is no origin-private file system at all).
+      expect(await page.evaluate((f) => window.storageTest!.listDiagnostics(f), other)).toMatch(/^rejects/);
       await page.context().close();
     },
   );

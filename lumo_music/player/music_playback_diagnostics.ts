@@ -194,8 +194,6 @@ export class MusicPlaybackDiagnostics {
         const fileExists = length !== null || run.length > 0;
         if (fileExists && (length ?? 0) + runBytes + bytes > DIAGNOSTICS_FILE_LIMIT) {
           await appendRun();
-          // Unknown until the rotation is through.
-          this.currentLength = undefined;
           await this.rotate(folder);
           length = null;
         }
@@ -213,6 +211,8 @@ export class MusicPlaybackDiagnostics {
 
   /** Shifts the numbered files up by one; the oldest is dropped and no file 0 remains. */
   async rotate(folder: string): Promise<void> {
+    // The current file is gone afterwards; its length is read again at the next write.
+    this.currentLength = undefined;
     const directories = this.deps.directories();
     for (let index = OLDEST_FILE; index >= 1; index--) {
       const older = joinPath(folder, diagnosticsFileName(index));
