@@ -46,6 +46,10 @@ export interface MusicPlaybackSourceFields {
   transcodeReason?: string | null;
   transcodeOutput?: PlaybackSourceTranscodeOutput | null;
   playlistUrl?: string | null;
+  /** A downloaded file that is a transcoded copy, not the server's original. */
+  transcodedDownload?: boolean;
+  /** The source replaces a direct stream that failed. */
+  isFallbackSource?: boolean;
   /** The key of the resolve request that made the source. */
   requestKey?: string;
   /** The engine source's tag: the item the media session shows. */
@@ -77,6 +81,8 @@ export class MusicPlaybackSource {
   readonly transcodeReason: string | null;
   readonly transcodeOutput: PlaybackSourceTranscodeOutput | null;
   readonly playlistUrl: string | null;
+  readonly transcodedDownload: boolean;
+  readonly isFallbackSource: boolean;
   readonly requestKey: string;
   readonly mediaItem: MediaItem | null;
 
@@ -104,6 +110,8 @@ export class MusicPlaybackSource {
     this.transcodeReason = fields.transcodeReason ?? null;
     this.transcodeOutput = fields.transcodeOutput ?? null;
     this.playlistUrl = fields.playlistUrl ?? null;
+    this.transcodedDownload = fields.transcodedDownload ?? false;
+    this.isFallbackSource = fields.isFallbackSource ?? false;
     this.requestKey = fields.requestKey ?? "";
     this.mediaItem = fields.mediaItem ?? null;
     Object.freeze(this);

@@ -6,6 +6,8 @@ import { MusicPlayerManager } from "./music_player_manager";
 import type { LyricsDocument } from "@lumo_music/lyrics/lyrics_document";
 import { initBackgroundAudio } from "./background_audio_init";
 import { MediaControlsUpdater } from "./media_controls";
+import { DownloadedTrackLookup } from "./downloaded_track_lookup";
+import { MusicSourceResolver } from "./music_source_resolver";
 import { musicPlaybackDiagnostics } from "./music_playback_diagnostics";
 
 // The play controller fixes the order of its start and of its release; what each step starts or
@@ -146,8 +148,8 @@ export const placeholderParts: PlayControllerParts = {
       startBackgroundAudio: () => playControllerParts().bootstrapBackgroundAudio(),
     }),
   taskCoordinator: () => ({ retire: async () => undefined, dispose: async () => undefined }),
-  downloadedTrackLookup: () => ({ invalidate: () => undefined, dispose: () => undefined }),
-  sourceResolver: () => ({ stopTranscodeSessions: async () => undefined, dispose: () => undefined }),
+  downloadedTrackLookup: () => new DownloadedTrackLookup(),
+  sourceResolver: () => new MusicSourceResolver(),
   mediaControls: () => new MediaControlsUpdater(),
   roamSession: () => ({ cancelAllPending: () => undefined, reset: () => undefined }),
   playbackSession: () => ({ bind: async () => undefined, release: async () => undefined }),
