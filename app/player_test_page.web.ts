@@ -18,7 +18,6 @@ import { BACKGROUND_HANDLER_CHANNEL } from "@audio_engine/background/background_
 import { AudioProcessingState, MediaAction } from "@audio_engine/background/media_enumerations";
 import { MediaItem } from "@audio_engine/background/media_item";
 import { MediaControl, PlaybackState } from "@audio_engine/background/playback_state";
-import { AudioServiceConfig } from "@audio_engine/background/audio_service_config";
 import { startBackgroundAudio } from "@audio_engine/background/background_audio_startup";
 import { activeBackgroundAudioPlayer, backgroundAudioHandler } from "@audio_engine/background/background_handler_chain";
 import { activateBackgroundPlayer } from "@audio_engine/background/background_player_registry";
@@ -33,6 +32,7 @@ import {
   installMusicPlaybackCallbacks,
   MusicPlaybackCallbacks,
 } from "@audio_engine/background/music_playback_callbacks";
+import { installMediaSessionHooks, playbackAudioServiceConfig } from "@lumo_music/player/background_audio_init";
 import { attachNativeHalves } from "./native_attach";
 import { registry } from "@toolkit/registry";
 
@@ -86,19 +86,15 @@ function installTestHolder(): void {
 }
 
 /**
- * Starts background audio as the playback core does, with its configuration, the installed
- * artwork cache and `serverOrigin` as the origin that artwork headers belong to.
+ * Starts background audio as the playback core does, with its configuration, its media-session
+ * hooks and the installed artwork cache; `serverOrigin` is the origin that artwork headers belong
+ * to (the page has no music server client whose address would say it).
  */
 function startBackground(serverOrigin: string) {
+  installMediaSessionHooks();
   return startBackgroundAudio({
-    config: new AudioServiceConfig({
-      androidResumeOnClick: false,
-      androidNotificationChannelId: "com.lumo.zr_music.playback",
-      androidNotificationChannelName: "星橙音乐播放",
-      androidNotificationChannelDescription: "星橙音乐后台播放控制",
-      androidNotificationIcon: "drawable/icon_music_notification",
-      androidNotificationOngoing: true,
-    }),
+    config: playbackAudioServiceConfig(),
+    artworkCache: artworkCache(),
     artworkHeaderOrigin: () => serverOrigin,
   });
 }
