@@ -72,8 +72,8 @@ export type DiagnosticsData = ReadonlyMap<string, unknown> | Readonly<Record<str
 /**
  * The playback core's diagnostics log: one JSON object per line in a few rotating files, and a
  * copy of the run's first player error. Records are made at once on the caller's turn; their
- * writes run one after another on one chain, so lines keep their sequence order, and a failed
- * write is dropped without stopping the next.
+ * writes run one after another on one chain (the lines waiting when a step starts go in one
+ * append), so lines keep their sequence order, and a failed write loses only its own lines.
  *
  * Nothing secret is written: every address inside a text loses its query (where temporary
  * tokens travel), and header maps are written as their names only.
