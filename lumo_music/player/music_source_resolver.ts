@@ -1,4 +1,3 @@
-import { AppLogger } from "@platform/app_logger";
 import { mediaRequestsCarryHeaders } from "@platform/facilities/media_request_headers";
 import { sourceRequestHeaders } from "@lumo_music/api/source_request_headers";
 import { requestTempToken, TempTokenRequest, withTempToken } from "@lumo_music/api/temp_token";
@@ -7,6 +6,7 @@ import type { MusicTrack } from "@lumo_music/models/music_track";
 import { fileUriOf } from "./build_audio_source";
 import { castSourceWithTempToken } from "./cast_temp_token";
 import { isCastCompatibleAudio } from "./cast_compatible_audio";
+import { traceLaunch } from "./launch_trace";
 import { findDownloadedTasks, type DownloadedTask } from "./downloaded_track_lookup";
 import { mediaItemForSource } from "./media_item_for_source";
 import { MusicPlayerSourceType, MusicPlaybackSource } from "./music_playback_source";
@@ -26,11 +26,9 @@ import { audioInfoVersion, TrackAudioInfoCache } from "./track_audio_info_cache"
 import { MusicTranscodeRequestCancelled, transcodePlaylistUri } from "./transcode_session";
 import { TranscodeSessionManager } from "./transcode_session_manager";
 
-const LAUNCH_TRACE_TAG = "MusicPlaybackLaunch";
-
-/** A launch line under its trace id (none without one); console only, never the native log. */
+/** A launch line under its trace id, none without one; addresses in it lose their query. */
 function trace(traceId: string | undefined, message: string): void {
-  if (traceId) AppLogger.debug(`traceId=${traceId} ${message}`, LAUNCH_TRACE_TAG, false);
+  if (traceId) traceLaunch(traceId, message);
 }
 
 /** The text of a media token the server did not give. */
