@@ -160,6 +160,8 @@ describe("a direct stream at original", () => {
     expect(source.mediaItem).toMatchObject({ id: guid, title: track(0).title });
     const played = await fetch(source.uri, { headers: { ...source.headers, range: "bytes=0-15" } });
     expect(played.status).toBe(206);
+    // A stream that sent the session has no token to renew: its failure is reported as it is.
+    expect(await resolver.renewMediaTokenOnce(source)).toBeUndefined();
     // The track record gives a size, so the choice needed no audio facts.
     expect(await stub.received("track/audio-info")).toEqual([]);
   });
@@ -181,9 +183,13 @@ describe("a direct stream at original", () => {
     elsewhere.searchParams.set("tempToken", tempToken!);
     expect((await fetch(elsewhere)).status).toBe(403);
 
-    const renewed = await resolver.withMediaToken(source);
-    expect(new URL(renewed.uri).searchParams.getAll("tempToken")).toHaveLength(1);
-    expect(new URL(renewed.uri).searchParams.get("tempToken")).not.toBe(tempToken);
+    // A refused media request renews the token once for that request, then the failure is reported.
+    const renewed = await resolver.renewMediaTokenOnce(source);
+    expect(new URL(renewed!.uri).searchParams.getAll("tempToken")).toHaveLength(1);
+    expect(new URL(renewed!.uri).searchParams.get("tempToken")).not.toBe(tempToken);
+    expect((await fetch(renewed!.uri, { headers: { range: "bytes=0-15" } })).status).toBe(206);
+    expect(await resolver.renewMediaTokenOnce(renewed!)).toBeUndefined();
+    expect(await stub.received("user/temp-token")).toHaveLength(2);
   });
 });
 

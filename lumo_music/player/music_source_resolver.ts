@@ -1,6 +1,6 @@
 import { mediaRequestsCarryHeaders } from "@platform/facilities/media_request_headers";
 import { sourceRequestHeaders } from "@lumo_music/api/source_request_headers";
-import { requestTempToken, TempTokenRequest, withTempToken } from "@lumo_music/api/temp_token";
+import { requestTempToken, TEMP_TOKEN_PARAM, TempTokenRequest, withTempToken } from "@lumo_music/api/temp_token";
 import { MusicAudioSpec } from "@lumo_music/models/music_audio_format";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { fileUriOf } from "./build_audio_source";
@@ -53,6 +53,14 @@ export interface MusicSourceResolverParts {
   mediaCarriesHeaders?: () => boolean;
 }
 
+function carriesTempToken(uri: string): boolean {
+  try {
+    return new URL(uri).searchParams.has(TEMP_TOKEN_PARAM);
+  } catch {
+    return false;
+  }
+}
+
 /** The stream-cache key of a transcode: per track and output codec. */
 export function transcodeCacheKey(trackGuid: string, output: TranscodeOutput): string | null {
   return trackCacheKey(trackGuid, `transcode-${output.codec}`);
@@ -95,6 +103,7 @@ export class MusicSourceResolver implements ControllerSourceResolver {
   private readonly findDownloaded: (guids: readonly string[]) => Promise<DownloadedTask[]>;
   private readonly mediaCarriesHeaders: () => boolean;
   private readonly pending = new Map<string, PendingSourceResolution>();
+  private readonly renewedMediaTokens = new Set<string>();
 
   constructor(parts: MusicSourceResolverParts = {}) {
     this.audioInfoCache = parts.audioInfo ?? new TrackAudioInfoCache();
@@ -396,6 +405,24 @@ export class MusicSourceResolver implements ControllerSourceResolver {
     return source.copyWith({ uri: withTempToken(token, source.uri), headers: {} });
   }
 
+  /**
+   * A media request of the source was refused as unauthorised: a source with a temporary token
+   * gets one fresh token, once per request and track; otherwise (or when the renewal fails) there
+   * is nothing to renew and the failure is to be reported. A media 401 never logs the user out:
+   * the session was not what the player sent.
+   */
+  async renewMediaTokenOnce(source: MusicPlaybackSource): Promise<MusicPlaybackSource | undefined> {
+    if (!carriesTempToken(source.uri)) return undefined;
+    const key = `${source.requestKey}|${source.id}`;
+    if (this.renewedMediaTokens.has(key)) return undefined;
+    this.renewedMediaTokens.add(key);
+    try {
+      return await this.withMediaToken(source);
+    } catch {
+      return undefined;
+    }
+  }
+
   // ---- audio facts --------------------------------------------------------------------------
 
   /** The audio facts of the track: cached, else loaded; a failed load is traced and gives none. */
@@ -450,6 +477,7 @@ export class MusicSourceResolver implements ControllerSourceResolver {
 
   dispose(): void {
     this.pending.clear();
+    this.renewedMediaTokens.clear();
     this.audioInfoCache.clear();
     this.transcodes.dispose();
   }
