@@ -1,3 +1,4 @@
+import { isObservableArray } from "mobx";
 import type { MusicPlayMode } from "./music_play_enums";
 import type { MusicPlayQueueItem } from "./music_play_queue_item";
 import type { MusicShuffleRuntime } from "./music_shuffle_runtime";
@@ -21,55 +22,104 @@ export interface PlayQueueState {
 /** A uniform random number in [0, 1); tests pass a seeded one. */
 export type RandomSource = () => number;
 
+// Queue ids numbered once for a run of queue lists that share most of their ids (each edit
+// makes a new list from the one before): a new list's index looks up the numbers of the ids it
+// shares with the earlier lists instead of hashing every id into a map of its own, which for
+// 10,000 ids costs several times the lookups. Only the ids an edit added are numbered anew. The
+// numbering starts over when it holds much more than the list being indexed, so ids that left
+// the queue are not kept for long.
+class QueueIdNumbering {
+  readonly numbers = new Map<string, number>();
+}
+
+let numbering: QueueIdNumbering | undefined;
+
+function numberingFor(length: number): QueueIdNumbering {
+  if (!numbering || numbering.numbers.size > 2 * length + 1024) numbering = new QueueIdNumbering();
+  return numbering;
+}
+
 /**
  * Where each id of one queue list stands, for membership tests and marks over its ids. The
- * position map is made at the first lookup that needs it: a rule that asks nothing of it (a new
- * order drawn for a replaced queue) leaves the new list's ids unhashed.
+ * positions are found at the first lookup that needs them: a rule that asks nothing of them (a
+ * new order drawn for a replaced queue) leaves the new list's ids unhashed.
  */
 export class QueueIdIndex {
-  private positionMap: Map<string, number> | undefined;
+  /** The queue's items as a plain list: an observable list is copied once, not read through its proxy. */
+  readonly items: readonly MusicPlayQueueItem[];
+  private numbers: Map<string, number> | undefined;
+  /** The first position of each numbered id in this list, -1 for one it lacks. */
+  private positionByNumber: Int32Array | undefined;
+  private distinctCount = 0;
 
-  constructor(private readonly queue: readonly MusicPlayQueueItem[]) {}
+  constructor(queue: readonly MusicPlayQueueItem[]) {
+    this.items = isObservableArray(queue) ? queue.slice() : queue;
+  }
 
-  private positions(): Map<string, number> {
-    if (!this.positionMap) {
-      const map = new Map<string, number>();
-      this.queue.forEach((item, index) => {
-        if (!map.has(item.queueItemId)) map.set(item.queueItemId, index);
-      });
-      this.positionMap = map;
+  private positions(): Int32Array {
+    if (!this.positionByNumber) {
+      const items = this.items;
+      const numbers = numberingFor(items.length).numbers;
+      const itemNumbers = new Int32Array(items.length);
+      for (let i = 0; i < items.length; i++) {
+        const id = items[i].queueItemId;
+        let number = numbers.get(id);
+        if (number === undefined) {
+          number = numbers.size;
+          numbers.set(id, number);
+        }
+        itemNumbers[i] = number;
+      }
+      const positions = new Int32Array(numbers.size).fill(-1);
+      let distinct = 0;
+      for (let i = 0; i < itemNumbers.length; i++) {
+        const number = itemNumbers[i];
+        if (positions[number] === -1) {
+          positions[number] = i;
+          distinct += 1;
+        }
+      }
+      this.numbers = numbers;
+      this.distinctCount = distinct;
+      this.positionByNumber = positions;
     }
-    return this.positionMap;
+    return this.positionByNumber;
   }
 
   /** How many distinct ids the queue holds. */
   get size(): number {
-    return this.positions().size;
+    this.positions();
+    return this.distinctCount;
   }
 
   has(id: string): boolean {
-    return this.positions().has(id);
+    return this.position(id) >= 0;
   }
 
-  /** As `has`, for a single question: a scan of the queue while no position map exists yet. */
+  /** As `has`, for a single question: a scan of the queue while no positions are known yet. */
   holds(id: string): boolean {
-    if (this.positionMap) return this.positionMap.has(id);
-    return this.queue.some((item) => item.queueItemId === id);
+    if (this.positionByNumber) return this.position(id) >= 0;
+    const items = this.items;
+    for (let i = 0; i < items.length; i++) if (items[i].queueItemId === id) return true;
+    return false;
   }
 
   /** The first position of the id in the queue, -1 when it is no queue id. */
   position(id: string): number {
-    return this.positions().get(id) ?? -1;
+    const positions = this.positions();
+    const number = (this.numbers as Map<string, number>).get(id);
+    // Ids numbered after this list was indexed are not in it.
+    return number === undefined || number >= positions.length ? -1 : positions[number];
   }
 
   /** Whether every item's id is its own (no id stands twice), so an item's position is its index. */
   get distinct(): boolean {
-    return this.positions().size === this.queue.length;
+    return this.size === this.items.length;
   }
 
   /** An empty set of this queue's ids (ids outside the queue are never held). */
   marks(): QueueIdMarks {
-    return new QueueIdMarks(this, new Uint8Array(this.queue.length));
+    return new QueueIdMarks(this, new Uint8Array(this.items.length));
   }
 }
 

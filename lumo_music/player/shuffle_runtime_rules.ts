@@ -25,12 +25,8 @@ function historyInQueue(history: readonly string[], index: QueueIdIndex): { ids:
 }
 
 /** Appends, in queue order, the queue ids not marked yet, marking them. */
-function markQueueWalk(
-  queue: readonly MusicPlayQueueItem[],
-  index: QueueIdIndex,
-  marks: QueueIdMarks,
-  into: string[],
-): void {
+function markQueueWalk(index: QueueIdIndex, marks: QueueIdMarks, into: string[]): void {
+  const queue = index.items;
   if (index.distinct) {
     for (let i = 0; i < queue.length; i++) if (marks.addAt(i)) into.push(queue[i].queueItemId);
   } else {
@@ -83,8 +79,8 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
     state.shuffleRuntime = null;
     return;
   }
-  const queue = state.queue;
-  const queueIds = queueIdIndex(queue);
+  const queueIds = queueIdIndex(state.queue);
+  const queue = queueIds.items;
   let history = historyInQueue(state.playedQueueItemIds, queueIds);
   if (history.ids.length !== state.playedQueueItemIds.length) state.playedQueueItemIds = history.ids;
   if (history.ids.length > 0 && history.marks.size === queueIds.size) {
@@ -140,7 +136,7 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
     });
     // Queue ids are unique (every edit makes one new id per track), so the new order holds
     // each queue id once.
-    state.shuffleRuntime = noteRuntimeQueue(drawnOrder, queue);
+    state.shuffleRuntime = noteRuntimeQueue(drawnOrder, state.queue);
     return;
   }
 
@@ -150,7 +146,7 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
   // The inserted ids are marked taken already, so they come only as the block below.
   const upcoming: string[] = [];
   for (const id of runtime.upcomingQueueItemIds) if (taken.add(id)) upcoming.push(id);
-  markQueueWalk(queue, queueIds, taken, upcoming);
+  markQueueWalk(queueIds, taken, upcoming);
   const placed =
     inserted.length === 0
       ? upcoming
@@ -164,7 +160,7 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
       upcomingQueueItemIds: placed,
       shuffledQueueItemIds: current === null ? played.concat(placed) : [...played, current, ...placed],
     }),
-    queue,
+    state.queue,
   );
 }
 
@@ -191,7 +187,7 @@ export function restoreShuffleRuntime(
     if (k >= 0) {
       const played = order.slice(0, k);
       const upcoming = order.slice(k + 1);
-      markQueueWalk(state.queue, queueIds, placed, upcoming);
+      markQueueWalk(queueIds, placed, upcoming);
       state.playedQueueItemIds = played;
       state.freshShuffleRound = false;
       const restored = new MusicShuffleRuntime({
