@@ -5,6 +5,7 @@ import { precompressAssets } from "./scripts/precompress_assets.ts";
 /** Pages that exist only for the browser tests (the engine of the audio player alone, ...). */
 const testPages = {
   player_test: "player_test.html",
+  playback_test: "playback_test.html",
   storage_test: "storage_test.html",
   response_cache_test: "response_cache_test.html",
 };
