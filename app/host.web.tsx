@@ -31,6 +31,7 @@ import { AppFontLoaderPort } from "@platform/facilities/app_font";
 import { webAppFontLoader } from "@platform/facilities/app_font.web";
 import { DeviceInfoSourcePort } from "@platform/facilities/device_info";
 import { webDeviceInfoSource } from "@platform/facilities/device_info.web";
+import { AudioEngineHostSetupPort } from "@audio_engine/host/audio_engine_host_setup";
 import { InputFocusPort } from "@platform/facilities/input_focus";
 import { axiosModule } from "@platform/facilities/axios_module";
 import { HttpTransportPort } from "@platform/facilities/http_transport";
@@ -197,6 +198,10 @@ export function createWebHost(container: HTMLElement): AppHost {
       );
       registry.install(ApkInstallerPort, webApkInstaller);
       registry.install(DeviceInfoSourcePort, webDeviceInfoSource);
+      // The engine's files and assets come with the playback core, never in the start bundle.
+      registry.install(AudioEngineHostSetupPort, async () =>
+        (await import("./audio_engine_host.web")).installWebAudioEngineHost(),
+      );
       registry.install(InputFocusPort, webInputFocus);
       registry.install(HapticFeedbackPort, webHapticFeedback);
       registry.install(
