@@ -99,7 +99,7 @@ export default async function playbackDiagnosticsBench(bench: Bench): Promise<Be
     burst();
     const spent = process.cpuUsage(cpu);
     mainWall.push(performance.now() - started);
-    // The thread's own work, without the time a busy machine kept it waiting; nothing else runs meanwhile.
+    // The process's CPU time counts the collector's and compiler's threads too; printed beside.
     mainThread.push((spent.user + spent.system) / 1000);
     await diagnostics.pendingWrite();
     written.push(performance.now() - started);
@@ -137,9 +137,9 @@ export default async function playbackDiagnosticsBench(bench: Bench): Promise<Be
       `${RECORDS.toLocaleString("en")} "player_buffering" records of ${Math.round(burstBytes / RECORDS)} bytes on average ` +
         `(${(burstBytes / 1024).toFixed(0)} KiB), the current file filled to ${fill.toLocaleString("en")} bytes first; ` +
         `rotated in every run: ${rotated}`,
-      `main-thread work of the burst (recordDiagnostic calls, CPU time): median ${main.toFixed(2)} ms ` +
-        `(budget ${MAIN_THREAD_BUDGET_MS} ms: ${verdict(main, MAIN_THREAD_BUDGET_MS)}); ` +
-        `wall time median ${median(mainWall).toFixed(2)} ms, least ${Math.min(...mainWall).toFixed(2)} ms`,
+      `main-thread work of the burst (the recordDiagnostic calls, wall time): median ${median(mainWall).toFixed(2)} ms, ` +
+        `least ${Math.min(...mainWall).toFixed(2)} ms (budget ${MAIN_THREAD_BUDGET_MS} ms: ` +
+        `${verdict(median(mainWall), MAIN_THREAD_BUDGET_MS)}); process CPU time meanwhile (every thread): median ${main.toFixed(2)} ms`,
       `burst until every line is written: median ${write.toFixed(1)} ms ` +
         `(budget ${WRITE_BUDGET_MS} ms: ${verdict(write, WRITE_BUDGET_MS)})`,
       `plain appendFile of the same lines: median ${reference.toFixed(1)} ms; ` +

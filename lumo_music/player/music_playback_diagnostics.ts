@@ -120,18 +120,19 @@ export class MusicPlaybackDiagnostics {
       event,
     };
     let indexKeys = false;
-    const entries = data instanceof Map ? data.entries() : Object.entries(data);
-    for (const [key, value] of entries) {
+    const add = (value: unknown, key: unknown) => {
       const name = describeAddressesIn(typeof key === "string" ? key : String(key));
       // The five leading keys keep their place and value; a repeated key is written once.
-      if (Object.hasOwn(line, name)) continue;
+      if (Object.hasOwn(line, name)) return;
       if (isIndexKey(name)) indexKeys = true;
       // Most values are plain figures and flags; they need no further look.
       const safe =
         typeof value === "number" || typeof value === "boolean" || value === null ? value : safeEntry(name, value);
       if (name === "__proto__") setEntry(line, name, safe);
       else line[name] = safe;
-    }
+    };
+    if (data instanceof Map) data.forEach(add);
+    else for (const key of Object.keys(data)) add((data as Record<string, unknown>)[key], key);
     const text = (indexKeys ? spelledOut(line, data) : JSON.stringify(line)) + "\n";
     const isFirstError = event === "player_error" && !this.firstErrorRecorded;
     if (isFirstError) this.firstErrorRecorded = true;
