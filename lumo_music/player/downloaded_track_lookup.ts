@@ -66,6 +66,9 @@ export async function storageReadable(permissions: AppPermissions = appPermissio
   return status === "granted";
 }
 
+/** The storage permission as playback needs it: looked at, never asked for. */
+export const ensureStoragePermission = storageReadable;
+
 /**
  * The lyric files downloaded with a track, read from their names ("<guid>_source_<n>.text"); none
  * without the storage permission, without a lyrics folder, or when the folder cannot be read.
