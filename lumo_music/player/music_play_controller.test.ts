@@ -14,6 +14,7 @@ import {
 } from "@audio_engine/background/music_playback_callbacks";
 import { MusicPlayController } from "./music_play_controller";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
+import { MusicPlaybackTask } from "./music_playback_task";
 import { MusicPlayerManager } from "./music_player_manager";
 import { PlaybackPositionClock } from "./playback_position_clock";
 import { PlayControllerPartsPort } from "./play_controller_parts";
@@ -311,7 +312,7 @@ describe("dispose", () => {
   it("runs once however often it is asked, its two phases in their order", async () => {
     const recorded = recordingParts({ withDiagnostics: true });
     const controller = startedController(recorded);
-    controller.currentTask = { taskId: "music_task_1_a_1" };
+    controller.currentTask = new MusicPlaybackTask("music_task_1_a_1", "p1", controller.playerManager);
     recorded.steps.length = 0;
 
     const first = controller.disposeOnce();
@@ -460,7 +461,7 @@ describe("player managers", () => {
     expect(second).not.toBe(controller.playerManager);
     expect(second.ownerTaskId).toBe("music_task_2_b");
     expect(controller.currentPlayerManager).toBe(controller.playerManager);
-    controller.currentTask = { taskId: "music_task_2_b", manager: second };
+    controller.currentTask = new MusicPlaybackTask("music_task_2_b", "p2", second);
     expect(controller.currentPlayerManager).toBe(second);
     controller.currentTask = undefined;
     void second.dispose({ releaseBackgroundSession: false });

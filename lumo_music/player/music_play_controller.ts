@@ -62,6 +62,28 @@ import { LyricsDocument, type LyricLine } from "@lumo_music/lyrics/lyrics_docume
 import { launchErrorText } from "./playback_error_description";
 import { traceLaunch } from "./launch_trace";
 import { playbackHeartbeatFields } from "./playback_heartbeat";
+import { MusicAudioSpec } from "@lumo_music/models/music_audio_format";
+import type { MusicPlayerEvent } from "./music_player_event";
+import { MusicPlaybackSource } from "./music_playback_source";
+import type { MusicPlaybackProcessingState } from "./music_playback_state";
+import { MusicPlaybackTask } from "./music_playback_task";
+import { handleTaskEvent } from "./task_events";
+import {
+  attachedTaskGuard,
+  isControlCommandCurrent,
+  isCurrentItemAt,
+  isTaskCurrent,
+  type GuardTask,
+} from "./playback_guards";
+import { LyricOffsetReporter } from "./lyric_offset_report";
+import { awaitPlayerPlaying } from "./await_player_playing";
+import { markCurrentPlayed } from "./played_bookkeeping";
+import { allQueueItemsFailed, isAtSequenceEnd } from "./music_queue_navigator";
+import { transcodeFallbackDelivery, type MusicPlaybackDelivery } from "./playback_delivery";
+import { currentBackgroundPlayer } from "./current_background_player";
+import { PlaybackDeliveryType } from "./playback_delivery_type";
+import { deliveryTypeOf } from "./task_events";
+import { syncLyricClock } from "./playback_position_clock";
 
 /** A step of a roam window. */
 export type MusicRoamDirection = "previous" | "next";
@@ -79,6 +101,7 @@ const LIFECYCLE_TAG = "MusicPlaybackLifecycleDebug";
 const HEARTBEAT_INTERVAL_MS = 300_000;
 const SEEK_SETTLE_WINDOW_MS = 500;
 const MICROS_PER_MS = 1000;
+const AUTO_SKIP_NOTICE_DELAY_MS = 2000;
 
 // Distinguishes the controllers of one run in launch ids and log lines.
 let controllerHashes = 0;
@@ -160,7 +183,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   /** Fallback attempts already used, by key. */
   readonly fallbackAttemptKeys = new Set<string>();
   /** The lyric-offset reports, one after the other. */
-  lyricOffsetReportChain: Promise<void> = Promise.resolve();
+  readonly lyricOffsetReporter = new LyricOffsetReporter();
   /** Whether `isFavorite` holds a value confirmed by the server or a track record. */
   favoriteKnown = false;
   pendingSeekItemId: string | undefined = undefined;
@@ -180,12 +203,28 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   private ownPlayerManagerTaken = false;
   /** Set when automatic skipping passed over an item; the notice shows once playback runs. */
   autoSkipNoticePending = false;
+  /** Numbers the playback tasks; the first is 1. */
+  taskCounter = 0;
+  /** Above 0 while a source is being attached to a task's player. */
+  attachingSourceCount = 0;
+  /** A player error that came while a source was being attached; the attaching step reports it. */
+  pendingPlayerError: MusicPlayerEvent | undefined = undefined;
+  /** Set by the first player error that means the session is no longer accepted. */
+  authFailureHandled = false;
+  /** Whether the playback-session coordinator activates the audio session, and the participant's generation. */
+  coordinated = false;
+  participantGeneration = 0;
+  // The cast session a cast load belongs to.
+  castCommandSender: object | undefined = undefined;
+  castTargetId = "";
+  castToken = "";
 
   // Held for release by dispose.
   heartbeatTimer: ReturnType<typeof setInterval> | undefined = undefined;
   cacheRefreshTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   autoSkipNoticeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   taskEventSubscription: DisposableLike | undefined = undefined;
+  progressSubscription: DisposableLike | undefined = undefined;
   playerEventSubscription: DisposableLike | undefined = undefined;
   logoutSubscription: DisposableLike | undefined = undefined;
   addressChangeSubscription: DisposableLike | undefined = undefined;
@@ -570,9 +609,19 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     this.activeSourceSwitchToken = undefined;
   }
 
+  /** Settles once every lyric-offset report queued so far has been sent or has failed. */
+  get lyricOffsetReportChain(): Promise<void> {
+    return this.lyricOffsetReporter.chain;
+  }
+
+  /** Keeps the lyric offset the user set (milliseconds) and reports it once no change follows within 800 ms. */
+  scheduleLyricOffsetReport(trackGuid: string, lyricGuid: string, offsetMs: number): void {
+    this.lyricOffsetReporter.schedule(trackGuid, lyricGuid, offsetMs);
+  }
+
   /** Sends the pending lyric-offset report after the earlier ones. */
   flushLyricOffsetReport(): void {
-    // Lyric offsets are reported once the lyrics of a track can be adjusted; nothing is pending before.
+    this.lyricOffsetReporter.flush();
   }
 
   // ---- diagnostics --------------------------------------------------------------------------
@@ -926,6 +975,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
 
     const held = {
       taskEvents: this.taskEventSubscription,
+      progress: this.progressSubscription,
       playerEvents: this.playerEventSubscription,
       logout: this.logoutSubscription,
       addressChange: this.addressChangeSubscription,
@@ -939,6 +989,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     await this.lyricOffsetReportChain;
 
     this.taskEventSubscription = undefined;
+    this.progressSubscription = undefined;
     this.playerEventSubscription = undefined;
     this.logoutSubscription = undefined;
     this.addressChangeSubscription = undefined;
@@ -984,6 +1035,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     await this.parts.endCastForLocalPlayer();
 
     releaseHeld(held.taskEvents);
+    releaseHeld(held.progress);
     releaseHeld(held.playerEvents);
     releaseHeld(held.logout);
 
@@ -1025,6 +1077,206 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     if (token === undefined) return;
     this.currentPlayerManager.releaseHeldLease(token);
     if (this.pendingLeaseToken === token) this.pendingLeaseToken = undefined;
+  }
+
+  // ---- playback tasks -----------------------------------------------------------------------
+
+  /**
+   * Makes the task that plays `item`: its manager (the controller's own one first), its ids, the
+   * coordinator's adoption and the controller's two listeners; answers the adopted task.
+   */
+  async createPlaybackTask(item: MusicPlayQueueItem): Promise<ControllerPlaybackTask> {
+    this.taskCounter += 1;
+    const taskId = `music_task_${this.taskCounter}_${item.queueItemId}`;
+    const manager = this.takePlayerManager(taskId);
+    // A coordinated participant leaves the audio session to the coordinator; a player made
+    // before cannot change that any more.
+    if (this.coordinated && !manager.setSessionOwnership(false)) {
+      throw new Error(`Music Task ${taskId} was created with legacy AudioSession ownership.`);
+    }
+    await manager.ensureInitialized();
+    const playerId = manager.existingPlayerId() ?? `music_player_${taskId}`;
+    const task = new MusicPlaybackTask(taskId, playerId, manager);
+    this.currentTask = task;
+    await this.taskCoordinator.adopt(task);
+    this.attachPlayerManager(manager, taskId);
+    return task;
+  }
+
+  /**
+   * Listens to the manager's progress and the coordinator's events for the task, replacing the
+   * previous listeners; both drop what arrives once the task or the switch generation changed.
+   */
+  attachPlayerManager(manager: ControllerPlayerManager, taskId: string): void {
+    const generation = this.playbackState.sourceSwitchGeneration;
+    releaseHeld(this.progressSubscription);
+    releaseHeld(this.taskEventSubscription);
+    this.progressSubscription = manager.progress.subscribe((progress) => {
+      if (!this.attachedTaskGuard(taskId, generation) || this.playbackState.processingState === "loading") return;
+      runInAction(() => (this.progress = progress));
+      if (deliveryTypeOf(this.currentDelivery) === PlaybackDeliveryType.hlsTranscode) {
+        this.sourceResolver.updateTranscodePosition(progress.position);
+      }
+      syncLyricClock(this, progress.position);
+    });
+    this.taskEventSubscription = this.taskCoordinator.events.subscribe((event) =>
+      this.onTaskEvent(event, taskId, generation),
+    );
+  }
+
+  /** The handler of the attached task's player events. */
+  onTaskEvent(event: MusicPlayerEvent, taskId: string, generation: number): void {
+    handleTaskEvent(this, event, taskId, generation);
+  }
+
+  /** Resolves true once the manager's player reports the wanted playing flag, false after 5 s. */
+  awaitPlayerPlaying(manager: ControllerPlayerManager, wanted = true): Promise<boolean> {
+    return awaitPlayerPlaying(manager, wanted);
+  }
+
+  // ---- guards -------------------------------------------------------------------------------
+
+  attachedTaskGuard(taskId: string, generation: number): boolean {
+    return attachedTaskGuard(this, taskId, generation);
+  }
+
+  isTaskCurrent(task: GuardTask): boolean {
+    return isTaskCurrent(this, task);
+  }
+
+  isCurrentItemAt(item: MusicPlayQueueItem, generation: number): boolean {
+    return isCurrentItemAt(this, item, generation);
+  }
+
+  isControlCommandCurrent(
+    sequence: number,
+    control: MusicPlaybackControlState,
+    queueItemId: string,
+    generation: number,
+  ): boolean {
+    return isControlCommandCurrent(this, sequence, control, queueItemId, generation);
+  }
+
+  // ---- player-event handlers ----------------------------------------------------------------
+
+  setProcessingState(state: MusicPlaybackProcessingState): void {
+    this.applyPlaybackState(this.playbackState.copyWith({ processingState: state }));
+  }
+
+  /** Tells the playback-session coordinator whether this participant plays and wants to. */
+  reportParticipantState(actualPlaying: boolean, playIntent: boolean): void {
+    if (!this.coordinated || this.participantGeneration === 0) return;
+    // The playback-session client reports the participant here once it is bound.
+    void actualPlaying;
+    void playIntent;
+  }
+
+  /** Sequence mode plays the last queue item. */
+  isAtSequenceEnd(): boolean {
+    return (this.currentItem?.queueItemId ?? "") !== "" && isAtSequenceEnd(this);
+  }
+
+  /** Every queue item has failed to play. */
+  allQueueItemsFailed(): boolean {
+    return allQueueItemsFailed(this.queue, this.unplayableQueueItemIds);
+  }
+
+  /** Automatic skipping passed over an item: the notice shows after 2 s of confirmed playing. */
+  markAutoSkipped(): void {
+    this.autoSkipNoticePending = true;
+  }
+
+  /** Runs at every playing event: arms the auto-skip notice once. */
+  scheduleAutoSkipNotice(): void {
+    if (!this.autoSkipNoticePending || this.autoSkipNoticeTimer !== undefined) return;
+    this.autoSkipNoticeTimer = setTimeout(() => {
+      this.autoSkipNoticeTimer = undefined;
+      if (this.autoSkipNoticePending && this.playbackState.controlState === "playing" && this.currentItem !== null) {
+        this.flushAutoSkipNotice();
+      }
+    }, AUTO_SKIP_NOTICE_DELAY_MS);
+  }
+
+  /** Shows the pending auto-skip notice once and forgets the skipped items. */
+  flushAutoSkipNotice(): void {
+    if (!this.autoSkipNoticePending) return;
+    this.autoSkipNoticePending = false;
+    this.unplayableQueueItemIds.clear();
+    if (this.autoSkipNoticeTimer !== undefined) clearTimeout(this.autoSkipNoticeTimer);
+    this.autoSkipNoticeTimer = undefined;
+    void showToast(tr("music_play_auto_skipped_unplayable_track"));
+  }
+
+  /** A downloaded file's bitrate (bit/s) as the player found it joins the current source's audio facts. */
+  updateSourceBitrate(bitrate: number | null): void {
+    if (bitrate === null || !(bitrate > 0)) return;
+    const source = this.currentSource;
+    if (!(source instanceof MusicPlaybackSource) || source.sourceType !== "file") return;
+    if (source.audioSpec?.bitrate === bitrate) return;
+    const audioSpec = new MusicAudioSpec({ ...(source.audioSpec ?? {}), bitrate });
+    runInAction(() => (this.currentSource = source.copyWith({ audioSpec })));
+  }
+
+  /** A lyric offset (milliseconds) kept within the track's length either way; unchanged while the length is unknown. */
+  clampLyricOffset(offset: number): number {
+    const duration = this.progress.duration;
+    if (duration <= 0) return offset;
+    return Math.min(duration, Math.max(-duration, offset));
+  }
+
+  /** Forgets the source switch's lease token without sending anything. */
+  clearLeaseToken(): void {
+    this.pendingLeaseToken = undefined;
+  }
+
+  /** Counts the current item as played in this cycle (see `markCurrentPlayed`). */
+  markCurrentPlayed(rebuild = true): void {
+    runInAction(() => markCurrentPlayed(this, rebuild));
+  }
+
+  /** The delivery that retries a failed direct stream as a transcode. */
+  transcodeFallbackDelivery(delivery: MusicPlaybackDelivery): MusicPlaybackDelivery {
+    return transcodeFallbackDelivery(delivery);
+  }
+
+  /** Empties the media session's lyric lines (the title shown instead) and refreshes the controls, forced. */
+  refreshMediaControlsClearingLyrics(options: { duringSwitch?: boolean } = {}): void {
+    if (this.castActive) return;
+    currentBackgroundPlayer()?.setLyricLines(this.currentItem?.title ?? null, []);
+    this.refreshMediaControls({ force: true, duringSwitch: options.duringSwitch ?? false });
+  }
+
+  /** The first player error that means the session is no longer accepted logs out; later ones do nothing. */
+  async handleAuthFailureOnce(): Promise<void> {
+    if (this.authFailureHandled) return;
+    this.authFailureHandled = true;
+    await this.parts.logoutOnAuthFailure().catch((error: unknown) => {
+      AppLogger.error(`MusicPlayController#${this.identityHash} logout after an auth failure failed: ${String(error)}`);
+    });
+  }
+
+  /** The player reported the end of the track. */
+  onTrackCompleted(): void {
+    // The advance to the next item takes over here.
+  }
+
+  /** A player error of the current item and source, at the switch generation it was attached for. */
+  async handlePlaybackError(
+    event: MusicPlayerEvent,
+    item: MusicPlayQueueItem,
+    source: MusicPlaybackSourceRef,
+    generation: number,
+  ): Promise<void> {
+    // The error recovery (address retry, fallback source, automatic skipping) takes over here.
+    void event;
+    void item;
+    void source;
+    void generation;
+  }
+
+  /** The first play of the current track in this switch. */
+  reportFirstPlay(): void {
+    // The track-play report of the switch is sent here.
   }
 
   /** Forgets the current task and hands it to the coordinator to dispose; waits for that only when asked. */

@@ -81,6 +81,21 @@ describe("MusicPlaybackTaskCoordinator", () => {
     expect(second.task.lifecycle).toBe("active");
   });
 
+  it("drops what a retired task's own stream still carries", async () => {
+    const { c, forwarded } = coordinator();
+    const first = taskOf("music_task_1_q1", "p1");
+    const stream = new Subject<MusicPlayerEvent>();
+    vi.spyOn(first.task, "events", "get").mockReturnValue(stream);
+    await c.adopt(first.task);
+    const late = new MusicPlayerEvent({ type: "completed", taskId: "music_task_1_q1", playerId: "p1" });
+    stream.next(late);
+    const second = taskOf("music_task_2_q2", "p2");
+    await c.adopt(second.task);
+    stream.next(late);
+    await settle();
+    expect(forwarded).toEqual([late]);
+  });
+
   // The filter alone, over the ids an event can carry.
   it.each([
     { taskId: "t2", playerId: "p2", retired: [], passes: true },

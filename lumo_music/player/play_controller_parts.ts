@@ -1,3 +1,4 @@
+import type { Observable } from "rxjs";
 import type { DisposableLike } from "@toolkit/disposable_store";
 import { Port, registry } from "@toolkit/registry";
 import { logoutModule } from "@lumo_music/login/logout_module";
@@ -9,6 +10,10 @@ import { MediaControlsUpdater } from "./media_controls";
 import { DownloadedTrackLookup } from "./downloaded_track_lookup";
 import { MusicSourceResolver } from "./music_source_resolver";
 import { musicPlaybackDiagnostics } from "./music_playback_diagnostics";
+import type { MusicPlayerEvent } from "./music_player_event";
+import type { MusicPlaybackProgress } from "./music_playback_state";
+import type { MusicPlaybackTask, TaskPlayerManager } from "./music_playback_task";
+import { MusicPlaybackTaskCoordinator } from "./music_playback_task_coordinator";
 
 // The play controller fixes the order of its start and of its release; what each step starts or
 // releases lives in these parts, so that the source resolver, the player machinery, the playback
@@ -16,7 +21,14 @@ import { musicPlaybackDiagnostics } from "./music_playback_diagnostics";
 // each part does the least its step relies on: nothing is subscribed, nothing is held.
 
 /** A player manager: the controller's own one, used while no playback task holds one, or a task's. */
-export interface ControllerPlayerManager {
+export interface ControllerPlayerManager extends TaskPlayerManager {
+  /** Position, duration and buffered position from the player's events. */
+  readonly progress: Observable<MusicPlaybackProgress>;
+  /**
+   * Chooses whether its player activates the audio session itself (`legacy`); false when its
+   * player exists already with the other choice.
+   */
+  setSessionOwnership(legacy: boolean): boolean;
   /** Hears the manager's seek completions (position in milliseconds); the result releases the subscription. */
   onSeekCompleted(listener: (positionMs: number) => void): DisposableLike;
   /** Cancels the source-switch lease it holds (only when it is `token`, when one is named). */
@@ -25,21 +37,25 @@ export interface ControllerPlayerManager {
   existingPlayerId(): string | null;
   /** Whether its player plays. */
   readonly isPlaying: boolean;
-  /** Stops and releases its player and that player's background session. */
-  dispose(): Promise<void>;
+  /** Stops and releases its player and (unless told not to) that player's background session. */
+  dispose(options?: { releaseBackgroundSession?: boolean }): Promise<void>;
 }
 
 /** One playback attempt: the coordinator disposes it once it is no longer current. */
-export interface ControllerPlaybackTask {
-  readonly taskId: string;
-  /** The manager that plays it. */
-  readonly manager?: ControllerPlayerManager;
-}
+export type ControllerPlaybackTask = MusicPlaybackTask<ControllerPlayerManager>;
 
 /** Holds the one current playback task and disposes the ones it retired. */
 export interface ControllerTaskCoordinator {
+  /** The current task's player events. */
+  readonly events: Observable<MusicPlayerEvent>;
+  /** Makes the task current (retiring the previous one) and resolves once it is activated. */
+  adopt(task: ControllerPlaybackTask): Promise<void>;
   /** Disposes a task that the controller no longer holds; resolves when it is disposed. */
   retire(task: ControllerPlaybackTask): Promise<void>;
+  /** Retires the current task, waiting for its disposal only when asked. */
+  releaseCurrent(wait?: boolean): Promise<void>;
+  /** Plays the current live task through its manager. */
+  playCurrentTask(): Promise<void>;
   /** Once: detaches and disposes every task, cancels their subscriptions and closes its event stream. */
   dispose(): Promise<void>;
 }
@@ -48,6 +64,8 @@ export interface ControllerTaskCoordinator {
 export interface ControllerSourceResolver {
   /** Ends the running transcode sessions. */
   stopTranscodeSessions(): Promise<void>;
+  /** Keeps the playing position of a running transcode for its next heartbeat. */
+  updateTranscodePosition(positionMs: number): void;
   /** Empties its pending resolutions and detail cache and disposes its transcode session manager. */
   dispose(): void;
 }
@@ -147,7 +165,7 @@ export const placeholderParts: PlayControllerParts = {
       ownerTaskId,
       startBackgroundAudio: () => playControllerParts().bootstrapBackgroundAudio(),
     }),
-  taskCoordinator: () => ({ retire: async () => undefined, dispose: async () => undefined }),
+  taskCoordinator: () => new MusicPlaybackTaskCoordinator(),
   downloadedTrackLookup: () => new DownloadedTrackLookup(),
   sourceResolver: () => new MusicSourceResolver(),
   mediaControls: () => new MediaControlsUpdater(),

@@ -1,3 +1,4 @@
+import { NEVER } from "rxjs";
 import { configureLogger } from "@platform/app_logger";
 import type { MusicPlayController } from "../music_play_controller";
 import type { DisposableLike } from "@toolkit/disposable_store";
@@ -64,9 +65,20 @@ export function recordingParts(
       releaseHeldLease: () => undefined,
       existingPlayerId: () => null,
       isPlaying: false,
+      ownerTaskId: null,
+      events: NEVER,
+      progress: NEVER,
+      setSessionOwnership: () => true,
+      ensureInitialized: async () => undefined,
+      play: async () => undefined,
+      pause: async () => undefined,
       dispose: asyncStep("release:playerManager"),
     }),
     taskCoordinator: () => ({
+      events: NEVER,
+      adopt: async () => undefined,
+      releaseCurrent: async () => undefined,
+      playCurrentTask: async () => undefined,
       retire: async (task) => {
         steps.push(`release:retire ${task.taskId}`);
       },
@@ -78,6 +90,7 @@ export function recordingParts(
     }),
     sourceResolver: () => ({
       stopTranscodeSessions: asyncStep("stop:transcodeSessions"),
+      updateTranscodePosition: () => undefined,
       dispose: step("release:sourceResolver"),
     }),
     mediaControls: () => ({ refresh: () => undefined, pushSessionLyrics: () => undefined, reset: () => undefined }),
