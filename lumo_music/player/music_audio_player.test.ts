@@ -8,6 +8,7 @@ import { ProgressiveAudioSource } from "@audio_engine/sources/audio_source";
 import { ScriptedAudioPlayerHalf } from "@native/audio_player/scripted_player_half";
 import { EngineSourceBuilderPort, MusicAudioPlayer, type PlayerSourceRef } from "./music_audio_player";
 import type { MusicPlayerEvent } from "./music_player_event";
+import { MusicPlaybackSource } from "./music_playback_source";
 
 const source = (id: string, sourceType: PlayerSourceRef["sourceType"] = "progressive"): PlayerSourceRef => ({
   id,
@@ -167,5 +168,16 @@ describe("MusicAudioPlayer over the scripted native player", () => {
       ["playing", "ready", true],
       ["completed", "completed", true],
     ]);
+  });
+});
+
+describe("the engine source builder", () => {
+  it("builds a playback source's engine source and refuses anything else", () => {
+    const build = registry.port(EngineSourceBuilderPort);
+    const playback = new MusicPlaybackSource({ id: "t1", uri: source("t1").uri, sourceType: "progressive" });
+    const engine = build(playback);
+    expect(engine).toBeInstanceOf(ProgressiveAudioSource);
+    expect((engine as ProgressiveAudioSource).uri).toBe(playback.uri);
+    expect(() => build(source("t1"))).toThrow("Only a playback source has an engine source.");
   });
 });

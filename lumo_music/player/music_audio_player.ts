@@ -9,6 +9,8 @@ import type { PlayerStatus } from "@audio_engine/player/player_state_snapshot";
 import type { AudioSource } from "@audio_engine/sources/audio_source";
 import { MusicPlayerEvent, type MusicPlayerEventType, type MusicPlayerProcessingState } from "./music_player_event";
 import { SeekCoalescer } from "./seek_coalescer";
+import { buildAudioSource } from "./build_audio_source";
+import { MusicPlaybackSource } from "./music_playback_source";
 
 /** What the adapter reads of a playback source. */
 export interface PlayerSourceRef {
@@ -20,9 +22,10 @@ export interface PlayerSourceRef {
 /** Turns a playback source into the engine's source (headers, cache options, media item). */
 export type EngineSourceBuilder = (source: PlayerSourceRef) => AudioSource;
 
-/** The `engineSourceBuilder` port: the playback sources install their builder. */
-export const EngineSourceBuilderPort = new Port<EngineSourceBuilder>("engineSourceBuilder", () => () => {
-  throw new Error("No engine source builder installed.");
+/** The `engineSourceBuilder` port: a playback source's engine source; tests may build their own. */
+export const EngineSourceBuilderPort = new Port<EngineSourceBuilder>("engineSourceBuilder", () => (source) => {
+  if (!(source instanceof MusicPlaybackSource)) throw new Error("Only a playback source has an engine source.");
+  return buildAudioSource(source);
 });
 
 /** The optional values of one emitted event; what is left out comes from the engine. */
