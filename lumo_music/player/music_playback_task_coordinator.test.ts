@@ -33,8 +33,11 @@ class ManagerDouble implements TaskPlayerManager {
   existingPlayerId() {
     return this.playerId;
   }
-  async play() {
+  /** The check the last play was given. */
+  playCheck: (() => boolean) | undefined;
+  async play(isCurrent?: () => boolean) {
     this.calls.push("play");
+    this.playCheck = isCurrent;
   }
   async pause(options?: { keepLease?: boolean }) {
     this.calls.push(`pause keepLease=${options?.keepLease ?? false}`);
@@ -155,6 +158,29 @@ describe("MusicPlaybackTaskCoordinator", () => {
     expect(task.lifecycle).toBe("cancelled");
     expect(seen).toEqual([]);
     expect(manager.calls).toEqual(["pause keepLease=false"]);
+  });
+
+  it.each([
+    { name: "a current task", isCurrent: true, cancelFirst: false, calls: ["init", "play"] },
+    { name: "a task no longer current", isCurrent: false, cancelFirst: false, calls: ["init"] },
+    { name: "a cancelled task", isCurrent: true, cancelFirst: true, calls: ["pause keepLease=false"] },
+  ])("play of $name reaches the manager as $calls", async ({ isCurrent, cancelFirst, calls }) => {
+    const { task, manager } = taskOf("music_task_1_q1", "p1");
+    if (cancelFirst) task.cancel();
+    await task.play(() => isCurrent);
+    expect(manager.calls).toEqual(calls);
+  });
+
+  it("the manager's play check fails once the task is cancelled or the caller's check fails", async () => {
+    const { task, manager } = taskOf("music_task_1_q1", "p1");
+    let current = true;
+    await task.play(() => current);
+    expect(manager.playCheck?.()).toBe(true);
+    current = false;
+    expect(manager.playCheck?.()).toBe(false);
+    current = true;
+    task.cancel();
+    expect(manager.playCheck?.()).toBe(false);
   });
 
   it("disposes a task once however often asked, and cleans up after a failed disposal", async () => {
