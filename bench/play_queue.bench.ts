@@ -1,10 +1,11 @@
 import { availableParallelism, loadavg } from "node:os";
 import { makeObservable, observableRef, observableShallow, runInAction } from "mobx";
+import { registry } from "@toolkit/registry";
 import type { Bench } from "tinybench";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicArtist } from "@lumo_music/models/music_artist";
-import { MusicPlayMode, MusicPlayTrackChangeReason } from "@lumo_music/player/music_play_enums";
+import { MusicPlayMode, MusicPlayQueueAction, MusicPlayTrackChangeReason } from "@lumo_music/player/music_play_enums";
 import { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
 import type { MusicShuffleRuntime } from "@lumo_music/player/music_shuffle_runtime";
 import {
@@ -13,6 +14,9 @@ import {
   queueItemsFromTracks,
 } from "@lumo_music/player/play_queue_edits";
 import type { PlayQueueState } from "@lumo_music/player/play_queue_state";
+import { placeholderParts, PlayControllerPartsPort } from "@lumo_music/player/play_controller_parts";
+import { playControllerInstance } from "@lumo_music/player/play_controller_registration";
+import { applyQueueRequest, type MusicPlayQueueRequest } from "@lumo_music/player/play_queue_request";
 
 type State = { -readonly [K in keyof PlayQueueState]: PlayQueueState[K] };
 import { moveInShuffleOrder, shuffleJumpForward } from "@lumo_music/player/shuffle_order_operations";
@@ -121,6 +125,35 @@ const subjects: [string, () => unknown][] = [
 ];
 const REFERENCE = "copy the 10,000-item array";
 
+// The same edits as the app asks for them: a queue request through the play controller, with
+// its observable queue, the media controls' reaction to the change, the playing state published
+// and the toast. Background audio counts as started (its start-up is timed on its own).
+registry.install(PlayControllerPartsPort, {
+  ...placeholderParts,
+  bootstrapBackgroundAudio: async () => undefined,
+  diagnostics: () => undefined,
+});
+const controller = playControllerInstance();
+function primeController(): void {
+  runInAction(() => {
+    controller.queue = queue;
+    controller.playMode = MusicPlayMode.shuffle;
+    controller.shuffleRuntime = baseRuntime;
+  });
+  controller.playedQueueItemIds = basePlayed;
+  controller.setCurrentItem(current);
+  controller.setControlState("playing");
+}
+const requests: [string, MusicPlayQueueRequest][] = [
+  [
+    "replace with 10,000 tracks",
+    { tracks, startTrack: tracks[0], action: MusicPlayQueueAction.replace, autoplay: true },
+  ],
+  ["insert next of 1 track", { tracks: fresh.slice(0, 1), action: MusicPlayQueueAction.insertNext, autoplay: false }],
+  ["insert next of 100 tracks", { tracks: fresh, action: MusicPlayQueueAction.insertNext, autoplay: false }],
+  ["append of 100 tracks", { tracks: fresh, action: MusicPlayQueueAction.append, autoplay: false }],
+];
+
 // The budget is judged on wall time, which holds the main thread's work and its garbage
 // collection pauses, but also any wait for a core on a loaded machine (hence the load average
 // in the notes); the process's CPU time beside it adds the collector's helper threads, so it
@@ -141,9 +174,31 @@ function measure(run: () => unknown): { wallMs: number; cpuMs: number } {
 }
 
 function verdict(name: string, run: () => unknown): string {
-  const { wallMs, cpuMs } = measure(run);
+  return verdictLine(name, measure(run));
+}
+
+function verdictLine(name: string, { wallMs, cpuMs }: { wallMs: number; cpuMs: number }): string {
   const holds = wallMs < BUDGET_MS ? "holds" : "EXCEEDED";
   return `${name}: ${wallMs.toFixed(2)} ms (process CPU ${cpuMs.toFixed(2)} ms); budget ${BUDGET_MS} ms: ${holds}`;
+}
+
+// As `measure`, for a request through the controller: from the call until it resolves (it
+// waits for nothing outside the process, so all of it is main-thread work), each from the
+// primed controller.
+async function measureRequest(request: MusicPlayQueueRequest): Promise<{ wallMs: number; cpuMs: number }> {
+  const wall: number[] = [];
+  const cpu: number[] = [];
+  for (let i = 0; i < 41; i++) {
+    primeController();
+    const startedCpu = process.cpuUsage();
+    const started = performance.now();
+    await applyQueueRequest(request);
+    wall.push(performance.now() - started);
+    const used = process.cpuUsage(startedCpu);
+    cpu.push((used.user + used.system) / 1000);
+  }
+  const median = (values: number[]) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)];
+  return { wallMs: median(wall), cpuMs: median(cpu) };
 }
 
 /** Queue edits and shuffle rules on a 10,000-item queue. */
@@ -154,6 +209,10 @@ export default async function playQueueBench(bench: Bench): Promise<BenchSetup> 
   });
   for (const [name, run] of subjects) bench.add(name, () => void run());
   const verdicts = subjects.map(([name, run]) => verdict(name, run));
+  const throughController: string[] = [];
+  for (const [name, request] of requests) {
+    throughController.push(verdictLine(`${name} through the play controller`, await measureRequest(request)));
+  }
   // The rules index a queue list once; the first rule to run on a new list pays for the index.
   // The play controller holds its queue as a MobX observable; reading a shallow observable list
   // goes through its proxy on every element, a reference to a plain list does not.
@@ -174,6 +233,7 @@ export default async function playQueueBench(bench: Bench): Promise<BenchSetup> 
       `${SIZE.toLocaleString("en")} queue items in shuffle mode, half of them played, the order positioned on the middle item`,
       `load average ${loadavg()[0].toFixed(1)} over ${availableParallelism()} cores`,
       ...verdicts,
+      ...throughController,
       ...cold,
       ...mobx,
     ],

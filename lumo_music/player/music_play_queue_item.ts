@@ -47,18 +47,16 @@ export class MusicPlayQueueItem implements MusicPlayQueueItemFields {
   /** A new entry for the track; without an id the id is the guid (or "track") + "_" + the time added. */
   static fromTrack(track: MusicTrack, queueItemId?: string, addedAt?: number): MusicPlayQueueItem {
     const added = addedAt ?? Date.now();
-    const guid = track.guid ?? "";
-    return new MusicPlayQueueItem({
-      queueItemId: queueItemId ?? `${guid === "" ? "track" : guid}_${added}`,
-      track,
-      trackGuid: guid,
-      title: track.title ?? "",
-      artistNames: joinedArtistNames(track),
-      albumName: track.album?.name ?? "",
-      coverId: track.coverId ?? track.album?.coverId ?? "",
-      duration: wholeMilliseconds(track.duration),
-      addedAt: added,
-    });
+    return entryOf(track, queueItemId ?? `${idStem(track)}_${added}`, added);
+  }
+
+  /** A new entry for each track, all added at `addedAt`, with ids as `fromTrack` makes them. */
+  static fromTracks(tracks: readonly MusicTrack[], addedAt: number): MusicPlayQueueItem[] {
+    // The time's text once for the whole list rather than once per entry.
+    const suffix = `_${addedAt}`;
+    const entries = new Array<MusicPlayQueueItem>(tracks.length);
+    for (let i = 0; i < tracks.length; i++) entries[i] = entryOf(tracks[i], idStem(tracks[i]) + suffix, addedAt);
+    return entries;
   }
 
   /** The same entry holding another track object; every other field stays. */
@@ -106,6 +104,25 @@ export class MusicPlayQueueItem implements MusicPlayQueueItemFields {
       addedAt,
     });
   }
+}
+
+function idStem(track: MusicTrack): string {
+  const guid = track.guid ?? "";
+  return guid === "" ? "track" : guid;
+}
+
+function entryOf(track: MusicTrack, queueItemId: string, addedAt: number): MusicPlayQueueItem {
+  return new MusicPlayQueueItem({
+    queueItemId,
+    track,
+    trackGuid: track.guid ?? "",
+    title: track.title ?? "",
+    artistNames: joinedArtistNames(track),
+    albumName: track.album?.name ?? "",
+    coverId: track.coverId ?? track.album?.coverId ?? "",
+    duration: wholeMilliseconds(track.duration),
+    addedAt,
+  });
 }
 
 // A plain loop: a replace makes 10,000 entries at once, and the map/filter/join form costs most

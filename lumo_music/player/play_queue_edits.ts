@@ -9,20 +9,29 @@ import { MusicPlayQueueItem } from "./music_play_queue_item";
  * wins); tracks without a guid are left out.
  */
 export function dedupeTracksByGuid(tracks: readonly MusicTrack[]): MusicTrack[] {
-  const byGuid = new Map<string, MusicTrack>();
-  for (const track of tracks) {
-    const guid = track.guid ?? "";
+  // Each guid's last position, set once per track: a list without repeats (the usual one) is
+  // hashed once and kept as it stands; only one with repeats is read a second time.
+  const lastAt = new Map<string, number>();
+  let withGuid = 0;
+  for (let i = 0; i < tracks.length; i++) {
+    const guid = tracks[i].guid ?? "";
     if (guid === "") continue;
-    byGuid.delete(guid);
-    byGuid.set(guid, track);
+    lastAt.set(guid, i);
+    withGuid += 1;
   }
-  return [...byGuid.values()];
+  if (withGuid === tracks.length && lastAt.size === withGuid) return tracks.slice();
+  const kept: MusicTrack[] = [];
+  for (let i = 0; i < tracks.length; i++) {
+    const guid = tracks[i].guid ?? "";
+    if (guid !== "" && lastAt.get(guid) === i) kept.push(tracks[i]);
+  }
+  return kept;
 }
 
 /** A new queue item for each track of `dedupeTracksByGuid`. */
 export function queueItemsFromTracks(tracks: readonly MusicTrack[]): MusicPlayQueueItem[] {
   const addedAt = Date.now();
-  return dedupeTracksByGuid(tracks).map((track) => MusicPlayQueueItem.fromTrack(track, undefined, addedAt));
+  return MusicPlayQueueItem.fromTracks(dedupeTracksByGuid(tracks), addedAt);
 }
 
 interface Placement {

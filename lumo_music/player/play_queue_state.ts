@@ -125,12 +125,21 @@ export class QueueIdIndex {
 
 /** A set of queue ids held as one flag per queue position: marking an id costs one lookup. */
 export class QueueIdMarks {
-  private count = 0;
-
   constructor(
     private readonly index: QueueIdIndex,
     private readonly flags: Uint8Array,
+    private count = 0,
   ) {}
+
+  /** The same marks, apart from these from now on. */
+  copy(): QueueIdMarks {
+    return new QueueIdMarks(this.index, this.flags.slice(), this.count);
+  }
+
+  /** Whether these are marks over the index's list. */
+  over(index: QueueIdIndex): boolean {
+    return this.index === index;
+  }
 
   get size(): number {
     return this.count;

@@ -16,8 +16,15 @@ import {
 // marks over it, so each stays linear in the length of the queue: a queue of 10,000 items is
 // rebuilt on every edit.
 
-/** The history's queue ids without repeats, in order, with their marks. */
+// A history that `prunePlayedHistory` left as the state's, with its marks over the queue list it
+// was pruned for: the rebuild that follows an edit's prune reads the same history against the
+// same list, and takes the marks from here instead of looking each id up again.
+const prunedHistories = new WeakMap<readonly string[], QueueIdMarks>();
+
+/** The history's queue ids without repeats, in order, with their marks (the caller's to change). */
 function historyInQueue(history: readonly string[], index: QueueIdIndex): { ids: string[]; marks: QueueIdMarks } {
+  const pruned = prunedHistories.get(history);
+  if (pruned?.over(index)) return { ids: history.slice(), marks: pruned.copy() };
   const marks = index.marks();
   const ids: string[] = [];
   for (const id of history) if (marks.add(id)) ids.push(id);
@@ -38,8 +45,11 @@ function markQueueWalk(index: QueueIdIndex, marks: QueueIdMarks, into: string[])
 export function prunePlayedHistory(state: PlayQueueState): void {
   const history = state.playedQueueItemIds;
   if (history.length === 0) return;
-  const { ids } = historyInQueue(history, queueIdIndex(state.queue));
-  if (ids.length !== history.length) state.playedQueueItemIds = ids;
+  const { ids, marks } = historyInQueue(history, queueIdIndex(state.queue));
+  // The pruned list is the state's from here on and never changed in place; `ids` is ours.
+  const kept = ids.length !== history.length ? ids : history;
+  if (kept !== history) state.playedQueueItemIds = kept;
+  prunedHistories.set(kept, marks);
 }
 
 /** True when the queue is not empty and every one of its ids has been played in this cycle. */
