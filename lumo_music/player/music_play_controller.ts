@@ -665,7 +665,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
       frozenPosition: this.playbackState.position,
       source: this.currentSource,
       activeSourceSwitchToken: this.activeSourceSwitchToken,
-      attachingSources: 0,
+      attachingSources: this.attachingSourceCount,
     });
     if (fields) this.recordDiagnostic("playback_heartbeat", fields);
   }

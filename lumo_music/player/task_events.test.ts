@@ -188,6 +188,14 @@ describe("onTaskEvent", () => {
     expect(lines[0].data.get("errorCode")).toBe("3");
   });
 
+  it("the heartbeat tells whether a source is being attached", () => {
+    controller.recordHeartbeat("periodic");
+    controller.attachingSourceCount = 1;
+    controller.recordHeartbeat("periodic");
+    const beats = recorded.diagnosticLines.filter((l) => l.event === "playback_heartbeat");
+    expect(beats.map((l) => l.data.get("isAttachingSource"))).toEqual([false, true]);
+  });
+
   it("hands an error outside a switch to the error handling, at loading, with its generation", () => {
     send("error", { errorCode: "2", errorMessage: "Network error (HTTP 500)" });
     expect(stateOf()).toEqual({ processing: "loading", actual: false, position: 42_000 });
