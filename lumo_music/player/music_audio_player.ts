@@ -103,6 +103,14 @@ export class MusicAudioPlayer {
     }
   }
 
+  /**
+   * The id under which the background registry knows this player: that of its native player, or
+   * null while the engine has none (before its first load, after a stop).
+   */
+  get backgroundPlayerId(): string | null {
+    return this.player.isPlatformActive ? this.playerId : null;
+  }
+
   get playing(): boolean {
     return this.player.playing;
   }

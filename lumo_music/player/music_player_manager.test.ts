@@ -240,6 +240,13 @@ describe("MusicPlayerManager", () => {
     expect(session.calls.filter((c) => c.method === "refreshNotification")).toHaveLength(1);
   });
 
+  it("plays and confirms a pause without a background player while nothing is loaded", async () => {
+    const manager = newManager("music_task_1_q1");
+    await manager.play();
+    await expect(manager.pauseAndConfirm()).resolves.toBe(true);
+    expect(manager.isPlaying).toBe(false);
+  });
+
   it("pauses instead of playing, and cancels its lease, when its step stops being current during activation", async () => {
     const manager = newManager("music_task_1_q1");
     await manager.setSource(stream("q1"));

@@ -145,7 +145,7 @@ export class MusicPlayerManager implements ControllerPlayerManager {
   async ensureBackgroundPlayerActive(isCurrent?: IsCurrent): Promise<boolean> {
     const player = await this.initializedPlayer();
     if (isCurrent && !isCurrent()) return false;
-    const id = player.playerId;
+    const id = player.backgroundPlayerId;
     if (id !== null) {
       await this.startBackgroundAudio();
       await activateBackgroundPlayer(id);
@@ -188,11 +188,11 @@ export class MusicPlayerManager implements ControllerPlayerManager {
   async pauseAndConfirm(options: { keepLease?: boolean } = {}): Promise<boolean> {
     const player = await this.initializedPlayer();
     if (!options.keepLease) this.releaseHeldLease();
-    const id = player.playerId;
+    const id = player.backgroundPlayerId;
     await player.pause();
     if (player.playing) return false;
-    if (id === null) return player.playerId === null;
-    if (player.playerId !== id) return false;
+    if (id === null) return player.backgroundPlayerId === null;
+    if (player.backgroundPlayerId !== id) return false;
     await this.startBackgroundAudio();
     return pauseBackgroundPlayer(id);
   }
