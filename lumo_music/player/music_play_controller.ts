@@ -548,9 +548,9 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     return hasLrcLyrics(this);
   }
 
-  /** Whether a cast device plays; casting comes with the cast path. */
+  /** Whether a cast device plays: the cast session is connected to a target with an id. */
   get isCasting(): boolean {
-    return false;
+    return this.castActive && this.castTargetId !== "";
   }
 
   /** Whether the roam window can step forward; no roam window exists yet. */
@@ -1241,7 +1241,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
 
   /** Empties the media session's lyric lines (the title shown instead) and refreshes the controls, forced. */
   refreshMediaControlsClearingLyrics(options: { duringSwitch?: boolean } = {}): void {
-    if (this.castActive) return;
+    if (this.isCasting) return;
     currentBackgroundPlayer()?.setLyricLines(this.currentItem?.title ?? null, []);
     this.refreshMediaControls({ force: true, duringSwitch: options.duringSwitch ?? false });
   }

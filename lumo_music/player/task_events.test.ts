@@ -284,3 +284,17 @@ describe("seek settlement and the lyric offset", () => {
     expect(controller.clampLyricOffset(offset)).toBe(clamped);
   });
 });
+
+describe("refreshMediaControlsClearingLyrics", () => {
+  it.each([
+    { castActive: false, targetId: "", refreshed: true },
+    { castActive: true, targetId: "", refreshed: true },
+    { castActive: true, targetId: "tv", refreshed: false },
+  ])("cast $castActive to '$targetId': refreshed $refreshed", ({ castActive, targetId, refreshed }) => {
+    runInAction(() => (controller.castActive = castActive));
+    controller.castTargetId = targetId;
+    const refresh = vi.spyOn(controller, "refreshMediaControls");
+    controller.refreshMediaControlsClearingLyrics({ duringSwitch: true });
+    expect(refresh.mock.calls).toEqual(refreshed ? [[{ force: true, duringSwitch: true }]] : []);
+  });
+});
