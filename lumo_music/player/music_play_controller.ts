@@ -44,7 +44,13 @@ import {
   type ControllerTaskCoordinator,
   type PlayControllerParts,
 } from "./play_controller_parts";
-import { appendTracksDeduplicated, insertTracksAfterCurrent, queueItemsFromTracks } from "./play_queue_edits";
+import {
+  insertTracksAfterCurrent,
+  placedTrackIds,
+  placeTracksAfterCurrent,
+  placeTracksAtEnd,
+  queueItemsFromTracks,
+} from "./play_queue_edits";
 import {
   MusicPlaybackProgress,
   MusicPlaybackState,
@@ -826,10 +832,11 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     await this.leaveRoamScene();
     const currentId = this.currentItem?.queueItemId ?? "";
     const currentGuid = this.currentItem?.trackGuid ?? "";
-    runInAction(() => (this.queue = insertTracksAfterCurrent(this.queue, tracks, currentId)));
+    const placed = placeTracksAfterCurrent(this.queue, tracks, currentId);
+    runInAction(() => (this.queue = placed.queue));
     this.reselectCurrentByTrackGuid(currentGuid);
     this.prunePlayedHistory();
-    const ids = this.queueItemIdsOfTracks(tracks, this.currentItem?.queueItemId);
+    const ids = placedTrackIds(placed, tracks, currentId, this.currentItem?.queueItemId);
     this.rebuildShuffleRuntime({ insertedIds: ids, placement: "insertNextInUpcoming" });
     const first = this.queue[0];
     if (this.currentItem === null && first !== undefined) await this.playQueueItem(first, true);
@@ -857,10 +864,11 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     await this.leaveRoamScene();
     const currentId = this.currentItem?.queueItemId ?? "";
     const currentGuid = this.currentItem?.trackGuid ?? "";
-    runInAction(() => (this.queue = appendTracksDeduplicated(this.queue, tracks, currentId)));
+    const placed = placeTracksAtEnd(this.queue, tracks, currentId);
+    runInAction(() => (this.queue = placed.queue));
     this.reselectCurrentByTrackGuid(currentGuid);
     this.prunePlayedHistory();
-    const ids = this.queueItemIdsOfTracks(tracks, this.currentItem?.queueItemId);
+    const ids = placedTrackIds(placed, tracks, currentId, this.currentItem?.queueItemId);
     this.rebuildShuffleRuntime({ insertedIds: ids, placement: "appendToUpcoming" });
     const first = this.queue[0];
     if (this.currentItem === null && first !== undefined) await this.playQueueItem(first, true);

@@ -5,6 +5,9 @@ import {
   appendTracksDeduplicated,
   dedupeTracksByGuid,
   insertTracksAfterCurrent,
+  placedTrackIds,
+  placeTracksAfterCurrent,
+  placeTracksAtEnd,
   queueItemsFromTracks,
 } from "./play_queue_edits";
 
@@ -70,5 +73,36 @@ describe("insertTracksAfterCurrent and appendTracksDeduplicated", () => {
   it("hands back the same queue when no track has a guid", () => {
     const queue = queueOf("a b");
     expect(insertTracksAfterCurrent(queue, [new MusicTrack({ title: "x" })], "a")).toBe(queue);
+  });
+});
+
+describe("placedTrackIds", () => {
+  // What a read of the whole new list gives: the ids of items holding the tracks, but `except`.
+  const idsInList = (queue: readonly MusicPlayQueueItem[], add: string, except: string | undefined) =>
+    queue
+      .filter((item) => add.split(" ").includes(item.trackGuid) && item.queueItemId !== except)
+      .map((item) => item.queueItemId);
+  // An item whose id is "" with no current item stays whatever its track, as the current one does.
+  const blankIdQueue = () => [MusicPlayQueueItem.fromTrack(track("a"), "", 1), ...queueOf("b c")];
+
+  it.each([
+    { queue: "a b c", current: "b", add: "x y", except: "b" },
+    { queue: "a b c", current: "b", add: "b x", except: "b" },
+    { queue: "a b c x", current: "b", add: "x c", except: "b" },
+    { queue: "a b c", current: "", add: "x a", except: undefined },
+    { queue: "a b c", current: "gone", add: "gone x", except: undefined },
+  ])("adding $add to [$queue] with $current current", ({ queue, current, add, except }) => {
+    for (const place of [placeTracksAfterCurrent, placeTracksAtEnd]) {
+      const placed = place(queueOf(queue), tracks(add), current);
+      expect(placedTrackIds(placed, tracks(add), current, except)).toEqual(idsInList(placed.queue, add, except));
+    }
+  });
+
+  it("reads the list when an item that stays for the current id holds a track", () => {
+    for (const place of [placeTracksAfterCurrent, placeTracksAtEnd]) {
+      const placed = place(blankIdQueue(), tracks("a x"), "");
+      expect(placed.queue.map((item) => item.trackGuid)).toContain("a");
+      expect(placedTrackIds(placed, tracks("a x"), "", undefined)).toEqual(idsInList(placed.queue, "a x", undefined));
+    }
   });
 });

@@ -221,6 +221,11 @@ export function runtimeBuiltFor(runtime: MusicShuffleRuntime, queue: readonly Mu
   return runtimeQueues.get(runtime) === queue;
 }
 
+/** The queue's items as a plain list (an observable queue read once, not through its proxy). */
+export function plainQueue(queue: readonly MusicPlayQueueItem[]): readonly MusicPlayQueueItem[] {
+  return isObservableArray(queue) ? queueIdIndex(queue).items : queue;
+}
+
 /** The list without repeats, first occurrences kept in order. */
 export function distinctIds(ids: Iterable<string>): string[] {
   return [...new Set(ids)];
