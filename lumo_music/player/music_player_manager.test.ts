@@ -247,6 +247,22 @@ describe("MusicPlayerManager", () => {
     expect(manager.isPlaying).toBe(false);
   });
 
+  it.each([
+    ["release", (m: MusicPlayerManager) => m.release(), null],
+    ["release keeping the lease", (m: MusicPlayerManager) => m.release({ keepLease: true }), "source_switch_5"],
+    ["stop", (m: MusicPlayerManager) => m.stop(), "source_switch_5"],
+  ])("%s lets the engine's native player go", async (_, act, heldAfter) => {
+    const manager = newManager("music_task_1_q1");
+    await manager.setSource(stream("q1"));
+    await manager.play();
+    manager.heldLeaseToken = "source_switch_5";
+    await act(manager);
+    expect(manager.isPlaying).toBe(false);
+    expect(manager.player!.backgroundPlayerId).toBeNull();
+    expect(half.latest()).toBeUndefined();
+    expect(manager.heldLeaseToken).toBe(heldAfter);
+  });
+
   it("pauses instead of playing, and cancels its lease, when its step stops being current during activation", async () => {
     const manager = newManager("music_task_1_q1");
     await manager.setSource(stream("q1"));

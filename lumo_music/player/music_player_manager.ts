@@ -184,6 +184,20 @@ export class MusicPlayerManager implements ControllerPlayerManager {
     await player.pause();
   }
 
+  /** Stops its player's playback: paused, and the engine's native player let go. */
+  async stop(): Promise<void> {
+    const player = await this.initializedPlayer();
+    await player.pause();
+    await player.stop();
+  }
+
+  /** Releases the held lease (unless `keepLease`) and stops its player. */
+  async release(options: { keepLease?: boolean } = {}): Promise<void> {
+    const player = await this.initializedPlayer();
+    if (!options.keepLease) this.releaseHeldLease();
+    await player.stop();
+  }
+
   /** Pauses and answers whether the player and its media session both show paused. */
   async pauseAndConfirm(options: { keepLease?: boolean } = {}): Promise<boolean> {
     const player = await this.initializedPlayer();
