@@ -71,9 +71,31 @@ export function rgbDistance(a: ArgbColor, b: ArgbColor): number {
   return Math.sqrt(dr * dr + dg * dg + db * db) / Math.sqrt(3);
 }
 
+/** A bad argument to a pixel step, naming the argument when one is to blame. */
+export class PixelArgumentError extends RangeError {
+  constructor(
+    message: string,
+    readonly argumentName?: string,
+  ) {
+    super(message);
+    this.name = "PixelArgumentError";
+  }
+}
+
 /** Checks that `rgba` holds a width × height image of 4 bytes a pixel. */
 export function checkRgbaSource(rgba: Uint8Array | Uint8ClampedArray, height: number, width: number): void {
   if (!(width >= 1) || !(height >= 1) || rgba.length < width * height * 4) {
-    throw new RangeError("Invalid RGBA source dimensions.");
+    throw new PixelArgumentError("Invalid RGBA source dimensions.");
   }
+}
+
+/** Moves `from` toward `to` by t on all four channels, each rounded halves away from zero. */
+export function lerpColor(from: ArgbColor, to: ArgbColor, t: number): ArgbColor {
+  const mix = (a: number, b: number) => a + (b - a) * t;
+  return argbOf(
+    mix(alphaOf(from), alphaOf(to)),
+    mix(redOf(from), redOf(to)),
+    mix(greenOf(from), greenOf(to)),
+    mix(blueOf(from), blueOf(to)),
+  );
 }
