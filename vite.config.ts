@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defaultClientConditions, defineConfig } from "vite";
 import { aliases } from "./aliases.ts";
 import { precompressAssets } from "./scripts/precompress_assets.ts";
 
@@ -13,7 +13,8 @@ const testPages = {
 // `vite build` is the app as served; `vite build --mode e2e` adds the test pages for the browser tests.
 export default defineConfig(({ mode }) => ({
   root: ".",
-  resolve: { alias: aliases },
+  // RxJS's ES2015 build has classes of its own; its default (ES5) one brings tslib's helpers.
+  resolve: { alias: aliases, conditions: ["es2015", ...defaultClientConditions] },
   plugins: [precompressAssets()],
   build: {
     outDir: "dist/app",

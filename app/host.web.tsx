@@ -78,7 +78,6 @@ import { NetworkConnectivityPort } from "@platform/facilities/network_connectivi
 import { AppPermissionsPort } from "@platform/facilities/app_permissions";
 import { webNetworkConnectivity } from "@platform/facilities/network_connectivity.web";
 import { MediaRequestHeadersPort } from "@platform/facilities/media_request_headers";
-import { webMediaRequestHeaders } from "@platform/facilities/media_request_headers.web";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { registry } from "@toolkit/registry";
 
@@ -213,7 +212,14 @@ export function createWebHost(container: HTMLElement): AppHost {
       registry.install(UrlLauncherPort, webUrlLauncher);
       registry.install(AppExitPort, webAppExit);
       registry.install(NetworkConnectivityPort, webNetworkConnectivity());
-      registry.install(MediaRequestHeadersPort, webMediaRequestHeaders());
+      registry.install(
+        MediaRequestHeadersPort,
+        onDemandFacade(
+          async () => (await import("@platform/facilities/media_request_headers.web")).webMediaRequestHeaders(),
+          { mediaRequestsCarryHeaders: true },
+          () => ({}),
+        ),
+      );
       registry.install(
         AppPermissionsPort,
         onDemandFacade(

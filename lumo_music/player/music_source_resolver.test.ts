@@ -33,7 +33,7 @@ function resolverWith(options: {
     streamCacheLimits: async () => StreamCacheLimits.disabled,
     onWifi: () => true,
     findDownloaded: options.findDownloaded ?? (async () => []),
-    mediaCarriesHeaders: () => true,
+    mediaCarriesHeaders: async () => true,
   });
   return { resolver, fetchInfo };
 }

@@ -50,7 +50,7 @@ export interface MusicSourceResolverParts {
   onWifi?: () => boolean;
   findDownloaded?: (guids: readonly string[]) => Promise<DownloadedTask[]>;
   /** Whether the media player sends a source's headers; where not, a direct stream carries a temporary token. */
-  mediaCarriesHeaders?: () => boolean;
+  mediaCarriesHeaders?: () => Promise<boolean>;
 }
 
 function carriesTempToken(uri: string): boolean {
@@ -101,7 +101,7 @@ export class MusicSourceResolver implements ControllerSourceResolver {
   private readonly streamCacheLimits: () => Promise<StreamCacheLimits>;
   private readonly onWifi: () => boolean;
   private readonly findDownloaded: (guids: readonly string[]) => Promise<DownloadedTask[]>;
-  private readonly mediaCarriesHeaders: () => boolean;
+  private readonly mediaCarriesHeaders: () => Promise<boolean>;
   private readonly pending = new Map<string, PendingSourceResolution>();
   private readonly renewedMediaTokens = new Set<string>();
 
@@ -284,7 +284,7 @@ export class MusicSourceResolver implements ControllerSourceResolver {
       requestKey: requestToken,
       mediaItem: mediaItemOf(guid, texts),
     });
-    if ((options.mediaToken ?? true) && !this.mediaCarriesHeaders()) return this.withMediaToken(source);
+    if ((options.mediaToken ?? true) && !(await this.mediaCarriesHeaders())) return this.withMediaToken(source);
     return source;
   }
 

@@ -8,7 +8,7 @@ export class SettableMediaRequestHeaders implements MediaRequestHeaders {
     this.carry = carry;
   }
 
-  mediaRequestsCarryHeaders(): boolean {
+  async mediaRequestsCarryHeaders(): Promise<boolean> {
     return this.carry;
   }
 }

@@ -6,6 +6,8 @@ it.each([
   [false, { serviceWorker: {} }, false],
   [true, {}, false],
   [false, {}, false],
-])("secure context %s with %j: media requests carry headers %s", (isSecureContext, navigator, expected) => {
-  expect(webMediaRequestHeaders({ isSecureContext, navigator }).mediaRequestsCarryHeaders()).toBe(expected);
+])("secure context %s with %j: media requests carry headers %s", async (isSecureContext, navigator, expected) => {
+  await expect(webMediaRequestHeaders({ isSecureContext, navigator }).mediaRequestsCarryHeaders()).resolves.toBe(
+    expected,
+  );
 });

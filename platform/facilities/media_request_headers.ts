@@ -5,15 +5,15 @@ import { Port, registry } from "@toolkit/registry";
  * Where it cannot, a stream must carry its own authorisation in its address.
  */
 export interface MediaRequestHeaders {
-  mediaRequestsCarryHeaders(): boolean;
+  mediaRequestsCarryHeaders(): Promise<boolean>;
 }
 
 // A native player sends whatever headers a source carries.
 /** The `mediaRequestHeaders` facility in the registry: start-up installs the host's; the fallback serves until then. */
 export const MediaRequestHeadersPort = new Port<MediaRequestHeaders>("mediaRequestHeaders", () => ({
-  mediaRequestsCarryHeaders: () => true,
+  mediaRequestsCarryHeaders: async () => true,
 }));
 
-export function mediaRequestsCarryHeaders(): boolean {
+export function mediaRequestsCarryHeaders(): Promise<boolean> {
   return registry.port(MediaRequestHeadersPort).mediaRequestsCarryHeaders();
 }

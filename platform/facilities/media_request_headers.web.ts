@@ -12,6 +12,6 @@ export function webMediaRequestHeaders(
   },
 ): MediaRequestHeaders {
   return {
-    mediaRequestsCarryHeaders: () => scope.isSecureContext && "serviceWorker" in scope.navigator,
+    mediaRequestsCarryHeaders: async () => scope.isSecureContext && "serviceWorker" in scope.navigator,
   };
 }
