@@ -9,8 +9,9 @@ import { MusicPlayMode, MusicPlayQueueAction, MusicPlayTrackChangeReason } from 
 import { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
 import type { MusicShuffleRuntime } from "@lumo_music/player/music_shuffle_runtime";
 import {
-  appendTracksDeduplicated,
-  insertTracksAfterCurrent,
+  placedTrackIds,
+  placeTracksAfterCurrent,
+  placeTracksAtEnd,
   queueItemsFromTracks,
 } from "@lumo_music/player/play_queue_edits";
 import type { PlayQueueState } from "@lumo_music/player/play_queue_state";
@@ -70,22 +71,16 @@ const basePlayed = base.playedQueueItemIds;
 const start = (): State => ({ ...base, shuffleRuntime: baseRuntime, playedQueueItemIds: basePlayed });
 
 // Insert next and append as the queue requests run them: the list edit, the history pruned, the
-// ids of the request's tracks (the current one left out), then the shuffle rebuild with them.
+// ids of the entries the edit made (the current one left out), then the shuffle rebuild with them.
 function placeTracks(state: State, incoming: readonly MusicTrack[], afterCurrent: boolean): State {
   const currentId = state.currentItem?.queueItemId ?? "";
-  const next: State = {
-    ...state,
-    queue: afterCurrent
-      ? insertTracksAfterCurrent(state.queue, incoming, currentId)
-      : appendTracksDeduplicated(state.queue, incoming, currentId),
-  };
+  const placed = afterCurrent
+    ? placeTracksAfterCurrent(state.queue, incoming, currentId)
+    : placeTracksAtEnd(state.queue, incoming, currentId);
+  const next: State = { ...state, queue: placed.queue };
   prunePlayedHistory(next);
-  const guids = new Set(incoming.map((track) => track.guid));
-  const ids = next.queue
-    .filter((item) => guids.has(item.trackGuid) && item.queueItemId !== currentId)
-    .map((item) => item.queueItemId);
   rebuildShuffleRuntime(next, {
-    insertedIds: ids,
+    insertedIds: placedTrackIds(placed, incoming, currentId, currentId),
     placement: afterCurrent ? "insertNextInUpcoming" : "appendToUpcoming",
   });
   return next;

@@ -15,18 +15,22 @@ export function dedupeTracksByGuid(tracks: readonly MusicTrack[]): MusicTrack[] 
 }
 
 // As `dedupeTracksByGuid`, handing back the list itself when it holds no repeat and no track
-// without a guid (the usual list): each guid's last position is set once per track, so such a
-// list is hashed once and read once.
+// without a guid (the usual list), which is then hashed once into a set; only a list with a
+// repeat is read again for each guid's last position.
 function distinctByGuid(tracks: readonly MusicTrack[]): readonly MusicTrack[] {
+  const seen = new Set<string>();
+  let plain = true;
+  for (let i = 0; i < tracks.length && plain; i++) {
+    const guid = tracks[i].guid ?? "";
+    const before = seen.size;
+    if (guid === "" || seen.add(guid).size === before) plain = false;
+  }
+  if (plain) return tracks;
   const lastAt = new Map<string, number>();
-  let withGuid = 0;
   for (let i = 0; i < tracks.length; i++) {
     const guid = tracks[i].guid ?? "";
-    if (guid === "") continue;
-    lastAt.set(guid, i);
-    withGuid += 1;
+    if (guid !== "") lastAt.set(guid, i);
   }
-  if (withGuid === tracks.length && lastAt.size === withGuid) return tracks;
   const kept: MusicTrack[] = [];
   for (let i = 0; i < tracks.length; i++) {
     const guid = tracks[i].guid ?? "";

@@ -69,12 +69,13 @@ export interface ShuffleRebuildOptions {
   random?: RandomSource;
 }
 
-function shuffleInPlace(ids: string[], random: RandomSource): void {
-  for (let i = ids.length - 1; i > 0; i--) {
+/** Shuffles the ids from position `from` on, leaving those before it in place. */
+function shuffleInPlace(ids: string[], random: RandomSource, from = 0): void {
+  for (let i = ids.length - 1 - from; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
-    const swap = ids[i];
-    ids[i] = ids[j];
-    ids[j] = swap;
+    const swap = ids[from + i];
+    ids[from + i] = ids[from + j];
+    ids[from + j] = swap;
   }
 }
 
@@ -133,9 +134,7 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
     const drawn = upcoming.length - (pinned ? 1 : 0);
     if (drawn >= 2) {
       // Shuffles the part after the pinned current item, leaving the current item first.
-      const tail = pinned ? upcoming.slice(1) : upcoming;
-      shuffleInPlace(tail, options.random ?? Math.random);
-      if (pinned) for (let i = 0; i < tail.length; i++) upcoming[i + 1] = tail[i];
+      shuffleInPlace(upcoming, options.random ?? Math.random, pinned ? 1 : 0);
     }
     const drawnOrder = new MusicShuffleRuntime({
       currentQueueItemId: fromScratch ? null : current,
