@@ -233,4 +233,13 @@ describe("MusicPlaybackTaskCoordinator", () => {
       "MusicPlaybackTaskCoordinator is disposed.",
     );
   });
+
+  it("releases the media session of the player the current task's manager has at the end, not the one it began with", async () => {
+    const { c, released } = coordinator();
+    const { task, manager } = taskOf("music_task_1_q1", "idle_1");
+    await c.adopt(task);
+    manager.playerId = "native_2"; // the engine swapped its idle player for a native one on the first load
+    await c.dispose();
+    expect(released).toEqual(["native_2"]);
+  });
 });
