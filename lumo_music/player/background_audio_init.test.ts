@@ -98,7 +98,7 @@ describe("initBackgroundAudio", () => {
   });
 });
 
-describe("the media session's favourite and lyrics actions", () => {
+describe("the media session's callbacks of the controller", () => {
   let controller: MusicPlayController;
 
   beforeEach(async () => {
@@ -126,6 +126,21 @@ describe("the media session's favourite and lyrics actions", () => {
     const toggle = vi.spyOn(controller, "toggleFavorite");
     await handleMediaSetRating(rating);
     expect(toggle.mock.calls).toEqual([[{ favorite: favourite, showToast: false }]]);
+  });
+
+  it.each<
+    [string, (callbacks: NonNullable<ReturnType<typeof musicPlaybackCallbacks>>) => Promise<void>, string, unknown[]]
+  >([
+    ["pause, marked as the media session's", (c) => c.pause(), "pause", [true]],
+    ["play", (c) => c.play(), "play", []],
+    ["a seek in microseconds, as milliseconds", (c) => c.seek(30_500_000), "seek", [30_500]],
+    ["next, as a manual next", (c) => c.skipNext(), "skipNext", [{ manual: true }]],
+    ["previous", (c) => c.skipPrevious(), "skipPrevious", []],
+  ])("hands the media session's %s to the controller", async (_name, press, method, args) => {
+    const operation = vi.spyOn(controller, method as "play");
+    await press(musicPlaybackCallbacks()!);
+    expect(operation.mock.calls).toEqual([args]);
+    expect(musicPlaybackCallbacks()!.isPlaybackSessionActive()).toBe(false);
   });
 
   it("does nothing for the lyrics action or an unknown one", async () => {
