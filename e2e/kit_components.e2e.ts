@@ -220,8 +220,12 @@ describe("the kit's components in a browser", () => {
     await expect.poll(() => prompts.allTextContents()).toEqual(["Prompt 1Close"]);
     const scrim = page.getByTestId("queued-overlay-scrim");
     await page.waitForTimeout(300);
-    await scrim.click({ position: { x: 20, y: 20 } });
-    await scrim.click({ position: { x: 20, y: 20 }, force: true }).catch(() => undefined);
+    // Both taps in one task, as a quick double tap lands: two separate clicks could reach the
+    // second prompt's scrim on a busy machine, where more than the 200 ms of the first's exit pass.
+    await scrim.evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    });
     await expect.poll(() => prompts.allTextContents()).toEqual(["Prompt 2Close"]);
     await page.waitForTimeout(300);
     await page.getByTestId("gallery-prompt-close").click();
