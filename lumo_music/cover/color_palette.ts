@@ -28,10 +28,18 @@ const cellCount = side * side * side;
 /** Pixels more transparent than this show little of their own colour and are not counted. */
 const minAlpha = 128;
 
+// Histogram buffers reused by every call (the extraction never yields, and a filter must not call
+// back into it); a call clears only the cells it met.
+const scratchCounts = new Uint32Array(cellCount);
+const scratchSums = new Float64Array(cellCount * 3);
+
 interface Box {
   cells: number[];
   population: number;
   volume: number;
+  /** Per axis (red, green, blue): the smallest cell value and the spread above it. */
+  min: number[];
+  extent: number[];
 }
 
 const redCell = (cell: number) => cell >> (2 * bits);
@@ -71,22 +79,39 @@ export function extractColorPalette(
   const y0 = clamp(Math.floor(rect.top), 0, height);
   const y1 = clamp(Math.ceil(rect.bottom), y0, height);
 
-  const counts = new Uint32Array(cellCount);
-  const sums = new Float64Array(cellCount * 3);
-  for (let y = y0; y < y1; y++) {
-    for (let p = (y * width + x0) * 4, end = (y * width + x1) * 4; p < end; p += 4) {
-      if (rgba[p + 3] < minAlpha) continue;
-      const r = rgba[p];
-      const g = rgba[p + 1];
-      const b = rgba[p + 2];
-      const cell = ((r >> shift) << (2 * bits)) | ((g >> shift) << bits) | (b >> shift);
-      counts[cell]++;
-      sums[cell * 3] += r;
-      sums[cell * 3 + 1] += g;
-      sums[cell * 3 + 2] += b;
+  const counts = scratchCounts;
+  const sums = scratchSums;
+  const met: number[] = [];
+  try {
+    for (let y = y0; y < y1; y++) {
+      for (let p = (y * width + x0) * 4, end = (y * width + x1) * 4; p < end; p += 4) {
+        if (rgba[p + 3] < minAlpha) continue;
+        const r = rgba[p];
+        const g = rgba[p + 1];
+        const b = rgba[p + 2];
+        const cell = ((r >> shift) << (2 * bits)) | ((g >> shift) << bits) | (b >> shift);
+        if (counts[cell]++ === 0) met.push(cell);
+        sums[cell * 3] += r;
+        sums[cell * 3 + 1] += g;
+        sums[cell * 3 + 2] += b;
+      }
+    }
+    return quantise(met, counts, sums, maxColors, request.filter);
+  } finally {
+    for (const cell of met) {
+      counts[cell] = 0;
+      sums[cell * 3] = sums[cell * 3 + 1] = sums[cell * 3 + 2] = 0;
     }
   }
+}
 
+function quantise(
+  met: number[],
+  counts: Uint32Array,
+  sums: Float64Array,
+  maxColors: number,
+  filter: PaletteColorFilter | undefined,
+): PaletteColor[] {
   const meanOf = (cells: readonly number[]): PaletteColor => {
     let n = 0;
     let r = 0;
@@ -102,12 +127,7 @@ export function extractColorPalette(
     return { color: ((0xff << 24) | (byte(r) << 16) | (byte(g) << 8) | byte(b)) >>> 0, population: n };
   };
 
-  const cells: number[] = [];
-  for (let cell = 0; cell < cellCount; cell++) {
-    if (counts[cell] === 0) continue;
-    if (request.filter && !request.filter(meanOf([cell]).color)) continue;
-    cells.push(cell);
-  }
+  const cells = (filter ? met.filter((cell) => filter(meanOf([cell]).color)) : met).sort((a, b) => a - b);
   if (cells.length === 0) return [];
 
   let colours: PaletteColor[];
@@ -130,60 +150,46 @@ export function extractColorPalette(
     }
     colours = boxes.map((box) => meanOf(box.cells));
   }
-  if (request.filter) colours = colours.filter((c) => request.filter!(c.color));
+  if (filter) colours = colours.filter((c) => filter(c.color));
   return colours.sort((a, b) => b.population - a.population || (a.color & 0xffffff) - (b.color & 0xffffff));
 }
 
 function makeBox(cells: number[], counts: Uint32Array): Box {
   let population = 0;
-  let volume = 1;
-  for (const axis of axes) {
-    let min = side;
-    let max = -1;
-    for (const cell of cells) {
-      const v = axis(cell);
-      if (v < min) min = v;
-      if (v > max) max = v;
+  const min = [side, side, side];
+  const max = [-1, -1, -1];
+  for (const cell of cells) {
+    population += counts[cell];
+    for (let k = 0; k < 3; k++) {
+      const v = axes[k](cell);
+      if (v < min[k]) min[k] = v;
+      if (v > max[k]) max[k] = v;
     }
-    volume *= max - min + 1;
   }
-  for (const cell of cells) population += counts[cell];
-  return { cells, population, volume };
+  const extent = [max[0] - min[0], max[1] - min[1], max[2] - min[2]];
+  return { cells, population, volume: (extent[0] + 1) * (extent[1] + 1) * (extent[2] + 1), extent, min };
 }
 
 /** Cuts a box of at least two cells at the population median of its longest axis, on a cell boundary. */
 function cutBox(box: Box, counts: Uint32Array): [Box, Box] {
-  let axis: (cell: number) => number = redCell;
-  let longest = -1;
-  for (const candidate of axes) {
-    let min = side;
-    let max = -1;
-    for (const cell of box.cells) {
-      const v = candidate(cell);
-      if (v < min) min = v;
-      if (v > max) max = v;
-    }
-    if (max - min > longest) {
-      longest = max - min;
-      axis = candidate;
-    }
-  }
-  // Cells are numbered red-major, so sorting by (axis value, cell number) is a total order.
-  const sorted = [...box.cells].sort((a, b) => axis(a) - axis(b) || a - b);
-  const last = axis(sorted[sorted.length - 1]);
+  let k = 0;
+  for (const candidate of [1, 2]) if (box.extent[candidate] > box.extent[k]) k = candidate;
+  const axis = axes[k];
+  const first = box.min[k];
+  const last = first + box.extent[k];
+  const slices = new Float64Array(side);
+  for (const cell of box.cells) slices[axis(cell)] += counts[cell];
+  // The lowest value at which half the population is reached, but below the last value, so that
+  // the upper part is never empty.
+  let split = first;
   let seen = 0;
-  let split = axis(sorted[0]);
-  for (const cell of sorted) {
-    seen += counts[cell];
-    split = axis(cell);
+  for (let v = first; v < last; v++) {
+    seen += slices[v];
+    if (slices[v] > 0) split = v;
     if (seen * 2 >= box.population) break;
   }
-  // The upper half must not be empty: cut below the last value at the latest.
-  if (split >= last) {
-    split = axis(sorted[0]);
-    for (const cell of sorted) if (axis(cell) < last) split = axis(cell);
-  }
-  const low = sorted.filter((cell) => axis(cell) <= split);
-  const high = sorted.filter((cell) => axis(cell) > split);
+  const low: number[] = [];
+  const high: number[] = [];
+  for (const cell of box.cells) (axis(cell) <= split ? low : high).push(cell);
   return [makeBox(low, counts), makeBox(high, counts)];
 }

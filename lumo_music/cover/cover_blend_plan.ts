@@ -112,26 +112,32 @@ export function coverLowFrequencyTexture(
 ): Uint8Array {
   checkRgbaSource(rgba, height, width);
   const cells = new Uint8Array(textureCells * textureCells * 4);
-  const rowSpan = (j: number) => {
-    const step = (rect.bottom - rect.top) / textureCells;
-    return pixelSpan(rect.top + step * j, rect.top + step * (j + 1), height);
-  };
-  const columnSpan = (i: number) => {
-    const step = (rect.right - rect.left) / textureCells;
-    return pixelSpan(rect.left + step * i, rect.left + step * (i + 1), width);
-  };
+  const rowStep = (rect.bottom - rect.top) / textureCells;
+  const columnStep = (rect.right - rect.left) / textureCells;
+  const columns = Array.from({ length: textureCells }, (_, i) =>
+    pixelSpan(rect.left + columnStep * i, rect.left + columnStep * (i + 1), width),
+  );
   for (let j = 0; j < textureCells; j++) {
-    const [y0, y1] = rowSpan(j);
+    const [y0, y1] = pixelSpan(rect.top + rowStep * j, rect.top + rowStep * (j + 1), height);
     for (let i = 0; i < textureCells; i++) {
-      const [x0, x1] = columnSpan(i);
-      const sums = [0, 0, 0, 0];
+      const [x0, x1] = columns[i];
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
       for (let y = y0; y < y1; y++) {
         for (let p = (y * width + x0) * 4, end = (y * width + x1) * 4; p < end; p += 4) {
-          for (let c = 0; c < 4; c++) sums[c] += rgba[p + c];
+          r += rgba[p];
+          g += rgba[p + 1];
+          b += rgba[p + 2];
+          a += rgba[p + 3];
         }
       }
       const n = (y1 - y0) * (x1 - x0);
-      for (let c = 0; c < 4; c++) cells[j * textureCells * 4 + i * 4 + c] = roundHalfAway(sums[c] / n);
+      cells.set(
+        [r, g, b, a].map((sum) => roundHalfAway(sum / n)),
+        j * textureCells * 4 + i * 4,
+      );
     }
   }
   return boxBlur(boxBlur(cells, 4, textureCells * 4), textureCells * 4, 4);
@@ -143,9 +149,11 @@ function boxBlur(grid: Uint8Array, along: number, across: number): Uint8Array {
   const last = textureCells - 1;
   for (let line = 0; line < textureCells; line++) {
     for (let k = 0; k < textureCells; k++) {
+      const here = line * across + k * along;
+      const before = line * across + Math.max(k - 1, 0) * along;
+      const after = line * across + Math.min(k + 1, last) * along;
       for (let c = 0; c < 4; c++) {
-        const at = (n: number) => grid[line * across + clamp(n, 0, last) * along + c];
-        out[line * across + k * along + c] = roundHalfAway((at(k - 1) + at(k) + at(k + 1)) / 3);
+        out[here + c] = roundHalfAway((grid[before + c] + grid[here + c] + grid[after + c]) / 3);
       }
     }
   }
