@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { wcagLuminance } from "./color_math";
 import {
@@ -65,6 +66,23 @@ describe("coverToneColor", () => {
     expect(whiteTextContrast(encode(target.L))).toBeLessThan(3);
     expect(coverToneColor(yellow)).toBe(encode(target.L - 0.004));
     expect(whiteTextContrast(coverToneColor(yellow))).toBeGreaterThanOrEqual(3);
+  });
+
+  it("gives every colour tones that carry white text at 3:1, within the band's lightness and chroma", () => {
+    const caps = { top: 0.145, middle: 0.135, bottom: 0.125 };
+    const colour = fc.integer({ min: 0, max: 0xffffffff }).map((argb) => argb >>> 0);
+    fc.assert(
+      fc.property(colour, fc.constantFrom("top", "middle", "bottom" as const), (argb, band) => {
+        const tone = coverToneColor(argb, band);
+        expect(tone >>> 24).toBe(argb >>> 24);
+        expect(whiteTextContrast(tone)).toBeGreaterThanOrEqual(3);
+        const lab = colorToOkLab(tone);
+        // Half an 8-bit step of slack for the encoding.
+        expect(lab.L).toBeLessThanOrEqual(0.67 + 0.004);
+        expect(chroma(lab)).toBeLessThanOrEqual(caps[band] + 0.01);
+      }),
+      { seed: 0x70e5, numRuns: 2000 },
+    );
   });
 
   it("leaves a tone that already carries white text as it is, alpha kept", () => {

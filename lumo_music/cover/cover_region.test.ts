@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { coverRegionInImage, estimatePaletteBrightness } from "./cover_region";
+import { extractColorPalette } from "./color_palette";
+import { coverRegionColorFilter, coverRegionInImage, estimatePaletteBrightness } from "./cover_region";
+import { paintImage } from "./test_support/rgba_fixtures";
 
 const grey = (g: number) => (0xff000000 | (g << 16) | (g << 8) | g) >>> 0;
 
@@ -108,5 +110,18 @@ describe("estimatePaletteBrightness", () => {
   ])("reads %s", (_, palette, expected) => {
     const colours = (palette as [number, number][]).map(([g, population]) => ({ color: grey(g), population }));
     expect(estimatePaletteBrightness(colours)).toBe(expected);
+  });
+});
+
+describe("a region under a button", () => {
+  it("that is all near-black leaves no palette and no estimate, so the button keeps its fallback", () => {
+    const rgba = paintImage(40, 40, (x, y) => (x < 20 && y < 20 ? [6, 8, 5, 255] : [240, 240, 240, 255]));
+    const palette = extractColorPalette(rgba, 40, 40, {
+      rect: { left: 0, top: 0, right: 20, bottom: 20 },
+      maxColors: 16,
+      filter: coverRegionColorFilter,
+    });
+    expect(palette).toEqual([]);
+    expect(estimatePaletteBrightness(palette)).toBeUndefined();
   });
 });
