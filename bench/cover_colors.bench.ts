@@ -64,6 +64,7 @@ export default async function coverColorsBench(bench: Bench): Promise<BenchSetup
   const large = cover(2000, 2000);
   const million = cover(1000, 1000);
   const decoded = cover(192, 96);
+  const strip = cover(100, 4000);
   const swatches = sampleCoverSwatches(large, 2000, 2000).length;
 
   bench
@@ -71,6 +72,8 @@ export default async function coverColorsBench(bench: Bench): Promise<BenchSetup
     .add("read 1024²", () => readEveryPixel(small))
     .add("accent 2000²", () => pickCoverAccentColor(sampleCoverSwatches(large, 2000, 2000)))
     .add("read 2000²", () => readEveryPixel(large))
+    .add("accent 100×4000", () => pickCoverAccentColor(sampleCoverSwatches(strip, 4000, 100)))
+    .add("read 100×4000", () => readEveryPixel(strip))
     .add("region palette 1000²", () =>
       extractColorPalette(million, 1000, 1000, { maxColors: 16, filter: coverRegionColorFilter }),
     )
@@ -79,13 +82,14 @@ export default async function coverColorsBench(bench: Bench): Promise<BenchSetup
 
   return {
     notes: [
-      `structured covers of 1024², 2000² and 1000² RGBA pixels (${swatches.toLocaleString("en")} swatches at 2000²); the blend step on a cover decoded at 192 × 96`,
+      `structured covers of 1024², 2000², 1000² and 100 × 4000 (read pixel by pixel) RGBA pixels (${swatches.toLocaleString("en")} swatches at 2000²); the blend step on a cover decoded at 192 × 96`,
       "no npm palette library is installed here, so the reference is one read of every pixel (the floor of any pass); ratio = ours ÷ that read (below 1: slower than the floor)",
       "targets: accent under 8 ms at 1024² and under 30 ms at 2000²",
     ],
     comparisons: [
       { label: "accent 1024² / read", subject: "accent 1024²", reference: "read 1024²" },
       { label: "accent 2000² / read", subject: "accent 2000²", reference: "read 2000²" },
+      { label: "accent 100×4000 / read", subject: "accent 100×4000", reference: "read 100×4000" },
       { label: "region palette / read", subject: "region palette 1000²", reference: "read 1000²" },
     ],
   };

@@ -37,11 +37,14 @@ export function sampleCoverSwatches(
 ): CoverSwatch[] {
   if (width < 1 || height < 1) return [];
   checkRgbaSource(rgba, height, width);
-  const weights = new Map<number, number>();
+  // 4,096 quantised colours: a weight per colour and the order in which each was first met.
+  const weights = new Float64Array(4096);
+  const order: number[] = [];
   const add = (r: number, g: number, b: number, alpha: number) => {
     if (alpha / 255 < minSampleAlpha) return;
-    const key = ((0xff << 24) | ((r & 0xf0) << 16) | ((g & 0xf0) << 8) | (b & 0xf0)) >>> 0;
-    weights.set(key, (weights.get(key) ?? 0) + alpha / 255);
+    const index = ((r & 0xf0) << 4) | (g & 0xf0) | (b >> 4);
+    if (weights[index] === 0) order.push(index);
+    weights[index] += alpha / 255;
   };
 
   if (width <= gridColumns) {
@@ -76,7 +79,10 @@ export function sampleCoverSwatches(
       }
     }
   }
-  return [...weights].map(([color, weight]) => ({ color, weight }));
+  return order.map((index) => ({
+    color: (0xff000000 | ((index & 0xf00) << 12) | ((index & 0xf0) << 8) | ((index & 0xf) << 4)) >>> 0,
+    weight: weights[index],
+  }));
 }
 
 /** The weighted mean of the swatches, damping very bright, very dark and oversaturated ones. */
