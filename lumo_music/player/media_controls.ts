@@ -36,7 +36,7 @@ export function computeSkipAvailability(
   void playMode;
   if (isRoamScene) return { canPrevious: canPreviousInRoam, canNext: canNextInRoam };
   if (queue.length === 0 || item === null || item === undefined) return noSkips;
-  return queueIdIndex(queue).has(item.queueItemId) ? bothSkips : noSkips;
+  return queueIdIndex(queue).holds(item.queueItemId) ? bothSkips : noSkips;
 }
 
 /** The part of the background player that the media controls drive. */

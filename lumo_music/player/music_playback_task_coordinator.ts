@@ -136,7 +136,9 @@ export class MusicPlaybackTaskCoordinator {
 
   private async runDispose(): Promise<void> {
     this.disposed = true;
-    const playerId = this.currentPlayerId;
+    // The registry knows a player by its engine player's id of now, which a load may have changed
+    // since the task was made (the idle player's id before it, the native one's after).
+    const playerId = this.currentTask?.manager.existingPlayerId() ?? this.currentPlayerId;
     void this.releaseCurrent(false);
     await Promise.allSettled([...this.retiringTasks.values()].map((task) => task.dispose()));
     for (const subscription of this.taskSubscriptions.values()) subscription.unsubscribe();
