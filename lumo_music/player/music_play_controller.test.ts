@@ -75,7 +75,8 @@ describe("registration", () => {
     const recorded = recordingParts({ bootstrap: () => bootstrap.promise });
     const controller = startedController(recorded);
     await expect(ensurePlayController({ controller })).resolves.toBe(controller);
-    expect(controller.sessionRestored).toBe(true);
+    // Signed out there is no stored session to restore, and nothing waits for background audio.
+    expect(controller.sessionRestored).toBe(false);
     expect(controller.backgroundAudioReady).toBe(false);
 
     let prepared = false;

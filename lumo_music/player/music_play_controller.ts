@@ -6,7 +6,7 @@ import { AppLifecycleController, type AppLifecycleState } from "@lumo_ui/control
 import { registry } from "@toolkit/registry";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { tr } from "@lumo_ui/l10n/translations";
-import { currentMusicLoginInfo } from "@lumo_music/login/current_login";
+import { currentMusicLoginInfo, currentMusicToken } from "@lumo_music/login/current_login";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import {
   installMusicPlaybackCallbacks,
@@ -24,7 +24,13 @@ import {
   type MusicPlayTrackChangeReason,
 } from "./music_play_enums";
 import type { PlayQueueState } from "./play_queue_state";
-import { prunePlayedHistory, rebuildShuffleRuntime, type ShuffleRebuildOptions } from "./shuffle_runtime_rules";
+import {
+  prunePlayedHistory,
+  rebuildShuffleRuntime,
+  restoreShuffleRuntime,
+  type ShuffleRebuildOptions,
+} from "./shuffle_runtime_rules";
+import type { PlaySessionStore } from "./play_session_store";
 import { resetShuffleOrder } from "./shuffle_order_operations";
 import { bumpQueueRevision, NowPlayingPageRefresher } from "./now_playing_refresh";
 import type { MusicPlayQueueRequest } from "./play_queue_request";
@@ -61,6 +67,7 @@ import {
   applyPlaybackState,
   beginSwitchState,
   resetPlaybackState,
+  showQueueItemPaused,
   type PlaybackResetHost,
 } from "./playback_state_host";
 import { PlaybackPositionClock, publishLyricLineIndex } from "./playback_position_clock";
@@ -257,6 +264,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   readonly mediaControls: ControllerMediaControls;
   readonly roamSession: ControllerRoamSession;
   readonly playbackSession: ControllerPlaybackSession;
+  readonly sessionStore: PlaySessionStore;
   private readonly parts: PlayControllerParts;
   private clock: PlaybackPositionClock | undefined;
 
@@ -270,6 +278,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     this.mediaControls = parts.mediaControls();
     this.roamSession = parts.roamSession();
     this.playbackSession = parts.playbackSession();
+    this.sessionStore = parts.sessionStore();
     makeObservable(this, {
       scene: observable,
       playbackState: observableRef,
@@ -447,18 +456,110 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     this.sessionRestored = true;
   }
 
-  /** Restores the stored play session once; later calls share it. */
-  ensureSessionRestored(): Promise<void> {
-    // The stored session is read by the session restore; until it is there nothing is restored.
-    this.sessionRestoreFuture ??= Promise.resolve().then(() => {
-      this.sessionRestored = true;
+  /**
+   * Restores the stored play session once for a signed-in account; concurrent callers share the
+   * restore. A failure of background audio is passed on and the next call tries again.
+   */
+  async ensureSessionRestored(): Promise<void> {
+    if (currentMusicToken() === "") return;
+    // A signed-in session may play again.
+    this.stoppedForLogout = false;
+    this.logoutStopFuture = undefined;
+    await this.ensureBackgroundAudioReady();
+    if (this.sessionRestored) return;
+    if (this.sessionRestoreFuture) return this.sessionRestoreFuture;
+    const generation = this.sessionRestoreGeneration;
+    const restore: Promise<void> = this.restoreSession(generation).then(() => {
+      if (this.sessionRestoreGeneration === generation) this.sessionRestored = true;
     });
-    return this.sessionRestoreFuture;
+    const settled = () => {
+      if (this.sessionRestoreFuture === restore) this.sessionRestoreFuture = undefined;
+    };
+    restore.then(settled, settled);
+    this.sessionRestoreFuture = restore;
+    return restore;
   }
 
-  /** Stores the play session after a change. */
+  /**
+   * Reads the stored session back into this controller and shows its current item paused at its
+   * start, loading nothing. It stops without writing anything once a play request or a launch
+   * overtook it.
+   */
+  async restoreSession(generation: number): Promise<void> {
+    const requests = this.playRequestCounter;
+    const current = () => this.sessionRestoreGeneration === generation && this.playRequestCounter === requests;
+    const ifCurrent = async (step: () => Promise<void>): Promise<boolean> => {
+      if (!current()) return false;
+      await step();
+      return current();
+    };
+
+    const mode = await this.sessionStore.loadPlayMode();
+    if (!current()) return;
+    runInAction(() => {
+      this.playMode = mode;
+      this.volume = 0.7;
+      this.muted = false;
+    });
+    if (await this.restoreRoamWindow(false, current)) return;
+
+    const items = await this.sessionStore.loadPersistedQueue();
+    if (!current()) return;
+    runInAction(() => (this.queue = items));
+    this.prunePlayedHistory();
+    const id = await this.sessionStore.loadCurrentQueueItemId();
+    if (!current()) return;
+
+    const item = id === undefined ? undefined : items.find((entry) => entry.queueItemId === id);
+    if (item === undefined) {
+      if (await ifCurrent(() => this.sessionStore.saveCurrentQueueItemId(null)))
+        await ifCurrent(() => this.sessionStore.deleteShuffleRuntime(current));
+      return;
+    }
+    showQueueItemPaused(this, item);
+    if (this.playMode === MusicPlayMode.shuffle) {
+      const runtime = await this.sessionStore.loadShuffleRuntime();
+      if (!current()) return;
+      runInAction(() => restoreShuffleRuntime(this, runtime));
+      this.refreshNowPlayingPage();
+    } else {
+      runInAction(() => (this.shuffleRuntime = null));
+      await ifCurrent(() => this.sessionStore.deleteShuffleRuntime(current));
+      this.refreshNowPlayingPage();
+    }
+  }
+
+  /**
+   * Puts a stored roam window back; answers whether one was restored. Roam playback is not
+   * there yet, so a stored window is never confirmed: it is cleared and the normal queue restored.
+   */
+  async restoreRoamWindow(play: boolean, guard?: () => boolean): Promise<boolean> {
+    void play;
+    await this.sessionStore.loadRoamWindow();
+    if (guard && !guard()) return false;
+    await this.sessionStore.clearRoamWindow();
+    return false;
+  }
+
+  /**
+   * Stores the play session of the current scene. Of persists that overlap only the latest one
+   * writes: an overtaken one writes neither the queue file nor the keys that go with it.
+   */
   async persistSession(): Promise<void> {
-    // Written by the play-session store once it is there.
+    if (this.scene === "roam") {
+      this.storeRoamWindow();
+      return;
+    }
+    const current = this.sessionStore.beginQueueWrite();
+    const mode = this.playMode;
+    const currentId = this.currentItem?.queueItemId ?? null;
+    const runtime = this.shuffleRuntime;
+    await this.sessionStore.savePersistedQueue(this.queue, current);
+    if (!current()) return;
+    await this.sessionStore.saveCurrentQueueItemId(currentId);
+    await this.sessionStore.savePlayMode(mode);
+    if (mode === MusicPlayMode.shuffle) await this.sessionStore.saveShuffleRuntime(runtime);
+    else await this.sessionStore.deleteShuffleRuntime();
   }
 
   // ---- state publishing ---------------------------------------------------------------------

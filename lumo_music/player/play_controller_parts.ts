@@ -1,3 +1,4 @@
+import { accountPlaySessionStore, type PlaySessionStore } from "./play_session_store";
 import type { Observable } from "rxjs";
 import type { DisposableLike } from "@toolkit/disposable_store";
 import { Port, registry } from "@toolkit/registry";
@@ -146,6 +147,8 @@ export interface PlayControllerParts {
   roamSession(): ControllerRoamSession;
   playbackSession(): ControllerPlaybackSession;
   listeners(): ControllerListeners;
+  /** Where the play session is stored. */
+  sessionStore(): PlaySessionStore;
   /** The run's diagnostics log, when there is one. */
   diagnostics(): ControllerDiagnostics | undefined;
   /** Runs the playback keep-alive hook once more on its serial chain. */
@@ -178,6 +181,7 @@ export const placeholderParts: PlayControllerParts = {
     bindDownloadedLookup: () => nothingHeld,
     subscribeTrackEvents: () => ({ favorite: nothingHeld, trackInfo: nothingHeld }),
   }),
+  sessionStore: () => accountPlaySessionStore,
   diagnostics: () => musicPlaybackDiagnostics(),
   runKeepAlive: async () => undefined,
   endCastForLocalPlayer: async () => undefined,

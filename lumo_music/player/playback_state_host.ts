@@ -74,9 +74,12 @@ export interface PausedItemHost extends PlaybackStateHost {
   refreshNowPlayingPage(): void;
 }
 
-/** Shows a track as loaded but paused at its start (a restored session that does not play). */
-export function showQueueItemPaused(host: PausedItemHost, track: MusicTrack): void {
-  const item = MusicPlayQueueItem.fromTrack(track);
+/**
+ * Shows a track, or a queue item as it stands, as loaded but paused at its start (a restored
+ * session that does not play); nothing is loaded into the player.
+ */
+export function showQueueItemPaused(host: PausedItemHost, shown: MusicTrack | MusicPlayQueueItem): void {
+  const item = shown instanceof MusicPlayQueueItem ? shown : MusicPlayQueueItem.fromTrack(shown);
   runInAction(() => {
     host.progress = new MusicPlaybackProgress(0, item.duration, 0);
   });

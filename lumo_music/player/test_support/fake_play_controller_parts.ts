@@ -3,6 +3,25 @@ import { configureLogger } from "@platform/app_logger";
 import type { MusicPlayController } from "../music_play_controller";
 import type { DisposableLike } from "@toolkit/disposable_store";
 import type { ControllerDiagnostics, PlayControllerParts } from "../play_controller_parts";
+import { MusicPlayMode } from "../music_play_enums";
+import type { PlaySessionStore } from "../play_session_store";
+
+/** A play session store that keeps nothing: every write is dropped, every read finds nothing stored. */
+export const discardingSessionStore: PlaySessionStore = {
+  beginQueueWrite: () => () => true,
+  savePersistedQueue: async () => undefined,
+  loadPersistedQueue: async () => [],
+  saveShuffleRuntime: async () => undefined,
+  deleteShuffleRuntime: async () => undefined,
+  loadShuffleRuntime: async () => null,
+  saveCurrentQueueItemId: async () => undefined,
+  loadCurrentQueueItemId: async () => undefined,
+  savePlayMode: async () => undefined,
+  loadPlayMode: async () => MusicPlayMode.listLoop,
+  saveRoamWindow: async () => undefined,
+  loadRoamWindow: async () => undefined,
+  clearRoamWindow: async () => undefined,
+};
 
 /** What the fake parts saw, in order: "init:…" while starting, "release:…" while disposing. */
 export interface RecordedParts {
@@ -21,7 +40,7 @@ export interface RecordedParts {
  * init and dispose and see that nothing it started is left live.
  */
 export function recordingParts(
-  options: { bootstrap?: () => Promise<void>; withDiagnostics?: boolean } = {},
+  options: { bootstrap?: () => Promise<void>; withDiagnostics?: boolean; sessionStore?: PlaySessionStore } = {},
 ): RecordedParts {
   const steps: string[] = [];
   const live = new Set<string>();
@@ -106,6 +125,7 @@ export function recordingParts(
       bindDownloadedLookup: () => held("downloadedLookup"),
       subscribeTrackEvents: () => ({ favorite: held("favoriteEvents"), trackInfo: held("trackInfoEvents") }),
     }),
+    sessionStore: () => options.sessionStore ?? discardingSessionStore,
     diagnostics: () => (options.withDiagnostics ? diagnostics : undefined),
     runKeepAlive: asyncStep("release:keepAlive"),
     endCastForLocalPlayer: asyncStep("release:endCast"),

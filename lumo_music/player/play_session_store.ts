@@ -1,0 +1,290 @@
+import { KeyValueStore, cacheKeyForName } from "@platform/key_value_store";
+import { appDirectories, FacilityUnavailableError, joinPath } from "@platform/facilities/app_directories";
+import { loginScopeKey } from "@lumo_music/login/current_login";
+import { asJsonMap, type JsonMap } from "@lumo_music/models/json_read";
+import { Sequencer } from "@toolkit/async/sequencer";
+import { MusicPlayMode, playModeOfIndex } from "./music_play_enums";
+import { MusicPlayQueueItem } from "./music_play_queue_item";
+import { MusicShuffleRuntime } from "./music_shuffle_runtime";
+
+// The stored play session of an account: two files in the account's session folder and four keys
+// in the account store. Every reader answers empty or none for anything it cannot read.
+
+export const PLAY_SESSION_FOLDER = "music_play_session";
+export const QUEUE_FILE = "queue.json";
+export const SHUFFLE_RUNTIME_FILE = "shuffle_runtime.json";
+export const CURRENT_QUEUE_ITEM_KEY = "music_play_session_current_queue_item_id";
+export const PLAY_MODE_KEY = "music_user_play_mode";
+export const ROAM_WINDOW_KEY = "music_play_session_roam_window_v3";
+export const OLD_ROAM_WINDOW_KEY = "music_play_session_roam_window_v2";
+
+/** Whether the writer that asked is still the latest one; an overtaken writer stops at its next check. */
+export type StillCurrent = () => boolean;
+
+/**
+ * The account's session folder. The platform's cache folder where there is one; the browser has
+ * none, so there the folder lies in the app support folder, which is kept across reloads and is
+ * not walked by the cache cleaner.
+ */
+export async function playSessionFolder(): Promise<string> {
+  const directories = appDirectories();
+  let base: string;
+  try {
+    base = await directories.cacheDirectory();
+  } catch (error) {
+    if (!(error instanceof FacilityUnavailableError)) throw error;
+    base = await directories.appSupportDirectory();
+  }
+  return joinPath(base, PLAY_SESSION_FOLDER, cacheKeyForName(loginScopeKey().trim()));
+}
+
+// Each entry's JSON text, made once: entries are immutable, so a persist after a one-entry change
+// encodes only that entry.
+const encodedItems = new WeakMap<MusicPlayQueueItem, string>();
+
+/** The entry's JSON text, kept for the next persist. */
+export function encodedQueueItem(item: MusicPlayQueueItem): string {
+  let text = encodedItems.get(item);
+  if (text === undefined) {
+    text = JSON.stringify(item.toJson());
+    encodedItems.set(item, text);
+  }
+  return text;
+}
+
+/** The queue file's text, joined from the entries' kept texts. */
+export function encodeQueue(queue: readonly MusicPlayQueueItem[]): string {
+  const pieces = new Array<string>(queue.length);
+  for (let i = 0; i < queue.length; i++) pieces[i] = encodedQueueItem(queue[i]);
+  return `[${pieces.join(",")}]`;
+}
+
+// The session files are written by one writer at a time, in the order the writes were asked for;
+// each write goes to a temporary file that then replaces the stored one, so a write cut short
+// leaves the previous file.
+const fileWriter = new Sequencer();
+let temporaryCounter = 0;
+
+async function replaceFile(path: string, text: string, current: StillCurrent): Promise<void> {
+  const directories = appDirectories();
+  temporaryCounter += 1;
+  const temporary = `${path}.${temporaryCounter}.tmp`;
+  try {
+    await directories.writeText(temporary, text);
+    if (current()) await directories.renameFile(temporary, path);
+  } finally {
+    // Nothing is left of a write that was overtaken or failed; a renamed file is no longer there.
+    if (await directories.exists(temporary)) await directories.deleteFile(temporary).catch(() => undefined);
+  }
+}
+
+async function deleteIfPresent(path: string, current: StillCurrent): Promise<void> {
+  const directories = appDirectories();
+  if ((await directories.exists(path)) && current()) await directories.deleteFile(path);
+}
+
+// Numbers the writes of the queue file; only the latest one asked for writes.
+let queueWriteGeneration = 0;
+
+/** Starts a write of the queue file: the answer tells whether that write is still the latest one. */
+export function beginQueueWrite(): StillCurrent {
+  const generation = ++queueWriteGeneration;
+  return () => queueWriteGeneration === generation;
+}
+
+/**
+ * Writes the queue whole (an empty queue deletes the file). A write overtaken by a later one
+ * writes nothing, so writes that finish in another order never leave an older queue behind.
+ */
+export function savePersistedQueue(
+  queue: readonly MusicPlayQueueItem[],
+  current: StillCurrent = beginQueueWrite(),
+): Promise<void> {
+  // The text is taken now: the queue the caller saw, whatever changes while the write waits.
+  const text = queue.length === 0 ? undefined : encodeQueue(queue);
+  return fileWriter.queue(async () => {
+    if (!current()) return;
+    const path = joinPath(await playSessionFolder(), QUEUE_FILE);
+    if (!current()) return;
+    if (text === undefined) await deleteIfPresent(path, current);
+    else await replaceFile(path, text, current);
+  });
+}
+
+/** The stored queue; entries that do not read are skipped, a file that does not read is an empty queue. */
+export async function loadPersistedQueue(): Promise<MusicPlayQueueItem[]> {
+  try {
+    const path = joinPath(await playSessionFolder(), QUEUE_FILE);
+    const directories = appDirectories();
+    if (!(await directories.exists(path))) return [];
+    const text = await directories.readText(path);
+    if (text.trim() === "") return [];
+    const json: unknown = JSON.parse(text);
+    if (!Array.isArray(json)) return [];
+    const items: MusicPlayQueueItem[] = [];
+    for (const element of json) {
+      const item = MusicPlayQueueItem.fromJson(element);
+      if (item && item.queueItemId !== "" && item.trackGuid !== "") items.push(item);
+    }
+    return items;
+  } catch {
+    return [];
+  }
+}
+
+// Numbers the writes and deletes of the shuffle file for the whole run; only the latest takes effect.
+let shuffleWriteGeneration = 0;
+
+/** Stores the shuffle order; none or an empty order deletes the file. */
+export async function saveShuffleRuntime(runtime: MusicShuffleRuntime | null | undefined): Promise<void> {
+  const generation = ++shuffleWriteGeneration;
+  const current = () => shuffleWriteGeneration === generation;
+  const text = runtime && runtime.shuffledQueueItemIds.length > 0 ? JSON.stringify(runtime.toJson()) : undefined;
+  await fileWriter.queue(async () => {
+    const path = joinPath(await playSessionFolder(), SHUFFLE_RUNTIME_FILE);
+    if (!current()) return;
+    if (text === undefined) await deleteIfPresent(path, current);
+    else await replaceFile(path, text, current);
+  });
+}
+
+/** Deletes the shuffle file unless a later write or delete was asked for, or the guard answers false. */
+export async function deleteShuffleRuntime(guard?: StillCurrent): Promise<void> {
+  const generation = ++shuffleWriteGeneration;
+  const current = () => shuffleWriteGeneration === generation && (guard?.() ?? true);
+  await fileWriter.queue(async () => {
+    const path = joinPath(await playSessionFolder(), SHUFFLE_RUNTIME_FILE);
+    if (!current()) return;
+    await deleteIfPresent(path, current);
+  });
+}
+
+/** The stored shuffle order, none for anything that does not read or has an empty order. */
+export async function loadShuffleRuntime(): Promise<MusicShuffleRuntime | null> {
+  try {
+    const path = joinPath(await playSessionFolder(), SHUFFLE_RUNTIME_FILE);
+    const directories = appDirectories();
+    if (!(await directories.exists(path))) return null;
+    const text = await directories.readText(path);
+    if (text.trim() === "") return null;
+    return MusicShuffleRuntime.fromJson(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/** Stores the current item's id; a blank id removes the key. */
+export async function saveCurrentQueueItemId(id: string | null | undefined): Promise<void> {
+  const trimmed = (id ?? "").trim();
+  if (trimmed === "") KeyValueStore.accountStore.remove(CURRENT_QUEUE_ITEM_KEY);
+  else KeyValueStore.accountStore.setString(CURRENT_QUEUE_ITEM_KEY, trimmed);
+}
+
+/** The stored current item's id; none when empty or absent. */
+export async function loadCurrentQueueItemId(): Promise<string | undefined> {
+  const id = KeyValueStore.accountStore.getString(CURRENT_QUEUE_ITEM_KEY);
+  return id === "" ? undefined : id;
+}
+
+/** Stores the play mode's index in the account store. */
+export async function savePlayMode(mode: MusicPlayMode): Promise<void> {
+  KeyValueStore.accountStore.setInt(PLAY_MODE_KEY, mode);
+}
+
+/** The stored play mode; list loop when absent or not a mode's index. */
+export async function loadPlayMode(): Promise<MusicPlayMode> {
+  return (
+    playModeOfIndex(KeyValueStore.accountStore.getInt(PLAY_MODE_KEY, MusicPlayMode.listLoop)) ?? MusicPlayMode.listLoop
+  );
+}
+
+type RoamEntryJson = JsonMap | null | undefined;
+
+function roamEntryValid(entry: unknown): boolean {
+  const json = asJsonMap(entry);
+  const track = asJsonMap(json?.["track"]);
+  const roamId = json?.["roamId"];
+  const guid = track?.["guid"];
+  return typeof roamId === "string" && roamId !== "" && typeof guid === "string" && guid !== "";
+}
+
+/**
+ * Whether a roam window's JSON may be stored and read back: the session's current entry and the
+ * last response's current entry are whole, the last request has a type and a request, and a start
+ * also has its next entry while a step names the entry it stepped from.
+ */
+export function isValidRoamWindowJson(value: unknown): boolean {
+  const json = asJsonMap(value);
+  const session = asJsonMap(json?.["session"]);
+  const last = asJsonMap(json?.["lastRequest"]);
+  if (!session || !last) return false;
+  const response = asJsonMap(last["response"]);
+  const request = asJsonMap(last["request"]);
+  const type = last["type"];
+  if (!request || typeof type !== "string" || type === "") return false;
+  if (!roamEntryValid(session["current"] as RoamEntryJson) || !roamEntryValid(response?.["current"])) return false;
+  if (type === "start") return roamEntryValid(response?.["next"]);
+  const relative = request["relativeRoamId"];
+  return typeof relative === "string" && relative !== "";
+}
+
+/** Stores a valid roam window; any other clears the stored one. */
+export async function saveRoamWindow(snapshot: JsonMap | null | undefined): Promise<void> {
+  if (snapshot && isValidRoamWindowJson(snapshot)) {
+    KeyValueStore.accountStore.setString(ROAM_WINDOW_KEY, JSON.stringify(snapshot));
+  } else {
+    await clearRoamWindow();
+  }
+}
+
+/** The stored roam window's JSON; none when empty, unreadable or not valid. */
+export async function loadRoamWindow(): Promise<JsonMap | undefined> {
+  const text = KeyValueStore.accountStore.getString(ROAM_WINDOW_KEY);
+  if (text === "") return undefined;
+  try {
+    const json = asJsonMap(JSON.parse(text));
+    return json && isValidRoamWindowJson(json) ? json : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Removes the roam window and its older form. */
+export async function clearRoamWindow(): Promise<void> {
+  KeyValueStore.accountStore.remove(ROAM_WINDOW_KEY);
+  KeyValueStore.accountStore.remove(OLD_ROAM_WINDOW_KEY);
+}
+
+/** The stored play session as the controller reaches it; tests hand a controller another one. */
+export interface PlaySessionStore {
+  beginQueueWrite(): StillCurrent;
+  savePersistedQueue(queue: readonly MusicPlayQueueItem[], current?: StillCurrent): Promise<void>;
+  loadPersistedQueue(): Promise<MusicPlayQueueItem[]>;
+  saveShuffleRuntime(runtime: MusicShuffleRuntime | null | undefined): Promise<void>;
+  deleteShuffleRuntime(guard?: StillCurrent): Promise<void>;
+  loadShuffleRuntime(): Promise<MusicShuffleRuntime | null>;
+  saveCurrentQueueItemId(id: string | null | undefined): Promise<void>;
+  loadCurrentQueueItemId(): Promise<string | undefined>;
+  savePlayMode(mode: MusicPlayMode): Promise<void>;
+  loadPlayMode(): Promise<MusicPlayMode>;
+  saveRoamWindow(snapshot: JsonMap | null | undefined): Promise<void>;
+  loadRoamWindow(): Promise<JsonMap | undefined>;
+  clearRoamWindow(): Promise<void>;
+}
+
+/** The account's session files in its session folder and its keys in the account store. */
+export const accountPlaySessionStore: PlaySessionStore = {
+  beginQueueWrite,
+  savePersistedQueue,
+  loadPersistedQueue,
+  saveShuffleRuntime,
+  deleteShuffleRuntime,
+  loadShuffleRuntime,
+  saveCurrentQueueItemId,
+  loadCurrentQueueItemId,
+  savePlayMode,
+  loadPlayMode,
+  saveRoamWindow,
+  loadRoamWindow,
+  clearRoamWindow,
+};
