@@ -930,18 +930,31 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   }
 
   private async insertNext(tracks: readonly MusicTrack[]): Promise<void> {
+    await this.placeTracks(tracks, placeTracksAfterCurrent, "insertNextInUpcoming", "music_album_detail_added_to_next");
+  }
+
+  /**
+   * Places the tracks in the queue (keeping the current item by its track), rebuilds the shuffle
+   * order around the placed items, starts the first item of a queue that had none, and tells once.
+   */
+  private async placeTracks(
+    tracks: readonly MusicTrack[],
+    place: typeof placeTracksAtEnd,
+    placement: "insertNextInUpcoming" | "appendToUpcoming",
+    toastKey: string,
+  ): Promise<void> {
     await this.leaveRoamScene();
     const currentId = this.currentItem?.queueItemId ?? "";
     const currentGuid = this.currentItem?.trackGuid ?? "";
-    const placed = placeTracksAfterCurrent(this.queue, tracks, currentId);
+    const placed = place(this.queue, tracks, currentId);
     runInAction(() => (this.queue = placed.queue));
     this.reselectCurrentByTrackGuid(currentGuid);
     this.prunePlayedHistory();
     const ids = placedTrackIds(placed, tracks, currentId, this.currentItem?.queueItemId);
-    this.rebuildShuffleRuntime({ insertedIds: ids, placement: "insertNextInUpcoming" });
+    this.rebuildShuffleRuntime({ insertedIds: ids, placement });
     const first = this.queue[0];
     if (this.currentItem === null && first !== undefined) await this.playQueueItem(first, true);
-    void showToast(tr("music_album_detail_added_to_next"));
+    void showToast(tr(toastKey));
     await this.persistSession();
   }
 
@@ -962,19 +975,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
 
   /** Appends the tracks at the end of the queue. */
   async appendTracks(tracks: readonly MusicTrack[]): Promise<void> {
-    await this.leaveRoamScene();
-    const currentId = this.currentItem?.queueItemId ?? "";
-    const currentGuid = this.currentItem?.trackGuid ?? "";
-    const placed = placeTracksAtEnd(this.queue, tracks, currentId);
-    runInAction(() => (this.queue = placed.queue));
-    this.reselectCurrentByTrackGuid(currentGuid);
-    this.prunePlayedHistory();
-    const ids = placedTrackIds(placed, tracks, currentId, this.currentItem?.queueItemId);
-    this.rebuildShuffleRuntime({ insertedIds: ids, placement: "appendToUpcoming" });
-    const first = this.queue[0];
-    if (this.currentItem === null && first !== undefined) await this.playQueueItem(first, true);
-    void showToast(tr("music_album_detail_added_to_queue"));
-    await this.persistSession();
+    await this.placeTracks(tracks, placeTracksAtEnd, "appendToUpcoming", "music_album_detail_added_to_queue");
   }
 
   /** Plays the first queue item of the track, when there is one. */
