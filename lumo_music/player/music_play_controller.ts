@@ -97,6 +97,9 @@ import { currentBackgroundPlayer } from "./current_background_player";
 import { PlaybackDeliveryType } from "./playback_delivery_type";
 import { deliveryTypeOf } from "./task_events";
 import { syncLyricClock } from "./playback_position_clock";
+import { SourceSwitch, type SwitchSourceOptions } from "./source_switch";
+import { isSupersessionError, MusicAttachSourcePlaybackError } from "./playback_request_errors";
+import { startPlaybackWithActivation, type MusicPlayStartDisposition } from "./playback_activation";
 
 /** A step of a roam window. */
 export type MusicRoamDirection = "previous" | "next";
@@ -172,6 +175,11 @@ export class MusicPlayController extends BaseController implements PlaybackReset
 
   /** Set once a source switch has completed; a launch is cold until then. */
   hasStartedPlayback = false;
+  /** Set when playback stopped at the end of the queue (and at the end of its last track); a switch clears both. */
+  stoppedAtQueueEnd = false;
+  stoppedAtEnd = false;
+  /** Whether the current switch's track has been reported as played. */
+  trackPlayReported = false;
 
   // Logout stop.
   stoppedForLogout = false;
@@ -792,19 +800,97 @@ export class MusicPlayController extends BaseController implements PlaybackReset
 
   // ---- transport (the least the queue requests rely on) -------------------------------------
 
+  /**
+   * Loads the item into the player and brings it to the requested control state; completes once
+   * that is confirmed, or throws the failure (a supersession error when a newer switch overtook it).
+   */
+  switchSource(
+    item: MusicPlayQueueItem,
+    control: MusicPlaybackControlState,
+    reason?: MusicPlayTrackChangeReason,
+    options: SwitchSourceOptions = {},
+  ): Promise<void> {
+    return new SourceSwitch(this, item, control, reason, options).run();
+  }
+
   /** Switches to the item and brings it to playing or paused; answers whether its playback started. */
   async playQueueItem(
     item: MusicPlayQueueItem,
     play: boolean,
     reason?: MusicPlayTrackChangeReason,
     launch?: MusicPlaybackLaunchContext,
+    startPosition = 0,
   ): Promise<boolean> {
-    // The source switch takes over from here; until then the switch only starts.
-    void launch;
-    this.beginPlayRequest();
-    if (reason !== undefined) runInAction(() => (this.lastTrackChangeReason = reason));
-    this.beginSwitchState(item, play ? "playing" : "paused", this.playRequestCounter);
-    return true;
+    const switching = this.switchSource(item, play ? "playing" : "paused", reason, {
+      launchContext: launch,
+      startPosition,
+      loadLyrics: true,
+    });
+    // The switch published its generation before its first wait.
+    const generation = this.playbackState.sourceSwitchGeneration;
+    try {
+      await switching;
+      return true;
+    } catch (error) {
+      if (isSupersessionError(error)) return false;
+      if (this.currentItem?.queueItemId !== item.queueItemId || !this.isCurrentItemAt(item, generation)) return false;
+      await this.handleSwitchFailure(error, item, play, generation);
+      return false;
+    }
+  }
+
+  /**
+   * A switch of the current item failed after it started: the player's error goes to the error
+   * recovery, and a lease the switch still holds is cancelled once nothing took it over.
+   */
+  async handleSwitchFailure(
+    error: unknown,
+    item: MusicPlayQueueItem,
+    play: boolean,
+    generation: number,
+  ): Promise<void> {
+    void play;
+    const token = this.activeSourceSwitchToken;
+    if (error instanceof MusicAttachSourcePlaybackError) {
+      await this.handlePlaybackError(error.event, item, error.source, generation);
+    }
+    if (token !== undefined && this.activeSourceSwitchToken === token) {
+      this.currentPlayerManager.releaseHeldLease(token);
+      this.activeSourceSwitchToken = undefined;
+    }
+  }
+
+  /** Every start of playback: past the keep-alive gate, with activation for a coordinated controller. */
+  startPlaybackWithActivation(isCurrent: () => boolean): Promise<MusicPlayStartDisposition> {
+    return startPlaybackWithActivation(this, isCurrent);
+  }
+
+  /** A coordinated participant takes a new generation before a new source; others do nothing. */
+  async replaceSessionGeneration(): Promise<void> {
+    if (!this.coordinated || this.participantGeneration === 0) return;
+    const next = await this.playbackSession.replaceParticipantGeneration(this.participantGeneration);
+    if (next === 0) throw new Error("Unable to replace playback-session generation for a new source.");
+    this.participantGeneration = next;
+  }
+
+  /** Ends a cast session in favour of the local player. */
+  endCastForLocalPlayer(): Promise<void> {
+    return this.parts.endCastForLocalPlayer();
+  }
+
+  /** Loads the item on the cast device while a cast session is active. */
+  async loadOnCastDevice(item: MusicPlayQueueItem, generation: number): Promise<void> {
+    // Casting comes with the cast path; until then no cast session is ever active.
+    void item;
+    void generation;
+    throw new Error("Cast playback command sender is missing.");
+  }
+
+  /** After a switch that still holds: the track's details load; without lyrics the media controls refresh. */
+  startTrackDetails(item: MusicPlayQueueItem, loadLyrics: boolean): void {
+    // The track information, audio facts and lyrics of the item load here once they are there.
+    void item;
+    if (!loadLyrics) this.refreshMediaControls();
   }
 
   /** Resumes playback. */

@@ -8,6 +8,7 @@ import {
   releaseBackgroundSession,
 } from "@audio_engine/background/background_player_registry";
 import {
+  beginSourceSwitchLease,
   cancelSourceSwitchForegroundLease,
   clearMediaSession,
   completeSourceSwitchForegroundLease,
@@ -209,6 +210,37 @@ export class MusicPlayerManager implements ControllerPlayerManager {
     if (player.backgroundPlayerId !== id) return false;
     await this.startBackgroundAudio();
     return pauseBackgroundPlayer(id);
+  }
+
+  /**
+   * Takes over a source switch's lease `token` (beginning it first unless `leaseAlreadyBegun`)
+   * and stops the old source. On a failure the lease is cancelled when it is still this one.
+   */
+  async prepareForSwitch(
+    token: string,
+    playing: boolean,
+    options: { leaseAlreadyBegun?: boolean } = {},
+  ): Promise<void> {
+    try {
+      await this.ensureInitialized();
+      this.heldLeaseToken = token;
+      if (!options.leaseAlreadyBegun) await beginSourceSwitchLease(token, playing).catch(ignore);
+      await this.player!.stop();
+    } catch (error) {
+      this.releaseHeldLease(token);
+      throw error;
+    }
+  }
+
+  /** The new source of the held lease `token` is active: the native side may show it. */
+  async markForegroundLeaseReady(token: string): Promise<void> {
+    if (this.heldLeaseToken !== token) return;
+    await handlerChannel.sourceSwitchForegroundLeaseReady(token).catch(ignore);
+  }
+
+  /** Ends the held lease `token`: completed once the new source plays, cancelled otherwise. */
+  finishSwitchLease(token: string, complete: boolean): void {
+    finishSourceSwitchLease(this, token, complete);
   }
 
   /** Cancels the lease this manager holds (only when it is `token`, when one is named). */

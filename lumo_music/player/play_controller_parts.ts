@@ -14,6 +14,11 @@ import { musicPlaybackDiagnostics } from "./music_playback_diagnostics";
 import type { MusicPlayerEvent } from "./music_player_event";
 import type { MusicPlaybackProgress } from "./music_playback_state";
 import type { MusicPlaybackTask, TaskPlayerManager } from "./music_playback_task";
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import type { DownloadedTask } from "./downloaded_track_lookup";
+import type { MusicPlaybackSource } from "./music_playback_source";
+import type { PendingSourceResolution } from "./music_source_resolver";
+import type { PlaybackSessionActivationStatus } from "./playback_activation";
 import { MusicPlaybackTaskCoordinator } from "./music_playback_task_coordinator";
 
 // The play controller fixes the order of its start and of its release; what each step starts or
@@ -40,6 +45,20 @@ export interface ControllerPlayerManager extends TaskPlayerManager {
   readonly isPlaying: boolean;
   /** Stops and releases its player and (unless told not to) that player's background session. */
   dispose(options?: { releaseBackgroundSession?: boolean }): Promise<void>;
+  /** The source-switch lease token it must still release, or null. */
+  readonly heldLeaseToken: string | null;
+  /** Takes over a switch's lease and stops the old source (beginning the lease unless it was begun). */
+  prepareForSwitch(token: string, playing: boolean, options?: { leaseAlreadyBegun?: boolean }): Promise<void>;
+  /** Tells the native side that the new source of the held lease is active. */
+  markForegroundLeaseReady(token: string): Promise<void>;
+  /** Completes (`complete`) or cancels the lease when it still holds `token`. */
+  finishSwitchLease(token: string, complete: boolean): void;
+  /** Loads the source into its player, tracked as the running load. */
+  trackLoad(source: MusicPlaybackSource): Promise<void>;
+  /** Makes its player's background player the active one; false when the asking step is no longer current. */
+  ensureBackgroundPlayerActive(isCurrent?: () => boolean): Promise<boolean>;
+  /** Seeks its player (milliseconds). */
+  seekTo(positionMs: number): Promise<void>;
 }
 
 /** One playback attempt: the coordinator disposes it once it is no longer current. */
@@ -69,12 +88,32 @@ export interface ControllerSourceResolver {
   updateTranscodePosition(positionMs: number): void;
   /** Empties its pending resolutions and detail cache and disposes its transcode session manager. */
   dispose(): void;
+  /** Keeps a switch's lookup and trace id under its request token until the switch ends. */
+  registerRequest(
+    requestToken: string,
+    lookup: Promise<DownloadedTask | undefined> | undefined,
+    traceId: string | undefined,
+  ): PendingSourceResolution;
+  /** Forgets a switch's record. */
+  forgetResolveRequest(record: PendingSourceResolution): void;
+  /** The playable source of the track for the request; `guard` says whether it is still wanted. */
+  resolve(track: MusicTrack, guard: () => boolean, requestToken: string): Promise<MusicPlaybackSource>;
+  /** Ends the transcode session of the request. */
+  quitTranscode(requestKey?: string): Promise<void>;
+  /** The transcode of the request plays now, from the position: its heartbeat starts. */
+  markTranscodePlaying(positionMs: number, requestKey: string): void;
+  /** Cancels the running transcode without waiting. */
+  stopTranscode(): void;
 }
 
 /** Whether the current item's track is downloaded or has a download. */
 export interface ControllerDownloadedTrackLookup {
   /** Makes every lookup still running stale and clears both flags. */
   invalidate(): void;
+  /** The finished download of the track, when there is one. */
+  find(track: MusicTrack): Promise<DownloadedTask | undefined>;
+  /** Publishes the downloaded and has-download-task flags of the track from the lookup. */
+  refresh(track: MusicTrack, lookup: Promise<DownloadedTask | undefined>): Promise<DownloadedTask | undefined>;
   /** Releases its worker, its download listener and its deletion subscription, forgets its item and invalidates again. */
   dispose(): void;
 }
@@ -103,6 +142,10 @@ export interface ControllerPlaybackSession {
   bind(controller: MusicPlayController): Promise<void>;
   /** Unregisters the participant and removes the lifecycle observer. */
   release(controller: MusicPlayController): Promise<void>;
+  /** Registers the participant again under a new generation before a new source; 0 when that is not possible. */
+  replaceParticipantGeneration(generation: number): Promise<number>;
+  /** Asks the coordinator to let the participant play the queue item. */
+  requestActivation(generation: number, queueItemId: string | null): Promise<PlaybackSessionActivationStatus>;
 }
 
 /** The playback diagnostics log, one per run. */
@@ -173,7 +216,13 @@ export const placeholderParts: PlayControllerParts = {
   sourceResolver: () => new MusicSourceResolver(),
   mediaControls: () => new MediaControlsUpdater(),
   roamSession: () => ({ cancelAllPending: () => undefined, reset: () => undefined }),
-  playbackSession: () => ({ bind: async () => undefined, release: async () => undefined }),
+  // The legacy client: nothing is coordinated, so no generation is replaced and no activation is given.
+  playbackSession: () => ({
+    bind: async () => undefined,
+    release: async () => undefined,
+    replaceParticipantGeneration: async () => 0,
+    requestActivation: async () => "rejected",
+  }),
   listeners: () => ({
     startStateWorkers: () => ({ currentItem: nothingHeld, playbackState: nothingHeld }),
     subscribeLogout: () => nothingHeld,

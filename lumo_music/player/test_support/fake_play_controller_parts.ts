@@ -92,6 +92,13 @@ export function recordingParts(
       play: async () => undefined,
       pause: async () => undefined,
       dispose: asyncStep("release:playerManager"),
+      heldLeaseToken: null,
+      prepareForSwitch: async () => undefined,
+      markForegroundLeaseReady: async () => undefined,
+      finishSwitchLease: () => undefined,
+      trackLoad: async () => undefined,
+      ensureBackgroundPlayerActive: async () => true,
+      seekTo: async () => undefined,
     }),
     taskCoordinator: () => ({
       events: NEVER,
@@ -106,17 +113,29 @@ export function recordingParts(
     downloadedTrackLookup: () => ({
       invalidate: step("release:lookupInvalidate"),
       dispose: step("release:lookupDispose"),
+      find: async () => undefined,
+      refresh: async () => undefined,
     }),
     sourceResolver: () => ({
       stopTranscodeSessions: asyncStep("stop:transcodeSessions"),
       updateTranscodePosition: () => undefined,
       dispose: step("release:sourceResolver"),
+      registerRequest: (requestToken, lookup, traceId) => ({ requestToken, lookup, traceId }),
+      forgetResolveRequest: () => undefined,
+      resolve: async () => {
+        throw new Error("No source in the recording parts.");
+      },
+      quitTranscode: async () => undefined,
+      markTranscodePlaying: () => undefined,
+      stopTranscode: () => undefined,
     }),
     mediaControls: () => ({ refresh: () => undefined, pushSessionLyrics: () => undefined, reset: () => undefined }),
     roamSession: () => ({ cancelAllPending: step("stop:roamCancel"), reset: step("release:roamReset") }),
     playbackSession: () => ({
       bind: asyncStep("init:playbackSession"),
       release: asyncStep("release:playbackSession"),
+      replaceParticipantGeneration: async () => 0,
+      requestActivation: async () => "rejected",
     }),
     listeners: () => ({
       startStateWorkers: () => ({ currentItem: held("currentItemWorker"), playbackState: held("playbackStateWorker") }),
