@@ -99,3 +99,34 @@ export function lerpColor(from: ArgbColor, to: ArgbColor, t: number): ArgbColor 
     mix(blueOf(from), blueOf(to)),
   );
 }
+
+/**
+ * The channel sums of the pixels in columns [x0, x1) of rows [y0, y1) of an RGBA image `width`
+ * pixels wide, written into `sums` as red, green, blue, alpha.
+ */
+export function sumRgbaCell(
+  rgba: Uint8Array | Uint8ClampedArray,
+  width: number,
+  x0: number,
+  x1: number,
+  y0: number,
+  y1: number,
+  sums: Float64Array,
+): void {
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let a = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let p = (y * width + x0) * 4, end = (y * width + x1) * 4; p < end; p += 4) {
+      r += rgba[p];
+      g += rgba[p + 1];
+      b += rgba[p + 2];
+      a += rgba[p + 3];
+    }
+  }
+  sums[0] = r;
+  sums[1] = g;
+  sums[2] = b;
+  sums[3] = a;
+}

@@ -9,6 +9,7 @@ import {
   redOf,
   rgbDistance,
   roundHalfAway,
+  sumRgbaCell,
 } from "./color_math";
 
 /** One quantised colour of a cover sample. */
@@ -53,6 +54,7 @@ export function sampleCoverSwatches(
     const rows = Math.max(1, roundHalfAway((height / width) * gridColumns));
     const rowStep = height / rows;
     const colStep = width / gridColumns;
+    const sums = new Float64Array(4);
     const span = (index: number, step: number): [number, number] => {
       const start = Math.trunc(index * step);
       const end = Math.trunc((index + 1) * step);
@@ -62,20 +64,9 @@ export function sampleCoverSwatches(
       const [y0, y1] = span(j, rowStep);
       for (let i = 0; i < gridColumns; i++) {
         const [x0, x1] = span(i, colStep);
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        let a = 0;
-        for (let y = y0; y < y1; y++) {
-          for (let p = (y * width + x0) * 4, end = (y * width + x1) * 4; p < end; p += 4) {
-            r += rgba[p];
-            g += rgba[p + 1];
-            b += rgba[p + 2];
-            a += rgba[p + 3];
-          }
-        }
+        sumRgbaCell(rgba, width, x0, x1, y0, y1, sums);
         const n = (y1 - y0) * (x1 - x0);
-        add(Math.trunc(r / n), Math.trunc(g / n), Math.trunc(b / n), a / n);
+        add(Math.trunc(sums[0] / n), Math.trunc(sums[1] / n), Math.trunc(sums[2] / n), sums[3] / n);
       }
     }
   }

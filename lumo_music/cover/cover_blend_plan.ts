@@ -1,5 +1,5 @@
 import type { ArgbColor } from "@lumo_ui/theme/argb_color";
-import { checkRgbaSource, clamp, PixelArgumentError, roundHalfAway, type PixelRect } from "./color_math";
+import { checkRgbaSource, clamp, PixelArgumentError, roundHalfAway, sumRgbaCell, type PixelRect } from "./color_math";
 
 /** The side of the centred square every blend region lies in; covers are decoded with this as the shorter side. */
 export const blendSquareSide = 96;
@@ -117,25 +117,15 @@ export function coverLowFrequencyTexture(
   const columns = Array.from({ length: textureCells }, (_, i) =>
     pixelSpan(rect.left + columnStep * i, rect.left + columnStep * (i + 1), width),
   );
+  const sums = new Float64Array(4);
   for (let j = 0; j < textureCells; j++) {
     const [y0, y1] = pixelSpan(rect.top + rowStep * j, rect.top + rowStep * (j + 1), height);
     for (let i = 0; i < textureCells; i++) {
       const [x0, x1] = columns[i];
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let y = y0; y < y1; y++) {
-        for (let p = (y * width + x0) * 4, end = (y * width + x1) * 4; p < end; p += 4) {
-          r += rgba[p];
-          g += rgba[p + 1];
-          b += rgba[p + 2];
-          a += rgba[p + 3];
-        }
-      }
+      sumRgbaCell(rgba, width, x0, x1, y0, y1, sums);
       const n = (y1 - y0) * (x1 - x0);
       cells.set(
-        [r, g, b, a].map((sum) => roundHalfAway(sum / n)),
+        [...sums].map((sum) => roundHalfAway(sum / n)),
         j * textureCells * 4 + i * 4,
       );
     }
