@@ -26,3 +26,11 @@ export async function toggleTrackFavorite(track: MusicTrack, favorite: boolean, 
   if (showToast) libraryUi().toast(success ? favoriteResultMessage(favorite) : musicErrorMessage(response));
   return success;
 }
+
+/** The favourite action on a track, as the track sheets and the player use it. */
+export class TrackFavoriteAction {
+  /** Marks or unmarks the track; true when the server accepted it (see `toggleTrackFavorite`). */
+  static toggle(track: MusicTrack, favorite: boolean, showToast = true): Promise<boolean> {
+    return toggleTrackFavorite(track, favorite, showToast);
+  }
+}

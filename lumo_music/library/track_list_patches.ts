@@ -13,15 +13,25 @@ export function effectiveCoverId(track: MusicTrack): string {
   return (track.album?.coverId ?? "").trim();
 }
 
-// An edited track comes back with artists the editor typed in, without guids; the guid of the
-// same-named artist it had before is kept so that artist links still work.
-function mergeArtists(updated: MusicTrack, replaced: MusicTrack): readonly MusicArtist[] | undefined {
-  if (!updated.artists) return undefined;
-  const previous = replaced.artists ?? [];
-  return updated.artists.map((artist) => {
-    if ((artist.guid ?? "").trim() !== "") return artist;
+/**
+ * The new artists with the guids they lack taken from the old artists of the same name: an edited
+ * or refreshed track comes back with artists typed in without guids, and the guid of the artist it
+ * had under that name keeps artist links working. Names count without surrounding blanks; of old
+ * artists sharing a name the first counts; empty names match nothing. The new order stays.
+ */
+export function mergeArtistGuids(
+  fresh: readonly MusicArtist[] | undefined,
+  old: readonly MusicArtist[] | undefined,
+): readonly MusicArtist[] | undefined {
+  if (!fresh) return undefined;
+  const byName = new Map<string, MusicArtist>();
+  for (const artist of old ?? []) {
     const name = (artist.name ?? "").trim();
-    const match = previous.find((old) => (old.name ?? "").trim() === name && (old.guid ?? "").trim() !== "");
+    if (name !== "" && !byName.has(name)) byName.set(name, artist);
+  }
+  return fresh.map((artist) => {
+    if ((artist.guid ?? "").trim() !== "") return artist;
+    const match = byName.get((artist.name ?? "").trim());
     return match ? new MusicArtist({ ...artist, guid: match.guid }) : artist;
   });
 }
@@ -35,7 +45,7 @@ export function patchTrackInfo(list: MusicTrack[], updated: MusicTrack): boolean
   if (key === "") return false;
   const index = list.findIndex((track) => track.guid === key);
   if (index < 0) return false;
-  const artists = mergeArtists(updated, list[index]);
+  const artists = mergeArtistGuids(updated.artists, list[index].artists);
   list[index] = artists === updated.artists ? updated : withArtists(updated, artists);
   return true;
 }

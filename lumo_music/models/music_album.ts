@@ -1,3 +1,4 @@
+import type { GuidNameRef } from "./guid_name_ref";
 import { readArtistList, type MusicArtist } from "./music_artist";
 import { asJsonMap, orNull, readNumber, readText, type JsonMap } from "./json_read";
 import { RecordPool } from "./record_pool";
@@ -45,6 +46,11 @@ export class MusicAlbum implements MusicAlbumFields {
     const date = fields.releaseDate ?? "";
     this.releaseYear = date.length >= 4 ? date.slice(0, 4) : undefined;
     Object.freeze(this);
+  }
+
+  /** The album a stored reference names; none for none. */
+  static fromStoredRef(ref: GuidNameRef | null | undefined): MusicAlbum | undefined {
+    return ref ? new MusicAlbum({ guid: ref.guid, name: ref.name }) : undefined;
   }
 
   /** Reads a server record; anything that is not an object gives an album with every field absent. */

@@ -31,6 +31,7 @@ import {
   type ShuffleRebuildOptions,
 } from "./shuffle_runtime_rules";
 import type { PlaySessionStore } from "./play_session_store";
+import { applyTrackUpdate, setFavoriteInQueue } from "./queue_track_refresh";
 import { resetShuffleOrder } from "./shuffle_order_operations";
 import { bumpQueueRevision, NowPlayingPageRefresher } from "./now_playing_refresh";
 import type { MusicPlayQueueRequest } from "./play_queue_request";
@@ -568,6 +569,16 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     await this.sessionStore.savePlayMode(mode);
     if (mode === MusicPlayMode.shuffle) await this.sessionStore.saveShuffleRuntime(runtime);
     else await this.sessionStore.deleteShuffleRuntime();
+  }
+
+  /** Folds a fetched track into every queue entry of that track; true when an entry was replaced. */
+  applyTrackUpdate(track: MusicTrack): boolean {
+    return applyTrackUpdate(this, track);
+  }
+
+  /** Copies a favourite mark into every queue entry of the track. */
+  setFavoriteInQueue(trackGuid: string, favorite: boolean): void {
+    setFavoriteInQueue(this, trackGuid, favorite);
   }
 
   // ---- state publishing ---------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import { accountPlaySessionStore, type PlaySessionStore } from "./play_session_store";
+import { subscribeTrackEvents } from "./queue_track_refresh";
 import type { Observable } from "rxjs";
 import type { DisposableLike } from "@toolkit/disposable_store";
 import { Port, registry } from "@toolkit/registry";
@@ -228,7 +229,7 @@ export const placeholderParts: PlayControllerParts = {
     subscribeLogout: () => nothingHeld,
     subscribeAddressChange: () => nothingHeld,
     bindDownloadedLookup: () => nothingHeld,
-    subscribeTrackEvents: () => ({ favorite: nothingHeld, trackInfo: nothingHeld }),
+    subscribeTrackEvents: (controller) => subscribeTrackEvents(controller),
   }),
   sessionStore: () => accountPlaySessionStore,
   diagnostics: () => musicPlaybackDiagnostics(),
