@@ -100,7 +100,36 @@ import { deliveryTypeOf } from "./task_events";
 import { syncLyricClock } from "./playback_position_clock";
 import { SourceSwitch, type SwitchSourceOptions } from "./source_switch";
 import { isSupersessionError, MusicAttachSourcePlaybackError } from "./playback_request_errors";
-import { startPlaybackWithActivation, type MusicPlayStartDisposition } from "./playback_activation";
+import {
+  startPlaybackWithActivation,
+  waitForLifecycleQueue,
+  type MusicPlayStartDisposition,
+} from "./playback_activation";
+import {
+  pauseControl,
+  playControl,
+  reconcileControlState,
+  releaseAudioSessionAfterUserPause,
+  seekControl,
+  sendCastCommand,
+  skipNextControl,
+  skipPreviousControl,
+  toggleFavoriteControl,
+  togglePlayPause,
+  type CastCapabilities,
+  type CastPlaybackCommandType,
+} from "./transport_controls";
+import {
+  advance,
+  autoSkipUnplayable,
+  failCurrentTrack,
+  handlePlaybackError,
+  onTrackCompleted,
+  resetProgressToStart,
+  stopAtQueueEnd,
+  stopWhenAllUnplayable,
+  type AdvanceOptions,
+} from "./track_advance";
 
 /** A step of a roam window. */
 export type MusicRoamDirection = "previous" | "next";
@@ -115,6 +144,7 @@ export interface MusicPlaybackLaunchContext {
 export type MusicPlaybackSourceRef = object;
 
 const LIFECYCLE_TAG = "MusicPlaybackLifecycleDebug";
+const RECOVERY_TAG = "PlaybackLifecycleRecoveryDebug";
 const HEARTBEAT_INTERVAL_MS = 300_000;
 const SEEK_SETTLE_WINDOW_MS = 500;
 const MICROS_PER_MS = 1000;
@@ -240,6 +270,17 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   castCommandSender: object | undefined = undefined;
   castTargetId = "";
   castToken = "";
+  /** What the connected cast device can do; none known means everything. */
+  castCapabilities: CastCapabilities | undefined = undefined;
+
+  // Transport.
+  /** Set while a completed track advances, so that a second completion does not advance twice. */
+  advancing = false;
+  /** Set once the server accepted a favourite change of the current track. */
+  favoriteChanged = false;
+  /** A resume owed after an interruption; the user's play or pause ends it. */
+  recoveryShouldResume = false;
+  recoveryShowResumeFeedback = false;
 
   // Held for release by dispose.
   heartbeatTimer: ReturnType<typeof setInterval> | undefined = undefined;
@@ -800,6 +841,10 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     return this.parts.diagnostics();
   }
 
+  private logRecovery(text: string): void {
+    AppLogger.debug(`MusicPlayController#${this.identityHash} ${text}`, RECOVERY_TAG, false);
+  }
+
   private logLifecycle(text: string): void {
     const state = this.playbackState;
     AppLogger.debug(
@@ -904,37 +949,129 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     if (!loadLyrics) this.refreshMediaControls();
   }
 
-  /** Resumes playback. */
-  async play(): Promise<void> {
-    if (this.currentItem === null && this.queue.length === 0) return;
-    this.setControlState("playing", { bumpSequence: true });
+  /** Resumes playback (the first queue item when nothing is current). */
+  play(): Promise<void> {
+    return playControl(this);
   }
 
   /** Pauses playback; the media session's pause passes true. */
-  async pause(fromMediaSession = false): Promise<void> {
+  pause(fromMediaSession = false): Promise<void> {
+    return pauseControl(this, fromMediaSession);
+  }
+
+  togglePlayPause(): Promise<void> {
+    return togglePlayPause(this);
+  }
+
+  /** Brings the player to the requested control state. */
+  reconcileControlState(): Promise<void> {
+    return reconcileControlState(this);
+  }
+
+  releaseAudioSessionAfterUserPause(): Promise<void> {
+    return releaseAudioSessionAfterUserPause(this);
+  }
+
+  /** Moves the current item to `positionMs`, clamped to the track. */
+  seek(positionMs: number): Promise<void> {
+    return seekControl(this, positionMs);
+  }
+
+  /** The next item; `manual` for a user's (or the media session's) next, else a cast device finished the track. */
+  skipNext(options: { manual?: boolean } = {}): Promise<void> {
+    return skipNextControl(this, options.manual ?? false);
+  }
+
+  /** The previous item. */
+  skipPrevious(): Promise<void> {
+    return skipPreviousControl(this);
+  }
+
+  /** Sets the current track's favourite mark to `favorite`, or inverts it when none is given, with a toast only when asked. */
+  toggleFavorite(options: { favorite?: boolean | null; showToast?: boolean } = {}): Promise<void> {
+    return toggleFavoriteControl(this, options.favorite ?? null, options.showToast ?? false);
+  }
+
+  sendCastCommand(type: CastPlaybackCommandType, positionMs?: number, volume?: number): Promise<void> {
+    return sendCastCommand(this, type, positionMs, volume);
+  }
+
+  /** What follows the current item (see `advance` of the track advance). */
+  advance(reason: MusicPlayTrackChangeReason, options: AdvanceOptions = {}): Promise<void> {
+    return advance(this, reason, options);
+  }
+
+  autoSkipUnplayable(
+    failed: MusicPlayQueueItem,
+    failedSkipCount: number,
+    keepPlaying: boolean,
+    generation: number,
+  ): Promise<void> {
+    return autoSkipUnplayable(this, failed, failedSkipCount, keepPlaying, generation);
+  }
+
+  stopWhenAllUnplayable(): Promise<void> {
+    return stopWhenAllUnplayable(this);
+  }
+
+  resetProgressToStart(options: { seekPlayer?: boolean } = {}): Promise<void> {
+    return resetProgressToStart(this, options);
+  }
+
+  stopAtQueueEnd(atEnd: boolean): Promise<void> {
+    return stopAtQueueEnd(this, atEnd);
+  }
+
+  failCurrentTrack(item: MusicPlayQueueItem, generation: number): Promise<void> {
+    return failCurrentTrack(this, item, generation);
+  }
+
+  /** A roam window's next; the roam session takes over here. */
+  async roamAdvance(reason: MusicPlayTrackChangeReason): Promise<void> {
+    void reason;
+  }
+
+  /** A step of the roam window; the roam session takes over here. */
+  async roamMove(direction: MusicRoamDirection, reason: MusicPlayTrackChangeReason): Promise<void> {
+    void direction;
+    void reason;
+  }
+
+  /** Publishes whether the player really plays. */
+  setActualPlaying(playing: boolean): void {
+    this.applyPlaybackState(this.playbackState.copyWith({ actualPlaying: playing }));
+  }
+
+  /** A play or pause of the user ends a pending resume after an interruption. */
+  cancelRecoveryIntent(): void {
+    this.recoveryShouldResume = false;
+    this.recoveryShowResumeFeedback = false;
+    this.logRecovery("recoveryIntent cancelled");
+    this.recordKeepAliveAction("release");
+  }
+
+  /** Logs a keep-alive action; the keep-alive hook that would follow does nothing yet. */
+  recordKeepAliveAction(action: string): void {
+    this.logRecovery(`keepAlive action=${action}`);
+    this.logLifecycle(`playbackRecoveryKeepAlive action=${action}`);
+  }
+
+  /** Tells the playback-session coordinator of a user's pause; the participant reports arrive with the playback session. */
+  reportUserPause(fromMediaSession: boolean): void {
     void fromMediaSession;
-    this.setControlState("paused", { bumpSequence: true });
   }
 
-  /** Moves the current item to `positionMs`; the main road's seek takes over here. */
-  async seek(positionMs: number): Promise<void> {
-    void positionMs;
-  }
-
-  /** The next item; `manual` for a user's (or the media session's) next; the main road's skip takes over here. */
-  async skipNext(options: { manual?: boolean } = {}): Promise<void> {
-    void options;
-  }
-
-  /** The previous item; the main road's skip takes over here. */
-  async skipPrevious(): Promise<void> {}
-
-  /**
-   * Sets the current track's favourite mark to `favorite`, or inverts it when none is given, with a
-   * toast only when asked; the main road's favourite action takes over here.
-   */
-  async toggleFavorite(options: { favorite?: boolean | null; showToast?: boolean } = {}): Promise<void> {
-    void options;
+  /** Gives every queue item of the track (and the current one) the favourite mark. */
+  replaceTrackInQueue(trackGuid: string, favorite: boolean): void {
+    if (trackGuid === "") return;
+    const mark = (item: MusicPlayQueueItem) =>
+      item.trackGuid === trackGuid && item.track.isFavorite !== favorite
+        ? item.copyWithTrack(item.track.copyWith({ isFavorite: favorite }))
+        : item;
+    const queue = this.queue.map(mark);
+    if (queue.some((item, index) => item !== this.queue[index])) runInAction(() => (this.queue = queue));
+    const current = this.currentItem;
+    if (current !== null && mark(current) !== current) this.setCurrentItem(mark(current));
   }
 
   /** Returns from a roam window to the queue. */
@@ -1462,24 +1599,84 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     });
   }
 
-  /** The player reported the end of the track. */
-  onTrackCompleted(): void {
-    // The advance to the next item takes over here.
+  /** The player reported the end of the track: the next item follows the play mode. */
+  onTrackCompleted(): Promise<void> {
+    return onTrackCompleted(this);
   }
 
   /** A player error of the current item and source, at the switch generation it was attached for. */
-  async handlePlaybackError(
+  handlePlaybackError(
     event: MusicPlayerEvent,
     item: MusicPlayQueueItem,
     source: MusicPlaybackSourceRef,
     generation: number,
   ): Promise<void> {
-    // The error recovery (address retry, fallback source, automatic skipping) takes over here.
-    void event;
+    return handlePlaybackError(this, event, item, source, generation);
+  }
+
+  // ---- seams of the source switch and the error recovery ----------------------------------
+
+  /** Settles once every playback-lifecycle step queued so far has run. */
+  waitForLifecycleQueue(): Promise<void> {
+    return waitForLifecycleQueue();
+  }
+
+  /** Cancels the foreground lease of the running source switch and forgets its token. */
+  cancelActiveSwitchLease(): void {
+    const token = this.activeSourceSwitchToken;
+    if (token === undefined) return;
+    this.currentPlayerManager.releaseHeldLease(token);
+    if (this.activeSourceSwitchToken === token) this.activeSourceSwitchToken = undefined;
+  }
+
+  /** Ends a cast session in favour of the local player. */
+  async endCast(): Promise<void> {
+    if (!this.castActive) return;
+    await this.endCastForLocalPlayer();
+  }
+
+  /**
+   * A player error while attaching: the address-change retry may repair it; when it did and the
+   * item is still the current attempt, the attached source plays on. Answers whether it did.
+   */
+  async repairAttachByAddressRetry(
+    item: MusicPlayQueueItem,
+    failure: MusicAttachSourcePlaybackError,
+    generation: number,
+  ): Promise<boolean> {
+    this.cancelActiveSwitchLease();
+    const position = failure.event.position !== 0 ? failure.event.position : this.progress.position;
+    return this.retryAfterAddressChange(item, failure.source, position, generation);
+  }
+
+  /** Retries the item on the server's new address; false while no address change is tracked. */
+  async retryAfterAddressChange(
+    item: MusicPlayQueueItem,
+    source: MusicPlaybackSourceRef,
+    positionMs: number,
+    generation: number,
+  ): Promise<boolean> {
     void item;
     void source;
+    void positionMs;
     void generation;
+    return false;
   }
+
+  /** The one fallback of a failed direct stream to a transcode; false until the error recovery is there. */
+  async recoverFromPlayerError(
+    error: unknown,
+    errorCode: string | null,
+    errorMessage: string | null,
+  ): Promise<boolean> {
+    void error;
+    void errorCode;
+    void errorMessage;
+    return false;
+  }
+
+  /** The track-play report of the current switch, once; sent by the track details once they are there. */
+  reportTrackPlayOnce(): void {}
 
   /** The first play of the current track in this switch. */
   reportFirstPlay(): void {

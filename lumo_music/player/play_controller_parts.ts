@@ -60,6 +60,8 @@ export interface ControllerPlayerManager extends TaskPlayerManager {
   ensureBackgroundPlayerActive(isCurrent?: () => boolean): Promise<boolean>;
   /** Seeks its player (milliseconds). */
   seekTo(positionMs: number): Promise<void>;
+  /** Stops its player's playback and lets the engine's native player go. */
+  stop(): Promise<void>;
 }
 
 /** One playback attempt: the coordinator disposes it once it is no longer current. */
@@ -105,6 +107,8 @@ export interface ControllerSourceResolver {
   markTranscodePlaying(positionMs: number, requestKey: string): void;
   /** Cancels the running transcode without waiting. */
   stopTranscode(): void;
+  /** A seek or restored position in a transcode: one heartbeat at once. */
+  sendTranscodeHeartbeat(positionMs: number): void;
 }
 
 /** Whether the current item's track is downloaded or has a download. */

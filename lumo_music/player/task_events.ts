@@ -1,3 +1,4 @@
+import { AppLogger } from "@platform/app_logger";
 import type { MusicPlayController } from "./music_play_controller";
 import type { MusicPlayerEvent } from "./music_player_event";
 import { MusicPlaybackSource } from "./music_playback_source";
@@ -87,7 +88,13 @@ function onCompleted(controller: MusicPlayController): void {
     controller.reportParticipantState(false, true);
   }
   controller.clearPendingSeek();
-  controller.onTrackCompleted();
+  void controller
+    .onTrackCompleted()
+    .catch((error: unknown) =>
+      AppLogger.error(
+        `MusicPlayController#${controller.identityHash} advance after track end failed: ${String(error)}`,
+      ),
+    );
 }
 
 function onError(controller: MusicPlayController, event: MusicPlayerEvent, generation: number): void {

@@ -91,6 +91,7 @@ export function recordingParts(
       ensureInitialized: async () => undefined,
       play: async () => undefined,
       pause: async () => undefined,
+      stop: async () => undefined,
       dispose: asyncStep("release:playerManager"),
       heldLeaseToken: null,
       prepareForSwitch: async () => undefined,
@@ -119,6 +120,7 @@ export function recordingParts(
     sourceResolver: () => ({
       stopTranscodeSessions: asyncStep("stop:transcodeSessions"),
       updateTranscodePosition: () => undefined,
+      sendTranscodeHeartbeat: () => undefined,
       dispose: step("release:sourceResolver"),
       registerRequest: (requestToken, lookup, traceId) => ({ requestToken, lookup, traceId }),
       forgetResolveRequest: () => undefined,
