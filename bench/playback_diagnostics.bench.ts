@@ -1,6 +1,6 @@
 import { mkdtempSync } from "node:fs";
 import { appendFile, mkdir, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Bench } from "tinybench";
 import type * as NodeDirectories from "@platform/facilities/app_directories.node";
@@ -81,8 +81,10 @@ export default async function playbackDiagnosticsBench(bench: Bench): Promise<Be
   // Half the burst fits before the limit, the rest goes into a fresh file after one rotation.
   const fill = DIAGNOSTICS_FILE_LIMIT - Math.floor(burstBytes / 2);
 
-  const mainThread: number[] = [];
-  const mainWall: number[] = [];
+  const burstWork: number[] = [];
+  const burstWall: number[] = [];
+  const burstProcess: number[] = [];
+  const chainProcess: number[] = [];
   const written: number[] = [];
   const plain: number[] = [];
   let rotated = true;
@@ -98,11 +100,18 @@ export default async function playbackDiagnosticsBench(bench: Bench): Promise<Be
     const cpu = process.cpuUsage();
     burst();
     const spent = process.cpuUsage(cpu);
-    mainWall.push(performance.now() - started);
-    // The process's CPU time counts the collector's and compiler's threads too; printed beside.
-    mainThread.push((spent.user + spent.system) / 1000);
+    const wall = performance.now() - started;
+    const processMs = (spent.user + spent.system) / 1000;
+    burstWall.push(wall);
+    burstProcess.push(processMs);
+    // Both bound the main thread's own work from above: wall time adds the waits for a core on a
+    // loaded machine, the process's CPU time the collector's and compiler's threads.
+    burstWork.push(Math.min(wall, processMs));
+    const chainCpu = process.cpuUsage();
     await diagnostics.pendingWrite();
+    const chainSpent = process.cpuUsage(chainCpu);
     written.push(performance.now() - started);
+    chainProcess.push((chainSpent.user + chainSpent.system) / 1000);
     rotated &&= await directories.exists(`/app_support/music_playback_diagnostics/${diagnosticsFileName(1)}`);
 
     await rm(plainFile, { force: true });
@@ -110,7 +119,7 @@ export default async function playbackDiagnosticsBench(bench: Bench): Promise<Be
     for (const line of lines) await appendFile(plainFile, line, "utf8");
     plain.push(performance.now() - plainStarted);
   }
-  const main = median(mainThread);
+  const main = median([...burstWork]);
   const write = median(written);
   const reference = median(plain);
 
@@ -137,9 +146,14 @@ export default async function playbackDiagnosticsBench(bench: Bench): Promise<Be
       `${RECORDS.toLocaleString("en")} "player_buffering" records of ${Math.round(burstBytes / RECORDS)} bytes on average ` +
         `(${(burstBytes / 1024).toFixed(0)} KiB), the current file filled to ${fill.toLocaleString("en")} bytes first; ` +
         `rotated in every run: ${rotated}`,
-      `main-thread work of the burst (the recordDiagnostic calls, wall time): median ${median(mainWall).toFixed(2)} ms, ` +
-        `least ${Math.min(...mainWall).toFixed(2)} ms (budget ${MAIN_THREAD_BUDGET_MS} ms: ` +
-        `${verdict(median(mainWall), MAIN_THREAD_BUDGET_MS)}); process CPU time meanwhile (every thread): median ${main.toFixed(2)} ms`,
+      `load average ${loadavg()[0].toFixed(1)} over ${availableParallelism()} cores`,
+      `main-thread work of the burst (the recordDiagnostic calls), the lesser of wall and process CPU time per run: ` +
+        `median ${main.toFixed(2)} ms, least ${Math.min(...burstWork).toFixed(2)} ms ` +
+        `(budget ${MAIN_THREAD_BUDGET_MS} ms: ${verdict(main, MAIN_THREAD_BUDGET_MS)}); ` +
+        `wall time median ${median(burstWall).toFixed(2)} ms, process CPU time (every thread) ` +
+        `median ${median(burstProcess).toFixed(2)} ms`,
+      `after the burst until every line is written (lines built, appends, rotation): ` +
+        `process CPU time (every thread, the file system's among them) median ${median(chainProcess).toFixed(2)} ms`,
       `burst until every line is written: median ${write.toFixed(1)} ms ` +
         `(budget ${WRITE_BUDGET_MS} ms: ${verdict(write, WRITE_BUDGET_MS)})`,
       `plain appendFile of the same lines: median ${reference.toFixed(1)} ms; ` +

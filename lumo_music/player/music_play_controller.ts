@@ -800,20 +800,18 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     if (!diagnostics) return;
     try {
       const state = this.playbackState;
-      const entries = new Map<string, unknown>([
-        ["controllerId", this.identityHash],
-        ["appState", appLifecycleController()?.state ?? "resumed"],
-        ["queueItemId", state.item?.queueItemId ?? null],
-        ["trackGuid", state.item?.trackGuid ?? null],
-        ["sourceSwitchGeneration", state.sourceSwitchGeneration],
-        ["controlCommandSequence", state.controlCommandSequence],
-        ["processingState", state.processingState],
-        ["controlState", state.controlState],
-        ["actualPlaying", state.actualPlaying],
-      ]);
-      // A Map keeps a key's first place, so an own entry replaces the context value where it stands.
-      for (const [key, value] of Object.entries(data)) entries.set(key, value);
-      diagnostics.record(event, entries);
+      // An own entry replaces a context value where it stands.
+      diagnostics.record(event, data, {
+        controllerId: this.identityHash,
+        appState: appLifecycleController()?.state ?? "resumed",
+        queueItemId: state.item?.queueItemId ?? null,
+        trackGuid: state.item?.trackGuid ?? null,
+        sourceSwitchGeneration: state.sourceSwitchGeneration,
+        controlCommandSequence: state.controlCommandSequence,
+        processingState: state.processingState,
+        controlState: state.controlState,
+        actualPlaying: state.actualPlaying,
+      });
     } catch {
       // Diagnostics never disturb playback.
     }

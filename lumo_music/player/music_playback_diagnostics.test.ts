@@ -74,6 +74,23 @@ describe("MusicPlaybackDiagnostics", () => {
     expect(diagnostics.anythingWritten).toBe(true);
   });
 
+  it("takes the entries on the caller's turn, the context first and an own entry replacing a context value in place", async () => {
+    const diagnostics = diagnosticsOver();
+    const nested = { state: "before" };
+    const data: Record<string, unknown> = { positionMs: 5, processingState: "custom", nested, "7": "index" };
+    diagnostics.record("source_switch", data, { controllerId: 1, processingState: "idle", actualPlaying: false });
+    // What the caller changes afterwards, before the chain has built the line, is not written.
+    nested.state = "after";
+    data.positionMs = 6;
+    await diagnostics.pendingWrite();
+
+    const text = await directories.readText(`${FOLDER}/${diagnosticsFileName(0)}`);
+    expect(text.slice(text.indexOf('"event"'))).toBe(
+      `"event":"source_switch","controllerId":1,"processingState":"custom","actualPlaying":false,` +
+        `"7":"index","positionMs":5,"nested":{"state":"before"}}\n`,
+    );
+  });
+
   it("writes the local time without zone, with microseconds only when there are some", () => {
     const at = new Date(2026, 0, 2, 3, 4, 5, 67).getTime();
     expect(localIsoTime(at)).toBe("2026-01-02T03:04:05.067");

@@ -34,21 +34,77 @@ export interface QueuedLine {
   readonly isFirstError: boolean;
 }
 
-const LEADING_KEYS = ["time", "epochMs", "sessionId", "sequence", "event"];
+const LEADING_NAMES = new Set(["time", "epochMs", "sessionId", "sequence", "event"]);
 
-/** The line key by key in the record's order: an object would put integer keys ahead of the rest. */
-function spelledOut(line: Record<string, unknown>, data: DiagnosticsData): string {
-  const names = new Set(LEADING_KEYS);
-  for (const key of data instanceof Map ? data.keys() : Object.keys(data)) names.add(describeAddressesIn(String(key)));
-  return `{${[...names].map((name) => `${JSON.stringify(name)}:${JSON.stringify(line[name])}`).join(",")}}`;
+const keyTexts = new Map<string, string | undefined>();
+const KEY_TEXTS_KEPT = 512;
+
+/**
+ * The "," + JSON name + ":" that opens an entry, its address described; undefined for the five
+ * leading names. Lines repeat their names, so the texts of the first few hundred are kept.
+ */
+function keyJson(key: string): string | undefined {
+  let text = keyTexts.get(key);
+  if (text === undefined && !keyTexts.has(key)) {
+    const name = describeAddressesIn(key);
+    text = LEADING_NAMES.has(name) ? undefined : `,${JSON.stringify(name)}:`;
+    if (keyTexts.size < KEY_TEXTS_KEPT) keyTexts.set(key, text);
+  }
+  return text;
 }
 
-/** Whether an object would put the key ahead of the others (an array index). */
-function isIndexKey(key: string): boolean {
-  const first = key.charCodeAt(0);
-  if (!(first >= 48 && first <= 57)) return false;
-  return /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 4_294_967_295;
+/** The JSON of an entry's value: objects were made safe when recorded, figures and flags need no look. */
+function valueJson(value: unknown): string {
+  switch (typeof value) {
+    case "number":
+      return Number.isFinite(value) ? String(value) : "null";
+    case "boolean":
+      return value ? "true" : "false";
+    case "object":
+      return JSON.stringify(value);
+    default:
+      return JSON.stringify(jsonSafe(value));
+  }
 }
+
+/**
+ * A record as its caller made it; its line is built and its texts described on the write chain.
+ * The entries are names and values in turn, the context's first: texts, numbers and the other
+ * values that cannot change stay as given, objects are copied in their safe form at once.
+ */
+interface PendingRecord {
+  readonly now: number;
+  readonly sequence: number;
+  readonly event: string;
+  readonly entries: unknown[];
+  /** How many of the entries (names and values) are the context's. */
+  readonly contextLength: number;
+  readonly isFirstError: boolean;
+}
+
+/** Marks a data entry already placed over the context entry of its name. */
+const PLACED = Symbol("placed");
+
+/** Appends the entries of the data to the list, names as texts, objects in their safe form. */
+function copyEntries(data: DiagnosticsData, into: unknown[]): void {
+  if (data instanceof Map) {
+    for (const [key, value] of data as ReadonlyMap<unknown, unknown>) {
+      const name = typeof key === "string" ? key : String(key);
+      into.push(
+        name,
+        typeof value === "object" && value !== null ? safeEntry(describeAddressesIn(name), value) : value,
+      );
+    }
+    return;
+  }
+  const record = data as Readonly<Record<string, unknown>>;
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    into.push(key, typeof value === "object" && value !== null ? safeEntry(describeAddressesIn(key), value) : value);
+  }
+}
+
+const noData: DiagnosticsData = {};
 
 /** The UTF-8 length of a text, without encoding it. */
 export function utf8Length(text: string): number {
@@ -71,8 +127,8 @@ export type DiagnosticsData = ReadonlyMap<string, unknown> | Readonly<Record<str
 
 /**
  * The playback core's diagnostics log: one JSON object per line in a few rotating files, and a
- * copy of the run's first player error. Records are made at once on the caller's turn; their
- * writes run one after another on one chain (the lines waiting when a step starts go in one
+ * copy of the run's first player error. Records are taken on the caller's turn, cheaply; their
+ * lines are built and written one after another on one chain (the lines waiting when a step starts go in one
  * append), so lines keep their sequence order, and a failed write loses only its own lines.
  *
  * Nothing secret is written: every address inside a text loses its query (where temporary
@@ -88,10 +144,12 @@ export class MusicPlaybackDiagnostics {
   private currentLength: number | null | undefined;
   private firstErrorRecorded = false;
   private written = false;
-  private readonly queued: QueuedLine[] = [];
+  private readonly queued: PendingRecord[] = [];
   private drainQueued = false;
   private lastTime = Number.NaN;
+  /** The time text of the last record's millisecond, as JSON. */
   private lastTimeText = "";
+  private sessionIdJson: string | undefined;
 
   constructor(private readonly deps: PlaybackDiagnosticsDeps = defaultDeps) {
     // The clock's resolution is the millisecond.
@@ -103,51 +161,77 @@ export class MusicPlaybackDiagnostics {
     return this.written;
   }
 
-  /** Builds one line and queues its write; never waits and never throws for the write. */
-  record(event: string, data: DiagnosticsData = {}): void {
+  /**
+   * Queues one line; never waits and never throws for the write. The context's entries come
+   * first, a data entry of the same name replacing a context value where it stands. Only what
+   * may change later is copied now; the line itself is built on the write chain.
+   */
+  record(event: string, data: DiagnosticsData = noData, context?: DiagnosticsData): void {
     const now = this.deps.now();
     this.sequence += 1;
-    // Records of one burst share their millisecond, and so their time text.
-    if (now !== this.lastTime) {
-      this.lastTime = now;
-      this.lastTimeText = localIsoTime(now);
-    }
-    const line: Record<string, unknown> = {
-      time: this.lastTimeText,
-      epochMs: Math.floor(now),
-      sessionId: this.sessionId,
-      sequence: this.sequence,
-      event,
-    };
-    let indexKeys = false;
-    const add = (value: unknown, key: unknown) => {
-      const name = describeAddressesIn(typeof key === "string" ? key : String(key));
-      // The five leading keys keep their place and value; a repeated key is written once.
-      if (Object.hasOwn(line, name)) return;
-      if (isIndexKey(name)) indexKeys = true;
-      // Most values are plain figures and flags; they need no further look.
-      const safe =
-        typeof value === "number" || typeof value === "boolean" || value === null ? value : safeEntry(name, value);
-      if (name === "__proto__") setEntry(line, name, safe);
-      else line[name] = safe;
-    };
-    if (data instanceof Map) data.forEach(add);
-    else for (const key of Object.keys(data)) add((data as Record<string, unknown>)[key], key);
-    const text = (indexKeys ? spelledOut(line, data) : JSON.stringify(line)) + "\n";
+    const entries: unknown[] = [];
+    if (context !== undefined) copyEntries(context, entries);
+    const contextLength = entries.length;
+    copyEntries(data, entries);
     const isFirstError = event === "player_error" && !this.firstErrorRecorded;
     if (isFirstError) this.firstErrorRecorded = true;
-    this.queued.push({ line: text, isFirstError });
+    this.queued.push({ now, sequence: this.sequence, event, entries, contextLength, isFirstError });
     if (!this.drainQueued) {
       this.drainQueued = true;
       // Lines recorded before this step runs are written together, in their order; lines
       // recorded while it writes wait for the next step.
-      void this.writes
-        .queue(() => {
-          this.drainQueued = false;
-          return this.writeLines(this.queued.splice(0));
-        })
-        .catch(() => undefined);
+      void this.writes.queue(() => this.writeQueued()).catch(() => undefined);
     }
+  }
+
+  private writeQueued(): Promise<void> {
+    this.drainQueued = false;
+    const lines: QueuedLine[] = [];
+    for (const record of this.queued.splice(0)) {
+      try {
+        lines.push({ line: this.lineOf(record), isFirstError: record.isFirstError });
+      } catch {
+        // A record that cannot be written loses its own line only.
+      }
+    }
+    return this.writeLines(lines);
+  }
+
+  /**
+   * The JSON line of a record: the five leading keys, then its entries, every address described.
+   * Spelled out key by key in that order (an object would put integer keys ahead of the rest).
+   */
+  private lineOf(record: PendingRecord): string {
+    // Records of one burst share their millisecond, and so their time text.
+    if (record.now !== this.lastTime) {
+      this.lastTime = record.now;
+      this.lastTimeText = JSON.stringify(localIsoTime(record.now));
+    }
+    this.sessionIdJson ??= JSON.stringify(this.sessionId);
+    let text =
+      `{"time":${this.lastTimeText},"epochMs":${Math.floor(record.now)},"sessionId":${this.sessionIdJson},` +
+      `"sequence":${record.sequence},"event":${JSON.stringify(record.event)}`;
+    const { entries, contextLength } = record;
+    for (let i = contextLength; i < entries.length; i += 2) {
+      for (let j = 0; j < contextLength; j += 2) {
+        if (entries[j] === entries[i]) {
+          entries[j + 1] = entries[i + 1];
+          entries[i] = PLACED;
+          break;
+        }
+      }
+    }
+    const names: string[] = [];
+    for (let i = 0; i < entries.length; i += 2) {
+      const key = entries[i];
+      if (key === PLACED) continue;
+      const name = keyJson(key as string);
+      // The five leading keys keep their place and value; a repeated name is written once.
+      if (name === undefined || names.includes(name)) continue;
+      names.push(name);
+      text += name + valueJson(entries[i + 1]);
+    }
+    return text + "}\n";
   }
 
   /** Resolves once every line queued so far has been written or dropped. */

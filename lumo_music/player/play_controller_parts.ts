@@ -155,7 +155,8 @@ export interface ControllerPlaybackSession {
 
 /** The playback diagnostics log, one per run. */
 export interface ControllerDiagnostics {
-  record(event: string, data: ReadonlyMap<string, unknown>): void;
+  /** Queues a line of the context's entries, then the data's; a data entry replaces a context one of its name in place. */
+  record(event: string, data: Readonly<Record<string, unknown>>, context: Readonly<Record<string, unknown>>): void;
   /** Resolves when the lines queued so far are written. */
   pendingWrite(): Promise<void>;
 }

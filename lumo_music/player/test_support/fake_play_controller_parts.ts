@@ -61,8 +61,8 @@ export function recordingParts(
     steps.push(name);
   };
   const diagnostics: ControllerDiagnostics = {
-    record: (event, data) => {
-      diagnosticLines.push({ event, data });
+    record: (event, data, context) => {
+      diagnosticLines.push({ event, data: new Map([...Object.entries(context), ...Object.entries(data)]) });
     },
     pendingWrite: async () => {
       steps.push("release:diagnosticsWrite");
