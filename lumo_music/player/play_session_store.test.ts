@@ -59,6 +59,14 @@ class ScriptedDirectories extends NodeAppDirectories {
     }
     await super.writeText(path, text);
   }
+
+  override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.failWritesOf?.test(path)) {
+      await super.writeBytes(path, bytes.slice(0, 5));
+      throw new Error("disk full");
+    }
+    await super.writeBytes(path, bytes);
+  }
 }
 
 let directories: ScriptedDirectories;
@@ -107,10 +115,12 @@ describe("the queue file", () => {
   });
 
   it("is the same text as encoding the whole queue at once, also after a one-entry change", async () => {
-    const queue = [queueItem("a"), queueItem("b"), queueItem("c")];
-    expect(encodeQueue(queue)).toBe(JSON.stringify(queue.map((item) => item.toJson())));
+    const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+    const queue = [queueItem("a"), queueItem("ä – b"), queueItem("c")];
+    expect(text(encodeQueue(queue))).toBe(JSON.stringify(queue.map((item) => item.toJson())));
     const changed = [queue[0], queueItem("x"), queue[2]];
-    expect(encodeQueue(changed)).toBe(JSON.stringify(changed.map((item) => item.toJson())));
+    expect(text(encodeQueue(changed))).toBe(JSON.stringify(changed.map((item) => item.toJson())));
+    expect(text(encodeQueue([queue[1]]))).toBe(JSON.stringify([queue[1].toJson()]));
   });
 
   const good = JSON.stringify(queueItem("a").toJson());

@@ -38,25 +38,52 @@ export async function playSessionFolder(): Promise<string> {
   return joinPath(base, PLAY_SESSION_FOLDER, cacheKeyForName(loginScopeKey().trim()));
 }
 
-// Each entry's JSON text, made once: entries are immutable, so a persist after a one-entry change
-// encodes only that entry.
-const encodedItems = new WeakMap<MusicPlayQueueItem, string>();
+// Each entry's JSON as UTF-8 bytes, made once: entries are immutable, so a persist after a
+// one-entry change encodes only that entry, and the file is copied together from the pieces
+// (joining 10,000 texts into one would cost the main thread several times more).
+const encodedItems = new WeakMap<MusicPlayQueueItem, Uint8Array>();
+const utf8 = new TextEncoder();
+const OPEN = 0x5b;
+const COMMA = 0x2c;
+const CLOSE = 0x5d;
 
-/** The entry's JSON text, kept for the next persist. */
-export function encodedQueueItem(item: MusicPlayQueueItem): string {
-  let text = encodedItems.get(item);
-  if (text === undefined) {
-    text = JSON.stringify(item.toJson());
-    encodedItems.set(item, text);
+/** The entry's JSON as UTF-8 bytes, kept for the next persist. */
+export function encodedQueueItem(item: MusicPlayQueueItem): Uint8Array {
+  let bytes = encodedItems.get(item);
+  if (bytes === undefined) {
+    bytes = utf8.encode(JSON.stringify(item.toJson()));
+    encodedItems.set(item, bytes);
   }
-  return text;
+  return bytes;
 }
 
-/** The queue file's text, joined from the entries' kept texts. */
-export function encodeQueue(queue: readonly MusicPlayQueueItem[]): string {
-  const pieces = new Array<string>(queue.length);
-  for (let i = 0; i < queue.length; i++) pieces[i] = encodedQueueItem(queue[i]);
-  return `[${pieces.join(",")}]`;
+/** Whether two entries are stored as the same text. */
+export function sameStoredForm(a: MusicPlayQueueItem, b: MusicPlayQueueItem): boolean {
+  const left = encodedQueueItem(a);
+  const right = encodedQueueItem(b);
+  if (left.length !== right.length) return false;
+  for (let i = 0; i < left.length; i++) if (left[i] !== right[i]) return false;
+  return true;
+}
+
+/** The queue file's bytes (a JSON array), copied together from the entries' kept bytes. */
+export function encodeQueue(queue: readonly MusicPlayQueueItem[]): Uint8Array {
+  const pieces = new Array<Uint8Array>(queue.length);
+  let length = 2 + Math.max(0, queue.length - 1);
+  for (let i = 0; i < queue.length; i++) {
+    pieces[i] = encodedQueueItem(queue[i]);
+    length += pieces[i].length;
+  }
+  const bytes = new Uint8Array(length);
+  bytes[0] = OPEN;
+  let offset = 1;
+  for (let i = 0; i < pieces.length; i++) {
+    if (i > 0) bytes[offset++] = COMMA;
+    bytes.set(pieces[i], offset);
+    offset += pieces[i].length;
+  }
+  bytes[offset] = CLOSE;
+  return bytes;
 }
 
 // The session files are written by one writer at a time, in the order the writes were asked for;
@@ -65,12 +92,13 @@ export function encodeQueue(queue: readonly MusicPlayQueueItem[]): string {
 const fileWriter = new Sequencer();
 let temporaryCounter = 0;
 
-async function replaceFile(path: string, text: string, current: StillCurrent): Promise<void> {
+async function replaceFile(path: string, content: string | Uint8Array, current: StillCurrent): Promise<void> {
   const directories = appDirectories();
   temporaryCounter += 1;
   const temporary = `${path}.${temporaryCounter}.tmp`;
   try {
-    await directories.writeText(temporary, text);
+    if (typeof content === "string") await directories.writeText(temporary, content);
+    else await directories.writeBytes(temporary, content);
     if (current()) await directories.renameFile(temporary, path);
   } finally {
     // Nothing is left of a write that was overtaken or failed; a renamed file is no longer there.
@@ -100,14 +128,14 @@ export function savePersistedQueue(
   queue: readonly MusicPlayQueueItem[],
   current: StillCurrent = beginQueueWrite(),
 ): Promise<void> {
-  // The text is taken now: the queue the caller saw, whatever changes while the write waits.
-  const text = queue.length === 0 ? undefined : encodeQueue(queue);
+  // Taken now: the queue the caller saw, whatever changes while the write waits.
+  const bytes = queue.length === 0 ? undefined : encodeQueue(queue);
   return fileWriter.queue(async () => {
     if (!current()) return;
     const path = joinPath(await playSessionFolder(), QUEUE_FILE);
     if (!current()) return;
-    if (text === undefined) await deleteIfPresent(path, current);
-    else await replaceFile(path, text, current);
+    if (bytes === undefined) await deleteIfPresent(path, current);
+    else await replaceFile(path, bytes, current);
   });
 }
 

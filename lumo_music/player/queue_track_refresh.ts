@@ -8,7 +8,7 @@ import type { MusicTrack } from "@lumo_music/models/music_track";
 import { effectiveCoverId, mergeArtistGuids, queueItemWithTrack } from "@lumo_music/library/track_list_patches";
 import type { MusicPlayController } from "./music_play_controller";
 import type { MusicPlayQueueItem } from "./music_play_queue_item";
-import { encodedQueueItem } from "./play_session_store";
+import { sameStoredForm } from "./play_session_store";
 
 // Queue entries carry the copy of the track taken when they were queued; these keep them current
 // when the server's metadata or the favourite mark of a track changes.
@@ -66,7 +66,7 @@ export function applyTrackUpdate(controller: MusicPlayController, track: MusicTr
   controller.queue.forEach((item, index) => {
     if (item.trackGuid !== guid) return;
     const merged = queueItemWithTrack(item, mergeTrack(item.track, track));
-    if (encodedQueueItem(merged) === encodedQueueItem(item)) return;
+    if (sameStoredForm(merged, item)) return;
     queue ??= [...controller.queue];
     queue[index] = merged;
     if (item === current) newCurrent = merged;
