@@ -6,7 +6,12 @@ import { createWebAppDirectories, WebAppDirectories } from "@platform/facilities
 import { IdbAppDirectories } from "@platform/facilities/app_directories_idb.web";
 import type { SqlConnection } from "@platform/facilities/sql_driver";
 import { createWebSqlDriver } from "@platform/facilities/sql_driver.web";
+import { webAppPermissions } from "@platform/facilities/app_permissions.web";
 import { MusicPlaybackDiagnostics } from "@lumo_music/player/music_playback_diagnostics";
+import { readTaskLyricRecords, type DownloadedTrackSources } from "@lumo_music/player/downloaded_track_lookup";
+import { InMemoryPlaybackDownloads } from "@lumo_music/player/playback_downloads";
+import { AppPaths } from "@lumo_music/services/app_paths/app_paths";
+import { lyricFileName, readLyricFile } from "@lumo_music/services/app_paths/lyric_file";
 
 type Step = [string, unknown];
 
@@ -104,6 +109,51 @@ async function listDiagnostics(form: string): Promise<unknown> {
   return outcome(async () => (await forms[form]!().listFiles("/app_support/music_playback_diagnostics")).sort());
 }
 
+/** A downloaded track's lyric files over a form of the app folders, as playback finds them. */
+function lyricSources(form: string): DownloadedTrackSources & { paths(): AppPaths } {
+  const dirs = forms[form]!();
+  const paths = new AppPaths({
+    directories: () => dirs,
+    externalStoragePath: async () => "/storage/emulated/0",
+    isStandalone: () => true,
+  });
+  return {
+    downloads: () => new InMemoryPlaybackDownloads(),
+    permissions: () => webAppPermissions(),
+    paths: () => paths,
+    directories: () => dirs,
+  };
+}
+
+// A guid that is no plain folder name, so the track's folder is the mapped one.
+const LYRIC_TRACK = "track/lyric 1";
+
+/** Writes two lyric files and one other file into the track's lyrics folder. */
+async function writeLyrics(form: string): Promise<string> {
+  const sources = lyricSources(form);
+  const dirs = sources.directories();
+  const folder = await sources.paths().lyricsDir(LYRIC_TRACK);
+  await dirs.removeRecursively(folder);
+  await dirs.writeText(`${folder}/${lyricFileName("lyr-a", 3)}`, "[00:01.00]la ✓\n");
+  await dirs.writeText(`${folder}/${lyricFileName("lyr-b")}`, "[00:02.00]lo");
+  await dirs.writeText(`${folder}/cover.jpg`, "no lyric");
+  return folder;
+}
+
+/** The lyric records of the downloaded track and the lyrics read back from their files. */
+async function readLyrics(form: string): Promise<unknown> {
+  const sources = lyricSources(form);
+  const records = await readTaskLyricRecords(
+    { guid: LYRIC_TRACK, localFilePath: async () => "", localFileExists: async () => true },
+    sources,
+  );
+  records.sort((a, b) => a.guid.localeCompare(b.guid));
+  return {
+    records,
+    lyrics: await Promise.all(records.map((record) => readLyricFile(record.file, sources.directories()))),
+  };
+}
+
 /** The browser's SQLite driver (OPFS pool, or whole files in IndexedDB on plain HTTP). */
 async function runSql(): Promise<Step[]> {
   const driver = createWebSqlDriver();
@@ -147,6 +197,17 @@ async function rowsHeld(): Promise<unknown[]> {
 }
 
 Object.assign(window, {
-  storageTest: { runFolders, readKept, runSql, readSql, insertHeld, rowsHeld, runDiagnostics, listDiagnostics },
+  storageTest: {
+    runFolders,
+    readKept,
+    runSql,
+    readSql,
+    insertHeld,
+    rowsHeld,
+    runDiagnostics,
+    listDiagnostics,
+    writeLyrics,
+    readLyrics,
+  },
 });
 document.getElementById("state")!.textContent = "ready";

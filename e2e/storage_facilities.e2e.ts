@@ -15,6 +15,8 @@ declare global {
       rowsHeld(): Promise<unknown[]>;
       runDiagnostics(form: string): Promise<Record<string, unknown>>;
       listDiagnostics(form: string): Promise<unknown>;
+      writeLyrics(form: string): Promise<string>;
+      readLyrics(form: string): Promise<unknown>;
     };
   }
 }
@@ -113,6 +115,37 @@ describe("the storage facilities in the browser's own storage", () => {
       expect(await page.evaluate((f) => window.storageTest!.listDiagnostics(f), holder)).toEqual(result.files);
       // The other form has none of them (on plain HTTP there is no origin-private file system at all).
       expect(await page.evaluate((f) => window.storageTest!.listDiagnostics(f), other)).toMatch(/^rejects/);
+      await page.context().close();
+    },
+  );
+
+  it.each([
+    [true, "opfs", "indexedDb"],
+    [false, "indexedDb", "opfs"],
+  ])(
+    "finds a downloaded track's lyric files across a reload (secure context: %s) in the %s form of the app folders",
+    async (secure, holder, other) => {
+      const page = await open(secure);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(secure);
+      const folder = await page.evaluate(() => window.storageTest!.writeLyrics("chosen"));
+      expect(folder).toMatch(/^\/storage\/emulated\/0\/ZR_MUSIC\/Download\/[^/]+\/lyrics$/);
+      expect(folder).not.toContain("track/lyric 1");
+      await page.reload();
+      await page.waitForFunction(() => window.storageTest !== undefined);
+      const expected = {
+        records: [
+          { guid: "lyr-a", source: 3, file: `${folder}/lyr-a_source_3.text` },
+          { guid: "lyr-b", source: undefined, file: `${folder}/lyr-b.text` },
+        ],
+        lyrics: [
+          { guid: "lyr-a", source: 3, content: "[00:01.00]la ✓" },
+          { guid: "lyr-b", source: undefined, content: "[00:02.00]lo" },
+        ],
+      };
+      expect(await page.evaluate(() => window.storageTest!.readLyrics("chosen"))).toEqual(expected);
+      expect(await page.evaluate((f) => window.storageTest!.readLyrics(f), holder)).toEqual(expected);
+      // Files the other form cannot reach give no records (on plain HTTP it has no storage at all).
+      expect(await page.evaluate((f) => window.storageTest!.readLyrics(f), other)).toEqual({ records: [], lyrics: [] });
       await page.context().close();
     },
   );
