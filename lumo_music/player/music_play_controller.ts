@@ -98,6 +98,7 @@ import { currentBackgroundPlayer } from "./current_background_player";
 import { PlaybackDeliveryType } from "./playback_delivery_type";
 import { deliveryTypeOf } from "./task_events";
 import { syncLyricClock } from "./playback_position_clock";
+import { reportPlaybackEvents, trackPlayEvent } from "@lumo_music/api/playback_event_report";
 import { SourceSwitch, type SwitchSourceOptions } from "./source_switch";
 import { isSupersessionError, MusicAttachSourcePlaybackError } from "./playback_request_errors";
 import {
@@ -127,6 +128,7 @@ import {
   onTrackCompleted,
   resetProgressToStart,
   stopAtQueueEnd,
+  stopForLogout,
   stopWhenAllUnplayable,
   type AdvanceOptions,
 } from "./track_advance";
@@ -1061,15 +1063,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
 
   /** Gives every queue item of the track (and the current one) the favourite mark. */
   replaceTrackInQueue(trackGuid: string, favorite: boolean): void {
-    if (trackGuid === "") return;
-    const mark = (item: MusicPlayQueueItem) =>
-      item.trackGuid === trackGuid && item.track.isFavorite !== favorite
-        ? item.copyWithTrack(item.track.copyWith({ isFavorite: favorite }))
-        : item;
-    const queue = this.queue.map(mark);
-    if (queue.some((item, index) => item !== this.queue[index])) runInAction(() => (this.queue = queue));
-    const current = this.currentItem;
-    if (current !== null && mark(current) !== current) this.setCurrentItem(mark(current));
+    this.setFavoriteInQueue(trackGuid, favorite);
   }
 
   /** Returns from a roam window to the queue. */
@@ -1592,9 +1586,16 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   async handleAuthFailureOnce(): Promise<void> {
     if (this.authFailureHandled) return;
     this.authFailureHandled = true;
+    await this.stopForLogout();
     await this.parts.logoutOnAuthFailure().catch((error: unknown) => {
       AppLogger.error(`MusicPlayController#${this.identityHash} logout after an auth failure failed: ${String(error)}`);
     });
+  }
+
+  /** Halts playback for a logout, once; later calls share the first stop. */
+  stopForLogout(): Promise<void> {
+    this.logoutStopFuture ??= stopForLogout(this);
+    return this.logoutStopFuture;
   }
 
   /** The player reported the end of the track: the next item follows the play mode. */
@@ -1673,8 +1674,13 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     return false;
   }
 
-  /** The track-play report of the current switch, once; sent by the track details once they are there. */
-  reportTrackPlayOnce(): void {}
+  /** The current track's play, reported once per switch; a failed report is not sent again. */
+  reportTrackPlayOnce(): void {
+    const guid = this.currentTrack?.guid ?? "";
+    if (this.trackPlayReported || guid === "") return;
+    this.trackPlayReported = true;
+    void reportPlaybackEvents([trackPlayEvent(Date.now(), guid)]).catch(() => undefined);
+  }
 
   /** The first play of the current track in this switch. */
   reportFirstPlay(): void {

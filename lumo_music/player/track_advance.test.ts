@@ -1,17 +1,25 @@
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settle } from "@toolkit/test_support/async";
+import { reportPlaybackEvents } from "@lumo_music/api/playback_event_report";
 import { MusicPlayMode, MusicPlayTrackChangeReason } from "./music_play_enums";
 import { MusicPlayerEvent } from "./music_player_event";
 import { MusicPlaybackRequestCancelled } from "./playback_request_errors";
 import { order } from "./test_support/queue_fixtures";
 import { closeHarnesses, transportHarness, type TransportHarness } from "./test_support/transport_harness";
 
+vi.mock("@lumo_music/api/playback_event_report", async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  reportPlaybackEvents: vi.fn(async () => undefined),
+}));
+const reported = vi.mocked(reportPlaybackEvents);
+
 const { manualNext, autoCompleted, removedCurrent, manualPrevious } = MusicPlayTrackChangeReason;
 const { sequence, listLoop, singleLoop } = MusicPlayMode;
 
 afterEach(async () => {
   vi.useRealTimers();
+  reported.mockClear();
   await closeHarnesses();
 });
 
@@ -87,12 +95,18 @@ describe("the next item of an advance", () => {
 });
 
 describe("track completion", () => {
-  it("advances to the next item and counts the finished one as played", async () => {
+  it("advances to the next item, counts the finished one as played and reports its play once", async () => {
     const h = transportHarness("a b c", listLoop);
     h.makeCurrent("a", "playing");
     await h.controller.onTrackCompleted();
     expect(h.switches).toEqual([{ id: "b", control: "playing", reason: autoCompleted }]);
     expect(h.controller.playedQueueItemIds).toEqual(["a"]);
+    expect(reported.mock.calls.map(([events]) => events)).toMatchObject([
+      [{ eventType: "track_play", payload: { trackGUID: "g-a" } }],
+    ]);
+    // Reported once already, the track is not reported again before the next switch.
+    h.controller.reportTrackPlayOnce();
+    expect(reported).toHaveBeenCalledTimes(1);
   });
 
   it("replays the item in single loop", async () => {
@@ -238,5 +252,13 @@ describe("a player error of the current attempt", () => {
     await h.controller.handlePlaybackError(errorEvent(text), h.item("a"), {}, generation);
     await h.controller.handlePlaybackError(errorEvent(text), h.item("a"), {}, generation);
     expect(h.logouts.count).toBe(logsOut ? 1 : 0);
+    expect(h.controller.stoppedForLogout).toBe(logsOut);
+    if (!logsOut) return;
+    // Halted for the logout: paused, the player stopped, and neither a next nor a completion plays on.
+    expect(h.manager.calls).toEqual(["stop"]);
+    expect(h.controller.playbackState.controlState).toBe("paused");
+    await h.controller.skipNext({ manual: true });
+    await h.controller.onTrackCompleted();
+    expect(h.switches).toEqual([]);
   });
 });

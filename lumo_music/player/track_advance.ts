@@ -244,6 +244,31 @@ export async function failCurrentTrack(
   controller.refreshNowPlayingPage();
 }
 
+/** A logout halts playback where it is: nothing switches, advances or plays on until a new sign-in. */
+export async function stopForLogout(controller: MusicPlayController): Promise<void> {
+  controller.stoppedForLogout = true;
+  controller.beginPlayRequest();
+  controller.clearActiveSwitchToken();
+  controller.clearPendingSeek();
+  controller.autoSkipNoticePending = false;
+  if (controller.autoSkipNoticeTimer !== undefined) clearTimeout(controller.autoSkipNoticeTimer);
+  controller.autoSkipNoticeTimer = undefined;
+  controller.roamSession.cancelAllPending();
+  await quitTranscodeQuietly(controller);
+  await controller.endCast();
+  await stopPlayerQuietly(controller);
+  runInAction(() => (controller.currentSource = undefined));
+  controller.applyPlaybackState(
+    controller.playbackState.copyWith({
+      controlState: "paused",
+      actualPlaying: false,
+      position: controller.progress.position,
+    }),
+  );
+  controller.reportParticipantState(false, false);
+  controller.refreshNowPlayingPage();
+}
+
 /** The player reported the end of the current track: the next item follows the play mode. */
 export async function onTrackCompleted(controller: MusicPlayController): Promise<void> {
   if (controller.advancing || controller.stoppedAtQueueEnd || controller.currentItem === null) return;

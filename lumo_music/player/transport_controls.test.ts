@@ -3,15 +3,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@toolkit/registry";
 import { deferred, settle } from "@toolkit/test_support/async";
 import { AudioEngineHostPort, audioEngineHost } from "@audio_engine/host/audio_engine_host";
-import { toggleTrackFavorite } from "@lumo_music/library/track_favorite_toggle";
+import { TrackFavoriteAction } from "@lumo_music/library/track_favorite_toggle";
 import { MusicPlayMode, MusicPlayTrackChangeReason } from "./music_play_enums";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
 import { PlaybackDeliveryType } from "./playback_delivery_type";
 import { order } from "./test_support/queue_fixtures";
 import { closeHarnesses, transportHarness } from "./test_support/transport_harness";
 
-vi.mock("@lumo_music/library/track_favorite_toggle", () => ({ toggleTrackFavorite: vi.fn() }));
-const favoriteRequest = vi.mocked(toggleTrackFavorite);
+const favoriteRequest = vi.spyOn(TrackFavoriteAction, "toggle");
 
 /** Records the audio session's activations. */
 function recordAudioSession(): boolean[] {

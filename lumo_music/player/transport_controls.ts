@@ -3,7 +3,7 @@ import { AppLogger } from "@platform/app_logger";
 import { registry } from "@toolkit/registry";
 import { audioEngineHost } from "@audio_engine/host/audio_engine_host";
 import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
-import { toggleTrackFavorite } from "@lumo_music/library/track_favorite_toggle";
+import { TrackFavoriteAction } from "@lumo_music/library/track_favorite_toggle";
 import type { MusicPlayController } from "./music_play_controller";
 import { MusicPlayMode, MusicPlayTrackChangeReason } from "./music_play_enums";
 import type { MusicPlaybackControlState } from "./music_playback_state";
@@ -344,7 +344,7 @@ export async function toggleFavoriteControl(
   const stillThatTrack = () => controller.currentTrack?.guid === guid;
   let failure: { error: unknown } | undefined;
   try {
-    const accepted = await toggleTrackFavorite(track, target, showToast);
+    const accepted = await TrackFavoriteAction.toggle(track, target, showToast);
     if (accepted) {
       if (stillThatTrack()) {
         controller.favoriteChanged = true;
