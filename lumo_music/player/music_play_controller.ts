@@ -86,6 +86,7 @@ import {
   attachedTaskGuard,
   isControlCommandCurrent,
   isCurrentItemAt,
+  isPlayRequestCurrent,
   isTaskCurrent,
   type GuardTask,
 } from "./playback_guards";
@@ -196,6 +197,8 @@ export class MusicPlayController extends BaseController implements PlaybackReset
 
   // Request counters.
   playRequestCounter = 0;
+  /** Numbers the track-info refreshes; a stale answer finds another number. */
+  infoRefreshCounter = 0;
   launchCounter = 0;
   confirmGeneration = 0;
 
@@ -612,6 +615,33 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     await this.sessionStore.savePlayMode(mode);
     if (mode === MusicPlayMode.shuffle) await this.sessionStore.saveShuffleRuntime(runtime);
     else await this.sessionStore.deleteShuffleRuntime();
+  }
+
+  /** Starts a track-info refresh: its number. */
+  nextInfoRefreshNumber(): number {
+    this.infoRefreshCounter += 1;
+    return this.infoRefreshCounter;
+  }
+
+  /** Whether a play request's answer still belongs to what plays (request, item at the generation, task). */
+  isPlayRequestCurrent(
+    item: MusicPlayQueueItem,
+    task: GuardTask | null | undefined,
+    token: string,
+    generation: number,
+  ): boolean {
+    return isPlayRequestCurrent(this, item, task, token, generation);
+  }
+
+  /** Whether a track-info answer is the newest refresh's and its play request is still current. */
+  isInfoRefreshCurrent(
+    refreshNumber: number,
+    item: MusicPlayQueueItem,
+    task: GuardTask | null | undefined,
+    token: string,
+    generation: number,
+  ): boolean {
+    return refreshNumber === this.infoRefreshCounter && this.isPlayRequestCurrent(item, task, token, generation);
   }
 
   /** Folds a fetched track into every queue entry of that track; true when an entry was replaced. */

@@ -10,7 +10,10 @@ import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { KeyValueStore, setAccountScopeProvider, setKeyValueBackend } from "@platform/key_value_store";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { MusicTrack } from "@lumo_music/models/music_track";
+import { musicMainUi } from "@lumo_music/main/music_main_ui";
+import { installPlaybackHooks } from "@lumo_music/playback_hooks/install_playback_hooks";
 import { MusicPlayController } from "./music_play_controller";
+import { PlayControllerPartsPort } from "./play_controller_parts";
 import type * as CurrentLogin from "@lumo_music/login/current_login";
 import { MusicPlayMode } from "./music_play_enums";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
@@ -294,5 +297,54 @@ describe("persisting", () => {
     expect((await loadPersistedQueue()).map((item) => item.queueItemId)).toEqual(["g-a_0", "g-b_1"]);
     expect(KeyValueStore.accountStore.getString(CURRENT_QUEUE_ITEM_KEY)).toBe("g-b_1");
     expect(shown(await loadShuffleRuntime())).toBe("| g-b_1 | g-a_0");
+  });
+});
+
+describe("the main page's session restore", () => {
+  it("registers one controller and restores the stored session once, however often it runs", async () => {
+    const before = playing(MusicPlayMode.listLoop, 2);
+    await before.persistSession();
+    let reads = 0;
+    const sessionStore = {
+      ...accountPlaySessionStore,
+      loadPlayMode: () => {
+        reads += 1;
+        return accountPlaySessionStore.loadPlayMode();
+      },
+    };
+    registry.install(PlayControllerPartsPort, recordingParts({ sessionStore }).parts);
+    installPlaybackHooks();
+    try {
+      await Promise.all([musicMainUi().restorePlaySession(), musicMainUi().restorePlaySession()]);
+      await musicMainUi().restorePlaySession();
+      const controller = registry.find(MusicPlayController);
+      controllers.push(controller);
+      expect(reads).toBe(1);
+      expect(controller.currentItem?.queueItemId).toBe("g-c_2");
+      expect(controller.playbackState.controlState).toBe("paused");
+    } finally {
+      registry.delete(MusicPlayController, { force: true });
+      registry.delete(PlayControllerPartsPort, { force: true });
+    }
+  });
+});
+
+describe("info refresh answers", () => {
+  it("count only for the newest refresh of the play request that is still current", () => {
+    const controller = freshController();
+    const token = controller.beginPlayRequest();
+    controller.beginSwitchState(items[0], "playing", controller.playRequestCounter);
+    const task = { taskId: "t1", lifecycle: "active" as const };
+    controller.currentTask = task as never;
+    const generation = controller.playbackState.sourceSwitchGeneration;
+    const first = controller.nextInfoRefreshNumber();
+    const second = controller.nextInfoRefreshNumber();
+    expect(controller.isInfoRefreshCurrent(second, items[0], task, token, generation)).toBe(true);
+    expect(controller.isInfoRefreshCurrent(first, items[0], task, token, generation)).toBe(false);
+    expect(controller.isInfoRefreshCurrent(second, items[1], task, token, generation)).toBe(false);
+    expect(controller.isInfoRefreshCurrent(second, items[0], null, token, generation)).toBe(false);
+    controller.beginPlayRequest();
+    expect(controller.isInfoRefreshCurrent(second, items[0], task, token, generation)).toBe(false);
+    controller.currentTask = undefined;
   });
 });

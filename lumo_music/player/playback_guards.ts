@@ -82,6 +82,17 @@ export function isSwitchCompletedCurrent(
   );
 }
 
+/** The answer of a play request still belongs to what plays: its request is the newest, its item current, its task current. */
+export function isPlayRequestCurrent(
+  host: PlaybackGuardHost,
+  item: MusicPlayQueueItem,
+  task: GuardTask | null | undefined,
+  token: string,
+  generation: number,
+): boolean {
+  return isSwitchCompletedCurrent(host, item, task, token, generation);
+}
+
 /** `isSwitchStepCurrent`, and the published switch generation is still the captured one. */
 export function isSwitchAndGenerationCurrent(
   host: PlaybackGuardHost,
