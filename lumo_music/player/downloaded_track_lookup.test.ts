@@ -135,4 +135,15 @@ describe("DownloadedTrackLookup", () => {
     expect([lookup.downloaded, lookup.hasDownloadTask]).toEqual([false, false]);
     expect(await lookup.find(new MusicTrack({}))).toBeUndefined();
   });
+
+  it("re-reads only whether the track has a download when one of its tasks changes", async () => {
+    const lookup = new DownloadedTrackLookup(sources);
+    await lookup.refresh(new MusicTrack({ guid: "t1" }), Promise.resolve(undefined));
+    expect(lookup.hasDownloadTask).toBe(false);
+    downloads.setDownloaded([entry("t1")]);
+    lookup.refreshHasTask(" t1 ");
+    expect([lookup.downloaded, lookup.hasDownloadTask]).toEqual([false, true]);
+    lookup.refreshHasTask("");
+    expect(lookup.hasDownloadTask).toBe(false);
+  });
 });

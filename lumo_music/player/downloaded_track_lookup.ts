@@ -165,6 +165,13 @@ export class DownloadedTrackLookup implements ControllerDownloadedTrackLookup {
     }
   }
 
+  /** Re-reads only whether the track has a download (running or finished), as a change of one of its tasks asks. */
+  refreshHasTask(trackGuid: string): void {
+    const guid = trackGuid.trim();
+    const has = guid !== "" && this.sources.downloads().hasTaskForTrack(guid);
+    runInAction(() => (this.hasDownloadTask = has));
+  }
+
   invalidate(): void {
     this.generation += 1;
     this.publish(false, false);
