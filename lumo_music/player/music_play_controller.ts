@@ -101,6 +101,8 @@ import { deliveryTypeOf } from "./task_events";
 import { syncLyricClock } from "./playback_position_clock";
 import { reportPlaybackEvents, trackPlayEvent } from "@lumo_music/api/playback_event_report";
 import { SourceSwitch, type SwitchSourceOptions } from "./source_switch";
+import { isAuthFailureEvent } from "./auth_failure_event";
+import { PlayerException } from "@audio_engine/player/player_errors";
 import { isSupersessionError, MusicAttachSourcePlaybackError } from "./playback_request_errors";
 import {
   startPlaybackWithActivation,
@@ -920,30 +922,64 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     } catch (error) {
       if (isSupersessionError(error)) return false;
       if (this.currentItem?.queueItemId !== item.queueItemId || !this.isCurrentItemAt(item, generation)) return false;
-      await this.handleSwitchFailure(error, item, play, generation);
-      return false;
+      return this.handleSwitchFailure(error, item, play, generation);
     }
   }
 
   /**
-   * A switch of the current item failed after it started: the player's error goes to the error
-   * recovery, and a lease the switch still holds is cancelled once nothing took it over.
+   * The failure chain of a switch of the current attempt, in its order: a rejected session logs
+   * out; a player error of the attached source may be repaired on the server's new address; then
+   * the one fallback; then the automatic skip (which gives up the switch's lease). Answers whether
+   * the item plays after all.
    */
   async handleSwitchFailure(
     error: unknown,
     item: MusicPlayQueueItem,
     play: boolean,
     generation: number,
-  ): Promise<void> {
-    void play;
-    const token = this.activeSourceSwitchToken;
-    if (error instanceof MusicAttachSourcePlaybackError) {
-      await this.handlePlaybackError(error.event, item, error.source, generation);
+  ): Promise<boolean> {
+    const event = error instanceof MusicAttachSourcePlaybackError ? error.event : null;
+    // Only the player's failures carry a status here: read from their kind and message, never from other digits.
+    const playerFailure =
+      event ??
+      (error instanceof PlayerException ? { errorCode: String(error.code), errorMessage: error.playerMessage } : null);
+    // The player's error event may have been heard first: the session is then already given up.
+    // Giving up the item gives up the switch's lease too.
+    if (this.authFailureHandled || (playerFailure !== null && isAuthFailureEvent(playerFailure))) {
+      this.cancelActiveSwitchLease();
+      await this.handleAuthFailureOnce();
+      return false;
     }
-    if (token !== undefined && this.activeSourceSwitchToken === token) {
-      this.currentPlayerManager.releaseHeldLease(token);
-      this.activeSourceSwitchToken = undefined;
+    if (
+      error instanceof MusicAttachSourcePlaybackError &&
+      (await this.resumeAfterAddressRetry(item, error, generation))
+    ) {
+      return true;
     }
+    if (await this.recoverFromPlayerError(error, event?.errorCode ?? null, event?.errorMessage ?? null)) return true;
+    await this.autoSkipUnplayable(item, 0, play, generation);
+    return false;
+  }
+
+  /** The address-change retry of a failed attach; when it repaired the source, the item plays on it. */
+  private async resumeAfterAddressRetry(
+    item: MusicPlayQueueItem,
+    failure: MusicAttachSourcePlaybackError,
+    generation: number,
+  ): Promise<boolean> {
+    if (!(await this.repairAttachByAddressRetry(item, failure, generation))) return false;
+    if (!this.isCurrentItemAt(item, generation)) return false;
+    if (!(await this.currentPlayerManager.ensureBackgroundPlayerActive())) return false;
+    if (!this.isCurrentItemAt(item, generation)) return false;
+    const delivery = failure.source.delivery ?? undefined;
+    this.currentDelivery = delivery;
+    if (delivery?.deliveryType === PlaybackDeliveryType.hlsTranscode) {
+      this.sourceResolver.updateTranscodePosition(this.progress.position);
+    }
+    this.setProcessingState("ready");
+    this.hasStartedPlayback = true;
+    if (!this.isCasting) this.refreshMediaControls();
+    return true;
   }
 
   /** Every start of playback: past the keep-alive gate, with activation for a coordinated controller. */

@@ -254,6 +254,7 @@ describe("the source switch over the scripted native player", () => {
     controller = await newController();
     resolveFailure = new Error("Transcode source is not ready: failed");
     const handled = vi.spyOn(controller, "handleSwitchFailure");
+    vi.spyOn(controller, "autoSkipUnplayable").mockImplementation(async () => controller.cancelActiveSwitchLease());
     expect(await settle(controller.playQueueItem(item("1"), true))).toEqual({ value: false });
     expect(handled).toHaveBeenCalledWith(resolveFailure, expect.objectContaining({ queueItemId: "q1" }), true, 1);
     expect(diagnostics("source_switch_failed")[0]).toMatchObject({
@@ -289,20 +290,55 @@ describe("the source switch over the scripted native player", () => {
     expect(handled).not.toHaveBeenCalled();
   });
 
-  it("through playQueueItem the attach error goes to the error recovery, then the lease is cancelled", async () => {
-    controller = await newController();
-    half.setMedia(streamUri("g-1"), { failure: { kind: "network", httpStatus: 503, detail: "gone" } });
-    const handled = vi.spyOn(controller, "handlePlaybackError");
-    expect(await settle(controller.playQueueItem(item("1"), true))).toEqual({ value: false });
-    expect(handled).toHaveBeenCalledTimes(1);
-    const [event, failedItem, source, generation] = handled.mock.calls[0]!;
-    expect(event.errorCode).toBe("2");
-    expect(failedItem.queueItemId).toBe("q1");
-    expect(source).toMatchObject({ id: "g-1" });
-    expect(generation).toBe(1);
-    expect(controller.activeSourceSwitchToken).toBeUndefined();
-    expect(leaseCalls()).toContain("cancelSourceSwitchForegroundLease source_switch_1");
-  });
+  it.each([
+    ["a refused session logs out and goes no further", { kind: "network", httpStatus: 401 }, {}, false, ["auth"]],
+    [
+      "a decode error naming a 401 in its address is no auth failure and is skipped",
+      { kind: "decode", detail: "bad segment (https://nas.example/hls/seg401.ts)" },
+      {},
+      false,
+      ["address", "recover", "skip"],
+    ],
+    ["an address retry that repairs the source plays on", { kind: "network" }, { address: true }, true, ["address"]],
+    ["the fallback that recovers plays on", { kind: "decode" }, { recover: true }, true, ["address", "recover"]],
+    ["otherwise the item is skipped", { kind: "sourceNotSupported" }, {}, false, ["address", "recover", "skip"]],
+  ] as const)(
+    "a failed attach through playQueueItem: %s",
+    async (_name, failure, answers: { address?: boolean; recover?: boolean }, played, chain) => {
+      controller = await newController();
+      half.setMedia(streamUri("g-1"), { failure });
+      const steps: string[] = [];
+      vi.spyOn(controller, "handleAuthFailureOnce").mockImplementation(async () => {
+        // Once, as the real one.
+        if (controller.authFailureHandled) return;
+        steps.push("auth");
+        controller.authFailureHandled = true;
+      });
+      vi.spyOn(controller, "retryAfterAddressChange").mockImplementation(async () => {
+        steps.push("address");
+        return answers.address ?? false;
+      });
+      vi.spyOn(controller, "recoverFromPlayerError").mockImplementation(async () => {
+        steps.push("recover");
+        return answers.recover ?? false;
+      });
+      const skip = vi.spyOn(controller, "autoSkipUnplayable").mockImplementation(async () => {
+        steps.push("skip");
+        controller.cancelActiveSwitchLease();
+      });
+      expect(await settle(controller.playQueueItem(item("1"), true))).toEqual({ value: played });
+      expect(steps).toEqual(chain);
+      if ((chain as readonly string[]).includes("skip")) {
+        expect(skip).toHaveBeenCalledWith(expect.objectContaining({ queueItemId: "q1" }), 0, true, 1);
+      }
+      if (answers.address) expect(controller.playbackState.processingState).toBe("ready");
+      if (!answers.recover) {
+        // Whoever gave up or took over, the switch's lease is no longer the manager's to end.
+        expect(controller.activeSourceSwitchToken).toBeUndefined();
+        expect(leaseCalls()).toContain("cancelSourceSwitchForegroundLease source_switch_1");
+      }
+    },
+  );
 
   it("a player that never reports playing fails the switch after 5 s", async () => {
     controller = await newController();

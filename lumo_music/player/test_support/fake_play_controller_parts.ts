@@ -3,6 +3,7 @@ import { configureLogger } from "@platform/app_logger";
 import type { MusicPlayController } from "../music_play_controller";
 import type { DisposableLike } from "@toolkit/disposable_store";
 import type { ControllerDiagnostics, PlayControllerParts } from "../play_controller_parts";
+import { MusicTranscodeRequestCancelled } from "../transcode_session";
 import { MusicPlayMode } from "../music_play_enums";
 import type { PlaySessionStore } from "../play_session_store";
 
@@ -124,8 +125,10 @@ export function recordingParts(
       dispose: step("release:sourceResolver"),
       registerRequest: (requestToken, lookup, traceId) => ({ requestToken, lookup, traceId }),
       forgetResolveRequest: () => undefined,
-      resolve: async () => {
-        throw new Error("No source in the recording parts.");
+      // No source in these parts: a switch stops at its resolve as a superseded one does, quietly,
+      // leaving its item published as loading (the queue's tests look at no more than that).
+      resolve: async (track, _guard, requestToken) => {
+        throw new MusicTranscodeRequestCancelled(requestToken, track.guid ?? "");
       },
       quitTranscode: async () => undefined,
       markTranscodePlaying: () => undefined,
