@@ -121,6 +121,20 @@ describe("the queue file", () => {
     const changed = [queue[0], queueItem("x"), queue[2]];
     expect(text(encodeQueue(changed))).toBe(JSON.stringify(changed.map((item) => item.toJson())));
     expect(text(encodeQueue([queue[1]]))).toBe(JSON.stringify([queue[1].toJson()]));
+    // Runs shared with the file before, after entries were added, removed and moved.
+    const long = ["a", "b", "c", "d", "e", "f"].map((id) => queueItem(id));
+    const edits = [
+      long,
+      [long[0], long[1], queueItem("n"), long[2], long[3], long[4], long[5]],
+      [long[0], long[2], long[3], long[5]],
+      [long[5], long[0], long[2], long[3]],
+      [long[5], long[0], long[2], long[3], long[4]],
+      [],
+      long,
+    ];
+    for (const edit of edits) {
+      expect(text(encodeQueue(edit))).toBe(JSON.stringify(edit.map((item) => item.toJson())));
+    }
   });
 
   const good = JSON.stringify(queueItem("a").toJson());
@@ -144,6 +158,18 @@ describe("the queue file", () => {
   ])("%s restores %j", async (_case, text, ids) => {
     await writeQueueFile(text);
     expect((await loadPersistedQueue()).map((item) => item.queueItemId)).toEqual(ids);
+  });
+
+  it("reads back each of a row of writes of longer and shorter queues", async () => {
+    const ids = (n: number, tag: string) => Array.from({ length: n }, (_, i) => queueItem(`${tag}${i}`));
+    const base = ids(40, "a");
+    const rows = [base, base.slice(0, 10), [...base.slice(0, 10), ...ids(50, "b")], ids(3, "c"), base];
+    for (const queue of rows) {
+      await savePersistedQueue(queue);
+      expect((await loadPersistedQueue()).map((item) => item.queueItemId)).toEqual(
+        queue.map((item) => item.queueItemId),
+      );
+    }
   });
 
   it("of two writes finishing in the other order keeps the later queue", async () => {

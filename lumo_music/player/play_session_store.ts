@@ -66,23 +66,69 @@ export function sameStoredForm(a: MusicPlayQueueItem, b: MusicPlayQueueItem): bo
   return true;
 }
 
-/** The queue file's bytes (a JSON array), copied together from the entries' kept bytes. */
+// Buffers of files already written, kept for the next file: a new 8 MiB buffer costs the main
+// thread more (it is zeroed) than filling one already there. At most two are kept.
+const writtenBuffers: ArrayBuffer[] = [];
+
+/** Hands back the buffer of a written file for reuse. */
+function releaseFileBuffer(bytes: Uint8Array): void {
+  const buffer = bytes.buffer;
+  if (!(buffer instanceof ArrayBuffer) || writtenBuffers.includes(buffer)) return;
+  writtenBuffers.push(buffer);
+  if (writtenBuffers.length > 2) writtenBuffers.shift();
+}
+
+/** Bytes of the length, in a written file's buffer when one is large enough and is not `keep`'s. */
+function fileBuffer(length: number, keep: ArrayBufferLike | undefined): Uint8Array {
+  const index = writtenBuffers.findIndex((buffer) => buffer !== keep && buffer.byteLength >= length);
+  if (index >= 0) {
+    const [buffer] = writtenBuffers.splice(index, 1);
+    // Every byte is written over, so nothing of the earlier file stays.
+    return new Uint8Array(buffer, 0, length);
+  }
+  return new Uint8Array(new ArrayBuffer(Math.ceil(length * 1.125)), 0, length);
+}
+
+// The last file made: the next one copies the runs of entries it shares with it in one piece
+// each, rather than entry by entry.
+let lastFile: { items: readonly MusicPlayQueueItem[]; bytes: Uint8Array; offsets: Int32Array } | undefined;
+
+/** The queue file's bytes (a JSON array), copied together from the last file's runs and the entries' kept bytes. */
 export function encodeQueue(queue: readonly MusicPlayQueueItem[]): Uint8Array {
-  const pieces = new Array<Uint8Array>(queue.length);
-  let length = 2 + Math.max(0, queue.length - 1);
-  for (let i = 0; i < queue.length; i++) {
+  const count = queue.length;
+  const pieces = new Array<Uint8Array>(count);
+  let length = 2 + Math.max(0, count - 1);
+  for (let i = 0; i < count; i++) {
     pieces[i] = encodedQueueItem(queue[i]);
     length += pieces[i].length;
   }
-  const bytes = new Uint8Array(length);
+  const last = lastFile;
+  const bytes = fileBuffer(length, last?.bytes.buffer);
+  const offsets = new Int32Array(count);
   bytes[0] = OPEN;
   let offset = 1;
-  for (let i = 0; i < pieces.length; i++) {
+  let i = 0;
+  while (i < count) {
     if (i > 0) bytes[offset++] = COMMA;
+    // A run shared with the last file: the same entries one after the other, at the same place.
+    if (last && i < last.items.length && last.items[i] === queue[i]) {
+      let end = i;
+      while (end + 1 < count && end + 1 < last.items.length && last.items[end + 1] === queue[end + 1]) end += 1;
+      const from = last.offsets[i];
+      const to = last.offsets[end] + pieces[end].length;
+      bytes.set(last.bytes.subarray(from, to), offset);
+      for (let k = i; k <= end; k++) offsets[k] = offset + (last.offsets[k] - from);
+      offset += to - from;
+      i = end + 1;
+      continue;
+    }
+    offsets[i] = offset;
     bytes.set(pieces[i], offset);
     offset += pieces[i].length;
+    i += 1;
   }
   bytes[offset] = CLOSE;
+  lastFile = { items: queue.slice(), bytes, offsets };
   return bytes;
 }
 
@@ -130,13 +176,17 @@ export function savePersistedQueue(
 ): Promise<void> {
   // Taken now: the queue the caller saw, whatever changes while the write waits.
   const bytes = queue.length === 0 ? undefined : encodeQueue(queue);
-  return fileWriter.queue(async () => {
-    if (!current()) return;
-    const path = joinPath(await playSessionFolder(), QUEUE_FILE);
-    if (!current()) return;
-    if (bytes === undefined) await deleteIfPresent(path, current);
-    else await replaceFile(path, bytes, current);
-  });
+  return fileWriter
+    .queue(async () => {
+      if (!current()) return;
+      const path = joinPath(await playSessionFolder(), QUEUE_FILE);
+      if (!current()) return;
+      if (bytes === undefined) await deleteIfPresent(path, current);
+      else await replaceFile(path, bytes, current);
+    })
+    .finally(() => {
+      if (bytes) releaseFileBuffer(bytes);
+    });
 }
 
 /** The stored queue; entries that do not read are skipped, a file that does not read is an empty queue. */
