@@ -372,6 +372,17 @@ describe("the source switch over the scripted native player", () => {
     seeks.mockRestore();
   });
 
+  it.each([
+    ["the queue", "normalQueue", 1],
+    ["a roam window", "roam", 0],
+  ] as const)("the end of a switch in %s persists the current item %i time(s)", async (_name, scene, times) => {
+    controller = await newController();
+    controller.scene = scene;
+    const persists = vi.spyOn(controller, "persistSession").mockResolvedValue(undefined);
+    expect(await settle(controller.switchSource(item("1"), "playing"))).toEqual({ value: undefined });
+    expect(persists).toHaveBeenCalledTimes(times);
+  });
+
   it("a coordinated participant whose generation cannot be replaced fails before a task exists", async () => {
     const replace = vi.fn(async () => 0);
     controller = await newController({ session: { replaceParticipantGeneration: replace }, coordinated: true });
