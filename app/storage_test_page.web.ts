@@ -136,7 +136,7 @@ async function writeLyrics(form: string): Promise<string> {
   await dirs.removeRecursively(folder);
   await dirs.writeText(`${folder}/${lyricFileName("lyr-a", 3)}`, "[00:01.00]la ✓\n");
   await dirs.writeText(`${folder}/${lyricFileName("lyr-b")}`, "[00:02.00]lo");
-  await dirs.writeText(`${folder}/cover.jpg`, "no lyric");
+  await dirs.writeText(`${folder}/notes.txt`, "no lyric");
   return folder;
 }
 
