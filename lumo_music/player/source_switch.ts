@@ -165,7 +165,6 @@ export class SourceSwitch {
     const lookup = c.downloadedTrackLookup.find(track);
     void c.downloadedTrackLookup.refresh(track, lookup).catch(() => undefined);
     this.pending = c.sourceResolver.registerRequest(this.token, lookup, this.traceId);
-    traceLaunch(this.traceId, `switch_begin request=${this.token} control=${this.control}`);
   }
 
   /** The lyrics, favourite, progress and clock of the new item, before anything of it is known. */
