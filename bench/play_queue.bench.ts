@@ -16,6 +16,7 @@ import {
 } from "@lumo_music/player/play_queue_edits";
 import type { PlayQueueState } from "@lumo_music/player/play_queue_state";
 import { placeholderParts, PlayControllerPartsPort } from "@lumo_music/player/play_controller_parts";
+import { discardingSessionStore } from "@lumo_music/player/test_support/fake_play_controller_parts";
 import { playControllerInstance } from "@lumo_music/player/play_controller_registration";
 import { applyQueueRequest, type MusicPlayQueueRequest } from "@lumo_music/player/play_queue_request";
 
@@ -122,13 +123,18 @@ const REFERENCE = "copy the 10,000-item array";
 
 // The same edits as the app asks for them: a queue request through the play controller, with
 // its observable queue, the media controls' reaction to the change, the playing state published
-// and the toast. Background audio counts as started (its start-up is timed on its own).
+// and the toast. Background audio counts as started and the session store keeps nothing (each
+// is timed on its own: `npm run bench play_session` times a persist).
 registry.install(PlayControllerPartsPort, {
   ...placeholderParts,
   bootstrapBackgroundAudio: async () => undefined,
   diagnostics: () => undefined,
+  sessionStore: () => discardingSessionStore,
 });
 const controller = playControllerInstance();
+// The source switch that a replace starts waits for the resolver, the player and the network:
+// that is not the queue edit's work, so here it ends at once.
+controller.switchSource = async () => undefined;
 function primeController(): void {
   runInAction(() => {
     controller.queue = queue;
