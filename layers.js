@@ -106,8 +106,9 @@ export const layerRules = [
     rules: { "layers/imports": ["error", patternsFor(folder)] },
   })),
   ...["audio_engine", "lumo_music"].map((folder) => ({
-    // Tests drive the app's side against the stand-in native halves, as the running app does.
-    files: [`${folder}/**/*.test.ts`],
+    // Tests (and their shared set-ups) drive the app's side against the stand-in native halves,
+    // as the running app does.
+    files: [`${folder}/**/*.test.ts`, `${folder}/**/test_support/*.ts`],
     rules: { "layers/imports": ["error", patternsFor(folder, ["native"])] },
   })),
   {

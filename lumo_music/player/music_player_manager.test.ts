@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMessengerPair } from "@toolkit/binary_messenger";
 import { registry } from "@toolkit/registry";
 import { AppPermissionsPort } from "@platform/facilities/app_permissions";
 import { DeviceInfoSourcePort, unknownDevice } from "@platform/facilities/device_info";
-import { AudioEngineHostPort } from "@audio_engine/host/audio_engine_host";
-import { AudioPlayerPlatform } from "@audio_engine/player/audio_player_platform";
-import { ProgressiveAudioSource } from "@audio_engine/sources/audio_source";
-import { recordHandlerChannel } from "@audio_engine/test_support/fake_background_session";
+import type { recordHandlerChannel } from "@audio_engine/test_support/fake_background_session";
 import { backgroundHandlerChain } from "@audio_engine/background/background_handler_chain";
 import { setUpBackgroundPlayers } from "@audio_engine/background/background_player_registry";
-import { MediaItem } from "@audio_engine/background/media_item";
-import { ScriptedAudioPlayerHalf } from "@native/audio_player/scripted_player_half";
-import { EngineSourceBuilderPort, type PlayerSourceRef } from "./music_audio_player";
+import type { ScriptedAudioPlayerHalf } from "@native/audio_player/scripted_player_half";
+import type { PlayerSourceRef } from "./music_audio_player";
+import { setUpScriptedPlayback } from "./test_support/scripted_playback";
 import { finishSourceSwitchLease, MusicPlayerManager } from "./music_player_manager";
 import type { MusicPlayerEvent } from "./music_player_event";
 import type { MusicPlaybackProgress } from "./music_playback_state";
@@ -56,19 +52,7 @@ describe("MusicPlayerManager", () => {
       .map((c) => [c.method, (c.args as { token?: unknown }).token]);
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(1_000_000);
-    AudioPlayerPlatform.resetForTesting();
-    registry.extend(AudioEngineHostPort, { debugPrint: () => undefined });
-    const pair = createMessengerPair();
-    session = recordHandlerChannel(new Set(), pair);
-    half = new ScriptedAudioPlayerHalf(pair.native);
-    half.attach();
-    // Background players show each source's media item.
-    registry.install(
-      EngineSourceBuilderPort,
-      (s) => new ProgressiveAudioSource(s.uri, { tag: new MediaItem({ id: s.id, title: `Track ${s.id}` }) }),
-    );
+    ({ half, channel: session } = setUpScriptedPlayback());
     backgroundStarts = 0;
     failNextStart = false;
     started = null;

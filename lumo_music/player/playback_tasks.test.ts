@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMessengerPair } from "@toolkit/binary_messenger";
-import { registry } from "@toolkit/registry";
-import { AudioEngineHostPort } from "@audio_engine/host/audio_engine_host";
-import { AudioPlayerPlatform } from "@audio_engine/player/audio_player_platform";
-import { ProgressiveAudioSource } from "@audio_engine/sources/audio_source";
-import { recordHandlerChannel } from "@audio_engine/test_support/fake_background_session";
+import type { recordHandlerChannel } from "@audio_engine/test_support/fake_background_session";
 import { setUpBackgroundPlayers } from "@audio_engine/background/background_player_registry";
-import { MediaItem } from "@audio_engine/background/media_item";
-import { ScriptedAudioPlayerHalf } from "@native/audio_player/scripted_player_half";
+import type { ScriptedAudioPlayerHalf } from "@native/audio_player/scripted_player_half";
 import { MusicPlayController } from "./music_play_controller";
-import { EngineSourceBuilderPort } from "./music_audio_player";
+import { setUpScriptedPlayback } from "./test_support/scripted_playback";
 import { MusicPlayerManager } from "./music_player_manager";
 import type { MusicPlayerEvent } from "./music_player_event";
 import { MusicPlaybackSource } from "./music_playback_source";
@@ -71,18 +65,7 @@ describe("playback tasks over the scripted native player", () => {
   }
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(1_000_000);
-    AudioPlayerPlatform.resetForTesting();
-    registry.extend(AudioEngineHostPort, { debugPrint: () => undefined });
-    const pair = createMessengerPair();
-    session = recordHandlerChannel(new Set(), pair);
-    half = new ScriptedAudioPlayerHalf(pair.native);
-    half.attach();
-    registry.install(
-      EngineSourceBuilderPort,
-      (s) => new ProgressiveAudioSource(s.uri, { tag: new MediaItem({ id: s.id, title: `Track ${s.id}` }) }),
-    );
+    ({ half, channel: session } = setUpScriptedPlayback());
     started = null;
     reached = [];
   });

@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMessengerPair } from "@toolkit/binary_messenger";
-import { registry } from "@toolkit/registry";
-import { AudioEngineHostPort } from "@audio_engine/host/audio_engine_host";
-import { AudioPlayerPlatform } from "@audio_engine/player/audio_player_platform";
-import { ProgressiveAudioSource } from "@audio_engine/sources/audio_source";
-import { recordHandlerChannel } from "@audio_engine/test_support/fake_background_session";
+import type { recordHandlerChannel } from "@audio_engine/test_support/fake_background_session";
 import { setUpBackgroundPlayers } from "@audio_engine/background/background_player_registry";
-import { MediaItem } from "@audio_engine/background/media_item";
 import { backgroundAudioHandler } from "@audio_engine/background/background_handler_chain";
-import { ScriptedAudioPlayerHalf } from "@native/audio_player/scripted_player_half";
+import type { ScriptedAudioPlayerHalf } from "@native/audio_player/scripted_player_half";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicPlayController } from "./music_play_controller";
-import { EngineSourceBuilderPort } from "./music_audio_player";
+import { runClockUntilSettled, setUpScriptedPlayback } from "./test_support/scripted_playback";
 import { MusicPlayerManager } from "./music_player_manager";
 import type { MusicPlayerEvent } from "./music_player_event";
 import { MusicPlaybackSource } from "./music_playback_source";
@@ -93,31 +87,8 @@ describe("the source switch over the scripted native player", () => {
       .filter((call) => /SourceSwitchForegroundLease/.test(call.method))
       .map((call) => `${call.method} ${String((call.args as { token?: unknown } | null)?.token)}`);
 
-  /** Runs the fake clock until the promise settles (bounded), answering its outcome. */
-  async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
-    let outcome: { value?: T; error?: unknown } | undefined;
-    promise.then(
-      (value) => (outcome = { value }),
-      (error: unknown) => (outcome = { error }),
-    );
-    for (let step = 0; step < 200 && outcome === undefined; step++) await vi.advanceTimersByTimeAsync(50);
-    if (outcome === undefined) throw new Error("the switch did not settle");
-    return outcome;
-  }
-
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(1_000_000);
-    AudioPlayerPlatform.resetForTesting();
-    registry.extend(AudioEngineHostPort, { debugPrint: () => undefined });
-    const pair = createMessengerPair();
-    channel = recordHandlerChannel(new Set(), pair);
-    half = new ScriptedAudioPlayerHalf(pair.native);
-    half.attach();
-    registry.install(
-      EngineSourceBuilderPort,
-      (s) => new ProgressiveAudioSource(s.uri, { tag: new MediaItem({ id: s.id, title: `Track ${s.id}` }) }),
-    );
+    ({ half, channel: channel } = setUpScriptedPlayback());
     started = null;
     resolveGates = new Map();
     resolveFailure = null;
@@ -142,7 +113,7 @@ describe("the source switch over the scripted native player", () => {
     expect(controller.activeSourceSwitchToken).toBe("source_switch_1");
     expect(controller.lyricsState.status).toBe("loading");
 
-    expect(await settle(playing)).toEqual({ value: true });
+    expect(await runClockUntilSettled(playing)).toEqual({ value: true });
     states.push(seen(controller.playbackState));
     expect(states).toEqual(["loading/playing/false", "ready/playing/true"]);
 
@@ -188,7 +159,7 @@ describe("the source switch over the scripted native player", () => {
 
   it("a switch asked for paused ends loaded and paused, and its lease is cancelled", async () => {
     controller = await newController();
-    expect(await settle(controller.playQueueItem(item("1"), false))).toEqual({ value: true });
+    expect(await runClockUntilSettled(controller.playQueueItem(item("1"), false))).toEqual({ value: true });
     expect(controller.playbackState).toMatchObject({
       processingState: "ready",
       controlState: "paused",
@@ -206,7 +177,7 @@ describe("the source switch over the scripted native player", () => {
     let openFirst!: () => void;
     resolveGates.set("g-1", new Promise<void>((resolve) => (openFirst = resolve)));
     const first = controller.switchSource(item("1"), "playing");
-    const firstOutcome = settle(first);
+    const firstOutcome = runClockUntilSettled(first);
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(0);
     // The first holds its task and lease while its resolve waits.
@@ -217,7 +188,7 @@ describe("the source switch over the scripted native player", () => {
 
     const second = controller.playQueueItem(item("2"), true);
     openFirst();
-    const [one, two] = await Promise.all([firstOutcome, settle(second)]);
+    const [one, two] = await Promise.all([firstOutcome, runClockUntilSettled(second)]);
     expect(one.error).toBeInstanceOf(MusicPlaybackRequestCancelled);
     expect(String(one.error)).toBe("MusicPlaybackRequestCancelled(requestToken: music_play_1)");
     expect(two).toEqual({ value: true });
@@ -255,7 +226,7 @@ describe("the source switch over the scripted native player", () => {
     resolveFailure = new Error("Transcode source is not ready: failed");
     const handled = vi.spyOn(controller, "handleSwitchFailure");
     vi.spyOn(controller, "autoSkipUnplayable").mockImplementation(async () => controller.cancelActiveSwitchLease());
-    expect(await settle(controller.playQueueItem(item("1"), true))).toEqual({ value: false });
+    expect(await runClockUntilSettled(controller.playQueueItem(item("1"), true))).toEqual({ value: false });
     expect(handled).toHaveBeenCalledWith(resolveFailure, expect.objectContaining({ queueItemId: "q1" }), true, 1);
     expect(diagnostics("source_switch_failed")[0]).toMatchObject({
       requestToken: "music_play_1",
@@ -275,7 +246,7 @@ describe("the source switch over the scripted native player", () => {
     controller = await newController();
     half.setMedia(streamUri("g-1"), { failure: { kind: "decode", detail: "bad frame" } });
     const handled = vi.spyOn(controller, "handlePlaybackError");
-    const outcome = await settle(controller.switchSource(item("1"), "playing"));
+    const outcome = await runClockUntilSettled(controller.switchSource(item("1"), "playing"));
     const error = outcome.error as MusicAttachSourcePlaybackError;
     expect(error).toBeInstanceOf(MusicAttachSourcePlaybackError);
     expect(error.event.errorCode).toBe("3");
@@ -326,7 +297,7 @@ describe("the source switch over the scripted native player", () => {
         steps.push("skip");
         controller.cancelActiveSwitchLease();
       });
-      expect(await settle(controller.playQueueItem(item("1"), true))).toEqual({ value: played });
+      expect(await runClockUntilSettled(controller.playQueueItem(item("1"), true))).toEqual({ value: played });
       expect(steps).toEqual(chain);
       if ((chain as readonly string[]).includes("skip")) {
         expect(skip).toHaveBeenCalledWith(expect.objectContaining({ queueItemId: "q1" }), 0, true, 1);
@@ -344,7 +315,7 @@ describe("the source switch over the scripted native player", () => {
     controller = await newController();
     // The player swallows every play.
     const plays = vi.spyOn(MusicPlayerManager.prototype, "play").mockImplementation(async () => undefined);
-    const outcome = settle(controller.switchSource(item("1"), "playing"));
+    const outcome = runClockUntilSettled(controller.switchSource(item("1"), "playing"));
     await vi.advanceTimersByTimeAsync(4_900);
     expect(diagnostics("source_switch_failed")).toEqual([]);
     const { error } = await outcome;
@@ -362,7 +333,9 @@ describe("the source switch over the scripted native player", () => {
     controller = await newController();
     const seeks = vi.spyOn(MusicPlayerManager.prototype, "seekTo");
     expect(
-      await settle(controller.playQueueItem(item("1", duration), true, undefined, undefined, startPosition)),
+      await runClockUntilSettled(
+        controller.playQueueItem(item("1", duration), true, undefined, undefined, startPosition),
+      ),
     ).toEqual({
       value: true,
     });
@@ -379,14 +352,14 @@ describe("the source switch over the scripted native player", () => {
     controller = await newController();
     controller.scene = scene;
     const persists = vi.spyOn(controller, "persistSession").mockResolvedValue(undefined);
-    expect(await settle(controller.switchSource(item("1"), "playing"))).toEqual({ value: undefined });
+    expect(await runClockUntilSettled(controller.switchSource(item("1"), "playing"))).toEqual({ value: undefined });
     expect(persists).toHaveBeenCalledTimes(times);
   });
 
   it("a coordinated participant whose generation cannot be replaced fails before a task exists", async () => {
     const replace = vi.fn(async () => 0);
     controller = await newController({ session: { replaceParticipantGeneration: replace }, coordinated: true });
-    const outcome = await settle(controller.switchSource(item("1"), "playing"));
+    const outcome = await runClockUntilSettled(controller.switchSource(item("1"), "playing"));
     expect((outcome.error as Error).message).toBe("Unable to replace playback-session generation for a new source.");
     expect(replace).toHaveBeenCalledWith(3);
     expect(controller.currentTask).toBeUndefined();
@@ -404,7 +377,7 @@ describe("the source switch over the scripted native player", () => {
       coordinated: true,
     });
     // A coordinated controller's players leave the audio session to the coordinator.
-    expect(await settle(controller.playQueueItem(item("1"), true))).toEqual({ value: true });
+    expect(await runClockUntilSettled(controller.playQueueItem(item("1"), true))).toEqual({ value: true });
     expect(controller.participantGeneration).toBe(4);
     expect(activation).toHaveBeenCalledWith(4, "q1");
     expect(controller.playbackState.actualPlaying).toBe(true);
@@ -415,7 +388,7 @@ describe("the source switch over the scripted native player", () => {
       session: { replaceParticipantGeneration: async (g) => g + 1, requestActivation: async () => "rejected" },
       coordinated: true,
     });
-    const outcome = await settle(controller.switchSource(item("1"), "playing"));
+    const outcome = await runClockUntilSettled(controller.switchSource(item("1"), "playing"));
     expect((outcome.error as Error).message).toBe("Current playback source could not enter playing state.");
     expect(half.latest()?.isPlaying ?? false).toBe(false);
   });

@@ -3,18 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
 import { MusicPlayMode } from "./music_play_enums";
-import { createMessengerPair } from "@toolkit/binary_messenger";
 import { registry } from "@toolkit/registry";
-import { AudioEngineHostPort } from "@audio_engine/host/audio_engine_host";
-import { AudioPlayerPlatform } from "@audio_engine/player/audio_player_platform";
-import { ProgressiveAudioSource } from "@audio_engine/sources/audio_source";
-import { recordHandlerChannel } from "@audio_engine/test_support/fake_background_session";
+import type { recordHandlerChannel } from "@audio_engine/test_support/fake_background_session";
 import { setUpBackgroundPlayers } from "@audio_engine/background/background_player_registry";
-import { MediaItem } from "@audio_engine/background/media_item";
-import { ScriptedAudioPlayerHalf } from "@native/audio_player/scripted_player_half";
+import type { ScriptedAudioPlayerHalf } from "@native/audio_player/scripted_player_half";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicPlayController } from "./music_play_controller";
-import { EngineSourceBuilderPort } from "./music_audio_player";
+import { runClockUntilSettled, setUpScriptedPlayback } from "./test_support/scripted_playback";
 import { MusicPlayerManager } from "./music_player_manager";
 import { MusicPlaybackSource } from "./music_playback_source";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
@@ -74,31 +69,8 @@ describe("transport over the real source switch and the scripted native player",
   const diagnostics = (event: string) =>
     recorded.diagnosticLines.filter((line) => line.event === event).map((line) => Object.fromEntries(line.data));
 
-  /** Runs the fake clock until the promise settles (bounded), answering its outcome. */
-  async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
-    let outcome: { value?: T; error?: unknown } | undefined;
-    promise.then(
-      (value) => (outcome = { value }),
-      (error: unknown) => (outcome = { error }),
-    );
-    for (let step = 0; step < 200 && outcome === undefined; step++) await vi.advanceTimersByTimeAsync(50);
-    if (outcome === undefined) throw new Error("the switch did not settle");
-    return outcome;
-  }
-
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(1_000_000);
-    AudioPlayerPlatform.resetForTesting();
-    registry.extend(AudioEngineHostPort, { debugPrint: () => undefined });
-    const pair = createMessengerPair();
-    channel = recordHandlerChannel(new Set(), pair);
-    half = new ScriptedAudioPlayerHalf(pair.native);
-    half.attach();
-    registry.install(
-      EngineSourceBuilderPort,
-      (s) => new ProgressiveAudioSource(s.uri, { tag: new MediaItem({ id: s.id, title: `Track ${s.id}` }) }),
-    );
+    ({ half, channel: channel } = setUpScriptedPlayback());
     started = null;
   });
 
@@ -122,29 +94,29 @@ describe("transport over the real source switch and the scripted native player",
 
   it("pause, play, seek, next and previous act on the native player; a track's end moves on", async () => {
     controller = await queuedController(3);
-    expect(await settle(controller.playQueueItem(controller.queue[0], true))).toEqual({ value: true });
+    expect(await runClockUntilSettled(controller.playQueueItem(controller.queue[0], true))).toEqual({ value: true });
     const native = () => half.latest()!;
     expect(native().isPlaying).toBe(true);
 
-    await settle(controller.pause());
+    await runClockUntilSettled(controller.pause());
     expect(native().isPlaying).toBe(false);
     expect(controller.playbackState).toMatchObject({ controlState: "paused", actualPlaying: false });
-    await settle(controller.play());
+    await runClockUntilSettled(controller.play());
     expect(native().isPlaying).toBe(true);
     expect(controller.playbackState).toMatchObject({ controlState: "playing" });
 
-    await settle(controller.seek(60_000));
+    await runClockUntilSettled(controller.seek(60_000));
     expect(Math.round(native().position / 1000)).toBeGreaterThanOrEqual(60_000);
 
-    await settle(controller.skipNext({ manual: true }));
+    await runClockUntilSettled(controller.skipNext({ manual: true }));
     expect(controller.currentItem?.queueItemId).toBe("q2");
     expect(native().currentUri).toBe(streamUri("g-2"));
-    await settle(controller.skipPrevious());
+    await runClockUntilSettled(controller.skipPrevious());
     expect(controller.currentItem?.queueItemId).toBe("q1");
     expect(native().currentUri).toBe(streamUri("g-1"));
 
     // Near the end the track runs out and the next item plays.
-    await settle(controller.seek(DURATION_MS - 1000));
+    await runClockUntilSettled(controller.seek(DURATION_MS - 1000));
     for (let step = 0; step < 100 && controller.currentItem?.queueItemId !== "q2"; step++) {
       await vi.advanceTimersByTimeAsync(100);
     }
@@ -162,7 +134,7 @@ describe("transport over the real source switch and the scripted native player",
     for (const id of ["1", "2", "3"]) {
       half.setMedia(streamUri(`g-${id}`), { failure: { kind: "decode", detail: "bad frame" } });
     }
-    expect(await settle(controller.playQueueItem(controller.queue[0], true))).toEqual({ value: false });
+    expect(await runClockUntilSettled(controller.playQueueItem(controller.queue[0], true))).toEqual({ value: false });
     for (let step = 0; step < 100 && controller.currentItem !== null; step++) await vi.advanceTimersByTimeAsync(50);
     expect(controller.currentItem).toBeNull();
     expect(controller.playbackState).toMatchObject({ processingState: "idle", controlState: "paused" });
