@@ -20,6 +20,10 @@ describe("the login page's edges, as a new user meets them", () => {
   const app = useAppInBrowser();
   const address = () => new URL(app.server.url).host;
   const passwordLogins = () => app.server.controls.received({ endpoint: "user/password-login" }).length;
+  // What the app asks of a NAS: its API and the reachability probe. The app's own files, which a
+  // click may load on demand, are not a connection attempt.
+  const connectionRequests = () =>
+    app.server.controls.received().filter(({ path }) => /^\/(?:music\/api\/|oauthapi\/|lumocon)/.test(path)).length;
 
   afterEach(() => app.server.controls.reset());
 
@@ -56,10 +60,10 @@ describe("the login page's edges, as a new user meets them", () => {
     const page = await app.openPage(viewport);
     await page.locator(home).waitFor();
     await fill(page, "http://", "someone", "secret");
-    const sent = app.server.controls.received().length;
+    const sent = connectionRequests();
     await page.getByTestId("login-button").click();
     await page.getByText("地址格式错误，请重新输入").waitFor();
-    expect(app.server.controls.received().length).toBe(sent);
+    expect(connectionRequests()).toBe(sent);
     await expectSoundScreen(page, {
       keys: { message: page.getByText("地址格式错误，请重新输入"), address: page.getByTestId("login-address") },
       // A toast lets taps through to the page under it, so the page is what a tap would hit.
@@ -71,7 +75,7 @@ describe("the login page's edges, as a new user meets them", () => {
     await page.getByTestId("login-address").fill("https://");
     await page.getByTestId("login-button").click();
     await expect.poll(() => page.getByText("地址格式错误，请重新输入").count()).toBeGreaterThan(0);
-    expect(app.server.controls.received().length).toBe(sent);
+    expect(connectionRequests()).toBe(sent);
   });
 
   it("logs in with Enter in the password field", async () => {
