@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { timeOrderedId, uuidV4 } from "./uuid";
+import { newTimeOrderedUuid, timeOrderedId, uuidV4 } from "./uuid";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -8,6 +8,14 @@ describe("uuid", () => {
     vi.stubGlobal("crypto", { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
     expect(uuidV4()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(timeOrderedId(1_700_000_000_000)).toMatch(/^018bcfe5-6800-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(newTimeOrderedUuid(1_700_000_000_000)).toMatch(
+      /^018bcfe5-6800-8[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+
+  it("gives a different download id on each call within the same millisecond", () => {
+    const ids = new Set(Array.from({ length: 50 }, () => newTimeOrderedUuid(1_700_000_000_000)));
+    expect(ids.size).toBe(50);
   });
 
   it("orders time-ordered ids by their time", () => {

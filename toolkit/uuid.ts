@@ -15,15 +15,25 @@ export function uuidV4(): string {
   return uuidText(bytes);
 }
 
-/** A time-ordered UUID (version 7 layout): later ids sort after earlier ones. */
-export function timeOrderedId(now: number = Date.now()): string {
+/** 48 bits of milliseconds, then random bits, with the given version nibble and the RFC variant. */
+function timeOrderedText(now: number, version: number): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   let ms = now;
   for (let i = 5; i >= 0; i--) {
     bytes[i] = ms % 256;
     ms = Math.floor(ms / 256);
   }
-  bytes[6] = (bytes[6]! & 0x0f) | 0x70;
+  bytes[6] = (bytes[6]! & 0x0f) | (version << 4);
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;
   return uuidText(bytes);
+}
+
+/** A time-ordered UUID (version 7 layout): later ids sort after earlier ones. */
+export function timeOrderedId(now: number = Date.now()): string {
+  return timeOrderedText(now, 7);
+}
+
+/** A new time-ordered UUID on each call, marked with version 8 (the custom layout) as download ids are. */
+export function newTimeOrderedUuid(now: number = Date.now()): string {
+  return timeOrderedText(now, 8);
 }
