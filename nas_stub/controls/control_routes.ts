@@ -15,7 +15,9 @@ const FAULT_KEYS: Record<keyof FaultSpec, string> = {
   headers: "object",
   drop: "boolean",
   redirectTo: "string",
+  undecodable: "boolean",
   method: "string",
+  match: "object",
   times: "number",
 };
 
@@ -26,6 +28,9 @@ function readFault(body: Record<string, unknown>): FaultSpec {
     const type = FAULT_KEYS[key as keyof FaultSpec];
     if (!type) throw invalidArgs(`unknown fault field "${key}"`);
     if (typeof value !== type || value === null) throw invalidArgs(`fault field "${key}" must be a ${type}`);
+    if (key === "match" && Object.values(value as object).some((v) => typeof v !== "string")) {
+      throw invalidArgs('the values of "match" must be texts');
+    }
     fault[key] = value;
   }
   return fault as FaultSpec;

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { mp3Frames } from "../media/mp3_frames";
 import { startNasStub, type NasStubHandle } from "../start_nas_stub";
 import { startStubFixture, type StubFixture } from "../test_fixture";
 
@@ -96,6 +97,75 @@ describe("test controls", () => {
     f.stub.controls.inject("track/*", { code: 100001 });
     expect((await f.admin.get("track/list")).body.code).toBe(100001);
     expect((await f.admin.get("album/list")).body.code).toBe(0);
+  });
+
+  describe("faults of one track", () => {
+    let guids: [string, string];
+    const sizes = new Map<string, number>();
+    beforeAll(async () => {
+      type Track = { guid: string; accessStatus: number; audioSpec: { size: number } };
+      const list = (await f.admin.get<{ list: Track[] }>("track/list", { size: 50 })).body.data.list;
+      const playable = list.filter((t) => t.accessStatus === 0);
+      for (const t of playable) sizes.set(t.guid, t.audioSpec.size);
+      guids = [playable[0]!.guid, playable[1]!.guid];
+    });
+    const stream = (guid: string) => fetch(f.admin.url("track/stream", { guid }), { headers: f.admin.mediaHeaders() });
+    const transcode = (guid: string) => f.admin.post("track/transcode", { guid, output: { codec: "mp3" } });
+    const hls = (guid: string) =>
+      fetch(`${f.stub.url}/music/api/v1/track/hls/${encodeURIComponent(guid)}/preset.m3u8`, {
+        headers: f.admin.mediaHeaders(),
+      });
+
+    it("refuses the named track's stream (query) and transcode (body) and lets the other through", async () => {
+      const [refused, other] = guids;
+      f.stub.controls.inject("track/stream", { status: 404, match: { guid: refused } });
+      f.stub.controls.inject("track/transcode", { code: 100001, match: { guid: refused } });
+      expect([(await stream(refused)).status, (await stream(other)).status]).toEqual([404, 200]);
+      expect([(await transcode(refused)).body.code, (await transcode(other)).body.code]).toEqual([100001, 0]);
+    });
+
+    it("spends a counted fault only on matching requests", async () => {
+      const [refused, other] = guids;
+      f.stub.controls.inject("track/stream", { status: 503, times: 1, match: { guid: refused } });
+      expect((await stream(other)).status).toBe(200);
+      expect((await stream(refused)).status).toBe(503);
+      expect((await stream(refused)).status).toBe(200);
+    });
+
+    it("serves bytes that hold no audio frame, announced as MP3 with ranges", async () => {
+      const [broken, other] = guids;
+      f.stub.controls.inject("track/stream", { undecodable: true, match: { guid: broken } });
+      const answer = await stream(broken);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("content-type")).toBe("audio/mpeg");
+      expect(answer.headers.get("accept-ranges")).toBe("bytes");
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      expect(bytes.length).toBeGreaterThan(4096);
+      expect(mp3Frames(bytes)).toEqual([]);
+      const good = await stream(other);
+      expect(good.headers.get("content-length")).toBe(String(sizes.get(other)));
+    });
+
+    it("reaches one track's HLS files by a path prefix", async () => {
+      const [refused, other] = guids;
+      f.stub.controls.inject(`track/hls/${refused}/*`, { status: 404 });
+      expect([(await hls(refused)).status, (await hls(other)).status]).toEqual([404, 200]);
+    });
+
+    it("takes the match over HTTP and rejects values that are not texts", async () => {
+      const [refused, other] = guids;
+      const post = (fault: unknown) =>
+        fetch(`${f.stub.url}/__stub/faults`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(fault),
+        }).then((r) => r.json() as Promise<{ code: number }>);
+      expect((await post({ endpoint: "track/stream", status: 404, match: { guid: 7 } })).code).toBe(100002);
+      expect((await post({ endpoint: "track/stream", undecodable: true, match: { guid: refused } })).code).toBe(0);
+      expect((await stream(refused)).headers.get("content-type")).toBe("audio/mpeg");
+      expect(mp3Frames(new Uint8Array(await (await stream(refused)).arrayBuffer()))).toEqual([]);
+      expect((await stream(other)).status).toBe(200);
+    });
   });
 
   it("offers the same controls over HTTP", async () => {

@@ -1,7 +1,14 @@
 import type { AnnouncedService } from "../lan_announcement";
 import type { TranscodeStatus } from "../media/transcode_sessions";
 
-/** A fault a test injects into one endpoint. Fields combine: a delay, then one of the answers. */
+/**
+ * A fault a test injects into one endpoint. Fields combine: a delay, then one of the answers.
+ *
+ * One track's paths: `{ match: { guid } }` limits a fault to requests naming that track, so
+ * `inject("track/stream", { status: 404, match: { guid } })` and the same on "track/transcode"
+ * refuse only it; `inject("track/stream", { undecodable: true, match: { guid } })` serves it
+ * bytes no player can decode; its HLS files are `inject("track/hls/<guid>/*", …)`.
+ */
 export interface FaultSpec {
   /** Wait this long before answering (or before the normal handling, when nothing else is set). */
   delayMs?: number;
@@ -17,8 +24,19 @@ export interface FaultSpec {
   drop?: boolean;
   /** Answer 302 to the same path and query on this origin (e.g. another stub's `url`). */
   redirectTo?: string;
+  /**
+   * Answer 200 with bytes that are no audio at all, served as "audio/mpeg" with range support
+   * announced, as a stream whose file is damaged would be.
+   */
+  undecodable?: boolean;
   /** Only for this HTTP method. */
   method?: string;
+  /**
+   * Only for requests carrying each of these values, as a query parameter or as a top-level
+   * field of a JSON body ("track/stream" names its track in the query, "track/transcode" in the
+   * body). Requests that do not match pass and do not use up `times`.
+   */
+  match?: Record<string, string>;
   /** Apply this many times, then forget the fault; until reset when absent. */
   times?: number;
 }
@@ -65,6 +83,18 @@ export interface ControlledState {
   reset(): void;
 }
 
+/** What a fault's `match` is compared with. */
+export interface RequestValues {
+  query?: Record<string, string>;
+  json?: unknown;
+}
+
+function carriesValues(match: Record<string, string> | undefined, values: RequestValues): boolean {
+  if (!match) return true;
+  const json = typeof values.json === "object" && values.json !== null ? (values.json as Record<string, unknown>) : {};
+  return Object.entries(match).every(([key, value]) => values.query?.[key] === value || json[key] === value);
+}
+
 interface FaultEntry {
   spec: FaultSpec;
   remaining: number;
@@ -97,11 +127,16 @@ export class TestControls {
   }
 
   /** The fault to apply to this request, counting it as used. */
-  takeFault(method: string, path: string): FaultSpec | undefined {
+  takeFault(method: string, path: string, values: RequestValues = {}): FaultSpec | undefined {
     for (const [key, list] of this.faults) {
       const matches = key.endsWith("*") ? path.startsWith(key.slice(0, -1)) : key === path;
       if (!matches) continue;
-      const entry = list.find((e) => e.remaining > 0 && (!e.spec.method || e.spec.method.toUpperCase() === method));
+      const entry = list.find(
+        (e) =>
+          e.remaining > 0 &&
+          (!e.spec.method || e.spec.method.toUpperCase() === method) &&
+          carriesValues(e.spec.match, values),
+      );
       if (!entry) continue;
       entry.remaining--;
       if (entry.remaining <= 0) list.splice(list.indexOf(entry), 1);

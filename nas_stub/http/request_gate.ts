@@ -26,22 +26,24 @@ export function createRequestGate(ctx: StubContext) {
     if (path.startsWith(CONTROL_PREFIX)) return undefined;
     const config = req.routeOptions.config?.stub;
 
+    const query = Object.fromEntries(new URLSearchParams(rawQuery));
+    const json = req.bodyInvalid || req.rawBody === undefined ? undefined : req.body;
     ctx.controls.record({
       method: req.method,
       path,
       endpoint: endpointOf(path),
-      query: Object.fromEntries(new URLSearchParams(rawQuery)),
+      query,
       headers: Object.fromEntries(
         Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(", ") : (v ?? "")]),
       ),
       body: req.bodyBytes
         ? `<${req.bodyBytes.length} bytes of ${req.headers["content-type"] ?? "data"}>`
         : (req.rawBody ?? ""),
-      json: req.bodyInvalid || req.rawBody === undefined ? undefined : req.body,
+      json,
       at: Date.now(),
     });
 
-    const fault = ctx.controls.takeFault(req.method, path);
+    const fault = ctx.controls.takeFault(req.method, path, { query, json });
     // An async hook that answered must hand the reply back, so that the handler does not run too.
     if (fault && (await applyFault(fault, req, reply))) return reply;
 
@@ -125,6 +127,9 @@ export function cookieValue(cookie: string, name: string): string {
   return "";
 }
 
+// No frame sync anywhere (0x5a never starts one) and no container header: nothing decodes it.
+const UNDECODABLE_BYTES = Buffer.alloc(64 * 1024, 0x5a);
+
 /** Applies a fault; true when it answered (or dropped) the request, false when handling goes on. */
 async function applyFault(fault: FaultSpec, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const delay = Math.min(fault.delayMs ?? 0, 120_000);
@@ -140,6 +145,15 @@ async function applyFault(fault: FaultSpec, req: FastifyRequest, reply: FastifyR
       .status(302)
       .header("location", origin + req.url)
       .send();
+    return true;
+  }
+  if (fault.undecodable) {
+    reply
+      .status(200)
+      .headers(fault.headers ?? {})
+      .header("content-type", "audio/mpeg")
+      .header("accept-ranges", "bytes")
+      .send(UNDECODABLE_BYTES);
     return true;
   }
   if (fault.status === undefined && fault.code === undefined && fault.rawBody === undefined) return false;
