@@ -41,6 +41,16 @@ describe("the stand-in NAS driver", () => {
     expect((await reachability()).status).toBe(200);
   });
 
+  it("limits a fault to requests carrying a value, and answers undecodable bytes", async () => {
+    await nas.inject("/lumocon", { undecodable: true, match: { probe: "2" } });
+    const probe = (value: string) => fetch(`${nas.url}/lumocon?probe=${value}`);
+    expect((await probe("1")).headers.get("content-type")).not.toBe("audio/mpeg");
+    const broken = await probe("2");
+    expect([broken.status, broken.headers.get("content-type")]).toEqual([200, "audio/mpeg"]);
+    expect((await broken.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    await nas.reset();
+  });
+
   it("fails on a control the stand-in refuses", async () => {
     await expect(nas.inject("/lumocon", { stall: true } as StubFault)).rejects.toThrow(/unknown fault field "stall"/);
   });

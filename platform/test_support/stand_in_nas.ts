@@ -22,8 +22,15 @@ export interface StubFault {
   drop?: boolean;
   /** Answer 302 to the same path and query on this origin (e.g. `urlWithHost`). */
   redirectTo?: string;
+  /** Answer 200 with bytes that are no audio, as "audio/mpeg" (a damaged file's stream). */
+  undecodable?: boolean;
   /** Only for this HTTP method. */
   method?: string;
+  /**
+   * Only for requests carrying these values in the query or as top-level JSON body fields:
+   * `{ guid }` limits a fault of "track/stream" or "track/transcode" to one track.
+   */
+  match?: Record<string, string>;
   /** Apply this many times, then forget the fault; until reset when absent. */
   times?: number;
 }
