@@ -27,6 +27,40 @@ describe("the browser's connectivity", () => {
   });
 });
 
+describe("connectivity changes", () => {
+  it("the browser's form tells each change of kind once, from its online, offline and connection events", () => {
+    const target = new EventTarget();
+    const connection = Object.assign(new EventTarget(), { type: "wifi" });
+    const nav = { onLine: true, connection };
+    const connectivity = webNetworkConnectivity(nav, target);
+    const seen: ConnectionType[] = [];
+    const stop = connectivity.onChange((type) => seen.push(type));
+    nav.onLine = false;
+    target.dispatchEvent(new Event("offline"));
+    connection.dispatchEvent(new Event("change"));
+    nav.onLine = true;
+    target.dispatchEvent(new Event("online"));
+    connection.type = "cellular";
+    connection.dispatchEvent(new Event("change"));
+    stop();
+    connection.type = "wifi";
+    connection.dispatchEvent(new Event("change"));
+    expect(seen).toEqual(["none", "wifi", "mobile"]);
+  });
+
+  it("the settable form tells its listeners of a new kind only", () => {
+    const connectivity = new SettableNetworkConnectivity("wifi");
+    const seen: ConnectionType[] = [];
+    const stop = connectivity.onChange((type) => seen.push(type));
+    connectivity.set("wifi");
+    connectivity.set("none");
+    connectivity.set("mobile");
+    stop();
+    connectivity.set("wifi");
+    expect(seen).toEqual(["none", "mobile"]);
+  });
+});
+
 describe("isOnWifi", () => {
   it.each<[ConnectionType, boolean]>([
     ["wifi", true],

@@ -7,6 +7,8 @@ export type ConnectionType = "wifi" | "ethernet" | "mobile" | "vpn" | "none";
 export interface NetworkConnectivity {
   isOnline(): boolean;
   connectionType(): ConnectionType;
+  /** Calls the listener with the connection's kind after each change; gives the unsubscribe. */
+  onChange(listener: (type: ConnectionType) => void): () => void;
 }
 
 // A headless host cannot tell; it takes the network to be there, so nothing is refused for its lack.
@@ -14,6 +16,7 @@ export interface NetworkConnectivity {
 export const NetworkConnectivityPort = new Port<NetworkConnectivity>("networkConnectivity", () => ({
   isOnline: () => true,
   connectionType: () => "wifi",
+  onChange: () => () => undefined,
 }));
 
 export function networkConnectivity(): NetworkConnectivity {

@@ -3,6 +3,14 @@ import type { ConnectionType, NetworkConnectivity } from "./network_connectivity
 /** The part of the Network Information API read here; most desktop browsers do not give `type`. */
 interface NetworkInformationLike {
   readonly type?: string;
+  addEventListener?(type: "change", listener: () => void): void;
+  removeEventListener?(type: "change", listener: () => void): void;
+}
+
+/** Where the browser announces that it went on- or offline. */
+interface OnlineEventsLike {
+  addEventListener(type: "online" | "offline", listener: () => void): void;
+  removeEventListener(type: "online" | "offline", listener: () => void): void;
 }
 
 /**
@@ -14,13 +22,35 @@ interface NetworkInformationLike {
  */
 export function webNetworkConnectivity(
   nav: { readonly onLine: boolean; readonly connection?: NetworkInformationLike } = navigator,
+  events?: OnlineEventsLike,
 ): NetworkConnectivity {
+  const connectionType = (): ConnectionType => {
+    if (!nav.onLine) return "none";
+    const type = nav.connection?.type;
+    return type === "cellular" ? "mobile" : type === "ethernet" || type === "none" ? type : "wifi";
+  };
   return {
     isOnline: () => nav.onLine,
-    connectionType(): ConnectionType {
-      if (!nav.onLine) return "none";
-      const type = nav.connection?.type;
-      return type === "cellular" ? "mobile" : type === "ethernet" || type === "none" ? type : "wifi";
+    connectionType,
+    onChange(listener) {
+      // The online/offline events and the connection's own change event can both fire for one
+      // change; only a change of the kind is passed on.
+      const target = events ?? window;
+      let last = connectionType();
+      const check = (): void => {
+        const type = connectionType();
+        if (type === last) return;
+        last = type;
+        listener(type);
+      };
+      target.addEventListener("online", check);
+      target.addEventListener("offline", check);
+      nav.connection?.addEventListener?.("change", check);
+      return () => {
+        target.removeEventListener("online", check);
+        target.removeEventListener("offline", check);
+        nav.connection?.removeEventListener?.("change", check);
+      };
     },
   };
 }
