@@ -1,6 +1,7 @@
 import { AppLogger } from "@platform/app_logger";
 import { sqlDriver, type SqlConnection, type SqlRow } from "@platform/facilities/sql_driver";
 import { musicPackageConfig } from "@lumo_music/music_package_config";
+import { trackFolderName } from "@lumo_music/services/app_paths/track_folder_name";
 
 /** The kind of folder a database lives in. */
 export enum DatabaseDirKind {
@@ -26,12 +27,16 @@ export function databaseRoot(): string {
 
 /**
  * The folder of a kind: root/"Login", or root/"MusicCenter"/machine id/user id with empty parts
- * left out. The SQL driver creates missing folders when it opens a file in one.
+ * left out. The two ids come from the server: each is a folder name as it is only when it is one
+ * plain segment, else its file-safe form, so that no login can place its database elsewhere. The
+ * SQL driver creates missing folders when it opens a file in one.
  */
 export function databaseFolder(kind: DatabaseDirKind, account: DatabaseAccount = {}): string {
   const parts = [databaseRoot(), FOLDER_WORD[kind]];
-  if (kind === DatabaseDirKind.musicCenter) parts.push(account.nasMachineId ?? "", account.uid ?? "");
-  return parts.filter((part) => part !== "").join("/");
+  if (kind === DatabaseDirKind.musicCenter) {
+    for (const id of [account.nasMachineId ?? "", account.uid ?? ""]) if (id !== "") parts.push(trackFolderName(id));
+  }
+  return parts.join("/");
 }
 
 /** A column of a table as the create statement lists it. */

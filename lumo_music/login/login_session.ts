@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { MusicServerSettings, MusicSystemConfig } from "./music_service_records";
 import type { MusicUserProfile } from "./music_user_profile";
 
@@ -54,11 +54,28 @@ export class LoginSessionState {
 /** The run's session values. */
 export const LoginSession = new LoginSessionState();
 
-/** Session flags: a login succeeded in this run; the last logout was the user's own. */
-export const sessionFlags = {
-  loggedInThisRun: false,
-  userLoggedOut: false,
-};
+/**
+ * Session flags: a login succeeded in this run (observable: set by each login, cleared at logout,
+ * so services that load per account can follow it); the last logout was the user's own.
+ */
+class SessionFlags {
+  userLoggedOut = false;
+  private loggedIn = false;
+
+  constructor() {
+    makeObservable<SessionFlags, "loggedIn">(this, { loggedIn: observable });
+  }
+
+  get loggedInThisRun(): boolean {
+    return this.loggedIn;
+  }
+
+  set loggedInThisRun(value: boolean) {
+    runInAction(() => (this.loggedIn = value));
+  }
+}
+
+export const sessionFlags = new SessionFlags();
 
 /** Back to the values at start (tests). */
 export function resetLoginSessionForTest(): void {
