@@ -412,6 +412,14 @@ export class AudioPlayer implements AudioSourceOwner {
     await clearTempDir().catch(ignore);
   }
 
+  /** The level (0.0 to 1.0) the player plays at; a new native player takes it too. Ignored once disposed. */
+  async setVolume(volume: number): Promise<void> {
+    if (this.disposed) return;
+    this.volumeSubject.next(volume);
+    const platform = await this.platformSwitch.settled();
+    await platform?.setVolume(volume);
+  }
+
   async setAndroidAudioAttributes(attributes: AndroidAudioAttributes): Promise<void> {
     if (this.disposed || sameAttributes(attributes, this.androidAudioAttributes)) return;
     this.androidAudioAttributes = attributes;

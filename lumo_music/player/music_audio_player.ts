@@ -192,6 +192,11 @@ export class MusicAudioPlayer {
     return this.player.pause();
   }
 
+  /** The level (0.0 to 1.0) the player plays at. */
+  setVolume(volume: number): Promise<void> {
+    return this.player.setVolume(volume);
+  }
+
   async stop(): Promise<void> {
     await this.cancelPendingLoads();
     await this.seekCoalescer.cancel();

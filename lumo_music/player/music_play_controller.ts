@@ -135,6 +135,16 @@ import {
   stopWhenAllUnplayable,
   type AdvanceOptions,
 } from "./track_advance";
+import {
+  clearQueue,
+  moveQueueItem,
+  playFromQueue,
+  removeQueueItem,
+  reshuffle,
+  resetPlayback,
+  seekToLyricLine,
+} from "./now_playing_actions";
+import { carryVolumeTo, setVolumeLevel, stepVolume, toggleMute } from "./playback_volume";
 
 /** A step of a roam window. */
 export type MusicRoamDirection = "previous" | "next";
@@ -181,6 +191,8 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   pendingSeekPosition: number | undefined = undefined;
   volume = 0.7;
   muted = false;
+  /** Set once the user chose a volume here: new players then take it. */
+  localVolumeSet = false;
   isFavorite = false;
   favoriteBusy = false;
   lyricsState: LyricsDocument = LyricsDocument.idle;
@@ -1137,11 +1149,53 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     if (this.scene === "roam") runInAction(() => (this.scene = "normalQueue"));
   }
 
-  /** Empties the queue and clears playback. */
-  async clearQueue(): Promise<void> {
-    await this.leaveRoamScene();
-    runInAction(() => (this.queue = []));
-    this.resetPlaybackState();
+  // ---- now-playing actions ---------------------------------------------------------------
+
+  /** Empties the queue and forgets the whole playback, the stored session included. */
+  clearQueue(): Promise<void> {
+    return clearQueue(this);
+  }
+
+  /** Stops and forgets the current playback (see `resetPlayback`). */
+  resetPlayback(): Promise<void> {
+    return resetPlayback(this);
+  }
+
+  /** A tap on a queue entry: the current one toggles, another one plays. */
+  playFromQueue(queueItemId: string): Promise<void> {
+    return playFromQueue(this, queueItemId);
+  }
+
+  /** Moves the entry at `from` to `to` (the queue's length puts it last). */
+  moveQueueItem(from: number, to: number): Promise<void> {
+    return moveQueueItem(this, from, to);
+  }
+
+  removeQueueItem(queueItemId: string): Promise<void> {
+    return removeQueueItem(this, queueItemId);
+  }
+
+  /** A new shuffled order, in shuffle mode. */
+  reshuffle(): Promise<void> {
+    return reshuffle(this);
+  }
+
+  seekToLyricLine(line: LyricLine): Promise<void> {
+    return seekToLyricLine(this, line);
+  }
+
+  toggleMute(): Promise<void> {
+    return toggleMute(this);
+  }
+
+  /** Sets the volume (0.0 to 1.0) with a toast of its percent. */
+  setVolumeLevel(level: number): Promise<void> {
+    return setVolumeLevel(this, level);
+  }
+
+  /** One volume step of -10 or +10 percent. */
+  stepVolume(deltaPercent: number): Promise<void> {
+    return stepVolume(this, deltaPercent);
   }
 
   // ---- play mode ----------------------------------------------------------------------------
@@ -1497,6 +1551,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
       throw new Error(`Music Task ${taskId} was created with legacy AudioSession ownership.`);
     }
     await manager.ensureInitialized();
+    await carryVolumeTo(this, manager);
     const playerId = manager.existingPlayerId() ?? `music_player_${taskId}`;
     const task = new MusicPlaybackTask(taskId, playerId, manager);
     this.currentTask = task;

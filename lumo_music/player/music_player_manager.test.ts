@@ -285,4 +285,31 @@ describe("MusicPlayerManager", () => {
     expect(manager.setSessionOwnership(true)).toBe(false);
     expect(manager.setSessionOwnership(false)).toBe(true);
   });
+
+  it("mutes its native player, brings the level back on unmute, and gives a player made later the level set before", async () => {
+    const manager = newManager();
+    const level = () => half.latest()!.playerVolume;
+    await manager.setVolume(0.4);
+    await manager.setSource(stream("q1"));
+    expect(level()).toBe(0.4);
+
+    await manager.setMuted(true);
+    expect(level()).toBe(0);
+    // A muted manager taking 0 stays muted; an audible level ends the mute.
+    await manager.setVolume(0);
+    await manager.setMuted(false);
+    expect(level()).toBe(0.4);
+    await manager.setMuted(true);
+    await manager.setVolume(0.9);
+    expect([level(), manager.volumeLevel.muted]).toEqual([0.9, false]);
+  });
+
+  it("leaves a disposed player's volume alone", async () => {
+    const manager = new MusicPlayerManager({ ownerTaskId: "music_task_1_q1", startBackgroundAudio });
+    await manager.setSource(stream("q1"));
+    const player = manager.player!;
+    await manager.dispose({ releaseBackgroundSession: false });
+    await expect(manager.setVolume(0.3)).resolves.toBeUndefined();
+    expect(player.player.volume).toBe(1);
+  });
 });

@@ -18,6 +18,7 @@ import type { MusicPlayerEvent } from "./music_player_event";
 import { MusicPlaybackProgress } from "./music_playback_state";
 import { refreshNotificationAfterPermission } from "./notification_permission_check";
 import type { ControllerPlayerManager } from "./play_controller_parts";
+import { PlayerVolumeState } from "./player_volume_state";
 
 /** How a manager is made. */
 export interface MusicPlayerManagerOptions {
@@ -60,6 +61,8 @@ export class MusicPlayerManager implements ControllerPlayerManager {
   /** Whether the player it makes activates the audio session itself (false for a coordinated participant). */
   private activateSessionOnPlay = true;
   private readonly startBackgroundAudio: () => Promise<void>;
+  /** The level its player plays at, and the one a mute comes back to; kept for a player made later. */
+  private readonly volumeState = new PlayerVolumeState();
 
   constructor(options: MusicPlayerManagerOptions) {
     this.ownerTaskId = options.ownerTaskId ?? null;
@@ -131,6 +134,24 @@ export class MusicPlayerManager implements ControllerPlayerManager {
     const player = await this.initializedPlayer();
     await handlerChannel.setNetworkPlaybackRequired(needsNetwork(source));
     await player.loadSourceAt(source, positionMs);
+  }
+
+  /** Sets the player's level (0.0 to 1.0); an audible one is remembered for an unmute and ends a mute. */
+  async setVolume(level: number): Promise<void> {
+    const applied = this.volumeState.setVolume(level);
+    await this.player?.setVolume(applied);
+  }
+
+  /** Mutes the player (remembering its level) or brings the remembered level back (else 1.0). */
+  async setMuted(muted: boolean): Promise<void> {
+    const before = this.volumeState.level;
+    const applied = this.volumeState.setMuted(muted);
+    if (applied !== before) await this.player?.setVolume(applied);
+  }
+
+  /** Whether its player is muted by `setMuted`, and the level it plays at. */
+  get volumeLevel(): { readonly level: number; readonly muted: boolean } {
+    return { level: this.volumeState.level, muted: this.volumeState.muted };
   }
 
   /** Hands the seek (milliseconds) to the player's coalescer; resolves when that request ran or was superseded. */
@@ -281,6 +302,8 @@ export class MusicPlayerManager implements ControllerPlayerManager {
     await this.startBackgroundAudio();
     const player = (this.player ??= MusicAudioPlayer.create(this.activateSessionOnPlay));
     await player.ensureInitialized();
+    // A level set before the player was there; a new player plays at 1.0.
+    if (this.volumeState.level !== 1) await player.setVolume(this.volumeState.level);
     this.eventSubscription ??= player.events.subscribe((event) => this.forwardEvent(event));
   }
 

@@ -62,6 +62,10 @@ export interface ControllerPlayerManager extends TaskPlayerManager {
   seekTo(positionMs: number): Promise<void>;
   /** Stops its player's playback and lets the engine's native player go. */
   stop(): Promise<void>;
+  /** Sets its player's level (0.0 to 1.0); an audible one is remembered and ends a mute. */
+  setVolume(level: number): Promise<void>;
+  /** Mutes its player, remembering the level, or brings that level back (else 1.0). */
+  setMuted(muted: boolean): Promise<void>;
 }
 
 /** One playback attempt: the coordinator disposes it once it is no longer current. */

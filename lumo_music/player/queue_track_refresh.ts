@@ -67,7 +67,8 @@ export function applyTrackUpdate(controller: MusicPlayController, track: MusicTr
     if (item.trackGuid !== guid) return;
     const merged = queueItemWithTrack(item, mergeTrack(item.track, track));
     if (sameStoredForm(merged, item)) return;
-    queue ??= [...controller.queue];
+    // A slice copies the observable list's values at once; spreading it reads each through its proxy.
+    queue ??= controller.queue.slice();
     queue[index] = merged;
     if (item === current) newCurrent = merged;
   });
@@ -143,7 +144,8 @@ export function handleTrackInfoRefresh(controller: MusicPlayController, track: M
   let queue: MusicPlayQueueItem[] | undefined;
   controller.queue.forEach((item, index) => {
     if (item.trackGuid !== guid) return;
-    queue ??= [...controller.queue];
+    // A slice copies the observable list's values at once; spreading it reads each through its proxy.
+    queue ??= controller.queue.slice();
     queue[index] = queueItemWithTrack(item, mergeTrack(item.track, track));
   });
   // No roam window plays yet, so only queue entries can hold the track.

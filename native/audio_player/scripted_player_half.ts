@@ -49,6 +49,11 @@ export class ScriptedNativePlayer extends NativePlayerBase {
     return this.playing;
   }
 
+  /** The level it plays at (0.0 to 1.0). */
+  get playerVolume(): number {
+    return this.volume;
+  }
+
   /** The position now (microseconds). */
   get position(): number {
     return this.currentPosition();

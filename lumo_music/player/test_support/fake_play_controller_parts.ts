@@ -101,6 +101,8 @@ export function recordingParts(
       trackLoad: async () => undefined,
       ensureBackgroundPlayerActive: async () => true,
       seekTo: async () => undefined,
+      setVolume: async () => undefined,
+      setMuted: async () => undefined,
     }),
     taskCoordinator: () => ({
       events: NEVER,

@@ -9,6 +9,7 @@ import { MusicPlayMode, type MusicPlayTrackChangeReason } from "../music_play_en
 import { MusicPlayQueueItem } from "../music_play_queue_item";
 import { MusicPlaybackProgress } from "../music_playback_state";
 import type { ControllerPlayerManager } from "../play_controller_parts";
+import type { PlaySessionStore } from "../play_session_store";
 import { recordingParts, type RecordedParts } from "./fake_play_controller_parts";
 
 /** A player manager that records what the controls ask of it; each call may be held by the test. */
@@ -48,6 +49,8 @@ export function recordingManager(): RecordingManager {
     finishSwitchLease: () => undefined,
     trackLoad: async () => undefined,
     ensureBackgroundPlayerActive: async () => true,
+    setVolume: async (level) => void calls.push(`volume ${level}`),
+    setMuted: async (muted) => void calls.push(`muted ${muted}`),
   };
   return manager;
 }
@@ -93,9 +96,13 @@ export async function closeHarnesses(): Promise<void> {
  * Its source switch is scripted: it publishes the loading state as the real one does, then fails
  * for the items in `failing` and else ends ready; `playQueueItem` only records.
  */
-export function transportHarness(ids: string, mode: MusicPlayMode = MusicPlayMode.listLoop): TransportHarness {
+export function transportHarness(
+  ids: string,
+  mode: MusicPlayMode = MusicPlayMode.listLoop,
+  options: { sessionStore?: PlaySessionStore } = {},
+): TransportHarness {
   const manager = recordingManager();
-  const recorded = recordingParts({ withDiagnostics: true });
+  const recorded = recordingParts({ withDiagnostics: true, sessionStore: options.sessionStore });
   const logouts = { count: 0 };
   const controller = new MusicPlayController({
     ...recorded.parts,
