@@ -11,6 +11,7 @@ describeAppDirectoriesContract("node", () => {
   const root = mkdtempSync(join(tmpdir(), "app-dirs-"));
   return {
     create: () => new NodeAppDirectories({ root }),
+    keepsModifiedTime: true,
     dispose: () => rm(root, { recursive: true, force: true }),
   };
 });

@@ -1,7 +1,14 @@
 import { existsSync } from "node:fs";
-import { appendFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { appendFile, mkdir, open, readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { FacilityUnavailableError, parentPath, pathSegments, type AppDirectories } from "./app_directories";
+import {
+  FacilityUnavailableError,
+  joinPath,
+  parentPath,
+  pathSegments,
+  type AppDirectories,
+  type FileChunkWriter,
+} from "./app_directories";
 
 export interface NodeAppDirectoriesOptions {
   /** The real folder that holds every app path (a test's temporary folder). */
@@ -98,6 +105,60 @@ export class NodeAppDirectories implements AppDirectories {
 
   async removeRecursively(path: string): Promise<void> {
     await rm(this.real(path), { recursive: true, force: true });
+  }
+
+  async listFilesRecursively(path: string): Promise<string[]> {
+    const found: string[] = [];
+    const walk = async (folder: string): Promise<void> => {
+      for (const entry of await readdir(this.real(folder), { withFileTypes: true })) {
+        const child = joinPath(folder, entry.name);
+        if (entry.isDirectory()) await walk(child);
+        else if (entry.isFile()) found.push(child);
+      }
+    };
+    await walk(path);
+    return found;
+  }
+
+  async setModifiedTime(path: string, epochMs: number): Promise<void> {
+    const stats = await this.fileStats(path);
+    await utimes(this.real(path), stats.atime, new Date(epochMs));
+  }
+
+  async modifiedTime(path: string): Promise<number | null> {
+    return (await this.fileStats(path)).mtimeMs;
+  }
+
+  async openWriter(path: string, offset: number): Promise<FileChunkWriter> {
+    const length = existsSync(this.real(path)) ? (await this.fileStats(path)).size : 0;
+    if (!Number.isInteger(offset) || offset < 0 || offset > length) {
+      throw new RangeError(`Cannot write ${path} from byte ${offset}: it has ${length}`);
+    }
+    await this.createDirectory(parentPath(path));
+    const handle = await open(this.real(path), length > 0 ? "r+" : "w");
+    try {
+      await handle.truncate(offset);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    let position = offset;
+    let closed = false;
+    return {
+      write: async (bytes) => {
+        let done = 0;
+        while (done < bytes.length) {
+          const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, position);
+          done += bytesWritten;
+          position += bytesWritten;
+        }
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      },
+    };
   }
 
   private async fileStats(path: string) {

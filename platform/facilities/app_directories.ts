@@ -38,6 +38,29 @@ export interface AppDirectories {
   deleteFile(path: string): Promise<void>;
   /** Removes a folder with everything in it, or a file; nothing when it does not exist. */
   removeRecursively(path: string): Promise<void>;
+  /** The absolute paths of every file under a folder, at any depth. */
+  listFilesRecursively(path: string): Promise<string[]>;
+  /**
+   * Sets a file's modification time (ms since the epoch). The browser's file systems keep no
+   * settable modification time: there this does nothing and `modifiedTime` answers null.
+   */
+  setModifiedTime(path: string, epochMs: number): Promise<void>;
+  /** A file's modification time (ms since the epoch), null where the platform keeps none. */
+  modifiedTime(path: string): Promise<number | null>;
+  /**
+   * Opens a file for writing from byte `offset`: what lies beyond the offset is cut off, and a
+   * missing file (with offset 0) is created with its folder. Chunks go to disk as they are
+   * written, so a large file is never held in memory; the bytes written stay when the writer is
+   * closed early.
+   */
+  openWriter(path: string, offset: number): Promise<FileChunkWriter>;
+}
+
+/** Writes one file chunk by chunk, in order. */
+export interface FileChunkWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Flushes and closes the file; what was written stays. */
+  close(): Promise<void>;
 }
 
 /** The browser's app support folder, in the origin-private file system or its IndexedDB form. */

@@ -1,9 +1,11 @@
 import {
   FacilityUnavailableError,
+  joinPath,
   parentPath,
   pathSegments,
   WEB_APP_SUPPORT_FOLDER,
   type AppDirectories,
+  type FileChunkWriter,
 } from "./app_directories";
 import { opfsOpens } from "./opfs_probe.web";
 import { reportingStorageRefusal } from "./storage_health";
@@ -19,11 +21,14 @@ export interface OpfsDirectory {
 export interface OpfsFile {
   getFile(): Promise<{ readonly size: number; text(): Promise<string>; arrayBuffer(): Promise<ArrayBuffer> }>;
   createWritable(options?: { keepExistingData?: boolean }): Promise<OpfsWritable>;
+  /** Moves the file into another folder under a name (not every browser has it). */
+  move?(folder: OpfsDirectory, name: string): Promise<void>;
 }
 
 export interface OpfsWritable {
   write(data: string | Uint8Array<ArrayBuffer>): Promise<void>;
   seek(position: number): Promise<void>;
+  truncate(size: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -110,10 +115,17 @@ export class WebAppDirectories implements AppDirectories {
   }
 
   async renameFile(from: string, to: string): Promise<void> {
-    // Not every browser's handles can move; a copy then a removal serves the app's small files.
-    const bytes = await this.readBytes(from);
+    const source = await this.existingFile(from);
     if (pathSegments(from).join("/") === pathSegments(to).join("/")) return;
-    await this.writeBytes(to, bytes);
+    const target = pathSegments(to);
+    const folder = await this.folder(target.slice(0, -1), true);
+    if (source.move) {
+      await this.deleteFile(to);
+      await source.move(folder, target.at(-1) ?? "");
+      return;
+    }
+    // Where handles cannot move, a copy then a removal.
+    await this.writeBytes(to, await this.readBytes(from));
     await this.deleteFile(from);
   }
 
@@ -140,6 +152,50 @@ export class WebAppDirectories implements AppDirectories {
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
+  }
+
+  async listFilesRecursively(path: string): Promise<string[]> {
+    const found: string[] = [];
+    const walk = async (at: string, folder: OpfsDirectory): Promise<void> => {
+      for await (const [name, handle] of folder.entries()) {
+        if (handle.kind === "file") found.push(joinPath(at, name));
+        else await walk(joinPath(at, name), await folder.getDirectoryHandle(name));
+      }
+    };
+    await walk(path, await this.folder(pathSegments(path), false));
+    return found;
+  }
+
+  async setModifiedTime(path: string): Promise<void> {
+    await this.existingFile(path);
+  }
+
+  async modifiedTime(path: string): Promise<number | null> {
+    await this.existingFile(path);
+    return null;
+  }
+
+  async openWriter(path: string, offset: number): Promise<FileChunkWriter> {
+    const segments = pathSegments(path);
+    const parent = await this.folder(pathSegments(parentPath(path)), true);
+    const file = await parent.getFileHandle(segments.at(-1) ?? "", { create: offset === 0 });
+    const length = (await file.getFile()).size;
+    if (!Number.isInteger(offset) || offset < 0 || offset > length) {
+      throw new RangeError(`Cannot write ${path} from byte ${offset}: it has ${length}`);
+    }
+    // The browser writes into a copy that replaces the file at close, so close keeps the bytes.
+    const writable = await file.createWritable({ keepExistingData: true });
+    await writable.truncate(offset);
+    await writable.seek(offset);
+    let closed = false;
+    return {
+      write: (bytes) => writable.write(new Uint8Array(bytes)),
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await writable.close();
+      },
+    };
   }
 
   private async existingFile(path: string): Promise<OpfsFile> {
@@ -208,5 +264,9 @@ export function createWebAppDirectories(
     renameFile: (from, to) => use((d) => d.renameFile(from, to)),
     deleteFile: (path) => use((d) => d.deleteFile(path)),
     removeRecursively: (path) => use((d) => d.removeRecursively(path)),
+    listFilesRecursively: (path) => use((d) => d.listFilesRecursively(path)),
+    setModifiedTime: (path, epochMs) => use((d) => d.setModifiedTime(path, epochMs)),
+    modifiedTime: (path) => use((d) => d.modifiedTime(path)),
+    openWriter: (path, offset) => use((d) => d.openWriter(path, offset)),
   };
 }

@@ -5,6 +5,8 @@ import type { AppDirectories } from "./app_directories";
 export interface AppDirectoriesHarness {
   create(): AppDirectories;
   dispose(): Promise<void>;
+  /** Whether the implementation keeps a settable modification time (the browser's do not). */
+  keepsModifiedTime?: boolean;
 }
 
 /** The behaviour every implementation of `AppDirectories` shares. */
@@ -130,6 +132,65 @@ export function describeAppDirectoriesContract(name: string, harness: () => AppD
       const support = await dirs.appSupportDirectory();
       await dirs.writeText(`${support}/note.text`, "kept");
       expect(await dirs.readText(`${support}/note.text`)).toBe("kept");
+    });
+
+    it("lists every file under a folder at any depth, and fails for a missing one", async () => {
+      await dirs.writeText("/deep/a.text", "1");
+      await dirs.writeText("/deep/lyrics/g1/x_source_2.text", "2");
+      await dirs.writeText("/deep/lyrics/g2/y.text", "3");
+      await dirs.createDirectory("/deep/empty/inner");
+      await dirs.writeText("/deeper/not-inside.text", "4");
+      expect((await dirs.listFilesRecursively("/deep")).sort()).toEqual([
+        "/deep/a.text",
+        "/deep/lyrics/g1/x_source_2.text",
+        "/deep/lyrics/g2/y.text",
+      ]);
+      expect(await dirs.listFilesRecursively("/deep/empty")).toEqual([]);
+      await expect(dirs.listFilesRecursively("/missing")).rejects.toThrow();
+    });
+
+    it("moves a file into another folder, creating it, and keeps its bytes", async () => {
+      const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 251);
+      await dirs.writeBytes("/from/song.flac.partial", bytes);
+      await dirs.writeText("/to/deeper/song.flac", "older");
+      await dirs.renameFile("/from/song.flac.partial", "/to/deeper/song.flac");
+      expect(await dirs.exists("/from/song.flac.partial")).toBe(false);
+      expect(Array.from(await dirs.readBytes("/to/deeper/song.flac"))).toEqual(Array.from(bytes));
+    });
+
+    it("keeps a file's modification time where it keeps one at all", async () => {
+      await dirs.writeText("/mtime/a.text", "x");
+      const lastModified = Date.UTC(2015, 9, 21, 7, 28, 0);
+      await dirs.setModifiedTime("/mtime/a.text", lastModified);
+      expect(await dirs.modifiedTime("/mtime/a.text")).toBe(made.keepsModifiedTime ? lastModified : null);
+      await expect(dirs.setModifiedTime("/mtime/missing.text", lastModified)).rejects.toThrow();
+      await expect(dirs.modifiedTime("/mtime/missing.text")).rejects.toThrow();
+    });
+
+    it("writes a file chunk by chunk from an offset, cutting off what lay beyond it", async () => {
+      const fresh = await dirs.openWriter("/chunks/new/a.bytes", 0);
+      await fresh.write(new Uint8Array([1, 2, 3]));
+      await fresh.write(new Uint8Array([4, 5]));
+      await fresh.close();
+      expect(Array.from(await dirs.readBytes("/chunks/new/a.bytes"))).toEqual([1, 2, 3, 4, 5]);
+
+      const resumed = await dirs.openWriter("/chunks/new/a.bytes", 2);
+      await resumed.write(new Uint8Array([9]));
+      await resumed.close();
+      expect(Array.from(await dirs.readBytes("/chunks/new/a.bytes"))).toEqual([1, 2, 9]);
+
+      const rewritten = await dirs.openWriter("/chunks/new/a.bytes", 0);
+      await rewritten.close();
+      expect(await dirs.fileLength("/chunks/new/a.bytes")).toBe(0);
+    });
+
+    it("refuses to write from beyond a file's end, or into a folder", async () => {
+      await dirs.writeBytes("/chunks/b.bytes", new Uint8Array([1]));
+      await expect(dirs.openWriter("/chunks/b.bytes", 2)).rejects.toThrow();
+      await expect(dirs.openWriter("/chunks/missing.bytes", 1)).rejects.toThrow();
+      await dirs.createDirectory("/chunks/folder");
+      await expect(dirs.openWriter("/chunks/folder", 0)).rejects.toThrow();
+      expect(Array.from(await dirs.readBytes("/chunks/b.bytes"))).toEqual([1]);
     });
 
     it.each(["relative/path", "/a/../b", "/a/./b", "/a//b", "/.."])("refuses the path %s", async (path) => {

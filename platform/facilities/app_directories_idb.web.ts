@@ -4,6 +4,7 @@ import {
   pathSegments,
   WEB_APP_SUPPORT_FOLDER,
   type AppDirectories,
+  type FileChunkWriter,
 } from "./app_directories";
 import { StorageUnavailableError } from "./storage_errors";
 import { openDatabase, readWriteTransaction, requestDone } from "./indexed_db_requests";
@@ -12,6 +13,7 @@ import { openDatabase, readWriteTransaction, requestDone } from "./indexed_db_re
 export const APP_FILES_DATABASE = "lumo_app_files";
 const STORE = "entries";
 const BY_PARENT = "parent";
+const IDB_WRITE_BATCH_BYTES = 4 * 1024 * 1024;
 
 /** One folder or file, keyed by its normal path ("/a/b"); a file keeps its bytes. */
 type Entry =
@@ -33,6 +35,16 @@ function concat(head: Uint8Array, tail: Uint8Array): Uint8Array {
   const joined = new Uint8Array(head.length + tail.length);
   joined.set(head);
   joined.set(tail, head.length);
+  return joined;
+}
+
+function concatAll(pieces: readonly Uint8Array[]): Uint8Array {
+  const joined = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    joined.set(piece, at);
+    at += piece.length;
+  }
   return joined;
 }
 
@@ -159,6 +171,58 @@ export class IdbAppDirectories implements AppDirectories {
       store.delete(at);
       store.delete(this.keyRange.bound(at + "/", at + "/\uffff"));
     });
+  }
+
+  async listFilesRecursively(path: string): Promise<string[]> {
+    const at = normal(path);
+    return this.readOnly(async (store) => {
+      if (at !== "/") {
+        const folder = (await requestDone(store.get(at))) as Entry | undefined;
+        if (!folder) throw notFound(at);
+        if (folder.kind !== "folder") throw notAFolder(at);
+      }
+      const prefix = at === "/" ? "/" : at + "/";
+      const entries = (await requestDone(store.getAll(this.keyRange.bound(prefix, prefix + "\uffff")))) as Entry[];
+      return entries.filter((entry) => entry.kind === "file").map((entry) => entry.path);
+    });
+  }
+
+  async setModifiedTime(path: string): Promise<void> {
+    await this.fileLength(path);
+  }
+
+  async modifiedTime(path: string): Promise<number | null> {
+    await this.fileLength(path);
+    return null;
+  }
+
+  /**
+   * A file is one record here, so the writer keeps the written chunks and stores them at every
+   * few megabytes and at close. This form serves only origins without the file system.
+   */
+  async openWriter(path: string, offset: number): Promise<FileChunkWriter> {
+    const length = (await this.exists(path)) ? await this.fileLength(path) : 0;
+    if (!Number.isInteger(offset) || offset < 0 || offset > length) {
+      throw new RangeError(`Cannot write ${normal(path)} from byte ${offset}: it has ${length}`);
+    }
+    await this.putFile(path, (old) => (old ?? new Uint8Array()).slice(0, offset));
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pending.length === 0) return;
+      const chunks = pending;
+      pending = [];
+      pendingBytes = 0;
+      await this.putFile(path, (old) => concatAll([old ?? new Uint8Array(), ...chunks]));
+    };
+    return {
+      write: async (bytes) => {
+        pending.push(bytes.slice());
+        pendingBytes += bytes.length;
+        if (pendingBytes >= IDB_WRITE_BATCH_BYTES) await flush();
+      },
+      close: flush,
+    };
   }
 
   /** Closes the database connection; a later call opens it again. */

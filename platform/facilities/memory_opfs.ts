@@ -48,6 +48,11 @@ export class MemoryOpfsDirectory implements OpfsDirectory {
         let position = 0;
         return {
           seek: async (at: number) => void (position = at),
+          truncate: async (size: number) => {
+            const next = new Uint8Array(size);
+            next.set(pending.subarray(0, size));
+            pending = next;
+          },
           write: async (data: string | Uint8Array) => {
             const bytes = typeof data === "string" ? new TextEncoder().encode(data) : data;
             const next = new Uint8Array(Math.max(pending.length, position + bytes.length));
