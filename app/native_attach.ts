@@ -11,6 +11,8 @@ import { withBackgroundAudioHalf } from "@native/background_audio/attach_backgro
 import type { LazyServiceHalf } from "@native/background_audio/lazy_background_audio_half";
 import type { MediaSessionHalf } from "@native/background_audio/media_session_half";
 import { attachSigningStandIn } from "@native/signing_library";
+import { attachLazyDownloaderHalf, type LazyDownloaderHalf } from "@native/downloader/lazy_downloader_half";
+import type { NativeDownloaderHalf } from "@native/downloader/native_downloader_half";
 
 export { NativeLogStandIn } from "@native/native_log_stand_in";
 export type { NativeStandIns } from "@native/attach";
@@ -18,12 +20,14 @@ export type { NativeStandIns } from "@native/attach";
 /** The attached halves, with the media session's half for inspection (the browser test page reads it). */
 export type AttachedNativeHalves = NativeStandIns & {
   readonly backgroundAudio: LazyServiceHalf<MediaSessionHalf>;
+  readonly downloader: LazyDownloaderHalf<NativeDownloaderHalf>;
 };
 
 /**
  * Attaches every stand-in half; the native side keeps its own values in its own store instance.
  * The signing library gets its key from the settings, never from the code. The media session
- * reads the artwork files through the app's folders, as a native half shares the device's files.
+ * reads the artwork files through the app's folders, as a native half shares the device's files;
+ * the downloader (loaded at the first download) writes into them.
  * The browser passes the page's visibility, which the host's event bus turns into "app_paused"
  * and "app_resumed".
  */
@@ -50,11 +54,18 @@ export function attachNativeHalves(
     ),
     (path) => appDirectories().readBytes(path),
   );
+  const downloader = attachLazyDownloaderHalf(native, async (messenger) =>
+    (await import("@native/downloader/web_downloader_half.web")).createWebDownloaderHalf(messenger, (path, offset) =>
+      appDirectories().openWriter(path, offset),
+    ),
+  );
   return {
     ...halves,
+    downloader,
     detach() {
       detachSigning();
       halves.detach();
+      downloader.detach();
     },
   };
 }
