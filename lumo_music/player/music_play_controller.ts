@@ -1,3 +1,4 @@
+import { map, tap } from "rxjs";
 import { action, makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from "mobx";
 import { AppLogger } from "@platform/app_logger";
 import type { DisposableLike } from "@toolkit/disposable_store";
@@ -15,8 +16,29 @@ import {
 } from "@audio_engine/background/music_playback_callbacks";
 import { activeBackgroundAudioPlayer } from "@audio_engine/background/background_handler_chain";
 import { cancelSourceSwitchForegroundLease } from "@audio_engine/background/foreground_lease";
+import { backgroundAudioHandler } from "@audio_engine/background/background_handler_chain";
+import { audioEngineHost } from "@audio_engine/host/audio_engine_host";
+import { AUDIO_INTERRUPTION_TYPES, type AudioInterruptionEvent } from "@audio_engine/host/audio_session";
 import { currentArtistText, hasLrcLyrics, mediaSubtitle } from "./media_controls";
 import { noopPlaybackCallback } from "./noop_playback_callback";
+import type { PlaybackLifecycleRecoveryKeepAliveAction } from "./playback_keep_alive";
+import {
+  PlaybackRecoveryIntent,
+  type PlaybackLifecycleInterruption,
+  type PlaybackLifecycleInterruptionType,
+  type RecoveryIntentHost,
+} from "./recovery_intent";
+import type { InterruptionRecoveryFeedback, PlaybackSessionCommandReason } from "./recovery_feedback";
+import {
+  consumeRecoveryFeedback,
+  coordinatedSystemPause,
+  coordinatedSystemResume,
+  legacySystemPause,
+  legacySystemResume,
+  rebuildMediaServices,
+  showAutoResumedToast,
+} from "./playback_interruption";
+import { restartAfterAddressChange } from "./address_change_restart";
 import {
   MusicPlayMode,
   MusicPlayQueueAction,
@@ -63,6 +85,7 @@ import {
   MusicPlaybackState,
   type MusicNowPlayingText,
   type MusicPlaybackControlState,
+  type MusicPlaybackInterruptionState,
 } from "./music_playback_state";
 import {
   applyPlaybackState,
@@ -297,9 +320,8 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   advancing = false;
   /** Set once the server accepted a favourite change of the current track. */
   favoriteChanged = false;
-  /** A resume owed after an interruption; the user's play or pause ends it. */
-  recoveryShouldResume = false;
-  recoveryShowResumeFeedback = false;
+  /** What the app itself does about interruptions and the app leaving the foreground, when no coordinator does. */
+  readonly recoveryIntent: PlaybackRecoveryIntent;
 
   // Held for release by dispose.
   heartbeatTimer: ReturnType<typeof setInterval> | undefined = undefined;
@@ -318,6 +340,8 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   mediaControlsBinding: (() => void) | undefined = undefined;
   playbackSessionBinding: Promise<void> | undefined = undefined;
   private lifecycleListener: ((state: AppLifecycleState) => void) | undefined = undefined;
+  /** The app-lifecycle listener of the legacy and shadow bindings, while registered. */
+  private recoveryLifecycleListener: ((state: AppLifecycleState) => void) | undefined = undefined;
   private boundCallbacks: MusicPlaybackCallbacks | undefined = undefined;
   /** The hook an open now-playing page registers. */
   readonly nowPlayingPage = new NowPlayingPageRefresher();
@@ -348,6 +372,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     this.roamSession = parts.roamSession();
     this.playbackSession = parts.playbackSession();
     this.sessionStore = parts.sessionStore();
+    this.recoveryIntent = new PlaybackRecoveryIntent(this.recoveryIntentHost());
     makeObservable(this, {
       scene: observable,
       playbackState: observableRef,
@@ -717,6 +742,14 @@ export class MusicPlayController extends BaseController implements PlaybackReset
         controlCommandSequence: state.controlCommandSequence + (options.bumpSequence ? 1 : 0),
       }),
     );
+    // A notification held by a switch shows the requested state, not the outgoing player's.
+    const token = this.activeSourceSwitchToken;
+    if (token !== undefined) backgroundAudioHandler()?.setPlaying(token, control === "playing");
+  }
+
+  /** Publishes the interruption state. */
+  setInterruption(interruption: MusicPlaybackInterruptionState): void {
+    this.applyPlaybackState(this.playbackState.copyWith({ interruptionState: interruption }));
   }
 
   /** Marks a change of the queue or the roam window. */
@@ -885,11 +918,13 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     return this.parts.diagnostics();
   }
 
-  private logRecovery(text: string): void {
+  /** A line of the recovery debug log (never forwarded to the native log). */
+  logRecovery(text: string): void {
     AppLogger.debug(`MusicPlayController#${this.identityHash} ${text}`, RECOVERY_TAG, false);
   }
 
-  private logLifecycle(text: string): void {
+  /** A line of the lifecycle debug log, with the published state (never forwarded to the native log). */
+  logLifecycle(text: string): void {
     const state = this.playbackState;
     AppLogger.debug(
       `MusicPlayController#${this.identityHash} processing=${state.processingState} control=${state.controlState} actual=${state.actualPlaying} ${text}`,
@@ -1122,16 +1157,182 @@ export class MusicPlayController extends BaseController implements PlaybackReset
 
   /** A play or pause of the user ends a pending resume after an interruption. */
   cancelRecoveryIntent(): void {
-    this.recoveryShouldResume = false;
-    this.recoveryShowResumeFeedback = false;
-    this.logRecovery("recoveryIntent cancelled");
-    this.recordKeepAliveAction("release");
+    this.recoveryIntent.cancel();
   }
 
-  /** Logs a keep-alive action; the keep-alive hook that would follow does nothing yet. */
-  recordKeepAliveAction(action: string): void {
+  /** Logs a keep-alive action of the recovery and asks for it. */
+  recordKeepAliveAction(action: PlaybackLifecycleRecoveryKeepAliveAction): void {
     this.logRecovery(`keepAlive action=${action}`);
+    void this.requestKeepAlive(action);
+  }
+
+  /** Asks for the keep-alive action; this app has no keep-alive of its own, so only the line shows. */
+  requestKeepAlive(action: PlaybackLifecycleRecoveryKeepAliveAction): Promise<void> {
     this.logLifecycle(`playbackRecoveryKeepAlive action=${action}`);
+    return noopPlaybackCallback();
+  }
+
+  // ---- interruption, audio focus and the app lifecycle ------------------------------------
+
+  /** Whether the coordinator may resume: coordinated, not casting, with a current item. */
+  get canSystemResume(): boolean {
+    return this.coordinated && !this.isCasting && this.currentItem !== null;
+  }
+
+  /** Whether the app's own resume could start: not casting, a current item, not already playing. */
+  get canResumeAfterInterruption(): boolean {
+    return !this.isCasting && this.currentItem !== null && !this.playbackState.actualPlaying;
+  }
+
+  /** The binding of a controller that no coordinator owns: the app lifecycle, then the audio session. */
+  async bindLegacyPlaybackSession(): Promise<void> {
+    this.logLifecycle("bind legacy appLifecycle listener");
+    this.bindAppLifecycle();
+    await this.bindAudioSession();
+  }
+
+  /** Registers `handleAppLifecycle` on the app lifecycle, once. */
+  bindAppLifecycle(): void {
+    if (this.recoveryLifecycleListener !== undefined || this.disposed || this.isClosed) return;
+    const lifecycle = appLifecycleController();
+    if (!lifecycle) return;
+    this.recoveryLifecycleListener = (state) => this.handleAppLifecycle(state);
+    lifecycle.addListener(this.recoveryLifecycleListener);
+  }
+
+  /** Whether the app-lifecycle listener of the recovery is registered. */
+  get lifecycleBound(): boolean {
+    return this.recoveryLifecycleListener !== undefined;
+  }
+
+  /** Listens to the audio session's interruptions and becoming-noisy events for the recovery intent. */
+  async bindAudioSession(): Promise<void> {
+    try {
+      const session = audioEngineHost().audioSession;
+      await session.ready();
+      if (this.disposed || this.isClosed) {
+        this.logLifecycle("AudioSession bind ignored: closed/disposed");
+        return;
+      }
+      this.logLifecycle("AudioSession bind start");
+      const interruptions = session.interruptionEventStream.pipe(
+        map((event) => this.mapInterruption(event)),
+      );
+      const noisy = session.becomingNoisyEventStream.pipe(
+        tap(() => this.logLifecycle("AudioSession becomingNoisy raw")),
+      );
+      this.recoveryIntent.bind(interruptions, noisy);
+    } catch (error) {
+      AppLogger.error(
+        `MusicPlayController#${this.identityHash} AudioSession bind failed: ${String(error)}`,
+        LIFECYCLE_TAG,
+        false,
+      );
+    }
+  }
+
+  private mapInterruption(event: AudioInterruptionEvent): PlaybackLifecycleInterruption {
+    this.logLifecycle(`AudioSession interruption raw: begin=${event.begin} type=${event.type}`);
+    // By the platform's order: its first kind pauses, its second ducks.
+    const kinds: readonly PlaybackLifecycleInterruptionType[] = ["pause", "duck"];
+    const type = kinds[AUDIO_INTERRUPTION_TYPES.indexOf(event.type)] ?? "unknown";
+    return { begin: event.begin, type };
+  }
+
+  /** The legacy and shadow listener of the app lifecycle. */
+  handleAppLifecycle(state: AppLifecycleState): void {
+    this.logLifecycle(`AppLifecycle ${state}`);
+    if (state === "paused") this.onAppPaused();
+    else
+      void this.onAppResumed().catch((error: unknown) => this.logRecovery(`appResumed resume failed: ${String(error)}`));
+  }
+
+  onAppPaused(): void {
+    this.recoveryIntent.onAppPaused();
+  }
+
+  onAppResumed(): Promise<void> {
+    return this.recoveryIntent.onAppResumed();
+  }
+
+  /** Pauses for an interruption, leaving the control as the user set it. */
+  legacySystemPause(): Promise<void> {
+    return legacySystemPause(this);
+  }
+
+  /** Plays again after an interruption; answers whether it did. */
+  legacySystemResume(): Promise<boolean> {
+    return legacySystemResume(this);
+  }
+
+  /** The coordinator's pause (nothing unless coordinated). */
+  systemPause(reason: PlaybackSessionCommandReason): Promise<void> {
+    return coordinatedSystemPause(this, reason);
+  }
+
+  /** The coordinator's resume: whether the player confirmed playing within 7 s. */
+  systemResume(reason: PlaybackSessionCommandReason): Promise<boolean> {
+    return coordinatedSystemResume(this, reason);
+  }
+
+  /** Rebuilds the current playback task after the platform's media services were reset (coordinated only). */
+  rebuildMediaServices(): Promise<void> {
+    return rebuildMediaServices(this);
+  }
+
+  /** The rebuild the coordinator's "rebuild" command runs. */
+  rebuildAfterMediaServicesReset(): Promise<void> {
+    return this.rebuildMediaServices();
+  }
+
+  /** The coordinator's word on a foreground recovery, with its toast. */
+  consumeRecoveryFeedback(feedback: InterruptionRecoveryFeedback): Promise<void> {
+    return consumeRecoveryFeedback(this, feedback);
+  }
+
+  showAutoResumedToast(): Promise<void> {
+    return showAutoResumedToast(this);
+  }
+
+  /** Restarts the loading item's switch after the server's address changed; whether playback started. */
+  restartAfterAddressChange(item: MusicPlayQueueItem, play: boolean, generation: number): Promise<boolean> {
+    return restartAfterAddressChange(this, item, play, generation);
+  }
+
+  private recoveryIntentHost(): RecoveryIntentHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host's getters read the controller
+    const c = this;
+    return {
+      get hostDisposed() {
+        return c.disposed || c.isClosed;
+      },
+      get wantsLocalPlayback() {
+        return !c.isCasting && c.playbackState.controlState === "playing";
+      },
+      get canResume() {
+        return c.canResumeAfterInterruption;
+      },
+      logRecovery: (text) => c.logRecovery(text),
+      logLifecycle: (text) => c.logLifecycle(text),
+      recordKeepAliveAction: (action) => c.recordKeepAliveAction(action),
+      legacySystemPause: () => c.legacySystemPause(),
+      legacySystemResume: () => c.legacySystemResume(),
+      becomingNoisyPause: () => c.becomingNoisyPause(),
+      showAutoResumedToast: () => c.showAutoResumedToast(),
+    };
+  }
+
+  /**
+   * Unplugged headphones: the coordinator's pause for a disconnected output, or, when none
+   * coordinates this controller, the same done by the app: control paused, then the player.
+   */
+  private async becomingNoisyPause(): Promise<void> {
+    if (this.coordinated) {
+      await this.systemPause("outputDisconnected");
+      return;
+    }
+    this.setControlState("paused");
+    await this.legacySystemPause();
   }
 
   /** Tells the playback-session coordinator of a user's pause; the participant reports arrive with the playback session. */
@@ -1465,6 +1666,9 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     this.logLifecycle("dispose lifecycle recovery");
     this.disposed = true;
     await this.playbackSession.release(this);
+    if (this.recoveryLifecycleListener) appLifecycleController()?.removeListener(this.recoveryLifecycleListener);
+    this.recoveryLifecycleListener = undefined;
+    this.recoveryIntent.dispose();
     releaseHeld(held.addressChange);
 
     this.confirmGeneration += 1;

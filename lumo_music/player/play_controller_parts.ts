@@ -21,6 +21,7 @@ import type { MusicPlaybackSource } from "./music_playback_source";
 import type { PendingSourceResolution } from "./music_source_resolver";
 import type { PlaybackSessionActivationStatus } from "./playback_activation";
 import { MusicPlaybackTaskCoordinator } from "./music_playback_task_coordinator";
+import { playbackKeepAlive } from "./playback_keep_alive";
 
 // The play controller fixes the order of its start and of its release; what each step starts or
 // releases lives in these parts, so that the source resolver, the player machinery, the playback
@@ -66,6 +67,8 @@ export interface ControllerPlayerManager extends TaskPlayerManager {
   setVolume(level: number): Promise<void>;
   /** Mutes its player, remembering the level, or brings that level back (else 1.0). */
   setMuted(muted: boolean): Promise<void>;
+  /** Pauses (the held lease cancelled unless `keepLease`) and answers whether the player and its media session show paused. */
+  pauseAndConfirm(options?: { keepLease?: boolean }): Promise<boolean>;
 }
 
 /** One playback attempt: the coordinator disposes it once it is no longer current. */
@@ -155,6 +158,8 @@ export interface ControllerPlaybackSession {
   replaceParticipantGeneration(generation: number): Promise<number>;
   /** Asks the coordinator to let the participant play the queue item. */
   requestActivation(generation: number, queueItemId: string | null): Promise<PlaybackSessionActivationStatus>;
+  /** Whether the app's participant is registered with a coordinator that owns its lifecycle. */
+  isCoordinatedParticipantActive(): boolean;
 }
 
 /** The playback diagnostics log, one per run. */
@@ -226,12 +231,14 @@ export const placeholderParts: PlayControllerParts = {
   sourceResolver: () => new MusicSourceResolver(),
   mediaControls: () => new MediaControlsUpdater(),
   roamSession: () => ({ cancelAllPending: () => undefined, reset: () => undefined }),
-  // The legacy client: nothing is coordinated, so no generation is replaced and no activation is given.
+  // The legacy client: nothing is coordinated, so no generation is replaced and no activation is
+  // given; the controller follows the app lifecycle and the audio session itself.
   playbackSession: () => ({
-    bind: async () => undefined,
+    bind: (controller) => controller.bindLegacyPlaybackSession(),
     release: async () => undefined,
     replaceParticipantGeneration: async () => 0,
     requestActivation: async () => "rejected",
+    isCoordinatedParticipantActive: () => false,
   }),
   listeners: () => ({
     startStateWorkers: () => ({ currentItem: nothingHeld, playbackState: nothingHeld }),
@@ -242,7 +249,7 @@ export const placeholderParts: PlayControllerParts = {
   }),
   sessionStore: () => accountPlaySessionStore,
   diagnostics: () => musicPlaybackDiagnostics(),
-  runKeepAlive: async () => undefined,
+  runKeepAlive: () => playbackKeepAlive().refresh(),
   endCastForLocalPlayer: async () => undefined,
 };
 

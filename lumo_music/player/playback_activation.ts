@@ -1,5 +1,5 @@
-import { Sequencer } from "@toolkit/async/sequencer";
 import { cancelSourceSwitchForegroundLease } from "@audio_engine/background/foreground_lease";
+import { playbackKeepAlive } from "./playback_keep_alive";
 import type {
   ControllerPlayerManager,
   ControllerPlaybackSession,
@@ -12,23 +12,19 @@ export type MusicPlayStartDisposition = "started" | "superseded" | "rejected" | 
 /** What the playback-session coordinator answered to an activation request. */
 export type PlaybackSessionActivationStatus = "granted" | "preemptingPreviousOwner" | "staleGeneration" | "rejected";
 
-// The process-wide playback-lifecycle queue: the keep-alive gate and refresh run on it one after
-// the other, and a control that must wait for them waits for the queue to drain.
-const lifecycleQueue = new Sequencer();
-
-/** Settles once every lifecycle step queued so far has run. */
+/** Settles once every keep-alive synchronisation queued so far has run. */
 export function waitForLifecycleQueue(): Promise<void> {
-  return lifecycleQueue.queue(() => undefined);
+  return playbackKeepAlive().drain();
 }
 
-/** The keep-alive gate a start passes first; the app lifecycle fills it in, until then it lets every start pass. */
+/** The keep-alive gate a start passes first (one running synchronisation shared by concurrent starts). */
 export function passKeepAliveGate(): Promise<void> {
-  return lifecycleQueue.queue(() => undefined);
+  return playbackKeepAlive().passGate();
 }
 
-/** Refreshes the playback keep-alive after a start; the app lifecycle fills it in, until then it does nothing. */
+/** Refreshes the playback keep-alive around a start, on the keep-alive's chain. */
 export function refreshKeepAlive(): Promise<void> {
-  return lifecycleQueue.queue(() => undefined);
+  return playbackKeepAlive().refresh();
 }
 
 /** What a start of playback reads and drives of the play controller. */

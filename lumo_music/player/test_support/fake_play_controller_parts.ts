@@ -92,6 +92,7 @@ export function recordingParts(
       ensureInitialized: async () => undefined,
       play: async () => undefined,
       pause: async () => undefined,
+      pauseAndConfirm: async () => true,
       stop: async () => undefined,
       dispose: asyncStep("release:playerManager"),
       heldLeaseToken: null,
@@ -143,6 +144,7 @@ export function recordingParts(
       release: asyncStep("release:playbackSession"),
       replaceParticipantGeneration: async () => 0,
       requestActivation: async () => "rejected",
+      isCoordinatedParticipantActive: () => false,
     }),
     listeners: () => ({
       startStateWorkers: () => ({ currentItem: held("currentItemWorker"), playbackState: held("playbackStateWorker") }),

@@ -40,6 +40,10 @@ export function recordingManager(): RecordingManager {
       manager.holdPause = undefined;
       await hold;
     },
+    pauseAndConfirm: async (options) => {
+      calls.push(options?.keepLease ? "pauseAndConfirm keepLease" : "pauseAndConfirm");
+      return true;
+    },
     seekTo: async (position) => void calls.push(`seek ${position}`),
     stop: async () => void calls.push("stop"),
     dispose: async () => undefined,
