@@ -1215,9 +1215,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
         return;
       }
       this.logLifecycle("AudioSession bind start");
-      const interruptions = session.interruptionEventStream.pipe(
-        map((event) => this.mapInterruption(event)),
-      );
+      const interruptions = session.interruptionEventStream.pipe(map((event) => this.mapInterruption(event)));
       const noisy = session.becomingNoisyEventStream.pipe(
         tap(() => this.logLifecycle("AudioSession becomingNoisy raw")),
       );
@@ -1244,7 +1242,9 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     this.logLifecycle(`AppLifecycle ${state}`);
     if (state === "paused") this.onAppPaused();
     else
-      void this.onAppResumed().catch((error: unknown) => this.logRecovery(`appResumed resume failed: ${String(error)}`));
+      void this.onAppResumed().catch((error: unknown) =>
+        this.logRecovery(`appResumed resume failed: ${String(error)}`),
+      );
   }
 
   onAppPaused(): void {

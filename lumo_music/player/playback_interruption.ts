@@ -4,7 +4,11 @@ import type { MusicPlayController } from "./music_play_controller";
 import type { MusicPlayerEvent } from "./music_player_event";
 import { MusicPlaybackSource } from "./music_playback_source";
 import { playbackKeepAlive } from "./playback_keep_alive";
-import { recoveryOutcomeOf, type InterruptionRecoveryFeedback, type PlaybackSessionCommandReason } from "./recovery_feedback";
+import {
+  recoveryOutcomeOf,
+  type InterruptionRecoveryFeedback,
+  type PlaybackSessionCommandReason,
+} from "./recovery_feedback";
 
 // The system's pauses and resumes of the play controller: the legacy ones the app runs itself
 // after an interruption, and the coordinated ones the playback-session coordinator commands.
@@ -62,7 +66,10 @@ export async function legacySystemResume(c: MusicPlayController): Promise<boolea
  * confirmed by the media session; a disconnected output also ends the user's wish to play, any
  * other reason leaves control playing and the state interrupted.
  */
-export async function coordinatedSystemPause(c: MusicPlayController, reason: PlaybackSessionCommandReason): Promise<void> {
+export async function coordinatedSystemPause(
+  c: MusicPlayController,
+  reason: PlaybackSessionCommandReason,
+): Promise<void> {
   if (!c.coordinated) return;
   const manager = c.currentPlayerManager;
   c.logLifecycle("delegate coordinated systemPause start");
@@ -259,7 +266,9 @@ export async function consumeRecoveryFeedback(
     !c.disposed &&
     !c.isClosed;
   if (!accepted) {
-    c.logLifecycle(`ignore interruption recovery feedback outcome=${feedback.reason} generation=${feedback.generation}`);
+    c.logLifecycle(
+      `ignore interruption recovery feedback outcome=${feedback.reason} generation=${feedback.generation}`,
+    );
     return;
   }
   c.logLifecycle(`consume interruption recovery feedback outcome=${feedback.reason} generation=${feedback.generation}`);

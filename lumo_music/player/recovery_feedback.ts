@@ -67,11 +67,7 @@ export interface InterruptionRecoveryFeedback {
 
 /** Why the coordinator pauses or resumes the participant; a text it does not know is `unknown`. */
 export type PlaybackSessionCommandReason =
-  | "foregroundReactivation"
-  | "routeTransition"
-  | "outputDisconnected"
-  | "systemInterruption"
-  | "unknown";
+  "foregroundReactivation" | "routeTransition" | "outputDisconnected" | "systemInterruption" | "unknown";
 
 const commandReasons = new Set<string>([
   "foregroundReactivation",
