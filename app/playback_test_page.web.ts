@@ -1,7 +1,27 @@
 // A page for the browser tests of the playback core only: the browser start-up as the app runs
-// it, a login of the demo user, then the play controller with one playback task that plays a
-// track of the stand-in NAS. The app's own page never loads this module.
+// it, a login of the demo user, then the play controller, ready with the stored session at every
+// load, that plays lists of the stand-in NAS's tracks (or one track through one playback task).
+// The kit's toasts show over a small panel of what plays. The app's own page never loads this module.
+import { autorun } from "mobx";
+import { firstValueFrom } from "rxjs";
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
 import { registry } from "@toolkit/registry";
+import { AppEventBus } from "@platform/global_event_bus";
+import { KeyValueStore } from "@platform/key_value_store";
+import { tr } from "@lumo_ui/l10n/translations";
+import { KitOverlay } from "@lumo_ui/overlay/kit_overlay";
+import { KitOverlayView } from "@lumo_ui/overlay/kit_overlay_view";
+import { KitToastHost } from "@lumo_ui/toast/kit_toast_host";
+import { fetchTrackList } from "@lumo_music/api/library_requests";
+import { LOGIN_EVENT } from "@lumo_music/login/login_attempt_runner";
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
+import { MusicPlayMode } from "@lumo_music/player/music_play_enums";
+import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
+import { playTrackList } from "@lumo_music/player/play_queue_request";
+import { ensurePlayController } from "@lumo_music/player/play_controller_registration";
+import { storedMusicToken } from "./routes/initial_route";
 import { sourceRequestHeaders } from "@lumo_music/api/source_request_headers";
 import { LoginAttemptRunner } from "@lumo_music/login/login_attempt_runner";
 import { LoginRequestScope } from "@lumo_music/login/login_request_scope";
@@ -133,7 +153,160 @@ function classify(event: Pick<SeenEvent, "errorCode" | "errorMessage">) {
   };
 }
 
-const playback = { logIn, playTrack, seek, events, elementTimes, classify };
+/** The play controller once the page made it ready; the tests drive it directly. */
+function controller(): MusicPlayController {
+  if (!readyController) throw new Error("The play controller is made once the user is logged in.");
+  return readyController;
+}
+let readyController: MusicPlayController | undefined;
+
+/** The controller made and ready with the stored session, as the main page does after a login. */
+async function startController(): Promise<void> {
+  readyController = await ensurePlayController();
+  showNowPlaying(readyController);
+}
+
+/** The logged-in user's tracks of the given guids, in that order, as the library lists read them. */
+async function libraryTracks(guids: readonly string[]): Promise<MusicTrack[]> {
+  const found = new Map<string, MusicTrack>();
+  for (let page = 1; found.size < guids.length; page++) {
+    const response = await fetchTrackList({ albumGUID: null, artistGUID: null, genreGUID: null, sort: null, page, size: 100 });
+    const tracks = response.data?.list ?? [];
+    if (!response.success || tracks.length === 0) break;
+    for (const track of tracks) if (guids.includes(track.guid ?? "")) found.set(track.guid!, track);
+  }
+  return guids.map((guid) => {
+    const track = found.get(guid);
+    if (!track) throw new Error(`No track ${guid} in the library.`);
+    return track;
+  });
+}
+
+/** A list screen's play: the tracks become the queue, playing from the start track. */
+async function playList(guids: readonly string[], startGuid: string | null, mode: "listLoop" | "shuffle" | null) {
+  const tracks = await libraryTracks(guids);
+  const playMode = mode === null ? null : MusicPlayMode[mode];
+  await playTrackList(tracks, { startTrack: tracks.find((track) => track.guid === startGuid) ?? null, playMode });
+}
+
+/** The current player's media element; null while no player has one. */
+function mediaElement(): HTMLAudioElement | null {
+  const id = readyController?.currentPlayerManager.existingPlayerId();
+  return id ? document.querySelector<HTMLAudioElement>(`audio[data-player-id="${CSS.escape(id)}"]`) : null;
+}
+
+/** What the current media element does; its clock in milliseconds. */
+function media() {
+  const audio = mediaElement();
+  return audio === null
+    ? null
+    : {
+        src: audio.currentSrc || audio.src,
+        positionMs: Math.round(audio.currentTime * 1000),
+        paused: audio.paused,
+        ended: audio.ended,
+        volume: audio.volume,
+        muted: audio.muted,
+      };
+}
+
+/** What the controller publishes, as plain values. */
+function published() {
+  const c = controller();
+  const state = c.playbackState;
+  return {
+    currentItemId: c.currentItem?.queueItemId ?? null,
+    currentGuid: c.currentItem?.trackGuid ?? null,
+    processingState: state.processingState,
+    controlState: state.controlState,
+    actualPlaying: state.actualPlaying,
+    positionMs: Math.round(c.progress.position),
+    durationMs: Math.round(c.progress.duration),
+    queue: c.queue.map((item) => ({ id: item.queueItemId, guid: item.trackGuid })),
+    playMode: MusicPlayMode[c.playMode],
+    shuffleOrder: c.shuffleRuntime?.shuffledQueueItemIds.slice() ?? null,
+    volume: c.volume,
+    muted: c.muted,
+    isFavorite: c.isFavorite,
+    favoriteBusy: c.favoriteBusy,
+    sourceUri: sourceUriOf(c.currentSource),
+  };
+}
+
+/** The play session as the controller stored it for the next load. */
+async function storedSession() {
+  const store = controller().sessionStore;
+  const [queue, currentItemId, mode, shuffle] = await Promise.all([
+    store.loadPersistedQueue(),
+    store.loadCurrentQueueItemId(),
+    store.loadPlayMode(),
+    store.loadShuffleRuntime(),
+  ]);
+  return {
+    queue: queue.map((item) => ({ id: item.queueItemId, guid: item.trackGuid })),
+    currentItemId: currentItemId ?? null,
+    playMode: MusicPlayMode[mode],
+    shuffleOrder: shuffle?.shuffledQueueItemIds.slice() ?? null,
+  };
+}
+
+function sourceUriOf(source: object | undefined): string | null {
+  return source instanceof MusicPlaybackSource ? source.uri : null;
+}
+
+/** Sets a setting of the app's default store (the play qualities live there). */
+function setSetting(key: string, value: string | null): void {
+  if (value === null) KeyValueStore.defaultStore.remove(key);
+  else KeyValueStore.defaultStore.setString(key, value);
+}
+
+// The panel: the current item and its state, updated as the controller publishes them.
+const panel = document.getElementById("now-playing")!;
+function showNowPlaying(c: MusicPlayController): void {
+  autorun(() => {
+    const item = c.currentItem;
+    const state = c.playbackState;
+    panel.querySelector(".title")!.textContent = item ? item.title : "—";
+    panel.querySelector(".artist")!.textContent = item ? item.artistNames : "";
+    panel.querySelector(".state")!.textContent =
+      `${state.processingState} · ${state.controlState} · ${MusicPlayMode[c.playMode]} · ${c.queue.length}`;
+  });
+}
+
+// The kit's toasts, drawn over the panel: every toast of the playback core shows here.
+const toasts = new KitToastHost();
+function mountToasts(): void {
+  registry.install(ToastHostPort, {
+    showThemedToast: (text, position) => toasts.showThemedToast(text, position),
+    showLoadingToast: (text) => toasts.showLoadingToast(text),
+  });
+  createRoot(document.getElementById("toasts")!).render(
+    createElement(KitOverlayView, { overlay: new KitOverlay(), toasts }),
+  );
+}
+
+/** The login page's password login, then the play controller as a login brings it. */
+async function logInAndStart(address: string, account: string, password: string): Promise<string> {
+  const result = await logIn(address, account, password);
+  if (result === "success") await startController();
+  return result;
+}
+
+const playback = {
+  logIn: logInAndStart,
+  playTrack,
+  seek,
+  events,
+  elementTimes,
+  classify,
+  controller,
+  playList,
+  media,
+  published,
+  storedSession,
+  setSetting,
+  tr,
+};
 
 declare global {
   interface Window {
@@ -141,13 +314,25 @@ declare global {
   }
 }
 
+// With a stored login the app logs in again at start (its connecting page), which replaces any
+// play controller made before; the controller comes after that login, as it does in the app.
+// Listened for from the start: the store that tells whether a login is stored loads first.
+const loggedInAgain = firstValueFrom(AppEventBus.on(LOGIN_EVENT));
+
 const container = document.getElementById("root")!;
-void runMusicApp(createWebHost(container)).then(
-  () => {
-    window.playbackTest = playback;
-    document.getElementById("state")!.textContent = "ready";
-  },
-  (error: unknown) => {
-    document.getElementById("state")!.textContent = `failed: ${String(error)}`;
-  },
-);
+void runMusicApp(createWebHost(container))
+  .then(async () => {
+    mountToasts();
+    if (storedMusicToken() === "") return;
+    await loggedInAgain;
+    await startController();
+  })
+  .then(
+    () => {
+      window.playbackTest = playback;
+      document.getElementById("state")!.textContent = "ready";
+    },
+    (error: unknown) => {
+      document.getElementById("state")!.textContent = `failed: ${String(error)}`;
+    },
+  );
