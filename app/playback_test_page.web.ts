@@ -170,7 +170,14 @@ async function startController(): Promise<void> {
 async function libraryTracks(guids: readonly string[]): Promise<MusicTrack[]> {
   const found = new Map<string, MusicTrack>();
   for (let page = 1; found.size < guids.length; page++) {
-    const response = await fetchTrackList({ albumGUID: null, artistGUID: null, genreGUID: null, sort: null, page, size: 100 });
+    const response = await fetchTrackList({
+      albumGUID: null,
+      artistGUID: null,
+      genreGUID: null,
+      sort: null,
+      page,
+      size: 100,
+    });
     const tracks = response.data?.list ?? [];
     if (!response.success || tracks.length === 0) break;
     for (const track of tracks) if (guids.includes(track.guid ?? "")) found.set(track.guid!, track);

@@ -39,7 +39,8 @@ describe("the playback main road in a browser", () => {
     for (;;) {
       const state = await published();
       if (check(state)) return state;
-      if (Date.now() > deadline) throw new Error(`Not reached within ${timeoutMs} ms: ${what}. Last: ${JSON.stringify(state)}`);
+      if (Date.now() > deadline)
+        throw new Error(`Not reached within ${timeoutMs} ms: ${what}. Last: ${JSON.stringify(state)}`);
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
     }
   };
@@ -58,7 +59,11 @@ describe("the playback main road in a browser", () => {
       .received({ endpoint: "track/stream", method: "GET" })
       .filter((request) => guid === undefined || request.query.guid === guid);
   const playList = (guids: string[], start: string | null, mode: "listLoop" | "shuffle" | null = "listLoop") =>
-    page.evaluate(({ guids, start, mode }) => window.playbackTest!.playList(guids, start, mode), { guids, start, mode });
+    page.evaluate(({ guids, start, mode }) => window.playbackTest!.playList(guids, start, mode), {
+      guids,
+      start,
+      mode,
+    });
   const playingItem = (guid: string) => (state: Published) =>
     state.currentGuid === guid && state.processingState === "ready" && state.actualPlaying;
 
@@ -208,9 +213,12 @@ describe("the playback main road in a browser", () => {
       const [a, b, c] = tracks.slice(4);
       await page.setViewportSize(viewport);
       app.server.controls.clearReceived();
-      // The direct stream and the transcode of every track are refused.
-      app.server.controls.inject("track/stream", { status: 404, code: 404, msg: "track file is gone" });
-      app.server.controls.inject("track/transcode", { status: 404, code: 404, msg: "track file is gone" });
+      // The direct stream and the transcode of each of the three are refused.
+      for (const track of [a!, b!, c!]) {
+        const refusal = { status: 404, code: 404, msg: "track file is gone", match: { guid: track.guid } };
+        app.server.controls.inject("track/stream", refusal);
+        app.server.controls.inject("track/transcode", refusal);
+      }
       const text = catalogue["music_play_auto_skipped_unplayable_track"]!;
       expect(text).toBeTruthy();
       const toast = page.locator(".kit-toast[data-toast-kind=text]:not([data-leaving])", { hasText: text });
@@ -223,9 +231,9 @@ describe("the playback main road in a browser", () => {
       } finally {
         app.server.controls.clearFaults();
       }
-      expect(await page.evaluate((key) => window.playbackTest!.tr(key), "music_play_auto_skipped_unplayable_track")).toBe(
-        text,
-      );
+      expect(
+        await page.evaluate((key) => window.playbackTest!.tr(key), "music_play_auto_skipped_unplayable_track"),
+      ).toBe(text);
       const state = await untilPublished((s) => s.currentItemId === null, "playback is cleared");
       expect(state).toMatchObject({ processingState: "idle", controlState: "paused", actualPlaying: false });
       // Each of the three was tried.
@@ -247,13 +255,16 @@ describe("the playback main road in a browser", () => {
     const endpoint = marked.isFavorite ? "favorite-track/create" : "favorite-track/delete";
     const calls = app.server.controls.received({ endpoint });
     expect(calls.map((request) => (request.json as { trackGUID: string }).trackGUID)).toEqual([a!.guid]);
-    const stored = app.server.db
-      .prepare("SELECT COUNT(*) AS n FROM favorites WHERE track_guid = ?")
-      .get(a!.guid) as { n: number };
+    const stored = app.server.db.prepare("SELECT COUNT(*) AS n FROM favorites WHERE track_guid = ?").get(a!.guid) as {
+      n: number;
+    };
     expect(stored.n).toBe(marked.isFavorite ? 1 : 0);
 
     await page.evaluate(() => window.playbackTest!.controller().toggleFavorite());
-    const back = await untilPublished((s) => !s.favoriteBusy && s.isFavorite === before.isFavorite, "the mark flips back");
+    const back = await untilPublished(
+      (s) => !s.favoriteBusy && s.isFavorite === before.isFavorite,
+      "the mark flips back",
+    );
     expect(back.isFavorite).toBe(before.isFavorite);
     expect(thrown).toEqual([]);
   });
@@ -278,7 +289,9 @@ describe("the playback main road in a browser", () => {
       playMode: playing.playMode,
       shuffleOrder: playing.shuffleOrder,
     };
-    await expect.poll(() => page.evaluate(() => window.playbackTest!.storedSession()), { timeout: 10_000 }).toEqual(live);
+    await expect
+      .poll(() => page.evaluate(() => window.playbackTest!.storedSession()), { timeout: 10_000 })
+      .toEqual(live);
 
     await page.reload();
     await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading", null, {
