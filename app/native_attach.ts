@@ -13,14 +13,17 @@ import type { MediaSessionHalf } from "@native/background_audio/media_session_ha
 import { attachSigningStandIn } from "@native/signing_library";
 import { attachLazyDownloaderHalf, type LazyDownloaderHalf } from "@native/downloader/lazy_downloader_half";
 import type { NativeDownloaderHalf } from "@native/downloader/native_downloader_half";
+import { withPlaybackSessionHalf } from "@native/playback_session/attach_coordinator_half";
+import type { AttachableCoordinatorHalf } from "@native/playback_session/lazy_coordinator_half";
 
 export { NativeLogStandIn } from "@native/native_log_stand_in";
 export type { NativeStandIns } from "@native/attach";
 
-/** The attached halves, with the media session's half for inspection (the browser test page reads it). */
+/** The attached halves, with the media session's and the coordinator's for inspection (the browser test page reads them). */
 export type AttachedNativeHalves = NativeStandIns & {
   readonly backgroundAudio: LazyServiceHalf<MediaSessionHalf>;
   readonly downloader: LazyDownloaderHalf<NativeDownloaderHalf>;
+  readonly playbackSession: AttachableCoordinatorHalf;
 };
 
 /**
@@ -39,20 +42,23 @@ export function attachNativeHalves(
 ): AttachedNativeHalves {
   const nativeStore = new KeyValueStore("native_host");
   const detachSigning = attachSigningStandIn(native, signKey);
-  const halves = withBackgroundAudioHalf(
+  const halves = withPlaybackSessionHalf(
     native,
-    withAudioPlayerHalf(
+    withBackgroundAudioHalf(
       native,
-      attachNativeStandIns(native, {
-        storage: {
-          get: (key) => nativeStore.getString(key, "") || null,
-          set: (key, value) => void nativeStore.setString(key, value),
-        },
-        freeMegabytes: async (path) => (await freeDiskSpace.freeBytesForPath(path)) / (1024 * 1024),
-        pageVisibility,
-      }),
+      withAudioPlayerHalf(
+        native,
+        attachNativeStandIns(native, {
+          storage: {
+            get: (key) => nativeStore.getString(key, "") || null,
+            set: (key, value) => void nativeStore.setString(key, value),
+          },
+          freeMegabytes: async (path) => (await freeDiskSpace.freeBytesForPath(path)) / (1024 * 1024),
+          pageVisibility,
+        }),
+      ),
+      (path) => appDirectories().readBytes(path),
     ),
-    (path) => appDirectories().readBytes(path),
   );
   const downloader = attachLazyDownloaderHalf(native, async (messenger) =>
     (await import("@native/downloader/web_downloader_half.web")).createWebDownloaderHalf(messenger, (path, offset) =>
