@@ -2,14 +2,16 @@ import { mkdtempSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { ScriptedAppPermissions } from "@platform/facilities/app_permissions.node";
 import type { PermissionStatus } from "@platform/facilities/app_permissions";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { AppPaths } from "@lumo_music/services/app_paths/app_paths";
 import { lyricFileName } from "@lumo_music/services/app_paths/lyric_file";
-import { deferred } from "@toolkit/test_support/async";
+import { deferred, eventually, settle } from "@toolkit/test_support/async";
+import { MusicBusEvent, MusicBusEventName, MusicEventBus, postAppEvent } from "@lumo_music/events/music_event_bus";
+import { MusicPlayQueueItem } from "./music_play_queue_item";
 import {
   DownloadedTrackLookup,
   findDownloadedTasks,
@@ -52,7 +54,10 @@ beforeEach(() => {
   };
 });
 
-afterEach(() => rm(root, { recursive: true, force: true }));
+afterEach(async () => {
+  MusicEventBus.resetForTest();
+  await rm(root, { recursive: true, force: true });
+});
 
 async function writeLyrics(guid: string, names: string[]): Promise<string> {
   const folder = await paths().lyricsDir(guid);
@@ -145,5 +150,81 @@ describe("DownloadedTrackLookup", () => {
     expect([lookup.downloaded, lookup.hasDownloadTask]).toEqual([false, true]);
     lookup.refreshHasTask("");
     expect(lookup.hasDownloadTask).toBe(false);
+  });
+});
+
+describe("DownloadedTrackLookup bound to the current item", () => {
+  const item = (guid: string) => MusicPlayQueueItem.fromTrack(new MusicTrack({ guid }), `q-${guid}`, 1);
+
+  async function bound(current = item("t1")) {
+    const lookup = new DownloadedTrackLookup(sources);
+    const release = lookup.bind(() => current);
+    await lookup.refresh(current.track, lookup.find(current.track));
+    return { lookup, release };
+  }
+
+  it.each<[string, (d: InMemoryPlaybackDownloads) => void, [boolean, boolean]]>([
+    [
+      "another track's download finishing leaves the flags alone",
+      (d) => {
+        d.setDownloaded([entry("t2")]);
+        d.announceTaskChange(entry("t2"));
+      },
+      [false, false],
+    ],
+    [
+      "the current track's download finishing sets downloaded through the lookup",
+      (d) => {
+        d.setDownloaded([entry("t1")]);
+        d.announceTaskChange(entry(" t1 "));
+      },
+      [true, true],
+    ],
+    [
+      "a progress report of the current track's running download refreshes only the task flag",
+      (d) => {
+        d.setRunning(["t1"]);
+        d.announceTaskChange(entry("t1"), true);
+      },
+      [false, true],
+    ],
+  ])("%s", async (_, change, flags) => {
+    const { lookup, release } = await bound();
+    change(downloads);
+    await eventually(() => expect([lookup.downloaded, lookup.hasDownloadTask]).toEqual(flags));
+    // Nothing late changes them again.
+    await settle();
+    expect([lookup.downloaded, lookup.hasDownloadTask]).toEqual(flags);
+    (release as () => void)();
+  });
+
+  it("a deletion of the current track's download clears the flags; one of another track does not look again", async () => {
+    downloads.setDownloaded([entry("t1"), entry("t2")]);
+    const { lookup } = await bound();
+    expect(lookup.downloaded).toBe(true);
+    const finds = vi.spyOn(lookup, "find");
+    // The manager's deletion is seen as the event alone: the list it keeps is replaced in place.
+    downloads.state.downloaded = [entry("t1")];
+    postAppEvent(new MusicBusEvent(MusicBusEventName.downloadedDeleted, [entry("t2")]));
+    await settle();
+    expect(finds).not.toHaveBeenCalled();
+    downloads.state.downloaded = [];
+    postAppEvent(new MusicBusEvent(MusicBusEventName.downloadedDeleted, [entry("t1")]));
+    await eventually(() => expect([lookup.downloaded, lookup.hasDownloadTask]).toEqual([false, false]));
+    expect(finds).toHaveBeenCalledTimes(1);
+  });
+
+  it("releases its listener, its worker and its event subscription, also when bound again", async () => {
+    const { lookup, release } = await bound();
+    lookup.bind(() => item("t1"));
+    expect(downloads.listenerCount).toBe(1);
+    (release as () => void)();
+    lookup.dispose();
+    expect(downloads.listenerCount).toBe(0);
+    const finds = vi.spyOn(lookup, "find");
+    downloads.setDownloaded([entry("t1")]);
+    postAppEvent(new MusicBusEvent(MusicBusEventName.downloadedDeleted, [entry("t1")]));
+    await settle();
+    expect(finds).not.toHaveBeenCalled();
   });
 });

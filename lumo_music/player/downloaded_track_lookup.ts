@@ -1,11 +1,20 @@
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, reaction, runInAction } from "mobx";
+import type { Subscription } from "rxjs";
+import type { DisposableLike } from "@toolkit/disposable_store";
+import { MusicBusEventName, appEventsOfKind } from "@lumo_music/events/music_event_bus";
+import type { MusicPlayQueueItem } from "./music_play_queue_item";
 import { appPermissions, type AppPermissions } from "@platform/facilities/app_permissions";
 import { appDirectories, joinPath, type AppDirectories } from "@platform/facilities/app_directories";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import type { LyricRecord } from "@lumo_music/lyrics/lyric_record";
 import { appPaths, type AppPaths } from "@lumo_music/services/app_paths/app_paths";
 import { parseLyricFileName } from "@lumo_music/services/app_paths/lyric_file";
-import { playbackDownloads, type PlaybackDownloadEntry, type PlaybackDownloads } from "./playback_downloads";
+import {
+  playbackDownloads,
+  type PlaybackDownloadEntry,
+  type PlaybackDownloadListener,
+  type PlaybackDownloads,
+} from "./playback_downloads";
 import type { ControllerDownloadedTrackLookup } from "./play_controller_parts";
 
 /** A finished download of a track, with the lyric files downloaded beside it. */
@@ -128,6 +137,10 @@ export class DownloadedTrackLookup implements ControllerDownloadedTrackLookup {
   downloaded = false;
   hasDownloadTask = false;
   private generation = 0;
+  private currentItem: () => MusicPlayQueueItem | null = () => null;
+  private countWorker: (() => void) | undefined;
+  private taskListener: PlaybackDownloadListener | undefined;
+  private deletions: Subscription | undefined;
 
   constructor(private readonly sources: DownloadedTrackSources = defaultDownloadedTrackSources) {
     makeObservable(this, { downloaded: observable, hasDownloadTask: observable });
@@ -172,13 +185,69 @@ export class DownloadedTrackLookup implements ControllerDownloadedTrackLookup {
     runInAction(() => (this.hasDownloadTask = has));
   }
 
+  /**
+   * Keeps the flags of the current item's track current: a change of the downloaded count, a
+   * change of one of that track's downloads (a running one's progress only re-reads whether it
+   * has one) and a deletion of one of its downloads run the lookup again. A second binding
+   * replaces the first.
+   */
+  bind(currentItem: () => MusicPlayQueueItem | null): DisposableLike {
+    this.unbind();
+    this.currentItem = currentItem;
+    // Read through the port each time: a manager that replaced its state is followed.
+    this.countWorker = reaction(
+      () => this.sources.downloads().state.downloadedCount,
+      () => this.rerun(),
+    );
+    const listener: PlaybackDownloadListener = (task, running) => {
+      const guid = this.currentGuid();
+      if (guid === "" || guid !== (task.guid ?? "").trim()) return;
+      this.refreshHasTask(guid);
+      if (!running) this.rerun();
+    };
+    this.taskListener = listener;
+    this.sources.downloads().addTaskListener(listener);
+    this.deletions = appEventsOfKind().subscribe((event) => {
+      if (event.name !== MusicBusEventName.downloadedDeleted || !Array.isArray(event.data)) return;
+      const guid = this.currentGuid();
+      const deleted = event.data as readonly (PlaybackDownloadEntry | null | undefined)[];
+      if (guid !== "" && deleted.some((task) => (task?.guid ?? "").trim() === guid)) this.rerun();
+    });
+    return () => this.unbind();
+  }
+
   invalidate(): void {
     this.generation += 1;
     this.publish(false, false);
   }
 
   dispose(): void {
+    this.unbind();
     this.invalidate();
+  }
+
+  private currentGuid(): string {
+    return (this.currentItem()?.trackGuid ?? "").trim();
+  }
+
+  /** The lookup again for the current item's track. */
+  private rerun(): void {
+    const track = this.currentItem()?.track;
+    if (!track) {
+      this.invalidate();
+      return;
+    }
+    void this.refresh(track, this.find(track));
+  }
+
+  private unbind(): void {
+    this.countWorker?.();
+    this.countWorker = undefined;
+    if (this.taskListener) this.sources.downloads().removeTaskListener(this.taskListener);
+    this.taskListener = undefined;
+    this.deletions?.unsubscribe();
+    this.deletions = undefined;
+    this.currentItem = () => null;
   }
 
   private publish(downloaded: boolean, hasDownloadTask: boolean): void {

@@ -1160,6 +1160,11 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     this.recoveryIntent.cancel();
   }
 
+  /** Runs the playback keep-alive hook once more on its serial chain. */
+  runKeepAliveHook(): Promise<void> {
+    return this.parts.runKeepAlive();
+  }
+
   /** Logs a keep-alive action of the recovery and asks for it. */
   recordKeepAliveAction(action: PlaybackLifecycleRecoveryKeepAliveAction): void {
     this.logRecovery(`keepAlive action=${action}`);

@@ -75,6 +75,11 @@ export class MusicPlaybackState implements MusicPlaybackStateFields {
   get clockRuns(): boolean {
     return this.actualPlaying && this.processingState !== "loading" && this.interruptionState === "none";
   }
+
+  /** Playing was asked for and nothing interrupts it: a toggle then pauses. */
+  get isPlayingUninterrupted(): boolean {
+    return this.controlState === "playing" && this.interruptionState === "none";
+  }
 }
 
 /** Position, duration and buffered position of the current item. Immutable. */

@@ -1,5 +1,5 @@
 import { accountPlaySessionStore, type PlaySessionStore } from "./play_session_store";
-import { subscribeTrackEvents } from "./queue_track_refresh";
+import { controllerListeners } from "./controller_listeners";
 import type { Observable } from "rxjs";
 import type { DisposableLike } from "@toolkit/disposable_store";
 import { Port, registry } from "@toolkit/registry";
@@ -16,6 +16,7 @@ import type { MusicPlayerEvent } from "./music_player_event";
 import type { MusicPlaybackProgress } from "./music_playback_state";
 import type { MusicPlaybackTask, TaskPlayerManager } from "./music_playback_task";
 import type { MusicTrack } from "@lumo_music/models/music_track";
+import type { MusicPlayQueueItem } from "./music_play_queue_item";
 import type { DownloadedTask } from "./downloaded_track_lookup";
 import type { MusicPlaybackSource } from "./music_playback_source";
 import type { PendingSourceResolution } from "./music_source_resolver";
@@ -126,6 +127,8 @@ export interface ControllerDownloadedTrackLookup {
   find(track: MusicTrack): Promise<DownloadedTask | undefined>;
   /** Publishes the downloaded and has-download-task flags of the track from the lookup. */
   refresh(track: MusicTrack, lookup: Promise<DownloadedTask | undefined>): Promise<DownloadedTask | undefined>;
+  /** Follows the downloads of the current item's track until the result is released. */
+  bind(currentItem: () => MusicPlayQueueItem | null): DisposableLike;
   /** Releases its worker, its download listener and its deletion subscription, forgets its item and invalidates again. */
   dispose(): void;
 }
@@ -146,6 +149,8 @@ export interface ControllerRoamSession {
   cancelAllPending(): void;
   /** Forgets the window and its last request. */
   reset(): void;
+  /** Gives the window's entries of the track its new record; answers whether one held it. */
+  replaceTrack(track: MusicTrack): boolean;
 }
 
 /** The native playback-session participant and the controller's own lifecycle observer. */
@@ -215,8 +220,6 @@ export interface PlayControllerParts {
   endCastForLocalPlayer(): Promise<void>;
 }
 
-const nothingHeld: DisposableLike = () => undefined;
-
 /** The parts before the player machinery, sources, session and listeners are there. */
 export const placeholderParts: PlayControllerParts = {
   bootstrapBackgroundAudio: () => initBackgroundAudio(),
@@ -230,7 +233,7 @@ export const placeholderParts: PlayControllerParts = {
   downloadedTrackLookup: () => new DownloadedTrackLookup(),
   sourceResolver: () => new MusicSourceResolver(),
   mediaControls: () => new MediaControlsUpdater(),
-  roamSession: () => ({ cancelAllPending: () => undefined, reset: () => undefined }),
+  roamSession: () => ({ cancelAllPending: () => undefined, reset: () => undefined, replaceTrack: () => false }),
   // The legacy client: nothing is coordinated, so no generation is replaced and no activation is
   // given; the controller follows the app lifecycle and the audio session itself.
   playbackSession: () => ({
@@ -240,13 +243,7 @@ export const placeholderParts: PlayControllerParts = {
     requestActivation: async () => "rejected",
     isCoordinatedParticipantActive: () => false,
   }),
-  listeners: () => ({
-    startStateWorkers: () => ({ currentItem: nothingHeld, playbackState: nothingHeld }),
-    subscribeLogout: () => nothingHeld,
-    subscribeAddressChange: () => nothingHeld,
-    bindDownloadedLookup: () => nothingHeld,
-    subscribeTrackEvents: (controller) => subscribeTrackEvents(controller),
-  }),
+  listeners: () => controllerListeners,
   sessionStore: () => accountPlaySessionStore,
   diagnostics: () => musicPlaybackDiagnostics(),
   runKeepAlive: () => playbackKeepAlive().refresh(),

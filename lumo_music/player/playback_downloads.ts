@@ -59,6 +59,8 @@ export interface PlaybackDownloads {
 export class InMemoryPlaybackDownloads implements PlaybackDownloads {
   readonly state: { downloaded: readonly PlaybackDownloadEntry[]; downloadedCount: number };
   private readonly listeners: PlaybackDownloadListener[] = [];
+  /** Tracks with a download that has not finished. */
+  private readonly running = new Set<string>();
 
   constructor() {
     this.state = makeObservable(
@@ -68,7 +70,7 @@ export class InMemoryPlaybackDownloads implements PlaybackDownloads {
   }
 
   hasTaskForTrack(guid: string): boolean {
-    return guid !== "" && this.state.downloaded.some((entry) => entry.guid === guid);
+    return guid !== "" && (this.running.has(guid) || this.state.downloaded.some((entry) => entry.guid === guid));
   }
 
   addTaskListener(listener: PlaybackDownloadListener): void {
@@ -91,6 +93,12 @@ export class InMemoryPlaybackDownloads implements PlaybackDownloads {
       this.state.downloaded = entries;
       this.state.downloadedCount = entries.reduce((sum, entry) => sum + (entry.children?.length ?? 1), 0);
     });
+  }
+
+  /** Marks the tracks whose download runs (replacing the earlier marks). */
+  setRunning(guids: readonly string[]): void {
+    this.running.clear();
+    for (const guid of guids) this.running.add(guid);
   }
 
   /** Tells the listeners of a change, in registration order, over a snapshot of them. */

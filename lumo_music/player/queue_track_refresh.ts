@@ -4,11 +4,12 @@ import { AppLogger } from "@platform/app_logger";
 import { FavoriteChange } from "@lumo_music/events/favorite_change";
 import { MusicBusEventName, appEventsOfKind } from "@lumo_music/events/music_event_bus";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
-import type { MusicTrack } from "@lumo_music/models/music_track";
+import { MusicTrack } from "@lumo_music/models/music_track";
 import { effectiveCoverId, mergeArtistGuids, queueItemWithTrack } from "@lumo_music/library/track_list_patches";
 import type { MusicPlayController } from "./music_play_controller";
 import type { MusicPlayQueueItem } from "./music_play_queue_item";
 import { sameStoredForm } from "./play_session_store";
+import { evictTrackCovers } from "./track_cover_eviction";
 
 // Queue entries carry the copy of the track taken when they were queued; these keep them current
 // when the server's metadata or the favourite mark of a track changes.
@@ -134,28 +135,38 @@ export function handleFavoriteChange(controller: MusicPlayController, favorite: 
 }
 
 /**
- * A track's metadata edited elsewhere: its queue entries take it in (keeping their audio spec and
- * the guids of same-named artists), the current one is published.
+ * A track's metadata edited elsewhere: its queue entries and roam entries take it in (keeping
+ * their audio spec and the guids of same-named artists), the current one is published; a new
+ * cover drops the cached pictures of both cover ids before cover views reload. An entry is
+ * replaced only when its stored form changes, so the controller's own refresh, heard back from
+ * the bus, ends here without publishing, evicting or storing anything.
  */
-export function handleTrackInfoRefresh(controller: MusicPlayController, track: MusicTrack | undefined): void {
+export async function handleTrackInfoRefresh(
+  controller: MusicPlayController,
+  track: MusicTrack | undefined,
+): Promise<void> {
   const guid = (track?.guid ?? "").trim();
   if (!track || guid === "") return;
   const oldCover = controller.currentTrack ? effectiveCoverId(controller.currentTrack) : "";
   let queue: MusicPlayQueueItem[] | undefined;
   controller.queue.forEach((item, index) => {
     if (item.trackGuid !== guid) return;
+    const merged = queueItemWithTrack(item, mergeTrack(item.track, track));
+    if (sameStoredForm(merged, item)) return;
     // A slice copies the observable list's values at once; spreading it reads each through its proxy.
     queue ??= controller.queue.slice();
-    queue[index] = queueItemWithTrack(item, mergeTrack(item.track, track));
+    queue[index] = merged;
   });
-  // No roam window plays yet, so only queue entries can hold the track.
-  if (!queue) return;
-  const replaced = queue;
-  runInAction(() => (controller.queue = replaced));
+  const roamChanged = controller.roamSession.replaceTrack(track);
+  if (!queue && !roamChanged) return;
+  if (queue) {
+    const replaced = queue;
+    runInAction(() => (controller.queue = replaced));
+  }
   const current = controller.currentItem;
   if (current && current.trackGuid === guid) {
     const item =
-      replaced.find((entry) => entry.queueItemId === current.queueItemId) ??
+      controller.queue.find((entry) => entry.queueItemId === current.queueItemId) ??
       queueItemWithTrack(current, mergeTrack(current.track, track));
     controller.applyPlaybackState(controller.playbackState.copyWith({ item }));
     runInAction(() => {
@@ -168,10 +179,21 @@ export function handleTrackInfoRefresh(controller: MusicPlayController, track: M
     controller.refreshMediaControls({ force: true });
     controller.refreshNowPlayingPage();
   }
-  if ((controller.currentTrack?.guid ?? "") === guid) {
+  const currentGuid = controller.currentTrack?.guid ?? "";
+  if (controller.scene === "roam" && currentGuid === guid) {
+    runInAction(
+      () => (controller.progress = controller.progress.copyWith({ duration: Math.round(track.duration ?? 0) })),
+    );
+    controller.refreshMediaControls({ force: true });
+    controller.refreshNowPlayingPage();
+  }
+  if (currentGuid === guid || roamChanged) {
     const newCover = controller.currentTrack ? effectiveCoverId(controller.currentTrack) : "";
-    // Cover views reload on a new revision.
-    if (newCover !== oldCover) runInAction(() => (controller.coverRevision += 1));
+    if (newCover !== oldCover) {
+      await evictTrackCovers(oldCover, newCover);
+      // Cover views reload on a new revision.
+      runInAction(() => (controller.coverRevision += 1));
+    }
   }
   persistInBackground(controller);
 }
@@ -188,8 +210,16 @@ export function subscribeTrackEvents(controller: MusicPlayController): {
   });
   const trackInfo: Subscription = appEventsOfKind().subscribe((event) => {
     if (event.name !== MusicBusEventName.trackInfoRefresh) return;
-    if (!(event.data instanceof MusicTrackMetadata)) return;
-    handleTrackInfoRefresh(controller, event.data.track);
+    const track =
+      event.data instanceof MusicTrackMetadata
+        ? event.data.track
+        : event.data instanceof MusicTrack
+          ? event.data
+          : undefined;
+    if (!track) return;
+    void handleTrackInfoRefresh(controller, track).catch((error: unknown) => {
+      AppLogger.error(`MusicPlayController track info refresh failed: ${String(error)}`);
+    });
   });
   return { favorite: () => favorite.unsubscribe(), trackInfo: () => trackInfo.unsubscribe() };
 }

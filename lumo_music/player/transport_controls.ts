@@ -261,8 +261,7 @@ export async function releaseAudioSessionAfterUserPause(controller: MusicPlayCon
 
 /** Pause while playing uninterrupted, play otherwise. */
 export async function togglePlayPause(controller: MusicPlayController): Promise<void> {
-  const state = controller.playbackState;
-  if (state.controlState === "playing" && state.interruptionState === "none") await controller.pause(false);
+  if (controller.playbackState.isPlayingUninterrupted) await controller.pause(false);
   else await controller.play();
 }
 

@@ -13,6 +13,8 @@ export interface KitImageRequest {
 export interface KitImageCacheManager {
   /** A URL of the loaded image (an object URL of the fetched bytes); rejects when the load fails. */
   load(request: KitImageRequest, signal?: AbortSignal): Promise<string>;
+  /** Forgets every image whose cache key begins with the prefix, so that its next load fetches it again. */
+  evictByKeyPrefix(prefix: string): void;
 }
 
 export type ImageFetch = (
@@ -56,6 +58,15 @@ export class BoundedImageCache implements KitImageCacheManager {
       signal.addEventListener("abort", abort, { once: true });
       running.then(resolve, reject).finally(() => signal.removeEventListener("abort", abort));
     });
+  }
+
+  /** Drops the loaded images under the prefix and releases their object URLs; a fetch in flight is left to finish. */
+  evictByKeyPrefix(prefix: string): void {
+    for (const [key, url] of [...this.loaded]) {
+      if (!key.startsWith(prefix)) continue;
+      this.loaded.delete(key);
+      this.objectUrls.revokeObjectURL(url);
+    }
   }
 
   private async fetchOnce(key: string, request: KitImageRequest): Promise<string> {

@@ -47,7 +47,7 @@ describe("kit basic views", () => {
   });
 
   it("draws no border for a network image whose border is thinner than 0.01", () => {
-    const manager = { load: () => new Promise<string>(() => undefined) };
+    const manager = { load: () => new Promise<string>(() => undefined), evictByKeyPrefix: () => undefined };
     const { container } = render(
       <KitNetworkImage url="https://x/a.png" borderColor="red" borderWidth={0.005} cacheManager={manager} />,
     );
@@ -68,7 +68,7 @@ describe("kit basic views", () => {
         url="https://nas/cover.png"
         headers={{ authorization: "t" }}
         cacheKey="k"
-        cacheManager={{ load }}
+        cacheManager={{ load, evictByKeyPrefix: () => undefined }}
       />,
     );
     await act(async () => undefined);

@@ -120,6 +120,7 @@ export function recordingParts(
       dispose: step("release:lookupDispose"),
       find: async () => undefined,
       refresh: async () => undefined,
+      bind: () => () => undefined,
     }),
     sourceResolver: () => ({
       stopTranscodeSessions: asyncStep("stop:transcodeSessions"),
@@ -138,7 +139,11 @@ export function recordingParts(
       stopTranscode: () => undefined,
     }),
     mediaControls: () => ({ refresh: () => undefined, pushSessionLyrics: () => undefined, reset: () => undefined }),
-    roamSession: () => ({ cancelAllPending: step("stop:roamCancel"), reset: step("release:roamReset") }),
+    roamSession: () => ({
+      cancelAllPending: step("stop:roamCancel"),
+      reset: step("release:roamReset"),
+      replaceTrack: () => false,
+    }),
     playbackSession: () => ({
       bind: asyncStep("init:playbackSession"),
       release: asyncStep("release:playbackSession"),
