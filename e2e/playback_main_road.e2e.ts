@@ -186,6 +186,18 @@ describe("the playback main road in a browser", () => {
       for (const heartbeat of app.server.controls.received({ endpoint: "track/transcode/heartbeat" })) {
         expect((heartbeat.json as { guid: string }).guid).toBe(a!.guid);
       }
+      // A seek tells the transcode session its new position at once, in whole seconds.
+      await page.evaluate(() => window.playbackTest!.controller().seek(15_500));
+      await expect
+        .poll(
+          () =>
+            app.server.controls
+              .received({ endpoint: "track/transcode/heartbeat" })
+              .map((request) => (request.json as { timestamp: number }).timestamp),
+          { timeout: 10_000 },
+        )
+        .toContain(15);
+      await untilElementPlaysPast(15_000);
 
       await page.evaluate(() => window.playbackTest!.controller().skipNext({ manual: true }));
       await untilPublished(playingItem(b!.guid), "the next transcode plays");
@@ -313,5 +325,12 @@ describe("the playback main road in a browser", () => {
     const current = list.find((track) => track.guid === playing.currentGuid)!;
     expect(await page.textContent("#now-playing .title")).toBe(current.title);
     expect(await media().then((m) => m === null || m.paused)).toBe(true);
+
+    // Play goes on with the restored item, loaded only now (its stream may come from the app's stream cache).
+    await page.evaluate(() => window.playbackTest!.controller().play());
+    await untilPublished(playingItem(current.guid), "the restored item plays");
+    await untilElementPlaysPast(300);
+    expect((await media())!.src).toContain(current.guid);
+    expect(thrown).toEqual([]);
   });
 });
