@@ -20,6 +20,7 @@ import { registerStaticRoutes } from "./routes/static_routes";
 import { registerStorageRoutes } from "./routes/storage_routes";
 import { registerHlsRoutes } from "./routes/hls_routes";
 import { registerTranscodeRoutes } from "./routes/transcode_routes";
+import { registerDownloadRoutes } from "./routes/download_routes";
 import { registerLanAnnouncementRoutes } from "./routes/lan_announcement_routes";
 import type { StubContext } from "./stub_context";
 
@@ -38,6 +39,7 @@ export const ROUTE_AREAS: RouteArea[] = [
   registerStorageRoutes,
   registerHlsRoutes,
   registerTranscodeRoutes,
+  registerDownloadRoutes,
   registerCloudRoutes,
   registerLanAnnouncementRoutes,
 ];

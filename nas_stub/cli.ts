@@ -5,7 +5,7 @@ import { startNasStub } from "./start_nas_stub";
 
 const USAGE = `Usage: tsx nas_stub/cli.ts [--port 8080] [--data <dir>] [--app-dir <dir>] [--large] [--empty]
                           [--https] [--https-port <n>] [--test-controls] [--access-code <code>] [--log]
-                          [--scan-ms <n>]`;
+                          [--scan-ms <n>] [--large-download-bytes <n>]`;
 
 /** Runs the stand-in NAS for the demo (`npm start`) until interrupted. */
 async function main(): Promise<void> {
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
       "access-code": { type: "string" },
       log: { type: "boolean", default: false },
       "scan-ms": { type: "string" },
+      "large-download-bytes": { type: "string" },
       help: { type: "boolean", default: false },
     },
   });
@@ -33,6 +34,11 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port ${values.port}\n${USAGE}`);
   const scanMs = values["scan-ms"] === undefined ? undefined : Number(values["scan-ms"]);
   if (scanMs !== undefined && (!Number.isInteger(scanMs) || scanMs < 0)) throw new Error(`bad --scan-ms\n${USAGE}`);
+  const largeText = values["large-download-bytes"];
+  const largeDownloadBytes = largeText === undefined ? undefined : Number(largeText);
+  if (largeDownloadBytes !== undefined && (!Number.isSafeInteger(largeDownloadBytes) || largeDownloadBytes < 1)) {
+    throw new Error(`bad --large-download-bytes\n${USAGE}`);
+  }
   const started = Date.now();
   console.log("Starting the stand-in NAS (the first start generates the demo library and its audio)…");
   const stub = await startNasStub({
@@ -46,6 +52,7 @@ async function main(): Promise<void> {
     accessCode: values["access-code"],
     logger: values.log,
     scanDurationMs: scanMs,
+    largeDownloadBytes,
   });
   console.log(`Stand-in NAS ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   for (const line of demoBannerLines({ ...stub, dataDir: resolve(values.data) })) console.log(line);

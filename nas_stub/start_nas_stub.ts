@@ -1,5 +1,16 @@
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
@@ -13,6 +24,7 @@ import { openStubDatabase, readMeta, writeMeta, type StubDatabase } from "./db/s
 import { ensureAudioLibrary } from "./media/audio_library";
 import { CoverCache } from "./media/cover_art";
 import { TranscodeSessions } from "./media/transcode_sessions";
+import { DownloadJobs } from "./media/download_jobs";
 import { ensureDemoAccounts } from "./seed/demo_accounts";
 import { seedLibrary, type SeedKind } from "./seed/demo_library";
 import { LanAnnouncement, type AnnouncedAddress } from "./lan_announcement";
@@ -56,6 +68,8 @@ export interface NasStubOptions {
   lanHostName?: string;
   /** Addresses announced on the LAN besides 127.0.0.1. */
   lanAddresses?: readonly AnnouncedAddress[];
+  /** Serves a generated file of this many bytes as every track's original download (benchmarks). */
+  largeDownloadBytes?: number;
 }
 
 /** A running stand-in NAS. */
@@ -105,6 +119,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   );
   const loginFailures = new Map<string, { count: number; until: number }>();
   const transcodes = new TranscodeSessions();
+  const downloadJobs = new DownloadJobs();
   const controls = new TestControls({
     setAccessCode(code, username) {
       if (username === undefined) return accessCodes.setNasCode(code);
@@ -122,8 +137,12 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     setTranscodeStatus(status) {
       transcodes.status = status;
     },
+    setDownloadJobStep(step) {
+      downloadJobs.step = step;
+    },
     reset() {
       transcodes.reset();
+      downloadJobs.reset();
       accessCodes.reset();
       loginFailures.clear();
       lan.reset();
@@ -149,6 +168,8 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     loginFailures,
     lan,
     transcodes,
+    downloadJobs,
+    largeDownload: options.largeDownloadBytes ? makeLargeDownload(dataDir, options.largeDownloadBytes) : undefined,
     appDir: options.appDir,
     testControls: options.testControls ?? false,
     scanDurationMs: options.scanDurationMs ?? 4000,
@@ -231,4 +252,21 @@ function certificateFor(dataDir: string, signKey: string): { key: string; cert: 
   writeFileSync(certFile, made.certPem);
   writeFileSync(markerFile, marker);
   return { key: made.keyPem, cert: made.certPem };
+}
+
+/** A file of pseudo-random bytes in the data folder, written in pieces; made once per size. */
+function makeLargeDownload(dataDir: string, bytes: number): string {
+  const file = join(dataDir, `large-download-${bytes}.bin`);
+  if (existsSync(file) && statSync(file).size === bytes) return file;
+  const piece = Buffer.alloc(1 << 20);
+  for (let i = 0; i < piece.length; i++) piece[i] = (i * 2654435761) >>> 24;
+  const fd = openSync(file, "w");
+  try {
+    for (let written = 0; written < bytes; written += piece.length) {
+      writeSync(fd, piece, 0, Math.min(piece.length, bytes - written));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return file;
 }

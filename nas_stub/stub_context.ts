@@ -6,6 +6,7 @@ import { readMeta, writeMeta, type StubDatabase } from "./db/schema";
 import type { CoverCache } from "./media/cover_art";
 import type { LanAnnouncement } from "./lan_announcement";
 import type { TranscodeSessions } from "./media/transcode_sessions";
+import type { DownloadJobs } from "./media/download_jobs";
 
 /** Everything the route areas share. One per running stub (both listeners use the same). */
 export interface StubContext {
@@ -28,6 +29,10 @@ export interface StubContext {
   lan: LanAnnouncement;
   /** The running transcodes and the status a start answers. */
   transcodes: TranscodeSessions;
+  /** The download transcode jobs and their pace. */
+  downloadJobs: DownloadJobs;
+  /** A large generated file served as every track's original download (for benchmarks). */
+  largeDownload?: string;
   /** The built app's folder, when the stub serves it. */
   appDir?: string;
   testControls: boolean;

@@ -16,6 +16,9 @@ const FAULT_KEYS: Record<keyof FaultSpec, string> = {
   drop: "boolean",
   redirectTo: "string",
   undecodable: "boolean",
+  dropAfterBytes: "number",
+  bytesPerSecond: "number",
+  errno: "string",
   method: "string",
   match: "object",
   times: "number",
@@ -107,6 +110,14 @@ export function registerControlRoutes(app: FastifyInstance, controls: TestContro
       throw invalidArgs(`"status" must be one of ${TRANSCODE_STATUSES.join(", ")}`);
     }
     controls.setTranscodeStatus(status as TranscodeStatus);
+    return okEnvelope(null);
+  });
+  app.post(`${CONTROL_PREFIX}download-job-step`, (req) => {
+    const { step } = body(req.body);
+    if (typeof step !== "number" || !Number.isInteger(step) || step < 1 || step > 100) {
+      throw invalidArgs('"step" must be an integer from 1 to 100');
+    }
+    controls.setDownloadJobStep(step);
     return okEnvelope(null);
   });
   app.get(`${CONTROL_PREFIX}info`, () => okEnvelope(info()));

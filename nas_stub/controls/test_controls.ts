@@ -29,6 +29,12 @@ export interface FaultSpec {
    * announced, as a stream whose file is damaged would be.
    */
   undecodable?: boolean;
+  /** A file body is cut off (the connection closed) after this many bytes of it. */
+  dropAfterBytes?: number;
+  /** A file body is sent at about this many bytes per second. */
+  bytesPerSecond?: number;
+  /** Answer code 0 with data carrying this "errno" (a transcode job's failure), e.g. "68157441". */
+  errno?: string;
   /** Only for this HTTP method. */
   method?: string;
   /**
@@ -76,6 +82,8 @@ export interface ControlledState {
   setLanServices(services: readonly AnnouncedService[], announceSelf?: boolean): void;
   /** The status the next transcode starts answer with ("ready" when started). */
   setTranscodeStatus(status: TranscodeStatus): void;
+  /** The percents a download transcode job gains per status request. */
+  setDownloadJobStep(step: number): void;
   /**
    * Back to the state the stub was started with (access codes, cooling-down counters, locked
    * accounts, initialisation, LAN services, transcodes).
@@ -184,6 +192,11 @@ export class TestControls {
   /** Makes the next transcode starts answer another status ("queued", "busy", …); reset puts back "ready". */
   setTranscodeStatus(status: TranscodeStatus): void {
     this.state.setTranscodeStatus(status);
+  }
+
+  /** Sets the pace of download transcode jobs: percents per status request (100: ready at the first). */
+  setDownloadJobStep(step: number): void {
+    this.state.setDownloadJobStep(step);
   }
 
   /** Forgets faults and the log and puts access codes and initialisation back as started. */

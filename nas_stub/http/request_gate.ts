@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { endpointOf, MUSIC_API_PREFIX, type FaultSpec } from "../controls/test_controls";
 import type { UserRow } from "../db/records";
 import type { StubContext } from "../stub_context";
-import { adminRequired, errorEnvelope, StubError, unauthorized } from "./envelope";
+import { adminRequired, errorEnvelope, okEnvelope, StubError, unauthorized } from "./envelope";
 import { ErrorCode } from "./error_codes";
 import { checkSignature, queryParamContent, SIGNATURE_MESSAGES } from "./request_signature";
 
@@ -146,6 +146,15 @@ async function applyFault(fault: FaultSpec, req: FastifyRequest, reply: FastifyR
       .header("location", origin + req.url)
       .send();
     return true;
+  }
+  if (fault.errno !== undefined) {
+    const downloadId = new URLSearchParams(req.url.split("?")[1] ?? "").get("downloadId");
+    reply.status(200).send(okEnvelope({ downloadId, status: "failed", errno: fault.errno, errmsg: "injected fault" }));
+    return true;
+  }
+  if (fault.dropAfterBytes !== undefined || fault.bytesPerSecond !== undefined) {
+    // The file route applies these while it sends the body.
+    req.stubBodyFault = { dropAfterBytes: fault.dropAfterBytes, bytesPerSecond: fault.bytesPerSecond };
   }
   if (fault.undecodable) {
     reply

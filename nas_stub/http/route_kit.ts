@@ -28,6 +28,8 @@ declare module "fastify" {
     rawBody?: string;
     bodyInvalid?: boolean;
     bodyBytes?: Buffer;
+    /** A fault of the file body this request gets: cut off after some bytes, or sent slowly. */
+    stubBodyFault?: { dropAfterBytes?: number; bytesPerSecond?: number };
   }
 }
 

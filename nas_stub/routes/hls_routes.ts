@@ -1,11 +1,10 @@
-import { readFileSync } from "node:fs";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { TrackRow } from "../db/records";
 import { StubError } from "../http/envelope";
 import { ErrorCode } from "../http/error_codes";
 import { ApiRoutes } from "../http/route_kit";
 import { hlsPlaylist, packMp3Segments, type HlsSegment } from "../media/hls_packager";
-import { encodeMp3OnWorker } from "../media/mp3_encoder";
+import { trackMp3 } from "../media/track_mp3";
 import type { StubContext } from "../stub_context";
 
 const SEGMENT_NAME = /^seg-(\d{1,5})\.mp3$/;
@@ -29,7 +28,7 @@ export function registerHlsRoutes(app: FastifyInstance, ctx: StubContext): void 
     const piece = ctx.records.piece(row);
     let segments = packed.get(piece.file);
     if (!segments) {
-      segments = mp3Of(piece).then((mp3) => packMp3Segments(mp3));
+      segments = trackMp3(piece).then((mp3) => packMp3Segments(mp3));
       segments.catch(() => packed.delete(piece.file));
       packed.set(piece.file, segments);
     }
@@ -47,17 +46,4 @@ export function registerHlsRoutes(app: FastifyInstance, ctx: StubContext): void 
     if (!segment) throw new StubError(ErrorCode.notFound, "no such segment", 404);
     return reply.type("audio/mpeg").header("cache-control", "private, max-age=3600").send(segment.bytes);
   });
-}
-
-async function mp3Of(piece: {
-  file: string;
-  format: string;
-  sampleRate: number;
-  bitrate: number;
-}): Promise<Uint8Array> {
-  const bytes = readFileSync(piece.file);
-  if (piece.format === "mp3") return bytes;
-  // A 16-bit mono WAV file of the demo library: the samples start after the 44-byte header.
-  const pcm = new Int16Array(bytes.buffer.slice(bytes.byteOffset + 44, bytes.byteOffset + bytes.length));
-  return encodeMp3OnWorker(pcm, piece.sampleRate, 64);
 }

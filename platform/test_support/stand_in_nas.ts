@@ -24,6 +24,12 @@ export interface StubFault {
   redirectTo?: string;
   /** Answer 200 with bytes that are no audio, as "audio/mpeg" (a damaged file's stream). */
   undecodable?: boolean;
+  /** A file body ("download/track", "download/track/transcode/file") is cut off after this many bytes. */
+  dropAfterBytes?: number;
+  /** A file body is sent at about this many bytes per second. */
+  bytesPerSecond?: number;
+  /** Answer code 0 with data carrying this "errno" (a transcode job's failure), e.g. "68157441". */
+  errno?: string;
   /** Only for this HTTP method. */
   method?: string;
   /**
@@ -73,6 +79,8 @@ export interface StandInNasOptions {
   https?: boolean;
   /** How long a library scan runs. */
   scanMs?: number;
+  /** Serve a generated file of this many bytes as every track's original download (benchmarks). */
+  largeDownloadBytes?: number;
 }
 
 interface StubInfo {
@@ -105,6 +113,9 @@ export class StandInNas {
     if (options.library === "large") args.push("--large");
     if (options.https) args.push("--https", "--https-port", "0");
     if (options.scanMs !== undefined) args.push("--scan-ms", String(options.scanMs));
+    if (options.largeDownloadBytes !== undefined) {
+      args.push("--large-download-bytes", String(options.largeDownloadBytes));
+    }
     const { url, dataDir, stop } = await spawnStub(args);
     try {
       return new StandInNas(stop, dataDir, await control<StubInfo>(url, "GET", "info"));
@@ -202,6 +213,11 @@ export class StandInNas {
    */
   setTranscodeStatus(status: "ready" | "success" | "processing" | "queued" | "busy" | "failed"): Promise<void> {
     return this.control("POST", "transcode-status", { status });
+  }
+
+  /** The pace of download transcode jobs: percents per status request (100: ready at the first). */
+  setDownloadJobStep(step: number): Promise<void> {
+    return this.control("POST", "download-job-step", { step });
   }
 
   /** Faults, the request log, access codes, initialisation, LAN services and transcodes back as started. */
