@@ -697,7 +697,7 @@ export class DownloadManager implements PlaybackDownloads {
       try {
         await directories.removeRecursively(folder);
       } catch {
-        for (const name of await directories.listFiles(folder)) await directories.deleteFile(joinPath(folder, name));
+        for (const file of await directories.listFilesRecursively(folder)) await directories.deleteFile(file);
         await directories.removeRecursively(folder);
       }
     } catch {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { joinPath, parentPath, type AppDirectories } from "@platform/facilities/app_directories";
+import { joinPath, parentPath, type AppDirectories, type FileChunkWriter } from "@platform/facilities/app_directories";
 import { ScriptedAppPermissions } from "@platform/facilities/app_permissions.node";
 import { SettableNetworkConnectivity } from "@platform/facilities/network_connectivity.node";
 import { SqlDriverPort } from "@platform/facilities/sql_driver";
@@ -221,6 +221,17 @@ export class MemoryDirectories implements AppDirectories {
   }
   async deleteFile(path: string): Promise<void> {
     this.files.delete(path);
+  }
+  async listFilesRecursively(path: string): Promise<string[]> {
+    return [...this.files.keys()].filter((file) => file.startsWith(`${path}/`));
+  }
+  async setModifiedTime(): Promise<void> {}
+  async modifiedTime(): Promise<number | null> {
+    return null;
+  }
+  async openWriter(path: string, offset: number): Promise<FileChunkWriter> {
+    await this.writeText(path, (this.files.get(path) ?? "").slice(0, offset));
+    return { write: (bytes) => this.appendBytes(path, bytes), close: async () => undefined };
   }
   async removeRecursively(path: string): Promise<void> {
     for (const file of [...this.files.keys()])
