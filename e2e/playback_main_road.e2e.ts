@@ -240,6 +240,13 @@ describe("the playback main road in a browser", () => {
         await playList([a!.guid, b!.guid, c!.guid], a!.guid);
         await toast.waitFor({ timeout: 30_000 });
         await page.screenshot({ path: `test-results/playback-all-refused-${name}.png` });
+        // A text that fits the screen stays on one line.
+        const lines = await toast.evaluate((box) => {
+          const range = document.createRange();
+          range.selectNodeContents(box);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        });
+        expect(lines).toBe(1);
       } finally {
         app.server.controls.clearFaults();
       }

@@ -38,6 +38,9 @@ const TextToast = observer(function TextToast({ entry }: { entry: ToastEntry }) 
       role="status"
       style={{
         ...placed(entry.position),
+        // Placed at 50 % from the left, a box that shrinks to fit would get only the half of the
+        // screen right of that line and wrap a text that fits the screen.
+        width: "max-content",
         maxWidth: "calc(100% - 48px)",
         boxSizing: "border-box",
         padding: "12px 20px",
