@@ -1,5 +1,8 @@
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type * as CurrentLogin from "@lumo_music/login/current_login";
+import type * as NasBaseUrl from "@lumo_music/api/nas_base_url";
+import type * as AccessCodeStore from "@lumo_music/login/access_code_store";
 import { registry } from "@toolkit/registry";
 import { eventually, settle } from "@toolkit/test_support/async";
 import { fireGlobalEvent } from "@platform/global_event_bus";
@@ -10,11 +13,29 @@ import { LOGOUT_EVENT } from "@lumo_music/login/logout";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
-import { CacheUsageRefreshPort, controllerListeners } from "./controller_listeners";
+import { accessHeaders } from "@lumo_music/api/request_headers";
+import { addressChangeEventName } from "@lumo_music/login/address_change";
+import { CacheUsageRefreshPort, controllerListeners, handleAddressChange } from "./controller_listeners";
+import { MusicPlaybackSource } from "./music_playback_source";
 import { MusicPlayController } from "./music_play_controller";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
 import { MusicPlaybackState } from "./music_playback_state";
 import { closeController, discardingSessionStore, recordingParts } from "./test_support/fake_play_controller_parts";
+
+// The address the app uses now, the login's connection type and its access code, as the test sets them.
+const session = vi.hoisted(() => ({ baseUrl: "http://nas.local:5000", loginType: 1, accessCode: "code-1" }));
+vi.mock("@lumo_music/api/nas_base_url", async (importOriginal) => ({
+  ...(await importOriginal<typeof NasBaseUrl>()),
+  nasBaseUrl: () => session.baseUrl,
+}));
+vi.mock("@lumo_music/login/current_login", async (importOriginal) => ({
+  ...(await importOriginal<typeof CurrentLogin>()),
+  currentMusicLoginInfo: () => ({ loginType: session.loginType }),
+}));
+vi.mock("@lumo_music/login/access_code_store", async (importOriginal) => ({
+  ...(await importOriginal<typeof AccessCodeStore>()),
+  accessCodeForLogin: () => session.accessCode,
+}));
 
 const controllers: MusicPlayController[] = [];
 afterEach(async () => {
@@ -174,5 +195,125 @@ describe("an edit of a track elsewhere", () => {
     await eventually(() => expect(controller.queue[1].track.coverId).toBe("cover-y"));
     await settle();
     expect([controller.coverRevision, caches.prefixes]).toEqual([0, []]);
+  });
+});
+
+describe("an address change", () => {
+  const NAS = "http://nas.local:5000";
+  const loginHeaders = () => accessHeaders(session.accessCode);
+
+  /** A controller whose item x_1 loads (playing asked for), with the address tracked as `tracked`. */
+  function loadingController(tracked: { baseUrl?: string; type?: number } = {}) {
+    const { controller } = listeningController();
+    controller.beginSwitchState(queue[0], "playing", 7);
+    controller.lastBaseUrl = tracked.baseUrl;
+    controller.lastRequestHeaders = tracked.baseUrl === undefined ? undefined : loginHeaders();
+    controller.lastLoginConnectionType = tracked.type;
+    const restarts: [string, boolean, number][] = [];
+    // A restart that ended: a repeat of its key joins nothing and starts nothing.
+    const running = Promise.resolve(true);
+    controller.restartAfterAddressChange = (item, play, generation) => {
+      restarts.push([item.queueItemId, play, generation]);
+      return running;
+    };
+    return { controller, restarts };
+  }
+
+  type Event = { baseUrl?: string; type?: number; headers?: Record<string, string> };
+  it.each<[string, { baseUrl?: string; type?: number }, Event[], boolean, number, number]>([
+    ["the same address and headers change nothing", { baseUrl: NAS, type: 1 }, [{}, {}], true, 0, 0],
+    [
+      "a new address with the same type only raises the generation",
+      { baseUrl: "http://10.0.0.2:5000", type: 1 },
+      [{}],
+      true,
+      1,
+      0,
+    ],
+    ["the first address after a logout counts as new, not as a type change", {}, [{ type: 2 }], true, 1, 0],
+    ["a type change while the item loads restarts it", { baseUrl: NAS, type: 1 }, [{ type: 2 }], true, 0, 1],
+    [
+      "a type change back and forth in one switch restarts it once",
+      { baseUrl: NAS, type: 1 },
+      [{ type: 2 }, { type: 1 }, { type: 2 }, {}],
+      true,
+      0,
+      1,
+    ],
+    [
+      "a type change with a new address restarts it once",
+      { baseUrl: "http://10.0.0.2:5000", type: 1 },
+      [{ type: 2 }, { type: 2 }],
+      true,
+      1,
+      1,
+    ],
+    ["a type change while nothing loads restarts nothing", { baseUrl: NAS, type: 1 }, [{ type: 2 }], false, 0, 0],
+    [
+      "an event naming another host changes nothing",
+      { baseUrl: NAS, type: 1 },
+      [{ baseUrl: "http://evil.example:80", type: 2 }],
+      true,
+      0,
+      0,
+    ],
+    ["an event without an address changes nothing", { baseUrl: NAS, type: 1 }, [{ baseUrl: " ", type: 2 }], true, 0, 0],
+    [
+      "headers in the event are not taken",
+      { baseUrl: NAS, type: 1 },
+      [{ headers: { "x-access-code": "forged" } }],
+      true,
+      0,
+      0,
+    ],
+  ])("%s", async (_, tracked, events, loading, generations, restartCount) => {
+    session.loginType = 1;
+    const { controller, restarts } = loadingController(tracked);
+    if (!loading) controller.setProcessingState("ready");
+    for (const event of events) {
+      session.loginType = event.type ?? session.loginType;
+      await handleAddressChange(controller, { base_url: event.baseUrl ?? NAS, headers: event.headers ?? {} }).then(
+        () => undefined,
+      );
+    }
+    expect(controller.addressGeneration).toBe(generations);
+    expect(restarts).toHaveLength(restartCount);
+    if (restartCount > 0) expect(restarts[0]).toEqual(["x_1", true, 7]);
+    const forged = events.some((event) => event.baseUrl !== undefined);
+    expect(controller.lastBaseUrl).toBe(forged ? tracked.baseUrl : NAS);
+    expect(controller.lastRequestHeaders).toEqual(
+      forged ? (tracked.baseUrl ? loginHeaders() : undefined) : loginHeaders(),
+    );
+  });
+
+  it("restarts nothing when the loading source is on the new address already", async () => {
+    const { controller, restarts } = loadingController({ baseUrl: NAS, type: 1 });
+    runInAction(
+      () =>
+        (controller.currentSource = new MusicPlaybackSource({
+          id: "x",
+          uri: `${NAS}/music/api/v1/track/stream?guid=x`,
+          headers: loginHeaders(),
+          sourceType: "progressive",
+        })),
+    );
+    session.loginType = 2;
+    await handleAddressChange(controller, { base_url: NAS });
+    expect(restarts).toEqual([]);
+    expect(controller.addressRetryGeneration).toBe(0);
+  });
+
+  it("comes from the app's event bus and stops with the controller", async () => {
+    session.loginType = 1;
+    const { controller, restarts } = loadingController({ baseUrl: NAS, type: 1 });
+    session.loginType = 2;
+    await fireGlobalEvent({ name: addressChangeEventName(), params: { base_url: NAS } }).catch(() => undefined);
+    await eventually(() => expect(restarts).toHaveLength(1));
+    await closeController(controller);
+    session.loginType = 1;
+    await fireGlobalEvent({ name: addressChangeEventName(), params: { base_url: NAS } }).catch(() => undefined);
+    await settle();
+    // The release forgot the type; a listener still there would have taken the event's.
+    expect(controller.lastLoginConnectionType).toBeUndefined();
   });
 });
