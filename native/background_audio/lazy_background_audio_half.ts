@@ -1,6 +1,6 @@
-import { MethodChannel, type MethodCall } from "@platform/channels/method_channel";
-import { PlatformError } from "@platform/channels/platform_error";
+import type { MethodCall } from "@platform/channels/method_channel";
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
+import { lazyMethodHalf, type LazyMethodHalf } from "../lazy_method_half";
 
 /** The background-audio service's channel that the app configures the service on. */
 export const SERVICE_CLIENT_CHANNEL = "com.quillon.mellow_service.client.methods";
@@ -19,52 +19,22 @@ export interface ServiceHalf {
 }
 
 /** The attached stand-in: the real half once loaded, and the detach that removes both. */
-export interface LazyServiceHalf<H extends ServiceHalf> {
-  readonly half: H | undefined;
-  detach(): void;
-}
+export type LazyServiceHalf<H extends ServiceHalf> = LazyMethodHalf<H>;
 
 const KINDS: readonly ServiceChannelKind[] = ["client", "handler"];
 
-/**
- * Holds the service's two channels from start-up and loads the real half on the first call, so
- * its code stays out of the start files. Calls that arrive while it loads wait and are answered
- * in order; a failed load fails them, and the next call tries again. A closure rather than a
- * class: it rides in the start files, and local names minify.
- */
+/** Holds the service's two channels from start-up and loads the real half on the first call. */
 export function attachLazyServiceHalf<H extends ServiceHalf>(
   messenger: BinaryMessenger,
   load: (messenger: BinaryMessenger) => Promise<H>,
 ): LazyServiceHalf<H> {
-  let loading: Promise<H> | undefined;
-  let loaded: H | undefined;
-  let attached = true;
-  const channels = [SERVICE_CLIENT_CHANNEL, SERVICE_HANDLER_CHANNEL].map(
-    (name) => new MethodChannel(name, { messenger }),
+  const lazy = lazyMethodHalf(
+    messenger,
+    [SERVICE_CLIENT_CHANNEL, SERVICE_HANDLER_CHANNEL],
+    "The media session",
+    load,
+    (half, call, channel) => half.answer(KINDS[channel]!, call),
   );
-  channels.forEach((channel, index) =>
-    channel.setMethodCallHandler(async (call) => {
-      loading ??= load(messenger).then(
-        (half) => (loaded = half),
-        (error: unknown) => {
-          loading = undefined;
-          throw new PlatformError("error", `The media session failed to load: ${String(error)}`);
-        },
-      );
-      const half = await loading;
-      // Detached while loading: the plugin is gone, as a detached native half would be.
-      if (!attached) throw new PlatformError("unavailable", "The media session is detached.");
-      return half.answer(KINDS[index]!, call);
-    }),
-  );
-  return {
-    get half() {
-      return loaded;
-    },
-    detach() {
-      attached = false;
-      for (const channel of channels) channel.setMethodCallHandler(null);
-      loaded?.detach();
-    },
-  };
+  lazy.attach();
+  return lazy;
 }
