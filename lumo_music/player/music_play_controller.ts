@@ -513,8 +513,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   /** Makes the controller's handlers the run's media-session callbacks, in place of any earlier ones. */
   bindPlaybackCallbacks(): void {
     const callbacks = new MusicPlaybackCallbacks({
-      // Coordinated playback comes with the playback session; until then the media session acts first.
-      isPlaybackSessionActive: () => false,
+      isPlaybackSessionActive: () => this.playbackSession.isCoordinatedParticipantActive(),
       play: () => this.play(),
       pause: () => this.pause(true),
       // The media session counts in microseconds.
@@ -1340,9 +1339,10 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     await this.legacySystemPause();
   }
 
-  /** Tells the playback-session coordinator of a user's pause; the participant reports arrive with the playback session. */
+  /** Tells the playback-session coordinator of a user's pause, for a coordinated participant. */
   reportUserPause(fromMediaSession: boolean): void {
-    void fromMediaSession;
+    if (!this.coordinated || this.participantGeneration === 0) return;
+    this.playbackSession.reportUserPause(this.participantGeneration, fromMediaSession);
   }
 
   /** Gives every queue item of the track (and the current one) the favourite mark. */
@@ -1832,9 +1832,8 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   /** Tells the playback-session coordinator whether this participant plays and wants to. */
   reportParticipantState(actualPlaying: boolean, playIntent: boolean): void {
     if (!this.coordinated || this.participantGeneration === 0) return;
-    // The playback-session client reports the participant here once it is bound.
-    void actualPlaying;
-    void playIntent;
+    const item = this.currentItem?.queueItemId ?? null;
+    this.playbackSession.reportParticipantState(this.participantGeneration, actualPlaying, playIntent, item);
   }
 
   /** Sequence mode plays the last queue item. */

@@ -22,6 +22,7 @@ import type { MusicPlaybackSource } from "./music_playback_source";
 import type { PendingSourceResolution } from "./music_source_resolver";
 import type { PlaybackSessionActivationStatus } from "./playback_activation";
 import { MusicPlaybackTaskCoordinator } from "./music_playback_task_coordinator";
+import { ControllerPlaybackSessionBinding } from "@lumo_music/playback_session/controller_playback_session";
 import { playbackKeepAlive } from "./playback_keep_alive";
 
 // The play controller fixes the order of its start and of its release; what each step starts or
@@ -165,6 +166,15 @@ export interface ControllerPlaybackSession {
   requestActivation(generation: number, queueItemId: string | null): Promise<PlaybackSessionActivationStatus>;
   /** Whether the app's participant is registered with a coordinator that owns its lifecycle. */
   isCoordinatedParticipantActive(): boolean;
+  /** Tells the coordinator whether the participant plays and wants to, for the item it plays. */
+  reportParticipantState(
+    generation: number,
+    actualPlaying: boolean,
+    playIntent: boolean,
+    queueItemId: string | null,
+  ): void;
+  /** Tells the coordinator of the user's pause (from the media session: a remote pause). */
+  reportUserPause(generation: number, fromMediaSession: boolean): void;
 }
 
 /** The playback diagnostics log, one per run. */
@@ -234,15 +244,8 @@ export const placeholderParts: PlayControllerParts = {
   sourceResolver: () => new MusicSourceResolver(),
   mediaControls: () => new MediaControlsUpdater(),
   roamSession: () => ({ cancelAllPending: () => undefined, reset: () => undefined, replaceTrack: () => false }),
-  // The legacy client: nothing is coordinated, so no generation is replaced and no activation is
-  // given; the controller follows the app lifecycle and the audio session itself.
-  playbackSession: () => ({
-    bind: (controller) => controller.bindLegacyPlaybackSession(),
-    release: async () => undefined,
-    replaceParticipantGeneration: async () => 0,
-    requestActivation: async () => "rejected",
-    isCoordinatedParticipantActive: () => false,
-  }),
+  // The run's one playback-session client: coordinated, shadow or legacy, as the coordinator answers.
+  playbackSession: () => new ControllerPlaybackSessionBinding(),
   listeners: () => controllerListeners,
   sessionStore: () => accountPlaySessionStore,
   diagnostics: () => musicPlaybackDiagnostics(),

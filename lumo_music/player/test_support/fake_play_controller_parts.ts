@@ -150,6 +150,8 @@ export function recordingParts(
       replaceParticipantGeneration: async () => 0,
       requestActivation: async () => "rejected",
       isCoordinatedParticipantActive: () => false,
+      reportParticipantState: () => undefined,
+      reportUserPause: () => undefined,
     }),
     listeners: () => ({
       startStateWorkers: () => ({ currentItem: held("currentItemWorker"), playbackState: held("playbackStateWorker") }),

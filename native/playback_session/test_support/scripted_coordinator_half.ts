@@ -46,6 +46,7 @@ export class ScriptedCoordinatorHalf extends CoordinatorHalf {
   private readonly toApp: TypedChannelClient;
   private readonly gates = new Map<HostPlaybackSessionMethod, Gate>();
   private readonly failures = new Map<HostPlaybackSessionMethod, number>();
+  private readonly accepted = new Set<number>();
 
   constructor(
     messenger: BinaryMessenger,
@@ -95,11 +96,10 @@ export class ScriptedCoordinatorHalf extends CoordinatorHalf {
     return this.callsOf("acknowledgeCommand").map((call) => call.args[0] as PlaybackCommandAcknowledgement);
   }
 
-  /** The highest command sequence acknowledged without a gap. */
+  /** The highest command sequence whose acknowledgement it took, without a gap. */
   acknowledgedThrough(): number {
-    const acked = new Set(this.acknowledgements().map((ack) => ack.sequence));
     let through = 0;
-    while (acked.has(through + 1)) through += 1;
+    while (this.accepted.has(through + 1)) through += 1;
     return through;
   }
 
@@ -116,7 +116,7 @@ export class ScriptedCoordinatorHalf extends CoordinatorHalf {
     return this.toApp.call("onSessionDiagnostic", [new PlaybackSessionDiagnostic(init)]);
   }
 
-  protected async answer(method: HostPlaybackSessionMethod): Promise<unknown> {
+  protected async answer(method: HostPlaybackSessionMethod, args: readonly unknown[]): Promise<unknown> {
     const held = this.gates.get(method);
     if (held) await held.opened;
     const failing = this.failures.get(method) ?? 0;
@@ -147,6 +147,11 @@ export class ScriptedCoordinatorHalf extends CoordinatorHalf {
           field6: "b",
           field7: "c",
         });
+      }
+      case "acknowledgeCommand": {
+        const sequence = (args[0] as PlaybackCommandAcknowledgement).sequence;
+        if (sequence !== null) this.accepted.add(sequence);
+        return null;
       }
       case "requestActivation":
         return new PlaybackActivationResult({ status: this.activationStatus, field2: "scripted", field3: 0 });
