@@ -182,7 +182,8 @@ async function writeFaulty(
         chunk = chunk.subarray(0, Math.max(0, fault.dropAfterBytes - sent));
         if (chunk.length > 0) await write(chunk);
         body.destroy();
-        res.socket?.destroy();
+        // Closed after what was written has gone out, short of the promised length.
+        res.socket?.end();
         return;
       }
       // Slow bodies go in pieces of a tenth of a second's worth.

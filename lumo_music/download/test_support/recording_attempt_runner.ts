@@ -23,7 +23,8 @@ export type RunnerCall =
   | { kind: "wait"; ms: number };
 
 /**
- * A runner that records what an attempt asks of it. Its `start` runs `onStart` (a test's next
+ * A runner that records what an attempt asks of it; each reaction reports a change, which stops
+ * the meter, as the task runner's do. Its `start` runs `onStart` (a test's next
  * attempt) and its `wait` resolves at once, so a retry's delay is read from the record.
  */
 export class RecordingAttemptRunner implements AttemptRunner {
@@ -53,18 +54,22 @@ export class RecordingAttemptRunner implements AttemptRunner {
 
   async failOrRetry(failure: AttemptFailure = {}): Promise<void> {
     this.calls.push({ kind: "failOrRetry", failure });
+    this.notifyChange();
   }
 
   onCancelled(): void {
     this.calls.push({ kind: "onCancelled" });
+    this.notifyChange();
   }
 
   onNoNetwork(): void {
     this.calls.push({ kind: "onNoNetwork" });
+    this.notifyChange();
   }
 
   failStorage(code: number | undefined, message: string | undefined): void {
     this.calls.push({ kind: "failStorage", code, message });
+    this.notifyChange();
   }
 
   async start(): Promise<unknown> {
