@@ -18,6 +18,7 @@ import { RemoteConfig } from "@lumo_music/api/remote_config";
 import { loginDatabase, LoginDatabasePort } from "@lumo_music/db/login_database";
 import { AppLoginInfoDatabase, type LoginInfoDatabase } from "@lumo_music/db/login_info_database";
 import { installMusicLoginSession } from "@lumo_music/login/login_session_install";
+import { downloadManager } from "@lumo_music/download/download_manager_module";
 import { FreeDiskSpaceReader, type FreeDiskSpaceDeps } from "./free_disk_space_bytes";
 import { VehicleIntegrationGate } from "./vehicle_integration_gate";
 import { installPlaybackHooks } from "@lumo_music/playback_hooks/install_playback_hooks";
@@ -163,6 +164,11 @@ class GlobalConfigImpl {
         { permanent: true },
       );
     }
+    // The download manager (with its keep-alive listener) follows the page router receiver; its
+    // code, the database and the first reload come after the first page is drawn.
+    void this.requestStepsGate
+      .then(() => downloadManager())
+      .catch((error: unknown) => AppLogger.warning(`download manager not started: ${String(error)}`));
     // The manifest check is a request; it and its code (the API client) come after the gate.
     void this.requestStepsGate
       .then(() => import("@lumo_music/manifest/asset_manifest"))

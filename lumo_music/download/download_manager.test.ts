@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireGlobalEvent } from "@platform/global_event_bus";
+import { HostKeepAliveApi } from "@platform/plugins/host_keep_alive_api";
+import { createMessengerPair } from "@toolkit/binary_messenger";
+import { KeepAliveStandIn } from "@native/keep_alive_stand_in";
+import { addDownloadKeepAlive } from "./download_keep_alive";
 import { DownloadTaskDatabase } from "@lumo_music/db/download_task_database";
 import { sessionFlags } from "@lumo_music/login/login_session";
 import { MusicTrackAccessStatus } from "@lumo_music/models/music_track_access_status";
@@ -492,6 +496,22 @@ describe("completion", () => {
     manager.announceTaskChange(new DownloadTask({ guid: "g" }));
     manager.announceTaskChange(new DownloadTask({ guid: "g" }));
     expect(calls).toEqual(["once", "after", "after"]);
+  });
+
+  it("sends the host one keep-alive request of type download for each task change", async () => {
+    const { app, native } = createMessengerPair();
+    const host = new KeepAliveStandIn(native);
+    host.attach();
+    addDownloadKeepAlive(manager, new HostKeepAliveApi({ messenger: app }));
+    await loaded();
+    await manager.addTracks([trackOf("a", "A", original), trackOf("b", "B", { isCue: true })]);
+    await run();
+    const requests = host.requests();
+    expect(requests).toHaveLength(fixture.listeners.length);
+    expect(requests.length).toBeGreaterThan(3);
+    expect(new Set(requests.map((request) => request.type))).toEqual(new Set(["download"]));
+    expect(requests.at(-1)).toMatchObject({ status: DownloadStatus.completed, size: 11, progress: 0 });
+    expect(requests.map((request) => request.url)).toContain("/music/api/v1/download/track?guid=a");
   });
 
   it("resets once for two calls within a second", async () => {

@@ -874,9 +874,3 @@ export function taskFromTrack(
     format,
   });
 }
-
-/** Other screens' names of two operations. */
-export const startTrackDownloads = (manager: DownloadManager, tracks: readonly MusicTrack[]) =>
-  manager.addTracks(tracks);
-export const confirmDeleteDownloads = (manager: DownloadManager, track: MusicTrack) =>
-  manager.deleteTrackDownload(track);

@@ -18,6 +18,7 @@ import { appServiceHooks } from "@lumo_music/services/app_service_hooks";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { fetchTrackMetadata } from "@lumo_music/track_info/track_metadata_api";
 import type { DownloadTask } from "./download_task";
+import { downloadTransfer } from "./download_transfer";
 import type { DownloadTaskRunner } from "./download_task_runner";
 
 /** The data of a transcode prepare answer; every field may be missing. */
@@ -64,23 +65,8 @@ export interface DownloadTransfer {
   readonly attempt: DownloadAttempt;
 }
 
-const missingTransfer = (): never => {
-  throw new Error("No download transfer installed; start-up installs one under DownloadTransferPort.");
-};
-
-/** The `downloadTransfer` port: the transfer half installs itself; until then every transfer fails. */
-export const DownloadTransferPort = new Port<DownloadTransfer>("downloadTransfer", () => ({
-  api: {
-    prepareTranscodeDownload: async () => missingTransfer(),
-    fetchTranscodeStatus: async () => missingTransfer(),
-    deleteTranscodeDownload: async () => undefined,
-    fetchDownloadLyrics: async () => missingTransfer(),
-  },
-  attempt: {
-    downloadFile: async () => missingTransfer(),
-    cancelNativeDownload: async () => false,
-  },
-}));
+/** The `downloadTransfer` port: the server's download API and the attempt over the native downloader; tests script their own. */
+export const DownloadTransferPort = new Port<DownloadTransfer>("downloadTransfer", () => downloadTransfer);
 
 /** Everything the download manager and its runners reach outside the downloads. */
 export interface DownloadServices {
