@@ -1,4 +1,4 @@
-import { isObservable, runInAction } from "mobx";
+import { isObservable, isObservableProp, reaction, runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@toolkit/registry";
 import { deferred, settle } from "@toolkit/test_support/async";
@@ -209,13 +209,24 @@ describe("construction and init", () => {
     });
   });
 
-  it("holds queue items as plain records: the queue list is observable, its items are not", () => {
+  it("holds the queue by reference: observers see every new list, the list and its items stay plain", () => {
     const controller = startedController();
     const items = [MusicPlayQueueItem.fromTrack(trackA, "a_1")];
+    const longer = [...items, MusicPlayQueueItem.fromTrack(new MusicTrack({ guid: "b" }), "b_1")];
+    const seen: (readonly MusicPlayQueueItem[])[] = [];
+    const stop = reaction(
+      () => controller.queue,
+      (queue) => seen.push(queue),
+    );
     runInAction(() => (controller.queue = items));
-    expect(isObservable(controller.queue)).toBe(true);
+    runInAction(() => (controller.queue = longer));
+    stop();
+    expect(isObservableProp(controller, "queue")).toBe(true);
+    expect(seen).toEqual([items, longer]);
+    expect(seen[0]).toBe(items);
+    expect(controller.queue).toBe(longer);
+    expect(isObservable(controller.queue)).toBe(false);
     expect(isObservable(controller.queue[0])).toBe(false);
-    expect(controller.queue[0]).toBe(items[0]);
   });
 
   it("takes its position clock once", () => {

@@ -1,5 +1,5 @@
 import { map, tap } from "rxjs";
-import { action, makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { AppLogger } from "@platform/app_logger";
 import type { DisposableLike } from "@toolkit/disposable_store";
 import { BaseController } from "@lumo_ui/controller/base_controller";
@@ -203,6 +203,9 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   playbackState: MusicPlaybackState = new MusicPlaybackState();
   pendingRoamDirection: MusicRoamDirection | undefined = undefined;
   queueRevision = 0;
+  // Held by reference: every edit assigns a new list of immutable items and none changes a list
+  // in place, so observing the reference sees every change, and a 10,000-item queue is not
+  // copied into an observable list on each edit.
   queue: readonly MusicPlayQueueItem[] = [];
   currentItem: MusicPlayQueueItem | null = null;
   currentTrack: MusicTrack | null = null;
@@ -378,7 +381,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
       playbackState: observableRef,
       pendingRoamDirection: observable,
       queueRevision: observable,
-      queue: observableShallow,
+      queue: observableRef,
       currentItem: observableRef,
       currentTrack: observableRef,
       currentTrackSummary: observableRef,

@@ -1,4 +1,5 @@
 import { MusicTrack } from "@lumo_music/models/music_track";
+import type { MusicArtist } from "@lumo_music/models/music_artist";
 import { asJsonMap, type JsonMap } from "@lumo_music/models/json_read";
 
 /** The fields of a queue entry. */
@@ -47,15 +48,26 @@ export class MusicPlayQueueItem implements MusicPlayQueueItemFields {
   /** A new entry for the track; without an id the id is the guid (or "track") + "_" + the time added. */
   static fromTrack(track: MusicTrack, queueItemId?: string, addedAt?: number): MusicPlayQueueItem {
     const added = addedAt ?? Date.now();
-    return entryOf(track, queueItemId ?? `${idStem(track)}_${added}`, added);
+    return entryOf(track, queueItemId ?? `${idStem(track)}_${added}`, added, joinedArtistNames(track));
   }
 
   /** A new entry for each track, all added at `addedAt`, with ids as `fromTrack` makes them. */
   static fromTracks(tracks: readonly MusicTrack[], addedAt: number): MusicPlayQueueItem[] {
-    // The time's text once for the whole list rather than once per entry.
+    // The time's text once for the whole list rather than once per entry, and the artist names
+    // once for each run of tracks that share their artist list (the tracks of one answer share
+    // equal lists, see `RecordPool`), rather than a new joined text for every entry.
     const suffix = `_${addedAt}`;
     const entries = new Array<MusicPlayQueueItem>(tracks.length);
-    for (let i = 0; i < tracks.length; i++) entries[i] = entryOf(tracks[i], idStem(tracks[i]) + suffix, addedAt);
+    let artists: readonly MusicArtist[] | undefined;
+    let artistNames = "";
+    for (let i = 0; i < tracks.length; i++) {
+      const track = tracks[i];
+      if (i === 0 || track.artists !== artists) {
+        artists = track.artists;
+        artistNames = joinedArtistNames(track);
+      }
+      entries[i] = entryOf(track, idStem(track) + suffix, addedAt, artistNames);
+    }
     return entries;
   }
 
@@ -111,13 +123,13 @@ function idStem(track: MusicTrack): string {
   return guid === "" ? "track" : guid;
 }
 
-function entryOf(track: MusicTrack, queueItemId: string, addedAt: number): MusicPlayQueueItem {
+function entryOf(track: MusicTrack, queueItemId: string, addedAt: number, artistNames: string): MusicPlayQueueItem {
   return new MusicPlayQueueItem({
     queueItemId,
     track,
     trackGuid: track.guid ?? "",
     title: track.title ?? "",
-    artistNames: joinedArtistNames(track),
+    artistNames,
     albumName: track.album?.name ?? "",
     coverId: track.coverId ?? track.album?.coverId ?? "",
     duration: wholeMilliseconds(track.duration),

@@ -37,6 +37,23 @@ describe("dedupeTracksByGuid", () => {
     ).toBe(expected);
   });
 
+  // The repeat check hashes guids into slots of its own: long lists, guids alike but for one
+  // character, a repeat far from its first place, and a short list checked after a long one
+  // (whose slots it reuses) must all come out as "the last occurrence wins" says.
+  it.each([
+    { name: "40,000 distinct guids", guids: Array.from({ length: 40_000 }, (_, i) => `g${i}`) },
+    {
+      name: "5,000 guids alike, the first repeated last",
+      guids: [...Array.from({ length: 5_000 }, (_, i) => `track-${String(i).padStart(6, "0")}`), "track-000000"],
+    },
+    { name: "a repeat right after a long list", guids: ["x", "y", "x"] },
+    { name: "every guid twice", guids: Array.from({ length: 3_000 }, (_, i) => `d${i % 1_500}`) },
+  ])("$name: one track per guid, each at its last place", ({ guids }) => {
+    const lastAt = new Map(guids.map((guid, i) => [guid, i]));
+    const expected = guids.filter((guid, i) => lastAt.get(guid) === i);
+    expect(dedupeTracksByGuid(guids.map(track)).map((t) => t.guid)).toEqual(expected);
+  });
+
   it("leaves out tracks without a guid", () => {
     expect(dedupeTracksByGuid([new MusicTrack({ title: "x" }), track("a"), new MusicTrack({ guid: "" })])).toEqual([
       track("a"),

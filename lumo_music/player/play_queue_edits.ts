@@ -15,17 +15,10 @@ export function dedupeTracksByGuid(tracks: readonly MusicTrack[]): MusicTrack[] 
 }
 
 // As `dedupeTracksByGuid`, handing back the list itself when it holds no repeat and no track
-// without a guid (the usual list), which is then hashed once into a set; only a list with a
-// repeat is read again for each guid's last position.
+// without a guid (the usual list); only a list with a repeat is read again for each guid's last
+// position.
 function distinctByGuid(tracks: readonly MusicTrack[]): readonly MusicTrack[] {
-  const seen = new Set<string>();
-  let plain = true;
-  for (let i = 0; i < tracks.length && plain; i++) {
-    const guid = tracks[i].guid ?? "";
-    const before = seen.size;
-    if (guid === "" || seen.add(guid).size === before) plain = false;
-  }
-  if (plain) return tracks;
+  if (!hasRepeatOrBlankGuid(tracks)) return tracks;
   const lastAt = new Map<string, number>();
   for (let i = 0; i < tracks.length; i++) {
     const guid = tracks[i].guid ?? "";
@@ -37,6 +30,58 @@ function distinctByGuid(tracks: readonly MusicTrack[]): readonly MusicTrack[] {
     if (guid !== "" && lastAt.get(guid) === i) kept.push(tracks[i]);
   }
   return kept;
+}
+
+// The slots of the repeat check, kept from one check to the next: a replace checks 10,000 guids,
+// and a set of them, grown entry by entry and then dropped, costs several times the check and
+// leaves the collector work besides. Lists longer than this check in slots of their own.
+const KEPT_SLOTS = 1 << 16;
+let keptSlots = new Int32Array(0);
+
+/**
+ * Whether a guid stands twice in the list or a track lacks one. An open-addressing table of
+ * positions in the list (position + 1; 0 is empty): the hash only spreads the guids, two guids
+ * are the same only when they are equal texts.
+ */
+function hasRepeatOrBlankGuid(tracks: readonly MusicTrack[]): boolean {
+  const count = tracks.length;
+  if (count === 0) return false;
+  if (count === 1) return (tracks[0].guid ?? "") === "";
+  let capacity = 16;
+  while (capacity < 2 * count) capacity *= 2;
+  let slots: Int32Array;
+  if (capacity > KEPT_SLOTS) {
+    slots = new Int32Array(capacity);
+  } else {
+    if (keptSlots.length < capacity) keptSlots = new Int32Array(capacity);
+    slots = keptSlots;
+    slots.fill(0, 0, capacity);
+  }
+  const mask = capacity - 1;
+  for (let i = 0; i < count; i++) {
+    const guid = tracks[i].guid ?? "";
+    if (guid === "") return true;
+    let at = textHash(guid) & mask;
+    for (;;) {
+      const entry = slots[at];
+      if (entry === 0) {
+        slots[at] = i + 1;
+        break;
+      }
+      if (tracks[entry - 1].guid === guid) return true;
+      at = (at + 1) & mask;
+    }
+  }
+  return false;
+}
+
+/** A 32-bit hash of the text (FNV-1a, then mixed so that the low bits differ for similar texts). */
+function textHash(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  hash ^= hash >>> 15;
+  hash = Math.imul(hash, 0x2c1b3c6d);
+  return hash ^ (hash >>> 12);
 }
 
 /** A new queue item for each track of `dedupeTracksByGuid`. */
@@ -56,7 +101,8 @@ export interface PlacedTracks {
 /**
  * The queue without the items of the incoming guids (the current item always stays), with new
  * items for the incoming tracks (the current track left out) right after the current item, or at
- * the end without one or when asked. One pass over the queue, making the new list as it goes.
+ * the end without one or when asked. One pass over the queue finds the current item and the
+ * items that leave; the new list is then copied from the old one in runs.
  */
 function place(
   queue: readonly MusicPlayQueueItem[],
@@ -69,34 +115,49 @@ function place(
   if (incoming.length === 0) return null;
   const guids = new Set<string>();
   for (const track of incoming) guids.add(track.guid as string);
-  let added: MusicPlayQueueItem[] | undefined;
-  let keptCurrentOfTracks = false;
-  const make = (currentGuid: string | undefined) =>
-    MusicPlayQueueItem.fromTracks(
-      currentGuid === undefined ? incoming : incoming.filter((track) => track.guid !== currentGuid),
-      Date.now(),
-    );
   const items = plainQueue(queue);
-  const placed: MusicPlayQueueItem[] = [];
+  let currentAt = -1;
+  let keptCurrentOfTracks = false;
+  const leaving: number[] = [];
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     if (item.queueItemId === currentId) {
-      placed.push(item);
+      if (currentAt < 0) currentAt = i;
       if (guids.has(item.trackGuid)) keptCurrentOfTracks = true;
-      if (added === undefined) {
-        // The first item with the current id decides which track is current (none without an id).
-        added = make(currentId === "" ? undefined : item.trackGuid);
-        if (!atEnd) for (const entry of added) placed.push(entry);
-      }
-    } else if (!guids.has(item.trackGuid)) {
-      placed.push(item);
+    } else if (guids.has(item.trackGuid)) {
+      leaving.push(i);
     }
   }
-  if (added === undefined) {
-    added = make(undefined);
-    for (const entry of added) placed.push(entry);
-  } else if (atEnd) {
-    for (const entry of added) placed.push(entry);
+  // The first item with the current id decides which track is current (none without an id).
+  const currentGuid = currentAt < 0 || currentId === "" ? undefined : items[currentAt].trackGuid;
+  const added = MusicPlayQueueItem.fromTracks(
+    currentGuid === undefined ? incoming : incoming.filter((track) => track.guid !== currentGuid),
+    Date.now(),
+  );
+  const cut = atEnd || currentAt < 0 ? items.length : currentAt + 1;
+  let placed: MusicPlayQueueItem[];
+  if (leaving.length === 0) {
+    placed = cut === items.length ? items.concat(added) : items.slice(0, cut).concat(added, items.slice(cut));
+  } else {
+    // Runs of kept items between the leaving ones, with the new entries at the cut.
+    const kept: MusicPlayQueueItem[] = [];
+    let from = 0;
+    let next = 0;
+    const copyKept = (end: number) => {
+      while (from < end) {
+        const stop = next < leaving.length && leaving[next] < end ? leaving[next] : end;
+        for (let i = from; i < stop; i++) kept.push(items[i]);
+        from = stop;
+        if (stop < end) {
+          from += 1;
+          next += 1;
+        }
+      }
+    };
+    copyKept(cut);
+    for (const entry of added) kept.push(entry);
+    copyKept(items.length);
+    placed = kept;
   }
   return { queue: placed, added, keptCurrentOfTracks };
 }

@@ -16,28 +16,39 @@ import {
 // marks over it, so each stays linear in the length of the queue: a queue of 10,000 items is
 // rebuilt on every edit.
 
-// A history that `prunePlayedHistory` left as the state's, with its marks over the queue list it
-// was pruned for: the rebuild that follows an edit's prune reads the same history against the
-// same list, and takes the marks from here instead of looking each id up again.
-const prunedHistories = new WeakMap<readonly string[], QueueIdMarks>();
+// The history that `prunePlayedHistory` left as the state's last, with its marks over the queue
+// list it was pruned for: the rebuild that follows an edit's prune reads the same history against
+// the same list, and takes the marks from here instead of looking each id up again. Held strongly
+// (one history) rather than in a weak map, whose values the young-generation collector keeps.
+let prunedHistory: { readonly history: readonly string[]; readonly marks: QueueIdMarks } | undefined;
 
 /** The history's queue ids without repeats, in order, with their marks (the caller's to change). */
 function historyInQueue(history: readonly string[], index: QueueIdIndex): { ids: string[]; marks: QueueIdMarks } {
-  const pruned = prunedHistories.get(history);
+  const pruned = prunedHistory?.history === history ? prunedHistory.marks : undefined;
   if (pruned?.over(index)) return { ids: history.slice(), marks: pruned.copy() };
   const marks = index.marks();
   const ids: string[] = [];
-  for (const id of history) if (marks.add(id)) ids.push(id);
+  const positions = index.positionsOf(history);
+  for (let k = 0; k < history.length; k++) if (marks.markPosition(positions[k])) ids.push(history[k]);
   return { ids, marks };
 }
 
-/** Appends, in queue order, the queue ids not marked yet, marking them. */
-function markQueueWalk(index: QueueIdIndex, marks: QueueIdMarks, into: string[]): void {
+/** Appends, in queue order, the queue ids not marked yet, marking them (and their positions, when asked). */
+function markQueueWalk(index: QueueIdIndex, marks: QueueIdMarks, into: string[], positions?: number[]): void {
   const queue = index.items;
   if (index.distinct) {
-    for (let i = 0; i < queue.length; i++) if (marks.addAt(i)) into.push(queue[i].queueItemId);
+    for (let i = 0; i < queue.length; i++) {
+      if (!marks.addAt(i)) continue;
+      into.push(queue[i].queueItemId);
+      positions?.push(i);
+    }
   } else {
-    for (const item of queue) if (marks.add(item.queueItemId)) into.push(item.queueItemId);
+    for (const item of queue) {
+      const at = marks.addFound(item.queueItemId);
+      if (at < 0) continue;
+      into.push(item.queueItemId);
+      positions?.push(at);
+    }
   }
 }
 
@@ -49,7 +60,7 @@ export function prunePlayedHistory(state: PlayQueueState): void {
   // The pruned list is the state's from here on and never changed in place; `ids` is ours.
   const kept = ids.length !== history.length ? ids : history;
   if (kept !== history) state.playedQueueItemIds = kept;
-  prunedHistories.set(kept, marks);
+  prunedHistory = { history: kept, marks };
 }
 
 /** True when the queue is not empty and every one of its ids has been played in this cycle. */
@@ -150,18 +161,33 @@ export function rebuildShuffleRuntime(state: PlayQueueState, options: ShuffleReb
   }
 
   if (current !== null) taken.add(current);
+  // Each id goes with its position, so that the next rule reads the new upcoming part without
+  // looking its ids up (`rememberIds`).
   const inserted: string[] = [];
-  for (const id of options.insertedIds ?? []) if (taken.add(id)) inserted.push(id);
+  const insertedAt: number[] = [];
+  for (const id of options.insertedIds ?? []) {
+    const at = taken.addFound(id);
+    if (at < 0) continue;
+    inserted.push(id);
+    insertedAt.push(at);
+  }
   // The inserted ids are marked taken already, so they come only as the block below.
   const upcoming: string[] = [];
-  for (const id of runtime.upcomingQueueItemIds) if (taken.add(id)) upcoming.push(id);
-  markQueueWalk(queueIds, taken, upcoming);
-  const placed =
-    inserted.length === 0
-      ? upcoming
-      : (options.placement ?? "appendToUpcoming") === "insertNextInUpcoming"
-        ? inserted.concat(upcoming)
-        : upcoming.concat(inserted);
+  const upcomingAt: number[] = [];
+  const before = runtime.upcomingQueueItemIds;
+  const beforeAt = queueIds.positionsOf(before);
+  for (let k = 0; k < before.length; k++) {
+    if (!taken.markPosition(beforeAt[k])) continue;
+    upcoming.push(before[k]);
+    upcomingAt.push(beforeAt[k]);
+  }
+  markQueueWalk(queueIds, taken, upcoming, upcomingAt);
+  const first = (options.placement ?? "appendToUpcoming") === "insertNextInUpcoming";
+  const placed = inserted.length === 0 ? upcoming : first ? inserted.concat(upcoming) : upcoming.concat(inserted);
+  queueIds.rememberIds(
+    placed,
+    inserted.length === 0 ? upcomingAt : first ? insertedAt.concat(upcomingAt) : upcomingAt.concat(insertedAt),
+  );
   state.shuffleRuntime = noteRuntimeQueue(
     runtime.copyWith({
       currentQueueItemId: current,
@@ -252,13 +278,15 @@ export function shuffleRuntimeOnItemStart(
     // first item): its lists need no filtering, only the started item comes out.
     const source =
       runtime.currentQueueItemId === newItemId ? runtime.upcomingQueueItemIds : runtime.shuffledQueueItemIds;
-    const upcoming = previous !== null && source === runtime.shuffledQueueItemIds ? [previous] : [];
-    for (const id of source) if (id !== newItemId) upcoming.push(id);
+    // The lists hold each id once, so the started item stands at most once in them.
+    const at = source.indexOf(newItemId);
+    const rest = at < 0 ? source.slice() : source.slice(0, at).concat(source.slice(at + 1));
+    const upcoming = previous !== null && source === runtime.shuffledQueueItemIds ? [previous].concat(rest) : rest;
     state.shuffleRuntime = noteRuntimeQueue(
       runtime.copyWith({
         currentQueueItemId: newItemId,
         playedQueueItemIds: [],
-        shuffledQueueItemIds: [newItemId, ...upcoming],
+        shuffledQueueItemIds: [newItemId].concat(upcoming),
         upcomingQueueItemIds: upcoming,
       }),
       state.queue,
@@ -268,18 +296,28 @@ export function shuffleRuntimeOnItemStart(
   const { ids: played, marks: taken } = historyInQueue(state.playedQueueItemIds, queueIds);
   if (taken.delete(newItemId)) played.splice(played.indexOf(newItemId), 1);
   taken.add(newItemId);
+  // Each id goes with its position, so that the next rule reads the upcoming part without
+  // looking its ids up (`rememberIds`).
   const upcoming: string[] = [];
-  const take = (id: string) => {
-    if (taken.add(id)) upcoming.push(id);
+  const upcomingAt: number[] = [];
+  const takeAt = (id: string, at: number) => {
+    if (!taken.markPosition(at)) return;
+    upcoming.push(id);
+    upcomingAt.push(at);
+  };
+  const takeAll = (ids: readonly string[]) => {
+    const at = queueIds.positionsOf(ids);
+    for (let k = 0; k < ids.length; k++) takeAt(ids[k], at[k]);
   };
   if (runtime.currentQueueItemId === newItemId) {
-    for (const id of runtime.upcomingQueueItemIds) take(id);
+    takeAll(runtime.upcomingQueueItemIds);
   } else {
     // The whole order, with the started item (when missing) and, going back, the item left
     // (when missing and still queued) put at its front; the started item itself is taken.
-    if (previous !== null) take(previous);
-    for (const id of runtime.shuffledQueueItemIds) take(id);
+    if (previous !== null) takeAt(previous, queueIds.position(previous));
+    takeAll(runtime.shuffledQueueItemIds);
   }
+  queueIds.rememberIds(upcoming, upcomingAt);
   const positioned = runtime.copyWith({
     currentQueueItemId: newItemId,
     playedQueueItemIds: played,
