@@ -28,7 +28,8 @@ import {
   type PlaybackLifecycleInterruptionType,
   type RecoveryIntentHost,
 } from "./recovery_intent";
-import type { InterruptionRecoveryFeedback, PlaybackSessionCommandReason } from "./recovery_feedback";
+import type { PlaybackSessionCommandReason } from "@platform/channels/playback_session_api";
+import type { InterruptionRecoveryFeedback } from "@lumo_music/playback_session/playback_session_records";
 import {
   consumeRecoveryFeedback,
   coordinatedSystemPause,

@@ -4,11 +4,8 @@ import type { MusicPlayController } from "./music_play_controller";
 import type { MusicPlayerEvent } from "./music_player_event";
 import { MusicPlaybackSource } from "./music_playback_source";
 import { playbackKeepAlive } from "./playback_keep_alive";
-import {
-  recoveryOutcomeOf,
-  type InterruptionRecoveryFeedback,
-  type PlaybackSessionCommandReason,
-} from "./recovery_feedback";
+import { recoveryOutcomeOf, type PlaybackSessionCommandReason } from "@platform/channels/playback_session_api";
+import type { InterruptionRecoveryFeedback } from "@lumo_music/playback_session/playback_session_records";
 
 // The system's pauses and resumes of the play controller: the legacy ones the app runs itself
 // after an interruption, and the coordinated ones the playback-session coordinator commands.

@@ -5,7 +5,7 @@ import { GlobalEventBus } from "@platform/global_event_bus";
 import { AudioEngineHostPort } from "@audio_engine/host/audio_engine_host";
 import { DrivenAudioSession } from "@audio_engine/host/driven_audio_session";
 import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
-import type { PlaybackInterruptionRecoveryReason } from "./recovery_feedback";
+import type { PlaybackInterruptionRecoveryReason } from "@platform/channels/playback_session_api";
 import { captureLogLines } from "./test_support/fake_play_controller_parts";
 import { closeHarnesses, transportHarness, type TransportHarness } from "./test_support/transport_harness";
 
