@@ -39,6 +39,9 @@ import type { MusicPlayerManager } from "@lumo_music/player/music_player_manager
 import { classifyPlayerErrorEvent } from "@lumo_music/player/player_error_category";
 import { playControllerInstance } from "@lumo_music/player/play_controller_registration";
 import { trackStreamUri } from "@lumo_music/player/stream_cache";
+import { AudioEngineHostPort } from "@audio_engine/host/audio_engine_host";
+import type { AudioInterruptionType } from "@audio_engine/host/audio_session";
+import { DrivenAudioSession } from "@audio_engine/host/driven_audio_session";
 import { createWebHost } from "./host.web";
 import { runMusicApp } from "./main";
 
@@ -299,7 +302,29 @@ async function logInAndStart(address: string, account: string, password: string)
   return result;
 }
 
+// A phone's audio session, raised by the tests: a browser reports neither interruptions nor a
+// noisy output. Installed before start-up, so that the play controller binds to it.
+const audioSession = new DrivenAudioSession();
+registry.extend(AudioEngineHostPort, { audioSession });
+
+/** Raises the start (`begin`) or end of an audio interruption. */
+function interrupt(begin: boolean, type: AudioInterruptionType): void {
+  audioSession.interrupt(begin, type);
+}
+
+/** The page turns hidden (or visible) as it does when the app leaves (or returns to) the foreground. */
+function setPageHidden(hidden: boolean): void {
+  Object.defineProperty(document, "visibilityState", {
+    configurable: true,
+    get: () => (hidden ? "hidden" : "visible"),
+  });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
 const playback = {
+  interrupt,
+  becomeNoisy: () => audioSession.becomeNoisy(),
+  setPageHidden,
   logIn: logInAndStart,
   playTrack,
   seek,
@@ -323,11 +348,17 @@ declare global {
 
 // With a stored login the app logs in again at start (its connecting page), which replaces any
 // play controller made before; the controller comes after that login, as it does in the app.
-// Listened for from the start: the store that tells whether a login is stored loads first.
-const loggedInAgain = firstValueFrom(AppEventBus.on(LOGIN_EVENT));
-
-const container = document.getElementById("root")!;
-void runMusicApp(createWebHost(container))
+// Listened for from the start: the store that tells whether a login is stored loads first. The
+// app's event bus is made only once the host is ready: made before, it would never hear the
+// host's events ("app_paused", "app_resumed").
+let loggedInAgain: Promise<unknown> = Promise.resolve();
+const host = createWebHost(document.getElementById("root")!);
+const hostReady = host.ensureInitialized.bind(host);
+host.ensureInitialized = async () => {
+  await hostReady();
+  loggedInAgain = firstValueFrom(AppEventBus.on(LOGIN_EVENT));
+};
+void runMusicApp(host)
   .then(async () => {
     mountToasts();
     if (storedMusicToken() === "") return;
