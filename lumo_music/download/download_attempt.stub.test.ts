@@ -11,8 +11,8 @@ import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { registry } from "@toolkit/registry";
 import { eventually } from "@toolkit/test_support/async";
-import { NativeDownloaderHalf } from "@native/downloader/native_downloader_half";
-import { nodeTransferFetch } from "@native/downloader/node_transfer_fetch.node";
+import type { NativeDownloaderHalf } from "@native/downloader/native_downloader_half";
+import { createNodeDownloaderHalf } from "@native/downloader/node_downloader_half.node";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
 import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
@@ -63,8 +63,7 @@ describe("a download attempt against the stand-in NAS", () => {
     connectivity = new SettableNetworkConnectivity("wifi");
     registry.install(NetworkConnectivityPort, connectivity);
     const pair = createMessengerPair();
-    half = new NativeDownloaderHalf(pair.native, {
-      fetch: nodeTransferFetch(),
+    half = createNodeDownloaderHalf(pair.native, {
       openWriter: (path, offset) => files.openWriter(path, offset),
       isOnline: () => connectivity.isOnline(),
     });
