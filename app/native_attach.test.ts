@@ -11,12 +11,14 @@ import { StatisticsApi } from "@platform/plugins/statistics_api";
 import { StoragePathApi } from "@platform/plugins/storage_path_api";
 import { harmonyOSVersionIfHarmony } from "@platform/plugins/harmony_util_api";
 import { FreeDiskSpaceChannel } from "@platform/plugins/free_disk_space_channel";
-import { attachNativeHalves, type NativeStandIns } from "./native_attach";
+import { attachNativeHalves, type AttachedNativeHalves } from "./native_attach";
 import { registry } from "@toolkit/registry";
+import { PlaybackSessionClient } from "@lumo_music/playback_session/playback_session_client";
+import { fakeSessionOwner } from "@lumo_music/playback_session/test_support/fake_session_owner";
 
 // The app-side clients against the stand-in halves that start-up attaches, over one real messenger.
 describe("app clients against the attached native halves", () => {
-  let halves: NativeStandIns;
+  let halves: AttachedNativeHalves;
 
   function attach(freeBytes = 3 * 1024 * 1024 * 1024, page?: EventTarget & { visibilityState: string }) {
     setKeyValueBackend(new NodeKeyValueBackend());
@@ -72,5 +74,14 @@ describe("app clients against the attached native halves", () => {
     await turn("hidden");
     subs.forEach((sub) => sub.unsubscribe());
     expect(seen).toEqual(["app_paused", "app_resumed"]);
+  });
+
+  it("answers the playback-session client with the old lifecycle, loading the coordinator at its first call", async () => {
+    attach();
+    const client = new PlaybackSessionClient();
+    expect((await client.initialize()).operatingMode).toBe("legacyPassthrough");
+    expect(client.isInitialized).toBe(true);
+    expect(await client.registerParticipant(fakeSessionOwner(), true)).toBe(0);
+    expect(halves.playbackSession.calls().map((call) => call.method)).toEqual(["initialize"]);
   });
 });

@@ -87,6 +87,16 @@ describe("initialise and registration", () => {
     expect(s.half.callsOf("synchronize")).toHaveLength(2);
   });
 
+  it("a retry that must initialise again reconciles once on an initialised client", async () => {
+    const s = await coordinated();
+    const synchronized = s.half.callsOf("synchronize").length;
+    s.client.scheduleReconnect(true, "initialize_failed");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.half.callsOf("initialize")).toHaveLength(1);
+    expect(s.half.callsOf("synchronize")).toHaveLength(synchronized + 1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("a refused registration leaves the legacy lifecycle and a retry that registers again", async () => {
     const s = await coordinated();
     s.half.fail("registerParticipant");

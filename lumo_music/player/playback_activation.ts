@@ -1,5 +1,6 @@
 import { cancelSourceSwitchForegroundLease } from "@audio_engine/background/foreground_lease";
 import { playbackKeepAlive } from "./playback_keep_alive";
+import type { PlaybackSessionActivationStatus } from "@platform/channels/playback_session_api";
 import type {
   ControllerPlayerManager,
   ControllerPlaybackSession,
@@ -9,8 +10,7 @@ import type {
 /** How a start of playback ended. */
 export type MusicPlayStartDisposition = "started" | "superseded" | "rejected" | "awaitingSessionHandoff";
 
-/** What the playback-session coordinator answered to an activation request. */
-export type PlaybackSessionActivationStatus = "granted" | "preemptingPreviousOwner" | "staleGeneration" | "rejected";
+export type { PlaybackSessionActivationStatus } from "@platform/channels/playback_session_api";
 
 /** Settles once every keep-alive synchronisation queued so far has run. */
 export function waitForLifecycleQueue(): Promise<void> {
