@@ -368,6 +368,22 @@ describe("commands", () => {
     expect(ackOf(s)).toEqual([["cmd-1", 1, false, false, "participant_command_timeout"]]);
   });
 
+  it("keeps the results of the last 128 commands: an older id sent again is a new command with an old sequence", async () => {
+    const s = await coordinated();
+    for (let n = 1; n <= 130; n++) await s.half.pushCommand(command(s, n, "stop"));
+    await settle();
+    expect(s.client.lastAckedSequence).toBe(130);
+    await s.half.pushCommand(command(s, 3, "stop"));
+    await s.half.pushCommand(command(s, 2, "stop"));
+    await settle();
+    // cmd-3 is still known and answered again; cmd-2 was forgotten, and its old sequence is dropped.
+    expect(
+      ackOf(s)
+        .slice(130)
+        .map(([id]) => id),
+    ).toEqual(["cmd-3"]);
+  });
+
   it("a failing pause answers participant_execution_failed, and the next command still runs", async () => {
     const s = await coordinated();
     s.owner.pause = async () => {
