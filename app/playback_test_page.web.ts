@@ -40,6 +40,10 @@ import { classifyPlayerErrorEvent } from "@lumo_music/player/player_error_catego
 import { playControllerInstance } from "@lumo_music/player/play_controller_registration";
 import { trackStreamUri } from "@lumo_music/player/stream_cache";
 import { AudioEngineHostPort } from "@audio_engine/host/audio_engine_host";
+import { AppMessengerPort } from "@platform/channels/app_messenger";
+import { PluginPackage } from "@platform/channels/plugin_channels";
+import { HOST_PLAYBACK_SESSION_API } from "@platform/channels/playback_session_names";
+import { typedChannelName } from "@platform/channels/typed_channel_name";
 import type { AudioInterruptionType } from "@audio_engine/host/audio_session";
 import { DrivenAudioSession } from "@audio_engine/host/driven_audio_session";
 import { createWebHost } from "./host.web";
@@ -321,7 +325,27 @@ function setPageHidden(hidden: boolean): void {
   document.dispatchEvent(new Event("visibilitychange"));
 }
 
+/** The app's calls to the playback-session coordinator: the method, and whether an answer came. */
+const coordinatorCalls: { method: string; answered: boolean }[] = [];
+const coordinatorPrefix = `${typedChannelName(PluginPackage.playbackSession, HOST_PLAYBACK_SESSION_API, "")}`;
+
+/** Records, on the host's messenger, every call the app makes to the coordinator. */
+function recordCoordinatorCalls(): void {
+  const messenger = registry.port(AppMessengerPort);
+  registry.install(AppMessengerPort, {
+    setMessageHandler: (channel, handler) => messenger.setMessageHandler(channel, handler),
+    send: async (channel, message) => {
+      const reply = await messenger.send(channel, message);
+      if (channel.startsWith(coordinatorPrefix)) {
+        coordinatorCalls.push({ method: channel.slice(coordinatorPrefix.length), answered: reply !== null });
+      }
+      return reply;
+    },
+  });
+}
+
 const playback = {
+  coordinatorCalls: () => coordinatorCalls.map((call) => ({ ...call })),
   interrupt,
   becomeNoisy: () => audioSession.becomeNoisy(),
   setPageHidden,
@@ -356,6 +380,7 @@ const host = createWebHost(document.getElementById("root")!);
 const hostReady = host.ensureInitialized.bind(host);
 host.ensureInitialized = async () => {
   await hostReady();
+  recordCoordinatorCalls();
   loggedInAgain = firstValueFrom(AppEventBus.on(LOGIN_EVENT));
 };
 void runMusicApp(host)

@@ -98,11 +98,15 @@ describe("interruptions and the app lifecycle in a browser", () => {
     expect(result).toBe("success");
   });
 
-  it("binds the controller to the app lifecycle and the audio session once", async () => {
+  it("binds the controller once on the old lifecycle: the app lifecycle and the audio session, after one answered initialize", async () => {
     await untilConsoleLine("bind legacy appLifecycle listener");
     expect(consoleLines.filter((line) => line.endsWith("bind legacy appLifecycle listener"))).toHaveLength(1);
     expect(consoleLines.filter((line) => line.endsWith("AudioSession bind start"))).toHaveLength(1);
     expect(consoleLines.filter((line) => line.endsWith(" bind start"))).toHaveLength(2);
+    // The browser's coordinator declares the old lifecycle at once; the app asks it nothing more.
+    expect(await page.evaluate(() => window.playbackTest!.coordinatorCalls())).toEqual([
+      { method: "initialize", answered: true },
+    ]);
     expect(thrown).toEqual([]);
   });
 
