@@ -1,6 +1,6 @@
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
 import { NativeDownloaderHalf, type PartialFileWriter } from "./native_downloader_half";
-import { nodeTransferFetch, type CertificateDecision } from "./node_transfer_fetch.node";
+import { nodeTransferFetch, type CertificateDecision } from "./node_transfer_fetch.node.ts";
 
 /** What the Node half writes into, how it tells the network, and which unverifiable certificates it accepts. */
 export interface NodeDownloaderHalfOptions {
