@@ -172,6 +172,27 @@ describe("binding", () => {
     expect(c.coordinated).toBe(false);
     expect(c.playbackSessionBinding).toBeUndefined();
   });
+
+  it("a controller disposed while it registers unregisters the participant once registered", async () => {
+    const { half, client } = coordinatorOf((native) => new ScriptedCoordinatorHalf(native));
+    const release = half.hold("registerParticipant");
+    await startBackgroundAudio();
+    const c = new MusicPlayController({
+      ...recordingParts().parts,
+      playbackSession: () => new ControllerPlaybackSessionBinding(() => client),
+    });
+    c.start();
+    const binding = c.playbackSessionBinding;
+    await settle();
+    expect(half.callsOf("registerParticipant")).toHaveLength(1);
+    await closeController(c);
+    expect(half.callsOf("unregisterParticipant")).toEqual([]);
+    release();
+    await binding;
+    expect(half.callsOf("unregisterParticipant").map((call) => call.args)).toEqual([["lumo_music", 1, EPOCH]]);
+    expect(c.participantGeneration).toBe(0);
+    expect(c.lifecycleBound).toBe(false);
+  });
 });
 
 describe("a coordinated controller plays", () => {

@@ -41,6 +41,13 @@ export class ControllerPlaybackSessionBinding {
     if (controller.disposed || controller.isClosed) return;
     const coordinatedHost = capabilities.operatingMode === "coordinated";
     const generation = await client.registerParticipant(controller, coordinatedHost);
+    if (controller.disposed || controller.isClosed) {
+      // Disposed while registering: its release found no generation, so the participant leaves here.
+      await client.unregisterParticipant(generation).catch((error: unknown) => {
+        controller.logLifecycle(`participant unregister failed: ${String(error)}`);
+      });
+      return;
+    }
     controller.participantGeneration = generation;
     if (client.coordinated && generation !== 0) {
       try {
