@@ -150,17 +150,16 @@ function restartIfNeeded(
   if (!needed) return Promise.resolve();
   const [lastAddress, lastSwitch] = controller.addressRetryKey;
   if (lastAddress === addressGeneration && lastSwitch === switchGeneration) {
-    return controller.addressRetryFuture ?? Promise.resolve();
+    return (controller.addressRetryFuture ?? Promise.resolve()).then(() => undefined);
   }
   controller.addressRetryKey = [addressGeneration, switchGeneration];
-  const restart: Promise<void> = controller
+  const restart: Promise<boolean> = controller
     .restartAfterAddressChange(item, play, switchGeneration)
-    .then(() => undefined)
     .finally(() => {
       if (controller.addressRetryFuture === restart) controller.addressRetryFuture = undefined;
     });
   controller.addressRetryFuture = restart;
-  return restart;
+  return restart.then(() => undefined);
 }
 
 function subscribeAddressChange(controller: MusicPlayController): DisposableLike {

@@ -97,7 +97,7 @@ import {
 } from "./playback_state_host";
 import { PlaybackPositionClock, publishLyricLineIndex } from "./playback_position_clock";
 import { LyricsDocument, type LyricLine } from "@lumo_music/lyrics/lyrics_document";
-import { launchErrorText } from "./playback_error_description";
+import { launchErrorText } from "./player_error_category";
 import { traceLaunch } from "./launch_trace";
 import { playbackHeartbeatFields } from "./playback_heartbeat";
 import { MusicAudioSpec } from "@lumo_music/models/music_audio_format";
@@ -125,9 +125,14 @@ import { deliveryTypeOf } from "./task_events";
 import { syncLyricClock } from "./playback_position_clock";
 import { reportPlaybackEvents, trackPlayEvent } from "@lumo_music/api/playback_event_report";
 import { SourceSwitch, type SwitchSourceOptions } from "./source_switch";
-import { isAuthFailureEvent } from "./auth_failure_event";
-import { PlayerException } from "@audio_engine/player/player_errors";
-import { isSupersessionError, MusicAttachSourcePlaybackError } from "./playback_request_errors";
+import { isSupersessionError, type MusicAttachSourcePlaybackError } from "./playback_request_errors";
+import {
+  handleSwitchFailure,
+  recoverFromPlayerError,
+  repairFailedAttach,
+  replaceSourceAfterAddressChange,
+  retryAfterAddressChange,
+} from "./error_recovery";
 import {
   startPlaybackWithActivation,
   waitForLifecycleQueue,
@@ -268,7 +273,8 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   addressGeneration = 0;
   addressRetryGeneration = -1;
   lastLoginConnectionType: number | undefined = undefined;
-  addressRetryFuture: Promise<void> | undefined = undefined;
+  /** The running error retry (a source moving to the server's new address, or a renewed media token). */
+  addressRetryFuture: Promise<boolean> | undefined = undefined;
   addressRetryKey: readonly [number, number] = [-1, -1];
 
   // Lifecycle.
@@ -977,59 +983,12 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   }
 
   /**
-   * The failure chain of a switch of the current attempt, in its order: a rejected session logs
-   * out; a player error of the attached source may be repaired on the server's new address; then
-   * the one fallback; then the automatic skip (which gives up the switch's lease). Answers whether
-   * the item plays after all.
+   * The failure chain of a switch of the current attempt, in its order: a refused session logs
+   * out; a failed attach may be repaired; then the one fallback; then the automatic skip (which
+   * gives up the switch's lease). Answers whether the item plays after all.
    */
-  async handleSwitchFailure(
-    error: unknown,
-    item: MusicPlayQueueItem,
-    play: boolean,
-    generation: number,
-  ): Promise<boolean> {
-    const event = error instanceof MusicAttachSourcePlaybackError ? error.event : null;
-    // Only the player's failures carry a status here: read from their kind and message, never from other digits.
-    const playerFailure =
-      event ??
-      (error instanceof PlayerException ? { errorCode: String(error.code), errorMessage: error.playerMessage } : null);
-    // The player's error event may have been heard first: the session is then already given up.
-    // Giving up the item gives up the switch's lease too.
-    if (this.authFailureHandled || (playerFailure !== null && isAuthFailureEvent(playerFailure))) {
-      this.cancelActiveSwitchLease();
-      await this.handleAuthFailureOnce();
-      return false;
-    }
-    if (
-      error instanceof MusicAttachSourcePlaybackError &&
-      (await this.resumeAfterAddressRetry(item, error, generation))
-    ) {
-      return true;
-    }
-    if (await this.recoverFromPlayerError(error, event?.errorCode ?? null, event?.errorMessage ?? null)) return true;
-    await this.autoSkipUnplayable(item, 0, play, generation);
-    return false;
-  }
-
-  /** The address-change retry of a failed attach; when it repaired the source, the item plays on it. */
-  private async resumeAfterAddressRetry(
-    item: MusicPlayQueueItem,
-    failure: MusicAttachSourcePlaybackError,
-    generation: number,
-  ): Promise<boolean> {
-    if (!(await this.repairAttachByAddressRetry(item, failure, generation))) return false;
-    if (!this.isCurrentItemAt(item, generation)) return false;
-    if (!(await this.currentPlayerManager.ensureBackgroundPlayerActive())) return false;
-    if (!this.isCurrentItemAt(item, generation)) return false;
-    const delivery = failure.source.delivery ?? undefined;
-    this.currentDelivery = delivery;
-    if (delivery?.deliveryType === PlaybackDeliveryType.hlsTranscode) {
-      this.sourceResolver.updateTranscodePosition(this.progress.position);
-    }
-    this.setProcessingState("ready");
-    this.hasStartedPlayback = true;
-    if (!this.isCasting) this.refreshMediaControls();
-    return true;
+  handleSwitchFailure(error: unknown, item: MusicPlayQueueItem, play: boolean, generation: number): Promise<boolean> {
+    return handleSwitchFailure(this, error, item, play, generation);
   }
 
   /** Every start of playback: past the keep-alive gate, with activation for a coordinated controller. */
@@ -1968,43 +1927,45 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   }
 
   /**
-   * A player error while attaching: the address-change retry may repair it; when it did and the
-   * item is still the current attempt, the attached source plays on. Answers whether it did.
+   * A player error while attaching: a renewed media token or the server's new address may repair
+   * it; answers whether it did.
    */
-  async repairAttachByAddressRetry(
+  repairAttachByAddressRetry(
     item: MusicPlayQueueItem,
     failure: MusicAttachSourcePlaybackError,
     generation: number,
   ): Promise<boolean> {
-    this.cancelActiveSwitchLease();
-    const position = failure.event.position !== 0 ? failure.event.position : this.progress.position;
-    return this.retryAfterAddressChange(item, failure.source, position, generation);
+    return repairFailedAttach(this, item, failure, generation);
   }
 
-  /** Retries the item on the server's new address; false while no address change is tracked. */
-  async retryAfterAddressChange(
+  /** Retries the failed source on the server's new address, once per address and switch generation. */
+  retryAfterAddressChange(
     item: MusicPlayQueueItem,
     source: MusicPlaybackSourceRef,
     positionMs: number,
     generation: number,
   ): Promise<boolean> {
-    void item;
-    void source;
-    void positionMs;
-    void generation;
-    return false;
+    return retryAfterAddressChange(this, item, source, positionMs, generation);
   }
 
-  /** The one fallback of a failed direct stream to a transcode; false until the error recovery is there. */
-  async recoverFromPlayerError(
+  /** Loads the source on the server's new address in place of the current one. */
+  replaceSourceAfterAddressChange(
+    item: MusicPlayQueueItem,
+    positionMs: number,
+    generation: number,
+    replacement: MusicPlaybackSource,
+  ): Promise<boolean> {
+    return replaceSourceAfterAddressChange(this, item, positionMs, generation, replacement);
+  }
+
+  /** The one fallback of a failed direct stream of `item` (the current one when none is given) to a transcode. */
+  recoverFromPlayerError(
     error: unknown,
     errorCode: string | null,
     errorMessage: string | null,
+    item?: MusicPlayQueueItem,
   ): Promise<boolean> {
-    void error;
-    void errorCode;
-    void errorMessage;
-    return false;
+    return recoverFromPlayerError(this, error, errorCode, errorMessage, item ?? this.currentItem);
   }
 
   /** The current track's play, reported once per switch; a failed report is not sent again. */

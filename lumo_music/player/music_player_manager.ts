@@ -31,6 +31,9 @@ export interface MusicPlayerManagerOptions {
 /** Answers whether the step that asked is still the current one. */
 export type IsCurrent = () => boolean;
 
+// Numbers the managers of the run: the identity in their replacement lease tokens.
+let managerHashes = 0;
+
 const progressTypes = new Set<MusicPlayerEvent["type"]>(["ready", "progress", "seekCompleted", "sourceChanged"]);
 const handlerChannel = new BackgroundAudioChannel();
 const ignore = () => undefined;
@@ -53,6 +56,12 @@ export class MusicPlayerManager implements ControllerPlayerManager {
   heldLeaseToken: string | null = null;
   /** The load running now, or null. */
   inFlightLoad: Promise<void> | null = null;
+  /** The source replacement running now, or null. */
+  sourceReplacement: Promise<void> | null = null;
+  /** Stable for this instance. */
+  readonly identityHash = ++managerHashes;
+  /** The microseconds of the last replacement lease token, so that two never share one. */
+  private lastReplaceMicros = 0;
 
   private readonly progressSubject = new Subject<MusicPlaybackProgress>();
   private readonly eventSubject = new Subject<MusicPlayerEvent>();
@@ -247,6 +256,47 @@ export class MusicPlayerManager implements ControllerPlayerManager {
       this.heldLeaseToken = token;
       if (!options.leaseAlreadyBegun) await beginSourceSwitchLease(token, playing).catch(ignore);
       await this.player!.stop();
+    } catch (error) {
+      this.releaseHeldLease(token);
+      throw error;
+    }
+  }
+
+  /**
+   * Loads another address of the same source at the position under a lease of its own
+   * ("music_server_source_replace_" + identity + "_" + microseconds), plays it when `playing`,
+   * then completes (playing) or cancels that lease; a failure cancels it and is passed on.
+   */
+  replaceSource(source: PlayerSourceRef, positionMs: number, playing: boolean): Promise<void> {
+    const replacement = this.runReplacement(source, positionMs, playing);
+    this.sourceReplacement = replacement;
+    const clear = () => {
+      if (this.sourceReplacement === replacement) this.sourceReplacement = null;
+    };
+    replacement.then(clear, clear);
+    return replacement;
+  }
+
+  private async runReplacement(source: PlayerSourceRef, positionMs: number, playing: boolean): Promise<void> {
+    await this.ensureInitialized();
+    await handlerChannel.setNetworkPlaybackRequired(needsNetwork(source));
+    this.lastReplaceMicros = Math.max(this.lastReplaceMicros + 1, Date.now() * 1000);
+    const token = `music_server_source_replace_${this.identityHash}_${this.lastReplaceMicros}`;
+    try {
+      await this.prepareForSwitch(token, playing);
+      const player = this.player;
+      if (player) {
+        const load = player.loadSourceAt(source, positionMs);
+        this.inFlightLoad = load;
+        try {
+          await load;
+        } finally {
+          if (this.inFlightLoad === load) this.inFlightLoad = null;
+        }
+      }
+      if (playing) await this.play();
+      await this.markForegroundLeaseReady(token);
+      this.finishSwitchLease(token, playing);
     } catch (error) {
       this.releaseHeldLease(token);
       throw error;

@@ -16,6 +16,7 @@ import {
   decideDelivery,
   MusicPlaybackDelivery,
   STANDARD_TRANSCODE_OUTPUT,
+  transcodeFallbackDelivery,
   type MusicPlayQualityPreference,
   type TranscodeOutput,
 } from "./playback_delivery";
@@ -53,7 +54,8 @@ export interface MusicSourceResolverParts {
   mediaCarriesHeaders?: () => Promise<boolean>;
 }
 
-function carriesTempToken(uri: string): boolean {
+/** Whether a source's address carries a temporary media token (and so no session of its own). */
+export function carriesTempToken(uri: string): boolean {
   try {
     return new URL(uri).searchParams.has(TEMP_TOKEN_PARAM);
   } catch {
@@ -340,6 +342,27 @@ export class MusicSourceResolver implements ControllerSourceResolver {
       requestKey: key,
       mediaItem: mediaItemOf(guid, texts),
     });
+  }
+
+  /**
+   * The one transcode that replaces a direct stream the player could not play: at the original
+   * quality's output for the track's audio facts (the failed delivery's, else fetched), played as
+   * HLS and marked as a fallback. `guard` says whether the recovery is still wanted; once it is
+   * not, `MusicTranscodeRequestCancelled`.
+   */
+  async fallbackTranscodeSource(
+    track: MusicTrack,
+    failed: MusicPlaybackDelivery,
+    guard: () => boolean,
+    requestToken: string,
+    traceId: string | undefined,
+  ): Promise<MusicPlaybackSource> {
+    const guid = track.guid ?? "";
+    const info = failed.audioInfo ?? (await this.audioInfoFor(track, traceId)) ?? null;
+    if (!guard()) throw new MusicTranscodeRequestCancelled(requestToken, guid);
+    trace(traceId, "direct_stream_failed fallback=hlsTranscode");
+    const delivery = transcodeFallbackDelivery(failed, Date.now(), info);
+    return this.transcodeSource(track, delivery, requestToken, { traceId, isFallback: true, guard });
   }
 
   // ---- casting ------------------------------------------------------------------------------

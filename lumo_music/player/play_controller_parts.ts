@@ -19,6 +19,7 @@ import type { MusicTrack } from "@lumo_music/models/music_track";
 import type { MusicPlayQueueItem } from "./music_play_queue_item";
 import type { DownloadedTask } from "./downloaded_track_lookup";
 import type { MusicPlaybackSource } from "./music_playback_source";
+import type { MusicPlaybackDelivery } from "./playback_delivery";
 import type { PendingSourceResolution } from "./music_source_resolver";
 import type { PlaybackSessionActivationStatus } from "./playback_activation";
 import { MusicPlaybackTaskCoordinator } from "./music_playback_task_coordinator";
@@ -71,6 +72,11 @@ export interface ControllerPlayerManager extends TaskPlayerManager {
   setMuted(muted: boolean): Promise<void>;
   /** Pauses (the held lease cancelled unless `keepLease`) and answers whether the player and its media session show paused. */
   pauseAndConfirm(options?: { keepLease?: boolean }): Promise<boolean>;
+  /**
+   * Loads another address of the playing source at the position under a lease of its own, and
+   * plays it when `playing`; the lease ends with the replacement.
+   */
+  replaceSource(source: MusicPlaybackSource, positionMs: number, playing: boolean): Promise<void>;
 }
 
 /** One playback attempt: the coordinator disposes it once it is no longer current. */
@@ -112,6 +118,19 @@ export interface ControllerSourceResolver {
   resolve(track: MusicTrack, guard: () => boolean, requestToken: string): Promise<MusicPlaybackSource>;
   /** Ends the transcode session of the request. */
   quitTranscode(requestKey?: string): Promise<void>;
+  /**
+   * The one transcode that replaces a failed direct stream (at the original quality's output),
+   * marked as a fallback; `guard` says whether it is still wanted.
+   */
+  fallbackTranscodeSource(
+    track: MusicTrack,
+    failed: MusicPlaybackDelivery,
+    guard: () => boolean,
+    requestToken: string,
+    traceId: string | undefined,
+  ): Promise<MusicPlaybackSource>;
+  /** The source with a fresh temporary media token, once per request and track; none when it has no token or the renewal failed. */
+  renewMediaTokenOnce(source: MusicPlaybackSource): Promise<MusicPlaybackSource | undefined>;
   /** The transcode of the request plays now, from the position: its heartbeat starts. */
   markTranscodePlaying(positionMs: number, requestKey: string): void;
   /** Cancels the running transcode without waiting. */

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { MusicAudioSpec, type MusicAudioSpecFields } from "@lumo_music/models/music_audio_format";
 import {
   decideDelivery,
+  MusicPlaybackDelivery,
+  STANDARD_TRANSCODE_OUTPUT,
   parsePlayQuality,
   transcodeFallbackDelivery,
   transcodeOutputFor,
@@ -93,6 +95,33 @@ describe("decideDelivery", () => {
       audioInfo: info,
       decidedAt: 9,
     });
+  });
+
+  it.each<[string, MusicAudioSpec | null, TranscodeOutput]>([
+    [
+      "a lossless file keeps flac at its bit rate and channels",
+      spec({ format: "flac", bitrate: 1_411_200, channel: 2 }),
+      { start: 0, codec: "flac", bitrate: 1411, channel: 2 },
+    ],
+    [
+      "a lossy file becomes mp3 with its channels",
+      spec({ format: "ogg", channel: 1 }),
+      { start: 0, codec: "mp3", channel: 1 },
+    ],
+    ["unknown facts give a plain mp3", null, { start: 0, codec: "mp3" }],
+  ])("a fallback transcodes at the original quality's output: %s", (_name, info, output) => {
+    // The failed delivery asked for the standard output; the fallback does not keep it.
+    const failed = new MusicPlaybackDelivery({
+      trackGuid: "t",
+      deliveryType: "directStream",
+      transcodeOutput: STANDARD_TRANSCODE_OUTPUT,
+      streamCacheAllowed: true,
+      transcodeFallbackAllowed: true,
+      decidedAt: 1,
+    });
+    const fallback = transcodeFallbackDelivery(failed, 9, info);
+    expect(fallback.transcodeOutput).toEqual(output);
+    expect(fallback.audioInfo).toBe(info);
   });
 });
 

@@ -156,15 +156,22 @@ export function decideDelivery(inputs: DeliveryInputs, now: number = Date.now())
   });
 }
 
-/** The delivery that replaces a failed direct stream: a transcode of the same output, without cache or further fallback. */
+/**
+ * The delivery that replaces a failed direct stream: a transcode without cache or further
+ * fallback, at the original quality's output for the audio facts (the failed delivery's unless
+ * newer ones are given), since the failed output was the file's own and no transcode at all.
+ */
 export function transcodeFallbackDelivery(
   delivery: MusicPlaybackDelivery,
   now: number = Date.now(),
+  audioInfo: MusicAudioSpec | null = delivery.audioInfo,
 ): MusicPlaybackDelivery {
   return new MusicPlaybackDelivery({
     ...delivery,
     deliveryType: PlaybackDeliveryType.hlsTranscode,
     transcodeReason: "directPlaybackFailed",
+    audioInfo,
+    transcodeOutput: transcodeOutputFor(audioInfo, "original"),
     streamCacheAllowed: false,
     transcodeFallbackAllowed: false,
     decidedAt: now,

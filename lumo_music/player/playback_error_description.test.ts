@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { captureLogLines } from "./test_support/fake_play_controller_parts";
 import { traceLaunch } from "./launch_trace";
-import {
-  classifyPlaybackError,
-  launchErrorText,
-  playbackErrorKeywords,
-  type PlaybackErrorCategory,
-} from "./playback_error_description";
+import { classifyPlaybackError, playbackErrorKeywords, type PlaybackErrorCategory } from "./playback_error_description";
+import { launchErrorText } from "./player_error_category";
+import { PlayerException } from "@audio_engine/player/player_errors";
+import { MusicPlayerEvent } from "./music_player_event";
+import { MusicPlaybackSource } from "./music_playback_source";
+import { MusicAttachSourcePlaybackError } from "./playback_request_errors";
 
 const stream = "http://192.168.1.5:5666/music/api/v1/track/stream?guid=auth-401-guid&tempToken=tt403";
 const segment = "http://nas.test:5666/music/api/v1/track/hls/g1/seg401.ts";
@@ -74,6 +74,25 @@ describe("launchErrorText", () => {
       "errorCategory=unknown errorCode=unknown",
     ],
     ["a code that is a keyword", { playerErrorCode: "403" }, "errorCategory=authFailed errorCode=403"],
+    // The platform's detail names its demuxer, which alone would read as a failed transcode.
+    [
+      "a failed attach by the player's lead phrase",
+      new MusicAttachSourcePlaybackError(
+        new MusicPlayerEvent({
+          type: "error",
+          playerId: "p",
+          errorCode: "3",
+          errorMessage: `Decode error: FFmpegDemuxer: no streams (${stream})`,
+        }),
+        new MusicPlaybackSource({ id: "g", uri: stream, sourceType: "progressive" }),
+      ),
+      "errorCategory=decodeFailed errorCode=3",
+    ],
+    [
+      "a failed load by the player's lead phrase",
+      new PlayerException(4, "Source not supported: FFmpegDemuxer: open context failed"),
+      "errorCategory=mediaUnsupported errorCode=unknown",
+    ],
   ])("describes %s", (_, error, text) => {
     expect(launchErrorText(error)).toBe(text);
   });

@@ -1,5 +1,5 @@
-// How a playback failure is described in the launch trace: its category by keywords of its
-// texts, and the player's error code when the failure carries one.
+// The category of a playback failure by keywords of its texts, and the player's error code when
+// the failure carries one (the launch trace names both).
 
 /**
  * The kind of a playback failure, found from keywords of its code and messages; `unknownAudioInfo`
@@ -56,14 +56,9 @@ export interface PlaybackErrorWithCode {
   readonly playerErrorCode?: string | null;
 }
 
-function playerErrorCode(error: unknown): string | null {
+/** The player's error code a failure names, trimmed; null when it names none. */
+export function playerErrorCode(error: unknown): string | null {
   if (typeof error !== "object" || error === null || !("playerErrorCode" in error)) return null;
   const code = (error as PlaybackErrorWithCode).playerErrorCode?.trim() ?? "";
   return code === "" ? null : code;
-}
-
-/** "errorCategory=" + the category + " errorCode=" + the player's code, "unknown" without one. */
-export function launchErrorText(error: unknown): string {
-  const code = playerErrorCode(error);
-  return `errorCategory=${classifyPlaybackError(code, null, error)} errorCode=${code ?? "unknown"}`;
 }

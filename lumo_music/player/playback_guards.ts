@@ -252,8 +252,8 @@ export interface CapturedAddressRetry {
   readonly task: GuardTask | null | undefined;
   readonly item: MusicPlayQueueItem;
   readonly generation: number;
-  /** The very source object the retry re-addresses. */
-  readonly source: object;
+  /** The very source object the retry re-addresses (none while a failed attach left none). */
+  readonly source: object | undefined;
 }
 
 export function addressRetryGuard(host: PlaybackGuardHost, captured: CapturedAddressRetry): boolean {

@@ -15,7 +15,7 @@ import type { ControllerPlaybackTask, ControllerPlayerManager } from "./play_con
 import { isSwitchCompletedCurrent, isSwitchStepCurrent } from "./playback_guards";
 import { startPlaybackWithActivation } from "./playback_activation";
 import { PlaybackDeliveryType } from "./playback_delivery_type";
-import { launchErrorText } from "./playback_error_description";
+import { launchErrorText } from "./player_error_category";
 import {
   isSupersessionError,
   MusicAttachSourcePlaybackError,
@@ -190,24 +190,7 @@ export class SourceSwitch {
 
   /** The media session shows the item the lease heads to, with the skips the queue allows. */
   private showItemUnderLease(): void {
-    const c = this.controller;
-    const skips = computeSkipAvailability(
-      c.canRoamPrevious,
-      c.canRoamNext,
-      this.item,
-      c.scene === "roam",
-      c.playMode,
-      c.queue,
-    );
-    const item = mediaItemForSource({
-      album: this.item.albumName,
-      coverId: this.item.coverId,
-      artists: this.item.artistNames,
-      duration: this.item.duration,
-      trackGuid: this.item.trackGuid,
-      title: this.item.title,
-    });
-    broadcastPlaybackState(skips.canNext, skips.canPrevious, 0, item, this.switchToken);
+    showItemUnderLease(this.controller, this.item, this.switchToken, 0);
   }
 
   /** A coordinated participant takes a new generation; the pending lyric-offset report goes out. */
@@ -341,54 +324,8 @@ export class SourceSwitch {
    * Brings the player to the requested control and waits until it reports it (5 s per wait);
    * a transport command that changes the control meanwhile starts the next pass.
    */
-  async confirmControlState(): Promise<void> {
-    const c = this.controller;
-    const task = this.task;
-    const manager = this.requireManager();
-    const guard = () => this.holds();
-    while (guard()) {
-      const sequence = c.playbackState.controlCommandSequence;
-      const wantPlaying = c.playbackState.controlState === "playing";
-      const unchanged = () =>
-        c.playbackState.controlCommandSequence === sequence &&
-        (c.playbackState.controlState === "playing") === wantPlaying;
-      if (wantPlaying) {
-        if (c.playbackState.actualPlaying) return;
-        const report = task ? c.awaitPlayerPlaying(manager, true) : Promise.resolve(true);
-        const disposition = await startPlaybackWithActivation(c, () => guard() && unchanged());
-        if (!guard()) break;
-        if (!unchanged()) continue;
-        if (disposition === "rejected") throw new Error(REJECTED_MESSAGE);
-        if (disposition === "superseded") break;
-        const confirmed = await report;
-        if (!guard()) break;
-        if (!unchanged()) continue;
-        if (!confirmed) throw new Error(NOT_PLAYING_MESSAGE);
-        if (!c.playbackState.actualPlaying) c.applyPlaybackState(c.playbackState.copyWith({ actualPlaying: true }));
-      } else {
-        const report =
-          task && c.playbackState.actualPlaying ? c.awaitPlayerPlaying(manager, false) : Promise.resolve(true);
-        await manager.pause({ keepLease: true });
-        if (!guard()) break;
-        if (!unchanged()) continue;
-        const confirmed = await report;
-        if (!guard()) break;
-        if (!unchanged()) continue;
-        if (!confirmed) throw new Error(NOT_PAUSED_MESSAGE);
-        if (c.playbackState.actualPlaying) c.applyPlaybackState(c.playbackState.copyWith({ actualPlaying: false }));
-        c.reportParticipantState(false, false);
-      }
-      const state = c.playbackState;
-      if (
-        guard() &&
-        state.controlCommandSequence === sequence &&
-        (state.controlState === "playing") === wantPlaying &&
-        state.actualPlaying === wantPlaying
-      ) {
-        return;
-      }
-    }
-    throw this.cancelled();
+  confirmControlState(): Promise<void> {
+    return confirmControlState(this.controller, this.task, this.requireManager(), this.token, this.generation);
   }
 
   /** Seeks the new source to the start position; a failure is recorded and goes no further. */
@@ -468,4 +405,85 @@ export class SourceSwitch {
     if (!this.manager) throw new Error("The source switch has no player manager.");
     return this.manager;
   }
+}
+
+/**
+ * The media session shows `item` under the lease `leaseToken` at the position, with the skips
+ * the queue (or the roam window) allows; the handler ignores it unless it holds that lease.
+ */
+export function showItemUnderLease(
+  c: MusicPlayController,
+  item: MusicPlayQueueItem,
+  leaseToken: string,
+  positionMs: number,
+): void {
+  const skips = computeSkipAvailability(c.canRoamPrevious, c.canRoamNext, item, c.scene === "roam", c.playMode, c.queue);
+  const mediaItem = mediaItemForSource({
+    album: item.albumName,
+    coverId: item.coverId,
+    artists: item.artistNames,
+    duration: item.duration,
+    trackGuid: item.trackGuid,
+    title: item.title,
+  });
+  broadcastPlaybackState(skips.canNext, skips.canPrevious, positionMs, mediaItem, leaseToken);
+}
+
+/**
+ * Brings the task's player to the control the state asks for and waits until it reports it (5 s
+ * per wait), while the request `token` is the newest, the state is at `generation` and the task
+ * (when given) is current; a transport command that changes the control meanwhile starts the next
+ * pass. Ends with `MusicPlaybackRequestCancelled(token)` once that no longer holds.
+ */
+export async function confirmControlState(
+  c: MusicPlayController,
+  task: ControllerPlaybackTask | undefined,
+  manager: ControllerPlayerManager,
+  token: string,
+  generation: number,
+): Promise<void> {
+  const guard = () => isSwitchStepCurrent(c, token, task) && c.playbackState.sourceSwitchGeneration === generation;
+  while (guard()) {
+    const sequence = c.playbackState.controlCommandSequence;
+    const wantPlaying = c.playbackState.controlState === "playing";
+    const unchanged = () =>
+      c.playbackState.controlCommandSequence === sequence &&
+      (c.playbackState.controlState === "playing") === wantPlaying;
+    if (wantPlaying) {
+      if (c.playbackState.actualPlaying) return;
+      const report = task ? c.awaitPlayerPlaying(manager, true) : Promise.resolve(true);
+      const disposition = await startPlaybackWithActivation(c, () => guard() && unchanged());
+      if (!guard()) break;
+      if (!unchanged()) continue;
+      if (disposition === "rejected") throw new Error(REJECTED_MESSAGE);
+      if (disposition === "superseded") break;
+      const confirmed = await report;
+      if (!guard()) break;
+      if (!unchanged()) continue;
+      if (!confirmed) throw new Error(NOT_PLAYING_MESSAGE);
+      if (!c.playbackState.actualPlaying) c.applyPlaybackState(c.playbackState.copyWith({ actualPlaying: true }));
+    } else {
+      const report =
+        task && c.playbackState.actualPlaying ? c.awaitPlayerPlaying(manager, false) : Promise.resolve(true);
+      await manager.pause({ keepLease: true });
+      if (!guard()) break;
+      if (!unchanged()) continue;
+      const confirmed = await report;
+      if (!guard()) break;
+      if (!unchanged()) continue;
+      if (!confirmed) throw new Error(NOT_PAUSED_MESSAGE);
+      if (c.playbackState.actualPlaying) c.applyPlaybackState(c.playbackState.copyWith({ actualPlaying: false }));
+      c.reportParticipantState(false, false);
+    }
+    const state = c.playbackState;
+    if (
+      guard() &&
+      state.controlCommandSequence === sequence &&
+      (state.controlState === "playing") === wantPlaying &&
+      state.actualPlaying === wantPlaying
+    ) {
+      return;
+    }
+  }
+  throw new MusicPlaybackRequestCancelled(token);
 }

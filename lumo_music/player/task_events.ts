@@ -3,7 +3,7 @@ import type { MusicPlayController } from "./music_play_controller";
 import type { MusicPlayerEvent } from "./music_player_event";
 import { MusicPlaybackSource } from "./music_playback_source";
 import type { MusicPlaybackState } from "./music_playback_state";
-import { isAuthFailureEvent } from "./auth_failure_event";
+import { isSessionRefusalEvent } from "./error_recovery";
 import { attachedTaskGuard } from "./playback_guards";
 
 /** The delivery type a controller's current delivery names, or null (a downloaded file has none). */
@@ -107,7 +107,8 @@ function onError(controller: MusicPlayController, event: MusicPlayerEvent, gener
     isAttachingSource: attaching,
     isSwitchingSource: switching,
   });
-  if (isAuthFailureEvent(event)) {
+  // While a source is attached the source is not yet known here: the attaching step decides.
+  if (!attaching && isSessionRefusalEvent(event, controller.currentSource)) {
     void controller.handleAuthFailureOnce();
     return;
   }

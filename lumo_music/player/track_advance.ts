@@ -10,7 +10,7 @@ import { pickItemForChange } from "./queue_item_picker";
 import { classifyPlayerErrorEvent } from "./player_error_category";
 import { isAuthFailureEvent } from "./auth_failure_event";
 import { syncLyricClock } from "./playback_position_clock";
-import { isSwitchAuthFailure } from "./switch_failures";
+import { isSessionRefusal, isSessionRefusalEvent, renewMediaTokenAfterRefusal } from "./error_recovery";
 import { isSupersessionError, MusicAttachSourcePlaybackError } from "./playback_request_errors";
 
 /** How an advance goes on: `keepPlaying` plays the next item, else it is loaded paused. */
@@ -92,7 +92,7 @@ export async function advance(
     await switching;
   } catch (error) {
     if (isSupersessionError(error)) return;
-    if (isSwitchAuthFailure(error)) {
+    if (isSessionRefusal(error)) {
       await controller.handleAuthFailureOnce();
       return;
     }
@@ -300,12 +300,18 @@ export async function handlePlaybackError(
     errorMessage: event.errorMessage,
     positionMs: Math.round(event.position),
   });
+  const position = event.position !== 0 ? event.position : controller.progress.position;
   if (isAuthFailureEvent(event)) {
-    await controller.handleAuthFailureOnce();
+    // A refused media token is renewed once; only a refused session logs out.
+    if (!isSessionRefusalEvent(event, source)) {
+      if (await renewMediaTokenAfterRefusal(controller, item, source, position, generation)) return;
+    } else {
+      await controller.handleAuthFailureOnce();
+      return;
+    }
+  } else if (await controller.retryAfterAddressChange(item, source, position, generation)) {
     return;
   }
-  const position = event.position !== 0 ? event.position : controller.progress.position;
-  if (await controller.retryAfterAddressChange(item, source, position, generation)) return;
   if (!controller.isCurrentItemAt(item, generation)) return;
   const recovered = await controller.recoverFromPlayerError(event, event.errorCode, event.errorMessage);
   controller.recordDiagnostic("playback_error_fallback_result", {

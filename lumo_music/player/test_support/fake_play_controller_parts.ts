@@ -104,6 +104,7 @@ export function recordingParts(
       seekTo: async () => undefined,
       setVolume: async () => undefined,
       setMuted: async () => undefined,
+      replaceSource: async () => undefined,
     }),
     taskCoordinator: () => ({
       events: NEVER,
@@ -137,6 +138,10 @@ export function recordingParts(
       quitTranscode: async () => undefined,
       markTranscodePlaying: () => undefined,
       stopTranscode: () => undefined,
+      fallbackTranscodeSource: async (track, _failed, _guard, requestToken) => {
+        throw new MusicTranscodeRequestCancelled(requestToken, track.guid ?? "");
+      },
+      renewMediaTokenOnce: async () => undefined,
     }),
     mediaControls: () => ({ refresh: () => undefined, pushSessionLyrics: () => undefined, reset: () => undefined }),
     roamSession: () => ({

@@ -55,6 +55,8 @@ export function recordingManager(): RecordingManager {
     ensureBackgroundPlayerActive: async () => true,
     setVolume: async (level) => void calls.push(`volume ${level}`),
     setMuted: async (muted) => void calls.push(`muted ${muted}`),
+    replaceSource: async (source, position, playing) =>
+      void calls.push(`replaceSource ${(source as { uri?: string }).uri ?? ""} ${position} ${playing}`),
   };
   return manager;
 }
