@@ -181,6 +181,23 @@ describe("BackgroundAudioPlayer", () => {
       expect(items.at(-1)?.id).toBe("t2");
     });
 
+    it("carry a failure the native player reports in its event into the error state, until an event without one", async () => {
+      await load(playlist([track(1)]));
+      native.event({ processingState: 0, errorCode: 3, errorMessage: "Decode error: bad frame" });
+      await settle();
+      expect(state()).toMatchObject({
+        processingState: AudioProcessingState.error,
+        errorCode: 3,
+        errorMessage: "Decode error: bad frame",
+      });
+      await event({ state: 3 });
+      expect(state()).toMatchObject({
+        processingState: AudioProcessingState.ready,
+        errorCode: null,
+        errorMessage: null,
+      });
+    });
+
     it("correct a queue entry's duration only when the native one is known and differs", async () => {
       await load(playlist([track(1), track(2)]));
       const queues: MediaItem[][] = [];

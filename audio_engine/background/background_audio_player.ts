@@ -176,9 +176,14 @@ export class BackgroundAudioPlayer extends BasicAudioHandler {
 
   private onEvent(event: PlaybackEventMessage): void {
     if (!this.released) {
+      const hadError = this.event.errorCode !== null;
       this.event = event;
       this.refreshMediaItem(false);
       this.broadcastState();
+      // A native player reports a failure of its media in the event itself: the engine player
+      // above hears of it only through the state's error fields.
+      if (event.errorCode !== null) this.publishEventError(event);
+      else if (hadError) this.clearEventError();
     }
     if (this.lastIcy === undefined || !sameIcy(this.lastIcy, event.icyMetadata)) {
       this.lastIcy = event.icyMetadata;
@@ -207,6 +212,23 @@ export class BackgroundAudioPlayer extends BasicAudioHandler {
       this.queue.next(queue.map((entry, at) => (at === index ? corrected : entry)));
     }
     this.mediaItem.next(this.currentItem);
+  }
+
+  private publishEventError(event: PlaybackEventMessage): void {
+    this.playbackState.next(
+      this.playbackState.value.copyWith({
+        processingState: AudioProcessingState.error,
+        errorCode: event.errorCode,
+        errorMessage: event.errorMessage,
+      }),
+    );
+  }
+
+  private clearEventError(): void {
+    const state = this.playbackState.value;
+    this.playbackState.next(
+      state.copyWith({ processingState: state.processingState, errorCode: null, errorMessage: null }),
+    );
   }
 
   /** Publishes a failure of the native player as the error state. */

@@ -312,4 +312,55 @@ describe("MusicPlayerManager", () => {
     await expect(manager.setVolume(0.3)).resolves.toBeUndefined();
     expect(player.player.volume).toBe(1);
   });
+
+  it.each([
+    ["playing: the new address plays from the position and the lease is completed", true, "complete"],
+    ["paused: it is loaded at the position and the lease is cancelled", false, "cancel"],
+  ])("replaces its source %s", async (_name, playing, end) => {
+    const manager = newManager("music_task_1_q1");
+    await manager.setSource(stream("q1"));
+    await manager.play();
+    const moved = { ...stream("q1"), uri: "https://other.example:8443/music/api/v1/track/stream?guid=q1" };
+    await manager.replaceSource(moved, 42_000, playing);
+    const native = half.latest()!;
+    expect(native.currentUri).toBe(moved.uri);
+    expect(Math.round(native.position / 1000)).toBe(42_000);
+    expect(native.isPlaying).toBe(playing);
+    const calls = leaseCalls();
+    expect(calls.map(([method]) => method)).toEqual([
+      "beginSourceSwitchForegroundLease",
+      `${end}SourceSwitchForegroundLease`,
+    ]);
+    const token = String(calls[0]![1]);
+    expect(token).toMatch(new RegExp(`^music_server_source_replace_${manager.identityHash}_\\d+$`));
+    expect(calls[1]![1]).toBe(token);
+    // The native side learns the new source is active before the lease ends.
+    expect(session.methods()).toContain("sourceSwitchForegroundLeaseReady");
+    expect(manager.heldLeaseToken).toBeNull();
+    expect(manager.sourceReplacement).toBeNull();
+  });
+
+  it("gives two replacements in the same millisecond their own lease tokens", async () => {
+    const manager = newManager("music_task_1_q1");
+    await manager.setSource(stream("q1"));
+    await manager.replaceSource(stream("q1"), 0, false);
+    await manager.replaceSource(stream("q1"), 0, false);
+    const begun = leaseCalls()
+      .filter(([method]) => method === "beginSourceSwitchForegroundLease")
+      .map(([, token]) => token);
+    expect(new Set(begun).size).toBe(2);
+  });
+
+  it("cancels its replacement lease and passes the failure on when the new address does not load", async () => {
+    const manager = newManager("music_task_1_q1");
+    await manager.setSource(stream("q1"));
+    const moved = { ...stream("q1"), uri: "https://other.example/music/api/v1/track/stream?guid=q1" };
+    half.setMedia(moved.uri, { failure: { kind: "network", httpStatus: 502 } });
+    await expect(manager.replaceSource(moved, 0, true)).rejects.toThrow();
+    expect(leaseCalls().map(([method]) => method)).toEqual([
+      "beginSourceSwitchForegroundLease",
+      "cancelSourceSwitchForegroundLease",
+    ]);
+    expect(manager.heldLeaseToken).toBeNull();
+  });
 });
