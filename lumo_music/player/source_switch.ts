@@ -417,7 +417,14 @@ export function showItemUnderLease(
   leaseToken: string,
   positionMs: number,
 ): void {
-  const skips = computeSkipAvailability(c.canRoamPrevious, c.canRoamNext, item, c.scene === "roam", c.playMode, c.queue);
+  const skips = computeSkipAvailability(
+    c.canRoamPrevious,
+    c.canRoamNext,
+    item,
+    c.scene === "roam",
+    c.playMode,
+    c.queue,
+  );
   const mediaItem = mediaItemForSource({
     album: item.albumName,
     coverId: item.coverId,
