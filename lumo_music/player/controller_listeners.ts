@@ -153,11 +153,9 @@ function restartIfNeeded(
     return (controller.addressRetryFuture ?? Promise.resolve()).then(() => undefined);
   }
   controller.addressRetryKey = [addressGeneration, switchGeneration];
-  const restart: Promise<boolean> = controller
-    .restartAfterAddressChange(item, play, switchGeneration)
-    .finally(() => {
-      if (controller.addressRetryFuture === restart) controller.addressRetryFuture = undefined;
-    });
+  const restart: Promise<boolean> = controller.restartAfterAddressChange(item, play, switchGeneration).finally(() => {
+    if (controller.addressRetryFuture === restart) controller.addressRetryFuture = undefined;
+  });
   controller.addressRetryFuture = restart;
   return restart.then(() => undefined);
 }
