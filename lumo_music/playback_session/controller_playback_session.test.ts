@@ -277,6 +277,27 @@ describe("a coordinated controller plays", () => {
     ).toContainEqual([false, true, "q1"]);
   });
 
+  it.each([
+    ["the app", false, "reportUserStopped"],
+    ["the media session", true, "reportRemoteUserPaused"],
+  ] as const)("a pause of %s is reported, and a later resume command is refused", async (_, remote, method) => {
+    const { half, c } = await playing();
+    await runClockUntilSettled(c.pause(remote));
+    expect(half.callsOf(method).map((call) => call.args)).toEqual([["lumo_music", c.participantGeneration, EPOCH]]);
+    await half.pushCommand({
+      commandId: "r1",
+      sequence: 1,
+      type: "resume",
+      reason: "foregroundReactivation",
+      participantId: "lumo_music",
+      generation: c.participantGeneration,
+      engineEpoch: EPOCH,
+    });
+    await untilAcknowledged(half, 1);
+    expect(half.acknowledgements().map((ack) => ack.reason)).toEqual(["user_stopped_after_command"]);
+    expect(player.latest()?.isPlaying).toBe(false);
+  });
+
   it("a resume whose player does not confirm within 7 s answers participant_resume_failed", async () => {
     const { half, c } = await playing();
     const generation = c.participantGeneration;
