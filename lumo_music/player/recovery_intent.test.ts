@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registry } from "@toolkit/registry";
-import { settle } from "@toolkit/test_support/async";
+import { deferred, settle } from "@toolkit/test_support/async";
 import { GlobalEventBus } from "@platform/global_event_bus";
 import { AudioEngineHostPort } from "@audio_engine/host/audio_engine_host";
 import { DrivenAudioSession } from "@audio_engine/host/driven_audio_session";
@@ -235,6 +235,18 @@ describe("the recovery intent", () => {
     expect(h.controller.playbackState.actualPlaying).toBe(false);
     expect(h.toasts.themedTexts()).toEqual([]);
     expect(h.controller.recoveryIntent.shouldResume).toBe(false);
+  });
+
+  it("binds nothing when the controller closed while the audio session got ready", async () => {
+    const ready = deferred();
+    session.ready = () => ready.promise;
+    const h = transportHarness("a b");
+    const binding = h.controller.bindAudioSession();
+    await closeHarnesses();
+    ready.resolve();
+    await binding;
+    expect(session.listened).toEqual({ interruptions: false, noisy: false });
+    expect(logs.lines.some((line) => line.endsWith("AudioSession bind ignored: closed/disposed"))).toBe(true);
   });
 
   it("binds the audio session once, and its disposal stops listening and ignores a second disposal", async () => {
