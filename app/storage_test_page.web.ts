@@ -149,8 +149,8 @@ async function readLyrics(form: string): Promise<unknown> {
   );
   records.sort((a, b) => a.guid.localeCompare(b.guid));
   return {
-    records,
-    lyrics: await Promise.all(records.map((record) => readLyricFile(record.file, sources.directories()))),
+    records: records.map(({ guid, source, file }) => ({ guid, source, file })),
+    lyrics: await Promise.all(records.map((record) => readLyricFile(record.file ?? "", sources.directories()))),
   };
 }
 

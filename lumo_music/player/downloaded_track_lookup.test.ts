@@ -7,6 +7,7 @@ import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { ScriptedAppPermissions } from "@platform/facilities/app_permissions.node";
 import type { PermissionStatus } from "@platform/facilities/app_permissions";
 import { MusicTrack } from "@lumo_music/models/music_track";
+import { LyricRecord } from "@lumo_music/lyrics/lyric_record";
 import { AppPaths } from "@lumo_music/services/app_paths/app_paths";
 import { lyricFileName } from "@lumo_music/services/app_paths/lyric_file";
 import { deferred, eventually, settle } from "@toolkit/test_support/async";
@@ -74,8 +75,8 @@ describe("findDownloadedTasks", () => {
     expect(tasks[0]!.title).toBe("title t2");
     expect(await tasks[0]!.localFilePath()).toBe("/downloads/t2.flac");
     expect([...tasks[0]!.lyricRecords].sort((a, b) => a.guid.localeCompare(b.guid))).toEqual([
-      { guid: "lyr-a", source: 3, file: `${folder}/${lyricFileName("lyr-a", 3)}` },
-      { guid: "lyr-b", source: undefined, file: `${folder}/${lyricFileName("lyr-b")}` },
+      new LyricRecord({ guid: "lyr-a", source: 3, file: `${folder}/${lyricFileName("lyr-a", 3)}` }),
+      new LyricRecord({ guid: "lyr-b", source: undefined, file: `${folder}/${lyricFileName("lyr-b")}` }),
     ]);
     expect(tasks[1]!.lyricRecords).toEqual([]);
   });

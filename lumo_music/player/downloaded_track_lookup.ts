@@ -6,7 +6,7 @@ import type { MusicPlayQueueItem } from "./music_play_queue_item";
 import { appPermissions, type AppPermissions } from "@platform/facilities/app_permissions";
 import { appDirectories, joinPath, type AppDirectories } from "@platform/facilities/app_directories";
 import type { MusicTrack } from "@lumo_music/models/music_track";
-import type { LyricRecord } from "@lumo_music/lyrics/lyric_record";
+import { LyricRecord } from "@lumo_music/lyrics/lyric_record";
 import { appPaths, type AppPaths } from "@lumo_music/services/app_paths/app_paths";
 import { parseLyricFileName } from "@lumo_music/services/app_paths/lyric_file";
 import {
@@ -96,7 +96,8 @@ export async function readTaskLyricRecords(
     const records: LyricRecord[] = [];
     for (const name of await directories.listFiles(folder)) {
       const parsed = parseLyricFileName(name);
-      if (parsed) records.push({ guid: parsed.guid, source: parsed.source, file: joinPath(folder, name) });
+      if (parsed)
+        records.push(new LyricRecord({ guid: parsed.guid, source: parsed.source, file: joinPath(folder, name) }));
     }
     return records;
   } catch {
@@ -105,7 +106,7 @@ export async function readTaskLyricRecords(
 }
 
 /** The downloaded tracks among the list and the members of album groups. */
-function downloadedTracks(downloads: PlaybackDownloads): PlaybackDownloadEntry[] {
+export function downloadedTracks(downloads: PlaybackDownloads): PlaybackDownloadEntry[] {
   const tracks: PlaybackDownloadEntry[] = [];
   for (const entry of downloads.state.downloaded) {
     if (entry.children && entry.children.length > 0) tracks.push(...entry.children);

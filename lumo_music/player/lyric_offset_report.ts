@@ -1,4 +1,3 @@
-import { Sequencer } from "@toolkit/async/sequencer";
 import { lyricOffsetEvent, reportPlaybackEvents, type MusicEvent } from "@lumo_music/api/playback_event_report";
 
 const REPORT_DELAY_MS = 800;
@@ -20,7 +19,6 @@ export class LyricOffsetReporter {
   chain: Promise<void> = Promise.resolve();
 
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly sequencer = new Sequencer();
 
   constructor(private readonly send: LyricOffsetSender = (events) => reportPlaybackEvents(events)) {}
 
@@ -43,13 +41,28 @@ export class LyricOffsetReporter {
     this.pendingLyricGuid = "";
     this.pendingOffset = 0;
     if (trackGuid === "" || lyricGuid === "") return;
-    this.chain = this.sequencer
-      .queue(() => this.send([lyricOffsetEvent(trackGuid, lyricGuid, offset, Date.now())]))
-      .then(ignore, ignore);
+    this.chain = sendLyricOffsetAfterPrevious(this.chain, trackGuid, lyricGuid, offset, this.send);
   }
 
   private cancelTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
+}
+
+/**
+ * Sends one offset report once the report before it has been sent or has failed, so that reports
+ * reach the server in the order they were made; nothing without both guids, and a failure is
+ * not passed on.
+ */
+export async function sendLyricOffsetAfterPrevious(
+  previous: Promise<unknown>,
+  trackGuid: string,
+  lyricGuid: string,
+  offsetMs: number,
+  send: LyricOffsetSender = (events) => reportPlaybackEvents(events),
+): Promise<void> {
+  await previous.then(ignore, ignore);
+  if (trackGuid === "" || lyricGuid === "") return;
+  await send([lyricOffsetEvent(trackGuid, lyricGuid, offsetMs, Date.now())]).then(ignore, ignore);
 }

@@ -174,6 +174,7 @@ import {
   seekToLyricLine,
 } from "./now_playing_actions";
 import { carryVolumeTo, setVolumeLevel, stepVolume, toggleMute } from "./playback_volume";
+import { loadLyrics, reportLyricPreference, startTrackDetails, type CompletedSwitch } from "./track_details";
 
 /** A step of a roam window. */
 export type MusicRoamDirection = "previous" | "next";
@@ -1018,10 +1019,21 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   }
 
   /** After a switch that still holds: the track's details load; without lyrics the media controls refresh. */
-  startTrackDetails(item: MusicPlayQueueItem, loadLyrics: boolean): void {
-    // The track information, audio facts and lyrics of the item load here once they are there.
-    void item;
-    if (!loadLyrics) this.refreshMediaControls();
+  startTrackDetails(done: CompletedSwitch, loadLyrics: boolean): void {
+    startTrackDetails(this, done, loadLyrics);
+  }
+
+  /** Settles once the track details of the switches so far have arrived or failed. */
+  trackDetailsWork: Promise<void> = Promise.resolve();
+
+  /** Loads and shows the current track's lyrics. */
+  loadLyrics(): Promise<void> {
+    return loadLyrics(this);
+  }
+
+  /** Tells the server which lyric the user sees, once per switch and lyric. */
+  reportLyricPreference(document: LyricsDocument, trackGuid: string): void {
+    reportLyricPreference(this, document, trackGuid);
   }
 
   /** Resumes playback (the first queue item when nothing is current). */
@@ -1573,6 +1585,8 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     this.roamSession.cancelAllPending();
     this.flushLyricOffsetReport();
     await this.lyricOffsetReportChain;
+    // Their answers find the switch overtaken and change nothing.
+    await this.trackDetailsWork;
     await this.sourceResolver.stopTranscodeSessions();
     runInAction(() => (this.currentSource = undefined));
     this.lastReportedSwitchStateKey = undefined;

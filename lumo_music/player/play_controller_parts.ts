@@ -16,6 +16,7 @@ import type { MusicPlayerEvent } from "./music_player_event";
 import type { MusicPlaybackProgress } from "./music_playback_state";
 import type { MusicPlaybackTask, TaskPlayerManager } from "./music_playback_task";
 import type { MusicTrack } from "@lumo_music/models/music_track";
+import type { MusicAudioSpec } from "@lumo_music/models/music_audio_format";
 import type { MusicPlayQueueItem } from "./music_play_queue_item";
 import type { DownloadedTask } from "./downloaded_track_lookup";
 import type { MusicPlaybackSource } from "./music_playback_source";
@@ -137,6 +138,8 @@ export interface ControllerSourceResolver {
   stopTranscode(): void;
   /** A seek or restored position in a transcode: one heartbeat at once. */
   sendTranscodeHeartbeat(positionMs: number): void;
+  /** The audio facts of the track's file (cached, else asked for); none when they cannot be had. */
+  prefetchAudioInfo(track: MusicTrack, traceId?: string): Promise<MusicAudioSpec | undefined>;
 }
 
 /** Whether the current item's track is downloaded or has a download. */

@@ -314,7 +314,17 @@ export class SourceSwitch {
     if (c.scene !== "roam") void c.persistSession().catch(() => undefined);
     if (isSwitchCompletedCurrent(c, this.item, this.task, this.token, this.generation)) {
       c.hasStartedPlayback = true;
-      c.startTrackDetails(this.item, this.loadLyrics);
+      c.startTrackDetails(
+        {
+          item: this.item,
+          task: this.task,
+          token: this.token,
+          generation: this.generation,
+          lookup: this.pending?.lookup,
+          traceId: this.traceId,
+        },
+        this.loadLyrics,
+      );
     }
   }
 

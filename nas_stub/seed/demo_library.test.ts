@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startNasStub, type NasStubHandle } from "../start_nas_stub";
 import { StubClient } from "../test_client";
+import { EMPTY_LYRIC_GUID } from "./demo_library";
 
 const count = (stub: NasStubHandle, sql: string) => (stub.db.prepare(sql).get() as { n: number }).n;
 
@@ -20,6 +21,16 @@ describe("demo library", () => {
     expect(
       count(stub, "SELECT COUNT(DISTINCT track_guid) AS n FROM lyrics WHERE content LIKE '%[00:%'"),
     ).toBeGreaterThan(50);
+  });
+
+  it("gives one sampler track a lyric without text as its only lyric", () => {
+    const rows = stub.db
+      .prepare(
+        `SELECT l.guid, l.content, a.name AS album, (SELECT COUNT(*) FROM lyrics o WHERE o.track_guid = l.track_guid) AS lyrics
+         FROM lyrics l JOIN tracks t ON t.guid = l.track_guid JOIN albums a ON a.guid = t.album_guid WHERE l.content = ''`,
+      )
+      .all();
+    expect(rows).toEqual([{ guid: EMPTY_LYRIC_GUID, content: "", album: "Stand-in Sampler, Vol. 1", lyrics: 1 }]);
   });
 
   it("is the same library at every first start", async () => {

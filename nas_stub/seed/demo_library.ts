@@ -5,6 +5,9 @@ import { timedLyrics, plainLyrics } from "./demo_lyrics";
 import { albumName, artistName, BASE_GENRES, MORE_GENRES, playlistName, trackTitle } from "./name_pools";
 import { SeededRandom } from "./seeded_random";
 
+/** The lyric without text of one demo track, on the sampler album. */
+export const EMPTY_LYRIC_GUID = "demo-empty-lyric";
+
 /** Which library a fresh database gets: the demo, a large one for performance work, or none. */
 export type SeedKind = "demo" | "large" | "none";
 
@@ -176,6 +179,8 @@ export function seedLibrary(
 
     const tracks: string[] = [];
     let trackCounter = 0;
+    // One demo track whose only lyric has no text: players fall back to other lyrics for it.
+    let emptyLyricPlaced = false;
     for (let a = 0; a < size.albums; a++) {
       const guid = rnd.guid();
       const compilation = kind === "demo" && a === size.albums - 1;
@@ -246,6 +251,10 @@ export function seedLibrary(
         }
         if (size.lyrics) {
           const roll = rnd.next();
+          if (compilation && roll >= 0.5 && !emptyLyricPlaced) {
+            emptyLyricPlaced = true;
+            insertLyric.run(EMPTY_LYRIC_GUID, trackGuid, 1, "", 0, created, created);
+          }
           if (roll < 0.4) {
             insertLyric.run(
               rnd.guid(),

@@ -127,6 +127,7 @@ export function recordingParts(
       stopTranscodeSessions: asyncStep("stop:transcodeSessions"),
       updateTranscodePosition: () => undefined,
       sendTranscodeHeartbeat: () => undefined,
+      prefetchAudioInfo: async () => undefined,
       dispose: step("release:sourceResolver"),
       registerRequest: (requestToken, lookup, traceId) => ({ requestToken, lookup, traceId }),
       forgetResolveRequest: () => undefined,
