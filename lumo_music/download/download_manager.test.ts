@@ -8,7 +8,7 @@ import { DownloadTaskDatabase } from "@lumo_music/db/download_task_database";
 import { sessionFlags } from "@lumo_music/login/login_session";
 import { MusicTrackAccessStatus } from "@lumo_music/models/music_track_access_status";
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
-import { DownloadManager } from "./download_manager";
+import { DownloadManager, isPathUnder } from "./download_manager";
 import type { TranscodeStatusData } from "./download_services";
 import { DownloadStatus, ERRNO_CANNOT_TRANSCODE } from "./download_status";
 import type { ObservableTask } from "./download_task";
@@ -337,6 +337,48 @@ describe("the runners", () => {
   });
 });
 
+describe("resuming", () => {
+  it("resumes the tasks that lacked a network before the active ones, as far as slots allow", async () => {
+    fixture.attempts = ["hang"];
+    const row = (guid: string, status: DownloadStatus, updateTime: number) =>
+      new DownloadTask({ guid, saveName: `${guid}.flac`, status, updateTime, isOriginal: true });
+    await storeRows(
+      row("q1", DownloadStatus.queued, 5),
+      row("n1", DownloadStatus.notNetwork, 1),
+      row("q2", DownloadStatus.downloading, 4),
+      row("q3", DownloadStatus.awaiting, 3),
+      row("n2", DownloadStatus.notNetwork, 2),
+    );
+    await loaded();
+    expect(fixture.attemptsRun).toEqual(["n2", "n1", "q1"]);
+    expect(manager.state.runners.size).toBe(3);
+    expect(manager.pickCurrentTask()?.guid).toBe("q1");
+  });
+
+  it("does not resume without the storage permission", async () => {
+    fixture.permissions.set("manageExternalStorage", "denied");
+    await storeRows(new DownloadTask({ guid: "q", saveName: "q.flac", status: DownloadStatus.queued }));
+    await loaded();
+    expect(fixture.attemptsRun).toEqual([]);
+    expect(manager.state.downloading[0]?.value.status).toBe(DownloadStatus.queued);
+  });
+
+  it("restarts every running transfer from a fresh queue after an address change", async () => {
+    fixture.attempts = [{ fail: 500 }, "hang"];
+    await loaded();
+    await manager.addTracks([trackOf("a", "A", original)]);
+    await run();
+    await run(3000);
+    expect(manager.state.downloading[0]?.value.retryNumber).toBe(1);
+    await fireGlobalEvent({ name: "music_server_http_address_change" }).catch(() => undefined);
+    await run();
+    expect(fixture.cancelled).toHaveLength(1);
+    expect(fixture.attemptsRun).toEqual(["a", "a", "a"]);
+    expect(manager.state.downloading[0]?.value).toMatchObject({ retryNumber: 0, status: DownloadStatus.downloading });
+    expect(manager.state.runners.size).toBe(1);
+  });
+});
+
 describe("pause, resume, pause all and start all", () => {
   it("pauses all without a running transfer and saves it, so a reload keeps the pause", async () => {
     fixture.permissions.set("manageExternalStorage", "granted");
@@ -512,6 +554,31 @@ describe("completion", () => {
     expect(new Set(requests.map((request) => request.type))).toEqual(new Set(["download"]));
     expect(requests.at(-1)).toMatchObject({ status: DownloadStatus.completed, size: 11, progress: 0 });
     expect(requests.map((request) => request.url)).toContain("/music/api/v1/download/track?guid=a");
+  });
+
+  it("sets a downloaded track's favourite flag through the favourite action, and reads it from the server", async () => {
+    await storeRows(new DownloadTask({ guid: "c", saveName: "c.flac", status: DownloadStatus.completed }));
+    await loaded();
+    const entry = manager.state.downloaded[0]!;
+    await manager.refreshFavorite(entry);
+    expect(entry.value.isFavorite).toBe(true);
+    fixture.services.toggleFavorite = async () => false;
+    await manager.setFavorite(entry, false);
+    expect(entry.value.isFavorite).toBe(true);
+    fixture.services.toggleFavorite = async () => true;
+    await manager.setFavorite(entry, false);
+    expect(entry.value.isFavorite).toBe(false);
+  });
+
+  it.each([
+    ["/dl", "/dl/a.flac", true],
+    ["/dl", "/dl/x/lyrics", true],
+    ["/dl", "/dl", false],
+    ["/dl", "/dl/../etc", false],
+    ["/dl", "/dlx/a", false],
+    ["/dl", "/other/a", false],
+  ])("isPathUnder(%j, %j) is %s", (base, path, under) => {
+    expect(isPathUnder(base, path)).toBe(under);
   });
 
   it("resets once for two calls within a second", async () => {
