@@ -1,7 +1,7 @@
 // A page for the browser tests of the storage facilities only: it runs one script of operations
 // on a chosen form of the app folders and of SQLite, in the real browser's storage, and hands the
 // transcript to the test through `window`. The app's own page never loads this module.
-import type { AppDirectories } from "@platform/facilities/app_directories";
+import { AppDirectoriesPort, type AppDirectories } from "@platform/facilities/app_directories";
 import { createWebAppDirectories, WebAppDirectories } from "@platform/facilities/app_directories.web";
 import { IdbAppDirectories } from "@platform/facilities/app_directories_idb.web";
 import type { SqlConnection } from "@platform/facilities/sql_driver";
@@ -12,6 +12,10 @@ import { readTaskLyricRecords, type DownloadedTrackSources } from "@lumo_music/p
 import { InMemoryPlaybackDownloads } from "@lumo_music/player/playback_downloads";
 import { AppPaths } from "@lumo_music/services/app_paths/app_paths";
 import { lyricFileName, readLyricFile } from "@lumo_music/services/app_paths/lyric_file";
+import { NativeDownloader } from "@lumo_music/download/native_downloader";
+import { createMessengerPair } from "@toolkit/binary_messenger";
+import { registry } from "@toolkit/registry";
+import { attachNativeHalves } from "./native_attach";
 
 type Step = [string, unknown];
 
@@ -196,7 +200,80 @@ async function rowsHeld(): Promise<unknown[]> {
   return (await (await heldDb()).query("SELECT v FROM t ORDER BY v")).map((r) => r["v"]);
 }
 
+/**
+ * Transfers through the app's downloader channel and the browser's downloader half (loaded at the
+ * first call, as in the app) into a form of the app folders: a fresh file, a resume from its
+ * first 1,000 bytes, a range past its end, a body cut off by the server and resumed from what
+ * arrived, then the move to the final name.
+ */
+async function runDownload(form: string, path: string, token: string): Promise<Record<string, unknown>> {
+  const dirs = forms[form]!();
+  registry.install(AppDirectoriesPort, dirs);
+  await dirs.removeRecursively("/dl");
+  const pair = createMessengerPair();
+  const halves = attachNativeHalves(pair.native, { freeBytesForPath: async () => 1e12 });
+  const downloader = new NativeDownloader(pair.app);
+  const partial = "/dl/Song.mp3.partial";
+  const errors: unknown[] = [];
+  const totals: number[] = [];
+  const run = (downloadId: string, resumeSize: number) =>
+    downloader.download(
+      {
+        url: location.origin + path,
+        savePath: partial,
+        downloadId,
+        resumeSize,
+        // The page may not send the cookie or User-Agent; the half leaves them out.
+        headers: { range: `bytes=${resumeSize}-`, authorization: token, cookie: "mode=relay", "User-Agent": "lumo" },
+        ignoreSsl: true,
+      },
+      {
+        onProgress: (_received, total) => totals.push(total),
+        onFirstProgress: () => undefined,
+        onNativeError: (error) => errors.push([downloadId, error.errorType, error.errorCode]),
+        onError: (error) => errors.push([downloadId, String(error)]),
+      },
+    );
+  try {
+    const fresh = await run("fresh", 0);
+    const whole = await dirs.readBytes(partial);
+    await (await dirs.openWriter(partial, 1000)).close();
+    const resumed = await run("resumed", 1000);
+    const again = await dirs.readBytes(partial);
+    const past = await run("past", whole.length);
+    await fetch("/__stub/faults", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ endpoint: "download/track", dropAfterBytes: 5000, times: 1 }),
+    });
+    const cut = await run("cut", 0);
+    const cutLength = await dirs.fileLength(partial);
+    // What arrived before the cut stays, and the next transfer goes on from there.
+    const moveFrom = await run("again", cutLength);
+    await dirs.renameFile(partial, "/dl/Song.mp3");
+    const final = await dirs.readBytes("/dl/Song.mp3");
+    return {
+      fresh,
+      resumed,
+      past,
+      cut,
+      moveFrom,
+      length: whole.length,
+      sameAfterResume: whole.length === again.length && whole.every((byte, i) => byte === again[i]),
+      cutLength,
+      sameAfterCut: whole.length === final.length && whole.every((byte, i) => byte === final[i]),
+      partialLeft: await dirs.exists(partial),
+      firstTotals: [...new Set(totals)],
+      errors,
+      halfLoaded: halves.downloader.half !== undefined,
+    };
+  } finally {
+    halves.detach();
+  }
+}
+
 Object.assign(window, {
+  downloadTest: { runDownload },
   storageTest: {
     runFolders,
     readKept,
