@@ -21,6 +21,8 @@ import {
   recordingParts,
 } from "@lumo_music/player/test_support/fake_play_controller_parts";
 import { runClockUntilSettled, setUpScriptedPlayback } from "@lumo_music/player/test_support/scripted_playback";
+import { RecordingToastHost } from "@lumo_music/services/test_support/recording_toast_host";
+import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 import { ControllerPlaybackSessionBinding } from "./controller_playback_session";
 import { PlaybackSessionClient } from "./playback_session_client";
 
@@ -296,6 +298,53 @@ describe("a coordinated controller plays", () => {
     await untilAcknowledged(half, 1);
     expect(half.acknowledgements().map((ack) => ack.reason)).toEqual(["user_stopped_after_command"]);
     expect(player.latest()?.isPlaying).toBe(false);
+  });
+
+  it("a rebuild command makes a new task under a new generation, paused, and reports it", async () => {
+    const { half, c } = await playing();
+    const before = c.currentTask;
+    const generation = c.participantGeneration;
+    await half.pushCommand({
+      commandId: "b1",
+      sequence: 1,
+      type: "rebuild",
+      participantId: "lumo_music",
+      generation,
+      engineEpoch: EPOCH,
+    });
+    await untilAcknowledged(half, 1);
+    expect(half.acknowledgements().map((ack) => [ack.handled, ack.reason])).toEqual([[true, null]]);
+    expect(c.currentTask).not.toBe(before);
+    expect(c.participantGeneration).toBe(generation + 1);
+    expect(half.registrations().at(-1)?.generation).toBe(generation + 1);
+    expect(c.playbackState).toMatchObject({ processingState: "ready", controlState: "paused", actualPlaying: false });
+  });
+
+  it.each([
+    ["foregroundRecoveryAutomaticallyResumed", "music_play_system_interruption_auto_resumed", "playing"],
+    [
+      "foregroundRecoveryManualRequiredActivationFailed",
+      "music_play_system_interruption_manual_resume_required",
+      "paused",
+    ],
+  ])("feedback %s shows its toast", async (reason, toast, control) => {
+    const toasts = new RecordingToastHost();
+    registry.install(ToastHostPort, toasts);
+    const { half, c } = await playing();
+    await half.pushCommand({
+      commandId: "f1",
+      sequence: 1,
+      type: "feedback",
+      reason,
+      participantId: "lumo_music",
+      generation: c.participantGeneration,
+      engineEpoch: EPOCH,
+      feedbackTicket: "ticket-1",
+    });
+    await untilAcknowledged(half, 1);
+    expect(half.acknowledgements().map((ack) => [ack.handled, ack.reason])).toEqual([[true, null]]);
+    expect(toasts.themedTexts()).toEqual([toast]);
+    expect(c.playbackState.controlState).toBe(control);
   });
 
   it("a resume whose player does not confirm within 7 s answers participant_resume_failed", async () => {
