@@ -71,11 +71,11 @@ describe("the playback main road in a browser", () => {
     tracks = app.server.db
       .prepare(
         `SELECT guid, title, duration FROM tracks WHERE access_status = 0 AND duration >= 30000
-         ORDER BY rowid LIMIT 7`,
+         ORDER BY rowid LIMIT 9`,
       )
       .all() as DemoTrack[];
-    // The last three are played only where every track is refused: none is in the app's stream cache.
-    expect(tracks).toHaveLength(7);
+    // The last five are played only where their streams fail: none is in the app's stream cache.
+    expect(tracks).toHaveLength(9);
     page = await app.newPage(phoneViewport);
     thrown = collectPageErrors(page);
     await page.goto(testPageUrl(app.server, "playback_test.html"));
@@ -222,7 +222,7 @@ describe("the playback main road in a browser", () => {
   ])(
     "clears playback with the skipped-tracks toast on the page when all three tracks of a list are refused (%s)",
     async (name, viewport) => {
-      const [a, b, c] = tracks.slice(4);
+      const [a, b, c] = tracks.slice(4, 7);
       await page.setViewportSize(viewport);
       app.server.controls.clearReceived();
       // The direct stream and the transcode of each of the three are refused.
@@ -263,6 +263,48 @@ describe("the playback main road in a browser", () => {
       expect(thrown).toEqual([]);
     },
   );
+
+  it("falls back once to a transcode, which plays, when a track's direct stream is undecodable", async () => {
+    const [broken, next] = [tracks[7]!, tracks[0]!];
+    app.server.controls.clearReceived();
+    app.server.controls.inject("track/stream", { undecodable: true, match: { guid: broken.guid } });
+    try {
+      await playList([broken.guid, next.guid], broken.guid);
+      const state = await untilPublished(playingItem(broken.guid), "the broken track plays as a transcode");
+      expect(state.sourceUri).toContain(`track/hls/${broken.guid}/`);
+      await untilElementPlaysPast(500);
+    } finally {
+      app.server.controls.clearFaults();
+    }
+    // The direct stream was tried and failed; the transcode was asked for once.
+    expect(streamGets(broken.guid).length).toBeGreaterThan(0);
+    const transcodes = app.server.controls.received({ endpoint: "track/transcode", method: "POST" });
+    expect(transcodes.map((request) => (request.json as { guid: string }).guid)).toEqual([broken.guid]);
+    expect((await published()).currentGuid).toBe(broken.guid);
+    expect(thrown).toEqual([]);
+  });
+
+  it("skips a track whose transcode fails too after its one fallback", async () => {
+    const [broken, next] = [tracks[8]!, tracks[0]!];
+    // A toast of an earlier case has gone first, so the one seen is this case's.
+    await page.locator(".kit-toast").first().waitFor({ state: "detached", timeout: 10_000 });
+    app.server.controls.clearReceived();
+    app.server.controls.inject("track/stream", { undecodable: true, match: { guid: broken.guid } });
+    app.server.controls.inject(`track/hls/${broken.guid}/*`, { status: 404, code: 404, msg: "segment is gone" });
+    try {
+      await playList([broken.guid, next.guid], broken.guid);
+      await untilPublished(playingItem(next.guid), "the track after the broken one plays");
+      await untilElementPlaysPast(300);
+      // Once the next track has played a while, the page says that one was skipped.
+      const text = catalogue["music_play_auto_skipped_unplayable_track"]!;
+      await page.locator(".kit-toast[data-toast-kind=text]", { hasText: text }).first().waitFor({ timeout: 15_000 });
+    } finally {
+      app.server.controls.clearFaults();
+    }
+    const transcodes = app.server.controls.received({ endpoint: "track/transcode", method: "POST" });
+    expect(transcodes.map((request) => (request.json as { guid: string }).guid)).toEqual([broken.guid]);
+    expect(thrown).toEqual([]);
+  });
 
   it("toggles the current track's favourite mark, and the stand-in records the call", async () => {
     const [a, b] = tracks;
