@@ -14,9 +14,14 @@ export interface ScriptedMedia {
   failure?: MediaFailure;
 }
 
+/** Reads the media of a URI (with the item's headers) and says how it plays; see `readMediaWith`. */
+export type MediaReader = (uri: string, headers: Readonly<Record<string, string>>) => Promise<ScriptedMedia>;
+
 /** What the scripted half knows of the media it is asked to play. */
 export interface MediaScript {
   media(uri: string): ScriptedMedia;
+  /** What reads media that has no script of its own, if anything. */
+  reader?(): MediaReader | undefined;
 }
 
 const DEFAULT_DURATION = 180_000_000;
@@ -88,10 +93,12 @@ export class ScriptedNativePlayer extends NativePlayerBase {
   protected loadItem(index: number, position: number): Promise<number | null> {
     this.clearEndTimer();
     this.abandonLoad();
-    const media = this.script.media(this.items[index]!.uri);
+    const item = this.items[index]!;
+    const scripted = this.script.media(item.uri);
     return new Promise((resolve, reject) => {
       this.abandon = () => reject(new MediaFailureError({ kind: "aborted", detail: "replaced by a newer load" }));
-      const finish = () => {
+      const own = this.abandon;
+      const finish = (media: ScriptedMedia) => {
         this.loadTimer = null;
         this.abandon = null;
         if (media.failure) {
@@ -105,12 +112,27 @@ export class ScriptedNativePlayer extends NativePlayerBase {
         if (this.playing) this.scheduleEnd();
         resolve(duration);
       };
-      const own = this.abandon;
-      const run = () => {
-        if (this.abandon === own) finish();
+      const start = (media: ScriptedMedia) => {
+        const run = () => {
+          if (this.abandon === own) finish(media);
+        };
+        if (media.loadDelayMs) this.loadTimer = setTimeout(run, media.loadDelayMs);
+        else queueMicrotask(run);
       };
-      if (media.loadDelayMs) this.loadTimer = setTimeout(run, media.loadDelayMs);
-      else queueMicrotask(run);
+      const reader = this.script.reader?.();
+      if (reader === undefined || scripted.failure || scripted.duration !== undefined) {
+        start(scripted);
+        return;
+      }
+      // The media is read where the script lets it: what it answers decides the load.
+      reader(item.uri, item.headers).then(
+        (read) => {
+          if (this.abandon === own) start({ ...scripted, ...read });
+        },
+        (error: unknown) => {
+          if (this.abandon === own) start({ failure: { kind: "network", detail: `${String(error)} (${item.uri})` } });
+        },
+      );
     });
   }
 
@@ -177,8 +199,22 @@ export class ScriptedNativePlayer extends NativePlayerBase {
 export class ScriptedAudioPlayerHalf extends AudioPlayerHalf {
   private readonly scripted = new Map<string, ScriptedMedia>();
 
+  private reader: MediaReader | undefined;
+
   constructor(messenger: BinaryMessenger) {
-    super(messenger, (id, m, type) => new ScriptedNativePlayer(id, m, type, { media: (uri) => this.mediaOf(uri) }));
+    super(
+      messenger,
+      (id, m, type) =>
+        new ScriptedNativePlayer(id, m, type, { media: (uri) => this.mediaOf(uri), reader: () => this.reader }),
+    );
+  }
+
+  /**
+   * Lets media without a script of its own be read by `reader` (for example fetched from a
+   * stand-in server) before a load ends as the reader says: a failure, or ready.
+   */
+  readMediaWith(reader: MediaReader | undefined): void {
+    this.reader = reader;
   }
 
   /** Scripts the media of one URI (its duration, load delay or failure). */
