@@ -306,15 +306,18 @@ describe("downloadFile's file checks", () => {
   let transfers: number;
   let services: AttemptServices;
 
+  let answer: Record<string, unknown> | null;
+
   beforeEach(() => {
     const root = new MemoryOpfsDirectory();
     files = new WebAppDirectories(async () => root);
     registry.install(AppDirectoriesPort, files);
     transfers = 0;
+    answer = null;
     const downloader = {
       download: async () => {
         transfers++;
-        return null;
+        return answer;
       },
     } as unknown as NativeDownloader;
     services = { ...defaultAttemptServices, directories: () => files, downloader: () => downloader };
@@ -356,4 +359,23 @@ describe("downloadFile's file checks", () => {
     expect(runner.task.status).not.toBe(DownloadStatus.completed);
     expect(await files.fileLength("/dl/Song.flac.partial")).toBe(3);
   });
+
+  it.each([302, 304, 0])(
+    "fails a task whose transfer ended with status %d rather than leave it running",
+    async (status) => {
+      answer = { statusCode: status };
+      const runner = new RecordingAttemptRunner(
+        new TaskInFolder("/dl", { saveName: "Song.flac", guid: "g", isOriginal: true }),
+      );
+      runner.networkWatch = () => undefined;
+      await downloadFile(runner, { ...services, newDownloadId: () => "attempt-1", baseUrl: () => "http://nas.test" });
+      expect(transfers).toBe(1);
+      expect(runner.nativeDownloadId).toBe("attempt-1");
+      expect(runner.calls).toEqual([
+        { kind: "failOrRetry", failure: { message: `HTTP ${status}`, code: status, retry: false } },
+      ]);
+      expect(runner.speedMeter).toBeUndefined();
+      expect(runner.networkWatch).toBeUndefined();
+    },
+  );
 });

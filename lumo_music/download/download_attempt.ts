@@ -2,6 +2,7 @@ import { PlatformError } from "@platform/channels/platform_error";
 import { appDirectories, type AppDirectories } from "@platform/facilities/app_directories";
 import { networkConnectivity, type NetworkConnectivity } from "@platform/facilities/network_connectivity";
 import { newTimeOrderedUuid } from "@toolkit/uuid";
+import { nasBaseUrl } from "@lumo_music/api/nas_base_url";
 import { currentMusicToken } from "@lumo_music/login/current_login";
 import {
   buildDownloadUri,
@@ -62,6 +63,8 @@ export interface AttemptServices {
   downloader(): NativeDownloader;
   token(): string;
   newDownloadId(): string;
+  /** The NAS address a relative file address is joined to. */
+  baseUrl(): string;
   deleteTranscodeDownload(downloadId: string | undefined): Promise<unknown>;
 }
 
@@ -71,6 +74,7 @@ export const defaultAttemptServices: AttemptServices = {
   downloader: () => nativeDownloader(),
   token: () => currentMusicToken(),
   newDownloadId: () => newTimeOrderedUuid(),
+  baseUrl: () => nasBaseUrl(),
   deleteTranscodeDownload: (downloadId) => deleteTranscodeDownload(downloadId),
 };
 
@@ -167,7 +171,7 @@ export async function runAttempt(
   const downloadId = services.newDownloadId();
   runner.nativeDownloadId = downloadId;
   const allHeaders = { ...headers, ...downloadExtraHeaders(headers) };
-  const uri = buildDownloadUri(url);
+  const uri = buildDownloadUri(url, () => services.baseUrl());
   let failure: Promise<void> | undefined;
   const response = await services.downloader().download(
     {
