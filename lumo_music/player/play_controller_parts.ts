@@ -180,7 +180,7 @@ export interface ControllerRoamSession {
 export interface ControllerPlaybackSession {
   /** Binds the controller as a participant; run once, its promise kept. */
   bind(controller: MusicPlayController): Promise<void>;
-  /** Unregisters the participant and removes the lifecycle observer. */
+  /** Unregisters the participant and forgets the binding; the controller removes its own lifecycle observer after it. */
   release(controller: MusicPlayController): Promise<void>;
   /** Registers the participant again under a new generation before a new source; 0 when that is not possible. */
   replaceParticipantGeneration(generation: number): Promise<number>;
