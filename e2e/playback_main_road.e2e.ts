@@ -281,6 +281,20 @@ describe("the playback main road in a browser", () => {
     const transcodes = app.server.controls.received({ endpoint: "track/transcode", method: "POST" });
     expect(transcodes.map((request) => (request.json as { guid: string }).guid)).toEqual([broken.guid]);
     expect((await published()).currentGuid).toBe(broken.guid);
+
+    // The fallback's transcode is a session like any other: a seek's heartbeat, a quit on next.
+    const sent = (endpoint: string) =>
+      app.server.controls
+        .received({ endpoint })
+        .map((request) => request.json as { guid: string; timestamp?: number })
+        .filter((body) => body.guid === broken.guid);
+    await page.evaluate(() => window.playbackTest!.controller().seek(15_500));
+    await expect
+      .poll(() => sent("track/transcode/heartbeat").map((body) => body.timestamp), { timeout: 10_000 })
+      .toContain(15);
+    await page.evaluate(() => window.playbackTest!.controller().skipNext({ manual: true }));
+    await untilPublished(playingItem(next.guid), "the next track plays");
+    await expect.poll(() => sent("track/transcode/quit").length, { timeout: 10_000 }).toBe(1);
     expect(thrown).toEqual([]);
   });
 
