@@ -16,7 +16,13 @@ import {
   type AttemptServices,
 } from "./download_attempt";
 import { DownloadStatus } from "./download_status";
-import { NativeDownloadError, type NativeDownloader } from "./native_downloader";
+import {
+  NativeDownloadError,
+  type NativeDownloadCallbacks,
+  type NativeDownloader,
+  type NativeDownloadRequest,
+} from "./native_downloader";
+import { deferred } from "@toolkit/test_support/async";
 import { TransferSpeedMeter, formatTransferSpeed } from "./transfer_speed";
 import { RecordingAttemptRunner, TaskInFolder, type RunnerCall } from "./test_support/recording_attempt_runner";
 
@@ -378,4 +384,53 @@ describe("downloadFile's file checks", () => {
       expect(runner.networkWatch).toBeUndefined();
     },
   );
+
+  it("resumes a partial file of 3,000,000 bytes from there and reports speed and progress every second", async () => {
+    vi.useFakeTimers({ now: 5_000_000, toFake: ["setInterval", "clearInterval", "Date"] });
+    try {
+      await files.writeBytes("/dl/Song.flac.partial", new Uint8Array(3_000_000));
+      const sent: NativeDownloadRequest[] = [];
+      let callbacks: NativeDownloadCallbacks | undefined;
+      const finished = deferred<Record<string, unknown> | null>();
+      const downloader = {
+        download: async (request: NativeDownloadRequest, given: NativeDownloadCallbacks) => {
+          sent.push(request);
+          callbacks = given;
+          return finished.promise;
+        },
+      } as unknown as NativeDownloader;
+      const runner = new RecordingAttemptRunner(
+        new TaskInFolder("/dl", { saveName: "Song.flac", guid: "g", isOriginal: true, size: 4_000_000 }),
+      );
+      const running = downloadFile(runner, {
+        ...services,
+        downloader: () => downloader,
+        token: () => "tok",
+        baseUrl: () => "http://nas.test",
+      });
+      await vi.waitFor(() => expect(callbacks).toBeDefined());
+      expect(sent[0]).toMatchObject({
+        url: "http://nas.test/music/api/v1/download/track?guid=g",
+        savePath: "/dl/Song.flac.partial",
+        resumeSize: 3_000_000,
+        headers: { range: "bytes=3000000-", authorization: "tok" },
+      });
+      callbacks!.onProgress(0, 4_000_000, 1536);
+      vi.advanceTimersByTime(1000);
+      expect([runner.task.progress, runner.task.internetSpeed, runner.task.status]).toEqual([
+        3_001_536,
+        "1.5 KB/s",
+        DownloadStatus.downloading,
+      ]);
+      expect(runner.changes.at(-1)).toEqual({ status: DownloadStatus.downloading, keptMeter: true });
+
+      finished.resolve({ statusCode: 206 });
+      await running;
+      expect(runner.task.status).toBe(DownloadStatus.completed);
+      expect(runner.speedMeter).toBeUndefined();
+      expect(await files.fileLength("/dl/Song.flac")).toBe(3_000_000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
