@@ -18,15 +18,25 @@ import { MusicPlayerManager } from "./music_player_manager";
 import { MusicPlaybackSource } from "./music_playback_source";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
 import { MusicPlaybackTaskCoordinator } from "./music_playback_task_coordinator";
+import { MusicPlaybackDelivery, STANDARD_TRANSCODE_OUTPUT, transcodeFallbackDelivery } from "./playback_delivery";
+import { MusicTranscodeRequestCancelled } from "./transcode_session";
 import type { ControllerPlaybackTask, ControllerSourceResolver } from "./play_controller_parts";
 import { closeController, recordingParts } from "./test_support/fake_play_controller_parts";
 
 type Step =
   | { kind: "switch"; item: number; play: boolean; resolveMs: number }
   | { kind: "wait"; ms: number }
-  | { kind: "playerError" }
+  | { kind: "playerError"; failure?: "network" | "decode" }
   | { kind: "lateEvents" }
   | { kind: "pauseControl" };
+
+/** A scenario: which items' direct media fail, and, with recovery, which fallback transcodes fail too. */
+interface Scenario {
+  failing: boolean[];
+  steps: Step[];
+  /** With it, sources are direct streams that may fall back to a transcode (answered after `fallbackMs`). */
+  recovery?: { fallbackFailing: boolean[]; fallbackMs: number };
+}
 
 const ITEMS = 3;
 const uriOf = (index: number) => `https://nas.example/music/api/v1/track/stream?guid=g-${index}`;
@@ -50,7 +60,39 @@ const scenarioArb = fc.record({
   steps: fc.array(stepArb, { minLength: 1, maxLength: 10 }),
 });
 
-async function runScenario(scenario: { failing: boolean[]; steps: Step[] }): Promise<void> {
+const failuresArb = fc.array(fc.boolean(), { minLength: ITEMS, maxLength: ITEMS });
+
+/** Switches, transport, waits and player errors of both kinds, with the fallback to a transcode in play. */
+const recoveryScenarioArb: fc.Arbitrary<Scenario> = fc.record({
+  failing: failuresArb,
+  steps: fc.array(
+    fc.oneof(
+      stepArb,
+      fc.record({
+        kind: fc.constant("playerError" as const),
+        failure: fc.constantFrom("network" as const, "decode" as const),
+      }),
+    ),
+    { minLength: 1, maxLength: 10 },
+  ),
+  recovery: fc.record({ fallbackFailing: failuresArb, fallbackMs: fc.constantFrom(0, 10, 300) }),
+});
+
+const hlsUriOf = (index: number) => `https://nas.example/music/api/v1/track/hls/g-${index}/preset.m3u8`;
+
+function directDelivery(guid: string): MusicPlaybackDelivery {
+  return new MusicPlaybackDelivery({
+    trackGuid: guid,
+    deliveryType: "directStream",
+    sourceVersion: "v1",
+    transcodeOutput: STANDARD_TRANSCODE_OUTPUT,
+    streamCacheAllowed: true,
+    transcodeFallbackAllowed: true,
+    decidedAt: 1,
+  });
+}
+
+async function runScenario(scenario: Scenario): Promise<void> {
   // Each run starts from the registry the test began with and goes back to it.
   const checkpoint = registry.checkpoint();
   vi.useFakeTimers();
@@ -67,6 +109,9 @@ async function runScenario(scenario: { failing: boolean[]; steps: Step[] }): Pro
   scenario.failing.forEach((fails, index) => {
     if (fails) half.setMedia(uriOf(index), { failure: { kind: "decode", detail: "bad frame" } });
   });
+  scenario.recovery?.fallbackFailing.forEach((fails, index) => {
+    if (fails) half.setMedia(hlsUriOf(index), { failure: { kind: "decode", detail: "bad segment" } });
+  });
   const background = setUpBackgroundPlayers(async () => undefined);
   await background;
   const recorded = recordingParts({ withDiagnostics: true });
@@ -76,7 +121,24 @@ async function runScenario(scenario: { failing: boolean[]; steps: Step[] }): Pro
     resolve: async (track, _guard, token) => {
       await new Promise((resolve) => setTimeout(resolve, resolveDelays.get(token) ?? 0));
       const guid = track.guid ?? "";
-      return new MusicPlaybackSource({ id: guid, uri: uriOf(Number(guid.slice(2))), sourceType: "progressive" });
+      return new MusicPlaybackSource({
+        id: guid,
+        uri: uriOf(Number(guid.slice(2))),
+        sourceType: "progressive",
+        delivery: scenario.recovery ? directDelivery(guid) : null,
+      });
+    },
+    fallbackTranscodeSource: async (track, failed, guard, token) => {
+      await new Promise((resolve) => setTimeout(resolve, scenario.recovery?.fallbackMs ?? 0));
+      const guid = track.guid ?? "";
+      if (!guard()) throw new MusicTranscodeRequestCancelled(token, guid);
+      return new MusicPlaybackSource({
+        id: guid,
+        uri: hlsUriOf(Number(guid.slice(2))),
+        sourceType: "hls",
+        delivery: transcodeFallbackDelivery(failed),
+        isFallbackSource: true,
+      });
     },
   };
   const controller = new MusicPlayController({
@@ -117,7 +179,7 @@ async function runScenario(scenario: { failing: boolean[]; steps: Step[] }): Pro
           await vi.advanceTimersByTimeAsync(step.ms);
           break;
         case "playerError":
-          half.latest()?.fail({ kind: "network", detail: "reset" });
+          half.latest()?.fail({ kind: step.failure ?? "network", detail: "reset" });
           await vi.advanceTimersByTimeAsync(0);
           break;
         case "pauseControl":
@@ -173,5 +235,9 @@ async function runScenario(scenario: { failing: boolean[]; steps: Step[] }): Pro
 describe("source switches under random sequences", () => {
   it("end every begun lease exactly once and never let a retired task's events change the published state", async () => {
     await fc.assert(fc.asyncProperty(scenarioArb, runScenario), fuzzRuns(4411, { numRuns: 60 }));
+  });
+
+  it("keep both with player errors that go through the fallback to a transcode", async () => {
+    await fc.assert(fc.asyncProperty(recoveryScenarioArb, runScenario), fuzzRuns(2713, { numRuns: 60 }));
   });
 });
