@@ -116,6 +116,14 @@ export class MusicRoamLastRequest {
       response ? MusicRoamWindow.fromJson(response) : undefined,
     );
   }
+
+  toJson(): JsonMap {
+    return {
+      type: orNull(this.type),
+      request: this.request ? this.request.toJson() : null,
+      response: this.response ? this.response.toJson() : null,
+    };
+  }
 }
 
 /** What the playback core stores under its roam-window key. */
@@ -134,4 +142,51 @@ export class MusicRoamWindowSnapshot {
       lastRequest ? MusicRoamLastRequest.fromJson(lastRequest) : undefined,
     );
   }
+
+  toJson(): JsonMap {
+    return {
+      session: this.session ? this.session.toJson() : null,
+      lastRequest: this.lastRequest ? this.lastRequest.toJson() : null,
+    };
+  }
+
+  /**
+   * Whether the snapshot may be stored and read back: its window's current entry and the last
+   * answer's current entry are whole, the last request has a type and a request, and a start also
+   * has its next entry while a step names the entry it stepped from.
+   */
+  static isValid(snapshot: MusicRoamWindowSnapshot | null | undefined): boolean {
+    const last = snapshot?.lastRequest;
+    if (!whole(snapshot?.session?.current) || !last?.type || !last.request) return false;
+    if (!whole(last.response?.current)) return false;
+    if (last.type === MusicRoamRequestType.start) return whole(last.response?.next);
+    return stripped(last.request.relativeRoamId) !== "";
+  }
+}
+
+const stripped = (text: string | undefined) => (text ?? "").trim();
+
+/** An entry with a roam id and a track guid (surrounding blanks not counted). */
+function whole(entry: MusicRoamEntry | undefined): boolean {
+  return entry !== undefined && stripped(entry.roamId) !== "" && stripped(entry.track?.guid) !== "";
+}
+
+/** Two tracks are the same track when the first has a guid and the second has the same one. */
+export function isSameTrack(a: MusicTrack | null | undefined, b: MusicTrack | null | undefined): boolean {
+  const guid = a?.guid ?? "";
+  return guid !== "" && guid === (b?.guid ?? "");
+}
+
+function entriesMatch(a: MusicRoamEntry | undefined, b: MusicRoamEntry | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return stripped(a.roamId) === stripped(b.roamId) && stripped(a.track?.guid) === stripped(b.track?.guid);
+}
+
+/** Whether two windows hold the same entries at each place (by roam id and track guid). */
+export function windowsMatch(window: MusicRoamWindow | undefined, other: MusicRoamWindow | undefined): boolean {
+  return (
+    entriesMatch(window?.previous, other?.previous) &&
+    entriesMatch(window?.current, other?.current) &&
+    entriesMatch(window?.next, other?.next)
+  );
 }
