@@ -22,6 +22,7 @@ import type { MusicPlayController } from "@lumo_music/player/music_play_controll
 import { playTrackList } from "@lumo_music/player/play_queue_request";
 import { ensurePlayController } from "@lumo_music/player/play_controller_registration";
 import { storedMusicToken } from "./routes/initial_route";
+import { hasMusicToken } from "@lumo_music/login/current_login";
 import { sourceRequestHeaders } from "@lumo_music/api/source_request_headers";
 import { LoginAttemptRunner } from "@lumo_music/login/login_attempt_runner";
 import { LoginRequestScope } from "@lumo_music/login/login_request_scope";
@@ -360,6 +361,7 @@ const playback = {
   media,
   published,
   storedSession,
+  signedIn: hasMusicToken,
   setSetting,
   tr,
 };

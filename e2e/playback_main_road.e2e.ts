@@ -396,4 +396,29 @@ describe("the playback main road in a browser", () => {
     expect((await media())!.src).toContain(current.guid);
     expect(thrown).toEqual([]);
   });
+
+  // Last: the session ends here.
+  it("logs out and plays nothing more when the server refuses the session on a track's stream", async () => {
+    const [expired, next] = [tracks[5]!, tracks[0]!];
+    app.server.controls.clearReceived();
+    app.server.controls.inject("track/stream", {
+      status: 401,
+      code: 401,
+      msg: "session expired",
+      match: { guid: expired.guid },
+    });
+    try {
+      await playList([expired.guid, next.guid], expired.guid);
+      await page.waitForFunction(() => !window.playbackTest!.signedIn(), null, { timeout: 20_000 });
+    } finally {
+      app.server.controls.clearFaults();
+    }
+    const state = await untilPublished((s) => s.controlState === "paused", "playback halts");
+    expect(state).toMatchObject({ currentGuid: expired.guid, actualPlaying: false, sourceUri: null });
+    // The refused stream was asked for; neither a transcode nor the next track was tried.
+    expect(streamGets(expired.guid).length).toBeGreaterThan(0);
+    expect(app.server.controls.received({ endpoint: "track/transcode" })).toEqual([]);
+    expect(streamGets(next.guid)).toEqual([]);
+    expect(thrown).toEqual([]);
+  });
 });
