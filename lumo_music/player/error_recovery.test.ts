@@ -161,8 +161,14 @@ describe("error recovery over the scripted native player", () => {
 
   it("falls back once from an undecodable direct stream to a transcode that plays, under the switch's lease", async () => {
     controller = await newController();
+    const details = vi.spyOn(controller, "startTrackDetails");
     half.setMedia(streamUri("g-1"), { failure: { kind: "decode", detail: `bad frame (${streamUri("g-1")})` } });
     expect(await runClockUntilSettled(controller.playQueueItem(one, true))).toEqual({ value: true });
+    // The failed switch never got to the item's details; they load once the transcode plays.
+    expect(details).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ item: one, token: "music_play_2", generation: 1 }),
+      true,
+    );
 
     expect(playing()).toBe("q1/ready/playing/true");
     expect(half.latest()?.currentUri).toBe(hlsUri("g-1"));
@@ -334,7 +340,12 @@ describe("error recovery over the scripted native player", () => {
       controller = await newController();
       Object.assign(controller, { lastBaseUrl: moved, addressGeneration: 1, addressRetryGeneration: 1 });
       half.setMedia(streamUri("g-1"), { failure: { kind: "network", detail: "unreachable" } });
+      const details = vi.spyOn(controller, "startTrackDetails");
       expect(await runClockUntilSettled(controller.playQueueItem(one, true))).toEqual({ value: true });
+      expect(details).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ item: one, token: "music_play_1", generation: 1 }),
+        true,
+      );
       expect(half.latest()?.currentUri).toBe(`${moved}/music/api/v1/track/stream?guid=g-1`);
       expect(playing()).toBe("q1/ready/playing/true");
       const calls = leaseCalls();

@@ -7,7 +7,7 @@ import type { ControllerPlaybackTask } from "./play_controller_parts";
 import { MusicPlaybackDelivery } from "./playback_delivery";
 import { PlaybackDeliveryType } from "./playback_delivery_type";
 import type { PlaybackErrorCategory } from "./playback_error_description";
-import { addressRetryGuard, isSwitchStepCurrent, recoveryGuard } from "./playback_guards";
+import { addressRetryGuard, currentPlayRequestToken, isSwitchStepCurrent, recoveryGuard } from "./playback_guards";
 import { MusicAttachSourcePlaybackError } from "./playback_request_errors";
 import { classifyFailure, playerFailureOf } from "./player_error_category";
 import { isAuthFailureEvent } from "./auth_failure_event";
@@ -105,7 +105,23 @@ async function resumeAfterRepair(
   c.setProcessingState("ready");
   c.hasStartedPlayback = true;
   if (!c.isCasting) c.refreshMediaControls();
+  startDetailsAfterRecovery(c, item, generation);
   return true;
+}
+
+/**
+ * A failed switch never reached the end where the item's details load; once a repair or the
+ * fallback plays the item, they load as after a switch (the lyrics when the switch asked for them).
+ */
+function startDetailsAfterRecovery(
+  c: MusicPlayController,
+  item: MusicPlayQueueItem,
+  generation: number,
+  token: string = currentPlayRequestToken(c),
+  traceId: string | undefined = c.currentLaunchId,
+): void {
+  const done = { item, task: c.currentTask, token, generation, lookup: undefined, traceId: traceId ?? "" };
+  c.startTrackDetails(done, c.lyricsState.status === "loading");
 }
 
 /**
@@ -338,6 +354,8 @@ async function fallBackToTranscode(
     manager.finishSwitchLease(lease, c.playbackState.controlState === "playing");
     if (c.activeSourceSwitchToken === lease) c.clearActiveSwitchToken();
     c.setProcessingState("ready");
+    c.hasStartedPlayback = true;
+    startDetailsAfterRecovery(c, item, generation, token, traceId);
     return true;
   } catch (failure) {
     giveUp();
