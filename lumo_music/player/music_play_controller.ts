@@ -175,9 +175,20 @@ import {
 } from "./now_playing_actions";
 import { carryVolumeTo, setVolumeLevel, stepVolume, toggleMute } from "./playback_volume";
 import { loadLyrics, reportLyricPreference, startTrackDetails, type CompletedSwitch } from "./track_details";
+import type { MusicRoamDirection } from "./roam_session";
+import {
+  leaveRoamScene,
+  playRoamTrack,
+  restoreRoamWindow,
+  roamAdvance,
+  roamMove,
+  startRoamFromHome,
+  startRoamOnce,
+  startRoamPlayback,
+  storeRoamWindow,
+} from "./roam_playback";
 
-/** A step of a roam window. */
-export type MusicRoamDirection = "previous" | "next";
+export type { MusicRoamDirection } from "./roam_session";
 
 /** A user-initiated launch, traced under its id through the steps that follow. */
 export interface MusicPlaybackLaunchContext {
@@ -209,6 +220,12 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   scene: MusicPlaybackScene = "normalQueue";
   playbackState: MusicPlaybackState = new MusicPlaybackState();
   pendingRoamDirection: MusicRoamDirection | undefined = undefined;
+  /** A restored roam window is shown, its playback not started yet. */
+  roamStartPending = false;
+  /** Set while a step of the roam window runs. */
+  roamMoveBusy = false;
+  /** The roam start in flight, shared by its callers. */
+  roamStartFuture: Promise<boolean> | undefined = undefined;
   queueRevision = 0;
   // Held by reference: every edit assigns a new list of immutable items and none changes a list
   // in place, so observing the reference sees every change, and a 10,000-item queue is not
@@ -380,7 +397,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     this.downloadedTrackLookup = parts.downloadedTrackLookup();
     this.sourceResolver = parts.sourceResolver();
     this.mediaControls = parts.mediaControls();
-    this.roamSession = parts.roamSession();
+    this.roamSession = parts.roamSession(this);
     this.playbackSession = parts.playbackSession();
     this.sessionStore = parts.sessionStore();
     this.recoveryIntent = new PlaybackRecoveryIntent(this.recoveryIntentHost());
@@ -633,16 +650,9 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     }
   }
 
-  /**
-   * Puts a stored roam window back; answers whether one was restored. Roam playback is not
-   * there yet, so a stored window is never confirmed: it is cleared and the normal queue restored.
-   */
-  async restoreRoamWindow(play: boolean, guard?: () => boolean): Promise<boolean> {
-    void play;
-    await this.sessionStore.loadRoamWindow();
-    if (guard && !guard()) return false;
-    await this.sessionStore.clearRoamWindow();
-    return false;
+  /** Puts a stored roam window back once the server confirms it (playing when asked); answers whether it did. */
+  restoreRoamWindow(play: boolean, guard?: () => boolean): Promise<boolean> {
+    return restoreRoamWindow(this, play, guard);
   }
 
   /**
@@ -767,9 +777,9 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     bumpQueueRevision(this);
   }
 
-  /** Stores the roam window of the account. */
+  /** Stores the roam window of the account (clears it when it cannot be read back). */
   storeRoamWindow(): void {
-    // The roam window is stored by the roam session once it is there.
+    storeRoamWindow(this);
   }
 
   bumpProgressRevision(): void {
@@ -809,14 +819,47 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     return this.castActive && this.castTargetId !== "";
   }
 
-  /** Whether the roam window can step forward; no roam window exists yet. */
+  /** Whether the roam window can step forward now. */
   get canRoamNext(): boolean {
-    return false;
+    return this.canRoam("next");
   }
 
-  /** Whether the roam window can step back; no roam window exists yet. */
+  /** Whether the roam window can step back now. */
   get canRoamPrevious(): boolean {
-    return false;
+    return this.canRoam("previous");
+  }
+
+  private canRoam(direction: MusicRoamDirection): boolean {
+    return (
+      this.scene === "roam" &&
+      this.pendingRoamDirection === undefined &&
+      !this.roamMoveBusy &&
+      this.roamSession.hasNeighbour(direction)
+    );
+  }
+
+  /** Whether a restored roam window waits for its playback to start. */
+  isRoamStartPending(): boolean {
+    return this.scene === "roam" && this.roamStartPending;
+  }
+
+  /** Plays a roam entry's track; answers whether its playback started. */
+  playRoamTrack(track: MusicTrack, reason: MusicPlayTrackChangeReason, showFailure = true): Promise<boolean> {
+    return playRoamTrack(this, track, reason, showFailure);
+  }
+
+  /** The home page's roam entry. */
+  startRoamFromHome(): Promise<void> {
+    return startRoamFromHome(this);
+  }
+
+  /** Starts roam playback once for every caller at the time; answers whether it plays. */
+  startRoamOnce(): Promise<boolean> {
+    return startRoamOnce(this);
+  }
+
+  startRoamPlayback(): Promise<boolean> {
+    return startRoamPlayback(this);
   }
 
   /** Calls the refresh hook of an open now-playing page. */
@@ -1113,15 +1156,14 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     return failCurrentTrack(this, item, generation);
   }
 
-  /** A roam window's next; the roam session takes over here. */
-  async roamAdvance(reason: MusicPlayTrackChangeReason): Promise<void> {
-    void reason;
+  /** What follows a roam track. */
+  roamAdvance(reason: MusicPlayTrackChangeReason): Promise<void> {
+    return roamAdvance(this, reason);
   }
 
-  /** A step of the roam window; the roam session takes over here. */
-  async roamMove(direction: MusicRoamDirection, reason: MusicPlayTrackChangeReason): Promise<void> {
-    void direction;
-    void reason;
+  /** One step of the roam window. */
+  roamMove(direction: MusicRoamDirection, reason: MusicPlayTrackChangeReason): Promise<void> {
+    return roamMove(this, direction, reason);
   }
 
   /** Publishes whether the player really plays. */
@@ -1325,9 +1367,9 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     this.setFavoriteInQueue(trackGuid, favorite);
   }
 
-  /** Returns from a roam window to the queue. */
-  async leaveRoamScene(): Promise<void> {
-    if (this.scene === "roam") runInAction(() => (this.scene = "normalQueue"));
+  /** Returns from a roam window to the queue; the stored window is cleared. */
+  leaveRoamScene(): Promise<void> {
+    return leaveRoamScene(this);
   }
 
   // ---- now-playing actions ---------------------------------------------------------------

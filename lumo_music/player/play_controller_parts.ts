@@ -1,5 +1,6 @@
 import { accountPlaySessionStore, type PlaySessionStore } from "./play_session_store";
 import { controllerListeners } from "./controller_listeners";
+import { MusicRoamSession } from "./roam_session";
 import type { Observable } from "rxjs";
 import type { DisposableLike } from "@toolkit/disposable_store";
 import { Port, registry } from "@toolkit/registry";
@@ -166,15 +167,8 @@ export interface ControllerMediaControls {
   reset(): void;
 }
 
-/** The roam window's pending work. */
-export interface ControllerRoamSession {
-  /** Cancels both directions' retry timers and pending requests. */
-  cancelAllPending(): void;
-  /** Forgets the window and its last request. */
-  reset(): void;
-  /** Gives the window's entries of the track its new record; answers whether one held it. */
-  replaceTrack(track: MusicTrack): boolean;
-}
+/** The roam window of the controller (see `MusicRoamSession`). */
+export type ControllerRoamSession = MusicRoamSession;
 
 /** The native playback-session participant and the controller's own lifecycle observer. */
 export interface ControllerPlaybackSession {
@@ -239,7 +233,8 @@ export interface PlayControllerParts {
   downloadedTrackLookup(): ControllerDownloadedTrackLookup;
   sourceResolver(): ControllerSourceResolver;
   mediaControls(): ControllerMediaControls;
-  roamSession(): ControllerRoamSession;
+  /** The roam session of `owner`, told of every change of the window. */
+  roamSession(owner: { bumpQueueRevision(): void }): ControllerRoamSession;
   playbackSession(): ControllerPlaybackSession;
   listeners(): ControllerListeners;
   /** Where the play session is stored. */
@@ -265,7 +260,7 @@ export const placeholderParts: PlayControllerParts = {
   downloadedTrackLookup: () => new DownloadedTrackLookup(),
   sourceResolver: () => new MusicSourceResolver(),
   mediaControls: () => new MediaControlsUpdater(),
-  roamSession: () => ({ cancelAllPending: () => undefined, reset: () => undefined, replaceTrack: () => false }),
+  roamSession: (owner) => new MusicRoamSession({ bumpQueueRevision: () => owner.bumpQueueRevision() }),
   // The run's one playback-session client: coordinated, shadow or legacy, as the coordinator answers.
   playbackSession: () => new ControllerPlaybackSessionBinding(),
   listeners: () => controllerListeners,

@@ -281,7 +281,7 @@ export class MusicRoamSession {
   /** Forgets the window and its request; answers still on their way change nothing. */
   reset(): void {
     this.windowGeneration += 1;
-    this.cancelAllPending();
+    this.cancelPending();
     this.previousEntry = undefined;
     this.currentEntry = undefined;
     this.nextEntry = undefined;

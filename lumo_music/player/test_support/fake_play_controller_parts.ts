@@ -6,6 +6,7 @@ import type { ControllerDiagnostics, PlayControllerParts } from "../play_control
 import { MusicTranscodeRequestCancelled } from "../transcode_session";
 import { MusicPlayMode } from "../music_play_enums";
 import type { PlaySessionStore } from "../play_session_store";
+import { MusicRoamSession } from "../roam_session";
 
 /** A play session store that keeps nothing: every write is dropped, every read finds nothing stored. */
 export const discardingSessionStore: PlaySessionStore = {
@@ -23,6 +24,26 @@ export const discardingSessionStore: PlaySessionStore = {
   loadRoamWindow: async () => undefined,
   clearRoamWindow: async () => undefined,
 };
+
+/** A roam session that notes its cancels and resets among the parts' steps. */
+class RecordingRoamSession extends MusicRoamSession {
+  constructor(
+    owner: { bumpQueueRevision(): void },
+    private readonly steps: string[],
+  ) {
+    super({ bumpQueueRevision: () => owner.bumpQueueRevision() });
+  }
+
+  override cancelAllPending(): void {
+    this.steps.push("stop:roamCancel");
+    super.cancelAllPending();
+  }
+
+  override reset(): void {
+    this.steps.push("release:roamReset");
+    super.reset();
+  }
+}
 
 /** What the fake parts saw, in order: "init:…" while starting, "release:…" while disposing. */
 export interface RecordedParts {
@@ -145,11 +166,7 @@ export function recordingParts(
       renewMediaTokenOnce: async () => undefined,
     }),
     mediaControls: () => ({ refresh: () => undefined, pushSessionLyrics: () => undefined, reset: () => undefined }),
-    roamSession: () => ({
-      cancelAllPending: step("stop:roamCancel"),
-      reset: step("release:roamReset"),
-      replaceTrack: () => false,
-    }),
+    roamSession: (owner) => new RecordingRoamSession(owner, steps),
     playbackSession: () => ({
       bind: asyncStep("init:playbackSession"),
       release: asyncStep("release:playbackSession"),
