@@ -268,12 +268,28 @@ export class DownloadManager implements PlaybackDownloads {
     this.mutate(() => (this.state = state));
     const tasks = await database.loadAll();
     tasks.sort((a, b) => (a.updateTime ?? 0) - (b.updateTime ?? 0));
-    for (const task of tasks) {
-      if (this.state !== state) return;
-      if (task.status === DownloadStatus.completed) await this.addToDownloaded(task);
-      else if (!state.downloading.some((entry) => entry.value.guid === task.guid))
-        this.mutate(() => state.downloading.unshift(new ObservableTask(task)));
-    }
+    // The lists are built apart and put in place at once; the file checks run side by side.
+    const base = await this.services.downloadBase();
+    const files = { downloadBase: async () => base, directories: () => this.services.directories() };
+    const exists = await Promise.all(
+      tasks.map((task) => (task.status === DownloadStatus.completed ? task.localFileExists(files) : false)),
+    );
+    if (this.state !== state) return;
+    const downloading: ObservableTask[] = [];
+    const downloaded: ObservableTask[] = [];
+    const unfinished = new Set<string | undefined>();
+    tasks.forEach((task, i) => {
+      if (task.status === DownloadStatus.completed) {
+        placeInDownloaded(downloaded, task, exists[i] === true);
+      } else if (!unfinished.has(task.guid)) {
+        unfinished.add(task.guid);
+        downloading.unshift(new ObservableTask(task));
+      }
+    });
+    this.mutate(() => {
+      state.downloading = downloading;
+      state.downloaded = downloaded;
+    });
     if (this.state !== state) return;
     this.mutate(() => (state.loaded = true));
     this.refreshTaskCount();

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { createAtom, type IAtom } from "mobx";
 import { appDirectories, joinPath, type AppDirectories } from "@platform/facilities/app_directories";
 import { artistsFromStored, genresFromStored, GuidNameRef } from "@lumo_music/models/guid_name_ref";
 import { MusicAlbum } from "@lumo_music/models/music_album";
@@ -299,34 +299,34 @@ export class DownloadTask implements DownloadTaskFields {
  * the views that follow the entry to rebuild. It is also what playback reads of a download.
  */
 export class ObservableTask implements PlaybackDownloadEntry {
-  private revision = 0;
+  // An atom rather than observable fields: a reload makes thousands of entries at once.
+  private readonly atom: IAtom = createAtom("ObservableTask");
   private current: DownloadTask;
 
   constructor(task: DownloadTask) {
     this.current = task;
-    makeObservable<ObservableTask, "revision" | "current">(this, {
-      revision: observable,
-      current: observableRef,
-      refresh: action,
-      set: action,
-    });
   }
 
   /** The task (read inside a view, it rebuilds the view on every refresh). */
   get value(): DownloadTask {
-    void this.revision;
+    this.atom.reportObserved();
+    return this.current;
+  }
+
+  /** The task without following it: for scans of the lists that rebuild nothing. */
+  get task(): DownloadTask {
     return this.current;
   }
 
   /** Replaces the task and refreshes. */
   set(task: DownloadTask): void {
     this.current = task;
-    this.revision += 1;
+    this.atom.reportChanged();
   }
 
   /** Tells the followers that the task changed in place. */
   refresh(): void {
-    this.revision += 1;
+    this.atom.reportChanged();
   }
 
   get guid(): string | undefined {
@@ -383,8 +383,8 @@ export class ObservableTask implements PlaybackDownloadEntry {
 export function findCompletedEntry(entries: readonly ObservableTask[], guid: string): ObservableTask | undefined {
   if (guid === "") return undefined;
   for (const entry of entries) {
-    if (entry.value.guid === guid) return entry;
-    const child = entry.value.children?.find((member) => member.value.guid === guid);
+    if (entry.task.guid === guid) return entry;
+    const child = entry.task.children?.find((member) => member.task.guid === guid);
     if (child) return child;
   }
   return undefined;

@@ -7,7 +7,7 @@ export function hasText(value: string | undefined): value is string {
 
 /** The size of a group: the sum of its members' sizes, unset counting as 0. */
 export function groupSize(children: readonly ObservableTask[]): number {
-  return children.reduce((sum, child) => sum + (child.value.size ?? 0), 0);
+  return children.reduce((sum, child) => sum + (child.task.size ?? 0), 0);
 }
 
 /**
@@ -18,7 +18,7 @@ export function groupSize(children: readonly ObservableTask[]): number {
 export function placeInDownloaded(downloaded: ObservableTask[], task: DownloadTask, fileExists: boolean): void {
   const copy = () => task.copyWith({ isExists: fileExists });
   if (hasText(task.parentGuid)) {
-    const index = downloaded.findIndex((entry) => entry.value.parentGuid === task.parentGuid);
+    const index = downloaded.findIndex((entry) => entry.task.parentGuid === task.parentGuid);
     let group: DownloadTask;
     if (index < 0) {
       group = new DownloadTask({
@@ -33,9 +33,9 @@ export function placeInDownloaded(downloaded: ObservableTask[], task: DownloadTa
         children: [new ObservableTask(copy())],
       });
     } else {
-      const old = downloaded[index]!.value;
+      const old = downloaded[index]!.task;
       const children = old.children ?? [];
-      if (!children.some((child) => child.value.guid === task.guid)) children.push(new ObservableTask(copy()));
+      if (!children.some((child) => child.task.guid === task.guid)) children.push(new ObservableTask(copy()));
       group = old.copyWith({
         parentTitle: task.parentTitle,
         size: groupSize(children),
@@ -47,7 +47,7 @@ export function placeInDownloaded(downloaded: ObservableTask[], task: DownloadTa
     downloaded.unshift(new ObservableTask(group));
     return;
   }
-  if (downloaded.some((entry) => entry.value.guid === task.guid)) return;
+  if (downloaded.some((entry) => entry.task.guid === task.guid)) return;
   downloaded.unshift(new ObservableTask(copy()));
 }
 
@@ -57,7 +57,7 @@ export function placeInDownloaded(downloaded: ObservableTask[], task: DownloadTa
  */
 export function repairGroups(downloaded: ObservableTask[]): void {
   for (let i = downloaded.length - 1; i >= 0; i -= 1) {
-    const task = downloaded[i]!.value;
+    const task = downloaded[i]!.task;
     if (task.isDir !== true) continue;
     const children = task.children ?? [];
     if (children.length === 0) {
@@ -72,7 +72,7 @@ export function repairGroups(downloaded: ObservableTask[]): void {
 /** The tracks the entries stand for: a group stands for its members. */
 export function expandEntries(entries: readonly ObservableTask[]): DownloadTask[] {
   return entries.flatMap((entry) =>
-    entry.value.isDir === true ? (entry.value.children ?? []).map((child) => child.value) : [entry.value],
+    entry.task.isDir === true ? (entry.task.children ?? []).map((child) => child.task) : [entry.task],
   );
 }
 
@@ -82,15 +82,15 @@ export function expandEntries(entries: readonly ObservableTask[]): DownloadTask[
  * Unset guids match nothing, so no other single track or group goes with them.
  */
 export function removeDeletedEntries(downloaded: ObservableTask[], deleted: readonly ObservableTask[]): void {
-  const guids = new Set(deleted.map((entry) => entry.value.guid).filter(hasText));
+  const guids = new Set(deleted.map((entry) => entry.task.guid).filter(hasText));
   const groups = new Set(
     deleted
-      .filter((entry) => entry.value.isDir === true)
-      .map((entry) => entry.value.parentGuid)
+      .filter((entry) => entry.task.isDir === true)
+      .map((entry) => entry.task.parentGuid)
       .filter(hasText),
   );
   for (let i = downloaded.length - 1; i >= 0; i -= 1) {
-    const task = downloaded[i]!.value;
+    const task = downloaded[i]!.task;
     if (
       (hasText(task.guid) && guids.has(task.guid)) ||
       (task.isDir === true && hasText(task.parentGuid) && groups.has(task.parentGuid))
@@ -99,7 +99,7 @@ export function removeDeletedEntries(downloaded: ObservableTask[], deleted: read
       continue;
     }
     if (task.isDir === true && task.children) {
-      const kept = task.children.filter((child) => !(hasText(child.value.guid) && guids.has(child.value.guid)));
+      const kept = task.children.filter((child) => !(hasText(child.task.guid) && guids.has(child.task.guid)));
       if (kept.length !== task.children.length) task.children = kept;
     }
   }
