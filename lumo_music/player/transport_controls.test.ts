@@ -189,6 +189,19 @@ describe("seek", () => {
     expect(heartbeats).toEqual([20_000]);
   });
 
+  it("of an item shown without a source seeks no player, and the item's play starts there", async () => {
+    const h = transportHarness("a b");
+    // As a restored session shows its current item: paused at the start, nothing loaded.
+    h.controller.setCurrentItem(h.item("b"));
+    await h.controller.seek(12_000);
+    // A player with nothing loaded would hold the seek until a load, which drops it.
+    expect(h.manager.calls).toEqual([]);
+    expect(h.controller.pendingSeekPosition).toBe(12_000);
+    await h.controller.play();
+    expect(h.plays).toEqual([{ id: "b", play: true, reason: undefined, start: 12_000 }]);
+    expect(h.controller.pendingSeekPosition).toBeUndefined();
+  });
+
   it("forgets its pending seek when the player refuses it, and passes the error on", async () => {
     const h = transportHarness("a");
     h.makeCurrent("a", "playing");

@@ -142,8 +142,16 @@ export async function playControl(controller: MusicPlayController): Promise<void
     return;
   }
 
-  const started = await controller.playQueueItem(current, true);
+  const started = await controller.playQueueItem(current, true, undefined, undefined, takeUnloadedSeek(controller));
   if (!started) await controller.persistSession();
+}
+
+/** The target of a seek made while the current item had no source, taken as its start (0 without one). */
+function takeUnloadedSeek(controller: MusicPlayController): number {
+  const target = controller.pendingSeekPosition;
+  if (target === undefined || controller.pendingSeekItemId !== controller.currentItem?.queueItemId) return 0;
+  controller.clearPendingSeek();
+  return target;
 }
 
 /** Pauses playback; the media session's pause passes true and leaves the audio session active. */
@@ -289,6 +297,10 @@ export async function seekControl(controller: MusicPlayController, positionMs: n
   syncLyricClock(controller, target, true);
   // The transcode session hears of the new position at once, ahead of its periodic heartbeat.
   if (transcoding) controller.sourceResolver.sendTranscodeHeartbeat(target);
+  // An item shown without a source (a restored session, the end of a sequence) has no player to
+  // seek: one with nothing loaded would hold the seek until a load, which then drops it. The
+  // item's next play starts at the target instead.
+  if (controller.currentSource === undefined && controller.playbackState.processingState !== "loading") return;
   try {
     // The player's seek runner lets the latest of quick seeks win.
     await controller.currentPlayerManager.seekTo(target);

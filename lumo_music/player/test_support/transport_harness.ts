@@ -79,8 +79,8 @@ export interface TransportHarness {
   readonly switches: SwitchRecord[];
   /** Items (by id) whose switch fails with a player error. */
   readonly failing: Set<string>;
-  /** The `playQueueItem` calls: id, play flag, reason. */
-  readonly plays: { id: string; play: boolean; reason: MusicPlayTrackChangeReason | undefined }[];
+  /** The `playQueueItem` calls: id, play flag, reason, and the start position when one is given. */
+  readonly plays: { id: string; play: boolean; reason: MusicPlayTrackChangeReason | undefined; start?: number }[];
   item(id: string): MusicPlayQueueItem;
   /** Makes the item current, loaded with a source, in the given control state. */
   makeCurrent(id: string, control?: "playing" | "paused"): void;
@@ -145,8 +145,8 @@ export function transportHarness(
       controller.playbackState.copyWith({ processingState: "ready", actualPlaying: control === "playing" }),
     );
   };
-  controller.playQueueItem = async (item, play, reason) => {
-    plays.push({ id: item.queueItemId, play, reason });
+  controller.playQueueItem = async (item, play, reason, _launch, start) => {
+    plays.push({ id: item.queueItemId, play, reason, ...(start ? { start } : {}) });
     return true;
   };
   const item = (id: string) => {
