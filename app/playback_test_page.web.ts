@@ -236,6 +236,7 @@ function published() {
     controlState: state.controlState,
     actualPlaying: state.actualPlaying,
     positionMs: Math.round(c.progress.position),
+    pendingSeekMs: c.pendingSeekPosition ?? null,
     durationMs: Math.round(c.progress.duration),
     queue: c.queue.map((item) => ({ id: item.queueItemId, guid: item.trackGuid })),
     playMode: MusicPlayMode[c.playMode],

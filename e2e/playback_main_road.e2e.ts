@@ -389,11 +389,16 @@ describe("the playback main road in a browser", () => {
     expect(await page.textContent("#now-playing .title")).toBe(current.title);
     expect(await media().then((m) => m === null || m.paused)).toBe(true);
 
-    // Play goes on with the restored item, loaded only now (its stream may come from the app's stream cache).
+    // A seek before play is where the restored item, loaded only now, starts (its stream may come
+    // from the app's stream cache).
+    await page.evaluate(() => window.playbackTest!.controller().seek(12_000));
+    expect((await published()).pendingSeekMs).toBe(12_000);
     await page.evaluate(() => window.playbackTest!.controller().play());
     await untilPublished(playingItem(current.guid), "the restored item plays");
-    await untilElementPlaysPast(300);
+    await untilElementPlaysPast(12_300);
     expect((await media())!.src).toContain(current.guid);
+    expect((await media())!.positionMs).toBeLessThan(20_000);
+    expect((await published()).pendingSeekMs).toBeNull();
     expect(thrown).toEqual([]);
   });
 
