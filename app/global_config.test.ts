@@ -13,10 +13,14 @@ import { freshAppEnvironment } from "./test_support";
 
 const manifest = vi.hoisted(() => ({ ensureAssetManifest: vi.fn() }));
 vi.mock("@lumo_music/manifest/asset_manifest", () => manifest);
+// The download manager's own start is tested with it; here only when start-up asks for it.
+const downloads = vi.hoisted(() => ({ downloadManager: vi.fn(async () => undefined) }));
+vi.mock("@lumo_music/download/download_manager_module", () => downloads);
 
 afterEach(() => {
   GlobalConfig.resetForTest();
   manifest.ensureAssetManifest.mockReset();
+  downloads.downloadManager.mockClear();
 });
 
 // The browser host holds the start-up requests until the first page is drawn.
@@ -28,9 +32,11 @@ describe("GlobalConfig start-up request steps", () => {
     await GlobalConfig.init();
     await settle();
     expect(manifest.ensureAssetManifest).not.toHaveBeenCalled();
+    expect(downloads.downloadManager).not.toHaveBeenCalled();
     gate.resolve();
     await settle();
     expect(manifest.ensureAssetManifest).toHaveBeenCalledTimes(1);
+    expect(downloads.downloadManager).toHaveBeenCalledTimes(1);
   });
 
   it("a gate that fails still lets the check start: it only ever delays", async () => {

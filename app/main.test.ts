@@ -10,6 +10,9 @@ import { handleUncaughtError, type ToolkitErrorReport } from "./error_hooks";
 import { ErrorReporterTargetsPort } from "./error_reporter";
 import { GlobalConfig } from "./global_config";
 import { main, runMusicApp } from "./main";
+
+// The download manager is started with its own tests; start-up only asks for it.
+vi.mock("@lumo_music/download/download_manager_module", () => ({ downloadManager: async () => undefined }));
 import { freshAppEnvironment } from "./test_support";
 
 function testHost(overrides: Partial<AppHost> = {}) {
