@@ -12,6 +12,7 @@ import type { LazyServiceHalf } from "@native/background_audio/lazy_background_a
 import type { MediaSessionHalf } from "@native/background_audio/media_session_half";
 import { attachSigningStandIn } from "@native/signing_library";
 import { attachLazyDownloaderHalf, type LazyDownloaderHalf } from "@native/downloader/lazy_downloader_half";
+import { attachLazyCastHalf } from "@native/cast/lazy_cast_half";
 import type { NativeDownloaderHalf } from "@native/downloader/native_downloader_half";
 import { withPlaybackSessionHalf } from "@native/playback_session/attach_coordinator_half";
 import type { AttachableCoordinatorHalf } from "@native/playback_session/lazy_coordinator_half";
@@ -65,6 +66,10 @@ export function attachNativeHalves(
       appDirectories().openWriter(path, offset),
     ),
   );
+  // The browser casts nowhere; the half is loaded at the first call of the cast plugin.
+  const cast = attachLazyCastHalf(native, async (messenger) =>
+    (await import("@native/cast/web_cast_half.web")).createWebCastHalf(messenger),
+  );
   return {
     ...halves,
     downloader,
@@ -72,6 +77,7 @@ export function attachNativeHalves(
       detachSigning();
       halves.detach();
       downloader.detach();
+      cast.detach();
     },
   };
 }

@@ -123,6 +123,19 @@ import { currentBackgroundPlayer } from "./current_background_player";
 import { PlaybackDeliveryType } from "./playback_delivery_type";
 import { deliveryTypeOf } from "./task_events";
 import { syncLyricClock } from "./playback_position_clock";
+import {
+  adoptCastSession,
+  castQueueItem,
+  endCast as endCastSession,
+  onCastPlaybackStatus,
+  onCastPosition,
+  prepareFirstCastLoad,
+  type CastCommandSender,
+  type MusicCastPlaybackEndReason,
+} from "./cast_playback";
+import type { CastMediaRequest } from "@lumo_music/cast/cast_media_request";
+import type { CastPlaybackStatusEvent, CastPositionEvent } from "@lumo_music/cast/cast_plugin";
+import type { CastDeviceRecord } from "@lumo_music/cast/playback_devices";
 import { reportPlaybackEvents, trackPlayEvent } from "@lumo_music/api/playback_event_report";
 import { SourceSwitch, type SwitchSourceOptions } from "./source_switch";
 import { isSupersessionError, type MusicAttachSourcePlaybackError } from "./playback_request_errors";
@@ -342,6 +355,11 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   castToken = "";
   /** What the connected cast device can do; none known means everything. */
   castCapabilities: CastCapabilities | undefined = undefined;
+  castDevice: CastDeviceRecord | undefined = undefined;
+  /** The prepared or current cast source. */
+  castSource: MusicPlaybackSource | undefined = undefined;
+  /** Registered by the device controller: ends its connection. */
+  castEndConnectionHook: (() => Promise<void>) | undefined = undefined;
 
   // Transport.
   /** Set while a completed track advances, so that a second completion does not advance twice. */
@@ -1050,15 +1068,30 @@ export class MusicPlayController extends BaseController implements PlaybackReset
 
   /** Ends a cast session in favour of the local player. */
   endCastForLocalPlayer(): Promise<void> {
-    return this.parts.endCastForLocalPlayer();
+    return endCastSession(this, "sourceSwitchToLocalPlayer");
+  }
+
+  // ---- casting (see cast_playback.ts) -------------------------------------------------------
+
+  prepareFirstCastLoad(deviceId: string, device: CastDeviceRecord): Promise<CastMediaRequest | null> {
+    return prepareFirstCastLoad(this, deviceId, device);
+  }
+
+  adoptCastSession(deviceId: string, playing: boolean, sender: CastCommandSender): Promise<void> {
+    return adoptCastSession(this, deviceId, playing, sender);
   }
 
   /** Loads the item on the cast device while a cast session is active. */
-  async loadOnCastDevice(item: MusicPlayQueueItem, generation: number): Promise<void> {
-    // Casting comes with the cast path; until then no cast session is ever active.
-    void item;
-    void generation;
-    throw new Error("Cast playback command sender is missing.");
+  castQueueItem(item: MusicPlayQueueItem): Promise<void> {
+    return castQueueItem(this, item);
+  }
+
+  onCastPosition(event: CastPositionEvent): void {
+    onCastPosition(this, event);
+  }
+
+  onCastPlaybackStatus(event: CastPlaybackStatusEvent): Promise<void> {
+    return onCastPlaybackStatus(this, event);
   }
 
   /** After a switch that still holds: the track's details load; without lyrics the media controls refresh. */
@@ -1976,10 +2009,9 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     if (this.activeSourceSwitchToken === token) this.activeSourceSwitchToken = undefined;
   }
 
-  /** Ends a cast session in favour of the local player. */
-  async endCast(): Promise<void> {
-    if (!this.castActive) return;
-    await this.endCastForLocalPlayer();
+  /** Ends the cast session; every path that takes playback back to the phone ends it. */
+  endCast(reason: MusicCastPlaybackEndReason = "sourceSwitchToLocalPlayer"): Promise<void> {
+    return endCastSession(this, reason);
   }
 
   /**

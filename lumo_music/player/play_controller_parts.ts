@@ -139,6 +139,10 @@ export interface ControllerSourceResolver {
   stopTranscode(): void;
   /** A seek or restored position in a transcode: one heartbeat at once. */
   sendTranscodeHeartbeat(positionMs: number): void;
+  /** The source for a Google Cast device under the cast token: the direct stream or a transcode, with a temporary token. */
+  castSource(track: MusicTrack, castToken: string): Promise<MusicPlaybackSource>;
+  /** The direct stream for any other cast device, with a temporary token and no headers. */
+  directCastSource(track: MusicTrack, castToken: string): Promise<MusicPlaybackSource>;
   /** The audio facts of the track's file (cached, else asked for); none when they cannot be had. */
   prefetchAudioInfo(track: MusicTrack, traceId?: string): Promise<MusicAudioSpec | undefined>;
 }

@@ -103,7 +103,7 @@ export class SourceSwitch {
       await this.replaceGeneration();
       await this.adoptTask();
       if (this.controller.isCasting) {
-        await this.controller.loadOnCastDevice(this.item, this.generation);
+        await this.controller.castQueueItem(this.item);
       } else {
         await this.takeLease();
         const source = await this.resolveSource();

@@ -42,19 +42,9 @@ function stillCurrent(
   return controller.isControlCommandCurrent(taken.sequence, control, taken.queueItemId, taken.generation);
 }
 
-/** The kinds of command a cast device takes. */
-export type CastPlaybackCommandType = "play" | "pause" | "seek" | "setVolume";
-
-/** One command for the cast device: position in whole milliseconds, volume 0..1. */
-export interface CastPlaybackCommand {
-  readonly deviceId: string;
-  readonly type: CastPlaybackCommandType;
-  readonly positionMs?: number;
-  readonly volume?: number;
-}
-
-/** Hands a command to the connected cast device. */
-export type CastCommandSender = (command: CastPlaybackCommand) => Promise<void>;
+import type { CastPlaybackCommand, CastPlaybackCommandType } from "@lumo_music/cast/cast_plugin";
+import type { CastCommandSender } from "./cast_playback";
+export type { CastPlaybackCommand, CastPlaybackCommandType, CastCommandSender };
 
 /** What a connected cast device can do; none known means both. */
 export interface CastCapabilities {

@@ -158,6 +158,12 @@ export function recordingParts(
         throw new MusicTranscodeRequestCancelled(requestToken, track.guid ?? "");
       },
       quitTranscode: async () => undefined,
+      castSource: async (track, castToken) => {
+        throw new MusicTranscodeRequestCancelled(castToken, track.guid ?? "");
+      },
+      directCastSource: async (track, castToken) => {
+        throw new MusicTranscodeRequestCancelled(castToken, track.guid ?? "");
+      },
       markTranscodePlaying: () => undefined,
       stopTranscode: () => undefined,
       fallbackTranscodeSource: async (track, _failed, _guard, requestToken) => {
