@@ -19,6 +19,7 @@ import { buildAppServer } from "./app_server";
 import { AccessCodeGate, hashAccessCode } from "./auth/access_code_gate";
 import { TokenStore } from "./auth/token_store";
 import { TestControls } from "./controls/test_controls";
+import { RoamWalkSettings } from "./controls/roam_walk";
 import { RecordBuilder } from "./db/records";
 import { openStubDatabase, readMeta, writeMeta, type StubDatabase } from "./db/schema";
 import { ensureAudioLibrary } from "./media/audio_library";
@@ -120,6 +121,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   const loginFailures = new Map<string, { count: number; until: number }>();
   const transcodes = new TranscodeSessions();
   const downloadJobs = new DownloadJobs();
+  const roamWalk = new RoamWalkSettings();
   const controls = new TestControls({
     setAccessCode(code, username) {
       if (username === undefined) return accessCodes.setNasCode(code);
@@ -140,7 +142,12 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     setDownloadJobStep(step) {
       downloadJobs.step = step;
     },
+    setRoamWalk(walk) {
+      if (walk.startWithoutNext !== undefined) roamWalk.startWithoutNext = walk.startWithoutNext;
+      if (walk.walkLength !== undefined) roamWalk.walkLength = walk.walkLength;
+    },
     reset() {
+      roamWalk.reset();
       transcodes.reset();
       downloadJobs.reset();
       accessCodes.reset();
@@ -169,6 +176,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     lan,
     transcodes,
     downloadJobs,
+    roamWalk,
     largeDownload: options.largeDownloadBytes ? makeLargeDownload(dataDir, options.largeDownloadBytes) : undefined,
     appDir: options.appDir,
     testControls: options.testControls ?? false,

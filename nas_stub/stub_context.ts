@@ -7,6 +7,7 @@ import type { CoverCache } from "./media/cover_art";
 import type { LanAnnouncement } from "./lan_announcement";
 import type { TranscodeSessions } from "./media/transcode_sessions";
 import type { DownloadJobs } from "./media/download_jobs";
+import type { RoamWalkSettings } from "./controls/roam_walk";
 
 /** Everything the route areas share. One per running stub (both listeners use the same). */
 export interface StubContext {
@@ -31,6 +32,8 @@ export interface StubContext {
   transcodes: TranscodeSessions;
   /** The download transcode jobs and their pace. */
   downloadJobs: DownloadJobs;
+  /** How the roam walk answers (set by the test controls). */
+  roamWalk: RoamWalkSettings;
   /** A large generated file served as every track's original download (for benchmarks). */
   largeDownload?: string;
   /** The built app's folder, when the stub serves it. */

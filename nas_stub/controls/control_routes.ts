@@ -120,5 +120,21 @@ export function registerControlRoutes(app: FastifyInstance, controls: TestContro
     controls.setDownloadJobStep(step);
     return okEnvelope(null);
   });
+  // {startWithoutNext?: boolean, walkLength?: positive integer or null}.
+  app.post(`${CONTROL_PREFIX}roam-walk`, (req) => {
+    const { startWithoutNext, walkLength } = body(req.body);
+    if (startWithoutNext !== undefined && typeof startWithoutNext !== "boolean") {
+      throw invalidArgs('"startWithoutNext" must be a boolean');
+    }
+    if (
+      walkLength !== undefined &&
+      walkLength !== null &&
+      (typeof walkLength !== "number" || !Number.isInteger(walkLength) || walkLength < 1)
+    ) {
+      throw invalidArgs('"walkLength" must be a positive integer or null');
+    }
+    controls.setRoamWalk({ startWithoutNext, walkLength: walkLength as number | null | undefined });
+    return okEnvelope(null);
+  });
   app.get(`${CONTROL_PREFIX}info`, () => okEnvelope(info()));
 }

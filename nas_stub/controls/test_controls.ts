@@ -84,6 +84,8 @@ export interface ControlledState {
   setTranscodeStatus(status: TranscodeStatus): void;
   /** The percents a download transcode job gains per status request. */
   setDownloadJobStep(step: number): void;
+  /** How the roam walk answers: a start without its next entry, and where the walk ends (none: endless). */
+  setRoamWalk(walk: { startWithoutNext?: boolean; walkLength?: number | null }): void;
   /**
    * Back to the state the stub was started with (access codes, cooling-down counters, locked
    * accounts, initialisation, LAN services, transcodes).
@@ -197,6 +199,11 @@ export class TestControls {
   /** Sets the pace of download transcode jobs: percents per status request (100: ready at the first). */
   setDownloadJobStep(step: number): void {
     this.state.setDownloadJobStep(step);
+  }
+
+  /** A start answer without its next entry, and the end of the walk after `walkLength` steps; unset fields stay. */
+  setRoamWalk(walk: { startWithoutNext?: boolean; walkLength?: number | null }): void {
+    this.state.setRoamWalk(walk);
   }
 
   /** Forgets faults and the log and puts access codes and initialisation back as started. */

@@ -43,6 +43,24 @@ describe("roam windows", () => {
     expect(seen.size).toBe(playable);
   });
 
+  it("answers a start without its next entry, and ends the walk where told, until reset", async () => {
+    f.stub.controls.setRoamWalk({ startWithoutNext: true, walkLength: 2 });
+    const start = (await f.admin.get<{ current: Entry; next: Entry }>("track/roam-start", {})).body.data;
+    expect(start.current).not.toBeNull();
+    expect(start.next).toBeNull();
+    const step = async (roamId: string) =>
+      (await f.admin.get<Window>("track/roam-next", { relativeRoamId: roamId })).body.data;
+    const second = await step(start.current!.roamId);
+    expect(second.current).not.toBeNull();
+    expect(second.next).toBeNull();
+    const end = await step(second.current!.roamId);
+    expect(end).toMatchObject({ previous: second.current, current: null, next: null });
+
+    f.stub.controls.reset();
+    expect((await step(second.current!.roamId)).current).not.toBeNull();
+    expect((await f.admin.get<{ next: Entry }>("track/roam-start", {})).body.data.next).not.toBeNull();
+  });
+
   it("does not let one user walk another user's roam session", async () => {
     const start = (await f.admin.get<{ current: Entry }>("track/roam-start", {})).body.data;
     const answer = await f.member.get("track/roam-next", { relativeRoamId: start.current!.roamId });

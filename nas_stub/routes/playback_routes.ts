@@ -95,7 +95,8 @@ export function registerPlaybackRoutes(app: FastifyInstance, ctx: StubContext): 
 
   const entry = (req: FastifyRequest, session: RoamSession, step: number) => {
     const n = playableCount();
-    if (n === 0) return null;
+    const length = ctx.roamWalk.walkLength;
+    if (n === 0 || (length !== null && step >= length)) return null;
     const index = (((session.start + step * session.stride) % n) + n) % n;
     const row = ctx.db
       .prepare("SELECT guid FROM tracks WHERE access_status = 0 ORDER BY rowid LIMIT 1 OFFSET ?")
@@ -117,7 +118,7 @@ export function registerPlaybackRoutes(app: FastifyInstance, ctx: StubContext): 
         "INSERT INTO roam_sessions (id, user_guid, device_id, stride, start, created_at) VALUES (?, ?, ?, ?, ?, ?)",
       )
       .run(session.id, owner, deviceId, session.stride, session.start, nowSeconds());
-    return { current: entry(req, session, 0), next: entry(req, session, 1) };
+    return { current: entry(req, session, 0), next: ctx.roamWalk.startWithoutNext ? null : entry(req, session, 1) };
   });
 
   const relative = (req: FastifyRequest) => {

@@ -220,7 +220,16 @@ export class StandInNas {
     return this.control("POST", "download-job-step", { step });
   }
 
-  /** Faults, the request log, access codes, initialisation, LAN services and transcodes back as started. */
+  /**
+   * How the roam walk answers: roam-start without its next entry, and the end of the walk after
+   * `walkLength` steps (its entries from there on are none; null walks on endlessly). Fields left
+   * out stay as they are; reset puts back an endless walk with both entries.
+   */
+  setRoamWalk(walk: { startWithoutNext?: boolean; walkLength?: number | null }): Promise<void> {
+    return this.control("POST", "roam-walk", walk);
+  }
+
+  /** Faults, the request log, access codes, initialisation, LAN services, transcodes and the roam walk back as started. */
   reset(): Promise<void> {
     return this.control("POST", "reset");
   }
