@@ -345,6 +345,24 @@ describe("the source switch over the scripted native player", () => {
     seeks.mockRestore();
   });
 
+  it("a seek made while the switch loads lands on the new source, and nothing stays pending", async () => {
+    controller = await newController();
+    expect(await runClockUntilSettled(controller.playQueueItem(item("1"), true))).toEqual({ value: true });
+    let open!: () => void;
+    resolveGates.set("g-2", new Promise<void>((resolve) => (open = resolve)));
+    const switching = controller.playQueueItem(item("2"), true);
+    // The old item's player still holds the seek's manager; the new source is not there yet.
+    void controller.seek(42_000);
+    const seeks = vi.spyOn(MusicPlayerManager.prototype, "seekTo");
+    open();
+    expect(await runClockUntilSettled(switching)).toEqual({ value: true });
+    await vi.advanceTimersByTimeAsync(100);
+    const manager = controller.currentTask!.manager;
+    expect(seeks.mock.calls.filter((_, i) => seeks.mock.contexts[i] === manager)).toEqual([[42_000]]);
+    expect(controller.pendingSeekPosition).toBeUndefined();
+    seeks.mockRestore();
+  });
+
   it.each([
     ["the queue", "normalQueue", 1],
     ["a roam window", "roam", 0],

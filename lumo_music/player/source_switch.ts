@@ -296,7 +296,22 @@ export class SourceSwitch {
     await this.confirmControlState();
     await manager.markForegroundLeaseReady(this.switchToken);
     await this.confirmControlState();
+    this.takeSeekMadeDuringSwitch();
     if (this.startPosition > 0) void this.restoreStartPosition();
+  }
+
+  /**
+   * A seek of this item made while the switch loaded went to the player of the item before (or
+   * waited for a load that dropped it): the new source starts at its target instead, and it is
+   * pending no longer.
+   */
+  private takeSeekMadeDuringSwitch(): void {
+    const c = this.controller;
+    const target = c.pendingSeekItemId === this.item.queueItemId ? c.pendingSeekPosition : undefined;
+    if (target === undefined) return;
+    c.clearPendingSeek();
+    const duration = this.item.duration;
+    this.startPosition = duration > 0 ? Math.min(target, duration) : target;
   }
 
   /** The end of the switch: its lease, its bookkeeping, and what follows a switch that still holds. */
