@@ -149,6 +149,17 @@ describe("the playback main road in a browser", () => {
     await untilPublished(playingItem(b!.guid), "the previous item plays again");
     expect((await media())!.src).toContain(b!.guid);
     await untilElementPlaysPast(300);
+
+    // A seek right after a next, while the next track loads, lands on that track.
+    await page.evaluate(() => {
+      const controller = window.playbackTest!.controller();
+      void controller.skipNext({ manual: true });
+      void controller.seek(12_000);
+    });
+    await untilPublished(playingItem(c!.guid), "the next item plays");
+    await untilElementPlaysPast(12_300);
+    expect((await media())!.positionMs).toBeLessThan(20_000);
+    expect((await published()).pendingSeekMs).toBeNull();
     expect(thrown).toEqual([]);
   });
 
