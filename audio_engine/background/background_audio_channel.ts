@@ -1,5 +1,9 @@
 import { MethodChannel, StandardMethodCodec, type MethodCall } from "@platform/channels/method_channel";
 import { EncodedValue, realNumberCodec } from "@platform/channels/real_number_codec";
+// The queue goes to the native side again on every change; where that side decodes it with the
+// standard codec (the page's own half, a test's), the elements it held before are not decoded
+// anew.
+import "@platform/channels/list_element_memo";
 import type { AudioServiceConfig } from "./audio_service_config";
 import type { MediaItem } from "./media_item";
 import type { PlaybackState } from "./playback_state";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { MethodChannel, notImplemented, StandardMethodCodec, type MethodCallHandler } from "./method_channel";
 import { PlatformError } from "./platform_error";
-import { MessageCorruptedError } from "./standard_codec";
+import { MessageCorruptedError, StandardMessageCodec, type WriteBuffer } from "./standard_codec";
 
 const codec = new StandardMethodCodec();
 const utf8 = (text: string) => [...new TextEncoder().encode(text)];
@@ -35,6 +35,23 @@ describe("StandardMethodCodec", () => {
     ["an error without a text code", [1, 3, 1, 0, 0, 0, 0, 0]],
   ])("rejects %s", (_, bytes) => {
     expect(() => codec.decodeEnvelope(new Uint8Array(bytes))).toThrow(MessageCorruptedError);
+  });
+
+  it("encodes each call into bytes of its own, one after another and from inside another", () => {
+    let inner: Uint8Array | undefined;
+    class Nesting extends StandardMessageCodec {
+      override writeValue(buffer: WriteBuffer, value: unknown): void {
+        if (value === "nest") inner = nesting.encodeMethodCall({ method: "inner", args: [1, "a"] });
+        super.writeValue(buffer, value);
+      }
+    }
+    const nesting = new StandardMethodCodec(new Nesting());
+    const long = "x".repeat(20_000);
+    const big = nesting.encodeMethodCall({ method: "big", args: [long, "nest", long] });
+    const small = nesting.encodeMethodCall({ method: "small", args: 1 });
+    expect(nesting.decodeMethodCall(big)).toEqual({ method: "big", args: [long, "nest", long] });
+    expect(nesting.decodeMethodCall(small)).toEqual({ method: "small", args: 1 });
+    expect(nesting.decodeMethodCall(inner!)).toEqual({ method: "inner", args: [1, "a"] });
   });
 
   it("reads back a call and rejects one that is not a method name and one value", () => {

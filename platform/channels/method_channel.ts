@@ -17,16 +17,36 @@ export interface MethodCall {
 
 const SUCCESS = 0;
 const ERROR = 1;
+const MAX_KEPT_SCRATCH = 16 * 1024 * 1024;
 
 /**
  * The standard method codec: a call is the method name followed by the arguments; a reply is an
  * envelope, 0 and the result, or 1 and code, message, details (and optionally a stack trace).
  */
 export class StandardMethodCodec {
+  // Calls are encoded one at a time into one buffer, each leaving with a copy of its bytes: a
+  // long call (a media queue of 10,000 items) sent again and again then grows no buffer of its
+  // own each time. A buffer grown beyond the kept size is not kept.
+  private scratch: WriteBuffer | undefined;
+  private encoding = false;
+
   constructor(readonly messageCodec: StandardMessageCodec = standardCodec) {}
 
   encodeMethodCall(call: MethodCall): Uint8Array {
-    const buffer = new WriteBuffer();
+    // A call encoded while another is (from inside a custom writer) takes a buffer of its own.
+    if (this.encoding) return this.encodeCallInto(new WriteBuffer(), call);
+    this.encoding = true;
+    const buffer = (this.scratch ??= new WriteBuffer(4096));
+    try {
+      buffer.clear();
+      return this.encodeCallInto(buffer, call);
+    } finally {
+      this.encoding = false;
+      if (buffer.capacity > MAX_KEPT_SCRATCH) this.scratch = undefined;
+    }
+  }
+
+  private encodeCallInto(buffer: WriteBuffer, call: MethodCall): Uint8Array {
     this.messageCodec.writeValue(buffer, call.method);
     this.messageCodec.writeValue(buffer, call.args ?? null);
     return buffer.done();

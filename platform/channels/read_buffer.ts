@@ -125,6 +125,17 @@ export class ReadBuffer {
     }
   }
 
+  /** Goes back (or on) to a position already inside the message. */
+  moveTo(position: number): void {
+    if (position < 0 || position > this.bytes.length) throw new RangeError(`No position ${position} in the message`);
+    this.offset = position;
+  }
+
+  /** The message's bytes as a view, for readers that compare or copy parts of it in place. */
+  get messageView(): DataView {
+    return this.view;
+  }
+
   /** A copy of the next `length` bytes. */
   getUint8List(length: number): Uint8Array {
     return this.getUint8View(length).slice();

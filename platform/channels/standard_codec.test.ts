@@ -1,10 +1,11 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import "./list_element_memo";
 import {
   MessageCorruptedError,
+  ReadBuffer,
   StandardMessageCodec,
   standardCodec,
-  type ReadBuffer,
   type WriteBuffer,
 } from "./standard_codec";
 
@@ -202,6 +203,18 @@ describe("encoding", () => {
     expect(() => codec.encodeMessage(value)).toThrow(/Unsupported value for the standard message codec/);
   });
 
+  // Flags of one byte ahead shift the numbers onto every offset around the buffer's first growth.
+  it.each<[string, unknown]>([
+    ["int32", 7],
+    ["int64", 2 ** 40],
+    ["float64", 0.5],
+  ])("writes a %s that makes the buffer grow", (_name, element) => {
+    for (let flags = 0; flags < 24; flags++) {
+      const value = [...new Array<boolean>(flags).fill(true), ...new Array<unknown>(60).fill(element)];
+      expect(codec.decodeMessage(codec.encodeMessage(value))).toEqual(value);
+    }
+  });
+
   it("names the unsupported type in the error", () => {
     expect(() => codec.encodeMessage([new Date()])).toThrow(/: Date$/);
   });
@@ -264,6 +277,26 @@ describe("round trip", () => {
     );
   });
 
+  // A list of 64 elements or more keeps its map elements' bytes, and the next long list reuses
+  // the values of the elements it holds again: what it gives must be what a first decoding gives.
+  it("decodes long lists sent again, changed or not, as it decodes them the first time", () => {
+    const element = fc.dictionary(fc.string(), value, { maxKeys: 4 });
+    fc.assert(
+      fc.property(fc.array(element, { minLength: 64, maxLength: 80 }), fc.nat(), element, (list, at, fresh) => {
+        const local = new StandardMessageCodec();
+        const changed = [fresh, ...list.slice(0, at % list.length), fresh, ...list.slice((at % list.length) + 1)];
+        const decoded = [list, list, changed, list].map((sent) => {
+          const out = local.decodeMessage(local.encodeMessage(sent));
+          expect(out).toEqual(expectedAfterTrip(sent));
+          return out as object[];
+        });
+        // No decoding hands out another one's objects.
+        for (let i = 0; i < list.length; i++) expect(decoded[1][i]).not.toBe(decoded[0][i]);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
   it("lets a subclass add a custom type that also works nested", () => {
     class Point {
       constructor(
@@ -288,5 +321,111 @@ describe("round trip", () => {
     const encoded = points.encodeMessage({ at: [new Point(1, 2)] })!;
     expect(encoded).toEqual(bytes(13, 1, 7, 2, "at", 12, 1, 200, 12, 2, 3, 1, 0, 0, 0, 3, 2, 0, 0, 0));
     expect(points.decodeMessage(encoded)).toEqual({ at: [new Point(1, 2)] });
+  });
+});
+
+describe("long lists sent again", () => {
+  const item = (i: number) => ({
+    id: `id_${i}`,
+    title: `Title ${i} – 晚风`,
+    n: i,
+    extras: { guid: `g${i}`, tags: ["a", i] as unknown[] },
+  });
+  const queue = (count: number) => Array.from({ length: count }, (_, i) => item(i));
+
+  it("hands out objects of their own: changing one decoding leaves the next ones as sent", () => {
+    const local = new StandardMessageCodec();
+    const sent = queue(100);
+    const first = local.decodeMessage(local.encodeMessage(sent)) as ReturnType<typeof item>[];
+    first[1].extras.tags.push("changed");
+    (first[2] as Record<string, unknown>).id = "changed";
+    const twice = [item(7), item(7), ...queue(70)];
+    const second = local.decodeMessage(local.encodeMessage(twice)) as ReturnType<typeof item>[];
+    expect(second).toEqual(twice);
+    expect(second[0]).not.toBe(second[1]);
+    expect(second[0].extras).not.toBe(second[1].extras);
+    expect(local.decodeMessage(local.encodeMessage(sent))).toEqual(sent);
+  });
+
+  it("reads the texts of a list sent again only for the elements it did not hold", () => {
+    const local = new StandardMessageCodec();
+    const texts = vi.spyOn(ReadBuffer.prototype, "getUtf8");
+    try {
+      const sent = queue(70);
+      local.decodeMessage(local.encodeMessage(sent));
+      const firstTime = texts.mock.calls.length;
+      texts.mockClear();
+      const changed = [...sent.slice(0, 10), item(500), ...sent.slice(11)];
+      expect(local.decodeMessage(local.encodeMessage(changed))).toEqual(changed);
+      // The new element's keys and texts: four keys, two texts, two keys and a text in "extras", one in "tags".
+      expect(texts.mock.calls.length).toBe(10);
+      expect(firstTime).toBe(70 * 10);
+    } finally {
+      texts.mockRestore();
+    }
+  });
+
+  it("keeps a '__proto__' key of an element decoded again as an entry", () => {
+    const local = new StandardMessageCodec();
+    const withProto = Array.from({ length: 70 }, (_, i) =>
+      Object.fromEntries([
+        ["__proto__", { polluted: i }],
+        ["n", i],
+      ]),
+    );
+    const message = local.encodeMessage(withProto);
+    local.decodeMessage(message);
+    const again = local.decodeMessage(message) as Record<string, unknown>[];
+    expect(Object.getPrototypeOf(again[3])).toBe(Object.prototype);
+    expect(Object.keys(again[3])).toEqual(["__proto__", "n"]);
+    expect(again[3]["__proto__"]).toEqual({ polluted: 3 });
+  });
+
+  class Point {
+    constructor(readonly x: number) {}
+  }
+  class PointCodec extends StandardMessageCodec {
+    override writeValue(buffer: WriteBuffer, value: unknown): void {
+      if (value instanceof Point) {
+        buffer.putUint8(200);
+        this.writeValue(buffer, value.x);
+      } else super.writeValue(buffer, value);
+    }
+    override readValueOfType(type: number, buffer: ReadBuffer): unknown {
+      return type === 200 ? new Point(this.readValue(buffer) as number) : super.readValueOfType(type, buffer);
+    }
+  }
+
+  // Elements with a real or a typed list (whose padding depends on where they stand), a custom
+  // type or a map with other keys are decoded anew each time, into objects of their own.
+  it.each<[string, (i: number) => unknown]>([
+    ["a real", (i) => ({ at: i + 0.5 })],
+    ["a typed list", (i) => ({ samples: Int32Array.of(i, -i) })],
+    ["a custom type", (i) => ({ point: new Point(i) })],
+    ["a map with a number key", (i) => new Map<unknown, unknown>([[i, "x"]])],
+  ])("decodes elements holding %s anew each time", (_name, make) => {
+    const local = new PointCodec();
+    const sent = Array.from({ length: 70 }, (_, i) => make(i));
+    const message = local.encodeMessage(sent);
+    const first = local.decodeMessage(message) as unknown[];
+    const second = local.decodeMessage(message) as unknown[];
+    expect(second).toEqual(first);
+    expect(second[5]).not.toBe(first[5]);
+    expect(first[5]).toEqual(expectedAfterTrip(sent[5]));
+  });
+
+  it("fails on a cut element or invalid UTF-8 as a first decoding does, after the list was decoded once", () => {
+    const local = new StandardMessageCodec();
+    const message = local.encodeMessage(queue(70))!;
+    local.decodeMessage(message);
+    expect(() => local.decodeMessage(message.subarray(0, message.length - 3))).toThrow(/truncated/);
+    // The dash of one title (three bytes) becomes an invalid sequence of three bytes.
+    const corrupt = message.slice();
+    const dash = new TextEncoder().encode("Title 5 –");
+    const at = corrupt.findIndex((_, i) => dash.every((byte, k) => corrupt[i + k] === byte)) + dash.length - 3;
+    corrupt.set([0xc3, 0x28, 0x20], at);
+    expect(() => local.decodeMessage(corrupt)).toThrow(MessageCorruptedError);
+    expect(() => local.decodeMessage(corrupt)).toThrow(/invalid UTF-8/);
+    expect(local.decodeMessage(message)).toEqual(queue(70));
   });
 });

@@ -32,6 +32,22 @@ const LARGE_INT_TEXT = /^-?[0-9a-fA-F]+$/;
 const utf8Encoder = new TextEncoder();
 
 /**
+ * Reads the elements of a long list (a media queue) in place of the element by element reading;
+ * see `list_element_memo.ts`, which installs one where such lists are decoded.
+ */
+export interface LongListReader {
+  readonly minLength: number;
+  read(codec: StandardMessageCodec, buffer: ReadBuffer, length: number): unknown[];
+}
+
+let longListReader: LongListReader | undefined;
+
+/** Makes `reader` read every list of its length or longer from now on. */
+export function installLongListReader(reader: LongListReader): void {
+  longListReader = reader;
+}
+
+/**
  * The platform channels' standard binary message codec.
  *
  * Encoding: null and undefined → null; a number that is an integer → int32 when it fits, else
@@ -45,7 +61,8 @@ const utf8Encoder = new TextEncoder();
  * comes back as an object with the same entries; typed lists come back as copies.
  *
  * Subclasses add custom types by overriding `writeValue` and `readValueOfType` and delegating the
- * rest to `super`; nested values go through the overrides too.
+ * rest to `super`; nested values go through the overrides too. What a subclass reads must depend
+ * on the bytes alone: a long-list reader may hand out copies of elements decoded before.
  */
 export class StandardMessageCodec {
   /** Encodes one message; a null (or undefined) message is sent as no bytes at all. */
@@ -136,6 +153,9 @@ export class StandardMessageCodec {
         return buffer.getFloat64List(this.readSize(buffer));
       case StandardType.list: {
         const length = this.readElementCount(buffer, 1);
+        if (longListReader !== undefined && length >= longListReader.minLength) {
+          return longListReader.read(this, buffer, length);
+        }
         const list = new Array<unknown>(length);
         for (let i = 0; i < length; i++) list[i] = this.readValue(buffer);
         return list;

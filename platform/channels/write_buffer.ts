@@ -1,7 +1,11 @@
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const TWO_POW_32 = 4294967296;
 
-/** A growable little-endian byte buffer that the codec writes a message into. */
+/**
+ * A growable little-endian byte buffer that the codec writes a message into. Every write takes
+ * its offset from `reserve` before it reads `view`: reserving may grow the storage and replace
+ * the view.
+ */
 export class WriteBuffer {
   private bytes: Uint8Array;
   private view: DataView;
@@ -34,6 +38,11 @@ export class WriteBuffer {
     return start;
   }
 
+  /** Bytes the buffer holds room for before it grows. */
+  get capacity(): number {
+    return this.bytes.length;
+  }
+
   /** The underlying storage, valid until the next write; for in-place encoders such as UTF-8. */
   get storage(): Uint8Array {
     return this.bytes;
@@ -51,15 +60,18 @@ export class WriteBuffer {
   }
 
   putUint16(value: number): void {
-    this.view.setUint16(this.reserve(2), value, true);
+    const at = this.reserve(2);
+    this.view.setUint16(at, value, true);
   }
 
   putUint32(value: number): void {
-    this.view.setUint32(this.reserve(4), value, true);
+    const at = this.reserve(4);
+    this.view.setUint32(at, value, true);
   }
 
   putInt32(value: number): void {
-    this.view.setInt32(this.reserve(4), value, true);
+    const at = this.reserve(4);
+    this.view.setInt32(at, value, true);
   }
 
   /** Writes a 64-bit integer; a number must be an integer in the int64 range (checked by the caller). */
@@ -78,7 +90,8 @@ export class WriteBuffer {
   /** Writes a float64, aligned to 8 bytes from the message start. */
   putFloat64(value: number): void {
     this.alignTo(8);
-    this.view.setFloat64(this.reserve(8), value, true);
+    const at = this.reserve(8);
+    this.view.setFloat64(at, value, true);
   }
 
   putUint8List(list: Uint8Array): void {
