@@ -60,8 +60,10 @@ function enterRoamScene(c: MusicPlayController): void {
   });
 }
 
-/** Stores the roam window when it may be read back, else clears the stored one. */
+/** Stores the roam window when it may be read back, else clears the stored one; nothing once disposing. */
 export function storeRoamWindow(c: MusicPlayController): void {
+  // A controller going away resets its window on the way out; the account keeps the stored one.
+  if (c.disposeFuture) return;
   const snapshot = c.roamSession.snapshot;
   const stored = MusicRoamWindowSnapshot.isValid(snapshot)
     ? c.sessionStore.saveRoamWindow(snapshot!.toJson())

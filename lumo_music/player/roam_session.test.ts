@@ -11,6 +11,7 @@ import {
   windowsMatch,
 } from "@lumo_music/api/roam_records";
 import { MusicTrack } from "@lumo_music/models/music_track";
+import { MusicAudioSpec } from "@lumo_music/models/music_audio_format";
 import { MusicRoamSession } from "./roam_session";
 
 const track = (guid: string) => new MusicTrack({ guid, title: guid });
@@ -293,6 +294,25 @@ describe("an edited track", () => {
     const edited = new MusicTrack({ guid: "g2", title: "Edited" });
     expect(session.replaceTrack(edited)).toBe(true);
     expect(session.nextEntry).toEqual(new MusicRoamEntry("r2", edited));
+    expect(revisions()).toBe(before + 1);
+  });
+
+  it("folds an edit into the entry's own track and changes nothing when the same edit comes back", () => {
+    const { session, revisions } = windowed();
+    const spec = new MusicAudioSpec({ format: "flac", bitrate: 900_000 });
+    session.restore(
+      new MusicRoamWindowSnapshot(
+        new MusicRoamWindow(
+          undefined,
+          new MusicRoamEntry("r1", new MusicTrack({ guid: "g1", title: "Old", audioSpec: spec })),
+        ),
+      ),
+    );
+    const before = revisions();
+    const edited = new MusicTrack({ guid: "g1", title: "New" });
+    expect(session.replaceTrack(edited)).toBe(true);
+    expect(session.currentEntry?.track).toMatchObject({ title: "New", audioSpec: spec });
+    expect(session.replaceTrack(edited)).toBe(false);
     expect(revisions()).toBe(before + 1);
   });
 });

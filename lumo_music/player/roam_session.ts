@@ -13,6 +13,7 @@ import {
 import { roamNext, roamPrevious, roamStart } from "@lumo_music/api/roam_requests";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { deviceIdOrEmpty } from "@platform/plugins/lumo_device_util_api";
+import { mergeTrack } from "./queue_track_refresh";
 
 // The server picks the tracks of a roam, one step at a time relative to a roam id; the session
 // keeps the window of at most three entries around the playing one, fetches the next one ahead
@@ -330,14 +331,20 @@ export class MusicRoamSession {
     }
   }
 
-  /** Gives the window's entries of the track its new record; answers whether one held it. */
+  /**
+   * Folds an edited track into the window's entries of it (keeping their audio facts and the
+   * guids of same-named artists); answers whether an entry's stored form changed, so that the
+   * echo of a fold already made changes nothing.
+   */
   replaceTrack(track: MusicTrack): boolean {
     if (stripped(track.guid) === "") return false;
     let replaced = false;
     const renewed = (entry: MusicRoamEntry | undefined) => {
-      if (!entry || !isSameTrack(entry.track, track)) return entry;
+      if (!entry?.track || !isSameTrack(entry.track, track)) return entry;
+      const merged = new MusicRoamEntry(entry.roamId, mergeTrack(entry.track, track));
+      if (JSON.stringify(merged.toJson()) === JSON.stringify(entry.toJson())) return entry;
       replaced = true;
-      return new MusicRoamEntry(entry.roamId, track);
+      return merged;
     };
     this.previousEntry = renewed(this.previousEntry);
     this.currentEntry = renewed(this.currentEntry);

@@ -327,6 +327,8 @@ export class SourceSwitch {
     c.pendingPlayerError = undefined;
     if (atGeneration) c.setProcessingState("ready");
     if (c.scene !== "roam") void c.persistSession().catch(() => undefined);
+    // A restored roam window has started once its track plays, by whichever control.
+    else if (atGeneration && state.controlState === "playing") runInAction(() => (c.roamStartPending = false));
     if (isSwitchCompletedCurrent(c, this.item, this.task, this.token, this.generation)) {
       c.hasStartedPlayback = true;
       c.startTrackDetails(
