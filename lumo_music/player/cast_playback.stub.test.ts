@@ -1,7 +1,9 @@
+import { runInAction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { registry } from "@toolkit/registry";
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
 import { KeyValueStore } from "@platform/key_value_store";
+import { AppLogger, configureLogger } from "@platform/app_logger";
 import { AppMessengerPort } from "@platform/channels/app_messenger";
 import { MethodChannel } from "@platform/channels/method_channel";
 import { NetworkConnectivityPort } from "@platform/facilities/network_connectivity";
@@ -35,8 +37,8 @@ import { MusicPlaybackTaskCoordinator } from "./music_playback_task_coordinator"
 import { MusicSourceResolver } from "./music_source_resolver";
 import { InMemoryPlaybackDownloads, PlaybackDownloadsPort } from "./playback_downloads";
 import { PLAY_QUALITY_KEYS } from "./play_quality";
-import { closeController, recordingParts } from "./test_support/fake_play_controller_parts";
-import { runInAction } from "mobx";
+import { closeController, recordingParts, type RecordedParts } from "./test_support/fake_play_controller_parts";
+import { memorySessionStore } from "./test_support/memory_session_store";
 
 const MIB = 1_048_576;
 let stub: StandInNas;
@@ -71,8 +73,14 @@ describe("casting against the stand-in NAS", () => {
   let channel: ReturnType<typeof recordHandlerChannel>;
   let castChannel: MethodChannel;
   let controller: MusicPlayController;
+  let recorded: RecordedParts;
+  let session: ReturnType<typeof memorySessionStore>;
+  let logLines: string[];
 
   beforeEach(async () => {
+    logLines = [];
+    const sink = (line: string) => void logLines.push(line);
+    configureLogger({ verbose: true, consoleOutput: true, consoleSink: { log: sink, error: sink } });
     await stub.reset();
     useLoginRecord({ serverId: "srv-1", uid: "u-7" });
     registry.install(NetworkConnectivityPort, new SettableNetworkConnectivity("wifi"));
@@ -90,7 +98,9 @@ describe("casting against the stand-in NAS", () => {
     );
     const background = setUpBackgroundPlayers(async () => undefined);
     await background;
-    const { parts } = recordingParts();
+    session = memorySessionStore();
+    recorded = recordingParts({ withDiagnostics: true, sessionStore: session.store });
+    const { parts } = recorded;
     controller = new MusicPlayController({
       ...parts,
       playerManager: (ownerTaskId) => new MusicPlayerManager({ ownerTaskId, startBackgroundAudio: () => background }),
@@ -108,6 +118,7 @@ describe("casting against the stand-in NAS", () => {
     channel.detach();
     for (const key of Object.values(PLAY_QUALITY_KEYS)) KeyValueStore.defaultStore.remove(key);
     clearLoginRecord();
+    configureLogger({ verbose: false, consoleOutput: false });
   });
 
   const itemOf = (index: number) => MusicPlayQueueItem.fromTrack(tracks[index]!, `q${index}`, 1);
@@ -146,6 +157,28 @@ describe("casting against the stand-in NAS", () => {
     expect(streamed.headers.authorization).toBeUndefined();
     expect(controller.playbackState).toMatchObject({ controlState: "playing", actualPlaying: true });
     expect(controller.currentPlayerManager.isPlaying).toBe(false);
+  });
+
+  it("the cast URL with its temporary token reaches no log line, diagnostic or stored session", async () => {
+    const { renderer } = await castToRenderer([{ positionMs: 4000, durationMs: 90_000 }, { status: 2 }]);
+    await until("the first position", () => controller.progress.position === 4000);
+    await controller.persistSession();
+    await controller.castQueueItem(itemOf(1));
+    await controller.endCast("userSwitchToLocal");
+    const token = (url: string) => new URL(url).searchParams.get("tempToken")!;
+    const tokens = renderer.fetches.map((f) => token(f.url));
+    expect(tokens).toHaveLength(2);
+    // The capture itself works: a line written now arrives.
+    AppLogger.debug("probe", "CastTest");
+    expect(logLines.some((line) => line.includes("probe"))).toBe(true);
+    const written = JSON.stringify({
+      logLines,
+      diagnostics: recorded.diagnosticLines.map((line) => [line.event, [...line.data]]),
+      steps: recorded.steps,
+      session: session.stored,
+    });
+    expect(written).not.toContain("tempToken");
+    for (const value of tokens) expect(written).not.toContain(value);
   });
 
   it("the device's position arrives as progress, its status as the control state", async () => {
