@@ -1,4 +1,5 @@
 import { runInAction } from "mobx";
+import { AppLogger } from "@platform/app_logger";
 import { deviceIdOrEmpty } from "@platform/plugins/lumo_device_util_api";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -271,16 +272,23 @@ export function startRoamOnce(c: MusicPlayController): Promise<boolean> {
   return start;
 }
 
-/** The home page's roam entry: a playing roam opens the now-playing page, else the roam starts. */
+/** Opens the now-playing page without waiting for it to close again. */
+function showNowPlayingPage(): void {
+  void openNowPlayingPage().catch((error: unknown) => {
+    AppLogger.error(`The roam entry could not open the now-playing page: ${String(error)}`);
+  });
+}
+
+/**
+ * The home page's roam entry: a playing roam opens the now-playing page, a pending restored
+ * window starts with the page opened, else the roam starts. It resolves once the start is done,
+ * not when the page closes.
+ */
 export async function startRoamFromHome(c: MusicPlayController): Promise<void> {
   if (c.scene === "roam" && !c.roamStartPending) {
-    await openNowPlayingPage();
+    showNowPlayingPage();
     return;
   }
-  if (c.roamStartPending) {
-    void openNowPlayingPage();
-    await startRoamOnce(c);
-    return;
-  }
+  if (c.roamStartPending) showNowPlayingPage();
   await startRoamOnce(c);
 }

@@ -24,6 +24,9 @@ import { MusicPlaybackTaskCoordinator } from "./music_playback_task_coordinator"
 import { MusicSourceResolver } from "./music_source_resolver";
 import { InMemoryPlaybackDownloads, PlaybackDownloadsPort } from "./playback_downloads";
 import { MusicRoamSession } from "./roam_session";
+import { startRoamFromHome } from "./roam_home_entry";
+import { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { RootNavigatorProviderPort } from "@lumo_ui/navigation/root_navigator";
 import { closeController, recordingParts } from "./test_support/fake_play_controller_parts";
 import { memorySessionStore, type StoredSession } from "./test_support/memory_session_store";
 import { standInMediaReader } from "./test_support/stand_in_media";
@@ -96,6 +99,26 @@ describe("roam over the scripted player against the stand-in NAS", () => {
   });
 
   const streamedGuids = async () => (await stub.received("track/stream")).map((r) => r.query.guid);
+
+  it("the home entry starts the roam once for quick taps, then opens the now-playing page without waiting for it to close", async () => {
+    const controller = newController();
+    registry.put(MusicPlayController, controller, { permanent: true });
+    const navigator = new StackNavigator({ routes: [{ name: "/musicMain" }, { name: "/musicPlay" }] });
+    registry.install(RootNavigatorProviderPort, () => navigator);
+    void navigator.push("/musicMain");
+
+    await Promise.all([startRoamFromHome(), startRoamFromHome()]);
+    expect(await stub.received("track/roam-start")).toHaveLength(1);
+    expect(controller.scene).toBe("roam");
+    expect(await streamedGuids()).toEqual([controller.roamSession.currentEntry!.track!.guid]);
+    // Starting a roam leaves the home page where it is.
+    expect(navigator.stack.map((route) => route.name)).toEqual(["/musicMain"]);
+
+    await startRoamFromHome();
+    expect(navigator.stack.map((route) => route.name)).toEqual(["/musicMain", "/musicPlay"]);
+    expect(await stub.received("track/roam-start")).toHaveLength(1);
+    await navigator.pop();
+  });
 
   it("a neighbour carrying the current roam id is refused: a next of the user keeps what plays", async () => {
     await stub.setRoamWalk({ startWithoutNext: true });
