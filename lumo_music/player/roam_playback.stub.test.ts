@@ -87,6 +87,31 @@ describe("roam playback against the stand-in", () => {
     expect(controller.playMode).toBe(MusicPlayMode.listLoop);
   });
 
+  it("fetches the next entry at once after a start without one, and ends at the end of the walk paused with a toast", async () => {
+    await stub.setRoamWalk({ startWithoutNext: true, walkLength: 2 });
+    const { controller, played } = roamController();
+    await controller.startRoamOnce();
+    expect(controller.roamSession.nextEntry).toBeUndefined();
+    await settle(20);
+    // The start asked for none; the fetch right after it found step 1.
+    expect(await roamRequests("track/roam-next")).toBe(1);
+    const next = controller.roamSession.nextEntry!;
+    expect(next.roamId.endsWith(".1")).toBe(true);
+
+    await controller.onTrackCompleted();
+    expect(played).toHaveLength(2);
+    expect(played[1]).toBe(next.track!.guid);
+    // Step 2 is past the end: the track that ends there ends the roam.
+    await controller.roamMove("next", MusicPlayTrackChangeReason.autoCompleted);
+    expect(played).toHaveLength(2);
+    expect(controller.playbackState).toMatchObject({
+      processingState: "ready",
+      controlState: "paused",
+      actualPlaying: false,
+    });
+    expect(texts()).toEqual(["music_home_no_roam_tracks"]);
+  });
+
   it("brings a window the stand-in confirms back paused after a restart, and discards one it does not", async () => {
     const first = roamController();
     await first.controller.startRoamOnce();
