@@ -96,7 +96,7 @@ describe("roam playback against the stand-in", () => {
     // The start asked for none; the fetch right after it found step 1.
     expect(await roamRequests("track/roam-next")).toBe(1);
     const next = controller.roamSession.nextEntry!;
-    expect(next.roamId.endsWith(".1")).toBe(true);
+    expect(next.roamId?.endsWith(".1")).toBe(true);
 
     await controller.onTrackCompleted();
     expect(played).toHaveLength(2);
