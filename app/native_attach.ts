@@ -7,6 +7,7 @@ import { KeyValueStore } from "@platform/key_value_store";
 import { attachNativeStandIns, type NativeStandIns } from "@native/attach";
 import type { PageVisibilitySource } from "@native/event_bus_stand_in";
 import { withAudioPlayerHalf } from "@native/audio_player/attach_audio_player_half";
+import { LazyAudioPlayerHalf, mediaElementPlayerHalf } from "@native/audio_player/lazy_audio_player_half";
 import { withBackgroundAudioHalf } from "@native/background_audio/attach_background_audio_half";
 import type { LazyServiceHalf } from "@native/background_audio/lazy_background_audio_half";
 import type { MediaSessionHalf } from "@native/background_audio/media_session_half";
@@ -30,8 +31,8 @@ export type AttachedNativeHalves = NativeStandIns & {
 /**
  * Attaches every stand-in half; the native side keeps its own values in its own store instance.
  * The signing library gets its key from the settings, never from the code. The media session
- * reads the artwork files through the app's folders, as a native half shares the device's files;
- * the downloader (loaded at the first download) writes into them.
+ * reads the artwork files and the player the downloaded tracks through the app's folders, as a
+ * native half shares the device's files; the downloader (loaded at the first download) writes into them.
  * The browser passes the page's visibility, which the host's event bus turns into "app_paused"
  * and "app_resumed".
  */
@@ -43,6 +44,7 @@ export function attachNativeHalves(
 ): AttachedNativeHalves {
   const nativeStore = new KeyValueStore("native_host");
   const detachSigning = attachSigningStandIn(native, signKey);
+  const readFile = (path: string) => appDirectories().readBytes(path);
   const halves = withPlaybackSessionHalf(
     native,
     withBackgroundAudioHalf(
@@ -57,8 +59,9 @@ export function attachNativeHalves(
           freeMegabytes: async (path) => (await freeDiskSpace.freeBytesForPath(path)) / (1024 * 1024),
           pageVisibility,
         }),
+        new LazyAudioPlayerHalf(native, mediaElementPlayerHalf(readFile)),
       ),
-      (path) => appDirectories().readBytes(path),
+      readFile,
     ),
   );
   const downloader = attachLazyDownloaderHalf(native, async (messenger) =>

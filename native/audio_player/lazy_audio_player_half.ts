@@ -1,15 +1,24 @@
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
 import { lazyMethodHalf, type LazyMethodHalf } from "../lazy_method_half";
 import type { AudioPlayerHalf } from "./audio_player_half";
+import type { LocalFileReader } from "./local_file_urls";
 import type { NativePlayerBase } from "./native_player_base";
 import { AUDIO_METHODS_CHANNEL } from "./player_channel_names";
 
 /** Loads the real player half (its code and libraries) for a messenger. */
 export type AudioPlayerHalfLoader = (messenger: BinaryMessenger) => Promise<AudioPlayerHalf>;
 
-/** The browser's half: media elements, hls.js and dash.js, fetched only when a player is first made. */
-export const loadMediaElementPlayerHalf: AudioPlayerHalfLoader = async (messenger) =>
-  (await import("./media_element_player_half.web")).createMediaElementPlayerHalf(messenger);
+/**
+ * The browser's half: media elements, hls.js and dash.js, fetched only when a player is first
+ * made; it plays local files (the downloads) read through `readFile`.
+ */
+export const mediaElementPlayerHalf =
+  (readFile?: LocalFileReader): AudioPlayerHalfLoader =>
+  async (messenger) =>
+    (await import("./media_element_player_half.web")).createMediaElementPlayerHalf(messenger, readFile);
+
+/** The browser's half without local files. */
+export const loadMediaElementPlayerHalf: AudioPlayerHalfLoader = mediaElementPlayerHalf();
 
 /**
  * Holds the player plugin's main channel from start-up, so the app can call it at any time, and

@@ -3,6 +3,7 @@ import { GenerationCounter, type Generation } from "@toolkit/async/generation_co
 import type { BinaryMessenger } from "@toolkit/binary_messenger";
 import type { MediaFailure, MediaFailureKind } from "./media_failure";
 import type { MediaHeadersWorker } from "./media_headers_worker.web";
+import { LocalFileUrls, localFilePathOf, type LocalFileReader } from "./local_file_urls";
 import { MediaFailureError, NativePlayerBase } from "./native_player_base";
 import { ProcessingIndex } from "./player_channel_names";
 import type { SourceItem } from "./source_items";
@@ -40,8 +41,9 @@ function headersForRequest(item: SourceItem, url: string): Readonly<Record<strin
 
 /**
  * The browser's native player: one media element per player. Progressive sources play from the
- * element itself (the media headers worker adds their headers), HLS through hls.js with its
- * request hook, DASH through dash.js, loaded only when a DASH source appears.
+ * element itself (the media headers worker adds their headers), a local file (a download) from an
+ * object URL of its bytes, HLS through hls.js with its request hook, DASH through dash.js, loaded
+ * only when a DASH source appears.
  */
 export class MediaElementNativePlayer extends NativePlayerBase {
   private audio: HTMLAudioElement | null = null;
@@ -49,6 +51,9 @@ export class MediaElementNativePlayer extends NativePlayerBase {
   private dash: DashPlayer | null = null;
   private pending: PendingLoad | null = null;
   private item: SourceItem | null = null;
+  /** The address the element was given for the item (an object URL for a local file). */
+  private itemSrc: string | null = null;
+  private readonly fileUrls: LocalFileUrls;
   /** Whether the element's requests for the progressive source carry its headers (through the worker). */
   private headersReachElement = true;
   private readonly attaches = new GenerationCounter();
@@ -58,8 +63,10 @@ export class MediaElementNativePlayer extends NativePlayerBase {
     messenger: BinaryMessenger,
     playerType: number,
     private readonly worker: MediaHeadersWorker,
+    readFile: LocalFileReader,
   ) {
     super(id, messenger, playerType);
+    this.fileUrls = new LocalFileUrls(readFile);
   }
 
   protected async loadItem(index: number, position: number): Promise<number | null> {
@@ -75,7 +82,7 @@ export class MediaElementNativePlayer extends NativePlayerBase {
     try {
       if (item.type === "hls") this.attachHls(audio, item);
       else if (item.type === "dash") await this.attachDash(audio, item, generation);
-      else await this.attachProgressive(audio, item);
+      else await this.attachProgressive(audio, item, generation);
     } catch (error) {
       this.failLoad({ kind: "sourceNotSupported", detail: `${String(error)} (${item.uri})` });
     }
@@ -180,9 +187,11 @@ export class MediaElementNativePlayer extends NativePlayerBase {
     if (!error) return;
     const item = this.item;
     // An error of the source that a new load just replaced is not this item's.
-    if (audio.currentSrc !== new URL(item.uri, location.href).href) return;
+    if (this.itemSrc === null || audio.currentSrc !== new URL(this.itemSrc, location.href).href) return;
     const kind = ELEMENT_ERRORS[error.code] ?? "sourceNotSupported";
-    const httpStatus = this.worker.statusOf(item.uri) ?? (await this.probeStatus(item));
+    // A local file has no HTTP status to ask for.
+    const httpStatus =
+      this.itemSrc === item.uri ? (this.worker.statusOf(item.uri) ?? (await this.probeStatus(item))) : null;
     if (this.item !== item) return;
     this.failLoad({
       kind: httpStatus ? "network" : kind,
@@ -213,7 +222,14 @@ export class MediaElementNativePlayer extends NativePlayerBase {
     else this.reportFailure(failure);
   }
 
-  private async attachProgressive(audio: HTMLAudioElement, item: SourceItem): Promise<void> {
+  private async attachProgressive(audio: HTMLAudioElement, item: SourceItem, generation: Generation): Promise<void> {
+    const path = localFilePathOf(item.uri);
+    if (path !== null) {
+      const url = await this.fileUrls.open(path);
+      if (url === null || !this.attaches.isCurrent(generation)) return;
+      this.setSrc(audio, url);
+      return;
+    }
     const origin = originOf(item.uri);
     let carried = false;
     if (origin !== null) {
@@ -222,15 +238,19 @@ export class MediaElementNativePlayer extends NativePlayerBase {
     }
     // A page without the worker (plain HTTP) sends the element's requests bare.
     this.headersReachElement = carried || !hasHeaders(item);
-    audio.src = item.uri;
+    this.setSrc(audio, item.uri);
+  }
+
+  private setSrc(audio: HTMLAudioElement, src: string): void {
+    this.itemSrc = src;
+    audio.src = src;
     audio.load();
   }
 
   private attachHls(audio: HTMLAudioElement, item: SourceItem): void {
     if (!Hls.isSupported()) {
       // A browser that plays HLS itself, but without a way to add the headers.
-      audio.src = item.uri;
-      audio.load();
+      this.setSrc(audio, item.uri);
       return;
     }
     const hls = new Hls({
@@ -285,11 +305,14 @@ export class MediaElementNativePlayer extends NativePlayerBase {
     this.dash?.reset();
     this.dash = null;
     this.item = null;
+    this.itemSrc = null;
     if (this.audio) {
       this.audio.pause();
       this.audio.removeAttribute("src");
       this.audio.load();
     }
+    // Only once the element has let go of it.
+    this.fileUrls.release();
   }
 }
 
