@@ -49,6 +49,7 @@ import type { AudioInterruptionType } from "@audio_engine/host/audio_session";
 import { DrivenAudioSession } from "@audio_engine/host/driven_audio_session";
 import { createWebHost } from "./host.web";
 import { runMusicApp } from "./main";
+import { playbackTestDownloads } from "./playback_test_downloads.web";
 
 /** One player event as the page saw it come through the coordinator. */
 interface SeenEvent {
@@ -365,6 +366,7 @@ const playback = {
   signedIn: hasMusicToken,
   setSetting,
   tr,
+  downloads: playbackTestDownloads(libraryTracks),
 };
 
 declare global {
