@@ -7,7 +7,6 @@ import { KeyValueStore } from "@platform/key_value_store";
 import { attachNativeStandIns, type NativeStandIns } from "@native/attach";
 import type { PageVisibilitySource } from "@native/event_bus_stand_in";
 import { withAudioPlayerHalf } from "@native/audio_player/attach_audio_player_half";
-import { LazyAudioPlayerHalf, mediaElementPlayerHalf } from "@native/audio_player/lazy_audio_player_half";
 import { withBackgroundAudioHalf } from "@native/background_audio/attach_background_audio_half";
 import type { LazyServiceHalf } from "@native/background_audio/lazy_background_audio_half";
 import type { MediaSessionHalf } from "@native/background_audio/media_session_half";
@@ -59,7 +58,7 @@ export function attachNativeHalves(
           freeMegabytes: async (path) => (await freeDiskSpace.freeBytesForPath(path)) / (1024 * 1024),
           pageVisibility,
         }),
-        new LazyAudioPlayerHalf(native, mediaElementPlayerHalf(readFile)),
+        readFile,
       ),
       readFile,
     ),

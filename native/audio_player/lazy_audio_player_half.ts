@@ -5,20 +5,15 @@ import type { LocalFileReader } from "./local_file_urls";
 import type { NativePlayerBase } from "./native_player_base";
 import { AUDIO_METHODS_CHANNEL } from "./player_channel_names";
 
-/** Loads the real player half (its code and libraries) for a messenger. */
-export type AudioPlayerHalfLoader = (messenger: BinaryMessenger) => Promise<AudioPlayerHalf>;
+/** Loads the real player half (its code and libraries) for a messenger, reading local files through `readFile`. */
+export type AudioPlayerHalfLoader = (
+  messenger: BinaryMessenger,
+  readFile?: LocalFileReader,
+) => Promise<AudioPlayerHalf>;
 
-/**
- * The browser's half: media elements, hls.js and dash.js, fetched only when a player is first
- * made; it plays local files (the downloads) read through `readFile`.
- */
-export const mediaElementPlayerHalf =
-  (readFile?: LocalFileReader): AudioPlayerHalfLoader =>
-  async (messenger) =>
-    (await import("./media_element_player_half.web")).createMediaElementPlayerHalf(messenger, readFile);
-
-/** The browser's half without local files. */
-export const loadMediaElementPlayerHalf: AudioPlayerHalfLoader = mediaElementPlayerHalf();
+/** The browser's half: media elements, hls.js and dash.js, fetched only when a player is first made. */
+export const loadMediaElementPlayerHalf: AudioPlayerHalfLoader = async (messenger, readFile) =>
+  (await import("./media_element_player_half.web")).createMediaElementPlayerHalf(messenger, readFile);
 
 /**
  * Holds the player plugin's main channel from start-up, so the app can call it at any time, and
@@ -27,9 +22,18 @@ export const loadMediaElementPlayerHalf: AudioPlayerHalfLoader = mediaElementPla
 export class LazyAudioPlayerHalf {
   private readonly lazy: LazyMethodHalf<AudioPlayerHalf>;
 
-  constructor(messenger: BinaryMessenger, load: AudioPlayerHalfLoader = loadMediaElementPlayerHalf) {
-    this.lazy = lazyMethodHalf(messenger, [AUDIO_METHODS_CHANNEL], "The audio player", load, (half, call) =>
-      half.answer(call),
+  /** `readFile` reads the local files (the downloads) the player is given. */
+  constructor(
+    messenger: BinaryMessenger,
+    load: AudioPlayerHalfLoader = loadMediaElementPlayerHalf,
+    readFile?: LocalFileReader,
+  ) {
+    this.lazy = lazyMethodHalf(
+      messenger,
+      [AUDIO_METHODS_CHANNEL],
+      "The audio player",
+      (m) => load(m, readFile),
+      (half, call) => half.answer(call),
     );
   }
 
