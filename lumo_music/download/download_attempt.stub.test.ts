@@ -11,6 +11,7 @@ import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { registry } from "@toolkit/registry";
 import { eventually } from "@toolkit/test_support/async";
+import { expectSameBytes } from "@toolkit/test_support/bytes";
 import type { NativeDownloaderHalf } from "@native/downloader/native_downloader_half";
 import { createNodeDownloaderHalf } from "@native/downloader/node_downloader_half.node";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
@@ -103,7 +104,7 @@ describe("a download attempt against the stand-in NAS", () => {
       original.length,
       original.length,
     ]);
-    expect(await files.readBytes("/storage/Download/Song.mp3")).toEqual(original);
+    expectSameBytes(await files.readBytes("/storage/Download/Song.mp3"), original);
     expect(await files.exists("/storage/Download/Song.mp3.partial")).toBe(false);
     const [sent] = await fileRequests();
     expect(sent!.headers.range).toBe("bytes=0-");
@@ -118,12 +119,16 @@ describe("a download attempt against the stand-in NAS", () => {
     const runner = runnerFor({ guid: trackGuid, isOriginal: true });
     await downloadFile(runner, services);
     expect(runner.calls).toEqual([{ kind: "failOrRetry", failure: { message: expect.any(String), code: -1 } }]);
-    expect(await files.fileLength("/storage/Download/Song.mp3.partial")).toBe(cut);
+    // What the socket still held when the connection closed may be lost with it (a slow disk
+    // leaves more of it unread); what was written stays, and the resume starts right after it.
+    const partial = await files.fileLength("/storage/Download/Song.mp3.partial");
+    expect(partial).toBeGreaterThan(0);
+    expect(partial).toBeLessThanOrEqual(cut);
 
     await downloadFile(runner, services);
     expect(runner.task.status).toBe(DownloadStatus.completed);
-    expect(await files.readBytes("/storage/Download/Song.mp3")).toEqual(original);
-    expect((await fileRequests()).map((r) => r.headers.range)).toEqual(["bytes=0-", `bytes=${cut}-`]);
+    expectSameBytes(await files.readBytes("/storage/Download/Song.mp3"), original);
+    expect((await fileRequests()).map((r) => r.headers.range)).toEqual(["bytes=0-", `bytes=${partial}-`]);
   });
 
   it("starts again from byte 0 after a 416 to a partial file longer than the track", async () => {
@@ -132,7 +137,7 @@ describe("a download attempt against the stand-in NAS", () => {
     await downloadFile(runner, services);
     expect(runner.calls).toEqual([{ kind: "wait", ms: 3000 }, { kind: "start" }]);
     expect(runner.task.retryNumber).toBe(1);
-    expect(await files.readBytes("/storage/Download/Song.mp3")).toEqual(original);
+    expectSameBytes(await files.readBytes("/storage/Download/Song.mp3"), original);
     expect((await fileRequests()).map((r) => r.headers.range)).toEqual([`bytes=${original.length + 10}-`, "bytes=0-"]);
   });
 
@@ -159,7 +164,7 @@ describe("a download attempt against the stand-in NAS", () => {
     const runner = runnerFor({ guid: trackGuid, isOriginal: false, taskGuid: downloadId });
     await downloadFile(runner, services);
     expect(runner.task.status).toBe(DownloadStatus.completed);
-    expect(await files.readBytes("/storage/Download/Song.mp3")).toEqual(expected);
+    expectSameBytes(await files.readBytes("/storage/Download/Song.mp3"), expected);
     const sent = (await fileRequests("download/track/transcode/file")).at(-1);
     expect([sent?.query.downloadId, sent?.headers.range]).toEqual([downloadId, "bytes=0-"]);
     await eventually(async () => {

@@ -13,6 +13,7 @@ import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { registry } from "@toolkit/registry";
 import { eventually } from "@toolkit/test_support/async";
+import { expectSameBytes } from "@toolkit/test_support/bytes";
 import { NativeDownloaderHalf } from "@native/downloader/native_downloader_half";
 import { nodeTransferFetch } from "@native/downloader/node_transfer_fetch.node";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
@@ -166,7 +167,7 @@ describe("the download manager against the stand-in NAS", () => {
     for (const guid of guids) {
       const task = byGuid.get(guid)!;
       expect(task.isExists).toBe(true);
-      expect(await files.readBytes(`${BASE}/${task.saveName}`)).toEqual(originals.get(guid));
+      expectSameBytes(await files.readBytes(`${BASE}/${task.saveName}`), originals.get(guid));
       expect(await files.exists(`${BASE}/${task.saveName}.partial`)).toBe(false);
     }
     const ranges = (await nas.received("download/track", "GET")).map((request) => request.headers.range);
