@@ -22,6 +22,7 @@ import { downloadManager } from "@lumo_music/download/download_manager_module";
 import { FreeDiskSpaceReader, type FreeDiskSpaceDeps } from "./free_disk_space_bytes";
 import { VehicleIntegrationGate } from "./vehicle_integration_gate";
 import { installPlaybackHooks } from "@lumo_music/playback_hooks/install_playback_hooks";
+import { installKitImageCache } from "@lumo_music/cover/install_image_caches";
 import { pauseOnVehicleDisconnect } from "@lumo_music/playback_hooks/pause_on_vehicle_disconnect";
 import { loadUserAgent, userAgentText } from "./shell/user_agent";
 import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
@@ -118,6 +119,8 @@ class GlobalConfigImpl {
     this.notificationIcon = "drawable/icon_music_notification";
     // The login, main page and library reach the playback core through these, fetched on demand.
     installPlaybackHooks();
+    // Kit images through a disk image cache, loaded with the first image.
+    installKitImageCache();
     this.freeDiskSpace = new FreeDiskSpaceReader(this.freeDiskSpaceDeps());
     const reader = this.freeDiskSpace;
     registry.extend(MusicPackageConfigPort, {

@@ -1,5 +1,6 @@
 // The playback core's one start of background audio per run: the media notification's channel
 // and icon, the artwork cache and the origin that artwork headers belong to.
+import { installCoverArtworkCache } from "@lumo_music/cover/install_cover_cache";
 import { SingleFlight } from "@toolkit/async/single_flight";
 import { registry } from "@toolkit/registry";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -68,6 +69,7 @@ export function initBackgroundAudio(): Promise<void> {
   return state.flight.run(async () => {
     const config = playbackAudioServiceConfig();
     installMediaSessionHooks();
+    installCoverArtworkCache();
     await startBackgroundAudio({
       config,
       artworkCache: artworkCache(),

@@ -1,3 +1,4 @@
+import { installCoverArtworkCache } from "@lumo_music/cover/install_cover_cache";
 import { artworkCache } from "@audio_engine/background/artwork_cache";
 import { defaultImageCacheManager } from "@lumo_ui/views/kit_image_cache";
 import { coverCacheKeyForUrl } from "@lumo_music/api/cover_cache_key";
@@ -14,6 +15,7 @@ const coverSizes = Object.keys(coverPixelSizes) as MusicCoverImageSizeType[];
 export async function evictTrackCovers(oldCoverId: string, newCoverId: string): Promise<void> {
   const ids = new Set([oldCoverId.trim(), newCoverId.trim()].filter((id) => id !== ""));
   const images = defaultImageCacheManager();
+  installCoverArtworkCache();
   const files = artworkCache();
   const removals: Promise<void>[] = [];
   for (const id of ids) {

@@ -15,6 +15,8 @@ export interface KitImageCacheManager {
   load(request: KitImageRequest, signal?: AbortSignal): Promise<string>;
   /** Forgets every image whose cache key begins with the prefix, so that its next load fetches it again. */
   evictByKeyPrefix(prefix: string): void;
+  /** The view no longer shows a URL `load` gave it (caches that count their views' references). */
+  release?(objectUrl: string): void;
 }
 
 export type ImageFetch = (

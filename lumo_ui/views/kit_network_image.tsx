@@ -60,13 +60,20 @@ export function KitNetworkImage({
         ? previous
         : { key: requestKey, shown: useOldImageOnUrlChange ? previous.shown : undefined },
     );
+    let held: string | undefined;
     manager.load({ url, headers: JSON.parse(headerText) as Record<string, string>, cacheKey }, controller.signal).then(
-      (objectUrl) => setState({ key: requestKey, url: objectUrl, shown: objectUrl }),
+      (objectUrl) => {
+        held = objectUrl;
+        setState({ key: requestKey, url: objectUrl, shown: objectUrl });
+      },
       (error: unknown) => {
         if (!controller.signal.aborted) setState({ key: requestKey, error });
       },
     );
-    return () => controller.abort();
+    return () => {
+      controller.abort();
+      if (held !== undefined) manager.release?.(held);
+    };
   }, [requestKey, url, cacheKey, headerText, cacheManager, useOldImageOnUrlChange]);
 
   const current = state.key === requestKey ? state : { key: requestKey };

@@ -14,6 +14,7 @@ const FAULT_KEYS: Record<keyof FaultSpec, string> = {
   rawBody: "string",
   headers: "object",
   drop: "boolean",
+  hang: "boolean",
   redirectTo: "string",
   undecodable: "boolean",
   dropAfterBytes: "number",

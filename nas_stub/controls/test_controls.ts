@@ -22,6 +22,8 @@ export interface FaultSpec {
   headers?: Record<string, string>;
   /** Close the connection without any answer. */
   drop?: boolean;
+  /** Never answer: the request stays open until the client gives up. */
+  hang?: boolean;
   /** Answer 302 to the same path and query on this origin (e.g. another stub's `url`). */
   redirectTo?: string;
   /**

@@ -134,6 +134,10 @@ const UNDECODABLE_BYTES = Buffer.alloc(64 * 1024, 0x5a);
 async function applyFault(fault: FaultSpec, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const delay = Math.min(fault.delayMs ?? 0, 120_000);
   if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+  if (fault.hang) {
+    reply.hijack();
+    return true;
+  }
   if (fault.drop) {
     reply.hijack();
     req.raw.socket.destroy();

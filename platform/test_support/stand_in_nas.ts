@@ -20,6 +20,8 @@ export interface StubFault {
   headers?: Record<string, string>;
   /** Close the connection without any answer. */
   drop?: boolean;
+  /** Never answer: the request stays open until the client gives up. */
+  hang?: boolean;
   /** Answer 302 to the same path and query on this origin (e.g. `urlWithHost`). */
   redirectTo?: string;
   /** Answer 200 with bytes that are no audio, as "audio/mpeg" (a damaged file's stream). */
@@ -187,6 +189,24 @@ export class StandInNas {
     if (method !== undefined) query.set("method", method);
     const text = query.toString();
     return this.control("GET", `received${text ? `?${text}` : ""}`);
+  }
+
+  /** Cover requests received, counted per cover and size: `{ "<coverId>@<size>": n }` ("original" without a size). */
+  async coverRequests(): Promise<Record<string, number>> {
+    const counts: Record<string, number> = {};
+    for (const request of await this.received("static/cover", "GET")) {
+      const name = `${request.query.coverId ?? ""}@${request.query.size ?? "original"}`;
+      counts[name] = (counts[name] ?? 0) + 1;
+    }
+    return counts;
+  }
+
+  /** Makes one cover (all its sizes) answer 404, or never answer. */
+  breakCover(coverId: string, how: "missing" | "silent"): Promise<void> {
+    return this.inject(
+      "static/cover",
+      how === "missing" ? { status: 404, match: { coverId } } : { hang: true, match: { coverId } },
+    );
   }
 
   clearReceived(): Promise<void> {

@@ -1,0 +1,141 @@
+import { AppLogger } from "@platform/app_logger";
+import type { ImageFileCache } from "@platform/image_cache/image_file_cache";
+import { redactTokens } from "@platform/image_cache/redact_tokens";
+import type { KitImageCacheManager, KitImageRequest } from "../views/kit_image_cache";
+
+interface ShownImage {
+  readonly objectUrl: string;
+  refs: number;
+}
+
+/** How many unused object URLs stay ready for a view that shows their image again. */
+const KEPT_UNUSED = 256;
+
+/**
+ * The images views show, as object URLs of files of a disk image cache. Each URL counts the views
+ * holding it; one no view holds is revoked once it falls out of the few kept for reuse, or when
+ * its image is evicted (and no view holds it) or the cache emptied. A refreshed or removed file
+ * gives later loads a new URL.
+ */
+export class ObjectUrlImages implements KitImageCacheManager {
+  private readonly shown = new Map<string, ShownImage>();
+  private readonly byUrl = new Map<string, string>();
+  /** Replaced or evicted object URLs that views still hold; revoked when the last lets go. */
+  private readonly detached = new Map<string, ShownImage>();
+  private readonly pending = new Map<string, Promise<string>>();
+
+  constructor(
+    readonly files: ImageFileCache,
+    private readonly objectUrls: Pick<typeof URL, "createObjectURL" | "revokeObjectURL"> = URL,
+  ) {}
+
+  async load(request: KitImageRequest, signal?: AbortSignal): Promise<string> {
+    const key = request.cacheKey ?? request.url;
+    let running = this.pending.get(key);
+    if (!running) {
+      const hit = this.shown.get(key);
+      running = hit ? Promise.resolve(hit.objectUrl) : this.open(key, request);
+      if (!hit) {
+        this.pending.set(key, running);
+        void running.catch(() => undefined).finally(() => this.pending.delete(key));
+      }
+    }
+    const objectUrl = await running;
+    if (signal?.aborted) throw new DOMException("The image load was cancelled", "AbortError");
+    const entry = this.shown.get(key);
+    if (entry?.objectUrl === objectUrl) {
+      entry.refs++;
+      // The most recently shown last: unused ones go from the front.
+      this.shown.delete(key);
+      this.shown.set(key, entry);
+    }
+    return objectUrl;
+  }
+
+  /** A view no longer shows the object URL. */
+  release(objectUrl: string): void {
+    const old = this.detached.get(objectUrl);
+    if (old) {
+      if (--old.refs <= 0) {
+        this.detached.delete(objectUrl);
+        this.objectUrls.revokeObjectURL(objectUrl);
+      }
+      return;
+    }
+    const key = this.byUrl.get(objectUrl);
+    const entry = key === undefined ? undefined : this.shown.get(key);
+    if (!entry || entry.refs === 0) return;
+    entry.refs--;
+    this.trim();
+  }
+
+  /** Drops the images whose key begins with the prefix; a view still showing one keeps drawing it. */
+  evictByKeyPrefix(prefix: string): void {
+    for (const key of [...this.shown.keys()]) if (key.startsWith(prefix)) this.drop(key);
+  }
+
+  /** Revokes every object URL and empties the disk cache. */
+  async emptyCache(): Promise<void> {
+    this.revokeAll();
+    await this.files.emptyCache();
+  }
+
+  /** Revokes every object URL, held or not; the files stay. */
+  revokeAll(): void {
+    for (const key of [...this.shown.keys()]) this.drop(key, true);
+    for (const objectUrl of this.detached.keys()) this.objectUrls.revokeObjectURL(objectUrl);
+    this.detached.clear();
+  }
+
+  /** Object URLs held now (diagnostics and tests). */
+  get size(): number {
+    return this.shown.size;
+  }
+
+  private async open(key: string, request: KitImageRequest): Promise<string> {
+    const stream = this.files.getFileStream(request.url, { key, headers: request.headers });
+    const first = await stream.next();
+    if (first.done) throw new Error(`No image for ${redactTokens(request.url)}`);
+    const objectUrl = await this.publish(key, first.value.path);
+    // A stale file is on screen now; what follows is its refresh (or the 404 that removed it).
+    void (async () => {
+      try {
+        for await (const _fresh of stream) this.drop(key);
+      } catch (error) {
+        this.drop(key);
+        AppLogger.warning(`Image refresh failed: ${redactTokens(String(error))}`);
+      }
+    })();
+    return objectUrl;
+  }
+
+  private async publish(key: string, path: string): Promise<string> {
+    const file = await this.files.readBytes({ path, validTill: 0, url: "" });
+    const objectUrl = this.objectUrls.createObjectURL(new Blob([file as Uint8Array<ArrayBuffer>]));
+    this.drop(key);
+    this.shown.set(key, { objectUrl, refs: 0 });
+    this.byUrl.set(objectUrl, key);
+    this.trim();
+    return objectUrl;
+  }
+
+  private trim(): void {
+    let unused = 0;
+    for (const entry of this.shown.values()) if (entry.refs === 0) unused++;
+    for (const [key, entry] of this.shown) {
+      if (unused <= KEPT_UNUSED) return;
+      if (entry.refs > 0) continue;
+      this.drop(key);
+      unused--;
+    }
+  }
+
+  private drop(key: string, revokeHeld = false): void {
+    const entry = this.shown.get(key);
+    if (!entry) return;
+    this.shown.delete(key);
+    this.byUrl.delete(entry.objectUrl);
+    if (entry.refs > 0 && !revokeHeld) this.detached.set(entry.objectUrl, entry);
+    else this.objectUrls.revokeObjectURL(entry.objectUrl);
+  }
+}
