@@ -98,6 +98,8 @@ export class DownloadManager implements PlaybackDownloads {
   private connectivityWatch: (() => void) | undefined;
   private addressChangeSubscription: { unsubscribe(): void } | undefined;
   private started = false;
+  /** The load of the account's rows on its way, if any. */
+  private loading: Promise<void> | undefined;
 
   constructor(readonly services: DownloadServices = defaultDownloadServices) {
     makeObservable(this, { state: observableRef });
@@ -255,6 +257,21 @@ export class DownloadManager implements PlaybackDownloads {
     if (this.services.token() === "" || this.services.loginUid() === "") return;
     if (this.lastReloadTime !== undefined && wholeSecondsSince(this.lastReloadTime) <= 0) return;
     this.lastReloadTime = Date.now();
+    const load = this.loadCurrentLogin();
+    this.loading = load;
+    try {
+      await load;
+    } finally {
+      if (this.loading === load) this.loading = undefined;
+    }
+  }
+
+  /** Tracks added while a load is on its way wait for it: its lists would replace the ones they went into. */
+  private async loadSettled(): Promise<void> {
+    await this.loading?.catch(() => undefined);
+  }
+
+  private async loadCurrentLogin(): Promise<void> {
     this.networkAvailable = true;
     this.stopAllAndReset();
     const old = this.database;
@@ -725,6 +742,7 @@ export class DownloadManager implements PlaybackDownloads {
 
   /** Turns chosen tracks into download tasks, with one toast for the whole choice. */
   async addTracks(tracks: readonly MusicTrack[]): Promise<void> {
+    await this.loadSettled();
     if (tracks.length > 0 && !tracks.some((track) => isTrackAccessible(track.accessStatus))) {
       this.services.showDownloadToast("music_task_download_failed_no_found", "");
       return;
@@ -755,6 +773,7 @@ export class DownloadManager implements PlaybackDownloads {
 
   /** Adds one task: false when the permission was refused or the track already has a task. */
   async addTask(task: DownloadTask, batch: SaveNameBatch = this.saveNameBatch()): Promise<boolean> {
+    await this.loadSettled();
     if (!(await this.showAllFilesPermissionDialog())) return false;
     const state = this.state;
     this.mutate(() => (state.loaded = true));
