@@ -21,6 +21,7 @@ import { MusicPlayMode } from "@lumo_music/player/music_play_enums";
 import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
 import { playTrackList } from "@lumo_music/player/play_queue_request";
 import { ensurePlayController } from "@lumo_music/player/play_controller_registration";
+import { MusicPlaybackDeviceController } from "@lumo_music/cast/playback_device_controller";
 import { storedMusicToken } from "./routes/initial_route";
 import { hasMusicToken } from "@lumo_music/login/current_login";
 import { sourceRequestHeaders } from "@lumo_music/api/source_request_headers";
@@ -347,7 +348,20 @@ function recordCoordinatorCalls(): void {
   });
 }
 
+/**
+ * The output devices the now-playing page would list after the cast plugin's discovery, and
+ * whether stopping the discovery was answered (dispose fails when it is not).
+ */
+async function castDevices(): Promise<{ id: string; kind: number; active: boolean }[]> {
+  const devices = new MusicPlaybackDeviceController(controller());
+  await devices.startDiscovery();
+  const list = devices.devices.map((device) => ({ id: device.id, kind: device.kind, active: device.active }));
+  await devices.dispose();
+  return list;
+}
+
 const playback = {
+  castDevices,
   coordinatorCalls: () => coordinatorCalls.map((call) => ({ ...call })),
   interrupt,
   becomeNoisy: () => audioSession.becomeNoisy(),
