@@ -352,7 +352,7 @@ function recordCoordinatorCalls(): void {
  * The output devices the now-playing page would list after the cast plugin's discovery, and
  * whether stopping the discovery was answered (dispose fails when it is not).
  */
-async function castDevices(): Promise<{ id: string; kind: number; active: boolean }[]> {
+async function castDevices(): Promise<{ id: string; kind: string; active: boolean }[]> {
   const devices = new MusicPlaybackDeviceController(controller());
   await devices.startDiscovery();
   const list = devices.devices.map((device) => ({ id: device.id, kind: device.kind, active: device.active }));

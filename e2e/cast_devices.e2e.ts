@@ -30,7 +30,7 @@ describe("the output devices in a browser", () => {
 
   it("lists only this phone, active, after the discovery was started and stopped", async () => {
     const devices = await page.evaluate(() => window.playbackTest!.castDevices());
-    expect(devices).toEqual([{ id: "local", kind: 0, active: true }]);
+    expect(devices).toEqual([{ id: "local", kind: "local", active: true }]);
     expect(thrown).toEqual([]);
   });
 });

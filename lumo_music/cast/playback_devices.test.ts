@@ -103,6 +103,11 @@ describe("the output-device list", () => {
       { discoveredDevices: [dlna("", ""), dlna("x", "", "")], pendingDeviceId: "x" },
       ["local:This phone", "x:DLNA device p"],
     ],
+    [
+      "with nothing selected and no route, a record without id or name is neither pending nor the route",
+      { discoveredDevices: [dlna("", "Hall"), dlna("y", "", "Den")] },
+      ["local:This phone a", ":Hall", "y:Den"],
+    ],
   ])("%s", (_label, facts, expected) => {
     expect(listed(facts)).toEqual(expected);
   });
