@@ -215,8 +215,9 @@ export default async function playQueueBench(bench: Bench): Promise<BenchSetup> 
     throughController.push(verdictLine(`${name} through the play controller`, await measureRequest(request)));
   }
   // The rules index a queue list once; the first rule to run on a new list pays for the index.
-  // The play controller holds its queue as a MobX observable; reading a shallow observable list
-  // goes through its proxy on every element, a reference to a plain list does not.
+  // A queue held in a MobX holder: a shallow observable list goes through its proxy on every
+  // element read (the index copies it once), an observable reference to a plain list, as the
+  // play controller holds its queue, does not.
   const observed = (annotation: typeof observableShallow) => {
     const holder = makeObservable({ ...start() }, { queue: annotation, shuffleRuntime: observableRef });
     return () => runInAction(() => rebuildShuffleRuntime(holder));
