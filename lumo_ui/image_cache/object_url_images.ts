@@ -1,11 +1,13 @@
 import { AppLogger } from "@platform/app_logger";
-import type { ImageFileCache } from "@platform/image_cache/image_file_cache";
+import type { CachedImageFile, ImageFileCache } from "@platform/image_cache/image_file_cache";
 import { redactTokens } from "@platform/image_cache/redact_tokens";
 import type { KitImageCacheManager, KitImageRequest } from "../views/kit_image_cache";
 
 interface ShownImage {
   readonly objectUrl: string;
   refs: number;
+  readonly validTill: number;
+  refreshing?: boolean;
 }
 
 /** How many unused object URLs stay ready for a view that shows their image again. */
@@ -34,6 +36,11 @@ export class ObjectUrlImages implements KitImageCacheManager {
     let running = this.pending.get(key);
     if (!running) {
       const hit = this.shown.get(key);
+      if (hit && hit.validTill < Date.now() && !hit.refreshing) {
+        // Still shown from memory, refreshed behind as the disk cache does.
+        hit.refreshing = true;
+        void this.open(key, request, true).catch(() => this.drop(key));
+      }
       running = hit ? Promise.resolve(hit.objectUrl) : this.open(key, request);
       if (!hit) {
         this.pending.set(key, running);
@@ -92,11 +99,17 @@ export class ObjectUrlImages implements KitImageCacheManager {
     return this.shown.size;
   }
 
-  private async open(key: string, request: KitImageRequest): Promise<string> {
+  /** The first file of the key's stream as an object URL (unless only following); its refresh drops the URL. */
+  private async open(key: string, request: KitImageRequest, followOnly = false): Promise<string> {
     const stream = this.files.getFileStream(request.url, { key, headers: request.headers });
     const first = await stream.next();
     if (first.done) throw new Error(`No image for ${redactTokens(request.url)}`);
-    const objectUrl = await this.publish(key, first.value.path);
+    if (followOnly && first.value.validTill >= Date.now()) {
+      // The disk holds a file newer than the one shown.
+      this.drop(key);
+      return "";
+    }
+    const objectUrl = followOnly ? "" : await this.publish(key, first.value);
     // A stale file is on screen now; what follows is its refresh (or the 404 that removed it).
     void (async () => {
       try {
@@ -109,11 +122,11 @@ export class ObjectUrlImages implements KitImageCacheManager {
     return objectUrl;
   }
 
-  private async publish(key: string, path: string): Promise<string> {
-    const file = await this.files.readBytes({ path, validTill: 0, url: "" });
+  private async publish(key: string, found: CachedImageFile): Promise<string> {
+    const file = await this.files.readBytes(found);
     const objectUrl = this.objectUrls.createObjectURL(new Blob([file as Uint8Array<ArrayBuffer>]));
     this.drop(key);
-    this.shown.set(key, { objectUrl, refs: 0 });
+    this.shown.set(key, { objectUrl, refs: 0, validTill: found.validTill });
     this.byUrl.set(objectUrl, key);
     this.trim();
     return objectUrl;

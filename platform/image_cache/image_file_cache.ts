@@ -2,7 +2,7 @@ import { AppLogger } from "@platform/app_logger";
 import { appDirectories, joinPath } from "@platform/facilities/app_directories";
 import { ImageDownloadQueue } from "./image_download_queue";
 import { MemoryImageCacheIndex, type ImageCacheIndex, type ImageCacheRecord } from "./image_cache_index";
-import { ImageHttpError, type ImageFileService } from "./image_file_service";
+import { ImageHttpError, type DownloadedImage } from "./image_file_service";
 import { redactTokens } from "./redact_tokens";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -17,7 +17,8 @@ export interface CachedImageFile {
 export interface ImageFileCacheConfig {
   /** The name of the cache's index and of its files' folder in the temporary folder. */
   readonly storeKey: string;
-  readonly fileService: ImageFileService;
+  /** The HTTP side (`ImageFileService`). */
+  readonly fileService: { download(url: string, headers: Readonly<Record<string, string>>): Promise<DownloadedImage> };
   /** An object not used for this long is removed at the next clean-up. */
   readonly stalePeriodMs?: number;
   /** Beyond this many objects, the least recently used go. */
@@ -177,7 +178,8 @@ export class ImageFileCache {
     url: string,
     validTill: number,
   ): Promise<CachedImageFile> {
-    const records = await this.loaded();
+    // An index that cannot be read still takes what is downloaded now.
+    const records = await this.loaded().catch(() => (this.records ??= new Map()));
     const folder = await this.folder();
     const fileName = `${Date.now().toString(36)}-${(this.names++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
     const path = joinPath(folder, fileName);
