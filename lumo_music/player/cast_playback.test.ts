@@ -202,6 +202,18 @@ describe("ending a cast", () => {
   });
 });
 
+describe("the end of the queue while casting", () => {
+  it("takes playback back to the phone, paused, and ends the device's connection", async () => {
+    const { h, endConnection, quits } = casting();
+    await h.controller.stopAtQueueEnd(true);
+    expect(h.controller).toMatchObject({ castActive: false, castTargetId: "", castToken: "" });
+    expect(endConnection).toHaveBeenCalledTimes(1);
+    expect(quits).toContain("cast_1");
+    expect(h.controller.playbackState).toMatchObject({ controlState: "paused", actualPlaying: false });
+    expect(h.plays).toEqual([]);
+  });
+});
+
 describe("casting a queue item", () => {
   it("without a sender ends the cast and fails", async () => {
     const { h } = casting();

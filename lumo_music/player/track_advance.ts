@@ -197,6 +197,8 @@ export async function stopAtQueueEnd(controller: MusicPlayController, atEnd: boo
   controller.beginPlayRequest();
   controller.clearActiveSwitchToken();
   await controller.endCast();
+  // The device's connection ends with the queue; its failure leaves the stop as it is.
+  await controller.castEndConnectionHook?.().catch(() => undefined);
   await quitTranscodeQuietly(controller);
   controller.reportParticipantState(false, false);
   await stopPlayerQuietly(controller);
