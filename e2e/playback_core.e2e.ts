@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useAppInBrowser } from "./app_in_browser";
-import { testPageUrl } from "./app_server";
 import { collectPageErrors } from "./browser";
+import { logInThroughPlaybackPage, openPlaybackPage } from "./playback_page";
 
 /** A demo track as the page plays it. */
 interface DemoTrack {
@@ -45,18 +45,9 @@ describe("the playback core in a browser", () => {
     expect(tracks[0]!.duration).toBeGreaterThan(40_000);
     page = await app.newPage();
     thrown = collectPageErrors(page);
-    await page.goto(testPageUrl(app.server, "playback_test.html"));
-    await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading", null, {
-      timeout: 30_000,
-    });
+    await openPlaybackPage(page, app.server);
     expect(await page.textContent("#state")).toBe("ready");
-    const { username, password } = app.server.userAccount;
-    const address = new URL(app.server.url).host;
-    const result = await page.evaluate(
-      ({ address, username, password }) => window.playbackTest!.logIn(address, username, password),
-      { address, username, password },
-    );
-    expect(result).toBe("success");
+    await logInThroughPlaybackPage(page, app.server);
   });
 
   it("plays a demo track through a playback task, with the session on every stream request, seeks and the media session", async () => {

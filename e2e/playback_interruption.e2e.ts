@@ -2,11 +2,9 @@ import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneViewport, useAppInBrowser } from "./app_in_browser";
-import { testPageUrl } from "./app_server";
 import { seedDefaultStore } from "./app_store_seed";
 import { collectPageErrors } from "./browser";
-
-type Published = ReturnType<NonNullable<Window["playbackTest"]>["published"]>;
+import { logInThroughPlaybackPage, openPlaybackPage, playbackProbe, untilPlaybackPageReady } from "./playback_page";
 
 const catalogue = JSON.parse(readFileSync(new URL("../lumo_music/l10n/zh_CN.json", import.meta.url), "utf8")) as Record<
   string,
@@ -25,28 +23,7 @@ describe("interruptions and the app lifecycle in a browser", () => {
   let guids: string[];
   const consoleLines: string[] = [];
 
-  const published = () => page.evaluate(() => window.playbackTest!.published());
-  const media = () => page.evaluate(() => window.playbackTest!.media());
-  const untilPublished = async (check: (state: Published) => boolean, what: string, timeoutMs = 20_000) => {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const state = await published();
-      if (check(state)) return state;
-      if (Date.now() > deadline)
-        throw new Error(`Not reached within ${timeoutMs} ms: ${what}. Last: ${JSON.stringify(state)}`);
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    }
-  };
-  /** Waits (bounded) until the media element plays past `pastMs` of its own clock. */
-  const untilElementPlaysPast = (pastMs: number) =>
-    page.waitForFunction(
-      (past) => {
-        const m = window.playbackTest!.media();
-        return m !== null && !m.paused && m.positionMs > past;
-      },
-      pastMs,
-      { timeout: 20_000 },
-    );
+  const { media, untilPublished, untilElementPlaysPast } = playbackProbe(() => page);
   const untilElementPaused = () =>
     page.waitForFunction(() => window.playbackTest!.media()?.paused === true, null, { timeout: 10_000 });
   /** Waits (bounded) for a console line that ends with `text`, from the `from`th line on. */
@@ -79,23 +56,11 @@ describe("interruptions and the app lifecycle in a browser", () => {
     thrown = collectPageErrors(page);
     page.on("console", (message) => consoleLines.push(message.text()));
     // The debug lines reach the console only with both debug options on, read at start-up.
-    await page.goto(testPageUrl(app.server, "playback_test.html"));
-    await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading", null, {
-      timeout: 30_000,
-    });
+    await openPlaybackPage(page, app.server);
     await seedDefaultStore(page, { is_debug_mode: true, is_log_to_console: true });
     await page.reload();
-    await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading", null, {
-      timeout: 30_000,
-    });
-    expect(await page.textContent("#state")).toBe("ready");
-    const { username, password } = app.server.userAccount;
-    const address = new URL(app.server.url).host;
-    const result = await page.evaluate(
-      ({ address, username, password }) => window.playbackTest!.logIn(address, username, password),
-      { address, username, password },
-    );
-    expect(result).toBe("success");
+    await untilPlaybackPageReady(page);
+    await logInThroughPlaybackPage(page, app.server);
   });
 
   it("binds the controller once on the old lifecycle: the app lifecycle and the audio session, after one answered initialize", async () => {

@@ -2,8 +2,14 @@ import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneViewport, useAppInBrowser } from "./app_in_browser";
-import { testPageUrl } from "./app_server";
 import { collectPageErrors } from "./browser";
+import {
+  logInThroughPlaybackPage,
+  openPlaybackPage,
+  playbackProbe,
+  untilPlaybackPageReady,
+  type Published,
+} from "./playback_page";
 
 /** A demo track of the stand-in's library. */
 interface DemoTrack {
@@ -12,8 +18,6 @@ interface DemoTrack {
   /** Milliseconds. */
   duration: number;
 }
-
-type Published = ReturnType<NonNullable<Window["playbackTest"]>["published"]>;
 
 const catalogue = JSON.parse(readFileSync(new URL("../lumo_music/l10n/zh_CN.json", import.meta.url), "utf8")) as Record<
   string,
@@ -31,29 +35,7 @@ describe("the playback main road in a browser", () => {
   let thrown: string[];
   let tracks: DemoTrack[];
 
-  const published = () => page.evaluate(() => window.playbackTest!.published());
-  const media = () => page.evaluate(() => window.playbackTest!.media());
-  /** Waits (bounded) until what the controller publishes passes the check, and answers it. */
-  const untilPublished = async (check: (state: Published) => boolean, what: string, timeoutMs = 20_000) => {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const state = await published();
-      if (check(state)) return state;
-      if (Date.now() > deadline)
-        throw new Error(`Not reached within ${timeoutMs} ms: ${what}. Last: ${JSON.stringify(state)}`);
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    }
-  };
-  /** Waits (bounded) until the current media element plays past `pastMs` of its own clock. */
-  const untilElementPlaysPast = (pastMs: number, timeoutMs = 20_000) =>
-    page.waitForFunction(
-      (past) => {
-        const m = window.playbackTest!.media();
-        return m !== null && !m.paused && m.positionMs > past;
-      },
-      pastMs,
-      { timeout: timeoutMs },
-    );
+  const { published, media, untilPublished, untilElementPlaysPast } = playbackProbe(() => page);
   const streamGets = (guid?: string) =>
     app.server.controls
       .received({ endpoint: "track/stream", method: "GET" })
@@ -78,18 +60,9 @@ describe("the playback main road in a browser", () => {
     expect(tracks).toHaveLength(9);
     page = await app.newPage(phoneViewport);
     thrown = collectPageErrors(page);
-    await page.goto(testPageUrl(app.server, "playback_test.html"));
-    await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading", null, {
-      timeout: 30_000,
-    });
+    await openPlaybackPage(page, app.server);
     expect(await page.textContent("#state")).toBe("ready");
-    const { username, password } = app.server.userAccount;
-    const address = new URL(app.server.url).host;
-    const result = await page.evaluate(
-      ({ address, username, password }) => window.playbackTest!.logIn(address, username, password),
-      { address, username, password },
-    );
-    expect(result).toBe("success");
+    await logInThroughPlaybackPage(page, app.server);
   });
 
   it("plays the chosen track of a list from its direct stream, with the session on every range request", async () => {
@@ -380,10 +353,7 @@ describe("the playback main road in a browser", () => {
       .toEqual(live);
 
     await page.reload();
-    await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading", null, {
-      timeout: 30_000,
-    });
-    expect(await page.textContent("#state")).toBe("ready");
+    await untilPlaybackPageReady(page);
     const restored = await published();
     expect(restored).toMatchObject({
       queue: playing.queue,
