@@ -1,44 +1,25 @@
 import { runInAction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { registry } from "@toolkit/registry";
-import { AppMessengerPort } from "@platform/channels/app_messenger";
-import { NetworkConnectivityPort } from "@platform/facilities/network_connectivity";
-import { SettableNetworkConnectivity } from "@platform/facilities/network_connectivity.node";
-import { StandInNas } from "@platform/test_support/stand_in_nas";
-import { AudioEngineHostPort } from "@audio_engine/host/audio_engine_host";
-import { AudioPlayerPlatform } from "@audio_engine/player/audio_player_platform";
-import { recordHandlerChannel } from "@audio_engine/test_support/fake_background_session";
-import { setUpBackgroundPlayers } from "@audio_engine/background/background_player_registry";
-import { ScriptedAudioPlayerHalf } from "@native/audio_player/scripted_player_half";
-import { musicServerClient } from "@lumo_music/api/api_client_registry";
-import { musicApiPath } from "@lumo_music/api/music_api_path";
-import { signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
-import { installFakeSignHalf } from "@lumo_music/api/test_support/fake_sign_half";
-import { clearLoginRecord, useLoginRecord } from "@lumo_music/api/test_support/music_server_login";
-import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
-import { MusicTrack } from "@lumo_music/models/music_track";
-import { MusicPlayController } from "./music_play_controller";
-import { MusicPlayerManager } from "./music_player_manager";
+import type { StandInNas } from "@platform/test_support/stand_in_nas";
+import type { ScriptedAudioPlayerHalf } from "@native/audio_player/scripted_player_half";
+import { clearLoginRecord } from "@lumo_music/api/test_support/music_server_login";
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import type { MusicPlayController } from "./music_play_controller";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
 import type { MusicPlaybackSource } from "./music_playback_source";
-import { MusicPlaybackTaskCoordinator } from "./music_playback_task_coordinator";
-import { MusicSourceResolver } from "./music_source_resolver";
-import { InMemoryPlaybackDownloads, PlaybackDownloadsPort } from "./playback_downloads";
-import { closeController, recordingParts } from "./test_support/fake_play_controller_parts";
+import {
+  startControllerOnStandIn,
+  startSignedInStandIn,
+  stopControllerOnStandIn,
+  type StandInController,
+} from "./test_support/stand_in_controller";
 import { standInMediaReader } from "./test_support/stand_in_media";
 
-const MIB = 1_048_576;
 let stub: StandInNas;
 let tracks: MusicTrack[];
 
 beforeAll(async () => {
-  stub = await StandInNas.start();
-  await signInToStandIn(stub, "member");
-  const page = await musicServerClient().get<MusicTrack[]>(musicApiPath("track/list"), {
-    params: { page: 1, size: 20 },
-    parse: (data) => (data as { list: unknown[] }).list.map((track) => MusicTrack.fromJson(track)),
-  });
-  tracks = page.data ?? [];
+  ({ stub, tracks } = await startSignedInStandIn(20));
   expect(tracks.length).toBeGreaterThan(1);
 });
 
@@ -48,39 +29,19 @@ afterAll(async () => {
 
 describe("error recovery against the stand-in NAS", () => {
   let half: ScriptedAudioPlayerHalf;
-  let channel: ReturnType<typeof recordHandlerChannel>;
+  let rig: StandInController;
   let controller: MusicPlayController;
 
   beforeEach(async () => {
-    await stub.reset();
-    useLoginRecord({ serverId: "srv-1", uid: "u-7" });
-    registry.install(NetworkConnectivityPort, new SettableNetworkConnectivity("wifi"));
-    registry.install(PlaybackDownloadsPort, new InMemoryPlaybackDownloads());
-    registry.install(MusicPackageConfigPort, { isStandalone: true, freeDiskSpaceProvider: async () => 1000 * MIB });
-    AudioPlayerPlatform.resetForTesting();
-    registry.extend(AudioEngineHostPort, { debugPrint: () => undefined });
-    const { native } = installFakeSignHalf(stub.signKey);
-    channel = recordHandlerChannel(new Set(), { app: registry.port(AppMessengerPort), native });
-    half = new ScriptedAudioPlayerHalf(native);
-    half.attach();
-    // The scripted player reads what the stand-in serves and fails where a decoder would.
-    half.readMediaWith(standInMediaReader);
-    const background = setUpBackgroundPlayers(async () => undefined);
-    await background;
-    const { parts } = recordingParts();
-    controller = new MusicPlayController({
-      ...parts,
-      playerManager: (ownerTaskId) => new MusicPlayerManager({ ownerTaskId, startBackgroundAudio: () => background }),
-      taskCoordinator: () => new MusicPlaybackTaskCoordinator(),
-      sourceResolver: () => new MusicSourceResolver(),
+    rig = await startControllerOnStandIn(stub, (scripted) => {
+      // The scripted player reads what the stand-in serves and fails where a decoder would.
+      scripted.readMediaWith(standInMediaReader);
     });
-    controller.start();
+    ({ half, controller } = rig);
   });
 
   afterEach(async () => {
-    await closeController(controller);
-    half.detach();
-    channel.detach();
+    await stopControllerOnStandIn(rig);
     clearLoginRecord();
   });
 
