@@ -80,7 +80,8 @@ export function KitNetworkImage({
   const visible = current.shown !== undefined && loadedSrc === current.shown;
   const box: CSSProperties = { position: "relative", width, height, overflow: "hidden" };
   const picture = (
-    <div className="kit-network-image" data-url={url} style={box}>
+    // The address may carry a token, so the page names the image by its cache key alone.
+    <div className="kit-network-image" data-image-key={cacheKey} style={box}>
       {current.shown ? (
         <img
           src={current.shown}
