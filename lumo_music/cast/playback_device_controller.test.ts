@@ -94,4 +94,17 @@ describe("the device controller over the browser's cast plugin", () => {
     expect(cast.ended).toEqual(["userSwitchToLocal"]);
     expect(calls.map((c) => c.method)).toEqual(["disconnectDevice"]);
   });
+
+  it("a connect whose first load cannot be prepared lets the device go and ends the cast as a failed load", async () => {
+    const cast = host();
+    cast.prepareFirstCastLoad = async () => {
+      throw new Error("Create cast temp token failed.");
+    };
+    const devices = new MusicPlaybackDeviceController(cast);
+    const tv = { id: "tv", name: "TV", displayName: "TV", protocol: "dlna" as const, available: true };
+    await expect(devices.connect(tv)).rejects.toThrow("Create cast temp token failed.");
+    expect([devices.isCastActive, devices.hasCastSelection]).toEqual([false, false]);
+    expect(cast.ended).toEqual(["loadFailed"]);
+    expect(calls).toEqual([]);
+  });
 });

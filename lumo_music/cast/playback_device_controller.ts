@@ -139,9 +139,22 @@ export class MusicPlaybackDeviceController {
       this.castConnecting = true;
     });
     this.rebuildDevices();
-    const request = await this.host.prepareFirstCastLoad(record.id, record);
-    this.pendingLoad = { token, record, request };
-    await castConnectDevice(record.id, token);
+    try {
+      const request = await this.host.prepareFirstCastLoad(record.id, record);
+      this.pendingLoad = { token, record, request };
+      await castConnectDevice(record.id, token);
+    } catch (failure) {
+      // No source or no plugin: the device is let go and the phone shows the failure.
+      this.pendingLoad = undefined;
+      runInAction(() => {
+        this.castConnecting = false;
+        this.pendingDeviceId = "";
+        this.selectedDeviceId = "";
+      });
+      this.rebuildDevices();
+      await this.host.endCast("loadFailed");
+      throw failure;
+    }
   }
 
   private async onConnection(event: CastConnectionEvent): Promise<void> {
