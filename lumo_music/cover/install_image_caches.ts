@@ -1,4 +1,4 @@
-import { DefaultImageCacheManagerPort, type KitImageCacheManager } from "@lumo_ui/views/kit_image_cache";
+import { DefaultImageCacheManagerPort, type KitImageCacheManager } from "@lumo_ui/views/kit_image_cache_port";
 import { onDemandFacade } from "@toolkit/async/on_demand_facade";
 import { registry } from "@toolkit/registry";
 

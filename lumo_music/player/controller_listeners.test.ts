@@ -7,7 +7,7 @@ import { registry } from "@toolkit/registry";
 import { eventually, settle } from "@toolkit/test_support/async";
 import { fireGlobalEvent } from "@platform/global_event_bus";
 import { ArtworkCachePort, type ArtworkCache } from "@audio_engine/background/artwork_cache";
-import { DefaultImageCacheManagerPort } from "@lumo_ui/views/kit_image_cache";
+import { DefaultImageCacheManagerPort } from "@lumo_ui/views/kit_image_cache_port";
 import { MusicBusEvent, MusicBusEventName, MusicEventBus, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { LOGOUT_EVENT } from "@lumo_music/login/logout";
 import { MusicAlbum } from "@lumo_music/models/music_album";

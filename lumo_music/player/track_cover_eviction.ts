@@ -1,6 +1,6 @@
 import { installCoverArtworkCache } from "@lumo_music/cover/install_cover_cache";
 import { artworkCache } from "@audio_engine/background/artwork_cache";
-import { defaultImageCacheManager } from "@lumo_ui/views/kit_image_cache";
+import { defaultImageCacheManager } from "@lumo_ui/views/kit_image_cache_port";
 import { coverCacheKeyForUrl } from "@lumo_music/api/cover_cache_key";
 import { coverPixelSizes, staticCoverUrl, type MusicCoverImageSizeType } from "@lumo_music/api/static_cover_url";
 

@@ -1,7 +1,7 @@
 import { AppLogger } from "@platform/app_logger";
 import type { CachedImageFile, ImageFileCache } from "@platform/image_cache/image_file_cache";
 import { redactTokens } from "@platform/image_cache/redact_tokens";
-import type { KitImageCacheManager, KitImageRequest } from "../views/kit_image_cache";
+import type { KitImageCacheManager, KitImageRequest } from "../views/kit_image_cache_port";
 
 interface ShownImage {
   readonly objectUrl: string;

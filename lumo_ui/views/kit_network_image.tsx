@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { Curves, cssEasingOf } from "../animation/curves";
-import { defaultImageCacheManager, networkImageHeaders, type KitImageCacheManager } from "./kit_image_cache";
+import { defaultImageCacheManager, networkImageHeaders, type KitImageCacheManager } from "./kit_image_cache_port";
 import { framedImage } from "./kit_image";
 import { LuImageShape, objectFitOf, type ImageFit } from "./lu_image_shape";
 
