@@ -23,42 +23,13 @@ export const defaultDownloadFileSources: DownloadFileSources = {
   directories: () => appDirectories(),
 };
 
+/** The data members of a task: all but its methods. */
+type DownloadTaskFieldKey = {
+  [K in keyof DownloadTask]-?: DownloadTask[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof DownloadTask];
+
 /** The fields of a task; every one may be unset. */
-export interface DownloadTaskFields {
-  cover?: string;
-  savePath?: string;
-  taskGuid?: string;
-  title?: string;
-  guid?: string;
-  saveName?: string;
-  internetSpeed?: string;
-  status?: DownloadStatus;
-  progress?: number;
-  retryNumber?: number;
-  updateTime?: number;
-  retryTime?: number;
-  size?: number;
-  isExists?: boolean;
-  selected?: boolean;
-  duration?: number;
-  createTime?: number;
-  errorCode?: number;
-  errorMessage?: string;
-  percents?: number;
-  parentGuid?: string;
-  parentTitle?: string;
-  parentCover?: string;
-  format?: string;
-  genres?: GuidNameRef[];
-  artists?: GuidNameRef[];
-  album?: GuidNameRef;
-  lyrics?: LyricRecord[];
-  isOriginal?: boolean;
-  isFavorite?: boolean;
-  isDir?: boolean;
-  dirCount?: number;
-  children?: ObservableTask[];
-}
+export type DownloadTaskFields = Partial<Pick<DownloadTask, DownloadTaskFieldKey>>;
 
 /** The fields `copyWith` may replace; every other field is copied as it is. */
 export type DownloadTaskReplacements = Pick<
@@ -149,7 +120,7 @@ function readInt(key: string, value: unknown): number | undefined {
  * album group entry of the downloaded list is one too, marked `isDir`. Mutable: a listed task is
  * changed in place and its entry refreshed.
  */
-export class DownloadTask implements DownloadTaskFields {
+export class DownloadTask {
   cover?: string;
   savePath?: string;
   taskGuid?: string;
