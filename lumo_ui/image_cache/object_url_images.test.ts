@@ -81,6 +81,8 @@ describe("ObjectUrlImages", () => {
     expect(revoked).toEqual([unused, held]);
     expect(revoked).not.toContain(other);
     expect(await cache.load({ ...request("x"), cacheKey: "cover/1/big" })).not.toBe(held);
+    // The evicted image's file went too: its next load downloaded it again, the other's did not.
+    expect(downloads).toEqual(["http://nas/x.png", "http://nas/y.png", "http://nas/z.png", "http://nas/x.png"]);
   });
 
   it("revokes every URL, held ones too, when emptied", async () => {

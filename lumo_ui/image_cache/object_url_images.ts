@@ -25,6 +25,8 @@ export class ObjectUrlImages implements KitImageCacheManager {
   /** Replaced or evicted object URLs that views still hold; revoked when the last lets go. */
   private readonly detached = new Map<string, ShownImage>();
   private readonly pending = new Map<string, Promise<string>>();
+  /** File removals of evictions under way; a load reads the disk only after them. */
+  private evicting: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly files: ImageFileCache,
@@ -76,9 +78,16 @@ export class ObjectUrlImages implements KitImageCacheManager {
     this.trim();
   }
 
-  /** Drops the images whose key begins with the prefix; a view still showing one keeps drawing it. */
+  /**
+   * Drops the images whose key begins with the prefix, their files too, so that the next load
+   * downloads them again; a view still showing one keeps drawing it.
+   */
   evictByKeyPrefix(prefix: string): void {
     for (const key of [...this.shown.keys()]) if (key.startsWith(prefix)) this.drop(key);
+    const removal = this.files
+      .removeByKeyPrefix(prefix)
+      .catch((error: unknown) => AppLogger.warning(`Image eviction failed: ${redactTokens(String(error))}`));
+    this.evicting = Promise.all([this.evicting, removal]);
   }
 
   /** Revokes every object URL and empties the disk cache. */
@@ -101,6 +110,7 @@ export class ObjectUrlImages implements KitImageCacheManager {
 
   /** The first file of the key's stream as an object URL (unless only following); its refresh drops the URL. */
   private async open(key: string, request: KitImageRequest, followOnly = false): Promise<string> {
+    await this.evicting;
     const stream = this.files.getFileStream(request.url, { key, headers: request.headers });
     const first = await stream.next();
     if (first.done) throw new Error(`No image for ${redactTokens(request.url)}`);

@@ -157,6 +157,12 @@ export class ImageFileCache {
     await this.forget(key);
   }
 
+  /** Forgets every key that begins with the prefix and deletes its file. */
+  async removeByKeyPrefix(prefix: string): Promise<void> {
+    const records = await this.loaded();
+    for (const key of [...records.keys()]) if (key.startsWith(prefix)) await this.removeFile(key);
+  }
+
   /** Removes every file and the whole index. */
   async emptyCache(): Promise<void> {
     this.epoch++;
