@@ -199,16 +199,18 @@ export function activationStatusOf(text: string | null): PlaybackSessionActivati
 export type PlaybackSessionCommandReason =
   "foregroundReactivation" | "routeTransition" | "outputDisconnected" | "systemInterruption" | "unknown";
 
-const commandReasons: ReadonlySet<string> = new Set([
+/** Reads a channel's text as one of the known values; any other text, or none, is "unknown". */
+function knownOrUnknown<T extends string>(known: readonly T[]): (text: string | null) => T | "unknown" {
+  const values: ReadonlySet<string> = new Set(known);
+  return (text) => (text !== null && values.has(text) ? (text as T) : "unknown");
+}
+
+export const commandReasonOf = knownOrUnknown<Exclude<PlaybackSessionCommandReason, "unknown">>([
   "foregroundReactivation",
   "routeTransition",
   "outputDisconnected",
   "systemInterruption",
 ]);
-
-export function commandReasonOf(text: string | null): PlaybackSessionCommandReason {
-  return text !== null && commandReasons.has(text) ? (text as PlaybackSessionCommandReason) : "unknown";
-}
 
 /** How serious a coordinator diagnostic is. */
 export type PlaybackSessionDiagnosticSeverity = "info" | "warning" | "error";
@@ -221,16 +223,12 @@ export function diagnosticSeverityOf(text: string | null): PlaybackSessionDiagno
 export type PlaybackSessionDiagnosticCategory =
   "shadowDecision" | "recoveryFailure" | "bridgeFailure" | "coordinatorFailure" | "unknown";
 
-const diagnosticCategories: ReadonlySet<string> = new Set([
+export const diagnosticCategoryOf = knownOrUnknown<Exclude<PlaybackSessionDiagnosticCategory, "unknown">>([
   "shadowDecision",
   "recoveryFailure",
   "bridgeFailure",
   "coordinatorFailure",
 ]);
-
-export function diagnosticCategoryOf(text: string | null): PlaybackSessionDiagnosticCategory {
-  return text !== null && diagnosticCategories.has(text) ? (text as PlaybackSessionDiagnosticCategory) : "unknown";
-}
 
 /** How a recovery after an interruption ended, as the coordinator's feedback command tells it. */
 export type PlaybackInterruptionRecoveryReason =
