@@ -7,6 +7,7 @@ import { RealNumberCodec, realNumberCodec } from "@platform/channels/real_number
 import { BACKGROUND_HANDLER_CHANNEL, BackgroundAudioChannel } from "@audio_engine/background/background_audio_channel";
 import { MediaItem } from "@audio_engine/background/media_item";
 import type { BenchSetup } from "./bench_suite";
+import { medianWallAndCpu } from "./wall_and_cpu";
 
 const ITEMS = 10_000;
 const BUDGET_MS = 30;
@@ -74,20 +75,7 @@ export default async function backgroundQueueBench(bench: Bench): Promise<BenchS
   };
   // Wall time counts the moments the process waits for a core on a loaded machine; the process's
   // CPU time counts the work itself (the garbage collector's helper threads included, so it errs high).
-  const median = async (run: () => Promise<void>) => {
-    const wall: number[] = [];
-    const cpu: number[] = [];
-    for (let i = 0; i < 15; i++) {
-      const startedCpu = process.cpuUsage();
-      const started = performance.now();
-      await run();
-      wall.push(performance.now() - started);
-      const used = process.cpuUsage(startedCpu);
-      cpu.push((used.user + used.system) / 1000);
-    }
-    const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-    return { wallMs: middle(wall), cpuMs: middle(cpu) };
-  };
+  const median = (run: () => Promise<void>) => medianWallAndCpu(15, run);
   const changeRun = await median(change);
   const neverSent = Array.from({ length: 15 }, queue);
   const firstSend = await median(() => channel.setQueue(neverSent.pop()!));

@@ -29,6 +29,7 @@ import {
   shuffleRuntimeOnItemStart,
 } from "@lumo_music/player/shuffle_runtime_rules";
 import type { BenchSetup } from "./bench_suite";
+import { medianWallAndCpu, type WallAndCpu } from "./wall_and_cpu";
 
 // The queue edits of the play requests and the shuffle rules on a 10,000-item queue in shuffle
 // mode, each from the same starting state, against copying the 10,000-item array (the least any
@@ -186,20 +187,8 @@ function verdictLine(name: string, { wallMs, cpuMs }: { wallMs: number; cpuMs: n
 // As `measure`, for a request through the controller: from the call until it resolves (it
 // waits for nothing outside the process, so all of it is main-thread work), each from the
 // primed controller.
-async function measureRequest(request: MusicPlayQueueRequest): Promise<{ wallMs: number; cpuMs: number }> {
-  const wall: number[] = [];
-  const cpu: number[] = [];
-  for (let i = 0; i < 41; i++) {
-    primeController();
-    const startedCpu = process.cpuUsage();
-    const started = performance.now();
-    await applyQueueRequest(request);
-    wall.push(performance.now() - started);
-    const used = process.cpuUsage(startedCpu);
-    cpu.push((used.user + used.system) / 1000);
-  }
-  const median = (values: number[]) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)];
-  return { wallMs: median(wall), cpuMs: median(cpu) };
+function measureRequest(request: MusicPlayQueueRequest): Promise<WallAndCpu> {
+  return medianWallAndCpu(41, () => applyQueueRequest(request), primeController);
 }
 
 /** Queue edits and shuffle rules on a 10,000-item queue. */

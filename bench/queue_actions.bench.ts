@@ -14,6 +14,7 @@ import { rebuildShuffleRuntime, shuffleRuntimeOnItemStart } from "@lumo_music/pl
 import type { PlayQueueState } from "@lumo_music/player/play_queue_state";
 import { discardingSessionStore } from "@lumo_music/player/test_support/fake_play_controller_parts";
 import type { BenchSetup } from "./bench_suite";
+import { medianWallAndCpu, type WallAndCpu } from "./wall_and_cpu";
 
 // The now-playing page's queue actions through the play controller on a 10,000-item queue, in
 // sequence and in shuffle mode: a drag of one entry, the removal of a middle entry and the fold
@@ -85,20 +86,8 @@ const modes: [string, MusicPlayMode][] = [
 // Wall time from the call until it resolves (nothing outside the process is waited for), median
 // of 41 runs each from the primed controller; the process's CPU time beside it also counts the
 // collector's helper threads.
-async function measure(mode: MusicPlayMode, run: () => unknown): Promise<{ wallMs: number; cpuMs: number }> {
-  const wall: number[] = [];
-  const cpu: number[] = [];
-  for (let i = 0; i < 41; i++) {
-    prime(mode);
-    const startedCpu = process.cpuUsage();
-    const started = performance.now();
-    await run();
-    wall.push(performance.now() - started);
-    const used = process.cpuUsage(startedCpu);
-    cpu.push((used.user + used.system) / 1000);
-  }
-  const median = (values: number[]) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)];
-  return { wallMs: median(wall), cpuMs: median(cpu) };
+function measure(mode: MusicPlayMode, run: () => unknown): Promise<WallAndCpu> {
+  return medianWallAndCpu(41, run, () => prime(mode));
 }
 
 /** The queue actions on a 10,000-item queue. */
