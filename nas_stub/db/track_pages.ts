@@ -68,3 +68,18 @@ export function exists(
 ): boolean {
   return ctx.db.prepare(`SELECT 1 FROM ${table} WHERE guid = ?`).get(guid) !== undefined;
 }
+
+/** A stored lyric of a track, as its row holds it. */
+export interface LyricRow {
+  guid: string;
+  source: number;
+  content: string;
+  offset_ms: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A track's lyrics, by source number, then guid. */
+export function lyricRows(ctx: StubContext, trackGuid: string): LyricRow[] {
+  return ctx.db.prepare("SELECT * FROM lyrics WHERE track_guid = ? ORDER BY source, guid").all(trackGuid) as LyricRow[];
+}

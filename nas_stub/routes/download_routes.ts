@@ -3,6 +3,7 @@ import type { ServerResponse } from "node:http";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { TrackRow } from "../db/records";
+import { lyricRows } from "../db/track_pages";
 import { parseRange } from "../http/byte_range";
 import { notFound, StubError } from "../http/envelope";
 import { ErrorCode } from "../http/error_codes";
@@ -122,16 +123,7 @@ export function registerDownloadRoutes(app: FastifyInstance, ctx: StubContext): 
         genre_guid: string;
       }[]
     ).map((link) => link.genre_guid);
-    const lyrics = (
-      ctx.db.prepare("SELECT * FROM lyrics WHERE track_guid = ? ORDER BY source, guid").all(guid) as {
-        guid: string;
-        source: number;
-        content: string;
-        offset_ms: number;
-        created_at: number;
-        updated_at: number;
-      }[]
-    ).map((r) => ({
+    const lyrics = lyricRows(ctx, guid).map((r) => ({
       guid: r.guid,
       source: r.source,
       content: r.content,

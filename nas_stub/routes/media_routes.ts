@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { createReadStream, statSync } from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { TrackRow } from "../db/records";
-import { exists } from "../db/track_pages";
+import { exists, lyricRows } from "../db/track_pages";
 import { parseRange } from "../http/byte_range";
 import { invalidArgs, notFound, StubError } from "../http/envelope";
 import { ErrorCode } from "../http/error_codes";
@@ -93,14 +93,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: StubContext): voi
     const q = queryOf(req);
     const guid = q.optText("trackGUID", { maxLength: 64 }) || q.text("guid", { maxLength: 64 });
     if (!exists(ctx, "tracks", guid)) throw notFound("track");
-    const rows = ctx.db.prepare("SELECT * FROM lyrics WHERE track_guid = ? ORDER BY source, guid").all(guid) as {
-      guid: string;
-      source: number;
-      content: string;
-      offset_ms: number;
-      created_at: number;
-      updated_at: number;
-    }[];
+    const rows = lyricRows(ctx, guid);
     const pref = ctx.db
       .prepare("SELECT lyric_guid, offset_ms FROM lyric_prefs WHERE user_guid = ? AND track_guid = ?")
       .get(userOf(req).guid, guid) as { lyric_guid: string | null; offset_ms: number | null } | undefined;
