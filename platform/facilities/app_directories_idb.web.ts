@@ -27,6 +27,14 @@ function notAFolder(path: string): Error {
   return new DOMException(`${path} is a file`, "TypeMismatchError");
 }
 
+/** Throws unless the path is the root or a folder of the store. */
+async function requireFolder(store: IDBObjectStore, at: string): Promise<void> {
+  if (at === "/") return;
+  const folder = (await requestDone(store.get(at))) as Entry | undefined;
+  if (!folder) throw notFound(at);
+  if (folder.kind !== "folder") throw notAFolder(at);
+}
+
 function normal(path: string): string {
   return "/" + pathSegments(path).join("/");
 }
@@ -92,11 +100,7 @@ export class IdbAppDirectories implements AppDirectories {
   async listFiles(path: string): Promise<string[]> {
     const at = normal(path);
     return this.readOnly(async (store) => {
-      if (at !== "/") {
-        const folder = (await requestDone(store.get(at))) as Entry | undefined;
-        if (!folder) throw notFound(at);
-        if (folder.kind !== "folder") throw notAFolder(at);
-      }
+      await requireFolder(store, at);
       const children = (await requestDone(store.index(BY_PARENT).getAll(at))) as Entry[];
       return children
         .filter((entry) => entry.kind === "file")
@@ -176,11 +180,7 @@ export class IdbAppDirectories implements AppDirectories {
   async listFilesRecursively(path: string): Promise<string[]> {
     const at = normal(path);
     return this.readOnly(async (store) => {
-      if (at !== "/") {
-        const folder = (await requestDone(store.get(at))) as Entry | undefined;
-        if (!folder) throw notFound(at);
-        if (folder.kind !== "folder") throw notAFolder(at);
-      }
+      await requireFolder(store, at);
       const prefix = at === "/" ? "/" : at + "/";
       const entries = (await requestDone(store.getAll(this.keyRange.bound(prefix, prefix + "\uffff")))) as Entry[];
       return entries.filter((entry) => entry.kind === "file").map((entry) => entry.path);
