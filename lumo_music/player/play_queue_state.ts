@@ -335,8 +335,9 @@ function numberItems(
 
 // The numbers of the ids of the id lists read last through `positionsOf` or made by a rule
 // (`rememberIds`), -1 for an id that had none. Lists of ids are never changed in place either,
-// so a list's numbers under one numbering hold for as long as it lives.
-const KEPT_ID_LISTS = 4;
+// so a list's numbers under one numbering hold for as long as it lives. Eight: a sheet operation
+// reads the three lists of an order and keeps those of the order it makes.
+const KEPT_ID_LISTS = 8;
 const numberedIdLists: {
   readonly ids: readonly string[];
   readonly numbers: Map<string, number>;
