@@ -14,13 +14,12 @@ import {
   placeTracksAtEnd,
   queueItemsFromTracks,
 } from "@lumo_music/player/play_queue_edits";
-import type { PlayQueueState } from "@lumo_music/player/play_queue_state";
 import { placeholderParts, PlayControllerPartsPort } from "@lumo_music/player/play_controller_parts";
 import { discardingSessionStore } from "@lumo_music/player/test_support/fake_play_controller_parts";
 import { playControllerInstance } from "@lumo_music/player/play_controller_registration";
 import { applyQueueRequest, type MusicPlayQueueRequest } from "@lumo_music/player/play_queue_request";
 
-type State = { -readonly [K in keyof PlayQueueState]: PlayQueueState[K] };
+type State = MutablePlayQueueState;
 import { moveInShuffleOrder, shuffleJumpForward } from "@lumo_music/player/shuffle_order_operations";
 import {
   prunePlayedHistory,
@@ -29,6 +28,7 @@ import {
   shuffleRuntimeOnItemStart,
 } from "@lumo_music/player/shuffle_runtime_rules";
 import type { BenchSetup } from "./bench_suite";
+import { shuffledHalfway, type MutablePlayQueueState } from "./shuffled_listening";
 import { medianWallAndCpu, type WallAndCpu } from "./wall_and_cpu";
 
 // The queue edits of the play requests and the shuffle rules on a 10,000-item queue in shuffle
@@ -54,17 +54,7 @@ const current = queue[SIZE / 2];
 
 /** The state a long shuffled listening leaves: half the queue played, an order positioned on the current item. */
 function primed(): State {
-  const state: State = {
-    queue,
-    currentItem: current,
-    playMode: MusicPlayMode.shuffle,
-    shuffleRuntime: null,
-    playedQueueItemIds: queue.slice(0, SIZE / 2).map((item) => item.queueItemId),
-    freshShuffleRound: false,
-  };
-  rebuildShuffleRuntime(state, { reshuffle: true });
-  shuffleRuntimeOnItemStart(state, current.queueItemId, null, MusicPlayTrackChangeReason.manualNext);
-  return state;
+  return shuffledHalfway(queue, current);
 }
 
 const base = primed();

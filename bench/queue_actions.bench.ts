@@ -5,15 +5,14 @@ import { registry } from "@toolkit/registry";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicTrack } from "@lumo_music/models/music_track";
-import { MusicPlayMode, MusicPlayTrackChangeReason } from "@lumo_music/player/music_play_enums";
+import { MusicPlayMode } from "@lumo_music/player/music_play_enums";
 import { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
 import type { MusicShuffleRuntime } from "@lumo_music/player/music_shuffle_runtime";
 import { placeholderParts, PlayControllerPartsPort } from "@lumo_music/player/play_controller_parts";
 import { playControllerInstance } from "@lumo_music/player/play_controller_registration";
-import { rebuildShuffleRuntime, shuffleRuntimeOnItemStart } from "@lumo_music/player/shuffle_runtime_rules";
-import type { PlayQueueState } from "@lumo_music/player/play_queue_state";
 import { discardingSessionStore } from "@lumo_music/player/test_support/fake_play_controller_parts";
 import type { BenchSetup } from "./bench_suite";
+import { shuffledHalfway } from "./shuffled_listening";
 import { medianWallAndCpu, type WallAndCpu } from "./wall_and_cpu";
 
 // The now-playing page's queue actions through the play controller on a 10,000-item queue, in
@@ -37,17 +36,7 @@ const middle = queue[SIZE / 4];
 const edited = trackOf(middle.trackGuid).copyWith({ title: "A new title" });
 
 function shuffledOrder(): { runtime: MusicShuffleRuntime; played: readonly string[] } {
-  type State = { -readonly [K in keyof PlayQueueState]: PlayQueueState[K] };
-  const state: State = {
-    queue,
-    currentItem: current,
-    playMode: MusicPlayMode.shuffle,
-    shuffleRuntime: null,
-    playedQueueItemIds: queue.slice(0, SIZE / 2).map((item) => item.queueItemId),
-    freshShuffleRound: false,
-  };
-  rebuildShuffleRuntime(state, { reshuffle: true });
-  shuffleRuntimeOnItemStart(state, current.queueItemId, null, MusicPlayTrackChangeReason.manualNext);
+  const state = shuffledHalfway(queue, current);
   return { runtime: state.shuffleRuntime!, played: state.playedQueueItemIds };
 }
 const shuffled = shuffledOrder();
