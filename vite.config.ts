@@ -8,6 +8,7 @@ const testPages = {
   playback_test: "playback_test.html",
   storage_test: "storage_test.html",
   response_cache_test: "response_cache_test.html",
+  image_codec_test: "image_codec_test.html",
 };
 
 // `vite build` is the app as served; `vite build --mode e2e` adds the test pages for the browser tests.

@@ -6,6 +6,7 @@ import { appSettings, setAppSettings } from "@platform/app_settings";
 import { setKeyValueBackend } from "@platform/key_value_store";
 import { fetchAppSettings } from "@platform/facilities/app_settings_source.web";
 import { JsonDecodeWorkerPort } from "@platform/facilities/json_decode_worker";
+import { ImageCodecPort } from "@platform/facilities/image_codec";
 import { webFrameScheduler } from "@platform/facilities/frame_scheduler.web";
 import { webFreeDiskSpace } from "@platform/facilities/free_disk_space.web";
 import { WebKeyValueBackend } from "@platform/facilities/key_value_backend.web";
@@ -239,6 +240,14 @@ export function createWebHost(container: HTMLElement): AppHost {
           async () => (await import("@platform/facilities/json_decode_worker.web")).createWebJsonDecodeWorker(),
           { decode: true },
           (current) => ({ dispose: () => current()?.dispose() }),
+        ),
+      );
+      registry.install(
+        ImageCodecPort,
+        onDemandFacade(
+          async () => (await import("@platform/facilities/image_codec.web")).createWebImageCodec(),
+          { decode: true, encodePng: true },
+          (current) => ({ release: () => current()?.release() }),
         ),
       );
       registry.install(AppFontLoaderPort, webAppFontLoader);

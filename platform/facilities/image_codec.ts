@@ -56,7 +56,7 @@ export function checkRgbaImage(image: RgbaImage): void {
 
 /** The `imageCodec` facility in the registry: the host's codec, installed by whoever first needs one. */
 export const ImageCodecPort = new Port<ImageCodec>("imageCodec", () => {
-  throw new Error("No image codec installed; install the host's under ImageCodecPort.");
+  throw new Error("No image codec installed");
 });
 
 /** The codec in use. */
