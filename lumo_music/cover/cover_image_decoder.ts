@@ -1,0 +1,26 @@
+import { Port, registry } from "@toolkit/registry";
+
+/** A decoded first frame: 8-bit RGBA with straight alpha, rows top to bottom. */
+export interface DecodedCoverImage {
+  readonly width: number;
+  readonly height: number;
+  readonly rgba: Uint8Array | Uint8ClampedArray;
+  /** Lets go of what the decoder holds for the image; called once the pixels have been read. */
+  release(): void;
+}
+
+/** Decodes encoded image bytes at the image's own size; fails on bytes it cannot decode. */
+export type CoverImageDecoder = (bytes: Uint8Array) => Promise<DecodedCoverImage>;
+
+/**
+ * Where the cover colour code decodes covers. The platform's image codec fills it in; until then
+ * every decode fails, which the colour code turns into its fallback.
+ */
+export const CoverImageDecoderPort = new Port<CoverImageDecoder>(
+  "coverImageDecoder",
+  () => () => Promise.reject(new Error("No image decoder is installed.")),
+);
+
+export function coverImageDecoder(): CoverImageDecoder {
+  return registry.port(CoverImageDecoderPort);
+}
