@@ -72,20 +72,37 @@ describe("the Node image codec", () => {
     expect(pixels(await codec.decode(await codec.encodePng(source), target))).toEqual(expected);
   });
 
+  // The encoder writes only the alphas under 255, in order, so the translucent entries come first.
+  const palette = [
+    [0, 0, 255, 0],
+    [0, 255, 0, 128],
+    [255, 0, 0, 255],
+  ];
   it.each([
-    ["grey", 1, 8, [0, 128, 255], [0, 0, 0, 255, 128, 128, 128, 255, 255, 255, 255, 255]],
-    ["grey with alpha", 2, 8, [10, 20, 30, 40, 50, 60], [10, 10, 10, 20, 30, 30, 30, 40, 50, 50, 50, 60]],
-    ["RGB", 3, 8, [1, 2, 3, 4, 5, 6, 7, 8, 9], [1, 2, 3, 255, 4, 5, 6, 255, 7, 8, 9, 255]],
+    ["grey", 1, 8, [0, 128, 255], undefined, [0, 0, 0, 255, 128, 128, 128, 255, 255, 255, 255, 255]],
+    ["1-bit grey", 1, 1, [0b1010_0000], undefined, [255, 255, 255, 255, 0, 0, 0, 255, 255, 255, 255, 255]],
+    ["grey with alpha", 2, 8, [10, 20, 30, 40, 50, 60], undefined, [10, 10, 10, 20, 30, 30, 30, 40, 50, 50, 50, 60]],
+    ["RGB", 3, 8, [1, 2, 3, 4, 5, 6, 7, 8, 9], undefined, [1, 2, 3, 255, 4, 5, 6, 255, 7, 8, 9, 255]],
     [
       "16-bit RGBA",
       4,
       16,
       [65535, 0, 257 * 3, 257 * 128, 0, 0, 0, 0, 257, 514, 771, 65535],
+      undefined,
       [255, 0, 3, 128, 0, 0, 0, 0, 1, 2, 3, 255],
     ],
-  ] as const)("reads %s PNGs as 8-bit RGBA", async (_name, channels, depth, samples, expected) => {
+    ["palette", 1, 8, [0, 2, 1], palette, [0, 0, 255, 0, 255, 0, 0, 255, 0, 255, 0, 128]],
+    ["2-bit palette", 1, 2, [0b00_10_01_00], palette, [0, 0, 255, 0, 255, 0, 0, 255, 0, 255, 0, 128]],
+  ] as const)("reads %s PNGs as 8-bit RGBA", async (_name, channels, depth, samples, colours, expected) => {
     const data = depth === 16 ? new Uint16Array(samples) : new Uint8Array(samples);
-    const png = encodePngBytes({ width: 3, height: 1, data, channels, depth });
+    const png = encodePngBytes({
+      width: 3,
+      height: 1,
+      data,
+      channels,
+      depth,
+      ...(colours ? { palette: colours.map((c) => [...c]) } : {}),
+    });
     expect(pixels(await codec.decode(png))).toEqual(expected);
   });
 });
