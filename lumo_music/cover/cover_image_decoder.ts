@@ -1,3 +1,4 @@
+import { imageCodec } from "@platform/facilities/image_codec";
 import { Port, registry } from "@toolkit/registry";
 
 /** A decoded first frame: 8-bit RGBA with straight alpha, rows top to bottom. */
@@ -13,13 +14,17 @@ export interface DecodedCoverImage {
 export type CoverImageDecoder = (bytes: Uint8Array) => Promise<DecodedCoverImage>;
 
 /**
- * Where the cover colour code decodes covers. The platform's image codec fills it in; until then
- * every decode fails, which the colour code turns into its fallback.
+ * Where the cover colour code decodes covers: the platform's image codec unless a test or the
+ * worker road installs another. Without a codec every decode fails, which the colour code turns
+ * into its fallback.
  */
-export const CoverImageDecoderPort = new Port<CoverImageDecoder>(
-  "coverImageDecoder",
-  () => () => Promise.reject(new Error("No image decoder is installed.")),
-);
+export const CoverImageDecoderPort = new Port<CoverImageDecoder>("coverImageDecoder", () => decodeWithImageCodec);
+
+async function decodeWithImageCodec(bytes: Uint8Array): Promise<DecodedCoverImage> {
+  const image = await imageCodec().decode(bytes);
+  // The codec answers plain pixels; what it holds is let go of by its owner, not per image.
+  return { width: image.width, height: image.height, rgba: image.data, release: () => {} };
+}
 
 export function coverImageDecoder(): CoverImageDecoder {
   return registry.port(CoverImageDecoderPort);
