@@ -14,7 +14,7 @@ import { MusicPlaybackTaskCoordinator } from "./music_playback_task_coordinator"
 import type { ControllerSourceResolver } from "./play_controller_parts";
 import { MusicPlaybackDelivery, STANDARD_TRANSCODE_OUTPUT } from "./playback_delivery";
 import { MusicTranscodeRequestCancelled } from "./transcode_session";
-import { setUpScriptedPlayback } from "./test_support/scripted_playback";
+import { runClockUntil, runClockUntilSettled, setUpScriptedPlayback } from "./test_support/scripted_playback";
 import { closeController, recordingParts, type RecordedParts } from "./test_support/fake_play_controller_parts";
 
 const streamUri = (guid: string, query = "") => `https://nas.example/music/api/v1/track/stream?guid=${guid}${query}`;
@@ -54,29 +54,6 @@ function sourceOf(guid: string, delivered: Delivered, token = "t0"): MusicPlayba
     headers: tokened ? {} : { authorization: "session" },
     delivery: delivery(guid, "directStream", delivered !== "directNoFallback"),
   });
-}
-
-// Taken before any test fakes the timers: some steps of a load settle on real turns of the loop.
-const realTurn = globalThis.setImmediate;
-
-/** Runs the fake clock, and lets real turns of the loop pass, until the check holds (at most 10 s of fake time). */
-async function runClockUntil(check: () => boolean): Promise<void> {
-  for (let step = 0; step < 200 && !check(); step++) {
-    await vi.advanceTimersByTimeAsync(50);
-    await new Promise((resolve) => realTurn(resolve));
-  }
-  expect(check()).toBe(true);
-}
-
-/** `runClockUntil` the promise settles; answers its outcome. */
-async function runClockUntilSettled<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
-  let outcome: { value?: T; error?: unknown } | undefined;
-  promise.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  await runClockUntil(() => outcome !== undefined);
-  return outcome!;
 }
 
 function item(id: string): MusicPlayQueueItem {
@@ -224,9 +201,9 @@ describe("error recovery over the scripted native player", () => {
     delivered.set("g-1", how);
     for (const [uri, failure] of Object.entries(failures)) half.setMedia(uri, { failure });
     await runClockUntilSettled(controller.playQueueItem(one, true));
-    await runClockUntil(() => controller.playbackState.actualPlaying);
+    // The item that plays in the end: a failing one may report playing for a moment before its error.
+    await runClockUntil(() => playing() === `${playsOn}/ready/playing/true`);
     expect(fallbacks).toHaveLength(fallbackCount);
-    expect(playing()).toBe(`${playsOn}/ready/playing/true`);
     // Every lease begun ended exactly once.
     const begun = leaseCalls().filter((call) => call.startsWith("begin "));
     const ended = leaseCalls().filter((call) => !call.startsWith("begin "));

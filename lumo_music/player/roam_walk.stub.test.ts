@@ -122,8 +122,11 @@ describe("roam over the scripted player against the stand-in NAS", () => {
 
   it("a neighbour carrying the current roam id is refused: a next of the user keeps what plays", async () => {
     await stub.setRoamWalk({ startWithoutNext: true });
+    // The neighbour fetched at once after the start fails, so that no next entry is there before
+    // the user's next, however fast the stand-in answers.
+    await stub.inject("track/roam-next", { status: 500, times: 1 });
     const controller = newController();
-    // The server answers every step with the entry it steps from.
+    // The server answers every later step with the entry it steps from.
     const echo = (roamId: string, track: unknown) =>
       JSON.stringify({ code: 0, msg: "", data: { previous: null, current: { roamId, track }, next: null } });
     expect(await controller.startRoamPlayback()).toBe(true);
@@ -132,7 +135,6 @@ describe("roam over the scripted player against the stand-in NAS", () => {
       rawBody: echo(current.roamId!, current.track!.toJson()),
       headers: { "content-type": "application/json" },
     });
-    // The fetch at the start may have gone through before the fault: it is given up for the user's next.
     await controller.skipNext({ manual: true });
     expect(controller.roamSession.nextEntry).toBeUndefined();
     expect(controller.currentItem?.trackGuid).toBe(current.track!.guid);

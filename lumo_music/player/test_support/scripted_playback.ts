@@ -36,14 +36,35 @@ export function setUpScriptedPlayback(): ScriptedPlayback {
   return { half, channel };
 }
 
-/** Runs the fake clock until the promise settles (at most 10 s of it), answering its outcome. */
+// Taken before any test fakes the timers: some steps of a load settle only on real turns of the
+// loop (a worker-pool answer, a stream's callback), which a loaded machine makes slow.
+const realTurn = globalThis.setImmediate;
+const realNow = performance.now.bind(performance);
+
+/**
+ * Runs the fake clock in 50 ms steps, letting a real turn of the loop pass after each, until the
+ * check holds: at most 10 s of fake time, then real turns alone until 5 s of real time have gone.
+ */
+export async function runClockUntil(check: () => boolean): Promise<void> {
+  const began = realNow();
+  for (let faked = 0; !check(); faked += 50) {
+    if (faked < 10_000) await vi.advanceTimersByTimeAsync(50);
+    else if (realNow() - began > 5_000) throw new Error("the expected state did not come");
+    await new Promise((resolve) => realTurn(resolve));
+  }
+}
+
+/** `runClockUntil` the promise settles; answers its outcome. */
 export async function runClockUntilSettled<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
   let outcome: { value?: T; error?: unknown } | undefined;
   promise.then(
     (value) => (outcome = { value }),
     (error: unknown) => (outcome = { error }),
   );
-  for (let step = 0; step < 200 && outcome === undefined; step++) await vi.advanceTimersByTimeAsync(50);
-  if (outcome === undefined) throw new Error("the promise did not settle");
-  return outcome;
+  try {
+    await runClockUntil(() => outcome !== undefined);
+  } catch {
+    throw new Error("the promise did not settle");
+  }
+  return outcome!;
 }
