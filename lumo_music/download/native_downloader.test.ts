@@ -8,7 +8,7 @@ import { EventChannelHost, type EventSink } from "@platform/channels/event_chann
 import { MethodChannel } from "@platform/channels/method_channel";
 import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
-import { deferred, settle } from "@toolkit/test_support/async";
+import { deferred, eventually, settle } from "@toolkit/test_support/async";
 import {
   NativeDownloaderHalf,
   type TransferFetch,
@@ -224,16 +224,16 @@ describe("NativeDownloader over the downloader half", () => {
     };
     const { seen, callbacks } = recorder();
     const running = downloader.download(request(), callbacks);
-    await settle();
-    expect(seen.progress).toHaveLength(1);
+    // The first chunk goes through real file I/O before its progress event.
+    await eventually(() => expect(seen.progress).toHaveLength(1));
 
     expect(await downloader.cancelDownload("id-1")).toBe(true);
     expect(await running).toBeNull();
     expect(seen.nativeErrors.map((e) => [e.errorType, e.errorCode, e.message])).toEqual([
       ["CANCELLED", -999, "Download was cancelled"],
     ]);
-    await settle();
-    expect(half.transferIds()).toEqual([]);
+    // The native side lets the transfer go once its file is closed, again real I/O.
+    await eventually(() => expect(half.transferIds()).toEqual([]));
     expect(Array.from(await files.readBytes("/dl/Song.flac.partial"))).toEqual([1, 2]);
     expect(await downloader.cancelDownload("id-1")).toBe(false);
   });
