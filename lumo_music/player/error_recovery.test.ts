@@ -197,6 +197,7 @@ describe("error recovery over the scripted native player", () => {
       "q2",
     ],
   ])("%s", async (_name, how, failures, fallbackCount, playsOn) => {
+    const fetched = vi.spyOn(globalThis, "fetch");
     controller = await newController();
     delivered.set("g-1", how);
     for (const [uri, failure] of Object.entries(failures)) half.setMedia(uri, { failure });
@@ -208,6 +209,8 @@ describe("error recovery over the scripted native player", () => {
     const begun = leaseCalls().filter((call) => call.startsWith("begin "));
     const ended = leaseCalls().filter((call) => !call.startsWith("begin "));
     expect(ended.map((call) => call.split(" ")[1])).toEqual(begun.map((call) => call.split(" ")[1]));
+    // The engine's look into a transcode's playlist stays off the network.
+    expect(fetched).not.toHaveBeenCalled();
   });
 
   it("falls back at most once per track, queue item and version: the same item failing again is skipped", async () => {
