@@ -355,6 +355,31 @@ describe("NativeDownloader with a hand-driven native side", () => {
     ]);
   });
 
+  it.each([
+    ["answered at once", false],
+    ["answered after the cancel", true],
+  ])("starts no transfer that was cancelled while its listener was set up (%s)", async (_case, holdListener) => {
+    const listenerSet = deferred<null>();
+    native.setMethodCallHandler((call) => {
+      calls.push(call);
+      if (call.method === "setListener" && holdListener) return listenerSet.promise;
+      return call.method === "cancelDownload" ? true : null;
+    });
+    const downloader = new NativeDownloader(messengers.app);
+    const { seen, callbacks } = recorder();
+    const running = downloader.download(requestOf("d3"), callbacks);
+    const cancelled = downloader.cancelDownload("d3");
+    await settle();
+    listenerSet.resolve(null);
+    expect(await cancelled).toBe(true);
+    expect(await running).toBeNull();
+    await settle();
+    expect(calls.map((c) => c.method)).toEqual(["setListener", "cancelDownload"]);
+    expect(seen.nativeErrors.map((e) => [e.errorType, e.errorCode])).toEqual([["CANCELLED", -999]]);
+    expect(seen.errors).toEqual([]);
+    expect(downloader.activeIds()).toEqual([]);
+  });
+
   it("reads progress events leniently and ignores those that are not maps", async () => {
     const downloader = new NativeDownloader(messengers.app);
     const { seen, callbacks } = recorder();

@@ -74,6 +74,8 @@ interface Pending {
   resolve(response: NativeResponse): void;
   reject(error: NativeDownloadError): void;
   settled: boolean;
+  /** A cancel was asked for; the transfer must not start after it. */
+  cancelled: boolean;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -109,13 +111,18 @@ export class NativeDownloader {
   async download(request: NativeDownloadRequest, callbacks: NativeDownloadCallbacks): Promise<NativeResponse | null> {
     this.ensureHandler();
     const { downloadId } = request;
+    let pending!: Pending;
     const answer = new Promise<NativeResponse>((resolve, reject) => {
-      this.pending.set(downloadId, { resolve, reject, settled: false });
+      pending = { resolve, reject, settled: false, cancelled: false };
+      this.pending.set(downloadId, pending);
     });
     // The answer may settle before anyone awaits it (a cancel during "setListener").
     answer.catch(() => undefined);
     try {
       await this.setListener(downloadId);
+      // A cancel sent while the listener was set up has found nothing running on the native side,
+      // so the transfer must not start now.
+      if (pending.cancelled) throw cancelledError();
       this.listenProgress(downloadId, request.savePath, callbacks);
       await this.channel.invokeMethod("download", {
         downloadId,
@@ -151,11 +158,12 @@ export class NativeDownloader {
 
   /** Asks the native side to stop a transfer; its pending answer ends with a CANCELLED error. */
   async cancelDownload(downloadId: string): Promise<boolean> {
+    // Marked before the call goes out: the native side may answer "setListener" before this.
+    const waiting = this.pending.get(downloadId);
+    if (waiting) waiting.cancelled = true;
     try {
       const answer = await this.channel.invokeMethod("cancelDownload", { downloadId });
-      this.settle(downloadId, (pending) =>
-        pending.reject(new NativeDownloadError("Download was cancelled", CANCELLED_ERROR_CODE, "CANCELLED")),
-      );
+      this.settle(downloadId, (pending) => pending.reject(cancelledError()));
       this.forget(downloadId);
       return answer === true;
     } catch {
@@ -238,6 +246,10 @@ export class NativeDownloader {
     pending.settled = true;
     act(pending);
   }
+}
+
+function cancelledError(): NativeDownloadError {
+  return new NativeDownloadError("Download was cancelled", CANCELLED_ERROR_CODE, "CANCELLED");
 }
 
 function argsMap(args: unknown): Record<string, unknown> {
