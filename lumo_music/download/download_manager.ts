@@ -1,5 +1,6 @@
 import { makeObservable, observableRef, reaction, runInAction } from "mobx";
 import { joinPath, pathSegments } from "@platform/facilities/app_directories";
+import { AppLogger } from "@platform/app_logger";
 import { AppEventBus } from "@platform/global_event_bus";
 import { cacheKeyForName } from "@platform/key_value_store";
 import { DisposableStore } from "@toolkit/disposable_store";
@@ -119,7 +120,7 @@ export class DownloadManager implements PlaybackDownloads {
     this.started = true;
     registry.install(PlaybackDownloadsPort, this);
     const store = this.subscriptions;
-    store.add(AppEventBus.on(LOGIN_EVENT).subscribe(() => void this.reloadForCurrentLogin()));
+    store.add(AppEventBus.on(LOGIN_EVENT).subscribe(() => this.reloadInBackground()));
     store.add(AppEventBus.on(LOGOUT_EVENT).subscribe(() => this.stopAllAndReset()));
     // Heard so that the bus keeps it for the downloads too; the permission notice is shown elsewhere.
     store.add(AppEventBus.on(PERMISSION_ERROR_EVENT).subscribe(() => undefined));
@@ -127,7 +128,7 @@ export class DownloadManager implements PlaybackDownloads {
       reaction(
         () => sessionFlags.loggedInThisRun,
         (loggedIn) => {
-          if (loggedIn && !this.state.loaded) void this.reloadForCurrentLogin();
+          if (loggedIn && !this.state.loaded) this.reloadInBackground();
         },
       ),
     );
@@ -136,7 +137,17 @@ export class DownloadManager implements PlaybackDownloads {
         if (event.name === MusicBusEventName.downloadedDeleted && Array.isArray(event.data)) this.repairGroups();
       }),
     );
-    void this.reloadForCurrentLogin();
+    this.reloadInBackground();
+  }
+
+  /**
+   * A reload nobody waits for: one that fails (the device keeps no files or database, as a browser
+   * without site data) leaves the lists empty and is logged, never thrown into the page.
+   */
+  private reloadInBackground(): void {
+    this.reloadForCurrentLogin().catch((error: unknown) =>
+      AppLogger.warning(`Downloads of this account could not be loaded: ${String(error)}`),
+    );
   }
 
   /** Stops every transfer and subscription (the end of a run, tests). */
