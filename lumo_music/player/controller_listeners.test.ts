@@ -15,12 +15,13 @@ import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
 import { accessHeaders } from "@lumo_music/api/request_headers";
 import { addressChangeEventName } from "@lumo_music/login/address_change";
-import { CacheUsageRefreshPort, controllerListeners, handleAddressChange } from "./controller_listeners";
+import { CacheUsageRefreshPort, handleAddressChange } from "./controller_listeners";
 import { MusicPlaybackSource } from "./music_playback_source";
-import { MusicPlayController } from "./music_play_controller";
+import type { MusicPlayController } from "./music_play_controller";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
 import { MusicPlaybackState } from "./music_playback_state";
-import { closeController, discardingSessionStore, recordingParts } from "./test_support/fake_play_controller_parts";
+import { closeController } from "./test_support/fake_play_controller_parts";
+import { startListeningController } from "./test_support/listening_controller";
 
 // The address the app uses now, the login's connection type and its access code, as the test sets them.
 const session = vi.hoisted(() => ({ baseUrl: "http://nas.local:5000", loginType: 1, accessCode: "code-1" }));
@@ -60,15 +61,7 @@ const queue = [
 
 /** A started controller with the app's listeners over recording parts, x_1 current. */
 function listeningController() {
-  const persisted: string[][] = [];
-  const recorded = recordingParts({
-    sessionStore: {
-      ...discardingSessionStore,
-      savePersistedQueue: async (items) => void persisted.push(items.map((item) => item.title)),
-    },
-  });
-  const controller = new MusicPlayController({ ...recorded.parts, listeners: () => controllerListeners });
-  controller.start();
+  const { controller, persisted, recorded } = startListeningController();
   controllers.push(controller);
   runInAction(() => (controller.queue = queue));
   controller.applyPlaybackState(

@@ -20,13 +20,13 @@ import { AppPaths } from "@lumo_music/services/app_paths/app_paths";
 import { lyricFileName } from "@lumo_music/services/app_paths/lyric_file";
 import { MusicTrackEdit } from "@lumo_music/track_info/music_track_edit";
 import { fetchTrackMetadata, postTrackInfoRefresh, saveTrackMetadata } from "@lumo_music/track_info/track_metadata_api";
-import { controllerListeners } from "./controller_listeners";
 import { DownloadedTask, type DownloadedTrackSources } from "./downloaded_track_lookup";
-import { MusicPlayController } from "./music_play_controller";
+import type { MusicPlayController } from "./music_play_controller";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
 import { MusicPlaybackTask } from "./music_playback_task";
 import { InMemoryPlaybackDownloads, PlaybackDownloadsPort, type PlaybackDownloadEntry } from "./playback_downloads";
-import { closeController, discardingSessionStore, recordingParts } from "./test_support/fake_play_controller_parts";
+import { closeController } from "./test_support/fake_play_controller_parts";
+import { startListeningController } from "./test_support/listening_controller";
 import { recordingManager } from "./test_support/transport_harness";
 import { loadLyrics, loadLyricsDocument, refreshTrackInfo, type CompletedSwitch } from "./track_details";
 
@@ -100,15 +100,7 @@ afterEach(async () => {
 
 /** A started controller with the app's listeners; its queue holds the tracks (the first one twice). */
 function controllerWith(queued: readonly MusicTrack[]) {
-  const persisted: string[][] = [];
-  const recorded = recordingParts({
-    sessionStore: {
-      ...discardingSessionStore,
-      savePersistedQueue: async (items) => void persisted.push(items.map((item) => item.title)),
-    },
-  });
-  const controller = new MusicPlayController({ ...recorded.parts, listeners: () => controllerListeners });
-  controller.start();
+  const { controller, persisted } = startListeningController();
   controllers.push(controller);
   const items = [...queued, queued[0]].map((track, i) => MusicPlayQueueItem.fromTrack(track, `q${i}`, i));
   runInAction(() => (controller.queue = items));
