@@ -1,38 +1,20 @@
 import { coverCacheKeyForUrl } from "@lumo_music/api/cover_cache_key";
-import type { HeaderMap } from "@lumo_music/api/request_headers";
-import { sourceRequestHeaders } from "@lumo_music/api/source_request_headers";
 import type { ArgbColor } from "@lumo_ui/theme/argb_color";
-import { AppImageCacheManager } from "./app_image_cache";
 import { coverAccentFromPixels } from "./cover_accent";
 import { coverImageDecoder, type CoverImageDecoder, type DecodedCoverImage } from "./cover_image_decoder";
-
-/** The headers of a cover download: the music server's, for the current login and language. */
-export function coverImageHeaders(): HeaderMap {
-  return sourceRequestHeaders();
-}
+import { coverImageProvider, isNetworkCoverUrl, readProviderBytes } from "./cover_image_provider";
 
 /** The cache key of a cover: its URL's cover key, or the URL itself when it has none. */
 export function coverKeyFor(url: string): string {
   return coverCacheKeyForUrl(url) ?? url;
 }
 
-function isHttpUrl(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
-
 /**
  * The bytes of a cover: an http(s) URL through the app's image cache under its cover key (the
  * cache sends the login headers only to the music server), anything else as a file of the app.
  */
-export async function readCoverBytes(url: string): Promise<Uint8Array> {
-  if (isHttpUrl(url)) {
-    const cache = AppImageCacheManager.shared();
-    const file = await cache.getSingleFile(url, { key: coverKeyFor(url), headers: coverImageHeaders() });
-    return cache.readBytes(file);
-  }
-  const answer = await fetch(url);
-  if (!answer.ok) throw new Error(`No app file at ${url} (${answer.status}).`);
-  return new Uint8Array(await answer.arrayBuffer());
+export function readCoverBytes(url: string): Promise<Uint8Array> {
+  return readProviderBytes(coverImageProvider(url, isNetworkCoverUrl(url) ? coverKeyFor(url) : undefined));
 }
 
 export const loadCoverBytes = readCoverBytes;

@@ -16,7 +16,8 @@ beforeEach(() => {
   road = new FakeCoverRoad();
   CoverPaletteService.reset();
   CoverPaletteService.computeAccent = (url) => coverColorFromUrl(url, road);
-  CoverPaletteService.loadImage = async (source) => road.decode(await road.readBytes(source.url));
+  CoverPaletteService.loadImage = async (provider) =>
+    road.decode(await road.readBytes(provider.kind === "network" ? provider.url : provider.name));
 });
 
 afterEach(() => {

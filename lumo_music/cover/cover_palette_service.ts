@@ -4,32 +4,26 @@ import type { PlatformBrightness } from "@platform/facilities/theme_media";
 import { AppEventBus } from "@platform/global_event_bus";
 import { roundHalfAway, type PixelRect, type PixelSize } from "./color_math";
 import { extractColorPalette } from "./color_palette";
-import { coverColorFromUrl, coverKeyFor, readCoverBytes, type CoverByteRoute } from "./cover_bytes";
-import { coverImageDecoder, type DecodedCoverImage } from "./cover_image_decoder";
+import { coverColorFromUrl, coverKeyFor } from "./cover_bytes";
+import { coverImageDecoder, type CoverImageDecoder, type DecodedCoverImage } from "./cover_image_decoder";
+import { coverImageProvider, readProviderBytes, type CoverImageProvider } from "./cover_image_provider";
 import { coverRegionColorFilter, coverRegionInImage, estimatePaletteBrightness } from "./cover_region";
 
 /** The session events after which no colour of the old session may be shown. */
 export const coverSessionEvents = ["music_server_login", "music_server_logout"] as const;
 
-/** A cover to load as an image: its URL and the key the image cache keeps it under. */
-export interface CoverImageSource {
-  readonly url: string;
-  readonly cacheKey: string;
-}
-
-/** The cover as a decoded image, through the app's image cache; the caller releases it. */
+/** A provider's picture decoded at its own size (a network cover through its image cache); the caller releases it. */
 export async function resolveProviderImage(
-  source: CoverImageSource,
-  route: CoverByteRoute = {},
+  provider: CoverImageProvider,
+  decode: CoverImageDecoder = coverImageDecoder(),
 ): Promise<DecodedCoverImage> {
-  const bytes = await (route.readBytes ?? readCoverBytes)(source.url);
-  return (route.decode ?? coverImageDecoder())(bytes);
+  return decode(await readProviderBytes(provider));
 }
 
 /** The accent picked from a cover, or undefined when none could be picked (the caller's fallback). */
 export type CoverAccentCompute = (url: string) => Promise<ArgbColor | undefined>;
 /** The cover's decoded image for the region brightness. */
-export type CoverImageLoad = (source: CoverImageSource) => Promise<DecodedCoverImage>;
+export type CoverImageLoad = (provider: CoverImageProvider) => Promise<DecodedCoverImage>;
 
 const regionPaletteColors = 16;
 
@@ -50,7 +44,7 @@ export class CoverPaletteService {
   /** The step from a cover URL to its picked accent; replaceable (the worker road, tests). */
   static computeAccent: CoverAccentCompute = (url) => coverColorFromUrl(url);
   /** The step from a cover to its decoded image for region brightness; replaceable likewise. */
-  static loadImage: CoverImageLoad = (source) => resolveProviderImage(source);
+  static loadImage: CoverImageLoad = (provider) => resolveProviderImage(provider);
 
   private constructor() {}
 
@@ -172,7 +166,7 @@ export class CoverPaletteService {
     const generation = CoverPaletteService.generation;
     let answer: PlatformBrightness | undefined;
     try {
-      const image = await CoverPaletteService.loadImage({ url, cacheKey: coverKey });
+      const image = await CoverPaletteService.loadImage(coverImageProvider(url, coverKey));
       try {
         const rect = coverRegionInImage(clipped, boxSize, image);
         const palette = extractColorPalette(image.rgba, image.width, image.height, {
