@@ -12,6 +12,8 @@ export class LoginSessionState {
   systemConfig: MusicSystemConfig | undefined = undefined;
   serverSettings: MusicServerSettings | undefined = undefined;
   currentUser: MusicUserProfile | undefined = undefined;
+  /** The last non-empty system configuration read from the response cache; outlives the main page. */
+  keptSystemConfig: MusicSystemConfig | undefined = undefined;
 
   constructor() {
     makeObservable(this, {
@@ -32,6 +34,7 @@ export class LoginSessionState {
     this.initialized = false;
     this.systemConfig = undefined;
     this.serverSettings = undefined;
+    this.keptSystemConfig = undefined;
   }
 
   setInitialized(value: boolean): void {
@@ -83,6 +86,7 @@ export function resetLoginSessionForTest(): void {
   LoginSession.setSystemConfig(undefined);
   LoginSession.setServerSettings(undefined);
   LoginSession.setCurrentUser(undefined);
+  LoginSession.keptSystemConfig = undefined;
   sessionFlags.loggedInThisRun = false;
   sessionFlags.userLoggedOut = false;
 }

@@ -20,6 +20,15 @@ import { loadInitState, loadSystemConfig, refreshServerSettings } from "./music_
 import { currentMusicUser } from "./music_service_session";
 import { MusicServiceLoginController } from "./music_service_login_controller";
 import { MUSIC_MAIN_ROUTE } from "./music_main_route";
+import { initStateFromCache, musicSystemConfigFromCache, serverSettingsFromCache } from "./server_info_cache";
+import { CacheUsageRefreshPort } from "@lumo_music/player/cache_usage_refresh_port";
+
+/** The main page's tabs, in page order. */
+export enum MainTab {
+  home = 0,
+  library = 1,
+  mine = 2,
+}
 
 /** A reload asked for by the retry button waits this long first. */
 export const RELOAD_DELAY_MS = 250;
@@ -31,7 +40,7 @@ export const LOGOUT_POP_DELAY_MS = 400;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * The controller of the music main page: the server state of the session (initialisation,
+ * The controller of the music main page (the tabbed page controller): the selected tab, the server state of the session (initialisation,
  * configuration, settings, user), its reload, and what a login, a logout and a refused permission
  * do to it.
  */
@@ -41,6 +50,10 @@ export class MusicMainController extends BasePageController {
   systemConfig: MusicSystemConfig | undefined = undefined;
   serverSettings: MusicServerSettings | undefined = undefined;
   currentUser: MusicUserProfile | undefined = undefined;
+  /** The index of the shown tab; every new main page starts at home. */
+  selectedTab: number = MainTab.home;
+  /** Moves the tab pages without animation; the tabs view installs it. */
+  private jumpToPage: ((index: number) => void) | undefined;
   /** "music_login_token_invalid" has been shown. */
   tokenInvalidShown = false;
   /**
@@ -56,6 +69,8 @@ export class MusicMainController extends BasePageController {
     super();
     makeObservable(this, {
       generation: observable,
+      selectedTab: observable,
+      onPageChanged: action,
       systemConfig: observableRef,
       serverSettings: observableRef,
       currentUser: observableRef,
@@ -82,6 +97,41 @@ export class MusicMainController extends BasePageController {
     this.currentUser = user;
   }
 
+  /** The tabs view hands over its page jump (undefined when it leaves). */
+  attachPageJump(jump: ((index: number) => void) | undefined): void {
+    this.jumpToPage = jump;
+  }
+
+  /** A tap on the tab bar: the tab is selected and the pages jump to it. */
+  selectTab(tab: MainTab): void {
+    this.onPageChanged(tab);
+    this.jumpToPage?.(tab);
+  }
+
+  /** The shown page changed; the third tab's cache usage text is refreshed each time it shows. */
+  onPageChanged(index: number): void {
+    this.selectedTab = index;
+    if (index === MainTab.mine) registry.port(CacheUsageRefreshPort)();
+  }
+
+  /**
+   * The server's name, configuration and the user at once, from the answers the response cache
+   * kept: only on an initialised server with a session token.
+   */
+  async restoreServerInfoFromCache(): Promise<void> {
+    if (!LoginSession.initialized || currentMusicToken() === "") return;
+    const [settings, , config] = await Promise.all([
+      serverSettingsFromCache(),
+      initStateFromCache(),
+      musicSystemConfigFromCache(),
+    ]);
+    if (this.isClosed) return;
+    this.setServerSettings(settings);
+    this.setSystemConfig(config);
+    if (this.currentUser === undefined) this.setCurrentUser(currentMusicUser());
+    if (LoginSession.initialized) this.refreshHolder.finishRefreshNoMore();
+  }
+
   /** The music-service login, created and registered by type when first read. */
   get serviceLoginController(): MusicServiceLoginController {
     if (!this.loginController) {
@@ -103,6 +153,7 @@ export class MusicMainController extends BasePageController {
     this.disposables.add(
       AppEventBus.on(PERMISSION_ERROR_EVENT).subscribe(() => void showToast(tr("music_no_permission"))),
     );
+    void this.restoreServerInfoFromCache();
     void this.restorePlaySession();
   }
 

@@ -1,7 +1,7 @@
 import { reaction } from "mobx";
 import { AppEventBus } from "@platform/global_event_bus";
 import type { DisposableLike } from "@toolkit/disposable_store";
-import { Port, registry } from "@toolkit/registry";
+import { registry } from "@toolkit/registry";
 import { nasBaseUrl } from "@lumo_music/api/nas_base_url";
 import { accessHeaders } from "@lumo_music/api/request_headers";
 import { accessCodeForLogin } from "@lumo_music/login/access_code_store";
@@ -14,18 +14,14 @@ import { MusicPlaybackSource } from "./music_playback_source";
 import { reAddressSource, sourcesDiffer } from "./source_readdress";
 import type { ControllerListeners } from "./play_controller_parts";
 import { subscribeTrackEvents } from "./queue_track_refresh";
+import { CacheUsageRefreshPort } from "./cache_usage_refresh_port";
+export { CacheUsageRefreshPort, type CacheUsageRefresh } from "./cache_usage_refresh_port";
 
 // What the play controller hears besides the screens' calls: its own current item and state,
 // the logout, the downloads of the current track and edits of tracks elsewhere. Each start
 // answers what releases it; the controller releases them at their places in its dispose.
 
 const CACHE_USAGE_REFRESH_DELAY_MS = 2000;
-
-/** Refreshes the cache usage shown in the settings; nothing until the cache usage view is there. */
-export type CacheUsageRefresh = () => void;
-
-/** The `refreshCacheUsageText` port. */
-export const CacheUsageRefreshPort = new Port<CacheUsageRefresh>("refreshCacheUsageText", () => () => undefined);
 
 function refreshCacheUsageText(): void {
   registry.port(CacheUsageRefreshPort)();
