@@ -50,20 +50,30 @@ describe("the app route table", () => {
     expect(navigator.stack).toHaveLength(count);
   });
 
+  /** Fetches a route's page module (with its bindings), as its first draw would. */
+  async function preload(name: string): Promise<void> {
+    const page = appRouteTable(true).find((entry) => entry.name === name)?.page as { preload?(): Promise<unknown> };
+    await page.preload?.();
+  }
+
   it.each<[string, ServiceKey<BaseController>]>([
     ["/debug/kit", KitGalleryController],
     ["/login/lanServer", LanDiscoveryController],
     ["/musicChangePwdPage", ChangePasswordController],
-  ])("registers the controller of %s lazily, starts it with the page and deletes it with the route", (route, type) => {
-    void navigator.push(route);
-    expect(registry.isRegistered(type)).toBe(true);
-    expect(registry.isPrepared(type)).toBe(false);
-    const controller = registry.find(type);
-    expect(controller.isStarted).toBe(true);
-    navigator.pop();
-    expect(controller.isClosed).toBe(true);
-    expect(registry.isRegistered(type)).toBe(false);
-  });
+  ])(
+    "registers the controller of %s lazily, starts it with the page and deletes it with the route",
+    async (route, type) => {
+      await preload(route);
+      void navigator.push(route);
+      expect(registry.isRegistered(type)).toBe(true);
+      expect(registry.isPrepared(type)).toBe(false);
+      const controller = registry.find(type);
+      expect(controller.isStarted).toBe(true);
+      navigator.pop();
+      expect(controller.isClosed).toBe(true);
+      expect(registry.isRegistered(type)).toBe(false);
+    },
+  );
 
   it("enters only the routes whose pages exist, each name once", () => {
     const names = appRouteTable(true).map((entry) => entry.name);

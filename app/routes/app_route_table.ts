@@ -1,25 +1,22 @@
 import type { AppRouteDefinition } from "../app_navigator";
 import { exceptionRouteName } from "../error_reporter";
 import { ExceptionPage } from "../pages/exception_page";
-import { kitGalleryBinding } from "../pages/kit_gallery/kit_gallery_controller";
-import { accountListBinding } from "@lumo_music/pages/login/account_list_controller";
 import { connectingLoginBinding } from "@lumo_music/pages/login/connecting_login_controller";
-import { lanDiscoveryBinding } from "@lumo_music/pages/login/lan_discovery_controller";
 import { LoginConnectingPage } from "@lumo_music/pages/login/login_connecting_page";
 import { LoginHomeBinding } from "@lumo_music/pages/login/login_home_binding";
 import { LoginHomePage } from "@lumo_music/pages/login/login_home_page";
-import { lazyPage } from "./lazy_page";
+import { lazyPage, lazyPageModule } from "./lazy_page";
 import { musicRouteTable } from "./music_route_table";
 import { AppRouteName, DebugRouteName } from "./route_names";
 import { appRouteCurve } from "./route_transitions";
 
-// Pages that the first page never shows are fetched when first drawn, so the start bundle leaves
-// them out; their bindings (small controllers) stay here, as the navigator runs them on push.
-const AccountListPage = lazyPage(AppRouteName.loginHistory, async () => {
-  return (await import("@lumo_music/pages/login/account_list_page")).AccountListPage;
+// Pages that the first page never shows are fetched when first drawn, with their controllers, so
+// the start bundle leaves them out.
+const accountList = lazyPageModule(AppRouteName.loginHistory, async () => {
+  return (await import("@lumo_music/pages/login/account_list_page")).accountListPageModule;
 });
-const LanServerPage = lazyPage(AppRouteName.lanServer, async () => {
-  return (await import("@lumo_music/pages/login/lan_server_page")).LanServerPage;
+const lanServer = lazyPageModule(AppRouteName.lanServer, async () => {
+  return (await import("@lumo_music/pages/login/lan_server_page")).lanServerPageModule;
 });
 const LoggedInPage = lazyPage(AppRouteName.main, async () => {
   return (await import("@lumo_music/pages/login/logged_in_page")).LoggedInPage;
@@ -27,8 +24,8 @@ const LoggedInPage = lazyPage(AppRouteName.main, async () => {
 const StartupDiagnosticsPage = lazyPage(DebugRouteName.startup, async () => {
   return (await import("../pages/startup_diagnostics_page")).StartupDiagnosticsPage;
 });
-const KitGalleryPage = lazyPage(DebugRouteName.kitGallery, async () => {
-  return (await import("../pages/kit_gallery/kit_gallery_page")).KitGalleryPage;
+const kitGallery = lazyPageModule(DebugRouteName.kitGallery, async () => {
+  return (await import("../pages/kit_gallery/kit_gallery_page")).kitGalleryPageModule;
 });
 
 /**
@@ -52,11 +49,11 @@ export function appEntries(): AppRouteDefinition[] {
       transition: { kind: "fadeIn", curve: appRouteCurve, reverseCurve: appRouteCurve },
       preventDuplicates: false,
     },
-    { name: AppRouteName.loginHistory, page: AccountListPage, binding: accountListBinding },
-    { name: AppRouteName.lanServer, page: LanServerPage, binding: lanDiscoveryBinding },
+    { name: AppRouteName.loginHistory, page: accountList.page, binding: accountList.binding },
+    { name: AppRouteName.lanServer, page: lanServer.page, binding: lanServer.binding },
     { name: AppRouteName.main, page: LoggedInPage },
     { name: DebugRouteName.startup, page: StartupDiagnosticsPage },
-    { name: DebugRouteName.kitGallery, page: KitGalleryPage, binding: kitGalleryBinding },
+    { name: DebugRouteName.kitGallery, page: kitGallery.page, binding: kitGallery.binding },
   ];
 }
 

@@ -7,7 +7,10 @@ import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
 import { ThemeScope } from "@lumo_ui/theme/theme_scope";
 import { freshAppEnvironment } from "../test_support";
 import type { PageComponent } from "../app_navigator";
-import { lazyPage } from "./lazy_page";
+import { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { registry, Token } from "@toolkit/registry";
+import type { PageModule } from "@lumo_ui/page/page_module";
+import { lazyPage, lazyPageModule, type LazyPageComponent } from "./lazy_page";
 
 const route = {
   key: "route-1",
@@ -73,5 +76,62 @@ describe("lazyPage", () => {
     await preloaded;
     expect(draw(Page).getByTestId("shown")).toBeDefined();
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe("lazyPageModule", () => {
+  const opened = new Token<string>("opened");
+  let navigator: StackNavigator<PageComponent>;
+  let arrive: (module: PageModule) => void;
+  let fetches: number;
+
+  beforeEach(() => {
+    freshAppEnvironment();
+    fetches = 0;
+    // The module's binding registers what the pushed route was opened with.
+    const parts = lazyPageModule("/lazy", () => {
+      fetches += 1;
+      return new Promise<PageModule>((resolve) => (arrive = resolve));
+    });
+    navigator = new StackNavigator<PageComponent>({
+      routes: [
+        { name: "/start" },
+        { name: "/lazy", page: parts.page, binding: parts.binding, preventDuplicates: false },
+      ],
+    });
+    void navigator.start("/start");
+  });
+  afterEach(() => navigator.dispose());
+
+  const module: PageModule = {
+    Page: Shown as PageModule["Page"],
+    bindings: (route) => [{ dependencies: (registrar) => registrar.lazyPut(opened, () => String(route.arguments)) }],
+  };
+
+  it("runs the module's bindings for a route pushed before it arrived, with that route, and at push after", async () => {
+    void navigator.push("/lazy", "first");
+    expect(registry.isRegistered(opened)).toBe(false);
+    const drawn = draw(navigator.current!.definition.page!);
+    arrive(module);
+    await act(async () => {});
+    expect(registry.find(opened)).toBe("first");
+    expect(drawn.getByTestId("shown")).toBeDefined();
+    navigator.pop();
+    expect(registry.isRegistered(opened)).toBe(false);
+
+    void navigator.push("/lazy", "second");
+    expect(registry.find(opened)).toBe("second");
+    expect(fetches).toBe(1);
+  });
+
+  it("registers nothing for a route that left the stack before its module arrived", async () => {
+    void navigator.push("/lazy", "gone");
+    const fetched = (navigator.current!.definition.page as LazyPageComponent).preload();
+    navigator.pop();
+    arrive(module);
+    await fetched;
+    expect(registry.isRegistered(opened)).toBe(false);
+    void navigator.push("/lazy", "later");
+    expect(registry.find(opened)).toBe("later");
   });
 });

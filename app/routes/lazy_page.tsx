@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
 import type { Route } from "@toolkit/navigator/route";
+import type { RouteBinding, RouteRegistrar } from "@toolkit/navigator/route_binding";
+import type { PageModule } from "@lumo_ui/page/page_module";
 import { AppLogger } from "@platform/app_logger";
 import { FailedStateView } from "@lumo_ui/state/failed_state_view";
 import type { PageComponent } from "../app_navigator";
@@ -48,4 +50,46 @@ export function lazyPage(name: string, load: () => Promise<PageComponent>): Lazy
   }
   LazyPage.displayName = `LazyPage(${name})`;
   return Object.assign(LazyPage, { preload });
+}
+
+/** The two halves of a route entry whose page module is fetched on demand. */
+export interface LazyRouteParts {
+  readonly page: LazyPageComponent;
+  /** The entry's binding: runs the module's bindings for each pushed route. */
+  readonly binding: RouteBinding;
+}
+
+/**
+ * A route whose page and controllers come in one module, fetched on first draw (or `preload`), so
+ * a bound controller stays out of the start bundle as much as its page. A route pushed before the
+ * module is there gets the module's bindings when it arrives, before its page first draws; a route
+ * pushed later gets them at push, as a plain binding would.
+ */
+export function lazyPageModule(name: string, load: () => Promise<PageModule>): LazyRouteParts {
+  let loaded: PageModule | undefined;
+  const waiting = new Map<Route, RouteRegistrar>();
+  const bind = (registrar: RouteRegistrar, module: PageModule) => {
+    for (const binding of module.bindings?.(registrar.route) ?? []) binding.dependencies(registrar);
+  };
+  const page = lazyPage(name, async () => {
+    const module = await load();
+    loaded = module;
+    for (const [route, registrar] of waiting) {
+      waiting.delete(route);
+      try {
+        bind(registrar, module);
+      } catch (error) {
+        // Mostly a route that left the stack while its module was on the way: nothing to register for.
+        AppLogger.warning(`Bindings of ${route.name} not applied: ${String(error)}`);
+      }
+    }
+    return module.Page as PageComponent;
+  });
+  const binding: RouteBinding = {
+    dependencies(registrar) {
+      if (loaded) bind(registrar, loaded);
+      else waiting.set(registrar.route, registrar);
+    },
+  };
+  return { page, binding };
 }

@@ -1,19 +1,18 @@
-import { changePasswordBinding } from "@lumo_music/pages/change_password/change_password_controller";
 import type { AppRouteDefinition } from "../app_navigator";
-import { lazyPage } from "./lazy_page";
 import { musicRoute } from "./music_route";
 import { MusicRouteName } from "./route_names";
 
-// The music pages load on first draw, so the start bundle (the login page's) leaves them out.
-const ChangePasswordPage = lazyPage(MusicRouteName.changePassword, async () => {
-  return (await import("@lumo_music/pages/change_password/change_password_page")).ChangePasswordPage;
-});
-
 /**
- * The music table, in table order. An entry joins when its page exists (built with `musicRoute`).
+ * The music table, in table order. An entry joins when its page exists (built with `musicRoute`);
+ * each page's module, with its controllers' bindings, is fetched when the page first draws, so the
+ * start bundle (the login page's) leaves them out.
  */
 export function musicRouteTable(_isStandalone: boolean): AppRouteDefinition[] {
   return [
-    musicRoute({ name: MusicRouteName.changePassword, page: ChangePasswordPage, bindings: [changePasswordBinding] }),
+    musicRoute({
+      name: MusicRouteName.changePassword,
+      load: async () =>
+        (await import("@lumo_music/pages/change_password/change_password_page")).changePasswordPageModule,
+    }),
   ];
 }

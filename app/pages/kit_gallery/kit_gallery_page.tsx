@@ -10,7 +10,8 @@ import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
 import { ThemeScope } from "@lumo_ui/theme/theme_scope";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
-import { KitGalleryController } from "./kit_gallery_controller";
+import type { PageModule } from "@lumo_ui/page/page_module";
+import { KitGalleryController, kitGalleryBinding } from "./kit_gallery_controller";
 import { KitGallerySections } from "./kit_gallery_sections";
 import { KitOverlayView } from "@lumo_ui/overlay/kit_overlay_view";
 import { galleryOverlay, galleryToasts } from "./gallery_overlay";
@@ -73,3 +74,6 @@ export function KitGalleryPage() {
     />
   );
 }
+
+/** The kit gallery with its controller, fetched together. */
+export const kitGalleryPageModule: PageModule = { Page: KitGalleryPage, bindings: () => [kitGalleryBinding] };

@@ -10,7 +10,13 @@ import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { currentUserName } from "@lumo_music/main/music_service_session";
-import { ChangePasswordController, passwordInputFilters, PASSWORD_MAX_LENGTH } from "./change_password_controller";
+import {
+  ChangePasswordController,
+  changePasswordBinding,
+  passwordInputFilters,
+  PASSWORD_MAX_LENGTH,
+} from "./change_password_controller";
+import type { PageModule } from "@lumo_ui/page/page_module";
 
 function PasswordInput({
   label,
@@ -121,3 +127,9 @@ export function ChangePasswordPage() {
     />
   );
 }
+
+/** "/musicChangePwdPage" with its controller, fetched together. */
+export const changePasswordPageModule: PageModule = {
+  Page: ChangePasswordPage,
+  bindings: () => [changePasswordBinding],
+};

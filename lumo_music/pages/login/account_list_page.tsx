@@ -7,12 +7,13 @@ import { usePageController } from "@lumo_ui/page/controller_view";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import type { MusicLoginInfo } from "@lumo_music/login/music_login_info";
-import { AccountListController, type AccountGroup } from "./account_list_controller";
+import { AccountListController, accountListBinding, type AccountGroup } from "./account_list_controller";
 import { toLoginHome } from "./go_to_login_home";
 import { loginPagesUi } from "./login_pages_ui";
 import { LoginRouteName } from "./login_route_names";
 import { NameAvatar } from "./name_avatar";
 import { twoLineClamp } from "./two_line_clamp";
+import type { PageModule } from "@lumo_ui/page/page_module";
 
 const removeIcon = lumoIcon(0xeae3);
 
@@ -168,3 +169,6 @@ export function AccountListPage() {
     />
   );
 }
+
+/** The account list with its controller, fetched together. */
+export const accountListPageModule: PageModule = { Page: AccountListPage, bindings: () => [accountListBinding] };

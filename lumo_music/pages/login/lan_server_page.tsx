@@ -12,8 +12,9 @@ import { KitLoadingSpinner } from "@lumo_ui/views/kit_loading_spinner";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import type { LanServerDevice } from "@lumo_music/login/lan_server_device";
 import { connectLanDevice } from "./connect_lan_device";
-import { LanDiscoveryController } from "./lan_discovery_controller";
+import { LanDiscoveryController, lanDiscoveryBinding } from "./lan_discovery_controller";
 import { twoLineClamp } from "./two_line_clamp";
+import type { PageModule } from "@lumo_ui/page/page_module";
 
 /** The header's cross-fade between searching and the count found. */
 export const LAN_HEADER_FADE_MS = 300;
@@ -181,3 +182,6 @@ export function LanServerPage() {
     />
   );
 }
+
+/** The LAN server list with its discovery controller, fetched together. */
+export const lanServerPageModule: PageModule = { Page: LanServerPage, bindings: () => [lanDiscoveryBinding] };
