@@ -54,6 +54,8 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:tempToken|token)=)[^&]*/gi, "$1…");
 }
 
+const MAX_HEADER_BYTES = 256 * 1024;
+
 /** Builds one listener's Fastify app over the shared context (the HTTP and HTTPS listeners each get one). */
 export async function buildAppServer(ctx: StubContext, options: AppServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -67,7 +69,10 @@ export async function buildAppServer(ctx: StubContext, options: AppServerOptions
       : false,
     bodyLimit: 12 * 1024 * 1024,
     forceCloseConnections: true,
-    ...(options.https ? { https: options.https } : {}),
+    // A batch read of a thousand playlists sends their guids in the query: past Node's 16 KiB.
+    ...(options.https
+      ? { https: { ...options.https, maxHeaderSize: MAX_HEADER_BYTES } }
+      : { http: { maxHeaderSize: MAX_HEADER_BYTES } }),
   }) as unknown as FastifyInstance;
 
   installBodyParsers(app);

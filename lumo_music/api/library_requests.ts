@@ -39,14 +39,24 @@ import type { RequestParams } from "./param_text";
 /** Receives the cached answer of the same request (undefined when none) before the request is sent. */
 export type CachedFirst<T> = (cached: T | undefined) => void | Promise<void>;
 
-// Every list read keeps its answer in the response cache and accepts the cached-first callback.
+// Only a first page is ever read back from the cache (the list shown at once when opened again),
+// so later pages of a paged list are not written: paged to its end, a large library would
+// otherwise fill the store with answers nothing reads.
+function isLaterPage(params: RequestParams | null): boolean {
+  const page = Number(params?.["page"] ?? 1);
+  return Number.isFinite(page) && page > 1;
+}
+
+// Every list read keeps its whole-list or first-page answer in the response cache and accepts the
+// cached-first callback.
 function cachedGet<T>(
   path: string,
   params: RequestParams | null,
   parse: (data: unknown) => T,
   onCached?: CachedFirst<T>,
 ): Promise<MusicApiResponse<T>> {
-  return musicServerClient().get<T>(musicApiPath(path), { params, parse, writeCache: true, onCached });
+  const writeCache = !isLaterPage(params);
+  return musicServerClient().get<T>(musicApiPath(path), { params, parse, writeCache, onCached });
 }
 
 function cachedOnly<T>(path: string, params: RequestParams, parse: (data: unknown) => T): Promise<T | undefined> {

@@ -137,7 +137,8 @@ export class AlbumDetailController extends DetailTrackListController {
     this.sortMenuOpen = true;
     let field: SortField | null;
     try {
-      field = await libraryUi().chooseSortField(this.state.sort.sortField, this.state.sort.descending, albumTrackSorts);
+      const sort = this.state.sort;
+      field = await libraryUi().chooseSortField(sort.anchor, sort.sortField, sort.descending, albumTrackSorts);
     } finally {
       this.sortMenuOpen = false;
       const pending = this.pendingColour;

@@ -1,12 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setKeyValueBackend, dropAccountStore, KeyValueStore } from "@platform/key_value_store";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
-import { ResponseCache } from "@platform/response_cache";
+import { installResponseCache, responseCache, ResponseCache } from "@platform/response_cache";
+import { MemoryResponseCacheStore } from "@platform/facilities/response_cache_store_memory";
+import { NasAPICacheStorage, NasAPICacheStorageType } from "@lumo_music/api/nas_api_cache_storage";
+import { readCachedTrackList } from "@lumo_music/api/library_requests";
+import { trackQuery } from "@lumo_music/api/library_queries";
+import { PlaylistListController } from "./playlist_list_controller";
 import { registry } from "@toolkit/registry";
 import { SortField } from "@lumo_music/api/sort_field";
+import { albumListSorts } from "@lumo_music/api/list_sort_options";
+import { LibraryUiPort } from "./library_ui";
 import { StandInNas, type StubReceived } from "@platform/test_support/stand_in_nas";
 import { signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
-import { eventually } from "@toolkit/test_support/async";
+import { deferred, eventually } from "@toolkit/test_support/async";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
 import { AlbumDetailController } from "./album_detail_controller";
@@ -124,6 +131,73 @@ describe("paged library lists against the stand-in NAS", () => {
     expect(third.sortState.descending).toBe(true);
     expect(guids(third.pageState.items)).toEqual(guids(second.pageState.items));
     await third.chooseSort(SortField.newTrackAddedAt);
+  });
+
+  it("keeps only the first page of a paged list in the response cache", async () => {
+    const tracks = open(new LibraryTrackListController());
+    await tracks.loadFirstPage();
+    await tracks.loadMore();
+    await tracks.loadMore();
+    expect(tracks.pageState.page).toBe(3);
+    const sort = tracks.sortState.querySort;
+    expect(await readCachedTrackList(trackQuery({ sort: null, page: 1, size: 100 }))).toBeDefined();
+    for (const page of [2, 3]) expect(await readCachedTrackList(trackQuery({ sort, page, size: 100 }))).toBeUndefined();
+    const userStore = NasAPICacheStorage.storeId(NasAPICacheStorageType.userCache);
+    expect(await responseCache().keys(userStore)).toHaveLength(1);
+  });
+
+  it.each([
+    ["albums", () => new AlbumListController()],
+    ["playlists", () => new PlaylistListController()],
+  ])("drops the cached first page of the %s list when it is read after the page closed", async (_name, make) => {
+    // A store whose reads wait for the test: the cached page arrives when the test says.
+    const gate = { open: Promise.resolve() };
+    const store = new (class extends MemoryResponseCacheStore {
+      override async read(id: string, key: string) {
+        await gate.open;
+        return super.read(id, key);
+      }
+    })();
+    installResponseCache(store);
+    await open(make()).loadFirstPage();
+    const held = deferred();
+    gate.open = held.promise;
+    const late = open(make());
+    const loading = late.loadFirstPage();
+    late.dispose();
+    held.resolve();
+    await loading;
+    expect(late.pageState.items).toHaveLength(0);
+    expect(late.pageLoadState.contentShown).toBe(false);
+  });
+
+  it("opens the sort menu beside the list's sort button and sorts by the pick once it has closed", async () => {
+    const albums = open(new AlbumListController());
+    await albums.loadFirstPage();
+    const button = { id: "sort-button" } as unknown as HTMLElement;
+    albums.sortState.anchor.current = button;
+    const asked: unknown[][] = [];
+    let pick: SortField | null = null;
+    registry.extend(LibraryUiPort, {
+      chooseSortField: async (...args) => {
+        asked.push(args);
+        return pick;
+      },
+    });
+    await stub.clearReceived();
+    await albums.openSortMenu();
+    expect(asked).toEqual([[albums.sortState.anchor, SortField.newTrackAddedAt, true, albumListSorts]]);
+    expect((asked[0][0] as { current: unknown }).current).toBe(button);
+    expect(await stub.received("album/list")).toHaveLength(0);
+
+    pick = SortField.newTrackAddedAt;
+    await albums.openSortMenu();
+    expect(albums.sortState.sortText).toBe("newTrackAddedAt,asc");
+    expect((await stub.received("album/list")).map((request) => request.query.sort)).toEqual(["newTrackAddedAt,asc"]);
+    pick = SortField.albumName;
+    await albums.openSortMenu();
+    expect(albums.sortState.sortText).toBe("name,asc");
+    expect(asked[2].slice(1, 3)).toEqual([SortField.newTrackAddedAt, false]);
   });
 
   it("drops a slow answer of the old sort so it never lands in the re-sorted list", async () => {

@@ -4,6 +4,7 @@ import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import type { MusicTrackAccessStatus } from "@lumo_music/models/music_track_access_status";
 import { Port, registry } from "@toolkit/registry";
+import type { SortAnchor } from "./list_sort_state";
 
 /** An l10n key with the values of its "%s" placeholders, in order. */
 export interface L10nMessage {
@@ -41,8 +42,16 @@ export interface LibraryUi {
   openPlaylistDetailPage(playlist: MusicPlaylist): void;
   /** Replaces the play queue with the tracks and starts at `start`. */
   playTrackList(tracks: readonly MusicTrack[], start: MusicTrack | null, mode: LibraryPlayMode | null): Promise<void>;
-  /** The anchored sort menu; resolves to the picked field, or null when it closed without a pick. */
-  chooseSortField(current: SortField, descending: boolean, options: readonly SortField[]): Promise<SortField | null>;
+  /**
+   * The sort menu beside the list's sort button; resolves, once the menu has closed, to the
+   * picked field, or null when it closed without a pick.
+   */
+  chooseSortField(
+    anchor: SortAnchor,
+    current: SortField,
+    descending: boolean,
+    options: readonly SortField[],
+  ): Promise<SortField | null>;
   /** The dominant colour (ARGB) of a cover image; undefined when none can be computed. */
   coverDominantColor(url: string): Promise<number | undefined>;
   /** The l10n key of a file status message ('' for normal). */

@@ -18,8 +18,18 @@ export function parseSortText(text: string | null | undefined): { key: string; d
   return { key, direction };
 }
 
+/**
+ * A handle on the list's sort button, which its view fills while mounted: the sort popup is
+ * placed beside it. The shape of a React ref, so the view passes it as the button's `ref`.
+ */
+export interface SortAnchor {
+  current: HTMLElement | null;
+}
+
 /** The sort of one list: the field and direction it shows, and the text its queries send. */
 export class ListSortState {
+  /** The sort button the list's menu opens beside. */
+  readonly anchor: SortAnchor = { current: null };
   sortField: SortField;
   descending: boolean;
   /** '' while the list has no sort text: its query then leaves the order to the server. */

@@ -6,6 +6,7 @@ import { acceptsCachedSort } from "@lumo_music/api/saved_list_sort";
 import type { SortField } from "@lumo_music/api/sort_field";
 import type { JsonMap } from "@lumo_music/models/json_read";
 import type { Generation } from "@toolkit/async/generation_counter";
+import { libraryUi } from "./library_ui";
 import { ListSortState } from "./list_sort_state";
 import { PagedListController } from "./paged_list_controller";
 
@@ -30,6 +31,13 @@ export abstract class SortedListController<
   /** The total when a page carries none. */
   protected totalFallback(_heldBefore: number): number {
     return 0;
+  }
+
+  /** The sort button: the menu beside it, and once it has closed on a pick, that sort. */
+  async openSortMenu(): Promise<void> {
+    const sort = this.sortState;
+    const field = await libraryUi().chooseSortField(sort.anchor, sort.sortField, sort.descending, sort.options);
+    if (field !== null && !this.isClosed) await this.chooseSort(field);
   }
 
   /** The sort menu's choice, then a reload from page 1. */

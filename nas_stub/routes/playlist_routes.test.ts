@@ -65,6 +65,17 @@ describe("playlists, favourites and history", () => {
     expect((await f.admin.get("playlist/detail", { guid })).body.code).toBe(100005);
   });
 
+  it("reads a batch of well over a thousand guids in one query and answers the caller's own", async () => {
+    const made = (await create("Batch Mix")).data;
+    const unknown = Array.from({ length: 1199 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
+    const batch = await f.admin.get<{ list: Playlist[] }>("playlist/batch-detail", {
+      guids: [...unknown.slice(0, 600), made.guid, ...unknown.slice(600)].join(","),
+    });
+    expect(batch.body.code).toBe(0);
+    expect(batch.body.data.list.map((p) => p.guid)).toEqual([made.guid]);
+    expect((await f.admin.post("playlist/delete", { guid: made.guid })).body.code).toBe(0);
+  });
+
   it("refuses a second playlist of the same name (ignoring case) and an unknown track", async () => {
     const first = await create("Unique Name");
     expect((await create("unique name")).code).toBe(160001);

@@ -11,7 +11,7 @@ import type { StubContext } from "../stub_context";
 
 const MAX_PLAYLISTS = 200;
 const MAX_NAME = 50;
-const MAX_BATCH = 200;
+const MAX_BATCH = 2000;
 
 /** Playlists belong to their owner: another user's guid reads as not found. */
 export function registerPlaylistRoutes(app: FastifyInstance, ctx: StubContext): void {

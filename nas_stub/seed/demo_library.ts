@@ -188,7 +188,10 @@ export function seedLibrary(
       const year = rnd.int(1978, 2026);
       const releaseDate = `${year}-${String(rnd.int(1, 12)).padStart(2, "0")}-${String(rnd.int(1, 28)).padStart(2, "0")}`;
       const added = now - rnd.int(0, 365) * DAY - rnd.int(0, DAY);
-      const albumCover = newCover();
+      // A few demo albums have no cover, so that the placeholders show (the id is still drawn,
+      // which keeps the rest of the seed as it was).
+      const drawnCover = newCover();
+      const albumCover = kind === "demo" && a % 8 === 5 ? null : drawnCover;
       const primary = artists[a % artists.length]!;
       const albumArtists = compilation ? [] : rnd.chance(0.15) ? [primary, rnd.pick(artists)] : [primary];
       insertAlbum.run(
