@@ -29,6 +29,8 @@ export interface KitBottomButtonProps {
   /** Absent: the button is disabled. */
   onTap?: () => void;
   tappableWhileBusy?: boolean;
+  /** How long the label and the busy look cross-fade. */
+  switchDurationMs?: number;
   testId?: string;
 }
 
@@ -50,6 +52,7 @@ export const KitBottomButton = observer(function KitBottomButton({
   busyText = "",
   onTap,
   tappableWhileBusy = false,
+  switchDurationMs = 150,
   testId,
 }: KitBottomButtonProps) {
   const metrics = useScreenMetrics();
@@ -103,7 +106,7 @@ export const KitBottomButton = observer(function KitBottomButton({
       >
         <div style={{ width: "100%" }}>
           {busy ? (
-            <FadeSwitcher switchKey={isBusy ? "busy" : "idle"} durationMs={150}>
+            <FadeSwitcher switchKey={isBusy ? "busy" : "idle"} durationMs={switchDurationMs}>
               <div style={{ display: "flex", alignItems: "center", height: "100%" }}>
                 <div style={{ width: "100%" }}>{isBusy ? busyView : label}</div>
               </div>
