@@ -7,4 +7,5 @@ export const webAppFontLoader = {
     await face.load();
     document.fonts.add(face);
   },
+  loadTextMeasurer: async () => (await import("./text_measurer.web")).createWebTextMeasurer(),
 } satisfies AppFontLoader;
