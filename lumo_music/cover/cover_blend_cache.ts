@@ -1,16 +1,13 @@
 import type { ArgbColor } from "@lumo_ui/theme/argb_color";
 import { AppEventBus } from "@platform/global_event_bus";
 import { observable, runInAction, type IObservableValue } from "mobx";
+import { computeCoverBlendPalette } from "./cover_blend_compute";
 import { CoverBlendPalette } from "./cover_blend_palette";
 import { coverKeyFor } from "./cover_bytes";
 import { coverSessionEvents } from "./cover_palette_service";
 
 /** The step from a cover URL to its blend palette; fails on any error. */
 export type CoverBlendCompute = (coverUrl: string, fallbackColor: ArgbColor) => Promise<CoverBlendPalette>;
-
-/** What the cache computes with until the pixel road installs its computation. */
-const noBlendComputation: CoverBlendCompute = () =>
-  Promise.reject(new Error("No blend palette computation is installed."));
 
 const resultLimit = 64;
 
@@ -26,8 +23,8 @@ export class CoverBlendCache {
   static generation = 0;
   /** The generation, for views that redraw when the caches are emptied. */
   static readonly epochNotifier: IObservableValue<number> = observable.box(0);
-  /** The computation of one cover's palette; replaceable (the worker road, tests). */
-  static compute: CoverBlendCompute = noBlendComputation;
+  /** The computation of one cover's palette; replaceable (tests). */
+  static compute: CoverBlendCompute = computeCoverBlendPalette;
 
   private constructor() {}
 

@@ -1,6 +1,8 @@
 import { coverCacheKeyForUrl } from "@lumo_music/api/cover_cache_key";
+import type { HeaderMap } from "@lumo_music/api/request_headers";
 import type { ArgbColor } from "@lumo_ui/theme/argb_color";
 import { coverAccentFromPixels } from "./cover_accent";
+import { coverPixelWork } from "./cover_pixel_work";
 import { coverImageDecoder, type CoverImageDecoder, type DecodedCoverImage } from "./cover_image_decoder";
 import { coverImageProvider, isNetworkCoverUrl, readProviderBytes } from "./cover_image_provider";
 
@@ -12,9 +14,14 @@ export function coverKeyFor(url: string): string {
 /**
  * The bytes of a cover: an http(s) URL through the app's image cache under its cover key (the
  * cache sends the login headers only to the music server), anything else as a file of the app.
+ * Extra headers join the music server's (none of today's callers passes any).
  */
-export function readCoverBytes(url: string): Promise<Uint8Array> {
-  return readProviderBytes(coverImageProvider(url, isNetworkCoverUrl(url) ? coverKeyFor(url) : undefined));
+export function readCoverBytes(url: string, extraHeaders?: HeaderMap): Promise<Uint8Array> {
+  const provider = coverImageProvider(url, isNetworkCoverUrl(url) ? coverKeyFor(url) : undefined);
+  if (provider.kind === "network" && extraHeaders) {
+    return readProviderBytes({ ...provider, headers: { ...provider.headers, ...extraHeaders } });
+  }
+  return readProviderBytes(provider);
 }
 
 export const loadCoverBytes = readCoverBytes;
@@ -64,7 +71,9 @@ export async function coverColorFromUrl(url: string, route: CoverByteRoute = {})
   try {
     const bytes = await (route.readBytes ?? readCoverBytes)(url);
     if (bytes.length === 0) return undefined;
-    return await pickedAccentFromBytes(bytes, route.decode);
+    // A decoder handed in decodes here; otherwise the whole step runs where the pixel work runs.
+    if (route.decode) return await pickedAccentFromBytes(bytes, route.decode);
+    return await coverPixelWork().accent(bytes);
   } catch {
     return undefined;
   }

@@ -1,6 +1,5 @@
 // Entry of the browser's image worker: decodes with the browser's own decoders and encodes PNG.
-import { encode as encodePngBytes } from "fast-png";
-import type { PixelSize, RgbaImage } from "./image_codec";
+import { createInWorkerImageCodec, WorkerDecodeFailure } from "./image_codec_in_worker.web";
 import type { FromImageWorker, ToImageWorker } from "./image_codec_protocol";
 
 const scope = self as unknown as {
@@ -8,76 +7,21 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ToImageWorker>) => void) | null;
 };
 
-class DecodeFailure extends Error {}
-
-/**
- * A 2D canvas keeps premultiplied pixels, which rounds the colour of partly transparent pixels;
- * a WebGL texture uploaded without premultiplying reads back the bitmap's own straight values.
- */
-function readWithWebGl(bitmap: ImageBitmap): Uint8ClampedArray | null {
-  const gl = new OffscreenCanvas(1, 1).getContext("webgl2", { premultipliedAlpha: false });
-  if (!gl) return null;
-  try {
-    const texture = gl.createTexture();
-    gl.bindTexture(gl.TEXTURE_2D, texture);
-    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
-    gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, bitmap);
-    const framebuffer = gl.createFramebuffer();
-    gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
-    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
-    if (gl.checkFramebufferStatus(gl.FRAMEBUFFER) !== gl.FRAMEBUFFER_COMPLETE) return null;
-    const pixels = new Uint8ClampedArray(bitmap.width * bitmap.height * 4);
-    gl.readPixels(0, 0, bitmap.width, bitmap.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
-    gl.deleteFramebuffer(framebuffer);
-    gl.deleteTexture(texture);
-    return pixels;
-  } finally {
-    gl.getExtension("WEBGL_lose_context")?.loseContext();
-  }
-}
-
-function readWithCanvas(bitmap: ImageBitmap): Uint8ClampedArray {
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext("2d", { willReadFrequently: true });
-  if (!context) throw new Error("No 2D canvas in this worker");
-  context.drawImage(bitmap, 0, 0);
-  return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-}
-
-async function decode(bytes: Uint8Array, target: PixelSize | null): Promise<RgbaImage> {
-  let bitmap: ImageBitmap;
-  try {
-    const options: ImageBitmapOptions = { premultiplyAlpha: "none", colorSpaceConversion: "none" };
-    if (target)
-      Object.assign(options, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high" });
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), options);
-  } catch (error) {
-    throw new DecodeFailure(error instanceof Error ? error.message : String(error));
-  }
-  try {
-    const data = readWithWebGl(bitmap) ?? readWithCanvas(bitmap);
-    return { width: bitmap.width, height: bitmap.height, data };
-  } finally {
-    bitmap.close();
-  }
-}
+const codec = createInWorkerImageCodec();
 
 async function answer(message: ToImageWorker): Promise<void> {
   try {
     if (message.kind === "decode") {
-      const image = await decode(message.bytes, message.target);
+      const image = await codec.decode(message.bytes, message.target ?? undefined);
       scope.postMessage({ id: message.id, ok: true, image }, [image.data.buffer]);
     } else {
-      // The canvas's PNG encoder works from premultiplied pixels and would round partly
-      // transparent colours; this encoder writes the straight values as given.
-      const { width, height, data } = message.image;
-      const png = encodePngBytes({ width, height, data, channels: 4, depth: 8 });
+      const png = await codec.encodePng(message.image);
       scope.postMessage({ id: message.id, ok: true, png }, [png.buffer]);
     }
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    scope.postMessage({ id: message.id, ok: false, decodeFailure: error instanceof DecodeFailure, message: text }, []);
+    const failure = error instanceof WorkerDecodeFailure;
+    const text = failure ? error.reason : error instanceof Error ? error.message : String(error);
+    scope.postMessage({ id: message.id, ok: false, decodeFailure: failure, message: text }, []);
   }
 }
 
