@@ -43,7 +43,7 @@ export type AppLifecycleListener = (state: AppLifecycleState) => void;
 
 /**
  * The app-wide lifecycle state as an observable: resumed at first, then paused and resumed as the
- * host's "app_paused" and "app_resumed" events say. Listeners hear each new state.
+ * host's "app_paused" and "app_resumed" events say. Listeners and the lifecycle observers hear each new state.
  */
 export class AppLifecycleController extends BaseController {
   state: AppLifecycleState = "resumed";
@@ -72,5 +72,7 @@ export class AppLifecycleController extends BaseController {
     if (state === this.state) return;
     this.state = state;
     for (const listener of [...this.listeners]) listener(state);
+    // The host's report reaches the lifecycle observers too (the frame tickers stop while hidden).
+    notifyAppLifecycleState(state);
   }
 }

@@ -10,6 +10,14 @@ export interface ScreenMetrics {
   readonly paddingRight: number;
   /** Covered by the soft keyboard. */
   readonly viewInsetBottom: number;
+  /** Device pixels per logical pixel (may be missing or not a positive number; then 1 counts). */
+  readonly devicePixelRatio?: number;
+}
+
+/** The ratio to snap strokes to: a missing, non-finite or non-positive one counts as 1. */
+export function usableDevicePixelRatio(metrics: ScreenMetrics): number {
+  const ratio = metrics.devicePixelRatio ?? 1;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
 }
 
 /** Where the current screen metrics come from; the host picks one at start-up, tests their own. */
@@ -41,7 +49,8 @@ function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
     a.paddingBottom === b.paddingBottom &&
     a.paddingLeft === b.paddingLeft &&
     a.paddingRight === b.paddingRight &&
-    a.viewInsetBottom === b.viewInsetBottom
+    a.viewInsetBottom === b.viewInsetBottom &&
+    a.devicePixelRatio === b.devicePixelRatio
   );
 }
 

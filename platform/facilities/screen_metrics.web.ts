@@ -3,7 +3,13 @@ import { ScreenMetricsHolder, type ScreenMetrics, type ScreenMetricsSource } fro
 /** The parts of the window the metrics are read from. */
 export type MetricsWindow = Pick<
   Window,
-  "innerWidth" | "innerHeight" | "visualViewport" | "addEventListener" | "removeEventListener" | "getComputedStyle"
+  | "innerWidth"
+  | "innerHeight"
+  | "devicePixelRatio"
+  | "visualViewport"
+  | "addEventListener"
+  | "removeEventListener"
+  | "getComputedStyle"
 > & { readonly document: Document };
 
 // The safe-area insets exist only as CSS environment values, so a hidden probe element carries
@@ -71,6 +77,7 @@ export class WebScreenMetrics implements ScreenMetricsSource {
       paddingBottom: px(style.paddingBottom),
       paddingLeft: px(style.paddingLeft),
       viewInsetBottom: Math.round(keyboard),
+      devicePixelRatio: this.win.devicePixelRatio,
     };
   }
 }
