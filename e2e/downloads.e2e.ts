@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { phoneViewport, useAppInBrowser } from "./app_in_browser";
 import { playerSession, testPageUrl } from "./app_server";
 import { atNonSecureHost, collectPageErrors } from "./browser";
+import { logInThroughPlaybackPage, untilPlaybackPageReady } from "./playback_page";
 
 type Lists = Awaited<ReturnType<NonNullable<Window["playbackTest"]>["downloads"]["lists"]>>;
 type Entry = Lists["downloaded"][number];
@@ -75,10 +76,7 @@ describe.each([
   async function openPage(page: Page): Promise<void> {
     const url = testPageUrl(app.server, "playback_test.html");
     await page.goto(secure ? url : atNonSecureHost(url));
-    await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading", null, {
-      timeout: 30_000,
-    });
-    expect(await page.textContent("#state")).toBe("ready");
+    await untilPlaybackPageReady(page);
   }
 
   /** Waits (bounded) until the manager's lists pass the check, and answers them. */
@@ -107,12 +105,7 @@ describe.each([
     const thrown = collectPageErrors(page);
     await openPage(page);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(secure);
-    const { username, password } = app.server.userAccount;
-    const login = await page.evaluate(
-      ({ address, username, password }) => window.playbackTest!.logIn(address, username, password),
-      { address: new URL(page.url()).host, username, password },
-    );
-    expect(login).toBe("success");
+    await logInThroughPlaybackPage(page, app.server, new URL(page.url()).host);
 
     app.server.controls.clearReceived();
     await page.evaluate((guid) => window.playbackTest!.downloads.add([guid]), guid);

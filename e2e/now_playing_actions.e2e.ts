@@ -1,10 +1,14 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneViewport, useAppInBrowser } from "./app_in_browser";
-import { testPageUrl } from "./app_server";
 import { collectPageErrors } from "./browser";
-
-type Published = ReturnType<NonNullable<Window["playbackTest"]>["published"]>;
+import {
+  logInThroughPlaybackPage,
+  openPlaybackPage,
+  playbackProbe,
+  untilPlaybackPageReady,
+  type Published,
+} from "./playback_page";
 
 // The now-playing page's queue and volume actions on the play controller in headless Chromium,
 // against the stand-in NAS, through the test-only page "playback_test.html"; the tests call the
@@ -15,37 +19,11 @@ describe("the now-playing actions in a browser", () => {
   let thrown: string[];
   let guids: string[];
 
-  const published = () => page.evaluate(() => window.playbackTest!.published());
-  const media = () => page.evaluate(() => window.playbackTest!.media());
-  const untilPublished = async (check: (state: Published) => boolean, what: string, timeoutMs = 20_000) => {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const state = await published();
-      if (check(state)) return state;
-      if (Date.now() > deadline)
-        throw new Error(`Not reached within ${timeoutMs} ms: ${what}. Last: ${JSON.stringify(state)}`);
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    }
-  };
-  const untilElementPlaysPast = (pastMs: number) =>
-    page.waitForFunction(
-      (past) => {
-        const m = window.playbackTest!.media();
-        return m !== null && !m.paused && m.positionMs > past;
-      },
-      pastMs,
-      { timeout: 20_000 },
-    );
+  const { published, media, untilPublished, untilElementPlaysPast } = playbackProbe(() => page);
   const playingItem = (guid: string) => (state: Published) =>
     state.currentGuid === guid && state.processingState === "ready" && state.actualPlaying;
   const playList = (list: string[], start: string) =>
     page.evaluate(({ list, start }) => window.playbackTest!.playList(list, start, "listLoop"), { list, start });
-  const untilReady = async () => {
-    await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading", null, {
-      timeout: 30_000,
-    });
-    expect(await page.textContent("#state")).toBe("ready");
-  };
 
   beforeAll(async () => {
     guids = (
@@ -56,15 +34,9 @@ describe("the now-playing actions in a browser", () => {
     expect(guids).toHaveLength(3);
     page = await app.newPage(phoneViewport);
     thrown = collectPageErrors(page);
-    await page.goto(testPageUrl(app.server, "playback_test.html"));
-    await untilReady();
-    const { username, password } = app.server.userAccount;
-    const address = new URL(app.server.url).host;
-    const result = await page.evaluate(
-      ({ address, username, password }) => window.playbackTest!.logIn(address, username, password),
-      { address, username, password },
-    );
-    expect(result).toBe("success");
+    await openPlaybackPage(page, app.server);
+    await untilPlaybackPageReady(page);
+    await logInThroughPlaybackPage(page, app.server);
   });
 
   it("mutes the media element and brings it back at 0.7", async () => {
@@ -126,7 +98,7 @@ describe("the now-playing actions in a browser", () => {
     });
 
     await page.reload();
-    await untilReady();
+    await untilPlaybackPageReady(page);
     expect(await published()).toMatchObject({ queue: [], currentItemId: null, processingState: "idle" });
     expect(await playingElements()).toBe(0);
     expect(thrown).toEqual([]);

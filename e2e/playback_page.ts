@@ -26,10 +26,16 @@ export async function openPlaybackPage(page: Page, server: AppServer): Promise<v
   await untilPlaybackPageLoaded(page);
 }
 
-/** Logs the stand-in's user account in through the test page with its password, and checks it succeeded. */
-export async function logInThroughPlaybackPage(page: Page, server: AppServer): Promise<void> {
+/**
+ * Logs the stand-in's user account in through the test page with its password, and checks it
+ * succeeded; `address`: the server address typed, the stand-in's own by default.
+ */
+export async function logInThroughPlaybackPage(
+  page: Page,
+  server: AppServer,
+  address = new URL(server.url).host,
+): Promise<void> {
   const { username, password } = server.userAccount;
-  const address = new URL(server.url).host;
   const result = await page.evaluate(
     ({ address, username, password }) => window.playbackTest!.logIn(address, username, password),
     { address, username, password },

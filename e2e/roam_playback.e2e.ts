@@ -1,10 +1,14 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneViewport, useAppInBrowser } from "./app_in_browser";
-import { testPageUrl } from "./app_server";
 import { collectPageErrors } from "./browser";
-
-type Published = ReturnType<NonNullable<Window["playbackTest"]>["published"]>;
+import {
+  logInThroughPlaybackPage,
+  openPlaybackPage,
+  playbackProbe,
+  untilPlaybackPageReady,
+  type Published,
+} from "./playback_page";
 
 // Roam playback in headless Chromium against the stand-in NAS, through the test-only page
 // "playback_test.html": the home entry's start, a step to the fetched next entry, and the roam
@@ -14,7 +18,7 @@ describe("roam playback in a browser", () => {
   let page: Page;
   let thrown: string[];
 
-  const published = () => page.evaluate(() => window.playbackTest!.published());
+  const { published, untilPublished, untilElementPlaysPast } = playbackProbe(() => page);
   const roam = () =>
     page.evaluate(() => {
       const session = window.playbackTest!.controller().roamSession;
@@ -29,46 +33,15 @@ describe("roam playback in a browser", () => {
         nextGuid: session.nextEntry?.track?.guid ?? null,
       };
     });
-  const untilPublished = async (check: (state: Published) => boolean, what: string, timeoutMs = 20_000) => {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const state = await published();
-      if (check(state)) return state;
-      if (Date.now() > deadline)
-        throw new Error(`Not reached within ${timeoutMs} ms: ${what}. Last: ${JSON.stringify(state)}`);
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    }
-  };
-  const untilElementPlaysPast = (pastMs: number) =>
-    page.waitForFunction(
-      (past) => {
-        const m = window.playbackTest!.media();
-        return m !== null && !m.paused && m.positionMs > past;
-      },
-      pastMs,
-      { timeout: 20_000 },
-    );
-  const untilReady = async () => {
-    await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading", null, {
-      timeout: 30_000,
-    });
-    expect(await page.textContent("#state")).toBe("ready");
-  };
   const playing = (guid: string) => (state: Published) =>
     state.currentGuid === guid && state.processingState === "ready" && state.actualPlaying;
 
   beforeAll(async () => {
     page = await app.newPage(phoneViewport);
     thrown = collectPageErrors(page);
-    await page.goto(testPageUrl(app.server, "playback_test.html"));
-    await untilReady();
-    const { username, password } = app.server.userAccount;
-    const address = new URL(app.server.url).host;
-    const result = await page.evaluate(
-      ({ address, username, password }) => window.playbackTest!.logIn(address, username, password),
-      { address, username, password },
-    );
-    expect(result).toBe("success");
+    await openPlaybackPage(page, app.server);
+    await untilPlaybackPageReady(page);
+    await logInThroughPlaybackPage(page, app.server);
   });
 
   it("plays the stand-in's pick from the home entry, and next plays the fetched entry without asking", async () => {
@@ -97,7 +70,7 @@ describe("roam playback in a browser", () => {
     const before = await roam();
     expect(before.scene).toBe("roam");
     await page.reload();
-    await untilReady();
+    await untilPlaybackPageReady(page);
     await expect.poll(async () => (await roam()).pending, { timeout: 10_000 }).toBe(true);
     const restored = await roam();
     expect(restored).toMatchObject({ scene: "roam", current: before.current, currentGuid: before.currentGuid });
