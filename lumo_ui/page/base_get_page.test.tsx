@@ -6,6 +6,9 @@ import { registry } from "@toolkit/registry";
 import { freshKitEnvironment, Themed } from "../test_support/kit_test_env";
 import { BaseGetPage } from "./base_get_page";
 import { BasePageController } from "./base_page_controller";
+import { PageCoverColorPort, type PageCoverColorLoader } from "./page_cover_color";
+import { MusicThemeState } from "../theme/music_theme_state";
+import { buildAppTheme, pageBackgroundColorOf } from "../theme/app_theme";
 
 class AlbumsController extends BasePageController {
   reloads = 0;
@@ -119,5 +122,57 @@ describe("the app bar's two actions hooks", () => {
     const drawn = ["list-action", "view-action"].filter((id) => screen.queryByTestId(id) !== null);
     expect(drawn).toEqual(shown);
     if (withView) expect(screen.getByTestId("view-action").dataset.reloads).toBe("0");
+  });
+});
+
+describe("the page's cover colour", () => {
+  beforeEach(() => freshKitEnvironment());
+  afterEach(() => {
+    cleanup();
+    registry.delete(AlbumsController);
+  });
+
+  function renderCoverPage(controller: AlbumsController, coverUrl: string | undefined, state: MusicThemeState) {
+    registry.put(AlbumsController, controller);
+    const page = (url: string | undefined, theme: MusicThemeState) => (
+      <Themed state={theme}>
+        <BaseGetPage controllerType={AlbumsController} coverBackgroundUrl={url} body={() => <p>album</p>} />
+      </Themed>
+    );
+    const drawn = render(page(coverUrl, state));
+    return { ...drawn, redraw: (url: string | undefined, theme: MusicThemeState) => drawn.rerender(page(url, theme)) };
+  }
+
+  it("asks before the first paint under the theme variant and cover, with the theme's page background as fallback", async () => {
+    const asked: [string, number][] = [];
+    const loader: PageCoverColorLoader = async (url, fallback) => {
+      asked.push([url, fallback]);
+      return url.endsWith("a.png") ? 0xff203040 : fallback;
+    };
+    registry.install(PageCoverColorPort, loader);
+    const controller = new AlbumsController();
+    const { container, redraw } = renderCoverPage(controller, "http://nas/a.png", MusicThemeState.light);
+    // Asked in the layout pass, before the browser paints the page.
+    expect(asked).toEqual([["http://nas/a.png", pageBackgroundColorOf(buildAppTheme(MusicThemeState.light))]]);
+    await act(async () => {});
+    const frame = () => (container.querySelector(".kit-page-frame") as HTMLElement).style.backgroundColor;
+    expect(frame()).toBe("#203040ff");
+
+    redraw("http://nas/a.png", MusicThemeState.light);
+    redraw("http://nas/a.png", MusicThemeState.dark);
+    redraw("http://nas/b.png", MusicThemeState.dark);
+    await act(async () => {});
+    expect(asked.map(([url]) => url)).toEqual(["http://nas/a.png", "http://nas/a.png", "http://nas/b.png"]);
+    expect(controller.pageColor).toBe(pageBackgroundColorOf(buildAppTheme(MusicThemeState.dark)));
+  });
+
+  it.each([undefined, ""])("asks for nothing when the page declares the cover %j", async (url) => {
+    const loader = vi.fn<PageCoverColorLoader>(async (_url, fallback) => fallback);
+    registry.install(PageCoverColorPort, loader);
+    const controller = new AlbumsController();
+    renderCoverPage(controller, url, MusicThemeState.light);
+    await act(async () => {});
+    expect(loader).not.toHaveBeenCalled();
+    expect(controller.pageColor).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { useLayoutEffect, type ReactNode } from "react";
 import type { ServiceKey } from "@toolkit/registry";
 import { listInsetsBelowHeader } from "../layout/layout_rules";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
@@ -7,8 +7,8 @@ import { useRouteScope } from "../navigation/route_scope";
 import { EmptyStateView } from "../state/empty_state_view";
 import { FailedStateView } from "../state/failed_state_view";
 import { LoadingStateView } from "../state/loading_state_view";
-import { alphaOf, cssColor } from "../theme/argb_color";
-import { darkVariantName } from "../theme/app_theme";
+import { alphaOf, cssColor, type ArgbColor } from "../theme/argb_color";
+import { darkVariantName, pageBackgroundColorOf } from "../theme/app_theme";
 import { kitColor } from "../theme/kit_color_slots";
 import { useAppTheme } from "../theme/theme_scope";
 import type { TextStyle } from "../text/text_styles";
@@ -17,6 +17,7 @@ import type { BasePageController } from "./base_page_controller";
 import { usePageController } from "./controller_view";
 import { LoadStateSwitch } from "./load_state_switch";
 import { PageAppBar } from "./page_app_bar";
+import { pageCoverColor } from "./page_cover_color";
 
 /** The frame hooks a page may set; each has the base's default when absent. */
 export interface PageFrameHooks<C extends BasePageController> {
@@ -42,6 +43,8 @@ export interface PageFrameHooks<C extends BasePageController> {
   /** The page background; the controller's colour while it is visible, else the kit page background. */
   pageColor?: string;
   backgroundColor?: string;
+  /** The cover whose colour the page takes as its background (the controller's page colour). */
+  coverBackgroundUrl?: string;
   /** A picture behind the whole page, in the theme's variant. */
   backgroundImage?: string;
   /** What the back button does; pops the page's route by default. */
@@ -63,6 +66,26 @@ export function controllerPageColor(controller: BasePageController): string {
   return color !== undefined && alphaOf(color) / 255 > 0.001 ? cssColor(color) : kitColor("pageBackground");
 }
 
+/**
+ * Asks for the colour of the page's cover before the page is first painted, under the theme variant
+ * ("dark", else "null") and the cover, again for each; the controller applies only the latest.
+ */
+function usePageCoverColor(
+  controller: BasePageController,
+  coverUrl: string,
+  variant: string | undefined,
+  fallback: ArgbColor,
+): void {
+  useLayoutEffect(() => {
+    // The colour service answers its fallback rather than fail; a loader that fails anyway leaves the colour.
+    if (coverUrl !== "") {
+      controller
+        .loadPageColor(() => pageCoverColor(coverUrl, fallback), `${variant ?? "null"}:${coverUrl}`)
+        .catch(() => undefined);
+    }
+  }, [controller, coverUrl, variant, fallback]);
+}
+
 /** A page bound to the controller its route's binding registered, in the common page frame. */
 export function BaseGetPage<C extends BasePageController>(props: BaseGetPageProps<C>) {
   const controller = usePageController(props.controllerType, props.tag);
@@ -80,6 +103,7 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
   const metrics = useScreenMetrics();
   const scope = useRouteScope();
   const pageColor = hooks.pageColor ?? controllerPageColor(controller);
+  usePageCoverColor(controller, hooks.coverBackgroundUrl ?? "", darkVariantName(theme), pageBackgroundColorOf(theme));
   const back = hooks.back ?? (() => scope?.navigator.pop());
   const insets = listInsetsBelowHeader(metrics);
   const padding = `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;

@@ -7,6 +7,7 @@ import { BasePageController } from "./base_page_controller";
 import { collapseFraction } from "./collapse_fraction";
 import { pageLoadViewOf, PageLoadState } from "./page_load_state";
 import { registry } from "@toolkit/registry";
+import { deferred } from "@toolkit/test_support/async";
 
 class ListController extends BasePageController {
   reloads = 0;
@@ -117,5 +118,73 @@ describe("BasePageController", () => {
     expect(controller.reloads).toBe(0);
     controller.scrollController.notify({ pixels: 500, maxScrollExtent: 100, outOfRange: false });
     expect(controller.scrollOffset).toBe(0);
+  });
+});
+
+describe("BasePageController.loadPageColor", () => {
+  class CoverPage extends BasePageController {}
+  const red = 0xfff00000;
+  const blue = 0xff0000f0;
+
+  it("applies only the answer of the latest key, whatever order the answers come in", async () => {
+    const page = new CoverPage();
+    page.start();
+    const first = deferred<number>();
+    const second = deferred<number>();
+    const a = page.loadPageColor(() => first.promise, "null:cover-a");
+    const b = page.loadPageColor(() => second.promise, "null:cover-b");
+    second.resolve(blue);
+    await b;
+    first.resolve(red);
+    await a;
+    expect(page.pageColor).toBe(blue);
+    page.dispose();
+  });
+
+  it("does not load a key already shown again, but loads it again while none is shown", async () => {
+    const page = new CoverPage();
+    page.start();
+    const loader = vi.fn(async () => red);
+    await page.loadPageColor(loader, "dark:cover-a");
+    await page.loadPageColor(loader, "dark:cover-a");
+    expect(loader).toHaveBeenCalledTimes(1);
+    // The same key while the first answer is still out asks again: nothing is shown yet.
+    const other = new CoverPage();
+    other.start();
+    const held = deferred<number>();
+    const slow = vi.fn(() => held.promise);
+    const pending = other.loadPageColor(slow, "dark:cover-a");
+    const again = other.loadPageColor(slow, "dark:cover-a");
+    held.resolve(red);
+    await Promise.all([pending, again]);
+    expect(slow).toHaveBeenCalledTimes(2);
+    expect(other.pageColor).toBe(red);
+    page.dispose();
+    other.dispose();
+  });
+
+  it("asks for nothing under an empty key, and drops an answer that comes after the page closed", async () => {
+    const page = new CoverPage();
+    page.start();
+    const loader = vi.fn(async () => red);
+    await page.loadPageColor(loader, "");
+    expect(loader).not.toHaveBeenCalled();
+    const held = deferred<number>();
+    const late = page.loadPageColor(() => held.promise, "null:cover-a");
+    page.dispose();
+    held.resolve(red);
+    await late;
+    expect(page.pageColor).toBeUndefined();
+  });
+
+  it("keeps the colour it has when a loader fails, and hands the failure to the caller", async () => {
+    const page = new CoverPage();
+    page.start();
+    await page.loadPageColor(async () => red, "null:cover-a");
+    await expect(page.loadPageColor(() => Promise.reject(new Error("no cover")), "null:cover-b")).rejects.toThrow(
+      "no cover",
+    );
+    expect(page.pageColor).toBe(red);
+    page.dispose();
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import {
   addLifecycleObserver,
   removeLifecycleObserver,
@@ -27,6 +27,8 @@ export abstract class BasePageController extends BaseController implements AppLi
   readonly refreshHolder = new PageRefreshHolder();
   pageColor: ArgbColor | undefined = undefined;
   scrollFraction = 0;
+  /** The key of the page colour asked for last; only its answer is applied. */
+  private lastPageColorKey: string | undefined;
 
   constructor() {
     super();
@@ -66,6 +68,22 @@ export abstract class BasePageController extends BaseController implements AppLi
   showEmptyState(text?: string): void {
     this.refreshHolder.finishRefresh();
     this.setPageLoadState(PageLoadState.empty(text));
+  }
+
+  /**
+   * Sets the page colour to what `loader` answers for `key`, unless a later key was asked for
+   * meanwhile or the page closed. A key already shown is not loaded again; an empty key is no
+   * request. A loader's failure reaches the caller and leaves the colour as it was.
+   */
+  async loadPageColor(loader: () => Promise<ArgbColor>, key: string): Promise<void> {
+    if (key === "") return;
+    if (key === this.lastPageColorKey && this.pageColor !== undefined) return;
+    this.lastPageColorKey = key;
+    const color = await loader();
+    if (this.isClosed || this.lastPageColorKey !== key) return;
+    runInAction(() => {
+      this.pageColor = color;
+    });
   }
 
   /** Loads the page again (the state views' buttons call it). */
