@@ -1,5 +1,6 @@
-// A page for the browser tests of the image codec only: it runs the browser's codec on what the
-// test hands it and answers plain arrays through `window`. The app's own page never loads this module.
+// A page for the browser tests of the image codec and the cover worker only: it runs them on what
+// the test hands it and answers plain values through `window`. The app's own page never loads this module.
+import { createWorkerCoverPixelWork } from "@lumo_music/cover/cover_pixel_work.web";
 import type { PixelSize } from "@platform/facilities/image_codec";
 import { createWebImageCodec } from "@platform/facilities/image_codec.web";
 
@@ -7,6 +8,7 @@ import { createWebImageCodec } from "@platform/facilities/image_codec.web";
 type Outcome = { width: number; height: number; pixels: number[] } | { error: string; message: string };
 
 const codec = createWebImageCodec();
+const covers = createWorkerCoverPixelWork();
 
 async function outcome(
   work: () => Promise<{ width: number; height: number; data: Uint8ClampedArray }>,
@@ -45,5 +47,28 @@ function release(): void {
   codec.release();
 }
 
-Object.assign(window, { imageCodecTest: { roundTrip, decode, encodeRefusal, release } });
+const bytesOf = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+const failureOf = (error: unknown) =>
+  error instanceof Error ? { error: error.name, message: error.message } : { error: "?", message: String(error) };
+
+/** The accent the cover worker picks from encoded bytes (null: no opaque pixel), or the failure. */
+async function coverAccent(base64: string): Promise<number | null | { error: string; message: string }> {
+  try {
+    return (await covers.accent(bytesOf(base64))) ?? null;
+  } catch (error) {
+    return failureOf(error);
+  }
+}
+
+/** The blend colours the cover worker computes from encoded bytes, the texture's PNG as numbers. */
+async function coverBlend(base64: string, url: string, fallback: number): Promise<object> {
+  try {
+    const blend = await covers.blend(bytesOf(base64), url, fallback);
+    return { ...blend, texturePng: Array.from(blend.texturePng) };
+  } catch (error) {
+    return failureOf(error);
+  }
+}
+
+Object.assign(window, { imageCodecTest: { roundTrip, decode, encodeRefusal, release, coverAccent, coverBlend } });
 document.getElementById("state")!.textContent = "ready";
