@@ -7,6 +7,8 @@ import { registry } from "@toolkit/registry";
 import { LumoUITexts } from "@lumo_ui/l10n/lumo_ui_texts";
 import { tr } from "@lumo_ui/l10n/translations";
 import { ThemeController } from "@lumo_ui/theme/theme_controller";
+import { DefaultRefreshHeaderPort } from "@lumo_ui/refresh/default_refresh_header";
+import { KitRefreshHeader } from "@lumo_ui/refresh/kit_refresh_header";
 import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
 import { appNavigatorHolder, type PageComponent } from "./app_navigator";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
@@ -179,6 +181,8 @@ class GlobalConfigImpl {
         (manifest) => manifest.ensureAssetManifest(),
         (error: unknown) => AppLogger.warning(`asset manifest check not started: ${String(error)}`),
       );
+    // Pull-to-refresh areas given no header of their own use the kit's.
+    registry.install(DefaultRefreshHeaderPort, () => new KitRefreshHeader());
     if (this.isStandalone) {
       LumoUITexts.setup({ cancelLabel: () => tr("music_cancel"), confirmLabel: () => tr("music_sure") });
     }

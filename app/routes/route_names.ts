@@ -47,13 +47,8 @@ export const MusicRouteName = {
   trackInfo: "/musicTrackInfoPage",
 } as const;
 
-/** Detail pages pushed directly with a fresh tag, not through the tables. */
-export const DetailRouteName = {
-  albumDetail: "/musicAlbumDetailPage",
-  artistDetail: "/musicArtistDetailPage",
-  genreDetail: "/musicGenreDetailPage",
-  playlistDetail: "/musicPlayListDetailPage",
-} as const;
+/** Detail pages pushed directly with a fresh tag, not through the tables (their openers live with the music pages). */
+export { DetailRouteName } from "@lumo_music/pages/detail_openers/detail_route_names";
 
 /** The developer pages of this build: the start-up diagnostics and the kit gallery. */
 export const DebugRouteName = {

@@ -3,12 +3,14 @@ import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, typ
 import { inputFocus } from "@platform/facilities/input_focus";
 import { kitColor } from "../theme/kit_color_slots";
 import type { KitRefreshController } from "./kit_refresh_controller";
-import { KitRefreshHeader } from "./kit_refresh_header";
+import { defaultRefreshHeader } from "./default_refresh_header";
+import type { KitRefreshHeader } from "./kit_refresh_header";
 import { KitRefreshIndicator } from "./kit_refresh_indicator";
 
 export interface KitPullToRefreshProps {
   /** The area's state; the view makes its own when none is given. */
   controller?: KitRefreshController;
+  /** The process-wide default header when absent. */
   header?: KitRefreshHeader;
   onRefresh?: () => unknown;
   /** Padding of the scroll view. */
@@ -36,7 +38,7 @@ function pullFriction(offset: number, viewport: number): number {
  */
 export const KitPullToRefresh = observer(function KitPullToRefresh({
   controller: given,
-  header = new KitRefreshHeader(),
+  header: givenHeader,
   onRefresh,
   padding,
   dragDismissesKeyboard = true,
@@ -44,6 +46,8 @@ export const KitPullToRefresh = observer(function KitPullToRefresh({
   children,
   testId,
 }: KitPullToRefreshProps) {
+  const [defaultHeader] = useState(defaultRefreshHeader);
+  const header = givenHeader ?? defaultHeader;
   const [own] = useState(() => (given ? undefined : header.createController()));
   const controller = given ?? own!;
   controller.onRefresh = onRefresh;
