@@ -19,7 +19,10 @@ import { libraryUi } from "./library_ui";
 
 const pageParts = (page: MusicTrackPage) => page;
 
-/** An album's page: the record with a header coloured after its cover, and its tracks grouped by disc. */
+/**
+ * An album's page: the record with a header coloured after its cover, and its tracks grouped by
+ * disc. Both requests run side by side; the track answer decides the page when it succeeded.
+ */
 export class AlbumDetailController extends DetailTrackListController {
   album: MusicAlbum | null = null;
   readonly discs: ObservableMap<number | null, MusicTrack[]> = observable.map<number | null, MusicTrack[]>(undefined, {
@@ -58,14 +61,18 @@ export class AlbumDetailController extends DetailTrackListController {
 
   protected async loadAll(): Promise<MusicApiResponse<unknown>> {
     this.resetListPaging();
-    const [, tracks] = await Promise.all([
+    const [album, tracks] = await Promise.all([
       this.loadRecord<MusicAlbum>(
         (onCached) => fetchAlbumDetail({ guid: this.state.id }, onCached),
         (album) => this.applyAlbum(album),
       ),
       this.fetchTracks(),
     ]);
-    return tracks;
+    // An answered album without a cover has no colour to wait for.
+    if (album.success && !this.isClosed && (album.data?.coverId ?? "") === "")
+      runInAction(() => (this.colourReady = true));
+    // The header alone is content: a failed track list shows its empty filler under it.
+    return tracks.success ? tracks : album;
   }
 
   protected loadTracks(): Promise<MusicApiResponse<unknown>> {

@@ -2,12 +2,20 @@ import { action, makeObservable, observable, runInAction, observableRef } from "
 import { fetchArtistDetail } from "@lumo_music/api/library_requests";
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import type { MusicArtist } from "@lumo_music/models/music_artist";
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import { pluralTr } from "@lumo_ui/l10n/translations";
 import { registry } from "@toolkit/registry";
 import { ArtistAlbumListController } from "./artist_album_list_controller";
 import { ArtistTrackListController } from "./artist_track_list_controller";
 import { DetailTrackListController } from "./detail_track_list_controller";
 
 export type ArtistTab = "track" | "album";
+
+/** The artist header's count text over the two lists' totals (whole numbers). */
+export function artistHeaderSubtitle(tracksTotal: number, albumsTotal: number): string {
+  const tracks = Math.trunc(tracksTotal);
+  return pluralTr("music_album_detail_artist_subtitle_one", tracks, [tracks, Math.trunc(albumsTotal)]);
+}
 
 /**
  * An artist's page: the record, with the artist's tracks and albums in two child controllers
@@ -62,7 +70,9 @@ export class ArtistDetailController extends DetailTrackListController {
   }
 
   protected hasContent(): boolean {
-    return (this.artist?.guid ?? "") !== "";
+    return (
+      (this.artist?.guid ?? "") !== "" || this.trackList.state.tracks.length > 0 || this.albumList.albums.length > 0
+    );
   }
 
   private handGuidToChildren(): void {
@@ -71,9 +81,13 @@ export class ArtistDetailController extends DetailTrackListController {
     this.albumList.setArtistGuid(guid);
   }
 
-  /** The record, the tracks and the albums together; the record's answer decides the page. */
+  /**
+   * The record, the tracks and the albums side by side. The page stands on the tracks' answer; on
+   * the albums' when the tracks failed; on the record's when both lists failed.
+   */
   protected async loadAll(): Promise<MusicApiResponse<unknown>> {
-    const [detail] = await Promise.all([
+    this.handGuidToChildren();
+    const [detail, tracks, albums] = await Promise.all([
       this.loadRecord<MusicArtist>(
         (onCached) => fetchArtistDetail({ guid: this.state.id }, onCached),
         (artist) => {
@@ -85,7 +99,26 @@ export class ArtistDetailController extends DetailTrackListController {
       this.trackList.reloadTracks(),
       this.albumList.reload(),
     ]);
-    return detail;
+    if (tracks.success) return tracks;
+    return albums.success ? albums : detail;
+  }
+
+  /** The play-all pill plays the artist's tracks. */
+  override playAll(): Promise<void> {
+    return this.trackList.playAll();
+  }
+
+  override shuffleAll(): Promise<void> {
+    return this.trackList.shuffleAll();
+  }
+
+  override playFrom(track: MusicTrack): Promise<void> {
+    return this.trackList.playFrom(track);
+  }
+
+  /** The header's count line: the artist's tracks and albums. */
+  get headerSubtitle(): string {
+    return artistHeaderSubtitle(this.trackList.state.total, this.albumList.total);
   }
 
   protected loadTracks(): Promise<MusicApiResponse<unknown>> {

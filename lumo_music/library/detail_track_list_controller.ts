@@ -2,7 +2,7 @@ import { runInAction } from "mobx";
 import type { CachedFirst } from "@lumo_music/api/library_requests";
 import type { InitialSort, SortOptions } from "@lumo_music/api/list_sort_options";
 import { musicErrorMessage } from "@lumo_music/api/music_error_message";
-import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
+import { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { acceptsCachedSort } from "@lumo_music/api/saved_list_sort";
 import { CoverSize, staticCoverUrl } from "@lumo_music/api/static_cover_url";
 import type { SortField } from "@lumo_music/api/sort_field";
@@ -26,19 +26,28 @@ export interface TrackPageParts {
 /** The l10n key shown when a list has nothing to play. */
 export const NO_TRACKS_MESSAGE = "music_album_detail_no_tracks";
 
+/** The l10n key of the failed view of a page opened without the GUID its kind needs. */
+export const MISSING_ID_MESSAGE = "music_album_detail_missing_id";
+
+/** The answer a full load stands on when it could not start: the page had no GUID. */
+export const MISSING_ID_RESPONSE = new MusicApiResponse<never>({ error: new Error(MISSING_ID_MESSAGE) });
+
 /**
- * The base of the detail pages' controllers: one record's header and its tracks. Each load of
+ * The base of the detail pages' controllers (the detail page controller): one record's header and
+ * its tracks. A full load (`reloadDetail`, the page's refresh) shows the loading view only before
+ * the first content, then the content or, with nothing on the page, the failed view. Each load of
  * the tracks from page 1 (a full reload, a sort change) starts a new track generation, and each
  * full reload a new record generation: an answer or a cached first page of an older one is
- * dropped. Favourite and track-info changes are patched into the loaded tracks.
+ * dropped, and so is every answer that arrives after the controller closed. Favourite and
+ * track-info changes are patched into the loaded tracks.
  */
 export abstract class DetailTrackListController extends BasePageController {
   refreshing = false;
   loadingMore = false;
   atEnd = false;
   readonly state: TrackListState;
-  /** The play mode this list asks for when it starts playback; none by default. */
-  protected readonly preferredPlayMode: LibraryPlayMode | null = null;
+  /** The play mode this list asks for when it starts playback (the list-play mode). */
+  protected readonly preferredPlayMode: LibraryPlayMode | null = "listLoop";
 
   private readonly trackLoads = new GenerationCounter();
   private trackGeneration: Generation = this.trackLoads.next();
@@ -54,8 +63,13 @@ export abstract class DetailTrackListController extends BasePageController {
   /** The id under which the list's sort is saved; null while it has none. */
   abstract get listId(): string | null;
 
-  /** The page shows its content rather than an empty or failed state. */
+  /** The page has data (a header record with a GUID, or tracks): a failed load keeps it on screen. */
   protected abstract hasContent(): boolean;
+
+  /** Whether a full load needs the record's GUID (album, artist, genre, playlist). */
+  protected needsGuid(): boolean {
+    return true;
+  }
 
   /** The full load: the record and its tracks. Returns the answer that decides the page's state. */
   protected abstract loadAll(): Promise<MusicApiResponse<unknown>>;
@@ -103,8 +117,15 @@ export abstract class DetailTrackListController extends BasePageController {
     return this.trackGeneration;
   }
 
-  /** The full reload, then the page's state by the has-content rule; the answer that decided it. */
+  /**
+   * The full reload (the page's refresh), then the page's state by the has-content rule; the
+   * answer that decided it. Without the GUID its kind needs, the failed view and no request.
+   */
   reloadDetail(): Promise<MusicApiResponse<unknown>> {
+    if (this.needsGuid() && this.state.id.trim() === "") {
+      this.showFailedState(tr(MISSING_ID_MESSAGE), false);
+      return Promise.resolve(MISSING_ID_RESPONSE);
+    }
     return this.runLoad(() => this.loadAll());
   }
 
@@ -129,8 +150,8 @@ export abstract class DetailTrackListController extends BasePageController {
       return response;
     } catch (error) {
       if (current()) {
-        if (this.hasContent()) this.showContentState();
-        else this.showFailedState(errorText(error));
+        if (this.pageLoadState.contentShown || this.hasContent()) this.showContentState();
+        else this.showFailedState(errorText(error), true);
       }
       throw error;
     } finally {
@@ -139,11 +160,13 @@ export abstract class DetailTrackListController extends BasePageController {
     }
   }
 
-  /** Content when there is something to show, else the failure of the answer, else the empty state. */
+  /**
+   * A failed answer with nothing on the page: the failed view, whose tap reloads; otherwise the
+   * content (an empty list is the content's own empty filler).
+   */
   protected updatePageState(response: MusicApiResponse<unknown>): void {
-    if (this.hasContent()) this.showContentState();
-    else if (!response.success) this.showFailedState(tr(musicErrorMessage(response)));
-    else this.showEmptyState(tr("music_state_empty"));
+    if (!response.success && !this.hasContent()) this.showFailedState(tr(musicErrorMessage(response)), true);
+    else this.showContentState();
   }
 
   /**
@@ -260,30 +283,39 @@ export abstract class DetailTrackListController extends BasePageController {
   }
 
   /**
-   * A row tap: a playable track plays the whole list from it; a track whose file is unavailable
-   * shows its status; an empty list says so.
+   * A row tap (play from track): a track whose file is unavailable shows its status; an empty list
+   * says so; otherwise the whole list plays from it in the list-play mode.
    */
   async playFrom(track: MusicTrack): Promise<void> {
-    if (this.state.tracks.length === 0) {
-      libraryUi().toast(NO_TRACKS_MESSAGE);
-      return;
-    }
     if (!isTrackAccessible(track.accessStatus)) {
       const message = libraryUi().trackStatusMessage(track.accessStatus);
       if (message) libraryUi().toast(message);
       return;
     }
+    if (this.state.tracks.length === 0) {
+      libraryUi().toast(NO_TRACKS_MESSAGE);
+      return;
+    }
     await libraryUi().playTrackList([...this.state.tracks], track, this.preferredPlayMode);
   }
 
-  /** The play-all button: the playable tracks from the first. */
+  /** The play button (play all tracks): the playable tracks in the list-play mode, no start track. */
   async playAll(): Promise<void> {
+    await this.playPlayable(this.preferredPlayMode);
+  }
+
+  /** The shuffle button (shuffle all tracks): the playable tracks in shuffle. */
+  async shuffleAll(): Promise<void> {
+    await this.playPlayable("shuffle");
+  }
+
+  private async playPlayable(mode: LibraryPlayMode | null): Promise<void> {
     const playable = this.playableTracks();
     if (playable.length === 0) {
       this.toastNoPlayable();
       return;
     }
-    await libraryUi().playTrackList(playable, playable[0], this.preferredPlayMode);
+    await libraryUi().playTrackList(playable, null, mode);
   }
 
   toastNoPlayable(): void {

@@ -7,7 +7,7 @@ import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { fetchFavoritePurgeCount, purgeFavoriteTracks } from "@lumo_music/api/playlist_maintenance_requests";
 import { SortField } from "@lumo_music/api/sort_field";
 import { tr } from "@lumo_ui/l10n/translations";
-import { Throttler } from "@toolkit/async/throttler";
+import { ClickThrottle } from "@lumo_ui/input/click_throttle";
 import type { Generation } from "@toolkit/async/generation_counter";
 import { DetailTrackListController } from "./detail_track_list_controller";
 import { favoriteShortcutCard } from "./home_shortcut_card";
@@ -19,7 +19,7 @@ const pageParts = (page: FavoriteTrackPage) => page;
 export class FavoriteTracksController extends DetailTrackListController {
   purging = false;
   readonly shortcutCard = favoriteShortcutCard;
-  private readonly purgeTaps = new Throttler();
+  private readonly purgeTaps = new ClickThrottle();
 
   constructor() {
     super(favoriteTrackSorts, { field: SortField.favoriteCreatedAt, descending: true });
@@ -28,6 +28,10 @@ export class FavoriteTracksController extends DetailTrackListController {
 
   get listId(): string | null {
     return ListIds.favoriteTracks;
+  }
+
+  protected override needsGuid(): boolean {
+    return false;
   }
 
   protected override onInit(): void {
@@ -69,7 +73,7 @@ export class FavoriteTracksController extends DetailTrackListController {
 
   /** The more sheet's purge entry: one tap a second; the count, the confirmation, the purge, a reload. */
   async purgeUnavailable(): Promise<void> {
-    if (this.purging || !this.purgeTaps.run(() => {})) return;
+    if (this.purging || !(await this.purgeTaps.tryAcquire(1000))) return;
     const countResponse = await fetchFavoritePurgeCount();
     if (!countResponse.success) {
       libraryUi().toast(musicErrorMessage(countResponse));

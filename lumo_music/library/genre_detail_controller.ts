@@ -20,7 +20,7 @@ export const GENRE_BACKGROUNDS = [
 
 const pageParts = (page: MusicTrackPage) => page;
 
-/** A genre's page: the record and its tracks, 100 at a time. */
+/** A genre's page: the record and its tracks, 100 at a time; both first requests side by side. */
 export class GenreDetailController extends DetailTrackListController {
   genre: MusicGenre | null = null;
   readonly background: string;
@@ -51,7 +51,7 @@ export class GenreDetailController extends DetailTrackListController {
 
   protected async loadAll(): Promise<MusicApiResponse<unknown>> {
     const generation = this.resetListPaging();
-    const [, tracks] = await Promise.all([
+    const [record, tracks] = await Promise.all([
       this.loadRecord<MusicGenre>(
         (onCached) => fetchGenreDetail({ guid: this.state.id }, onCached),
         (genre) =>
@@ -62,7 +62,7 @@ export class GenreDetailController extends DetailTrackListController {
       ),
       this.fetchPage(1, generation),
     ]);
-    return tracks;
+    return tracks.success ? tracks : record;
   }
 
   protected loadTracks(): Promise<MusicApiResponse<unknown>> {

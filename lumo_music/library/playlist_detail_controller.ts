@@ -15,6 +15,7 @@ import { SortField } from "@lumo_music/api/sort_field";
 import {
   PlaylistDeletedEvent,
   PlaylistEventHub,
+  type PlaylistEditedEvent,
   PlaylistPurgedEvent,
   PlaylistTracksRemovedEvent,
 } from "@lumo_music/events/playlist_event_hub";
@@ -43,8 +44,12 @@ function hasRecordContent(playlist: MusicPlaylist): boolean {
   );
 }
 
-/** A playlist's page: its record and its whole track list, with removal, purge and delete. */
+/**
+ * A playlist's page: its record, then its whole track list (one after the other), with removal,
+ * purge and delete. Plays without a play mode of its own.
+ */
 export class PlaylistDetailController extends DetailTrackListController {
+  protected override readonly preferredPlayMode = null;
   playlist: MusicPlaylist | null = null;
   coverId: string | null = null;
   deleting = false;
@@ -69,6 +74,21 @@ export class PlaylistDetailController extends DetailTrackListController {
   protected override onInit(): void {
     super.onInit();
     if (this.playlist) this.applyDetail(this.playlist);
+    this.disposables.add(PlaylistEventHub.instance.edited.subscribe((event) => void this.onEdited(event)));
+  }
+
+  /** An edit of this playlist (here or elsewhere): the edited record at once, then the server's. */
+  private async onEdited(event: PlaylistEditedEvent): Promise<void> {
+    const id = this.state.id.trim();
+    if (id === "" || id !== (event.playlist.guid ?? "").trim()) return;
+    runInAction(() => {
+      this.playlist = event.playlist;
+      this.applyDetail(event.playlist);
+    });
+    await this.loadRecord<MusicPlaylist>(
+      (onCached) => fetchPlaylistDetail({ guid: id }, onCached),
+      (record) => this.applyDetail(record),
+    );
   }
 
   protected hasContent(): boolean {
@@ -114,12 +134,26 @@ export class PlaylistDetailController extends DetailTrackListController {
 
   /** A row tap: a playable track plays the playable tracks from it; another shows its file status. */
   override async playFrom(track: MusicTrack): Promise<void> {
-    if (isPlayableTrack(track)) {
-      await libraryUi().playTrackList(this.playableTracks(), track, this.preferredPlayMode);
+    if (isPlayableTrack(track) && (track.guid ?? "").trim() !== "") {
+      const playable = this.playableTracks();
+      if (playable.length === 0) this.toastNoPlayable();
+      else await libraryUi().playTrackList(playable, track, this.preferredPlayMode);
       return;
     }
     const message = libraryUi().trackStatusMessage(track.accessStatus);
     if (message) libraryUi().toast(message);
+  }
+
+  /** The shuffle button: the playable tracks in shuffle. */
+  override async shuffleAll(): Promise<void> {
+    const playable = this.playableTracks();
+    if (playable.length === 0) this.toastNoPlayable();
+    else await libraryUi().playTrackList(playable, null, "shuffle");
+  }
+
+  /** A track with a non-blank GUID whose file can be played. */
+  override playableTracks(): MusicTrack[] {
+    return super.playableTracks().filter((track) => (track.guid ?? "").trim() !== "");
   }
 
   override toastNoPlayable(): void {
@@ -163,13 +197,20 @@ export class PlaylistDetailController extends DetailTrackListController {
         libraryUi().toast("music_play_list_remove_track_failed");
         return false;
       }
-      this.removeLocally(guids);
+      if (!this.isClosed) this.removeLocally(guids);
       PlaylistEventHub.instance.post(new PlaylistTracksRemovedEvent(guid, guids.length));
       libraryUi().toast("music_play_list_remove_track_success");
       return true;
     } finally {
       this.removingTracks = false;
     }
+  }
+
+  /** The multi-select sheet's remove: the sheet (the top route) closes once the tracks are removed. */
+  async removeSelectedTracks(tracks: readonly MusicTrack[]): Promise<boolean> {
+    const removed = await this.removeTracks(tracks);
+    if (removed && !this.isClosed) libraryUi().closeCurrentPage();
+    return removed;
   }
 
   private removeLocally(guids: readonly string[]): void {
@@ -205,7 +246,8 @@ export class PlaylistDetailController extends DetailTrackListController {
       }
       PlaylistEventHub.instance.post(new PlaylistDeletedEvent(guid));
       libraryUi().toast("music_play_list_delete_success");
-      libraryUi().closeCurrentPage();
+      // A page the user left meanwhile must not close the one now on top.
+      if (!this.isClosed) libraryUi().closeCurrentPage();
     } finally {
       this.deleting = false;
     }
@@ -248,15 +290,15 @@ export class PlaylistDetailController extends DetailTrackListController {
   /** The settings sheet's edit entry: the record again (else the cached one), the editor, the record again. */
   async editPlaylist(): Promise<void> {
     const record = await this.reloadRecordOrCached();
-    if (!record) return;
+    if (!record || this.isClosed) return;
     await libraryUi().openPlaylistEditor("edit", record);
-    await this.reloadRecordOrCached();
+    if (!this.isClosed) await this.reloadRecordOrCached();
   }
 
   private async reloadRecordOrCached(): Promise<MusicPlaylist | null> {
     let cachedRecord: MusicPlaylist | undefined;
     const response = await fetchPlaylistDetail({ guid: this.state.id }, (cached) => {
-      cachedRecord = cached;
+      if (!this.isClosed) cachedRecord = cached;
     });
     const record = response.success && response.data ? response.data : (cachedRecord ?? this.playlist);
     if (record && !this.isClosed) this.applyDetail(record);

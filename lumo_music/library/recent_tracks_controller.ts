@@ -7,6 +7,8 @@ import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { deletePlayHistory } from "@lumo_music/api/playlist_maintenance_requests";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { tr } from "@lumo_ui/l10n/translations";
+import { AppLogger } from "@platform/app_logger";
+import { feedRecentlyPlayed } from "@lumo_music/home/recently_played_feed";
 import { DetailTrackListController, type TrackPageParts } from "./detail_track_list_controller";
 import { recentShortcutCard } from "./home_shortcut_card";
 import { libraryUi } from "./library_ui";
@@ -28,6 +30,10 @@ export class RecentTracksController extends DetailTrackListController {
 
   get listId(): string | null {
     return null;
+  }
+
+  protected override needsGuid(): boolean {
+    return false;
   }
 
   protected override onInit(): void {
@@ -55,6 +61,12 @@ export class RecentTracksController extends DetailTrackListController {
     );
     if (!this.isCurrentTracks(generation) || isUnreadableAnswer(response)) return response;
     this.applyHistory(response.success ? (response.data?.list ?? null) : null);
+    if (response.success) {
+      // The home page's history and the in-car catalog follow; their failures are not this page's.
+      feedRecentlyPlayed([...this.state.tracks]).catch((error: unknown) =>
+        AppLogger.warning(`recently played hand-off failed: ${String(error)}`),
+      );
+    }
     return response;
   }
 
@@ -67,20 +79,38 @@ export class RecentTracksController extends DetailTrackListController {
     });
   }
 
-  /** Removes tracks from the history on the server, then here, and reloads; true when the server removed them. */
+  /** The row sheet's remove item: the one track, when it has a GUID. */
+  async removeTrack(track: MusicTrack): Promise<boolean> {
+    const guid = track.guid ?? "";
+    return guid === "" ? false : this.removeTracks([guid]);
+  }
+
+  /** The multi-select sheet's remove: the tracks' GUIDs (blank ones left out). */
+  async removeSelectedTracks(tracks: readonly MusicTrack[]): Promise<boolean> {
+    const guids = tracks.map((track) => (track.guid ?? "").trim()).filter((guid) => guid !== "");
+    return guids.length === 0 ? false : this.removeTracks(guids);
+  }
+
+  /**
+   * Removes tracks from the history on the server, then here, and starts a reload without waiting
+   * for it; true when the server removed them.
+   */
   async removeTracks(trackGuids: readonly string[]): Promise<boolean> {
-    const guids = [...new Set(trackGuids)];
-    const response = await deletePlayHistory({ trackGUIDs: guids });
+    const response = await deletePlayHistory({ trackGUIDs: [...trackGuids] });
     if (!response.success) {
       libraryUi().toast(musicErrorMessage(response));
       return false;
     }
-    const removed = new Set(guids);
-    runInAction(() => {
-      this.state.tracks.replace(this.state.tracks.filter((track) => !removed.has(track.guid ?? "")));
-      this.state.total = Math.max(0, this.state.total - removed.size);
-    });
-    await this.reloadDetail();
+    if (!this.isClosed) {
+      const removed = new Set(trackGuids);
+      runInAction(() => {
+        this.state.tracks.replace(this.state.tracks.filter((track) => !removed.has(track.guid ?? "")));
+        this.state.total = Math.max(0, this.state.total - removed.size);
+      });
+      this.reloadDetail().catch((error: unknown) =>
+        AppLogger.warning(`recently played reload failed: ${String(error)}`),
+      );
+    }
     libraryUi().toast("music_album_detail_removed_from_recent");
     return true;
   }
