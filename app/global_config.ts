@@ -174,6 +174,14 @@ class GlobalConfigImpl {
     void this.requestStepsGate
       .then(() => downloadManager())
       .catch((error: unknown) => AppLogger.warning(`download manager not started: ${String(error)}`));
+    // The server's task list (polled for administrators) with its code after the gate; the main
+    // page starts and closes it. Not permanent: a reset of the services may take it.
+    void this.requestStepsGate
+      .then(() => import("@lumo_music/libraries/server_task_list"))
+      .then(
+        (tasks) => void tasks.registerServerTaskList(),
+        (error: unknown) => AppLogger.warning(`server task list not registered: ${String(error)}`),
+      );
     // The manifest check is a request; it and its code (the API client) come after the gate.
     void this.requestStepsGate
       .then(() => import("@lumo_music/manifest/asset_manifest"))

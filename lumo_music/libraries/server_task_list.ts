@@ -219,3 +219,8 @@ export class ServerTaskList {
     for (const listener of [...this.listeners]) listener(this);
   }
 }
+
+/** Registers the run's task list (not permanent) unless one is registered; answers the registered one. */
+export function registerServerTaskList(): ServerTaskList {
+  return registry.tryFind(ServerTaskList) ?? registry.put(ServerTaskList, new ServerTaskList());
+}
