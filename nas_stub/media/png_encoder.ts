@@ -28,19 +28,20 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /**
- * Encodes 8-bit RGB pixels (row-major, 3 bytes a pixel) as a PNG. Every row uses the "Sub"
- * filter, which keeps the smooth gradients of the generated covers small.
+ * Encodes 8-bit RGB pixels (row-major, 3 bytes a pixel), or RGBA ones with `channels` 4, as a
+ * PNG. Every row uses the "Sub" filter, which keeps the smooth gradients of the generated covers
+ * small.
  */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  if (rgb.length !== width * height * 3) throw new Error("pixel buffer does not match the size");
-  const stride = width * 3;
+export function encodePng(width: number, height: number, rgb: Uint8Array, channels: 3 | 4 = 3): Buffer {
+  if (rgb.length !== width * height * channels) throw new Error("pixel buffer does not match the size");
+  const stride = width * channels;
   const filtered = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     const out = y * (stride + 1);
     const row = y * stride;
     filtered[out] = 1;
     for (let x = 0; x < stride; x++) {
-      const left = x >= 3 ? rgb[row + x - 3]! : 0;
+      const left = x >= channels ? rgb[row + x - channels]! : 0;
       filtered[out + 1 + x] = (rgb[row + x]! - left) & 0xff;
     }
   }
@@ -48,7 +49,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type: truecolour
+  header[9] = channels === 4 ? 6 : 2; // colour type: truecolour, with alpha or without
   return Buffer.concat([
     SIGNATURE,
     chunk("IHDR", header),

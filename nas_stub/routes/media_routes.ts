@@ -8,7 +8,7 @@ import { invalidArgs, notFound, StubError } from "../http/envelope";
 import { ErrorCode } from "../http/error_codes";
 import { parseMultipart, sniffImage } from "../http/multipart";
 import { ApiRoutes, bodyOf, queryOf, userOf } from "../http/route_kit";
-import { DEFAULT_COVER_SIZE, MAX_COVER_SIZE, MIN_COVER_SIZE } from "../media/cover_art";
+import { coverContentType, DEFAULT_COVER_SIZE, MAX_COVER_SIZE, MIN_COVER_SIZE } from "../media/cover_art";
 import type { StubContext } from "../stub_context";
 
 const TEMP_TOKEN_SCOPES = ["track:stream", "track:hls"];
@@ -59,7 +59,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: StubContext): voi
     if (req.headers["if-none-match"] === etag) return reply.status(304).send();
     // Uploaded pictures are served as they came: the stub has no image scaler.
     if (row.image) return reply.type(row.mime ?? "application/octet-stream").send(row.image);
-    return reply.type("image/png").send(ctx.covers.get(coverId, size));
+    return reply.type(coverContentType(coverId)).send(ctx.covers.get(coverId, size));
   });
 
   const uploadCover = (req: FastifyRequest) => {

@@ -4,9 +4,18 @@ import { nowSeconds, type StubDatabase } from "../db/schema";
 import { timedLyrics, plainLyrics } from "./demo_lyrics";
 import { albumName, artistName, BASE_GENRES, MORE_GENRES, playlistName, trackTitle } from "./name_pools";
 import { SeededRandom } from "./seeded_random";
+import { STRUCTURED_COVER_DESIGNS, type StructuredCoverDesign } from "../media/cover_art";
 
 /** The lyric without text of one demo track, on the sampler album. */
 export const EMPTY_LYRIC_GUID = "demo-empty-lyric";
+
+/**
+ * The demo albums whose covers are the structured designs, by album number: the first of every
+ * four (none is an album without a cover), so that they spread over the lists.
+ */
+const STRUCTURED_COVER_ALBUMS = new Map<number, StructuredCoverDesign>(
+  STRUCTURED_COVER_DESIGNS.map((design, i) => [i * 4, design]),
+);
 
 /** Which library a fresh database gets: the demo, a large one for performance work, or none. */
 export type SeedKind = "demo" | "large" | "none";
@@ -108,8 +117,9 @@ export function seedLibrary(
     const size = SIZES[kind];
     const rnd = new SeededRandom(`lumo-${kind}-library`);
     const cover = db.prepare("INSERT INTO covers (cover_id, mime, image) VALUES (?, NULL, NULL)");
-    const newCover = () => {
-      const id = `cv-${rnd.guid().replace(/-/g, "").slice(0, 20)}`;
+    const newCover = (design?: StructuredCoverDesign) => {
+      const hex = rnd.guid().replace(/-/g, "").slice(0, 20);
+      const id = design === undefined ? `cv-${hex}` : `cv-${design}-${hex}`;
       cover.run(id);
       return id;
     };
@@ -190,7 +200,7 @@ export function seedLibrary(
       const added = now - rnd.int(0, 365) * DAY - rnd.int(0, DAY);
       // A few demo albums have no cover, so that the placeholders show (the id is still drawn,
       // which keeps the rest of the seed as it was).
-      const drawnCover = newCover();
+      const drawnCover = newCover(kind === "demo" ? STRUCTURED_COVER_ALBUMS.get(a) : undefined);
       const albumCover = kind === "demo" && a % 8 === 5 ? null : drawnCover;
       const primary = artists[a % artists.length]!;
       const albumArtists = compilation ? [] : rnd.chance(0.15) ? [primary, rnd.pick(artists)] : [primary];
