@@ -1,9 +1,9 @@
 import { Port, registry } from "@toolkit/registry";
-import { timerFrameScheduler, type FrameScheduler } from "@platform/facilities/frame_scheduler";
+import { timerFrameScheduler, type FrameLoop } from "@platform/facilities/frame_scheduler";
 
-/** The `kitFrameScheduler` port: where the kit's post-frame work runs; the host installs its frame loop at start-up. */
-export const KitFrameSchedulerPort = new Port<FrameScheduler>("kitFrameScheduler", () => timerFrameScheduler);
+/** The `kitFrameScheduler` port: where the kit's frame and post-frame work runs; the host installs its frame loop at start-up. */
+export const KitFrameSchedulerPort = new Port<FrameLoop>("kitFrameScheduler", () => timerFrameScheduler);
 
-export function kitFrames(): FrameScheduler {
+export function kitFrames(): FrameLoop {
   return registry.port(KitFrameSchedulerPort);
 }

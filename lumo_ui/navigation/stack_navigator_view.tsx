@@ -3,6 +3,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import type { Route } from "@toolkit/navigator/route";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { RouteScope } from "./route_scope";
+import { TickerModeScope } from "./ticker_mode";
 import { nextLayers, settleLayer, topLive, visibleLayerKeys, type StackLayer } from "./stack_layers";
 import { coveredKeyframes, enterKeyframes, transitionTiming } from "./route_transitions";
 
@@ -133,7 +134,10 @@ export function StackNavigatorView<TPage>({ navigator, renderPage, className }: 
             visibility: visible.has(layer.route.key) ? undefined : "hidden",
           }}
         >
-          <RouteLayerContent navigator={navigator} route={layer.route} renderPage={renderPage} />
+          {/* A route hidden under an opaque one runs no animations. */}
+          <TickerModeScope enabled={visible.has(layer.route.key)}>
+            <RouteLayerContent navigator={navigator} route={layer.route} renderPage={renderPage} />
+          </TickerModeScope>
         </div>
       ))}
     </div>

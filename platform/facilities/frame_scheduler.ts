@@ -7,10 +7,26 @@ export interface FrameScheduler {
   addPostFrameCallback(callback: () => void): () => void;
 }
 
+/** The views' frame loop: post-frame work, and a request for the next frame itself. */
+export interface FrameLoop extends FrameScheduler {
+  /**
+   * Runs `callback` once at the start of the next frame with that frame's time (milliseconds on
+   * the `performance.now()` clock), asking for that frame. The returned function cancels it.
+   */
+  requestFrame(callback: (frameTimeMs: number) => void): () => void;
+}
+
+/** How often a headless host's frames come: about 60 a second. */
+const timerFrameMs = 16;
+
 /** Headless hosts have no frames: the callback runs in a later task. */
 export const timerFrameScheduler = {
   addPostFrameCallback(callback) {
     const timer = setTimeout(callback, 0);
     return () => clearTimeout(timer);
   },
-} satisfies FrameScheduler;
+  requestFrame(callback) {
+    const timer = setTimeout(() => callback(performance.now()), timerFrameMs);
+    return () => clearTimeout(timer);
+  },
+} satisfies FrameLoop;

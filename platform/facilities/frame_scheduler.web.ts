@@ -1,4 +1,4 @@
-import type { FrameScheduler } from "./frame_scheduler";
+import type { FrameLoop } from "./frame_scheduler";
 
 /** After the next animation frame has been painted (the task that follows the frame callback). */
 export const webFrameScheduler = {
@@ -12,4 +12,8 @@ export const webFrameScheduler = {
       clearTimeout(timer);
     };
   },
-} satisfies FrameScheduler;
+  requestFrame(callback) {
+    const frame = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(frame);
+  },
+} satisfies FrameLoop;

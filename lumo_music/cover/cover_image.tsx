@@ -1,0 +1,136 @@
+import { coverCacheKeyForUrl } from "@lumo_music/api/cover_cache_key";
+import { coverImageUrl, type MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
+import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
+import { KitImage } from "@lumo_ui/views/kit_image";
+import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
+import { LuImageShape, shapeRadius } from "@lumo_ui/views/lu_image_shape";
+import type { ReactNode } from "react";
+import { AppImageCacheManager } from "./app_image_cache";
+import { coverImageHeaders } from "./cover_bytes";
+
+export interface CoverImageProps {
+  /** The server's cover id; empty or absent means none. */
+  coverId?: string | null;
+  usage: MusicCoverImageUsage;
+  /** From 1 up: a cover changed on the server, loaded anew and cached under its full URL. */
+  refresh?: number | null;
+  width?: number;
+  height?: number;
+  shape?: LuImageShape;
+  /** Ignored for the circle. */
+  radius?: number;
+  borderWidth?: number;
+  borderColor?: string;
+  /** Replaces the default placeholder (the card-coloured box with the icon). */
+  placeholder?: ReactNode;
+  placeholderIcon?: LumoIcon;
+  placeholderIconSize?: number;
+}
+
+/** The key a cover URL is cached under: the full URL for a refreshed cover, else its cover key. */
+export function coverImageCacheKey(url: string, refresh: number | null | undefined): string {
+  if (refresh !== null && refresh !== undefined && refresh >= 1) return url;
+  return coverCacheKeyForUrl(url) ?? url;
+}
+
+function isNetworkUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/**
+ * A cover from its server id at the size its usage asks for, through the app's image cache with
+ * the music server's headers, faded in over the placeholder; the placeholder alone without a cover.
+ */
+export function CoverImage({
+  coverId,
+  usage,
+  refresh,
+  width,
+  height,
+  shape = LuImageShape.standard,
+  radius = 0,
+  borderWidth = 0,
+  borderColor = kitColor("fillTertiary"),
+  placeholder,
+  placeholderIcon = LumoIcons.coverPlaceholder,
+  placeholderIconSize = 20,
+}: CoverImageProps) {
+  const metrics = useScreenMetrics();
+  const url = coverImageUrl(coverId, usage, { refresh, context: metrics });
+  const corner = shape === LuImageShape.circle ? 0 : radius;
+  const clip = shapeRadius(shape === LuImageShape.standard ? LuImageShape.square : shape, corner);
+  const icon = (
+    <div
+      className="cover-placeholder"
+      style={{
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: kitColor("cardBackground"),
+      }}
+    >
+      <LumoGlyphView icon={placeholderIcon} size={placeholderIconSize} color={kitColor("textTertiary")} />
+    </div>
+  );
+  const fallback = placeholder ?? icon;
+  const boxStyle = {
+    width,
+    height,
+    flex: "none",
+    boxSizing: "border-box",
+    overflow: "hidden",
+    borderRadius: clip,
+    background: kitColor("cardBackground"),
+  } as const;
+
+  if (url === null) {
+    return (
+      <div
+        className="cover-image"
+        data-cover="none"
+        style={{ ...boxStyle, border: borderWidth > 0 ? `${borderWidth}px solid ${borderColor}` : undefined }}
+      >
+        {fallback}
+      </div>
+    );
+  }
+  if (!isNetworkUrl(url)) {
+    return (
+      <div className="cover-image" data-cover="asset" style={boxStyle}>
+        <KitImage
+          asset={url}
+          width={width}
+          height={height}
+          shape={shape}
+          radius={corner}
+          borderWidth={borderWidth}
+          borderColor={borderColor}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="cover-image" data-cover="network" style={boxStyle}>
+      <KitNetworkImage
+        url={url}
+        width={width}
+        height={height}
+        fit="cover"
+        shape={shape}
+        radius={corner}
+        borderWidth={borderWidth}
+        borderColor={borderColor}
+        cacheManager={AppImageCacheManager.shared().images}
+        cacheKey={coverImageCacheKey(url, refresh)}
+        headers={coverImageHeaders()}
+        placeholder={fallback}
+        errorBuilder={() => fallback}
+      />
+    </div>
+  );
+}

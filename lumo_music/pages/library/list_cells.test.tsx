@@ -1,0 +1,252 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { observable, runInAction } from "mobx";
+import { Profiler } from "react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
+import { MusicAlbum } from "@lumo_music/models/music_album";
+import { MusicArtist } from "@lumo_music/models/music_artist";
+import { MusicTrack } from "@lumo_music/models/music_track";
+import { SelectableItem } from "@lumo_ui/cells/selectable_item";
+import { setTranslations, tr } from "@lumo_ui/l10n/translations";
+import { Themed } from "@lumo_ui/test_support/kit_test_env";
+import { registry } from "@toolkit/registry";
+import { artistNamesText, trackRowCover, trackRowCoverOf } from "./list_cells";
+import { NowPlayingSourcePort, type NowPlayingSource } from "./now_playing_source";
+import { TrackRow, TrackRowLeading } from "./track_row";
+
+beforeAll(() => setTranslations(musicCatalogue));
+afterEach(cleanup);
+
+/** A stand-in for the play controller's two observables. */
+function playback(current: string | null, controlState = "playing") {
+  const item = observable.box(current === null ? null : { trackGuid: current }, { deep: false });
+  const control = observable.box({ controlState }, { deep: false });
+  const source: NowPlayingSource = {
+    get currentItem() {
+      return item.get();
+    },
+    get playbackState() {
+      return control.get();
+    },
+  };
+  registry.install(NowPlayingSourcePort, () => source);
+  return {
+    playTrack: (guid: string | null) => runInAction(() => item.set(guid === null ? null : { trackGuid: guid })),
+    setControl: (state: string) => runInAction(() => control.set({ controlState: state })),
+  };
+}
+
+function markOf(container: Element, index: number): string | null {
+  return container.querySelectorAll(".now-playing-cover")[index]?.getAttribute("data-now-playing") ?? null;
+}
+
+describe("the now-playing mark of track rows", () => {
+  it("a change of the current item re-renders exactly the rows of the old and the new track", () => {
+    const { playTrack, setControl } = playback("t1");
+    const renders = new Map<string, number>();
+    const count = (id: string) => renders.set(id, (renders.get(id) ?? 0) + 1);
+    const guids = ["t0", "t1", "t2", "t3", "t4"];
+    const { container } = render(
+      <Themed>
+        {guids.map((guid) => (
+          <Profiler key={guid} id={guid} onRender={(id) => count(id)}>
+            {trackRowCover("", guid)}
+          </Profiler>
+        ))}
+      </Themed>,
+    );
+    expect(guids.map((_, i) => markOf(container, i))).toEqual([
+      "inactive",
+      "playing",
+      "inactive",
+      "inactive",
+      "inactive",
+    ]);
+    renders.clear();
+
+    act(() => playTrack("t3"));
+    expect([...renders.keys()].sort()).toEqual(["t1", "t3"]);
+    expect(guids.map((_, i) => markOf(container, i))).toEqual([
+      "inactive",
+      "inactive",
+      "inactive",
+      "playing",
+      "inactive",
+    ]);
+
+    renders.clear();
+    act(() => setControl("paused"));
+    expect([...renders.keys()]).toEqual(["t3"]);
+    expect(markOf(container, 3)).toBe("paused");
+
+    renders.clear();
+    act(() => playTrack(null));
+    expect([...renders.keys()]).toEqual(["t3"]);
+    expect(guids.map((_, i) => markOf(container, i))).toEqual(guids.map(() => "inactive"));
+  });
+
+  it("pausing and playing swap the glyph and the bars on the same cover", () => {
+    const { setControl } = playback("t1", "paused");
+    const { container } = render(<Themed>{trackRowCover("", "t1")}</Themed>);
+    const cover = container.querySelector(".cover-image");
+    expect(container.querySelector(".now-playing-shade")).not.toBeNull();
+    expect(container.querySelector(".now-playing-indicator [data-code-point='ea8a']")).not.toBeNull();
+    act(() => setControl("playing"));
+    expect(container.querySelector(".now-playing-indicator canvas")).not.toBeNull();
+    expect(container.querySelector(".now-playing-indicator [data-code-point='ea8a']")).toBeNull();
+    expect(container.querySelector(".cover-image")).toBe(cover);
+  });
+
+  it.each([
+    ["empty", ""],
+    ["blank", "   "],
+    ["absent", undefined],
+  ])("a track whose guid is %s never shows the mark, even while playing", (_name, guid) => {
+    playback(guid ?? "", "playing");
+    const { container } = render(<Themed>{trackRowCover("", guid)}</Themed>);
+    expect(markOf(container, 0)).toBe("inactive");
+    expect(container.querySelector(".now-playing-shade")).toBeNull();
+  });
+
+  it("a row built while no play controller is registered shows the plain cover", () => {
+    registry.install(NowPlayingSourcePort, () => null);
+    const { container } = render(<Themed>{trackRowCover("", "t1")}</Themed>);
+    expect(markOf(container, 0)).toBe("inactive");
+  });
+
+  it("a guid with blanks around it still marks its track", () => {
+    playback("t1");
+    const { container } = render(<Themed>{trackRowCover("", "  t1 ")}</Themed>);
+    expect(markOf(container, 0)).toBe("playing");
+  });
+});
+
+describe("the track row cover", () => {
+  const album = new MusicAlbum({ guid: "a1", coverId: "album-cover" });
+  it.each([
+    ["its own cover", new MusicTrack({ guid: "t", coverId: "own-cover", album }), "own-cover"],
+    ["its album's cover when it has none", new MusicTrack({ guid: "t", coverId: "", album }), "album-cover"],
+    ["its album's cover when its own is blank", new MusicTrack({ guid: "t", coverId: "  ", album }), "album-cover"],
+  ])("shows %s", (_name, track, coverId) => {
+    registry.install(NowPlayingSourcePort, () => null);
+    const { container } = render(<Themed>{trackRowCoverOf(track)}</Themed>);
+    const picture = container.querySelector(".cover-image img, .cover-image [data-image-key]");
+    const address = picture?.getAttribute("src") ?? picture?.getAttribute("data-image-key") ?? "";
+    expect(address).toContain(`coverId=${coverId}`);
+  });
+
+  it("shows the placeholder box with the music glyph without any cover", () => {
+    registry.install(NowPlayingSourcePort, () => null);
+    const { container } = render(<Themed>{trackRowCoverOf(new MusicTrack({ guid: "t" }))}</Themed>);
+    expect(container.querySelector(".cover-image")?.getAttribute("data-cover")).toBe("none");
+    expect(container.querySelector(".cover-placeholder [data-code-point='ebc7']")).not.toBeNull();
+  });
+});
+
+describe("artistNamesText", () => {
+  const unknown = () => tr("music_album_detail_unknown");
+  it.each([
+    ["no artists", undefined, null],
+    ["an empty list", [], null],
+    ["only empty or missing names", [new MusicArtist({ name: "" }), new MusicArtist({})], null],
+    ["one name", [new MusicArtist({ name: "A" })], "A"],
+    [
+      "names with an empty one between",
+      [new MusicArtist({ name: "A" }), new MusicArtist({ name: "" }), new MusicArtist({ name: "B" })],
+      "A / B",
+    ],
+  ])("%s", (_name, artists, expected) => {
+    expect(artistNamesText(new MusicTrack({ artists }))).toBe(expected ?? unknown());
+  });
+
+  it("falls back to a real text, not the key", () => {
+    expect(unknown()).not.toBe("music_album_detail_unknown");
+  });
+});
+
+describe("SelectableItem", () => {
+  it.each([
+    [true, true, "selected"],
+    [true, false, "selected"],
+    [false, true, "partial"],
+    [false, false, "none"],
+  ])("selected %s, partial %s shows the %s mark", (selected, partial, mark) => {
+    const { container } = render(
+      <Themed>
+        <SelectableItem selected={selected} partial={partial} />
+      </Themed>,
+    );
+    const item = container.querySelector(".selectable-item");
+    expect(item?.getAttribute("data-mark")).toBe(mark);
+    expect(item?.querySelector("[data-code-point='eac5']") !== null).toBe(mark === "selected");
+  });
+});
+
+describe("TrackRow", () => {
+  function row(props: Partial<Parameters<typeof TrackRow>[0]> = {}) {
+    const taps: string[] = [];
+    const view = render(
+      <Themed>
+        <TrackRow
+          title="Song"
+          subtitle="Artist"
+          trackGuid="t1"
+          onTap={() => taps.push("row")}
+          onMore={() => taps.push("more")}
+          {...props}
+        />
+      </Themed>,
+    );
+    return { ...view, taps };
+  }
+
+  it("a tap on the more button runs only the more action", () => {
+    registry.install(NowPlayingSourcePort, () => null);
+    const { getByTestId, taps } = row();
+    fireEvent.click(getByTestId("track-row-more"));
+    expect(taps).toEqual(["more"]);
+  });
+
+  it("an unavailable track is dimmed, unmarked while playing, and its badge tap is its own", () => {
+    playback("t1");
+    const { container, getByTestId, taps } = row({
+      availability: { unavailable: true, onBadgeTap: () => taps.push("badge") },
+    });
+    expect(markOf(container, 0)).toBe("inactive");
+    expect((container.querySelector("[data-leading='cover'] > div") as HTMLElement).style.opacity).toBe("0.5");
+    expect((container.querySelector(".track-row-title") as HTMLElement).style.color).toContain("text-disabled");
+    fireEvent.click(getByTestId("track-row-badge"));
+    expect(taps).toEqual(["badge"]);
+  });
+
+  it("an available track shows no badge and its cover carries the mark", () => {
+    playback("t1");
+    const { container } = row();
+    expect(container.querySelector(".track-row-badge")).toBeNull();
+    expect(markOf(container, 0)).toBe("playing");
+  });
+
+  it("a number row shows the indicator for the playing track and its number again when playback moves on", () => {
+    const { playTrack } = playback("t1");
+    const { container } = row({ leading: TrackRowLeading.number, numberText: "7" });
+    const leading = () => container.querySelector("[data-leading='number']") as HTMLElement;
+    expect(leading().querySelector(".now-playing-indicator")?.getAttribute("data-state")).toBe("playing");
+    expect(leading().textContent).toBe("");
+    act(() => playTrack("t2"));
+    expect(leading().querySelector(".now-playing-indicator")).toBeNull();
+    expect(leading().textContent).toBe("7");
+  });
+
+  it.each([
+    ["a cover row", TrackRowLeading.cover, false, 16 + 60],
+    ["a number row", TrackRowLeading.number, false, 16 + 28],
+    ["a row whose divider starts at the edge", TrackRowLeading.cover, true, 16],
+  ])("%s starts its divider at the right inset", (_name, leading, dividerFromEdge, inset) => {
+    registry.install(NowPlayingSourcePort, () => null);
+    const { container } = row({ leading, dividerFromEdge });
+    const divider = container.querySelector(".track-row > div[aria-hidden='true']") as HTMLElement;
+    expect(divider.style.left).toBe(`${inset}px`);
+    expect(divider.style.right).toBe("16px");
+  });
+});

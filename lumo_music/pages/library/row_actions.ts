@@ -1,0 +1,28 @@
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import { AppLogger } from "@platform/app_logger";
+import { Port, registry } from "@toolkit/registry";
+
+/** The sheets a library list's rows and headers open; the track-action sheets fill it in. */
+export interface LibraryRowActions {
+  /** The action sheet of one track: a row's more button and its long press. */
+  showTrackActions(track: MusicTrack, recordGuid?: string): void;
+  /** The multi-select sheet over a list's tracks: the count header's action button. */
+  showTrackMultiSelect(tracks: readonly MusicTrack[], recordGuid?: string): void;
+  /** The sheet that creates a playlist: the empty playlists view's button. */
+  showCreatePlaylistSheet(): void;
+}
+
+function notInstalled(what: string): void {
+  AppLogger.warning(`No ${what} installed`, "library");
+}
+
+/** The `libraryRowActions` port: nothing opens until the sheets are installed. */
+export const LibraryRowActionsPort = new Port<LibraryRowActions>("libraryRowActions", () => ({
+  showTrackActions: () => notInstalled("track action sheet"),
+  showTrackMultiSelect: () => notInstalled("multi-select sheet"),
+  showCreatePlaylistSheet: () => notInstalled("create-playlist sheet"),
+}));
+
+export function libraryRowActions(): LibraryRowActions {
+  return registry.port(LibraryRowActionsPort);
+}
