@@ -8,8 +8,9 @@ import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
 import { LuImageShape, shapeRadius } from "@lumo_ui/views/lu_image_shape";
 import type { ReactNode } from "react";
-import { AppImageCacheManager } from "./app_image_cache";
-import { coverImageHeaders } from "./cover_bytes";
+import { coverImageProvider, type CoverImageProvider } from "./cover_image_provider";
+import type { CoverImageDecoder } from "./cover_image_decoder";
+import { resolveProviderImage } from "./cover_palette_service";
 
 export interface CoverImageProps {
   /** The server's cover id; empty or absent means none. */
@@ -36,8 +37,22 @@ export function coverImageCacheKey(url: string, refresh: number | null | undefin
   return coverCacheKeyForUrl(url) ?? url;
 }
 
-function isNetworkUrl(url: string): boolean {
-  return /^https?:\/\//i.test(url);
+/**
+ * Loads a cover's picture once and decodes it (to warm the image cache ahead of a view), through
+ * the same road as the cover colours; settles when the image is there or the first error is
+ * reported (to `onError`, which then also settles it).
+ */
+export async function resolveImageOnce(
+  provider: CoverImageProvider,
+  onError?: (error: unknown) => void,
+  decode?: CoverImageDecoder,
+): Promise<void> {
+  try {
+    const image = await resolveProviderImage(provider, decode);
+    image.release();
+  } catch (error) {
+    onError?.(error);
+  }
 }
 
 /**
@@ -99,11 +114,12 @@ export function CoverImage({
       </div>
     );
   }
-  if (!isNetworkUrl(url)) {
+  const provider = coverImageProvider(url, coverImageCacheKey(url, refresh));
+  if (provider.kind === "asset") {
     return (
       <div className="cover-image" data-cover="asset" style={boxStyle}>
         <KitImage
-          asset={url}
+          asset={provider.name}
           width={width}
           height={height}
           shape={shape}
@@ -117,7 +133,7 @@ export function CoverImage({
   return (
     <div className="cover-image" data-cover="network" style={boxStyle}>
       <KitNetworkImage
-        url={url}
+        url={provider.url}
         width={width}
         height={height}
         fit="cover"
@@ -125,9 +141,9 @@ export function CoverImage({
         radius={corner}
         borderWidth={borderWidth}
         borderColor={borderColor}
-        cacheManager={AppImageCacheManager.shared().images}
-        cacheKey={coverImageCacheKey(url, refresh)}
-        headers={coverImageHeaders()}
+        cacheManager={provider.cacheManager.images}
+        cacheKey={provider.cacheKey}
+        headers={provider.headers}
         placeholder={fallback}
         errorBuilder={() => fallback}
       />
