@@ -47,10 +47,10 @@ function loadedController(target: CountingTarget): MusicPlayController {
     mediaControls: () => new MediaControlsUpdater(() => target),
   });
   const queue = queueOf(QUEUE);
-  const lines = Array.from({ length: LINES }, (_, i) => new LyricLine(`line ${i}`, i * 400));
+  const lines = Array.from({ length: LINES }, (_, i) => new LyricLine({ text: `line ${i}`, start: i * 400 }));
   runInAction(() => {
     controller.queue = queue;
-    controller.lyricsState = new LyricsDocument({ status: "lrc", lines });
+    controller.lyricsState = new LyricsDocument({ kind: "lrc", lines });
     controller.lyricLines = lines;
     controller.currentLyricLineIndex = 0;
   });

@@ -10,7 +10,7 @@ const BUDGET_MS = 20;
 const REPORT_MS = 200;
 const LINE_MS = 400;
 
-const lines = Array.from({ length: LINES }, (_, i) => new LyricLine(`line ${i}`, i * LINE_MS));
+const lines = Array.from({ length: LINES }, (_, i) => new LyricLine({ text: `line ${i}`, start: i * LINE_MS }));
 const duration = LINES * LINE_MS;
 
 /**

@@ -25,6 +25,6 @@ function readLyricList(data: unknown): LyricListResponse {
 export const LyricsApi = {
   /** GET "lyric/list" of one track. */
   fetchLyricList(guid: string): Promise<MusicApiResponse<LyricListResponse>> {
-    return musicServerClient().get(LYRIC_LIST_PATH, { params: { guid }, parse: readLyricList });
+    return musicServerClient().get(LYRIC_LIST_PATH, { params: { trackGUID: guid }, parse: readLyricList });
   },
 };

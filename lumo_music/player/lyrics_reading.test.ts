@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LyricRecord } from "@lumo_music/lyrics/lyric_record";
-import { plainLyricsReading } from "./lyrics_reading";
-
-const record = (guid: string, content = "la") => new LyricRecord({ guid, content, offset: 250 });
+import { lyricsReading } from "./lyrics_reading";
 
 describe("LyricRecord.fromJson", () => {
   it("reads the server's keys, a field of the wrong kind as absent, anything but an object as none", () => {
@@ -16,23 +14,13 @@ describe("LyricRecord.fromJson", () => {
   });
 });
 
-describe("the plain lyrics reading", () => {
-  it.each<[string, LyricRecord[], string | undefined, string | undefined]>([
-    ["none of no records", [], "b", undefined],
-    ["the preferred one", [record("a"), record("b")], "b", "b"],
-    ["the first when the preferred one is missing", [record("a"), record("b")], "z", "a"],
-    ["the first without a preference", [record("a"), record("b")], undefined, "a"],
-  ])("picks %s", (_, records, preferred, picked) => {
-    expect(plainLyricsReading.pick(records, preferred)?.guid).toBe(picked);
-  });
-
-  it("shows a record as plain text with its guid and offset", () => {
-    expect(plainLyricsReading.fromLyricRecord(record("a", "one\ntwo"))).toMatchObject({
-      status: "plainText",
-      lyricGuid: "a",
-      offset: 250,
-      plainText: "one\ntwo",
-      lines: [],
-    });
+describe("the lyrics reading the player uses", () => {
+  it("reads timed lyrics as timed lines and picks by preference, then by score", () => {
+    const reading = lyricsReading();
+    const timed = new LyricRecord({ guid: "t", source: 3, content: "[00:01]la" });
+    const plain = new LyricRecord({ guid: "p", source: 2, content: "la" });
+    expect(reading.pick([plain, timed])?.guid).toBe("t");
+    expect(reading.pick([plain, timed], "p")?.guid).toBe("p");
+    expect(reading.fromLyricRecord(timed)).toMatchObject({ kind: "lrc", lines: [{ text: "la", start: 1000 }] });
   });
 });

@@ -200,12 +200,12 @@ describe("computeSkipAvailability", () => {
 
 describe("subtitle and session lyrics", () => {
   const lines = [
-    new LyricLine("first", 1_000, null),
-    new LyricLine("   ", 2_000, null),
-    new LyricLine("no time"),
-    new LyricLine("last", 3_000, 4_500),
+    new LyricLine({ text: "first", start: 1_000, end: null }),
+    new LyricLine({ text: "   ", start: 2_000, end: null }),
+    new LyricLine({ text: "no time" }),
+    new LyricLine({ text: "last", start: 3_000, end: 4_500 }),
   ];
-  const lrc = new LyricsDocument({ status: "lrc", lines });
+  const lrc = new LyricsDocument({ kind: "lrc", lines });
 
   it.each<[string, Partial<MediaControlsHost>, string | null]>([
     ["the current timed line", { lyricsState: lrc, lyricLines: lines, currentLyricLineIndex: 0 }, "first"],
@@ -214,7 +214,7 @@ describe("subtitle and session lyrics", () => {
     ["the artists past the lines", { lyricsState: lrc, lyricLines: lines, currentLyricLineIndex: 9 }, "Ann"],
     [
       "the artists for plain lyrics",
-      { lyricsState: new LyricsDocument({ status: "plainText", lines }), lyricLines: lines, currentLyricLineIndex: 0 },
+      { lyricsState: new LyricsDocument({ kind: "plainText", lines }), lyricLines: lines, currentLyricLineIndex: 0 },
       "Ann",
     ],
     ["none for blank artists", { currentItem: item("q2", "  ") }, null],
@@ -232,7 +232,7 @@ describe("subtitle and session lyrics", () => {
     const target = new RecordingTarget();
     const updater = new MediaControlsUpdater(() => target);
     updater.pushSessionLyrics(host(), lrc);
-    updater.pushSessionLyrics(host(), new LyricsDocument({ status: "plainText", plainText: "words", lines }));
+    updater.pushSessionLyrics(host(), new LyricsDocument({ kind: "plainText", plainText: "words", lines }));
     expect(target.lyrics).toEqual([
       {
         fallback: "Ann",

@@ -190,11 +190,11 @@ export function sessionLyricLines(lyrics: LyricsDocument): SessionLyricLine[] {
   if (lyrics.status !== "lrc") return [];
   const lines: SessionLyricLine[] = [];
   for (const line of lyrics.lines) {
-    if (line.startTime === null || line.text.trim() === "") continue;
+    if (line.start === null || line.text.trim() === "") continue;
     lines.push({
       text: line.text,
-      start: line.startTime * MICROS_PER_MS,
-      end: line.endTime === null ? null : line.endTime * MICROS_PER_MS,
+      start: line.start * MICROS_PER_MS,
+      end: line.end === null ? null : line.end * MICROS_PER_MS,
     });
   }
   return lines;

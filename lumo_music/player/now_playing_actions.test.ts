@@ -154,7 +154,7 @@ describe("removeQueueItem", () => {
     stored.roamWindow = { session: {} };
     h.controller.currentTask = new MusicPlaybackTask("music_task_1_a", "music_player_1", h.manager);
     runInAction(() => {
-      h.controller.lyricsState = new LyricsDocument({ status: "plainText", plainText: "la" });
+      h.controller.lyricsState = new LyricsDocument({ kind: "plainText", plainText: "la" });
       h.controller.currentLyricLineIndex = 3;
     });
     expect([stored.queue?.length, stored.currentQueueItemId]).toEqual([1, "a"]);
@@ -235,14 +235,14 @@ describe("seekToLyricLine", () => {
     const h = transportHarness("a b");
     h.makeCurrent("a", control);
     runInAction(() => (h.controller.lyricOffset = offset));
-    await h.controller.seekToLyricLine(new LyricLine("la", start));
+    await h.controller.seekToLyricLine(new LyricLine({ text: "la", start: start }));
     expect(h.manager.calls).toEqual(calls);
     expect(h.controller.playbackState.controlState).toBe(calls.includes("play") ? "playing" : control);
   });
 
   it("does nothing without a current item", async () => {
     const h = transportHarness("a b");
-    await h.controller.seekToLyricLine(new LyricLine("la", 1_000));
+    await h.controller.seekToLyricLine(new LyricLine({ text: "la", start: 1_000 }));
     expect([h.manager.calls, h.plays]).toEqual([[], []]);
   });
 });

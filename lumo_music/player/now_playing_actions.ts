@@ -146,8 +146,8 @@ export async function reshuffle(controller: MusicPlayController): Promise<void> 
 /** A tap on a timed lyric line: the track goes there (the offset taken into account) and plays when paused. */
 export async function seekToLyricLine(controller: MusicPlayController, line: LyricLine): Promise<void> {
   const item = controller.currentItem;
-  if (line.startTime === null || item === null) return;
-  let target = Math.max(0, line.startTime - controller.lyricOffset);
+  if (line.start === null || item === null) return;
+  let target = Math.max(0, line.start - controller.lyricOffset);
   const duration = controller.progress.duration;
   if (duration > 0 && duration < target) target = duration;
   const state = controller.playbackState;

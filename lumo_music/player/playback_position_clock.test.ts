@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LyricLine } from "@lumo_music/lyrics/lyrics_document";
 import { PlaybackPositionClock, type PlaybackClockUpdate } from "./playback_position_clock";
 
-const line = (startTime: number | null, text = `at ${startTime}`) => new LyricLine(text, startTime);
+const line = (startTime: number | null, text = `at ${startTime}`) => new LyricLine({ text: text, start: startTime });
 
 let clock: PlaybackPositionClock;
 let published: number[];

@@ -199,12 +199,12 @@ export class PlaybackPositionClock {
     this.linesSource = lines;
     const timed: number[] = [];
     for (let index = 0; index < lines.length; index++) {
-      const start = lines[index].startTime;
+      const start = lines[index].start;
       if (start !== null && Number.isFinite(start)) timed.push(index);
     }
     // Stable sort: equal start times keep their line order.
-    timed.sort((a, b) => (lines[a].startTime as number) - (lines[b].startTime as number));
-    this.times = Float64Array.from(timed, (index) => lines[index].startTime as number);
+    timed.sort((a, b) => (lines[a].start as number) - (lines[b].start as number));
+    this.times = Float64Array.from(timed, (index) => lines[index].start as number);
     this.indices = Int32Array.from(timed);
   }
 

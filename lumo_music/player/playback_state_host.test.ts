@@ -189,9 +189,9 @@ describe("switch and paused states", () => {
 
 describe("resetPlaybackState", () => {
   it("clears source, progress, state, bookkeeping, lyrics and clock in its order", () => {
-    const lines = [new LyricLine("one", 0), new LyricLine("two", 1000)];
+    const lines = [new LyricLine({ text: "one", start: 0 }), new LyricLine({ text: "two", start: 1000 })];
     fake.lyricLines = lines;
-    fake.lyricsState = new LyricsDocument({ status: "lrc", lines, lyricGuid: "l1" });
+    fake.lyricsState = new LyricsDocument({ kind: "lrc", lines, lyricGuid: "l1" });
     fake.progress = new MusicPlaybackProgress(1500, 180_000, 4000);
     fake.unplayableQueueItemIds.add("q9");
     fake.fallbackAttemptKeys.add("g1|q1||mellow_audio_ijk|directStream");
@@ -237,7 +237,7 @@ describe("resetPlaybackState", () => {
 
 describe("the lyric clock on the controller", () => {
   it("follows the controller's offset, lines and state, and each new line refreshes the media controls once", () => {
-    fake.lyricLines = [new LyricLine("one", 1000), new LyricLine("two", 2000)];
+    fake.lyricLines = [new LyricLine({ text: "one", start: 1000 }), new LyricLine({ text: "two", start: 2000 })];
     fake.lyricOffset = 500;
     fake.progress = new MusicPlaybackProgress(0, 180_000, 0);
     applyPlaybackState(fake, state({ controlState: "playing", actualPlaying: true }));

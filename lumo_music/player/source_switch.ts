@@ -172,7 +172,7 @@ export class SourceSwitch {
     const c = this.controller;
     const duration = this.item.duration;
     runInAction(() => {
-      c.lyricsState = this.loadLyrics ? new LyricsDocument({ status: "loading" }) : LyricsDocument.idle;
+      c.lyricsState = this.loadLyrics ? new LyricsDocument({ kind: "loading" }) : LyricsDocument.idle;
       c.lyricLines = [];
       c.currentLyricLineIndex = -1;
       c.lastTrackChangeReason = this.reason;

@@ -3,7 +3,7 @@ import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { runInAction } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@toolkit/registry";
 import { eventually, settle } from "@toolkit/test_support/async";
 import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
@@ -13,6 +13,8 @@ import { musicServerClient } from "@lumo_music/api/api_client_registry";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
 import { signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
 import { MusicBusEventName, MusicEventBus, appEventsOfKind } from "@lumo_music/events/music_event_bus";
+import { MusicApiResponse } from "@lumo_music/api/music_api_response";
+import { LyricRecord } from "@lumo_music/lyrics/lyric_record";
 import { LyricsApi } from "@lumo_music/lyrics/lyrics_api";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
@@ -260,6 +262,24 @@ describe("the lyrics after a switch", () => {
       lyricGuid: "lyr-file",
       plainText: "la la\nlo",
     });
+  });
+
+  it("with a blank lyric preferred show one that holds text instead", async () => {
+    const track = lyricTracks[0]!;
+    const server = await LyricsApi.fetchLyricList(track.guid!);
+    const blank = new LyricRecord({ guid: "blank", source: 2, content: " \n " });
+    const fetch = vi
+      .spyOn(LyricsApi, "fetchLyricList")
+      .mockResolvedValue(
+        new MusicApiResponse({ code: 0, data: { preferred: "blank", list: [blank, ...server.data!.list] } }),
+      );
+    try {
+      const shown = await loadLyricsDocument(track, sources);
+      expect(shown.lyricGuid).not.toBe("");
+      expect(server.data!.list.map((record) => record.guid)).toContain(shown.lyricGuid);
+    } finally {
+      fetch.mockRestore();
+    }
   });
 
   it("report the lyric shown once per switch, again for the next switch of the same track", async () => {

@@ -5,6 +5,7 @@ import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/even
 import { LyricRecord } from "@lumo_music/lyrics/lyric_record";
 import { LyricsApi } from "@lumo_music/lyrics/lyrics_api";
 import { LyricsDocument } from "@lumo_music/lyrics/lyrics_document";
+import { stripLyricWhitespace } from "@lumo_music/lyrics/lrc_parser";
 import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
@@ -162,7 +163,7 @@ export async function loadLyrics(controller: MusicPlayController): Promise<void>
     controller.refreshMediaControls();
     return;
   }
-  runInAction(() => (controller.lyricsState = new LyricsDocument({ status: "loading" })));
+  runInAction(() => (controller.lyricsState = new LyricsDocument({ kind: "loading" })));
   const document = await loadLyricsDocument(track);
   const stillPlaying = () => task !== undefined && controller.isTaskCurrent(task);
   if (!stillPlaying()) return;
@@ -178,7 +179,13 @@ export async function loadLyrics(controller: MusicPlayController): Promise<void>
   controller.refreshMediaControls();
 }
 
-/** The lyrics of a track: the server's pick when it has text, else a downloaded lyric file's, else empty. */
+const hasLyricText = (record: LyricRecord) => stripLyricWhitespace(record.content) !== "";
+
+/**
+ * The lyrics of a track: the server's pick among its records that hold text (a blank record,
+ * even the preferred one, would otherwise hide one with text), else a downloaded lyric file's,
+ * else empty.
+ */
 export async function loadLyricsDocument(
   track: MusicTrack,
   sources: DownloadedTrackSources = defaultDownloadedTrackSources,
@@ -189,14 +196,15 @@ export async function loadLyricsDocument(
   try {
     const answer = await LyricsApi.fetchLyricList(guid);
     if (answer.success && answer.data) {
-      const picked = reading.pick(answer.data.list, answer.data.preferred);
-      if (picked && picked.content.trim() !== "") return reading.fromLyricRecord(picked);
+      const withText = answer.data.list.filter(hasLyricText);
+      const picked = reading.pick(withText, answer.data.preferred);
+      if (picked) return reading.fromLyricRecord(picked);
     }
   } catch {
     // As no answer: the downloaded files follow.
   }
-  const downloaded = reading.pick(await readDownloadedLyricRecords(guid, sources));
-  if (downloaded && downloaded.content.trim() !== "") return reading.fromLyricRecord(downloaded);
+  const downloaded = reading.pick((await readDownloadedLyricRecords(guid, sources)).filter(hasLyricText));
+  if (downloaded) return reading.fromLyricRecord(downloaded);
   return LyricsDocument.empty;
 }
 
