@@ -142,6 +142,11 @@ export function readCachedSharedLibraryList<T>(parse: (data: unknown) => T): Pro
   return cachedOnly("shared-library/list", {}, parse);
 }
 
+/** The cached "playlist/list" answer that `fetchPlaylistList` keeps; nothing is sent. */
+export function readCachedPlaylistList(): Promise<MusicPlaylistPage | undefined> {
+  return cachedOnly("playlist/list", {}, MusicPlaylistPage.fromJson);
+}
+
 export function readCachedAlbumList(query: AlbumListQuery): Promise<MusicAlbumPage | undefined> {
   return cachedOnly("album/list", albumListParams(query), MusicAlbumPage.fromJson);
 }

@@ -1,14 +1,11 @@
-import { musicServerClient } from "@lumo_music/api/api_client_registry";
-import type { MusicAlbumPage, MusicTrackPage, PlayHistoryPage } from "@lumo_music/api/library_pages";
-import { MusicPlaylistPage } from "@lumo_music/api/library_pages";
+import type { MusicAlbumPage, MusicPlaylistPage, MusicTrackPage, PlayHistoryPage } from "@lumo_music/api/library_pages";
 import {
   readCachedAlbumList,
   readCachedPlayHistory,
+  readCachedPlaylistList,
   readCachedSharedLibraryList,
   readCachedTrackList,
 } from "@lumo_music/api/library_requests";
-import { musicApiPath } from "@lumo_music/api/music_api_path";
-import { readCachedResponse } from "@lumo_music/api/nas_api_cache_storage";
 import { MusicLibraryList } from "@lumo_music/libraries/music_library";
 import { HOME_ALBUMS_QUERY, HOME_HISTORY_QUERY, HOME_RECENT_TRACKS_QUERY } from "./home_queries";
 
@@ -19,10 +16,6 @@ export interface CachedHomeSections {
   albums?: MusicAlbumPage;
   playlists?: MusicPlaylistPage;
   libraries?: MusicLibraryList;
-}
-
-function readCachedPlaylistList(): Promise<MusicPlaylistPage | undefined> {
-  return readCachedResponse(musicServerClient(), musicApiPath("playlist/list"), { parse: MusicPlaylistPage.fromJson });
 }
 
 /** Reads the five cached answers at the same time; nothing is sent. */

@@ -29,11 +29,15 @@ export function resolveStartTrack(start: MusicTrack | null | undefined, playable
   return playable.find((track) => track.guid === guid) ?? start;
 }
 
-/** Tells why nothing plays: one track's status message, or that the list has nothing available. */
+/** Why nothing plays, as an l10n key: none for no tracks, one track's status message, else that none is available. */
+export function unplayableTracksMessage(tracks: readonly MusicTrack[]): string {
+  if (tracks.length === 0) return "";
+  return tracks.length === 1 ? trackStatusMessage(tracks[0].accessStatus) : "music_play_list_invalid_track_unavailable";
+}
+
+/** Tells why nothing plays (see `unplayableTracksMessage`); nothing when there is no message. */
 export function toastUnplayableTracks(tracks: readonly MusicTrack[]): void {
-  if (tracks.length === 0) return;
-  const key =
-    tracks.length === 1 ? trackStatusMessage(tracks[0].accessStatus) : "music_play_list_invalid_track_unavailable";
+  const key = unplayableTracksMessage(tracks);
   if (key !== "") void showToast(tr(key));
 }
 

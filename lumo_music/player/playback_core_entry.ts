@@ -22,3 +22,5 @@ export function playLibraryTracks(
   const playMode = mode === null ? null : mode === "shuffle" ? MusicPlayMode.shuffle : MusicPlayMode.listLoop;
   return playTrackList(tracks, { startTrack: start, playMode });
 }
+
+export { appendToQueue, playTrackNext, playTrackNow, playTracksNext } from "./queue_actions";

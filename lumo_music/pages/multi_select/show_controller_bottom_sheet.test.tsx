@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { Registry, registry } from "@toolkit/registry";
+import { tr } from "@lumo_ui/l10n/translations";
+import { disposeRouteStack, renderRouteStack, settleTransitions } from "@lumo_ui/test_support/route_stack_test_env";
+import { MusicTrack } from "@lumo_music/models/music_track";
+import { showControllerBottomSheet } from "./show_controller_bottom_sheet";
+import { TrackMultiSelectController, type TrackMultiSelectActions } from "./track_multi_select_controller";
+
+let navigator: StackNavigator<unknown>;
+const tracks = ["a", "b", "c"].map((guid) => new MusicTrack({ guid, title: guid.toUpperCase() }));
+
+const actions = (): TrackMultiSelectActions => ({
+  play: vi.fn(async () => {}),
+  appendToQueue: vi.fn(async () => true),
+  addToPlaylist: vi.fn(async () => {}),
+  toast: vi.fn(),
+});
+
+beforeEach(() => {
+  navigator = renderRouteStack({ routes: [{ name: "/home" }], start: "/home", registry: new Registry() });
+});
+
+afterEach(async () => {
+  await disposeRouteStack(navigator);
+});
+
+const barButtons = () =>
+  screen.getAllByTestId(/^track-action-bar-/).map((button) => button.getAttribute("aria-label") ?? "");
+
+describe("showControllerBottomSheet", () => {
+  it("keeps its controller registered while the sheet is open and disposes it when it closes", async () => {
+    const closed = showControllerBottomSheet(navigator, tracks[1], true, true, tracks, { actions: actions() });
+    await settleTransitions();
+    const controller = registry.find(TrackMultiSelectController, "multi-select-1");
+    expect(controller.isOpen).toBe(true);
+    expect(screen.getByTestId("track-multi-select-label").textContent).not.toBe(tr("music_search_select_all"));
+    fireEvent.click(screen.getByTestId("track-multi-select-done"));
+    await closed;
+    expect(registry.tryFind(TrackMultiSelectController, "multi-select-1")).toBeUndefined();
+    expect(controller.isOpen).toBe(false);
+  });
+
+  it.each([
+    [
+      "a remove action without a label",
+      { removeAction: async (): Promise<boolean> => true },
+      ["music_search_play", "music_search_add_to_list", "music_library_remove", "music_play_list_add_track"],
+    ],
+    [
+      "a playlist's own page",
+      { removeAction: async (): Promise<boolean> => true, removeLabel: tr("music_play_list_remove_track_short"), addToPlaylist: false },
+      ["music_search_play", "music_search_add_to_list", "music_play_list_remove_track_short"],
+    ],
+    ["no remove action", {}, ["music_search_play", "music_search_add_to_list", "music_play_list_add_track"]],
+  ])("shows the bar buttons of %s", async (_name, options, keys) => {
+    void showControllerBottomSheet(navigator, null, true, true, tracks, { ...options, actions: actions() });
+    await settleTransitions();
+    expect(barButtons()).toEqual(keys.map(tr));
+  });
+
+  it("enables the bar only while something is selected", async () => {
+    const fake = actions();
+    void showControllerBottomSheet(navigator, null, false, false, tracks, { actions: fake });
+    await settleTransitions();
+    const bar = () => screen.getByTestId("track-action-bar");
+    expect(bar().dataset.enabled).toBeUndefined();
+    fireEvent.click(screen.getByTestId("track-action-bar-play"));
+    expect(fake.play).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId("track-multi-select-all"));
+    expect(bar().dataset.enabled).toBe("true");
+    fireEvent.click(screen.getByTestId("track-action-bar-play"));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(fake.play).toHaveBeenCalledOnce();
+  });
+});

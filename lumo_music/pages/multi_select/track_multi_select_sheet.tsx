@@ -1,0 +1,299 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { observer } from "mobx-react-lite";
+import { useCallback, useEffect, useRef } from "react";
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { tr } from "@lumo_ui/l10n/translations";
+import { isWideLayout } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { TextSpec } from "@lumo_ui/text/text_styles";
+import { darkVariantName } from "@lumo_ui/theme/app_theme";
+import { useAppTheme } from "@lumo_ui/theme/theme_scope";
+import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
+import { KitImage } from "@lumo_ui/views/kit_image";
+import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
+import { SheetCover } from "../sheets/sheet_cover";
+import { TrackActionBar } from "./track_action_bar";
+import {
+  multiSelectHeaderExtent,
+  multiSelectRowExtent,
+  type TrackMultiSelectController,
+} from "./track_multi_select_controller";
+
+const barHeight = 45;
+const emptyHeight = 260;
+const emptyImage = "packages/lumo_music/assets/images/placeholder/empty_play_list.png";
+const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+/** The widest the sheet grows: the screen on phones, a centred column on wide layouts. */
+export function multiSelectSheetWidth(width: number, wide: boolean): number {
+  return wide ? Math.min(width, 600) : width;
+}
+
+/** The sheet's height: its header, rows (or the empty view) and bar, within the screen less the top inset and 76. */
+export function multiSelectSheetHeight(count: number, screenHeight: number, topInset: number, bottomInset: number) {
+  const content = multiSelectHeaderExtent + (count === 0 ? emptyHeight : count * multiSelectRowExtent);
+  const largest = Math.max(0, screenHeight - topInset - 76);
+  return Math.min(content + barHeight + bottomInset, largest);
+}
+
+/** The multi-select sheet over a list's tracks: header with select-all, the marked rows, the action bar. */
+export const TrackMultiSelectSheet = observer(function TrackMultiSelectSheet({
+  controller,
+}: {
+  controller: TrackMultiSelectController;
+}) {
+  const metrics = useScreenMetrics();
+  const wide = isWideLayout(metrics);
+  const sheet = useKitSheet();
+  const state = controller.state;
+  const tracks = state.tracks;
+  const list = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      list.current = element;
+      if (controller.isOpen) state.scroll.attach(element);
+    },
+    [controller, state],
+  );
+  const virtualizer = useVirtualizer({
+    count: tracks.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => multiSelectRowExtent,
+    paddingStart: multiSelectHeaderExtent,
+    overscan: 6,
+  });
+  useEffect(() => {
+    // After the first frame: the opening row glides into the middle.
+    const frame = requestAnimationFrame(() => void controller.scrollToInitial());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+
+  const anySelected = controller.selectedCount > 0;
+  const removeLabel = controller.removeAction ? (controller.removeLabel ?? tr("music_library_remove")) : undefined;
+  return (
+    <div
+      className="track-multi-select-sheet"
+      data-testid="track-multi-select-sheet"
+      style={{
+        position: "relative",
+        alignSelf: "center",
+        width: multiSelectSheetWidth(metrics.width, wide),
+        maxWidth: "100%",
+        height: multiSelectSheetHeight(tracks.length, metrics.height, metrics.paddingTop, metrics.paddingBottom),
+        background: kitColor("pageBackground"),
+        borderRadius: wide ? "24px 24px 0 0" : 24,
+        overflow: "hidden",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <div
+        ref={attach}
+        data-testid="track-multi-select-list"
+        style={{
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+          position: "relative",
+          overscrollBehavior: "contain",
+        }}
+      >
+        {tracks.length === 0 ? (
+          <EmptyView />
+        ) : (
+          <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+            {virtualizer.getVirtualItems().map((row) => (
+              <div
+                key={row.key}
+                style={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
+              >
+                <SelectRow controller={controller} track={tracks[row.index]} index={row.index} />
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+      <SheetHeader controller={controller} onDone={() => sheet?.close()} />
+      <TrackActionBar
+        playLabel={tr("music_search_play")}
+        addToQueueLabel={tr("music_search_add_to_list")}
+        downloadLabel={tr("music_play_list_download")}
+        removeLabel={removeLabel}
+        enabled={anySelected}
+        onPlay={() => void controller.play()}
+        onAddToQueue={() => void controller.addToQueue()}
+        onDownload={controller.canDownload ? () => void controller.download() : undefined}
+        onRemove={controller.removeAction ? () => void controller.remove() : undefined}
+        onAddToPlaylist={controller.addToPlaylistEnabled ? () => void controller.addToPlaylist() : undefined}
+      />
+    </div>
+  );
+});
+
+const SheetHeader = observer(function SheetHeader({
+  controller,
+  onDone,
+}: {
+  controller: TrackMultiSelectController;
+  onDone: () => void;
+}) {
+  return (
+    <div
+      className="track-multi-select-header"
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        height: multiSelectHeaderExtent,
+        boxSizing: "border-box",
+        // A translucent band of the sheet colour over the rows that pass beneath.
+        background: `color-mix(in srgb, ${kitColor("pageBackground")} 88%, transparent)`,
+        backdropFilter: "blur(12px)",
+        WebkitBackdropFilter: "blur(12px)",
+        borderBottom: `0.5px solid ${kitColor("divider")}`,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <div style={{ height: 8, flex: "none" }} />
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: kitColor("chipFill"), alignSelf: "center" }} />
+      <div style={{ flex: 1, display: "flex", alignItems: "center", padding: "0 16px" }}>
+        <KitTapContainer onTap={() => controller.toggleAll()} testId="track-multi-select-all">
+          <span style={{ display: "flex", alignItems: "center", gap: 10 }}>
+            <SelectionMark selected={controller.allSelected} partial={controller.partlySelected} />
+            <span
+              data-testid="track-multi-select-label"
+              style={{ ...oneLine, ...TextSpec.sized(kitColor("textPrimary"), 15).semiBold() }}
+            >
+              {controller.headerLabel}
+            </span>
+          </span>
+        </KitTapContainer>
+        <div
+          data-testid="track-multi-select-middle"
+          onClick={() => void controller.scrollToTop()}
+          style={{ flex: 1, alignSelf: "stretch" }}
+        />
+        <KitTapContainer onTap={onDone} testId="track-multi-select-done" padding="8px 0 8px 8px">
+          <span style={TextSpec.sized(kitColor("accent"), 15).medium()}>{tr("music_search_done")}</span>
+        </KitTapContainer>
+      </div>
+    </div>
+  );
+});
+
+const SelectRow = observer(function SelectRow({
+  controller,
+  track,
+  index,
+}: {
+  controller: TrackMultiSelectController;
+  track: MusicTrack;
+  index: number;
+}) {
+  const state = controller.state;
+  const selected = controller.isSelected(track);
+  return (
+    <KitTapContainer
+      onTap={() => controller.toggle(track)}
+      fill
+      testId="track-multi-select-row"
+      style={{ height: multiSelectRowExtent, justifyContent: "flex-start", padding: "0 16px" }}
+    >
+      <div
+        data-index={index}
+        data-selected={selected || undefined}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          width: "100%",
+          height: multiSelectRowExtent,
+          position: "relative",
+        }}
+      >
+        <SelectionMark selected={selected} />
+        <div style={{ width: 12, flex: "none" }} />
+        {state.showCover && (
+          <>
+            <SheetCover
+              coverId={track.coverId ?? track.album?.coverId}
+              size={40}
+              radius={6}
+              placeholder={LumoIcons.allTracks}
+              placeholderSize={20}
+            />
+            <div style={{ width: 12, flex: "none" }} />
+          </>
+        )}
+        <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+          <span style={{ ...oneLine, ...TextSpec.sized(kitColor("textPrimary"), 15).semiBold() }}>
+            {track.title ?? ""}
+          </span>
+          {state.showArtists && (
+            <span style={{ ...oneLine, ...TextSpec.size12(kitColor("textTertiary")).regular() }}>
+              {(track.artists ?? []).map((artist) => artist.name ?? "").join(";")}
+            </span>
+          )}
+        </div>
+        <div
+          style={{
+            position: "absolute",
+            left: 36,
+            right: -16,
+            bottom: 0,
+            height: 0.5,
+            background: kitColor("divider"),
+          }}
+        />
+      </div>
+    </KitTapContainer>
+  );
+});
+
+function SelectionMark({ selected, partial = false }: { selected: boolean; partial?: boolean }) {
+  const mark = selected ? "selected" : partial ? "partial" : "none";
+  return (
+    <span
+      data-mark={mark}
+      style={{
+        width: 20,
+        height: 20,
+        flex: "none",
+        borderRadius: "50%",
+        boxSizing: "border-box",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: mark === "none" ? "transparent" : kitColor("accent"),
+        border: mark === "none" ? `2px solid ${kitColor("textTertiary")}` : "none",
+      }}
+    >
+      {mark === "selected" && <LumoGlyphView icon={LumoIcons.check} size={12} color={kitColor("textOnAccent")} />}
+      {mark === "partial" && (
+        <span style={{ width: 10, height: 2, borderRadius: 1, background: kitColor("textOnAccent") }} />
+      )}
+    </span>
+  );
+}
+
+function EmptyView() {
+  const theme = useAppTheme();
+  return (
+    <div
+      style={{
+        paddingTop: multiSelectHeaderExtent + 24,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 12,
+      }}
+    >
+      <KitImage asset={emptyImage} variant={darkVariantName(theme)} width={120} height={120} />
+      <span style={TextSpec.size14(kitColor("textTertiary")).regular()}>{tr("music_state_empty")}</span>
+    </div>
+  );
+}
