@@ -23,7 +23,18 @@ import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
 import { feedHomeCatalog } from "@lumo_music/vehicle/vehicle_catalog_feed";
 import { readCachedHomeSections } from "./home_cached_sections";
 import { HOME_ALBUMS_QUERY, HOME_HISTORY_QUERY, HOME_RECENT_TRACKS_QUERY, HOME_SECTION_SIZE } from "./home_queries";
-import { HOME_SHORTCUT_TILES } from "./home_shortcut_tile";
+import { AppLogger } from "@platform/app_logger";
+import { libraryUi } from "@lumo_music/library/library_ui";
+import { homeActions, HOME_SEARCH_ROUTE, shortcutRoute } from "./home_actions";
+import { HOME_SPECIAL_CARDS, HomeSpecialCardKind, type HomeSpecialCard } from "./home_special_card";
+
+async function playSectionFrom(tracks: MusicTrack[], track: MusicTrack): Promise<void> {
+  if (tracks.length === 0) {
+    libraryUi().toast("music_album_detail_no_tracks");
+    return;
+  }
+  await libraryUi().playTrackList(tracks, track, "listLoop");
+}
 
 /** A load of some home sections, given the load generation it runs under. */
 export type HomeLoader = (generation: number) => Promise<unknown>;
@@ -67,7 +78,7 @@ export function currentHomeController(): MusicHomeController | undefined {
  * previous account are dropped and never shown under the next one.
  */
 export class MusicHomeController extends BasePageController {
-  readonly shortcuts = HOME_SHORTCUT_TILES;
+  readonly shortcuts = HOME_SPECIAL_CARDS;
   readonly playlists: IObservableArray<MusicPlaylist> = observable.array([], { deep: false });
   readonly albums: IObservableArray<MusicAlbum> = observable.array([], { deep: false });
   readonly recentTracks: IObservableArray<MusicTrack> = observable.array([], { deep: false });
@@ -402,6 +413,41 @@ export class MusicHomeController extends BasePageController {
     const merged = applyPlaylistEdit(this.playlists[index], edited);
     runInAction(() => this.playlists.replace(this.playlists.map((playlist, i) => (i === index ? merged : playlist))));
     void this.refreshPlaylists();
+  }
+
+  /** A tap on a recently added track: that list plays from it in list loop; an empty list toasts. */
+  playRecentlyAddedFrom(track: MusicTrack): Promise<void> {
+    return playSectionFrom([...this.recentTracks], track);
+  }
+
+  /** A tap on a recently played track: that list plays from it in list loop; an empty list toasts. */
+  playHistoryFrom(track: MusicTrack): Promise<void> {
+    return playSectionFrom([...this.history], track);
+  }
+
+  /**
+   * A shortcut card: roam from the home (its start is not awaited; a failure is logged, the roam
+   * start shows its own messages), or the card's list page.
+   */
+  openShortcut(card: HomeSpecialCard): void {
+    if (card.kind === HomeSpecialCardKind.shuffle) {
+      void homeActions()
+        .startRoamFromHome()
+        .catch((error: unknown) => AppLogger.warning(`roam from home failed: ${String(error)}`));
+      return;
+    }
+    void homeActions().push(shortcutRoute(card.kind));
+  }
+
+  /** The shortcut with the roam start awaited. */
+  async openShortcutAsync(card: HomeSpecialCard): Promise<void> {
+    if (card.kind === HomeSpecialCardKind.shuffle) await homeActions().startRoamFromHome();
+    else await homeActions().push(shortcutRoute(card.kind));
+  }
+
+  /** The header's search button. */
+  openSearch(): void {
+    void homeActions().push(HOME_SEARCH_ROUTE);
   }
 
   private onPlaylistTracksChanged(guid: string): void {

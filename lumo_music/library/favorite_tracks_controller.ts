@@ -10,7 +10,7 @@ import { tr } from "@lumo_ui/l10n/translations";
 import { ClickThrottle } from "@lumo_ui/input/click_throttle";
 import type { Generation } from "@toolkit/async/generation_counter";
 import { DetailTrackListController } from "./detail_track_list_controller";
-import { favoriteShortcutCard } from "./home_shortcut_card";
+import { heroCardOf, HomeSpecialCardKind } from "@lumo_music/home/home_special_card";
 import { libraryUi, pluralMessage } from "./library_ui";
 
 const pageParts = (page: FavoriteTrackPage) => page;
@@ -18,7 +18,7 @@ const pageParts = (page: FavoriteTrackPage) => page;
 /** The favourite tracks, 100 at a time, with the purge of the unavailable ones. */
 export class FavoriteTracksController extends DetailTrackListController {
   purging = false;
-  readonly shortcutCard = favoriteShortcutCard;
+  readonly shortcutCard = heroCardOf(HomeSpecialCardKind.favorite);
   private readonly purgeTaps = new ClickThrottle();
 
   constructor() {

@@ -10,7 +10,7 @@ import { tr } from "@lumo_ui/l10n/translations";
 import { AppLogger } from "@platform/app_logger";
 import { feedRecentlyPlayed } from "@lumo_music/home/recently_played_feed";
 import { DetailTrackListController, type TrackPageParts } from "./detail_track_list_controller";
-import { recentShortcutCard } from "./home_shortcut_card";
+import { heroCardOf, HomeSpecialCardKind } from "@lumo_music/home/home_special_card";
 import { libraryUi } from "./library_ui";
 
 const historyParts = (page: PlayHistoryPage): TrackPageParts => ({ list: page.list, total: page.total, sort: null });
@@ -22,7 +22,7 @@ function isUnreadableAnswer(response: MusicApiResponse<unknown>): boolean {
 
 /** The recently played tracks: the newest 100, not sortable. */
 export class RecentTracksController extends DetailTrackListController {
-  readonly shortcutCard = recentShortcutCard;
+  readonly shortcutCard = heroCardOf(HomeSpecialCardKind.recent);
 
   constructor() {
     super([]);

@@ -63,6 +63,8 @@ export const LoginSession = new LoginSessionState();
  */
 class SessionFlags {
   userLoggedOut = false;
+  /** No main page is open (the standalone main page clears it while it lives). */
+  mainPageClosed = true;
   private loggedIn = false;
 
   constructor() {
@@ -89,4 +91,5 @@ export function resetLoginSessionForTest(): void {
   LoginSession.keptSystemConfig = undefined;
   sessionFlags.loggedInThisRun = false;
   sessionFlags.userLoggedOut = false;
+  sessionFlags.mainPageClosed = true;
 }

@@ -1,3 +1,4 @@
+import { sessionFlags } from "@lumo_music/login/login_session";
 import { createElement } from "react";
 import { OnDemandModule } from "@toolkit/async/on_demand_module";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
@@ -66,7 +67,9 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
     // The filled form shows for a moment before the main page replaces the stack.
     replaceRoutesWithMain: () => void setTimeout(() => void navigator.removeAllAndPush(LoginRouteName.main), 300),
     fillOpenLoginForm: (record) => {
-      if (navigator.currentName === LoginRouteName.home) openLoginHomeController()?.form.fillFrom(record);
+      if (!sessionFlags.mainPageClosed && navigator.currentName === LoginRouteName.home) {
+        openLoginHomeController()?.form.fillFrom(record);
+      }
     },
     showLoadingOverlay: (textKey) => {
       const close = showOverlay(tr(textKey));
