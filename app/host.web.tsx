@@ -7,6 +7,7 @@ import { setKeyValueBackend } from "@platform/key_value_store";
 import { fetchAppSettings } from "@platform/facilities/app_settings_source.web";
 import { JsonDecodeWorkerPort } from "@platform/facilities/json_decode_worker";
 import { ImageCodecPort } from "@platform/facilities/image_codec";
+import { PlatformViewsPort } from "@platform/facilities/platform_views";
 import { webFrameScheduler } from "@platform/facilities/frame_scheduler.web";
 import { webFreeDiskSpace } from "@platform/facilities/free_disk_space.web";
 import { WebKeyValueBackend } from "@platform/facilities/key_value_backend.web";
@@ -252,6 +253,14 @@ export function createWebHost(container: HTMLElement): AppHost {
         ),
       );
       registry.install(AppFontLoaderPort, webAppFontLoader);
+      registry.install(
+        PlatformViewsPort,
+        onDemandFacade(
+          async () => (await import("@platform/facilities/platform_views.web")).webPlatformViews(),
+          { create: true, invoke: true, release: true, define: true },
+          () => ({}),
+        ),
+      );
     },
 
     runApp() {

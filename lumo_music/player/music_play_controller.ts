@@ -55,6 +55,7 @@ import {
 } from "./shuffle_runtime_rules";
 import type { PlaySessionStore } from "./play_session_store";
 import { applyTrackUpdate, setFavoriteInQueue } from "./queue_track_refresh";
+import { queueDisplayItems } from "./queue_display_items";
 import { resetShuffleOrder } from "./shuffle_order_operations";
 import { bumpQueueRevision, NowPlayingPageRefresher } from "./now_playing_refresh";
 import type { MusicPlayQueueRequest } from "./play_queue_request";
@@ -266,6 +267,8 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   lastTrackChangeReason: MusicPlayTrackChangeReason | undefined = undefined;
   shuffleRuntime: MusicShuffleRuntime | null = null;
   castActive = false;
+  /** The lyric display mode chosen last on the now-playing page; outlives the page, not stored. */
+  preferredLyricsDisplayMode: "currentLine" | "fullLyrics" = "currentLine";
 
   // Queue and shuffle bookkeeping.
   playedQueueItemIds: readonly string[] = [];
@@ -833,6 +836,11 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   }
 
   /** Whether a cast device plays: the cast session is connected to a target with an id. */
+  /** The queue as the queue sheet and the cover flow show it (see `queueDisplayItems`). */
+  get queueDisplayItems(): readonly MusicPlayQueueItem[] {
+    return queueDisplayItems(this.queue, this.playMode, this.shuffleRuntime);
+  }
+
   get isCasting(): boolean {
     return this.castActive && this.castTargetId !== "";
   }

@@ -149,6 +149,8 @@ export interface ControllerSourceResolver {
 
 /** Whether the current item's track is downloaded or has a download. */
 export interface ControllerDownloadedTrackLookup {
+  /** A running or finished download task exists for the current item's track (observable). */
+  readonly hasDownloadTask: boolean;
   /** Makes every lookup still running stale and clears both flags. */
   invalidate(): void;
   /** The finished download of the track, when there is one. */

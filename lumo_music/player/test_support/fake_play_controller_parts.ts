@@ -138,6 +138,7 @@ export function recordingParts(
       dispose: asyncStep("release:taskCoordinator"),
     }),
     downloadedTrackLookup: () => ({
+      hasDownloadTask: false,
       invalidate: step("release:lookupInvalidate"),
       dispose: step("release:lookupDispose"),
       find: async () => undefined,
