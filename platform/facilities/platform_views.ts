@@ -45,10 +45,7 @@ export function recordingPlatformViews(): PlatformViews & {
   const created: { viewType: string; params: PlatformViewParams; viewId: number }[] = [];
   const calls: RecordedViewCall[] = [];
   const released: number[] = [];
-  return {
-    created,
-    calls,
-    released,
+  const views = {
     async create(viewType, _container, params) {
       const viewId = nextId++;
       created.push({ viewType, params, viewId });
@@ -62,6 +59,7 @@ export function recordingPlatformViews(): PlatformViews & {
     },
     async define() {},
   } satisfies PlatformViews;
+  return { ...views, created, calls, released };
 }
 
 /** The `platformViews` facility: the host installs its own; headless hosts record. */

@@ -21,7 +21,7 @@ export interface ScrubCallbacks {
 
 /** The held fraction is dropped this long after a commit when the player holds no pending seek. */
 export const PENDING_CLEAR_MS = 800;
-/** The held fraction is dropped once the player is this close to it. */
+/** The held fraction is dropped once the player is this close to it (a hair more, for rounding). */
 export const PENDING_TOLERANCE = 0.01;
 
 /** A fraction fit for the bar: not a number, infinite or at most 0 gives 0, at least 1 gives 1. */
@@ -76,7 +76,7 @@ export class ProgressScrub {
         () => this.reset(),
       ),
       reaction(
-        () => this.pendingFraction !== undefined && Math.abs(this.playerFraction - this.pendingFraction) <= PENDING_TOLERANCE,
+        () => this.pendingFraction !== undefined && Math.abs(this.playerFraction - this.pendingFraction) <= PENDING_TOLERANCE + 1e-9,
         (caughtUp) => {
           if (caughtUp) this.setPending(undefined);
         },
