@@ -21,6 +21,7 @@ export function lumoIcon(codePoint: number): LumoIcon {
 /** The glyphs the app uses, by role. */
 export const LumoIcons = {
   more: lumoIcon(0xe010),
+  lyricTools: lumoIcon(0xe01b),
   lyricAdvance: lumoIcon(0xe01c),
   pause: lumoIcon(0xe02c),
   play: lumoIcon(0xe02e),
@@ -31,6 +32,7 @@ export const LumoIcons = {
   sortAscending: lumoIcon(0xe68e),
   shuffle: lumoIcon(0xe690),
   favoriteFilled: lumoIcon(0xe693),
+  favoriteMarked: lumoIcon(0xe695),
   playlists: lumoIcon(0xe69f),
   recentlyPlayed: lumoIcon(0xe6a0),
   removeFromRecent: lumoIcon(0xe6a3),
@@ -69,6 +71,7 @@ export const LumoIcons = {
   newLogin: lumoIcon(0xeab5),
   warning: lumoIcon(0xeabe),
   check: lumoIcon(0xeac5),
+  removeDownload: lumoIcon(0xead2),
   checkboxFill: lumoIcon(0xeace),
   /** Empties a field; also the badge of what cannot be used (drawn in the error colour). */
   clear: lumoIcon(0xead3),
@@ -83,6 +86,7 @@ export const LumoIcons = {
   revealed: lumoIcon(0xeafc),
   helpCenter: lumoIcon(0xeb0c),
   warningBadge: lumoIcon(0xeb0d),
+  trackInfo: lumoIcon(0xeb0e),
   loginHistory: lumoIcon(0xeb0f),
   changePassword: lumoIcon(0xeb16),
   logout: lumoIcon(0xeb17),
