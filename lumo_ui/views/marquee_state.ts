@@ -1,10 +1,11 @@
 import { action, makeObservable, observable } from "mobx";
 import { AnimationController } from "../animation/animation_controller";
 
-/** How a marquee moves: round and round as one band, or to its end and back. */
+/** How a marquee moves: round and round as one band, to its end and back, or once to its end where it stays. */
 export enum TextScrollMode {
   endless = "endless",
   bouncing = "bouncing",
+  once = "once",
 }
 
 /** What the marquee reads of its view on each step. */
@@ -41,6 +42,8 @@ export class MarqueeState {
   private readonly scroll = new AnimationController({ durationMs: 1, upperBound: Number.MAX_SAFE_INTEGER });
   private singleCopyExtent = 0;
   private running = false;
+  /** A one-shot run has reached the end of its text. */
+  private finished = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private delay: ReturnType<typeof setTimeout> | undefined;
   private pause: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | undefined;
@@ -78,6 +81,7 @@ export class MarqueeState {
 
   /** A new text: the band goes and the view is back at the start; the next ticks start over. */
   textChanged(): void {
+    this.finished = false;
     if (this.band) {
       this.setBand(false);
       this.singleCopyExtent = 0;
@@ -111,7 +115,12 @@ export class MarqueeState {
     }
     if (this.running) return;
     this.running = true;
-    const cycle = this.mode === TextScrollMode.endless ? this.endlessCycle() : this.bouncingCycle();
+    const cycle =
+      this.mode === TextScrollMode.endless
+        ? this.endlessCycle()
+        : this.mode === TextScrollMode.once
+          ? this.onceCycle()
+          : this.bouncingCycle();
     void cycle.finally(() => (this.running = false));
   }
 
@@ -148,6 +157,17 @@ export class MarqueeState {
     await this.scroll.animateTo(0, { durationMs });
     if (!this.attached) return;
     await this.wait(this.pauseMs);
+  }
+
+  private async onceCycle(): Promise<void> {
+    if (this.finished) return;
+    const m = this.metrics();
+    if (!m) return;
+    const max = Math.max(0, m.contentWidth - m.visibleWidth);
+    const durationMs = Math.round((max * 1000) / this.velocity);
+    if (durationMs <= 0) return;
+    this.finished = true;
+    await this.scroll.animateTo(max, { durationMs });
   }
 
   private wait(ms: number): Promise<void> {

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KitRollingText } from "./kit_rolling_text";
-import { MarqueeState, marqueeTickMs, type MarqueeMetrics } from "./marquee_state";
+import { MarqueeState, marqueeTickMs, TextScrollMode, type MarqueeMetrics } from "./marquee_state";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -74,6 +74,29 @@ describe("MarqueeState", () => {
     state.textChanged();
     expect(state.band).toBe(false);
     expect(state.offset.value).toBe(0);
+    state.dispose();
+  });
+
+  it("in one-shot mode waits 1 s, scrolls to the text's end at 35 px/s and stays there until a new text", async () => {
+    vi.setSystemTime(0);
+    // A 200 px view of a 270 px text: 70 px to go, 2 s at 35 px/s.
+    const state = new MarqueeState(() => ({ visibleWidth: 200, textWidth: 270, contentWidth: 270 }), {
+      mode: TextScrollMode.once,
+    });
+    state.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.offset.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(marqueeTickMs + 1000);
+    expect(state.offset.value).toBeGreaterThan(20);
+    expect(state.offset.value).toBeLessThan(50);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(state.offset.value).toBe(70);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([state.offset.value, state.band]).toEqual([70, false]);
+    state.textChanged();
+    expect(state.offset.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(marqueeTickMs + 2100);
+    expect(state.offset.value).toBe(70);
     state.dispose();
   });
 

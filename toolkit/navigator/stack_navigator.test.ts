@@ -308,6 +308,19 @@ describe("StackNavigator: stack operations", () => {
     void navigator.push("/login/home");
     expect(navigator.transitionOf(navigator.current!)).toMatchObject({ kind: "downToUp", durationMs: 300 });
   });
+
+  it("pops a route without its closing transition when asked, and only that route", () => {
+    const navigator = new StackNavigator({ routes: table, registry: new Registry() });
+    void navigator.start("/home");
+    void navigator.push("/login/home");
+    const moved = navigator.current!;
+    expect(navigator.pop(undefined, { transition: false })).toBe(true);
+    expect(navigator.transitionOf(moved).kind).toBe("none");
+    void navigator.push("/login/home");
+    const again = navigator.current!;
+    navigator.pop();
+    expect(navigator.transitionOf(again).kind).toBe("downToUp");
+  });
 });
 
 describe("StackNavigator: route bindings", () => {

@@ -67,6 +67,8 @@ export class StackNavigator<TPage = unknown> {
   private readonly history: NavigatorHistoryAdapter | undefined;
   private readonly stopHistory: (() => void) | undefined;
   private readonly defaultTransition: ResolvedTransition;
+  /** Routes popped with `transition: false`; they leave without their closing animation. */
+  private readonly leftWithoutTransition = new WeakSet<Route<TPage>>();
   private readonly warn: (message: string) => void;
   private nextKey = 1;
   private disposed = false;
@@ -123,9 +125,10 @@ export class StackNavigator<TPage = unknown> {
     return definition;
   }
 
-  /** The route's transition with the navigator's default filled in. */
+  /** The route's transition with the navigator's default filled in; none for a route popped without one. */
   transitionOf(route: Route<TPage>): ResolvedTransition {
-    return { ...this.defaultTransition, ...withoutUndefined(route.definition.transition) };
+    const transition = { ...this.defaultTransition, ...withoutUndefined(route.definition.transition) };
+    return this.leftWithoutTransition.has(route) ? { ...transition, kind: "none" } : transition;
   }
 
   /** The registrar of a route on the stack, for pages that register controllers themselves. */
@@ -188,11 +191,15 @@ export class StackNavigator<TPage = unknown> {
     return this.removeAllAndPushRoute(definition, options.name ?? definition.name, options.arguments);
   }
 
-  /** Pops the top route with `result`, ignoring pop guards; false when it is the only route. */
-  pop(result?: unknown): boolean {
+  /**
+   * Pops the top route with `result`, ignoring pop guards; false when it is the only route. With
+   * `transition: false` it leaves at once (a page that a gesture has already moved off screen).
+   */
+  pop(result?: unknown, options: { transition?: boolean } = {}): boolean {
     this.assertAlive();
     if (!this.canPop) return false;
     const route = this.routes[this.routes.length - 1];
+    if (options.transition === false) this.leftWithoutTransition.add(route);
     runInAction(() => this.routes.pop());
     this.leave([route], result, () => this.notify((o) => o.didPop?.(route, this.current)));
     return true;

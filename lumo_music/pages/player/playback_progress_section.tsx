@@ -1,0 +1,290 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { platformViews } from "@platform/facilities/platform_views";
+import { tr } from "@lumo_ui/l10n/translations";
+import { useAnimationController, useAnimationValue } from "@lumo_ui/animation/use_animation";
+import { cubicCurve } from "@lumo_ui/animation/curves";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { useAppColors } from "@lumo_ui/theme/theme_scope";
+import { MusicPlaybackSource } from "@lumo_music/player/music_playback_source";
+import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
+import { NativeProgressBarHost, type ProgressBarParams } from "./native_progress_bar";
+import { fractionAt, ProgressScrub, safeFraction, type ProgressScrubSource } from "./progress_scrub";
+import { playbackInfoLabel, progressTimeText } from "./progress_texts";
+
+/** The family the time texts are drawn in (a font with tabular digits, registered when the page loads). */
+export const PROGRESS_TIME_FONT = "AlibabaFont";
+const timeFontStack = `${PROGRESS_TIME_FONT}, "Inter", "Roboto", "Helvetica Neue", Arial, sans-serif`;
+const LONG_PRESS_MS = 500;
+const TOUCH_SLOP = 8;
+const easeOut = cubicCurve(0.215, 0.61, 0.355, 1);
+
+/** The inactive part of the track: white at 20 %, the same in both palettes. */
+const INACTIVE_TRACK = 0x33ffffff;
+
+/** The track as an embedded native view; the browser draws it in a plain element. */
+export function NativeProgressBar(props: ProgressBarParams) {
+  const container = useRef<HTMLDivElement>(null);
+  const host = useRef<NativeProgressBarHost | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  useLayoutEffect(() => {
+    const bar = new NativeProgressBarHost(platformViews(), latest.current, container.current);
+    host.current = bar;
+    return () => {
+      bar.release();
+      host.current = null;
+      container.current?.replaceChildren();
+    };
+  }, []);
+  useEffect(() => {
+    host.current?.update(props);
+  });
+  return (
+    <div
+      ref={container}
+      data-testid="music-play-progress-native-view"
+      style={{ position: "relative", width: "100%", height: props.trackHeight, overflow: "hidden" }}
+    />
+  );
+}
+
+const ProgressTrack = observer(function ProgressTrack({ scrub }: { scrub: ProgressScrub }) {
+  const colors = useAppColors();
+  const height = useAnimationController({ durationMs: 180, value: 6, lowerBound: 6, upperBound: 10 });
+  const dragging = scrub.dragFraction !== undefined;
+  useEffect(() => {
+    void height.animateTo(dragging ? 10 : 6, { curve: easeOut });
+  }, [dragging, height]);
+  const trackHeight = useAnimationValue(height);
+  return (
+    <div
+      data-testid="music-play-progress-visible-track"
+      data-fraction={scrub.displayedFraction.toFixed(4)}
+      style={{ pointerEvents: "none", width: "100%" }}
+    >
+      <NativeProgressBar
+        progress={safeFraction(scrub.displayedFraction)}
+        trackHeight={trackHeight}
+        activeColor={colors.textPrimary}
+        inactiveColor={INACTIVE_TRACK}
+        cornerRadius={51}
+      />
+    </div>
+  );
+});
+
+const TimeRow = observer(function TimeRow({ player, scrub }: { player: MusicPlayController; scrub: ProgressScrub }) {
+  const item = player.currentItem;
+  const track = player.currentTrack;
+  const duration = (() => {
+    if (track?.duration !== undefined && track.duration > 0) return track.duration;
+    const specDuration = track?.audioSpec?.duration;
+    if (specDuration !== undefined && specDuration > 0) return specDuration;
+    return player.progress.duration;
+  })();
+  const source = player.currentSource instanceof MusicPlaybackSource ? player.currentSource : null;
+  const label = item ? playbackInfoLabel(source, track, tr) : "";
+  const timeStyle = {
+    fontFamily: timeFontStack,
+    fontVariantNumeric: "tabular-nums",
+    fontSize: 11,
+    fontWeight: 700,
+    letterSpacing: -0.055,
+    lineHeight: 1.2,
+    color: kitColor("textTertiary"),
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  } as const;
+  return (
+    <div data-testid="music-play-progress-time-row" style={{ display: "flex", alignItems: "center", marginTop: 6 }}>
+      <div data-testid="music-play-progress-elapsed-slot" style={{ ...timeStyle, width: 48, textAlign: "left" }}>
+        {progressTimeText(item ? scrub.elapsedMs : 0)}
+      </div>
+      <div
+        data-testid="music-play-progress-playback-info"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: "center",
+          whiteSpace: "nowrap",
+          fontSize: 10,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          letterSpacing: -0.1,
+          color: kitColor("textTertiary"),
+          overflow: "hidden",
+        }}
+      >
+        {label}
+      </div>
+      <div data-testid="music-play-progress-duration-slot" style={{ ...timeStyle, width: 48, textAlign: "right" }}>
+        {progressTimeText(item ? duration : 0)}
+      </div>
+    </div>
+  );
+});
+
+interface PointerTrack {
+  readonly id: number;
+  readonly startX: number;
+  readonly startY: number;
+  owner: ProgressScrubSource | undefined;
+  moved: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** Taps and long presses count only inside the track area. */
+  readonly inTrackArea: boolean;
+}
+
+/**
+ * The seek bar: a tap seeks where it is released, a sideways drag or a long press and slide
+ * scrubs with the position under the finger, and the chosen position is held until the player
+ * has caught up. `onSeekStart`, `onSeekAbort` and `onSeekCommit` go to the page's controller.
+ */
+export const PlaybackProgressSection = observer(function PlaybackProgressSection({
+  player,
+  onSeekStart,
+  onSeekAbort,
+  onSeekCommit,
+  showInfoRow,
+  touchHeight,
+  trackBottomInset,
+}: {
+  player: MusicPlayController;
+  onSeekStart: () => void;
+  onSeekAbort: () => void;
+  onSeekCommit: (fraction: number) => void;
+  showInfoRow: boolean;
+  touchHeight: number;
+  trackBottomInset: number;
+}) {
+  const callbacks = useRef({ onSeekStart, onSeekAbort, onSeekCommit });
+  callbacks.current = { onSeekStart, onSeekAbort, onSeekCommit };
+  const [scrub] = useState(
+    () =>
+      new ProgressScrub(
+        () => ({
+          itemId: player.currentItem?.queueItemId,
+          positionMs: player.currentItem ? player.progress.position : 0,
+          durationMs: player.currentItem ? player.progress.duration : 0,
+          pendingSeekMs: player.pendingSeekPosition,
+        }),
+        {
+          onSeekStart: () => callbacks.current.onSeekStart(),
+          onSeekAbort: () => callbacks.current.onSeekAbort(),
+          onSeekCommit: (x) => callbacks.current.onSeekCommit(x),
+        },
+      ),
+  );
+  useEffect(() => () => scrub.dispose(), [scrub]);
+  const hitArea = useRef<HTMLDivElement>(null);
+  const pointer = useRef<PointerTrack | null>(null);
+
+  const fractionOf = (clientX: number) => {
+    const box = hitArea.current?.getBoundingClientRect();
+    return box ? fractionAt(clientX - box.left, box.width) : 0;
+  };
+  const clearTimer = (track: PointerTrack) => {
+    if (track.timer !== undefined) clearTimeout(track.timer);
+    track.timer = undefined;
+  };
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>, inTrackArea: boolean) => {
+    if (!scrub.seekingEnabled || pointer.current || !event.isPrimary) return;
+    event.stopPropagation();
+    hitArea.current?.setPointerCapture?.(event.pointerId);
+    const track: PointerTrack = {
+      id: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      owner: undefined,
+      moved: false,
+      timer: undefined,
+      inTrackArea,
+    };
+    if (inTrackArea) {
+      track.timer = setTimeout(() => {
+        track.timer = undefined;
+        if (pointer.current !== track || track.owner) return;
+        track.owner = "longPress";
+        scrub.beginScrub("longPress", fractionOf(lastX.current));
+      }, LONG_PRESS_MS);
+    }
+    lastX.current = event.clientX;
+    pointer.current = track;
+  };
+  const lastX = useRef(0);
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const track = pointer.current;
+    if (!track || track.id !== event.pointerId) return;
+    lastX.current = event.clientX;
+    const dx = event.clientX - track.startX;
+    const dy = event.clientY - track.startY;
+    if (!track.moved && Math.hypot(dx, dy) > TOUCH_SLOP) {
+      track.moved = true;
+      if (!track.owner) {
+        clearTimer(track);
+        if (Math.abs(dx) >= Math.abs(dy)) {
+          track.owner = "horizontalDrag";
+          scrub.beginScrub("horizontalDrag", fractionOf(event.clientX));
+        } else {
+          // A vertical move is no seek; it belongs to the page.
+          pointer.current = null;
+          return;
+        }
+      }
+    }
+    if (track.owner) {
+      event.stopPropagation();
+      scrub.updateScrub(track.owner, fractionOf(event.clientX));
+    }
+  };
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const track = pointer.current;
+    if (!track || track.id !== event.pointerId) return;
+    pointer.current = null;
+    clearTimer(track);
+    event.stopPropagation();
+    if (track.owner) scrub.endScrub(track.owner);
+    else if (!track.moved && track.inTrackArea) scrub.tapSeek(fractionOf(event.clientX));
+  };
+  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const track = pointer.current;
+    if (!track || track.id !== event.pointerId) return;
+    pointer.current = null;
+    clearTimer(track);
+    if (track.owner) scrub.cancelScrub(track.owner);
+  };
+
+  const inset = Math.min(touchHeight, Math.max(0, trackBottomInset));
+  return (
+    <div data-testid="music-play-progress-section" style={{ padding: "0 8px" }}>
+      <div
+        ref={hitArea}
+        data-testid="music-play-progress-hit-area"
+        data-seeking-enabled={scrub.seekingEnabled}
+        style={{ touchAction: "none" }}
+        onPointerDown={(event) => onPointerDown(event, false)}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+      >
+        <div
+          data-testid="music-play-progress-track-layout-area"
+          style={{
+            height: touchHeight,
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "flex-end",
+            paddingBottom: inset,
+            boxSizing: "border-box",
+          }}
+          onPointerDown={(event) => onPointerDown(event, true)}
+        >
+          <ProgressTrack scrub={scrub} />
+        </div>
+        {showInfoRow ? <TimeRow player={player} scrub={scrub} /> : null}
+      </div>
+    </div>
+  );
+});
