@@ -10,6 +10,12 @@ import { MusicRouteName } from "./route_names";
 export function musicRouteTable(_isStandalone: boolean): AppRouteDefinition[] {
   return [
     musicRoute({
+      name: MusicRouteName.play,
+      load: async () => (await import("@lumo_music/pages/player/player_page")).playerPageModule,
+      forceDark: true,
+      transition: { kind: "downToUp", durationMs: 300 },
+    }),
+    musicRoute({
       name: MusicRouteName.changePassword,
       load: async () =>
         (await import("@lumo_music/pages/change_password/change_password_page")).changePasswordPageModule,

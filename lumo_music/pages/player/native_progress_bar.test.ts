@@ -40,7 +40,13 @@ describe("the native progress bar's messages", () => {
         method: "updateMusicPlayProgress",
         args: {
           viewId: 0,
-          params: { progress: 0.5, trackHeight: 6, activeColor: 0xffffffff, inactiveColor: 0x33ffffff, cornerRadius: 51 },
+          params: {
+            progress: 0.5,
+            trackHeight: 6,
+            activeColor: 0xffffffff,
+            inactiveColor: 0x33ffffff,
+            cornerRadius: 51,
+          },
         },
       },
     ]);

@@ -29,12 +29,13 @@ export function NativeProgressBar(props: ProgressBarParams) {
   const latest = useRef(props);
   latest.current = props;
   useLayoutEffect(() => {
-    const bar = new NativeProgressBarHost(platformViews(), latest.current, container.current);
+    const element = container.current;
+    const bar = new NativeProgressBarHost(platformViews(), latest.current, element);
     host.current = bar;
     return () => {
       bar.release();
       host.current = null;
-      container.current?.replaceChildren();
+      element?.replaceChildren();
     };
   }, []);
   useEffect(() => {

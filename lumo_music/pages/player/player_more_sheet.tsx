@@ -114,7 +114,14 @@ export function PlayerMoreItem({
         }}
       >
         <div
-          style={{ ...oneLine, flex: 1, fontSize: 14, fontWeight: 400, lineHeight: "20px", color: kitColor("textPrimary") }}
+          style={{
+            ...oneLine,
+            flex: 1,
+            fontSize: 14,
+            fontWeight: 400,
+            lineHeight: "20px",
+            color: kitColor("textPrimary"),
+          }}
         >
           {label}
         </div>
@@ -140,9 +147,19 @@ export function PlayerDownloadItem({
     <>
       <div style={{ height: 12 }} />
       {hasDownloadTask ? (
-        <PlayerMoreItem glyph={0xead2} label={tr("music_task_remove_download")} onTap={onRemove} testId="music-play-more-remove-download" />
+        <PlayerMoreItem
+          glyph={0xead2}
+          label={tr("music_task_remove_download")}
+          onTap={onRemove}
+          testId="music-play-more-remove-download"
+        />
       ) : (
-        <PlayerMoreItem glyph={0xeaf4} label={tr("music_play_more_download")} onTap={onDownload!} testId="music-play-more-download" />
+        <PlayerMoreItem
+          glyph={0xeaf4}
+          label={tr("music_play_more_download")}
+          onTap={onDownload!}
+          testId="music-play-more-download"
+        />
       )}
     </>
   );

@@ -7,10 +7,14 @@ import { LyricLine, LyricsDocument } from "@lumo_music/lyrics/lyrics_document";
 import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicPlayMode } from "@lumo_music/player/music_play_enums";
-import { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
+import type { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
 import { MusicPlaybackProgress } from "@lumo_music/player/music_playback_state";
 import { order } from "@lumo_music/player/test_support/queue_fixtures";
-import { closeHarnesses, transportHarness, type TransportHarness } from "@lumo_music/player/test_support/transport_harness";
+import {
+  closeHarnesses,
+  transportHarness,
+  type TransportHarness,
+} from "@lumo_music/player/test_support/transport_harness";
 import {
   COVER_WAIT_MS,
   headlessPlayerPageUi,
@@ -257,7 +261,14 @@ describe("artists of the current track", () => {
   it.each<[string, MusicArtist[], boolean, string[], string[], number]>([
     ["none usable does nothing", [artist(" ", "x"), artist("b", "  ")], true, [], [], 0],
     ["one usable opens its page directly", [artist("a", "A"), artist("b", "")], true, ["artist a"], [], 0],
-    ["two from the more sheet close it and open the picker", [artist("a", "A"), artist("b", "B")], true, [], ["top"], 1],
+    [
+      "two from the more sheet close it and open the picker",
+      [artist("a", "A"), artist("b", "B")],
+      true,
+      [],
+      ["top"],
+      1,
+    ],
     ["two from the title block open the picker", [artist("a", "A"), artist("b", "B")], false, [], [], 1],
   ])("%s", async (_, artists, closeFirst, wantOpened, wantClosed, pickers) => {
     const h = transportHarness("");

@@ -549,7 +549,9 @@ export class PlayerPageController extends BasePageController {
     });
     this.ui.requestMiniPlayerRefresh();
     try {
-      await this.runWithSheetOpen(() => this.ui.presentSheet({ kind: "queue", height: queueSheetHeight(screen) }, this));
+      await this.runWithSheetOpen(() =>
+        this.ui.presentSheet({ kind: "queue", height: queueSheetHeight(screen) }, this),
+      );
     } finally {
       runInAction(() => {
         this.state.queueSheetOpen = false;

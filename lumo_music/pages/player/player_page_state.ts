@@ -3,12 +3,7 @@ import { MusicPlayMode } from "@lumo_music/player/music_play_enums";
 
 /** Where the lyrics view stands: following the playing line, or in one of the steps of a hand scroll. */
 export type MusicPlayLyricInteractionPhase =
-  | "following"
-  | "scrolling"
-  | "candidateReady"
-  | "candidateHidden"
-  | "returning"
-  | "committing";
+  "following" | "scrolling" | "candidateReady" | "candidateHidden" | "returning" | "committing";
 
 /** The lyric area under the cover shows one line (`currentLine`) or the whole list (`fullLyrics`). */
 export type MusicPlayLyricDisplayMode = "currentLine" | "fullLyrics";
@@ -87,7 +82,11 @@ export class PlayerPageState {
   /** Whether the drag-down gesture may close the page (in portrait; landscape never allows it). */
   get dragToCloseAllowed(): boolean {
     return (
-      this.displayMode === "currentLine" && !this.queueSheetOpen && !this.sheetOpen && !this.overlayOpen && !this.seeking
+      this.displayMode === "currentLine" &&
+      !this.queueSheetOpen &&
+      !this.sheetOpen &&
+      !this.overlayOpen &&
+      !this.seeking
     );
   }
 }

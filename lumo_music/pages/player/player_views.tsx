@@ -88,7 +88,9 @@ export function GlyphButton({
 export function PlayerTopBarScrim() {
   const colors = useAppColors();
   const light = ((colors.textPrimary >>> 16) & 0xff) > 128;
-  const [a, b, c] = light ? ["rgba(0,0,0,0.24)", "rgba(0,0,0,0.10)", "rgba(0,0,0,0)"] : ["rgba(255,255,255,0.10)", "rgba(255,255,255,0.04)", "rgba(255,255,255,0)"];
+  const [a, b, c] = light
+    ? ["rgba(0,0,0,0.24)", "rgba(0,0,0,0.10)", "rgba(0,0,0,0)"]
+    : ["rgba(255,255,255,0.10)", "rgba(255,255,255,0.04)", "rgba(255,255,255,0)"];
   return (
     <div
       data-testid="music-play-top-bar-scrim"
@@ -210,7 +212,11 @@ export function FavoriteButton({ isFavorite, busy, onTap }: { isFavorite: boolea
       label={tr(isFavorite ? "music_cancel_favorite" : "music_favorite")}
       radius={20}
     >
-      <div data-favorite={isFavorite} data-busy={busy || undefined} style={{ position: "relative", width: 40, height: 40 }}>
+      <div
+        data-favorite={isFavorite}
+        data-busy={busy || undefined}
+        style={{ position: "relative", width: 40, height: 40 }}
+      >
         {icon(isFavorite, 0xe695, kitColor("accentText"))}
         {icon(!isFavorite, 0xe68a, kitColor("textOnImage"))}
       </div>
@@ -233,7 +239,12 @@ export function MoreButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-const artistStyle: CSSProperties = { fontSize: 13, fontWeight: 400, lineHeight: "20px", color: kitColor("textSecondary") };
+const artistStyle: CSSProperties = {
+  fontSize: 13,
+  fontWeight: 400,
+  lineHeight: "20px",
+  color: kitColor("textSecondary"),
+};
 
 /** The artist line: plain when it fits (measured through the text measurer), else a marquee. */
 const ArtistLine = observer(function ArtistLine({
@@ -310,7 +321,10 @@ export const TrackTitleBlock = observer(function TrackTitleBlock({
   const more = showMore && onMore !== undefined;
   const cluster = info !== null && (showFavorite || more);
   return (
-    <div data-testid="music-play-title-block" style={{ display: "flex", alignItems: "center", paddingLeft: 8, minWidth: 0 }}>
+    <div
+      data-testid="music-play-title-block"
+      style={{ display: "flex", alignItems: "center", paddingLeft: 8, minWidth: 0 }}
+    >
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <div data-testid="music-play-track-title" style={{ height: 24, display: "flex", alignItems: "center" }}>
           <NowPlayingMarquee

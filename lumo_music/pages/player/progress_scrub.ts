@@ -76,7 +76,9 @@ export class ProgressScrub {
         () => this.reset(),
       ),
       reaction(
-        () => this.pendingFraction !== undefined && Math.abs(this.playerFraction - this.pendingFraction) <= PENDING_TOLERANCE + 1e-9,
+        () =>
+          this.pendingFraction !== undefined &&
+          Math.abs(this.playerFraction - this.pendingFraction) <= PENDING_TOLERANCE + 1e-9,
         (caughtUp) => {
           if (caughtUp) this.setPending(undefined);
         },

@@ -14,7 +14,7 @@ describe("time texts", () => {
     [3_599_999, "59:59"],
     [(125 * 60 + 3) * 1000, "125:03"],
     [(3 * 3600 + 5 * 60 + 9) * 1000, "185:09"],
-    [(100 * 3600) * 1000, "6000:00"],
+    [100 * 3600 * 1000, "6000:00"],
     [Number.NaN, "00:00"],
   ])("%s ms reads %s", (ms, text) => {
     expect(progressTimeText(ms)).toBe(text);
@@ -71,7 +71,11 @@ describe("the source-and-format label", () => {
     ["no source", null, flacTrack, ""],
     [
       "a downloaded file with its own facts",
-      source({ sourceType: "file", filePath: "/d/a.mp3", audioSpec: new MusicAudioSpec({ codec: "mp3", bitrate: 320_000 }) }),
+      source({
+        sourceType: "file",
+        filePath: "/d/a.mp3",
+        audioSpec: new MusicAudioSpec({ codec: "mp3", bitrate: 320_000 }),
+      }),
       flacTrack,
       "Downloaded · MP3 · 320 kbps",
     ],
@@ -87,7 +91,12 @@ describe("the source-and-format label", () => {
       flacTrack,
       "Downloaded · MP3",
     ],
-    ["a downloaded file with no facts and no extension", source({ sourceType: "file", filePath: "/d/song" }), null, "Downloaded"],
+    [
+      "a downloaded file with no facts and no extension",
+      source({ sourceType: "file", filePath: "/d/song" }),
+      null,
+      "Downloaded",
+    ],
     [
       "a transcode: its output codec and kbps",
       source({
@@ -98,10 +107,17 @@ describe("the source-and-format label", () => {
       flacTrack,
       "Transcoded · MP3 · 320 kbps",
     ],
-    ["a direct stream of the track", source({ delivery: { deliveryType: "directStream" } }), flacTrack, "Original · FLAC · 900 kbps"],
+    [
+      "a direct stream of the track",
+      source({ delivery: { deliveryType: "directStream" } }),
+      flacTrack,
+      "Original · FLAC · 900 kbps",
+    ],
     [
       "a direct stream falling back to the delivery's facts",
-      source({ delivery: { deliveryType: "directStream", audioInfo: new MusicAudioSpec({ container: "ogg" }) } as never }),
+      source({
+        delivery: { deliveryType: "directStream", audioInfo: new MusicAudioSpec({ container: "ogg" }) } as never,
+      }),
       new MusicTrack({ guid: "t" }),
       "Original · OGG",
     ],
