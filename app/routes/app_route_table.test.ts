@@ -34,6 +34,7 @@ describe("the app route table", () => {
       { cubic: [0.4, 0, 0.2, 1], flipped: true },
     ],
     ["/exception", "slide", { cubic: [0.42, 0, 0.58, 1] }, { cubic: [0, 0, 0.63, 0.35] }],
+    ["/musicPlay", "downToUp", "linear", "linear"],
   ])("gives %s the %s transition", (name, kind, curve, reverseCurve) => {
     void navigator.push(name);
     const transition = navigator.transitionOf(navigator.current!);
@@ -86,6 +87,7 @@ describe("the app route table", () => {
       "/main",
       "/debug",
       "/debug/kit",
+      "/musicPlay",
       "/musicChangePwdPage",
     ]);
   });
