@@ -357,7 +357,7 @@ describe("the track-change transition", () => {
     playing(h, "a");
     const { page } = pageOver(h);
     page.isCoverBlendCached = () => true;
-    runInAction(() => (h.controller.lyricsState = new LyricsDocument({ status: "loading" })));
+    runInAction(() => (h.controller.lyricsState = new LyricsDocument({ kind: "loading" })));
     playing(h, "b");
     const generation = h.controller.playbackState.sourceSwitchGeneration;
     page.reportCoverReady(generation);
@@ -437,7 +437,7 @@ describe("lyric lines", () => {
     const { page } = pageOver(h);
     const sought: LyricLine[] = [];
     h.controller.seekToLyricLine = async (line) => void sought.push(line);
-    const line = new LyricLine("la", 5000);
+    const line = new LyricLine({ text: "la", start: 5000 });
     await page.seekToCandidateLine(line);
     expect(sought).toEqual([]);
     await page.seekToLyricLine(line);
