@@ -1,4 +1,15 @@
-import { asJsonMap, readNumber, readText } from "@lumo_music/models/json_read";
+import { asJsonMap, type JsonMap } from "@lumo_music/models/json_read";
+import { parseLyricFileName } from "@lumo_music/services/app_paths/lyric_file";
+
+/** A key of the given JSON type, or absent (null counts as absent); any other type makes the record unreadable. */
+function strictKey<T>(json: JsonMap, key: string, type: "string" | "number"): T | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== type || (type === "number" && !Number.isFinite(value))) {
+    throw new TypeError(`Lyric record key "${key}" is not a ${type}`);
+  }
+  return value as T;
+}
 
 /** The fields of a lyric record; every one may be left out. */
 export interface LyricRecordFields {
@@ -39,17 +50,38 @@ export class LyricRecord {
     Object.freeze(this);
   }
 
-  /** A record of the server's JSON; a field of the wrong kind reads as absent, anything but an object as none. */
-  static fromJson(value: unknown): LyricRecord | undefined {
+  /**
+   * A record of the server's JSON. A key of another type than its own (null reads as absent), or
+   * anything but an object, makes it unreadable: it throws, so the answer holding it fails as a whole.
+   */
+  static fromJson(value: unknown): LyricRecord {
     const json = asJsonMap(value);
-    if (!json) return undefined;
+    if (!json) throw new TypeError("A lyric record is not an object");
     return new LyricRecord({
-      guid: readText(json, "guid"),
-      source: readNumber(json, "source"),
-      content: readText(json, "content"),
-      createdAt: readNumber(json, "createdAt"),
-      updatedAt: readNumber(json, "updatedAt"),
-      offset: readNumber(json, "offset"),
+      guid: strictKey(json, "guid", "string"),
+      source: strictKey(json, "source", "number"),
+      content: strictKey(json, "content", "string"),
+      createdAt: strictKey(json, "createdAt", "number"),
+      updatedAt: strictKey(json, "updatedAt", "number"),
+      offset: strictKey(json, "offset", "number"),
     });
+  }
+
+  /** The server's JSON form: all six keys in order, absent ones as null. */
+  toJson(): Record<string, string | number | null> {
+    return {
+      guid: this.guid,
+      source: this.source ?? null,
+      content: this.content,
+      createdAt: this.createdAt ?? null,
+      updatedAt: this.updatedAt ?? null,
+      offset: this.offset,
+    };
+  }
+
+  /** The guid and source a downloaded lyric file's name gives (no content), or none for a name that is no lyric file. */
+  static fromFileName(name: string): LyricRecord | undefined {
+    const parsed = parseLyricFileName(name);
+    return parsed ? new LyricRecord({ guid: parsed.guid, source: parsed.source }) : undefined;
   }
 }

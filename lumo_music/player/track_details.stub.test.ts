@@ -15,7 +15,7 @@ import { signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
 import { MusicBusEventName, MusicEventBus, appEventsOfKind } from "@lumo_music/events/music_event_bus";
 import { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { LyricRecord } from "@lumo_music/lyrics/lyric_record";
-import { LyricsApi } from "@lumo_music/lyrics/lyrics_api";
+import { LyricListResponse, LyricsApi } from "@lumo_music/lyrics/lyrics_api";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
 import { AppPaths } from "@lumo_music/services/app_paths/app_paths";
@@ -271,7 +271,7 @@ describe("the lyrics after a switch", () => {
     const fetch = vi
       .spyOn(LyricsApi, "fetchLyricList")
       .mockResolvedValue(
-        new MusicApiResponse({ code: 0, data: { preferred: "blank", list: [blank, ...server.data!.list] } }),
+        new MusicApiResponse({ code: 0, data: new LyricListResponse("blank", [blank, ...server.data!.list]) }),
       );
     try {
       const shown = await loadLyricsDocument(track, sources);

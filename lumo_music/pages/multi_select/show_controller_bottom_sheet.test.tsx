@@ -51,7 +51,11 @@ describe("showControllerBottomSheet", () => {
     ],
     [
       "a playlist's own page",
-      { removeAction: async (): Promise<boolean> => true, removeLabel: tr("music_play_list_remove_track_short"), addToPlaylist: false },
+      {
+        removeAction: async (): Promise<boolean> => true,
+        removeLabel: tr("music_play_list_remove_track_short"),
+        addToPlaylist: false,
+      },
       ["music_search_play", "music_search_add_to_list", "music_play_list_remove_track_short"],
     ],
     ["no remove action", {}, ["music_search_play", "music_search_add_to_list", "music_play_list_add_track"]],

@@ -9,6 +9,8 @@ export interface LyricFileRecord {
 
 const LYRIC_FILE_SUFFIX = ".text";
 const SOURCE_MARK = "_source_";
+// What `trackFolderName` can make of a guid: a plain segment, or its URL-safe base64 form.
+const WRITTEN_GUID = /^[A-Za-z0-9._=-]+$/;
 
 /** The file name of a lyric: its guid, "_source_" and the source when known, ".text". */
 export function lyricFileName(guid: string, source?: number): string {
@@ -22,14 +24,18 @@ function sourceNumber(text: string): number | undefined {
   return undefined;
 }
 
-/** The guid and source a lyric file's name gives, or nothing for a name that is no lyric file. */
+/**
+ * The guid and source a lyric file's name gives, or nothing for a name that is no lyric file. A
+ * guid is written into a name only as one safe segment (`trackFolderName`), so a name whose guid
+ * part could not come from it was not written by the app and is not read.
+ */
 export function parseLyricFileName(name: string): { guid: string; source: number | undefined } | undefined {
   if (!name.endsWith(LYRIC_FILE_SUFFIX)) return undefined;
   const stem = name.slice(0, -LYRIC_FILE_SUFFIX.length);
   if (stem === "") return undefined;
   const mark = stem.indexOf(SOURCE_MARK);
   const guid = mark < 0 ? stem : stem.slice(0, mark);
-  if (guid === "") return undefined;
+  if (!WRITTEN_GUID.test(guid) || guid === "." || guid === "..") return undefined;
   return { guid, source: mark < 0 ? undefined : sourceNumber(stem.slice(mark + SOURCE_MARK.length)) };
 }
 
