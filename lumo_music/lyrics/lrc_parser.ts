@@ -7,6 +7,8 @@ const WHITESPACE = new Set([
 ]);
 
 const INT64_MAX = 2n ** 63n - 1n;
+/** Milliseconds per unit of a one-, two- or three-digit fraction. */
+const FRACTION_SCALE = [100, 10, 1] as const;
 const INT64_MIN = -(2n ** 63n);
 
 function isLyricWhitespace(code: number): boolean {
@@ -56,10 +58,45 @@ function patterns(): Patterns {
   });
 }
 
+// Most lines hold no tag past their leading ones: this spares them the tag search.
+const TAG_OPENER = /[[［<]/;
+
 function inlineTags(text: string): RegExpExecArray[] {
   const pattern = patterns().inlineTag;
+  const matches: RegExpExecArray[] = [];
   pattern.lastIndex = 0;
-  return [...text.matchAll(pattern)] as RegExpExecArray[];
+  for (let match = pattern.exec(text); match; match = pattern.exec(text)) matches.push(match);
+  return matches;
+}
+
+/**
+ * The milliseconds of a tag's time text, which the tag patterns captured in the timestamp's own
+ * shape (digits, a colon, one or two digits, an optional separator and up to three digits): read
+ * without running the timestamp pattern again, as it would read them.
+ */
+function tagTime(text: string): number | null {
+  let colon = 0;
+  while (text.charCodeAt(colon) >= 0x30 && text.charCodeAt(colon) <= 0x39) colon++;
+  let secondsEnd = colon + 1;
+  while (text.charCodeAt(secondsEnd) >= 0x30 && text.charCodeAt(secondsEnd) <= 0x39) secondsEnd++;
+  const digits = text.slice(0, colon);
+  if (digits.length > 15 && BigInt(digits) > INT64_MAX) return null;
+  const seconds = Number(text.slice(colon + 1, secondsEnd));
+  if (seconds >= 60) return null;
+  const fraction = text.slice(secondsEnd + 1);
+  const millis = fraction === "" ? 0 : Number(fraction) * FRACTION_SCALE[fraction.length - 1]!;
+  return Number(digits) * 60_000 + seconds * 1000 + millis;
+}
+
+/** The text with the given tag matches cut out. */
+function withoutTags(text: string, matches: readonly RegExpExecArray[]): string {
+  let kept = "";
+  let from = 0;
+  for (const match of matches) {
+    kept += text.slice(from, match.index);
+    from = match.index + match[0].length;
+  }
+  return kept + text.slice(from);
 }
 
 /** A word as the walk over a line's tags cuts it, before stripping and joining. */
@@ -137,8 +174,12 @@ function passesSyllableTest(words: readonly RawWord[]): boolean {
 }
 
 /** The word timings of a line's text after its leading tags, or null when it has no usable ones. */
-function wordTimings(rest: string, lineStart: number, offset: number): LyricWord[] | null {
-  const matches = inlineTags(rest);
+function wordTimings(
+  rest: string,
+  matches: readonly RegExpExecArray[],
+  lineStart: number,
+  offset: number,
+): LyricWord[] | null {
   if (matches.length === 0) return null;
   const raw: RawWord[] = [];
   let start = lineStart;
@@ -146,7 +187,7 @@ function wordTimings(rest: string, lineStart: number, offset: number): LyricWord
   let anyBracket = false;
   for (const match of matches) {
     if (match[1] !== undefined) anyBracket = true;
-    const parsed = LrcParser.parseTimestamp(match[1] ?? match[2]!);
+    const parsed = tagTime(match[1] ?? match[2]!);
     if (parsed === null) return null;
     const time = parsed + offset;
     if (time < start) return null;
@@ -180,8 +221,8 @@ function wordTimings(rest: string, lineStart: number, offset: number): LyricWord
   return joined.map((word, index) => new LyricWord(index, word.text, word.start, word.end));
 }
 
-function shiftWords(words: readonly LyricWord[] | null, by: number): LyricWord[] | null {
-  if (!words || by === 0) return words ? [...words] : null;
+function shiftWords(words: readonly LyricWord[] | null, by: number): readonly LyricWord[] | null {
+  if (!words || by === 0) return words;
   return words.map((w) => new LyricWord(w.index, w.text, w.start + by, w.end === null ? null : w.end + by));
 }
 
@@ -230,21 +271,24 @@ export const LrcParser = {
   parseTimestamp(text: string): number | null {
     const match = patterns().timestamp.exec(text);
     if (!match) return null;
-    const minutes = BigInt(match[1]!);
+    const digits = match[1]!;
+    // Only a long run of digits can leave 64 bits; BigInt is slow enough to spare the others.
+    if (digits.length > 15 && BigInt(digits) > INT64_MAX) return null;
+    const minutes = Number(digits);
     const seconds = Number(match[2]!);
-    if (minutes > INT64_MAX || seconds >= 60) return null;
+    if (seconds >= 60) return null;
     const fraction = match[3] ?? "";
-    const millis = fraction === "" ? 0 : Number(fraction) * [100, 10, 1][fraction.length - 1]!;
-    return Number(minutes) * 60_000 + seconds * 1000 + millis;
+    const millis = fraction === "" ? 0 : Number(fraction) * FRACTION_SCALE[fraction.length - 1]!;
+    return minutes * 60_000 + seconds * 1000 + millis;
   },
 
   /** The timed lines of one stripped source line by its leading tags, one per distinct time. */
   parseTimedLine(line: string, firstIndex: number, offset: number): LyricLine[] {
-    const { leadingTag, inlineTag } = patterns();
+    const { leadingTag } = patterns();
     const times: number[] = [];
     let rest = line;
     for (let match = leadingTag.exec(rest); match; match = leadingTag.exec(rest)) {
-      const parsed = LrcParser.parseTimestamp(match[1]!);
+      const parsed = tagTime(match[1]!);
       if (parsed === null) return [];
       const time = parsed + offset;
       if (!times.includes(time)) times.push(time);
@@ -252,10 +296,11 @@ export const LrcParser = {
     }
     if (times.length === 0) return [];
     rest = stripLyricWhitespace(rest);
-    const text = stripLyricWhitespace(rest.replace(inlineTag, ""));
+    const matches = TAG_OPENER.test(rest) ? inlineTags(rest) : [];
+    const text = matches.length === 0 ? rest : stripLyricWhitespace(withoutTags(rest, matches));
     if (text === "") return [];
     const first = times[0]!;
-    const words = wordTimings(rest, first, offset);
+    const words = wordTimings(rest, matches, first, offset);
     return times.map(
       (start, position) =>
         new LyricLine({ index: firstIndex + position, text, start, words: shiftWords(words, start - first) }),
@@ -269,6 +314,7 @@ export const LrcParser = {
   parseLine(line: string, firstIndex: number, offset: number): LyricLine[] {
     const plain = LrcParser.parseTimedLine(line, firstIndex, offset);
     if (plain.length !== 1 || plain[0]!.words !== null) return plain;
+    if (!TAG_OPENER.test(line.slice(1))) return plain;
     const matches = inlineTags(line);
     if (matches.length < 2 || matches[0]!.index !== 0) return plain;
     for (const [position, match] of matches.entries()) {
@@ -325,7 +371,7 @@ export const LrcParser = {
         const overlaps = words.some((word) => word.start >= end || (word.end !== null && word.end > end));
         words = overlaps ? null : words.map((w) => (w.end === null ? new LyricWord(w.index, w.text, w.start, end) : w));
       }
-      return line.copyWith({ index, end, words });
+      return new LyricLine({ index, text: line.text, start: line.start, end, words, merged: line.merged });
     });
   },
 };
