@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { AudioPieceInfo } from "../db/records";
 import { nowSeconds, type StubDatabase } from "../db/schema";
-import { timedLyrics, plainLyrics } from "./demo_lyrics";
+import { multiFormLyrics, plainLyrics, timedLyrics } from "./demo_lyrics";
 import { albumName, artistName, BASE_GENRES, MORE_GENRES, playlistName, trackTitle } from "./name_pools";
 import { SeededRandom } from "./seeded_random";
 import { STRUCTURED_COVER_DESIGNS, type StructuredCoverDesign } from "../media/cover_art";
@@ -264,9 +264,17 @@ export function seedLibrary(
         }
         if (size.lyrics) {
           const roll = rnd.next();
-          if (compilation && roll >= 0.5 && !emptyLyricPlaced) {
+          const emptyHere = compilation && roll >= 0.5 && !emptyLyricPlaced;
+          if (emptyHere) {
             emptyLyricPlaced = true;
             insertLyric.run(EMPTY_LYRIC_GUID, trackGuid, 1, "", 0, created, created);
+          }
+          // One sampler track lists a lyric of every source and form besides its own (drawn
+          // without the seed's random numbers, which keeps the rest of the seed as it was).
+          if (compilation && n === 1 && !emptyHere) {
+            for (const lyric of multiFormLyrics(piece.durationMs)) {
+              insertLyric.run(lyric.guid, trackGuid, lyric.source, lyric.content, 0, created, created);
+            }
           }
           if (roll < 0.4) {
             insertLyric.run(
