@@ -288,6 +288,10 @@ export function createWebHost(container: HTMLElement): AppHost {
         routes: exceptionRouteOpener(rootState.navigator),
       });
       registry.extend(AppServiceHooksPort, { rootNavigator: () => rootState.navigator });
+      // Browser tests open pages that no screen links yet through the navigator; only their build has it.
+      if (import.meta.env.MODE === "e2e") {
+        Object.assign(window, { lumoTestNavigator: rootState.navigator });
+      }
       setTimeout(() => {
         const report = (error: unknown, componentStack: string | undefined) =>
           toolkitHook({

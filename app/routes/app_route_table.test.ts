@@ -89,6 +89,11 @@ describe("the app route table", () => {
       "/debug/kit",
       "/musicPlay",
       "/musicChangePwdPage",
+      "/musicAlbumListPage",
+      "/musicGenreListPage",
+      "/musicArtistListPage",
+      "/musicTrackListPage",
+      "/musicPlayListPage",
     ]);
   });
 });

@@ -20,5 +20,25 @@ export function musicRouteTable(_isStandalone: boolean): AppRouteDefinition[] {
       load: async () =>
         (await import("@lumo_music/pages/change_password/change_password_page")).changePasswordPageModule,
     }),
+    musicRoute({
+      name: MusicRouteName.albumList,
+      load: async () => (await import("@lumo_music/pages/library_lists/album_list_page")).albumListPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.genreList,
+      load: async () => (await import("@lumo_music/pages/library_lists/genre_list_page")).genreListPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.artistList,
+      load: async () => (await import("@lumo_music/pages/library_lists/artist_list_page")).artistListPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.trackList,
+      load: async () => (await import("@lumo_music/pages/library_lists/track_list_page")).trackListPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.playlistList,
+      load: async () => (await import("@lumo_music/pages/library_lists/playlist_list_page")).playlistListPageModule,
+    }),
   ];
 }

@@ -175,7 +175,7 @@ describe("paged library lists against the stand-in NAS", () => {
     const albums = open(new AlbumListController());
     await albums.loadFirstPage();
     const button = { id: "sort-button" } as unknown as HTMLElement;
-    albums.sortState.anchor.current = button;
+    albums.sortState.anchor.ref(button);
     const asked: unknown[][] = [];
     let pick: SortField | null = null;
     registry.extend(LibraryUiPort, {
@@ -187,7 +187,7 @@ describe("paged library lists against the stand-in NAS", () => {
     await stub.clearReceived();
     await albums.openSortMenu();
     expect(asked).toEqual([[albums.sortState.anchor, SortField.newTrackAddedAt, true, albumListSorts]]);
-    expect((asked[0][0] as { current: unknown }).current).toBe(button);
+    expect(asked[0][0]).toBe(albums.sortState.anchor);
     expect(await stub.received("album/list")).toHaveLength(0);
 
     pick = SortField.newTrackAddedAt;

@@ -4,7 +4,7 @@ import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import type { MusicTrackAccessStatus } from "@lumo_music/models/music_track_access_status";
 import { Port, registry } from "@toolkit/registry";
-import type { SortAnchor } from "./list_sort_state";
+import type { ViewKey } from "@lumo_ui/popup/view_key";
 
 /** An l10n key with the values of its "%s" placeholders, in order. */
 export interface L10nMessage {
@@ -47,7 +47,7 @@ export interface LibraryUi {
    * picked field, or null when it closed without a pick.
    */
   chooseSortField(
-    anchor: SortAnchor,
+    anchor: ViewKey,
     current: SortField,
     descending: boolean,
     options: readonly SortField[],

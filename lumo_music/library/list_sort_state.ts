@@ -5,6 +5,7 @@ import { reportPlaybackEvents, sortingChangeEvent } from "@lumo_music/api/playba
 import { saveListSort } from "@lumo_music/api/saved_list_sort";
 import { sortFieldWireKey, sortTextOf, type SortField } from "@lumo_music/api/sort_field";
 import { AppLogger } from "@platform/app_logger";
+import { ViewKey } from "@lumo_ui/popup/view_key";
 
 /** A sort text read apart: its key and its direction; null when it does not have the form key,asc|desc. */
 export function parseSortText(text: string | null | undefined): { key: string; direction: "asc" | "desc" } | null {
@@ -18,18 +19,10 @@ export function parseSortText(text: string | null | undefined): { key: string; d
   return { key, direction };
 }
 
-/**
- * A handle on the list's sort button, which its view fills while mounted: the sort popup is
- * placed beside it. The shape of a React ref, so the view passes it as the button's `ref`.
- */
-export interface SortAnchor {
-  current: HTMLElement | null;
-}
-
 /** The sort of one list: the field and direction it shows, and the text its queries send. */
 export class ListSortState {
-  /** The sort button the list's menu opens beside. */
-  readonly anchor: SortAnchor = { current: null };
+  /** The list's sort button, which its view fills while mounted: the sort popup opens beside it. */
+  readonly anchor = new ViewKey("sort");
   sortField: SortField;
   descending: boolean;
   /** '' while the list has no sort text: its query then leaves the order to the server. */

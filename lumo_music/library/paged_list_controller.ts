@@ -36,6 +36,17 @@ export abstract class PagedListController<T, P> extends BasePageController {
     makeObservable(this, { loadingMoreShown: observable, setLoadingMoreShown: action });
   }
 
+  /**
+   * Whether the first page loads by itself once the page is ready; the page's binding turns it
+   * on, code that drives the list itself leaves it off.
+   */
+  loadsWhenReady = false;
+
+  protected override onReady(): void {
+    super.onReady();
+    if (this.loadsWhenReady) void this.loadFirstPage();
+  }
+
   setLoadingMoreShown(value: boolean): void {
     this.loadingMoreShown = value;
   }

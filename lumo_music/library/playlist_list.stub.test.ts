@@ -5,7 +5,7 @@ import { ResponseCache } from "@platform/response_cache";
 import { registry } from "@toolkit/registry";
 import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
-import { eventually } from "@toolkit/test_support/async";
+import { deferred, eventually } from "@toolkit/test_support/async";
 import {
   PlaylistCreatedEvent,
   PlaylistDeletedEvent,
@@ -16,6 +16,7 @@ import {
   PlaylistTracksRemovedEvent,
 } from "@lumo_music/events/playlist_event_hub";
 import { MusicPlaylist } from "@lumo_music/models/music_playlist";
+import { LibraryUiPort } from "./library_ui";
 import { PlaylistListController } from "./playlist_list_controller";
 
 let stub: StandInNas;
@@ -147,5 +148,22 @@ describe("the playlist list kept current", () => {
     const reads = await stub.received("playlist/batch-detail");
     expect(reads).toHaveLength(1);
     expect(reads[0].query.guids.split(",")).toEqual(guids());
+  });
+
+  it.each([
+    ["opens the new playlist's page", false, ["made"]],
+    ["opens nothing once the page has closed", true, []],
+  ])("creating from the empty view %s", async (_name, closeFirst, expected) => {
+    const editor = deferred<MusicPlaylist | null>();
+    const opened: string[] = [];
+    registry.extend(LibraryUiPort, {
+      openPlaylistEditor: () => editor.promise,
+      openPlaylistDetailPage: (playlist) => void opened.push(playlist.guid!),
+    });
+    const creating = list.createPlaylist();
+    if (closeFirst) list.dispose();
+    editor.resolve(new MusicPlaylist({ guid: "made", name: "Made" }));
+    await creating;
+    expect(opened).toEqual(expected);
   });
 });

@@ -6,6 +6,7 @@ import { PlaylistEventHub } from "@lumo_music/events/playlist_event_hub";
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { tr } from "@lumo_ui/l10n/translations";
 import { GenerationCounter, type Generation } from "@toolkit/async/generation_counter";
+import { libraryUi } from "./library_ui";
 import { PagedListController } from "./paged_list_controller";
 import { refreshPlaylistsByGuid } from "./playlist_merge";
 
@@ -71,6 +72,12 @@ export class PlaylistListController extends PagedListController<MusicPlaylist, M
     if (this.isClosed || !this.refreshes.isCurrent(generation)) return;
     runInAction(() => this.pageState.items.replace(refreshed));
     this.updatePageState();
+  }
+
+  /** The empty view's button: the playlist editor, then the new playlist's page while this page is open. */
+  async createPlaylist(): Promise<void> {
+    const created = await libraryUi().openPlaylistEditor("create");
+    if (created && !this.isClosed) libraryUi().openPlaylistDetailPage(created);
   }
 
   private onCreated(playlist: MusicPlaylist): void {

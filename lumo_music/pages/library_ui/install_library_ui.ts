@@ -19,6 +19,11 @@ const openers = new OnDemandModule(() => import("../detail_openers/detail_opener
 export function installLibraryUi(navigator: StackNavigator<unknown>): void {
   registry.extend(LibraryUiPort, {
     confirm: onDemandSheet(views, (m, request) => m.showLibraryConfirm(request), false),
+    chooseSortField: onDemandSheet(
+      views,
+      (m, anchor, current, descending, options) => m.chooseLibrarySortField(anchor, current, descending, options),
+      null,
+    ),
     toast: (message) =>
       void showToast(typeof message === "string" ? tr(message) : formatL10n(message.key, message.args ?? [])),
     closeCurrentPage: () => void navigator.pop(),

@@ -1,0 +1,45 @@
+import { useCallback, useRef, type ReactNode } from "react";
+import { KitPullToRefresh } from "@lumo_ui/refresh/kit_pull_to_refresh";
+import { KitScrollbar } from "@lumo_ui/scrollbar/kit_scrollbar";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import type { PagedListController } from "@lumo_music/library/paged_list_controller";
+
+/** The element that scrolls a list page, for the virtual lists inside it. */
+export type ScrollElementGetter = () => HTMLElement | null;
+
+/**
+ * The scroll view of a library list page: pulled down it reloads from the first page, its
+ * scroll position reaches the controller (which asks for the next page near the end), and the
+ * kit's scrollbar can be dragged along it.
+ */
+export function LibraryListBody<T, P>({
+  controller,
+  testId,
+  children,
+}: {
+  controller: PagedListController<T, P>;
+  testId: string;
+  children: (getScrollElement: ScrollElementGetter) => ReactNode;
+}) {
+  const element = useRef<HTMLElement | null>(null);
+  const getScrollElement = useCallback(() => element.current, []);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      element.current = el;
+      controller.scrollController.attach(el);
+    },
+    [controller],
+  );
+  return (
+    <KitScrollbar scrollController={controller.scrollController}>
+      <KitPullToRefresh onRefresh={() => controller.loadFirstPage()} scrollRef={attach} testId={testId}>
+        {children(getScrollElement)}
+      </KitPullToRefresh>
+    </KitScrollbar>
+  );
+}
+
+/** The thin line under a list's header and between its rows, inset from the start and the end. */
+export function ListDivider({ start, end }: { start: number; end: number }) {
+  return <div style={{ height: 0.5, marginLeft: start, marginRight: end, backgroundColor: kitColor("divider") }} />;
+}

@@ -1,0 +1,91 @@
+import { observer } from "mobx-react-lite";
+import { tr } from "@lumo_ui/l10n/translations";
+import { listInsetsBelowHeader } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { BaseGetPage, controllerPageColor } from "@lumo_ui/page/base_get_page";
+import { ControllerBinding } from "@lumo_ui/page/controller_registration";
+import type { PageModule } from "@lumo_ui/page/page_module";
+import { FailedStateView, PageFailureKind } from "@lumo_ui/state/failed_state_view";
+import { libraryUi } from "@lumo_music/library/library_ui";
+import { PlaylistListController } from "@lumo_music/library/playlist_list_controller";
+import { CoverGrid } from "@lumo_music/pages/library/cover_grid";
+import { EmptyPlaylistsView } from "@lumo_music/pages/library/empty_playlists_view";
+import { PlaylistGridCard } from "@lumo_music/pages/library/grid_cards";
+import { LibraryListPage } from "@lumo_music/pages/library/library_list_page";
+import { LibraryListBody } from "./library_list_body";
+import { openedByPage } from "./opened_by_page";
+
+const PlaylistGrid = observer(function PlaylistGrid({
+  controller,
+  getScrollElement,
+}: {
+  controller: PlaylistListController;
+  getScrollElement: () => HTMLElement | null;
+}) {
+  const items = controller.pageState.items;
+  return (
+    <CoverGrid
+      testId="playlist-grid"
+      itemCount={items.length}
+      getScrollElement={getScrollElement}
+      itemBuilder={(index) => {
+        const playlist = items[index];
+        return (
+          <PlaylistGridCard
+            playlist={playlist}
+            onTap={() => libraryUi().openPlaylistDetailPage(playlist)}
+            testId="playlist-card"
+          />
+        );
+      }}
+    />
+  );
+});
+
+function PlaylistFailedView({ controller, text }: { controller: PlaylistListController; text: string | undefined }) {
+  const insets = listInsetsBelowHeader(useScreenMetrics());
+  return (
+    <FailedStateView
+      backgroundColor={controllerPageColor(controller)}
+      text={text || undefined}
+      kind={PageFailureKind.failedLoading}
+      showRetry
+      onRetry={() => void controller.loadFirstPage()}
+      padding={`${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`}
+      refreshOffset={10}
+    />
+  );
+}
+
+/** "/musicPlayListPage": the user's playlists as a grid of cards, kept current by the playlist changes. */
+export function PlaylistListPage() {
+  return (
+    <BaseGetPage
+      controllerType={PlaylistListController}
+      title={tr("music_play_list_title")}
+      useLoadStates
+      emptyView={() => <EmptyPlaylistsView height={null} />}
+      failedView={(controller, text) => <PlaylistFailedView controller={controller} text={text} />}
+      body={(controller) => (
+        <LibraryListBody controller={controller} testId="playlist-list">
+          {(getScrollElement) => (
+            <>
+              <div style={{ height: 12 }} />
+              <PlaylistGrid controller={controller} getScrollElement={getScrollElement} />
+              {LibraryListPage.loadMoreFooter(controller)}
+            </>
+          )}
+        </LibraryListBody>
+      )}
+    />
+  );
+}
+
+export const playlistListPageModule: PageModule = {
+  Page: PlaylistListPage,
+  bindings: () => [
+    new ControllerBinding([
+      { type: PlaylistListController, factory: () => openedByPage(new PlaylistListController()) },
+    ]),
+  ],
+};
