@@ -87,6 +87,7 @@ describe("the app route table", () => {
       "/main",
       "/debug",
       "/debug/kit",
+      "/debug/lists",
       "/musicPlay",
       "/musicChangePwdPage",
       "/musicAlbumListPage",

@@ -27,6 +27,9 @@ const StartupDiagnosticsPage = lazyPage(DebugRouteName.startup, async () => {
 const kitGallery = lazyPageModule(DebugRouteName.kitGallery, async () => {
   return (await import("../pages/kit_gallery/kit_gallery_page")).kitGalleryPageModule;
 });
+const listGallery = lazyPageModule(DebugRouteName.listGallery, async () => {
+  return (await import("../pages/list_gallery/list_gallery_page")).listGalleryPageModule;
+});
 
 /**
  * The app's own entries, in table order; an entry joins when its page exists. "/main" shows who is
@@ -54,6 +57,7 @@ export function appEntries(): AppRouteDefinition[] {
     { name: AppRouteName.main, page: LoggedInPage },
     { name: DebugRouteName.startup, page: StartupDiagnosticsPage },
     { name: DebugRouteName.kitGallery, page: kitGallery.page, binding: kitGallery.binding },
+    { name: DebugRouteName.listGallery, page: listGallery.page, binding: listGallery.binding },
   ];
 }
 

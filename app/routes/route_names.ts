@@ -54,4 +54,5 @@ export { DetailRouteName } from "@lumo_music/pages/detail_openers/detail_route_n
 export const DebugRouteName = {
   startup: "/debug",
   kitGallery: "/debug/kit",
+  listGallery: "/debug/lists",
 } as const;

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from "react";
 
 export interface VirtualRowsProps {
   count: number;
@@ -38,8 +38,9 @@ export function VirtualRows({
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
-  // Content above the list (headers) moves the rows' offsets in the scroll view.
-  useLayoutEffect(() => {
+  // Content above the list (headers) moves the rows' offsets in the scroll view. Measured after
+  // the commit: a scroll view that holds the list gets its ref only after the list's layout effects.
+  useEffect(() => {
     const list = listRef.current;
     const scroller = getScrollElement();
     if (!list || !scroller) return;
@@ -49,8 +50,13 @@ export function VirtualRows({
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
+    // Whatever above the list changes size changes one of these: the list's ancestors inside the
+    // scroll view, or the scroll view's own children.
     const observer = new ResizeObserver(measure);
-    observer.observe(scroller.firstElementChild ?? scroller);
+    for (let element = list.parentElement; element && element !== scroller; element = element.parentElement) {
+      observer.observe(element);
+    }
+    for (const child of scroller.children) observer.observe(child);
     return () => observer.disconnect();
   }, [getScrollElement]);
 

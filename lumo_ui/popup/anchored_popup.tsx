@@ -1,3 +1,4 @@
+import "./anchored_popup.css";
 import { reaction } from "mobx";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { RouteDefinition } from "@toolkit/navigator/route_definition";

@@ -34,12 +34,14 @@ function CardTexts({ title, subtitle }: { title: string; subtitle: string }) {
     <>
       <span
         className="card-title"
+        title={title}
         style={{ ...ellipsis, marginTop: 6, fontSize: 15, fontWeight: 600, color: kitColor("textPrimary") }}
       >
         {title}
       </span>
       <span
         className="card-subtitle"
+        title={subtitle}
         style={{
           ...ellipsis,
           marginTop: 2,

@@ -67,6 +67,7 @@ export function ListCountHeader({
     >
       <span
         className="list-count-text"
+        title={countText}
         style={{
           paddingLeft: padding,
           flex: 1,

@@ -164,6 +164,7 @@ export function TrackRow({
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
         <span
           className="track-row-title"
+          title={title}
           style={{
             ...ellipsis,
             fontSize: 15,
@@ -176,6 +177,7 @@ export function TrackRow({
         {subtitle !== "" ? (
           <span
             className="track-row-subtitle"
+            title={subtitle}
             style={{
               ...ellipsis,
               marginTop: 2,
