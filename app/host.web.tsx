@@ -43,6 +43,7 @@ import { AppServiceHooksPort } from "@lumo_music/services/app_service_hooks";
 import { loginAttemptModule } from "@lumo_music/login/login_attempt_module";
 import { installLoginPages } from "@lumo_music/pages/login/install_login_pages";
 import { installLibraryUi } from "@lumo_music/pages/library_ui/install_library_ui";
+import { trackActionsModule } from "@lumo_music/pages/track_actions/install_track_actions";
 import { LoginPagesUiPort } from "@lumo_music/pages/login/login_pages_ui";
 import { MusicMainUiPort } from "@lumo_music/main/music_main_ui";
 import { LoginHomeBinding } from "@lumo_music/pages/login/login_home_binding";
@@ -160,6 +161,7 @@ export function createWebHost(container: HTMLElement): AppHost {
         void loadAllLumoGlyphs().catch(() => undefined);
         loginAttemptModule.preload();
         axiosModule.preload();
+        trackActionsModule.preload();
       });
 
       const pair = createMessengerPair();

@@ -68,9 +68,13 @@ export interface LibraryUi {
 export interface TrackActionItem {
   /** l10n key of the title. */
   readonly title: string;
+  /** The values of the title's "%s" placeholders, in order. */
+  readonly args?: readonly string[];
   /** Code point of the icon glyph. */
   readonly glyph: number;
   readonly action: () => void | Promise<unknown>;
+  /** Builds the item while the sheet is open; the sheet rebuilds it when what it reads changes. */
+  readonly live?: () => TrackActionItem;
 }
 
 const fallback: LibraryUi = {

@@ -1,13 +1,17 @@
+import type { TrackActionItem } from "@lumo_music/library/library_ui";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { AppLogger } from "@platform/app_logger";
 import { Port, registry } from "@toolkit/registry";
 
 /** The sheets a library list's rows and headers open; the track-action sheets fill it in. */
 export interface LibraryRowActions {
-  /** The action sheet of one track: a row's more button and its long press. */
-  showTrackActions(track: MusicTrack, recordGuid?: string): void;
-  /** The multi-select sheet over a list's tracks: the count header's action button. */
-  showTrackMultiSelect(tracks: readonly MusicTrack[], recordGuid?: string): void;
+  /** The action sheet of one track: a row's more button; the page's own items replace the standard ones when given. */
+  showTrackActions(track: MusicTrack, recordGuid?: string, items?: readonly TrackActionItem[]): void;
+  /**
+   * The multi-select sheet over a list's tracks: the count header's action button, and a row's
+   * long press (the pressed track starts selected and centred).
+   */
+  showTrackMultiSelect(tracks: readonly MusicTrack[], recordGuid?: string, initial?: MusicTrack): void;
   /** The sheet that creates a playlist: the empty playlists view's button. */
   showCreatePlaylistSheet(): void;
 }

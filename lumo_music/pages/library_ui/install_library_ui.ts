@@ -6,6 +6,7 @@ import { formatL10n, tr } from "@lumo_ui/l10n/translations";
 import { onDemandSheet } from "@lumo_ui/sheets/on_demand_sheet";
 import { LibraryUiPort } from "@lumo_music/library/library_ui";
 import { showToast } from "@lumo_music/services/toast/show_toast";
+import { installTrackActionUi } from "../track_actions/install_track_actions";
 
 // The dialogs and the detail pages are fetched on first use: the login page draws without them.
 const views = new OnDemandModule(() => import("./library_ui_views"));
@@ -33,4 +34,5 @@ export function installLibraryUi(navigator: StackNavigator<unknown>): void {
         .then((m) => m.openPlaylistDetailPage(playlist))
         .catch((error: unknown) => AppLogger.error(`The playlist page failed to open: ${String(error)}`)),
   });
+  installTrackActionUi();
 }

@@ -6,6 +6,7 @@ import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
 import { LumoBottomSheetAnimationType } from "@lumo_ui/sheets/sheet_animation_type";
 import { showSheetRoute, type SheetContext } from "@lumo_ui/sheets/sheet_presenters";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { addTracksToPlaylist } from "../track_actions/add_to_playlist";
 import { appendToQueue } from "../track_actions/queue_actions";
 import { TrackMultiSelectSheet } from "./track_multi_select_sheet";
 import {
@@ -23,8 +24,7 @@ export function appTrackMultiSelectActions(context: SheetContext | undefined): T
     play: (tracks) => libraryUi().playTrackList(tracks, null, null),
     appendToQueue,
     download: requester ? (tracks) => requester.downloadTracks(tracks) : undefined,
-    addToPlaylist: async (tracks) =>
-      (await import("../track_actions/add_to_playlist")).addTracksToPlaylist(context, tracks),
+    addToPlaylist: (tracks) => addTracksToPlaylist(context, tracks),
     toast: (key) => libraryUi().toast(key),
   };
 }

@@ -6,7 +6,7 @@ import { miniPlayerHost } from "@lumo_music/main/mini_player_host";
 import { IndexedScrollController } from "./indexed_scroll_controller";
 
 /** Height of a track row of the sheet, its divider included. */
-export const multiSelectRowExtent = 52;
+export const multiSelectRowExtent = 64;
 /** The fixed header area above the list's first row. */
 export const multiSelectHeaderExtent = 76;
 const scrollMs = 260;

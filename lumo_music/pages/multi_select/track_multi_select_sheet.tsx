@@ -2,7 +2,6 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useRef } from "react";
 import type { MusicTrack } from "@lumo_music/models/music_track";
-import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { isWideLayout } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
@@ -11,10 +10,10 @@ import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { darkVariantName } from "@lumo_ui/theme/app_theme";
 import { useAppTheme } from "@lumo_ui/theme/theme_scope";
-import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
+import { SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
-import { SheetCover } from "../sheets/sheet_cover";
+import { artistNamesText, textSpec12, trackRowCoverOf } from "../library/list_cells";
 import { TrackActionBar } from "./track_action_bar";
 import {
   multiSelectHeaderExtent,
@@ -164,7 +163,7 @@ const SheetHeader = observer(function SheetHeader({
       <div style={{ flex: 1, display: "flex", alignItems: "center", padding: "0 16px" }}>
         <KitTapContainer onTap={() => controller.toggleAll()} testId="track-multi-select-all">
           <span style={{ display: "flex", alignItems: "center", gap: 10 }}>
-            <SelectionMark selected={controller.allSelected} partial={controller.partlySelected} />
+            <SelectableItem selected={controller.allSelected} partial={controller.partlySelected} />
             <span
               data-testid="track-multi-select-label"
               style={{ ...oneLine, ...TextSpec.sized(kitColor("textPrimary"), 15).semiBold() }}
@@ -215,17 +214,11 @@ const SelectRow = observer(function SelectRow({
           position: "relative",
         }}
       >
-        <SelectionMark selected={selected} />
+        <SelectableItem selected={selected} />
         <div style={{ width: 12, flex: "none" }} />
         {state.showCover && (
           <>
-            <SheetCover
-              coverId={track.coverId ?? track.album?.coverId}
-              size={40}
-              radius={6}
-              placeholder={LumoIcons.allTracks}
-              placeholderSize={20}
-            />
+            {trackRowCoverOf(track)}
             <div style={{ width: 12, flex: "none" }} />
           </>
         )}
@@ -234,8 +227,8 @@ const SelectRow = observer(function SelectRow({
             {track.title ?? ""}
           </span>
           {state.showArtists && (
-            <span style={{ ...oneLine, ...TextSpec.size12(kitColor("textTertiary")).regular() }}>
-              {(track.artists ?? []).map((artist) => artist.name ?? "").join(";")}
+            <span style={{ ...oneLine, ...textSpec12(kitColor("textTertiary")).regular() }}>
+              {artistNamesText(track)}
             </span>
           )}
         </div>
@@ -253,32 +246,6 @@ const SelectRow = observer(function SelectRow({
     </KitTapContainer>
   );
 });
-
-function SelectionMark({ selected, partial = false }: { selected: boolean; partial?: boolean }) {
-  const mark = selected ? "selected" : partial ? "partial" : "none";
-  return (
-    <span
-      data-mark={mark}
-      style={{
-        width: 20,
-        height: 20,
-        flex: "none",
-        borderRadius: "50%",
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: mark === "none" ? "transparent" : kitColor("accent"),
-        border: mark === "none" ? `2px solid ${kitColor("textTertiary")}` : "none",
-      }}
-    >
-      {mark === "selected" && <LumoGlyphView icon={LumoIcons.check} size={12} color={kitColor("textOnAccent")} />}
-      {mark === "partial" && (
-        <span style={{ width: 10, height: 2, borderRadius: 1, background: kitColor("textOnAccent") }} />
-      )}
-    </span>
-  );
-}
 
 function EmptyView() {
   const theme = useAppTheme();

@@ -6,6 +6,7 @@ import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rule
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
 import type { SheetContext } from "@lumo_ui/sheets/sheet_presenters";
+import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
@@ -35,13 +36,20 @@ export interface MultiArtistSheetProps {
   onSelect: (artist: MusicArtist) => void;
   /** The artist whose page is open: its row is dimmed and takes no taps. */
   dimmedArtistId?: string | null;
+  /** A pick closes the sheet before `onSelect` runs (the track action sheet's way). */
+  closeOnSelect?: boolean;
 }
 
 const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 /** The list of a track's artists to pick one from. */
-export function MultiArtistSheet({ artists, onSelect, dimmedArtistId }: MultiArtistSheetProps) {
+export function MultiArtistSheet({ artists, onSelect, dimmedArtistId, closeOnSelect = false }: MultiArtistSheetProps) {
   const metrics = useScreenMetrics();
+  const sheet = useKitSheet();
+  const select = (artist: MusicArtist) => {
+    if (closeOnSelect) sheet?.close();
+    onSelect(artist);
+  };
   const wide = isWideLayout(metrics);
   const bottom = wide ? 0 : metrics.paddingBottom;
   const padding = pageHorizontalPadding(metrics);
@@ -94,7 +102,7 @@ export function MultiArtistSheet({ artists, onSelect, dimmedArtistId }: MultiArt
             )}
             <MultiArtistRow
               artist={artist}
-              onSelect={onSelect}
+              onSelect={select}
               disabled={dimmedArtistId != null && artist.guid === dimmedArtistId}
             />
           </div>
