@@ -43,6 +43,7 @@ export function boxResample(image: RgbaImage, target: PixelSize): RgbaImage {
   }
   const columns = spans(width, target.width);
   const rows = spans(height, target.height);
+  if (isOpaque(data)) return resampleOpaque(image, target, columns, rows);
   const out = new Uint8ClampedArray(target.width * target.height * 4);
   let o = 0;
   for (const row of rows) {
@@ -81,6 +82,46 @@ export function boxResample(image: RgbaImage, target: PixelSize): RgbaImage {
         out[o + 2] = Math.round(plainB / area);
       }
       out[o + 3] = Math.round(alphaSum / area);
+      o += 4;
+    }
+  }
+  return { width: target.width, height: target.height, data: out };
+}
+
+function isOpaque(data: Uint8ClampedArray): boolean {
+  for (let p = 3; p < data.length; p += 4) if (data[p] !== 255) return false;
+  return true;
+}
+
+/**
+ * The same means for an image without transparency (most covers), where weighting by alpha
+ * changes nothing: half the sums per pixel, and every result alpha 255.
+ */
+function resampleOpaque(image: RgbaImage, target: PixelSize, columns: Span[], rows: Span[]): RgbaImage {
+  const { width, data } = image;
+  const out = new Uint8ClampedArray(target.width * target.height * 4);
+  let o = 0;
+  for (const row of rows) {
+    for (const column of columns) {
+      let area = 0;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let dy = 0; dy < row.weights.length; dy++) {
+        const rowWeight = row.weights[dy]!;
+        let p = ((row.first + dy) * width + column.first) * 4;
+        for (let dx = 0; dx < column.weights.length; dx++, p += 4) {
+          const w = rowWeight * column.weights[dx]!;
+          area += w;
+          r += w * data[p]!;
+          g += w * data[p + 1]!;
+          b += w * data[p + 2]!;
+        }
+      }
+      out[o] = Math.round(r / area);
+      out[o + 1] = Math.round(g / area);
+      out[o + 2] = Math.round(b / area);
+      out[o + 3] = 255;
       o += 4;
     }
   }

@@ -52,6 +52,17 @@ function readWithCanvas(bitmap: ImageBitmap): Uint8ClampedArray {
   return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
 }
 
+function isOpaque(data: Uint8ClampedArray): boolean {
+  if (data.byteOffset % 4 === 0) {
+    // Little-endian words: alpha is the top byte of each.
+    const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+    for (let i = 0; i < words.length; i++) if (words[i]! < 0xff000000) return false;
+    return true;
+  }
+  for (let p = 3; p < data.length; p += 4) if (data[p] !== 255) return false;
+  return true;
+}
+
 async function decode(bytes: Uint8Array, target?: PixelSize): Promise<RgbaImage> {
   if (target) checkPixelSize(target, "A decode's target size");
   let bitmap: ImageBitmap;
@@ -64,7 +75,10 @@ async function decode(bytes: Uint8Array, target?: PixelSize): Promise<RgbaImage>
     throw new WorkerDecodeFailure(error instanceof Error ? error.message : String(error));
   }
   try {
-    const data = readWithWebGl(bitmap) ?? readWithCanvas(bitmap);
+    // The 2D canvas reads fastest and is exact while every pixel is opaque (most covers); only a
+    // bitmap with transparency is read again through WebGL, much slower without a GPU.
+    const fast = readWithCanvas(bitmap);
+    const data = isOpaque(fast) ? fast : (readWithWebGl(bitmap) ?? fast);
     return { width: bitmap.width, height: bitmap.height, data };
   } finally {
     bitmap.close();
