@@ -25,6 +25,7 @@ import { FreeDiskSpaceReader, type FreeDiskSpaceDeps } from "./free_disk_space_b
 import { VehicleIntegrationGate } from "./vehicle_integration_gate";
 import { installPlaybackHooks } from "@lumo_music/playback_hooks/install_playback_hooks";
 import { installKitImageCache } from "@lumo_music/cover/install_image_caches";
+import { installCoverColors } from "@lumo_music/cover/install_cover_colors";
 import { pauseOnVehicleDisconnect } from "@lumo_music/playback_hooks/pause_on_vehicle_disconnect";
 import { loadUserAgent, userAgentText } from "./shell/user_agent";
 import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
@@ -123,6 +124,8 @@ class GlobalConfigImpl {
     installPlaybackHooks();
     // Kit images through a disk image cache, loaded with the first image.
     installKitImageCache();
+    // Cover colours for pages, buttons over covers and detail headers, fetched with the first question.
+    installCoverColors();
     this.freeDiskSpace = new FreeDiskSpaceReader(this.freeDiskSpaceDeps());
     const reader = this.freeDiskSpace;
     registry.extend(MusicPackageConfigPort, {
