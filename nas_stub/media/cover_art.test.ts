@@ -94,7 +94,7 @@ describe("the stand-in's structured covers", () => {
       const [r, g, b] = [light.data[i]!, light.data[i + 1]!, light.data[i + 2]!];
       if (Math.min(r, g, b) > 200 && Math.max(r, g, b) - Math.min(r, g, b) < 24) pale++;
     }
-    expect(pale / (light.width * light.height)).toBeGreaterThan(0.8);
+    expect(pale / (light.width * light.height)).toBeGreaterThan(0.75);
 
     const blocks = decode(paintCover(idOf("regions"), 120), "image/png");
     const colours = new Set<string>();

@@ -91,6 +91,12 @@ export function coverDimensions(coverId: string, size: number): { width: number;
   return { width: size, height: size };
 }
 
+/** 0 up to `from`, 1 from `to`, smooth between. */
+const ramp = (from: number, to: number, x: number): number => {
+  const t = Math.min(1, Math.max(0, (x - from) / (to - from)));
+  return t * t * (3 - 2 * t);
+};
+
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
   a[0] + (b[0] - a[0]) * t,
   a[1] + (b[1] - a[1]) * t,
@@ -104,6 +110,7 @@ function designPainter(design: StructuredCoverDesign, seed: string): DesignPaint
   const { top, bottom, disc } = coverPalette(seed);
   const cream: Rgb = [242, 234, 214];
   const charcoal: Rgb = [24, 22, 30];
+  const ice: Rgb = [226, 234, 244];
   switch (design) {
     case "regions":
     case "jpeg":
@@ -117,12 +124,12 @@ function designPainter(design: StructuredCoverDesign, seed: string): DesignPaint
     case "gradient": {
       const light = mix(top, [255, 250, 235], 0.7);
       const dark = mix(bottom, [10, 6, 20], 0.6);
-      return (u, v) => [...mix(mix(light, disc, u * (1 - v)), dark, (u + v) / 2), 255];
+      return (u, v) => [...mix(mix(light, disc, u * (1 - v) * 0.5), dark, ramp(0.35, 0.65, (u + v) / 2)), 255];
     }
     case "light": {
       const paper = mix([236, 234, 228], top, 0.06);
       return (u, v) =>
-        u + v > 1.7 ? [...charcoal, 255] : [...mix(paper, [250, 249, 246], (1 - v) * 0.6 + u * 0.1), 255];
+        u + v > 1.4 ? [...charcoal, 255] : [...mix(paper, [250, 249, 246], (1 - v) * 0.6 + u * 0.1), 255];
     }
     case "alpha":
       // A light wash fading out to a transparent ring, an opaque dark disc in the bottom-right.
@@ -137,7 +144,7 @@ function designPainter(design: StructuredCoverDesign, seed: string): DesignPaint
       return (u, v) => [...mix(mix(cream, top, u * 0.5), charcoal, v), 255];
     case "strip":
       // Columns from light to dark with the hue running down its length.
-      return (u, v) => [...mix(mix(cream, disc, v * 0.4), mix(charcoal, bottom, v * 0.3), u), 255];
+      return (u, v) => [...mix(mix(ice, disc, v * 0.3), mix(charcoal, bottom, v * 0.3), ramp(0.35, 0.65, u)), 255];
   }
 }
 

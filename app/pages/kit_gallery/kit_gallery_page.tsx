@@ -13,6 +13,7 @@ import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import type { PageModule } from "@lumo_ui/page/page_module";
 import { KitGalleryController, kitGalleryBinding } from "./kit_gallery_controller";
 import { KitGallerySections } from "./kit_gallery_sections";
+import { CoverGallerySection } from "./cover_gallery_section";
 import { KitOverlayView } from "@lumo_ui/overlay/kit_overlay_view";
 import { galleryOverlay, galleryToasts } from "./gallery_overlay";
 
@@ -59,6 +60,7 @@ const GalleryBody = observer(function GalleryBody({ controller }: { controller: 
           <KitGallerySections />
         </ThemeScope>
       </div>
+      <CoverGallerySection />
     </div>
   );
 });
