@@ -40,5 +40,13 @@ export function musicRouteTable(_isStandalone: boolean): AppRouteDefinition[] {
       name: MusicRouteName.playlistList,
       load: async () => (await import("@lumo_music/pages/library_lists/playlist_list_page")).playlistListPageModule,
     }),
+    musicRoute({
+      name: MusicRouteName.favoriteList,
+      load: async () => (await import("@lumo_music/pages/detail/favorite_list_page")).favoriteListPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.recentList,
+      load: async () => (await import("@lumo_music/pages/detail/recent_list_page")).recentListPageModule,
+    }),
   ];
 }

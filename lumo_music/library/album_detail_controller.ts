@@ -140,7 +140,7 @@ export class AlbumDetailController extends DetailTrackListController {
   }
 
   /** The sort action: the anchored menu; when it has closed, a held colour is applied and a pick sorts. */
-  async openSortMenu(): Promise<void> {
+  override async openSortMenu(): Promise<void> {
     this.sortMenuOpen = true;
     let field: SortField | null;
     try {

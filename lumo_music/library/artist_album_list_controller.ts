@@ -9,6 +9,7 @@ import type { SortField } from "@lumo_music/api/sort_field";
 import type { MusicAlbum } from "@lumo_music/models/music_album";
 import { BaseController } from "@lumo_ui/controller/base_controller";
 import { GenerationCounter } from "@toolkit/async/generation_counter";
+import { libraryUi } from "./library_ui";
 import { ListSortState } from "./list_sort_state";
 
 /** The album tab of an artist's page: the artist's albums in one answer. */
@@ -53,6 +54,13 @@ export class ArtistAlbumListController extends BaseController {
       this.albums.replace((page.list ?? []) as MusicAlbum[]);
       this.total = page.total ?? this.albums.length;
     });
+  }
+
+  /** The album tab's sort button: the menu beside it; a pick sorts. */
+  async openSortMenu(): Promise<void> {
+    const sort = this.sortState;
+    const field = await libraryUi().chooseSortField(sort.anchor, sort.sortField, sort.descending, sort.options);
+    if (field !== null && !this.isClosed) await this.chooseSort(field);
   }
 
   chooseSort(field: SortField): Promise<MusicApiResponse<MusicAlbumPage>> {

@@ -241,6 +241,13 @@ export abstract class DetailTrackListController extends BasePageController {
     return Promise.resolve();
   }
 
+  /** The sort button: the menu beside it; a pick sorts (and reloads the tracks). */
+  async openSortMenu(): Promise<void> {
+    const sort = this.state.sort;
+    const field = await libraryUi().chooseSortField(sort.anchor, sort.sortField, sort.descending, sort.options);
+    if (field !== null && !this.isClosed) await this.chooseSort(field);
+  }
+
   /** The sort menu's choice: flip or keep the direction, save, report; then the tracks again. */
   chooseSort(field: SortField): Promise<MusicApiResponse<unknown>> {
     this.state.sort.choose(field, this.listId);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { eventually } from "@toolkit/test_support/async";
 import type { Route } from "@toolkit/navigator/route";
 import { registry } from "@toolkit/registry";
 import type { TaggedPageBinding } from "@lumo_ui/page/controller_registration";
@@ -14,7 +15,12 @@ import {
   openGenreDetailPage,
   openPlaylistDetailPage,
 } from "./detail_openers";
-import { DetailPlaceholderController } from "./placeholder_detail_pages";
+import { AlbumDetailController } from "@lumo_music/library/album_detail_controller";
+import { ArtistDetailController } from "@lumo_music/library/artist_detail_controller";
+import type { DetailTrackListController } from "@lumo_music/library/detail_track_list_controller";
+import { GenreDetailController } from "@lumo_music/library/genre_detail_controller";
+import { PlaylistDetailController } from "@lumo_music/library/playlist_detail_controller";
+import type { ServiceKey } from "@toolkit/registry";
 
 let navigator: StackNavigator<unknown>;
 
@@ -34,17 +40,33 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 async function opened(open: () => Promise<unknown>): Promise<{ route: Route<unknown>; result: Promise<unknown> }> {
   const before = navigator.stack.length;
   const result = open();
-  for (let i = 0; i < 100 && navigator.stack.length === before; i++) await new Promise((r) => setTimeout(r, 0));
+  // The first opening of a kind fetches its page module, which takes real time.
+  await eventually(() => navigator.stack.length > before, 10_000);
   expect(navigator.stack.length).toBe(before + 1);
   return { route: top(), result };
 }
 
 describe("detail openers", () => {
-  it.each([
-    ["album", "/musicAlbumDetailPage", () => openAlbumDetailPage(new MusicAlbum({ guid: "a", name: "Blue Hour" }))],
-    ["artist", "/musicArtistDetailPage", () => openArtistDetailPage(new MusicArtist({ guid: "r", name: "Mira" }))],
-    ["genre", "/musicGenreDetailPage", () => openGenreDetailPage(new MusicGenre({ guid: "g", name: "Jazz" }))],
-  ])("stacks %s pages, each with its own fresh tag and controller", async (_kind, name, open) => {
+  it.each<[string, string, () => Promise<unknown>, ServiceKey<DetailTrackListController>]>([
+    [
+      "album",
+      "/musicAlbumDetailPage",
+      () => openAlbumDetailPage(new MusicAlbum({ guid: "a", name: "Blue Hour" })),
+      AlbumDetailController,
+    ],
+    [
+      "artist",
+      "/musicArtistDetailPage",
+      () => openArtistDetailPage(new MusicArtist({ guid: "r", name: "Mira" })),
+      ArtistDetailController,
+    ],
+    [
+      "genre",
+      "/musicGenreDetailPage",
+      () => openGenreDetailPage(new MusicGenre({ guid: "g", name: "Jazz" })),
+      GenreDetailController,
+    ],
+  ])("stacks %s pages, each with its own fresh tag and controller", async (_kind, name, open, type) => {
     const first = await opened(open);
     const second = await opened(open);
     expect([first.route.name, second.route.name]).toEqual([name, name]);
@@ -52,18 +74,18 @@ describe("detail openers", () => {
     expect(tags[0]).toMatch(UUID_V4);
     expect(tags[1]).toMatch(UUID_V4);
     expect(tags[0]).not.toBe(tags[1]);
-    const controllers = tags.map((tag) => registry.find(DetailPlaceholderController, tag));
+    const controllers = tags.map((tag) => registry.find(type, tag));
     expect(controllers[0]).not.toBe(controllers[1]);
-    expect(controllers.map((c) => c.tag)).toEqual(tags);
-    const record = first.route.arguments as { name: string };
+    const record = first.route.arguments as { guid: string };
     expect(second.route.arguments).toEqual(record);
-    expect(controllers.map((c) => c.title)).toEqual([record.name, record.name]);
+    // Each page's controller was made for the record it was opened with.
+    expect(controllers.map((c) => c.state.id)).toEqual([record.guid, record.guid]);
 
     // Closing the top page leaves the one below with its controller.
     navigator.pop("done");
     expect(await second.result).toBe("done");
-    expect(registry.isRegistered(DetailPlaceholderController, tags[1])).toBe(false);
-    expect(registry.find(DetailPlaceholderController, tags[0])).toBe(controllers[0]);
+    expect(registry.isRegistered(type, tags[1])).toBe(false);
+    expect(registry.find(type, tags[0])).toBe(controllers[0]);
   });
 
   it("opens no second playlist page over a playlist page", async () => {
@@ -71,7 +93,7 @@ describe("detail openers", () => {
     const first = await opened(() => openPlaylistDetailPage(playlist));
     expect(first.route.name).toBe("/musicPlayListDetailPage");
     expect(first.route.arguments).toBe(playlist);
-    expect(registry.find(DetailPlaceholderController, tagOf(first.route)).title).toBe("Road Trip");
+    expect(registry.find(PlaylistDetailController, tagOf(first.route)).state.title).toBe("Road Trip");
     await openPlaylistDetailPage(new MusicPlaylist({ guid: "q", name: "Other" }));
     expect(navigator.stack.map((route) => route.name)).toEqual(["/home", "/musicPlayListDetailPage"]);
 

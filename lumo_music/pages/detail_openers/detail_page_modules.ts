@@ -18,15 +18,15 @@ export interface DetailPageModule<A> {
 
 /**
  * Where each detail page comes from, fetched on its first opening so that page and controllers
- * load together. The placeholders stand in until the detail pages exist.
+ * load together.
  */
 export const detailPageModules = {
   album: async (): Promise<DetailPageModule<MusicAlbum>> =>
-    (await import("./placeholder_detail_pages")).albumPlaceholderModule,
+    (await import("../detail/album_detail_page")).albumDetailPageModule,
   artist: async (): Promise<DetailPageModule<MusicArtist>> =>
-    (await import("./placeholder_detail_pages")).artistPlaceholderModule,
+    (await import("../detail/artist_detail_page")).artistDetailPageModule,
   genre: async (): Promise<DetailPageModule<MusicGenre>> =>
-    (await import("./placeholder_detail_pages")).genrePlaceholderModule,
+    (await import("../detail/genre_detail_page")).genreDetailPageModule,
   playlist: async (): Promise<DetailPageModule<MusicPlaylist>> =>
-    (await import("./placeholder_detail_pages")).playlistPlaceholderModule,
+    (await import("../detail/playlist_detail_page")).playlistDetailPageModule,
 };

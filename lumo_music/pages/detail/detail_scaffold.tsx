@@ -1,0 +1,733 @@
+import { observer } from "mobx-react-lite";
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import { isTrackAccessible } from "@lumo_music/models/music_track_access_status";
+import type { DetailTrackListController } from "@lumo_music/library/detail_track_list_controller";
+import { libraryUi, type TrackActionItem } from "@lumo_music/library/library_ui";
+import type { SortAnchor } from "@lumo_music/library/list_sort_state";
+import { showActionSheet, ActionSheetItemStyle } from "@lumo_music/pages/sheets/action_sheet";
+import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
+import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
+import { pluralTr, tr } from "@lumo_ui/l10n/translations";
+import { bottomSafeSpacing, isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { HeaderBackdrop } from "@lumo_ui/page/header_backdrop";
+import { LoadStateSwitch } from "@lumo_ui/page/load_state_switch";
+import { KitPullToRefresh } from "@lumo_ui/refresh/kit_pull_to_refresh";
+import { KitRefreshController } from "@lumo_ui/refresh/kit_refresh_controller";
+import { KitScrollbar } from "@lumo_ui/scrollbar/kit_scrollbar";
+import { EmptyStateView } from "@lumo_ui/state/empty_state_view";
+import { FailedStateView } from "@lumo_ui/state/failed_state_view";
+import { LoadingStateView } from "@lumo_ui/state/loading_state_view";
+import type { ArgbColor } from "@lumo_ui/theme/argb_color";
+import { pageBackgroundColorOf } from "@lumo_ui/theme/app_theme";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { useAppTheme } from "@lumo_ui/theme/theme_scope";
+import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
+import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
+import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
+import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
+import {
+  DETAIL_BAR_HEIGHT,
+  detailEmptyFillerHeight,
+  detailHeaderExpandedHeight,
+  detailHeaderGeometry,
+  detailHeaderTopOffset,
+  trackNumberText,
+  type DetailKind,
+} from "./detail_layout";
+
+const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+/** Counts how often the costly header layers drew (the bench reads it). */
+export const detailRenderCounts = { headerImage: 0 };
+
+/** The page's first full load, once, when the page opens. */
+export function useDetailFirstLoad(controller: DetailTrackListController): void {
+  useEffect(() => {
+    const marked = controller as { firstLoadStarted?: boolean };
+    if (marked.firstLoadStarted) return;
+    marked.firstLoadStarted = true;
+    controller.reloadDetail().catch(() => undefined);
+  }, [controller]);
+}
+
+/** The pull-to-refresh state of a page, attached to its controller so that loads can end it. */
+function usePageRefresh(controller: DetailTrackListController): KitRefreshController {
+  const [refresh] = useState(() => new KitRefreshController({ triggerOffset: 60 }));
+  useEffect(() => {
+    controller.refreshHolder.attach(refresh);
+  }, [controller, refresh]);
+  return refresh;
+}
+
+/** A themed glyph in the tertiary colour (the header's placeholder). */
+export function ThemedIcon({ size = 20, icon = LumoIcons.coverPlaceholder }: { size?: number; icon?: LumoIcon }) {
+  return <LumoGlyphView icon={icon} size={size} color={kitColor("textTertiary")} />;
+}
+
+// The image and its blur, redrawn only when the stepped blur changes (21 steps over a collapse).
+const BlurredHeaderImage = memo(function BlurredHeaderImage({
+  url,
+  sigma,
+  placeholder,
+}: {
+  url: string;
+  sigma: number;
+  placeholder: ReactNode;
+}) {
+  detailRenderCounts.headerImage += 1;
+  const centred = (
+    <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>{placeholder}</div>
+  );
+  return (
+    <div
+      data-testid="detail-header-image"
+      data-blur={sigma}
+      style={{
+        position: "absolute",
+        inset: 0,
+        filter: sigma > 0 ? `blur(${sigma}px)` : undefined,
+        maskImage: "linear-gradient(to bottom, #000 0%, #000 50%, transparent 100%)",
+        WebkitMaskImage: "linear-gradient(to bottom, #000 0%, #000 50%, transparent 100%)",
+      }}
+    >
+      {url === "" ? (
+        centred
+      ) : (
+        <KitNetworkImage
+          url={url}
+          cacheKey={url}
+          fit="cover"
+          width={undefined}
+          height={undefined}
+          placeholder={centred}
+          errorBuilder={() => centred}
+        />
+      )}
+    </div>
+  );
+});
+
+/** The header's scroll state: its geometry follows every scroll frame; only the header layers read it. */
+function useHeaderGeometry(controller: DetailTrackListController, kind: DetailKind, refresh?: KitRefreshController) {
+  const metrics = useScreenMetrics();
+  const top = metrics.paddingTop;
+  const expanded = detailHeaderExpandedHeight(kind, top);
+  const offset = controller.scrollController.hasClients ? controller.scrollOffset : 0;
+  // Browsers give no negative offset: the pull-to-refresh's pulled distance is the overscroll.
+  const pulled = refresh?.offset ?? 0;
+  return { ...detailHeaderGeometry(pulled > 0 ? -pulled : offset, top, expanded), expanded, top };
+}
+
+/** The header image with its mask, stepped blur, opacity floor and shift; takes no touches. */
+export const DetailHeaderImageLayer = observer(function DetailHeaderImageLayer({
+  controller,
+  kind,
+  url,
+  refresh,
+  placeholder,
+}: {
+  controller: DetailTrackListController;
+  kind: DetailKind;
+  url: string;
+  refresh?: KitRefreshController;
+  placeholder?: ReactNode;
+}) {
+  const g = useHeaderGeometry(controller, kind, refresh);
+  return (
+    <div
+      className="detail-header-image-layer"
+      data-shift={g.shift}
+      data-opacity={g.coverOpacity.toFixed(3)}
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        top: g.shift,
+        height: g.height,
+        opacity: g.coverOpacity,
+        transition: "opacity 180ms linear",
+        pointerEvents: "none",
+        overflow: "hidden",
+      }}
+    >
+      <BlurredHeaderImage url={url} sigma={g.blurSigma} placeholder={placeholder ?? <ThemedIcon size={60} />} />
+    </div>
+  );
+});
+
+/** The artist page's fade of the picture into the page background. */
+export const DetailHeaderFadeLayer = observer(function DetailHeaderFadeLayer({
+  controller,
+  refresh,
+}: {
+  controller: DetailTrackListController;
+  refresh?: KitRefreshController;
+}) {
+  const g = useHeaderGeometry(controller, "artist", refresh);
+  const bg = kitColor("pageBackground");
+  const stops = [
+    [0, 0],
+    [0.03, 0.3],
+    [0.12, 0.46],
+    [0.32, 0.62],
+    [0.62, 0.78],
+    [0.86, 0.92],
+    [1, 1],
+  ]
+    .map(([o, at]) => `color-mix(in srgb, ${bg} ${o! * 100}%, transparent) ${at! * 100}%`)
+    .join(", ");
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        top: g.shift,
+        height: g.height,
+        pointerEvents: "none",
+        background: `linear-gradient(to bottom, ${stops})`,
+      }}
+    />
+  );
+});
+
+/** The bar backdrop at the top: it follows the collapse fraction, which moves in 0.05 steps. */
+export const DetailBarBackdrop = observer(function DetailBarBackdrop({
+  controller,
+  colour,
+}: {
+  controller: DetailTrackListController;
+  colour: ArgbColor;
+}) {
+  const metrics = useScreenMetrics();
+  return (
+    <HeaderBackdrop
+      fraction={controller.scrollFraction}
+      colour={colour}
+      extent={metrics.paddingTop + DETAIL_BAR_HEIGHT}
+    />
+  );
+});
+
+/** A pill of the play and shuffle row: 116 × 48, the text's colour as its fill. */
+export function DetailPillButton({
+  icon,
+  label,
+  onTap,
+  testId,
+}: {
+  icon: LumoIcon;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <KitTapContainer radius={24} minSize={44} onTap={onTap} testId={testId} label={tr(label)}>
+      <div
+        style={{
+          width: 116,
+          height: 48,
+          borderRadius: 43,
+          background: kitColor("textPrimary"),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 4,
+          boxSizing: "border-box",
+          padding: "0 8px",
+        }}
+      >
+        <LumoGlyphView icon={icon} size={20} color={kitColor("pageBackground")} />
+        <span style={{ ...oneLine, fontSize: 14, fontWeight: 600, color: kitColor("pageBackground") }}>
+          {tr(label)}
+        </span>
+      </div>
+    </KitTapContainer>
+  );
+}
+
+/** Play and shuffle, 12 apart; centred, or at the start on wide headers. */
+export function DetailPlayShuffleRow({
+  onPlay,
+  onShuffle,
+  align = "center",
+}: {
+  onPlay: () => void;
+  onShuffle: () => void;
+  align?: "center" | "start";
+}) {
+  return (
+    <div style={{ display: "flex", gap: 12, justifyContent: align === "center" ? "center" : "flex-start" }}>
+      <DetailPillButton icon={LumoIcons.playAll} label="music_album_detail_play" onTap={onPlay} testId="detail-play" />
+      <DetailPillButton
+        icon={LumoIcons.shuffleAll}
+        label="music_album_detail_shuffle"
+        onTap={onShuffle}
+        testId="detail-shuffle"
+      />
+    </div>
+  );
+}
+
+/** The filler of an empty list: the rest of the viewport, at least 182 high. */
+export function DetailEmptyFiller({ above, viewport }: { above: number; viewport: number }) {
+  const metrics = useScreenMetrics();
+  return (
+    <div
+      data-testid="detail-empty-filler"
+      style={{ height: detailEmptyFillerHeight(viewport, above, bottomSafeSpacing(metrics)) }}
+    >
+      <EmptyStateView backgroundColor="transparent" text="music_state_empty" padding="2px 0 0" />
+    </div>
+  );
+}
+
+/** One entry of a detail list: a row or a section header, with its known height. */
+export interface DetailListItem {
+  readonly key: string;
+  readonly height: number;
+  readonly build: () => ReactNode;
+}
+
+/**
+ * A list of known extents inside the page's scroll view: only the items near the viewport are
+ * mounted, placed by prefix sums; it listens to the page's scroll controller.
+ */
+export function DetailVirtualList({
+  controller,
+  items,
+  testId = "detail-track-list",
+}: {
+  controller: DetailTrackListController;
+  items: readonly DetailListItem[];
+  testId?: string;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const tops = useRef<number[]>([]);
+  const sums: number[] = [0];
+  for (const item of items) sums.push(sums[sums.length - 1]! + item.height);
+  tops.current = sums;
+  const [range, setRange] = useState<[number, number]>([0, Math.min(items.length, 24)]);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const el = box.current;
+      const scroller = el?.closest(".kit-pull-to-refresh-scroll") as HTMLElement | null;
+      if (!el || !scroller) return;
+      const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const from = scroller.scrollTop - listTop - 200;
+      const to = scroller.scrollTop - listTop + scroller.clientHeight + 200;
+      const t = tops.current;
+      let first = 0;
+      let lo = 0;
+      let hi = t.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (t[mid + 1]! <= from) lo = mid + 1;
+        else hi = mid;
+      }
+      first = lo;
+      let last = first;
+      while (last < t.length - 1 && t[last]! < to) last++;
+      setRange((old) => (old[0] === first && old[1] === last ? old : [first, last]));
+    };
+    measure();
+    const listener = () => measure();
+    controller.scrollController.addListener(listener);
+    return () => controller.scrollController.removeListener(listener);
+  }, [controller, items]);
+  const [first, last] = range;
+  const mounted: ReactNode[] = [];
+  for (let i = first; i < Math.min(last, items.length); i++) {
+    const item = items[i]!;
+    mounted.push(
+      <div key={item.key} style={{ position: "absolute", left: 0, right: 0, top: sums[i], height: item.height }}>
+        {item.build()}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={box}
+      data-testid={testId}
+      data-count={items.length}
+      style={{ position: "relative", height: sums[sums.length - 1] }}
+    >
+      {mounted}
+    </div>
+  );
+}
+
+/** What a row's leading shows: the track number (album, 52 high) or the cover (64 high). */
+export type TrackRowLeading = "number" | "cover";
+
+export function rowHeightOf(leading: TrackRowLeading): number {
+  return leading === "number" ? 52 : 64;
+}
+
+/** The artists of a track, joined. */
+export function artistNamesText(track: MusicTrack): string {
+  return (track.artists ?? [])
+    .map((artist) => artist.name ?? "")
+    .filter((name) => name !== "")
+    .join(" / ");
+}
+
+/** Opens a track's action sheet with the standard items and the page's extras. */
+export async function openTrackActions(
+  track: MusicTrack,
+  extra: readonly TrackActionItem[],
+  recordGuid: string,
+): Promise<void> {
+  const items = libraryUi().buildTrackActionItems(track, extra, recordGuid);
+  let chosen: TrackActionItem | undefined;
+  await showActionSheet({
+    title: track.title ?? "",
+    items: items.map((item) => ({
+      title: tr(item.title),
+      style: ActionSheetItemStyle.normal,
+      enabled: true,
+      onTap: () => {
+        chosen = item;
+      },
+    })),
+  });
+  if (chosen) await chosen.action();
+}
+
+/** A track row of a detail list. */
+export function DetailTrackRow({
+  track,
+  leading,
+  last,
+  onTap,
+  onMore,
+  showUnavailable = false,
+  onUnavailableBadge,
+  moreIcon = LumoIcons.more,
+}: {
+  track: MusicTrack;
+  leading: TrackRowLeading;
+  last: boolean;
+  onTap: () => void;
+  onMore: () => void;
+  showUnavailable?: boolean;
+  onUnavailableBadge?: () => void;
+  moreIcon?: LumoIcon;
+}) {
+  const metrics = useScreenMetrics();
+  const inset = pageHorizontalPadding(metrics);
+  const height = rowHeightOf(leading);
+  const unavailable = showUnavailable && !isTrackAccessible(track.accessStatus);
+  const cover = coverImageUrl(track.coverId ?? track.album?.coverId, MusicCoverImageUsage.small);
+  const subtitle = leading === "cover" ? artistNamesText(track) : "";
+  const placeholder = (
+    <div
+      style={{
+        width: 48,
+        height: 48,
+        borderRadius: 8,
+        background: kitColor("cardBackground"),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <ThemedIcon size={20} />
+    </div>
+  );
+  return (
+    <div data-testid="detail-track-row" data-guid={track.guid} style={{ height, position: "relative" }}>
+      <KitTapContainer onTap={onTap} style={{ height: "100%" }} label={track.title ?? ""}>
+        <div style={{ display: "flex", alignItems: "center", height, padding: `0 0 0 ${inset}px`, gap: 12 }}>
+          {leading === "number" ? (
+            <span
+              data-testid="detail-track-number"
+              style={{ width: 24, fontSize: 14, fontWeight: 600, color: kitColor("textTertiary"), textAlign: "center" }}
+            >
+              {trackNumberText(track.trackNo)}
+            </span>
+          ) : cover === null ? (
+            placeholder
+          ) : (
+            <KitNetworkImage
+              url={cover}
+              width={48}
+              height={48}
+              radius={8}
+              shape={LuImageShape.square}
+              placeholder={placeholder}
+              errorBuilder={() => placeholder}
+            />
+          )}
+          <div style={{ flex: 1, minWidth: 0, opacity: unavailable ? 0.4 : 1 }}>
+            <div style={{ ...oneLine, fontSize: 15, color: kitColor("textPrimary") }}>{track.title ?? ""}</div>
+            {subtitle !== "" ? (
+              <div style={{ ...oneLine, fontSize: 12, color: kitColor("textTertiary"), marginTop: 2 }}>{subtitle}</div>
+            ) : null}
+          </div>
+          {unavailable ? (
+            <KitTapContainer onTap={onUnavailableBadge} radius={8} testId="detail-unavailable-badge">
+              <span
+                style={{
+                  fontSize: 11,
+                  padding: "2px 6px",
+                  borderRadius: 8,
+                  color: kitColor("error"),
+                  background: kitColor("errorLight"),
+                }}
+              >
+                {tr("music_album_detail_track_unplayable")}
+              </span>
+            </KitTapContainer>
+          ) : null}
+          {AppIconButton.init({
+            icon: moreIcon,
+            onPressed: onMore,
+            size: 40,
+            iconSize: 20,
+            iconColor: kitColor("textTertiary"),
+            label: "more",
+            testId: "detail-track-more",
+          })}
+          <div style={{ width: Math.max(0, inset - 12) }} />
+        </div>
+      </KitTapContainer>
+      <div
+        style={{
+          position: "absolute",
+          bottom: 0,
+          left: last ? 0 : inset + (leading === "number" ? 36 : 60),
+          right: 0,
+          height: 0.5,
+          background: kitColor("divider"),
+        }}
+      />
+    </div>
+  );
+}
+
+/** The rows of a track list. */
+export function trackListItems(
+  tracks: readonly MusicTrack[],
+  leading: TrackRowLeading,
+  row: (track: MusicTrack, last: boolean) => ReactNode,
+): DetailListItem[] {
+  return tracks.map((track, i) => ({
+    key: `${track.guid ?? ""}#${i}`,
+    height: rowHeightOf(leading),
+    build: () => row(track, i === tracks.length - 1),
+  }));
+}
+
+/** The count header above a list: the count, the multi-select icon and, with sort options, the sort icon. */
+export const DetailCountHeader = observer(function DetailCountHeader({
+  count,
+  countKey = "music_album_detail_track_count_one",
+  descending,
+  onSort,
+  sortAnchor,
+  onMultiSelect,
+  background = kitColor("pageBackground"),
+}: {
+  count: number;
+  countKey?: string;
+  descending?: boolean;
+  onSort?: () => void;
+  /** The handle the sort menu opens beside. */
+  sortAnchor?: SortAnchor;
+  onMultiSelect?: () => void;
+  background?: string;
+}) {
+  const metrics = useScreenMetrics();
+  const inset = pageHorizontalPadding(metrics);
+  return (
+    <div
+      data-testid="detail-count-header"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height: 48,
+        padding: `0 ${inset - 6}px 0 ${inset}px`,
+        background,
+      }}
+    >
+      <span style={{ ...oneLine, flex: 1, fontSize: 13, fontWeight: 600, color: kitColor("textTertiary") }}>
+        {pluralTr(countKey, count, [count])}
+      </span>
+      {onMultiSelect
+        ? AppIconButton.init({
+            icon: LumoIcons.editMode,
+            onPressed: onMultiSelect,
+            size: 40,
+            iconSize: 20,
+            iconColor: kitColor("textTertiary"),
+            label: "select",
+          })
+        : null}
+      {onSort ? (
+        <span ref={(el) => void (sortAnchor && (sortAnchor.current = el))} style={{ display: "inline-flex" }}>
+          {AppIconButton.init({
+            icon: descending ? LumoIcons.sortDescending : LumoIcons.sortAscending,
+            onPressed: onSort,
+            size: 40,
+            iconSize: 20,
+            iconColor: kitColor("textTertiary"),
+            label: "sort",
+            testId: "detail-sort",
+          })}
+        </span>
+      ) : null}
+    </div>
+  );
+});
+
+function stateViews(controller: DetailTrackListController, padding: string) {
+  return {
+    loadingView: () => <LoadingStateView backgroundColor="transparent" padding={padding} />,
+    failedView: (text: string | undefined) => (
+      <FailedStateView backgroundColor="transparent" text={text || undefined} padding={padding} />
+    ),
+    emptyView: (text: string | undefined) => (
+      <EmptyStateView backgroundColor="transparent" text={text ?? "music_state_empty"} padding={padding} />
+    ),
+    failureAction: () => {},
+    emptyAction: () => {},
+    reloadAction: () => controller.retryLoad(),
+  };
+}
+
+export interface DetailScaffoldProps {
+  controller: DetailTrackListController;
+  kind: DetailKind;
+  /** The scroll content below the header offset: header block, list header, list. */
+  content: (viewportHeight: number) => ReactNode;
+  testId: string;
+}
+
+/** The scroll view with its pull-to-refresh, over the state switch. */
+const DetailScrollBody = observer(function DetailScrollBody({
+  controller,
+  kind,
+  content,
+  refresh,
+  topInset,
+}: DetailScaffoldProps & { refresh: KitRefreshController; topInset: number }) {
+  const [viewport, setViewport] = useState(0);
+  return (
+    <LoadStateSwitch
+      controller={controller}
+      {...stateViews(controller, `${topInset}px 0 0`)}
+      body={() => (
+        <KitPullToRefresh
+          controller={refresh}
+          onRefresh={() => controller.reloadDetail()}
+          scrollRef={(el) => {
+            controller.scrollController.attach(el);
+            if (el && el.clientHeight !== viewport) setViewport(el.clientHeight);
+          }}
+          testId={`${kind}-detail-scroll`}
+        >
+          <div style={{ paddingTop: topInset }}>{content(viewport)}</div>
+        </KitPullToRefresh>
+      )}
+    />
+  );
+});
+
+/**
+ * The album, artist and genre pages: a background layer (the kind's header image), the state
+ * switch with the scroll view over it, the bar backdrop and the kind's title bar on top.
+ */
+export const CollapsingDetailPage = observer(function CollapsingDetailPage({
+  controller,
+  kind,
+  content,
+  testId,
+  background,
+  titleBar,
+  backdropColour,
+}: DetailScaffoldProps & {
+  background: (refresh: KitRefreshController) => ReactNode;
+  titleBar: ReactNode;
+  backdropColour: ArgbColor;
+}) {
+  useDetailFirstLoad(controller);
+  const refresh = usePageRefresh(controller);
+  const metrics = useScreenMetrics();
+  const topInset = detailHeaderTopOffset(kind, metrics.paddingTop, isWideLayout(metrics));
+  return (
+    <div data-testid={testId} className="collapsing-detail-page" style={{ position: "relative", height: "100%" }}>
+      <KitScrollbar scrollController={controller.scrollController} padding={{ top: 8, right: 6, bottom: 8 }}>
+        <div style={{ position: "relative", height: "100%" }}>
+          <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>{background(refresh)}</div>
+          <DetailScrollBody
+            controller={controller}
+            kind={kind}
+            content={content}
+            testId={testId}
+            refresh={refresh}
+            topInset={topInset}
+          />
+          <DetailBarBackdrop controller={controller} colour={backdropColour} />
+          {titleBar}
+        </div>
+      </KitScrollbar>
+    </div>
+  );
+});
+
+/** The playlist, favourites and recently played pages: the scroll view under the page's app bar. */
+export const DetailPageBody = observer(function DetailPageBody({
+  controller,
+  kind,
+  content,
+  testId,
+}: DetailScaffoldProps) {
+  useDetailFirstLoad(controller);
+  const refresh = usePageRefresh(controller);
+  return (
+    <div data-testid={testId} style={{ position: "relative", height: "100%" }}>
+      <KitScrollbar scrollController={controller.scrollController} padding={{ top: 0, right: 6, bottom: 8 }}>
+        <DetailScrollBody
+          controller={controller}
+          kind={kind}
+          content={content}
+          testId={testId}
+          refresh={refresh}
+          topInset={8}
+        />
+      </KitScrollbar>
+    </div>
+  );
+});
+
+/** The page background as a colour, for the backdrop. */
+export function usePageBackgroundArgb(): ArgbColor {
+  return pageBackgroundColorOf(useAppTheme());
+}
+
+/** The album and genre title bar: back, and a tap area that scrolls back to the top. */
+export function DetailTitleBar({ back, onTop }: { back: ReactNode; onTop: () => void }) {
+  const metrics = useScreenMetrics();
+  const inset = pageHorizontalPadding(metrics);
+  return (
+    <div
+      data-testid="detail-title-bar"
+      style={{
+        position: "absolute",
+        left: inset,
+        right: inset,
+        top: metrics.paddingTop,
+        height: DETAIL_BAR_HEIGHT,
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      {back}
+      <div style={{ flex: 1, height: "100%" }} onClick={onTop} />
+    </div>
+  );
+}

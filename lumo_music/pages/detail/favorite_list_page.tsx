@@ -1,0 +1,131 @@
+import { observer } from "mobx-react-lite";
+import { FavoriteTracksController } from "@lumo_music/library/favorite_tracks_controller";
+import { showActionSheet, ActionSheetItemStyle } from "@lumo_music/pages/sheets/action_sheet";
+import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
+import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { tr } from "@lumo_ui/l10n/translations";
+import { BaseGetPage } from "@lumo_ui/page/base_get_page";
+import { TaggedPageBinding } from "@lumo_ui/page/controller_registration";
+import type { PageModule } from "@lumo_ui/page/page_module";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import {
+  DetailCountHeader,
+  DetailEmptyFiller,
+  DetailPageBody,
+  DetailTrackRow,
+  DetailVirtualList,
+  openTrackActions,
+  trackListItems,
+} from "./detail_scaffold";
+import { HeroArtwork, PlainDetailHeader } from "./plain_detail_header";
+
+class FavoriteListBinding extends TaggedPageBinding<FavoriteTracksController> {
+  protected readonly controllerType = FavoriteTracksController;
+  protected createController(): FavoriteTracksController {
+    return new FavoriteTracksController();
+  }
+}
+
+/** The favourites' more sheet: one entry, the purge of the unavailable tracks. */
+export function showFavoritesMoreSheet(onPurge: () => void): Promise<unknown> {
+  let purge = false;
+  return showActionSheet({
+    title: tr("music_album_detail_more_title"),
+    items: [
+      {
+        title: tr("music_play_list_purge_invalid_title"),
+        style: ActionSheetItemStyle.normal,
+        enabled: true,
+        onTap: () => {
+          purge = true;
+        },
+      },
+    ],
+  }).then(() => {
+    if (purge) onPurge();
+  });
+}
+
+const FavoriteContent = observer(function FavoriteContent({
+  controller,
+  viewport,
+}: {
+  controller: FavoriteTracksController;
+  viewport: number;
+}) {
+  const tracks = controller.state.tracks;
+  return (
+    <>
+      <PlainDetailHeader
+        artwork={(side) => (
+          <HeroArtwork card={controller.shortcutCard} side={side} testId="music_favorite_list_hero_cover" />
+        )}
+        title={controller.state.title}
+        count={controller.state.total}
+        countKey="music_album_detail_track_count_one"
+        showNarrowCount={false}
+        onPlay={() => void controller.playAll()}
+        onShuffle={() => void controller.shuffleAll()}
+      />
+      <DetailCountHeader
+        count={controller.state.total}
+        descending={controller.state.sort.descending}
+        sortAnchor={controller.state.sort.anchor}
+        onSort={() => void controller.openSortMenu()}
+        onMultiSelect={() => {}}
+      />
+      {tracks.length > 0 ? (
+        <DetailVirtualList
+          controller={controller}
+          items={trackListItems(tracks, "cover", (track, last) => (
+            <DetailTrackRow
+              track={track}
+              leading="cover"
+              last={last}
+              showUnavailable
+              onUnavailableBadge={() => void controller.purgeUnavailable()}
+              onTap={() => void controller.playFrom(track)}
+              onMore={() => void openTrackActions(track, [], "")}
+            />
+          ))}
+        />
+      ) : (
+        <DetailEmptyFiller above={480} viewport={viewport} />
+      )}
+    </>
+  );
+});
+
+function FavoriteListPage() {
+  return (
+    <BaseGetPage
+      controllerType={FavoriteTracksController}
+      title={tr("music_library_favorite")}
+      appBarActions={(controller) =>
+        AppIconButton.init({
+          icon: LumoIcons.moreActions,
+          onPressed: () => void showFavoritesMoreSheet(() => void controller.purgeUnavailable()),
+          size: 40,
+          iconSize: 20,
+          iconColor: kitColor("textPrimary"),
+          label: "more",
+          testId: "favorites-more-button",
+        })
+      }
+      body={(controller) => (
+        <DetailPageBody
+          controller={controller}
+          kind="favorites"
+          testId="favorite-list-page"
+          content={(viewport) => <FavoriteContent controller={controller} viewport={viewport} />}
+        />
+      )}
+    />
+  );
+}
+
+/** The favourites page with its controller's binding. */
+export const favoriteListPageModule: PageModule = {
+  Page: FavoriteListPage,
+  bindings: () => [new FavoriteListBinding()],
+};

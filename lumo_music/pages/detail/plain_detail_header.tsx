@@ -1,0 +1,104 @@
+import type { ReactNode } from "react";
+import { pluralTr } from "@lumo_ui/l10n/translations";
+import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { KitImage } from "@lumo_ui/views/kit_image";
+import type { HomeShortcutCard } from "@lumo_music/library/home_shortcut_card";
+import { DetailPlayShuffleRow } from "./detail_scaffold";
+
+const twoLines = {
+  overflow: "hidden",
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+} as const;
+
+/**
+ * The header block of the pages under an app bar: the artwork, the title (and a count line), the
+ * play and shuffle row; beside the artwork on wide screens.
+ */
+export function PlainDetailHeader({
+  artwork,
+  title,
+  count,
+  countKey,
+  showNarrowCount,
+  onPlay,
+  onShuffle,
+}: {
+  artwork: (side: number) => ReactNode;
+  title: string;
+  count: number;
+  countKey: string;
+  showNarrowCount: boolean;
+  onPlay: () => void;
+  onShuffle: () => void;
+}) {
+  const metrics = useScreenMetrics();
+  const countText = pluralTr(countKey, count, [count]);
+  if (isWideLayout(metrics)) {
+    return (
+      <div style={{ padding: "0 24px 20px" }}>
+        <div style={{ display: "flex", height: 260, gap: 24 }}>
+          <div style={{ width: 260, flex: "none" }}>{artwork(260)}</div>
+          <div style={{ flex: 1, minWidth: 0, padding: "16px 0", display: "flex", flexDirection: "column" }}>
+            <div
+              data-testid="detail-title"
+              style={{ fontSize: 36, fontWeight: 600, color: kitColor("textPrimary"), ...twoLines }}
+            >
+              {title}
+            </div>
+            <div style={{ height: 4 }} />
+            <div style={{ fontSize: 20, color: kitColor("textTertiary") }}>{countText}</div>
+            <div style={{ flex: 1 }} />
+            <DetailPlayShuffleRow onPlay={onPlay} onShuffle={onShuffle} align="start" />
+          </div>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      style={{
+        padding: `0 ${pageHorizontalPadding(metrics)}px`,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
+      {artwork(280)}
+      <div style={{ height: 16 }} />
+      <div
+        data-testid="detail-title"
+        style={{ fontSize: 18, fontWeight: 600, color: kitColor("textPrimary"), textAlign: "center", ...twoLines }}
+      >
+        {title}
+      </div>
+      {showNarrowCount ? (
+        <>
+          <div style={{ height: 4 }} />
+          <div style={{ fontSize: 12, color: kitColor("textTertiary") }}>{countText}</div>
+        </>
+      ) : null}
+      <div style={{ height: 20 }} />
+      <DetailPlayShuffleRow onPlay={onPlay} onShuffle={onShuffle} />
+      <div style={{ height: 20 }} />
+    </div>
+  );
+}
+
+/** The favourites and recently played artwork: the home card's picture with its icon (a still image). */
+export function HeroArtwork({ card, side, testId }: { card: HomeShortcutCard; side: number; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ position: "relative", width: side, height: side, borderRadius: 24, overflow: "hidden" }}
+    >
+      <KitImage asset={card.background} width={side} height={side} fit="cover" />
+      <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <KitImage asset={card.icon} width={side * 0.3} height={side * 0.3} fit="contain" />
+      </div>
+    </div>
+  );
+}

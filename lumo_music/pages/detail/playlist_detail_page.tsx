@@ -1,0 +1,185 @@
+import { observer } from "mobx-react-lite";
+import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
+import { PlaylistDetailController } from "@lumo_music/library/playlist_detail_controller";
+import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
+import type { DetailPageModule } from "@lumo_music/pages/detail_openers/detail_page_modules";
+import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
+import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { BaseGetPage } from "@lumo_ui/page/base_get_page";
+import { TaggedPageBinding } from "@lumo_ui/page/controller_registration";
+import { showBuilderSheet } from "@lumo_ui/sheets/sheet_presenters";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
+import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { bottomSpacingAboveMiniPlayer } from "@lumo_ui/layout/layout_rules";
+import { EmptyStateView } from "@lumo_ui/state/empty_state_view";
+import {
+  DetailCountHeader,
+  DetailPageBody,
+  DetailTrackRow,
+  DetailVirtualList,
+  openTrackActions,
+  trackListItems,
+} from "./detail_scaffold";
+import { PlainDetailHeader } from "./plain_detail_header";
+import { PlaylistSettingsSheet } from "./playlist_settings_sheet";
+
+class PlaylistDetailBinding extends TaggedPageBinding<PlaylistDetailController> {
+  protected readonly controllerType = PlaylistDetailController;
+  constructor(
+    tag: string,
+    private readonly playlist: MusicPlaylist,
+  ) {
+    super(tag);
+  }
+  protected createController(): PlaylistDetailController {
+    return new PlaylistDetailController(this.playlist);
+  }
+}
+
+function PlaylistCover({ coverId, side }: { coverId: string | null; side: number }) {
+  const url = coverImageUrl(coverId, MusicCoverImageUsage.large);
+  const placeholder = (
+    <div
+      style={{
+        width: side,
+        height: side,
+        boxSizing: "border-box",
+        borderRadius: 24,
+        border: `1px solid ${kitColor("fillLight")}`,
+        background: kitColor("cardBackground"),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <LumoGlyphView icon={LumoIcons.allTracks} size={56} color={kitColor("textTertiary")} />
+    </div>
+  );
+  return (
+    <div data-testid="playlist-cover" style={{ width: side, height: side }}>
+      {url === null ? (
+        placeholder
+      ) : (
+        <KitNetworkImage
+          url={url}
+          width={side}
+          height={side}
+          radius={24}
+          placeholder={placeholder}
+          errorBuilder={() => placeholder}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The settings sheet; each entry closes it, then runs on the page's controller. */
+export function openPlaylistSettings(controller: PlaylistDetailController): Promise<unknown> {
+  return showBuilderSheet(() => (
+    <PlaylistSettingsSheet
+      onInfo={() => void controller.editPlaylist()}
+      onPurge={() => void controller.purgeUnavailable()}
+      onDelete={() => void controller.deletePlaylist()}
+    />
+  ));
+}
+
+const PlaylistContent = observer(function PlaylistContent({
+  controller,
+  viewport,
+}: {
+  controller: PlaylistDetailController;
+  viewport: number;
+}) {
+  const metrics = useScreenMetrics();
+  const tracks = controller.state.tracks;
+  return (
+    <>
+      <PlainDetailHeader
+        artwork={(side) => <PlaylistCover coverId={controller.coverId} side={side} />}
+        title={controller.playlist?.name ?? controller.state.title}
+        count={controller.state.total}
+        countKey="music_play_list_track_count_one"
+        showNarrowCount
+        onPlay={() => void controller.playAll()}
+        onShuffle={() => void controller.shuffleAll()}
+      />
+      <DetailCountHeader
+        count={controller.state.total}
+        descending={controller.state.sort.descending}
+        sortAnchor={controller.state.sort.anchor}
+        onSort={() => void controller.openSortMenu()}
+        onMultiSelect={() => {}}
+      />
+      {tracks.length > 0 ? (
+        <DetailVirtualList
+          controller={controller}
+          items={trackListItems(tracks, "cover", (track, last) => (
+            <DetailTrackRow
+              track={track}
+              leading="cover"
+              last={last}
+              showUnavailable
+              moreIcon={LumoIcons.moreVertical}
+              onUnavailableBadge={() => void controller.purgeUnavailable()}
+              onTap={() => void controller.playFrom(track)}
+              onMore={() =>
+                void openTrackActions(
+                  track,
+                  [
+                    {
+                      title: "music_play_list_remove_track",
+                      glyph: 0xe6a8,
+                      action: () => controller.confirmRemoveTrack(track),
+                    },
+                  ],
+                  controller.state.id,
+                )
+              }
+            />
+          ))}
+        />
+      ) : (
+        <div style={{ height: Math.max(182, viewport - 520 - 12 - bottomSpacingAboveMiniPlayer(metrics)) }}>
+          <EmptyStateView backgroundColor="transparent" text="music_state_empty" />
+        </div>
+      )}
+    </>
+  );
+});
+
+function PlaylistDetailPage({ tag }: { tag: string }) {
+  return (
+    <BaseGetPage
+      controllerType={PlaylistDetailController}
+      tag={tag}
+      appBarActions={(controller) =>
+        AppIconButton.init({
+          icon: LumoIcons.moreActions,
+          onPressed: () => void openPlaylistSettings(controller),
+          size: 40,
+          iconSize: 20,
+          iconColor: kitColor("textPrimary"),
+          label: "settings",
+          testId: "playlist-settings-button",
+        })
+      }
+      body={(controller) => (
+        <DetailPageBody
+          controller={controller}
+          kind="playlist"
+          testId="playlist-detail-page"
+          content={(viewport) => <PlaylistContent controller={controller} viewport={viewport} />}
+        />
+      )}
+    />
+  );
+}
+
+/** The playlist page with its controller's binding. */
+export const playlistDetailPageModule: DetailPageModule<MusicPlaylist> = {
+  Page: PlaylistDetailPage,
+  bindings: (tag, playlist) => [new PlaylistDetailBinding(tag, playlist)],
+};

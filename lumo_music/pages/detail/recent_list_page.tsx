@@ -1,0 +1,100 @@
+import { observer } from "mobx-react-lite";
+import { RecentTracksController } from "@lumo_music/library/recent_tracks_controller";
+import { tr } from "@lumo_ui/l10n/translations";
+import { BaseGetPage } from "@lumo_ui/page/base_get_page";
+import { TaggedPageBinding } from "@lumo_ui/page/controller_registration";
+import type { PageModule } from "@lumo_ui/page/page_module";
+import {
+  DetailCountHeader,
+  DetailEmptyFiller,
+  DetailPageBody,
+  DetailTrackRow,
+  DetailVirtualList,
+  openTrackActions,
+  trackListItems,
+} from "./detail_scaffold";
+import { HeroArtwork, PlainDetailHeader } from "./plain_detail_header";
+
+class RecentListBinding extends TaggedPageBinding<RecentTracksController> {
+  protected readonly controllerType = RecentTracksController;
+  protected createController(): RecentTracksController {
+    return new RecentTracksController();
+  }
+}
+
+const RecentContent = observer(function RecentContent({
+  controller,
+  viewport,
+}: {
+  controller: RecentTracksController;
+  viewport: number;
+}) {
+  const tracks = controller.state.tracks;
+  return (
+    <>
+      <PlainDetailHeader
+        artwork={(side) => (
+          <HeroArtwork card={controller.shortcutCard} side={side} testId="music_recent_list_hero_cover" />
+        )}
+        title={controller.state.title}
+        count={controller.state.total}
+        countKey="music_album_detail_track_count_one"
+        showNarrowCount={false}
+        onPlay={() => void controller.playAll()}
+        onShuffle={() => void controller.shuffleAll()}
+      />
+      <DetailCountHeader count={controller.state.total} onMultiSelect={() => {}} />
+      {tracks.length > 0 ? (
+        <DetailVirtualList
+          controller={controller}
+          items={trackListItems(tracks, "cover", (track, last) => (
+            <DetailTrackRow
+              track={track}
+              leading="cover"
+              last={last}
+              onTap={() => void controller.playFrom(track)}
+              onMore={() =>
+                void openTrackActions(
+                  track,
+                  [
+                    {
+                      title: "music_album_detail_action_remove_from_recent",
+                      glyph: 0xe6a3,
+                      action: () => controller.removeTrack(track),
+                    },
+                  ],
+                  "",
+                )
+              }
+            />
+          ))}
+        />
+      ) : (
+        <DetailEmptyFiller above={480} viewport={viewport} />
+      )}
+    </>
+  );
+});
+
+function RecentListPage() {
+  return (
+    <BaseGetPage
+      controllerType={RecentTracksController}
+      title={tr("music_album_detail_recent_title")}
+      body={(controller) => (
+        <DetailPageBody
+          controller={controller}
+          kind="recent"
+          testId="recent-list-page"
+          content={(viewport) => <RecentContent controller={controller} viewport={viewport} />}
+        />
+      )}
+    />
+  );
+}
+
+/** The recently played page with its controller's binding. */
+export const recentListPageModule: PageModule = {
+  Page: RecentListPage,
+  bindings: () => [new RecentListBinding()],
+};
