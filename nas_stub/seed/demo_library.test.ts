@@ -44,6 +44,34 @@ describe("demo library", () => {
     }
   });
 
+  it("holds the detail pages' cases: unnumbered tracks, an artist of many albums, unavailable tracks", async () => {
+    const client = StubClient.of(stub);
+    await client.login(stub.adminAccount.username, stub.adminAccount.password);
+    const one = <T>(sql: string) => stub.db.prepare(sql).get() as T;
+    const loose = one<{ guid: string }>("SELECT guid FROM albums WHERE name = 'Loose Ends'");
+    const tracks = await client.get<{ list: { trackNo?: number | null }[] }>("track/album-detail/list", {
+      albumGUID: loose.guid,
+      size: -1,
+    });
+    expect(tracks.body.data.list.map((track) => track.trackNo ?? null)).toEqual([null, null, null, null, null, null]);
+    const artist = one<{ guid: string }>("SELECT guid FROM artists WHERE name = 'Stand-in Orchestra'");
+    const albums = await client.get<{ total: number }>("album/artist-detail/list", {
+      artistGUID: artist.guid,
+      page: 1,
+      size: -1,
+    });
+    expect(albums.body.data.total).toBe(9);
+    const playlist = one<{ guid: string }>(
+      "SELECT p.guid FROM playlists p JOIN users u ON u.guid = p.owner_guid WHERE p.name = 'Missing Pieces' AND u.username = '" +
+        stub.adminAccount.username +
+        "'",
+    );
+    const purgeable = await client.get<{ total: number }>("playlist/purge-track-count", { guid: playlist.guid });
+    expect(purgeable.body.data.total).toBe(3);
+    const favorites = await client.get<{ total: number }>("favorite-track/purge-track-count", {});
+    expect(favorites.body.data.total).toBeGreaterThanOrEqual(2);
+  });
+
   it("keeps no clear-text password or token in the database", async () => {
     const client = StubClient.of(stub);
     await client.login(stub.adminAccount.username, stub.adminAccount.password);
@@ -58,11 +86,17 @@ describe("demo library", () => {
 
 describe("large library", () => {
   // How long a page of it takes is measured by the paging benchmark (bench/track_paging.bench.ts).
-  it("seeds 10,000 albums and 100,000 tracks and serves a deep page of them", async () => {
+  it("seeds 10,000 albums and 100,000 tracks, one album of 5,000 more, and serves a deep page of them", async () => {
     const stub = await startNasStub({ port: 0, seed: "large" });
     try {
-      expect(count(stub, "SELECT COUNT(*) AS n FROM albums")).toBe(10_000);
-      expect(count(stub, "SELECT COUNT(*) AS n FROM tracks")).toBe(100_000);
+      expect(count(stub, "SELECT COUNT(*) AS n FROM albums")).toBe(10_001);
+      expect(count(stub, "SELECT COUNT(*) AS n FROM tracks")).toBe(105_000);
+      expect(
+        count(
+          stub,
+          "SELECT COUNT(*) AS n FROM tracks t JOIN albums a ON a.guid = t.album_guid WHERE a.name = 'The Long Album'",
+        ),
+      ).toBe(5000);
       const client = StubClient.of(stub);
       await client.login(stub.adminAccount.username, stub.adminAccount.password);
       const page = await client.get<{ list: unknown[]; total: number }>("track/list", {
@@ -70,7 +104,7 @@ describe("large library", () => {
         size: 100,
         sort: "title,asc",
       });
-      expect(page.body.data.total).toBe(100_000);
+      expect(page.body.data.total).toBe(105_000);
       expect(page.body.data.list).toHaveLength(100);
     } finally {
       await stub.close();

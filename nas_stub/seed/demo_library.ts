@@ -297,7 +297,131 @@ export function seedLibrary(
 
     seedUserData(db, rnd, size, tracks, owners, now);
     seedTasks(db, libraries, now);
+    seedDetailExtras(db, kind, pieces, owners, now, { library: libraries[0]!, genre: genres[0]! });
   })();
+}
+
+/** The stand-in's "file not found" access status. */
+const FILE_NOT_FOUND = 3;
+
+/**
+ * Records the detail pages need to show all their states, seeded last (with their own random
+ * source, so that everything before stays as it was). The demo gains an artist with enough albums
+ * to scroll their grid, one of them with tracks that have no number, and a playlist and
+ * favourites of both accounts that surely hold unavailable tracks; the large seed gains one album
+ * of 5,000 tracks on two discs.
+ */
+function seedDetailExtras(
+  db: StubDatabase,
+  kind: Exclude<SeedKind, "none">,
+  pieces: readonly AudioPieceInfo[],
+  owners: { admin: string; member: string },
+  now: number,
+  at: { library: { guid: string; path: string }; genre: string },
+): void {
+  const rnd = new SeededRandom(`lumo-${kind}-detail-extras`);
+  const addCover = () => {
+    const id = `cv-${rnd.guid().replace(/-/g, "").slice(0, 20)}`;
+    db.prepare("INSERT INTO covers (cover_id, mime, image) VALUES (?, NULL, NULL)").run(id);
+    return id;
+  };
+  const artist = { guid: rnd.guid(), name: kind === "demo" ? "Stand-in Orchestra" : "Stand-in Marathon Ensemble" };
+  db.prepare("INSERT INTO artists (guid, name, cover_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)").run(
+    artist.guid,
+    artist.name,
+    addCover(),
+    now - 90 * DAY,
+    now - 90 * DAY,
+  );
+  const insertTrack = db.prepare(
+    `INSERT INTO tracks (guid, title, cover_id, disc_no, track_no, isrc, duration, year, is_cue, created_at, updated_at,
+       album_guid, library_guid, path, audio_piece, access_status, cloud_scrape_status)
+     VALUES (?, ?, ?, ?, ?, NULL, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, 2)`,
+  );
+  let piece = 0;
+  const addAlbum = (
+    name: string,
+    trackCount: number,
+    track: (n: number) => { disc: number; no: number | null; access: number },
+  ) => {
+    const guid = rnd.guid();
+    const cover = addCover();
+    const added = now - rnd.int(1, 60) * DAY;
+    db.prepare(
+      `INSERT INTO albums (guid, name, cover_id, release_date, original_release_date, barcode, created_at, updated_at)
+       VALUES (?, ?, ?, ?, NULL, NULL, ?, ?)`,
+    ).run(guid, name, cover, `20${String(rnd.int(10, 25))}-06-01`, added, added);
+    db.prepare("INSERT INTO album_artists (album_guid, artist_guid, position) VALUES (?, ?, 0)").run(guid, artist.guid);
+    const made: string[] = [];
+    for (let n = 0; n < trackCount; n++) {
+      const t = track(n);
+      const trackGuid = rnd.guid();
+      const title = trackTitle(rnd);
+      const info = pieces[piece++ % pieces.length]!;
+      insertTrack.run(
+        trackGuid,
+        title,
+        cover,
+        t.disc,
+        t.no,
+        info.durationMs,
+        2020,
+        added + n,
+        added + n,
+        guid,
+        at.library.guid,
+        `${at.library.path}/${artist.name}/${name}/${String(n + 1).padStart(4, "0")} ${title}.${info.format}`,
+        (piece - 1) % pieces.length,
+        t.access,
+      );
+      db.prepare("INSERT INTO track_artists (track_guid, artist_guid, position) VALUES (?, ?, 0)").run(
+        trackGuid,
+        artist.guid,
+      );
+      db.prepare("INSERT INTO track_genres (track_guid, genre_guid, position) VALUES (?, ?, 0)").run(
+        trackGuid,
+        at.genre,
+      );
+      made.push(trackGuid);
+    }
+    return made;
+  };
+  if (kind === "large") {
+    addAlbum("The Long Album", 5000, (n) => ({ disc: n < 2500 ? 1 : 2, no: (n % 2500) + 1, access: 0 }));
+    return;
+  }
+  addAlbum("Loose Ends", 6, () => ({ disc: 1, no: null, access: 0 }));
+  const unavailable: string[] = [];
+  for (let a = 0; a < 8; a++) {
+    const made = addAlbum(albumName(rnd, 100 + a), 4, (n) => ({
+      disc: 1,
+      no: n + 1,
+      access: n === 3 ? FILE_NOT_FOUND : 0,
+    }));
+    unavailable.push(made[3]!);
+  }
+  const playlist = db.prepare(
+    "INSERT INTO playlists (guid, owner_guid, name, cover_id, created_at, updated_at) VALUES (?, ?, ?, NULL, ?, ?)",
+  );
+  const entry = db.prepare(
+    "INSERT INTO playlist_tracks (playlist_guid, track_guid, added_at, seq) VALUES (?, ?, ?, ?)",
+  );
+  const favorite = db.prepare("INSERT INTO favorites (user_guid, track_guid, created_at, seq) VALUES (?, ?, ?, ?)");
+  const lastFavorite = db.prepare("SELECT COALESCE(MAX(seq), 0) AS seq FROM favorites WHERE user_guid = ?");
+  for (const owner of [owners.admin, owners.member]) {
+    const guid = randomUUID();
+    playlist.run(guid, owner, "Missing Pieces", now - 3 * DAY, now - 3 * DAY);
+    const available = (
+      db.prepare("SELECT guid FROM tracks WHERE access_status = 0 ORDER BY created_at LIMIT 5").all() as {
+        guid: string;
+      }[]
+    ).map((row) => row.guid);
+    [...available, ...unavailable.slice(0, 3)].forEach((track, seq) =>
+      entry.run(guid, track, now - 3 * DAY + seq, seq + 1),
+    );
+    const { seq } = lastFavorite.get(owner) as { seq: number };
+    unavailable.slice(3, 5).forEach((track, i) => favorite.run(owner, track, now - 60 + i, seq + i + 1));
+  }
 }
 
 function seedFolders(db: StubDatabase): void {

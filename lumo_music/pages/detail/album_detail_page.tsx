@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
 import { AlbumDetailController } from "@lumo_music/library/album_detail_controller";
 import { libraryUi } from "@lumo_music/library/library_ui";
@@ -232,7 +233,8 @@ const AlbumDiscHeader = observer(function AlbumDiscHeader({
           <>
             {AppIconButton.init({
               icon: LumoIcons.editMode,
-              onPressed: () => {},
+              onPressed: () =>
+                libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id),
               size: 32,
               iconSize: 20,
               iconColor: kitColor("textTertiary"),
@@ -304,7 +306,9 @@ const AlbumContent = observer(function AlbumContent({
           descending={controller.state.sort.descending}
           sortAnchor={controller.state.sort.anchor}
           onSort={() => void controller.openSortMenu()}
-          onMultiSelect={() => {}}
+          onMultiSelect={() =>
+            libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id)
+          }
         />
       ) : null}
       {tracks.length > 0 ? (

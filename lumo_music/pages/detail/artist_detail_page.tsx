@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { useEffect, useState, type ReactNode } from "react";
 import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
 import { ArtistDetailController, type ArtistTab } from "@lumo_music/library/artist_detail_controller";
@@ -367,7 +368,7 @@ const ArtistSection = observer(function ArtistSection({
           descending={child.state.sort.descending}
           sortAnchor={child.state.sort.anchor}
           onSort={() => void child.openSortMenu()}
-          onMultiSelect={() => {}}
+          onMultiSelect={() => libraryRowActions().showTrackMultiSelect(child.playableTracks(), controller.state.id)}
         />
       );
     }

@@ -7,6 +7,9 @@ import type { DetailTrackListController } from "@lumo_music/library/detail_track
 import { libraryUi, type TrackActionItem } from "@lumo_music/library/library_ui";
 import type { SortAnchor } from "@lumo_music/library/list_sort_state";
 import { showActionSheet, ActionSheetItemStyle } from "@lumo_music/pages/sheets/action_sheet";
+import { artistNamesText } from "@lumo_music/pages/library/list_cells";
+import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
+import { TrackRow } from "@lumo_music/pages/library/track_row";
 import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
 import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr } from "@lumo_ui/l10n/translations";
@@ -367,20 +370,19 @@ export function rowHeightOf(leading: TrackRowLeading): number {
   return leading === "number" ? 52 : 64;
 }
 
-/** The artists of a track, joined. */
-export function artistNamesText(track: MusicTrack): string {
-  return (track.artists ?? [])
-    .map((artist) => artist.name ?? "")
-    .filter((name) => name !== "")
-    .join(" / ");
-}
-
-/** Opens a track's action sheet with the standard items and the page's extras. */
+/**
+ * Opens a track's action sheet: the track-action sheets' own, or with the page's extra items (a
+ * playlist's or the history's removal) the standard items and the extras.
+ */
 export async function openTrackActions(
   track: MusicTrack,
   extra: readonly TrackActionItem[],
   recordGuid: string,
 ): Promise<void> {
+  if (extra.length === 0) {
+    libraryRowActions().showTrackActions(track, recordGuid);
+    return;
+  }
   const items = libraryUi().buildTrackActionItems(track, extra, recordGuid);
   let chosen: TrackActionItem | undefined;
   await showActionSheet({
@@ -397,8 +399,43 @@ export async function openTrackActions(
   if (chosen) await chosen.action();
 }
 
-/** A track row of a detail list. */
-export function DetailTrackRow({
+/** A track row of a detail list: the list pages' row for covers, a 52 px numbered row on the album page. */
+export function DetailTrackRow(props: DetailTrackRowProps) {
+  const { track, last, onTap, onMore, showUnavailable = false, onUnavailableBadge, moreIcon } = props;
+  if (props.leading === "number") return <NumberedTrackRow {...props} />;
+  const unavailable = showUnavailable && !isTrackAccessible(track.accessStatus);
+  return (
+    <div data-testid="detail-track-row" data-guid={track.guid} style={{ height: 64, position: "relative" }}>
+      <TrackRow
+        title={track.title ?? ""}
+        subtitle={artistNamesText(track)}
+        coverId={track.coverId ?? track.album?.coverId ?? ""}
+        trackGuid={track.guid}
+        color={kitColor("pageBackground")}
+        dividerFromEdge={last}
+        availability={showUnavailable ? { unavailable, onBadgeTap: onUnavailableBadge } : undefined}
+        trailing={moreIcon ? <LumoGlyphView icon={moreIcon} size={20} color={kitColor("textSecondary")} /> : undefined}
+        onTap={onTap}
+        onLongPress={props.onLongPress}
+        onMore={onMore}
+      />
+    </div>
+  );
+}
+
+interface DetailTrackRowProps {
+  track: MusicTrack;
+  leading: TrackRowLeading;
+  last: boolean;
+  onTap: () => void;
+  onMore: () => void;
+  onLongPress?: () => void;
+  showUnavailable?: boolean;
+  onUnavailableBadge?: () => void;
+  moreIcon?: LumoIcon;
+}
+
+function NumberedTrackRow({
   track,
   leading,
   last,
@@ -407,16 +444,7 @@ export function DetailTrackRow({
   showUnavailable = false,
   onUnavailableBadge,
   moreIcon = LumoIcons.more,
-}: {
-  track: MusicTrack;
-  leading: TrackRowLeading;
-  last: boolean;
-  onTap: () => void;
-  onMore: () => void;
-  showUnavailable?: boolean;
-  onUnavailableBadge?: () => void;
-  moreIcon?: LumoIcon;
-}) {
+}: DetailTrackRowProps) {
   const metrics = useScreenMetrics();
   const inset = pageHorizontalPadding(metrics);
   const height = rowHeightOf(leading);

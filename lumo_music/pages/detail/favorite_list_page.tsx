@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { FavoriteTracksController } from "@lumo_music/library/favorite_tracks_controller";
 import { showActionSheet, ActionSheetItemStyle } from "@lumo_music/pages/sheets/action_sheet";
 import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
@@ -72,7 +73,7 @@ const FavoriteContent = observer(function FavoriteContent({
         descending={controller.state.sort.descending}
         sortAnchor={controller.state.sort.anchor}
         onSort={() => void controller.openSortMenu()}
-        onMultiSelect={() => {}}
+        onMultiSelect={() => libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id)}
       />
       {tracks.length > 0 ? (
         <DetailVirtualList

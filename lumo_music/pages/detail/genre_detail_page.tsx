@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { GenreDetailController } from "@lumo_music/library/genre_detail_controller";
 import { libraryUi } from "@lumo_music/library/library_ui";
 import type { MusicGenre } from "@lumo_music/models/music_genre";
@@ -187,7 +188,7 @@ const GenreContent = observer(function GenreContent({
         descending={controller.state.sort.descending}
         sortAnchor={controller.state.sort.anchor}
         onSort={() => void controller.openSortMenu()}
-        onMultiSelect={() => {}}
+        onMultiSelect={() => libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id)}
       />
       {tracks.length > 0 ? (
         <div style={{ background: kitColor("pageBackground") }}>

@@ -4,7 +4,7 @@ import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rule
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitImage } from "@lumo_ui/views/kit_image";
-import type { HomeShortcutCard } from "@lumo_music/library/home_shortcut_card";
+import type { HomeSpecialCard } from "@lumo_music/home/home_special_card";
 import { DetailPlayShuffleRow } from "./detail_scaffold";
 
 const twoLines = {
@@ -89,7 +89,7 @@ export function PlainDetailHeader({
 }
 
 /** The favourites and recently played artwork: the home card's picture with its icon (a still image). */
-export function HeroArtwork({ card, side, testId }: { card: HomeShortcutCard; side: number; testId: string }) {
+export function HeroArtwork({ card, side, testId }: { card: HomeSpecialCard; side: number; testId: string }) {
   return (
     <div
       data-testid={testId}

@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
 import { PlaylistDetailController } from "@lumo_music/library/playlist_detail_controller";
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
@@ -111,7 +112,7 @@ const PlaylistContent = observer(function PlaylistContent({
         descending={controller.state.sort.descending}
         sortAnchor={controller.state.sort.anchor}
         onSort={() => void controller.openSortMenu()}
-        onMultiSelect={() => {}}
+        onMultiSelect={() => libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id)}
       />
       {tracks.length > 0 ? (
         <DetailVirtualList

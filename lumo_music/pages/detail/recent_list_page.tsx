@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { RecentTracksController } from "@lumo_music/library/recent_tracks_controller";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
@@ -43,7 +44,10 @@ const RecentContent = observer(function RecentContent({
         onPlay={() => void controller.playAll()}
         onShuffle={() => void controller.shuffleAll()}
       />
-      <DetailCountHeader count={controller.state.total} onMultiSelect={() => {}} />
+      <DetailCountHeader
+        count={controller.state.total}
+        onMultiSelect={() => libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id)}
+      />
       {tracks.length > 0 ? (
         <DetailVirtualList
           controller={controller}
