@@ -95,6 +95,8 @@ describe("the app route table", () => {
       "/musicArtistListPage",
       "/musicTrackListPage",
       "/musicPlayListPage",
+      "/musicFavoriteListPage",
+      "/musicRecentListPage",
     ]);
   });
 });

@@ -22,7 +22,7 @@ import { cssColor, withOpacity } from "@lumo_ui/theme/argb_color";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
-import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
+import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
 import { detailHeaderGeometry, releaseYear } from "./detail_layout";
 import {
   CollapsingDetailPage,
@@ -231,26 +231,27 @@ const AlbumDiscHeader = observer(function AlbumDiscHeader({
         </span>
         {first ? (
           <>
-            {AppIconButton.init({
-              icon: LumoIcons.editMode,
-              onPressed: () =>
-                libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id),
-              size: 32,
-              iconSize: 20,
-              iconColor: kitColor("textTertiary"),
-              label: "select",
-              testId: "album-disc-select",
-            })}
+            <KitTapContainer
+              onTap={() => libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id)}
+              padding="12px 8px 12px 16px"
+              label="select"
+              testId="album-disc-select"
+            >
+              <LumoGlyphView icon={LumoIcons.editMode} size={20} color={kitColor("textTertiary")} />
+            </KitTapContainer>
             <span ref={(el) => void (controller.state.sort.anchor.current = el)} style={{ display: "inline-flex" }}>
-              {AppIconButton.init({
-                icon: controller.state.sort.descending ? LumoIcons.sortDescending : LumoIcons.sortAscending,
-                onPressed: () => void controller.openSortMenu(),
-                size: 32,
-                iconSize: 20,
-                iconColor: kitColor("textTertiary"),
-                label: "sort",
-                testId: "detail-sort",
-              })}
+              <KitTapContainer
+                onTap={() => void controller.openSortMenu()}
+                padding="12px 2px 12px 8px"
+                label="sort"
+                testId="detail-sort"
+              >
+                <LumoGlyphView
+                  icon={controller.state.sort.descending ? LumoIcons.sortDescending : LumoIcons.sortAscending}
+                  size={20}
+                  color={kitColor("textTertiary")}
+                />
+              </KitTapContainer>
             </span>
           </>
         ) : null}

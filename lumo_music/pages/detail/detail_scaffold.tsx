@@ -597,15 +597,13 @@ export const DetailCountHeader = observer(function DetailCountHeader({
         : null}
       {onSort ? (
         <span ref={(el) => void (sortAnchor && (sortAnchor.current = el))} style={{ display: "inline-flex" }}>
-          {AppIconButton.init({
-            icon: descending ? LumoIcons.sortDescending : LumoIcons.sortAscending,
-            onPressed: onSort,
-            size: 40,
-            iconSize: 20,
-            iconColor: kitColor("textTertiary"),
-            label: "sort",
-            testId: "detail-sort",
-          })}
+          <KitTapContainer onTap={onSort} padding="12px 8px" label="sort" testId="detail-sort">
+            <LumoGlyphView
+              icon={descending ? LumoIcons.sortDescending : LumoIcons.sortAscending}
+              size={20}
+              color={kitColor("textTertiary")}
+            />
+          </KitTapContainer>
         </span>
       ) : null}
     </div>
