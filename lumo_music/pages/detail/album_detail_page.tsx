@@ -239,7 +239,7 @@ const AlbumDiscHeader = observer(function AlbumDiscHeader({
             >
               <LumoGlyphView icon={LumoIcons.editMode} size={20} color={kitColor("textTertiary")} />
             </KitTapContainer>
-            <span ref={(el) => void (controller.state.sort.anchor.current = el)} style={{ display: "inline-flex" }}>
+            <span ref={controller.state.sort.anchor.ref} style={{ display: "inline-flex" }}>
               <KitTapContainer
                 onTap={() => void controller.openSortMenu()}
                 padding="12px 2px 12px 8px"

@@ -5,7 +5,7 @@ import type { MusicTrack } from "@lumo_music/models/music_track";
 import { isTrackAccessible } from "@lumo_music/models/music_track_access_status";
 import type { DetailTrackListController } from "@lumo_music/library/detail_track_list_controller";
 import { libraryUi, type TrackActionItem } from "@lumo_music/library/library_ui";
-import type { SortAnchor } from "@lumo_music/library/list_sort_state";
+import type { ViewKey } from "@lumo_ui/popup/view_key";
 import { showActionSheet, ActionSheetItemStyle } from "@lumo_music/pages/sheets/action_sheet";
 import { artistNamesText } from "@lumo_music/pages/library/list_cells";
 import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
@@ -565,7 +565,7 @@ export const DetailCountHeader = observer(function DetailCountHeader({
   descending?: boolean;
   onSort?: () => void;
   /** The handle the sort menu opens beside. */
-  sortAnchor?: SortAnchor;
+  sortAnchor?: ViewKey;
   onMultiSelect?: () => void;
   background?: string;
 }) {
@@ -596,7 +596,7 @@ export const DetailCountHeader = observer(function DetailCountHeader({
           })
         : null}
       {onSort ? (
-        <span ref={(el) => void (sortAnchor && (sortAnchor.current = el))} style={{ display: "inline-flex" }}>
+        <span ref={sortAnchor?.ref} style={{ display: "inline-flex" }}>
           <KitTapContainer onTap={onSort} padding="12px 8px" label="sort" testId="detail-sort">
             <LumoGlyphView
               icon={descending ? LumoIcons.sortDescending : LumoIcons.sortAscending}
