@@ -39,8 +39,10 @@ export function createWorkerCoverPixelWork(): CoverPixelWork {
     const target = started();
     const answer = await new Promise<FromCoverWorker>((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      // The caller keeps its bytes (they may be a cache's): they are copied to the worker.
-      target.postMessage({ id, ...request } as ToCoverWorker);
+      // The caller keeps its bytes (they may be a cache's): a copy of them is handed over whole,
+      // which costs the page less than cloning them into the message.
+      const bytes = request.bytes.slice();
+      target.postMessage({ id, ...request, bytes } as ToCoverWorker, [bytes.buffer]);
     });
     if (answer.ok) return answer;
     if (answer.name === "ImageDecodeError") {
