@@ -16,6 +16,14 @@ import { NativeDownloader } from "@lumo_music/download/native_downloader";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { registry } from "@toolkit/registry";
 import { attachNativeHalves } from "./native_attach";
+import {
+  inlineLrcParseWork,
+  lrcParseWork,
+  lyricsDocumentOf,
+  OFF_THREAD_LYRIC_BYTES,
+} from "@lumo_music/lyrics/lrc_parse_work";
+import { LyricRecord } from "@lumo_music/lyrics/lyric_record";
+import { LyricsDocument } from "@lumo_music/lyrics/lyrics_document";
 
 type Step = [string, unknown];
 
@@ -158,6 +166,33 @@ async function readLyrics(form: string): Promise<unknown> {
   };
 }
 
+/**
+ * A lyric text over the off-thread size read through the lyrics parse work (the browser's worker),
+ * beside the document this thread builds from it.
+ */
+async function parseLongLyrics(): Promise<Record<string, unknown>> {
+  const rows: string[] = [];
+  for (let size = 0, i = 0; size <= OFF_THREAD_LYRIC_BYTES; i += 1) {
+    const at = `${String(Math.floor(i / 60)).padStart(2, "0")}:${String(i % 60).padStart(2, "0")}.00`;
+    const row = `[${at}]<${at}>风 <${at.slice(0, -1)}5>在唱, line ${i} of a long text`;
+    rows.push(row);
+    size += row.length + 1;
+  }
+  const record = new LyricRecord({ guid: "long", content: rows.join("\n") });
+  const work = lrcParseWork();
+  const started = performance.now();
+  const document = await lyricsDocumentOf(record, () => {
+    throw new Error("A long text was built on the page's thread");
+  });
+  return {
+    inWorker: work !== inlineLrcParseWork,
+    same: JSON.stringify(document) === JSON.stringify(LyricsDocument.fromLyricRecord(record)),
+    lines: document.lines.length,
+    firstWords: document.lines[0]?.words?.map((word) => word.text) ?? null,
+    ms: Math.round(performance.now() - started),
+  };
+}
+
 /** The browser's SQLite driver (OPFS pool, or whole files in IndexedDB on plain HTTP). */
 async function runSql(): Promise<Step[]> {
   const driver = createWebSqlDriver();
@@ -285,6 +320,7 @@ Object.assign(window, {
     listDiagnostics,
     writeLyrics,
     readLyrics,
+    parseLongLyrics,
   },
 });
 document.getElementById("state")!.textContent = "ready";

@@ -17,6 +17,7 @@ declare global {
       listDiagnostics(form: string): Promise<unknown>;
       writeLyrics(form: string): Promise<string>;
       readLyrics(form: string): Promise<unknown>;
+      parseLongLyrics(): Promise<Record<string, unknown>>;
     };
   }
 }
@@ -115,6 +116,17 @@ describe("the storage facilities in the browser's own storage", () => {
       expect(await page.evaluate((f) => window.storageTest!.listDiagnostics(f), holder)).toEqual(result.files);
       // The other form has none of them (on plain HTTP there is no origin-private file system at all).
       expect(await page.evaluate((f) => window.storageTest!.listDiagnostics(f), other)).toMatch(/^rejects/);
+      await page.context().close();
+    },
+  );
+
+  it.each([true, false])(
+    "parses a lyric text over 512 KiB in the lyrics worker into the document the page would build (secure context: %s)",
+    async (secure) => {
+      const page = await open(secure);
+      const result = await page.evaluate(() => window.storageTest!.parseLongLyrics());
+      expect(result).toMatchObject({ inWorker: true, same: true, firstWords: ["风 ", "在唱, line 0 of a long text"] });
+      expect(result.lines).toBeGreaterThan(1000);
       await page.context().close();
     },
   );

@@ -50,3 +50,24 @@ export class LyricLine {
     return new LyricLine({ ...this, ...fields });
   }
 }
+
+/** A line as it crosses to or from a worker: its fields, without the classes. */
+export interface PlainLyricLine {
+  readonly index: number;
+  readonly text: string;
+  readonly start: number | null;
+  readonly end: number | null;
+  readonly words: readonly { index: number; text: string; start: number; end: number | null }[] | null;
+  readonly merged: boolean;
+}
+
+/** The lines again, from what a worker posted. */
+export function lyricLinesFromPlain(lines: readonly PlainLyricLine[]): LyricLine[] {
+  return lines.map(
+    (line) =>
+      new LyricLine({
+        ...line,
+        words: line.words?.map((word) => new LyricWord(word.index, word.text, word.start, word.end)) ?? null,
+      }),
+  );
+}

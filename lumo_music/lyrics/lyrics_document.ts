@@ -57,7 +57,11 @@ export class LyricsDocument {
    * as plain text. Called for a record whose content holds more than whitespace.
    */
   static fromLyricRecord(record: LyricRecord): LyricsDocument {
-    const lines = LrcParser.parseLines(stripLyricWhitespace(record.content));
+    return LyricsDocument.fromParsedLines(record, LrcParser.parseLines(stripLyricWhitespace(record.content)));
+  }
+
+  /** The document of a record whose stripped content parsed into `lines` (`LrcParser.parseLines`). */
+  static fromParsedLines(record: LyricRecord, lines: readonly LyricLine[]): LyricsDocument {
     const timed = lines.some((line) => line.start !== null);
     return new LyricsDocument({
       kind: timed ? "lrc" : "plainText",

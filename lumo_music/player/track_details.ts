@@ -5,6 +5,7 @@ import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/even
 import { LyricRecord } from "@lumo_music/lyrics/lyric_record";
 import { LyricsApi } from "@lumo_music/lyrics/lyrics_api";
 import { LyricsDocument } from "@lumo_music/lyrics/lyrics_document";
+import { lyricsDocumentOf } from "@lumo_music/lyrics/lrc_parse_work";
 import { stripLyricWhitespace } from "@lumo_music/lyrics/lrc_parser";
 import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicTrack } from "@lumo_music/models/music_track";
@@ -193,19 +194,17 @@ export async function loadLyricsDocument(
   const guid = (track.guid ?? "").trim();
   if (guid === "") return LyricsDocument.empty;
   const reading = lyricsReading();
+  const build = (record: LyricRecord) => reading.fromLyricRecord(record);
+  let picked: LyricRecord | undefined;
   try {
     const answer = await LyricsApi.fetchLyricList(guid);
-    if (answer.success && answer.data) {
-      const withText = answer.data.list.filter(hasLyricText);
-      const picked = reading.pick(withText, answer.data.preferred);
-      if (picked) return reading.fromLyricRecord(picked);
-    }
+    if (answer.success && answer.data)
+      picked = reading.pick(answer.data.list.filter(hasLyricText), answer.data.preferred);
   } catch {
     // As no answer: the downloaded files follow.
   }
-  const downloaded = reading.pick((await readDownloadedLyricRecords(guid, sources)).filter(hasLyricText));
-  if (downloaded) return reading.fromLyricRecord(downloaded);
-  return LyricsDocument.empty;
+  picked ??= reading.pick((await readDownloadedLyricRecords(guid, sources)).filter(hasLyricText));
+  return picked ? lyricsDocumentOf(picked, build) : LyricsDocument.empty;
 }
 
 /**
