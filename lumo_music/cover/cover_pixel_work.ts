@@ -22,8 +22,9 @@ export interface CoverPixelWork {
 /** The steps on the calling thread, over the codec `codec()` names at each call (Node, and tests). */
 export function inlineCoverPixelWork(codec: () => ImageCodec = imageCodec): CoverPixelWork {
   return {
-    accent: (bytes) => accentFromCoverBytes(bytes, codec()),
-    blend: (bytes, url, fallbackColor) => blendColorsFromCoverBytes(bytes, url, fallbackColor, codec()),
+    // Async, so that a missing codec rejects like any other failure instead of throwing at the call.
+    accent: async (bytes) => accentFromCoverBytes(bytes, codec()),
+    blend: async (bytes, url, fallbackColor) => blendColorsFromCoverBytes(bytes, url, fallbackColor, codec()),
     release: () => undefined,
   };
 }
