@@ -4,6 +4,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { registry } from "@toolkit/registry";
 import { BaseController } from "../controller/base_controller";
+import { useTickersEnabled } from "../navigation/ticker_mode";
 import { KeepAliveControllerView, LazyIndexedPages } from "./keep_alive";
 
 let built = 0;
@@ -63,5 +64,36 @@ describe("keep-alive pages", () => {
 
     rerender(<Tabs index={1} />);
     expect(screen.getByText("plain 1 0")).toBeTruthy();
+  });
+
+  it("turns animations off in a page kept alive out of view, and on again when it shows", async () => {
+    function Ticking() {
+      return <span data-testid="ticking">{String(useTickersEnabled())}</span>;
+    }
+    const pages = (index: number) => (
+      <LazyIndexedPages
+        index={index}
+        count={2}
+        buildPage={(i) =>
+          i === 0 ? (
+            <KeepAliveControllerView
+              controllerType={TabController}
+              factory={() => new TabController()}
+              build={() => <Ticking />}
+            />
+          ) : (
+            <span />
+          )
+        }
+      />
+    );
+    const { rerender } = render(pages(0));
+    await act(async () => undefined);
+    expect(screen.getByTestId("ticking").textContent).toBe("true");
+    rerender(pages(1));
+    expect(screen.getByTestId("ticking").textContent).toBe("false");
+    rerender(pages(0));
+    expect(screen.getByTestId("ticking").textContent).toBe("true");
+    registry.delete(TabController);
   });
 });

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import type { ServiceKey } from "@toolkit/registry";
 import type { BaseController } from "../controller/base_controller";
+import { TickerModeScope } from "../navigation/ticker_mode";
 import { useOwnController } from "./controller_view";
 
 /** What a lazily built page list offers a child: a way to ask not to be disposed out of view. */
@@ -35,7 +36,10 @@ export function LazyIndexedPages({
     if (i !== index && !keptAlive.has(i)) continue;
     pages.push(
       <div key={i} className="kit-lazy-page" data-page-index={i} hidden={i !== index} style={{ height: "100%" }}>
-        <KeepAliveContext.Provider value={requesters[i]}>{buildPage(i)}</KeepAliveContext.Provider>
+        {/* A page kept alive out of view runs no animations. */}
+        <TickerModeScope enabled={i === index}>
+          <KeepAliveContext.Provider value={requesters[i]}>{buildPage(i)}</KeepAliveContext.Provider>
+        </TickerModeScope>
       </div>,
     );
   }

@@ -36,6 +36,8 @@ export interface AnchoredPopupRoute extends RouteDefinition<unknown> {
   readonly gap: number;
   /** From every screen edge. */
   readonly margin: number;
+  /** The barrier's CSS colour: see-through unless given. */
+  readonly barrierColor: string;
   readonly builder: (close: ClosePopup) => ReactNode;
 }
 
@@ -48,9 +50,16 @@ export interface AnchoredPopupOptions {
   builder: (close: ClosePopup) => ReactNode;
   gap?: number;
   name?: string;
+  barrierColor?: string;
 }
 
-export function anchoredPopupRoute({ anchor, builder, gap = 0, name = "" }: AnchoredPopupOptions): AnchoredPopupRoute {
+export function anchoredPopupRoute({
+  anchor,
+  builder,
+  gap = 0,
+  name = "",
+  barrierColor = "transparent",
+}: AnchoredPopupOptions): AnchoredPopupRoute {
   return {
     anchoredPopup: true,
     name,
@@ -61,6 +70,7 @@ export function anchoredPopupRoute({ anchor, builder, gap = 0, name = "" }: Anch
     anchor,
     gap,
     margin: anchoredPopupMargin,
+    barrierColor,
     builder,
   };
 }
@@ -192,7 +202,7 @@ function AnchoredPopupBody({ route, popup }: { route: Route<unknown>; popup: Anc
       <div
         className="anchored-popup-barrier"
         data-testid="anchored-popup-barrier"
-        style={{ position: "absolute", inset: 0, background: "transparent" }}
+        style={{ position: "absolute", inset: 0, background: popup.barrierColor }}
         onClick={() => close()}
       />
       {!hasAnchor ? null : (
