@@ -6,6 +6,11 @@ import { AppDirectoriesPort, appDirectories } from "@platform/facilities/app_dir
 import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { ImageHttpError, ImageTimeoutError } from "@platform/image_cache/image_file_service";
 import { MemoryImageCacheIndex } from "@platform/image_cache/image_cache_index";
+import {
+  isDownloadedFile,
+  type CachedImageFile,
+  type ImageDownloadProgress,
+} from "@platform/image_cache/image_file_cache";
 import { StandInNas } from "@platform/test_support/stand_in_nas";
 import { registry } from "@toolkit/registry";
 import { signInToStandIn } from "@lumo_music/api/test_support/stand_in_road";
@@ -92,6 +97,26 @@ describe("AppImageCacheManager against the stand-in NAS", () => {
     // The answer's max-age (one day) decides how long it stays valid.
     expect(a.validTill - Date.now()).toBeGreaterThan(DAY - 60_000);
     expect(a.validTill - Date.now()).toBeLessThanOrEqual(DAY);
+  });
+
+  it("tells a stream that asks how much of a real download has arrived, then gives the file", async () => {
+    const cache = newCache();
+    const url = coverUrl(coverIds[0]!, 1600);
+    const events: (CachedImageFile | ImageDownloadProgress)[] = [];
+    for await (const event of cache.getFileStream(url, { headers: session(), withProgress: true })) events.push(event);
+    const file = events.at(-1)!;
+    expect(isDownloadedFile(file)).toBe(true);
+    const bytes = await cache.readBytes(file as CachedImageFile);
+    const progress = events.slice(0, -1) as ImageDownloadProgress[];
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((event) => !isDownloadedFile(event) && event.url === url)).toBe(true);
+    const arrived = progress.map((event) => event.downloaded);
+    expect(arrived).toEqual([...arrived].sort((a, b) => a - b));
+    expect(arrived.at(-1)).toBe(bytes.length);
+    // Asked again, the cached file comes alone.
+    const again: unknown[] = [];
+    for await (const event of cache.getFileStream(url, { headers: session(), withProgress: true })) again.push(event);
+    expect(again).toEqual([expect.objectContaining({ path: (file as CachedImageFile).path })]);
   });
 
   it("fails a cover that never answers after 30 s, not before", async () => {

@@ -2,14 +2,14 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { IDBFactory } from "fake-indexeddb";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDirectoriesPort } from "@platform/facilities/app_directories";
 import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { registry } from "@toolkit/registry";
 import { deferred } from "@toolkit/test_support/async";
 import { IdbImageCacheIndex, type ImageCacheIndex } from "./image_cache_index";
-import { ImageFileCache } from "./image_file_cache";
-import type { DownloadedImage } from "./image_file_service";
+import { ImageFileCache, isDownloadedFile, type CachedImageFile, type ImageDownloadProgress } from "./image_file_cache";
+import { ImageHttpError, type DownloadedImage, type ImageProgressListener } from "./image_file_service";
 import { redactTokens } from "./redact_tokens";
 
 let root: string;
@@ -77,5 +77,90 @@ describe("ImageFileCache", () => {
     answer.resolve(image(3));
     expect((await download).url).toBe("http://nas/c.png");
     expect(await cache.getFileFromCache("http://nas/c.png")).toBeNull();
+  });
+});
+
+describe("ImageFileCache progress events", () => {
+  /** A download whose progress and answer the test gives, one step at a time. */
+  function steppedService() {
+    let heard: ImageProgressListener | undefined;
+    const answer = deferred<DownloadedImage>();
+    const calls: string[] = [];
+    return {
+      calls,
+      progress: (downloaded: number, total: number | null) => heard?.(downloaded, total),
+      answer,
+      service: {
+        download: (url: string, _headers: unknown, onProgress?: ImageProgressListener) => {
+          calls.push(url);
+          heard = onProgress;
+          return answer.promise;
+        },
+      },
+    };
+  }
+
+  /** Reads a stream to its end, noting each event as "progress n/t" or "file <url>". */
+  async function read(stream: AsyncIterable<CachedImageFile | ImageDownloadProgress>) {
+    const seen: string[] = [];
+    try {
+      for await (const event of stream) {
+        seen.push(isDownloadedFile(event) ? `file ${event.url}` : `progress ${event.downloaded}/${event.totalSize}`);
+      }
+    } catch (error) {
+      seen.push(`error ${(error as Error).name}`);
+    }
+    return seen;
+  }
+
+  const url = "http://nas/cover.png";
+  const settleLoop = () => new Promise((resolve) => setImmediate(resolve));
+
+  it("tells a stream that asked how much has arrived, also one that joined, then gives the file", async () => {
+    const road = steppedService();
+    const cache = new ImageFileCache({ storeKey: "progressA", fileService: road.service });
+    const first = read(cache.getFileStream(url, { withProgress: true }));
+    const joined = read(cache.getFileStream(url, { withProgress: true }));
+    const quiet = read(cache.getFileStream(url));
+    await settleLoop();
+    road.progress(10, 30);
+    road.progress(30, 30);
+    road.answer.resolve(image(5));
+    const expected = ["progress 10/30", "progress 30/30", `file ${url}`];
+    expect(await first).toEqual(expected);
+    expect(await joined).toEqual(expected);
+    expect(await quiet).toEqual([`file ${url}`]);
+    expect(road.calls).toEqual([url]);
+  });
+
+  it("sends no progress after a cached file, fresh or stale", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-03-01T10:00:00Z"));
+    try {
+      const road = steppedService();
+      const cache = new ImageFileCache({ storeKey: "progressB", fileService: road.service });
+      await cache.putFile(url, new Uint8Array([1]), { url, maxAgeMs: 1000 });
+      expect(await read(cache.getFileStream(url, { withProgress: true }))).toEqual([`file ${url}`]);
+      expect(road.calls).toEqual([]);
+      vi.setSystemTime(Date.now() + 5000);
+      const stale = read(cache.getFileStream(url, { withProgress: true }));
+      await settleLoop();
+      road.progress(1, null);
+      road.answer.resolve(image(6));
+      expect(await stale).toEqual([`file ${url}`, `file ${url}`]);
+      expect(road.calls).toEqual([url]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("passes the progress that came before a failed download, then its error", async () => {
+    const road = steppedService();
+    const cache = new ImageFileCache({ storeKey: "progressC", fileService: road.service, log: () => undefined });
+    const stream = read(cache.getFileStream(url, { withProgress: true }));
+    await settleLoop();
+    road.progress(4, null);
+    road.answer.reject(new ImageHttpError(404, url));
+    expect(await stream).toEqual(["progress 4/null", "error ImageHttpError"]);
   });
 });

@@ -2,10 +2,23 @@ import { AppLogger } from "@platform/app_logger";
 import { appDirectories, joinPath } from "@platform/facilities/app_directories";
 import { ImageDownloadQueue } from "./image_download_queue";
 import { MemoryImageCacheIndex, type ImageCacheIndex, type ImageCacheRecord } from "./image_cache_index";
-import { ImageHttpError, type DownloadedImage } from "./image_file_service";
+import { ImageHttpError, type DownloadedImage, type ImageProgressListener } from "./image_file_service";
 import { redactTokens } from "./redact_tokens";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** How much of a URL's download has arrived, as a file stream that asked for it tells. */
+export interface ImageDownloadProgress {
+  readonly url: string;
+  readonly downloaded: number;
+  /** The whole size when the answer gave it. */
+  readonly totalSize: number | null;
+}
+
+/** True for the file result of a stream with progress events (the first one is the downloaded file). */
+export function isDownloadedFile(event: CachedImageFile | ImageDownloadProgress): event is CachedImageFile {
+  return "path" in event;
+}
 
 /** A cached file: its path (readable through the app-directories facility), valid-till time and origin URL. */
 export interface CachedImageFile {
@@ -18,7 +31,13 @@ export interface ImageFileCacheConfig {
   /** The name of the cache's index and of its files' folder in the temporary folder. */
   readonly storeKey: string;
   /** The HTTP side (`ImageFileService`). */
-  readonly fileService: { download(url: string, headers: Readonly<Record<string, string>>): Promise<DownloadedImage> };
+  readonly fileService: {
+    download(
+      url: string,
+      headers: Readonly<Record<string, string>>,
+      onProgress?: ImageProgressListener,
+    ): Promise<DownloadedImage>;
+  };
   /** An object not used for this long is removed at the next clean-up. */
   readonly stalePeriodMs?: number;
   /** Beyond this many objects, the least recently used go. */
@@ -52,6 +71,8 @@ export class ImageFileCache {
   private readonly versions = new Map<string, number>();
   private epoch = 0;
   private names = 0;
+  /** Who hears the progress of each key's download in flight, joined requests included. */
+  private readonly progressListeners = new Map<string, Set<(progress: ImageDownloadProgress) => void>>();
 
   constructor(private readonly config: ImageFileCacheConfig) {
     this.stalePeriodMs = config.stalePeriodMs ?? 7 * DAY_MS;
@@ -72,9 +93,18 @@ export class ImageFileCache {
   /**
    * The file of a URL as a stream: a cached file at once, then, when there was none or it is
    * past its valid-till time, the downloaded one. A failed download reaches the stream when
-   * nothing was cached, or as a 404 after a cached file, which is then removed.
+   * nothing was cached, or as a 404 after a cached file, which is then removed. With
+   * `withProgress`, a download with nothing cached first sends how much of it has arrived.
    */
-  async *getFileStream(url: string, options: ImageRequestOptions = {}): AsyncGenerator<CachedImageFile> {
+  getFileStream(url: string, options?: ImageRequestOptions & { withProgress?: false }): AsyncGenerator<CachedImageFile>;
+  getFileStream(
+    url: string,
+    options: ImageRequestOptions & { withProgress: boolean },
+  ): AsyncGenerator<CachedImageFile | ImageDownloadProgress>;
+  async *getFileStream(
+    url: string,
+    options: ImageRequestOptions & { withProgress?: boolean } = {},
+  ): AsyncGenerator<CachedImageFile | ImageDownloadProgress> {
     const key = options.key ?? url;
     let cached: CachedImageFile | null = null;
     try {
@@ -85,7 +115,8 @@ export class ImageFileCache {
     if (cached) yield cached;
     if (cached && cached.validTill >= Date.now()) return;
     try {
-      yield await this.downloadFile(url, options);
+      if (options.withProgress && !cached) yield* this.downloadWithProgress(url, options);
+      else yield await this.downloadFile(url, options);
     } catch (error) {
       this.log(`CacheManager: Failed to download file from ${url} ${String(error)}`);
       if (!cached) throw error;
@@ -96,15 +127,65 @@ export class ImageFileCache {
     }
   }
 
-  /** Downloads the URL under the key (joining a download of the key in flight) and records the file. */
-  downloadFile(url: string, options: ImageRequestOptions = {}): Promise<CachedImageFile> {
+  /** The download's progress events as they come, then its file; its failure after the events. */
+  private async *downloadWithProgress(
+    url: string,
+    options: ImageRequestOptions,
+  ): AsyncGenerator<CachedImageFile | ImageDownloadProgress> {
+    const events: ImageDownloadProgress[] = [];
+    let wake: (() => void) | undefined;
+    let settled = false;
+    const download = this.downloadFile(url, options, (progress) => {
+      events.push(progress);
+      wake?.();
+    });
+    void download.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    // After `settled` is set, so that the wait below ends with the download.
+    void download.finally(() => wake?.()).catch(() => undefined);
+    for (;;) {
+      while (events.length > 0) yield events.shift()!;
+      if (settled) break;
+      await new Promise<void>((resolve) => (wake = resolve));
+      wake = undefined;
+    }
+    yield await download;
+  }
+
+  /**
+   * Downloads the URL under the key (joining a download of the key in flight) and records the
+   * file; `onProgress` hears how much of it arrives, also when it joined.
+   */
+  downloadFile(
+    url: string,
+    options: ImageRequestOptions = {},
+    onProgress?: (progress: ImageDownloadProgress) => void,
+  ): Promise<CachedImageFile> {
     const key = options.key ?? url;
-    return this.queue.enqueue(key, async () => {
+    const listeners = this.progressListeners.get(key) ?? new Set();
+    if (onProgress) {
+      listeners.add(onProgress);
+      this.progressListeners.set(key, listeners);
+    }
+    const result = this.queue.enqueue(key, async () => {
       this.log(`CacheManager: Downloading ${url}`);
       const version = this.versionOf(key);
-      const image = await this.config.fileService.download(url, options.headers ?? {});
+      const heard = (downloaded: number, totalSize: number | null) => {
+        for (const listener of this.progressListeners.get(key) ?? []) listener({ url, downloaded, totalSize });
+      };
+      const image = await this.config.fileService.download(url, options.headers ?? {}, heard);
       return this.store(key, version, image.bytes, url, Date.now() + (image.maxAgeMs ?? this.stalePeriodMs));
     });
+    if (onProgress) {
+      const stopListening = () => {
+        listeners.delete(onProgress);
+        if (listeners.size === 0 && this.progressListeners.get(key) === listeners) this.progressListeners.delete(key);
+      };
+      result.then(stopListening, stopListening);
+    }
+    return result;
   }
 
   /** The cached file of the key, or null; its use counts for the least-recently-used order. */

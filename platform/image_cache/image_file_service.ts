@@ -14,6 +14,9 @@ export interface DownloadedImage {
   readonly maxAgeMs: number | null;
 }
 
+/** How much of a download has arrived: bytes so far, and the whole when the answer said. */
+export type ImageProgressListener = (downloaded: number, totalSize: number | null) => void;
+
 /** A download that ended with an HTTP status other than 2xx. */
 export class ImageHttpError extends Error {
   override readonly name = "ImageHttpError";
@@ -53,7 +56,11 @@ function maxAgeOf(cacheControl: unknown): number | null {
 export class ImageFileService {
   constructor(private readonly options: ImageFileServiceOptions) {}
 
-  async download(url: string, headers: Readonly<Record<string, string>>): Promise<DownloadedImage> {
+  async download(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    onProgress?: ImageProgressListener,
+  ): Promise<DownloadedImage> {
     const axios = (await axiosModule.get()).default;
     const timeoutMs = this.options.answerTimeoutMs ?? IMAGE_ANSWER_TIMEOUT_MS;
     const connection = httpTransport().createClient({ connectTimeoutMs: () => timeoutMs });
@@ -83,7 +90,10 @@ export class ImageFileService {
             responseType: "arraybuffer",
             validateStatus: () => true,
             signal: controller.signal,
-            onDownloadProgress: (_event: AxiosProgressEvent) => answered(),
+            onDownloadProgress: (event: AxiosProgressEvent) => {
+              answered();
+              onProgress?.(event.loaded, event.total ?? null);
+            },
           });
         } catch (error) {
           if (timedOut) throw new ImageTimeoutError(`No answer within ${timeoutMs} ms from ${redactTokens(target)}`);
