@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { redactTokens } from "@platform/image_cache/redact_tokens";
 import { Curves, cssEasingOf } from "../animation/curves";
 import { defaultImageCacheManager, networkImageHeaders, type KitImageCacheManager } from "./kit_image_cache_port";
 import { framedImage } from "./kit_image";
@@ -80,8 +81,13 @@ export function KitNetworkImage({
   const visible = current.shown !== undefined && loadedSrc === current.shown;
   const box: CSSProperties = { position: "relative", width, height, overflow: "hidden" };
   const picture = (
-    // The address may carry a token, so the page names the image by its cache key alone.
-    <div className="kit-network-image" data-image-key={cacheKey} style={box}>
+    // The address may carry a token, so the page names the image by its cache key alone, and by a
+    // key that is an address (a refreshed cover's) without its tokens.
+    <div
+      className="kit-network-image"
+      data-image-key={cacheKey === undefined ? undefined : redactTokens(cacheKey)}
+      style={box}
+    >
       {current.shown ? (
         <img
           src={current.shown}
