@@ -65,7 +65,7 @@ describe("the library lists in a browser", () => {
     expect(received("track/list").map((r) => [r.query.page, r.query.size])).toEqual([["1", "100"]]);
 
     // Rows are virtual: only those near the screen are mounted.
-    const mounted = await route.locator("[data-testid^='track-row']").count();
+    const mounted = await route.locator(".track-row").count();
     expect(mounted).toBeGreaterThan(5);
     expect(mounted).toBeLessThan(40);
 
