@@ -194,6 +194,11 @@ async function scrollThroughRows(browser: Browser, server: Server): Promise<stri
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
   const frames = scriptPerFrame(events);
   const pagesAsked = server.controls.received({ endpoint: "track/list", method: "GET" }).length;
+  const perCover = new Map<string, number>();
+  for (const request of server.controls.received({ endpoint: "static/cover", method: "GET" })) {
+    const key = `${request.query.coverId}@${request.query.size}`;
+    perCover.set(key, (perCover.get(key) ?? 0) + 1);
+  }
   const tenth = Math.max(1, Math.floor(frames.length / 10));
   const firstPart = frames.slice(0, tenth);
   const lastPart = frames.slice(-tenth);
@@ -202,6 +207,7 @@ async function scrollThroughRows(browser: Browser, server: Server): Promise<stri
     `scroll through ${Math.round(probe.lastTop / 64)} rows of all tracks (4x CPU throttling, ${pagesAsked} pages asked):`,
     `  script per frame: p95 ${ms(percentile(frames, 95))} (target under 16 ms), median ${ms(percentile(frames, 50))}, ${frames.length} frames`,
     `  row elements mounted at most: ${probe.maxMounted} (target at most 40)`,
+    `  cover requests: ${[...perCover.values()].reduce((a, b) => a + b, 0)} for ${perCover.size} cover keys, at most ${Math.max(0, ...perCover.values())} per key`,
     ...(hotspots.length > 0 ? ["  main-thread self time by function:", ...hotspots] : []),
     `  script per frame, last tenth of the scroll against the first: ${ms(mean(lastPart))} / ${ms(mean(firstPart))} = ${(mean(lastPart) / Math.max(1e-6, mean(firstPart))).toFixed(2)}x`,
   ];
@@ -279,6 +285,56 @@ async function tapToSound(browser: Browser, server: Server): Promise<string[]> {
   ];
 }
 
+/** Script time of the frames drawn while nothing is touched, over `durationMs`. */
+async function idleFrames(browser: Browser, page: Page, durationMs: number): Promise<number[]> {
+  await browser.startTracing(page, {
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame"],
+  });
+  await page.waitForTimeout(durationMs);
+  const trace = await browser.stopTracing();
+  return scriptPerFrame((JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents);
+}
+
+/**
+ * The moving bars' cost: the all-tracks page with one playing row on screen, left alone, against
+ * the same page once playback is paused (still glyph, no bars ticking); and how many bars ask for
+ * frames while the playing row is on screen and once it is scrolled away.
+ */
+async function barsCost(browser: Browser, server: Server): Promise<string[]> {
+  const page = await logIn(browser, server);
+  await openRoute(page, TRACK_ROUTE);
+  let route = page.locator(shown(TRACK_ROUTE));
+  await route.getByTestId("track-row").nth(1).click();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll("audio")].some((a) => !a.paused && a.currentTime > 0.2),
+  );
+  // Rows mark playback when the player existed as they were built: open the list again.
+  await page.evaluate(() => (window as unknown as { lumoTestNavigator: { pop(): boolean } }).lumoTestNavigator.pop());
+  await page.locator(shown("/main")).waitFor();
+  await openRoute(page, TRACK_ROUTE);
+  route = page.locator(shown(TRACK_ROUTE));
+  await route.locator(".playing-bars[data-ticking='true']").first().waitFor({ timeout: 20_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.waitForTimeout(500);
+  const ticking = await route.locator(".playing-bars[data-ticking='true']").count();
+  const playing = await idleFrames(browser, page, 3000);
+  const box = (await route.getByTestId("track-list").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
+  await page.waitForTimeout(800);
+  const tickingAway = await route.locator(".playing-bars[data-ticking='true']").count();
+  const away = await idleFrames(browser, page, 3000);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.context().close();
+  return [
+    `moving bars, one playing row among the rows on screen (4x CPU throttling, page left alone for 3 s):`,
+    `  bars asking for frames: ${ticking} with the row on screen, ${tickingAway} once it is scrolled away`,
+    `  script per drawn frame with the bars on screen: mean ${ms(mean(playing))}, p95 ${ms(percentile(playing, 95))} over ${playing.length} frames (target under 0.5 ms for the bars)`,
+    `  the same page with the playing row scrolled away: mean ${ms(mean(away))} over ${away.length} frames`,
+  ];
+}
+
 export default async function libraryListsBench(_bench: Bench): Promise<BenchSetup> {
   const browser = await launchTestBrowser();
   const notes: string[] = [];
@@ -287,6 +343,7 @@ export default async function libraryListsBench(_bench: Bench): Promise<BenchSet
       const demo = await startServer("demo");
       try {
         notes.push(...(await tapToSound(browser.browser, demo.server)));
+        notes.push(...(await barsCost(browser.browser, demo.server)));
       } finally {
         await demo.close();
       }
