@@ -29,6 +29,10 @@ import { openAlbumDetailPage, openArtistDetailPage } from "@lumo_music/pages/det
 import { showFramedSheet } from "@lumo_music/pages/sheets/player_sheet_frame";
 import { showMultiArtistSheet } from "@lumo_music/pages/sheets/multi_artist_sheet";
 import { confirmDeleteDownloads } from "@lumo_music/download/download_manager_module";
+import { downloadRequester } from "@lumo_music/download/download_requester";
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import { addTracksToPlaylist } from "@lumo_music/pages/track_actions/add_to_playlist";
+import { requestMiniPlayerRefresh } from "@lumo_music/player/mini_player_refresh";
 import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
 import { playControllerInstance, registerMusicPlayController } from "@lumo_music/player/play_controller_registration";
 import timeFontUrl from "@fontsource/inter/files/inter-latin-700-normal.woff2?url";
@@ -140,10 +144,13 @@ export function appPlayerPageUi(): PlayerPageUi {
     pushRoute: (name, args) => void rootNavigator()?.push(name, args),
     openAlbum: (album) => void openAlbumDetailPage(album),
     openArtist: (artist) => void openArtistDetailPage(artist),
-    // The add-to-playlist flow of the track sheets takes this place once it is there.
-    addToPlaylist: async () => undefined,
+    addToPlaylist: (tracks) => addTracksToPlaylist(rootNavigator(), tracks),
+    get downloadTracks() {
+      const requester = downloadRequester();
+      return requester ? (tracks: readonly MusicTrack[]) => requester.downloadTracks(tracks) : undefined;
+    },
     deleteTrackDownload: (track) => confirmDeleteDownloads(track),
-    requestMiniPlayerRefresh: () => undefined,
+    requestMiniPlayerRefresh: () => requestMiniPlayerRefresh(),
     afterFrame: (callback) => void requestAnimationFrame(() => callback()),
     screen: () => appScreenMetricsSource().current(),
   };

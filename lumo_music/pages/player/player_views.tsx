@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { Throttler } from "@toolkit/async/throttler";
+import { cubicCurve } from "@lumo_ui/animation/curves";
 import { fitsOneLine } from "@platform/facilities/text_measurer";
 import { lumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -665,12 +666,13 @@ export function LyricOffsetStepTile({
   );
 }
 
+const dotEase = cubicCurve(0.42, 0, 0.58, 1);
+
 /** Dot i's opacity and scale at time t (0..1) of the 1.4 s loop. */
 export function loadingDotAt(t: number, i: number): { opacity: number; scale: number } {
   const phase = (((t - i / 7) % 1) + 1) % 1;
   const wave = phase <= 0.5 ? 2 * phase : 2 * (1 - phase);
-  // Cubic(0.42, 0, 0.58, 1) is near enough the CSS ease-in-out it is.
-  const e = wave < 0.5 ? 4 * wave * wave * wave : 1 - Math.pow(-2 * wave + 2, 3) / 2;
+  const e = dotEase(wave);
   return { opacity: 0.5 + 0.5 * e, scale: 0.8 + 0.4 * e };
 }
 
