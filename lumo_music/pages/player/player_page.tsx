@@ -1,12 +1,5 @@
 import { observer } from "mobx-react-lite";
-import {
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from "react";
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { appFontLoader } from "@platform/facilities/app_font";
 import { AppLogger } from "@platform/app_logger";
 import { AnimationController } from "@lumo_ui/animation/animation_controller";
@@ -68,6 +61,8 @@ export const CLOSE_FLING_VELOCITY = 500;
 /** A release with less than this much of the page open closes it. */
 export const CLOSE_OPEN_FRACTION = 0.6;
 const DRAG_SLOP = 8;
+/** A pause this long before the release means the finger had stopped. */
+const RESTED_MS = 40;
 
 // ---- the page's surroundings in the app
 
@@ -193,6 +188,7 @@ function DragToCloseRegion({
     startY: number;
     lastY: number;
     active: boolean;
+    lastMoveAt: number;
     tracker: VelocityTracker;
   } | null>(null);
   const springBack = () => void animation.animateTo(1, { durationMs: 220, curve: cubicCurve(0.215, 0.61, 0.355, 1) });
@@ -219,6 +215,7 @@ function DragToCloseRegion({
       startY: event.clientY,
       lastY: event.clientY,
       active: false,
+      lastMoveAt: event.timeStamp,
       tracker: new VelocityTracker(),
     };
   };
@@ -240,6 +237,7 @@ function DragToCloseRegion({
     }
     const height = region.current?.clientHeight ?? 0;
     current.tracker.addPosition(event.timeStamp, event.clientX, event.clientY);
+    current.lastMoveAt = event.timeStamp;
     if (height <= 0) return;
     const delta = event.clientY - current.lastY;
     current.lastY = event.clientY;
@@ -250,7 +248,9 @@ function DragToCloseRegion({
     if (!current || current.id !== event.pointerId) return;
     drag.current = null;
     if (!current.active) return;
-    const velocity = current.tracker.velocity().y;
+    // A finger that rested before letting go has no speed left.
+    const rested = event.timeStamp - current.lastMoveAt > RESTED_MS;
+    const velocity = rested ? 0 : current.tracker.velocity().y;
     const closes = !cancelled && (velocity > CLOSE_FLING_VELOCITY || animation.value < CLOSE_OPEN_FRACTION);
     if (closes && scope && scope.navigator.current === scope.route) {
       const rest = animation.value;
@@ -310,8 +310,16 @@ const LyricPreviewLine = observer(function LyricPreviewLine({ player }: { player
 const LyricPreviewArea = observer(function LyricPreviewArea({ page }: { page: PlayerPageController }) {
   const player = page.player;
   if (page.state.displayMode === "fullLyrics") {
-    // The full lyrics list takes this area once it is there.
-    return <div data-testid="music-play-full-lyrics-area" style={{ position: "absolute", inset: "0 4px" }} />;
+    // The full lyrics list takes this area once it is there; a tap goes back to the one line, as on the list.
+    return (
+      <KitTapContainer
+        onTap={() => page.toggleLyricsDisplayMode()}
+        style={{ position: "absolute", inset: "0 4px" }}
+        testId="music-play-full-lyrics-area"
+      >
+        <div style={{ width: "100%", height: "100%" }} />
+      </KitTapContainer>
+    );
   }
   const tappable = player.currentItem !== null;
   return (
@@ -620,14 +628,21 @@ const PlayerPageBody = observer(function PlayerPageBody({
     if (scope && scope.navigator.current === scope.route) scope.navigator.pop(undefined, { transition: false });
   };
   const onDebug = playerDebugSwitch.enabled ? () => void scope?.navigator.push("/musicDebugPage") : undefined;
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "ArrowUp") void page.volumeUp();
-    else if (event.key === "ArrowDown") void page.volumeDown();
-    else if (event.key === "m" || event.key === "M") void page.toggleMute();
-    else return;
-    event.preventDefault();
-    event.stopPropagation();
-  };
+  // The page holds the keys while it is on top, wherever the focus went inside it.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (scope && scope.navigator.current !== scope.route) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest("input, textarea, [contenteditable='true']")) return;
+      if (event.key === "ArrowUp") void page.volumeUp();
+      else if (event.key === "ArrowDown") void page.volumeDown();
+      else if (event.key === "m" || event.key === "M") void page.toggleMute();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [page, scope]);
   const dragEnabled = !isLandscape(metrics) && page.state.dragToCloseAllowed;
   return (
     <div
@@ -635,7 +650,6 @@ const PlayerPageBody = observer(function PlayerPageBody({
       tabIndex={-1}
       data-testid="music-play-page"
       data-layout={layout}
-      onKeyDown={onKeyDown}
       style={{ position: "absolute", inset: 0, outline: "none", overflow: "hidden" }}
     >
       <DragToCloseRegion enabled={dragEnabled} animation={animation} onClose={closeMovedOff}>

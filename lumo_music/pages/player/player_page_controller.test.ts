@@ -473,3 +473,29 @@ describe("queue display order", () => {
     expect(h.controller.queue.map((item) => item.queueItemId).join(" ")).toBe(after);
   });
 });
+
+describe("the drag-to-close flags", () => {
+  it.each<
+    [
+      string,
+      Partial<Record<"queueSheetOpen" | "sheetOpen" | "overlayOpen" | "seeking", boolean>>,
+      "currentLine" | "fullLyrics",
+      boolean,
+    ]
+  >([
+    ["one line and nothing open", {}, "currentLine", true],
+    ["full lyrics", {}, "fullLyrics", false],
+    ["the queue sheet", { queueSheetOpen: true }, "currentLine", false],
+    ["a counted sheet", { sheetOpen: true }, "currentLine", false],
+    ["an overlay", { overlayOpen: true }, "currentLine", false],
+    ["a scrub", { seeking: true }, "currentLine", false],
+  ])("with %s allow a drag: %s", (_, flags, mode, allowed) => {
+    const h = transportHarness("a");
+    const { page } = pageOver(h);
+    runInAction(() => {
+      Object.assign(page.state, flags);
+      page.state.displayMode = mode;
+    });
+    expect(page.state.dragToCloseAllowed).toBe(allowed);
+  });
+});
