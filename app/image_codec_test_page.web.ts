@@ -70,20 +70,5 @@ async function coverBlend(base64: string, url: string, fallback: number): Promis
   }
 }
 
-/** Light or dark (null: neither) for a region of a box the cover fills, from the cover worker. */
-async function coverRegion(
-  base64: string,
-  region: { left: number; top: number; right: number; bottom: number },
-  box: { width: number; height: number },
-): Promise<string | null | { error: string; message: string }> {
-  try {
-    return (await covers.regionBrightness(bytesOf(base64), region, box)) ?? null;
-  } catch (error) {
-    return failureOf(error);
-  }
-}
-
-Object.assign(window, {
-  imageCodecTest: { roundTrip, decode, encodeRefusal, release, coverAccent, coverBlend, coverRegion },
-});
+Object.assign(window, { imageCodecTest: { roundTrip, decode, encodeRefusal, release, coverAccent, coverBlend } });
 document.getElementById("state")!.textContent = "ready";

@@ -21,11 +21,6 @@ declare global {
       release(): void;
       coverAccent(base64: string): Promise<number | null | { error: string; message: string }>;
       coverBlend(base64: string, url: string, fallback: number): Promise<Record<string, unknown>>;
-      coverRegion(
-        base64: string,
-        region: { left: number; top: number; right: number; bottom: number },
-        box: { width: number; height: number },
-      ): Promise<string | null | { error: string; message: string }>;
     };
   }
 }
@@ -188,19 +183,6 @@ describe("the image codec in the browser's worker", () => {
     // Its top row is the blue of the top half, its bottom row the yellow of the bottom half.
     expect(Array.from(texture.data.slice(0, 4))).toEqual([0, 0, 255, 255]);
     expect(Array.from(texture.data.slice(23 * 96, 23 * 96 + 4))).toEqual([255, 255, 0, 255]);
-
-    // Regions of the same cover in a square box showing its middle: blue (dark) above, yellow (light) below.
-    const region = (top: number) =>
-      page.evaluate(
-        ([b, t]) =>
-          window.imageCodecTest!.coverRegion(
-            b,
-            { left: 10, top: t, right: 50, bottom: t + 30 },
-            { width: 100, height: 100 },
-          ),
-        [twoTone, top] as const,
-      );
-    expect([await region(0), await region(70)]).toEqual(["dark", "light"]);
 
     // Bytes that are no image fail in the worker with the decoder's error, and the worker goes on.
     const junk = Buffer.from("<html>not found</html>").toString("base64");

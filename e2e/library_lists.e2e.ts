@@ -65,7 +65,7 @@ describe("the library lists in a browser", () => {
     expect(received("track/list").map((r) => [r.query.page, r.query.size])).toEqual([["1", "100"]]);
 
     // Rows are virtual: only those near the screen are mounted.
-    const mounted = await route.locator(".track-row").count();
+    const mounted = await route.locator("[data-testid^='track-row']").count();
     expect(mounted).toBeGreaterThan(5);
     expect(mounted).toBeLessThan(40);
 
@@ -225,9 +225,9 @@ describe("the library lists in a browser", () => {
       await open(page, list);
       for (const index of [0, 1]) {
         await inRoute(page, list).getByTestId(item).nth(index).click();
-        const opened = inRoute(page, detail).locator("[data-tag]");
-        await opened.waitFor();
-        tags.push((await opened.getAttribute("data-tag"))!);
+        const placeholder = inRoute(page, detail).getByTestId("detail-placeholder");
+        await placeholder.waitFor();
+        tags.push((await placeholder.getAttribute("data-tag"))!);
         await back(page, list);
       }
       await back(page, "/main");

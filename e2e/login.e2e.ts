@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { mineTab } from "./main_page_steps";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { readPersistedDefaultStore } from "./app_store_seed";
 import { fillLogin } from "./login_steps";
@@ -27,6 +28,7 @@ describe("logging in as a new user would", () => {
     await page.getByTestId("login-password").fill(app.server.userAccount.password);
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
+    await mineTab(page);
     expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
 
     await expect.poll(async () => String(await readPersistedDefaultStore(page, "music_login_info"))).toContain("token");
@@ -45,6 +47,7 @@ describe("logging in as a new user would", () => {
     await page.getByTestId("login-https").uncheck();
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
+    await mineTab(page);
     await page.getByText("退出登录").click();
     await page.locator(home).waitFor();
 
@@ -103,6 +106,7 @@ describe("logging in as a new user would", () => {
     await page.locator(main).waitFor();
 
     // A second account through the switch page's new-login action.
+    await mineTab(page);
     await page.getByTestId("logged-in-switch-account").click();
     await page.locator(history).waitFor();
     await page.getByTestId("account-list-new-login").click();
@@ -112,9 +116,11 @@ describe("logging in as a new user would", () => {
     await page.getByTestId("login-https").uncheck();
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
+    await mineTab(page);
     expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.adminAccount.username);
 
     // The current login is marked and cannot be removed; the other one logs in at once with its kept password.
+    await mineTab(page);
     await page.getByTestId("logged-in-switch-account").click();
     await page.locator(history).waitFor();
     const current = savedLogin(app.server.adminAccount.username);
@@ -124,6 +130,7 @@ describe("logging in as a new user would", () => {
     await expectSoundScreen(page, { keys: { current, other: savedLogin(app.server.userAccount.username) } });
     await savedLogin(app.server.userAccount.username).click();
     await page.locator(main).waitFor();
+    await mineTab(page);
     expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
     await page.context().close();
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { mineTab } from "./main_page_steps";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { atNonSecureHost, collectPageErrors } from "./browser";
@@ -43,7 +44,9 @@ describe.each([
     expect(await page.evaluate(() => window.isSecureContext)).toBe(secure);
 
     await logIn(page);
+    await mineTab(page);
     expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
+    await mineTab(page);
     await page.getByText("退出登录").click();
     await openHistory(page);
     const saved = page.locator(`[data-testid="saved-login"][data-account="${app.server.userAccount.username}"]`);
@@ -76,6 +79,7 @@ describe.each([
     // The stored login opens the connecting page, which logs in again by itself.
     await page.getByTestId("login-connecting-page").waitFor();
     await page.locator(main).waitFor();
+    await mineTab(page);
     expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
     await context.close();
   });
@@ -93,6 +97,7 @@ describe.each([
     await page.screenshot({ path: `test-results/storage-unavailable-${secure ? "loopback" : "plain-http"}-phone.png` });
 
     await logIn(page);
+    await mineTab(page);
     expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
     expect(thrown).toEqual([]);
     await context.close();

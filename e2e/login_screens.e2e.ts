@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { mineTab } from "./main_page_steps";
 import type { Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
 import { shownRoute as shown, useAppInBrowser } from "./app_in_browser";
@@ -64,6 +65,7 @@ describe("the login pages as a new user meets them", () => {
     async (name, size) => {
       const page = await app.openPage(size);
       await logIn(page);
+      await mineTab(page);
       await page.getByTestId("logged-in-switch-account").click();
       await page.locator(history).waitFor();
       await settled(page);
@@ -89,6 +91,7 @@ describe("the login pages as a new user meets them", () => {
     async (name, size) => {
       const page = await app.openPage(size);
       await logIn(page);
+      await mineTab(page);
       await page.getByTestId("logged-in-switch-account").click();
       await page.locator(history).waitFor();
       await page.locator(history).getByTestId("account-list-new-login").click();
@@ -166,6 +169,7 @@ describe("the login pages as a new user meets them", () => {
     await page.getByTestId("lan-device").first().waitFor();
     await page.goBack();
     await logIn(page);
+    await mineTab(page);
     await page.getByTestId("logged-in-switch-account").click();
     await page.locator(history).waitFor();
     await settled(page);
@@ -221,6 +225,7 @@ describe("the login pages as a new user meets them", () => {
     await fillLogin(page, app.server.userAccount.username, app.server.userAccount.password);
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
+    await mineTab(page);
     await page.getByTestId("logged-in-switch-account").click();
     await page.locator(history).waitFor();
     expect(unnamed(await accessibleNames(page, history))).toEqual([]);
@@ -280,6 +285,7 @@ describe("the login pages as a new user meets them", () => {
     await fillLogin(page, app.server.userAccount.username, app.server.userAccount.password);
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
+    await mineTab(page);
     await page.getByText("退出登录").click();
     await page.locator(home).waitFor();
     await page.getByTestId("login-address-trailing").click();

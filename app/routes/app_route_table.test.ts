@@ -97,6 +97,8 @@ describe("the app route table", () => {
       "/musicPlayListPage",
       "/musicFavoriteListPage",
       "/musicRecentListPage",
+      "/musicSearch",
+      "/musicDownloadHomePage",
     ]);
   });
 });

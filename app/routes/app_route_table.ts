@@ -18,8 +18,8 @@ const accountList = lazyPageModule(AppRouteName.loginHistory, async () => {
 const lanServer = lazyPageModule(AppRouteName.lanServer, async () => {
   return (await import("@lumo_music/pages/login/lan_server_page")).lanServerPageModule;
 });
-const LoggedInPage = lazyPage(AppRouteName.main, async () => {
-  return (await import("@lumo_music/pages/login/logged_in_page")).LoggedInPage;
+const mainTabs = lazyPageModule(AppRouteName.main, async () => {
+  return (await import("@lumo_music/pages/main/main_tabs_page")).mainTabsPageModule;
 });
 const StartupDiagnosticsPage = lazyPage(DebugRouteName.startup, async () => {
   return (await import("../pages/startup_diagnostics_page")).StartupDiagnosticsPage;
@@ -32,8 +32,7 @@ const listGallery = lazyPageModule(DebugRouteName.listGallery, async () => {
 });
 
 /**
- * The app's own entries, in table order; an entry joins when its page exists. "/main" shows who is
- * logged in until the main page is built. A route with a curve of its own closes
+ * The app's own entries, in table order; an entry joins when its page exists. A route with a curve of its own closes
  * on that curve too, not on the default transition's reverse curve.
  */
 export function appEntries(): AppRouteDefinition[] {
@@ -54,7 +53,7 @@ export function appEntries(): AppRouteDefinition[] {
     },
     { name: AppRouteName.loginHistory, page: accountList.page, binding: accountList.binding },
     { name: AppRouteName.lanServer, page: lanServer.page, binding: lanServer.binding },
-    { name: AppRouteName.main, page: LoggedInPage },
+    { name: AppRouteName.main, page: mainTabs.page, binding: mainTabs.binding },
     { name: DebugRouteName.startup, page: StartupDiagnosticsPage },
     { name: DebugRouteName.kitGallery, page: kitGallery.page, binding: kitGallery.binding },
     { name: DebugRouteName.listGallery, page: listGallery.page, binding: listGallery.binding },

@@ -48,5 +48,13 @@ export function musicRouteTable(_isStandalone: boolean): AppRouteDefinition[] {
       name: MusicRouteName.recentList,
       load: async () => (await import("@lumo_music/pages/detail/recent_list_page")).recentListPageModule,
     }),
+    musicRoute({
+      name: MusicRouteName.search,
+      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.downloadHome,
+      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+    }),
   ];
 }

@@ -1,8 +1,4 @@
-import { registerAssetUrls } from "@lumo_ui/assets/asset_urls";
-import { ImageCodecPort } from "@platform/facilities/image_codec";
-import { createNodeImageCodec } from "@platform/facilities/image_codec.node";
 import { GlobalEventBus } from "@platform/global_event_bus";
-import { registry } from "@toolkit/registry";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { coverColorFromUrl, coverKeyFor } from "./cover_bytes";
 import { CoverPaletteService } from "./cover_palette_service";
@@ -171,41 +167,6 @@ describe("CoverPaletteService.brightnessOfRegion", () => {
       bottom: 50,
     });
     expect(answer).toBe("light");
-    expect(CoverPaletteService.regionBrightnessCache.size).toBe(0);
-  });
-});
-
-describe("CoverPaletteService.brightnessOfRegion through the pixel work", () => {
-  it("judges a corner of a real cover from its bytes, decoded by the codec off this thread's road", async () => {
-    // As in the app: no image is decoded here; the bytes go to the pixel work (inline in Node).
-    CoverPaletteService.loadImage = null;
-    const node = createNodeImageCodec();
-    registry.install(ImageCodecPort, node);
-    // Light grey on the left, dark blue on the right, of a 200 × 100 cover shown in a 100 × 100 box.
-    const png = await node.encodePng({
-      width: 200,
-      height: 100,
-      data: new Uint8ClampedArray(paintImage(200, 100, (x) => (x < 100 ? [220, 220, 225, 255] : [20, 30, 90, 255]))),
-    });
-    const name = "test_covers/region_halves.png";
-    registerAssetUrls({ [name]: `data:image/png;base64,${Buffer.from(png).toString("base64")}` });
-    const square = { width: 100, height: 100 };
-    // The box shows source columns 50..150: its left 40 points are light, its right 40 dark.
-    expect(
-      await CoverPaletteService.brightnessOfRegion(name, square, "dark", { left: 0, top: 0, right: 40, bottom: 40 }),
-    ).toBe("light");
-    expect(
-      await CoverPaletteService.brightnessOfRegion(name, square, "light", { left: 60, top: 0, right: 100, bottom: 40 }),
-    ).toBe("dark");
-    expect(CoverPaletteService.regionBrightnessCache.size).toBe(2);
-    registry.install(ImageCodecPort, {
-      ...node,
-      decode: () => Promise.reject(new Error("undecodable")),
-    });
-    CoverPaletteService.reset();
-    expect(
-      await CoverPaletteService.brightnessOfRegion(name, square, "dark", { left: 0, top: 0, right: 40, bottom: 40 }),
-    ).toBe("dark");
     expect(CoverPaletteService.regionBrightnessCache.size).toBe(0);
   });
 });

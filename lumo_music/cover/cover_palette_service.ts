@@ -3,11 +3,11 @@ import type { ArgbColor } from "@lumo_ui/theme/argb_color";
 import type { PlatformBrightness } from "@platform/facilities/theme_media";
 import { AppEventBus } from "@platform/global_event_bus";
 import { roundHalfAway, type PixelRect, type PixelSize } from "./color_math";
+import { extractColorPalette } from "./color_palette";
 import { coverColorFromUrl, coverKeyFor } from "./cover_bytes";
 import { coverImageDecoder, type CoverImageDecoder, type DecodedCoverImage } from "./cover_image_decoder";
 import { coverImageProvider, readProviderBytes, type CoverImageProvider } from "./cover_image_provider";
-import { coverPixelWork } from "./cover_pixel_work";
-import { regionBrightnessOfPixels } from "./cover_pixel_steps";
+import { coverRegionColorFilter, coverRegionInImage, estimatePaletteBrightness } from "./cover_region";
 
 /** The session events after which no colour of the old session may be shown. */
 export const coverSessionEvents = ["music_server_login", "music_server_logout"] as const;
@@ -25,6 +25,8 @@ export type CoverAccentCompute = (url: string) => Promise<ArgbColor | undefined>
 /** The cover's decoded image for the region brightness. */
 export type CoverImageLoad = (provider: CoverImageProvider) => Promise<DecodedCoverImage>;
 
+const regionPaletteColors = 16;
+
 /**
  * The run's cover colours: the accent colour of each cover and the brightness of regions of covers
  * as drawn on screen. Both caches keep the least recently used entry first and hold at most 256;
@@ -41,11 +43,8 @@ export class CoverPaletteService {
 
   /** The step from a cover URL to its picked accent; replaceable (the worker road, tests). */
   static computeAccent: CoverAccentCompute = (url) => coverColorFromUrl(url);
-  /**
-   * A cover's decoded image for region brightness, judged on this thread (tests); null, as in the
-   * app: the cover's bytes go to the pixel work, which decodes and judges off the UI thread.
-   */
-  static loadImage: CoverImageLoad | null = null;
+  /** The step from a cover to its decoded image for region brightness; replaceable likewise. */
+  static loadImage: CoverImageLoad = (provider) => resolveProviderImage(provider);
 
   private constructor() {}
 
@@ -167,17 +166,17 @@ export class CoverPaletteService {
     const generation = CoverPaletteService.generation;
     let answer: PlatformBrightness | undefined;
     try {
-      const provider = coverImageProvider(url, coverKey);
-      const load = CoverPaletteService.loadImage;
-      if (load) {
-        const image = await load(provider);
-        try {
-          answer = regionBrightnessOfPixels(image.rgba, image.width, image.height, clipped, boxSize);
-        } finally {
-          image.release();
-        }
-      } else {
-        answer = await coverPixelWork().regionBrightness(await readProviderBytes(provider), clipped, boxSize);
+      const image = await CoverPaletteService.loadImage(coverImageProvider(url, coverKey));
+      try {
+        const rect = coverRegionInImage(clipped, boxSize, image);
+        const palette = extractColorPalette(image.rgba, image.width, image.height, {
+          rect,
+          maxColors: regionPaletteColors,
+          filter: coverRegionColorFilter,
+        });
+        answer = estimatePaletteBrightness(palette);
+      } finally {
+        image.release();
       }
     } catch {
       return fallback;

@@ -1,6 +1,4 @@
 import type { ArgbColor } from "@lumo_ui/theme/argb_color";
-import type { PlatformBrightness } from "@platform/facilities/theme_media";
-import type { PixelRect, PixelSize } from "./color_math";
 import type { CoverBlendColors } from "./cover_pixel_steps";
 
 /** A request to the browser's cover worker; `id` pairs it with its answer. */
@@ -12,18 +10,10 @@ export type ToCoverWorker =
       readonly bytes: Uint8Array;
       readonly url: string;
       readonly fallbackColor: ArgbColor;
-    }
-  | {
-      readonly id: number;
-      readonly kind: "region";
-      readonly bytes: Uint8Array;
-      readonly region: PixelRect;
-      readonly box: PixelSize;
     };
 
-/** The worker's answer: plain records (an accent of null when no pixel was opaque enough, a brightness of null when the region says neither), or the failure's name and message. */
+/** The worker's answer: plain records (an accent of null when no pixel was opaque enough), or the failure's name and message. */
 export type FromCoverWorker =
   | { readonly id: number; readonly ok: true; readonly accent: ArgbColor | null }
   | { readonly id: number; readonly ok: true; readonly blend: CoverBlendColors }
-  | { readonly id: number; readonly ok: true; readonly brightness: PlatformBrightness | null }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };

@@ -5,9 +5,7 @@ import { extractColorPalette } from "./color_palette";
 import { coverAccentFromPixels } from "./cover_accent";
 import { coverBlendPlan, coverLightTest, coverLowFrequencyTexture, textureCells } from "./cover_blend_plan";
 import { CoverBlendTones } from "./cover_blend_tones";
-import type { PlatformBrightness } from "@platform/facilities/theme_media";
-import type { PixelRect, PixelSize } from "./color_math";
-import { coverRegionColorFilter, coverRegionInImage, estimatePaletteBrightness } from "./cover_region";
+import type { PixelRect } from "./color_math";
 import { regionAccentColor } from "./region_accent";
 
 // The steps from a cover's encoded bytes to its colours, over an image codec. They hold no app
@@ -90,38 +88,4 @@ export function blendColorsFromPixels(
   const rightEdge = accent(plan.rightEdge, 8) ?? rightBand;
   const tones = CoverBlendTones.fromRegions(light, whole, topBand, bottomBand, topEdge, bottomEdge);
   return { whole, topBand, bottomBand, rightBand, topEdge, bottomEdge, rightEdge, tones, texture };
-}
-
-/** The colours a region's brightness is judged on: at most 16, without near-black, near-white and skin tones. */
-const regionPaletteColors = 16;
-
-/**
- * Light or dark for `region` of a box in which the cover is drawn with cover fit, from decoded
- * pixels at the cover's own size; undefined when the region's palette says neither.
- */
-export function regionBrightnessOfPixels(
-  rgba: Uint8Array | Uint8ClampedArray,
-  width: number,
-  height: number,
-  region: PixelRect,
-  box: PixelSize,
-): PlatformBrightness | undefined {
-  const rect = coverRegionInImage(region, box, { width, height });
-  const palette = extractColorPalette(rgba, width, height, {
-    rect,
-    maxColors: regionPaletteColors,
-    filter: coverRegionColorFilter,
-  });
-  return estimatePaletteBrightness(palette);
-}
-
-/** The same from encoded cover bytes, decoded at their own size. */
-export async function regionBrightnessFromCoverBytes(
-  bytes: Uint8Array,
-  region: PixelRect,
-  box: PixelSize,
-  codec: ImageCodec,
-): Promise<PlatformBrightness | undefined> {
-  const image = await codec.decode(bytes);
-  return regionBrightnessOfPixels(image.data, image.width, image.height, region, box);
 }

@@ -1,33 +1,20 @@
 import type { ArgbColor } from "@lumo_ui/theme/argb_color";
-import type { PlatformBrightness } from "@platform/facilities/theme_media";
-import type { PixelRect, PixelSize } from "./color_math";
 import { imageCodec, type ImageCodec } from "@platform/facilities/image_codec";
 import { hostStartsModuleWorkers } from "@platform/facilities/module_workers";
 import { Port, registry } from "@toolkit/registry";
 import { createWorkerCoverPixelWork } from "./cover_pixel_work.web";
-import {
-  accentFromCoverBytes,
-  blendColorsFromCoverBytes,
-  regionBrightnessFromCoverBytes,
-  type CoverBlendColors,
-} from "./cover_pixel_steps";
+import { accentFromCoverBytes, blendColorsFromCoverBytes, type CoverBlendColors } from "./cover_pixel_steps";
 
 /**
  * The pixel work of the cover colours, from encoded bytes to plain records: decode, sample and
  * pick for an accent; decode, plan, light test, texture, region palettes, tones and PNG for a
- * blend; decode, map, palette and judge for a region's brightness. The caches that ask for it
- * stay on the UI thread.
+ * blend. The caches that ask for it stay on the UI thread.
  */
 export interface CoverPixelWork {
   /** The accent picked from the cover's pixels; undefined when no pixel is opaque enough. Fails on undecodable bytes. */
   accent(bytes: Uint8Array): Promise<ArgbColor | undefined>;
   /** The blend colours of the cover; fails on any error (the blend cache falls back). */
   blend(bytes: Uint8Array, url: string, fallbackColor: ArgbColor): Promise<CoverBlendColors>;
-  /**
-   * Light or dark for `region` of a box in which the cover is drawn with cover fit; undefined when
-   * the region's palette says neither. Fails on undecodable bytes.
-   */
-  regionBrightness(bytes: Uint8Array, region: PixelRect, box: PixelSize): Promise<PlatformBrightness | undefined>;
   /** Lets go of what the work holds (the browser's worker); a later call starts afresh. */
   release(): void;
 }
@@ -38,7 +25,6 @@ export function inlineCoverPixelWork(codec: () => ImageCodec = imageCodec): Cove
     // Async, so that a missing codec rejects like any other failure instead of throwing at the call.
     accent: async (bytes) => accentFromCoverBytes(bytes, codec()),
     blend: async (bytes, url, fallbackColor) => blendColorsFromCoverBytes(bytes, url, fallbackColor, codec()),
-    regionBrightness: async (bytes, region, box) => regionBrightnessFromCoverBytes(bytes, region, box, codec()),
     release: () => undefined,
   };
 }

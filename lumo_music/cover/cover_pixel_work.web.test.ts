@@ -83,11 +83,6 @@ describe("the cover work in a module worker", () => {
     const next = work.accent(bytes);
     worker!.answer({ id: worker!.received[2]!.id, ok: true, accent: 0xfff00000 });
     expect(await next).toBe(0xfff00000);
-    const region = { left: 1, top: 2, right: 3, bottom: 4 };
-    const brightness = work.regionBrightness(bytes, region, { width: 10, height: 20 });
-    expect(worker!.received[3]).toMatchObject({ kind: "region", region, box: { width: 10, height: 20 } });
-    worker!.answer({ id: worker!.received[3]!.id, ok: true, brightness: "dark" });
-    expect(await brightness).toBe("dark");
     expect(FakeWorker.made).toHaveLength(1);
   });
 

@@ -66,16 +66,6 @@ export function createWorkerCoverPixelWork(): CoverPixelWork {
       if (!("blend" in answer)) throw new Error("The cover worker answered a blend with no colours");
       return answer.blend;
     },
-    async regionBrightness(bytes, region, box) {
-      const answer = await ask({
-        kind: "region",
-        bytes,
-        region: { left: region.left, top: region.top, right: region.right, bottom: region.bottom },
-        box: { width: box.width, height: box.height },
-      });
-      if (!("brightness" in answer)) throw new Error("The cover worker answered a region with no brightness");
-      return answer.brightness ?? undefined;
-    },
     release() {
       worker?.terminate();
       worker = null;

@@ -1,9 +1,8 @@
-// Entry of the browser's cover worker: the whole step from a cover's bytes to its accent, its
-// blend colours or a region's brightness runs here, decode included, and only plain records go
-// back to the page.
+// Entry of the browser's cover worker: the whole step from a cover's bytes to its accent or its
+// blend colours runs here, decode included, and only plain records go back to the page.
 import { createInWorkerImageCodec } from "@platform/facilities/image_codec_in_worker.web";
 import type { FromCoverWorker, ToCoverWorker } from "./cover_pixel_protocol";
-import { accentFromCoverBytes, blendColorsFromCoverBytes, regionBrightnessFromCoverBytes } from "./cover_pixel_steps";
+import { accentFromCoverBytes, blendColorsFromCoverBytes } from "./cover_pixel_steps";
 
 const scope = self as unknown as {
   postMessage(message: FromCoverWorker, transfer: Transferable[]): void;
@@ -17,9 +16,6 @@ async function answer(message: ToCoverWorker): Promise<void> {
     if (message.kind === "accent") {
       const accent = await accentFromCoverBytes(message.bytes, codec);
       scope.postMessage({ id: message.id, ok: true, accent: accent ?? null }, []);
-    } else if (message.kind === "region") {
-      const brightness = await regionBrightnessFromCoverBytes(message.bytes, message.region, message.box, codec);
-      scope.postMessage({ id: message.id, ok: true, brightness: brightness ?? null }, []);
     } else {
       const blend = await blendColorsFromCoverBytes(message.bytes, message.url, message.fallbackColor, codec);
       scope.postMessage({ id: message.id, ok: true, blend }, [blend.texturePng.buffer]);

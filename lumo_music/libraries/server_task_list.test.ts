@@ -121,6 +121,19 @@ describe("ServerTaskList polling", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("asks nothing for a member: the server would refuse it with a permission error", async () => {
+    answers.push(running);
+    LoginSession.setCurrentUser(new MusicUserProfile("u1", "amy", "member"));
+    list.refresh();
+    await vi.advanceTimersByTimeAsync(TASK_POLL_MS);
+    expect(taskCalls()).toBe(0);
+    LoginSession.setCurrentUser(new MusicUserProfile("u1", "amy", "admin"));
+    list.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(taskCalls()).toBe(1);
+    list.reset();
+  });
+
   it("drops a load that a reset overtook and arms no poll for it", async () => {
     answers.push(running);
     const loading = list.loadTasks();

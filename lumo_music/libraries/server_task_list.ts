@@ -89,8 +89,12 @@ export class ServerTaskList {
     if (currentMusicToken() !== "") this.refresh();
   }
 
-  /** Loads the tasks for the current login, at most once per second. */
+  /**
+   * Loads the tasks for the current login, at most once per second; only for an administrator:
+   * the server refuses a member's task list with a permission error, which every page hears.
+   */
   refresh(): void {
+    if (!isMusicAdmin()) return;
     this.refreshThrottle.run(() => void this.loadTasks(), TASK_REFRESH_THROTTLE_MS);
   }
 

@@ -52,6 +52,8 @@ export class MusicMainController extends BasePageController {
   currentUser: MusicUserProfile | undefined = undefined;
   /** The index of the shown tab; every new main page starts at home. */
   selectedTab: number = MainTab.home;
+  /** The home state's key of this main page, made once for it (the standalone page sets it). */
+  homePageKey: string | undefined = undefined;
   /** Moves the tab pages without animation; the tabs view installs it. */
   private jumpToPage: ((index: number) => void) | undefined;
   /** "music_login_token_invalid" has been shown. */

@@ -1,5 +1,4 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
-import { redactTokens } from "@platform/image_cache/redact_tokens";
 import { Curves, cssEasingOf } from "../animation/curves";
 import { defaultImageCacheManager, networkImageHeaders, type KitImageCacheManager } from "./kit_image_cache_port";
 import { framedImage } from "./kit_image";
@@ -81,13 +80,8 @@ export function KitNetworkImage({
   const visible = current.shown !== undefined && loadedSrc === current.shown;
   const box: CSSProperties = { position: "relative", width, height, overflow: "hidden" };
   const picture = (
-    // The address may carry a token, so the page names the image by its cache key alone, and by a
-    // key that is an address (a refreshed cover's) without its tokens.
-    <div
-      className="kit-network-image"
-      data-image-key={cacheKey === undefined ? undefined : redactTokens(cacheKey)}
-      style={box}
-    >
+    // The address may carry a token, so the page names the image by its cache key alone.
+    <div className="kit-network-image" data-image-key={cacheKey} style={box}>
       {current.shown ? (
         <img
           src={current.shown}

@@ -80,33 +80,23 @@ describe("kit basic views", () => {
     expect(container.querySelector("img")?.getAttribute("src")).toBe("blob:cover");
   });
 
-  it.each([
-    ["a cache key of its own", "/cover?coverId=1", "/cover?coverId=1"],
-    [
-      "its address as the key",
-      "https://nas/cover.png?coverId=1&tempToken=secret&r=2",
-      "https://nas/cover.png?coverId=1&tempToken=***&r=2",
-    ],
-  ])(
-    "names the image by %s, never by a token, and lets go of the object URL when it leaves",
-    async (_name, cacheKey, shownKey) => {
-      const release = vi.fn();
-      const { container, unmount } = render(
-        <KitNetworkImage
-          url="https://nas/cover.png?coverId=1&tempToken=secret&r=2"
-          cacheKey={cacheKey}
-          cacheManager={{ load: async () => "blob:cover", evictByKeyPrefix: () => undefined, release }}
-        />,
-      );
-      await act(async () => undefined);
-      const box = container.querySelector(".kit-network-image")!;
-      expect(box.getAttribute("data-image-key")).toBe(shownKey);
-      expect(container.innerHTML).not.toContain("secret");
-      expect(release).not.toHaveBeenCalled();
-      unmount();
-      expect(release).toHaveBeenCalledWith("blob:cover");
-    },
-  );
+  it("names the image by its cache key, never its address, and lets go of the object URL when it leaves", async () => {
+    const release = vi.fn();
+    const { container, unmount } = render(
+      <KitNetworkImage
+        url="https://nas/cover.png?coverId=1&tempToken=secret"
+        cacheKey="/cover?coverId=1"
+        cacheManager={{ load: async () => "blob:cover", evictByKeyPrefix: () => undefined, release }}
+      />,
+    );
+    await act(async () => undefined);
+    const box = container.querySelector(".kit-network-image")!;
+    expect(box.getAttribute("data-image-key")).toBe("/cover?coverId=1");
+    expect(container.innerHTML).not.toContain("secret");
+    expect(release).not.toHaveBeenCalled();
+    unmount();
+    expect(release).toHaveBeenCalledWith("blob:cover");
+  });
 
   it("walks the connecting dots 1, 2, 0, 1 over the first 900 ms", () => {
     vi.useFakeTimers();

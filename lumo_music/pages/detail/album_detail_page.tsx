@@ -269,10 +269,7 @@ function albumRow(controller: AlbumDetailController) {
       leading="number"
       last={last}
       onTap={() => void controller.playFrom(track)}
-      onLongPress={() =>
-        libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
-      }
-      onMore={() => openTrackActions(track, [], controller.state.id)}
+      onMore={() => void openTrackActions(track, [], controller.state.id)}
     />
   );
 }
@@ -405,7 +402,6 @@ const AlbumDetailPage = observer(function AlbumDetailPage({ tag }: { tag: string
           controller={controller}
           kind="album"
           testId="album-detail-page"
-          tag={tag}
           backdropColour={backdropColour(controller.headerColour, pageBackground)}
           background={(refresh) => <AlbumBackground controller={controller} refresh={refresh} />}
           titleBar={

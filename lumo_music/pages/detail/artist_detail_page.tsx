@@ -382,10 +382,7 @@ const ArtistSection = observer(function ArtistSection({
               leading="cover"
               last={last}
               onTap={() => void child.playFrom(track)}
-              onLongPress={() =>
-                libraryRowActions().showTrackMultiSelect(child.playableTracks(), controller.state.id, track)
-              }
-              onMore={() => openTrackActions(track, [], controller.state.id)}
+              onMore={() => void openTrackActions(track, [], controller.state.id)}
             />
           ))}
         />
@@ -409,7 +406,6 @@ const ArtistDetailPage = observer(function ArtistDetailPage({ tag }: { tag: stri
       controller={controller}
       kind="artist"
       testId="artist-detail-page"
-      tag={tag}
       backdropColour={pageBackground}
       background={(refresh) => (
         <>

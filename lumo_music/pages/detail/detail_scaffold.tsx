@@ -6,6 +6,7 @@ import { isTrackAccessible } from "@lumo_music/models/music_track_access_status"
 import type { DetailTrackListController } from "@lumo_music/library/detail_track_list_controller";
 import { libraryUi, type TrackActionItem } from "@lumo_music/library/library_ui";
 import type { ViewKey } from "@lumo_ui/popup/view_key";
+import { showActionSheet, ActionSheetItemStyle } from "@lumo_music/pages/sheets/action_sheet";
 import { artistNamesText } from "@lumo_music/pages/library/list_cells";
 import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { TrackRow } from "@lumo_music/pages/library/track_row";
@@ -369,10 +370,33 @@ export function rowHeightOf(leading: TrackRowLeading): number {
   return leading === "number" ? 52 : 64;
 }
 
-/** Opens a track's action sheet: the standard items, and the page's own (a playlist's or the history's removal). */
-export function openTrackActions(track: MusicTrack, extra: readonly TrackActionItem[], recordGuid: string): void {
-  const items = extra.length === 0 ? undefined : libraryUi().buildTrackActionItems(track, extra, recordGuid);
-  libraryRowActions().showTrackActions(track, recordGuid, items);
+/**
+ * Opens a track's action sheet: the track-action sheets' own, or with the page's extra items (a
+ * playlist's or the history's removal) the standard items and the extras.
+ */
+export async function openTrackActions(
+  track: MusicTrack,
+  extra: readonly TrackActionItem[],
+  recordGuid: string,
+): Promise<void> {
+  if (extra.length === 0) {
+    libraryRowActions().showTrackActions(track, recordGuid);
+    return;
+  }
+  const items = libraryUi().buildTrackActionItems(track, extra, recordGuid);
+  let chosen: TrackActionItem | undefined;
+  await showActionSheet({
+    title: track.title ?? "",
+    items: items.map((item) => ({
+      title: tr(item.title),
+      style: ActionSheetItemStyle.normal,
+      enabled: true,
+      onTap: () => {
+        chosen = item;
+      },
+    })),
+  });
+  if (chosen) await chosen.action();
 }
 
 /** A track row of a detail list: the list pages' row for covers, a 52 px numbered row on the album page. */
@@ -444,22 +468,8 @@ function NumberedTrackRow({
   );
   return (
     <div data-testid="detail-track-row" data-guid={track.guid} style={{ height, position: "relative" }}>
-      <KitTapContainer
-        onTap={onTap}
-        style={{ height: "100%", width: "100%", display: "block" }}
-        label={track.title ?? ""}
-      >
-        <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            height,
-            width: "100%",
-            boxSizing: "border-box",
-            padding: `0 0 0 ${inset}px`,
-            gap: 12,
-          }}
-        >
+      <KitTapContainer onTap={onTap} style={{ height: "100%" }} label={track.title ?? ""}>
+        <div style={{ display: "flex", alignItems: "center", height, padding: `0 0 0 ${inset}px`, gap: 12 }}>
           {leading === "number" ? (
             <span
               data-testid="detail-track-number"
@@ -618,8 +628,6 @@ function stateViews(controller: DetailTrackListController, padding: string) {
 export interface DetailScaffoldProps {
   controller: DetailTrackListController;
   kind: DetailKind;
-  /** The opening's tag (the page's controllers are registered under it). */
-  tag?: string;
   /** The scroll content below the header offset: header block, list header, list. */
   content: (viewportHeight: number) => ReactNode;
   testId: string;
@@ -664,7 +672,6 @@ export const CollapsingDetailPage = observer(function CollapsingDetailPage({
   kind,
   content,
   testId,
-  tag,
   background,
   titleBar,
   backdropColour,
@@ -678,12 +685,7 @@ export const CollapsingDetailPage = observer(function CollapsingDetailPage({
   const metrics = useScreenMetrics();
   const topInset = detailHeaderTopOffset(kind, metrics.paddingTop, isWideLayout(metrics));
   return (
-    <div
-      data-testid={testId}
-      data-tag={tag}
-      className="collapsing-detail-page"
-      style={{ position: "relative", height: "100%" }}
-    >
+    <div data-testid={testId} className="collapsing-detail-page" style={{ position: "relative", height: "100%" }}>
       <KitScrollbar scrollController={controller.scrollController} padding={{ top: 8, right: 6, bottom: 8 }}>
         <div style={{ position: "relative", height: "100%" }}>
           <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>{background(refresh)}</div>
@@ -695,11 +697,8 @@ export const CollapsingDetailPage = observer(function CollapsingDetailPage({
             refresh={refresh}
             topInset={topInset}
           />
-          {/* Above the scroll view, which stacks itself for its pull transform. */}
-          <div style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: 2, pointerEvents: "none" }}>
-            <DetailBarBackdrop controller={controller} colour={backdropColour} />
-          </div>
-          <div style={{ position: "relative", zIndex: 3 }}>{titleBar}</div>
+          <DetailBarBackdrop controller={controller} colour={backdropColour} />
+          {titleBar}
         </div>
       </KitScrollbar>
     </div>
@@ -712,12 +711,11 @@ export const DetailPageBody = observer(function DetailPageBody({
   kind,
   content,
   testId,
-  tag,
 }: DetailScaffoldProps) {
   useDetailFirstLoad(controller);
   const refresh = usePageRefresh(controller);
   return (
-    <div data-testid={testId} data-tag={tag} style={{ position: "relative", height: "100%" }}>
+    <div data-testid={testId} style={{ position: "relative", height: "100%" }}>
       <KitScrollbar scrollController={controller.scrollController} padding={{ top: 0, right: 6, bottom: 8 }}>
         <DetailScrollBody
           controller={controller}

@@ -126,11 +126,8 @@ const PlaylistContent = observer(function PlaylistContent({
               moreIcon={LumoIcons.moreVertical}
               onUnavailableBadge={() => void controller.purgeUnavailable()}
               onTap={() => void controller.playFrom(track)}
-              onLongPress={() =>
-                libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
-              }
               onMore={() =>
-                openTrackActions(
+                void openTrackActions(
                   track,
                   [
                     {
@@ -175,7 +172,6 @@ function PlaylistDetailPage({ tag }: { tag: string }) {
           controller={controller}
           kind="playlist"
           testId="playlist-detail-page"
-          tag={tag}
           content={(viewport) => <PlaylistContent controller={controller} viewport={viewport} />}
         />
       )}

@@ -57,11 +57,8 @@ const RecentContent = observer(function RecentContent({
               leading="cover"
               last={last}
               onTap={() => void controller.playFrom(track)}
-              onLongPress={() =>
-                libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
-              }
               onMore={() =>
-                openTrackActions(
+                void openTrackActions(
                   track,
                   [
                     {

@@ -102,7 +102,11 @@ export function HomePager({
       current.claimed = true;
       (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
     }
-    velocity.current.addPosition(event.timeStamp, -event.clientX, 0);
+    // The browser hands moves over once a frame; the ones it merged still count for the speed.
+    const merged = event.nativeEvent.getCoalescedEvents?.() ?? [];
+    if (merged.length > 0)
+      for (const sample of merged) velocity.current.addPosition(sample.timeStamp, -sample.clientX, 0);
+    else velocity.current.addPosition(event.timeStamp, -event.clientX, 0);
     // Past either end the list moves at a third of the finger's pace.
     const raw = current.startOffset - dx;
     const max = Math.max(0, physics.maxOffset);

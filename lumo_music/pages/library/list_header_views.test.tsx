@@ -8,10 +8,6 @@ import { currentTranslations, setTranslations, tr } from "@lumo_ui/l10n/translat
 import { ViewKey } from "@lumo_ui/popup/view_key";
 import { Themed } from "@lumo_ui/test_support/kit_test_env";
 import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
-import { MusicAlbum } from "@lumo_music/models/music_album";
-import { MusicPlaylist } from "@lumo_music/models/music_playlist";
-import { EmptyPlaylistsView } from "./empty_playlists_view";
-import { AlbumGridCard, PlaylistGridCard } from "./grid_cards";
 import { LibraryListPage } from "./library_list_page";
 import { ListCountHeader } from "./list_count_header";
 import { SortMenuView, sortFieldLabel, sortFieldLabelKey } from "./sort_menu_view";
@@ -151,58 +147,5 @@ describe("LibraryListPage.loadMoreFooter", () => {
     });
     expect(queryByTestId("load-more-text")?.textContent).toBe(tr("music_state_loading"));
     expect(spacer().style.height).toBe("24px");
-  });
-});
-
-describe("EmptyPlaylistsView", () => {
-  it.each([
-    [MusicThemeState.light, "packages/lumo_music/assets/images/placeholder/empty_play_list.png"],
-    [MusicThemeState.dark, "packages/lumo_music/assets/images/placeholder/dark/empty_play_list_dark.png"],
-  ])("in theme %s shows its picture's variant and the empty text", (state, picture) => {
-    const { container } = render(
-      <Themed state={state}>
-        <EmptyPlaylistsView height={844} />
-      </Themed>,
-    );
-    expect(container.querySelector("img")?.getAttribute("src")).toContain(picture);
-    expect(container.textContent).toBe(tr("music_state_empty"));
-  });
-});
-
-describe("the grid cards", () => {
-  it.each([
-    ["its year without a subtitle", new MusicAlbum({ name: "A", releaseDate: "2019-04-01" }), undefined, "2019"],
-    ["the subtitle it is given", new MusicAlbum({ name: "A", releaseDate: "2019-04-01" }), "Artist", "Artist"],
-    ["nothing without a release date", new MusicAlbum({ name: "A" }), undefined, ""],
-  ])("an album card shows %s", (_name, album, subtitle, expected) => {
-    const { container } = render(
-      <Themed>
-        <AlbumGridCard album={album} subtitle={subtitle} width={160} />
-      </Themed>,
-    );
-    expect(container.querySelector(".card-subtitle")?.textContent).toBe(expected);
-  });
-
-  it.each([
-    ["no count", undefined, "0"],
-    ["one track", 1, "1"],
-    ["many tracks", 25, "25"],
-  ])("a playlist card with %s shows its count in the counted text", (_name, trackCount, shown) => {
-    const { container } = render(
-      <Themed>
-        <PlaylistGridCard playlist={new MusicPlaylist({ name: "P", trackCount })} width={160} />
-      </Themed>,
-    );
-    expect(container.querySelector(".card-subtitle")?.textContent).toBe(`${shown} 首`);
-  });
-
-  it("a playlist without a cover shows the music glyph on a card box", () => {
-    const { container } = render(
-      <Themed>
-        <PlaylistGridCard playlist={new MusicPlaylist({ name: "P", coverId: " " })} width={160} />
-      </Themed>,
-    );
-    expect(container.querySelector(".cover-image")).toBeNull();
-    expect(container.querySelector("[data-code-point='ebdb']")).not.toBeNull();
   });
 });

@@ -7,13 +7,13 @@ import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { currentMusicLoginInfo } from "@lumo_music/login/current_login";
 import { logoutMusicSession } from "@lumo_music/login/logout";
-import { goToLoginHome } from "./go_to_login_home";
-import { loginPagesUi } from "./login_pages_ui";
-import { LoginRouteName } from "./login_route_names";
+import { goToLoginHome } from "@lumo_music/pages/login/go_to_login_home";
+import { loginPagesUi } from "@lumo_music/pages/login/login_pages_ui";
+import { LoginRouteName } from "@lumo_music/pages/login/login_route_names";
 
-// Stands in for the music main page until it is built: who is logged in, a way out, and the
-// account switch that the mine page will offer (the login history without an argument).
-export const LoggedInPage = observer(function LoggedInPage() {
+// The third tab until the mine page exists: who is logged in, a way out, and the account switch
+// (the login history without an argument).
+export const MineTabPlaceholder = observer(function MineTabPlaceholder() {
   const record = currentMusicLoginInfo();
   return (
     <div data-testid="logged-in-page" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -30,7 +30,14 @@ export const LoggedInPage = observer(function LoggedInPage() {
           }
         />
       </div>
-      <div style={{ display: "flex", justifyContent: "center", padding: 24, background: kitColor("pageBackground") }}>
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "center",
+          padding: "24px 24px 120px",
+          background: kitColor("pageBackground"),
+        }}
+      >
         <KitTapContainer
           onTap={() => void loginPagesUi().navigator()?.push(LoginRouteName.history)}
           radius={20}

@@ -1,0 +1,283 @@
+import { useEffect, useRef, useState } from "react";
+import { registry } from "@toolkit/registry";
+import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
+import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { tr } from "@lumo_ui/l10n/translations";
+import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { assetUrl } from "@lumo_ui/assets/asset_urls";
+import { KitImage, kitImageAssetName } from "@lumo_ui/views/kit_image";
+import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
+import { useVisibleFraction } from "@lumo_ui/views/use_visible_fraction";
+import { HomeCardTitleStyle, HomeSpecialCardKind, type HomeSpecialCard } from "@lumo_music/home/home_special_card";
+import { featureStripLayout, isFeatureCardActive, isFractionChange } from "./home_layouts";
+import { isLandscapeScreen } from "./home_views";
+
+/** Whether the app is in the foreground, following the host's lifecycle reports. */
+function useResumed(): boolean {
+  const lifecycle = registry.tryFind(AppLifecycleController);
+  const [resumed, setResumed] = useState(() => (lifecycle?.state ?? "resumed") === "resumed");
+  useEffect(() => {
+    if (!lifecycle) return;
+    const listener = (state: string) => setResumed(state === "resumed");
+    lifecycle.addListener(listener);
+    return () => lifecycle.removeListener(listener);
+  }, [lifecycle]);
+  return resumed;
+}
+
+/** An app picture stretched over its box. */
+function FillPicture({ asset }: { asset: string }) {
+  return (
+    <img
+      src={assetUrl(kitImageAssetName(asset, undefined, undefined))}
+      alt=""
+      draggable={false}
+      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "fill" }}
+    />
+  );
+}
+
+const IMAGE_EXTENSIONS = [".png", ".jpg", ".jpeg", ".webp"];
+
+/** The card's background: a still picture, or the animated picture that plays only while active. */
+export function FeatureCardBackground({ asset, active }: { asset: string; active: boolean }) {
+  const lower = asset.toLowerCase();
+  const isImage = IMAGE_EXTENSIONS.some((ext) => lower.endsWith(ext));
+  return (
+    <div
+      data-testid="feature-card-background"
+      data-active={active || undefined}
+      style={{ position: "absolute", inset: 0 }}
+    >
+      {!isImage && <div style={{ position: "absolute", inset: 0, background: "linear-gradient(#4b4b4b, #353535)" }} />}
+      {isImage && <FillPicture asset={asset} />}
+    </div>
+  );
+}
+
+/** The card's white title; the roam card's carries the roam glyph before it. */
+export function FeatureCardTitle({ card }: { card: HomeSpecialCard }) {
+  const text = (
+    <span
+      style={{
+        color: "#fff",
+        fontSize: 15,
+        fontWeight: 600,
+        lineHeight: "22px",
+        whiteSpace: "nowrap",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        minWidth: 0,
+      }}
+    >
+      {tr(card.title)}
+    </span>
+  );
+  if (card.titleStyle !== HomeCardTitleStyle.titleLeading) {
+    return <div style={{ display: "flex", justifyContent: "center" }}>{text}</div>;
+  }
+  return (
+    <div style={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 4 }}>
+      <KitIcon icon={LumoIcons.roam} size={22} color="#ffffff" />
+      {text}
+    </div>
+  );
+}
+
+interface CardSize {
+  width: number;
+  outerHeight: number;
+  innerWidth: number;
+  innerHeight: number;
+  iconBottomInset?: number;
+}
+
+/** Every card but roam: the background, the 64 px icon above the title, in a 16 px rounded box at the bottom. */
+export function HomeFeatureTile({
+  card,
+  active,
+  onTap,
+  size,
+}: {
+  card: HomeSpecialCard;
+  active: boolean;
+  onTap?: () => void;
+  size: CardSize;
+}) {
+  const inset = size.iconBottomInset ?? 38;
+  return (
+    <KitTapContainer onTap={onTap} radius={16} testId={`home-feature-${card.kind}`} label={tr(card.title)}>
+      <div style={{ width: size.width, height: size.outerHeight, position: "relative" }}>
+        <div
+          style={{
+            position: "absolute",
+            bottom: 0,
+            left: (size.width - size.innerWidth) / 2,
+            width: size.innerWidth,
+            height: size.innerHeight,
+            borderRadius: 16,
+            overflow: "hidden",
+          }}
+        >
+          <FeatureCardBackground asset={card.background} active={active} />
+          <div
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              top: 0,
+              bottom: inset,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <KitImage asset={card.icon} width={64} height={64} fit="contain" />
+          </div>
+          <div style={{ position: "absolute", left: 16, right: 16, bottom: 16 }}>
+            <FeatureCardTitle card={card} />
+          </div>
+        </div>
+      </div>
+    </KitTapContainer>
+  );
+}
+
+/** The roam card: its picture along the bottom, its icon at the top left, scaled by the card height over 222. */
+export function HomeRoamCard({ card, onTap, size }: { card: HomeSpecialCard; onTap?: () => void; size: CardSize }) {
+  const k = size.innerHeight / 222;
+  return (
+    <KitTapContainer onTap={onTap} radius={16} testId={`home-feature-${card.kind}`} label={tr(card.title)}>
+      <div style={{ width: size.width, height: size.outerHeight, position: "relative" }}>
+        <div
+          style={{
+            position: "absolute",
+            bottom: 0,
+            left: (size.width - size.innerWidth) / 2,
+            width: size.innerWidth,
+            height: size.innerHeight,
+            borderRadius: 16,
+            overflow: "hidden",
+          }}
+        >
+          <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: k * 210 }}>
+            <FillPicture asset={card.background} />
+          </div>
+          <div style={{ position: "absolute", left: 0, top: 0, width: k * 172 }}>
+            <KitImage asset={card.icon} width={k * 172} height={k * 172} fit="contain" />
+          </div>
+          <div style={{ position: "absolute", left: k * 16, right: k * 16, bottom: k * 16 }}>
+            <FeatureCardTitle card={card} />
+          </div>
+        </div>
+      </div>
+    </KitTapContainer>
+  );
+}
+
+/** One card of the strip, chosen by its kind. */
+export function HomeFeatureCard({
+  card,
+  active,
+  onTap,
+  size,
+}: {
+  card: HomeSpecialCard;
+  active: boolean;
+  onTap?: () => void;
+  size: CardSize;
+}) {
+  return card.kind === HomeSpecialCardKind.shuffle ? (
+    <HomeRoamCard card={card} onTap={onTap} size={size} />
+  ) : (
+    <HomeFeatureTile card={card} active={active} onTap={onTap} size={size} />
+  );
+}
+
+function StripCard({
+  card,
+  index,
+  active,
+  onFraction,
+  onTap,
+  size,
+}: {
+  card: HomeSpecialCard;
+  index: number;
+  active: boolean;
+  onFraction: (index: number, fraction: number) => void;
+  onTap: () => void;
+  size: CardSize;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useVisibleFraction(box, (fraction) => onFraction(index, fraction));
+  return (
+    <div ref={box} data-testid={`music_home_feature_${card.kind}`} style={{ flex: "none", alignSelf: "flex-end" }}>
+      <HomeFeatureCard card={card} active={active} onTap={onTap} size={size} />
+    </div>
+  );
+}
+
+/**
+ * The strip of shortcut cards: laid out for the width, the screen's shape and the page padding;
+ * each card is active (its background plays) while the app is in the foreground and more than
+ * half of it is visible.
+ */
+export function HomeFeatureStrip({
+  cards,
+  width,
+  onTap,
+}: {
+  cards: readonly HomeSpecialCard[];
+  width: number;
+  onTap: (card: HomeSpecialCard) => void;
+}) {
+  const metrics = useScreenMetrics();
+  const layout = featureStripLayout(
+    width,
+    pageHorizontalPadding(metrics),
+    isWideLayout(metrics),
+    isLandscapeScreen(metrics),
+  );
+  const resumed = useResumed();
+  const [fractions, setFractions] = useState<ReadonlyMap<number, number>>(new Map());
+  const onFraction = (index: number, fraction: number) =>
+    setFractions((current) => {
+      if (!isFractionChange(current.get(index), fraction)) return current;
+      return new Map(current).set(index, fraction);
+    });
+  return (
+    <div
+      data-testid="home-feature-strip"
+      className="kit-hide-scrollbar"
+      style={{
+        display: "flex",
+        gap: 12,
+        padding: `0 ${layout.padding}px`,
+        height: layout.outerHeight,
+        overflowX: layout.fixedRow ? "hidden" : "auto",
+        scrollbarWidth: "none",
+      }}
+    >
+      {cards.map((card, index) => (
+        <StripCard
+          key={card.kind}
+          card={card}
+          index={index}
+          active={isFeatureCardActive(resumed, fractions.get(index))}
+          onFraction={onFraction}
+          onTap={() => onTap(card)}
+          size={{
+            width: layout.cardWidth,
+            outerHeight: layout.outerHeight,
+            innerWidth: layout.cardWidth,
+            innerHeight: card.kind === HomeSpecialCardKind.shuffle ? layout.shuffleInnerHeight : layout.innerHeight,
+          }}
+        />
+      ))}
+      <div style={{ flex: "none", width: 1 }} />
+    </div>
+  );
+}

@@ -1,0 +1,209 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { usableDevicePixelRatio } from "@platform/facilities/screen_metrics";
+import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { tr } from "@lumo_ui/l10n/translations";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { FloatingTabBar, type FloatingTabItem } from "@lumo_ui/navigation/floating_tab_bar";
+import { usePageController } from "@lumo_ui/page/controller_view";
+import { ControllerBinding } from "@lumo_ui/page/controller_registration";
+import { LazyIndexedPages } from "@lumo_ui/page/keep_alive";
+import type { PageModule } from "@lumo_ui/page/page_module";
+import { CustomPaint } from "@lumo_ui/paint/custom_paint";
+import { ProgressRingPainter, snappedRingStroke } from "@lumo_ui/paint/progress_ring_painter";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { useAppColors } from "@lumo_ui/theme/theme_scope";
+import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
+import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
+import { currentMusicToken } from "@lumo_music/login/current_login";
+import { MainTab, MusicMainController } from "@lumo_music/main/music_main_controller";
+import { findPlayControllerOrNull } from "@lumo_music/player/play_controller_registration";
+import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
+import { openNowPlayingPage } from "@lumo_music/player/now_playing_actions";
+import { HomeCover } from "@lumo_music/pages/home/home_views";
+import { HomeTabPage } from "@lumo_music/pages/home/home_tab_page";
+import { LibraryTabController, LibraryTabPage } from "./library_tab_page";
+import { MainTabsController, nextMainPageKey } from "./main_tabs_controller";
+import { MineTabPlaceholder } from "./mine_tab_placeholder";
+
+/** The progress ring's value: whole milliseconds of position over duration; 0 below 1 ms of duration (not clamped). */
+export function playbackProgressFraction(positionMs: number, durationMs: number): number {
+  const duration = Math.trunc(durationMs);
+  if (!(duration >= 1)) return 0;
+  return Math.trunc(positionMs) / duration;
+}
+
+/** The bar's size with and without a loaded track. */
+export function tabBarSize(loaded: boolean): { width: number; height: number } {
+  return loaded ? { width: 256, height: 62 } : { width: 184, height: 64 };
+}
+
+/** A track counts as loaded with a session token, a registered play controller and its current item. */
+function loadedController(): MusicPlayController | undefined {
+  if (currentMusicToken() === "") return undefined;
+  const controller = findPlayControllerOrNull();
+  return controller?.currentItem ? controller : undefined;
+}
+
+const ProgressRing = observer(function ProgressRing({ controller }: { controller: MusicPlayController }) {
+  const colors = useAppColors();
+  const ratio = usableDevicePixelRatio(useScreenMetrics());
+  const size = Math.round(52 * ratio) / ratio;
+  const progress = controller.progress;
+  const painter = new ProgressRingPainter(
+    playbackProgressFraction(progress.position, progress.duration),
+    snappedRingStroke(ratio),
+    colors.border,
+    colors.textPrimary,
+  );
+  const item = controller.currentItem;
+  return (
+    <div
+      data-testid="mini-player-ring"
+      data-progress={painter.progress.toFixed(3)}
+      style={{ position: "relative", width: size, height: size }}
+    >
+      <CustomPaint painter={painter} width={size} height={size} />
+      <div
+        style={{
+          position: "absolute",
+          left: (size - 46) / 2,
+          top: (size - 46) / 2,
+          width: 46,
+          height: 46,
+          borderRadius: 23,
+          overflow: "hidden",
+        }}
+      >
+        <HomeCover
+          coverId={item?.coverId ?? ""}
+          size={46}
+          radius={23}
+          glyph={LumoIcons.coverPlaceholder}
+          glyphSize={20}
+          usage={MusicCoverImageUsage.small}
+        />
+      </div>
+    </div>
+  );
+});
+
+function MiniPlayer({ controller }: { controller: MusicPlayController }) {
+  return (
+    <>
+      <div
+        style={{
+          position: "absolute",
+          top: 11,
+          right: 66,
+          width: 1,
+          height: 40,
+          display: "flex",
+          alignItems: "center",
+        }}
+      >
+        <div style={{ width: 1, height: 16, borderRadius: 14, background: kitColor("divider") }} />
+      </div>
+      <div style={{ position: "absolute", top: 5, right: 4, width: 52, height: 52, borderRadius: 26 }}>
+        <KitTapContainer onTap={() => void openNowPlayingPage()} radius={26} testId="mini-player" label="now playing">
+          <ProgressRing controller={controller} />
+        </KitTapContainer>
+      </div>
+    </>
+  );
+}
+
+const TabBar = observer(function TabBar({ main }: { main: MusicMainController }) {
+  // The bar follows the reload counter too: a new session may bring a new play controller.
+  void main.generation;
+  const controller = loadedController();
+  const loaded = controller !== undefined;
+  const icon =
+    (glyph: typeof LumoIcons.tabHome, extraRight = 0) =>
+    (selected: boolean) => (
+      <span style={{ paddingRight: extraRight, display: "flex" }}>
+        <KitIcon icon={glyph} size={22} color={selected ? kitColor("accentText") : kitColor("textSecondary")} />
+      </span>
+    );
+  const items: FloatingTabItem<MainTab>[] = [
+    { value: MainTab.home, label: tr("brand_zr_music"), icon: icon(LumoIcons.tabHome) },
+    { value: MainTab.library, label: tr("music_library_page_title"), icon: icon(LumoIcons.tabLibrary) },
+    { value: MainTab.mine, label: tr("account_switch_account_title"), icon: icon(LumoIcons.tabMine, loaded ? 0 : 3) },
+  ];
+  const size = tabBarSize(loaded);
+  return (
+    <FloatingTabBar
+      selected={main.selectedTab as MainTab}
+      items={items}
+      onSelect={(tab) => main.selectTab(tab)}
+      width={size.width}
+      height={size.height}
+      trailing={controller ? <MiniPlayer controller={controller} /> : undefined}
+      trailingWidth={66}
+    />
+  );
+});
+
+/** The main page: the three tab pages (moved only by the tab bar) under the floating tab bar. */
+export const MainTabsPage = observer(function MainTabsPage() {
+  const main = usePageController(MusicMainController);
+  usePageController(MainTabsController);
+  const metrics = useScreenMetrics();
+  // One key per main page, however often its view is built.
+  const [pageKey] = useState(() => (main.homePageKey ??= nextMainPageKey()));
+  const [page, setPage] = useState(main.selectedTab);
+  useEffect(() => {
+    main.attachPageJump((index) => setPage(index));
+    return () => main.attachPageJump(undefined);
+  }, [main]);
+  const bottom = metrics.paddingBottom > 0 ? metrics.paddingBottom : 12;
+  return (
+    <div
+      data-testid="main-tabs-page"
+      data-tab={page}
+      style={{ position: "relative", height: "100%", overflow: "hidden" }}
+    >
+      <LazyIndexedPages
+        index={page}
+        count={3}
+        buildPage={(index) =>
+          index === MainTab.home ? (
+            <HomeTabPage pageKey={pageKey} />
+          ) : index === MainTab.library ? (
+            <LibraryTabPage />
+          ) : (
+            <MineTabPlaceholder />
+          )
+        }
+      />
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom,
+          display: "flex",
+          justifyContent: "center",
+          pointerEvents: "none",
+        }}
+      >
+        <div style={{ pointerEvents: "auto" }}>
+          <TabBar main={main} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const mainBinding = new ControllerBinding([
+  { type: MusicMainController, factory: () => new MusicMainController() },
+  { type: MainTabsController, factory: () => new MainTabsController() },
+  { type: LibraryTabController, factory: () => new LibraryTabController() },
+]);
+
+/** The "/main" page with its controllers. */
+export const mainTabsPageModule: PageModule = {
+  Page: MainTabsPage,
+  bindings: () => [mainBinding],
+};
