@@ -130,3 +130,45 @@ export function sumRgbaCell(
   sums[2] = b;
   sums[3] = a;
 }
+
+/** True where a 32-bit word holds its bytes lowest first (every host the app runs on). */
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * The image's pixels as 32-bit words (red in the lowest byte), for passes that read every pixel:
+ * one load a pixel instead of four. Null where the bytes do not start on a word or the host is
+ * big-endian; such callers read bytes.
+ */
+export function rgbaWords(rgba: Uint8Array | Uint8ClampedArray): Uint32Array | null {
+  if (!littleEndian || rgba.byteOffset % 4 !== 0) return null;
+  return new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
+}
+
+/** `sumRgbaCell` over the words of `rgbaWords`. */
+export function sumRgbaCellWords(
+  words: Uint32Array,
+  width: number,
+  x0: number,
+  x1: number,
+  y0: number,
+  y1: number,
+  sums: Float64Array,
+): void {
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let a = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let p = y * width + x0, end = y * width + x1; p < end; p++) {
+      const v = words[p]!;
+      r += v & 0xff;
+      g += (v >>> 8) & 0xff;
+      b += (v >>> 16) & 0xff;
+      a += v >>> 24;
+    }
+  }
+  sums[0] = r;
+  sums[1] = g;
+  sums[2] = b;
+  sums[3] = a;
+}

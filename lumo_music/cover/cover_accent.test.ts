@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   blendArgb,
@@ -62,6 +63,30 @@ describe("sampleCoverSwatches", () => {
 
   it("rejects a buffer smaller than its dimensions", () => {
     expect(() => sampleCoverSwatches(new Uint8Array(10), 2, 2)).toThrow("Invalid RGBA source dimensions.");
+  });
+});
+
+describe("sampleCoverSwatches over words and over bytes", () => {
+  it("samples the same swatches from pixels that start on a word and from pixels that do not (seeded)", () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 121, max: 400 }),
+        fc.integer({ min: 1, max: 60 }),
+        fc.integer(),
+        (width, height, seed) => {
+          let state = seed >>> 0;
+          const aligned = paintImage(width, height, () => {
+            state = (state * 1103515245 + 12345) >>> 0;
+            return [state >>> 24, (state >>> 16) & 0xff, (state >>> 8) & 0xff, state & 0xff];
+          });
+          // The same bytes one place into a larger buffer, where no word view fits.
+          const shifted = new Uint8Array(aligned.length + 1).subarray(1);
+          shifted.set(aligned);
+          expect(sampleCoverSwatches(aligned, height, width)).toEqual(sampleCoverSwatches(shifted, height, width));
+        },
+      ),
+      { seed: 24104, numRuns: 100 },
+    );
   });
 });
 

@@ -8,8 +8,10 @@ import {
   hsvMeasures,
   redOf,
   rgbDistance,
+  rgbaWords,
   roundHalfAway,
   sumRgbaCell,
+  sumRgbaCellWords,
 } from "./color_math";
 
 /** One quantised colour of a cover sample. */
@@ -60,11 +62,13 @@ export function sampleCoverSwatches(
       const end = Math.trunc((index + 1) * step);
       return [start, end === start ? start + 1 : end];
     };
+    const words = rgbaWords(rgba);
     for (let j = 0; j < rows; j++) {
       const [y0, y1] = span(j, rowStep);
       for (let i = 0; i < gridColumns; i++) {
         const [x0, x1] = span(i, colStep);
-        sumRgbaCell(rgba, width, x0, x1, y0, y1, sums);
+        if (words) sumRgbaCellWords(words, width, x0, x1, y0, y1, sums);
+        else sumRgbaCell(rgba, width, x0, x1, y0, y1, sums);
         const n = (y1 - y0) * (x1 - x0);
         add(Math.trunc(sums[0] / n), Math.trunc(sums[1] / n), Math.trunc(sums[2] / n), sums[3] / n);
       }
