@@ -246,6 +246,29 @@ describe("the library lists in a browser", () => {
     await back(page, "/musicPlayListPage");
   });
 
+  it("shows the playlists page's failed view with a retry that loads, and its empty view with the create button", async () => {
+    const page = await logIn();
+    controls().inject("playlist/list", { code: 100001, times: 1 });
+    await open(page, "/musicPlayListPage");
+    const route = inRoute(page, "/musicPlayListPage");
+    await route.getByTestId("failed-state-retry").waitFor();
+    await page.screenshot({ path: "test-results/library-PlayList-failed-phone-dark.png" });
+    await route.getByTestId("failed-state-retry").click();
+    await route.getByTestId("playlist-card").first().waitFor();
+    await back(page, "/main");
+
+    controls().inject("playlist/list", { rawBody: JSON.stringify({ code: 0, msg: "", data: { list: [], total: 0 } }) });
+    try {
+      await open(page, "/musicPlayListPage");
+      const button = inRoute(page, "/musicPlayListPage").getByTestId("empty-state-button");
+      await button.waitFor();
+      expect(await button.innerText()).toBe("新建歌单");
+      await page.screenshot({ path: "test-results/library-PlayList-empty-phone-dark.png" });
+    } finally {
+      controls().clearFaults("playlist/list");
+    }
+  });
+
   const screens: [string, string][] = [
     ["/musicAlbumListPage", "album-card"],
     ["/musicArtistListPage", "artist-row"],

@@ -5,11 +5,13 @@ import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { BaseGetPage, controllerPageColor } from "@lumo_ui/page/base_get_page";
 import { ControllerBinding } from "@lumo_ui/page/controller_registration";
 import type { PageModule } from "@lumo_ui/page/page_module";
+import { EmptyStateView } from "@lumo_ui/state/empty_state_view";
 import { FailedStateView, PageFailureKind } from "@lumo_ui/state/failed_state_view";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { TextSpec } from "@lumo_ui/text/text_styles";
 import { libraryUi } from "@lumo_music/library/library_ui";
 import { PlaylistListController } from "@lumo_music/library/playlist_list_controller";
 import { CoverGrid } from "@lumo_music/pages/library/cover_grid";
-import { EmptyPlaylistsView } from "@lumo_music/pages/library/empty_playlists_view";
 import { PlaylistGridCard } from "@lumo_music/pages/library/grid_cards";
 import { LibraryListPage } from "@lumo_music/pages/library/library_list_page";
 import { LibraryListBody } from "./library_list_body";
@@ -42,6 +44,24 @@ const PlaylistGrid = observer(function PlaylistGrid({
   );
 });
 
+// The page's own empty state: the empty text and the button that creates a playlist, whose page
+// then opens. The picture is the kit's empty-list picture.
+function PlaylistEmptyState({ controller, text }: { controller: PlaylistListController; text: string | undefined }) {
+  return (
+    <EmptyStateView
+      backgroundColor={controllerPageColor(controller)}
+      text={text || "music_play_list_empty"}
+      textStyle={TextSpec.size14(kitColor("textSecondary")).medium()}
+      padding="2px 0 0 0"
+      buttonText={tr("music_play_list_create")}
+      buttonAction={() => void controller.createPlaylist()}
+      buttonColor={kitColor("accent")}
+      buttonTextStyle={TextSpec.size14(kitColor("textOnAccent")).medium()}
+      buttonRadius={20}
+    />
+  );
+}
+
 function PlaylistFailedView({ controller, text }: { controller: PlaylistListController; text: string | undefined }) {
   const insets = listInsetsBelowHeader(useScreenMetrics());
   return (
@@ -64,7 +84,7 @@ export function PlaylistListPage() {
       controllerType={PlaylistListController}
       title={tr("music_play_list_title")}
       useLoadStates
-      emptyView={() => <EmptyPlaylistsView height={null} />}
+      emptyView={(controller, text) => <PlaylistEmptyState controller={controller} text={text} />}
       failedView={(controller, text) => <PlaylistFailedView controller={controller} text={text} />}
       body={(controller) => (
         <LibraryListBody controller={controller} testId="playlist-list">
