@@ -1,6 +1,6 @@
 import type { AxiosProgressEvent } from "axios";
 import { axiosModule } from "@platform/facilities/axios_module";
-import { httpTransport } from "@platform/facilities/http_transport";
+import { httpTransport, type HttpTransport, type TransportClient } from "@platform/facilities/http_transport";
 import { redactTokens } from "./redact_tokens";
 
 /** How long a download waits for the answer's status and headers. */
@@ -54,7 +54,20 @@ function maxAgeOf(cacheControl: unknown): number | null {
  * redirects back (Node), they are followed here so that this holds hop by hop.
  */
 export class ImageFileService {
+  /** One connection client for all downloads, so that they share its kept connections. */
+  private client: { readonly transport: HttpTransport; readonly connection: TransportClient } | undefined;
+
   constructor(private readonly options: ImageFileServiceOptions) {}
+
+  /** The service's connection client, made again when the host's transport was replaced. */
+  private connection(timeoutMs: number): TransportClient {
+    const transport = httpTransport();
+    if (this.client?.transport !== transport) {
+      this.client?.connection.close();
+      this.client = { transport, connection: transport.createClient({ connectTimeoutMs: () => timeoutMs }) };
+    }
+    return this.client.connection;
+  }
 
   async download(
     url: string,
@@ -63,59 +76,55 @@ export class ImageFileService {
   ): Promise<DownloadedImage> {
     const axios = (await axiosModule.get()).default;
     const timeoutMs = this.options.answerTimeoutMs ?? IMAGE_ANSWER_TIMEOUT_MS;
-    const connection = httpTransport().createClient({ connectTimeoutMs: () => timeoutMs });
+    const connection = this.connection(timeoutMs);
     const allowed = this.options.headerOrigin();
-    try {
-      let target = url;
-      for (let hops = 0; ; hops++) {
-        const sent = allowed !== null && new URL(target).origin === allowed ? { ...headers } : {};
-        const controller = new AbortController();
-        let timedOut = false;
-        let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeoutMs);
-        // The limit is on the answer's beginning; a body that is arriving may take its time.
-        const answered = () => {
-          clearTimeout(timer);
-          timer = undefined;
-        };
-        let answer;
-        try {
-          answer = await axios.request<ArrayBuffer>({
-            ...connection.axiosConfig,
-            url: target,
-            method: "get",
-            headers: sent,
-            responseType: "arraybuffer",
-            validateStatus: () => true,
-            signal: controller.signal,
-            onDownloadProgress: (event: AxiosProgressEvent) => {
-              answered();
-              onProgress?.(event.loaded, event.total ?? null);
-            },
-          });
-        } catch (error) {
-          if (timedOut) throw new ImageTimeoutError(`No answer within ${timeoutMs} ms from ${redactTokens(target)}`);
-          throw error;
-        } finally {
-          answered();
-        }
-        const status = answer.status;
-        if (status >= 300 && status < 400) {
-          const location = (answer.headers as Record<string, unknown>)["location"];
-          if (typeof location !== "string" || hops >= MAX_REDIRECTS) throw new ImageHttpError(status, target);
-          target = new URL(location, target).href;
-          continue;
-        }
-        if (status < 200 || status >= 300) throw new ImageHttpError(status, target);
-        return {
-          bytes: new Uint8Array(answer.data),
-          maxAgeMs: maxAgeOf((answer.headers as Record<string, unknown>)["cache-control"]),
-        };
+    let target = url;
+    for (let hops = 0; ; hops++) {
+      const sent = allowed !== null && new URL(target).origin === allowed ? { ...headers } : {};
+      const controller = new AbortController();
+      let timedOut = false;
+      let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+      // The limit is on the answer's beginning; a body that is arriving may take its time.
+      const answered = () => {
+        clearTimeout(timer);
+        timer = undefined;
+      };
+      let answer;
+      try {
+        answer = await axios.request<ArrayBuffer>({
+          ...connection.axiosConfig,
+          url: target,
+          method: "get",
+          headers: sent,
+          responseType: "arraybuffer",
+          validateStatus: () => true,
+          signal: controller.signal,
+          onDownloadProgress: (event: AxiosProgressEvent) => {
+            answered();
+            onProgress?.(event.loaded, event.total ?? null);
+          },
+        });
+      } catch (error) {
+        if (timedOut) throw new ImageTimeoutError(`No answer within ${timeoutMs} ms from ${redactTokens(target)}`);
+        throw error;
+      } finally {
+        answered();
       }
-    } finally {
-      connection.close();
+      const status = answer.status;
+      if (status >= 300 && status < 400) {
+        const location = (answer.headers as Record<string, unknown>)["location"];
+        if (typeof location !== "string" || hops >= MAX_REDIRECTS) throw new ImageHttpError(status, target);
+        target = new URL(location, target).href;
+        continue;
+      }
+      if (status < 200 || status >= 300) throw new ImageHttpError(status, target);
+      return {
+        bytes: new Uint8Array(answer.data),
+        maxAgeMs: maxAgeOf((answer.headers as Record<string, unknown>)["cache-control"]),
+      };
     }
   }
 }
