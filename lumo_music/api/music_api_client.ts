@@ -40,6 +40,8 @@ export interface MusicRequestOptions<T> {
   cancelToken?: AbortSignal;
   /** Log a failure at error level. */
   logErrors?: boolean;
+  /** A multipart body sent as it is (its file parts straight from their blobs), in place of the params. */
+  form?: FormData;
 }
 
 export type MusicGetOptions<T> = Omit<MusicRequestOptions<T>, "logErrors" | "cacheKeySuffix">;
@@ -116,6 +118,7 @@ interface SendPlan {
   params: RequestParams;
   extraHeaders?: ExtraHeaders | null;
   cancelToken?: AbortSignal;
+  form?: FormData;
 }
 
 /** The HTTP client of one service kind: fixed base URL, API key, header provider and response hook. */
@@ -181,6 +184,18 @@ export class MusicApiClient {
     return this.request("post", path, { ...options, addLanguage: true });
   }
 
+  /**
+   * A multipart POST: the form travels as it is, with the client's headers; it is signed as a POST
+   * whose parameter text is empty, since its bytes are no text the client signs.
+   */
+  postMultipartForm<T = unknown>(
+    path: string,
+    form: FormData,
+    options: Pick<MusicRequestOptions<T>, "parse" | "cancelToken"> = {},
+  ): Promise<MusicApiResponse<T>> {
+    return this.request("post", path, { ...options, form, addLanguage: false });
+  }
+
   /** The request road. Never rejects: every failure is in the response. */
   async request<T>(
     method: NasHttpMethod,
@@ -234,6 +249,7 @@ export class MusicApiClient {
       params,
       extraHeaders: options.extraHeaders,
       cancelToken: options.cancelToken,
+      form: options.form,
     });
     const text = bodyText(answer.data);
     const headers = headerMap(answer.headers);
@@ -259,7 +275,14 @@ export class MusicApiClient {
   // origin, signed anew for each hop, at most five times.
   private async send(plan: SendPlan, origin?: string, budget = REDIRECT_BUDGET): Promise<AxiosResponse> {
     const http = await this.httpClient();
-    const signed = await signRequest(this.apiKey, plan.extraHeaders, plan.method, plan.path, plan.params);
+    const signed = await signRequest(
+      this.apiKey,
+      plan.extraHeaders,
+      plan.method,
+      plan.path,
+      plan.params,
+      plan.form ? "" : undefined,
+    );
     const config: AxiosRequestConfig = {
       method: plan.method,
       url: plan.path,
@@ -269,7 +292,7 @@ export class MusicApiClient {
     };
     if (origin !== undefined) config.baseURL = origin;
     if (plan.method === "get") config.params = withoutNulls(plan.params);
-    else config.data = signed.body;
+    else config.data = plan.form ?? signed.body;
 
     const response = await http.request(config);
     const location = response.headers["location"];

@@ -41,3 +41,19 @@ export function editPlaylist(request: PlaylistEditRequest): Promise<MusicApiResp
     parse: MusicPlaylist.fromJson,
   });
 }
+
+/** The answer of a cover upload: the new cover's id, when the server gave one. */
+export function coverIdOfUpload(data: unknown): string | null {
+  if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
+  const value = (data as Record<string, unknown>)["coverId"];
+  if (value === undefined || value === null) return null;
+  const id = (typeof value === "string" ? value : JSON.stringify(value)).trim();
+  return id === "" ? null : id;
+}
+
+/** Uploads a playlist cover as the one form field "file", sent from its blob under its own name. */
+export function uploadPlaylistCover(file: Blob, fileName: string): Promise<MusicApiResponse<string | null>> {
+  const form = new FormData();
+  form.append("file", file, fileName);
+  return musicServerClient().postMultipartForm(musicApiPath("static/cover/playlist"), form, { parse: coverIdOfUpload });
+}

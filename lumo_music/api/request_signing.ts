@@ -67,6 +67,8 @@ export async function signRequest(
   method: NasHttpMethod,
   path: string,
   params: RequestParams | null | undefined,
+  /** The parameter text to sign in place of the body's (a multipart form signs the empty text). */
+  signedParamText?: string,
 ): Promise<SignedRequest> {
   const clean = withoutNulls(params);
   const body = JSON.stringify(clean);
@@ -80,7 +82,7 @@ export async function signRequest(
 
   const timestamp = String(Date.now());
   const nonce = newNonce();
-  const paramContent = method === "get" ? sortedParamText(clean) : body;
+  const paramContent = signedParamText ?? (method === "get" ? sortedParamText(clean) : body);
   const sign = await nativeSign({ path, nonce, paramContent, timestamp, apiKey });
   headers[AUTHX_HEADER] = `nonce=${nonce}&timestamp=${timestamp}&sign=${sign}`;
   return { body, headers };

@@ -1,12 +1,16 @@
 import { AppLogger } from "@platform/app_logger";
 import { OnDemandModule } from "@toolkit/async/on_demand_module";
 import { registry } from "@toolkit/registry";
+import { onDemandSheet } from "@lumo_ui/sheets/on_demand_sheet";
 import { libraryUi, LibraryUiPort, type TrackActionItem } from "@lumo_music/library/library_ui";
+import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { LibraryRowActionsPort } from "../library/row_actions";
 import type * as TrackActions from "./track_actions_entry";
 
 /** The track action sheets and flows: kept out of the start files, fetched right after the first page. */
 export const trackActionsModule = new OnDemandModule(() => import("./track_actions_entry"));
+/** The playlist editor, fetched when it is first opened. */
+const playlistEditorModule = new OnDemandModule(() => import("../playlist_editor/playlist_editor_entry"));
 
 type TrackActionsEntry = typeof TrackActions;
 
@@ -27,6 +31,11 @@ const trackInfoTitle = "music_play_more_track_info";
 export function installTrackActionUi(): void {
   const loaded = () => trackActionsModule.current;
   registry.extend(LibraryUiPort, {
+    openPlaylistEditor: onDemandSheet(
+      playlistEditorModule,
+      (m, mode: "create" | "edit", playlist?: MusicPlaylist) => m.openLibraryPlaylistEditor(mode, playlist),
+      null,
+    ),
     favoriteActionItem: (track) => loaded()?.favoriteActionItem(track) ?? null,
     trackInfoAction: (track) =>
       loaded()?.trackInfoAction(track) ?? { title: trackInfoTitle, glyph: 0xeb0e, action: () => {} },

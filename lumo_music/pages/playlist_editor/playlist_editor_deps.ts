@@ -1,0 +1,72 @@
+import { registry } from "@toolkit/registry";
+import { musicServerClient } from "@lumo_music/api/api_client_registry";
+import { coverCacheKeyForUrl } from "@lumo_music/api/cover_cache_key";
+import { AppImageCacheManager } from "@lumo_music/cover/app_image_cache";
+import { coverImageHeaders } from "@lumo_music/cover/cover_image_provider";
+import { currentPlaylistCoverPresets } from "@lumo_music/manifest/asset_manifest";
+import { showToast } from "@lumo_music/services/toast/show_toast";
+import { assetUrl } from "@lumo_ui/assets/asset_urls";
+import { CoverPhotoPick } from "./cover_photo_pick";
+import { PlaylistPresetCoverKind, type PlaylistEditorDeps, type PlaylistPresetCover } from "./playlist_edit_controller";
+
+/** The four covers the app carries, for a server without presets. */
+export const packagedCovers: readonly PlaylistPresetCover[] = [1, 2, 3, 4].map((n) => ({
+  kind: PlaylistPresetCoverKind.asset,
+  path: `packages/lumo_music/assets/images/playlist/music_playlist_cover_${n}.png`,
+}));
+
+/** The server's presets when its manifest offers a usable set, else the packaged covers. */
+export function presetCandidates(): readonly PlaylistPresetCover[] {
+  const presets = currentPlaylistCoverPresets();
+  if (!presets?.isUsable) return packagedCovers;
+  const base = `${musicServerClient().baseUrl}/music/static/${(presets.basePath ?? "").trim().replace(/^\/+|\/+$/g, "")}`;
+  const ext = (presets.fileExtension ?? "").trim();
+  const first = presets.startIndex ?? 1;
+  return Array.from({ length: presets.count ?? 0 }, (_, i) => ({
+    kind: PlaylistPresetCoverKind.remote,
+    path: `${base}/${first + i}.${ext}`,
+  }));
+}
+
+/** A stable hash of a text (FNV-1a, 32 bits), for the file name of a packaged cover. */
+export function textHash(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash;
+}
+
+/** A server preset through the app's image cache (fetched with the music server's headers when absent). */
+export async function cachePresetCoverFile(url: string): Promise<{ file: Blob; name: string }> {
+  const cache = AppImageCacheManager.shared();
+  const key = coverCacheKeyForUrl(url) ?? url;
+  const file = await cache.getSingleFile(url, { key, headers: coverImageHeaders() });
+  const bytes = await cache.readBytes(file);
+  const name = url.slice(url.lastIndexOf("/") + 1) || "cover.png";
+  return { file: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }), name };
+}
+
+/** A packaged cover's bytes from the app, named after a stable hash of its path. */
+export async function copyPresetAssetToCacheFile(path: string): Promise<{ file: Blob; name: string }> {
+  const answer = await fetch(assetUrl(path));
+  if (!answer.ok) throw new Error(`The packaged cover ${path} did not load: ${answer.status}`);
+  return { file: await answer.blob(), name: `music_playlist_cover_${textHash(path)}.png` };
+}
+
+/** The editor's answers from the app. */
+export function appPlaylistEditorDeps(): PlaylistEditorDeps {
+  const pick =
+    registry.tryFind(CoverPhotoPick) ?? registry.put(CoverPhotoPick, new CoverPhotoPick(), { permanent: true });
+  return {
+    toast: (text) => void showToast(text),
+    presetCandidates,
+    random: Math.random,
+    presetFile: (preset) =>
+      preset.kind === PlaylistPresetCoverKind.remote
+        ? cachePresetCoverFile(preset.path)
+        : copyPresetAssetToCacheFile(preset.path),
+    pickPhoto: () => pick.pick(),
+  };
+}
