@@ -1,6 +1,8 @@
+import { fileURLToPath } from "node:url";
 import { defaultClientConditions, defineConfig } from "vite";
 import { aliases } from "./aliases.ts";
 import { precompressAssets } from "./scripts/precompress_assets.ts";
+import { splitTexts } from "./scripts/split_texts.ts";
 
 /** Pages that exist only for the browser tests (the engine of the audio player alone, ...). */
 const testPages = {
@@ -16,7 +18,7 @@ export default defineConfig(({ mode }) => ({
   root: ".",
   // RxJS's ES2015 build has classes of its own; its default (ES5) one brings tslib's helpers.
   resolve: { alias: aliases, conditions: ["es2015", ...defaultClientConditions] },
-  plugins: [precompressAssets()],
+  plugins: [splitTexts(fileURLToPath(new URL(".", import.meta.url))), precompressAssets()],
   build: {
     outDir: "dist/app",
     emptyOutDir: true,

@@ -2,7 +2,15 @@ import { defineConfig } from "vitest/config";
 import { aliases } from "./aliases.ts";
 
 // Node by default; view tests opt into happy-dom with a `// @vitest-environment happy-dom` docblock.
+// The tests bundle every text at once: the build's deferred-texts module has nothing to add there.
 export default defineConfig({
+  plugins: [
+    {
+      name: "no-deferred-texts",
+      resolveId: (id) => (id === "virtual:deferred-texts" ? "\0virtual:deferred-texts" : undefined),
+      load: (id) => (id === "\0virtual:deferred-texts" ? "export default [];" : undefined),
+    },
+  ],
   resolve: { alias: aliases },
   test: {
     environment: "node",

@@ -42,8 +42,7 @@ import { webInputFocus } from "@platform/facilities/input_focus.web";
 import { AppServiceHooksPort } from "@lumo_music/services/app_service_hooks";
 import { loginAttemptModule } from "@lumo_music/login/login_attempt_module";
 import { installLoginPages } from "@lumo_music/pages/login/install_login_pages";
-import { installLibraryUi } from "@lumo_music/pages/library_ui/install_library_ui";
-import { trackActionsModule } from "@lumo_music/pages/track_actions/install_track_actions";
+import { loadPageSupport } from "./page_support_loader";
 import { LoginPagesUiPort } from "@lumo_music/pages/login/login_pages_ui";
 import { MusicMainUiPort } from "@lumo_music/main/music_main_ui";
 import { LoginHomeBinding } from "@lumo_music/pages/login/login_home_binding";
@@ -161,7 +160,7 @@ export function createWebHost(container: HTMLElement): AppHost {
         void loadAllLumoGlyphs().catch(() => undefined);
         loginAttemptModule.preload();
         axiosModule.preload();
-        trackActionsModule.preload();
+        void loadPageSupport().catch(() => undefined);
       });
 
       const pair = createMessengerPair();
@@ -277,7 +276,6 @@ export function createWebHost(container: HTMLElement): AppHost {
           name === "/login/home" ? [new LoginHomeBinding({ prefillFromCurrentLogin: true })] : [],
       });
       const loginRoot = installLoginPages(rootState.navigator);
-      installLibraryUi(rootState.navigator);
       storageHealth().setNotice(() => loginRoot.toasts.showToastText(tr("music_storage_unavailable"), 5000));
       // A first page left by back, or the music login choice without a page below, leaves the app.
       registry.extend(LoginPagesUiPort, { leaveApp: leaveAppForHost });

@@ -80,4 +80,21 @@ describe("the app in a browser", () => {
     await expectSoundScreen(page, { keys: { text: page.getByTestId("exception-text") } });
     await page.context().close();
   });
+
+  it("fetches the texts of the later pages once, after the start files, and they hold those pages' texts", async () => {
+    const page = await app.newPage();
+    const requested: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("deferred-texts")) requested.push(request.url());
+    });
+    await page.goto(app.server.url);
+    await page.locator(loginHome).waitFor();
+    await expect.poll(() => requested.length, { timeout: 10_000 }).toBe(1);
+    // Not one of the files the page names for its first load.
+    expect(await (await fetch(app.server.url)).text()).not.toContain("deferred-texts");
+    const chunk = await (await fetch(requested[0]!)).text();
+    expect(chunk).toMatch(/\bmusic_play_lyric_empty\b/);
+    expect(chunk).not.toMatch(/\bmusic_users_password\b/);
+    await page.context().close();
+  });
 });

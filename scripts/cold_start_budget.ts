@@ -9,7 +9,9 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { join, posix, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants } from "node:zlib";
+import { isDeferredTextKey } from "../app/l10n/deferred_text_keys";
 import { runtimeSpecifiers } from "./import_cycles";
+import { SPLIT_CATALOGUES } from "./split_texts";
 
 /** What may arrive, compressed, before the login page is usable: 150 KiB of JS and CSS. */
 export const COLD_START_BUDGET_BYTES = 150 * 1024;
@@ -78,6 +80,26 @@ export function coldStartFiles(appDir: string): StartFile[] {
   return queue.filter((path) => /\.(m?js|css)$/.test(path)).map((path) => served(appDir, path));
 }
 
+/**
+ * The deferred text keys (left out of the start bundle) that a start file names as a string: each
+ * would show as its key until the deferred texts arrive.
+ */
+export function deferredKeysInStartFiles(appDir: string, files: readonly StartFile[], root: string): string[] {
+  const keys = new Set<string>();
+  for (const file of SPLIT_CATALOGUES) {
+    for (const key of Object.keys(JSON.parse(readFileSync(join(root, file), "utf8")) as object)) {
+      if (isDeferredTextKey(key)) keys.add(key);
+    }
+  }
+  const named = new Set<string>();
+  for (const file of files.filter((f) => f.path.endsWith(".js"))) {
+    for (const match of readFileSync(join(appDir, file.path), "utf8").matchAll(/["'`]([a-z][a-z0-9_]*)["'`]/g)) {
+      if (keys.has(match[1]!)) named.add(match[1]!);
+    }
+  }
+  return [...named].sort();
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const appDir = resolve(process.argv[2] ?? fileURLToPath(new URL("../dist/app", import.meta.url)));
   const files = coldStartFiles(appDir);
@@ -91,6 +113,14 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   if (total > COLD_START_BUDGET_BYTES) {
     console.error(`${summary}: over by ${(total - COLD_START_BUDGET_BYTES).toLocaleString("en")} bytes.`);
     console.error("Move what the login page does not need at once behind a dynamic import().");
+    process.exit(1);
+  }
+  const early = deferredKeysInStartFiles(appDir, files, fileURLToPath(new URL("..", import.meta.url)));
+  if (early.length > 0) {
+    console.error(`Start files name deferred texts (they would show as keys): ${early.join(", ")}.`);
+    console.error(
+      "Keep those keys out of app/l10n/deferred_text_keys.ts, or the code that names them out of the start files.",
+    );
     process.exit(1);
   }
   console.log(`${summary}: holds (${((100 * total) / COLD_START_BUDGET_BYTES).toFixed(1)}%).`);

@@ -24,3 +24,30 @@ export function mergeTranslations(catalogues: readonly TranslationCatalogue[] = 
   setTranslations(merged);
   return merged;
 }
+
+let deferredLoad: Promise<void> | undefined;
+
+/**
+ * Fetches the texts the build left out of the start bundle, once, and merges them in with the
+ * rest; resolves at once where the build did not split them (Node). A failed fetch is tried again
+ * by the next call.
+ */
+export function loadDeferredTexts(): Promise<void> {
+  if (typeof __LUMO_DEFERRED_TEXTS__ === "undefined") return Promise.resolve();
+  deferredLoad ??= import("virtual:deferred-texts").then(
+    ({ default: parts }) => {
+      // The deferred part of each catalogue joins its own catalogue, so the merge order holds for them too.
+      mergeTranslations(
+        appCatalogues.map((catalogue, i) => ({
+          ...catalogue,
+          zh_CN: { ...catalogue["zh_CN"], ...parts[i] },
+        })),
+      );
+    },
+    (error: unknown) => {
+      deferredLoad = undefined;
+      throw error;
+    },
+  );
+  return deferredLoad;
+}

@@ -5,6 +5,7 @@ import type { PageModule } from "@lumo_ui/page/page_module";
 import { AppLogger } from "@platform/app_logger";
 import { FailedStateView } from "@lumo_ui/state/failed_state_view";
 import type { PageComponent } from "../app_navigator";
+import { loadPageSupport } from "../page_support_loader";
 
 /** A page whose module is fetched when it is first shown; `preload` fetches it earlier. */
 export type LazyPageComponent = PageComponent & { preload(): Promise<PageComponent> };
@@ -17,9 +18,10 @@ export type LazyPageComponent = PageComponent & { preload(): Promise<PageCompone
 export function lazyPage(name: string, load: () => Promise<PageComponent>): LazyPageComponent {
   let loaded: PageComponent | undefined;
   let loading: Promise<PageComponent> | undefined;
+  // A page after the first draws with what the start bundle leaves out (texts, screen hooks).
   const preload = () =>
-    (loading ??= load().then(
-      (page) => (loaded = page),
+    (loading ??= Promise.all([load(), loadPageSupport()]).then(
+      ([page]) => (loaded = page),
       (error: unknown) => {
         loading = undefined;
         throw error;

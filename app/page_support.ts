@@ -1,0 +1,17 @@
+import { installLibraryUi } from "@lumo_music/pages/library_ui/install_library_ui";
+import { trackActionsModule } from "@lumo_music/pages/track_actions/install_track_actions";
+import { appNavigatorHolder } from "./app_navigator";
+
+let installed = false;
+
+/**
+ * Installs what the pages after the first need and the login pages do not: the library's screen
+ * hooks (confirmations, toasts, sort menus, detail openers, track actions). Once per run.
+ */
+export function installPageSupport(): void {
+  const navigator = appNavigatorHolder.current;
+  if (installed || !navigator) return;
+  installed = true;
+  installLibraryUi(navigator);
+  trackActionsModule.preload();
+}
