@@ -111,6 +111,31 @@ describe("the library list views in a browser", () => {
     await expect.poll(() => button.locator("[data-code-point='e68e']").count()).toBe(1);
   });
 
+  it("keeps a menu at most 290 wide and cuts a longer label with an ellipsis, 12 below its anchor", async () => {
+    const page = await openGallery();
+    const button = page.getByTestId("gallery-long-menu");
+    await button.click();
+    const popup = page.locator(".anchored-popup[data-placed]");
+    await popup.waitFor();
+    await expect.poll(() => popup.evaluate((el) => el.getAnimations().length)).toBe(0);
+    const placed = await popup.boundingBox();
+    const anchor = await button.boundingBox();
+    const column = await popup.locator(".popup-menu-column").boundingBox();
+    expect(column?.width).toBeCloseTo(290, 0);
+    const rowWidths = await popup
+      .locator(".sort-menu-row")
+      .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().width));
+    expect(rowWidths.map(Math.round)).toEqual([290, 290]);
+    expect((placed?.y ?? 0) - ((anchor?.y ?? 0) + (anchor?.height ?? 0))).toBeCloseTo(12, 0);
+    const label = page.getByTestId("gallery-long-row").locator("span").nth(1);
+    const cut = await label.evaluate((el) => ({
+      overflow: el.scrollWidth > el.clientWidth,
+      ellipsis: getComputedStyle(el).textOverflow,
+    }));
+    expect(cut).toEqual({ overflow: true, ellipsis: "ellipsis" });
+    await page.screenshot({ path: "test-results/list-views-long-menu-phone-light.png" });
+  });
+
   it("a tap beside the popup closes it without a choice", async () => {
     const page = await openGallery();
     const button = page.getByTestId("list-sort-button");

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useRef, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
+import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { libraryTrackSorts } from "@lumo_music/api/list_sort_options";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicPlaylist } from "@lumo_music/models/music_playlist";
@@ -9,7 +10,9 @@ import { EmptyPlaylistsView } from "@lumo_music/pages/library/empty_playlists_vi
 import { AlbumGridCard, PlaylistGridCard } from "@lumo_music/pages/library/grid_cards";
 import { LibraryListPage } from "@lumo_music/pages/library/library_list_page";
 import { ListCountHeader } from "@lumo_music/pages/library/list_count_header";
-import { showSortMenu, sortFieldLabel } from "@lumo_music/pages/library/sort_menu_view";
+import { SortMenuPanel, SortMenuRow, showSortMenu, sortFieldLabel } from "@lumo_music/pages/library/sort_menu_view";
+import { anchoredPopupRoute, showAnchoredPopup } from "@lumo_ui/popup/anchored_popup";
+import { PopupMenuColumn } from "@lumo_ui/popup/popup_menu_column";
 import { TrackRow, TrackRowLeading, trackRowHeight } from "@lumo_music/pages/library/track_row";
 import { SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
@@ -57,8 +60,33 @@ function Title({ children }: { children: ReactNode }) {
   );
 }
 
+/** A popup whose second row is longer than the widest a menu may be. */
+function openLongMenu(anchor: ViewKey, themeState: MusicThemeState, navigator: StackNavigator<unknown> | undefined) {
+  const route = anchoredPopupRoute({
+    anchor,
+    gap: 12,
+    name: "longMenu",
+    builder: (close) => (
+      <SortMenuPanel themeState={themeState}>
+        <PopupMenuColumn>
+          <SortMenuRow label="Short" isCurrent descending onTap={() => close()} />
+          <SortMenuRow
+            label="A label far longer than the widest row of a popup menu"
+            isCurrent={false}
+            descending
+            onTap={() => close()}
+            testId="gallery-long-row"
+          />
+        </PopupMenuColumn>
+      </SortMenuPanel>
+    ),
+  });
+  void showAnchoredPopup(route, navigator);
+}
+
 const Controls = observer(function Controls({ controller }: { controller: ListGalleryController }) {
   const navigator = useRouteScope()?.navigator;
+  const [longMenuAnchor] = useState(() => new ViewKey("long menu"));
   const dark = controller.themeState === MusicThemeState.dark;
   return (
     <div style={{ display: "flex", gap: 8, flexWrap: "wrap", padding: "12px 16px 0" }}>
@@ -72,6 +100,13 @@ const Controls = observer(function Controls({ controller }: { controller: ListGa
       <Button label="Play track 1500" testId="gallery-play-1500" onTap={() => controller.play("track-1499")} />
       <Button label="Pause" testId="gallery-pause" onTap={() => controller.pause()} />
       <Button label="Loading more" testId="gallery-loading-more" onTap={() => controller.toggleLoadingMore()} />
+      <span ref={longMenuAnchor.ref} style={{ display: "inline-flex" }}>
+        <Button
+          label="Long menu"
+          testId="gallery-long-menu"
+          onTap={() => openLongMenu(longMenuAnchor, controller.themeState, navigator)}
+        />
+      </span>
       <Button
         label="Open another page"
         testId="gallery-cover-page"

@@ -15,6 +15,7 @@ import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { registry } from "@toolkit/registry";
 import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
 
 const labelKeys: Readonly<Record<SortField, string>> = {
   [SortField.createdAt]: "music_sort_date_added",
@@ -62,16 +63,19 @@ function appThemeState(): MusicThemeState {
   return registry.tryFind(ThemeController)?.state ?? MusicThemeState.dark;
 }
 
-function SortMenuRow({
-  field,
+/** One row of a sort popup: the check of the current field, its label, and the current direction. */
+export function SortMenuRow({
+  label,
   isCurrent,
   descending,
   onTap,
+  testId,
 }: {
-  field: SortField;
+  label: string;
   isCurrent: boolean;
   descending: boolean;
   onTap: () => void;
+  testId?: string;
 }) {
   return (
     <KitSurfaceButton
@@ -82,8 +86,8 @@ function SortMenuRow({
       radius={0}
       onTap={onTap}
       className="sort-menu-row"
-      testId={`sort-menu-row-${SortField[field]}`}
-      label={sortFieldLabel(field)}
+      testId={testId}
+      label={label}
     >
       <span style={{ width: 20, height: 20, flex: "none", display: "flex" }}>
         {isCurrent ? <LumoGlyphView icon={LumoIcons.check} size={20} color={kitColor("accentText")} /> : null}
@@ -101,7 +105,7 @@ function SortMenuRow({
           textOverflow: "ellipsis",
         }}
       >
-        {sortFieldLabel(field)}
+        {label}
       </span>
       {isCurrent ? (
         <span
@@ -127,22 +131,19 @@ function SortMenuRow({
 }
 
 /**
- * The sort popup's content: one row per option, the current one checked with its direction, on a
- * panel that blurs what lies behind it; built under the app theme of the given (or the app's) state,
- * so it follows the app's appearance outside any page. A tap closes the popup, then reports the field.
+ * The sort popup's panel: a rounded frame with no fill that blurs what lies behind it, under the
+ * app theme of the given (or the app's) state.
  */
-export const SortMenuView = observer(function SortMenuView({
-  options,
-  current,
-  descending,
-  onSelected,
+export const SortMenuPanel = observer(function SortMenuPanel({
   themeState,
-  close,
-}: SortMenuViewProps) {
-  const theme = buildAppTheme(themeState ?? appThemeState());
+  children,
+}: {
+  themeState?: MusicThemeState;
+  children: ReactNode;
+}) {
   const blur = `blur(${sortPanelBlurSigma}px)`;
   return (
-    <ThemeScope theme={theme}>
+    <ThemeScope theme={buildAppTheme(themeState ?? appThemeState())}>
       <div
         className="sort-menu-panel"
         data-testid="sort-menu"
@@ -155,22 +156,43 @@ export const SortMenuView = observer(function SortMenuView({
           background: "transparent",
         }}
       >
-        <PopupMenuColumn>
-          {options.map((field) => (
-            <SortMenuRow
-              key={field}
-              field={field}
-              isCurrent={field === current}
-              descending={descending}
-              onTap={() => {
-                close?.();
-                onSelected(field);
-              }}
-            />
-          ))}
-        </PopupMenuColumn>
+        {children}
       </div>
     </ThemeScope>
+  );
+});
+
+/**
+ * The sort popup's content: one row per option, the current one checked with its direction, on a
+ * panel that blurs what lies behind it; built under the app theme of the given (or the app's) state,
+ * so it follows the app's appearance outside any page. A tap closes the popup, then reports the field.
+ */
+export const SortMenuView = observer(function SortMenuView({
+  options,
+  current,
+  descending,
+  onSelected,
+  themeState,
+  close,
+}: SortMenuViewProps) {
+  return (
+    <SortMenuPanel themeState={themeState}>
+      <PopupMenuColumn>
+        {options.map((field) => (
+          <SortMenuRow
+            key={field}
+            label={sortFieldLabel(field)}
+            testId={`sort-menu-row-${SortField[field]}`}
+            isCurrent={field === current}
+            descending={descending}
+            onTap={() => {
+              close?.();
+              onSelected(field);
+            }}
+          />
+        ))}
+      </PopupMenuColumn>
+    </SortMenuPanel>
   );
 });
 
