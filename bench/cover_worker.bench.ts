@@ -26,6 +26,7 @@ interface PageApi {
   accents(name: string, runs: number): Promise<{ time: number; sync: number }>;
   idle(ms: number): Promise<void>;
   imageQ(name: string, runs: number): number;
+  decodeOnly(name: string, runs: number, side: number): Promise<number>;
 }
 
 async function buildPage(outDir: string): Promise<void> {
@@ -133,8 +134,12 @@ export default async function coverWorkerBench(_bench: Bench): Promise<BenchSetu
     for (const name of ["1000² PNG", "1000² JPEG"]) {
       const pair = await call(page, "accentAndBlend", name, RUNS);
       const reference = await call(page, "imageQ", "1000² PNG", 3);
+      const [own, small] = [
+        await call(page, "decodeOnly", name, RUNS, 0),
+        await call(page, "decodeOnly", name, RUNS, 96),
+      ];
       notes.push(
-        `${name} (${(covers[name]!.length / 1024).toFixed(0)} KiB): accent + blend palette ${ms(pair.both)} (accent ${ms(pair.accent)}, blend ${ms(pair.blend)}), decoding included, target under 20 ms; image-q on its pixels ${ms(reference)}; image-q / ours ${(reference / pair.both).toFixed(1)}x`,
+        `${name} (${(covers[name]!.length / 1024).toFixed(0)} KiB): accent + blend palette ${ms(pair.both)} (accent ${ms(pair.accent)}, blend ${ms(pair.blend)}), decoding included, target under 20 ms; of which the two decodes alone take ${ms(own)} (own size) and ${ms(small)} (96 × 96); image-q on its pixels ${ms(reference)}; image-q / ours ${(reference / pair.both).toFixed(1)}x`,
       );
     }
 
@@ -154,8 +159,9 @@ export default async function coverWorkerBench(_bench: Bench): Promise<BenchSetu
       const peakGrowth = after.reduce((sum, r, i) => sum + r.peak - before[i]!.now, 0) / 1024;
       const peakTotal = after.reduce((sum, r) => sum + r.peak, 0) / 1024;
       const q = name.startsWith("100") ? await call(page, "imageQ", name, 3) : undefined;
+      const decodeAlone = await call(page, "decodeOnly", name, 5, 0);
       notes.push(
-        `${name} (${(covers[name]!.length / 1024).toFixed(0)} KiB): accent ${ms(time)} in the worker; main thread ${(busy * 1000).toFixed(2)} ms of tasks per request beyond an idle page (its synchronous part ${sync.toFixed(2)} ms; target under 2 ms); renderer peak ${peakTotal.toFixed(0)} MiB, ${peakGrowth.toFixed(0)} MiB above its resident size before${reset ? "" : " (peak not reset: since start)"}` +
+        `${name} (${(covers[name]!.length / 1024).toFixed(0)} KiB): accent ${ms(time)} in the worker (the decode alone ${ms(decodeAlone)}); main thread ${(busy * 1000).toFixed(2)} ms of tasks per request beyond an idle page (its synchronous part ${sync.toFixed(2)} ms; target under 2 ms); renderer peak ${peakTotal.toFixed(0)} MiB, ${peakGrowth.toFixed(0)} MiB above its resident size before${reset ? "" : " (peak not reset: since start)"}` +
           (q === undefined ? "" : `; image-q on its pixels ${ms(q)}, image-q / ours ${(q / time).toFixed(1)}x`),
       );
     }

@@ -1,10 +1,12 @@
 // The page of the cover worker bench: the app's cover worker on encoded covers handed in by
 // bench/cover_worker.bench.ts, and image-q on the same pixels, timed in the page.
 import { createWorkerCoverPixelWork } from "@lumo_music/cover/cover_pixel_work.web";
+import { createWebImageCodec } from "@platform/facilities/image_codec.web";
 import { decode as decodePng } from "fast-png";
 import { buildPaletteSync, utils } from "image-q";
 
 const work = createWorkerCoverPixelWork();
+const codec = createWebImageCodec();
 const covers = new Map<string, Uint8Array>();
 
 function median(values: number[]): number {
@@ -71,6 +73,18 @@ const api = {
       const t0 = performance.now();
       const points = utils.PointContainer.fromUint8Array(png.data as Uint8Array, png.width, png.height);
       buildPaletteSync([points], { colors: 16, paletteQuantization: "wuquant" });
+      times.push(performance.now() - t0);
+    }
+    return median(times);
+  },
+
+  /** Median milliseconds of the decode alone in the image codec's worker, pixels back to the page: the floor under each request. */
+  async decodeOnly(name: string, runs: number, side: number): Promise<number> {
+    const bytes = covers.get(name)!;
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      await codec.decode(bytes, side > 0 ? { width: side, height: side } : undefined);
       times.push(performance.now() - t0);
     }
     return median(times);
