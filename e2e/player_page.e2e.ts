@@ -200,10 +200,17 @@ describe("the now-playing page", () => {
     await page.screenshot({ path: "test-results/player-phone-more-sheet.png" });
     // With a sheet open, dragging the page does nothing.
     expect(await page.getByTestId("music-play-drag-region").getAttribute("data-drag-enabled")).toBe("false");
-    await sheet.getByTestId("music-play-more-album").click();
-    await page.locator(shownRoute("/musicAlbumDetailPage")).waitFor();
-    await page.goBack();
-    await sheet.waitFor();
+    // The album, artist and track-info items open their pages over the sheet.
+    for (const [item, route] of [
+      ["music-play-more-album", "/musicAlbumDetailPage"],
+      ["music-play-more-artist", "/musicArtistDetailPage"],
+      ["music-play-more-track-info", "/musicTrackInfoPage"],
+    ]) {
+      await sheet.getByTestId(item).click();
+      await page.locator(shownRoute(route)).waitFor();
+      await page.goBack();
+      await sheet.waitFor();
+    }
     await sheet.getByTestId("music-play-more-add-to-playlist").click();
     await sheet.waitFor({ state: "detached" });
     await page.getByText("新建歌单").first().waitFor();

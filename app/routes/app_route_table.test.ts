@@ -90,6 +90,7 @@ describe("the app route table", () => {
       "/debug/lists",
       "/musicPlay",
       "/musicChangePwdPage",
+      "/musicDebugPage",
       "/musicAlbumListPage",
       "/musicGenreListPage",
       "/musicArtistListPage",
@@ -99,6 +100,7 @@ describe("the app route table", () => {
       "/musicRecentListPage",
       "/musicSearch",
       "/musicDownloadHomePage",
+      "/musicTrackInfoPage",
     ]);
   });
 });

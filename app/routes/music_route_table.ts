@@ -21,6 +21,10 @@ export function musicRouteTable(_isStandalone: boolean): AppRouteDefinition[] {
         (await import("@lumo_music/pages/change_password/change_password_page")).changePasswordPageModule,
     }),
     musicRoute({
+      name: MusicRouteName.musicDebug,
+      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+    }),
+    musicRoute({
       name: MusicRouteName.albumList,
       load: async () => (await import("@lumo_music/pages/library_lists/album_list_page")).albumListPageModule,
     }),
@@ -54,6 +58,10 @@ export function musicRouteTable(_isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.downloadHome,
+      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.trackInfo,
       load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
     }),
   ];

@@ -101,9 +101,16 @@ export function PlayerMoreItem({
   testId?: string;
 }) {
   return (
-    <KitTapContainer onTap={onTap} radius={12} testId={testId} color={kitColor("cardBackground")}>
+    <KitTapContainer
+      onTap={onTap}
+      radius={12}
+      testId={testId}
+      color={kitColor("cardBackground")}
+      style={{ width: "100%" }}
+    >
       <div
         style={{
+          width: "100%",
           height: 52,
           boxSizing: "border-box",
           padding: 16,
