@@ -63,23 +63,23 @@ describe("AppRoot", () => {
   it("draws a forced-dark music page dark inside a light app", () => {
     registry.put(ThemeController, new ThemeController(), { permanent: true }).setState(MusicThemeState.light);
     const player = musicRoute({
-      name: "/musicPlay",
-      page: () => <p>player</p>,
+      name: "/test/forcedDark",
+      page: () => <p>dark</p>,
       forceDark: true,
       preventDuplicates: false,
     });
-    const search = musicRoute({ name: "/musicSearch", page: () => <p>search</p> });
+    const search = musicRoute({ name: "/test/followsTheme", page: () => <p>light</p> });
     root = new AppRootState({ routes: [...appRouteTable(true), player, search] });
     const { container } = render(<AppRoot state={root} />);
-    act(() => void root!.navigator.push("/musicPlay"));
-    act(() => void root!.navigator.push("/musicSearch"));
+    act(() => void root!.navigator.push("/test/forcedDark"));
+    act(() => void root!.navigator.push("/test/followsTheme"));
     const scopes = (name: string) =>
       [...container.querySelectorAll<HTMLElement>(`[data-route="${name}"] .kit-theme-scope`)].map(
         (s) => s.dataset.theme,
       );
     expect(frame(container).dataset.theme).toBe("light");
-    expect(scopes("/musicPlay")).toEqual(["dark"]);
-    expect(scopes("/musicSearch")).toEqual(["light"]);
+    expect(scopes("/test/forcedDark")).toEqual(["dark"]);
+    expect(scopes("/test/followsTheme")).toEqual(["light"]);
     expect(player.preventDuplicates).toBe(false);
     expect(search.preventDuplicates).toBe(true);
   });
