@@ -10,6 +10,7 @@ import type { PageComponent } from "../app_navigator";
 import { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { registry, Token } from "@toolkit/registry";
 import type { PageModule } from "@lumo_ui/page/page_module";
+import { loadPageSupport } from "../page_support_loader";
 import { lazyPage, lazyPageModule, type LazyPageComponent } from "./lazy_page";
 
 const route = {
@@ -38,7 +39,12 @@ function scriptedLoader() {
 }
 
 describe("lazyPage", () => {
-  beforeEach(() => freshAppEnvironment());
+  beforeEach(async () => {
+    freshAppEnvironment();
+    // Every lazy page also waits for what the pages after the first share; fetched here once, so
+    // each test's own loader decides when its page shows.
+    await loadPageSupport();
+  });
   afterEach(cleanup);
 
   it("fetches its module once, on first draw, then draws the page with its route; later draws need no fetch", async () => {
