@@ -23,6 +23,13 @@ describe("demo library", () => {
     ).toBeGreaterThan(50);
   });
 
+  it("has a track of every file status, so that every status text shows", () => {
+    const statuses = stub.db.prepare("SELECT DISTINCT access_status AS s FROM tracks ORDER BY s").all() as {
+      s: number;
+    }[];
+    expect(statuses.map((row) => row.s)).toEqual(expect.arrayContaining([0, 1, 2, 3]));
+  });
+
   it("gives one sampler track a lyric without text as its only lyric", () => {
     const rows = stub.db
       .prepare(

@@ -298,7 +298,26 @@ export function seedLibrary(
     seedUserData(db, rnd, size, tracks, owners, now);
     seedTasks(db, libraries, now);
     seedDetailExtras(db, kind, pieces, owners, now, { library: libraries[0]!, genre: genres[0]! });
+    if (kind === "demo") seedUnreachableFolders(db);
   })();
+}
+
+/** The stand-in's access statuses of a track whose library folder is gone, and of one in a folder it may not read. */
+const LIBRARY_FOLDER_NOT_FOUND = 1;
+const LIBRARY_FOLDER_NO_PERMISSION = 2;
+
+/**
+ * Besides its missing files, the demo has one track in a folder without permission and one whose
+ * library folder is missing, so that every status text shows; they are taken from the middle of
+ * the library, away from the first and the latest tracks that lists and players start with.
+ */
+function seedUnreachableFolders(db: StubDatabase): void {
+  const rows = db
+    .prepare("SELECT guid FROM tracks WHERE access_status = 0 ORDER BY created_at LIMIT 2 OFFSET 150")
+    .all() as { guid: string }[];
+  const update = db.prepare("UPDATE tracks SET access_status = ? WHERE guid = ?");
+  if (rows[0]) update.run(LIBRARY_FOLDER_NO_PERMISSION, rows[0].guid);
+  if (rows[1]) update.run(LIBRARY_FOLDER_NOT_FOUND, rows[1].guid);
 }
 
 /** The stand-in's "file not found" access status. */
