@@ -161,6 +161,7 @@ export function createWebHost(container: HTMLElement): AppHost {
         loginAttemptModule.preload();
         axiosModule.preload();
         void loadPageSupport().catch(() => undefined);
+        void import("@platform/facilities/photo_picker.web").then((m) => m.installWebPhotoPicker(document));
       });
 
       const pair = createMessengerPair();

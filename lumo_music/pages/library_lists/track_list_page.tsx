@@ -55,7 +55,7 @@ const TrackRows = observer(function TrackRows({
             coverId={effectiveCoverId(track)}
             trackGuid={track.guid}
             onTap={() => void libraryUi().playTrackList([...items], track, null)}
-            onLongPress={() => libraryRowActions().showTrackMultiSelect([...items])}
+            onLongPress={() => libraryRowActions().showTrackMultiSelect([...items], undefined, track)}
             onMore={() => libraryRowActions().showTrackActions(track)}
           />
         );

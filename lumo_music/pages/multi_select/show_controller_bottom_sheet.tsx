@@ -18,13 +18,16 @@ import {
 let openings = 0;
 
 /** The bar's actions over the app's queue, download requester and add-to-playlist flow. */
-export function appTrackMultiSelectActions(context: SheetContext | undefined): TrackMultiSelectActions {
+export function appTrackMultiSelectActions(
+  context: SheetContext | undefined,
+  excludedPlaylistGuids: readonly string[] = [],
+): TrackMultiSelectActions {
   const requester = downloadRequester();
   return {
     play: (tracks) => libraryUi().playTrackList(tracks, null, null),
     appendToQueue,
     download: requester ? (tracks) => requester.downloadTracks(tracks) : undefined,
-    addToPlaylist: (tracks) => addTracksToPlaylist(context, tracks),
+    addToPlaylist: (tracks) => addTracksToPlaylist(context, tracks, { excludedPlaylistGuids }),
     toast: (key) => libraryUi().toast(key),
   };
 }

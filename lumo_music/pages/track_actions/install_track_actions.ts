@@ -55,8 +55,8 @@ export function installTrackActionUi(): void {
   registry.install(LibraryRowActionsPort, {
     showTrackActions: (track, recordGuid, items) =>
       opened("track action sheet", (m) => m.showTrackActionsForRow(track, recordGuid, items)),
-    showTrackMultiSelect: (tracks, _recordGuid, initial) =>
-      opened("multi-select sheet", (m) => m.showTrackMultiSelectForList(tracks, initial)),
+    showTrackMultiSelect: (tracks, recordGuid, initial, options) =>
+      opened("multi-select sheet", (m) => m.showTrackMultiSelectForList(tracks, initial, recordGuid, options)),
     showCreatePlaylistSheet: () => void libraryUi().openPlaylistEditor("create"),
   });
 }

@@ -15,7 +15,8 @@ import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
 import { showBuilderSheet, type SheetContext } from "@lumo_ui/sheets/sheet_presenters";
 import { openAlbumDetailPage, openArtistDetailPage } from "../detail_openers/detail_openers";
 import { artistNamesText } from "../library/list_cells";
-import { showControllerBottomSheet } from "../multi_select/show_controller_bottom_sheet";
+import type { TrackMultiSelectOpening } from "../library/row_actions";
+import { appTrackMultiSelectActions, showControllerBottomSheet } from "../multi_select/show_controller_bottom_sheet";
 import { showMultiArtistSheet } from "../sheets/multi_artist_sheet";
 import { addTracksToPlaylist } from "./add_to_playlist";
 import { appendToQueue, playTrackNext, playTrackNow } from "./queue_actions";
@@ -144,7 +145,19 @@ export function showTrackActionsForRow(track: MusicTrack, recordGuid?: string, i
   });
 }
 
-/** A list's multi-select: every track, the pressed one selected and centred when given. */
-export function showTrackMultiSelectForList(tracks: readonly MusicTrack[], initial?: MusicTrack | null) {
-  return showControllerBottomSheet(undefined, initial, true, true, tracks);
+/**
+ * A list's multi-select: every track, the pressed one selected and centred when given; the page's
+ * own playlist (its record) is left out of adding to a playlist.
+ */
+export function showTrackMultiSelectForList(
+  tracks: readonly MusicTrack[],
+  initial?: MusicTrack | null,
+  recordGuid?: string,
+  options: TrackMultiSelectOpening = {},
+) {
+  const excluded = recordGuid ? [recordGuid] : [];
+  return showControllerBottomSheet(undefined, initial, true, true, tracks, {
+    ...options,
+    actions: appTrackMultiSelectActions(undefined, excluded),
+  });
 }
