@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
-import { afterFrames } from "./browser";
+import { afterFrames, atNonSecureHost, collectPageErrors } from "./browser";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { fillLogin } from "./login_steps";
+import { mineTab } from "./main_page_steps";
 import { expectSoundScreen } from "./screen_checks";
 
 /** The stand-in's structured demo covers, one demo album each. */
@@ -11,12 +12,19 @@ const designs = ["alpha", "banner", "gradient", "jpeg", "light", "regions", "str
 
 describe("the kit gallery's cover colours, as a new user would see them", () => {
   const app = useAppInBrowser({ seed: "demo" });
-  const address = () => new URL(app.server.url).host;
-  const coverRequests = () => app.server.controls.received({ endpoint: "static/cover", method: "GET" });
+  // The loopback address is a secure context; a LAN-like host name over plain HTTP is none, so
+  // there the image cache keeps its files in IndexedDB instead of the origin-private file system.
+  const origin = (secure: boolean) => (secure ? app.server.url : atNonSecureHost(app.server.url).replace(/\/$/, ""));
+  /** The stand-in's log of requests for the section's covers: the structured ones at the size it shows. */
+  const coverRequests = () =>
+    app.server.controls
+      .received({ endpoint: "static/cover", method: "GET" })
+      .filter((request) => request.query.size === "1024" && /^cv-[a-z]+-/.test(request.query.coverId ?? ""));
 
   /** A fresh profile in debug mode on the login page. */
-  async function openInDebugMode(viewport: { width: number; height: number }): Promise<Page> {
-    const page = await app.openPage(viewport);
+  async function openInDebugMode(viewport: { width: number; height: number }, secure = true): Promise<Page> {
+    const page = await app.newPage(viewport);
+    await page.goto(origin(secure));
     await page.locator("[data-route]").first().waitFor();
     await seedDefaultStore(page, { is_debug_mode: true });
     await page.reload();
@@ -26,17 +34,19 @@ describe("the kit gallery's cover colours, as a new user would see them", () => 
 
   async function logIn(page: Page): Promise<void> {
     await page.locator(shownRoute("/login/home")).waitFor();
-    await fillLogin(page, address(), app.server.userAccount.username, app.server.userAccount.password);
+    const address = new URL(page.url()).host;
+    await fillLogin(page, address, app.server.userAccount.username, app.server.userAccount.password);
     await page.getByTestId("login-https").uncheck();
     await page.getByTestId("login-button").click();
     await page.locator(shownRoute("/main")).waitFor();
   }
 
   /**
-   * From the logged-in page to the gallery while still logged in: the account switch's new-login
-   * form offers the developer entry of debug mode, whose page opens the gallery.
+   * From the main page to the gallery while still logged in: the account tab's switch, whose
+   * new-login form offers the developer entry of debug mode, whose page opens the gallery.
    */
   async function openGallery(page: Page): Promise<void> {
+    await mineTab(page);
     await page.getByTestId("logged-in-switch-account").click();
     await page.locator(shownRoute("/login/history")).waitFor();
     await page.getByTestId("account-list-new-login").click();
@@ -114,97 +124,106 @@ describe("the kit gallery's cover colours, as a new user would see them", () => 
     );
   }
 
-  it("shows each demo cover's colours, reads them from the cache after a reload, and computes them again after a new login", async () => {
-    const page = await openInDebugMode({ width: 393, height: 852 });
-    await logIn(page);
-    const before = coverRequests().length;
-    await openGallery(page);
-    const light = column(page, "light");
-    await ready(light, "light");
-    await ready(column(page, "dark"), "dark");
+  it.each([
+    ["127.0.0.1", true],
+    ["nas.test", false],
+  ])(
+    "at http://%s shows each demo cover's colours, reads them from the cache after a reload, and computes them again after a new login",
+    async (_host, secure) => {
+      const page = await openInDebugMode({ width: 393, height: 852 }, secure);
+      const thrown = collectPageErrors(page);
+      await logIn(page);
+      const before = coverRequests().length;
+      await openGallery(page);
+      const light = column(page, "light");
+      await ready(light, "light");
+      await ready(column(page, "dark"), "dark");
 
-    const first = await cardsOf(light);
-    expect(first.map((card) => card.title).sort()).toEqual(designs);
-    for (const card of first) {
-      expect(card.accent).toMatch(/^#[0-9a-f]{6}$/);
-      expect(card.source).toBe("computed");
-      expect(card.corners).toEqual(["light:light", "dark:dark"]);
-      expect([card.regions, card.tones]).toEqual([7, 5]);
-      expect(card.texture).toBe(24);
-      expect(card.cover).toBeGreaterThan(0);
-    }
-    // The dark column draws the same answers.
-    const dark = await cardsOf(column(page, "dark"));
-    expect(dark.map((card) => [card.title, card.accent, card.corners])).toEqual(
-      first.map((card) => [card.title, card.accent, card.corners]),
-    );
-    // One download per cover, shared by the picture, the accent, the regions and the blend palette.
-    const downloads = coverRequests().slice(before);
-    const perCover = new Map<string, number>();
-    for (const request of downloads)
-      perCover.set(request.query.coverId!, (perCover.get(request.query.coverId!) ?? 0) + 1);
-    expect([...perCover.values()]).toEqual(designs.map(() => 1));
-    expect(new Set(downloads.map((request) => request.query.size))).toEqual(new Set(["1024"]));
+      const first = await cardsOf(light);
+      expect(first.map((card) => card.title).sort()).toEqual(designs);
+      for (const card of first) {
+        expect(card.accent).toMatch(/^#[0-9a-f]{6}$/);
+        expect(card.source).toBe("computed");
+        expect(card.corners).toEqual(["light:light", "dark:dark"]);
+        expect([card.regions, card.tones]).toEqual([7, 5]);
+        expect(card.texture).toBe(24);
+        expect(card.cover).toBeGreaterThan(0);
+      }
+      // The dark column draws the same answers.
+      const dark = await cardsOf(column(page, "dark"));
+      expect(dark.map((card) => [card.title, card.accent, card.corners])).toEqual(
+        first.map((card) => [card.title, card.accent, card.corners]),
+      );
+      // One download per cover, shared by the picture, the accent, the regions and the blend palette.
+      const downloads = coverRequests().slice(before);
+      const perCover = new Map<string, number>();
+      for (const request of downloads)
+        perCover.set(request.query.coverId!, (perCover.get(request.query.coverId!) ?? 0) + 1);
+      expect([...perCover.values()]).toEqual(designs.map(() => 1));
 
-    // The page names each cover by its cache key: neither an address nor the session's token is in it.
-    const token = downloads[0]!.headers.authorization!;
-    expect(token.length).toBeGreaterThan(8);
-    expect(await pageTextsContaining(page, [token])).toEqual([]);
-    // No attribute holds a cover's address (the diagnostics page's log lines name them, without tokens).
-    const addresses = (await pageTextsContaining(page, [`${app.server.url}/music/api/v1/static/cover`])).filter(
-      (found) => !found.startsWith("LI#text=i CacheManager: "),
-    );
-    expect(addresses).toEqual([]);
-    expect(
-      await light
-        .locator(".kit-network-image img")
-        .evaluateAll((imgs) => imgs.map((img) => img.getAttribute("src")!.slice(0, 5))),
-    ).toEqual(designs.map(() => "blob:"));
+      // The page names each cover by its cache key: neither an address nor the session's token is in it.
+      const token = downloads[0]!.headers.authorization!;
+      expect(token.length).toBeGreaterThan(8);
+      expect(await pageTextsContaining(page, [token])).toEqual([]);
+      // No attribute holds a cover's address (the diagnostics page's log lines name them, without tokens).
+      const addresses = (await pageTextsContaining(page, [`${origin(secure)}/music/api/v1/static/cover`])).filter(
+        (found) => !found.startsWith("LI#text=i CacheManager: "),
+      );
+      expect(addresses).toEqual([]);
+      expect(
+        await light
+          .locator(".kit-network-image img")
+          .evaluateAll((imgs) => imgs.map((img) => img.getAttribute("src")!.slice(0, 5))),
+      ).toEqual(designs.map(() => "blob:"));
 
-    await screenshotAtTop(page, light, "test-results/cover-gallery-phone-light.png");
-    await screenshotAtTop(page, column(page, "dark"), "test-results/cover-gallery-phone-dark.png");
-    const accent = light.getByTestId("cover-accent").first();
-    await accent.scrollIntoViewIfNeeded();
-    await expectSoundScreen(page, { keys: { accent } });
+      const where = secure ? "" : "-plain-http";
+      await screenshotAtTop(page, light, `test-results/cover-gallery-phone-light${where}.png`);
+      await screenshotAtTop(page, column(page, "dark"), `test-results/cover-gallery-phone-dark${where}.png`);
+      const accent = light.getByTestId("cover-accent").first();
+      await accent.scrollIntoViewIfNeeded();
+      await expectSoundScreen(page, { keys: { accent } });
 
-    // A reload: the covers come from the app's image cache; the stand-in hears no cover request.
-    const beforeReload = coverRequests().length;
-    await page.reload();
-    await page.locator(shownRoute("/main")).waitFor();
-    await openGallery(page);
-    await ready(column(page, "light"), "light");
-    const reloaded = await cardsOf(column(page, "light"));
-    expect(reloaded.map((card) => [card.title, card.accent, card.corners])).toEqual(
-      first.map((card) => [card.title, card.accent, card.corners]),
-    );
-    expect(coverRequests().length).toBe(beforeReload);
+      // A reload: the covers come from the app's image cache; the stand-in hears no cover request.
+      const beforeReload = coverRequests().length;
+      await page.reload();
+      await page.locator(shownRoute("/main")).waitFor();
+      await openGallery(page);
+      await ready(column(page, "light"), "light");
+      const reloaded = await cardsOf(column(page, "light"));
+      expect(reloaded.map((card) => [card.title, card.accent, card.corners])).toEqual(
+        first.map((card) => [card.title, card.accent, card.corners]),
+      );
+      expect(coverRequests().length).toBe(beforeReload);
 
-    // Open again in the same session: every colour is the run's cached one.
-    await page.goBack();
-    await page.locator(shownRoute("/debug")).getByTestId("open-kit-gallery").click();
-    await page.locator(shownRoute("/debug/kit")).waitFor();
-    await ready(column(page, "light"), "light");
-    expect((await cardsOf(column(page, "light"))).map((card) => card.source)).toEqual(designs.map(() => "cached"));
+      // Open again in the same session: every colour is the run's cached one.
+      await page.goBack();
+      await page.locator(shownRoute("/debug")).getByTestId("open-kit-gallery").click();
+      await page.locator(shownRoute("/debug/kit")).waitFor();
+      await ready(column(page, "light"), "light");
+      expect((await cardsOf(column(page, "light"))).map((card) => card.source)).toEqual(designs.map(() => "cached"));
 
-    // A logout and a new login: the old session's colours are gone and computed again.
-    for (let steps = 0; (await topRoute(page)) !== "/main"; steps++) {
-      if (steps > 6) throw new Error(`Back never reached the logged-in page: ${await topRoute(page)}`);
-      // The page's own back button where it has one, as a user would tap it; else the browser's Back.
-      const before = await page.locator(".kit-route-layer").count();
-      const back = page.locator(".kit-route-layer").last().getByTestId("app-bar-back");
-      if ((await back.count()) > 0) await back.first().click();
-      else await page.goBack();
-      await expect.poll(() => page.locator(".kit-route-layer").count()).toBeLessThan(before);
-    }
-    await page.locator(".kit-route-layer").last().getByText("退出登录").click();
-    await logIn(page);
-    await openGallery(page);
-    await ready(column(page, "light"), "light");
-    const again = await cardsOf(column(page, "light"));
-    expect(again.map((card) => card.source)).toEqual(designs.map(() => "computed"));
-    expect(again.map((card) => card.accent)).toEqual(first.map((card) => card.accent));
-    await page.context().close();
-  });
+      // A logout and a new login: the old session's colours are gone and computed again.
+      for (let steps = 0; (await topRoute(page)) !== "/main"; steps++) {
+        if (steps > 6) throw new Error(`Back never reached the logged-in page: ${await topRoute(page)}`);
+        // The page's own back button where it has one, as a user would tap it; else the browser's Back.
+        const before = await page.locator(".kit-route-layer").count();
+        const back = page.locator(".kit-route-layer").last().getByTestId("app-bar-back");
+        if ((await back.count()) > 0) await back.first().click();
+        else await page.goBack();
+        await expect.poll(() => page.locator(".kit-route-layer").count()).toBeLessThan(before);
+      }
+      await mineTab(page);
+      await page.locator(".kit-route-layer").last().getByText("退出登录").click();
+      await logIn(page);
+      await openGallery(page);
+      await ready(column(page, "light"), "light");
+      const again = await cardsOf(column(page, "light"));
+      expect(again.map((card) => card.source)).toEqual(designs.map(() => "computed"));
+      expect(again.map((card) => card.accent)).toEqual(first.map((card) => card.accent));
+      expect(thrown).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it("lays the section out on a tablet, light and dark (screenshots)", async () => {
     const page = await openInDebugMode({ width: 820, height: 1180 });
