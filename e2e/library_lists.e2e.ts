@@ -225,9 +225,9 @@ describe("the library lists in a browser", () => {
       await open(page, list);
       for (const index of [0, 1]) {
         await inRoute(page, list).getByTestId(item).nth(index).click();
-        const placeholder = inRoute(page, detail).getByTestId("detail-placeholder");
-        await placeholder.waitFor();
-        tags.push((await placeholder.getAttribute("data-tag"))!);
+        const opened = inRoute(page, detail).locator("[data-tag]");
+        await opened.waitFor();
+        tags.push((await opened.getAttribute("data-tag"))!);
         await back(page, list);
       }
       await back(page, "/main");

@@ -1,3 +1,5 @@
+import { MusicApiResponse } from "@lumo_music/api/music_api_response";
+import { musicErrorMessage } from "@lumo_music/api/music_error_message";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { filter, firstValueFrom } from "rxjs";
 import { eventually } from "@toolkit/test_support/async";
@@ -109,11 +111,19 @@ describe("playlist actions", () => {
     expect(toasts).toEqual(["music_play_list_remove_track_failed"]);
   });
 
-  it("purges nothing when the playlist has no unavailable track", async () => {
+  it.each([
+    [
+      "no unavailable track",
+      { rawBody: JSON.stringify({ code: 0, data: { total: 0 } }) },
+      "music_play_list_purge_invalid_empty",
+    ],
+    // A failed count says only what the server said.
+    ["a failed count", { code: 100001, times: 1 }, musicErrorMessage(new MusicApiResponse({ code: 100001 }))],
+  ])("purges nothing when the playlist has %s", async (_case, fault, toast) => {
     const playlist = await openPlaylist();
-    await stub.inject("playlist/purge-track-count", { rawBody: JSON.stringify({ code: 0, data: { total: 0 } }) });
+    await stub.inject("playlist/purge-track-count", fault);
     await playlist.purgeUnavailable();
-    expect(toasts).toEqual(["music_play_list_purge_invalid_empty"]);
+    expect(toasts).toEqual([toast]);
     expect(confirmations).toHaveLength(0);
     expect(await stub.received("playlist/purge-track")).toHaveLength(0);
   });

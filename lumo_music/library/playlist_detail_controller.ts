@@ -258,8 +258,12 @@ export class PlaylistDetailController extends DetailTrackListController {
     if (this.purging) return;
     const guid = this.state.id;
     const countResponse = await fetchPlaylistPurgeCount({ guid });
-    if (!countResponse.success) libraryUi().toast(musicErrorMessage(countResponse));
-    const count = countResponse.success ? (countResponse.data?.total ?? 0) : 0;
+    // A failed count ends the flow with the server's message (no second "nothing to remove").
+    if (!countResponse.success) {
+      libraryUi().toast(musicErrorMessage(countResponse));
+      return;
+    }
+    const count = countResponse.data?.total ?? 0;
     if (count < 1 || this.isClosed) {
       libraryUi().toast("music_play_list_purge_invalid_empty");
       return;
@@ -280,7 +284,7 @@ export class PlaylistDetailController extends DetailTrackListController {
         return;
       }
       if (!this.isClosed) await this.reloadDetail();
-      PlaylistEventHub.instance.post(new PlaylistPurgedEvent(guid, count));
+      if (guid.trim() !== "") PlaylistEventHub.instance.post(new PlaylistPurgedEvent(guid, count));
       libraryUi().toast("music_play_list_purge_invalid_success");
     } finally {
       this.purging = false;

@@ -269,7 +269,10 @@ function albumRow(controller: AlbumDetailController) {
       leading="number"
       last={last}
       onTap={() => void controller.playFrom(track)}
-      onMore={() => void openTrackActions(track, [], controller.state.id)}
+      onLongPress={() =>
+        libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
+      }
+      onMore={() => openTrackActions(track, [], controller.state.id)}
     />
   );
 }
@@ -402,6 +405,7 @@ const AlbumDetailPage = observer(function AlbumDetailPage({ tag }: { tag: string
           controller={controller}
           kind="album"
           testId="album-detail-page"
+          tag={tag}
           backdropColour={backdropColour(controller.headerColour, pageBackground)}
           background={(refresh) => <AlbumBackground controller={controller} refresh={refresh} />}
           titleBar={

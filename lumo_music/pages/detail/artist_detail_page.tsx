@@ -382,7 +382,10 @@ const ArtistSection = observer(function ArtistSection({
               leading="cover"
               last={last}
               onTap={() => void child.playFrom(track)}
-              onMore={() => void openTrackActions(track, [], controller.state.id)}
+              onLongPress={() =>
+                libraryRowActions().showTrackMultiSelect(child.playableTracks(), controller.state.id, track)
+              }
+              onMore={() => openTrackActions(track, [], controller.state.id)}
             />
           ))}
         />
@@ -406,6 +409,7 @@ const ArtistDetailPage = observer(function ArtistDetailPage({ tag }: { tag: stri
       controller={controller}
       kind="artist"
       testId="artist-detail-page"
+      tag={tag}
       backdropColour={pageBackground}
       background={(refresh) => (
         <>

@@ -6,11 +6,9 @@ import { isTrackAccessible } from "@lumo_music/models/music_track_access_status"
 import type { DetailTrackListController } from "@lumo_music/library/detail_track_list_controller";
 import { libraryUi, type TrackActionItem } from "@lumo_music/library/library_ui";
 import type { ViewKey } from "@lumo_ui/popup/view_key";
-import { showActionSheet, ActionSheetItemStyle } from "@lumo_music/pages/sheets/action_sheet";
 import { artistNamesText } from "@lumo_music/pages/library/list_cells";
 import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { TrackRow } from "@lumo_music/pages/library/track_row";
-import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
 import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr } from "@lumo_ui/l10n/translations";
 import { bottomSafeSpacing, isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
@@ -70,48 +68,46 @@ export function ThemedIcon({ size = 20, icon = LumoIcons.coverPlaceholder }: { s
   return <LumoGlyphView icon={icon} size={size} color={kitColor("textTertiary")} />;
 }
 
-// The image and its blur, redrawn only when the stepped blur changes (21 steps over a collapse).
-const BlurredHeaderImage = memo(function BlurredHeaderImage({
-  url,
-  sigma,
-  placeholder,
-}: {
-  url: string;
-  sigma: number;
-  placeholder: ReactNode;
-}) {
-  detailRenderCounts.headerImage += 1;
-  const centred = (
-    <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>{placeholder}</div>
-  );
-  return (
-    <div
-      data-testid="detail-header-image"
-      data-blur={sigma}
-      style={{
-        position: "absolute",
-        inset: 0,
-        filter: sigma > 0 ? `blur(${sigma}px)` : undefined,
-        maskImage: "linear-gradient(to bottom, #000 0%, #000 50%, transparent 100%)",
-        WebkitMaskImage: "linear-gradient(to bottom, #000 0%, #000 50%, transparent 100%)",
-      }}
-    >
-      {url === "" ? (
-        centred
-      ) : (
-        <KitNetworkImage
-          url={url}
-          cacheKey={url}
-          fit="cover"
-          width={undefined}
-          height={undefined}
-          placeholder={centred}
-          errorBuilder={() => centred}
-        />
-      )}
-    </div>
-  );
-});
+// The image and its blur, redrawn only when the image or the stepped blur changes (21 steps over a
+// collapse); the placeholder is the page's, the same for the page's life.
+const BlurredHeaderImage = memo(
+  function BlurredHeaderImage({ url, sigma, placeholder }: { url: string; sigma: number; placeholder: ReactNode }) {
+    detailRenderCounts.headerImage += 1;
+    const centred = (
+      <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        {placeholder}
+      </div>
+    );
+    return (
+      <div
+        data-testid="detail-header-image"
+        data-blur={sigma}
+        style={{
+          position: "absolute",
+          inset: 0,
+          filter: sigma > 0 ? `blur(${sigma}px)` : undefined,
+          maskImage: "linear-gradient(to bottom, #000 0%, #000 50%, transparent 100%)",
+          WebkitMaskImage: "linear-gradient(to bottom, #000 0%, #000 50%, transparent 100%)",
+        }}
+      >
+        {url === "" ? (
+          centred
+        ) : (
+          <KitNetworkImage
+            url={url}
+            cacheKey={url}
+            fit="cover"
+            width={undefined}
+            height={undefined}
+            placeholder={centred}
+            errorBuilder={() => centred}
+          />
+        )}
+      </div>
+    );
+  },
+  (a, b) => a.url === b.url && a.sigma === b.sigma,
+);
 
 /** The header's scroll state: its geometry follows every scroll frame; only the header layers read it. */
 function useHeaderGeometry(controller: DetailTrackListController, kind: DetailKind, refresh?: KitRefreshController) {
@@ -370,33 +366,10 @@ export function rowHeightOf(leading: TrackRowLeading): number {
   return leading === "number" ? 52 : 64;
 }
 
-/**
- * Opens a track's action sheet: the track-action sheets' own, or with the page's extra items (a
- * playlist's or the history's removal) the standard items and the extras.
- */
-export async function openTrackActions(
-  track: MusicTrack,
-  extra: readonly TrackActionItem[],
-  recordGuid: string,
-): Promise<void> {
-  if (extra.length === 0) {
-    libraryRowActions().showTrackActions(track, recordGuid);
-    return;
-  }
-  const items = libraryUi().buildTrackActionItems(track, extra, recordGuid);
-  let chosen: TrackActionItem | undefined;
-  await showActionSheet({
-    title: track.title ?? "",
-    items: items.map((item) => ({
-      title: tr(item.title),
-      style: ActionSheetItemStyle.normal,
-      enabled: true,
-      onTap: () => {
-        chosen = item;
-      },
-    })),
-  });
-  if (chosen) await chosen.action();
+/** Opens a track's action sheet: the standard items, and the page's own (a playlist's or the history's removal). */
+export function openTrackActions(track: MusicTrack, extra: readonly TrackActionItem[], recordGuid: string): void {
+  const items = extra.length === 0 ? undefined : libraryUi().buildTrackActionItems(track, extra, recordGuid);
+  libraryRowActions().showTrackActions(track, recordGuid, items);
 }
 
 /** A track row of a detail list: the list pages' row for covers, a 52 px numbered row on the album page. */
@@ -468,8 +441,22 @@ function NumberedTrackRow({
   );
   return (
     <div data-testid="detail-track-row" data-guid={track.guid} style={{ height, position: "relative" }}>
-      <KitTapContainer onTap={onTap} style={{ height: "100%" }} label={track.title ?? ""}>
-        <div style={{ display: "flex", alignItems: "center", height, padding: `0 0 0 ${inset}px`, gap: 12 }}>
+      <KitTapContainer
+        onTap={onTap}
+        style={{ height: "100%", width: "100%", display: "block" }}
+        label={track.title ?? ""}
+      >
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            height,
+            width: "100%",
+            boxSizing: "border-box",
+            padding: `0 0 0 ${inset}px`,
+            gap: 12,
+          }}
+        >
           {leading === "number" ? (
             <span
               data-testid="detail-track-number"
@@ -511,16 +498,11 @@ function NumberedTrackRow({
               </span>
             </KitTapContainer>
           ) : null}
-          {AppIconButton.init({
-            icon: moreIcon,
-            onPressed: onMore,
-            size: 40,
-            iconSize: 20,
-            iconColor: kitColor("textTertiary"),
-            label: "more",
-            testId: "detail-track-more",
-          })}
-          <div style={{ width: Math.max(0, inset - 12) }} />
+          <span onClick={(event) => event.stopPropagation()} onPointerDown={(event) => event.stopPropagation()}>
+            <KitTapContainer onTap={onMore} padding={`12px ${inset}px 12px 12px`} label="more" testId="track-row-more">
+              <LumoGlyphView icon={moreIcon} size={20} color={kitColor("textTertiary")} />
+            </KitTapContainer>
+          </span>
         </div>
       </KitTapContainer>
       <div
@@ -585,16 +567,11 @@ export const DetailCountHeader = observer(function DetailCountHeader({
       <span style={{ ...oneLine, flex: 1, fontSize: 13, fontWeight: 600, color: kitColor("textTertiary") }}>
         {pluralTr(countKey, count, [count])}
       </span>
-      {onMultiSelect
-        ? AppIconButton.init({
-            icon: LumoIcons.editMode,
-            onPressed: onMultiSelect,
-            size: 40,
-            iconSize: 20,
-            iconColor: kitColor("textTertiary"),
-            label: "select",
-          })
-        : null}
+      {onMultiSelect ? (
+        <KitTapContainer onTap={onMultiSelect} padding="12px 8px 12px 16px" label="select" testId="detail-multi-select">
+          <LumoGlyphView icon={LumoIcons.editMode} size={20} color={kitColor("textTertiary")} />
+        </KitTapContainer>
+      ) : null}
       {onSort ? (
         <span ref={sortAnchor?.ref} style={{ display: "inline-flex" }}>
           <KitTapContainer onTap={onSort} padding="12px 8px" label="sort" testId="detail-sort">
@@ -628,6 +605,8 @@ function stateViews(controller: DetailTrackListController, padding: string) {
 export interface DetailScaffoldProps {
   controller: DetailTrackListController;
   kind: DetailKind;
+  /** The opening's tag (the page's controllers are registered under it). */
+  tag?: string;
   /** The scroll content below the header offset: header block, list header, list. */
   content: (viewportHeight: number) => ReactNode;
   testId: string;
@@ -672,6 +651,7 @@ export const CollapsingDetailPage = observer(function CollapsingDetailPage({
   kind,
   content,
   testId,
+  tag,
   background,
   titleBar,
   backdropColour,
@@ -685,7 +665,12 @@ export const CollapsingDetailPage = observer(function CollapsingDetailPage({
   const metrics = useScreenMetrics();
   const topInset = detailHeaderTopOffset(kind, metrics.paddingTop, isWideLayout(metrics));
   return (
-    <div data-testid={testId} className="collapsing-detail-page" style={{ position: "relative", height: "100%" }}>
+    <div
+      data-testid={testId}
+      data-tag={tag}
+      className="collapsing-detail-page"
+      style={{ position: "relative", height: "100%" }}
+    >
       <KitScrollbar scrollController={controller.scrollController} padding={{ top: 8, right: 6, bottom: 8 }}>
         <div style={{ position: "relative", height: "100%" }}>
           <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>{background(refresh)}</div>
@@ -697,8 +682,11 @@ export const CollapsingDetailPage = observer(function CollapsingDetailPage({
             refresh={refresh}
             topInset={topInset}
           />
-          <DetailBarBackdrop controller={controller} colour={backdropColour} />
-          {titleBar}
+          {/* Above the scroll view, which stacks itself for its pull transform. */}
+          <div style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: 2, pointerEvents: "none" }}>
+            <DetailBarBackdrop controller={controller} colour={backdropColour} />
+          </div>
+          <div style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: 3 }}>{titleBar}</div>
         </div>
       </KitScrollbar>
     </div>
@@ -711,11 +699,12 @@ export const DetailPageBody = observer(function DetailPageBody({
   kind,
   content,
   testId,
+  tag,
 }: DetailScaffoldProps) {
   useDetailFirstLoad(controller);
   const refresh = usePageRefresh(controller);
   return (
-    <div data-testid={testId} style={{ position: "relative", height: "100%" }}>
+    <div data-testid={testId} data-tag={tag} style={{ position: "relative", height: "100%" }}>
       <KitScrollbar scrollController={controller.scrollController} padding={{ top: 0, right: 6, bottom: 8 }}>
         <DetailScrollBody
           controller={controller}

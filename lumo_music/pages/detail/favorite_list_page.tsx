@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { FavoriteTracksController } from "@lumo_music/library/favorite_tracks_controller";
+import { libraryUi } from "@lumo_music/library/library_ui";
 import { showActionSheet, ActionSheetItemStyle } from "@lumo_music/pages/sheets/action_sheet";
 import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
@@ -27,9 +28,8 @@ class FavoriteListBinding extends TaggedPageBinding<FavoriteTracksController> {
   }
 }
 
-/** The favourites' more sheet: one entry, the purge of the unavailable tracks. */
+/** The favourites' more sheet: one entry, which closes the sheet (the top route) and starts the purge. */
 export function showFavoritesMoreSheet(onPurge: () => void): Promise<unknown> {
-  let purge = false;
   return showActionSheet({
     title: tr("music_album_detail_more_title"),
     items: [
@@ -38,12 +38,11 @@ export function showFavoritesMoreSheet(onPurge: () => void): Promise<unknown> {
         style: ActionSheetItemStyle.normal,
         enabled: true,
         onTap: () => {
-          purge = true;
+          libraryUi().closeCurrentPage();
+          onPurge();
         },
       },
     ],
-  }).then(() => {
-    if (purge) onPurge();
   });
 }
 
@@ -86,7 +85,10 @@ const FavoriteContent = observer(function FavoriteContent({
               showUnavailable
               onUnavailableBadge={() => void controller.purgeUnavailable()}
               onTap={() => void controller.playFrom(track)}
-              onMore={() => void openTrackActions(track, [], "")}
+              onLongPress={() =>
+                libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
+              }
+              onMore={() => openTrackActions(track, [], "")}
             />
           ))}
         />

@@ -200,7 +200,10 @@ const GenreContent = observer(function GenreContent({
                 leading="cover"
                 last={last}
                 onTap={() => void controller.playFrom(track)}
-                onMore={() => void openTrackActions(track, [], controller.state.id)}
+                onLongPress={() =>
+                  libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
+                }
+                onMore={() => openTrackActions(track, [], controller.state.id)}
               />
             ))}
           />
@@ -220,6 +223,7 @@ const GenreDetailPage = observer(function GenreDetailPage({ tag }: { tag: string
       controller={controller}
       kind="genre"
       testId="genre-detail-page"
+      tag={tag}
       backdropColour={pageBackground}
       background={(refresh) => <GenreBackground controller={controller} refresh={refresh} />}
       titleBar={

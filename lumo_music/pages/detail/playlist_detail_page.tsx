@@ -126,8 +126,11 @@ const PlaylistContent = observer(function PlaylistContent({
               moreIcon={LumoIcons.moreVertical}
               onUnavailableBadge={() => void controller.purgeUnavailable()}
               onTap={() => void controller.playFrom(track)}
+              onLongPress={() =>
+                libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
+              }
               onMore={() =>
-                void openTrackActions(
+                openTrackActions(
                   track,
                   [
                     {
@@ -172,6 +175,7 @@ function PlaylistDetailPage({ tag }: { tag: string }) {
           controller={controller}
           kind="playlist"
           testId="playlist-detail-page"
+          tag={tag}
           content={(viewport) => <PlaylistContent controller={controller} viewport={viewport} />}
         />
       )}

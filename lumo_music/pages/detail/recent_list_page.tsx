@@ -57,8 +57,11 @@ const RecentContent = observer(function RecentContent({
               leading="cover"
               last={last}
               onTap={() => void controller.playFrom(track)}
+              onLongPress={() =>
+                libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
+              }
               onMore={() =>
-                void openTrackActions(
+                openTrackActions(
                   track,
                   [
                     {
