@@ -23,7 +23,9 @@ it("redraws the blurred header image once per collapse step over a scroll of eve
   const before = detailRenderCounts.headerImage;
   const shifts = new Set<string>();
   for (let offset = 0; offset <= 500; offset++) {
-    act(() => runInAction(() => (controller.scrollOffset = offset)));
+    act(() => {
+      runInAction(() => (controller.scrollOffset = offset));
+    });
     shifts.add(layer.style.top);
   }
   // 20 further steps after the first draw: 21 values of the blur over the collapse.

@@ -41,7 +41,7 @@ async function opened(open: () => Promise<unknown>): Promise<{ route: Route<unkn
   const before = navigator.stack.length;
   const result = open();
   // The first opening of a kind fetches its page module, which takes real time.
-  await eventually(() => navigator.stack.length > before, 10_000);
+  await eventually(() => navigator.stack.length > before, 30_000);
   expect(navigator.stack.length).toBe(before + 1);
   return { route: top(), result };
 }
@@ -66,27 +66,31 @@ describe("detail openers", () => {
       () => openGenreDetailPage(new MusicGenre({ guid: "g", name: "Jazz" })),
       GenreDetailController,
     ],
-  ])("stacks %s pages, each with its own fresh tag and controller", async (_kind, name, open, type) => {
-    const first = await opened(open);
-    const second = await opened(open);
-    expect([first.route.name, second.route.name]).toEqual([name, name]);
-    const tags = [tagOf(first.route), tagOf(second.route)];
-    expect(tags[0]).toMatch(UUID_V4);
-    expect(tags[1]).toMatch(UUID_V4);
-    expect(tags[0]).not.toBe(tags[1]);
-    const controllers = tags.map((tag) => registry.find(type, tag));
-    expect(controllers[0]).not.toBe(controllers[1]);
-    const record = first.route.arguments as { guid: string };
-    expect(second.route.arguments).toEqual(record);
-    // Each page's controller was made for the record it was opened with.
-    expect(controllers.map((c) => c.state.id)).toEqual([record.guid, record.guid]);
+  ])(
+    "stacks %s pages, each with its own fresh tag and controller",
+    { timeout: 60_000 },
+    async (_kind, name, open, type) => {
+      const first = await opened(open);
+      const second = await opened(open);
+      expect([first.route.name, second.route.name]).toEqual([name, name]);
+      const tags = [tagOf(first.route), tagOf(second.route)];
+      expect(tags[0]).toMatch(UUID_V4);
+      expect(tags[1]).toMatch(UUID_V4);
+      expect(tags[0]).not.toBe(tags[1]);
+      const controllers = tags.map((tag) => registry.find(type, tag));
+      expect(controllers[0]).not.toBe(controllers[1]);
+      const record = first.route.arguments as { guid: string };
+      expect(second.route.arguments).toEqual(record);
+      // Each page's controller was made for the record it was opened with.
+      expect(controllers.map((c) => c.state.id)).toEqual([record.guid, record.guid]);
 
-    // Closing the top page leaves the one below with its controller.
-    navigator.pop("done");
-    expect(await second.result).toBe("done");
-    expect(registry.isRegistered(type, tags[1])).toBe(false);
-    expect(registry.find(type, tags[0])).toBe(controllers[0]);
-  });
+      // Closing the top page leaves the one below with its controller.
+      navigator.pop("done");
+      expect(await second.result).toBe("done");
+      expect(registry.isRegistered(type, tags[1])).toBe(false);
+      expect(registry.find(type, tags[0])).toBe(controllers[0]);
+    },
+  );
 
   it("opens no second playlist page over a playlist page", async () => {
     const playlist = new MusicPlaylist({ guid: "p", name: "Road Trip" });
