@@ -189,6 +189,8 @@ afterEach(() => {
 });
 
 describe("the cover caches over random runs", () => {
+  // Its 300-step runs take seconds; a loaded machine must not cut one off, since a run that is cut
+  // off goes on posting session events, which empty the blend cache under the next test.
   it("keeps the accent cache within 256, current, and shared (seeded)", async () => {
     await fc.assert(
       fc.asyncProperty(opsArb(300), async (ops) => {
@@ -225,7 +227,7 @@ describe("the cover caches over random runs", () => {
         ],
       },
     );
-  });
+  }, 60_000);
 
   it("keeps the blend cache within 64, current, shared and free of placeholders (seeded)", async () => {
     await fc.assert(
