@@ -24,6 +24,7 @@ export interface HomeSpecialCard {
   readonly flag: boolean;
 }
 
+// Written out at each card, so the build's picture check sees every name.
 const images = "packages/lumo_music/assets/images/home/";
 
 const card = (
@@ -32,38 +33,37 @@ const card = (
   icon: string,
   titleStyle: HomeCardTitleStyle,
   background: string,
-): HomeSpecialCard =>
-  Object.freeze({ kind, title, icon: images + icon, titleStyle, background: images + background, flag: false });
+): HomeSpecialCard => Object.freeze({ kind, title, icon, titleStyle, background, flag: false });
 
 /** The four cards, in the order the home strip shows them. */
 export const HOME_SPECIAL_CARDS: readonly HomeSpecialCard[] = Object.freeze([
   card(
     HomeSpecialCardKind.shuffle,
     "music_home_roam_short",
-    "home_music_shuffle.png",
+    `${images}home_music_shuffle.png`,
     HomeCardTitleStyle.titleLeading,
-    "home_music_shuffle_bg.png",
+    `${images}home_music_shuffle_bg.png`,
   ),
   card(
     HomeSpecialCardKind.favorite,
     "music_home_favorite_short",
-    "home_music_favorite_icon.png",
+    `${images}home_music_favorite_icon.png`,
     HomeCardTitleStyle.center,
-    "home_music_favorite_bg.webp",
+    `${images}home_music_favorite_bg.webp`,
   ),
   card(
     HomeSpecialCardKind.recent,
     "music_home_recent_short",
-    "home_music_recent_icon.png",
+    `${images}home_music_recent_icon.png`,
     HomeCardTitleStyle.center,
-    "home_music_recent_bg.webp",
+    `${images}home_music_recent_bg.webp`,
   ),
   card(
     HomeSpecialCardKind.download,
     "music_home_download_short",
-    "home_music_download_icon.png",
+    `${images}home_music_download_icon.png`,
     HomeCardTitleStyle.center,
-    "home_music_download_bg.webp",
+    `${images}home_music_download_bg.webp`,
   ),
 ]);
 

@@ -169,7 +169,7 @@ export const PlayerTopBar = observer(function PlayerTopBar({
             color={kitColor("textPrimary")}
             onTap={onBack}
             testId="music-play-back-button"
-            label={tr("music_common_back")}
+            label={tr("music_back")}
           />
         </div>
         {onDebug ? (
@@ -235,7 +235,7 @@ export function MoreButton({ onTap }: { onTap: () => void }) {
       color={kitColor("textOnImage")}
       onTap={onTap}
       testId="music-play-more-button"
-      label={tr("music_common_more")}
+      label={tr("music_album_detail_more_title")}
     />
   );
 }
