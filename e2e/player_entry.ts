@@ -1,34 +1,27 @@
 import type { Page } from "playwright-core";
 
-declare global {
-  interface Window {
-    /** The app's navigator, which the e2e build hands to the tests. */
-    lumoTestNavigator?: { push(name: string, args?: unknown): Promise<unknown>; pop(): boolean; currentName: string };
-  }
-}
-
 const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
 
 /**
- * From the main page: opens the all-tracks page, taps a track row as a user would (it plays the
- * list from there) and opens the now-playing page. No screen links the list or the player yet,
- * so both are opened through the app's navigator; the tap is real pointer input. With
- * `timedLyrics` it then skips on until a track with timed lyrics plays (its lyric tools show in
- * the full-lyrics mode) and goes back to the one-line mode.
+ * From the main page, as a new user: the library tab, its all-tracks entry, a tap on a track row
+ * (it plays the list from there), back to the main page, and a tap on the tab bar's player ring,
+ * which opens the now-playing page. `alreadyPlaying` taps the ring only. With `timedLyrics` it
+ * then skips on until a track with timed lyrics plays (its lyric tools show in the full-lyrics
+ * mode) and goes back to the one-line mode.
  */
 export async function openPlayerAsNewUser(
   page: Page,
   options: { alreadyPlaying?: boolean; timedLyrics?: boolean; row?: number } = {},
 ): Promise<void> {
   if (!options.alreadyPlaying) {
-    await page.evaluate(() => void window.lumoTestNavigator!.push("/musicTrackListPage"));
+    await page.getByTestId("tab-library").click();
+    await page.getByTestId("library-entry-allTracks").click();
     const list = page.locator(shown("/musicTrackListPage"));
-    await list
-      .getByTestId("track-row")
-      .nth(options.row ?? 0)
-      .click();
+    await list.getByTestId("track-row").nth(options.row ?? 0).click();
+    await page.goBack();
+    await page.locator(shown("/main")).waitFor();
   }
-  await page.evaluate(() => void window.lumoTestNavigator!.push("/musicPlay"));
+  await page.getByTestId("mini-player").click();
   await page.locator(shown("/musicPlay")).waitFor();
   if (!options.timedLyrics) return;
   await page.getByTestId("music-play-lyric-preview-area").click();

@@ -249,7 +249,7 @@ describe("the now-playing page", () => {
     await page.mouse.move(x, startY + 20, { steps: 1 });
     await page.mouse.move(x, startY + 60, { steps: 2 });
     await page.mouse.up();
-    await page.locator(shownRoute("/musicTrackListPage")).waitFor();
+    await page.locator(shownRoute("/main")).waitFor();
     await expect.poll(() => page.locator('[data-route="/musicPlay"]').count()).toBe(0);
     await openPlayerAsNewUser(page, { alreadyPlaying: true });
     await page.locator(player).waitFor();
@@ -261,7 +261,7 @@ describe("the now-playing page", () => {
     for (let step = 1; step <= 20; step++) await page.mouse.move(x, again.y + again.height * (0.2 + (0.5 * step) / 20));
     await page.waitForTimeout(200);
     await page.mouse.up();
-    await page.locator(shownRoute("/musicTrackListPage")).waitFor();
+    await page.locator(shownRoute("/main")).waitFor();
     await openPlayerAsNewUser(page, { alreadyPlaying: true });
     await page.locator(player).waitFor();
   });
