@@ -14,10 +14,13 @@ export async function openPlayerAsNewUser(
   options: { alreadyPlaying?: boolean; timedLyrics?: boolean; row?: number } = {},
 ): Promise<void> {
   if (!options.alreadyPlaying) {
-    await page.getByTestId("tab-library").click();
+    await page.getByTestId("tab-1").click();
     await page.getByTestId("library-entry-allTracks").click();
     const list = page.locator(shown("/musicTrackListPage"));
-    await list.getByTestId("track-row").nth(options.row ?? 0).click();
+    await list
+      .getByTestId("track-row")
+      .nth(options.row ?? 0)
+      .click();
     await page.goBack();
     await page.locator(shown("/main")).waitFor();
   }
