@@ -21,6 +21,7 @@ import { backdropColour } from "@lumo_ui/page/header_backdrop";
 import { cssColor, withOpacity } from "@lumo_ui/theme/argb_color";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
+import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
 import { detailHeaderGeometry, releaseYear } from "./detail_layout";
@@ -145,6 +146,7 @@ const AlbumHeaderBlock = observer(function AlbumHeaderBlock({ controller }: { co
               width={260}
               height={260}
               radius={20}
+              shape={LuImageShape.square}
               placeholder={placeholder}
               errorBuilder={() => placeholder}
             />

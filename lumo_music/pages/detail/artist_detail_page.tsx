@@ -8,7 +8,8 @@ import type { MusicAlbum } from "@lumo_music/models/music_album";
 import type { MusicArtist } from "@lumo_music/models/music_artist";
 import { openAlbumDetailPage } from "@lumo_music/pages/detail_openers/detail_openers";
 import type { DetailPageModule } from "@lumo_music/pages/detail_openers/detail_page_modules";
-import { KitGlassSurface } from "@lumo_ui/glass/kit_glass_surface";
+import { GlassPillContainer } from "@lumo_ui/glass/glass_pill_container";
+import { GlassVariant } from "@lumo_ui/glass/glass_look";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
@@ -18,6 +19,7 @@ import { TaggedPageBinding } from "@lumo_ui/page/controller_registration";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
+import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { measureTextWidth, textMeasurer } from "@platform/facilities/text_measurer";
 import {
@@ -182,25 +184,23 @@ const ArtistTitleBar = observer(function ArtistTitleBar({ controller }: { contro
         testId="artist-title-pill"
         label="back"
       >
-        <div data-width={h.pillWidth.toFixed(1)} style={{ width: h.pillWidth, height: 40 }}>
-          <KitGlassSurface width={h.pillWidth} height={40} radius={20}>
-            <div style={{ display: "flex", alignItems: "center", height: 40, paddingLeft: 9.5, overflow: "hidden" }}>
-              <LumoGlyphView icon={LumoIcons.back} size={20} color={kitColor("textPrimary")} />
-              <span
-                data-testid="artist-title-name"
-                style={{
-                  ...oneLine,
-                  ...TITLE_STYLE,
-                  color: kitColor("textSecondary"),
-                  opacity: h.nameOpacity,
-                  marginLeft: 0,
-                }}
-              >
-                {name}
-              </span>
-            </div>
-          </KitGlassSurface>
-        </div>
+        <GlassPillContainer width={h.pillWidth} height={40} variant={GlassVariant.topBarButton}>
+          <div style={{ display: "flex", alignItems: "center", height: 40, paddingLeft: 9.5, overflow: "hidden" }}>
+            <LumoGlyphView icon={LumoIcons.back} size={20} color={kitColor("textPrimary")} />
+            <span
+              data-testid="artist-title-name"
+              style={{
+                ...oneLine,
+                ...TITLE_STYLE,
+                color: kitColor("textSecondary"),
+                opacity: h.nameOpacity,
+                marginLeft: 0,
+              }}
+            >
+              {name}
+            </span>
+          </div>
+        </GlassPillContainer>
       </KitTapContainer>
       <div style={{ flex: 1, height: 40 }} onClick={() => controller.scrollController.animateTo(0)} />
       <div style={{ opacity: h.switcherOpacity, pointerEvents: h.switcherTouchable ? "auto" : "none" }}>
@@ -299,6 +299,7 @@ function AlbumCard({ album, width }: { album: MusicAlbum; width: number }) {
             width={width}
             height={width}
             radius={12}
+            shape={LuImageShape.square}
             placeholder={placeholder}
             errorBuilder={() => placeholder}
           />

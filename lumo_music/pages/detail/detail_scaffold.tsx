@@ -13,6 +13,7 @@ import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr } from "@lumo_ui/l10n/translations";
 import { bottomSafeSpacing, isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { PillButton } from "@lumo_ui/buttons/pill_button";
 import { HeaderBackdrop } from "@lumo_ui/page/header_backdrop";
 import { LoadStateSwitch } from "@lumo_ui/page/load_state_switch";
 import { KitPullToRefresh } from "@lumo_ui/refresh/kit_pull_to_refresh";
@@ -211,42 +212,8 @@ export const DetailBarBackdrop = observer(function DetailBarBackdrop({
   );
 });
 
-/** A pill of the play and shuffle row: 116 × 48, the text's colour as its fill. */
-export function DetailPillButton({
-  icon,
-  label,
-  onTap,
-  testId,
-}: {
-  icon: LumoIcon;
-  label: string;
-  onTap: () => void;
-  testId?: string;
-}) {
-  return (
-    <KitTapContainer radius={24} minSize={44} onTap={onTap} testId={testId} label={tr(label)}>
-      <div
-        style={{
-          width: 116,
-          height: 48,
-          borderRadius: 43,
-          background: kitColor("textPrimary"),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 4,
-          boxSizing: "border-box",
-          padding: "0 8px",
-        }}
-      >
-        <LumoGlyphView icon={icon} size={20} color={kitColor("pageBackground")} />
-        <span style={{ ...oneLine, fontSize: 14, fontWeight: 600, color: kitColor("pageBackground") }}>
-          {tr(label)}
-        </span>
-      </div>
-    </KitTapContainer>
-  );
-}
+/** A pill of the play and shuffle row. */
+export const DetailPillButton = PillButton;
 
 /** Play and shuffle, 12 apart; centred, or at the start on wide headers. */
 export function DetailPlayShuffleRow({

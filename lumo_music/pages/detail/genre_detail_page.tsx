@@ -6,6 +6,7 @@ import type { MusicGenre } from "@lumo_music/models/music_genre";
 import type { DetailPageModule } from "@lumo_music/pages/detail_openers/detail_page_modules";
 import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { pluralTr } from "@lumo_ui/l10n/translations";
 import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { usePageController } from "@lumo_ui/page/controller_view";
@@ -143,6 +144,10 @@ const GenreContent = observer(function GenreContent({
       <div style={{ flex: 1, padding: "16px 0", display: "flex", flexDirection: "column" }}>
         <div data-testid="detail-title" style={{ fontSize: 36, fontWeight: 600, color: kitColor("textPrimary") }}>
           {controller.state.title}
+        </div>
+        <div style={{ height: 4 }} />
+        <div style={{ fontSize: 20, color: kitColor("textTertiary"), whiteSpace: "nowrap" }}>
+          {pluralTr("music_album_detail_track_count_one", controller.state.total, [controller.state.total])}
         </div>
         <div style={{ flex: 1 }} />
         <DetailPlayShuffleRow onPlay={play} onShuffle={shuffle} align="start" />

@@ -12,6 +12,7 @@ import { showBuilderSheet } from "@lumo_ui/sheets/sheet_presenters";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
+import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { bottomSpacingAboveMiniPlayer } from "@lumo_ui/layout/layout_rules";
 import { EmptyStateView } from "@lumo_ui/state/empty_state_view";
@@ -68,6 +69,7 @@ function PlaylistCover({ coverId, side }: { coverId: string | null; side: number
           width={side}
           height={side}
           radius={24}
+          shape={LuImageShape.square}
           placeholder={placeholder}
           errorBuilder={() => placeholder}
         />
