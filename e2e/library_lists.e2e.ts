@@ -11,7 +11,12 @@ const phone = { width: 393, height: 852 };
 declare global {
   interface Window {
     /** The app's navigator, which the e2e build hands to the tests. */
-    lumoTestNavigator?: { push(name: string, args?: unknown): Promise<unknown>; pop(): boolean; currentName: string };
+    lumoTestNavigator?: {
+      push(name: string, args?: unknown): Promise<unknown>;
+      pop(): boolean;
+      currentName: string;
+      current?: { definition: { bindings?: readonly { tag?: unknown }[] } };
+    };
   }
 }
 
@@ -65,7 +70,7 @@ describe("the library lists in a browser", () => {
     expect(received("track/list").map((r) => [r.query.page, r.query.size])).toEqual([["1", "100"]]);
 
     // Rows are virtual: only those near the screen are mounted.
-    const mounted = await route.locator("[data-testid^='track-row']").count();
+    const mounted = await route.locator(".track-row").count();
     expect(mounted).toBeGreaterThan(5);
     expect(mounted).toBeLessThan(40);
 
@@ -247,12 +252,14 @@ describe("the library lists in a browser", () => {
   });
 
   it("shows the playlists page's failed view with a retry that loads, and its empty view with the create button", async () => {
+    // Failing from the login on: the home page's playlists leave no cached list behind either.
+    controls().inject("playlist/list", { code: 100001 });
     const page = await logIn();
-    controls().inject("playlist/list", { code: 100001, times: 1 });
     await open(page, "/musicPlayListPage");
     const route = inRoute(page, "/musicPlayListPage");
     await route.getByTestId("failed-state-retry").waitFor();
     await page.screenshot({ path: "test-results/library-PlayList-failed-phone-dark.png" });
+    controls().clearFaults("playlist/list");
     await route.getByTestId("failed-state-retry").click();
     await route.getByTestId("playlist-card").first().waitFor();
     await back(page, "/main");

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { observer } from "mobx-react-lite";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
@@ -19,6 +20,18 @@ export function albumArtistText(album: MusicAlbum): string {
   return names.length > 0 ? names.join(" / ") : tr("music_album_detail_unknown");
 }
 
+// Skipped when the grid re-renders its visible rows on a scroll frame and the album is the same.
+const AlbumCell = memo(function AlbumCell({ album }: { album: MusicAlbum }) {
+  return (
+    <AlbumGridCard
+      album={album}
+      subtitle={albumArtistText(album)}
+      onTap={() => void openAlbumDetailPage(album)}
+      testId="album-card"
+    />
+  );
+});
+
 const AlbumGrid = observer(function AlbumGrid({
   controller,
   getScrollElement,
@@ -32,17 +45,7 @@ const AlbumGrid = observer(function AlbumGrid({
       testId="album-grid"
       itemCount={items.length}
       getScrollElement={getScrollElement}
-      itemBuilder={(index) => {
-        const album = items[index];
-        return (
-          <AlbumGridCard
-            album={album}
-            subtitle={albumArtistText(album)}
-            onTap={() => void openAlbumDetailPage(album)}
-            testId="album-card"
-          />
-        );
-      }}
+      itemBuilder={(index) => <AlbumCell album={items[index]} />}
     />
   );
 });

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { observer } from "mobx-react-lite";
 import { pluralTr, tr } from "@lumo_ui/l10n/translations";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
@@ -24,6 +25,30 @@ export function artistSubtitle(artist: MusicArtist): string {
   return pluralTr("music_album_detail_artist_subtitle_one", tracks, [String(tracks), String(artist.albumCount ?? 0)]);
 }
 
+// Skipped when the list re-renders its visible rows on a scroll frame and the artist is the same.
+const ArtistListRow = memo(function ArtistListRow({ artist, inset }: { artist: MusicArtist; inset: number }) {
+  return (
+    <NameRow
+      testId="artist-row"
+      leading={
+        <CoverImage
+          coverId={artist.coverId}
+          usage={MusicCoverImageUsage.small}
+          width={48}
+          height={48}
+          shape={LuImageShape.circle}
+          placeholderIcon={LumoIcons.allArtists}
+        />
+      }
+      name={artist.name ?? ""}
+      subtitle={artistSubtitle(artist)}
+      inset={inset}
+      dividerStart={inset + 60}
+      onTap={() => void openArtistDetailPage(artist)}
+    />
+  );
+});
+
 const ArtistRows = observer(function ArtistRows({
   controller,
   getScrollElement,
@@ -39,29 +64,7 @@ const ArtistRows = observer(function ArtistRows({
       count={items.length}
       getScrollElement={getScrollElement}
       rowKey={(index) => items[index].guid ?? index}
-      renderRow={(index) => {
-        const artist = items[index];
-        return (
-          <NameRow
-            testId="artist-row"
-            leading={
-              <CoverImage
-                coverId={artist.coverId}
-                usage={MusicCoverImageUsage.small}
-                width={48}
-                height={48}
-                shape={LuImageShape.circle}
-                placeholderIcon={LumoIcons.allArtists}
-              />
-            }
-            name={artist.name ?? ""}
-            subtitle={artistSubtitle(artist)}
-            inset={inset}
-            dividerStart={inset + 60}
-            onTap={() => void openArtistDetailPage(artist)}
-          />
-        );
-      }}
+      renderRow={(index) => <ArtistListRow artist={items[index]} inset={inset} />}
     />
   );
 });

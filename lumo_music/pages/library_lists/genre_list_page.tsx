@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { observer } from "mobx-react-lite";
 import { pluralTr, tr } from "@lumo_ui/l10n/translations";
 import { pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
@@ -20,6 +21,20 @@ export function genreSubtitle(genre: MusicGenre): string {
   return pluralTr("music_album_detail_song_num_one", tracks, [String(tracks)]);
 }
 
+// Skipped when the list re-renders its visible rows on a scroll frame and the genre is the same.
+const GenreListRow = memo(function GenreListRow({ genre, inset }: { genre: MusicGenre; inset: number }) {
+  return (
+    <NameRow
+      testId="genre-row"
+      name={genre.name ?? ""}
+      subtitle={genreSubtitle(genre)}
+      inset={inset}
+      dividerStart={inset}
+      onTap={() => void openGenreDetailPage(genre)}
+    />
+  );
+});
+
 const GenreRows = observer(function GenreRows({
   controller,
   getScrollElement,
@@ -35,19 +50,7 @@ const GenreRows = observer(function GenreRows({
       count={items.length}
       getScrollElement={getScrollElement}
       rowKey={(index) => items[index].guid ?? index}
-      renderRow={(index) => {
-        const genre = items[index];
-        return (
-          <NameRow
-            testId="genre-row"
-            name={genre.name ?? ""}
-            subtitle={genreSubtitle(genre)}
-            inset={inset}
-            dividerStart={inset}
-            onTap={() => void openGenreDetailPage(genre)}
-          />
-        );
-      }}
+      renderRow={(index) => <GenreListRow genre={items[index]} inset={inset} />}
     />
   );
 });

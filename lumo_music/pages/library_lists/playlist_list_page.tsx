@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { observer } from "mobx-react-lite";
 import { tr } from "@lumo_ui/l10n/translations";
 import { listInsetsBelowHeader } from "@lumo_ui/layout/layout_rules";
@@ -11,11 +12,23 @@ import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { libraryUi } from "@lumo_music/library/library_ui";
 import { PlaylistListController } from "@lumo_music/library/playlist_list_controller";
+import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { CoverGrid } from "@lumo_music/pages/library/cover_grid";
 import { PlaylistGridCard } from "@lumo_music/pages/library/grid_cards";
 import { LibraryListPage } from "@lumo_music/pages/library/library_list_page";
 import { LibraryListBody } from "./library_list_body";
 import { openedByPage } from "./opened_by_page";
+
+// Skipped when the grid re-renders its visible rows on a scroll frame and the playlist is the same.
+const PlaylistCell = memo(function PlaylistCell({ playlist }: { playlist: MusicPlaylist }) {
+  return (
+    <PlaylistGridCard
+      playlist={playlist}
+      onTap={() => libraryUi().openPlaylistDetailPage(playlist)}
+      testId="playlist-card"
+    />
+  );
+});
 
 const PlaylistGrid = observer(function PlaylistGrid({
   controller,
@@ -30,16 +43,7 @@ const PlaylistGrid = observer(function PlaylistGrid({
       testId="playlist-grid"
       itemCount={items.length}
       getScrollElement={getScrollElement}
-      itemBuilder={(index) => {
-        const playlist = items[index];
-        return (
-          <PlaylistGridCard
-            playlist={playlist}
-            onTap={() => libraryUi().openPlaylistDetailPage(playlist)}
-            testId="playlist-card"
-          />
-        );
-      }}
+      itemBuilder={(index) => <PlaylistCell playlist={items[index]} />}
     />
   );
 });

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { observer } from "mobx-react-lite";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
@@ -10,6 +11,7 @@ import { sortTextOf, type SortField } from "@lumo_music/api/sort_field";
 import { libraryUi } from "@lumo_music/library/library_ui";
 import { LibraryTrackListController } from "@lumo_music/library/library_track_list_controller";
 import { effectiveCoverId } from "@lumo_music/library/track_list_patches";
+import type { MusicTrack } from "@lumo_music/models/music_track";
 import { LibraryListPage } from "@lumo_music/pages/library/library_list_page";
 import { artistNamesText } from "@lumo_music/pages/library/list_cells";
 import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
@@ -29,6 +31,31 @@ export function initialSortOf(argument: unknown): string | null {
   return sort ? sortTextOf(sort.field, sort.descending) : null;
 }
 
+// One row per track; the list re-renders its visible rows on every scroll frame, and a row whose
+// track and place are unchanged is skipped.
+const TrackListRow = memo(function TrackListRow({
+  controller,
+  track,
+  last,
+}: {
+  controller: LibraryTrackListController;
+  track: MusicTrack;
+  last: boolean;
+}) {
+  return (
+    <TrackRow
+      testId={last ? "track-row-last" : "track-row"}
+      title={track.title ?? ""}
+      subtitle={artistNamesText(track)}
+      coverId={effectiveCoverId(track)}
+      trackGuid={track.guid}
+      onTap={() => void libraryUi().playTrackList([...controller.pageState.items], track, null)}
+      onLongPress={() => libraryRowActions().showTrackMultiSelect([...controller.pageState.items], undefined, track)}
+      onMore={() => libraryRowActions().showTrackActions(track)}
+    />
+  );
+});
+
 const TrackRows = observer(function TrackRows({
   controller,
   getScrollElement,
@@ -45,21 +72,7 @@ const TrackRows = observer(function TrackRows({
       rowExtent={trackRowHeight}
       getScrollElement={getScrollElement}
       rowKey={(index) => items[index].guid ?? index}
-      renderRow={(index) => {
-        const track = items[index];
-        return (
-          <TrackRow
-            testId={index === last ? "track-row-last" : "track-row"}
-            title={track.title ?? ""}
-            subtitle={artistNamesText(track)}
-            coverId={effectiveCoverId(track)}
-            trackGuid={track.guid}
-            onTap={() => void libraryUi().playTrackList([...items], track, null)}
-            onLongPress={() => libraryRowActions().showTrackMultiSelect([...items], undefined, track)}
-            onMore={() => libraryRowActions().showTrackActions(track)}
-          />
-        );
-      }}
+      renderRow={(index) => <TrackListRow controller={controller} track={items[index]} last={index === last} />}
     />
   );
 });

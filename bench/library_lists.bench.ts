@@ -1,0 +1,361 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import type { Bench } from "tinybench";
+import type { Browser, Page } from "playwright-core";
+import { builtAppDir } from "../e2e/app_server";
+import { launchTestBrowser } from "../e2e/browser";
+import { fillLogin } from "../e2e/login_steps";
+import { startNasStub, type SeedKind } from "../nas_stub/start_nas_stub";
+import type { BenchSetup } from "./bench_suite";
+
+// The library lists in the built app (the e2e build, which hands the navigator to scripts) in
+// headless Chromium against the stand-in NAS. Figures are read from the browser's own trace and
+// the stand-in's request log; each is printed beside its reference from the same run.
+
+const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
+const TRACK_ROUTE = "/musicTrackListPage";
+
+/** One task of the renderer's main thread, as the trace records it (microseconds). */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const SCRIPT_EVENTS = new Set([
+  "FunctionCall",
+  "EvaluateScript",
+  "FireAnimationFrame",
+  "EventDispatch",
+  "TimerFire",
+  "RunMicrotasks",
+  "v8.run",
+  "V8.Execute",
+]);
+
+async function startServer(seed: SeedKind) {
+  if (!existsSync(join(builtAppDir, "playback_test.html"))) {
+    throw new Error(`The e2e build is needed (npx vite build --mode e2e): ${builtAppDir} lacks its test pages.`);
+  }
+  const server = await startNasStub({ port: 0, appDir: builtAppDir, seed, testControls: true });
+  return { server, close: () => server.close() };
+}
+
+type Server = Awaited<ReturnType<typeof startServer>>["server"];
+
+async function logIn(browser: Browser, server: Server, viewport = { width: 393, height: 852 }): Promise<Page> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  // The bench's compiler names the functions of in-page scripts through a helper the page lacks.
+  await context.addInitScript({ content: "window.__name = (fn) => fn;" });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.locator(shown("/login/home")).waitFor({ timeout: 60_000 });
+  await fillLogin(page, new URL(server.url).host, server.userAccount.username, server.userAccount.password);
+  await page.getByTestId("login-https").uncheck();
+  await page.getByTestId("login-button").click();
+  await page.locator(shown("/main")).waitFor({ timeout: 60_000 });
+  return page;
+}
+
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((name) => {
+    const navigator = (window as unknown as { lumoTestNavigator?: { push(name: string): Promise<unknown> } })
+      .lumoTestNavigator;
+    if (!navigator) throw new Error("This build hands no navigator to scripts: build with --mode e2e.");
+    void navigator.push(name);
+  }, route);
+  await page.locator(shown(route)).waitFor({ timeout: 60_000 });
+}
+
+/** The renderer main thread's script time per frame, frames cut at each main-thread frame start. */
+function scriptPerFrame(events: readonly TraceEvent[]): number[] {
+  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return [];
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const starts = onMain
+    .filter((e) => e.name === "BeginMainThreadFrame")
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const scripts = onMain
+    .filter((e) => e.ph === "X" && SCRIPT_EVENTS.has(e.name) && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts);
+  // Only the outermost script events: nested ones are already inside their parent's duration.
+  const outer: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const event of scripts) {
+    if (event.ts < end) continue;
+    outer.push(event);
+    end = event.ts + event.dur!;
+  }
+  const perFrame = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
+  let frame = 0;
+  for (const event of outer) {
+    while (frame < starts.length - 1 && event.ts >= starts[frame + 1]) frame++;
+    if (frame >= perFrame.length || event.ts < starts[0]) continue;
+    perFrame[frame] += event.dur! / 1000;
+  }
+  return perFrame;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/**
+ * Scrolls the all-tracks page through 3,000 rows with the wheel, pages loading on the way, under 4×
+ * CPU throttling; the trace gives the script time of every frame, and an in-page probe the most
+ * row elements mounted at once and the scroll position per frame.
+ */
+async function scrollThroughRows(browser: Browser, server: Server): Promise<string[]> {
+  const page = await logIn(browser, server);
+  await openRoute(page, TRACK_ROUTE);
+  const route = page.locator(shown(TRACK_ROUTE));
+  await route.getByTestId("track-row").first().waitFor({ timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.evaluate(() => {
+    const probe = { maxMounted: 0, frames: [] as { at: number; top: number }[], running: true };
+    (window as unknown as { listProbe: typeof probe }).listProbe = probe;
+    const scroller = document.querySelector(`[data-route="/musicTrackListPage"] .kit-pull-to-refresh-scroll`);
+    const tick = () => {
+      if (!probe.running) return;
+      const mounted = document.querySelectorAll(`[data-route="/musicTrackListPage"] .track-row`).length;
+      probe.maxMounted = Math.max(probe.maxMounted, mounted);
+      probe.frames.push({ at: performance.now(), top: scroller?.scrollTop ?? 0 });
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const box = (await route.getByTestId("track-list").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // BENCH_PROFILE=1 also samples the main thread and prints where the script time goes.
+  const profiling = process.env.BENCH_PROFILE === "1";
+  if (profiling) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
+  await browser.startTracing(page, {
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "v8.execute"],
+  });
+  const targetTop = 3000 * 64;
+  const started = Date.now();
+  // About one screen per wheel step, as fast as a user flicks through, until row 3,000 is reached.
+  while (Date.now() - started < 240_000) {
+    const top = await page.evaluate(
+      () => document.querySelector(`[data-route="/musicTrackListPage"] .kit-pull-to-refresh-scroll`)?.scrollTop ?? 0,
+    );
+    if (top >= targetTop) break;
+    await page.mouse.wheel(0, 640);
+    await page.waitForTimeout(16);
+  }
+  const trace = await browser.stopTracing();
+  const hotspots: string[] = [];
+  if (profiling) {
+    const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+      profile: {
+        nodes: {
+          id: number;
+          hitCount?: number;
+          callFrame: { functionName: string; url: string; lineNumber: number };
+        }[];
+        startTime: number;
+        endTime: number;
+      };
+    };
+    const totalHits = profile.nodes.reduce((sum, node) => sum + (node.hitCount ?? 0), 0);
+    const perHit = (profile.endTime - profile.startTime) / 1000 / Math.max(1, totalHits);
+    const self = new Map<string, number>();
+    for (const node of profile.nodes) {
+      const { functionName, url, lineNumber } = node.callFrame;
+      const key = `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0) * perHit);
+    }
+    for (const [key, time] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+      hotspots.push(`    ${ms(time)}  ${key}`);
+    }
+  }
+  const probe = await page.evaluate(() => {
+    const p = (window as unknown as { listProbe: { maxMounted: number; frames: { top: number }[]; running: boolean } })
+      .listProbe;
+    p.running = false;
+    return { maxMounted: p.maxMounted, lastTop: p.frames.at(-1)?.top ?? 0 };
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const frames = scriptPerFrame(events);
+  const pagesAsked = server.controls.received({ endpoint: "track/list", method: "GET" }).length;
+  const perCover = new Map<string, number>();
+  for (const request of server.controls.received({ endpoint: "static/cover", method: "GET" })) {
+    const key = `${request.query.coverId}@${request.query.size}`;
+    perCover.set(key, (perCover.get(key) ?? 0) + 1);
+  }
+  const tenth = Math.max(1, Math.floor(frames.length / 10));
+  const firstPart = frames.slice(0, tenth);
+  const lastPart = frames.slice(-tenth);
+  await page.context().close();
+  return [
+    `scroll through ${Math.round(probe.lastTop / 64)} rows of all tracks (4x CPU throttling, ${pagesAsked} pages asked):`,
+    `  script per frame: p95 ${ms(percentile(frames, 95))} (target under 16 ms), median ${ms(percentile(frames, 50))}, ${frames.length} frames`,
+    `  row elements mounted at most: ${probe.maxMounted} (target at most 40)`,
+    `  cover requests: ${[...perCover.values()].reduce((a, b) => a + b, 0)} for ${perCover.size} cover keys, at most ${Math.max(0, ...perCover.values())} per key`,
+    ...(hotspots.length > 0 ? ["  main-thread self time by function:", ...hotspots] : []),
+    `  script per frame, last tenth of the scroll against the first: ${ms(mean(lastPart))} / ${ms(mean(firstPart))} = ${(mean(lastPart) / Math.max(1e-6, mean(firstPart))).toFixed(2)}x`,
+  ];
+}
+
+/**
+ * Tap to sound on the demo library without throttling: from the tap on a row to the media
+ * element's `playing` and its position moving; beside it the same stream played by a plain media
+ * element of the page (the floor).
+ */
+async function tapToSound(browser: Browser, server: Server): Promise<string[]> {
+  const RUNS = 7;
+  const page = await logIn(browser, server);
+  await openRoute(page, TRACK_ROUTE);
+  const route = page.locator(shown(TRACK_ROUTE));
+  await route.getByTestId("track-row").first().waitFor();
+  const taps: number[] = [];
+  const floors: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const row = route.getByTestId("track-row").nth(run + 1);
+    const rowBox = (await row.boundingBox())!;
+    await page.evaluate(() => {
+      const w = window as unknown as { soundAt?: number; tapAt?: number };
+      w.soundAt = undefined;
+      w.tapAt = undefined;
+      document.addEventListener("pointerdown", () => (w.tapAt ??= performance.now()), { once: true, capture: true });
+      const watch = () => {
+        for (const audio of document.querySelectorAll("audio")) {
+          if (!audio.paused && audio.currentTime > 0.05 && !audio.dataset.counted) {
+            audio.dataset.counted = "1";
+            w.soundAt = performance.now();
+            return;
+          }
+        }
+        requestAnimationFrame(watch);
+      };
+      // Every element that played before is counted already: only a new start counts.
+      for (const audio of document.querySelectorAll("audio")) audio.dataset.counted = audio.paused ? "" : "1";
+      requestAnimationFrame(watch);
+    });
+    await page.mouse.click(rowBox.x + rowBox.width / 3, rowBox.y + rowBox.height / 2);
+    await page.waitForFunction(() => (window as unknown as { soundAt?: number }).soundAt !== undefined, undefined, {
+      timeout: 20_000,
+    });
+    const { tapAt, soundAt, src } = await page.evaluate(() => {
+      const w = window as unknown as { soundAt: number; tapAt: number };
+      const playing = [...document.querySelectorAll("audio")].find((a) => !a.paused);
+      return { tapAt: w.tapAt, soundAt: w.soundAt, src: playing?.currentSrc ?? "" };
+    });
+    taps.push(soundAt - tapAt);
+    const floor = await page.evaluate(async (url) => {
+      const audio = new Audio();
+      const started = performance.now();
+      audio.src = url;
+      await audio.play();
+      await new Promise<void>((resolve) => {
+        const check = () => (audio.currentTime > 0.05 ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      const elapsed = performance.now() - started;
+      audio.pause();
+      audio.removeAttribute("src");
+      audio.load();
+      return elapsed;
+    }, src);
+    floors.push(floor);
+    // The next tap starts from a paused player.
+    await page.evaluate(() => document.querySelectorAll("audio").forEach((a) => a.pause()));
+  }
+  await page.context().close();
+  const median = (values: number[]) => percentile(values, 50);
+  return [
+    `tap to sound on a demo track's row, median of ${RUNS}: ${ms(median(taps))} (target under 300 ms; runs ${taps.map((t) => t.toFixed(0)).join(", ")})`,
+    `  the same stream in a plain media element of the page (the floor): ${ms(median(floors))}`,
+  ];
+}
+
+/** Script time of the frames drawn while nothing is touched, over `durationMs`. */
+async function idleFrames(browser: Browser, page: Page, durationMs: number): Promise<number[]> {
+  await browser.startTracing(page, {
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame"],
+  });
+  await page.waitForTimeout(durationMs);
+  const trace = await browser.stopTracing();
+  return scriptPerFrame((JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents);
+}
+
+/**
+ * The moving bars' cost: the all-tracks page with one playing row on screen, left alone, against
+ * the same page once playback is paused (still glyph, no bars ticking); and how many bars ask for
+ * frames while the playing row is on screen and once it is scrolled away.
+ */
+async function barsCost(browser: Browser, server: Server): Promise<string[]> {
+  const page = await logIn(browser, server);
+  await openRoute(page, TRACK_ROUTE);
+  let route = page.locator(shown(TRACK_ROUTE));
+  await route.getByTestId("track-row").nth(1).click();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll("audio")].some((a) => !a.paused && a.currentTime > 0.2),
+  );
+  // Rows mark playback when the player existed as they were built: open the list again.
+  await page.evaluate(() => (window as unknown as { lumoTestNavigator: { pop(): boolean } }).lumoTestNavigator.pop());
+  await page.locator(shown("/main")).waitFor();
+  await openRoute(page, TRACK_ROUTE);
+  route = page.locator(shown(TRACK_ROUTE));
+  await route.locator(".playing-bars[data-ticking='true']").first().waitFor({ timeout: 20_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.waitForTimeout(500);
+  const ticking = await route.locator(".playing-bars[data-ticking='true']").count();
+  const playing = await idleFrames(browser, page, 3000);
+  const box = (await route.getByTestId("track-list").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
+  await page.waitForTimeout(800);
+  const tickingAway = await route.locator(".playing-bars[data-ticking='true']").count();
+  const away = await idleFrames(browser, page, 3000);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.context().close();
+  return [
+    `moving bars, one playing row among the rows on screen (4x CPU throttling, page left alone for 3 s):`,
+    `  bars asking for frames: ${ticking} with the row on screen, ${tickingAway} once it is scrolled away`,
+    `  script per drawn frame with the bars on screen: mean ${ms(mean(playing))}, p95 ${ms(percentile(playing, 95))} over ${playing.length} frames (target under 0.5 ms for the bars)`,
+    `  the same page with the playing row scrolled away: mean ${ms(mean(away))} over ${away.length} frames`,
+  ];
+}
+
+export default async function libraryListsBench(_bench: Bench): Promise<BenchSetup> {
+  const browser = await launchTestBrowser();
+  const notes: string[] = [];
+  try {
+    if (process.env.BENCH_SKIP_TAP !== "1") {
+      const demo = await startServer("demo");
+      try {
+        notes.push(...(await tapToSound(browser.browser, demo.server)));
+        notes.push(...(await barsCost(browser.browser, demo.server)));
+      } finally {
+        await demo.close();
+      }
+    }
+    const large = await startServer("large");
+    try {
+      notes.push(...(await scrollThroughRows(browser.browser, large.server)));
+    } finally {
+      await large.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { notes };
+}
