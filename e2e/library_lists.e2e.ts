@@ -11,12 +11,7 @@ const phone = { width: 393, height: 852 };
 declare global {
   interface Window {
     /** The app's navigator, which the e2e build hands to the tests. */
-    lumoTestNavigator?: {
-      push(name: string, args?: unknown): Promise<unknown>;
-      pop(): boolean;
-      currentName: string;
-      current?: { definition: { bindings?: readonly { tag?: unknown }[] } };
-    };
+    lumoTestNavigator?: { push(name: string, args?: unknown): Promise<unknown>; pop(): boolean; currentName: string };
   }
 }
 
