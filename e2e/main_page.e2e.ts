@@ -89,4 +89,54 @@ describe("the main page as a new user would use it", () => {
     await page.locator(shownRoute("/musicPlay")).waitFor();
     await page.context().close();
   });
+
+  it("plays a card's background only while more than half of it shows and the page is visible", async () => {
+    const page = await logIn({ width: 393, height: 852 });
+    const background = page.getByTestId("home-feature-favorite").getByTestId("animated-asset-image");
+    const frames = async () => Number(await background.getAttribute("data-decoded-frames"));
+    await expect.poll(frames).toBeGreaterThan(3);
+    await page.getByTestId("home-scroll").evaluate((el) => el.scrollTo({ top: 900 }));
+    await expect.poll(() => background.getAttribute("data-playing")).toBeNull();
+    const offScreen = await frames();
+    await page.waitForTimeout(500);
+    expect(await frames()).toBe(offScreen);
+    await page.getByTestId("home-scroll").evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(frames).toBeGreaterThan(offScreen + 2);
+
+    // The browser says the page is hidden: the host reports the app paused.
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect.poll(() => background.getAttribute("data-playing")).toBeNull();
+    const hidden = await frames();
+    await page.waitForTimeout(500);
+    expect(await frames()).toBe(hidden);
+    await page.context().close();
+  });
+});
+
+describe("the main page on a NAS without a library", () => {
+  const app = useAppInBrowser({ seed: "none" });
+
+  it.each([
+    ["the administrator", true],
+    ["an ordinary account", false],
+  ])("fills the home with the no-library view for %s", async (_who, admin) => {
+    const page = await app.openPage({ width: 393, height: 852 });
+    await page.locator(shownRoute("/login/home")).waitFor();
+    const account = admin ? app.server.adminAccount : app.server.userAccount;
+    await fillLogin(page, new URL(app.server.url).host, account.username, account.password);
+    await page.getByTestId("login-https").uncheck();
+    await page.getByTestId("login-button").click();
+    await page.locator(main).waitFor();
+    const view = page.getByTestId("no-library");
+    await view.waitFor();
+    const fill = (await page.getByTestId("home-empty-fill").boundingBox())!;
+    expect(fill.height).toBeGreaterThanOrEqual(344);
+    expect(fill.y + fill.height).toBeGreaterThan(852 - 150);
+    expect(await page.getByTestId("no-library-create").count()).toBe(admin ? 1 : 0);
+    await page.screenshot({ path: `test-results/home-no-library-${admin ? "admin" : "member"}-phone.png` });
+    await page.context().close();
+  });
 });

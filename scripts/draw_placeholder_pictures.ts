@@ -11,6 +11,8 @@ import {
   CloudOff,
   Download,
   FileWarning,
+  FolderOpen,
+  FolderPlus,
   Heart,
   History,
   ListMusic,
@@ -20,6 +22,7 @@ import {
 } from "lucide";
 import { findChromium } from "./find_chromium.mjs";
 import { assetFile } from "./asset_names";
+import { animatedWebp } from "./animated_webp";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -29,6 +32,8 @@ interface Picture {
   width: number;
   height: number;
   svg: string;
+  /** An animated picture: one drawing per frame (the first is `svg`), each shown this long. */
+  frames?: { svgs: string[]; frameMs: number };
 }
 
 const accent = "#f62c55";
@@ -57,13 +62,13 @@ const looks = {
   dark: { plate: "#343740", ring: "#40444e", mark: "#767b8a" },
 } as const;
 
-function statePicture(stem: string, node: IconNode): Picture[] {
+function statePicture(stem: string, node: IconNode, folder = "placeholder"): Picture[] {
   return (["light", "dark"] as const).map((look) => {
     const { plate, ring, mark } = looks[look];
     const name =
       look === "light"
-        ? `packages/lumo_music/assets/images/placeholder/${stem}.png`
-        : `packages/lumo_music/assets/images/placeholder/dark/${stem}_dark.png`;
+        ? `packages/lumo_music/assets/images/${folder}/${stem}.png`
+        : `packages/lumo_music/assets/images/${folder}/dark/${stem}_dark.png`;
     return {
       name,
       width: 300,
@@ -94,24 +99,42 @@ const homeTiles: [string, string, IconNode, string, string][] = [
   ["home_music_download_icon.png", "home_music_download_bg.webp", Download, "#3ccf9a", "#1f9ad6"],
 ];
 
+// The animated backgrounds: the two light discs drift round a slow circle over 36 frames of 60 ms.
+function animatedBackground(from: string, to: string, frame: number): string {
+  const a = (frame / 36) * 2 * Math.PI;
+  return svg(
+    344,
+    420,
+    gradient("g", from, to) +
+      `<rect width="344" height="420" fill="url(#g)"/>` +
+      `<circle cx="${Math.round(300 + 24 * Math.cos(a))}" cy="${Math.round(70 + 30 * Math.sin(a))}" r="150" fill="#ffffff" opacity="0.12"/>` +
+      `<circle cx="${Math.round(320 - 20 * Math.sin(a))}" cy="${Math.round(380 + 16 * Math.cos(a))}" r="90" fill="#ffffff" opacity="0.08"/>`,
+  );
+}
+
 function homePictures(): Picture[] {
   return homeTiles.flatMap(([icon, background, node, from, to]) => [
     { name: home + icon, width: 96, height: 96, svg: svg(96, 96, glyph(node, 12, 12, 72, "#ffffff", 2)) },
-    {
-      name: home + background,
-      width: 480,
-      height: 240,
-      svg: svg(
-        480,
-        240,
-        // A gradient only where the format keeps it small (PNG stores every shade).
-        (background.endsWith(".webp")
-          ? gradient("g", from, to) + `<rect width="480" height="240" fill="url(#g)"/>`
-          : `<rect width="480" height="240" fill="${to}"/>`) +
-          `<circle cx="420" cy="30" r="120" fill="#ffffff" opacity="0.12"/>` +
-          `<circle cx="470" cy="220" r="70" fill="#ffffff" opacity="0.08"/>`,
-      ),
-    },
+    background.endsWith(".webp")
+      ? {
+          name: home + background,
+          width: 344,
+          height: 420,
+          svg: animatedBackground(from, to, 0),
+          frames: { svgs: Array.from({ length: 36 }, (_, f) => animatedBackground(from, to, f)), frameMs: 60 },
+        }
+      : {
+          name: home + background,
+          width: 480,
+          height: 240,
+          svg: svg(
+            480,
+            240,
+            `<rect width="480" height="240" fill="${to}"/>` +
+              `<circle cx="420" cy="30" r="120" fill="#ffffff" opacity="0.12"/>` +
+              `<circle cx="470" cy="220" r="70" fill="#ffffff" opacity="0.08"/>`,
+          ),
+        },
   ]);
 }
 
@@ -200,6 +223,8 @@ export function placeholderPictures(): Picture[] {
     ...statePicture("no_network", CloudOff),
     ...statePicture("empty_play_list", ListMusic),
     ...statePicture("empty_notice", Bell),
+    ...statePicture("empty_folder", FolderOpen),
+    ...statePicture("home_no_library", FolderPlus, "home"),
     ...homePictures(),
     ...genrePictures(),
     playerPlaceholder(),
@@ -253,7 +278,17 @@ async function main(): Promise<void> {
       if (!all && existsSync(file)) continue;
       const type = picture.name.endsWith(".webp") ? "image/webp" : "image/png";
       mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, Buffer.from(await render(picture, type), "base64"));
+      if (picture.frames) {
+        const stills: Buffer[] = [];
+        for (const frame of picture.frames.svgs) {
+          stills.push(
+            Buffer.from(await render({ svg: frame, width: picture.width, height: picture.height }, type), "base64"),
+          );
+        }
+        writeFileSync(file, animatedWebp(stills, picture.width, picture.height, picture.frames.frameMs));
+      } else {
+        writeFileSync(file, Buffer.from(await render(picture, type), "base64"));
+      }
       console.log(`drew ${picture.name}`);
     }
     const favicon = join(root, "public/favicon.ico");

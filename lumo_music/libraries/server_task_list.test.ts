@@ -134,6 +134,18 @@ describe("ServerTaskList polling", () => {
     list.reset();
   });
 
+  it("loads once the signed-in profile turns out to be an administrator's", async () => {
+    answers.push(running);
+    LoginSession.setCurrentUser(new MusicUserProfile("u1", "amy", "member"));
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(taskCalls()).toBe(0);
+    LoginSession.setCurrentUser(new MusicUserProfile("u1", "amy", "admin"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(taskCalls()).toBe(1);
+    list.reset();
+  });
+
   it("drops a load that a reset overtook and arms no poll for it", async () => {
     answers.push(running);
     const loading = list.loadTasks();

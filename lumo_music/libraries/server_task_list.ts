@@ -84,6 +84,15 @@ export class ServerTaskList {
           },
         ),
       );
+      // The administrator's profile may arrive after the start: the first load follows it.
+      store.add(
+        reaction(
+          () => isMusicAdmin(),
+          (admin) => {
+            if (admin && currentMusicToken() !== "") this.refresh();
+          },
+        ),
+      );
       this.subscriptions = store;
     }
     if (currentMusicToken() !== "") this.refresh();

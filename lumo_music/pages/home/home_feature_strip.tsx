@@ -6,6 +6,7 @@ import { tr } from "@lumo_ui/l10n/translations";
 import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { AnimatedAssetImage } from "@lumo_ui/animated_image/animated_asset_image";
 import { assetUrl } from "@lumo_ui/assets/asset_urls";
 import { KitImage, kitImageAssetName } from "@lumo_ui/views/kit_image";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
@@ -52,7 +53,8 @@ export function FeatureCardBackground({ asset, active }: { asset: string; active
       style={{ position: "absolute", inset: 0 }}
     >
       {!isImage && <div style={{ position: "absolute", inset: 0, background: "linear-gradient(#4b4b4b, #353535)" }} />}
-      {isImage && <FillPicture asset={asset} />}
+      {isImage && lower.endsWith(".webp") && <AnimatedAssetImage asset={asset} playing={active} />}
+      {isImage && !lower.endsWith(".webp") && <FillPicture asset={asset} />}
     </div>
   );
 }

@@ -6,7 +6,9 @@ import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr } from "@lumo_ui/l10n/translations";
 import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { darkVariantName } from "@lumo_ui/theme/app_theme";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { useAppTheme } from "@lumo_ui/theme/theme_scope";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
@@ -369,6 +371,7 @@ export function NoRecentlyAddedView({ height }: { height?: number }) {
 /** No library on the server: the administrator may create one; others are told to ask. */
 export function NoLibraryView({ height, admin, onCreate }: { height: number; admin: boolean; onCreate: () => void }) {
   const layout = noLibraryLayout(height, admin);
+  const theme = useAppTheme();
   return (
     <div
       data-testid="no-library"
@@ -377,6 +380,7 @@ export function NoLibraryView({ height, admin, onCreate }: { height: number; adm
     >
       <KitImage
         asset="packages/lumo_music/assets/images/home/home_no_library.png"
+        variant={darkVariantName(theme)}
         width={layout.imageWidth}
         height={layout.imageHeight}
         fit="contain"
