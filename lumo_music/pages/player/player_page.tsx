@@ -41,6 +41,7 @@ import {
 } from "./player_layout";
 import { PlayerMoreSheet } from "./player_more_sheet";
 import { PlayerPageController, type PlayerPageUi, type PlayerSheetRequest } from "./player_page_controller";
+import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { playerDebugSwitch } from "./player_debug_switch";
 import { playerTheme } from "./player_theme";
 import {
@@ -627,7 +628,11 @@ const PlayerPageBody = observer(function PlayerPageBody({
   const closeMovedOff = () => {
     if (scope && scope.navigator.current === scope.route) scope.navigator.pop(undefined, { transition: false });
   };
-  const onDebug = playerDebugSwitch.enabled ? () => void scope?.navigator.push("/musicDebugPage") : undefined;
+  // The debug entry needs the app's debug mode and the debug page's player switch.
+  const onDebug =
+    playerDebugSwitch.enabled && isDebugOptionOn("debugMode")
+      ? () => void scope?.navigator.push("/musicDebugPage")
+      : undefined;
   // The page holds the keys while it is on top, wherever the focus went inside it.
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
