@@ -41,3 +41,8 @@ export const solidLightIconsOverlay: SystemOverlayStyle = Object.freeze({
 export function systemOverlayStyleForTheme(): SystemOverlayStyle {
   return currentThemeBrightness() === "light" ? darkIconsOverlay : lightIconsOverlay;
 }
+
+/** A copy of the style with transparent status and navigation bars (the tab pages draw under both). */
+export function transparentSystemUiStyle(style: SystemOverlayStyle): SystemOverlayStyle {
+  return Object.freeze({ ...style, statusBarColor: 0x00000000, navigationBarColor: 0x00000000 });
+}
