@@ -356,7 +356,9 @@ const AlbumBackground = observer(function AlbumBackground({
             transition: `opacity 360ms ${easeOut}`,
           }}
         >
-          {controller.state.coverUrl !== "" ? <KitNetworkImage url={controller.state.coverUrl} fit="cover" /> : null}
+          {controller.state.coverUrl !== "" ? (
+            <KitNetworkImage url={controller.state.coverUrl} fit="cover" width={metrics.width} height={450} />
+          ) : null}
         </div>
         <div
           style={{ position: "absolute", inset: 0, background: cssColor(withOpacity(controller.headerColour, 0.42)) }}

@@ -69,10 +69,22 @@ export function ThemedIcon({ size = 20, icon = LumoIcons.coverPlaceholder }: { s
   return <LumoGlyphView icon={icon} size={size} color={kitColor("textTertiary")} />;
 }
 
-// The image and its blur, redrawn only when the image or the stepped blur changes (21 steps over a
-// collapse); the placeholder is the page's, the same for the page's life.
+// The image and its blur, redrawn only when the image, its size (a pull stretches it) or the stepped
+// blur changes (21 steps over a collapse); the placeholder is the page's, the same for its life.
 const BlurredHeaderImage = memo(
-  function BlurredHeaderImage({ url, sigma, placeholder }: { url: string; sigma: number; placeholder: ReactNode }) {
+  function BlurredHeaderImage({
+    url,
+    sigma,
+    width,
+    height,
+    placeholder,
+  }: {
+    url: string;
+    sigma: number;
+    width: number;
+    height: number;
+    placeholder: ReactNode;
+  }) {
     detailRenderCounts.headerImage += 1;
     const centred = (
       <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -98,8 +110,8 @@ const BlurredHeaderImage = memo(
             url={url}
             cacheKey={url}
             fit="cover"
-            width={undefined}
-            height={undefined}
+            width={width}
+            height={height}
             placeholder={centred}
             errorBuilder={() => centred}
           />
@@ -107,7 +119,7 @@ const BlurredHeaderImage = memo(
       </div>
     );
   },
-  (a, b) => a.url === b.url && a.sigma === b.sigma,
+  (a, b) => a.url === b.url && a.sigma === b.sigma && a.width === b.width && a.height === b.height,
 );
 
 /** The header's scroll state: its geometry follows every scroll frame; only the header layers read it. */
@@ -136,6 +148,7 @@ export const DetailHeaderImageLayer = observer(function DetailHeaderImageLayer({
   placeholder?: ReactNode;
 }) {
   const g = useHeaderGeometry(controller, kind, refresh);
+  const metrics = useScreenMetrics();
   return (
     <div
       className="detail-header-image-layer"
@@ -153,7 +166,13 @@ export const DetailHeaderImageLayer = observer(function DetailHeaderImageLayer({
         overflow: "hidden",
       }}
     >
-      <BlurredHeaderImage url={url} sigma={g.blurSigma} placeholder={placeholder ?? <ThemedIcon size={60} />} />
+      <BlurredHeaderImage
+        url={url}
+        sigma={g.blurSigma}
+        width={metrics.width}
+        height={g.height}
+        placeholder={placeholder ?? <ThemedIcon size={60} />}
+      />
     </div>
   );
 });
