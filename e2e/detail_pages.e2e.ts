@@ -206,9 +206,20 @@ describe("the detail pages in a browser", () => {
     expect(await route.getByTestId("detail-track-row").count()).toBe(8);
     expect(await route.getByTestId("track-row-badge").count()).toBe(3);
 
+    // Edit opens the playlist editor over the page; the page reads its record again when it closes.
     await route.getByTestId("playlist-settings-button").click();
     await page.getByTestId("playlist-settings-sheet").waitFor();
     await page.screenshot({ path: "test-results/detail-playlist-settings-phone.png" });
+    controls().clearReceived();
+    await page.getByTestId("playlist-settings-edit").click();
+    const close = page.getByTestId("playlist-editor-close");
+    await close.waitFor();
+    await page.screenshot({ path: "test-results/detail-playlist-editor-phone.png" });
+    await close.click();
+    await close.waitFor({ state: "detached" });
+    await expect.poll(() => received("playlist/detail").length).toBe(2);
+
+    await route.getByTestId("playlist-settings-button").click();
     await page.getByTestId("playlist-settings-purge").click();
     const confirm = page.getByTestId("confirm-sheet-confirm");
     await confirm.waitFor();
