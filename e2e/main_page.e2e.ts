@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
+import { seedDefaultStore } from "./app_store_seed";
 import { fillLogin } from "./login_steps";
 
 const main = shownRoute("/main");
@@ -112,6 +113,47 @@ describe("the main page as a new user would use it", () => {
     const hidden = await frames();
     await page.waitForTimeout(500);
     expect(await frames()).toBe(hidden);
+    await page.context().close();
+  });
+
+  it("starts roam once when the roam card is tapped twice quickly", async () => {
+    const page = await logIn({ width: 393, height: 852 });
+    const roamStarts = async () => {
+      const response = await fetch(`${app.server.url}/__stub/received?endpoint=track/roam-start`);
+      const body = (await response.json()) as { data: unknown[] };
+      return body.data.length;
+    };
+    const card = page.getByTestId("home-feature-shuffle");
+    await card.waitFor();
+    const before = await roamStarts();
+    await card.click();
+    await card.click();
+    await expect.poll(() => barSize(page), { timeout: 15_000 }).toEqual({ width: 256, height: 62 });
+    expect((await roamStarts()) - before).toBe(1);
+    await page.context().close();
+  });
+
+  it.each([
+    ["phone-light", 393, 852, 1],
+    ["tablet-light", 820, 1180, 1],
+    ["tablet-landscape-dark", 1180, 820, 2],
+  ])("draws the home and library tabs on a %s screen", async (name, width, height, theme) => {
+    const page = await logIn({ width, height });
+    await seedDefaultStore(page, { music_theme: theme });
+    await page.reload();
+    await page.locator(main).waitFor();
+    await page.getByTestId("home-recent-tracks").waitFor();
+    await page.screenshot({ path: `test-results/home-${name}.png` });
+    if (width > height) {
+      // Two columns: the recently added pager's second page starts beside the first.
+      const pages = page.getByTestId("home-recent-tracks-pager").getByTestId("home-track-page");
+      const [first, second] = [(await pages.nth(0).boundingBox())!, (await pages.nth(1).boundingBox())!];
+      expect(second.x).toBeLessThan(width);
+      expect(second.x - first.x).toBeGreaterThan(width / 3);
+    }
+    await page.getByTestId("tab-1").click();
+    await page.getByTestId("library-tab-page").waitFor();
+    await page.screenshot({ path: `test-results/library-tab-${name}.png` });
     await page.context().close();
   });
 });

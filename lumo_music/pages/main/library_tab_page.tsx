@@ -1,4 +1,3 @@
-import { Fragment } from "react";
 import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
 import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
 import { BaseController } from "@lumo_ui/controller/base_controller";
@@ -125,10 +124,23 @@ export function LibraryTabPage({ standalone = true }: { standalone?: boolean }) 
             {controller.rows.map((group, g) => (
               <div key={g} style={{ borderRadius: 20, overflow: "hidden", background: kitColor("cardBackground") }}>
                 {group.map((target, i) => (
-                  <Fragment key={target.value}>
-                    {i > 0 && <div style={{ height: 0.5, margin: "0 16px 0 48px", background: kitColor("divider") }} />}
+                  // The divider lies over the row's top edge, so the rows keep whole-pixel places.
+                  <div key={target.value} style={{ position: "relative" }}>
                     <EntryRow target={target} onTap={() => controller.open(target)} />
-                  </Fragment>
+                    {i > 0 && (
+                      <div
+                        style={{
+                          position: "absolute",
+                          top: 0,
+                          left: 48,
+                          right: 16,
+                          height: 0.5,
+                          background: kitColor("divider"),
+                          pointerEvents: "none",
+                        }}
+                      />
+                    )}
+                  </div>
                 ))}
               </div>
             ))}
