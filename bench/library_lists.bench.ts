@@ -16,7 +16,7 @@ const shown = (route: string) => `[data-route="${route}"][data-route-state="show
 const TRACK_ROUTE = "/musicTrackListPage";
 
 /** One task of the renderer's main thread, as the trace records it (microseconds). */
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -37,7 +37,7 @@ const SCRIPT_EVENTS = new Set([
   "V8.Execute",
 ]);
 
-async function startServer(seed: SeedKind) {
+export async function startServer(seed: SeedKind) {
   if (!existsSync(join(builtAppDir, "playback_test.html"))) {
     throw new Error(`The e2e build is needed (npx vite build --mode e2e): ${builtAppDir} lacks its test pages.`);
   }
@@ -47,7 +47,7 @@ async function startServer(seed: SeedKind) {
 
 type Server = Awaited<ReturnType<typeof startServer>>["server"];
 
-async function logIn(browser: Browser, server: Server, viewport = { width: 393, height: 852 }): Promise<Page> {
+export async function logIn(browser: Browser, server: Server, viewport = { width: 393, height: 852 }): Promise<Page> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
   // The bench's compiler names the functions of in-page scripts through a helper the page lacks.
   await context.addInitScript({ content: "window.__name = (fn) => fn;" });
@@ -61,7 +61,7 @@ async function logIn(browser: Browser, server: Server, viewport = { width: 393, 
   return page;
 }
 
-async function openRoute(page: Page, route: string): Promise<void> {
+export async function openRoute(page: Page, route: string): Promise<void> {
   await page.evaluate((name) => {
     const navigator = (window as unknown as { lumoTestNavigator?: { push(name: string): Promise<unknown> } })
       .lumoTestNavigator;
@@ -72,7 +72,7 @@ async function openRoute(page: Page, route: string): Promise<void> {
 }
 
 /** The renderer main thread's script time per frame, frames cut at each main-thread frame start. */
-function scriptPerFrame(events: readonly TraceEvent[]): number[] {
+export function scriptPerFrame(events: readonly TraceEvent[]): number[] {
   const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
   if (!main) return [];
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
@@ -101,7 +101,7 @@ function scriptPerFrame(events: readonly TraceEvent[]): number[] {
   return perFrame;
 }
 
-function percentile(values: readonly number[], p: number): number {
+export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];

@@ -1,0 +1,135 @@
+import type { Bench } from "tinybench";
+import type { Browser, Page } from "playwright-core";
+import { launchTestBrowser } from "../e2e/browser";
+import type { BenchSetup } from "./bench_suite";
+import { logIn, openRoute, percentile, scriptPerFrame, startServer, type TraceEvent } from "./library_lists.bench";
+
+// The multi-select sheet in the built app (the e2e build) over the large seed's tracks in headless
+// Chromium: the all-tracks page is paged to 5,000 tracks, a row's long press opens the sheet over
+// them, then select all, one row's toggle and a scroll through the sheet's list are traced under
+// 4x CPU throttling. Beside them, the page itself building a Set of 5,000 GUID texts.
+
+const TRACK_ROUTE = "/musicTrackListPage";
+const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+
+type Server = Awaited<ReturnType<typeof startServer>>["server"];
+
+async function traced(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
+  await browser.startTracing(page, {
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "v8.execute"],
+  });
+  await act();
+  const trace = await browser.stopTracing();
+  return scriptPerFrame((JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents);
+}
+
+async function sheetOver5000(browser: Browser, server: Server): Promise<string[]> {
+  const page = await logIn(browser, server);
+  await openRoute(page, TRACK_ROUTE);
+  const route = page.locator(shown(TRACK_ROUTE));
+  await route.getByTestId("track-row").first().waitFor({ timeout: 60_000 });
+  const box = (await route.getByTestId("track-list").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const pages = () => server.controls.received({ endpoint: "track/list", method: "GET" }).length;
+  for (let i = 0; i < 4000 && pages() < 50; i++) {
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(10);
+  }
+  // The covers the fast scroll asked for load first: their decoding is not the sheet's.
+  const covers = () => server.controls.received({ endpoint: "static/cover", method: "GET" }).length;
+  for (let last = -1, i = 0; i < 120 && covers() !== last; i++) {
+    last = covers();
+    await page.waitForTimeout(1000);
+  }
+  // A long press on the row in the middle of the screen.
+  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+  const sheet = page.getByTestId("track-multi-select-sheet");
+  await sheet.waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const label = sheet.getByTestId("track-multi-select-label");
+  // Clicks go by coordinates: a locator's click runs the driver's own scripts in the page, which
+  // the trace would count.
+  const at = async (locator: ReturnType<Page["locator"]>) => {
+    const b = (await locator.boundingBox())!;
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const all = await at(sheet.getByTestId("track-multi-select-all"));
+  const third = await at(sheet.getByTestId("track-multi-select-row").nth(2));
+  const selectAll = await traced(browser, page, async () => {
+    await page.mouse.click(all.x, all.y);
+    await page.waitForTimeout(300);
+  });
+  const labelText = await label.innerText();
+  const hotspots: string[] = [];
+  if (process.env.BENCH_PROFILE === "1") {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
+  const toggle = await traced(browser, page, async () => {
+    await page.mouse.click(third.x, third.y);
+    await page.waitForTimeout(300);
+  });
+  if (process.env.BENCH_PROFILE === "1") {
+    const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+      profile: { nodes: { hitCount?: number; callFrame: { functionName: string; url: string; lineNumber: number } }[] };
+    };
+    const self = new Map<string, number>();
+    for (const node of profile.nodes) {
+      const { functionName, url, lineNumber } = node.callFrame;
+      const key = `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0));
+    }
+    for (const [key, hits] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12))
+      hotspots.push(`    ${hits}  ${key}`);
+  }
+  const reference = await page.evaluate(() => {
+    const guids = Array.from({ length: 5000 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
+    const started = performance.now();
+    const set = new Set<string>();
+    for (const guid of guids) set.add(guid);
+    return { time: performance.now() - started, size: set.size };
+  });
+  const listBox = (await sheet.getByTestId("track-multi-select-list").boundingBox())!;
+  await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+  const scroll = await traced(browser, page, async () => {
+    for (let i = 0; i < 120; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(16);
+    }
+  });
+  const mounted = await sheet.getByTestId("track-multi-select-row").count();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.context().close();
+  return [
+    `multi-select sheet over the loaded tracks (header: "${labelText}"; 4x CPU throttling):`,
+    "  (all script of the page in each traced window counts, the image cache's writes of the covers the paging fetched included; BENCH_PROFILE=1 lists where it went)",
+    `  select all: ${ms(sum(selectAll))} of script (target under 8 ms); the page building a Set of ${reference.size} GUIDs: ${ms(reference.time)}`,
+    `  one row's toggle with the header label: ${ms(sum(toggle))} of script (target under 8 ms)`,
+    ...hotspots,
+    `  scrolling the sheet: p95 ${ms(percentile(scroll, 95))} of script per frame (target under 16 ms), median ${ms(percentile(scroll, 50))}, ${scroll.length} frames; rows mounted ${mounted}`,
+  ];
+}
+
+export default async function multiSelectSheetBench(_bench: Bench): Promise<BenchSetup> {
+  const browser = await launchTestBrowser();
+  const notes: string[] = [];
+  try {
+    const large = await startServer("large");
+    try {
+      notes.push(...(await sheetOver5000(browser.browser, large.server)));
+    } finally {
+      await large.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { notes };
+}
