@@ -262,7 +262,7 @@ describe("the detail pages in a browser", () => {
     await expect.poll(() => storedPlayMode(page), { timeout: 10_000 }).toBe(1);
   });
 
-  it("removes a track from the recently played list through its row sheet", async () => {
+  it("removes tracks from the recently played list through the row sheet and through the multi-select sheet", async () => {
     const page = await logIn(phone, "light", "admin");
     const route = await open(page, "/musicRecentListPage");
     const rows = route.getByTestId("detail-track-row");
@@ -276,6 +276,27 @@ describe("the detail pages in a browser", () => {
       (r) => JSON.parse(String(r.body)) as { trackGUIDs: string[] },
     );
     expect(bodies.map((body) => body.trackGUIDs)).toEqual([[guid]]);
+
+    // And two more through the multi-select sheet, opened by a long press on a row.
+    const first = rows.first();
+    const second = (await rows.nth(1).getAttribute("data-guid"))!;
+    const firstGuid = (await first.getAttribute("data-guid"))!;
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + 120, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const sheet = page.getByTestId("track-multi-select-sheet");
+    await sheet.waitFor();
+    await sheet.getByTestId("track-multi-select-row").nth(1).click();
+    controls().clearReceived();
+    await page.getByTestId("track-action-bar-remove").click();
+    await expect.poll(() => received("play-history/delete", "POST").length).toBe(1);
+    const removed = JSON.parse(String(received("play-history/delete", "POST")[0]!.body)) as { trackGUIDs: string[] };
+    expect([...removed.trackGUIDs].sort()).toEqual([firstGuid, second].sort());
+    await page.getByTestId("track-multi-select-done").click();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => route.locator(`[data-guid='${firstGuid}'], [data-guid='${second}']`).count()).toBe(0);
   });
 
   it("shows the loading state, a failed view whose tap retries, and the empty filler", async () => {

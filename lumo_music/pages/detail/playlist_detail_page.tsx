@@ -3,6 +3,7 @@ import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
 import { PlaylistDetailController } from "@lumo_music/library/playlist_detail_controller";
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
+import type { MusicTrack } from "@lumo_music/models/music_track";
 import type { DetailPageModule } from "@lumo_music/pages/detail_openers/detail_page_modules";
 import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
@@ -78,6 +79,15 @@ function PlaylistCover({ coverId, side }: { coverId: string | null; side: number
   );
 }
 
+/** The multi-select sheet over the playable tracks, with the playlist's removal and no adding to a playlist. */
+function openPlaylistMultiSelect(controller: PlaylistDetailController, initial?: MusicTrack): void {
+  libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, initial, {
+    removeLabel: "music_play_list_remove_track_short",
+    addToPlaylist: false,
+    removeAction: (tracks) => controller.removeSelectedTracks(tracks),
+  });
+}
+
 /** The settings sheet; each entry closes it, then runs on the page's controller. */
 export function openPlaylistSettings(controller: PlaylistDetailController): Promise<unknown> {
   return showBuilderSheet(() => (
@@ -114,7 +124,7 @@ const PlaylistContent = observer(function PlaylistContent({
         descending={controller.state.sort.descending}
         sortAnchor={controller.state.sort.anchor}
         onSort={() => void controller.openSortMenu()}
-        onMultiSelect={() => libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id)}
+        onMultiSelect={() => openPlaylistMultiSelect(controller)}
       />
       {tracks.length > 0 ? (
         <DetailVirtualList
@@ -128,9 +138,7 @@ const PlaylistContent = observer(function PlaylistContent({
               moreIcon={LumoIcons.moreVertical}
               onUnavailableBadge={() => void controller.purgeUnavailable()}
               onTap={() => void controller.playFrom(track)}
-              onLongPress={() =>
-                libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
-              }
+              onLongPress={() => openPlaylistMultiSelect(controller, track)}
               onMore={() =>
                 openTrackActions(
                   track,

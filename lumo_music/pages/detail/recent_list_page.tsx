@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { RecentTracksController } from "@lumo_music/library/recent_tracks_controller";
+import type { MusicTrack } from "@lumo_music/models/music_track";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { TaggedPageBinding } from "@lumo_ui/page/controller_registration";
@@ -21,6 +22,13 @@ class RecentListBinding extends TaggedPageBinding<RecentTracksController> {
   protected createController(): RecentTracksController {
     return new RecentTracksController();
   }
+}
+
+/** The multi-select sheet over the playable tracks, with the removal from the history. */
+function openRecentMultiSelect(controller: RecentTracksController, initial?: MusicTrack): void {
+  libraryRowActions().showTrackMultiSelect(controller.playableTracks(), "", initial, {
+    removeAction: (tracks) => controller.removeSelectedTracks(tracks),
+  });
 }
 
 const RecentContent = observer(function RecentContent({
@@ -44,10 +52,7 @@ const RecentContent = observer(function RecentContent({
         onPlay={() => void controller.playAll()}
         onShuffle={() => void controller.shuffleAll()}
       />
-      <DetailCountHeader
-        count={controller.state.total}
-        onMultiSelect={() => libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id)}
-      />
+      <DetailCountHeader count={controller.state.total} onMultiSelect={() => openRecentMultiSelect(controller)} />
       {tracks.length > 0 ? (
         <DetailVirtualList
           controller={controller}
@@ -57,9 +62,7 @@ const RecentContent = observer(function RecentContent({
               leading="cover"
               last={last}
               onTap={() => void controller.playFrom(track)}
-              onLongPress={() =>
-                libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
-              }
+              onLongPress={() => openRecentMultiSelect(controller, track)}
               onMore={() =>
                 openTrackActions(
                   track,
