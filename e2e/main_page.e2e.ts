@@ -156,6 +156,43 @@ describe("the main page as a new user would use it", () => {
     await page.screenshot({ path: `test-results/library-tab-${name}.png` });
     await page.context().close();
   });
+
+  it("shows the cached sections first on a second start while the NAS is slow, and a skeleton on a slow first load", async () => {
+    const endpoints = ["play-history/list", "track/list", "album/list", "playlist/list", "shared-library/list"];
+    const slow = async (delayMs: number) => {
+      for (const endpoint of endpoints) {
+        await fetch(`${app.server.url}/__stub/faults`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ endpoint, delayMs, times: 1 }),
+        });
+      }
+    };
+    const page = await logIn({ width: 393, height: 852 });
+    await page.getByTestId("home-recent-tracks").waitFor();
+    await slow(4000);
+    let answered = 0;
+    page.on("response", (r) => {
+      if (r.url().includes("/track/list")) answered++;
+    });
+    await page.reload();
+    await page.locator(main).waitFor();
+    await page.getByTestId("home-recent-tracks").getByTestId("home-track-row").first().waitFor();
+    // The rows came from the cache: the slow answer has not arrived yet.
+    expect(answered).toBe(0);
+    await page.context().close();
+    await fetch(`${app.server.url}/__stub/faults`, { method: "DELETE" });
+
+    // A new profile has nothing cached: the skeleton stands in until the answers come.
+    await slow(3000);
+    const fresh = await logIn({ width: 393, height: 852 });
+    await fresh.getByTestId("recently-added-skeleton").first().waitFor();
+    await fresh.screenshot({ path: "test-results/home-skeleton-phone.png" });
+    await fresh.getByTestId("home-recent-tracks").waitFor();
+    expect(await fresh.getByTestId("recently-added-skeleton").count()).toBe(0);
+    await fresh.context().close();
+    await fetch(`${app.server.url}/__stub/faults`, { method: "DELETE" });
+  });
 });
 
 describe("the main page on a NAS without a library", () => {

@@ -8,7 +8,8 @@ import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rule
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { darkVariantName } from "@lumo_ui/theme/app_theme";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { useAppTheme } from "@lumo_ui/theme/theme_scope";
+import { useAppColors, useAppTheme } from "@lumo_ui/theme/theme_scope";
+import { cssColor, withOpacity } from "@lumo_ui/theme/argb_color";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
@@ -426,8 +427,23 @@ export function RecentlyAddedSkeleton() {
   const metrics = useScreenMetrics();
   const padding = pageHorizontalPadding(metrics);
   const columns = isWideLayout(metrics) && isLandscapeScreen(metrics) ? 2 : 1;
+  const colors = useAppColors();
+  const base = cssColor(colors.tileFill);
+  const highlight = cssColor(withOpacity(colors.tileFill, 38 / 255));
+  // One gradient over the whole block (fixed to the viewport), swept left to right every 1.5 s.
+  const shimmer = `linear-gradient(100deg, ${base} 0%, ${base} 35%, ${highlight} 50%, ${base} 65%, ${base} 100%)`;
   const bar = (width: number | string, height: number, radius = 4) => (
-    <div style={{ width, height, borderRadius: radius, background: "var(--home-skeleton-bar)" }} />
+    <div
+      style={{
+        width,
+        height,
+        flex: "none",
+        borderRadius: radius,
+        backgroundImage: shimmer,
+        backgroundSize: "200% 100%",
+        animation: "home-skeleton-sweep 1.5s linear infinite",
+      }}
+    />
   );
   return (
     <div
