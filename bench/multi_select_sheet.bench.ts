@@ -43,6 +43,8 @@ async function sheetOver5000(browser: Browser, server: Server): Promise<string[]
     last = covers();
     await page.waitForTimeout(1000);
   }
+  // and the image cache has written them.
+  await page.waitForTimeout(8000);
   // A long press on the row in the middle of the screen.
   await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
   await page.mouse.down();
