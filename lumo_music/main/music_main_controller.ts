@@ -1,3 +1,4 @@
+import { AppLogger } from "@platform/app_logger";
 import { action, makeObservable, observable, observableRef, type ObservableMap } from "mobx";
 import { AppEventBus } from "@platform/global_event_bus";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -184,10 +185,18 @@ export class MusicMainController extends BasePageController {
     if (!this.isClosed && !this.pageLoadState.failed) this.showContentState();
   }
 
-  /** With a session token: the play controller and its saved session, then a new generation. */
+  /**
+   * With a session token: the play controller and its saved session, then a new generation. A
+   * session that cannot be read back (the app's files unavailable) is logged and the page goes on
+   * without it: it used to reach the page as an uncaught error and stop a login's reload.
+   */
   async restorePlaySession(): Promise<void> {
     if (currentMusicToken() === "") return;
-    await musicMainUi().restorePlaySession();
+    try {
+      await musicMainUi().restorePlaySession();
+    } catch (error) {
+      AppLogger.warning(`The saved play session was not restored: ${String(error)}`);
+    }
     if (!this.isClosed) this.raiseGeneration();
   }
 
