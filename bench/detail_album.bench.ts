@@ -40,13 +40,13 @@ export default async function detailAlbum(bench: Bench): Promise<BenchSetup> {
   const apply = (controller as unknown as { applyAlbumTracks(page: MusicTrackPage): void }).applyAlbumTracks.bind(
     controller,
   );
-  let sink = 0;
+  let _sink = 0;
   bench.add("apply the 5,000-track answer and group its discs", () => {
     apply(page);
-    sink += controller.discs.size;
+    _sink += controller.discs.size;
   });
   bench.add("copy the 5,000-item list (reference)", () => {
-    sink += list.slice().length;
+    _sink += list.slice().length;
   });
   apply(page);
   const discs = [...controller.discs.entries()].map(([disc, tracks]) => `${disc}: ${tracks.length}`).join(", ");
