@@ -10,10 +10,12 @@ import { CoverPhotoPick } from "./cover_photo_pick";
 import { PlaylistPresetCoverKind, type PlaylistEditorDeps, type PlaylistPresetCover } from "./playlist_edit_controller";
 
 /** The four covers the app carries, for a server without presets. */
-export const packagedCovers: readonly PlaylistPresetCover[] = [1, 2, 3, 4].map((n) => ({
-  kind: PlaylistPresetCoverKind.asset,
-  path: `packages/lumo_music/assets/images/playlist/music_playlist_cover_${n}.png`,
-}));
+export const packagedCovers: readonly PlaylistPresetCover[] = [
+  "packages/lumo_music/assets/images/playlist/music_playlist_cover_1.png",
+  "packages/lumo_music/assets/images/playlist/music_playlist_cover_2.png",
+  "packages/lumo_music/assets/images/playlist/music_playlist_cover_3.png",
+  "packages/lumo_music/assets/images/playlist/music_playlist_cover_4.png",
+].map((path) => ({ kind: PlaylistPresetCoverKind.asset, path }));
 
 /** The server's presets when its manifest offers a usable set, else the packaged covers. */
 export function presetCandidates(): readonly PlaylistPresetCover[] {
@@ -52,7 +54,9 @@ export async function cachePresetCoverFile(url: string): Promise<{ file: Blob; n
 export async function copyPresetAssetToCacheFile(path: string): Promise<{ file: Blob; name: string }> {
   const answer = await fetch(assetUrl(path));
   if (!answer.ok) throw new Error(`The packaged cover ${path} did not load: ${answer.status}`);
-  return { file: await answer.blob(), name: `music_playlist_cover_${textHash(path)}.png` };
+  // The upload's file name, not an asset of the app.
+  const name = ["music_playlist_cover_", String(textHash(path)), ".png"].join("");
+  return { file: await answer.blob(), name };
 }
 
 /** The editor's answers from the app. */
