@@ -10,16 +10,8 @@ import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { TaggedPageBinding } from "@lumo_ui/page/controller_registration";
 import type { PageModule } from "@lumo_ui/page/page_module";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import {
-  DetailCountHeader,
-  DetailEmptyFiller,
-  DetailPageBody,
-  DetailTrackRow,
-  DetailVirtualList,
-  openTrackActions,
-  trackListItems,
-} from "./detail_scaffold";
-import { HeroArtwork, PlainDetailHeader } from "./plain_detail_header";
+import { DetailCountHeader, DetailPageBody, DetailTrackRow, openTrackActions } from "./detail_scaffold";
+import { HeroTrackListContent } from "./hero_track_list";
 
 class FavoriteListBinding extends TaggedPageBinding<FavoriteTracksController> {
   protected readonly controllerType = FavoriteTracksController;
@@ -53,49 +45,37 @@ const FavoriteContent = observer(function FavoriteContent({
   controller: FavoriteTracksController;
   viewport: number;
 }) {
-  const tracks = controller.state.tracks;
   return (
-    <>
-      <PlainDetailHeader
-        artwork={(side) => (
-          <HeroArtwork card={controller.shortcutCard} side={side} testId="music_favorite_list_hero_cover" />
-        )}
-        title={controller.state.title}
-        count={controller.state.total}
-        countKey="music_album_detail_track_count_one"
-        showNarrowCount={false}
-        onPlay={() => void controller.playAll()}
-        onShuffle={() => void controller.shuffleAll()}
-      />
-      <DetailCountHeader
-        count={controller.state.total}
-        descending={controller.state.sort.descending}
-        sortAnchor={controller.state.sort.anchor}
-        onSort={() => void controller.openSortMenu()}
-        onMultiSelect={() => libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id)}
-      />
-      {tracks.length > 0 ? (
-        <DetailVirtualList
-          controller={controller}
-          items={trackListItems(tracks, "cover", (track, last) => (
-            <DetailTrackRow
-              track={track}
-              leading="cover"
-              last={last}
-              showUnavailable
-              onUnavailableBadge={() => void controller.purgeUnavailable()}
-              onTap={() => void controller.playFrom(track)}
-              onLongPress={() =>
-                libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
-              }
-              onMore={() => openTrackActions(track, [], "")}
-            />
-          ))}
+    <HeroTrackListContent
+      controller={controller}
+      viewport={viewport}
+      heroTestId="music_favorite_list_hero_cover"
+      countHeader={
+        <DetailCountHeader
+          count={controller.state.total}
+          descending={controller.state.sort.descending}
+          sortAnchor={controller.state.sort.anchor}
+          onSort={() => void controller.openSortMenu()}
+          onMultiSelect={() =>
+            libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id)
+          }
         />
-      ) : (
-        <DetailEmptyFiller above={480} viewport={viewport} />
+      }
+      row={(track, last) => (
+        <DetailTrackRow
+          track={track}
+          leading="cover"
+          last={last}
+          showUnavailable
+          onUnavailableBadge={() => void controller.purgeUnavailable()}
+          onTap={() => void controller.playFrom(track)}
+          onLongPress={() =>
+            libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
+          }
+          onMore={() => openTrackActions(track, [], "")}
+        />
       )}
-    </>
+    />
   );
 });
 

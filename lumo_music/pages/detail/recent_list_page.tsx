@@ -6,16 +6,8 @@ import { tr } from "@lumo_ui/l10n/translations";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { TaggedPageBinding } from "@lumo_ui/page/controller_registration";
 import type { PageModule } from "@lumo_ui/page/page_module";
-import {
-  DetailCountHeader,
-  DetailEmptyFiller,
-  DetailPageBody,
-  DetailTrackRow,
-  DetailVirtualList,
-  openTrackActions,
-  trackListItems,
-} from "./detail_scaffold";
-import { HeroArtwork, PlainDetailHeader } from "./plain_detail_header";
+import { DetailCountHeader, DetailPageBody, DetailTrackRow, openTrackActions } from "./detail_scaffold";
+import { HeroTrackListContent } from "./hero_track_list";
 
 class RecentListBinding extends TaggedPageBinding<RecentTracksController> {
   protected readonly controllerType = RecentTracksController;
@@ -38,51 +30,37 @@ const RecentContent = observer(function RecentContent({
   controller: RecentTracksController;
   viewport: number;
 }) {
-  const tracks = controller.state.tracks;
   return (
-    <>
-      <PlainDetailHeader
-        artwork={(side) => (
-          <HeroArtwork card={controller.shortcutCard} side={side} testId="music_recent_list_hero_cover" />
-        )}
-        title={controller.state.title}
-        count={controller.state.total}
-        countKey="music_album_detail_track_count_one"
-        showNarrowCount={false}
-        onPlay={() => void controller.playAll()}
-        onShuffle={() => void controller.shuffleAll()}
-      />
-      <DetailCountHeader count={controller.state.total} onMultiSelect={() => openRecentMultiSelect(controller)} />
-      {tracks.length > 0 ? (
-        <DetailVirtualList
-          controller={controller}
-          items={trackListItems(tracks, "cover", (track, last) => (
-            <DetailTrackRow
-              track={track}
-              leading="cover"
-              last={last}
-              onTap={() => void controller.playFrom(track)}
-              onLongPress={() => openRecentMultiSelect(controller, track)}
-              onMore={() =>
-                openTrackActions(
-                  track,
-                  [
-                    {
-                      title: "music_album_detail_action_remove_from_recent",
-                      glyph: 0xe6a3,
-                      action: () => controller.removeTrack(track),
-                    },
-                  ],
-                  "",
-                )
-              }
-            />
-          ))}
+    <HeroTrackListContent
+      controller={controller}
+      viewport={viewport}
+      heroTestId="music_recent_list_hero_cover"
+      countHeader={
+        <DetailCountHeader count={controller.state.total} onMultiSelect={() => openRecentMultiSelect(controller)} />
+      }
+      row={(track, last) => (
+        <DetailTrackRow
+          track={track}
+          leading="cover"
+          last={last}
+          onTap={() => void controller.playFrom(track)}
+          onLongPress={() => openRecentMultiSelect(controller, track)}
+          onMore={() =>
+            openTrackActions(
+              track,
+              [
+                {
+                  title: "music_album_detail_action_remove_from_recent",
+                  glyph: 0xe6a3,
+                  action: () => controller.removeTrack(track),
+                },
+              ],
+              "",
+            )
+          }
         />
-      ) : (
-        <DetailEmptyFiller above={480} viewport={viewport} />
       )}
-    </>
+    />
   );
 });
 
