@@ -31,15 +31,12 @@ import {
 } from "./detail_layout";
 import {
   CollapsingDetailPage,
+  CoverTrackRows,
   DetailCountHeader,
   DetailHeaderFadeLayer,
   DetailHeaderImageLayer,
   DetailPillButton,
-  DetailTrackRow,
-  DetailVirtualList,
-  openTrackActions,
   ThemedIcon,
-  trackListItems,
   usePageBackgroundArgb,
 } from "./detail_scaffold";
 
@@ -375,21 +372,7 @@ const ArtistSection = observer(function ArtistSection({
     }
     list = (
       <div style={{ minHeight: fill }}>
-        <DetailVirtualList
-          controller={controller}
-          items={trackListItems(tracks, "cover", (track, last) => (
-            <DetailTrackRow
-              track={track}
-              leading="cover"
-              last={last}
-              onTap={() => void child.playFrom(track)}
-              onLongPress={() =>
-                libraryRowActions().showTrackMultiSelect(child.playableTracks(), controller.state.id, track)
-              }
-              onMore={() => openTrackActions(track, [], controller.state.id)}
-            />
-          ))}
-        />
+        <CoverTrackRows list={controller} player={child} tracks={tracks} recordGuid={controller.state.id} />
       </div>
     );
   }

@@ -518,6 +518,38 @@ export function trackListItems(
   }));
 }
 
+/**
+ * A detail page's cover rows over `tracks`, which `player` plays: a tap plays from the row, a long
+ * press opens the multi-select with it, the more button its actions (with `recordGuid` left out).
+ */
+export function CoverTrackRows({
+  list,
+  player,
+  tracks,
+  recordGuid,
+}: {
+  list: DetailTrackListController;
+  player: DetailTrackListController;
+  tracks: readonly MusicTrack[];
+  recordGuid: string;
+}) {
+  return (
+    <DetailVirtualList
+      controller={list}
+      items={trackListItems(tracks, "cover", (track, last) => (
+        <DetailTrackRow
+          track={track}
+          leading="cover"
+          last={last}
+          onTap={() => void player.playFrom(track)}
+          onLongPress={() => libraryRowActions().showTrackMultiSelect(player.playableTracks(), recordGuid, track)}
+          onMore={() => openTrackActions(track, [], recordGuid)}
+        />
+      ))}
+    />
+  );
+}
+
 /** The count header above a list: the count, the multi-select icon and, with sort options, the sort icon. */
 export const DetailCountHeader = observer(function DetailCountHeader({
   count,

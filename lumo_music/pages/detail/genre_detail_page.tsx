@@ -19,14 +19,11 @@ import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
 import { detailHeaderExpandedHeight, detailHeaderGeometry } from "./detail_layout";
 import {
   CollapsingDetailPage,
+  CoverTrackRows,
   DetailCountHeader,
   DetailEmptyFiller,
   DetailPlayShuffleRow,
   DetailTitleBar,
-  DetailTrackRow,
-  DetailVirtualList,
-  openTrackActions,
-  trackListItems,
   usePageBackgroundArgb,
 } from "./detail_scaffold";
 
@@ -197,21 +194,7 @@ const GenreContent = observer(function GenreContent({
       />
       {tracks.length > 0 ? (
         <div style={{ background: kitColor("pageBackground") }}>
-          <DetailVirtualList
-            controller={controller}
-            items={trackListItems(tracks, "cover", (track, last) => (
-              <DetailTrackRow
-                track={track}
-                leading="cover"
-                last={last}
-                onTap={() => void controller.playFrom(track)}
-                onLongPress={() =>
-                  libraryRowActions().showTrackMultiSelect(controller.playableTracks(), controller.state.id, track)
-                }
-                onMore={() => openTrackActions(track, [], controller.state.id)}
-              />
-            ))}
-          />
+          <CoverTrackRows list={controller} player={controller} tracks={tracks} recordGuid={controller.state.id} />
         </div>
       ) : (
         <DetailEmptyFiller above={side / 2 + 200} viewport={viewport} />
