@@ -278,10 +278,13 @@ describe("the detail pages in a browser", () => {
     expect(bodies.map((body) => body.trackGUIDs)).toEqual([[guid]]);
 
     // And two more through the multi-select sheet, opened by a long press on a row.
-    const first = rows.first();
+    // The list is drawn again after the removal: hold the row by its GUID until it is laid out.
     const second = (await rows.nth(1).getAttribute("data-guid"))!;
-    const firstGuid = (await first.getAttribute("data-guid"))!;
-    const box = (await first.boundingBox())!;
+    const firstGuid = (await rows.first().getAttribute("data-guid"))!;
+    const first = route.locator(`[data-guid='${firstGuid}']`);
+    let laidOut: Awaited<ReturnType<typeof first.boundingBox>> = null;
+    await expect.poll(async () => (laidOut = await first.boundingBox()) !== null, { timeout: 10_000 }).toBe(true);
+    const box = laidOut!;
     await page.mouse.move(box.x + 120, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(700);

@@ -315,11 +315,23 @@ describe("track actions in a browser", () => {
     await page.waitForTimeout(500);
     expect(Math.abs((await top()) - restingTop)).toBeLessThan(2);
 
-    // A quick downward fling from the zone closes it.
-    await page.mouse.move(x + width / 2, restingTop + 20);
-    await page.mouse.down();
-    await page.mouse.move(x + width / 2, restingTop + 120, { steps: 3 });
-    await page.mouse.up();
+    // A quick downward fling from the zone closes it: 100 px in 48 ms. The events carry their own
+    // times, so the speed the page measures does not depend on how busy the machine is.
+    const cdp = await page.context().newCDPSession(page);
+    const at = Date.now() / 1000;
+    const send = (type: "mousePressed" | "mouseMoved" | "mouseReleased", y: number, seconds: number) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        x: x + width / 2,
+        y,
+        button: "left",
+        buttons: type === "mouseReleased" ? 0 : 1,
+        clickCount: 1,
+        timestamp: at + seconds,
+      });
+    await send("mousePressed", restingTop + 20, 0);
+    for (let step = 1; step <= 3; step++) await send("mouseMoved", restingTop + 20 + (100 * step) / 3, 0.016 * step);
+    await send("mouseReleased", restingTop + 120, 0.048);
     await card.waitFor({ state: "detached" });
     card = page.getByTestId("player-sheet-card");
     expect(await card.count()).toBe(0);
