@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneViewport, shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
@@ -23,8 +23,15 @@ describe("the library lists in a browser", () => {
   const controls = () => app.server.controls;
   const received = (endpoint: string) => controls().received({ endpoint, method: "GET" });
 
+  // A test's pages close with it, so that a page left playing makes no requests in the next test.
+  const pages: Page[] = [];
+  afterEach(async () => {
+    for (const page of pages.splice(0)) await page.context().close();
+  });
+
   async function logIn(viewport = phoneViewport, theme: "light" | "dark" = "dark"): Promise<Page> {
     const page = await app.newPage(viewport);
+    pages.push(page);
     await page.goto(app.server.url);
     await page.locator(shownRoute("/login/home")).waitFor();
     // The appearance setting, as the appearance page stores it (1 light, 2 dark).
@@ -131,17 +138,14 @@ describe("the library lists in a browser", () => {
     await button.click();
     const menu = page.getByTestId("sort-menu");
     await menu.waitFor();
-    const buttonBox = (await button.boundingBox())!;
-    // It slides in from the right: wait until it has come to rest.
-    let menuBox = (await menu.boundingBox())!;
+    // It is placed after a frame, then slides in from the right: wait until it has come to rest.
+    const popup = page.locator(".anchored-popup[data-placed='true']");
+    await popup.waitFor();
     await expect
-      .poll(async () => {
-        const now = (await menu.boundingBox())!;
-        const still = Math.abs(now.x - menuBox.x) < 0.5;
-        menuBox = now;
-        return still;
-      })
-      .toBe(true);
+      .poll(() => popup.evaluate((element) => element.getAnimations({ subtree: true }).length), { timeout: 5000 })
+      .toBe(0);
+    const buttonBox = (await button.boundingBox())!;
+    const menuBox = (await menu.boundingBox())!;
     // Below the button, its right edge near the button's, inside the screen.
     expect(menuBox.y).toBeGreaterThanOrEqual(buttonBox.y + buttonBox.height - 1);
     expect(Math.abs(menuBox.x + menuBox.width - (buttonBox.x + buttonBox.width))).toBeLessThan(24);
@@ -180,8 +184,9 @@ describe("the library lists in a browser", () => {
   });
 
   it("loads each cover once through the image cache, again without a request after a reload, and shows the placeholder without one", async () => {
-    const page = await logIn();
+    // From before the login: the home tab may have fetched some of the list's covers already.
     controls().clearReceived();
+    const page = await logIn();
     await open(page, "/musicAlbumListPage");
     const route = inRoute(page, "/musicAlbumListPage");
     await route.locator(".cover-image[data-cover='network'] img").first().waitFor();
@@ -193,7 +198,7 @@ describe("the library lists in a browser", () => {
       }
       return perKey;
     };
-    await expect.poll(async () => (await counts()).size).toBeGreaterThan(3);
+    await expect.poll(async () => (await counts()).size, { timeout: 10_000 }).toBeGreaterThan(3);
     // The demo library has albums without a cover: their cards show the placeholder.
     const grid = (await route.getByTestId("album-list").boundingBox())!;
     await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2);

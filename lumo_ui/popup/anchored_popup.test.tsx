@@ -88,6 +88,8 @@ describe("the anchored popup", () => {
     expect(popup()?.getAttribute("data-placed")).toBe("true");
     expect(popup()?.style.visibility).toBe("");
     expect([popup()?.style.left, popup()?.style.top]).toEqual(["186px", "144px"]);
+    // It appears in place: gliding from the unseen corner would show it moving down the screen.
+    expect(popup()?.style.transition).toBe("");
   });
 
   it("is placed again after the screen changes size", () => {
@@ -98,6 +100,7 @@ describe("the anchored popup", () => {
     expect(popup()?.style.left).toBe("186px");
     act(() => frames.frame(32));
     expect(popup()?.style.left).toBe("160px");
+    expect(popup()?.style.transition).toContain("left");
   });
 
   it("closes itself when its anchor is gone before it is placed", async () => {

@@ -102,6 +102,8 @@ export function AnchoredPopupHost({ route }: { route: Route<unknown> }) {
 interface Placement {
   readonly offset: PopupOffset;
   readonly screenWidth: number;
+  /** Only a popup placed again glides to its new place; the first placement is where it appears. */
+  readonly replaced: boolean;
 }
 
 /**
@@ -147,10 +149,8 @@ function AnchoredPopupBody({ route, popup }: { route: Route<unknown>; popup: Anc
       width: layer.clientWidth > 0 ? layer.clientWidth : metrics.width,
       height: layer.clientHeight > 0 ? layer.clientHeight : metrics.height,
     };
-    setPlacement({
-      offset: placeAnchoredPopup(anchor, size, screen, popup.gap, popup.margin),
-      screenWidth: screen.width,
-    });
+    const offset = placeAnchoredPopup(anchor, size, screen, popup.gap, popup.margin);
+    setPlacement((previous) => ({ offset, screenWidth: screen.width, replaced: previous !== null }));
   }, [popup, close, metrics.width, metrics.height]);
 
   // After the first frame, and after the next frame of every screen-size change.
@@ -216,7 +216,7 @@ function AnchoredPopupBody({ route, popup }: { route: Route<unknown>; popup: Anc
             // Laid out unseen until it is placed, at its own width wherever it stands.
             visibility: placement ? undefined : "hidden",
             width: "max-content",
-            transition: placement
+            transition: placement?.replaced
               ? `left ${anchoredPopupTransitionMs}ms, top ${anchoredPopupTransitionMs}ms`
               : undefined,
           }}
