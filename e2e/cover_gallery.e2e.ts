@@ -3,7 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
 import { afterFrames, atNonSecureHost, collectPageErrors } from "./browser";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
-import { fillLogin } from "./login_steps";
+import { submitLogin } from "./login_steps";
 import { mineTab } from "./main_page_steps";
 import { expectSoundScreen } from "./screen_checks";
 
@@ -34,11 +34,7 @@ describe("the kit gallery's cover colours, as a new user would see them", () => 
 
   async function logIn(page: Page): Promise<void> {
     await page.locator(shownRoute("/login/home")).waitFor();
-    const address = new URL(page.url()).host;
-    await fillLogin(page, address, app.server.userAccount.username, app.server.userAccount.password);
-    await page.getByTestId("login-https").uncheck();
-    await page.getByTestId("login-button").click();
-    await page.locator(shownRoute("/main")).waitFor();
+    await submitLogin(page, new URL(page.url()).host, app.server.userAccount);
   }
 
   /**

@@ -2,8 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
-import { seedDefaultStore } from "./app_store_seed";
-import { fillLogin } from "./login_steps";
+import { logInThroughLoginPage } from "./login_steps";
 
 const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
@@ -51,16 +50,8 @@ describe("the detail pages in a browser", () => {
     account: "user" | "admin" = "user",
   ): Promise<Page> {
     const page = await app.newPage(viewport);
-    await page.goto(app.server.url);
-    await page.locator(shownRoute("/login/home")).waitFor();
-    await seedDefaultStore(page, { music_theme: theme === "light" ? 1 : 2 });
-    await page.reload();
-    await page.locator(shownRoute("/login/home")).waitFor();
-    const { username, password } = account === "admin" ? app.server.adminAccount : app.server.userAccount;
-    await fillLogin(page, new URL(app.server.url).host, username, password);
-    await page.getByTestId("login-https").uncheck();
-    await page.getByTestId("login-button").click();
-    await page.locator(shownRoute("/main")).waitFor();
+    const login = account === "admin" ? app.server.adminAccount : app.server.userAccount;
+    await logInThroughLoginPage(page, app.server, login, { theme });
     return page;
   }
 

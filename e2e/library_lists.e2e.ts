@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneViewport, shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
-import { seedDefaultStore } from "./app_store_seed";
-import { fillLogin } from "./login_steps";
+import { logInThroughLoginPage } from "./login_steps";
 
 const tabletViewport = { width: 820, height: 1180 };
 const phone = { width: 393, height: 852 };
@@ -32,17 +31,7 @@ describe("the library lists in a browser", () => {
   async function logIn(viewport = phoneViewport, theme: "light" | "dark" = "dark"): Promise<Page> {
     const page = await app.newPage(viewport);
     pages.push(page);
-    await page.goto(app.server.url);
-    await page.locator(shownRoute("/login/home")).waitFor();
-    // The appearance setting, as the appearance page stores it (1 light, 2 dark).
-    await seedDefaultStore(page, { music_theme: theme === "light" ? 1 : 2 });
-    await page.reload();
-    await page.locator(shownRoute("/login/home")).waitFor();
-    const { username, password } = app.server.userAccount;
-    await fillLogin(page, new URL(app.server.url).host, username, password);
-    await page.getByTestId("login-https").uncheck();
-    await page.getByTestId("login-button").click();
-    await page.locator(shownRoute("/main")).waitFor();
+    await logInThroughLoginPage(page, app.server, app.server.userAccount, { theme });
     return page;
   }
 

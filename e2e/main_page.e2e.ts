@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { seedDefaultStore } from "./app_store_seed";
-import { fillLogin } from "./login_steps";
+import { logInThroughLoginPage } from "./login_steps";
 
 const main = shownRoute("/main");
 
@@ -10,17 +10,8 @@ describe("the main page as a new user would use it", () => {
   const app = useAppInBrowser({ seed: "demo" });
 
   async function logIn(viewport?: { width: number; height: number }): Promise<Page> {
-    const page = await app.openPage(viewport);
-    await page.locator(shownRoute("/login/home")).waitFor();
-    await fillLogin(
-      page,
-      new URL(app.server.url).host,
-      app.server.userAccount.username,
-      app.server.userAccount.password,
-    );
-    await page.getByTestId("login-https").uncheck();
-    await page.getByTestId("login-button").click();
-    await page.locator(main).waitFor();
+    const page = await app.newPage(viewport);
+    await logInThroughLoginPage(page, app.server, app.server.userAccount);
     return page;
   }
 
@@ -202,13 +193,8 @@ describe("the main page on a NAS without a library", () => {
     ["the administrator", true],
     ["an ordinary account", false],
   ])("fills the home with the no-library view for %s", async (_who, admin) => {
-    const page = await app.openPage({ width: 393, height: 852 });
-    await page.locator(shownRoute("/login/home")).waitFor();
-    const account = admin ? app.server.adminAccount : app.server.userAccount;
-    await fillLogin(page, new URL(app.server.url).host, account.username, account.password);
-    await page.getByTestId("login-https").uncheck();
-    await page.getByTestId("login-button").click();
-    await page.locator(main).waitFor();
+    const page = await app.newPage({ width: 393, height: 852 });
+    await logInThroughLoginPage(page, app.server, admin ? app.server.adminAccount : app.server.userAccount);
     const view = page.getByTestId("no-library");
     await view.waitFor();
     const fill = (await page.getByTestId("home-empty-fill").boundingBox())!;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
-import { fillLogin } from "./login_steps";
+import { logInThroughLoginPage } from "./login_steps";
 import { openPlayerAsNewUser } from "./player_entry";
 
 const player = shownRoute("/musicPlay");
@@ -44,17 +44,7 @@ describe("the now-playing page", () => {
   beforeAll(async () => {
     page = await app.newPage(phone);
     errors = collectPageErrors(page);
-    await page.goto(app.server.url);
-    await page.locator(shownRoute("/login/home")).waitFor();
-    await fillLogin(
-      page,
-      new URL(app.server.url).host,
-      app.server.userAccount.username,
-      app.server.userAccount.password,
-    );
-    await page.getByTestId("login-https").uncheck();
-    await page.getByTestId("login-button").click();
-    await page.locator(shownRoute("/main")).waitFor();
+    await logInThroughLoginPage(page, app.server, app.server.userAccount);
     await openPlayerAsNewUser(page);
     await page.locator(player).waitFor();
     // Playing, with a known duration.
@@ -295,17 +285,7 @@ describe("the now-playing page at other sizes", () => {
     async (name, viewport, layout, controlWidth) => {
       const page = await app.newPage(viewport);
       const errors = collectPageErrors(page);
-      await page.goto(app.server.url);
-      await page.locator(shownRoute("/login/home")).waitFor();
-      await fillLogin(
-        page,
-        new URL(app.server.url).host,
-        app.server.userAccount.username,
-        app.server.userAccount.password,
-      );
-      await page.getByTestId("login-https").uncheck();
-      await page.getByTestId("login-button").click();
-      await page.locator(shownRoute("/main")).waitFor();
+      await logInThroughLoginPage(page, app.server, app.server.userAccount);
       await openPlayerAsNewUser(page);
       await page.locator(player).waitFor();
       await expect.poll(() => page.getByTestId("music-play-page").getAttribute("data-layout")).toBe(layout);

@@ -5,8 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
-import { seedDefaultStore } from "./app_store_seed";
-import { fillLogin } from "./login_steps";
+import { logInThroughLoginPage } from "./login_steps";
 
 const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
@@ -33,16 +32,7 @@ describe("track actions in a browser", () => {
 
   async function logIn(viewport = phone, theme: "light" | "dark" = "light"): Promise<Page> {
     const page = await app.newPage(viewport);
-    await page.goto(app.server.url);
-    await page.locator(shownRoute("/login/home")).waitFor();
-    await seedDefaultStore(page, { music_theme: theme === "light" ? 1 : 2 });
-    await page.reload();
-    await page.locator(shownRoute("/login/home")).waitFor();
-    const { username, password } = app.server.userAccount;
-    await fillLogin(page, new URL(app.server.url).host, username, password);
-    await page.getByTestId("login-https").uncheck();
-    await page.getByTestId("login-button").click();
-    await page.locator(shownRoute("/main")).waitFor();
+    await logInThroughLoginPage(page, app.server, app.server.userAccount, { theme });
     await page.evaluate((route) => void window.lumoTestNavigator!.push(route), TRACKS);
     await page.locator(shownRoute(TRACKS)).getByTestId("track-row").first().waitFor();
     return page;
