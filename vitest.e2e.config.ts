@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // A browser on a loaded machine takes seconds where it takes milliseconds alone.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
