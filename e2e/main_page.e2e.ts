@@ -82,6 +82,37 @@ describe("the main page as a new user would use it", () => {
     await page.context().close();
   });
 
+  it.each([
+    ["phone", 393, 852, 1],
+    ["tablet", 820, 1180, 2],
+  ])(
+    "opens a home row's action sheet from its more button on a %s and plays the track from it",
+    async (name, width, height, theme) => {
+      const page = await logIn({ width, height });
+      await seedDefaultStore(page, { music_theme: theme });
+      await page.reload();
+      await page.locator(main).waitFor();
+      const row = page.getByTestId("home-recent-tracks").getByTestId("home-track-row").first();
+      await row.waitFor();
+      const title = (await row.locator("span").first().innerText()).trim();
+      const more = row.getByTestId("home-track-more");
+      await more.scrollIntoViewIfNeeded();
+      const box = (await more.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const sheet = page.getByTestId("track-action-sheet");
+      await sheet.waitFor();
+      // The sheet is the row's track's, and the more button did not also play the row.
+      await expect.poll(() => sheet.innerText()).toContain(title);
+      expect(await barSize(page)).toEqual({ width: 184, height: 64 });
+      await page.waitForTimeout(300); // the sheet's entry, so the screenshot shows it in place
+      await page.screenshot({ path: `test-results/home-track-sheet-${name}-${theme === 2 ? "dark" : "light"}.png` });
+      await sheet.getByTestId("track-action-tile-play").click();
+      await sheet.waitFor({ state: "detached" });
+      await expect.poll(() => barSize(page), { timeout: 15_000 }).toEqual({ width: 256, height: 62 });
+      await page.context().close();
+    },
+  );
+
   it("plays a card's background only while more than half of it shows and the page is visible", async () => {
     const page = await logIn({ width: 393, height: 852 });
     const background = page.getByTestId("home-feature-favorite").getByTestId("animated-asset-image");

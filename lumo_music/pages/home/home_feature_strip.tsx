@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { registry } from "@toolkit/registry";
 import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
@@ -96,6 +96,39 @@ interface CardSize {
   iconBottomInset?: number;
 }
 
+/** A card's tap area of the outer size, with its 16 px rounded inner box along the bottom, centred. */
+function FeatureCardFrame({
+  card,
+  onTap,
+  size,
+  children,
+}: {
+  card: HomeSpecialCard;
+  onTap?: () => void;
+  size: CardSize;
+  children: ReactNode;
+}) {
+  return (
+    <KitTapContainer onTap={onTap} radius={16} testId={`home-feature-${card.kind}`} label={tr(card.title)}>
+      <div style={{ width: size.width, height: size.outerHeight, position: "relative" }}>
+        <div
+          style={{
+            position: "absolute",
+            bottom: 0,
+            left: (size.width - size.innerWidth) / 2,
+            width: size.innerWidth,
+            height: size.innerHeight,
+            borderRadius: 16,
+            overflow: "hidden",
+          }}
+        >
+          {children}
+        </div>
+      </div>
+    </KitTapContainer>
+  );
+}
+
 /** Every card but roam: the background, the 64 px icon above the title, in a 16 px rounded box at the bottom. */
 export function HomeFeatureTile({
   card,
@@ -110,40 +143,26 @@ export function HomeFeatureTile({
 }) {
   const inset = size.iconBottomInset ?? 38;
   return (
-    <KitTapContainer onTap={onTap} radius={16} testId={`home-feature-${card.kind}`} label={tr(card.title)}>
-      <div style={{ width: size.width, height: size.outerHeight, position: "relative" }}>
-        <div
-          style={{
-            position: "absolute",
-            bottom: 0,
-            left: (size.width - size.innerWidth) / 2,
-            width: size.innerWidth,
-            height: size.innerHeight,
-            borderRadius: 16,
-            overflow: "hidden",
-          }}
-        >
-          <FeatureCardBackground asset={card.background} active={active} />
-          <div
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              top: 0,
-              bottom: inset,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <KitImage asset={card.icon} width={64} height={64} fit="contain" />
-          </div>
-          <div style={{ position: "absolute", left: 16, right: 16, bottom: 16 }}>
-            <FeatureCardTitle card={card} />
-          </div>
-        </div>
+    <FeatureCardFrame card={card} onTap={onTap} size={size}>
+      <FeatureCardBackground asset={card.background} active={active} />
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: 0,
+          bottom: inset,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <KitImage asset={card.icon} width={64} height={64} fit="contain" />
       </div>
-    </KitTapContainer>
+      <div style={{ position: "absolute", left: 16, right: 16, bottom: 16 }}>
+        <FeatureCardTitle card={card} />
+      </div>
+    </FeatureCardFrame>
   );
 }
 
@@ -151,31 +170,17 @@ export function HomeFeatureTile({
 export function HomeRoamCard({ card, onTap, size }: { card: HomeSpecialCard; onTap?: () => void; size: CardSize }) {
   const k = size.innerHeight / 222;
   return (
-    <KitTapContainer onTap={onTap} radius={16} testId={`home-feature-${card.kind}`} label={tr(card.title)}>
-      <div style={{ width: size.width, height: size.outerHeight, position: "relative" }}>
-        <div
-          style={{
-            position: "absolute",
-            bottom: 0,
-            left: (size.width - size.innerWidth) / 2,
-            width: size.innerWidth,
-            height: size.innerHeight,
-            borderRadius: 16,
-            overflow: "hidden",
-          }}
-        >
-          <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: k * 210 }}>
-            <FillPicture asset={card.background} />
-          </div>
-          <div style={{ position: "absolute", left: 0, top: 0, width: k * 172 }}>
-            <KitImage asset={card.icon} width={k * 172} height={k * 172} fit="contain" />
-          </div>
-          <div style={{ position: "absolute", left: k * 16, right: k * 16, bottom: k * 16 }}>
-            <FeatureCardTitle card={card} />
-          </div>
-        </div>
+    <FeatureCardFrame card={card} onTap={onTap} size={size}>
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: k * 210 }}>
+        <FillPicture asset={card.background} />
       </div>
-    </KitTapContainer>
+      <div style={{ position: "absolute", left: 0, top: 0, width: k * 172 }}>
+        <KitImage asset={card.icon} width={k * 172} height={k * 172} fit="contain" />
+      </div>
+      <div style={{ position: "absolute", left: k * 16, right: k * 16, bottom: k * 16 }}>
+        <FeatureCardTitle card={card} />
+      </div>
+    </FeatureCardFrame>
   );
 }
 

@@ -8,12 +8,12 @@ import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { KeepAliveControllerView } from "@lumo_ui/page/keep_alive";
 import { TabTitleBar } from "@lumo_ui/page/tab_title_bar";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { AppLogger } from "@platform/app_logger";
 import { MusicHomeController } from "@lumo_music/home/music_home_controller";
 import { homeActions } from "@lumo_music/home/home_actions";
 import { isMusicAdmin } from "@lumo_music/main/music_service_session";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { openAlbumDetailPage, openPlaylistDetailPage } from "@lumo_music/pages/detail_openers/detail_openers";
+import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { AppBarTaskButton } from "@lumo_music/tasks/app_bar_task_button";
 import { HomeFeatureStrip } from "./home_feature_strip";
 import { emptyHomeFillHeight } from "./home_layouts";
@@ -28,9 +28,9 @@ import {
   RecentlyAddedSkeleton,
 } from "./home_views";
 
-/** The row's more button: the track action sheet arrives with the library's sheets. */
+/** The row's more button: the track's action sheet with the standard items; its play tile plays the track now. */
 function openTrackMore(track: MusicTrack): void {
-  AppLogger.info(`[HomeTabPage]: more of ${track.guid ?? ""}`);
+  libraryRowActions().showTrackActions(track);
 }
 
 const RecentlyPlayedSlot = observer(function RecentlyPlayedSlot({
