@@ -1,7 +1,7 @@
 import { logInfo, logWarning } from "@platform/app_logger";
 import type { PlatformRouteRequest } from "@platform/channels/router_codec";
 import { inputFocus } from "@platform/facilities/input_focus";
-import { PlatformPageRouterReceiver } from "@platform/plugins/platform_page_router_receiver";
+import { findPageRouterReceiver } from "@platform/plugins/platform_page_router_receiver";
 import { PlatformRouter } from "@platform/plugins/platform_router";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { Port, registry } from "@toolkit/registry";
@@ -33,8 +33,7 @@ export function leaveAppForHost(): void {
 
 const defaultDeps: PageCloserDeps = {
   navigator: () => appNavigatorHolder.current as StackNavigator<unknown> | undefined,
-  hostedPages: () =>
-    registry.isRegistered(PlatformPageRouterReceiver) ? registry.find(PlatformPageRouterReceiver) : undefined,
+  hostedPages: () => findPageRouterReceiver(),
   router: () => new PlatformRouter(),
   leaveApp: () => leaveAppForHost(),
   dismissKeyboard: () => inputFocus().blurFocusedInput(),

@@ -18,9 +18,20 @@ export function appScreenMetricsSource(): ScreenMetricsSource {
   return registry.port(AppScreenMetricsSourcePort);
 }
 
+/** The size of the app's view in logical pixels (the host's metrics are already divided by the pixel ratio). */
+export function logicalScreenSize(): { width: number; height: number } {
+  const { width, height } = appScreenMetricsSource().current();
+  return { width, height };
+}
+
 /** The height of the app's view in logical pixels. */
 export function logicalScreenHeight(): number {
   return appScreenMetricsSource().current().height;
+}
+
+/** The width of the app's view in logical pixels. */
+export function logicalScreenWidth(): number {
+  return appScreenMetricsSource().current().width;
 }
 
 const MetricsContext = createContext<ScreenMetricsSource | null>(null);

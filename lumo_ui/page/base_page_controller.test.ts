@@ -105,6 +105,36 @@ describe("BasePageController", () => {
     controller.dispose();
   });
 
+  it.each([
+    { name: "retry pressed twice", press: (c: ListController) => (c.retryLoad(), c.retryLoad()), at0: 0, at500: 1 },
+    { name: "the immediate-reload retry", press: (c: ListController) => c.reloadImmediately(), at0: 1, at500: 1 },
+  ])("$name from the failed state reloads once", ({ press, at0, at500 }) => {
+    vi.useFakeTimers();
+    const controller = new ListController();
+    controller.start();
+    controller.showFailedState("music_state_net_load_fail", true);
+    press(controller);
+    expect(controller.pageLoadState.loading).toBe(true);
+    expect(controller.reloads).toBe(at0);
+    vi.advanceTimersByTime(500);
+    expect(controller.reloads).toBe(at500);
+    vi.advanceTimersByTime(5000);
+    expect(controller.reloads).toBe(at500);
+    controller.dispose();
+  });
+
+  it("observes the app lifecycle from its start hook, after its scroll handler, not from its construction", () => {
+    const controller = new ListController();
+    expect(isLifecycleObserver(controller)).toBe(false);
+    controller.scrollController.notify({ pixels: 40, maxScrollExtent: 10_000, outOfRange: false });
+    expect(controller.scrollOffset).toBe(0);
+    controller.start();
+    expect(isLifecycleObserver(controller)).toBe(true);
+    controller.scrollController.notify({ pixels: 40, maxScrollExtent: 10_000, outOfRange: false });
+    expect(controller.scrollOffset).toBe(40);
+    controller.dispose();
+  });
+
   it("releases its scroll listener, lifecycle observer and pending retry when it closes", () => {
     vi.useFakeTimers();
     const controller = new ListController();

@@ -32,7 +32,6 @@ export abstract class BasePageController extends BaseController implements AppLi
 
   constructor() {
     super();
-    addLifecycleObserver(this);
     makeObservable(this, {
       pageLoadState: observableRef,
       scrollOffset: observable,
@@ -101,11 +100,20 @@ export abstract class BasePageController extends BaseController implements AppLi
 
   didChangeAppLifecycleState(_state: AppLifecycleState): void {}
 
-  /** Unless the page is already loading: the loading state, a 500 ms pause, then a reload. */
+  /**
+   * The failed view's retry (a page's retry callback): unless the page already shows loading, the
+   * loading state, a 500 ms pause, then a reload. A second press meanwhile finds the loading state.
+   */
   retryLoad(): void {
     if (this.pageLoadState.loading) return;
     this.showLoadingState();
     this.disposables.setTimeout(() => void this.reload(), retryPauseMs);
+  }
+
+  /** The retry of a failed state set with the immediate-reload flag: the loading state and a reload at once. */
+  reloadImmediately(): void {
+    this.showLoadingState();
+    void this.reload();
   }
 
   /** The scroll listener: offset, load-more near the end, and the collapse fraction when it steps. */
@@ -120,8 +128,14 @@ export abstract class BasePageController extends BaseController implements AppLi
     if (fraction !== this.scrollFraction) this.scrollFraction = fraction;
   }
 
+  /**
+   * The start hook every page controller runs: the scroll handler first, then the lifecycle start
+   * (the ready step is already scheduled for after the frame by `start`) with the app lifecycle
+   * observer. Subclasses with a start step of their own call it first.
+   */
   protected override onInit(): void {
     this.scrollController.addListener(this.scrollListener);
+    addLifecycleObserver(this);
   }
 
   protected override onClose(): void {

@@ -33,7 +33,7 @@ export class PlatformRouteRequest {
 
   /** The name of the app route that shows this request: routeName + "_" + id. */
   get key(): string {
-    return `${this.routeName}_${this.id}`;
+    return routeEntryKey(this);
   }
 
   toList(): unknown[] {
@@ -60,3 +60,8 @@ export class PlatformRouteRequest {
 
 /** Codec of the page router and platform router interfaces. */
 export const routerCodec = new CustomTypeCodec([{ tag: 128, type: PlatformRouteRequest }]);
+
+/** The key of a native page-router entry: its route name, "_", then its id. */
+export function routeEntryKey(entry: { readonly routeName: string; readonly id: string | number }): string {
+  return `${entry.routeName}_${entry.id}`;
+}

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "@toolkit/test_support/async";
-import { PlatformRouteRequest, routerCodec, type PlatformRouteType } from "@platform/channels/router_codec";
+import {
+  PlatformRouteRequest,
+  routeEntryKey,
+  routerCodec,
+  type PlatformRouteType,
+} from "@platform/channels/router_codec";
 import { createMessengerPair, type BinaryMessenger } from "@toolkit/binary_messenger";
 import type { Route } from "@toolkit/navigator/route";
 import type { RouteDefinition } from "@toolkit/navigator/route_definition";
@@ -168,6 +173,28 @@ describe("without an app navigator", () => {
     const reply = await hostOf(native).push(request("app", "1", "/albumDetail"));
     expect(reply?.[0]).toBe("error");
     expect(reply).toHaveLength(3);
+    expect(receiver.currentEntry()).toBeUndefined();
+  });
+});
+
+describe("route entry keys", () => {
+  it.each([
+    [{ routeName: "/musicMain", id: 7 }, "/musicMain_7"],
+    [{ routeName: "/musicMain", id: "7" }, "/musicMain_7"],
+    [{ routeName: "", id: "" }, "_"],
+  ])("keys %j as %s", (entry, key) => {
+    expect(routeEntryKey(entry)).toBe(key);
+  });
+
+  it("finds no current entry in an empty list, and an entry only while its key is the shown route", async () => {
+    const { host, navigator, receiver } = setUp();
+    expect(receiver.currentEntry()).toBeUndefined();
+    void host.push(request("platform", "7", "/albumDetail"));
+    await settle();
+    expect(navigator.currentName).toBe("/albumDetail_7");
+    expect(receiver.currentEntry()?.key).toBe(routeEntryKey({ routeName: "/albumDetail", id: 7 }));
+    navigator.pop();
+    await settle();
     expect(receiver.currentEntry()).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import type { Route } from "@toolkit/navigator/route";
 import type { RouteDefinition } from "@toolkit/navigator/route_definition";
 import type { RouteObserver } from "@toolkit/navigator/route_observer";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { registry, type Registry } from "@toolkit/registry";
 import type { PluginClientOptions } from "./native_log_api";
 
 /** What the receiver needs of the app: its navigator (once the root view made it) and its route observer. */
@@ -117,4 +118,12 @@ function placeholderRoute<TPage>(request: PlatformRouteRequest): Route<TPage> {
     arguments: request.arguments,
     definition: { name: request.routeName },
   };
+}
+
+/**
+ * The receiver start-up registered (permanently, so every lookup finds the same one); none before
+ * start-up or in a host without native pages. The registry is the one place that keeps it.
+ */
+export function findPageRouterReceiver(from: Registry = registry): PlatformPageRouterReceiver | undefined {
+  return from.tryFind(PlatformPageRouterReceiver);
 }
