@@ -236,6 +236,62 @@ describe("the detail pages in a browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it("collapses the playlist's header into its title bar as it scrolls, and taps back to the top from the bar", async () => {
+    const page = await logIn();
+    const errors = collectPageErrors(page);
+    // The demo user's longest playlist: long enough to scroll its header away.
+    const longest = one<{ name: string }>(
+      `SELECT p.name FROM playlists p JOIN playlist_tracks e ON e.playlist_guid = p.guid JOIN users u ON u.guid = p.owner_guid
+       WHERE u.username = ? GROUP BY p.guid ORDER BY COUNT(*) DESC LIMIT 1`,
+      app.server.userAccount.username,
+    );
+    await open(page, "/musicPlayListPage");
+    await tapListed(page, "/musicPlayListPage", "playlist-card", longest.name);
+    const route = inRoute(page, "/musicPlayListDetailPage");
+    await route.getByTestId("detail-track-row").first().waitFor();
+    const bar = route.getByTestId("collapsing-title-bar");
+    const barTitle = route.getByTestId("collapsing-title");
+    const heading = route.getByTestId("detail-title");
+    const scroller = route.locator(".kit-pull-to-refresh-scroll");
+    expect(await barTitle.innerText()).toBe(longest.name);
+    expect(await route.locator(".kit-page-app-bar").count()).toBe(0);
+    const barBottom = async () => {
+      const box = (await bar.boundingBox())!;
+      return box.y + box.height;
+    };
+    // At rest the page's own heading shows below the bar, which is see-through and untitled.
+    expect((await heading.boundingBox())!.y).toBeGreaterThan(await barBottom());
+    expect(await barTitle.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
+    expect(await route.getByTestId("header-backdrop").count()).toBe(0);
+
+    // Small wheel steps: the bar takes the title as the heading goes under it.
+    let shown = "0";
+    let top = 0;
+    for (let i = 0; i < 30 && shown !== "1"; i++) {
+      await page.mouse.move(200, 600);
+      await page.mouse.wheel(0, 40);
+      const before = top;
+      await expect.poll(async () => (top = await scroller.evaluate((el) => el.scrollTop))).toBeGreaterThan(before);
+      shown = await barTitle.evaluate((el) => getComputedStyle(el).opacity);
+      const headingBox = (await heading.boundingBox())!;
+      // The title never shows twice at full strength: once the bar's is in, the heading is under the bar.
+      if (shown === "1") expect(headingBox.y + headingBox.height).toBeLessThanOrEqual(await barBottom());
+      else if (headingBox.y > (await barBottom())) expect(Number(shown)).toBe(0);
+    }
+    expect(shown).toBe("1");
+    await route.getByTestId("header-backdrop").waitFor();
+    await page.screenshot({ path: "test-results/detail-playlist-title-bar-phone.png" });
+
+    // The bar's row (not its buttons) scrolls back to the top.
+    const title = (await barTitle.boundingBox())!;
+    await page.mouse.click(title.x + title.width / 2, title.y + title.height / 2);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => barTitle.evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
+    await route.getByTestId("app-bar-back").click();
+    await inRoute(page, "/musicPlayListPage").waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it("purges the favourites' unavailable tracks from the more sheet, and plays them in list loop and shuffle", async () => {
     const page = await logIn();
     const route = await open(page, "/musicFavoriteListPage");

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { runInAction } from "mobx";
+import { makeObservable, observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@toolkit/registry";
 import { freshKitEnvironment, Themed } from "../test_support/kit_test_env";
@@ -174,5 +174,100 @@ describe("the page's cover colour", () => {
     await act(async () => {});
     expect(loader).not.toHaveBeenCalled();
     expect(controller.pageColor).toBeUndefined();
+  });
+});
+
+describe("the collapsing-header frame", () => {
+  beforeEach(() => freshKitEnvironment());
+  afterEach(() => {
+    cleanup();
+    registry.delete(AlbumsController);
+  });
+
+  class NamedController extends AlbumsController {
+    name = "Road trip";
+    constructor() {
+      super();
+      makeObservable(this, { name: observable });
+    }
+  }
+
+  function renderCollapsing(controller: NamedController, backdrop: boolean, back = vi.fn()) {
+    registry.put(AlbumsController, controller);
+    let bodyDraws = 0;
+    const drawn = render(
+      <Themed>
+        <BaseGetPage
+          controllerType={AlbumsController}
+          collapsingHeader
+          headerBackdrop={backdrop}
+          headerBackdropColor={0xff112233}
+          title={(c) => (c as NamedController).name}
+          back={back}
+          appBarActions={() => <button data-testid="page-action" />}
+          body={() => {
+            bodyDraws += 1;
+            return <p>tracks</p>;
+          }}
+        />
+      </Themed>,
+    );
+    return { ...drawn, bodyDraws: () => bodyDraws, back };
+  }
+
+  const collapse = (controller: BasePageController, fraction: number) =>
+    act(() => void runInAction(() => (controller.scrollFraction = fraction)));
+
+  it("lays the backdrop and a title bar over the body instead of an app bar; only they follow the collapse", () => {
+    const controller = new NamedController();
+    const { container, bodyDraws } = renderCollapsing(controller, true);
+    expect(container.querySelector(".kit-page-app-bar")).toBeNull();
+    expect(container.querySelector(".kit-page-frame")?.getAttribute("data-system-overlay")).toBe("dark-icons");
+    const title = () => screen.getByTestId("collapsing-title");
+    // At rest: no backdrop, the title not in yet, the page's action already usable.
+    expect(screen.queryByTestId("header-backdrop")).toBeNull();
+    expect(title().style.opacity).toBe("0");
+    expect(screen.getByTestId("page-action")).toBeTruthy();
+    const drawsAtRest = bodyDraws();
+
+    collapse(controller, 0.5);
+    const half = Number(title().style.opacity);
+    expect(half).toBeGreaterThan(0.5);
+    expect(half).toBeLessThan(1);
+    collapse(controller, 1);
+    expect(title().style.opacity).toBe("1");
+    const backdrop = screen.getByTestId("header-backdrop");
+    expect(backdrop.style.background).toContain("#112233");
+    // The backdrop reaches 72 px below the bar (status bar + 56).
+    expect(backdrop.style.height).toBe(
+      `${Number.parseFloat(screen.getByTestId("collapsing-title-bar").style.height) + 72}px`,
+    );
+    expect(bodyDraws()).toBe(drawsAtRest);
+
+    act(() => void runInAction(() => (controller.name = "Night drive")));
+    expect(title().textContent).toBe("Night drive");
+  });
+
+  it("scrolls to the top from the bar's row and goes back from its back button", () => {
+    const controller = new NamedController();
+    const animateTo = vi.spyOn(controller.scrollController, "animateTo");
+    const { back } = renderCollapsing(controller, true);
+    fireEvent.click(screen.getByTestId("collapsing-title-tap"));
+    expect(animateTo).toHaveBeenCalledWith(0);
+    expect(back).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId("app-bar-back"));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(animateTo).toHaveBeenCalledTimes(1);
+  });
+
+  it("without a backdrop, fills the bar with the page colour as it collapses", () => {
+    const controller = new NamedController();
+    const { container } = renderCollapsing(controller, false);
+    const fill = () => container.querySelector<HTMLElement>(".collapsing-title-bar > div[style*='background']");
+    expect(fill()).toBeNull();
+    collapse(controller, 1);
+    expect(screen.queryByTestId("header-backdrop")).toBeNull();
+    expect(fill()?.style.background).toBe("var(--kit-page-background)");
+    expect(fill()?.style.opacity).toBe("1");
   });
 });

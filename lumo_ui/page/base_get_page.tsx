@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, type ReactNode } from "react";
+import { Fragment, useLayoutEffect, type ReactNode } from "react";
 import type { ServiceKey } from "@toolkit/registry";
 import { listInsetsBelowHeader } from "../layout/layout_rules";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
@@ -18,15 +18,33 @@ import { usePageController } from "./controller_view";
 import { LoadStateSwitch } from "./load_state_switch";
 import { PageAppBar } from "./page_app_bar";
 import { pageCoverColor } from "./page_cover_color";
+import { AppIconButton } from "../buttons/app_icon_button";
+import { LumoIcons } from "../icons/lumo_icons";
+import { tr } from "../l10n/translations";
+import { topBarExtent } from "../layout/layout_rules";
+import { CollapsingTitleBar } from "./collapsing_title_bar";
+import { HeaderBackdrop } from "./header_backdrop";
 
 /** The frame hooks a page may set; each has the base's default when absent. */
 export interface PageFrameHooks<C extends BasePageController> {
   /** The page's content. */
   body: (controller: C) => ReactNode;
   showAppBar?: boolean;
+  /**
+   * With the app bar: the collapsing-header frame instead. The body fills the page behind the
+   * status bar, and a title bar over it (with `headerBackdrop`, on the backdrop) takes the title
+   * in as the page's collapse fraction grows.
+   */
+  collapsingHeader?: boolean;
+  /** The collapsing header's backdrop: drawn when set, in `headerBackdropColor` (else the page's colour). */
+  headerBackdrop?: boolean;
+  headerBackdropColor?: ArgbColor;
+  /** How far below the bar the backdrop fades out; 72 when absent. */
+  headerBackdropExtra?: number;
   /** Wrap the body in the load-state switch. */
   useLoadStates?: boolean;
-  title?: string;
+  /** The title; a function of the controller follows what it reads (a record's name). */
+  title?: string | ((controller: C) => string);
   titleStyle?: TextStyle;
   showLeading?: boolean;
   leading?: ReactNode;
@@ -86,6 +104,69 @@ function usePageCoverColor(
   }, [controller, coverUrl, variant, fallback]);
 }
 
+function titleOf<C extends BasePageController>(hooks: PageFrameHooks<C>, controller: C): string {
+  return typeof hooks.title === "function" ? hooks.title(controller) : (hooks.title ?? "");
+}
+
+/**
+ * The collapsing header over the page's body: the backdrop and the title bar, the only views that
+ * follow the collapse fraction (21 steps over a collapse), so the body is not drawn again with it.
+ */
+const CollapsingHeader = observer(function CollapsingHeader<C extends BasePageController>({
+  controller,
+  hooks,
+  pageColor,
+  back,
+}: {
+  controller: C;
+  hooks: PageFrameHooks<C>;
+  pageColor: string;
+  back: () => void;
+}) {
+  const metrics = useScreenMetrics();
+  const theme = useAppTheme();
+  const fraction = controller.scrollFraction;
+  const backdropColor = hooks.headerBackdropColor ?? controller.pageColor ?? pageBackgroundColorOf(theme);
+  return (
+    <div className="kit-collapsing-header" style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: 3 }}>
+      {hooks.headerBackdrop ? (
+        <HeaderBackdrop
+          fraction={fraction}
+          colour={backdropColor}
+          extent={topBarExtent(metrics)}
+          fadeLength={hooks.headerBackdropExtra ?? 72}
+        />
+      ) : null}
+      <CollapsingTitleBar
+        title={titleOf(hooks, controller)}
+        fraction={fraction}
+        fillColor={hooks.headerBackdrop ? undefined : pageColor}
+        back={
+          hooks.showLeading === false
+            ? null
+            : (hooks.leading ??
+              AppIconButton.init({
+                icon: LumoIcons.back,
+                onPressed: back,
+                label: tr("music_back"),
+                testId: "app-bar-back",
+              }))
+        }
+        actions={
+          hooks.appBarActions?.(controller) ??
+          (hooks.actions?.length ? hooks.actions.map((action, i) => <Fragment key={i}>{action}</Fragment>) : null)
+        }
+        onTitleTap={() => controller.scrollController.animateTo(0)}
+      />
+    </div>
+  );
+}) as <C extends BasePageController>(props: {
+  controller: C;
+  hooks: PageFrameHooks<C>;
+  pageColor: string;
+  back: () => void;
+}) => ReactNode;
+
 /** A page bound to the controller its route's binding registered, in the common page frame. */
 export function BaseGetPage<C extends BasePageController>(props: BaseGetPageProps<C>) {
   const controller = usePageController(props.controllerType, props.tag);
@@ -105,6 +186,7 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
   const pageColor = hooks.pageColor ?? controllerPageColor(controller);
   usePageCoverColor(controller, hooks.coverBackgroundUrl ?? "", darkVariantName(theme), pageBackgroundColorOf(theme));
   const back = hooks.back ?? (() => scope?.navigator.pop());
+  const collapsing = hooks.showAppBar !== false && hooks.collapsingHeader === true;
   const insets = listInsetsBelowHeader(metrics);
   const padding = `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
   const body = hooks.useLoadStates ? (
@@ -146,6 +228,10 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
       ) : null}
       <div
         className="kit-page-frame"
+        // The collapsing frame draws under a see-through status bar, its icons after the theme.
+        data-system-overlay={
+          collapsing ? (theme.colorScheme.brightness === "light" ? "dark-icons" : "light-icons") : undefined
+        }
         style={{
           position: "relative",
           display: "flex",
@@ -154,9 +240,9 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
           backgroundColor: pageColor,
         }}
       >
-        {hooks.showAppBar !== false ? (
+        {hooks.showAppBar !== false && !collapsing ? (
           <PageAppBar
-            title={hooks.title}
+            title={titleOf(hooks, controller)}
             titleStyle={hooks.titleStyle}
             showLeading={hooks.showLeading ?? true}
             leading={hooks.leading}
@@ -170,6 +256,9 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
         ) : null}
         <div className="kit-page-body" style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
           {body}
+          {collapsing ? (
+            <CollapsingHeader controller={controller} hooks={hooks} pageColor={pageColor} back={back} />
+          ) : null}
         </div>
         {hooks.bottomBar}
       </div>

@@ -72,6 +72,22 @@ describe("BasePageController", () => {
     controller.dispose();
   });
 
+  it("moves the collapse to the fade start the page sets, following at once where the page already is", () => {
+    const controller = new ListController();
+    controller.start();
+    const at = (pixels: number) => {
+      controller.scrollController.notify({ pixels, maxScrollExtent: 10_000, outOfRange: false });
+      return controller.scrollFraction;
+    };
+    expect(at(316)).toBe(1);
+    controller.setCollapseFadeStart(300);
+    expect([controller.collapseFadeStart(), controller.scrollFraction]).toEqual([300, 0.25]);
+    expect([at(299), at(332), at(364), at(900)]).toEqual([0, 0.5, 1, 1]);
+    controller.setCollapseFadeStart(0);
+    expect(at(16)).toBe(0.25);
+    controller.dispose();
+  });
+
   it("asks for more within two screen heights of the end, not when pulled past it", () => {
     registry.install(AppScreenMetricsSourcePort, new ScreenMetricsHolder(screenMetricsOfSize(360, 800)));
     const controller = new ListController();

@@ -27,6 +27,8 @@ export abstract class BasePageController extends BaseController implements AppLi
   readonly refreshHolder = new PageRefreshHolder();
   pageColor: ArgbColor | undefined = undefined;
   scrollFraction = 0;
+  /** Where the collapse starts, as the page's layout set it. */
+  private fadeStart = 0;
   /** The key of the page colour asked for last; only its answer is applied. */
   private lastPageColorKey: string | undefined;
 
@@ -39,6 +41,7 @@ export abstract class BasePageController extends BaseController implements AppLi
       scrollFraction: observable,
       setPageLoadState: action,
       onScroll: action,
+      setCollapseFadeStart: action,
     });
   }
 
@@ -93,9 +96,20 @@ export abstract class BasePageController extends BaseController implements AppLi
     return Promise.resolve();
   }
 
-  /** The scroll offset at which the header starts to collapse. */
+  /** The scroll offset at which the header starts to collapse: 0 unless the page set another. */
   collapseFadeStart(): number {
-    return 0;
+    return this.fadeStart;
+  }
+
+  /**
+   * The page sets where its header starts to collapse (it depends on the page's layout, such as
+   * where its own heading passes under the bar); the fraction follows at once.
+   */
+  setCollapseFadeStart(offset: number): void {
+    if (offset === this.fadeStart) return;
+    this.fadeStart = offset;
+    const fraction = collapseFraction(this.scrollOffset, this.collapseFadeStart());
+    if (fraction !== this.scrollFraction) this.scrollFraction = fraction;
   }
 
   didChangeAppLifecycleState(_state: AppLifecycleState): void {}

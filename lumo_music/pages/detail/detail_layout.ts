@@ -65,6 +65,17 @@ export function detailHeaderTopOffset(kind: DetailKind, top: number, wide: boole
   }
 }
 
+/**
+ * Where the header of the pages under a collapsing title bar (playlist, favourites, recently
+ * played) starts to collapse: where their heading passes under the bar, so that the bar takes the
+ * title over from it. The heading is below the 280 px artwork on narrow screens and 16 px down the
+ * info column beside it on wide ones; the bar row is 56 high.
+ */
+export function plainHeaderFadeStart(wide: boolean): number {
+  const headingTop = detailHeaderTopOffset("playlist", 0, wide) + (wide ? 16 : 280 + 16);
+  return headingTop - 56;
+}
+
 /** A track's number in its row: two digits at least, "-" without one. */
 export function trackNumberText(trackNo: number | null | undefined): string {
   if (trackNo === null || trackNo === undefined || !Number.isFinite(trackNo)) return "-";

@@ -11,7 +11,7 @@ import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { TrackRow } from "@lumo_music/pages/library/track_row";
 import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr } from "@lumo_ui/l10n/translations";
-import { bottomSafeSpacing, isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
+import { bottomSafeSpacing, isWideLayout, pageHorizontalPadding, topBarExtent } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { PillButton } from "@lumo_ui/buttons/pill_button";
 import { HeaderBackdrop } from "@lumo_ui/page/header_backdrop";
@@ -36,6 +36,7 @@ import {
   detailHeaderExpandedHeight,
   detailHeaderGeometry,
   detailHeaderTopOffset,
+  plainHeaderFadeStart,
   trackNumberText,
   type DetailKind,
 } from "./detail_layout";
@@ -711,7 +712,10 @@ export const CollapsingDetailPage = observer(function CollapsingDetailPage({
   );
 });
 
-/** The playlist, favourites and recently played pages: the scroll view under the page's app bar. */
+/**
+ * The playlist, favourites and recently played pages' body: the scroll view under the page's
+ * collapsing title bar, which takes the title over as the header's heading passes under it.
+ */
 export const DetailPageBody = observer(function DetailPageBody({
   controller,
   kind,
@@ -721,16 +725,22 @@ export const DetailPageBody = observer(function DetailPageBody({
 }: DetailScaffoldProps) {
   useDetailFirstLoad(controller);
   const refresh = usePageRefresh(controller);
+  const metrics = useScreenMetrics();
+  const wide = isWideLayout(metrics);
+  useLayoutEffect(() => controller.setCollapseFadeStart(plainHeaderFadeStart(wide)), [controller, wide]);
   return (
     <div data-testid={testId} data-tag={tag} style={{ position: "relative", height: "100%" }}>
-      <KitScrollbar scrollController={controller.scrollController} padding={{ top: 0, right: 6, bottom: 8 }}>
+      <KitScrollbar
+        scrollController={controller.scrollController}
+        padding={{ top: topBarExtent(metrics), right: 6, bottom: 8 }}
+      >
         <DetailScrollBody
           controller={controller}
           kind={kind}
           content={content}
           testId={testId}
           refresh={refresh}
-          topInset={8}
+          topInset={detailHeaderTopOffset(kind, metrics.paddingTop, wide)}
         />
       </KitScrollbar>
     </div>

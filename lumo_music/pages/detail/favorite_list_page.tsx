@@ -84,6 +84,8 @@ function FavoriteListPage() {
     <BaseGetPage
       controllerType={FavoriteTracksController}
       title={tr("music_library_favorite")}
+      collapsingHeader
+      headerBackdrop
       appBarActions={(controller) =>
         AppIconButton.init({
           icon: LumoIcons.moreActions,

@@ -5,6 +5,9 @@ import type { DetailTrackListController } from "@lumo_music/library/detail_track
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { DetailEmptyFiller, DetailVirtualList, trackListItems } from "./detail_scaffold";
 import { HeroArtwork, PlainDetailHeader } from "./plain_detail_header";
+import { detailHeaderTopOffset } from "./detail_layout";
+import { isWideLayout } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 
 /**
  * The content of the favourites and recently played pages: the hero header with the card's
@@ -24,6 +27,9 @@ export const HeroTrackListContent = observer(function HeroTrackListContent({
   row: (track: MusicTrack, last: boolean) => ReactNode;
 }) {
   const tracks = controller.state.tracks;
+  const metrics = useScreenMetrics();
+  // The header block, its count header and the top offset above the list.
+  const above = detailHeaderTopOffset("favorites", metrics.paddingTop, isWideLayout(metrics)) + 472;
   return (
     <>
       <PlainDetailHeader
@@ -39,7 +45,7 @@ export const HeroTrackListContent = observer(function HeroTrackListContent({
       {tracks.length > 0 ? (
         <DetailVirtualList controller={controller} items={trackListItems(tracks, "cover", row)} />
       ) : (
-        <DetailEmptyFiller above={480} viewport={viewport} />
+        <DetailEmptyFiller above={above} viewport={viewport} />
       )}
     </>
   );

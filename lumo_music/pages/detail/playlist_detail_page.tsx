@@ -15,7 +15,8 @@ import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
 import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
-import { bottomSpacingAboveMiniPlayer } from "@lumo_ui/layout/layout_rules";
+import { bottomSpacingAboveMiniPlayer, isWideLayout } from "@lumo_ui/layout/layout_rules";
+import { detailHeaderTopOffset } from "./detail_layout";
 import { EmptyStateView } from "@lumo_ui/state/empty_state_view";
 import {
   DetailCountHeader,
@@ -156,7 +157,17 @@ const PlaylistContent = observer(function PlaylistContent({
           ))}
         />
       ) : (
-        <div style={{ height: Math.max(182, viewport - 520 - 12 - bottomSpacingAboveMiniPlayer(metrics)) }}>
+        <div
+          style={{
+            height: Math.max(
+              182,
+              viewport -
+                (detailHeaderTopOffset("playlist", metrics.paddingTop, isWideLayout(metrics)) + 512) -
+                12 -
+                bottomSpacingAboveMiniPlayer(metrics),
+            ),
+          }}
+        >
           <EmptyStateView backgroundColor="transparent" text="music_state_empty" />
         </div>
       )}
@@ -169,6 +180,9 @@ function PlaylistDetailPage({ tag }: { tag: string }) {
     <BaseGetPage
       controllerType={PlaylistDetailController}
       tag={tag}
+      collapsingHeader
+      headerBackdrop
+      title={(controller) => controller.playlist?.name ?? controller.state.title}
       appBarActions={(controller) =>
         AppIconButton.init({
           icon: LumoIcons.moreActions,

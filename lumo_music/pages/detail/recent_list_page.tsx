@@ -69,6 +69,8 @@ function RecentListPage() {
     <BaseGetPage
       controllerType={RecentTracksController}
       title={tr("music_album_detail_recent_title")}
+      collapsingHeader
+      headerBackdrop
       body={(controller) => (
         <DetailPageBody
           controller={controller}
