@@ -11,7 +11,9 @@ import { PlaylistDeletedEvent, PlaylistEditedEvent, PlaylistEventHub } from "@lu
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { MusicTrack } from "@lumo_music/models/music_track";
-import { MusicSearchController, SEARCH_MIN_DISPLAY_MS } from "./music_search_controller";
+import { MusicSearchController, SEARCH_MIN_DISPLAY_MS, searchSelectionKey } from "./music_search_controller";
+import { MusicArtist } from "@lumo_music/models/music_artist";
+import { MusicTrackAccessStatus } from "@lumo_music/models/music_track_access_status";
 import { loadSearchHistory, recordSearchHistory } from "./search_history";
 import {
   availableTabs,
@@ -225,3 +227,208 @@ describe("result tabs and failures", () => {
 function searchTracksCalls() {
   return vi.mocked(requests.searchTracks).mock.calls;
 }
+
+describe("page operations", () => {
+  const track = (fields: ConstructorParameters<typeof MusicTrack>[0]) => new MusicTrack(fields);
+
+  it.each([
+    ["a GUID", track({ guid: "g1", title: "T" }), "g1"],
+    [
+      "no GUID: title, album and artists",
+      track({
+        title: "T",
+        album: new MusicAlbum({ guid: "al" }),
+        artists: [new MusicArtist({ name: "A" }), new MusicArtist({ name: "" }), new MusicArtist({ name: "B" })],
+      }),
+      "T_al_A/B",
+    ],
+    ["nothing at all", track({ guid: "" }), "__"],
+    ["only an artist without a name", track({ artists: [new MusicArtist({})] }), "__"],
+  ])("selection key with %s", (_name, subject, key) => {
+    expect(searchSelectionKey(subject)).toBe(key);
+  });
+
+  function withTracks(page: MusicSearchController, tracks: MusicTrack[]) {
+    page.publish(new SearchResults(new TrackSearchPage(tracks, tracks.length)));
+    page.applyResultTabs(page.results, true);
+  }
+
+  it("selects all, shows a partial selection and keeps tracks without GUID apart", () => {
+    const page = start();
+    const tracks = [track({ guid: "a" }), track({ title: "x" }), track({ title: "y" })];
+    withTracks(page, tracks);
+    page.enterMultiSelect();
+    page.toggleSelectAll();
+    expect([page.allSelected, page.partlySelected]).toEqual([true, false]);
+    page.toggleSelection(tracks[1]);
+    expect([page.allSelected, page.partlySelected]).toEqual([false, true]);
+    expect(page.selectedTracks()).toEqual([tracks[0], tracks[2]]);
+    page.toggleSelectAll();
+    expect(page.selectedTracks()).toEqual(tracks);
+    page.toggleSelectAll();
+    expect(page.selectedKeys).toEqual([]);
+    // Another tab leaves multi-select and forgets the selection.
+    page.toggleSelection(tracks[0]);
+    page.selectTab(MusicSearchTab.album);
+    expect([page.selecting, page.selectedKeys]).toEqual([false, []]);
+  });
+
+  it("hides the mini player only while multi-select is on, and no longer once closed", () => {
+    const calls: boolean[] = [];
+    const page = start({ setMiniPlayerHiddenBy: (_owner: object, hidden: boolean) => calls.push(hidden) });
+    page.enterMultiSelect();
+    page.exitMultiSelect();
+    page.enterMultiSelect();
+    page.dispose();
+    expect(calls).toEqual([true, false, true, false]);
+  });
+
+  it("clears the pending page only when the later of two quick tab animations ends", async () => {
+    const ends: (() => void)[] = [];
+    const page = start({
+      animatePager: () => new Promise<void>((resolve) => ends.push(resolve)),
+    });
+    page.publish(
+      new SearchResults(
+        new TrackSearchPage([track({ guid: "t" })], 1),
+        new AlbumSearchPage([new MusicAlbum({ guid: "a" })], 1),
+        undefined,
+        new PlaylistSearchPage(playlists("p"), 1),
+      ),
+    );
+    page.applyResultTabs(page.results, true);
+    page.tapTab(MusicSearchTab.album);
+    page.tapTab(MusicSearchTab.playlist);
+    ends[0]();
+    await settle();
+    expect(page.pendingTabTarget).toBe(MusicSearchTab.playlist);
+    // A page passed on the way does not change the selection; the target page does.
+    page.onPageChanged(1);
+    expect(page.selectedTab).toBe(MusicSearchTab.playlist);
+    ends[1]();
+    await settle();
+    expect(page.pendingTabTarget).toBeUndefined();
+    page.onPageChanged(1);
+    expect(page.selectedTab).toBe(MusicSearchTab.album);
+    page.onPageChanged(7);
+    page.tapTab(MusicSearchTab.artist);
+    expect(page.selectedTab).toBe(MusicSearchTab.album);
+  });
+
+  it("resets the page when the field empties, and searches a history keyword again, forced", async () => {
+    const fieldTexts: string[] = [];
+    const page = start({ setFieldText: (text: string) => fieldTexts.push(text) });
+    page.onQueryChanged(" jazz ");
+    await vi.advanceTimersByTimeAsync(300 + SEARCH_MIN_DISPLAY_MS + 1);
+    expect(page.searched).toBe(true);
+    expect(searchTracksCalls()).toHaveLength(1);
+    page.submit("jazz");
+    await vi.advanceTimersByTimeAsync(SEARCH_MIN_DISPLAY_MS + 1);
+    expect(searchTracksCalls()).toHaveLength(1);
+    page.onQueryChanged("   ");
+    expect([page.searched, page.results, page.availableTabs, page.selectedTab]).toEqual([
+      false,
+      undefined,
+      [],
+      MusicSearchTab.track,
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(searchTracksCalls()).toHaveLength(1);
+    page.onQueryChanged("jazz", true);
+    await vi.advanceTimersByTimeAsync(SEARCH_MIN_DISPLAY_MS + 301);
+    expect(searchTracksCalls()).toHaveLength(2);
+    expect(fieldTexts).toEqual(["jazz"]);
+    expect(page.history).toEqual(["jazz"]);
+  });
+
+  it.each([
+    ["an empty query", "", false],
+    ["a search running", "jazz", true],
+  ])("retry with %s does nothing", async (_name, query, running) => {
+    const page = start();
+    page.onQueryChanged(query);
+    if (running) void page.runSearch(query);
+    const calls = searchTracksCalls().length;
+    await page.retry();
+    await vi.advanceTimersByTimeAsync(SEARCH_MIN_DISPLAY_MS + 1);
+    expect(searchTracksCalls()).toHaveLength(calls);
+  });
+
+  it("retry searches the failed query again after a frame", async () => {
+    const page = start({ connectivity: () => ["none"] as const });
+    page.onQueryChanged("jazz");
+    await vi.advanceTimersByTimeAsync(300 + SEARCH_MIN_DISPLAY_MS + 1);
+    expect(page.errorType).toBe(MusicSearchErrorType.noNetwork);
+    const retried = page.retry();
+    expect([page.searching, page.errorText]).toEqual([true, ""]);
+    await vi.advanceTimersByTimeAsync(16 + SEARCH_MIN_DISPLAY_MS + 1);
+    await retried;
+    expect(page.errorType).toBe(MusicSearchErrorType.noNetwork);
+    expect(page.searching).toBe(false);
+  });
+
+  it("plays, queues and downloads through the page's actions", async () => {
+    const done: string[] = [];
+    const appended = { result: false };
+    const actions = {
+      playTrackNow: async (t: MusicTrack) => void done.push(`now ${t.guid}`),
+      playTrackList: async (ts: readonly MusicTrack[], s: MusicTrack | null) =>
+        void done.push(`list ${ts.map((t) => t.guid).join(",")} from ${s?.guid}`),
+      appendToQueue: async (ts: readonly MusicTrack[]) => (done.push(`queue ${ts.length}`), appended.result),
+      downloadTracks: async (ts: readonly MusicTrack[]) => void done.push(`download ${ts.length}`),
+      addTracksToPlaylist: async () => void done.push("playlist"),
+      toast: (key: string) => void done.push(`toast ${key}`),
+    };
+    const page = start({ actions });
+    const tracks = [
+      track({ guid: "a" }),
+      track({ guid: "b", accessStatus: MusicTrackAccessStatus.trackFileNotFound }),
+      track({ guid: "c" }),
+    ];
+    withTracks(page, tracks);
+    await page.playTrack(tracks[0]);
+    await page.playTrack(tracks[1]);
+    await page.playAllTracks();
+    page.enterMultiSelect();
+    await page.playTrack(tracks[2]);
+    expect(page.selectedKeys).toEqual(["c"]);
+    await page.queueSelected();
+    expect(page.selecting).toBe(true); // nothing could be queued
+    appended.result = true;
+    await page.queueSelected();
+    expect(page.selecting).toBe(false);
+    page.enterMultiSelect();
+    page.toggleSelectAll();
+    await page.downloadSelected();
+    page.enterMultiSelect();
+    page.toggleSelection(tracks[0]);
+    await page.addSelectedToPlaylist();
+    expect(page.selecting).toBe(true);
+    await page.playSelected();
+    expect(page.selecting).toBe(false);
+    expect(done).toEqual([
+      "now a",
+      "toast music_album_detail_track_file_not_found",
+      "list a,b,c from a",
+      "queue 1",
+      "queue 1",
+      "download 3",
+      "playlist",
+      "list a from a",
+    ]);
+  });
+
+  it("closes in order and ignores events afterwards", async () => {
+    const order: string[] = [];
+    const page = start({
+      setMiniPlayerHiddenBy: (_owner: object, hidden: boolean) => order.push(`mini ${hidden}`),
+      releaseField: () => order.push("field"),
+    });
+    await search(page, "jazz");
+    page.dispose();
+    expect(order).toEqual(["mini false", "field"]);
+    const shown = page.results;
+    PlaylistEventHub.instance.post(new PlaylistDeletedEvent("p1"));
+    expect(page.results).toBe(shown);
+  });
+});

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, runInAction, observableRef } from "mobx";
+import { action, computed, makeObservable, observable, reaction, runInAction, observableRef } from "mobx";
 import { musicErrorMessage } from "@lumo_music/api/music_error_message";
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import type { PlaylistSearchPage } from "@lumo_music/api/search_pages";
@@ -9,9 +9,14 @@ import { PlaylistEventHub, type PlaylistEditedEvent } from "@lumo_music/events/p
 import { applyPlaylistEdit, refreshPlaylistsByGuid } from "@lumo_music/library/playlist_merge";
 import { patchFavorite, patchTrackInfo } from "@lumo_music/library/track_list_patches";
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import { isTrackAccessible } from "@lumo_music/models/music_track_access_status";
+import { trackStatusMessage } from "@lumo_music/library/track_status_message";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
+import { kitFrames } from "@lumo_ui/controller/kit_frames";
+import { DisposableStore } from "@toolkit/disposable_store";
 import { GenerationCounter } from "@toolkit/async/generation_counter";
 import { loadSearchHistory, recordSearchHistory } from "./search_history";
 import {
@@ -30,7 +35,13 @@ export const KEYWORD_DEBOUNCE_MS = 300;
 /** Delay of the search field's first focus request. */
 export const FOCUS_DELAY_MS = 300;
 /** The searching indicator (and a no-network notice) stays at least this long, so it does not flicker. */
-export const SEARCH_MIN_DISPLAY_MS = 400;
+export const SEARCH_MIN_DISPLAY_MS = 500;
+/** A tab tap moves the result pager over this long. */
+export const TAB_ANIMATION_MS = 220;
+/** The retry shows the loading view for a frame before it searches again. */
+export const RETRY_DELAY_MS = 16;
+/** The cleared field takes the focus back after this long. */
+export const REFOCUS_DELAY_MS = 100;
 
 /** What the controller needs of the view and the platform; every part may be left out. */
 export interface MusicSearchEnvironment {
@@ -40,6 +51,42 @@ export interface MusicSearchEnvironment {
   connectivity?: () => readonly ConnectivityResult[];
   /** Hides the mini player while `hidden` for this owner (selection mode). */
   setMiniPlayerHiddenBy?: (owner: object, hidden: boolean) => void;
+  /** Whether the search field has the keyboard focus. */
+  hasFocus?: () => boolean;
+  /** Takes the keyboard focus from the search field. */
+  removeFocus?: () => void;
+  /** Puts a text in the search field with the cursor at its end. */
+  setFieldText?: (text: string) => void;
+  /** The field's current text. */
+  fieldText?: () => string;
+  /** Animates the result pager to a page; resolves (or rejects) when the animation ends. */
+  animatePager?: (page: number, durationMs: number) => Promise<void>;
+  /** Releases the field's focus listener, the field and its focus node (the page is closing). */
+  releaseField?: () => void;
+  /** What the page does with tracks; the route binding gives the app's. */
+  actions?: MusicSearchActions;
+}
+
+/** The track operations of the page, over the playback core, the download requester and the sheets. */
+export interface MusicSearchActions {
+  playTrackNow(track: MusicTrack): Promise<void>;
+  playTrackList(tracks: readonly MusicTrack[], start: MusicTrack | null): Promise<void>;
+  appendToQueue(tracks: readonly MusicTrack[]): Promise<boolean>;
+  /** Absent while no download requester is installed: the bulk bar then has no download button. */
+  downloadTracks?: (tracks: readonly MusicTrack[]) => Promise<void>;
+  addTracksToPlaylist(tracks: readonly MusicTrack[]): Promise<void>;
+  toast(key: string): void;
+}
+
+/**
+ * The key a search result track is selected by: its GUID, or for a track without one its title,
+ * album GUID and artist names ("title_album_a/b"), missing parts as empty texts.
+ */
+export function searchSelectionKey(track: MusicTrack): string {
+  const guid = track.guid ?? "";
+  if (guid !== "") return guid;
+  const artists = (track.artists ?? []).map((artist) => artist.name ?? "").filter((name) => name !== "");
+  return `${track.title ?? ""}_${track.album?.guid ?? ""}_${artists.join("/")}`;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -54,7 +101,8 @@ export class MusicSearchController extends BasePageController {
   selectedTab = MusicSearchTab.track;
   availableTabs: MusicSearchTab[] = [];
   selecting = false;
-  selectedGuids: string[] = [];
+  /** Selection keys (`searchSelectionKey`) of the selected tracks. */
+  selectedKeys: string[] = [];
   searching = false;
   errorText = "";
   errorType = MusicSearchErrorType.none;
@@ -66,6 +114,9 @@ export class MusicSearchController extends BasePageController {
   private pendingTab: MusicSearchTab | undefined;
   private readonly playlistRefreshes = new GenerationCounter();
   private jumpPager: ((page: number) => void) | undefined;
+  /** The page's event subscriptions, cancelled together when it closes. */
+  private readonly subscriptions = new DisposableStore();
+  private debounce: { dispose(): void } | undefined;
 
   constructor(private readonly environment: MusicSearchEnvironment = {}) {
     super();
@@ -76,7 +127,14 @@ export class MusicSearchController extends BasePageController {
       selectedTab: observable,
       availableTabs: observableRef,
       selecting: observable,
-      selectedGuids: observableRef,
+      selectedKeys: observableRef,
+      allSelected: computed,
+      partlySelected: computed,
+      onQueryChanged: action,
+      selectTab: action,
+      toggleSelection: action,
+      toggleSelectAll: action,
+      enterMultiSelect: action,
       searching: observable,
       errorText: observable,
       errorType: observable,
@@ -84,6 +142,8 @@ export class MusicSearchController extends BasePageController {
       setKeyword: action,
       applyResultTabs: action,
       exitSelectionMode: action,
+      clearField: action,
+      submit: action,
       setSelecting: action,
       resetQuery: action,
       loadHistory: action,
@@ -101,32 +161,58 @@ export class MusicSearchController extends BasePageController {
       ),
     );
     const hub = PlaylistEventHub.instance;
-    this.disposables.add(hub.created.subscribe(() => void this.rerunSearch()));
-    this.disposables.add(hub.deleted.subscribe((event) => this.onPlaylistDeleted(event.guid)));
+    this.subscriptions.add(hub.created.subscribe(() => void this.rerunSearch()));
+    this.subscriptions.add(hub.deleted.subscribe((event) => this.onPlaylistDeleted(event.guid)));
     for (const stream of [hub.tracksAdded, hub.tracksRemoved, hub.purged]) {
-      this.disposables.add(stream.subscribe((event) => this.onPlaylistTracksChanged(event.guid)));
+      this.subscriptions.add(stream.subscribe((event) => this.onPlaylistTracksChanged(event.guid)));
     }
-    this.disposables.add(hub.edited.subscribe((event) => this.onPlaylistEdited(event)));
+    this.subscriptions.add(hub.edited.subscribe((event) => this.onPlaylistEdited(event)));
     if (MusicEventBus.existing) this.subscribeToTrackChanges();
     this.disposables.setTimeout(() => this.environment.requestFocus?.(), FOCUS_DELAY_MS);
     this.loadHistory();
-    let debounce: { dispose(): void } | undefined;
     this.disposables.add(
       reaction(
         () => this.keyword,
         (keyword) => {
-          debounce?.dispose();
-          debounce = this.disposables.setTimeout(() => {
+          this.debounce?.dispose();
+          this.debounce = this.disposables.setTimeout(() => {
             const stripped = keyword.trim();
             if (stripped !== "") void this.runSearch(stripped);
           }, KEYWORD_DEBOUNCE_MS);
         },
       ),
     );
+    // Tabs that lost the selected kind move it to the first one after the frame.
+    this.disposables.add(
+      reaction(
+        () => this.availableTabs.length > 0 && !this.availableTabs.includes(this.selectedTab),
+        (stray) => {
+          if (stray) this.disposables.add(kitFrames().addPostFrameCallback(() => this.selectFirstTabIfStray()));
+        },
+      ),
+    );
+  }
+
+  private selectFirstTabIfStray(): void {
+    if (this.isClosed || this.availableTabs.length === 0 || this.availableTabs.includes(this.selectedTab)) return;
+    this.selectTab(this.availableTabs[0]);
+  }
+
+  /**
+   * Releases, in this order: the mini player's hiding, the typing debounce, the event
+   * subscriptions, the search field (its focus listener, focus node and controller), the pager.
+   */
+  protected override onClose(): void {
+    this.environment.setMiniPlayerHiddenBy?.(this, false);
+    this.debounce?.dispose();
+    this.subscriptions.dispose();
+    this.environment.releaseField?.();
+    this.jumpPager = undefined;
+    super.onClose();
   }
 
   private subscribeToTrackChanges(): void {
-    this.disposables.add(
+    this.subscriptions.add(
       appEventsOfKind().subscribe((event) => {
         const tracks = this.results?.tracks;
         if (!tracks?.list) return;
@@ -271,7 +357,7 @@ export class MusicSearchController extends BasePageController {
 
   exitSelectionMode(): void {
     this.selecting = false;
-    this.selectedGuids = [];
+    this.selectedKeys = [];
   }
 
   /** Drops a search in flight and forgets the last keyword. */
@@ -288,6 +374,201 @@ export class MusicSearchController extends BasePageController {
 
   recordHistory(keyword: string | null | undefined, clearAll = false): void {
     this.history = recordSearchHistory(this.history, keyword, clearAll);
+  }
+
+  // --- page operations ---
+
+  private get tracks(): readonly MusicTrack[] {
+    return this.results?.tracks?.list ?? [];
+  }
+
+  /** The search field changed: a non-empty query waits for the debounce; an empty one resets the page. */
+  onQueryChanged(text: string, fromHistory = false): void {
+    const stripped = text.trim();
+    if (fromHistory) {
+      this.recordHistory(stripped);
+      this.environment.setFieldText?.(stripped);
+      this.keyword = stripped;
+      this.environment.removeFocus?.();
+      void this.runSearch(stripped, true);
+      return;
+    }
+    this.keyword = stripped;
+    if (stripped !== "") return;
+    this.resetQuery();
+    this.searched = false;
+    this.results = undefined;
+    this.errorText = "";
+    this.errorType = MusicSearchErrorType.none;
+    this.selectedTab = MusicSearchTab.track;
+    this.availableTabs = [];
+    this.cancelPendingTabSwitch();
+    this.exitSelectionMode();
+  }
+
+  /** The keyboard's search key: records the keyword and searches it unless it was searched last. */
+  submit(text: string): void {
+    const stripped = text.trim();
+    if (stripped === "") return;
+    this.recordHistory(stripped);
+    this.exitSelectionMode();
+    void this.runSearch(stripped);
+  }
+
+  /** The field's clear button: the empty field resets the page, and the field is focused again shortly. */
+  clearField(): void {
+    this.environment.setFieldText?.("");
+    this.onQueryChanged("");
+    this.disposables.setTimeout(() => this.environment.requestFocus?.(), REFOCUS_DELAY_MS);
+  }
+
+  /** Before a navigation or playback from the results: the focused field gives up the focus and its text is kept. */
+  commitInput(): void {
+    if (!this.environment.hasFocus?.()) return;
+    this.environment.removeFocus?.();
+    this.recordHistory(this.environment.fieldText?.() ?? this.keyword);
+  }
+
+  /** A tab tapped: selected at once; the pager animates there, and the pages it passes do not select. */
+  tapTab(tab: MusicSearchTab): void {
+    const index = this.availableTabs.indexOf(tab);
+    if (index < 0) return;
+    this.selectTab(tab);
+    const animate = this.environment.animatePager;
+    if (!animate) return;
+    this.pendingTab = tab;
+    const generation = this.tabSwitches.next();
+    const settle = () => {
+      if (this.tabSwitches.isCurrent(generation)) this.pendingTab = undefined;
+    };
+    animate(index, TAB_ANIMATION_MS).then(settle, settle);
+  }
+
+  /** The pager settled on a page (a swipe, or a page passed during a tap's animation). */
+  onPageChanged(index: number): void {
+    if (index < 0 || index >= this.availableTabs.length) return;
+    const tab = this.availableTabs[index];
+    if (this.pendingTab === undefined || this.pendingTab === tab) this.selectTab(tab);
+  }
+
+  selectTab(tab: MusicSearchTab): void {
+    this.selectedTab = tab;
+    if (tab !== MusicSearchTab.track) this.exitSelectionMode();
+  }
+
+  enterMultiSelect(): void {
+    this.commitInput();
+    this.selecting = true;
+  }
+
+  exitMultiSelect(): void {
+    this.exitSelectionMode();
+  }
+
+  toggleSelection(track: MusicTrack): void {
+    const key = searchSelectionKey(track);
+    this.selectedKeys = this.selectedKeys.includes(key)
+      ? this.selectedKeys.filter((selected) => selected !== key)
+      : [...this.selectedKeys, key];
+  }
+
+  get allSelected(): boolean {
+    return this.tracks.length > 0 && this.selectedKeys.length === this.tracks.length;
+  }
+
+  get partlySelected(): boolean {
+    return this.selectedKeys.length > 0 && !this.allSelected;
+  }
+
+  toggleSelectAll(): void {
+    this.selectedKeys = this.allSelected ? [] : this.tracks.map(searchSelectionKey);
+  }
+
+  /** The listed tracks whose key is selected, in list order. */
+  selectedTracks(): MusicTrack[] {
+    const keys = new Set(this.selectedKeys);
+    return this.tracks.filter((track) => keys.has(searchSelectionKey(track)));
+  }
+
+  private get actions(): MusicSearchActions | undefined {
+    return this.environment.actions;
+  }
+
+  /** A track row tapped: toggles it in multi-select, else plays it now (or says why it cannot). */
+  async playTrack(track: MusicTrack): Promise<void> {
+    if (this.selecting) {
+      this.toggleSelection(track);
+      return;
+    }
+    if (!isTrackAccessible(track.accessStatus)) {
+      this.actions?.toast(trackStatusMessage(track.accessStatus));
+      return;
+    }
+    this.commitInput();
+    await this.actions?.playTrackNow(track);
+  }
+
+  async playAllTracks(): Promise<void> {
+    const tracks = this.tracks;
+    if (tracks.length === 0) return;
+    this.commitInput();
+    await this.actions?.playTrackList(tracks, tracks[0]);
+  }
+
+  async playSelected(): Promise<void> {
+    const selected = this.selectedTracks();
+    if (selected.length === 0) return;
+    this.commitInput();
+    await this.actions?.playTrackList(selected, selected[0]);
+    this.exitSelectionMode();
+  }
+
+  async queueSelected(): Promise<void> {
+    const selected = this.selectedTracks();
+    if (selected.length === 0 || !this.actions) return;
+    if (await this.actions.appendToQueue(selected)) this.exitSelectionMode();
+  }
+
+  /** Whether the bulk bar offers a download (only while a download requester is installed). */
+  get canDownload(): boolean {
+    return this.actions?.downloadTracks !== undefined;
+  }
+
+  async downloadSelected(): Promise<void> {
+    const selected = this.selectedTracks();
+    const download = this.actions?.downloadTracks;
+    if (selected.length === 0 || !download) return;
+    await download(selected);
+    this.exitSelectionMode();
+  }
+
+  async addSelectedToPlaylist(): Promise<void> {
+    const selected = this.selectedTracks();
+    if (selected.length === 0) return;
+    await this.actions?.addTracksToPlaylist(selected);
+  }
+
+  /** The failed view's retry: shows loading for a frame, then searches the query again, forced. */
+  async retry(): Promise<void> {
+    const query = this.keyword.trim();
+    if (query === "" || this.searching) return;
+    runInAction(() => {
+      this.results = undefined;
+      this.availableTabs = [];
+      this.errorText = "";
+      this.errorType = MusicSearchErrorType.none;
+      this.searching = true;
+    });
+    this.cancelPendingTabSwitch();
+    this.exitSelectionMode();
+    await delay(RETRY_DELAY_MS);
+    if (this.isClosed) return;
+    await this.runSearch(query, true);
+  }
+
+  /** The history panel's delete, once confirmed: the stored history becomes empty. */
+  clearHistory(): void {
+    this.recordHistory("", true);
   }
 
   /** Asks for the shown playlists again; only the newest refresh applies its answer. */
