@@ -21,6 +21,14 @@ export interface AppSettings {
   /** Exception-report webhook address and token; empty means no report is sent. */
   exceptionWebhookUrl: string;
   exceptionWebhookToken: string;
+  /** Host and path of the outside feedback form that the settings tab opens (none of ours). */
+  feedbackFormHost: string;
+  feedbackFormPath: string;
+  /**
+   * Origins, besides the official domain and its sub-domains, whose pages may call the in-app web
+   * view's script bridge (a test or staging site; the stand-in NAS in the demo). Empty in a real build.
+   */
+  webBridgeTestOrigins: readonly string[];
   /** Build flavour: picks some layouts. */
   buildFlavour: "internal" | "international";
   /** The most characters of text each response cache store holds before it evicts. */
@@ -36,6 +44,9 @@ export const defaultAppSettings: AppSettings = {
   cloudServiceOrigin: "",
   exceptionWebhookUrl: "",
   exceptionWebhookToken: "",
+  feedbackFormHost: "",
+  feedbackFormPath: "",
+  webBridgeTestOrigins: [],
   buildFlavour: "internal",
   responseCacheMaxChars: 32 * 1024 * 1024,
 };

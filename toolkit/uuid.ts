@@ -37,3 +37,23 @@ export function timeOrderedId(now: number = Date.now()): string {
 export function newTimeOrderedUuid(now: number = Date.now()): string {
   return timeOrderedText(now, 8);
 }
+
+// 100-nanosecond intervals between the Gregorian epoch (1582-10-15) and the Unix epoch.
+const GREGORIAN_OFFSET_100NS = 122192928000000000n;
+
+/**
+ * A version-6 UUID: the 60-bit Gregorian timestamp in 100 ns steps, most significant bits first,
+ * then a random clock sequence and node (random rather than a hardware address).
+ */
+export function uuidV6(now: number = Date.now()): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const ticks = BigInt(Math.floor(now)) * 10000n + GREGORIAN_OFFSET_100NS + BigInt(bytes[15]! % 100);
+  // time_high (32 bits) and time_mid (16) are the top 48 of the 60 bits; time_low the last 12.
+  const top48 = ticks >> 12n;
+  for (let i = 5; i >= 0; i--) bytes[i] = Number((top48 >> BigInt((5 - i) * 8)) & 0xffn);
+  const low12 = Number(ticks & 0xfffn);
+  bytes[6] = 0x60 | (low12 >> 8);
+  bytes[7] = low12 & 0xff;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  return uuidText(bytes);
+}

@@ -1,3 +1,4 @@
+import { loginHistoryTitle } from "../page_titles";
 import { observer } from "mobx-react-lite";
 import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
 import { LumoIcons, lumoIcon } from "@lumo_ui/icons/lumo_icons";
@@ -155,7 +156,7 @@ export function AccountListPage() {
     <BaseGetPage
       controllerType={AccountListController}
       useLoadStates
-      title={tr(change ? "account_switch_account_title" : "login_history")}
+      title={tr(loginHistoryTitle(controller.mode))}
       appBarActions={() => (change ? <ChangeModeActions /> : null)}
       body={(c) => <AccountList controller={c} />}
       emptyView={() => (
