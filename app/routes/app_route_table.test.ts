@@ -8,6 +8,7 @@ import { ChangePasswordController } from "@lumo_music/pages/change_password/chan
 import { LanDiscoveryController } from "@lumo_music/pages/login/lan_discovery_controller";
 import { KitGalleryController } from "../pages/kit_gallery/kit_gallery_controller";
 import { appRouteTable } from "./app_route_table";
+import { musicRouteTable } from "./music_route_table";
 import { standaloneDefaultTransition } from "./route_transitions";
 
 describe("the app route table", () => {
@@ -75,6 +76,15 @@ describe("the app route table", () => {
       expect(registry.isRegistered(type)).toBe(false);
     },
   );
+
+  it.each([
+    [true, []],
+    [false, ["/musicMain"]],
+  ])("standalone %s: the music table's own main page is %j", (standalone, main) => {
+    const names = musicRouteTable(standalone).map((entry) => entry.name);
+    expect(names.filter((name) => name === "/musicMain")).toEqual(main);
+    if (!standalone) expect(names[0]).toBe("/musicMain");
+  });
 
   it("enters only the routes whose pages exist, each name once", () => {
     const names = appRouteTable(true).map((entry) => entry.name);

@@ -7,8 +7,17 @@ import { MusicRouteName } from "./route_names";
  * each page's module, with its controllers' bindings, is fetched when the page first draws, so the
  * start bundle (the login page's) leaves them out.
  */
-export function musicRouteTable(_isStandalone: boolean): AppRouteDefinition[] {
+export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
+  const embeddedMain = isStandalone
+    ? []
+    : [
+        musicRoute({
+          name: MusicRouteName.musicMain,
+          load: async () => (await import("@lumo_music/pages/main/main_tabs_page")).musicMainPageModule,
+        }),
+      ];
   return [
+    ...embeddedMain,
     musicRoute({
       name: MusicRouteName.play,
       load: async () => (await import("@lumo_music/pages/player/player_page")).playerPageModule,

@@ -17,7 +17,12 @@ import { isStandaloneApp } from "@lumo_music/login/standalone_build";
 import { ServerTaskList } from "@lumo_music/libraries/server_task_list";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { musicMainUi } from "./music_main_ui";
-import { loadInitState, loadSystemConfig, refreshServerSettings } from "./music_service_requests";
+import {
+  fetchMusicUserProfile,
+  loadInitState,
+  loadSystemConfig,
+  refreshServerSettings,
+} from "./music_service_requests";
 import { currentMusicUser } from "./music_service_session";
 import { MusicServiceLoginController } from "./music_service_login_controller";
 import { MUSIC_MAIN_ROUTE } from "./music_main_route";
@@ -148,7 +153,9 @@ export class MusicMainController extends BasePageController {
   protected override onInit(): void {
     super.onInit();
     sessionFlags.userLoggedOut = false;
-    registry.tryFind(ServerTaskList)?.start();
+    // Start-up registers the list after its first page; a main page that comes first registers it
+    // itself, so that the list is started either way.
+    ServerTaskList.shared().start();
     this.disposables.add(AppEventBus.on(LOGIN_EVENT).subscribe(() => void this.onLogin()));
     this.disposables.add(
       AppEventBus.on(LOGOUT_EVENT).subscribe((event) => void this.onLogout(event.params?.["isAuthFailed"] === true)),
@@ -158,6 +165,9 @@ export class MusicMainController extends BasePageController {
     );
     void this.restoreServerInfoFromCache();
     void this.restorePlaySession();
+    // The embedded page shows its load state until the server state is read; the standalone one
+    // opens after a login has read it.
+    if (!isStandaloneApp()) void this.reload();
   }
 
   protected override onClose(): void {
@@ -248,11 +258,36 @@ export class MusicMainController extends BasePageController {
     if (!this.isClosed && !this.pageLoadState.failed) this.showContentState();
   }
 
-  /** The session's server state, then the settings and the user. */
+  /**
+   * The session's server state, then the settings and the user. The embedded app also asks the
+   * server for the user's own record (not awaited); a successful answer with a record replaces it.
+   */
   async loadSession(): Promise<void> {
     await this.reloadServerState();
     this.refreshServerSettings();
-    if (LoginSession.initialized && currentMusicToken() !== "") this.setCurrentUser(currentMusicUser());
+    if (!LoginSession.initialized || currentMusicToken() === "") return;
+    this.setCurrentUser(currentMusicUser());
+    if (!isStandaloneApp()) void this.fetchUserProfile();
+  }
+
+  private async fetchUserProfile(): Promise<void> {
+    const token = currentMusicToken();
+    const response = await fetchMusicUserProfile();
+    // A logout or a new login since the request makes its answer someone else's.
+    if (this.isClosed || currentMusicToken() !== token) return;
+    if (response.success && response.data) this.setCurrentUser(response.data);
+  }
+
+  /**
+   * The main page's pull-to-refresh: with a token the session's server state and user, then with
+   * a token the play controller and its saved session (which counts one more reload); the pull
+   * ends as having no more items unless the page is loading meanwhile.
+   */
+  async refresh(): Promise<void> {
+    if (currentMusicToken() !== "") await this.loadSession();
+    if (this.isClosed) return;
+    await this.restorePlaySession();
+    if (!this.isClosed && !this.pageLoadState.loading) this.refreshHolder.finishRefreshNoMore();
   }
 
   /** Loading, the session, then the content unless the load failed. */

@@ -8,6 +8,8 @@ import { fetchInitState, PasswordLoginResult, SYSTEM_CONFIG_PATH } from "@lumo_m
 import { LoginSession } from "@lumo_music/login/login_session";
 import { MusicServerSettings, MusicSystemConfig, type InitState } from "@lumo_music/login/music_service_records";
 import { isStandaloneApp } from "@lumo_music/login/standalone_build";
+import { MusicUserProfile } from "@lumo_music/login/music_user_profile";
+import { USER_ME_PATH, userProfileCacheScope } from "@lumo_music/login/user_profile_cache";
 import { InitPrepareResult, NasOAuthResult } from "./initialization_records";
 import { applyServerIdentity } from "./music_service_session";
 
@@ -42,6 +44,15 @@ export async function loadSystemConfig(
   });
   if (response.success) LoginSession.setSystemConfig(response.data);
   return response;
+}
+
+/** GET "user/me": the signed-in user's own record, cached where the login keeps it. */
+export function fetchMusicUserProfile(): Promise<MusicApiResponse<MusicUserProfile>> {
+  return musicServer().get(USER_ME_PATH, {
+    parse: MusicUserProfile.fromJson,
+    writeCache: true,
+    userScope: userProfileCacheScope(),
+  });
 }
 
 /** GET "settings/server", cached per user when embedded and in the common store standalone. */

@@ -223,7 +223,7 @@ const HomeTabBody = observer(function HomeTabBody({
 });
 
 /** The first tab: its controller is registered under the main page's key, so a new main page starts afresh. */
-export function HomeTabPage({ pageKey, standalone = true }: { pageKey: string; standalone?: boolean }) {
+export function HomeTabPage({ pageKey, standalone = true }: { pageKey?: string; standalone?: boolean }) {
   return (
     <KeepAliveControllerView
       controllerType={MusicHomeController}

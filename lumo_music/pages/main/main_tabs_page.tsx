@@ -26,6 +26,7 @@ import { HomeTabPage } from "@lumo_music/pages/home/home_tab_page";
 import { LibraryTabController, LibraryTabPage } from "./library_tab_page";
 import { MainTabsController, nextMainPageKey } from "./main_tabs_controller";
 import { MineTabPlaceholder } from "./mine_tab_placeholder";
+import { MusicMainSessionBody } from "@lumo_music/pages/music_login/music_main_session_views";
 
 /** The progress ring's value: whole milliseconds of position over duration; 0 below 1 ms of duration (not clamped). */
 export function playbackProgressFraction(positionMs: number, durationMs: number): number {
@@ -145,13 +146,20 @@ const TabBar = observer(function TabBar({ main }: { main: MusicMainController })
   );
 });
 
-/** The main page: the three tab pages (moved only by the tab bar) under the floating tab bar. */
-export const MainTabsPage = observer(function MainTabsPage() {
-  const main = usePageController(MusicMainController);
-  usePageController(MainTabsController);
+/**
+ * The three tab pages (moved only by the tab bar) under the floating tab bar. The standalone page
+ * keys its home by the login; the embedded one has no title bars on its tabs.
+ */
+const MainTabsView = observer(function MainTabsView({
+  main,
+  standalone,
+}: {
+  main: MusicMainController;
+  standalone: boolean;
+}) {
   const metrics = useScreenMetrics();
   // One key per main page, however often its view is built.
-  const [pageKey] = useState(() => (main.homePageKey ??= nextMainPageKey()));
+  const [pageKey] = useState(() => (standalone ? (main.homePageKey ??= nextMainPageKey()) : undefined));
   const [page, setPage] = useState(main.selectedTab);
   useEffect(() => {
     main.attachPageJump((index) => setPage(index));
@@ -169,9 +177,9 @@ export const MainTabsPage = observer(function MainTabsPage() {
         count={3}
         buildPage={(index) =>
           index === MainTab.home ? (
-            <HomeTabPage pageKey={pageKey} />
+            <HomeTabPage pageKey={pageKey} standalone={standalone} />
           ) : index === MainTab.library ? (
-            <LibraryTabPage />
+            <LibraryTabPage standalone={standalone} />
           ) : (
             <MineTabPlaceholder />
           )
@@ -196,6 +204,22 @@ export const MainTabsPage = observer(function MainTabsPage() {
   );
 });
 
+/** The standalone main page ("/main"): always the tabs. */
+export function MainTabsPage() {
+  const main = usePageController(MusicMainController);
+  usePageController(MainTabsController);
+  return <MainTabsView main={main} standalone />;
+}
+
+/**
+ * The embedded main page ("/musicMain"): its load and failure states, the not-initialised
+ * service and the account authorisation before the tabs, cross-faded.
+ */
+export function MusicMainPage() {
+  const main = usePageController(MusicMainController);
+  return <MusicMainSessionBody controller={main} tabs={() => <MainTabsView main={main} standalone={false} />} />;
+}
+
 const mainBinding = new ControllerBinding([
   { type: MusicMainController, factory: () => new MusicMainController() },
   { type: MainTabsController, factory: () => new MainTabsController() },
@@ -206,4 +230,15 @@ const mainBinding = new ControllerBinding([
 export const mainTabsPageModule: PageModule = {
   Page: MainTabsPage,
   bindings: () => [mainBinding],
+};
+
+// The library tab of the embedded page makes its own controller.
+const musicMainBinding = new ControllerBinding([
+  { type: MusicMainController, factory: () => new MusicMainController() },
+]);
+
+/** The embedded "/musicMain" page with its controller. */
+export const musicMainPageModule: PageModule = {
+  Page: MusicMainPage,
+  bindings: () => [musicMainBinding],
 };

@@ -72,3 +72,41 @@ describe("MusicMainSessionBody", () => {
     expect(screen.getByTestId("music-login-choice-page")).toBeTruthy();
   });
 });
+
+describe("MusicMainSessionBody's cross-fade", () => {
+  let controller: MusicMainController;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    freshKitEnvironment();
+    setTranslations(musicCatalogue);
+    resetLoginSessionForTest();
+    controller = new MusicMainController();
+    render(
+      <Themed>
+        <MusicMainSessionBody controller={controller} tabs={() => <p>tabs</p>} />
+      </Themed>,
+    );
+  });
+
+  afterEach(() => {
+    cleanup();
+    controller.dispose();
+    setTranslations({});
+    vi.useRealTimers();
+  });
+
+  it("fades the old body out over 250 ms above the new one", async () => {
+    act(() => {
+      LoginSession.setInitialized(true);
+      controller.showContentState();
+    });
+    const outgoing = () => document.querySelector('.kit-fade-switcher > [aria-hidden="true"]');
+    expect(screen.getByTestId("music-login-choice-page")).toBeTruthy();
+    expect(outgoing()?.textContent).toContain(tr("music_state_loading"));
+    await act(() => vi.advanceTimersByTimeAsync(249));
+    expect(outgoing()).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(outgoing()).toBeNull();
+  });
+});

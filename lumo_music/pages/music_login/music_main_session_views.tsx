@@ -14,6 +14,10 @@ import { LoginSession } from "@lumo_music/login/login_session";
 import type { MusicMainController } from "@lumo_music/main/music_main_controller";
 import { musicMainUi } from "@lumo_music/main/music_main_ui";
 import { MusicLoginChoicePage } from "./music_login_choice_page";
+import { FadeSwitcher } from "@lumo_ui/page/fade_switcher";
+
+/** A change of the body cross-fades over this long. */
+export const MUSIC_MAIN_FADE_MS = 250;
 
 /** The picture of the failed and the not-initialised views (a generated stand-in, light and dark). */
 export const MUSIC_MAIN_FAILED_PICTURE = "assets/images_gen/placeholder/music_failed_loading.png";
@@ -113,16 +117,29 @@ export const MusicMainSessionBody = observer(function MusicMainSessionBody({
   void controller.generation;
   const load = controller.pageLoadState;
   const view = musicMainSessionView(load, LoginSession.initialized, currentMusicToken() !== "");
+  return (
+    <FadeSwitcher switchKey={view} durationMs={MUSIC_MAIN_FADE_MS}>
+      {sessionBody(view, controller, tabs)}
+    </FadeSwitcher>
+  );
+});
+
+function sessionBody(view: MusicMainSessionView, controller: MusicMainController, tabs: () => ReactNode): ReactNode {
   switch (view) {
     case "loading":
       return <MusicMainLoadingView />;
     case "failed":
-      return <MusicMainFailedView message={load.failedText ?? ""} onRetry={() => controller.requestReload()} />;
+      return (
+        <MusicMainFailedView
+          message={controller.pageLoadState.failedText ?? ""}
+          onRetry={() => controller.requestReload()}
+        />
+      );
     case "notInitialized":
       return <MusicNotInitializedView onBack={() => musicMainUi().closeCurrentPage()} />;
     case "tabs":
-      return <>{tabs()}</>;
+      return tabs();
     case "loginChoice":
       return <MusicLoginChoicePage />;
   }
-});
+}
