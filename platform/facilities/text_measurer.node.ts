@@ -33,24 +33,27 @@ function widthOf(text: string, style: MeasureTextStyle): number {
  */
 export const fixedAdvanceTextMeasurer = {
   measureWidths: (texts, style) => texts.map((text) => widthOf(text, style)),
-  measureHeight(text, style, maxWidth) {
-    const lineHeight = style.lineHeight ?? style.fontSize * 1.2;
-    let lines = 1;
-    let line = 0;
-    for (const char of text) {
-      if (char === "\n") {
-        lines += 1;
-        line = 0;
-        continue;
-      }
-      const advance = advanceOf(char.codePointAt(0)!, style);
-      if (line > 0 && line + advance > maxWidth) {
-        lines += 1;
-        line = 0;
-      }
-      line += advance;
-    }
-    return lines * lineHeight;
-  },
+  measureHeights: (texts, style, maxWidth) => texts.map((text) => heightOf(text, style, maxWidth)),
+  measureHeight: (text, style, maxWidth) => heightOf(text, style, maxWidth),
   ready: () => Promise.resolve(),
 } satisfies TextMeasurer;
+
+function heightOf(text: string, style: MeasureTextStyle, maxWidth: number): number {
+  const lineHeight = style.lineHeight ?? style.fontSize * 1.2;
+  let lines = 1;
+  let line = 0;
+  for (const char of text) {
+    if (char === "\n") {
+      lines += 1;
+      line = 0;
+      continue;
+    }
+    const advance = advanceOf(char.codePointAt(0)!, style);
+    if (line > 0 && line + advance > maxWidth) {
+      lines += 1;
+      line = 0;
+    }
+    line += advance;
+  }
+  return lines * lineHeight;
+}

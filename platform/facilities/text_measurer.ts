@@ -19,6 +19,8 @@ export interface TextMeasurer {
   measureWidths(texts: readonly string[], style: MeasureTextStyle): number[];
   /** The height of the text wrapped at `maxWidth`. */
   measureHeight(text: string, style: MeasureTextStyle, maxWidth: number): number;
+  /** The heights of the texts each wrapped at `maxWidth`, laid out together (one layout for the batch). */
+  measureHeights(texts: readonly string[], style: MeasureTextStyle, maxWidth: number): number[];
   /** Resolves when the measurer gives its real figures (a browser's arrives on demand). */
   ready(): Promise<void>;
 }
@@ -42,6 +44,8 @@ export function textMeasurerOnDemand(load: () => Promise<TextMeasurer>): TextMea
     measureWidths: (texts, style) => (current() ?? fixedAdvanceTextMeasurer).measureWidths(texts, style),
     measureHeight: (text, style, maxWidth) =>
       (current() ?? fixedAdvanceTextMeasurer).measureHeight(text, style, maxWidth),
+    measureHeights: (texts, style, maxWidth) =>
+      (current() ?? fixedAdvanceTextMeasurer).measureHeights(texts, style, maxWidth),
   }));
 }
 

@@ -43,6 +43,32 @@ export function createWebTextMeasurer(): TextMeasurer {
     cache.set(key, value);
   }
 
+  function measureHeights(texts: readonly string[], style: MeasureTextStyle, maxWidth: number): number[] {
+    const prefix = `h|${styleKey(style)}|${maxWidth}|`;
+    const heights: (number | undefined)[] = texts.map((text) => lookup(prefix + text));
+    const missing = texts.flatMap((_text, i) => (heights[i] === undefined ? [i] : []));
+    if (missing.length > 0) {
+      applyStyle(box, style);
+      const blocks = missing.map((i) => {
+        const block = document.createElement("div");
+        block.style.width = `${maxWidth}px`;
+        block.style.whiteSpace = "pre-wrap";
+        block.style.overflowWrap = "break-word";
+        block.textContent = texts[i]!;
+        box.appendChild(block);
+        return block;
+      });
+      // All blocks are in before the first read: one layout for the batch.
+      blocks.forEach((block, n) => {
+        const i = missing[n]!;
+        heights[i] = block.getBoundingClientRect().height;
+        remember(prefix + texts[i]!, heights[i]);
+      });
+      box.replaceChildren();
+    }
+    return heights as number[];
+  }
+
   return {
     measureWidths(texts, style) {
       const prefix = `w|${styleKey(style)}|`;
@@ -70,21 +96,9 @@ export function createWebTextMeasurer(): TextMeasurer {
       return widths as number[];
     },
     measureHeight(text, style, maxWidth) {
-      const key = `h|${styleKey(style)}|${maxWidth}|${text}`;
-      const cached = lookup(key);
-      if (cached !== undefined) return cached;
-      applyStyle(box, style);
-      const block = document.createElement("div");
-      block.style.width = `${maxWidth}px`;
-      block.style.whiteSpace = "pre-wrap";
-      block.style.overflowWrap = "break-word";
-      block.textContent = text;
-      box.appendChild(block);
-      const height = block.getBoundingClientRect().height;
-      box.replaceChildren();
-      remember(key, height);
-      return height;
+      return measureHeights([text], style, maxWidth)[0]!;
     },
+    measureHeights,
     ready: () => document.fonts?.ready.then(() => undefined) ?? Promise.resolve(),
   };
 }

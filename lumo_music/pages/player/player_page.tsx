@@ -43,6 +43,7 @@ import { PlayerMoreSheet } from "./player_more_sheet";
 import { PlayerPageController, type PlayerPageUi, type PlayerSheetRequest } from "./player_page_controller";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { playerDebugSwitch } from "./player_debug_switch";
+import { LyricsView } from "./lyrics/lyrics_view";
 import { playerTheme } from "./player_theme";
 import {
   FavoriteButton,
@@ -311,15 +312,11 @@ const LyricPreviewLine = observer(function LyricPreviewLine({ player }: { player
 const LyricPreviewArea = observer(function LyricPreviewArea({ page }: { page: PlayerPageController }) {
   const player = page.player;
   if (page.state.displayMode === "fullLyrics") {
-    // The full lyrics list takes this area once it is there; a tap goes back to the one line, as on the list.
+    // A tap on the list while it follows goes back to the one line.
     return (
-      <KitTapContainer
-        onTap={() => page.toggleLyricsDisplayMode()}
-        style={{ position: "absolute", inset: "0 4px" }}
-        testId="music-play-full-lyrics-area"
-      >
-        <div style={{ width: "100%", height: "100%" }} />
-      </KitTapContainer>
+      <div style={{ position: "absolute", inset: "0 4px" }} data-testid="music-play-full-lyrics-area">
+        <PlayerLyricsView page={page} tapEnabled />
+      </div>
     );
   }
   const tappable = player.currentItem !== null;
@@ -333,6 +330,35 @@ const LyricPreviewArea = observer(function LyricPreviewArea({ page }: { page: Pl
         <LyricPreviewLine player={player} />
       </div>
     </KitTapContainer>
+  );
+});
+
+/** The lyrics view on this page: the phase and its requests go through the page controller. */
+const PlayerLyricsView = observer(function PlayerLyricsView({
+  page,
+  tapEnabled,
+}: {
+  page: PlayerPageController;
+  tapEnabled: boolean;
+}) {
+  return (
+    <LyricsView
+      player={page.player}
+      phase={page.state.scrollState}
+      scrollGeneration={page.state.scrollGeneration}
+      progressRevision={page.player.progressRevision}
+      tapEnabled={tapEnabled}
+      sharpRadius={2}
+      activeColor={kitColor("textPrimary")}
+      plainColor={kitColor("textSecondary")}
+      inactiveColor={kitColor("textDisabled")}
+      onTap={tapEnabled ? () => page.toggleLyricsDisplayMode() : () => undefined}
+      onLineSelected={(line) => void page.seekToCandidateLine(line)}
+      onReturnRequested={() => page.returnToFollowing()}
+      onScrollStarted={() => page.startLyricScroll()}
+      onCandidateReady={() => page.markCandidateReady()}
+      onFollowResumed={() => page.resumeLyricFollow()}
+    />
   );
 });
 
@@ -573,7 +599,9 @@ const PlayerWidePanes = observer(function PlayerWidePanes({
               transform: "translateY(-50%)",
               height: lyricViewportHeight(metrics.height),
             }}
-          />
+          >
+            <PlayerLyricsView page={page} tapEnabled={false} />
+          </div>
           <div
             style={{
               position: "absolute",
