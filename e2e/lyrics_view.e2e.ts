@@ -24,7 +24,6 @@ describe("the lyrics view", () => {
   let errors: string[];
 
   const viewport = "[data-testid=music_play_lyric_viewport_clip]";
-  const phase = () => page.locator(viewport).getAttribute("data-phase");
   const activeRow = () => page.locator(`${viewport} [data-active-row]`).first().getAttribute("data-line-index");
   /** How far the active row's centre lies from the view's middle. */
   const activeRowOffCentre = async () => {
@@ -32,12 +31,6 @@ describe("the lyrics view", () => {
     const row = await boxOf(page, `${viewport} [data-active-row]`);
     return Math.abs(row.y + row.height / 2 - (view.y + view.height / 2));
   };
-  const mediaPositionMs = () =>
-    page.evaluate(() => {
-      const all = [...document.querySelectorAll("audio")];
-      const audio = all.find((a) => !a.paused) ?? all[0];
-      return audio ? audio.currentTime * 1000 : -1;
-    });
 
   beforeAll(async () => {
     context = await app.browser.browser.newContext({ viewport: phone, deviceScaleFactor: 2, hasTouch: true });
