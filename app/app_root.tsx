@@ -4,6 +4,7 @@ import type { Route } from "@toolkit/navigator/route";
 import { setTranslationLocale, translationLocaleOf } from "@lumo_ui/l10n/translations";
 import { bottomSafeSpacing, isWideLayout, pageHorizontalPadding, topBarExtent } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { OverPagesSlotView } from "@lumo_ui/navigation/over_pages_slot";
 import { StackNavigatorView } from "@lumo_ui/navigation/stack_navigator_view";
 import { ThemeScope } from "@lumo_ui/theme/theme_scope";
 import type { PageComponent } from "./app_navigator";
@@ -49,7 +50,7 @@ export const AppRoot = observer(function AppRoot({ state }: { state: AppRootStat
         data-layout={isWideLayout(metrics) ? "wide" : "narrow"}
         style={layout}
       >
-        <StackNavigatorView navigator={state.navigator} renderPage={renderPage} />
+        <StackNavigatorView navigator={state.navigator} renderPage={renderPage} overPages={<OverPagesSlotView />} />
       </div>
     </ThemeScope>
   );

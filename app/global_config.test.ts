@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { deferred, settle } from "@toolkit/test_support/async";
+import { deferred, eventually, settle } from "@toolkit/test_support/async";
+import { screenMetricsOfSize } from "@platform/facilities/screen_metrics";
+import { PlatformPageRouterReceiver } from "@platform/plugins/platform_page_router_receiver";
+import { bottomSpacingAboveMiniPlayer } from "@lumo_ui/layout/layout_rules";
+import { PlayControllerLookupPort } from "@lumo_music/player/mini_player_refresh";
+import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
+import { queueItem } from "@lumo_music/player/test_support/queue_fixtures";
+import { SystemUiBrightnessController } from "@lumo_music/pages/mini_player/system_ui_brightness_controller";
+import type { PageComponent } from "./app_navigator";
+import { musicRouteTable } from "./routes/music_route_table";
+import { routeListeners } from "./shell/route_listener";
 import { registry } from "@toolkit/registry";
 import { GlobalEventBus } from "@platform/global_event_bus";
 import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
@@ -81,5 +91,28 @@ describe("GlobalConfig playback hooks", () => {
     // Nothing played yet, so there is no controller to stop, and the core is still not fetched.
     await expect(loginUiHooks().stopPlaybackForSessionChange()).resolves.toBeUndefined();
     expect(playbackCoreModule.current).toBeUndefined();
+  });
+});
+
+describe("GlobalConfig system UI", () => {
+  it("hands the music table to the page router and the mini player's gate, which then reserves the bar's space", async () => {
+    freshAppEnvironment();
+    await GlobalConfig.init();
+    await eventually(() => expect(registry.isRegistered(SystemUiBrightnessController)).toBe(true), 2000);
+    const names = musicRouteTable(true).map((route) => route.name);
+    const receiver = registry.find<PlatformPageRouterReceiver<PageComponent>>(PlatformPageRouterReceiver);
+    expect(receiver.pages.map((page) => page.name)).toEqual(expect.arrayContaining(names));
+    const controller = registry.find(SystemUiBrightnessController);
+    expect([...controller.routes.musicModuleRoutes].sort()).toEqual([...new Set(names.filter((n) => n !== ""))].sort());
+    expect(controller.routes.isMusicRoute("/musicAlbumListPage")).toBe(true);
+    expect(routeListeners).toContain(controller);
+
+    const metrics = screenMetricsOfSize(393, 852, { paddingBottom: 20 });
+    expect(bottomSpacingAboveMiniPlayer(metrics)).not.toBe(96);
+    const player = { currentItem: queueItem("a") } as unknown as MusicPlayController;
+    registry.install(PlayControllerLookupPort, () => player);
+    expect(bottomSpacingAboveMiniPlayer(metrics)).toBe(96);
+    registry.delete(SystemUiBrightnessController, { force: true });
+    expect(routeListeners).not.toContain(controller);
   });
 });

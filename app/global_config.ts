@@ -11,6 +11,7 @@ import { DefaultRefreshHeaderPort } from "@lumo_ui/refresh/default_refresh_heade
 import { KitRefreshHeader } from "@lumo_ui/refresh/kit_refresh_header";
 import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
 import { appNavigatorHolder, type PageComponent } from "./app_navigator";
+import { musicRouteTable } from "./routes/music_route_table";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
 import { applyDebugHttpProxy } from "@lumo_music/settings/debug_http_proxy";
 import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
@@ -171,7 +172,18 @@ class GlobalConfigImpl {
         new PlatformPageRouterReceiver<PageComponent>({ navigator: () => appNavigatorHolder.current }),
         { permanent: true },
       );
+      // The native side may open any page of the music table.
+      registry
+        .find<PlatformPageRouterReceiver<PageComponent>>(PlatformPageRouterReceiver)
+        .addPages(musicRouteTable(true));
     }
+    // The system UI's appearance per route and the mini player's gate, with their code after the gate.
+    void this.requestStepsGate
+      .then(() => import("./shell/system_ui_start"))
+      .then(
+        (start) => void start.startSystemUi(musicRouteTable(true).map((route) => route.name)),
+        (error: unknown) => AppLogger.warning(`system UI controller not started: ${String(error)}`),
+      );
     // The download manager (with its keep-alive listener) follows the page router receiver; its
     // code, the database and the first reload come after the first page is drawn.
     void this.requestStepsGate

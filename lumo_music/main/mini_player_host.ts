@@ -14,3 +14,16 @@ export const MiniPlayerHostPort = new Port<MiniPlayerHost>("miniPlayerHost", () 
 export function miniPlayerHost(): MiniPlayerHost {
   return registry.port(MiniPlayerHostPort);
 }
+
+/**
+ * What pages call to hide the floating bar while they need the space (a selection bar, the search
+ * page's selection): each owner hides it until it says otherwise or closes.
+ */
+export const MiniPlayerOverlay = {
+  setSuppressed(owner: object, suppressed: boolean): void {
+    miniPlayerHost().setMiniPlayerSuppressed(owner, suppressed);
+  },
+  setHiddenBy(owner: object, hidden: boolean): void {
+    miniPlayerHost().setMiniPlayerSuppressed(owner, hidden);
+  },
+};

@@ -1,4 +1,5 @@
 import { Port, registry } from "@toolkit/registry";
+import type { MusicPlayController } from "./music_play_controller";
 
 /**
  * The `requestMiniPlayerRefresh` port: asks the mini player's gate to look again at the route on
@@ -10,3 +11,13 @@ export const MiniPlayerRefreshPort = new Port<() => void>("requestMiniPlayerRefr
 export function requestMiniPlayerRefresh(): void {
   registry.port(MiniPlayerRefreshPort)();
 }
+
+/**
+ * The `playControllerLookup` port: the registered play controller, for code that must not carry
+ * the playback core's code before it is needed (the mini player's gate). The core installs it when
+ * it registers its controller.
+ */
+export const PlayControllerLookupPort = new Port<() => MusicPlayController | undefined>(
+  "playControllerLookup",
+  () => () => undefined,
+);

@@ -1,5 +1,6 @@
 import { Port, registry } from "@toolkit/registry";
 import { LivePlayControllerToken, type LivePlayController } from "@lumo_music/playback_hooks/live_play_controller";
+import { MiniPlayerRefreshPort, PlayControllerLookupPort } from "./mini_player_refresh";
 import { MusicPlayController, type MusicPlaybackLaunchContext } from "./music_play_controller";
 
 /** What leaves with the play controller when the signed-in account changes. */
@@ -23,7 +24,10 @@ export function registerMusicPlayController(): void {
   if (registry.isRegistered(MusicPlayController)) return;
   const controller = registry.put(MusicPlayController, new MusicPlayController(), { permanent: true });
   registry.install(LivePlayControllerToken, live);
+  registry.install(PlayControllerLookupPort, () => registry.tryFind(MusicPlayController));
   controller.start();
+  // The mini player's gate follows the new controller from its next look.
+  registry.port(MiniPlayerRefreshPort)();
 }
 
 /** The registered play controller, registered first when needed: how every caller reaches it. */

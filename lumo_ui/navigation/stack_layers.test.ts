@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Route } from "@toolkit/navigator/route";
-import { nextLayers, settleLayer, visibleLayerKeys, type StackLayer } from "./stack_layers";
+import { nextLayers, overPagesSlotIndex, settleLayer, visibleLayerKeys, type StackLayer } from "./stack_layers";
 
 const route = (key: string, opaque = true): Route => ({
   key,
@@ -70,5 +70,47 @@ describe("stack layers", () => {
         { route: sheet, state: "shown" },
       ]),
     ).toEqual(["a", "sheet"]);
+  });
+});
+
+describe("the over-pages slot's place", () => {
+  it.each<[string, StackLayer[], number]>([
+    ["above the only shown page", [{ route: A, state: "shown" }], 0],
+    [
+      "under a page coming in",
+      [
+        { route: A, state: "shown" },
+        { route: B, state: "entering" },
+      ],
+      0,
+    ],
+    [
+      "under a page going out",
+      [
+        { route: A, state: "shown" },
+        { route: B, state: "exiting" },
+      ],
+      0,
+    ],
+    [
+      "below a sheet over the top page",
+      [
+        { route: A, state: "shown" },
+        { route: B, state: "shown" },
+        { route: sheet, state: "shown" },
+      ],
+      1,
+    ],
+    [
+      "above a page held under its replacement",
+      [
+        { route: A, state: "held" },
+        { route: C, state: "entering" },
+      ],
+      0,
+    ],
+    ["nowhere without a settled page", [{ route: sheet, state: "shown" }], -1],
+  ])("%s", (_name, layers, expected) => {
+    expect(overPagesSlotIndex(layers, (r) => r.definition.opaque !== false)).toBe(expected);
   });
 });

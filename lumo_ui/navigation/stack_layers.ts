@@ -83,3 +83,19 @@ export function visibleLayerKeys<TPage>(
   }
   return visible;
 }
+
+/**
+ * Where the slot drawn over the pages goes: just above the highest opaque layer that is settled
+ * (shown, or held under a newcomer), so a page coming in or going out on top passes over it and
+ * sheets and popups (non-opaque routes) lie above it; -1 when no layer qualifies.
+ */
+export function overPagesSlotIndex<TPage>(
+  layers: readonly StackLayer<TPage>[],
+  isOpaque: (route: Route<TPage>) => boolean,
+): number {
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const layer = layers[i];
+    if ((layer.state === "shown" || layer.state === "held") && isOpaque(layer.route)) return i;
+  }
+  return -1;
+}

@@ -2,34 +2,50 @@ import { reaction } from "mobx";
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { Route } from "@toolkit/navigator/route";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { RouteEntrance } from "./route_entrance";
 import { RouteScope } from "./route_scope";
 import { TickerModeScope } from "./ticker_mode";
-import { nextLayers, settleLayer, topLive, visibleLayerKeys, type StackLayer } from "./stack_layers";
+import {
+  nextLayers,
+  overPagesSlotIndex,
+  settleLayer,
+  topLive,
+  visibleLayerKeys,
+  type StackLayer,
+} from "./stack_layers";
 import { coveredKeyframes, enterKeyframes, transitionTiming } from "./route_transitions";
 
 export interface StackNavigatorViewProps<TPage> {
   navigator: StackNavigator<TPage>;
   renderPage: (route: Route<TPage>) => ReactNode;
   className?: string;
+  /**
+   * Drawn above the top settled opaque page and below sheets and popups (non-opaque routes), so
+   * a modal sheet covers it; it takes no input itself, only what it draws does.
+   */
+  overPages?: ReactNode;
 }
 
 const RouteLayerContent = memo(function RouteLayerContent<TPage>({
   navigator,
   route,
+  entrance,
   renderPage,
 }: {
   navigator: StackNavigator<TPage>;
   route: Route<TPage>;
+  entrance: RouteEntrance;
   renderPage: (route: Route<TPage>) => ReactNode;
 }) {
   return (
-    <RouteScope value={{ navigator: navigator as StackNavigator<unknown>, route: route as Route<unknown> }}>
+    <RouteScope value={{ navigator: navigator as StackNavigator<unknown>, route: route as Route<unknown>, entrance }}>
       {renderPage(route)}
     </RouteScope>
   );
 }) as <TPage>(props: {
   navigator: StackNavigator<TPage>;
   route: Route<TPage>;
+  entrance: RouteEntrance;
   renderPage: (route: Route<TPage>) => ReactNode;
 }) => ReactNode;
 
@@ -50,11 +66,39 @@ function startAnimation(element: HTMLElement, keyframes: Keyframe[], timing: Key
  * reverse curve); routes under an opaque route stay mounted, so they keep their state, but are
  * hidden, and only the top route takes input.
  */
-export function StackNavigatorView<TPage>({ navigator, renderPage, className }: StackNavigatorViewProps<TPage>) {
+export function StackNavigatorView<TPage>({
+  navigator,
+  renderPage,
+  className,
+  overPages,
+}: StackNavigatorViewProps<TPage>) {
   const [layers, setLayers] = useState<StackLayer<TPage>[]>(() => nextLayers([], navigator.stack));
   const elements = useRef(new Map<string, HTMLElement>());
   const started = useRef(new Set<string>());
   const covered = useRef(new Map<string, Animation>());
+  // One entrance per route for its whole life, so the layer's content is not rebuilt when it moves on.
+  const entrances = useRef(new Map<string, RouteEntrance>());
+  const entranceOf = (layer: StackLayer<TPage>): RouteEntrance => {
+    let entrance = entrances.current.get(layer.route.key);
+    if (!entrance) {
+      entrance = new RouteEntrance(layer.state);
+      entrances.current.set(layer.route.key, entrance);
+    }
+    return entrance;
+  };
+
+  useLayoutEffect(() => {
+    const live = new Set<string>();
+    for (const layer of layers) {
+      live.add(layer.route.key);
+      entrances.current.get(layer.route.key)?.update(layer.state);
+    }
+    for (const [key, entrance] of entrances.current) {
+      if (live.has(key)) continue;
+      entrance.update("gone");
+      entrances.current.delete(key);
+    }
+  }, [layers]);
 
   useEffect(
     () =>
@@ -111,8 +155,10 @@ export function StackNavigatorView<TPage>({ navigator, renderPage, className }: 
     });
   }, [layers, navigator]);
 
-  const visible = visibleLayerKeys(layers, (route) => route.definition.opaque !== false);
+  const isOpaque = (route: Route<TPage>) => route.definition.opaque !== false;
+  const visible = visibleLayerKeys(layers, isOpaque);
   const topKey = topLive(layers)?.route.key;
+  const slotIndex = overPages === undefined ? -1 : overPagesSlotIndex(layers, isOpaque);
   return (
     <div className={["kit-navigator", className].filter(Boolean).join(" ")}>
       {layers.map((layer, index) => (
@@ -130,16 +176,29 @@ export function StackNavigatorView<TPage>({ navigator, renderPage, className }: 
           style={{
             position: "absolute",
             inset: 0,
-            zIndex: index,
+            zIndex: index * 2,
             visibility: visible.has(layer.route.key) ? undefined : "hidden",
           }}
         >
           {/* A route hidden under an opaque one runs no animations. */}
           <TickerModeScope enabled={visible.has(layer.route.key)}>
-            <RouteLayerContent navigator={navigator} route={layer.route} renderPage={renderPage} />
+            <RouteLayerContent
+              navigator={navigator}
+              route={layer.route}
+              entrance={entranceOf(layer)}
+              renderPage={renderPage}
+            />
           </TickerModeScope>
         </div>
       ))}
+      {slotIndex >= 0 && (
+        <div
+          className="kit-over-pages"
+          style={{ position: "absolute", inset: 0, zIndex: slotIndex * 2 + 1, pointerEvents: "none" }}
+        >
+          {overPages}
+        </div>
+      )}
     </div>
   );
 }

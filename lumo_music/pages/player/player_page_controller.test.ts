@@ -1,4 +1,8 @@
 import { runInAction } from "mobx";
+import { registry } from "@toolkit/registry";
+import { SystemBarPort } from "@platform/facilities/system_bar";
+import { RecordingSystemBar } from "@platform/facilities/system_bar.node";
+import { lightIconsOverlay, transparentSystemUiStyle } from "@lumo_ui/theme/system_overlay_style";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppEventBus } from "@platform/global_event_bus";
 import { setTranslations } from "@lumo_ui/l10n/translations";
@@ -383,9 +387,14 @@ describe("the page's life", () => {
     const subscriptions = ["should_autorotate", "only_portrait"].map((name) =>
       AppEventBus.on(name).subscribe((event) => fired.push(`${event.name} ${JSON.stringify(event.params)}`)),
     );
+    const bar = new RecordingSystemBar();
+    registry.install(SystemBarPort, bar);
     const { page } = pageOver(h);
     expect(h.controller.castEndConnectionHook).toBeDefined();
+    expect(bar.styles).toEqual([]);
     page.dispose();
+    // Dark theme here: light icons, both bars transparent, contrast not enforced.
+    expect(bar.styles).toEqual([transparentSystemUiStyle(lightIconsOverlay)]);
     expect(h.controller.castEndConnectionHook).toBeUndefined();
     return Promise.resolve().then(() => {
       for (const subscription of subscriptions) subscription.unsubscribe();

@@ -1,4 +1,5 @@
 import { reaction, runInAction, type IReactionDisposer } from "mobx";
+import { restoreEdgeToEdgeSystemUi } from "@lumo_ui/theme/system_ui_style";
 import { fireGlobalEvent } from "@platform/global_event_bus";
 import { AppLogger } from "@platform/app_logger";
 import type { ScreenMetrics } from "@platform/facilities/screen_metrics";
@@ -225,6 +226,7 @@ export class PlayerPageController extends BasePageController {
     runInAction(() => (this.state.landscapePanelOpen = false));
     void fireGlobalEvent({ name: "should_autorotate", params: { is_autorotate: true } }).catch(() => undefined);
     void fireGlobalEvent({ name: "only_portrait", params: { is_only_portrait: true } }).catch(() => undefined);
+    restoreEdgeToEdgeSystemUi();
     if (this.player.castEndConnectionHook === this.endCastHook) this.player.castEndConnectionHook = undefined;
     this.bumpScrollGeneration();
     this.clearPendingIndex();
