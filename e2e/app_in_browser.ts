@@ -43,9 +43,12 @@ export function useAppInBrowser(options: AppInBrowserOptions = {}) {
     return server;
   };
   /** A fresh browser profile at a viewport size, on no address yet (the test opens the page it needs). */
-  const newPage = async (viewport: { width: number; height: number } = phoneViewport): Promise<Page> => {
+  const newPage = async (
+    viewport: { width: number; height: number } = phoneViewport,
+    deviceScaleFactor = 2,
+  ): Promise<Page> => {
     if (!browser) throw new Error("The browser starts in beforeAll.");
-    const context = await browser.browser.newContext({ viewport, deviceScaleFactor: 2 });
+    const context = await browser.browser.newContext({ viewport, deviceScaleFactor });
     contexts.push(context);
     return context.newPage();
   };

@@ -76,7 +76,7 @@ describe("the now-playing page", () => {
     ]) {
       expect(await page.getByTestId(id).first().isVisible(), id).toBe(true);
     }
-    await expect.poll(() => page.getByTestId("music-play-background").getAttribute("data-cover")).toMatch(/drawn|none/);
+    await expect.poll(() => page.getByTestId("music-play-background").getAttribute("data-frame")).toBe("full");
     expect((await trackTitle()).length).toBeGreaterThan(0);
     await page.screenshot({ path: "test-results/player-phone-playing.png" });
   });
