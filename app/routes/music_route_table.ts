@@ -63,7 +63,7 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.search,
-      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+      load: async () => (await import("@lumo_music/pages/search/search_page")).searchPageModule,
     }),
     musicRoute({
       name: MusicRouteName.downloadHome,

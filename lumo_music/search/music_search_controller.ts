@@ -118,7 +118,7 @@ export class MusicSearchController extends BasePageController {
   private readonly subscriptions = new DisposableStore();
   private debounce: { dispose(): void } | undefined;
 
-  constructor(private readonly environment: MusicSearchEnvironment = {}) {
+  constructor(readonly environment: MusicSearchEnvironment = {}) {
     super();
     makeObservable(this, {
       history: observableRef,

@@ -418,6 +418,11 @@ function seedDetailExtras(
       access: n === 3 ? FILE_NOT_FOUND : 0,
     }));
     unavailable.push(made[3]!);
+    if (a === 7) {
+      // Titles holding characters that mean something in a pattern, for the search highlight.
+      const rename = db.prepare("UPDATE tracks SET title = ? WHERE guid = ?");
+      ["Plus+Minus Theme", "Who Knows? Reprise", "St. Louis at 3.30"].forEach((title, n) => rename.run(title, made[n]));
+    }
   }
   const playlist = db.prepare(
     "INSERT INTO playlists (guid, owner_guid, name, cover_id, created_at, updated_at) VALUES (?, ?, ?, NULL, ?, ?)",

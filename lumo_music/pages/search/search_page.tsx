@@ -1,0 +1,541 @@
+import { observer } from "mobx-react-lite";
+import { useCallback, useEffect, useRef, type ReactNode, type UIEvent } from "react";
+import { SelectableItem } from "@lumo_ui/cells/selectable_item";
+import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
+import { KitAlertDialog } from "@lumo_ui/dialogs/kit_alert_dialog";
+import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { KitInputField } from "@lumo_ui/input/kit_input_field";
+import { tr } from "@lumo_ui/l10n/translations";
+import { pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
+import { closeTopRoute } from "@lumo_ui/navigation/page_navigation";
+import { usePageController } from "@lumo_ui/page/controller_view";
+import { ControllerBinding } from "@lumo_ui/page/controller_registration";
+import type { PageModule } from "@lumo_ui/page/page_module";
+import { showBuilderSheet } from "@lumo_ui/sheets/sheet_presenters";
+import { EmptyStateView } from "@lumo_ui/state/empty_state_view";
+import { FailedStateView, PageFailureKind } from "@lumo_ui/state/failed_state_view";
+import { LoadingStateView } from "@lumo_ui/state/loading_state_view";
+import { TextSpec } from "@lumo_ui/text/text_styles";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import { MusicSearchController } from "@lumo_music/search/music_search_controller";
+import { MusicSearchErrorType, MusicSearchTab, searchTabLabels } from "@lumo_music/search/search_results";
+import { showToast } from "@lumo_music/services/toast/show_toast";
+import { openAlbumDetailPage, openArtistDetailPage, openPlaylistDetailPage } from "../detail_openers/detail_openers";
+import { TrackActionBar } from "../multi_select/track_action_bar";
+import { showTrackActionSheet } from "../track_actions/track_actions_entry";
+import { SearchPageEnvironment } from "./search_page_environment";
+import {
+  SearchAlbumRow,
+  SearchArtistRow,
+  SearchPlaylistRow,
+  searchRowExtent,
+  SearchTrackRow,
+  selectionLabel,
+  trackSubtitle,
+} from "./search_result_rows";
+
+const emptySearchImage = "packages/lumo_music/assets/images/placeholder/empty_search.png";
+
+function environmentOf(controller: MusicSearchController): SearchPageEnvironment {
+  const environment = controller.environment;
+  if (!(environment instanceof SearchPageEnvironment)) throw new Error("search page without its environment");
+  return environment;
+}
+
+const SearchBar = observer(function SearchBar({ controller }: { controller: MusicSearchController }) {
+  const environment = environmentOf(controller);
+  const metrics = useScreenMetrics();
+  const inset = pageHorizontalPadding(metrics);
+  useEffect(
+    () =>
+      environment.focus.addListener(() => controller.onFocusChange(environment.focus.hasFocus, environment.text.text)),
+    [controller, environment],
+  );
+  return (
+    <div
+      style={{
+        height: 56,
+        boxSizing: "content-box",
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: `${metrics.paddingTop}px ${inset}px 0`,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }} data-testid="search-field">
+        <KitInputField
+          controller={environment.text}
+          focusNode={environment.focus}
+          hintText={tr("music_search_title")}
+          textInputAction="search"
+          cornerRadius={20}
+          height={40}
+          fillColor={kitColor("fillLight")}
+          prefixIcon={<KitIcon icon={LumoIcons.search} size={18} color={kitColor("textTertiary")} />}
+          onChanged={(text) => controller.onQueryChanged(text)}
+          onSubmitted={(text) => controller.submit(text)}
+          onClear={() => controller.clearField()}
+          testId="search-input"
+        />
+      </div>
+      <KitTapContainer onTap={() => closeTopRoute()} testId="search-cancel" padding="8px 0 8px 4px">
+        <span style={TextSpec.size14(kitColor("textPrimary")).medium()}>{tr("music_cancel")}</span>
+      </KitTapContainer>
+    </div>
+  );
+});
+
+function confirmHistoryDeletion(controller: MusicSearchController): void {
+  void showBuilderSheet(() => (
+    <KitAlertDialog
+      title={tr("music_search_delete_history_title")}
+      message={tr("music_search_delete_history_confirm")}
+      cancelText={tr("music_cancel")}
+      confirmText={tr("music_delete")}
+      onConfirm={() => {
+        controller.clearHistory();
+        void showToast(tr("music_search_delete_success"));
+      }}
+    />
+  ));
+}
+
+const HistoryPanel = observer(function HistoryPanel({ controller }: { controller: MusicSearchController }) {
+  const inset = pageHorizontalPadding(useScreenMetrics());
+  if (controller.keyword !== "" || controller.history.length === 0) return null;
+  return (
+    <div
+      data-testid="search-history"
+      style={{ padding: `12px ${inset}px`, overflowY: "auto", height: "100%", boxSizing: "border-box" }}
+      onPointerDown={() => environmentOf(controller).removeFocus()}
+    >
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <span style={TextSpec.size16(kitColor("textPrimary")).semiBold()}>{tr("music_search_history_title")}</span>
+        <KitIcon
+          icon={LumoIcons.delete}
+          size={18}
+          color={kitColor("textSecondary")}
+          onTap={() => confirmHistoryDeletion(controller)}
+          testId="search-history-delete"
+          label={tr("music_search_delete_history_title")}
+        />
+      </div>
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 12, marginTop: 12 }}>
+        {controller.history.map((keyword) => (
+          <KitTapContainer
+            key={keyword}
+            onTap={() => controller.onQueryChanged(keyword, true)}
+            radius={16}
+            color={kitColor("fillLight")}
+            padding="0 12px"
+            testId="search-history-entry"
+            style={{ height: 32, maxWidth: "100%" }}
+          >
+            <span
+              style={{
+                ...TextSpec.size12(kitColor("textSecondary")).regular(),
+                whiteSpace: "pre",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {keyword}
+            </span>
+          </KitTapContainer>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const TabBar = observer(function TabBar({ controller }: { controller: MusicSearchController }) {
+  const inset = pageHorizontalPadding(useScreenMetrics());
+  const results = controller.results;
+  const countOf = (tab: MusicSearchTab) => {
+    const page = {
+      [MusicSearchTab.track]: results?.tracks,
+      [MusicSearchTab.album]: results?.albums,
+      [MusicSearchTab.artist]: results?.artists,
+      [MusicSearchTab.playlist]: results?.playlists,
+    }[tab];
+    return page?.total ?? page?.list?.length ?? 0;
+  };
+  return (
+    <div role="tablist" style={{ height: 40, display: "flex", gap: 24, padding: `0 ${inset}px`, flex: "none" }}>
+      {controller.availableTabs.map((tab) => {
+        const selected = tab === controller.selectedTab;
+        return (
+          <div
+            key={tab}
+            role="tab"
+            aria-selected={selected}
+            data-testid={`search-tab-${tab}`}
+            onClick={() => controller.tapTab(tab)}
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              cursor: "pointer",
+              position: "relative",
+            }}
+          >
+            <span style={{ display: "flex", alignItems: "baseline", gap: 2 }}>
+              <span style={TextSpec.size13(kitColor(selected ? "textPrimary" : "textSecondary")).semiBold()}>
+                {tr(searchTabLabels[tab])}
+              </span>
+              <span
+                data-testid="search-tab-count"
+                style={{
+                  fontFamily: "AlibabaFont, sans-serif",
+                  fontSize: 10,
+                  fontWeight: 700,
+                  color: kitColor(selected ? "textPrimary" : "textSecondary"),
+                }}
+              >
+                {countOf(tab)}
+              </span>
+            </span>
+            <span
+              aria-hidden="true"
+              style={{
+                position: "absolute",
+                bottom: 2,
+                height: 2,
+                borderRadius: 1,
+                width: selected ? 20 : 0,
+                background: kitColor("accent"),
+                transition: "width 180ms ease-out",
+              }}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+const SelectBar = observer(function SelectBar({ controller }: { controller: MusicSearchController }) {
+  const inset = pageHorizontalPadding(useScreenMetrics());
+  const box = { height: 48, display: "flex", alignItems: "center", padding: `0 ${inset}px`, flex: "none" } as const;
+  if (!controller.selecting) {
+    return (
+      <div style={box} data-testid="search-select-bar">
+        <KitTapContainer
+          onTap={() => void controller.playAllTracks()}
+          radius={999}
+          color={kitColor("accent")}
+          padding="4px 14px"
+          testId="search-play-all"
+          label={tr("music_search_play")}
+        >
+          <KitIcon icon={LumoIcons.play} size={20} color="#FFFFFF" />
+        </KitTapContainer>
+        <span style={{ flex: 1 }} />
+        <KitIcon
+          icon={LumoIcons.editMode}
+          size={20}
+          color={kitColor("textPrimary")}
+          onTap={() => controller.enterMultiSelect()}
+          testId="search-multi-select"
+          label="multi-select"
+        />
+      </div>
+    );
+  }
+  return (
+    <div style={box} data-testid="search-select-bar">
+      <KitTapContainer onTap={() => controller.toggleSelectAll()} testId="search-select-all">
+        <SelectableItem selected={controller.allSelected} partial={controller.partlySelected} />
+        <span
+          data-testid="search-selection-label"
+          style={{ ...TextSpec.sized(kitColor("textPrimary"), 15).semiBold(), marginLeft: 10 }}
+        >
+          {selectionLabel(controller.selectedKeys.length, controller.allSelected)}
+        </span>
+      </KitTapContainer>
+      <span style={{ flex: 1 }} />
+      <KitTapContainer onTap={() => controller.exitMultiSelect()} testId="search-done" padding="8px 0">
+        <span style={TextSpec.size14(kitColor("accent")).medium()}>{tr("music_search_done")}</span>
+      </KitTapContainer>
+    </div>
+  );
+});
+
+function ScrollingList({
+  count,
+  renderRow,
+  rowKey,
+  testId,
+  onDrag,
+}: {
+  count: number;
+  renderRow: (index: number) => ReactNode;
+  rowKey: (index: number) => string | number;
+  testId: string;
+  onDrag: () => void;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const bottom = useScreenMetrics().paddingBottom;
+  return (
+    <div
+      ref={scroller}
+      data-testid={testId}
+      onPointerDown={onDrag}
+      style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain", paddingBottom: bottom + 24 }}
+    >
+      <VirtualRows
+        count={count}
+        rowExtent={searchRowExtent}
+        getScrollElement={() => scroller.current}
+        renderRow={renderRow}
+        rowKey={rowKey}
+      />
+    </div>
+  );
+}
+
+const ResultList = observer(function ResultList({
+  controller,
+  tab,
+}: {
+  controller: MusicSearchController;
+  tab: MusicSearchTab;
+}) {
+  const results = controller.results;
+  const query = controller.keyword;
+  const leave = () => environmentOf(controller).removeFocus();
+  const open = (guid: string | undefined, opener: () => unknown) => {
+    if ((guid ?? "") === "") return;
+    controller.commitInput();
+    void opener();
+  };
+  const onMore = (track: MusicTrack) => {
+    controller.commitInput();
+    void showTrackActionSheet(currentNavigatorContext(), trackSubtitle(track), track, {
+      onPlay: () => void controller.playTrack(track),
+    });
+  };
+  switch (tab) {
+    case MusicSearchTab.track: {
+      const tracks = results?.tracks?.list ?? [];
+      return (
+        <ScrollingList
+          testId="search-track-list"
+          count={tracks.length}
+          rowKey={(i) => tracks[i].guid || i}
+          onDrag={leave}
+          renderRow={(i) => <SearchTrackRow controller={controller} track={tracks[i]} onMore={onMore} />}
+        />
+      );
+    }
+    case MusicSearchTab.album: {
+      const albums = results?.albums?.list ?? [];
+      return (
+        <ScrollingList
+          testId="search-album-list"
+          count={albums.length}
+          rowKey={(i) => albums[i].guid || i}
+          onDrag={leave}
+          renderRow={(i) => (
+            <SearchAlbumRow
+              album={albums[i]}
+              query={query}
+              onTap={() => open(albums[i].guid, () => openAlbumDetailPage(albums[i]))}
+            />
+          )}
+        />
+      );
+    }
+    case MusicSearchTab.artist: {
+      const artists = results?.artists?.list ?? [];
+      return (
+        <ScrollingList
+          testId="search-artist-list"
+          count={artists.length}
+          rowKey={(i) => artists[i].guid || i}
+          onDrag={leave}
+          renderRow={(i) => (
+            <SearchArtistRow
+              artist={artists[i]}
+              query={query}
+              onTap={() => open(artists[i].guid, () => openArtistDetailPage(artists[i]))}
+            />
+          )}
+        />
+      );
+    }
+    case MusicSearchTab.playlist: {
+      const playlists = results?.playlists?.list ?? [];
+      return (
+        <ScrollingList
+          testId="search-playlist-list"
+          count={playlists.length}
+          rowKey={(i) => playlists[i].guid || i}
+          onDrag={leave}
+          renderRow={(i) => (
+            <SearchPlaylistRow
+              playlist={playlists[i]}
+              query={query}
+              onTap={() => open(playlists[i].guid, () => openPlaylistDetailPage(playlists[i]))}
+            />
+          )}
+        />
+      );
+    }
+  }
+});
+
+const ResultPager = observer(function ResultPager({ controller }: { controller: MusicSearchController }) {
+  const environment = environmentOf(controller);
+  const tabs = controller.availableTabs;
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      environment.pager.attach(element);
+      if (element) element.scrollLeft = tabs.indexOf(controller.selectedTab) * element.clientWidth;
+    },
+    // Attached once per pager element; later moves are the controller's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [environment],
+  );
+  useEffect(() => {
+    controller.attachPager((page) => {
+      const element = environment.pager.element;
+      if (element) element.scrollLeft = page * element.clientWidth;
+    });
+    return () => controller.attachPager(undefined);
+  }, [controller, environment]);
+  if (tabs.length === 1) return <ResultList controller={controller} tab={tabs[0]} />;
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    const page = element.clientWidth > 0 ? element.scrollLeft / element.clientWidth : 0;
+    // A page counts as reached once the pager rests on it.
+    if (Math.abs(page - Math.round(page)) < 0.01) controller.onPageChanged(Math.round(page));
+  };
+  return (
+    <div
+      ref={attach}
+      data-testid="search-pager"
+      onScroll={onScroll}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        overflowX: "auto",
+        overflowY: "hidden",
+        scrollSnapType: "x mandatory",
+        scrollbarWidth: "none",
+      }}
+    >
+      {tabs.map((tab) => (
+        <div
+          key={tab}
+          data-testid={`search-page-${tab}`}
+          style={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start" }}
+        >
+          <ResultList controller={controller} tab={tab} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const BulkBar = observer(function BulkBar({ controller }: { controller: MusicSearchController }) {
+  const shown = controller.selecting && controller.selectedTab === MusicSearchTab.track;
+  const enabled = controller.selectedKeys.length > 0;
+  return (
+    <div
+      data-testid="search-bulk-bar"
+      data-shown={shown || undefined}
+      style={{
+        flex: "none",
+        transform: shown ? "translateY(0)" : "translateY(100%)",
+        transition: shown ? "transform 200ms ease-out" : "transform 220ms ease-in",
+        display: shown ? undefined : "none",
+      }}
+    >
+      <TrackActionBar
+        playLabel={tr("music_search_play")}
+        addToQueueLabel={tr("music_search_add_to_list")}
+        downloadLabel={tr("music_play_list_download")}
+        enabled={enabled}
+        onPlay={() => void controller.playSelected()}
+        onAddToQueue={() => void controller.queueSelected()}
+        onDownload={controller.canDownload ? () => void controller.downloadSelected() : undefined}
+        onAddToPlaylist={() => void controller.addSelectedToPlaylist()}
+      />
+    </div>
+  );
+});
+
+const ResultsBody = observer(function ResultsBody({ controller }: { controller: MusicSearchController }) {
+  const background = kitColor("pageBackground");
+  if (controller.searching) {
+    return <LoadingStateView backgroundColor={background} text={tr("music_state_loading")} />;
+  }
+  if (controller.errorText !== "") {
+    return (
+      <FailedStateView
+        backgroundColor={background}
+        kind={
+          controller.errorType === MusicSearchErrorType.noNetwork
+            ? PageFailureKind.noNetwork
+            : PageFailureKind.failedLoading
+        }
+        text={controller.errorText}
+        showRetry
+        onRetry={() => void controller.retry()}
+      />
+    );
+  }
+  if (controller.availableTabs.length === 0) {
+    return <EmptyStateView backgroundColor={background} imageAsset={emptySearchImage} text="music_search_no_result" />;
+  }
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column" }} data-testid="search-results">
+      <TabBar controller={controller} />
+      {controller.selectedTab === MusicSearchTab.track ? <SelectBar controller={controller} /> : null}
+      <ResultPager controller={controller} />
+      <BulkBar controller={controller} />
+    </div>
+  );
+});
+
+/** "/musicSearch": one keyword searched in tracks, albums, artists and playlists, with the history before. */
+export const SearchPage = observer(function SearchPage() {
+  const controller = usePageController(MusicSearchController);
+  return (
+    <div
+      className="search-page"
+      data-testid="search-page"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: kitColor("pageBackground"),
+      }}
+    >
+      <SearchBar controller={controller} />
+      <div
+        style={{ flex: 1, minHeight: 0, position: "relative" }}
+        data-mode={controller.searched ? "results" : "history"}
+      >
+        {controller.searched ? <ResultsBody controller={controller} /> : <HistoryPanel controller={controller} />}
+      </div>
+    </div>
+  );
+});
+
+export const searchPageModule: PageModule = {
+  Page: SearchPage,
+  bindings: () => [
+    new ControllerBinding([
+      { type: MusicSearchController, factory: () => new MusicSearchController(new SearchPageEnvironment()) },
+    ]),
+  ],
+};

@@ -1,0 +1,249 @@
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import { SelectableItem } from "@lumo_ui/cells/selectable_item";
+import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { pluralTr, tr, formatL10n } from "@lumo_ui/l10n/translations";
+import { pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { KitHighlightText } from "@lumo_ui/text/kit_highlight_text";
+import { TextSpec } from "@lumo_ui/text/text_styles";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
+import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
+import { CoverImage } from "@lumo_music/cover/cover_image";
+import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
+import type { MusicAlbum } from "@lumo_music/models/music_album";
+import type { MusicArtist } from "@lumo_music/models/music_artist";
+import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
+import type { MusicTrack } from "@lumo_music/models/music_track";
+import { effectiveCoverId } from "@lumo_music/library/track_list_patches";
+import { searchSelectionKey, type MusicSearchController } from "@lumo_music/search/music_search_controller";
+import { trackRowCover } from "../library/list_cells";
+
+/** Every result row is this high. */
+export const searchRowExtent = 64;
+
+const joinedNames = (artists: readonly MusicArtist[] | undefined) =>
+  (artists ?? [])
+    .map((artist) => artist.name ?? "")
+    .filter((name) => name !== "")
+    .join(" / ");
+
+/** A track's subtitle: its artists, empty when it has none. */
+export const trackSubtitle = (track: MusicTrack) => joinedNames(track.artists);
+
+/** An album's subtitle: its artists and its year, the present ones joined by " · ". */
+export function albumSubtitle(album: MusicAlbum): string {
+  const year = album.releaseYear ? formatL10n("music_album_detail_album_year", [album.releaseYear]) : "";
+  return [joinedNames(album.artists), year].filter((part) => part !== "").join(" · ");
+}
+
+/** An artist's subtitle: its track and album counts above 0, joined by " · ". */
+export function artistSubtitle(artist: MusicArtist): string {
+  const parts: string[] = [];
+  if ((artist.trackCount ?? 0) > 0) parts.push(formatL10n("music_search_artist_track_count", [artist.trackCount]));
+  if ((artist.albumCount ?? 0) > 0) parts.push(formatL10n("music_search_artist_album_count", [artist.albumCount]));
+  return parts.join(" · ");
+}
+
+export const playlistSubtitle = (playlist: MusicPlaylist) =>
+  pluralTr("music_play_list_track_count_one", playlist.trackCount ?? 0, [String(playlist.trackCount ?? 0)]);
+
+function cover(coverId: string | undefined, shape: LuImageShape, radius: number) {
+  return (
+    <CoverImage
+      coverId={coverId}
+      usage={MusicCoverImageUsage.small}
+      width={48}
+      height={48}
+      shape={shape}
+      radius={radius}
+    />
+  );
+}
+
+const titleStyle = TextSpec.sized(kitColor("textPrimary"), 15).semiBold();
+const titleMark = TextSpec.sized(kitColor("link"), 15).semiBold();
+const subtitleStyle = TextSpec.size12(kitColor("textTertiary")).regular();
+const subtitleMark = TextSpec.size12(kitColor("link")).regular();
+
+/** One result row: optional mark, cover, highlighted title over subtitle, and its trailing glyph. */
+function ResultRow({
+  leading,
+  coverView,
+  title,
+  subtitle,
+  highlightSubtitle,
+  query,
+  trailing,
+  onTap,
+  testId,
+}: {
+  leading?: ReactNode;
+  coverView: ReactNode;
+  title: string;
+  subtitle: string;
+  highlightSubtitle: boolean;
+  query: string;
+  trailing: ReactNode;
+  onTap: () => void;
+  testId: string;
+}) {
+  const inset = pageHorizontalPadding(useScreenMetrics());
+  return (
+    <div style={{ height: searchRowExtent, position: "relative" }} data-testid={testId}>
+      <KitTapContainer onTap={onTap} fill>
+        <div style={{ display: "flex", alignItems: "center", width: "100%", height: "100%", paddingLeft: inset }}>
+          {leading ? <div style={{ flex: "none", marginRight: 10, display: "flex" }}>{leading}</div> : null}
+          <div style={{ flex: "none", marginRight: 12, display: "flex" }}>{coverView}</div>
+          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+            <KitHighlightText
+              text={title}
+              pattern={query}
+              style={titleStyle}
+              highlightStyle={titleMark}
+              testId="title"
+            />
+            {subtitle !== "" ? (
+              <KitHighlightText
+                text={subtitle}
+                pattern={highlightSubtitle ? query : undefined}
+                style={subtitleStyle}
+                highlightStyle={subtitleMark}
+              />
+            ) : null}
+          </div>
+          {trailing}
+        </div>
+      </KitTapContainer>
+      <div
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          left: inset + 60,
+          right: inset,
+          bottom: 0,
+          height: 0.5,
+          background: kitColor("divider"),
+        }}
+      />
+    </div>
+  );
+}
+
+function Chevron() {
+  const inset = pageHorizontalPadding(useScreenMetrics());
+  return (
+    <span style={{ padding: `0 ${inset}px 0 12px`, display: "flex" }}>
+      <KitIcon icon={LumoIcons.chevronRight} size={20} color={kitColor("textTertiary")} />
+    </span>
+  );
+}
+
+/** A track result: the selection mark in multi-select, the more button otherwise. */
+export const SearchTrackRow = observer(function SearchTrackRow({
+  controller,
+  track,
+  onMore,
+}: {
+  controller: MusicSearchController;
+  track: MusicTrack;
+  onMore: (track: MusicTrack) => void;
+}) {
+  const inset = pageHorizontalPadding(useScreenMetrics());
+  const selecting = controller.selecting;
+  const selected = selecting && controller.selectedKeys.includes(searchSelectionKey(track));
+  return (
+    <ResultRow
+      testId="search-track-row"
+      leading={selecting ? <SelectableItem selected={selected} /> : undefined}
+      coverView={trackRowCover(effectiveCoverId(track), track.guid)}
+      title={track.title ?? ""}
+      subtitle={trackSubtitle(track)}
+      highlightSubtitle
+      query={controller.keyword}
+      onTap={() => void controller.playTrack(track)}
+      trailing={
+        selecting ? (
+          <span style={{ width: inset }} />
+        ) : (
+          <span
+            onClick={(event) => event.stopPropagation()}
+            onPointerDown={(event) => event.stopPropagation()}
+            style={{ display: "flex" }}
+          >
+            <KitTapContainer
+              onTap={() => onMore(track)}
+              padding={`12px ${inset}px 12px 12px`}
+              testId="search-track-more"
+              label="more"
+            >
+              <KitIcon icon={LumoIcons.more} size={20} color={kitColor("textTertiary")} />
+            </KitTapContainer>
+          </span>
+        )
+      }
+    />
+  );
+});
+
+export function SearchAlbumRow({ album, query, onTap }: { album: MusicAlbum; query: string; onTap: () => void }) {
+  return (
+    <ResultRow
+      testId="search-album-row"
+      coverView={cover(album.coverId, LuImageShape.square, 12)}
+      title={album.name ?? ""}
+      subtitle={albumSubtitle(album)}
+      highlightSubtitle
+      query={query}
+      onTap={onTap}
+      trailing={<Chevron />}
+    />
+  );
+}
+
+export function SearchArtistRow({ artist, query, onTap }: { artist: MusicArtist; query: string; onTap: () => void }) {
+  return (
+    <ResultRow
+      testId="search-artist-row"
+      coverView={cover(artist.coverId, LuImageShape.circle, 24)}
+      title={artist.name ?? ""}
+      subtitle={artistSubtitle(artist)}
+      highlightSubtitle={false}
+      query={query}
+      onTap={onTap}
+      trailing={<Chevron />}
+    />
+  );
+}
+
+export function SearchPlaylistRow({
+  playlist,
+  query,
+  onTap,
+}: {
+  playlist: MusicPlaylist;
+  query: string;
+  onTap: () => void;
+}) {
+  return (
+    <ResultRow
+      testId="search-playlist-row"
+      coverView={cover(playlist.coverId, LuImageShape.square, 8)}
+      title={playlist.name ?? ""}
+      subtitle={playlistSubtitle(playlist)}
+      highlightSubtitle={false}
+      query={query}
+      onTap={onTap}
+      trailing={<Chevron />}
+    />
+  );
+}
+
+/** The label of the multi-select row: all, some or none selected. */
+export function selectionLabel(selectedCount: number, allSelected: boolean): string {
+  if (allSelected) return formatL10n("music_search_selected_all_count", [selectedCount]);
+  if (selectedCount === 0) return tr("music_search_select_all");
+  return formatL10n("music_search_selected_count", [selectedCount]);
+}
