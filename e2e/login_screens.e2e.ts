@@ -155,6 +155,41 @@ describe("the login pages as a new user meets them", () => {
     }
   });
 
+  it.each([
+    ["phone", { width: 390, height: 844 }, "login_bg.webp"],
+    ["tablet", { width: 820, height: 1180 }, "login_bg.webp"],
+    ["tablet-landscape", { width: 1180, height: 820 }, "login_bg_ipad_landscape.webp"],
+  ])(
+    "plays the login background on a %s once the form is drawn, and holds it while hidden",
+    async (name, size, file) => {
+      const page = await app.openPage(size);
+      await page.locator(home).waitFor();
+      await page.getByTestId("login-form").waitFor();
+      const picture = page.getByTestId("login-background-picture").getByTestId("animated-asset-image");
+      const frames = async () => Number(await picture.getAttribute("data-decoded-frames"));
+      await expect.poll(frames, { timeout: 10_000 }).toBeGreaterThan(3);
+      expect(await picture.getAttribute("data-asset")).toBe(`assets/images_gen/login/${file}`);
+      await settled(page);
+      await page.screenshot({ path: `test-results/login-background-${name}.png` });
+
+      // The browser says the page is hidden: the host reports the app paused.
+      await page.evaluate(() => {
+        Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+      await expect.poll(() => picture.getAttribute("data-playing")).toBeNull();
+      const hidden = await frames();
+      await page.waitForTimeout(500);
+      expect(await frames()).toBe(hidden);
+      await page.evaluate(() => {
+        Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+      await expect.poll(frames).toBeGreaterThan(hidden + 2);
+      await page.context().close();
+    },
+  );
+
   it("asks the server for no file it lacks on the way through the login pages, the page's icon included", async () => {
     const page = await app.openPage(viewports[0][1]);
     const missing: string[] = [];

@@ -174,37 +174,57 @@ const playerPlaceholder = (): Picture => ({
   ),
 });
 
-// The login page's backgrounds: the glow and tint the page draws while it has no picture. The
-// tint runs from the top-left corner towards (x2, y2); the glow is an ellipse at (cx, cy) with
-// radii (rx, ry); all are fractions of the picture's sides.
-function loginBackground(
-  name: string,
+// The login page's backgrounds: the glow and tint the page draws while it has no picture, the
+// glow drifting round a slow loop of 48 frames of 80 ms. The tint runs from the top-left corner
+// towards (x2, y2); the glow is an ellipse at (cx, cy) with radii (rx, ry); all are fractions of
+// the picture's sides. The app decodes them at 344 × 420 and stretches them, so they are drawn small.
+const loginFrames = 48;
+
+function loginBackgroundFrame(
   [width, height]: [number, number],
   [x2, y2]: [number, number],
   [cx, cy, rx, ry]: [number, number, number, number],
-): Picture {
+  frame: number,
+): string {
   const px = (fraction: number, side: number) => Math.round(fraction * side);
-  return {
-    name,
+  const a = (frame / loginFrames) * 2 * Math.PI;
+  const gx = cx + 0.08 * Math.cos(a);
+  const gy = cy + 0.05 * Math.sin(a);
+  return svg(
     width,
     height,
-    svg: svg(
-      width,
-      height,
-      `<rect width="${width}" height="${height}" fill="#1e1e21"/>` +
-        gradient("tint", "rgba(64,72,110,0.35)", "rgba(64,72,110,0)", x2, y2) +
-        `<rect width="${width}" height="${height}" fill="url(#tint)"/>` +
-        `<defs><radialGradient id="glow" cx="${cx}" cy="${cy}" r="1" gradientTransform="scale(${rx} ${ry})">` +
-        `<stop offset="0" stop-color="${accent}" stop-opacity="0.22"/><stop offset="0.7" stop-color="${accent}" stop-opacity="0"/>` +
-        `</radialGradient></defs>` +
-        `<ellipse cx="${px(cx, width)}" cy="${px(cy, height)}" rx="${px(rx, width)}" ry="${px(ry, height)}" fill="url(#glow)"/>`,
-    ),
+    `<rect width="${width}" height="${height}" fill="#1e1e21"/>` +
+      gradient("tint", "rgba(64,72,110,0.35)", "rgba(64,72,110,0)", x2, y2) +
+      `<rect width="${width}" height="${height}" fill="url(#tint)"/>` +
+      // In the ellipse's own box: the glow is brightest at its centre and gone at 70 % of its radii.
+      `<defs><radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">` +
+      `<stop offset="0" stop-color="${accent}" stop-opacity="0.22"/><stop offset="0.7" stop-color="${accent}" stop-opacity="0"/>` +
+      `</radialGradient></defs>` +
+      `<ellipse cx="${px(gx, width)}" cy="${px(gy, height)}" rx="${px(rx, width)}" ry="${px(ry, height)}" fill="url(#glow)"/>`,
+  );
+}
+
+function loginBackground(
+  name: string,
+  size: [number, number],
+  tint: [number, number],
+  glow: [number, number, number, number],
+): Picture {
+  return {
+    name,
+    width: size[0],
+    height: size[1],
+    svg: loginBackgroundFrame(size, tint, glow, 0),
+    frames: {
+      svgs: Array.from({ length: loginFrames }, (_, f) => loginBackgroundFrame(size, tint, glow, f)),
+      frameMs: 80,
+    },
   };
 }
 
 const loginBackgrounds = (): Picture[] => [
-  loginBackground("assets/images_gen/login/login_bg.webp", [780, 1688], [0, 0.55], [0.5, 0, 1.2, 0.55]),
-  loginBackground("assets/images_gen/login/login_bg_ipad_landscape.webp", [1180, 820], [0.6, 0], [0, 0.5, 0.6, 0.9]),
+  loginBackground("assets/images_gen/login/login_bg.webp", [390, 844], [0, 0.55], [0.5, 0, 1.2, 0.55]),
+  loginBackground("assets/images_gen/login/login_bg_ipad_landscape.webp", [590, 410], [0.6, 0], [0, 0.5, 0.6, 0.9]),
 ];
 
 // The app's mark: the accent square with the play triangle, as on the login page.

@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { registry } from "@toolkit/registry";
-import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
+import { useRef, useState, type ReactNode } from "react";
+import { useAppResumed } from "@lumo_ui/controller/use_app_resumed";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
@@ -14,19 +13,6 @@ import { useVisibleFraction } from "@lumo_ui/views/use_visible_fraction";
 import { HomeCardTitleStyle, HomeSpecialCardKind, type HomeSpecialCard } from "@lumo_music/home/home_special_card";
 import { featureStripLayout, isFeatureCardActive, isFractionChange } from "./home_layouts";
 import { isLandscapeScreen } from "./home_views";
-
-/** Whether the app is in the foreground, following the host's lifecycle reports. */
-function useResumed(): boolean {
-  const lifecycle = registry.tryFind(AppLifecycleController);
-  const [resumed, setResumed] = useState(() => (lifecycle?.state ?? "resumed") === "resumed");
-  useEffect(() => {
-    if (!lifecycle) return;
-    const listener = (state: string) => setResumed(state === "resumed");
-    lifecycle.addListener(listener);
-    return () => lifecycle.removeListener(listener);
-  }, [lifecycle]);
-  return resumed;
-}
 
 /** An app picture stretched over its box. */
 function FillPicture({ asset }: { asset: string }) {
@@ -248,7 +234,7 @@ export function HomeFeatureStrip({
     isWideLayout(metrics),
     isLandscapeScreen(metrics),
   );
-  const resumed = useResumed();
+  const resumed = useAppResumed();
   const [fractions, setFractions] = useState<ReadonlyMap<number, number>>(new Map());
   const onFraction = (index: number, fraction: number) =>
     setFractions((current) => {
