@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
 import { fillLogin } from "./login_steps";
 
 const player = shownRoute("/musicPlay");
+type DemoTrack = { guid: string; title: string; artist: string };
 const phone = { width: 393, height: 852 };
 
 /** Where an element is on the page. */
@@ -17,6 +18,32 @@ async function boxOf(page: Page, selector: string) {
 // The lyrics of the now-playing page in headless Chromium against the stand-in NAS, used as a new
 // user would: logged in through the login page, the track with lyrics of every form started from
 // the all-tracks list, the player opened from the tab bar's ring; touches are real touch input.
+/**
+ * From the main page: the library tab, all tracks, the row of the track (scrolled to), back to the
+ * main page and the tab bar's player ring.
+ */
+async function playFromAllTracks(page: Page, track: { title: string; artist: string }) {
+  await page.getByTestId("tab-1").click();
+  await page.getByTestId("library-entry-allTracks").click();
+  const list = page.locator(shownRoute("/musicTrackListPage"));
+  const row = list.getByTestId("track-row").filter({ hasText: track.title }).filter({ hasText: track.artist }).first();
+  for (let i = 0; i < 200 && (await row.count()) === 0; i++) {
+    const box = await boxOf(page, shownRoute("/musicTrackListPage"));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 600);
+  }
+  await row.click();
+  await page.goBack();
+  await page.locator(shownRoute("/main")).waitFor();
+  await page.getByTestId("mini-player").click();
+  await page.locator(player).waitFor();
+}
+
+const trackQuery = `SELECT t.guid, t.title,
+   (SELECT a.name FROM track_artists ta JOIN artists a ON a.guid = ta.artist_guid
+     WHERE ta.track_guid = t.guid ORDER BY ta.position LIMIT 1) AS artist
+ FROM tracks t`;
+
 describe("the lyrics view", () => {
   const app = useAppInBrowser({ seed: "demo" });
   let context: BrowserContext;
@@ -31,6 +58,42 @@ describe("the lyrics view", () => {
     const row = await boxOf(page, `${viewport} [data-active-row]`);
     return Math.abs(row.y + row.height / 2 - (view.y + view.height / 2));
   };
+
+  const phase = () => page.locator(viewport).getAttribute("data-phase");
+  const candidateRow = () => page.locator(`${viewport} [data-candidate]`).first().getAttribute("data-line-index");
+  const mediaPositionMs = () =>
+    page.evaluate(() => {
+      const all = [...document.querySelectorAll("audio")];
+      const audio = all.find((a) => !a.paused) ?? all[0];
+      return audio ? audio.currentTime * 1000 : -1;
+    });
+  const playing = async () =>
+    (await page.getByTestId("musicPlayPrimaryControlButton").getAttribute("aria-label")) === "暂停";
+  /** The time text of a label ("03:07") in milliseconds. */
+  const msOf = (text: string) => {
+    const [minutes, seconds] = text.split(":").map(Number);
+    return (minutes! * 60 + seconds!) * 1000;
+  };
+
+  /**
+   * A touch drag of `dy` px up the list (towards later lines) in `steps` moves over `ms`. The events
+   * carry their own times, so the speed the page measures does not depend on the machine's load.
+   */
+  async function touchDrag(cdp: CDPSession, dy: number, ms: number, steps = 12) {
+    const view = await boxOf(page, viewport);
+    const x = view.x + view.width / 2;
+    const y0 = view.y + view.height * 0.7;
+    const at = Date.now() / 1000;
+    const send = (type: "touchStart" | "touchMove" | "touchEnd", y: number, t: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+        timestamp: at + t / 1000,
+      });
+    await send("touchStart", y0, 0);
+    for (let i = 1; i <= steps; i++) await send("touchMove", y0 - (dy * i) / steps, (ms * i) / steps);
+    await send("touchEnd", y0 - dy, ms);
+  }
 
   beforeAll(async () => {
     context = await app.browser.browser.newContext({ viewport: phone, deviceScaleFactor: 2, hasTouch: true });
@@ -49,13 +112,8 @@ describe("the lyrics view", () => {
     await page.locator(shownRoute("/main")).waitFor();
     // Its title may be another track's too: the row is known by title and artist.
     const { guid, title, artist } = app.server.db
-      .prepare(
-        `SELECT t.guid, t.title,
-           (SELECT a.name FROM track_artists ta JOIN artists a ON a.guid = ta.artist_guid
-             WHERE ta.track_guid = t.guid ORDER BY ta.position LIMIT 1) AS artist
-         FROM tracks t JOIN lyrics l ON l.track_guid = t.guid WHERE l.guid = ?`,
-      )
-      .get("demo-lyric-word-timed") as { guid: string; title: string; artist: string };
+      .prepare(`${trackQuery} JOIN lyrics l ON l.track_guid = t.guid WHERE l.guid = ?`)
+      .get("demo-lyric-word-timed") as DemoTrack;
     // The user chose the word-timed lyric of this track before (as a lyric switch reports it).
     app.server.db
       .prepare(
@@ -63,20 +121,7 @@ describe("the lyrics view", () => {
          SELECT guid, ?, ?, NULL FROM users WHERE username = ?`,
       )
       .run(guid, "demo-lyric-word-timed", app.server.userAccount.username);
-    await page.getByTestId("tab-1").click();
-    await page.getByTestId("library-entry-allTracks").click();
-    const list = page.locator(shownRoute("/musicTrackListPage"));
-    const row = list.getByTestId("track-row").filter({ hasText: title }).filter({ hasText: artist }).first();
-    for (let i = 0; i < 200 && (await row.count()) === 0; i++) {
-      const box = await boxOf(page, shownRoute("/musicTrackListPage"));
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, 600);
-    }
-    await row.click();
-    await page.goBack();
-    await page.locator(shownRoute("/main")).waitFor();
-    await page.getByTestId("mini-player").click();
-    await page.locator(player).waitFor();
+    await playFromAllTracks(page, { title, artist });
     await page.waitForFunction(
       () =>
         document.querySelector('[data-testid="musicPlayPrimaryControlButton"]')?.getAttribute("aria-label") === "暂停",
@@ -103,5 +148,104 @@ describe("the lyrics view", () => {
     await expect.poll(async () => Number(await activeRow()), { timeout: 6_000 }).toBeGreaterThan(first);
     await expect.poll(activeRowOffCentre, { timeout: 5_000 }).toBeLessThanOrEqual(2);
     await page.screenshot({ path: "test-results/lyrics-phone-following.png" });
+  });
+
+  it("shows the band with time and play glyph while a finger drags, and settles a short swipe one timed line on", async () => {
+    await page.getByTestId("musicPlayPrimaryControlButton").tap();
+    await expect.poll(playing).toBe(false);
+    const cdp = await context.newCDPSession(page);
+    await expect.poll(activeRow).not.toBeNull();
+    const current = Number(await activeRow());
+    await touchDrag(cdp, 50, 500);
+    await expect.poll(phase, { timeout: 3_000 }).toBe("candidateReady");
+    expect(Number(await candidateRow())).toBe(current + 1);
+    const band = page.getByTestId("music_play_lyric_fixed_selection");
+    expect(await band.getByTestId("music_play_lyric_selection_background").count()).toBe(1);
+    const time = await band.getByTestId("music_play_lyric_time_slot").innerText();
+    expect(time).toMatch(/^\d\d:\d\d$/);
+    expect(await band.getByTestId("music_play_lyric_play_slot").locator("*").count()).toBeGreaterThan(0);
+    // The candidate row lies under the band.
+    const row = await boxOf(page, `${viewport} [data-candidate]`);
+    const view = await boxOf(page, viewport);
+    expect(Math.abs(row.y + row.height / 2 - (view.y + view.height / 2))).toBeLessThanOrEqual(1.5);
+    await page.screenshot({ path: "test-results/lyrics-phone-candidate.png" });
+
+    // A tap in the band moves the audio to the line's start and resumes the paused player.
+    const view2 = await boxOf(page, viewport);
+    await page.touchscreen.tap(view2.x + view2.width / 2, view2.y + view2.height / 2 + 5);
+    await expect.poll(playing, { timeout: 5_000 }).toBe(true);
+    await expect
+      .poll(async () => Math.abs((await mediaPositionMs()) - msOf(time)), { timeout: 5_000 })
+      .toBeLessThan(1500);
+    await expect.poll(phase, { timeout: 3_000 }).toBe("following");
+    await cdp.detach();
+  });
+
+  it("withdraws the offer after a wait and glides back to the playing line", async () => {
+    const cdp = await context.newCDPSession(page);
+    await touchDrag(cdp, -50, 500);
+    await expect.poll(phase, { timeout: 3_000 }).toBe("candidateReady");
+    const offered = Date.now();
+    await expect.poll(phase, { timeout: 6_000, interval: 100 }).toBe("candidateHidden");
+    const hidden = Date.now();
+    expect(await page.getByTestId("music_play_lyric_fixed_selection").count()).toBe(0);
+    await expect.poll(phase, { timeout: 4_000, interval: 100 }).toBe("following");
+    // The page's own 4 s and 2 s timers, seen from outside (a slow machine only adds to them).
+    expect(hidden - offered).toBeGreaterThanOrEqual(3_500);
+    expect(Date.now() - hidden).toBeGreaterThanOrEqual(1_500);
+    await expect.poll(activeRowOffCentre, { timeout: 3_000 }).toBeLessThanOrEqual(2);
+    await cdp.detach();
+  });
+
+  it("lets a fast fling run and settles it on a line", async () => {
+    const cdp = await context.newCDPSession(page);
+    await touchDrag(cdp, 160, 80, 5);
+    expect(await phase()).toBe("scrolling");
+    await expect.poll(phase, { timeout: 2_500, interval: 50 }).toBe("candidateReady");
+    const row = await boxOf(page, `${viewport} [data-candidate]`);
+    const view = await boxOf(page, viewport);
+    expect(Math.abs(row.y + row.height / 2 - (view.y + view.height / 2))).toBeLessThanOrEqual(1.5);
+    // A tap outside the band goes back to following.
+    await page.touchscreen.tap(view.x + view.width / 2, view.y + 20);
+    await expect.poll(phase, { timeout: 3_000 }).toBe("following");
+    await cdp.detach();
+  });
+
+  it("shows plain lyrics with the note line first, loading dots while the list is slow, and the empty message", async () => {
+    const plain = app.server.db
+      .prepare(
+        `${trackQuery} WHERE t.access_status = 0 AND EXISTS (SELECT 1 FROM lyrics l WHERE l.track_guid = t.guid)
+           AND NOT EXISTS (SELECT 1 FROM lyrics l WHERE l.track_guid = t.guid
+             AND (l.content LIKE '%[0%' OR trim(l.content) = '')) LIMIT 1`,
+      )
+      .get() as DemoTrack;
+    const none = app.server.db
+      .prepare(
+        `${trackQuery} WHERE t.access_status = 0 AND NOT EXISTS (SELECT 1 FROM lyrics l WHERE l.track_guid = t.guid) LIMIT 1`,
+      )
+      .get() as DemoTrack;
+    await page.goBack();
+    await page.locator(shownRoute("/main")).waitFor();
+    await playFromAllTracks(page, plain);
+    // The page opens in the mode chosen last: full lyrics.
+    const text = page.getByTestId("music-play-lyric-plain-text");
+    await text.waitFor({ timeout: 10_000 });
+    const first = await text.getByTestId("music_play_lyric_line_0").innerText();
+    expect(first.trim()).toBe("纯文本歌词，不支持自动滚动");
+    expect(await text.locator("[data-testid^=music_play_lyric_line_]").count()).toBeGreaterThan(3);
+    await page.screenshot({ path: "test-results/lyrics-phone-plain.png" });
+
+    app.server.controls.inject("lyric/list", { delayMs: 2500 });
+    await page.goBack();
+    await page.locator(shownRoute("/main")).waitFor();
+    await playFromAllTracks(page, none);
+    await page.getByTestId("music-play-lyrics-loading").waitFor({ timeout: 5_000 });
+    expect(await page.getByTestId("music-play-loading-dot-0").count()).toBe(1);
+    const empty = page.getByTestId("music-play-lyrics-empty");
+    await empty.waitFor({ timeout: 10_000 });
+    expect(await empty.innerText()).toBe("暂无歌词");
+    // A tap on it goes back to the one line.
+    await empty.tap();
+    await page.getByTestId("music-play-lyric-preview-area").waitFor();
   });
 });

@@ -460,6 +460,7 @@ function LyricRow({
   width,
   timeWidth,
   testId,
+  inside = false,
   children,
 }: {
   start: number | null;
@@ -469,6 +470,8 @@ function LyricRow({
   width: number;
   timeWidth: number;
   testId?: string;
+  /** Keep the slots inside the row's width (the band's time and glyph would leave the screen otherwise). */
+  inside?: boolean;
   children?: ReactNode;
 }) {
   if (!surface) {
@@ -481,15 +484,22 @@ function LyricRow({
     );
   }
   const shift = (timeWidth - 22) / 2;
+  const slotShift = inside ? 0 : shift;
   return (
     <div data-testid={testId} style={{ width: "100%" }}>
       <div
         data-testid="music_play_lyric_row_surface"
-        style={{ width: width + 20, marginLeft: -10, boxSizing: "border-box", padding: "0 6px", display: "flex" }}
+        style={{
+          width: inside ? width : width + 20,
+          marginLeft: inside ? 0 : -10,
+          boxSizing: "border-box",
+          padding: "0 6px",
+          display: "flex",
+        }}
       >
         <div
           data-testid="music_play_lyric_time_slot"
-          style={{ width: timeWidth, flex: "none", transform: `translateX(${-shift}px)` }}
+          style={{ width: timeWidth, flex: "none", transform: `translateX(${-slotShift}px)` }}
         >
           {slotsShown ? (
             <span
@@ -524,7 +534,7 @@ function LyricRow({
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            transform: `translateX(${shift}px)`,
+            transform: `translateX(${slotShift}px)`,
             opacity: 0.8,
           }}
         >
@@ -586,7 +596,7 @@ function LyricSelectionOverlay({
           transition: fade(60),
         }}
       >
-        <LyricRow start={line.start} accent={accent} slotsShown surface width={width} timeWidth={timeWidth} />
+        <LyricRow start={line.start} accent={accent} slotsShown surface inside width={width} timeWidth={timeWidth} />
       </div>
     </div>
   );
