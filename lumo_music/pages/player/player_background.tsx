@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useCallback } from "react";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { useRouteEntrance } from "@lumo_ui/navigation/route_scope";
 import { pageBackgroundColorOf } from "@lumo_ui/theme/app_theme";
 import { useAppTheme } from "@lumo_ui/theme/theme_scope";
 import { coverImageUrl } from "@lumo_music/api/cover_image_url";
@@ -21,12 +22,12 @@ export const PLAYER_NO_COVER_COLOUR = 0xff5f1230;
 export const PlayerBackground = observer(function PlayerBackground({
   player,
   page,
-  routeSettled = true,
 }: {
   player: MusicPlayController;
   page: PlayerPageController;
-  routeSettled?: boolean;
 }) {
+  // Nothing is loaded until the page's route has come in (the watcher of its entrance).
+  const routeSettled = useRouteEntrance().entered;
   const metrics = useScreenMetrics();
   const theme = useAppTheme();
   const info = player.currentItem ? player.currentTrackSummary : null;
