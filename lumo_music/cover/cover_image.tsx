@@ -5,11 +5,11 @@ import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
 import { KitImage } from "@lumo_ui/views/kit_image";
-import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
 import { LuImageShape, shapeRadius } from "@lumo_ui/views/lu_image_shape";
 import type { ReactNode } from "react";
 import { coverImageProvider, type CoverImageProvider } from "./cover_image_provider";
 import type { CoverImageDecoder } from "./cover_image_decoder";
+import { NetworkCoverImage } from "./network_cover_image";
 import { resolveProviderImage } from "./cover_palette_service";
 
 export interface CoverImageProps {
@@ -132,8 +132,8 @@ export function CoverImage({
   }
   return (
     <div className="cover-image" data-cover="network" style={boxStyle}>
-      <KitNetworkImage
-        url={provider.url}
+      <NetworkCoverImage
+        imageUrl={provider.url}
         width={width}
         height={height}
         fit="cover"
@@ -141,11 +141,11 @@ export function CoverImage({
         radius={corner}
         borderWidth={borderWidth}
         borderColor={borderColor}
-        cacheManager={provider.cacheManager.images}
         cacheKey={provider.cacheKey}
-        headers={provider.headers}
-        placeholder={fallback}
+        placeholder={() => fallback}
         errorBuilder={() => fallback}
+        fadeInDurationMs={300}
+        fadeOutDurationMs={300}
       />
     </div>
   );
