@@ -16,6 +16,8 @@ export const phoneViewport = { width: 390, height: 844 };
 export interface AppInBrowserOptions {
   /** The stand-in's library: none (the default) or the demo library. */
   seed?: "demo" | "none";
+  /** How long a library scan started on the stand-in runs (its default when not given). */
+  scanDurationMs?: number;
 }
 
 /**
@@ -29,7 +31,7 @@ export function useAppInBrowser(options: AppInBrowserOptions = {}) {
 
   beforeAll(async () => {
     mkdirSync("test-results", { recursive: true });
-    server = await startAppServer({ seed: options.seed });
+    server = await startAppServer({ seed: options.seed, scanDurationMs: options.scanDurationMs });
     browser = await launchTestBrowser();
   });
   afterAll(async () => {

@@ -16,9 +16,15 @@ export function testPageUrl(server: { url: string }, page: string): string {
 }
 
 /** The stand-in NAS serving the built app and its API on one loopback origin. */
-export async function startAppServer(options: { seed?: "demo" | "none" } = {}) {
+export async function startAppServer(options: { seed?: "demo" | "none"; scanDurationMs?: number } = {}) {
   if (!existsSync(builtAppDir)) throw new Error(`The app is not built: ${builtAppDir} is missing (run vite build).`);
-  return startNasStub({ port: 0, appDir: builtAppDir, seed: options.seed ?? "none", testControls: true });
+  return startNasStub({
+    port: 0,
+    appDir: builtAppDir,
+    seed: options.seed ?? "none",
+    testControls: true,
+    scanDurationMs: options.scanDurationMs,
+  });
 }
 
 /**

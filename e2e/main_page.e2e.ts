@@ -2,12 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { seedDefaultStore } from "./app_store_seed";
+import { StubClient } from "../nas_stub/test_client";
 import { logInThroughLoginPage } from "./login_steps";
 
 const main = shownRoute("/main");
 
 describe("the main page as a new user would use it", () => {
-  const app = useAppInBrowser({ seed: "demo" });
+  // A scan outlasts the task list's 5 s poll, so the app sees it running.
+  const app = useAppInBrowser({ seed: "demo", scanDurationMs: 20_000 });
 
   async function logIn(viewport?: { width: number; height: number }): Promise<Page> {
     const page = await app.newPage(viewport);
@@ -112,6 +114,30 @@ describe("the main page as a new user would use it", () => {
       await page.context().close();
     },
   );
+
+  it("shows the administrator the failed task's badge, then the running glyph while a scan runs", async () => {
+    const page = await app.newPage({ width: 393, height: 852 });
+    await logInThroughLoginPage(page, app.server, app.server.adminAccount);
+    const button = page.getByTestId("home-tab-page").getByTestId("app-bar-task-button");
+    // The stand-in's seeded failed task.
+    await expect.poll(() => button.getAttribute("data-face"), { timeout: 15_000 }).toBe("failed");
+    await button.getByTestId("task-failed-glyph").waitFor();
+    await page.screenshot({
+      path: "test-results/home-task-failed-phone.png",
+      clip: { x: 0, y: 0, width: 393, height: 120 },
+    });
+
+    const admin = StubClient.of(app.server);
+    await admin.login(app.server.adminAccount.username, app.server.adminAccount.password);
+    expect((await admin.post("shared-library/scan-all", {})).body.code).toBe(0);
+    // The list is polled every 5 s while an administrator is signed in.
+    await expect.poll(() => button.getAttribute("data-face"), { timeout: 15_000 }).toBe("running");
+    await page.screenshot({
+      path: "test-results/home-task-running-phone.png",
+      clip: { x: 0, y: 0, width: 393, height: 120 },
+    });
+    await page.context().close();
+  });
 
   it("plays a card's background only while more than half of it shows and the page is visible", async () => {
     const page = await logIn({ width: 393, height: 852 });
