@@ -148,6 +148,15 @@ describe("the lyrics view", () => {
     await expect.poll(async () => Number(await activeRow()), { timeout: 6_000 }).toBeGreaterThan(first);
     await expect.poll(activeRowOffCentre, { timeout: 5_000 }).toBeLessThanOrEqual(2);
     await page.screenshot({ path: "test-results/lyrics-phone-following.png" });
+    // The words of the active line light from left to right: the lit clip widens while a word is sung.
+    const litWidth = () =>
+      page
+        .locator(`${viewport} [data-active-row] [data-testid=music_play_timed_lyric_lit]`)
+        .first()
+        .evaluate((el) => [...el.style.clipPath.matchAll(/h\s*([\d.]+)/g)].reduce((sum, m) => sum + Number(m[1]), 0));
+    await expect.poll(litWidth, { timeout: 5_000 }).toBeGreaterThan(0);
+    const before = await litWidth();
+    await expect.poll(litWidth, { timeout: 2_000, interval: 50 }).not.toBe(before);
   });
 
   it("shows the band with time and play glyph while a finger drags, and settles a short swipe one timed line on", async () => {
@@ -209,6 +218,28 @@ describe("the lyrics view", () => {
     await page.touchscreen.tap(view.x + view.width / 2, view.y + 20);
     await expect.poll(phase, { timeout: 3_000 }).toBe("following");
     await cdp.detach();
+  });
+
+  it("fills the portrait tablet's lyric area and the wide layout's lyric pane, following there too", async () => {
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await page.locator(viewport).waitFor();
+    await expect.poll(activeRowOffCentre, { timeout: 5_000 }).toBeLessThanOrEqual(2);
+    await page.screenshot({ path: "test-results/lyrics-tablet-portrait-following.png" });
+    await page.setViewportSize({ width: 1180, height: 820 });
+    const pane = page.getByTestId("music-play-landscape-lyric-viewport");
+    await pane.locator(viewport).waitFor();
+    await expect.poll(activeRowOffCentre, { timeout: 5_000 }).toBeLessThanOrEqual(2);
+    const paneBox = await pane.boundingBox();
+    const viewBox = await boxOf(page, viewport);
+    expect(viewBox.height).toBeCloseTo(paneBox!.height, 0);
+    await page.screenshot({ path: "test-results/lyrics-tablet-landscape-pane.png" });
+    const cdp = await context.newCDPSession(page);
+    await touchDrag(cdp, 50, 500);
+    await expect.poll(phase, { timeout: 3_000 }).toBe("candidateReady");
+    await page.screenshot({ path: "test-results/lyrics-tablet-landscape-candidate.png" });
+    await cdp.detach();
+    await page.setViewportSize(phone);
+    await expect.poll(phase, { timeout: 8_000 }).toBe("following");
   });
 
   it("shows plain lyrics with the note line first, loading dots while the list is slow, and the empty message", async () => {
