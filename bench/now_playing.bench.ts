@@ -190,6 +190,15 @@ export default async function nowPlayingBench(_bench: Bench): Promise<BenchSetup
     await wait(1500);
     await phase("playing", () => wait(PHASE_MS), figures);
     await phase("scrub at 60 Hz", () => scrubAt60Hz(page, PHASE_MS), figures);
+    // A track change: the cover stage holds the old palette, then cross-fades to the new cover's frames.
+    await phase(
+      "track change with its cross-fade",
+      async () => {
+        await page.getByTestId("music-play-next-button").click();
+        await wait(PHASE_MS);
+      },
+      figures,
+    );
     await primary.click();
     await page.waitForFunction(
       () =>
