@@ -1,0 +1,256 @@
+import type { Bench } from "tinybench";
+import type { Browser, Locator, Page } from "playwright-core";
+import { launchTestBrowser } from "../e2e/browser";
+import type { BenchSetup } from "./bench_suite";
+import { logIn, openRoute, percentile, scriptPerFrame, startServer, type TraceEvent } from "./library_lists.bench";
+
+// The album page in the built app (the e2e build) on the large seed's 5,000-track album in headless
+// Chromium, reached as a user does: the albums grid sorted by track count, the first card tapped.
+// Under 4x CPU throttling: the time from the page's answers to its first frame with rows, the
+// script of every frame while scrolling through the album with the rows mounted at most, and the
+// script of one screen's scroll, of a sort change and of a tap that plays from a row.
+
+const ALBUMS = "/musicAlbumListPage";
+const ALBUM = "/musicAlbumDetailPage";
+const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+
+type Server = Awaited<ReturnType<typeof startServer>>["server"];
+
+/** With BENCH_PROFILE=1, the main thread's time per trace event kind of each traced window. */
+const eventTotals: string[] = [];
+
+async function traced(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
+  await browser.startTracing(page, {
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "v8.execute"],
+  });
+  await act();
+  const trace = await browser.stopTracing();
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  if (process.env.BENCH_PROFILE === "1") {
+    const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+    const totals = new Map<string, number>();
+    for (const e of events) {
+      if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== "X") continue;
+      totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const top = [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
+    eventTotals.push(
+      `  trace window ${eventTotals.length + 1}: ${top.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(", ")}`,
+    );
+  }
+  return scriptPerFrame(events);
+}
+
+/** The centre of a view, for clicks by coordinates (a locator's click runs driver scripts the trace would count). */
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** With BENCH_PROFILE=1: the main thread sampled during `act`, its top functions by self time. */
+async function profiled(page: Page, label: string, act: () => Promise<void>, into: string[]): Promise<void> {
+  if (process.env.BENCH_PROFILE !== "1") return act();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  await act();
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: {
+      nodes: {
+        id: number;
+        children?: number[];
+        hitCount?: number;
+        callFrame: { functionName: string; url: string; lineNumber: number };
+      }[];
+      startTime: number;
+      endTime: number;
+    };
+  };
+  const hits = profile.nodes.reduce((total, node) => total + (node.hitCount ?? 0), 0);
+  const perHit = (profile.endTime - profile.startTime) / 1000 / Math.max(1, hits);
+  const self = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0) * perHit);
+  }
+  into.push(`  ${label}, main-thread self time by function:`);
+  for (const [key, time] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    into.push(`    ${ms(time)}  ${key}`);
+  // Who calls the costliest functions, a few frames up (BENCH_CALLERS names them, comma-separated).
+  const wanted = (process.env.BENCH_CALLERS ?? "").split(",").filter((name) => name !== "");
+  if (wanted.length === 0) return;
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const name = (id: number | undefined) => {
+    const frame = id === undefined ? undefined : byId.get(id)?.callFrame;
+    return frame ? `${frame.functionName || "(anonymous)"}@${frame.url.split("/").pop()}:${frame.lineNumber}` : "-";
+  };
+  const callers = new Map<string, number>();
+  for (const node of profile.nodes) {
+    if (!wanted.includes(node.callFrame.functionName)) continue;
+    const chain: string[] = [];
+    for (let id = parent.get(node.id), i = 0; i < 6 && id !== undefined; i++, id = parent.get(id)) chain.push(name(id));
+    const key = `${node.callFrame.functionName} <- ${chain.join(" <- ")}`;
+    callers.set(key, (callers.get(key) ?? 0) + (node.hitCount ?? 0) * perHit);
+  }
+  for (const [key, time] of [...callers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8))
+    into.push(`    caller ${ms(time)}  ${key}`);
+}
+
+async function longAlbum(browser: Browser, server: Server): Promise<string[]> {
+  const page = await logIn(browser, server);
+  await openRoute(page, ALBUMS);
+  const albums = page.locator(shown(ALBUMS));
+  await albums.getByTestId("album-card").first().waitFor({ timeout: 60_000 });
+  // Most tracks first (the list keeps its descending direction).
+  await albums.getByTestId("list-sort-button").click();
+  await page.getByTestId("sort-menu-row-trackCount").click();
+  const first = albums.getByTestId("album-card").first();
+  for (let i = 0; i < 200 && !(await first.innerText()).includes("The Long Album"); i++) await page.waitForTimeout(100);
+  if (!(await first.innerText()).includes("The Long Album")) throw new Error("The long album is not first by tracks.");
+  await page.waitForTimeout(1000);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  // In the page: when the album's two answers ended, and the first frame drawn with its rows.
+  await page.evaluate((route) => {
+    const probe = { rowsFrameAt: 0, maxMounted: 0, running: true };
+    (window as unknown as { albumProbe: typeof probe }).albumProbe = probe;
+    const tick = () => {
+      if (!probe.running) return;
+      const rows = document.querySelectorAll(`[data-route="${route}"] [data-testid="detail-track-row"]`).length;
+      probe.maxMounted = Math.max(probe.maxMounted, rows);
+      if (rows > 0 && probe.rowsFrameAt === 0) probe.rowsFrameAt = performance.now();
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, ALBUM);
+  const card = await centre(first);
+  const hotspots: string[] = [];
+  let opening: number[] = [];
+  await profiled(
+    page,
+    "opening",
+    async () => {
+      opening = await traced(browser, page, async () => {
+        await page.mouse.click(card.x, card.y);
+        await page.locator(shown(ALBUM)).getByTestId("detail-track-row").first().waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(500);
+      });
+    },
+    hotspots,
+  );
+  const firstFrame = await page.evaluate(() => {
+    const probe = (window as unknown as { albumProbe: { rowsFrameAt: number } }).albumProbe;
+    const ends = performance
+      .getEntriesByType("resource")
+      .filter((entry) => /album\/detail|album-detail\/list/.test(entry.name))
+      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+    const answered = Math.max(...ends);
+    return { answers: ends.length, afterAnswer: probe.rowsFrameAt - answered };
+  });
+  const route = page.locator(shown(ALBUM));
+  const scroller = route.locator(".kit-pull-to-refresh-scroll");
+  const rowCount = await route.getByTestId("detail-track-list").getAttribute("data-count");
+  await page.waitForTimeout(1500);
+
+  // One screen's scroll, alone.
+  await page.mouse.move(200, 600);
+  const oneScreen = await traced(browser, page, async () => {
+    await page.mouse.wheel(0, 852);
+    await page.waitForTimeout(400);
+  });
+  // Through the album, about one screen per wheel step as fast as a flick.
+  let scroll: number[] = [];
+  await profiled(
+    page,
+    "scrolling",
+    async () => {
+      scroll = await traced(browser, page, async () => {
+        for (let i = 0; i < 150; i++) {
+          await page.mouse.wheel(0, 640);
+          await page.waitForTimeout(16);
+        }
+      });
+    },
+    hotspots,
+  );
+  const reached = await scroller.evaluate((el) => el.scrollTop);
+  const mounted = await page.evaluate(() => {
+    const probe = (window as unknown as { albumProbe: { maxMounted: number; running: boolean } }).albumProbe;
+    probe.running = false;
+    return probe.maxMounted;
+  });
+
+  // A tap on a row plays the album from it, once the scroll has come to rest.
+  await page.waitForTimeout(1500);
+  // The mounted rows reach above the screen: take the one in the middle of it.
+  const row = { x: 196, y: 500 };
+  const tap = await traced(browser, page, async () => {
+    await page.mouse.click(row.x - 60, row.y);
+    await page.waitForTimeout(1500);
+  });
+  // Sound may come after the traced window under throttling; it must come.
+  const playing = await page
+    .waitForFunction(() => [...document.querySelectorAll("audio")].some((a) => !a.paused), undefined, {
+      timeout: 20_000,
+    })
+    .then(() => true)
+    .catch(() => false);
+  // Again on the row below, with the player's code loaded.
+  await page.waitForTimeout(1500);
+  const again = await traced(browser, page, async () => {
+    await page.mouse.click(row.x - 60, row.y + 52);
+    await page.waitForTimeout(1500);
+  });
+
+  // A sort change from the top: the menu's other field, its answer and the rows drawn again.
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(800);
+  await route.getByTestId("detail-sort").click();
+  await page.getByTestId("sort-menu").waitFor();
+  await page.waitForTimeout(800);
+  const byName = await centre(page.getByTestId("sort-menu-row-trackName"));
+  const firstTitle = await route.getByTestId("detail-track-row").first().innerText();
+  const sortAsked = () => server.controls.received({ endpoint: "track/album-detail/list", method: "GET" }).length;
+  const askedBefore = sortAsked();
+  const sort = await traced(browser, page, async () => {
+    await page.mouse.click(byName.x, byName.y);
+    await page.waitForTimeout(2500);
+  });
+  const sorted =
+    sortAsked() > askedBefore && (await route.getByTestId("detail-track-row").first().innerText()) !== firstTitle;
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.context().close();
+  return [
+    `album page on the large seed's long album (${rowCount} rows; 4x CPU throttling):`,
+    `  first frame with rows: ${ms(firstFrame.afterAnswer)} after the later of its ${firstFrame.answers} answers ended (target within 100 ms); script over the whole opening ${ms(sum(opening))}`,
+    `  scrolling through it: p95 ${ms(percentile(scroll, 95))} of script per frame (target under 16 ms), median ${ms(percentile(scroll, 50))}, ${scroll.length} frames, ${Math.round(reached / 52)} rows down; rows mounted at most ${mounted} (target at most 40)`,
+    `  one screen's scroll: ${ms(sum(oneScreen))} of script (target under 100 ms)`,
+    `  a tap that plays from a row: ${ms(sum(tap))} of script, the player's code loading with it; the next row's tap ${ms(sum(again))} (target under 100 ms)${playing ? "" : " — NO PLAYBACK STARTED"}`,
+    `  a sort change (trackName), its answer and the rows drawn again: ${ms(sum(sort))} of script (target under 100 ms)${sorted ? "" : " — THE ROWS DID NOT CHANGE"}`,
+    ...hotspots,
+    ...eventTotals,
+  ];
+}
+
+export default async function detailAlbumPageBench(_bench: Bench): Promise<BenchSetup> {
+  const browser = await launchTestBrowser();
+  const notes: string[] = [];
+  try {
+    const large = await startServer("large");
+    try {
+      notes.push(...(await longAlbum(browser.browser, large.server)));
+    } finally {
+      await large.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { notes };
+}
