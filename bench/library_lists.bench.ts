@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Bench } from "tinybench";
 import type { Browser, Page } from "playwright-core";
@@ -101,6 +101,38 @@ export function scriptPerFrame(events: readonly TraceEvent[]): number[] {
   return perFrame;
 }
 
+/** Layout time on the main thread, and the script frames that forced layouts (the trace keeps their stacks). */
+export function layoutSummary(events: readonly TraceEvent[]): string[] {
+  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return [];
+  const layouts = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === "Layout" && e.ph === "X");
+  const total = layouts.reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+  const forced = new Map<string, { count: number; time: number }>();
+  for (const layout of layouts) {
+    const stack = (
+      layout.args as unknown as {
+        beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] };
+      }
+    )?.beginData?.stackTrace;
+    if (!stack?.length) continue;
+    const top = stack
+      .slice(0, 3)
+      .map((f) => `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber}`)
+      .join(" < ");
+    const entry = forced.get(top) ?? { count: 0, time: 0 };
+    entry.count++;
+    entry.time += (layout.dur ?? 0) / 1000;
+    forced.set(top, entry);
+  }
+  return [
+    `  layout: ${ms(total)} in ${layouts.length} layouts; forced from script:`,
+    ...[...forced.entries()]
+      .sort((a, b) => b[1].time - a[1].time)
+      .slice(0, 8)
+      .map(([top, { count, time }]) => `    ${ms(time)} in ${count}  ${top}`),
+  ];
+}
+
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -123,14 +155,22 @@ async function scrollThroughRows(browser: Browser, server: Server): Promise<stri
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.evaluate(() => {
-    const probe = { maxMounted: 0, frames: [] as { at: number; top: number }[], running: true };
+    const probe = { maxMounted: 0, top: 0, running: true };
     (window as unknown as { listProbe: typeof probe }).listProbe = probe;
+    // The probe must not lay the page out itself: the offset is read as the scroll event starts
+    // (before the page's own listeners, which read it too), and counting rows needs no layout.
     const scroller = document.querySelector(`[data-route="/musicTrackListPage"] .kit-pull-to-refresh-scroll`);
+    window.addEventListener(
+      "scroll",
+      (event) => {
+        if (scroller && event.target === scroller) probe.top = scroller.scrollTop;
+      },
+      { capture: true, passive: true },
+    );
     const tick = () => {
       if (!probe.running) return;
       const mounted = document.querySelectorAll(`[data-route="/musicTrackListPage"] .track-row`).length;
       probe.maxMounted = Math.max(probe.maxMounted, mounted);
-      probe.frames.push({ at: performance.now(), top: scroller?.scrollTop ?? 0 });
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -151,14 +191,13 @@ async function scrollThroughRows(browser: Browser, server: Server): Promise<stri
   const started = Date.now();
   // About one screen per wheel step, as fast as a user flicks through, until row 3,000 is reached.
   while (Date.now() - started < 240_000) {
-    const top = await page.evaluate(
-      () => document.querySelector(`[data-route="/musicTrackListPage"] .kit-pull-to-refresh-scroll`)?.scrollTop ?? 0,
-    );
+    const top = await page.evaluate(() => (window as unknown as { listProbe: { top: number } }).listProbe.top);
     if (top >= targetTop) break;
     await page.mouse.wheel(0, 640);
     await page.waitForTimeout(16);
   }
   const trace = await browser.stopTracing();
+  if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, trace);
   const hotspots: string[] = [];
   if (profiling) {
     const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
@@ -172,6 +211,8 @@ async function scrollThroughRows(browser: Browser, server: Server): Promise<stri
         endTime: number;
       };
     };
+    if (process.env.BENCH_TRACE_OUT)
+      writeFileSync(`${process.env.BENCH_TRACE_OUT}.cpuprofile`, JSON.stringify(profile));
     const totalHits = profile.nodes.reduce((sum, node) => sum + (node.hitCount ?? 0), 0);
     const perHit = (profile.endTime - profile.startTime) / 1000 / Math.max(1, totalHits);
     const self = new Map<string, number>();
@@ -185,14 +226,14 @@ async function scrollThroughRows(browser: Browser, server: Server): Promise<stri
     }
   }
   const probe = await page.evaluate(() => {
-    const p = (window as unknown as { listProbe: { maxMounted: number; frames: { top: number }[]; running: boolean } })
-      .listProbe;
+    const p = (window as unknown as { listProbe: { maxMounted: number; top: number; running: boolean } }).listProbe;
     p.running = false;
-    return { maxMounted: p.maxMounted, lastTop: p.frames.at(-1)?.top ?? 0 };
+    return { maxMounted: p.maxMounted, lastTop: p.top };
   });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
   const frames = scriptPerFrame(events);
+  if (profiling) hotspots.push(...layoutSummary(events));
   const pagesAsked = server.controls.received({ endpoint: "track/list", method: "GET" }).length;
   const perCover = new Map<string, number>();
   for (const request of server.controls.received({ endpoint: "static/cover", method: "GET" })) {

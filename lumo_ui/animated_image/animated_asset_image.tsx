@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { assetUrl } from "../assets/asset_urls";
+import { useTickersEnabled } from "../navigation/ticker_mode";
 import { kitImageAssetName } from "../views/kit_image";
 import {
   AnimatedAssetImageState,
@@ -77,7 +78,7 @@ export const webAnimatedAssetSource: AnimatedAssetSource<Drawable> = {
 
 /**
  * An animated picture of the app's assets, decoded at 344 × 420 and drawn one frame at a time,
- * stretched over its box; it advances only while `playing`. Before its first frame the box is empty.
+ * stretched over its box; it advances only while `playing` and animations are on where it renders. Before its first frame the box is empty.
  */
 export function AnimatedAssetImage({
   asset,
@@ -92,7 +93,10 @@ export function AnimatedAssetImage({
   const [, redraw] = useState(0);
   const [state] = useState(() => new AnimatedAssetImageState(source, () => redraw((n) => n + 1)));
   useEffect(() => () => state.dispose(), [state]);
-  useEffect(() => state.update(asset, playing), [state, asset, playing]);
+  // A page covered by another, or a hidden tab, draws no frames nobody sees.
+  const tickers = useTickersEnabled();
+  const running = playing && tickers;
+  useEffect(() => state.update(asset, running), [state, asset, running]);
   const frame = state.frame;
   useLayoutEffect(() => {
     const target = canvas.current;
@@ -112,7 +116,7 @@ export function AnimatedAssetImage({
       data-testid="animated-asset-image"
       data-asset={asset}
       data-decoded-frames={state.decodedFrames}
-      data-playing={playing || undefined}
+      data-playing={running || undefined}
       style={{
         position: "absolute",
         inset: 0,

@@ -1,5 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from "react";
+import { RowSlots } from "./row_slots";
 
 export interface VirtualRowsProps {
   count: number;
@@ -73,6 +74,10 @@ export function VirtualRows({
   });
   // Rows laid out at another height (a grid at a new width) move to their new places.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowExtent]);
+  // Rows are keyed by slot: a scroll hands the rows that left the window to the items entering it.
+  const [slots] = useState(() => new RowSlots());
+  const items = virtualizer.getVirtualItems();
+  const slotOf = slots.assign(items.map((item) => item.key));
 
   return (
     <div
@@ -81,9 +86,9 @@ export function VirtualRows({
       data-testid={testId}
       style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
+      {items.map((item, i) => (
         <div
-          key={item.key}
+          key={slotOf[i]}
           data-index={item.index}
           style={{
             position: "absolute",

@@ -58,6 +58,18 @@ describe("ObjectUrlImages", () => {
     expect(downloads).toEqual(["http://nas/a.png"]);
   });
 
+  it("tells at once which images it holds fresh in memory, without loading any", async () => {
+    const cache = images(60_000);
+    expect(cache.ready(request("a"))).toBeUndefined();
+    const a = await cache.load(request("a"));
+    expect(cache.ready(request("a"))).toBe(a);
+    expect(cache.ready(request("b"))).toBeUndefined();
+    vi.useFakeTimers({ now: Date.now() + 60_001, toFake: ["Date"] });
+    // Stale: drawn from memory only through a load, which refreshes it behind.
+    expect(cache.ready(request("a"))).toBeUndefined();
+    expect(downloads).toEqual(["http://nas/a.png"]);
+  });
+
   it("revokes an unused URL once more than 256 unused ones are kept, never a held one", async () => {
     const cache = images();
     const held = await cache.load(request("held"));

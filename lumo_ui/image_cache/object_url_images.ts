@@ -61,6 +61,11 @@ export class ObjectUrlImages implements KitImageCacheManager {
     return objectUrl;
   }
 
+  ready(request: KitImageRequest): string | undefined {
+    const hit = this.shown.get(request.cacheKey ?? request.url);
+    return hit && hit.validTill >= Date.now() ? hit.objectUrl : undefined;
+  }
+
   /** A view no longer shows the object URL. */
   release(objectUrl: string): void {
     const old = this.detached.get(objectUrl);

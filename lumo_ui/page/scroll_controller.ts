@@ -5,9 +5,27 @@ export interface ScrollPosition {
   readonly outOfRange: boolean;
 }
 
-/** The scroll view of a page: attached to one scrolling element at a time. */
+interface Geometry {
+  pixels: number;
+  scrollHeight: number;
+  clientHeight: number;
+}
+
+// Capture listeners at the target run before the others: the geometry is read before another
+// scroll listener (a virtual list re-rendering its rows at once) writes to the page, so reading
+// it never forces a second layout in the frame.
+const scrollListenerOptions: AddEventListenerOptions = { passive: true, capture: true };
+
+/**
+ * The scroll view of a page: attached to one scrolling element at a time. Its position is the
+ * geometry read at the latest scroll event, jump or resize, so asking for it between those reads
+ * no layout.
+ */
 export class ScrollController {
   private element: HTMLElement | undefined;
+  private geometry: Geometry | undefined;
+  private resizes: ResizeObserver | undefined;
+  private children: MutationObserver | undefined;
   private readonly listeners = new Set<(position: ScrollPosition) => void>();
   private disposed = false;
 
@@ -21,20 +39,18 @@ export class ScrollController {
   get position(): ScrollPosition {
     const el = this.element;
     if (!el) return { pixels: this.initialOffset, maxScrollExtent: 0, outOfRange: false };
-    const max = Math.max(0, el.scrollHeight - el.clientHeight);
-    const pixels = el.scrollTop;
-    return { pixels, maxScrollExtent: max, outOfRange: pixels < 0 || pixels > max };
+    return positionOf(this.geometry ?? this.measure(el));
   }
 
   /** Attaches the scrolling element (a view calls this with its element, and with null when it goes). */
   attach(element: HTMLElement | null): void {
-    if (this.disposed) return;
-    this.element?.removeEventListener("scroll", this.onScroll);
-    this.element = element ?? undefined;
-    if (element) {
-      if (this.initialOffset !== 0) element.scrollTop = this.initialOffset;
-      element.addEventListener("scroll", this.onScroll, { passive: true });
-    }
+    if (this.disposed || (element ?? undefined) === this.element) return;
+    this.detach();
+    if (!element) return;
+    this.element = element;
+    if (this.initialOffset !== 0) element.scrollTop = this.initialOffset;
+    element.addEventListener("scroll", this.onScroll, scrollListenerOptions);
+    this.observeSizes(element);
   }
 
   addListener(listener: (position: ScrollPosition) => void): void {
@@ -46,7 +62,12 @@ export class ScrollController {
   }
 
   jumpTo(offset: number): void {
-    if (this.element) this.element.scrollTop = offset;
+    const el = this.element;
+    if (!el) return;
+    el.scrollTop = offset;
+    // The element clamps the offset the same way; its scroll event confirms it in the next frame.
+    const geometry = this.geometry;
+    if (geometry) geometry.pixels = Math.min(Math.max(0, offset), maxExtentOf(geometry));
   }
 
   animateTo(offset: number): void {
@@ -64,5 +85,52 @@ export class ScrollController {
     this.disposed = true;
   }
 
-  private readonly onScroll = (): void => this.notify(this.position);
+  private measure(el: HTMLElement): Geometry {
+    const geometry = { pixels: el.scrollTop, scrollHeight: el.scrollHeight, clientHeight: el.clientHeight };
+    this.geometry = geometry;
+    return geometry;
+  }
+
+  /** The extent follows the view's size and its content's: the element and each of its children. */
+  private observeSizes(el: HTMLElement): void {
+    if (typeof ResizeObserver === "undefined") return;
+    const resizes = new ResizeObserver(() => {
+      if (this.element === el) this.measure(el);
+    });
+    const observeAll = () => {
+      resizes.disconnect();
+      resizes.observe(el);
+      for (const child of el.children) resizes.observe(child);
+    };
+    observeAll();
+    this.resizes = resizes;
+    if (typeof MutationObserver === "undefined") return;
+    this.children = new MutationObserver(observeAll);
+    this.children.observe(el, { childList: true });
+  }
+
+  private detach(): void {
+    this.element?.removeEventListener("scroll", this.onScroll, scrollListenerOptions);
+    this.resizes?.disconnect();
+    this.children?.disconnect();
+    this.resizes = undefined;
+    this.children = undefined;
+    this.element = undefined;
+    this.geometry = undefined;
+  }
+
+  private readonly onScroll = (): void => {
+    const el = this.element;
+    if (el) this.notify(positionOf(this.measure(el)));
+  };
+}
+
+function maxExtentOf(geometry: Geometry): number {
+  return Math.max(0, geometry.scrollHeight - geometry.clientHeight);
+}
+
+function positionOf(geometry: Geometry): ScrollPosition {
+  const max = maxExtentOf(geometry);
+  const pixels = geometry.pixels;
+  return { pixels, maxScrollExtent: max, outOfRange: pixels < 0 || pixels > max };
 }

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from "react";
 import { inputFocus } from "@platform/facilities/input_focus";
 import { kitColor } from "../theme/kit_color_slots";
 import type { KitRefreshController } from "./kit_refresh_controller";
@@ -55,6 +55,15 @@ export const KitPullToRefresh = observer(function KitPullToRefresh({
   const scroller = useRef<HTMLDivElement | null>(null);
   const gesture = useRef<{ id: number; lastY: number; startY: number; pulling: boolean } | null>(null);
   const [atTop, setAtTop] = useState(true);
+  // One callback for the element's life: a new one per render would detach and attach the
+  // element's scroll controller at every render.
+  const attachScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      scrollRef?.(el);
+    },
+    [scrollRef],
+  );
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     const el = scroller.current;
@@ -102,10 +111,7 @@ export const KitPullToRefresh = observer(function KitPullToRefresh({
         <KitRefreshIndicator controller={controller} color={kitColor("textPrimary")} topOffset={header.topOffset} />
       </div>
       <div
-        ref={(el) => {
-          scroller.current = el;
-          scrollRef?.(el);
-        }}
+        ref={attachScroller}
         className="kit-pull-to-refresh-scroll"
         onScroll={(event) => setAtTop(event.currentTarget.scrollTop <= 0)}
         onPointerDown={onPointerDown}

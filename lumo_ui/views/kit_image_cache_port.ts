@@ -17,6 +17,11 @@ export interface KitImageCacheManager {
   evictByKeyPrefix(prefix: string): void;
   /** The view no longer shows a URL `load` gave it (caches that count their views' references). */
   release?(objectUrl: string): void;
+  /**
+   * The URL of an image already loaded and still fresh, at once and without loading it; a view
+   * draws it in its first frame, then still loads it to hold it.
+   */
+  ready?(request: KitImageRequest): string | undefined;
 }
 
 /** The `defaultImageCacheManager` port: the cache network images use when a view names none; the app may install its own. */
@@ -30,6 +35,7 @@ export const DefaultImageCacheManagerPort = new Port<KitImageCacheManager>(
       (current) => ({
         evictByKeyPrefix: (prefix) => current()?.evictByKeyPrefix(prefix),
         release: (objectUrl) => current()?.release?.(objectUrl),
+        ready: (request) => current()?.ready?.(request),
       }),
     ),
   { keepFallback: true },

@@ -1,6 +1,11 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { Curves, cssEasingOf } from "../animation/curves";
-import { defaultImageCacheManager, networkImageHeaders, type KitImageCacheManager } from "./kit_image_cache_port";
+import {
+  defaultImageCacheManager,
+  networkImageHeaders,
+  type KitImageCacheManager,
+  type KitImageRequest,
+} from "./kit_image_cache_port";
 import { framedImage } from "./kit_image";
 import { LuImageShape, objectFitOf, type ImageFit } from "./lu_image_shape";
 
@@ -23,7 +28,14 @@ export interface KitNetworkImageProps {
   useOldImageOnUrlChange?: boolean;
 }
 
-type LoadState = { url?: string; shown?: string; error?: unknown; key: string };
+/** `instant`: the image was in memory when the view asked for it, so it is drawn without a fade. */
+type LoadState = { url?: string; shown?: string; error?: unknown; key: string; instant?: boolean };
+
+/** The state a view starts a request in: drawn at once when the cache holds the image already. */
+function initialState(manager: KitImageCacheManager, request: KitImageRequest, key: string): LoadState {
+  const ready = manager.ready?.(request);
+  return ready === undefined ? { key } : { key, url: ready, shown: ready, instant: true };
+}
 
 /**
  * An image from a URL through the app's image cache, sent with the default image headers and the
@@ -48,23 +60,30 @@ export function KitNetworkImage({
   useOldImageOnUrlChange = false,
 }: KitNetworkImageProps) {
   const requestKey = `${cacheKey ?? ""}\u0000${url}`;
-  const [state, setState] = useState<LoadState>({ key: requestKey });
+  const manager = cacheManager ?? defaultImageCacheManager();
+  const [state, setState] = useState<LoadState>(() =>
+    initialState(manager, { url, headers: {}, cacheKey }, requestKey),
+  );
   const [loadedSrc, setLoadedSrc] = useState<string>();
   const headerText = JSON.stringify(networkImageHeaders(headers));
 
   useEffect(() => {
     const controller = new AbortController();
-    const manager = cacheManager ?? defaultImageCacheManager();
-    setState((previous) =>
-      previous.key === requestKey
-        ? previous
-        : { key: requestKey, shown: useOldImageOnUrlChange ? previous.shown : undefined },
-    );
+    const request = { url, headers: JSON.parse(headerText) as Record<string, string>, cacheKey };
+    setState((previous) => {
+      if (previous.key === requestKey) return previous;
+      const next = initialState(manager, request, requestKey);
+      return next.shown === undefined && useOldImageOnUrlChange ? { ...next, shown: previous.shown } : next;
+    });
     let held: string | undefined;
-    manager.load({ url, headers: JSON.parse(headerText) as Record<string, string>, cacheKey }, controller.signal).then(
+    manager.load(request, controller.signal).then(
       (objectUrl) => {
         held = objectUrl;
-        setState({ key: requestKey, url: objectUrl, shown: objectUrl });
+        setState((previous) =>
+          previous.key === requestKey && previous.shown === objectUrl
+            ? previous
+            : { key: requestKey, url: objectUrl, shown: objectUrl },
+        );
       },
       (error: unknown) => {
         if (!controller.signal.aborted) setState({ key: requestKey, error });
@@ -74,10 +93,11 @@ export function KitNetworkImage({
       controller.abort();
       if (held !== undefined) manager.release?.(held);
     };
-  }, [requestKey, url, cacheKey, headerText, cacheManager, useOldImageOnUrlChange]);
+  }, [requestKey, url, cacheKey, headerText, manager, useOldImageOnUrlChange]);
 
-  const current = state.key === requestKey ? state : { key: requestKey };
-  const visible = current.shown !== undefined && loadedSrc === current.shown;
+  // A view handed another image (a recycled list row) draws it in this frame when it is in memory.
+  const current = state.key === requestKey ? state : initialState(manager, { url, headers: {}, cacheKey }, requestKey);
+  const visible = current.shown !== undefined && (current.instant === true || loadedSrc === current.shown);
   const box: CSSProperties = { position: "relative", width, height, overflow: "hidden" };
   const picture = (
     // The address may carry a token, so the page names the image by its cache key alone.
@@ -93,7 +113,7 @@ export function KitNetworkImage({
             height: "100%",
             objectFit: objectFitOf(fit),
             opacity: visible ? 1 : 0,
-            transition: `opacity ${fadeInDurationMs}ms ${cssEasingOf(Curves.easeIn)}`,
+            transition: current.instant ? undefined : `opacity ${fadeInDurationMs}ms ${cssEasingOf(Curves.easeIn)}`,
           }}
         />
       ) : null}

@@ -98,6 +98,43 @@ describe("kit basic views", () => {
     expect(release).toHaveBeenCalledWith("blob:cover");
   });
 
+  it("draws an image the cache holds in memory in its first frame without a fade, also when a view is handed another", async () => {
+    const inMemory = new Map([["a", "blob:a"]]);
+    const load = vi.fn(async (request: { cacheKey?: string }) => `blob:${request.cacheKey}`);
+    const manager = {
+      load,
+      evictByKeyPrefix: () => undefined,
+      ready: (request: { cacheKey?: string }) => inMemory.get(request.cacheKey ?? ""),
+    };
+    const placeholder = <span className="placeholder" />;
+    const view = (key: string) => (
+      <KitNetworkImage url={`https://nas/${key}`} cacheKey={key} cacheManager={manager} placeholder={placeholder} />
+    );
+    const { container, rerender } = render(view("a"));
+    const img = () => container.querySelector("img") as HTMLImageElement | null;
+    expect(img()?.getAttribute("src")).toBe("blob:a");
+    expect(img()?.style.opacity).toBe("1");
+    expect(img()?.style.transition).toBe("");
+    expect(container.querySelector(".placeholder")).toBeNull();
+    await act(async () => undefined);
+    // Still loaded, so that the cache counts this view among the image's holders.
+    expect(load).toHaveBeenCalledTimes(1);
+
+    // Handed an image not in memory: the placeholder until it has loaded, then the fade.
+    rerender(view("b"));
+    expect(img()).toBeNull();
+    expect(container.querySelector(".placeholder")).not.toBeNull();
+    await act(async () => undefined);
+    expect(img()?.getAttribute("src")).toBe("blob:b");
+    expect(img()?.style.opacity).toBe("0");
+    expect(img()?.style.transition).toContain("opacity 300ms");
+
+    inMemory.set("c", "blob:c");
+    rerender(view("c"));
+    expect(img()?.getAttribute("src")).toBe("blob:c");
+    expect(img()?.style.opacity).toBe("1");
+  });
+
   it("walks the connecting dots 1, 2, 0, 1 over the first 900 ms", () => {
     vi.useFakeTimers();
     const { container } = render(<ConnectingDots />);

@@ -17,6 +17,21 @@ describe("WebAppDirectories", () => {
     await expect(dirs.systemTempDirectory()).resolves.toBe("/tmp");
     await expect(dirs.externalAppDirectory()).resolves.toBeNull();
   });
+
+  it("opens the file system's root once for all its operations, and again after an opening failed", async () => {
+    const root = new MemoryOpfsDirectory();
+    let opened = 0;
+    const dirs = new WebAppDirectories(async () => {
+      opened++;
+      if (opened === 1) throw new DOMException("The storage is not ready", "InvalidStateError");
+      return root;
+    });
+    await expect(dirs.writeBytes("/a/one.bin", new Uint8Array([1]))).rejects.toThrow("not ready");
+    await dirs.writeBytes("/a/one.bin", new Uint8Array([1, 2]));
+    await dirs.writeBytes("/b/two.bin", new Uint8Array([3]));
+    expect(await dirs.readBytes("/a/one.bin")).toEqual(new Uint8Array([1, 2]));
+    expect(opened).toBe(2);
+  });
 });
 
 describe("createWebAppDirectories", () => {

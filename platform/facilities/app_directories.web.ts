@@ -43,7 +43,18 @@ function isNotFound(error: unknown): boolean {
  * cache folder; the temporary folder is "/tmp" in that file system.
  */
 export class WebAppDirectories implements AppDirectories {
-  constructor(private readonly root: () => Promise<OpfsDirectory> = opfsRoot) {}
+  private rootFolder: Promise<OpfsDirectory> | undefined;
+
+  constructor(private readonly openRoot: () => Promise<OpfsDirectory> = opfsRoot) {}
+
+  /** The file system's root, asked for once (every file operation starts there); asked again after a failure. */
+  private root(): Promise<OpfsDirectory> {
+    this.rootFolder ??= this.openRoot().catch((error: unknown) => {
+      this.rootFolder = undefined;
+      throw error;
+    });
+    return this.rootFolder;
+  }
 
   async cacheDirectory(): Promise<string> {
     throw new FacilityUnavailableError("The browser has no platform cache folder");
