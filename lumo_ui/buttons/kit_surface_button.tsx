@@ -1,11 +1,13 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { usableDevicePixelRatio } from "@platform/facilities/screen_metrics";
+import { useScreenMetrics } from "../layout/screen_metrics_context";
 import { kitColor } from "../theme/kit_color_slots";
 
 export interface KitSurfaceButtonProps {
   color: string;
-  /** The fill without a tap action; black at 12 % when absent. */
+  /** The fill without a tap or long-press action; black at 12 % (#1F000000) when absent. */
   disabledColor?: string;
-  /** The least height. */
+  /** The least height, rounded up to whole device pixels. */
   height?: number;
   minWidth?: number;
   padding?: CSSProperties["padding"];
@@ -22,13 +24,19 @@ export interface KitSurfaceButtonProps {
 
 const longPressMs = 500;
 
+/** A height taken up to the next whole device pixel, so the cell renders exactly that high. */
+export function cellHeightOnDevicePixels(height: number, devicePixelRatio: number): number {
+  return Math.ceil(height * devicePixelRatio - 1e-9) / devicePixelRatio;
+}
+
 /**
- * The kit's pressable rounded surface: its colour, or the disabled colour when it has no tap
- * action, with the theme's highlight laid over it while pressed.
+ * The kit's pressable rounded surface (the kit's cell button): its colour, or the disabled colour
+ * when it has neither a tap nor a long-press action, with the theme's highlight laid over it while
+ * pressed; no touch area beyond its own box.
  */
 export function KitSurfaceButton({
   color,
-  disabledColor = "rgba(0, 0, 0, 0.12)",
+  disabledColor = "#0000001f",
   height,
   minWidth = 20,
   padding,
@@ -44,6 +52,7 @@ export function KitSurfaceButton({
   const [pressed, setPressed] = useState(false);
   const longPress = useRef<{ timer?: ReturnType<typeof setTimeout>; fired: boolean }>({ fired: false });
   const enabled = onTap !== undefined || onLongPress !== undefined;
+  const ratio = usableDevicePixelRatio(useScreenMetrics());
   const release = () => {
     setPressed(false);
     clearTimeout(longPress.current.timer);
@@ -52,10 +61,10 @@ export function KitSurfaceButton({
     <div
       className={["kit-surface-button", className].filter(Boolean).join(" ")}
       data-testid={testId}
-      data-disabled={onTap === undefined || undefined}
+      data-disabled={!enabled || undefined}
       role="button"
       aria-label={label}
-      aria-disabled={onTap === undefined || undefined}
+      aria-disabled={!enabled || undefined}
       tabIndex={onTap ? 0 : undefined}
       onPointerDown={
         enabled
@@ -81,12 +90,12 @@ export function KitSurfaceButton({
         boxSizing: "border-box",
         display: "flex",
         alignItems: "center",
-        minHeight: height !== undefined ? Math.ceil(height) : undefined,
+        minHeight: height !== undefined ? cellHeightOnDevicePixels(height, ratio) : undefined,
         minWidth,
         padding,
         borderRadius: radius,
         overflow: "hidden",
-        background: onTap === undefined ? disabledColor : color,
+        background: enabled ? color : disabledColor,
         color: "var(--theme-icon-color)",
         cursor: onTap ? "pointer" : undefined,
         userSelect: "none",

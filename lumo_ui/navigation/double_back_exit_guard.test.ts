@@ -32,6 +32,16 @@ describe("doubleBackExitInterceptor", () => {
     expect(g.exits).toEqual([2500]);
   });
 
+  it.each([
+    [2000, [2000]],
+    [3000, []],
+  ])("two back actions %i ms apart on the first page leave the app: %j", (gap, exits) => {
+    const g = guard();
+    g.pressAt(10_000);
+    g.pressAt(10_000 + gap);
+    expect(g.exits.map((t) => t - 10_000)).toEqual(exits);
+  });
+
   it("a press after the window only arms it again", () => {
     const g = guard();
     g.pressAt(0);

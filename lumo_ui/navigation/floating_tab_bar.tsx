@@ -1,5 +1,8 @@
 import type { ReactNode } from "react";
+import { hapticFeedback } from "@platform/facilities/haptic_feedback";
 import { GlassVariant } from "../glass/glass_look";
+import { kitColorWithOpacity } from "../theme/kit_color_slots";
+import { useAppTheme } from "../theme/theme_scope";
 import { KitGlassSurface } from "../glass/kit_glass_surface";
 import { KitTapContainer } from "../views/kit_tap_container";
 
@@ -14,6 +17,8 @@ export interface FloatingTabBarProps<T> {
   selected: T;
   items: readonly FloatingTabItem<T>[];
   onSelect: (value: T) => void;
+  /** A tap on the current tab's item. */
+  onReselect?: (value: T) => void;
   width: number;
   height: number;
   /** Laid over the bar's right part (the main page's mini player); the tabs share the rest. */
@@ -24,20 +29,31 @@ export interface FloatingTabBarProps<T> {
 
 /** Size changes of the bar animate over this long. */
 export const FLOATING_TAB_BAR_RESIZE_MS = 320;
+/** The current tab's highlight changes over this long. */
+export const FLOATING_TAB_HIGHLIGHT_MS = 180;
+const itemWidth = 56;
+const itemInset = 4;
 
 /**
- * The kit's floating tab bar: a frosted pill whose tabs share its width, with an optional trailing
- * part on the right; it animates to a new size.
+ * The kit's floating tab bar (the glass tab bar): a frosted pill holding, 4 in from every side,
+ * one 56-wide item per tab, 4 apart, with an optional trailing part on the right; it animates to
+ * a new size (ease-out cubic). The current tab's item carries an accent highlight (10 % in the
+ * light theme, 20 % in the dark). Tapping it runs the re-select action; tapping another gives a
+ * light haptic tick and selects it.
  */
 export function FloatingTabBar<T>({
   selected,
   items,
   onSelect,
+  onReselect,
   width,
   height,
   trailing,
   trailingWidth = 0,
 }: FloatingTabBarProps<T>) {
+  const dark = useAppTheme().colorScheme.brightness === "dark";
+  const highlight = kitColorWithOpacity("accent", dark ? 0.2 : 0.1);
+  const resize = `${FLOATING_TAB_BAR_RESIZE_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)`;
   return (
     <nav
       data-testid="floating-tab-bar"
@@ -45,7 +61,7 @@ export function FloatingTabBar<T>({
         position: "relative",
         width,
         height,
-        transition: `width ${FLOATING_TAB_BAR_RESIZE_MS}ms ease, height ${FLOATING_TAB_BAR_RESIZE_MS}ms ease`,
+        transition: `width ${resize}, height ${resize}`,
         borderRadius: height / 2,
       }}
     >
@@ -55,17 +71,38 @@ export function FloatingTabBar<T>({
             role="tablist"
             style={{
               position: "absolute",
-              left: 0,
-              top: 0,
-              bottom: 0,
-              right: trailing ? trailingWidth : 0,
+              left: itemInset,
+              top: itemInset,
+              bottom: itemInset,
+              right: (trailing ? trailingWidth : 0) + itemInset,
               display: "flex",
+              gap: itemInset,
             }}
           >
             {items.map((item, index) => (
-              <div key={index} style={{ flex: "1 1 0", display: "flex" }}>
+              <div
+                key={index}
+                className="floating-tab-item"
+                data-current={item.value === selected || undefined}
+                data-highlight={item.value === selected ? highlight : undefined}
+                style={{
+                  width: itemWidth,
+                  flex: "none",
+                  display: "flex",
+                  borderRadius: (height - 2 * itemInset) / 2,
+                  background: item.value === selected ? highlight : "transparent",
+                  transition: `background-color ${FLOATING_TAB_HIGHLIGHT_MS}ms linear`,
+                }}
+              >
                 <KitTapContainer
-                  onTap={() => onSelect(item.value)}
+                  onTap={() => {
+                    if (item.value === selected) {
+                      onReselect?.(item.value);
+                      return;
+                    }
+                    hapticFeedback().lightImpact();
+                    onSelect(item.value);
+                  }}
                   fill
                   testId={`tab-${String(item.value)}`}
                   label={item.label}

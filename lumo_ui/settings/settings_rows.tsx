@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { LumoIcons } from "../icons/lumo_icons";
 import { kitColor } from "../theme/kit_color_slots";
 import { useAppTheme } from "../theme/theme_scope";
@@ -7,25 +7,36 @@ import { LumoGlyphView } from "../views/kit_icon";
 import { KitTapContainer } from "../views/kit_tap_container";
 import { cardBorderRadius, SettingsCard } from "./settings_card";
 
-/** Rows on one rounded card, a 0.5-high divider inset 16 between neighbours and none after the last. */
+/** Rows on one rounded card, a 0.5-high divider inset 16 between neighbours (the inset in the card colour) and none after the last. */
 export function SettingsRowGroup({ rows, testId }: { rows: readonly ReactNode[]; testId?: string }) {
   const dark = useAppTheme().colorScheme.brightness === "dark";
   const dividerFill = dark ? "rgba(255, 255, 255, 0.08)" : "rgba(0, 0, 0, 0.1)";
   return (
-    <SettingsCard color={kitColor("cardBackground")} radius={cardBorderRadius} testId={testId}>
+    <SettingsCard radius={cardBorderRadius} testId={testId}>
       <div style={{ display: "flex", flexDirection: "column" }}>
         {rows.map((row, index) => (
-          <Fragment key={index}>
+          <div key={index} style={{ position: "relative" }}>
+            {row}
             {index > 0 ? (
+              // Over the row's top edge rather than between the rows: a half-pixel line laid out
+              // at a half-pixel place would vanish.
               <div
                 className="kit-settings-divider"
-                style={{ height: 0.5, padding: "0 16px", background: kitColor("cardBackground"), flex: "none" }}
+                style={{
+                  position: "absolute",
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  height: 0.5,
+                  padding: "0 16px",
+                  background: kitColor("cardBackground"),
+                  pointerEvents: "none",
+                }}
               >
                 <div style={{ height: "100%", background: dividerFill }} />
               </div>
             ) : null}
-            {row}
-          </Fragment>
+          </div>
         ))}
       </div>
     </SettingsCard>

@@ -38,9 +38,11 @@ describe("settings rows", () => {
       </Themed>,
     );
     expect(container.querySelectorAll(".kit-settings-divider")).toHaveLength(dividers);
-    expect(container.querySelector(".kit-settings-card")?.lastElementChild?.lastElementChild?.className).toContain(
-      "kit-settings-row",
+    // Each divider lies over the top edge of the row after it: none above the first, none after the last.
+    const rowsWithDivider = [...container.querySelectorAll(".kit-settings-row")].map(
+      (row) => row.parentElement!.querySelector(":scope > .kit-settings-divider") !== null,
     );
+    expect(rowsWithDivider).toEqual(Array.from({ length: count }, (_, i) => i > 0));
   });
 
   it.each([

@@ -14,6 +14,7 @@ import type { PageModule } from "@lumo_ui/page/page_module";
 import { KitGalleryController, kitGalleryBinding } from "./kit_gallery_controller";
 import { KitGallerySections } from "./kit_gallery_sections";
 import { CoverGallerySection } from "./cover_gallery_section";
+import { SettingsGallerySection } from "./settings_gallery_section";
 import { KitOverlayView } from "@lumo_ui/overlay/kit_overlay_view";
 import { galleryOverlay, galleryToasts } from "./gallery_overlay";
 
@@ -61,6 +62,7 @@ const GalleryBody = observer(function GalleryBody({ controller }: { controller: 
         </ThemeScope>
       </div>
       <CoverGallerySection />
+      <SettingsGallerySection />
     </div>
   );
 });

@@ -138,6 +138,7 @@ const TabBar = observer(function TabBar({ main }: { main: MusicMainController })
       selected={main.selectedTab as MainTab}
       items={items}
       onSelect={(tab) => main.selectTab(tab)}
+      onReselect={(tab) => main.selectTab(tab)}
       width={size.width}
       height={size.height}
       trailing={controller ? <MiniPlayer controller={controller} /> : undefined}
