@@ -7,6 +7,12 @@ export function snappedRingStroke(devicePixelRatio: number, logical = 1.5): numb
   return Math.round(logical * ratio) / ratio;
 }
 
+/** The ring cover's box (52) and stroke (1.5), each on whole device pixels. */
+export function progressRingCoverMetrics(devicePixelRatio: number): { box: number; stroke: number } {
+  const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return { box: Math.round(52 * ratio) / ratio, stroke: snappedRingStroke(ratio) };
+}
+
 /** A circular track with the progress stroked over it clockwise from the top, with round caps. */
 export class ProgressRingPainter implements CustomPainter<ProgressRingPainter> {
   constructor(

@@ -6,7 +6,7 @@ import { VelocityTracker } from "../gestures/velocity_tracker";
 import { isWideLayout, sheetMaxHeight } from "../layout/layout_rules";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
 import { DraggableSheetLogic } from "./draggable_sheet_logic";
-import type { BoxConstraints, SheetContainerBuilder } from "./kit_sheet_route";
+import { sheetStretchExtra, type BoxConstraints, type SheetContainerBuilder } from "./kit_sheet_route";
 import { LumoBottomSheetAnimationType, sheetLayoutType, sheetPanelWidth } from "./sheet_animation_type";
 import type { SheetScrollController } from "./sheet_scroll_controller";
 
@@ -181,7 +181,14 @@ export function DraggableSheet(props: DraggableSheetProps) {
 
   const bodyStyle = horizontal
     ? { top: 0, bottom: 0, right: 0, width: sheetPanelWidth, transform: `translateX(${(1 - progress) * 100}%)` }
-    : { left: 0, right: 0, bottom: 0, maxHeight: "100%", transform: `translateY(${(1 - progress) * 100}%)` };
+    : {
+        left: 0,
+        right: 0,
+        bottom: 0,
+        // Up to 8 px past the available height once open (the stretch rule's extra over 100 %).
+        maxHeight: `calc(100% + ${sheetStretchExtra(progress).toFixed(2)}px)`,
+        transform: `translateY(${(1 - progress) * 100}%)`,
+      };
   return (
     <div
       className="kit-draggable-sheet"

@@ -2,6 +2,7 @@ import type { IObservableValue } from "mobx";
 import type { ReactNode } from "react";
 import type { RouteDefinition } from "@toolkit/navigator/route_definition";
 import type { AnimationController } from "../animation/animation_controller";
+import { cubicCurve } from "../animation/curves";
 import type { LumoBottomSheetAnimationType } from "./sheet_animation_type";
 
 /** Size limits of a centred pop-up, in logical pixels. */
@@ -10,6 +11,30 @@ export interface BoxConstraints {
   readonly maxWidth?: number;
   readonly minHeight?: number;
   readonly maxHeight?: number;
+}
+
+const easeOutSine = cubicCurve(0.39, 0.575, 0.565, 1);
+
+/** How far past the available height the sheet may grow at an entrance value (0..1): up to 8 px. */
+export function sheetStretchExtra(entrance: number): number {
+  return 8 * easeOutSine(Math.min(1, Math.max(0, entrance)));
+}
+
+/**
+ * How the kit's bottom sheet lays out its child: the available width exactly, and a height from
+ * the available minimum up to the available maximum plus 8 px times the eased entrance value, so
+ * that the open sheet may grow 8 px past the available height.
+ */
+export function sheetStretchConstraints(
+  available: { width: number; minHeight: number; maxHeight: number },
+  entrance: number,
+): Required<BoxConstraints> {
+  return {
+    minWidth: available.width,
+    maxWidth: available.width,
+    minHeight: available.minHeight,
+    maxHeight: available.maxHeight + sheetStretchExtra(entrance),
+  };
 }
 
 /** Wraps a sheet's built content in its container (the open fraction is the animation's value). */

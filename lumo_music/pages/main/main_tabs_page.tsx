@@ -10,7 +10,7 @@ import { ControllerBinding } from "@lumo_ui/page/controller_registration";
 import { LazyIndexedPages } from "@lumo_ui/page/keep_alive";
 import type { PageModule } from "@lumo_ui/page/page_module";
 import { CustomPaint } from "@lumo_ui/paint/custom_paint";
-import { ProgressRingPainter, snappedRingStroke } from "@lumo_ui/paint/progress_ring_painter";
+import { ProgressRingPainter, progressRingCoverMetrics } from "@lumo_ui/paint/progress_ring_painter";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { useAppColors } from "@lumo_ui/theme/theme_scope";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
@@ -50,11 +50,11 @@ function loadedController(): MusicPlayController | undefined {
 const ProgressRing = observer(function ProgressRing({ controller }: { controller: MusicPlayController }) {
   const colors = useAppColors();
   const ratio = usableDevicePixelRatio(useScreenMetrics());
-  const size = Math.round(52 * ratio) / ratio;
+  const { box: size, stroke } = progressRingCoverMetrics(ratio);
   const progress = controller.progress;
   const painter = new ProgressRingPainter(
     playbackProgressFraction(progress.position, progress.duration),
-    snappedRingStroke(ratio),
+    stroke,
     colors.border,
     colors.textPrimary,
   );
