@@ -15,6 +15,7 @@ import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
 import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
 import type { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
+import { requestMiniPlayerRefresh } from "@lumo_music/player/mini_player_refresh";
 import { openNowPlayingPage } from "@lumo_music/player/now_playing_actions";
 import { HomeCover } from "@lumo_music/pages/home/home_views";
 import { CAROUSEL_GAP, neighbourItem } from "./mini_player_rules";
@@ -36,8 +37,31 @@ const DRAG_SLOP = 8;
 export interface MiniPlayerViewProps {
   visible: boolean;
   controller: MusicPlayController;
-  /** Opens the queue sheet over the current page; absent while there is none. */
-  onOpenQueue?: () => void;
+}
+
+/** The queue button's opener, with the sheet's code fetched at the first tap; taps while it opens are ignored. */
+function useQueueOpener(controller: MusicPlayController): () => void {
+  const state = useRef<{ busy: boolean; opener?: { open(): Promise<void> } }>({ busy: false });
+  return () => {
+    const s = state.current;
+    if (s.busy) return;
+    s.busy = true;
+    requestMiniPlayerRefresh();
+    void (async () => {
+      try {
+        if (!s.opener) {
+          const openers = await import("@lumo_music/pages/play_queue/play_queue_openers");
+          s.opener = new openers.MiniPlayerQueueOpener(controller);
+        }
+        await s.opener.open();
+      } catch (error) {
+        AppLogger.error(`MiniPlayerView queue sheet failed: ${String(error)}`, "MusicPlaybackControl", false);
+      } finally {
+        s.busy = false;
+        requestMiniPlayerRefresh();
+      }
+    })();
+  };
 }
 
 function togglePlayback(controller: MusicPlayController): void {
@@ -283,12 +307,9 @@ const TitleArea = observer(function TitleArea({
  * (swipe to skip, tap to open the player page), play/pause and the queue; it fades and shrinks
  * away while not visible and then takes no input.
  */
-export const MiniPlayerView = observer(function MiniPlayerView({
-  visible,
-  controller,
-  onOpenQueue,
-}: MiniPlayerViewProps) {
+export const MiniPlayerView = observer(function MiniPlayerView({ visible, controller }: MiniPlayerViewProps) {
   const metrics = useScreenMetrics();
+  const onOpenQueue = useQueueOpener(controller);
   const [swipe] = useState(
     () =>
       new MiniPlayerSwipe(controller, (error) =>

@@ -33,6 +33,7 @@ import { PlaybackProgressSection, PROGRESS_TIME_FONT } from "./playback_progress
 import { PlayerBackground } from "./player_background";
 import {
   isLandscape,
+  isPhoneLandscape,
   playerLayoutOf,
   portraitContentWidth,
   portraitControlBottomPadding,
@@ -109,20 +110,42 @@ export function appPlayerPageUi(): PlayerPageUi {
           { artists: request.artists, onSelect: (artist) => void openArtistDetailPage(artist) },
           context,
         );
-      case "queue":
-        // The queue list comes with the queue sheet; until then the kit's empty state at the sheet's height.
-        return showFramedSheet({
-          context,
-          builder: () => (
-            <div data-testid="music-play-queue-sheet" style={{ height: request.height }}>
-              <EmptyStateView backgroundColor={kitColor("elevatedBackground")} height={request.height} radius={32} />
-            </div>
-          ),
-          radius: "radius32",
-          dragZoneHeight: 96,
-          fitContent: false,
+      case "queue": {
+        const queue = await import("@lumo_music/pages/play_queue/play_queue_openers");
+        const controller = page.player;
+        return queue.showPlayQueueSheet({
+          controller,
+          scrollToCurrent: {
+            get value() {
+              return page.state.scrollToCurrent;
+            },
+          },
           barrierColor: "rgba(0,0,0,0.28)",
+          callbacks: () => ({
+            ...queue.queueOperations(controller),
+            onReshuffle: () => void controller.reshuffle().then(() => page.relocateIfQueueOpen()),
+            onClear: () => void page.clearQueueAndClose(),
+            onCyclePlayMode: () => void page.cyclePlayMode(),
+            onScrollToCurrentDone: () => page.clearLocateRequest(),
+          }),
+          wrap: (sheet) => (
+            <ThemeScope theme={playerTheme()}>
+              <queue.QueueSheetLandscapeGuard
+                isPhoneLandscape={isPhoneLandscape}
+                onEnterPhoneLandscape={() =>
+                  void page.handOverQueueToLandscape().then((ok) => {
+                    if (!ok) return;
+                    rootNavigator()?.pop();
+                    page.openLandscapePanel();
+                  })
+                }
+              >
+                {sheet}
+              </queue.QueueSheetLandscapeGuard>
+            </ThemeScope>
+          ),
         });
+      }
       case "lyricOffset":
         return showFramedSheet({
           context,

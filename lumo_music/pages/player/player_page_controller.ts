@@ -532,6 +532,11 @@ export class PlayerPageController extends BasePageController {
     runInAction(() => (this.state.scrollToCurrent = false));
   }
 
+  /** The queue as the landscape cover flow (after the queue sheet handed it over). */
+  openLandscapePanel(): void {
+    runInAction(() => (this.state.landscapePanelOpen = true));
+  }
+
   closeLandscapePanel(): void {
     runInAction(() => (this.state.landscapePanelOpen = false));
   }

@@ -1,0 +1,665 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { observer } from "mobx-react-lite";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
+import { hapticFeedback } from "@platform/facilities/haptic_feedback";
+import { GlassVariant } from "@lumo_ui/glass/glass_look";
+import { KitGlassSurface } from "@lumo_ui/glass/kit_glass_surface";
+import { lumoIcon } from "@lumo_ui/icons/lumo_icons";
+import { tr } from "@lumo_ui/l10n/translations";
+import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { NowPlayingCover } from "@lumo_ui/now_playing/now_playing_cover";
+import { darkVariantName } from "@lumo_ui/theme/app_theme";
+import { kitColor, kitColorWithOpacity } from "@lumo_ui/theme/kit_color_slots";
+import { useAppTheme } from "@lumo_ui/theme/theme_scope";
+import { TextSpec } from "@lumo_ui/text/text_styles";
+import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
+import { KitImage } from "@lumo_ui/views/kit_image";
+import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
+import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
+import { MusicPlayMode } from "@lumo_music/player/music_play_enums";
+import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
+import type { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
+import { queueDisplayItems } from "@lumo_music/player/queue_display_items";
+import { HomeCover } from "@lumo_music/pages/home/home_views";
+import { QUEUE_TOP_PADDING, QueueRowModel } from "./play_queue_layout";
+import { PlayQueueScroller, type QueueScrollInputs } from "./play_queue_scroller";
+
+/** What the sheet's actions do; each opener maps them onto the play controller. */
+export interface PlayQueueSheetCallbacks {
+  onCyclePlayMode(): void;
+  onClear(): void;
+  onPlayItem(queueItemId: string): void;
+  onRemoveItem(queueItemId: string): void;
+  onMoveItem(from: number, to: number): void;
+  onScrollToCurrentDone(): void;
+  onReshuffle(): void;
+}
+
+/** The opener's request to bring the current item into view. */
+export interface ScrollToCurrentFlag {
+  readonly value: boolean;
+}
+
+const LONG_PRESS_MS = 500;
+const PRESS_SLOP = 8;
+const easeOutCss = "cubic-bezier(0.215, 0.61, 0.355, 1)";
+const emptyImage = "packages/lumo_music/assets/images/placeholder/empty_play_list.png";
+const oneLine: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
+
+const modeLook: Record<MusicPlayMode, { glyph: number; label: string }> = {
+  [MusicPlayMode.sequence]: { glyph: 0xebc8, label: "music_play_mode_sequence" },
+  [MusicPlayMode.listLoop]: { glyph: 0xebc5, label: "music_play_mode_list_loop" },
+  [MusicPlayMode.singleLoop]: { glyph: 0xebc6, label: "music_play_mode_single_loop" },
+  [MusicPlayMode.shuffle]: { glyph: 0xe690, label: "music_play_mode_shuffle" },
+};
+
+function PillButton({
+  glyph,
+  label,
+  onTap,
+  testId,
+}: {
+  glyph: number;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <KitTapContainer onTap={onTap} radius={18} testId={testId} color={kitColorWithOpacity("textPrimary", 0.08)}>
+      <span style={{ height: 36, padding: "0 12px", display: "flex", alignItems: "center", gap: 4 }}>
+        <LumoGlyphView icon={lumoIcon(glyph)} size={16} color={kitColor("textPrimary")} />
+        <span style={{ ...TextSpec.size14(kitColor("textPrimary")).semiBold(), ...oneLine }}>{label}</span>
+      </span>
+    </KitTapContainer>
+  );
+}
+
+const PlayQueueHeader = observer(function PlayQueueHeader({
+  controller,
+  callbacks,
+}: {
+  controller: MusicPlayController;
+  callbacks: PlayQueueSheetCallbacks;
+}) {
+  const look = modeLook[controller.playMode] ?? modeLook[MusicPlayMode.listLoop];
+  return (
+    <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", pointerEvents: "auto" }}>
+      <PillButton
+        glyph={look.glyph}
+        label={tr(look.label)}
+        onTap={callbacks.onCyclePlayMode}
+        testId="play-queue-mode"
+      />
+      <PillButton
+        glyph={0xeb45}
+        label={tr("music_play_queue_clear")}
+        onTap={callbacks.onClear}
+        testId="play-queue-clear"
+      />
+    </div>
+  );
+});
+
+function CoverBox({
+  item,
+  size,
+  placeholderColor,
+}: {
+  item: MusicPlayQueueItem;
+  size: number;
+  placeholderColor?: string;
+}) {
+  return (
+    <div style={{ width: size, height: size, borderRadius: 8, overflow: "hidden", background: placeholderColor }}>
+      <HomeCover
+        coverId={item.coverId}
+        size={size}
+        radius={8}
+        glyph={lumoIcon(0xebc7)}
+        glyphSize={24}
+        usage={MusicCoverImageUsage.small}
+      />
+    </div>
+  );
+}
+
+function TitleColumn({ item, current }: { item: MusicPlayQueueItem; current: boolean }) {
+  return (
+    <div style={{ minWidth: 0, flex: 1, display: "flex", flexDirection: "column", gap: 2 }}>
+      <span
+        data-testid="play-queue-title"
+        style={{
+          ...TextSpec.sized(kitColor(current ? "accent" : "textPrimary"), 15).semiBold(),
+          ...oneLine,
+        }}
+      >
+        {item.title}
+      </span>
+      <span style={{ ...TextSpec.size12(kitColor("textTertiary")).regular(), ...oneLine }}>{item.artistNames}</span>
+    </div>
+  );
+}
+
+/** The card that follows the finger during a reorder. */
+function PlayQueueDragCard({ item }: { item: MusicPlayQueueItem }) {
+  return (
+    <KitGlassSurface
+      width={272}
+      height={64}
+      radius={16}
+      variant={GlassVariant.standard}
+      borderColor={kitColor("border")}
+      borderWidth={0.5}
+    >
+      <div style={{ position: "absolute", inset: 0, padding: 8, display: "flex", alignItems: "center", gap: 12 }}>
+        <CoverBox item={item} size={48} placeholderColor={kitColor("elevatedBackground")} />
+        <TitleColumn item={item} current={false} />
+      </div>
+    </KitGlassSurface>
+  );
+}
+
+interface DragState {
+  readonly itemIndex: number;
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  /** The row under the pointer, -1 outside the list. */
+  readonly hoverRow: number;
+}
+
+/** The row whose extent holds a content offset (binary search over the row offsets). */
+function rowAtOffset(model: QueueRowModel, contentY: number): number {
+  if (contentY < QUEUE_TOP_PADDING) return -1;
+  let lo = 0;
+  let hi = model.rowCount - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (model.offsetOf(mid) <= contentY) lo = mid;
+    else hi = mid - 1;
+  }
+  return contentY < model.offsetOf(lo) + model.extent(lo) ? lo : -1;
+}
+
+interface PlayQueueListProps {
+  items: readonly MusicPlayQueueItem[];
+  currentQueueItemId: string | undefined;
+  isPlaying: boolean;
+  shuffleLayout: boolean;
+  scrollToCurrent: boolean;
+  callbacks: PlayQueueSheetCallbacks;
+}
+
+/** The list: rows placed by row index, the scroll to the current item, and the long-press reorder. */
+function PlayQueueList({
+  items,
+  currentQueueItemId,
+  isPlaying,
+  shuffleLayout,
+  scrollToCurrent,
+  callbacks,
+}: PlayQueueListProps) {
+  const metrics = useScreenMetrics();
+  const theme = useAppTheme();
+  const padding = pageHorizontalPadding(metrics);
+  const scroller = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const currentIndex = useMemo(
+    () => (currentQueueItemId === undefined ? -1 : items.findIndex((item) => item.queueItemId === currentQueueItemId)),
+    [items, currentQueueItemId],
+  );
+  const model = useMemo(
+    () =>
+      new QueueRowModel({
+        itemCount: items.length,
+        currentIndex,
+        shuffle: shuffleLayout,
+        bottomInset: metrics.paddingBottom,
+      }),
+    [items.length, currentIndex, shuffleLayout, metrics.paddingBottom],
+  );
+  const inputs: QueueScrollInputs = {
+    model,
+    currentId: currentQueueItemId,
+    scrollToCurrent: scrollToCurrent && currentQueueItemId !== undefined,
+    onScrollToCurrentDone: callbacks.onScrollToCurrentDone,
+  };
+  const latestInputs = useRef(inputs);
+  latestInputs.current = inputs;
+  const [queueScroller] = useState(
+    () =>
+      new PlayQueueScroller(
+        {
+          attached: () => scroller.current !== null && scroller.current.clientHeight > 0,
+          position: () => scroller.current?.scrollTop ?? 0,
+          maxOffset: () => (scroller.current ? scroller.current.scrollHeight - scroller.current.clientHeight : 0),
+          viewportExtent: () => scroller.current?.clientHeight ?? 0,
+          jumpTo: (offset) => {
+            if (scroller.current) scroller.current.scrollTop = offset;
+          },
+        },
+        (callback) => {
+          const id = requestAnimationFrame(() => callback());
+          return () => cancelAnimationFrame(id);
+        },
+        inputs,
+      ),
+  );
+  const initialOffset = useRef(queueScroller.initialOffset());
+  useEffect(() => {
+    queueScroller.start();
+    return () => queueScroller.dispose();
+  }, [queueScroller]);
+  const firstInputs = useRef(true);
+  useEffect(() => {
+    if (firstInputs.current) {
+      firstInputs.current = false;
+      return;
+    }
+    queueScroller.update(latestInputs.current);
+  }, [queueScroller, model, currentQueueItemId, scrollToCurrent]);
+
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: model.rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: (r) => model.extent(r),
+    paddingStart: QUEUE_TOP_PADDING,
+    overscan: 6,
+    initialOffset: initialOffset.current,
+    getItemKey: (r) => {
+      const row = model.row(r);
+      return row.kind === "item" ? (items[row.itemIndex]?.queueItemId ?? `row-${r}`) : row.kind;
+    },
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, model]);
+  useLayoutEffect(() => {
+    // The virtualiser's start offset lands once the content has its height.
+    if (scroller.current && initialOffset.current > 0) scroller.current.scrollTop = initialOffset.current;
+  }, []);
+
+  // ---- the long-press reorder
+  const [drag, setDrag] = useState<DragState | null>(null);
+  const dragRef = useRef<DragState | null>(null);
+  dragRef.current = drag;
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; id: number } | null>(null);
+  const suppressTap = useRef(false);
+  const modelRef = useRef(model);
+  modelRef.current = model;
+
+  const hoverRowAt = useCallback((clientX: number, clientY: number): number => {
+    const element = scroller.current;
+    if (!element) return -1;
+    const box = element.getBoundingClientRect();
+    if (clientX < box.left || clientX > box.right || clientY < box.top || clientY > box.bottom) return -1;
+    return rowAtOffset(modelRef.current, element.scrollTop + clientY - box.top);
+  }, []);
+
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+
+  useEffect(() => {
+    if (!drag) return;
+    const pointerId = drag.pointerId;
+    // Heard first (capture on the window), and kept from the sheet's own drag underneath.
+    const move = (event: PointerEvent) => {
+      if (event.pointerId !== pointerId) return;
+      event.preventDefault();
+      event.stopPropagation();
+      setDrag((d) =>
+        d ? { ...d, x: event.clientX, y: event.clientY, hoverRow: hoverRowAt(event.clientX, event.clientY) } : d,
+      );
+    };
+    const end = (event: PointerEvent) => {
+      if (event.pointerId !== pointerId) return;
+      event.stopPropagation();
+      const d = dragRef.current;
+      setDrag(null);
+      // The click that may follow this release is the drag's, not a tap on a row.
+      setTimeout(() => (suppressTap.current = false), 0);
+      if (!d || event.type === "pointercancel") return;
+      const row = d.hoverRow >= 0 ? modelRef.current.row(d.hoverRow) : undefined;
+      if (row && row.dropIndex >= 0 && modelRef.current.accepts(d.itemIndex, row.dropIndex)) {
+        callbacks.onMoveItem(d.itemIndex, row.dropIndex);
+      }
+    };
+    // While a finger drags a row the list must not scroll under it.
+    const holdScroll = (event: TouchEvent) => event.preventDefault();
+    window.addEventListener("pointermove", move, { passive: false, capture: true });
+    window.addEventListener("pointerup", end, { capture: true });
+    window.addEventListener("pointercancel", end, { capture: true });
+    window.addEventListener("touchmove", holdScroll, { passive: false, capture: true });
+    return () => {
+      window.removeEventListener("pointermove", move, { capture: true });
+      window.removeEventListener("pointerup", end, { capture: true });
+      window.removeEventListener("pointercancel", end, { capture: true });
+      window.removeEventListener("touchmove", holdScroll, { capture: true });
+    };
+    // Only a new drag (another pointer) re-binds the listeners.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drag?.pointerId, drag !== null]);
+  useEffect(() => () => cancelPress(), []);
+
+  const startPress = (event: ReactPointerEvent, itemIndex: number) => {
+    if (event.button > 0 || dragRef.current) return;
+    cancelPress();
+    const { clientX, clientY, pointerId } = event;
+    press.current = {
+      id: pointerId,
+      x: clientX,
+      y: clientY,
+      timer: setTimeout(() => {
+        press.current = null;
+        hapticFeedback().lightImpact();
+        suppressTap.current = true;
+        setDrag({ itemIndex, pointerId, x: clientX, y: clientY, hoverRow: hoverRowAt(clientX, clientY) });
+      }, LONG_PRESS_MS),
+    };
+  };
+  const movePress = (event: ReactPointerEvent) => {
+    const p = press.current;
+    if (p && p.id === event.pointerId && Math.hypot(event.clientX - p.x, event.clientY - p.y) > PRESS_SLOP)
+      cancelPress();
+  };
+
+  const hoverRow = drag && drag.hoverRow >= 0 ? model.row(drag.hoverRow) : undefined;
+  const markerRow =
+    drag && hoverRow && hoverRow.marker && hoverRow.dropIndex >= 0 && model.accepts(drag.itemIndex, hoverRow.dropIndex)
+      ? drag.hoverRow
+      : -1;
+
+  const renderRow = (r: number) => {
+    const row = model.row(r);
+    const marker = (
+      <div
+        data-testid={r === markerRow ? "play-queue-drop-marker" : undefined}
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: padding,
+          height: r === markerRow ? 2 : 0,
+          borderRadius: 1,
+          background: kitColor("accent"),
+          transition: `height 160ms ${easeOutCss}`,
+          pointerEvents: "none",
+        }}
+      />
+    );
+    if (row.kind === "end") return <div style={{ position: "relative", height: model.endExtent }}>{marker}</div>;
+    if (row.kind === "playedHeader" || row.kind === "upcomingHeader") {
+      const played = row.kind === "playedHeader";
+      return (
+        <div
+          data-testid={played ? "play-queue-played-header" : "play-queue-upcoming-header"}
+          style={{
+            height: model.extent(r),
+            display: "flex",
+            alignItems: "flex-end",
+            boxSizing: "border-box",
+          }}
+        >
+          <div style={{ height: 32, display: "flex", alignItems: "center", width: "100%" }}>
+            <span style={{ ...TextSpec.size13(kitColor("textTertiary")).semiBold(), flex: 1 }}>
+              {tr(played ? "music_play_queue_played_tab" : "music_play_queue_upcoming_tab")}
+            </span>
+            {played && (
+              <KitTapContainer onTap={callbacks.onReshuffle} testId="play-queue-reshuffle">
+                <span
+                  style={{
+                    height: 32,
+                    padding: `0 ${padding}px`,
+                    display: "flex",
+                    alignItems: "center",
+                    ...TextSpec.size13(kitColor("accent")).semiBold(),
+                  }}
+                >
+                  {tr("music_play_queue_reshuffle")}
+                </span>
+              </KitTapContainer>
+            )}
+          </div>
+        </div>
+      );
+    }
+    const item = items[row.itemIndex];
+    if (!item) return null;
+    const current = item.queueItemId === currentQueueItemId;
+    const dragged = drag?.itemIndex === row.itemIndex;
+    return (
+      <div
+        data-testid="play-queue-row"
+        data-queue-item={item.queueItemId}
+        data-current={current ? "true" : "false"}
+        style={{ position: "relative", height: 64, opacity: dragged ? 0.35 : 1 }}
+      >
+        {marker}
+        <KitTapContainer
+          onTap={() => {
+            if (suppressTap.current) {
+              suppressTap.current = false;
+              return;
+            }
+            callbacks.onPlayItem(item.queueItemId);
+          }}
+          fill
+        >
+          <div style={{ display: "flex", alignItems: "center", height: 64, width: "100%" }}>
+            <div
+              data-testid="play-queue-row-drag"
+              onPointerDown={row.draggable ? (event) => startPress(event, row.itemIndex) : undefined}
+              onPointerMove={row.draggable ? movePress : undefined}
+              onPointerUp={row.draggable ? cancelPress : undefined}
+              onPointerCancel={row.draggable ? cancelPress : undefined}
+              onContextMenu={(event) => event.preventDefault()}
+              // A mouse drag would otherwise pick up the cover as a native image drag and cancel ours.
+              onDragStart={(event) => event.preventDefault()}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                display: "flex",
+                alignItems: "center",
+                gap: 12,
+                padding: "8px 0",
+                userSelect: "none",
+              }}
+            >
+              <NowPlayingCover
+                isCurrent={current}
+                isPlaying={isPlaying}
+                width={48}
+                height={48}
+                borderRadius={8}
+                indicatorWidth={28}
+                indicatorHeight={16}
+              >
+                <CoverBox item={item} size={48} placeholderColor={kitColor("cardBackground")} />
+              </NowPlayingCover>
+              <TitleColumn item={item} current={current} />
+            </div>
+            <KitTapContainer
+              onTap={() => callbacks.onRemoveItem(item.queueItemId)}
+              testId="play-queue-remove"
+              label="remove"
+            >
+              <span
+                style={{
+                  width: padding * 2 + 20,
+                  height: 48,
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <LumoGlyphView icon={lumoIcon(0xead4)} size={18} color={kitColor("textTertiary")} />
+              </span>
+            </KitTapContainer>
+          </div>
+        </KitTapContainer>
+      </div>
+    );
+  };
+
+  const rootBox = root.current?.getBoundingClientRect();
+  return (
+    <div ref={root} style={{ position: "absolute", inset: 0 }}>
+      <div
+        ref={scroller}
+        data-testid="play-queue-list"
+        data-dragging={drag ? "true" : "false"}
+        style={{
+          position: "absolute",
+          inset: 0,
+          overflowY: drag ? "hidden" : "auto",
+          paddingLeft: padding,
+          boxSizing: "border-box",
+        }}
+      >
+        {items.length === 0 ? (
+          <div
+            data-testid="play-queue-empty"
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 2,
+              transform: "translateY(-36px)",
+            }}
+          >
+            <KitImage asset={emptyImage} variant={darkVariantName(theme)} width={150} height={150} />
+            <span style={{ ...TextSpec.size14(kitColor("textSecondary")).regular(), lineHeight: 20 / 14 }}>
+              {tr("music_play_queue_empty")}
+            </span>
+          </div>
+        ) : (
+          <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((virtual) => (
+              <div
+                key={virtual.key}
+                data-index={virtual.index}
+                style={{
+                  position: "absolute",
+                  top: 0,
+                  left: 0,
+                  width: "100%",
+                  height: virtual.size,
+                  transform: `translateY(${virtual.start}px)`,
+                }}
+              >
+                {renderRow(virtual.index)}
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+      {drag && items[drag.itemIndex] && (
+        <div
+          data-testid="play-queue-drag-card"
+          style={{
+            position: "absolute",
+            // Centred on the finger, kept inside the sheet.
+            left: Math.max(0, Math.min((rootBox?.width ?? 272) - 272, drag.x - (rootBox?.left ?? 0) - 136)),
+            top: drag.y - (rootBox?.top ?? 0) - 32,
+            pointerEvents: "none",
+            zIndex: 5,
+          }}
+        >
+          <PlayQueueDragCard item={items[drag.itemIndex]} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface PlayQueueSheetProps {
+  controller: MusicPlayController;
+  scrollToCurrent: ScrollToCurrentFlag;
+  height: number;
+  callbacks: PlayQueueSheetCallbacks;
+}
+
+/** The play queue sheet: the list under a fading header band with the handle, the mode and clear pills. */
+export const PlayQueueSheet = observer(function PlayQueueSheet({
+  controller,
+  scrollToCurrent,
+  height,
+  callbacks,
+}: PlayQueueSheetProps) {
+  const metrics = useScreenMetrics();
+  const wide = isWideLayout(metrics);
+  const padding = pageHorizontalPadding(metrics);
+  const items = queueDisplayItems(controller.queue, controller.playMode, controller.shuffleRuntime);
+  const currentId = controller.currentItem?.queueItemId;
+  const state = controller.playbackState;
+  const radius = wide ? 32 : "32px 32px 0 0";
+  return (
+    <div
+      data-testid="music-play-queue-sheet"
+      style={{ position: "relative", height, width: "100%", overflow: "hidden" }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: kitColor("pageBackground"),
+          borderRadius: radius,
+          overflow: "hidden",
+        }}
+      >
+        <PlayQueueList
+          items={items}
+          currentQueueItemId={currentId}
+          isPlaying={state.controlState === "playing"}
+          shuffleLayout={controller.playMode === MusicPlayMode.shuffle}
+          scrollToCurrent={scrollToCurrent.value}
+          callbacks={callbacks}
+        />
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 96,
+          pointerEvents: "none",
+          borderRadius: radius,
+          background: `linear-gradient(to bottom, ${kitColor("pageBackground")}, ${kitColorWithOpacity("pageBackground", 0.86)}, transparent)`,
+        }}
+      />
+      <div
+        data-testid="music-play-queue-drag-dismiss-area"
+        style={{ position: "absolute", top: 0, left: 0, right: 0, height: 64 }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          padding: `8px ${padding}px 0`,
+          pointerEvents: "none",
+        }}
+      >
+        <div style={{ width: 40, height: 4, borderRadius: 2, margin: "0 auto", background: kitColor("divider") }} />
+        <div style={{ height: 12 }} />
+        <PlayQueueHeader controller={controller} callbacks={callbacks} />
+      </div>
+    </div>
+  );
+});
