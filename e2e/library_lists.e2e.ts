@@ -77,7 +77,7 @@ describe("the library lists in a browser", () => {
     expect(errors).toEqual([]);
   });
 
-  it("plays the listed tracks from a tapped row and marks its cover with the shade and moving bars", async () => {
+  it("plays the listed tracks from a tapped row, marks its cover with the shade and moving bars, and the still glyph while paused", async () => {
     const page = await logIn();
     await open(page, "/musicTrackListPage");
     let route = inRoute(page, "/musicTrackListPage");
@@ -103,6 +103,27 @@ describe("the library lists in a browser", () => {
     await expect.poll(() => row.locator(".playing-bars").getAttribute("data-ticking")).toBe("true");
     // Only the playing row carries the mark.
     expect(await route.locator(".now-playing-cover[data-now-playing='playing']").count()).toBe(1);
+
+    // Paused from the mini player over the list: the same cover keeps its shade and shows the still glyph.
+    const playButton = page.getByTestId("musicMiniPlayerPlayButton");
+    await expect
+      .poll(() => page.getByTestId("mini-player-bar").getAttribute("data-visible"), { timeout: 20_000 })
+      .toBe("true");
+    await playButton.click();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector("audio")?.paused), { timeout: 10_000 })
+      .toBe(true);
+    await expect.poll(() => cover.getAttribute("data-now-playing"), { timeout: 10_000 }).toBe("paused");
+    expect(await row.locator(".now-playing-shade").count()).toBe(1);
+    expect(await cover.locator(".now-playing-indicator .kit-glyph[data-code-point='ea8a']").count()).toBe(1);
+    expect(await cover.locator(".playing-bars").count()).toBe(0);
+    await page.screenshot({ path: "test-results/library-track-row-paused-phone-dark.png" });
+    // Played again, the bars move again in the same row.
+    await playButton.click();
+    await expect.poll(() => cover.getAttribute("data-now-playing"), { timeout: 10_000 }).toBe("playing");
+    await expect
+      .poll(() => row.locator(".playing-bars").getAttribute("data-ticking"), { timeout: 10_000 })
+      .toBe("true");
   });
 
   it("shows the cached first page on a slow second visit while its sort is the stored one, and sorts from the popup beside its button", async () => {
