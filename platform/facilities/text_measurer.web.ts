@@ -49,15 +49,18 @@ export function createWebTextMeasurer(): TextMeasurer {
     const missing = texts.flatMap((_text, i) => (heights[i] === undefined ? [i] : []));
     if (missing.length > 0) {
       applyStyle(box, style);
+      // The wrapping and the width are the box's, so each block is a bare div (less style work per text).
+      box.style.width = `${maxWidth}px`;
+      box.style.whiteSpace = "pre-wrap";
+      box.style.overflowWrap = "break-word";
+      const fragment = document.createDocumentFragment();
       const blocks = missing.map((i) => {
         const block = document.createElement("div");
-        block.style.width = `${maxWidth}px`;
-        block.style.whiteSpace = "pre-wrap";
-        block.style.overflowWrap = "break-word";
         block.textContent = texts[i]!;
-        box.appendChild(block);
+        fragment.appendChild(block);
         return block;
       });
+      box.appendChild(fragment);
       // All blocks are in before the first read: one layout for the batch.
       blocks.forEach((block, n) => {
         const i = missing[n]!;
@@ -65,6 +68,9 @@ export function createWebTextMeasurer(): TextMeasurer {
         remember(prefix + texts[i]!, heights[i]);
       });
       box.replaceChildren();
+      box.style.width = "max-content";
+      box.style.whiteSpace = "";
+      box.style.overflowWrap = "";
     }
     return heights as number[];
   }

@@ -1,0 +1,88 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Bench } from "tinybench";
+import { build } from "vite";
+import { aliases } from "../aliases.ts";
+import { launchTestBrowser } from "../e2e/browser";
+import type { BenchSetup } from "./bench_suite";
+
+// The lyric list in headless Chromium at a phone's text width (317 px): the first layout of a
+// 1,000-line LRC whose lines wrap (every line measured in one batch), one blend frame (blended
+// metrics and the coupled scroll step) and one candidate lookup (bisection and the window).
+const RUNS = 7;
+
+const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
+
+function serve(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
+    try {
+      const body = readFileSync(join(folder, path === "/" ? "lyrics_layout.html" : path));
+      response.writeHead(200, { "content-type": MIME[extname(path)] ?? "application/octet-stream" });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address() as { port: number };
+      resolve({
+        url: `http://127.0.0.1:${address.port}/lyrics_layout.html`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    }),
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export default async function lyricsLayoutBench(_bench: Bench): Promise<BenchSetup> {
+  const outDir = mkdtempSync(join(tmpdir(), "lumo-lyrics-bench-"));
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: fileURLToPath(new URL("./browser", import.meta.url)),
+    resolve: { alias: aliases },
+    build: { outDir, emptyOutDir: true, target: "es2022", rollupOptions: { input: "lyrics_layout.html" } },
+  });
+  const server = await serve(outDir);
+  const browser = await launchTestBrowser();
+  try {
+    const { page, context } = await browser.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => document.title === "ready");
+    type Api = {
+      firstLayouts(runs: number): { ms: number[]; wrapped: number };
+      blendFrame(frames: number): number;
+      candidateLookup(lookups: number): number;
+    };
+    const api = <T>(call: (bench: Api, arg: number) => T, arg: number) =>
+      page.evaluate(
+        ([source, n]) => {
+          const bench = (window as unknown as { lyricsLayoutBench: Api }).lyricsLayoutBench;
+          return (new Function("bench", "n", `return (${source})(bench, n)`) as (b: Api, n: number) => T)(bench, n);
+        },
+        [call.toString(), arg] as const,
+      );
+    const first = await api((b, n) => b.firstLayouts(n), RUNS);
+    const blend = await api((b, n) => b.blendFrame(n), 20_000);
+    const lookup = await api((b, n) => b.candidateLookup(n), 20_000);
+    await context.close();
+    return {
+      notes: [
+        `1,000 timed lines, ${first.wrapped} of them wrapping, at 317 px in headless Chromium`,
+        `  first layout (all lines measured in one batch): median ${median(first.ms).toFixed(1)} ms of ${RUNS} (runs ${first.ms.map((m) => m.toFixed(1)).join(", ")}; target < 50 ms)`,
+        `  blend frame (metrics at a blend value and the coupled scroll step): ${blend.toFixed(4)} ms (target < 1 ms)`,
+        `  candidate lookup while dragging: ${lookup.toFixed(4)} ms (target < 0.05 ms)`,
+      ],
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
