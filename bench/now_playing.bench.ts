@@ -112,6 +112,38 @@ async function scrubAt60Hz(page: Page, durationMs: number): Promise<void> {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const lyricViewport = "[data-testid=music_play_lyric_viewport_clip]";
+
+/**
+ * Flings the full lyrics by hand for the phase, up and down in turn, each fling left 1.5 s to run
+ * and settle. The pointer events carry their own times, so the fling speed does not depend on load.
+ */
+async function flingLyrics(page: Page, cdp: CDPSession, durationMs: number): Promise<void> {
+  const view = await page.locator(lyricViewport).boundingBox();
+  if (!view) throw new Error("no lyrics view");
+  const x = view.x + view.width / 2;
+  const start = Date.now();
+  for (let n = 0; Date.now() - start < durationMs; n++) {
+    const dy = n % 2 === 0 ? 180 : -180;
+    const y0 = view.y + view.height / 2 + dy / 2;
+    const at = Date.now() / 1000;
+    const send = (type: "mousePressed" | "mouseMoved" | "mouseReleased", y: number, seconds: number) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        x,
+        y,
+        button: "left",
+        buttons: type === "mouseReleased" ? 0 : 1,
+        clickCount: 1,
+        timestamp: at + seconds,
+      });
+    await send("mousePressed", y0, 0);
+    for (let step = 1; step <= 4; step++) await send("mouseMoved", y0 - (dy * step) / 4, 0.016 * step);
+    await send("mouseReleased", y0 - dy, 0.064);
+    await wait(1500);
+  }
+}
+
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   return metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
@@ -190,6 +222,19 @@ export default async function nowPlayingBench(_bench: Bench): Promise<BenchSetup
     await wait(1500);
     await phase("playing", () => wait(PHASE_MS), figures);
     await phase("scrub at 60 Hz", () => scrubAt60Hz(page, PHASE_MS), figures);
+    // Full lyrics: following playback across line changes (blends, coupled scroll, word wipe), then flung by hand.
+    await page.getByTestId("music-play-lyric-preview-area").click();
+    await page.locator(lyricViewport).waitFor();
+    await wait(1500);
+    await phase("full lyrics following playback", () => wait(PHASE_MS), figures);
+    await phase("full lyrics flung by hand, settling", () => flingLyrics(page, cdp, PHASE_MS), figures);
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.getAttribute("data-phase") === "following",
+      lyricViewport,
+      { timeout: 15_000 },
+    );
+    await page.locator(lyricViewport).click();
+    await page.getByTestId("music-play-lyric-preview-area").waitFor();
     // A track change: the cover stage holds the old palette, then cross-fades to the new cover's frames.
     await phase(
       "track change with its cross-fade",
