@@ -4,7 +4,7 @@ import { seedDefaultStore } from "./app_store_seed";
 import { afterFrames, atNonSecureHost, collectPageErrors } from "./browser";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { submitLogin } from "./login_steps";
-import { mineTab } from "./main_page_steps";
+import { logOutFromSettingsTab, mineTab } from "./main_page_steps";
 import { expectSoundScreen } from "./screen_checks";
 
 /** The stand-in's structured demo covers, one demo album each. */
@@ -43,7 +43,7 @@ describe("the kit gallery's cover colours, as a new user would see them", () => 
    */
   async function openGallery(page: Page): Promise<void> {
     await mineTab(page);
-    await page.getByTestId("logged-in-switch-account").click();
+    await page.getByTestId("settings-switch-account").click();
     await page.locator(shownRoute("/login/history")).waitFor();
     await page.getByTestId("account-list-new-login").click();
     await page.locator(`${shownRoute("/login/home")} [data-testid="debug-entry"]`).click();
@@ -209,7 +209,7 @@ describe("the kit gallery's cover colours, as a new user would see them", () => 
         await expect.poll(() => page.locator(".kit-route-layer").count()).toBeLessThan(before);
       }
       await mineTab(page);
-      await page.locator(".kit-route-layer").last().getByText("退出登录").click();
+      await logOutFromSettingsTab(page);
       await logIn(page);
       await openGallery(page);
       await ready(column(page, "light"), "light");

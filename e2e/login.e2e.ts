@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mineTab } from "./main_page_steps";
+import { logOutFromSettingsTab, mineTab } from "./main_page_steps";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { readPersistedDefaultStore } from "./app_store_seed";
 import { fillLogin } from "./login_steps";
@@ -29,7 +29,7 @@ describe("logging in as a new user would", () => {
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
     await mineTab(page);
-    expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
+    expect(await page.getByTestId("settings-user-name").innerText()).toContain(app.server.userAccount.username);
 
     await expect.poll(async () => String(await readPersistedDefaultStore(page, "music_login_info"))).toContain("token");
     await page.reload();
@@ -48,7 +48,7 @@ describe("logging in as a new user would", () => {
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
     await mineTab(page);
-    await page.getByText("退出登录").click();
+    await logOutFromSettingsTab(page);
     await page.locator(home).waitFor();
 
     await page.getByTestId("login-address").fill("10.9.9.9");
@@ -107,7 +107,7 @@ describe("logging in as a new user would", () => {
 
     // A second account through the switch page's new-login action.
     await mineTab(page);
-    await page.getByTestId("logged-in-switch-account").click();
+    await page.getByTestId("settings-switch-account").click();
     await page.locator(history).waitFor();
     await page.getByTestId("account-list-new-login").click();
     await page.locator(home).waitFor();
@@ -117,11 +117,11 @@ describe("logging in as a new user would", () => {
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
     await mineTab(page);
-    expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.adminAccount.username);
+    expect(await page.getByTestId("settings-user-name").innerText()).toContain(app.server.adminAccount.username);
 
     // The current login is marked and cannot be removed; the other one logs in at once with its kept password.
     await mineTab(page);
-    await page.getByTestId("logged-in-switch-account").click();
+    await page.getByTestId("settings-switch-account").click();
     await page.locator(history).waitFor();
     const current = savedLogin(app.server.adminAccount.username);
     await expect.poll(() => current.getByTestId("current-login-badge").count()).toBe(1);
@@ -131,7 +131,7 @@ describe("logging in as a new user would", () => {
     await savedLogin(app.server.userAccount.username).click();
     await page.locator(main).waitFor();
     await mineTab(page);
-    expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
+    expect(await page.getByTestId("settings-user-name").innerText()).toContain(app.server.userAccount.username);
     await page.context().close();
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mineTab } from "./main_page_steps";
+import { logOutFromSettingsTab, mineTab } from "./main_page_steps";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { atNonSecureHost, collectPageErrors } from "./browser";
@@ -45,9 +45,9 @@ describe.each([
 
     await logIn(page);
     await mineTab(page);
-    expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
+    expect(await page.getByTestId("settings-user-name").innerText()).toContain(app.server.userAccount.username);
     await mineTab(page);
-    await page.getByText("退出登录").click();
+    await logOutFromSettingsTab(page);
     await openHistory(page);
     const saved = page.locator(`[data-testid="saved-login"][data-account="${app.server.userAccount.username}"]`);
     await saved.waitFor();
@@ -80,7 +80,7 @@ describe.each([
     await page.getByTestId("login-connecting-page").waitFor();
     await page.locator(main).waitFor();
     await mineTab(page);
-    expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
+    expect(await page.getByTestId("settings-user-name").innerText()).toContain(app.server.userAccount.username);
     await context.close();
   });
 
@@ -98,7 +98,7 @@ describe.each([
 
     await logIn(page);
     await mineTab(page);
-    expect(await page.getByTestId("logged-in-page").innerText()).toContain(app.server.userAccount.username);
+    expect(await page.getByTestId("settings-user-name").innerText()).toContain(app.server.userAccount.username);
     expect(thrown).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mineTab } from "./main_page_steps";
+import { logOutFromSettingsTab, mineTab } from "./main_page_steps";
 import type { Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
 import { shownRoute as shown, useAppInBrowser } from "./app_in_browser";
@@ -66,7 +66,7 @@ describe("the login pages as a new user meets them", () => {
       const page = await app.openPage(size);
       await logIn(page);
       await mineTab(page);
-      await page.getByTestId("logged-in-switch-account").click();
+      await page.getByTestId("settings-switch-account").click();
       await page.locator(history).waitFor();
       await settled(page);
       await page.screenshot({ path: `test-results/account-switch-${name}.png` });
@@ -92,7 +92,7 @@ describe("the login pages as a new user meets them", () => {
       const page = await app.openPage(size);
       await logIn(page);
       await mineTab(page);
-      await page.getByTestId("logged-in-switch-account").click();
+      await page.getByTestId("settings-switch-account").click();
       await page.locator(history).waitFor();
       await page.locator(history).getByTestId("account-list-new-login").click();
       await page.locator(home).waitFor();
@@ -205,7 +205,7 @@ describe("the login pages as a new user meets them", () => {
     await page.goBack();
     await logIn(page);
     await mineTab(page);
-    await page.getByTestId("logged-in-switch-account").click();
+    await page.getByTestId("settings-switch-account").click();
     await page.locator(history).waitFor();
     await settled(page);
     expect(missing).toEqual([]);
@@ -261,7 +261,7 @@ describe("the login pages as a new user meets them", () => {
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
     await mineTab(page);
-    await page.getByTestId("logged-in-switch-account").click();
+    await page.getByTestId("settings-switch-account").click();
     await page.locator(history).waitFor();
     expect(unnamed(await accessibleNames(page, history))).toEqual([]);
     for (const name of ["返回", "发现局域网内服务器", "添加账号"]) {
@@ -321,7 +321,7 @@ describe("the login pages as a new user meets them", () => {
     await page.getByTestId("login-button").click();
     await page.locator(main).waitFor();
     await mineTab(page);
-    await page.getByText("退出登录").click();
+    await logOutFromSettingsTab(page);
     await page.locator(home).waitFor();
     await page.getByTestId("login-address-trailing").click();
     await page.locator(history).waitFor();

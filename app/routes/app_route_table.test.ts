@@ -95,6 +95,8 @@ describe("the app route table", () => {
       "/login/history",
       "/login/lanServer",
       "/main",
+      "/mine/setting",
+      "/about/detail",
       "/debug",
       "/debug/kit",
       "/debug/lists",
@@ -110,6 +112,13 @@ describe("the app route table", () => {
       "/musicRecentListPage",
       "/musicSearch",
       "/musicDownloadHomePage",
+      "/musicAppearance",
+      "/musicPlayPreferencesPage",
+      "/musicAutoCacheSettingPage",
+      "/musicSystemSettingPage",
+      "/musicUserManagePage",
+      "/musicManageLibraryPage",
+      "/musicWebPage",
       "/musicTrackInfoPage",
     ]);
   });

@@ -21,6 +21,13 @@ const lanServer = lazyPageModule(AppRouteName.lanServer, async () => {
 const mainTabs = lazyPageModule(AppRouteName.main, async () => {
   return (await import("@lumo_music/pages/main/main_tabs_page")).mainTabsPageModule;
 });
+// The settings and about pages until they are built: the kit's empty page.
+const mineSetting = lazyPageModule(AppRouteName.mineSetting, async () => {
+  return (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule;
+});
+const aboutDetail = lazyPageModule(AppRouteName.aboutDetail, async () => {
+  return (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule;
+});
 const StartupDiagnosticsPage = lazyPage(DebugRouteName.startup, async () => {
   return (await import("../pages/startup_diagnostics_page")).StartupDiagnosticsPage;
 });
@@ -54,6 +61,8 @@ export function appEntries(): AppRouteDefinition[] {
     { name: AppRouteName.loginHistory, page: accountList.page, binding: accountList.binding },
     { name: AppRouteName.lanServer, page: lanServer.page, binding: lanServer.binding },
     { name: AppRouteName.main, page: mainTabs.page, binding: mainTabs.binding },
+    { name: AppRouteName.mineSetting, page: mineSetting.page, binding: mineSetting.binding },
+    { name: AppRouteName.aboutDetail, page: aboutDetail.page, binding: aboutDetail.binding },
     { name: DebugRouteName.startup, page: StartupDiagnosticsPage },
     { name: DebugRouteName.kitGallery, page: kitGallery.page, binding: kitGallery.binding },
     { name: DebugRouteName.listGallery, page: listGallery.page, binding: listGallery.binding },

@@ -70,6 +70,34 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
       load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
     }),
     musicRoute({
+      name: MusicRouteName.appearance,
+      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.playPreferences,
+      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.autoCacheSetting,
+      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.systemSetting,
+      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.userManage,
+      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.manageLibrary,
+      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.webPage,
+      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+    }),
+    musicRoute({
       name: MusicRouteName.trackInfo,
       load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
     }),

@@ -25,7 +25,9 @@ import { HomeCover } from "@lumo_music/pages/home/home_views";
 import { HomeTabPage } from "@lumo_music/pages/home/home_tab_page";
 import { LibraryTabController, LibraryTabPage } from "./library_tab_page";
 import { MainTabsController, nextMainPageKey } from "./main_tabs_controller";
-import { MineTabPlaceholder } from "./mine_tab_placeholder";
+import { cacheUsage } from "../settings_tab/settings_tab_ports";
+import { MineTabController, SettingsTabController } from "../settings_tab/settings_tab_controller";
+import { MineTabPage, SettingsTabPage } from "../settings_tab/settings_tab_page";
 import { MusicMainSessionBody } from "@lumo_music/pages/music_login/music_main_session_views";
 
 /** The progress ring's value: whole milliseconds of position over duration; 0 below 1 ms of duration (not clamped). */
@@ -115,7 +117,7 @@ function MiniPlayer({ controller }: { controller: MusicPlayController }) {
   );
 }
 
-const TabBar = observer(function TabBar({ main }: { main: MusicMainController }) {
+const TabBar = observer(function TabBar({ main, standalone }: { main: MusicMainController; standalone: boolean }) {
   // The bar follows the reload counter too: a new session may bring a new play controller.
   void main.generation;
   const controller = loadedController();
@@ -130,14 +132,22 @@ const TabBar = observer(function TabBar({ main }: { main: MusicMainController })
   const items: FloatingTabItem<MainTab>[] = [
     { value: MainTab.home, label: tr("brand_zr_music"), icon: icon(LumoIcons.tabHome) },
     { value: MainTab.library, label: tr("music_library_page_title"), icon: icon(LumoIcons.tabLibrary) },
-    { value: MainTab.mine, label: tr("account_switch_account_title"), icon: icon(LumoIcons.tabMine, loaded ? 0 : 3) },
+    {
+      value: MainTab.mine,
+      label: tr(standalone ? "setting_title" : "account_switch_account_title"),
+      icon: icon(LumoIcons.tabMine, loaded ? 0 : 3),
+    },
   ];
   const size = tabBarSize(loaded);
   return (
     <FloatingTabBar
       selected={main.selectedTab as MainTab}
       items={items}
-      onSelect={(tab) => main.selectTab(tab)}
+      onSelect={(tab) => {
+        // The cache usage text is read afresh each time the account tab is chosen.
+        if (tab === MainTab.mine) cacheUsage().refresh();
+        main.selectTab(tab);
+      }}
       onReselect={(tab) => main.selectTab(tab)}
       width={size.width}
       height={size.height}
@@ -181,8 +191,10 @@ const MainTabsView = observer(function MainTabsView({
             <HomeTabPage pageKey={pageKey} standalone={standalone} />
           ) : index === MainTab.library ? (
             <LibraryTabPage standalone={standalone} />
+          ) : standalone ? (
+            <SettingsTabPage />
           ) : (
-            <MineTabPlaceholder />
+            <MineTabPage />
           )
         }
       />
@@ -198,7 +210,7 @@ const MainTabsView = observer(function MainTabsView({
         }}
       >
         <div style={{ pointerEvents: "auto" }}>
-          <TabBar main={main} />
+          <TabBar main={main} standalone={standalone} />
         </div>
       </div>
     </div>
@@ -225,6 +237,7 @@ const mainBinding = new ControllerBinding([
   { type: MusicMainController, factory: () => new MusicMainController() },
   { type: MainTabsController, factory: () => new MainTabsController() },
   { type: LibraryTabController, factory: () => new LibraryTabController() },
+  { type: SettingsTabController, factory: () => new SettingsTabController() },
 ]);
 
 /** The "/main" page with its controllers. */
@@ -236,6 +249,7 @@ export const mainTabsPageModule: PageModule = {
 // The library tab of the embedded page makes its own controller.
 const musicMainBinding = new ControllerBinding([
   { type: MusicMainController, factory: () => new MusicMainController() },
+  { type: MineTabController, factory: () => new MineTabController() },
 ]);
 
 /** The embedded "/musicMain" page with its controller. */
