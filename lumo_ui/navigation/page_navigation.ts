@@ -1,5 +1,6 @@
 import { AppLogger } from "@platform/app_logger";
 import { Port, registry } from "@toolkit/registry";
+import { showRoundedSheet } from "../sheets/sheet_presenters";
 import { currentNavigatorContext } from "./root_navigator";
 
 /**
@@ -54,4 +55,12 @@ export function closeCurrentPageWith(result: unknown): Promise<void> {
 /** Leaves the app the way the installed page closer does. */
 export function leaveApp(): void {
   pageNavigation().leaveApp();
+}
+
+/**
+ * The back action of an editing page with unsaved changes: the exit-edit question; confirm closes
+ * the sheet and then the page without a result, so the page below does not reload.
+ */
+export async function confirmExitEdit(): Promise<void> {
+  await showRoundedSheet(currentNavigatorContext(), () => void closeWithoutResult());
 }

@@ -67,7 +67,8 @@ export const KitScrollbar = observer(function KitScrollbar({
     areaHeight: size.height,
     viewPaddingTop: viewPadding?.top ?? screen.paddingTop,
     viewPaddingBottom: viewPadding?.bottom ?? screen.paddingBottom,
-    padding: { top: padding.top ?? 0, right: padding.right ?? 0, bottom: padding.bottom ?? 0 },
+    // The margins of a list whose header does not overlap it, unless the caller gives its own.
+    padding: { top: padding.top ?? 8, right: padding.right ?? 6, bottom: padding.bottom ?? 8 },
     rtl: textDirection === "rtl",
     minThumbLength,
     thickness,

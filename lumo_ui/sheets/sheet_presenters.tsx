@@ -187,13 +187,17 @@ export function showBuilderSheet<T = unknown>(
   });
 }
 
-/** The question before leaving an unsaved edit; both buttons close the sheet. */
-export function showRoundedSheet(context: SheetContext | undefined): Promise<unknown> {
+/**
+ * The question before leaving an unsaved edit; both buttons close the sheet, and confirm then
+ * runs `onConfirm` (the editing pages close themselves there, without a result).
+ */
+export function showRoundedSheet(context: SheetContext | undefined, onConfirm?: () => void): Promise<unknown> {
   return showAppBottomSheet(
     () => (
       <KitAlertDialog
         title={tr("music_users_exit_edit")}
         message={tr("music_users_exit_edit_desc")}
+        onConfirm={onConfirm}
         confirmText={tr("music_sure")}
         confirmColor={kitColor("primary")}
         confirmStyle={{ fontSize: 16, fontWeight: 600, color: kitColor("textOnAccent") }}

@@ -23,6 +23,13 @@ describe("highlight runs", () => {
     ["a dot matches only a dot", "a.b axb", ".", "a|[.]|b axb"],
     ["an unbalanced pattern still marks", "x[y", "[", "x|[[]|y"],
     ["empty text", "", "a", ""],
+    ["a quantifier typed as text", "a+b aab", "a+", "[a+]|b aab"],
+    [
+      "a backtracking pattern typed as text",
+      "aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa!",
+      "(a+)+$",
+      "aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa!",
+    ],
   ])("%s", (_name, text, pattern, expected) => {
     expect(show(highlightRuns(text, pattern))).toBe(expected);
   });
