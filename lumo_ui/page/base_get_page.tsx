@@ -17,6 +17,8 @@ import type { BasePageController } from "./base_page_controller";
 import { usePageController } from "./controller_view";
 import { LoadStateSwitch } from "./load_state_switch";
 import { PageAppBar } from "./page_app_bar";
+import { PageBodyTopInsetScope } from "./page_body_inset";
+import { PageHeaderBar } from "./page_header_bar";
 import { pageCoverColor } from "./page_cover_color";
 import { AppIconButton } from "../buttons/app_icon_button";
 import { LumoIcons } from "../icons/lumo_icons";
@@ -36,6 +38,11 @@ export interface PageFrameHooks<C extends BasePageController> {
    * in as the page's collapse fraction grows.
    */
   collapsingHeader?: boolean;
+  /**
+   * With the app bar: the page header bar instead, over a body that scrolls under it: the title
+   * always shown, over a tint gradient and a blur that grow with the collapse fraction.
+   */
+  pageHeaderBar?: boolean;
   /** The collapsing header's backdrop: drawn when set, in `headerBackdropColor` (else the page's colour). */
   headerBackdrop?: boolean;
   headerBackdropColor?: ArgbColor;
@@ -167,6 +174,41 @@ const CollapsingHeader = observer(function CollapsingHeader<C extends BasePageCo
   back: () => void;
 }) => ReactNode;
 
+/** The scaffold's header bar: its own view, so that only it follows the collapse fraction. */
+const ScaffoldHeaderBar = observer(function ScaffoldHeaderBar<C extends BasePageController>({
+  controller,
+  hooks,
+  back,
+}: {
+  controller: C;
+  hooks: PageFrameHooks<C>;
+  back: () => void;
+}) {
+  return (
+    <div style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: 3 }}>
+      <PageHeaderBar
+        title={titleOf(hooks, controller)}
+        progress={controller.scrollFraction}
+        gradient
+        blur
+        leading={
+          hooks.showLeading === false
+            ? null
+            : (hooks.leading ??
+              AppIconButton.init({
+                icon: LumoIcons.back,
+                onPressed: back,
+                label: tr("music_back"),
+                testId: "app-bar-back",
+              }))
+        }
+        actions={hooks.actions}
+        onTitleTap={() => controller.scrollController.animateTo(0)}
+      />
+    </div>
+  );
+}) as <C extends BasePageController>(props: { controller: C; hooks: PageFrameHooks<C>; back: () => void }) => ReactNode;
+
 /** A page bound to the controller its route's binding registered, in the common page frame. */
 export function BaseGetPage<C extends BasePageController>(props: BaseGetPageProps<C>) {
   const controller = usePageController(props.controllerType, props.tag);
@@ -187,6 +229,7 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
   usePageCoverColor(controller, hooks.coverBackgroundUrl ?? "", darkVariantName(theme), pageBackgroundColorOf(theme));
   const back = hooks.back ?? (() => scope?.navigator.pop());
   const collapsing = hooks.showAppBar !== false && hooks.collapsingHeader === true;
+  const headerBar = hooks.showAppBar !== false && !collapsing && hooks.pageHeaderBar === true;
   const insets = listInsetsBelowHeader(metrics);
   const padding = `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
   const body = hooks.useLoadStates ? (
@@ -240,7 +283,7 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
           backgroundColor: pageColor,
         }}
       >
-        {hooks.showAppBar !== false && !collapsing ? (
+        {hooks.showAppBar !== false && !collapsing && !headerBar ? (
           <PageAppBar
             title={titleOf(hooks, controller)}
             titleStyle={hooks.titleStyle}
@@ -255,7 +298,8 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
           />
         ) : null}
         <div className="kit-page-body" style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
-          {body}
+          {headerBar ? <PageBodyTopInsetScope inset={topBarExtent(metrics)}>{body}</PageBodyTopInsetScope> : body}
+          {headerBar ? <ScaffoldHeaderBar controller={controller} hooks={hooks} back={back} /> : null}
           {collapsing ? (
             <CollapsingHeader controller={controller} hooks={hooks} pageColor={pageColor} back={back} />
           ) : null}

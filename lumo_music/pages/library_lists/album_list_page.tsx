@@ -55,6 +55,7 @@ export function AlbumListPage() {
   return (
     <BaseGetPage
       controllerType={AlbumListController}
+      pageHeaderBar
       title={tr("music_album_detail_albums")}
       useLoadStates
       body={(controller) => (

@@ -92,6 +92,7 @@ export function ArtistListPage() {
   return (
     <BaseGetPage
       controllerType={ArtistListController}
+      pageHeaderBar
       title={tr("music_album_detail_artist_list_title")}
       useLoadStates
       body={(controller) => (

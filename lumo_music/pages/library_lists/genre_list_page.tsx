@@ -78,6 +78,7 @@ export function GenreListPage() {
   return (
     <BaseGetPage
       controllerType={GenreListController}
+      pageHeaderBar
       title={tr("music_album_detail_genre_list_title")}
       useLoadStates
       body={(controller) => (

@@ -1,5 +1,6 @@
 import { useCallback, useRef, type ReactNode } from "react";
 import { KitPullToRefresh } from "@lumo_ui/refresh/kit_pull_to_refresh";
+import { usePageBodyTopInset } from "@lumo_ui/page/page_body_inset";
 import { KitScrollbar } from "@lumo_ui/scrollbar/kit_scrollbar";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import type { PagedListController } from "@lumo_music/library/paged_list_controller";
@@ -21,6 +22,7 @@ export function LibraryListBody<T, P>({
   testId: string;
   children: (getScrollElement: ScrollElementGetter) => ReactNode;
 }) {
+  const topInset = usePageBodyTopInset();
   const element = useRef<HTMLElement | null>(null);
   const getScrollElement = useCallback(() => element.current, []);
   const attach = useCallback(
@@ -33,6 +35,8 @@ export function LibraryListBody<T, P>({
   return (
     <KitScrollbar scrollController={controller.scrollController}>
       <KitPullToRefresh onRefresh={() => controller.loadFirstPage()} scrollRef={attach} testId={testId}>
+        {/* The list starts below the page's header bar and scrolls on under it. */}
+        {topInset > 0 ? <div style={{ height: topInset }} /> : null}
         {children(getScrollElement)}
       </KitPullToRefresh>
     </KitScrollbar>

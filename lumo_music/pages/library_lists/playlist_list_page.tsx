@@ -86,6 +86,7 @@ export function PlaylistListPage() {
   return (
     <BaseGetPage
       controllerType={PlaylistListController}
+      pageHeaderBar
       title={tr("music_play_list_title")}
       useLoadStates
       emptyView={(controller, text) => <PlaylistEmptyState controller={controller} text={text} />}

@@ -104,6 +104,7 @@ export function TrackListPage() {
   return (
     <BaseGetPage
       controllerType={LibraryTrackListController}
+      pageHeaderBar
       title={tr("music_album_detail_track_list_title")}
       useLoadStates
       body={(controller) => (
