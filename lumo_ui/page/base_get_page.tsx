@@ -18,7 +18,6 @@ import { usePageController } from "./controller_view";
 import { LoadStateSwitch } from "./load_state_switch";
 import { PageAppBar } from "./page_app_bar";
 import { PageBodyTopInsetScope } from "./page_body_inset";
-import { PageHeaderBar } from "./page_header_bar";
 import { pageCoverColor } from "./page_cover_color";
 import { AppIconButton } from "../buttons/app_icon_button";
 import { LumoIcons } from "../icons/lumo_icons";
@@ -39,10 +38,10 @@ export interface PageFrameHooks<C extends BasePageController> {
    */
   collapsingHeader?: boolean;
   /**
-   * With the app bar: the page header bar instead, over a body that scrolls under it: the title
-   * always shown, over a tint gradient and a blur that grow with the collapse fraction.
+   * With the app bar: this header instead (the page header bar of `scaffoldHeaderBar`), laid over
+   * a body that scrolls on under it; the page brings it, so the frame does not load it for all.
    */
-  pageHeaderBar?: boolean;
+  headerBar?: (controller: C, frame: { title: string; back: () => void }) => ReactNode;
   /** The collapsing header's backdrop: drawn when set, in `headerBackdropColor` (else the page's colour). */
   headerBackdrop?: boolean;
   headerBackdropColor?: ArgbColor;
@@ -174,41 +173,6 @@ const CollapsingHeader = observer(function CollapsingHeader<C extends BasePageCo
   back: () => void;
 }) => ReactNode;
 
-/** The scaffold's header bar: its own view, so that only it follows the collapse fraction. */
-const ScaffoldHeaderBar = observer(function ScaffoldHeaderBar<C extends BasePageController>({
-  controller,
-  hooks,
-  back,
-}: {
-  controller: C;
-  hooks: PageFrameHooks<C>;
-  back: () => void;
-}) {
-  return (
-    <div style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: 3 }}>
-      <PageHeaderBar
-        title={titleOf(hooks, controller)}
-        progress={controller.scrollFraction}
-        gradient
-        blur
-        leading={
-          hooks.showLeading === false
-            ? null
-            : (hooks.leading ??
-              AppIconButton.init({
-                icon: LumoIcons.back,
-                onPressed: back,
-                label: tr("music_back"),
-                testId: "app-bar-back",
-              }))
-        }
-        actions={hooks.actions}
-        onTitleTap={() => controller.scrollController.animateTo(0)}
-      />
-    </div>
-  );
-}) as <C extends BasePageController>(props: { controller: C; hooks: PageFrameHooks<C>; back: () => void }) => ReactNode;
-
 /** A page bound to the controller its route's binding registered, in the common page frame. */
 export function BaseGetPage<C extends BasePageController>(props: BaseGetPageProps<C>) {
   const controller = usePageController(props.controllerType, props.tag);
@@ -229,7 +193,7 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
   usePageCoverColor(controller, hooks.coverBackgroundUrl ?? "", darkVariantName(theme), pageBackgroundColorOf(theme));
   const back = hooks.back ?? (() => scope?.navigator.pop());
   const collapsing = hooks.showAppBar !== false && hooks.collapsingHeader === true;
-  const headerBar = hooks.showAppBar !== false && !collapsing && hooks.pageHeaderBar === true;
+  const headerBar = hooks.showAppBar !== false && !collapsing ? hooks.headerBar : undefined;
   const insets = listInsetsBelowHeader(metrics);
   const padding = `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
   const body = hooks.useLoadStates ? (
@@ -299,7 +263,11 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
         ) : null}
         <div className="kit-page-body" style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
           {headerBar ? <PageBodyTopInsetScope inset={topBarExtent(metrics)}>{body}</PageBodyTopInsetScope> : body}
-          {headerBar ? <ScaffoldHeaderBar controller={controller} hooks={hooks} back={back} /> : null}
+          {headerBar ? (
+            <div style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: 3 }}>
+              {headerBar(controller, { title: titleOf(hooks, controller), back })}
+            </div>
+          ) : null}
           {collapsing ? (
             <CollapsingHeader controller={controller} hooks={hooks} pageColor={pageColor} back={back} />
           ) : null}

@@ -1,3 +1,4 @@
+import { scaffoldHeaderBar } from "@lumo_ui/page/scaffold_header_bar";
 import { memo } from "react";
 import { observer } from "mobx-react-lite";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -55,7 +56,7 @@ export function AlbumListPage() {
   return (
     <BaseGetPage
       controllerType={AlbumListController}
-      pageHeaderBar
+      headerBar={scaffoldHeaderBar}
       title={tr("music_album_detail_albums")}
       useLoadStates
       body={(controller) => (

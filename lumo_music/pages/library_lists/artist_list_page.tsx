@@ -1,3 +1,4 @@
+import { scaffoldHeaderBar } from "@lumo_ui/page/scaffold_header_bar";
 import { memo } from "react";
 import { observer } from "mobx-react-lite";
 import { pluralTr, tr } from "@lumo_ui/l10n/translations";
@@ -92,7 +93,7 @@ export function ArtistListPage() {
   return (
     <BaseGetPage
       controllerType={ArtistListController}
-      pageHeaderBar
+      headerBar={scaffoldHeaderBar}
       title={tr("music_album_detail_artist_list_title")}
       useLoadStates
       body={(controller) => (

@@ -1,3 +1,4 @@
+import { scaffoldHeaderBar } from "@lumo_ui/page/scaffold_header_bar";
 import { memo } from "react";
 import { observer } from "mobx-react-lite";
 import { pluralTr, tr } from "@lumo_ui/l10n/translations";
@@ -78,7 +79,7 @@ export function GenreListPage() {
   return (
     <BaseGetPage
       controllerType={GenreListController}
-      pageHeaderBar
+      headerBar={scaffoldHeaderBar}
       title={tr("music_album_detail_genre_list_title")}
       useLoadStates
       body={(controller) => (

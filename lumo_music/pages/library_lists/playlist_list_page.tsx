@@ -1,3 +1,4 @@
+import { scaffoldHeaderBar } from "@lumo_ui/page/scaffold_header_bar";
 import { memo } from "react";
 import { observer } from "mobx-react-lite";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -86,7 +87,7 @@ export function PlaylistListPage() {
   return (
     <BaseGetPage
       controllerType={PlaylistListController}
-      pageHeaderBar
+      headerBar={scaffoldHeaderBar}
       title={tr("music_play_list_title")}
       useLoadStates
       emptyView={(controller, text) => <PlaylistEmptyState controller={controller} text={text} />}

@@ -1,3 +1,4 @@
+import { scaffoldHeaderBar } from "@lumo_ui/page/scaffold_header_bar";
 import { memo } from "react";
 import { observer } from "mobx-react-lite";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -104,7 +105,7 @@ export function TrackListPage() {
   return (
     <BaseGetPage
       controllerType={LibraryTrackListController}
-      pageHeaderBar
+      headerBar={scaffoldHeaderBar}
       title={tr("music_album_detail_track_list_title")}
       useLoadStates
       body={(controller) => (
