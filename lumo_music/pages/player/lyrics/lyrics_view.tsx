@@ -236,7 +236,10 @@ const LyricsTimedList = observer(function LyricsTimedList(props: LyricsViewProps
     );
     return () => stop();
   }, [player, state]);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
 
   state.update(inputs);
   state.syncBlend();

@@ -1031,6 +1031,11 @@ export class LyricsViewState {
     return nearestTimedByIndex(this.timedLineIndices, index);
   }
 
+  /** The view is (again) on screen; a view mounted a second time (strict mode) revives its state. */
+  attach(): void {
+    this.mounted = true;
+  }
+
   dispose(): void {
     this.blendGeneration += 1;
     this.resetInteraction();
