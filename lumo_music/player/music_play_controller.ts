@@ -1949,6 +1949,37 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     return Math.min(duration, Math.max(-duration, offset));
   }
 
+  /** Whether a step of the lyric offset lands inside the track's limits (an unknown length has none). */
+  canStepLyricOffset(stepMs: number): boolean {
+    const next = this.lyricOffset + stepMs;
+    return this.clampLyricOffset(next) === next;
+  }
+
+  /**
+   * Moves the lyric offset by a step within the limits: publishes it, recomputes the current line
+   * at once, asks the lyrics to realign and reports it (at once when it reached a limit). False
+   * when the offset did not change.
+   */
+  stepLyricOffset(stepMs: number): boolean {
+    const next = this.clampLyricOffset(this.lyricOffset + stepMs);
+    if (next === this.lyricOffset) return false;
+    runInAction(() => (this.lyricOffset = next));
+    syncLyricClock(this, this.progress.position, true);
+    this.bumpProgressRevision();
+    const duration = this.progress.duration;
+    this.reportLyricOffset(next, duration > 0 && (next >= duration || next <= -duration));
+    return true;
+  }
+
+  /** Keeps the offset for the server, sent now or once no other follows within 800 ms; nothing without both guids. */
+  reportLyricOffset(offsetMs: number, immediate: boolean): void {
+    const trackGuid = (this.currentTrack?.guid ?? "").trim();
+    const lyricGuid = this.lyricsState.lyricGuid.trim();
+    if (trackGuid === "" || lyricGuid === "") return;
+    this.scheduleLyricOffsetReport(trackGuid, lyricGuid, Math.round(offsetMs));
+    if (immediate) this.flushLyricOffsetReport();
+  }
+
   /** Forgets the source switch's lease token without sending anything. */
   clearLeaseToken(): void {
     this.pendingLeaseToken = undefined;

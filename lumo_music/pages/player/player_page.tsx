@@ -14,7 +14,6 @@ import { useRouteScope } from "@lumo_ui/navigation/route_scope";
 import { usePageController } from "@lumo_ui/page/controller_view";
 import { ControllerBinding } from "@lumo_ui/page/controller_registration";
 import type { PageModule } from "@lumo_ui/page/page_module";
-import { EmptyStateView } from "@lumo_ui/state/empty_state_view";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { ThemeScope } from "@lumo_ui/theme/theme_scope";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
@@ -71,10 +70,6 @@ const RESTED_MS = 40;
 
 function rootNavigator() {
   return currentNavigatorContext();
-}
-
-function emptySheet(): ReactNode {
-  return <EmptyStateView backgroundColor={kitColor("elevatedBackground")} height={320} radius={24} />;
 }
 
 /** The sheets, routes and screen of the running app. */
@@ -146,15 +141,21 @@ export function appPlayerPageUi(): PlayerPageUi {
           ),
         });
       }
-      case "lyricOffset":
+      case "lyricOffset": {
+        const offset = await import("@lumo_music/pages/lyric_offset/lyric_offset_panel");
         return showFramedSheet({
           context,
-          builder: () => <div data-testid="music-play-lyric-offset-sheet">{emptySheet()}</div>,
+          builder: () => (
+            <ThemeScope theme={playerTheme()}>
+              <offset.LyricOffsetPanel player={page.player} />
+            </ThemeScope>
+          ),
           radius: "radius24",
           dragZoneHeight: 40,
           fitContent: true,
           barrierColor: "transparent",
         });
+      }
     }
   };
   return {

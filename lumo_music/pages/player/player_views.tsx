@@ -639,6 +639,7 @@ export function LyricOffsetStepTile({
       <div
         data-enabled={enabled}
         style={{
+          width: "100%",
           height: 78,
           borderRadius: 16,
           background: kitColor(enabled ? "cardBackground" : "fillDisabled"),

@@ -1,6 +1,8 @@
 import { Port, registry } from "@toolkit/registry";
-/** Where a toast sits on the screen. */
-export type ToastPosition = "top" | "center" | "bottom";
+import type { ToastPlacement } from "@lumo_ui/toast/toast_position";
+
+/** Where a toast shows: one of the three places, or a kit position (a top offset, say). */
+export type ToastPosition = ToastPlacement;
 
 /** The UI kit's in-app toasts, as the app services drive them; the kit implements it. */
 export interface ToastHost {
