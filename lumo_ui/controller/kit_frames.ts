@@ -7,3 +7,10 @@ export const KitFrameSchedulerPort = new Port<FrameLoop>("kitFrameScheduler", ()
 export function kitFrames(): FrameLoop {
   return registry.port(KitFrameSchedulerPort);
 }
+
+/** Runs `callback` in the kit's microtask step: after the current event, before the next event or frame. */
+export function scheduleKitMicrotask(callback: () => void): void {
+  const frames = kitFrames();
+  if (frames.scheduleMicrotask) frames.scheduleMicrotask(callback);
+  else queueMicrotask(callback);
+}

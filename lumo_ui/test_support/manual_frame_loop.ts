@@ -20,6 +20,11 @@ export class ManualFrameLoop implements FrameLoop {
     return () => this.frameCallbacks.delete(id);
   }
 
+  /** Microtasks stay real: they run when the test awaits. */
+  scheduleMicrotask(callback: () => void): void {
+    queueMicrotask(callback);
+  }
+
   addPostFrameCallback(callback: () => void): () => void {
     const id = this.next++;
     this.postFrame.set(id, callback);

@@ -14,6 +14,11 @@ export interface FrameLoop extends FrameScheduler {
    * the `performance.now()` clock), asking for that frame. The returned function cancels it.
    */
   requestFrame(callback: (frameTimeMs: number) => void): () => void;
+  /**
+   * Runs `callback` as soon as the current event has been handled, before the next event or frame;
+   * a loop without one runs it as a plain microtask.
+   */
+  scheduleMicrotask?(callback: () => void): void;
 }
 
 /** How often a headless host's frames come: about 60 a second. */
@@ -29,4 +34,5 @@ export const timerFrameScheduler = {
     const timer = setTimeout(() => callback(performance.now()), timerFrameMs);
     return () => clearTimeout(timer);
   },
+  scheduleMicrotask: (callback) => queueMicrotask(callback),
 } satisfies FrameLoop;

@@ -16,4 +16,5 @@ export const webFrameScheduler = {
     const frame = requestAnimationFrame(callback);
     return () => cancelAnimationFrame(frame);
   },
+  scheduleMicrotask: (callback) => queueMicrotask(callback),
 } satisfies FrameLoop;

@@ -1,5 +1,5 @@
 import { Curves, type Curve } from "@lumo_ui/animation/curves";
-import { kitFrames } from "@lumo_ui/controller/kit_frames";
+import { kitFrames, scheduleKitMicrotask } from "@lumo_ui/controller/kit_frames";
 import { VelocityTracker } from "@lumo_ui/gestures/velocity_tracker";
 import { LyricLine } from "@lumo_music/lyrics/lyric_line";
 import type { MusicPlayLyricInteractionPhase } from "../player_page_state";
@@ -335,7 +335,7 @@ export class LyricsViewState {
     ) {
       const generation = this.interactionGeneration;
       const scrollGeneration = next.scrollGeneration;
-      queueMicrotask(() => {
+      scheduleKitMicrotask(() => {
         if (!this.mounted || !this.deferredRelease || !this.dragging || this.phase !== "scrolling") return;
         if (generation !== this.interactionGeneration || scrollGeneration !== this.inputs?.scrollGeneration) return;
         this.clearDeferredRelease();
@@ -427,7 +427,7 @@ export class LyricsViewState {
       this.coupledScrollStart = this.scroller.offset;
       this.coupledScrollTarget = to;
     }
-    queueMicrotask(() => {
+    scheduleKitMicrotask(() => {
       if (!this.mounted || generation !== this.blendGeneration) return;
       const run: BlendRun = { generation, startedAt: null, cancel: null };
       this.blendRun = run;
@@ -740,7 +740,7 @@ export class LyricsViewState {
     this.setListIdle(true);
     this.returnSnapAfterPointer();
     if (!this.dragging) {
-      queueMicrotask(() => {
+      scheduleKitMicrotask(() => {
         if (this.velocityTracker === tracker && this.swipe === swipe) this.resetInteraction();
       });
     }
@@ -818,7 +818,7 @@ export class LyricsViewState {
     this.rebuild();
     if (this.candidateLine === null) this.callbacks().onReturnRequested();
     else this.queueSettle();
-    queueMicrotask(() => {
+    scheduleKitMicrotask(() => {
       if (this.swipe === swipe) this.swipe = null;
     });
   }
@@ -845,7 +845,7 @@ export class LyricsViewState {
       !this.dragging &&
       this.phase === "scrolling" &&
       this.scroller.hasPosition;
-    queueMicrotask(() => {
+    scheduleKitMicrotask(() => {
       if (!holds()) {
         this.clearScrollTarget(token);
         return;
