@@ -159,4 +159,72 @@ describe("the cover stage", () => {
       .toEqual([-48, 0, 1736, 1736]);
     await page.screenshot({ path: "test-results/cover-stage-tablet-portrait.png" });
   }, 120_000);
+
+  it.each([
+    ["light-neutral", "light"],
+    ["colourful", "regions"],
+    ["light-over-dark", "banner"],
+  ])(
+    "draws a %s cover's stages in every layout (screenshots)",
+    async (kind, design) => {
+      const album = app.server.db
+        .prepare("SELECT name FROM albums WHERE cover_id LIKE ? ORDER BY name LIMIT 1")
+        .get(`cv-${design}-%`) as { name: string } | undefined;
+      if (!album) throw new Error(`the demo library has no ${design} cover`);
+      const page = await app.newPage({ width: 393, height: 852 }, 3);
+      pages.push(page);
+      errors.push(...collectPageErrors(page));
+      await logInAndPlay(page, app.server);
+      await page.getByTestId("tab-1").click();
+      await page.getByTestId("library-entry-allAlbums").click();
+      const albums = page.locator(shownRoute("/musicAlbumListPage"));
+      const card = albums.getByTestId("album-card").filter({ hasText: album.name }).first();
+      await albums.getByTestId("album-card").first().waitFor();
+      for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+        await page.mouse.move(200, 500);
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(60);
+      }
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      await page.locator(shownRoute("/musicAlbumDetailPage")).getByTestId("detail-play").click();
+      await page.goBack();
+      await page.goBack();
+      await page.locator(shownRoute("/main")).waitFor();
+      await openPlayerAsNewUser(page, { alreadyPlaying: true });
+      await page.locator(player).waitFor();
+      // A track of the album may have a cover of its own: skip on to one with the album's.
+      const showsDesign = () =>
+        page
+          .waitForFunction(
+            ({ background, design }) => {
+              const el = document.querySelector(background);
+              return (
+                el?.getAttribute("data-frame") === "full" &&
+                el.getAttribute("data-frame-key")?.includes(`cv-${design}-`) === true
+              );
+            },
+            { background, design },
+            { timeout: 4000 },
+          )
+          .then(
+            () => true,
+            () => false,
+          );
+      for (let i = 0; i < 6 && !(await showsDesign()); i++) await page.getByTestId("music-play-next-button").click();
+      expect(await page.locator(background).getAttribute("data-frame-key")).toContain(`cv-${design}-`);
+      await expect.poll(() => frameKind(page), { timeout: 15_000 }).toBe("full");
+      for (const [name, size] of [
+        ["phone", { width: 393, height: 852 }],
+        ["phone-landscape", { width: 852, height: 393 }],
+        ["tablet", { width: 820, height: 1180 }],
+        ["tablet-landscape", { width: 1180, height: 820 }],
+      ] as const) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `test-results/cover-stage-${kind}-${name}.png` });
+      }
+    },
+    120_000,
+  );
 });
