@@ -243,9 +243,10 @@ describe("track actions in a browser", () => {
   });
 
   it.each([
-    ["phone", phone, "light"],
-    ["tablet", tablet, "dark"],
-  ] as const)("screenshots the sheets on a %s", async (name, viewport, theme) => {
+    ["phone", "light", phone],
+    ["tablet", "dark", tablet],
+    ["tablet", "light", tablet],
+  ] as const)("screenshots the sheets on a %s in %s", async (name, theme, viewport) => {
     const page = await logIn(viewport, theme);
     const [track] = newest(10).filter((t) => t.status === 0);
     await openSheet(page, track.title);
@@ -259,6 +260,21 @@ describe("track actions in a browser", () => {
     await page.getByTestId("track-multi-select-sheet").waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `test-results/multi-select-${name}-${theme}.png` });
+    await page.keyboard.press("Escape");
+    await page.getByTestId("track-multi-select-sheet").waitFor({ state: "detached" });
+
+    await openSheet(page, track.title);
+    await page.getByTestId("track-action-item").filter({ hasText: "添加到歌单" }).click();
+    const picker = page.getByTestId("add-to-playlist-sheet");
+    await picker.getByTestId("playlist-pick-row").first().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/add-to-playlist-${name}-${theme}.png` });
+    await page.getByTestId("new-playlist-row").click();
+    const editor = page.getByTestId("music_play_list_editor_sheet");
+    await editor.waitFor();
+    await expect.poll(() => editor.getByTestId("playlist-editor-picture").getAttribute("data-picture")).toBe("remote");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/playlist-editor-create-${name}-${theme}.png` });
   });
 
   it("on a tablet the multi-artist sheet moves only for a drag from its top zone; a fling closes it, a slow release above 0.6 keeps it", async () => {
