@@ -49,7 +49,7 @@ describe("the settings views in the kit gallery", () => {
   /** From the main page: the account tab's switch, the new-login form's developer entry, the debug page's gallery. */
   async function openGallery(page: Page): Promise<Locator> {
     await mineTab(page);
-    await page.getByTestId("logged-in-switch-account").click();
+    await page.getByTestId("settings-switch-account").click();
     await page.locator(shownRoute("/login/history")).waitFor();
     await page.getByTestId("account-list-new-login").click();
     await page.locator(`${shownRoute("/login/home")} [data-testid="debug-entry"]`).click();

@@ -11,6 +11,7 @@ import { ScreenMetricsScope } from "../layout/screen_metrics_context";
 import { freshKitEnvironment, Themed } from "../test_support/kit_test_env";
 import { disposeRouteStack, renderRouteStack, settleTransitions } from "../test_support/route_stack_test_env";
 import { TextActionButton } from "../buttons/text_action_button";
+import { DownloadTasksPageBody } from "../layout/shared_layout_pieces";
 import { showSettingsConfirmSheet } from "./confirm_sheet";
 import { OptionPickerSheet, optionRowsLayout } from "./option_picker_sheet";
 import { PillSwitchRow } from "./pill_switch_row";
@@ -288,5 +289,31 @@ describe("ConfirmSheet", () => {
     await settleTransitions();
     expect(onConfirm).not.toHaveBeenCalled();
     expect(navigator.stack.map((r) => r.name)).toEqual(["/home"]);
+  });
+});
+
+describe("DownloadTasksPageBody", () => {
+  it("keeps the header and tabs inside the top, left and right insets, not the bottom", () => {
+    const metrics = screenMetricsOfSize(852, 393, {
+      paddingTop: 24,
+      paddingLeft: 47,
+      paddingRight: 47,
+      paddingBottom: 21,
+    });
+    render(
+      <Themed>
+        <ScreenMetricsScope source={new ScreenMetricsHolder(metrics)}>
+          <DownloadTasksPageBody header={<div>header</div>} tabs={<div>tabs</div>} />
+        </ScreenMetricsScope>
+      </Themed>,
+    );
+    const body = screen.getByTestId("download-tasks-body");
+    expect([body.style.paddingTop, body.style.paddingRight, body.style.paddingBottom, body.style.paddingLeft]).toEqual([
+      "24px",
+      "47px",
+      "0px",
+      "47px",
+    ]);
+    expect([...body.children].map((c) => c.textContent)).toEqual(["header", "tabs"]);
   });
 });

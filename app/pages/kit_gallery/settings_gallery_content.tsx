@@ -28,6 +28,8 @@ import { ThemeScope } from "@lumo_ui/theme/theme_scope";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { tr } from "@lumo_ui/l10n/translations";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { OperationBar } from "@lumo_ui/views/operation_bar";
+import { MeasuredGlassCapsule } from "@lumo_ui/glass/measured_size_builder";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { GallerySection } from "./gallery_section";
 
@@ -247,6 +249,18 @@ const SettingsColumn = observer(function SettingsColumn({ theme }: { theme: "lig
             <span style={TextSpec.size14(kitColor("textDisabled")).regular()}>Disabled cell</span>
           </KitSurfaceButton>
         </div>
+        <div style={{ height: 12 }} />
+        {[true, false].map((enabled) => (
+          <OperationBar
+            key={String(enabled)}
+            enabled={enabled}
+            testId={`gallery-operation-bar-${theme}-${enabled ? "on" : "off"}`}
+            items={[
+              { key: "play", icon: LumoIcons.play, label: tr("music_search_play"), action: () => undefined },
+              { key: "delete", icon: LumoIcons.delete, label: tr("music_delete"), action: () => undefined },
+            ]}
+          />
+        ))}
       </GallerySection>
     </div>
   );
@@ -292,6 +306,11 @@ function GlassOverCover() {
     >
       <div style={{ position: "absolute", left: 12, top: 12 }}>
         {AppIconButton.simple(LumoIcons.back, () => undefined, { label: "glass back", testId: "gallery-glass-button" })}
+      </div>
+      <div style={{ position: "absolute", right: 12, top: 14 }}>
+        <MeasuredGlassCapsule testId="gallery-glass-capsule">
+          <span style={TextSpec.size14(kitColor("textPrimary")).medium()}>Lyrics</span>
+        </MeasuredGlassCapsule>
       </div>
       <div style={{ position: "absolute", left: "50%", bottom: 16, transform: "translateX(-50%)" }}>
         <FloatingTabBar selected={tab} items={items} onSelect={setTab} width={184} height={64} />
