@@ -11,6 +11,7 @@ const testPages = {
   storage_test: "storage_test.html",
   response_cache_test: "response_cache_test.html",
   image_codec_test: "image_codec_test.html",
+  video_test: "video_test.html",
 };
 
 // `vite build` is the app as served; `vite build --mode e2e` adds the test pages for the browser tests.

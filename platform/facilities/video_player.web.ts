@@ -45,8 +45,26 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   async initialize(): Promise<void> {
     const video = this.element;
-    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) return;
-    await new Promise<void>((resolve, reject) => {
+    if (video.readyState < HTMLMediaElement.HAVE_METADATA) await this.loadMetadata();
+    // A recorded stream may name no duration in its header: a seek past its end makes the
+    // browser find it, and the player goes back to the start.
+    if (!Number.isFinite(video.duration)) {
+      await new Promise<void>((resolve) => {
+        const found = () => {
+          if (!Number.isFinite(video.duration)) return;
+          video.removeEventListener("durationchange", found);
+          resolve();
+        };
+        video.addEventListener("durationchange", found);
+        video.currentTime = Number.MAX_SAFE_INTEGER;
+      });
+      video.currentTime = 0;
+    }
+  }
+
+  private loadMetadata(): Promise<void> {
+    const video = this.element;
+    return new Promise<void>((resolve, reject) => {
       const done = () => {
         video.removeEventListener("loadedmetadata", done);
         video.removeEventListener("error", fail);
