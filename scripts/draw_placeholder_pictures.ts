@@ -17,6 +17,7 @@ import {
   History,
   ListMusic,
   Music,
+  SearchX,
   Shuffle,
   type IconNode,
 } from "lucide";
@@ -244,6 +245,7 @@ export function placeholderPictures(): Picture[] {
     ...statePicture("empty_play_list", ListMusic),
     ...statePicture("empty_notice", Bell),
     ...statePicture("empty_folder", FolderOpen),
+    ...statePicture("empty_search", SearchX),
     ...statePicture("home_no_library", FolderPlus, "home"),
     ...homePictures(),
     ...genrePictures(),
