@@ -244,16 +244,28 @@ const LyricsTimedList = observer(function LyricsTimedList(props: LyricsViewProps
   state.update(inputs);
   state.syncBlend();
   const source = useMemo(() => playerTickerSource(player), [player]);
-  const timeWidth = useMemo(() => (tapToSeek ? 0 : timeColumnWidth()), [tapToSeek]);
-  const measure = useMemo<LyricLineMeasure>(() => {
+  // The browser's measurer may arrive after the first build (until then an estimate answers): measure again then.
+  const [measurerReady, setMeasurerReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void textMeasurer()
+      .ready()
+      .then(() => live && setMeasurerReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  // The measurements: the time column and the lines, taken again once the real measurer is there.
+  const { timeWidth, measure } = useMemo(() => {
     const active = measureStyle(styles.active);
     const inactive = measureStyle(styles.inactive);
-    return {
+    const lineMeasure: LyricLineMeasure = {
       heights: (texts, isActive, width) => textMeasurer().measureHeights(texts, isActive ? active : inactive, width),
       baseLineHeight: styles.baseLineHeight,
-      styleKey: JSON.stringify([active, inactive]),
+      styleKey: JSON.stringify([active, inactive, measurerReady]),
     };
-  }, [styles.active, styles.inactive, styles.baseLineHeight]);
+    return { timeWidth: tapToSeek ? 0 : timeColumnWidth(), measure: lineMeasure };
+  }, [styles.active, styles.inactive, styles.baseLineHeight, measurerReady, tapToSeek]);
 
   useLayoutEffect(() => state.afterBuild());
 
