@@ -73,6 +73,7 @@ import { SystemAppSettingsPort } from "@platform/facilities/system_app_settings"
 import { webSystemAppSettings } from "@platform/facilities/system_app_settings.web";
 import { ClipboardPort } from "@platform/facilities/clipboard";
 import { webClipboard } from "@platform/facilities/clipboard.web";
+import { WebViewPort } from "@platform/facilities/web_view";
 import { UrlLauncherPort } from "@platform/facilities/url_launcher";
 import { webUrlLauncher } from "@platform/facilities/url_launcher.web";
 import { AppExitPort } from "@platform/facilities/app_exit";
@@ -234,6 +235,14 @@ export function createWebHost(container: HTMLElement): AppHost {
         onDemandFacade(
           async () => (await import("@platform/facilities/app_permissions.web")).webAppPermissions(),
           { status: true, request: true },
+          () => ({}),
+        ),
+      );
+      registry.install(
+        WebViewPort,
+        onDemandFacade(
+          async () => (await import("@platform/facilities/web_view.web")).webWebView,
+          { mount: true },
           () => ({}),
         ),
       );

@@ -17,6 +17,7 @@ import { registerPlaylistRoutes } from "./routes/playlist_routes";
 import { registerSearchRoutes } from "./routes/search_routes";
 import { registerSessionRoutes } from "./routes/session_routes";
 import { registerStaticRoutes } from "./routes/static_routes";
+import { registerWebPages } from "./routes/web_pages";
 import { registerStorageRoutes } from "./routes/storage_routes";
 import { registerHlsRoutes } from "./routes/hls_routes";
 import { registerTranscodeRoutes } from "./routes/transcode_routes";
@@ -102,6 +103,7 @@ export async function buildAppServer(ctx: StubContext, options: AppServerOptions
 
   for (const area of ROUTE_AREAS) await area(app, ctx);
   if (ctx.testControls) registerControlRoutes(app, ctx.controls, options.info);
+  registerWebPages(app);
   await registerStaticRoutes(app, ctx);
   return app;
 }

@@ -95,7 +95,7 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.webPage,
-      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+      load: async () => (await import("@lumo_music/pages/web/web_page")).webPageModule,
     }),
     musicRoute({
       name: MusicRouteName.trackInfo,

@@ -50,4 +50,10 @@ describe("WebUrlType", () => {
     if (configured !== undefined) configureDomain(configured);
     expect(officialWebHost()).toBe(host);
   });
+
+  it("serves the official pages from the settings' stand-in origin when they name one", () => {
+    setAppSettings({ officialHost: "builtin.example", cloudServiceOrigin: "http://127.0.0.1:8080/" });
+    expect(webUrlOf(WebUrlType.helpCenter)).toBe("http://127.0.0.1:8080/web/help/");
+    expect(webUrlOf(WebUrlType.musicTerms)).toBe("http://127.0.0.1:8080/web/www/music_terms");
+  });
 });

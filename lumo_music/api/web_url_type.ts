@@ -49,8 +49,15 @@ function domainOf(type: WebUrlType): string {
   return RemoteConfig.current()?.zrDomain || appSettings().officialHost;
 }
 
-/** The page's address under the configured official domain, else the built-in host. */
+/**
+ * The page's address under the configured official domain, else the built-in host; the settings'
+ * stand-in origin serves the official pages under "/web/<sub-domain or www>/" when it names one.
+ */
 export function webUrlOf(type: WebUrlType): string {
+  const standIn = appSettings().cloudServiceOrigin.replace(/\/+$/, "");
+  if (type.domainType === "official" && standIn !== "") {
+    return `${standIn}/web/${type.subDomain || "www"}/${pathOf(type)}`;
+  }
   return buildWebUrl(type, domainOf(type));
 }
 

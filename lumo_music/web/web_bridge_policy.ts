@@ -52,7 +52,13 @@ function originOf(text: string): string | undefined {
 export function isBridgeOriginAllowed(originOrUrl: string): boolean {
   const origin = originOf(originOrUrl);
   if (!origin) return false;
-  if (appSettings().webBridgeTestOrigins.some((allowed) => originOf(allowed) === origin)) return true;
+  const testOrigins: unknown = appSettings().webBridgeTestOrigins;
+  if (
+    Array.isArray(testOrigins) &&
+    testOrigins.some((allowed) => typeof allowed === "string" && originOf(allowed) === origin)
+  ) {
+    return true;
+  }
   const domain = officialDomain();
   if (domain === "") return false;
   const url = new URL(origin);

@@ -28,6 +28,7 @@ describe("app files, settings and static assets", () => {
       nasSignKey: f.stub.signKey,
       apiKeys: { musicServer: f.stub.musicApiKey },
       cloudServiceOrigin: f.stub.url,
+      webBridgeTestOrigins: [f.stub.url],
     });
     // The cloud paths the app builds on that origin are served there.
     const unlock = await fetch(`${settings.cloudServiceOrigin}/api/v1/debug-switch`, {

@@ -1,0 +1,143 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef } from "react";
+import { webView } from "@platform/facilities/web_view";
+import { urlLauncher } from "@platform/facilities/url_launcher";
+import { AppLogger } from "@platform/app_logger";
+import { WebPageLoadingBar } from "@lumo_ui/frames/web_page_loading_bar";
+import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { closeTopRoute } from "@lumo_ui/navigation/page_navigation";
+import { BackGuardScope } from "@lumo_ui/navigation/back_guard_scope";
+import { PageAppBar } from "@lumo_ui/page/page_app_bar";
+import { usePageController } from "@lumo_ui/page/controller_view";
+import { ControllerBinding } from "@lumo_ui/page/controller_registration";
+import type { PageModule } from "@lumo_ui/page/page_module";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { WebPageArgs } from "@lumo_music/web/web_page_args";
+import { WebPageController } from "@lumo_music/web/web_page_controller";
+
+const WebViewArea = observer(function WebViewArea({ controller }: { controller: WebPageController }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const visible = controller.visible;
+  useEffect(() => {
+    const element = box.current;
+    if (!visible || !element) return;
+    let gone = false;
+    let mounted: { dispose(): void } | undefined;
+    webView()
+      .mount(element, controller.url, controller.callbacks)
+      .then(
+        (view) => {
+          if (gone) return view.dispose();
+          mounted = view;
+          controller.attach(view);
+        },
+        (error: unknown) => AppLogger.warning(`web view: ${String(error)}`),
+      );
+    return () => {
+      gone = true;
+      mounted?.dispose();
+      controller.attach(undefined);
+    };
+  }, [controller, visible]);
+  return <div ref={box} data-testid="web-view-area" style={{ flex: 1, minHeight: 0, background: "#fff" }} />;
+});
+
+function ToolButton({
+  icon,
+  enabled,
+  onTap,
+  testId,
+}: {
+  icon: LumoIcon;
+  enabled: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <div
+      style={{ flex: 1, display: "flex", justifyContent: "center" }}
+      data-testid={`${testId}-slot`}
+      data-enabled={enabled || undefined}
+    >
+      <KitIcon
+        icon={icon}
+        size={28}
+        color={kitColor(enabled ? "textPrimary" : "textDisabled")}
+        padding={20}
+        onTap={enabled ? onTap : undefined}
+        testId={testId}
+        label={testId}
+      />
+    </div>
+  );
+}
+
+const ToolBar = observer(function ToolBar({ controller }: { controller: WebPageController }) {
+  const bottom = Math.max(0, useScreenMetrics().paddingBottom - 20);
+  return (
+    <div
+      data-testid="web-tool-bar"
+      style={{
+        display: "flex",
+        background: kitColor("appBarBackground"),
+        borderTop: `1px solid ${kitColor("divider")}`,
+        paddingBottom: bottom,
+        flex: "none",
+      }}
+    >
+      <ToolButton
+        icon={LumoIcons.webBack}
+        enabled={controller.canGoBack}
+        onTap={() => controller.goBack()}
+        testId="web-back"
+      />
+      <ToolButton
+        icon={LumoIcons.webForward}
+        enabled={controller.canGoForward}
+        onTap={() => controller.goForward()}
+        testId="web-forward"
+      />
+      <ToolButton icon={LumoIcons.reload} enabled onTap={() => controller.reloadPage()} testId="web-reload" />
+    </div>
+  );
+});
+
+/** "/musicWebPage": an allowed web page with its title, loading line and back, forward and reload. */
+export const WebPage = observer(function WebPage() {
+  const controller = usePageController(WebPageController);
+  return (
+    <BackGuardScope onWillLeave={async () => controller.onBackLeaves()}>
+      <div
+        data-testid="web-page"
+        style={{ height: "100%", display: "flex", flexDirection: "column", background: kitColor("pageBackground") }}
+      >
+        <div style={{ position: "relative", flex: "none" }}>
+          <PageAppBar title={controller.title} onBack={() => closeTopRoute()} />
+          <div style={{ position: "absolute", inset: 0 }}>
+            <WebPageLoadingBar progress={{ get: () => controller.progress }} />
+          </div>
+        </div>
+        <WebViewArea controller={controller} />
+        <ToolBar controller={controller} />
+      </div>
+    </BackGuardScope>
+  );
+});
+
+export const webPageModule: PageModule = {
+  Page: WebPage,
+  bindings: (route) => [
+    new ControllerBinding([
+      {
+        type: WebPageController,
+        factory: () =>
+          new WebPageController(WebPageArgs.of(route.arguments), {
+            closePage: () => closeTopRoute(),
+            openExternally: async (uri) => void (await urlLauncher().openInAppBrowser(uri)),
+          }),
+      },
+    ]),
+  ],
+};
