@@ -31,6 +31,26 @@ describe("the lyric offset panel", () => {
     expect(errors).toEqual([]);
   });
 
+  it("full lyrics fade at their edges, blur rows by their distance and dim the background behind a blur", async () => {
+    await page.getByTestId("music-play-lyric-preview-area").click();
+    await page.getByTestId("music-play-full-lyrics-area").waitFor();
+    await page.waitForTimeout(700);
+    const mask = page.getByTestId("music_play_lyric_edge_alpha_mask").first();
+    expect(await mask.evaluate((el) => getComputedStyle(el).maskImage)).toContain("linear-gradient");
+    const blurs = await page
+      .locator("[data-testid^=music_play_lyric_focus_filter_]")
+      .evaluateAll((els) => els.map((el) => Number(el.getAttribute("data-blur"))));
+    expect(blurs.length).toBeGreaterThan(0);
+    expect(blurs.every((b) => [0.8, 1.8, 3.2, 4.8].includes(b))).toBe(true);
+    expect(await page.getByTestId("music-play-lyric-backdrop").getAttribute("data-shown")).toBe("true");
+    await page.getByTestId("music-play-lyric-background-blur").waitFor();
+    await page.screenshot({ path: "test-results/lyrics-effects-phone-dark.png" });
+    // Back to one line: the blur goes once the backdrop has faded out.
+    await page.getByTestId("music-play-full-lyrics-area").click();
+    await page.getByTestId("music-play-lyric-preview-area").waitFor();
+    await expect.poll(() => page.getByTestId("music-play-lyric-background-blur").count()).toBe(0);
+  }, 60_000);
+
   it("three quick advances give one toast of the sum and one report of it to the server", async () => {
     await page.getByTestId("music-play-lyric-preview-area").click();
     await page.getByTestId("music-play-lyric-tool-button").click();

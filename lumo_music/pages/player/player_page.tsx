@@ -30,6 +30,7 @@ import { playControllerInstance, registerMusicPlayController } from "@lumo_music
 import timeFontUrl from "@fontsource/inter/files/inter-latin-700-normal.woff2?url";
 import { PlaybackProgressSection, PROGRESS_TIME_FONT } from "./playback_progress_section";
 import { PlayerBackground } from "./player_background";
+import { FocusBlurRow, LyricEdgeMask, LyricsBackdrop } from "./lyric_effects";
 import {
   isLandscape,
   isPhoneLandscape,
@@ -382,6 +383,20 @@ const PlayerLyricsView = observer(function PlayerLyricsView({
       onScrollStarted={() => page.startLyricScroll()}
       onCandidateReady={() => page.markCandidateReady()}
       onFollowResumed={() => page.resumeLyricFollow()}
+      wrapScrollLayer={(layer, info) => (
+        <LyricEdgeMask
+          enabled={info.plain ? info.enabled : info.enabled && info.idle && page.state.scrollState !== "scrolling"}
+          longBand={!info.plain}
+          shortBand={!info.plain && info.shortEdgeFade}
+        >
+          {layer}
+        </LyricEdgeMask>
+      )}
+      wrapRowContent={(content, info) => (
+        <FocusBlurRow index={info.index} focusCentre={info.focusCentre} sharpRadius={info.sharpRadius}>
+          {content}
+        </FocusBlurRow>
+      )}
     />
   );
 });
@@ -710,7 +725,12 @@ const PlayerPageBody = observer(function PlayerPageBody({
       style={{ position: "absolute", inset: 0, outline: "none", overflow: "hidden" }}
     >
       <DragToCloseRegion enabled={dragEnabled} animation={animation} onClose={closeMovedOff}>
-        <PlayerBackground player={page.player} page={page} />
+        <LyricsBackdrop
+          fullLyrics={page.state.displayMode === "fullLyrics" && layout === "portrait"}
+          holdDuringEntrance={layout === "portrait"}
+        >
+          <PlayerBackground player={page.player} page={page} />
+        </LyricsBackdrop>
         {layout === "widePanes" ? (
           <PlayerWidePanes page={page} onBack={onBack} onDebug={onDebug} />
         ) : (
