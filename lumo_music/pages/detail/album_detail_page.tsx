@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { useMemo } from "react";
 import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
 import { AlbumDetailController } from "@lumo_music/library/album_detail_controller";
@@ -37,6 +38,7 @@ import {
   openTrackActions,
   ThemedIcon,
   trackListItems,
+  derivedValue,
   usePageBackgroundArgb,
   type DetailListItem,
 } from "./detail_scaffold";
@@ -388,7 +390,12 @@ const AlbumBackButton = observer(function AlbumBackButton({
   onBack: () => void;
 }) {
   const metrics = useScreenMetrics();
-  const shift = detailHeaderGeometry(controller.scrollOffset, metrics.paddingTop, 438).shift;
+  // Still once the header has collapsed: the button is not drawn again on every scroll frame.
+  const derived = useMemo(
+    () => derivedValue(() => detailHeaderGeometry(controller.scrollOffset, metrics.paddingTop, 438).shift),
+    [controller, metrics.paddingTop],
+  );
+  const shift = derived.get();
   return (
     <DetailBackButton
       source={{ coverReference: controller.state.coverUrl, themeState: controller.headerTheme, headerShift: shift }}

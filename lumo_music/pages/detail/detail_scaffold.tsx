@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { compareStructural, computed, type IComputedValue } from "mobx";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { isTrackAccessible } from "@lumo_music/models/music_track_access_status";
@@ -123,15 +124,33 @@ const BlurredHeaderImage = memo(
   (a, b) => a.url === b.url && a.sigma === b.sigma && a.width === b.width && a.height === b.height,
 );
 
-/** The header's scroll state: its geometry follows every scroll frame; only the header layers read it. */
+/**
+ * A value derived from observables, for an observer view (held in a memo): the view draws again
+ * only when the value changes (compared by structure), not on every change of what it reads.
+ */
+export function derivedValue<T>(derive: () => T): IComputedValue<T> {
+  return computed(derive, { equals: compareStructural });
+}
+
+/**
+ * The header's scroll state: its geometry follows every scroll frame while the header moves, and
+ * holds still (nothing drawn again) once it has collapsed; only the header layers read it.
+ */
 function useHeaderGeometry(controller: DetailTrackListController, kind: DetailKind, refresh?: KitRefreshController) {
   const metrics = useScreenMetrics();
   const top = metrics.paddingTop;
   const expanded = detailHeaderExpandedHeight(kind, top);
-  const offset = controller.scrollController.hasClients ? controller.scrollOffset : 0;
-  // Browsers give no negative offset: the pull-to-refresh's pulled distance is the overscroll.
-  const pulled = refresh?.offset ?? 0;
-  return { ...detailHeaderGeometry(pulled > 0 ? -pulled : offset, top, expanded), expanded, top };
+  const geometry = useMemo(
+    () =>
+      derivedValue(() => {
+        const offset = controller.scrollController.hasClients ? controller.scrollOffset : 0;
+        // Browsers give no negative offset: the pull-to-refresh's pulled distance is the overscroll.
+        const pulled = refresh?.offset ?? 0;
+        return { ...detailHeaderGeometry(pulled > 0 ? -pulled : offset, top, expanded), expanded, top };
+      }),
+    [controller, refresh, top, expanded],
+  );
+  return geometry.get();
 }
 
 /** The header image with its mask, stepped blur, opacity floor and shift; takes no touches. */
@@ -292,47 +311,58 @@ export function DetailVirtualList({
   testId?: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const tops = useRef<number[]>([]);
-  const sums: number[] = [0];
-  for (const item of items) sums.push(sums[sums.length - 1]! + item.height);
-  tops.current = sums;
+  const sums = useMemo(() => {
+    const tops: number[] = [0];
+    for (const item of items) tops.push(tops[tops.length - 1]! + item.height);
+    return tops;
+  }, [items]);
+  // Where the list starts in the scroll content and how high the viewport is: read when the list
+  // (and so what its page drew above it) changes and when the viewport is resized, never while
+  // scrolling, where reading layout after the rows moved would force it at once.
+  const place = useRef({ listTop: 0, viewport: 0 });
   const [range, setRange] = useState<[number, number]>([0, Math.min(items.length, 24)]);
+  const update = useRef((_pixels: number) => {});
+  update.current = (pixels: number) => {
+    const { listTop, viewport } = place.current;
+    const from = pixels - listTop - 200;
+    const to = pixels - listTop + viewport + 200;
+    let lo = 0;
+    let hi = sums.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sums[mid + 1]! <= from) lo = mid + 1;
+      else hi = mid;
+    }
+    const first = lo;
+    let last = first;
+    while (last < sums.length - 1 && sums[last]! < to) last++;
+    setRange((old) => (old[0] === first && old[1] === last ? old : [first, last]));
+  };
   useLayoutEffect(() => {
+    const el = box.current;
+    const scroller = el?.closest(".kit-pull-to-refresh-scroll") as HTMLElement | null;
+    if (!el || !scroller) return;
     const measure = () => {
-      const el = box.current;
-      const scroller = el?.closest(".kit-pull-to-refresh-scroll") as HTMLElement | null;
-      if (!el || !scroller) return;
       const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      const from = scroller.scrollTop - listTop - 200;
-      const to = scroller.scrollTop - listTop + scroller.clientHeight + 200;
-      const t = tops.current;
-      let first = 0;
-      let lo = 0;
-      let hi = t.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (t[mid + 1]! <= from) lo = mid + 1;
-        else hi = mid;
-      }
-      first = lo;
-      let last = first;
-      while (last < t.length - 1 && t[last]! < to) last++;
-      setRange((old) => (old[0] === first && old[1] === last ? old : [first, last]));
+      place.current = { listTop, viewport: scroller.clientHeight };
+      update.current(scroller.scrollTop);
     };
     measure();
-    const listener = () => measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const resized = new ResizeObserver(measure);
+    resized.observe(scroller);
+    return () => resized.disconnect();
+  }, [items]);
+  useEffect(() => {
+    const listener = (position: { pixels: number }) => update.current(position.pixels);
     controller.scrollController.addListener(listener);
     return () => controller.scrollController.removeListener(listener);
-  }, [controller, items]);
+  }, [controller]);
   const [first, last] = range;
   const mounted: ReactNode[] = [];
   for (let i = first; i < Math.min(last, items.length); i++) {
     const item = items[i]!;
-    mounted.push(
-      <div key={item.key} style={{ position: "absolute", left: 0, right: 0, top: sums[i], height: item.height }}>
-        {item.build()}
-      </div>,
-    );
+    mounted.push(<PlacedItem key={item.key} item={item} top={sums[i]!} />);
   }
   return (
     <div
@@ -345,6 +375,14 @@ export function DetailVirtualList({
     </div>
   );
 }
+
+// A row that stays mounted while the range moves is not drawn again: the same item at the same place.
+const PlacedItem = memo(
+  function PlacedItem({ item, top }: { item: DetailListItem; top: number }) {
+    return <div style={{ position: "absolute", left: 0, right: 0, top, height: item.height }}>{item.build()}</div>;
+  },
+  (a, b) => a.item === b.item && a.top === b.top,
+);
 
 /** What a row's leading shows: the track number (album, 52 high) or the cover (64 high). */
 export type TrackRowLeading = "number" | "cover";
