@@ -174,6 +174,35 @@ describe("the detail pages in a browser", () => {
     expect(Number(await pill.getAttribute("data-width"))).toBeGreaterThan(60);
   });
 
+  it("sizes the artist's title pill to the name as the browser lays it out, for a CJK name", async () => {
+    // The CJK-named artist with the most tracks, so that the page scrolls far enough to collapse.
+    const artist = one<{ name: string }>(
+      `SELECT a.name FROM artists a JOIN track_artists ta ON ta.artist_guid = a.guid
+       WHERE a.name GLOB '*[一-龥]*' GROUP BY a.guid ORDER BY COUNT(*) DESC LIMIT 1`,
+    );
+    const page = await logIn();
+    await open(page, "/musicArtistListPage");
+    await tapListed(page, "/musicArtistListPage", "artist-row", artist.name);
+    const route = inRoute(page, "/musicArtistDetailPage");
+    await route.getByTestId("detail-track-row").first().waitFor();
+    const pill = route.getByTestId("artist-title-pill").locator("[data-width]");
+    await wheelDetail(page, 900);
+    // Fully handed over, the pill is the back glyph's 49 px plus the name's width.
+    await expect
+      .poll(async () => Number(await pill.getAttribute("data-width")), { timeout: 10_000 })
+      .toBeGreaterThan(60);
+    const widths = await route.getByTestId("artist-title-name").evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return { laidOut: range.getBoundingClientRect().width, fontSize: parseFloat(getComputedStyle(el).fontSize) };
+    });
+    const pillWidth = Number(await pill.getAttribute("data-width"));
+    expect(Math.abs(pillWidth - 49 - widths.laidOut)).toBeLessThan(1);
+    // Not the headless estimate (0.6 em a code point, twice for CJK), which a browser's glyphs do not follow.
+    const estimate = [...artist.name].reduce((w, c) => w + widths.fontSize * 0.6 * (/[一-龥]/.test(c) ? 2 : 1), 0);
+    expect(Math.abs(estimate - widths.laidOut)).toBeGreaterThan(2);
+  });
+
   it("shows a genre's record artwork", async () => {
     const page = await logIn();
     await open(page, "/musicGenreListPage");

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
 import { ArtistDetailController, type ArtistTab } from "@lumo_music/library/artist_detail_controller";
 import { libraryUi } from "@lumo_music/library/library_ui";
@@ -31,6 +31,7 @@ import {
 } from "./detail_layout";
 import {
   CollapsingDetailPage,
+  derivedValue,
   CoverTrackRows,
   DetailCountHeader,
   DetailHeaderFadeLayer,
@@ -161,7 +162,13 @@ const ArtistTitleBar = observer(function ArtistTitleBar({ controller }: { contro
   const metrics = useScreenMetrics();
   const inset = pageHorizontalPadding(metrics);
   const name = controller.state.title;
-  const h = artistHandOver(controller.scrollOffset, artistTitleWidth(name));
+  const titleWidth = artistTitleWidth(name);
+  // Drawn again only while the hand-over moves, not on every scroll frame before or after it.
+  const handOver = useMemo(
+    () => derivedValue(() => artistHandOver(controller.scrollOffset, titleWidth)),
+    [controller, titleWidth],
+  );
+  const h = handOver.get();
   return (
     <div
       data-testid="artist-title-bar"
@@ -209,7 +216,8 @@ const ArtistTitleBar = observer(function ArtistTitleBar({ controller }: { contro
 
 const ArtistHeaderBlock = observer(function ArtistHeaderBlock({ controller }: { controller: ArtistDetailController }) {
   const metrics = useScreenMetrics();
-  const h = artistHandOver(controller.scrollOffset, 0);
+  const handOver = useMemo(() => derivedValue(() => artistHandOver(controller.scrollOffset, 0)), [controller]);
+  const h = handOver.get();
   return (
     <div style={{ padding: `0 ${pageHorizontalPadding(metrics)}px` }}>
       <div

@@ -143,7 +143,9 @@ function useHeaderGeometry(controller: DetailTrackListController, kind: DetailKi
   const geometry = useMemo(
     () =>
       derivedValue(() => {
-        const offset = controller.scrollController.hasClients ? controller.scrollOffset : 0;
+        // Read first, so that the value follows the offset from before the list was attached on.
+        const scrolled = controller.scrollOffset;
+        const offset = controller.scrollController.hasClients ? scrolled : 0;
         // Browsers give no negative offset: the pull-to-refresh's pulled distance is the overscroll.
         const pulled = refresh?.offset ?? 0;
         return { ...detailHeaderGeometry(pulled > 0 ? -pulled : offset, top, expanded), expanded, top };
