@@ -203,8 +203,11 @@ describe("the detail pages in a browser", () => {
     expect(Math.abs(estimate - widths.laidOut)).toBeGreaterThan(2);
   });
 
-  it("shows a genre's record artwork", async () => {
-    const page = await logIn();
+  it.each([
+    ["phone", phone, phone.width - 48],
+    ["tablet", tablet, 320],
+  ] as const)("shows a genre's record artwork on a %s", async (name, viewport, side) => {
+    const page = await logIn(viewport);
     await open(page, "/musicGenreListPage");
     const first = inRoute(page, "/musicGenreListPage").getByTestId("genre-row").first();
     await first.waitFor();
@@ -213,7 +216,18 @@ describe("the detail pages in a browser", () => {
     await route.getByTestId("genre-record-art").waitFor();
     await route.getByTestId("detail-track-row").first().waitFor();
     const art = (await route.getByTestId("genre-record-art").boundingBox())!;
-    expect(Math.round(art.width)).toBe(phone.width - 48);
+    expect(Math.round(art.width)).toBe(side);
+    const band = route.getByTestId("genre-record-band");
+    if (name === "phone") {
+      expect(await band.count()).toBe(0);
+    } else {
+      // The wide header's record sinks into the page under a blurred band over its lower half.
+      const box = (await band.boundingBox())!;
+      expect([box.width, box.height, box.y + box.height]).toEqual([320, 160, art.y + art.height]);
+      expect(await band.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe("blur(16px)");
+    }
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `test-results/detail-genre-art-${name}.png` });
   });
 
   it("purges the playlist's unavailable tracks after asking with their count, then deletes it", async () => {

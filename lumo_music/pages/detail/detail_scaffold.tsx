@@ -616,6 +616,8 @@ export const DetailCountHeader = observer(function DetailCountHeader({
     <div
       data-testid="detail-count-header"
       style={{
+        // Over what a header block lets overflow into it (the wide genre record).
+        position: "relative",
         display: "flex",
         alignItems: "center",
         height: 48,

@@ -47,8 +47,46 @@ export function genreArtSizes(screenWidth: number, wide: boolean): { side: numbe
   return { side, label: (side * 138) / 345 };
 }
 
-/** A record with the genre cover as its label (the page's picture while it loads or fails). */
-function GenreDiscArt({ controller, side, label }: { controller: GenreDetailController; side: number; label: number }) {
+/**
+ * A record with the genre cover as its label (the page's picture while it loads or fails); with
+ * `band`, its lower half lies under a blurred band that fades into the page (the wide header).
+ */
+function GenreDiscArt({
+  controller,
+  side,
+  label,
+  band = false,
+}: {
+  controller: GenreDetailController;
+  side: number;
+  label: number;
+  band?: boolean;
+}) {
+  const record = <GenreRecord controller={controller} side={side} label={label} />;
+  if (!band) return record;
+  const bg = kitColor("pageBackground");
+  return (
+    <div style={{ position: "relative", width: side, height: side, flex: "none" }}>
+      {record}
+      <div
+        data-testid="genre-record-band"
+        style={{
+          position: "absolute",
+          left: 0,
+          bottom: 0,
+          width: side,
+          height: side / 2,
+          pointerEvents: "none",
+          backdropFilter: "blur(16px)",
+          WebkitBackdropFilter: "blur(16px)",
+          background: `linear-gradient(to bottom, color-mix(in srgb, ${bg} 8%, transparent) 0%, color-mix(in srgb, ${bg} 72%, transparent) 68%, ${bg} 100%)`,
+        }}
+      />
+    </div>
+  );
+}
+
+function GenreRecord({ controller, side, label }: { controller: GenreDetailController; side: number; label: number }) {
   const fallback = <KitImage asset={controller.background} fit="cover" width={label} height={label} />;
   return (
     <div
@@ -136,7 +174,7 @@ const GenreContent = observer(function GenreContent({
   const header = wide ? (
     <div style={{ padding: "0 24px 20px", display: "flex", height: 280, gap: 24 }}>
       <div style={{ width: 318, display: "flex", justifyContent: "center" }}>
-        <GenreDiscArt controller={controller} side={side} label={label} />
+        <GenreDiscArt controller={controller} side={side} label={label} band />
       </div>
       <div style={{ flex: 1, padding: "16px 0", display: "flex", flexDirection: "column" }}>
         <div data-testid="detail-title" style={{ fontSize: 36, fontWeight: 600, color: kitColor("textPrimary") }}>
