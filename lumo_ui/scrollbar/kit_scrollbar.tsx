@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type R
 import { hapticFeedback } from "@platform/facilities/haptic_feedback";
 import { Curves } from "../animation/curves";
 import { useAnimationController, useAnimationValue } from "../animation/use_animation";
+import { kitFrames } from "../controller/kit_frames";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
 import type { ScrollController } from "../page/scroll_controller";
 import { kitColor } from "../theme/kit_color_slots";
@@ -43,7 +44,11 @@ export const KitScrollbar = observer(function KitScrollbar({
   const press = useAnimationController({ durationMs: 160 });
   const pressValue = useAnimationValue(press);
   const w = press.status === "reverse" ? Curves.easeInCubic(pressValue) : Curves.easeOutCubic(pressValue);
-  const drag = useRef<{ id: number; startY: number; grabOffset: number; dragging: boolean } | null>(null);
+  // The area's top is read once per press: it does not move during a drag, and reading it on every
+  // move would lay the page out again after each jump.
+  const drag = useRef<{ id: number; areaTop: number; startY: number; grabOffset: number; dragging: boolean } | null>(
+    null,
+  );
 
   useLayoutEffect(() => {
     const el = area.current;
@@ -88,6 +93,17 @@ export const KitScrollbar = observer(function KitScrollbar({
   });
   useEffect(() => () => visibility.dispose(), [visibility]);
 
+  const pendingJump = useRef<number | undefined>(undefined);
+  const cancelJump = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => cancelJump.current?.(), []);
+  // The list jumps to the dragged offset whenever it differs from the current one by at least 0.5.
+  const applyPendingJump = () => {
+    const target = pendingJump.current;
+    pendingJump.current = undefined;
+    if (target === undefined || !scrollController.hasClients) return;
+    if (Math.abs(target - scrollController.position.pixels) >= 0.5) scrollController.jumpTo(target);
+  };
+
   const doPress = () => {
     if (!visibility.press()) return;
     hapticFeedback().lightImpact();
@@ -102,8 +118,9 @@ export const KitScrollbar = observer(function KitScrollbar({
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!g) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    const y = event.clientY - (area.current?.getBoundingClientRect().top ?? 0);
-    drag.current = { id: event.pointerId, startY: y, grabOffset: 0, dragging: false };
+    const areaTop = area.current?.getBoundingClientRect().top ?? 0;
+    const y = event.clientY - areaTop;
+    drag.current = { id: event.pointerId, areaTop, startY: y, grabOffset: 0, dragging: false };
     doPress();
     event.preventDefault();
   };
@@ -112,19 +129,26 @@ export const KitScrollbar = observer(function KitScrollbar({
     const m = metrics();
     const geometry = geometryAt(w);
     if (!d || d.id !== event.pointerId || !m || !geometry) return;
-    const y = event.clientY - (area.current?.getBoundingClientRect().top ?? 0);
+    const y = event.clientY - d.areaTop;
     if (!d.dragging) {
       if (Math.abs(y - d.startY) < 2) return;
       d.dragging = true;
       visibility.startDrag();
       d.grabOffset = Math.min(Math.max(d.startY - geometry.thumbTop, 0), geometry.thumbLength);
     }
-    const target = scrollbarDragTarget(geometry, m, y, d.grabOffset);
-    if (Math.abs(target - m.pixels) >= 0.5) scrollController.jumpTo(target);
+    pendingJump.current = scrollbarDragTarget(geometry, m, y, d.grabOffset);
+    // One jump a frame: a jump lays the page out, so moves between two frames only move the target.
+    cancelJump.current ??= kitFrames().requestFrame(() => {
+      cancelJump.current = undefined;
+      applyPendingJump();
+    });
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== event.pointerId) return;
+    cancelJump.current?.();
+    cancelJump.current = undefined;
+    applyPendingJump();
     drag.current = null;
     const scrollable = metrics() !== undefined;
     if (d.dragging) {

@@ -319,34 +319,48 @@ function GlassOverCover() {
   );
 }
 
-/** A long list with its fast-scroll thumb. */
+/** A long list with its fast-scroll thumb; its length can be switched (the thumb's bench uses both ends). */
 function LongList() {
   const [controller] = useState(() => new ScrollController());
+  const [count, setCount] = useState(400);
   const attach = useCallback((el: HTMLDivElement | null) => controller.attach(el), [controller]);
   return (
-    <div
-      style={{ height: 280, borderRadius: 12, overflow: "hidden", background: kitColor("cardBackground") }}
-      data-testid="gallery-long-list"
-    >
-      <KitScrollbar scrollController={controller} padding={{ top: 8, right: 6, bottom: 8 }}>
-        <div ref={attach} data-testid="gallery-long-list-scroller" style={{ height: "100%", overflowY: "auto" }}>
-          {Array.from({ length: 400 }, (_, i) => (
-            <div
-              key={i}
-              style={{
-                height: 44,
-                padding: "0 16px",
-                display: "flex",
-                alignItems: "center",
-                ...TextSpec.size14(kitColor("textPrimary")).regular(),
-              }}
-            >
-              {`Track ${i + 1}`}
-            </div>
-          ))}
-        </div>
-      </KitScrollbar>
-    </div>
+    <>
+      <div style={{ display: "flex", gap: 8, marginBottom: 8 }}>
+        {[100, 400, 10_000].map((rows) => (
+          <DemoButton
+            key={rows}
+            label={`${rows} rows`}
+            testId={`gallery-long-list-${rows}`}
+            onTap={() => setCount(rows)}
+          />
+        ))}
+      </div>
+      <div
+        style={{ height: 280, borderRadius: 12, overflow: "hidden", background: kitColor("cardBackground") }}
+        data-testid="gallery-long-list"
+        data-rows={count}
+      >
+        <KitScrollbar scrollController={controller} padding={{ top: 8, right: 6, bottom: 8 }}>
+          <div ref={attach} data-testid="gallery-long-list-scroller" style={{ height: "100%", overflowY: "auto" }}>
+            {Array.from({ length: count }, (_, i) => (
+              <div
+                key={i}
+                style={{
+                  height: 44,
+                  padding: "0 16px",
+                  display: "flex",
+                  alignItems: "center",
+                  ...TextSpec.size14(kitColor("textPrimary")).regular(),
+                }}
+              >
+                {`Track ${i + 1}`}
+              </div>
+            ))}
+          </div>
+        </KitScrollbar>
+      </div>
+    </>
   );
 }
 
