@@ -90,6 +90,27 @@ describe("search page in a browser", () => {
     expect(new Set(marks)).toEqual(new Set([keyword]));
   });
 
+  it("counts a tab by its list when the server leaves the total out", async () => {
+    const page = await openSearch();
+    const trackCount = async () =>
+      Number(await page.getByTestId("search-tab-track").getByTestId("search-tab-count").innerText());
+    await input(page).click();
+    await page.keyboard.type("e");
+    await resultsShown(page);
+    const counted = await trackCount();
+    expect(counted).toBeGreaterThan(100); // more hits than one answer lists
+    controls().setSearchTotalOmitted(true);
+    try {
+      await input(page).fill("");
+      await page.keyboard.type("E");
+      await page.locator(SEARCH).locator(".kit-loading-state").waitFor();
+      await resultsShown(page);
+      expect(await trackCount()).toBe(100);
+    } finally {
+      controls().setSearchTotalOmitted(false);
+    }
+  });
+
   it("selects all, shows the partial mark, queues the selection and leaves multi-select", async () => {
     const page = await openSearch();
     await input(page).click();

@@ -122,6 +122,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   const transcodes = new TranscodeSessions();
   const downloadJobs = new DownloadJobs();
   const roamWalk = new RoamWalkSettings();
+  const searchAnswers = { omitTotal: false };
   const controls = new TestControls({
     setAccessCode(code, username) {
       if (username === undefined) return accessCodes.setNasCode(code);
@@ -146,8 +147,12 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       if (walk.startWithoutNext !== undefined) roamWalk.startWithoutNext = walk.startWithoutNext;
       if (walk.walkLength !== undefined) roamWalk.walkLength = walk.walkLength;
     },
+    setSearchTotalOmitted(omit) {
+      searchAnswers.omitTotal = omit;
+    },
     reset() {
       roamWalk.reset();
+      searchAnswers.omitTotal = false;
       transcodes.reset();
       downloadJobs.reset();
       accessCodes.reset();
@@ -177,6 +182,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     transcodes,
     downloadJobs,
     roamWalk,
+    searchAnswers,
     largeDownload: options.largeDownloadBytes ? makeLargeDownload(dataDir, options.largeDownloadBytes) : undefined,
     appDir: options.appDir,
     testControls: options.testControls ?? false,

@@ -34,6 +34,8 @@ export interface StubContext {
   downloadJobs: DownloadJobs;
   /** How the roam walk answers (set by the test controls). */
   roamWalk: RoamWalkSettings;
+  /** Whether search answers leave their "total" out (set by the test controls). */
+  searchAnswers: { omitTotal: boolean };
   /** A large generated file served as every track's original download (for benchmarks). */
   largeDownload?: string;
   /** The built app's folder, when the stub serves it. */

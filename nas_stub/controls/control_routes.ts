@@ -137,5 +137,11 @@ export function registerControlRoutes(app: FastifyInstance, controls: TestContro
     controls.setRoamWalk({ startWithoutNext, walkLength: walkLength as number | null | undefined });
     return okEnvelope(null);
   });
+  app.post(`${CONTROL_PREFIX}search-total`, (req) => {
+    const { omit } = body(req.body);
+    if (typeof omit !== "boolean") throw invalidArgs('"omit" must be a boolean');
+    controls.setSearchTotalOmitted(omit);
+    return okEnvelope(null);
+  });
   app.get(`${CONTROL_PREFIX}info`, () => okEnvelope(info()));
 }

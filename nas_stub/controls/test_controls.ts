@@ -88,6 +88,8 @@ export interface ControlledState {
   setDownloadJobStep(step: number): void;
   /** How the roam walk answers: a start without its next entry, and where the walk ends (none: endless). */
   setRoamWalk(walk: { startWithoutNext?: boolean; walkLength?: number | null }): void;
+  /** Search answers without their "total" (a server that does not count), until reset. */
+  setSearchTotalOmitted(omit: boolean): void;
   /**
    * Back to the state the stub was started with (access codes, cooling-down counters, locked
    * accounts, initialisation, LAN services, transcodes).
@@ -206,6 +208,11 @@ export class TestControls {
   /** A start answer without its next entry, and the end of the walk after `walkLength` steps; unset fields stay. */
   setRoamWalk(walk: { startWithoutNext?: boolean; walkLength?: number | null }): void {
     this.state.setRoamWalk(walk);
+  }
+
+  /** Search answers leave "total" out until this is undone or the controls are reset. */
+  setSearchTotalOmitted(omit: boolean): void {
+    this.state.setSearchTotalOmitted(omit);
   }
 
   /** Forgets faults and the log and puts access codes and initialisation back as started. */

@@ -40,6 +40,8 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: StubContext): vo
     ).map((r) => r.guid);
     return { guids, total };
   };
+  // A server that does not count leaves "total" out; the client then counts the list.
+  const answer = <T>(total: number, list: T) => (ctx.searchAnswers.omitTotal ? { list } : { total, list });
 
   api.get("search/track", user, (req) => {
     const { guids, total } = search(
@@ -49,17 +51,17 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: StubContext): vo
       "t.title",
       (q) => [q, q],
     );
-    return { total, list: ctx.records.tracks(guids, userOf(req).guid) };
+    return answer(total, ctx.records.tracks(guids, userOf(req).guid));
   });
 
   api.get("search/album", user, (req) => {
     const { guids, total } = search(req, "albums al", "al.name LIKE ? ESCAPE '\\'", "al.name", (q) => [q]);
-    return { total, list: ctx.records.albums(guids) };
+    return answer(total, ctx.records.albums(guids));
   });
 
   api.get("search/artist", user, (req) => {
     const { guids, total } = search(req, "artists ar", "ar.name LIKE ? ESCAPE '\\'", "ar.name", (q) => [q]);
-    return { total, list: ctx.records.artists(guids) };
+    return answer(total, ctx.records.artists(guids));
   });
 
   api.get("search/playlist", user, (req) => {
@@ -70,6 +72,6 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: StubContext): vo
       "p.name",
       (q) => [userOf(req).guid, q],
     );
-    return { total, list: ctx.records.playlists(guids) };
+    return answer(total, ctx.records.playlists(guids));
   });
 }
