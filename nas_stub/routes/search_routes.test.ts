@@ -15,7 +15,8 @@ describe("search answers", () => {
       const counted = (await f.admin.get<{ total?: number; list: unknown[] }>(`search/${kind}`, { q: "e" })).body.data;
       expect(counted.total).toBeGreaterThanOrEqual(counted.list.length);
       f.stub.controls.setSearchTotalOmitted(true);
-      const uncounted = (await f.admin.get<{ total?: number; list: unknown[] }>(`search/${kind}`, { q: "e" })).body.data;
+      const uncounted = (await f.admin.get<{ total?: number; list: unknown[] }>(`search/${kind}`, { q: "e" })).body
+        .data;
       expect(uncounted).not.toHaveProperty("total");
       expect(uncounted.list).toEqual(counted.list);
     },
