@@ -31,6 +31,7 @@ import timeFontUrl from "@fontsource/inter/files/inter-latin-700-normal.woff2?ur
 import { PlaybackProgressSection, PROGRESS_TIME_FONT } from "./playback_progress_section";
 import { PlayerBackground } from "./player_background";
 import { FocusBlurRow, LyricEdgeMask, LyricsBackdrop } from "./lyric_effects";
+import { QueueCoverFlow } from "@lumo_music/pages/cover_flow/queue_cover_flow";
 import {
   isLandscape,
   isPhoneLandscape,
@@ -716,6 +717,11 @@ const PlayerPageBody = observer(function PlayerPageBody({
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [page, scope]);
   const dragEnabled = !isLandscape(metrics) && page.state.dragToCloseAllowed;
+  // The cover flow belongs to phone landscape: turning the phone closes it.
+  const panelOpen = page.state.landscapePanelOpen;
+  useEffect(() => {
+    if (panelOpen && layout !== "phoneLandscape") page.closeLandscapePanel();
+  }, [panelOpen, layout, page]);
   return (
     <div
       ref={focus}
@@ -738,6 +744,9 @@ const PlayerPageBody = observer(function PlayerPageBody({
           <PlayerPortraitLayout page={page} onBack={onBack} onDebug={onDebug} />
         )}
       </DragToCloseRegion>
+      {layout === "phoneLandscape" && page.state.landscapePanelOpen ? (
+        <QueueCoverFlow player={page.player} onClose={() => page.closeLandscapePanel()} />
+      ) : null}
     </div>
   );
 });

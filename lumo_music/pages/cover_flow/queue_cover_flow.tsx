@@ -1,0 +1,299 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from "react";
+import { hapticFeedback } from "@platform/facilities/haptic_feedback";
+import { AnimationController } from "@lumo_ui/animation/animation_controller";
+import { cubicCurve, intervalCurve } from "@lumo_ui/animation/curves";
+import { useAnimationValue } from "@lumo_ui/animation/use_animation";
+import { kitFrames } from "@lumo_ui/controller/kit_frames";
+import { VelocityTracker } from "@lumo_ui/gestures/velocity_tracker";
+import { lumoIcon } from "@lumo_ui/icons/lumo_icons";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { NowPlayingCover } from "@lumo_ui/now_playing/now_playing_cover";
+import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
+import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
+import { playFromQueue } from "@lumo_music/player/now_playing_actions";
+import { queueDisplayItems } from "@lumo_music/player/queue_display_items";
+import { HomeCover } from "@lumo_music/pages/home/home_views";
+import {
+  COVER_FLOW_PERSPECTIVE_PX,
+  CoverFlowState,
+  coverFlowCardGeometry,
+  coverFlowDrawOrder,
+  coverFlowMetrics,
+} from "./cover_flow_state";
+
+const easeOut = cubicCurve(0.215, 0.61, 0.355, 1);
+const cardCurve = intervalCurve(0.3, 1, easeOut);
+const titleCurve = intervalCurve(0.52, 1, easeOut);
+const DRAG_SLOP = 8;
+const FALLBACK_BACKGROUND = "#14171A";
+
+/**
+ * The queue as tilted cover cards over the phone-landscape player: drag and fling through it, tap
+ * a side card to centre it, tap the centred card to play it (the playing one bounces out and
+ * closes the panel), or close by a bottom corner or a downward swipe.
+ */
+export const QueueCoverFlow = observer(function QueueCoverFlow({
+  player,
+  onClose,
+}: {
+  player: MusicPlayController;
+  onClose: () => void;
+}) {
+  const metrics = useScreenMetrics();
+  const width = metrics.width;
+  const height = metrics.height;
+  const { cardSize: s, stepWidth } = coverFlowMetrics(width, height);
+  const items = queueDisplayItems(player.queue, player.playMode, player.shuffleRuntime);
+  const ids = items.map((item) => item.queueItemId);
+  const currentId = player.currentItem?.queueItemId;
+  const [entry] = useState(() => new AnimationController({ durationMs: 340, value: 0 }));
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+  const [state] = useState(
+    () =>
+      new CoverFlowState(ids, currentId, stepWidth, {
+        requestFrame: (callback) => kitFrames().requestFrame(callback),
+        tick: () => hapticFeedback().lightImpact(),
+        onPlayItem: (id) => playFromQueue(player, id),
+        onClose: () => latestClose.current(),
+        runExit: () => entry.reverse(),
+      }),
+  );
+  useEffect(() => {
+    void entry.forward();
+    return () => {
+      state.dispose();
+      entry.dispose();
+    };
+  }, [entry, state]);
+  state.stepWidth = stepWidth;
+  const idsKey = ids.join(" ");
+  useEffect(() => state.update(idsKey === "" ? [] : idsKey.split(" "), currentId), [state, idsKey, currentId]);
+  useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => `${state.pageValue}:${state.snapTarget}:${state.committing}`,
+  );
+  const e = useAnimationValue(entry);
+  const reversing = entry.status === "reverse";
+  const backgroundFactor = reversing ? 1 : easeOut(Math.min(1, Math.max(0, e / 0.75)));
+  const selected = items[state.selectedIndex];
+  const playing = player.playbackState.controlState === "playing";
+
+  const drag = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    lastX: number;
+    axis?: "x" | "y";
+    tracker: VelocityTracker;
+  } | null>(null);
+  const gestures = e >= 1 && !state.committing;
+  const onPointerDown = (event: ReactPointerEvent) => {
+    if (!gestures || event.button > 0) return;
+    const tracker = new VelocityTracker();
+    tracker.addPosition(event.timeStamp, event.clientX, event.clientY);
+    drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, lastX: event.clientX, tracker };
+  };
+  const onPointerMove = (event: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== event.pointerId) return;
+    d.tracker.addPosition(event.timeStamp, event.clientX, event.clientY);
+    if (!d.axis) {
+      const dx = event.clientX - d.x;
+      const dy = event.clientY - d.y;
+      if (Math.max(Math.abs(dx), Math.abs(dy)) < DRAG_SLOP) return;
+      d.axis = Math.abs(dx) >= Math.abs(dy) ? "x" : "y";
+      (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+      if (d.axis === "x") state.dragStart();
+    }
+    if (d.axis === "x") state.dragUpdate(event.clientX - d.lastX);
+    d.lastX = event.clientX;
+  };
+  const onPointerUp = (event: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== event.pointerId) return;
+    drag.current = null;
+    d.tracker.addPosition(event.timeStamp, event.clientX, event.clientY);
+    const v = d.tracker.velocity();
+    if (d.axis === "x") state.dragEnd(v.x);
+    else if (d.axis === "y" && v.y > 650) onClose();
+    else if (!d.axis) {
+      // A tap: on a card, or on a bottom corner.
+      const target = (event.target as HTMLElement).closest("[data-cover-flow-index]");
+      if (target) void state.tapCard(Number(target.getAttribute("data-cover-flow-index"))).catch(() => undefined);
+    }
+  };
+
+  const order = coverFlowDrawOrder(items.length, state.pageValue, state.snapTarget);
+  const bandTop = 0.4 * height - s / 2;
+  return (
+    <div
+      data-testid="music-play-phone-landscape-queue-cover-flow"
+      data-selected={state.selectedIndex}
+      data-page={state.pageValue.toFixed(3)}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        if (drag.current?.axis === "x") state.dragEnd(0);
+        drag.current = null;
+      }}
+      // A mouse drag would otherwise pick up a cover as a native image drag and cancel ours.
+      onDragStart={(event) => event.preventDefault()}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        zIndex: 20,
+        touchAction: "none",
+        userSelect: "none",
+      }}
+    >
+      <div
+        data-testid="music-play-cover-flow-background"
+        style={{ position: "absolute", inset: 0, opacity: backgroundFactor, background: FALLBACK_BACKGROUND }}
+      >
+        {selected ? (
+          <div
+            key={selected.queueItemId}
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              filter: "blur(48px)",
+              transform: `scale(${(1.24 * Math.max(width, height)) / s})`,
+            }}
+          >
+            <HomeCover
+              coverId={selected.coverId}
+              size={s}
+              radius={0}
+              glyph={lumoIcon(0xebc7)}
+              glyphSize={s * 0.18}
+              usage={MusicCoverImageUsage.small}
+            />
+          </div>
+        ) : null}
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            background: "linear-gradient(to bottom, #08090BFA 0%, #08090BBE 48%, #08090B30 100%)",
+          }}
+        />
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: bandTop,
+          height: s,
+          opacity: cardCurve(e),
+          perspective: `${COVER_FLOW_PERSPECTIVE_PX}px`,
+        }}
+      >
+        {order.map((index, z) => {
+          const item = items[index];
+          const g = coverFlowCardGeometry(s, index - state.pageValue);
+          const current = item.queueItemId === currentId;
+          return (
+            <div
+              key={item.queueItemId}
+              data-testid="music-play-cover-flow-card"
+              data-cover-flow-index={index}
+              style={{
+                position: "absolute",
+                left: width / 2 - s / 2,
+                top: 0,
+                width: s,
+                height: s,
+                zIndex: z,
+                transform: `translateX(${g.offsetX}px) scale(${g.scale}) rotateY(${g.rotationY}rad)`,
+                borderRadius: 2,
+                overflow: "hidden",
+                boxShadow: "0 8px 18px rgba(0,0,0,0.32)",
+              }}
+            >
+              <NowPlayingCover
+                isCurrent={current}
+                isPlaying={playing}
+                width={s}
+                height={s}
+                borderRadius={2}
+                indicatorWidth={56}
+                indicatorHeight={32}
+              >
+                <HomeCover
+                  coverId={item.coverId}
+                  size={s}
+                  radius={4}
+                  glyph={lumoIcon(0xebc7)}
+                  glyphSize={s * 0.18}
+                  usage={MusicCoverImageUsage.medium}
+                />
+              </NowPlayingCover>
+            </div>
+          );
+        })}
+      </div>
+      {selected ? (
+        <div
+          key={selected.queueItemId}
+          data-testid="music-play-cover-flow-selected"
+          style={{
+            position: "absolute",
+            top: 0.4 * height + s / 2 + 0.065 * height,
+            left: 0.22 * width,
+            right: 0.22 * width,
+            opacity: titleCurve(e),
+            textAlign: "center",
+          }}
+        >
+          <div
+            style={{
+              fontSize: 17,
+              fontWeight: 600,
+              color: "rgba(255,255,255,0.92)",
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {selected.title}
+          </div>
+          {selected.artistNames !== "" && (
+            <div
+              style={{
+                marginTop: 2,
+                fontSize: 13,
+                color: "rgba(255,255,255,0.48)",
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {selected.artistNames}
+            </div>
+          )}
+        </div>
+      ) : null}
+      {(["left", "right"] as const).map((side) => (
+        <div
+          key={side}
+          data-testid={`music-play-cover-flow-bottom-dismiss-${side}`}
+          onPointerUp={(event) => {
+            if (!gestures || drag.current?.axis) return;
+            event.stopPropagation();
+            drag.current = null;
+            onClose();
+          }}
+          style={{ position: "absolute", bottom: 0, [side]: 0, width: 0.22 * width, height: 0.28 * height }}
+        />
+      ))}
+    </div>
+  );
+});
