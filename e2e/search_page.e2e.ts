@@ -111,7 +111,7 @@ describe("search page in a browser", () => {
     }
   });
 
-  it("selects all, shows the partial mark, queues the selection and leaves multi-select", async () => {
+  it("selects all, shows the partial mark, queues the selection, and hides the mini player only while selecting", async () => {
     const page = await openSearch();
     await input(page).click();
     await page.keyboard.type("Song");
@@ -129,6 +129,13 @@ describe("search page in a browser", () => {
     await page.locator('[data-toast-kind="text"]').last().waitFor();
     await page.getByTestId("search-select-all").waitFor({ state: "detached" });
     expect(await page.getByTestId("search-bulk-bar").getAttribute("data-shown")).toBeNull();
+    // The queue started playing: the mini player shows, hides while multi-select is on, and comes back.
+    const miniPlayer = () => page.getByTestId("mini-player-bar").getAttribute("data-visible");
+    await expect.poll(miniPlayer, { timeout: 20_000 }).toBe("true");
+    await page.getByTestId("search-multi-select").click();
+    await expect.poll(miniPlayer).toBe("false");
+    await page.getByTestId("search-done").click();
+    await expect.poll(miniPlayer).toBe("true");
     expect(await page.locator('[data-toast-kind="text"]').last().innerText()).toBe("已添加到播放队列");
   });
 
