@@ -1,0 +1,183 @@
+import type { Bench } from "tinybench";
+import type { Browser, Page } from "playwright-core";
+import { launchTestBrowser } from "../e2e/browser";
+import type { BenchSetup } from "./bench_suite";
+import { logIn, percentile, scriptPerFrame, startServer, type TraceEvent } from "./library_lists.bench";
+
+// The home tab of the built app (the e2e build) over the demo library in headless Chromium under
+// 4x CPU throttling: the page scrolled down and up while the card strip animates, a switch to the
+// library tab and back, and a fling of the recently added pager. The trace gives the script time
+// of every frame; the browser's event timing gives each tap's time to the next paint (a wheel
+// step has no event timing: its frames' script time stands for it); the cards'
+// decoded-frame counters give their frame rate on screen, off screen and hidden.
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+// BENCH_CPU_RATE=1 runs without throttling.
+const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
+
+type Server = Awaited<ReturnType<typeof startServer>>["server"];
+
+async function traced(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
+  await browser.startTracing(page, {
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "v8.execute"],
+  });
+  await act();
+  const trace = await browser.stopTracing();
+  return scriptPerFrame((JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents);
+}
+
+/** Starts an in-page record of every pointer event's time to its next paint (event timing). */
+async function watchEventTiming(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { eventDurations: { name: string; duration: number }[] };
+    w.eventDurations = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.eventDurations.push({ name: entry.name, duration: entry.duration });
+    }).observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  });
+}
+
+/** The longest input-to-paint time recorded since the last call (16 ms when every event was shorter). */
+async function longestEvent(page: Page): Promise<number> {
+  // The observer reports after the paint: one more frame lets the last entry arrive.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  return page.evaluate(() => {
+    const w = window as unknown as { eventDurations: { duration: number }[] };
+    const longest = Math.max(16, ...w.eventDurations.map((e) => e.duration));
+    w.eventDurations = [];
+    return longest;
+  });
+}
+
+const KINDS = ["favorite", "recent", "download"] as const;
+
+async function decodedFrames(page: Page): Promise<Record<string, number>> {
+  return page.evaluate((kinds) => {
+    const out: Record<string, number> = {};
+    for (const kind of kinds) {
+      const canvas = document.querySelector(
+        `[data-testid="home-feature-${kind}"] [data-testid="animated-asset-image"]`,
+      );
+      out[kind] = Number(canvas?.getAttribute("data-decoded-frames") ?? NaN);
+    }
+    return out;
+  }, KINDS);
+}
+
+/** Frames decoded per second by each card over `durationMs` of the page left as it is. */
+async function frameRates(page: Page, durationMs: number): Promise<number[]> {
+  const before = await decodedFrames(page);
+  const started = Date.now();
+  await page.waitForTimeout(durationMs);
+  const after = await decodedFrames(page);
+  const seconds = (Date.now() - started) / 1000;
+  return KINDS.map((kind) => (after[kind]! - before[kind]!) / seconds);
+}
+
+async function homeScroll(browser: Browser, server: Server): Promise<string[]> {
+  const page = await logIn(browser, server);
+  await page.getByTestId("home-recent-tracks").waitFor({ timeout: 60_000 });
+  await page.getByTestId("home-playlists").waitFor({ timeout: 60_000 });
+  const scroller = page.getByTestId("home-scroll");
+  const box = (await scroller.boundingBox())!;
+  // The cards have started playing.
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('[data-testid="home-feature-strip"] [data-testid="animated-asset-image"][data-playing]')
+        .length > 0,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
+  await watchEventTiming(page);
+  const onScreenRates = await frameRates(page, 3000);
+
+  // Down to the end and back to the top, a wheel step every 50 ms, the strip playing at both ends.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const scrollFrames = await traced(browser, page, async () => {
+    for (const direction of [1, -1]) {
+      for (let i = 0; i < 12; i++) {
+        await page.mouse.wheel(0, direction * 240);
+        await page.waitForTimeout(50);
+      }
+    }
+  });
+  const scrollTop = await scroller.evaluate((el) => el.scrollTop);
+
+  // Scrolled away: the strip is off screen.
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await page.waitForTimeout(300);
+  const offScreenRates = await frameRates(page, 2000);
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(300);
+
+  // A tab switch and back.
+  await longestEvent(page);
+  const tabFrames = await traced(browser, page, async () => {
+    await page.getByTestId("tab-1").click();
+    await page.getByTestId("library-tab-page").waitFor();
+    await page.waitForTimeout(300);
+    await page.getByTestId("tab-0").click();
+    await page.waitForTimeout(300);
+  });
+  const tabEvent = await longestEvent(page);
+
+  // A fling of the recently added pager.
+  const pager = page.getByTestId("home-recent-tracks-pager");
+  await pager.scrollIntoViewIfNeeded();
+  const pagerBox = (await pager.boundingBox())!;
+  const y = pagerBox.y + 32;
+  const flingFrames = await traced(browser, page, async () => {
+    await page.mouse.move(pagerBox.x + 300, y);
+    await page.mouse.down();
+    await page.mouse.move(pagerBox.x + 220, y, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+  });
+  const flingEvent = await longestEvent(page);
+  const settledOffset = await pager.getAttribute("data-offset");
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(300);
+
+  // The page hidden: the host reports the app paused.
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await page.waitForTimeout(300);
+  const hiddenRates = await frameRates(page, 2000);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.context().close();
+
+  const rates = (values: number[]) => values.map((v) => v.toFixed(1)).join(", ");
+  const all = [...scrollFrames, ...tabFrames, ...flingFrames];
+  return [
+    `home tab over the demo library, ${CPU_RATE}x CPU throttling, phone 393 x 852:`,
+    `  scroll down and up while the strip plays (24 wheel steps, at ${scrollTop} px at the end): script per frame p95 ${ms(percentile(scrollFrames, 95))}, median ${ms(percentile(scrollFrames, 50))}, ${scrollFrames.length} frames (target p95 under 16 ms)`,
+    `  tab switch and back: script per frame p95 ${ms(percentile(tabFrames, 95))} over ${tabFrames.length} frames; pager fling (settled at ${settledOffset} px): p95 ${ms(percentile(flingFrames, 95))} over ${flingFrames.length} frames`,
+    `  all three: script per frame p95 ${ms(percentile(all, 95))} over ${all.length} frames`,
+    `  interactions, input to the next frame (target each under 100 ms): a scroll frame's script at most ${ms(Math.max(...scrollFrames))}; tab tap worst ${ms(tabEvent)}; pager fling's pointer events worst ${ms(flingEvent)} (event timing counts from 16 ms)`,
+    `  card frames decoded per second (${KINDS.join(", ")}; target at most 30, none off screen or hidden): on screen ${rates(onScreenRates)}; scrolled away ${rates(offScreenRates)}; page hidden ${rates(hiddenRates)}`,
+  ];
+}
+
+export default async function homeScrollBench(_bench: Bench): Promise<BenchSetup> {
+  // The browser's connection does not hold Node's event loop open: while the bench awaits an
+  // answer from the page alone, this timer does.
+  const keepAlive = setInterval(() => undefined, 1000);
+  const browser = await launchTestBrowser();
+  const notes: string[] = [];
+  try {
+    const demo = await startServer("demo");
+    try {
+      notes.push(...(await homeScroll(browser.browser, demo.server)));
+    } finally {
+      await demo.close();
+    }
+  } finally {
+    await browser.close();
+    clearInterval(keepAlive);
+  }
+  return { notes };
+}
