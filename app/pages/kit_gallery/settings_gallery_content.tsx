@@ -1,6 +1,6 @@
 import { observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useCallback, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { AppBarBackButton } from "@lumo_ui/buttons/app_bar_buttons";
 import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
 import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
@@ -13,6 +13,7 @@ import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { FloatingTabBar } from "@lumo_ui/navigation/floating_tab_bar";
 import { useRouteScope } from "@lumo_ui/navigation/route_scope";
 import { ScrollController } from "@lumo_ui/page/scroll_controller";
+import { HeaderBackdrop } from "@lumo_ui/page/header_backdrop";
 import { pointPopupRoute, showPointPopup } from "@lumo_ui/popup/popover_content";
 import { KitScrollbar } from "@lumo_ui/scrollbar/kit_scrollbar";
 import { showSettingsConfirmSheet } from "@lumo_ui/settings/confirm_sheet";
@@ -327,7 +328,7 @@ function LongList() {
   return (
     <>
       <div style={{ display: "flex", gap: 8, marginBottom: 8 }}>
-        {[100, 400, 10_000].map((rows) => (
+        {[100, 400, 2_000, 10_000].map((rows) => (
           <DemoButton
             key={rows}
             label={`${rows} rows`}
@@ -341,28 +342,54 @@ function LongList() {
         data-testid="gallery-long-list"
         data-rows={count}
       >
-        <KitScrollbar scrollController={controller} padding={{ top: 8, right: 6, bottom: 8 }}>
-          <div ref={attach} data-testid="gallery-long-list-scroller" style={{ height: "100%", overflowY: "auto" }}>
-            {Array.from({ length: count }, (_, i) => (
-              <div
-                key={i}
-                style={{
-                  height: 44,
-                  padding: "0 16px",
-                  display: "flex",
-                  alignItems: "center",
-                  ...TextSpec.size14(kitColor("textPrimary")).regular(),
-                }}
-              >
-                {`Track ${i + 1}`}
-              </div>
-            ))}
-          </div>
-        </KitScrollbar>
+        <div style={{ position: "relative", height: "100%" }}>
+          <KitScrollbar scrollController={controller} padding={{ top: 8, right: 6, bottom: 8 }}>
+            <div ref={attach} data-testid="gallery-long-list-scroller" style={{ height: "100%", overflowY: "auto" }}>
+              {Array.from({ length: count }, (_, i) => (
+                <div
+                  key={i}
+                  style={{
+                    height: 44,
+                    padding: "0 16px",
+                    display: "flex",
+                    alignItems: "center",
+                    ...TextSpec.size14(kitColor("textPrimary")).regular(),
+                  }}
+                >
+                  {`Track ${i + 1}`}
+                </div>
+              ))}
+            </div>
+          </KitScrollbar>
+          <ListOverlays controller={controller} />
+        </div>
       </div>
     </>
   );
 }
+
+/** A header backdrop that follows the list's scroll and a glass tab bar over its bottom, as on the main pages. */
+const ListOverlays = observer(function ListOverlays({ controller }: { controller: ScrollController }) {
+  const [offset, setOffset] = useState(0);
+  useEffect(() => {
+    const listener = (position: { pixels: number }) => setOffset(position.pixels);
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller]);
+  const [tab, setTab] = useState("home");
+  const items = ["home", "library", "mine"].map((value) => ({ value, label: value, icon: () => <span /> }));
+  return (
+    <>
+      <HeaderBackdrop fraction={Math.min(1, offset / 56)} colour={0xff202024} extent={56} />
+      <div
+        style={{ position: "absolute", left: "50%", bottom: 12, transform: "translateX(-50%)" }}
+        data-testid="gallery-list-tab-bar"
+      >
+        <FloatingTabBar selected={tab} items={items} onSelect={setTab} width={184} height={64} />
+      </div>
+    </>
+  );
+});
 
 /** The settings and form views in the light and the dark theme, with glass over a cover and a long list. */
 export default function SettingsGalleryContent() {
