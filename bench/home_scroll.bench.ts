@@ -125,7 +125,9 @@ async function homeScroll(browser: Browser, server: Server): Promise<string[]> {
 
   // A fling of the recently added pager.
   const pager = page.getByTestId("home-recent-tracks-pager");
-  await pager.scrollIntoViewIfNeeded();
+  // In the middle of the screen, clear of the floating tab bar.
+  await pager.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await page.waitForTimeout(300);
   const pagerBox = (await pager.boundingBox())!;
   const y = pagerBox.y + 32;
   const flingFrames = await traced(browser, page, async () => {
