@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { StubClient } from "../nas_stub/test_client";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
-import { seedDefaultStore } from "./app_store_seed";
 import { collectPageErrors } from "./browser";
 import { fillLogin } from "./login_steps";
 import { expectSoundScreen } from "./screen_checks";
@@ -86,25 +85,19 @@ describe("the login page's edges, as a new user meets them", () => {
     await page.locator(main).waitFor();
   });
 
-  it("refuses the settings gear's page, which does not exist yet, with a logged warning and no uncaught error", async () => {
+  it("opens the app settings from the gear, without a log-out button and with no uncaught error", async () => {
     const page = await app.newPage();
     const errors = collectPageErrors(page);
     await page.goto(app.server.url);
     await page.locator(home).waitFor();
-    // Debug mode, for the diagnostics page that shows the log.
-    await seedDefaultStore(page, { is_debug_mode: true });
-    await page.reload();
-    await page.locator(home).waitFor();
     await page.getByTestId("login-settings").click();
-    await page.getByTestId("debug-entry").click();
-    await page.locator(shownRoute("/debug")).waitFor();
-    await expect
-      .poll(() => page.getByTestId("native-log").locator("li").allInnerTexts())
-      .toContainEqual(expect.stringContaining('Route "/mine/setting" is not in the route table; not opened.'));
+    await page.locator(shownRoute("/mine/setting")).waitFor();
+    await page.getByTestId("app-setting-appearance").waitFor();
+    expect(await page.getByTestId("app-settings-logout").count()).toBe(0);
     expect(errors).toEqual([]);
     expect(
       await page.locator("[data-route]").evaluateAll((els) => els.map((el) => el.getAttribute("data-route"))),
-    ).toEqual(["/login/home", "/debug"]);
+    ).toEqual(["/login/home", "/mine/setting"]);
   });
 
   it("reloaded at a deeper address, reads its settings from the app's base and logs in", async () => {

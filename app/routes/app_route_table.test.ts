@@ -96,6 +96,7 @@ describe("the app route table", () => {
       "/login/lanServer",
       "/main",
       "/mine/setting",
+      "/mine/setting/connecting",
       "/about/detail",
       "/debug",
       "/debug/kit",

@@ -21,8 +21,11 @@ const lanServer = lazyPageModule(AppRouteName.lanServer, async () => {
 const mainTabs = lazyPageModule(AppRouteName.main, async () => {
   return (await import("@lumo_music/pages/main/main_tabs_page")).mainTabsPageModule;
 });
-// The settings and about pages until they are built: the kit's empty page.
 const mineSetting = lazyPageModule(AppRouteName.mineSetting, async () => {
+  return (await import("@lumo_music/pages/app_settings/app_settings_page")).appSettingsPageModule;
+});
+// The connection preference and about pages until they are built: the kit's empty page.
+const connectionSetting = lazyPageModule(AppRouteName.connectionSetting, async () => {
   return (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule;
 });
 const aboutDetail = lazyPageModule(AppRouteName.aboutDetail, async () => {
@@ -62,6 +65,7 @@ export function appEntries(): AppRouteDefinition[] {
     { name: AppRouteName.lanServer, page: lanServer.page, binding: lanServer.binding },
     { name: AppRouteName.main, page: mainTabs.page, binding: mainTabs.binding },
     { name: AppRouteName.mineSetting, page: mineSetting.page, binding: mineSetting.binding },
+    { name: AppRouteName.connectionSetting, page: connectionSetting.page, binding: connectionSetting.binding },
     { name: AppRouteName.aboutDetail, page: aboutDetail.page, binding: aboutDetail.binding },
     { name: DebugRouteName.startup, page: StartupDiagnosticsPage },
     { name: DebugRouteName.kitGallery, page: kitGallery.page, binding: kitGallery.binding },

@@ -71,7 +71,7 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.appearance,
-      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+      load: async () => (await import("@lumo_music/pages/app_settings/appearance_page")).appearancePageModule,
     }),
     musicRoute({
       name: MusicRouteName.playPreferences,

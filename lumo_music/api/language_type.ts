@@ -1,3 +1,4 @@
+import { observable, runInAction } from "mobx";
 import { KeyValueStore } from "@platform/key_value_store";
 import { musicSessionProviders } from "./music_session_providers";
 
@@ -24,17 +25,27 @@ export function languageTag(type: LanguageType): string {
   return `${type.languageCode}-${type.regionCode}`;
 }
 
+// Bumped when the stored choice changes, so that views reading the language draw again.
+const languageRevision = observable.box(0);
+
+/** Tells the views that read the language in use that the stored choice changed. */
+export function languageChoiceChanged(): void {
+  runInAction(() => languageRevision.set(languageRevision.get() + 1));
+}
+
 /** The language in use: the stored choice when this build supports it, else the device's best match. */
 export function currentLanguageType(): LanguageType {
+  languageRevision.get();
   const name = KeyValueStore.defaultStore.getString(LANGUAGE_NAME_KEY);
   if (name !== "") {
     const chosen = supportedLanguageTypes.find((type) => type.name === name);
     if (chosen && chosen !== LanguageType.followSystem) return chosen;
   }
-  return resolveDeviceLanguage();
+  return systemLanguageType();
 }
 
-function resolveDeviceLanguage(): LanguageType {
+/** The supported language of the device's locales: same language and region, then same language, else the default. */
+export function systemLanguageType(): LanguageType {
   for (const locale of musicSessionProviders().deviceLocales()) {
     const exact = supportedLanguageTypes.find(
       (type) => type.languageCode === locale.languageCode && type.regionCode === locale.regionCode,
