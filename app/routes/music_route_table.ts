@@ -83,7 +83,7 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.systemSetting,
-      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+      load: async () => (await import("@lumo_music/pages/server_name/server_name_page")).serverNamePageModule,
     }),
     musicRoute({
       name: MusicRouteName.userManage,

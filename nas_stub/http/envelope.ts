@@ -34,4 +34,5 @@ export class StubError extends Error {
 export const invalidArgs = (msg: string) => new StubError(ErrorCode.invalidArgs, msg);
 export const notFound = (what: string) => new StubError(ErrorCode.notFound, `${what} not found`);
 export const unauthorized = (msg = "login required") => new StubError(ErrorCode.unauthorized, msg, 401);
-export const adminRequired = () => new StubError(ErrorCode.adminRequired, "administrator rights required", 403);
+/** A business refusal like the others: code 100003 in an HTTP 200 envelope, as the server answers it. */
+export const adminRequired = () => new StubError(ErrorCode.adminRequired, "administrator rights required");

@@ -86,14 +86,18 @@ describe("accounts and sessions", () => {
     ["POST", "shared-library/scan-all", {}],
     ["POST", "user/delete", { guid: "x" }],
     ["POST", "track/metadata", { guid: "x" }],
-  ] as const)("keeps %s %s for administrators (HTTP 403)", async (method, endpoint, params) => {
-    const answer =
-      method === "GET"
-        ? await f.member.get(endpoint, params)
-        : await f.member.post(endpoint, params as Record<string, unknown>);
-    expect(answer.status).toBe(403);
-    expect(answer.body.code).toBe(100003);
-  });
+    ["POST", "settings/server", { name: "Renamed" }],
+  ] as const)(
+    "keeps %s %s for administrators (code 100003 in an HTTP 200 envelope)",
+    async (method, endpoint, params) => {
+      const answer =
+        method === "GET"
+          ? await f.member.get(endpoint, params)
+          : await f.member.post(endpoint, params as Record<string, unknown>);
+      expect(answer.status).toBe(200);
+      expect(answer.body.code).toBe(100003);
+    },
+  );
 
   it("needs a session for library reads (HTTP 401)", async () => {
     const answer = await f.anonymous.get("album/list");

@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { shownRoute, useAppInBrowser } from "./app_in_browser";
+import { collectPageErrors } from "./browser";
+import { logInThroughLoginPage } from "./login_steps";
+import { mineTab } from "./main_page_steps";
+import { expectSoundScreen } from "./screen_checks";
+
+const phone = { width: 393, height: 852 };
+const tablet = { width: 820, height: 1180 };
+const MAIN = shownRoute("/main");
+const PAGE = shownRoute("/musicSystemSettingPage");
+const HISTORY = shownRoute("/login/history");
+
+// The server name page as an administrator meets it: from the settings tab's administration rows.
+describe("server name page in a browser", () => {
+  const app = useAppInBrowser({ seed: "demo" });
+
+  async function openNamePage(viewport = phone, theme: "light" | "dark" = "light"): Promise<Page> {
+    const page = await app.newPage(viewport);
+    await logInThroughLoginPage(page, app.server, app.server.adminAccount, { theme });
+    await page.locator(MAIN).waitFor();
+    await mineTab(page);
+    await page.getByTestId("settings-admin-group").waitFor();
+    await page.getByTestId("settings-row-serviceSetting").click();
+    await page.locator(PAGE).waitFor();
+    return page;
+  }
+
+  const field = (page: Page) => page.locator(PAGE).getByTestId("server-name-field-input");
+
+  it("renames the server, keeps the page open, and the new name shows in the tab and the login history", async () => {
+    const page = await openNamePage();
+    const errors = collectPageErrors(page);
+    const before = await page.getByTestId("settings-server-name").innerText();
+    await expect.poll(() => field(page).inputValue(), { timeout: 5000 }).not.toBe("");
+
+    // Blanks alone leave the button disabled.
+    await field(page).click();
+    await field(page).fill("   ");
+    const save = page.locator(PAGE).getByTestId("server-name-save");
+    expect(await save.getAttribute("aria-disabled")).toBe("true");
+    await field(page).fill("  Attic Music Box  ");
+    expect(await save.getAttribute("aria-disabled")).toBeNull();
+    await save.click();
+    await page.locator(".kit-toast", { hasText: "保存成功" }).waitFor();
+    expect(await page.locator(PAGE).count()).toBe(1);
+
+    await page.locator(PAGE).getByTestId("app-bar-back").click();
+    await page.locator(PAGE).waitFor({ state: "detached" });
+    await expect.poll(() => page.getByTestId("settings-server-name").innerText()).toBe("Attic Music Box");
+    expect(before).not.toBe("Attic Music Box");
+    await page.getByTestId("settings-switch-account").click();
+    await page.locator(HISTORY).waitFor();
+    await expect
+      .poll(() => page.locator(HISTORY).getByTestId("saved-login-group").allInnerTexts())
+      .toEqual([expect.stringContaining("Attic Music Box")]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["phone", "light", phone],
+    ["phone", "dark", phone],
+    ["tablet", "light", tablet],
+    ["tablet", "dark", tablet],
+  ] as const)("draws on a %s in %s", async (name, theme, viewport) => {
+    const page = await openNamePage(viewport, theme);
+    await expect.poll(() => field(page).inputValue(), { timeout: 5000 }).not.toBe("");
+    await expectSoundScreen(page);
+    await page.screenshot({ path: `test-results/server-name-${name}-${theme}.png` });
+  });
+});
