@@ -254,6 +254,229 @@ async function scrollThroughRows(browser: Browser, server: Server): Promise<stri
   ];
 }
 
+const TRACK_SCROLLER = `[data-route="/musicTrackListPage"] .kit-pull-to-refresh-scroll`;
+
+/** Tracks the all-tracks page holds: its rows' height over the row height. */
+function heldTracks(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const rows = document.querySelector(`[data-route="/musicTrackListPage"] [data-testid="track-rows"]`);
+    return Math.round(((rows as HTMLElement | null)?.offsetHeight ?? 0) / 64);
+  });
+}
+
+/**
+ * Pages the all-tracks list in until it holds `count` tracks (or the list ends): the scroll view is
+ * put at its end, so the app asks for, applies and draws each next page through its own paths.
+ */
+async function holdTracks(page: Page, count: number): Promise<number> {
+  return page.evaluate(
+    async ({ count, selector }) => {
+      const scroller = document.querySelector(selector) as HTMLElement;
+      const rows = () =>
+        Math.round(
+          ((document.querySelector(`[data-route="/musicTrackListPage"] [data-testid="track-rows"]`) as HTMLElement)
+            ?.offsetHeight ?? 0) / 64,
+        );
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      let last = -1;
+      let still = 0;
+      while (rows() < count && still < 600) {
+        // At the end: the list asks for its next page when the end is near.
+        scroller.scrollTop = scroller.scrollHeight;
+        await frame();
+        const now = rows();
+        if (now === last) still++;
+        else {
+          still = 0;
+          last = now;
+        }
+      }
+      return rows();
+    },
+    { count, selector: TRACK_SCROLLER },
+  );
+}
+
+/**
+ * Arms an in-page probe: from the next `start` event (or the first `after` event following it) to
+ * the end of the next frame drawn after it (an animation frame, then a task after its paint).
+ */
+async function armLatency(page: Page, start: string, after?: string): Promise<void> {
+  await page.evaluate(
+    ({ start, after, selector }) => {
+      const w = window as unknown as { latency?: Promise<number> };
+      w.latency = new Promise<number>((resolve) => {
+        // An input that draws nothing (no scroll followed) counts as no figure.
+        setTimeout(() => resolve(NaN), 10_000);
+        const measureFrom = (t0: number) =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        const onStart = (event: Event) => {
+          window.removeEventListener(start, onStart, true);
+          const t0 = event.timeStamp;
+          if (!after) return measureFrom(t0);
+          const target = after === "scroll" ? document.querySelector(selector)! : window;
+          const onAfter = () => {
+            target.removeEventListener(after, onAfter, true);
+            measureFrom(t0);
+          };
+          target.addEventListener(after, onAfter, { capture: true, passive: true });
+        };
+        window.addEventListener(start, onStart, { capture: true, passive: true });
+      });
+    },
+    { start, after, selector: TRACK_SCROLLER },
+  );
+}
+
+const readLatency = (page: Page) => page.evaluate(() => (window as unknown as { latency: Promise<number> }).latency);
+
+interface InteractionFigures {
+  held: number;
+  figures: Map<string, number[]>;
+  heapBytes: number;
+  /** Inputs after which no frame was drawn in time. */
+  missed: number;
+}
+
+/**
+ * Each interaction of the all-tracks page with `count` tracks held, under 4× CPU throttling: from
+ * its input event to the end of the next frame drawn, and the JS heap held (after a collection).
+ */
+async function interactionsWithTracksHeld(
+  browser: Browser,
+  server: Server,
+  count: number,
+): Promise<InteractionFigures> {
+  const started = Date.now();
+  const step = (what: string) =>
+    console.error(`  [${count} held, ${((Date.now() - started) / 1000).toFixed(1)} s] ${what}`);
+  const page = await logIn(browser, server);
+  await openRoute(page, TRACK_ROUTE);
+  const route = page.locator(shown(TRACK_ROUTE));
+  await route.getByTestId("track-row").first().waitFor({ timeout: 60_000 });
+  step("paging in");
+  // The last page is measured as it arrives.
+  let held = await holdTracks(page, Math.max(100, count - 100));
+  const cdp = await page.context().newCDPSession(page);
+  const figures = new Map<string, number[]>();
+  let missed = 0;
+  const add = (name: string, value: number) => {
+    if (Number.isNaN(value)) missed++;
+    else figures.set(name, [...(figures.get(name) ?? []), value]);
+  };
+  const box = (await route.getByTestId("track-list").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  try {
+    // The next page: from its answer's arrival to the frame that draws its rows.
+    const before = held;
+    await page.evaluate((selector) => {
+      const w = window as unknown as { latency?: Promise<number> };
+      const rows = document.querySelector(`[data-route="/musicTrackListPage"] [data-testid="track-rows"]`)!;
+      w.latency = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          const answers = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) =>
+            e.name.includes("track/list"),
+          );
+          const arrived = answers.at(-1)?.responseEnd ?? performance.now();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - arrived), 0));
+        });
+        observer.observe(rows, { attributes: true, attributeFilter: ["style"] });
+      });
+      // The browser keeps a few hundred resource timings: the next page's must be among them.
+      performance.clearResourceTimings();
+      const scroller = document.querySelector(selector) as HTMLElement;
+      scroller.scrollTop = scroller.scrollHeight;
+    }, TRACK_SCROLLER);
+    add("next page arrives and shows", await readLatency(page));
+    held = await heldTracks(page);
+    if (held <= before) figures.delete("next page arrives and shows");
+
+    step("wheel");
+    // One screen of wheel, up and down the held list.
+    await page.evaluate(
+      (selector) => ((document.querySelector(selector) as HTMLElement).scrollTop = 0),
+      TRACK_SCROLLER,
+    );
+    await page.waitForTimeout(300);
+    for (let i = 0; i < 6; i++) {
+      await armLatency(page, "wheel", "scroll");
+      await page.mouse.wheel(0, i % 2 === 0 ? 852 : -400);
+      add("wheel, one screen", await readLatency(page));
+      await page.waitForTimeout(200);
+    }
+
+    step("sort");
+    // Back to the top for the header's buttons.
+    await page.evaluate(
+      (selector) => ((document.querySelector(selector) as HTMLElement).scrollTop = 0),
+      TRACK_SCROLLER,
+    );
+    await page.waitForTimeout(1500);
+    for (let i = 0; i < 3; i++) {
+      await armLatency(page, "pointerup");
+      await route.getByTestId("list-sort-button").click();
+      add("sort popup opens", await readLatency(page));
+      await page.locator(".anchored-popup[data-placed='true']").waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(500);
+      const rows = page.locator("[data-testid^='sort-menu-row-']");
+      await armLatency(page, "pointerup");
+      await rows.nth(i % 2 === 0 ? 1 : 0).click();
+      add("sort change", await readLatency(page));
+      await page.getByTestId("sort-menu").waitFor({ state: "detached", timeout: 20_000 });
+      await route.getByTestId("track-row").first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(500);
+    }
+
+    step("taps");
+    for (let i = 0; i < 3; i++) {
+      const row = route.getByTestId("track-row").nth(i + 1);
+      const rowBox = (await row.boundingBox())!;
+      await armLatency(page, "pointerup");
+      await page.mouse.click(rowBox.x + rowBox.width / 3, rowBox.y + rowBox.height / 2);
+      add("tap that plays a row", await readLatency(page));
+      await page.waitForTimeout(800);
+    }
+    await page.evaluate(() => document.querySelectorAll("audio").forEach((a) => a.pause()));
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 }).catch(() => undefined);
+  }
+  step("heap");
+  // The sort changes reloaded the list: the heap is read with the list paged in again.
+  held = await holdTracks(page, count);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await page.context().close();
+  return { held, figures, heapBytes: usedSize, missed };
+}
+
+/** The interactions with many tracks held against the same with 1,000 held. */
+async function interactionRatios(browser: Browser, server: Server): Promise<string[]> {
+  const many = Number(process.env.BENCH_HELD_TRACKS ?? 100_000);
+  const reference = await interactionsWithTracksHeld(browser, server, 1000);
+  const subject = await interactionsWithTracksHeld(browser, server, many);
+  const lines = [
+    `all-tracks interactions, input event to the end of the next frame (4x CPU throttling), ${subject.held} tracks held against ${reference.held} (target under 100 ms, ratio at most 1.5):`,
+  ];
+  for (const [name, values] of subject.figures) {
+    const base = reference.figures.get(name) ?? [];
+    const worst = Math.max(...values);
+    const baseWorst = Math.max(...base);
+    lines.push(
+      `  ${name}: worst ${ms(worst)}, median ${ms(percentile(values, 50))} over ${values.length}; with ${reference.held}: worst ${ms(baseWorst)}, median ${ms(percentile(base, 50))}; ratio of medians ${(percentile(values, 50) / Math.max(1e-6, percentile(base, 50))).toFixed(2)}x`,
+    );
+  }
+  lines.push(
+    `  inputs that drew no frame within 10 s: ${subject.missed} (and ${reference.missed} with ${reference.held})`,
+  );
+  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  lines.push(
+    `  JS heap held after a collection: ${mib(subject.heapBytes)} with ${subject.held} tracks, ${mib(reference.heapBytes)} with ${reference.held}`,
+  );
+  return lines;
+}
+
 /**
  * Tap to sound on the demo library without throttling: from the tap on a row to the media
  * element's `playing` and its position moving; beside it the same stream played by a plain media
@@ -391,7 +614,11 @@ export default async function libraryListsBench(_bench: Bench): Promise<BenchSet
     }
     const large = await startServer("large");
     try {
-      notes.push(...(await scrollThroughRows(browser.browser, large.server)));
+      if (process.env.BENCH_SKIP_SCROLL !== "1")
+        notes.push(...(await scrollThroughRows(browser.browser, large.server)));
+      if (process.env.BENCH_SKIP_INTERACTIONS !== "1") {
+        notes.push(...(await interactionRatios(browser.browser, large.server)));
+      }
     } finally {
       await large.close();
     }
