@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
+import { readPersistedDefaultStore } from "./app_store_seed";
 import { collectPageErrors } from "./browser";
 import { logInThroughLoginPage } from "./login_steps";
 import { mineTab } from "./main_page_steps";
@@ -9,6 +10,7 @@ const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
 const SETTINGS = shownRoute("/mine/setting");
 const APPEARANCE = shownRoute("/musicAppearance");
+const PREFERENCES = shownRoute("/musicPlayPreferencesPage");
 
 // A pointer click once the target has stopped moving (a sheet slides in).
 async function tap(page: Page, testId: string): Promise<void> {
@@ -122,6 +124,7 @@ describe("app settings in a browser", () => {
         .locator('[data-testid^="language-row-"]')
         .evaluateAll((rows) => rows.map((row) => row.dataset["testid"])),
     ).toEqual(["language-row-followSystem", "language-row-cn"]);
+    await page.waitForTimeout(350);
     await page.screenshot({ path: "test-results/app-settings-language-sheet-phone-light.png" });
     await tap(page, "language-row-cn");
     await page.getByTestId("language-sheet").waitFor({ state: "detached" });
@@ -132,6 +135,42 @@ describe("app settings in a browser", () => {
     await tap(page, "settings-open-setting");
     await page.locator(SETTINGS).waitFor();
     expect(await page.getByTestId("app-setting-language").innerText()).toContain("简体中文");
+  });
+
+  it("stores the play qualities and shows them after a reload", async () => {
+    const page = await app.newPage(phone);
+    const errors = collectPageErrors(page);
+    await logInThroughLoginPage(page, app.server, app.server.userAccount, { theme: "light" });
+    await mineTab(page);
+    await tap(page, "settings-row-quality");
+    await page.locator(PREFERENCES).waitFor();
+    const values = () =>
+      Promise.all(["wifi", "mobile", "download"].map((type) => page.getByTestId(`play-quality-${type}`).innerText()));
+    expect((await values()).map((text) => text.split("\n").pop())).toEqual(["原始音质", "标准音质", "原始音质"]);
+    await tap(page, "play-quality-wifi");
+    const sheet = page.getByTestId("quality-choice-sheet");
+    await sheet.waitFor();
+    expect(await sheet.locator('[data-current="true"]').count()).toBe(1);
+    expect(await page.getByTestId("quality-choice-original").locator('[data-current="true"]').count()).toBe(1);
+    await page.waitForTimeout(350); // the sheet's entry, so the picture shows it settled
+    await page.screenshot({ path: "test-results/play-quality-sheet-phone-light.png" });
+    await tap(page, "quality-choice-standard");
+    await sheet.waitFor({ state: "detached" });
+    await tap(page, "play-quality-download");
+    await sheet.waitFor();
+    await tap(page, "quality-choice-standard");
+    await sheet.waitFor({ state: "detached" });
+    expect((await values()).map((text) => text.split("\n").pop())).toEqual(["标准音质", "标准音质", "标准音质"]);
+    await expect.poll(() => readPersistedDefaultStore(page, "music_play_quality_wifi")).toBe("standard");
+    expect(await readPersistedDefaultStore(page, "music_play_quality_download")).toBe("standard");
+    expect(await readPersistedDefaultStore(page, "music_play_quality_mobile")).toBeUndefined();
+    await page.reload();
+    await page.locator(shownRoute("/main")).waitFor();
+    await mineTab(page);
+    await tap(page, "settings-row-quality");
+    await page.locator(PREFERENCES).waitFor();
+    expect((await values()).map((text) => text.split("\n").pop())).toEqual(["标准音质", "标准音质", "标准音质"]);
+    expect(errors).toEqual([]);
   });
 
   it.each([
@@ -147,5 +186,13 @@ describe("app settings in a browser", () => {
     await page.locator(APPEARANCE).waitFor();
     await page.waitForTimeout(350);
     await page.screenshot({ path: `test-results/appearance-${name}-${theme}.png` });
+    await page.goBack();
+    await page.locator(SETTINGS).waitFor();
+    await page.goBack();
+    await page.locator(shownRoute("/main")).waitFor();
+    await tap(page, "settings-row-quality");
+    await page.locator(PREFERENCES).waitFor();
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `test-results/play-preferences-${name}-${theme}.png` });
   });
 });

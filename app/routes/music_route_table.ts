@@ -75,7 +75,8 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.playPreferences,
-      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+      load: async () =>
+        (await import("@lumo_music/pages/play_preferences/play_preferences_page")).playPreferencesPageModule,
     }),
     musicRoute({
       name: MusicRouteName.autoCacheSetting,

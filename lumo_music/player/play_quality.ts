@@ -26,6 +26,15 @@ export function playQualityFor(
   return parsePlayQuality(store.getString(PLAY_QUALITY_KEYS[type]), defaults[type]);
 }
 
+/** Stores the play quality of a network type as its wire value. */
+export function storePlayQuality(
+  type: MusicPlayQualityNetworkType,
+  quality: MusicPlayQualityPreference,
+  store: KeyValueStore = KeyValueStore.defaultStore,
+): void {
+  store.setString(PLAY_QUALITY_KEYS[type], quality);
+}
+
 /** Whether the device is on Wi-Fi for the play quality (a wired network counts as Wi-Fi). */
 export function isOnWifi(): boolean {
   return connectivityIsOnWifi();
