@@ -404,7 +404,10 @@ describe("the detail pages in a browser", () => {
     await route.getByTestId("detail-track-row").first().waitFor();
     await page.evaluate(() => window.lumoTestNavigator!.pop());
 
-    // The ordinary demo user has listened to nothing yet.
+    // An ordinary user who has listened to nothing (whatever the tests before played as this user).
+    app.server.db
+      .prepare("DELETE FROM play_history WHERE user_guid = (SELECT guid FROM users WHERE username = ?)")
+      .run(app.server.userAccount.username);
     route = await open(page, "/musicRecentListPage");
     await route.getByTestId("detail-empty-filler").waitFor();
     expect((await route.getByTestId("detail-empty-filler").boundingBox())!.height).toBeGreaterThanOrEqual(182);

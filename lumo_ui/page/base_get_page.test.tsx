@@ -192,7 +192,8 @@ describe("the collapsing-header frame", () => {
     }
   }
 
-  function renderCollapsing(controller: NamedController, backdrop: boolean, back = vi.fn()) {
+  // The header arrives with its module: wait for it as a page's first draw does.
+  async function renderCollapsing(controller: NamedController, backdrop: boolean, back = vi.fn()) {
     registry.put(AlbumsController, controller);
     let bodyDraws = 0;
     const drawn = render(
@@ -212,15 +213,16 @@ describe("the collapsing-header frame", () => {
         />
       </Themed>,
     );
+    await screen.findByTestId("collapsing-title-bar");
     return { ...drawn, bodyDraws: () => bodyDraws, back };
   }
 
   const collapse = (controller: BasePageController, fraction: number) =>
     act(() => void runInAction(() => (controller.scrollFraction = fraction)));
 
-  it("lays the backdrop and a title bar over the body instead of an app bar; only they follow the collapse", () => {
+  it("lays the backdrop and a title bar over the body instead of an app bar; only they follow the collapse", async () => {
     const controller = new NamedController();
-    const { container, bodyDraws } = renderCollapsing(controller, true);
+    const { container, bodyDraws } = await renderCollapsing(controller, true);
     expect(container.querySelector(".kit-page-app-bar")).toBeNull();
     expect(container.querySelector(".kit-page-frame")?.getAttribute("data-system-overlay")).toBe("dark-icons");
     const title = () => screen.getByTestId("collapsing-title");
@@ -248,10 +250,10 @@ describe("the collapsing-header frame", () => {
     expect(title().textContent).toBe("Night drive");
   });
 
-  it("scrolls to the top from the bar's row and goes back from its back button", () => {
+  it("scrolls to the top from the bar's row and goes back from its back button", async () => {
     const controller = new NamedController();
     const animateTo = vi.spyOn(controller.scrollController, "animateTo");
-    const { back } = renderCollapsing(controller, true);
+    const { back } = await renderCollapsing(controller, true);
     fireEvent.click(screen.getByTestId("collapsing-title-tap"));
     expect(animateTo).toHaveBeenCalledWith(0);
     expect(back).not.toHaveBeenCalled();
@@ -260,9 +262,9 @@ describe("the collapsing-header frame", () => {
     expect(animateTo).toHaveBeenCalledTimes(1);
   });
 
-  it("without a backdrop, fills the bar with the page colour as it collapses", () => {
+  it("without a backdrop, fills the bar with the page colour as it collapses", async () => {
     const controller = new NamedController();
-    const { container } = renderCollapsing(controller, false);
+    const { container } = await renderCollapsing(controller, false);
     const fill = () => container.querySelector<HTMLElement>(".collapsing-title-bar > div[style*='background']");
     expect(fill()).toBeNull();
     collapse(controller, 1);

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { Fragment, useLayoutEffect, type ReactNode } from "react";
+import { lazy, Suspense, useLayoutEffect, type ReactNode } from "react";
 import type { ServiceKey } from "@toolkit/registry";
-import { listInsetsBelowHeader } from "../layout/layout_rules";
+import { listInsetsBelowHeader, topBarExtent } from "../layout/layout_rules";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
 import { useRouteScope } from "../navigation/route_scope";
 import { EmptyStateView } from "../state/empty_state_view";
@@ -19,12 +19,6 @@ import { LoadStateSwitch } from "./load_state_switch";
 import { PageAppBar } from "./page_app_bar";
 import { PageBodyTopInsetScope } from "./page_body_inset";
 import { pageCoverColor } from "./page_cover_color";
-import { AppIconButton } from "../buttons/app_icon_button";
-import { LumoIcons } from "../icons/lumo_icons";
-import { tr } from "../l10n/translations";
-import { topBarExtent } from "../layout/layout_rules";
-import { CollapsingTitleBar } from "./collapsing_title_bar";
-import { HeaderBackdrop } from "./header_backdrop";
 
 /** The frame hooks a page may set; each has the base's default when absent. */
 export interface PageFrameHooks<C extends BasePageController> {
@@ -110,68 +104,12 @@ function usePageCoverColor(
   }, [controller, coverUrl, variant, fallback]);
 }
 
-function titleOf<C extends BasePageController>(hooks: PageFrameHooks<C>, controller: C): string {
+export function titleOf<C extends BasePageController>(hooks: PageFrameHooks<C>, controller: C): string {
   return typeof hooks.title === "function" ? hooks.title(controller) : (hooks.title ?? "");
 }
 
-/**
- * The collapsing header over the page's body: the backdrop and the title bar, the only views that
- * follow the collapse fraction (21 steps over a collapse), so the body is not drawn again with it.
- */
-const CollapsingHeader = observer(function CollapsingHeader<C extends BasePageController>({
-  controller,
-  hooks,
-  pageColor,
-  back,
-}: {
-  controller: C;
-  hooks: PageFrameHooks<C>;
-  pageColor: string;
-  back: () => void;
-}) {
-  const metrics = useScreenMetrics();
-  const theme = useAppTheme();
-  const fraction = controller.scrollFraction;
-  const backdropColor = hooks.headerBackdropColor ?? controller.pageColor ?? pageBackgroundColorOf(theme);
-  return (
-    <div className="kit-collapsing-header" style={{ position: "absolute", left: 0, right: 0, top: 0, zIndex: 3 }}>
-      {hooks.headerBackdrop ? (
-        <HeaderBackdrop
-          fraction={fraction}
-          colour={backdropColor}
-          extent={topBarExtent(metrics)}
-          fadeLength={hooks.headerBackdropExtra ?? 72}
-        />
-      ) : null}
-      <CollapsingTitleBar
-        title={titleOf(hooks, controller)}
-        fraction={fraction}
-        fillColor={hooks.headerBackdrop ? undefined : pageColor}
-        back={
-          hooks.showLeading === false
-            ? null
-            : (hooks.leading ??
-              AppIconButton.init({
-                icon: LumoIcons.back,
-                onPressed: back,
-                label: tr("music_back"),
-                testId: "app-bar-back",
-              }))
-        }
-        actions={
-          hooks.appBarActions?.(controller) ??
-          (hooks.actions?.length ? hooks.actions.map((action, i) => <Fragment key={i}>{action}</Fragment>) : null)
-        }
-        onTitleTap={() => controller.scrollController.animateTo(0)}
-      />
-    </div>
-  );
-}) as <C extends BasePageController>(props: {
-  controller: C;
-  hooks: PageFrameHooks<C>;
-  pageColor: string;
-  back: () => void;
-}) => ReactNode;
+// The collapsing header comes with the first page that asks for it, not with the start files.
+const CollapsingHeader = lazy(async () => ({ default: (await import("./collapsing_header")).CollapsingHeader }));
 
 /** A page bound to the controller its route's binding registered, in the common page frame. */
 export function BaseGetPage<C extends BasePageController>(props: BaseGetPageProps<C>) {
@@ -269,7 +207,14 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
             </div>
           ) : null}
           {collapsing ? (
-            <CollapsingHeader controller={controller} hooks={hooks} pageColor={pageColor} back={back} />
+            <Suspense fallback={null}>
+              <CollapsingHeader
+                controller={controller}
+                hooks={hooks as PageFrameHooks<BasePageController>}
+                pageColor={pageColor}
+                back={back}
+              />
+            </Suspense>
           ) : null}
         </div>
         {hooks.bottomBar}

@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { DetailTitleText } from "./detail_title_text";
 import { useMemo } from "react";
 import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
@@ -163,20 +164,7 @@ const AlbumHeaderBlock = observer(function AlbumHeaderBlock({ controller }: { co
               boxSizing: "border-box",
             }}
           >
-            <div
-              data-testid="detail-title"
-              style={{
-                fontSize: 36,
-                fontWeight: 600,
-                color: kitColor("textPrimary"),
-                overflow: "hidden",
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-              }}
-            >
-              {title}
-            </div>
+            <DetailTitleText text={title} size={36} />
             <div style={{ height: 4 }} />
             <AlbumInfoLine controller={controller} wide />
             <div style={{ flex: 1 }} />
@@ -188,21 +176,7 @@ const AlbumHeaderBlock = observer(function AlbumHeaderBlock({ controller }: { co
   }
   return (
     <div style={{ padding: `0 ${pageHorizontalPadding(metrics)}px` }}>
-      <div
-        data-testid="detail-title"
-        style={{
-          fontSize: 24,
-          fontWeight: 600,
-          color: kitColor("textPrimary"),
-          textAlign: "center",
-          overflow: "hidden",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-        }}
-      >
-        {title}
-      </div>
+      <DetailTitleText text={title} size={24} centred />
       <div style={{ height: 8 }} />
       <AlbumInfoLine controller={controller} wide={false} />
       <div style={{ height: 20 }} />

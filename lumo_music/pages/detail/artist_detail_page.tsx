@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { DetailTitleText } from "./detail_title_text";
 import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
@@ -220,21 +221,7 @@ const ArtistHeaderBlock = observer(function ArtistHeaderBlock({ controller }: { 
   const h = handOver.get();
   return (
     <div style={{ padding: `0 ${pageHorizontalPadding(metrics)}px` }}>
-      <div
-        data-testid="detail-title"
-        style={{
-          fontSize: 24,
-          fontWeight: 600,
-          color: kitColor("textPrimary"),
-          textAlign: "center",
-          overflow: "hidden",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-        }}
-      >
-        {controller.state.title}
-      </div>
+      <DetailTitleText text={controller.state.title} size={24} centred />
       <div style={{ height: 8 }} />
       <div
         data-testid="artist-subtitle"

@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { DetailTitleText } from "./detail_title_text";
 import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { GenreDetailController } from "@lumo_music/library/genre_detail_controller";
 import { libraryUi } from "@lumo_music/library/library_ui";
@@ -177,9 +178,7 @@ const GenreContent = observer(function GenreContent({
         <GenreDiscArt controller={controller} side={side} label={label} band />
       </div>
       <div style={{ flex: 1, padding: "16px 0", display: "flex", flexDirection: "column" }}>
-        <div data-testid="detail-title" style={{ fontSize: 36, fontWeight: 600, color: kitColor("textPrimary") }}>
-          {controller.state.title}
-        </div>
+        <DetailTitleText text={controller.state.title} size={36} />
         <div style={{ height: 4 }} />
         <div style={{ fontSize: 20, color: kitColor("textTertiary"), whiteSpace: "nowrap" }}>
           {pluralTr("music_album_detail_track_count_one", controller.state.total, [controller.state.total])}
@@ -201,20 +200,7 @@ const GenreContent = observer(function GenreContent({
           background: `linear-gradient(to bottom, color-mix(in srgb, ${kitColor("pageBackground")} 82%, transparent), color-mix(in srgb, ${kitColor("pageBackground")} 92%, transparent), ${kitColor("pageBackground")})`,
         }}
       >
-        <div
-          data-testid="detail-title"
-          style={{
-            fontSize: 36,
-            fontWeight: 600,
-            color: kitColor("textPrimary"),
-            textAlign: "center",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
-          {controller.state.title}
-        </div>
+        <DetailTitleText text={controller.state.title} size={36} centred maxLines={1} />
         <div style={{ height: 20 }} />
         <DetailPlayShuffleRow onPlay={play} onShuffle={shuffle} />
       </div>

@@ -6,16 +6,10 @@ import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import type { HomeSpecialCard } from "@lumo_music/home/home_special_card";
 import { DetailPlayShuffleRow } from "./detail_scaffold";
-
-const twoLines = {
-  overflow: "hidden",
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-} as const;
+import { DetailTitleText } from "./detail_title_text";
 
 /**
- * The header block of the pages under an app bar: the artwork, the title (and a count line), the
+ * The header block of the pages under a collapsing title bar: the artwork, the title (and a count line), the
  * play and shuffle row; beside the artwork on wide screens.
  */
 export function PlainDetailHeader({
@@ -43,12 +37,7 @@ export function PlainDetailHeader({
         <div style={{ display: "flex", height: 260, gap: 24 }}>
           <div style={{ width: 260, flex: "none" }}>{artwork(260)}</div>
           <div style={{ flex: 1, minWidth: 0, padding: "16px 0", display: "flex", flexDirection: "column" }}>
-            <div
-              data-testid="detail-title"
-              style={{ fontSize: 36, fontWeight: 600, color: kitColor("textPrimary"), ...twoLines }}
-            >
-              {title}
-            </div>
+            <DetailTitleText text={title} size={36} />
             <div style={{ height: 4 }} />
             <div style={{ fontSize: 20, color: kitColor("textTertiary") }}>{countText}</div>
             <div style={{ flex: 1 }} />
@@ -69,12 +58,7 @@ export function PlainDetailHeader({
     >
       {artwork(280)}
       <div style={{ height: 16 }} />
-      <div
-        data-testid="detail-title"
-        style={{ fontSize: 18, fontWeight: 600, color: kitColor("textPrimary"), textAlign: "center", ...twoLines }}
-      >
-        {title}
-      </div>
+      <DetailTitleText text={title} size={18} centred />
       {showNarrowCount ? (
         <>
           <div style={{ height: 4 }} />
