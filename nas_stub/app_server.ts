@@ -23,6 +23,7 @@ import { registerHlsRoutes } from "./routes/hls_routes";
 import { registerTranscodeRoutes } from "./routes/transcode_routes";
 import { registerDownloadRoutes } from "./routes/download_routes";
 import { registerLanAnnouncementRoutes } from "./routes/lan_announcement_routes";
+import { registerUserAdminRoutes } from "./routes/user_admin_routes";
 import type { StubContext } from "./stub_context";
 
 /** One API area: a function registering its routes. New areas (transcodes, downloads, relay) add one. */
@@ -43,6 +44,7 @@ export const ROUTE_AREAS: RouteArea[] = [
   registerDownloadRoutes,
   registerCloudRoutes,
   registerLanAnnouncementRoutes,
+  registerUserAdminRoutes,
 ];
 
 export interface AppServerOptions {

@@ -88,7 +88,7 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.userManage,
-      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+      load: async () => (await import("@lumo_music/pages/users/user_list_page")).userListPageModule,
     }),
     musicRoute({
       name: MusicRouteName.manageLibrary,

@@ -87,6 +87,7 @@ describe("accounts and sessions", () => {
     ["POST", "user/delete", { guid: "x" }],
     ["POST", "track/metadata", { guid: "x" }],
     ["POST", "settings/server", { name: "Renamed" }],
+    ["GET", "user/list", {}],
   ] as const)(
     "keeps %s %s for administrators (code 100003 in an HTTP 200 envelope)",
     async (method, endpoint, params) => {

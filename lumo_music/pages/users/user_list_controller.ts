@@ -1,0 +1,60 @@
+import { action, makeObservable, observableRef } from "mobx";
+import { tr } from "@lumo_ui/l10n/translations";
+import { BasePageController } from "@lumo_ui/page/base_page_controller";
+import { ControllerBinding } from "@lumo_ui/page/controller_registration";
+import { musicErrorMessage } from "@lumo_music/api/music_error_message";
+import type { MusicLibrary } from "@lumo_music/libraries/music_library";
+import { fetchSharedLibraries } from "@lumo_music/libraries/shared_library_requests";
+import { adminsFirst, fetchMusicUsers, type MusicUser } from "@lumo_music/users/music_user";
+
+/** "/musicUserManagePage": the music users, administrators first, and the libraries the child pages need. */
+export class UserListController extends BasePageController {
+  users: readonly MusicUser[] = [];
+  /** Kept for the pages opened from the list. */
+  libraries: readonly MusicLibrary[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, { users: observableRef, libraries: observableRef, setUsers: action, setLibraries: action });
+  }
+
+  setUsers(users: readonly MusicUser[]): void {
+    this.users = users;
+  }
+
+  setLibraries(libraries: readonly MusicLibrary[]): void {
+    this.libraries = libraries;
+  }
+
+  protected override onReady(): void {
+    void this.reload();
+  }
+
+  /** Both requests together; the page waits for both. */
+  override async reload(): Promise<void> {
+    await Promise.all([this.loadUsers(), this.loadLibraries()]);
+  }
+
+  async loadUsers(): Promise<void> {
+    const response = await fetchMusicUsers();
+    if (this.isClosed) return;
+    if (response.code !== 0) {
+      this.showFailedState(tr(musicErrorMessage(response)), true);
+      return;
+    }
+    this.setUsers(adminsFirst(response.data ?? []));
+    if (this.users.length === 0) this.showEmptyState();
+    else this.showContentState();
+  }
+
+  async loadLibraries(): Promise<void> {
+    const response = await fetchSharedLibraries();
+    if (this.isClosed || response.code !== 0) return;
+    this.setLibraries(response.data?.list ?? []);
+  }
+}
+
+/** The route binding of "/musicUserManagePage": the controller lives as long as the page. */
+export const userListBinding = new ControllerBinding([
+  { type: UserListController, factory: () => new UserListController() },
+]);
