@@ -137,6 +137,32 @@ describe("app settings in a browser", () => {
     expect(await page.getByTestId("app-setting-language").innerText()).toContain("简体中文");
   });
 
+  it("shows the cache size after covers were seen and none after cleaning", async () => {
+    const page = await app.newPage(phone);
+    const errors = collectPageErrors(page);
+    await logInThroughLoginPage(page, app.server, app.server.userAccount, { theme: "light" });
+    // The home page's covers land in the image cache under the temporary folder.
+    await expect.poll(() => page.locator("img[src^='blob:']").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await mineTab(page);
+    await tap(page, "settings-open-setting");
+    await page.locator(SETTINGS).waitFor();
+    const row = page.getByTestId("app-setting-clean-cache");
+    await expect.poll(() => row.innerText(), { timeout: 10_000 }).toMatch(/\d+(\.\d)? (B|KB|MB)/);
+    await tap(page, "app-setting-clean-cache");
+    await page.getByTestId("settings-confirm-sheet").waitFor();
+    await tap(page, "settings-confirm-confirm");
+    await page.getByText("清除成功").waitFor();
+    expect(await row.innerText()).not.toMatch(/\d (B|KB|MB)/);
+    // Opened again, the folder measures empty.
+    await page.goBack();
+    await page.locator(shownRoute("/main")).waitFor();
+    await tap(page, "settings-open-setting");
+    await page.locator(SETTINGS).waitFor();
+    await page.getByTestId("app-settings-second-card").waitFor();
+    expect(await row.innerText()).not.toMatch(/\d (B|KB|MB)/);
+    expect(errors).toEqual([]);
+  });
+
   it("stores the play qualities and shows them after a reload", async () => {
     const page = await app.newPage(phone);
     const errors = collectPageErrors(page);

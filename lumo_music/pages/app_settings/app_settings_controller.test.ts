@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registry } from "@toolkit/registry";
+import { CacheUsageRefreshPort } from "@lumo_music/player/cache_usage_refresh_port";
+import type { AppCacheCleaner } from "@lumo_music/settings/app_cache_cleaner";
 import { getLastSuccessBaseUrl, setLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
 
 const calls = vi.hoisted(() => ({ logout: [] as unknown[], loginHome: 0 }));
@@ -14,7 +17,7 @@ vi.mock("../login/go_to_login_home", () => ({
   },
 }));
 
-const { logoutFromSettings } = await import("./app_settings_controller");
+const { AppSettingsController, logoutFromSettings } = await import("./app_settings_controller");
 
 let clock = 1_000_000;
 
@@ -44,5 +47,56 @@ describe("logoutFromSettings", () => {
     expect(await logoutFromSettings(() => start)).toBe(true);
     expect(await logoutFromSettings(() => start + gap)).toBe(taken);
     expect(calls.logout).toHaveLength(taken ? 2 : 1);
+  });
+});
+
+describe("cleaning the cache from the settings page", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const fakeCleaner = (size: number, clear: () => Promise<void>) =>
+    ({ measure: () => Promise.resolve(size), clear }) as unknown as AppCacheCleaner;
+
+  async function opened(cleaner: AppCacheCleaner) {
+    const controller = new AppSettingsController(cleaner);
+    controller.start();
+    await vi.waitFor(() => expect(controller.cache.cacheSizeText).not.toBe(""));
+    return controller;
+  }
+
+  it.each([
+    ["a clean", true, 0, "", 1],
+    ["a failed clean", false, 1536, "1.5 KB", 0],
+  ])(
+    "after %s the size is %d and the usage view is refreshed %d times",
+    async (_name, succeeds, bytes, text, refreshes) => {
+      let refreshed = 0;
+      registry.install(CacheUsageRefreshPort, () => {
+        refreshed += 1;
+      });
+      const controller = await opened(
+        fakeCleaner(1536, () => (succeeds ? Promise.resolve() : Promise.reject(new Error("locked")))),
+      );
+      vi.useFakeTimers();
+      const cleaning = controller.cleanAppCache();
+      await vi.advanceTimersByTimeAsync(1000);
+      await cleaning;
+      expect(controller.cache.cacheSizeBytes).toBe(bytes);
+      expect(controller.cache.cacheSizeText).toBe(text);
+      expect(refreshed).toBe(refreshes);
+      controller.dispose();
+    },
+  );
+
+  it("does not clean an empty cache", async () => {
+    let cleared = 0;
+    const controller = new AppSettingsController(
+      fakeCleaner(0, async () => {
+        cleared += 1;
+      }),
+    );
+    controller.start();
+    await controller.cleanAppCache();
+    expect(cleared).toBe(0);
+    controller.dispose();
   });
 });

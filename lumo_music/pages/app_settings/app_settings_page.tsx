@@ -32,6 +32,29 @@ export async function confirmLogoutFromSettings(): Promise<void> {
   if (confirmed) await logoutFromSettings();
 }
 
+const CleanCacheRow = observer(function CleanCacheRow({ controller }: { controller: AppSettingsController }) {
+  const { cacheSizeBytes, cacheSizeText } = controller.cache;
+  return (
+    <SettingsSwitchRow
+      testId="app-setting-clean-cache"
+      title={tr("about_clean_cache")}
+      valueText={cacheSizeText}
+      showChevron
+      onTap={cacheSizeBytes > 0 ? () => void confirmCleanCache(controller) : undefined}
+    />
+  );
+});
+
+async function confirmCleanCache(controller: AppSettingsController): Promise<void> {
+  const confirmed = await showSettingsConfirmSheet({
+    title: tr("about_clean_cache_alert_title"),
+    message: tr("about_clean_cache_alert_tips"),
+    cancelText: tr("cancel"),
+    confirmText: tr("sure"),
+  });
+  if (confirmed) await controller.cleanAppCache();
+}
+
 const AppearanceRow = observer(function AppearanceRow() {
   const state = registry.find(ThemeController).state;
   return (
@@ -59,7 +82,7 @@ function LanguageRow() {
   );
 }
 
-function AppSettingsBody() {
+function AppSettingsBody({ controller }: { controller: AppSettingsController }) {
   const metrics = useScreenMetrics();
   const inset = pageHorizontalPadding(metrics);
   const international = appSettings().buildFlavour === "international";
@@ -79,6 +102,10 @@ function AppSettingsBody() {
     <div data-testid="app-settings-page" style={{ height: "100%", overflowY: "auto" }}>
       <div style={{ padding: `12px ${inset}px 32px`, display: "flex", flexDirection: "column", gap: 20 }}>
         <SettingsRowGroup rows={firstCard} testId="app-settings-first-card" />
+        <SettingsRowGroup
+          rows={[<CleanCacheRow key="clean" controller={controller} />]}
+          testId="app-settings-second-card"
+        />
         {signedIn ? (
           <KitButton
             text={tr("account_log_out")}
@@ -96,10 +123,14 @@ function AppSettingsBody() {
   );
 }
 
-/** "/mine/setting": the app's own settings (language, appearance, connection preference, log out). */
+/** "/mine/setting": the app's own settings (language, appearance, connection preference, cache, log out). */
 export function AppSettingsPage() {
   return (
-    <BaseGetPage controllerType={AppSettingsController} title={tr("setting_title")} body={() => <AppSettingsBody />} />
+    <BaseGetPage
+      controllerType={AppSettingsController}
+      title={tr("setting_title")}
+      body={(controller) => <AppSettingsBody controller={controller} />}
+    />
   );
 }
 
