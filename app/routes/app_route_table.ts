@@ -29,7 +29,7 @@ const connectionSetting = lazyPageModule(AppRouteName.connectionSetting, async (
   return (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule;
 });
 const aboutDetail = lazyPageModule(AppRouteName.aboutDetail, async () => {
-  return (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule;
+  return (await import("@lumo_music/pages/about/about_page")).aboutPageModule;
 });
 const StartupDiagnosticsPage = lazyPage(DebugRouteName.startup, async () => {
   return (await import("../pages/startup_diagnostics_page")).StartupDiagnosticsPage;
