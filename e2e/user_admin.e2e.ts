@@ -10,6 +10,7 @@ const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
 const MAIN = shownRoute("/main");
 const USERS = shownRoute("/musicUserManagePage");
+const DEFAULT_ACCESS = shownRoute("/musicNewUserSettingPage");
 
 // The user administration as an administrator meets it: from the settings tab's administration rows.
 describe("user administration in a browser", () => {
@@ -42,14 +43,62 @@ describe("user administration in a browser", () => {
     expect(errors).toEqual([]);
   });
 
+  // The mode once the stored default has been read (the page asks for it as it opens).
+  const settledMode = async (page: Page) => {
+    await page.locator(DEFAULT_ACCESS).getByTestId("option-picker-text").last().waitFor();
+    return (await page.locator(DEFAULT_ACCESS).getByTestId("option-picker-text").last().innerText()).trim();
+  };
+
+  async function openDefaultAccessAsPartial(page: Page): Promise<void> {
+    await page.locator(USERS).getByTestId("user-list-default-access").click();
+    const access = page.locator(DEFAULT_ACCESS);
+    await access.getByTestId("option-picker").waitFor();
+    // An earlier test may have stored "some" already: the sheet's current row does nothing.
+    await expect.poll(() => settledMode(page)).not.toBe("");
+    if ((await settledMode(page)) === "允许访问部分") {
+      await access.getByTestId("access-library-row").first().waitFor();
+      return;
+    }
+    await access.getByTestId("option-picker").click();
+    const sheet = page.getByTestId("option-picker-sheet");
+    await sheet.waitFor();
+    await sheet.getByRole("button", { name: "允许访问部分" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await access.getByTestId("access-library-row").first().waitFor();
+  }
+
+  it("sets the new-user default to some libraries through the sheet and the checklist", async () => {
+    const page = await openUserList();
+    const errors = collectPageErrors(page);
+    await openDefaultAccessAsPartial(page);
+    const access = page.locator(DEFAULT_ACCESS);
+    const rows = access.getByTestId("access-library-row");
+    const count = await rows.count();
+    expect(count).toBeGreaterThan(1);
+    // Every library starts chosen; the first is taken out.
+    await expect.poll(() => access.getByTestId("access-library-check").count()).toBe(count);
+    await rows.first().click();
+    await expect.poll(() => access.getByTestId("access-library-check").count()).toBe(count - 1);
+    await access.getByTestId("new-user-setting-save").click();
+    await page.locator(".kit-toast", { hasText: "保存成功" }).waitFor();
+    await page.locator(DEFAULT_ACCESS).waitFor({ state: "detached" });
+    // Opened again, the page shows the stored choice.
+    await page.locator(USERS).getByTestId("user-list-default-access").click();
+    await expect.poll(() => access.getByTestId("access-library-check").count(), { timeout: 5000 }).toBe(count - 1);
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     ["phone", "light", phone],
     ["phone", "dark", phone],
     ["tablet", "light", tablet],
     ["tablet", "dark", tablet],
-  ] as const)("draws the user list on a %s in %s", async (name, theme, viewport) => {
+  ] as const)("draws the user list and the default access on a %s in %s", async (name, theme, viewport) => {
     const page = await openUserList(viewport, theme);
     await expectSoundScreen(page);
     await page.screenshot({ path: `test-results/user-list-${name}-${theme}.png` });
+    await openDefaultAccessAsPartial(page);
+    await expectSoundScreen(page);
+    await page.screenshot({ path: `test-results/new-user-default-access-${name}-${theme}.png` });
   });
 });

@@ -118,6 +118,7 @@ describe("the app route table", () => {
       "/musicAutoCacheSettingPage",
       "/musicSystemSettingPage",
       "/musicUserManagePage",
+      "/musicNewUserSettingPage",
       "/musicManageLibraryPage",
       "/musicWebPage",
       "/musicTrackInfoPage",

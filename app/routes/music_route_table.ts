@@ -91,6 +91,10 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
       load: async () => (await import("@lumo_music/pages/users/user_list_page")).userListPageModule,
     }),
     musicRoute({
+      name: MusicRouteName.newUserSetting,
+      load: async () => (await import("@lumo_music/pages/users/new_user_setting_page")).newUserSettingPageModule,
+    }),
+    musicRoute({
       name: MusicRouteName.manageLibrary,
       load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
     }),

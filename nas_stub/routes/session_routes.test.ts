@@ -88,6 +88,8 @@ describe("accounts and sessions", () => {
     ["POST", "track/metadata", { guid: "x" }],
     ["POST", "settings/server", { name: "Renamed" }],
     ["GET", "user/list", {}],
+    ["GET", "settings/user", {}],
+    ["POST", "settings/user", { defaultSharedLibraryAccess: { mode: "none", guids: [] } }],
   ] as const)(
     "keeps %s %s for administrators (code 100003 in an HTTP 200 envelope)",
     async (method, endpoint, params) => {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observableRef } from "mobx";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
+import { openNamedRoute } from "@lumo_ui/navigation/page_navigation";
 import { ControllerBinding } from "@lumo_ui/page/controller_registration";
 import { musicErrorMessage } from "@lumo_music/api/music_error_message";
 import type { MusicLibrary } from "@lumo_music/libraries/music_library";
@@ -45,6 +46,14 @@ export class UserListController extends BasePageController {
     this.setUsers(adminsFirst(response.data ?? []));
     if (this.users.length === 0) this.showEmptyState();
     else this.showContentState();
+  }
+
+  /** Opens the new-user default with the libraries (loaded first when none are kept); reloads after a save. */
+  async openNewUserSetting(): Promise<void> {
+    if (this.libraries.length === 0) await this.loadLibraries();
+    if (this.isClosed) return;
+    const result = await openNamedRoute("/musicNewUserSettingPage", this.libraries);
+    if (result === true && !this.isClosed) await this.reload();
   }
 
   async loadLibraries(): Promise<void> {

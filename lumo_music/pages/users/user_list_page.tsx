@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
@@ -130,6 +131,17 @@ export function UserListPage() {
       controllerType={UserListController}
       title={pageTitle("/musicUserManagePage")}
       useLoadStates
+      appBarActions={(controller) =>
+        AppIconButton.init({
+          icon: LumoIcons.settings,
+          onPressed: () => void controller.openNewUserSetting(),
+          size: 40,
+          iconSize: 20,
+          iconColor: kitColor("textPrimary"),
+          label: tr("music_users_new_default_permission_title"),
+          testId: "user-list-default-access",
+        })
+      }
       body={(controller) => <UserList controller={controller} />}
     />
   );
