@@ -4,11 +4,10 @@ import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { readPersistedDefaultStore } from "./app_store_seed";
 import { collectPageErrors } from "./browser";
 import { logInThroughLoginPage } from "./login_steps";
-import { mineTab } from "./main_page_steps";
+import { openSettingsTabRow } from "./main_page_steps";
 
 const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
-const ABOUT = shownRoute("/about/detail");
 
 // The about page as a new user reaches it: logged in, the settings tab's about row.
 describe("about page in a browser", () => {
@@ -17,9 +16,7 @@ describe("about page in a browser", () => {
   async function openAbout(viewport = phone, theme: "light" | "dark" = "light"): Promise<Page> {
     const page = await app.newPage(viewport);
     await logInThroughLoginPage(page, app.server, app.server.userAccount, { theme });
-    await mineTab(page);
-    await page.getByTestId("settings-row-about").click();
-    await page.locator(ABOUT).waitFor();
+    await openSettingsTabRow(page, "about", "/about/detail");
     return page;
   }
 

@@ -6,7 +6,9 @@ import { fillLogin } from "./login_steps";
 import { openPlayerAsNewUser } from "./player_entry";
 
 const player = shownRoute("/musicPlay");
-const background = '[data-testid="music-play-background"]';
+// The page's own background, not the blurred copy the lyrics backdrop draws of it.
+const background =
+  '[data-testid="music-play-background"]:not([data-testid="music-play-lyric-background-blur"] [data-testid="music-play-background"])';
 
 type Rect = { left: number; top: number; width: number; height: number };
 

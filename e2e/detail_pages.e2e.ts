@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
@@ -44,12 +44,20 @@ describe("the detail pages in a browser", () => {
   const received = (endpoint: string, method = "GET") => controls().received({ endpoint, method });
   const one = <T>(sql: string, ...args: unknown[]) => app.server.db.prepare(sql).get(...args) as T;
 
+  // A test's pages close with it: a page left playing would add to the play history, and the
+  // recently played list would redraw under the next test's taps.
+  const pages: Page[] = [];
+  afterEach(async () => {
+    for (const page of pages.splice(0)) await page.context().close();
+  });
+
   async function logIn(
     viewport = phone,
     theme: "light" | "dark" = "light",
     account: "user" | "admin" = "user",
   ): Promise<Page> {
     const page = await app.newPage(viewport);
+    pages.push(page);
     const login = account === "admin" ? app.server.adminAccount : app.server.userAccount;
     await logInThroughLoginPage(page, app.server, login, { theme });
     return page;
@@ -367,11 +375,17 @@ describe("the detail pages in a browser", () => {
     );
     expect(bodies.map((body) => body.trackGUIDs)).toEqual([[guid]]);
 
-    // And two more through the multi-select sheet, opened by a long press on a row.
-    // The list is drawn again after the removal: hold the row by its GUID until it is laid out.
-    const second = (await rows.nth(1).getAttribute("data-guid"))!;
-    const firstGuid = (await rows.first().getAttribute("data-guid"))!;
-    const first = route.locator(`[data-guid='${firstGuid}']`);
+    // And two more through the multi-select sheet, opened by a long press on a row of the page
+    // opened again, so that the rows are those of one load rather than rows the removal redrew.
+    await page.evaluate(() => window.lumoTestNavigator!.pop());
+    await page.locator(shownRoute("/musicRecentListPage")).waitFor({ state: "detached" });
+    const again = await open(page, "/musicRecentListPage");
+    const againRows = again.getByTestId("detail-track-row");
+    await againRows.nth(1).waitFor();
+    const second = (await againRows.nth(1).getAttribute("data-guid"))!;
+    const firstGuid = (await againRows.first().getAttribute("data-guid"))!;
+    expect([firstGuid, second]).not.toContain(guid);
+    const first = again.locator(`[data-guid='${firstGuid}']`);
     let laidOut: Awaited<ReturnType<typeof first.boundingBox>> = null;
     await expect.poll(async () => (laidOut = await first.boundingBox()) !== null, { timeout: 10_000 }).toBe(true);
     const box = laidOut!;
@@ -389,7 +403,7 @@ describe("the detail pages in a browser", () => {
     expect([...removed.trackGUIDs].sort()).toEqual([firstGuid, second].sort());
     await page.getByTestId("track-multi-select-done").click();
     await sheet.waitFor({ state: "detached" });
-    await expect.poll(() => route.locator(`[data-guid='${firstGuid}'], [data-guid='${second}']`).count()).toBe(0);
+    await expect.poll(() => again.locator(`[data-guid='${firstGuid}'], [data-guid='${second}']`).count()).toBe(0);
   });
 
   it("shows the loading state, a failed view whose tap retries, and the empty filler", async () => {

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { shownRoute } from "./app_in_browser";
 
 /** Taps the main page's third tab (the settings tab, with the account card). */
 export async function mineTab(page: Page): Promise<void> {
@@ -14,4 +15,11 @@ export async function logOutFromSettingsTab(page: Page): Promise<void> {
   await page.getByTestId("connection-info-logout").click();
   await page.getByTestId("connection-info-sheet").waitFor({ state: "detached" });
   await page.getByText("确认", { exact: true }).click();
+}
+
+/** From the main page: the settings tab, then one of its rows, waiting for the page the row opens. */
+export async function openSettingsTabRow(page: Page, row: string, route: string): Promise<void> {
+  await mineTab(page);
+  await page.getByTestId(`settings-row-${row}`).click();
+  await page.locator(shownRoute(route)).waitFor();
 }

@@ -3,12 +3,11 @@ import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
 import { logInThroughLoginPage } from "./login_steps";
-import { mineTab } from "./main_page_steps";
+import { openSettingsTabRow } from "./main_page_steps";
 import { expectSoundScreen } from "./screen_checks";
 
 const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
-const MAIN = shownRoute("/main");
 const PAGE = shownRoute("/musicSystemSettingPage");
 const HISTORY = shownRoute("/login/history");
 
@@ -19,11 +18,7 @@ describe("server name page in a browser", () => {
   async function openNamePage(viewport = phone, theme: "light" | "dark" = "light"): Promise<Page> {
     const page = await app.newPage(viewport);
     await logInThroughLoginPage(page, app.server, app.server.adminAccount, { theme });
-    await page.locator(MAIN).waitFor();
-    await mineTab(page);
-    await page.getByTestId("settings-admin-group").waitFor();
-    await page.getByTestId("settings-row-serviceSetting").click();
-    await page.locator(PAGE).waitFor();
+    await openSettingsTabRow(page, "serviceSetting", "/musicSystemSettingPage");
     return page;
   }
 

@@ -3,12 +3,11 @@ import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
 import { logInThroughLoginPage } from "./login_steps";
-import { mineTab } from "./main_page_steps";
+import { openSettingsTabRow } from "./main_page_steps";
 import { expectSoundScreen } from "./screen_checks";
 
 const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
-const MAIN = shownRoute("/main");
 const USERS = shownRoute("/musicUserManagePage");
 const DEFAULT_ACCESS = shownRoute("/musicNewUserSettingPage");
 
@@ -19,10 +18,7 @@ describe("user administration in a browser", () => {
   async function openUserList(viewport = phone, theme: "light" | "dark" = "light"): Promise<Page> {
     const page = await app.newPage(viewport);
     await logInThroughLoginPage(page, app.server, app.server.adminAccount, { theme });
-    await page.locator(MAIN).waitFor();
-    await mineTab(page);
-    await page.getByTestId("settings-admin-group").waitFor();
-    await page.getByTestId("settings-row-userManage").click();
+    await openSettingsTabRow(page, "userManage", "/musicUserManagePage");
     await page.locator(USERS).getByTestId("user-card").first().waitFor();
     return page;
   }

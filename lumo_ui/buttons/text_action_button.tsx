@@ -37,7 +37,8 @@ export function TextActionButton({
           ? { whiteSpace: "nowrap", display: "block" }
           : maxLines !== undefined
             ? { display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: maxLines }
-            : {}),
+            : // A box of its own: an inline span's hidden overflow would cut the glyphs to the line box.
+              { display: "block" }),
       }}
     >
       {label}
