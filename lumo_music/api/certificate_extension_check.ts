@@ -1,7 +1,7 @@
 import { asJsonMap } from "@lumo_music/models/json_read";
 import { nameField, readCertificate } from "./certificate_reader";
 import { readDerElements, type DerElement } from "./der_reader";
-import { parseIpv4Literal, isIpv6Literal } from "./ip_literal";
+import { parseIpv4Literal, isIpv6Literal } from "@platform/net/ip_literal";
 import { computeNativeSignature } from "./request_signing";
 
 /** The maker's certificate extension: a JSON {"version", "payload", "sign"} over the subject's name. */

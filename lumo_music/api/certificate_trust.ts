@@ -1,5 +1,5 @@
 import { CertificatePins, hostPortId, normalHost } from "./certificate_pins";
-import { isPrivateAddressHost } from "./private_address_host";
+import { isPrivateAddressHost } from "@platform/net/private_address_host";
 
 /**
  * The app's decision on certificates that failed the platform's validation.

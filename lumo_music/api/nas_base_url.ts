@@ -1,7 +1,7 @@
 import { musicPackageConfig } from "@lumo_music/music_package_config";
 import { configuredHttpClientFactory } from "./http_client_factory";
 import { musicSessionProviders } from "./music_session_providers";
-import { buildServerBaseUrl } from "./server_base_url";
+import { buildServerBaseUrl } from "@platform/net/server_base_url";
 
 /** Port of the local P2P proxy when start-up has not set one. */
 export const DEFAULT_P2P_PROXY_PORT = 9020;

@@ -15,7 +15,7 @@ import { MusicLoginInfo } from "./music_login_info";
 import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
 import { RemoteAccessForLoginPort } from "./remote_access_port";
 import { LoginTestEnv } from "./test_support/login_test_env";
-import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 import { registry } from "@toolkit/registry";
 
 let env: LoginTestEnv;

@@ -8,7 +8,7 @@ import { accessCodeForLogin } from "./access_code_store";
 import { currentMusicLoginInfo, hasMusicToken } from "./current_login";
 import { remoteAccess } from "./remote_access_port";
 import { isStandaloneApp } from "./standalone_build";
-import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 
 /** The app event of a new NAS address during a session. */
 export const ADDRESS_CHANGE_EVENT = "music_server_http_address_change";

@@ -9,7 +9,7 @@ import { FAILED_REACHABILITY } from "./reachability";
 import { RemoteAccessForLoginPort } from "./remote_access_port";
 import { CannedTransport } from "./test_support/canned_transport";
 import { LoginTestEnv } from "./test_support/login_test_env";
-import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 import { registry } from "@toolkit/registry";
 
 const ok = (data: unknown) => ({ status: 200, body: { code: 0, data, msg: "" } });

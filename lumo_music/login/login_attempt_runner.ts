@@ -11,9 +11,9 @@ import type { MusicApiClient } from "@lumo_music/api/music_api_client";
 import { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { musicErrorMessage } from "@lumo_music/api/music_error_message";
 import { getLastSuccessBaseUrl, setLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
-import { isPrivateAddressHost } from "@lumo_music/api/private_address_host";
+import { isPrivateAddressHost } from "@platform/net/private_address_host";
 import { accessHeaders } from "@lumo_music/api/request_headers";
-import { buildServerBaseUrl } from "@lumo_music/api/server_base_url";
+import { buildServerBaseUrl } from "@platform/net/server_base_url";
 import { ensureAssetManifest } from "@lumo_music/manifest/asset_manifest";
 import { forgetAnnouncedBaseUrl } from "./address_change";
 import { AccessCodeChallenge, AccessCodeCoordinatorStatus, AccessCodeDialogFailure } from "./access_code_challenge";
@@ -37,7 +37,7 @@ import type { MusicLoginInfo } from "./music_login_info";
 import type { InitState, MusicSystemConfig } from "./music_service_records";
 import { reachabilityRequestOf, type LoginAddressProber } from "./reachability";
 import { remoteAccess, type ZrConnectBadCertificateReason } from "./remote_access_port";
-import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 
 /** Refusals the server names by code, each with a result that says why. */
 const CODE_REFUSALS: ReadonlyMap<number, LoginServerResult> = new Map([

@@ -6,7 +6,7 @@ import { MusicLoginInfo } from "./music_login_info";
 import { RemoteAccessForLoginPort } from "./remote_access_port";
 import { parseAddressInput, type ParsedAddress } from "./server_address_input";
 import { LoginTestEnv } from "./test_support/login_test_env";
-import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 import { registry } from "@toolkit/registry";
 
 let env: LoginTestEnv;

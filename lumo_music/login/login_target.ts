@@ -3,7 +3,7 @@ import type { LoginRequestScope } from "./login_request_scope";
 import { MusicLoginInfo } from "./music_login_info";
 import { remoteAccess } from "./remote_access_port";
 import { addressHostOf, loginAddressTypeOf, type ParsedAddress } from "./server_address_input";
-import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 
 /** What the login form holds when the button is pressed. */
 export interface LoginForm {

@@ -1,9 +1,9 @@
 import { axiosModule } from "@platform/facilities/axios_module";
 import type { TransportClient } from "@platform/facilities/http_transport";
 import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
-import { isPrivateAddressHost } from "@lumo_music/api/private_address_host";
+import { isPrivateAddressHost } from "@platform/net/private_address_host";
 import { userAgentHeaders } from "@lumo_music/api/request_headers";
-import { buildServerBaseUrl } from "@lumo_music/api/server_base_url";
+import { buildServerBaseUrl } from "@platform/net/server_base_url";
 import { parseHostPort } from "./server_address_input";
 import type { LoginAddressProber, ReachabilityRequest, ReachabilityResult } from "./reachability";
 import { FAILED_REACHABILITY } from "./reachability";

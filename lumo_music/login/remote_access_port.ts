@@ -3,7 +3,7 @@ import type { AccessCodeProbeAnswer } from "./access_code_types";
 import { PlainAddressProber } from "./plain_address_prober";
 import type { LoginAddressProber, ReachabilityRequest, ReachabilityResult } from "./reachability";
 import { FAILED_REACHABILITY } from "./reachability";
-import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 import { Port, registry } from "@toolkit/registry";
 
 /** The addresses of a NAS as the relay knows them. */

@@ -8,7 +8,7 @@ import {
   parseHostPort,
   PORT_INVALID_MESSAGE,
 } from "./server_address_input";
-import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 
 type Case = [input: string, https: boolean, host: string, port: string, address: string, linkCode?: string];
 

@@ -1,6 +1,6 @@
-import { parseIpv4Literal, parseIpv6Literal } from "@lumo_music/api/ip_literal";
+import { parseIpv4Literal, parseIpv6Literal } from "@platform/net/ip_literal";
 import { domainToAscii } from "./domain_to_ascii";
-import { ZrConnectLoginType } from "./zr_connect_login_type";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 
 /** Ports that a normalised address leaves out, and that do not part access-code keys. */
 const DEFAULT_ACCESS_PORTS = new Set(["5666", "5667", "80", "443"]);

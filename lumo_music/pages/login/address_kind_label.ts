@@ -1,5 +1,5 @@
 import { tr } from "@lumo_ui/l10n/translations";
-import { ZrConnectLoginType } from "@lumo_music/login/zr_connect_login_type";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 
 const labelKeys: Record<ZrConnectLoginType, string> = {
   [ZrConnectLoginType.ipv4]: "zr_connect_connect_info_link_type_ipv4",

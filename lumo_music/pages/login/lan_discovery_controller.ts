@@ -13,7 +13,7 @@ import {
 import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
 import { ControllerBinding } from "@lumo_ui/page/controller_registration";
-import { parseIpv4Literal, parseIpv6Literal } from "@lumo_music/api/ip_literal";
+import { parseIpv4Literal, parseIpv6Literal } from "@platform/net/ip_literal";
 import { lanDeviceName } from "@lumo_music/login/lan_device_name";
 import { LanAddressType, LanServerDevice } from "@lumo_music/login/lan_server_device";
 import { showToast } from "@lumo_music/services/toast/show_toast";

@@ -18,7 +18,7 @@ import { type ZrAddressRecord, RemoteAccessForLoginPort } from "@lumo_music/logi
 import { useCannedRequestRoad } from "@lumo_music/login/test_support/canned_road";
 import { CannedTransport } from "@lumo_music/login/test_support/canned_transport";
 import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
-import { ZrConnectLoginType } from "@lumo_music/login/zr_connect_login_type";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 import { ConnectingLoginController } from "./connecting_login_controller";
 import { resetLoginPageTag } from "./go_to_login_home";

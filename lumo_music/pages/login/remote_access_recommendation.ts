@@ -1,10 +1,10 @@
 import { AppLogger } from "@platform/app_logger";
-import { isPrivateAddressHost } from "@lumo_music/api/private_address_host";
+import { isPrivateAddressHost } from "@platform/net/private_address_host";
 import { LoginRequestScope } from "@lumo_music/login/login_request_scope";
 import { loginUiHooks } from "@lumo_music/login/login_ui_hooks";
 import type { MusicLoginInfo } from "@lumo_music/login/music_login_info";
 import { remoteAccess, type ZrAddressRecord } from "@lumo_music/login/remote_access_port";
-import { ZrConnectLoginType } from "@lumo_music/login/zr_connect_login_type";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 import type { LoginFormState } from "./login_form_state";
 import { loginPagesUi } from "./login_pages_ui";
 

@@ -1,0 +1,71 @@
+import { Port, registry } from "@toolkit/registry";
+import { ZrConnectLoginType } from "./zr_connect_login_type";
+
+/** What the service reads of the current login record. */
+export interface ZrConnectLoginRecord {
+  readonly loginType?: number;
+  readonly host?: string;
+  readonly port?: string;
+  readonly https?: number;
+  readonly zrId?: string;
+  readonly zrConnectStatus?: string;
+  readonly serverId?: string;
+  readonly uid?: string;
+}
+
+/** An address text read as the login reads it: "http://" without a scheme, the scheme's port without one. */
+export interface ParsedAddressUri {
+  readonly https: boolean;
+  /** Without IPv6 brackets, in lower case. */
+  readonly host: string;
+  /** The written port, else the scheme's default. */
+  readonly port: string;
+  readonly pathSegments: readonly string[];
+}
+
+/**
+ * What the remote-access service needs of the music client and the login. Start-up fills it from
+ * the music package; until then it answers as a logged-out app.
+ */
+export interface ZrConnectHost {
+  /** The session token; "" when logged out. */
+  token(): string;
+  /** The current login record, if any. */
+  loginRecord(): ZrConnectLoginRecord | undefined;
+  /** Writes the record's remote-access id and status and saves it as the current login. */
+  saveRemoteAccessState(zrId: string, zrConnectStatus: string): Promise<void>;
+  /** The base URL every NAS client uses now. */
+  nasBaseUrl(): string;
+  /** The base URL that the last successful login chose; "" when none. */
+  activeLoginBaseUrl(): string;
+  /** The address kind of an address text (without the relay-domain rule). */
+  loginAddressTypeOf(text: string): ZrConnectLoginType;
+  /** The address text read as a URI; undefined when it does not parse. */
+  parseAddressUri(text: string): ParsedAddressUri | undefined;
+  /** The app's common request headers. */
+  commonRequestHeaders(): Record<string, string>;
+  /** The access headers of the current record's access code. */
+  accessHeaders(): Record<string, string>;
+  /** Announces a new NAS base URL of the running session (closing the NAS clients), once per URL. */
+  announceBaseUrl(): Promise<void>;
+}
+
+const loggedOut: ZrConnectHost = {
+  token: () => "",
+  loginRecord: () => undefined,
+  saveRemoteAccessState: async () => undefined,
+  nasBaseUrl: () => "",
+  activeLoginBaseUrl: () => "",
+  loginAddressTypeOf: () => ZrConnectLoginType.domain,
+  parseAddressUri: () => undefined,
+  commonRequestHeaders: () => ({}),
+  accessHeaders: () => ({}),
+  announceBaseUrl: async () => undefined,
+};
+
+/** The `zrConnectHost` port: start-up installs the music package's; until then a logged-out app. */
+export const ZrConnectHostPort = new Port<ZrConnectHost>("zrConnectHost", () => loggedOut);
+
+export function zrConnectHost(): ZrConnectHost {
+  return registry.port(ZrConnectHostPort);
+}
