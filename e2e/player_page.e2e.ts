@@ -277,12 +277,12 @@ describe("the now-playing page at other sizes", () => {
   const app = useAppInBrowser({ seed: "demo" });
 
   it.each([
-    ["tablet-portrait", { width: 820, height: 1180 }, "portrait", 656],
-    ["tablet-landscape", { width: 1180, height: 820 }, "widePanes", 0],
-    ["phone-landscape", { width: 852, height: 393 }, "phoneLandscape", 852],
+    ["tablet-portrait", { width: 820, height: 1180 }, "portrait", 656, "musicPlayPrimaryControlButton"],
+    ["tablet-landscape", { width: 1180, height: 820 }, "widePanes", 0, "musicPlayPrimaryControlButton"],
+    ["phone-landscape", { width: 852, height: 393 }, "phoneLandscape", -1, "music-play-phone-play-button"],
   ])(
     "draws the %s layout",
-    async (name, viewport, layout, controlWidth) => {
+    async (name, viewport, layout, controlWidth, playButton) => {
       const page = await app.newPage(viewport);
       const errors = collectPageErrors(page);
       await logInThroughLoginPage(page, app.server, app.server.userAccount);
@@ -291,21 +291,26 @@ describe("the now-playing page at other sizes", () => {
       await expect.poll(() => page.getByTestId("music-play-page").getAttribute("data-layout")).toBe(layout);
       if (controlWidth > 0) {
         expect(Math.round((await boxOf(page, "music-play-portrait-control-content")).width)).toBe(controlWidth);
+      } else if (controlWidth < 0) {
+        // The controls sit in the right half, inside its 24 px paddings.
+        const bar = await boxOf(page, "music-play-phone-control-bar");
+        expect(Math.round(bar.x)).toBe(viewport.width / 2 + 24);
+        expect(Math.round(bar.x + bar.width)).toBe(viewport.width - 24);
       } else {
         const pane = await boxOf(page, "music-play-landscape-operation-area");
         expect(Math.round(pane.width)).toBe(viewport.width / 2);
       }
       await expect
-        .poll(() => page.getByTestId("musicPlayPrimaryControlButton").first().getAttribute("aria-label"), {
+        .poll(() => page.getByTestId(playButton).first().getAttribute("aria-label"), {
           timeout: 20_000,
         })
         .toBe("暂停");
       await page.waitForTimeout(1200);
       await page.screenshot({ path: `test-results/player-${name}-playing.png` });
-      await page.getByTestId("musicPlayPrimaryControlButton").first().click();
-      await expect
-        .poll(() => page.getByTestId("musicPlayPrimaryControlButton").first().getAttribute("aria-label"))
-        .toBe("播放");
+      // The landscape controls may have hidden by now: a tap under them brings them back.
+      if (controlWidth < 0) await page.mouse.click(viewport.width * 0.75, viewport.height - 10);
+      await page.getByTestId(playButton).first().click();
+      await expect.poll(() => page.getByTestId(playButton).first().getAttribute("aria-label")).toBe("播放");
       await page.screenshot({ path: `test-results/player-${name}-paused.png` });
       expect(errors).toEqual([]);
       await page.context().close();

@@ -38,7 +38,8 @@ describe("the queue cover flow", () => {
   });
 
   async function open() {
-    await page.getByTestId("music-play-queue-button").click();
+    // The cover half of the landscape layout opens the queue as the cover flow.
+    await page.getByTestId("music-play-phone-landscape-cover-interaction-area").click();
     await flow().waitFor();
     await page.waitForTimeout(500);
   }
@@ -55,7 +56,8 @@ describe("the queue cover flow", () => {
       await page.waitForTimeout(16);
     }
     await page.mouse.up();
-    await expect.poll(() => pageValue()).toBe(await selected());
+    const settled = async () => (await pageValue()) === (await selected());
+    await expect.poll(settled).toBe(true);
     const afterDrag = await selected();
     expect(afterDrag).toBeGreaterThanOrEqual(1);
     // A fast fling carries further, then settles.
@@ -64,7 +66,7 @@ describe("the queue cover flow", () => {
     await page.mouse.move(560, 150);
     await page.mouse.move(420, 150, { steps: 3 });
     await page.mouse.up();
-    await expect.poll(() => pageValue(), { timeout: 5000 }).toBe(await selected());
+    await expect.poll(settled, { timeout: 5000 }).toBe(true);
     expect(await selected()).toBeGreaterThan(afterDrag);
   }, 60_000);
 

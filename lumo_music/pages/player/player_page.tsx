@@ -41,6 +41,7 @@ import {
   operationPaneContentWidth,
   lyricViewportHeight,
 } from "./player_layout";
+import { LandscapePlayerLayout, PhoneLandscapeGuard, type LandscapeLyricCallbacks } from "./landscape_player_layout";
 import { PlayerMoreSheet } from "./player_more_sheet";
 import { PlayerPageController, type PlayerPageUi, type PlayerSheetRequest } from "./player_page_controller";
 import { isDebugOptionOn } from "@lumo_music/settings/debug_option";
@@ -363,9 +364,12 @@ const LyricPreviewArea = observer(function LyricPreviewArea({ page }: { page: Pl
 const PlayerLyricsView = observer(function PlayerLyricsView({
   page,
   tapEnabled,
+  landscape,
 }: {
   page: PlayerPageController;
   tapEnabled: boolean;
+  /** Phone landscape: compact, left-aligned, a tap on a line seeks it, with the layout's callbacks. */
+  landscape?: LandscapeLyricCallbacks;
 }) {
   return (
     <LyricsView
@@ -374,13 +378,16 @@ const PlayerLyricsView = observer(function PlayerLyricsView({
       scrollGeneration={page.state.scrollGeneration}
       progressRevision={page.player.progressRevision}
       tapEnabled={tapEnabled}
+      compact={landscape !== undefined}
+      tapToSeek={landscape !== undefined}
+      alignment={landscape ? "centerLeft" : "center"}
       sharpRadius={2}
       activeColor={kitColor("textPrimary")}
       plainColor={kitColor("textSecondary")}
       inactiveColor={kitColor("textDisabled")}
-      onTap={tapEnabled ? () => page.toggleLyricsDisplayMode() : () => undefined}
-      onLineSelected={(line) => void page.seekToCandidateLine(line)}
-      onReturnRequested={() => page.returnToFollowing()}
+      onTap={landscape ? landscape.onTap : tapEnabled ? () => page.toggleLyricsDisplayMode() : () => undefined}
+      onLineSelected={landscape ? landscape.onLineSelected : (line) => void page.seekToCandidateLine(line)}
+      onReturnRequested={landscape ? landscape.onReturnRequested : () => page.returnToFollowing()}
       onScrollStarted={() => page.startLyricScroll()}
       onCandidateReady={() => page.markCandidateReady()}
       onFollowResumed={() => page.resumeLyricFollow()}
@@ -717,11 +724,6 @@ const PlayerPageBody = observer(function PlayerPageBody({
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [page, scope]);
   const dragEnabled = !isLandscape(metrics) && page.state.dragToCloseAllowed;
-  // The cover flow belongs to phone landscape: turning the phone closes it.
-  const panelOpen = page.state.landscapePanelOpen;
-  useEffect(() => {
-    if (panelOpen && layout !== "phoneLandscape") page.closeLandscapePanel();
-  }, [panelOpen, layout, page]);
   return (
     <div
       ref={focus}
@@ -737,12 +739,26 @@ const PlayerPageBody = observer(function PlayerPageBody({
         >
           <PlayerBackground player={page.player} page={page} />
         </LyricsBackdrop>
-        {layout === "widePanes" ? (
-          <PlayerWidePanes page={page} onBack={onBack} onDebug={onDebug} />
-        ) : (
-          // Phone landscape shows the portrait column until its own layout is there.
-          <PlayerPortraitLayout page={page} onBack={onBack} onDebug={onDebug} />
-        )}
+        {layout === "phoneLandscape" ? (
+          <LandscapePlayerLayout
+            page={page}
+            onBack={onBack}
+            onDebug={onDebug}
+            // Only a tap in the wake zone brings the controls back: a tap elsewhere on the lyrics does not.
+            renderLyrics={(callbacks) => <PlayerLyricsView page={page} tapEnabled={false} landscape={callbacks} />}
+          />
+        ) : null}
+        {/* The cover flow belongs to phone landscape: turning the phone closes it. */}
+        <PhoneLandscapeGuard
+          phoneLandscape={layout === "phoneLandscape"}
+          onLeavePhoneLandscape={() => page.closeLandscapePanel()}
+        >
+          {layout === "widePanes" ? (
+            <PlayerWidePanes page={page} onBack={onBack} onDebug={onDebug} />
+          ) : (
+            <PlayerPortraitLayout page={page} onBack={onBack} onDebug={onDebug} />
+          )}
+        </PhoneLandscapeGuard>
       </DragToCloseRegion>
       {layout === "phoneLandscape" && page.state.landscapePanelOpen ? (
         <QueueCoverFlow player={page.player} onClose={() => page.closeLandscapePanel()} />
