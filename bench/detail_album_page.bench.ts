@@ -2,7 +2,19 @@ import type { Bench } from "tinybench";
 import type { Browser, Locator, Page } from "playwright-core";
 import { launchTestBrowser } from "../e2e/browser";
 import type { BenchSetup } from "./bench_suite";
-import { logIn, openRoute, percentile, scriptPerFrame, startServer, type TraceEvent } from "./library_lists.bench";
+import {
+  FRAME_TRACE_CATEGORIES,
+  logIn,
+  ms,
+  openRoute,
+  percentile,
+  scriptPerFrame,
+  shown,
+  startServer,
+  sum,
+  type BenchServer,
+  type TraceEvent,
+} from "./browser_bench";
 
 // The album page in the built app (the e2e build) on the large seed's 5,000-track album in headless
 // Chromium, reached as a user does: the albums grid sorted by track count, the first card tapped.
@@ -12,19 +24,12 @@ import { logIn, openRoute, percentile, scriptPerFrame, startServer, type TraceEv
 
 const ALBUMS = "/musicAlbumListPage";
 const ALBUM = "/musicAlbumDetailPage";
-const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
-
-type Server = Awaited<ReturnType<typeof startServer>>["server"];
 
 /** With BENCH_PROFILE=1, the main thread's time per trace event kind of each traced window. */
 const eventTotals: string[] = [];
 
 async function traced(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
-  await browser.startTracing(page, {
-    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "v8.execute"],
-  });
+  await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
   await act();
   const trace = await browser.stopTracing();
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -102,7 +107,7 @@ async function profiled(page: Page, label: string, act: () => Promise<void>, int
     into.push(`    caller ${ms(time)}  ${key}`);
 }
 
-async function longAlbum(browser: Browser, server: Server): Promise<string[]> {
+async function longAlbum(browser: Browser, server: BenchServer): Promise<string[]> {
   const page = await logIn(browser, server);
   await openRoute(page, ALBUMS);
   const albums = page.locator(shown(ALBUMS));

@@ -3,7 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { seedDefaultStore } from "../e2e/app_store_seed";
 import { launchTestBrowser } from "../e2e/browser";
 import type { BenchSetup } from "./bench_suite";
-import { percentile, startServer } from "./library_lists.bench";
+import { percentile, startServer } from "./browser_bench";
 
 // The fast-scroll thumb of the kit gallery's long list in the built app (the e2e build), dragged
 // with the mouse in headless Chromium over 10,000 rows and over 100. Each pointer move's script is

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { seedDefaultStore } from "../e2e/app_store_seed";
 import { launchTestBrowser } from "../e2e/browser";
 import type { BenchSetup } from "./bench_suite";
-import { percentile, startServer } from "./library_lists.bench";
+import { percentile, startServer } from "./browser_bench";
 
 // A 2,000-row list scrolled by script for 5 s under a glass tab bar and a header backdrop (the kit
 // gallery's long list, stretched over the whole 393 × 852 screen at device scale 3) in headless

@@ -1,8 +1,15 @@
 import type { Bench } from "tinybench";
 import type { Browser, Page } from "playwright-core";
-import { launchTestBrowser } from "../e2e/browser";
 import type { BenchSetup } from "./bench_suite";
-import { logIn, percentile, scriptPerFrame, startServer, type TraceEvent } from "./library_lists.bench";
+import {
+  frameFigures,
+  logIn,
+  ms,
+  percentile,
+  tracedFrames,
+  withBrowserAndServer,
+  type BenchServer,
+} from "./browser_bench";
 
 // The home tab of the built app (the e2e build) over the demo library in headless Chromium under
 // 4x CPU throttling: the page scrolled down and up while the card strip animates, a switch to the
@@ -11,20 +18,8 @@ import { logIn, percentile, scriptPerFrame, startServer, type TraceEvent } from 
 // step has no event timing: its frames' script time stands for it); the cards'
 // decoded-frame counters give their frame rate on screen, off screen and hidden.
 
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 // BENCH_CPU_RATE=1 runs without throttling.
 const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
-
-type Server = Awaited<ReturnType<typeof startServer>>["server"];
-
-async function traced(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
-  await browser.startTracing(page, {
-    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "v8.execute"],
-  });
-  await act();
-  const trace = await browser.stopTracing();
-  return scriptPerFrame((JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents);
-}
 
 /** Starts an in-page record of every pointer event's time to its next paint (event timing). */
 async function watchEventTiming(page: Page): Promise<void> {
@@ -74,7 +69,7 @@ async function frameRates(page: Page, durationMs: number): Promise<number[]> {
   return KINDS.map((kind) => (after[kind]! - before[kind]!) / seconds);
 }
 
-async function homeScroll(browser: Browser, server: Server): Promise<string[]> {
+async function homeScroll(browser: Browser, server: BenchServer): Promise<string[]> {
   const page = await logIn(browser, server);
   await page.getByTestId("home-recent-tracks").waitFor({ timeout: 60_000 });
   await page.getByTestId("home-playlists").waitFor({ timeout: 60_000 });
@@ -95,7 +90,7 @@ async function homeScroll(browser: Browser, server: Server): Promise<string[]> {
 
   // Down to the end and back to the top, a wheel step every 50 ms, the strip playing at both ends.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const scrollFrames = await traced(browser, page, async () => {
+  const scrollFrames = await tracedFrames(browser, page, async () => {
     for (const direction of [1, -1]) {
       for (let i = 0; i < 12; i++) {
         await page.mouse.wheel(0, direction * 240);
@@ -114,7 +109,7 @@ async function homeScroll(browser: Browser, server: Server): Promise<string[]> {
 
   // A tab switch and back.
   await longestEvent(page);
-  const tabFrames = await traced(browser, page, async () => {
+  const tabFrames = await tracedFrames(browser, page, async () => {
     await page.getByTestId("tab-1").click();
     await page.getByTestId("library-tab-page").waitFor();
     await page.waitForTimeout(300);
@@ -130,7 +125,7 @@ async function homeScroll(browser: Browser, server: Server): Promise<string[]> {
   await page.waitForTimeout(300);
   const pagerBox = (await pager.boundingBox())!;
   const y = pagerBox.y + 32;
-  const flingFrames = await traced(browser, page, async () => {
+  const flingFrames = await tracedFrames(browser, page, async () => {
     await page.mouse.move(pagerBox.x + 300, y);
     await page.mouse.down();
     await page.mouse.move(pagerBox.x + 220, y, { steps: 8 });
@@ -156,7 +151,7 @@ async function homeScroll(browser: Browser, server: Server): Promise<string[]> {
   const all = [...scrollFrames, ...tabFrames, ...flingFrames];
   return [
     `home tab over the demo library, ${CPU_RATE}x CPU throttling, phone 393 x 852:`,
-    `  scroll down and up while the strip plays (24 wheel steps, at ${scrollTop} px at the end): script per frame p95 ${ms(percentile(scrollFrames, 95))}, median ${ms(percentile(scrollFrames, 50))}, ${scrollFrames.length} frames (target p95 under 16 ms)`,
+    `  scroll down and up while the strip plays (24 wheel steps, at ${scrollTop} px at the end): script per frame ${frameFigures(scrollFrames)} (target p95 under 16 ms)`,
     `  tab switch and back: script per frame p95 ${ms(percentile(tabFrames, 95))} over ${tabFrames.length} frames; pager fling (settled at ${settledOffset} px): p95 ${ms(percentile(flingFrames, 95))} over ${flingFrames.length} frames`,
     `  all three: script per frame p95 ${ms(percentile(all, 95))} over ${all.length} frames`,
     `  interactions, input to the next frame (target each under 100 ms): a scroll frame's script at most ${ms(Math.max(...scrollFrames))}; tab tap worst ${ms(tabEvent)}; pager fling's pointer events worst ${ms(flingEvent)} (event timing counts from 16 ms)`,
@@ -165,21 +160,5 @@ async function homeScroll(browser: Browser, server: Server): Promise<string[]> {
 }
 
 export default async function homeScrollBench(_bench: Bench): Promise<BenchSetup> {
-  // The browser's connection does not hold Node's event loop open: while the bench awaits an
-  // answer from the page alone, this timer does.
-  const keepAlive = setInterval(() => undefined, 1000);
-  const browser = await launchTestBrowser();
-  const notes: string[] = [];
-  try {
-    const demo = await startServer("demo");
-    try {
-      notes.push(...(await homeScroll(browser.browser, demo.server)));
-    } finally {
-      await demo.close();
-    }
-  } finally {
-    await browser.close();
-    clearInterval(keepAlive);
-  }
-  return { notes };
+  return { notes: await withBrowserAndServer("demo", homeScroll) };
 }

@@ -1,105 +1,24 @@
-import { existsSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { writeFileSync } from "node:fs";
 import type { Bench } from "tinybench";
 import type { Browser, Page } from "playwright-core";
-import { builtAppDir } from "../e2e/app_server";
 import { launchTestBrowser } from "../e2e/browser";
-import { fillLogin } from "../e2e/login_steps";
-import { startNasStub, type SeedKind } from "../nas_stub/start_nas_stub";
 import type { BenchSetup } from "./bench_suite";
+import {
+  logIn,
+  openRoute,
+  percentile,
+  scriptPerFrame,
+  shown,
+  startServer,
+  type BenchServer,
+  type TraceEvent,
+} from "./browser_bench";
 
 // The library lists in the built app (the e2e build, which hands the navigator to scripts) in
 // headless Chromium against the stand-in NAS. Figures are read from the browser's own trace and
 // the stand-in's request log; each is printed beside its reference from the same run.
 
-const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
 const TRACK_ROUTE = "/musicTrackListPage";
-
-/** One task of the renderer's main thread, as the trace records it (microseconds). */
-export interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-const SCRIPT_EVENTS = new Set([
-  "FunctionCall",
-  "EvaluateScript",
-  "FireAnimationFrame",
-  "EventDispatch",
-  "TimerFire",
-  "RunMicrotasks",
-  "v8.run",
-  "V8.Execute",
-]);
-
-export async function startServer(seed: SeedKind) {
-  if (!existsSync(join(builtAppDir, "playback_test.html"))) {
-    throw new Error(`The e2e build is needed (npx vite build --mode e2e): ${builtAppDir} lacks its test pages.`);
-  }
-  const server = await startNasStub({ port: 0, appDir: builtAppDir, seed, testControls: true });
-  return { server, close: () => server.close() };
-}
-
-type Server = Awaited<ReturnType<typeof startServer>>["server"];
-
-export async function logIn(browser: Browser, server: Server, viewport = { width: 393, height: 852 }): Promise<Page> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
-  // The bench's compiler names the functions of in-page scripts through a helper the page lacks.
-  await context.addInitScript({ content: "window.__name = (fn) => fn;" });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.locator(shown("/login/home")).waitFor({ timeout: 60_000 });
-  await fillLogin(page, new URL(server.url).host, server.userAccount.username, server.userAccount.password);
-  await page.getByTestId("login-https").uncheck();
-  await page.getByTestId("login-button").click();
-  await page.locator(shown("/main")).waitFor({ timeout: 60_000 });
-  return page;
-}
-
-export async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((name) => {
-    const navigator = (window as unknown as { lumoTestNavigator?: { push(name: string): Promise<unknown> } })
-      .lumoTestNavigator;
-    if (!navigator) throw new Error("This build hands no navigator to scripts: build with --mode e2e.");
-    void navigator.push(name);
-  }, route);
-  await page.locator(shown(route)).waitFor({ timeout: 60_000 });
-}
-
-/** The renderer main thread's script time per frame, frames cut at each main-thread frame start. */
-export function scriptPerFrame(events: readonly TraceEvent[]): number[] {
-  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!main) return [];
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const starts = onMain
-    .filter((e) => e.name === "BeginMainThreadFrame")
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
-  const scripts = onMain
-    .filter((e) => e.ph === "X" && SCRIPT_EVENTS.has(e.name) && (e.dur ?? 0) > 0)
-    .sort((a, b) => a.ts - b.ts);
-  // Only the outermost script events: nested ones are already inside their parent's duration.
-  const outer: TraceEvent[] = [];
-  let end = -Infinity;
-  for (const event of scripts) {
-    if (event.ts < end) continue;
-    outer.push(event);
-    end = event.ts + event.dur!;
-  }
-  const perFrame = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
-  let frame = 0;
-  for (const event of outer) {
-    while (frame < starts.length - 1 && event.ts >= starts[frame + 1]) frame++;
-    if (frame >= perFrame.length || event.ts < starts[0]) continue;
-    perFrame[frame] += event.dur! / 1000;
-  }
-  return perFrame;
-}
 
 /** Layout time on the main thread, and the script frames that forced layouts (the trace keeps their stacks). */
 export function layoutSummary(events: readonly TraceEvent[]): string[] {
@@ -133,12 +52,6 @@ export function layoutSummary(events: readonly TraceEvent[]): string[] {
   ];
 }
 
-export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
@@ -147,7 +60,7 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
  * CPU throttling; the trace gives the script time of every frame, and an in-page probe the most
  * row elements mounted at once and the scroll position per frame.
  */
-async function scrollThroughRows(browser: Browser, server: Server): Promise<string[]> {
+async function scrollThroughRows(browser: Browser, server: BenchServer): Promise<string[]> {
   const page = await logIn(browser, server);
   await openRoute(page, TRACK_ROUTE);
   const route = page.locator(shown(TRACK_ROUTE));
@@ -344,7 +257,7 @@ interface InteractionFigures {
  */
 async function interactionsWithTracksHeld(
   browser: Browser,
-  server: Server,
+  server: BenchServer,
   count: number,
 ): Promise<InteractionFigures> {
   const started = Date.now();
@@ -452,7 +365,7 @@ async function interactionsWithTracksHeld(
 }
 
 /** The interactions with many tracks held against the same with 1,000 held. */
-async function interactionRatios(browser: Browser, server: Server): Promise<string[]> {
+async function interactionRatios(browser: Browser, server: BenchServer): Promise<string[]> {
   const many = Number(process.env.BENCH_HELD_TRACKS ?? 100_000);
   const reference = await interactionsWithTracksHeld(browser, server, 1000);
   const subject = await interactionsWithTracksHeld(browser, server, many);
@@ -482,7 +395,7 @@ async function interactionRatios(browser: Browser, server: Server): Promise<stri
  * element's `playing` and its position moving; beside it the same stream played by a plain media
  * element of the page (the floor).
  */
-async function tapToSound(browser: Browser, server: Server): Promise<string[]> {
+async function tapToSound(browser: Browser, server: BenchServer): Promise<string[]> {
   const RUNS = 7;
   const page = await logIn(browser, server);
   await openRoute(page, TRACK_ROUTE);
@@ -564,7 +477,7 @@ async function idleFrames(browser: Browser, page: Page, durationMs: number): Pro
  * the same page once playback is paused (still glyph, no bars ticking); and how many bars ask for
  * frames while the playing row is on screen and once it is scrolled away.
  */
-async function barsCost(browser: Browser, server: Server): Promise<string[]> {
+async function barsCost(browser: Browser, server: BenchServer): Promise<string[]> {
   const page = await logIn(browser, server);
   await openRoute(page, TRACK_ROUTE);
   let route = page.locator(shown(TRACK_ROUTE));

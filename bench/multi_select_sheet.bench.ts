@@ -1,8 +1,18 @@
 import type { Bench } from "tinybench";
 import type { Browser, Page } from "playwright-core";
-import { launchTestBrowser } from "../e2e/browser";
 import type { BenchSetup } from "./bench_suite";
-import { logIn, openRoute, percentile, scriptPerFrame, startServer, type TraceEvent } from "./library_lists.bench";
+import {
+  frameFigures,
+  ms,
+  shown,
+  sum,
+  tracedFrames,
+  wheelUntilPagesServed,
+  logIn,
+  openRoute,
+  withBrowserAndServer,
+  type BenchServer,
+} from "./browser_bench";
 
 // The multi-select sheet in the built app (the e2e build) over the large seed's tracks in headless
 // Chromium: the all-tracks page is paged to 5,000 tracks, a row's long press opens the sheet over
@@ -10,33 +20,13 @@ import { logIn, openRoute, percentile, scriptPerFrame, startServer, type TraceEv
 // 4x CPU throttling. Beside them, the page itself building a Set of 5,000 GUID texts.
 
 const TRACK_ROUTE = "/musicTrackListPage";
-const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
-
-type Server = Awaited<ReturnType<typeof startServer>>["server"];
-
-async function traced(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
-  await browser.startTracing(page, {
-    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "v8.execute"],
-  });
-  await act();
-  const trace = await browser.stopTracing();
-  return scriptPerFrame((JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents);
-}
-
-async function sheetOver5000(browser: Browser, server: Server): Promise<string[]> {
+async function sheetOver5000(browser: Browser, server: BenchServer): Promise<string[]> {
   const page = await logIn(browser, server);
   await openRoute(page, TRACK_ROUTE);
   const route = page.locator(shown(TRACK_ROUTE));
   await route.getByTestId("track-row").first().waitFor({ timeout: 60_000 });
   const box = (await route.getByTestId("track-list").boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const pages = () => server.controls.received({ endpoint: "track/list", method: "GET" }).length;
-  for (let i = 0; i < 4000 && pages() < 50; i++) {
-    await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(10);
-  }
+  await wheelUntilPagesServed(page, server, box, 50);
   // The covers the fast scroll asked for load first: their decoding is not the sheet's.
   const covers = () => server.controls.received({ endpoint: "static/cover", method: "GET" }).length;
   for (let last = -1, i = 0; i < 120 && covers() !== last; i++) {
@@ -64,7 +54,7 @@ async function sheetOver5000(browser: Browser, server: Server): Promise<string[]
   };
   const all = await at(sheet.getByTestId("track-multi-select-all"));
   const third = await at(sheet.getByTestId("track-multi-select-row").nth(2));
-  const selectAll = await traced(browser, page, async () => {
+  const selectAll = await tracedFrames(browser, page, async () => {
     await page.mouse.click(all.x, all.y);
     await page.waitForTimeout(300);
   });
@@ -75,7 +65,7 @@ async function sheetOver5000(browser: Browser, server: Server): Promise<string[]
     await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
     await cdp.send("Profiler.start");
   }
-  const toggle = await traced(browser, page, async () => {
+  const toggle = await tracedFrames(browser, page, async () => {
     await page.mouse.click(third.x, third.y);
     await page.waitForTimeout(300);
   });
@@ -101,7 +91,7 @@ async function sheetOver5000(browser: Browser, server: Server): Promise<string[]
   });
   const listBox = (await sheet.getByTestId("track-multi-select-list").boundingBox())!;
   await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
-  const scroll = await traced(browser, page, async () => {
+  const scroll = await tracedFrames(browser, page, async () => {
     for (let i = 0; i < 120; i++) {
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(16);
@@ -116,22 +106,10 @@ async function sheetOver5000(browser: Browser, server: Server): Promise<string[]
     `  select all: ${ms(sum(selectAll))} of script (target under 8 ms); the page building a Set of ${reference.size} GUIDs: ${ms(reference.time)}`,
     `  one row's toggle with the header label: ${ms(sum(toggle))} of script (target under 8 ms)`,
     ...hotspots,
-    `  scrolling the sheet: p95 ${ms(percentile(scroll, 95))} of script per frame (target under 16 ms), median ${ms(percentile(scroll, 50))}, ${scroll.length} frames; rows mounted ${mounted}`,
+    `  scrolling the sheet, script per frame (target p95 under 16 ms): ${frameFigures(scroll)}; rows mounted ${mounted}`,
   ];
 }
 
 export default async function multiSelectSheetBench(_bench: Bench): Promise<BenchSetup> {
-  const browser = await launchTestBrowser();
-  const notes: string[] = [];
-  try {
-    const large = await startServer("large");
-    try {
-      notes.push(...(await sheetOver5000(browser.browser, large.server)));
-    } finally {
-      await large.close();
-    }
-  } finally {
-    await browser.close();
-  }
-  return { notes };
+  return { notes: await withBrowserAndServer("large", sheetOver5000) };
 }

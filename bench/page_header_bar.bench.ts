@@ -2,7 +2,7 @@ import type { Bench } from "tinybench";
 import type { Page } from "playwright-core";
 import { launchTestBrowser } from "../e2e/browser";
 import type { BenchSetup } from "./bench_suite";
-import { logIn, openRoute, startServer } from "./library_lists.bench";
+import { logIn, openRoute, startServer } from "./browser_bench";
 
 const PHASE_MS = Number(process.env.HEADER_BAR_PHASE_MS ?? 5000);
 const route = '[data-route="/musicTrackListPage"][data-route-state="shown"]';

@@ -1,8 +1,18 @@
 import type { Bench } from "tinybench";
-import type { Browser, Page } from "playwright-core";
-import { launchTestBrowser } from "../e2e/browser";
+import type { Browser } from "playwright-core";
 import type { BenchSetup } from "./bench_suite";
-import { logIn, openRoute, percentile, scriptPerFrame, startServer, type TraceEvent } from "./library_lists.bench";
+import {
+  frameFigures,
+  ms,
+  shown,
+  sum,
+  tracedFrames,
+  wheelUntilPagesServed,
+  logIn,
+  openRoute,
+  withBrowserAndServer,
+  type BenchServer,
+} from "./browser_bench";
 
 // The play queue sheet in the built app (the e2e build) over the large seed in headless Chromium:
 // the all-tracks page is paged to 2,000 tracks and one near the end is played, so the queue holds
@@ -11,33 +21,13 @@ import { logIn, openRoute, percentile, scriptPerFrame, startServer, type TraceEv
 // then a long-press reorder drag over the list is traced frame by frame.
 
 const TRACK_ROUTE = "/musicTrackListPage";
-const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
-
-type Server = Awaited<ReturnType<typeof startServer>>["server"];
-
-async function traced(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
-  await browser.startTracing(page, {
-    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "v8.execute"],
-  });
-  await act();
-  const trace = await browser.stopTracing();
-  return scriptPerFrame((JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents);
-}
-
-async function queueOf2000(browser: Browser, server: Server): Promise<string[]> {
+async function queueOf2000(browser: Browser, server: BenchServer): Promise<string[]> {
   const page = await logIn(browser, server);
   await openRoute(page, TRACK_ROUTE);
   const route = page.locator(shown(TRACK_ROUTE));
   await route.getByTestId("track-row").first().waitFor({ timeout: 60_000 });
   const box = (await route.getByTestId("track-list").boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const pages = () => server.controls.received({ endpoint: "track/list", method: "GET" }).length;
-  for (let i = 0; i < 4000 && pages() < 20; i++) {
-    await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(10);
-  }
+  await wheelUntilPagesServed(page, server, box, 20);
   await page.waitForTimeout(1500);
   // The row in the middle of the screen, near the end of the 2,000 loaded.
   await page.mouse.click(box.x + box.width / 3, box.y + box.height / 2);
@@ -67,7 +57,7 @@ async function queueOf2000(browser: Browser, server: Server): Promise<string[]> 
     };
     requestAnimationFrame(step);
   });
-  const opening = await traced(browser, page, async () => {
+  const opening = await tracedFrames(browser, page, async () => {
     await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
     await page.waitForTimeout(1200);
   });
@@ -84,7 +74,7 @@ async function queueOf2000(browser: Browser, server: Server): Promise<string[]> 
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.waitForTimeout(650);
-  const drag = await traced(browser, page, async () => {
+  const drag = await tracedFrames(browser, page, async () => {
     for (let i = 1; i <= 90; i++) {
       await page.mouse.move(x, y + (i % 45) * 6);
       await page.waitForTimeout(16);
@@ -96,22 +86,10 @@ async function queueOf2000(browser: Browser, server: Server): Promise<string[]> 
     "play queue sheet over a 2,000-item queue, the current item near its end (all script of the page in each traced window counts):",
     `  opening: ${ms(sum(opening))} of script over ${opening.length} frames, the busiest frame ${ms(busiest)} (target: first frame within 100 ms of script); rows mounted ${count}`,
     `  the sheet's first drawn frame: ${firstDrawn} frames after the tap; the current row centred ${centred < 0 ? "never (within 90 frames)" : `${centred - firstDrawn} frames after it`} (target within three)`,
-    `  reorder drag: p95 ${ms(percentile(drag, 95))} of script per frame (target under 8 ms), median ${ms(percentile(drag, 50))}, ${drag.length} frames`,
+    `  reorder drag, script per frame (target p95 under 8 ms): ${frameFigures(drag)}`,
   ];
 }
 
 export default async function playQueueSheetBench(_bench: Bench): Promise<BenchSetup> {
-  const browser = await launchTestBrowser();
-  const notes: string[] = [];
-  try {
-    const large = await startServer("large");
-    try {
-      notes.push(...(await queueOf2000(browser.browser, large.server)));
-    } finally {
-      await large.close();
-    }
-  } finally {
-    await browser.close();
-  }
-  return { notes };
+  return { notes: await withBrowserAndServer("large", queueOf2000) };
 }

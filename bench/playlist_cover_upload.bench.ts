@@ -5,7 +5,7 @@ import type { Bench } from "tinybench";
 import type { Browser } from "playwright-core";
 import { launchTestBrowser } from "../e2e/browser";
 import type { BenchSetup } from "./bench_suite";
-import { logIn, openRoute, startServer, type TraceEvent } from "./library_lists.bench";
+import { logIn, openRoute, startServer, type TraceEvent } from "./browser_bench";
 
 // A playlist created with a picked 5 MiB cover in the built app (the e2e build) against the
 // stand-in NAS: the main thread's tasks from the confirm tap until the stand-in has the upload and

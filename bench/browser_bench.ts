@@ -1,0 +1,175 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { builtAppDir } from "../e2e/app_server";
+import { launchTestBrowser } from "../e2e/browser";
+import { fillLogin } from "../e2e/login_steps";
+import { startNasStub, type SeedKind } from "../nas_stub/start_nas_stub";
+
+// The set-up and frame figures the browser benches of the built app share: one browser and one
+// stand-in NAS per run, traced windows turned into script time per frame, and the figures printed
+// in one form. The built app is the e2e build, which hands the navigator to scripts.
+
+export const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
+export const ms = (value: number) => `${value.toFixed(2)} ms`;
+export const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+
+/** One task of the renderer's main thread, as the trace records it (microseconds). */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const SCRIPT_EVENTS = new Set([
+  "FunctionCall",
+  "EvaluateScript",
+  "FireAnimationFrame",
+  "EventDispatch",
+  "TimerFire",
+  "RunMicrotasks",
+  "v8.run",
+  "V8.Execute",
+]);
+
+export async function startServer(seed: SeedKind) {
+  if (!existsSync(join(builtAppDir, "playback_test.html"))) {
+    throw new Error(`The e2e build is needed (npx vite build --mode e2e): ${builtAppDir} lacks its test pages.`);
+  }
+  const server = await startNasStub({ port: 0, appDir: builtAppDir, seed, testControls: true });
+  return { server, close: () => server.close() };
+}
+
+export type BenchServer = Awaited<ReturnType<typeof startServer>>["server"];
+
+export async function logIn(
+  browser: Browser,
+  server: BenchServer,
+  viewport = { width: 393, height: 852 },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  // The bench's compiler names the functions of in-page scripts through a helper the page lacks.
+  await context.addInitScript({ content: "window.__name = (fn) => fn;" });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.locator(shown("/login/home")).waitFor({ timeout: 60_000 });
+  await fillLogin(page, new URL(server.url).host, server.userAccount.username, server.userAccount.password);
+  await page.getByTestId("login-https").uncheck();
+  await page.getByTestId("login-button").click();
+  await page.locator(shown("/main")).waitFor({ timeout: 60_000 });
+  return page;
+}
+
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((name) => {
+    const navigator = (window as unknown as { lumoTestNavigator?: { push(name: string): Promise<unknown> } })
+      .lumoTestNavigator;
+    if (!navigator) throw new Error("This build hands no navigator to scripts: build with --mode e2e.");
+    void navigator.push(name);
+  }, route);
+  await page.locator(shown(route)).waitFor({ timeout: 60_000 });
+}
+
+/** The renderer main thread's script time per frame, frames cut at each main-thread frame start. */
+export function scriptPerFrame(events: readonly TraceEvent[]): number[] {
+  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return [];
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const starts = onMain
+    .filter((e) => e.name === "BeginMainThreadFrame")
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const scripts = onMain
+    .filter((e) => e.ph === "X" && SCRIPT_EVENTS.has(e.name) && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts);
+  // Only the outermost script events: nested ones are already inside their parent's duration.
+  const outer: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const event of scripts) {
+    if (event.ts < end) continue;
+    outer.push(event);
+    end = event.ts + event.dur!;
+  }
+  const perFrame = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
+  let frame = 0;
+  for (const event of outer) {
+    while (frame < starts.length - 1 && event.ts >= starts[frame + 1]) frame++;
+    if (frame >= perFrame.length || event.ts < starts[0]) continue;
+    perFrame[frame] += event.dur! / 1000;
+  }
+  return perFrame;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** The trace categories that give each main-thread frame and the script run inside it. */
+export const FRAME_TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "v8.execute",
+];
+
+/** Runs `act` under the browser's trace and hands back the main thread's script time per frame. */
+export async function tracedFrames(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
+  await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
+  await act();
+  const trace = await browser.stopTracing();
+  return scriptPerFrame((JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents);
+}
+
+/** "p95 …, median …, N frames" of a list of per-frame script times. */
+export const frameFigures = (frames: readonly number[]) =>
+  `p95 ${ms(percentile(frames, 95))}, median ${ms(percentile(frames, 50))}, ${frames.length} frames`;
+
+/**
+ * Starts one headless browser and one stand-in NAS with `seed`, runs `measure` with them and
+ * closes both (also when it throws); hands back the lines `measure` printed.
+ */
+export async function withBrowserAndServer(
+  seed: SeedKind,
+  measure: (browser: Browser, server: BenchServer) => Promise<string[]>,
+): Promise<string[]> {
+  // The browser's connection does not hold Node's event loop open: while the bench awaits an
+  // answer from the page alone, this timer does.
+  const keepAlive = setInterval(() => undefined, 1000);
+  const browser = await launchTestBrowser();
+  try {
+    const running = await startServer(seed);
+    try {
+      return await measure(browser.browser, running.server);
+    } finally {
+      await running.close();
+    }
+  } finally {
+    await browser.close();
+    clearInterval(keepAlive);
+  }
+}
+
+/**
+ * Wheels the list under the pointer (placed at `box`'s centre) until the stand-in has served
+ * `pages` pages of `endpoint`, so the page has asked for, applied and drawn them through its own
+ * paths.
+ */
+export async function wheelUntilPagesServed(
+  page: Page,
+  server: BenchServer,
+  box: { x: number; y: number; width: number; height: number },
+  pages: number,
+  endpoint = "track/list",
+): Promise<void> {
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const served = () => server.controls.received({ endpoint, method: "GET" }).length;
+  for (let i = 0; i < 4000 && served() < pages; i++) {
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(10);
+  }
+}
