@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
-import { shownRoute } from "./app_in_browser";
+import { shownRoute, type useAppInBrowser } from "./app_in_browser";
+import { logInThroughLoginPage } from "./login_steps";
 
 /** Taps the main page's third tab (the settings tab, with the account card). */
 export async function mineTab(page: Page): Promise<void> {
@@ -22,4 +23,33 @@ export async function openSettingsTabRow(page: Page, row: string, route: string)
   await mineTab(page);
   await page.getByTestId(`settings-row-${row}`).click();
   await page.locator(shownRoute(route)).waitFor();
+}
+
+type Viewport = { readonly width: number; readonly height: number };
+const phone: Viewport = { width: 393, height: 852 };
+const tablet: Viewport = { width: 820, height: 1180 };
+
+/** Phone and tablet, each in the light and the dark theme: the screens a settings page is drawn on. */
+export const settingsPageLooks: readonly (readonly [string, "light" | "dark", Viewport])[] = [
+  ["phone", "light", phone],
+  ["phone", "dark", phone],
+  ["tablet", "light", tablet],
+  ["tablet", "dark", tablet],
+];
+
+/**
+ * A fresh profile at `viewport`, the administrator logged in through the login page in `theme`,
+ * and the settings tab's `row` opened, waiting for its page at `route`.
+ */
+export async function openSettingsRowAsAdministrator(
+  app: Pick<ReturnType<typeof useAppInBrowser>, "newPage" | "server">,
+  row: string,
+  route: string,
+  viewport: Viewport = phone,
+  theme: "light" | "dark" = "light",
+): Promise<Page> {
+  const page = await app.newPage(viewport);
+  await logInThroughLoginPage(page, app.server, app.server.adminAccount, { theme });
+  await openSettingsTabRow(page, row, route);
+  return page;
 }

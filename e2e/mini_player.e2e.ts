@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
-import { seedDefaultStore } from "./app_store_seed";
-import { fillLogin } from "./login_steps";
+import { logInThroughLoginPage } from "./login_steps";
+import { playFromAllTracks } from "./player_entry";
 
 const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
@@ -21,23 +21,8 @@ describe("the mini player", () => {
   async function logInAndPlay(viewport = phone, theme: "light" | "dark" = "dark"): Promise<Page> {
     const page = await app.newPage(viewport);
     pages.push(page);
-    await page.goto(app.server.url);
-    await page.locator(shownRoute("/login/home")).waitFor();
-    await seedDefaultStore(page, { music_theme: theme === "light" ? 1 : 2 });
-    await page.reload();
-    await page.locator(shownRoute("/login/home")).waitFor();
-    const { username, password } = app.server.userAccount;
-    await fillLogin(page, new URL(app.server.url).host, username, password);
-    await page.getByTestId("login-https").uncheck();
-    await page.getByTestId("login-button").click();
-    await page.locator(shownRoute("/main")).waitFor();
-    await page.getByTestId("tab-1").click();
-    await page.getByTestId("library-entry-allTracks").click();
-    await page.locator(trackList).getByTestId("track-row").first().click();
-    await bar(page).waitFor();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="mini-player-bar"]')?.getAttribute("data-visible") === "true",
-    );
+    await logInThroughLoginPage(page, app.server, app.server.userAccount, { theme });
+    await playFromAllTracks(page);
     return page;
   }
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
-import { seedDefaultStore } from "./app_store_seed";
-import { fillLogin } from "./login_steps";
+import { logInThroughLoginPage } from "./login_steps";
+import { playFromAllTracks } from "./player_entry";
 
 const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
@@ -34,31 +34,8 @@ describe("the play queue sheet", () => {
     });
     const page = await context.newPage();
     pages.push(page);
-    await page.goto(app.server.url);
-    await page.locator(shownRoute("/login/home")).waitFor();
-    await seedDefaultStore(page, { music_theme: options.theme === "light" ? 1 : 2 });
-    await page.reload();
-    await page.locator(shownRoute("/login/home")).waitFor();
-    const { username, password } = app.server.userAccount;
-    await fillLogin(page, new URL(app.server.url).host, username, password);
-    await page.getByTestId("login-https").uncheck();
-    await page.getByTestId("login-button").click();
-    await page.locator(shownRoute("/main")).waitFor();
-    await page.getByTestId("tab-1").click();
-    await page.getByTestId("library-entry-allTracks").click();
-    const rows = page.locator(trackList).getByTestId("track-row");
-    await rows.first().waitFor();
-    const row = options.row ?? 0;
-    if (row > 6) {
-      const box = (await rows.first().boundingBox())!;
-      await page.mouse.move(box.x + 100, box.y + 100);
-      await page.mouse.wheel(0, (row - 4) * 64);
-      await page.waitForTimeout(400);
-    }
-    await rows.nth(row).click();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="mini-player-bar"]')?.getAttribute("data-visible") === "true",
-    );
+    await logInThroughLoginPage(page, app.server, app.server.userAccount, { theme: options.theme ?? "dark" });
+    await playFromAllTracks(page, options.row);
     return page;
   }
 

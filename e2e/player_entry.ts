@@ -3,6 +3,28 @@ import type { Page } from "playwright-core";
 const shown = (route: string) => `[data-route="${route}"][data-route-state="shown"]`;
 
 /**
+ * From the main page, as a new user: the library tab, its all-tracks entry, and a tap on the
+ * track row at `row` (scrolled to by the wheel when it lies below the first screen), which plays
+ * the list from there; waits until the mini player has slid in.
+ */
+export async function playFromAllTracks(page: Page, row = 0): Promise<void> {
+  await page.getByTestId("tab-1").click();
+  await page.getByTestId("library-entry-allTracks").click();
+  const rows = page.locator(shown("/musicTrackListPage")).getByTestId("track-row");
+  await rows.first().waitFor();
+  if (row > 6) {
+    const box = (await rows.first().boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 100);
+    await page.mouse.wheel(0, (row - 4) * 64);
+    await page.waitForTimeout(400);
+  }
+  await rows.nth(row).click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="mini-player-bar"]')?.getAttribute("data-visible") === "true",
+  );
+}
+
+/**
  * From the main page, as a new user: the library tab, its all-tracks entry, a tap on a track row
  * (it plays the list from there), back to the main page, and a tap on the tab bar's player ring,
  * which opens the now-playing page. `alreadyPlaying` taps the ring only. With `timedLyrics` it

@@ -2,12 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
-import { logInThroughLoginPage } from "./login_steps";
-import { openSettingsTabRow } from "./main_page_steps";
+import { openSettingsRowAsAdministrator, settingsPageLooks } from "./main_page_steps";
 import { expectSoundScreen } from "./screen_checks";
 
-const phone = { width: 393, height: 852 };
-const tablet = { width: 820, height: 1180 };
 const PAGE = shownRoute("/musicSystemSettingPage");
 const HISTORY = shownRoute("/login/history");
 
@@ -15,12 +12,8 @@ const HISTORY = shownRoute("/login/history");
 describe("server name page in a browser", () => {
   const app = useAppInBrowser({ seed: "demo" });
 
-  async function openNamePage(viewport = phone, theme: "light" | "dark" = "light"): Promise<Page> {
-    const page = await app.newPage(viewport);
-    await logInThroughLoginPage(page, app.server, app.server.adminAccount, { theme });
-    await openSettingsTabRow(page, "serviceSetting", "/musicSystemSettingPage");
-    return page;
-  }
+  const openNamePage = (viewport?: { width: number; height: number }, theme?: "light" | "dark") =>
+    openSettingsRowAsAdministrator(app, "serviceSetting", "/musicSystemSettingPage", viewport, theme);
 
   const field = (page: Page) => page.locator(PAGE).getByTestId("server-name-field-input");
 
@@ -53,12 +46,7 @@ describe("server name page in a browser", () => {
     expect(errors).toEqual([]);
   });
 
-  it.each([
-    ["phone", "light", phone],
-    ["phone", "dark", phone],
-    ["tablet", "light", tablet],
-    ["tablet", "dark", tablet],
-  ] as const)("draws on a %s in %s", async (name, theme, viewport) => {
+  it.each(settingsPageLooks)("draws on a %s in %s", async (name, theme, viewport) => {
     const page = await openNamePage(viewport, theme);
     await expect.poll(() => field(page).inputValue(), { timeout: 5000 }).not.toBe("");
     await expectSoundScreen(page);

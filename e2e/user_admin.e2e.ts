@@ -2,12 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
-import { logInThroughLoginPage } from "./login_steps";
-import { openSettingsTabRow } from "./main_page_steps";
+import { openSettingsRowAsAdministrator, settingsPageLooks } from "./main_page_steps";
 import { expectSoundScreen } from "./screen_checks";
 
-const phone = { width: 393, height: 852 };
-const tablet = { width: 820, height: 1180 };
 const USERS = shownRoute("/musicUserManagePage");
 const DEFAULT_ACCESS = shownRoute("/musicNewUserSettingPage");
 
@@ -15,10 +12,8 @@ const DEFAULT_ACCESS = shownRoute("/musicNewUserSettingPage");
 describe("user administration in a browser", () => {
   const app = useAppInBrowser({ seed: "demo" });
 
-  async function openUserList(viewport = phone, theme: "light" | "dark" = "light"): Promise<Page> {
-    const page = await app.newPage(viewport);
-    await logInThroughLoginPage(page, app.server, app.server.adminAccount, { theme });
-    await openSettingsTabRow(page, "userManage", "/musicUserManagePage");
+  async function openUserList(viewport?: { width: number; height: number }, theme?: "light" | "dark"): Promise<Page> {
+    const page = await openSettingsRowAsAdministrator(app, "userManage", "/musicUserManagePage", viewport, theme);
     await page.locator(USERS).getByTestId("user-card").first().waitFor();
     return page;
   }
@@ -84,17 +79,15 @@ describe("user administration in a browser", () => {
     expect(errors).toEqual([]);
   });
 
-  it.each([
-    ["phone", "light", phone],
-    ["phone", "dark", phone],
-    ["tablet", "light", tablet],
-    ["tablet", "dark", tablet],
-  ] as const)("draws the user list and the default access on a %s in %s", async (name, theme, viewport) => {
-    const page = await openUserList(viewport, theme);
-    await expectSoundScreen(page);
-    await page.screenshot({ path: `test-results/user-list-${name}-${theme}.png` });
-    await openDefaultAccessAsPartial(page);
-    await expectSoundScreen(page);
-    await page.screenshot({ path: `test-results/new-user-default-access-${name}-${theme}.png` });
-  });
+  it.each(settingsPageLooks)(
+    "draws the user list and the default access on a %s in %s",
+    async (name, theme, viewport) => {
+      const page = await openUserList(viewport, theme);
+      await expectSoundScreen(page);
+      await page.screenshot({ path: `test-results/user-list-${name}-${theme}.png` });
+      await openDefaultAccessAsPartial(page);
+      await expectSoundScreen(page);
+      await page.screenshot({ path: `test-results/new-user-default-access-${name}-${theme}.png` });
+    },
+  );
 });

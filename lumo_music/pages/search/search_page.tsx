@@ -30,9 +30,11 @@ import { TrackActionBar } from "../multi_select/track_action_bar";
 import { showTrackActionSheet } from "../track_actions/track_actions_entry";
 import { SearchPageEnvironment } from "./search_page_environment";
 import {
-  SearchAlbumRow,
-  SearchArtistRow,
-  SearchPlaylistRow,
+  SearchEntityRow,
+  searchAlbumKind,
+  searchArtistKind,
+  searchPlaylistKind,
+  type SearchEntityKind,
   searchRowExtent,
   SearchTrackRow,
   selectionLabel,
@@ -321,6 +323,30 @@ const ResultList = observer(function ResultList({
       onPlay: () => void controller.playTrack(track),
     });
   };
+  function entityList<T extends { guid?: string }>(
+    testId: string,
+    items: readonly T[] | null | undefined,
+    kind: SearchEntityKind<T>,
+    opener: (item: T) => unknown,
+  ) {
+    const list = items ?? [];
+    return (
+      <ScrollingList
+        testId={testId}
+        count={list.length}
+        rowKey={(i) => list[i].guid || i}
+        onDrag={leave}
+        renderRow={(i) => (
+          <SearchEntityRow
+            kind={kind}
+            item={list[i]}
+            query={query}
+            onTap={() => open(list[i].guid, () => opener(list[i]))}
+          />
+        )}
+      />
+    );
+  }
   switch (tab) {
     case MusicSearchTab.track: {
       const tracks = results?.tracks?.list ?? [];
@@ -334,60 +360,12 @@ const ResultList = observer(function ResultList({
         />
       );
     }
-    case MusicSearchTab.album: {
-      const albums = results?.albums?.list ?? [];
-      return (
-        <ScrollingList
-          testId="search-album-list"
-          count={albums.length}
-          rowKey={(i) => albums[i].guid || i}
-          onDrag={leave}
-          renderRow={(i) => (
-            <SearchAlbumRow
-              album={albums[i]}
-              query={query}
-              onTap={() => open(albums[i].guid, () => openAlbumDetailPage(albums[i]))}
-            />
-          )}
-        />
-      );
-    }
-    case MusicSearchTab.artist: {
-      const artists = results?.artists?.list ?? [];
-      return (
-        <ScrollingList
-          testId="search-artist-list"
-          count={artists.length}
-          rowKey={(i) => artists[i].guid || i}
-          onDrag={leave}
-          renderRow={(i) => (
-            <SearchArtistRow
-              artist={artists[i]}
-              query={query}
-              onTap={() => open(artists[i].guid, () => openArtistDetailPage(artists[i]))}
-            />
-          )}
-        />
-      );
-    }
-    case MusicSearchTab.playlist: {
-      const playlists = results?.playlists?.list ?? [];
-      return (
-        <ScrollingList
-          testId="search-playlist-list"
-          count={playlists.length}
-          rowKey={(i) => playlists[i].guid || i}
-          onDrag={leave}
-          renderRow={(i) => (
-            <SearchPlaylistRow
-              playlist={playlists[i]}
-              query={query}
-              onTap={() => open(playlists[i].guid, () => openPlaylistDetailPage(playlists[i]))}
-            />
-          )}
-        />
-      );
-    }
+    case MusicSearchTab.album:
+      return entityList("search-album-list", results?.albums?.list, searchAlbumKind, openAlbumDetailPage);
+    case MusicSearchTab.artist:
+      return entityList("search-artist-list", results?.artists?.list, searchArtistKind, openArtistDetailPage);
+    case MusicSearchTab.playlist:
+      return entityList("search-playlist-list", results?.playlists?.list, searchPlaylistKind, openPlaylistDetailPage);
   }
 });
 

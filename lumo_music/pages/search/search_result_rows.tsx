@@ -188,52 +188,67 @@ export const SearchTrackRow = observer(function SearchTrackRow({
   );
 });
 
-export function SearchAlbumRow({ album, query, onTap }: { album: MusicAlbum; query: string; onTap: () => void }) {
-  return (
-    <ResultRow
-      testId="search-album-row"
-      coverView={cover(album.coverId, LuImageShape.square, 12)}
-      title={album.name ?? ""}
-      subtitle={albumSubtitle(album)}
-      highlightSubtitle
-      query={query}
-      onTap={onTap}
-      trailing={<Chevron />}
-    />
-  );
+/** How one kind of entity result draws on the shared row: its cover's shape and its two lines. */
+export interface SearchEntityKind<T> {
+  readonly testId: string;
+  readonly shape: LuImageShape;
+  readonly radius: number;
+  readonly coverId: (item: T) => string | undefined;
+  readonly title: (item: T) => string;
+  readonly subtitle: (item: T) => string;
+  /** Whether the keyword is marked in the subtitle too (it is searched there). */
+  readonly highlightSubtitle: boolean;
 }
 
-export function SearchArtistRow({ artist, query, onTap }: { artist: MusicArtist; query: string; onTap: () => void }) {
-  return (
-    <ResultRow
-      testId="search-artist-row"
-      coverView={cover(artist.coverId, LuImageShape.circle, 24)}
-      title={artist.name ?? ""}
-      subtitle={artistSubtitle(artist)}
-      highlightSubtitle={false}
-      query={query}
-      onTap={onTap}
-      trailing={<Chevron />}
-    />
-  );
-}
+export const searchAlbumKind: SearchEntityKind<MusicAlbum> = {
+  testId: "search-album-row",
+  shape: LuImageShape.square,
+  radius: 12,
+  coverId: (album) => album.coverId,
+  title: (album) => album.name ?? "",
+  subtitle: albumSubtitle,
+  highlightSubtitle: true,
+};
 
-export function SearchPlaylistRow({
-  playlist,
+export const searchArtistKind: SearchEntityKind<MusicArtist> = {
+  testId: "search-artist-row",
+  shape: LuImageShape.circle,
+  radius: 24,
+  coverId: (artist) => artist.coverId,
+  title: (artist) => artist.name ?? "",
+  subtitle: artistSubtitle,
+  highlightSubtitle: false,
+};
+
+export const searchPlaylistKind: SearchEntityKind<MusicPlaylist> = {
+  testId: "search-playlist-row",
+  shape: LuImageShape.square,
+  radius: 8,
+  coverId: (playlist) => playlist.coverId,
+  title: (playlist) => playlist.name ?? "",
+  subtitle: playlistSubtitle,
+  highlightSubtitle: false,
+};
+
+/** An album, artist or playlist result: its cover, its two lines and a chevron; a tap opens it. */
+export function SearchEntityRow<T>({
+  kind,
+  item,
   query,
   onTap,
 }: {
-  playlist: MusicPlaylist;
+  kind: SearchEntityKind<T>;
+  item: T;
   query: string;
   onTap: () => void;
 }) {
   return (
     <ResultRow
-      testId="search-playlist-row"
-      coverView={cover(playlist.coverId, LuImageShape.square, 8)}
-      title={playlist.name ?? ""}
-      subtitle={playlistSubtitle(playlist)}
-      highlightSubtitle={false}
+      testId={kind.testId}
+      coverView={cover(kind.coverId(item), kind.shape, kind.radius)}
+      title={kind.title(item)}
+      subtitle={kind.subtitle(item)}
+      highlightSubtitle={kind.highlightSubtitle}
       query={query}
       onTap={onTap}
       trailing={<Chevron />}
