@@ -92,3 +92,8 @@ export function storageOptionsPopupPlacement(
     anchor: { x: tapped.left - tapped.width / 6, y: tapped.top + tapped.height - 4 },
   };
 }
+
+/** The path with one leading "/". */
+export function ensureLeadingSlash(path: string): string {
+  return path.startsWith("/") ? path : `/${path}`;
+}

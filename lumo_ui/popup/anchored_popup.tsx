@@ -10,6 +10,7 @@ import { useScreenMetrics } from "../layout/screen_metrics_context";
 import { useRouteScope } from "../navigation/route_scope";
 import {
   anchoredPopupMargin,
+  clampLowerWins,
   placeAnchoredPopup,
   type PopupOffset,
   type PopupRect,
@@ -39,6 +40,8 @@ export interface AnchoredPopupRoute extends RouteDefinition<unknown> {
   /** The barrier's CSS colour: see-through unless given. */
   readonly barrierColor: string;
   readonly builder: (close: ClosePopup) => ReactNode;
+  /** Where the popup goes instead of beside the anchor (kept inside the margins). */
+  readonly placeAt?: (anchor: PopupRect, size: PopupSize) => PopupOffset;
 }
 
 export function isAnchoredPopupRoute(definition: RouteDefinition<unknown>): definition is AnchoredPopupRoute {
@@ -51,6 +54,7 @@ export interface AnchoredPopupOptions {
   gap?: number;
   name?: string;
   barrierColor?: string;
+  placeAt?: (anchor: PopupRect, size: PopupSize) => PopupOffset;
 }
 
 export function anchoredPopupRoute({
@@ -59,6 +63,7 @@ export function anchoredPopupRoute({
   gap = 0,
   name = "",
   barrierColor = "transparent",
+  placeAt,
 }: AnchoredPopupOptions): AnchoredPopupRoute {
   return {
     anchoredPopup: true,
@@ -72,6 +77,7 @@ export function anchoredPopupRoute({
     margin: anchoredPopupMargin,
     barrierColor,
     builder,
+    placeAt,
   };
 }
 
@@ -82,6 +88,13 @@ export function showAnchoredPopup<T = unknown>(
 ): Promise<T | undefined> {
   if (!navigator) return Promise.resolve(undefined);
   return navigator.pushPage<T>(route, { name: route.name });
+}
+
+function keepInside(offset: PopupOffset, size: PopupSize, screen: PopupSize, margin: number): PopupOffset {
+  return {
+    left: clampLowerWins(offset.left, margin, screen.width - margin - size.width),
+    top: clampLowerWins(offset.top, margin, screen.height - margin - size.height),
+  };
 }
 
 /** A view's rectangle relative to the popup layer. */
@@ -149,7 +162,9 @@ function AnchoredPopupBody({ route, popup }: { route: Route<unknown>; popup: Anc
       width: layer.clientWidth > 0 ? layer.clientWidth : metrics.width,
       height: layer.clientHeight > 0 ? layer.clientHeight : metrics.height,
     };
-    const offset = placeAnchoredPopup(anchor, size, screen, popup.gap, popup.margin);
+    const offset = popup.placeAt
+      ? keepInside(popup.placeAt(anchor, size), size, screen, popup.margin)
+      : placeAnchoredPopup(anchor, size, screen, popup.gap, popup.margin);
     setPlacement((previous) => ({ offset, screenWidth: screen.width, replaced: previous !== null }));
   }, [popup, close, metrics.width, metrics.height]);
 

@@ -82,6 +82,8 @@ const FOLDERS: { path: string; root?: Partial<Record<string, string | number>> }
   },
   { path: "/vol1/1000/Music" },
   { path: "/vol1/1000/Music/Albums" },
+  { path: "/vol1/1000/Music/Albums/Jazz" },
+  { path: "/vol1/1000/Music/Albums/Jazz/1960s" },
   { path: "/vol1/1000/Music/Singles" },
   { path: "/vol1/1000/Music/Live" },
   { path: "/vol1/1000/Audiobooks" },

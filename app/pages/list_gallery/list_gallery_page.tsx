@@ -30,6 +30,7 @@ import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { useRouteScope } from "@lumo_ui/navigation/route_scope";
 import { DebugRouteName } from "../../routes/route_names";
 import { ListGalleryController, listGalleryBinding } from "./list_gallery_controller";
+import { chooseFolder } from "@lumo_music/pages/folder_choice/choose_folder";
 
 const trackCount = 2000;
 const albums = Array.from(
@@ -147,6 +148,23 @@ const SortedHeader = observer(function SortedHeader({
   );
 });
 
+/** Opens the folder-choice panel (one library folder already known) and shows what came back. */
+function FolderChoiceTry() {
+  const [chosen, setChosen] = useState("none yet");
+  return (
+    <div style={{ display: "flex", gap: 12, padding: "0 16px", alignItems: "center" }}>
+      <Button
+        label="Choose a folder"
+        testId="gallery-choose-folder"
+        onTap={() => void chooseFolder(["/vol1/1000/Music/Live"]).then((path) => setChosen(path ?? "closed"))}
+      />
+      <span data-testid="folder-choice-result" style={TextSpec.size13(kitColor("textSecondary")).regular()}>
+        {chosen}
+      </span>
+    </div>
+  );
+}
+
 const GalleryBody = observer(function GalleryBody({ controller }: { controller: ListGalleryController }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [anchor] = useRef([new ViewKey("sort")]).current;
@@ -173,6 +191,8 @@ const GalleryBody = observer(function GalleryBody({ controller }: { controller: 
         style={{ height: "100%", overflowY: "auto", background: kitColor("pageBackground") }}
       >
         <Controls controller={controller} />
+        <Title>Folder choice</Title>
+        <FolderChoiceTry />
         <Title>Marks</Title>
         <div style={{ display: "flex", gap: 16, padding: "0 16px", alignItems: "center" }} data-testid="gallery-marks">
           {[NowPlayingIndicatorState.inactive, NowPlayingIndicatorState.paused, NowPlayingIndicatorState.playing].map(

@@ -1,0 +1,177 @@
+import { observer } from "mobx-react-lite";
+import { KitBottomButton } from "@lumo_ui/buttons/kit_bottom_button";
+import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { tr } from "@lumo_ui/l10n/translations";
+import { bottomSafeSpacing } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { closeWithoutResult } from "@lumo_ui/navigation/page_navigation";
+import { useRouteScope } from "@lumo_ui/navigation/route_scope";
+import { KeepAliveControllerView } from "@lumo_ui/page/keep_alive";
+import { EmptyStateView } from "@lumo_ui/state/empty_state_view";
+import { FailedStateView } from "@lumo_ui/state/failed_state_view";
+import { LoadingStateView } from "@lumo_ui/state/loading_state_view";
+import { TextSpec } from "@lumo_ui/text/text_styles";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { KitIcon } from "@lumo_ui/views/kit_icon";
+import type { FolderChoiceArgs } from "@lumo_music/folders/folder_choice";
+import { FolderLevelController } from "@lumo_music/folders/folder_level_controller";
+import type { NasFileItem } from "@lumo_music/folders/nas_file_item";
+import { FolderEntryRow } from "./folder_entry_row";
+import { openFolderEntry, type FolderChoiceNavigatorStack } from "./folder_choice_routes";
+
+/** The panel's navigator, as the pages inside it see it. */
+function usePanelNavigator(): FolderChoiceNavigatorStack | undefined {
+  return useRouteScope()?.navigator as FolderChoiceNavigatorStack | undefined;
+}
+
+/** The header row of a panel page: back, the title, close (which closes the whole flow). */
+export function FolderPanelHeader({
+  title,
+  onBack,
+  testId,
+}: {
+  title: React.ReactNode;
+  onBack?: () => void;
+  testId?: string;
+}) {
+  return (
+    <div data-testid={testId} style={{ display: "flex", alignItems: "center", height: 60, flex: "none" }}>
+      <div style={{ width: 60, display: "flex", justifyContent: "center" }}>
+        {onBack && (
+          <KitIcon
+            icon={LumoIcons.back}
+            size={24}
+            onTap={onBack}
+            testId="folder-choice-back"
+            label={tr("music_back")}
+          />
+        )}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>{title}</div>
+      <div style={{ width: 60, display: "flex", justifyContent: "center" }}>
+        <KitIcon
+          icon={LumoIcons.close}
+          size={24}
+          onTap={() => void closeWithoutResult()}
+          testId="folder-choice-close"
+        />
+      </div>
+    </div>
+  );
+}
+
+const LevelTitle = observer(function LevelTitle({ controller }: { controller: FolderLevelController }) {
+  // Follows the chosen count, as the confirm bar does.
+  void controller.selectedCount;
+  return (
+    <span
+      data-testid="folder-level-title"
+      style={{
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        whiteSpace: "nowrap",
+        ...TextSpec.size16(kitColor("textPrimary")).semiBold(),
+      }}
+    >
+      {controller.title}
+    </span>
+  );
+});
+
+const ConfirmBar = observer(function ConfirmBar({ controller }: { controller: FolderLevelController }) {
+  const metrics = useScreenMetrics();
+  void controller.selectedCount;
+  return (
+    <div style={{ flex: "none", padding: `12px 0 ${Math.max(bottomSafeSpacing(metrics), 16)}px` }}>
+      <KitBottomButton
+        text={tr("music_confirm")}
+        backgroundColor={kitColor("accent")}
+        onTap={() => void controller.confirm()}
+        testId="folder-choice-confirm"
+      />
+    </div>
+  );
+});
+
+const LevelEntries = observer(function LevelEntries({
+  controller,
+  onOpen,
+}: {
+  controller: FolderLevelController;
+  onOpen: (entry: NasFileItem) => void;
+}) {
+  const background = kitColor("elevatedBackground");
+  if (controller.loading) return <LoadingStateView backgroundColor={background} />;
+  if (controller.failed) {
+    return (
+      <FailedStateView
+        backgroundColor={background}
+        text="music_state_net_load_fail"
+        showRetry
+        onRetry={() => void controller.load()}
+      />
+    );
+  }
+  if (controller.entries.length === 0) {
+    return <EmptyStateView backgroundColor={background} text="music_library_no_folder" />;
+  }
+  return (
+    <div data-testid="folder-level-entries" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      {controller.entries.map((entry) => {
+        const chosen = controller.isChosen(entry);
+        return (
+          <FolderEntryRow
+            key={entry.path}
+            title={entry.uname ?? ""}
+            enterable={!chosen}
+            onTap={() => onOpen(entry)}
+            testId={`folder-entry-${entry.path}`}
+          />
+        );
+      })}
+    </div>
+  );
+});
+
+/**
+ * One folder level inside the folder-choice panel: back one level (never out of the panel), the
+ * folder's sub-folders, and the confirm bar that closes the flow with this folder.
+ */
+export function FolderLevelPage({ args }: { args: FolderChoiceArgs }) {
+  const navigator = usePanelNavigator();
+  const goBack = () => {
+    if (navigator?.canPop) navigator.pop();
+  };
+  return (
+    <KeepAliveControllerView
+      controllerType={FolderLevelController}
+      factory={() => new FolderLevelController(args)}
+      tag={args.tag}
+      build={(controller) => (
+        <div
+          data-testid="folder-level-page"
+          data-path={args.path}
+          style={{
+            height: "100%",
+            display: "flex",
+            flexDirection: "column",
+            background: kitColor("elevatedBackground"),
+          }}
+        >
+          <FolderPanelHeader title={<LevelTitle controller={controller} />} onBack={goBack} />
+          <div style={{ height: 0.5, flex: "none", background: kitColor("divider") }} />
+          <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+            <LevelEntries
+              controller={controller}
+              onOpen={(entry) => {
+                if (!navigator) return;
+                void openFolderEntry(navigator, args, entry).then(() => controller.noteSelection());
+              }}
+            />
+          </div>
+          <ConfirmBar controller={controller} />
+        </div>
+      )}
+    />
+  );
+}
