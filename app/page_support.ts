@@ -1,3 +1,4 @@
+import { installDownloadPrompts } from "@lumo_music/pages/downloads/install_download_prompts";
 import { installLibraryUi } from "@lumo_music/pages/library_ui/install_library_ui";
 import { trackActionsModule } from "@lumo_music/pages/track_actions/install_track_actions";
 import { appNavigatorHolder } from "./app_navigator";
@@ -13,5 +14,6 @@ export function installPageSupport(): void {
   if (installed || !navigator) return;
   installed = true;
   installLibraryUi(navigator);
+  installDownloadPrompts();
   trackActionsModule.preload();
 }

@@ -67,7 +67,7 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.downloadHome,
-      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+      load: async () => (await import("@lumo_music/pages/downloads/download_home_page")).downloadHomePageModule,
     }),
     musicRoute({
       name: MusicRouteName.appearance,

@@ -4,6 +4,8 @@ import { Port, registry } from "@toolkit/registry";
 /** Starts downloads the way the download pages ask for them (their notice first). */
 export interface DownloadRequester {
   downloadTracks(tracks: readonly MusicTrack[]): Promise<void>;
+  /** The toast that follows a request: its message and the link to the download pages. */
+  showDownloadToast?(messageKey: string, actionKey: string): void;
 }
 
 /**

@@ -17,6 +17,7 @@ import { appPaths } from "@lumo_music/services/app_paths/app_paths";
 import { appServiceHooks } from "@lumo_music/services/app_service_hooks";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { fetchTrackMetadata } from "@lumo_music/track_info/track_metadata_api";
+import { downloadRequester } from "./download_requester";
 import type { DownloadTask } from "./download_task";
 import { downloadTransfer } from "./download_transfer";
 import type { DownloadTaskRunner } from "./download_task_runner";
@@ -113,8 +114,12 @@ export const defaultDownloadServices: DownloadServices = {
   addressChangeEvent: () => addressChangeEventName(),
   listAccountDatabases: () => listAccountDownloadDatabases(),
   downloadQuality: () => playQualityFor("download"),
-  // The download prompts give this toast its action; until then it is a plain toast.
-  showDownloadToast: (messageKey) => void showToast(tr(messageKey)),
+  // The download prompts give this toast its link; without them it is a plain toast.
+  showDownloadToast: (messageKey, actionKey) => {
+    const requester = downloadRequester();
+    if (requester?.showDownloadToast) requester.showDownloadToast(messageKey, actionKey);
+    else void showToast(tr(messageKey));
+  },
   showToast: (text) => void showToast(text),
   translate: (key) => tr(key),
   toggleFavorite: (track, favorite) => TrackFavoriteAction.toggle(track, favorite),

@@ -20,13 +20,15 @@ export interface ToastBackInterceptors {
 /** One toast on screen. */
 export interface ToastEntry {
   readonly id: number;
-  readonly kind: "text" | "loading";
+  readonly kind: "text" | "loading" | "view";
   readonly text: string;
   readonly position: KitToastPosition;
   /** A themed toast paints from this theme state, not from the screen it shows over. */
   readonly themeState: MusicThemeState | undefined;
   /** Fading out; it leaves when the fade is over. */
   leaving: boolean;
+  /** What a view toast draws (its caller's, loaded with it). */
+  view?: () => unknown;
 }
 
 function themeControllerState(): MusicThemeState | undefined {
@@ -67,6 +69,17 @@ export class KitToastHost {
     this.showText(text, durationMs ?? toastDefaultDurationMs, position, undefined);
   }
 
+  /**
+   * A centred toast its caller draws (a text with a link), taking touches, for the default time,
+   * after every text toast on screen was dismissed.
+   */
+  showViewToast(view: () => unknown): void {
+    this.dismissTextToasts();
+    const entry = this.add("view", "", resolveToastPlacement("center"), this.themeState());
+    entry.view = view;
+    this.schedule(entry.id, () => this.leave(entry, toastFadeMs), toastDefaultDurationMs);
+  }
+
   /** Shows the centred, modal loading toast; the returned action removes it (once). */
   showLoadingToast(text: string): () => void {
     const entry = this.add("loading", text, resolveToastPlacement("center"), this.themeState());
@@ -80,9 +93,9 @@ export class KitToastHost {
     };
   }
 
-  /** Every text toast on screen fades out. */
+  /** Every text and view toast on screen fades out. */
   dismissTextToasts(): void {
-    for (const entry of this.toasts) if (entry.kind === "text" && !entry.leaving) this.leave(entry, toastFadeMs);
+    for (const entry of this.toasts) if (entry.kind !== "loading" && !entry.leaving) this.leave(entry, toastFadeMs);
   }
 
   /** Clears every toast and timer at once (tests, and a root that goes). */

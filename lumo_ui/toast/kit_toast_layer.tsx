@@ -80,6 +80,19 @@ const LoadingToast = observer(function LoadingToast({ entry }: { entry: ToastEnt
   );
 });
 
+const ViewToast = observer(function ViewToast({ entry }: { entry: ToastEntry }) {
+  return (
+    <div
+      className="kit-toast"
+      data-toast-kind="view"
+      data-leaving={entry.leaving || undefined}
+      style={{ ...placed(entry.position), pointerEvents: "auto", animation: fade(entry, toastFadeMs, toastFadeMs) }}
+    >
+      {entry.view?.() as ReactNode}
+    </div>
+  );
+});
+
 function inTheme(entry: ToastEntry, view: ReactNode): ReactNode {
   if (entry.themeState === undefined) return view;
   return (
@@ -95,7 +108,16 @@ export const KitToastLayer = observer(function KitToastLayer({ host }: { host: K
     <div className="kit-toast-layer" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
       {host.toasts.map((entry) => (
         <div key={entry.id} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
-          {inTheme(entry, entry.kind === "text" ? <TextToast entry={entry} /> : <LoadingToast entry={entry} />)}
+          {inTheme(
+            entry,
+            entry.kind === "text" ? (
+              <TextToast entry={entry} />
+            ) : entry.kind === "view" ? (
+              <ViewToast entry={entry} />
+            ) : (
+              <LoadingToast entry={entry} />
+            ),
+          )}
         </div>
       ))}
     </div>

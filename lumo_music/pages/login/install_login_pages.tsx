@@ -38,6 +38,7 @@ export function installLoginPages(navigator: StackNavigator<unknown>): LoginPage
   registry.install(ToastHostPort, {
     showThemedToast: (text, position) => toasts.showThemedToast(text, position),
     showLoadingToast: (text) => toasts.showLoadingToast(text),
+    showViewToast: (view) => toasts.showViewToast(view),
   });
   const showOverlay = (text: string, onCancel?: () => void) => {
     const entry = overlay.insert(() => createElement(ConnectingOverlay, { text, onCancel }));

@@ -10,6 +10,8 @@ export interface ToastHost {
   showThemedToast(text: string, position?: ToastPosition): void;
   /** Shows the centred loading toast until the returned function is called. */
   showLoadingToast(text: string): () => void;
+  /** Shows a centred toast its caller draws, taking touches, after dismissing the text toasts. */
+  showViewToast?(view: () => unknown): void;
 }
 
 // Until the kit installs its host nothing is drawn: headless runs (tests, tools) have no screen.

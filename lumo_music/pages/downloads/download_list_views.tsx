@@ -1,0 +1,410 @@
+import { observer } from "mobx-react-lite";
+import { useCallback, useRef, type ReactNode } from "react";
+import type { ObservableTask } from "@lumo_music/download/download_task";
+import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
+import { SelectableItem } from "@lumo_ui/cells/selectable_item";
+import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
+import { lumoIcon, LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { formatL10n, pluralTr, tr } from "@lumo_ui/l10n/translations";
+import { bottomSafeSpacing, bottomSpacingAboveMiniPlayer, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { EmptyStateView } from "@lumo_ui/state/empty_state_view";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { TextSpec } from "@lumo_ui/text/text_styles";
+import { AnimatedPanel } from "@lumo_ui/views/animated_panel";
+import { KitIcon, LumoGlyphView } from "@lumo_ui/views/kit_icon";
+import { KitLoadingSpinner } from "@lumo_ui/views/kit_loading_spinner";
+import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
+import {
+  DownloadedListHeader,
+  type DownloadListActionItem,
+} from "@lumo_music/pages/track_actions/download_list_actions";
+import {
+  DownloadedListController,
+  DownloadingListController,
+  transferGlyphOf,
+  type DownloadListController,
+} from "./download_list_controllers";
+import { DownloadProgressBar, DownloadStatusLine, DownloadTaskCover } from "./download_status_views";
+
+/** Renders of the list bodies and the rows, for the tests that keep progress reports to their rows. */
+export const downloadListRenderCounts = { body: 0, rows: 0 };
+
+const ROW_HEIGHT = 64;
+const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 } as const;
+
+/** Taps inside a row's trailing control stay there (no row tap, no long press). */
+function stopRowGesture(event: { stopPropagation(): void }): void {
+  event.stopPropagation();
+}
+
+const EditModeIcon = observer(function EditModeIcon({ controller }: { controller: DownloadListController }) {
+  const editing = controller.flags.editMode;
+  const enabled = controller.hasEntries;
+  return (
+    <KitIcon
+      icon={editing ? LumoIcons.close : LumoIcons.editMode}
+      size={20}
+      color={enabled ? kitColor("textSecondary") : kitColor("textDisabled")}
+      onTap={enabled ? () => controller.toggleEditMode() : undefined}
+      testId="download-edit-mode-toggle"
+      label="edit"
+    />
+  );
+});
+
+const EditHeader = observer(function EditHeader({ controller }: { controller: DownloadListController }) {
+  void controller.revision;
+  const { allSelected, hasSelection } = controller.flags;
+  const count = controller.selectedTrackCount;
+  return (
+    <>
+      <KitTapContainer onTap={() => controller.toggleSelectAll()} testId="download-select-all" label="select all">
+        <span style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+          <SelectableItem selected={allSelected} partial={hasSelection && !allSelected} />
+          <span
+            data-testid="download-selected-count"
+            style={{ ...oneLine, ...TextSpec.size14(kitColor("textPrimary")).semiBold() }}
+          >
+            {formatL10n(allSelected ? "music_search_selected_all_count" : "music_task_download_selected_tracks", [
+              count,
+            ])}
+          </span>
+        </span>
+      </KitTapContainer>
+      <span style={{ flex: 1 }} />
+      <KitTapContainer onTap={() => controller.exitEditMode()} testId="download-edit-done" minSize={44}>
+        <span style={TextSpec.size14(kitColor("accentText")).semiBold()}>{tr("music_search_done")}</span>
+      </KitTapContainer>
+    </>
+  );
+});
+
+const StartPauseAll = observer(function StartPauseAll({ controller }: { controller: DownloadingListController }) {
+  const state = controller.manager.state;
+  const busy = state.pausingAll || state.resumingAll;
+  return (
+    <KitTapContainer onTap={() => void controller.startOrPauseAll()} testId="download-start-pause-all">
+      <span style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <span
+          style={{
+            width: 33,
+            height: 24,
+            borderRadius: 12,
+            background: kitColor("accent"),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {busy ? (
+            <KitLoadingSpinner size={14} color={kitColor("textOnAccent")} />
+          ) : (
+            <LumoGlyphView
+              icon={state.allPaused ? LumoIcons.playAll : LumoIcons.pauseAll}
+              size={15}
+              color={kitColor("textOnAccent")}
+            />
+          )}
+        </span>
+        <span data-testid="download-start-pause-label" style={TextSpec.size14(kitColor("textSecondary")).medium()}>
+          {tr(state.allPaused ? "music_task_download_start_all" : "music_task_download_pause_all")}
+        </span>
+        <span
+          data-testid="download-count-badge"
+          style={{
+            height: 20,
+            padding: "0 6px",
+            borderRadius: 10,
+            background: kitColor("fillSecondary"),
+            display: "flex",
+            alignItems: "center",
+            ...TextSpec.size12(kitColor("textSecondary")).medium(),
+          }}
+        >
+          {state.downloading.length}
+        </span>
+      </span>
+    </KitTapContainer>
+  );
+});
+
+const ListHeader = observer(function ListHeader({ controller }: { controller: DownloadListController }) {
+  const inset = pageHorizontalPadding(useScreenMetrics());
+  let content: ReactNode;
+  if (controller.flags.editMode) content = <EditHeader controller={controller} />;
+  else if (controller instanceof DownloadingListController) {
+    content = (
+      <>
+        <StartPauseAll controller={controller} />
+        <span style={{ flex: 1 }} />
+        <EditModeIcon controller={controller} />
+      </>
+    );
+  } else {
+    const state = controller.manager.state;
+    content = (
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <DownloadedListHeader
+          count={{ get: () => state.downloadedCount }}
+          toggle={<EditModeIcon controller={controller} />}
+        />
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid="download-list-header"
+      style={{ display: "flex", alignItems: "center", minHeight: 48, padding: `0 ${inset}px`, boxSizing: "border-box" }}
+    >
+      {content}
+    </div>
+  );
+});
+
+function subtitleOf(entry: ObservableTask): string {
+  const task = entry.value;
+  if (task.isDir === true) {
+    const count = task.dirCount ?? 0;
+    return pluralTr("music_task_download_total_tracks_one", count, [count]);
+  }
+  const names = (task.artists ?? []).map((artist) => artist.name ?? "").filter((name) => name !== "");
+  return names.length > 0 ? names.join(" / ") : tr("music_play_more_unknown_artist");
+}
+
+/** One row: observes only its own task and the list's edit mode. */
+const DownloadRow = observer(function DownloadRow({
+  entry,
+  controller,
+}: {
+  entry: ObservableTask;
+  controller: DownloadListController;
+}) {
+  downloadListRenderCounts.rows++;
+  const metrics = useScreenMetrics();
+  const inset = pageHorizontalPadding(metrics);
+  const box = useRef<HTMLDivElement>(null);
+  const task = entry.value;
+  const editing = controller.flags.editMode;
+  const downloading = controller instanceof DownloadingListController;
+  const onTap = () => {
+    if (controller instanceof DownloadedListController) void controller.playFrom(entry);
+    else controller.toggleTask(entry);
+  };
+  const onLongPress = () => {
+    const rect = box.current?.getBoundingClientRect();
+    controller.enterEditModeWith(entry, rect ? { top: rect.top, height: rect.height } : undefined, {
+      screenHeight: window.innerHeight,
+      bottomSafeSpacing: bottomSafeSpacing(metrics),
+    });
+  };
+  let trailing: ReactNode = <span style={{ width: inset, flex: "none" }} />;
+  if (!editing && downloading) {
+    const glyph = transferGlyphOf(task);
+    if (glyph !== null) {
+      trailing = (
+        <span onClick={stopRowGesture} onPointerDown={stopRowGesture}>
+          <KitTapContainer
+            onTap={() => void (controller as DownloadingListController).toggleTransfer(entry)}
+            padding={`6px ${inset}px 6px 12px`}
+            testId="download-transfer-control"
+            label="transfer"
+          >
+            <span data-glyph={glyph.toString(16)} style={{ display: "flex" }}>
+              <LumoGlyphView icon={lumoIcon(glyph)} size={20} color={kitColor("textSecondary")} />
+            </span>
+          </KitTapContainer>
+        </span>
+      );
+    }
+  } else if (!editing && task.isDir !== true && controller instanceof DownloadedListController) {
+    trailing = (
+      <span onClick={stopRowGesture} onPointerDown={stopRowGesture}>
+        <KitTapContainer
+          onTap={() => controller.showTaskActions(entry)}
+          padding={`12px ${inset}px 12px 12px`}
+          testId="download-row-more"
+          label="more"
+        >
+          <LumoGlyphView icon={LumoIcons.more} size={20} color={kitColor("textTertiary")} />
+        </KitTapContainer>
+      </span>
+    );
+  }
+  const subtitle = downloading ? "" : subtitleOf(entry);
+  return (
+    <div
+      ref={box}
+      data-testid="download-row"
+      data-guid={task.guid ?? ""}
+      data-status={task.status}
+      data-selected={task.selected === true}
+      style={{ height: ROW_HEIGHT }}
+    >
+      <KitSurfaceButton
+        color={kitColor("pageBackground")}
+        height={ROW_HEIGHT}
+        onTap={onTap}
+        onLongPress={onLongPress}
+        style={{ height: ROW_HEIGHT, width: "100%" }}
+        label={task.title ?? ""}
+      >
+        {editing ? (
+          <span style={{ padding: `0 12px 0 ${inset}px`, display: "flex" }}>
+            <SelectableItem selected={task.selected === true} />
+          </span>
+        ) : (
+          <span style={{ width: inset, flex: "none" }} />
+        )}
+        <DownloadTaskCover task={task} listRow={!downloading} />
+        <div style={{ flex: 1, minWidth: 0, paddingLeft: 12 }}>
+          <div
+            data-testid="download-row-title"
+            style={{ ...oneLine, ...TextSpec.size14(kitColor("textPrimary")).semiBold() }}
+          >
+            {task.title ?? ""}
+          </div>
+          {downloading ? (
+            <>
+              <div style={{ height: 2 }} />
+              <DownloadProgressBar entry={entry} />
+              <div style={{ height: 4 }} />
+              <DownloadStatusLine entry={entry} />
+            </>
+          ) : subtitle !== "" ? (
+            <div style={{ ...oneLine, marginTop: 6, ...TextSpec.size12(kitColor("textTertiary")).regular() }}>
+              {subtitle}
+            </div>
+          ) : null}
+        </div>
+        {trailing}
+      </KitSurfaceButton>
+    </div>
+  );
+});
+
+/** The edit bar: one equal button per action, enabled together while something is selected. */
+export const DownloadEditBar = observer(function DownloadEditBar({
+  items,
+  enabled,
+}: {
+  items: readonly DownloadListActionItem[];
+  enabled: boolean;
+}) {
+  const metrics = useScreenMetrics();
+  const color = enabled ? kitColor("textPrimary") : kitColor("textDisabled");
+  return (
+    <div
+      data-testid="download-edit-bar"
+      data-enabled={enabled}
+      style={{
+        background: kitColor("appBarBackground"),
+        borderTop: `0.5px solid ${kitColor("border")}`,
+        paddingBottom: metrics.paddingBottom,
+      }}
+    >
+      <div style={{ display: "flex", height: 56 }}>
+        {items.map((item) => (
+          <KitTapContainer
+            key={item.label}
+            onTap={enabled ? () => void item.action() : undefined}
+            testId="download-edit-bar-item"
+            label={item.label}
+            style={{ flex: "1 1 0", minWidth: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
+          >
+            <span style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4, minWidth: 0 }}>
+              <LumoGlyphView icon={lumoIcon(item.glyph)} size={20} color={color} />
+              <span style={{ ...oneLine, maxWidth: "100%", ...TextSpec.size12(color).medium() }}>{item.label}</span>
+            </span>
+          </KitTapContainer>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const ListBody = observer(function ListBody({ controller }: { controller: DownloadListController }) {
+  downloadListRenderCounts.body++;
+  void controller.revision;
+  const metrics = useScreenMetrics();
+  const entries = controller.entries;
+  const editing = controller.flags.editMode;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      controller.scrollController.attach(element);
+    },
+    [controller],
+  );
+  const getScrollElement = useCallback(() => scroller.current, []);
+  if (entries.length === 0) {
+    const downloading = controller instanceof DownloadingListController;
+    return (
+      <div data-testid="download-list-empty" style={{ flex: 1, minHeight: 0 }}>
+        <EmptyStateView
+          backgroundColor={kitColor("pageBackground")}
+          text={downloading ? "music_task_download_empty_downloading" : "music_task_download_empty_downloaded"}
+          textStyle={TextSpec.size14(kitColor("textSecondary")).regular()}
+          padding={`0 0 ${bottomSafeSpacing(metrics)}px`}
+        />
+      </div>
+    );
+  }
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <ListHeader controller={controller} />
+      <div style={{ height: 0.5, background: kitColor("divider"), flex: "none" }} />
+      <div
+        ref={attach}
+        data-testid="download-list-scroll"
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+      >
+        <VirtualRows
+          count={entries.length}
+          rowExtent={ROW_HEIGHT}
+          getScrollElement={getScrollElement}
+          rowKey={(index) => entries[index]?.task.guid || `group-${entries[index]?.task.parentGuid ?? index}`}
+          renderRow={(index) => <DownloadRow entry={entries[index]!} controller={controller} />}
+          testId="download-list-rows"
+        />
+        <div style={{ height: editing ? bottomSafeSpacing(metrics) : bottomSpacingAboveMiniPlayer(metrics) }} />
+      </div>
+    </div>
+  );
+});
+
+const ListEditBar = observer(function ListEditBar({ controller }: { controller: DownloadListController }) {
+  void controller.revision;
+  const visible = controller.flags.editMode && controller.hasEntries;
+  const items =
+    controller instanceof DownloadedListController || controller instanceof DownloadingListController
+      ? controller.editBarItems()
+      : [];
+  return (
+    <AnimatedPanel visible={visible} switchMs={200} resizeMs={220} alignment="bottom" testId="download-edit-panel">
+      <DownloadEditBar items={items} enabled={controller.flags.hasSelection} />
+    </AnimatedPanel>
+  );
+});
+
+/** A download list with its header, rows, empty state and edit bar. */
+export function DownloadListView({ controller, testId }: { controller: DownloadListController; testId?: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: kitColor("pageBackground") }}
+    >
+      <ListBody controller={controller} />
+      <ListEditBar controller={controller} />
+    </div>
+  );
+}
+
+export function DownloadedListView({ controller }: { controller: DownloadedListController }) {
+  return <DownloadListView controller={controller} testId="downloaded-list" />;
+}
+
+export function DownloadingListView({ controller }: { controller: DownloadingListController }) {
+  return <DownloadListView controller={controller} testId="downloading-list" />;
+}
