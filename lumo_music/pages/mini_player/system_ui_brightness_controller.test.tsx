@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable, runInAction } from "mobx";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Route } from "@toolkit/navigator/route";
 import { registry } from "@toolkit/registry";
 import { OverPagesSlot } from "@lumo_ui/navigation/over_pages_slot";
@@ -9,7 +9,12 @@ import { miniPlayerHost, MiniPlayerOverlay } from "@lumo_music/main/mini_player_
 import { requestMiniPlayerRefresh } from "@lumo_music/player/mini_player_refresh";
 import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
 import { queueItem } from "@lumo_music/player/test_support/queue_fixtures";
+import { SystemBarPort } from "@platform/facilities/system_bar";
+import { RecordingSystemBar } from "@platform/facilities/system_bar.node";
+import type { SystemOverlayStyle } from "@lumo_ui/theme/system_overlay_style";
 import {
+  edgeToEdgeStyleFor,
+  kitAppBarSystemBarStyle,
   miniPlayerEntryKey,
   SystemUiBrightnessController,
   type SystemUiEnvironment,
@@ -226,5 +231,59 @@ describe("the route appearance", () => {
     controller.didPush(sheet);
     // No walk from a sheet: the app theme (dark without a theme controller).
     expect(controller.appearance.get()).toBe(MusicThemeState.dark);
+  });
+});
+
+describe("the system bars per route", () => {
+  const lastStyle = () => registry.port(SystemBarPort).style;
+  beforeEach(() => registry.delete(ThemeController, { force: true }));
+  afterEach(() => {
+    registry.install(SystemBarPort, undefined);
+    registry.delete(ThemeController, { force: true });
+  });
+
+  it.each<[string, MusicThemeState | undefined, boolean, SystemOverlayStyle]>([
+    ["the theme alone", undefined, false, edgeToEdgeStyleFor(MusicThemeState.light)],
+    ["an app bar's style", undefined, true, kitAppBarSystemBarStyle],
+    ["a route appearance over an app bar", MusicThemeState.dark, true, edgeToEdgeStyleFor(MusicThemeState.dark)],
+    ["a light route appearance", MusicThemeState.light, false, edgeToEdgeStyleFor(MusicThemeState.light)],
+  ])("with %s the route on top gets its style", (_, appearance, appBar, expected) => {
+    const bar = new RecordingSystemBar();
+    registry.install(SystemBarPort, bar);
+    const theme = registry.put(ThemeController, new ThemeController());
+    theme.setState(MusicThemeState.light);
+    const { controller, state } = started();
+    if (appBar) controller.setRouteBarStyle(state.top, {}, kitAppBarSystemBarStyle);
+    if (appearance) controller.setRouteAppearance(state.top, {}, observable.box(appearance));
+    expect(lastStyle()).toEqual(expected);
+  });
+
+  it("follows the route on top and a change of the appearance, and gives the bars back when styles go", () => {
+    const bar = new RecordingSystemBar();
+    registry.install(SystemBarPort, bar);
+    const { controller, state, push } = started();
+    const list = state.top;
+    const barOwner = {};
+    controller.setRouteBarStyle(list, barOwner, kitAppBarSystemBarStyle);
+    expect(lastStyle()).toEqual(kitAppBarSystemBarStyle);
+    push("/musicPlay");
+    const look = observable.box(MusicThemeState.dark);
+    const pageOwner = {};
+    controller.setRouteAppearance(state.top, pageOwner, look, list);
+    expect(lastStyle()).toEqual(edgeToEdgeStyleFor(MusicThemeState.dark));
+    runInAction(() => look.set(MusicThemeState.light));
+    expect(lastStyle()).toEqual(edgeToEdgeStyleFor(MusicThemeState.light));
+    // The page closes: its appearance goes and the list's app bar style is back.
+    const page = state.top;
+    controller.setRouteAppearance(page, pageOwner, undefined);
+    state.top = list;
+    controller.didPop(page, list);
+    expect(lastStyle()).toEqual(kitAppBarSystemBarStyle);
+    const count = bar.styles.length;
+    controller.recompute();
+    expect(bar.styles.length).toBe(count);
+    controller.setRouteBarStyle(list, barOwner, undefined);
+    // No theme controller: the dark look.
+    expect(lastStyle()).toEqual(edgeToEdgeStyleFor(MusicThemeState.dark));
   });
 });

@@ -5,12 +5,41 @@ import type { RouteObserver } from "@toolkit/navigator/route_observer";
 import { registry } from "@toolkit/registry";
 import { kitFrames } from "@lumo_ui/controller/kit_frames";
 import { overPagesSlot, type OverPagesSlot } from "@lumo_ui/navigation/over_pages_slot";
+import { systemBar } from "@platform/facilities/system_bar";
 import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
+import {
+  darkIconsOverlay,
+  lightIconsOverlay,
+  transparentSystemUiStyle,
+  type SystemOverlayStyle,
+} from "@lumo_ui/theme/system_overlay_style";
 import { ThemeController } from "@lumo_ui/theme/theme_controller";
 import { MiniPlayerHostPort } from "@lumo_music/main/mini_player_host";
 import { MusicRouteRegistry } from "@lumo_music/main/music_route_registry";
 import { MiniPlayerRefreshPort, PlayControllerLookupPort } from "@lumo_music/player/mini_player_refresh";
 import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
+
+/**
+ * The kit app bar's system-bar style unless its page passes another: a white navigation bar with
+ * light icons, a transparent status bar with dark icons.
+ */
+export const kitAppBarSystemBarStyle: SystemOverlayStyle = Object.freeze({
+  statusBarColor: 0x00000000,
+  statusBarBrightness: "light",
+  navigationBarColor: 0xffffffff,
+  navigationBarIcons: "light",
+});
+
+/** Edge to edge in an appearance: transparent bars, light icons over a dark look, dark over a light one. */
+export function edgeToEdgeStyleFor(state: MusicThemeState): SystemOverlayStyle {
+  return transparentSystemUiStyle(state === MusicThemeState.light ? darkIconsOverlay : lightIconsOverlay);
+}
+
+function sameStyle(a: SystemOverlayStyle | undefined, b: SystemOverlayStyle): boolean {
+  if (!a) return false;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof SystemOverlayStyle>;
+  return [...keys].every((key) => a[key] === b[key]);
+}
 
 /** The slot key of the bar's entry. */
 export const miniPlayerEntryKey = "miniPlayer";
@@ -116,6 +145,8 @@ export class SystemUiBrightnessController implements RouteObserver<unknown> {
   private readonly suppressors = new Set<object>();
   private readonly overrides = new Map<Route<unknown>, Map<object, IObservableValue<MusicThemeState>>>();
   private readonly parentRoutes = new Map<Route<unknown>, Route<unknown>>();
+  private readonly barStyles = new Map<Route<unknown>, Map<object, SystemOverlayStyle>>();
+  private overrideInForce = false;
   private followed: MusicPlayController | undefined;
   private followSubscription: (() => void) | undefined;
   private overrideSubscription: (() => void) | undefined;
@@ -182,6 +213,7 @@ export class SystemUiBrightnessController implements RouteObserver<unknown> {
   private forgetRoute(route: Route<unknown>): void {
     this.overrides.delete(route);
     this.parentRoutes.delete(route);
+    this.barStyles.delete(route);
   }
 
   private onRouteChanged(route: Route<unknown> | undefined): void {
@@ -222,26 +254,49 @@ export class SystemUiBrightnessController implements RouteObserver<unknown> {
     this.recompute();
   }
 
-  /** The override in force for the route on top (walking down page routes), else the app theme. */
-  recompute(): void {
-    let found: IObservableValue<MusicThemeState> | undefined;
+  /**
+   * Adds or replaces the system-bar style an app bar gives its route, or removes it when `style`
+   * is undefined. A route appearance in force outranks it (see `applySystemBar`).
+   */
+  setRouteBarStyle(route: Route<unknown>, owner: object, style: SystemOverlayStyle | undefined): void {
+    let entry = this.barStyles.get(route);
+    if (style) {
+      if (!entry) {
+        entry = new Map();
+        this.barStyles.set(route, entry);
+      }
+      entry.delete(owner);
+      entry.set(owner, style);
+    } else {
+      entry?.delete(owner);
+    }
+    this.applySystemBar();
+  }
+
+  /** The last entry found walking down from the route on top: page routes go on to their parent, a sheet stops. */
+  private walk<T>(entries: Map<Route<unknown>, Map<object, T>>): T | undefined {
     let route = this.currentRoute;
     const seen = new Set<Route<unknown>>();
     while (route && !seen.has(route)) {
       seen.add(route);
-      const entry = this.overrides.get(route);
-      if (entry && entry.size > 0) {
-        found = [...entry.values()].at(-1);
-        break;
-      }
-      if (route.definition.opaque === false) break;
+      const entry = entries.get(route);
+      if (entry && entry.size > 0) return [...entry.values()].at(-1);
+      if (route.definition.opaque === false) return undefined;
       route = this.parentRoutes.get(route);
     }
+    return undefined;
+  }
+
+  /** The override in force for the route on top (walking down page routes), else the app theme. */
+  recompute(): void {
+    const found = this.walk(this.overrides);
     this.overrideSubscription?.();
     this.overrideSubscription = undefined;
+    this.overrideInForce = found !== undefined;
     if (!found) {
       const theme = registry.tryFind(ThemeController);
       this.setAppearance(theme ? theme.state : MusicThemeState.dark);
+      this.applySystemBar();
       return;
     }
     const override = found;
@@ -250,10 +305,26 @@ export class SystemUiBrightnessController implements RouteObserver<unknown> {
       (state) => this.setAppearance(state),
       { fireImmediately: true },
     );
+    this.applySystemBar();
   }
 
   private setAppearance(state: MusicThemeState): void {
-    if (this.appearance.get() !== state) action(() => this.appearance.set(state))();
+    if (this.appearance.get() === state) return;
+    action(() => this.appearance.set(state))();
+    this.applySystemBar();
+  }
+
+  /**
+   * The system bars for the route on top: a route appearance in force gives its own edge-to-edge
+   * style (the page knows what lies under the bars); else an app bar's style on the route; else
+   * the app theme's edge-to-edge style. Nothing is applied when the bars already have that style.
+   */
+  private applySystemBar(): void {
+    if (this.closed) return;
+    const barStyle = this.overrideInForce ? undefined : this.walk(this.barStyles);
+    const style = barStyle ?? edgeToEdgeStyleFor(this.appearance.get());
+    const bar = systemBar();
+    if (!sameStyle(bar.style, style)) bar.setStyle(style);
   }
 
   // ---- the mini player's gate
@@ -354,6 +425,7 @@ export class SystemUiBrightnessController implements RouteObserver<unknown> {
     this.themeSubscription?.();
     this.overrides.clear();
     this.parentRoutes.clear();
+    this.barStyles.clear();
     // Only its own targets: another owner's stay.
     if (registry.tryFind(MiniPlayerRefreshPort) === this.refreshTarget)
       registry.install(MiniPlayerRefreshPort, undefined);

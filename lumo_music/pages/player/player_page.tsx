@@ -1,3 +1,4 @@
+import { observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { appFontLoader } from "@platform/facilities/app_font";
@@ -15,9 +16,11 @@ import { usePageController } from "@lumo_ui/page/controller_view";
 import { ControllerBinding } from "@lumo_ui/page/controller_registration";
 import type { PageModule } from "@lumo_ui/page/page_module";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
 import { ThemeScope } from "@lumo_ui/theme/theme_scope";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { openAlbumDetailPage, openArtistDetailPage } from "@lumo_music/pages/detail_openers/detail_openers";
+import { useRouteAppearance } from "@lumo_music/pages/mini_player/route_appearance_scope";
 import { showFramedSheet } from "@lumo_music/pages/sheets/player_sheet_frame";
 import { showMultiArtistSheet } from "@lumo_music/pages/sheets/multi_artist_sheet";
 import { confirmDeleteDownloads } from "@lumo_music/download/download_manager_module";
@@ -772,6 +775,9 @@ export const PlayerPage = observer(function PlayerPage() {
   const page = usePageController(PlayerPageController);
   const [animation] = useState(() => new AnimationController({ durationMs: 300, value: 1 }));
   const [theme] = useState(() => playerTheme());
+  // The page is dark over its cover whatever the app's theme: light system-bar icons while it is on top.
+  const [appearance] = useState(() => observable.box(MusicThemeState.dark));
+  useRouteAppearance(appearance);
   useEffect(() => () => animation.dispose(), [animation]);
   return (
     <ThemeScope theme={theme} className="music-play-theme" style={{ position: "absolute", inset: 0 }}>
