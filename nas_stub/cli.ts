@@ -5,7 +5,7 @@ import { startNasStub } from "./start_nas_stub";
 
 const USAGE = `Usage: tsx nas_stub/cli.ts [--port 8080] [--data <dir>] [--app-dir <dir>] [--large] [--empty]
                           [--https] [--https-port <n>] [--test-controls] [--access-code <code>] [--log]
-                          [--scan-ms <n>] [--large-download-bytes <n>]`;
+                          [--scan-ms <n>] [--large-download-bytes <n>] [--relay] [--relay-port <n>]`;
 
 /** Runs the stand-in NAS for the demo (`npm start`) until interrupted. */
 async function main(): Promise<void> {
@@ -23,6 +23,8 @@ async function main(): Promise<void> {
       log: { type: "boolean", default: false },
       "scan-ms": { type: "string" },
       "large-download-bytes": { type: "string" },
+      relay: { type: "boolean", default: false },
+      "relay-port": { type: "string" },
       help: { type: "boolean", default: false },
     },
   });
@@ -53,6 +55,8 @@ async function main(): Promise<void> {
     logger: values.log,
     scanDurationMs: scanMs,
     largeDownloadBytes,
+    relay: values.relay,
+    relayPort: values["relay-port"] ? Number(values["relay-port"]) : undefined,
   });
   console.log(`Stand-in NAS ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   for (const line of demoBannerLines({ ...stub, dataDir: resolve(values.data) })) console.log(line);

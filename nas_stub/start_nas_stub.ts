@@ -32,6 +32,8 @@ import { LanAnnouncement, type AnnouncedAddress } from "./lan_announcement";
 import { ServerState, type StubContext } from "./stub_context";
 import { loadOrCreateSettings, type DemoAccount } from "./stub_settings";
 import { makeSelfSignedCertificate } from "./tls/self_signed_certificate";
+import { RelayState, type RelayAddressRecord, type RelaySecrets } from "./relay/relay_state";
+import { buildRelayServer } from "./relay/relay_server";
 
 export type { FaultSpec, ReceivedRequest, TestControls } from "./controls/test_controls";
 export type { AnnouncedAddress, AnnouncedService } from "./lan_announcement";
@@ -71,6 +73,10 @@ export interface NasStubOptions {
   lanAddresses?: readonly AnnouncedAddress[];
   /** Serves a generated file of this many bytes as every track's original download (benchmarks). */
   largeDownloadBytes?: number;
+  /** Also run the relay web API (HTTPS, with the stub's certificate) on a listener of its own. */
+  relay?: boolean;
+  /** The relay API's port; 0 (the default) picks a free one. */
+  relayPort?: number;
 }
 
 /** A running stand-in NAS. */
@@ -87,6 +93,12 @@ export interface NasStubHandle {
   userAccount: DemoAccount;
   controls: TestControls;
   db: StubDatabase;
+  /** The relay web API's address, when started with `relay`. */
+  relayUrl?: string;
+  /** The relay's shared values (the app's settings take the same ones). */
+  relaySecrets: RelaySecrets;
+  /** The demo NAS's VI RE. */
+  zrId: string;
   close(): Promise<void>;
 }
 
@@ -123,6 +135,9 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   const downloadJobs = new DownloadJobs();
   const roamWalk = new RoamWalkSettings();
   const searchAnswers = { omitTotal: false };
+  // Filled in once the listeners are up: the record names only the addresses really served.
+  let addressRecord: RelayAddressRecord = emptyRecord();
+  const relay = new RelayState(settings.relay, settings.zrId, () => addressRecord);
   const controls = new TestControls({
     setAccessCode(code, username) {
       if (username === undefined) return accessCodes.setNasCode(code);
@@ -150,7 +165,11 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     setSearchTotalOmitted(omit) {
       searchAnswers.omitTotal = omit;
     },
+    setRelayKnowsZrId(known) {
+      relay.known = known;
+    },
     reset() {
+      relay.reset();
       roamWalk.reset();
       searchAnswers.omitTotal = false;
       transcodes.reset();
@@ -164,6 +183,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   });
 
   const ctx: StubContext = {
+    relay,
     db,
     signKey,
     musicApiKey,
@@ -205,6 +225,9 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       musicApiKey,
       adminAccount: settings.admin,
       userAccount: settings.member,
+      relayUrl: handle.relayUrl,
+      relaySecrets: settings.relay,
+      zrId: settings.zrId,
     };
   try {
     const http = await buildAppServer(ctx, { info, logger: options.logger });
@@ -224,6 +247,15 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       httpsPort = (secure.server.address() as AddressInfo).port;
     }
 
+    let relayUrl: string | undefined;
+    if (options.relay) {
+      const relayApi = await buildRelayServer(ctx, relay, certificateFor(dataDir, signKey));
+      apps.push(relayApi);
+      await relayApi.listen({ port: options.relayPort ?? 0, host: "127.0.0.1" });
+      relayUrl = `https://127.0.0.1:${(relayApi.server.address() as AddressInfo).port}`;
+    }
+    addressRecord = { ...emptyRecord(), ipv4: ["127.0.0.1"], port: { httpPort: port, httpsPort: httpsPort ?? null } };
+
     handle = {
       url: `http://127.0.0.1:${port}`,
       port,
@@ -236,6 +268,9 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       userAccount: settings.member,
       controls,
       db,
+      relayUrl,
+      relaySecrets: settings.relay,
+      zrId: settings.zrId,
       close: shutDown,
     };
     return handle;
@@ -245,14 +280,35 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   }
 }
 
-/** The stub's certificate, made at first HTTPS start and kept; remade when the signing key changed. */
+function emptyRecord(): RelayAddressRecord {
+  return {
+    ddns: [],
+    ipv4: [],
+    ipv6: [],
+    publicIpv4: [],
+    publicIpv6: [],
+    zr: [],
+    port: { httpPort: null, httpsPort: null },
+  };
+}
+
+// The names the stub's certificate is valid for: its loopback addresses and the relay's host names.
+const CERTIFICATE_NAMES = {
+  ipAddresses: [
+    [127, 0, 0, 1],
+    [127, 0, 0, 2],
+  ],
+  dnsNames: ["localhost", "relay.localhost", "*.relay.localhost"],
+};
+
+/** The stub's certificate, made at first HTTPS start and kept; remade when the signing key or its names changed. */
 function certificateFor(dataDir: string, signKey: string): { key: string; cert: string } {
   const dir = join(dataDir, "tls");
   mkdirSync(dir, { recursive: true });
   const keyFile = join(dir, "key.pem");
   const certFile = join(dir, "cert.pem");
   const markerFile = join(dir, "sign-key.sha256");
-  const marker = createHash("sha256").update(signKey).digest("hex");
+  const marker = createHash("sha256").update(signKey).update(JSON.stringify(CERTIFICATE_NAMES)).digest("hex");
   if (
     existsSync(keyFile) &&
     existsSync(certFile) &&
@@ -261,7 +317,7 @@ function certificateFor(dataDir: string, signKey: string): { key: string; cert: 
   ) {
     return { key: readFileSync(keyFile, "utf8"), cert: readFileSync(certFile, "utf8") };
   }
-  const made = makeSelfSignedCertificate(signKey);
+  const made = makeSelfSignedCertificate(signKey, "127.0.0.1", CERTIFICATE_NAMES);
   writeFileSync(keyFile, made.keyPem, { mode: 0o600 });
   writeFileSync(certFile, made.certPem);
   writeFileSync(markerFile, marker);

@@ -8,6 +8,7 @@ import type { LanAnnouncement } from "./lan_announcement";
 import type { TranscodeSessions } from "./media/transcode_sessions";
 import type { DownloadJobs } from "./media/download_jobs";
 import type { RoamWalkSettings } from "./controls/roam_walk";
+import type { RelayState } from "./relay/relay_state";
 
 /** Everything the route areas share. One per running stub (both listeners use the same). */
 export interface StubContext {
@@ -43,6 +44,8 @@ export interface StubContext {
   testControls: boolean;
   /** How long a scan started by "shared-library/scan-all" runs. */
   scanDurationMs: number;
+  /** The relay's view of this NAS: its VI RE, its address record and the relay's secrets. */
+  relay: RelayState;
 }
 
 /** Whether the music service has been initialised, kept in the database. */

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { freshDemoZrId, freshRelaySecrets, type RelaySecrets } from "./relay/relay_state";
 
 /** A demo account: its name and its clear-text password (kept only in the data folder). */
 export interface DemoAccount {
@@ -21,6 +22,10 @@ export interface StubSettings {
   nasOAuthClientId: string;
   admin: DemoAccount;
   member: DemoAccount;
+  /** The relay's shared values, made once like the signing key; stand-ins, not secrets of a real service. */
+  relay: RelaySecrets;
+  /** The demo NAS's VI RE. */
+  zrId: string;
 }
 
 const FILE = "settings.json";
@@ -48,6 +53,8 @@ function freshSettings(): StubSettings {
     nasOAuthClientId: `lumo-music-${randomBytes(6).toString("hex")}`,
     admin: { username: "admin", password: generatePassword() },
     member: { username: "listener", password: generatePassword() },
+    relay: freshRelaySecrets(),
+    zrId: freshDemoZrId(),
   };
 }
 

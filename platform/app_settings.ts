@@ -33,6 +33,16 @@ export interface AppSettings {
   buildFlavour: "internal" | "international";
   /** The most characters of text each response cache store holds before it evicts. */
   responseCacheMaxChars: number;
+  /**
+   * The relay web API's endpoints: the production one (HTTPS) and the test one (plain HTTP) of the
+   * debug option; "" means "https://" and the remote-access host.
+   */
+  zrConnectApiEndpoint: string;
+  zrConnectTestApiEndpoint: string;
+  /** The fixed UUID (36 characters) and service word (15 characters) of the relay's request signature. */
+  zrConnectSign: { uuid: string; word: string };
+  /** The local P2P proxy's port. */
+  p2pProxyPort: number;
 }
 
 export const defaultAppSettings: AppSettings = {
@@ -49,6 +59,10 @@ export const defaultAppSettings: AppSettings = {
   webBridgeTestOrigins: [],
   buildFlavour: "internal",
   responseCacheMaxChars: 32 * 1024 * 1024,
+  zrConnectApiEndpoint: "",
+  zrConnectTestApiEndpoint: "",
+  zrConnectSign: { uuid: "", word: "" },
+  p2pProxyPort: 9020,
 };
 
 let current: AppSettings = defaultAppSettings;
@@ -59,6 +73,7 @@ export function setAppSettings(partial: Partial<AppSettings>): AppSettings {
     ...defaultAppSettings,
     ...partial,
     apiKeys: { ...defaultAppSettings.apiKeys, ...(partial.apiKeys ?? {}) },
+    zrConnectSign: { ...defaultAppSettings.zrConnectSign, ...(partial.zrConnectSign ?? {}) },
   };
   return current;
 }

@@ -45,7 +45,8 @@ export function addressKeysOfZrId(zrId: string | undefined): string[] {
     ...record.publicIpv6,
     ...record.zr,
   ];
-  const ports = [record.port.httpsPort ?? "", record.port.httpPort ?? ""].filter((p) => p !== "");
+  // The relay sends the ports as integers; the keys hold them as text.
+  const ports = [record.port?.httpsPort, record.port?.httpPort].flatMap((p) => (p === undefined ? [] : [String(p)]));
   const keys = new Set<string>();
   for (const host of hosts) {
     for (const port of ports.length > 0 ? ports : [undefined]) {

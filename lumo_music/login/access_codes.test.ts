@@ -58,7 +58,7 @@ describe("stored access codes", () => {
       publicIpv4: [],
       publicIpv6: [],
       zr: [],
-      port: { httpsPort: "5667", httpPort: "8080" },
+      port: { httpsPort: 5667, httpPort: 8080 },
     };
     registry.extend(RemoteAccessForLoginPort, {
       cachedAddressRecord: (id) => (id === "nas-home1" ? record : undefined),

@@ -35,6 +35,11 @@ export async function onBaseUrlChanged(): Promise<void> {
   const baseUrl = nasBaseUrl();
   if (!hasMusicToken() || baseUrl === "" || baseUrl === lastAnnounced) return;
   lastAnnounced = baseUrl;
+  await announceAddressChange(baseUrl);
+}
+
+/** Closes every NAS client and fires "music_server_http_address_change" for the new base URL. */
+export async function announceAddressChange(baseUrl: string): Promise<void> {
   ApiClientRegistry.shared().closeAll();
   const host = remoteAccess().currentHost();
   const kind = await remoteAccess().addressKindOf(host);

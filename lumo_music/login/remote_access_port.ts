@@ -5,20 +5,11 @@ import type { LoginAddressProber, ReachabilityRequest, ReachabilityResult } from
 import { FAILED_REACHABILITY } from "./reachability";
 import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 import { Port, registry } from "@toolkit/registry";
+import type { ZrAddressRecord } from "@zr_connect/relay_records";
+import type { ZrConnectBadCertificateReason } from "@zr_connect/zr_connect_types";
 
-/** The addresses of a NAS as the relay knows them. */
-export interface ZrAddressRecord {
-  readonly ddns: readonly string[];
-  readonly ipv4: readonly string[];
-  readonly ipv6: readonly string[];
-  readonly publicIpv4: readonly string[];
-  readonly publicIpv6: readonly string[];
-  readonly zr: readonly string[];
-  readonly port: { readonly httpsPort?: string; readonly httpPort?: string };
-}
-
-/** Why a certificate needs a warning. */
-export type ZrConnectBadCertificateReason = "expired" | "notMatch" | "untrusted";
+export type { ZrAddressRecord } from "@zr_connect/relay_records";
+export type { ZrConnectBadCertificateReason } from "@zr_connect/zr_connect_types";
 
 /** Probes a code the user submitted in the access-code dialog. */
 export type AccessCodeDialogSubmit = (code: string) => Promise<AccessCodeProbeAnswer>;

@@ -88,6 +88,24 @@ function hostWithPort(uri: AddressUri): string {
   return port !== "" && port !== schemeDefaultPort(uri.scheme) && !isDefaultAccessPort(port) ? `${host}:${port}` : host;
 }
 
+/**
+ * An address text read as a URI: "http://" assumed without a scheme, the scheme's default port
+ * without a written one; undefined when it does not parse.
+ */
+export function parseAddressUri(
+  text: string,
+): { https: boolean; host: string; port: string; pathSegments: readonly string[] } | undefined {
+  const uri = parseUri(/^\w+:\/\//.test(text) ? text : "http://" + text);
+  if (!uri || uri.host === "") return undefined;
+  const scheme = uri.scheme.toLowerCase();
+  return {
+    https: scheme === "https",
+    host: uri.host,
+    port: uri.writtenPort !== "" ? uri.writtenPort : schemeDefaultPort(scheme),
+    pathSegments: uri.pathSegments,
+  };
+}
+
 /** The result of `parseHostPort`. */
 export interface HostPort {
   /** Whether the text parsed as an address. */

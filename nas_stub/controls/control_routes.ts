@@ -143,5 +143,11 @@ export function registerControlRoutes(app: FastifyInstance, controls: TestContro
     controls.setSearchTotalOmitted(omit);
     return okEnvelope(null);
   });
+  app.post(`${CONTROL_PREFIX}relay-zr-id`, (req) => {
+    const { known } = body(req.body);
+    if (typeof known !== "boolean") throw invalidArgs('"known" must be a boolean');
+    controls.setRelayKnowsZrId(known);
+    return okEnvelope(null);
+  });
   app.get(`${CONTROL_PREFIX}info`, () => okEnvelope(info()));
 }

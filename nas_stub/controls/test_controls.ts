@@ -90,6 +90,8 @@ export interface ControlledState {
   setRoamWalk(walk: { startWithoutNext?: boolean; walkLength?: number | null }): void;
   /** Search answers without their "total" (a server that does not count), until reset. */
   setSearchTotalOmitted(omit: boolean): void;
+  /** Whether the relay knows the demo NAS's VI RE (an unknown one answers 3000009), until reset. */
+  setRelayKnowsZrId(known: boolean): void;
   /**
    * Back to the state the stub was started with (access codes, cooling-down counters, locked
    * accounts, initialisation, LAN services, transcodes).
@@ -213,6 +215,11 @@ export class TestControls {
   /** Search answers leave "total" out until this is undone or the controls are reset. */
   setSearchTotalOmitted(omit: boolean): void {
     this.state.setSearchTotalOmitted(omit);
+  }
+
+  /** Makes the relay forget the demo VI RE (3000009) or know it again. */
+  setRelayKnowsZrId(known: boolean): void {
+    this.state.setRelayKnowsZrId(known);
   }
 
   /** Forgets faults and the log and puts access codes and initialisation back as started. */

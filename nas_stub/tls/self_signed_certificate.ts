@@ -39,7 +39,11 @@ export function computeIdentitySign(key: string, commonName: string, version: st
  * handful of DER encoders (no certificate library needed). It carries the maker's identity
  * extension signed with the stub's key, so the app's extension check can pass against it.
  */
-export function makeSelfSignedCertificate(signKey: string, commonName = "127.0.0.1"): SelfSignedCertificate {
+export function makeSelfSignedCertificate(
+  signKey: string,
+  commonName = "127.0.0.1",
+  altNames: { ipAddresses?: readonly number[][]; dnsNames?: readonly string[] } = {},
+): SelfSignedCertificate {
   const { publicKey, privateKey } = generateKeyPairSync("ec", { namedCurve: "prime256v1" });
   const spki = publicKey.export({ type: "spki", format: "der" });
   const algorithm = sequence(objectId(ECDSA_WITH_SHA256));
@@ -64,7 +68,10 @@ export function makeSelfSignedCertificate(signKey: string, commonName = "127.0.0
     sequence(
       objectId(SUBJECT_ALT_NAME),
       octetString(
-        sequence(implicitPrimitive(7, Buffer.from([127, 0, 0, 1])), implicitPrimitive(2, Buffer.from("localhost"))),
+        sequence(
+          ...(altNames.ipAddresses ?? [[127, 0, 0, 1]]).map((ip) => implicitPrimitive(7, Buffer.from(ip))),
+          ...(altNames.dnsNames ?? ["localhost"]).map((name) => implicitPrimitive(2, Buffer.from(name))),
+        ),
       ),
     ),
     sequence(objectId(NAS_IDENTITY_EXTENSION_OID), octetString(utf8String(identity))),

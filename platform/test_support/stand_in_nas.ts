@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -83,6 +83,15 @@ export interface StandInNasOptions {
   scanMs?: number;
   /** Serve a generated file of this many bytes as every track's original download (benchmarks). */
   largeDownloadBytes?: number;
+  /** Also run the relay web API on a listener of its own (HTTPS, with the stand-in's certificate). */
+  relay?: boolean;
+}
+
+/** The relay's shared values, which the app's settings must carry too. */
+export interface StubRelaySecrets {
+  signUuid: string;
+  signWord: string;
+  loginVisitApiKey: string;
 }
 
 interface StubInfo {
@@ -92,6 +101,9 @@ interface StubInfo {
   musicApiKey: string;
   adminAccount: StubAccount;
   userAccount: StubAccount;
+  relayUrl?: string;
+  relaySecrets: StubRelaySecrets;
+  zrId: string;
 }
 
 const addressLine = /address:\s+(http:\S+)/;
@@ -114,6 +126,7 @@ export class StandInNas {
     if (options.library === "empty") args.push("--empty");
     if (options.library === "large") args.push("--large");
     if (options.https) args.push("--https", "--https-port", "0");
+    if (options.relay) args.push("--relay", "--relay-port", "0");
     if (options.scanMs !== undefined) args.push("--scan-ms", String(options.scanMs));
     if (options.largeDownloadBytes !== undefined) {
       args.push("--large-download-bytes", String(options.largeDownloadBytes));
@@ -134,6 +147,30 @@ export class StandInNas {
   /** The HTTPS address, when started with `https`. */
   get httpsUrl(): string | undefined {
     return this.info.httpsUrl;
+  }
+
+  /** The relay web API's address, when started with `relay`. */
+  get relayUrl(): string | undefined {
+    return this.info.relayUrl;
+  }
+
+  get relaySecrets(): StubRelaySecrets {
+    return this.info.relaySecrets;
+  }
+
+  /** The demo NAS's VI RE. */
+  get zrId(): string {
+    return this.info.zrId;
+  }
+
+  /** The stand-in's self-signed certificate (PEM), made at its first HTTPS or relay start. */
+  certificatePem(): string {
+    return readFileSync(join(this.dataDir, "tls", "cert.pem"), "utf8");
+  }
+
+  /** Makes the relay forget the demo VI RE (it answers 3000009) or know it again; reset knows it. */
+  setRelayKnowsZrId(known: boolean): Promise<void> {
+    return this.control("POST", "relay-zr-id", { known });
   }
 
   get port(): string {

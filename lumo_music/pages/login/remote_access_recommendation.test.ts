@@ -45,7 +45,7 @@ const addressRecord: ZrAddressRecord = {
   publicIpv4: [],
   publicIpv6: [],
   zr: ["relay.example"],
-  port: { httpsPort: "443" },
+  port: { httpsPort: 443 },
 };
 
 /** A flow whose page has nowhere to go back to. */
