@@ -57,6 +57,27 @@ document.body.insertAdjacentHTML("beforeend", '<pre id="req-id"></pre>');`,
       ),
     ),
   );
+  // The membership page of the relay service: asks for a back arrow, reports a payment, hands its
+  // login over and sends the user to a payment app.
+  app.get(
+    "/web/vip/",
+    open,
+    html(
+      page(
+        "Membership",
+        `<button id="show-back">Show back</button>
+<a id="plans" href="/web/vip/plans.html">Plans</a>
+<button id="pay-wechat">Pay with WeChat</button>
+<button id="confirm-pay">Payment done</button>
+<button id="hand-login">Hand login over</button>`,
+        `document.getElementById("show-back").onclick = () => callApp("showBack", true);
+document.getElementById("pay-wechat").onclick = () => callApp("openSystemBrowser", "weixin://wxpay/bizpayurl?pr=stand-in");
+document.getElementById("confirm-pay").onclick = () => callApp("onConfirmPay");
+document.getElementById("hand-login").onclick = () => callApp("postLumoOfficialToken");`,
+      ),
+    ),
+  );
+  app.get("/web/vip/plans.html", open, html(page("Plans", `<p id="plans-list">One year, one month.</p>`, "")));
   app.get("/web/help/second.html", open, html(page("More questions", `<p id="second">Ask away.</p>`, "")));
   // Calls the bridge as soon as it loads; from this origin nothing may answer.
   app.get(

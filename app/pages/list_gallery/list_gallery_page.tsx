@@ -31,6 +31,7 @@ import { useRouteScope } from "@lumo_ui/navigation/route_scope";
 import { DebugRouteName } from "../../routes/route_names";
 import { ListGalleryController, listGalleryBinding } from "./list_gallery_controller";
 import { chooseFolder } from "@lumo_music/pages/folder_choice/choose_folder";
+import { appSettings } from "@platform/app_settings";
 
 const trackCount = 2000;
 const albums = Array.from(
@@ -165,6 +166,24 @@ function FolderChoiceTry() {
   );
 }
 
+/** Opens the stand-in's membership page in the bridged web sheet and shows what it closed with. */
+function BridgedSheetTry() {
+  const [closedWith, setClosedWith] = useState("not opened");
+  const open = async () => {
+    const { showBridgedWebSheet } = await import("@lumo_music/pages/web/bridged_web_sheet");
+    const paid = await showBridgedWebSheet(`${appSettings().cloudServiceOrigin.replace(/\/+$/, "")}/web/vip/`);
+    setClosedWith(paid === undefined ? "no result" : paid ? "paid" : "not paid");
+  };
+  return (
+    <div style={{ display: "flex", gap: 12, padding: "0 16px", alignItems: "center" }}>
+      <Button label="Membership sheet" testId="gallery-bridged-sheet" onTap={() => void open()} />
+      <span data-testid="bridged-sheet-result" style={TextSpec.size13(kitColor("textSecondary")).regular()}>
+        {closedWith}
+      </span>
+    </div>
+  );
+}
+
 const GalleryBody = observer(function GalleryBody({ controller }: { controller: ListGalleryController }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [anchor] = useRef([new ViewKey("sort")]).current;
@@ -193,6 +212,8 @@ const GalleryBody = observer(function GalleryBody({ controller }: { controller: 
         <Controls controller={controller} />
         <Title>Folder choice</Title>
         <FolderChoiceTry />
+        <Title>Bridged web sheet</Title>
+        <BridgedSheetTry />
         <Title>Marks</Title>
         <div style={{ display: "flex", gap: 16, padding: "0 16px", alignItems: "center" }} data-testid="gallery-marks">
           {[NowPlayingIndicatorState.inactive, NowPlayingIndicatorState.paused, NowPlayingIndicatorState.playing].map(

@@ -1,0 +1,176 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { AppLogger } from "@platform/app_logger";
+import { urlLauncher } from "@platform/facilities/url_launcher";
+import { webView } from "@platform/facilities/web_view";
+import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { isWideLayout } from "@lumo_ui/layout/layout_rules";
+import { BackGuardScope } from "@lumo_ui/navigation/back_guard_scope";
+import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
+import { KitPanelBox } from "@lumo_ui/sheets/kit_panel_box";
+import { sheetTopCorners, showSheetRoute, type SheetContext } from "@lumo_ui/sheets/sheet_presenters";
+import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
+import { TextSpec } from "@lumo_ui/text/text_styles";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { KitProgressLine } from "@lumo_ui/views/kit_progress_line";
+import { showToast } from "@lumo_music/services/toast/show_toast";
+import { BridgedWebSheetController } from "@lumo_music/web/bridged_web_sheet_controller";
+import { isWebAddress } from "@lumo_music/web/web_bridge_policy";
+
+const TopBar = observer(function TopBar({ controller }: { controller: BridgedWebSheetController }) {
+  const back = controller.view !== undefined && controller.showBack;
+  return (
+    <div
+      data-testid="bridged-sheet-top-bar"
+      style={{ display: "flex", alignItems: "center", height: 60, flex: "none" }}
+    >
+      {back ? (
+        <KitIcon
+          icon={LumoIcons.webBack}
+          size={24}
+          padding="18px 16px"
+          onTap={() => controller.goBack()}
+          testId="bridged-sheet-back"
+        />
+      ) : (
+        <div style={{ width: 56, flex: "none" }} />
+      )}
+      <div
+        data-testid="bridged-sheet-title"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: "center",
+          overflow: "hidden",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          ...TextSpec.sized(kitColor("textPrimary"), 18).bold(),
+        }}
+      >
+        {controller.title}
+      </div>
+      <KitIcon
+        icon={LumoIcons.close}
+        size={24}
+        padding="18px 16px"
+        onTap={() => controller.close()}
+        testId="bridged-sheet-close"
+      />
+    </div>
+  );
+});
+
+const ProgressLine = observer(function ProgressLine({ controller }: { controller: BridgedWebSheetController }) {
+  const value = controller.progress;
+  if (value >= 1)
+    return <div style={{ height: 2, flex: "none" }} data-testid="bridged-sheet-progress" data-phase="loaded" />;
+  return (
+    <div
+      style={{ height: 2, flex: "none" }}
+      data-testid="bridged-sheet-progress"
+      data-phase={value <= 0 ? "waiting" : "loading"}
+    >
+      {value <= 0 ? (
+        <KitProgressLine color={kitColor("primary")} thickness={2} />
+      ) : (
+        <div
+          role="progressbar"
+          aria-valuenow={value}
+          style={{ height: 2, width: `${value * 100}%`, background: kitColor("primary") }}
+        />
+      )}
+    </div>
+  );
+});
+
+function WebViewArea({ controller }: { controller: BridgedWebSheetController }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    let gone = false;
+    let mounted: { dispose(): void } | undefined;
+    webView()
+      .mount(element, controller.url, controller.callbacks)
+      .then(
+        (view) => {
+          if (gone) return view.dispose();
+          mounted = view;
+          controller.attach(view);
+        },
+        (error: unknown) => AppLogger.warning(`web view: ${String(error)}`),
+      );
+    return () => {
+      gone = true;
+      mounted?.dispose();
+      controller.attach(undefined);
+    };
+  }, [controller]);
+  return <div ref={box} data-testid="web-view-area" style={{ flex: 1, minHeight: 0, background: "#fff" }} />;
+}
+
+/** The sheet's body: 62 below the top on phones, its top bar, the progress line and the page. */
+export function BridgedWebSheet({ url }: { url: string }) {
+  const sheet = useKitSheet();
+  const metrics = useScreenMetrics();
+  const [controller] = useState(
+    () =>
+      new BridgedWebSheetController(url, {
+        close: (result) => sheet?.close(result),
+        // The browser can open any web page; it cannot tell whether a payment app is there.
+        canOpenExternally: async (uri) => isWebAddress(uri),
+        openExternally: async (uri) => void (await urlLauncher().openInAppBrowser(uri)),
+        toast: (message) => void showToast(message),
+        // The page's login cookies stay in the browser's own jar for the page's site.
+        keepPageLogin: async () => AppLogger.debug("[postLumoOfficialToken]: the browser keeps the page's cookies"),
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const wide = isWideLayout(metrics);
+  const height = wide ? Math.min(720, metrics.height - 80) : metrics.height - 62;
+  return (
+    <BackGuardScope onWillLeave={async () => controller.onBackLeaves()}>
+      <div
+        data-testid="bridged-web-sheet"
+        style={{
+          height,
+          flex: "none",
+          display: "flex",
+          flexDirection: "column",
+          background: kitColor("elevatedBackground"),
+          borderRadius: wide ? 24 : sheetTopCorners,
+          overflow: "hidden",
+        }}
+      >
+        <TopBar controller={controller} />
+        <ProgressLine controller={controller} />
+        <WebViewArea controller={controller} />
+      </div>
+    </BackGuardScope>
+  );
+}
+
+/** Opens a bridged web page in a sheet; resolves with whether the page reported a payment (none on a system back). */
+export function showBridgedWebSheet(
+  url: string,
+  context: SheetContext | undefined = currentNavigatorContext(),
+): Promise<boolean | undefined> {
+  return showSheetRoute<boolean>({
+    context,
+    builder: () => <BridgedWebSheet url={url} />,
+    containerBuilder: (_animation, child) => (
+      <KitPanelBox phoneRadius={sheetTopCorners} wideRadius={24}>
+        {child}
+      </KitPanelBox>
+    ),
+    enableDrag: false,
+    dragFromTopAreaOnly: true,
+    isDismissible: true,
+  });
+}
