@@ -29,6 +29,7 @@ import { DownloadJobs } from "./media/download_jobs";
 import { ensureDemoAccounts } from "./seed/demo_accounts";
 import { seedLibrary, type SeedKind } from "./seed/demo_library";
 import { LanAnnouncement, type AnnouncedAddress } from "./lan_announcement";
+import { setUserBan } from "./routes/user_admin_routes";
 import { ServerState, type StubContext } from "./stub_context";
 import { loadOrCreateSettings, type DemoAccount } from "./stub_settings";
 import { makeSelfSignedCertificate } from "./tls/self_signed_certificate";
@@ -168,6 +169,9 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     setRelayKnowsZrId(known) {
       relay.known = known;
     },
+    setUserBan(username, untilSeconds) {
+      setUserBan(db, username, untilSeconds);
+    },
     reset() {
       relay.reset();
       roamWalk.reset();
@@ -178,6 +182,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       loginFailures.clear();
       lan.reset();
       db.prepare("UPDATE users SET access_code = NULL").run();
+      db.prepare("UPDATE user_admin SET banned_until = 0").run();
       server.initialized = initiallyInitialized;
     },
   });

@@ -95,6 +95,26 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
       load: async () => (await import("@lumo_music/pages/users/new_user_setting_page")).newUserSettingPageModule,
     }),
     musicRoute({
+      name: MusicRouteName.userDetail,
+      load: async () => (await import("@lumo_music/pages/users/user_detail_page")).userDetailPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.userAccountInfo,
+      load: async () => (await import("@lumo_music/pages/users/user_account_info_page")).userAccountInfoPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.userChangePassword,
+      load: async () => (await import("@lumo_music/pages/users/user_set_password_page")).userSetPasswordPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.userAdd,
+      load: async () => (await import("@lumo_music/pages/users/add_user_page")).addUserPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.userPermission,
+      load: async () => (await import("@lumo_music/pages/users/user_permission_page")).userPermissionPageModule,
+    }),
+    musicRoute({
       name: MusicRouteName.manageLibrary,
       load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
     }),

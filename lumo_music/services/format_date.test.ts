@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { formatDate, localDateToday } from "./format_date";
+import { formatDate, formatSecondsAsDate, localDateToday } from "./format_date";
 
 afterEach(() => vi.useRealTimers());
 
@@ -24,6 +24,15 @@ describe("formatDate", () => {
 
   it("replaces only the long form when a pattern holds both forms of a field", () => {
     expect(formatDate(morning, "MM M")).toBe("03 M");
+  });
+});
+
+describe("formatSecondsAsDate", () => {
+  it.each([
+    [Math.floor(new Date(2024, 2, 7, 9, 5, 3).getTime() / 1000), "yyyy-MM-dd HH:mm:ss", "2024-03-07 09:05:03"],
+    [Math.floor(new Date(2005, 10, 23, 21, 45).getTime() / 1000), "MM-dd", "11-23"],
+  ])("reads %s as seconds in local time by %s", (seconds, pattern, expected) => {
+    expect(formatSecondsAsDate(seconds, pattern)).toBe(expected);
   });
 });
 

@@ -1,3 +1,4 @@
+import { dateTimeFromSeconds } from "@lumo_ui/forms/account_form";
 const pad = (value: number): string => (value < 10 ? `0${value}` : String(value));
 
 // One field of the pattern: its long form takes the zero-padded value, else every single letter
@@ -30,4 +31,9 @@ export function formatDate(date: Date, pattern: string): string {
 /** Today's local date as the once-a-day rules store it ("yyyy-MM-dd"). */
 export function localDateToday(): string {
   return formatDate(new Date(), "yyyy-MM-dd");
+}
+
+/** A time stamp in seconds as local date-time text by `pattern`. */
+export function formatSecondsAsDate(seconds: number, pattern: string): string {
+  return formatDate(dateTimeFromSeconds(seconds), pattern);
 }

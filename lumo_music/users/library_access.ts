@@ -108,4 +108,30 @@ export class LibraryAccessForm {
     const mode = this.mode.get();
     return { mode, guids: mode === SharedLibraryAccessMode.partial ? [...this.selectedGuids] : [] };
   }
+
+  /**
+   * A user's request part: for "partial" the chosen ids of the listed libraries, in the list's
+   * order (a chosen library no longer listed is dropped); else none.
+   */
+  userAccessSpec(): SharedLibraryAccessSpec {
+    const mode = this.mode.get();
+    if (mode !== SharedLibraryAccessMode.partial) return { mode, guids: [] };
+    const chosen = new Set(this.selectedGuids);
+    return { mode, guids: libraryIds(this.libraries).filter((guid) => chosen.has(guid)) };
+  }
+}
+
+/** One side of an edited check: the mode and, only when it is partial, the set of chosen ids. */
+export interface AccessChoice {
+  readonly mode: SharedLibraryAccessMode;
+  readonly guids: readonly string[];
+}
+
+/** Whether two choices differ: the modes, else the id sets (not their order) of partial sides. */
+export function accessChoicesDiffer(now: AccessChoice, initial: AccessChoice): boolean {
+  if (now.mode !== initial.mode) return true;
+  const idsOf = (choice: AccessChoice) => new Set(choice.mode === SharedLibraryAccessMode.partial ? choice.guids : []);
+  const a = idsOf(now);
+  const b = idsOf(initial);
+  return a.size !== b.size || [...a].some((guid) => !b.has(guid));
 }

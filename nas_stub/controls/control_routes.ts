@@ -149,5 +149,18 @@ export function registerControlRoutes(app: FastifyInstance, controls: TestContro
     controls.setRelayKnowsZrId(known);
     return okEnvelope(null);
   });
+  app.post(`${CONTROL_PREFIX}user-ban`, (req) => {
+    const { username, untilSeconds } = body(req.body);
+    if (typeof username !== "string" || !username) throw invalidArgs('"username" is required');
+    if (typeof untilSeconds !== "number" || !Number.isInteger(untilSeconds) || untilSeconds < 0) {
+      throw invalidArgs('"untilSeconds" must be a whole number of seconds, 0 to lift the ban');
+    }
+    try {
+      controls.setUserBan(username, untilSeconds);
+    } catch (error) {
+      throw invalidArgs(String((error as Error).message));
+    }
+    return okEnvelope(null);
+  });
   app.get(`${CONTROL_PREFIX}info`, () => okEnvelope(info()));
 }

@@ -92,6 +92,8 @@ export interface ControlledState {
   setSearchTotalOmitted(omit: boolean): void;
   /** Whether the relay knows the demo NAS's VI RE (an unknown one answers 3000009), until reset. */
   setRelayKnowsZrId(known: boolean): void;
+  /** Bans an account until a time in seconds (0 lifts the ban); a ban ends its sessions. */
+  setUserBan(username: string, untilSeconds: number): void;
   /**
    * Back to the state the stub was started with (access codes, cooling-down counters, locked
    * accounts, initialisation, LAN services, transcodes).
@@ -220,6 +222,10 @@ export class TestControls {
   /** Makes the relay forget the demo VI RE (3000009) or know it again. */
   setRelayKnowsZrId(known: boolean): void {
     this.state.setRelayKnowsZrId(known);
+  }
+
+  setUserBan(username: string, untilSeconds: number): void {
+    this.state.setUserBan(username, untilSeconds);
   }
 
   /** Forgets faults and the log and puts access codes and initialisation back as started. */

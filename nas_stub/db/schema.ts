@@ -241,6 +241,12 @@ CREATE TABLE IF NOT EXISTS list_sorts (
   PRIMARY KEY (user_guid, list_id)
 );
 
+CREATE TABLE IF NOT EXISTS user_admin (
+  user_guid TEXT PRIMARY KEY REFERENCES users(guid) ON DELETE CASCADE,
+  banned_until INTEGER NOT NULL DEFAULT 0,
+  library_access TEXT
+);
+
 CREATE TABLE IF NOT EXISTS roam_sessions (
   id TEXT PRIMARY KEY,
   user_guid TEXT NOT NULL REFERENCES users(guid) ON DELETE CASCADE,

@@ -8,6 +8,7 @@ import { ErrorCode } from "../http/error_codes";
 import { headerText, cookieValue } from "../http/request_gate";
 import { ApiRoutes, bodyOf, userOf } from "../http/route_kit";
 import type { StubContext } from "../stub_context";
+import { isUserBanned } from "./user_admin_routes";
 
 const LOCK_AFTER_FAILURES = 5;
 const LOCK_MS = 60_000;
@@ -69,6 +70,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StubContext): v
       throw new StubError(ErrorCode.wrongCredentials, "username or password wrong");
     }
     failures.delete(key);
+    if (isUserBanned(ctx.db, user.guid)) throw new StubError(ErrorCode.forbidden, "the user is banned");
     return loginAnswer(user, deviceId);
   });
 

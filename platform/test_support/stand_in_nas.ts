@@ -286,6 +286,11 @@ export class StandInNas {
     return this.control("POST", "roam-walk", walk);
   }
 
+  /** Bans an account until a time in seconds (0 lifts it); the ban ends its sessions. */
+  banUser(username: string, untilSeconds: number): Promise<void> {
+    return this.control("POST", "user-ban", { username, untilSeconds });
+  }
+
   /** Faults, the request log, access codes, initialisation, LAN services, transcodes and the roam walk back as started. */
   reset(): Promise<void> {
     return this.control("POST", "reset");

@@ -5,12 +5,15 @@ import { LoginMethod, type LoginServerResult } from "../login_server_result";
 import { resolveLoginTarget } from "../login_target";
 import { parseAddressInput } from "../server_address_input";
 
-/** Signs in to the stand-in with account and password as the login page does (plain HTTP, not remembered). */
+/**
+ * Signs in to the stand-in with a demo account (or other credentials) and password as the login
+ * page does (plain HTTP, not remembered).
+ */
 export async function passwordLoginToStandIn(
   nas: StandInNas,
-  account: "admin" | "member" = "admin",
+  account: "admin" | "member" | { readonly username: string; readonly password: string } = "admin",
 ): Promise<LoginServerResult> {
-  const { username, password } = nas.account(account);
+  const { username, password } = typeof account === "string" ? nas.account(account) : account;
   const parsed = parseAddressInput(nas.address, false);
   if ("error" in parsed) throw new Error(parsed.error);
   const scope = new LoginRequestScope();

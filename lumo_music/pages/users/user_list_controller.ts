@@ -49,11 +49,38 @@ export class UserListController extends BasePageController {
   }
 
   /** Opens the new-user default with the libraries (loaded first when none are kept); reloads after a save. */
-  async openNewUserSetting(): Promise<void> {
+  openNewUserSetting(): Promise<void> {
+    return this.openChild("/musicNewUserSettingPage", () => this.libraries);
+  }
+
+  /** Opens a user's detail; reloads after any change made below it. */
+  openUserDetail(user: MusicUser): Promise<void> {
+    return this.openChild("/musicUserDetailPage", () => ({ user, libraries: this.libraries }));
+  }
+
+  /** Opens the add-user page; after a creation the list goes back to its top and reloads. */
+  openAddUser(): Promise<void> {
+    return this.openChild(
+      "/musicUserAddPage",
+      () => this.libraries,
+      () => this.scrollToTop?.(),
+    );
+  }
+
+  /** Set by the page's list: scrolls it to the top. */
+  scrollToTop: (() => void) | undefined = undefined;
+
+  /**
+   * A child page opens only with the libraries (loaded first when none are kept) and only while
+   * this page is still open once they arrived.
+   */
+  private async openChild(route: string, args: () => unknown, beforeReload?: () => void): Promise<void> {
     if (this.libraries.length === 0) await this.loadLibraries();
     if (this.isClosed) return;
-    const result = await openNamedRoute("/musicNewUserSettingPage", this.libraries);
-    if (result === true && !this.isClosed) await this.reload();
+    const result = await openNamedRoute(route, args());
+    if (result !== true || this.isClosed) return;
+    beforeReload?.();
+    await this.reload();
   }
 
   async loadLibraries(): Promise<void> {

@@ -1,4 +1,6 @@
 import { observer } from "mobx-react-lite";
+import { useEffect, useRef } from "react";
+import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -57,12 +59,12 @@ function InfoRow({ label, value, testId }: { label: string; value: string; testI
   );
 }
 
-function UserCard({ user }: { user: MusicUser }) {
+function UserCard({ user, onTap }: { user: MusicUser; onTap: () => void }) {
   const name = user.name ?? "";
   return (
-    <div
-      data-testid="user-card"
-      data-user-guid={user.guid}
+    <KitTapContainer
+      testId="user-card"
+      onTap={onTap}
       style={{
         background: kitColor("cardBackground"),
         borderRadius: cardBorderRadius,
@@ -100,14 +102,21 @@ function UserCard({ user }: { user: MusicUser }) {
         testId="user-card-access"
       />
       <InfoRow label="music_users_last_login" value={user.lastLoginText} testId="user-card-last-login" />
-    </div>
+    </KitTapContainer>
   );
 }
 
 const UserList = observer(function UserList({ controller }: { controller: UserListController }) {
   const metrics = useScreenMetrics();
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    controller.scrollToTop = () => list.current?.scrollTo({ top: 0, behavior: "smooth" });
+    return () => {
+      controller.scrollToTop = undefined;
+    };
+  }, [controller]);
   return (
-    <div data-testid="user-list" style={{ height: "100%", overflowY: "auto" }}>
+    <div ref={list} data-testid="user-list" style={{ height: "100%", overflowY: "auto" }}>
       <div
         style={{
           padding: `8px ${pageHorizontalPadding(metrics)}px 24px`,
@@ -117,7 +126,7 @@ const UserList = observer(function UserList({ controller }: { controller: UserLi
         }}
       >
         {controller.users.map((user, index) => (
-          <UserCard key={user.guid ?? `#${index}`} user={user} />
+          <UserCard key={user.guid ?? `#${index}`} user={user} onTap={() => void controller.openUserDetail(user)} />
         ))}
       </div>
     </div>
@@ -131,17 +140,36 @@ export function UserListPage() {
       controllerType={UserListController}
       title={pageTitle("/musicUserManagePage")}
       useLoadStates
-      appBarActions={(controller) =>
-        AppIconButton.init({
-          icon: LumoIcons.settings,
-          onPressed: () => void controller.openNewUserSetting(),
-          size: 40,
-          iconSize: 20,
-          iconColor: kitColor("textPrimary"),
-          label: tr("music_users_new_default_permission_title"),
-          testId: "user-list-default-access",
-        })
-      }
+      appBarActions={(controller) => (
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            borderRadius: 20,
+            background: kitColor("fillSecondary"),
+            marginRight: 8,
+          }}
+        >
+          {AppIconButton.init({
+            icon: LumoIcons.settings,
+            onPressed: () => void controller.openNewUserSetting(),
+            size: 36,
+            iconSize: 20,
+            iconColor: kitColor("textPrimary"),
+            label: tr("music_users_new_default_permission_title"),
+            testId: "user-list-default-access",
+          })}
+          {AppIconButton.init({
+            icon: LumoIcons.add,
+            onPressed: () => void controller.openAddUser(),
+            size: 36,
+            iconSize: 20,
+            iconColor: kitColor("textPrimary"),
+            label: tr("music_users_add"),
+            testId: "user-list-add",
+          })}
+        </div>
+      )}
       body={(controller) => <UserList controller={controller} />}
     />
   );
