@@ -116,8 +116,9 @@ export function UserDetailPage() {
     <BaseGetPage
       controllerType={UserDetailController}
       appBarActions={(controller) =>
-        controller.user && !controller.user.isAdmin
-          ? AppIconButton.init({
+        controller.user && !controller.user.isAdmin ? (
+          <div style={{ marginRight: 8 }}>
+            {AppIconButton.init({
               icon: LumoIcons.delete,
               onPressed: () => void controller.delete(),
               size: 40,
@@ -125,8 +126,9 @@ export function UserDetailPage() {
               iconColor: kitColor("textPrimary"),
               label: tr("music_users_delete_title"),
               testId: "user-detail-delete",
-            })
-          : null
+            })}
+          </div>
+        ) : null
       }
       body={(controller) => <UserDetailBody controller={controller} />}
     />

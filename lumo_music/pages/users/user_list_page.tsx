@@ -70,38 +70,38 @@ function UserCard({ user, onTap }: { user: MusicUser; onTap: () => void }) {
         borderRadius: cardBorderRadius,
         padding: 16,
         display: "flex",
-        flexDirection: "column",
-        gap: 12,
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        {buildNameAvatar(name, 18)}
-        <span
-          data-testid="user-card-name"
-          style={{
-            ...TextSpec.size16(kitColor("textPrimary")).semiBold(),
-            marginLeft: 4,
-            minWidth: 0,
-            display: "-webkit-box",
-            WebkitBoxOrient: "vertical",
-            WebkitLineClamp: 2,
-            overflow: "hidden",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {name}
-        </span>
-        {user.isAdmin ? <UserBadge label="music_users_admin" kind="admin" /> : null}
-        {user.isBanned === true ? <UserBadge label="music_users_banned_mark" kind="banned" /> : null}
-        <div style={{ flex: 1 }} />
-        <KitIcon icon={LumoIcons.chevronRight} size={20} color={kitColor("textTertiary")} />
+      <div style={{ display: "flex", flexDirection: "column", gap: 12, width: "100%", minWidth: 0 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          {buildNameAvatar(name, 18)}
+          <span
+            data-testid="user-card-name"
+            style={{
+              ...TextSpec.size16(kitColor("textPrimary")).semiBold(),
+              marginLeft: 4,
+              minWidth: 0,
+              display: "-webkit-box",
+              WebkitBoxOrient: "vertical",
+              WebkitLineClamp: 2,
+              overflow: "hidden",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {name}
+          </span>
+          {user.isAdmin ? <UserBadge label="music_users_admin" kind="admin" /> : null}
+          {user.isBanned === true ? <UserBadge label="music_users_banned_mark" kind="banned" /> : null}
+          <div style={{ flex: 1 }} />
+          <KitIcon icon={LumoIcons.chevronRight} size={20} color={kitColor("textTertiary")} />
+        </div>
+        <InfoRow
+          label="music_users_permissions"
+          value={tr(accessModeLabel(parseSharedLibraryAccess(user.sharedLibraryAccess)))}
+          testId="user-card-access"
+        />
+        <InfoRow label="music_users_last_login" value={user.lastLoginText} testId="user-card-last-login" />
       </div>
-      <InfoRow
-        label="music_users_permissions"
-        value={tr(accessModeLabel(parseSharedLibraryAccess(user.sharedLibraryAccess)))}
-        testId="user-card-access"
-      />
-      <InfoRow label="music_users_last_login" value={user.lastLoginText} testId="user-card-last-login" />
     </KitTapContainer>
   );
 }
@@ -158,6 +158,8 @@ export function UserListPage() {
             iconColor: kitColor("textPrimary"),
             label: tr("music_users_new_default_permission_title"),
             testId: "user-list-default-access",
+            fillColor: "transparent",
+            borderColor: "transparent",
           })}
           {AppIconButton.init({
             icon: LumoIcons.add,
@@ -167,6 +169,8 @@ export function UserListPage() {
             iconColor: kitColor("textPrimary"),
             label: tr("music_users_add"),
             testId: "user-list-add",
+            fillColor: "transparent",
+            borderColor: "transparent",
           })}
         </div>
       )}
