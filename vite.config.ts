@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defaultClientConditions, defineConfig } from "vite";
 import { aliases } from "./aliases.ts";
+import { buildConstants } from "./scripts/build_constants.ts";
 import { precompressAssets } from "./scripts/precompress_assets.ts";
 import { splitTexts } from "./scripts/split_texts.ts";
 
@@ -17,6 +18,7 @@ const testPages = {
 // `vite build` is the app as served; `vite build --mode e2e` adds the test pages for the browser tests.
 export default defineConfig(({ mode }) => ({
   root: ".",
+  define: buildConstants(),
   // RxJS's ES2015 build has classes of its own; its default (ES5) one brings tslib's helpers.
   resolve: { alias: aliases, conditions: ["es2015", ...defaultClientConditions] },
   plugins: [splitTexts(fileURLToPath(new URL(".", import.meta.url))), precompressAssets()],

@@ -1,9 +1,11 @@
 import { defineConfig } from "vitest/config";
 import { aliases } from "./aliases.ts";
+import { buildConstants } from "./scripts/build_constants.ts";
 
 // Node by default; view tests opt into happy-dom with a `// @vitest-environment happy-dom` docblock.
 // The tests bundle every text at once: the build's deferred-texts module has nothing to add there.
 export default defineConfig({
+  define: buildConstants(),
   plugins: [
     {
       name: "no-deferred-texts",

@@ -1,7 +1,9 @@
 import { defineConfig } from "vitest/config";
 import { aliases } from "./aliases.ts";
+import { buildConstants } from "./scripts/build_constants.ts";
 
 export default defineConfig({
+  define: buildConstants(),
   resolve: { alias: aliases },
   test: {
     environment: "node",

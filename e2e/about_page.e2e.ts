@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import packageJson from "../package.json" with { type: "json" };
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { readPersistedDefaultStore } from "./app_store_seed";
@@ -34,6 +36,64 @@ describe("about page in a browser", () => {
     await expect.poll(() => readPersistedDefaultStore(page, "is_debug_mode")).toBe(true);
     expect(await version.innerText()).toMatch(/^V.* \(.*\)$/);
     expect(errors).toEqual([]);
+  });
+
+  it("shows the build's version, the server's version, the offered update and the registration line", async () => {
+    const page = await openAbout();
+    await expect.poll(() => page.getByTestId("about-version").innerText()).toBe(`V${packageJson.version}`);
+    await expect.poll(() => page.getByTestId("about-server-version").innerText()).toContain("1.6.0-stub（2.3.0-stub）");
+    // The stand-in's update service publishes 2.0.0 (build 200), newer than this build.
+    await expect.poll(() => page.getByTestId("about-version-update").innerText()).toContain("2.0.0");
+    expect(await page.getByTestId("about-registration").innerText()).toBe("ICP备案号：演示-0000001号");
+  });
+
+  async function openOfficialAccount(viewport = phone, theme: "light" | "dark" = "light"): Promise<Page> {
+    const page = await openAbout(viewport, theme);
+    await page.getByTestId("about-official-account").click();
+    await page.locator(shownRoute("/about/joinGroupChart")).waitFor();
+    return page;
+  }
+
+  async function saveByLongPress(page: Page): Promise<Uint8Array> {
+    const qr = page.getByTestId("official-account-qr");
+    const box = await qr.boundingBox();
+    if (!box) throw new Error("the QR picture is not laid out");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByTestId("official-account-save-sheet").waitFor();
+    await page.mouse.up();
+    const download = page.waitForEvent("download");
+    await page.getByTestId("official-account-save").click();
+    const path = await (await download).path();
+    await page.getByText("已保存到相册").last().waitFor();
+    await page.getByTestId("official-account-save-sheet").waitFor({ state: "detached" });
+    return new Uint8Array(readFileSync(path));
+  }
+
+  it("saves the static host's QR picture by a long press, and the packaged one when the host fails", async () => {
+    const remote = new Uint8Array(await (await fetch(`${app.server.url}/events/qrcode/gzh.png`)).arrayBuffer());
+    const packaged = new Uint8Array(readFileSync("public/assets/images_gen/qrcode/official_account.png"));
+    expect(remote).not.toEqual(packaged);
+    const page = await openOfficialAccount();
+    const errors = collectPageErrors(page);
+    expect(await saveByLongPress(page)).toEqual(remote);
+    app.server.controls.inject("/events/qrcode/gzh.png", { status: 503 });
+    try {
+      expect(await saveByLongPress(page)).toEqual(packaged);
+    } finally {
+      app.server.controls.reset();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["phone", "light", phone],
+    ["tablet", "dark", tablet],
+  ] as const)("draws the official account page on a %s in %s", async (name, theme, viewport) => {
+    const page = await openOfficialAccount(viewport, theme);
+    await page.getByTestId("official-account-qr").locator("img").first().waitFor();
+    await page.waitForTimeout(350); // the picture's fade-in, so the screenshot shows it settled
+    await page.screenshot({ path: `test-results/official-account-${name}-${theme}.png` });
   });
 
   it.each([

@@ -29,6 +29,10 @@ export interface AppSettings {
    * view's script bridge (a test or staging site; the stand-in NAS in the demo). Empty in a real build.
    */
   webBridgeTestOrigins: readonly string[];
+  /** The site registration number the about page's footer shows; empty shows no line. */
+  registrationNumber: string;
+  /** Origin of the maker's static-file host (the official account's QR picture); empty: none. */
+  staticFileHost: string;
   /** Build flavour: picks some layouts. */
   buildFlavour: "internal" | "international";
   /** The most characters of text each response cache store holds before it evicts. */
@@ -57,6 +61,8 @@ export const defaultAppSettings: AppSettings = {
   feedbackFormHost: "",
   feedbackFormPath: "",
   webBridgeTestOrigins: [],
+  registrationNumber: "",
+  staticFileHost: "",
   buildFlavour: "internal",
   responseCacheMaxChars: 32 * 1024 * 1024,
   zrConnectApiEndpoint: "",

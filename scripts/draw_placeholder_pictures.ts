@@ -237,6 +237,45 @@ const appMark = (size: number) =>
       `<path d="M${size * 0.38} ${size * 0.26} L${size * 0.76} ${size * 0.5} L${size * 0.38} ${size * 0.74} Z" fill="#ffffff"/>`,
   );
 
+// The official account page: the packaged QR-like picture (shown when the static host's cannot be
+// had) and the small joined-rings mark above it, in the light and the dark look.
+function officialAccountPictures(): Picture[] {
+  const modules = 21;
+  const cell = 190 / modules;
+  let state = 0x9e3779b9;
+  const next = () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 0x1_0000_0000;
+  };
+  let body = `<rect width="190" height="190" fill="#ffffff"/>`;
+  for (let y = 0; y < modules; y++) {
+    for (let x = 0; x < modules; x++) {
+      const corner = (x < 7 && y < 7) || (x >= modules - 7 && y < 7) || (x < 7 && y >= modules - 7);
+      const fx = x < 7 ? x : modules - 1 - x;
+      const fy = y < 7 ? y : modules - 1 - y;
+      const dark = corner ? Math.max(Math.abs(fx - 3), Math.abs(fy - 3)) !== 2 : next() < 0.5;
+      if (dark)
+        body += `<rect x="${x * cell}" y="${y * cell}" width="${cell + 0.3}" height="${cell + 0.3}" fill="#1b1c20"/>`;
+    }
+  }
+  const union = (look: "light" | "dark") => {
+    const stroke = look === "light" ? accent : "#ff6f8c";
+    return svg(
+      48,
+      27,
+      `<circle cx="17" cy="13.5" r="10" fill="none" stroke="${stroke}" stroke-width="3"/>` +
+        `<circle cx="31" cy="13.5" r="10" fill="none" stroke="${stroke}" stroke-width="3" opacity="0.7"/>`,
+    );
+  };
+  return [
+    { name: "assets/images_gen/qrcode/official_account.png", width: 190, height: 190, svg: svg(190, 190, body) },
+    { name: "assets/images_gen/mine/union.png", width: 48, height: 27, svg: union("light") },
+    { name: "assets/images_gen/mine/dark/union_dark.png", width: 48, height: 27, svg: union("dark") },
+  ];
+}
+
 /** Every stand-in picture this script draws. */
 export function placeholderPictures(): Picture[] {
   return [
@@ -251,6 +290,7 @@ export function placeholderPictures(): Picture[] {
     ...genrePictures(),
     playerPlaceholder(),
     ...loginBackgrounds(),
+    ...officialAccountPictures(),
   ];
 }
 

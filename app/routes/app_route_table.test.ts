@@ -98,6 +98,7 @@ describe("the app route table", () => {
       "/mine/setting",
       "/mine/setting/connecting",
       "/about/detail",
+      "/about/joinGroupChart",
       "/debug",
       "/debug/kit",
       "/debug/lists",

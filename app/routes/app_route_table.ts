@@ -31,6 +31,9 @@ const connectionSetting = lazyPageModule(AppRouteName.connectionSetting, async (
 const aboutDetail = lazyPageModule(AppRouteName.aboutDetail, async () => {
   return (await import("@lumo_music/pages/about/about_page")).aboutPageModule;
 });
+const officialAccount = lazyPageModule(AppRouteName.joinGroupChat, async () => {
+  return (await import("@lumo_music/pages/about/official_account_page")).officialAccountPageModule;
+});
 const StartupDiagnosticsPage = lazyPage(DebugRouteName.startup, async () => {
   return (await import("../pages/startup_diagnostics_page")).StartupDiagnosticsPage;
 });
@@ -67,6 +70,7 @@ export function appEntries(): AppRouteDefinition[] {
     { name: AppRouteName.mineSetting, page: mineSetting.page, binding: mineSetting.binding },
     { name: AppRouteName.connectionSetting, page: connectionSetting.page, binding: connectionSetting.binding },
     { name: AppRouteName.aboutDetail, page: aboutDetail.page, binding: aboutDetail.binding },
+    { name: AppRouteName.joinGroupChat, page: officialAccount.page, binding: officialAccount.binding },
     { name: DebugRouteName.startup, page: StartupDiagnosticsPage },
     { name: DebugRouteName.kitGallery, page: kitGallery.page, binding: kitGallery.binding },
     { name: DebugRouteName.listGallery, page: listGallery.page, binding: listGallery.binding },

@@ -1,6 +1,7 @@
 import type { BackInterceptor } from "@toolkit/navigator/stack_navigator";
 import { currentMusicLoginInfo } from "@lumo_music/login/current_login";
 import { Port, registry } from "@toolkit/registry";
+import { buildPackageInfo } from "./build_info/build_info";
 
 /** The installed app, as the update check reports it. */
 export interface AppPackageInfo {
@@ -33,7 +34,7 @@ export interface AppServiceHooks {
 }
 
 const defaults: AppServiceHooks = {
-  packageInfo: () => ({ packageName: "", version: "", buildNumber: "" }),
+  packageInfo: buildPackageInfo,
   currentNasId: () => currentMusicLoginInfo()?.nasMachineId ?? "",
   // Without the sheet nobody can agree, so nothing is reported.
   showPrivacyAgreement: async () => undefined,

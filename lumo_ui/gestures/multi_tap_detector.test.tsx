@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MultiTapDetector } from "./multi_tap_detector";
+import { MultiTapCounter, MultiTapDetector } from "./multi_tap_detector";
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
 afterEach(() => {
@@ -61,5 +61,27 @@ describe("MultiTapDetector", () => {
     rebuild();
     tap(1000);
     expect(trigger).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("MultiTapCounter", () => {
+  const quick = (n: number, gap = 100) => Array.from({ length: n }, () => gap);
+  // Each case: the pauses before each tap (the first one's is ignored), and the taps that trigger.
+  it.each<[string, number[], number[]]>([
+    ["ten quick taps", quick(10), [10]],
+    ["ten taps exactly 500 ms apart", quick(10, 500), [10]],
+    ["nine quick taps, 600 ms, one more: that tap is not counted", [...quick(9), 600], []],
+    ["the same, then ten quick taps", [...quick(9), 600, ...quick(10)], [20]],
+    ["a 501 ms pause in the middle", [...quick(5), 501, ...quick(9)], []],
+    ["twenty quick taps trigger twice", quick(20), [10, 20]],
+  ])("%s", (_name, pauses, triggers) => {
+    const counter = new MultiTapCounter(10, 500);
+    let now = 0;
+    const fired: number[] = [];
+    pauses.forEach((pause, i) => {
+      now += pause;
+      if (counter.tap(now)) fired.push(i + 1);
+    });
+    expect(fired).toEqual(triggers);
   });
 });

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { isRecord } from "../http/param_reader";
+import { qrLikePng } from "../media/qr_picture";
 
 /**
  * The maker's cloud services as the app calls them, served by the stand-in so that the demo and
@@ -57,6 +58,13 @@ export function registerCloudRoutes(app: FastifyInstance): void {
     const deviceId = typeof body.deviceId === "string" ? body.deviceId.trim() : "";
     return { code: 0, msg: "success", data: { enabled: deviceId !== "" } };
   });
+
+  // The static-file host's picture of the official account (faults injected on its path stand for
+  // the host being down).
+  const qrPicture = Buffer.from(qrLikePng());
+  app.get("/events/qrcode/gzh.png", { compress: false }, (_req, reply) =>
+    reply.type("image/png").header("cache-control", "no-store").send(qrPicture),
+  );
 
   app.get<{ Params: { name: string } }>("/api/v1/download/:name", { compress: false }, (req, reply) => {
     if (req.params.name !== APK_NAME) return reply.status(404).send({ code: 404, msg: "no such file" });

@@ -29,7 +29,15 @@ describe("app files, settings and static assets", () => {
       apiKeys: { musicServer: f.stub.musicApiKey },
       cloudServiceOrigin: f.stub.url,
       webBridgeTestOrigins: [f.stub.url],
+      staticFileHost: f.stub.url,
+      registrationNumber: "演示-0000001号",
     });
+    // The static host's picture is a PNG, the same bytes on each request.
+    const picture = async () =>
+      new Uint8Array(await (await fetch(`${settings.staticFileHost}/events/qrcode/gzh.png`)).arrayBuffer());
+    const first = await picture();
+    expect([...first.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(await picture()).toEqual(first);
     // The cloud paths the app builds on that origin are served there.
     const unlock = await fetch(`${settings.cloudServiceOrigin}/api/v1/debug-switch`, {
       method: "POST",

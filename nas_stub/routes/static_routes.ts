@@ -15,12 +15,24 @@ const PRESET_COVER_SIZE = 600;
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The origin the request reached, as the app's cloud services' stand-in; none for an odd host header. */
-function cloudServiceOriginOf(req: FastifyRequest): { cloudServiceOrigin?: string; webBridgeTestOrigins?: string[] } {
+function cloudServiceOriginOf(req: FastifyRequest): {
+  cloudServiceOrigin?: string;
+  webBridgeTestOrigins?: string[];
+  staticFileHost?: string;
+  registrationNumber?: string;
+} {
   const host = req.headers.host ?? "";
   if (!HOST_HEADER.test(host)) return {};
   // The stand-in's help pages call the web bridge from this origin.
   const origin = `${req.protocol}://${host}`;
-  return { cloudServiceOrigin: origin, webBridgeTestOrigins: [origin] };
+  // The same origin stands in for the maker's static-file host, and a made-up registration number
+  // fills the about page's footer line.
+  return {
+    cloudServiceOrigin: origin,
+    webBridgeTestOrigins: [origin],
+    staticFileHost: origin,
+    registrationNumber: "演示-0000001号",
+  };
 }
 
 /**

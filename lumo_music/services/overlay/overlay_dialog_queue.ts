@@ -55,6 +55,11 @@ export class OverlayDialogQueue {
     this.overlay = overlay ?? undefined;
   }
 
+  /** Whether dialogs can show (the root view has given its overlay). */
+  get hasOverlay(): boolean {
+    return this.overlay !== undefined;
+  }
+
   /** The dialogs in line, the one showing first. */
   get dialogs(): readonly QueuedDialog[] {
     return this.queued;
