@@ -124,7 +124,7 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.trackInfo,
-      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+      load: async () => (await import("@lumo_music/pages/track_info/track_info_edit_page")).trackInfoEditPageModule,
     }),
   ];
 }

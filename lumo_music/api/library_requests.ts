@@ -158,3 +158,8 @@ export function readCachedTrackList(query: TrackListQuery): Promise<MusicTrackPa
 export function readCachedPlayHistory(query: PlayHistoryQuery): Promise<PlayHistoryPage | undefined> {
   return cachedOnly("play-history/list", playHistoryParams(query), PlayHistoryPage.fromJson);
 }
+
+/** Every artist of the server in one answer ("artist/list-all"); not cached. */
+export function fetchAllArtists(): Promise<MusicApiResponse<MusicArtistPage>> {
+  return musicServerClient().get(musicApiPath("artist/list-all"), { parse: MusicArtistPage.fromJson });
+}

@@ -85,6 +85,18 @@ function serializeQuery(params: RequestParams): string {
   return query.toString();
 }
 
+/** The parameter text a multipart form is signed with: its text fields as JSON, or "" without any. */
+export function multipartSignedText(form: FormData): string {
+  const fields: Record<string, string> = {};
+  let any = false;
+  for (const [name, value] of form.entries()) {
+    if (typeof value !== "string") continue;
+    fields[name] = value;
+    any = true;
+  }
+  return any ? JSON.stringify(fields) : "";
+}
+
 const utf8 = new TextDecoder("utf-8");
 
 function bodyText(data: unknown): string {
@@ -185,8 +197,9 @@ export class MusicApiClient {
   }
 
   /**
-   * A multipart POST: the form travels as it is, with the client's headers; it is signed as a POST
-   * whose parameter text is empty, since its bytes are no text the client signs.
+   * A multipart POST: the form travels as it is, with the client's headers. It is signed as a POST
+   * whose parameters are the form's text fields in their order (the JSON the body would be); the
+   * file parts are left out, and a form of files alone signs the empty text.
    */
   postMultipartForm<T = unknown>(
     path: string,
@@ -281,7 +294,7 @@ export class MusicApiClient {
       plan.method,
       plan.path,
       plan.params,
-      plan.form ? "" : undefined,
+      plan.form ? multipartSignedText(plan.form) : undefined,
     );
     const config: AxiosRequestConfig = {
       method: plan.method,

@@ -29,23 +29,28 @@ export class MusicTrackEdit {
   }
 }
 
-/** A cover picked for upload. */
+/** A picture picked as a cover: the browser has no paths, so the file travels as its bytes and name. */
+export interface PickedCoverFile {
+  readonly file: Blob;
+  readonly name: string;
+}
+
+/** A cover picked for upload: the track it is for, and the picked file. */
 export class TrackCoverUpload {
   constructor(
     readonly coverId: string,
-    readonly filePath: string,
+    readonly picked: PickedCoverFile,
   ) {}
-
-  toJson(): JsonMap {
-    return { coverId: this.coverId, filePath: this.filePath };
-  }
 }
 
-/** A number field's value: null when blank, the decimal integer, or undefined when it is not one. */
+/**
+ * A number field's value: null when blank, the decimal integer, or undefined when it is not one
+ * of at most 9 digits (longer ones would not all be exact JavaScript numbers).
+ */
 export function parseNumberField(text: string): number | null | undefined {
   const stripped = text.trim();
   if (stripped === "") return null;
-  return /^[+-]?\d+$/.test(stripped) ? Number.parseInt(stripped, 10) : undefined;
+  return /^[+-]?\d{1,9}$/.test(stripped) ? Number.parseInt(stripped, 10) : undefined;
 }
 
 /** The guids stripped, blanks dropped, repeats removed (the first one stays), in order. */

@@ -6,7 +6,7 @@ import { KitFrameSchedulerPort } from "@lumo_ui/controller/kit_frames";
 import { registry } from "@toolkit/registry";
 import {
   ArtistPickerController,
-  artistPickerRows,
+  pickerRows,
   GenrePickerController,
   type NamePickerHooks,
 } from "./name_picker_controller";
@@ -141,7 +141,8 @@ describe("artist picker", () => {
     ["30 characters", "a".repeat(30), 1],
     ["31 characters", "a".repeat(31), 0],
     ["31 with surrounding spaces trimmed to 30", ` ${"b".repeat(30)} `, 1],
-    ["30 emoji of two code units", "👍".repeat(30), 1],
+    ["15 emoji of two code units (30 units)", "👍".repeat(15), 1],
+    ["30 emoji of two code units (60 units)", "👍".repeat(30), 0],
   ])("creates a name of %s", async (_name, typed, sends) => {
     post.mockResolvedValue(ok(new MusicArtist({ guid: "a", name: typed.trim() })));
     const artists = picker(ArtistPickerController);
@@ -160,6 +161,6 @@ describe("artist picker", () => {
     const artists = picker(ArtistPickerController);
     artists.listed = names.map((name, i) => new MusicArtist({ guid: `a${i}`, name }));
     artists.setSearchText(text);
-    expect(artistPickerRows(artists).map((r) => (r.kind === "create" ? `+${r.name}` : r.artist.name))).toEqual(rows);
+    expect(pickerRows(artists).map((r) => (r.kind === "create" ? `+${r.name}` : r.option.name))).toEqual(rows);
   });
 });

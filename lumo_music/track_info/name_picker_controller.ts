@@ -15,16 +15,27 @@ interface NamedRecord {
   readonly name?: string;
 }
 
-/** What a picker needs besides its lists: how it shows a message and scrolls its rows. */
+/** What a picker is opened with: every option (created entries are added to this very list) and the choice. */
+export interface PickerOpening<T> {
+  /** The editor's list: a picker adds what it creates here, so the next opening lists it too. */
+  readonly sharedOptions: T[];
+  readonly selected: readonly T[];
+}
+
+/** What a picker needs besides its lists: how it shows a message. */
 export interface NamePickerHooks {
   toast(message: string): void;
 }
 
-/** A horizontal row of the picker that can glide to its end (the view attaches it). */
+/** A scrolling row of the picker that can glide to its end (the view attaches it). */
 export interface PickerRowScroller {
   readonly attached: boolean;
   animateToEnd(durationMs: number): void;
 }
+
+/** The search text is cut to this many characters when its field loses focus. */
+export const PICKER_SEARCH_MAX = 30;
+const GLIDE_MS = 300;
 
 const stripped = (text: string | undefined) => (text ?? "").trim();
 
@@ -37,9 +48,25 @@ export function characterCount(text: string): number {
   return count;
 }
 
+/** The first `max` user-perceived characters of a text (the whole text when it is not longer). */
+export function clipPickerSearchText(text: string, max = PICKER_SEARCH_MAX): string {
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (!Segmenter) return [...text].slice(0, max).join("");
+  let clipped = "";
+  let count = 0;
+  for (const { segment } of new Segmenter(undefined, { granularity: "grapheme" }).segment(text)) {
+    if (count === max) return clipped;
+    clipped += segment;
+    count++;
+  }
+  return clipped;
+}
+
 /**
- * The state a genre or artist picker of the track-info editor shares: the search input, the listed,
- * kept and selected records, and the creation of a typed name on the server.
+ * The state a genre or artist picker of the track-info editor shares: the search input, the
+ * options (`listed`, a copy of the editor's), the editor's own list (`kept`, its `sharedOptions`,
+ * which receives created entries), the choice (`selected`, a copy), and the creation of a typed
+ * name on the server.
  */
 export abstract class NamePickerController<T extends NamedRecord> extends BaseController {
   searchText = "";
@@ -48,28 +75,98 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
   selected: T[] = [];
   readonly input = new TextEditingController();
   readonly focus = new FocusNode();
-  /** The picker's two rows (chosen entries, listed entries) that glide to the new entry. */
+  /** The picker's two scrolling rows, in this order: the selected strip, then the options list. */
   readonly rowScrollers: PickerRowScroller[] = [];
 
-  constructor(protected readonly hooks: NamePickerHooks) {
+  constructor(
+    protected readonly hooks: NamePickerHooks,
+    opening?: PickerOpening<T>,
+  ) {
     super();
+    if (opening) {
+      this.listed = [...opening.sharedOptions];
+      this.kept = opening.sharedOptions;
+      this.selected = [...opening.selected];
+    }
     makeObservable(this, {
       searchText: observable,
       listed: observableRef,
       selected: observableRef,
       setSearchText: action,
       adopt: action,
+      toggle: action,
+      remove: action,
+      clipSearchText: action,
     });
+  }
+
+  protected override onInit(): void {
+    this.disposables.add(this.focus.addListener(() => this.clipSearchText()));
   }
 
   setSearchText(text: string): void {
     this.searchText = text;
   }
 
-  /** Whether the typed name is new: not empty once stripped, and no listed entry has exactly that name. */
+  /** Leaving the search field cuts a text longer than 30 characters to 30. */
+  clipSearchText(): void {
+    if (this.focus.hasFocus || characterCount(this.input.text) <= PICKER_SEARCH_MAX) return;
+    const clipped = clipPickerSearchText(this.input.text);
+    this.input.text = clipped;
+    this.searchText = clipped;
+  }
+
+  private get query(): string {
+    return stripped(this.searchText);
+  }
+
+  /** The options' non-empty names, each once, in first-seen order. */
+  get optionNames(): string[] {
+    const names = new Set<string>();
+    for (const entry of this.listed) if ((entry.name ?? "") !== "") names.add(entry.name!);
+    return [...names];
+  }
+
+  /** All options without a query; else those whose stripped name contains it (case-sensitive), in order. */
+  get visibleOptions(): T[] {
+    const query = this.query;
+    return query === "" ? this.listed : this.listed.filter((entry) => stripped(entry.name).includes(query));
+  }
+
+  /** Whether the typed name is new: not empty once stripped, and no option has exactly that name as stored. */
   get canCreate(): boolean {
-    const name = stripped(this.searchText);
-    return name !== "" && !this.listed.some((entry) => entry.name === name);
+    const name = this.query;
+    return name !== "" && !this.optionNames.includes(name);
+  }
+
+  /** By stripped GUID; a record without one only as this very record. */
+  isSelected(entry: T): boolean {
+    const guid = stripped(entry.guid);
+    return guid === "" ? this.selected.includes(entry) : this.selected.some((other) => stripped(other.guid) === guid);
+  }
+
+  /** Adds the record (and glides the strip to it) or removes it. */
+  toggle(entry: T): void {
+    if (this.isSelected(entry)) {
+      this.remove(entry);
+      return;
+    }
+    this.selected = [...this.selected, entry];
+    this.glideAfterFrame([this.rowScrollers[0]]);
+  }
+
+  /** Removes every selected record of its stripped GUID, or this very record without one. */
+  remove(entry: T): void {
+    const guid = stripped(entry.guid);
+    this.selected =
+      guid === ""
+        ? this.selected.filter((other) => other !== entry)
+        : this.selected.filter((other) => stripped(other.guid) !== guid);
+  }
+
+  /** The choice as the editor receives it. */
+  confirmedSelection(): T[] {
+    return [...this.selected];
   }
 
   protected abstract send(name: string): Promise<MusicApiResponse<T>>;
@@ -77,7 +174,7 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
 
   /** Creates the typed name on the server, lists and selects it, and empties the input. */
   protected async create(): Promise<void> {
-    const name = stripped(this.searchText);
+    const name = this.query;
     if (!this.canCreate) return;
     const response = await this.send(name);
     if (this.isClosed) return;
@@ -91,26 +188,28 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
     this.input.text = "";
     this.searchText = "";
     this.focus.unfocus();
+    this.glideAfterFrame(this.rowScrollers);
+  }
+
+  private glideAfterFrame(rows: readonly (PickerRowScroller | undefined)[]): void {
     this.disposables.add(
       kitFrames().addPostFrameCallback(() => {
-        for (const row of this.rowScrollers) if (row.attached) row.animateToEnd(300);
+        for (const row of rows) if (row?.attached) row.animateToEnd(GLIDE_MS);
       }),
     );
   }
 
+  /** Puts a created entry into the options and the editor's list (replacing one of its GUID), and selects it once. */
   adopt(entry: T): void {
     const guid = stripped(entry.guid);
-    const put = (list: readonly T[]): T[] => {
-      const index = guid === "" ? -1 : list.findIndex((other) => stripped(other.guid) === guid);
-      return index < 0 ? [...list, entry] : list.map((other, i) => (i === index ? entry : other));
-    };
-    this.listed = put(this.listed);
-    this.kept = put(this.kept);
-    const chosen =
-      guid === ""
-        ? this.selected.some((other) => stripped(other.guid) === "" && other.name === entry.name)
-        : this.selected.some((other) => stripped(other.guid) === guid);
-    if (!chosen) this.selected = [...this.selected, entry];
+    const at = (list: readonly T[]) => (guid === "" ? -1 : list.findIndex((other) => stripped(other.guid) === guid));
+    const index = at(this.listed);
+    this.listed = index < 0 ? [...this.listed, entry] : this.listed.map((other, i) => (i === index ? entry : other));
+    // The editor's own list is changed in place: it is the one the next opening starts from.
+    const keptIndex = at(this.kept);
+    if (keptIndex < 0) this.kept.push(entry);
+    else this.kept[keptIndex] = entry;
+    if (!this.isSelected(entry)) this.selected = [...this.selected, entry];
   }
 
   protected override onClose(): void {
@@ -121,9 +220,14 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
   }
 }
 
+/** Genre names the server takes have at most this many UTF-16 code units. */
+export const GENRE_NAME_MAX = 30;
+
 /** The genre picker of the track-info editor. */
 export class GenrePickerController extends NamePickerController<MusicGenre> {
+  /** Creates the typed genre; a name of more than 30 code units is refused before anything is sent. */
   createGenre(): Promise<void> {
+    if (this.searchText.trim().length > GENRE_NAME_MAX) return Promise.resolve();
     return this.create();
   }
 
@@ -140,14 +244,14 @@ export class GenrePickerController extends NamePickerController<MusicGenre> {
   }
 }
 
-/** Artist names the server takes have at most this many characters. */
+/** Artist names the server takes have at most this many UTF-16 code units. */
 export const ARTIST_NAME_MAX = 30;
 
 /** The artist picker of the track-info editor. */
 export class ArtistPickerController extends NamePickerController<MusicArtist> {
-  /** As the genre creation, but a name of more than 30 characters is refused before anything is sent. */
+  /** As the genre creation, but a name of more than 30 code units is refused before anything is sent. */
   createArtist(): Promise<void> {
-    if (characterCount(this.searchText.trim()) > ARTIST_NAME_MAX) return Promise.resolve();
+    if (this.searchText.trim().length > ARTIST_NAME_MAX) return Promise.resolve();
     return this.create();
   }
 
@@ -164,15 +268,12 @@ export class ArtistPickerController extends NamePickerController<MusicArtist> {
   }
 }
 
-/** A row of the artist picker's list: the create row (offered first) or a listed artist. */
-export type ArtistPickerRow =
-  { readonly kind: "create"; readonly name: string } | { readonly kind: "artist"; readonly artist: MusicArtist };
+/** A row of a picker's list: the create row (offered first) or a listed record. */
+export type PickerRow<T> =
+  { readonly kind: "create"; readonly name: string } | { readonly kind: "option"; readonly option: T };
 
-/** The artist picker's rows: the create row when offered, then the listed artists the search text matches. */
-export function artistPickerRows(controller: ArtistPickerController): ArtistPickerRow[] {
-  const query = controller.searchText.trim().toLowerCase();
-  const shown =
-    query === "" ? controller.listed : controller.listed.filter((a) => (a.name ?? "").toLowerCase().includes(query));
-  const rows: ArtistPickerRow[] = shown.map((artist) => ({ kind: "artist", artist }));
+/** A picker's rows: the create row when offered, then the options the search text matches. */
+export function pickerRows<T extends NamedRecord>(controller: NamePickerController<T>): PickerRow<T>[] {
+  const rows: PickerRow<T>[] = controller.visibleOptions.map((option) => ({ kind: "option", option }));
   return controller.canCreate ? [{ kind: "create", name: controller.searchText.trim() }, ...rows] : rows;
 }

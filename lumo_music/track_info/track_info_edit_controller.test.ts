@@ -106,7 +106,7 @@ describe("track-info edit validation", () => {
     expect(controller.saveEnabled).toBe(false);
     expect(change(controller, (c) => (c.title = "Other"))).toBe(true);
     expect(change(controller, (c) => (c.title = "Song"))).toBe(false);
-    expect(change(controller, (c) => (c.pickedCoverPath = "/tmp/cover.png"))).toBe(true);
+    expect(change(controller, (c) => (c.pickedCover = { name: "cover.png", file: new Blob(["png"]) }))).toBe(true);
   });
 
   it("keeps saving off for a number field that holds no whole number instead of failing", async () => {

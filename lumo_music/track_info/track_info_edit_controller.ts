@@ -5,13 +5,15 @@ import type { MusicArtist } from "@lumo_music/models/music_artist";
 import type { MusicGenre } from "@lumo_music/models/music_genre";
 import { isTrackAccessible } from "@lumo_music/models/music_track_access_status";
 import type { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
-import { distinctGuids, MusicTrackEdit, parseNumberField } from "./music_track_edit";
+import { distinctGuids, MusicTrackEdit, parseNumberField, type PickedCoverFile } from "./music_track_edit";
 
 export const TITLE_REQUIRED = "music_track_info_title_required";
 export const TEXT_1_100 = "music_track_info_text_1_100";
 export const SAVE_SUCCESS = "music_track_info_save_success";
 
 const MAX_TEXT = 100;
+/** The number fields take at most this many digits, so every value they hold is an exact JavaScript number. */
+export const NUMBER_FIELD_MAX_DIGITS = 9;
 
 function numberField(text: string, name: string): number | null {
   const value = parseNumberField(text);
@@ -33,6 +35,12 @@ function jsonEqual(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
+/** A number as a field shows it: "" for none, an integral value without decimals ("3", not "3.0"). */
+export function trackNumberText(value: number | undefined | null): string {
+  if (value === undefined || value === null) return "";
+  return Number.isInteger(value) ? String(Math.trunc(value)) : String(value);
+}
+
 /** The form of the track-info editor, as far as validation and the save button go. */
 export class TrackInfoEditController {
   trackGuid = "";
@@ -44,7 +52,8 @@ export class TrackInfoEditController {
   artists: MusicArtist[] = [];
   genres: MusicGenre[] = [];
   metadata: MusicTrackMetadata | undefined = undefined;
-  pickedCoverPath = "";
+  /** A cover picture chosen but not yet uploaded. */
+  pickedCover: PickedCoverFile | undefined = undefined;
   titleError: string | undefined = undefined;
   artistsError: string | undefined = undefined;
   albumError: string | undefined = undefined;
@@ -61,13 +70,15 @@ export class TrackInfoEditController {
       discNo: observable,
       artists: observableRef,
       genres: observableRef,
-      pickedCoverPath: observable,
+      pickedCover: observableRef,
+      metadata: observableRef,
       titleError: observable,
       artistsError: observable,
       albumError: observable,
       editable: observable,
       saveEnabled: observable,
       load: action,
+      clearErrors: action,
       validateTitle: action,
       validateArtists: action,
       validateAlbum: action,
@@ -82,18 +93,31 @@ export class TrackInfoEditController {
     this.trackGuid = track?.guid ?? "";
     this.title = track?.title ?? "";
     this.album = track?.album?.name ?? "";
-    this.year = track?.year === undefined ? "" : String(track.year);
-    this.trackNo = track?.trackNo === undefined ? "" : String(track.trackNo);
-    this.discNo = track?.discNo === undefined ? "" : String(track.discNo);
+    this.year = trackNumberText(track?.year);
+    this.trackNo = trackNumberText(track?.trackNo);
+    this.discNo = trackNumberText(track?.discNo);
     this.artists = [...(track?.artists ?? [])];
     this.genres = [...(track?.genres ?? [])];
-    this.pickedCoverPath = "";
+    this.pickedCover = undefined;
     this.editable = isTrackAccessible(track?.accessStatus);
     this.baseline = this.buildEdit({ guid: this.trackGuid }).toJson();
+    this.clearErrors();
+    this.saveEnabled = false;
+  }
+
+  clearErrors(): void {
     this.titleError = undefined;
     this.artistsError = undefined;
     this.albumError = undefined;
-    this.saveEnabled = false;
+  }
+
+  /** The cover id of the loaded (or locally edited) track; none without one. */
+  get currentCoverId(): string | undefined {
+    return this.metadata?.track?.coverId;
+  }
+
+  get hasError(): boolean {
+    return this.titleError !== undefined || this.artistsError !== undefined || this.albumError !== undefined;
   }
 
   /** The edit record of the form; throws a RangeError when a number field holds no whole number. */
@@ -101,7 +125,7 @@ export class TrackInfoEditController {
     return new MusicTrackEdit(
       options.guid ?? this.trackGuid,
       this.title.trim(),
-      options.coverId ?? this.metadata?.track?.coverId,
+      options.coverId ?? this.currentCoverId,
       distinctGuids(this.artists.map((a) => a.guid)),
       this.album.trim(),
       distinctGuids(this.genres.map((g) => g.guid)),
@@ -141,14 +165,9 @@ export class TrackInfoEditController {
    * whole number keeps it off rather than failing.
    */
   updateSaveEnabled(): void {
-    const valid =
-      this.titleError === undefined &&
-      this.artistsError === undefined &&
-      this.albumError === undefined &&
-      this.title !== "" &&
-      this.numbersValid();
+    const valid = !this.hasError && this.title !== "" && this.numbersValid();
     const changed = valid && !jsonEqual(this.baseline, this.buildEdit().toJson());
-    const coverPicked = this.pickedCoverPath !== "";
+    const coverPicked = this.pickedCover !== undefined;
     const admin = currentMusicLoginInfo()?.isAdminValue.get() ?? false;
     this.saveEnabled = (changed || coverPicked) && valid && admin && this.editable;
   }

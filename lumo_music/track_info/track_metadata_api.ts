@@ -3,7 +3,8 @@ import { musicApiPath } from "@lumo_music/api/music_api_path";
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
-import type { MusicTrackEdit } from "./music_track_edit";
+import { coverIdOfUpload } from "@lumo_music/api/playlist_edit_requests";
+import type { MusicTrackEdit, TrackCoverUpload } from "./music_track_edit";
 
 const TRACK_METADATA_PATH = musicApiPath("track/metadata");
 
@@ -23,4 +24,16 @@ export function saveTrackMetadata(edit: MusicTrackEdit): Promise<MusicApiRespons
 /** Tells the app a track's information changed: its new metadata, or none when that fetch failed. */
 export function postTrackInfoRefresh(response: MusicApiResponse<MusicTrackMetadata>): void {
   postAppEvent(new MusicBusEvent(MusicBusEventName.trackInfoRefresh, response.success ? response.data : undefined));
+}
+
+/**
+ * Uploads a picked cover: the text field "coverId" (the track's guid) first, then the file field
+ * "file" from the picked blob under its own name. The answer's data is the new cover's id, or
+ * null when the server gave none.
+ */
+export function uploadTrackCover(request: TrackCoverUpload): Promise<MusicApiResponse<string | null>> {
+  const form = new FormData();
+  form.append("coverId", request.coverId);
+  form.append("file", request.picked.file, request.picked.name);
+  return musicServerClient().postMultipartForm(trackCoverUploadPath, form, { parse: coverIdOfUpload });
 }

@@ -47,6 +47,5 @@ export function sniffImage(bytes: Buffer): string | undefined {
   if (bytes.subarray(0, 4).toString("latin1") === "RIFF" && bytes.subarray(8, 12).toString("latin1") === "WEBP") {
     return "image/webp";
   }
-  if (bytes.subarray(0, 4).toString("latin1") === "GIF8") return "image/gif";
   return undefined;
 }

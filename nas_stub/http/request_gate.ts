@@ -4,6 +4,7 @@ import type { UserRow } from "../db/records";
 import type { StubContext } from "../stub_context";
 import { adminRequired, errorEnvelope, okEnvelope, StubError, unauthorized } from "./envelope";
 import { ErrorCode } from "./error_codes";
+import { parseMultipart, type FormPart } from "./multipart";
 import { checkSignature, queryParamContent, SIGNATURE_MESSAGES } from "./request_signature";
 
 export const CONTROL_PREFIX = "/__stub/";
@@ -49,7 +50,11 @@ export function createRequestGate(ctx: StubContext) {
 
     if (path.startsWith(MUSIC_API_PREFIX) ? !config?.media : path.startsWith(NAS_OWN_PREFIX)) {
       const paramContent =
-        req.method === "GET" || req.method === "HEAD" ? queryParamContent(rawQuery) : (req.rawBody ?? "");
+        req.method === "GET" || req.method === "HEAD"
+          ? queryParamContent(rawQuery)
+          : req.bodyBytes
+            ? multipartParamContent(req)
+            : (req.rawBody ?? "");
       const failure = checkSignature(headerText(req, "authx"), {
         key: ctx.signKey,
         path,
@@ -90,6 +95,23 @@ export function createRequestGate(ctx: StubContext) {
     if (config.auth === "admin" && req.stubUser.role !== "admin") throw adminRequired();
     return undefined;
   };
+}
+
+/**
+ * A multipart body is signed by its text fields in their order, as the JSON object a body of them
+ * would be; file parts are not signed, and a body of files alone signs "". A body that cannot be
+ * read signs "" here and is refused by its handler.
+ */
+function multipartParamContent(req: FastifyRequest): string {
+  let parts: FormPart[];
+  try {
+    parts = parseMultipart(req.bodyBytes!, String(req.headers["content-type"] ?? ""));
+  } catch {
+    return "";
+  }
+  const fields = parts.filter((p) => p.filename === undefined);
+  if (fields.length === 0) return "";
+  return JSON.stringify(Object.fromEntries(fields.map((p) => [p.name, p.data.toString("utf8")])));
 }
 
 /** The session's user from "authorization" (the bare token), else from the "music-token" cookie. */

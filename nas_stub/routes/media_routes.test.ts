@@ -179,6 +179,68 @@ describe("media paths", () => {
     expect((await uploadForm("static/cover/playlist", text)).code).toBe(100002);
   });
 
+  describe("track cover uploads", () => {
+    const picture = async () => new Blob([new Uint8Array(await paintedPng())], { type: "image/png" });
+    const trackForm = async (coverId: string | undefined, file: Blob, name = "cover.png") => {
+      const form = new FormData();
+      if (coverId !== undefined) form.append("coverId", coverId);
+      form.append("file", file, name);
+      return form;
+    };
+    const signed = (coverId: string) => JSON.stringify({ coverId });
+
+    it("stores a picture for one of its tracks under a name of its own, signed by the text fields", async () => {
+      const upload = await uploadForm(
+        "static/cover/track",
+        await trackForm(track.guid, await picture(), "../../x.png"),
+        {
+          paramContent: signed(track.guid),
+        },
+      );
+      expect(upload.code).toBe(0);
+      expect(upload.data.coverId).toMatch(/^up-[0-9a-f-]{36}$/);
+    });
+
+    it.each([
+      ["no coverId", undefined, 100002],
+      ["a blank coverId", "  ", 100002],
+      ["a coverId that is no track", "../etc/passwd", 100005],
+    ])("refuses a form with %s", async (_case, coverId, code) => {
+      const form = await trackForm(coverId, await picture());
+      const answer = await uploadForm("static/cover/track", form, {
+        paramContent: coverId === undefined ? "" : signed(coverId),
+      });
+      expect(answer.code).toBe(code);
+    });
+
+    it.each([
+      ["a GIF", Buffer.from("GIF89a\x01\x00\x01\x00", "latin1"), 100002],
+      [
+        "a JPEG of exactly 5 MiB",
+        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024 - 3)]),
+        0,
+      ],
+      [
+        "a JPEG one byte over 5 MiB",
+        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024 - 2)]),
+        100002,
+      ],
+    ])("answers %s with code %i", async (_case, bytes, code) => {
+      const form = await trackForm(track.guid, new Blob([new Uint8Array(bytes)]), "cover.jpg");
+      expect((await uploadForm("static/cover/track", form, { paramContent: signed(track.guid) })).code).toBe(code);
+    });
+
+    it("refuses a form whose text fields were not signed, and an ordinary user", async () => {
+      const form = await trackForm(track.guid, await picture());
+      expect((await uploadForm("static/cover/track", form)).code).toBe(100010);
+      const asUser = await uploadForm("static/cover/track", await trackForm(track.guid, await picture()), {
+        paramContent: signed(track.guid),
+        token: f.member.token,
+      });
+      expect(asUser.code).toBe(100003);
+    });
+  });
+
   async function paintedPng(): Promise<Buffer> {
     const answer = await fetch(f.admin.url("static/cover", { coverId: track.coverId, size: 32 }), {
       headers: f.admin.mediaHeaders(),
@@ -186,15 +248,19 @@ describe("media paths", () => {
     return Buffer.from(await answer.arrayBuffer());
   }
 
-  async function uploadForm(endpoint: string, form: FormData): Promise<{ code: number; data: { coverId: string } }> {
-    // A form is signed with an empty parameter text: its bytes are not a text the client signs.
+  async function uploadForm(
+    endpoint: string,
+    form: FormData,
+    { paramContent = "", token = f.admin.token }: { paramContent?: string; token?: string } = {},
+  ): Promise<{ code: number; data: { coverId: string } }> {
+    // A form is signed by its text fields (as JSON), its files left out; a form of files alone signs "".
     const path = `/music/api/v1/${endpoint}`;
     const answer = await fetch(`${f.stub.url}${path}`, {
       method: "POST",
       body: form,
       headers: {
-        authorization: f.admin.token,
-        authx: authxHeader({ key: f.stub.signKey, path, paramContent: "", apiKey: f.stub.musicApiKey }),
+        authorization: token,
+        authx: authxHeader({ key: f.stub.signKey, path, paramContent, apiKey: f.stub.musicApiKey }),
       },
     });
     return (await answer.json()) as { code: number; data: { coverId: string } };

@@ -6,7 +6,7 @@ import { exists, lyricRows } from "../db/track_pages";
 import { parseRange } from "../http/byte_range";
 import { invalidArgs, notFound, StubError } from "../http/envelope";
 import { ErrorCode } from "../http/error_codes";
-import { parseMultipart, sniffImage } from "../http/multipart";
+import { parseMultipart, sniffImage, type FormPart } from "../http/multipart";
 import { ApiRoutes, bodyOf, queryOf, userOf } from "../http/route_kit";
 import { coverContentType, DEFAULT_COVER_SIZE, MAX_COVER_SIZE, MIN_COVER_SIZE } from "../media/cover_art";
 import type { StubContext } from "../stub_context";
@@ -62,30 +62,36 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: StubContext): voi
     return reply.type(coverContentType(coverId)).send(ctx.covers.get(coverId, size));
   });
 
-  const uploadCover = (req: FastifyRequest) => {
+  const formParts = (req: FastifyRequest) => {
     if (!req.bodyBytes) throw invalidArgs("the cover must be sent as multipart/form-data");
-    const parts = parseMultipart(req.bodyBytes, String(req.headers["content-type"] ?? ""));
+    return parseMultipart(req.bodyBytes, String(req.headers["content-type"] ?? ""));
+  };
+
+  // The stored file is named by the stand-in; nothing the client sent becomes part of a name or path.
+  const uploadCover = (parts: FormPart[]) => {
     const file = parts.find((p) => p.name === "file");
     if (!file || file.data.length === 0) throw invalidArgs('the form has no "file"');
     if (file.data.length > MAX_UPLOAD_BYTES) throw invalidArgs("the picture is larger than 5 MB");
     const mime = sniffImage(file.data);
-    if (!mime) throw invalidArgs("the file is not a PNG, JPEG, WebP or GIF picture");
+    if (!mime) throw invalidArgs("the file is not a PNG, JPEG or WebP picture");
     const coverId = `up-${randomUUID()}`;
     ctx.db.prepare("INSERT INTO covers (cover_id, mime, image) VALUES (?, ?, ?)").run(coverId, mime, file.data);
-    return { parts, coverId };
+    return coverId;
   };
 
+  // "coverId" names the track the picture is for: required, and one of the stand-in's tracks.
   api.post("static/cover/track", { auth: "admin" }, (req) => {
-    const { parts, coverId } = uploadCover(req);
+    const parts = formParts(req);
     const track = parts
-      .find((p) => p.name === "coverId")
+      .find((p) => p.name === "coverId" && p.filename === undefined)
       ?.data.toString("utf8")
       .trim();
-    if (track && !exists(ctx, "tracks", track)) throw notFound("track");
-    return { coverId };
+    if (!track) throw invalidArgs('the form has no "coverId"');
+    if (track.length > 64 || !exists(ctx, "tracks", track)) throw notFound("track");
+    return { coverId: uploadCover(parts) };
   });
 
-  api.post("static/cover/playlist", { auth: "user" }, (req) => ({ coverId: uploadCover(req).coverId }));
+  api.post("static/cover/playlist", { auth: "user" }, (req) => ({ coverId: uploadCover(formParts(req)) }));
 
   // The lyric the user chose last (reported by "lyric_preference_change") is preferred, else
   // the lowest source number; the user's own offset replaces the stored one.

@@ -71,6 +71,34 @@ describe("track metadata", () => {
     expect(after.album!.guid).not.toBe(track.album?.guid);
   });
 
+  it('clears the cover for a coverId of "" and keeps it for none', async () => {
+    const withCover = f.stub.db
+      .prepare("SELECT guid FROM tracks WHERE cover_id IS NOT NULL AND guid != ? LIMIT 1")
+      .get(track.guid) as { guid: string };
+    const read = async () =>
+      (await f.admin.get<{ track: Track }>("track/metadata", { guid: withCover.guid })).body.data.track;
+    const before = await read();
+    const base = {
+      guid: before.guid,
+      title: before.title,
+      artistGUIDs: before.artists.map((a) => a.guid),
+      album: before.album?.name ?? "",
+      genreGUIDs: before.genres.map((g) => g.guid),
+      year: before.year,
+      discNo: before.discNo,
+      trackNo: before.trackNo,
+    };
+    expect((await f.admin.post("track/metadata", { ...base, coverId: null })).body.code).toBe(0);
+    expect((await read()).coverId).toBe(before.coverId);
+    expect((await f.admin.post("track/metadata", { ...base, coverId: "" })).body.code).toBe(0);
+    expect((await read()).coverId ?? null).toBeNull();
+  });
+
+  it("refuses an ordinary user's edit with the administrator code in a 200 envelope", async () => {
+    const answer = await f.member.post("track/metadata", edit({ title: "Taken over" }));
+    expect([answer.status, answer.body.code]).toEqual([200, 100003]);
+  });
+
   it.each([
     ["an empty title", { title: " " }, 100002],
     ["a title over 100 characters", { title: "x".repeat(101) }, 100002],

@@ -21,12 +21,15 @@ export function registerMetadataRoutes(app: FastifyInstance, ctx: StubContext): 
     return { track: ctx.records.tracks([row.guid], req.stubUser?.guid)[0], audioSpec: ctx.records.audioSpec(row) };
   });
 
-  // Every key of the edit record is sent; an absent or null number clears it.
+  // Every key of the edit record is sent; an absent or null number clears it. A coverId of ""
+  // clears the cover; an absent or null one keeps the track's own.
   api.post("track/metadata", { auth: "admin" }, (req) => {
     const body = bodyOf(req);
     const row = trackRow(body.text("guid", { maxLength: 64 }));
     const title = body.text("title", { maxLength: 100 });
-    const coverId = body.optText("coverId", { maxLength: 128 }) || null;
+    const coverText = body.optText("coverId", { maxLength: 128 });
+    const clearCover = coverText === "";
+    const coverId = coverText || null;
     const artistGuids = body.textList("artistGUIDs", { maxItems: 50, required: false });
     const genreGuids = body.textList("genreGUIDs", { maxItems: 50, required: false });
     const albumName = body.optText("album", { maxLength: 100 }) ?? "";
@@ -44,7 +47,7 @@ export function registerMetadataRoutes(app: FastifyInstance, ctx: StubContext): 
         .prepare(
           "UPDATE tracks SET title = ?, cover_id = ?, album_guid = ?, year = ?, disc_no = ?, track_no = ?, updated_at = ? WHERE guid = ?",
         )
-        .run(title, coverId ?? row.cover_id, albumGuid, year, discNo, trackNo, now, row.guid);
+        .run(title, clearCover ? null : (coverId ?? row.cover_id), albumGuid, year, discNo, trackNo, now, row.guid);
       ctx.db.prepare("DELETE FROM track_artists WHERE track_guid = ?").run(row.guid);
       artistGuids.forEach((guid, i) =>
         ctx.db

@@ -1,0 +1,412 @@
+import { observer } from "mobx-react-lite";
+import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
+import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { KitTextField } from "@lumo_ui/input/kit_text_field";
+import { formatL10n, tr } from "@lumo_ui/l10n/translations";
+import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
+import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { sheetBottomPadding } from "@lumo_ui/sheets/sheet_bottom_spacer";
+import { showContentSheet } from "@lumo_ui/sheets/sheet_presenters";
+import { useKitSheet } from "@lumo_ui/sheets/sheet_scope";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import { TextSpec } from "@lumo_ui/text/text_styles";
+import { KitIcon } from "@lumo_ui/views/kit_icon";
+import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
+import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
+import { CoverImage } from "@lumo_music/cover/cover_image";
+import type { MusicArtist } from "@lumo_music/models/music_artist";
+import type { MusicGenre } from "@lumo_music/models/music_genre";
+import { dismissKeyboard } from "@lumo_music/services/dismiss_keyboard";
+import { showToast } from "@lumo_music/services/toast/show_toast";
+import {
+  ArtistPickerController,
+  GenrePickerController,
+  pickerRows,
+  PICKER_SEARCH_MAX,
+  type NamePickerController,
+  type PickerOpening,
+  type PickerRowScroller,
+} from "@lumo_music/track_info/name_picker_controller";
+
+type Named = { readonly guid?: string; readonly name?: string; readonly coverId?: string };
+
+/** What differs between the artist and the genre picker. */
+interface PickerLook {
+  readonly kind: "artist" | "genre";
+  readonly title: string;
+  readonly searchHint: string;
+  readonly createText: string;
+  readonly rowExtent: number;
+  readonly stripMaxHeight: number;
+  readonly withCovers: boolean;
+}
+
+const artistLook: PickerLook = {
+  kind: "artist",
+  title: "music_track_info_artist",
+  searchHint: "music_track_info_artist_search_hint",
+  createText: "music_track_info_artist_create",
+  rowExtent: 68,
+  stripMaxHeight: 165,
+  withCovers: true,
+};
+
+const genreLook: PickerLook = {
+  kind: "genre",
+  title: "music_track_info_genre",
+  searchHint: "music_track_info_genre_search_hint",
+  createText: "music_track_info_genre_create",
+  rowExtent: 58,
+  stripMaxHeight: 150,
+  withCovers: false,
+};
+
+const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+const twoLines = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  wordBreak: "break-word",
+} as const;
+
+// An element's scroller that glides to its end; it counts as attached while the element is mounted.
+function useRowScroller(controller: NamePickerController<Named>, slot: number) {
+  const element = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const scroller: PickerRowScroller = {
+      get attached() {
+        return element.current !== null;
+      },
+      animateToEnd: () => {
+        const node = element.current;
+        node?.scrollTo?.({ top: node.scrollHeight, behavior: "smooth" });
+      },
+    };
+    controller.rowScrollers[slot] = scroller;
+  }, [controller, slot]);
+  return element;
+}
+
+function Avatar({ coverId, size }: { coverId?: string; size: number }) {
+  return (
+    <CoverImage
+      coverId={coverId}
+      usage="small"
+      width={size}
+      height={size}
+      shape={LuImageShape.circle}
+      placeholderIcon={LumoIcons.allArtists}
+      placeholderIconSize={16}
+    />
+  );
+}
+
+const SelectedStrip = observer(function SelectedStrip({
+  controller,
+  look,
+}: {
+  controller: NamePickerController<Named>;
+  look: PickerLook;
+}) {
+  const strip = useRowScroller(controller, 0);
+  return (
+    <div
+      ref={strip}
+      data-testid="picker-selected-strip"
+      style={{
+        maxHeight: look.stripMaxHeight,
+        overflowY: "auto",
+        padding: controller.selected.length > 0 ? "12px 0" : 0,
+        borderBottom: `0.5px solid ${kitColor("divider")}`,
+        display: "flex",
+        flexWrap: "wrap",
+        gap: 8,
+        flex: "none",
+      }}
+    >
+      {controller.selected.map((entry, index) => (
+        <KitTapContainer key={`${entry.guid ?? ""}-${index}`} onTap={() => controller.remove(entry)}>
+          <div
+            data-testid="picker-chip"
+            style={{
+              minHeight: look.withCovers ? 36 : 32,
+              height: look.withCovers ? 36 : undefined,
+              boxSizing: "border-box",
+              borderRadius: look.withCovers ? 200 : 8,
+              background: kitColor("accentLight"),
+              padding: "6px 8px",
+              display: "flex",
+              alignItems: "center",
+            }}
+          >
+            {look.withCovers ? <Avatar coverId={entry.coverId} size={24} /> : null}
+            {look.withCovers ? <div style={{ width: 6 }} /> : null}
+            <span
+              style={{
+                ...TextSpec.size14(kitColor("accentText")).medium(),
+                ...(look.withCovers ? { ...oneLine, maxWidth: 142 } : twoLines),
+              }}
+            >
+              {entry.name ?? ""}
+            </span>
+            <div style={{ width: 4 }} />
+            <KitIcon icon={LumoIcons.close} size={16} color={kitColor("accentText")} />
+          </div>
+        </KitTapContainer>
+      ))}
+    </div>
+  );
+});
+
+function CreateRow({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <div style={{ display: "flex" }}>
+      <KitTapContainer onTap={onTap} testId="picker-create-row">
+        <div
+          style={{
+            minHeight: 32,
+            boxSizing: "border-box",
+            borderRadius: 8,
+            background: kitColor("cardBackground"),
+            padding: "6px 8px",
+            display: "flex",
+            alignItems: "center",
+          }}
+        >
+          <span style={{ ...TextSpec.size14(kitColor("textSecondary")).medium(), ...twoLines }}>{text}</span>
+          <div style={{ width: 4 }} />
+          <KitIcon icon={LumoIcons.add} size={16} color={kitColor("textSecondary")} />
+        </div>
+      </KitTapContainer>
+    </div>
+  );
+}
+
+const OptionRow = observer(function OptionRow({
+  controller,
+  entry,
+  look,
+}: {
+  controller: NamePickerController<Named>;
+  entry: Named;
+  look: PickerLook;
+}) {
+  const selected = controller.isSelected(entry);
+  return (
+    <KitTapContainer onTap={() => controller.toggle(entry)} testId="picker-option">
+      <div
+        data-selected={selected || undefined}
+        style={{
+          height: look.withCovers ? 60 : 50,
+          boxSizing: "border-box",
+          borderRadius: 12,
+          background: kitColor("cardBackground"),
+          padding: look.withCovers ? "12px 16px 12px 12px" : "12px 16px",
+          display: "flex",
+          alignItems: "center",
+        }}
+      >
+        {look.withCovers ? <Avatar coverId={entry.coverId} size={36} /> : null}
+        {look.withCovers ? <div style={{ width: 12 }} /> : null}
+        <span style={{ ...TextSpec.size14(kitColor("textPrimary")).medium(), ...oneLine, flex: 1, minWidth: 0 }}>
+          {entry.name ?? ""}
+        </span>
+        {selected ? <KitIcon icon={LumoIcons.check} size={24} color={kitColor("accent")} /> : null}
+      </div>
+    </KitTapContainer>
+  );
+});
+
+const OptionsList = observer(function OptionsList({
+  controller,
+  look,
+  create,
+}: {
+  controller: NamePickerController<Named>;
+  look: PickerLook;
+  create: () => void;
+}) {
+  const metrics = useScreenMetrics();
+  const list = useRowScroller(controller, 1);
+  const getScrollElement = useCallback(() => list.current, [list]);
+  const rows = pickerRows(controller);
+  return (
+    <div ref={list} data-testid="picker-options" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <div style={{ height: 12 }} />
+      <VirtualRows
+        count={rows.length}
+        rowExtent={look.rowExtent}
+        getScrollElement={getScrollElement}
+        rowKey={(index) => {
+          const row = rows[index];
+          return row?.kind === "option" ? `${row.option.guid ?? ""}-${index}` : "create";
+        }}
+        renderRow={(index) => {
+          const row = rows[index];
+          if (!row) return null;
+          return (
+            <div style={{ height: look.rowExtent, boxSizing: "border-box", paddingBottom: 8 }}>
+              {row.kind === "create" ? (
+                <CreateRow text={formatL10n(look.createText, [row.name])} onTap={create} />
+              ) : (
+                <OptionRow controller={controller} entry={row.option} look={look} />
+              )}
+            </div>
+          );
+        }}
+      />
+      <div style={{ height: sheetBottomPadding(metrics) }} />
+    </div>
+  );
+});
+
+function HeaderButton({
+  icon,
+  onTap,
+  accent,
+  testId,
+}: {
+  icon: typeof LumoIcons.check;
+  onTap: () => void;
+  accent?: boolean;
+  testId: string;
+}) {
+  return (
+    <KitTapContainer onTap={onTap} testId={testId}>
+      <div
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: accent ? kitColor("accent") : kitColor("fillSecondary"),
+        }}
+      >
+        <KitIcon icon={icon} size={20} color={accent ? kitColor("textOnAccent") : kitColor("textPrimary")} />
+      </div>
+    </KitTapContainer>
+  );
+}
+
+/** The picker sheet of artists or genres: header, search field, selected strip and the options. */
+const PickerSheet = observer(function PickerSheet({
+  controller,
+  look,
+  create,
+}: {
+  controller: NamePickerController<Named>;
+  look: PickerLook;
+  create: () => void;
+}) {
+  const metrics = useScreenMetrics();
+  const sheet = useKitSheet();
+  const wide = isWideLayout(metrics);
+  const side = pageHorizontalPadding(metrics);
+  const confirm = () => {
+    // The genre picker lets the keyboard go first.
+    if (look.kind === "genre") {
+      controller.focus.unfocus();
+      dismissKeyboard();
+    }
+    sheet?.close(controller.confirmedSelection());
+  };
+  const searchIcon: ReactNode = look.withCovers ? (
+    <KitIcon icon={LumoIcons.search} size={16} color={kitColor("textTertiary")} />
+  ) : undefined;
+  return (
+    <div
+      data-testid={`${look.kind}-picker`}
+      onPointerDown={(event) => {
+        if (!(event.target instanceof HTMLInputElement)) dismissKeyboard();
+      }}
+      style={{
+        height: metrics.height - metrics.paddingTop,
+        boxSizing: "border-box",
+        background: kitColor("pageBackground"),
+        borderRadius: wide ? 24 : "24px 24px 0 0",
+        overflow: "hidden",
+        display: "flex",
+        flexDirection: "column",
+        paddingTop: 16,
+      }}
+    >
+      <div style={{ height: 52, padding: `0 ${side}px`, display: "flex", alignItems: "center", gap: 12, flex: "none" }}>
+        <HeaderButton icon={LumoIcons.back} onTap={() => sheet?.close(undefined)} testId="picker-close" />
+        <div
+          style={{
+            ...TextSpec.sized(kitColor("textPrimary"), 18).semiBold(),
+            ...oneLine,
+            flex: 1,
+            minWidth: 0,
+            textAlign: "center",
+          }}
+        >
+          {tr(look.title)}
+        </div>
+        <HeaderButton icon={LumoIcons.check} onTap={confirm} accent testId="picker-confirm" />
+      </div>
+      <div style={{ height: 16, flex: "none" }} />
+      <div style={{ flex: 1, minHeight: 0, padding: "0 20px", display: "flex", flexDirection: "column" }}>
+        <div style={{ flex: "none" }}>
+          <KitTextField
+            label=""
+            testId="picker-search"
+            hintText={tr(look.searchHint)}
+            controller={controller.input}
+            focusNode={controller.focus}
+            height={50}
+            maxLength={PICKER_SEARCH_MAX}
+            textInputAction="done"
+            leadingIcon={searchIcon}
+            onChanged={(text) => controller.setSearchText(text)}
+            onSubmitted={() => {
+              if (controller.canCreate) create();
+            }}
+          />
+        </div>
+        <SelectedStrip controller={controller} look={look} />
+        <OptionsList controller={controller} look={look} create={create} />
+      </div>
+    </div>
+  );
+});
+
+const toastHooks = { toast: (message: string) => void showToast(tr(message)) };
+
+async function showPicker<T extends Named>(
+  controller: NamePickerController<T>,
+  look: PickerLook,
+  create: () => Promise<void>,
+): Promise<T[] | undefined> {
+  controller.start();
+  try {
+    const result = await showContentSheet<T[]>(
+      <PickerSheet
+        controller={controller as unknown as NamePickerController<Named>}
+        look={look}
+        create={() => void create()}
+      />,
+      { avoidKeyboard: false },
+    );
+    return Array.isArray(result) ? result : undefined;
+  } finally {
+    dismissKeyboard();
+    controller.dispose();
+  }
+}
+
+/** The artist picker over the editor: the confirmed choice, or undefined when it was closed without one. */
+export function showArtistPickerSheet(opening: PickerOpening<MusicArtist>): Promise<MusicArtist[] | undefined> {
+  const controller = new ArtistPickerController(toastHooks, opening);
+  return showPicker(controller, artistLook, () => controller.createArtist());
+}
+
+/** The genre picker over the editor. */
+export function showGenrePickerSheet(opening: PickerOpening<MusicGenre>): Promise<MusicGenre[] | undefined> {
+  const controller = new GenrePickerController(toastHooks, opening);
+  return showPicker(controller, genreLook, () => controller.createGenre());
+}
