@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setTranslations, tr } from "@lumo_ui/l10n/translations";
+import { setTranslations } from "@lumo_ui/l10n/translations";
 import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { MusicAudioSpec } from "@lumo_music/models/music_audio_format";
 import { MusicTrack } from "@lumo_music/models/music_track";

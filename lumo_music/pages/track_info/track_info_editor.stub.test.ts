@@ -8,7 +8,7 @@ import { appEventsOfKind, MusicEventBus, type MusicBusEvent } from "@lumo_music/
 import { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { refreshServerSettings } from "@lumo_music/main/music_service_requests";
 import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
-import { MusicArtist } from "@lumo_music/models/music_artist";
+import type { MusicArtist } from "@lumo_music/models/music_artist";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicTrackAccessStatus } from "@lumo_music/models/music_track_access_status";
 import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
@@ -64,7 +64,7 @@ async function logIn(account: "admin" | "member" = "admin"): Promise<void> {
   await refreshServerSettings();
 }
 
-async function tracks(): Promise<MusicTrack[]> {
+async function tracks(): Promise<readonly MusicTrack[]> {
   const answer = await fetchTrackList({
     albumGUID: null,
     artistGUID: null,
