@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
-import { KitTextField } from "@lumo_ui/input/kit_text_field";
+import { KitTextBox } from "@lumo_ui/input/kit_text_field";
 import { formatL10n, tr } from "@lumo_ui/l10n/translations";
 import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
@@ -144,6 +144,7 @@ const SelectedStrip = observer(function SelectedStrip({
             {look.withCovers ? <Avatar coverId={entry.coverId} size={24} /> : null}
             {look.withCovers ? <div style={{ width: 6 }} /> : null}
             <span
+              title={entry.name ?? ""}
               style={{
                 ...TextSpec.size14(kitColor("accentText")).medium(),
                 ...(look.withCovers ? { ...oneLine, maxWidth: 142 } : twoLines),
@@ -195,10 +196,11 @@ const OptionRow = observer(function OptionRow({
 }) {
   const selected = controller.isSelected(entry);
   return (
-    <KitTapContainer onTap={() => controller.toggle(entry)} testId="picker-option">
+    <KitTapContainer onTap={() => controller.toggle(entry)} testId="picker-option" fill>
       <div
         data-selected={selected || undefined}
         style={{
+          width: "100%",
           height: look.withCovers ? 60 : 50,
           boxSizing: "border-box",
           borderRadius: 12,
@@ -210,7 +212,10 @@ const OptionRow = observer(function OptionRow({
       >
         {look.withCovers ? <Avatar coverId={entry.coverId} size={36} /> : null}
         {look.withCovers ? <div style={{ width: 12 }} /> : null}
-        <span style={{ ...TextSpec.size14(kitColor("textPrimary")).medium(), ...oneLine, flex: 1, minWidth: 0 }}>
+        <span
+          title={entry.name ?? ""}
+          style={{ ...TextSpec.size14(kitColor("textPrimary")).medium(), ...oneLine, flex: 1, minWidth: 0 }}
+        >
           {entry.name ?? ""}
         </span>
         {selected ? <KitIcon icon={LumoIcons.check} size={24} color={kitColor("accent")} /> : null}
@@ -352,9 +357,10 @@ const PickerSheet = observer(function PickerSheet({
       <div style={{ height: 16, flex: "none" }} />
       <div style={{ flex: 1, minHeight: 0, padding: "0 20px", display: "flex", flexDirection: "column" }}>
         <div style={{ flex: "none" }}>
-          <KitTextField
-            label=""
+          <KitTextBox
             testId="picker-search"
+            trailing={null}
+            cornerRadius={12}
             hintText={tr(look.searchHint)}
             controller={controller.input}
             focusNode={controller.focus}

@@ -208,8 +208,9 @@ const ArtistsBox = observer(function ArtistsBox({ controller }: { controller: Tr
       <KitTapContainer
         onTap={editable ? () => void controller.openArtistPicker() : undefined}
         testId="track-info-artists"
+        fill
       >
-        <div style={{ ...card, height: 52, padding: "8px 12px", display: "flex", alignItems: "center" }}>
+        <div style={{ ...card, width: "100%", height: 52, padding: "8px 12px", display: "flex", alignItems: "center" }}>
           <div ref={inner} style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", height: 36 }}>
             {names.length === 0 ? (
               <>
@@ -308,7 +309,9 @@ function ArtistChip({ name, coverId }: { name: string; coverId?: string }) {
         placeholderIcon={LumoIcons.allArtists}
         placeholderIconSize={16}
       />
-      <span style={{ ...TextSpec.size14(kitColor("textSecondary")).medium(), ...oneLine, maxWidth: 88 }}>{name}</span>
+      <span title={name} style={{ ...TextSpec.size14(kitColor("textSecondary")).medium(), ...oneLine, maxWidth: 88 }}>
+        {name}
+      </span>
     </div>
   );
 }
@@ -469,6 +472,11 @@ const SaveButton = observer(function SaveButton({ controller }: { controller: Tr
   );
 });
 
+// Offered once the track has loaded and only to an administrator who may edit it.
+const SaveAction = observer(function SaveAction({ controller }: { controller: TrackInfoEditorController }) {
+  return controller.canEdit ? <SaveButton controller={controller} /> : null;
+});
+
 /** "/musicTrackInfoPage": a track's facts, and its metadata and cover for an administrator to edit. */
 export function TrackInfoEditPage() {
   return (
@@ -476,7 +484,7 @@ export function TrackInfoEditPage() {
       controllerType={TrackInfoEditorController}
       title={pageTitle("/musicTrackInfoPage")}
       useLoadStates
-      appBarActions={(controller) => (controller.canEdit ? <SaveButton controller={controller} /> : null)}
+      appBarActions={(controller) => <SaveAction controller={controller} />}
       body={(controller) => <TrackInfoForm controller={controller} />}
     />
   );

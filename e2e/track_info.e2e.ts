@@ -1,0 +1,194 @@
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { shownRoute, useAppInBrowser } from "./app_in_browser";
+import { collectPageErrors } from "./browser";
+import { logInThroughLoginPage } from "./login_steps";
+import { expectSoundScreen } from "./screen_checks";
+
+const phone = { width: 393, height: 852 };
+const tablet = { width: 820, height: 1180 };
+const TRACKS = "/musicTrackListPage";
+const INFO = shownRoute("/musicTrackInfoPage");
+
+declare global {
+  interface Window {
+    lumoTestNavigator?: { push(name: string, args?: unknown): Promise<unknown>; pop(): boolean; currentName: string };
+  }
+}
+
+// 1 × 1 PNG.
+const pngBytes = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+// The track information page as people reach it: logged in through the login page, the all-tracks
+// page, a row's more button, then the sheet's track information item; mouse and keyboard from there.
+describe("track information page in a browser", () => {
+  const app = useAppInBrowser({ seed: "demo" });
+  const controls = () => app.server.controls;
+  const db = () => app.server.db;
+  const pages: Page[] = [];
+
+  afterEach(async () => {
+    for (const page of pages.splice(0)) await page.close();
+  });
+
+  // The newest reachable track with a cover: the all-tracks page lists it among its first rows.
+  const newestTrack = () =>
+    db()
+      .prepare(
+        `SELECT guid, title FROM tracks WHERE access_status = 0 AND cover_id IS NOT NULL
+         ORDER BY created_at DESC LIMIT 1`,
+      )
+      .get() as { guid: string; title: string };
+
+  async function openInfo(
+    account: "admin" | "user",
+    viewport = phone,
+    theme: "light" | "dark" = "light",
+  ): Promise<{ page: Page; track: { guid: string; title: string } }> {
+    const page = await app.newPage(viewport);
+    pages.push(page);
+    const login = account === "admin" ? app.server.adminAccount : app.server.userAccount;
+    await logInThroughLoginPage(page, app.server, login, { theme });
+    await page.evaluate((route) => void window.lumoTestNavigator!.push(route), TRACKS);
+    const track = newestTrack();
+    const row = page
+      .locator(shownRoute(TRACKS))
+      .getByTestId(/^track-row(-last)?$/)
+      .filter({ hasText: track.title })
+      .first();
+    await row.getByTestId("track-row-more").click();
+    await page.getByTestId("track-action-sheet").waitFor();
+    await page.getByTestId("track-action-item").filter({ hasText: "歌曲信息" }).click();
+    await page.locator(INFO).getByTestId("track-info-page").waitFor();
+    await expect.poll(() => field(page, "title").inputValue()).toBe(track.title);
+    return { page, track };
+  }
+
+  const field = (page: Page, name: string) => page.locator(INFO).getByTestId(`track-info-${name}-input`);
+  const sent = (endpoint: string, method = "POST") => controls().received({ endpoint, method });
+
+  it("edits a track as the administrator: title, a new artist, genres, numbers and a picked cover, saved in order", async () => {
+    const { page, track } = await openInfo("admin");
+    const errors = collectPageErrors(page);
+    const info = page.locator(INFO);
+    const save = info.getByTestId("track-info-save");
+    const saveEnabled = () => save.locator("[data-enabled]").count();
+    expect(await saveEnabled()).toBe(0);
+    expect(await info.getByTestId("track-info-path").innerText()).not.toBe("");
+
+    const title = `${track.title} (live)`;
+    await field(page, "title").click();
+    await field(page, "title").fill(title);
+    await expect.poll(saveEnabled).toBe(1);
+
+    // A new artist, created in the picker and chosen with it.
+    const artist = `Guest ${Date.now() % 100000}`;
+    await info.getByTestId("track-info-artists").click();
+    const artists = page.getByTestId("artist-picker");
+    await artists.waitFor();
+    await artists.getByTestId("picker-search-input").fill(artist);
+    await artists.getByTestId("picker-create-row").click();
+    await artists.getByTestId("picker-chip").filter({ hasText: artist }).waitFor();
+    await page.screenshot({ path: "test-results/track-info-artist-picker-phone-light.png" });
+    await artists.getByTestId("picker-confirm").click();
+    await artists.waitFor({ state: "detached" });
+    await expect.poll(() => info.getByTestId("track-info-artists").innerText()).toContain(artist);
+
+    // Two genres from the list.
+    await info.getByTestId("track-info-genres").getByTestId("option-picker").click();
+    const genres = page.getByTestId("genre-picker");
+    await genres.getByTestId("picker-option").first().waitFor();
+    const options = genres.getByTestId("picker-option");
+    const chosen: string[] = [];
+    for (const index of [0, 1]) {
+      const option = options.nth(index);
+      if ((await option.locator("[data-selected]").count()) === 0) {
+        chosen.push(await option.innerText());
+        await option.click();
+      }
+    }
+    await genres.getByTestId("picker-confirm").click();
+    await genres.waitFor({ state: "detached" });
+
+    // Numbers keep digits only, at most nine.
+    await field(page, "year").click();
+    await page.keyboard.type("19a99");
+    expect(await field(page, "year").inputValue()).toBe("1999");
+    await field(page, "track-no").fill("");
+    await field(page, "track-no").click();
+    await page.keyboard.type("12345678901");
+    expect(await field(page, "track-no").inputValue()).toBe("123456789");
+    await field(page, "track-no").fill("7");
+
+    // A cover picked through the cover sheet shows at once; it is uploaded at the save.
+    const file = join(tmpdir(), "track-info-cover.png");
+    writeFileSync(file, pngBytes);
+    await info.getByTestId("track-info-cover-edit").click();
+    await page.getByTestId("action-sheet").waitFor();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByText("上传封面").click();
+    await (await chooser).setFiles(file);
+    await expect.poll(() => info.getByTestId("track-info-cover").getAttribute("data-cover")).toBe("picked");
+    await page.getByTestId("action-sheet").waitFor({ state: "detached" });
+    await page.screenshot({ path: "test-results/track-info-edited-phone-light.png" });
+
+    controls().clearReceived();
+    await save.click();
+    await info.waitFor({ state: "detached" });
+    const upload = sent("static/cover/track");
+    const posts = sent("track/metadata");
+    expect(upload).toHaveLength(1);
+    expect(posts).toHaveLength(1);
+    expect(upload[0]!.at).toBeLessThanOrEqual(posts[0]!.at);
+    expect(upload[0]!.headers["content-type"]).toMatch(/^multipart\/form-data/);
+    const body = posts[0]!.json as { coverId: string; title: string; year: number; trackNo: number };
+    expect(body).toMatchObject({ title, year: 1999, trackNo: 7 });
+    expect(body.coverId).toMatch(/^up-/);
+    const saved = db().prepare("SELECT title, cover_id AS coverId FROM tracks WHERE guid = ?").get(track.guid) as {
+      title: string;
+      coverId: string;
+    };
+    expect(saved).toEqual({ title, coverId: body.coverId });
+    const savedGenres = db()
+      .prepare("SELECT g.name FROM track_genres tg JOIN genres g ON g.guid = tg.genre_guid WHERE tg.track_guid = ?")
+      .all(track.guid) as { name: string }[];
+    for (const name of chosen) expect(savedGenres.map((g) => g.name)).toContain(name.trim());
+
+    // The list takes the reloaded track from the refresh event.
+    await page
+      .locator(shownRoute(TRACKS))
+      .getByTestId(/^track-row(-last)?$/)
+      .filter({ hasText: title })
+      .first()
+      .waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("is read-only for an ordinary user: no save button, no file path, fields disabled", async () => {
+    const { page } = await openInfo("user");
+    const info = page.locator(INFO);
+    expect(await info.getByTestId("track-info-save").count()).toBe(0);
+    expect(await info.getByTestId("track-info-path").count()).toBe(0);
+    expect(await field(page, "title").isDisabled()).toBe(true);
+    expect(await field(page, "disc-no").isDisabled()).toBe(true);
+    expect(await info.getByTestId("track-info-bitrate").innerText()).toMatch(/kbps$/);
+    await page.screenshot({ path: "test-results/track-info-user-phone-light.png" });
+  });
+
+  it.each([
+    ["phone", "light", phone],
+    ["phone", "dark", phone],
+    ["tablet", "light", tablet],
+    ["tablet", "dark", tablet],
+  ] as const)("draws the administrator's editor on a %s in %s", async (name, theme, viewport) => {
+    const { page } = await openInfo("admin", viewport, theme);
+    await expectSoundScreen(page);
+    await page.screenshot({ path: `test-results/track-info-${name}-${theme}.png` });
+  });
+});
