@@ -37,10 +37,12 @@ const SCRIPT_EVENTS = new Set([
 ]);
 
 export async function startServer(seed: SeedKind) {
-  if (!existsSync(join(builtAppDir, "playback_test.html"))) {
-    throw new Error(`The e2e build is needed (npx vite build --mode e2e): ${builtAppDir} lacks its test pages.`);
+  // BENCH_APP_DIR serves another e2e build (one built with --minify false names its functions in profiles).
+  const appDir = process.env.BENCH_APP_DIR ?? builtAppDir;
+  if (!existsSync(join(appDir, "playback_test.html"))) {
+    throw new Error(`The e2e build is needed (npx vite build --mode e2e): ${appDir} lacks its test pages.`);
   }
-  const server = await startNasStub({ port: 0, appDir: builtAppDir, seed, testControls: true });
+  const server = await startNasStub({ port: 0, appDir, seed, testControls: true });
   return { server, close: () => server.close() };
 }
 
@@ -173,3 +175,26 @@ export async function wheelUntilPagesServed(
     await page.waitForTimeout(10);
   }
 }
+
+/**
+ * Arms an in-page probe of the next `eventName` (a tap's pointerup, say): from that event to the
+ * end of the next frame drawn after it (an animation frame, then a task after its paint); NaN
+ * when no frame follows within 10 s. `readInputToFrame` answers it.
+ */
+export async function armInputToFrame(page: Page, eventName = "pointerup"): Promise<void> {
+  await page.evaluate((name) => {
+    const w = window as unknown as { inputToFrame?: Promise<number> };
+    w.inputToFrame = new Promise<number>((resolve) => {
+      setTimeout(() => resolve(NaN), 10_000);
+      const onEvent = (event: Event) => {
+        window.removeEventListener(name, onEvent, true);
+        const t0 = event.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      };
+      window.addEventListener(name, onEvent, { capture: true, passive: true });
+    });
+  }, eventName);
+}
+
+export const readInputToFrame = (page: Page) =>
+  page.evaluate(() => (window as unknown as { inputToFrame: Promise<number> }).inputToFrame);

@@ -3,11 +3,13 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { launchTestBrowser } from "../e2e/browser";
 import type { BenchSetup } from "./bench_suite";
 import {
+  armInputToFrame,
   FRAME_TRACE_CATEGORIES,
   logIn,
   ms,
   openRoute,
   percentile,
+  readInputToFrame,
   scriptPerFrame,
   shown,
   startServer,
@@ -84,6 +86,24 @@ async function profiled(page: Page, label: string, act: () => Promise<void>, int
   }
   into.push(`  ${label}, main-thread self time by function:`);
   for (const [key, time] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    into.push(`    ${ms(time)}  ${key}`);
+  // Time inside each function and what it called (each function counted once per stack).
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const nodeById = new Map(profile.nodes.map((node) => [node.id, node]));
+  const inclusive = new Map<string, number>();
+  for (const node of profile.nodes) {
+    if (!node.hitCount) continue;
+    const seen = new Set<string>();
+    for (let id: number | undefined = node.id; id !== undefined; id = parentOf.get(id)) {
+      const { functionName, url, lineNumber } = nodeById.get(id)!.callFrame;
+      if (url === "") continue;
+      seen.add(`${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber}`);
+    }
+    for (const key of seen) inclusive.set(key, (inclusive.get(key) ?? 0) + node.hitCount * perHit);
+  }
+  into.push(`  ${label}, main-thread time inside each function (with its callees):`);
+  for (const [key, time] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
     into.push(`    ${ms(time)}  ${key}`);
   // Who calls the costliest functions, a few frames up (BENCH_CALLERS names them, comma-separated).
   const wanted = (process.env.BENCH_CALLERS ?? "").split(",").filter((name) => name !== "");
@@ -208,10 +228,21 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
   await page.waitForTimeout(1500);
   // The mounted rows reach above the screen: take the one in the middle of it.
   const row = { x: 196, y: 500 };
-  const tap = await traced(browser, page, async () => {
-    await page.mouse.click(row.x - 60, row.y);
-    await page.waitForTimeout(1500);
-  });
+  let tap: number[] = [];
+  let tapFrame = NaN;
+  await profiled(
+    page,
+    "a tap that plays",
+    async () => {
+      await armInputToFrame(page);
+      tap = await traced(browser, page, async () => {
+        await page.mouse.click(row.x - 60, row.y);
+        await page.waitForTimeout(1500);
+      });
+      tapFrame = await readInputToFrame(page);
+    },
+    hotspots,
+  );
   // Sound may come after the traced window under throttling; it must come.
   const playing = await page
     .waitForFunction(() => [...document.querySelectorAll("audio")].some((a) => !a.paused), undefined, {
@@ -221,10 +252,12 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
     .catch(() => false);
   // Again on the row below, with the player's code loaded.
   await page.waitForTimeout(1500);
+  await armInputToFrame(page);
   const again = await traced(browser, page, async () => {
     await page.mouse.click(row.x - 60, row.y + 52);
     await page.waitForTimeout(1500);
   });
+  const againFrame = await readInputToFrame(page);
 
   // A sort change from the top: the menu's other field, its answer and the rows drawn again.
   await scroller.evaluate((el) => (el.scrollTop = 0));
@@ -236,10 +269,21 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
   const firstTitle = await route.getByTestId("detail-track-row").first().innerText();
   const sortAsked = () => server.controls.received({ endpoint: "track/album-detail/list", method: "GET" }).length;
   const askedBefore = sortAsked();
-  const sort = await traced(browser, page, async () => {
-    await page.mouse.click(byName.x, byName.y);
-    await page.waitForTimeout(2500);
-  });
+  let sort: number[] = [];
+  let sortFrame = NaN;
+  await profiled(
+    page,
+    "a sort change",
+    async () => {
+      await armInputToFrame(page);
+      sort = await traced(browser, page, async () => {
+        await page.mouse.click(byName.x, byName.y);
+        await page.waitForTimeout(2500);
+      });
+      sortFrame = await readInputToFrame(page);
+    },
+    hotspots,
+  );
   const sorted =
     sortAsked() > askedBefore && (await route.getByTestId("detail-track-row").first().innerText()) !== firstTitle;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -250,8 +294,10 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
     `  opened again under 4x throttling (the cached answer first): first frame with rows ${ms(reopened.afterAnswer)} after the later of its ${reopened.answers} answers ended (negative: before it); script over the whole opening ${ms(reopened.script)}`,
     `  scrolling through it: p95 ${ms(percentile(scroll, 95))} of script per frame (target under 16 ms), median ${ms(percentile(scroll, 50))}, ${scroll.length} frames, ${Math.round(reached / 52)} rows down; rows mounted at most ${mounted} (target at most 40)`,
     `  one screen's scroll: ${ms(sum(oneScreen))} of script (target under 100 ms)`,
-    `  a tap that plays from a row: ${ms(sum(tap))} of script, the player's code loading with it; the next row's tap ${ms(sum(again))} (target under 100 ms)${playing ? "" : " — NO PLAYBACK STARTED"}`,
-    `  a sort change (trackName), its answer and the rows drawn again: ${ms(sum(sort))} of script (target under 100 ms)${sorted ? "" : " — THE ROWS DID NOT CHANGE"}`,
+    `  a tap that plays from a row: ${ms(sum(tap))} of script over 1.5 s, the player's code loading with it; the next row's tap ${ms(sum(again))} (target under 100 ms)${playing ? "" : " — NO PLAYBACK STARTED"}`,
+    `    input to the end of the next frame: ${ms(tapFrame)}, the next row's ${ms(againFrame)}`,
+    `  a sort change (trackName), its answer and the rows drawn again: ${ms(sum(sort))} of script over 2.5 s (target under 100 ms)${sorted ? "" : " — THE ROWS DID NOT CHANGE"}`,
+    `    input to the end of the next frame (the menu's tap; the answer comes later): ${ms(sortFrame)}`,
     ...hotspots,
     ...eventTotals,
   ];

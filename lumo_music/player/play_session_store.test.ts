@@ -182,6 +182,14 @@ describe("the queue file", () => {
     expect((await loadPersistedQueue()).map((item) => item.queueItemId)).toEqual(["new"]);
   });
 
+  it("stores the queue as it was handed, though the array changes before the write's turn", async () => {
+    const queue = [queueItem("a"), queueItem("b")];
+    const write = savePersistedQueue(queue);
+    queue.splice(0, 1, queueItem("late"));
+    await write;
+    expect((await loadPersistedQueue()).map((item) => item.queueItemId)).toEqual(["a", "b"]);
+  });
+
   it("an overtaken write writes nothing, even one started with its own generation", async () => {
     await savePersistedQueue([queueItem("kept")]);
     const stale = beginQueueWrite();

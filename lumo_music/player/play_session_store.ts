@@ -174,19 +174,42 @@ export function savePersistedQueue(
   queue: readonly MusicPlayQueueItem[],
   current: StillCurrent = beginQueueWrite(),
 ): Promise<void> {
-  // Taken now: the queue the caller saw, whatever changes while the write waits.
-  const bytes = queue.length === 0 ? undefined : encodeQueue(queue);
-  return fileWriter
-    .queue(async () => {
-      if (!current()) return;
-      const path = joinPath(await playSessionFolder(), QUEUE_FILE);
-      if (!current()) return;
-      if (bytes === undefined) await deleteIfPresent(path, current);
-      else await replaceFile(path, bytes, current);
-    })
-    .finally(() => {
-      if (bytes) releaseFileBuffer(bytes);
-    });
+  // Taken now: the queue the caller saw, whatever changes while the write waits (queues are
+  // replaced, never changed in place, so the entries are the caller's too).
+  const items = queue.slice();
+  return fileWriter.queue(async () => {
+    if (!current()) return;
+    // Encoding a long queue takes a while: the edit that asked for the write draws its frame
+    // first, and a write overtaken meanwhile encodes nothing.
+    await afterNextFrame();
+    if (!current()) return;
+    const path = joinPath(await playSessionFolder(), QUEUE_FILE);
+    if (!current()) return;
+    if (items.length === 0) {
+      await deleteIfPresent(path, current);
+      return;
+    }
+    const bytes = encodeQueue(items);
+    try {
+      await replaceFile(path, bytes, current);
+    } finally {
+      releaseFileBuffer(bytes);
+    }
+  });
+}
+
+/** Resolves after the next frame is drawn; where no frame comes (a hidden page), after a short wait. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== "function") return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /** The stored queue; entries that do not read are skipped, a file that does not read is an empty queue. */
