@@ -119,12 +119,49 @@ export const FRAME_TRACE_CATEGORIES = [
   "v8.execute",
 ];
 
-/** Runs `act` under the browser's trace and hands back the main thread's script time per frame. */
-export async function tracedFrames(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
+/** Runs `act` under the browser's trace and hands back the trace's events. */
+export async function tracedEvents(browser: Browser, page: Page, act: () => Promise<void>): Promise<TraceEvent[]> {
   await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
   await act();
   const trace = await browser.stopTracing();
-  return scriptPerFrame((JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents);
+  return (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** Runs `act` under the browser's trace and hands back the main thread's script time per frame. */
+export async function tracedFrames(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
+  return scriptPerFrame(await tracedEvents(browser, page, act));
+}
+
+const INPUT_EVENT_TYPES = new Set([
+  "pointerdown",
+  "pointerup",
+  "mousedown",
+  "mouseup",
+  "click",
+  "touchstart",
+  "touchend",
+]);
+
+/**
+ * The script the page ran to handle the trace's pointer, mouse and touch events (their dispatch,
+ * with the synchronous render they cause), whatever frame it fell in: what a tap itself cost,
+ * without the page's other work in the same window.
+ */
+export function inputEventScript(events: readonly TraceEvent[]): number {
+  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return 0;
+  let total = 0;
+  let end = -Infinity;
+  const dispatches = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.name === "EventDispatch")
+    .sort((a, b) => a.ts - b.ts);
+  for (const event of dispatches) {
+    const type = (event.args as { data?: { type?: string } } | undefined)?.data?.type ?? "";
+    if (!INPUT_EVENT_TYPES.has(type) || event.ts < end) continue;
+    total += (event.dur ?? 0) / 1000;
+    end = event.ts + (event.dur ?? 0);
+  }
+  return total;
 }
 
 /** "p95 …, median …, N frames" of a list of per-frame script times. */

@@ -2,14 +2,19 @@ import type { Bench } from "tinybench";
 import type { Browser, Page } from "playwright-core";
 import type { BenchSetup } from "./bench_suite";
 import {
+  armInputToFrame,
   frameFigures,
+  inputEventScript,
   ms,
   shown,
   sum,
+  tracedEvents,
   tracedFrames,
   wheelUntilPagesServed,
   logIn,
   openRoute,
+  readInputToFrame,
+  scriptPerFrame,
   withBrowserAndServer,
   type BenchServer,
 } from "./browser_bench";
@@ -54,10 +59,13 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
   };
   const all = await at(sheet.getByTestId("track-multi-select-all"));
   const third = await at(sheet.getByTestId("track-multi-select-row").nth(2));
-  const selectAll = await tracedFrames(browser, page, async () => {
+  await armInputToFrame(page, "click");
+  const selectAllEvents = await tracedEvents(browser, page, async () => {
     await page.mouse.click(all.x, all.y);
     await page.waitForTimeout(300);
   });
+  const selectAllFrame = await readInputToFrame(page);
+  const selectAll = scriptPerFrame(selectAllEvents);
   const labelText = await label.innerText();
   const hotspots: string[] = [];
   if (process.env.BENCH_PROFILE === "1") {
@@ -65,10 +73,13 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
     await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
     await cdp.send("Profiler.start");
   }
-  const toggle = await tracedFrames(browser, page, async () => {
+  await armInputToFrame(page, "click");
+  const toggleEvents = await tracedEvents(browser, page, async () => {
     await page.mouse.click(third.x, third.y);
     await page.waitForTimeout(300);
   });
+  const toggleFrame = await readInputToFrame(page);
+  const toggle = scriptPerFrame(toggleEvents);
   if (process.env.BENCH_PROFILE === "1") {
     const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
       profile: { nodes: { hitCount?: number; callFrame: { functionName: string; url: string; lineNumber: number } }[] };
@@ -102,9 +113,9 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
   await page.context().close();
   return [
     `multi-select sheet over the loaded tracks (header: "${labelText}"; 4x CPU throttling):`,
-    "  (all script of the page in each traced window counts, the image cache's writes of the covers the paging fetched included; BENCH_PROFILE=1 lists where it went)",
-    `  select all: ${ms(sum(selectAll))} of script (target under 8 ms); the page building a Set of ${reference.size} GUIDs: ${ms(reference.time)}`,
-    `  one row's toggle with the header label: ${ms(sum(toggle))} of script (target under 8 ms)`,
+    "  (the frames' figures count all script of the page in the traced window, the image cache's writes of the covers the paging fetched included; the tap's own figure only the script of its pointer and click events, the render they cause with it; BENCH_PROFILE=1 lists where it went)",
+    `  select all: the tap's own script ${ms(inputEventScript(selectAllEvents))} (target under 8 ms), input to the end of the next frame ${ms(selectAllFrame)}; all script in the window's frames ${ms(sum(selectAll))}; the page building a Set of ${reference.size} GUIDs: ${ms(reference.time)}`,
+    `  one row's toggle with the header label: the tap's own script ${ms(inputEventScript(toggleEvents))} (target under 8 ms), input to the end of the next frame ${ms(toggleFrame)}; all script in the window's frames ${ms(sum(toggle))}`,
     ...hotspots,
     `  scrolling the sheet, script per frame (target p95 under 16 ms): ${frameFigures(scroll)}; rows mounted ${mounted}`,
   ];
