@@ -20,6 +20,8 @@ export interface ParsedAddressUri {
   readonly host: string;
   /** The written port, else the scheme's default. */
   readonly port: string;
+  /** The port written in the text; "" when none was. */
+  readonly writtenPort: string;
   readonly pathSegments: readonly string[];
 }
 

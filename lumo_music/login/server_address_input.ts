@@ -94,7 +94,7 @@ function hostWithPort(uri: AddressUri): string {
  */
 export function parseAddressUri(
   text: string,
-): { https: boolean; host: string; port: string; pathSegments: readonly string[] } | undefined {
+): { https: boolean; host: string; port: string; writtenPort: string; pathSegments: readonly string[] } | undefined {
   const uri = parseUri(/^\w+:\/\//.test(text) ? text : "http://" + text);
   if (!uri || uri.host === "") return undefined;
   const scheme = uri.scheme.toLowerCase();
@@ -102,6 +102,7 @@ export function parseAddressUri(
     https: scheme === "https",
     host: uri.host,
     port: uri.writtenPort !== "" ? uri.writtenPort : schemeDefaultPort(scheme),
+    writtenPort: uri.writtenPort,
     pathSegments: uri.pathSegments,
   };
 }
