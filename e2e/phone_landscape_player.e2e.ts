@@ -147,8 +147,20 @@ describe("the phone-landscape player", () => {
     expect(await page.getByTestId("music-play-back-button").count()).toBe(0);
     await page.waitForTimeout(500);
     await page.screenshot({ path: "test-results/phone-landscape-cover-flow.png" });
+    // The flying cover has landed in the current item's card; the background has its blended colour.
+    expect(await page.getByTestId("music-play-cover-flow-cover-transition").count()).toBe(0);
+    const current = await flow.getAttribute("data-selected");
+    expect(await page.locator(`[data-cover-flow-index="${current}"]`).count()).toBe(1);
+    expect(await page.getByTestId("music-play-cover-flow-background-surface").count()).toBe(1);
+    // The browser's back closes the panel and leaves the page where it is.
+    await page.goBack();
+    await expect.poll(() => flow.count()).toBe(0);
+    expect(await page.locator(player).count()).toBe(1);
+    await page.touchscreen.tap(200, 200);
+    await flow.waitFor();
     await page.getByTestId("music-play-cover-flow-bottom-dismiss-right").tap();
     await expect.poll(() => flow.count()).toBe(0);
+    expect(await page.locator(player).count()).toBe(1);
     await page.touchscreen.tap(200, 200);
     await flow.waitFor();
     await page.setViewportSize(phone);

@@ -5,6 +5,7 @@ import {
   coverFlowCardGeometry,
   coverFlowDrawOrder,
   coverFlowFlingTarget,
+  flyingCoverRect,
   type CoverFlowEnvironment,
 } from "./cover_flow_state";
 
@@ -29,6 +30,20 @@ describe("a card's geometry", () => {
     expect(coverFlowDrawOrder(10, 4, undefined)).toEqual([1, 7, 2, 6, 3, 5, 4]);
     expect(coverFlowDrawOrder(10, 4, 6)).toEqual([1, 7, 2, 3, 5, 4, 6]);
     expect(coverFlowDrawOrder(3, 0, undefined)).toEqual([2, 1, 0]);
+  });
+});
+
+describe("the flying cover", () => {
+  it.each<[number, { left: number; top: number; size: number }]>([
+    [0, { left: 0, top: 0, size: 400 }],
+    [0.5, { left: 165, top: 30, size: 300 }],
+    [1, { left: 330, top: 60, size: 200 }],
+  ])("at %s lies between the big cover and the centre slot", (k, expected) => {
+    // A 860 x 400 panel with 200 px cards: the slot is centred at (430, 160).
+    const rect = flyingCoverRect(k, 860, 400, 200);
+    expect(rect.left).toBeCloseTo(expected.left);
+    expect(rect.top).toBeCloseTo(expected.top);
+    expect(rect.size).toBeCloseTo(expected.size);
   });
 });
 
@@ -110,10 +125,25 @@ describe("the cover flow", () => {
     expect(state.committing).toBe(false);
   });
 
+  it("flies the current item's cover in until the entry has run, then draws its card", () => {
+    const { state } = setUp(5, 3);
+    expect(state.transitionItemId).toBe("i3");
+    state.entryCompleted();
+    expect(state.transitionItemId).toBeUndefined();
+    // A current item outside the list flies the first card's cover; an empty list flies none.
+    expect(new CoverFlowState(["a", "b"], "x", 100, setUp(1).env).transitionItemId).toBe("a");
+    expect(new CoverFlowState([], undefined, 100, setUp(1).env).transitionItemId).toBeUndefined();
+  });
+
   it("a tap on the settled current card bounces out and closes the panel without restarting it", async () => {
     const { state, env, played } = setUp(5, 3);
+    state.entryCompleted();
     const done = state.tapCard(3);
     expect(state.committing).toBe(true);
+    // Its cover flies back out, and stays in flight through the exit.
+    expect(state.transitionItemId).toBe("i3");
+    state.entryCompleted();
+    expect(state.transitionItemId).toBe("i3");
     await vi.advanceTimersByTimeAsync(340);
     await done;
     expect([env.exits, env.closed, played]).toEqual([1, 1, []]);
@@ -144,6 +174,7 @@ describe("the cover flow", () => {
     await vi.advanceTimersByTimeAsync(2000);
     await expect(state.tapCard(1)).rejects.toThrow("unplayable");
     expect(state.committing).toBe(false);
+    expect(state.transitionItemId).toBeUndefined();
   });
 
   it("ticks are at least 42 ms apart", async () => {

@@ -113,6 +113,8 @@ export class CoverFlowState {
   hapticsOn = false;
   pendingTicks = 0;
   generation = 0;
+  /** The item whose cover flies between the big cover and the centre slot during the entry or the exit. */
+  transitionItemId: string | undefined;
   private tickLoop = false;
   private cancelFrame: (() => void) | undefined;
   private closed = false;
@@ -127,6 +129,14 @@ export class CoverFlowState {
     const index = currentId === undefined ? -1 : ids.indexOf(currentId);
     this.selectedIndex = Math.max(0, index);
     this.pageValue = this.selectedIndex;
+    this.transitionItemId = ids[this.selectedIndex];
+  }
+
+  /** The entry has run: the flying cover lands in its card, unless a tap is being carried out. */
+  entryCompleted(): void {
+    if (this.committing || this.transitionItemId === undefined) return;
+    this.transitionItemId = undefined;
+    this.changed();
   }
 
   get count(): number {
@@ -239,6 +249,8 @@ export class CoverFlowState {
     this.changed();
     const id = this.ids[i];
     if (id === this.currentId) {
+      // The playing item's cover flies back to the big cover on the way out.
+      this.transitionItemId = id;
       this.snapTarget = undefined;
       this.generation++;
       this.stopSpring();
@@ -258,6 +270,7 @@ export class CoverFlowState {
       if (!this.closed) {
         this.committing = false;
         this.snapTarget = undefined;
+        this.transitionItemId = undefined;
         this.changed();
       }
       throw error;
@@ -290,4 +303,17 @@ export class CoverFlowState {
     this.stopSpring();
     this.listeners.clear();
   }
+}
+
+/**
+ * The flying cover's square at blend `k`: from the big cover (0, 0, H, H) at the panel's left edge
+ * to the centre slot (an s x s square centred at (W / 2, 0.4 H)), linearly.
+ */
+export function flyingCoverRect(k: number, width: number, height: number, cardSize: number) {
+  const lerp = (a: number, b: number) => a + (b - a) * k;
+  return {
+    left: lerp(0, width / 2 - cardSize / 2),
+    top: lerp(0, 0.4 * height - cardSize / 2),
+    size: lerp(height, cardSize),
+  };
 }

@@ -9,7 +9,10 @@ import { VelocityTracker } from "@lumo_ui/gestures/velocity_tracker";
 import { lumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { NowPlayingCover } from "@lumo_ui/now_playing/now_playing_cover";
-import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
+import { cssColor } from "@lumo_ui/theme/argb_color";
+import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
+import { CoverBlendCache } from "@lumo_music/cover/cover_blend_cache";
+import type { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
 import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
 import { playFromQueue } from "@lumo_music/player/now_playing_actions";
 import { queueDisplayItems } from "@lumo_music/player/queue_display_items";
@@ -20,13 +23,97 @@ import {
   coverFlowCardGeometry,
   coverFlowDrawOrder,
   coverFlowMetrics,
+  flyingCoverRect,
 } from "./cover_flow_state";
+import { CrossFadeSwitcher } from "./cross_fade_switcher";
 
 const easeOut = cubicCurve(0.215, 0.61, 0.355, 1);
+const easeIn = cubicCurve(0.55, 0.055, 0.675, 0.19);
+const easeOutCss = "cubic-bezier(0.215, 0.61, 0.355, 1)";
+const easeInCss = "cubic-bezier(0.55, 0.055, 0.675, 0.19)";
 const cardCurve = intervalCurve(0.3, 1, easeOut);
 const titleCurve = intervalCurve(0.52, 1, easeOut);
 const DRAG_SLOP = 8;
 const FALLBACK_BACKGROUND = "#14171A";
+
+/** The selected item's title and artists under the cards. */
+function SelectedTitle({ item }: { item: MusicPlayQueueItem }) {
+  const line = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+  return (
+    <div data-testid="music-play-cover-flow-selected" style={{ textAlign: "center" }}>
+      <div style={{ ...line, fontSize: 17, fontWeight: 600, color: "rgba(255,255,255,0.92)" }}>{item.title}</div>
+      {item.artistNames !== "" && (
+        <div
+          data-testid="music-play-cover-flow-metadata-gap"
+          style={{ ...line, marginTop: 2, fontSize: 13, color: "rgba(255,255,255,0.48)" }}
+        >
+          {item.artistNames}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The cover flying between the big cover at the panel's left edge (an H x H square) and the centre
+ * slot during the entry and the exit, at blend `k` (0 big cover, 1 centre slot).
+ */
+function FlyingCover({
+  item,
+  k,
+  width,
+  height,
+  cardSize: s,
+  isCurrent,
+  isPlaying,
+}: {
+  item: MusicPlayQueueItem;
+  k: number;
+  width: number;
+  height: number;
+  cardSize: number;
+  isCurrent: boolean;
+  isPlaying: boolean;
+}) {
+  const rect = flyingCoverRect(k, width, height, s);
+  return (
+    <div
+      data-testid="music-play-cover-flow-cover-transition"
+      style={{
+        position: "absolute",
+        left: rect.left,
+        top: rect.top,
+        width: rect.size,
+        height: rect.size,
+        borderRadius: 2 * k,
+        overflow: "hidden",
+        boxShadow: `0 ${8 * k}px ${18 * k}px rgba(0,0,0,${0.32 * k})`,
+        pointerEvents: "none",
+      }}
+    >
+      <div style={{ width: s, height: s, transform: `scale(${rect.size / s})`, transformOrigin: "0 0" }}>
+        <NowPlayingCover
+          isCurrent={isCurrent}
+          isPlaying={isPlaying}
+          width={s}
+          height={s}
+          borderRadius={2}
+          indicatorWidth={56}
+          indicatorHeight={32}
+        >
+          <HomeCover
+            coverId={item.coverId}
+            size={s}
+            radius={4}
+            glyph={lumoIcon(0xebc7)}
+            glyphSize={s * 0.18}
+            usage={MusicCoverImageUsage.medium}
+          />
+        </NowPlayingCover>
+      </div>
+    </div>
+  );
+}
 
 /**
  * The queue as tilted cover cards over the phone-landscape player: drag and fling through it, tap
@@ -61,8 +148,12 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
       }),
   );
   useEffect(() => {
+    const removeStatus = entry.addStatusListener((status) => {
+      if (status === "completed") state.entryCompleted();
+    });
     void entry.forward();
     return () => {
+      removeStatus();
       state.dispose();
       entry.dispose();
     };
@@ -72,13 +163,20 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
   useEffect(() => state.update(idsKey === "" ? [] : idsKey.split(" "), currentId), [state, idsKey, currentId]);
   useSyncExternalStore(
     (listener) => state.subscribe(listener),
-    () => `${state.pageValue}:${state.snapTarget}:${state.committing}`,
+    () => `${state.pageValue}:${state.snapTarget}:${state.committing}:${state.transitionItemId}`,
   );
   const e = useAnimationValue(entry);
   const reversing = entry.status === "reverse";
   const backgroundFactor = reversing ? 1 : easeOut(Math.min(1, Math.max(0, e / 0.75)));
   const selected = items[state.selectedIndex];
   const playing = player.playbackState.controlState === "playing";
+  const entryDone = entry.status === "completed" && e >= 1;
+  const flying = entryDone ? undefined : items.find((item) => item.queueItemId === state.transitionItemId);
+  // The selected cover's blended colour, when the page has worked it out (the current one's is).
+  const selectedUrl = selected
+    ? coverImageUrl(selected.coverId, "playPage", { refresh: player.coverRevision, context: metrics })
+    : null;
+  const blended = selectedUrl ? CoverBlendCache.get(selectedUrl) : undefined;
 
   const drag = useRef<{
     id: number;
@@ -150,41 +248,66 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
         userSelect: "none",
       }}
     >
-      <div
-        data-testid="music-play-cover-flow-background"
-        style={{ position: "absolute", inset: 0, opacity: backgroundFactor, background: FALLBACK_BACKGROUND }}
-      >
-        {selected ? (
+      {items.length === 0 ? (
+        <div data-testid="music-play-cover-flow-background" style={{ position: "absolute", inset: 0 }} />
+      ) : (
+        <div
+          data-testid="music-play-cover-flow-background"
+          style={{ position: "absolute", inset: 0, opacity: backgroundFactor }}
+        >
           <div
-            key={selected.queueItemId}
+            data-testid={
+              blended ? "music-play-cover-flow-background-surface" : "music-play-cover-flow-background-fallback-surface"
+            }
             style={{
               position: "absolute",
               inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              filter: "blur(48px)",
-              transform: `scale(${(1.24 * Math.max(width, height)) / s})`,
+              background: blended ? cssColor(blended.whole) : FALLBACK_BACKGROUND,
             }}
-          >
-            <HomeCover
-              coverId={selected.coverId}
-              size={s}
-              radius={0}
-              glyph={lumoIcon(0xebc7)}
-              glyphSize={s * 0.18}
-              usage={MusicCoverImageUsage.small}
-            />
-          </div>
-        ) : null}
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            background: "linear-gradient(to bottom, #08090BFA 0%, #08090BBE 48%, #08090B30 100%)",
-          }}
-        />
-      </div>
+          />
+          {selected ? (
+            <CrossFadeSwitcher
+              childKey={`music-play-cover-flow-blurred-background-${selected.queueItemId}`}
+              inMs={280}
+              outMs={220}
+              inEasing={easeOutCss}
+              outEasing={easeInCss}
+              fadeOutgoing={false}
+              style={{ position: "absolute", inset: 0 }}
+            >
+              <div
+                data-testid="music-play-cover-flow-background-blur"
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  filter: "blur(48px)",
+                  transform: `scale(${(1.24 * Math.max(width, height)) / s})`,
+                }}
+              >
+                <HomeCover
+                  coverId={selected.coverId}
+                  size={s}
+                  radius={0}
+                  glyph={lumoIcon(0xebc7)}
+                  glyphSize={s * 0.18}
+                  usage={MusicCoverImageUsage.small}
+                />
+              </div>
+            </CrossFadeSwitcher>
+          ) : null}
+          <div
+            data-testid="music-play-cover-flow-background-shade"
+            style={{
+              position: "absolute",
+              inset: 0,
+              background: "linear-gradient(to bottom, #08090BFA 0%, #08090BBE 48%, #08090B30 100%)",
+            }}
+          />
+        </div>
+      )}
       <div
         style={{
           position: "absolute",
@@ -198,6 +321,8 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
       >
         {order.map((index, z) => {
           const item = items[index];
+          // The flying cover stands for its card until it lands.
+          if (flying && item.queueItemId === flying.queueItemId) return null;
           const g = coverFlowCardGeometry(s, index - state.pageValue);
           const current = item.queueItemId === currentId;
           return (
@@ -241,45 +366,24 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
         })}
       </div>
       {selected ? (
-        <div
-          key={selected.queueItemId}
-          data-testid="music-play-cover-flow-selected"
+        <CrossFadeSwitcher
+          childKey={`music-play-cover-flow-selected-${selected.queueItemId}`}
+          inMs={160}
+          outMs={160}
+          inEasing={easeOutCss}
+          outEasing={easeInCss}
+          fadeOutgoing
           style={{
             position: "absolute",
             top: 0.4 * height + s / 2 + 0.065 * height,
             left: 0.22 * width,
             right: 0.22 * width,
+            height: 44,
             opacity: titleCurve(e),
-            textAlign: "center",
           }}
         >
-          <div
-            style={{
-              fontSize: 17,
-              fontWeight: 600,
-              color: "rgba(255,255,255,0.92)",
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {selected.title}
-          </div>
-          {selected.artistNames !== "" && (
-            <div
-              style={{
-                marginTop: 2,
-                fontSize: 13,
-                color: "rgba(255,255,255,0.48)",
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-              }}
-            >
-              {selected.artistNames}
-            </div>
-          )}
-        </div>
+          <SelectedTitle item={selected} />
+        </CrossFadeSwitcher>
       ) : null}
       {(["left", "right"] as const).map((side) => (
         <div
@@ -294,6 +398,17 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
           style={{ position: "absolute", bottom: 0, [side]: 0, width: 0.22 * width, height: 0.28 * height }}
         />
       ))}
+      {flying ? (
+        <FlyingCover
+          item={flying}
+          k={reversing ? easeIn(e) : easeOut(e)}
+          width={width}
+          height={height}
+          cardSize={s}
+          isCurrent={flying.queueItemId === currentId}
+          isPlaying={playing}
+        />
+      ) : null}
     </div>
   );
 });
