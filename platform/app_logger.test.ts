@@ -137,6 +137,23 @@ describe("native forwarding", () => {
   });
 });
 
+describe("secrets", () => {
+  it("keeps no credential on the console or in the native log, at any level", async () => {
+    configureLogger({ verbose: true, consoleOutput: true, consoleSink: sink });
+    const url = "http://10.0.0.5:8080/music/api/v1/track/stream?guid=g1&token=TOKEN1";
+    AppLogger.debug(`GET ${url}`, "Net");
+    logInfo({ headers: { authorization: "Bearer TOKEN2", cookie: "sid=TOKEN3" } }, "Net");
+    logWarning(new Error(`request failed: ${url}`), "Net");
+    AppLogger.error('login body {"username":"ann","password":"TOKEN4"}', "Net");
+    AppLogger.writeError("x-access-code: TOKEN5", "Net", true);
+    await settle();
+    const kept = [...received.map((r) => JSON.stringify(r.args)), ...sink.lines.map((l) => l.line)].join("\n");
+    expect(received).toHaveLength(5);
+    for (const secret of ["TOKEN1", "TOKEN2", "TOKEN3", "TOKEN4", "TOKEN5"]) expect(kept).not.toContain(secret);
+    expect(kept).toContain("guid=g1&token=***");
+  });
+});
+
 describe("native channel failures", () => {
   it.each([
     ["no native half", () => registry.install(AppMessengerPort, createMessengerPair().app)],

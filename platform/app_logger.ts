@@ -1,6 +1,7 @@
 import { NativeLogApi } from "@platform/plugins/native_log_api";
 import { ConsolePrinter, type ConsoleSink } from "./app_logger_console_printer";
-import { logMessageText } from "./app_logger_message_text";
+import { logMessageText as messageText } from "./app_logger_message_text";
+import { redactSecrets } from "./secret_redactor";
 
 export type { ConsoleSink } from "./app_logger_console_printer";
 
@@ -50,6 +51,11 @@ export function setLoggerConsoleOutput(consoleOutput: boolean): void {
   switches.consoleOutput = consoleOutput;
 }
 
+// Every line is cleared of credentials before the console or the native log keeps it.
+function logMessageText(message: unknown): string {
+  return redactSecrets(messageText(message));
+}
+
 // A failure of the native log channel itself is dropped here: logging it would log again.
 function dropFailure(sent: Promise<void>): void {
   sent.catch(() => undefined);
@@ -79,12 +85,13 @@ export class AppLogger {
   static debug(message: unknown, tag = "", forward = true): void {
     // Outside debug mode a debug line costs nothing, not even its text form.
     if (!switches.verbose) return;
-    AppLogger.writeDebug(logMessageText(message), tag, forward);
+    AppLogger.writeDebug(messageText(message), tag, forward);
   }
 
   /** Debug lines exist only in debug mode, on the console and in the native log alike. */
-  static writeDebug(message: string, tag: string, toNative: boolean): void {
+  static writeDebug(text: string, tag: string, toNative: boolean): void {
     if (!switches.verbose) return;
+    const message = redactSecrets(text);
     if (switches.consoleOutput) printSafely(() => printer.printLine(tag, message));
     if (toNative) dropFailure(nativeLog.d(nativeLogTag(tag), message));
   }
@@ -102,10 +109,11 @@ export class AppLogger {
   }
 
   static error(message: unknown, tag = "", forward = true): void {
-    AppLogger.writeError(logMessageText(message), tag, forward);
+    AppLogger.writeError(messageText(message), tag, forward);
   }
 
-  static writeError(message: string, tag: string, toNative: boolean): void {
+  static writeError(text: string, tag: string, toNative: boolean): void {
+    const message = redactSecrets(text);
     if (switches.consoleOutput) printSafely(() => printer.printError(tag, message));
     if (toNative) dropFailure(nativeLog.e(nativeLogTag(tag), message, null));
   }

@@ -1,4 +1,5 @@
 import type { Route } from "@toolkit/navigator/route";
+import { redactSecrets } from "@platform/secret_redactor";
 import { useRouteScope } from "@lumo_ui/navigation/route_scope";
 import { PageAppBar } from "@lumo_ui/page/page_app_bar";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
@@ -29,7 +30,7 @@ export function ExceptionPage({ route }: { route: Route<PageComponent> }) {
       />
       <main className="page-scroll" style={{ flex: 1 }}>
         <pre data-testid="exception-text" style={TextSpec.size12(kitColor("textPrimary")).regular()}>
-          {details.toString()}
+          {redactSecrets(details.toString())}
         </pre>
       </main>
     </div>

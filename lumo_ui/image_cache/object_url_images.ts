@@ -1,6 +1,6 @@
 import { AppLogger } from "@platform/app_logger";
 import type { CachedImageFile, ImageFileCache } from "@platform/image_cache/image_file_cache";
-import { redactTokens } from "@platform/image_cache/redact_tokens";
+import { redactSecrets } from "@platform/secret_redactor";
 import type { KitImageCacheManager, KitImageRequest } from "../views/kit_image_cache_port";
 
 interface ShownImage {
@@ -91,7 +91,7 @@ export class ObjectUrlImages implements KitImageCacheManager {
     for (const key of [...this.shown.keys()]) if (key.startsWith(prefix)) this.drop(key);
     const removal = this.files
       .removeByKeyPrefix(prefix)
-      .catch((error: unknown) => AppLogger.warning(`Image eviction failed: ${redactTokens(String(error))}`));
+      .catch((error: unknown) => AppLogger.warning(`Image eviction failed: ${redactSecrets(String(error))}`));
     this.evicting = Promise.all([this.evicting, removal]);
   }
 
@@ -118,7 +118,7 @@ export class ObjectUrlImages implements KitImageCacheManager {
     await this.evicting;
     const stream = this.files.getFileStream(request.url, { key, headers: request.headers });
     const first = await stream.next();
-    if (first.done) throw new Error(`No image for ${redactTokens(request.url)}`);
+    if (first.done) throw new Error(`No image for ${redactSecrets(request.url)}`);
     if (followOnly && first.value.validTill >= Date.now()) {
       // The disk holds a file newer than the one shown.
       this.drop(key);
@@ -131,7 +131,7 @@ export class ObjectUrlImages implements KitImageCacheManager {
         for await (const _fresh of stream) this.drop(key);
       } catch (error) {
         this.drop(key);
-        AppLogger.warning(`Image refresh failed: ${redactTokens(String(error))}`);
+        AppLogger.warning(`Image refresh failed: ${redactSecrets(String(error))}`);
       }
     })();
     return objectUrl;

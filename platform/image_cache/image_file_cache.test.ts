@@ -10,7 +10,7 @@ import { deferred } from "@toolkit/test_support/async";
 import { IdbImageCacheIndex, type ImageCacheIndex } from "./image_cache_index";
 import { ImageFileCache, isDownloadedFile, type CachedImageFile, type ImageDownloadProgress } from "./image_file_cache";
 import { ImageHttpError, type DownloadedImage, type ImageProgressListener } from "./image_file_service";
-import { redactTokens } from "./redact_tokens";
+import { redactSecrets } from "../secret_redactor";
 
 let root: string;
 
@@ -23,7 +23,7 @@ afterEach(() => rm(root, { recursive: true, force: true }));
 
 const image = (byte: number): DownloadedImage => ({ bytes: new Uint8Array([byte]), maxAgeMs: null });
 
-describe("redactTokens", () => {
+describe("redactSecrets", () => {
   it.each([
     ["http://nas/c?coverId=1&token=abc", "http://nas/c?coverId=1&token=***"],
     ["http://nas/c?tempToken=abc&size=200", "http://nas/c?tempToken=***&size=200"],
@@ -31,7 +31,7 @@ describe("redactTokens", () => {
     ["failed for http://nas/c?x=1&userToken=abc HTTP 404", "failed for http://nas/c?x=1&userToken=*** HTTP 404"],
     ["http://nas/token/c?tok=abc&size=token", "http://nas/token/c?tok=abc&size=token"],
   ])("%s", (text, expected) => {
-    expect(redactTokens(text)).toBe(expected);
+    expect(redactSecrets(text)).toBe(expected);
   });
 });
 

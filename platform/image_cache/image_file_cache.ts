@@ -3,7 +3,7 @@ import { appDirectories, joinPath } from "@platform/facilities/app_directories";
 import { ImageDownloadQueue } from "./image_download_queue";
 import { MemoryImageCacheIndex, type ImageCacheIndex, type ImageCacheRecord } from "./image_cache_index";
 import { ImageHttpError, type DownloadedImage, type ImageProgressListener } from "./image_file_service";
-import { redactTokens } from "./redact_tokens";
+import { redactSecrets } from "../secret_redactor";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -328,7 +328,7 @@ export class ImageFileCache {
   }
 
   private log(line: string): void {
-    const text = redactTokens(line);
+    const text = redactSecrets(line);
     if (this.config.log) this.config.log(text);
     else AppLogger.info(text);
   }

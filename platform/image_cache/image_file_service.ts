@@ -1,7 +1,7 @@
 import type { AxiosProgressEvent } from "axios";
 import { axiosModule } from "@platform/facilities/axios_module";
 import { httpTransport, type HttpTransport, type TransportClient } from "@platform/facilities/http_transport";
-import { redactTokens } from "./redact_tokens";
+import { redactSecrets } from "../secret_redactor";
 
 /** How long a download waits for the answer's status and headers. */
 export const IMAGE_ANSWER_TIMEOUT_MS = 30_000;
@@ -24,7 +24,7 @@ export class ImageHttpError extends Error {
     readonly status: number,
     url: string,
   ) {
-    super(`HTTP ${status} for ${redactTokens(url)}`);
+    super(`HTTP ${status} for ${redactSecrets(url)}`);
   }
 }
 
@@ -108,7 +108,7 @@ export class ImageFileService {
           },
         });
       } catch (error) {
-        if (timedOut) throw new ImageTimeoutError(`No answer within ${timeoutMs} ms from ${redactTokens(target)}`);
+        if (timedOut) throw new ImageTimeoutError(`No answer within ${timeoutMs} ms from ${redactSecrets(target)}`);
         throw error;
       } finally {
         answered();
