@@ -170,6 +170,49 @@ describe("track information page in a browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it("creates a genre in the picker, keeps the choice only when confirmed, and saves it with the track", async () => {
+    const { page, track } = await openInfo("admin");
+    const info = page.locator(INFO);
+    const selector = info.getByTestId("track-info-genres").getByTestId("option-picker");
+    const shown = () => info.getByTestId("track-info-genres").getByTestId("option-picker-text").innerText();
+    const before = await shown();
+
+    // Closed without confirming: the editor keeps its genres.
+    await selector.click();
+    const genres = page.getByTestId("genre-picker");
+    await genres.getByTestId("picker-option").first().waitFor();
+    await genres.getByTestId("picker-option").first().click();
+    await genres.getByTestId("picker-close").click();
+    await genres.waitFor({ state: "detached" });
+    expect(await shown()).toBe(before);
+
+    // A name that differs from a listed one only in case is offered for creation.
+    const name = `Shoegaze ${Date.now() % 100000}`;
+    await selector.click();
+    await genres.getByTestId("picker-option").first().waitFor();
+    const search = genres.getByTestId("picker-search-input");
+    await search.click();
+    await page.keyboard.type(name);
+    await genres.getByTestId("picker-create-row").waitFor();
+    await page.keyboard.press("Enter");
+    await genres.getByTestId("picker-chip").filter({ hasText: name }).waitFor();
+    expect(await search.inputValue()).toBe("");
+    await expect.poll(() => genres.getByTestId("picker-create-row").count()).toBe(0);
+    await page.screenshot({ path: "test-results/track-info-genre-picker-phone-light.png" });
+    await genres.getByTestId("picker-confirm").click();
+    await genres.waitFor({ state: "detached" });
+    await expect.poll(shown).toContain(name);
+
+    controls().clearReceived();
+    await info.getByTestId("track-info-save").click();
+    await info.waitFor({ state: "detached" });
+    expect(sent("genre/create")).toHaveLength(0);
+    const saved = db()
+      .prepare("SELECT g.name FROM track_genres tg JOIN genres g ON g.guid = tg.genre_guid WHERE tg.track_guid = ?")
+      .all(track.guid) as { name: string }[];
+    expect(saved.map((g) => g.name)).toContain(name);
+  });
+
   it("is read-only for an ordinary user: no save button, no file path, fields disabled", async () => {
     const { page } = await openInfo("user");
     const info = page.locator(INFO);
@@ -186,9 +229,16 @@ describe("track information page in a browser", () => {
     ["phone", "dark", phone],
     ["tablet", "light", tablet],
     ["tablet", "dark", tablet],
-  ] as const)("draws the administrator's editor on a %s in %s", async (name, theme, viewport) => {
+  ] as const)("draws the administrator's editor and its artist picker on a %s in %s", async (name, theme, viewport) => {
     const { page } = await openInfo("admin", viewport, theme);
     await expectSoundScreen(page);
     await page.screenshot({ path: `test-results/track-info-${name}-${theme}.png` });
+    await page.locator(INFO).getByTestId("track-info-artists").click();
+    const picker = page.getByTestId("artist-picker");
+    await picker.getByTestId("picker-chip").first().waitFor();
+    await picker.getByTestId("picker-option").first().waitFor();
+    await page.waitForTimeout(300); // the sheet's entry, so the screenshot shows it in place
+    await expectSoundScreen(page);
+    await page.screenshot({ path: `test-results/track-info-artist-picker-${name}-${theme}.png` });
   });
 });

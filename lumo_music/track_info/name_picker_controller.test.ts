@@ -164,3 +164,119 @@ describe("artist picker", () => {
     expect(pickerRows(artists).map((r) => (r.kind === "create" ? `+${r.name}` : r.option.name))).toEqual(rows);
   });
 });
+
+describe("the picker's options and choice", () => {
+  const artist = (guid: string | undefined, name: string) => new MusicArtist({ guid, name });
+
+  function opened(options: MusicArtist[], selected: MusicArtist[] = []) {
+    const controller = new ArtistPickerController({ toast: () => undefined }, { sharedOptions: options, selected });
+    controller.start();
+    controllers.push(controller);
+    return controller;
+  }
+
+  it.each([
+    ["a name stored with surrounding spaces: listed, and still offered", [" Ann "], "Ann", [" Ann "], true],
+    ["a query with surrounding spaces: listed, not offered", ["Ann"], "  Ann ", ["Ann"], false],
+    ["a name differing in case: not listed, offered", ["Ann"], "ann", [], true],
+    ["no options and no query: nothing", [], "", [], false],
+    ["no options and a query: only the offer", [], "Zed", [], true],
+  ])("%s", (_case, names, query, listed, offered) => {
+    const controller = opened(names.map((name, i) => artist(`a${i}`, name)));
+    controller.setSearchText(query);
+    expect(controller.visibleOptions.map((a) => a.name)).toEqual(listed);
+    expect(controller.canCreate).toBe(offered);
+  });
+
+  it("starts from copies of the editor's lists and puts created entries into the editor's own list", async () => {
+    const shared = [artist("a1", "Ann")];
+    const chosen = [shared[0]!];
+    const controller = opened(shared, chosen);
+    controller.toggle(shared[0]!);
+    expect([controller.selected, chosen]).toEqual([[], [shared[0]]]);
+    post.mockResolvedValue(ok(new MusicArtist({ guid: "a2", name: "Bea" })));
+    controller.setSearchText("Bea");
+    await controller.createArtist();
+    expect(shared.map((a) => a.guid)).toEqual(["a1", "a2"]);
+    expect(controller.listed).not.toBe(shared);
+  });
+
+  it("replaces an option whose guid a created artist already has, and selects it once", async () => {
+    const old = artist("a1", "Ann (old)");
+    const controller = opened([old], [old]);
+    post.mockResolvedValue(ok(new MusicArtist({ guid: " a1 ", name: "Ann" })));
+    controller.setSearchText("Ann");
+    await controller.createArtist();
+    expect(controller.listed.map((a) => a.name)).toEqual(["Ann"]);
+    expect(controller.selected).toHaveLength(1);
+    // A second answer of the same guid changes nothing more.
+    controller.setSearchText("Ann again");
+    post.mockResolvedValue(ok(new MusicArtist({ guid: "a1", name: "Ann" })));
+    await controller.createArtist();
+    expect([controller.listed.length, controller.selected.length]).toEqual([1, 1]);
+  });
+
+  it("tells guid-less records apart by identity, and removes every record of one guid", () => {
+    const first = artist(undefined, "Same");
+    const second = artist(undefined, "Same");
+    const withGuid = artist(" g ", "G");
+    const controller = opened([first, second, withGuid]);
+    controller.toggle(first);
+    expect([controller.isSelected(first), controller.isSelected(second)]).toEqual([true, false]);
+    controller.toggle(second);
+    expect(controller.selected).toEqual([first, second]);
+    controller.toggle(first);
+    expect(controller.selected).toEqual([second]);
+    controller.selected = [withGuid, artist("g", "G copy")];
+    controller.remove(artist("g", "other"));
+    expect(controller.selected).toEqual([]);
+  });
+
+  it("glides the strip to its end after a toggle, and both rows after a creation", async () => {
+    const frames: (() => void)[] = [];
+    registry.install(KitFrameSchedulerPort, {
+      addPostFrameCallback: (callback) => (frames.push(callback), () => undefined),
+      requestFrame: () => () => undefined,
+    });
+    const controller = opened([artist("a1", "Ann")]);
+    const moved: string[] = [];
+    controller.rowScrollers.push(
+      { attached: true, animateToEnd: () => moved.push("strip") },
+      { attached: true, animateToEnd: () => moved.push("list") },
+    );
+    controller.toggle(controller.listed[0]!);
+    for (const frame of frames.splice(0)) frame();
+    expect(moved).toEqual(["strip"]);
+    post.mockResolvedValue(ok(new MusicArtist({ guid: "a2", name: "Bea" })));
+    controller.setSearchText("Bea");
+    await controller.createArtist();
+    for (const frame of frames.splice(0)) frame();
+    expect(moved).toEqual(["strip", "strip", "list"]);
+    expect(controller.visibleOptions).toHaveLength(2);
+  });
+
+  it.each([
+    ["30 code units", "g".repeat(30), 1],
+    ["31 code units", "g".repeat(31), 0],
+    ["16 emoji (32 code units)", "🎷".repeat(16), 0],
+  ])("creates a genre name of %s", async (_case, name, sends) => {
+    post.mockResolvedValue(ok(new MusicGenre({ guid: "g", name })));
+    const genres = picker(GenrePickerController);
+    genres.setSearchText(name);
+    await genres.createGenre();
+    expect(post).toHaveBeenCalledTimes(sends);
+  });
+
+  it.each([
+    ["31 letters cut to 30", "a".repeat(31), "a".repeat(30)],
+    ["31 emoji cut to 30 whole ones", "👍🏽".repeat(31), "👍🏽".repeat(30)],
+    ["30 letters kept", "b".repeat(30), "b".repeat(30)],
+  ])("leaving the search field: %s", (_case, typed, kept) => {
+    const controller = opened([]);
+    controller.input.text = typed;
+    controller.setSearchText(typed);
+    controller.focus.setFocused(true);
+    controller.focus.setFocused(false);
+    expect([controller.input.text, controller.searchText]).toEqual([kept, kept]);
+  });
+});

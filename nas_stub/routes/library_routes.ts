@@ -83,11 +83,11 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: StubContext): v
   api.get("genre/detail", user, (req) => ctx.records.genres([required(req, "guid", "genres", "genre")])[0]);
 
   // Creating a name that exists already answers the existing record, so a retried request does
-  // not leave duplicates.
+  // not leave duplicates. Names of artists and genres have at most 30 characters.
   for (const kind of ["artist", "genre"] as const) {
     const table = kind === "artist" ? "artists" : "genres";
     api.post(`${kind}/create`, { auth: "admin" }, (req) => {
-      const name = bodyOf(req).text("name", { maxLength: kind === "artist" ? 30 : 50 });
+      const name = bodyOf(req).text("name", { maxLength: 30 });
       const found = ctx.db.prepare(`SELECT guid FROM ${table} WHERE name = ? COLLATE NOCASE`).get(name) as
         { guid: string } | undefined;
       const guid = found?.guid ?? randomUUID();

@@ -94,6 +94,16 @@ describe("track metadata", () => {
     expect((await read()).coverId ?? null).toBeNull();
   });
 
+  it.each([
+    ["an artist of 31 characters", "artist/create", "admin", "a".repeat(31), 100002],
+    ["a genre of 31 characters", "genre/create", "admin", "g".repeat(31), 100002],
+    ["a genre of 30 characters", "genre/create", "admin", "g".repeat(30), 0],
+    ["an ordinary user's artist", "artist/create", "member", "By a member", 100003],
+    ["an ordinary user's genre", "genre/create", "member", "By a member", 100003],
+  ] as const)("answers %s with code %i", async (_case, endpoint, who, name, code) => {
+    expect((await f[who].post(endpoint, { name })).body.code).toBe(code);
+  });
+
   it("refuses an ordinary user's edit with the administrator code in a 200 envelope", async () => {
     const answer = await f.member.post("track/metadata", edit({ title: "Taken over" }));
     expect([answer.status, answer.body.code]).toEqual([200, 100003]);
