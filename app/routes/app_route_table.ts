@@ -34,6 +34,9 @@ const aboutDetail = lazyPageModule(AppRouteName.aboutDetail, async () => {
 const officialAccount = lazyPageModule(AppRouteName.joinGroupChat, async () => {
   return (await import("@lumo_music/pages/about/official_account_page")).officialAccountPageModule;
 });
+const httpProxy = lazyPageModule(AppRouteName.httpProxy, async () => {
+  return (await import("@lumo_music/pages/http_proxy/http_proxy_page")).httpProxyPageModule;
+});
 const StartupDiagnosticsPage = lazyPage(DebugRouteName.startup, async () => {
   return (await import("../pages/startup_diagnostics_page")).StartupDiagnosticsPage;
 });
@@ -72,6 +75,7 @@ export function appEntries(): AppRouteDefinition[] {
     { name: AppRouteName.aboutDetail, page: aboutDetail.page, binding: aboutDetail.binding },
     { name: AppRouteName.joinGroupChat, page: officialAccount.page, binding: officialAccount.binding },
     { name: DebugRouteName.startup, page: StartupDiagnosticsPage },
+    { name: AppRouteName.httpProxy, page: httpProxy.page, binding: httpProxy.binding },
     { name: DebugRouteName.kitGallery, page: kitGallery.page, binding: kitGallery.binding },
     { name: DebugRouteName.listGallery, page: listGallery.page, binding: listGallery.binding },
   ];

@@ -64,6 +64,12 @@ export class ApiClientRegistry {
     this.nasClients.clear();
   }
 
+  /** Closes every cached cloud client and forgets them (a changed proxy); the next use builds new ones. */
+  closeAllCloud(): void {
+    for (const client of this.cloudClients.values()) if (!client.closed) client.close();
+    this.cloudClients.clear();
+  }
+
   /** Builds the client of a kind with its base URL, key, header provider, factory and hook. */
   createClient(kind: MusicHttpServiceType): MusicApiClient {
     const baseUrl = baseUrlForServiceKind(kind);

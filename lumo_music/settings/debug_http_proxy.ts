@@ -1,14 +1,20 @@
+import { AppLogger } from "@platform/app_logger";
 import { fireGlobalEvent } from "@platform/global_event_bus";
 import { debugHttpProxyAddress, isDebugOptionOn } from "./debug_option";
 
 /** The applied debug proxy, in memory only; empty while none is applied. */
 export const debugProxyState = { currentProxyIp: "", currentProxyPortText: "" };
 
-/** Applies a proxy and tells the native side with "setting_http_proxy". */
+/**
+ * Applies a proxy and tells the app and the native side with "setting_http_proxy". The app's own
+ * listeners have it even when a host without an event bus refuses the delivery, which is logged.
+ */
 export async function setHttpProxy(ip: string, port: number): Promise<void> {
   debugProxyState.currentProxyIp = ip;
   debugProxyState.currentProxyPortText = String(port);
-  await fireGlobalEvent({ name: "setting_http_proxy", params: { proxyIP: ip, proxyPort: String(port) } });
+  await fireGlobalEvent({ name: "setting_http_proxy", params: { proxyIP: ip, proxyPort: String(port) } }).catch(
+    (error: unknown) => AppLogger.warning(`setting_http_proxy not delivered to the host: ${String(error)}`),
+  );
 }
 
 const defaultPorts: Record<string, number> = { "http:": 80, "https:": 443 };
