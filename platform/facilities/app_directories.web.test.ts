@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FacilityUnavailableError } from "./app_directories";
 import { describeAppDirectoriesContract } from "./app_directories_contract";
 import { createWebAppDirectories, WebAppDirectories } from "./app_directories.web";
@@ -31,6 +31,38 @@ describe("WebAppDirectories", () => {
     await dirs.writeBytes("/b/two.bin", new Uint8Array([3]));
     expect(await dirs.readBytes("/a/one.bin")).toEqual(new Uint8Array([1, 2]));
     expect(opened).toBe(2);
+  });
+});
+
+describe("WebAppDirectories' folder handles", () => {
+  it("looks each folder of a path up once for all the operations in it", async () => {
+    const lookups = vi.spyOn(MemoryOpfsDirectory.prototype, "getDirectoryHandle");
+    try {
+      const dirs = new WebAppDirectories(async () => new MemoryOpfsDirectory());
+      for (let i = 0; i < 5; i++) await dirs.writeBytes(`/cache/images/${i}.bin`, new Uint8Array([i]));
+      expect(await dirs.readBytes("/cache/images/3.bin")).toEqual(new Uint8Array([3]));
+      expect(await dirs.exists("/cache/images/4.bin")).toBe(true);
+      expect(lookups).toHaveBeenCalledTimes(2);
+    } finally {
+      lookups.mockRestore();
+    }
+  });
+
+  it.each([
+    ["removed here", (dirs: WebAppDirectories) => dirs.removeRecursively("/cache/images")],
+    ["removed here with its parent", (dirs: WebAppDirectories) => dirs.removeRecursively("/cache")],
+    ["removed elsewhere", (_dirs: WebAppDirectories, root: MemoryOpfsDirectory) => root.removeEntry("cache")],
+  ])("writes into a folder again after it was %s, and finds nothing of what it held", async (_case, remove) => {
+    const root = new MemoryOpfsDirectory();
+    const dirs = new WebAppDirectories(async () => root);
+    await dirs.writeText("/cache/images/old.txt", "old");
+    await remove(dirs, root);
+    expect(await dirs.exists("/cache/images/old.txt")).toBe(false);
+    await dirs.writeText("/cache/images/new.txt", "new");
+    expect(await dirs.readText("/cache/images/new.txt")).toBe("new");
+    expect(await dirs.listFiles("/cache/images")).toEqual(["new.txt"]);
+    // What another instance sees is the file system's own state.
+    expect(await new WebAppDirectories(async () => root).readText("/cache/images/new.txt")).toBe("new");
   });
 });
 

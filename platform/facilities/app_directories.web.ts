@@ -44,6 +44,11 @@ function isNotFound(error: unknown): boolean {
  */
 export class WebAppDirectories implements AppDirectories {
   private rootFolder: Promise<OpfsDirectory> | undefined;
+  // Folder handles by path, each opened once: without them every file operation looks its
+  // folder's path up again, one handle per segment. A removal made here forgets the removed
+  // folders; a folder removed elsewhere (another tab) fails the next write as not found, which
+  // then opens its path afresh.
+  private readonly folders = new Map<string, OpfsDirectory>();
 
   constructor(private readonly openRoot: () => Promise<OpfsDirectory> = opfsRoot) {}
 
@@ -73,7 +78,7 @@ export class WebAppDirectories implements AppDirectories {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.folder(pathSegments(path), true);
+    await this.withFreshFolders(() => this.folder(pathSegments(path), true));
   }
 
   async exists(path: string): Promise<boolean> {
@@ -129,7 +134,7 @@ export class WebAppDirectories implements AppDirectories {
     const source = await this.existingFile(from);
     if (pathSegments(from).join("/") === pathSegments(to).join("/")) return;
     const target = pathSegments(to);
-    const folder = await this.folder(target.slice(0, -1), true);
+    const folder = await this.withFreshFolders(() => this.folder(target.slice(0, -1), true));
     if (source.move) {
       await this.deleteFile(to);
       await source.move(folder, target.at(-1) ?? "");
@@ -162,6 +167,11 @@ export class WebAppDirectories implements AppDirectories {
       await parent.removeEntry(segments.at(-1) ?? "", { recursive: true });
     } catch (error) {
       if (!isNotFound(error)) throw error;
+    } finally {
+      const removed = segments.join("/");
+      for (const key of [...this.folders.keys()]) {
+        if (key === removed || key.startsWith(`${removed}/`)) this.folders.delete(key);
+      }
     }
   }
 
@@ -186,7 +196,11 @@ export class WebAppDirectories implements AppDirectories {
     return null;
   }
 
-  async openWriter(path: string, offset: number): Promise<FileChunkWriter> {
+  openWriter(path: string, offset: number): Promise<FileChunkWriter> {
+    return this.withFreshFolders(() => this.openWriterOnce(path, offset));
+  }
+
+  private async openWriterOnce(path: string, offset: number): Promise<FileChunkWriter> {
     const segments = pathSegments(path);
     const parent = await this.folder(pathSegments(parentPath(path)), true);
     const file = await parent.getFileHandle(segments.at(-1) ?? "", { create: offset === 0 });
@@ -215,7 +229,11 @@ export class WebAppDirectories implements AppDirectories {
     return parent.getFileHandle(segments.at(-1) ?? "");
   }
 
-  private async write(path: string, data: string | Uint8Array<ArrayBuffer>, append: boolean): Promise<void> {
+  private write(path: string, data: string | Uint8Array<ArrayBuffer>, append: boolean): Promise<void> {
+    return this.withFreshFolders(() => this.writeOnce(path, data, append));
+  }
+
+  private async writeOnce(path: string, data: string | Uint8Array<ArrayBuffer>, append: boolean): Promise<void> {
     const segments = pathSegments(path);
     const parent = await this.folder(pathSegments(parentPath(path)), true);
     const file = await parent.getFileHandle(segments.at(-1) ?? "", { create: true });
@@ -229,9 +247,25 @@ export class WebAppDirectories implements AppDirectories {
   }
 
   private async folder(segments: readonly string[], create: boolean): Promise<OpfsDirectory> {
-    let folder = await this.root();
-    for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
+    if (segments.length === 0) return this.root();
+    const key = segments.join("/");
+    const known = this.folders.get(key);
+    if (known) return known;
+    const parent = await this.folder(segments.slice(0, -1), create);
+    const folder = await parent.getDirectoryHandle(segments.at(-1) ?? "", { create });
+    this.folders.set(key, folder);
     return folder;
+  }
+
+  /** Runs a write; one that finds a kept folder handle gone runs once more with every handle opened again. */
+  private async withFreshFolders<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isNotFound(error) || this.folders.size === 0) throw error;
+      this.folders.clear();
+      return work();
+    }
   }
 }
 

@@ -11,8 +11,20 @@ function domError(name: string, message: string): Error {
 export class MemoryOpfsDirectory implements OpfsDirectory {
   private readonly folders = new Map<string, MemoryOpfsDirectory>();
   private readonly files = new Map<string, { bytes: Uint8Array }>();
+  // Like the browser's, the handle of a removed folder (or of one inside it) finds nothing any more.
+  private removed = false;
+
+  private checkPresent(): void {
+    if (this.removed) throw domError("NotFoundError", "The folder was removed");
+  }
+
+  private markRemoved(): void {
+    this.removed = true;
+    for (const folder of this.folders.values()) folder.markRemoved();
+  }
 
   async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<OpfsDirectory> {
+    this.checkPresent();
     if (name === "" || name === "." || name === ".." || name.includes("/")) throw new TypeError(`Bad name "${name}"`);
     if (this.files.has(name)) throw domError("TypeMismatchError", `${name} is a file`);
     let folder = this.folders.get(name);
@@ -25,6 +37,7 @@ export class MemoryOpfsDirectory implements OpfsDirectory {
   }
 
   async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<OpfsFile> {
+    this.checkPresent();
     if (this.folders.has(name)) throw domError("TypeMismatchError", `${name} is a folder`);
     let file = this.files.get(name);
     if (!file) {
@@ -68,10 +81,16 @@ export class MemoryOpfsDirectory implements OpfsDirectory {
   }
 
   async removeEntry(name: string): Promise<void> {
-    if (!this.folders.delete(name) && !this.files.delete(name)) throw domError("NotFoundError", `No entry ${name}`);
+    this.checkPresent();
+    const folder = this.folders.get(name);
+    if (folder) {
+      folder.markRemoved();
+      this.folders.delete(name);
+    } else if (!this.files.delete(name)) throw domError("NotFoundError", `No entry ${name}`);
   }
 
   async *entries(): AsyncIterable<[string, { kind: "file" | "directory" }]> {
+    this.checkPresent();
     for (const name of this.folders.keys()) yield [name, { kind: "directory" }];
     for (const name of this.files.keys()) yield [name, { kind: "file" }];
   }
