@@ -1,6 +1,7 @@
 import { setTimeout as realDelay } from "node:timers/promises";
 import { observable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LoginSession } from "@lumo_music/login/login_session";
 import { tr } from "@lumo_ui/l10n/translations";
 import { registry } from "@toolkit/registry";
 import { MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
@@ -26,6 +27,8 @@ let page: LibraryFoldersController;
 
 beforeEach(async () => {
   expect(await suite.passwordLogin("admin")).toBe(LoginServerResult.success);
+  // The main page has read the server's state: the task list polls only then.
+  LoginSession.setInitialized(true);
   tasks = new ServerTaskList();
   page = new LibraryFoldersController(tasks);
   page.start();

@@ -12,6 +12,9 @@ import { LoginTestEnv } from "@lumo_music/login/test_support/login_test_env";
 import { MusicServerTask, MusicServerTaskExt, taskTypeOf, MusicServerTaskType } from "./music_server_task";
 import { pickCurrentTask, ServerTaskList, TASK_POLL_MS } from "./server_task_list";
 import { registry } from "@toolkit/registry";
+import { tr } from "@lumo_ui/l10n/translations";
+import { loginUiHooks, LoginUiHooksPort } from "@lumo_music/login/login_ui_hooks";
+import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 
 const task = (fields: ConstructorParameters<typeof MusicServerTask>[0] & { library?: string }) =>
   new MusicServerTask({ ...fields, ext: fields.library ? new MusicServerTaskExt(fields.library) : undefined });
@@ -89,6 +92,7 @@ describe("ServerTaskList polling", () => {
       MusicLoginInfo.create("nas.test", { host: "nas.test", port: "80", token: "tok", uid: "u1", admin: 1 }),
       new MusicUserProfile("u1", "amy", "admin"),
     );
+    LoginSession.setInitialized(true);
     list = new ServerTaskList();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   });
@@ -217,5 +221,121 @@ describe("ServerTaskList polling", () => {
     GlobalEventBus.instance.add({ name: "music_server_login" });
     await vi.advanceTimersByTimeAsync(TASK_POLL_MS * 2);
     expect(taskCalls()).toBe(3);
+  });
+
+  it("refreshes at once, then within a second only arms the poll once; the account's list empties on logout", async () => {
+    answers.push(running);
+    list.refresh();
+    await vi.advanceTimersByTimeAsync(300);
+    list.refresh();
+    expect(taskCalls()).toBe(1);
+    expect(list.tasks).toHaveLength(1);
+    // The load armed the one poll; the second refresh neither loaded nor armed another.
+    expect(vi.getTimerCount()).toBe(2);
+    await vi.advanceTimersByTimeAsync(TASK_POLL_MS);
+    expect(taskCalls()).toBe(2);
+    list.reset();
+    expect(list.tasks).toHaveLength(0);
+  });
+
+  it("keeps the list and tells nobody while offline, and stops ticking before the server is initialised", async () => {
+    answers.push(running);
+    await list.loadTasks();
+    const heard: number[] = [];
+    list.addListener(() => void heard.push(list.tasks.length));
+    registry.install(LoginUiHooksPort, { ...loginUiHooks(), isNetworkAvailable: () => false });
+    await vi.advanceTimersByTimeAsync(TASK_POLL_MS * 2);
+    expect(taskCalls()).toBe(1);
+    expect(list.tasks).toHaveLength(1);
+    expect(list.currentTask?.id).toBe("t1");
+    expect(heard).toEqual([]);
+    registry.install(LoginUiHooksPort, { ...loginUiHooks(), isNetworkAvailable: () => true });
+    LoginSession.setInitialized(false);
+    await vi.advanceTimersByTimeAsync(TASK_POLL_MS * 3);
+    expect(taskCalls()).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe("task actions", () => {
+    const toasts: string[] = [];
+    let codes: Record<string, number>;
+    const bodies = (name: string) =>
+      transport.sent.filter((sent) => sent.url.includes(`/${name}`)).map((sent) => JSON.parse(String(sent.body)));
+
+    beforeEach(() => {
+      toasts.length = 0;
+      codes = { "task/delete": 0, "task/retry": 0, "task/cancel": 0 };
+      registry.install(ToastHostPort, {
+        showThemedToast: (text) => void toasts.push(text),
+        showLoadingToast: () => () => undefined,
+      });
+      for (const name of Object.keys(codes)) {
+        transport.answers.set(`/music/api/v1/${name}`, () => ({
+          status: 200,
+          body: { code: codes[name], data: null, msg: "" },
+        }));
+      }
+      answers.push(running);
+    });
+
+    it.each([
+      ["delete", "task/delete", "music_task_delete_success", true],
+      ["retry", "task/retry", "music_task_retry_success", null],
+    ] as const)(
+      "a %s sends the trimmed id with both keys, says so and reloads; a failure is silent",
+      async (action, name, key, flag) => {
+        const run = (id: string) => (action === "delete" ? list.deleteTask(id) : list.retryTask(id));
+        await run("  t1 ");
+        // The request road leaves null values out of every body, so a retry's null "delete" arrives as none.
+        expect(bodies(name).at(-1)).toMatchObject({ taskId: "t1" });
+        expect(bodies(name).at(-1).delete ?? null).toBe(flag);
+        expect(toasts).toEqual([tr(key)]);
+        expect(taskCalls()).toBe(1);
+        codes[name] = 100005;
+        await run("t1");
+        await run("   ");
+        expect(toasts).toHaveLength(1);
+        expect(taskCalls()).toBe(1);
+        expect(bodies(name)).toHaveLength(2);
+      },
+    );
+
+    it("cancels once per library at a time; a refusal says so, a task already gone (404) reloads silently", async () => {
+      let release: () => void = () => undefined;
+      transport.answers.set("/music/api/v1/task/cancel", async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return { status: 200, body: { code: codes["task/cancel"], data: null, msg: "" } };
+      });
+      const first = list.cancelTask("t1", "lib-1");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(list.cancelFlagFor("lib-1").get()).toBe(true);
+      await list.cancelTask("t1", "lib-1");
+      expect(bodies("task/cancel")).toHaveLength(1);
+      codes["task/cancel"] = 100005;
+      release();
+      await first;
+      expect(toasts).toEqual([tr("music_task_cancel_failed")]);
+      expect(taskCalls()).toBe(0);
+      expect(list.cancelFlagFor("lib-1").get()).toBe(false);
+
+      codes["task/cancel"] = 404;
+      const gone = list.cancelTask("t1", "lib-1");
+      await vi.advanceTimersByTimeAsync(0);
+      release();
+      await gone;
+      expect(toasts).toHaveLength(1);
+      expect(taskCalls()).toBe(1);
+      expect(bodies("task/cancel").at(-1)).toEqual({ taskId: "t1", delete: true, lan: expect.anything() });
+    });
+
+    it("gives a task without a library a fresh flag that guards nothing", () => {
+      const flag = list.cancelFlagFor("  ");
+      expect(flag.get()).toBe(false);
+      expect(list.cancelFlagFor("")).not.toBe(flag);
+      list.setCancelFlag("lib-2", true);
+      expect(list.cancelFlagFor("lib-2").get()).toBe(true);
+      list.setCancelFlag("lib-2", false);
+      expect(list.cancellingByLibrary.has("lib-2")).toBe(false);
+    });
   });
 });

@@ -1,18 +1,16 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction, type IObservableValue } from "mobx";
-import { AppEventBus } from "@platform/global_event_bus";
 import { registry } from "@toolkit/registry";
-import { DisposableStore } from "@toolkit/disposable_store";
 import { GenerationCounter } from "@toolkit/async/generation_counter";
-import { Throttler } from "@toolkit/async/throttler";
+import { tr } from "@lumo_ui/l10n/translations";
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
-import { currentMusicToken } from "@lumo_music/login/current_login";
-import { LOGIN_EVENT } from "@lumo_music/login/login_attempt_runner";
+import { currentMusicLoginInfo, currentMusicToken } from "@lumo_music/login/current_login";
 import { LoginSession } from "@lumo_music/login/login_session";
 import { loginUiHooks } from "@lumo_music/login/login_ui_hooks";
-import { LOGOUT_EVENT } from "@lumo_music/login/logout";
 import { isMusicAdmin } from "@lumo_music/main/music_service_session";
+import { showToast } from "@lumo_music/services/toast/show_toast";
 import { MusicServerTaskType, type MusicServerTask } from "./music_server_task";
-import { fetchServerTasks, scanAllLibraries } from "./shared_library_requests";
+import { ServerTaskService, type ServerTaskServiceListener } from "./server_task_service";
+import { fetchServerTasks, postTaskAction, scanAllLibraries, ServerTaskActionRequest } from "./shared_library_requests";
 
 /** The pause between two loads of the task list while an administrator is signed in. */
 export const TASK_POLL_MS = 5_000;
@@ -20,7 +18,7 @@ export const TASK_POLL_MS = 5_000;
 export const TASK_REFRESH_THROTTLE_MS = 1_000;
 
 /** Told after every load of the task list and every reset. */
-export type ServerTaskListener = (list: ServerTaskList) => void;
+export type ServerTaskListener = ServerTaskServiceListener<ServerTaskList>;
 
 /**
  * The failing task first, else the first one still running, else the first listed; undefined
@@ -35,24 +33,23 @@ export function pickCurrentTask(tasks: readonly MusicServerTask[]): MusicServerT
  * the task centre features, and a poll every 5 s while an administrator is signed in. A reset
  * (logout, close) makes a load in flight harmless: its answer is dropped and nothing is re-armed.
  */
-export class ServerTaskList {
+export class ServerTaskList extends ServerTaskService<ServerTaskList> {
   readonly tasks = observable.array<IObservableValue<MusicServerTask>>([], { deep: false });
   /** From a scan-all request until the next task load ends. */
   scanAllPending = false;
   currentTask: MusicServerTask | undefined = undefined;
   loading = false;
-  /** Library GUID to whether it is being scanned; cells are never removed. */
-  readonly scanningByLibrary = new Map<string, IObservableValue<boolean>>();
-  /** Task id to the busy flag of its cancel, delete and retry actions. */
-  readonly busyByTask = new Map<string, IObservableValue<boolean>>();
 
-  private readonly listeners = new Set<ServerTaskListener>();
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly loads = new GenerationCounter();
-  private readonly refreshThrottle = new Throttler();
-  private subscriptions: DisposableStore | undefined;
+  /** Set for a second after an accepted refresh. */
+  private refreshGate: ReturnType<typeof setTimeout> | undefined;
+  /** The account whose tasks the list holds. */
+  private account: string | undefined;
+  private adminWatch: (() => void) | undefined;
 
   constructor() {
+    super();
     makeObservable(this, {
       scanAllPending: observable,
       currentTask: observableRef,
@@ -72,44 +69,38 @@ export class ServerTaskList {
 
   /** Follows the session: a refresh at each login and once the server proves initialised, a reset at logout. */
   start(): void {
-    if (!this.subscriptions) {
-      const store = new DisposableStore();
-      store.add(AppEventBus.on(LOGIN_EVENT).subscribe(() => this.refresh()));
-      store.add(AppEventBus.on(LOGOUT_EVENT).subscribe(() => this.reset()));
-      store.add(
-        reaction(
-          () => LoginSession.initialized,
-          (initialized) => {
-            if (initialized && currentMusicToken() !== "") this.refresh();
-          },
-        ),
-      );
-      // The administrator's profile may arrive after the start: the first load follows it.
-      store.add(
-        reaction(
-          () => isMusicAdmin(),
-          (admin) => {
-            if (admin && currentMusicToken() !== "") this.refresh();
-          },
-        ),
-      );
-      this.subscriptions = store;
-    }
-    if (currentMusicToken() !== "") this.refresh();
+    const signedIn = this.subscribeSession();
+    // The administrator's profile may arrive after the start: the first load follows it.
+    this.adminWatch ??= reaction(
+      () => isMusicAdmin(),
+      (admin) => {
+        if (admin && currentMusicToken() !== "") this.refresh();
+      },
+    );
+    if (signedIn) this.refresh();
+  }
+
+  protected onSessionStart(): void {
+    this.refresh();
   }
 
   /**
-   * Loads the tasks for the current login, at most once per second; only for an administrator:
-   * the server refuses a member's task list with a permission error, which every page hears.
+   * Loads the tasks for the current login at once, at most once per second (the list shows what
+   * the server has without waiting for the first tick); a refresh within that second arms the
+   * poll unless one is armed. Only for an administrator: the server refuses a member's list.
    */
   refresh(): void {
     if (!isMusicAdmin()) return;
-    this.refreshThrottle.run(() => void this.loadTasks(), TASK_REFRESH_THROTTLE_MS);
-  }
-
-  addListener(listener: ServerTaskListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (this.refreshGate === undefined) {
+      this.refreshGate = setTimeout(() => (this.refreshGate = undefined), TASK_REFRESH_THROTTLE_MS);
+      const account = accountKey();
+      // Another account's tasks never show under this one.
+      if (this.account !== undefined && this.account !== account) this.reset();
+      this.account = account;
+      void this.loadTasks();
+    } else if (!this.closed && this.pollTimer === undefined) {
+      this.schedulePoll();
+    }
   }
 
   /**
@@ -139,7 +130,7 @@ export class ServerTaskList {
       this.loading = false;
     });
     this.updateScanningLibraries(tasks);
-    this.notifyListeners();
+    this.notifyListeners(this);
     this.schedulePoll();
     return tasks;
   }
@@ -152,14 +143,7 @@ export class ServerTaskList {
       if (guid !== "" && task.done !== true && task.taskType === MusicServerTaskType.fileScan) scanning.add(guid);
     }
     runInAction(() => {
-      for (const guid of scanning) {
-        let cell = this.scanningByLibrary.get(guid);
-        if (!cell) {
-          cell = observable.box(false);
-          this.scanningByLibrary.set(guid, cell);
-        }
-        cell.set(true);
-      }
+      for (const guid of scanning) this.scanFlagFor(guid).set(true);
       for (const [guid, cell] of this.scanningByLibrary) if (!scanning.has(guid)) cell.set(false);
     });
   }
@@ -183,10 +167,52 @@ export class ServerTaskList {
     this.pollTimer = undefined;
   }
 
-  /** A poll loads the tasks while an administrator is signed in; otherwise polling stops. */
+  /** A poll loads the tasks while an administrator is signed in to an initialised server; otherwise polling stops. */
   pollTick(): void {
-    if (currentMusicToken() !== "" && isMusicAdmin()) void this.loadTasks();
+    if (currentMusicToken() !== "" && isMusicAdmin() && LoginSession.initialized) void this.loadTasks();
     else this.cancelPollTimer();
+  }
+
+  /** Deletes a task; a success says so and reloads, a failure is silent. */
+  async deleteTask(taskId: string | null | undefined): Promise<void> {
+    const id = (taskId ?? "").trim();
+    if (id === "") return;
+    const response = await postTaskAction("task/delete", new ServerTaskActionRequest(id, true));
+    if (response.code !== 0) return;
+    void showToast(tr("music_task_delete_success"));
+    await this.loadTasks();
+  }
+
+  /** Runs a finished task's failed items again; a success says so and reloads, a failure is silent. */
+  async retryTask(taskId: string | null | undefined): Promise<void> {
+    const id = (taskId ?? "").trim();
+    if (id === "") return;
+    const response = await postTaskAction("task/retry", new ServerTaskActionRequest(id, null));
+    if (response.code !== 0) return;
+    void showToast(tr("music_task_retry_success"));
+    await this.loadTasks();
+  }
+
+  /**
+   * Cancels a running task, one cancel per library at a time; a task already gone (404) counts
+   * as cancelled. A task without a library has no guard.
+   */
+  async cancelTask(taskId: string | null | undefined, libraryGuid: string): Promise<void> {
+    const id = taskId ?? "";
+    if (id === "") return;
+    if (this.cancelFlagFor(libraryGuid).get()) return;
+    this.setCancelFlag(libraryGuid, true);
+    let code: number;
+    try {
+      code = (await postTaskAction("task/cancel", new ServerTaskActionRequest(id, true))).code ?? -1;
+    } finally {
+      this.setCancelFlag(libraryGuid, false);
+    }
+    if (code !== 0 && code !== 404) {
+      void showToast(tr("music_task_cancel_failed"));
+      return;
+    }
+    await this.loadTasks();
   }
 
   /**
@@ -202,35 +228,39 @@ export class ServerTaskList {
     return response;
   }
 
-  /** Stops polling and forgets the current task; a load in flight is dropped. */
+  /** Empties the list, stops polling and forgets the current task; a load in flight is dropped. */
   reset(): void {
     this.loads.invalidate();
     this.cancelPollTimer();
     runInAction(() => {
+      this.tasks.clear();
       this.currentTask = undefined;
       this.loading = false;
       this.scanAllPending = false;
     });
-    this.notifyListeners();
+    this.notifyListeners(this);
   }
 
   /** Leaves the session: no more events, no timers. */
   close(): void {
-    this.subscriptions?.dispose();
-    this.subscriptions = undefined;
+    clearTimeout(this.refreshGate);
+    this.refreshGate = undefined;
+    this.unsubscribeSession();
+    this.adminWatch?.();
+    this.adminWatch = undefined;
     this.reset();
   }
 
   /** Closing for good, as the registry does when it removes the service. */
   dispose(): void {
     this.close();
-    this.refreshThrottle.dispose();
-    this.listeners.clear();
+    this.clearListeners();
   }
+}
 
-  private notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener(this);
-  }
+function accountKey(): string {
+  const login = currentMusicLoginInfo();
+  return `${login?.nasMachineId ?? ""}/${login?.uid ?? ""}`;
 }
 
 /** Registers the run's task list (not permanent) unless one is registered; answers the registered one. */

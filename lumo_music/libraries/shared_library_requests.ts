@@ -30,3 +30,27 @@ function taskCells(data: unknown): IObservableValue<MusicServerTask>[] {
 export function fetchServerTasks(): Promise<MusicApiResponse<IObservableValue<MusicServerTask>[]>> {
   return musicServerClient().get(musicApiPath("task/list"), { parse: taskCells });
 }
+
+/** The body of a task action: both keys are always written ("delete" is null for a retry). */
+export class ServerTaskActionRequest {
+  constructor(
+    readonly taskId: string,
+    readonly deleteTask: boolean | null,
+  ) {}
+
+  toJson(): { taskId: string; delete: boolean | null } {
+    return { taskId: this.taskId, delete: this.deleteTask };
+  }
+}
+
+/** POST one of the task actions ("task/delete", "task/retry", "task/cancel"); only the code is read. */
+export function postTaskAction(
+  name: "task/delete" | "task/retry" | "task/cancel",
+  request: ServerTaskActionRequest,
+): Promise<MusicApiResponse<unknown>> {
+  return musicServerClient().post(musicApiPath(name), {
+    params: request.toJson(),
+    writeCache: false,
+    parse: (data) => data,
+  });
+}

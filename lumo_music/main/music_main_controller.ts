@@ -51,6 +51,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * do to it.
  */
 export class MusicMainController extends BasePageController {
+  private releaseTaskCenter: (() => void) | undefined;
   /** Raised at every logout and every login that has a session token. */
   generation = 0;
   systemConfig: MusicSystemConfig | undefined = undefined;
@@ -156,6 +157,15 @@ export class MusicMainController extends BasePageController {
     // Start-up registers the list after its first page; a main page that comes first registers it
     // itself, so that the list is started either way.
     ServerTaskList.shared().start();
+    // The task centre beside it, with its code fetched after the first page.
+    void import("@lumo_music/tasks/task_center_controller").then(
+      (m) => {
+        if (this.isClosed) return;
+        m.findTaskCenterController().refreshAll();
+        this.releaseTaskCenter = m.releaseTaskCenterController;
+      },
+      (error: unknown) => AppLogger.warning(`task centre not started: ${String(error)}`),
+    );
     this.disposables.add(AppEventBus.on(LOGIN_EVENT).subscribe(() => void this.onLogin()));
     this.disposables.add(
       AppEventBus.on(LOGOUT_EVENT).subscribe((event) => void this.onLogout(event.params?.["isAuthFailed"] === true)),
@@ -172,6 +182,8 @@ export class MusicMainController extends BasePageController {
 
   protected override onClose(): void {
     registry.tryFind(ServerTaskList)?.close();
+    this.releaseTaskCenter?.();
+    this.releaseTaskCenter = undefined;
     this.reloadThrottle.dispose();
     if (this.loginController && registry.tryFind(MusicServiceLoginController) === this.loginController) {
       registry.delete(MusicServiceLoginController);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { invalidArgs, notFound, StubError } from "../http/envelope";
 import { ErrorCode } from "../http/error_codes";
 import { authenticate } from "../http/request_gate";
-import { ApiRoutes, queryOf } from "../http/route_kit";
+import { ApiRoutes, bodyOf, queryOf } from "../http/route_kit";
 import type { StubContext } from "../stub_context";
 
 interface FolderRow {
@@ -159,6 +159,47 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: StubContext): v
         };
       }),
     };
+  });
+
+  // The task actions: code 404 in the envelope for a task that is gone, as the server answers.
+  const taskGone = () => new StubError(404, "task not found");
+  const taskIdOf = (req: Parameters<Parameters<typeof api.post>[2]>[0]) =>
+    bodyOf(req).text("taskId", { maxLength: 64 }).trim();
+
+  api.post("task/delete", { auth: "admin" }, (req) => {
+    const id = taskIdOf(req);
+    if (ctx.db.prepare("DELETE FROM tasks WHERE id = ?").run(id).changes === 0) throw taskGone();
+    return null;
+  });
+
+  // A retry runs the failed items of a finished task again.
+  api.post("task/retry", { auth: "admin" }, (req) => {
+    finishDueTasks();
+    const id = taskIdOf(req);
+    const row = ctx.db.prepare("SELECT done, fail_count FROM tasks WHERE id = ?").get(id) as
+      { done: number; fail_count: number } | undefined;
+    if (!row) throw taskGone();
+    if (row.done !== 1 || row.fail_count < 1) throw invalidArgs("task has nothing to retry");
+    ctx.db
+      .prepare(
+        "UPDATE tasks SET done = 0, fail_count = 0, done_at = NULL, started_ms = ?, run_ms = ?, success_count = total - ? WHERE id = ?",
+      )
+      .run(Date.now(), ctx.scanDurationMs, row.fail_count, id);
+    return null;
+  });
+
+  // A cancel takes the task's remaining items off (a "delayMs" fault makes it take a while).
+  api.post("task/cancel", { auth: "admin" }, (req) => {
+    finishDueTasks();
+    const id = taskIdOf(req);
+    const row = ctx.db.prepare("SELECT done FROM tasks WHERE id = ?").get(id) as { done: number } | undefined;
+    if (!row || row.done === 1) throw taskGone();
+    ctx.db
+      .prepare(
+        "UPDATE tasks SET cancelling = 0, canceled = 1, done = 1, done_at = ?, canceled_count = total - success_count WHERE id = ?",
+      )
+      .run(Math.floor(Date.now() / 1000), id);
+    return null;
   });
 
   /** Marks the scans whose time has come as done, and their libraries as changed. */

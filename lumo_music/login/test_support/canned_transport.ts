@@ -5,6 +5,8 @@ import type { HttpTransport, TransportClientOptions } from "@platform/facilities
 export interface Sent {
   url: string;
   connectTimeoutMs: number;
+  /** The request's body as sent (a POST's JSON text). */
+  body?: unknown;
 }
 
 /** One canned answer: a body given as JSON, or `rawBody` as the body's exact text. */
@@ -20,15 +22,16 @@ export class CannedTransport implements HttpTransport {
   readonly name = "canned";
   readonly checksCertificates = false;
   sent: Sent[] = [];
-  answers = new Map<string, (url: URL) => CannedAnswer>();
+  /** An answer may take its time (a promise), as a slow server's does. */
+  answers = new Map<string, (url: URL) => CannedAnswer | Promise<CannedAnswer>>();
 
   createClient(options: TransportClientOptions) {
     return {
       axiosConfig: {
         adapter: async (config: InternalAxiosRequestConfig) => {
           const url = new URL(config.url!, config.baseURL);
-          this.sent.push({ url: url.href, connectTimeoutMs: options.connectTimeoutMs() });
-          const answer = this.answers.get(url.pathname)?.(url) ?? { status: 404, body: {} };
+          this.sent.push({ url: url.href, connectTimeoutMs: options.connectTimeoutMs(), body: config.data });
+          const answer = (await this.answers.get(url.pathname)?.(url)) ?? { status: 404, body: {} };
           const response = {
             data: new TextEncoder().encode(answer.rawBody ?? JSON.stringify(answer.body ?? {})).buffer,
             status: answer.status,
