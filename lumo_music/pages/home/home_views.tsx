@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import { KitButton } from "@lumo_ui/buttons/kit_button";
 import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
 import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
@@ -19,6 +19,7 @@ import { coverImageHeaders } from "@lumo_music/cover/cover_image_provider";
 import type { MusicAlbum } from "@lumo_music/models/music_album";
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import type { MusicTrack } from "@lumo_music/models/music_track";
+import { homeAlbumRecord, homePlaylistRecord, homeTrackRecord } from "@lumo_music/home/home_records";
 import { homePagerGeometry, pagedSectionHeight, trackPages } from "./home_pager_geometry";
 import { HomePager } from "./home_pager";
 import { horizontalCardWidth, noLibraryLayout } from "./home_layouts";
@@ -41,6 +42,7 @@ export function trackArtistText(track: MusicTrack): string {
 /** A cover by id through the image cache, or the placeholder box with its glyph. */
 export function HomeCover({
   coverId,
+  coverUri,
   size,
   radius,
   glyph,
@@ -48,6 +50,8 @@ export function HomeCover({
   usage = MusicCoverImageUsage.medium,
 }: {
   coverId: string | undefined;
+  /** A record's matched cover URI: when given, drawn in place of the id's URL (none: the placeholder). */
+  coverUri?: string | null;
   size: number;
   radius: number;
   glyph: LumoIcon;
@@ -70,7 +74,7 @@ export function HomeCover({
       <KitIcon icon={glyph} size={glyphSize} color={kitColor("textTertiary")} />
     </div>
   );
-  const url = coverImageUrl(coverId, usage);
+  const url = coverUri !== undefined ? coverUri : coverImageUrl(coverId, usage);
   if (!url) return placeholder;
   return (
     <KitNetworkImage
@@ -127,6 +131,7 @@ export function HomeTrackRow({
   onMore: () => void;
 }) {
   const artists = trackArtistText(track);
+  const coverUri = useMemo(() => homeTrackRecord(track).coverUri, [track]);
   return (
     <div data-testid="home-track-row" data-guid={track.guid} style={{ height: 64 }}>
       <KitSurfaceButton
@@ -140,6 +145,7 @@ export function HomeTrackRow({
         <div style={{ display: "flex", alignItems: "center", height: 64, width: "100%" }}>
           <HomeCover
             coverId={track.coverId || track.album?.coverId}
+            coverUri={coverUri}
             size={48}
             radius={8}
             glyph={LumoIcons.coverPlaceholder}
@@ -275,6 +281,7 @@ export function HomeCoverCard({
   title,
   subtitle,
   coverId,
+  coverUri,
   glyph,
   onTap,
   width,
@@ -282,6 +289,7 @@ export function HomeCoverCard({
   title: string;
   subtitle: string;
   coverId: string | undefined;
+  coverUri?: string | null;
   glyph: LumoIcon;
   onTap: () => void;
   width: number;
@@ -289,7 +297,7 @@ export function HomeCoverCard({
   return (
     <KitTapContainer onTap={onTap} radius={12} testId="home-cover-card" label={title}>
       <div style={{ width, display: "flex", flexDirection: "column", textAlign: "left" }}>
-        <HomeCover coverId={coverId} size={width} radius={12} glyph={glyph} glyphSize={44} />
+        <HomeCover coverId={coverId} coverUri={coverUri} size={width} radius={12} glyph={glyph} glyphSize={44} />
         <span style={{ marginTop: 8, fontSize: 14, fontWeight: 600, color: kitColor("textPrimary"), ...oneLine }}>
           {title}
         </span>
@@ -320,6 +328,7 @@ export function HomeAlbumCard({ album, onTap, width }: { album: MusicAlbum; onTa
       title={album.name ?? ""}
       subtitle={albumCardSubtitle(album)}
       coverId={album.coverId}
+      coverUri={homeAlbumRecord(album).coverUri}
       glyph={LumoIcons.allAlbums}
       onTap={onTap}
       width={width}
@@ -341,6 +350,7 @@ export function HomePlaylistCard({
       title={playlist.name ?? ""}
       subtitle={trackCountText(playlist.trackCount)}
       coverId={playlist.coverId}
+      coverUri={homePlaylistRecord(playlist).coverUri}
       glyph={LumoIcons.allTracks}
       onTap={onTap}
       width={width}
