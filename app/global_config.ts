@@ -21,6 +21,8 @@ import { RemoteConfig } from "@lumo_music/api/remote_config";
 import { loginDatabase, LoginDatabasePort } from "@lumo_music/db/login_database";
 import { AppLoginInfoDatabase, type LoginInfoDatabase } from "@lumo_music/db/login_info_database";
 import { installMusicLoginSession } from "@lumo_music/login/login_session_install";
+import { installZrConnect, zrConnectRuntime } from "@lumo_music/login/zr_connect_start";
+import { appSettings } from "@platform/app_settings";
 import { downloadManager } from "@lumo_music/download/download_manager_module";
 import { FreeDiskSpaceReader, type FreeDiskSpaceDeps } from "./free_disk_space_bytes";
 import { VehicleIntegrationGate } from "./vehicle_integration_gate";
@@ -101,6 +103,10 @@ class GlobalConfigImpl {
 
     // Step 4: the session wired into the request road, with the access-code-required hook.
     this.onAccessCodeRequired = installMusicLoginSession();
+    // Step 5: the remote-access service behind the login, the base URL and the session events; its
+    // code follows the first page.
+    installZrConnect();
+    void this.requestStepsGate.then(() => zrConnectRuntime.preload());
 
     this.commonHeaderProvider = (headers) => ("cookie" in headers ? {} : commonRequestHeaders());
 
@@ -115,7 +121,7 @@ class GlobalConfigImpl {
     this.loginDatabase = loginDatabase();
     RemoteConfig.installUpdateHandler();
 
-    this.p2pProxyPort = 9020;
+    this.p2pProxyPort = appSettings().p2pProxyPort;
     this.applyConnectPriorityText(KeyValueStore.defaultStore.getString("zr_connect_priority", "speed"));
 
     this.isStandalone = true;

@@ -1,0 +1,49 @@
+import { registry } from "@toolkit/registry";
+import { ConnectionProber, type ReachabilityRequest } from "@zr_connect/connection_prober";
+import { ProbeHttpPort } from "@zr_connect/probe_http";
+import { RemoteAccessServiceKey } from "@zr_connect/remote_access_service";
+import { ZrConnectService } from "@zr_connect/zr_connect_service";
+import { ZrRelayApi } from "@zr_connect/zr_relay_api";
+import type { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
+import type { ZrAddressRecord } from "@zr_connect/relay_records";
+import { RelayConnectionCreatorPort } from "@lumo_music/api/http_client_factory";
+import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
+import { probeHttpClients } from "./probe_http_client";
+import type { LoginAddressProber, ReachabilityResult } from "./reachability";
+import { installZrConnectHooks } from "./zr_connect_hooks";
+
+/**
+ * The remote-access service with its relay API and probes, fetched after the first page is drawn
+ * (or by the first login that needs it): made and registered once, with the hooks it reads.
+ */
+installZrConnectHooks();
+registry.install(ProbeHttpPort, probeHttpClients);
+// The relay web API's connections: the app's own, with its extra trusted certificates.
+registry.install(RelayConnectionCreatorPort, (settings) => NasHttpOverrides.createHttpClient(settings));
+
+export const relayApi = new ZrRelayApi();
+export const service: ZrConnectService =
+  registry.tryFind(ZrConnectService) ?? registry.put(ZrConnectService, new ZrConnectService(), { permanent: true });
+if (!registry.isRegistered(RemoteAccessServiceKey)) registry.put(RemoteAccessServiceKey, service, { permanent: true });
+service.loadPriority();
+
+/** A prober of a login attempt's own, racing through the relay API's cached records. */
+export function createProber(): ConnectionProber {
+  return new ConnectionProber((zrId) => relayApi.cachedZrAddressRecord(zrId));
+}
+
+/** Races the request's VI RE on the prober under the service's priority. */
+export function raceLoginAddresses(
+  prober: LoginAddressProber,
+  request: ReachabilityRequest,
+): Promise<ReachabilityResult> {
+  const racer = prober instanceof ConnectionProber ? prober : createProber();
+  return racer.raceZrId(request, service.priority);
+}
+
+export const zrIdForRelayDomain = (address: string): Promise<string | undefined> =>
+  relayApi.zrIdOfRelayAddress(address);
+export const fetchAddressRecord = (zrId: string): Promise<ZrAddressRecord | undefined> =>
+  relayApi.fetchZrAddressRecord(zrId);
+export { checkServerCertificate } from "@zr_connect/certificate_check";
+export const addressKindOf = (host: string): Promise<ZrConnectLoginType> => relayApi.classifyLoginAddress(host);
