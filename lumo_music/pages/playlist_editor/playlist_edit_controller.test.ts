@@ -153,6 +153,8 @@ describe("the editor's cover", () => {
 
   it.each([
     ["photo.JPG", 100, null],
+    ["IMG_0001.JPG", 5 * 1024 * 1024, null],
+    ["IMG_0002.HEIC", 100, "music_track_info_cover_pick_ext_limit"],
     ["photo.jpeg", 5 * 1024 * 1024, null],
     ["photo.webp", 5 * 1024 * 1024 + 1, "music_track_info_cover_pick_size_limit"],
     ["photo.gif", 100, "music_track_info_cover_pick_ext_limit"],

@@ -1,0 +1,248 @@
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import type { PhotoAlbum, PhotoAsset, PhotoLibraryGateway } from "@platform/facilities/photo_library";
+import { BaseController } from "@lumo_ui/controller/base_controller";
+import { ScrollController, type ScrollPosition } from "@lumo_ui/page/scroll_controller";
+
+/** Photos are listed in pages of this many. */
+export const MEDIA_PAGE_SIZE = 50;
+/** A page more is loaded this many screen heights before the grid's end. */
+export const LOAD_AHEAD_SCREENS = 1.5;
+
+/** One photo of the grid, with its tick. */
+export class PickerAsset {
+  selected = false;
+
+  constructor(readonly asset: PhotoAsset) {
+    makeObservable(this, { selected: observable });
+  }
+
+  get id(): string {
+    return this.asset.id;
+  }
+}
+
+/** The photos of one local day, in the order they arrived. */
+export interface PickerDayGroup {
+  /** Local midnight of the day, in milliseconds since the epoch. */
+  readonly dayKey: number;
+  readonly assets: PickerAsset[];
+}
+
+/** Local midnight of a creation time given in seconds (0 when unknown). */
+export function dayKeyOf(createdSeconds: number): number {
+  const date = new Date((createdSeconds || 0) * 1000);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/**
+ * The photo grid of one album: pages of 50 loaded until at least 50 photos are listed or the
+ * album is exhausted, more as the grid nears its end, photos grouped by local day.
+ */
+export class MediaPickerController extends BaseController {
+  album: PhotoAlbum | undefined = undefined;
+  dayGroups: PickerDayGroup[] = [];
+  page = 0;
+  loading = true;
+  private loadingMore = false;
+  // A reload for another album drops what an older page load brings.
+  private generation = 0;
+  readonly scroll = new ScrollController(0);
+  private readonly scrollListener = (position: ScrollPosition) => void this.onScroll(position);
+
+  constructor(
+    private readonly gateway: PhotoLibraryGateway,
+    private readonly isTicked: (asset: PhotoAsset) => boolean,
+    private readonly screenHeight: () => number,
+  ) {
+    super();
+    makeObservable<MediaPickerController, "addAssets">(this, {
+      album: observableRef,
+      dayGroups: observableRef,
+      loading: observable,
+      setAlbum: action,
+      addAssets: action,
+      setLoading: action,
+    });
+  }
+
+  protected override onInit(): void {
+    this.scroll.addListener(this.scrollListener);
+  }
+
+  protected override onClose(): void {
+    this.scroll.removeListener(this.scrollListener);
+    this.scroll.dispose();
+    this.generation++;
+  }
+
+  setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  /** Shows another album from its first page; no album ends the loading with nothing listed. */
+  setAlbum(album: PhotoAlbum | undefined): void {
+    this.generation++;
+    this.album = album;
+    this.dayGroups = [];
+    this.page = 0;
+    this.loading = true;
+    if (album) void this.loadPage(0);
+    else void this.ensureEnough();
+  }
+
+  get assetCount(): number {
+    return this.dayGroups.reduce((sum, group) => sum + group.assets.length, 0);
+  }
+
+  /** Every page the album has has been asked for. */
+  get exhausted(): boolean {
+    return !this.album || (this.page + 1) * MEDIA_PAGE_SIZE >= this.album.assetCount;
+  }
+
+  async loadPage(page: number): Promise<void> {
+    const album = this.album;
+    if (!album || this.isClosed) return;
+    const generation = this.generation;
+    this.page = page;
+    const assets = await this.gateway.assets(album.id, page, MEDIA_PAGE_SIZE);
+    if (generation !== this.generation || this.isClosed) return;
+    this.addAssets(assets);
+    await this.ensureEnough();
+  }
+
+  private addAssets(assets: readonly PhotoAsset[]): void {
+    const groups = [...this.dayGroups];
+    for (const asset of assets) {
+      const item = new PickerAsset(asset);
+      item.selected = this.isTicked(asset);
+      const key = dayKeyOf(asset.createdSeconds);
+      const index = groups.findIndex((group) => group.dayKey === key);
+      if (index < 0) groups.push({ dayKey: key, assets: [item] });
+      else groups[index] = { dayKey: key, assets: [...groups[index]!.assets, item] };
+    }
+    this.dayGroups = groups;
+  }
+
+  async ensureEnough(): Promise<void> {
+    if (this.assetCount < MEDIA_PAGE_SIZE && !this.exhausted) {
+      await this.loadMore();
+      return;
+    }
+    this.setLoading(false);
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.exhausted) await this.ensureEnough();
+    else await this.loadPage(this.page + 1);
+  }
+
+  /** Near the end of the grid (1.5 screen heights), one more page; never two at once. */
+  async onScroll(position: ScrollPosition): Promise<void> {
+    if (this.loadingMore || position.outOfRange) return;
+    if (position.pixels < position.maxScrollExtent - LOAD_AHEAD_SCREENS * this.screenHeight()) return;
+    this.loadingMore = true;
+    try {
+      await this.loadMore();
+    } finally {
+      this.loadingMore = false;
+    }
+  }
+}
+
+/** What the sheet gives back on confirm: the ticked photos (at most one). */
+export interface PickerResult {
+  readonly assets: readonly PickerAsset[];
+}
+
+/**
+ * The picker sheet's state: the albums (empty ones left out, the all-photos one first under its
+ * own name), the current album, whether the album page is in view, and the one ticked photo.
+ */
+export class MediaPickerSheetController extends BaseController {
+  albums: PhotoAlbum[] = [];
+  currentAlbum: PhotoAlbum | undefined = undefined;
+  albumMode = false;
+  albumsLoading = true;
+  selectedAssets: PickerAsset[] = [];
+  readonly grid: MediaPickerController;
+
+  constructor(
+    private readonly gateway: PhotoLibraryGateway,
+    private readonly allPhotosName: string,
+    screenHeight: () => number,
+  ) {
+    super();
+    this.grid = new MediaPickerController(
+      gateway,
+      (asset) => this.selectedAssets.some((s) => s.id === asset.id),
+      screenHeight,
+    );
+    makeObservable(this, {
+      albums: observableRef,
+      currentAlbum: observableRef,
+      albumMode: observable,
+      albumsLoading: observable,
+      selectedAssets: observableRef,
+      toggle: action,
+      chooseAlbum: action,
+      showAlbumPage: action,
+    });
+  }
+
+  protected override onInit(): void {
+    this.grid.start();
+    void this.loadAlbums();
+  }
+
+  protected override onClose(): void {
+    this.grid.dispose();
+    this.gateway.release();
+  }
+
+  async loadAlbums(): Promise<void> {
+    const albums = (await this.gateway.albums()).filter((album) => album.assetCount > 0);
+    if (this.isClosed) return;
+    runInAction(() => {
+      if (albums.length > 0) albums[0] = { ...albums[0]!, name: this.allPhotosName };
+      this.albums = albums;
+      this.currentAlbum = albums[0];
+      this.albumsLoading = false;
+    });
+    this.grid.setAlbum(this.currentAlbum);
+  }
+
+  /** The number the confirm button counts: none on the album page. */
+  get selectedCount(): number {
+    return this.albumMode ? 0 : this.selectedAssets.length;
+  }
+
+  /** Ticks a photo (unticking the one ticked before) or unticks it. */
+  toggle(asset: PickerAsset): void {
+    asset.selected = !asset.selected;
+    if (asset.selected) {
+      for (const previous of this.selectedAssets) previous.selected = false;
+      this.selectedAssets = [asset];
+    } else {
+      this.selectedAssets = this.selectedAssets.filter((other) => other.id !== asset.id);
+    }
+  }
+
+  showAlbumPage(): void {
+    this.albumMode = true;
+  }
+
+  /** Back to the photos, of another album when one was chosen (its tick goes, its grid reloads). */
+  chooseAlbum(album: PhotoAlbum): void {
+    this.albumMode = false;
+    if (album.id === this.currentAlbum?.id) return;
+    for (const previous of this.selectedAssets) previous.selected = false;
+    this.selectedAssets = [];
+    this.currentAlbum = album;
+    this.grid.setAlbum(album);
+  }
+
+  /** The sheet's answer; none while nothing is ticked or the album page is in view. */
+  confirm(): PickerResult | undefined {
+    return this.selectedCount > 0 ? { assets: [...this.selectedAssets] } : undefined;
+  }
+}
