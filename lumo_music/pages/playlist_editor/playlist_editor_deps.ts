@@ -3,7 +3,7 @@ import { musicServerClient } from "@lumo_music/api/api_client_registry";
 import { coverCacheKeyForUrl } from "@lumo_music/api/cover_cache_key";
 import { AppImageCacheManager } from "@lumo_music/cover/app_image_cache";
 import { coverImageHeaders } from "@lumo_music/cover/cover_image_provider";
-import { currentPlaylistCoverPresets } from "@lumo_music/manifest/asset_manifest";
+import { currentPlaylistCoverPresets, type PlaylistCoverPresets } from "@lumo_music/manifest/asset_manifest";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { assetUrl } from "@lumo_ui/assets/asset_urls";
 import { CoverPhotoPick } from "./cover_photo_pick";
@@ -17,17 +17,34 @@ export const packagedCovers: readonly PlaylistPresetCover[] = [
   "packages/lumo_music/assets/images/playlist/music_playlist_cover_4.png",
 ].map((path) => ({ kind: PlaylistPresetCoverKind.asset, path }));
 
+/**
+ * One server preset's URL: the folder without its leading and trailing slashes, the extension
+ * without one leading dot ("..png" keeps the other), under the server's static files.
+ */
+export function presetCoverUrl(baseUrl: string, basePath: string, fileExtension: string, number: number): string {
+  const folder = basePath.trim().replace(/^\/+|\/+$/g, "");
+  const extension = fileExtension.trim().replace(/^\./, "");
+  return `${baseUrl}/music/static/${folder}/${number}.${extension}`;
+}
+
+/** The server's preset URLs from its manifest; none without a usable set. */
+export function playlistPresetCoverUrls(
+  presets: PlaylistCoverPresets | undefined,
+  baseUrl = musicServerClient().baseUrl,
+): string[] {
+  if (!presets?.isUsable) return [];
+  const count = Math.max(0, Math.trunc(presets.count ?? 0));
+  const start = Math.trunc(presets.startIndex ?? 0);
+  return Array.from({ length: count }, (_, i) =>
+    presetCoverUrl(baseUrl, presets.basePath ?? "", presets.fileExtension ?? "", start + i),
+  );
+}
+
 /** The server's presets when its manifest offers a usable set, else the packaged covers. */
 export function presetCandidates(): readonly PlaylistPresetCover[] {
-  const presets = currentPlaylistCoverPresets();
-  if (!presets?.isUsable) return packagedCovers;
-  const base = `${musicServerClient().baseUrl}/music/static/${(presets.basePath ?? "").trim().replace(/^\/+|\/+$/g, "")}`;
-  const ext = (presets.fileExtension ?? "").trim();
-  const first = presets.startIndex ?? 1;
-  return Array.from({ length: presets.count ?? 0 }, (_, i) => ({
-    kind: PlaylistPresetCoverKind.remote,
-    path: `${base}/${first + i}.${ext}`,
-  }));
+  const urls = playlistPresetCoverUrls(currentPlaylistCoverPresets());
+  if (urls.length === 0) return packagedCovers;
+  return urls.map((path) => ({ kind: PlaylistPresetCoverKind.remote, path }));
 }
 
 /** A stable hash of a text (FNV-1a, 32 bits), for the file name of a packaged cover. */
