@@ -173,7 +173,7 @@ describe("the now-playing page", () => {
     await expect.poll(async () => (await media())?.muted === false && (await media())?.volume).toBeCloseTo(0.7, 5);
   });
 
-  it("opens the more sheet with the album, artist, add-to-playlist and track-info items, no download without a requester", async () => {
+  it("opens the more sheet with the album, artist, add-to-playlist and track-info items and the download item", async () => {
     await page.getByTestId("music-play-more-button").first().click();
     const sheet = page.getByTestId("music-play-more-sheet");
     await sheet.waitFor();
@@ -182,10 +182,11 @@ describe("the now-playing page", () => {
       "music-play-more-artist",
       "music-play-more-add-to-playlist",
       "music-play-more-track-info",
+      // The download pages install the requester that asks for consent, so the item shows.
+      "music-play-more-download",
     ]) {
       expect(await sheet.getByTestId(id).isVisible(), id).toBe(true);
     }
-    expect(await sheet.getByTestId("music-play-more-download").count()).toBe(0);
     await page.waitForTimeout(400);
     await page.screenshot({ path: "test-results/player-phone-more-sheet.png" });
     // With a sheet open, dragging the page does nothing.
