@@ -1,5 +1,7 @@
 import { installDownloadPrompts } from "@lumo_music/pages/downloads/install_download_prompts";
 import { installLibraryUi } from "@lumo_music/pages/library_ui/install_library_ui";
+import { LibraryFoldersUiPort } from "@lumo_music/libraries/library_folders_ui";
+import { registry } from "@toolkit/registry";
 import { trackActionsModule } from "@lumo_music/pages/track_actions/install_track_actions";
 import { appNavigatorHolder } from "./app_navigator";
 
@@ -14,6 +16,9 @@ export function installPageSupport(): void {
   if (installed || !navigator) return;
   installed = true;
   installLibraryUi(navigator);
+  registry.install(LibraryFoldersUiPort, {
+    openCreateLibraryPage: () => void navigator.push("/musicCreateLibraryPage"),
+  });
   installDownloadPrompts();
   trackActionsModule.preload();
 }

@@ -19,6 +19,7 @@ import { registerSessionRoutes } from "./routes/session_routes";
 import { registerStaticRoutes } from "./routes/static_routes";
 import { registerWebPages } from "./routes/web_pages";
 import { registerStorageRoutes } from "./routes/storage_routes";
+import { registerLibraryAdminRoutes } from "./routes/library_admin_routes";
 import { registerHlsRoutes } from "./routes/hls_routes";
 import { registerTranscodeRoutes } from "./routes/transcode_routes";
 import { registerDownloadRoutes } from "./routes/download_routes";
@@ -39,6 +40,7 @@ export const ROUTE_AREAS: RouteArea[] = [
   registerMediaRoutes,
   registerPlaybackRoutes,
   registerStorageRoutes,
+  registerLibraryAdminRoutes,
   registerHlsRoutes,
   registerTranscodeRoutes,
   registerDownloadRoutes,

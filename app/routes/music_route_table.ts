@@ -116,7 +116,7 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.manageLibrary,
-      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+      load: async () => (await import("@lumo_music/pages/libraries/manage_library_page")).manageLibraryPageModule,
     }),
     musicRoute({
       name: MusicRouteName.webPage,

@@ -153,6 +153,20 @@ export class ServerTaskList extends ServerTaskService<ServerTaskList> {
     return this.scanningByLibrary.get(libraryGuid.trim())?.get() ?? false;
   }
 
+  /** Marks a library as being scanned (a scan just asked for) or not (the request failed). */
+  markScanning(libraryGuid: string, scanning: boolean): void {
+    const guid = libraryGuid.trim();
+    if (guid === "") return;
+    runInAction(() => {
+      let cell = this.scanningByLibrary.get(guid);
+      if (!cell) {
+        cell = observable.box(false);
+        this.scanningByLibrary.set(guid, cell);
+      }
+      cell.set(scanning);
+    });
+  }
+
   /** One poll timer at a time: the previous one is cancelled. */
   schedulePoll(): void {
     this.cancelPollTimer();

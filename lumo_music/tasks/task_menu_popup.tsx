@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import type { IObservableValue } from "mobx";
 import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
@@ -15,12 +14,12 @@ export enum TaskMenuKind {
 export interface TaskMenuItem {
   readonly glyph: LumoIcon;
   readonly titleKey: string;
-  readonly busy: IObservableValue<boolean>;
+  readonly busy: { get(): boolean };
   readonly kind: TaskMenuKind;
 }
 
 /** The library file scan entry, busy while such a scan runs. */
-export function fileScanMenuItem(busy: IObservableValue<boolean>): TaskMenuItem {
+export function fileScanMenuItem(busy: { get(): boolean }): TaskMenuItem {
   return { glyph: LumoIcons.scan, titleKey: "music_task_file_scan", busy, kind: TaskMenuKind.fileScan };
 }
 

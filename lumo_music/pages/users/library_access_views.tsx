@@ -10,16 +10,10 @@ import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitImage } from "@lumo_ui/views/kit_image";
+import { libraryFolderName } from "@lumo_music/libraries/library_folder_name";
 import type { MusicLibrary } from "@lumo_music/libraries/music_library";
 import { accessModeOptions, type LibraryAccessForm } from "@lumo_music/users/library_access";
 import { accessModeLabel, SharedLibraryAccessMode } from "@lumo_music/users/music_user";
-
-/** A library's folder name: the last piece of its path. */
-export function libraryFolderName(library: MusicLibrary): string {
-  const path = library.path ?? "";
-  const pieces = path.split("/").filter((piece) => piece !== "");
-  return pieces.length > 0 ? pieces[pieces.length - 1]! : path;
-}
 
 /** The access row: the current mode, opening the sheet of the three modes. */
 export const AccessModeRow = observer(function AccessModeRow({ form }: { form: LibraryAccessForm }) {
