@@ -46,3 +46,29 @@ export async function readPersistedDefaultStore(page: Page, key: string): Promis
     }
   }, key);
 }
+
+/**
+ * A script run before the app's own on every page of a context: the privacy agreement counts as
+ * accepted unless the store already holds an answer, so suites land on their pages rather than on
+ * the agreement. A suite that tests the agreement stores false first (`seedDefaultStore`).
+ * Only the app's page is touched; the test pages keep their stores as they find them.
+ */
+export const preAcceptedPrivacyScript = `(() => {
+  if (/\\.html$/.test(location.pathname) && !location.pathname.endsWith("/index.html")) return;
+  try {
+    const request = indexedDB.open("lumo_key_value", 1);
+    request.onupgradeneeded = () =>
+      request.result.createObjectStore("entries", { keyPath: ["i", "k"] }).createIndex("by_instance", "i");
+    request.onsuccess = () => {
+      const db = request.result;
+      const transaction = db.transaction("entries", "readwrite");
+      const adding = transaction.objectStore("entries").add({ i: "", k: "agree_user_privacy", v: true });
+      // An answer already stored stays.
+      adding.onerror = (event) => event.preventDefault();
+      transaction.oncomplete = () => db.close();
+      transaction.onabort = () => db.close();
+    };
+  } catch {
+    // No IndexedDB on this page (an opaque origin): nothing to seed.
+  }
+})();`;

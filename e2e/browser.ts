@@ -1,3 +1,4 @@
+import { preAcceptedPrivacyScript } from "./app_store_seed";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -65,6 +66,13 @@ export async function launchTestBrowser(): Promise<TestBrowser> {
       `--host-resolver-rules=MAP ${NON_SECURE_HOST} 127.0.0.1`,
     ],
   });
+  // Every context starts with the privacy agreement accepted (see the script).
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript({ content: preAcceptedPrivacyScript });
+    return context;
+  };
   return {
     browser,
     async newPage() {

@@ -31,6 +31,7 @@ import { seedLibrary, type SeedKind } from "./seed/demo_library";
 import { LanAnnouncement, type AnnouncedAddress } from "./lan_announcement";
 import { setUserBan } from "./routes/user_admin_routes";
 import { ServerState, type StubContext } from "./stub_context";
+import { DEFAULT_SEARCH_LIMIT } from "./routes/search_routes";
 import { loadOrCreateSettings, type DemoAccount } from "./stub_settings";
 import { makeSelfSignedCertificate } from "./tls/self_signed_certificate";
 import { RelayState, type RelayAddressRecord, type RelaySecrets } from "./relay/relay_state";
@@ -135,7 +136,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   const transcodes = new TranscodeSessions();
   const downloadJobs = new DownloadJobs();
   const roamWalk = new RoamWalkSettings();
-  const searchAnswers = { omitTotal: false };
+  const searchAnswers = { omitTotal: false, limit: DEFAULT_SEARCH_LIMIT };
   // Filled in once the listeners are up: the record names only the addresses really served.
   let addressRecord: RelayAddressRecord = emptyRecord();
   const relay = new RelayState(settings.relay, settings.zrId, () => addressRecord);
@@ -166,6 +167,9 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     setSearchTotalOmitted(omit) {
       searchAnswers.omitTotal = omit;
     },
+    setSearchLimit(limit) {
+      searchAnswers.limit = limit;
+    },
     setRelayKnowsZrId(known) {
       relay.known = known;
     },
@@ -176,6 +180,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       relay.reset();
       roamWalk.reset();
       searchAnswers.omitTotal = false;
+      searchAnswers.limit = DEFAULT_SEARCH_LIMIT;
       transcodes.reset();
       downloadJobs.reset();
       accessCodes.reset();

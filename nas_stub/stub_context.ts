@@ -36,7 +36,7 @@ export interface StubContext {
   /** How the roam walk answers (set by the test controls). */
   roamWalk: RoamWalkSettings;
   /** Whether search answers leave their "total" out (set by the test controls). */
-  searchAnswers: { omitTotal: boolean };
+  searchAnswers: { omitTotal: boolean; limit: number };
   /** A large generated file served as every track's original download (for benchmarks). */
   largeDownload?: string;
   /** The built app's folder, when the stub serves it. */

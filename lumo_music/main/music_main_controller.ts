@@ -15,6 +15,7 @@ import type { MusicServerSettings, MusicSystemConfig } from "@lumo_music/login/m
 import type { MusicUserProfile } from "@lumo_music/login/music_user_profile";
 import { isStandaloneApp } from "@lumo_music/login/standalone_build";
 import { ServerTaskList } from "@lumo_music/libraries/server_task_list";
+import { runPrivacyGate } from "@lumo_music/services/privacy/privacy_gate";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { musicMainUi } from "./music_main_ui";
 import {
@@ -178,6 +179,12 @@ export class MusicMainController extends BasePageController {
     // The embedded page shows its load state until the server state is read; the standalone one
     // opens after a login has read it.
     if (!isStandaloneApp()) void this.reload();
+  }
+
+  /** After the first frame: the privacy agreement is asked for over the page until it is given. */
+  protected override onReady(): void {
+    super.onReady();
+    runPrivacyGate().catch((error: unknown) => AppLogger.warning(`privacy gate: ${String(error)}`));
   }
 
   protected override onClose(): void {

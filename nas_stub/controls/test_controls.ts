@@ -90,6 +90,8 @@ export interface ControlledState {
   setRoamWalk(walk: { startWithoutNext?: boolean; walkLength?: number | null }): void;
   /** Search answers without their "total" (a server that does not count), until reset. */
   setSearchTotalOmitted(omit: boolean): void;
+  /** The most hits one search answers (100 by default), until reset. */
+  setSearchLimit(limit: number): void;
   /** Whether the relay knows the demo NAS's VI RE (an unknown one answers 3000009), until reset. */
   setRelayKnowsZrId(known: boolean): void;
   /** Bans an account until a time in seconds (0 lifts the ban); a ban ends its sessions. */
@@ -217,6 +219,11 @@ export class TestControls {
   /** Search answers leave "total" out until this is undone or the controls are reset. */
   setSearchTotalOmitted(omit: boolean): void {
     this.state.setSearchTotalOmitted(omit);
+  }
+
+  /** Searches answer up to this many hits until this is undone or the controls are reset. */
+  setSearchLimit(limit: number): void {
+    this.state.setSearchLimit(limit);
   }
 
   /** Makes the relay forget the demo VI RE (3000009) or know it again. */

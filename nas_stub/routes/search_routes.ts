@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiRoutes, queryOf, userOf } from "../http/route_kit";
 import type { StubContext } from "../stub_context";
 
-/** The most hits one search answers; "total" still counts them all. */
-const SEARCH_LIMIT = 100;
+/** The most hits one search answers unless a test control says otherwise; "total" still counts them all. */
+export const DEFAULT_SEARCH_LIMIT = 100;
 
 /** The keyword as a LIKE pattern, with the pattern's own characters escaped (ESCAPE '\'). */
 export function likePattern(keyword: string): { contains: string; prefix: string } {
@@ -36,7 +36,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: StubContext): vo
           `SELECT ${alias}.guid FROM ${table} WHERE ${where}
            ORDER BY (${name} LIKE ? ESCAPE '\\') DESC, ${name} COLLATE NOCASE, ${alias}.guid LIMIT ?`,
         )
-        .all(...params, prefix, SEARCH_LIMIT) as { guid: string }[]
+        .all(...params, prefix, ctx.searchAnswers.limit) as { guid: string }[]
     ).map((r) => r.guid);
     return { guids, total };
   };

@@ -1,0 +1,83 @@
+import type { Bench } from "tinybench";
+import type { Browser } from "playwright-core";
+import type { BenchSetup } from "./bench_suite";
+import {
+  frameFigures,
+  logIn,
+  ms,
+  shown,
+  sum,
+  tracedFrames,
+  withBrowserAndServer,
+  type BenchServer,
+} from "./browser_bench";
+
+// The search page of the built app (the e2e build) over the large seed in headless Chromium under
+// 4x CPU throttling: a keyword that a thousand and more titles hold, the stand-in answering 1,000
+// tracks, submitted from the field; the trace gives the script of every frame from the submit to
+// the first drawn rows (the largest frame is the one that applies and draws the answer), then the
+// track list is wheeled down and up.
+
+// BENCH_CPU_RATE=1 runs without throttling.
+const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
+const KEYWORD = "Song";
+const SECOND_KEYWORD = "Mix";
+const ANSWERED = 1_000;
+const SEARCH = shown("/musicSearch");
+
+async function searchList(browser: Browser, server: BenchServer): Promise<string[]> {
+  server.controls.setSearchLimit(ANSWERED);
+  const page = await logIn(browser, server);
+  await page.locator(shown("/main")).getByTestId("home-search").click();
+  await page.locator(SEARCH).waitFor({ timeout: 60_000 });
+  const input = page.locator(SEARCH).getByTestId("search-input").locator("input");
+  await input.fill(KEYWORD);
+  // The typed keyword's own search (300 ms after the last key) has run and been drawn.
+  const list = page.locator(SEARCH).getByTestId("search-track-list");
+  await list.locator('[data-testid="search-track-row"]').first().waitFor({ timeout: 60_000 });
+  const rows = await list.evaluate((el) => Math.round((el.scrollHeight - 24) / 64));
+  const total = await page.getByTestId("search-tab-track").getByTestId("search-tab-count").innerText();
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
+  // A second keyword as common: the first frames of a fresh answer, submitted with Enter.
+  const firstFrames = await tracedFrames(browser, page, async () => {
+    await input.fill(SECOND_KEYWORD);
+    await input.press("Enter");
+    await page.waitForFunction(
+      (selector) => {
+        const row = document.querySelector(`${selector} [data-testid="search-track-row"]`);
+        return row !== null && !document.querySelector(`${selector} .kit-loading-state`);
+      },
+      SEARCH,
+      { timeout: 60_000, polling: "raf" },
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  });
+  const answered = await list.evaluate((el) => Math.round((el.scrollHeight - 24) / 64));
+
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const scrollFrames = await tracedFrames(browser, page, async () => {
+    for (const direction of [1, -1]) {
+      for (let i = 0; i < 15; i++) {
+        await page.mouse.wheel(0, direction * 480);
+        await page.waitForTimeout(50);
+      }
+    }
+  });
+  const scrolledTo = await list.evaluate((el) => el.scrollTop);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.context().close();
+
+  return [
+    `search page over the large seed, ${CPU_RATE}x CPU throttling, phone 393 x 852:`,
+    `  keyword ${JSON.stringify(KEYWORD)}: ${total} matching tracks counted, ${rows} rows in the first answer, ${answered} for ${JSON.stringify(SECOND_KEYWORD)} submitted`,
+    `  submit to first drawn rows: largest frame's script ${ms(Math.max(0, ...firstFrames))} (target under 50 ms), ${ms(sum(firstFrames))} over ${firstFrames.length} frames`,
+    `  wheel down and up the track list (30 steps, at ${scrolledTo} px at the end): script per frame ${frameFigures(scrollFrames)} (target p95 under 16 ms)`,
+  ];
+}
+
+export default async function searchListBench(_bench: Bench): Promise<BenchSetup> {
+  return { notes: await withBrowserAndServer("large", searchList) };
+}
