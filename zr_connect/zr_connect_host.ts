@@ -48,6 +48,8 @@ export interface ZrConnectHost {
   commonRequestHeaders(): Record<string, string>;
   /** The access headers of the current record's access code. */
   accessHeaders(): Record<string, string>;
+  /** A GET of the music API's `name` on the registry's music-server client, without the response cache. */
+  musicServerGet(name: string): Promise<{ readonly success: boolean; readonly data?: unknown }>;
   /** Announces a new NAS base URL of the running session (closing the NAS clients), once per URL. */
   announceBaseUrl(): Promise<void>;
 }
@@ -63,6 +65,7 @@ const loggedOut: ZrConnectHost = {
   commonRequestHeaders: () => ({}),
   accessHeaders: () => ({}),
   announceBaseUrl: async () => undefined,
+  musicServerGet: async () => ({ success: false }),
 };
 
 /** The `zrConnectHost` port: start-up installs the music package's; until then a logged-out app. */

@@ -45,6 +45,7 @@ function installHost(): void {
     commonRequestHeaders: () => ({ "User-Agent": "lumo-test", cookie: "language=en" }),
     accessHeaders: () => ({ "x-access-source": "app", "x-device-id": "device-1" }),
     announceBaseUrl: async () => void session.announced.push(session.baseUrl),
+    musicServerGet: async () => ({ success: false }),
   };
   registry.install(ZrConnectHostPort, host);
   const resolver: NameResolver = {

@@ -1,7 +1,8 @@
 import { registry } from "@toolkit/registry";
 import { ZrConnectHostPort } from "@zr_connect/zr_connect_host";
 import { RelayClientHooksPort, type RelayHttpClient } from "@zr_connect/relay_client";
-import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
+import { ApiClientRegistry, musicServerClient } from "@lumo_music/api/api_client_registry";
+import { musicApiPath } from "@lumo_music/api/music_api_path";
 import { ConnectHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { MusicApiClient } from "@lumo_music/api/music_api_client";
 import { MusicHttpServiceType, serviceApiKey } from "@lumo_music/api/music_http_service_type";
@@ -57,6 +58,7 @@ export function installZrConnectHooks(): void {
     commonRequestHeaders,
     accessHeaders: () => accessHeaders(accessCodeForLogin(currentMusicLoginInfo())),
     announceBaseUrl: () => announceAddressChange(nasBaseUrl()),
+    musicServerGet: (name) => musicServerClient().get(musicApiPath(name), { parse: (data) => data }),
   });
   registry.install(RelayClientHooksPort, {
     provided: () => relayClientOf(ApiClientRegistry.shared().clientFor(MusicHttpServiceType.loginVisit)),

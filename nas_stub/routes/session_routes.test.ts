@@ -18,6 +18,17 @@ describe("accounts and sessions", () => {
     expect(me.body.data).toEqual(answer.data.user);
   });
 
+  it("tells a signed-in user its VI RE, whether remote access is on and its membership", async () => {
+    const client = StubClient.of(f.stub);
+    await client.login(f.stub.userAccount.username, f.stub.userAccount.password);
+    const info = (await client.get("sys/info")).body.data as { connect: Record<string, unknown> };
+    expect(info.connect).toMatchObject({ id: f.stub.zrId, status: "open", entitlement: { type: "base" } });
+    f.stub.controls.setRelayKnowsZrId(false);
+    expect(((await client.get("sys/info")).body.data as typeof info).connect.status).toBe("closed");
+    f.stub.controls.reset();
+    expect((await f.anonymous.get("sys/info")).status).toBe(401);
+  });
+
   it.each([
     ["a wrong password", { password: sha256Hex("wrong") }, 120001],
     ["the clear-text password", { password: "not-hashed" }, 120001],

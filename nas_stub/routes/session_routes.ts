@@ -36,6 +36,22 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StubContext): v
     mediasrvVersion: "2.3.0-stub",
   }));
 
+  // The NAS's own view of its remote access: its VI RE, on while the relay knows it, and its membership.
+  api.get("sys/info", { auth: "user" }, () => ({
+    connect: {
+      id: ctx.relay.zrId,
+      status: ctx.relay.known ? "open" : "closed",
+      entitlement: {
+        type: "base",
+        endTime: 1_893_456_000,
+        bandwidth: 4,
+        trafficPerMonth: 100,
+        trafficUsed: 3,
+        upgradable: true,
+      },
+    },
+  }));
+
   api.get("settings/server", { auth: "user" }, () => ({
     guid: ctx.serverGuid,
     lang: "zh-CN",
