@@ -106,7 +106,7 @@ export async function buildAppServer(ctx: StubContext, options: AppServerOptions
   });
 
   for (const area of ROUTE_AREAS) await area(app, ctx);
-  if (ctx.testControls) registerControlRoutes(app, ctx.controls, options.info);
+  if (ctx.testControls) registerControlRoutes(app, ctx.controls, options.info, ctx.db);
   registerWebPages(app);
   await registerStaticRoutes(app, ctx);
   return app;

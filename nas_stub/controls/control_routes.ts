@@ -4,6 +4,8 @@ import { isRecord } from "../http/param_reader";
 import { CONTROL_PREFIX } from "../http/request_gate";
 import type { AnnouncedService } from "../lan_announcement";
 import { TRANSCODE_STATUSES, type TranscodeStatus } from "../media/transcode_sessions";
+import { scriptTask, type ScriptedTask } from "../db/scripted_tasks";
+import type { StubDatabase } from "../db/schema";
 import type { FaultSpec, TestControls } from "./test_controls";
 
 const FAULT_KEYS: Record<keyof FaultSpec, string> = {
@@ -55,7 +57,12 @@ function readAnnouncedService(value: unknown): AnnouncedService {
  * The test controls over HTTP, for tests in another process (the browser tests). Registered
  * only when the stub starts with test controls; they bypass the request gate.
  */
-export function registerControlRoutes(app: FastifyInstance, controls: TestControls, info: () => unknown): void {
+export function registerControlRoutes(
+  app: FastifyInstance,
+  controls: TestControls,
+  info: () => unknown,
+  db?: StubDatabase,
+): void {
   const body = (value: unknown) => {
     if (!isRecord(value)) throw invalidArgs("the body must be a JSON object");
     return value;
@@ -162,5 +169,36 @@ export function registerControlRoutes(app: FastifyInstance, controls: TestContro
     }
     return okEnvelope(null);
   });
+  // A task in the server's task list (a running scan, a finished scrape with failures, a cancelled task).
+  app.post(`${CONTROL_PREFIX}tasks`, (req) => {
+    if (!db) throw invalidArgs("the task list is not scripted on this server");
+    return okEnvelope({ id: scriptTask(db, readScriptedTask(body(req.body))) });
+  });
   app.get(`${CONTROL_PREFIX}info`, () => okEnvelope(info()));
+}
+
+const TASK_KEYS: Record<keyof ScriptedTask, string> = {
+  id: "string",
+  type: "string",
+  name: "string",
+  libraryGuid: "string",
+  total: "number",
+  successCount: "number",
+  failCount: "number",
+  done: "boolean",
+  retryable: "boolean",
+  cancelling: "boolean",
+  canceled: "boolean",
+  runMs: "number",
+};
+const TASK_TYPES = new Set(["fileScan", "cloudScrape", "lyricDownload", "cloudScrapeCorrection"]);
+
+function readScriptedTask(value: Record<string, unknown>): ScriptedTask {
+  for (const [key, field] of Object.entries(value)) {
+    const type = TASK_KEYS[key as keyof ScriptedTask];
+    if (!type) throw invalidArgs(`unknown task field "${key}"`);
+    if (typeof field !== type) throw invalidArgs(`task field "${key}" must be a ${type}`);
+  }
+  if (value.type !== undefined && !TASK_TYPES.has(value.type as string)) throw invalidArgs("unknown task type");
+  return value as ScriptedTask;
 }

@@ -55,4 +55,18 @@ describe("the stand-in's task actions", () => {
     expect((await f.admin.post("task/cancel", { taskId: id, delete: true })).body.code).toBe(404);
     expect((await f.admin.post("task/cancel", { taskId: "no-such-task", delete: true })).body.code).toBe(404);
   });
+
+  it("lets a test in another process script a task under /__stub/, refusing unknown fields", async () => {
+    const post = (task: unknown) =>
+      fetch(`${f.stub.url}/__stub/tasks`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(task),
+      }).then((answer) => answer.json() as Promise<{ code: number; data?: { id: string } }>);
+    const made = await post({ type: "cloudScrape", done: true, total: 5, successCount: 3, failCount: 2 });
+    expect(made.code).toBe(0);
+    expect(await listed(made.data!.id)).toMatchObject({ done: true, failCount: 2, successCount: 3 });
+    expect((await post({ colour: "red" })).code).not.toBe(0);
+    expect((await post({ type: "nonsense" })).code).not.toBe(0);
+  });
 });
