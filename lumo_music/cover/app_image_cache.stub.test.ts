@@ -183,7 +183,8 @@ describe("AppImageCacheManager against the stand-in NAS", () => {
     const cache = newCache();
     const url = coverUrl(coverIds[2]!);
     const cached = await cache.getSingleFile(url, { headers: session() });
-    expect((await collect(cache.getFileStream(url))).items).toEqual([cached]);
+    // Found again from the disk: the same file, its bytes not carried along.
+    expect((await collect(cache.getFileStream(url))).items).toEqual([{ ...cached, bytes: undefined }]);
     expect(await nas.coverRequests()).toEqual({ [`${coverIds[2]}@200`]: 1 });
 
     vi.setSystemTime(Date.now() + 2 * DAY);

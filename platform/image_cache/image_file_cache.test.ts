@@ -46,7 +46,28 @@ describe("ImageFileCache", () => {
       });
     const stored = await make().getSingleFile("http://nas/a.png");
     const later = await make().getFileFromCache("http://nas/a.png");
-    expect(later).toEqual(stored);
+    // The download's answer carries its bytes; the file found again is read from the disk.
+    expect(later).toEqual({ ...stored, bytes: undefined });
+    expect(await make().readBytes(later!)).toEqual(new Uint8Array([7]));
+  });
+
+  it("gives a fresh download's bytes without reading them back, a copy to each reader", async () => {
+    const cache = new ImageFileCache({ storeKey: "cacheD", fileService: { download: async () => image(9) } });
+    const [a, b] = await Promise.all([
+      cache.getSingleFile("http://nas/d.png"),
+      cache.getSingleFile("http://nas/d.png"),
+    ]);
+    const read = vi.spyOn(NodeAppDirectories.prototype, "readBytes");
+    try {
+      const first = await cache.readBytes(a);
+      // A reader that hands its bytes on (to a worker, detaching them) leaves the next its own.
+      structuredClone(first, { transfer: [first.buffer] });
+      expect(first.length).toBe(0);
+      expect(await cache.readBytes(b)).toEqual(new Uint8Array([9]));
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it("counts a failed index read as a miss and downloads", async () => {
@@ -75,7 +96,9 @@ describe("ImageFileCache", () => {
     const download = cache.downloadFile("http://nas/c.png");
     await cache.removeFile("http://nas/c.png");
     answer.resolve(image(3));
-    expect((await download).url).toBe("http://nas/c.png");
+    const file = await download;
+    expect(file.url).toBe("http://nas/c.png");
+    expect(await cache.readBytes(file)).toEqual(new Uint8Array([3]));
     expect(await cache.getFileFromCache("http://nas/c.png")).toBeNull();
   });
 });

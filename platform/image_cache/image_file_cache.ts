@@ -25,6 +25,8 @@ export interface CachedImageFile {
   readonly path: string;
   readonly validTill: number;
   readonly url: string;
+  /** The file's bytes where they are at hand (just downloaded or stored): no need to read them back. */
+  readonly bytes?: Uint8Array;
 }
 
 export interface ImageFileCacheConfig {
@@ -253,9 +255,12 @@ export class ImageFileCache {
     await appDirectories().removeRecursively(await this.folder());
   }
 
-  /** The bytes of a cached file. */
+  /**
+   * The bytes of a cached file: a copy of those it came with (callers may hand theirs on to a
+   * worker, and waiters of one download share its file), else the disk's.
+   */
   readBytes(file: CachedImageFile): Promise<Uint8Array> {
-    return appDirectories().readBytes(file.path);
+    return file.bytes ? Promise.resolve(file.bytes.slice()) : appDirectories().readBytes(file.path);
   }
 
   private async store(
@@ -276,7 +281,7 @@ export class ImageFileCache {
     if (this.versionOf(key) !== version) {
       // Removed (or emptied) while it downloaded: the caller still gets what it asked for, the cache keeps nothing.
       await directories.deleteFile(path).catch(() => undefined);
-      return { path, validTill, url };
+      return { path, validTill, url, bytes };
     }
     const previous = records.get(key);
     const record: ImageCacheRecord = { key, fileName, validTill, lastUse: Date.now(), url };
@@ -284,7 +289,7 @@ export class ImageFileCache {
     await this.index.put(record);
     if (previous) await directories.deleteFile(joinPath(folder, previous.fileName)).catch(() => undefined);
     await this.cleanUp(records);
-    return { path, validTill, url };
+    return { path, validTill, url, bytes };
   }
 
   /** Drops objects unused for the stale period, then the least recently used beyond the most objects. */
