@@ -81,4 +81,32 @@ describe("the lyric offset panel", () => {
     await page.waitForTimeout(1000);
     expect(app.server.controls.received({ endpoint: "event/report", method: "POST" })).toHaveLength(1);
   }, 60_000);
+
+  it("draws the lyrics with their effects and the panel on a tablet, upright and on its side", async () => {
+    // The panel of the last test goes with the browser's back; the page stays.
+    await page.goBack();
+    await expect.poll(() => page.getByTestId("music-play-lyric-offset-sheet").count()).toBe(0);
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await page.getByTestId("music-play-full-lyrics-area").waitFor();
+    await page.getByTestId("music-play-lyric-background-blur").waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: "test-results/lyrics-effects-tablet-dark.png" });
+    await page.getByTestId("music-play-lyric-tool-button").click();
+    const sheet = page.getByTestId("music-play-lyric-offset-sheet");
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: "test-results/lyric-offset-panel-tablet-dark.png" });
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.setViewportSize({ width: 1180, height: 820 });
+    await page.getByTestId("music-play-landscape-lyric-viewport").waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: "test-results/lyrics-tablet-landscape-dark.png" });
+    await page.getByTestId("music-play-lyric-tool-button").click();
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: "test-results/lyric-offset-panel-tablet-landscape-dark.png" });
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+  }, 60_000);
 });

@@ -161,6 +161,7 @@ describe("the play queue sheet", () => {
 
   it.each([
     ["tablet", tablet, "light"],
+    ["tablet-landscape", { width: 1180, height: 820 }, "dark"],
     ["phone", phone, "light"],
   ] as const)(
     "opens from the player page's queue button too, on a %s in %s",
