@@ -54,6 +54,8 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: StubContex
 
   // The reachability probe of an address without a VI RE: any answer from 200 to 302 counts.
   app.get("/lumocon", open, (_req, reply) => reply.type("text/plain").send("ok"));
+  // The probe of an address of a VI RE: the body is exactly the NAS's VI RE.
+  app.get("/lumozr", open, (_req, reply) => reply.type("text/plain").send(ctx.relay.zrId));
 
   // Raw JSON, no envelope: the client reads it as a plain document.
   app.get("/music/static/assets/config/assets-manifest.json", open, () => ({
