@@ -136,7 +136,8 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
   /** Whether the typed name is new: not empty once stripped, and no option has exactly that name as stored. */
   get canCreate(): boolean {
     const name = this.query;
-    return name !== "" && !this.optionNames.includes(name);
+    // The same as "not among optionNames", without building that list on every keystroke.
+    return name !== "" && !this.listed.some((entry) => entry.name === name);
   }
 
   /** By stripped GUID; a record without one only as this very record. */
