@@ -1,7 +1,7 @@
 import { tr } from "@lumo_ui/l10n/translations";
 import type { MusicAudioSpec } from "@lumo_music/models/music_audio_format";
 import type { MusicTrack } from "@lumo_music/models/music_track";
-import { formatDate } from "@lumo_music/services/format_date";
+import { formatSecondsAsDate } from "@lumo_music/services/format_date";
 
 const NONE = "-";
 const UNITS = ["B", "KB", "MB", "GB", "TB", "PB", "EB", "ZB", "YB"];
@@ -50,7 +50,6 @@ export function trackSizeRowText(track: MusicTrack | undefined, spec: MusicAudio
 /** When the track was added to the library: seconds since the epoch as local "yyyy-MM-dd HH:mm"; "-" for none. */
 export function trackCreatedAtText(track: MusicTrack | undefined): string {
   const seconds = track?.createdAt;
-  if (!positive(seconds)) return NONE;
-  const date = new Date(seconds * 1000);
-  return Number.isNaN(date.getTime()) ? NONE : formatDate(date, "yyyy-MM-dd HH:mm");
+  if (!positive(seconds) || Number.isNaN(new Date(seconds * 1000).getTime())) return NONE;
+  return formatSecondsAsDate(seconds, "yyyy-MM-dd HH:mm");
 }
