@@ -26,7 +26,8 @@ async function openDiagnostics(page: Page): Promise<void> {
     await page.locator(loginHome).waitFor();
   }
   await page.getByTestId("debug-entry").click();
-  await page.locator(shownRoute("/debug")).waitFor();
+  await page.locator(shownRoute("/debug")).getByTestId("debug-startup").click();
+  await page.locator(shownRoute("/debug/startup")).waitFor();
 }
 
 describe("the app in a browser", () => {

@@ -47,7 +47,7 @@ describe("the kit gallery's cover colours, as a new user would see them", () => 
     await page.locator(shownRoute("/login/history")).waitFor();
     await page.getByTestId("account-list-new-login").click();
     await page.locator(`${shownRoute("/login/home")} [data-testid="debug-entry"]`).click();
-    await page.locator(shownRoute("/debug")).getByTestId("open-kit-gallery").click();
+    await page.locator(shownRoute("/debug")).getByTestId("debug-kit").click();
     await page.locator(shownRoute("/debug/kit")).waitFor();
   }
 
@@ -193,7 +193,7 @@ describe("the kit gallery's cover colours, as a new user would see them", () => 
 
       // Open again in the same session: every colour is the run's cached one.
       await page.goBack();
-      await page.locator(shownRoute("/debug")).getByTestId("open-kit-gallery").click();
+      await page.locator(shownRoute("/debug")).getByTestId("debug-kit").click();
       await page.locator(shownRoute("/debug/kit")).waitFor();
       await ready(column(page, "light"), "light");
       expect((await cardsOf(column(page, "light"))).map((card) => card.source)).toEqual(designs.map(() => "cached"));

@@ -53,7 +53,7 @@ describe("the settings views in the kit gallery", () => {
     await page.locator(shownRoute("/login/history")).waitFor();
     await page.getByTestId("account-list-new-login").click();
     await page.locator(`${shownRoute("/login/home")} [data-testid="debug-entry"]`).click();
-    await page.locator(shownRoute("/debug")).getByTestId("open-kit-gallery").click();
+    await page.locator(shownRoute("/debug")).getByTestId("debug-kit").click();
     await page.locator(shownRoute("/debug/kit")).waitFor();
     const section = page.getByTestId("settings-gallery");
     await section.waitFor();

@@ -100,6 +100,7 @@ describe("the app route table", () => {
       "/about/detail",
       "/about/joinGroupChart",
       "/debug",
+      "/debug/startup",
       "/httpProxy",
       "/debug/kit",
       "/debug/lists",

@@ -37,6 +37,9 @@ const officialAccount = lazyPageModule(AppRouteName.joinGroupChat, async () => {
 const httpProxy = lazyPageModule(AppRouteName.httpProxy, async () => {
   return (await import("@lumo_music/pages/http_proxy/http_proxy_page")).httpProxyPageModule;
 });
+const debugPage = lazyPageModule(AppRouteName.debug, async () => {
+  return (await import("@lumo_music/pages/debug/debug_page")).debugPageModule;
+});
 const StartupDiagnosticsPage = lazyPage(DebugRouteName.startup, async () => {
   return (await import("../pages/startup_diagnostics_page")).StartupDiagnosticsPage;
 });
@@ -74,6 +77,7 @@ export function appEntries(): AppRouteDefinition[] {
     { name: AppRouteName.connectionSetting, page: connectionSetting.page, binding: connectionSetting.binding },
     { name: AppRouteName.aboutDetail, page: aboutDetail.page, binding: aboutDetail.binding },
     { name: AppRouteName.joinGroupChat, page: officialAccount.page, binding: officialAccount.binding },
+    { name: AppRouteName.debug, page: debugPage.page, binding: debugPage.binding },
     { name: DebugRouteName.startup, page: StartupDiagnosticsPage },
     { name: AppRouteName.httpProxy, page: httpProxy.page, binding: httpProxy.binding },
     { name: DebugRouteName.kitGallery, page: kitGallery.page, binding: kitGallery.binding },

@@ -50,9 +50,9 @@ export const MusicRouteName = {
 /** Detail pages pushed directly with a fresh tag, not through the tables (their openers live with the music pages). */
 export { DetailRouteName } from "@lumo_music/pages/detail_openers/detail_route_names";
 
-/** The developer pages of this build: the start-up diagnostics and the kit gallery. */
+/** The developer pages of this build, opened from the debug page: the start-up diagnostics and the galleries. */
 export const DebugRouteName = {
-  startup: "/debug",
+  startup: "/debug/startup",
   kitGallery: "/debug/kit",
   listGallery: "/debug/lists",
 } as const;

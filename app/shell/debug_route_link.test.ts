@@ -7,6 +7,7 @@ describe("debugRouteFromFragment", () => {
   it.each([
     ["/debug/kit", true, "/debug/kit"],
     ["/debug", true, "/debug"],
+    ["/debug/startup", true, "/debug/startup"],
     ["/debug/kit", false, undefined],
     ["/main", true, undefined],
     ["", true, undefined],

@@ -1,7 +1,8 @@
 import type { LaunchAddress } from "@platform/facilities/launch_address";
-import { DebugRouteName } from "../routes/route_names";
+import { AppRouteName, DebugRouteName } from "../routes/route_names";
 
-const debugRoutes: readonly string[] = Object.values(DebugRouteName);
+// The debug page and the developer pages it opens.
+const debugRoutes: readonly string[] = [AppRouteName.debug, ...Object.values(DebugRouteName)];
 
 /**
  * The developer page an address fragment names ("#/debug/kit"), opened over the first route at

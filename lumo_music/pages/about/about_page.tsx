@@ -27,6 +27,7 @@ import { AppUpdate } from "@lumo_music/services/upgrade/app_update";
 import type { UpgradeInfo } from "@lumo_music/services/upgrade/upgrade_info";
 import { upgradeService } from "@lumo_music/services/upgrade/upgrade_service";
 import { showToast } from "@lumo_music/services/toast/show_toast";
+import { DebugEntryButton, debugPageRouteName } from "@lumo_music/settings/debug_entry_button";
 import { debugOptionBool, enableDebugMode } from "@lumo_music/settings/debug_option";
 import { WebPageArgs } from "@lumo_music/web/web_page_args";
 
@@ -35,6 +36,11 @@ const ABOUT_LOGO = "assets/images_gen/logo/zr_music_logo.png";
 /** Opens a page of the web in the app under its title. */
 export function openWebPage(title: string, url: string): void {
   void openNamedRoute("/musicWebPage", new WebPageArgs(title, url));
+}
+
+/** Opens the debug page. */
+export function openDebugPage(): void {
+  void openNamedRoute(debugPageRouteName);
 }
 
 /** The about page's version text: "V" and the version name, with the build number while debugging. */
@@ -270,6 +276,7 @@ export function AboutPage() {
     <BaseGetPage
       controllerType={AboutController}
       title={tr("account_about_zr_music")}
+      appBarActions={() => <DebugEntryButton onOpen={openDebugPage} />}
       body={(controller) => <AboutBody controller={controller} />}
     />
   );
