@@ -146,10 +146,14 @@ describe("keeping the current item in view", () => {
     const { scroller, surface, done } = setUp(10);
     expect(scroller.initialOffset()).toBe(384);
     scroller.start();
-    await vi.advanceTimersByTimeAsync(200);
+    // The opening offset after the first frame, the row in the middle after the second.
+    await vi.advanceTimersByTimeAsync(16);
+    expect(surface.jumps).toEqual([384]);
+    await vi.advanceTimersByTimeAsync(16);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(surface.jumps[0]).toBe(384);
     // Row 10's middle: 64 + 640 + 32 − 300.
+    expect(surface.jumps).toEqual([384, 436]);
+    await vi.advanceTimersByTimeAsync(200);
     expect(surface.offset).toBe(436);
     scroller.dispose();
   });

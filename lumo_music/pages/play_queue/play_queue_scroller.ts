@@ -22,7 +22,6 @@ export interface QueueScrollInputs {
 
 /** How long following a new current item takes. */
 export const FOLLOW_MS = 400;
-const CENTRE_MS = 1;
 const CENTRE_RETRIES = 2;
 
 /**
@@ -106,15 +105,11 @@ export class PlayQueueScroller {
       }
       return;
     }
-    const start = Math.min(queueStartOffset(this.inputs.model.currentRow), this.surface.maxOffset());
-    if (Math.abs(this.surface.position() - start) > 0.5) this.surface.jumpTo(start);
+    // Rows are placed by index, so the middle is known without waiting for the rows to draw:
+    // one jump puts the row there in this frame.
+    const middle = this.middleOffsetOf(this.inputs.model.currentRow);
+    if (Math.abs(this.surface.position() - middle) > 0.5) this.surface.jumpTo(middle);
     this.inputs.onScrollToCurrentDone();
-    this.frame(() =>
-      this.frame(() => {
-        if (!this.surface.attached() || this.inputs.currentId !== scheduledId) return;
-        void this.scrollRowToMiddle(this.inputs.model.currentRow, CENTRE_MS);
-      }),
-    );
   }
 
   private follow(id: string): void {
