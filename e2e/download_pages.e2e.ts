@@ -209,11 +209,11 @@ describe("download pages in a browser", () => {
   });
 
   it.each([
-    ["phone", phone, "light"],
-    ["phone", phone, "dark"],
-    ["tablet", tablet, "light"],
-    ["tablet", tablet, "dark"],
-  ] as const)("shows both tabs, normal and editing, on a %s in %s", async (name, viewport, theme) => {
+    ["phone", "light", phone],
+    ["phone", "dark", phone],
+    ["tablet", "light", tablet],
+    ["tablet", "dark", tablet],
+  ] as const)("shows both tabs, normal and editing, on a %s in %s", async (name, theme, viewport) => {
     const page = await logIn(viewport, theme);
     const titles = playableTitles(4);
     await downloadFromSheet(page, titles[0]);
@@ -227,6 +227,9 @@ describe("download pages in a browser", () => {
     await downloadFromSheet(page, titles[2]);
     await downloadFromSheet(page, titles[3]);
     await page.evaluate((route) => void window.lumoTestNavigator!.push(route, "downloading"), HOME);
+    // Opened with the argument "downloading", the page shows that tab first.
+    await home(page).waitFor();
+    expect(await home(page).getByTestId("download-tab-view").getAttribute("data-index")).toBe("1");
     await expect.poll(() => rows(page, "downloading").count()).toBe(2);
 
     for (const tab of ["downloading", "downloaded"] as const) {
