@@ -4,7 +4,8 @@ import type { HomeSpecialCard } from "@lumo_music/home/home_special_card";
 import type { DetailTrackListController } from "@lumo_music/library/detail_track_list_controller";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { DetailEmptyFiller, DetailVirtualList, trackListItems } from "./detail_scaffold";
-import { HeroArtwork, PlainDetailHeader } from "./plain_detail_header";
+import { HomeFeatureHeroCard } from "@lumo_music/pages/home/home_feature_strip";
+import { PlainDetailHeader } from "./plain_detail_header";
 import { detailHeaderTopOffset } from "./detail_layout";
 import { isWideLayout } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
@@ -33,7 +34,7 @@ export const HeroTrackListContent = observer(function HeroTrackListContent({
   return (
     <>
       <PlainDetailHeader
-        artwork={(side) => <HeroArtwork card={controller.shortcutCard} side={side} testId={heroTestId} />}
+        artwork={(side) => <HomeFeatureHeroCard card={controller.shortcutCard} side={side} viewKey={heroTestId} />}
         title={controller.state.title}
         count={controller.state.total}
         countKey="music_album_detail_track_count_one"

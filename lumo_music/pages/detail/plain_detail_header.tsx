@@ -3,8 +3,6 @@ import { pluralTr } from "@lumo_ui/l10n/translations";
 import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { KitImage } from "@lumo_ui/views/kit_image";
-import type { HomeSpecialCard } from "@lumo_music/home/home_special_card";
 import { DetailPlayShuffleRow } from "./detail_scaffold";
 import { DetailTitleText } from "./detail_title_text";
 
@@ -68,21 +66,6 @@ export function PlainDetailHeader({
       <div style={{ height: 20 }} />
       <DetailPlayShuffleRow onPlay={onPlay} onShuffle={onShuffle} />
       <div style={{ height: 20 }} />
-    </div>
-  );
-}
-
-/** The favourites and recently played artwork: the home card's picture with its icon (a still image). */
-export function HeroArtwork({ card, side, testId }: { card: HomeSpecialCard; side: number; testId: string }) {
-  return (
-    <div
-      data-testid={testId}
-      style={{ position: "relative", width: side, height: side, borderRadius: 24, overflow: "hidden" }}
-    >
-      <KitImage asset={card.background} width={side} height={side} fit="cover" />
-      <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <KitImage asset={card.icon} width={side * 0.3} height={side * 0.3} fit="contain" />
-      </div>
     </div>
   );
 }

@@ -274,3 +274,23 @@ export function HomeFeatureStrip({
     </div>
   );
 }
+
+/**
+ * One shortcut card on its own (the favourites and recently played headers): square, without a
+ * tap, its background playing while the app is in the foreground and more than half of it shows.
+ */
+export function HomeFeatureHeroCard({ viewKey, card, side }: { viewKey: string; card: HomeSpecialCard; side: number }) {
+  const box = useRef<HTMLDivElement>(null);
+  const resumed = useAppResumed();
+  const [fraction, setFraction] = useState<number | undefined>(undefined);
+  useVisibleFraction(box, (next) => setFraction((current) => (isFractionChange(current, next) ? next : current)));
+  return (
+    <div ref={box} data-testid={viewKey} style={{ width: side, height: side }}>
+      <HomeFeatureCard
+        card={card}
+        active={isFeatureCardActive(resumed, fraction)}
+        size={{ width: side, outerHeight: side, innerWidth: side, innerHeight: side, iconBottomInset: 0 }}
+      />
+    </div>
+  );
+}
