@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { readPersistedDefaultStore } from "./app_store_seed";
-import { collectPageErrors } from "./browser";
+import { atNonSecureHost, collectPageErrors } from "./browser";
 import { logInThroughLoginPage } from "./login_steps";
 import { mineTab } from "./main_page_steps";
 
@@ -137,10 +137,16 @@ describe("app settings in a browser", () => {
     expect(await page.getByTestId("app-setting-language").innerText()).toContain("简体中文");
   });
 
-  it("shows the cache size after covers were seen and none after cleaning", async () => {
+  // On a NAS's plain-HTTP LAN address (no secure context) the temporary folder lives in IndexedDB.
+  it.each([
+    ["at the loopback address", true],
+    ["at a LAN host over plain HTTP", false],
+  ])("shows the cache size after covers were seen and none after cleaning, %s", async (_where, secure) => {
     const page = await app.newPage(phone);
     const errors = collectPageErrors(page);
-    await logInThroughLoginPage(page, app.server, app.server.userAccount, { theme: "light" });
+    const url = secure ? app.server.url : atNonSecureHost(app.server.url);
+    await logInThroughLoginPage(page, { url }, app.server.userAccount, { theme: "light" });
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(secure);
     // The home page's covers land in the image cache under the temporary folder.
     await expect.poll(() => page.locator("img[src^='blob:']").count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await mineTab(page);
