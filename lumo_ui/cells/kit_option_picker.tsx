@@ -85,6 +85,7 @@ function OptionPickerView<T>({
               <FadeSwitcher switchKey={text} durationMs={300}>
                 <div
                   data-testid="option-picker-text"
+                  title={text}
                   style={{
                     height: "100%",
                     display: "flex",
