@@ -128,6 +128,8 @@ describe("the app route table", () => {
       "/musicUserAddPage",
       "/musicUserPermissionPage",
       "/musicManageLibraryPage",
+      "/musicCreateLibraryPage",
+      "/musicEditLibraryPage",
       "/musicWebPage",
       "/musicTrackInfoPage",
     ]);

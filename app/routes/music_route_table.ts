@@ -119,6 +119,14 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
       load: async () => (await import("@lumo_music/pages/libraries/manage_library_page")).manageLibraryPageModule,
     }),
     musicRoute({
+      name: MusicRouteName.createLibrary,
+      load: async () => (await import("@lumo_music/pages/libraries/library_form_page")).createLibraryPageModule,
+    }),
+    musicRoute({
+      name: MusicRouteName.editLibrary,
+      load: async () => (await import("@lumo_music/pages/libraries/library_form_page")).editLibraryPageModule,
+    }),
+    musicRoute({
       name: MusicRouteName.webPage,
       load: async () => (await import("@lumo_music/pages/web/web_page")).webPageModule,
     }),

@@ -21,6 +21,8 @@ export class LibraryEditForm {
       displayPath: observable,
       fillFrom: action,
       setDisplayPath: action,
+      setPreference: action,
+      setAutoDownloadLyric: action,
     });
   }
 
@@ -36,5 +38,13 @@ export class LibraryEditForm {
 
   setDisplayPath(text: string): void {
     this.displayPath = text;
+  }
+
+  setPreference(preference: MetadataPreference): void {
+    this.metadataPreference = preference;
+  }
+
+  setAutoDownloadLyric(on: boolean): void {
+    this.autoDownloadLyric = on;
   }
 }
