@@ -1,3 +1,5 @@
+import { RemoteAccessServiceKey } from "@zr_connect/remote_access_service";
+import { registry } from "@toolkit/registry";
 import { observable } from "mobx";
 import { AppLogger, logWarning } from "@platform/app_logger";
 import { logMessageText } from "@platform/app_logger_message_text";
@@ -59,7 +61,14 @@ const NETWORK_FAULTS: ReadonlySet<LoginServerResult> = new Set([
 export const LOGIN_EVENT = "music_server_login";
 
 let loginBaseUrl = "";
-let certificateProblem: ZrConnectBadCertificateReason | undefined;
+let keptCertificateProblem: ZrConnectBadCertificateReason | undefined;
+
+// The remote-access service holds the problem once it runs; kept here too for the time before.
+function setCertificateProblem(problem: ZrConnectBadCertificateReason | undefined): void {
+  keptCertificateProblem = problem;
+  const service = registry.tryFind(RemoteAccessServiceKey);
+  if (service) service.lastCertificateProblem = problem;
+}
 
 /** The base URL of the running or last attempt. */
 export function currentLoginBaseUrl(): string {
@@ -68,7 +77,8 @@ export function currentLoginBaseUrl(): string {
 
 /** Why the last certificate was refused, for the warning; undefined when none was. */
 export function lastCertificateProblem(): ZrConnectBadCertificateReason | undefined {
-  return certificateProblem;
+  const service = registry.tryFind(RemoteAccessServiceKey);
+  return service ? service.lastCertificateProblem : keptCertificateProblem;
 }
 
 /** What the page hands a runner. */
@@ -123,8 +133,8 @@ export class LoginAttemptRunner {
    * Only an error of the access-code dialog itself is thrown.
    */
   async run(trust = false): Promise<LoginServerResult> {
-    const savedProblem = certificateProblem;
-    if (!trust) certificateProblem = undefined;
+    const savedProblem = lastCertificateProblem();
+    if (!trust) setCertificateProblem(undefined);
     this.certificateFound = false;
     let result: LoginServerResult;
     try {
@@ -142,7 +152,7 @@ export class LoginAttemptRunner {
       !this.certificateFound &&
       !trust
     ) {
-      certificateProblem = savedProblem;
+      setCertificateProblem(savedProblem);
     }
     return result;
   }
@@ -318,7 +328,7 @@ export class LoginAttemptRunner {
     if (mapped === LoginServerResult.unknown) logWarning(`login attempt failed: ${logMessageText(error)}`);
     if (mapped === LoginServerResult.basCertificate) {
       this.certificateFound = true;
-      certificateProblem = (await remoteAccess().checkServerCertificate(this.host, this.port)) ?? "untrusted";
+      setCertificateProblem((await remoteAccess().checkServerCertificate(this.host, this.port)) ?? "untrusted");
     }
     return mapped;
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { GlobalEventBus } from "@platform/global_event_bus";
 import { registry } from "@toolkit/registry";
 import { eventually } from "@toolkit/test_support/async";
+import { RemoteAccessServiceKey } from "@zr_connect/remote_access_service";
 import { ZrConnectService } from "@zr_connect/zr_connect_service";
 import { musicSessionProviders } from "@lumo_music/api/music_session_providers";
 import { setLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
@@ -32,5 +33,20 @@ describe("the remote-access service at start-up", () => {
     const answer = await prober.checkAddress({ https: false });
     expect(answer.reachable).toBe(false);
     prober.closeAll();
+  });
+});
+
+describe("the certificate problem of the current address", () => {
+  it("is the service's once the service runs", async () => {
+    const { lastCertificateProblem } = await import("./login_attempt_runner");
+    installZrConnect();
+    const { service } = await zrConnectRuntime.get();
+    // The module registered it when it first loaded; each test starts from the file's registry.
+    if (!registry.isRegistered(RemoteAccessServiceKey))
+      registry.put(RemoteAccessServiceKey, service, { permanent: true });
+    service.lastCertificateProblem = "notMatch";
+    expect(lastCertificateProblem()).toBe("notMatch");
+    service.lastCertificateProblem = undefined;
+    expect(lastCertificateProblem()).toBeUndefined();
   });
 });
