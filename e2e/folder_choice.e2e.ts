@@ -139,6 +139,12 @@ describe("the folder-choice panel", () => {
     expect(await options.count()).toBeGreaterThan(1);
     expect(await popup.locator('[aria-checked="true"]').count()).toBe(1);
     await shot(page, "folder-choice-options-tablet-light");
+    // Placed from the title: a sixth of its width left of it, its half height above the title's foot.
+    const anchor = (await title.locator("[data-menu-open]").boundingBox())!;
+    const placed = (await popup.boundingBox())!;
+    const count = await options.count();
+    expect(placed.x).toBeCloseTo(Math.max(16, anchor.x - anchor.width / 6), 0);
+    expect(placed.y).toBeCloseTo(Math.max(16, anchor.y + anchor.height - 4 - count * 22.5), 0);
 
     const other = options.nth(1);
     const label = await other.innerText();
