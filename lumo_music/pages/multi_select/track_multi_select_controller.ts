@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { GuidSelection } from "./guid_selection";
 import { formatL10n, tr } from "@lumo_ui/l10n/translations";
 import { Curves } from "@lumo_ui/animation/curves";
 import type { MusicTrack } from "@lumo_music/models/music_track";
@@ -11,12 +12,12 @@ export const multiSelectRowExtent = 64;
 export const multiSelectHeaderExtent = 76;
 const scrollMs = 260;
 
-/** The sheet's state: its tracks, the selected GUIDs (a set: a row asks it in constant time) and its list. */
+/** The sheet's state: its tracks, the selected GUIDs (a row asks and observes only its own) and its list. */
 export class TrackMultiSelectState {
   showCover = true;
   showArtists = true;
   tracks: readonly MusicTrack[] = [];
-  readonly selected = observable.set<string>();
+  readonly selected = new GuidSelection();
   readonly scroll = new IndexedScrollController();
   initialGuid: string | null = null;
 
@@ -63,6 +64,7 @@ export class TrackMultiSelectController {
     this.removeLabel = options.removeLabel;
     makeObservable(this, {
       selectedCount: computed,
+      anySelected: computed,
       allSelected: computed,
       partlySelected: computed,
       headerLabel: computed,
@@ -89,17 +91,17 @@ export class TrackMultiSelectController {
     state.showCover = showCover;
     state.showArtists = showArtists;
     state.tracks = [...tracks];
-    state.selected.clear();
-    state.initialGuid = null;
-    if (initial) {
-      const guid = guidOf(initial);
-      state.selected.add(guid);
-      state.initialGuid = guid;
-    }
+    state.initialGuid = initial ? guidOf(initial) : null;
+    state.selected.replace(state.initialGuid === null ? [] : [state.initialGuid]);
   }
 
   get selectedCount(): number {
     return this.state.selected.size;
+  }
+
+  /** The bar's enabling: it changes only when the selection empties or stops being empty. */
+  get anySelected(): boolean {
+    return this.selectedCount > 0;
   }
 
   get allSelected(): boolean {
@@ -118,7 +120,7 @@ export class TrackMultiSelectController {
 
   /** The selected tracks in list order. */
   get selectedTracks(): MusicTrack[] {
-    const selected = this.state.selected;
+    const selected = this.state.selected.current();
     return this.state.tracks.filter((track) => selected.has(guidOf(track)));
   }
 
@@ -205,7 +207,7 @@ export class TrackMultiSelectController {
     if (guids.size === 0) return;
     runInAction(() => {
       this.state.tracks = this.state.tracks.filter((track) => !guids.has(guidOf(track)));
-      for (const guid of guids) this.state.selected.delete(guid);
+      this.state.selected.replace([...this.state.selected.current()].filter((guid) => !guids.has(guid)));
     });
   }
 

@@ -70,7 +70,7 @@ export const TrackMultiSelectSheet = observer(function TrackMultiSelectSheet({
     return () => cancelAnimationFrame(frame);
   }, [controller]);
 
-  const anySelected = controller.selectedCount > 0;
+  const anySelected = controller.anySelected;
   const removeLabel = controller.removeAction ? (controller.removeLabel ?? tr("music_library_remove")) : undefined;
   return (
     <div
