@@ -4,6 +4,7 @@ import { seedDefaultStore } from "./app_store_seed";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { afterFrames } from "./browser";
 import { expectSoundScreen } from "./screen_checks";
+import { timedMouseFlick } from "./pointer_steps";
 
 describe("the kit's components in a browser", () => {
   const app = useAppInBrowser();
@@ -53,29 +54,6 @@ describe("the kit's components in a browser", () => {
     await page.mouse.up();
   }
 
-  /**
-   * A quick flick: the mouse events carry their own times, `stepMs` apart, so that the page sees
-   * the speed of a real flick however long the test's round trips take.
-   */
-  async function flick(page: Page, from: { x: number; y: number }, dy: number, steps: number, stepMs = 8) {
-    const cdp = await page.context().newCDPSession(page);
-    const start = Date.now() / 1000;
-    const send = (type: "mousePressed" | "mouseMoved" | "mouseReleased", y: number, i: number) =>
-      cdp.send("Input.dispatchMouseEvent", {
-        type,
-        x: from.x,
-        y,
-        button: "left",
-        buttons: type === "mouseReleased" ? 0 : 1,
-        clickCount: 1,
-        timestamp: start + (i * stepMs) / 1000,
-      });
-    await send("mousePressed", from.y, 0);
-    for (let i = 1; i <= steps; i++) await send("mouseMoved", from.y + (dy * i) / steps, i);
-    await send("mouseReleased", from.y + dy, steps + 1);
-    await cdp.detach();
-  }
-
   async function topOf(body: Locator) {
     const box = (await body.boundingBox())!;
     return { x: box.x + box.width / 2, y: box.y + 20, height: box.height };
@@ -120,7 +98,7 @@ describe("the kit's components in a browser", () => {
     // 15 % of the body in a quick flick: the speed closes it.
     body = await openSheet(page, light, "open-bottom-sheet");
     top = await topOf(body);
-    await flick(page, top, top.height * 0.15, 3);
+    await timedMouseFlick(page, top, { dy: top.height * 0.15 }, 3);
     await expect.poll(() => sheetHosts(page).count()).toBe(0);
     expect(await result(light).textContent()).toBe("result: sheet: dismissed");
   });
@@ -131,7 +109,7 @@ describe("the kit's components in a browser", () => {
     const list = page.getByTestId("sheet-list");
     const box = (await list.boundingBox())!;
     await list.evaluate((el) => (el.scrollTop = 200));
-    await flick(page, { x: box.x + box.width / 2, y: box.y + 30 }, 120, 4);
+    await timedMouseFlick(page, { x: box.x + box.width / 2, y: box.y + 30 }, { dy: 120 }, 4);
     // A sheet that closes marks its host as closing on the release: two frames later it has drawn it.
     await afterFrames(page, 2);
     expect(await sheetHosts(page).count()).toBe(1);
@@ -139,7 +117,7 @@ describe("the kit's components in a browser", () => {
 
     await list.evaluate((el) => (el.scrollTop = 0));
     // 60 px in a quick flick: the speed of the pull closes the sheet.
-    await flick(page, { x: box.x + box.width / 2, y: box.y + 30 }, 60, 4);
+    await timedMouseFlick(page, { x: box.x + box.width / 2, y: box.y + 30 }, { dy: 60 }, 4);
     await expect.poll(() => result(light).textContent()).toBe("result: list: dismissed");
     await expect.poll(() => sheetHosts(page).count()).toBe(0);
   });
@@ -165,15 +143,29 @@ describe("the kit's components in a browser", () => {
 
   it("shows a toast for its display time", async () => {
     const { page, light } = await openGallery();
+    // The page notes when the toast comes and goes, so the test's own round trips on a loaded
+    // machine do not count.
+    await page.evaluate(() => {
+      const times: { shown?: number; gone?: number } = {};
+      (window as unknown as { toastTimes: typeof times }).toastTimes = times;
+      new MutationObserver(() => {
+        const here = [...document.querySelectorAll(".kit-toast")].some((el) =>
+          el.textContent?.includes("已添加到播放列表"),
+        );
+        if (here && times.shown === undefined) times.shown = performance.now();
+        if (!here && times.shown !== undefined && times.gone === undefined) times.gone = performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await light.getByTestId("show-themed-toast").click();
     const toast = page.locator(".kit-toast", { hasText: "已添加到播放列表" });
     await toast.waitFor();
-    const shownAt = Date.now();
-    await toast.waitFor({ state: "detached", timeout: 5000 });
-    const shownMs = Date.now() - shownAt;
+    await toast.waitFor({ state: "detached", timeout: 10_000 });
+    const { shown, gone } = await page.evaluate(
+      () => (window as unknown as { toastTimes: { shown: number; gone: number } }).toastTimes,
+    );
     // 2.3 s on screen and a 250 ms fade out.
-    expect(shownMs).toBeGreaterThan(2300);
-    expect(shownMs).toBeLessThan(3300);
+    expect(gone - shown).toBeGreaterThan(2300);
+    expect(gone - shown).toBeLessThan(3300);
   });
 
   it("refreshes the list pulled down past the trigger", async () => {

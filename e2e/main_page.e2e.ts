@@ -4,6 +4,7 @@ import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { seedDefaultStore } from "./app_store_seed";
 import { StubClient } from "../nas_stub/test_client";
 import { logInThroughLoginPage } from "./login_steps";
+import { timedMouseFlick } from "./pointer_steps";
 
 const main = shownRoute("/main");
 
@@ -48,10 +49,7 @@ describe("the main page as a new user would use it", () => {
     const box = (await pager.boundingBox())!;
     const y = box.y + 32;
     // A quick flick of 80 px to the left.
-    await page.mouse.move(box.x + 300, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 220, y, { steps: 8 });
-    await page.mouse.up();
+    await timedMouseFlick(page, { x: box.x + 300, y }, { dx: -80 }, 8);
     await expect.poll(() => pager.getAttribute("data-offset")).toBe("340");
     // A slow 60 px drag back towards the start and a pause: it settles on the same page.
     await page.mouse.move(box.x + 200, y);
