@@ -11,6 +11,7 @@ import { CannedTransport } from "./test_support/canned_transport";
 import { LoginTestEnv } from "./test_support/login_test_env";
 import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 import { registry } from "@toolkit/registry";
+import { LoginSession } from "./login_session";
 
 const ok = (data: unknown) => ({ status: 200, body: { code: 0, data, msg: "" } });
 
@@ -100,6 +101,19 @@ describe("LoginAttemptRunner", () => {
       password: "pw",
     });
     expect(await runner(record).run()).toBe(expected);
+  });
+
+  it("leaves the new session marked initialised, as the server answered during the attempt", async () => {
+    LoginSession.setInitialized(false);
+    const record = MusicLoginInfo.create("192.168.1.5", {
+      host: "192.168.1.5",
+      port: "5666",
+      account: "amy",
+      password: "pw",
+      https: 0,
+    });
+    expect(await runner(record).run()).toBe(LoginServerResult.success);
+    expect(LoginSession.initialized).toBe(true);
   });
 
   it("probes the standard web port beside the NAS port and adopts the one that answers", async () => {

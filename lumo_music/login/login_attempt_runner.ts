@@ -114,6 +114,8 @@ export class LoginAttemptRunner {
   private readonly method: LoginMethod;
   private readonly navigate: boolean;
   private initState: InitState | undefined;
+  /** The server answered that it is initialised during this attempt. */
+  private serverInitialized = false;
   private prober: LoginAddressProber | undefined;
   private certificateFound = false;
 
@@ -249,6 +251,7 @@ export class LoginAttemptRunner {
       ? new MusicApiResponse<InitState>({ code: 0, data: this.initState })
       : await fetchInitState(client, this.scope.cancelToken);
     if (initState.success && initState.data?.initialized === true) {
+      this.serverInitialized = true;
       const config = await fetchSystemConfig(client, { referer: loginBaseUrl, cancelToken: this.scope.cancelToken });
       if (!this.cancelled && config.success) {
         this.systemConfig.set(config.data);
@@ -337,6 +340,9 @@ export class LoginAttemptRunner {
   private async onLoggedIn(): Promise<void> {
     await loginUiHooks().stopPlaybackForSessionChange();
     LoginSession.reset();
+    // The new session starts clean, but what this attempt learnt of the server holds for it: a
+    // standalone app asks nothing again, and the task list polls only an initialised server.
+    if (this.serverInitialized) LoginSession.setInitialized(true);
     if (getLastSuccessBaseUrl() !== loginBaseUrl) ApiClientRegistry.shared().closeAll();
     remoteAccess().reset(false);
     forgetAnnouncedBaseUrl();
