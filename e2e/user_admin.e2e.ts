@@ -53,7 +53,11 @@ describe("user administration in a browser", () => {
     await access.getByTestId("option-picker").click();
     const sheet = page.getByTestId("option-picker-sheet");
     await sheet.waitFor();
-    await sheet.getByRole("button", { name: "允许访问部分" }).click();
+    const partial = sheet.getByRole("button", { name: "允许访问部分" });
+    // The stored default may have arrived after the reading above and made "some" current; a tap
+    // on the current row does nothing, so the sheet is then closed by back.
+    if ((await partial.locator('[data-current="true"]').count()) > 0) await page.goBack();
+    else await partial.click();
     await sheet.waitFor({ state: "detached" });
     await access.getByTestId("access-library-row").first().waitFor();
   }
