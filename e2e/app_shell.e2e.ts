@@ -65,7 +65,7 @@ describe("the app shell in a browser", () => {
       .poll(() => layer(page, "/login/home").evaluate((el) => getComputedStyle(el).visibility))
       .toBe("hidden");
 
-    await page.getByTestId("open-kit-gallery").click();
+    await layer(page, "/debug").getByTestId("debug-kit").click();
     await page.locator(shownRoute("/debug/kit")).waitFor();
     await page.getByTestId("kit-gallery").waitFor();
 
@@ -109,7 +109,8 @@ describe("the app shell in a browser", () => {
   ])("lays out for %s", async (_name, viewport, layout, padding) => {
     const page = await openApp(viewport, { is_debug_mode: true });
     await layer(page, "/login/home").getByTestId("debug-entry").click();
-    const scroll = layer(page, "/debug").locator(".page-scroll");
+    await layer(page, "/debug").getByTestId("debug-startup").click();
+    const scroll = layer(page, "/debug/startup").locator(".page-scroll");
     await scroll.waitFor();
     expect(await page.locator(".app-frame-body").getAttribute("data-layout")).toBe(layout);
     expect(await scroll.evaluate((el) => getComputedStyle(el).paddingLeft)).toBe(padding);
@@ -121,7 +122,7 @@ describe("the app shell in a browser", () => {
   ])("shows the kit gallery in the %s app theme (screenshot)", async (name, musicTheme) => {
     const page = await openApp({ width: 820, height: 1180 }, { is_debug_mode: true, music_theme: musicTheme });
     await layer(page, "/login/home").getByTestId("debug-entry").click();
-    await page.getByTestId("open-kit-gallery").click();
+    await layer(page, "/debug").getByTestId("debug-kit").click();
     const gallery = page.getByTestId("kit-gallery");
     await gallery.waitFor();
     await page.locator(shownRoute("/debug/kit")).waitFor();

@@ -97,6 +97,9 @@ describe.each([
     await page.screenshot({ path: `test-results/storage-unavailable-${secure ? "loopback" : "plain-http"}-phone.png` });
 
     await logIn(page);
+    // Nothing can be kept here, so the agreement stored for every other test is missing too: a new
+    // user accepts it first.
+    await page.getByTestId("privacy-agreement-sheet").getByTestId("privacy-agree").click();
     await mineTab(page);
     expect(await page.getByTestId("settings-user-name").innerText()).toContain(app.server.userAccount.username);
     expect(thrown).toEqual([]);
