@@ -5,54 +5,14 @@ import { probeHttp, type ProbeConnection } from "./probe_http";
 import type { ZrAddressRecord } from "./relay_records";
 import { zrConnectHost } from "./zr_connect_host";
 import { ZrConnectPriority } from "./zr_connect_types";
+import { FAILED_REACHABILITY, type ReachabilityRequest, type ReachabilityResult } from "./reachability";
 
-/** What an address check or a race is asked, made from a login record. */
-export interface ReachabilityRequest {
-  readonly zrId?: string;
-  readonly inputAddress?: string;
-  readonly host?: string;
-  readonly port?: string;
-  readonly https: boolean;
-}
-
-/** The answer of a probe, of a group or of a race. */
-export interface ReachabilityResult {
-  readonly reachable: boolean;
-  readonly https: boolean;
-  readonly host: string;
-  readonly port: string;
-  readonly isLan: boolean;
-  readonly verifiedCertificate: boolean;
-  readonly isRelay: boolean;
-}
-
-/** Nothing answered. */
-export const FAILED_REACHABILITY: ReachabilityResult = Object.freeze({
-  reachable: false,
-  https: false,
-  host: "",
-  port: "5666",
-  isLan: false,
-  verifiedCertificate: false,
-  isRelay: false,
-});
-
-/** The request of a login record. */
-export function reachabilityRequestFromLogin(record: {
-  zrId?: string;
-  inputAddress?: string;
-  host?: string;
-  port?: string;
-  https?: number;
-}): ReachabilityRequest {
-  return {
-    zrId: record.zrId,
-    inputAddress: record.inputAddress,
-    host: record.host,
-    port: record.port,
-    https: record.https === 1,
-  };
-}
+export {
+  FAILED_REACHABILITY,
+  reachabilityRequestFromLogin,
+  type ReachabilityRequest,
+  type ReachabilityResult,
+} from "./reachability";
 
 /** The probe path of an address: "/lumozr" (whose body must be the VI RE) with a VI RE, "/lumocon" without. */
 export function probeRelayUrl(zrId: string | undefined, host: string, https: boolean, port: string): string {
