@@ -7,13 +7,6 @@ import { logInThroughLoginPage } from "./login_steps";
 const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
 
-declare global {
-  interface Window {
-    /** The app's navigator, which the e2e build hands to the tests. */
-    lumoTestNavigator?: { push(name: string, args?: unknown): Promise<unknown>; pop(): boolean; currentName: string };
-  }
-}
-
 /** The play mode the account store holds ("music_user_play_mode": 1 list loop, 3 shuffle). */
 async function storedPlayMode(page: Page): Promise<unknown> {
   return page.evaluate(async () => {

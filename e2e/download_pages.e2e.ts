@@ -10,12 +10,6 @@ const tablet = { width: 820, height: 1180 };
 const TRACKS = "/musicTrackListPage";
 const HOME = "/musicDownloadHomePage";
 
-declare global {
-  interface Window {
-    lumoTestNavigator?: { push(name: string, args?: unknown): Promise<unknown>; pop(): boolean; currentName: string };
-  }
-}
-
 const DOWNLOAD_ENDPOINTS = ["download/track", "download/track/transcode/file"];
 
 // The download pages as a new user meets them: logged in through the login page as the demo user,

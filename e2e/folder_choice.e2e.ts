@@ -5,12 +5,6 @@ import { collectPageErrors } from "./browser";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { submitLogin } from "./login_steps";
 
-declare global {
-  interface Window {
-    lumoTestNavigator?: { push(name: string, args?: unknown): Promise<unknown>; pop(): boolean; currentName: string };
-  }
-}
-
 const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
 

@@ -7,13 +7,6 @@ import { logInThroughLoginPage } from "./login_steps";
 const tabletViewport = { width: 820, height: 1180 };
 const phone = { width: 393, height: 852 };
 
-declare global {
-  interface Window {
-    /** The app's navigator, which the e2e build hands to the tests. */
-    lumoTestNavigator?: { push(name: string, args?: unknown): Promise<unknown>; pop(): boolean; currentName: string };
-  }
-}
-
 // The five library lists as a new user finds them: logged in through the login page as the demo
 // user, each page opened through the app's navigator (no screen links them yet), then used with
 // the mouse and the wheel.

@@ -12,12 +12,6 @@ const catalogue = JSON.parse(readFileSync(new URL("../lumo_music/l10n/zh_CN.json
   string
 >;
 
-declare global {
-  interface Window {
-    lumoTestNavigator?: { push(name: string, args?: unknown): Promise<unknown>; pop(): boolean; currentName: string };
-  }
-}
-
 const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
 

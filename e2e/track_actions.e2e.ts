@@ -11,12 +11,6 @@ const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
 const TRACKS = "/musicTrackListPage";
 
-declare global {
-  interface Window {
-    lumoTestNavigator?: { push(name: string, args?: unknown): Promise<unknown>; pop(): boolean; currentName: string };
-  }
-}
-
 // 1 × 1 PNG.
 const pngBytes = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",

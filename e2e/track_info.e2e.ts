@@ -13,12 +13,6 @@ const tablet = { width: 820, height: 1180 };
 const TRACKS = "/musicTrackListPage";
 const INFO = shownRoute("/musicTrackInfoPage");
 
-declare global {
-  interface Window {
-    lumoTestNavigator?: { push(name: string, args?: unknown): Promise<unknown>; pop(): boolean; currentName: string };
-  }
-}
-
 // 1 × 1 PNG.
 const pngBytes = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
