@@ -48,7 +48,10 @@ function centre() {
   const controller = new TaskCenterController({
     serverTasks: () => list,
     downloads: () => manager as unknown as DownloadManager,
-    afterFrame: (callback) => void frames.push(callback),
+    afterFrame: (callback) => {
+      frames.push(callback);
+      return () => void frames.splice(frames.indexOf(callback) >>> 0, 1);
+    },
   });
   return { controller, list, manager, frames };
 }
@@ -123,6 +126,14 @@ describe("the task centre", () => {
     controller.scheduleReload();
     frames.shift()!();
     expect(list.refreshes).toBe(0);
+  });
+
+  it("drops a reload asked for just before it closes", () => {
+    const { controller, frames } = centre();
+    controller.scheduleReload();
+    expect(frames).toHaveLength(1);
+    controller.dispose();
+    expect(frames).toHaveLength(0);
   });
 
   it("is what the task button reads once registered, and the button's default again after", () => {

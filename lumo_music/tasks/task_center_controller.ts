@@ -24,7 +24,8 @@ export class TaskCenterState {
 export interface TaskCenterSources {
   serverTasks(): ServerTaskList;
   downloads(): DownloadManager | undefined;
-  afterFrame(callback: () => void): void;
+  /** Runs `callback` after the next frame; the returned function cancels it while it has not run. */
+  afterFrame(callback: () => void): () => void;
 }
 
 const appSources: TaskCenterSources = {
@@ -40,7 +41,7 @@ const appSources: TaskCenterSources = {
  */
 export class TaskCenterController extends ServerTaskService<TaskCenterState> implements TaskButtonState {
   readonly state = new TaskCenterState();
-  private reloadPending = false;
+  private cancelPendingReload: (() => void) | undefined;
   private registered = false;
 
   constructor(private readonly sources: TaskCenterSources = appSources) {
@@ -58,10 +59,9 @@ export class TaskCenterController extends ServerTaskService<TaskCenterState> imp
 
   /** One reload after the current frame, however often it is asked for before. */
   scheduleReload(): void {
-    if (this.reloadPending) return;
-    this.reloadPending = true;
-    this.sources.afterFrame(() => {
-      this.reloadPending = false;
+    if (this.cancelPendingReload) return;
+    this.cancelPendingReload = this.sources.afterFrame(() => {
+      this.cancelPendingReload = undefined;
       if (!this.closed && currentMusicToken() !== "") this.reload();
     });
   }
@@ -189,6 +189,9 @@ export class TaskCenterController extends ServerTaskService<TaskCenterState> imp
   }
 
   dispose(): void {
+    // A reload asked for just before the close must not outlive it (a page closed within a frame).
+    this.cancelPendingReload?.();
+    this.cancelPendingReload = undefined;
     this.unsubscribeSession();
     this.reset();
     this.clearListeners();

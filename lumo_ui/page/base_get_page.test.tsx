@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { makeObservable, observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@toolkit/registry";
@@ -233,12 +233,15 @@ describe("the collapsing-header frame", () => {
     const drawsAtRest = bodyDraws();
 
     collapse(controller, 0.5);
-    const half = Number(title().style.opacity);
-    expect(half).toBeGreaterThan(0.5);
-    expect(half).toBeLessThan(1);
+    // The header redraws on its own schedule; wait for the state, not for a time.
+    await waitFor(() => {
+      const half = Number(title().style.opacity);
+      expect(half).toBeGreaterThan(0.5);
+      expect(half).toBeLessThan(1);
+    });
     collapse(controller, 1);
-    expect(title().style.opacity).toBe("1");
-    const backdrop = screen.getByTestId("header-backdrop");
+    await waitFor(() => expect(title().style.opacity).toBe("1"));
+    const backdrop = await screen.findByTestId("header-backdrop");
     expect(backdrop.style.background).toContain("#112233");
     // The backdrop reaches 72 px below the bar (status bar + 56).
     expect(backdrop.style.height).toBe(
