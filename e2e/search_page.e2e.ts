@@ -103,9 +103,10 @@ describe("search page in a browser", () => {
     try {
       await input(page).fill("");
       await page.keyboard.type("E");
-      await page.locator(SEARCH).locator(".kit-loading-state").waitFor();
+      // The new answer replaces the old count; its loading view may come and go before a slow
+      // test looks, so wait for the count itself.
+      await expect.poll(trackCount).toBe(100);
       await resultsShown(page);
-      expect(await trackCount()).toBe(100);
     } finally {
       controls().setSearchTotalOmitted(false);
     }
