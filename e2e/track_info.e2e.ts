@@ -74,7 +74,8 @@ describe("track information page in a browser", () => {
     const save = info.getByTestId("track-info-save");
     const saveEnabled = () => save.locator("[data-enabled]").count();
     expect(await saveEnabled()).toBe(0);
-    expect(await info.getByTestId("track-info-path").innerText()).not.toBe("");
+    // The file card's path shows once the page knows the account is an administrator.
+    await expect.poll(() => info.getByTestId("track-info-path").innerText()).not.toBe("");
 
     const title = `${track.title} (live)`;
     await field(page, "title").click();
