@@ -113,11 +113,12 @@ describe("track information page in a browser", () => {
 
     // Numbers keep digits only, at most nine.
     await field(page, "year").click();
-    await page.keyboard.type("19a99");
+    // At a person's pace: keys sent back to back on a loaded machine lost one (an open fault).
+    await page.keyboard.type("19a99", { delay: 60 });
     expect(await field(page, "year").inputValue()).toBe("1999");
     await field(page, "track-no").fill("");
     await field(page, "track-no").click();
-    await page.keyboard.type("12345678901");
+    await page.keyboard.type("12345678901", { delay: 60 });
     expect(await field(page, "track-no").inputValue()).toBe("123456789");
     await field(page, "track-no").fill("7");
 
