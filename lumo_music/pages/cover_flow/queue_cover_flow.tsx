@@ -54,6 +54,40 @@ function SelectedTitle({ item }: { item: MusicPlayQueueItem }) {
   );
 }
 
+/** A card's cover with the now-playing mark, as both the cards and the flying cover draw it. */
+function CardCover({
+  item,
+  size: s,
+  isCurrent,
+  isPlaying,
+}: {
+  item: MusicPlayQueueItem;
+  size: number;
+  isCurrent: boolean;
+  isPlaying: boolean;
+}) {
+  return (
+    <NowPlayingCover
+      isCurrent={isCurrent}
+      isPlaying={isPlaying}
+      width={s}
+      height={s}
+      borderRadius={2}
+      indicatorWidth={56}
+      indicatorHeight={32}
+    >
+      <HomeCover
+        coverId={item.coverId}
+        size={s}
+        radius={4}
+        glyph={lumoIcon(0xebc7)}
+        glyphSize={s * 0.18}
+        usage={MusicCoverImageUsage.medium}
+      />
+    </NowPlayingCover>
+  );
+}
+
 /**
  * The cover flying between the big cover at the panel's left edge (an H x H square) and the centre
  * slot during the entry and the exit, at blend `k` (0 big cover, 1 centre slot).
@@ -92,24 +126,7 @@ function FlyingCover({
       }}
     >
       <div style={{ width: s, height: s, transform: `scale(${rect.size / s})`, transformOrigin: "0 0" }}>
-        <NowPlayingCover
-          isCurrent={isCurrent}
-          isPlaying={isPlaying}
-          width={s}
-          height={s}
-          borderRadius={2}
-          indicatorWidth={56}
-          indicatorHeight={32}
-        >
-          <HomeCover
-            coverId={item.coverId}
-            size={s}
-            radius={4}
-            glyph={lumoIcon(0xebc7)}
-            glyphSize={s * 0.18}
-            usage={MusicCoverImageUsage.medium}
-          />
-        </NowPlayingCover>
+        <CardCover item={item} size={s} isCurrent={isCurrent} isPlaying={isPlaying} />
       </div>
     </div>
   );
@@ -343,24 +360,7 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
                 boxShadow: "0 8px 18px rgba(0,0,0,0.32)",
               }}
             >
-              <NowPlayingCover
-                isCurrent={current}
-                isPlaying={playing}
-                width={s}
-                height={s}
-                borderRadius={2}
-                indicatorWidth={56}
-                indicatorHeight={32}
-              >
-                <HomeCover
-                  coverId={item.coverId}
-                  size={s}
-                  radius={4}
-                  glyph={lumoIcon(0xebc7)}
-                  glyphSize={s * 0.18}
-                  usage={MusicCoverImageUsage.medium}
-                />
-              </NowPlayingCover>
+              <CardCover item={item} size={s} isCurrent={current} isPlaying={playing} />
             </div>
           );
         })}

@@ -1,8 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { AppLogger } from "@platform/app_logger";
 import { urlLauncher } from "@platform/facilities/url_launcher";
-import { webView } from "@platform/facilities/web_view";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { isWideLayout } from "@lumo_ui/layout/layout_rules";
@@ -18,6 +17,7 @@ import { KitProgressLine } from "@lumo_ui/views/kit_progress_line";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { BridgedWebSheetController } from "@lumo_music/web/bridged_web_sheet_controller";
 import { isWebAddress } from "@lumo_music/web/web_bridge_policy";
+import { MountedWebView } from "./mounted_web_view";
 
 const TopBar = observer(function TopBar({ controller }: { controller: BridgedWebSheetController }) {
   const back = controller.view !== undefined && controller.showBack;
@@ -86,32 +86,6 @@ const ProgressLine = observer(function ProgressLine({ controller }: { controller
   );
 });
 
-function WebViewArea({ controller }: { controller: BridgedWebSheetController }) {
-  const box = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    let gone = false;
-    let mounted: { dispose(): void } | undefined;
-    webView()
-      .mount(element, controller.url, controller.callbacks)
-      .then(
-        (view) => {
-          if (gone) return view.dispose();
-          mounted = view;
-          controller.attach(view);
-        },
-        (error: unknown) => AppLogger.warning(`web view: ${String(error)}`),
-      );
-    return () => {
-      gone = true;
-      mounted?.dispose();
-      controller.attach(undefined);
-    };
-  }, [controller]);
-  return <div ref={box} data-testid="web-view-area" style={{ flex: 1, minHeight: 0, background: "#fff" }} />;
-}
-
 /** The sheet's body: 62 below the top on phones, its top bar, the progress line and the page. */
 export function BridgedWebSheet({ url }: { url: string }) {
   const sheet = useKitSheet();
@@ -150,7 +124,7 @@ export function BridgedWebSheet({ url }: { url: string }) {
       >
         <TopBar controller={controller} />
         <ProgressLine controller={controller} />
-        <WebViewArea controller={controller} />
+        <MountedWebView owner={controller} />
       </div>
     </BackGuardScope>
   );

@@ -1,8 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
-import { webView } from "@platform/facilities/web_view";
 import { urlLauncher } from "@platform/facilities/url_launcher";
-import { AppLogger } from "@platform/app_logger";
 import { WebPageLoadingBar } from "@lumo_ui/frames/web_page_loading_bar";
 import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
@@ -16,32 +13,10 @@ import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { WebPageArgs } from "@lumo_music/web/web_page_args";
 import { WebPageController } from "@lumo_music/web/web_page_controller";
+import { MountedWebView } from "./mounted_web_view";
 
 const WebViewArea = observer(function WebViewArea({ controller }: { controller: WebPageController }) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const visible = controller.visible;
-  useEffect(() => {
-    const element = box.current;
-    if (!visible || !element) return;
-    let gone = false;
-    let mounted: { dispose(): void } | undefined;
-    webView()
-      .mount(element, controller.url, controller.callbacks)
-      .then(
-        (view) => {
-          if (gone) return view.dispose();
-          mounted = view;
-          controller.attach(view);
-        },
-        (error: unknown) => AppLogger.warning(`web view: ${String(error)}`),
-      );
-    return () => {
-      gone = true;
-      mounted?.dispose();
-      controller.attach(undefined);
-    };
-  }, [controller, visible]);
-  return <div ref={box} data-testid="web-view-area" style={{ flex: 1, minHeight: 0, background: "#fff" }} />;
+  return <MountedWebView owner={controller} active={controller.visible} />;
 });
 
 function ToolButton({
