@@ -10,7 +10,7 @@ import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { musicErrorMessage } from "@lumo_music/api/music_error_message";
 import { removeCachedResponse } from "@lumo_music/api/nas_api_cache_storage";
 import { runWithRequestingToast } from "@lumo_music/services/toast/run_with_requesting_toast";
-import { appEventsOfKind, MusicBusEventName } from "@lumo_music/events/music_event_bus";
+import { appEventsOfKind, MusicBusEvent, MusicBusEventName, postAppEvent } from "@lumo_music/events/music_event_bus";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { LibraryEditRequest } from "./library_edit_request";
 import { libraryFoldersUi } from "./library_folders_ui";
@@ -147,7 +147,7 @@ export class LibraryFoldersController extends BasePageController {
       toast(musicErrorMessage(response));
       return false;
     }
-    void this.taskList.loadTasks();
+    void this.taskList.selectLibraryTask(id);
     toast("music_library_scan_task_create_success");
     return true;
   }
@@ -165,10 +165,12 @@ export class LibraryFoldersController extends BasePageController {
     }
     toast("music_library_remove_folder_success");
     await removeCachedResponse(musicServerClient(), true, musicApiPath(SHARED_LIBRARY_LIST), {});
-    if (this.isClosed) return true;
-    const left = this.libraries.filter((cell) => cell.get().guid !== guid);
-    runInAction(() => this.libraries.replace(left));
-    if (left.length === 0) await this.refresh();
+    if (!this.isClosed) {
+      const left = this.libraries.filter((cell) => cell.get().guid !== guid);
+      runInAction(() => this.libraries.replace(left));
+      if (left.length === 0) await this.refresh();
+    }
+    postAppEvent(new MusicBusEvent(MusicBusEventName.removeLibrary, guid));
     return true;
   }
 

@@ -8,6 +8,7 @@ import { LoginServerResult } from "@lumo_music/login/login_server_result";
 import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_nas_suite";
 import { LIBRARY_REFRESH_MS, LibraryFoldersController } from "./library_folders_controller";
 import { ServerTaskList } from "./server_task_list";
+import { appEventsOfKind, MusicBusEventName } from "@lumo_music/events/music_event_bus";
 
 const suite = useMusicServiceNas({ scanMs: 60_000 });
 let tasks: ServerTaskList;
@@ -84,10 +85,23 @@ describe("scanning and deleting a library", () => {
     expect(suite.toasts.themedTexts()).toContain(tr("music_library_scan_task_create_success"));
   });
 
+  it("features the task of the library just scanned, not the first running one", async () => {
+    const [first, second] = page.libraries.map((cell) => cell.get().guid!);
+    expect(await page.scanLibraryFolder(first!)).toBe(true);
+    await vi.waitFor(() => expect(tasks.currentTask?.ext?.libraryGUID).toBe(first));
+    expect(await page.scanLibraryFolder(second!)).toBe(true);
+    await vi.waitFor(() => expect(tasks.currentTask?.ext?.libraryGUID).toBe(second));
+    expect(tasks.currentTask?.done).not.toBe(true);
+  });
+
   it("removes a deleted library at once, never shows it again, and shows the empty state after the last", async () => {
     const shown: string[][] = [];
     const stop = autorun(() => shown.push(page.libraries.map((cell) => cell.get().guid!)));
     const all = page.libraries.map((cell) => cell.get());
+    const removed: unknown[] = [];
+    const events = appEventsOfKind().subscribe((event) => {
+      if (event.name === MusicBusEventName.removeLibrary) removed.push(event.data);
+    });
     await suite.nas.inject("shared-library/delete", { code: 100001, times: 1 });
     expect(await page.deleteLibraryFolder(all[0]!)).toBe(false);
     expect(suite.toasts.themedTexts()).toEqual([tr("music_library_remove_folder_failed")]);
@@ -95,6 +109,9 @@ describe("scanning and deleting a library", () => {
 
     for (const library of all) expect(await page.deleteLibraryFolder(library)).toBe(true);
     stop();
+    // Only the deletes the server accepted are announced, each with its library's guid.
+    await vi.waitFor(() => expect(removed).toEqual(all.map((library) => library.guid)));
+    events.unsubscribe();
     expect(page.pageLoadState.empty).toBe(true);
     // After each delete its library never came back, not even from the cached list.
     all.forEach((library, index) => {

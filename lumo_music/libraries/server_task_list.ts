@@ -187,6 +187,22 @@ export class ServerTaskList extends ServerTaskService<ServerTaskList> {
     else this.cancelPollTimer();
   }
 
+  /**
+   * Reloads the list and features the task of a library's scan: the task with the library's guid
+   * as its id, else the running task of that library (task ids are the server's own); none when
+   * neither is listed.
+   */
+  async selectLibraryTask(guid: string): Promise<MusicServerTask | undefined> {
+    await this.loadTasks();
+    const tasks = this.tasks.map((cell) => cell.get());
+    const task =
+      tasks.find((item) => item.id === guid) ??
+      tasks.find((item) => item.ext?.libraryGUID === guid && item.done !== true);
+    runInAction(() => (this.currentTask = task));
+    this.notifyListeners(this);
+    return task;
+  }
+
   /** Deletes a task; a success says so and reloads, a failure is silent. */
   async deleteTask(taskId: string | null | undefined): Promise<void> {
     const id = (taskId ?? "").trim();

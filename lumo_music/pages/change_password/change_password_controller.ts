@@ -89,6 +89,12 @@ export class ChangePasswordForm {
   get isValid(): boolean {
     return isPasswordFormValid(this.password, this.confirmation);
   }
+
+  /** Releases both focus nodes (`PasswordFormFields.dispose`): the page's inputs report to them no more. */
+  dispose(): void {
+    this.passwordFocus.dispose();
+    this.confirmFocus.dispose();
+  }
 }
 
 /** The change-password page: two inputs checked as the focus moves, saved once per second at most. */
@@ -113,8 +119,7 @@ export class ChangePasswordController extends BasePageController {
 
   protected override onClose(): void {
     this.saveThrottle.dispose();
-    this.form.passwordFocus.dispose();
-    this.form.confirmFocus.dispose();
+    this.form.dispose();
     this.passwordText.dispose();
     this.confirmText.dispose();
     super.onClose();

@@ -97,6 +97,18 @@ describe("the change-password page", () => {
     expect(screen.queryByTestId("change-password-password-error")).toBeNull();
     expect(screen.queryByTestId("change-password-confirm-error")).toBeNull();
   });
+
+  it("checks nothing once the page has closed", () => {
+    controller.dispose();
+    act(() => {
+      controller.form.passwordFocus.setFocused(true);
+      controller.form.passwordFocus.setFocused(false);
+      controller.form.confirmFocus.setFocused(true);
+      controller.form.confirmFocus.setFocused(false);
+    });
+    expect(controller.form.passwordError).toBeUndefined();
+    expect(controller.form.confirmError).toBeUndefined();
+  });
 });
 
 describe("the change-password checks", () => {
