@@ -6,6 +6,7 @@ import { installBodyParsers } from "./http/body_parsers";
 import { corsHook } from "./http/cors";
 import { errorEnvelope, StubError } from "./http/envelope";
 import { ErrorCode } from "./http/error_codes";
+import { listenerFaultHook, refuseWhileFaulted } from "./http/listener_gate";
 import { createRequestGate } from "./http/request_gate";
 import { registerCloudRoutes } from "./routes/cloud_routes";
 import { registerFavoriteHistoryRoutes } from "./routes/favorite_history_routes";
@@ -53,6 +54,15 @@ export interface AppServerOptions {
   https?: { key: string; cert: string };
   logger?: boolean;
   info: () => unknown;
+  /** The listener's name in the received log and the listener faults ("local" unless told). */
+  listener?: string;
+  /** Only these host names (the port aside) are served; others get 404, as a relay answers a host it does not know. */
+  hosts?: () => readonly string[];
+}
+
+function servesHost(hostHeader: string | undefined, hosts: readonly string[]): boolean {
+  const name = (hostHeader ?? "").replace(/:\d+$/, "").toLowerCase();
+  return hosts.includes(name);
 }
 
 export function redactUrl(url: string): string {
@@ -80,9 +90,17 @@ export async function buildAppServer(ctx: StubContext, options: AppServerOptions
       : { http: { maxHeaderSize: MAX_HEADER_BYTES } }),
   }) as unknown as FastifyInstance;
 
+  const listener = options.listener ?? "local";
   installBodyParsers(app);
+  app.addHook("onRequest", listenerFaultHook(ctx.controls, listener));
+  refuseWhileFaulted(app.server, ctx.controls, listener);
+  const hosts = options.hosts;
+  if (hosts)
+    app.addHook("onRequest", async (req, reply) =>
+      servesHost(req.headers.host, hosts()) ? undefined : reply.status(404).send(),
+    );
   app.addHook("onRequest", corsHook);
-  app.addHook("preHandler", createRequestGate(ctx));
+  app.addHook("preHandler", createRequestGate(ctx, listener));
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     if (error instanceof StubError) {

@@ -23,4 +23,24 @@ describe("the demo banner", () => {
     expect(lines.join("\n")).toContain("open the app at https://127.0.0.1:8081 (accept its certificate)");
     expect(lines.join("\n")).toContain("type 127.0.0.1:8081 with the switch on");
   });
+
+  it("with the relay, prints the demo VI RE, the addresses of its record and how a browser reaches them", () => {
+    const text = demoBannerLines({
+      url: "http://127.0.0.1:8080",
+      ...accounts,
+      zrId: "lumo-abcdefgh",
+      relayUrl: "https://127.0.0.1:9100",
+      lanUrl: "http://192.168.77.2:8080",
+      publicUrl: "http://127.0.0.2:8080",
+      relayHostUrl: "https://lumo-abcdefgh.relay.localhost:9101",
+      connectionMap: { "192.168.77.2": "127.0.0.3" },
+      certificateSpki: "c3BraQ==",
+    }).join("\n");
+    expect(text).toContain("demo VI RE:    lumo-abcdefgh");
+    expect(text).toContain("LAN     http://192.168.77.2:8080 (served on 127.0.0.3:8080)");
+    expect(text).toContain("relay   https://lumo-abcdefgh.relay.localhost:9101");
+    expect(text).toContain(
+      '--host-resolver-rules="MAP 192.168.77.2 127.0.0.3" --ignore-certificate-errors-spki-list=c3BraQ==',
+    );
+  });
 });

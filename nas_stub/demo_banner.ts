@@ -7,6 +7,13 @@ export interface DemoBannerFacts {
   adminAccount: DemoAccount;
   userAccount: DemoAccount;
   dataDir: string;
+  zrId?: string;
+  relayUrl?: string;
+  lanUrl?: string;
+  publicUrl?: string;
+  relayHostUrl?: string;
+  certificateSpki?: string;
+  connectionMap?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -28,5 +35,21 @@ export function demoBannerLines(facts: DemoBannerFacts): string[] {
           `  and type ${new URL(facts.httpsUrl).host} with the switch on.`
       : "  turn the login page's HTTPS switch off (or start it with --https for an HTTPS address).",
   );
+  if (facts.relayUrl && facts.zrId) {
+    const lan = facts.lanUrl ? new URL(facts.lanUrl) : undefined;
+    const lanListen = lan && (facts.connectionMap?.[lan.hostname] ?? lan.hostname);
+    lines.push(
+      "",
+      `  relay web API: ${facts.relayUrl}`,
+      `  demo VI RE:    ${facts.zrId} (type it as the server address, HTTPS switch off)`,
+      "  its record lists:",
+      ...(lan ? [`    LAN     ${lan.origin} (served on ${lanListen}:${lan.port})`] : []),
+      ...(facts.publicUrl ? [`    public  ${facts.publicUrl}`] : []),
+      ...(facts.relayHostUrl ? [`    relay   ${facts.relayHostUrl}`] : []),
+      "  A browser must map the LAN address and trust the stand-in's certificate, e.g. Chromium with",
+      (lan ? `    --host-resolver-rules="MAP ${lan.hostname} ${lanListen}"` : "   ") +
+        (facts.certificateSpki ? ` --ignore-certificate-errors-spki-list=${facts.certificateSpki}` : ""),
+    );
+  }
   return lines;
 }

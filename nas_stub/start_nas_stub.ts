@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, X509Certificate } from "node:crypto";
 import {
   closeSync,
   existsSync,
@@ -13,7 +13,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { AddressInfo } from "node:net";
+import { createServer, type AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { buildAppServer } from "./app_server";
 import { AccessCodeGate, hashAccessCode } from "./auth/access_code_gate";
@@ -34,10 +34,22 @@ import { ServerState, type StubContext } from "./stub_context";
 import { DEFAULT_SEARCH_LIMIT } from "./routes/search_routes";
 import { loadOrCreateSettings, type DemoAccount } from "./stub_settings";
 import { makeSelfSignedCertificate } from "./tls/self_signed_certificate";
-import { RelayState, type RelayAddressRecord, type RelaySecrets } from "./relay/relay_state";
+import { RELAY_DOMAIN, RelayState, type RelayAddressRecord, type RelaySecrets } from "./relay/relay_state";
 import { buildRelayServer } from "./relay/relay_server";
 
-export type { FaultSpec, ReceivedRequest, TestControls } from "./controls/test_controls";
+export type { FaultSpec, ListenerFault, ReceivedRequest, TestControls } from "./controls/test_controls";
+
+/** The private-range LAN address the relay's record lists for the stand-in. */
+export const LAN_ADDRESS = "192.168.77.2";
+/**
+ * Where the LAN listener really listens: no interface of a test machine has the LAN address, so
+ * the listener takes this loopback alias and clients map the address to it (`connectionMap`).
+ */
+export const LAN_LISTEN_HOST = "127.0.0.3";
+/** The public address the relay's record lists; a loopback alias every machine has. */
+export const PUBLIC_ADDRESS = "127.0.0.2";
+/** The names of the NAS's listeners in the received log and the listener faults. */
+export const NasListener = { local: "local", lan: "lan", public: "public", relay: "relay" } as const;
 export type { AnnouncedAddress, AnnouncedService } from "./lan_announcement";
 export type { SeedKind } from "./seed/demo_library";
 export type { DemoAccount } from "./stub_settings";
@@ -75,10 +87,16 @@ export interface NasStubOptions {
   lanAddresses?: readonly AnnouncedAddress[];
   /** Serves a generated file of this many bytes as every track's original download (benchmarks). */
   largeDownloadBytes?: number;
-  /** Also run the relay web API (HTTPS, with the stub's certificate) on a listener of its own. */
+  /**
+   * Also run the relay web API (HTTPS, with the stub's certificate) on a listener of its own, and
+   * the NAS on the addresses its record lists: the LAN and public addresses on the same ports as
+   * 127.0.0.1, and its relay host "<VI RE>.relay.localhost" on an HTTPS listener of 127.0.0.1.
+   */
   relay?: boolean;
   /** The relay API's port; 0 (the default) picks a free one. */
   relayPort?: number;
+  /** The relay host listener's port; 0 (the default) picks a free one. */
+  relayHostPort?: number;
 }
 
 /** A running stand-in NAS. */
@@ -101,6 +119,14 @@ export interface NasStubHandle {
   relaySecrets: RelaySecrets;
   /** The demo NAS's VI RE. */
   zrId: string;
+  /** With `relay`: the NAS at its LAN address, its public address and its relay host. */
+  lanUrl?: string;
+  publicUrl?: string;
+  relayHostUrl?: string;
+  /** With `relay`: where a client must connect for each listed host that no resolver knows. */
+  connectionMap: Record<string, string>;
+  /** Base64 SHA-256 of the certificate's public key (a browser's trusted-key flag), when there is one. */
+  certificateSpki?: string;
   close(): Promise<void>;
 }
 
@@ -238,40 +264,79 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       relayUrl: handle.relayUrl,
       relaySecrets: settings.relay,
       zrId: settings.zrId,
+      lanUrl: handle.lanUrl,
+      publicUrl: handle.publicUrl,
+      relayHostUrl: handle.relayHostUrl,
+      connectionMap: handle.connectionMap,
+      certificateSpki: handle.certificateSpki,
     };
   try {
-    const http = await buildAppServer(ctx, { info, logger: options.logger });
-    apps.push(http);
-    await http.listen({ port: options.port ?? 0, host: "127.0.0.1" });
-    const port = (http.server.address() as AddressInfo).port;
+    const withRelay = options.relay === true;
+    const tls = options.https || withRelay ? certificateFor(dataDir, signKey) : undefined;
+    // The NAS's own addresses: 127.0.0.1, and with the relay the LAN and public ones on the same ports.
+    const nasHosts: [string, string][] = [[NasListener.local, "127.0.0.1"]];
+    if (withRelay) nasHosts.push([NasListener.lan, LAN_LISTEN_HOST], [NasListener.public, PUBLIC_ADDRESS]);
+    const listenAll = async (wantedPort: number, secure: boolean): Promise<number> => {
+      const port = await sharedFreePort(
+        nasHosts.map(([, host]) => host),
+        wantedPort,
+      );
+      let listening = port;
+      for (const [listener, host] of nasHosts) {
+        const app = await buildAppServer(ctx, {
+          info,
+          logger: options.logger,
+          https: secure ? tls : undefined,
+          listener,
+        });
+        apps.push(app);
+        await app.listen({ port: listening, host });
+        listening = (app.server.address() as AddressInfo).port;
+      }
+      return listening;
+    };
+    const port = await listenAll(options.port ?? 0, false);
     lan.httpPort = port;
-
-    let httpsPort: number | undefined;
-    let certificatePem: string | undefined;
-    if (options.https) {
-      const tls = certificateFor(dataDir, signKey);
-      certificatePem = tls.cert;
-      const secure = await buildAppServer(ctx, { info, logger: options.logger, https: tls });
-      apps.push(secure);
-      await secure.listen({ port: options.httpsPort ?? 0, host: "127.0.0.1" });
-      httpsPort = (secure.server.address() as AddressInfo).port;
-    }
+    const httpsPort = options.https ? await listenAll(options.httpsPort ?? 0, true) : undefined;
 
     let relayUrl: string | undefined;
-    if (options.relay) {
-      const relayApi = await buildRelayServer(ctx, relay, certificateFor(dataDir, signKey));
+    let relayHostPort: number | undefined;
+    if (withRelay && tls) {
+      const relayApi = await buildRelayServer(ctx, relay, tls);
       apps.push(relayApi);
       await relayApi.listen({ port: options.relayPort ?? 0, host: "127.0.0.1" });
       relayUrl = `https://127.0.0.1:${(relayApi.server.address() as AddressInfo).port}`;
+      relay.apiUrl = relayUrl;
+      // The relay serves the NAS only under the host of a VI RE it knows.
+      const relayHost = await buildAppServer(ctx, {
+        info,
+        logger: options.logger,
+        https: tls,
+        listener: NasListener.relay,
+        hosts: () => (relay.known ? [`${settings.zrId}.${RELAY_DOMAIN}`] : []),
+      });
+      apps.push(relayHost);
+      await relayHost.listen({ port: options.relayHostPort ?? 0, host: "127.0.0.1" });
+      relayHostPort = (relayHost.server.address() as AddressInfo).port;
     }
-    addressRecord = { ...emptyRecord(), ipv4: ["127.0.0.1"], port: { httpPort: port, httpsPort: httpsPort ?? null } };
+    const ports = { httpPort: port, httpsPort: httpsPort ?? null };
+    addressRecord = withRelay
+      ? {
+          ...emptyRecord(),
+          ipv4: [LAN_ADDRESS],
+          publicIpv4: [PUBLIC_ADDRESS],
+          zr: [`${settings.zrId}.${RELAY_DOMAIN}:${relayHostPort}`],
+          port: ports,
+        }
+      : { ...emptyRecord(), ipv4: ["127.0.0.1"], port: ports };
+    const relayHostName = `${settings.zrId}.${RELAY_DOMAIN}`;
 
     handle = {
       url: `http://127.0.0.1:${port}`,
       port,
       httpsUrl: httpsPort === undefined ? undefined : `https://127.0.0.1:${httpsPort}`,
       httpsPort,
-      certificatePem,
+      certificatePem: tls?.cert,
       signKey,
       musicApiKey,
       adminAccount: settings.admin,
@@ -281,6 +346,11 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       relayUrl,
       relaySecrets: settings.relay,
       zrId: settings.zrId,
+      lanUrl: withRelay ? `http://${LAN_ADDRESS}:${port}` : undefined,
+      publicUrl: withRelay ? `http://${PUBLIC_ADDRESS}:${port}` : undefined,
+      relayHostUrl: withRelay ? `https://${relayHostName}:${relayHostPort}` : undefined,
+      connectionMap: withRelay ? { [LAN_ADDRESS]: LAN_LISTEN_HOST, [relayHostName]: "127.0.0.1" } : {},
+      certificateSpki: tls && spkiSha256(tls.cert),
       close: shutDown,
     };
     return handle;
@@ -288,6 +358,35 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     await shutDown();
     throw error;
   }
+}
+
+/** Base64 SHA-256 of a certificate's SubjectPublicKeyInfo. */
+function spkiSha256(certificatePem: string): string {
+  const spki = new X509Certificate(certificatePem).publicKey.export({ type: "spki", format: "der" });
+  return createHash("sha256").update(spki).digest("base64");
+}
+
+function canListen(host: string, port: number): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", () => resolve(undefined));
+    probe.listen({ port, host, exclusive: true }, () => {
+      const taken = (probe.address() as AddressInfo).port;
+      probe.close(() => resolve(taken));
+    });
+  });
+}
+
+/** A port free on every host (the wanted one when not 0); tried a few times, as another process may take one first. */
+async function sharedFreePort(hosts: readonly string[], wanted: number): Promise<number> {
+  if (wanted !== 0 || hosts.length === 1) return wanted;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const port = await canListen(hosts[0]!, 0);
+    if (port === undefined) continue;
+    const others = await Promise.all(hosts.slice(1).map((host) => canListen(host, port)));
+    if (others.every((taken) => taken === port)) return port;
+  }
+  throw new Error(`no port free on all of ${hosts.join(", ")}`);
 }
 
 function emptyRecord(): RelayAddressRecord {
@@ -307,6 +406,8 @@ const CERTIFICATE_NAMES = {
   ipAddresses: [
     [127, 0, 0, 1],
     [127, 0, 0, 2],
+    [127, 0, 0, 3],
+    [192, 168, 77, 2],
   ],
   dnsNames: ["localhost", "relay.localhost", "*.relay.localhost"],
 };

@@ -65,8 +65,13 @@ describe("address records from the stand-in relay", () => {
   it("sends one signed request, then answers from memory for 5 minutes", async () => {
     const api = new ZrRelayApi();
     const record = await api.cachedZrAddressRecord(nas.zrId);
-    expect(record?.ipv4).toEqual(["127.0.0.1"]);
-    expect(record?.port?.httpPort).toBe(Number(nas.port));
+    // The addresses the stand-in really serves: its LAN, public and relay-host listeners.
+    expect(record).toMatchObject({
+      ipv4: [new URL(nas.lanUrl!).hostname],
+      publicIpv4: [new URL(nas.publicUrl!).hostname],
+      zr: [new URL(nas.relayHostUrl!).host],
+      port: { httpPort: Number(nas.port) },
+    });
 
     const [sent] = await addressRequests();
     const body = sent!.json as { zrId: string; clientSign: string; timestamp: number };
@@ -118,7 +123,7 @@ describe("address records from the stand-in relay", () => {
     expect(await addressRequests()).toHaveLength(3);
 
     await nas.setRelayKnowsZrId(true);
-    expect((await api.cachedZrAddressRecord(nas.zrId))?.ipv4).toEqual(["127.0.0.1"]);
+    expect((await api.cachedZrAddressRecord(nas.zrId))?.ipv4).toEqual([new URL(nas.lanUrl!).hostname]);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import type { AnnouncedService } from "../lan_announcement";
 import { TRANSCODE_STATUSES, type TranscodeStatus } from "../media/transcode_sessions";
 import { scriptTask, type ScriptedTask } from "../db/scripted_tasks";
 import type { StubDatabase } from "../db/schema";
-import type { FaultSpec, TestControls } from "./test_controls";
+import type { FaultSpec, ListenerFault, TestControls } from "./test_controls";
 
 const FAULT_KEYS: Record<keyof FaultSpec, string> = {
   delayMs: "number",
@@ -25,7 +25,26 @@ const FAULT_KEYS: Record<keyof FaultSpec, string> = {
   method: "string",
   match: "object",
   times: "number",
+  listener: "string",
 };
+
+const LISTENER_FAULT_KEYS: Record<keyof ListenerFault, string> = {
+  refuse: "boolean",
+  silence: "boolean",
+  delayMs: "number",
+  redirectTo: "string",
+};
+
+function readListenerFault(value: unknown): ListenerFault | null {
+  if (value === null) return null;
+  if (!isRecord(value)) throw invalidArgs('"fault" must be an object or null');
+  for (const [key, field] of Object.entries(value)) {
+    const type = LISTENER_FAULT_KEYS[key as keyof ListenerFault];
+    if (!type) throw invalidArgs(`unknown listener fault field "${key}"`);
+    if (typeof field !== type) throw invalidArgs(`listener fault field "${key}" must be a ${type}`);
+  }
+  return value as ListenerFault;
+}
 
 function readFault(body: Record<string, unknown>): FaultSpec {
   const fault: Record<string, unknown> = {};
@@ -78,9 +97,20 @@ export function registerControlRoutes(
     controls.clearFaults();
     return okEnvelope(null);
   });
-  app.get<{ Querystring: { endpoint?: string; method?: string } }>(`${CONTROL_PREFIX}received`, (req) =>
-    okEnvelope(controls.received({ endpoint: req.query.endpoint, method: req.query.method })),
+  app.get<{ Querystring: { endpoint?: string; method?: string; listener?: string } }>(
+    `${CONTROL_PREFIX}received`,
+    (req) =>
+      okEnvelope(
+        controls.received({ endpoint: req.query.endpoint, method: req.query.method, listener: req.query.listener }),
+      ),
   );
+  // A fault of a whole listener ("lan", "public", "relay", "relayApi", "local"): {listener, fault} (null clears it).
+  app.post(`${CONTROL_PREFIX}listener-fault`, (req) => {
+    const { listener, fault } = body(req.body);
+    if (typeof listener !== "string" || !listener) throw invalidArgs('"listener" is required');
+    controls.setListenerFault(listener, readListenerFault(fault));
+    return okEnvelope(null);
+  });
   app.delete(`${CONTROL_PREFIX}received`, () => {
     controls.clearReceived();
     return okEnvelope(null);

@@ -47,6 +47,20 @@ export interface FaultSpec {
   match?: Record<string, string>;
   /** Apply this many times, then forget the fault; until reset when absent. */
   times?: number;
+  /** Only for requests reaching this listener ("local", "lan", "public", "relay", "relayApi"). */
+  listener?: string;
+}
+
+/**
+ * A fault of a whole listener, before anything of a request is handled (CORS pre-flights too):
+ * `refuse` resets every connection as it opens, `silence` accepts requests and never answers,
+ * `delayMs` holds each request back, `redirectTo` answers 302 to the same path on that origin.
+ */
+export interface ListenerFault {
+  refuse?: boolean;
+  silence?: boolean;
+  delayMs?: number;
+  redirectTo?: string;
 }
 
 /** One request as the stub received it. */
@@ -62,6 +76,8 @@ export interface ReceivedRequest {
   /** The body parsed as JSON, when it was JSON. */
   json?: unknown;
   at: number;
+  /** The listener that received it. */
+  listener: string;
 }
 
 export const MUSIC_API_PREFIX = "/music/api/v1/";
@@ -126,6 +142,7 @@ interface FaultEntry {
  */
 export class TestControls {
   private readonly faults = new Map<string, FaultEntry[]>();
+  private readonly listenerFaults = new Map<string, ListenerFault>();
   private log: ReceivedRequest[] = [];
 
   constructor(private readonly state: ControlledState) {}
@@ -141,13 +158,16 @@ export class TestControls {
     this.faults.set(path, list);
   }
 
+  /** Forgets one endpoint's faults, or without one every fault, the listeners' included. */
   clearFaults(endpoint?: string): void {
-    if (endpoint === undefined) this.faults.clear();
-    else this.faults.delete(endpointPath(endpoint));
+    if (endpoint === undefined) {
+      this.faults.clear();
+      this.listenerFaults.clear();
+    } else this.faults.delete(endpointPath(endpoint));
   }
 
   /** The fault to apply to this request, counting it as used. */
-  takeFault(method: string, path: string, values: RequestValues = {}): FaultSpec | undefined {
+  takeFault(method: string, path: string, values: RequestValues = {}, listener = "local"): FaultSpec | undefined {
     for (const [key, list] of this.faults) {
       const matches = key.endsWith("*") ? path.startsWith(key.slice(0, -1)) : key === path;
       if (!matches) continue;
@@ -155,6 +175,7 @@ export class TestControls {
         (e) =>
           e.remaining > 0 &&
           (!e.spec.method || e.spec.method.toUpperCase() === method) &&
+          (!e.spec.listener || e.spec.listener === listener) &&
           carriesValues(e.spec.match, values),
       );
       if (!entry) continue;
@@ -171,12 +192,25 @@ export class TestControls {
     if (this.log.length > LOG_LIMIT) this.log = this.log.slice(-LOG_LIMIT);
   }
 
-  /** Received requests, oldest first, optionally of one endpoint and method. */
-  received(filter: { endpoint?: string; method?: string } = {}): ReceivedRequest[] {
+  /** Received requests, oldest first, optionally of one endpoint, method and listener. */
+  received(filter: { endpoint?: string; method?: string; listener?: string } = {}): ReceivedRequest[] {
     const path = filter.endpoint === undefined ? undefined : endpointPath(filter.endpoint);
     return this.log.filter(
-      (r) => (path === undefined || r.path === path) && (!filter.method || r.method === filter.method.toUpperCase()),
+      (r) =>
+        (path === undefined || r.path === path) &&
+        (!filter.method || r.method === filter.method.toUpperCase()) &&
+        (!filter.listener || r.listener === filter.listener),
     );
+  }
+
+  /** Sets (or with null clears) the fault of a whole listener, until cleared or reset. */
+  setListenerFault(listener: string, fault: ListenerFault | null): void {
+    if (fault === null) this.listenerFaults.delete(listener);
+    else this.listenerFaults.set(listener, { ...fault });
+  }
+
+  listenerFault(listener: string): ListenerFault | undefined {
+    return this.listenerFaults.get(listener);
   }
 
   lastReceived(endpoint: string): ReceivedRequest | undefined {
@@ -238,6 +272,7 @@ export class TestControls {
   /** Forgets faults and the log and puts access codes and initialisation back as started. */
   reset(): void {
     this.faults.clear();
+    this.listenerFaults.clear();
     this.log = [];
     this.state.reset();
   }

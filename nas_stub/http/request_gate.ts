@@ -21,7 +21,7 @@ const isMusicPath = (path: string) => path.startsWith("/music/");
  * Runs before every handler, in this order: the received log, injected faults, the signature,
  * the access code, initialisation and authentication. Control routes skip it.
  */
-export function createRequestGate(ctx: StubContext) {
+export function createRequestGate(ctx: StubContext, listener = "local") {
   return async function gate(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const { path, rawQuery } = splitUrl(req.url);
     if (path.startsWith(CONTROL_PREFIX)) return undefined;
@@ -42,9 +42,10 @@ export function createRequestGate(ctx: StubContext) {
         : (req.rawBody ?? ""),
       json,
       at: Date.now(),
+      listener,
     });
 
-    const fault = ctx.controls.takeFault(req.method, path, { query, json });
+    const fault = ctx.controls.takeFault(req.method, path, { query, json }, listener);
     // An async hook that answered must hand the reply back, so that the handler does not run too.
     if (fault && (await applyFault(fault, req, reply))) return reply;
 

@@ -59,6 +59,8 @@ export function clientSignOf(secrets: RelaySecrets, zrId: string, seconds: numbe
 /** What the stand-in relay knows: the demo NAS's VI RE (which the test controls can make unknown) and its record. */
 export class RelayState {
   known = true;
+  /** The relay web API's address once it listens; the app's settings name it. */
+  apiUrl: string | undefined = undefined;
 
   constructor(
     readonly secrets: RelaySecrets,

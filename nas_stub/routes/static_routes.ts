@@ -44,13 +44,25 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: StubContex
 
   // The same values the stub checks signatures with, for the app served from this origin, and the
   // origin itself as the maker's cloud: the stub serves the update check and the debug switch too.
-  app.get("/app-settings.json", (req, reply) =>
-    reply.header("cache-control", "no-store").send({
+  // With the relay running, its address and shared values too, as a build's settings carry them.
+  app.get("/app-settings.json", (req, reply) => {
+    const relayUrl = ctx.relay.apiUrl;
+    const secrets = ctx.relay.secrets;
+    return reply.header("cache-control", "no-store").send({
       nasSignKey: ctx.signKey,
-      apiKeys: { musicServer: ctx.musicApiKey },
+      apiKeys: relayUrl
+        ? { musicServer: ctx.musicApiKey, loginVisit: secrets.loginVisitApiKey }
+        : { musicServer: ctx.musicApiKey },
+      ...(relayUrl
+        ? {
+            zrConnectHost: new URL(relayUrl).host,
+            zrConnectApiEndpoint: relayUrl,
+            zrConnectSign: { uuid: secrets.signUuid, word: secrets.signWord },
+          }
+        : {}),
       ...cloudServiceOriginOf(req),
-    }),
-  );
+    });
+  });
 
   // The reachability probe of an address without a VI RE: any answer from 200 to 302 counts.
   app.get("/lumocon", open, (_req, reply) => reply.type("text/plain").send("ok"));

@@ -41,6 +41,22 @@ export interface StubFault {
   match?: Record<string, string>;
   /** Apply this many times, then forget the fault; until reset when absent. */
   times?: number;
+  /** Only on this listener (see `StubListener`). */
+  listener?: StubListener;
+}
+
+/** The stand-in's listeners: 127.0.0.1, and with the relay its LAN, public and relay-host addresses and the relay API. */
+export type StubListener = "local" | "lan" | "public" | "relay" | "relayApi";
+
+/**
+ * A fault of a whole listener: `refuse` resets each connection, `silence` never answers (CORS
+ * pre-flights neither), `delayMs` holds each request back, `redirectTo` answers 302 to that origin.
+ */
+export interface StubListenerFault {
+  refuse?: boolean;
+  silence?: boolean;
+  delayMs?: number;
+  redirectTo?: string;
 }
 
 /** One request as the stand-in received it. */
@@ -56,6 +72,8 @@ export interface StubReceived {
   /** The body parsed as JSON, when it was JSON. */
   json?: unknown;
   at: number;
+  /** The listener that received it. */
+  listener: StubListener;
 }
 
 /** A service the stand-in announces on the LAN besides (or instead of) itself. */
@@ -104,6 +122,11 @@ interface StubInfo {
   relayUrl?: string;
   relaySecrets: StubRelaySecrets;
   zrId: string;
+  lanUrl?: string;
+  publicUrl?: string;
+  relayHostUrl?: string;
+  connectionMap: Record<string, string>;
+  certificateSpki?: string;
 }
 
 const addressLine = /address:\s+(http:\S+)/;
@@ -161,6 +184,46 @@ export class StandInNas {
   /** The demo NAS's VI RE. */
   get zrId(): string {
     return this.info.zrId;
+  }
+
+  /** With `relay`: the NAS at the LAN address of its record ("http://192.168.77.2:<port>"). */
+  get lanUrl(): string | undefined {
+    return this.info.lanUrl;
+  }
+
+  /** With `relay`: the NAS at the public address of its record. */
+  get publicUrl(): string | undefined {
+    return this.info.publicUrl;
+  }
+
+  /** With `relay`: the NAS through its relay host ("https://<VI RE>.relay.localhost:<port>"). */
+  get relayHostUrl(): string | undefined {
+    return this.info.relayHostUrl;
+  }
+
+  /**
+   * Where to connect for a host of the record that no resolver knows (the LAN address, the relay
+   * host): host to loopback address.
+   */
+  get connectionMap(): Readonly<Record<string, string>> {
+    return this.info.connectionMap;
+  }
+
+  /** Base64 SHA-256 of the certificate's public key, for a browser told to trust exactly it. */
+  get certificateSpki(): string | undefined {
+    return this.info.certificateSpki;
+  }
+
+  /** Sets (null clears) the fault of a whole listener until cleared or reset. */
+  setListenerFault(listener: StubListener, fault: StubListenerFault | null): Promise<void> {
+    return this.control("POST", "listener-fault", { listener, fault });
+  }
+
+  /** Received requests of one listener, oldest first, optionally of one endpoint. */
+  receivedOn(listener: StubListener, endpoint?: string): Promise<StubReceived[]> {
+    const query = new URLSearchParams({ listener });
+    if (endpoint !== undefined) query.set("endpoint", endpoint);
+    return this.control("GET", `received?${query.toString()}`);
   }
 
   /** The stand-in's self-signed certificate (PEM), made at its first HTTPS or relay start. */
