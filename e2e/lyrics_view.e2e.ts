@@ -59,6 +59,21 @@ describe("the lyrics view", () => {
     return Math.abs(row.y + row.height / 2 - (view.y + view.height / 2));
   };
 
+  const plainLyricsTrack = () =>
+    app.server.db
+      .prepare(
+        `${trackQuery} WHERE t.access_status = 0 AND EXISTS (SELECT 1 FROM lyrics l WHERE l.track_guid = t.guid)
+           AND NOT EXISTS (SELECT 1 FROM lyrics l WHERE l.track_guid = t.guid
+             AND (l.content LIKE '%[0%' OR trim(l.content) = '')) LIMIT 1`,
+      )
+      .get() as DemoTrack;
+  const trackWithoutLyrics = () =>
+    app.server.db
+      .prepare(
+        `${trackQuery} WHERE t.access_status = 0 AND NOT EXISTS (SELECT 1 FROM lyrics l WHERE l.track_guid = t.guid) LIMIT 1`,
+      )
+      .get() as DemoTrack;
+
   const phase = () => page.locator(viewport).getAttribute("data-phase");
   const candidateRow = () => page.locator(`${viewport} [data-candidate]`).first().getAttribute("data-line-index");
   const mediaPositionMs = () =>
@@ -242,19 +257,51 @@ describe("the lyrics view", () => {
     await expect.poll(phase, { timeout: 8_000 }).toBe("following");
   });
 
+  it("glides to the line a seek lands on, several lines on", async () => {
+    await expect.poll(phase, { timeout: 8_000 }).toBe("following");
+    await expect.poll(activeRow).not.toBeNull();
+    const from = Number(await activeRow());
+    const listTop = () =>
+      page
+        .getByTestId("music-play-lyric-list-content")
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+    const before = await listTop();
+    // Every frame from the tap on: where the list stands and which line is active.
+    await page.evaluate(() => {
+      const samples: [number, string | null][] = [];
+      (window as unknown as { lyricFrames: typeof samples }).lyricFrames = samples;
+      const tick = () => {
+        const list = document.querySelector<HTMLElement>('[data-testid="music-play-lyric-list-content"]');
+        const active = document.querySelector("[data-testid=music_play_lyric_viewport_clip] [data-active-row]");
+        if (list)
+          samples.push([
+            new DOMMatrix(getComputedStyle(list).transform).m42,
+            active?.getAttribute("data-line-index") ?? null,
+          ]);
+        if (samples.length < 600) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const bar = await boxOf(page, "[data-testid=music-play-progress-hit-area]");
+    await page.touchscreen.tap(bar.x + bar.width * 0.8, bar.y + 14);
+    await expect.poll(async () => Number(await activeRow()), { timeout: 10_000 }).toBeGreaterThan(from + 2);
+    await expect.poll(activeRowOffCentre, { timeout: 5_000 }).toBeLessThanOrEqual(2);
+    const landed = await activeRow();
+    const after = await listTop();
+    const frames = await page.evaluate(
+      () => (window as unknown as { lyricFrames: [number, string | null][] }).lyricFrames,
+    );
+    // A glide, not a jump: with the new line already active, the list stood between where it was and
+    // where it came to rest for at least one frame.
+    const between = frames.filter(
+      ([top, line]) => line === landed && top < Math.max(before, after) - 1 && top > Math.min(before, after) + 1,
+    );
+    expect(between.length).toBeGreaterThan(0);
+  });
+
   it("shows plain lyrics with the note line first, loading dots while the list is slow, and the empty message", async () => {
-    const plain = app.server.db
-      .prepare(
-        `${trackQuery} WHERE t.access_status = 0 AND EXISTS (SELECT 1 FROM lyrics l WHERE l.track_guid = t.guid)
-           AND NOT EXISTS (SELECT 1 FROM lyrics l WHERE l.track_guid = t.guid
-             AND (l.content LIKE '%[0%' OR trim(l.content) = '')) LIMIT 1`,
-      )
-      .get() as DemoTrack;
-    const none = app.server.db
-      .prepare(
-        `${trackQuery} WHERE t.access_status = 0 AND NOT EXISTS (SELECT 1 FROM lyrics l WHERE l.track_guid = t.guid) LIMIT 1`,
-      )
-      .get() as DemoTrack;
+    const plain = plainLyricsTrack();
+    const none = trackWithoutLyrics();
     await page.goBack();
     await page.locator(shownRoute("/main")).waitFor();
     await playFromAllTracks(page, plain);
@@ -278,5 +325,27 @@ describe("the lyrics view", () => {
     // A tap on it goes back to the one line.
     await empty.tap();
     await page.getByTestId("music-play-lyric-preview-area").waitFor();
+  });
+
+  it("tells the server which lyric was shown once per track that has one", async () => {
+    const reports = () =>
+      app.server.db
+        .prepare(
+          `SELECT json_extract(payload, '$.trackGUID') AS track, json_extract(payload, '$.lyricGUID') AS lyric
+             FROM events WHERE event_type = 'lyric_preference_change' ORDER BY rowid`,
+        )
+        .all() as { track: string; lyric: string }[];
+    const wordTimed = app.server.db
+      .prepare("SELECT track_guid AS guid FROM lyrics WHERE guid = ?")
+      .get("demo-lyric-word-timed") as { guid: string };
+    const plain = plainLyricsTrack().guid;
+    // The word-timed track (played, seeked, paused and resumed), perhaps the one after it if it ran
+    // out, then the plain one; the track without lyrics reports nothing.
+    await expect.poll(() => reports().some((report) => report.track === plain), { timeout: 10_000 }).toBe(true);
+    const seen = reports();
+    expect(seen[0]).toEqual({ track: wordTimed.guid, lyric: "demo-lyric-word-timed" });
+    expect(new Set(seen.map((report) => report.track)).size).toBe(seen.length);
+    expect(seen.map((report) => report.track)).not.toContain(trackWithoutLyrics().guid);
+    expect(seen.every((report) => typeof report.lyric === "string" && report.lyric !== "")).toBe(true);
   });
 });
