@@ -112,13 +112,19 @@ describe("track information page in a browser", () => {
     await genres.waitFor({ state: "detached" });
 
     // Numbers keep digits only, at most nine.
+    // Typed back to back, and the next field tapped at once: no key lands in the field tapped before.
     await field(page, "year").click();
-    // At a person's pace: keys sent back to back on a loaded machine lost one (an open fault).
-    await page.keyboard.type("19a99", { delay: 60 });
-    expect(await field(page, "year").inputValue()).toBe("1999");
+    await page.keyboard.type("19a99");
     await field(page, "track-no").fill("");
     await field(page, "track-no").click();
-    await page.keyboard.type("12345678901", { delay: 60 });
+    await page.keyboard.type("12345678901");
+    await expect.poll(() => field(page, "track-no").inputValue()).toBe("123456789");
+    expect(await field(page, "year").inputValue()).toBe("1999");
+    await field(page, "disc-no").fill("");
+    await field(page, "track-no").click();
+    await field(page, "disc-no").click();
+    await page.keyboard.type("246");
+    await expect.poll(() => field(page, "disc-no").inputValue()).toBe("246");
     expect(await field(page, "track-no").inputValue()).toBe("123456789");
     await field(page, "track-no").fill("7");
 

@@ -57,7 +57,10 @@ function CharacterCounter({ controller, maxLength }: { controller: TextEditingCo
   );
 }
 
-/** The input box of a text field: the kit input on one line; a tap on the box focuses it 100 ms later. */
+/**
+ * The input box of a text field: the kit input on one line; a tap on the box focuses it 100 ms later,
+ * unless focus has gone elsewhere by then.
+ */
 export function KitTextBox({
   controller,
   focusNode,
@@ -80,8 +83,8 @@ export function KitTextBox({
   onSubmitted,
   testId,
 }: KitTextBoxProps) {
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const pendingFocus = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => pendingFocus.current?.(), []);
   const suffix =
     trailing !== undefined ? (
       trailing
@@ -92,10 +95,27 @@ export function KitTextBox({
     <div
       className="kit-text-box"
       data-testid={testId ? `${testId}-box` : undefined}
-      onPointerDown={() => {
+      onPointerDown={(event) => {
         if (!focusNode || !enabled) return;
-        clearTimeout(timer.current);
-        timer.current = setTimeout(() => focusNode.requestFocus(), textBoxFocusDelayMs);
+        pendingFocus.current?.();
+        // The late focus is dropped once focus goes anywhere outside this box (a quick tap on the
+        // next field), or it would pull the keys typed there back into this one.
+        const box = event.currentTarget;
+        const doc = box.ownerDocument;
+        const onFocusIn = (focused: FocusEvent) => {
+          if (!(focused.target instanceof Node) || !box.contains(focused.target)) cancel();
+        };
+        const cancel = () => {
+          clearTimeout(timer);
+          doc.removeEventListener("focusin", onFocusIn, true);
+          if (pendingFocus.current === cancel) pendingFocus.current = undefined;
+        };
+        const timer = setTimeout(() => {
+          cancel();
+          focusNode.requestFocus();
+        }, textBoxFocusDelayMs);
+        doc.addEventListener("focusin", onFocusIn, true);
+        pendingFocus.current = cancel;
       }}
       style={{ height, display: "flex", alignItems: "center" }}
     >

@@ -191,6 +191,39 @@ describe("text fields", () => {
     controller.dispose();
     focus.dispose();
   });
+
+  it("leaves the focus on the next field when that one is tapped within the 100 ms", async () => {
+    vi.useFakeTimers();
+    const fields = ["year", "track"].map((name) => ({
+      name,
+      controller: new TextEditingController(),
+      focus: new FocusNode(),
+    }));
+    render(
+      <Themed>
+        {fields.map((f) => (
+          <KitTextBox key={f.name} controller={f.controller} focusNode={f.focus} testId={f.name} />
+        ))}
+      </Themed>,
+    );
+    const [year, track] = ["year", "track"].map((name) => screen.getByTestId(`${name}-input`) as HTMLInputElement);
+    // A tap on each input: the press focuses it at once, and each box asks again 100 ms later.
+    fireEvent.pointerDown(year!);
+    act(() => year!.focus());
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    fireEvent.pointerDown(track!);
+    act(() => track!.focus());
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    expect(document.activeElement).toBe(track);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(document.activeElement).toBe(track);
+    expect(fields.map((f) => f.focus.hasFocus)).toEqual([false, true]);
+    cleanup();
+    for (const f of fields) {
+      f.controller.dispose();
+      f.focus.dispose();
+    }
+  });
 });
 
 describe("OptionPickerSheet", () => {
