@@ -4,10 +4,13 @@ import { ProbeHttpPort } from "@zr_connect/probe_http";
 import { RemoteAccessServiceKey } from "@zr_connect/remote_access_service";
 import { ZrConnectService } from "@zr_connect/zr_connect_service";
 import { ZrRelayApi } from "@zr_connect/zr_relay_api";
+import { ZrP2pHostPort } from "@zr_connect/p2p_host";
 import type { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 import type { ZrAddressRecord } from "@zr_connect/relay_records";
 import { RelayConnectionCreatorPort } from "@lumo_music/api/http_client_factory";
 import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
+import { DEFAULT_P2P_PROXY_PORT } from "@lumo_music/api/nas_base_url";
+import { musicDebugMode, musicPackageConfig } from "@lumo_music/music_package_config";
 import { probeHttpClients } from "./probe_http_client";
 import type { LoginAddressProber, ReachabilityResult } from "./reachability";
 import { installZrConnectHooks } from "./zr_connect_hooks";
@@ -22,6 +25,13 @@ registry.install(ProbeHttpPort, probeHttpClients);
 registry.install(RelayConnectionCreatorPort, (settings) => NasHttpOverrides.createHttpClient(settings));
 
 export const relayApi = new ZrRelayApi();
+// The P2P loop's visit infos come from the relay API; the proxy port is the one `nasBaseUrl` hands out.
+registry.extend(ZrP2pHostPort, {
+  visitInfo: (zrId) => relayApi.getP2pVisitInfo(zrId),
+  forgetVisitInfo: (zrId) => relayApi.forgetVisitInfo(zrId),
+  debugMode: musicDebugMode,
+  proxyPort: () => musicPackageConfig().p2pProxyPort ?? DEFAULT_P2P_PROXY_PORT,
+});
 export const service: ZrConnectService =
   registry.tryFind(ZrConnectService) ?? registry.put(ZrConnectService, new ZrConnectService(), { permanent: true });
 if (!registry.isRegistered(RemoteAccessServiceKey)) registry.put(RemoteAccessServiceKey, service, { permanent: true });
