@@ -26,6 +26,7 @@ import { registerTranscodeRoutes } from "./routes/transcode_routes";
 import { registerDownloadRoutes } from "./routes/download_routes";
 import { registerLanAnnouncementRoutes } from "./routes/lan_announcement_routes";
 import { registerUserAdminRoutes } from "./routes/user_admin_routes";
+import { registerThumbnailRoutes } from "./routes/thumbnail_routes";
 import type { StubContext } from "./stub_context";
 
 /** One API area: a function registering its routes. New areas (transcodes, downloads, relay) add one. */
@@ -48,6 +49,7 @@ export const ROUTE_AREAS: RouteArea[] = [
   registerCloudRoutes,
   registerLanAnnouncementRoutes,
   registerUserAdminRoutes,
+  registerThumbnailRoutes,
 ];
 
 export interface AppServerOptions {

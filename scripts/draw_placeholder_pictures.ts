@@ -8,10 +8,30 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import {
   Bell,
+  Briefcase,
   CloudOff,
+  Cog,
+  Disc,
   Download,
+  File,
+  FileArchive,
+  FileAudio,
+  FileImage,
+  FileSpreadsheet,
+  FileText,
+  FileType,
+  FileVideo,
   FileWarning,
+  Files,
+  Folder,
   FolderOpen,
+  Magnet,
+  Network,
+  Package,
+  PenTool,
+  Play,
+  Presentation,
+  Smartphone,
   FolderPlus,
   Heart,
   History,
@@ -276,6 +296,55 @@ function officialAccountPictures(): Picture[] {
   ];
 }
 
+// The file-type icons of NAS folder rows: a rounded tile in the type's colour with its glyph.
+const fileIcons: [string, IconNode, string][] = [
+  ["folder", Folder, "#f5a623"],
+  ["pdf", FileText, "#e5484d"],
+  ["xlsx", FileSpreadsheet, "#30a46c"],
+  ["txt", FileText, "#8b8d98"],
+  ["ppt", Presentation, "#f76b15"],
+  ["office", Briefcase, "#0090ff"],
+  ["other_office", Files, "#5b5bd6"],
+  ["zip", FileArchive, "#a18072"],
+  ["music", FileAudio, "#f62c55"],
+  ["video", FileVideo, "#8e4ec6"],
+  ["mirror", Disc, "#687076"],
+  ["xmind", Network, "#e54666"],
+  ["pro", PenTool, "#d6409f"],
+  ["exe", Cog, "#3e63dd"],
+  ["jpg", FileImage, "#12a594"],
+  ["word", FileType, "#0d74ce"],
+  ["bt", Magnet, "#29a383"],
+  ["apk", Smartphone, "#46a758"],
+  ["fpk", Package, "#ad7f58"],
+  ["other", File, "#9ba1a6"],
+];
+
+function fileIconPictures(): Picture[] {
+  const pictures: Picture[] = fileIcons.map(([stem, node, colour]) => ({
+    name: `packages/lumo_music/assets/images/file_icon/file_icon_${stem}.png`,
+    width: 120,
+    height: 120,
+    svg: svg(
+      120,
+      120,
+      `<rect x="6" y="6" width="108" height="108" rx="22" fill="${colour}"/>` + glyph(node, 28, 28, 64, "#ffffff", 1.8),
+    ),
+  }));
+  // The badge over a video's thumbnail.
+  pictures.push({
+    name: "packages/lumo_music/assets/images/placeholder/empty_media.png",
+    width: 60,
+    height: 60,
+    svg: svg(
+      60,
+      60,
+      `<circle cx="30" cy="30" r="28" fill="#000000" opacity="0.45"/>` + glyph(Play, 15, 15, 30, "#ffffff", 2.2),
+    ),
+  });
+  return pictures;
+}
+
 /** Every stand-in picture this script draws. */
 export function placeholderPictures(): Picture[] {
   return [
@@ -291,6 +360,7 @@ export function placeholderPictures(): Picture[] {
     playerPlaceholder(),
     ...loginBackgrounds(),
     ...officialAccountPictures(),
+    ...fileIconPictures(),
   ];
 }
 

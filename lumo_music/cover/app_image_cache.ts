@@ -31,7 +31,7 @@ function defaultIndex(storeKey: string): ImageCacheIndex {
 }
 
 /** The settings of a cache of the app's: login headers go only to the music server. */
-function appImageCacheConfig(
+export function appImageCacheConfig(
   storeKey: string,
   overrides: Partial<Omit<ImageFileCacheConfig, "storeKey">>,
 ): ImageFileCacheConfig {

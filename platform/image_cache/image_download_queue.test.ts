@@ -68,4 +68,23 @@ describe("ImageDownloadQueue", () => {
     await finish("busy");
     expect(started[1]).toBe(promotable ? "q" : "p");
   });
+
+  it("in the priority mode, a request that left the view before it started loses its place for good", async () => {
+    const queue = new ImageDownloadQueue({ maxRunning: 1, promotable: true });
+    const { started, request, finish } = scripted(queue);
+    void request("busy");
+    for (const key of ["a", "b", "c"]) void queue.enqueue(key, async () => void started.push(key));
+    queue.promote("c");
+    queue.promote("b");
+    expect(queue.waitingKeys()).toEqual(["c", "b", "a"]);
+    queue.demote("c");
+    expect(queue.waitingKeys()).toEqual(["b", "a", "c"]);
+    // Back in view: it stays behind the ordinary requests queued before it went.
+    queue.promote("c");
+    queue.promote("a");
+    expect(queue.waitingKeys()).toEqual(["b", "a", "c"]);
+    await finish("busy");
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(started).toEqual(["busy", "b", "a", "c"]);
+  });
 });

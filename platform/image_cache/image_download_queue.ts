@@ -1,8 +1,44 @@
 /** One waiting download. */
 interface QueuedRequest {
   readonly key: string;
-  readonly promotable: boolean;
+  promotable: boolean;
   readonly start: () => void;
+}
+
+/**
+ * Waiting requests in arrival order, indexed by key: a key waits at most once (a second request
+ * joins the first), so a move between queues costs the same with 50 or 5,000 waiting.
+ */
+class KeyedQueue {
+  private readonly byKey = new Map<string, QueuedRequest>();
+
+  push(request: QueuedRequest): void {
+    this.byKey.set(request.key, request);
+  }
+
+  get(key: string): QueuedRequest | undefined {
+    return this.byKey.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.byKey.has(key);
+  }
+
+  delete(key: string): void {
+    this.byKey.delete(key);
+  }
+
+  shift(): QueuedRequest | undefined {
+    for (const request of this.byKey.values()) {
+      this.byKey.delete(request.key);
+      return request;
+    }
+    return undefined;
+  }
+
+  values(): IterableIterator<QueuedRequest> {
+    return this.byKey.values();
+  }
 }
 
 /** How many downloads run at once, for the whole cache. */
@@ -23,8 +59,8 @@ export interface ImageDownloadQueueOptions {
  */
 export class ImageDownloadQueue {
   private running = 0;
-  private readonly waiting: QueuedRequest[] = [];
-  private readonly priority: QueuedRequest[] = [];
+  private readonly waiting = new KeyedQueue();
+  private readonly priority = new KeyedQueue();
   private readonly inFlight = new Map<string, Promise<unknown>>();
   private readonly visible = new Set<string>();
   private readonly maxRunning: number;
@@ -33,7 +69,10 @@ export class ImageDownloadQueue {
     this.maxRunning = options.maxRunning ?? MAX_RUNNING_DOWNLOADS;
   }
 
-  /** The result of the key's download: the one in flight, or `run` once a slot is free. */
+  /**
+   * The result of the key's download: the one in flight, or `run` once a slot is free. In the
+   * priority mode a request is promotable unless it says otherwise.
+   */
   enqueue<T>(key: string, run: () => Promise<T>, request: { promotable?: boolean } = {}): Promise<T> {
     const joined = this.inFlight.get(key);
     if (joined) return joined as Promise<T>;
@@ -49,7 +88,7 @@ export class ImageDownloadQueue {
           });
       };
       if (this.running < this.maxRunning) return start();
-      const queued = { key, promotable: request.promotable === true, start };
+      const queued = { key, promotable: request.promotable ?? this.priorityOn, start };
       if (this.priorityOn && queued.promotable && this.visible.has(key)) this.priority.push(queued);
       else this.waiting.push(queued);
     });
@@ -63,18 +102,28 @@ export class ImageDownloadQueue {
     for (const key of keys) this.visible.add(key);
   }
 
-  /** Moves a waiting promotable request for the key to the priority queue. */
+  /** The key came into view: its waiting promotable request moves to the end of the priority queue. */
   promote(key: string): void {
     if (!this.priorityOn) return;
     this.visible.add(key);
-    this.move(this.waiting, this.priority, key);
+    const request = this.waiting.get(key);
+    if (!request?.promotable) return;
+    this.waiting.delete(key);
+    if (!this.priority.has(key)) this.priority.push(request);
   }
 
-  /** Moves a prioritised request for the key back to the end of the ordinary queue. */
+  /**
+   * The key left the view: its prioritised request goes to the end of the ordinary queue and is
+   * no longer promotable, so coming back into view does not move it forward again.
+   */
   demote(key: string): void {
     if (!this.priorityOn) return;
     this.visible.delete(key);
-    this.move(this.priority, this.waiting, key);
+    const request = this.priority.get(key);
+    if (!request) return;
+    this.priority.delete(key);
+    request.promotable = false;
+    if (!this.waiting.has(key)) this.waiting.push(request);
   }
 
   /** Downloads running now. */
@@ -84,16 +133,11 @@ export class ImageDownloadQueue {
 
   /** Keys waiting, the priority queue first, in the order they will start. */
   waitingKeys(): string[] {
-    return [...this.priority, ...this.waiting].map((request) => request.key);
+    return [...this.priority.values(), ...this.waiting.values()].map((request) => request.key);
   }
 
   private get priorityOn(): boolean {
     return this.options.promotable === true;
-  }
-
-  private move(from: QueuedRequest[], to: QueuedRequest[], key: string): void {
-    const at = from.findIndex((request) => request.key === key && request.promotable);
-    if (at >= 0) to.push(...from.splice(at, 1));
   }
 
   private next(): void {

@@ -15,6 +15,7 @@ import { KitGalleryController, kitGalleryBinding } from "./kit_gallery_controlle
 import { KitGallerySections } from "./kit_gallery_sections";
 import { CoverGallerySection } from "./cover_gallery_section";
 import { SettingsGallerySection } from "./settings_gallery_section";
+import { FileRowsGallerySection } from "./file_rows_gallery_section";
 import { KitOverlayView } from "@lumo_ui/overlay/kit_overlay_view";
 import { galleryOverlay, galleryToasts } from "./gallery_overlay";
 
@@ -63,6 +64,7 @@ const GalleryBody = observer(function GalleryBody({ controller }: { controller: 
       </div>
       <CoverGallerySection />
       <SettingsGallerySection />
+      <FileRowsGallerySection />
     </div>
   );
 });
