@@ -1,5 +1,6 @@
 import { registry } from "@toolkit/registry";
 import { MiniPlayerSpaceProviderPort } from "@lumo_ui/layout/layout_rules";
+import { appBarSystemStyles } from "@lumo_ui/page/page_app_bar";
 import { PlayControllerLookupPort } from "@lumo_music/player/mini_player_refresh";
 import {
   appSystemUiEnvironment,
@@ -10,8 +11,8 @@ import { routeListeners, type RouteListener } from "./route_listener";
 
 /**
  * Starts the system UI's appearance and the mini player's gate for the run: registered
- * permanently, told the music table's route names, added to the app's route listeners, and the
- * list pages' space above the bar follows whether a track is current.
+ * permanently, told the music table's route names, added to the app's route listeners, given the
+ * app bars' system-bar styles, and the list pages' space above the bar follows whether a track is current.
  */
 export function startSystemUi(musicRouteNames: readonly string[]): SystemUiBrightnessController {
   const existing = registry.tryFind(SystemUiBrightnessController);
@@ -27,7 +28,9 @@ export function startSystemUi(musicRouteNames: readonly string[]): SystemUiBrigh
   controller.closeHooks.push(() => {
     const index = routeListeners.indexOf(listener);
     if (index >= 0) routeListeners.splice(index, 1);
+    appBarSystemStyles.register = undefined;
   });
+  appBarSystemStyles.register = (route, style) => controller.addAppBarStyle(route, style);
   registry.install(MiniPlayerSpaceProviderPort, () => {
     const player = registry.port(PlayControllerLookupPort)();
     return registry.isRegistered(SystemUiBrightnessController) && (player?.currentItem ?? null) !== null;

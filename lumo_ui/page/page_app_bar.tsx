@@ -1,13 +1,24 @@
-import { Fragment, type ReactNode } from "react";
+import { Fragment, useEffect, type ReactNode } from "react";
+import type { Route } from "@toolkit/navigator/route";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
 import { tr } from "../l10n/translations";
 import { LumoIcons } from "../icons/lumo_icons";
 import { kitColor } from "../theme/kit_color_slots";
 import { TextSpec, type TextStyle } from "../text/text_styles";
 import { KitIcon } from "../views/kit_icon";
+import { useRouteScope } from "../navigation/route_scope";
+import type { SystemOverlayStyle } from "../theme/system_overlay_style";
 
 /** The toolbar height of the page frame's app bar. */
 export const pageToolbarHeight = 52;
+
+/**
+ * Where an app bar gives its route a system-bar style (undefined for the app's default) while it is
+ * mounted, and gets back the release. The app sets it once its system UI runs; until then bars give none.
+ */
+export const appBarSystemStyles: {
+  register?: (route: Route<unknown>, style: SystemOverlayStyle | undefined) => () => void;
+} = {};
 
 // The gap between the title and the side cells.
 const titleSpacing = 16;
@@ -24,6 +35,8 @@ export interface PageAppBarProps {
   backgroundColor?: string;
   bottom?: ReactNode;
   onBack?: () => void;
+  /** The system bars while this bar's route is on top, unless the route's own appearance says otherwise. */
+  systemOverlayStyle?: SystemOverlayStyle;
 }
 
 /** The app bar of the page frame: leading back button, centred title, actions; under the status bar inset. */
@@ -38,8 +51,14 @@ export function PageAppBar({
   backgroundColor = kitColor("appBarBackground"),
   bottom,
   onBack,
+  systemOverlayStyle,
 }: PageAppBarProps) {
   const metrics = useScreenMetrics();
+  const route = useRouteScope()?.route;
+  useEffect(
+    () => (route ? appBarSystemStyles.register?.(route, systemOverlayStyle) : undefined),
+    [route, systemOverlayStyle],
+  );
   const sideWidth = showLeading ? leadingWidth : 0;
   return (
     <header className="kit-page-app-bar" style={{ background: backgroundColor, paddingTop: metrics.paddingTop }}>

@@ -6,8 +6,7 @@ import type { Route } from "@toolkit/navigator/route";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { RouteScope } from "@lumo_ui/navigation/route_scope";
 import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
-import { kitAppBarSystemBarStyle } from "./system_ui_brightness_controller";
-import { useAppBarSystemStyle, useRouteAppearance, type RouteAppearanceTarget } from "./route_appearance_scope";
+import { useRouteAppearance, type RouteAppearanceTarget } from "./route_appearance_scope";
 
 const route = (name: string): Route<unknown> => ({ key: name, name, arguments: undefined, definition: { name } });
 
@@ -17,7 +16,6 @@ function recordingTarget() {
   const calls: [string, string, unknown, string | undefined][] = [];
   const target: RouteAppearanceTarget = {
     setRouteAppearance: (r, _owner, state, parent) => calls.push(["appearance", r.name, state?.get(), parent?.name]),
-    setRouteBarStyle: (r, _owner, style) => calls.push(["bar", r.name, style, undefined]),
   };
   return { calls, target: () => target };
 }
@@ -31,7 +29,6 @@ describe("the route appearance scope", () => {
 
   function Page({ target }: { target: () => RouteAppearanceTarget | undefined }) {
     useRouteAppearance(look, target);
-    useAppBarSystemStyle(undefined, target);
     return null;
   }
 
@@ -42,10 +39,7 @@ describe("the route appearance scope", () => {
         <Page target={target} />
       </RouteScope>,
     );
-    expect(calls).toEqual([
-      ["appearance", "/musicPlay", MusicThemeState.dark, "/musicAlbumListPage"],
-      ["bar", "/musicPlay", kitAppBarSystemBarStyle, undefined],
-    ]);
+    expect(calls).toEqual([["appearance", "/musicPlay", MusicThemeState.dark, "/musicAlbumListPage"]]);
     calls.length = 0;
     view.rerender(
       <RouteScope value={{ navigator, route: list }}>
@@ -54,16 +48,11 @@ describe("the route appearance scope", () => {
     );
     expect(calls).toEqual([
       ["appearance", "/musicPlay", undefined, undefined],
-      ["bar", "/musicPlay", undefined, undefined],
       ["appearance", "/musicAlbumListPage", MusicThemeState.dark, "/main"],
-      ["bar", "/musicAlbumListPage", kitAppBarSystemBarStyle, undefined],
     ]);
     calls.length = 0;
     view.unmount();
-    expect(calls).toEqual([
-      ["appearance", "/musicAlbumListPage", undefined, undefined],
-      ["bar", "/musicAlbumListPage", undefined, undefined],
-    ]);
+    expect(calls).toEqual([["appearance", "/musicAlbumListPage", undefined, undefined]]);
   });
 
   it("outside a route or without the app's controller it registers nothing", () => {

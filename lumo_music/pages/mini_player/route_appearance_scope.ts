@@ -4,11 +4,10 @@ import type { Route } from "@toolkit/navigator/route";
 import { registry } from "@toolkit/registry";
 import { useRouteScope } from "@lumo_ui/navigation/route_scope";
 import type { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
-import type { SystemOverlayStyle } from "@lumo_ui/theme/system_overlay_style";
-import { kitAppBarSystemBarStyle, SystemUiBrightnessController } from "./system_ui_brightness_controller";
+import { SystemUiBrightnessController } from "./system_ui_brightness_controller";
 
 /** Where a scope registers: the app's permanent controller, or none outside the app. */
-export type RouteAppearanceTarget = Pick<SystemUiBrightnessController, "setRouteAppearance" | "setRouteBarStyle">;
+export type RouteAppearanceTarget = Pick<SystemUiBrightnessController, "setRouteAppearance">;
 
 function appTarget(): RouteAppearanceTarget | undefined {
   return registry.tryFind(SystemUiBrightnessController);
@@ -36,22 +35,4 @@ export function useRouteAppearance(
     controller.setRouteAppearance(route, owner, appearance, parent);
     return () => controller.setRouteAppearance(route, owner, undefined);
   }, [route, navigator, owner, appearance, target]);
-}
-
-/**
- * An app bar's system-bar style for the enclosing route while the calling view is mounted (the
- * kit's default unless one is given); a route appearance registered for the route outranks it.
- */
-export function useAppBarSystemStyle(
-  style: SystemOverlayStyle = kitAppBarSystemBarStyle,
-  target: () => RouteAppearanceTarget | undefined = appTarget,
-): void {
-  const route = useRouteScope()?.route;
-  const [owner] = useState(() => ({}));
-  useEffect(() => {
-    const controller = target();
-    if (!controller || !route) return;
-    controller.setRouteBarStyle(route, owner, style);
-    return () => controller.setRouteBarStyle(route, owner, undefined);
-  }, [route, owner, style, target]);
 }

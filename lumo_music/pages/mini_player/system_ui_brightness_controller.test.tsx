@@ -11,7 +11,7 @@ import type { MusicPlayController } from "@lumo_music/player/music_play_controll
 import { queueItem } from "@lumo_music/player/test_support/queue_fixtures";
 import { SystemBarPort } from "@platform/facilities/system_bar";
 import { RecordingSystemBar } from "@platform/facilities/system_bar.node";
-import type { SystemOverlayStyle } from "@lumo_ui/theme/system_overlay_style";
+import { darkIconsOverlay, type SystemOverlayStyle } from "@lumo_ui/theme/system_overlay_style";
 import {
   edgeToEdgeStyleFor,
   kitAppBarSystemBarStyle,
@@ -284,6 +284,19 @@ describe("the system bars per route", () => {
     expect(bar.styles.length).toBe(count);
     controller.setRouteBarStyle(list, barOwner, undefined);
     // No theme controller: the dark look.
+    expect(lastStyle()).toEqual(edgeToEdgeStyleFor(MusicThemeState.dark));
+  });
+
+  it("takes an app bar's style with the kit's default for none, until its release", () => {
+    registry.install(SystemBarPort, new RecordingSystemBar());
+    const { controller, state } = started();
+    const release = controller.addAppBarStyle(state.top, undefined);
+    expect(lastStyle()).toEqual(kitAppBarSystemBarStyle);
+    const own = controller.addAppBarStyle(state.top, darkIconsOverlay);
+    expect(lastStyle()).toEqual(darkIconsOverlay);
+    own();
+    expect(lastStyle()).toEqual(kitAppBarSystemBarStyle);
+    release();
     expect(lastStyle()).toEqual(edgeToEdgeStyleFor(MusicThemeState.dark));
   });
 });

@@ -273,6 +273,13 @@ export class SystemUiBrightnessController implements RouteObserver<unknown> {
     this.applySystemBar();
   }
 
+  /** An app bar's style for its route (the kit's default for none) until the returned release runs. */
+  addAppBarStyle(route: Route<unknown>, style: SystemOverlayStyle | undefined): () => void {
+    const owner = {};
+    this.setRouteBarStyle(route, owner, style ?? kitAppBarSystemBarStyle);
+    return () => this.setRouteBarStyle(route, owner, undefined);
+  }
+
   /** The last entry found walking down from the route on top: page routes go on to their parent, a sheet stops. */
   private walk<T>(entries: Map<Route<unknown>, Map<object, T>>): T | undefined {
     let route = this.currentRoute;

@@ -1,6 +1,10 @@
 import { runInAction } from "mobx";
 import { registry } from "@toolkit/registry";
 import { SystemBarPort } from "@platform/facilities/system_bar";
+import {
+  kitAppBarSystemBarStyle,
+  SystemUiBrightnessController,
+} from "@lumo_music/pages/mini_player/system_ui_brightness_controller";
 import { RecordingSystemBar } from "@platform/facilities/system_bar.node";
 import { lightIconsOverlay, transparentSystemUiStyle } from "@lumo_ui/theme/system_overlay_style";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -405,6 +409,21 @@ describe("the page's life", () => {
         'only_portrait {"is_only_portrait":true}',
       ]);
     });
+  });
+
+  it("on close lets the system UI's controller give the bars back to the route underneath", () => {
+    const bar = new RecordingSystemBar();
+    registry.install(SystemBarPort, bar);
+    // The route underneath has an app bar style, which only the controller knows about.
+    const systemUi = { recompute: () => bar.setStyle(kitAppBarSystemBarStyle) };
+    registry.put(SystemUiBrightnessController, systemUi as unknown as SystemUiBrightnessController);
+    try {
+      const { page } = pageOver(transportHarness("a"));
+      page.dispose();
+      expect(bar.styles).toEqual([transparentSystemUiStyle(lightIconsOverlay), kitAppBarSystemBarStyle]);
+    } finally {
+      registry.delete(SystemUiBrightnessController, { force: true });
+    }
   });
 
   it("restores full lyrics only with a current item, and keeps the choice on the player", () => {

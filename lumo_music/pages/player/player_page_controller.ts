@@ -2,6 +2,8 @@ import { reaction, runInAction, type IReactionDisposer } from "mobx";
 import { restoreEdgeToEdgeSystemUi } from "@lumo_ui/theme/system_ui_style";
 import { fireGlobalEvent } from "@platform/global_event_bus";
 import { AppLogger } from "@platform/app_logger";
+import { registry } from "@toolkit/registry";
+import { SystemUiBrightnessController } from "@lumo_music/pages/mini_player/system_ui_brightness_controller";
 import type { ScreenMetrics } from "@platform/facilities/screen_metrics";
 import { tr } from "@lumo_ui/l10n/translations";
 import { isWideLayout } from "@lumo_ui/layout/layout_rules";
@@ -227,6 +229,8 @@ export class PlayerPageController extends BasePageController {
     void fireGlobalEvent({ name: "should_autorotate", params: { is_autorotate: true } }).catch(() => undefined);
     void fireGlobalEvent({ name: "only_portrait", params: { is_only_portrait: true } }).catch(() => undefined);
     restoreEdgeToEdgeSystemUi();
+    // The route underneath may give the bars a style of its own: the system UI's controller is the one that knows.
+    registry.tryFind(SystemUiBrightnessController)?.recompute();
     if (this.player.castEndConnectionHook === this.endCastHook) this.player.castEndConnectionHook = undefined;
     this.bumpScrollGeneration();
     this.clearPendingIndex();
