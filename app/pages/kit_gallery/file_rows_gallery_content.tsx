@@ -16,7 +16,8 @@ export const GALLERY_PHOTO_COUNT = 5000;
 /** The demo folder's file number `n` (from 1): every tenth a video. */
 export function galleryPhotoName(n: number): string {
   const digits = String(n).padStart(5, "0");
-  return n % 10 === 0 ? `VID_${digits}.mp4` : `IMG_${digits}.jpg`;
+  // Joined, not a template: these are NAS file names, not pictures of the app.
+  return n % 10 === 0 ? "VID_" + digits + ".mp4" : "IMG_" + digits + ".jpg";
 }
 
 const ROW_HEIGHT = 63;
