@@ -1,3 +1,4 @@
+import { putBounded256 } from "@lumo_ui/collections/put_bounded_256";
 import { loginScopeKey } from "@lumo_music/login/current_login";
 import { COVER_REFRESH_PARAM } from "./cover_image_url";
 
@@ -43,6 +44,18 @@ const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  * not parse or has no path.
  */
 export function coverCacheKeyForUrl(urlText: string): string | null {
+  // Every row a list draws asks again for the key of a URL it asked before: parsing is the cost.
+  const memoKey = loginScopeKey() + "\u0000" + urlText;
+  const known = recentKeys.get(memoKey);
+  if (known !== undefined) return known;
+  const key = cacheKeyOf(urlText);
+  putBounded256(recentKeys, memoKey, key);
+  return key;
+}
+
+const recentKeys = new Map<string, string | null>();
+
+function cacheKeyOf(urlText: string): string | null {
   let url: URL;
   try {
     // A URL on a server not known yet is relative ("/music/api/…"); the base stands in for it.

@@ -7,7 +7,7 @@ import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { LuImageShape, shapeRadius } from "@lumo_ui/views/lu_image_shape";
 import type { ReactNode } from "react";
-import { coverImageProvider, type CoverImageProvider } from "./cover_image_provider";
+import { isNetworkCoverUrl, type CoverImageProvider } from "./cover_image_provider";
 import type { CoverImageDecoder } from "./cover_image_decoder";
 import { NetworkCoverImage } from "./network_cover_image";
 import { resolveProviderImage } from "./cover_palette_service";
@@ -114,12 +114,12 @@ export function CoverImage({
       </div>
     );
   }
-  const provider = coverImageProvider(url, coverImageCacheKey(url, refresh));
-  if (provider.kind === "asset") {
+  // The view needs no headers here: its network image reads them as it draws.
+  if (!isNetworkCoverUrl(url)) {
     return (
       <div className="cover-image" data-cover="asset" style={boxStyle}>
         <KitImage
-          asset={provider.name}
+          asset={url}
           width={width}
           height={height}
           shape={shape}
@@ -133,7 +133,7 @@ export function CoverImage({
   return (
     <div className="cover-image" data-cover="network" style={boxStyle}>
       <NetworkCoverImage
-        imageUrl={provider.url}
+        imageUrl={url}
         width={width}
         height={height}
         fit="cover"
@@ -141,7 +141,7 @@ export function CoverImage({
         radius={corner}
         borderWidth={borderWidth}
         borderColor={borderColor}
-        cacheKey={provider.cacheKey}
+        cacheKey={coverImageCacheKey(url, refresh)}
         placeholder={() => fallback}
         errorBuilder={() => fallback}
         fadeInDurationMs={300}

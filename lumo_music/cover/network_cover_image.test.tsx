@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KitFrameSchedulerPort } from "@lumo_ui/controller/kit_frames";
+import { ManualFrameLoop } from "@lumo_ui/test_support/manual_frame_loop";
+import { registry } from "@toolkit/registry";
 import { AppImageCacheManager } from "./app_image_cache";
 import { NetworkCoverImage, InvalidImageUrlError } from "./network_cover_image";
 
@@ -9,8 +12,13 @@ const asset = "packages/lumo_music/assets/images/player/player_empty_bg.png";
 describe("the network cover image", () => {
   let requests: { url: string; cacheKey?: string }[];
   let answer: (request: { url: string }) => Promise<string>;
+  let frames: ManualFrameLoop;
+  // A view asks for an image it keeps through a frame.
+  const drawFrame = () => act(() => frames.frame(performance.now()));
 
   beforeEach(() => {
+    frames = new ManualFrameLoop();
+    registry.install(KitFrameSchedulerPort, frames);
     requests = [];
     answer = async () => "blob:cover";
     const images = {
@@ -31,6 +39,7 @@ describe("the network cover image", () => {
     const { container } = render(
       <NetworkCoverImage imageUrl="  https://nas.local/c?coverId=a  " cacheKey="a" width={40} height={40} />,
     );
+    drawFrame();
     await act(async () => undefined);
     expect(requests).toEqual([{ url: "https://nas.local/c?coverId=a", cacheKey: "a" }]);
     expect(container.querySelector("img")?.getAttribute("src")).toBe("blob:cover");
@@ -50,6 +59,7 @@ describe("the network cover image", () => {
     const bare = render(<NetworkCoverImage imageUrl={url} placeholderImage="   " width={40} height={30} />);
     const box = bare.container.querySelector<HTMLElement>("[data-invalid-image]")!;
     expect([box.style.width, box.style.height]).toEqual(["40px", "30px"]);
+    drawFrame();
     await act(async () => undefined);
     expect(requests).toEqual([]);
   });
@@ -76,6 +86,7 @@ describe("the network cover image", () => {
     const { container } = render(
       <NetworkCoverImage imageUrl="http://nas.local/c" placeholderImage={` ${asset} `} width={40} height={40} />,
     );
+    drawFrame();
     await act(async () => undefined);
     expect(requests).toHaveLength(1);
     expect(container.querySelector("img")?.getAttribute("src")).toContain("player_empty_bg");

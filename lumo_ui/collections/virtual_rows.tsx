@@ -75,9 +75,12 @@ export function VirtualRows({
   // Rows laid out at another height (a grid at a new width) move to their new places.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowExtent]);
   // Rows are keyed by slot: a scroll hands the rows that left the window to the items entering it.
+  // They stay in slot order in the document, each placed by its transform: in the items' order,
+  // every scroll would move the recycled rows' elements from one end of the list to the other.
   const [slots] = useState(() => new RowSlots());
   const items = virtualizer.getVirtualItems();
   const slotOf = slots.assign(items.map((item) => item.key));
+  const inSlotOrder = items.map((item, i) => ({ item, slot: slotOf[i] })).sort((a, b) => a.slot - b.slot);
 
   return (
     <div
@@ -86,9 +89,9 @@ export function VirtualRows({
       data-testid={testId}
       style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
     >
-      {items.map((item, i) => (
+      {inSlotOrder.map(({ item, slot }) => (
         <div
-          key={slotOf[i]}
+          key={slot}
           data-index={item.index}
           style={{
             position: "absolute",

@@ -50,7 +50,8 @@ export class ObjectUrlImages implements KitImageCacheManager {
       }
     }
     const objectUrl = await running;
-    if (signal?.aborted) throw new DOMException("The image load was cancelled", "AbortError");
+    // The canceller's reason: a fresh error per cancelled row would capture a stack each time.
+    if (signal?.aborted) throw signal.reason ?? new DOMException("The image load was cancelled", "AbortError");
     const entry = this.shown.get(key);
     if (entry?.objectUrl === objectUrl) {
       entry.refs++;

@@ -6,6 +6,7 @@ import {
   type KitImageCacheManager,
   type KitImageRequest,
 } from "./kit_image_cache_port";
+import { kitFrames } from "../controller/kit_frames";
 import { framedImage } from "./kit_image";
 import { LuImageShape, objectFitOf, type ImageFit } from "./lu_image_shape";
 
@@ -26,6 +27,14 @@ export interface KitNetworkImageProps {
   fadeInDurationMs?: number;
   fadeOutDurationMs?: number;
   useOldImageOnUrlChange?: boolean;
+}
+
+let cancelled: DOMException | undefined;
+
+/** The one reason every cancelled load gives: a new error per cancel would capture a stack each time. */
+function cancelledLoad(): DOMException {
+  cancelled ??= new DOMException("The image load was cancelled", "AbortError");
+  return cancelled;
 }
 
 /** `instant`: the image was in memory when the view asked for it, so it is drawn without a fade. */
@@ -68,29 +77,39 @@ export function KitNetworkImage({
   const headerText = JSON.stringify(networkImageHeaders(headers));
 
   useEffect(() => {
-    const controller = new AbortController();
     const request = { url, headers: JSON.parse(headerText) as Record<string, string>, cacheKey };
     setState((previous) => {
       if (previous.key === requestKey) return previous;
       const next = initialState(manager, request, requestKey);
       return next.shown === undefined && useOldImageOnUrlChange ? { ...next, shown: previous.shown } : next;
     });
+    let controller: AbortController | undefined;
     let held: string | undefined;
-    manager.load(request, controller.signal).then(
-      (objectUrl) => {
-        held = objectUrl;
-        setState((previous) =>
-          previous.key === requestKey && previous.shown === objectUrl
-            ? previous
-            : { key: requestKey, url: objectUrl, shown: objectUrl },
-        );
-      },
-      (error: unknown) => {
-        if (!controller.signal.aborted) setState({ key: requestKey, error });
-      },
-    );
+    const start = () => {
+      const loading = new AbortController();
+      controller = loading;
+      manager.load(request, loading.signal).then(
+        (objectUrl) => {
+          held = objectUrl;
+          setState((previous) =>
+            previous.key === requestKey && previous.shown === objectUrl
+              ? previous
+              : { key: requestKey, url: objectUrl, shown: objectUrl },
+          );
+        },
+        (error: unknown) => {
+          if (!loading.signal.aborted) setState({ key: requestKey, error });
+        },
+      );
+    };
+    // An image in memory is held at once. One that must be read or downloaded waits until the view
+    // has kept it through a frame: the rows a fast scroll recycles ask for nothing and cancel nothing.
+    let waiting: (() => void) | undefined;
+    if (manager.ready?.(request) !== undefined) start();
+    else waiting = kitFrames().addPostFrameCallback(start);
     return () => {
-      controller.abort();
+      waiting?.();
+      controller?.abort(cancelledLoad());
       if (held !== undefined) manager.release?.(held);
     };
   }, [requestKey, url, cacheKey, headerText, manager, useOldImageOnUrlChange]);

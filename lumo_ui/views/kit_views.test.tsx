@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KitFrameSchedulerPort } from "../controller/kit_frames";
+import { ManualFrameLoop } from "../test_support/manual_frame_loop";
 import { LumoIcons } from "../icons/lumo_icons";
 import { buildAppTheme } from "../theme/app_theme";
 import { MusicThemeState } from "../theme/music_theme_state";
@@ -21,6 +23,13 @@ afterEach(() => {
 });
 
 describe("kit basic views", () => {
+  let frames: ManualFrameLoop;
+  beforeEach(() => {
+    frames = new ManualFrameLoop();
+    registry.install(KitFrameSchedulerPort, frames);
+  });
+  const drawFrame = () => act(() => frames.frame(performance.now()));
+
   it.each([
     ["no size", undefined, "44px"],
     ["size 20", 20, "20px"],
@@ -72,6 +81,7 @@ describe("kit basic views", () => {
         cacheManager={{ load, evictByKeyPrefix: () => undefined }}
       />,
     );
+    drawFrame();
     await act(async () => undefined);
     expect(load).toHaveBeenCalledWith(
       { url: "https://nas/cover.png", headers: { authorization: "t" }, cacheKey: "k" },
@@ -89,6 +99,7 @@ describe("kit basic views", () => {
         cacheManager={{ load: async () => "blob:cover", evictByKeyPrefix: () => undefined, release }}
       />,
     );
+    drawFrame();
     await act(async () => undefined);
     const box = container.querySelector(".kit-network-image")!;
     expect(box.getAttribute("data-image-key")).toBe("/cover?coverId=1");
@@ -124,6 +135,7 @@ describe("kit basic views", () => {
     rerender(view("b"));
     expect(img()).toBeNull();
     expect(container.querySelector(".placeholder")).not.toBeNull();
+    drawFrame();
     await act(async () => undefined);
     expect(img()?.getAttribute("src")).toBe("blob:b");
     expect(img()?.style.opacity).toBe("0");
@@ -133,6 +145,30 @@ describe("kit basic views", () => {
     rerender(view("c"));
     expect(img()?.getAttribute("src")).toBe("blob:c");
     expect(img()?.style.opacity).toBe("1");
+  });
+
+  it("asks for an image not in memory only once the view has kept it through a frame", async () => {
+    const load = vi.fn(async (request: { cacheKey?: string }) => `blob:${request.cacheKey}`);
+    const release = vi.fn();
+    const manager = { load, release, evictByKeyPrefix: () => undefined, ready: () => undefined };
+    const view = (key: string) => <KitNetworkImage url={`https://nas/${key}`} cacheKey={key} cacheManager={manager} />;
+    // A recycled row handed one cover after another within a frame, then another it keeps.
+    const { container, rerender, unmount } = render(view("a"));
+    rerender(view("b"));
+    await act(async () => undefined);
+    expect(load).not.toHaveBeenCalled();
+    rerender(view("c"));
+    drawFrame();
+    await act(async () => undefined);
+    expect(load.mock.calls.map(([request]) => request.cacheKey)).toEqual(["c"]);
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("blob:c");
+    // Handed another before its frame, it lets go of the one it held and asks for nothing more.
+    rerender(view("d"));
+    expect(release).toHaveBeenCalledWith("blob:c");
+    unmount();
+    drawFrame();
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it("walks the connecting dots 1, 2, 0, 1 over the first 900 ms", () => {
