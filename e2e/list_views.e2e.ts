@@ -68,6 +68,20 @@ describe("the library list views in a browser", () => {
     expect((box?.y ?? 0) - (first?.y ?? 0)).toBeCloseTo(64, 0);
     const height = await rows.evaluate((el) => el.getBoundingClientRect().height);
     expect(height).toBe(2000 * 64);
+
+    // Six rows further: the rows that left show those entering, and no row element is added,
+    // removed or moved in the document.
+    await rows.evaluate((list) => {
+      const w = window as unknown as { rowChildChanges: number };
+      w.rowChildChanges = 0;
+      new MutationObserver((records) => {
+        for (const record of records) w.rowChildChanges += record.addedNodes.length + record.removedNodes.length;
+      }).observe(list, { childList: true });
+    });
+    await scrollTo(page, (await rowsTop(page)) + 64 * 1006);
+    await page.getByTestId("gallery-row-1006").waitFor();
+    await expect.poll(() => page.getByTestId("gallery-row-1000").count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { rowChildChanges: number }).rowChildChanges)).toBe(0);
   });
 
   it("opens the sort popup beside its button, slides it in, places it again on a new screen size, and sorts", async () => {
