@@ -18,6 +18,8 @@ export interface AppInBrowserOptions {
   seed?: "demo" | "none";
   /** How long a library scan started on the stand-in runs (its default when not given). */
   scanDurationMs?: number;
+  /** Also the stand-in relay and the NAS on its record's addresses; the browser trusts the stand-in's certificate. */
+  relay?: boolean;
 }
 
 /**
@@ -31,8 +33,8 @@ export function useAppInBrowser(options: AppInBrowserOptions = {}) {
 
   beforeAll(async () => {
     mkdirSync("test-results", { recursive: true });
-    server = await startAppServer({ seed: options.seed, scanDurationMs: options.scanDurationMs });
-    browser = await launchTestBrowser();
+    server = await startAppServer({ seed: options.seed, scanDurationMs: options.scanDurationMs, relay: options.relay });
+    browser = await launchTestBrowser({ trustedSpki: options.relay ? server.certificateSpki : undefined });
   });
   afterAll(async () => {
     for (const context of contexts) await context.close();

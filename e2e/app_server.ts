@@ -16,7 +16,9 @@ export function testPageUrl(server: { url: string }, page: string): string {
 }
 
 /** The stand-in NAS serving the built app and its API on one loopback origin. */
-export async function startAppServer(options: { seed?: "demo" | "none"; scanDurationMs?: number } = {}) {
+export async function startAppServer(
+  options: { seed?: "demo" | "none"; scanDurationMs?: number; relay?: boolean } = {},
+) {
   if (!existsSync(builtAppDir)) throw new Error(`The app is not built: ${builtAppDir} is missing (run vite build).`);
   return startNasStub({
     port: 0,
@@ -24,6 +26,7 @@ export async function startAppServer(options: { seed?: "demo" | "none"; scanDura
     seed: options.seed ?? "none",
     testControls: true,
     scanDurationMs: options.scanDurationMs,
+    relay: options.relay,
   });
 }
 

@@ -40,7 +40,11 @@ export interface TestBrowser {
   close(): Promise<void>;
 }
 
-export async function launchTestBrowser(): Promise<TestBrowser> {
+/** The stand-in's LAN address and the loopback alias its LAN listener really listens on. */
+const LAN_ADDRESS_MAP = "MAP 192.168.77.2 127.0.0.3";
+
+/** `trustedSpki`: the Base64 SHA-256 of the one certificate key the browser trusts besides its own roots. */
+export async function launchTestBrowser(options: { trustedSpki?: string } = {}): Promise<TestBrowser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No chromium found on PATH or in CHROMIUM_PATH.");
   const home = mkdtempSync(join(tmpdir(), "lumo-e2e-"));
@@ -63,7 +67,8 @@ export async function launchTestBrowser(): Promise<TestBrowser> {
       "--disable-component-update",
       "--disable-sync",
       "--disable-audio-output",
-      `--host-resolver-rules=MAP ${NON_SECURE_HOST} 127.0.0.1`,
+      `--host-resolver-rules=MAP ${NON_SECURE_HOST} 127.0.0.1, ${LAN_ADDRESS_MAP}`,
+      ...(options.trustedSpki ? [`--ignore-certificate-errors-spki-list=${options.trustedSpki}`] : []),
     ],
   });
   // Every context starts with the privacy agreement accepted (see the script).

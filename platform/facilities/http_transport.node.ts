@@ -1,5 +1,6 @@
 import http from "node:http";
 import https from "node:https";
+import net from "node:net";
 import type { Duplex } from "node:stream";
 import tls from "node:tls";
 import axios, { type AxiosResponse } from "axios";
@@ -49,17 +50,26 @@ class ClosableState {
   closed = false;
 }
 
+/**
+ * Where to connect for a host: the loopback address a test's stand-in listens on for an address no
+ * interface of the machine has, or undefined for the host itself. Only tests set one.
+ */
+export type ConnectionMap = (host: string) => string | undefined;
+
+const direct: ConnectionMap = () => undefined;
+
 class NasHttpAgent extends http.Agent {
   constructor(
     private readonly settings: TransportClientOptions,
     private readonly state: ClosableState,
+    private readonly connectTo: ConnectionMap,
   ) {
     super({ keepAlive: true, timeout: settings.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS });
   }
 
   override createConnection(options: http.ClientRequestArgs, callback?: ConnectCallback): Duplex | undefined {
-    const socket = super.createConnection(options) as Duplex;
     const host = options.host ?? "localhost";
+    const socket = super.createConnection({ ...options, host: this.connectTo(host) ?? host }) as Duplex;
     const port = Number(options.port ?? 80);
     settleWhenOpen(socket, "connect", this.settings.connectTimeoutMs(), host, port, callback!, async () => null);
     return undefined;
@@ -76,6 +86,7 @@ class NasHttpsAgent extends https.Agent {
   constructor(
     private readonly settings: TransportClientOptions,
     private readonly state: ClosableState,
+    private readonly connectTo: ConnectionMap,
   ) {
     super({
       keepAlive: true,
@@ -89,8 +100,19 @@ class NasHttpsAgent extends https.Agent {
   }
 
   override createConnection(options: https.RequestOptions, callback?: ConnectCallback): Duplex | undefined {
-    const socket = super.createConnection(options) as tls.TLSSocket;
     const host = String(options.host ?? options.hostname ?? "localhost");
+    const mapped = this.connectTo(host);
+    // A mapped connection still proves the asked host's name, not the loopback address's.
+    const socket = super.createConnection(
+      mapped === undefined
+        ? options
+        : {
+            ...options,
+            host: mapped,
+            servername: net.isIP(host) === 0 ? host : undefined,
+            checkServerIdentity: (_name: string, cert: tls.PeerCertificate) => tls.checkServerIdentity(host, cert),
+          },
+    ) as tls.TLSSocket;
     const port = Number(options.port ?? 443);
     settleWhenOpen(socket, "secureConnect", this.settings.connectTimeoutMs(), host, port, callback!, async () => {
       if (socket.authorized) return null;
@@ -117,25 +139,32 @@ function toCa(certificate: string | Uint8Array): string | Buffer {
 /**
  * The Node transport: axios's http adapter with agents of our own that apply the connect time-out
  * and the app's certificate decision. Redirects are handed back, so the caller follows them itself.
+ * `connectTo` maps hosts to the addresses really connected to (a test's set-up only).
  */
-export const nodeHttpTransport = {
-  name: "node",
-  checksCertificates: true,
-  createClient(options: TransportClientOptions): TransportClient {
-    const state = new ClosableState();
-    const httpAgent = new NasHttpAgent(options, state);
-    const httpsAgent = new NasHttpsAgent(options, state);
-    return {
-      axiosConfig: { adapter: axios.getAdapter("http"), httpAgent, httpsAgent, maxRedirects: 0 },
-      followsRedirects: false,
-      requestTimeoutMs: (_connect, receive) => receive,
-      finalUrl: (_response: AxiosResponse) => undefined,
-      close() {
-        state.closed = true;
-        for (const agent of [httpAgent, httpsAgent]) {
-          for (const sockets of Object.values(agent.freeSockets)) for (const socket of sockets ?? []) socket.destroy();
-        }
-      },
-    };
-  },
-} satisfies HttpTransport;
+export function createNodeHttpTransport(connectTo: ConnectionMap = direct) {
+  return {
+    name: "node",
+    checksCertificates: true,
+    createClient: (options: TransportClientOptions): TransportClient => createClient(options, connectTo),
+  } satisfies HttpTransport;
+}
+
+export const nodeHttpTransport = createNodeHttpTransport();
+
+function createClient(options: TransportClientOptions, connectTo: ConnectionMap): TransportClient {
+  const state = new ClosableState();
+  const httpAgent = new NasHttpAgent(options, state, connectTo);
+  const httpsAgent = new NasHttpsAgent(options, state, connectTo);
+  return {
+    axiosConfig: { adapter: axios.getAdapter("http"), httpAgent, httpsAgent, maxRedirects: 0 },
+    followsRedirects: false,
+    requestTimeoutMs: (_connect, receive) => receive,
+    finalUrl: (_response: AxiosResponse) => undefined,
+    close() {
+      state.closed = true;
+      for (const agent of [httpAgent, httpsAgent]) {
+        for (const sockets of Object.values(agent.freeSockets)) for (const socket of sockets ?? []) socket.destroy();
+      }
+    },
+  };
+}

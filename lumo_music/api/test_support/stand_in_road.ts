@@ -15,12 +15,18 @@ import { registry } from "@toolkit/registry";
 const nodeTransportUrl = new URL("../../../platform/facilities/http_transport.node.ts", import.meta.url).href;
 
 /**
- * Wires the app's request road to the stand-in as start-up does: the Node transport, the client
+ * Wires the app's request road to the stand-in as start-up does: the Node transport (with the
+ * stand-in's connection map), the client
  * factory, the settings with its signing and API keys, and the signing half on the messenger.
  */
 export async function connectToStandIn(nas: StandInNas): Promise<void> {
-  const { nodeHttpTransport } = (await import(/* @vite-ignore */ nodeTransportUrl)) as typeof NodeTransport;
-  registry.install(HttpTransportPort, nodeHttpTransport);
+  const { createNodeHttpTransport } = (await import(/* @vite-ignore */ nodeTransportUrl)) as typeof NodeTransport;
+  // The stand-in's addresses that no resolver here knows (its LAN address, its relay host) reach its loopback listeners.
+  const connectionMap = nas.connectionMap;
+  registry.install(
+    HttpTransportPort,
+    createNodeHttpTransport((host) => connectionMap[host]),
+  );
   registry.install(ConfiguredHttpClientFactoryPort, new AppHttpClientFactory());
   setAppSettings({
     nasSignKey: nas.signKey,

@@ -1,0 +1,96 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { appSettings, setAppSettings } from "@platform/app_settings";
+import { KeyValueStore } from "@platform/key_value_store";
+import { ResponseCache } from "@platform/response_cache";
+import { StandInNas, type StubListener, type StubListenerFault } from "@platform/test_support/stand_in_nas";
+import { registry } from "@toolkit/registry";
+import { ConnectionProber } from "@zr_connect/connection_prober";
+import { ProbeHttpPort } from "@zr_connect/probe_http";
+import { ZrRelayApi } from "@zr_connect/zr_relay_api";
+import { ZrConnectPriority } from "@zr_connect/zr_connect_types";
+import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
+import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
+import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
+import { connectToStandIn } from "@lumo_music/api/test_support/stand_in_road";
+import { probeHttpClients } from "./probe_http_client";
+import { installZrConnectHooks } from "./zr_connect_hooks";
+
+let nas: StandInNas;
+let probers: ConnectionProber[] = [];
+
+beforeAll(async () => {
+  nas = await StandInNas.start({ library: "empty", relay: true });
+  await connectToStandIn(nas);
+  // The relay's and the relay host's certificate: trusted as a system root would be.
+  NasHttpOverrides.extraTrustedCertificates.push(nas.certificatePem());
+  installZrConnectHooks();
+  registry.install(ProbeHttpPort, probeHttpClients);
+});
+
+afterAll(async () => {
+  NasHttpOverrides.extraTrustedCertificates.length = 0;
+  await nas?.stop();
+});
+
+beforeEach(async () => {
+  await nas.reset();
+  const secrets = nas.relaySecrets;
+  setAppSettings({
+    ...appSettings(),
+    apiKeys: { ...appSettings().apiKeys, loginVisit: secrets.loginVisitApiKey },
+    zrConnectHost: new URL(nas.relayUrl!).host,
+    zrConnectSign: { uuid: secrets.signUuid, word: secrets.signWord },
+  });
+  ApiClientRegistry.shared().remove(MusicHttpServiceType.loginVisit);
+  KeyValueStore.defaultStore.remove(`zr_connect_cache_time_${nas.zrId}`);
+  registry.delete(ResponseCache, { force: true });
+});
+
+afterEach(() => {
+  for (const prober of probers) prober.closeAll();
+  probers = [];
+});
+
+/** A race of the demo VI RE on the real listeners, its record fetched from the stand-in relay. */
+function race(priority: ZrConnectPriority) {
+  const relay = new ZrRelayApi();
+  const prober = new ConnectionProber((zrId) => relay.cachedZrAddressRecord(zrId));
+  probers.push(prober);
+  return prober.raceZrId({ zrId: nas.zrId, https: false }, priority);
+}
+
+async function fault(faults: Partial<Record<StubListener, StubListenerFault>>): Promise<void> {
+  for (const [listener, value] of Object.entries(faults)) await nas.setListenerFault(listener as StubListener, value);
+}
+
+describe("the race on the stand-in's LAN, public and relay listeners", () => {
+  it.each<{ priority: ZrConnectPriority; faults: Partial<Record<StubListener, StubListenerFault>>; winner: string }>([
+    { priority: ZrConnectPriority.speed, faults: {}, winner: "lan" },
+    { priority: ZrConnectPriority.speed, faults: { lan: { refuse: true } }, winner: "public" },
+    { priority: ZrConnectPriority.speed, faults: { lan: { refuse: true }, public: { refuse: true } }, winner: "relay" },
+    { priority: ZrConnectPriority.relay, faults: { lan: { refuse: true } }, winner: "relay" },
+    { priority: ZrConnectPriority.wlan, faults: { lan: { refuse: true } }, winner: "public" },
+  ])("priority $priority with $faults: the $winner listener wins", async ({ priority, faults, winner }) => {
+    await fault(faults);
+    const result = await race(priority);
+    const expected = {
+      lan: { host: new URL(nas.lanUrl!).hostname, port: nas.port, https: false, isLan: true, isRelay: false },
+      public: { host: new URL(nas.publicUrl!).hostname, port: nas.port, https: false, isLan: false, isRelay: false },
+      relay: {
+        host: new URL(nas.relayHostUrl!).hostname,
+        port: new URL(nas.relayHostUrl!).port,
+        https: true,
+        isRelay: true,
+      },
+    }[winner];
+    expect(result).toMatchObject({ reachable: true, ...expected });
+    // The winner's listener really answered the probe (a relay address is probed without its VI RE).
+    const probes = await nas.receivedOn(winner as StubListener, winner === "relay" ? "/lumocon" : "/lumozr");
+    expect(probes.length).toBeGreaterThan(0);
+  });
+
+  it("ends unreachable when every listener refuses", async () => {
+    await fault({ lan: { refuse: true }, public: { refuse: true }, relay: { refuse: true } });
+    expect((await race(ZrConnectPriority.speed)).reachable).toBe(false);
+  });
+});
