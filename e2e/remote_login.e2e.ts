@@ -101,7 +101,11 @@ describe("logging in by VI RE through the connection race run in the page", () =
     app.server.controls.setListenerFault("public", { refuse: true });
     await logInByZrId(page);
     expect(loginListeners()).toEqual(["relay"]);
-    await expectSoundScreen(page);
+    // The library came through the relay host too.
+    await page.getByTestId("home-track-row").first().waitFor();
+    expect(app.server.controls.received({ listener: "relay" }).some((r) => r.path.includes("/track/"))).toBe(true);
+    // Rows below the fold are cut by the home's scroller, as any list is.
+    await expectSoundScreen(page, { clipAllowed: ['[data-testid="home-track-row"] span'] });
     await page.screenshot({ path: "test-results/remote-login-relay-main-tablet.png" });
   });
 });
