@@ -8,6 +8,7 @@ import type { MusicServerTask, MusicServerTaskType } from "@lumo_music/libraries
 import { ServerTaskList, type ServerTaskListener } from "@lumo_music/libraries/server_task_list";
 import { ServerTaskService } from "@lumo_music/libraries/server_task_service";
 import { currentMusicToken } from "@lumo_music/login/current_login";
+import { isListedTask, TASK_CENTER_GROUPS } from "./task_center_rows";
 import { TaskCenterStatePort, type TaskCenterState as TaskButtonState } from "./task_center_state";
 
 /** What the task centre shows of the server: the same task cells as the server list, and its current task. */
@@ -126,6 +127,16 @@ export class TaskCenterController extends ServerTaskService<TaskCenterState> imp
     runInAction(() => (state.currentTask = picked ? new ObservableTask(picked) : undefined));
   }
 
+  /** The server task list the rows act on. */
+  get taskList(): ServerTaskList {
+    return this.sources.serverTasks();
+  }
+
+  /** The download manager, when downloads have started in this run. */
+  get downloadManager(): DownloadManager | undefined {
+    return this.sources.downloads();
+  }
+
   private get serverTaskValues(): MusicServerTask[] {
     return this.state.tasks.map((cell) => cell.get());
   }
@@ -158,9 +169,16 @@ export class TaskCenterController extends ServerTaskService<TaskCenterState> imp
     );
   }
 
-  /** The tasks of one group of the sheet, in list order. */
+  /** The tasks of one group of the sheet, in list order: those of the type that the centre lists. */
   tasksOfType(type: MusicServerTaskType): MusicServerTask[] {
-    return this.serverTaskValues.filter((task) => task.taskType === type);
+    return this.serverTaskValues.filter((task) => task.taskType === type && isListedTask(task));
+  }
+
+  /** The sheet's rows: the listed tasks of its groups, and one for the downloads while any is active. */
+  get rowCount(): number {
+    let count = this.hasActiveDownload ? 1 : 0;
+    for (const group of TASK_CENTER_GROUPS) count += this.tasksOfType(group.type).length;
+    return count;
   }
 
   // What the task button reads.
@@ -184,8 +202,12 @@ export class TaskCenterController extends ServerTaskService<TaskCenterState> imp
     return this.hasAnythingToShow;
   }
 
+  /** Opens the task centre sheet, its view fetched at the first opening. */
   open(): void {
-    AppLogger.info("[TaskCenterController]: the task centre sheet is not available in this build");
+    void import("./task_center_sheet").then(
+      (m) => m.openTaskCenterSheet(),
+      (error: unknown) => AppLogger.error(`task centre sheet not loaded: ${String(error)}`),
+    );
   }
 
   dispose(): void {

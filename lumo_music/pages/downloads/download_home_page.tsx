@@ -16,6 +16,7 @@ import type { PageModule } from "@lumo_ui/page/page_module";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
+import { DownloadHomeTarget } from "@lumo_music/download/download_home_route";
 import { ensureDownloadManager } from "@lumo_music/download/download_manager_entry";
 import {
   activeTabSelecting,
@@ -35,11 +36,7 @@ import {
 } from "./download_list_controllers";
 import { DownloadedListView, DownloadingListView } from "./download_list_views";
 
-/** The route argument that picks the first tab. */
-export enum DownloadHomeTarget {
-  downloaded = "downloaded",
-  downloading = "downloading",
-}
+export { DownloadHomeTarget };
 
 const TABS = [DownloadListTab.downloaded, DownloadListTab.downloading] as const;
 

@@ -3,10 +3,10 @@ import { registry } from "@toolkit/registry";
 import { ButtonLayoutType } from "@lumo_ui/dialogs/button_layout_type";
 import { KitAlertDialog } from "@lumo_ui/dialogs/kit_alert_dialog";
 import { tr } from "@lumo_ui/l10n/translations";
-import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
 import { showContentSheet } from "@lumo_ui/sheets/sheet_presenters";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { TextSpec } from "@lumo_ui/text/text_styles";
+import { DownloadHomeTarget, openDownloadHome } from "@lumo_music/download/download_home_route";
 import { ensureDownloadManager } from "@lumo_music/download/download_manager_entry";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { showToast } from "@lumo_music/services/toast/show_toast";
@@ -68,9 +68,6 @@ export async function requestDownload(
   await services.addTracks(tracks);
 }
 
-/** The route argument that opens the download page on its downloading tab. */
-const DOWNLOADING_TAB = "downloading";
-
 function DownloadToastText({ message, link }: { message: string; link: string }) {
   return (
     <div
@@ -95,7 +92,7 @@ function DownloadToastText({ message, link }: { message: string; link: string })
             role="link"
             data-testid="download-toast-link"
             style={{ color: kitColor("accentText"), cursor: "pointer" }}
-            onClick={() => void currentNavigatorContext()?.push("/musicDownloadHomePage", DOWNLOADING_TAB)}
+            onClick={() => openDownloadHome(DownloadHomeTarget.downloading)}
           >
             {link}
           </span>
