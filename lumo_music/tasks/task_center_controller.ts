@@ -1,5 +1,4 @@
 import { makeObservable, observable, observableRef, runInAction, type IObservableValue } from "mobx";
-import { AppLogger } from "@platform/app_logger";
 import { registry } from "@toolkit/registry";
 import { kitFrames } from "@lumo_ui/controller/kit_frames";
 import { DownloadManager, type DownloadTaskListener } from "@lumo_music/download/download_manager";
@@ -8,6 +7,7 @@ import type { MusicServerTask, MusicServerTaskType } from "@lumo_music/libraries
 import { ServerTaskList, type ServerTaskListener } from "@lumo_music/libraries/server_task_list";
 import { ServerTaskService } from "@lumo_music/libraries/server_task_service";
 import { currentMusicToken } from "@lumo_music/login/current_login";
+import { openTaskCenterSheet } from "./task_center_sheet";
 import { isListedTask, TASK_CENTER_GROUPS } from "./task_center_rows";
 import { TaskCenterStatePort, type TaskCenterState as TaskButtonState } from "./task_center_state";
 
@@ -202,12 +202,9 @@ export class TaskCenterController extends ServerTaskService<TaskCenterState> imp
     return this.hasAnythingToShow;
   }
 
-  /** Opens the task centre sheet, its view fetched at the first opening. */
+  /** Opens the task centre sheet. */
   open(): void {
-    void import("./task_center_sheet").then(
-      (m) => m.openTaskCenterSheet(),
-      (error: unknown) => AppLogger.error(`task centre sheet not loaded: ${String(error)}`),
-    );
+    void openTaskCenterSheet(this);
   }
 
   dispose(): void {

@@ -1,4 +1,4 @@
-import { observable } from "mobx";
+import { observable, type IObservableValue } from "mobx";
 import { beforeAll, describe, expect, it } from "vitest";
 import zhCN from "@lumo_music/l10n/zh_CN.json";
 import { setTranslations } from "@lumo_ui/l10n/translations";
@@ -57,7 +57,7 @@ describe("serverTaskProgressText", () => {
 });
 
 function actions() {
-  const flags = new Map<string, ReturnType<typeof observable.box<boolean>>>();
+  const flags = new Map<string, IObservableValue<boolean>>();
   const calls: string[] = [];
   const list: TaskRowActions = {
     cancelTask: async (id, library) => void calls.push(`cancel ${id} ${library}`),
@@ -65,7 +65,7 @@ function actions() {
     deleteTask: async (id) => void calls.push(`delete ${id}`),
     cancelFlagFor: (library) => {
       let flag = flags.get(library);
-      if (!flag) flags.set(library, (flag = observable.box(false)));
+      if (!flag) flags.set(library, (flag = observable.box<boolean>(false)));
       return flag;
     },
   };

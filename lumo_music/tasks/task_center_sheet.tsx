@@ -25,7 +25,7 @@ import {
   DownloadStatusLine,
   DownloadTaskCover,
 } from "@lumo_music/pages/downloads/download_status_views";
-import { findTaskCenterController, type TaskCenterController } from "./task_center_controller";
+import type { TaskCenterController } from "./task_center_controller";
 import { TASK_CENTER_GROUPS, taskCenterRow, type TaskRowActions } from "./task_center_rows";
 
 /** Sections grow, shrink, appear and leave over this long. */
@@ -45,8 +45,10 @@ export function taskCenterMaxHeight(screenHeight: number, topInset: number, wide
 }
 
 /** Shows the task centre over the root navigator; resolves when it closes. */
-export function openTaskCenterSheet(context: SheetContext | undefined = currentNavigatorContext()): Promise<unknown> {
-  const controller = findTaskCenterController();
+export function openTaskCenterSheet(
+  controller: TaskCenterController,
+  context: SheetContext | undefined = currentNavigatorContext(),
+): Promise<unknown> {
   return showRoundedBottomSheet(context, () => <TaskCenterSheet controller={controller} />, {
     barrierColor: kitColor("scrim"),
     shape: "32px 32px 0 0",
