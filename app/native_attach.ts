@@ -13,6 +13,7 @@ import type { MediaSessionHalf } from "@native/background_audio/media_session_ha
 import { attachSigningStandIn } from "@native/signing_library";
 import { attachLazyDownloaderHalf, type LazyDownloaderHalf } from "@native/downloader/lazy_downloader_half";
 import { attachLazyCastHalf } from "@native/cast/lazy_cast_half";
+import { attachLazyP2pConnectHalf } from "@native/p2p_connect/attach_p2p_connect_half";
 import type { NativeDownloaderHalf } from "@native/downloader/native_downloader_half";
 import { withPlaybackSessionHalf } from "@native/playback_session/attach_coordinator_half";
 import type { AttachableCoordinatorHalf } from "@native/playback_session/lazy_coordinator_half";
@@ -72,10 +73,15 @@ export function attachNativeHalves(
   const cast = attachLazyCastHalf(native, async (messenger) =>
     (await import("@native/cast/web_cast_half.web")).createWebCastHalf(messenger),
   );
+  // The P2P plugin links through the stand-in's P2P service; loaded at its first call.
+  const detachP2p = attachLazyP2pConnectHalf(native, async () =>
+    (await import("@native/p2p_connect/p2p_connect_half")).p2pConnectHandlers(),
+  );
   return {
     ...halves,
     downloader,
     detach() {
+      detachP2p();
       detachSigning();
       halves.detach();
       downloader.detach();

@@ -36,6 +36,7 @@ import { loadOrCreateSettings, type DemoAccount } from "./stub_settings";
 import { makeSelfSignedCertificate } from "./tls/self_signed_certificate";
 import { RELAY_DOMAIN, RelayState, type RelayAddressRecord, type RelaySecrets } from "./relay/relay_state";
 import { buildRelayServer } from "./relay/relay_server";
+import { P2P_PROXY_LISTENER, P2pService } from "./p2p/p2p_service";
 
 export type { FaultSpec, ListenerFault, ReceivedRequest, TestControls } from "./controls/test_controls";
 
@@ -97,6 +98,8 @@ export interface NasStubOptions {
   relayPort?: number;
   /** The relay host listener's port; 0 (the default) picks a free one. */
   relayHostPort?: number;
+  /** With `relay`: the port the app asks the P2P link's local proxy on (the app's settings name it); 0 picks a free one. */
+  p2pProxyPort?: number;
 }
 
 /** A running stand-in NAS. */
@@ -127,6 +130,9 @@ export interface NasStubHandle {
   connectionMap: Record<string, string>;
   /** Base64 SHA-256 of the certificate's public key (a browser's trusted-key flag), when there is one. */
   certificateSpki?: string;
+  /** With `relay`: the P2P service the visit info names, and the local proxy's port it is asked for. */
+  p2p?: P2pService;
+  p2pProxyPort?: number;
   close(): Promise<void>;
 }
 
@@ -166,6 +172,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   // Filled in once the listeners are up: the record names only the addresses really served.
   let addressRecord: RelayAddressRecord = emptyRecord();
   const relay = new RelayState(settings.relay, settings.zrId, () => addressRecord);
+  let p2p: P2pService | undefined;
   const controls = new TestControls({
     setAccessCode(code, username) {
       if (username === undefined) return accessCodes.setNasCode(code);
@@ -202,8 +209,14 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     setUserBan(username, untilSeconds) {
       setUserBan(db, username, untilSeconds);
     },
+    async setP2pLink({ refuseStart, dropLinks }) {
+      if (!p2p) throw new Error("the P2P service runs only with the relay");
+      if (refuseStart !== undefined) p2p.faults.refuseStart = refuseStart;
+      if (dropLinks) await p2p.dropLinks();
+    },
     reset() {
       relay.reset();
+      void p2p?.reset();
       roamWalk.reset();
       searchAnswers.omitTotal = false;
       searchAnswers.limit = DEFAULT_SEARCH_LIMIT;
@@ -248,6 +261,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   const apps: FastifyInstance[] = [];
   // Closing after a failed start and closing the handle release the same things.
   const shutDown = async () => {
+    await p2p?.closeAll();
     await Promise.all(apps.map((a) => a.close()));
     db.close();
     if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -269,6 +283,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       relayHostUrl: handle.relayHostUrl,
       connectionMap: handle.connectionMap,
       certificateSpki: handle.certificateSpki,
+      p2pProxyPort: handle.p2pProxyPort,
     };
   try {
     const withRelay = options.relay === true;
@@ -318,6 +333,12 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       apps.push(relayHost);
       await relayHost.listen({ port: options.relayHostPort ?? 0, host: "127.0.0.1" });
       relayHostPort = (relayHost.server.address() as AddressInfo).port;
+      // The P2P link's service; the local proxy it opens serves the NAS on a listener of its own.
+      p2p = new P2pService(() => buildAppServer(ctx, { info, logger: options.logger, listener: P2P_PROXY_LISTENER }));
+      await p2p.listen();
+      const service = p2p;
+      relay.p2pApply = () => service.applyValues();
+      relay.p2pProxyPort = options.p2pProxyPort || (await canListen("127.0.0.1", 0));
     }
     const ports = { httpPort: port, httpsPort: httpsPort ?? null };
     addressRecord = withRelay
@@ -351,6 +372,8 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       relayHostUrl: withRelay ? `https://${relayHostName}:${relayHostPort}` : undefined,
       connectionMap: withRelay ? { [LAN_ADDRESS]: LAN_LISTEN_HOST, [relayHostName]: "127.0.0.1" } : {},
       certificateSpki: tls && spkiSha256(tls.cert),
+      p2p,
+      p2pProxyPort: relay.p2pProxyPort,
       close: shutDown,
     };
     return handle;

@@ -13,7 +13,7 @@ import { settle } from "@toolkit/test_support/async";
 import { P2P_PLUGIN_INTERFACE, P2pConnectPlugin } from "./p2p_connect_plugin";
 import { ZrP2pHostPort } from "./p2p_host";
 import type { P2pVisitInfo } from "./relay_records";
-import { ZrConnectHostPort } from "./zr_connect_host";
+import { installRelayLogin } from "./test_support/relay_login_host";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
 import { P2P_ENABLED_KEY, ZrConnectService } from "./zr_connect_service";
 import { ZrConnectType } from "./zr_connect_types";
@@ -88,21 +88,15 @@ let logLines: string[];
 function installHosts(): void {
   const pair = createMessengerPair();
   plugin = new ScriptedPlugin(pair.native);
-  registry.install(ZrConnectHostPort, {
+  installRelayLogin({
+    service: () => service,
     token: () => token,
-    loginRecord: () =>
+    record: () =>
       token === ""
         ? undefined
         : { loginType: recordZrId === "" ? ZrConnectLoginType.domain : ZrConnectLoginType.zrId, zrId: recordZrId },
-    saveRemoteAccessState: async () => undefined,
-    nasBaseUrl: () => (service.p2pConnected ? PROXY_URL : RELAY_URL),
-    activeLoginBaseUrl: () => RELAY_URL,
-    loginAddressTypeOf: (text) => (text.includes(".") ? ZrConnectLoginType.domain : ZrConnectLoginType.zrId),
-    parseAddressUri: () => undefined,
-    commonRequestHeaders: () => ({}),
-    accessHeaders: () => ({}),
-    announceBaseUrl: async () => undefined,
-    musicServerGet: async () => ({ success: false }),
+    relayUrl: RELAY_URL,
+    proxyUrl: () => PROXY_URL,
   });
   registry.install(ZrP2pHostPort, {
     plugin: new P2pConnectPlugin(pair.app),
@@ -122,12 +116,10 @@ async function logIn(): Promise<void> {
   await settle();
 }
 
-/** Runs `passes` ticks of the 2 s check timer, each pass to its end (a yield to the event loop takes 1 ms of the fake clock). */
+/** Runs `passes` ticks of the 2 s check timer, each pass to its end. */
 async function tick(passes = 1): Promise<void> {
   for (let i = 0; i < passes; i++) {
     await vi.advanceTimersByTimeAsync(2_000);
-    await settle();
-    await vi.advanceTimersByTimeAsync(1);
     await settle();
   }
 }

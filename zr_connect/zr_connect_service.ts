@@ -476,7 +476,8 @@ export class ZrConnectService {
     this.stopLongPolling();
     this.longPollTimer = setInterval(() => void this.longCheck().catch(logP2pFailure), P2P_LONG_POLL_MS);
     this.ensureCheckTimer();
-    if (this.checkRunning) await new Promise((resolve) => setTimeout(resolve, 0));
+    // A running pass gets a turn first; the long check then waits for it through `longCheckPending`.
+    if (this.checkRunning) await Promise.resolve();
     await this.longCheck();
   }
 

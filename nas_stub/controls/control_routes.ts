@@ -186,6 +186,15 @@ export function registerControlRoutes(
     controls.setRelayKnowsZrId(known);
     return okEnvelope(null);
   });
+  // The P2P link: {refuseStart?: boolean, dropLinks?: true}. A proxy that stops answering is the "p2p" listener fault.
+  app.post(`${CONTROL_PREFIX}p2p-link`, async (req) => {
+    const { refuseStart, dropLinks } = body(req.body);
+    if (refuseStart !== undefined && typeof refuseStart !== "boolean")
+      throw invalidArgs('"refuseStart" must be a boolean');
+    if (dropLinks !== undefined && dropLinks !== true) throw invalidArgs('"dropLinks" can only be true');
+    await controls.setP2pLink({ refuseStart, dropLinks });
+    return okEnvelope(null);
+  });
   app.post(`${CONTROL_PREFIX}user-ban`, (req) => {
     const { username, untilSeconds } = body(req.body);
     if (typeof username !== "string" || !username) throw invalidArgs('"username" is required');

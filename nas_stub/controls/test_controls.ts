@@ -112,6 +112,8 @@ export interface ControlledState {
   setRelayKnowsZrId(known: boolean): void;
   /** Bans an account until a time in seconds (0 lifts the ban); a ban ends its sessions. */
   setUserBan(username: string, untilSeconds: number): void;
+  /** The P2P link: starts refused (the plugin's start answers 0) until reset, or every open link dropped now. */
+  setP2pLink(change: { refuseStart?: boolean; dropLinks?: boolean }): Promise<void>;
   /**
    * Back to the state the stub was started with (access codes, cooling-down counters, locked
    * accounts, initialisation, LAN services, transcodes).
@@ -267,6 +269,10 @@ export class TestControls {
 
   setUserBan(username: string, untilSeconds: number): void {
     this.state.setUserBan(username, untilSeconds);
+  }
+
+  setP2pLink(change: { refuseStart?: boolean; dropLinks?: boolean }): Promise<void> {
+    return this.state.setP2pLink(change);
   }
 
   /** Forgets faults and the log and puts access codes and initialisation back as started. */

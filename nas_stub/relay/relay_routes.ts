@@ -65,20 +65,19 @@ export function registerRelayRoutes(app: FastifyInstance, ctx: StubContext, rela
     const zrId = body.zrId;
     if (typeof zrId !== "string") return errorEnvelope(RelayCode.badArguments, "zrId is required");
     if (!relay.addressRecord(zrId)) return errorEnvelope(RelayCode.unknownZrId, "zrId not found");
+    // Without a P2P service the link's values name nothing that answers.
+    const p2p = relay.p2pApply?.() ?? { ip: "127.0.0.1", port: 7000, t: "", s: "" };
     return okEnvelope({
       zrId,
       domain: `${zrId}.${RELAY_DOMAIN}`,
       nasId: ctx.serverGuid,
       applyServer: {
         serverGuid: ctx.serverGuid,
-        ip: "127.0.0.1",
-        port: 7000,
-        t: "stand-in",
+        ...p2p,
         protocol: "tcp",
         logLevel: "info",
-        s: "stand-in",
         ver: "2.1.0",
-        defaultServer: "127.0.0.1:7000",
+        defaultServer: `${p2p.ip}:${p2p.port}`,
         connectConfig: {
           heartbeatInterval: 10,
           heartbeatTimeout: 30,

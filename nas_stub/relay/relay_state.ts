@@ -61,6 +61,10 @@ export class RelayState {
   known = true;
   /** The relay web API's address once it listens; the app's settings name it. */
   apiUrl: string | undefined = undefined;
+  /** The P2P service's address and one-time values, which the visit info hands out once it listens. */
+  p2pApply: (() => { ip: string; port: number; t: string; s: string }) | undefined = undefined;
+  /** The port the app's settings tell the P2P link to open its local proxy on. */
+  p2pProxyPort: number | undefined = undefined;
 
   constructor(
     readonly secrets: RelaySecrets,

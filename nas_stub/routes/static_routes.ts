@@ -58,6 +58,7 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: StubContex
             zrConnectHost: new URL(relayUrl).host,
             zrConnectApiEndpoint: relayUrl,
             zrConnectSign: { uuid: secrets.signUuid, word: secrets.signWord },
+            ...(ctx.relay.p2pProxyPort ? { p2pProxyPort: ctx.relay.p2pProxyPort } : {}),
           }
         : {}),
       ...cloudServiceOriginOf(req),

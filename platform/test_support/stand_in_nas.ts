@@ -46,7 +46,7 @@ export interface StubFault {
 }
 
 /** The stand-in's listeners: 127.0.0.1, and with the relay its LAN, public and relay-host addresses and the relay API. */
-export type StubListener = "local" | "lan" | "public" | "relay" | "relayApi";
+export type StubListener = "local" | "lan" | "public" | "relay" | "relayApi" | "p2p";
 
 /**
  * A fault of a whole listener: `refuse` resets each connection, `silence` never answers (CORS
@@ -127,6 +127,7 @@ interface StubInfo {
   relayHostUrl?: string;
   connectionMap: Record<string, string>;
   certificateSpki?: string;
+  p2pProxyPort?: number;
 }
 
 const addressLine = /address:\s+(http:\S+)/;
@@ -229,6 +230,16 @@ export class StandInNas {
   /** The stand-in's self-signed certificate (PEM), made at its first HTTPS or relay start. */
   certificatePem(): string {
     return readFileSync(join(this.dataDir, "tls", "cert.pem"), "utf8");
+  }
+
+  /** With `relay`: the port the app's settings tell the P2P link to open its local proxy on. */
+  get p2pProxyPort(): number | undefined {
+    return this.info.p2pProxyPort;
+  }
+
+  /** The P2P link: starts refused (the plugin's start answers 0) until reset, or every open link dropped now. */
+  setP2pLink(change: { refuseStart?: boolean; dropLinks?: true }): Promise<void> {
+    return this.control("POST", "p2p-link", change);
   }
 
   /** Makes the relay forget the demo VI RE (it answers 3000009) or know it again; reset knows it. */
