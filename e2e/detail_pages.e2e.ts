@@ -294,7 +294,7 @@ describe("the detail pages in a browser", () => {
     const route = inRoute(page, "/musicPlayListDetailPage");
     await route.getByTestId("detail-track-row").first().waitFor();
     const bar = route.getByTestId("collapsing-title-bar");
-    const barTitle = route.getByTestId("collapsing-title");
+    const barTitle = route.getByTestId("collapsing-title-bar-title");
     const heading = route.getByTestId("detail-title");
     const scroller = route.locator(".kit-pull-to-refresh-scroll");
     expect(await barTitle.innerText()).toBe(longest.name);

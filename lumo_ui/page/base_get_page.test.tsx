@@ -225,7 +225,7 @@ describe("the collapsing-header frame", () => {
     const { container, bodyDraws } = await renderCollapsing(controller, true);
     expect(container.querySelector(".kit-page-app-bar")).toBeNull();
     expect(container.querySelector(".kit-page-frame")?.getAttribute("data-system-overlay")).toBe("dark-icons");
-    const title = () => screen.getByTestId("collapsing-title");
+    const title = () => screen.getByTestId("collapsing-title-bar-title");
     // At rest: no backdrop, the title not in yet, the page's action already usable.
     expect(screen.queryByTestId("header-backdrop")).toBeNull();
     expect(title().style.opacity).toBe("0");
@@ -257,7 +257,7 @@ describe("the collapsing-header frame", () => {
     const controller = new NamedController();
     const animateTo = vi.spyOn(controller.scrollController, "animateTo");
     const { back } = await renderCollapsing(controller, true);
-    fireEvent.click(screen.getByTestId("collapsing-title-tap"));
+    fireEvent.click(screen.getByTestId("header-row-tap"));
     expect(animateTo).toHaveBeenCalledWith(0);
     expect(back).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId("app-bar-back"));
@@ -267,8 +267,8 @@ describe("the collapsing-header frame", () => {
 
   it("without a backdrop, fills the bar with the page colour as it collapses", async () => {
     const controller = new NamedController();
-    const { container } = await renderCollapsing(controller, false);
-    const fill = () => container.querySelector<HTMLElement>(".collapsing-title-bar > div[style*='background']");
+    await renderCollapsing(controller, false);
+    const fill = () => screen.queryByTestId("header-fill");
     expect(fill()).toBeNull();
     collapse(controller, 1);
     expect(screen.queryByTestId("header-backdrop")).toBeNull();

@@ -1,11 +1,6 @@
 import type { ReactNode } from "react";
 import { Curves } from "../animation/curves";
-import { pageHorizontalPadding, topBarExtent } from "../layout/layout_rules";
-import { useScreenMetrics } from "../layout/screen_metrics_context";
-import { kitColor } from "../theme/kit_color_slots";
-
-/** The bar row's height below the status bar. */
-export const collapsingTitleBarRowHeight = 56;
+import { PageHeaderBar } from "./page_header_bar";
 
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
@@ -35,72 +30,21 @@ export interface CollapsingTitleBarProps {
 }
 
 /**
- * The title bar of a collapsing header: under the status bar, a 56 px row of the back button, the
- * title centred between equal side cells, and the actions. The title fades in as the header
- * collapses; the row's buttons stay usable throughout.
+ * The title bar of a collapsing header: the page header bar over no backdrop of its own, its title
+ * fading in as the header collapses; the row's buttons stay usable throughout.
  */
 export function CollapsingTitleBar({ title, fraction, actions, back, onTitleTap, fillColor }: CollapsingTitleBarProps) {
-  const metrics = useScreenMetrics();
-  const inset = pageHorizontalPadding(metrics);
-  const opacity = collapsingTitleOpacity(fraction);
+  const progress = clamp01(fraction);
   return (
-    <div
-      className="collapsing-title-bar"
-      data-testid="collapsing-title-bar"
-      data-fraction={clamp01(fraction).toFixed(2)}
-      style={{ position: "relative", height: topBarExtent(metrics), boxSizing: "border-box" }}
-    >
-      {fillColor !== undefined && opacity > 0 ? (
-        <div style={{ position: "absolute", inset: 0, background: fillColor, opacity, pointerEvents: "none" }} />
-      ) : null}
-      {/* The whole row scrolls to the top, save the buttons on it. */}
-      <div
-        data-testid="collapsing-title-tap"
-        onClick={onTitleTap}
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          top: metrics.paddingTop,
-          height: collapsingTitleBarRowHeight,
-        }}
-      />
-      <div
-        style={{
-          position: "absolute",
-          left: inset,
-          right: inset,
-          top: metrics.paddingTop,
-          height: collapsingTitleBarRowHeight,
-          // Side cells as wide as the wider of the two keep the title centred on the screen.
-          display: "grid",
-          gridTemplateColumns: "minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)",
-          alignItems: "center",
-          pointerEvents: "none",
-        }}
-      >
-        <div style={{ display: "flex", minWidth: 40, pointerEvents: "auto", justifySelf: "start" }}>{back}</div>
-        <span
-          role="heading"
-          aria-level={1}
-          data-testid="collapsing-title"
-          style={{
-            minWidth: 0,
-            padding: "10px 8px",
-            fontSize: 18,
-            fontWeight: 600,
-            color: kitColor("textPrimary"),
-            textAlign: "center",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            opacity,
-          }}
-        >
-          {title}
-        </span>
-        <div style={{ display: "flex", minWidth: 40, pointerEvents: "auto", justifySelf: "end" }}>{actions}</div>
-      </div>
-    </div>
+    <PageHeaderBar
+      testId="collapsing-title-bar"
+      title={title}
+      progress={progress}
+      leading={back}
+      actionsView={actions ?? null}
+      titleOpacity={collapsingTitleOpacity(progress)}
+      fillColor={fillColor}
+      onTitleTap={onTitleTap}
+    />
   );
 }

@@ -144,6 +144,12 @@ export interface PageHeaderBarProps {
   gradient?: boolean;
   blur?: boolean;
   testId?: string;
+  /** One view for the actions, in place of `actions`: both side cells then take the wider content. */
+  actionsView?: ReactNode;
+  /** The title's opacity: a collapsing header fades it in as its page's own heading scrolls away. */
+  titleOpacity?: number;
+  /** Painted behind the bar at the title's opacity, for frames that lay no backdrop under it. */
+  fillColor?: string;
 }
 
 /**
@@ -161,6 +167,9 @@ export function PageHeaderBar({
   gradient = false,
   blur = false,
   testId = "page-header-bar",
+  actionsView,
+  titleOpacity = 1,
+  fillColor,
 }: PageHeaderBarProps) {
   const metrics = useScreenMetrics();
   const theme = useAppTheme();
@@ -170,6 +179,8 @@ export function PageHeaderBar({
   const tint = tintColor ?? pageBackgroundColorOf(theme);
   const topInset = metrics.paddingTop;
   const height = topInset + headerBarRowHeight;
+  const contentSlots = actionsView !== undefined;
+  const sideCell = contentSlots ? { minWidth: slotUnit } : { width: slot, flex: "none" };
   return (
     <div data-testid={testId} data-progress={progress} style={{ position: "relative", height, pointerEvents: "none" }}>
       {gradient ? (
@@ -188,6 +199,27 @@ export function PageHeaderBar({
       {blur ? (
         <HeaderBlurBackdrop topInset={topInset} progress={progress} tintColor={withOpacity(tint, light ? 0.5 : 0.42)} />
       ) : null}
+      {fillColor !== undefined && titleOpacity > 0 ? (
+        <div
+          data-testid="header-fill"
+          style={{ position: "absolute", inset: 0, background: fillColor, opacity: titleOpacity }}
+        />
+      ) : null}
+      {/* The whole row scrolls to the top, save the buttons on it. */}
+      {onTitleTap ? (
+        <div
+          data-testid="header-row-tap"
+          onClick={onTitleTap}
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: topInset,
+            height: headerBarRowHeight,
+            pointerEvents: "auto",
+          }}
+        />
+      ) : null}
       <div
         style={{
           position: "absolute",
@@ -195,11 +227,17 @@ export function PageHeaderBar({
           right: padding,
           top: topInset,
           height: headerBarRowHeight,
-          display: "flex",
           alignItems: "center",
+          ...(contentSlots
+            ? {
+                // Side cells as wide as the wider of the two keep the title centred on the screen.
+                display: "grid",
+                gridTemplateColumns: "minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)",
+              }
+            : { display: "flex" }),
         }}
       >
-        <div style={{ width: slot, flex: "none", display: "flex", alignItems: "center", pointerEvents: "auto" }}>
+        <div style={{ ...sideCell, display: "flex", alignItems: "center", pointerEvents: "auto" }}>
           <div style={{ width: 40, height: 40, display: "flex", alignItems: "center", justifyContent: "center" }}>
             {leading}
           </div>
@@ -212,8 +250,10 @@ export function PageHeaderBar({
           <span
             role="heading"
             aria-level={1}
+            data-testid={`${testId}-title`}
             title={title || undefined}
             style={{
+              opacity: titleOpacity,
               flex: 1,
               minWidth: 0,
               padding: "10px 8px",
@@ -231,17 +271,15 @@ export function PageHeaderBar({
         </div>
         <div
           style={{
-            width: slot,
-            flex: "none",
+            ...sideCell,
             display: "flex",
             alignItems: "center",
             justifyContent: "flex-end",
+            justifySelf: "end",
             pointerEvents: "auto",
           }}
         >
-          {actions?.map((action, i) => (
-            <Fragment key={i}>{action}</Fragment>
-          ))}
+          {actionsView ?? actions?.map((action, i) => <Fragment key={i}>{action}</Fragment>)}
         </div>
       </div>
     </div>
