@@ -1,6 +1,5 @@
 import { MethodChannel } from "@platform/channels/method_channel";
 import { AppLogger, configureLogger } from "@platform/app_logger";
-import { KeyValueStore } from "@platform/key_value_store";
 import { FreeDiskSpaceChannel } from "@platform/plugins/free_disk_space_channel";
 import { PlatformPageRouterReceiver } from "@platform/plugins/platform_page_router_receiver";
 import { registry } from "@toolkit/registry";
@@ -104,9 +103,14 @@ class GlobalConfigImpl {
     // Step 4: the session wired into the request road, with the access-code-required hook.
     this.onAccessCodeRequired = installMusicLoginSession();
     // Step 5: the remote-access service behind the login, the base URL and the session events; its
-    // code follows the first page.
+    // code follows the first page. Step 11 with it: the stored priority applied to the service.
     installZrConnect();
-    void this.requestStepsGate.then(() => zrConnectRuntime.preload());
+    void this.requestStepsGate
+      .then(() => zrConnectRuntime.get())
+      .then(
+        (zr) => zr.service.loadPriority(),
+        () => undefined,
+      );
 
     this.commonHeaderProvider = (headers) => ("cookie" in headers ? {} : commonRequestHeaders());
 
@@ -122,7 +126,6 @@ class GlobalConfigImpl {
     RemoteConfig.installUpdateHandler();
 
     this.p2pProxyPort = appSettings().p2pProxyPort;
-    this.applyConnectPriorityText(KeyValueStore.defaultStore.getString("zr_connect_priority", "speed"));
 
     this.isStandalone = true;
     this.onVehicleDisconnected = pauseOnVehicleDisconnect;
@@ -221,13 +224,6 @@ class GlobalConfigImpl {
     void (this.loginDatabase ?? loginDatabase()).open();
   }
 
-  /** The stored connection priority, kept until the remote-access service exists to apply it. */
-  connectPriority = "speed";
-
-  private applyConnectPriorityText(text: string): void {
-    if (text !== "" && ["speed", "wlan", "relay"].includes(text)) this.connectPriority = text;
-  }
-
   /** Free disk space in bytes (the music package's provider). */
   freeDiskSpaceBytes(): Promise<number> {
     this.freeDiskSpace ??= new FreeDiskSpaceReader(this.freeDiskSpaceDeps());
@@ -251,7 +247,6 @@ class GlobalConfigImpl {
   /** Fresh state for a test run. */
   resetForTest(): void {
     this.headlessLaunch = false;
-    this.connectPriority = "speed";
     this.freeDiskSpace = null;
     this.vehicleGate = this.newVehicleGate();
     this.host = defaultHost;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@toolkit/registry";
-import { settle } from "@toolkit/test_support/async";
+import { eventually, settle } from "@toolkit/test_support/async";
 import { timerFrameScheduler } from "@platform/facilities/frame_scheduler";
 import type { UncaughtErrorListener } from "@platform/facilities/uncaught_errors";
 import { KeyValueStore } from "@platform/key_value_store";
@@ -152,7 +152,10 @@ describe("GlobalConfig.init", () => {
     freshAppEnvironment();
     KeyValueStore.defaultStore.setString("zr_connect_priority", stored);
     await GlobalConfig.init();
-    expect(GlobalConfig.connectPriority).toBe(expected);
+    // The remote-access service holds it once its code, which start-up fetches, is there.
+    const { zrConnectRuntime } = await import("@lumo_music/login/zr_connect_start");
+    const { service } = await zrConnectRuntime.get();
+    await eventually(() => expect(service.priority).toBe(expected));
   });
 
   it("answers the host's vehicle events and applies them", async () => {

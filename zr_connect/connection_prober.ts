@@ -1,7 +1,7 @@
 import { AppLogger } from "@platform/app_logger";
 import { isIpv6Literal } from "@platform/net/ip_literal";
 import { isPrivateAddressHost } from "@platform/net/private_address_host";
-import { probeHttp, type ProbeConnection } from "./probe_http";
+import { probeHttp, type ProbeConnection, type ProbeHttp } from "./probe_http";
 import type { ZrAddressRecord } from "./relay_records";
 import { zrConnectHost } from "./zr_connect_host";
 import { ZrConnectPriority } from "./zr_connect_types";
@@ -80,8 +80,14 @@ export class ConnectionProber {
   private race_: RaceCompleter | undefined;
   private readonly open = new Set<ProbeConnection>();
 
-  /** How the race finds a VI RE's record (the relay API's cached accessor). */
-  constructor(private readonly records: (zrId: string) => Promise<ZrAddressRecord | undefined>) {}
+  /**
+   * `records`: how the race finds a VI RE's record (the relay API's cached accessor); `http`: the
+   * probe clients, the installed ones unless given (a login before the service's code is there).
+   */
+  constructor(
+    private readonly records: (zrId: string) => Promise<ZrAddressRecord | undefined>,
+    private readonly http?: ProbeHttp,
+  ) {}
 
   /** The probe clients still open. */
   get openClients(): number {
@@ -102,7 +108,7 @@ export class ConnectionProber {
     };
     let connection: ProbeConnection | undefined;
     try {
-      connection = probeHttp().open({
+      connection = (this.http ?? probeHttp()).open({
         host,
         verifyCertificate,
         timeoutMs: options.timeoutMs ?? 5_000,

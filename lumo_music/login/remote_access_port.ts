@@ -1,6 +1,5 @@
 import { AppLogger } from "@platform/app_logger";
 import type { AccessCodeProbeAnswer } from "./access_code_types";
-import { PlainAddressProber } from "./plain_address_prober";
 import type { LoginAddressProber, ReachabilityRequest, ReachabilityResult } from "./reachability";
 import { FAILED_REACHABILITY } from "./reachability";
 import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
@@ -50,8 +49,28 @@ export interface RemoteAccessForLogin {
   ): Promise<AccessCodeProbeAnswer | undefined>;
 }
 
+/** A prober that is made by `load` at its first check; `resolve` hands the loaded one to a race. */
+export function lazyProber(load: () => Promise<LoginAddressProber>): LoginAddressProber {
+  let inner: LoginAddressProber | undefined;
+  const resolve = async () => (inner ??= await load());
+  return {
+    checkAddress: async (request) => (await resolve()).checkAddress(request),
+    closeAll: () => inner?.closeAll(),
+    resolve,
+  } as LoginAddressProber;
+}
+
+// Without the service, addresses are still checked by the one prober, on the app's probe clients.
+async function plainProber(): Promise<LoginAddressProber> {
+  const [{ ConnectionProber }, { probeHttpClients }] = await Promise.all([
+    import("@zr_connect/connection_prober"),
+    import("./probe_http_client"),
+  ]);
+  return new ConnectionProber(async () => undefined, probeHttpClients);
+}
+
 const withoutRemoteAccess: RemoteAccessForLogin = {
-  createProber: () => new PlainAddressProber(),
+  createProber: () => lazyProber(plainProber),
   raceLoginAddresses: async () => FAILED_REACHABILITY,
   reset: () => undefined,
   zrIdForRelayDomain: async () => undefined,

@@ -1,5 +1,6 @@
 import { registry } from "@toolkit/registry";
 import { ConnectionProber, type ReachabilityRequest } from "@zr_connect/connection_prober";
+import { addBundledCertificates } from "@zr_connect/bundled_certificates";
 import { ProbeHttpPort } from "@zr_connect/probe_http";
 import { RemoteAccessServiceKey } from "@zr_connect/remote_access_service";
 import { ZrConnectService } from "@zr_connect/zr_connect_service";
@@ -20,6 +21,9 @@ import { installZrConnectHooks } from "./zr_connect_hooks";
  * (or by the first login that needs it): made and registered once, with the hooks it reads.
  */
 installZrConnectHooks();
+// The build's bundled certificate joins the extra trusted ones of every later HTTP client (the
+// browser's own trust decides there, so it matters to the Node transport only).
+addBundledCertificates(NasHttpOverrides.extraTrustedCertificates);
 registry.install(ProbeHttpPort, probeHttpClients);
 // The relay web API's connections: the app's own, with its extra trusted certificates.
 registry.install(RelayConnectionCreatorPort, (settings) => NasHttpOverrides.createHttpClient(settings));

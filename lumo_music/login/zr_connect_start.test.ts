@@ -50,3 +50,13 @@ describe("the certificate problem of the current address", () => {
     expect(lastCertificateProblem()).toBeUndefined();
   });
 });
+
+describe("the service's code at start-up", () => {
+  it("adds the bundled certificate to the extra trusted certificates once", async () => {
+    const { NasHttpOverrides } = await import("@lumo_music/api/nas_http_overrides");
+    const { bundledCertificates } = await import("@zr_connect/bundled_certificates");
+    await zrConnectRuntime.get();
+    const [bundled] = bundledCertificates();
+    expect(NasHttpOverrides.extraTrustedCertificates.filter((c) => c === bundled)).toHaveLength(1);
+  });
+});

@@ -3,7 +3,7 @@ import { OnDemandModule } from "@toolkit/async/on_demand_module";
 import { registry } from "@toolkit/registry";
 import { MusicSessionProvidersPort } from "@lumo_music/api/music_session_providers";
 import type { LoginAddressProber } from "./reachability";
-import { RemoteAccessForLoginPort, type RemoteAccessForLogin } from "./remote_access_port";
+import { lazyProber, RemoteAccessForLoginPort, type RemoteAccessForLogin } from "./remote_access_port";
 
 /** The remote-access service's code: fetched after the first paint, or by the first login that needs it. */
 export const zrConnectRuntime = new OnDemandModule(() => import("./zr_connect_runtime"));
@@ -21,15 +21,7 @@ export function installZrConnect(): void {
   });
   registry.extend(RemoteAccessForLoginPort, {
     // A login's prober, made once the service's code is there.
-    createProber(): LoginAddressProber {
-      let inner: LoginAddressProber | undefined;
-      const resolve = async () => (inner ??= (await runtime.get()).createProber());
-      return {
-        checkAddress: async (request) => (await resolve()).checkAddress(request),
-        closeAll: () => inner?.closeAll(),
-        resolve,
-      } as LoginAddressProber;
-    },
+    createProber: () => lazyProber(async () => (await runtime.get()).createProber()),
     raceLoginAddresses: async (prober, request) => {
       const lazy = (prober as { resolve?: () => Promise<LoginAddressProber> }).resolve;
       return (await runtime.get()).raceLoginAddresses(lazy ? await lazy() : prober, request);
