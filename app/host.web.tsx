@@ -169,7 +169,7 @@ export function createWebHost(container: HTMLElement): AppHost {
       registry.install(AppMessengerPort, pair.app);
       // The signing half gets its key from the settings, never from the code.
       const halves = attachNativeHalves(pair.native, webFreeDiskSpace(), appSettings().nasSignKey, document);
-      startPageSources.nativeLogLines = () => halves.log.lines().map((l) => `${l.level} ${l.message}`);
+      startPageSources.nativeLog = halves.log;
       for (const [facility, error] of unavailable) storageHealth().report(facility, error);
 
       registry.install(KitFrameSchedulerPort, webFrameScheduler);

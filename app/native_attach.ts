@@ -19,6 +19,7 @@ import { withPlaybackSessionHalf } from "@native/playback_session/attach_coordin
 import type { AttachableCoordinatorHalf } from "@native/playback_session/lazy_coordinator_half";
 
 export { NativeLogStandIn } from "@native/native_log_stand_in";
+export type { NativeLogLine } from "@native/native_log_stand_in";
 export type { NativeStandIns } from "@native/attach";
 
 /** The attached halves, with the media session's and the coordinator's for inspection (the browser test page reads them). */

@@ -4,6 +4,7 @@ import { LibraryFoldersUiPort } from "@lumo_music/libraries/library_folders_ui";
 import { registry } from "@toolkit/registry";
 import { trackActionsModule } from "@lumo_music/pages/track_actions/install_track_actions";
 import { appNavigatorHolder } from "./app_navigator";
+import { attachNativeLogFiles } from "./native_log_files";
 
 let installed = false;
 
@@ -12,6 +13,7 @@ let installed = false;
  * hooks (confirmations, toasts, sort menus, detail openers, track actions). Once per run.
  */
 export function installPageSupport(): void {
+  attachNativeLogFiles();
   const navigator = appNavigatorHolder.current;
   if (installed || !navigator) return;
   installed = true;

@@ -20,6 +20,8 @@ export interface AppInBrowserOptions {
   scanDurationMs?: number;
   /** Also the stand-in relay and the NAS on its record's addresses; the browser trusts the stand-in's certificate. */
   relay?: boolean;
+  /** Also run the log object store; the browser trusts its certificate's key, and only that one. */
+  objectStore?: boolean;
 }
 
 /**
@@ -33,8 +35,15 @@ export function useAppInBrowser(options: AppInBrowserOptions = {}) {
 
   beforeAll(async () => {
     mkdirSync("test-results", { recursive: true });
-    server = await startAppServer({ seed: options.seed, scanDurationMs: options.scanDurationMs, relay: options.relay });
-    browser = await launchTestBrowser({ trustedSpki: options.relay ? server.certificateSpki : undefined });
+    server = await startAppServer({
+      seed: options.seed,
+      scanDurationMs: options.scanDurationMs,
+      relay: options.relay,
+      objectStore: options.objectStore,
+    });
+    // The keys the browser trusts besides its roots: the stand-in's (with the relay) and the log store's.
+    const trusted = [options.relay ? server.certificateSpki : undefined, server.objectStore?.certificateSpki];
+    browser = await launchTestBrowser({ trustedSpki: trusted.filter(Boolean).join(",") || undefined });
   });
   afterAll(async () => {
     for (const context of contexts) await context.close();

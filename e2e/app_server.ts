@@ -17,7 +17,7 @@ export function testPageUrl(server: { url: string }, page: string): string {
 
 /** The stand-in NAS serving the built app and its API on one loopback origin. */
 export async function startAppServer(
-  options: { seed?: "demo" | "none"; scanDurationMs?: number; relay?: boolean } = {},
+  options: { seed?: "demo" | "none"; scanDurationMs?: number; relay?: boolean; objectStore?: boolean } = {},
 ) {
   if (!existsSync(builtAppDir)) throw new Error(`The app is not built: ${builtAppDir} is missing (run vite build).`);
   return startNasStub({
@@ -27,6 +27,7 @@ export async function startAppServer(
     testControls: true,
     scanDurationMs: options.scanDurationMs,
     relay: options.relay,
+    objectStore: options.objectStore,
   });
 }
 

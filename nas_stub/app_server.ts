@@ -9,6 +9,7 @@ import { ErrorCode } from "./http/error_codes";
 import { listenerFaultHook, refuseWhileFaulted } from "./http/listener_gate";
 import { createRequestGate } from "./http/request_gate";
 import { registerCloudRoutes } from "./routes/cloud_routes";
+import { registerLogStoreRoutes } from "./routes/log_store_routes";
 import { registerFavoriteHistoryRoutes } from "./routes/favorite_history_routes";
 import { registerLibraryRoutes } from "./routes/library_routes";
 import { registerMediaRoutes } from "./routes/media_routes";
@@ -47,6 +48,7 @@ export const ROUTE_AREAS: RouteArea[] = [
   registerTranscodeRoutes,
   registerDownloadRoutes,
   registerCloudRoutes,
+  registerLogStoreRoutes,
   registerLanAnnouncementRoutes,
   registerUserAdminRoutes,
   registerThumbnailRoutes,

@@ -5,7 +5,7 @@ import { startNasStub } from "./start_nas_stub";
 
 const USAGE = `Usage: tsx nas_stub/cli.ts [--port 8080] [--data <dir>] [--app-dir <dir>] [--large] [--empty]
                           [--https] [--https-port <n>] [--test-controls] [--access-code <code>] [--log]
-                          [--scan-ms <n>] [--large-download-bytes <n>] [--relay] [--relay-port <n>]`;
+                          [--scan-ms <n>] [--large-download-bytes <n>] [--relay] [--relay-port <n>] [--object-store]`;
 
 /** Runs the stand-in NAS for the demo (`npm start`) until interrupted. */
 async function main(): Promise<void> {
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
       "scan-ms": { type: "string" },
       "large-download-bytes": { type: "string" },
       relay: { type: "boolean", default: false },
+      "object-store": { type: "boolean", default: false },
       "relay-port": { type: "string" },
       help: { type: "boolean", default: false },
     },
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
     largeDownloadBytes,
     relay: values.relay,
     relayPort: values["relay-port"] ? Number(values["relay-port"]) : undefined,
+    objectStore: values["object-store"],
   });
   console.log(`Stand-in NAS ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   for (const line of demoBannerLines({ ...stub, dataDir: resolve(values.data) })) console.log(line);

@@ -35,6 +35,7 @@ import { DEFAULT_SEARCH_LIMIT } from "./routes/search_routes";
 import { loadOrCreateSettings, type DemoAccount } from "./stub_settings";
 import { makeSelfSignedCertificate } from "./tls/self_signed_certificate";
 import { RELAY_DOMAIN, RelayState, type RelayAddressRecord, type RelaySecrets } from "./relay/relay_state";
+import { LOG_BUCKET, StandInObjectStore } from "./object_store/object_store";
 import { buildRelayServer } from "./relay/relay_server";
 import { P2P_PROXY_LISTENER, P2pService } from "./p2p/p2p_service";
 
@@ -100,6 +101,8 @@ export interface NasStubOptions {
   relayHostPort?: number;
   /** With `relay`: the port the app asks the P2P link's local proxy on (the app's settings name it); 0 picks a free one. */
   p2pProxyPort?: number;
+  /** Also run the object store the app uploads its logs to (HTTPS on loopback, a certificate of its own). */
+  objectStore?: boolean;
 }
 
 /** A running stand-in NAS. */
@@ -118,6 +121,8 @@ export interface NasStubHandle {
   db: StubDatabase;
   /** The relay web API's address, when started with `relay`. */
   relayUrl?: string;
+  /** The object store's endpoint host ("localhost:port") and certificate, when started with `objectStore`. */
+  objectStore?: { endpoint: string; certificatePem: string; certificateSpki: string; store: StandInObjectStore };
   /** The relay's shared values (the app's settings take the same ones). */
   relaySecrets: RelaySecrets;
   /** The demo NAS's VI RE. */
@@ -215,6 +220,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       if (dropLinks) await p2p.dropLinks();
     },
     reset() {
+      ctx.objectStore.clear();
       relay.reset();
       void p2p?.reset();
       roamWalk.reset();
@@ -256,13 +262,14 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     appDir: options.appDir,
     testControls: options.testControls ?? false,
     scanDurationMs: options.scanDurationMs ?? 4000,
+    objectStore: new StandInObjectStore(),
   };
 
   const apps: FastifyInstance[] = [];
   // Closing after a failed start and closing the handle release the same things.
   const shutDown = async () => {
     await p2p?.closeAll();
-    await Promise.all(apps.map((a) => a.close()));
+    await Promise.all([...apps.map((a) => a.close()), ctx.objectStore.close()]);
     db.close();
     if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
   };
@@ -284,6 +291,11 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       connectionMap: handle.connectionMap,
       certificateSpki: handle.certificateSpki,
       p2pProxyPort: handle.p2pProxyPort,
+      objectStore: handle.objectStore && {
+        endpoint: handle.objectStore.endpoint,
+        certificatePem: handle.objectStore.certificatePem,
+        certificateSpki: handle.objectStore.certificateSpki,
+      },
     };
   try {
     const withRelay = options.relay === true;
@@ -340,6 +352,21 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       relay.p2pApply = () => service.applyValues();
       relay.p2pProxyPort = options.p2pProxyPort || (await canListen("127.0.0.1", 0));
     }
+    let objectStore: NasStubHandle["objectStore"];
+    if (options.objectStore) {
+      const storeTls = makeSelfSignedCertificate(signKey, `${LOG_BUCKET}.localhost`, {
+        ipAddresses: [[127, 0, 0, 1]],
+        dnsNames: [`${LOG_BUCKET}.localhost`, "localhost"],
+      });
+      const storePort = await ctx.objectStore.listen(storeTls);
+      objectStore = {
+        endpoint: `localhost:${storePort}`,
+        certificatePem: storeTls.certPem,
+        certificateSpki: spkiSha256(storeTls.certPem),
+        store: ctx.objectStore,
+      };
+      ctx.objectStore.endpoint = objectStore.endpoint;
+    }
     const ports = { httpPort: port, httpsPort: httpsPort ?? null };
     addressRecord = withRelay
       ? {
@@ -365,6 +392,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       controls,
       db,
       relayUrl,
+      objectStore,
       relaySecrets: settings.relay,
       zrId: settings.zrId,
       lanUrl: withRelay ? `http://${LAN_ADDRESS}:${port}` : undefined,

@@ -9,6 +9,7 @@ import type { TranscodeSessions } from "./media/transcode_sessions";
 import type { DownloadJobs } from "./media/download_jobs";
 import type { RoamWalkSettings } from "./controls/roam_walk";
 import type { RelayState } from "./relay/relay_state";
+import type { StandInObjectStore } from "./object_store/object_store";
 
 /** Everything the route areas share. One per running stub (both listeners use the same). */
 export interface StubContext {
@@ -44,6 +45,8 @@ export interface StubContext {
   testControls: boolean;
   /** How long a scan started by "shared-library/scan-all" runs. */
   scanDurationMs: number;
+  /** The object store the app uploads its logs to (it listens only when the stub is asked to). */
+  objectStore: StandInObjectStore;
   /** The relay's view of this NAS: its VI RE, its address record and the relay's secrets. */
   relay: RelayState;
 }

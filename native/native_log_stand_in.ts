@@ -21,6 +21,8 @@ export class NativeLogStandIn {
   static readonly interfaceName = "NativeLogApi";
   private readonly ring: BoundedRing<NativeLogLine>;
   private readonly host: TypedChannelHost;
+  /** Also gets every line (the log files, once their code has loaded). */
+  onLine?: (line: NativeLogLine) => void;
 
   constructor(messenger: BinaryMessenger, capacity = 2000) {
     this.ring = new BoundedRing(capacity);
@@ -37,13 +39,18 @@ export class NativeLogStandIn {
       { name: "message", kind: "string" },
     ] as const;
     for (const level of ["d", "i", "w"] as const) {
-      this.host.setUpHandler(level, { args }, (tag, message) => this.ring.push({ level, tag, message }));
+      this.host.setUpHandler(level, { args }, (tag, message) => this.keep({ level, tag, message }));
     }
     this.host.setUpHandler(
       "e",
       { args: [...args, { name: "error", optional: true }] as const },
-      (tag, message, error) => this.ring.push({ level: "e", tag, message, error }),
+      (tag, message, error) => this.keep({ level: "e", tag, message, error }),
     );
+  }
+
+  private keep(line: NativeLogLine): void {
+    this.ring.push(line);
+    this.onLine?.(line);
   }
 
   detach(): void {

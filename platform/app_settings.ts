@@ -47,6 +47,8 @@ export interface AppSettings {
   zrConnectSign: { uuid: string; word: string };
   /** The local P2P proxy's port. */
   p2pProxyPort: number;
+  /** Endpoint host of the object store that takes log uploads ("oss-region.example.com"); absent: none. */
+  logStoreEndpoint?: string;
 }
 
 export const defaultAppSettings: AppSettings = {

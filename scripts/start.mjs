@@ -31,6 +31,8 @@ const child = spawn(
     join(root, ".nas_data"),
     "--app-dir",
     join(root, "dist", "app"),
+    // The demo's log uploads go to the stand-in object store on loopback.
+    "--object-store",
     ...process.argv.slice(2),
   ],
   { cwd: root, stdio: "inherit" },

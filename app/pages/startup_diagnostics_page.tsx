@@ -9,10 +9,12 @@ import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { DebugRouteName } from "../routes/route_names";
 import { startPageSources } from "./startup_page_sources";
 
+const nativeLogLines = () => startPageSources.nativeLog?.lines().map((l) => `${l.level} ${l.message}`) ?? [];
+
 function useNativeLogLines(): string[] {
-  const [lines, setLines] = useState(() => startPageSources.nativeLogLines());
+  const [lines, setLines] = useState(nativeLogLines);
   useEffect(() => {
-    const timer = setInterval(() => setLines(startPageSources.nativeLogLines()), 250);
+    const timer = setInterval(() => setLines(nativeLogLines()), 250);
     return () => clearInterval(timer);
   }, []);
   return lines;

@@ -1,2 +1,4 @@
-/** Where the diagnostics page reads the native log's lines from; the host sets it. */
-export const startPageSources: { nativeLogLines: () => string[] } = { nativeLogLines: () => [] };
+import type { NativeLogStandIn } from "../native_attach";
+
+/** The native log the diagnostics page and the log files read; the host sets it. */
+export const startPageSources: { nativeLog?: NativeLogStandIn } = {};

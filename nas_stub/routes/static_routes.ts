@@ -62,6 +62,7 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: StubContex
           }
         : {}),
       ...cloudServiceOriginOf(req),
+      ...(ctx.objectStore.endpoint ? { logStoreEndpoint: ctx.objectStore.endpoint } : {}),
     });
   });
 

@@ -103,6 +103,8 @@ export interface StandInNasOptions {
   largeDownloadBytes?: number;
   /** Also run the relay web API on a listener of its own (HTTPS, with the stand-in's certificate). */
   relay?: boolean;
+  /** Also run the object store that takes log uploads (HTTPS on loopback, a certificate of its own). */
+  objectStore?: boolean;
 }
 
 /** The relay's shared values, which the app's settings must carry too. */
@@ -128,6 +130,14 @@ interface StubInfo {
   connectionMap: Record<string, string>;
   certificateSpki?: string;
   p2pProxyPort?: number;
+  objectStore?: { endpoint: string; certificatePem: string };
+}
+
+/** An object the stand-in object store took. */
+export interface StubStoredObject {
+  key: string;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
 }
 
 const addressLine = /address:\s+(http:\S+)/;
@@ -151,6 +161,7 @@ export class StandInNas {
     if (options.library === "large") args.push("--large");
     if (options.https) args.push("--https", "--https-port", "0");
     if (options.relay) args.push("--relay", "--relay-port", "0");
+    if (options.objectStore) args.push("--object-store");
     if (options.scanMs !== undefined) args.push("--scan-ms", String(options.scanMs));
     if (options.largeDownloadBytes !== undefined) {
       args.push("--large-download-bytes", String(options.largeDownloadBytes));
@@ -171,6 +182,20 @@ export class StandInNas {
   /** The HTTPS address, when started with `https`. */
   get httpsUrl(): string | undefined {
     return this.info.httpsUrl;
+  }
+
+  /** The log object store's endpoint host and certificate, when started with `objectStore`. */
+  get objectStore(): { endpoint: string; certificatePem: string } | undefined {
+    return this.info.objectStore;
+  }
+
+  /** The objects the log object store took, oldest first. */
+  async storedObjects(): Promise<StubStoredObject[]> {
+    const objects = await this.control<{ key: string; headers: Record<string, string>; base64: string }[]>(
+      "GET",
+      "object-store/objects",
+    );
+    return objects.map(({ key, headers, base64 }) => ({ key, headers, bytes: Buffer.from(base64, "base64") }));
   }
 
   /** The relay web API's address, when started with `relay`. */

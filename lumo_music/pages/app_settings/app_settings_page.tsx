@@ -55,6 +55,11 @@ async function confirmCleanCache(controller: AppSettingsController): Promise<voi
   if (confirmed) await controller.cleanAppCache();
 }
 
+// The sheet, its controller and the zip code come with the first opening.
+async function openLogUploadSheet(): Promise<void> {
+  await (await import("@lumo_music/log_upload/log_upload_sheet")).showLogUploadSheet();
+}
+
 const AppearanceRow = observer(function AppearanceRow() {
   const state = registry.find(ThemeController).state;
   return (
@@ -103,7 +108,16 @@ function AppSettingsBody({ controller }: { controller: AppSettingsController }) 
       <div style={{ padding: `12px ${inset}px 32px`, display: "flex", flexDirection: "column", gap: 20 }}>
         <SettingsRowGroup rows={firstCard} testId="app-settings-first-card" />
         <SettingsRowGroup
-          rows={[<CleanCacheRow key="clean" controller={controller} />]}
+          rows={[
+            <CleanCacheRow key="clean" controller={controller} />,
+            <SettingsSwitchRow
+              key="log-upload"
+              testId="app-setting-log-upload"
+              title={tr("log_upload")}
+              showChevron
+              onTap={() => void openLogUploadSheet()}
+            />,
+          ]}
           testId="app-settings-second-card"
         />
         {signedIn ? (
