@@ -1,3 +1,4 @@
+import { putBounded256 } from "@lumo_ui/collections/put_bounded_256";
 import { ApiClientRegistry } from "./api_client_registry";
 import { musicApiPath } from "./music_api_path";
 import { MusicHttpServiceType } from "./music_http_service_type";
@@ -25,6 +26,18 @@ export const CoverSize = { list: "list", header: "big" } as const satisfies Reco
 /** The music server's static cover address of a cover id at a size ("size" left out for `original`). */
 export function staticCoverUrl(coverId: string, size: MusicCoverImageSizeType): string {
   const base = ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer).baseUrl;
+  // List rows ask for the same few addresses on every draw.
+  const memoKey = `${base}\u0000${size}\u0000${coverId}`;
+  const known = recentUrls.get(memoKey);
+  if (known !== undefined) return known;
+  const url = coverUrlOf(base, coverId, size);
+  putBounded256(recentUrls, memoKey, url);
+  return url;
+}
+
+const recentUrls = new Map<string, string>();
+
+function coverUrlOf(base: string, coverId: string, size: MusicCoverImageSizeType): string {
   const query = new URLSearchParams({ coverId });
   const pixels = coverPixelSizes[size];
   if (pixels !== null) query.set("size", String(pixels));

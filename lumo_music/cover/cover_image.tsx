@@ -6,7 +6,7 @@ import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { LuImageShape, shapeRadius } from "@lumo_ui/views/lu_image_shape";
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import { isNetworkCoverUrl, type CoverImageProvider } from "./cover_image_provider";
 import type { CoverImageDecoder } from "./cover_image_decoder";
 import { NetworkCoverImage } from "./network_cover_image";
@@ -55,6 +55,15 @@ export async function resolveImageOnce(
   }
 }
 
+const placeholderStyle = {
+  width: "100%",
+  height: "100%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  background: kitColor("cardBackground"),
+} as const;
+
 /**
  * A cover from its server id at the size its usage asks for, through the app's image cache with
  * the music server's headers, faded in over the placeholder; the placeholder alone without a cover.
@@ -77,31 +86,30 @@ export function CoverImage({
   const url = coverImageUrl(coverId, usage, { refresh, context: metrics });
   const corner = shape === LuImageShape.circle ? 0 : radius;
   const clip = shapeRadius(shape === LuImageShape.standard ? LuImageShape.square : shape, corner);
-  const icon = (
-    <div
-      className="cover-placeholder"
-      style={{
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: kitColor("cardBackground"),
-      }}
-    >
-      <LumoGlyphView icon={placeholderIcon} size={placeholderIconSize} color={kitColor("textTertiary")} />
-    </div>
+  // Made again only when what they show changes: a recycled row's cover then keeps its
+  // placeholder and box as they are, and the list skips them.
+  const icon = useMemo(
+    () => (
+      <div className="cover-placeholder" style={placeholderStyle}>
+        <LumoGlyphView icon={placeholderIcon} size={placeholderIconSize} color={kitColor("textTertiary")} />
+      </div>
+    ),
+    [placeholderIcon, placeholderIconSize],
   );
   const fallback = placeholder ?? icon;
-  const boxStyle = {
-    width,
-    height,
-    flex: "none",
-    boxSizing: "border-box",
-    overflow: "hidden",
-    borderRadius: clip,
-    background: kitColor("cardBackground"),
-  } as const;
+  const boxStyle = useMemo(
+    () =>
+      ({
+        width,
+        height,
+        flex: "none",
+        boxSizing: "border-box",
+        overflow: "hidden",
+        borderRadius: clip,
+        background: kitColor("cardBackground"),
+      }) as const,
+    [width, height, clip],
+  );
 
   if (url === null) {
     return (

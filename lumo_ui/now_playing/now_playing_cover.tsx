@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { useMemo, type CSSProperties, type ReactNode } from "react";
 import { LumoIcons } from "../icons/lumo_icons";
 import { cssColor } from "../theme/argb_color";
 import { KitColors } from "../theme/kit_colors";
@@ -20,6 +20,10 @@ export function nowPlayingStateOf(isCurrent: boolean, isPlaying: boolean): NowPl
 
 /** The shade over the cover of the current track: black at 40 %. */
 export const coverShadeColor = "rgba(0, 0, 0, 0.4)";
+
+const layerStyle = { position: "absolute", inset: 0, pointerEvents: "none" } as const;
+const shadeStyle = { ...layerStyle, background: coverShadeColor } as const;
+const indicatorLayerStyle = { ...layerStyle, display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
 export interface NowPlayingIndicatorProps {
   state: NowPlayingIndicatorState;
@@ -100,16 +104,20 @@ export function NowPlayingCover({
 }: NowPlayingCoverProps) {
   const shown = state ?? nowPlayingStateOf(isCurrent, isPlaying);
   const active = shown !== NowPlayingIndicatorState.inactive;
-  const box: CSSProperties = active
-    ? { position: "relative", width, height, borderRadius, overflow: "hidden", flex: "none" }
-    : { position: "relative", width, height, flex: "none" };
-  const layer: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+  // Kept while the size stays: a recycled list row's cover box is then left as it is.
+  const box = useMemo<CSSProperties>(
+    () =>
+      active
+        ? { position: "relative", width, height, borderRadius, overflow: "hidden", flex: "none" }
+        : { position: "relative", width, height, flex: "none" },
+    [active, width, height, borderRadius],
+  );
   return (
     <div className="now-playing-cover" data-now-playing={shown} style={box}>
       {children}
-      {active ? <div className="now-playing-shade" style={{ ...layer, background: coverShadeColor }} /> : null}
+      {active ? <div className="now-playing-shade" style={shadeStyle} /> : null}
       {active ? (
-        <div style={{ ...layer, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <div style={indicatorLayerStyle}>
           <NowPlayingIndicator state={shown} width={indicatorWidth} height={indicatorHeight} />
         </div>
       ) : null}

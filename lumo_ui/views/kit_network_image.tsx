@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from "react";
 import { Curves, cssEasingOf } from "../animation/curves";
 import {
   defaultImageCacheManager,
@@ -35,6 +35,64 @@ let cancelled: DOMException | undefined;
 function cancelledLoad(): DOMException {
   cancelled ??= new DOMException("The image load was cancelled", "AbortError");
   return cancelled;
+}
+
+/** The loads waiting for the next frame: one frame request serves every view of a scroll step. */
+const waitingStarts = new Set<() => void>();
+
+let pendingFrame: (() => void) | undefined;
+
+/** Runs `start` after the next frame has been drawn; the returned function cancels it. */
+function afterNextFrame(start: () => void): () => void {
+  waitingStarts.add(start);
+  pendingFrame ??= kitFrames().addPostFrameCallback(() => {
+    pendingFrame = undefined;
+    const due = [...waitingStarts];
+    waitingStarts.clear();
+    for (const run of due) run();
+  });
+  return () => {
+    waitingStarts.delete(start);
+    if (waitingStarts.size > 0) return;
+    pendingFrame?.();
+    pendingFrame = undefined;
+  };
+}
+
+const fillStyle = { position: "absolute", inset: 0 } as const;
+
+/**
+ * The view's styles, made again only when its size, fit or fades change: a recycled list row
+ * handed another image then updates its picture's source alone.
+ */
+function useImageStyles(
+  width: number | undefined,
+  height: number | undefined,
+  fit: ImageFit,
+  fadeInDurationMs: number,
+  fadeOutDurationMs: number,
+) {
+  return useMemo(() => {
+    const picture = (opacity: number, transition: string | undefined): CSSProperties => ({
+      display: "block",
+      width: "100%",
+      height: "100%",
+      objectFit: objectFitOf(fit),
+      opacity,
+      transition,
+    });
+    const fadeIn = `opacity ${fadeInDurationMs}ms ${cssEasingOf(Curves.easeIn)}`;
+    const pictures = [picture(0, fadeIn), picture(1, fadeIn), picture(0, undefined), picture(1, undefined)];
+    return {
+      box: { position: "relative", width, height, overflow: "hidden" } as CSSProperties,
+      /** An image in memory is drawn at once, without the fade. */
+      picture: (visible: boolean, instant: boolean) => pictures[(instant ? 2 : 0) + (visible ? 1 : 0)],
+      placeholder: {
+        ...fillStyle,
+        transition: `opacity ${fadeOutDurationMs}ms ${cssEasingOf(Curves.easeOut)}`,
+      } as CSSProperties,
+    };
+  }, [width, height, fit, fadeInDurationMs, fadeOutDurationMs]);
 }
 
 /** `instant`: the image was in memory when the view asked for it, so it is drawn without a fade. */
@@ -106,7 +164,7 @@ export function KitNetworkImage({
     // has kept it through a frame: the rows a fast scroll recycles ask for nothing and cancel nothing.
     let waiting: (() => void) | undefined;
     if (manager.ready?.(request) !== undefined) start();
-    else waiting = kitFrames().addPostFrameCallback(start);
+    else waiting = afterNextFrame(start);
     return () => {
       waiting?.();
       controller?.abort(cancelledLoad());
@@ -117,39 +175,22 @@ export function KitNetworkImage({
   // A view handed another image (a recycled list row) draws it in this frame when it is in memory.
   const current = state.key === requestKey ? state : initialState(manager, { url, headers: {}, cacheKey }, requestKey);
   const visible = current.shown !== undefined && (current.instant === true || loadedSrc === current.shown);
-  const box: CSSProperties = { position: "relative", width, height, overflow: "hidden" };
+  const styles = useImageStyles(width, height, fit, fadeInDurationMs, fadeOutDurationMs);
   const picture = (
     // The address may carry a token, so the page names the image by its cache key alone.
-    <div className="kit-network-image" data-image-key={cacheKey} style={box}>
+    <div className="kit-network-image" data-image-key={cacheKey} style={styles.box}>
       {current.shown ? (
         <img
           src={current.shown}
           alt=""
           onLoad={() => setLoadedSrc(current.shown)}
-          style={{
-            display: "block",
-            width: "100%",
-            height: "100%",
-            objectFit: objectFitOf(fit),
-            opacity: visible ? 1 : 0,
-            transition: current.instant ? undefined : `opacity ${fadeInDurationMs}ms ${cssEasingOf(Curves.easeIn)}`,
-          }}
+          style={styles.picture(visible, current.instant === true)}
         />
       ) : null}
       {!visible && current.error === undefined && placeholder ? (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            transition: `opacity ${fadeOutDurationMs}ms ${cssEasingOf(Curves.easeOut)}`,
-          }}
-        >
-          {placeholder}
-        </div>
+        <div style={styles.placeholder}>{placeholder}</div>
       ) : null}
-      {current.error !== undefined && errorBuilder ? (
-        <div style={{ position: "absolute", inset: 0 }}>{errorBuilder(current.error)}</div>
-      ) : null}
+      {current.error !== undefined && errorBuilder ? <div style={fillStyle}>{errorBuilder(current.error)}</div> : null}
     </div>
   );
   const hasBorder = borderColor !== undefined && (borderWidth ?? 0) > 0.01;

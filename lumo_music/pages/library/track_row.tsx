@@ -8,7 +8,7 @@ import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { observer } from "mobx-react-lite";
-import type { ReactNode, SyntheticEvent } from "react";
+import { useMemo, type ReactNode, type SyntheticEvent } from "react";
 import { trackRowCover, useNowPlayingState } from "./list_cells";
 
 /** The height of a track row; lists lay rows out by it. */
@@ -51,9 +51,11 @@ function stopAtTarget(event: SyntheticEvent): void {
   event.stopPropagation();
 }
 
+const ownTapStyle = { display: "flex", flex: "none" } as const;
+
 function OwnTap({ children }: { children: ReactNode }) {
   return (
-    <span onClick={stopAtTarget} onPointerDown={stopAtTarget} style={{ display: "flex", flex: "none" }}>
+    <span onClick={stopAtTarget} onPointerDown={stopAtTarget} style={ownTapStyle}>
       {children}
     </span>
   );
@@ -112,6 +114,48 @@ function UnavailableBadge({ onTap }: { onTap?: () => void }) {
 
 const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
+// The rows' styles are made once: a list recycling its rows on every scroll step compares style
+// objects, and an unchanged one it skips without looking inside.
+const rowStyle = { height: trackRowHeight, width: "100%" } as const;
+const coverLeadingStyle = { position: "relative", flex: "none", marginRight: 12 } as const;
+const coverOpacity = { available: { opacity: 1 }, unavailable: { opacity: 0.5 } } as const;
+const textsStyle = {
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "center",
+} as const;
+function textStyles(color: string, subtitleColor: string) {
+  return {
+    title: { ...ellipsis, fontSize: 15, fontWeight: 600, color },
+    subtitle: { ...ellipsis, marginTop: 2, fontSize: 12, fontWeight: 400, color: subtitleColor },
+  } as const;
+}
+const availableTexts = textStyles(kitColor("textPrimary"), kitColor("textTertiary"));
+const unavailableTexts = textStyles(kitColor("textDisabled"), kitColor("textDisabled"));
+const moreGlyph = <KitIcon icon={LumoIcons.more} size={20} color={kitColor("textTertiary")} />;
+
+/** The leading spacer and the divider, which follow the page padding. */
+function useInsetStyles(padding: number, inset: number) {
+  return useMemo(
+    () => ({
+      spacer: { width: padding, flex: "none" } as const,
+      morePadding: `12px ${padding}px`,
+      divider: {
+        position: "absolute",
+        left: inset,
+        right: padding,
+        bottom: 0,
+        height: 0.5,
+        background: kitColor("divider"),
+        pointerEvents: "none",
+      } as const,
+    }),
+    [padding, inset],
+  );
+}
+
 /**
  * A row of a track list, 64 high: its cover (with the now-playing mark) or number, title and
  * subtitle, and the more button; a divider along its bottom edge. An unavailable track is dimmed,
@@ -137,7 +181,9 @@ export function TrackRow({
   const padding = pageHorizontalPadding(useScreenMetrics());
   const unavailable = availability?.unavailable === true;
   const inset = dividerFromEdge ? padding : padding + (leading === TrackRowLeading.cover ? 60 : 28);
-  const more = trailing ?? <KitIcon icon={LumoIcons.more} size={20} color={kitColor("textTertiary")} />;
+  const more = trailing ?? moreGlyph;
+  const insets = useInsetStyles(padding, inset);
+  const texts = unavailable ? unavailableTexts : availableTexts;
   return (
     <KitSurfaceButton
       color={color}
@@ -148,12 +194,12 @@ export function TrackRow({
       onLongPress={onLongPress}
       className="track-row"
       testId={testId}
-      style={{ height: trackRowHeight, width: "100%" }}
+      style={rowStyle}
     >
-      <div style={{ width: padding, flex: "none" }} />
+      <div style={insets.spacer} />
       {leading === TrackRowLeading.cover ? (
-        <div style={{ position: "relative", flex: "none", marginRight: 12 }} data-leading="cover">
-          <div style={{ opacity: unavailable ? 0.5 : 1 }}>
+        <div style={coverLeadingStyle} data-leading="cover">
+          <div style={unavailable ? coverOpacity.unavailable : coverOpacity.available}>
             {trackRowCover(coverId, unavailable ? undefined : trackGuid)}
           </div>
           {unavailable ? <UnavailableBadge onTap={availability?.onBadgeTap} /> : null}
@@ -161,52 +207,22 @@ export function TrackRow({
       ) : (
         <NumberLeading numberText={numberText} trackGuid={unavailable ? undefined : trackGuid} />
       )}
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
-        <span
-          className="track-row-title"
-          title={title}
-          style={{
-            ...ellipsis,
-            fontSize: 15,
-            fontWeight: 600,
-            color: kitColor(unavailable ? "textDisabled" : "textPrimary"),
-          }}
-        >
+      <div style={textsStyle}>
+        <span className="track-row-title" title={title} style={texts.title}>
           {title}
         </span>
         {subtitle !== "" ? (
-          <span
-            className="track-row-subtitle"
-            title={subtitle}
-            style={{
-              ...ellipsis,
-              marginTop: 2,
-              fontSize: 12,
-              fontWeight: 400,
-              color: kitColor(unavailable ? "textDisabled" : "textTertiary"),
-            }}
-          >
+          <span className="track-row-subtitle" title={subtitle} style={texts.subtitle}>
             {subtitle}
           </span>
         ) : null}
       </div>
       <OwnTap>
-        <KitTapContainer onTap={onMore} padding={`12px ${padding}px`} testId="track-row-more" label="more">
+        <KitTapContainer onTap={onMore} padding={insets.morePadding} testId="track-row-more" label="more">
           {more}
         </KitTapContainer>
       </OwnTap>
-      <div
-        aria-hidden="true"
-        style={{
-          position: "absolute",
-          left: inset,
-          right: padding,
-          bottom: 0,
-          height: 0.5,
-          background: kitColor("divider"),
-          pointerEvents: "none",
-        }}
-      />
+      <div aria-hidden="true" style={insets.divider} />
     </KitSurfaceButton>
   );
 }
