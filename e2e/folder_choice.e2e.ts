@@ -17,7 +17,7 @@ describe("the folder-choice panel", () => {
     for (const page of pages.splice(0)) await page.context().close();
   });
 
-  async function openPanel(viewport: { width: number; height: number }, theme: "light" | "dark") {
+  async function openPanel(viewport: { width: number; height: number }, theme: "light" | "dark", waitForRoots = true) {
     const page = await app.newPage(viewport);
     pages.push(page);
     const errors = collectPageErrors(page);
@@ -31,7 +31,7 @@ describe("the folder-choice panel", () => {
     await page.evaluate(() => void window.lumoTestNavigator!.push("/debug/lists"));
     await page.locator(shownRoute("/debug/lists")).getByTestId("gallery-choose-folder").click();
     const panel = page.getByTestId("folder-choice-panel");
-    await panel.locator('[data-testid="storage-list-page"] [data-testid="storage-roots"]').waitFor();
+    if (waitForRoots) await panel.locator('[data-testid="storage-list-page"] [data-testid="storage-roots"]').waitFor();
     return { page, panel, errors, result: page.getByTestId("folder-choice-result") };
   }
 
@@ -151,4 +151,36 @@ describe("the folder-choice panel", () => {
       .not.toBe(firstRoots);
     await shot(page, "folder-choice-storage-tablet-light");
   });
+
+  it.each([
+    ["phone", phone, "light"],
+    ["tablet", tablet, "dark"],
+  ] as const)(
+    "on a %s, shows a failed storage list with a retry that loads it, and sends an account without folders to the host's settings",
+    async (name, viewport, theme) => {
+      app.server.controls.inject("app-center/authed-dir/list", { code: 100001, times: 1 });
+      const { page, panel, errors } = await openPanel(viewport, theme, false);
+      const state = panel.getByTestId("folder-browser-state");
+      await expect.poll(() => state.getAttribute("data-state")).toBe("loadFail");
+      await shot(page, `folder-choice-failed-${name}-${theme}`);
+      await state.getByTestId("folder-state-button").click();
+      await panel.locator('[data-testid="storage-roots"]').first().waitFor();
+      await panel.getByTestId("folder-choice-close").first().click();
+      await panel.waitFor({ state: "detached" });
+
+      // A NAS that grants the music service no folder: the way to the host's settings closes the panel.
+      app.server.controls.inject("app-center/authed-dir/list", {
+        rawBody: JSON.stringify({ code: 0, msg: "", data: { list: [] } }),
+        headers: { "content-type": "application/json" },
+        times: 1,
+      });
+      await page.getByTestId("gallery-choose-folder").click();
+      await expect.poll(() => state.getAttribute("data-state")).toBe("noPermission");
+      await shot(page, `folder-choice-no-folders-${name}-${theme}`);
+      await state.getByTestId("folder-state-button").click();
+      await panel.waitFor({ state: "detached" });
+      await page.locator(shownRoute("/debug/lists")).waitFor();
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -12,6 +12,8 @@ export interface PageNavigation {
   closeCurrentPage(result?: unknown): Promise<void>;
   /** Leaves the app for the host or the launcher. */
   leaveApp(): void;
+  /** Opens a page only a host app serves (its app centre's pages); absent where there is no host. */
+  openHostPage?(name: string, args?: unknown): void;
 }
 
 /** The `pageNavigation` port. */
@@ -50,6 +52,16 @@ export function closeWithoutResult(): Promise<void> {
 /** Closes the current page with `result`, through the page closer. */
 export function closeCurrentPageWith(result: unknown): Promise<void> {
   return pageNavigation().closeCurrentPage(result);
+}
+
+/**
+ * Opens a page the host app serves. The standalone app has no host, so no route answers and the
+ * wish is only logged: this is the one place that says so.
+ */
+export function openHostPage(name: string, args?: unknown): void {
+  const navigation = pageNavigation();
+  if (navigation.openHostPage) navigation.openHostPage(name, args);
+  else AppLogger.info(`no host serves ${name}: the standalone app stays where it is`, "Router");
 }
 
 /** Leaves the app the way the installed page closer does. */

@@ -1,3 +1,4 @@
+import { FolderBrowserPlaceholder, FolderBrowserState } from "./folder_browser_state";
 import { observer } from "mobx-react-lite";
 import { KitBottomButton } from "@lumo_ui/buttons/kit_bottom_button";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
@@ -7,9 +8,6 @@ import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { closeWithoutResult } from "@lumo_ui/navigation/page_navigation";
 import { useRouteScope } from "@lumo_ui/navigation/route_scope";
 import { KeepAliveControllerView } from "@lumo_ui/page/keep_alive";
-import { EmptyStateView } from "@lumo_ui/state/empty_state_view";
-import { FailedStateView } from "@lumo_ui/state/failed_state_view";
-import { LoadingStateView } from "@lumo_ui/state/loading_state_view";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
@@ -100,21 +98,11 @@ const LevelEntries = observer(function LevelEntries({
   controller: FolderLevelController;
   onOpen: (entry: NasFileItem) => void;
 }) {
-  const background = kitColor("elevatedBackground");
-  if (controller.loading) return <LoadingStateView backgroundColor={background} />;
+  if (controller.loading) return <FolderBrowserState kind={FolderBrowserPlaceholder.loading} />;
   if (controller.failed) {
-    return (
-      <FailedStateView
-        backgroundColor={background}
-        text="music_state_net_load_fail"
-        showRetry
-        onRetry={() => void controller.load()}
-      />
-    );
+    return <FolderBrowserState kind={FolderBrowserPlaceholder.loadFail} onAction={() => void controller.load()} />;
   }
-  if (controller.entries.length === 0) {
-    return <EmptyStateView backgroundColor={background} text="music_library_no_folder" />;
-  }
+  if (controller.entries.length === 0) return <FolderBrowserState kind={FolderBrowserPlaceholder.empty} />;
   return (
     <div data-testid="folder-level-entries" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
       {controller.entries.map((entry) => {

@@ -1,3 +1,4 @@
+import { FolderBrowserPlaceholder, FolderBrowserState } from "./folder_browser_state";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { GeometryTapArea } from "@lumo_ui/gestures/geometry_tap_area";
@@ -10,9 +11,6 @@ import { usePageController } from "@lumo_ui/page/controller_view";
 import { LazyIndexedPages } from "@lumo_ui/page/keep_alive";
 import { anchoredPopupRoute, showAnchoredPopup, type ClosePopup } from "@lumo_ui/popup/anchored_popup";
 import { ViewKey } from "@lumo_ui/popup/view_key";
-import { EmptyStateView } from "@lumo_ui/state/empty_state_view";
-import { FailedStateView } from "@lumo_ui/state/failed_state_view";
-import { LoadingStateView } from "@lumo_ui/state/loading_state_view";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
@@ -159,12 +157,11 @@ const GroupRoots = observer(function GroupRoots({
 
 const StorageListBody = observer(function StorageListBody({ controller }: { controller: FolderChoiceController }) {
   const navigator = useRouteScope()?.navigator as FolderChoiceNavigatorStack | undefined;
-  const background = kitColor("elevatedBackground");
   if (controller.loading && controller.groups.length === 0) {
     return (
       <>
         <FolderPanelHeader title={null} />
-        <LoadingStateView backgroundColor={background} />
+        <FolderBrowserState kind={FolderBrowserPlaceholder.loading} />
       </>
     );
   }
@@ -172,12 +169,7 @@ const StorageListBody = observer(function StorageListBody({ controller }: { cont
     return (
       <>
         <FolderPanelHeader title={null} />
-        <FailedStateView
-          backgroundColor={background}
-          text="music_state_net_load_fail"
-          showRetry
-          onRetry={() => void controller.loadRoots()}
-        />
+        <FolderBrowserState kind={FolderBrowserPlaceholder.loadFail} onAction={() => void controller.loadRoots()} />
       </>
     );
   }
@@ -185,7 +177,7 @@ const StorageListBody = observer(function StorageListBody({ controller }: { cont
     return (
       <>
         <FolderPanelHeader title={null} />
-        <EmptyStateView backgroundColor={background} text="music_file_empty_folder_tips" />
+        <FolderBrowserState kind={FolderBrowserPlaceholder.noPermission} />
       </>
     );
   }
