@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { pickInMediaPicker } from "./media_picker_steps";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
 import { logInThroughLoginPage } from "./login_steps";
@@ -168,9 +169,7 @@ describe("track actions in a browser", () => {
       await page.getByTestId("action-sheet").waitFor({ state: "detached" });
       await editor.getByTestId("playlist-editor-cover-actions").click();
       await page.getByTestId("action-sheet").waitFor();
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByText("上传图片").click();
-      await (await chooser).setFiles(file);
+      await pickInMediaPicker(page, page.getByText("上传图片"), [file]);
     };
     await pick(files.gif);
     await expect.poll(() => lastToast(page)).toBe("仅支持 JPG、PNG、WEBP 格式的图片");

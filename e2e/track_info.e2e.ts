@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
 import { logInThroughLoginPage } from "./login_steps";
+import { pickInMediaPicker } from "./media_picker_steps";
 import { expectSoundScreen } from "./screen_checks";
 
 const phone = { width: 393, height: 852 };
@@ -133,9 +134,7 @@ describe("track information page in a browser", () => {
     writeFileSync(file, pngBytes);
     await info.getByTestId("track-info-cover-edit").click();
     await page.getByTestId("action-sheet").waitFor();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByText("上传封面").click();
-    await (await chooser).setFiles(file);
+    await pickInMediaPicker(page, page.getByText("上传封面"), [file]);
     await expect.poll(() => info.getByTestId("track-info-cover").getAttribute("data-cover")).toBe("picked");
     await page.getByTestId("action-sheet").waitFor({ state: "detached" });
     await page.screenshot({ path: "test-results/track-info-edited-phone-light.png" });
@@ -243,4 +242,62 @@ describe("track information page in a browser", () => {
     await expectSoundScreen(page);
     await page.screenshot({ path: `test-results/track-info-artist-picker-${name}-${theme}.png` });
   });
+
+  it.each([
+    ["phone", "light", phone],
+    ["phone", "dark", phone],
+    ["tablet", "light", tablet],
+    ["tablet", "dark", tablet],
+  ] as const)(
+    "picks a cover in the media picker on a %s in %s: the grid, the album page, then confirm",
+    async (name, theme, viewport) => {
+      const { page } = await openInfo("admin", viewport, theme);
+      const info = page.locator(INFO);
+      const dir = tmpdir();
+      const files = [0, 1, 2, 3, 4].map((i) => {
+        const path = join(dir, `library-${i}.png`);
+        writeFileSync(path, pngBytes);
+        return path;
+      });
+      await info.getByTestId("track-info-cover-edit").click();
+      await page.getByTestId("action-sheet").waitFor();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByText("上传封面").click();
+      await (await chooser).setFiles(files);
+      const picker = page.getByTestId("media-picker");
+      const photos = picker.getByTestId("media-picker-photo");
+      await expect.poll(() => photos.count()).toBe(5);
+      const confirm = picker.getByTestId("media-picker-confirm-bar");
+      expect(await confirm.getAttribute("data-enabled")).toBeNull();
+      expect(await picker.getByTestId("media-picker-day").first().innerText()).toBe("今天");
+      // One tick at a time: the second photo's tick takes the first one's.
+      await photos.nth(0).click();
+      await photos.nth(2).click();
+      await expect.poll(() => picker.locator('[data-testid="media-picker-photo"][data-selected]').count()).toBe(1);
+      expect(await photos.nth(2).getAttribute("data-selected")).not.toBeNull();
+      await expect.poll(() => confirm.getAttribute("data-enabled")).not.toBeNull();
+      await page.waitForTimeout(300); // the sheet's entry and the thumbnails' fade, so the screenshot shows them
+      // The album page waits beside the photos, out of view.
+      await expectSoundScreen(page, {
+        keys: { confirm, grid: picker.getByTestId("media-picker-grid") },
+        clipAllowed: ["[inert]"],
+      });
+      await page.screenshot({ path: `test-results/media-picker-grid-${name}-${theme}.png` });
+
+      // The album page: confirm is off there, and back on when the same album is chosen again.
+      await picker.getByTestId("media-picker-albums").click();
+      await expect.poll(() => picker.getAttribute("data-album-mode")).not.toBeNull();
+      await expect.poll(() => confirm.getAttribute("data-enabled")).toBeNull();
+      const album = picker.getByTestId("media-picker-album");
+      expect(await album.innerText()).toContain("5");
+      await page.waitForTimeout(400); // the page switch
+      await page.screenshot({ path: `test-results/media-picker-albums-${name}-${theme}.png` });
+      await album.click();
+      await expect.poll(() => confirm.getAttribute("data-enabled")).not.toBeNull();
+      await page.waitForTimeout(400);
+      await picker.getByTestId("media-picker-confirm").click();
+      await picker.waitFor({ state: "detached" });
+      await expect.poll(() => info.getByTestId("track-info-cover").getAttribute("data-cover")).toBe("picked");
+    },
+  );
 });

@@ -2,12 +2,17 @@ import { Port, registry } from "@toolkit/registry";
 
 /**
  * The runtime permissions the app looks at: posting notifications, the storage permission and
- * the all-files access that stands above it on newer systems.
+ * the all-files access that stands above it on newer systems, the photos permission that takes
+ * the storage permission's place for pictures on newer systems, and reading where a photo was taken.
  */
-export type AppPermission = "notification" | "storage" | "manageExternalStorage";
+export type AppPermission = "notification" | "storage" | "manageExternalStorage" | "photos" | "accessMediaLocation";
 
-/** `restricted`: the platform does not let the app have it at all (asking changes nothing). */
-export type PermissionStatus = "granted" | "denied" | "restricted";
+/**
+ * `restricted`: the platform does not let the app have it at all (asking changes nothing);
+ * `limited`: the user let the app see some photos only; `permanentlyDenied`: refused with the
+ * request not to ask again, so only the system settings can grant it.
+ */
+export type PermissionStatus = "granted" | "denied" | "restricted" | "limited" | "permanentlyDenied";
 
 /** The platform's runtime permissions. */
 export interface AppPermissions {

@@ -14,7 +14,9 @@ function notificationStatus(answer: string): PermissionStatus {
 /**
  * The browser's permissions. Its storage (the origin-private file system, IndexedDB) belongs to
  * the page and needs no permission, and saving a picture "to the gallery" is a download, which
- * needs none either, so both storage permissions are granted; notifications go
+ * needs none either, so both storage permissions are granted; a page sees only the photos the
+ * user hands it in the file chooser, which asks nothing beforehand, so the photo permissions are
+ * granted too; notifications go
  * through the Notification API, and are out of reach where the page has none.
  */
 export function webAppPermissions(

@@ -1,4 +1,4 @@
-import type { PhotoAlbum, PhotoAsset, PhotoFile, PhotoLibraryGateway, PhotoPermission } from "./photo_library";
+import type { PhotoAlbum, PhotoAsset, PhotoFile, PhotoLibraryGateway, PhotoThumbnailSize } from "./photo_library";
 
 /** A photo of the in-memory library, with the album ids it belongs to and its bytes. */
 export interface FixturePhoto extends PhotoAsset {
@@ -10,22 +10,19 @@ export interface FixturePhoto extends PhotoAsset {
 
 /**
  * The photo library of Node hosts and tests: fixture photos in albums, the all-photos album first,
- * in the order given (newest first), with any permission state.
+ * in the order given (newest first). A photo's thumbnail is its own bytes (none without them).
  */
 export class InMemoryPhotoLibrary implements PhotoLibraryGateway {
-  permission: PhotoPermission = "granted";
   /** Every page request, as "album:page". */
   readonly pageRequests: string[] = [];
   released = 0;
+  /** Every thumbnail request, as "asset:size". */
+  readonly thumbnailRequests: string[] = [];
 
   constructor(
     private readonly photos: readonly FixturePhoto[],
     private readonly albumNames: Readonly<Record<string, string>> = {},
   ) {}
-
-  async requestPermission(): Promise<PhotoPermission> {
-    return this.permission;
-  }
 
   async albums(): Promise<PhotoAlbum[]> {
     if (this.photos.length === 0) return [];
@@ -47,6 +44,12 @@ export class InMemoryPhotoLibrary implements PhotoLibraryGateway {
     if (!photo) return null;
     const bytes = photo.bytes ?? new Uint8Array(new ArrayBuffer(0));
     return { file: new Blob([bytes]), name: photo.fileName, size: photo.size ?? bytes.length };
+  }
+
+  async thumbnail(assetId: string, size: PhotoThumbnailSize): Promise<Blob | null> {
+    this.thumbnailRequests.push(`${assetId}:${size}`);
+    const bytes = this.photos.find((p) => p.id === assetId)?.bytes;
+    return bytes ? new Blob([bytes]) : null;
   }
 
   release(): void {

@@ -1,9 +1,6 @@
 import { Port, registry } from "@toolkit/registry";
 import { InMemoryPhotoLibrary } from "./photo_library.node";
 
-/** Where the photo library's permission stands. */
-export type PhotoPermission = "granted" | "limited" | "denied" | "permanentlyDenied";
-
 /** One album of the library: its id, name and number of photos. */
 export interface PhotoAlbum {
   readonly id: string;
@@ -26,14 +23,20 @@ export interface PhotoFile {
   readonly size: number;
 }
 
-/** The device's photo library: its permission, albums, pages of an album's photos and their files. */
+/** The square thumbnail sizes the picker shows: grid cells and album covers. */
+export type PhotoThumbnailSize = 104 | 512;
+
+/**
+ * The device's photo library: albums, pages of an album's photos, their thumbnails and files.
+ * Access to it is the permission facility's ("photos"); a library answers whatever it may show.
+ */
 export interface PhotoLibraryGateway {
-  /** Asks for access where the platform asks; answers the state after asking. */
-  requestPermission(): Promise<PhotoPermission>;
   /** Albums of photos, the all-photos album first, newest photos first inside each. */
   albums(): Promise<PhotoAlbum[]>;
   /** Page `page` (from 0) of `size` photos of an album. */
   assets(albumId: string, page: number, size: number): Promise<PhotoAsset[]>;
+  /** A square JPEG thumbnail of a photo, cover-cropped; null when it cannot be made. */
+  thumbnail(assetId: string, size: PhotoThumbnailSize): Promise<Blob | null>;
   /** The full-size file of a photo; null when it cannot be had. */
   file(assetId: string): Promise<PhotoFile | null>;
   /** Lets go of thumbnails and files held for the picker. */

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from "mobx";
 import type { PhotoAlbum, PhotoAsset, PhotoLibraryGateway } from "@platform/facilities/photo_library";
 import { BaseController } from "@lumo_ui/controller/base_controller";
 import { ScrollController, type ScrollPosition } from "@lumo_ui/page/scroll_controller";
@@ -25,7 +25,7 @@ export class PickerAsset {
 export interface PickerDayGroup {
   /** Local midnight of the day, in milliseconds since the epoch. */
   readonly dayKey: number;
-  readonly assets: PickerAsset[];
+  readonly assets: IObservableArray<PickerAsset>;
 }
 
 /** Local midnight of a creation time given in seconds (0 when unknown). */
@@ -40,7 +40,10 @@ export function dayKeyOf(createdSeconds: number): number {
  */
 export class MediaPickerController extends BaseController {
   album: PhotoAlbum | undefined = undefined;
-  dayGroups: PickerDayGroup[] = [];
+  // Appended in place, with each day found through its key: a page costs the same at any length.
+  readonly dayGroups = observable.array<PickerDayGroup>([], { deep: false });
+  private readonly groupOfDay = new Map<number, PickerDayGroup>();
+  private listed = 0;
   page = 0;
   loading = true;
   private loadingMore = false;
@@ -57,7 +60,6 @@ export class MediaPickerController extends BaseController {
     super();
     makeObservable<MediaPickerController, "addAssets">(this, {
       album: observableRef,
-      dayGroups: observableRef,
       loading: observable,
       setAlbum: action,
       addAssets: action,
@@ -83,7 +85,9 @@ export class MediaPickerController extends BaseController {
   setAlbum(album: PhotoAlbum | undefined): void {
     this.generation++;
     this.album = album;
-    this.dayGroups = [];
+    this.dayGroups.clear();
+    this.groupOfDay.clear();
+    this.listed = 0;
     this.page = 0;
     this.loading = true;
     if (album) void this.loadPage(0);
@@ -91,7 +95,7 @@ export class MediaPickerController extends BaseController {
   }
 
   get assetCount(): number {
-    return this.dayGroups.reduce((sum, group) => sum + group.assets.length, 0);
+    return this.listed;
   }
 
   /** Every page the album has has been asked for. */
@@ -111,16 +115,20 @@ export class MediaPickerController extends BaseController {
   }
 
   private addAssets(assets: readonly PhotoAsset[]): void {
-    const groups = [...this.dayGroups];
     for (const asset of assets) {
       const item = new PickerAsset(asset);
       item.selected = this.isTicked(asset);
       const key = dayKeyOf(asset.createdSeconds);
-      const index = groups.findIndex((group) => group.dayKey === key);
-      if (index < 0) groups.push({ dayKey: key, assets: [item] });
-      else groups[index] = { dayKey: key, assets: [...groups[index]!.assets, item] };
+      const group = this.groupOfDay.get(key);
+      if (group) {
+        group.assets.push(item);
+      } else {
+        const started: PickerDayGroup = { dayKey: key, assets: observable.array([item], { deep: false }) };
+        this.groupOfDay.set(key, started);
+        this.dayGroups.push(started);
+      }
     }
-    this.dayGroups = groups;
+    this.listed += assets.length;
   }
 
   async ensureEnough(): Promise<void> {

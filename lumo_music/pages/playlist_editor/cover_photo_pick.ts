@@ -1,8 +1,6 @@
-import { photoPicker, type PickedPhoto } from "@platform/facilities/photo_picker";
 import { openSystemAppSettings } from "@platform/facilities/system_app_settings";
 import { tr } from "@lumo_ui/l10n/translations";
 import { showNoticeDialog } from "@lumo_ui/sheets/sheet_presenters";
-import { showToast } from "@lumo_music/services/toast/show_toast";
 
 /** The largest cover picture the server takes: 5 MiB. */
 export const maxCoverBytes = 5 * 1024 * 1024;
@@ -25,30 +23,4 @@ export function showPhotoPermissionDialog(message: string): Promise<unknown> {
     confirmText: tr("music_app_permission_setup"),
     onConfirm: () => void openSystemAppSettings(),
   });
-}
-
-/** Picks one cover picture, one pick at a time: a second caller gets the pick already under way. */
-export class CoverPhotoPick {
-  private running: Promise<PickedPhoto | null> | undefined;
-
-  pick(): Promise<PickedPhoto | null> {
-    this.running ??= this.run().finally(() => (this.running = undefined));
-    return this.running;
-  }
-
-  private async run(): Promise<PickedPhoto | null> {
-    const picker = photoPicker();
-    if (!(await picker.requestAccess())) {
-      void showPhotoPermissionDialog(tr("music_track_info_cover_pick_no_permission"));
-      return null;
-    }
-    const picked = await picker.pickImage();
-    if (!picked) return null;
-    const refusal = coverPickRefusal(picked.name, picked.file.size);
-    if (refusal) {
-      void showToast(tr(refusal));
-      return null;
-    }
-    return picked;
-  }
 }

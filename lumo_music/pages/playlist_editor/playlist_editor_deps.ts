@@ -1,4 +1,3 @@
-import { registry } from "@toolkit/registry";
 import { musicServerClient } from "@lumo_music/api/api_client_registry";
 import { coverCacheKeyForUrl } from "@lumo_music/api/cover_cache_key";
 import { AppImageCacheManager } from "@lumo_music/cover/app_image_cache";
@@ -6,7 +5,7 @@ import { coverImageHeaders } from "@lumo_music/cover/cover_image_provider";
 import { currentPlaylistCoverPresets, type PlaylistCoverPresets } from "@lumo_music/manifest/asset_manifest";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { assetUrl } from "@lumo_ui/assets/asset_urls";
-import { CoverPhotoPick } from "./cover_photo_pick";
+import { pickCoverImageFile } from "../media_picker/cover_image_pick";
 import { PlaylistPresetCoverKind, type PlaylistEditorDeps, type PlaylistPresetCover } from "./playlist_edit_controller";
 
 /** The four covers the app carries, for a server without presets. */
@@ -78,8 +77,6 @@ export async function copyPresetAssetToCacheFile(path: string): Promise<{ file: 
 
 /** The editor's answers from the app. */
 export function appPlaylistEditorDeps(): PlaylistEditorDeps {
-  const pick =
-    registry.tryFind(CoverPhotoPick) ?? registry.put(CoverPhotoPick, new CoverPhotoPick(), { permanent: true });
   return {
     toast: (text) => void showToast(text),
     presetCandidates,
@@ -88,6 +85,6 @@ export function appPlaylistEditorDeps(): PlaylistEditorDeps {
       preset.kind === PlaylistPresetCoverKind.remote
         ? cachePresetCoverFile(preset.path)
         : copyPresetAssetToCacheFile(preset.path),
-    pickPhoto: () => pick.pick(),
+    pickPhoto: pickCoverImageFile,
   };
 }
