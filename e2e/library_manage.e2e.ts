@@ -57,6 +57,41 @@ describe("the library page in a browser", () => {
     await panel.waitFor({ state: "detached" });
   }
 
+  it("reads the list again when it is pulled down past the trigger", async () => {
+    const page = await openLibraries();
+    const reads = () => app.server.controls.received({ endpoint: "shared-library/list", method: "GET" }).length;
+    const before = reads();
+    const area = page.locator(LIBRARIES).getByTestId("library-list");
+    const box = (await area.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 30);
+    await page.mouse.down();
+    for (let i = 1; i <= 13; i++) {
+      await page.mouse.move(box.x + box.width / 2, box.y + 30 + (260 * i) / 13);
+      await page.waitForTimeout(10);
+    }
+    await page.mouse.up();
+    await expect.poll(reads).toBeGreaterThan(before);
+    await expect.poll(() => area.getAttribute("data-refresh-mode")).toBe("inactive");
+    await page.locator(LIBRARIES).getByTestId("library-card").first().waitFor();
+  });
+
+  it.each([
+    ["phone", "dark", phone],
+    ["tablet", "light", tablet],
+    ["tablet", "dark", tablet],
+  ] as const)("draws the library form and its folder-choice panel on a %s in %s", async (name, theme, viewport) => {
+    const page = await openLibraries(viewport, theme);
+    await page.locator(LIBRARIES).getByTestId("library-add").click();
+    await page.locator(CREATE).getByTestId("library-form-confirm").waitFor();
+    await expectSoundScreen(page);
+    await page.screenshot({ path: `test-results/library-form-${name}-${theme}.png` });
+    await page.locator(CREATE).getByTestId("library-form-folder").click();
+    const panel = page.getByTestId("folder-choice-panel");
+    await panel.locator('[data-testid="storage-list-page"] [data-testid="storage-roots"]').waitFor();
+    await expectSoundScreen(page);
+    await page.screenshot({ path: `test-results/library-folder-sheet-${name}-${theme}.png` });
+  });
+
   it("creates a library from a folder chosen on the NAS and edits it", async () => {
     const page = await openLibraries();
     const errors = collectPageErrors(page);

@@ -9,6 +9,7 @@ import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { closeTopRoute, openNamedRoute } from "@lumo_ui/navigation/page_navigation";
 import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
+import { KitPullToRefresh } from "@lumo_ui/refresh/kit_pull_to_refresh";
 import { ControllerBinding } from "@lumo_ui/page/controller_registration";
 import type { PageModule } from "@lumo_ui/page/page_module";
 import { anchoredPopupRoute, showAnchoredPopup } from "@lumo_ui/popup/anchored_popup";
@@ -146,13 +147,14 @@ const LibraryCard = observer(function LibraryCard({
 const LibraryList = observer(function LibraryList({ controller }: { controller: LibraryFoldersController }) {
   const inset = pageHorizontalPadding(useScreenMetrics());
   return (
-    <div data-testid="library-list" style={{ height: "100%", overflowY: "auto" }}>
+    // A pull reads the list again, as the page's first show does.
+    <KitPullToRefresh onRefresh={() => controller.refresh()} testId="library-list">
       <div style={{ padding: `8px ${inset}px 24px`, display: "flex", flexDirection: "column", gap: 12 }}>
         {controller.libraries.map((cell, index) => (
           <LibraryCard key={cell.get().guid ?? `#${index}`} controller={controller} cell={cell} />
         ))}
       </div>
-    </div>
+    </KitPullToRefresh>
   );
 });
 
