@@ -1,21 +1,10 @@
+import type { AccessCodeCheck } from "@zr_connect/access_code_check";
 import type { InitState } from "./music_service_records";
 
-/** The answer of one probe with a candidate code. */
-export enum AccessCodeVerifyStatus {
-  success = 0,
-  invalid = 1,
-  coolingDown = 2,
-  otherError = 3,
-}
+export { AccessCodeVerifyStatus } from "@zr_connect/access_code_check";
 
-/** One probe's answer: with the error and message of otherError, the state of success. */
-export interface AccessCodeProbeAnswer {
-  readonly status: AccessCodeVerifyStatus;
-  readonly error?: unknown;
-  /** l10n key of the failure (otherError). */
-  readonly message?: string;
-  readonly data?: InitState;
-}
+/** One probe's answer (the access-code check): with the error and message of otherError, the state of success. */
+export type AccessCodeProbeAnswer = AccessCodeCheck<InitState>;
 
 /** Asks the server with a candidate code (none: without a code). */
 export type AccessCodeProbe = (code: string | undefined) => Promise<AccessCodeProbeAnswer>;

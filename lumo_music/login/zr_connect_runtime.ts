@@ -1,4 +1,6 @@
+import { OnDemandModule } from "@toolkit/async/on_demand_module";
 import { registry } from "@toolkit/registry";
+import { ConnectDialogStylePort } from "@zr_connect/access_code_dialog_style";
 import { ConnectionProber, type ReachabilityRequest } from "@zr_connect/connection_prober";
 import { addBundledCertificates } from "@zr_connect/bundled_certificates";
 import { ProbeHttpPort } from "@zr_connect/probe_http";
@@ -12,6 +14,10 @@ import { RelayConnectionCreatorPort } from "@lumo_music/api/http_client_factory"
 import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
 import { DEFAULT_P2P_PROXY_PORT } from "@lumo_music/api/nas_base_url";
 import { musicDebugMode, musicPackageConfig } from "@lumo_music/music_package_config";
+import { toastHost } from "@lumo_music/services/toast/toast_host";
+import { kitColor } from "@lumo_ui/theme/kit_color_slots";
+import type { AccessCodeDialogSubmit } from "./remote_access_port";
+import type { AccessCodeProbeAnswer } from "./access_code_types";
 import { probeHttpClients } from "./probe_http_client";
 import type { LoginAddressProber, ReachabilityResult } from "./reachability";
 import { installZrConnectHooks } from "./zr_connect_hooks";
@@ -53,6 +59,32 @@ export function raceLoginAddresses(
 ): Promise<ReachabilityResult> {
   const racer = prober instanceof ConnectionProber ? prober : createProber();
   return racer.raceZrId(request, service.priority);
+}
+
+// The app's look of the access-code dialog: the palette's button colours, rounder corners.
+registry.install(ConnectDialogStylePort, {
+  inputRadius: 28,
+  buttonRadius: 25,
+  get buttonColor() {
+    return kitColor("primary");
+  },
+  get buttonTextColor() {
+    return kitColor("textOnAccent");
+  },
+});
+
+const accessCodeDialog = new OnDemandModule(() => import("@zr_connect/access_code_dialog"));
+
+/** The access-code dialog (`AccessCodeChallenge.askUser`), fetched at its first opening. */
+export async function showAccessCodeDialog(
+  submit: AccessCodeDialogSubmit,
+  prefill: string | undefined,
+): Promise<AccessCodeProbeAnswer | undefined> {
+  const dialog = await accessCodeDialog.get();
+  const answer = await dialog.showAccessCodeDialog(submit, prefill, (text, position) =>
+    toastHost().showThemedToast(text, position),
+  );
+  return answer as AccessCodeProbeAnswer | undefined;
 }
 
 export const zrIdForRelayDomain = (address: string): Promise<string | undefined> =>

@@ -34,6 +34,7 @@ export function installZrConnect(): void {
     checkServerCertificate: async (host, port) => (await runtime.get()).checkServerCertificate(host, port),
     currentHost: () => loaded()?.service.nasBaseUrlHost() ?? "",
     addressKindOf: async (host) => (await runtime.get()).addressKindOf(host),
+    showAccessCodeDialog: async (submit, prefill) => (await runtime.get()).showAccessCodeDialog(submit, prefill),
   } satisfies Partial<RemoteAccessForLogin>);
   AppEventBus.on("music_server_login").subscribe(() => {
     void runtime.get().then((module) => module.service.onLogin());
