@@ -81,8 +81,8 @@ export class MediaPickerController extends BaseController {
     this.loading = loading;
   }
 
-  /** Shows another album from its first page; no album ends the loading with nothing listed. */
-  setAlbum(album: PhotoAlbum | undefined): void {
+  /** Shows another album from its first page; no album ends the loading with nothing listed. Settles with that load. */
+  setAlbum(album: PhotoAlbum | undefined): Promise<void> {
     this.generation++;
     this.album = album;
     this.dayGroups.clear();
@@ -90,8 +90,7 @@ export class MediaPickerController extends BaseController {
     this.listed = 0;
     this.page = 0;
     this.loading = true;
-    if (album) void this.loadPage(0);
-    else void this.ensureEnough();
+    return album ? this.loadPage(0) : this.ensureEnough();
   }
 
   get assetCount(): number {
@@ -216,7 +215,7 @@ export class MediaPickerSheetController extends BaseController {
       this.currentAlbum = albums[0];
       this.albumsLoading = false;
     });
-    this.grid.setAlbum(this.currentAlbum);
+    void this.grid.setAlbum(this.currentAlbum);
   }
 
   /** The number the confirm button counts: none on the album page. */
@@ -246,7 +245,7 @@ export class MediaPickerSheetController extends BaseController {
     for (const previous of this.selectedAssets) previous.selected = false;
     this.selectedAssets = [];
     this.currentAlbum = album;
-    this.grid.setAlbum(album);
+    void this.grid.setAlbum(album);
   }
 
   /** The sheet's answer; none while nothing is ticked or the album page is in view. */
