@@ -2,6 +2,7 @@ import { installDownloadPrompts } from "@lumo_music/pages/downloads/install_down
 import { installLibraryUi } from "@lumo_music/pages/library_ui/install_library_ui";
 import { LibraryFoldersUiPort } from "@lumo_music/libraries/library_folders_ui";
 import { registry } from "@toolkit/registry";
+import { installPlayCacheSettings } from "@lumo_music/play_cache/install_play_cache";
 import { trackActionsModule } from "@lumo_music/pages/track_actions/install_track_actions";
 import { appNavigatorHolder } from "./app_navigator";
 import { attachNativeLogFiles } from "./native_log_files";
@@ -22,5 +23,6 @@ export function installPageSupport(): void {
     openCreateLibraryPage: () => void navigator.push("/musicCreateLibraryPage"),
   });
   installDownloadPrompts();
+  installPlayCacheSettings();
   trackActionsModule.preload();
 }

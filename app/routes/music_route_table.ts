@@ -80,7 +80,8 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.autoCacheSetting,
-      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+      load: async () =>
+        (await import("@lumo_music/pages/auto_cache/auto_cache_settings_page")).autoCacheSettingsPageModule,
     }),
     musicRoute({
       name: MusicRouteName.systemSetting,
