@@ -7,6 +7,10 @@ import { trackActionsModule } from "@lumo_music/pages/track_actions/install_trac
 import { appNavigatorHolder } from "./app_navigator";
 import { attachNativeLogFiles } from "./native_log_files";
 
+// The auto-cache page is small and shares the play cache code installed here, so it comes with
+// this chunk rather than adding chunks of its own to the start file's list.
+export { autoCacheSettingsPageModule } from "@lumo_music/pages/auto_cache/auto_cache_settings_page";
+
 let installed = false;
 
 /**

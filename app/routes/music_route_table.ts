@@ -80,8 +80,7 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.autoCacheSetting,
-      load: async () =>
-        (await import("@lumo_music/pages/auto_cache/auto_cache_settings_page")).autoCacheSettingsPageModule,
+      load: async () => (await import("../page_support")).autoCacheSettingsPageModule,
     }),
     musicRoute({
       name: MusicRouteName.systemSetting,

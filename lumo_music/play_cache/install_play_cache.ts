@@ -1,8 +1,7 @@
 import { AppLogger } from "@platform/app_logger";
 import { registry } from "@toolkit/registry";
 import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
-import { CacheUsagePort } from "@lumo_music/pages/settings_tab/settings_tab_ports";
-import { CacheUsageRefreshPort } from "@lumo_music/player/cache_usage_refresh_port";
+import { CacheUsagePort, CacheUsageRefreshPort } from "@lumo_music/player/cache_usage_refresh_port";
 import { autoCacheLimitProvider } from "./auto_cache_settings";
 import { CacheUsageText } from "./play_cache_channel";
 

@@ -5,3 +5,13 @@ export type CacheUsageRefresh = () => void;
 
 /** The `refreshCacheUsageText` port. */
 export const CacheUsageRefreshPort = new Port<CacheUsageRefresh>("refreshCacheUsageText", () => () => undefined);
+
+/** The size of the auto-cached tracks as a text, refreshed when the account tab is shown. */
+export interface CacheUsage {
+  /** Empty while unknown (nothing is shown). */
+  text(): string;
+  refresh(): void;
+}
+
+/** The `cacheUsage` port of the settings tab: the play cache settings install it; until then there is no text. */
+export const CacheUsagePort = new Port<CacheUsage>("cacheUsage", () => ({ text: () => "", refresh: () => undefined }));

@@ -1,5 +1,6 @@
 import { currentMusicLoginInfo } from "@lumo_music/login/current_login";
 import { Port, registry } from "@toolkit/registry";
+import { CacheUsagePort, type CacheUsage } from "@lumo_music/player/cache_usage_refresh_port";
 import type { ConnectionTypeName } from "./account_card_texts";
 
 /** What the account card reads of remote access: the address in use, its kind, and its info sheet. */
@@ -37,15 +38,7 @@ export function connectionInfo(): ConnectionInfo {
   return registry.port(ConnectionInfoPort);
 }
 
-/** The size of the auto-cached tracks as a text, refreshed when the account tab is shown. */
-export interface CacheUsage {
-  /** Empty while unknown (nothing is shown). */
-  text(): string;
-  refresh(): void;
-}
-
-/** The `cacheUsage` port: the auto-cache settings install it; until then there is no text. */
-export const CacheUsagePort = new Port<CacheUsage>("cacheUsage", () => ({ text: () => "", refresh: () => undefined }));
+export { CacheUsagePort, type CacheUsage } from "@lumo_music/player/cache_usage_refresh_port";
 
 export function cacheUsage(): CacheUsage {
   return registry.port(CacheUsagePort);
