@@ -60,6 +60,10 @@ describe("the app in a browser", () => {
     await expect
       .poll(() => page.getByTestId("native-log").locator("li").allInnerTexts())
       .toContainEqual(expect.stringContaining("Test error thrown by a button"));
+    // The native log keeps the line redacted.
+    expect((await page.getByTestId("native-log").locator("li").allInnerTexts()).join("\n")).not.toContain(
+      "test-secret-7",
+    );
     // The reporter would open the page after the next frame; one more frame and the task after it.
     await afterFrames(page, 2);
     expect(await page.locator('[data-route="/exception"]').count()).toBe(0);
@@ -76,9 +80,24 @@ describe("the app in a browser", () => {
 
     await page.getByTestId("throw-error").click();
     await page.locator(shownRoute("/exception")).waitFor();
-    expect(await page.getByTestId("exception-text").innerText()).toContain("Test error thrown by a button");
+    // The plain text shows at once; the details in three parts and the actions follow.
+    await page.getByTestId("exception-page-detailed").waitFor();
+    const text = await page.getByTestId("exception-text").innerText();
+    expect(text).toContain("Exception caught by");
+    expect(text).toContain("Test error thrown by a button at /music/api/v1/track?token=***");
+    expect(text).not.toContain("test-secret-7");
     await page.screenshot({ path: "test-results/exception-page.png" });
     await expectSoundScreen(page, { keys: { text: page.getByTestId("exception-text") } });
+
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.getByTestId("exception-copy").click();
+    await page.getByText("Copied to clipboard").waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain("token=***");
+    expect(copied).not.toContain("test-secret-7");
+    await page.getByTestId("exception-debug").click();
+    // A new debug page on top of the one the diagnostics were opened from.
+    await page.locator(`${shownRoute("/debug")}:not([inert])`).waitFor();
     await page.context().close();
   });
 

@@ -93,7 +93,8 @@ export function StartupDiagnosticsPage() {
           <div style={{ display: "flex", flexWrap: "wrap", gap: 12, marginTop: 12 }}>
             <KitTapContainer
               onTap={() => {
-                throw new Error("Test error thrown by a button");
+                // A request address with a credential in it, as a failed request reports it.
+                throw new Error("Test error thrown by a button at /music/api/v1/track?token=test-secret-7");
               }}
               radius={8}
               color={kitColor("fillSecondary")}
