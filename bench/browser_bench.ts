@@ -235,3 +235,75 @@ export async function armInputToFrame(page: Page, eventName = "pointerup"): Prom
 
 export const readInputToFrame = (page: Page) =>
   page.evaluate(() => (window as unknown as { inputToFrame: Promise<number> }).inputToFrame);
+
+/** With BENCH_PROFILE=1: the main thread sampled during `act`, its top functions by self time. */
+export async function profiled<T>(page: Page, label: string, act: () => Promise<T>, into: string[]): Promise<T> {
+  if (process.env.BENCH_PROFILE !== "1") return act();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  const result = await act();
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: {
+      nodes: {
+        id: number;
+        children?: number[];
+        hitCount?: number;
+        callFrame: { functionName: string; url: string; lineNumber: number };
+      }[];
+      startTime: number;
+      endTime: number;
+    };
+  };
+  const hits = profile.nodes.reduce((total, node) => total + (node.hitCount ?? 0), 0);
+  const perHit = (profile.endTime - profile.startTime) / 1000 / Math.max(1, hits);
+  const self = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0) * perHit);
+  }
+  into.push(`  ${label}, main-thread self time by function:`);
+  for (const [key, time] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    into.push(`    ${ms(time)}  ${key}`);
+  // Time inside each function and what it called (each function counted once per stack).
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const nodeById = new Map(profile.nodes.map((node) => [node.id, node]));
+  const inclusive = new Map<string, number>();
+  for (const node of profile.nodes) {
+    if (!node.hitCount) continue;
+    const seen = new Set<string>();
+    for (let id: number | undefined = node.id; id !== undefined; id = parentOf.get(id)) {
+      const { functionName, url, lineNumber } = nodeById.get(id)!.callFrame;
+      if (url === "") continue;
+      seen.add(`${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber}`);
+    }
+    for (const key of seen) inclusive.set(key, (inclusive.get(key) ?? 0) + node.hitCount * perHit);
+  }
+  into.push(`  ${label}, main-thread time inside each function (with its callees):`);
+  for (const [key, time] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    into.push(`    ${ms(time)}  ${key}`);
+  // Who calls the costliest functions, a few frames up (BENCH_CALLERS names them, comma-separated).
+  const wanted = (process.env.BENCH_CALLERS ?? "").split(",").filter((name) => name !== "");
+  if (wanted.length === 0) return result;
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const name = (id: number | undefined) => {
+    const frame = id === undefined ? undefined : byId.get(id)?.callFrame;
+    return frame ? `${frame.functionName || "(anonymous)"}@${frame.url.split("/").pop()}:${frame.lineNumber}` : "-";
+  };
+  const callers = new Map<string, number>();
+  for (const node of profile.nodes) {
+    if (!wanted.includes(node.callFrame.functionName)) continue;
+    const chain: string[] = [];
+    for (let id = parent.get(node.id), i = 0; i < 6 && id !== undefined; i++, id = parent.get(id)) chain.push(name(id));
+    const key = `${node.callFrame.functionName} <- ${chain.join(" <- ")}`;
+    callers.set(key, (callers.get(key) ?? 0) + (node.hitCount ?? 0) * perHit);
+  }
+  for (const [key, time] of [...callers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8))
+    into.push(`    caller ${ms(time)}  ${key}`);
+  return result;
+}

@@ -13,6 +13,7 @@ import {
   wheelUntilPagesServed,
   logIn,
   openRoute,
+  profiled,
   readInputToFrame,
   scriptPerFrame,
   withBrowserAndServer,
@@ -21,8 +22,9 @@ import {
 
 // The multi-select sheet in the built app (the e2e build) over the large seed's tracks in headless
 // Chromium: the all-tracks page is paged to 5,000 tracks, a row's long press opens the sheet over
-// them, then select all, one row's toggle and a scroll through the sheet's list are traced under
-// 4x CPU throttling. Beside them, the page itself building a Set of 5,000 GUID texts.
+// them, then four taps (select all, the toggle of the row in the middle of the list, select all
+// again, deselect all) and a scroll through the sheet's list are traced under 4x CPU throttling.
+// Beside them, the page itself building a Set of 5,000 GUID texts.
 
 const TRACK_ROUTE = "/musicTrackListPage";
 async function sheetOver5000(browser: Browser, server: BenchServer): Promise<string[]> {
@@ -58,41 +60,44 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
     return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
   };
   const all = await at(sheet.getByTestId("track-multi-select-all"));
-  const third = await at(sheet.getByTestId("track-multi-select-row").nth(2));
-  await armInputToFrame(page, "click");
-  const selectAllEvents = await tracedEvents(browser, page, async () => {
-    await page.mouse.click(all.x, all.y);
-    await page.waitForTimeout(300);
-  });
-  const selectAllFrame = await readInputToFrame(page);
-  const selectAll = scriptPerFrame(selectAllEvents);
-  const labelText = await label.innerText();
+  // A row in the middle of the list's view: the first mounted rows lie above it, under the header.
+  const listBox = (await sheet.getByTestId("track-multi-select-list").boundingBox())!;
+  const middle = { x: listBox.x + listBox.width / 2, y: listBox.y + listBox.height / 2 };
+  const rowInMiddle = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest("[data-index]")?.getAttribute("data-index") ?? null,
+    middle,
+  );
+  if (rowInMiddle === null) throw new Error("No row of the sheet lies in the middle of its list.");
   const hotspots: string[] = [];
-  if (process.env.BENCH_PROFILE === "1") {
-    await cdp.send("Profiler.enable");
-    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-    await cdp.send("Profiler.start");
-  }
-  await armInputToFrame(page, "click");
-  const toggleEvents = await tracedEvents(browser, page, async () => {
-    await page.mouse.click(third.x, third.y);
-    await page.waitForTimeout(300);
-  });
-  const toggleFrame = await readInputToFrame(page);
-  const toggle = scriptPerFrame(toggleEvents);
-  if (process.env.BENCH_PROFILE === "1") {
-    const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
-      profile: { nodes: { hitCount?: number; callFrame: { functionName: string; url: string; lineNumber: number } }[] };
+  // Each tap starts from a collected heap: the paging and the cover writes leave garbage whose
+  // collection would otherwise fall on whichever tap comes first.
+  const tap = async (name: string, point: { x: number; y: number }) => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    await armInputToFrame(page, "click");
+    const events = await profiled(
+      page,
+      name,
+      () =>
+        tracedEvents(browser, page, async () => {
+          await page.mouse.click(point.x, point.y);
+          await page.waitForTimeout(300);
+        }),
+      hotspots,
+    );
+    const frame = await readInputToFrame(page);
+    return {
+      own: inputEventScript(events),
+      frame,
+      window: sum(scriptPerFrame(events)),
+      label: await label.innerText(),
     };
-    const self = new Map<string, number>();
-    for (const node of profile.nodes) {
-      const { functionName, url, lineNumber } = node.callFrame;
-      const key = `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber}`;
-      self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0));
-    }
-    for (const [key, hits] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12))
-      hotspots.push(`    ${hits}  ${key}`);
-  }
+  };
+  const selectAll = await tap("select all", all);
+  const toggle = await tap("one row's toggle", middle);
+  const completed = await tap("select all again", all);
+  const cleared = await tap("deselect all", all);
+  const figures = (figure: Awaited<ReturnType<typeof tap>>) =>
+    `the tap's own script ${ms(figure.own)} (target under 8 ms), input to the end of the next frame ${ms(figure.frame)}; all script in the window's frames ${ms(figure.window)}; header then "${figure.label}"`;
   const reference = await page.evaluate(() => {
     const guids = Array.from({ length: 5000 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
     const started = performance.now();
@@ -100,7 +105,6 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
     for (const guid of guids) set.add(guid);
     return { time: performance.now() - started, size: set.size };
   });
-  const listBox = (await sheet.getByTestId("track-multi-select-list").boundingBox())!;
   await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
   const scroll = await tracedFrames(browser, page, async () => {
     for (let i = 0; i < 120; i++) {
@@ -112,10 +116,12 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.context().close();
   return [
-    `multi-select sheet over the loaded tracks (header: "${labelText}"; 4x CPU throttling):`,
+    `multi-select sheet over the loaded tracks (4x CPU throttling):`,
     "  (the frames' figures count all script of the page in the traced window, the image cache's writes of the covers the paging fetched included; the tap's own figure only the script of its pointer and click events, the render they cause with it; BENCH_PROFILE=1 lists where it went)",
-    `  select all: the tap's own script ${ms(inputEventScript(selectAllEvents))} (target under 8 ms), input to the end of the next frame ${ms(selectAllFrame)}; all script in the window's frames ${ms(sum(selectAll))}; the page building a Set of ${reference.size} GUIDs: ${ms(reference.time)}`,
-    `  one row's toggle with the header label: the tap's own script ${ms(inputEventScript(toggleEvents))} (target under 8 ms), input to the end of the next frame ${ms(toggleFrame)}; all script in the window's frames ${ms(sum(toggle))}`,
+    `  select all: ${figures(selectAll)}; the page building a Set of ${reference.size} GUIDs: ${ms(reference.time)}`,
+    `  one row's toggle with the header label: ${figures(toggle)}`,
+    `  select all again: ${figures(completed)}`,
+    `  deselect all: ${figures(cleared)}`,
     ...hotspots,
     `  scrolling the sheet, script per frame (target p95 under 16 ms): ${frameFigures(scroll)}; rows mounted ${mounted}`,
   ];

@@ -1,6 +1,6 @@
 import { autorun, runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
-import { GuidSelection } from "./guid_selection";
+import { GuidSelection, type GuidList } from "./guid_selection";
 
 /** One autorun per GUID, as the sheet's rows observe the selection, counting how often each ran. */
 function watchRows(selection: GuidSelection, guids: string[]) {
@@ -13,6 +13,41 @@ function watchRows(selection: GuidSelection, guids: string[]) {
     }),
   );
   return { runs, marks, stop: () => stops.forEach((stop) => stop()) };
+}
+
+/** A list's GUIDs whose every walk through them is counted. */
+class WalkedSet extends Set<string> {
+  walks = 0;
+  override values() {
+    this.walks++;
+    return super.values();
+  }
+  override [Symbol.iterator]() {
+    return this.values();
+  }
+  override forEach(...args: Parameters<Set<string>["forEach"]>) {
+    this.walks++;
+    super.forEach(...args);
+  }
+}
+
+/** A list over GUIDs ("" for an entry without), as the sheet's state keeps it. */
+class TestList implements GuidList {
+  listed = new WalkedSet();
+  selection?: GuidSelection;
+  set(guids: string[]): void {
+    const before = this.listed;
+    this.listed = new WalkedSet(guids.filter((guid) => guid !== ""));
+    this.selection?.listChanged(before);
+  }
+}
+
+function listedSelection(guids: string[]) {
+  const list = new TestList();
+  list.set(guids);
+  const selection = new GuidSelection(list);
+  list.selection = selection;
+  return { list, selection };
 }
 
 describe("GuidSelection", () => {
@@ -54,5 +89,82 @@ describe("GuidSelection", () => {
     runInAction(() => selection.add("a"));
     expect(again.marks.get("a")).toBe(true);
     again.stop();
+  });
+
+  it("selects a whole list without walking it, and wakes only the rows whose mark flips", () => {
+    const { list, selection } = listedSelection(["a", "b", "", "c"]);
+    runInAction(() => selection.add("b"));
+    const rows = watchRows(selection, ["a", "b", "c", "", "elsewhere"]);
+    runInAction(() => selection.selectAll());
+    expect(list.listed.walks).toBe(0);
+    expect(selection.size).toBe(3);
+    expect(Object.fromEntries(rows.marks)).toEqual({ a: true, b: true, c: true, "": false, elsewhere: false });
+    expect(Object.fromEntries(rows.runs)).toEqual({ a: 2, b: 1, c: 2, "": 1, elsewhere: 1 });
+    // Selecting all again changes nothing and tells no one.
+    runInAction(() => selection.selectAll());
+    expect(Object.fromEntries(rows.runs)).toEqual({ a: 2, b: 1, c: 2, "": 1, elsewhere: 1 });
+    expect([...selection].sort()).toEqual(["a", "b", "c"]);
+    runInAction(() => selection.clear());
+    expect(Object.fromEntries(rows.marks)).toEqual({ a: false, b: false, c: false, "": false, elsewhere: false });
+    expect(selection.size).toBe(0);
+    rows.stop();
+  });
+
+  it("after select all, a toggle leaves one GUID out and takes it back; unlisted GUIDs change nothing", () => {
+    const { list, selection } = listedSelection(["a", "b", "a", "c"]);
+    const sizes: number[] = [];
+    const stop = autorun(() => sizes.push(selection.size));
+    runInAction(() => selection.selectAll());
+    runInAction(() => selection.delete("a"));
+    runInAction(() => selection.delete("a"));
+    runInAction(() => selection.delete("zz"));
+    runInAction(() => selection.delete(""));
+    runInAction(() => selection.add("zz"));
+    // Toggles look GUIDs up; none walks the list.
+    expect(list.listed.walks).toBe(0);
+    expect(selection.has("a")).toBe(false);
+    expect(selection.has("zz")).toBe(false);
+    expect([...selection].sort()).toEqual(["b", "c"]);
+    runInAction(() => selection.add("a"));
+    runInAction(() => selection.add("b"));
+    // A GUID listed twice is one selected GUID, as in a selection made row by row.
+    expect(sizes).toEqual([0, 3, 2, 3]);
+    stop();
+  });
+
+  it.each([
+    {
+      name: "a changed list keeps what was left out while it is still listed",
+      change: (list: TestList) => list.set(["c", "d", "e", ""]),
+      selected: ["c", "e"],
+    },
+    {
+      name: "taking GUIDs out leaves out the listed ones",
+      change: (_list: TestList, selection: GuidSelection) => selection.deleteAll(["a", "c", "zz", ""]),
+      selected: ["b"],
+    },
+    {
+      name: "a GUID left out, dropped from the list and listed again, is selected with the list",
+      change: (list: TestList) => {
+        list.set(["a", "b", "c"]);
+        list.set(["a", "b", "c", "d"]);
+      },
+      selected: ["a", "b", "c", "d"],
+    },
+  ])("while standing for the whole list, $name", ({ change, selected }) => {
+    const { list, selection } = listedSelection(["a", "b", "c", "d"]);
+    runInAction(() => selection.selectAll());
+    runInAction(() => selection.delete("d"));
+    const guids = ["a", "b", "c", "d", "e"];
+    const rows = watchRows(selection, guids);
+    runInAction(() => change(list, selection));
+    expect([...selection].sort()).toEqual(selected);
+    expect(selection.size).toBe(selected.length);
+    const current = selection.current();
+    for (const guid of guids) {
+      expect(rows.marks.get(guid), guid).toBe(selected.includes(guid));
+      expect(current.has(guid), guid).toBe(selected.includes(guid));
+    }
+    rows.stop();
   });
 });

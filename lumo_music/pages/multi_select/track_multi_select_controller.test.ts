@@ -87,6 +87,74 @@ describe("TrackMultiSelectController selection", () => {
   });
 });
 
+describe("TrackMultiSelectController select all", () => {
+  it("a toggle after select all takes one track out and back, the header following", () => {
+    const { controller, actions } = make({}, [A, B, C]);
+    controller.toggleAll();
+    expect(controller.allSelected).toBe(true);
+    controller.toggle(B);
+    expect(controller.isSelected(B)).toBe(false);
+    expect(controller.selectedCount).toBe(2);
+    expect(controller.headerLabel).toBe(formatL10n("music_search_selected_count", [2]));
+    expect(controller.partlySelected).toBe(true);
+    // Neither a track without GUID nor one the sheet does not list changes the count.
+    controller.toggle(noGuid);
+    controller.toggle(track("elsewhere"));
+    expect(controller.selectedCount).toBe(2);
+    controller.toggle(B);
+    expect(controller.allSelected).toBe(true);
+    expect(controller.headerLabel).toBe(formatL10n("music_search_selected_all_count", [3]));
+    controller.dispose();
+    expect(actions.toast).not.toHaveBeenCalled();
+  });
+
+  it("taking every track out one by one after select all reads as nothing selected", async () => {
+    const { controller, actions } = make({}, [A, B]);
+    controller.toggleAll();
+    controller.toggle(A);
+    controller.toggle(B);
+    expect(controller.selectedCount).toBe(0);
+    expect(controller.anySelected).toBe(false);
+    expect(controller.headerLabel).toBe(tr("music_search_select_all"));
+    await controller.play();
+    expect(actions.toast).toHaveBeenCalledWith("music_album_detail_no_tracks");
+    // The header then selects all again.
+    controller.toggleAll();
+    expect(controller.allSelected).toBe(true);
+    controller.dispose();
+  });
+
+  it("hands the actions the selection in list order, a GUID listed twice on both of its rows", async () => {
+    const again = track("a");
+    const { controller, actions } = make({}, [C, A, noGuid, B, again]);
+    controller.toggleAll();
+    controller.toggle(B);
+    // The count is of GUIDs, as for a selection made row by row.
+    expect(controller.selectedCount).toBe(2);
+    await controller.play();
+    await controller.addToPlaylist();
+    expect(actions.play.mock.calls[0][0]).toEqual([C, A, again]);
+    expect(actions.addToPlaylist.mock.calls[0][0]).toEqual([C, A, again]);
+    controller.dispose();
+  });
+
+  it("after select all, a removal keeps out what was left out and the rest of the list stays", async () => {
+    const removeAction = vi.fn(async (_tracks: readonly MusicTrack[]) => true);
+    const { controller } = make({ removeAction }, [A, noGuid, B, C]);
+    controller.toggleAll();
+    controller.toggle(B);
+    await controller.remove();
+    expect(removeAction.mock.calls[0][0]).toEqual([A, C]);
+    expect(controller.state.tracks).toEqual([noGuid, B]);
+    expect(controller.selectedCount).toBe(0);
+    expect(controller.isSelected(B)).toBe(false);
+    expect([...controller.state.selected]).toEqual([]);
+    controller.toggle(B);
+    expect(controller.selectedTracks).toEqual([B]);
+    controller.dispose();
+  });
+});
+
 describe("TrackMultiSelectController bar actions", () => {
   it("play with nothing selected says there are no tracks; with a selection it plays it", async () => {
     const { controller, actions } = make({}, [A, B, C]);

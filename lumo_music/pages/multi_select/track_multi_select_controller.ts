@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { GuidSelection } from "./guid_selection";
+import { GuidSelection, type GuidList } from "./guid_selection";
 import { formatL10n, tr } from "@lumo_ui/l10n/translations";
 import { Curves } from "@lumo_ui/animation/curves";
 import type { MusicTrack } from "@lumo_music/models/music_track";
@@ -12,17 +12,50 @@ export const multiSelectRowExtent = 64;
 export const multiSelectHeaderExtent = 76;
 const scrollMs = 260;
 
+const guidOf = (track: MusicTrack) => track.guid ?? "";
+
 /** The sheet's state: its tracks, the selected GUIDs (a row asks and observes only its own) and its list. */
-export class TrackMultiSelectState {
+export class TrackMultiSelectState implements GuidList {
   showCover = true;
   showArtists = true;
-  tracks: readonly MusicTrack[] = [];
-  readonly selected = new GuidSelection();
+  private listedTracks: readonly MusicTrack[] = [];
+  private listedGuids: ReadonlySet<string> = new Set();
+  readonly selected = new GuidSelection(this);
   readonly scroll = new IndexedScrollController();
   initialGuid: string | null = null;
 
   constructor() {
-    makeObservable(this, { showCover: observable, showArtists: observable, tracks: observableRef });
+    makeObservable<TrackMultiSelectState, "listedTracks">(this, {
+      showCover: observable,
+      showArtists: observable,
+      listedTracks: observableRef,
+    });
+  }
+
+  get tracks(): readonly MusicTrack[] {
+    return this.listedTracks;
+  }
+
+  /**
+   * A new list, with the set of its GUIDs made here, once per list, so that selecting all of it
+   * and each toggle after that read no track. A selection of all goes on standing for the new list.
+   */
+  set tracks(tracks: readonly MusicTrack[]) {
+    const guids = new Set<string>();
+    for (const track of tracks) {
+      const guid = guidOf(track);
+      if (guid !== "") guids.add(guid);
+    }
+    const before = this.listedGuids;
+    runInAction(() => {
+      this.listedTracks = tracks;
+      this.listedGuids = guids;
+      this.selected.listChanged(before);
+    });
+  }
+
+  get listed(): ReadonlySet<string> {
+    return this.listedGuids;
   }
 }
 
@@ -44,8 +77,6 @@ export interface TrackMultiSelectOptions {
   /** Removes the tracks; true when they were removed. */
   removeAction?: (tracks: readonly MusicTrack[]) => Promise<boolean>;
 }
-
-const guidOf = (track: MusicTrack) => track.guid ?? "";
 
 /** The multi-select sheet's controller: registered for the sheet's life, disposed when it closes. */
 export class TrackMultiSelectController {
@@ -128,19 +159,14 @@ export class TrackMultiSelectController {
     return this.state.selected.has(guidOf(track));
   }
 
-  /** All selected: clear; otherwise select every track with a GUID. */
+  /** All selected: clear; otherwise select every track with a GUID, without reading one. */
   toggleAll(): void {
     const selected = this.state.selected;
     if (this.allSelected) {
       selected.clear();
       return;
     }
-    const guids: string[] = [];
-    for (const track of this.state.tracks) {
-      const guid = guidOf(track);
-      if (guid !== "") guids.push(guid);
-    }
-    selected.replace(guids);
+    selected.selectAll();
   }
 
   /** A row's tap: a track without GUID cannot be selected. */
@@ -207,7 +233,7 @@ export class TrackMultiSelectController {
     if (guids.size === 0) return;
     runInAction(() => {
       this.state.tracks = this.state.tracks.filter((track) => !guids.has(guidOf(track)));
-      this.state.selected.replace([...this.state.selected.current()].filter((guid) => !guids.has(guid)));
+      this.state.selected.deleteAll(guids);
     });
   }
 

@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useRef } from "react";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { tr } from "@lumo_ui/l10n/translations";
 import { isWideLayout } from "@lumo_ui/layout/layout_rules";
@@ -70,8 +70,6 @@ export const TrackMultiSelectSheet = observer(function TrackMultiSelectSheet({
     return () => cancelAnimationFrame(frame);
   }, [controller]);
 
-  const anySelected = controller.anySelected;
-  const removeLabel = controller.removeAction ? (controller.removeLabel ?? tr("music_library_remove")) : undefined;
   return (
     <div
       className="track-multi-select-sheet"
@@ -116,19 +114,27 @@ export const TrackMultiSelectSheet = observer(function TrackMultiSelectSheet({
         )}
       </div>
       <SheetHeader controller={controller} onDone={() => sheet?.close()} />
-      <TrackActionBar
-        playLabel={tr("music_search_play")}
-        addToQueueLabel={tr("music_search_add_to_list")}
-        downloadLabel={tr("music_play_list_download")}
-        removeLabel={removeLabel}
-        enabled={anySelected}
-        onPlay={() => void controller.play()}
-        onAddToQueue={() => void controller.addToQueue()}
-        onDownload={controller.canDownload ? () => void controller.download() : undefined}
-        onRemove={controller.removeAction ? () => void controller.remove() : undefined}
-        onAddToPlaylist={controller.addToPlaylistEnabled ? () => void controller.addToPlaylist() : undefined}
-      />
+      <SheetActionBar controller={controller} />
     </div>
+  );
+});
+
+/** The bar alone follows whether anything is selected: the list above it does not redraw with it. */
+const SheetActionBar = observer(function SheetActionBar({ controller }: { controller: TrackMultiSelectController }) {
+  const removeLabel = controller.removeAction ? (controller.removeLabel ?? tr("music_library_remove")) : undefined;
+  return (
+    <TrackActionBar
+      playLabel={tr("music_search_play")}
+      addToQueueLabel={tr("music_search_add_to_list")}
+      downloadLabel={tr("music_play_list_download")}
+      removeLabel={removeLabel}
+      enabled={controller.anySelected}
+      onPlay={() => void controller.play()}
+      onAddToQueue={() => void controller.addToQueue()}
+      onDownload={controller.canDownload ? () => void controller.download() : undefined}
+      onRemove={controller.removeAction ? () => void controller.remove() : undefined}
+      onAddToPlaylist={controller.addToPlaylistEnabled ? () => void controller.addToPlaylist() : undefined}
+    />
   );
 });
 
@@ -185,7 +191,31 @@ const SheetHeader = observer(function SheetHeader({
   );
 });
 
-const SelectRow = observer(function SelectRow({
+/** The row's tap area; only its content below observes the row's mark. */
+const SelectRow = memo(function SelectRow({
+  controller,
+  track,
+  index,
+}: {
+  controller: TrackMultiSelectController;
+  track: MusicTrack;
+  index: number;
+}) {
+  const onTap = useCallback(() => controller.toggle(track), [controller, track]);
+  return (
+    <KitTapContainer
+      onTap={onTap}
+      fill
+      testId="track-multi-select-row"
+      style={{ height: multiSelectRowExtent, justifyContent: "flex-start", padding: "0 16px" }}
+    >
+      <SelectRowContent controller={controller} track={track} index={index} />
+    </KitTapContainer>
+  );
+});
+
+/** A change of the selection redraws the mark, not the cover and texts. */
+const SelectRowContent = observer(function SelectRowContent({
   controller,
   track,
   index,
@@ -197,53 +227,62 @@ const SelectRow = observer(function SelectRow({
   const state = controller.state;
   const selected = controller.isSelected(track);
   return (
-    <KitTapContainer
-      onTap={() => controller.toggle(track)}
-      fill
-      testId="track-multi-select-row"
-      style={{ height: multiSelectRowExtent, justifyContent: "flex-start", padding: "0 16px" }}
+    <div
+      data-index={index}
+      data-selected={selected || undefined}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        width: "100%",
+        height: multiSelectRowExtent,
+        position: "relative",
+      }}
     >
-      <div
-        data-index={index}
-        data-selected={selected || undefined}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          width: "100%",
-          height: multiSelectRowExtent,
-          position: "relative",
-        }}
-      >
-        <SelectableItem selected={selected} />
-        <div style={{ width: 12, flex: "none" }} />
-        {state.showCover && (
-          <>
-            {trackRowCoverOf(track)}
-            <div style={{ width: 12, flex: "none" }} />
-          </>
-        )}
-        <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-          <span style={{ ...oneLine, ...TextSpec.sized(kitColor("textPrimary"), 15).semiBold() }}>
-            {track.title ?? ""}
+      <SelectableItem selected={selected} />
+      <SelectRowBody track={track} showCover={state.showCover} showArtists={state.showArtists} />
+    </div>
+  );
+});
+
+const SelectRowBody = memo(function SelectRowBody({
+  track,
+  showCover,
+  showArtists,
+}: {
+  track: MusicTrack;
+  showCover: boolean;
+  showArtists: boolean;
+}) {
+  return (
+    <>
+      <div style={{ width: 12, flex: "none" }} />
+      {showCover && (
+        <>
+          {trackRowCoverOf(track)}
+          <div style={{ width: 12, flex: "none" }} />
+        </>
+      )}
+      <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={{ ...oneLine, ...TextSpec.sized(kitColor("textPrimary"), 15).semiBold() }}>
+          {track.title ?? ""}
+        </span>
+        {showArtists && (
+          <span style={{ ...oneLine, ...textSpec12(kitColor("textTertiary")).regular() }}>
+            {artistNamesText(track)}
           </span>
-          {state.showArtists && (
-            <span style={{ ...oneLine, ...textSpec12(kitColor("textTertiary")).regular() }}>
-              {artistNamesText(track)}
-            </span>
-          )}
-        </div>
-        <div
-          style={{
-            position: "absolute",
-            left: 36,
-            right: -16,
-            bottom: 0,
-            height: 0.5,
-            background: kitColor("divider"),
-          }}
-        />
+        )}
       </div>
-    </KitTapContainer>
+      <div
+        style={{
+          position: "absolute",
+          left: 36,
+          right: -16,
+          bottom: 0,
+          height: 0.5,
+          background: kitColor("divider"),
+        }}
+      />
+    </>
   );
 });
 
