@@ -165,6 +165,7 @@ export const AccessCodeDialogView = observer(function AccessCodeDialogView({
       <KitBottomButton
         testId="access-code-submit"
         text={tr("music_sure")}
+        margin={0}
         radius={style.buttonRadius}
         backgroundColor={style.buttonColor ?? kitColor("primary")}
         textStyle={TextSpec.size16(style.buttonTextColor ?? kitColor("textOnAccent")).semiBold()}
