@@ -1,3 +1,4 @@
+import { KeyValueStore } from "@platform/key_value_store";
 import { Port, registry } from "@toolkit/registry";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
 
@@ -52,6 +53,14 @@ export interface ZrConnectHost {
   musicServerGet(name: string): Promise<{ readonly success: boolean; readonly data?: unknown }>;
   /** Announces a new NAS base URL of the running session (closing the NAS clients), once per URL. */
   announceBaseUrl(): Promise<void>;
+  /** Shows a short notice in the middle of the screen (the app's themed toast). */
+  showCenteredNotice(text: string): void;
+  /** The service's key-value store: the one of the current login's server, else the current store. */
+  connectStore(): KeyValueStore;
+  /** A host name in its IDNA (punycode) form turned into Unicode; unchanged when that fails. */
+  unicodeHost(host: string): string;
+  /** Whether the login probes' current connection adapter saw the server's certificate pass the extension check. */
+  loginCertificateVerified(): boolean;
 }
 
 const loggedOut: ZrConnectHost = {
@@ -66,6 +75,10 @@ const loggedOut: ZrConnectHost = {
   accessHeaders: () => ({}),
   announceBaseUrl: async () => undefined,
   musicServerGet: async () => ({ success: false }),
+  showCenteredNotice: () => undefined,
+  connectStore: () => KeyValueStore.current,
+  unicodeHost: (host) => host,
+  loginCertificateVerified: () => false,
 };
 
 /** The `zrConnectHost` port: start-up installs the music package's; until then a logged-out app. */

@@ -34,7 +34,7 @@ let resolved: Map<string, string[] | Promise<string[]>>;
 let lookups: string[];
 
 function installHost(): void {
-  const host: ZrConnectHost = {
+  const host = {
     token: () => session.token,
     loginRecord: () => session.record,
     saveRemoteAccessState: async () => undefined,
@@ -46,8 +46,8 @@ function installHost(): void {
     accessHeaders: () => ({ "x-access-source": "app", "x-device-id": "device-1" }),
     announceBaseUrl: async () => void session.announced.push(session.baseUrl),
     musicServerGet: async () => ({ success: false }),
-  };
-  registry.install(ZrConnectHostPort, host);
+  } satisfies Partial<ZrConnectHost>;
+  registry.extend(ZrConnectHostPort, host);
   const resolver: NameResolver = {
     lookupAll: async (name) => {
       lookups.push(name);

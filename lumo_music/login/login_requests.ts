@@ -1,6 +1,7 @@
 import { deviceIdOrEmpty } from "@platform/plugins/lumo_device_util_api";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
-import { ProbeHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { LoginProbeAdapter, ProbeHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { registry } from "@toolkit/registry";
 import { currentLanguageText } from "@lumo_music/api/language_type";
 import { MusicApiClient } from "@lumo_music/api/music_api_client";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
@@ -51,8 +52,11 @@ export function createLoginClient(
   options: { token?: string; accessCode?: string; timeoutMs: number },
 ): MusicApiClient {
   const token = options.token ?? "";
+  const factory = new ProbeHttpClientFactory();
+  // The latest login client's adapter is the current one.
+  registry.install(LoginProbeAdapter, factory);
   const client = MusicApiClient.forMusicServer(baseUrl, {
-    factory: new ProbeHttpClientFactory(),
+    factory,
     headerProvider: () => loginClientHeaders(token, options.accessCode),
   });
   client.setConnectTimeout(options.timeoutMs);

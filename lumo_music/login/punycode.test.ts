@@ -3,7 +3,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { fuzzRuns, readOrRefuse } from "@toolkit/test_support/fuzz";
 import { domainToAscii } from "./domain_to_ascii";
-import { PunycodeException, punycodeEncode } from "./punycode";
+import { domainToUnicode, PunycodeException, punycodeDecode, punycodeEncode } from "./punycode";
 
 const fromPoints = (...points: number[]) => String.fromCodePoint(...points);
 
@@ -147,5 +147,39 @@ describe("Punycode and domainToAscii on fuzzed text", () => {
       }),
       fuzzRuns<[string]>(3494),
     );
+  });
+});
+
+describe("Punycode decoding and Unicode host names", () => {
+  it("turns any encoded label back into its text, as an independent implementation does", () => {
+    const point = fc.integer({ min: 0, max: 0x10ffff }).filter((p) => p < 0xd800 || p > 0xdfff);
+    fc.assert(
+      fc.property(fc.array(point, { maxLength: 40 }), (points) => {
+        const text = String.fromCodePoint(...points);
+        const encoded = nodePunycode.encode(text);
+        expect(punycodeDecode(encoded)).toBe(text);
+        expect(punycodeDecode(encoded)).toBe(nodePunycode.decode(encoded));
+      }),
+      { seed: 3492, numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ["xn--mnchen-3ya.de", "münchen.de"],
+    // The prefix in any case; the letters of the label keep theirs.
+    ["NAS.XN--BCHER-KVA.example", "NAS.BüCHER.example"],
+    ["nas.example.org", "nas.example.org"],
+    // A label that does not decode leaves the whole name as it was.
+    ["xn--a!b.example", "xn--a!b.example"],
+    ["xn--ü.example", "xn--ü.example"],
+  ])("%s is shown as %s", (host, shown) => {
+    expect(domainToUnicode(host)).toBe(shown);
+  });
+
+  it("refuses a broken encoding", () => {
+    expect(() => punycodeDecode("a!")).toThrow(PunycodeException);
+    expect(punycodeDecode("bcher-kva")).toBe("bücher");
+    expect(() => punycodeDecode("abc-9")).toThrow(PunycodeException);
+    expect(() => punycodeDecode("é-abc")).toThrow(PunycodeException);
   });
 });

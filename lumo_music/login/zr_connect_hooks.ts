@@ -3,7 +3,9 @@ import { ZrConnectHostPort } from "@zr_connect/zr_connect_host";
 import { RelayClientHooksPort, type RelayHttpClient } from "@zr_connect/relay_client";
 import { ApiClientRegistry, musicServerClient } from "@lumo_music/api/api_client_registry";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
-import { ConnectHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { ConnectHttpClientFactory, LoginProbeAdapter } from "@lumo_music/api/http_client_factory";
+import { KeyValueStore } from "@platform/key_value_store";
+import { toastHost } from "@lumo_music/services/toast/toast_host";
 import { MusicApiClient } from "@lumo_music/api/music_api_client";
 import { MusicHttpServiceType, serviceApiKey } from "@lumo_music/api/music_http_service_type";
 import { nasBaseUrl, getLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
@@ -11,7 +13,8 @@ import { readCachedText, writeCachedResponse } from "@lumo_music/api/nas_api_cac
 import { accessHeaders, commonRequestHeaders } from "@lumo_music/api/request_headers";
 import { accessCodeForLogin } from "./access_code_store";
 import { announceAddressChange } from "./address_change";
-import { currentMusicLoginInfo, currentMusicToken, saveCurrentMusicLoginInfo } from "./current_login";
+import { currentMusicLoginInfo, currentMusicToken, currentServerId, saveCurrentMusicLoginInfo } from "./current_login";
+import { domainToUnicode } from "./punycode";
 import { loginAddressTypeOf, parseAddressUri } from "./server_address_input";
 
 function relayClientOf(client: MusicApiClient): RelayHttpClient {
@@ -59,6 +62,13 @@ export function installZrConnectHooks(): void {
     accessHeaders: () => accessHeaders(accessCodeForLogin(currentMusicLoginInfo())),
     announceBaseUrl: () => announceAddressChange(nasBaseUrl()),
     musicServerGet: (name) => musicServerClient().get(musicApiPath(name), { parse: (data) => data }),
+    showCenteredNotice: (text) => toastHost().showThemedToast(text, "center"),
+    connectStore: () => {
+      const serverId = currentServerId();
+      return serverId === "" ? KeyValueStore.current : new KeyValueStore(serverId);
+    },
+    unicodeHost: domainToUnicode,
+    loginCertificateVerified: () => registry.tryFind(LoginProbeAdapter)?.certificateVerified ?? false,
   });
   registry.install(RelayClientHooksPort, {
     provided: () => relayClientOf(ApiClientRegistry.shared().clientFor(MusicHttpServiceType.loginVisit)),

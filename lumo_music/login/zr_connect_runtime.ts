@@ -4,6 +4,7 @@ import { ConnectDialogStylePort } from "@zr_connect/access_code_dialog_style";
 import { ConnectionProber, type ReachabilityRequest } from "@zr_connect/connection_prober";
 import { addBundledCertificates } from "@zr_connect/bundled_certificates";
 import { ProbeHttpPort } from "@zr_connect/probe_http";
+import { listenAsZrConnectService } from "@zr_connect/service_receivers";
 import { RemoteAccessServiceKey } from "@zr_connect/remote_access_service";
 import { ZrConnectService } from "@zr_connect/zr_connect_service";
 import { ZrRelayApi } from "@zr_connect/zr_relay_api";
@@ -46,6 +47,8 @@ export const service: ZrConnectService =
   registry.tryFind(ZrConnectService) ?? registry.put(ZrConnectService, new ZrConnectService(), { permanent: true });
 if (!registry.isRegistered(RemoteAccessServiceKey)) registry.put(RemoteAccessServiceKey, service, { permanent: true });
 service.loadPriority();
+// For the run: the permission-error event and the native toasts' callbacks reach the service.
+listenAsZrConnectService();
 
 /** A prober of a login attempt's own, racing through the relay API's cached records. */
 export function createProber(): ConnectionProber {

@@ -14,7 +14,7 @@ export function installRelayLogin(options: {
   relayUrl: string;
   proxyUrl: () => string;
 }): void {
-  registry.install(ZrConnectHostPort, {
+  registry.extend(ZrConnectHostPort, {
     token: options.token,
     loginRecord: options.record,
     saveRemoteAccessState: async () => undefined,
