@@ -1,4 +1,4 @@
-import { Port, Token, registry } from "@toolkit/registry";
+import { Port, registry } from "@toolkit/registry";
 import type { TransportClient } from "@platform/facilities/http_transport";
 import { NasHttpOverrides, type ConnectionSettings } from "./nas_http_overrides";
 
@@ -28,9 +28,6 @@ export class ProbeHttpClientFactory implements HttpClientFactory {
     });
   }
 }
-
-/** The login probes' current connection adapter: the last login client's (its extension check is what the connection info shows). */
-export const LoginProbeAdapter = new Token<ProbeHttpClientFactory>("loginProbeAdapter");
 
 /** Creates the connection clients of the relay web API's client. */
 export type ConnectionClientCreator = (settings: ConnectionSettings) => TransportClient;

@@ -1,7 +1,7 @@
 import { deviceIdOrEmpty } from "@platform/plugins/lumo_device_util_api";
 import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
-import { LoginProbeAdapter, ProbeHttpClientFactory } from "@lumo_music/api/http_client_factory";
-import { registry } from "@toolkit/registry";
+import { ProbeHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import { registry, Token } from "@toolkit/registry";
 import { currentLanguageText } from "@lumo_music/api/language_type";
 import { MusicApiClient } from "@lumo_music/api/music_api_client";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
@@ -45,6 +45,9 @@ export function loginClientHeaders(token: string, accessCode: string | undefined
   delete headers["x-access-code"];
   return { ...headers, ...accessHeaders(accessCode) };
 }
+
+/** The login probes' current connection adapter: the latest login client's (the connection info shows its extension check). */
+export const LoginProbeAdapter = new Token<ProbeHttpClientFactory>("loginProbeAdapter");
 
 /** A music-server client of a login attempt on its own connection adapter. */
 export function createLoginClient(
