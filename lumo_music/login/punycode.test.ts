@@ -3,7 +3,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { fuzzRuns, readOrRefuse } from "@toolkit/test_support/fuzz";
 import { domainToAscii } from "./domain_to_ascii";
-import { domainToUnicode, PunycodeException, punycodeDecode, punycodeEncode } from "./punycode";
+import { domainToUnicode, punycodeDecode } from "./domain_to_unicode";
+import { PunycodeException, punycodeEncode } from "./punycode";
 
 const fromPoints = (...points: number[]) => String.fromCodePoint(...points);
 

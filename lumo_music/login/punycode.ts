@@ -1,15 +1,15 @@
 // Punycode (RFC 3492) with its standard parameters, written here because the address rules need
 // the bare label encoding and their own label checks, not a whole IDNA profile.
 
-const BASE = 36;
-const T_MIN = 1;
-const T_MAX = 26;
+export const BASE = 36;
+export const T_MIN = 1;
+export const T_MAX = 26;
 const SKEW = 38;
 const DAMP = 700;
-const INITIAL_BIAS = 72;
-const INITIAL_N = 0x80;
-const DELIMITER = "-";
-const MAX_INT = 0x7fffffff;
+export const INITIAL_BIAS = 72;
+export const INITIAL_N = 0x80;
+export const DELIMITER = "-";
+export const MAX_INT = 0x7fffffff;
 
 /** A failure of the conversion of a domain name. */
 export class PunycodeException extends Error {
@@ -20,7 +20,8 @@ export class PunycodeException extends Error {
   }
 }
 
-function adapt(delta: number, numPoints: number, firstTime: boolean): number {
+/** The bias adaptation of RFC 3492, section 6.1. */
+export function adapt(delta: number, numPoints: number, firstTime: boolean): number {
   let d = firstTime ? Math.floor(delta / DAMP) : delta >> 1;
   d += Math.floor(d / numPoints);
   let k = 0;
@@ -94,58 +95,4 @@ export function punycodeEncode(input: string): string {
     n++;
   }
   return output;
-}
-
-function digitValue(code: number): number {
-  if (code >= 48 && code <= 57) return code - 22; // 0..9 are 26..35
-  if (code >= 65 && code <= 90) return code - 65;
-  if (code >= 97 && code <= 122) return code - 97;
-  return BASE;
-}
-
-/** The label a Punycode text stands for (RFC 3492 decoding); throws `PunycodeException` for a broken one. */
-export function punycodeDecode(input: string): string {
-  const points: number[] = [];
-  const end = input.lastIndexOf(DELIMITER);
-  for (let i = 0; i < Math.max(end, 0); i++) {
-    const code = input.charCodeAt(i);
-    if (code >= 0x80) throw new PunycodeException("Invalid input");
-    points.push(code);
-  }
-  let n = INITIAL_N;
-  let bias = INITIAL_BIAS;
-  let i = 0;
-  for (let index = end > 0 ? end + 1 : 0; index < input.length;) {
-    const oldI = i;
-    for (let w = 1, k = BASE; ; k += BASE) {
-      if (index >= input.length) throw new PunycodeException("Invalid input");
-      const value = digitValue(input.charCodeAt(index++));
-      if (value >= BASE || value > Math.floor((MAX_INT - i) / w)) throw new PunycodeException("Invalid input");
-      i += value * w;
-      const t = k <= bias ? T_MIN : k >= bias + T_MAX ? T_MAX : k - bias;
-      if (value < t) break;
-      if (w > Math.floor(MAX_INT / (BASE - t))) throw new PunycodeException("overflow");
-      w *= BASE - t;
-    }
-    const count = points.length + 1;
-    bias = adapt(i - oldI, count, oldI === 0);
-    if (Math.floor(i / count) > MAX_INT - n) throw new PunycodeException("overflow");
-    n += Math.floor(i / count);
-    i %= count;
-    points.splice(i, 0, n);
-    i++;
-  }
-  return String.fromCodePoint(...points);
-}
-
-/** A host name with each "xn--" label in Unicode; the host unchanged when a label does not decode. */
-export function domainToUnicode(host: string): string {
-  try {
-    return host
-      .split(".")
-      .map((label) => (/^xn--/i.test(label) ? punycodeDecode(label.slice(4)) : label))
-      .join(".");
-  } catch {
-    return host;
-  }
 }

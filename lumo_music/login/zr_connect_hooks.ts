@@ -15,7 +15,7 @@ import { accessHeaders, commonRequestHeaders } from "@lumo_music/api/request_hea
 import { accessCodeForLogin } from "./access_code_store";
 import { announceAddressChange } from "./address_change";
 import { currentMusicLoginInfo, currentMusicToken, currentServerId, saveCurrentMusicLoginInfo } from "./current_login";
-import { domainToUnicode } from "./punycode";
+import { domainToUnicode } from "./domain_to_unicode";
 import { loginAddressTypeOf, parseAddressUri } from "./server_address_input";
 
 function relayClientOf(client: MusicApiClient): RelayHttpClient {
