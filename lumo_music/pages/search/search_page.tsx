@@ -330,20 +330,15 @@ const ResultList = observer(function ResultList({
     opener: (item: T) => unknown,
   ) {
     const list = items ?? [];
+    // One opener for every row, so that rows skip a scroll step that leaves their item.
+    const openItem = (item: T) => open(item.guid, () => opener(item));
     return (
       <ScrollingList
         testId={testId}
         count={list.length}
         rowKey={(i) => list[i].guid || i}
         onDrag={leave}
-        renderRow={(i) => (
-          <SearchEntityRow
-            kind={kind}
-            item={list[i]}
-            query={query}
-            onTap={() => open(list[i].guid, () => opener(list[i]))}
-          />
-        )}
+        renderRow={(i) => <SearchEntityRow kind={kind} item={list[i]} query={query} onOpen={openItem} />}
       />
     );
   }

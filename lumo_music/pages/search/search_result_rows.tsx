@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr, formatL10n } from "@lumo_ui/l10n/translations";
@@ -230,17 +230,20 @@ export const searchPlaylistKind: SearchEntityKind<MusicPlaylist> = {
   highlightSubtitle: false,
 };
 
-/** An album, artist or playlist result: its cover, its two lines and a chevron; a tap opens it. */
-export function SearchEntityRow<T>({
+/**
+ * An album, artist or playlist result: its cover, its two lines and a chevron; a tap opens it.
+ * Skipped when its list re-renders the visible rows on a scroll step and its item is the same.
+ */
+export const SearchEntityRow = memo(function SearchEntityRow<T>({
   kind,
   item,
   query,
-  onTap,
+  onOpen,
 }: {
   kind: SearchEntityKind<T>;
   item: T;
   query: string;
-  onTap: () => void;
+  onOpen: (item: T) => void;
 }) {
   return (
     <ResultRow
@@ -250,11 +253,11 @@ export function SearchEntityRow<T>({
       subtitle={kind.subtitle(item)}
       highlightSubtitle={kind.highlightSubtitle}
       query={query}
-      onTap={onTap}
+      onTap={() => onOpen(item)}
       trailing={<Chevron />}
     />
   );
-}
+}) as <T>(props: { kind: SearchEntityKind<T>; item: T; query: string; onOpen: (item: T) => void }) => ReactNode;
 
 /** The label of the multi-select row: all, some or none selected. */
 export function selectionLabel(selectedCount: number, allSelected: boolean): string {
