@@ -91,7 +91,8 @@ export async function screenFaults(page: Page, options: ScreenCheckOptions = {})
       const fullTextAtHand = (el: Element, text: string): boolean => {
         for (let at: Element | null = el; at; at = at.parentElement) {
           const named = `${at.getAttribute("title") ?? ""} ${at.getAttribute("aria-label") ?? ""}`;
-          if (named.includes(text)) return true;
+          // Zero-width spaces only let a line break anywhere; they are no part of the text a user reads.
+          if (named.replace(/\u200B/g, "").includes(text.replace(/\u200B/g, ""))) return true;
         }
         return false;
       };

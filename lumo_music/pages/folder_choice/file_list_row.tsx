@@ -153,7 +153,7 @@ export function FileListRow({
           gap: 4,
         }}
       >
-        <span style={{ ...oneLine, ...TextSpec.size16(kitColor("textPrimary")).regular() }}>
+        <span title={name} style={{ ...oneLine, ...TextSpec.size16(kitColor("textPrimary")).regular() }}>
           {breakableTitle(name)}
         </span>
         {subtitle !== "" && (
