@@ -97,6 +97,10 @@ describe("logging in by VI RE through the connection race run in the page", () =
 
   it("shows the main page as usual when the relay carries the session", async () => {
     const page = await openLoginPage({ width: 820, height: 1180 });
+    // With the P2P switch off the relay host keeps the session (else the P2P link takes it over).
+    await seedDefaultStore(page, { zr_connect_p2p_enabled: false });
+    await page.reload();
+    await page.locator(home).waitFor();
     app.server.controls.setListenerFault("lan", { refuse: true });
     app.server.controls.setListenerFault("public", { refuse: true });
     await logInByZrId(page);
