@@ -139,7 +139,8 @@ export class ObjectUrlImages implements KitImageCacheManager {
   }
 
   private async publish(key: string, found: CachedImageFile): Promise<string> {
-    const file = await this.files.readBytes(found);
+    // A blob copies what it is made from: bytes at hand need no copy of their own first.
+    const file = found.bytes ?? (await this.files.readBytes(found));
     const objectUrl = this.objectUrls.createObjectURL(new Blob([file as Uint8Array<ArrayBuffer>]));
     this.drop(key);
     this.shown.set(key, { objectUrl, refs: 0, validTill: found.validTill });
