@@ -32,6 +32,7 @@ import { LanAnnouncement, type AnnouncedAddress } from "./lan_announcement";
 import { setUserBan } from "./routes/user_admin_routes";
 import { ServerState, type StubContext } from "./stub_context";
 import { DEFAULT_SEARCH_LIMIT } from "./routes/search_routes";
+import { PRESET_COVER_COUNT } from "./routes/static_routes";
 import { loadOrCreateSettings, type DemoAccount } from "./stub_settings";
 import { makeSelfSignedCertificate } from "./tls/self_signed_certificate";
 import { RELAY_DOMAIN, RelayState, type RelayAddressRecord, type RelaySecrets } from "./relay/relay_state";
@@ -174,6 +175,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   const downloadJobs = new DownloadJobs();
   const roamWalk = new RoamWalkSettings();
   const searchAnswers = { omitTotal: false, limit: DEFAULT_SEARCH_LIMIT };
+  const playlistCoverPresets = { served: true, count: PRESET_COVER_COUNT };
   // Filled in once the listeners are up: the record names only the addresses really served.
   let addressRecord: RelayAddressRecord = emptyRecord();
   const relay = new RelayState(settings.relay, settings.zrId, () => addressRecord);
@@ -211,6 +213,13 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     setRelayKnowsZrId(known) {
       relay.known = known;
     },
+    setPlaylistCoverPresets({ served, count }) {
+      if (count !== undefined && !(Number.isInteger(count) && count >= 0 && count <= PRESET_COVER_COUNT)) {
+        throw new Error(`a preset count must be a whole number from 0 to ${PRESET_COVER_COUNT}`);
+      }
+      playlistCoverPresets.served = served;
+      if (count !== undefined) playlistCoverPresets.count = count;
+    },
     setUserBan(username, untilSeconds) {
       setUserBan(db, username, untilSeconds);
     },
@@ -226,6 +235,8 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       roamWalk.reset();
       searchAnswers.omitTotal = false;
       searchAnswers.limit = DEFAULT_SEARCH_LIMIT;
+      playlistCoverPresets.served = true;
+      playlistCoverPresets.count = PRESET_COVER_COUNT;
       transcodes.reset();
       downloadJobs.reset();
       accessCodes.reset();
@@ -258,6 +269,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     downloadJobs,
     roamWalk,
     searchAnswers,
+    playlistCoverPresets,
     largeDownload: options.largeDownloadBytes ? makeLargeDownload(dataDir, options.largeDownloadBytes) : undefined,
     appDir: options.appDir,
     testControls: options.testControls ?? false,

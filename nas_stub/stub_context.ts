@@ -38,6 +38,8 @@ export interface StubContext {
   roamWalk: RoamWalkSettings;
   /** Whether search answers leave their "total" out (set by the test controls). */
   searchAnswers: { omitTotal: boolean; limit: number };
+  /** Whether the asset manifest is served, and how many preset playlist covers it offers (set by the test controls). */
+  playlistCoverPresets: { served: boolean; count: number };
   /** A large generated file served as every track's original download (for benchmarks). */
   largeDownload?: string;
   /** The built app's folder, when the stub serves it. */

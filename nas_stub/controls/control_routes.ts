@@ -180,6 +180,18 @@ export function registerControlRoutes(
     controls.setSearchTotalOmitted(omit);
     return okEnvelope(null);
   });
+  // The asset manifest: {served: false} answers 404; {served: true, count?: 0..8} serves it with that many presets.
+  app.post(`${CONTROL_PREFIX}playlist-cover-presets`, (req) => {
+    const { served, count } = body(req.body);
+    if (typeof served !== "boolean") throw invalidArgs('"served" must be a boolean');
+    if (count !== undefined && typeof count !== "number") throw invalidArgs('"count" must be a number');
+    try {
+      controls.setPlaylistCoverPresets({ served, count });
+    } catch (error) {
+      throw invalidArgs((error as Error).message);
+    }
+    return okEnvelope(null);
+  });
   app.post(`${CONTROL_PREFIX}relay-zr-id`, (req) => {
     const { known } = body(req.body);
     if (typeof known !== "boolean") throw invalidArgs('"known" must be a boolean');

@@ -110,6 +110,8 @@ export interface ControlledState {
   setSearchLimit(limit: number): void;
   /** Whether the relay knows the demo NAS's VI RE (an unknown one answers 3000009), until reset. */
   setRelayKnowsZrId(known: boolean): void;
+  /** The asset manifest: not served at all, or served with this many preset playlist covers (0 to 8), until reset. */
+  setPlaylistCoverPresets(presets: { served: boolean; count?: number }): void;
   /** Bans an account until a time in seconds (0 lifts the ban); a ban ends its sessions. */
   setUserBan(username: string, untilSeconds: number): void;
   /** The P2P link: starts refused (the plugin's start answers 0) until reset, or every open link dropped now. */
@@ -269,6 +271,11 @@ export class TestControls {
 
   setUserBan(username: string, untilSeconds: number): void {
     this.state.setUserBan(username, untilSeconds);
+  }
+
+  /** Takes the asset manifest away, or serves it with another number of preset covers, until reset. */
+  setPlaylistCoverPresets(presets: { served: boolean; count?: number }): void {
+    this.state.setPlaylistCoverPresets(presets);
   }
 
   setP2pLink(change: { refuseStart?: boolean; dropLinks?: boolean }): Promise<void> {

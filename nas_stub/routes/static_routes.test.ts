@@ -102,6 +102,22 @@ describe("app files, settings and static assets", () => {
     expect(beyond.status).toBe(404);
   });
 
+  it("takes the manifest away or changes its preset count through the test controls, until reset", async () => {
+    const manifestUrl = `${f.stub.url}/music/static/assets/config/assets-manifest.json`;
+    const preset = (n: number) => fetch(`${f.stub.url}/music/static/assets/images/playlist-covers/${n}.png`);
+    try {
+      f.stub.controls.setPlaylistCoverPresets({ served: false });
+      expect((await fetch(manifestUrl)).status).toBe(404);
+      f.stub.controls.setPlaylistCoverPresets({ served: true, count: 1 });
+      expect((await (await fetch(manifestUrl)).json()).presets.playlistCovers.count).toBe(1);
+      expect([(await preset(1)).status, (await preset(2)).status]).toEqual([200, 404]);
+      expect(() => f.stub.controls.setPlaylistCoverPresets({ served: true, count: 9 })).toThrow();
+    } finally {
+      f.stub.controls.reset();
+    }
+    expect((await (await fetch(manifestUrl)).json()).presets.playlistCovers.count).toBe(8);
+  });
+
   it("answers pre-flights for the app's headers from another origin", async () => {
     const answer = await fetch(`${f.stub.url}/music/api/v1/album/list`, {
       method: "OPTIONS",

@@ -71,13 +71,17 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: StubContex
   // The probe of an address of a VI RE: the body is exactly the NAS's VI RE.
   app.get("/lumozr", open, (_req, reply) => reply.type("text/plain").send(ctx.relay.zrId));
 
-  // Raw JSON, no envelope: the client reads it as a plain document.
-  app.get("/music/static/assets/config/assets-manifest.json", open, () => ({
-    version: 1,
-    presets: {
-      playlistCovers: { basePath: PRESET_COVER_BASE, count: PRESET_COVER_COUNT, fileExtension: "png", startIndex: 1 },
-    },
-  }));
+  // Raw JSON, no envelope: the client reads it as a plain document. A server without one answers 404.
+  app.get("/music/static/assets/config/assets-manifest.json", open, (_req, reply) => {
+    const presets = ctx.playlistCoverPresets;
+    if (!presets.served) return reply.status(404).send(errorEnvelope(ErrorCode.notFound, "no asset manifest"));
+    return {
+      version: 1,
+      presets: {
+        playlistCovers: { basePath: PRESET_COVER_BASE, count: presets.count, fileExtension: "png", startIndex: 1 },
+      },
+    };
+  });
 
   app.get<{ Params: { n: string } }>(
     `/music/static/${PRESET_COVER_BASE}/:n`,
@@ -85,7 +89,7 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: StubContex
     (req, reply) => {
       const m = /^(\d{1,2})\.png$/.exec(req.params.n);
       const n = m ? Number(m[1]) : 0;
-      if (n < 1 || n > PRESET_COVER_COUNT) {
+      if (n < 1 || n > ctx.playlistCoverPresets.count) {
         return reply.status(404).send(errorEnvelope(ErrorCode.notFound, "no such preset cover"));
       }
       return reply

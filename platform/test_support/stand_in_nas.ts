@@ -385,6 +385,11 @@ export class StandInNas {
     return this.control("POST", "roam-walk", walk);
   }
 
+  /** The asset manifest taken away (`served` false), or served with `count` preset covers (0 to 8); reset puts back all 8. */
+  setPlaylistCoverPresets(presets: { served: boolean; count?: number }): Promise<void> {
+    return this.control("POST", "playlist-cover-presets", presets);
+  }
+
   /** Bans an account until a time in seconds (0 lifts it); the ban ends its sessions. */
   banUser(username: string, untilSeconds: number): Promise<void> {
     return this.control("POST", "user-ban", { username, untilSeconds });

@@ -7,14 +7,15 @@ import {
   firstPackagedCover,
   mergePlaylistResult,
   PlaylistEditController,
-  PlaylistEditorMode,
-  PlaylistPresetCoverKind,
+  PlaylistEditMode,
+  PlaylistCoverKind,
+  pickPresetPath,
   type PlaylistEditorDeps,
   type PlaylistPresetCover,
 } from "./playlist_edit_controller";
 
 const remote = (n: number): PlaylistPresetCover => ({
-  kind: PlaylistPresetCoverKind.remote,
+  kind: PlaylistCoverKind.remote,
   path: `https://nas/p/${n}.png`,
 });
 
@@ -33,7 +34,7 @@ const saved = new MusicPlaylist({ guid: "g", name: "Road", coverId: "c1", trackC
 
 function editing(over: Partial<PlaylistEditorDeps> = {}) {
   const controller = new PlaylistEditController(deps(over));
-  controller.openForm(PlaylistEditorMode.edit, saved);
+  controller.openForm(PlaylistEditMode.edit, saved);
   return controller;
 }
 
@@ -42,10 +43,10 @@ describe("PlaylistEditController.hasChanges", () => {
     ["nothing changed", () => {}, false],
     [
       "the name with other surrounding spaces",
-      (c: PlaylistEditController) => (c.form.nameText.text = "  Road "),
+      (c: PlaylistEditController) => (c.form.nameInput.text = "  Road "),
       false,
     ],
-    ["another name", (c: PlaylistEditController) => (c.form.nameText.text = "Road 2"), true],
+    ["another name", (c: PlaylistEditController) => (c.form.nameInput.text = "Road 2"), true],
     ["a picked photo", (c: PlaylistEditController) => (c.form.pickedImagePath = "photo.jpg"), true],
     ["a preset", (c: PlaylistEditController) => (c.form.presetCover = remote(1)), true],
     [
@@ -64,7 +65,7 @@ describe("PlaylistEditController.hasChanges", () => {
 
   it("is always true in create mode", () => {
     const controller = new PlaylistEditController(deps());
-    controller.openForm(PlaylistEditorMode.create, null);
+    controller.openForm(PlaylistEditMode.create, null);
     expect(controller.hasChanges()).toBe(true);
     controller.dispose();
   });
@@ -96,13 +97,28 @@ describe("the result record", () => {
   });
 });
 
+describe("the next preset's path", () => {
+  it.each<[string, string[], string | null, number, string]>([
+    ["a draw other than the current one", ["a", "b", "c"], "a", 0.5, "b"],
+    ["a draw of the current one takes the next", ["a", "b", "c"], "b", 0.5, "c"],
+    ["the next after the last is the first", ["a", "b", "c"], "c", 0.99, "a"],
+    ["the current one is compared without surrounding spaces", ["a", "b"], " a ", 0, "b"],
+    ["a single candidate repeats", ["a"], "a", 0, "a"],
+    ["blank candidates are left out", [" ", "a", ""], "b", 0.9, "a"],
+    ["no candidate gives the first packaged cover", ["", "  "], null, 0, firstPackagedCover],
+    ["no current preset takes the draw", ["a", "b"], null, 0.6, "b"],
+  ])("%s", (_name, candidates, current, random, expected) => {
+    expect(pickPresetPath(candidates, current, () => random)).toBe(expected);
+  });
+});
+
 describe("the editor's cover", () => {
   it("starts a new playlist with a random packaged cover other than the first, and no cover id", () => {
     for (const random of [0, 0.4, 0.99]) {
       const controller = new PlaylistEditController(deps({ random: () => random }));
-      controller.openForm(PlaylistEditorMode.create, null);
+      controller.openForm(PlaylistEditMode.create, null);
       expect(controller.form.presetCover?.path).not.toBe(firstPackagedCover);
-      expect(controller.form.presetCover?.kind).toBe(PlaylistPresetCoverKind.asset);
+      expect(controller.form.presetCover?.kind).toBe(PlaylistCoverKind.asset);
       expect(controller.form.coverId).toBeNull();
       controller.dispose();
     }
@@ -113,26 +129,26 @@ describe("the editor's cover", () => {
     two.form.presetCover = remote(1);
     for (let i = 0; i < 4; i++) {
       const before = two.form.presetCover?.path;
-      two.replaceWithRandomPreset();
+      two.resetForCreate();
       expect(two.form.presetCover?.path).not.toBe(before);
     }
     two.dispose();
     const one = editing({ presetCandidates: () => [remote(1)] });
-    one.replaceWithRandomPreset();
-    one.replaceWithRandomPreset();
+    one.resetForCreate();
+    one.resetForCreate();
     expect(one.form.presetCover).toEqual(remote(1));
     one.dispose();
   });
 
   it("a random replacement drops a picked photo and the cover id; a pick drops the preset and keeps the cover id", async () => {
     const controller = editing();
-    await controller.pickCoverPhoto();
+    await controller.pickCoverFromLibrary();
     expect(controller.form.pickedImagePath).toBe("photo.jpg");
     expect(controller.form.coverId).toBe("c1");
-    controller.replaceWithRandomPreset();
+    controller.resetForCreate();
     expect(controller.form.pickedImagePath).toBeNull();
     expect(controller.form.coverId).toBeNull();
-    await controller.pickCoverPhoto();
+    await controller.pickCoverFromLibrary();
     expect(controller.form.presetCover).toBeNull();
     controller.dispose();
   });
@@ -141,8 +157,8 @@ describe("the editor's cover", () => {
     const answer = deferred<{ file: Blob; name: string } | null>();
     const pickPhoto = vi.fn(() => answer.promise);
     const controller = editing({ pickPhoto });
-    const first = controller.pickCoverPhoto();
-    await controller.pickCoverPhoto();
+    const first = controller.pickCoverFromLibrary();
+    await controller.pickCoverFromLibrary();
     expect(pickPhoto).toHaveBeenCalledOnce();
     controller.dispose();
     answer.resolve({ file: new Blob(["x"]), name: "late.png" });
@@ -167,12 +183,12 @@ describe("the editor's cover", () => {
 describe("the editor's name and close", () => {
   it("an empty name shows its error, which a text change or the field's focus clears", async () => {
     const controller = editing();
-    controller.form.nameText.text = "   ";
+    controller.form.nameInput.text = "   ";
     await controller.save();
     expect(controller.form.nameError).not.toBeNull();
-    controller.form.nameText.text = "x";
+    controller.form.nameInput.text = "x";
     expect(controller.form.nameError).toBeNull();
-    controller.form.nameText.text = "";
+    controller.form.nameInput.text = "";
     await controller.save();
     controller.form.nameFocus.setFocused(true);
     expect(controller.form.nameError).toBeNull();
@@ -183,7 +199,7 @@ describe("the editor's name and close", () => {
     const controller = editing();
     const close = vi.fn();
     controller.closeSheet = close;
-    controller.form.nameText.text = " Road ";
+    controller.form.nameInput.text = " Road ";
     await controller.save();
     expect(close).toHaveBeenCalledWith();
     controller.dispose();
@@ -192,7 +208,7 @@ describe("the editor's name and close", () => {
   it("its close removes the form's listeners and releases the field's controller and focus node", () => {
     const controller = editing();
     const form = controller.form;
-    const text = vi.spyOn(form.nameText, "dispose");
+    const text = vi.spyOn(form.nameInput, "dispose");
     const focus = vi.spyOn(form.nameFocus, "dispose");
     controller.dispose();
     controller.dispose();

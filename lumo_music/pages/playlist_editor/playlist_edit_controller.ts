@@ -6,12 +6,12 @@ import { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { FocusNode, TextEditingController } from "@lumo_ui/input/text_editing_controller";
 import { tr } from "@lumo_ui/l10n/translations";
 
-export enum PlaylistEditorMode {
+export enum PlaylistEditMode {
   create = "create",
   edit = "edit",
 }
 
-export enum PlaylistPresetCoverKind {
+export enum PlaylistCoverKind {
   /** A packaged picture of the app. */
   asset = "asset",
   /** A preset picture on the server. */
@@ -19,14 +19,14 @@ export enum PlaylistPresetCoverKind {
 }
 
 export interface PlaylistPresetCover {
-  readonly kind: PlaylistPresetCoverKind;
+  readonly kind: PlaylistCoverKind;
   readonly path: string;
 }
 
 /** A saved playlist and how it was saved. */
 export interface PlaylistEditorResult {
   readonly playlist: MusicPlaylist;
-  readonly mode: PlaylistEditorMode;
+  readonly mode: PlaylistEditMode;
 }
 
 /** What the uploaded cover gave: ok false when the upload failed. */
@@ -53,9 +53,29 @@ export interface PlaylistEditorDeps {
 
 const trimmed = (text: string | null | undefined) => (text ?? "").trim();
 
-/** The editor's form: one per open sheet. */
-export class PlaylistEditForm {
-  readonly nameText: TextEditingController;
+/**
+ * Where a preset of `candidates` (paths) goes from `current`: a candidate drawn at random, or the
+ * one after the current one when the draw hits it, so two candidates or more never repeat the
+ * current preset; blank candidates are left out, and with none the first packaged cover is taken.
+ */
+export function pickPresetPath(
+  candidates: readonly string[],
+  current: string | null | undefined,
+  random: () => number,
+): string {
+  const paths = candidates.filter((path) => path.trim() !== "");
+  const n = paths.length;
+  if (n === 0) return firstPackagedCover;
+  const item = paths[Math.min(n - 1, Math.floor(random() * n))]!;
+  if (n === 1) return item;
+  const now = trimmed(current);
+  if (item.trim() !== now) return item;
+  return paths[(paths.indexOf(item) + 1) % n]!;
+}
+
+/** The editor's form for one opening of its sheet (once called the playlist edit form). */
+export class PlaylistFormState {
+  readonly nameInput: TextEditingController;
   readonly nameFocus = new FocusNode();
   coverId: string | null;
   /** The picked picture's name (its bytes are kept beside it). */
@@ -69,13 +89,13 @@ export class PlaylistEditForm {
   private readonly stopText: () => void;
 
   constructor(
-    readonly mode: PlaylistEditorMode,
+    readonly mode: PlaylistEditMode,
     readonly playlist: MusicPlaylist | null,
   ) {
-    this.nameText = new TextEditingController(playlist?.name ?? "");
-    this.coverId = mode === PlaylistEditorMode.create ? null : (playlist?.coverId ?? null);
-    if (mode === PlaylistEditorMode.create) {
-      this.presetCover = { kind: PlaylistPresetCoverKind.asset, path: firstPackagedCover };
+    this.nameInput = new TextEditingController(playlist?.name ?? "");
+    this.coverId = mode === PlaylistEditMode.create ? null : (playlist?.coverId ?? null);
+    if (mode === PlaylistEditMode.create) {
+      this.presetCover = { kind: PlaylistCoverKind.asset, path: firstPackagedCover };
     }
     makeObservable(this, {
       coverId: observable,
@@ -86,25 +106,29 @@ export class PlaylistEditForm {
       saving: observable,
     });
     // Focus on the field, or any change of its text, clears the error.
-    const clearError = () => {
-      if (this.nameError !== null) runInAction(() => (this.nameError = null));
-    };
-    this.stopFocus = this.nameFocus.addListener(() => {
-      if (this.nameFocus.hasFocus) clearError();
+    this.stopFocus = this.nameFocus.addListener(() => this.onNameFocusChange());
+    let lastText = this.nameInput.text;
+    this.stopText = this.nameInput.addListener(() => {
+      if (this.nameInput.text === lastText) return;
+      lastText = this.nameInput.text;
+      this.clearNameError();
     });
-    let lastText = this.nameText.text;
-    this.stopText = this.nameText.addListener(() => {
-      if (this.nameText.text === lastText) return;
-      lastText = this.nameText.text;
-      clearError();
-    });
+  }
+
+  /** The name field's focus listener: gaining focus clears the error. */
+  onNameFocusChange(): void {
+    if (this.nameFocus.hasFocus) this.clearNameError();
+  }
+
+  private clearNameError(): void {
+    if (this.nameError !== null) runInAction(() => (this.nameError = null));
   }
 
   /** Removes its listeners and releases the field's controller and focus node. */
   dispose(): void {
     this.stopFocus();
     this.stopText();
-    this.nameText.dispose();
+    this.nameInput.dispose();
     this.nameFocus.dispose();
     if (this.pickedImageUrl) URL.revokeObjectURL(this.pickedImageUrl);
   }
@@ -134,7 +158,7 @@ export function mergePlaylistResult(
 
 /** The playlist editor's controller: registered for its sheet's life. */
 export class PlaylistEditController {
-  form!: PlaylistEditForm;
+  form!: PlaylistFormState;
   picking = false;
   private closed = false;
   /** Closes the sheet with a result (the view sets it). */
@@ -146,9 +170,11 @@ export class PlaylistEditController {
     return this.closed;
   }
 
-  openForm(mode: PlaylistEditorMode, playlist: MusicPlaylist | null): void {
-    this.form = new PlaylistEditForm(mode, playlist);
-    if (mode === PlaylistEditorMode.create) this.replaceWithRandomPreset();
+  /** A new form for an opening of the sheet; a new playlist starts with a random preset. */
+  openForm(mode: PlaylistEditMode, playlist: MusicPlaylist | null): void {
+    this.picking = false;
+    this.form = new PlaylistFormState(mode, playlist);
+    if (mode === PlaylistEditMode.create) this.resetForCreate();
   }
 
   /** A kept cover id: the form's when it is not empty. */
@@ -161,29 +187,42 @@ export class PlaylistEditController {
   hasChanges(): boolean {
     const form = this.form;
     const playlist = form.playlist;
-    if (form.mode === PlaylistEditorMode.create || !playlist) return true;
-    if (trimmed(form.nameText.text) !== trimmed(playlist.name)) return true;
+    if (form.mode === PlaylistEditMode.create || !playlist) return true;
+    if (trimmed(form.nameInput.text) !== trimmed(playlist.name)) return true;
     if (trimmed(form.pickedImagePath) !== "") return true;
     if (form.presetCover && trimmed(form.presetCover.path) !== "") return true;
     return trimmed(form.coverId) !== trimmed(playlist.coverId);
   }
 
-  /** A preset at random, never the current one when there are two or more; drops a picked photo and the cover id. */
-  replaceWithRandomPreset(): void {
+  /**
+   * The next preset after `current`: a server preset when the manifest offers a usable set, else
+   * a packaged one, never `current` itself when there are two or more.
+   */
+  randomPresetCover(current: PlaylistPresetCover | null): PlaylistPresetCover {
     const candidates = this.deps.presetCandidates();
-    if (candidates.length === 0) return;
-    const current = this.form.presetCover?.path;
-    const pool = candidates.length >= 2 ? candidates.filter((c) => c.path !== current) : candidates;
-    const pick = pool[Math.min(pool.length - 1, Math.floor(this.deps.random() * pool.length))];
+    const path = pickPresetPath(
+      candidates.map((c) => c.path),
+      current?.path,
+      () => this.deps.random(),
+    );
+    return candidates.find((c) => c.path === path) ?? { kind: PlaylistCoverKind.asset, path };
+  }
+
+  /**
+   * The random replace (also the start of a new playlist, once called replaceWithRandomPreset): a
+   * new preset; a picked photo and the kept cover id go, in edit mode too.
+   */
+  resetForCreate(): void {
+    const next = this.randomPresetCover(this.form.presetCover);
     runInAction(() => {
       this.setPicked(null, null);
-      this.form.presetCover = pick;
+      this.form.presetCover = next;
       this.form.coverId = null;
     });
   }
 
-  /** One pick at a time; a picture that comes after the sheet closed is dropped. */
-  async pickCoverPhoto(): Promise<void> {
+  /** The upload action (once pickCoverPhoto): one pick at a time; a picture that comes after the sheet closed is dropped. */
+  async pickCoverFromLibrary(): Promise<void> {
     if (this.picking) return;
     this.picking = true;
     try {
@@ -239,7 +278,7 @@ export class PlaylistEditController {
       this.deps.toast(tr("music_play_list_create_failed"));
       return null;
     }
-    return { playlist, mode: PlaylistEditorMode.create };
+    return { playlist, mode: PlaylistEditMode.create };
   }
 
   async editPlaylist(name: string): Promise<PlaylistEditorResult | null> {
@@ -255,12 +294,12 @@ export class PlaylistEditController {
       return null;
     }
     const playlist = mergePlaylistResult(response.data ?? null, edited, name, coverId, edited.trackCount ?? 0);
-    return playlist ? { playlist, mode: PlaylistEditorMode.edit } : null;
+    return playlist ? { playlist, mode: PlaylistEditMode.edit } : null;
   }
 
   publishResult(result: PlaylistEditorResult): void {
     PlaylistEventHub.instance.post(
-      result.mode === PlaylistEditorMode.edit
+      result.mode === PlaylistEditMode.edit
         ? new PlaylistEditedEvent(result.playlist)
         : new PlaylistCreatedEvent(result.playlist),
     );
@@ -274,25 +313,25 @@ export class PlaylistEditController {
   async save(): Promise<void> {
     const form = this.form;
     if (form.saving) return;
-    const name = form.nameText.text.trim();
+    const name = form.nameInput.text.trim();
     if (name === "") {
       form.nameFocus.unfocus();
       runInAction(() => (form.nameError = tr("music_play_list_name_empty")));
       return;
     }
-    if (form.mode === PlaylistEditorMode.edit && !this.hasChanges()) {
+    if (form.mode === PlaylistEditMode.edit && !this.hasChanges()) {
       this.closeSheet();
       return;
     }
     runInAction(() => (form.saving = true));
     try {
       const result =
-        form.mode === PlaylistEditorMode.create ? await this.createPlaylist(name) : await this.editPlaylist(name);
+        form.mode === PlaylistEditMode.create ? await this.createPlaylist(name) : await this.editPlaylist(name);
       if (!result) return;
       this.publishResult(result);
       if (this.closed) return;
       this.deps.toast(
-        tr(form.mode === PlaylistEditorMode.create ? "music_play_list_create_success" : "music_play_list_edit_success"),
+        tr(form.mode === PlaylistEditMode.create ? "music_play_list_create_success" : "music_play_list_edit_success"),
       );
       this.closeSheet(result);
     } finally {

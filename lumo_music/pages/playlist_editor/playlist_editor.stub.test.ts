@@ -11,11 +11,14 @@ import { PlaylistEventHub } from "@lumo_music/events/playlist_event_hub";
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { ToastHostPort } from "@lumo_music/services/toast/toast_host";
 import { registry } from "@toolkit/registry";
+import { clearAllServerMemos, loadAssetManifest } from "@lumo_music/manifest/asset_manifest";
 import { addTrackSuccessText, addTracksToChosenPlaylist } from "../track_actions/add_to_playlist";
+import { packagedCovers, presetCandidates } from "./playlist_editor_deps";
 import {
+  firstPackagedCover,
   PlaylistEditController,
-  PlaylistEditorMode,
-  PlaylistPresetCoverKind,
+  PlaylistEditMode,
+  PlaylistCoverKind,
   type PlaylistEditorDeps,
 } from "./playlist_edit_controller";
 
@@ -32,14 +35,14 @@ const png = Uint8Array.from(
 function deps(): PlaylistEditorDeps {
   return {
     toast: (text) => void toasts.push(text),
-    presetCandidates: () => [1, 2].map((n) => ({ kind: PlaylistPresetCoverKind.asset, path: `cover_${n}.png` })),
+    presetCandidates: () => [1, 2].map((n) => ({ kind: PlaylistCoverKind.asset, path: `cover_${n}.png` })),
     random: () => 0,
     presetFile: async (preset) => ({ file: new Blob([png], { type: "image/png" }), name: preset.path }),
     pickPhoto: async () => ({ file: new Blob([png], { type: "image/png" }), name: "mine.png" }),
   };
 }
 
-function editor(mode: PlaylistEditorMode, playlist: MusicPlaylist | null = null) {
+function editor(mode: PlaylistEditMode, playlist: MusicPlaylist | null = null) {
   const controller = new PlaylistEditController(deps());
   controller.openForm(mode, playlist);
   const closes: unknown[] = [];
@@ -80,9 +83,9 @@ describe("playlist editor against the stand-in", () => {
   });
 
   it("uploads the preset as the one multipart field, then creates the playlist with the returned cover id", async () => {
-    const { controller, closes } = editor(PlaylistEditorMode.create);
+    const { controller, closes } = editor(PlaylistEditMode.create);
     const name = uniqueName();
-    controller.form.nameText.text = `  ${name} `;
+    controller.form.nameInput.text = `  ${name} `;
     const created = firstValueFrom(PlaylistEventHub.instance.created);
     await controller.save();
     const [upload] = await stub.received("static/cover/playlist");
@@ -100,23 +103,23 @@ describe("playlist editor against the stand-in", () => {
   });
 
   it("announces a playlist the server created after its sheet was dismissed, without a toast or a close", async () => {
-    const { controller, closes } = editor(PlaylistEditorMode.create);
-    controller.form.nameText.text = uniqueName();
+    const { controller, closes } = editor(PlaylistEditMode.create);
+    controller.form.nameInput.text = uniqueName();
     await stub.inject("playlist/create", { delayMs: 300, times: 1 });
     const created = firstValueFrom(PlaylistEventHub.instance.created);
     const saving = controller.save();
     await vi.waitFor(async () => expect(await stub.received("static/cover/playlist")).toHaveLength(1));
     controller.dispose();
     await saving;
-    expect((await created).playlist.name).toBe(controller.form.nameText.text);
+    expect((await created).playlist.name).toBe(controller.form.nameInput.text);
     expect(closes).toEqual([]);
     expect(toasts).toEqual([]);
     expect(controller.form.saving).toBe(false);
   });
 
   it("stops with its toast when the cover upload fails, and sends no playlist request", async () => {
-    const { controller, closes } = editor(PlaylistEditorMode.create);
-    controller.form.nameText.text = uniqueName();
+    const { controller, closes } = editor(PlaylistEditMode.create);
+    controller.form.nameInput.text = uniqueName();
     await stub.inject("static/cover/playlist", { code: 100002, times: 1 });
     await controller.save();
     expect(await stub.received("playlist/create")).toHaveLength(0);
@@ -127,8 +130,8 @@ describe("playlist editor against the stand-in", () => {
   });
 
   it("toasts the server's message for a name in use and keeps the sheet", async () => {
-    const { controller, closes } = editor(PlaylistEditorMode.create);
-    controller.form.nameText.text = uniqueName();
+    const { controller, closes } = editor(PlaylistEditMode.create);
+    controller.form.nameInput.text = uniqueName();
     await stub.inject("playlist/create", { code: 160001, times: 1 });
     await controller.save();
     expect(toasts).toEqual([tr("music_play_list_name_already_exists")]);
@@ -137,17 +140,17 @@ describe("playlist editor against the stand-in", () => {
   });
 
   it("an edit of the name only sends the kept cover id, and the edit event carries the server's record", async () => {
-    const first = editor(PlaylistEditorMode.create);
-    first.controller.form.nameText.text = uniqueName();
+    const first = editor(PlaylistEditMode.create);
+    first.controller.form.nameInput.text = uniqueName();
     const created = firstValueFrom(PlaylistEventHub.instance.created);
     await first.controller.save();
     const playlist = (await created).playlist;
     first.controller.dispose();
     await stub.clearReceived();
 
-    const { controller } = editor(PlaylistEditorMode.edit, playlist);
+    const { controller } = editor(PlaylistEditMode.edit, playlist);
     const renamed = uniqueName();
-    controller.form.nameText.text = renamed;
+    controller.form.nameInput.text = renamed;
     const edited = firstValueFrom(PlaylistEventHub.instance.edited);
     await controller.save();
     expect(await stub.received("static/cover/playlist")).toHaveLength(0);
@@ -187,3 +190,42 @@ async function firstTrackGuids(count: number): Promise<string[]> {
   const page = await fetchTrackList(HOME_RECENT_TRACKS_QUERY);
   return (page.data?.list ?? []).slice(0, count).map((track) => track.guid ?? "");
 }
+
+describe("the preset covers of the stand-in's manifest", () => {
+  // A new playlist as the app opens it: the presets of the manifest just loaded, a real random draw.
+  async function openedWithManifest(presets: { served: boolean; count?: number }) {
+    await stub.setPlaylistCoverPresets(presets);
+    clearAllServerMemos();
+    await loadAssetManifest();
+    const controller = new PlaylistEditController({ ...deps(), presetCandidates, random: Math.random });
+    controller.openForm(PlaylistEditMode.create, null);
+    return controller;
+  }
+
+  afterAll(async () => {
+    await stub.reset();
+    clearAllServerMemos();
+  });
+
+  it("takes the only server preset every time when the manifest offers one", async () => {
+    const controller = await openedWithManifest({ served: true, count: 1 });
+    for (let i = 0; i < 5; i++) {
+      expect(controller.form.presetCover?.kind).toBe(PlaylistCoverKind.remote);
+      expect(controller.form.presetCover?.path).toMatch(/\/music\/static\/assets\/images\/playlist-covers\/1\.png$/);
+      controller.resetForCreate();
+    }
+    controller.dispose();
+  });
+
+  it("falls back to the packaged covers without a manifest, never packaged cover 1 after itself", async () => {
+    const controller = await openedWithManifest({ served: false });
+    const packaged = packagedCovers.map((c) => c.path);
+    for (let i = 0; i < 20; i++) {
+      controller.form.presetCover = { kind: PlaylistCoverKind.asset, path: firstPackagedCover };
+      controller.resetForCreate();
+      expect(packaged).toContain(controller.form.presetCover?.path);
+      expect(controller.form.presetCover?.path).not.toBe(firstPackagedCover);
+    }
+    controller.dispose();
+  });
+});

@@ -6,7 +6,7 @@ import { currentPlaylistCoverPresets, type PlaylistCoverPresets } from "@lumo_mu
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { assetUrl } from "@lumo_ui/assets/asset_urls";
 import { pickCoverImageFile } from "../media_picker/cover_image_pick";
-import { PlaylistPresetCoverKind, type PlaylistEditorDeps, type PlaylistPresetCover } from "./playlist_edit_controller";
+import { PlaylistCoverKind, type PlaylistEditorDeps, type PlaylistPresetCover } from "./playlist_edit_controller";
 
 /** The four covers the app carries, for a server without presets. */
 export const packagedCovers: readonly PlaylistPresetCover[] = [
@@ -14,7 +14,7 @@ export const packagedCovers: readonly PlaylistPresetCover[] = [
   "packages/lumo_music/assets/images/playlist/music_playlist_cover_2.png",
   "packages/lumo_music/assets/images/playlist/music_playlist_cover_3.png",
   "packages/lumo_music/assets/images/playlist/music_playlist_cover_4.png",
-].map((path) => ({ kind: PlaylistPresetCoverKind.asset, path }));
+].map((path) => ({ kind: PlaylistCoverKind.asset, path }));
 
 /**
  * One server preset's URL: the folder without its leading and trailing slashes, the extension
@@ -43,7 +43,7 @@ export function playlistPresetCoverUrls(
 export function presetCandidates(): readonly PlaylistPresetCover[] {
   const urls = playlistPresetCoverUrls(currentPlaylistCoverPresets());
   if (urls.length === 0) return packagedCovers;
-  return urls.map((path) => ({ kind: PlaylistPresetCoverKind.remote, path }));
+  return urls.map((path) => ({ kind: PlaylistCoverKind.remote, path }));
 }
 
 /** A stable hash of a text (FNV-1a, 32 bits), for the file name of a packaged cover. */
@@ -82,7 +82,7 @@ export function appPlaylistEditorDeps(): PlaylistEditorDeps {
     presetCandidates,
     random: Math.random,
     presetFile: (preset) =>
-      preset.kind === PlaylistPresetCoverKind.remote
+      preset.kind === PlaylistCoverKind.remote
         ? cachePresetCoverFile(preset.path)
         : copyPresetAssetToCacheFile(preset.path),
     pickPhoto: pickCoverImageFile,

@@ -9,7 +9,7 @@ import { appPlaylistEditorDeps } from "./playlist_editor_deps";
 import { PlaylistEditorSheet } from "./playlist_editor_sheet";
 import {
   PlaylistEditController,
-  PlaylistEditorMode,
+  PlaylistEditMode,
   type PlaylistEditorDeps,
   type PlaylistEditorResult,
 } from "./playlist_edit_controller";
@@ -19,7 +19,7 @@ import {
  * Resolves with the saved playlist and mode, or null when the sheet closed without a save.
  */
 export async function openPlaylistEditor(
-  mode: PlaylistEditorMode,
+  mode: PlaylistEditMode,
   playlist: MusicPlaylist | null = null,
   options: { context?: SheetContext; deps?: PlaylistEditorDeps } = {},
 ): Promise<PlaylistEditorResult | null> {
@@ -46,7 +46,7 @@ export async function openPlaylistEditor(
 
 /** The editor in create mode; the new playlist, or null. */
 export async function showCreatePlaylistSheet(context?: SheetContext): Promise<MusicPlaylist | null> {
-  return (await openPlaylistEditor(PlaylistEditorMode.create, null, { context }))?.playlist ?? null;
+  return (await openPlaylistEditor(PlaylistEditMode.create, null, { context }))?.playlist ?? null;
 }
 
 /** The library's editor hook: the saved playlist or null. */
@@ -54,6 +54,6 @@ export async function openLibraryPlaylistEditor(
   mode: "create" | "edit",
   playlist?: MusicPlaylist,
 ): Promise<MusicPlaylist | null> {
-  const editorMode = mode === "create" ? PlaylistEditorMode.create : PlaylistEditorMode.edit;
+  const editorMode = mode === "create" ? PlaylistEditMode.create : PlaylistEditMode.edit;
   return (await openPlaylistEditor(editorMode, playlist ?? null))?.playlist ?? null;
 }

@@ -23,8 +23,8 @@ import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
 import { ActionSheetItemStyle, showActionSheet } from "../sheets/action_sheet";
 import { coverImageHeaders } from "@lumo_music/cover/cover_image_provider";
 import {
-  PlaylistEditorMode,
-  PlaylistPresetCoverKind,
+  PlaylistEditMode,
+  PlaylistCoverKind,
   playlistNameMaxLength,
   type PlaylistEditController,
 } from "./playlist_edit_controller";
@@ -75,7 +75,7 @@ function CircleButton({
 }
 
 /** The cover action sheet: upload a photo, or a random preset; each runs after the sheet has gone. */
-export function showCoverActionSheet(controller: PlaylistEditController): Promise<unknown> {
+export function showPlaylistCoverActions(controller: PlaylistEditController): Promise<unknown> {
   // The action sheet is the top route: it goes first, and the choice runs a frame after.
   const later = (run: () => unknown) => () => {
     currentNavigatorContext()?.pop();
@@ -88,13 +88,13 @@ export function showCoverActionSheet(controller: PlaylistEditController): Promis
         title: tr("music_play_list_cover_action_upload"),
         style: ActionSheetItemStyle.normal,
         enabled: true,
-        onTap: later(() => controller.pickCoverPhoto()),
+        onTap: later(() => controller.pickCoverFromLibrary()),
       },
       {
         title: tr("music_play_list_cover_action_random_replace"),
         style: ActionSheetItemStyle.normal,
         enabled: true,
-        onTap: later(() => controller.replaceWithRandomPreset()),
+        onTap: later(() => controller.resetForCreate()),
       },
     ],
   });
@@ -136,7 +136,7 @@ const CoverPicture = observer(function CoverPicture({
   if (form.pickedImageUrl && (form.pickedImagePath ?? "").trim() !== "") {
     kind = "picked";
     picture = <img src={form.pickedImageUrl} alt="" width={side} height={side} style={{ objectFit: "cover" }} />;
-  } else if (preset && preset.path.trim() !== "" && preset.kind === PlaylistPresetCoverKind.remote) {
+  } else if (preset && preset.path.trim() !== "" && preset.kind === PlaylistCoverKind.remote) {
     kind = "remote";
     picture = (
       <KitNetworkImage
@@ -200,8 +200,13 @@ function CoverBlock({ controller, side }: { controller: PlaylistEditController; 
       style={{ position: "relative", width: side, height: side, borderRadius: 24, overflow: "hidden", flex: "none" }}
     >
       <CoverPicture controller={controller} side={side} />
-      {button(LumoIcons.retry, () => controller.replaceWithRandomPreset(), "playlist-editor-random", "left")}
-      {button(LumoIcons.edit, () => void showCoverActionSheet(controller), "playlist-editor-cover-actions", "right")}
+      {button(LumoIcons.retry, () => controller.resetForCreate(), "playlist-editor-random", "left")}
+      {button(
+        LumoIcons.edit,
+        () => void showPlaylistCoverActions(controller),
+        "playlist-editor-cover-actions",
+        "right",
+      )}
     </div>
   );
 }
@@ -312,7 +317,7 @@ export const PlaylistEditorSheet = observer(function PlaylistEditorSheet({
             ...TextSpec.sized(kitColor("textPrimary"), 17).semiBold(),
           }}
         >
-          {tr(form.mode === PlaylistEditorMode.create ? "music_play_list_create" : "music_play_list_edit_title")}
+          {tr(form.mode === PlaylistEditMode.create ? "music_play_list_create" : "music_play_list_edit_title")}
         </div>
         <CircleButton
           glyph={LumoIcons.check}
@@ -355,7 +360,7 @@ export const PlaylistEditorSheet = observer(function PlaylistEditorSheet({
             {tr("music_play_list_name_label")}
           </div>
           <KitInputField
-            controller={form.nameText}
+            controller={form.nameInput}
             focusNode={form.nameFocus}
             maxLength={playlistNameMaxLength}
             hintText={tr("music_play_list_name_hint")}
