@@ -202,6 +202,64 @@ describe("download pages in a browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it("a long press near the bottom lifts the row above the edit bar; after leaving the page on its downloaded tab, the toast's link opens the downloading tab", async () => {
+    // A short screen, so that a few rows reach its bottom.
+    const viewport = { width: 393, height: 560 };
+    const page = await logIn(viewport);
+    const errors = collectPageErrors(page);
+    const titles = playableTitles(8);
+    await downloadFromSheet(page, titles[0]);
+    await page.locator(".kit-alert-dialog").getByTestId("alert-confirm").click();
+    for (const title of titles.slice(1, 7)) await downloadFromSheet(page, title);
+    // Through the library tab's entry, as a user opens the page.
+    await page.goBack();
+    await page.locator(shownRoute("/main")).waitFor();
+    await page.getByTestId("tab-1").click();
+    await page.getByTestId("library-entry-download").click();
+    await home(page).waitFor();
+    await expect.poll(() => rows(page, "downloaded").count(), { timeout: 20_000 }).toBe(7);
+
+    // The edit bar's clearance: 64 above the bottom gap of 24 (no bottom inset in a browser).
+    const limit = viewport.height - (24 + 64);
+    const bottomOf = async (index: number) => {
+      const box = (await rows(page, "downloaded").nth(index).boundingBox())!;
+      return box.y + box.height;
+    };
+    let pressed = -1;
+    for (let index = 0; index < 7; index++) {
+      const bottom = await bottomOf(index);
+      if (bottom > limit && bottom <= viewport.height) {
+        pressed = index;
+        break;
+      }
+    }
+    expect(pressed).toBeGreaterThanOrEqual(0);
+    await longPress(page, rows(page, "downloaded").nth(pressed));
+    await expect.poll(() => rows(page, "downloaded").nth(pressed).getAttribute("data-selected")).toBe("true");
+    await expect.poll(() => bottomOf(pressed)).toBeLessThanOrEqual(limit + 1);
+    await list(page, "downloaded").getByTestId("download-edit-bar").waitFor();
+    await page.screenshot({ path: "test-results/download-long-press-bottom-phone-light.png" });
+    await list(page, "downloaded").getByTestId("download-edit-done").click();
+    await expect
+      .poll(() => list(page, "downloaded").getByTestId("download-edit-panel").getAttribute("data-visible"))
+      .toBe("false");
+
+    // Left on its downloaded tab, the page is opened again by the toast's link on its other tab.
+    expect(await home(page).getByTestId("download-tab-view").getAttribute("data-index")).toBe("0");
+    await page.goBack();
+    await page.locator(shownRoute("/main")).waitFor();
+    await page.getByTestId("library-entry-allTracks").click();
+    await page.locator(shownRoute(TRACKS)).getByTestId("track-row").first().waitFor();
+    slowTransfers(20_000);
+    await downloadFromSheet(page, titles[7]);
+    const toast = page.locator('[data-toast-kind="view"]:not([data-leaving])').getByTestId("download-toast");
+    await toast.getByTestId("download-toast-link").click();
+    await home(page).waitFor();
+    await expect.poll(() => home(page).getByTestId("download-tab-view").getAttribute("data-index")).toBe("1");
+    await expect.poll(() => rows(page, "downloading").count()).toBe(1);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it.each([
     ["phone", "light", phone],
     ["phone", "dark", phone],
