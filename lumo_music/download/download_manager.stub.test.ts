@@ -196,6 +196,42 @@ describe("the download manager against the stand-in NAS", () => {
     await eventually(async () => expect(await nas.received("download/track/transcode/delete", "POST")).toHaveLength(1));
   });
 
+  it("deletes one downloaded track's file and keeps the others; a deleted running download leaves no file behind", async () => {
+    const manager = await loadedManager();
+    await manager.addTracks(
+      guids.map((guid, i) => trackOf(guid, `Kept ${i}`, { audioSpec: { format: "flac" } as never })),
+    );
+    await eventually(() => expect(manager.state.downloaded).toHaveLength(3), 20_000);
+    const byGuid = new Map(manager.state.downloaded.map((entry) => [entry.value.guid!, entry]));
+    const gone = byGuid.get(guids[1]!)!;
+    const goneName = gone.value.saveName!;
+    await manager.deleteDownloadedTasks([gone]);
+    expect(await files.exists(`${BASE}/${goneName}`)).toBe(false);
+    for (const guid of [guids[0]!, guids[2]!]) {
+      expectSameBytes(await files.readBytes(`${BASE}/${byGuid.get(guid)!.value.saveName}`), originals.get(guid));
+    }
+
+    // A slow transfer, deleted while its partial file grows.
+    await nas.inject("download/track", { bytesPerSecond: 4_000 });
+    await manager.addTracks([trackOf(guids[1]!, "Running", { audioSpec: { format: "flac" } as never })]);
+    await eventually(() => expect(manager.state.downloading[0]?.value.status).toBe(DownloadStatus.downloading), 10_000);
+    const running = manager.state.downloading[0]!;
+    const partial = `${BASE}/${running.value.saveName}.partial`;
+    await eventually(async () => expect(await files.exists(partial)).toBe(true), 10_000);
+    await manager.deleteDownloadingTask(running);
+    expect(manager.state.downloading).toEqual([]);
+    await eventually(async () => expect(await files.exists(partial)).toBe(false));
+    expect(await files.exists(`${BASE}/${running.value.saveName}`)).toBe(false);
+    // Nothing writes it again once the transfer has stopped: the same track downloaded afresh
+    // finishes under its own name with the whole file.
+    await nas.clearFaults();
+    await manager.addTracks([trackOf(guids[1]!, "Again", { audioSpec: { format: "flac" } as never })]);
+    await eventually(() => expect(manager.state.downloaded).toHaveLength(3), 20_000);
+    expect(await files.exists(partial)).toBe(false);
+    const again = manager.state.downloaded.find((entry) => entry.value.guid === guids[1])!;
+    expectSameBytes(await files.readBytes(`${BASE}/${again.value.saveName}`), originals.get(guids[1]!));
+  }, 60_000);
+
   it("deletes a downloaded album group: rows, files, partial files and lyrics folders", async () => {
     const manager = await loadedManager();
     await manager.addTracks(
