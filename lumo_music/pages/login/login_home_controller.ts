@@ -109,7 +109,7 @@ export class LoginHomeController extends BasePageController {
     if (retry) {
       const retried = await retry.result;
       if (this.isClosed) return;
-      await this.reportLoginResult(retried, retry.record, false);
+      await this.reportLoginResult(retried, retry.record, false, () => this.retryTrusted(retry.record));
       return;
     }
     await this.reportLoginResult(result, record, trustBadCertificate);
@@ -126,8 +126,23 @@ export class LoginHomeController extends BasePageController {
     return failureKey(server, this.form.accountText);
   }
 
-  /** Tells the user how the login ended. */
-  async reportLoginResult(result: LoginServerResult, record: MusicLoginInfo, trusted: boolean): Promise<void> {
+  /**
+   * The remote-access retry once more after its certificate warning was accepted: the same record
+   * on a scope of its own, never the form's address.
+   */
+  private async retryTrusted(record: MusicLoginInfo): Promise<void> {
+    const result = await this.flow.runLogin(new LoginRequestScope(), record, true);
+    if (this.isClosed) return;
+    await this.reportLoginResult(result, record, true);
+  }
+
+  /** Tells the user how the login ended; an accepted certificate warning runs `retryTrusted` (the form's login again unless told). */
+  async reportLoginResult(
+    result: LoginServerResult,
+    record: MusicLoginInfo,
+    trusted: boolean,
+    retryTrusted: () => Promise<void> = () => this.login(true),
+  ): Promise<void> {
     const key = this.failureKeyOf(record);
     switch (result) {
       case LoginServerResult.success:
@@ -136,7 +151,7 @@ export class LoginHomeController extends BasePageController {
       case LoginServerResult.userCancel:
         return;
       case LoginServerResult.basCertificate:
-        if (!trusted) return this.askAboutCertificate(record);
+        if (!trusted) return this.askAboutCertificate(record, retryTrusted);
         break;
       case LoginServerResult.userNamPassWrong:
         if (key !== "") {
@@ -163,7 +178,7 @@ export class LoginHomeController extends BasePageController {
     return count;
   }
 
-  private async askAboutCertificate(record: MusicLoginInfo): Promise<void> {
+  private async askAboutCertificate(record: MusicLoginInfo, retryTrusted: () => Promise<void>): Promise<void> {
     const host = this.flow.attemptHost || record.host || "";
     const port = Number(this.flow.attemptPort || record.port || "0");
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -172,7 +187,7 @@ export class LoginHomeController extends BasePageController {
     if (accepted) {
       // Only the host and port of this attempt are trusted, nothing else.
       certificateTrust.acceptWarning(host, port);
-      await this.login(true);
+      await retryTrusted();
       return;
     }
     if (record.isSameAccount(currentMusicLoginInfo())) {

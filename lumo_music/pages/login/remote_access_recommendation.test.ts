@@ -303,6 +303,34 @@ describe("from the login page", () => {
     expect(overlays.every((o) => o.hidden)).toBe(true);
   });
 
+  it("after the remote attempt's certificate warning is accepted, retries the VI RE record, not the form's address", async () => {
+    const flow = controller.flow;
+    const runLogin = flow.runLogin.bind(flow);
+    const runs: { inputAddress: string | undefined; trust: boolean }[] = [];
+    vi.spyOn(flow, "runLogin").mockImplementation(async (scope, record, trust = false) => {
+      runs.push({ inputAddress: record.inputAddress, trust });
+      // The relay host's certificate needs the user's word the first time.
+      if (record.loginType === ZrConnectLoginType.zrId && !trust) return LoginServerResult.basCertificate;
+      return runLogin(scope, record, trust);
+    });
+    const warned: string[] = [];
+    registry.extend(LoginPagesUiPort, {
+      confirmUntrustedCertificate: async (address) => (warned.push(address), true),
+    });
+    const login = controller.login();
+    (await nextSheet()).choose("visit");
+    await login;
+
+    expect(warned).toEqual([ZR_ID]);
+    expect(runs).toEqual([
+      { inputAddress: LAN_HOST, trust: false },
+      { inputAddress: ZR_ID, trust: false },
+      { inputAddress: ZR_ID, trust: true },
+    ]);
+    expect(controller.flow.attempt!.record.inputAddress).toBe(ZR_ID);
+    expect(toasts).toEqual([]);
+  });
+
   it("toasts the remote attempt's failure, not the LAN timeout", async () => {
     raceAnswer = async () => FAILED_REACHABILITY;
     const login = controller.login();
