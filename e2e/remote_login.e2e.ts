@@ -41,6 +41,9 @@ describe("logging in by VI RE through the connection race run in the page", () =
 
   it("finds the NAS by its VI RE, logs in on its LAN address and reconnects by VI RE after a reload", async () => {
     const page = await openLoginPage();
+    // The public group starts 50 ms after the LAN one: held back, it cannot overtake on a loaded machine.
+    app.server.controls.setListenerFault("public", { delayMs: 3_000 });
+    app.server.controls.setListenerFault("relay", { delayMs: 3_000 });
     await fillLogin(page, app.server.zrId, app.server.userAccount.username, app.server.userAccount.password);
     await page.getByTestId("login-https").uncheck();
     await expectSoundScreen(page);

@@ -19,7 +19,7 @@ let nas: StandInNas;
 let probers: ConnectionProber[] = [];
 
 beforeAll(async () => {
-  nas = await StandInNas.start({ library: "empty", relay: true });
+  nas = await StandInNas.start({ library: "empty", relay: true, https: true });
   await connectToStandIn(nas);
   // The relay's and the relay host's certificate: trusted as a system root would be.
   NasHttpOverrides.extraTrustedCertificates.push(nas.certificatePem());
@@ -65,7 +65,8 @@ async function fault(faults: Partial<Record<StubListener, StubListenerFault>>): 
 
 describe("the race on the stand-in's LAN, public and relay listeners", () => {
   it.each<{ priority: ZrConnectPriority; faults: Partial<Record<StubListener, StubListenerFault>>; winner: string }>([
-    { priority: ZrConnectPriority.speed, faults: {}, winner: "lan" },
+    // The public group starts 50 ms after the LAN one; held back, it cannot overtake a LAN probe on a loaded machine.
+    { priority: ZrConnectPriority.speed, faults: { public: { delayMs: 3_000 } }, winner: "lan" },
     { priority: ZrConnectPriority.speed, faults: { lan: { refuse: true } }, winner: "public" },
     { priority: ZrConnectPriority.speed, faults: { lan: { refuse: true }, public: { refuse: true } }, winner: "relay" },
     { priority: ZrConnectPriority.relay, faults: { lan: { refuse: true } }, winner: "relay" },
@@ -92,5 +93,30 @@ describe("the race on the stand-in's LAN, public and relay listeners", () => {
   it("ends unreachable when every listener refuses", async () => {
     await fault({ lan: { refuse: true }, public: { refuse: true }, relay: { refuse: true } });
     expect((await race(ZrConnectPriority.speed)).reachable).toBe(false);
+  });
+
+  const lanProbe = () => {
+    const prober = new ConnectionProber(async () => undefined);
+    probers.push(prober);
+    return prober.probe(new URL(nas.lanUrl!).hostname, nas.port, { zrId: nas.zrId, isLan: true });
+  };
+
+  it("follows a LAN listener's redirect to its own HTTPS port, reporting the scheme and port", async () => {
+    const httpsPort = new URL(nas.httpsUrl!).port;
+    const lanHttps = `https://${new URL(nas.lanUrl!).hostname}:${httpsPort}`;
+    // Once: the LAN listeners on both ports share the name, so the HTTPS one must answer.
+    await nas.inject("/lumozr", { redirectTo: lanHttps, listener: "lan", times: 1 });
+    expect(await lanProbe()).toMatchObject({
+      reachable: true,
+      host: new URL(nas.lanUrl!).hostname,
+      port: httpsPort,
+      https: true,
+    });
+  });
+
+  it("does not let a plain-HTTP redirect move the LAN probe to another host", async () => {
+    await fault({ lan: { redirectTo: nas.publicUrl! } });
+    // The probe carries no credentials; what counts is that the other host's answer is not taken.
+    expect((await lanProbe()).reachable).toBe(false);
   });
 });
