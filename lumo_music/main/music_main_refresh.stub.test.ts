@@ -79,6 +79,23 @@ describe("the main page's reload and refresh against the stand-in NAS", () => {
     expect(finish).toHaveBeenCalledOnce();
   });
 
+  it.each(["initialization/state", "sys/config"])(
+    "asks for the server settings only after %s has answered, the other asked beside it",
+    async (held) => {
+      const page = await signedIn();
+      await suite.nas.clearReceived();
+      await suite.nas.inject(held, { delayMs: 300, times: 1 });
+      await page.reload();
+      await eventually(async () => (await suite.nas.received("settings/server")).length === 1);
+      const [settings] = await suite.nas.received("settings/server");
+      const [state] = await suite.nas.received("initialization/state");
+      const [config] = await suite.nas.received("sys/config");
+      // Both went out together; the settings waited for the held answer.
+      expect(Math.abs(state!.at - config!.at)).toBeLessThan(300);
+      expect(settings!.at - Math.min(state!.at, config!.at)).toBeGreaterThanOrEqual(300);
+    },
+  );
+
   it("a main page opened before start-up registered the task list registers and starts it", async () => {
     registry.delete(ServerTaskList, { force: true });
     await signedIn("admin");

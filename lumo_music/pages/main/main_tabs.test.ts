@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@toolkit/registry";
+import { eventually } from "@toolkit/test_support/async";
+import { GlobalEventBus } from "@platform/global_event_bus";
+import { PERMISSION_ERROR_EVENT } from "@lumo_music/api/music_server_response_hook";
+import { LOGIN_EVENT } from "@lumo_music/login/login_attempt_runner";
+import { LoginUiHooksPort } from "@lumo_music/login/login_ui_hooks";
+import { LOGOUT_EVENT } from "@lumo_music/login/logout";
 import { saveCurrentMusicLoginInfo } from "@lumo_music/login/current_login";
 import { sessionFlags } from "@lumo_music/login/login_session";
 import { MusicLoginInfo } from "@lumo_music/login/music_login_info";
@@ -50,6 +56,22 @@ describe("main page controllers", () => {
     tabs.dispose();
     expect(sessionFlags.mainPageClosed).toBe(true);
   });
+
+  it.each([LOGIN_EVENT, PERMISSION_ERROR_EVENT])(
+    "hears %s without ending the session as a logout does",
+    async (name) => {
+      const stopPlayback = vi.fn();
+      registry.extend(LoginUiHooksPort, { stopPlaybackForSessionChange: stopPlayback });
+      const tabs = new MainTabsController();
+      tabs.start();
+      // Events arrive in the order raised: once the logout has been handled, the first event has been too.
+      GlobalEventBus.instance.add({ name });
+      GlobalEventBus.instance.add({ name: LOGOUT_EVENT, params: { isAuthFailed: false } });
+      await eventually(() => stopPlayback.mock.calls.length > 0);
+      expect(stopPlayback).toHaveBeenCalledOnce();
+      tabs.dispose();
+    },
+  );
 
   it("keys each new main page's home by the login scope, its login time and a counter", async () => {
     await saveCurrentMusicLoginInfo(

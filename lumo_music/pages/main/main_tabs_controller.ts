@@ -1,4 +1,6 @@
 import { AppEventBus } from "@platform/global_event_bus";
+import { PERMISSION_ERROR_EVENT } from "@lumo_music/api/music_server_response_hook";
+import { LOGIN_EVENT } from "@lumo_music/login/login_attempt_runner";
 import { BaseController } from "@lumo_ui/controller/base_controller";
 import { currentMusicLoginInfo, loginScopeKey } from "@lumo_music/login/current_login";
 import { LoginSession, sessionFlags } from "@lumo_music/login/login_session";
@@ -11,12 +13,15 @@ import { LoginRouteName } from "@lumo_music/pages/login/login_route_names";
 /**
  * The standalone main page's own controller: while it lives the main page counts as open for the
  * login; a logout heard while the main page is on top stops playback, resets the session and
- * returns to the login page with the current record.
+ * returns to the login page with the current record. A login and a refused permission reach it too
+ * but ask nothing of it: the music main page under it answers both.
  */
 export class MainTabsController extends BaseController {
   protected override onInit(): void {
     sessionFlags.mainPageClosed = false;
+    this.disposables.add(AppEventBus.on(LOGIN_EVENT).subscribe(() => undefined));
     this.disposables.add(AppEventBus.on(LOGOUT_EVENT).subscribe(() => void this.onLogout()));
+    this.disposables.add(AppEventBus.on(PERMISSION_ERROR_EVENT).subscribe(() => undefined));
   }
 
   protected override onClose(): void {
