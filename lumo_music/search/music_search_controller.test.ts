@@ -11,7 +11,12 @@ import { PlaylistDeletedEvent, PlaylistEditedEvent, PlaylistEventHub } from "@lu
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import { MusicTrack } from "@lumo_music/models/music_track";
-import { MusicSearchController, SEARCH_MIN_DISPLAY_MS, searchSelectionKey } from "./music_search_controller";
+import {
+  ensureMinimumDelay,
+  MusicSearchController,
+  SEARCH_MIN_DISPLAY_MS,
+  searchSelectionKey,
+} from "./music_search_controller";
 import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicTrackAccessStatus } from "@lumo_music/models/music_track_access_status";
 import { loadSearchHistory, recordSearchHistory } from "./search_history";
@@ -430,5 +435,23 @@ describe("page operations", () => {
     const shown = page.results;
     PlaylistEventHub.instance.post(new PlaylistDeletedEvent("p1"));
     expect(page.results).toBe(shown);
+  });
+});
+
+describe("ensureMinimumDelay", () => {
+  it.each([
+    [120, 380],
+    [499, 1],
+    [500, 0],
+    [600, 0],
+  ])("started %i ms ago, waits %i ms", async (ago, waits) => {
+    let done = false;
+    void ensureMinimumDelay(Date.now() - ago).then(() => (done = true));
+    if (waits > 0) {
+      await vi.advanceTimersByTimeAsync(waits - 1);
+      expect(done).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(waits === 0 ? 0 : 1);
+    expect(done).toBe(true);
   });
 });

@@ -43,6 +43,12 @@ export const RETRY_DELAY_MS = 16;
 /** The cleared field takes the focus back after this long. */
 export const REFOCUS_DELAY_MS = 100;
 
+/** Waits out the rest of the searching indicator's least time since `startMs` (at once when it has passed). */
+export async function ensureMinimumDelay(startMs: number): Promise<void> {
+  const left = SEARCH_MIN_DISPLAY_MS - (Date.now() - Math.trunc(startMs));
+  if (left > 0) await delay(left);
+}
+
 /** What the controller needs of the view and the platform; every part may be left out. */
 export interface MusicSearchEnvironment {
   /** Asks the search field for focus. */
@@ -294,7 +300,7 @@ export class MusicSearchController extends BasePageController {
     this.cancelPendingTabSwitch();
     this.exitSelectionMode();
     const started = Date.now();
-    const waitMinimum = () => delay(Math.max(0, SEARCH_MIN_DISPLAY_MS - (Date.now() - started)));
+    const waitMinimum = () => ensureMinimumDelay(started);
     const connectivity = this.environment.connectivity;
     if (connectivity && hasNoNetwork(connectivity())) {
       await waitMinimum();
