@@ -50,6 +50,35 @@ describe("LoginAttemptRunner", () => {
   });
 
   it.each([
+    ["a VI RE's race", MusicLoginInfo.create("nas-home1", { loginType: ZrConnectLoginType.zrId, zrId: "nas-home1" })],
+    ["an address's probe", MusicLoginInfo.create("10.0.0.9", { host: "10.0.0.9", port: "5666", https: 0 })],
+  ])("ends %s at once when the attempt is cancelled, closing the probe clients", async (_label, record) => {
+    let closed = 0;
+    let endPending: () => void = () => undefined;
+    // A probe that answers only once its clients close, as a connection never answering would.
+    const pending = () =>
+      new Promise<typeof FAILED_REACHABILITY>((resolve) => (endPending = () => resolve(FAILED_REACHABILITY)));
+    registry.extend(RemoteAccessForLoginPort, {
+      createProber: () => ({
+        checkAddress: pending,
+        closeAll: () => {
+          closed += 1;
+          endPending();
+        },
+      }),
+      raceLoginAddresses: pending,
+    });
+    const scope = new LoginRequestScope();
+    const attempt = new LoginAttemptRunner({ scope, record, method: LoginMethod.password, navigate: false });
+    const result = attempt.run();
+    await Promise.resolve();
+    scope.cancel();
+    expect(await result).toBe(LoginServerResult.userCancel);
+    expect(closed).toBeGreaterThan(0);
+    expect(transport.sent.filter((s) => s.url.includes("/music/api/"))).toEqual([]);
+  });
+
+  it.each([
     ["a LAN address", "192.168.1.5", 5_000],
     ["a public name", "nas.example", 15_000],
   ])("gives %s its connect time-out", async (_label, host, timeout) => {

@@ -167,7 +167,9 @@ export class LoginAttemptRunner {
 
   private async attempt(): Promise<LoginServerResult> {
     const record = this.record;
-    this.prober ??= remoteAccess().createProber();
+    const prober = (this.prober ??= remoteAccess().createProber());
+    // A cancel (the connecting overlay's) ends a pending race or probe at once, its clients closed.
+    this.scope.cancelToken.addEventListener("abort", () => prober.closeAll(), { once: true });
     const request = reachabilityRequestOf(record);
     let reached: { host: string; port: string; https: boolean } | undefined;
     if (record.loginType === ZrConnectLoginType.zrId) {
