@@ -89,4 +89,25 @@ describe("debug pages in a browser", () => {
     await page.waitForTimeout(350); // the page's entry, so the picture shows it settled
     await page.screenshot({ path: `test-results/debug-${name}-${theme}.png` });
   });
+
+  it.each([
+    ["phone", "light", phone],
+    ["phone", "dark", phone],
+    ["tablet", "light", tablet],
+    ["tablet", "dark", tablet],
+  ] as const)("opens the music debug page from the debug page on a %s in %s", async (name, theme, viewport) => {
+    const page = await openDebugPage(viewport, theme);
+    const errors = collectPageErrors(page);
+    await page.getByTestId("debug-music").click();
+    await page.locator(shownRoute("/musicDebugPage")).waitFor();
+    // Nothing was played: no controller yet, or one without a source.
+    expect(["当前播放源\n播放控制器未初始化", "当前播放源\n暂无当前播放源"]).toContain(
+      await page.getByTestId("music-debug-source").innerText(),
+    );
+    const policy = page.getByTestId("music-debug-policy");
+    await expect.poll(() => policy.innerText()).toContain("设备可用空间：");
+    expect(await policy.innerText()).toContain("默认规则：容量 = 设备剩余空间 * 70%");
+    expect(errors).toEqual([]);
+    await page.screenshot({ path: `test-results/music-debug-${name}-${theme}.png` });
+  });
 });

@@ -31,7 +31,7 @@ export function musicRouteTable(isStandalone: boolean): AppRouteDefinition[] {
     }),
     musicRoute({
       name: MusicRouteName.musicDebug,
-      load: async () => (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule,
+      load: async () => (await import("@lumo_music/pages/music_debug/music_debug_page")).musicDebugPageModule,
     }),
     musicRoute({
       name: MusicRouteName.albumList,
