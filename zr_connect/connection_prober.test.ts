@@ -344,13 +344,15 @@ describe("one probe", () => {
 
 describe("the login's address check", () => {
   it.each([
-    ["no written port", "nas.example.org", "5666", ["5666", "80"]],
-    ["a standard port", "nas.example.org:80", "80", ["80"]],
-    ["another port", "nas.example.org:8080", "8080", ["8080"]],
-  ])("with %s probes the NAS port and the standard one beside it", async (_, inputAddress, port, ports) => {
-    const check = prober().checkAddress({ inputAddress, host: "nas.example.org", port, https: false });
+    ["no written port", "nas.example.org", "5666", false, ["5666", "80"]],
+    ["a standard port", "nas.example.org:80", "80", false, ["80"]],
+    ["another port", "nas.example.org:8080", "8080", false, ["8080"]],
+    ["https and no written port", "https://nas.example.org", "5667", true, ["5667", "443"]],
+    ["https and its standard port", "https://nas.example.org:443", "443", true, ["443"]],
+  ])("with %s probes the NAS port and the standard one beside it", async (_, inputAddress, port, https, ports) => {
+    const check = prober().checkAddress({ inputAddress, host: "nas.example.org", port, https });
     await vi.advanceTimersByTimeAsync(20_000);
     expect((await check).reachable).toBe(false);
-    expect(started.map((probe) => new URL(probe.url).port || "80")).toEqual(ports);
+    expect(started.map((probe) => new URL(probe.url).port || (https ? "443" : "80"))).toEqual(ports);
   });
 });

@@ -48,7 +48,11 @@ export function classifyConnectionError(error: unknown): LoginServerResult {
   return LoginServerResult.unknown;
 }
 
-/** The result of a failed request's error. */
+/**
+ * The result of a failed request's error. Operating-system socket codes (refused, unreachable)
+ * exist only on Node's transport; in the browser a failed fetch carries none, so it maps to
+ * addressUnreachable ("ERR_NETWORK"), and the attempt's own time-out to timeout.
+ */
 export function mapLoginError(error: unknown, networkAvailable = true): LoginServerResult {
   if (!networkAvailable) return LoginServerResult.noNetwork;
   // No axios error can exist before axios has arrived.
