@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startNasStub, type NasStubHandle } from "../start_nas_stub";
 import { StubClient } from "../test_client";
-import { EMPTY_LYRIC_GUID } from "./demo_library";
+import { EMPTY_LYRIC_GUID, LARGE_SEED_ARTISTS } from "./demo_library";
 
 const count = (stub: NasStubHandle, sql: string) => (stub.db.prepare(sql).get() as { n: number }).n;
 
@@ -98,6 +98,13 @@ describe("large library", () => {
     try {
       expect(count(stub, "SELECT COUNT(*) AS n FROM albums")).toBe(10_001);
       expect(count(stub, "SELECT COUNT(*) AS n FROM tracks")).toBe(105_000);
+      // The roster's artists besides those of the albums, and the long album's ensemble.
+      expect(count(stub, "SELECT COUNT(*) AS n FROM artists")).toBe(LARGE_SEED_ARTISTS + 1);
+      const roster = `FROM artists a WHERE NOT EXISTS (SELECT 1 FROM album_artists x WHERE x.artist_guid = a.guid)
+        AND NOT EXISTS (SELECT 1 FROM track_artists x WHERE x.artist_guid = a.guid)`;
+      expect(count(stub, `SELECT COUNT(*) AS n ${roster}`)).toBe(LARGE_SEED_ARTISTS - 2000);
+      // The search benchmark's words find none of them.
+      expect(count(stub, `SELECT COUNT(*) AS n ${roster} AND (a.name LIKE '%song%' OR a.name LIKE '%mix%')`)).toBe(0);
       expect(
         count(
           stub,

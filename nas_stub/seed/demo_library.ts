@@ -2,7 +2,15 @@ import { randomUUID } from "node:crypto";
 import type { AudioPieceInfo } from "../db/records";
 import { nowSeconds, type StubDatabase } from "../db/schema";
 import { multiFormLyrics, plainLyrics, timedLyrics } from "./demo_lyrics";
-import { albumName, artistName, BASE_GENRES, MORE_GENRES, playlistName, trackTitle } from "./name_pools";
+import {
+  albumName,
+  artistName,
+  BASE_GENRES,
+  MORE_GENRES,
+  playlistName,
+  rosterArtistName,
+  trackTitle,
+} from "./name_pools";
 import { SeededRandom } from "./seeded_random";
 import { STRUCTURED_COVER_DESIGNS, type StructuredCoverDesign } from "../media/cover_art";
 
@@ -300,6 +308,7 @@ export function seedLibrary(
     seedUserData(db, rnd, size, tracks, owners, now);
     seedTasks(db, libraries, now);
     seedDetailExtras(db, kind, pieces, owners, now, { library: libraries[0]!, genre: genres[0]! });
+    if (kind === "large") seedArtistRoster(db, now);
     if (kind === "demo") seedUnreachableFolders(db);
   })();
 }
@@ -320,6 +329,25 @@ function seedUnreachableFolders(db: StubDatabase): void {
   const update = db.prepare("UPDATE tracks SET access_status = ? WHERE guid = ?");
   if (rows[0]) update.run(LIBRARY_FOLDER_NO_PERMISSION, rows[0].guid);
   if (rows[1]) update.run(LIBRARY_FOLDER_NOT_FOUND, rows[1].guid);
+}
+
+/** The large seed's artists in all: those of its albums and a roster of artists without any. */
+export const LARGE_SEED_ARTISTS = 20_000;
+
+/**
+ * The rest of the large seed's 20,000 artists, for the artist picker's filtering: artists without
+ * albums, seeded last with their own random source and older than every other record, so that the
+ * library, its newest-first lists and its search answers ("Song", "Mix") stay as they were.
+ */
+function seedArtistRoster(db: StubDatabase, now: number): void {
+  const rnd = new SeededRandom("lumo-large-artist-roster");
+  const insert = db.prepare(
+    "INSERT INTO artists (guid, name, cover_id, created_at, updated_at) VALUES (?, ?, NULL, ?, ?)",
+  );
+  const created = now - 800 * DAY;
+  for (let i = 0; i < LARGE_SEED_ARTISTS - SIZES.large.artists; i++) {
+    insert.run(rnd.guid(), rosterArtistName(rnd, i), created - i, created - i);
+  }
 }
 
 /** The stand-in's "file not found" access status. */

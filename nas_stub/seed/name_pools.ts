@@ -119,6 +119,11 @@ export function artistName(rnd: SeededRandom, index: number): string {
   }
 }
 
+/** A name of the large seed's long artist roster: a person's name and its number, unique by the number. */
+export function rosterArtistName(rnd: SeededRandom, index: number): string {
+  return `${rnd.pick(FIRST_NAMES)} ${rnd.pick(LAST_NAMES)} ${index + 1}`;
+}
+
 export function albumName(rnd: SeededRandom, index: number): string {
   if (index % 6 === 4) return CJK_ALBUMS[Math.floor(index / 6) % CJK_ALBUMS.length]!;
   switch (rnd.int(0, 3)) {
