@@ -156,6 +156,30 @@ describe("search page in a browser", () => {
     expect(searches().map((n, i) => n - before[i]!)).toEqual([1, 1, 1, 1]);
   });
 
+  it("closes the keyboard at a touch on the blank area under the bar and on a state view", async () => {
+    const page = await openSearch();
+    const field = input(page);
+    const focused = () => field.evaluate((element) => element === document.activeElement);
+    const body = page.locator(SEARCH).getByTestId("search-body");
+    const touchAndSee = async (target: { x: number; y: number }) => {
+      await field.click();
+      await expect.poll(focused).toBe(true);
+      await page.mouse.click(target.x, target.y);
+      await expect.poll(focused).toBe(false);
+    };
+    // No history yet: the area under the bar is empty.
+    const box = (await body.boundingBox())!;
+    await touchAndSee({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+
+    await field.click();
+    await page.keyboard.type("zzqqxx", { delay: 60 });
+    await page.keyboard.press("Enter");
+    const empty = page.locator(SEARCH).locator('[data-state="empty"]').first();
+    await empty.waitFor();
+    const emptyBox = (await empty.boundingBox())!;
+    await touchAndSee({ x: emptyBox.x + emptyBox.width / 2, y: emptyBox.y + emptyBox.height / 2 });
+  });
+
   it("keeps ten history entries, drops the oldest, and empties them after the confirmation", async () => {
     const page = await openSearch();
     const field = input(page);

@@ -8,6 +8,7 @@ import { KitInputField } from "@lumo_ui/input/kit_input_field";
 import { tr } from "@lumo_ui/l10n/translations";
 import { pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { dismissKeyboardOnTap } from "@lumo_ui/layout/shared_layout_pieces";
 import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
 import { closeTopRoute } from "@lumo_ui/navigation/page_navigation";
 import { usePageController } from "@lumo_ui/page/controller_view";
@@ -114,7 +115,6 @@ const HistoryPanel = observer(function HistoryPanel({ controller }: { controller
     <div
       data-testid="search-history"
       style={{ padding: `12px ${inset}px`, overflowY: "auto", height: "100%", boxSizing: "border-box" }}
-      onPointerDown={() => environmentOf(controller).removeFocus()}
     >
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <span style={TextSpec.size16(kitColor("textPrimary")).semiBold()}>{tr("music_search_history_title")}</span>
@@ -274,13 +274,11 @@ function ScrollingList({
   renderRow,
   rowKey,
   testId,
-  onDrag,
 }: {
   count: number;
   renderRow: (index: number) => ReactNode;
   rowKey: (index: number) => string | number;
   testId: string;
-  onDrag: () => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const bottom = useScreenMetrics().paddingBottom;
@@ -288,7 +286,6 @@ function ScrollingList({
     <div
       ref={scroller}
       data-testid={testId}
-      onPointerDown={onDrag}
       style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain", paddingBottom: bottom + 24 }}
     >
       <VirtualRows
@@ -311,7 +308,6 @@ const ResultList = observer(function ResultList({
 }) {
   const results = controller.results;
   const query = controller.keyword;
-  const leave = () => environmentOf(controller).removeFocus();
   const open = (guid: string | undefined, opener: () => unknown) => {
     if ((guid ?? "") === "") return;
     controller.commitInput();
@@ -337,7 +333,6 @@ const ResultList = observer(function ResultList({
         testId={testId}
         count={list.length}
         rowKey={(i) => list[i].guid || i}
-        onDrag={leave}
         renderRow={(i) => <SearchEntityRow kind={kind} item={list[i]} query={query} onOpen={openItem} />}
       />
     );
@@ -350,7 +345,6 @@ const ResultList = observer(function ResultList({
           testId="search-track-list"
           count={tracks.length}
           rowKey={(i) => tracks[i].guid || i}
-          onDrag={leave}
           renderRow={(i) => <SearchTrackRow controller={controller} track={tracks[i]} onMore={onMore} />}
         />
       );
@@ -494,9 +488,12 @@ export const SearchPage = observer(function SearchPage() {
       }}
     >
       <SearchBar controller={controller} />
+      {/* A touch anywhere under the search bar closes the keyboard: rows, tabs, state views and blank space. */}
       <div
         style={{ flex: 1, minHeight: 0, position: "relative" }}
         data-mode={controller.searched ? "results" : "history"}
+        data-testid="search-body"
+        onPointerDown={dismissKeyboardOnTap}
       >
         {controller.searched ? <ResultsBody controller={controller} /> : <HistoryPanel controller={controller} />}
       </div>
