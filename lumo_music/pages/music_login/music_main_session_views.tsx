@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { tr } from "@lumo_ui/l10n/translations";
-import { FailedStateView } from "@lumo_ui/state/failed_state_view";
+import { RefreshableStateBox } from "@lumo_ui/state/refreshable_state_box";
 import { LoadingStateView } from "@lumo_ui/state/loading_state_view";
 import { darkVariantName } from "@lumo_ui/theme/app_theme";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
@@ -43,62 +43,97 @@ export function MusicMainLoadingView() {
 }
 
 /** A failed load of the music main page: its message and a retry through the page's reload throttle. */
-export function MusicMainFailedView({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function MusicMainFailedView({
+  message,
+  onRetry,
+  onRefresh,
+}: {
+  message: string;
+  onRetry: () => void;
+  onRefresh: () => unknown;
+}) {
   return (
-    <FailedStateView
-      backgroundColor="transparent"
-      content={
-        <StatePicture picture={MUSIC_MAIN_FAILED_PICTURE} message={message}>
-          <StateButton text={tr("music_state_retry")} onTap={onRetry} testId="music-main-retry" />
-        </StatePicture>
-      }
-    />
+    <div className="kit-failed-state" data-state="failed" style={{ height: "100%" }}>
+      <ServiceRetryView
+        message={message}
+        buttonText={tr("music_state_retry")}
+        onButton={onRetry}
+        onRefresh={onRefresh}
+        buttonTestId="music-main-retry"
+      />
+    </div>
   );
 }
 
 /** A service nobody has initialised yet: only an administrator can, so this page can only go back. */
-export function MusicNotInitializedView({ onBack }: { onBack: () => void }) {
+export function MusicNotInitializedView({ onBack, onRefresh }: { onBack: () => void; onRefresh: () => unknown }) {
   return (
-    <div data-testid="music-not-initialized" style={{ height: "100%", display: "flex", alignItems: "center" }}>
-      <div style={{ width: "100%" }}>
-        <StatePicture picture={MUSIC_MAIN_FAILED_PICTURE} message={tr("music_init_not_manager_tips")}>
-          <StateButton text={tr("music_back")} onTap={onBack} testId="music-not-initialized-back" />
-        </StatePicture>
-      </div>
+    <div data-testid="music-not-initialized" style={{ height: "100%" }}>
+      <ServiceRetryView
+        message={tr("music_init_not_manager_tips")}
+        buttonText={tr("music_back")}
+        onButton={onBack}
+        onRefresh={onRefresh}
+        buttonTestId="music-not-initialized-back"
+      />
     </div>
   );
 }
 
-function StatePicture({ picture, message, children }: { picture: string; message: string; children: ReactNode }) {
+/** The retry column is this wide at most, so a long message wraps inside the page margins. */
+const RETRY_TEXT_MAX_WIDTH = 320;
+
+/**
+ * The music service's retry state: the failure picture, the message and one button, centred in the
+ * viewport; a pull anywhere on it runs the refresh action.
+ */
+export function ServiceRetryView({
+  message,
+  buttonText,
+  onButton,
+  onRefresh,
+  buttonTestId,
+}: {
+  message: string;
+  buttonText: string;
+  onButton: () => void;
+  onRefresh: () => unknown;
+  buttonTestId: string;
+}) {
   const theme = useAppTheme();
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 18 }}>
-      <KitImage asset={picture} variant={darkVariantName(theme)} width={150} fit="cover" />
+    <RefreshableStateBox background="transparent" refresh={{ refreshable: true, onRefresh }}>
       <div
-        data-testid="music-main-state-message"
-        style={{ textAlign: "center", ...TextSpec.size14(kitColor("textTertiary")).regular() }}
+        data-testid="service-retry-view"
+        style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 20, padding: "0 24px" }}
       >
-        {message}
+        <KitImage asset={MUSIC_MAIN_FAILED_PICTURE} variant={darkVariantName(theme)} width={160} height={150} />
+        <div
+          data-testid="music-main-state-message"
+          style={{
+            maxWidth: RETRY_TEXT_MAX_WIDTH,
+            textAlign: "center",
+            ...TextSpec.size14(kitColor("textTertiary")).regular(),
+          }}
+        >
+          {message}
+        </div>
+        <KitTapContainer onTap={onButton} radius={25} color={kitColor("primary")} testId={buttonTestId}>
+          <span
+            style={{
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              width: 140,
+              height: 50,
+              ...TextSpec.size16(kitColor("textOnAccent")).medium(),
+            }}
+          >
+            {buttonText}
+          </span>
+        </KitTapContainer>
       </div>
-      {children}
-    </div>
-  );
-}
-
-function StateButton({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
-  return (
-    <KitTapContainer onTap={onTap} radius={25} color={kitColor("primary")} padding="0 32px" testId={testId}>
-      <span
-        style={{
-          display: "flex",
-          alignItems: "center",
-          height: 50,
-          ...TextSpec.size16(kitColor("textOnAccent")).medium(),
-        }}
-      >
-        {text}
-      </span>
-    </KitTapContainer>
+    </RefreshableStateBox>
   );
 }
 
@@ -133,10 +168,16 @@ function sessionBody(view: MusicMainSessionView, controller: MusicMainController
         <MusicMainFailedView
           message={controller.pageLoadState.failedText ?? ""}
           onRetry={() => controller.requestReload()}
+          onRefresh={() => controller.reload()}
         />
       );
     case "notInitialized":
-      return <MusicNotInitializedView onBack={() => musicMainUi().closeCurrentPage()} />;
+      return (
+        <MusicNotInitializedView
+          onBack={() => musicMainUi().closeCurrentPage()}
+          onRefresh={() => controller.reload()}
+        />
+      );
     case "tabs":
       return tabs();
     case "loginChoice":
