@@ -181,9 +181,29 @@ describe("login against the stand-in NAS", () => {
       async () => loginWithForm(`127.0.0.1:${await closedPort()}`),
       LoginServerResult.refuseConnected,
     ],
+    [
+      "a login refused as not initialised (110002)",
+      async () => (await nas.inject("user/password-login", { code: 110002 }), loginWithForm(nasAddress())),
+      LoginServerResult.serverNotInit,
+    ],
+    [
+      "a disabled account (120002)",
+      async () => (await nas.inject("user/password-login", { code: 120002 }), loginWithForm(nasAddress())),
+      LoginServerResult.userDisabled,
+    ],
+    [
+      "a server in its access-code cool-down (403)",
+      async () => (await nas.inject("initialization/state", { status: 403 }), loginWithForm(nasAddress())),
+      LoginServerResult.accessCodeCoolingDown,
+    ],
+    [
+      "a 401 on the login without the challenge header",
+      async () => (await nas.inject("user/password-login", { status: 401 }), loginWithForm(nasAddress())),
+      LoginServerResult.invalidToken,
+    ],
   ])("fails with %s and stores nothing", async (_label, attempt, expected) => {
     expect(await attempt()).toBe(expected);
-    expect(loginResultMessage(expected)).toMatch(/^(login|error)_/);
+    expect(loginResultMessage(expected)).toMatch(/^(login|error|music_error|zr_connect)_/);
     expect(currentMusicLoginInfo()).toBeUndefined();
     expect(await LoginInfoStore.listAll()).toEqual([]);
   });
