@@ -7,12 +7,35 @@ import { expectSoundScreen } from "./screen_checks";
 const layer = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 /** The running animations of a route's layer: timing and direction, as the browser holds them. */
+/**
+ * Records, from now on, every animation started on a route layer with its timing, so a slide that
+ * is over before the test looks (a loaded machine) is still seen.
+ */
+async function recordLayerAnimations(page: Page) {
+  await page.evaluate(() => {
+    const seen: { route: string; duration: unknown; easing: unknown; direction: unknown }[] = [];
+    (window as unknown as { layerAnimations: typeof seen }).layerAnimations = seen;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element["animate"]>) {
+      const animation = animate.apply(this, args);
+      const route = this.getAttribute("data-route");
+      if (route !== null) {
+        const timing = (animation.effect as KeyframeEffect).getTiming();
+        seen.push({ route, duration: timing.duration, easing: timing.easing, direction: timing.direction });
+      }
+      return animation;
+    };
+  });
+}
+
+/** The animations recorded on the layer of a route. */
 function layerAnimations(page: Page, name: string) {
-  return layer(page, name).evaluate((el) =>
-    el.getAnimations().map((a) => {
-      const timing = (a.effect as KeyframeEffect).getTiming();
-      return { duration: timing.duration, easing: timing.easing, direction: timing.direction };
-    }),
+  return page.evaluate(
+    (route) =>
+      (window as unknown as { layerAnimations: { route: string }[] }).layerAnimations
+        .filter((entry) => entry.route === route)
+        .map(({ route: _route, ...timing }) => timing),
+    name,
   );
 }
 
@@ -52,13 +75,16 @@ describe("the app shell in a browser", () => {
 
   it("pushes routes with their transitions and pops them with the browser's back button", async () => {
     const page = await openApp(undefined, { is_debug_mode: true });
+    await recordLayerAnimations(page);
     await layer(page, "/login/home").getByTestId("debug-entry").click();
     // The default transition of the app: a 300 ms slide in on its forward curve.
-    expect(await layerAnimations(page, "/debug")).toContainEqual({
-      duration: 300,
-      easing: "cubic-bezier(0.42, 0, 0.58, 1)",
-      direction: "normal",
-    });
+    await expect
+      .poll(() => layerAnimations(page, "/debug"))
+      .toContainEqual({
+        duration: 300,
+        easing: "cubic-bezier(0.42, 0, 0.58, 1)",
+        direction: "normal",
+      });
     await page.locator(shownRoute("/debug")).waitFor();
     // Covered by an opaque route, the first page stays mounted but is hidden.
     await expect
@@ -72,11 +98,13 @@ describe("the app shell in a browser", () => {
     await page.goBack();
     await page.locator('[data-route="/debug/kit"][data-route-state="exiting"]').waitFor();
     // Going out, the slide plays backwards on its reverse curve.
-    expect(await layerAnimations(page, "/debug/kit")).toContainEqual({
-      duration: 300,
-      easing: "cubic-bezier(0, 0, 0.63, 0.35)",
-      direction: "reverse",
-    });
+    await expect
+      .poll(() => layerAnimations(page, "/debug/kit"))
+      .toContainEqual({
+        duration: 300,
+        easing: "cubic-bezier(0, 0, 0.63, 0.35)",
+        direction: "reverse",
+      });
     await expect.poll(() => layer(page, "/debug/kit").count()).toBe(0);
     expect(await layer(page, "/debug").getAttribute("data-route-state")).toBe("shown");
 
