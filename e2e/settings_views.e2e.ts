@@ -224,6 +224,34 @@ describe("the settings views in the kit gallery", () => {
     expect(after - before).toBeGreaterThan(range * 0.3);
   });
 
+  it.each([
+    ["phone", phone],
+    ["tablet", tablet],
+  ] as const)("pulls the service retry view down to refresh and taps its button on a %s", async (device, viewport) => {
+    const page = await logIn(viewport, "light");
+    const errors = collectPageErrors(page);
+    const section = await openGallery(page);
+    const view = section.getByTestId("gallery-service-retry-light");
+    const count = section.getByTestId("gallery-service-retry-count-light");
+    await scrollTo(page, view);
+    await page.screenshot({ path: `test-results/settings-views-service-retry-${device}-light.png` });
+    const picture = await view.locator("img").boundingBox();
+    const button = await section.getByTestId("gallery-service-retry-button-light").boundingBox();
+    expect([picture?.width, picture?.height]).toEqual([160, 150]);
+    expect([Math.round(button!.width), Math.round(button!.height)]).toEqual([140, 50]);
+    await section.getByTestId("gallery-service-retry-button-light").click();
+    await expect.poll(() => count.innerText()).toBe("pulled 0, tapped 1");
+    // A slow pull with the mouse from the picture, well past the trigger.
+    const box = (await view.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (let y = 50; y <= 360; y += 10) await page.mouse.move(x, box.y + y);
+    await page.mouse.up();
+    await expect.poll(() => count.innerText()).toBe("pulled 1, tapped 1");
+    expect(errors).toEqual([]);
+  });
+
   it("shows a list page's failed first load with the server's message, and its retry loads once", async () => {
     const page = await logIn(phone, "dark");
     controls().inject("album/list", { code: 100003, times: 1 });

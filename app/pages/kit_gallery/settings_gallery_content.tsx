@@ -32,6 +32,7 @@ import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { OperationBar } from "@lumo_ui/views/operation_bar";
 import { MeasuredGlassCapsule } from "@lumo_ui/glass/measured_size_builder";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
+import { ServiceRetryView } from "@lumo_music/pages/music_login/service_retry_view";
 import { GallerySection } from "./gallery_section";
 
 const qualities = ["music_setting_quality_original", "music_setting_quality_standard"] as const;
@@ -263,9 +264,35 @@ const SettingsColumn = observer(function SettingsColumn({ theme }: { theme: "lig
           />
         ))}
       </GallerySection>
+      <GallerySection title="Service retry">
+        <ServiceRetryDemo theme={theme} />
+      </GallerySection>
     </div>
   );
 });
+
+/** The music service's retry view in a page-sized box; pulls and button taps are counted under it. */
+function ServiceRetryDemo({ theme }: { theme: "light" | "dark" }) {
+  const [pulls, setPulls] = useState(0);
+  const [taps, setTaps] = useState(0);
+  return (
+    <>
+      <div data-testid={`gallery-service-retry-${theme}`} style={{ height: 440 }}>
+        <ServiceRetryView
+          message={tr("music_state_failed_loading")}
+          buttonText={tr("music_state_retry")}
+          onButton={() => setTaps((n) => n + 1)}
+          onRefresh={() => setPulls((n) => n + 1)}
+          buttonTestId={`gallery-service-retry-button-${theme}`}
+        />
+      </div>
+      <div
+        data-testid={`gallery-service-retry-count-${theme}`}
+        style={TextSpec.size13(kitColor("textSecondary")).regular()}
+      >{`pulled ${pulls}, tapped ${taps}`}</div>
+    </>
+  );
+}
 
 /** Glass controls over a colourful cover. */
 function GlassOverCover() {

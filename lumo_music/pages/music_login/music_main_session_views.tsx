@@ -1,26 +1,17 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { tr } from "@lumo_ui/l10n/translations";
-import { RefreshableStateBox } from "@lumo_ui/state/refreshable_state_box";
 import { LoadingStateView } from "@lumo_ui/state/loading_state_view";
-import { darkVariantName } from "@lumo_ui/theme/app_theme";
-import { kitColor } from "@lumo_ui/theme/kit_color_slots";
-import { useAppTheme } from "@lumo_ui/theme/theme_scope";
-import { TextSpec } from "@lumo_ui/text/text_styles";
-import { KitImage } from "@lumo_ui/views/kit_image";
-import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { currentMusicToken } from "@lumo_music/login/current_login";
 import { LoginSession } from "@lumo_music/login/login_session";
 import type { MusicMainController } from "@lumo_music/main/music_main_controller";
 import { musicMainUi } from "@lumo_music/main/music_main_ui";
 import { MusicLoginChoicePage } from "./music_login_choice_page";
+import { ServiceRetryView } from "./service_retry_view";
 import { FadeSwitcher } from "@lumo_ui/page/fade_switcher";
 
 /** A change of the body cross-fades over this long. */
 export const MUSIC_MAIN_FADE_MS = 250;
-
-/** The picture of the failed and the not-initialised views (a generated stand-in, light and dark). */
-export const MUSIC_MAIN_FAILED_PICTURE = "assets/images_gen/placeholder/music_failed_loading.png";
 
 /** What the music main page shows in place of its tabs, or the tabs. */
 export type MusicMainSessionView = "loading" | "failed" | "notInitialized" | "tabs" | "loginChoice";
@@ -77,63 +68,6 @@ export function MusicNotInitializedView({ onBack, onRefresh }: { onBack: () => v
         buttonTestId="music-not-initialized-back"
       />
     </div>
-  );
-}
-
-/** The retry column is this wide at most, so a long message wraps inside the page margins. */
-const RETRY_TEXT_MAX_WIDTH = 320;
-
-/**
- * The music service's retry state: the failure picture, the message and one button, centred in the
- * viewport; a pull anywhere on it runs the refresh action.
- */
-export function ServiceRetryView({
-  message,
-  buttonText,
-  onButton,
-  onRefresh,
-  buttonTestId,
-}: {
-  message: string;
-  buttonText: string;
-  onButton: () => void;
-  onRefresh: () => unknown;
-  buttonTestId: string;
-}) {
-  const theme = useAppTheme();
-  return (
-    <RefreshableStateBox background="transparent" refresh={{ refreshable: true, onRefresh }}>
-      <div
-        data-testid="service-retry-view"
-        style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 20, padding: "0 24px" }}
-      >
-        <KitImage asset={MUSIC_MAIN_FAILED_PICTURE} variant={darkVariantName(theme)} width={160} height={150} />
-        <div
-          data-testid="music-main-state-message"
-          style={{
-            maxWidth: RETRY_TEXT_MAX_WIDTH,
-            textAlign: "center",
-            ...TextSpec.size14(kitColor("textTertiary")).regular(),
-          }}
-        >
-          {message}
-        </div>
-        <KitTapContainer onTap={onButton} radius={25} color={kitColor("primary")} testId={buttonTestId}>
-          <span
-            style={{
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              width: 140,
-              height: 50,
-              ...TextSpec.size16(kitColor("textOnAccent")).medium(),
-            }}
-          >
-            {buttonText}
-          </span>
-        </KitTapContainer>
-      </div>
-    </RefreshableStateBox>
   );
 }
 
