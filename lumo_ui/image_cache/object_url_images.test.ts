@@ -4,8 +4,11 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDirectoriesPort } from "@platform/facilities/app_directories";
 import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
+import { ImageDownloadQueue } from "@platform/image_cache/image_download_queue";
 import { ImageFileCache } from "@platform/image_cache/image_file_cache";
+import type { DownloadedImage } from "@platform/image_cache/image_file_service";
 import { registry } from "@toolkit/registry";
+import { deferred } from "@toolkit/test_support/async";
 import { ObjectUrlImages } from "./object_url_images";
 
 let root: string;
@@ -123,5 +126,60 @@ describe("ObjectUrlImages", () => {
     expect(revoked).toEqual([]);
     cache.release(stale);
     expect(revoked).toEqual([stale]);
+  });
+});
+
+describe("ObjectUrlImages views that give up", () => {
+  /** A cache of one download slot, held by a download the test ends; others answer at once. */
+  function oneSlot() {
+    const busy = deferred<DownloadedImage>();
+    const files = new ImageFileCache({
+      storeKey: "oneSlot",
+      queue: new ImageDownloadQueue({ maxRunning: 1 }),
+      fileService: {
+        download: (url) => {
+          downloads.push(url);
+          return url.endsWith("busy.png")
+            ? busy.promise
+            : Promise.resolve({ bytes: new Uint8Array([1]), maxAgeMs: null });
+        },
+      },
+    });
+    const cache = new ObjectUrlImages(files, objectUrls);
+    const busyLoad = cache.load(request("busy"));
+    return { cache, files, busyLoad, endBusy: () => busy.resolve({ bytes: new Uint8Array([9]), maxAgeMs: null }) };
+  }
+  const cancelled = () => new DOMException("row recycled", "AbortError");
+
+  it("drops the queued download of a row every view let go of; a later view loads it afresh", async () => {
+    const { cache, files, busyLoad, endBusy } = oneSlot();
+    const rowA = new AbortController();
+    const rowB = new AbortController();
+    const loads = [cache.load(request("row"), rowA.signal), cache.load(request("row"), rowB.signal)];
+    await expect.poll(() => files.queue.waitingKeys()).toEqual(["http://nas/row.png"]);
+    rowA.abort(cancelled());
+    expect(files.queue.waitingKeys()).toEqual(["http://nas/row.png"]);
+    rowB.abort(cancelled());
+    expect(files.queue.waitingKeys()).toEqual([]);
+    for (const load of loads) await expect(load).rejects.toThrow("row recycled");
+    endBusy();
+    await busyLoad;
+    expect(downloads).toEqual(["http://nas/busy.png"]);
+    expect(await cache.load(request("row"), new AbortController().signal)).toMatch(/^blob:/);
+    expect(downloads).toEqual(["http://nas/busy.png", "http://nas/row.png"]);
+  });
+
+  it("still shows the image to the view that stayed when another view of it cancels", async () => {
+    const { cache, files, endBusy } = oneSlot();
+    const gone = new AbortController();
+    const left = cache.load(request("row"), gone.signal);
+    const stayed = cache.load(request("row"), new AbortController().signal);
+    await expect.poll(() => files.queue.waitingKeys()).toEqual(["http://nas/row.png"]);
+    gone.abort(cancelled());
+    await expect(left).rejects.toThrow("row recycled");
+    endBusy();
+    const objectUrl = await stayed;
+    expect(cache.ready(request("row"))).toBe(objectUrl);
+    expect(downloads).toEqual(["http://nas/busy.png", "http://nas/row.png"]);
   });
 });

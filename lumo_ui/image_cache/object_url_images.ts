@@ -10,6 +10,21 @@ interface ShownImage {
   refreshing?: boolean;
 }
 
+// The canceller's reason: a fresh error per cancelled row would capture a stack each time.
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException("The image load was cancelled", "AbortError");
+}
+
+/** A load under way and the views that wait for it. */
+interface PendingLoad {
+  readonly objectUrl: Promise<string>;
+  /** Views waiting with a signal that has not aborted. */
+  waiters: number;
+  /** A view waits without a signal: the load is never cancelled. */
+  held: boolean;
+  readonly controller: AbortController;
+}
+
 /** How many unused object URLs stay ready for a view that shows their image again. */
 const KEPT_UNUSED = 256;
 
@@ -24,7 +39,7 @@ export class ObjectUrlImages implements KitImageCacheManager {
   private readonly byUrl = new Map<string, string>();
   /** Replaced or evicted object URLs that views still hold; revoked when the last lets go. */
   private readonly detached = new Map<string, ShownImage>();
-  private readonly pending = new Map<string, Promise<string>>();
+  private readonly pending = new Map<string, PendingLoad>();
   /** File removals of evictions under way; a load reads the disk only after them. */
   private evicting: Promise<unknown> = Promise.resolve();
 
@@ -35,23 +50,12 @@ export class ObjectUrlImages implements KitImageCacheManager {
 
   async load(request: KitImageRequest, signal?: AbortSignal): Promise<string> {
     const key = request.cacheKey ?? request.url;
-    let running = this.pending.get(key);
-    if (!running) {
-      const hit = this.shown.get(key);
-      if (hit && hit.validTill < Date.now() && !hit.refreshing) {
-        // Still shown from memory, refreshed behind as the disk cache does.
-        hit.refreshing = true;
-        void this.open(key, request, true).catch(() => this.drop(key));
-      }
-      running = hit ? Promise.resolve(hit.objectUrl) : this.open(key, request);
-      if (!hit) {
-        this.pending.set(key, running);
-        void running.catch(() => undefined).finally(() => this.pending.delete(key));
-      }
-    }
+    let running: Promise<string>;
+    const pending = this.pending.get(key) ?? this.start(key, request);
+    if (pending) running = this.join(key, pending, signal);
+    else running = Promise.resolve(this.shown.get(key)!.objectUrl);
     const objectUrl = await running;
-    // The canceller's reason: a fresh error per cancelled row would capture a stack each time.
-    if (signal?.aborted) throw signal.reason ?? new DOMException("The image load was cancelled", "AbortError");
+    if (signal?.aborted) throw abortReason(signal);
     const entry = this.shown.get(key);
     if (entry?.objectUrl === objectUrl) {
       entry.refs++;
@@ -60,6 +64,57 @@ export class ObjectUrlImages implements KitImageCacheManager {
       this.shown.set(key, entry);
     }
     return objectUrl;
+  }
+
+  /** A load of a key neither pending nor shown; undefined when it is shown (a stale one is refreshed behind). */
+  private start(key: string, request: KitImageRequest): PendingLoad | undefined {
+    const hit = this.shown.get(key);
+    if (hit) {
+      if (hit.validTill < Date.now() && !hit.refreshing) {
+        // Still shown from memory, refreshed behind as the disk cache does.
+        hit.refreshing = true;
+        void this.open(key, request, true).catch(() => this.drop(key));
+      }
+      return undefined;
+    }
+    const controller = new AbortController();
+    const pending: PendingLoad = {
+      objectUrl: this.open(key, request, false, controller.signal),
+      waiters: 0,
+      held: false,
+      controller,
+    };
+    this.pending.set(key, pending);
+    void pending.objectUrl
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.pending.get(key) === pending) this.pending.delete(key);
+      });
+    return pending;
+  }
+
+  /**
+   * A view waits for the pending load. When every view that waited with a signal gave up (and none
+   * waited without one), the load is cancelled: its download leaves the queue unless it started.
+   */
+  private join(key: string, pending: PendingLoad, signal: AbortSignal | undefined): Promise<string> {
+    if (!signal) {
+      pending.held = true;
+      return pending.objectUrl;
+    }
+    pending.waiters++;
+    return new Promise<string>((resolve, reject) => {
+      const leave = () => {
+        reject(abortReason(signal));
+        if (--pending.waiters > 0 || pending.held) return;
+        // A later load starts afresh (joining the download if it already runs), not this cancelled one.
+        if (this.pending.get(key) === pending) this.pending.delete(key);
+        pending.controller.abort(signal.reason);
+      };
+      if (signal.aborted) return leave();
+      signal.addEventListener("abort", leave, { once: true });
+      pending.objectUrl.then(resolve, reject).finally(() => signal.removeEventListener("abort", leave));
+    });
   }
 
   ready(request: KitImageRequest): string | undefined {
@@ -115,9 +170,9 @@ export class ObjectUrlImages implements KitImageCacheManager {
   }
 
   /** The first file of the key's stream as an object URL (unless only following); its refresh drops the URL. */
-  private async open(key: string, request: KitImageRequest, followOnly = false): Promise<string> {
+  private async open(key: string, request: KitImageRequest, followOnly = false, signal?: AbortSignal): Promise<string> {
     await this.evicting;
-    const stream = this.files.getFileStream(request.url, { key, headers: request.headers });
+    const stream = this.files.getFileStream(request.url, { key, headers: request.headers, signal });
     const first = await stream.next();
     if (first.done) throw new Error(`No image for ${redactSecrets(request.url)}`);
     if (followOnly && first.value.validTill >= Date.now()) {

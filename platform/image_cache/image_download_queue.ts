@@ -41,6 +41,22 @@ class KeyedQueue {
   }
 }
 
+/** One key's download, queued or running, and who waits for it. */
+interface Job<T> {
+  readonly key: string;
+  readonly result: Promise<T>;
+  /** Waiters with a signal that has not aborted. */
+  waiters: number;
+  /** A waiter without a signal joined: the download runs whoever else gives up. */
+  held: boolean;
+  started: boolean;
+  readonly drop: (reason: unknown) => void;
+}
+
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException("The download was cancelled", "AbortError");
+}
+
 /** How many downloads run at once, for the whole cache. */
 export const MAX_RUNNING_DOWNLOADS = 5;
 
@@ -61,7 +77,7 @@ export class ImageDownloadQueue {
   private running = 0;
   private readonly waiting = new KeyedQueue();
   private readonly priority = new KeyedQueue();
-  private readonly inFlight = new Map<string, Promise<unknown>>();
+  private readonly inFlight = new Map<string, Job<unknown>>();
   private readonly visible = new Set<string>();
   private readonly maxRunning: number;
 
@@ -71,29 +87,81 @@ export class ImageDownloadQueue {
 
   /**
    * The result of the key's download: the one in flight, or `run` once a slot is free. In the
-   * priority mode a request is promotable unless it says otherwise.
+   * priority mode a request is promotable unless it says otherwise. A request with a signal waits
+   * until it aborts: when the last such waiter goes before the download started (and no waiter
+   * without a signal joined), the download leaves the queue and never runs; one that started
+   * runs to its end.
    */
-  enqueue<T>(key: string, run: () => Promise<T>, request: { promotable?: boolean } = {}): Promise<T> {
-    const joined = this.inFlight.get(key);
-    if (joined) return joined as Promise<T>;
-    const result = new Promise<T>((resolve, reject) => {
-      const start = () => {
-        this.running++;
-        void run()
-          .then(resolve, reject)
-          .finally(() => {
-            this.running--;
-            this.inFlight.delete(key);
-            this.next();
-          });
+  enqueue<T>(
+    key: string,
+    run: () => Promise<T>,
+    request: { promotable?: boolean; signal?: AbortSignal } = {},
+  ): Promise<T> {
+    const { signal } = request;
+    if (signal?.aborted) return Promise.reject(abortReason(signal));
+    let job = this.inFlight.get(key) as Job<T> | undefined;
+    if (!job) job = this.createJob(key, run, request.promotable);
+    if (!signal) {
+      job.held = true;
+      return job.result;
+    }
+    return this.waitFor(job, signal);
+  }
+
+  private createJob<T>(key: string, run: () => Promise<T>, promotable: boolean | undefined): Job<T> {
+    let settle!: { resolve: (value: T) => void; reject: (error: unknown) => void };
+    const result = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+    // Waiters that gave up leave the shared result unobserved.
+    result.catch(() => undefined);
+    const job: Job<T> = {
+      key,
+      result,
+      waiters: 0,
+      held: false,
+      started: false,
+      drop: (reason) => settle.reject(reason),
+    };
+    const start = () => {
+      job.started = true;
+      this.running++;
+      void run()
+        .then(settle.resolve, settle.reject)
+        .finally(() => {
+          this.running--;
+          this.inFlight.delete(key);
+          this.next();
+        });
+    };
+    this.inFlight.set(key, job);
+    if (this.running < this.maxRunning) {
+      start();
+      return job;
+    }
+    const queued = { key, promotable: promotable ?? this.priorityOn, start };
+    if (this.priorityOn && queued.promotable && this.visible.has(key)) this.priority.push(queued);
+    else this.waiting.push(queued);
+    return job;
+  }
+
+  private waitFor<T>(job: Job<T>, signal: AbortSignal): Promise<T> {
+    job.waiters++;
+    return new Promise<T>((resolve, reject) => {
+      const leave = () => {
+        job.waiters--;
+        reject(abortReason(signal));
+        if (job.waiters === 0 && !job.held && !job.started) this.withdraw(job, abortReason(signal));
       };
-      if (this.running < this.maxRunning) return start();
-      const queued = { key, promotable: request.promotable ?? this.priorityOn, start };
-      if (this.priorityOn && queued.promotable && this.visible.has(key)) this.priority.push(queued);
-      else this.waiting.push(queued);
+      signal.addEventListener("abort", leave, { once: true });
+      job.result.then(resolve, reject).finally(() => signal.removeEventListener("abort", leave));
     });
-    this.inFlight.set(key, result);
-    return result;
+  }
+
+  /** A download no one waits for any more leaves the queue before it started. */
+  private withdraw(job: Job<unknown>, reason: unknown): void {
+    this.waiting.delete(job.key);
+    this.priority.delete(job.key);
+    if (this.inFlight.get(job.key) === job) this.inFlight.delete(job.key);
+    job.drop(reason);
   }
 
   /** Keys on screen now; promotable requests for them are served first. */
@@ -129,6 +197,11 @@ export class ImageDownloadQueue {
   /** Downloads running now. */
   get runningCount(): number {
     return this.running;
+  }
+
+  /** Keys queued or running (diagnostics and tests). */
+  get inFlightCount(): number {
+    return this.inFlight.size;
   }
 
   /** Keys waiting, the priority queue first, in the order they will start. */

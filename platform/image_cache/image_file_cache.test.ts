@@ -8,6 +8,7 @@ import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { registry } from "@toolkit/registry";
 import { deferred } from "@toolkit/test_support/async";
 import { IdbImageCacheIndex, type ImageCacheIndex } from "./image_cache_index";
+import { ImageDownloadQueue } from "./image_download_queue";
 import { ImageFileCache, isDownloadedFile, type CachedImageFile, type ImageDownloadProgress } from "./image_file_cache";
 import { ImageHttpError, type DownloadedImage, type ImageProgressListener } from "./image_file_service";
 import { redactSecrets } from "../secret_redactor";
@@ -100,6 +101,55 @@ describe("ImageFileCache", () => {
     expect(file.url).toBe("http://nas/c.png");
     expect(await cache.readBytes(file)).toEqual(new Uint8Array([3]));
     expect(await cache.getFileFromCache("http://nas/c.png")).toBeNull();
+  });
+});
+
+describe("ImageFileCache downloads a caller gave up on", () => {
+  const cancelled = () => new DOMException("row recycled", "AbortError");
+
+  it("never downloads a queued file whose only caller cancelled, and logs nothing for it", async () => {
+    const busy = deferred<DownloadedImage>();
+    const calls: string[] = [];
+    const lines: string[] = [];
+    const cache = new ImageFileCache({
+      storeKey: "cancelA",
+      queue: new ImageDownloadQueue({ maxRunning: 1 }),
+      log: (line) => lines.push(line),
+      fileService: {
+        download: (url) => {
+          calls.push(url);
+          return url.endsWith("busy.png") ? busy.promise : Promise.resolve(image(2));
+        },
+      },
+    });
+    const running = cache.downloadFile("http://nas/busy.png");
+    const row = new AbortController();
+    const stream = cache.getFileStream("http://nas/row.png", { signal: row.signal });
+    const first = stream.next();
+    await expect.poll(() => cache.queue.waitingKeys()).toEqual(["http://nas/row.png"]);
+    row.abort(cancelled());
+    await expect(first).rejects.toThrow("row recycled");
+    busy.resolve(image(1));
+    await running;
+    await expect.poll(() => cache.queue.inFlightCount).toBe(0);
+    expect(calls).toEqual(["http://nas/busy.png"]);
+    expect(await cache.getFileFromCache("http://nas/row.png")).toBeNull();
+    expect(lines.filter((line) => line.includes("row.png") && !line.includes("Downloading"))).toEqual([]);
+  });
+
+  it("stores the whole file of a download that started before its caller cancelled", async () => {
+    const answer = deferred<DownloadedImage>();
+    const cache = new ImageFileCache({ storeKey: "cancelB", fileService: { download: () => answer.promise } });
+    const row = new AbortController();
+    const waited = cache.downloadFile("http://nas/c.png", { signal: row.signal });
+    await expect.poll(() => cache.queue.runningCount).toBe(1);
+    row.abort(cancelled());
+    await expect(waited).rejects.toThrow("row recycled");
+    answer.resolve(image(4));
+    await expect.poll(() => cache.queue.runningCount).toBe(0);
+    const kept = await cache.getFileFromCache("http://nas/c.png");
+    expect(kept).not.toBeNull();
+    expect(await cache.readBytes(kept!)).toEqual(new Uint8Array([4]));
   });
 });
 

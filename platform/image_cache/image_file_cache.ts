@@ -54,6 +54,11 @@ export interface ImageRequestOptions {
   /** The key the file is kept under; the URL when absent. */
   readonly key?: string;
   readonly headers?: Readonly<Record<string, string>>;
+  /**
+   * The caller gives up when it aborts: a download still queued that no one else waits for is
+   * dropped; a running one is still stored.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -116,10 +121,14 @@ export class ImageFileCache {
     }
     if (cached) yield cached;
     if (cached && cached.validTill >= Date.now()) return;
+    // The refresh behind a file already handed out is the cache's own: the caller's signal is not its.
+    const download = cached ? { ...options, signal: undefined } : options;
     try {
-      if (options.withProgress && !cached) yield* this.downloadWithProgress(url, options);
-      else yield await this.downloadFile(url, options);
+      if (options.withProgress && !cached) yield* this.downloadWithProgress(url, download);
+      else yield await this.downloadFile(url, download);
     } catch (error) {
+      // A caller that gave up wants no line about it.
+      if (!cached && options.signal?.aborted) throw error;
       this.log(`CacheManager: Failed to download file from ${url} ${String(error)}`);
       if (!cached) throw error;
       if (error instanceof ImageHttpError && error.status === 404) {
@@ -171,15 +180,20 @@ export class ImageFileCache {
       listeners.add(onProgress);
       this.progressListeners.set(key, listeners);
     }
-    const result = this.queue.enqueue(key, async () => {
-      this.log(`CacheManager: Downloading ${url}`);
-      const version = this.versionOf(key);
-      const heard = (downloaded: number, totalSize: number | null) => {
-        for (const listener of this.progressListeners.get(key) ?? []) listener({ url, downloaded, totalSize });
-      };
-      const image = await this.config.fileService.download(url, options.headers ?? {}, heard);
-      return this.store(key, version, image.bytes, url, Date.now() + (image.maxAgeMs ?? this.stalePeriodMs));
-    });
+    const result = this.queue.enqueue(
+      key,
+      async () => {
+        // One line per download is noise outside debug mode; failures are logged where they land.
+        this.debug(`CacheManager: Downloading ${url}`);
+        const version = this.versionOf(key);
+        const heard = (downloaded: number, totalSize: number | null) => {
+          for (const listener of this.progressListeners.get(key) ?? []) listener({ url, downloaded, totalSize });
+        };
+        const image = await this.config.fileService.download(url, options.headers ?? {}, heard);
+        return this.store(key, version, image.bytes, url, Date.now() + (image.maxAgeMs ?? this.stalePeriodMs));
+      },
+      { signal: options.signal },
+    );
     if (onProgress) {
       const stopListening = () => {
         listeners.delete(onProgress);
@@ -330,6 +344,11 @@ export class ImageFileCache {
 
   private bump(key: string): void {
     this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
+  }
+
+  private debug(line: string): void {
+    if (this.config.log) this.config.log(redactSecrets(line));
+    else AppLogger.debug(line);
   }
 
   private log(line: string): void {
