@@ -73,61 +73,7 @@ describe("MusicMainSessionBody", () => {
   });
 });
 
-describe("the service retry views", () => {
-  let controller: MusicMainController;
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    freshKitEnvironment();
-    setTranslations(musicCatalogue);
-    resetLoginSessionForTest();
-    controller = new MusicMainController();
-    render(
-      <Themed>
-        <MusicMainSessionBody controller={controller} tabs={() => <p>tabs</p>} />
-      </Themed>,
-    );
-  });
-
-  afterEach(() => {
-    cleanup();
-    controller.dispose();
-    setTranslations({});
-    vi.useRealTimers();
-  });
-
-  async function pullDown(): Promise<void> {
-    const views = document.querySelectorAll(".kit-fade-switcher > :not([aria-hidden]) .kit-pull-to-refresh-scroll");
-    expect(views).toHaveLength(1);
-    const scroll = views[0] as HTMLElement;
-    fireEvent.pointerDown(scroll, { pointerId: 1, clientY: 100 });
-    for (let y = 110; y <= 400; y += 10) fireEvent.pointerMove(scroll, { pointerId: 1, clientY: y });
-    fireEvent.pointerUp(scroll, { pointerId: 1, clientY: 400 });
-    await act(() => vi.advanceTimersByTimeAsync(0));
-  }
-
-  it.each([
-    ["failed", () => controller.showFailedState("服务器开小差了"), "music-main-retry", "music_state_retry"],
-    ["not initialised", () => controller.showContentState(), "music-not-initialized-back", "music_back"],
-  ])(
-    "%s: a pull reloads the page at once; the picture is 160 × 150 above a 140 × 50 button",
-    async (_, show, button, text) => {
-      act(show);
-      await act(() => vi.advanceTimersByTimeAsync(300));
-      const reload = vi.spyOn(controller, "reload").mockResolvedValue();
-      await pullDown();
-      expect(reload).toHaveBeenCalledOnce();
-      const view = screen.getByTestId("service-retry-view");
-      const picture = view.querySelector("img") as HTMLElement;
-      expect([picture.style.width, picture.style.height]).toEqual(["160px", "150px"]);
-      const label = within(screen.getByTestId(button)).getByText(tr(text));
-      expect([label.style.width, label.style.height]).toEqual(["140px", "50px"]);
-      expect(view.style.gap).toBe("20px");
-    },
-  );
-});
-
-describe("MusicMainSessionBody's cross-fade", () => {
+describe("MusicMainSessionBody on a fake clock", () => {
   let controller: MusicMainController;
 
   beforeEach(() => {
@@ -163,4 +109,34 @@ describe("MusicMainSessionBody's cross-fade", () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(outgoing()).toBeNull();
   });
+
+  async function pullDown(): Promise<void> {
+    const views = document.querySelectorAll(".kit-fade-switcher > :not([aria-hidden]) .kit-pull-to-refresh-scroll");
+    expect(views).toHaveLength(1);
+    const scroll = views[0] as HTMLElement;
+    fireEvent.pointerDown(scroll, { pointerId: 1, clientY: 100 });
+    for (let y = 110; y <= 400; y += 10) fireEvent.pointerMove(scroll, { pointerId: 1, clientY: y });
+    fireEvent.pointerUp(scroll, { pointerId: 1, clientY: 400 });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+  }
+
+  it.each([
+    ["failed", () => controller.showFailedState("服务器开小差了"), "music-main-retry", "music_state_retry"],
+    ["not initialised", () => controller.showContentState(), "music-not-initialized-back", "music_back"],
+  ])(
+    "%s: a pull reloads the page at once; the picture is 160 × 150 above a 140 × 50 button",
+    async (_, show, button, text) => {
+      act(show);
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      const reload = vi.spyOn(controller, "reload").mockResolvedValue();
+      await pullDown();
+      expect(reload).toHaveBeenCalledOnce();
+      const view = screen.getByTestId("service-retry-view");
+      const picture = view.querySelector("img") as HTMLElement;
+      expect([picture.style.width, picture.style.height]).toEqual(["160px", "150px"]);
+      const label = within(screen.getByTestId(button)).getByText(tr(text));
+      expect([label.style.width, label.style.height]).toEqual(["140px", "50px"]);
+      expect(view.style.gap).toBe("20px");
+    },
+  );
 });
