@@ -20,6 +20,8 @@ export interface RoundedBottomSheetOptions {
   /** Points kept clear above the sheet; unbounded when absent. */
   extent?: number;
   themeState?: ThemeStateSource;
+  /** Off: the sheet does not follow a drag (its content moves sideways or scrolls); on when absent. */
+  enableDrag?: boolean;
 }
 
 /** The tallest a rounded sheet may be on a screen of this height. */
@@ -70,5 +72,6 @@ export function showRoundedBottomSheet<T = unknown>(
     barrierColor: options.barrierColor,
     borderRadius: options.shape ?? 24,
     themeState: options.themeState,
+    enableDrag: options.enableDrag,
   });
 }

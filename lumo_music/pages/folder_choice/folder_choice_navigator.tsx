@@ -1,11 +1,12 @@
 import { useEffect, useState } from "react";
-import { isWideLayout } from "@lumo_ui/layout/layout_rules";
-import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import type { ScreenMetrics } from "@platform/facilities/screen_metrics";
+import { isWideLayout, sheetMaxHeight } from "@lumo_ui/layout/layout_rules";
+import { appScreenMetricsSource, useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
 import { useRouteScope } from "@lumo_ui/navigation/route_scope";
 import { StackNavigatorView } from "@lumo_ui/navigation/stack_navigator_view";
-import { KitPanelBox } from "@lumo_ui/sheets/kit_panel_box";
-import { sheetTopCorners, showSheetRoute, type SheetContext } from "@lumo_ui/sheets/sheet_presenters";
+import { showRoundedBottomSheet } from "@lumo_ui/sheets/rounded_bottom_sheet";
+import { sheetTopCorners, type SheetContext } from "@lumo_ui/sheets/sheet_presenters";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import type { Route } from "@toolkit/navigator/route";
 import { StackNavigator } from "@toolkit/navigator/stack_navigator";
@@ -35,9 +36,9 @@ function renderPanelPage(route: Route<FolderChoiceRoute>) {
   return page.kind === "root" ? <StorageListPage args={page.args} /> : <FolderLevelPage args={page.args} />;
 }
 
-/** Phone height of the space left above the panel. */
-export function folderChoiceTopInset(paddingTop: number): number {
-  return Math.max(62, paddingTop);
+/** The space kept clear above the panel: 64, and on a phone also the larger of 62 and the top inset. */
+export function folderChoiceSheetExtent(metrics: ScreenMetrics): number {
+  return 64 + (isWideLayout(metrics) ? 0 : Math.max(62, metrics.paddingTop));
 }
 
 /**
@@ -71,7 +72,10 @@ export function FolderChoiceNavigator({ args }: { args: FolderChoiceArgs }) {
     );
   }, [wide, navigator, outer]);
 
-  const height = wide ? Math.min(720, metrics.height - 80) : metrics.height - folderChoiceTopInset(metrics.paddingTop);
+  // A wide layout centres the panel in a box the sheet presenter caps; the panel stays inside it.
+  const height = wide
+    ? Math.min(720, metrics.height - 80, sheetMaxHeight(metrics))
+    : metrics.height - folderChoiceSheetExtent(metrics);
   return (
     <div
       data-testid="folder-choice-panel"
@@ -98,16 +102,12 @@ export function showFolderChoiceSheet(
   context: SheetContext | undefined = currentNavigatorContext(),
 ): Promise<FolderChoiceResult | undefined> {
   const args = new FolderChoiceArgs(selected, "");
-  return showSheetRoute<FolderChoiceResult>({
-    context,
-    builder: () => <FolderChoiceNavigator args={args} />,
-    containerBuilder: (_animation, child) => (
-      <KitPanelBox phoneRadius={sheetTopCorners} wideRadius={24}>
-        {child}
-      </KitPanelBox>
-    ),
+  return showRoundedBottomSheet<FolderChoiceResult>(context, () => <FolderChoiceNavigator args={args} />, {
+    barrierColor: kitColor("scrim"),
+    shape: sheetTopCorners,
+    fullHeight: true,
+    extent: folderChoiceSheetExtent(appScreenMetricsSource().current()),
+    // The pager swipes sideways and the levels scroll: a drag never closes the panel.
     enableDrag: false,
-    dragFromTopAreaOnly: true,
-    isDismissible: true,
   });
 }
