@@ -25,7 +25,7 @@ export interface TraceEvent {
   args?: { name?: string };
 }
 
-const SCRIPT_EVENTS = new Set([
+export const SCRIPT_EVENTS: ReadonlySet<string> = new Set([
   "FunctionCall",
   "EvaluateScript",
   "FireAnimationFrame",
@@ -52,6 +52,7 @@ export async function logIn(
   browser: Browser,
   server: BenchServer,
   viewport = { width: 393, height: 852 },
+  account = server.userAccount,
 ): Promise<Page> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
   // The bench's compiler names the functions of in-page scripts through a helper the page lacks.
@@ -59,7 +60,7 @@ export async function logIn(
   const page = await context.newPage();
   await page.goto(server.url);
   await page.locator(shown("/login/home")).waitFor({ timeout: 60_000 });
-  await fillLogin(page, new URL(server.url).host, server.userAccount.username, server.userAccount.password);
+  await fillLogin(page, new URL(server.url).host, account.username, account.password);
   await page.getByTestId("login-https").uncheck();
   await page.getByTestId("login-button").click();
   await page.locator(shown("/main")).waitFor({ timeout: 60_000 });
@@ -147,7 +148,10 @@ const INPUT_EVENT_TYPES = new Set([
  * with the synchronous render they cause), whatever frame it fell in: what a tap itself cost,
  * without the page's other work in the same window.
  */
-export function inputEventScript(events: readonly TraceEvent[]): number {
+export function inputEventScript(
+  events: readonly TraceEvent[],
+  types: ReadonlySet<string> = INPUT_EVENT_TYPES,
+): number {
   const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
   if (!main) return 0;
   let total = 0;
@@ -157,7 +161,7 @@ export function inputEventScript(events: readonly TraceEvent[]): number {
     .sort((a, b) => a.ts - b.ts);
   for (const event of dispatches) {
     const type = (event.args as { data?: { type?: string } } | undefined)?.data?.type ?? "";
-    if (!INPUT_EVENT_TYPES.has(type) || event.ts < end) continue;
+    if (!types.has(type) || event.ts < end) continue;
     total += (event.dur ?? 0) / 1000;
     end = event.ts + (event.dur ?? 0);
   }
