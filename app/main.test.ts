@@ -43,7 +43,12 @@ function testHost(overrides: Partial<AppHost> = {}) {
   };
 }
 
-afterEach(() => {
+afterEach(async () => {
+  // Start-up registers the server's task list once that code has arrived, after the test may have
+  // ended: wait for the code, let the registration run, and take it, so it never lands in the next test.
+  const { ServerTaskList } = await import("@lumo_music/libraries/server_task_list");
+  await settle();
+  registry.delete(ServerTaskList, { force: true });
   GlobalConfig.resetForTest();
   vi.restoreAllMocks();
 });
