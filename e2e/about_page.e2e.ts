@@ -47,6 +47,40 @@ describe("about page in a browser", () => {
     expect(await page.getByTestId("about-registration").innerText()).toBe("ICP备案号：演示-0000001号");
   });
 
+  it.each([
+    ["phone", phone],
+    ["tablet", tablet],
+  ] as const)(
+    "shows the offered update's dialog on a %s; once closed, one back press returns to the settings",
+    async (name, viewport) => {
+      const page = await openAbout(viewport);
+      const errors = collectPageErrors(page);
+      const row = page.getByTestId("about-version-update");
+      await expect.poll(() => row.innerText()).toContain("2.0.0");
+      const box = await row.boundingBox();
+      if (!box) throw new Error("the update row is not laid out");
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const prompt = page.getByTestId("upgrade-prompt");
+      await prompt.waitFor();
+      await expect.poll(() => page.getByTestId("upgrade-version").innerText()).toBe("2.0.0");
+      await expect.poll(() => page.getByTestId("upgrade-update-now").isVisible()).toBe(true);
+      // The scale-in has run once the prompt is as wide as it is drawn.
+      await expect.poll(async () => (await prompt.boundingBox())?.width).toBe(280);
+      await page.screenshot({ path: `test-results/update-dialog-${name}.png` });
+
+      const close = await page.getByTestId("upgrade-close").boundingBox();
+      if (!close) throw new Error("the close control is not laid out");
+      await page.mouse.click(close.x + close.width / 2, close.y + close.height / 2);
+      await prompt.waitFor({ state: "detached" });
+      await expect.poll(() => page.locator(shownRoute("/about/detail")).count()).toBe(1);
+
+      await page.goBack();
+      await page.locator(shownRoute("/about/detail")).waitFor({ state: "detached" });
+      await page.getByTestId("settings-row-about").waitFor();
+      expect(errors).toEqual([]);
+    },
+  );
+
   async function openOfficialAccount(viewport = phone, theme: "light" | "dark" = "light"): Promise<Page> {
     const page = await openAbout(viewport, theme);
     await page.getByTestId("about-official-account").click();

@@ -22,7 +22,6 @@ import { LoginSession } from "@lumo_music/login/login_session";
 import { loadSystemConfig } from "@lumo_music/main/music_service_requests";
 import { musicSystemConfigFromCache } from "@lumo_music/main/server_info_cache";
 import { appServiceHooks } from "@lumo_music/services/app_service_hooks";
-import { OverlayDialogQueue } from "@lumo_music/services/overlay/overlay_dialog_queue";
 import { AppUpdate } from "@lumo_music/services/upgrade/app_update";
 import type { UpgradeInfo } from "@lumo_music/services/upgrade/upgrade_info";
 import { upgradeService } from "@lumo_music/services/upgrade/upgrade_service";
@@ -70,11 +69,15 @@ export interface AboutControllerDeps {
 
 const defaultAboutDeps: AboutControllerDeps = {
   checkForUpdate: () => upgradeService.checkForUpdate(),
-  // Without the dialog layer the prompt would be dropped while its back interceptor stayed.
-  showUpdate: (offer) => {
-    if (OverlayDialogQueue.shared.hasOverlay) void AppUpdate.show(offer);
-    else AppLogger.warning(`about, no dialog layer for the update to ${offer.versionName ?? ""}`);
-  },
+  // The dialogs' layer is fetched with the first update shown.
+  showUpdate: (offer) =>
+    void import("@lumo_music/services/upgrade/upgrade_dialog_layer").then(
+      (m) => {
+        m.installUpgradeDialogLayer();
+        AppUpdate.show(offer);
+      },
+      (error: unknown) => AppLogger.warning(`about, no dialog layer for the update: ${String(error)}`),
+    ),
   // The kept configuration; a run that has none yet (a reload since the login) asks the server once.
   systemConfig: async () =>
     LoginSession.systemConfig ?? (await musicSystemConfigFromCache()) ?? (await loadSystemConfig()).data,

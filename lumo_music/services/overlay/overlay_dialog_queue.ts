@@ -17,6 +17,8 @@ export class QueuedDialog<C extends OverlayDialogContent = OverlayDialogContent>
   /** When it started scaling in; a dialog closed half-way scales out from where it got to. */
   enteredAt = 0;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** Runs once the dialog has gone (closed or cleared). */
+  onRemoved: (() => void) | undefined;
 
   constructor(
     readonly content: C,
@@ -30,6 +32,7 @@ export class QueuedDialog<C extends OverlayDialogContent = OverlayDialogContent>
 
   setPhase(phase: DialogPhase): void {
     runInAction(() => this.phaseBox.set(phase));
+    if (phase === "removed") this.onRemoved?.();
   }
 }
 

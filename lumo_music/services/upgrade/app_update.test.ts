@@ -179,13 +179,16 @@ describe("AppUpdate", () => {
     await expect(navigator.handleBack()).resolves.toBe("atRoot");
   });
 
-  it("swallows the next back press after the prompt was closed by its close control", async () => {
+  it("leaves the next back press to the page once the prompt was closed by its close control", async () => {
+    navigator = new StackNavigator({ routes: [{ name: "/settings" }, { name: "/about" }] });
+    void navigator.push("/settings");
+    void navigator.push("/about");
     const update = AppUpdate.show(offer(), deps);
     update.close();
     await vi.advanceTimersByTimeAsync(DIALOG_TRANSITION_MS);
     expect(kinds()).toEqual([]);
-    await expect(navigator.handleBack()).resolves.toBe("intercepted");
-    await expect(navigator.handleBack()).resolves.toBe("atRoot");
+    await expect(navigator.handleBack()).resolves.toBe("popped");
+    expect(navigator.currentName).toBe("/settings");
   });
 
   it("keeps a forced update's prompt without close control and its progress dialog against back", async () => {

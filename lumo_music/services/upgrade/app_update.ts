@@ -30,9 +30,6 @@ const defaultDeps = (): AppUpdateDeps => ({
   navigator: () => appServiceHooks().rootNavigator(),
 });
 
-// The interceptors the prompts placed; the next back press releases all of them.
-const placedInterceptors = new Set<() => void>();
-
 /** The file name of an APK address: the last path segment, query left out. */
 export function apkFileName(url: string): string {
   const path = url.split("?")[0];
@@ -50,26 +47,12 @@ export class AppUpdate {
   ) {}
 
   /**
-   * Opens the prompt: a back interceptor placed first (the next back press closes the dialog
-   * showing, when it allows it, and pops no route), the keyboard closed, the prompt queued.
+   * Opens the prompt: the keyboard closed, the prompt queued with its back guard.
    */
   static show(offer: UpgradeInfo, deps: AppUpdateDeps = defaultDeps()): AppUpdate {
     const update = new AppUpdate(offer, deps);
-    const navigator = deps.navigator();
-    if (navigator) {
-      const remove = navigator.addBackInterceptor(
-        () => {
-          deps.queue.closeFirstOnBack();
-          for (const release of [...placedInterceptors]) release();
-          placedInterceptors.clear();
-          return true;
-        },
-        { first: true },
-      );
-      placedInterceptors.add(remove);
-    }
     dismissKeyboard();
-    deps.queue.show<UpgradeDialogContent>({ kind: "upgradePrompt", update });
+    update.queueWithBackGuard({ kind: "upgradePrompt", update }, true);
     return update;
   }
 
@@ -117,10 +100,7 @@ export class AppUpdate {
     AppLogger.debug(`AppUpdate.listener, type=${event.type}`);
     switch (event.type) {
       case "start":
-        this.deps.queue.show<UpgradeDialogContent>(
-          { kind: "upgradeProgress", update: this },
-          { closesOnBack: !this.forced },
-        );
+        this.queueWithBackGuard({ kind: "upgradeProgress", update: this }, !this.forced);
         break;
       case "downloading":
         if (event.max > 0) runInAction(() => this.progressBox.set(event.progress / event.max));
@@ -137,6 +117,25 @@ export class AppUpdate {
       case "cancel":
         break;
     }
+  }
+
+  /**
+   * Queues one of the update's dialogs with a back interceptor placed first: a back press while it
+   * is in line closes the dialog showing when that allows it and pops no route. The interceptor
+   * goes with the dialog, so once it has closed (by any control) back presses reach the page.
+   */
+  private queueWithBackGuard(content: UpgradeDialogContent, closesOnBack: boolean): void {
+    const dialog = this.deps.queue.show<UpgradeDialogContent>(content, { closesOnBack });
+    const navigator = this.deps.navigator();
+    if (!dialog || !navigator) return;
+    const release = navigator.addBackInterceptor(
+      () => {
+        this.deps.queue.closeFirstOnBack();
+        return true;
+      },
+      { first: true },
+    );
+    dialog.onRemoved = release;
   }
 
   private stopListening(): void {
