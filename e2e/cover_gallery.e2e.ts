@@ -4,7 +4,7 @@ import { seedDefaultStore } from "./app_store_seed";
 import { afterFrames, atNonSecureHost, collectPageErrors } from "./browser";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { submitLogin } from "./login_steps";
-import { logOutFromSettingsTab, mineTab } from "./main_page_steps";
+import { logOutFromSettingsTab, mineTab, openKitGalleryFromMainPage } from "./main_page_steps";
 import { expectSoundScreen } from "./screen_checks";
 
 /** The stand-in's structured demo covers, one demo album each. */
@@ -37,19 +37,7 @@ describe("the kit gallery's cover colours, as a new user would see them", () => 
     await submitLogin(page, new URL(page.url()).host, app.server.userAccount);
   }
 
-  /**
-   * From the main page to the gallery while still logged in: the account tab's switch, whose
-   * new-login form offers the developer entry of debug mode, whose page opens the gallery.
-   */
-  async function openGallery(page: Page): Promise<void> {
-    await mineTab(page);
-    await page.getByTestId("settings-switch-account").click();
-    await page.locator(shownRoute("/login/history")).waitFor();
-    await page.getByTestId("account-list-new-login").click();
-    await page.locator(`${shownRoute("/login/home")} [data-testid="debug-entry"]`).click();
-    await page.locator(shownRoute("/debug")).getByTestId("debug-kit").click();
-    await page.locator(shownRoute("/debug/kit")).waitFor();
-  }
+  const openGallery = openKitGalleryFromMainPage;
 
   /** Attributes and texts of the document that contain any of `needles`, as "tag[name]" or "tag#text". */
   function pageTextsContaining(page: Page, needles: readonly string[]): Promise<string[]> {

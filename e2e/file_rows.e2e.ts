@@ -4,7 +4,7 @@ import { seedDefaultStore } from "./app_store_seed";
 import { afterFrames, atNonSecureHost, collectPageErrors } from "./browser";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { submitLogin } from "./login_steps";
-import { mineTab } from "./main_page_steps";
+import { openKitGalleryFromMainPage } from "./main_page_steps";
 
 describe("the kit gallery's NAS file rows, as a new user would see them", () => {
   const app = useAppInBrowser({ seed: "demo" });
@@ -21,13 +21,7 @@ describe("the kit gallery's NAS file rows, as a new user would see them", () => 
     await page.reload();
     await page.locator(shownRoute("/login/home")).waitFor();
     await submitLogin(page, new URL(page.url()).host, app.server.userAccount);
-    await mineTab(page);
-    await page.getByTestId("settings-switch-account").click();
-    await page.locator(shownRoute("/login/history")).waitFor();
-    await page.getByTestId("account-list-new-login").click();
-    await page.locator(`${shownRoute("/login/home")} [data-testid="debug-entry"]`).click();
-    await page.locator(shownRoute("/debug")).getByTestId("debug-kit").click();
-    await page.locator(shownRoute("/debug/kit")).waitFor();
+    await openKitGalleryFromMainPage(page);
     await page.getByTestId("file-rows-gallery").waitFor({ timeout: 20_000 });
     return page;
   }

@@ -53,3 +53,17 @@ export async function openSettingsRowAsAdministrator(
   await openSettingsTabRow(page, row, route);
   return page;
 }
+
+/**
+ * From the main page to the kit gallery while still logged in (debug mode on): the account tab's
+ * switch, whose new-login form offers the developer entry, whose debug page opens the gallery.
+ */
+export async function openKitGalleryFromMainPage(page: Page): Promise<void> {
+  await mineTab(page);
+  await page.getByTestId("settings-switch-account").click();
+  await page.locator(shownRoute("/login/history")).waitFor();
+  await page.getByTestId("account-list-new-login").click();
+  await page.locator(`${shownRoute("/login/home")} [data-testid="debug-entry"]`).click();
+  await page.locator(shownRoute("/debug")).getByTestId("debug-kit").click();
+  await page.locator(shownRoute("/debug/kit")).waitFor();
+}

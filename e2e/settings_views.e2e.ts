@@ -5,7 +5,7 @@ import { seedDefaultStore } from "./app_store_seed";
 import { afterFrames, collectPageErrors } from "./browser";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { fillLogin } from "./login_steps";
-import { mineTab } from "./main_page_steps";
+import { openKitGalleryFromMainPage } from "./main_page_steps";
 
 const catalogue = JSON.parse(readFileSync(new URL("../lumo_music/l10n/zh_CN.json", import.meta.url), "utf8")) as Record<
   string,
@@ -42,13 +42,7 @@ describe("the settings views in the kit gallery", () => {
 
   /** From the main page: the account tab's switch, the new-login form's developer entry, the debug page's gallery. */
   async function openGallery(page: Page): Promise<Locator> {
-    await mineTab(page);
-    await page.getByTestId("settings-switch-account").click();
-    await page.locator(shownRoute("/login/history")).waitFor();
-    await page.getByTestId("account-list-new-login").click();
-    await page.locator(`${shownRoute("/login/home")} [data-testid="debug-entry"]`).click();
-    await page.locator(shownRoute("/debug")).getByTestId("debug-kit").click();
-    await page.locator(shownRoute("/debug/kit")).waitFor();
+    await openKitGalleryFromMainPage(page);
     const section = page.getByTestId("settings-gallery");
     await section.waitFor();
     return section;
