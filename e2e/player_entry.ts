@@ -18,10 +18,28 @@ export async function playFromAllTracks(page: Page, row = 0): Promise<void> {
     await page.mouse.wheel(0, (row - 4) * 64);
     await page.waitForTimeout(400);
   }
-  await rows.nth(row).click();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="mini-player-bar"]')?.getAttribute("data-visible") === "true",
-  );
+  // Rows keep their places in the document while the list recycles them: a row is found by its
+  // index in the list, not by its order among the drawn ones. Some demo tracks have no file (a tap
+  // says so in a toast), so the next row is tried until one plays.
+  const playing = () =>
+    page
+      .waitForFunction(
+        () => document.querySelector('[data-testid="mini-player-bar"]')?.getAttribute("data-visible") === "true",
+        null,
+        { timeout: 8_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+  for (let index = row; index < row + 5; index++) {
+    await page
+      .locator(`${shown("/musicTrackListPage")} [data-index="${index}"]`)
+      .getByTestId("track-row")
+      .click();
+    if (await playing()) return;
+  }
+  throw new Error(`none of the rows from ${row} on started playing`);
 }
 
 /**
