@@ -72,4 +72,23 @@ describe("RotatingLogFiles", () => {
     await log.flushed();
     expect(files.get("/l/app.log")).toBe("2026-12-27T10:00:00.000Z I/LUMO_UI: kept\n");
   });
+
+  it("gives up a store that fails batch after batch, so its own warnings cannot feed it forever", async () => {
+    let attempts = 0;
+    const failing: LogFileStorage = {
+      appendText: async () => {
+        attempts++;
+        throw new Error("no site storage");
+      },
+      fileLength: async () => 0,
+      renameFile: async () => undefined,
+      deleteFile: async () => undefined,
+    };
+    const log = new RotatingLogFiles(failing, async () => "/l", { now: () => at });
+    for (let i = 0; i < 10; i++) {
+      log.append(line(`line ${i}`));
+      await log.flushed();
+    }
+    expect(attempts).toBe(3);
+  });
 });

@@ -22,6 +22,7 @@ export interface RotatingLogFilesOptions {
 }
 
 const encoder = new TextEncoder();
+const MAX_FAILURES_IN_A_ROW = 3;
 
 /** One line as the log files keep it: time, level, tag and message, newlines flattened. */
 export function logFileLine(line: NativeLogLine, now: Date): string {
@@ -31,7 +32,7 @@ export function logFileLine(line: NativeLogLine, now: Date): string {
 /**
  * The native log's files in the app's log folder, as a device's logger keeps them: lines are
  * appended in order, in batches; "app.log" is rotated to "app.1.log" (and so on) before it passes
- * the size cap, and the oldest file is dropped. A failed write loses its batch, never the next one.
+ * the size cap, and the oldest file is dropped. A failed write loses its batch, never the next one; a store that fails several batches in a row is given up for the run.
  */
 export class RotatingLogFiles {
   private readonly maxFileBytes: number;
@@ -40,6 +41,8 @@ export class RotatingLogFiles {
   private pending: string[] = [];
   private writing: Promise<void> | undefined;
   private currentBytes: number | undefined;
+  private stopped = false;
+  private failures = 0;
 
   constructor(
     private readonly storage: LogFileStorage,
@@ -52,6 +55,7 @@ export class RotatingLogFiles {
   }
 
   append(line: NativeLogLine): void {
+    if (this.stopped) return;
     this.pending.push(logFileLine(line, this.now()));
     this.writing ??= this.drain();
   }
@@ -67,9 +71,19 @@ export class RotatingLogFiles {
     while (this.pending.length > 0) {
       const batch = this.pending.join("");
       this.pending = [];
-      await this.write(batch).catch(() => {
-        this.currentBytes = undefined;
-      });
+      await this.write(batch).then(
+        () => (this.failures = 0),
+        () => {
+          this.currentBytes = undefined;
+          // A store that cannot keep files (a browser without site storage) fails every batch, and
+          // its own warnings come back as new lines: after a few failures in a row the files stop.
+          this.failures += 1;
+          if (this.failures >= MAX_FAILURES_IN_A_ROW) {
+            this.stopped = true;
+            this.pending = [];
+          }
+        },
+      );
     }
     this.writing = undefined;
   }
