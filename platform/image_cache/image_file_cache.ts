@@ -183,8 +183,7 @@ export class ImageFileCache {
     const result = this.queue.enqueue(
       key,
       async () => {
-        // One line per download is noise outside debug mode; failures are logged where they land.
-        this.debug(`CacheManager: Downloading ${url}`);
+        this.log(`CacheManager: Downloading ${url}`);
         const version = this.versionOf(key);
         const heard = (downloaded: number, totalSize: number | null) => {
           for (const listener of this.progressListeners.get(key) ?? []) listener({ url, downloaded, totalSize });
@@ -344,11 +343,6 @@ export class ImageFileCache {
 
   private bump(key: string): void {
     this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
-  }
-
-  private debug(line: string): void {
-    if (this.config.log) this.config.log(redactSecrets(line));
-    else AppLogger.debug(line);
   }
 
   private log(line: string): void {
