@@ -110,6 +110,17 @@ describe("the lyrics view", () => {
     await send("touchEnd", y0 - dy, ms);
   }
 
+  /**
+   * A tap on the progress bar at `fraction` of its width, then the list's rest on the new line. The
+   * demo track is short, so a test that needs lines on either side first moves to a known place.
+   */
+  async function seekTo(fraction: number) {
+    const bar = await boxOf(page, "[data-testid=music-play-progress-hit-area]");
+    await page.touchscreen.tap(bar.x + bar.width * fraction, bar.y + 14);
+    await expect.poll(phase, { timeout: 8_000 }).toBe("following");
+    await expect.poll(activeRowOffCentre, { timeout: 5_000 }).toBeLessThanOrEqual(2);
+  }
+
   beforeAll(async () => {
     context = await app.browser.browser.newContext({ viewport: phone, deviceScaleFactor: 2, hasTouch: true });
     page = await context.newPage();
@@ -177,6 +188,7 @@ describe("the lyrics view", () => {
   it("shows the band with time and play glyph while a finger drags, and settles a short swipe one timed line on", async () => {
     await page.getByTestId("musicPlayPrimaryControlButton").tap();
     await expect.poll(playing).toBe(false);
+    await seekTo(0.1);
     const cdp = await context.newCDPSession(page);
     await expect.poll(activeRow).not.toBeNull();
     const current = Number(await activeRow());
@@ -206,6 +218,8 @@ describe("the lyrics view", () => {
   });
 
   it("withdraws the offer after a wait and glides back to the playing line", async () => {
+    // Earlier lines to drag back to.
+    await seekTo(0.5);
     const cdp = await context.newCDPSession(page);
     await touchDrag(cdp, -50, 500);
     await expect.poll(phase, { timeout: 3_000 }).toBe("candidateReady");
@@ -222,6 +236,7 @@ describe("the lyrics view", () => {
   });
 
   it("lets a fast fling run and settles it on a line", async () => {
+    await seekTo(0.1);
     const cdp = await context.newCDPSession(page);
     await touchDrag(cdp, 160, 80, 5);
     expect(await phase()).toBe("scrolling");
@@ -248,6 +263,8 @@ describe("the lyrics view", () => {
     const viewBox = await boxOf(page, viewport);
     expect(viewBox.height).toBeCloseTo(paneBox!.height, 0);
     await page.screenshot({ path: "test-results/lyrics-tablet-landscape-pane.png" });
+    // Later lines to drag to, wherever the track had got to.
+    await seekTo(0.25);
     const cdp = await context.newCDPSession(page);
     await touchDrag(cdp, 50, 500);
     await expect.poll(phase, { timeout: 3_000 }).toBe("candidateReady");
@@ -259,6 +276,8 @@ describe("the lyrics view", () => {
 
   it("glides to the line a seek lands on, several lines on", async () => {
     await expect.poll(phase, { timeout: 8_000 }).toBe("following");
+    // Far enough from the tap's place that the seek lands several lines on.
+    await seekTo(0.1);
     await expect.poll(activeRow).not.toBeNull();
     const from = Number(await activeRow());
     const listTop = () =>
