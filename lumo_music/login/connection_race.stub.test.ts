@@ -1,49 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appSettings, setAppSettings } from "@platform/app_settings";
-import { KeyValueStore } from "@platform/key_value_store";
-import { ResponseCache } from "@platform/response_cache";
-import { StandInNas, type StubListener, type StubListenerFault } from "@platform/test_support/stand_in_nas";
-import { registry } from "@toolkit/registry";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { StandInNas, StubListener, StubListenerFault } from "@platform/test_support/stand_in_nas";
 import { ConnectionProber } from "@zr_connect/connection_prober";
-import { ProbeHttpPort } from "@zr_connect/probe_http";
 import { ZrRelayApi } from "@zr_connect/zr_relay_api";
 import { ZrConnectPriority } from "@zr_connect/zr_connect_types";
-import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
-import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
-import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
-import { connectToStandIn } from "@lumo_music/api/test_support/stand_in_road";
-import { probeHttpClients } from "./probe_http_client";
-import { installZrConnectHooks } from "./zr_connect_hooks";
+import { useStandInRelay } from "./test_support/stand_in_relay";
 
+const standIn = useStandInRelay({ https: true });
 let nas: StandInNas;
 let probers: ConnectionProber[] = [];
 
-beforeAll(async () => {
-  nas = await StandInNas.start({ library: "empty", relay: true, https: true });
-  await connectToStandIn(nas);
-  // The relay's and the relay host's certificate: trusted as a system root would be.
-  NasHttpOverrides.extraTrustedCertificates.push(nas.certificatePem());
-  installZrConnectHooks();
-  registry.install(ProbeHttpPort, probeHttpClients);
-});
-
-afterAll(async () => {
-  NasHttpOverrides.extraTrustedCertificates.length = 0;
-  await nas?.stop();
-});
-
-beforeEach(async () => {
-  await nas.reset();
-  const secrets = nas.relaySecrets;
-  setAppSettings({
-    ...appSettings(),
-    apiKeys: { ...appSettings().apiKeys, loginVisit: secrets.loginVisitApiKey },
-    zrConnectHost: new URL(nas.relayUrl!).host,
-    zrConnectSign: { uuid: secrets.signUuid, word: secrets.signWord },
-  });
-  ApiClientRegistry.shared().remove(MusicHttpServiceType.loginVisit);
-  KeyValueStore.defaultStore.remove(`zr_connect_cache_time_${nas.zrId}`);
-  registry.delete(ResponseCache, { force: true });
+beforeAll(() => {
+  nas = standIn.nas;
 });
 
 afterEach(() => {

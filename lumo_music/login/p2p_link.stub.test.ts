@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLogger } from "@platform/app_logger";
-import { appSettings, setAppSettings } from "@platform/app_settings";
 import { P2pPluginConfig } from "@platform/channels/p2p_codec";
-import { KeyValueStore } from "@platform/key_value_store";
-import { StandInNas } from "@platform/test_support/stand_in_nas";
+import type { StandInNas } from "@platform/test_support/stand_in_nas";
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { registry } from "@toolkit/registry";
 import { eventually } from "@toolkit/test_support/async";
@@ -13,19 +11,14 @@ import { ConnectionProber } from "@zr_connect/connection_prober";
 import { P2pConnectPlugin } from "@zr_connect/p2p_connect_plugin";
 import { ZrP2pHostPort } from "@zr_connect/p2p_host";
 import { buildP2pPluginConfig } from "@zr_connect/p2p_plugin_config";
-import { ProbeHttpPort } from "@zr_connect/probe_http";
 import { installRelayLogin } from "@zr_connect/test_support/relay_login_host";
 import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 import { ZrConnectService } from "@zr_connect/zr_connect_service";
 import { ZrConnectType } from "@zr_connect/zr_connect_types";
 import { ZrRelayApi } from "@zr_connect/zr_relay_api";
-import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
-import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
-import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
-import { connectToStandIn } from "@lumo_music/api/test_support/stand_in_road";
-import { probeHttpClients } from "./probe_http_client";
-import { installZrConnectHooks } from "./zr_connect_hooks";
+import { useStandInRelay } from "./test_support/stand_in_relay";
 
+const standIn = useStandInRelay();
 let nas: StandInNas;
 let plugin: P2pConnectPlugin;
 let detachHalf: () => void;
@@ -33,31 +26,12 @@ let relayApi: ZrRelayApi;
 let proxyPort: number;
 const proxyUrl = () => `http://127.0.0.1:${proxyPort}`;
 
-beforeAll(async () => {
-  nas = await StandInNas.start({ library: "empty", relay: true });
-  await connectToStandIn(nas);
-  NasHttpOverrides.extraTrustedCertificates.push(nas.certificatePem());
-  installZrConnectHooks();
-  registry.install(ProbeHttpPort, probeHttpClients);
+beforeAll(() => {
+  nas = standIn.nas;
   proxyPort = nas.p2pProxyPort!;
 });
 
-afterAll(async () => {
-  NasHttpOverrides.extraTrustedCertificates.length = 0;
-  await nas?.stop();
-});
-
-beforeEach(async () => {
-  await nas.reset();
-  const secrets = nas.relaySecrets;
-  setAppSettings({
-    ...appSettings(),
-    apiKeys: { ...appSettings().apiKeys, loginVisit: secrets.loginVisitApiKey },
-    zrConnectHost: new URL(nas.relayUrl!).host,
-    zrConnectSign: { uuid: secrets.signUuid, word: secrets.signWord },
-  });
-  ApiClientRegistry.shared().remove(MusicHttpServiceType.loginVisit);
-  KeyValueStore.defaultStore.remove(`zr_connect_cache_time_p2p_${nas.zrId}`);
+beforeEach(() => {
   // The plugin's native half on the far side of a messenger, as the app reaches it.
   const pair = createMessengerPair();
   detachHalf = attachLazyP2pConnectHalf(pair.native, async () => p2pConnectHandlers());

@@ -1,57 +1,20 @@
 import { createHash } from "node:crypto";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "@platform/app_logger";
-import { appSettings, setAppSettings } from "@platform/app_settings";
-import { KeyValueStore } from "@platform/key_value_store";
-import { ResponseCache } from "@platform/response_cache";
-import { StandInNas } from "@platform/test_support/stand_in_nas";
-import { registry } from "@toolkit/registry";
+import type { StandInNas } from "@platform/test_support/stand_in_nas";
 import { ZrRelayApi, ADDRESS_RECORD_PATH, VISIT_INFO_PATH } from "@zr_connect/zr_relay_api";
-import { ApiClientRegistry } from "@lumo_music/api/api_client_registry";
-import { MusicHttpServiceType } from "@lumo_music/api/music_http_service_type";
-import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
-import { connectToStandIn } from "@lumo_music/api/test_support/stand_in_road";
-import { installZrConnectHooks } from "./zr_connect_hooks";
+import { applyRelaySettings, useStandInRelay } from "./test_support/stand_in_relay";
 
+const standIn = useStandInRelay();
 let nas: StandInNas;
 const FIVE_MINUTES = 300_000;
+const relaySettings = (overrides: { word?: string; loginVisit?: string } = {}) => applyRelaySettings(nas, overrides);
 
-function relaySettings(overrides: { word?: string; loginVisit?: string } = {}): void {
-  const secrets = nas.relaySecrets;
-  setAppSettings({
-    ...appSettings(),
-    apiKeys: { ...appSettings().apiKeys, loginVisit: overrides.loginVisit ?? secrets.loginVisitApiKey },
-    zrConnectHost: new URL(nas.relayUrl!).host,
-    zrConnectSign: { uuid: secrets.signUuid, word: overrides.word ?? secrets.signWord },
-  });
-  // The registry keeps a client while its base URL holds; a new key needs a new client.
-  ApiClientRegistry.shared().remove(MusicHttpServiceType.loginVisit);
-}
-
-beforeAll(async () => {
-  nas = await StandInNas.start({ library: "empty", relay: true });
-  await connectToStandIn(nas);
-  NasHttpOverrides.extraTrustedCertificates.push(nas.certificatePem());
-  installZrConnectHooks();
+beforeAll(() => {
+  nas = standIn.nas;
 });
 
-afterAll(async () => {
-  NasHttpOverrides.extraTrustedCertificates.length = 0;
-  await nas?.stop();
-});
-
-beforeEach(async () => {
-  await nas.reset();
-  relaySettings();
-  // Every test starts from an empty store and a fresh response cache, as a first run does.
-  for (const key of [
-    `zr_connect_cache_time_${nas.zrId}`,
-    `zr_connect_cache_time_p2p_${nas.zrId}`,
-    "zr_connect_cache_time",
-  ]) {
-    KeyValueStore.defaultStore.remove(key);
-  }
-  registry.delete(ResponseCache, { force: true });
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
 });
 
