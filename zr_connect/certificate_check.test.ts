@@ -11,6 +11,7 @@ import { certificateCommonName, checkServerCertificate } from "./certificate_che
 const servers: tls.Server[] = [];
 const ports = new Map<string, number>();
 let trusted: TestCertificate;
+let mapped: TestCertificate;
 let closedPort: number;
 
 async function serve(name: string, certificate: TestCertificate): Promise<void> {
@@ -23,6 +24,8 @@ async function serve(name: string, certificate: TestCertificate): Promise<void> 
 beforeAll(async () => {
   trusted = await makeTestCertificate({ commonName: "127.0.0.1", ipAddresses: ["127.0.0.1"] });
   await serve("trusted", trusted);
+  mapped = await makeTestCertificate({ commonName: "192.168.77.2", ipAddresses: ["192.168.77.2"] });
+  await serve("mapped", mapped);
   await serve("self-signed", await makeTestCertificate({ commonName: "127.0.0.1" }));
   await serve("other name", await makeTestCertificate({ commonName: "nas.example.org" }));
   await serve(
@@ -60,6 +63,23 @@ describe("checkServerCertificate", () => {
     expect(await checkServerCertificate("127.0.0.1", port())).toBe("untrusted");
     expect(String(errors.mock.calls[0]?.[0])).toMatch(/^check certificate info error: /);
     errors.mockRestore();
+  });
+});
+
+describe("checkServerCertificate through a connection map", () => {
+  // As the Node tests reach the stand-in's LAN address and relay host: connected to loopback.
+  const map: Record<string, string> = { "192.168.77.2": "127.0.0.1", "nas.mapped.invalid": "127.0.0.1" };
+
+  it.each([
+    ["a certificate that names the mapped address", "192.168.77.2", "mapped", undefined],
+    ["one that names only the loopback address reached", "192.168.77.2", "trusted", "notMatch"],
+    ["one that names only the loopback address reached, for a name", "nas.mapped.invalid", "trusted", "notMatch"],
+  ])("tells %s by the asked host", async (_, host, server, reason) => {
+    registry.install(
+      CertificateInspectorPort,
+      makeNodeCertificateInspector({ ca: [trusted.pem, mapped.pem], connectTo: (name) => map[name] }),
+    );
+    expect(await checkServerCertificate(host, String(ports.get(server)))).toBe(reason);
   });
 });
 

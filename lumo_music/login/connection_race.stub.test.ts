@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StandInNas, StubListener, StubListenerFault } from "@platform/test_support/stand_in_nas";
+import { checkServerCertificate } from "@zr_connect/certificate_check";
 import { ConnectionProber } from "@zr_connect/connection_prober";
 import { ZrRelayApi } from "@zr_connect/zr_relay_api";
 import { ZrConnectPriority } from "@zr_connect/zr_connect_types";
@@ -85,5 +86,17 @@ describe("the race on the stand-in's LAN, public and relay listeners", () => {
     await fault({ lan: { redirectTo: nas.publicUrl! } });
     // The probe carries no credentials; what counts is that the other host's answer is not taken.
     expect((await lanProbe()).reachable).toBe(false);
+  });
+});
+
+describe("the certificate check on the stand-in's mapped addresses", () => {
+  // Reached at their loopback listeners, the certificate is judged for the asked host: the
+  // stand-in's names it in its alternative names but not as its common name, which the check compares.
+  it.each([
+    ["the LAN address's HTTPS port", () => [new URL(nas.lanUrl!).hostname, new URL(nas.httpsUrl!).port]],
+    ["the relay host", () => [new URL(nas.relayHostUrl!).hostname, new URL(nas.relayHostUrl!).port]],
+  ])("reaches %s", async (_, address) => {
+    const [host, port] = address();
+    expect(await checkServerCertificate(host!, port!)).toBe("notMatch");
   });
 });

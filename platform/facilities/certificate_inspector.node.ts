@@ -1,14 +1,19 @@
 import { isIP } from "node:net";
 import tls from "node:tls";
 import type { CertificateInspector, PeerCertificateReport } from "./certificate_inspector";
+import type { ConnectionMap } from "./http_transport.node";
 
 /**
  * A TLS connection with the default trust store (not the app's extra certificates), then closed;
- * `ca` replaces the store (tests hand it their own authority).
+ * `ca` replaces the store (tests hand it their own authority). `connectTo` is the transport's
+ * connection map (a test's set-up only): the connection goes to the mapped address, and the
+ * certificate must still name the asked host.
  */
-export function makeNodeCertificateInspector(options: { ca?: string[] } = {}): CertificateInspector {
+export function makeNodeCertificateInspector(
+  options: { ca?: string[]; connectTo?: ConnectionMap } = {},
+): CertificateInspector {
   return {
-    inspect: (host, port, timeoutMs) => inspect(host, port, timeoutMs, options.ca),
+    inspect: (host, port, timeoutMs) => inspect(host, port, timeoutMs, options.ca, options.connectTo?.(host)),
   };
 }
 
@@ -19,12 +24,15 @@ function inspect(
   port: number,
   timeoutMs: number,
   ca: string[] | undefined,
+  mapped: string | undefined,
 ): Promise<PeerCertificateReport> {
   return new Promise((resolve, reject) => {
     const socket = tls.connect({
-      host,
+      host: mapped ?? host,
       port,
       servername: isIP(host) === 0 ? host : undefined,
+      // Without it a mapped connection would be checked against the loopback address it reached.
+      checkServerIdentity: (_name, certificate) => tls.checkServerIdentity(host, certificate),
       ca,
       // Noted instead of refused: the report says why.
       rejectUnauthorized: false,
