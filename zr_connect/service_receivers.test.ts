@@ -5,7 +5,7 @@ import { TypedChannelClient, TypedChannelHost } from "@platform/channels/typed_c
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { registry } from "@toolkit/registry";
 import { tr } from "@lumo_ui/l10n/translations";
-import { listenAsZrConnectService } from "./service_receivers";
+import { listenAsZrConnectService, minimalToastHandler } from "./service_receivers";
 import { ZrConnectHostPort } from "./zr_connect_host";
 
 /** The native toast plugin's side: it records hidden toasts and reports presses to the app. */
@@ -33,7 +33,7 @@ describe("the service as the native toasts' receiver", () => {
     const notices: string[] = [];
     registry.extend(ZrConnectHostPort, { showCenteredNotice: (text) => void notices.push(text) });
     const toasts = nativeToasts();
-    const stop = listenAsZrConnectService({ messenger: toasts.app });
+    const stop = listenAsZrConnectService(minimalToastHandler({ messenger: toasts.app }), { messenger: toasts.app });
 
     await toasts.press("offer-1");
     expect(toasts.hidden).toEqual(["offer-1"]);

@@ -28,12 +28,15 @@ export function minimalToastHandler(options: PluginClientOptions = {}): Platform
 
 /**
  * What the service hears from its start: the permission-error event (heard, no action) and the
- * native toasts' callbacks. The returned function undoes both.
+ * native toasts' callbacks, which go to `handler`. The returned function undoes both.
  */
-export function listenAsZrConnectService(options: PluginClientOptions = {}): () => void {
+export function listenAsZrConnectService(
+  handler: PlatformToastHandler = minimalToastHandler(),
+  options: PluginClientOptions = {},
+): () => void {
   const subscriptions = new Subscription();
   subscriptions.add(AppEventBus.on(PERMISSION_ERROR_EVENT).subscribe(() => undefined));
-  PlatformToastAppApi.setUp(minimalToastHandler(options), options);
+  PlatformToastAppApi.setUp(handler, options);
   return () => {
     subscriptions.unsubscribe();
     PlatformToastAppApi.setUp(null, options);

@@ -12,7 +12,23 @@ export interface ZrConnectLoginRecord {
   readonly zrConnectStatus?: string;
   readonly serverId?: string;
   readonly uid?: string;
+  readonly token?: string;
+  readonly account?: string;
+  readonly password?: string;
+  readonly rememberPassword?: boolean;
+  readonly inputAddress?: string;
 }
+
+/** What a sign-in on a chosen address answered; no code when no answer came. */
+export interface ZrSignInAnswer {
+  readonly code?: number;
+  readonly statusCode?: number;
+  /** The session token of a successful sign-in. */
+  readonly data?: string;
+}
+
+/** How a sign-in on a chosen address authenticates: the record's token, or its remembered password. */
+export type ZrSignInCredentials = { readonly token: string } | { readonly account: string; readonly password: string };
 
 /** An address text read as the login reads it: "http://" without a scheme, the scheme's port without one. */
 export interface ParsedAddressUri {
@@ -61,6 +77,26 @@ export interface ZrConnectHost {
   unicodeHost(host: string): string;
   /** Whether the login probes' current connection adapter saw the server's certificate pass the extension check. */
   loginCertificateVerified(): boolean;
+  /**
+   * Asks the server at `baseUrl` for its initialisation state on a client of its own (these
+   * headers, `timeoutMs` for connecting, sending and receiving); the status when one came.
+   */
+  checkServer(
+    baseUrl: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<{ readonly success: boolean; readonly statusCode?: number }>;
+  /**
+   * Signs the current record in again on `baseUrl`, on a new login probe adapter that becomes the
+   * current one (no extra headers, 10 s to connect); a success stores the login.
+   */
+  signInOnAddress(baseUrl: string, credentials: ZrSignInCredentials, cancel: AbortSignal): Promise<ZrSignInAnswer>;
+  /** Ends the session after the server refused the account, without the server's logout call. */
+  logoutRefusedAccount(): Promise<void>;
+  /** The current record becomes a login by its VI RE (its addresses the VI RE), in memory. */
+  turnIntoZrIdLogin(zrId: string): void;
+  /** A new token for the current record, in memory only. */
+  replaceSessionToken(token: string): void;
 }
 
 const loggedOut: ZrConnectHost = {
@@ -79,6 +115,11 @@ const loggedOut: ZrConnectHost = {
   connectStore: () => KeyValueStore.current,
   unicodeHost: (host) => host,
   loginCertificateVerified: () => false,
+  checkServer: async () => ({ success: false }),
+  signInOnAddress: async () => ({}),
+  logoutRefusedAccount: async () => undefined,
+  turnIntoZrIdLogin: () => undefined,
+  replaceSessionToken: () => undefined,
 };
 
 /** The `zrConnectHost` port: start-up installs the music package's; until then a logged-out app. */

@@ -9,7 +9,7 @@ import { deferred, settle } from "@toolkit/test_support/async";
 import { AppLifecycleController } from "@lumo_ui/controller/app_lifecycle";
 import { ZrConnectHostPort, type ZrConnectHost, type ZrConnectLoginRecord } from "./zr_connect_host";
 import { ZrConnectLoginType } from "./zr_connect_login_type";
-import { P2P_ENABLED_KEY, ZrConnectService } from "./zr_connect_service";
+import { Completer, P2P_ENABLED_KEY, ZrConnectService } from "./zr_connect_service";
 import { LoginConnectType, ZR_CONNECT_PRIORITY_KEY, ZrConnectPriority, ZrConnectType } from "./zr_connect_types";
 
 // The login's own rule for a host's kind, enough for these tests: IP literals, the VI RE form, else a domain.
@@ -394,11 +394,12 @@ describe("login, announcement and restarts", () => {
   it("tells a running re-check and a priority re-login to stop at login and reset", async () => {
     loginAt("http://192.168.1.5:5666", ZrConnectLoginType.zrId);
     const service = new ZrConnectService();
-    const told: string[] = [];
-    service.recheckCompleter = (proceed) => told.push(`recheck ${proceed}`);
-    service.priorityCompleter = (proceed) => told.push(`priority ${proceed}`);
+    const recheck = new Completer();
+    const priority = new Completer();
+    service.recheckCompleter = recheck;
+    service.priorityCompleter = priority;
     await service.onLogin();
-    expect(told).toEqual(["recheck false", "priority false"]);
+    expect([recheck.value, priority.value]).toEqual([false, false]);
     service.reset(false);
   });
 });

@@ -5,10 +5,22 @@ import { nameResolver } from "@platform/facilities/name_resolver";
 import { networkConnectivity, type ConnectionType } from "@platform/facilities/network_connectivity";
 import { parseIpv4Literal, parseIpv6Literal } from "@platform/net/ip_literal";
 import { isPrivateAddressHost } from "@platform/net/private_address_host";
+import { buildServerBaseUrl } from "@platform/net/server_base_url";
+import type { PlatformToastRequest } from "@platform/channels/toast_codec";
+import { PlatformToast } from "@platform/plugins/platform_toast";
+import { PlatformToastAppApi, type PlatformToastHandler } from "@platform/plugins/platform_toast_app_api";
 import { registry } from "@toolkit/registry";
 import { newTimeOrderedUuid } from "@toolkit/uuid";
 import { AppLifecycleController, type AppLifecycleListener } from "@lumo_ui/controller/app_lifecycle";
-import { zrConnectHost } from "./zr_connect_host";
+import { tr } from "@lumo_ui/l10n/translations";
+import { checkServerCertificate } from "./certificate_check";
+import { ConnectionProber } from "./connection_prober";
+import { LoginServerResult } from "./login_server_result";
+import { membershipCookies } from "./membership_cookies_port";
+import { reachabilityRequestFromLogin, type ReachabilityRequest, type ReachabilityResult } from "./reachability";
+import { isRemoteAccessOpen, OFFER_INTERVAL_MS, offerToastRequest, showCenteredOverlay } from "./remote_access_offer";
+import { zrConnectHost, type ZrSignInCredentials } from "./zr_connect_host";
+import { ZrRelayApi } from "./zr_relay_api";
 import { P2P_STATUS_OK } from "./p2p_connect_plugin";
 import { zrP2pHost } from "./p2p_host";
 import { buildP2pPluginConfig, visitInfoForLog } from "./p2p_plugin_config";
@@ -42,6 +54,70 @@ export const P2P_MAX_LONG_CHECKS = 5;
 /** Failed checks in a row that end a connected link. */
 export const P2P_MAX_CONNECTED_FAILURES = 2;
 
+/** The re-check runs this long after the previous one ended. */
+export const RECHECK_INTERVAL_MS = 20_000;
+/** Connect, send and receive time-out of one server check. */
+export const SERVER_CHECK_TIMEOUT_MS = 5_000;
+/** A server check that got no answer tries once more after this long. */
+export const SERVER_CHECK_RETRY_MS = 2_000;
+/** The account refused: its password or token no longer signs in. */
+const ACCOUNT_REFUSED_CODE = 120_001;
+
+/**
+ * The stop signal of a re-check or a re-login: completed once, with true when it ran to its end
+ * or false when something newer told it to stop; each step that changes state looks first.
+ */
+export class Completer {
+  completed = false;
+  value: boolean | undefined = undefined;
+  private readonly abort = new AbortController();
+  private readonly listeners: (() => void)[] = [];
+
+  /** Aborted when the completer is told to stop. */
+  get signal(): AbortSignal {
+    return this.abort.signal;
+  }
+
+  /** True when this call completed it. */
+  complete(value: boolean): boolean {
+    if (this.completed) return false;
+    this.completed = true;
+    this.value = value;
+    if (!value) this.abort.abort();
+    for (const listener of this.listeners.splice(0)) listener();
+    return true;
+  }
+
+  /** Waits `ms`, or less when the completer completes first; true when the whole wait passed. */
+  wait(ms: number): Promise<boolean> {
+    if (this.completed) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        const index = this.listeners.indexOf(stop);
+        if (index >= 0) this.listeners.splice(index, 1);
+        resolve(true);
+      }, ms);
+      const stop = () => {
+        clearTimeout(timer);
+        resolve(false);
+      };
+      this.listeners.push(stop);
+    });
+  }
+}
+
+function logRecheckFailure(error: unknown): void {
+  AppLogger.error(`[ZR Connect] re-check failed: ${String(error)}`);
+}
+
+/** A relay list entry as a host, or host and port: without its scheme or a trailing slash. */
+function relayEntry(entry: string): string {
+  return entry
+    .replace(/^\w+:\/\//, "")
+    .replace(/\/+$/, "")
+    .toLowerCase();
+}
+
 /** One plugin start's outcome, settled once; a stop settles it early with none. */
 class P2pStart {
   completed = false;
@@ -56,6 +132,8 @@ class P2pStart {
     this.settle(value);
   }
 }
+
+const sleep = (ms: number) => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), ms));
 
 function logP2pFailure(error: unknown): void {
   AppLogger.error(`[Zr P2P] check failed: ${String(error)}`);
@@ -116,12 +194,21 @@ export class ZrConnectService {
   lastOfferTime = 0;
   serverCheckFailures = 0;
   offeredZrId: string | undefined = undefined;
-  offerToastId: string | undefined = undefined;
+  offerToast: PlatformToastRequest | undefined = undefined;
   resultToastId: string | undefined = undefined;
   offerCancelToken: AbortController | undefined = undefined;
-  recheckCompleter: ((proceed: boolean) => void) | undefined = undefined;
-  priorityCompleter: ((proceed: boolean) => void) | undefined = undefined;
+  recheckCompleter: Completer | undefined = undefined;
+  priorityCompleter: Completer | undefined = undefined;
   lastWakeTime = 0;
+  /** The service's own prober, racing through the relay API's cached records. */
+  readonly prober = new ConnectionProber(
+    async (zrId) => (await registry.tryFind(ZrRelayApi)?.cachedZrAddressRecord(zrId)) ?? undefined,
+  );
+  /** The native toasts' callbacks while the service holds them. */
+  readonly toastHandler: PlatformToastHandler = {
+    onPressedButton: (request) => this.onPressedButton(request),
+    onCountdownEnd: () => undefined,
+  };
   private stopNetworkSubscription: (() => void) | undefined = undefined;
   private lifecycleListener: AppLifecycleListener | undefined = undefined;
 
@@ -164,8 +251,8 @@ export class ZrConnectService {
   async onLogin(): Promise<void> {
     this.p2pClientId = newTimeOrderedUuid();
     this.loadP2pSwitch();
-    this.cancelPendingRecheck();
-    this.completePriorityRelogin();
+    this.cancelRecheck();
+    this.cancelPriorityChange();
     this.clearOffer();
     // The login's own address is in use already: only a later one is a change to announce.
     const loginBaseUrl = zrConnectHost().activeLoginBaseUrl();
@@ -175,13 +262,15 @@ export class ZrConnectService {
     this.listenToConnectivity();
     await this.publishConnectType();
     this.startP2pChecks({ restart: true });
-    // The 20 s re-check timer starts here once the re-check exists.
+    this.startRecheckTimer();
   }
 
   /** Back to the logged-out state. `isAuthFailed` is not read. */
   reset(isAuthFailed = false): void {
     void isAuthFailed;
-    // The membership page's cookies are deleted here once that page exists.
+    void membershipCookies()
+      .deleteCookies()
+      .catch((error: unknown) => AppLogger.error(`[ZR Connect] delete cookies failed: ${String(error)}`));
     this.lastOfferTime = 0;
     this.clearOffer();
     this.currentBaseUrl = "";
@@ -190,8 +279,8 @@ export class ZrConnectService {
     if (this.lifecycleListener) registry.tryFind(AppLifecycleController)?.removeListener(this.lifecycleListener);
     this.lifecycleListener = undefined;
     this.stopP2p({ force: true });
-    this.cancelPendingRecheck();
-    this.completePriorityRelogin();
+    this.cancelRecheck();
+    this.cancelPriorityChange();
   }
 
   /**
@@ -203,9 +292,9 @@ export class ZrConnectService {
     const now = Date.now();
     if (now - this.lastWakeTime <= WAKE_GUARD_MS) return false;
     this.lastWakeTime = now;
-    this.cancelPendingRecheck();
+    this.cancelRecheck();
     this.startP2pChecks();
-    // One re-check with the re-armed timer follows here once the re-check exists.
+    await this.recheckAndRearm();
     return true;
   }
 
@@ -518,8 +607,8 @@ export class ZrConnectService {
 
   async dropP2pAndRecheck(): Promise<void> {
     await this.markP2pDisconnected();
-    this.cancelPendingRecheck();
-    // One re-check with its re-armed timer follows here once the re-check exists.
+    this.cancelRecheck();
+    await this.recheckAndRearm();
   }
 
   async markP2pConnected(): Promise<void> {
@@ -566,27 +655,284 @@ export class ZrConnectService {
     this.loginConnectType = type;
   }
 
-  /** Stops a pending re-check: its relay fetch, its timer, and a running one told to stop. */
-  private cancelPendingRecheck(): void {
+  /** Stops a pending re-check: the offer's relay fetch, the timer, and a running one told to stop. */
+  cancelRecheck(): void {
     this.offerCancelToken?.abort();
     this.offerCancelToken = undefined;
     clearTimeout(this.recheckTimer);
     this.recheckTimer = undefined;
     const completer = this.recheckCompleter;
     this.recheckCompleter = undefined;
-    completer?.(false);
+    completer?.complete(false);
   }
 
-  private completePriorityRelogin(): void {
+  /** Tells a running re-login after a priority change to stop. */
+  cancelPriorityChange(): void {
     const completer = this.priorityCompleter;
     this.priorityCompleter = undefined;
-    completer?.(false);
+    completer?.complete(false);
   }
 
-  // The offer's toasts are hidden here once the offer exists; its fields are cleared now.
+  /** Hides the offer's and its result's toasts and forgets the offer. */
   private clearOffer(): void {
+    const ids = [this.offerToast?.id, this.resultToastId].filter((id): id is string => !!id);
     this.offeredZrId = undefined;
-    this.offerToastId = undefined;
+    this.offerToast = undefined;
+    this.resultToastId = undefined;
+    for (const id of ids) void this.hideToast(id);
+  }
+
+  private async hideToast(id: string): Promise<void> {
+    try {
+      await new PlatformToast().hideToast(id);
+    } catch (error) {
+      AppLogger.error(`[ZR Connect] hide toast ${id} failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * The next re-check, 20 s from now, while a token is stored; it re-arms itself when it ends,
+   * unless something newer stopped it (that one arms its own).
+   */
+  startRecheckTimer(): void {
+    if (zrConnectHost().token() === "") return;
+    this.cancelRecheck();
+    this.recheckTimer = setTimeout(() => {
+      this.recheckTimer = undefined;
+      void this.recheckAndRearm().catch(logRecheckFailure);
+    }, RECHECK_INTERVAL_MS);
+  }
+
+  /** One re-check now, then the timer again unless the re-check was stopped. */
+  async recheckAndRearm(): Promise<void> {
+    if (await this.recheckReachability()) this.startRecheckTimer();
+  }
+
+  /**
+   * Whether the address in use is still right: a VI RE login races again and may move, an
+   * address login checks its server and offers remote access when it is down. A new re-check
+   * stops the one before. True when it ran to its end.
+   */
+  async recheckReachability(): Promise<boolean> {
+    const host = zrConnectHost();
+    if (host.token() === "") return false;
+    this.recheckCompleter?.complete(false);
+    const completer = new Completer();
+    this.recheckCompleter = completer;
+    const record = host.loginRecord();
+    try {
+      if (record?.loginType === ZrConnectLoginType.zrId) {
+        await this.reselectAddress(reachabilityRequestFromLogin(record), completer);
+      } else {
+        this.serverCheckFailures = 0;
+        const ok = await this.checkCurrentServer(completer);
+        if (!ok && !completer.completed && record && isRemoteAccessOpen(record)) {
+          if (this.currentLoginType() !== ZrConnectLoginType.domain) await this.offerRemoteAccess(completer);
+        }
+      }
+    } finally {
+      completer.complete(true);
+    }
+    return completer.value === true;
+  }
+
+  /**
+   * Whether the server in use answers: any HTTP status means up; no answer twice in a row, 2 s
+   * apart, means down. A stop during the wait ends the check as down.
+   */
+  async checkCurrentServer(completer: Completer | undefined = this.recheckCompleter): Promise<boolean> {
+    const host = zrConnectHost();
+    const answer = await host
+      .checkServer(host.nasBaseUrl(), this.requestHeaders(), SERVER_CHECK_TIMEOUT_MS)
+      .catch(() => ({ success: false, statusCode: undefined }));
+    if (answer.success || answer.statusCode !== undefined) {
+      this.serverCheckFailures = 0;
+      return true;
+    }
+    this.serverCheckFailures += 1;
+    if (this.serverCheckFailures >= 2) {
+      this.serverCheckFailures = 0;
+      return false;
+    }
+    const waited = completer ? await completer.wait(SERVER_CHECK_RETRY_MS) : await sleep(SERVER_CHECK_RETRY_MS);
+    if (!waited) return false;
+    return this.checkCurrentServer(completer);
+  }
+
+  /**
+   * Races the VI RE again and moves to the winner when it is better: a relay winner never
+   * replaces a running P2P link, and an address that answers stays against a winner of its kind.
+   */
+  async reselectAddress(request: ReachabilityRequest, completer: Completer): Promise<void> {
+    const winner = await this.prober.raceZrId(request, this.priority);
+    if (this.p2pConnected && winner.isRelay) return;
+    const host = zrConnectHost();
+    const current = host.parseAddressUri(host.nasBaseUrl())?.host ?? "";
+    if (current !== "" && winner.reachable && isPrivateAddressHost(current) === isPrivateAddressHost(winner.host)) {
+      if (await this.checkCurrentServer(completer)) return;
+    }
+    if (completer.completed || !winner.reachable || !(await this.isBetterAddress(winner))) return;
+    const url = buildServerBaseUrl(winner.host, winner.https, winner.port);
+    this.currentBaseUrl = url;
+    await this.publishConnectType();
+    if (!completer.completed) {
+      // A refused token is not shown here: the next re-check tries again.
+      const token = host.loginRecord()?.token ?? "";
+      await host
+        .signInOnAddress(url, { token }, completer.signal)
+        .catch((error: unknown) => AppLogger.error(`[ZR Connect] sign-in on ${url} failed: ${String(error)}`));
+    }
+    if (!completer.completed) await this.updateCertificateProblem(winner.host, winner.port, winner.https);
+    this.startP2pChecks({ restart: true });
+  }
+
+  /**
+   * Whether the winner is worth a move: never to the same address, nor between two public, two
+   * LAN or two relay addresses of the VI RE's record.
+   */
+  async isBetterAddress(winner: ReachabilityResult): Promise<boolean> {
+    const zrId = this.currentZrId();
+    if (zrId === "") return false;
+    const record = await registry.tryFind(ZrRelayApi)?.cachedZrAddressRecord(zrId);
+    if (!record) return false;
+    const host = zrConnectHost();
+    const current = host.parseAddressUri(host.nasBaseUrl());
+    const currentHost = current?.host ?? "";
+    const currentPort = current?.port ?? "";
+    const winnerHost = winner.host.replace(/^\[|\]$/g, "").toLowerCase();
+    if (winnerHost === currentHost && winner.port === currentPort) return false;
+    const lan = [...record.ipv4, ...record.ipv6].map((entry) => entry.toLowerCase());
+    const publicHosts = [...record.publicIpv4, ...record.publicIpv6].map((entry) => entry.toLowerCase());
+    if (publicHosts.includes(currentHost) && publicHosts.includes(winnerHost)) return false;
+    if (lan.includes(currentHost) && lan.includes(winnerHost)) return false;
+    const relay = record.zr.map(relayEntry);
+    const inRelay = (hostName: string, port: string) =>
+      relay.includes(hostName) || relay.includes(`${hostName}:${port}`);
+    return !(inRelay(currentHost, currentPort) || currentHost === "127.0.0.1") || !inRelay(winnerHost, winner.port);
+  }
+
+  /** The certificate problem of a public HTTPS address whose certificate the login probes did not verify; else none. */
+  async updateCertificateProblem(host: string, port: string, https: boolean): Promise<void> {
+    if (!isPrivateAddressHost(host) && https) {
+      if (!zrConnectHost().loginCertificateVerified()) {
+        this.lastCertificateProblem = await checkServerCertificate(host, port);
+        return;
+      }
+    }
+    this.lastCertificateProblem = undefined;
+  }
+
+  /**
+   * Signs a VI RE login in again on the winner of a new race (a priority change, an accepted
+   * offer), with the remembered password or else the token.
+   */
+  async reloginOnBestAddress(completer: Completer): Promise<LoginServerResult> {
+    const host = zrConnectHost();
+    const record = host.loginRecord();
+    if (!record || completer.completed || record.loginType !== ZrConnectLoginType.zrId) {
+      return LoginServerResult.userCancel;
+    }
+    const winner = await this.prober.raceZrId(reachabilityRequestFromLogin(record), this.priority);
+    if (completer.completed || !winner.reachable) return LoginServerResult.userCancel;
+    const url = buildServerBaseUrl(winner.host, winner.https, winner.port);
+    this.currentBaseUrl = url;
+    const credentials: ZrSignInCredentials = record.rememberPassword
+      ? { account: record.account ?? "", password: record.password ?? "" }
+      : { token: record.token ?? "" };
+    const answer = await host.signInOnAddress(url, credentials, completer.signal).catch((error: unknown) => {
+      AppLogger.error(`[ZR Connect] re-login on ${url} failed: ${String(error)}`);
+      return {} as { code?: number; statusCode?: number; data?: string };
+    });
+    const cancelled = completer.completed;
+    if (!completer.completed) await this.updateCertificateProblem(winner.host, winner.port, winner.https);
+    if (!completer.completed) await this.publishConnectType();
+    if (!completer.completed && answer.code === 0 && answer.data) host.replaceSessionToken(answer.data);
+    completer.complete(true);
+    if (cancelled) return LoginServerResult.userCancel;
+    if (answer.code === 0) return LoginServerResult.success;
+    if (answer.statusCode === 401) return LoginServerResult.invalidToken;
+    if (answer.code === ACCOUNT_REFUSED_CODE) {
+      await host.logoutRefusedAccount();
+      return LoginServerResult.userNamPassWrong;
+    }
+    return answer.code === undefined ? LoginServerResult.networkError : LoginServerResult.serverError;
+  }
+
+  /** The preference page's priority: stored, and a VI RE login races again under it and signs in there. */
+  async onPriorityChanged(priority: ZrConnectPriority): Promise<void> {
+    this.setPriority(priority);
+    if (!this.isZrIdLogin()) return;
+    this.stopP2p();
+    this.cancelRecheck();
+    this.cancelPriorityChange();
+    const completer = new Completer();
+    this.priorityCompleter = completer;
+    await this.reloginOnBestAddress(completer);
+    this.startRecheckTimer();
+    this.startP2pChecks({ restart: true });
+  }
+
+  /**
+   * Offers remote access by the record's VI RE in a native toast, when a fresh relay answer knows
+   * it, at most once per 30 s.
+   */
+  async offerRemoteAccess(completer: Completer): Promise<void> {
+    const host = zrConnectHost();
+    const zrId = host.loginRecord()?.zrId ?? "";
+    if (zrId === "" || host.token() === "") return;
+    this.offerCancelToken?.abort();
+    const cancel = new AbortController();
+    this.offerCancelToken = cancel;
+    const relay = registry.tryFind(ZrRelayApi);
+    const record = await relay?.fetchZrAddressRecord(zrId, cancel.signal).catch(() => undefined);
+    if (cancel.signal.aborted || !record || completer.completed || host.token() === "") return;
+    if (Date.now() - this.lastOfferTime <= OFFER_INTERVAL_MS - 1) return;
+    const offered = this.currentZrId();
+    if (offered === "" || completer.completed) return;
+    this.lastOfferTime = Date.now();
+    this.offeredZrId = offered;
+    const request = offerToastRequest();
+    this.offerToast = request;
+    await new PlatformToast().showToast(request);
+  }
+
+  /**
+   * A pressed toast button: the open offer's turns the login into a VI RE login, signs in again
+   * through the best address and tells how it went. Presses of other toasts change nothing.
+   */
+  async onPressedButton(request: PlatformToastRequest): Promise<void> {
+    const id = request.id ?? "";
+    const offer = this.offerToast;
+    const zrId = this.offeredZrId ?? "";
+    if (id === "" || !offer || offer.id !== id || zrId === "" || zrId !== this.currentZrId()) return;
+    const host = zrConnectHost();
+    host.turnIntoZrIdLogin(zrId);
+    this.offerToast = undefined;
+    if (offer.id !== "") await this.hideToast(offer.id);
+    this.cancelRecheck();
+    const completer = new Completer();
+    this.recheckCompleter = completer;
+    const result = await this.reloginOnBestAddress(completer);
+    if (result !== LoginServerResult.invalidToken) {
+      const text = tr(
+        result === LoginServerResult.success ? "login_recommend_zr_success" : "login_recommend_zr_failed",
+      );
+      this.resultToastId = await showCenteredOverlay(text).catch((error: unknown) => {
+        AppLogger.error(`[ZR Connect] result toast failed: ${String(error)}`);
+        return undefined;
+      });
+    }
+    completer.complete(true);
+    this.startRecheckTimer();
+  }
+
+  /**
+   * Lends the native toasts' callbacks to a page controller while it is open; the returned
+   * function hands them back to the service.
+   */
+  lendToastHandler(handler: PlatformToastHandler): () => void {
+    PlatformToastAppApi.setUp(handler);
+    return () => PlatformToastAppApi.setUp(this.toastHandler);
   }
 
   private listenToLifecycle(): void {

@@ -4,7 +4,16 @@ import { RelayClientHooksPort, type RelayHttpClient } from "@zr_connect/relay_cl
 import { ApiClientRegistry, musicServerClient } from "@lumo_music/api/api_client_registry";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
 import { ConnectHttpClientFactory } from "@lumo_music/api/http_client_factory";
-import { LoginProbeAdapter } from "./login_requests";
+import { ProbeHttpClientFactory } from "@lumo_music/api/http_client_factory";
+import {
+  fetchInitState,
+  LoginProbeAdapter,
+  loginClientHeaders,
+  loginWithAuthorizationToken,
+  passwordLogin,
+} from "./login_requests";
+import { logoutMusicSession } from "./logout";
+import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 import { KeyValueStore } from "@platform/key_value_store";
 import { toastHost } from "@lumo_music/services/toast/toast_host";
 import { MusicApiClient } from "@lumo_music/api/music_api_client";
@@ -39,6 +48,21 @@ function newRelayClient(baseUrl: string): MusicApiClient {
   });
 }
 
+/** A reselected address's sign-in client: a new probe adapter, the current one from now on; no hook. */
+function reloginClient(baseUrl: string): MusicApiClient {
+  const factory = new ProbeHttpClientFactory();
+  registry.install(LoginProbeAdapter, factory);
+  const accessCode = accessCodeForLogin(currentMusicLoginInfo());
+  const client = MusicApiClient.forMusicServer(baseUrl, {
+    factory,
+    responseHook: null,
+    // Without a token: the sign-in sends its own; the access code, which a NAS that has one asks of every request.
+    headerProvider: () => loginClientHeaders("", accessCode),
+  });
+  client.setConnectTimeout(10_000);
+  return client;
+}
+
 // The relay's answers are kept in the common store under the relay clients' service name.
 const relayCacheClient = { factory: new ConnectHttpClientFactory() };
 
@@ -70,6 +94,42 @@ export function installZrConnectHooks(): void {
     },
     unicodeHost: domainToUnicode,
     loginCertificateVerified: () => registry.tryFind(LoginProbeAdapter)?.certificateVerified ?? false,
+    async checkServer(baseUrl, headers, timeoutMs) {
+      const client = MusicApiClient.forMusicServer(baseUrl, { responseHook: null, headerProvider: () => headers });
+      client.setConnectTimeout(timeoutMs);
+      client.setReceiveTimeout(timeoutMs);
+      try {
+        const answer = await fetchInitState(client);
+        return { success: answer.success, statusCode: answer.statusCode };
+      } finally {
+        client.close();
+      }
+    },
+    async signInOnAddress(baseUrl, credentials, cancel) {
+      const client = reloginClient(baseUrl);
+      const context = { record: currentMusicLoginInfo(), cancelToken: cancel, client };
+      try {
+        const answer =
+          "token" in credentials
+            ? await loginWithAuthorizationToken(credentials.token, context)
+            : await passwordLogin(credentials.password, credentials.account, context);
+        return { code: answer.code, statusCode: answer.statusCode, data: answer.data };
+      } finally {
+        client.close();
+      }
+    },
+    logoutRefusedAccount: () => logoutMusicSession({ isAuthFailed: false, callServer: false }),
+    turnIntoZrIdLogin(zrId) {
+      const record = currentMusicLoginInfo();
+      if (!record) return;
+      record.inputAddress = zrId;
+      record.cleanInputAddress = zrId;
+      record.loginType = ZrConnectLoginType.zrId;
+    },
+    replaceSessionToken(token) {
+      const record = currentMusicLoginInfo();
+      if (record) record.token = token;
+    },
   });
   registry.install(RelayClientHooksPort, {
     provided: () => relayClientOf(ApiClientRegistry.shared().clientFor(MusicHttpServiceType.loginVisit)),

@@ -36,6 +36,8 @@ registry.install(ProbeHttpPort, probeHttpClients);
 registry.install(RelayConnectionCreatorPort, (settings) => NasHttpOverrides.createHttpClient(settings));
 
 export const relayApi = new ZrRelayApi();
+// The service races and offers through the same relay API (and its caches) as the login.
+if (!registry.isRegistered(ZrRelayApi)) registry.put(ZrRelayApi, relayApi, { permanent: true });
 // The P2P loop's visit infos come from the relay API; the proxy port is the one `nasBaseUrl` hands out.
 registry.extend(ZrP2pHostPort, {
   visitInfo: (zrId) => relayApi.getP2pVisitInfo(zrId),
@@ -48,7 +50,7 @@ export const service: ZrConnectService =
 if (!registry.isRegistered(RemoteAccessServiceKey)) registry.put(RemoteAccessServiceKey, service, { permanent: true });
 service.loadPriority();
 // For the run: the permission-error event and the native toasts' callbacks reach the service.
-listenAsZrConnectService();
+listenAsZrConnectService(service.toastHandler);
 
 /** A prober of a login attempt's own, racing through the relay API's cached records. */
 export function createProber(): ConnectionProber {
