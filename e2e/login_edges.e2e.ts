@@ -146,8 +146,8 @@ describe("the login page's edges, as a new user meets them", () => {
     const logo = page.getByTestId("login-logo");
     for (let i = 0; i < 10; i++) await logo.click();
     await page.getByTestId("debug-entry").waitFor();
-    const [unlock] = app.server.controls.received({ endpoint: "/api/v1/debug-switch" });
-    expect(unlock?.method).toBe("POST");
+    const [unlock] = app.server.controls.received({ endpoint: "/debug-switch" });
+    expect(unlock?.method).toBe("GET");
 
     await page.goto(`${app.server.url}/debug/kit`);
     await page.locator(kitGallery).waitFor();

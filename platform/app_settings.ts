@@ -49,6 +49,11 @@ export interface AppSettings {
   p2pProxyPort: number;
   /** Endpoint host of the object store that takes log uploads ("oss-region.example.com"); absent: none. */
   logStoreEndpoint?: string;
+  /**
+   * The address the remote debug switch is asked at (a GET): https, or plain http on loopback
+   * only; absent or empty: never asked.
+   */
+  debugSwitchAddress?: string;
 }
 
 export const defaultAppSettings: AppSettings = {

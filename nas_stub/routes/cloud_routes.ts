@@ -51,13 +51,14 @@ export function registerCloudRoutes(app: FastifyInstance): void {
     };
   });
 
-  // The debug switch lets every device that names itself turn debug mode on: the stand-in serves
-  // developers only.
-  app.post("/api/v1/debug-switch", (req) => {
-    const body = isRecord(req.body) ? req.body : {};
-    const deviceId = typeof body.deviceId === "string" ? body.deviceId.trim() : "";
-    return { code: 0, msg: "success", data: { enabled: deviceId !== "" } };
-  });
+  // The debug host says yes to every caller: the stand-in serves developers only. Its answer is
+  // text, as the app reads it (a body labelled as JSON counts as no).
+  app.get("/debug-switch", (_req, reply) =>
+    reply
+      .type("text/plain; charset=utf-8")
+      .header("cache-control", "no-store")
+      .send(JSON.stringify({ code: 0, msg: "success", data: { is_debug: "true" } })),
+  );
 
   // The static-file host's picture of the official account (faults injected on its path stand for
   // the host being down).

@@ -31,6 +31,7 @@ describe("app files, settings and static assets", () => {
       webBridgeTestOrigins: [f.stub.url],
       staticFileHost: f.stub.url,
       registrationNumber: "演示-0000001号",
+      debugSwitchAddress: `${f.stub.url}/debug-switch`,
     });
     // The static host's picture is a PNG, the same bytes on each request.
     const picture = async () =>
@@ -38,13 +39,10 @@ describe("app files, settings and static assets", () => {
     const first = await picture();
     expect([...first.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     expect(await picture()).toEqual(first);
-    // The cloud paths the app builds on that origin are served there.
-    const unlock = await fetch(`${settings.cloudServiceOrigin}/api/v1/debug-switch`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ deviceId: "device-1" }),
-    });
-    expect(await unlock.json()).toMatchObject({ code: 0, data: { enabled: true } });
+    // The debug host answers text, never labelled as JSON.
+    const unlock = await fetch(settings.debugSwitchAddress);
+    expect(unlock.headers.get("content-type")).toMatch(/^text\/plain/);
+    expect(JSON.parse(await unlock.text())).toMatchObject({ data: { is_debug: "true" } });
   });
 
   it("names no cloud origin for a host header of another form", async () => {

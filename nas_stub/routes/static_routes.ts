@@ -20,6 +20,7 @@ function cloudServiceOriginOf(req: FastifyRequest): {
   webBridgeTestOrigins?: string[];
   staticFileHost?: string;
   registrationNumber?: string;
+  debugSwitchAddress?: string;
 } {
   const host = req.headers.host ?? "";
   if (!HOST_HEADER.test(host)) return {};
@@ -32,6 +33,8 @@ function cloudServiceOriginOf(req: FastifyRequest): {
     webBridgeTestOrigins: [origin],
     staticFileHost: origin,
     registrationNumber: "演示-0000001号",
+    // The app asks it only on loopback or over https, so the demo's unlock works on 127.0.0.1.
+    debugSwitchAddress: `${origin}/debug-switch`,
   };
 }
 

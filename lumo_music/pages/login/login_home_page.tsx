@@ -13,7 +13,6 @@ import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { MultiTapDetector } from "@lumo_ui/gestures/multi_tap_detector";
 import { DoubleBackExitGuard } from "@lumo_ui/navigation/double_back_exit_guard";
 import { DebugEntryButton, debugPageRouteName } from "@lumo_music/settings/debug_entry_button";
-import { requestDebugUnlock } from "@lumo_music/settings/debug_unlock";
 import { ADDRESS_MAX_LENGTH } from "./login_form_fields";
 import { loginPageTag } from "./go_to_login_home";
 import { LoginHomeController } from "./login_home_controller";
@@ -64,7 +63,11 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
         }}
       >
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, marginBottom: gap }}>
-          <MultiTapDetector requiredTaps={10} maxGapMs={500} onTrigger={() => void requestDebugUnlock()}>
+          <MultiTapDetector
+            requiredTaps={10}
+            maxGapMs={500}
+            onTrigger={() => void import("@lumo_music/settings/debug_unlock").then((m) => m.tryRemoteDebugMode())}
+          >
             <div
               data-testid="login-logo"
               style={{
