@@ -17,6 +17,7 @@ import { checkServerCertificate } from "./certificate_check";
 import { ConnectionProber } from "./connection_prober";
 import { LoginServerResult } from "./login_server_result";
 import { membershipCookies } from "./membership_cookies_port";
+import { fetchZrConnectServerInfo } from "./server_info";
 import { reachabilityRequestFromLogin, type ReachabilityRequest, type ReachabilityResult } from "./reachability";
 import { isRemoteAccessOpen, OFFER_INTERVAL_MS, offerToastRequest, showCenteredOverlay } from "./remote_access_offer";
 import { zrConnectHost, type ZrSignInCredentials } from "./zr_connect_host";
@@ -726,7 +727,10 @@ export class ZrConnectService {
       } else {
         this.serverCheckFailures = 0;
         const ok = await this.checkCurrentServer(completer);
-        if (!ok && !completer.completed && record && isRemoteAccessOpen(record)) {
+        if (ok && !completer.completed) {
+          // The NAS tells its VI RE and whether remote access is open: what the offer needs once the server goes.
+          await fetchZrConnectServerInfo().catch(logRecheckFailure);
+        } else if (!ok && !completer.completed && record && isRemoteAccessOpen(host.loginRecord() ?? record)) {
           if (this.currentLoginType() !== ZrConnectLoginType.domain) await this.offerRemoteAccess(completer);
         }
       }
