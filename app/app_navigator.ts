@@ -9,8 +9,16 @@ export type PageComponent = ComponentType<{ route: Route<PageComponent> }>;
 
 export type AppRouteDefinition = RouteDefinition<PageComponent>;
 
-/** The app's navigator once the root view has made it; services that outlive pages read it here. */
-export const appNavigatorHolder: { current: StackNavigator<PageComponent> | undefined } = { current: undefined };
+/** What the start-up jobs need of the root: its first route's name and the hooks on route names. */
+export interface RootRouteHooks {
+  readonly initialRouteName: string;
+  readonly routeNameHooks: { add(name: string, callback: () => void): void };
+}
+
+/** The app's navigator and root once the root view has made them; services that outlive pages read them here. */
+export const appNavigatorHolder: { current: StackNavigator<PageComponent> | undefined; root?: RootRouteHooks } = {
+  current: undefined,
+};
 
 /** The reporter's view of a navigator. */
 export function exceptionRouteOpener(navigator: StackNavigator<PageComponent>): ExceptionRouteOpener {

@@ -280,7 +280,6 @@ export function createWebHost(container: HTMLElement): AppHost {
         routes: appRouteTable(standalone),
         history: webNavigatorHistory(),
         defaultTransition: standalone ? standaloneDefaultTransition : undefined,
-        frames: webFrameScheduler,
         // Only the first login page fills its form from the current login record.
         initialBindings: (name) =>
           name === "/login/home" ? [new LoginHomeBinding({ prefillFromCurrentLogin: true })] : [],

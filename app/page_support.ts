@@ -4,8 +4,13 @@ import { LibraryFoldersUiPort } from "@lumo_music/libraries/library_folders_ui";
 import { registry } from "@toolkit/registry";
 import { installPlayCacheSettings } from "@lumo_music/play_cache/install_play_cache";
 import { trackActionsModule } from "@lumo_music/pages/track_actions/install_track_actions";
+import { KitFrameSchedulerPort } from "@lumo_ui/controller/kit_frames";
+import { loadAppFont } from "@lumo_music/services/load_app_font";
+import { reportDailyActivity } from "@lumo_music/services/privacy/activity_reports";
+import { checkUpdateAndPrompt } from "@lumo_music/services/upgrade/check_update_and_prompt";
 import { appNavigatorHolder } from "./app_navigator";
 import { attachNativeLogFiles } from "./native_log_files";
+import { startRootJobs } from "./shell/root_jobs";
 
 // The auto-cache page is small and shares the play cache code installed here, so it comes with
 // this chunk rather than adding chunks of its own to the start file's list.
@@ -15,7 +20,9 @@ let installed = false;
 
 /**
  * Installs what the pages after the first need and the login pages do not: the library's screen
- * hooks (confirmations, toasts, sort menus, detail openers, track actions). Once per run.
+ * hooks (confirmations, toasts, sort menus, detail openers, track actions), and starts the root's
+ * jobs (the daily report, the font, the update check), which wait for the first paint as this does.
+ * Once per run.
  */
 export function installPageSupport(): void {
   attachNativeLogFiles();
@@ -29,4 +36,12 @@ export function installPageSupport(): void {
   installDownloadPrompts();
   installPlayCacheSettings();
   trackActionsModule.preload();
+  const root = appNavigatorHolder.root;
+  if (root) {
+    startRootJobs(
+      root,
+      { reportDailyActivity: (forced) => reportDailyActivity(forced), loadAppFont, checkUpdateAndPrompt },
+      registry.port(KitFrameSchedulerPort),
+    );
+  }
 }

@@ -13,7 +13,7 @@ const tablet = { width: 820, height: 1180 };
 
 // The about page as a new user reaches it: logged in, the settings tab's about row.
 describe("about page in a browser", () => {
-  const app = useAppInBrowser({ seed: "demo" });
+  const app = useAppInBrowser({ seed: "demo", updateOffer: true });
 
   async function openAbout(viewport = phone, theme: "light" | "dark" = "light"): Promise<Page> {
     const page = await app.newPage(viewport);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchTestBrowser, type TestBrowser } from "./browser";
 import { startAppServer } from "./app_server";
+import { updatePromptShownTodayScript } from "./app_store_seed";
 
 type AppServer = Awaited<ReturnType<typeof startAppServer>>;
 
@@ -22,6 +23,10 @@ export interface AppInBrowserOptions {
   relay?: boolean;
   /** Also run the log object store; the browser trusts its certificate's key, and only that one. */
   objectStore?: boolean;
+  /** The stand-in's update service offers its newer build (none unless asked, so no prompt opens at start). */
+  updateOffer?: boolean;
+  /** With `updateOffer`: the offer's prompt opens at start too (else it counts as shown today). */
+  startUpdatePrompt?: boolean;
 }
 
 /**
@@ -40,6 +45,7 @@ export function useAppInBrowser(options: AppInBrowserOptions = {}) {
       scanDurationMs: options.scanDurationMs,
       relay: options.relay,
       objectStore: options.objectStore,
+      updateOffer: options.updateOffer,
     });
     // The keys the browser trusts besides its roots: the stand-in's (with the relay) and the log store's.
     const trusted = [options.relay ? server.certificateSpki : undefined, server.objectStore?.certificateSpki];
@@ -63,6 +69,9 @@ export function useAppInBrowser(options: AppInBrowserOptions = {}) {
     if (!browser) throw new Error("The browser starts in beforeAll.");
     const context = await browser.browser.newContext({ viewport, deviceScaleFactor });
     contexts.push(context);
+    if (options.updateOffer && !options.startUpdatePrompt) {
+      await context.addInitScript({ content: updatePromptShownTodayScript });
+    }
     return context.newPage();
   };
 

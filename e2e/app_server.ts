@@ -17,7 +17,13 @@ export function testPageUrl(server: { url: string }, page: string): string {
 
 /** The stand-in NAS serving the built app and its API on one loopback origin. */
 export async function startAppServer(
-  options: { seed?: "demo" | "none"; scanDurationMs?: number; relay?: boolean; objectStore?: boolean } = {},
+  options: {
+    seed?: "demo" | "none";
+    scanDurationMs?: number;
+    relay?: boolean;
+    objectStore?: boolean;
+    updateOffer?: boolean;
+  } = {},
 ) {
   if (!existsSync(builtAppDir)) throw new Error(`The app is not built: ${builtAppDir} is missing (run vite build).`);
   return startNasStub({
@@ -28,6 +34,9 @@ export async function startAppServer(
     scanDurationMs: options.scanDurationMs,
     relay: options.relay,
     objectStore: options.objectStore,
+    // The app checks for an update once its first page is drawn; a prompt over every test's pages
+    // would stand in their way, so only the suites about updates have one offered.
+    updateOffer: options.updateOffer ?? false,
   });
 }
 

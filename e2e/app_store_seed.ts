@@ -48,12 +48,12 @@ export async function readPersistedDefaultStore(page: Page, key: string): Promis
 }
 
 /**
- * A script run before the app's own on every page of a context: the privacy agreement counts as
- * accepted unless the store already holds an answer, so suites land on their pages rather than on
- * the agreement. A suite that tests the agreement stores false first (`seedDefaultStore`).
- * Only the app's page is touched; the test pages keep their stores as they find them.
+ * A script run before the app's own: adds entries of the default store that it does not hold yet
+ * (`entries` is a JavaScript expression of [key, value] pairs, evaluated in the page). Only the
+ * app's page is touched; the test pages keep their stores as they find them.
  */
-export const preAcceptedPrivacyScript = `(() => {
+function addMissingEntriesScript(entries: string): string {
+  return `(() => {
   if (/\\.html$/.test(location.pathname) && !location.pathname.endsWith("/index.html")) return;
   try {
     const request = indexedDB.open("lumo_key_value", 1);
@@ -62,9 +62,11 @@ export const preAcceptedPrivacyScript = `(() => {
     request.onsuccess = () => {
       const db = request.result;
       const transaction = db.transaction("entries", "readwrite");
-      const adding = transaction.objectStore("entries").add({ i: "", k: "agree_user_privacy", v: true });
-      // An answer already stored stays.
-      adding.onerror = (event) => event.preventDefault();
+      for (const [k, v] of ${entries}) {
+        const adding = transaction.objectStore("entries").add({ i: "", k, v });
+        // An answer already stored stays.
+        adding.onerror = (event) => event.preventDefault();
+      }
       transaction.oncomplete = () => db.close();
       transaction.onabort = () => db.close();
     };
@@ -72,3 +74,19 @@ export const preAcceptedPrivacyScript = `(() => {
     // No IndexedDB on this page (an opaque origin): nothing to seed.
   }
 })();`;
+}
+
+/**
+ * Run on every page of a context: the privacy agreement counts as accepted unless the store
+ * already holds an answer, so suites land on their pages rather than on the agreement. A suite
+ * that tests the agreement stores false first (`seedDefaultStore`).
+ */
+export const preAcceptedPrivacyScript = addMissingEntriesScript(`[["agree_user_privacy", true]]`);
+
+/**
+ * Run on the pages of suites whose stand-in offers an update: the day's update prompt counts as
+ * shown (the page's local date), so that it does not open over the pages at start.
+ */
+export const updatePromptShownTodayScript = addMissingEntriesScript(
+  `[["last_check_upgrade_time", (() => { const d = new Date(); const two = (n) => String(n).padStart(2, "0"); return d.getFullYear() + "-" + two(d.getMonth() + 1) + "-" + two(d.getDate()); })()]]`,
+);

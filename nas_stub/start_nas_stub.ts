@@ -104,6 +104,11 @@ export interface NasStubOptions {
   p2pProxyPort?: number;
   /** Also run the object store the app uploads its logs to (HTTPS on loopback, a certificate of its own). */
   objectStore?: boolean;
+  /**
+   * Whether the update service offers its published build (true, the demo's default) or answers
+   * that the caller's build is the latest, so that no update prompt opens at start.
+   */
+  updateOffer?: boolean;
 }
 
 /** A running stand-in NAS. */
@@ -176,6 +181,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
   const roamWalk = new RoamWalkSettings();
   const searchAnswers = { omitTotal: false, limit: DEFAULT_SEARCH_LIMIT };
   const playlistCoverPresets = { served: true, count: PRESET_COVER_COUNT };
+  const updateOffer = { published: options.updateOffer ?? true };
   // Filled in once the listeners are up: the record names only the addresses really served.
   let addressRecord: RelayAddressRecord = emptyRecord();
   const relay = new RelayState(settings.relay, settings.zrId, () => addressRecord);
@@ -223,6 +229,9 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     setUserBan(username, untilSeconds) {
       setUserBan(db, username, untilSeconds);
     },
+    setUpdateOffer(published) {
+      updateOffer.published = published;
+    },
     async setP2pLink({ refuseStart, dropLinks }) {
       if (!p2p) throw new Error("the P2P service runs only with the relay");
       if (refuseStart !== undefined) p2p.faults.refuseStart = refuseStart;
@@ -237,6 +246,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
       searchAnswers.limit = DEFAULT_SEARCH_LIMIT;
       playlistCoverPresets.served = true;
       playlistCoverPresets.count = PRESET_COVER_COUNT;
+      updateOffer.published = options.updateOffer ?? true;
       transcodes.reset();
       downloadJobs.reset();
       accessCodes.reset();
@@ -270,6 +280,7 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     roamWalk,
     searchAnswers,
     playlistCoverPresets,
+    updateOffer,
     largeDownload: options.largeDownloadBytes ? makeLargeDownload(dataDir, options.largeDownloadBytes) : undefined,
     appDir: options.appDir,
     testControls: options.testControls ?? false,

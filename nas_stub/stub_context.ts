@@ -40,6 +40,8 @@ export interface StubContext {
   searchAnswers: { omitTotal: boolean; limit: number };
   /** Whether the asset manifest is served, and how many preset playlist covers it offers (set by the test controls). */
   playlistCoverPresets: { served: boolean; count: number };
+  /** Whether the update service publishes a newer build than the caller's (else it names the caller's own). */
+  updateOffer: { published: boolean };
   /** A large generated file served as every track's original download (for benchmarks). */
   largeDownload?: string;
   /** The built app's folder, when the stub serves it. */

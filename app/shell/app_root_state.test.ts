@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settle } from "@toolkit/test_support/async";
 import { KeyValueStore } from "@platform/key_value_store";
-import { GlobalEventBus } from "@platform/global_event_bus";
 import { registry } from "@toolkit/registry";
 import { MusicThemeState } from "@lumo_ui/theme/music_theme_state";
 import { ThemeController } from "@lumo_ui/theme/theme_controller";
@@ -49,40 +47,6 @@ describe("AppRootState", () => {
     KeyValueStore.defaultStore.setString("music_login_info", JSON.stringify({ token: "later" }));
     expect(root.initialRouteName).toBe("/login/home");
     expect(root.navigator.currentName).toBe("/login/home");
-  });
-
-  it("sends a forced daily report for each push of the first route's name only, and an unforced one on resume", async () => {
-    const reports: boolean[] = [];
-    const root = make({ jobs: { reportDailyActivity: (forced) => void reports.push(forced) } });
-    expect(reports).toEqual([true]);
-    void root.navigator.push("/debug");
-    void root.navigator.push("/login/connecting");
-    expect(reports).toEqual([true]);
-    root.navigator.popUntil("/login/home");
-    void root.navigator.push("/debug");
-    root.navigator.pop();
-    void root.navigator.removeAllAndPush("/login/home");
-    expect(reports).toEqual([true, true]);
-    GlobalEventBus.instance.add({ name: "app_resumed", params: {} });
-    await settle();
-    expect(reports).toEqual([true, true, false]);
-  });
-
-  it("runs the update check after the first frame and starts the font load at once", () => {
-    const calls: string[] = [];
-    let frame: (() => void) | undefined;
-    make({
-      frames: {
-        addPostFrameCallback: (callback) => {
-          frame = callback;
-          return () => (frame = undefined);
-        },
-      },
-      jobs: { checkUpdateAndPrompt: () => void calls.push("update"), loadAppFont: () => void calls.push("font") },
-    });
-    expect(calls).toEqual(["font"]);
-    frame?.();
-    expect(calls).toEqual(["font", "update"]);
   });
 
   it("registers ThemeController when start-up did not, and survives a damaged stored appearance", () => {

@@ -114,6 +114,8 @@ export interface ControlledState {
   setPlaylistCoverPresets(presets: { served: boolean; count?: number }): void;
   /** Bans an account until a time in seconds (0 lifts the ban); a ban ends its sessions. */
   setUserBan(username: string, untilSeconds: number): void;
+  /** Whether the update service offers its published build, until reset (to the start option). */
+  setUpdateOffer(published: boolean): void;
   /** The P2P link: starts refused (the plugin's start answers 0) until reset, or every open link dropped now. */
   setP2pLink(change: { refuseStart?: boolean; dropLinks?: boolean }): Promise<void>;
   /**
@@ -271,6 +273,11 @@ export class TestControls {
 
   setUserBan(username: string, untilSeconds: number): void {
     this.state.setUserBan(username, untilSeconds);
+  }
+
+  /** Offers the published build, or answers every check with the caller's own build, until reset. */
+  setUpdateOffer(published: boolean): void {
+    this.state.setUpdateOffer(published);
   }
 
   /** Takes the asset manifest away, or serves it with another number of preset covers, until reset. */

@@ -30,6 +30,15 @@ describe("cloud services of the stand-in", () => {
     expect(md5).toBe(answer.data.md5);
   });
 
+  it("names the caller's own build while the offer is switched off, until reset", async () => {
+    const check = async () =>
+      (await post("/api/v1/check-update", { package: "com.lumo.music", versionCode: 5 })).json();
+    f.stub.controls.setUpdateOffer(false);
+    expect(await check()).toEqual({ code: 0, msg: "success", data: { package: "com.lumo.music", versionCode: 5 } });
+    f.stub.controls.reset();
+    expect(await check()).toMatchObject({ data: { versionCode: PUBLISHED_RELEASE.versionCode } });
+  });
+
   it.each([
     ["no package", { versionCode: 5 }],
     ["a build number that is text", { package: "p", versionCode: "5" }],

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { isRecord } from "../http/param_reader";
 import { qrLikePng } from "../media/qr_picture";
+import type { StubContext } from "../stub_context";
 
 /**
  * The maker's cloud services as the app calls them, served by the stand-in so that the demo and
@@ -31,12 +32,16 @@ function origin(req: FastifyRequest): string {
   return `${req.protocol}://${req.headers.host ?? "127.0.0.1"}`;
 }
 
-export function registerCloudRoutes(app: FastifyInstance): void {
+export function registerCloudRoutes(app: FastifyInstance, ctx: Pick<StubContext, "updateOffer">): void {
   // The service names its latest build for the package; deciding whether it is newer is the app's.
   app.post("/api/v1/check-update", (req) => {
     const body = isRecord(req.body) ? req.body : {};
     if (typeof body.package !== "string" || !Number.isInteger(body.versionCode)) {
       return { code: 400, data: null, msg: "package and versionCode are required" };
+    }
+    // Switched off, the latest build is the caller's own: nothing newer to offer.
+    if (!ctx.updateOffer.published) {
+      return { code: 0, msg: "success", data: { package: body.package, versionCode: body.versionCode } };
     }
     return {
       code: 0,

@@ -22,7 +22,7 @@ import { LoginSession } from "@lumo_music/login/login_session";
 import { loadSystemConfig } from "@lumo_music/main/music_service_requests";
 import { musicSystemConfigFromCache } from "@lumo_music/main/server_info_cache";
 import { appServiceHooks } from "@lumo_music/services/app_service_hooks";
-import { AppUpdate } from "@lumo_music/services/upgrade/app_update";
+import { showUpdateDialog } from "@lumo_music/services/upgrade/check_update_and_prompt";
 import type { UpgradeInfo } from "@lumo_music/services/upgrade/upgrade_info";
 import { upgradeService } from "@lumo_music/services/upgrade/upgrade_service";
 import { showToast } from "@lumo_music/services/toast/show_toast";
@@ -69,14 +69,9 @@ export interface AboutControllerDeps {
 
 const defaultAboutDeps: AboutControllerDeps = {
   checkForUpdate: () => upgradeService.checkForUpdate(),
-  // The dialogs' layer is fetched with the first update shown.
   showUpdate: (offer) =>
-    void import("@lumo_music/services/upgrade/upgrade_dialog_layer").then(
-      (m) => {
-        m.installUpgradeDialogLayer();
-        AppUpdate.show(offer);
-      },
-      (error: unknown) => AppLogger.warning(`about, no dialog layer for the update: ${String(error)}`),
+    void showUpdateDialog(offer).catch((error: unknown) =>
+      AppLogger.warning(`about, no dialog layer for the update: ${String(error)}`),
     ),
   // The kept configuration; a run that has none yet (a reload since the login) asks the server once.
   systemConfig: async () =>

@@ -11,12 +11,22 @@ import { upgradeService, type UpgradeService } from "./upgrade_service";
 export const LAST_CHECK_UPGRADE_TIME_KEY = "last_check_upgrade_time";
 
 /**
+ * Opens the update prompt for an offer, fetching the dialogs' layer with the first one shown (the
+ * app's dialog queue has no overlay before it).
+ */
+export async function showUpdateDialog(offer: UpgradeInfo): Promise<void> {
+  const layer = await import("./upgrade_dialog_layer");
+  layer.installUpgradeDialogLayer();
+  AppUpdate.show(offer);
+}
+
+/**
  * Checks for an update and prompts when one is offered, at most once a calendar day and only
  * after the privacy agreement; a forced update follows the same rule.
  */
 export async function runUpdateCheck(
   service: Pick<UpgradeService, "checkForUpdate"> = upgradeService,
-  show: (offer: UpgradeInfo) => void = (offer) => void AppUpdate.show(offer),
+  show: (offer: UpgradeInfo) => void | Promise<void> = showUpdateDialog,
 ): Promise<void> {
   const offer = await service.checkForUpdate();
   if (!offer) return;
@@ -28,7 +38,7 @@ export async function runUpdateCheck(
   if (last !== "" && last === today) return;
   AppLogger.debug(`application, lastAgree=${agreed}`);
   store.setString(LAST_CHECK_UPGRADE_TIME_KEY, today);
-  show(offer);
+  await show(offer);
 }
 
 /** The start-up and after-agreement check: nothing waits for it; a failure goes to error reporting. */
