@@ -16,7 +16,7 @@ export interface ProbeAnswer {
 /** One probe's HTTP client. */
 export interface ProbeConnection {
   get(url: string, headers: Record<string, string>): Promise<ProbeAnswer>;
-  /** Lets a request in flight finish and keeps nothing for later ones. */
+  /** Force-closes: a request in flight fails at once (a pending probe ends unreachable), nothing is kept. */
   close(): void;
 }
 

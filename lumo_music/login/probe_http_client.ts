@@ -23,6 +23,8 @@ export const probeHttpClients: ProbeHttp = {
     const decided = new Set<string>();
     let certificatePort: number | undefined;
     const requestedHost = host.replace(/^\[|\]$/g, "");
+    // Closing ends a request in flight too, so a cancelled login's probe does not wait out its time-out.
+    const closing = new AbortController();
     const client = httpTransport().createClient({
       extraTrustedCertificates: [...NasHttpOverrides.extraTrustedCertificates],
       connectTimeoutMs: () => timeoutMs,
@@ -52,6 +54,7 @@ export const probeHttpClients: ProbeHttp = {
             headers,
             maxRedirects: 0,
             timeout: client.requestTimeoutMs(timeoutMs, timeoutMs),
+            signal: closing.signal,
             validateStatus: () => true,
             responseType: "text",
             transformResponse: (data: unknown) => data,
@@ -80,7 +83,10 @@ export const probeHttpClients: ProbeHttp = {
           };
         }
       },
-      close: () => client.close(),
+      close: () => {
+        closing.abort();
+        client.close();
+      },
     };
   },
 };

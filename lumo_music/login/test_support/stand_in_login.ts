@@ -5,19 +5,29 @@ import { LoginMethod, type LoginServerResult } from "../login_server_result";
 import { resolveLoginTarget } from "../login_target";
 import { parseAddressInput } from "../server_address_input";
 
+/** What the login page's form holds beside the account: the typed address, its https switch, the press's scope. */
+export interface StandInLoginForm {
+  readonly address?: string;
+  readonly https?: boolean;
+  readonly scope?: LoginRequestScope;
+}
+
 /**
  * Signs in to the stand-in with a demo account (or other credentials) and password as the login
- * page does (plain HTTP, not remembered).
+ * page does (plain HTTP to the stand-in's address unless the form says otherwise, not remembered).
  */
 export async function passwordLoginToStandIn(
   nas: StandInNas,
   account: "admin" | "member" | { readonly username: string; readonly password: string } = "admin",
+  form: StandInLoginForm = {},
 ): Promise<LoginServerResult> {
   const { username, password } = typeof account === "string" ? nas.account(account) : account;
-  const parsed = parseAddressInput(nas.address, false);
+  const address = form.address ?? nas.address;
+  const https = form.https ?? false;
+  const parsed = parseAddressInput(address, https);
   if ("error" in parsed) throw new Error(parsed.error);
-  const scope = new LoginRequestScope();
-  const form = { addressText: nas.address, account: username, password, https: false, rememberPassword: false };
-  const record = await resolveLoginTarget(form, scope, parsed);
+  const scope = form.scope ?? new LoginRequestScope();
+  const fields = { addressText: address, account: username, password, https, rememberPassword: false };
+  const record = await resolveLoginTarget(fields, scope, parsed);
   return new LoginAttemptRunner({ scope, record, method: LoginMethod.password }).run();
 }
