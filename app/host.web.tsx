@@ -299,7 +299,10 @@ export function createWebHost(container: HTMLElement): AppHost {
       registry.extend(AppServiceHooksPort, { rootNavigator: () => rootState.navigator });
       // Browser tests open pages that no screen links yet through the navigator; only their build has it.
       if (import.meta.env.MODE === "e2e") {
-        Object.assign(window, { lumoTestNavigator: rootState.navigator });
+        Object.assign(window, {
+          lumoTestNavigator: rootState.navigator,
+          lumoTestDownloads: () => import("./download_test_hooks.web"),
+        });
       }
       setTimeout(() => {
         const report = (error: unknown, componentStack: string | undefined) =>

@@ -1,4 +1,5 @@
 import type { Bench } from "tinybench";
+import type { Browser, Page } from "playwright-core";
 import type { DownloadManager } from "../lumo_music/download/download_manager";
 import { DownloadManagerState } from "../lumo_music/download/download_manager_state";
 import { DownloadStatus } from "../lumo_music/download/download_status";
@@ -9,6 +10,20 @@ import {
   DownloadedListController,
 } from "../lumo_music/pages/downloads/download_list_controllers";
 import type { BenchSetup } from "./bench_suite";
+import {
+  frameFigures,
+  logIn,
+  ms,
+  openRoute,
+  percentile,
+  profiled,
+  scriptPerFrame,
+  shown,
+  sum,
+  tracedEvents,
+  withBrowserAndServer,
+  type BenchServer,
+} from "./browser_bench";
 
 // The work of one tap on a downloaded row: every track of a 5,000-entry list with 100 album
 // groups (10 tracks each) turned into tracks, groups expanded in place, against a plain recursive
@@ -61,6 +76,183 @@ function flatten(entries: readonly ObservableTask[], into: DownloadTask[] = []):
   return into;
 }
 
+// The browser half: the download home page of the built app (the e2e build, whose test hooks fill
+// the account's download database) under 4x CPU throttling, the 5,000-entry list against the same
+// list of 500, which must stay flat.
+const HOME = "/musicDownloadHomePage";
+const SIZES = [500, 5_000] as const;
+const SCROLLED_ROWS = 450;
+const ROW_HEIGHT = 64;
+const REPORT_WINDOW_MS = 6_000;
+const DOWNLOAD_ENDPOINTS = ["download/track", "download/track/transcode/file"];
+
+interface DownloadHooks {
+  seedDownloaded(seed: { entries: number; groups: number; perGroup: number }): Promise<number>;
+  downloadTracks(tracks: readonly { guid: string; title: string }[]): Promise<void>;
+  countProgressReports(): Promise<void>;
+  progressReportCount(): number;
+  listRenders(): { body: number; rows: number };
+}
+type HookName = "seedDownloaded" | "downloadTracks" | "countProgressReports" | "progressReportCount" | "listRenders";
+
+/** Calls one of the e2e build's download hooks in the page. */
+function hook<T>(page: Page, name: HookName, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    async ({ name, arg }) => {
+      const load = (window as unknown as { lumoTestDownloads?: () => Promise<DownloadHooks> }).lumoTestDownloads;
+      if (!load) throw new Error("This build has no download hooks: build with --mode e2e.");
+      const hooks = (await load()) as unknown as Record<string, (arg?: unknown) => unknown>;
+      return (await hooks[name]!(arg)) as T;
+    },
+    { name, arg },
+  );
+}
+
+interface ListFigures {
+  entries: number;
+  scrollFrames: number[];
+  mountedMost: number;
+  scrolledRows: number;
+  reports: ReportWindow;
+}
+
+async function measureList(
+  browser: Browser,
+  server: BenchServer,
+  entries: number,
+  hotspots: string[],
+): Promise<ListFigures> {
+  const page = await logIn(browser, server);
+  const groups = Math.round(entries / 50);
+  const listed = await hook<number>(page, "seedDownloaded", { entries, groups, perGroup: 10 });
+  if (listed !== entries) throw new Error(`The downloaded list holds ${listed} entries, not ${entries}.`);
+  await openRoute(page, HOME);
+  const home = page.locator(shown(HOME));
+  await home.getByTestId("downloaded-list").getByTestId("download-row").first().waitFor({ timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+  // Scrolling: the same distance on both sizes, one screen per wheel step as a quick flick goes.
+  await page.evaluate((route) => {
+    const probe = { mountedMost: 0, top: 0, running: true };
+    (window as unknown as { listProbe: typeof probe }).listProbe = probe;
+    const scroller = document.querySelector(
+      `[data-route="${route}"] [data-testid="downloaded-list"] [data-testid="download-list-scroll"]`,
+    ) as HTMLElement;
+    // The offset is read as the scroll event starts, before the list's own listener changes the
+    // page: read after it, the probe would lay the page out itself.
+    window.addEventListener(
+      "scroll",
+      (event) => {
+        if (event.target === scroller) probe.top = scroller.scrollTop;
+      },
+      { capture: true, passive: true },
+    );
+    // The virtual list's own box holds one child per mounted row.
+    const rows = scroller.querySelector('[data-testid="download-list-rows"]')!.children;
+    const tick = () => {
+      if (!probe.running) return;
+      probe.mountedMost = Math.max(probe.mountedMost, rows.length);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, HOME);
+  const box = (await home.getByTestId("downloaded-list").getByTestId("download-list-scroll").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const readTop = () => page.evaluate(() => (window as unknown as { listProbe: { top: number } }).listProbe.top);
+  const scrollEvents = await profiled(
+    page,
+    `${entries} entries, scrolling`,
+    () =>
+      tracedEvents(browser, page, async () => {
+        const started = Date.now();
+        while ((await readTop()) < SCROLLED_ROWS * ROW_HEIGHT && Date.now() - started < 120_000) {
+          await page.mouse.wheel(0, 640);
+          await page.waitForTimeout(16);
+        }
+      }),
+    hotspots,
+  );
+  const probe = await page.evaluate(() => {
+    const p = (window as unknown as { listProbe: { mountedMost: number; top: number; running: boolean } }).listProbe;
+    p.running = false;
+    return { mountedMost: p.mountedMost, top: p.top };
+  });
+
+  // Three running downloads, slowed so that each reports every second for the whole window.
+  for (const endpoint of DOWNLOAD_ENDPOINTS) server.controls.inject(endpoint, { bytesPerSecond: 20_000 });
+  const tracks = server.db
+    .prepare("SELECT guid, title FROM tracks WHERE access_status = 0 ORDER BY created_at DESC LIMIT 3")
+    .all() as { guid: string; title: string }[];
+  await hook(page, "countProgressReports");
+  await hook(page, "downloadTracks", tracks);
+  await home.getByTestId("download-tab-downloading").click();
+  const running = home.getByTestId("downloading-list").locator('[data-testid="download-row"][data-status="1"]');
+  for (let i = 0; i < 600 && (await running.count()) < 3; i++) await page.waitForTimeout(100);
+  if ((await running.count()) < 3) throw new Error("The three downloads did not start running.");
+  // The tab's own slide is over before the window opens.
+  await page.waitForTimeout(1_000);
+  const reports = await reportWindow(browser, page, `${entries} entries, progress reports`, hotspots);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  server.controls.clearFaults();
+  await page.context().close();
+  return {
+    entries,
+    scrollFrames: scriptPerFrame(scrollEvents),
+    mountedMost: probe.mountedMost,
+    scrolledRows: Math.round(probe.top / ROW_HEIGHT),
+    reports,
+  };
+}
+
+interface ReportWindow {
+  reports: number;
+  /** All of the page's script in the window, per progress report. */
+  scriptPerReport: number;
+  rowRenders: number;
+  bodyRenders: number;
+}
+
+async function reportWindow(browser: Browser, page: Page, label: string, hotspots: string[]): Promise<ReportWindow> {
+  const reportsBefore = await hook<number>(page, "progressReportCount");
+  const rendersBefore = await hook<{ body: number; rows: number }>(page, "listRenders");
+  const events = await profiled(
+    page,
+    label,
+    () => tracedEvents(browser, page, () => page.waitForTimeout(REPORT_WINDOW_MS)),
+    hotspots,
+  );
+  const reports = (await hook<number>(page, "progressReportCount")) - reportsBefore;
+  const renders = await hook<{ body: number; rows: number }>(page, "listRenders");
+  return {
+    reports,
+    scriptPerReport: sum(scriptPerFrame(events)) / Math.max(1, reports),
+    rowRenders: renders.rows - rendersBefore.rows,
+    bodyRenders: renders.body - rendersBefore.body,
+  };
+}
+
+async function browserFigures(browser: Browser, server: BenchServer): Promise<string[]> {
+  const figures: ListFigures[] = [];
+  // BENCH_PROFILE=1 also lists where each window's main-thread time went.
+  const hotspots: string[] = [];
+  for (const entries of SIZES) figures.push(await measureList(browser, server, entries, hotspots));
+  const [small, large] = figures as [ListFigures, ListFigures];
+  const ratio = (a: number, b: number) => `${(a / Math.max(1e-6, b)).toFixed(2)}x`;
+  const lines = ["download home page in the browser, 4x CPU throttling (e2e build, stand-in NAS, demo user):"];
+  for (const f of figures) {
+    const r = f.reports;
+    lines.push(
+      `  ${f.entries} downloaded entries: scrolling ${f.scrolledRows} rows, script per frame ${frameFigures(f.scrollFrames)} (target p95 under 16 ms); rows mounted at most ${f.mountedMost}`,
+      `    3 running downloads for ${REPORT_WINDOW_MS / 1000} s on the downloading tab: ${r.reports} progress reports, ${r.rowRenders} row renders, ${r.bodyRenders} list body renders; all of the page's script per report ${ms(r.scriptPerReport)} (target under 1 ms for the lists' share; this figure also holds the stand-in downloader half's transfers and file writes, which run in the page, and the pages below)`,
+    );
+  }
+  lines.push(
+    `  5,000 against 500 entries: scroll p95 ${ratio(percentile(large.scrollFrames, 95), percentile(small.scrollFrames, 95))}, median ${ratio(percentile(large.scrollFrames, 50), percentile(small.scrollFrames, 50))}, mounted rows ${ratio(large.mountedMost, small.mountedMost)}, page script per report ${ratio(large.reports.scriptPerReport, small.reports.scriptPerReport)} (each at most 1.5x)`,
+  );
+  return [...lines, ...hotspots];
+}
+
 export default async function downloadPages(bench: Bench): Promise<BenchSetup> {
   const entries = downloadedEntries();
   const state = new DownloadManagerState();
@@ -70,9 +262,11 @@ export default async function downloadPages(bench: Bench): Promise<BenchSetup> {
   const tracks = controller.playableTracks(entries).length;
   bench.add("playableTracks of the downloaded list", () => void controller.playableTracks(entries));
   bench.add("plain recursive flatten", () => void flatten(entries));
+  const browserLines = await withBrowserAndServer("demo", browserFigures);
   return {
     notes: [
       `${ENTRIES} entries, ${GROUPS} album groups of ${PER_GROUP}: ${tracks} tracks (one row tap's work; target under 5 ms)`,
+      ...browserLines,
     ],
     comparisons: [
       {
