@@ -74,6 +74,58 @@ describe("search page in a browser", () => {
   });
 
   it.each([
+    ["phone", phone],
+    ["tablet", tablet],
+  ] as const)("glides the track list back to its top when its tab is tapped again (%s)", async (name, viewport) => {
+    const page = await openSearch(viewport);
+    const errors = collectPageErrors(page);
+    await input(page).click();
+    await page.keyboard.type("e");
+    await resultsShown(page);
+    const list = page.locator(SEARCH).getByTestId("search-track-list");
+    await list.getByTestId("search-track-row").first().waitFor();
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const scrollTop = () => list.evaluate((element) => element.scrollTop);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 400);
+        return scrollTop();
+      })
+      .toBeGreaterThan(600);
+    // The wheel's own scrolling has come to rest.
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await scrollTop();
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { interval: 150 },
+      )
+      .toBe(true);
+    const from = await scrollTop();
+    // Every offset the list passes on its way, as the page sees it.
+    await list.evaluate((element) => {
+      const offsets: number[] = [];
+      (window as unknown as { glideOffsets: number[] }).glideOffsets = offsets;
+      element.addEventListener("scroll", () => offsets.push(element.scrollTop), { passive: true });
+    });
+    const tab = (await page.getByTestId("search-tab-track").boundingBox())!;
+    await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    await expect.poll(scrollTop).toBe(0);
+    const offsets = await page.evaluate(() => (window as unknown as { glideOffsets: number[] }).glideOffsets);
+    // A glide, not a jump: it passed offsets between, always towards the top.
+    expect(offsets.some((offset) => offset > 0 && offset < from)).toBe(true);
+    expect(offsets).toEqual([...offsets].sort((a, b) => b - a));
+    expect(await page.getByTestId("search-tab-track").getAttribute("aria-selected")).toBe("true");
+    await shot(page, `scrolled-to-top-${name}-light`);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
     ["(", "Mix)"],
     ["+", "Plus+Minus"],
     ["?", "Who Knows?"],

@@ -288,6 +288,43 @@ describe("page operations", () => {
     expect(calls).toEqual([true, false, true, false]);
   });
 
+  it("scrolls the shown list to the top over 260 ms when its tab is tapped again, never while loading or failed", async () => {
+    const scrolls: [MusicSearchTab, number][] = [];
+    const pagerMoves: number[] = [];
+    const page = start({
+      scrollResultsToTop: (tab: MusicSearchTab, ms: number) => scrolls.push([tab, ms]) > 0,
+      animatePager: async (index: number) => void pagerMoves.push(index),
+    });
+    expect(page.scrollToTop()).toBe(false);
+    await search(page, "jazz");
+    expect(page.selectedTab).toBe(MusicSearchTab.track);
+    page.tapTab(MusicSearchTab.track);
+    expect(scrolls).toEqual([[MusicSearchTab.track, 260]]);
+    expect(pagerMoves).toEqual([]);
+    // Another tab is a tab switch, not a scroll.
+    page.tapTab(MusicSearchTab.playlist);
+    await settle();
+    expect(pagerMoves).toEqual([page.availableTabs.indexOf(MusicSearchTab.playlist)]);
+    page.tapTab(MusicSearchTab.playlist);
+    expect(scrolls).toEqual([
+      [MusicSearchTab.track, 260],
+      [MusicSearchTab.playlist, 260],
+    ]);
+    // While a search runs, and after one failed, nothing scrolls.
+    const running = page.runSearch("blues");
+    expect(page.searching).toBe(true);
+    expect(page.scrollToTop()).toBe(false);
+    await vi.advanceTimersByTimeAsync(SEARCH_MIN_DISPLAY_MS + 1);
+    await running;
+    vi.mocked(requests.searchTracks).mockResolvedValue(failed());
+    vi.mocked(requests.searchAlbums).mockResolvedValue(failed());
+    vi.mocked(requests.searchPlaylists).mockResolvedValue(failed());
+    await search(page, "nothing");
+    expect(page.errorText).not.toBe("");
+    expect(page.scrollToTop()).toBe(false);
+    expect(scrolls).toHaveLength(2);
+  });
+
   it("clears the pending page only when the later of two quick tab animations ends", async () => {
     const ends: (() => void)[] = [];
     const page = start({

@@ -38,6 +38,8 @@ export const FOCUS_DELAY_MS = 300;
 export const SEARCH_MIN_DISPLAY_MS = 500;
 /** A tab tap moves the result pager over this long. */
 export const TAB_ANIMATION_MS = 220;
+/** The shown result list's glide back to its top. */
+export const SCROLL_TO_TOP_MS = 260;
 /** The retry shows the loading view for a frame before it searches again. */
 export const RETRY_DELAY_MS = 16;
 /** The cleared field takes the focus back after this long. */
@@ -67,6 +69,8 @@ export interface MusicSearchEnvironment {
   fieldText?: () => string;
   /** Animates the result pager to a page; resolves (or rejects) when the animation ends. */
   animatePager?: (page: number, durationMs: number) => Promise<void>;
+  /** Animates a tab's result list to its top; false when the list is not on screen (nothing to scroll). */
+  scrollResultsToTop?: (tab: MusicSearchTab, durationMs: number) => boolean;
   /** Releases the field's focus listener, the field and its focus node (the page is closing). */
   releaseField?: () => void;
   /** What the page does with tracks; the route binding gives the app's. */
@@ -435,10 +439,17 @@ export class MusicSearchController extends BasePageController {
     this.recordHistory(this.environment.fieldText?.() ?? this.keyword);
   }
 
-  /** A tab tapped: selected at once; the pager animates there, and the pages it passes do not select. */
+  /**
+   * A tab tapped: selected at once; the pager animates there, and the pages it passes do not
+   * select. The tab already shown scrolls its list back to the top instead.
+   */
   tapTab(tab: MusicSearchTab): void {
     const index = this.availableTabs.indexOf(tab);
     if (index < 0) return;
+    if (tab === this.selectedTab && this.pendingTab === undefined) {
+      this.scrollToTop();
+      return;
+    }
     this.selectTab(tab);
     const animate = this.environment.animatePager;
     if (!animate) return;
@@ -451,6 +462,12 @@ export class MusicSearchController extends BasePageController {
   }
 
   /** The pager settled on a page (a swipe, or a page passed during a tap's animation). */
+  /** The shown result list back to its top, unless the page shows its loading or failed state. */
+  scrollToTop(): boolean {
+    if (!this.searched || this.searching || this.errorText !== "") return false;
+    return this.environment.scrollResultsToTop?.(this.selectedTab, SCROLL_TO_TOP_MS) ?? false;
+  }
+
   onPageChanged(index: number): void {
     if (index < 0 || index >= this.availableTabs.length) return;
     const tab = this.availableTabs[index];

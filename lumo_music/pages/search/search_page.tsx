@@ -274,17 +274,27 @@ function ScrollingList({
   renderRow,
   rowKey,
   testId,
+  onElement,
 }: {
   count: number;
   renderRow: (index: number) => ReactNode;
   rowKey: (index: number) => string | number;
   testId: string;
+  /** Hears the list's scrolling element as it comes and goes (null). */
+  onElement: (element: HTMLDivElement | null) => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const bottom = useScreenMetrics().paddingBottom;
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      onElement(element);
+    },
+    [onElement],
+  );
   return (
     <div
-      ref={scroller}
+      ref={attach}
       data-testid={testId}
       style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain", paddingBottom: bottom + 24 }}
     >
@@ -308,6 +318,11 @@ const ResultList = observer(function ResultList({
 }) {
   const results = controller.results;
   const query = controller.keyword;
+  const environment = environmentOf(controller);
+  const onElement = useCallback(
+    (element: HTMLDivElement | null) => environment.lists.attach(tab, element),
+    [environment, tab],
+  );
   const open = (guid: string | undefined, opener: () => unknown) => {
     if ((guid ?? "") === "") return;
     controller.commitInput();
@@ -331,6 +346,7 @@ const ResultList = observer(function ResultList({
     return (
       <ScrollingList
         testId={testId}
+        onElement={onElement}
         count={list.length}
         rowKey={(i) => list[i].guid || i}
         renderRow={(i) => <SearchEntityRow kind={kind} item={list[i]} query={query} onOpen={openItem} />}
@@ -343,6 +359,7 @@ const ResultList = observer(function ResultList({
       return (
         <ScrollingList
           testId="search-track-list"
+          onElement={onElement}
           count={tracks.length}
           rowKey={(i) => tracks[i].guid || i}
           renderRow={(i) => <SearchTrackRow controller={controller} track={tracks[i]} onMore={onMore} />}
