@@ -19,7 +19,7 @@ export default async function pickerFilter(bench: Bench): Promise<BenchSetup> {
   let next = 0;
   bench.add(SUBJECT, () => {
     controller.setSearchText(QUERIES[next++ % QUERIES.length]!);
-    if (pickerRows(controller).length < 0) throw new Error("unreachable");
+    if (pickerRows(controller).count < 0) throw new Error("unreachable");
   });
   bench.add(REFERENCE, () => {
     const query = QUERIES[next++ % QUERIES.length]!.toLowerCase();

@@ -161,7 +161,12 @@ describe("artist picker", () => {
     const artists = picker(ArtistPickerController);
     artists.listed = names.map((name, i) => new MusicArtist({ guid: `a${i}`, name }));
     artists.setSearchText(text);
-    expect(pickerRows(artists).map((r) => (r.kind === "create" ? `+${r.name}` : r.option.name))).toEqual(rows);
+    const shown = pickerRows(artists);
+    const texts = Array.from({ length: shown.count + 1 }, (_, i) => shown.at(i)).map((r) =>
+      r === undefined ? undefined : r.kind === "create" ? `+${r.name}` : r.option.name,
+    );
+    // One index past the end holds no row.
+    expect(texts).toEqual([...rows, undefined]);
   });
 });
 
@@ -253,6 +258,19 @@ describe("the picker's options and choice", () => {
     for (const frame of frames.splice(0)) frame();
     expect(moved).toEqual(["strip", "strip", "list"]);
     expect(controller.visibleOptions).toHaveLength(2);
+  });
+
+  it("filters a created entry with the rest once it is listed, and no longer offers its name", async () => {
+    const controller = opened([artist("a1", "Ann"), artist("a2", "Bob")]);
+    controller.setSearchText("B");
+    expect([controller.visibleOptions.map((a) => a.name), controller.canCreate]).toEqual([["Bob"], true]);
+    post.mockResolvedValue(ok(new MusicArtist({ guid: "a3", name: "Bea" })));
+    controller.setSearchText("Bea");
+    await controller.createArtist();
+    controller.setSearchText("Be");
+    expect(controller.visibleOptions.map((a) => a.name)).toEqual(["Bea"]);
+    controller.setSearchText("Bea");
+    expect(controller.canCreate).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import { musicServerClient } from "@lumo_music/api/api_client_registry";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
 import type { MusicApiResponse } from "@lumo_music/api/music_api_response";
@@ -38,6 +38,21 @@ export const PICKER_SEARCH_MAX = 30;
 const GLIDE_MS = 300;
 
 const stripped = (text: string | undefined) => (text ?? "").trim();
+
+/** What every keystroke compares against, made once per options list: the stripped names and the stored ones. */
+interface OptionIndex {
+  readonly of: readonly NamedRecord[];
+  readonly strippedNames: readonly string[];
+  readonly storedNames: ReadonlySet<string>;
+}
+
+function buildOptionIndex(options: readonly NamedRecord[]): OptionIndex {
+  return {
+    of: options,
+    strippedNames: options.map((entry) => stripped(entry.name)),
+    storedNames: new Set(options.map((entry) => entry.name ?? "")),
+  };
+}
 
 /** User-perceived characters of a text, as a person counts them. */
 export function characterCount(text: string): number {
@@ -92,6 +107,8 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
       searchText: observable,
       listed: observableRef,
       selected: observableRef,
+      visibleOptions: computed,
+      canCreate: computed,
       setSearchText: action,
       adopt: action,
       toggle: action,
@@ -102,6 +119,11 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
 
   protected override onInit(): void {
     this.disposables.add(this.focus.addListener(() => this.clipSearchText()));
+  }
+
+  // Indexed once the sheet has drawn, so that neither its opening nor the first keystroke waits for it.
+  protected override onReady(): void {
+    this.indexOptions();
   }
 
   setSearchText(text: string): void {
@@ -127,17 +149,30 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
     return [...names];
   }
 
+  private optionIndex?: OptionIndex;
+
+  // The options list is replaced, never changed in place, so its identity says when to index again.
+  private indexOptions(): OptionIndex {
+    if (this.optionIndex?.of !== this.listed) this.optionIndex = buildOptionIndex(this.listed);
+    return this.optionIndex;
+  }
+
   /** All options without a query; else those whose stripped name contains it (case-sensitive), in order. */
   get visibleOptions(): T[] {
     const query = this.query;
-    return query === "" ? this.listed : this.listed.filter((entry) => stripped(entry.name).includes(query));
+    if (query === "") return this.listed;
+    const { strippedNames } = this.indexOptions();
+    const listed = this.listed;
+    const visible: T[] = [];
+    for (let i = 0; i < listed.length; i++) if (strippedNames[i]!.includes(query)) visible.push(listed[i]!);
+    return visible;
   }
 
   /** Whether the typed name is new: not empty once stripped, and no option has exactly that name as stored. */
   get canCreate(): boolean {
     const name = this.query;
     // The same as "not among optionNames", without building that list on every keystroke.
-    return name !== "" && !this.listed.some((entry) => entry.name === name);
+    return name !== "" && !this.indexOptions().storedNames.has(name);
   }
 
   /** By stripped GUID; a record without one only as this very record. */
@@ -273,8 +308,23 @@ export class ArtistPickerController extends NamePickerController<MusicArtist> {
 export type PickerRow<T> =
   { readonly kind: "create"; readonly name: string } | { readonly kind: "option"; readonly option: T };
 
+/** A picker's rows, read by index: a list shows only the few in view of thousands. */
+export interface PickerRows<T> {
+  readonly count: number;
+  at(index: number): PickerRow<T> | undefined;
+}
+
 /** A picker's rows: the create row when offered, then the options the search text matches. */
-export function pickerRows<T extends NamedRecord>(controller: NamePickerController<T>): PickerRow<T>[] {
-  const rows: PickerRow<T>[] = controller.visibleOptions.map((option) => ({ kind: "option", option }));
-  return controller.canCreate ? [{ kind: "create", name: controller.searchText.trim() }, ...rows] : rows;
+export function pickerRows<T extends NamedRecord>(controller: NamePickerController<T>): PickerRows<T> {
+  const options = controller.visibleOptions;
+  const create = controller.canCreate ? controller.searchText.trim() : undefined;
+  const first = create === undefined ? 0 : 1;
+  return {
+    count: options.length + first,
+    at: (index) => {
+      if (index < first) return { kind: "create", name: create! };
+      const option = options[index - first];
+      return option === undefined ? undefined : { kind: "option", option };
+    },
+  };
 }

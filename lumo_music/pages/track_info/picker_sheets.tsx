@@ -240,16 +240,14 @@ const OptionsList = observer(function OptionsList({
   return (
     <div ref={list} data-testid="picker-options" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
       <div style={{ height: 12 }} />
+      {/* Rows go by index (no key of their own): with thousands of options a key per row would be
+          built again for every one of them on each keystroke that changes the count. */}
       <VirtualRows
-        count={rows.length}
+        count={rows.count}
         rowExtent={look.rowExtent}
         getScrollElement={getScrollElement}
-        rowKey={(index) => {
-          const row = rows[index];
-          return row?.kind === "option" ? `${row.option.guid ?? ""}-${index}` : "create";
-        }}
         renderRow={(index) => {
-          const row = rows[index];
+          const row = rows.at(index);
           if (!row) return null;
           return (
             <div style={{ height: look.rowExtent, boxSizing: "border-box", paddingBottom: 8 }}>
