@@ -1,19 +1,55 @@
 import { action, observable } from "mobx";
 import { registry } from "@toolkit/registry";
-import { BaseController } from "../controller/base_controller";
+import { AnimationController } from "../animation/animation_controller";
+import { Curves } from "../animation/curves";
+import { FocusNode } from "../input/text_editing_controller";
+import { BasePageController } from "../page/base_page_controller";
 import type { AccountFormState } from "./account_form";
 import { AccountFormFields } from "./account_form_fields";
 
+/** The confirmation field that took the focus waits this long for the keyboard before the form scrolls. */
+export const CONFIRMATION_SCROLL_DELAY_MS = 300;
+/** The scroll to the form's end takes this long. */
+export const CONFIRMATION_SCROLL_MS = 250;
+/** A password needs at least this many characters. */
+const PASSWORD_MIN_LENGTH = 6;
+
+/** The error (an l10n key) of the account field that lost the focus; undefined when it is fine. */
+export function accountErrorOf(name: string): string | undefined {
+  return name === "" ? "music_users_enter_name" : undefined;
+}
+
+/** The error of the password field that lost the focus. */
+export function accountPasswordErrorOf(password: string): string | undefined {
+  if (password === "") return "music_users_enter_password";
+  if (password.length < PASSWORD_MIN_LENGTH) return "music_users_password_min_len_tips";
+  return undefined;
+}
+
+/** The error of the confirmation field that lost the focus. */
+export function accountConfirmationErrorOf(password: string, confirmation: string): string | undefined {
+  if (confirmation === "") return "music_users_please_confirm_pass";
+  if (confirmation !== password) return "music_users_confirm_pass_not_match";
+  return undefined;
+}
+
 /**
  * The account form of the authorisation page: the edited name, password and confirmation, copied
- * from its three inputs (the name without surrounding white space), and whether it edits.
+ * from its three inputs (the name without surrounding white space), and whether it edits. Each
+ * field's error clears while it has the focus and is worked out when it loses it.
  */
-export class AccountFormController extends BaseController implements AccountFormState {
+export class AccountFormController extends BasePageController implements AccountFormState {
   readonly name = observable.box("");
   readonly password = observable.box("");
   readonly confirmation = observable.box("");
   readonly editing = observable.box(false);
+  readonly nameError = observable.box<string | undefined>(undefined);
+  readonly passwordError = observable.box<string | undefined>(undefined);
+  readonly confirmationError = observable.box<string | undefined>(undefined);
   readonly fields = new AccountFormFields();
+  readonly accountFocus = new FocusNode();
+  readonly passwordFocus = new FocusNode();
+  readonly confirmationFocus = new FocusNode();
 
   /** Empties the password input: at the form's start and again after a successful save on it. */
   clearSecondField(): void {
@@ -27,10 +63,63 @@ export class AccountFormController extends BaseController implements AccountForm
     this.disposables.add(account.addListener(copy(this.name, () => account.text.trim())));
     this.disposables.add(password.addListener(copy(this.password, () => password.text)));
     this.disposables.add(confirmation.addListener(copy(this.confirmation, () => confirmation.text)));
+    // The keyboard covers the lower fields: once it is up, the confirmation and the button come into view.
+    this.disposables.add(
+      this.confirmationFocus.addListener(() => {
+        if (!this.confirmationFocus.hasFocus) return;
+        this.disposables.setTimeout(() => {
+          if (!this.isClosed) this.scrollToEnd();
+        }, CONFIRMATION_SCROLL_DELAY_MS);
+      }),
+    );
+    this.attachFocusRules();
+    super.onInit();
+  }
+
+  protected override onReady(): void {
+    this.showContentState();
+  }
+
+  private attachFocusRules(): void {
+    const rule = (focus: FocusNode, error: typeof this.nameError, check: () => void) =>
+      this.disposables.add(focus.addListener(action(() => (focus.hasFocus ? error.set(undefined) : check()))));
+    rule(this.accountFocus, this.nameError, () => this.nameError.set(accountErrorOf(this.name.get())));
+    rule(this.passwordFocus, this.passwordError, () => {
+      const error = accountPasswordErrorOf(this.password.get());
+      this.passwordError.set(error);
+      // A valid password also checks a confirmation typed before it.
+      if (error === undefined && this.confirmation.get() !== "") this.checkConfirmation();
+    });
+    rule(this.confirmationFocus, this.confirmationError, () => this.checkConfirmation());
+  }
+
+  private checkConfirmation(): void {
+    this.confirmationError.set(accountConfirmationErrorOf(this.password.get(), this.confirmation.get()));
+  }
+
+  private scrollToEnd(): void {
+    const scroll = this.scrollController;
+    const { pixels, maxScrollExtent } = scroll.position;
+    if (!scroll.hasClients || maxScrollExtent <= pixels) return;
+    const motion = new AnimationController({
+      durationMs: CONFIRMATION_SCROLL_MS,
+      lowerBound: pixels,
+      upperBound: maxScrollExtent,
+      value: pixels,
+    });
+    motion.addListener(() => scroll.jumpTo(motion.value));
+    this.disposables.add(motion);
+    void motion
+      .animateTo(maxScrollExtent, { durationMs: CONFIRMATION_SCROLL_MS, curve: Curves.easeOutCubic })
+      .then(() => this.disposables.release(motion));
   }
 
   protected override onClose(): void {
+    this.accountFocus.dispose();
+    this.passwordFocus.dispose();
+    this.confirmationFocus.dispose();
     this.fields.dispose();
+    super.onClose();
   }
 }
 
