@@ -5,34 +5,13 @@ import { Curves } from "../animation/curves";
 import { FocusNode } from "../input/text_editing_controller";
 import { BasePageController } from "../page/base_page_controller";
 import type { AccountFormState } from "./account_form";
+import { accountConfirmationErrorOf, accountErrorOf, accountPasswordErrorOf } from "./account_field_rules";
 import { AccountFormFields } from "./account_form_fields";
 
 /** The confirmation field that took the focus waits this long for the keyboard before the form scrolls. */
 export const CONFIRMATION_SCROLL_DELAY_MS = 300;
 /** The scroll to the form's end takes this long. */
 export const CONFIRMATION_SCROLL_MS = 250;
-/** A password needs at least this many characters. */
-const PASSWORD_MIN_LENGTH = 6;
-
-/** The error (an l10n key) of the account field that lost the focus; undefined when it is fine. */
-export function accountErrorOf(name: string): string | undefined {
-  return name === "" ? "music_users_enter_name" : undefined;
-}
-
-/** The error of the password field that lost the focus. */
-export function accountPasswordErrorOf(password: string): string | undefined {
-  if (password === "") return "music_users_enter_password";
-  if (password.length < PASSWORD_MIN_LENGTH) return "music_users_password_min_len_tips";
-  return undefined;
-}
-
-/** The error of the confirmation field that lost the focus. */
-export function accountConfirmationErrorOf(password: string, confirmation: string): string | undefined {
-  if (confirmation === "") return "music_users_please_confirm_pass";
-  if (confirmation !== password) return "music_users_confirm_pass_not_match";
-  return undefined;
-}
-
 /**
  * The account form of the authorisation page: the edited name, password and confirmation, copied
  * from its three inputs (the name without surrounding white space), and whether it edits. Each

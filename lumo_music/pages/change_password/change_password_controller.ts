@@ -1,5 +1,10 @@
 import { action, makeObservable, observable } from "mobx";
 import { Throttler } from "@toolkit/async/throttler";
+import {
+  ACCOUNT_PASSWORD_MIN_LENGTH,
+  accountConfirmationErrorOf,
+  accountPasswordErrorOf,
+} from "@lumo_ui/forms/account_field_rules";
 import { allowCharacters, lengthLimit, type InputFilter } from "@lumo_ui/input/input_filters";
 import { FocusNode, TextEditingController } from "@lumo_ui/input/text_editing_controller";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -16,7 +21,7 @@ import type { requestPasswordChange as PasswordChangeRequest } from "@lumo_music
 /** A password input keeps at most this many characters. */
 export const PASSWORD_MAX_LENGTH = 127;
 /** A new password needs at least this many characters. */
-export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MIN_LENGTH = ACCOUNT_PASSWORD_MIN_LENGTH;
 /** The save button lets one save through per this interval. */
 export const SAVE_THROTTLE_MS = 1000;
 
@@ -30,18 +35,10 @@ export const passwordInputFilters: readonly InputFilter[] = [
 ];
 
 /** The error of a password input that lost the focus; undefined when it is fine. */
-export function passwordErrorOf(password: string): string | undefined {
-  if (password === "") return "music_users_enter_password";
-  if (password.length < PASSWORD_MIN_LENGTH) return "music_users_password_min_len_tips";
-  return undefined;
-}
+export const passwordErrorOf = accountPasswordErrorOf;
 
 /** The error of a confirmation that lost the focus; undefined when it matches. */
-export function confirmErrorOf(password: string, confirmation: string): string | undefined {
-  if (confirmation === "") return "music_users_please_confirm_pass";
-  if (confirmation !== password) return "music_users_confirm_pass_not_match";
-  return undefined;
-}
+export const confirmErrorOf = accountConfirmationErrorOf;
 
 /** Whether the form may be sent: neither input has an error (a password of at least six characters, confirmed). */
 export function isPasswordFormValid(password: string, confirmation: string): boolean {
