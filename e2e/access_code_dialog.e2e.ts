@@ -5,6 +5,7 @@ import { seedDefaultStore } from "./app_store_seed";
 import { fillLogin } from "./login_steps";
 import { mineTab, logOutFromSettingsTab, settingsPageLooks } from "./main_page_steps";
 import { expectSoundScreen } from "./screen_checks";
+import { hideSoftKeyboard, showSoftKeyboard } from "./soft_keyboard";
 
 const home = shownRoute("/login/home");
 const main = shownRoute("/main");
@@ -109,6 +110,20 @@ describe("the access-code dialog of a server that asks for one", () => {
       clipAllowed: ["input"],
     });
     await page.screenshot({ path: `test-results/access-code-dialog-empty-${name}-${theme}.png` });
+
+    // A phone's keyboard takes the lower part of the screen: the dialog rises until its button is
+    // above it, and goes back when the keyboard goes.
+    const keyboard = 320;
+    const keyboardTop = (viewport?.height ?? 852) - keyboard;
+    const button = async () => (await submit(page).boundingBox())!;
+    const resting = await button();
+    await showSoftKeyboard(page, keyboard);
+    await expect.poll(async () => (await button()).y < resting.y).toBe(true);
+    await expect.poll(async () => (await button()).y + (await button()).height).toBeLessThanOrEqual(keyboardTop);
+    await page.screenshot({ path: `test-results/access-code-dialog-keyboard-${name}-${theme}.png` });
+    await hideSoftKeyboard(page);
+    await expect.poll(async () => (await button()).y).toBe(resting.y);
+
     await field(page).click();
     await field(page).pressSequentially("135790", { delay: 60 });
     await expect.poll(() => submitDisabled(page)).toBeNull();
