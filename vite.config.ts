@@ -13,6 +13,7 @@ const testPages = {
   response_cache_test: "response_cache_test.html",
   image_codec_test: "image_codec_test.html",
   video_test: "video_test.html",
+  text_measure_test: "text_measure_test.html",
 };
 
 // `vite build` is the app as served; `vite build --mode e2e` adds the test pages for the browser tests.

@@ -14,7 +14,7 @@ import type { BenchSetup } from "./bench_suite";
 // metrics and the coupled scroll step) and one candidate lookup (bisection and the window).
 const RUNS = 7;
 
-const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
+const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 
 function serve(folder: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((request, response) => {

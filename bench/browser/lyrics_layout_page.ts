@@ -1,6 +1,8 @@
 // The page of the lyrics layout bench: the lyric list's first layout (every line measured in one
 // batch by the browser's text measurer), a blend frame and a candidate lookup, over a 1,000-line
 // LRC of long lines that wrap, driven from bench/lyrics_layout.bench.ts through `window.lyricsLayoutBench`.
+// The app's style sheet gives the page the app's fonts, which the lines are measured in.
+import "@app/app.css";
 import { registry } from "@toolkit/registry";
 import { TextMeasurerPort, textMeasurer, type MeasureTextStyle } from "@platform/facilities/text_measurer";
 import { createWebTextMeasurer } from "@platform/facilities/text_measurer.web";
