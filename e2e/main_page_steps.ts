@@ -8,14 +8,14 @@ export async function mineTab(page: Page): Promise<void> {
 }
 
 /**
- * Logs out from the settings tab: the address opens the connection-info sheet, its log-out asks
- * with the confirm sheet, and the confirmation logs out.
+ * Logs out from the settings tab: its gear opens the app's settings, whose log-out asks with the
+ * confirm sheet, and the confirmation logs out.
  */
 export async function logOutFromSettingsTab(page: Page): Promise<void> {
-  await page.getByTestId("settings-address").click();
-  await page.getByTestId("connection-info-logout").click();
-  await page.getByTestId("connection-info-sheet").waitFor({ state: "detached" });
-  await page.getByText("确认", { exact: true }).click();
+  await page.getByTestId("settings-open-setting").click();
+  await page.locator(shownRoute("/mine/setting")).waitFor();
+  await page.getByTestId("app-settings-logout").click();
+  await page.getByTestId("settings-confirm-confirm").click();
 }
 
 /** From the main page: the settings tab, then one of its rows, waiting for the page the row opens. */

@@ -27,7 +27,7 @@ describe("settings tab in a browser", () => {
     const errors = collectPageErrors(page);
     expect(await page.getByTestId("settings-user-name").innerText()).toBe(app.server.userAccount.username);
     const address = page.getByTestId("settings-address");
-    const host = new URL(app.server.url).host;
+    const host = new URL(app.server.url).hostname;
     expect(await address.innerText()).toBe("*".repeat(Math.min(host.length, 15)));
     await page.getByTestId("settings-address-eye").click();
     expect(await address.innerText()).toBe(host);
@@ -35,7 +35,8 @@ describe("settings tab in a browser", () => {
     expect(await address.innerText()).toMatch(/^\*+$/);
     expect(await page.getByTestId("settings-admin-group").count()).toBe(0);
     expect(await page.getByTestId("settings-admin-badge").count()).toBe(0);
-    expect(await page.getByTestId("settings-connection-line").innerText()).toContain("局域网连接");
+    // The app's own origin is 127.0.0.1, the address the app reads as its local P2P proxy.
+    await expect.poll(() => page.getByTestId("settings-connection-line").innerText()).toContain("P2P 连接");
     expect(errors).toEqual([]);
   });
 
@@ -62,7 +63,7 @@ describe("settings tab in a browser", () => {
     await page.getByTestId("settings-address").click();
     const sheet = page.getByTestId("connection-info-sheet");
     await sheet.waitFor();
-    expect(await sheet.getByTestId("connection-info-address").innerText()).toBe(new URL(app.server.url).host);
+    expect(await sheet.getByTestId("connection-info-transport").innerText()).toBe("未加密传输，存在安全风险");
     // Closing it without logging out leaves the account signed in.
     await page.keyboard.press("Escape");
     await page.mouse.click(10, 10);

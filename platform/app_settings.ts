@@ -47,6 +47,8 @@ export interface AppSettings {
   zrConnectSign: { uuid: string; word: string };
   /** The local P2P proxy's port. */
   p2pProxyPort: number;
+  /** The maker's store host: on it, for a signed-in user, the connection info shows no membership banner; absent: none. */
+  zrStoreHost?: string;
   /** Endpoint host of the object store that takes log uploads ("oss-region.example.com"); absent: none. */
   logStoreEndpoint?: string;
   /**

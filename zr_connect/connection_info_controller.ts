@@ -19,6 +19,19 @@ export function connectionInfoHost(host: string): string {
   return zrConnectHost().unicodeHost(host);
 }
 
+/**
+ * What the settings tab shows for the connection: a VI RE login's VI RE (else its host in
+ * Unicode), any other login's host as the info sheet shows it.
+ */
+export function connectionDisplayHost(service: ZrConnectService): string {
+  const host = service.nasBaseUrlHost();
+  if (service.isZrIdLogin()) {
+    const zrId = service.currentZrId();
+    return zrId !== "" ? zrId : zrConnectHost().unicodeHost(host);
+  }
+  return connectionInfoHost(host);
+}
+
 /** What the connection-info view follows. */
 export class ConnectionInfoSnapshot {
   host = "";
@@ -54,7 +67,8 @@ export class ConnectionInfoSnapshot {
 export class ConnectionInfoController extends BaseController {
   readonly snapshot = new ConnectionInfoSnapshot();
 
-  private constructor(
+  /** Use `create`; public only so that the registry can key the open sheet's controller by its class. */
+  constructor(
     private readonly service: ZrConnectService,
     readonly host: string,
     readonly zrId: string,

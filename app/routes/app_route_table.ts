@@ -24,9 +24,8 @@ const mainTabs = lazyPageModule(AppRouteName.main, async () => {
 const mineSetting = lazyPageModule(AppRouteName.mineSetting, async () => {
   return (await import("@lumo_music/pages/app_settings/app_settings_page")).appSettingsPageModule;
 });
-// The connection preference and about pages until they are built: the kit's empty page.
 const connectionSetting = lazyPageModule(AppRouteName.connectionSetting, async () => {
-  return (await import("@lumo_music/pages/main/placeholder_page")).placeholderPageModule;
+  return (await import("@zr_connect/connection_setting_page")).connectionSettingPageModule;
 });
 const aboutDetail = lazyPageModule(AppRouteName.aboutDetail, async () => {
   return (await import("@lumo_music/pages/about/about_page")).aboutPageModule;

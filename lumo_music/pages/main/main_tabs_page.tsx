@@ -26,6 +26,8 @@ import { HomeTabPage } from "@lumo_music/pages/home/home_tab_page";
 import { LibraryTabController, LibraryTabPage } from "./library_tab_page";
 import { MainTabsController, nextMainPageKey } from "./main_tabs_controller";
 import { cacheUsage } from "../settings_tab/settings_tab_ports";
+import { loadZrConnectEntitlement } from "@zr_connect/server_info";
+import { ZrConnectVipBannerLogic } from "@zr_connect/vip_banner_logic";
 import { MineTabController, SettingsTabController } from "../settings_tab/settings_tab_controller";
 import { MineTabPage, SettingsTabPage } from "../settings_tab/settings_tab_page";
 import { MusicMainSessionBody } from "@lumo_music/pages/music_login/music_main_session_views";
@@ -238,6 +240,8 @@ const mainBinding = new ControllerBinding([
   { type: MainTabsController, factory: () => new MainTabsController() },
   { type: LibraryTabController, factory: () => new LibraryTabController() },
   { type: SettingsTabController, factory: () => new SettingsTabController() },
+  // The connection-info sheet's membership banner: made at the sheet's first opening.
+  { type: ZrConnectVipBannerLogic, factory: () => new ZrConnectVipBannerLogic(loadZrConnectEntitlement) },
 ]);
 
 /** The "/main" page with its controllers. */

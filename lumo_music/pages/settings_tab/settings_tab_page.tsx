@@ -165,10 +165,8 @@ const ConnectionLine = observer(function ConnectionLine({ controller }: { contro
   const serverName = currentMusicLoginInfo()?.serverNameValue.get() ?? "";
   const address = info.connectionAddress();
   const text = { ...TextSpec.size12(kitColor("textTertiary")).regular(), lineHeight: "16px" };
-  const openSheet = () =>
-    void info.openConnectionInfoSheet().then((result) => {
-      if (result === "logout") void confirmLogout(logOut);
-    });
+  // The sheet's opener logs out itself when the sheet asks for it.
+  const openSheet = () => void info.openConnectionInfoSheet();
   return (
     <div data-testid="settings-connection-line" style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
       {serverName !== "" ? (

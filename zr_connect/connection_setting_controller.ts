@@ -1,0 +1,43 @@
+import { registry } from "@toolkit/registry";
+import { tr } from "@lumo_ui/l10n/translations";
+import { BasePageController } from "@lumo_ui/page/base_page_controller";
+import { ControllerBinding } from "@lumo_ui/page/controller_registration";
+import { zrConnectHost } from "./zr_connect_host";
+import { ZrConnectService } from "./zr_connect_service";
+import type { ZrConnectPriority } from "./zr_connect_types";
+
+type PriorityChange = (priority: ZrConnectPriority) => Promise<void> | void;
+
+/**
+ * "/mine/setting/connecting": the connection priority and the P2P switch, both read from the
+ * remote-access service each time the rows draw; the page keeps no state of its own.
+ */
+export class ConnectionSettingController extends BasePageController {
+  constructor(private readonly service: ZrConnectService = registry.find(ZrConnectService)) {
+    super();
+  }
+
+  get priority(): ZrConnectPriority {
+    return this.service.priority;
+  }
+
+  get p2pEnabled(): boolean {
+    return this.service.p2pEnabled;
+  }
+
+  /** A row's tap, also on the current one: stored, and a VI RE login races its addresses again. */
+  async choosePriority(priority: ZrConnectPriority): Promise<void> {
+    const change = (this.service as { onPriorityChanged?: PriorityChange }).onPriorityChanged;
+    if (change) await change.call(this.service, priority);
+    else this.service.setPriority(priority);
+  }
+
+  setP2pEnabled(enabled: boolean): void {
+    this.service.setP2pEnabled(enabled);
+    zrConnectHost().showCenteredNotice(tr(enabled ? "setting_open_p2p" : "setting_closed_p2p"));
+  }
+}
+
+export const connectionSettingBinding = new ControllerBinding([
+  { type: ConnectionSettingController, factory: () => new ConnectionSettingController() },
+]);
