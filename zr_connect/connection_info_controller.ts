@@ -2,8 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { parseIpv4Literal, parseIpv6Literal } from "@platform/net/ip_literal";
 import { BaseController } from "@lumo_ui/controller/base_controller";
 import { tr } from "@lumo_ui/l10n/translations";
-import { registry } from "@toolkit/registry";
-import { ZrConnectService } from "./zr_connect_service";
+import type { ZrConnectService } from "./zr_connect_service";
 import { zrConnectHost } from "./zr_connect_host";
 import { CERTIFICATE_PROBLEM_KEYS, type ZrConnectBadCertificateReason, type ZrConnectType } from "./zr_connect_types";
 
@@ -87,7 +86,7 @@ export class ConnectionInfoController extends BaseController {
   }
 
   /** Made each time the sheet's view is built; the view's owner disposes it when the sheet closes. */
-  static create(service: ZrConnectService = registry.find(ZrConnectService)): ConnectionInfoController {
+  static create(service: ZrConnectService): ConnectionInfoController {
     const host = zrConnectHost();
     const controller = new ConnectionInfoController(
       service,

@@ -19,6 +19,7 @@ import { VipBannerView } from "./vip_banner_view";
 import { ZrConnectVipBannerLogic } from "./vip_banner_logic";
 import { zrConnectHost } from "./zr_connect_host";
 import { zrConnectUiHost } from "./zr_connect_ui_host";
+import type { ZrConnectService } from "./zr_connect_service";
 import { ZrConnectType } from "./zr_connect_types";
 
 /** The route of the connection preferences. */
@@ -283,8 +284,14 @@ const ConnectionInfoBody = observer(function ConnectionInfoBody({
   );
 });
 
-function ConnectionInfoSheet({ banner }: { banner: ZrConnectVipBannerLogic | undefined }) {
-  const [controller] = useState(() => ConnectionInfoController.create());
+function ConnectionInfoSheet({
+  service,
+  banner,
+}: {
+  service: ZrConnectService;
+  banner: ZrConnectVipBannerLogic | undefined;
+}) {
+  const [controller] = useState(() => ConnectionInfoController.create(service));
   useEffect(() => {
     registry.put(ConnectionInfoController, controller);
     return () => {
@@ -299,12 +306,16 @@ function ConnectionInfoSheet({ banner }: { banner: ZrConnectVipBannerLogic | und
  * Opens the connection-info sheet over the root navigator; resolves with how it closed (none when
  * dismissed). The membership banner, when registered, refreshes first.
  */
-export async function showConnectionInfoSheet(): Promise<ConnectInfoDialogActionType | undefined> {
+export async function showConnectionInfoSheet(
+  service: ZrConnectService,
+): Promise<ConnectInfoDialogActionType | undefined> {
   const banner = registry.tryFind(ZrConnectVipBannerLogic);
   if (banner) {
     banner.state.setNasId(zrConnectUiHost().currentNasId());
     void banner.reload();
   }
-  const result = await showBuilderSheet<ConnectInfoDialogActionType>(() => <ConnectionInfoSheet banner={banner} />);
+  const result = await showBuilderSheet<ConnectInfoDialogActionType>(() => (
+    <ConnectionInfoSheet service={service} banner={banner} />
+  ));
   return result === "confirm" || result === "logout" ? result : undefined;
 }

@@ -3,7 +3,8 @@ import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
 import { ControllerBinding } from "@lumo_ui/page/controller_registration";
 import { zrConnectHost } from "./zr_connect_host";
-import { ZrConnectService } from "./zr_connect_service";
+import { RemoteAccessServiceKey } from "./remote_access_service";
+import type { ZrConnectService } from "./zr_connect_service";
 import type { ZrConnectPriority } from "./zr_connect_types";
 
 type PriorityChange = (priority: ZrConnectPriority) => Promise<void> | void;
@@ -13,7 +14,9 @@ type PriorityChange = (priority: ZrConnectPriority) => Promise<void> | void;
  * remote-access service each time the rows draw; the page keeps no state of its own.
  */
 export class ConnectionSettingController extends BasePageController {
-  constructor(private readonly service: ZrConnectService = registry.find(ZrConnectService)) {
+  // The service is found by its key, not its class, so that this page's chunk leaves the
+  // service's code in the remote-access chunk that registered it.
+  constructor(private readonly service = registry.find(RemoteAccessServiceKey) as ZrConnectService) {
     super();
   }
 

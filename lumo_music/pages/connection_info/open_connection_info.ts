@@ -9,8 +9,8 @@ import { installZrConnectUi } from "./zr_connect_ui";
  */
 export async function openConnectionInfo(): Promise<"logout" | undefined> {
   installZrConnectUi();
-  await zrConnectRuntime.get();
-  const result = await showConnectionInfoSheet();
+  const { service } = await zrConnectRuntime.get();
+  const result = await showConnectionInfoSheet(service);
   if (result !== "logout") return undefined;
   await logoutFromSettings();
   return "logout";
