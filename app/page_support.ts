@@ -40,7 +40,11 @@ export function installPageSupport(): void {
   if (root) {
     startRootJobs(
       root,
-      { reportDailyActivity: (forced) => reportDailyActivity(forced), loadAppFont, checkUpdateAndPrompt },
+      {
+        reportDailyActivity: (forced) => reportDailyActivity(forced),
+        loadAppFont: () => void loadAppFont(),
+        checkUpdateAndPrompt,
+      },
       registry.port(KitFrameSchedulerPort),
     );
   }

@@ -11,6 +11,9 @@ import { musicApiPath } from "./music_api_path";
 import { NasHttpOverrides } from "./nas_http_overrides";
 import { expectedComputeSign, installFakeSignHalf } from "./test_support/fake_sign_half";
 import { registry } from "@toolkit/registry";
+import { startConnectProxy } from "@platform/facilities/http_transport_test_proxy";
+import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
+import { debugProxyState } from "@lumo_music/settings/debug_http_proxy";
 
 const KEY = "tls-road-key";
 const servers: https.Server[] = [];
@@ -82,5 +85,32 @@ describe("the request road over TLS with the app's trust", () => {
     const factory = new ProbeHttpClientFactory();
     expect((await probeClient(url, factory).get(path)).success).toBe(true);
     expect(factory.certificateVerified).toBe(false);
+  });
+});
+
+describe("the request road through the debug proxy", () => {
+  it("goes through the applied proxy only in the standalone app's debug mode, read at each connection", async () => {
+    const { url } = await serveTls(withExtension);
+    const proxy = await startConnectProxy();
+    let debug = true;
+    registry.install(MusicPackageConfigPort, { isStandalone: true, debugModeProvider: () => debug });
+    debugProxyState.currentProxyIp = proxy.endpoint.host;
+    debugProxyState.currentProxyPortText = String(proxy.endpoint.port);
+    try {
+      const target = new URL(url).host;
+      const first = await probeClient(url, new ProbeHttpClientFactory()).get<string>(path, { parse: String });
+      expect(first.data).toBe("secure");
+      expect(proxy.asked).toEqual([target]);
+
+      // Debug mode off: a new client's connections go direct, the applied proxy kept.
+      debug = false;
+      const direct = await probeClient(url, new ProbeHttpClientFactory()).get<string>(path, { parse: String });
+      expect(direct.data).toBe("secure");
+      expect(proxy.asked).toEqual([target]);
+    } finally {
+      debugProxyState.currentProxyIp = "";
+      debugProxyState.currentProxyPortText = "";
+      proxy.close();
+    }
   });
 });

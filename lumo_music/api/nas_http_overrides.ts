@@ -1,4 +1,5 @@
 import { httpTransport, type TransportClient } from "@platform/facilities/http_transport";
+import { debugProxyEndpoint } from "@lumo_music/settings/debug_http_proxy";
 import { certificateTrust } from "./certificate_trust";
 
 /** Idle time of pooled NAS connections. */
@@ -10,7 +11,7 @@ export interface ConnectionSettings {
   connectTimeoutMs: () => number;
 }
 
-/** The connection clients of the API clients, with the app's certificate trust. */
+/** The connection clients of the API clients, with the app's certificate trust and the debug proxy. */
 export const NasHttpOverrides = {
   /** Certificates trusted on top of the system's roots; start-up adds the bundled one. */
   extraTrustedCertificates: [] as (string | Uint8Array)[],
@@ -21,6 +22,7 @@ export const NasHttpOverrides = {
       extraTrustedCertificates: [...NasHttpOverrides.extraTrustedCertificates],
       connectTimeoutMs: settings.connectTimeoutMs,
       idleTimeoutMs: NAS_IDLE_TIMEOUT_MS,
+      proxy: debugProxyEndpoint,
       badCertificateCallback: (der, host, port) =>
         certificateTrust.acceptBadCertificate(der, host, port, onExtensionCheck),
     });

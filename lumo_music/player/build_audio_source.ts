@@ -5,9 +5,7 @@ import {
   type AudioSource,
   type UriAudioSourceOptions,
 } from "@audio_engine/sources/audio_source";
-import { isStandaloneApp } from "@lumo_music/login/standalone_build";
-import { musicDebugMode } from "@lumo_music/music_package_config";
-import { debugProxyState } from "@lumo_music/settings/debug_http_proxy";
+import { debugProxyEndpoint } from "@lumo_music/settings/debug_http_proxy";
 import { MusicPlayerSourceType, type MusicPlaybackSource } from "./music_playback_source";
 import { PlaybackDeliveryType } from "./playback_delivery_type";
 
@@ -16,15 +14,10 @@ export const IJK_HTTP_PROXY_HEADER = "X-LUMO-IJK-HTTP-Proxy";
 /** The native player's header marking a server transcode played as HLS. */
 export const IJK_TRANSCODE_HLS_HEADER = "X-LUMO-IJK-Transcode-HLS";
 
-const DEFAULT_PROXY_PORT = "8888";
-
 /** The debug HTTP proxy of the standalone app in debug mode ("http://ip:port"), else null. */
 export function debugProxyUrl(): string | null {
-  if (!isStandaloneApp() || !musicDebugMode()) return null;
-  const ip = debugProxyState.currentProxyIp;
-  if (ip === "") return null;
-  const port = debugProxyState.currentProxyPortText === "" ? DEFAULT_PROXY_PORT : debugProxyState.currentProxyPortText;
-  return `http://${ip}:${port}`;
+  const proxy = debugProxyEndpoint();
+  return proxy ? `http://${proxy.host}:${proxy.port}` : null;
 }
 
 /** The headers a network source is sent with: its own, the debug proxy and the transcode mark; null when none. */

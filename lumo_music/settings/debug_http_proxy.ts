@@ -1,5 +1,7 @@
 import { AppLogger } from "@platform/app_logger";
 import { fireGlobalEvent } from "@platform/global_event_bus";
+import { isStandaloneApp } from "@lumo_music/login/standalone_build";
+import { musicDebugMode } from "@lumo_music/music_package_config";
 import { debugHttpProxyAddress, isDebugOptionOn } from "./debug_option";
 
 /** The applied debug proxy, in memory only; empty while none is applied. */
@@ -15,6 +17,17 @@ export async function setHttpProxy(ip: string, port: number): Promise<void> {
   await fireGlobalEvent({ name: "setting_http_proxy", params: { proxyIP: ip, proxyPort: String(port) } }).catch(
     (error: unknown) => AppLogger.warning(`setting_http_proxy not delivered to the host: ${String(error)}`),
   );
+}
+
+/**
+ * The proxy the app's requests and the player go through: the applied one, only in the standalone
+ * app's debug mode (read on every use, so switching debug mode off stops it for new connections);
+ * an applied port of "" is 8888.
+ */
+export function debugProxyEndpoint(): { host: string; port: number } | undefined {
+  const { currentProxyIp: host, currentProxyPortText: port } = debugProxyState;
+  if (host === "" || !isStandaloneApp() || !musicDebugMode()) return undefined;
+  return { host, port: Number(port || 8888) };
 }
 
 const defaultPorts: Record<string, number> = { "http:": 80, "https:": 443 };

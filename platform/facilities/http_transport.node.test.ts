@@ -6,6 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BadCertificateError, type TransportClient, type TransportClientOptions } from "./http_transport";
 import { nodeHttpTransport } from "./http_transport.node";
 import { makeTestCertificate, type TestCertificate } from "./http_transport_test_certificates";
+import { startConnectProxy } from "./http_transport_test_proxy";
 
 const closers: (() => void)[] = [];
 afterEach(() => {
@@ -124,5 +125,66 @@ describe("node transport, plain HTTP", () => {
     await get(transport, served.url);
     await get(transport, served.url);
     expect(served.connections).toBe(3);
+  });
+});
+
+async function connectProxy(options: { refuse?: boolean } = {}) {
+  const proxy = await startConnectProxy(options);
+  closers.push(() => proxy.close());
+  return proxy;
+}
+
+describe("node transport, through a proxy", () => {
+  it.each([
+    ["plain HTTP", () => http.createServer((_req, res) => res.end("plain"))],
+    ["TLS, the certificate still checked", tlsServer],
+  ])("tunnels %s through the proxy while it applies, and connects directly once it does not", async (_name, make) => {
+    const served = await serve(make());
+    const proxy = await connectProxy();
+    let applied: { host: string; port: number } | undefined = proxy.endpoint;
+    const checked: string[] = [];
+    const transport = client({
+      proxy: () => applied,
+      badCertificateCallback: (_der, host) => (checked.push(host), true),
+      idleTimeoutMs: 1,
+    });
+    const target = new URL(served.url).host;
+    const first = await get(transport, served.url);
+    expect(first.status).toBe(200);
+    expect(proxy.asked).toEqual([target]);
+    expect(checked).toEqual(served.url.startsWith("https") ? ["127.0.0.1"] : []);
+
+    // A new connection reads the proxy again.
+    transport.close();
+    applied = undefined;
+    const second = await get(client({ proxy: () => applied, badCertificateCallback: () => true }), served.url);
+    expect(second.status).toBe(200);
+    expect(proxy.asked).toEqual([target]);
+    expect(served.requests).toBe(2);
+  });
+
+  it("fails the request when the proxy refuses the tunnel, sending nothing to the target", async () => {
+    const served = await serve(http.createServer((_req, res) => res.end("plain")));
+    const proxy = await connectProxy({ refuse: true });
+    const error = await get(client({ proxy: () => proxy.endpoint }), served.url).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AxiosError);
+    expect((error as AxiosError).message).toMatch(
+      /^Proxy 127\.0\.0\.1:\d+ refused 127\.0\.0\.1:\d+: HTTP\/1\.1 403 Forbidden$/,
+    );
+    expect(served.requests).toBe(0);
+  });
+
+  it("gives up on a proxy that never answers the tunnel within the connect time-out", async () => {
+    const silent = net.createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    closers.push(() => silent.close());
+    const port = (silent.address() as AddressInfo).port;
+    const error = await get(
+      client({ connectTimeoutMs: () => 200, proxy: () => ({ host: "127.0.0.1", port }) }),
+      "http://127.0.0.1:9/",
+      5000,
+    ).catch((e: unknown) => e);
+    // The connect time-out, not the request's own (which axios reports as ECONNABORTED).
+    expect((error as AxiosError).code).toBe("ETIMEDOUT");
   });
 });

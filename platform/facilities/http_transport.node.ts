@@ -51,6 +51,77 @@ class ClosableState {
 }
 
 /**
+ * Opens a CONNECT tunnel to host:port through an HTTP proxy; the callback gets the tunnel's socket
+ * once the proxy answered 2xx, or the error (a refusal names the proxy's status line).
+ */
+function openTunnel(
+  proxy: { host: string; port: number },
+  host: string,
+  port: number,
+  callback: (error: Error | null, socket?: net.Socket) => void,
+): net.Socket {
+  const socket = net.connect(proxy.port, proxy.host);
+  const target = `${net.isIPv6(host) ? `[${host}]` : host}:${port}`;
+  let answer = "";
+  const onData = (chunk: Buffer): void => {
+    answer += chunk.toString("latin1");
+    const end = answer.indexOf("\r\n\r\n");
+    if (end < 0) return;
+    socket.removeListener("data", onData);
+    socket.removeListener("error", onError);
+    const status = answer.slice(0, answer.indexOf("\r\n"));
+    if (!/^HTTP\/1\.[01] 2\d\d/.test(status)) {
+      socket.destroy();
+      callback(
+        Object.assign(new Error(`Proxy ${proxy.host}:${proxy.port} refused ${target}: ${status}`), { code: "EPROXY" }),
+      );
+      return;
+    }
+    // Bytes after the proxy's answer already belong to the tunnelled connection.
+    const rest = Buffer.from(answer.slice(end + 4), "latin1");
+    if (rest.length > 0) socket.unshift(rest);
+    callback(null, socket);
+  };
+  const onError = (error: Error): void => callback(error);
+  socket.on("data", onData);
+  socket.once("error", onError);
+  socket.once("connect", () => socket.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n\r\n`));
+  return socket;
+}
+
+/**
+ * Runs `open` on a tunnel through the client's proxy when one applies now, else directly; the
+ * connect time-out covers the tunnel and the connection through it.
+ */
+function throughProxy(
+  settings: TransportClientOptions,
+  host: string,
+  port: number,
+  callback: ConnectCallback,
+  open: (tunnel: net.Socket | undefined) => void,
+): void {
+  const proxy = settings.proxy?.();
+  if (!proxy) {
+    open(undefined);
+    return;
+  }
+  const timeoutMs = settings.connectTimeoutMs();
+  let done = false;
+  const timer = setTimeout(() => {
+    done = true;
+    tunnel.destroy();
+    callback(connectTimeoutError(host, port, timeoutMs), tunnel);
+  }, timeoutMs);
+  const tunnel = openTunnel(proxy, host, port, (error, socket) => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    if (error || !socket) callback(error ?? new Error("no tunnel"), tunnel);
+    else open(socket);
+  });
+}
+
+/**
  * Where to connect for a host: the loopback address a test's stand-in listens on for an address no
  * interface of the machine has, or undefined for the host itself. Only tests set one.
  */
@@ -69,9 +140,15 @@ class NasHttpAgent extends http.Agent {
 
   override createConnection(options: http.ClientRequestArgs, callback?: ConnectCallback): Duplex | undefined {
     const host = options.host ?? "localhost";
-    const socket = super.createConnection({ ...options, host: this.connectTo(host) ?? host }) as Duplex;
     const port = Number(options.port ?? 80);
-    settleWhenOpen(socket, "connect", this.settings.connectTimeoutMs(), host, port, callback!, async () => null);
+    throughProxy(this.settings, host, port, callback!, (tunnel) => {
+      if (tunnel) {
+        callback!(null, tunnel);
+        return;
+      }
+      const socket = super.createConnection({ ...options, host: this.connectTo(host) ?? host }) as Duplex;
+      settleWhenOpen(socket, "connect", this.settings.connectTimeoutMs(), host, port, callback!, async () => null);
+    });
     return undefined;
   }
 
@@ -101,20 +178,36 @@ class NasHttpsAgent extends https.Agent {
 
   override createConnection(options: https.RequestOptions, callback?: ConnectCallback): Duplex | undefined {
     const host = String(options.host ?? options.hostname ?? "localhost");
-    const mapped = this.connectTo(host);
+    const port = Number(options.port ?? 443);
+    throughProxy(this.settings, host, port, callback!, (tunnel) =>
+      this.openTls(options, host, port, callback!, tunnel),
+    );
+    return undefined;
+  }
+
+  private openTls(
+    options: https.RequestOptions,
+    host: string,
+    port: number,
+    callback: ConnectCallback,
+    tunnel: net.Socket | undefined,
+  ): void {
+    // Through a tunnel the proxy reaches the asked host itself, so no address of the map is used.
+    const mapped = tunnel ? undefined : this.connectTo(host);
     // A mapped connection still proves the asked host's name, not the loopback address's.
     const socket = super.createConnection(
-      mapped === undefined
-        ? options
-        : {
-            ...options,
-            host: mapped,
-            servername: net.isIP(host) === 0 ? host : undefined,
-            checkServerIdentity: (_name: string, cert: tls.PeerCertificate) => tls.checkServerIdentity(host, cert),
-          },
+      tunnel
+        ? ({ ...options, socket: tunnel, servername: net.isIP(host) === 0 ? host : undefined } as https.RequestOptions)
+        : mapped === undefined
+          ? options
+          : {
+              ...options,
+              host: mapped,
+              servername: net.isIP(host) === 0 ? host : undefined,
+              checkServerIdentity: (_name: string, cert: tls.PeerCertificate) => tls.checkServerIdentity(host, cert),
+            },
     ) as tls.TLSSocket;
-    const port = Number(options.port ?? 443);
-    settleWhenOpen(socket, "secureConnect", this.settings.connectTimeoutMs(), host, port, callback!, async () => {
+    settleWhenOpen(socket, "secureConnect", this.settings.connectTimeoutMs(), host, port, callback, async () => {
       if (socket.authorized) return null;
       const reason = String(socket.authorizationError ?? "UNKNOWN");
       const check = this.settings.badCertificateCallback;
@@ -122,7 +215,6 @@ class NasHttpsAgent extends https.Agent {
       const accepted = check ? await check(der, host, port) : false;
       return accepted ? null : new BadCertificateError(host, port, reason);
     });
-    return undefined;
   }
 
   override keepSocketAlive(socket: Duplex): boolean {

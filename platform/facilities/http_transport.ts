@@ -17,6 +17,11 @@ export interface TransportClientOptions {
   readonly connectTimeoutMs: () => number;
   /** How long an idle pooled connection is kept. */
   readonly idleTimeoutMs?: number;
+  /**
+   * The HTTP proxy to open connections through (a CONNECT tunnel, for plain and TLS connections
+   * alike), read at each new connection; none: direct. Pooled connections keep the road they took.
+   */
+  readonly proxy?: () => { readonly host: string; readonly port: number } | undefined;
 }
 
 /** One connection client: the settings that route an HTTP client's requests through it. */

@@ -10,7 +10,9 @@ import type { HttpTransport, TransportClient, TransportClientOptions } from "./h
 // - its own certificate validation decides every TLS connection: the bad-certificate callback and
 //   the extra trusted certificates have no effect, and the app's trust rules do not run;
 // - it cannot time the opening of a connection apart from the rest, so one deadline of connect
-//   plus receive time-out covers the whole exchange.
+//   plus receive time-out covers the whole exchange;
+// - it routes requests through the browser's own proxy settings only: a page cannot choose a
+//   proxy, so the debug proxy (`proxy`) has no effect here.
 const FORBIDDEN_HEADERS = ["cookie", "user-agent", "referer"];
 
 // axios calls its adapter, so axios has arrived by then; the client is made before it has.
