@@ -8,10 +8,12 @@ import { ConnectionProber } from "@zr_connect/connection_prober";
 import { ZrConnectPriority } from "@zr_connect/zr_connect_types";
 import { ZrRelayApi } from "@zr_connect/zr_relay_api";
 import { certificateTrust } from "@lumo_music/api/certificate_trust";
+import { ProbeHttpClientFactory } from "@lumo_music/api/http_client_factory";
 import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
 import { currentMusicLoginInfo } from "./current_login";
 import { lastCertificateProblem, LoginAttemptRunner } from "./login_attempt_runner";
 import { LoginInfoStore } from "./login_info_store";
+import { LoginProbeAdapter } from "./login_requests";
 import { LoginRequestScope } from "./login_request_scope";
 import { LoginMethod, LoginServerResult, loginResultMessage } from "./login_server_result";
 import { MusicLoginInfo } from "./music_login_info";
@@ -160,6 +162,8 @@ describe("attempt results from the stand-in's faults", () => {
 });
 
 describe("a cancel at each step of the attempt", () => {
+  afterEach(() => registry.install(LoginProbeAdapter, undefined));
+
   // Each step's request is held far past the test's own time limit, which is shorter than the
   // probes' and the race's own 15 s: only a cancel that ends the attempt at once lets the test finish.
   const HELD_MS = 100_000;
@@ -182,11 +186,15 @@ describe("a cancel at each step of the attempt", () => {
     "ends %s as cancelled at once and sends nothing after it",
     async (_label, held, next, attempt) => {
       await hold(...held);
+      // A running session's connection adapter: a cancelled attempt's own must not stay in its place.
+      const sessionAdapter = new ProbeHttpClientFactory();
+      registry.install(LoginProbeAdapter, sessionAdapter);
       const scope = new LoginRequestScope();
       const running = attempt(scope);
       await eventually(async () => (await nas.received(held[0]!)).length > 0, TEST_LIMIT_MS / 2);
       scope.cancel();
       expect(await running).toBe(LoginServerResult.userCancel);
+      expect(registry.tryFind(LoginProbeAdapter)).toBe(sessionAdapter);
       if (next !== undefined) expect(await nas.received(next)).toHaveLength(0);
       await storesNothing();
     },

@@ -27,6 +27,7 @@ import { mapLoginError } from "./login_error_mapping";
 import {
   createLoginClient,
   fetchInitState,
+  LoginProbeAdapter,
   fetchSystemConfig,
   loginWithAuthorizationToken,
   passwordLogin,
@@ -168,8 +169,18 @@ export class LoginAttemptRunner {
   private async attempt(): Promise<LoginServerResult> {
     const record = this.record;
     const prober = (this.prober ??= remoteAccess().createProber());
-    // A cancel (the connecting overlay's) ends a pending race or probe at once, its clients closed.
-    this.scope.cancelToken.addEventListener("abort", () => prober.closeAll(), { once: true });
+    // A cancel (the connecting overlay's) ends a pending race or probe at once, its clients closed,
+    // and drops the connection adapter this attempt's clients made: it speaks of a server not
+    // connected to. The one in force before the attempt (a running session's) comes back.
+    const adapterBefore = registry.tryFind(LoginProbeAdapter);
+    this.scope.cancelToken.addEventListener(
+      "abort",
+      () => {
+        prober.closeAll();
+        if (!this.scope.finished.get()) registry.install(LoginProbeAdapter, adapterBefore);
+      },
+      { once: true },
+    );
     const request = reachabilityRequestOf(record);
     let reached: { host: string; port: string; https: boolean } | undefined;
     if (record.loginType === ZrConnectLoginType.zrId) {
