@@ -225,6 +225,41 @@ describe("the kit's components in a browser", () => {
   });
 
   it.each([
+    ["phone", { width: 393, height: 852 }],
+    ["tablet", { width: 820, height: 1180 }],
+  ] as const)(
+    "stretches a width-capped column's children to one width between its minimum and 290; a titled section goes with its last item (%s)",
+    async (name, viewport) => {
+      const { page, light } = await openGallery(viewport);
+      const section = light.locator('[data-gallery-section="Sections and columns"]');
+      await section.scrollIntoViewIfNeeded();
+      const widths = (column: string) =>
+        light
+          .getByTestId(`capped-column-${column}`)
+          .evaluate((el) => [el, ...el.children].map((child) => Math.round(child.getBoundingClientRect().width)));
+      // The column and each child: one width.
+      const [shortColumn, ...shortChildren] = await widths("short");
+      expect(shortColumn).toBe(120);
+      expect(shortChildren).toEqual([120, 120]);
+      const [midColumn, ...midChildren] = await widths("mid");
+      expect(midColumn).toBeGreaterThan(120);
+      expect(midColumn).toBeLessThan(290);
+      expect(midChildren).toEqual([midColumn, midColumn]);
+      const [longColumn, ...longChildren] = await widths("long");
+      expect(longColumn).toBe(290);
+      expect(longChildren).toEqual([290, 290]);
+
+      const titled = light.getByTestId("gallery-titled-section");
+      expect(await titled.getByTestId("gallery-section-item").allInnerTexts()).toEqual(["jazz", "piano trio", "live"]);
+      await section.screenshot({ path: `test-results/kit-sections-columns-${name}.png` });
+      await expectSoundScreen(page, { keys: { section, titled } });
+      const clear = (await titled.getByTestId("gallery-section-clear").boundingBox())!;
+      await page.mouse.click(clear.x + clear.width / 2, clear.y + clear.height / 2);
+      await expect.poll(() => titled.count()).toBe(0);
+    },
+  );
+
+  it.each([
     ["light", "test-results/kit-components-light.png"],
     ["dark", "test-results/kit-components-dark.png"],
   ])("draws the components' sections in the %s theme (screenshot)", async (theme, path) => {

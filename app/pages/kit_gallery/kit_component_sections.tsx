@@ -16,6 +16,8 @@ import { WebPageLoadingBar } from "@lumo_ui/frames/web_page_loading_bar";
 import { GlassTone, GlassVariant } from "@lumo_ui/glass/glass_look";
 import { KitGlassSurface } from "@lumo_ui/glass/kit_glass_surface";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { TitledListSection } from "@lumo_ui/layout/titled_list_section";
+import { WidthCappedColumn } from "@lumo_ui/layout/width_capped_column";
 import { KitRefreshIndicator } from "@lumo_ui/refresh/kit_refresh_indicator";
 import { KitRefreshController } from "@lumo_ui/refresh/kit_refresh_controller";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
@@ -307,6 +309,70 @@ function Cells() {
   );
 }
 
+const cappedColumns: [string, string[]][] = [
+  ["short", ["One", "Two"]],
+  ["mid", ["A label of middle length", "Short"]],
+  ["long", ["A label far too long to stand in one capped column without being cut", "Short"]],
+];
+
+function SectionsAndColumns() {
+  const [keywords, setKeywords] = useState(["jazz", "piano trio", "live"]);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+      <TitledListSection
+        title="Titled list section"
+        titleStyle={TextSpec.size16(kitColor("textPrimary")).semiBold()}
+        trailing={
+          <KitIcon
+            icon={LumoIcons.delete}
+            size={18}
+            color={kitColor("textSecondary")}
+            onTap={() => setKeywords([])}
+            testId="gallery-section-clear"
+            label="clear"
+          />
+        }
+        items={keywords}
+        itemsStyle={{ display: "flex", flexWrap: "wrap", gap: 12, marginTop: 12 }}
+        renderItem={(keyword) => (
+          <span
+            key={keyword}
+            data-testid="gallery-section-item"
+            style={{ ...caption, padding: "6px 12px", borderRadius: 16, background: kitColor("fillLight") }}
+          >
+            {keyword}
+          </span>
+        )}
+        testId="gallery-titled-section"
+      />
+      {cappedColumns.map(([name, labels]) => (
+        <Labelled key={name} label={`width-capped column, minimum 120 (${name})`}>
+          <WidthCappedColumn minWidth={120} gap={6} testId={`capped-column-${name}`}>
+            {labels.map((label) => (
+              <span
+                key={label}
+                title={label}
+                data-testid="capped-child"
+                style={{
+                  ...TextSpec.size13("#FFFFFF").medium(),
+                  background: kitColor("primary"),
+                  borderRadius: 8,
+                  padding: "6px 10px",
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                }}
+              >
+                {label}
+              </span>
+            ))}
+          </WidthCappedColumn>
+        </Labelled>
+      ))}
+    </div>
+  );
+}
+
 /** The gallery's sections of the kit's components that need no interaction to be seen. */
 export function KitComponentSections() {
   return (
@@ -328,6 +394,9 @@ export function KitComponentSections() {
       </GallerySection>
       <GallerySection title="List cells and panels">
         <Cells />
+      </GallerySection>
+      <GallerySection title="Sections and columns">
+        <SectionsAndColumns />
       </GallerySection>
     </>
   );

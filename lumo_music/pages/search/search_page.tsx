@@ -9,6 +9,7 @@ import { tr } from "@lumo_ui/l10n/translations";
 import { pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { dismissKeyboardOnTap } from "@lumo_ui/layout/shared_layout_pieces";
+import { TitledListSection } from "@lumo_ui/layout/titled_list_section";
 import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
 import { closeTopRoute } from "@lumo_ui/navigation/page_navigation";
 import { usePageController } from "@lumo_ui/page/controller_view";
@@ -116,19 +117,22 @@ const HistoryPanel = observer(function HistoryPanel({ controller }: { controller
       data-testid="search-history"
       style={{ padding: `12px ${inset}px`, overflowY: "auto", height: "100%", boxSizing: "border-box" }}
     >
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <span style={TextSpec.size16(kitColor("textPrimary")).semiBold()}>{tr("music_search_history_title")}</span>
-        <KitIcon
-          icon={LumoIcons.delete}
-          size={18}
-          color={kitColor("textSecondary")}
-          onTap={() => confirmHistoryDeletion(controller)}
-          testId="search-history-delete"
-          label={tr("music_search_delete_history_title")}
-        />
-      </div>
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 12, marginTop: 12 }}>
-        {controller.history.map((keyword) => (
+      <TitledListSection
+        title={tr("music_search_history_title")}
+        titleStyle={TextSpec.size16(kitColor("textPrimary")).semiBold()}
+        trailing={
+          <KitIcon
+            icon={LumoIcons.delete}
+            size={18}
+            color={kitColor("textSecondary")}
+            onTap={() => confirmHistoryDeletion(controller)}
+            testId="search-history-delete"
+            label={tr("music_search_delete_history_title")}
+          />
+        }
+        items={controller.history}
+        itemsStyle={{ display: "flex", flexWrap: "wrap", gap: 12, marginTop: 12 }}
+        renderItem={(keyword) => (
           <KitTapContainer
             key={keyword}
             onTap={() => controller.onQueryChanged(keyword, true)}
@@ -149,8 +153,8 @@ const HistoryPanel = observer(function HistoryPanel({ controller }: { controller
               {keyword}
             </span>
           </KitTapContainer>
-        ))}
-      </div>
+        )}
+      />
     </div>
   );
 });
