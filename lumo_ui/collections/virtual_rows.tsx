@@ -1,6 +1,7 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { RowSlots } from "./row_slots";
+import { rowWindow, sameRowWindow, type RowWindow } from "./row_window";
 
 export interface VirtualRowsProps {
   count: number;
@@ -21,23 +22,33 @@ function offsetInScrollContent(element: HTMLElement, scroller: HTMLElement): num
   return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }
 
+const indexKey = (index: number): Key => index;
+
 /**
  * A long list of equally high rows inside a page's scroll view: only the rows in and near the
  * viewport are mounted, each placed by its index, so a list of any length costs what one screen
  * costs. The list holds the whole height, so the scroll view's extent and scrollbar stay true.
+ * Rows all have one height, so the window is worked out from the scroll offset alone: nothing is
+ * kept per row, and a list that grows by a page costs nothing for the rows it had.
  */
 export function VirtualRows({
   count,
   rowExtent,
   getScrollElement,
   renderRow,
-  rowKey,
+  rowKey = indexKey,
   overscan = 4,
   className,
   testId,
 }: VirtualRowsProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  // The scroll view's offset and height as last read; the window follows from them and the props.
+  const viewport = useRef({ top: 0, height: 0 });
+  const [, setSeen] = useState(0);
+  // What the last commit drew from: a scroll redraws only when it moves the window.
+  const shape = useRef({ count, rowExtent, overscan, scrollMargin });
+  const drawn = useRef<RowWindow | null>(null);
 
   // Content above the list (headers) moves the rows' offsets in the scroll view. Measured after
   // the commit: a scroll view that holds the list gets its ref only after the list's layout effects.
@@ -61,48 +72,84 @@ export function VirtualRows({
     return () => observer.disconnect();
   }, [getScrollElement]);
 
-  // The app is not built with the React compiler, which this rule guards: the virtualiser
-  // re-renders the list itself when the viewport moves.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement,
-    estimateSize: () => rowExtent,
-    overscan,
-    scrollMargin,
-    getItemKey: rowKey,
+  // The offset lives in a ref, not in state: a scroll step that keeps the window renders nothing.
+  const rows = rowWindow({ count, rowExtent, overscan, scrollMargin, ...viewport.current });
+  useLayoutEffect(() => {
+    shape.current = { count, rowExtent, overscan, scrollMargin };
+    drawn.current = rows;
   });
-  // Rows laid out at another height (a grid at a new width) move to their new places.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowExtent]);
+  // The scroll view's offset and height: a change that moves the window draws it before the frame
+  // is painted (inside the scroll event), so rows never show blank for a frame. The scroll view's
+  // ref may arrive after this list's layout effects, so each commit and the first passive effect
+  // look for it.
+  const attached = useRef<{ scroller: HTMLElement; detach: () => void } | null>(null);
+  const attach = useRef(() => {});
+  attach.current = () => {
+    const scroller = getScrollElement();
+    if (attached.current?.scroller === scroller) return;
+    attached.current?.detach();
+    attached.current = null;
+    if (!scroller) return;
+    const read = (sync: boolean) => {
+      viewport.current = { top: scroller.scrollTop, height: scroller.clientHeight };
+      const next = rowWindow({ ...shape.current, ...viewport.current });
+      if (sameRowWindow(next, drawn.current)) return;
+      const redraw = () => setSeen((seen) => seen + 1);
+      if (sync) flushSync(redraw);
+      else redraw();
+    };
+    const onScroll = () => read(true);
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => read(false));
+    observer?.observe(scroller);
+    attached.current = {
+      scroller,
+      detach: () => {
+        scroller.removeEventListener("scroll", onScroll);
+        observer?.disconnect();
+      },
+    };
+    read(false);
+  };
+  useLayoutEffect(() => attach.current());
+  useEffect(() => {
+    attach.current();
+    return () => {
+      attached.current?.detach();
+      attached.current = null;
+    };
+  }, []);
+
   // Rows are keyed by slot: a scroll hands the rows that left the window to the items entering it.
   // They stay in slot order in the document, each placed by its transform: in the items' order,
   // every scroll would move the recycled rows' elements from one end of the list to the other.
   const [slots] = useState(() => new RowSlots());
-  const items = virtualizer.getVirtualItems();
-  const slotOf = slots.assign(items.map((item) => item.key));
-  const inSlotOrder = items.map((item, i) => ({ item, slot: slotOf[i] })).sort((a, b) => a.slot - b.slot);
+  const indexes: number[] = [];
+  if (rows) for (let index = rows.start; index < rows.end; index++) indexes.push(index);
+  const slotOf = slots.assign(indexes.map(rowKey));
+  const inSlotOrder = indexes.map((index, i) => ({ index, slot: slotOf[i] })).sort((a, b) => a.slot - b.slot);
 
   return (
     <div
       ref={listRef}
       className={className}
       data-testid={testId}
-      style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
+      style={{ position: "relative", width: "100%", height: count * rowExtent }}
     >
-      {inSlotOrder.map(({ item, slot }) => (
+      {inSlotOrder.map(({ index, slot }) => (
         <div
           key={slot}
-          data-index={item.index}
+          data-index={index}
           style={{
             position: "absolute",
             top: 0,
             left: 0,
             width: "100%",
             height: rowExtent,
-            transform: `translateY(${item.start - scrollMargin}px)`,
+            transform: `translateY(${index * rowExtent}px)`,
           }}
         >
-          {renderRow(item.index)}
+          {renderRow(index)}
         </div>
       ))}
     </div>
