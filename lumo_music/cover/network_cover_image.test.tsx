@@ -42,6 +42,8 @@ describe("the network cover image", () => {
     drawFrame();
     await act(async () => undefined);
     expect(requests).toEqual([{ url: "https://nas.local/c?coverId=a", cacheKey: "a" }]);
+    // What a load brings shows at the next frame.
+    drawFrame();
     expect(container.querySelector("img")?.getAttribute("src")).toBe("blob:cover");
   });
 
@@ -89,6 +91,7 @@ describe("the network cover image", () => {
     drawFrame();
     await act(async () => undefined);
     expect(requests).toHaveLength(1);
+    drawFrame();
     expect(container.querySelector("img")?.getAttribute("src")).toContain("player_empty_bg");
   });
 });

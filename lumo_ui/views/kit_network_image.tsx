@@ -59,6 +59,31 @@ function afterNextFrame(start: () => void): () => void {
   };
 }
 
+/** The loads that settled since the last frame: their views are updated together, in one render. */
+const settled = new Set<() => void>();
+
+let settleFrame: (() => void) | undefined;
+
+/**
+ * Runs `apply` at the next frame with every other load settled by then: covers arriving one by
+ * one during a scroll would each cost the page a render of its own. The returned function drops it.
+ */
+function atNextFrame(apply: () => void): () => void {
+  settled.add(apply);
+  settleFrame ??= kitFrames().requestFrame(() => {
+    settleFrame = undefined;
+    const due = [...settled];
+    settled.clear();
+    for (const run of due) run();
+  });
+  return () => {
+    settled.delete(apply);
+    if (settled.size > 0) return;
+    settleFrame?.();
+    settleFrame = undefined;
+  };
+}
+
 const fillStyle = { position: "absolute", inset: 0 } as const;
 
 /**
@@ -143,20 +168,24 @@ export function KitNetworkImage({
     });
     let controller: AbortController | undefined;
     let held: string | undefined;
+    let applying: (() => void) | undefined;
     const start = () => {
       const loading = new AbortController();
       controller = loading;
       manager.load(request, loading.signal).then(
         (objectUrl) => {
           held = objectUrl;
-          setState((previous) =>
-            previous.key === requestKey && previous.shown === objectUrl
-              ? previous
-              : { key: requestKey, url: objectUrl, shown: objectUrl },
+          if (loading.signal.aborted) return;
+          applying = atNextFrame(() =>
+            setState((previous) =>
+              previous.key === requestKey && previous.shown === objectUrl
+                ? previous
+                : { key: requestKey, url: objectUrl, shown: objectUrl },
+            ),
           );
         },
         (error: unknown) => {
-          if (!loading.signal.aborted) setState({ key: requestKey, error });
+          if (!loading.signal.aborted) applying = atNextFrame(() => setState({ key: requestKey, error }));
         },
       );
     };
@@ -167,6 +196,7 @@ export function KitNetworkImage({
     else waiting = afterNextFrame(start);
     return () => {
       waiting?.();
+      applying?.();
       controller?.abort(cancelledLoad());
       if (held !== undefined) manager.release?.(held);
     };

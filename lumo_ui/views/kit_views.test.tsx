@@ -87,6 +87,9 @@ describe("kit basic views", () => {
       { url: "https://nas/cover.png", headers: { authorization: "t" }, cacheKey: "k" },
       expect.anything(),
     );
+    // A loaded image shows at the next frame, with the other loads settled by then.
+    expect(container.querySelector("img")).toBeNull();
+    drawFrame();
     expect(container.querySelector("img")?.getAttribute("src")).toBe("blob:cover");
   });
 
@@ -137,6 +140,7 @@ describe("kit basic views", () => {
     expect(container.querySelector(".placeholder")).not.toBeNull();
     drawFrame();
     await act(async () => undefined);
+    drawFrame();
     expect(img()?.getAttribute("src")).toBe("blob:b");
     expect(img()?.style.opacity).toBe("0");
     expect(img()?.style.transition).toContain("opacity 300ms");
@@ -161,6 +165,7 @@ describe("kit basic views", () => {
     drawFrame();
     await act(async () => undefined);
     expect(load.mock.calls.map(([request]) => request.cacheKey)).toEqual(["c"]);
+    drawFrame();
     expect(container.querySelector("img")?.getAttribute("src")).toBe("blob:c");
     // Handed another before its frame, it lets go of the one it held and asks for nothing more.
     rerender(view("d"));
