@@ -37,52 +37,38 @@ function cancelledLoad(): DOMException {
   return cancelled;
 }
 
-/** The loads waiting for the next frame: one frame request serves every view of a scroll step. */
-const waitingStarts = new Set<() => void>();
-
-let pendingFrame: (() => void) | undefined;
-
-/** Runs `start` after the next frame has been drawn; the returned function cancels it. */
-function afterNextFrame(start: () => void): () => void {
-  waitingStarts.add(start);
-  pendingFrame ??= kitFrames().addPostFrameCallback(() => {
-    pendingFrame = undefined;
-    const due = [...waitingStarts];
-    waitingStarts.clear();
-    for (const run of due) run();
-  });
-  return () => {
-    waitingStarts.delete(start);
-    if (waitingStarts.size > 0) return;
-    pendingFrame?.();
-    pendingFrame = undefined;
+/**
+ * Work for the next frame, batched: each call adds a job, one scheduled run does every job added
+ * by then, and the returned function drops its job (and the run once none is left).
+ */
+function perFrameBatch(schedule: (run: () => void) => () => void): (job: () => void) => () => void {
+  const waiting = new Set<() => void>();
+  let pending: (() => void) | undefined;
+  return (job) => {
+    waiting.add(job);
+    pending ??= schedule(() => {
+      pending = undefined;
+      const due = [...waiting];
+      waiting.clear();
+      for (const run of due) run();
+    });
+    return () => {
+      waiting.delete(job);
+      if (waiting.size > 0) return;
+      pending?.();
+      pending = undefined;
+    };
   };
 }
 
-/** The loads that settled since the last frame: their views are updated together, in one render. */
-const settled = new Set<() => void>();
-
-let settleFrame: (() => void) | undefined;
+/** Runs a load's start after the next frame has been drawn: one frame request serves every view of a scroll step. */
+const afterNextFrame = perFrameBatch((run) => kitFrames().addPostFrameCallback(run));
 
 /**
- * Runs `apply` at the next frame with every other load settled by then: covers arriving one by
- * one during a scroll would each cost the page a render of its own. The returned function drops it.
+ * Applies what a load brought at the next frame, with every other load settled by then: covers
+ * arriving one by one during a scroll would each cost the page a render of its own.
  */
-function atNextFrame(apply: () => void): () => void {
-  settled.add(apply);
-  settleFrame ??= kitFrames().requestFrame(() => {
-    settleFrame = undefined;
-    const due = [...settled];
-    settled.clear();
-    for (const run of due) run();
-  });
-  return () => {
-    settled.delete(apply);
-    if (settled.size > 0) return;
-    settleFrame?.();
-    settleFrame = undefined;
-  };
-}
+const atNextFrame = perFrameBatch((run) => kitFrames().requestFrame(() => run()));
 
 const fillStyle = { position: "absolute", inset: 0 } as const;
 
