@@ -14,6 +14,7 @@ import { attachSigningStandIn } from "@native/signing_library";
 import { attachLazyDownloaderHalf, type LazyDownloaderHalf } from "@native/downloader/lazy_downloader_half";
 import { attachLazyCastHalf } from "@native/cast/lazy_cast_half";
 import { attachLazyP2pConnectHalf } from "@native/p2p_connect/attach_p2p_connect_half";
+import { attachLazyToastHalf } from "@native/lazy_toast_half";
 import type { NativeDownloaderHalf } from "@native/downloader/native_downloader_half";
 import { withPlaybackSessionHalf } from "@native/playback_session/attach_coordinator_half";
 import type { AttachableCoordinatorHalf } from "@native/playback_session/lazy_coordinator_half";
@@ -78,10 +79,15 @@ export function attachNativeHalves(
   const detachP2p = attachLazyP2pConnectHalf(native, async () =>
     (await import("@native/p2p_connect/p2p_connect_half")).p2pConnectHandlers(),
   );
+  // The toasts are drawn in a layer of their own above the page; loaded at the first toast.
+  const detachToasts = attachLazyToastHalf(native, async (messenger) =>
+    (await import("@native/toast_layer.web")).createToastLayer(messenger),
+  );
   return {
     ...halves,
     downloader,
     detach() {
+      detachToasts();
       detachP2p();
       detachSigning();
       halves.detach();

@@ -11,6 +11,8 @@ import { TypedChannelClient, TypedChannelHost } from "@platform/channels/typed_c
 import { createMessengerPair } from "@toolkit/binary_messenger";
 import { attachNativeStandIns, type NativeStandInOptions } from "./attach";
 import { DEVICE_ID_KEY, type NativeKeyValueStorage } from "./device_id_stand_in";
+import { attachLazyToastHalf } from "./lazy_toast_half";
+import { ToastStandIn } from "./toast_stand_in";
 
 class MemoryStorage implements NativeKeyValueStorage {
   readonly values = new Map<string, string>();
@@ -138,11 +140,29 @@ describe("storage path and HarmonyOS check", () => {
 });
 
 describe("toast", () => {
+  /** The toasts' half as the app attaches it: loaded at the first message. */
+  function setUpToasts() {
+    const parts = setUp();
+    let loaded: ToastStandIn | undefined;
+    attachLazyToastHalf(parts.native, async (messenger) => {
+      loaded = new ToastStandIn(messenger);
+      loaded.attach();
+      return loaded;
+    });
+    const standIns = {
+      get toast(): ToastStandIn {
+        if (!loaded) throw new Error("the toasts' half is not loaded");
+        return loaded;
+      },
+    };
+    return { ...parts, standIns };
+  }
+
   const toast = (id: string, extra: Partial<ConstructorParameters<typeof PlatformToastRequest>[0]> = {}) =>
     new PlatformToastRequest({ id, position: "center", text: `toast ${id}`, duration: 3, ...extra });
 
   it("records the calls and keeps the set of toasts shown", async () => {
-    const { client, standIns } = setUp();
+    const { client, standIns } = setUpToasts();
     const api = client("lumo_common_plugin", "PlatformToast", toastCodec);
     await api.call("showToast", [toast("a")]);
     await api.call("showToast", [toast("b")]);
@@ -165,7 +185,7 @@ describe("toast", () => {
   });
 
   it("reports a button press and a countdown end of a shown toast to the app", async () => {
-    const { client, appHost, standIns } = setUp();
+    const { client, appHost, standIns } = setUpToasts();
     const callbacks = appHost("lumo_common_plugin", "PlatformToastAppApi", toastCodec);
     const heard: string[] = [];
     const args = [{ name: "request", kind: PlatformToastRequest }] as const;

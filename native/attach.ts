@@ -10,7 +10,6 @@ import { NativeLogStandIn } from "./native_log_stand_in";
 import { PageRouterStandIn } from "./page_router_stand_in";
 import { StatisticsStandIn } from "./statistics_stand_in";
 import { StoragePathStandIn } from "./storage_path_stand_in";
-import { ToastStandIn } from "./toast_stand_in";
 
 /** What the stand-in native halves are built from. */
 export interface NativeStandInOptions {
@@ -37,7 +36,6 @@ export interface NativeStandIns {
   readonly deviceId: DeviceIdStandIn;
   readonly storagePath: StoragePathStandIn;
   readonly harmonyUtil: HarmonyUtilStandIn;
-  readonly toast: ToastStandIn;
   readonly pageRouter: PageRouterStandIn;
   readonly keepAlive: KeepAliveStandIn;
   readonly statistics: StatisticsStandIn;
@@ -54,7 +52,6 @@ export function attachNativeStandIns(messenger: BinaryMessenger, options: Native
     deviceId: new DeviceIdStandIn(messenger, options.storage),
     storagePath: new StoragePathStandIn(messenger, options.externalStoragePath),
     harmonyUtil: new HarmonyUtilStandIn(messenger, options.harmonyOSVersion ?? null),
-    toast: new ToastStandIn(messenger),
     pageRouter: new PageRouterStandIn(messenger),
     keepAlive: new KeepAliveStandIn(messenger),
     statistics: new StatisticsStandIn(messenger),
