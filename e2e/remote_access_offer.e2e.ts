@@ -37,7 +37,7 @@ describe("the offer of remote access when the LAN address stops answering", () =
           await page.clock.fastForward(1_000);
           return offerToast(page).isVisible();
         },
-        { timeout: 60_000, intervals: [250] },
+        { timeout: 60_000, interval: 250 },
       )
       .toBe(true);
   }
