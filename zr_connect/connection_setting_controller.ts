@@ -7,8 +7,6 @@ import { RemoteAccessServiceKey } from "./remote_access_service";
 import type { ZrConnectService } from "./zr_connect_service";
 import type { ZrConnectPriority } from "./zr_connect_types";
 
-type PriorityChange = (priority: ZrConnectPriority) => Promise<void> | void;
-
 /**
  * "/mine/setting/connecting": the connection priority and the P2P switch, both read from the
  * remote-access service each time the rows draw; the page keeps no state of its own.
@@ -30,9 +28,7 @@ export class ConnectionSettingController extends BasePageController {
 
   /** A row's tap, also on the current one: stored, and a VI RE login races its addresses again. */
   async choosePriority(priority: ZrConnectPriority): Promise<void> {
-    const change = (this.service as { onPriorityChanged?: PriorityChange }).onPriorityChanged;
-    if (change) await change.call(this.service, priority);
-    else this.service.setPriority(priority);
+    await this.service.onPriorityChanged(priority);
   }
 
   setP2pEnabled(enabled: boolean): void {

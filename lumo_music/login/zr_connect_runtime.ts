@@ -5,6 +5,7 @@ import { ConnectionProber, type ReachabilityRequest } from "@zr_connect/connecti
 import { addBundledCertificates } from "@zr_connect/bundled_certificates";
 import { ProbeHttpPort } from "@zr_connect/probe_http";
 import { listenAsZrConnectService } from "@zr_connect/service_receivers";
+import { MembershipCookiesPort } from "@zr_connect/membership_cookies_port";
 import { RemoteAccessServiceKey } from "@zr_connect/remote_access_service";
 import { ZrConnectService } from "@zr_connect/zr_connect_service";
 import { ZrRelayApi } from "@zr_connect/zr_relay_api";
@@ -49,6 +50,10 @@ export const service: ZrConnectService =
   registry.tryFind(ZrConnectService) ?? registry.put(ZrConnectService, new ZrConnectService(), { permanent: true });
 if (!registry.isRegistered(RemoteAccessServiceKey)) registry.put(RemoteAccessServiceKey, service, { permanent: true });
 service.loadPriority();
+// A reset deletes the membership page's cookies in the web view; that code comes at the first reset.
+registry.install(MembershipCookiesPort, {
+  deleteCookies: async () => (await import("@lumo_music/web/zr_connect_cookies")).deleteZrConnectVipWebCookies(),
+});
 // For the run: the permission-error event and the native toasts' callbacks reach the service.
 listenAsZrConnectService(service.toastHandler);
 

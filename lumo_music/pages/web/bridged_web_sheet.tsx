@@ -1,6 +1,5 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { AppLogger } from "@platform/app_logger";
 import { urlLauncher } from "@platform/facilities/url_launcher";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
@@ -17,6 +16,7 @@ import { KitProgressLine } from "@lumo_ui/views/kit_progress_line";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { BridgedWebSheetController } from "@lumo_music/web/bridged_web_sheet_controller";
 import { isWebAddress } from "@lumo_music/web/web_bridge_policy";
+import { saveZrConnectCookies } from "@lumo_music/web/zr_connect_cookies";
 import { MountedWebView } from "./mounted_web_view";
 
 const TopBar = observer(function TopBar({ controller }: { controller: BridgedWebSheetController }) {
@@ -98,8 +98,8 @@ export function BridgedWebSheet({ url }: { url: string }) {
         canOpenExternally: async (uri) => isWebAddress(uri),
         openExternally: async (uri) => void (await urlLauncher().openInAppBrowser(uri)),
         toast: (message) => void showToast(message),
-        // The page's login cookies stay in the browser's own jar for the page's site.
-        keepPageLogin: async () => AppLogger.debug("[postLumoOfficialToken]: the browser keeps the page's cookies"),
+        // What the web view's jar holds for the page, kept sealed for the next opening.
+        keepPageLogin: () => saveZrConnectCookies(url),
       }),
   );
   useEffect(() => {
