@@ -5,6 +5,7 @@ import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
 import { AppBarBackButton } from "@lumo_ui/buttons/app_bar_buttons";
 import { KitBottomButton } from "@lumo_ui/buttons/kit_bottom_button";
 import { KitButton } from "@lumo_ui/buttons/kit_button";
+import { TextActionButton } from "@lumo_ui/buttons/text_action_button";
 import { ThemedBackButton } from "@lumo_ui/buttons/themed_back_button";
 import { KitCheckBox } from "@lumo_ui/cells/kit_check_box";
 import { KitContentBlock } from "@lumo_ui/cells/kit_content_block";
@@ -323,13 +324,12 @@ function SectionsAndColumns() {
         title="Titled list section"
         titleStyle={TextSpec.size16(kitColor("textPrimary")).semiBold()}
         trailing={
-          <KitIcon
-            icon={LumoIcons.delete}
-            size={18}
-            color={kitColor("textSecondary")}
+          <TextActionButton
+            label="Clear"
+            textStyle={TextSpec.size14(kitColor("accent")).medium()}
             onTap={() => setKeywords([])}
+            margins="8px 0"
             testId="gallery-section-clear"
-            label="clear"
           />
         }
         items={keywords}
