@@ -42,7 +42,8 @@ export async function startServer(seed: SeedKind) {
   if (!existsSync(join(appDir, "playback_test.html"))) {
     throw new Error(`The e2e build is needed (npx vite build --mode e2e): ${appDir} lacks its test pages.`);
   }
-  const server = await startNasStub({ port: 0, appDir, seed, testControls: true });
+  // No update on offer: its prompt would open over the pages at start, as in the browser tests.
+  const server = await startNasStub({ port: 0, appDir, seed, testControls: true, updateOffer: false });
   return { server, close: () => server.close() };
 }
 
