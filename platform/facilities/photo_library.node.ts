@@ -1,4 +1,13 @@
-import type { PhotoAlbum, PhotoAsset, PhotoFile, PhotoLibraryGateway, PhotoThumbnailSize } from "./photo_library";
+import type {
+  PhotoAlbum,
+  PhotoAsset,
+  PhotoFile,
+  PhotoLibraryGateway,
+  PhotoMediaType,
+  PhotoThumbnailSize,
+} from "./photo_library";
+
+const isOfType = (photo: PhotoAsset, type: PhotoMediaType) => type === "common" || (photo.kind ?? "image") === type;
 
 /** A photo of the in-memory library, with the album ids it belongs to and its bytes. */
 export interface FixturePhoto extends PhotoAsset {
@@ -15,6 +24,8 @@ export interface FixturePhoto extends PhotoAsset {
 export class InMemoryPhotoLibrary implements PhotoLibraryGateway {
   /** Every page request, as "album:page". */
   readonly pageRequests: string[] = [];
+  /** The media type of each page request, in the same order. */
+  readonly pageTypes: PhotoMediaType[] = [];
   released = 0;
   /** Every thumbnail request, as "asset:size". */
   readonly thumbnailRequests: string[] = [];
@@ -26,17 +37,24 @@ export class InMemoryPhotoLibrary implements PhotoLibraryGateway {
 
   async albums(): Promise<PhotoAlbum[]> {
     if (this.photos.length === 0) return [];
-    const albums: PhotoAlbum[] = [{ id: "all", name: "Recents", assetCount: this.photos.length }];
-    for (const [id, name] of Object.entries(this.albumNames)) {
-      albums.push({ id, name, assetCount: this.photos.filter((p) => p.albums.includes(id)).length });
-    }
-    return albums;
+    const albumOf = (id: string, name: string): PhotoAlbum => {
+      const inAlbum = this.inAlbum(id);
+      const image = inAlbum.filter((p) => isOfType(p, "image")).length;
+      return { id, name, assetCount: inAlbum.length, typeCounts: { image, video: inAlbum.length - image } };
+    };
+    return [albumOf("all", "Recents"), ...Object.entries(this.albumNames).map(([id, name]) => albumOf(id, name))];
   }
 
-  async assets(albumId: string, page: number, size: number): Promise<PhotoAsset[]> {
+  async assets(albumId: string, page: number, size: number, type: PhotoMediaType = "common"): Promise<PhotoAsset[]> {
     this.pageRequests.push(`${albumId}:${page}`);
-    const inAlbum = albumId === "all" ? this.photos : this.photos.filter((p) => p.albums.includes(albumId));
-    return inAlbum.slice(page * size, (page + 1) * size);
+    this.pageTypes.push(type);
+    return this.inAlbum(albumId)
+      .filter((p) => isOfType(p, type))
+      .slice(page * size, (page + 1) * size);
+  }
+
+  private inAlbum(albumId: string): readonly FixturePhoto[] {
+    return albumId === "all" ? this.photos : this.photos.filter((p) => p.albums.includes(albumId));
   }
 
   async file(assetId: string): Promise<PhotoFile | null> {

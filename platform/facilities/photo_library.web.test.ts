@@ -45,6 +45,11 @@ describe("the browser's photo library", () => {
       ["mid.webp", 2000],
     ]);
     expect((await photos.assets("all", 1, 2)).map((a) => a.fileName)).toEqual(["old.png"]);
+    // Pictures only: the photos list them, the videos none.
+    expect([(await photos.assets("all", 0, 5, "image")).length, await photos.assets("all", 0, 5, "video")]).toEqual([
+      3,
+      [],
+    ]);
     const picked = await photos.file(first[0]!.id);
     expect([picked?.name, picked?.size]).toEqual(["new.jpg", 7]);
   });

@@ -1,4 +1,11 @@
-import type { PhotoAlbum, PhotoAsset, PhotoFile, PhotoLibraryGateway, PhotoThumbnailSize } from "./photo_library";
+import type {
+  PhotoAlbum,
+  PhotoAsset,
+  PhotoFile,
+  PhotoLibraryGateway,
+  PhotoMediaType,
+  PhotoThumbnailSize,
+} from "./photo_library";
 import type { ThumbnailAnswer, ThumbnailRequest } from "./photo_thumbnail_protocol";
 
 /** The file types a cover may be; the chooser offers only these. */
@@ -67,8 +74,9 @@ export class WebPhotoLibrary implements PhotoLibraryGateway {
     return this.files.length === 0 ? [] : [{ id: "all", name: "", assetCount: this.files.length }];
   }
 
-  async assets(albumId: string, page: number, size: number): Promise<PhotoAsset[]> {
-    if (albumId !== "all") return [];
+  async assets(albumId: string, page: number, size: number, type: PhotoMediaType = "common"): Promise<PhotoAsset[]> {
+    // The chooser takes pictures only: there are no videos to list.
+    if (albumId !== "all" || type === "video") return [];
     return this.files.slice(page * size, (page + 1) * size).map((entry) => entry.asset);
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settle } from "@toolkit/test_support/async";
 import { InMemoryPhotoLibrary, type FixturePhoto } from "@platform/facilities/photo_library.node";
-import { dayKeyOf, MediaPickerSheetController } from "./media_picker_controllers";
+import { dayKeyOf, MediaPickerSheetController, type MediaPickerController } from "./media_picker_controllers";
 
 const SCREEN = 800;
 const sheets: MediaPickerSheetController[] = [];
@@ -138,5 +138,63 @@ describe("the picker sheet", () => {
     grid.scroll.notify(nearEnd);
     await settle();
     expect(library.pageRequests).toEqual(["all:0", "all:1"]);
+  });
+});
+
+describe("the grids of each media type", () => {
+  // Newest first: 70 photos (13 of them live photos) with 60 videos among them, all in "all" and "trip".
+  const mixed: FixturePhoto[] = Array.from({ length: 130 }, (_, i) => ({
+    id: `m${i}`,
+    createdSeconds: new Date(2025, 5, 1, 12).getTime() / 1000 - i * 60,
+    fileName: i % 2 === 1 && i < 121 ? `VID_${i}.mp4` : `IMG_${i}.jpg`,
+    albums: ["trip"],
+    ...(i % 2 === 1 && i < 121 ? { kind: "video" as const, durationSeconds: 12 } : { live: i % 10 === 0 }),
+  }));
+  const listed = (grid: MediaPickerController) => grid.dayGroups.flatMap((g) => g.assets.map((a) => a.asset));
+
+  it.each([
+    ["photos, live photos among them", "image", [50, 70, 70], 70, 0, ["all:0", "all:1"]],
+    ["videos", "video", [50, 60, 60], 0, 60, ["all:0", "all:1"]],
+    ["photos and videos", "common", [50, 100, 130], 70, 60, ["all:0", "all:1", "all:2"]],
+  ] as const)(
+    "lists only %s, each page of that type, until that type is exhausted",
+    async (_n, type, counts, images, videos, pages) => {
+      const library = new InMemoryPhotoLibrary(mixed);
+      const sheet = await open(library);
+      const grid = sheet.gridOf(type);
+      await settle();
+      const seen = [grid.assetCount];
+      for (let i = 0; i < 2; i++) {
+        await grid.onScroll(nearEnd);
+        seen.push(grid.assetCount);
+      }
+      expect(seen).toEqual(counts);
+      const assets = listed(grid);
+      expect([
+        assets.filter((a) => a.kind !== "video").length,
+        assets.filter((a) => a.kind === "video").length,
+      ]).toEqual([images, videos]);
+      if (type === "image") expect(assets.filter((a) => a.live)).toHaveLength(13);
+      // Every request of this grid asked for its own type; none was made past the type's last page.
+      const own = library.pageRequests.filter((_, i) => library.pageTypes[i] === type);
+      expect(own).toEqual(pages);
+    },
+  );
+
+  it("shows the photos, and reloads every grid it made from the first page when another album is chosen", async () => {
+    const library = new InMemoryPhotoLibrary(mixed, { trip: "Trip" });
+    const sheet = await open(library);
+    expect(sheet.grid.type).toBe("image");
+    const videos = sheet.gridOf("video");
+    await settle();
+    sheet.chooseAlbum(sheet.albums[1]!);
+    expect([sheet.grid.loading, videos.loading, videos.assetCount]).toEqual([true, true, 0]);
+    await settle();
+    expect([sheet.grid.assetCount, videos.assetCount]).toEqual([50, 50]);
+    expect(library.pageRequests.slice(-2).sort()).toEqual(["trip:0", "trip:0"]);
+    const photos = sheet.grid;
+    sheet.dispose();
+    sheets.splice(0);
+    expect([photos.isClosed, videos.isClosed, sheet.gridOf("video")]).toEqual([true, true, videos]);
   });
 });

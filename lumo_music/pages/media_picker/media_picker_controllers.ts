@@ -1,5 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from "mobx";
-import type { PhotoAlbum, PhotoAsset, PhotoLibraryGateway } from "@platform/facilities/photo_library";
+import {
+  albumCountOf,
+  type PhotoAlbum,
+  type PhotoAsset,
+  type PhotoLibraryGateway,
+  type PhotoMediaType,
+} from "@platform/facilities/photo_library";
 import { BaseController } from "@lumo_ui/controller/base_controller";
 import { ScrollController, type ScrollPosition } from "@lumo_ui/page/scroll_controller";
 
@@ -35,8 +41,9 @@ export function dayKeyOf(createdSeconds: number): number {
 }
 
 /**
- * The photo grid of one album: pages of 50 loaded until at least 50 photos are listed or the
- * album is exhausted, more as the grid nears its end, photos grouped by local day.
+ * The grid of one album's media of one type (photos, videos, or both): pages of 50 loaded until
+ * at least 50 are listed or the album's media of that type are exhausted, more as the grid nears
+ * its end, grouped by local day.
  */
 export class MediaPickerController extends BaseController {
   album: PhotoAlbum | undefined = undefined;
@@ -56,6 +63,7 @@ export class MediaPickerController extends BaseController {
     private readonly gateway: PhotoLibraryGateway,
     private readonly isTicked: (asset: PhotoAsset) => boolean,
     private readonly screenHeight: () => number,
+    readonly type: PhotoMediaType = "image",
   ) {
     super();
     makeObservable<MediaPickerController, "addAssets">(this, {
@@ -97,9 +105,9 @@ export class MediaPickerController extends BaseController {
     return this.listed;
   }
 
-  /** Every page the album has has been asked for. */
+  /** Every page the album has of the grid's type has been asked for. */
   get exhausted(): boolean {
-    return !this.album || (this.page + 1) * MEDIA_PAGE_SIZE >= this.album.assetCount;
+    return !this.album || (this.page + 1) * MEDIA_PAGE_SIZE >= albumCountOf(this.album, this.type);
   }
 
   async loadPage(page: number): Promise<void> {
@@ -107,7 +115,7 @@ export class MediaPickerController extends BaseController {
     if (!album || this.isClosed) return;
     const generation = this.generation;
     this.page = page;
-    const assets = await this.gateway.assets(album.id, page, MEDIA_PAGE_SIZE);
+    const assets = await this.gateway.assets(album.id, page, MEDIA_PAGE_SIZE, this.type);
     if (generation !== this.generation || this.isClosed) return;
     this.addAssets(assets);
     await this.ensureEnough();
@@ -171,19 +179,14 @@ export class MediaPickerSheetController extends BaseController {
   albumMode = false;
   albumsLoading = true;
   selectedAssets: PickerAsset[] = [];
-  readonly grid: MediaPickerController;
+  private readonly grids = new Map<PhotoMediaType, MediaPickerController>();
 
   constructor(
     private readonly gateway: PhotoLibraryGateway,
     private readonly allPhotosName: string,
-    screenHeight: () => number,
+    private readonly screenHeight: () => number,
   ) {
     super();
-    this.grid = new MediaPickerController(
-      gateway,
-      (asset) => this.selectedAssets.some((s) => s.id === asset.id),
-      screenHeight,
-    );
     makeObservable(this, {
       albums: observableRef,
       currentAlbum: observableRef,
@@ -196,13 +199,36 @@ export class MediaPickerSheetController extends BaseController {
     });
   }
 
+  /** The grid the sheet shows: the photos. */
+  get grid(): MediaPickerController {
+    return this.gridOf("image");
+  }
+
+  /** The grid of a media type, made and started when first asked for, on the current album. */
+  gridOf(type: PhotoMediaType): MediaPickerController {
+    let grid = this.grids.get(type);
+    if (!grid) {
+      grid = new MediaPickerController(
+        this.gateway,
+        (asset) => this.selectedAssets.some((s) => s.id === asset.id),
+        this.screenHeight,
+        type,
+      );
+      this.grids.set(type, grid);
+      grid.start();
+      if (!this.albumsLoading) void grid.setAlbum(this.currentAlbum);
+    }
+    return grid;
+  }
+
   protected override onInit(): void {
-    this.grid.start();
+    this.gridOf("image");
     void this.loadAlbums();
   }
 
   protected override onClose(): void {
-    this.grid.dispose();
+    // Kept, closed: a late view asking for its grid gets the closed one, never a new one.
+    for (const grid of this.grids.values()) grid.dispose();
     this.gateway.release();
   }
 
@@ -215,7 +241,7 @@ export class MediaPickerSheetController extends BaseController {
       this.currentAlbum = albums[0];
       this.albumsLoading = false;
     });
-    void this.grid.setAlbum(this.currentAlbum);
+    for (const grid of this.grids.values()) void grid.setAlbum(this.currentAlbum);
   }
 
   /** The number the confirm button counts: none on the album page. */
@@ -238,14 +264,14 @@ export class MediaPickerSheetController extends BaseController {
     this.albumMode = true;
   }
 
-  /** Back to the photos, of another album when one was chosen (its tick goes, its grid reloads). */
+  /** Back to the photos, of another album when one was chosen (its tick goes, every grid reloads). */
   chooseAlbum(album: PhotoAlbum): void {
     this.albumMode = false;
     if (album.id === this.currentAlbum?.id) return;
     for (const previous of this.selectedAssets) previous.selected = false;
     this.selectedAssets = [];
     this.currentAlbum = album;
-    void this.grid.setAlbum(album);
+    for (const grid of this.grids.values()) void grid.setAlbum(album);
   }
 
   /** The sheet's answer; none while nothing is ticked or the album page is in view. */
