@@ -300,4 +300,31 @@ describe("track information page in a browser", () => {
       await expect.poll(() => info.getByTestId("track-info-cover").getAttribute("data-cover")).toBe("picked");
     },
   );
+
+  it("shows the empty picker when the chooser is closed without a photo, and closing it keeps the cover", async () => {
+    const { page } = await openInfo("admin", phone, "light");
+    const info = page.locator(INFO);
+    const before = await info.getByTestId("track-info-cover").getAttribute("data-cover");
+    await info.getByTestId("track-info-cover-edit").click();
+    await page.getByTestId("action-sheet").waitFor();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByText("上传封面").click();
+    await (await chooser).setFiles([]);
+    const picker = page.getByTestId("media-picker");
+    const photosPage = picker.getByTestId("media-picker-photos");
+    await photosPage.getByTestId("media-picker-empty").waitFor();
+    expect(await picker.getByTestId("media-picker-photo").count()).toBe(0);
+    expect(await picker.getByTestId("media-picker-confirm-bar").getAttribute("data-enabled")).toBeNull();
+    // The album page has nothing to offer either.
+    await picker.getByTestId("media-picker-albums").click();
+    await expect.poll(() => picker.getAttribute("data-album-mode")).not.toBeNull();
+    await picker.getByTestId("media-picker-album-page").getByTestId("media-picker-empty").waitFor();
+    expect(await picker.getByTestId("media-picker-album").count()).toBe(0);
+    await page.waitForTimeout(400); // the page switch, so the screenshot shows the album page in place
+    await page.screenshot({ path: "test-results/media-picker-empty-phone-light.png" });
+    await picker.getByTestId("media-picker-album-page").getByTestId("media-picker-close").click();
+    await picker.waitFor({ state: "detached" });
+    expect(await info.getByTestId("track-info-cover").getAttribute("data-cover")).toBe(before);
+    expect(await info.getByTestId("track-info-save").locator("[data-enabled]").count()).toBe(0);
+  });
 });

@@ -35,6 +35,7 @@ import {
   WifiOff,
   FolderPlus,
   Heart,
+  Image as ImageGlyph,
   History,
   ListMusic,
   Music,
@@ -346,6 +347,42 @@ function fileIconPictures(): Picture[] {
   return pictures;
 }
 
+// The media picker's pictures: a photo whose thumbnail has not come (or cannot be made), in both
+// looks, and the live-photo mark (concentric rings, the outer one dotted), white over the strip.
+function mediaPickerPictures(): Picture[] {
+  const plates = { light: ["#eceef2", "#b9bdc7"], dark: ["#2e3037", "#5f6370"] } as const;
+  const photos = (["light", "dark"] as const).map((look) => ({
+    name:
+      look === "light"
+        ? "packages/lumo_music/assets/images/placeholder/empty_upload_album.png"
+        : "packages/lumo_music/assets/images/placeholder/dark/empty_upload_album_dark.png",
+    width: 208,
+    height: 208,
+    svg: svg(
+      208,
+      208,
+      `<rect width="208" height="208" fill="${plates[look][0]}"/>` + glyph(ImageGlyph, 74, 74, 60, plates[look][1]),
+    ),
+  }));
+  const ring = (r: number, extra = "") =>
+    `<circle cx="18" cy="18" r="${r}" fill="none" stroke="#ffffff" stroke-width="2.4"${extra}/>`;
+  const live = (name: string): Picture => ({
+    name,
+    width: 36,
+    height: 36,
+    svg: svg(
+      36,
+      36,
+      `<circle cx="18" cy="18" r="4.5" fill="#ffffff"/>` + ring(9.5) + ring(15.5, ` stroke-dasharray="2.4 3.2"`),
+    ),
+  });
+  return [
+    ...photos,
+    live("packages/lumo_music/assets/images/placeholder/file_img_live.png"),
+    live("packages/lumo_music/assets/images/placeholder/dark/file_img_live_dark.png"),
+  ];
+}
+
 /** Every stand-in picture this script draws. */
 export function placeholderPictures(): Picture[] {
   return [
@@ -363,6 +400,7 @@ export function placeholderPictures(): Picture[] {
     ...loginBackgrounds(),
     ...officialAccountPictures(),
     ...fileIconPictures(),
+    ...mediaPickerPictures(),
   ];
 }
 

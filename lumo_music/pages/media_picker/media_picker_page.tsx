@@ -23,7 +23,8 @@ import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { useAppTheme } from "@lumo_ui/theme/theme_scope";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
-import { KitImage } from "@lumo_ui/views/kit_image";
+import { KitImage, kitImageAssetName } from "@lumo_ui/views/kit_image";
+import { assetUrl } from "@lumo_ui/assets/asset_urls";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { pickerDayLabel } from "../playlist_editor/picker_day_label";
 import {
@@ -42,6 +43,9 @@ const GRID_INSET = 16;
 const DAY_HEADER_EXTENT = 50;
 const SECTION_END_SPACE = 6;
 const emptyPicture = "packages/lumo_music/assets/images/placeholder/empty_folder.png";
+// Shown until a thumbnail has drawn, and instead of one that cannot be made.
+const photoPlaceholder = "packages/lumo_music/assets/images/placeholder/empty_upload_album.png";
+const livePicture = "packages/lumo_music/assets/images/placeholder/file_img_live.png";
 
 const twoLines: CSSProperties = {
   display: "-webkit-box",
@@ -78,19 +82,38 @@ function useThumbnail(gateway: PhotoLibraryGateway, assetId: string | undefined,
 }
 
 function Thumbnail({ url, radius = 0 }: { url: string | undefined; radius?: number }) {
+  const theme = useAppTheme();
   const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
   return (
-    <div style={{ position: "absolute", inset: 0, background: kitColor("fillLight"), borderRadius: radius }}>
-      {url ? (
+    <div style={{ position: "absolute", inset: 0, borderRadius: radius, overflow: "hidden" }}>
+      {loaded ? null : (
+        <img
+          src={assetUrl(kitImageAssetName(photoPlaceholder, undefined, darkVariantName(theme)))}
+          alt=""
+          data-testid="media-picker-placeholder"
+          style={{
+            position: "absolute",
+            inset: 0,
+            width: "100%",
+            height: "100%",
+            objectFit: "cover",
+            display: "block",
+          }}
+        />
+      )}
+      {url && !failed ? (
         <img
           src={url}
           alt=""
           onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
           style={{
+            position: "absolute",
+            inset: 0,
             width: "100%",
             height: "100%",
             objectFit: "cover",
-            borderRadius: radius,
             opacity: loaded ? 1 : 0,
             transition: "opacity 200ms linear",
             display: "block",
@@ -192,6 +215,7 @@ const PhotoCell = observer(function PhotoCell({
   onTap: () => void;
 }) {
   const url = useThumbnail(photoLibrary(), asset.id, 104);
+  const theme = useAppTheme();
   return (
     <div
       data-testid="media-picker-photo"
@@ -223,10 +247,13 @@ const PhotoCell = observer(function PhotoCell({
             padding: "4px 8px",
             display: "flex",
             justifyContent: "flex-end",
+            alignItems: "center",
+            gap: 2,
             background: "linear-gradient(to top, rgba(0, 0, 0, 0.5), transparent)",
             ...TextSpec.size12("#ffffff").regular(),
           }}
         >
+          <KitImage asset={livePicture} variant={darkVariantName(theme)} width={12} height={12} fit="contain" />
           LIVE
         </div>
       ) : null}
