@@ -219,6 +219,9 @@ export async function startNasStub(options: NasStubOptions = {}): Promise<NasStu
     setRelayKnowsZrId(known) {
       relay.known = known;
     },
+    setEntitlement(entitlement) {
+      relay.entitlement = entitlement;
+    },
     setPlaylistCoverPresets({ served, count }) {
       if (count !== undefined && !(Number.isInteger(count) && count >= 0 && count <= PRESET_COVER_COUNT)) {
         throw new Error(`a preset count must be a whole number from 0 to ${PRESET_COVER_COUNT}`);

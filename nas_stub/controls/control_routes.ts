@@ -198,6 +198,15 @@ export function registerControlRoutes(
     controls.setRelayKnowsZrId(known);
     return okEnvelope(null);
   });
+  // The membership "sys/info" reports: {entitlement: an object, or null for none}.
+  app.post(`${CONTROL_PREFIX}entitlement`, (req) => {
+    const { entitlement } = body(req.body);
+    if (entitlement !== null && (typeof entitlement !== "object" || Array.isArray(entitlement))) {
+      throw invalidArgs('"entitlement" must be an object or null');
+    }
+    controls.setEntitlement(entitlement as Record<string, unknown> | null);
+    return okEnvelope(null);
+  });
   // The P2P link: {refuseStart?: boolean, dropLinks?: true}. A proxy that stops answering is the "p2p" listener fault.
   app.post(`${CONTROL_PREFIX}p2p-link`, async (req) => {
     const { refuseStart, dropLinks } = body(req.body);

@@ -110,6 +110,8 @@ export interface ControlledState {
   setSearchLimit(limit: number): void;
   /** Whether the relay knows the demo NAS's VI RE (an unknown one answers 3000009), until reset. */
   setRelayKnowsZrId(known: boolean): void;
+  /** The membership "sys/info" reports (null: none), until reset; a page that polls sees the change. */
+  setEntitlement(entitlement: Readonly<Record<string, unknown>> | null): void;
   /** The asset manifest: not served at all, or served with this many preset playlist covers (0 to 8), until reset. */
   setPlaylistCoverPresets(presets: { served: boolean; count?: number }): void;
   /** Bans an account until a time in seconds (0 lifts the ban); a ban ends its sessions. */
@@ -269,6 +271,11 @@ export class TestControls {
   /** Makes the relay forget the demo VI RE (3000009) or know it again. */
   setRelayKnowsZrId(known: boolean): void {
     this.state.setRelayKnowsZrId(known);
+  }
+
+  /** Changes the membership "sys/info" reports, until reset. */
+  setEntitlement(entitlement: Readonly<Record<string, unknown>> | null): void {
+    this.state.setEntitlement(entitlement);
   }
 
   setUserBan(username: string, untilSeconds: number): void {

@@ -57,8 +57,20 @@ export function clientSignOf(secrets: RelaySecrets, zrId: string, seconds: numbe
 }
 
 /** What the stand-in relay knows: the demo NAS's VI RE (which the test controls can make unknown) and its record. */
+/** The membership the NAS reports in "sys/info" at start and after a reset. */
+export const DEMO_ENTITLEMENT: Readonly<Record<string, unknown>> = {
+  type: "base",
+  endTime: 1_893_456_000,
+  bandwidth: 4,
+  trafficPerMonth: 100,
+  trafficUsed: 3,
+  upgradable: true,
+};
+
 export class RelayState {
   known = true;
+  /** The membership "sys/info" reports; null reports none. */
+  entitlement: Readonly<Record<string, unknown>> | null = DEMO_ENTITLEMENT;
   /** The relay web API's address once it listens; the app's settings name it. */
   apiUrl: string | undefined = undefined;
   /** The P2P service's address and one-time values, which the visit info hands out once it listens. */
@@ -78,5 +90,6 @@ export class RelayState {
 
   reset(): void {
     this.known = true;
+    this.entitlement = DEMO_ENTITLEMENT;
   }
 }

@@ -25,7 +25,20 @@ describe("accounts and sessions", () => {
     expect(info.connect).toMatchObject({ id: f.stub.zrId, status: "open", entitlement: { type: "base" } });
     f.stub.controls.setRelayKnowsZrId(false);
     expect(((await client.get("sys/info")).body.data as typeof info).connect.status).toBe("closed");
+    const premium = { type: "premium", endTime: 1_900_000_000, upgradable: false };
+    const set = await fetch(`${f.stub.url}/__stub/entitlement`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ entitlement: premium }),
+    });
+    expect(set.status).toBe(200);
+    expect(((await client.get("sys/info")).body.data as typeof info).connect.entitlement).toEqual(premium);
+    f.stub.controls.setEntitlement(null);
+    expect(((await client.get("sys/info")).body.data as typeof info).connect.entitlement).toBeNull();
     f.stub.controls.reset();
+    expect(((await client.get("sys/info")).body.data as typeof info).connect.entitlement).toMatchObject({
+      type: "base",
+    });
     expect((await f.anonymous.get("sys/info")).status).toBe(401);
   });
 

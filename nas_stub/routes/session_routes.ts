@@ -41,14 +41,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: StubContext): v
     connect: {
       id: ctx.relay.zrId,
       status: ctx.relay.known ? "open" : "closed",
-      entitlement: {
-        type: "base",
-        endTime: 1_893_456_000,
-        bandwidth: 4,
-        trafficPerMonth: 100,
-        trafficUsed: 3,
-        upgradable: true,
-      },
+      entitlement: ctx.relay.entitlement,
     },
   }));
 

@@ -267,6 +267,11 @@ export class StandInNas {
     return this.control("POST", "p2p-link", change);
   }
 
+  /** The membership "sys/info" reports (null: none); reset brings the demo's back. */
+  setEntitlement(entitlement: Readonly<Record<string, unknown>> | null): Promise<void> {
+    return this.control("POST", "entitlement", { entitlement });
+  }
+
   /** Makes the relay forget the demo VI RE (it answers 3000009) or know it again; reset knows it. */
   setRelayKnowsZrId(known: boolean): Promise<void> {
     return this.control("POST", "relay-zr-id", { known });
