@@ -36,6 +36,13 @@ describe("the update prompt at start in a browser", () => {
       await expect.poll(() => page.getByTestId("upgrade-notes").innerText()).toContain("播放页支持歌词调整");
       // The scale-in has run once the prompt is as wide as it is drawn.
       await expect.poll(async () => (await prompt.boundingBox())?.width).toBe(280);
+      // The header picture is served with the app and drawn across the prompt's top.
+      const header = page.getByTestId("upgrade-header");
+      const picture = await header.evaluate((el) => getComputedStyle(el).backgroundImage);
+      expect(picture).toMatch(/\/assets\/images_gen\/update\/upgrade_bg\.png"?\)$/);
+      const served = await page.request.get(picture.replace(/^url\("?|"?\)$/g, ""));
+      expect(served.status()).toBe(200);
+      expect(served.headers()["content-type"]).toBe("image/png");
       await expect
         .poll(() => readPersistedDefaultStore(page, "last_check_upgrade_time"))
         .toMatch(/^\d{4}-\d{2}-\d{2}$/);

@@ -31,6 +31,7 @@ import {
   PenTool,
   Play,
   Presentation,
+  Rocket,
   Smartphone,
   WifiOff,
   FolderPlus,
@@ -298,6 +299,30 @@ function officialAccountPictures(): Picture[] {
   ];
 }
 
+// The update dialogs' header: the accent's gradient with soft rings and a rising rocket, drawn at
+// twice the prompt's 280 x 140 so that it stays sharp; the progress dialog shows its middle.
+function updateHeaderPicture(): Picture {
+  const [width, height] = [560, 280];
+  const body =
+    gradient("update-sky", "#ff5c7c", accent, 0.4, 1) +
+    `<rect width="${width}" height="${height}" fill="url(#update-sky)"/>` +
+    `<circle cx="470" cy="40" r="120" fill="#ffffff" opacity="0.10"/>` +
+    `<circle cx="80" cy="260" r="150" fill="#ffffff" opacity="0.08"/>` +
+    `<circle cx="280" cy="140" r="92" fill="#ffffff" opacity="0.16"/>` +
+    `<circle cx="280" cy="140" r="64" fill="#ffffff" opacity="0.22"/>` +
+    [
+      [120, 70, 3],
+      [170, 200, 2.5],
+      [400, 90, 2],
+      [440, 210, 3],
+      [360, 46, 2.5],
+    ]
+      .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#ffffff" opacity="0.8"/>`)
+      .join("") +
+    glyph(Rocket, 236, 96, 88, "#ffffff", 1.5);
+  return { name: "assets/images_gen/update/upgrade_bg.png", width, height, svg: svg(width, height, body) };
+}
+
 // The file-type icons of NAS folder rows: a rounded tile in the type's colour with its glyph.
 const fileIcons: [string, IconNode, string][] = [
   ["folder", Folder, "#f5a623"],
@@ -401,6 +426,7 @@ export function placeholderPictures(): Picture[] {
     ...officialAccountPictures(),
     ...fileIconPictures(),
     ...mediaPickerPictures(),
+    updateHeaderPicture(),
   ];
 }
 

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { createRoot } from "react-dom/client";
 import { tr } from "@lumo_ui/l10n/translations";
+import { assetUrl } from "@lumo_ui/assets/asset_urls";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { KitButton } from "@lumo_ui/buttons/kit_button";
 import { KitOverlay } from "@lumo_ui/overlay/kit_overlay";
@@ -33,8 +34,21 @@ function VersionBadge({ update }: { update: AppUpdate }) {
   );
 }
 
+/** The header picture of both update dialogs; the progress dialog's shorter band shows its middle. */
+export const UPGRADE_HEADER_ASSET = "assets/images_gen/update/upgrade_bg.png";
+
 function Header({ height }: { height: number }) {
-  return <div style={{ height, background: kitColor("primary"), opacity: 0.85 }} />;
+  return (
+    <div
+      data-testid="upgrade-header"
+      style={{
+        height,
+        flexShrink: 0,
+        // The accent stands in while the picture loads.
+        background: `${kitColor("primary")} url(${JSON.stringify(assetUrl(UPGRADE_HEADER_ASSET))}) center / cover no-repeat`,
+      }}
+    />
+  );
 }
 
 function UpgradePrompt({ update }: { update: AppUpdate }) {
