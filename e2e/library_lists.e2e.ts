@@ -70,6 +70,27 @@ describe("the library lists in a browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it("brings the pull-to-refresh spinner down below the header bar, not under it", async () => {
+    const page = await logIn(phoneViewport, "light");
+    await open(page, "/musicTrackListPage");
+    const route = inRoute(page, "/musicTrackListPage");
+    await route.getByTestId("track-row").first().waitFor();
+    const bar = (await route.getByTestId("page-header-bar").boundingBox())!;
+    const list = (await route.locator(".kit-pull-to-refresh-scroll").boundingBox())!;
+    // The list runs on under the bar.
+    expect(list.y).toBeLessThan(bar.y + bar.height);
+    const x = list.x + list.width / 2;
+    const y = bar.y + bar.height + 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // Past the 60 px trigger, as far as a thumb pulls.
+    for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 10);
+    const spinner = route.getByTestId("refresh-spinner-slot");
+    await expect.poll(async () => (await spinner.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(bar.y + bar.height);
+    await page.screenshot({ path: "test-results/library-tracks-pulled-phone-light.png" });
+    await page.mouse.up();
+  });
+
   it("plays the listed tracks from a tapped row, marks its cover with the shade and moving bars, and the still glyph while paused", async () => {
     const page = await logIn();
     await open(page, "/musicTrackListPage");

@@ -1,5 +1,6 @@
-import { useCallback, useRef, type ReactNode } from "react";
+import { useCallback, useMemo, useRef, type ReactNode } from "react";
 import { KitPullToRefresh } from "@lumo_ui/refresh/kit_pull_to_refresh";
+import { KitRefreshHeader } from "@lumo_ui/refresh/kit_refresh_header";
 import { usePageBodyTopInset } from "@lumo_ui/page/page_body_inset";
 import { KitScrollbar } from "@lumo_ui/scrollbar/kit_scrollbar";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
@@ -25,6 +26,8 @@ export function LibraryListBody<T, P>({
   const topInset = usePageBodyTopInset();
   const element = useRef<HTMLElement | null>(null);
   const getScrollElement = useCallback(() => element.current, []);
+  // The spinner comes down below the header bar that covers the list's top, not under it.
+  const header = useMemo(() => new KitRefreshHeader(topInset), [topInset]);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       element.current = el;
@@ -34,7 +37,7 @@ export function LibraryListBody<T, P>({
   );
   return (
     <KitScrollbar scrollController={controller.scrollController}>
-      <KitPullToRefresh onRefresh={() => controller.loadFirstPage()} scrollRef={attach} testId={testId}>
+      <KitPullToRefresh header={header} onRefresh={() => controller.loadFirstPage()} scrollRef={attach} testId={testId}>
         {/* The list starts below the page's header bar and scrolls on under it. */}
         {topInset > 0 ? <div style={{ height: topInset }} /> : null}
         {children(getScrollElement)}
