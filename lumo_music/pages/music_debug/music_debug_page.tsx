@@ -1,5 +1,6 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
 import { AppLogger } from "@platform/app_logger";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
@@ -63,12 +64,28 @@ export class MusicDebugController extends BasePageController {
   }
 }
 
-function DebugInfoCard({ title, lines, testId }: { title: string; lines: readonly string[]; testId: string }) {
+/** A section of a debug page: a card of radius 8 on the raised background, its rows as wide as the card. */
+function DebugSectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <section
       data-testid={testId}
-      style={{ borderRadius: 8, background: kitColor("cardBackground"), padding: "14px 16px 16px" }}
+      style={{
+        borderRadius: 8,
+        background: kitColor("cardBackground"),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+      }}
     >
+      {children}
+    </section>
+  );
+}
+
+/** A title over its lines, inset 16 at the sides, 14 above and 16 below. */
+function DebugInfoCard({ title, lines }: { title: string; lines: readonly string[] }) {
+  return (
+    <div style={{ padding: "14px 16px 16px" }}>
       <div style={{ ...TextSpec.size16(kitColor("textPrimary")).medium(), fontWeight: 600 }}>{title}</div>
       <div style={{ height: 8 }} />
       {lines.map((line, index) => (
@@ -83,7 +100,7 @@ function DebugInfoCard({ title, lines, testId }: { title: string; lines: readonl
           {line}
         </div>
       ))}
-    </section>
+    </div>
   );
 }
 
@@ -91,8 +108,12 @@ const MusicDebugBody = observer(function MusicDebugBody({ controller }: { contro
   return (
     <div data-testid="music-debug-page" style={{ height: "100%", overflowY: "auto" }}>
       <div style={{ padding: "12px 16px 32px", display: "flex", flexDirection: "column", gap: 12 }}>
-        <DebugInfoCard testId="music-debug-source" title="当前播放源" lines={controller.sourceLines()} />
-        <DebugInfoCard testId="music-debug-policy" title="ZRCache 策略" lines={controller.policyLines()} />
+        <DebugSectionCard testId="music-debug-source">
+          <DebugInfoCard title="当前播放源" lines={controller.sourceLines()} />
+        </DebugSectionCard>
+        <DebugSectionCard testId="music-debug-policy">
+          <DebugInfoCard title="ZRCache 策略" lines={controller.policyLines()} />
+        </DebugSectionCard>
       </div>
     </div>
   );
