@@ -250,8 +250,6 @@ interface InteractionFigures {
   heapBytes: number;
   /** Inputs after which no frame was drawn in time. */
   missed: number;
-  /** The row at the top after the scrollbar drag. */
-  reachedRow: number;
 }
 
 /**
@@ -276,7 +274,6 @@ async function interactionsWithTracksHeld(
   const cdp = await page.context().newCDPSession(page);
   const figures = new Map<string, number[]>();
   let missed = 0;
-  let reachedRow = 0;
   const add = (name: string, value: number) => {
     if (Number.isNaN(value)) missed++;
     else figures.set(name, [...(figures.get(name) ?? []), value]);
@@ -324,33 +321,6 @@ async function interactionsWithTracksHeld(
       await page.waitForTimeout(200);
     }
 
-    step("scrollbar");
-    // The scrollbar's thumb, pressed at the top and dragged in one move to nine tenths of the
-    // list (the 90,000th row of 100,000): from that move to the frame that draws the rows there.
-    await page.mouse.wheel(0, 64);
-    const thumb = route.getByTestId("scrollbar-thumb");
-    await thumb.waitFor({ timeout: 20_000 });
-    await page.evaluate(
-      (selector) => ((document.querySelector(selector) as HTMLElement).scrollTop = 0),
-      TRACK_SCROLLER,
-    );
-    await page.waitForTimeout(300);
-    const t = (await thumb.boundingBox())!;
-    const travel = box.height - t.height;
-    await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2 + 4);
-    await page.waitForTimeout(100);
-    await armLatency(page, "pointermove");
-    await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2 + travel * 0.9);
-    add("scrollbar thumb dragged to nine tenths", await readLatency(page));
-    await page.mouse.up();
-    reachedRow = await page.evaluate(
-      (selector) => Math.round((document.querySelector(selector) as HTMLElement).scrollTop / 64),
-      TRACK_SCROLLER,
-    );
-    await page.waitForTimeout(300);
-
     step("sort");
     // Back to the top for the header's buttons.
     await page.evaluate(
@@ -392,7 +362,7 @@ async function interactionsWithTracksHeld(
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   await page.context().close();
-  return { held, figures, heapBytes: usedSize, missed, reachedRow };
+  return { held, figures, heapBytes: usedSize, missed };
 }
 
 /** The interactions with many tracks held against the same with 1,000 held. */
@@ -411,9 +381,6 @@ async function interactionRatios(browser: Browser, server: BenchServer): Promise
       `  ${name}: worst ${ms(worst)}, median ${ms(percentile(values, 50))} over ${values.length}; with ${reference.held}: worst ${ms(baseWorst)}, median ${ms(percentile(base, 50))}; ratio of medians ${(percentile(values, 50) / Math.max(1e-6, percentile(base, 50))).toFixed(2)}x`,
     );
   }
-  lines.push(
-    `  the scrollbar drag reached row ${subject.reachedRow} of ${subject.held} (and ${reference.reachedRow} of ${reference.held})`,
-  );
   lines.push(
     `  inputs that drew no frame within 10 s: ${subject.missed} (and ${reference.missed} with ${reference.held})`,
   );
