@@ -1,57 +1,73 @@
+import { memo, type CSSProperties } from "react";
 import { LumoIcons } from "../icons/lumo_icons";
 import { kitColor } from "../theme/kit_color_slots";
 import { LumoGlyphView } from "../views/kit_icon";
 
+type Mark = "selected" | "partial" | "none";
+
+const frame: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  width: 20,
+  height: 20,
+  flex: "none",
+  pointerEvents: "none",
+};
+
+const ring: CSSProperties = {
+  boxSizing: "border-box",
+  width: 14,
+  height: 14,
+  borderRadius: "50%",
+  border: `2px solid ${kitColor("textTertiary")}`,
+};
+
+const disc: CSSProperties = {
+  alignItems: "center",
+  justifyContent: "center",
+  width: 20,
+  height: 20,
+  borderRadius: "50%",
+  background: kitColor("accent"),
+};
+
+const bar: CSSProperties = { width: 9, height: 2, borderRadius: 1, background: kitColor("textOnAccent") };
+
+// One style object per state and part, so a flip writes only the display of the parts that change.
+const shown = (style: CSSProperties, display: "block" | "flex"): readonly [CSSProperties, CSSProperties] => [
+  { ...style, display: "none" },
+  { ...style, display },
+];
+const rings = shown(ring, "block");
+const discs = shown(disc, "flex");
+const checks = shown({}, "block");
+const bars = shown(bar, "block");
+
 /**
  * The 20 × 20 selection mark of multi-select lists: a filled circle with a check when selected, with
  * a short bar when partly selected, else a 14 px ring. It takes no taps: its row or header does.
+ * Every part stays in the document and a flip only shows and hides them, so a tap that changes many
+ * marks (select all) builds no glyph.
  */
-export function SelectableItem({ selected, partial = false }: { selected: boolean; partial?: boolean }) {
-  const mark = selected ? "selected" : partial ? "partial" : "none";
+export const SelectableItem = memo(function SelectableItem({
+  selected,
+  partial = false,
+}: {
+  selected: boolean;
+  partial?: boolean;
+}) {
+  const mark: Mark = selected ? "selected" : partial ? "partial" : "none";
+  const on = (part: boolean) => (part ? 1 : 0);
   return (
-    <span
-      className="selectable-item"
-      data-mark={mark}
-      aria-hidden="true"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        width: 20,
-        height: 20,
-        flex: "none",
-        pointerEvents: "none",
-      }}
-    >
-      {mark === "none" ? (
-        <span
-          style={{
-            boxSizing: "border-box",
-            width: 14,
-            height: 14,
-            borderRadius: "50%",
-            border: `2px solid ${kitColor("textTertiary")}`,
-          }}
-        />
-      ) : (
-        <span
-          style={{
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            width: 20,
-            height: 20,
-            borderRadius: "50%",
-            background: kitColor("accent"),
-          }}
-        >
-          {mark === "selected" ? (
-            <LumoGlyphView icon={LumoIcons.check} size={12} color={kitColor("textOnAccent")} />
-          ) : (
-            <span style={{ width: 9, height: 2, borderRadius: 1, background: kitColor("textOnAccent") }} />
-          )}
+    <span className="selectable-item" data-mark={mark} aria-hidden="true" style={frame}>
+      <span style={rings[on(mark === "none")]} />
+      <span style={discs[on(mark !== "none")]}>
+        <span style={checks[on(mark === "selected")]}>
+          <LumoGlyphView icon={LumoIcons.check} size={12} color={kitColor("textOnAccent")} />
         </span>
-      )}
+        <span style={bars[on(mark === "partial")]} />
+      </span>
     </span>
   );
-}
+});

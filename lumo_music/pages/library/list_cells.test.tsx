@@ -177,11 +177,43 @@ describe("SelectableItem", () => {
         <SelectableItem selected={selected} partial={partial} />
       </Themed>,
     );
-    const item = container.querySelector(".selectable-item");
-    expect(item?.getAttribute("data-mark")).toBe(mark);
-    expect(item?.querySelector("[data-code-point='eac5']") !== null).toBe(mark === "selected");
+    const item = container.querySelector(".selectable-item")!;
+    expect(item.getAttribute("data-mark")).toBe(mark);
+    const [ring, disc] = [...item.children] as HTMLElement[];
+    const check = item.querySelector("[data-code-point='eac5']")!;
+    expect(shownInside(item, check)).toBe(mark === "selected");
+    expect(shownInside(item, ring!)).toBe(mark === "none");
+    expect(shownInside(item, disc!.lastElementChild!)).toBe(mark === "partial");
+  });
+
+  it("flips its mark without replacing a node, so select-all builds no glyph", () => {
+    const view = render(
+      <Themed>
+        <SelectableItem selected={false} />
+      </Themed>,
+    );
+    const item = view.container.querySelector(".selectable-item")!;
+    const nodes = [...item.querySelectorAll("*")];
+    view.rerender(
+      <Themed>
+        <SelectableItem selected />
+      </Themed>,
+    );
+    expect(view.container.querySelector(".selectable-item")).toBe(item);
+    const after = [...item.querySelectorAll("*")];
+    expect(after.length).toBe(nodes.length);
+    after.forEach((node, i) => expect(node).toBe(nodes[i]));
+    expect(shownInside(item, item.querySelector("[data-code-point='eac5']")!)).toBe(true);
   });
 });
+
+/** Whether `node` and every element between it and `root` are displayed. */
+function shownInside(root: Element, node: Element): boolean {
+  for (let at: Element | null = node; at && at !== root; at = at.parentElement) {
+    if ((at as HTMLElement | SVGElement).style?.display === "none") return false;
+  }
+  return true;
+}
 
 describe("TrackRow", () => {
   function row(props: Partial<Parameters<typeof TrackRow>[0]> = {}) {
