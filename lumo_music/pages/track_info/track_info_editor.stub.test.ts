@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { InputFocusPort } from "@platform/facilities/input_focus";
 import { registry } from "@toolkit/registry";
 import { eventually, settle } from "@toolkit/test_support/async";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -145,6 +146,13 @@ describe("opening the track-info editor", () => {
     expect(isMusicAdmin()).toBe(admin);
     type(controller, "title", "Changed");
     expect(controller.form.saveEnabled).toBe(editable);
+    // The cover button closes the keyboard, and opens its sheet only where the track can be edited.
+    let blurs = 0;
+    let sheets = 0;
+    registry.install(InputFocusPort, { blurFocusedInput: () => void blurs++ });
+    hooks.showCoverSheet = async () => void sheets++;
+    await controller.openCoverSheet();
+    expect([blurs, sheets]).toEqual([1, editable ? 1 : 0]);
   });
 });
 

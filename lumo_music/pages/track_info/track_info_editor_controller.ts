@@ -236,8 +236,13 @@ export class TrackInfoEditorController extends BasePageController {
     this.genreNames.set(names.length > 0 ? names : undefined);
   }
 
-  /** The cover sheet: pick a picture (uploaded at save) or delete the cover; each after the sheet has gone. */
-  openCoverSheet(): Promise<unknown> {
+  /**
+   * The cover sheet: pick a picture (uploaded at save) or delete the cover; each after the sheet
+   * has gone. The keyboard closes first; only an administrator of an editable track gets the sheet.
+   */
+  async openCoverSheet(): Promise<unknown> {
+    dismissKeyboard();
+    if (!this.canEdit) return undefined;
     return trackInfoEditorHooks().showCoverSheet({ pick: () => this.pickCover(), remove: () => this.deleteCover() });
   }
 
