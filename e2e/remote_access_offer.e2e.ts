@@ -4,7 +4,8 @@ import type { Page } from "playwright-core";
 import { shownRoute } from "./app_in_browser";
 import { useAppInBrowser } from "./app_in_browser";
 import { readPersistedDefaultStore, seedDefaultStore } from "./app_store_seed";
-import { submitLogin } from "./login_steps";
+import { fillLogin, submitLogin } from "./login_steps";
+import { logOutFromSettingsTab, mineTab } from "./main_page_steps";
 import { expectSoundScreen } from "./screen_checks";
 
 const texts = JSON.parse(readFileSync(new URL("../app/l10n/zh_CN.json", import.meta.url), "utf8")) as Record<
@@ -103,5 +104,62 @@ describe("the offer of remote access when the LAN address stops answering", () =
       .poll(async () => JSON.parse(String(await readPersistedDefaultStore(page, "music_login_info"))) as object)
       .toMatchObject({ loginType: 2, inputAddress: app.server.zrId });
     await page.screenshot({ path: `test-results/remote-access-offer-result-${name}.png` });
+  });
+
+  it("recommends remote access in a sheet when a later login by the same LAN address fails, and logs in through it", async () => {
+    const page = await app.newPage({ width: 393, height: 852 });
+    pages.push(page);
+    await page.clock.install();
+    await page.goto(app.server.url);
+    await page.locator(home).waitFor();
+    await seedDefaultStore(page, { zr_connect_p2p_enabled: false });
+    await page.reload();
+    await page.locator(home).waitFor();
+    const lanHost = new URL(app.server.lanUrl!).host;
+    await submitLogin(page, lanHost, app.server.userAccount);
+    // A re-check while the NAS answers keeps its VI RE with the login, and with its saved row.
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(1_000);
+        return String(await readPersistedDefaultStore(page, "music_login_info"));
+      })
+      .toContain(`"zrConnectStatus":"open"`);
+    await mineTab(page);
+    await logOutFromSettingsTab(page);
+    await page.locator(home).waitFor();
+
+    app.server.controls.setListenerFault("lan", { silence: true });
+    await fillLogin(page, lanHost, app.server.userAccount.username, app.server.userAccount.password);
+    await page.getByTestId("login-https").uncheck();
+    app.server.controls.clearReceived();
+    await page.getByTestId("login-button").click();
+
+    const visit = page.getByTestId("zr-connect-visit");
+    // The attempt gives up on the silent address on the browser's own request deadlines.
+    await expect
+      .poll(
+        async () => {
+          if (await visit.isVisible()) return true;
+          await page.clock.fastForward(1_000);
+          return visit.isVisible();
+        },
+        { timeout: 90_000, interval: 500 },
+      )
+      .toBe(true);
+    await expect.poll(() => page.getByText(app.server.zrId).count()).toBeGreaterThan(0);
+    await expectSoundScreen(page);
+    await page.screenshot({ path: "test-results/remote-access-lan-failure-sheet-phone.png" });
+    const box = (await visit.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+
+    await page.locator(shownRoute("/main")).waitFor({ timeout: 30_000 });
+    // The retry went by the VI RE: the relay's record, then a listener other than the silent LAN one.
+    expect(app.server.controls.received({ endpoint: "/api/v1/zr/con" }).length).toBeGreaterThan(0);
+    const logins = app.server.controls.received({ endpoint: "user/password-login" }).map((r) => r.listener);
+    expect(logins.length).toBeGreaterThan(0);
+    expect(logins).not.toContain("lan");
+    await expect
+      .poll(async () => JSON.parse(String(await readPersistedDefaultStore(page, "music_login_info"))) as object)
+      .toMatchObject({ loginType: 2, zrId: app.server.zrId });
   });
 });
