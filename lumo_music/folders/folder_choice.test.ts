@@ -6,6 +6,7 @@ import {
   folderChoiceInitialRoutes,
   storageOptionsPopupPlacement,
 } from "./folder_choice";
+import { FolderLevelController } from "./folder_level_controller";
 import { NasFileItem } from "./nas_file_item";
 
 const stack = (path: string) =>
@@ -48,6 +49,18 @@ describe("folder choice", () => {
     ["another storage by its name", new NasFileItem({ transitionPath: "" }), { uname: "Rock", path: "/a/b" }, "Rock"],
   ])("child display path %s", (_name, page, tapped, display) => {
     expect(childDisplayPath(page, new NasFileItem(tapped))).toBe(display);
+  });
+
+  it.each([
+    ["the same path", "/vol1/Music", true],
+    ["another letter case", "/VOL1/music", true],
+    ["no leading slash", "vol1/music", true],
+    ["a longer path", "/vol1/music/jazz", false],
+    ["no path", "", false],
+  ])("a level counts a folder as already chosen by %s", (_case, path, chosen) => {
+    // Made, not started: nothing is loaded.
+    const level = new FolderLevelController(new FolderChoiceArgs(["/vol1/Music"], "/vol1"));
+    expect(level.isChosen(new NasFileItem({ path, isDir: true }))).toBe(chosen);
   });
 
   it.each([

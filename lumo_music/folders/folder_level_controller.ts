@@ -41,10 +41,14 @@ export class FolderLevelController extends BasePageController {
     return path.slice(path.lastIndexOf("/") + 1);
   }
 
-  /** Folders already in the selection are shown but cannot be chosen again or entered. */
+  /**
+   * Folders already in the selection are shown but cannot be chosen again or entered; paths
+   * differing only in letter case count as the same folder.
+   */
   isChosen(entry: NasFileItem): boolean {
     const path = entry.path ?? "";
-    return path !== "" && this.args.selected.some((chosen) => ensureLeadingSlash(chosen) === ensureLeadingSlash(path));
+    const key = (text: string) => ensureLeadingSlash(text).toLowerCase();
+    return path !== "" && this.args.selected.some((chosen) => key(chosen) === key(path));
   }
 
   /** Loads the sub-folders; a load overtaken by a later one is dropped. */
