@@ -43,28 +43,38 @@ describe("the offer of remote access when the LAN address stops answering", () =
       .toBe(true);
   }
 
-  it.each([
-    { name: "phone-light", viewport: { width: 393, height: 852 }, theme: 1 },
-    { name: "tablet-dark", viewport: { width: 820, height: 1180 }, theme: 2 },
-  ])("shows it for a login by IP and its button logs in by VI RE ($name)", async ({ name, viewport, theme }) => {
+  /**
+   * A new profile on the page's own clock (P2P off) logs in by the NAS's LAN address; the next
+   * re-check finds the server answering and learns its VI RE with remote access open, which the
+   * login and its saved row keep.
+   */
+  async function logInByLanAddress(
+    viewport: { width: number; height: number },
+    seed: Record<string, number> = {},
+  ): Promise<Page> {
     const page = await app.newPage(viewport);
     pages.push(page);
     await page.clock.install();
     await page.goto(app.server.url);
     await page.locator(home).waitFor();
-    await seedDefaultStore(page, { music_theme: theme, zr_connect_p2p_enabled: false });
+    await seedDefaultStore(page, { ...seed, zr_connect_p2p_enabled: false });
     await page.reload();
     await page.locator(home).waitFor();
-    const lanHost = new URL(app.server.lanUrl!).host;
-    await submitLogin(page, lanHost, app.server.userAccount);
-
-    // The next re-check finds the server answering and learns its VI RE, with remote access open.
+    await submitLogin(page, new URL(app.server.lanUrl!).host, app.server.userAccount);
     await expect
       .poll(async () => {
         await page.clock.fastForward(1_000);
         return String(await readPersistedDefaultStore(page, "music_login_info"));
       })
       .toContain(`"zrConnectStatus":"open"`);
+    return page;
+  }
+
+  it.each([
+    { name: "phone-light", viewport: { width: 393, height: 852 }, theme: 1 },
+    { name: "tablet-dark", viewport: { width: 820, height: 1180 }, theme: 2 },
+  ])("shows it for a login by IP and its button logs in by VI RE ($name)", async ({ name, viewport, theme }) => {
+    const page = await logInByLanAddress(viewport, { music_theme: theme });
     const stored = JSON.parse(String(await readPersistedDefaultStore(page, "music_login_info"))) as {
       zrId?: string;
       loginType?: number;
@@ -107,23 +117,8 @@ describe("the offer of remote access when the LAN address stops answering", () =
   });
 
   it("recommends remote access in a sheet when a later login by the same LAN address fails, and logs in through it", async () => {
-    const page = await app.newPage({ width: 393, height: 852 });
-    pages.push(page);
-    await page.clock.install();
-    await page.goto(app.server.url);
-    await page.locator(home).waitFor();
-    await seedDefaultStore(page, { zr_connect_p2p_enabled: false });
-    await page.reload();
-    await page.locator(home).waitFor();
+    const page = await logInByLanAddress({ width: 393, height: 852 });
     const lanHost = new URL(app.server.lanUrl!).host;
-    await submitLogin(page, lanHost, app.server.userAccount);
-    // A re-check while the NAS answers keeps its VI RE with the login, and with its saved row.
-    await expect
-      .poll(async () => {
-        await page.clock.fastForward(1_000);
-        return String(await readPersistedDefaultStore(page, "music_login_info"));
-      })
-      .toContain(`"zrConnectStatus":"open"`);
     await mineTab(page);
     await logOutFromSettingsTab(page);
     await page.locator(home).waitFor();
@@ -147,6 +142,16 @@ describe("the offer of remote access when the LAN address stops answering", () =
       )
       .toBe(true);
     await expect.poll(() => page.getByText(app.server.zrId).count()).toBeGreaterThan(0);
+    // The sheet has finished sliding in: its button stays where it is between two looks.
+    let lastBox = "";
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await visit.boundingBox());
+        const settled = box === lastBox;
+        lastBox = box;
+        return settled;
+      })
+      .toBe(true);
     await expectSoundScreen(page);
     await page.screenshot({ path: "test-results/remote-access-lan-failure-sheet-phone.png" });
     const box = (await visit.boundingBox())!;
