@@ -112,9 +112,10 @@ export const layerRules = [
     rules: { "layers/imports": ["error", patternsFor(folder, ["native"])] },
   })),
   {
-    // Only the start-up attach point of the app may reach the stand-in native halves.
+    // Only the app's attach points may reach the stand-in native halves: the start-up one, and the
+    // one for halves nothing asks for before the pages after the login.
     files: ["app/**/*.{ts,tsx}"],
-    ignores: ["app/native_attach.ts"],
+    ignores: ["app/native_attach.ts", "app/native_attach_after_login.ts"],
     rules: {
       "layers/imports": [
         "error",

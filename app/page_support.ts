@@ -10,6 +10,7 @@ import { reportDailyActivity } from "@lumo_music/services/privacy/activity_repor
 import { checkUpdateAndPrompt } from "@lumo_music/services/upgrade/check_update_and_prompt";
 import { appNavigatorHolder } from "./app_navigator";
 import { attachNativeLogFiles } from "./native_log_files";
+import { attachRemoteConfigHalf } from "./native_attach_after_login";
 import { startRootJobs } from "./shell/root_jobs";
 
 // The auto-cache page is small and shares the play cache code installed here, so it comes with
@@ -20,7 +21,8 @@ let installed = false;
 
 /**
  * Installs what the pages after the first need and the login pages do not: the library's screen
- * hooks (confirmations, toasts, sort menus, detail openers, track actions), and starts the root's
+ * hooks (confirmations, toasts, sort menus, detail openers, track actions), the remote
+ * configuration's native half, and starts the root's
  * jobs (the daily report, the font, the update check), which wait for the first paint as this does.
  * Once per run.
  */
@@ -29,6 +31,7 @@ export function installPageSupport(): void {
   const navigator = appNavigatorHolder.current;
   if (installed || !navigator) return;
   installed = true;
+  attachRemoteConfigHalf();
   installLibraryUi(navigator);
   registry.install(LibraryFoldersUiPort, {
     openCreateLibraryPage: () => void navigator.push("/musicCreateLibraryPage"),

@@ -8,22 +8,30 @@ export type StoredValue = string | number | boolean;
  * "lumo_key_value", store "entries", one record {i: instance, k: key, v: value} per entry), for
  * the next load of the page to read. The page must have been opened once on the app's origin.
  */
-export async function seedDefaultStore(page: Page, entries: Record<string, StoredValue>): Promise<void> {
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("lumo_key_value");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction("entries", "readwrite");
-      const store = transaction.objectStore("entries");
-      for (const [k, v] of Object.entries(values)) store.put({ i: "", k, v });
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-    });
-    db.close();
-  }, entries);
+export async function seedDefaultStore(
+  page: Page,
+  entries: Record<string, StoredValue>,
+  /** Another instance of the store (the native host keeps "native_host"); the default one when not given. */
+  instance = "",
+): Promise<void> {
+  await page.evaluate(
+    async ({ values, instance }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("lumo_key_value");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction("entries", "readwrite");
+        const store = transaction.objectStore("entries");
+        for (const [k, v] of Object.entries(values)) store.put({ i: instance, k, v });
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    { values: entries, instance },
+  );
 }
 
 /** Reads one entry of the app's default store as IndexedDB holds it now (undefined when absent). */

@@ -72,14 +72,19 @@ describe("the connection-info sheet in a browser", () => {
     app.server.controls.reset();
   });
 
-  /** The app at its own address, in a theme; the login page shown. */
-  async function openApp(viewport: { width: number; height: number }, theme: "light" | "dark"): Promise<Page> {
+  /** The app at its own address, in a theme (and with what `beforeLoad` stores); the login page shown. */
+  async function openApp(
+    viewport: { width: number; height: number },
+    theme: "light" | "dark",
+    beforeLoad?: (page: Page) => Promise<void>,
+  ): Promise<Page> {
     const page = await app.newPage(viewport);
     pages.push(page);
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.server.url });
     await page.goto(app.server.url);
     await page.locator(HOME).waitFor();
     await seedDefaultStore(page, { music_theme: theme === "light" ? 1 : 2 });
+    await beforeLoad?.(page);
     await page.reload();
     await page.locator(HOME).waitFor();
     return page;
@@ -127,11 +132,16 @@ describe("the connection-info sheet in a browser", () => {
   });
 
   describe("of a VI RE login", () => {
-    async function logInByZrId(viewport: { width: number; height: number }, theme: "light" | "dark"): Promise<Page> {
-      const page = await openApp(viewport, theme);
+    async function logInByZrId(
+      viewport: { width: number; height: number },
+      theme: "light" | "dark",
+      account = app.server.userAccount,
+      beforeLoad?: (page: Page) => Promise<void>,
+    ): Promise<Page> {
+      const page = await openApp(viewport, theme, beforeLoad);
       app.server.controls.setListenerFault("lan", { refuse: true });
       app.server.controls.setListenerFault("public", { refuse: true });
-      await fillLogin(page, app.server.zrId, app.server.userAccount.username, app.server.userAccount.password);
+      await fillLogin(page, app.server.zrId, account.username, account.password);
       await page.getByTestId("login-https").uncheck();
       await page.getByTestId("login-button").click();
       await page.locator(MAIN).waitFor({ timeout: 20_000 });
@@ -206,6 +216,50 @@ describe("the connection-info sheet in a browser", () => {
         await page.locator(SETTING).getByTestId("app-bar-back").click();
         await page.locator(MAIN).waitFor();
         await expect.poll(() => line.innerText(), { timeout: 10_000 }).not.toContain("P2P");
+      },
+    );
+
+    it.each([
+      ["phone", "light", phone],
+      ["tablet", "dark", tablet],
+    ] as const)(
+      "shows an administrator the membership banner of the NAS's level on a %s in %s",
+      async (name, theme, viewport) => {
+        const banners = {
+          isShow: true,
+          configs: [
+            {
+              vipType: "base",
+              vipName: "基础会员",
+              marqueeTips: ["远程访问更快", '中转 "加速"'],
+              isShowDate: true,
+              bgStartColor: "#FFE9C7",
+              bgEndColor: "FFF6E8",
+              textColor: "#5A3A12",
+              buttonColor: "#F5C16C",
+              buttonName: "续费",
+              buttonUpName: "升级",
+              buttonLink: "https://store.example.com/vip",
+              buttonUpLink: "https://store.example.com/vip/up",
+            },
+          ],
+        };
+        // The host's remote config, as it kept it from its last fetch.
+        const page = await logInByZrId(viewport, theme, app.server.adminAccount, (page) =>
+          seedDefaultStore(page, { "remote_config.zrc-vip": JSON.stringify(banners) }, "native_host"),
+        );
+        await mineTab(page);
+        await page.getByTestId("settings-address").click();
+        await page.getByTestId("connection-info-sheet").waitFor();
+        const banner = page.getByTestId("connection-info-sheet").getByTestId("vip-banner");
+        await banner.waitFor();
+        expect(await banner.getByTestId("vip-banner-name").innerText()).toBe("基础会员");
+        const tips = await banner.getByTestId("vip-banner-tips").innerText();
+        expect(tips).toContain("远程访问更快");
+        expect(tips).toContain('中转 "加速"');
+        expect(await fitsWidth(page)).toBe(true);
+        await sheetAtRest(page);
+        await page.screenshot({ path: `test-results/connection-info-vip-banner-${name}-${theme}.png` });
       },
     );
   });

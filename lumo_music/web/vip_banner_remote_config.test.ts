@@ -23,4 +23,18 @@ describe("the remote configuration stand-in", () => {
     expect(await api.getConfig("zrc-vip")).toBeNull();
     expect(await api.getConfig("cloud_urls_v3")).toBeNull();
   });
+
+  it("falls back to the host's stored config for a key with no value set; a set value wins over it", async () => {
+    const { app, native } = createMessengerPair();
+    const stored = new Map([["zrc-vip", '{"isShow":false,"configs":[]}']]);
+    standIn = new RemoteConfigStandIn(native, {}, (key) => stored.get(key) ?? null);
+    standIn.attach();
+    const api = new LumoRemoteConfigApi({ messenger: app });
+    expect(await api.getConfig("zrc-vip")).toBe('{"isShow":false,"configs":[]}');
+    standIn.setConfig("zrc-vip", { isShow: true, configs: [] });
+    expect((await fetchVipBannerRemoteConfig(undefined, (key) => api.getConfig(key)))?.isShow).toBe(true);
+    standIn.setConfig("zrc-vip", undefined);
+    expect((await fetchVipBannerRemoteConfig(undefined, (key) => api.getConfig(key)))?.isShow).toBe(false);
+    expect(await api.getConfig("cloud_urls_v3")).toBeNull();
+  });
 });
