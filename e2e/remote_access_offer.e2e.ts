@@ -44,20 +44,20 @@ describe("the offer of remote access when the LAN address stops answering", () =
   }
 
   /**
-   * A new profile on the page's own clock (P2P off) logs in by the NAS's LAN address; the next
+   * A new profile on the page's own clock (P2P off unless the seed turns it on) logs in by the NAS's LAN address; the next
    * re-check finds the server answering and learns its VI RE with remote access open, which the
    * login and its saved row keep.
    */
   async function logInByLanAddress(
     viewport: { width: number; height: number },
-    seed: Record<string, number> = {},
+    seed: Record<string, number | boolean> = {},
   ): Promise<Page> {
     const page = await app.newPage(viewport);
     pages.push(page);
     await page.clock.install();
     await page.goto(app.server.url);
     await page.locator(home).waitFor();
-    await seedDefaultStore(page, { ...seed, zr_connect_p2p_enabled: false });
+    await seedDefaultStore(page, { zr_connect_p2p_enabled: false, ...seed });
     await page.reload();
     await page.locator(home).waitFor();
     await submitLogin(page, new URL(app.server.lanUrl!).host, app.server.userAccount);
@@ -116,55 +116,76 @@ describe("the offer of remote access when the LAN address stops answering", () =
     await page.screenshot({ path: `test-results/remote-access-offer-result-${name}.png` });
   });
 
-  it("recommends remote access in a sheet when a later login by the same LAN address fails, and logs in through it", async () => {
-    const page = await logInByLanAddress({ width: 393, height: 852 });
-    const lanHost = new URL(app.server.lanUrl!).host;
-    await mineTab(page);
-    await logOutFromSettingsTab(page);
-    await page.locator(home).waitFor();
+  it.each([false, true])(
+    "recommends remote access in a sheet when a later login by the same LAN address fails, and logs in through it (P2P switch on: %s)",
+    async (p2p) => {
+      const page = await logInByLanAddress({ width: 393, height: 852 }, { zr_connect_p2p_enabled: p2p });
+      const lanHost = new URL(app.server.lanUrl!).host;
+      await mineTab(page);
+      await logOutFromSettingsTab(page);
+      await page.locator(home).waitFor();
 
-    app.server.controls.setListenerFault("lan", { silence: true });
-    await fillLogin(page, lanHost, app.server.userAccount.username, app.server.userAccount.password);
-    await page.getByTestId("login-https").uncheck();
-    app.server.controls.clearReceived();
-    await page.getByTestId("login-button").click();
+      app.server.controls.setListenerFault("lan", { silence: true });
+      // A link is opened only behind the relay: with the public address refused, the race finds it.
+      if (p2p) app.server.controls.setListenerFault("public", { refuse: true });
+      await fillLogin(page, lanHost, app.server.userAccount.username, app.server.userAccount.password);
+      await page.getByTestId("login-https").uncheck();
+      app.server.controls.clearReceived();
+      await page.getByTestId("login-button").click();
 
-    const visit = page.getByTestId("zr-connect-visit");
-    // The attempt gives up on the silent address on the browser's own request deadlines.
-    await expect
-      .poll(
-        async () => {
-          if (await visit.isVisible()) return true;
-          await page.clock.fastForward(1_000);
-          return visit.isVisible();
-        },
-        { timeout: 90_000, interval: 500 },
-      )
-      .toBe(true);
-    await expect.poll(() => page.getByText(app.server.zrId).count()).toBeGreaterThan(0);
-    // The sheet has finished sliding in: its button stays where it is between two looks.
-    let lastBox = "";
-    await expect
-      .poll(async () => {
-        const box = JSON.stringify(await visit.boundingBox());
-        const settled = box === lastBox;
-        lastBox = box;
-        return settled;
-      })
-      .toBe(true);
-    await expectSoundScreen(page);
-    await page.screenshot({ path: "test-results/remote-access-lan-failure-sheet-phone.png" });
-    const box = (await visit.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const visit = page.getByTestId("zr-connect-visit");
+      // The attempt gives up on the silent address on the browser's own request deadlines.
+      await expect
+        .poll(
+          async () => {
+            if (await visit.isVisible()) return true;
+            await page.clock.fastForward(1_000);
+            return visit.isVisible();
+          },
+          { timeout: 90_000, interval: 500 },
+        )
+        .toBe(true);
+      await expect.poll(() => page.getByText(app.server.zrId).count()).toBeGreaterThan(0);
+      // The sheet has finished sliding in: its button stays where it is between two looks.
+      let lastBox = "";
+      await expect
+        .poll(async () => {
+          const box = JSON.stringify(await visit.boundingBox());
+          const settled = box === lastBox;
+          lastBox = box;
+          return settled;
+        })
+        .toBe(true);
+      await expectSoundScreen(page);
+      if (!p2p) await page.screenshot({ path: "test-results/remote-access-lan-failure-sheet-phone.png" });
+      const box = (await visit.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 
-    await page.locator(shownRoute("/main")).waitFor({ timeout: 30_000 });
-    // The retry went by the VI RE: the relay's record, then a listener other than the silent LAN one.
-    expect(app.server.controls.received({ endpoint: "/api/v1/zr/con" }).length).toBeGreaterThan(0);
-    const logins = app.server.controls.received({ endpoint: "user/password-login" }).map((r) => r.listener);
-    expect(logins.length).toBeGreaterThan(0);
-    expect(logins).not.toContain("lan");
-    await expect
-      .poll(async () => JSON.parse(String(await readPersistedDefaultStore(page, "music_login_info"))) as object)
-      .toMatchObject({ loginType: 2, zrId: app.server.zrId });
-  });
+      await page.locator(shownRoute("/main")).waitFor({ timeout: 30_000 });
+      // The retry went by the VI RE: the relay's record, then a listener other than the silent LAN one.
+      expect(app.server.controls.received({ endpoint: "/api/v1/zr/con" }).length).toBeGreaterThan(0);
+      const logins = app.server.controls.received({ endpoint: "user/password-login" }).map((r) => r.listener);
+      expect(logins.length).toBeGreaterThan(0);
+      expect(logins).not.toContain("lan");
+      await expect
+        .poll(async () => JSON.parse(String(await readPersistedDefaultStore(page, "music_login_info"))) as object)
+        .toMatchObject({ loginType: 2, zrId: app.server.zrId });
+      if (!p2p) return;
+      // The VI RE login brings the link up on the browser's own time, and the NAS is asked through it.
+      await page.clock.resume();
+      await expect.poll(() => app.server.p2p!.state(), { timeout: 20_000 }).toEqual({ links: 1, up: true });
+      await mineTab(page);
+      await expect
+        .poll(
+          () =>
+            app.server.controls
+              .received({ listener: "p2p" })
+              .filter((request) => request.path.startsWith("/music/api/v1/")).length,
+          { timeout: 10_000 },
+        )
+        .toBeGreaterThan(0);
+    },
+    // The failed LAN attempt alone waits out the browser's request deadlines.
+    150_000,
+  );
 });
