@@ -172,8 +172,9 @@ describe("the library list views in a browser", () => {
 
     await scrollTo(page, (await rowsTop(page)) + 64 * 600);
     await expect.poll(() => page.locator("canvas[data-ticking]").count()).toBe(0);
-    await afterFrames(page, 2);
-    expect(await frameRequestsOver(page, 10)).toBe(0);
+    // Covers of the rows now shown may still arrive and ask for their one frame; a bar still
+    // ticking would ask for every frame and never let the count reach 0.
+    await expect.poll(() => frameRequestsOver(page, 10)).toBe(0);
 
     await scrollTo(page, (await rowsTop(page)) - 200);
     await page.getByTestId("gallery-row-4").locator("canvas[data-ticking]").waitFor();
@@ -183,8 +184,9 @@ describe("the library list views in a browser", () => {
     await page.getByTestId("gallery-cover-page").click();
     await page.locator(shownRoute("/debug/kit")).waitFor();
     await expect.poll(() => page.locator("canvas[data-ticking]").count()).toBe(0);
-    await afterFrames(page, 2);
-    expect(await frameRequestsOver(page, 10)).toBe(0);
+    // Covers of the rows now shown may still arrive and ask for their one frame; a bar still
+    // ticking would ask for every frame and never let the count reach 0.
+    await expect.poll(() => frameRequestsOver(page, 10)).toBe(0);
   });
 
   it("pausing turns the bars into the still glyph on the same cover", async () => {
