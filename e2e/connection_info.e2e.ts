@@ -262,5 +262,84 @@ describe("the connection-info sheet in a browser", () => {
         await page.screenshot({ path: `test-results/connection-info-vip-banner-${name}-${theme}.png` });
       },
     );
+
+    it.each([
+      ["phone", "dark", phone],
+      ["tablet", "light", tablet],
+    ] as const)(
+      "opens the membership page from the banner on a %s in %s; a paid close polls until the level changes",
+      async (name, theme, viewport) => {
+        const origin = new URL(app.server.url).origin;
+        const banners = {
+          isShow: true,
+          configs: [
+            {
+              vipType: "base",
+              vipName: "基础会员",
+              marqueeTips: ["远程访问更快"],
+              isShowDate: true,
+              bgStartColor: "#FFE9C7",
+              bgEndColor: "#FFF6E8",
+              textColor: "#5A3A12",
+              buttonColor: "#F5C16C",
+              buttonName: "续费",
+              buttonUpName: "升级",
+              buttonLink: `${origin}/web/vip/`,
+              buttonUpLink: `${origin}/web/vip/upgrade`,
+            },
+          ],
+        };
+        const page = await logInByZrId(viewport, theme, app.server.adminAccount, (page) =>
+          seedDefaultStore(page, { "remote_config.zrc-vip": JSON.stringify(banners) }, "native_host"),
+        );
+        const errors = collectPageErrors(page);
+        await mineTab(page);
+        await page.getByTestId("settings-address").click();
+        await page.getByTestId("connection-info-sheet").getByTestId("vip-banner").click();
+        const sheet = page.getByTestId("bridged-web-sheet");
+        await sheet.waitFor();
+        // The NAS's level may be upgraded, so the upgrade address opens, naming the NAS.
+        const vip = () => page.frames().find((frame) => frame.url().includes("/web/vip/upgrade/"));
+        await expect.poll(() => vip()?.url() ?? "").toContain("upgrade=1");
+        const replies = vip()!.locator("#replies");
+        await expect.poll(() => replies.innerText()).toContain('"method":"getAppMessage"');
+        await expect.poll(() => sheet.getByTestId("bridged-sheet-title").innerText()).toBe("Membership");
+        await expect.poll(() => sheet.getByTestId("bridged-sheet-progress").getAttribute("data-phase")).toBe("loaded");
+        await expect
+          .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
+          .toBe(0);
+        const box = (await sheet.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 0.5);
+        await page.screenshot({ path: `test-results/membership-page-${name}-${theme}.png` });
+
+        await vip()!.locator("#hand-login").click();
+        await expect.poll(() => replies.innerText()).toContain('"method":"postLumoOfficialToken"');
+        await vip()!.locator("#confirm-pay").click();
+        await expect.poll(() => replies.innerText()).toContain('"method":"onConfirmPay"');
+        const infoReads = () => app.server.controls.received({ endpoint: "sys/info" }).length;
+        const before = infoReads();
+        await sheet.getByTestId("bridged-sheet-close").click();
+        await sheet.waitFor({ state: "detached" });
+        // The first read after the close finds the level as it was; the polls go on until it changes.
+        await expect.poll(infoReads, { intervals: [50] }).toBeGreaterThan(before);
+        app.server.controls.setEntitlement({
+          type: "base",
+          endTime: 1_956_528_000,
+          bandwidth: 4,
+          trafficPerMonth: 100,
+          trafficUsed: 3,
+          upgradable: true,
+        });
+        await page.getByText("会员状态已更新").waitFor();
+        const afterUpdate = infoReads();
+        await page.waitForTimeout(2500);
+        // A change ends the polls, and no question whether the payment went through follows.
+        expect(infoReads() - afterUpdate).toBeLessThanOrEqual(1);
+        expect(await page.getByText("未查询到支付结果").count()).toBe(0);
+        expect(await page.locator(".kit-alert-dialog").count()).toBe(0);
+        expect(errors).toEqual([]);
+      },
+    );
   });
 });

@@ -30,7 +30,7 @@ window.zrAppMessage = (text) => { document.getElementById("pushed").textContent 
 
 function page(title: string, body: string, script: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>${title}</title><style>body{font-family:sans-serif;padding:16px;color:#222}a,button{display:block;margin:12px 0;font-size:16px}</style></head>
+<title>${title}</title><style>body{font-family:sans-serif;padding:16px;color:#222}a,button{display:block;margin:12px 0;font-size:16px}pre{white-space:pre-wrap;word-break:break-all}</style></head>
 <body><h1>${title}</h1>${body}<pre id="replies"></pre><pre id="pushed"></pre><script>${bridgeScript}${script}</script></body></html>`;
 }
 
@@ -57,26 +57,26 @@ document.body.insertAdjacentHTML("beforeend", '<pre id="req-id"></pre>');`,
       ),
     ),
   );
-  // The membership page of the relay service: asks for a back arrow, reports a payment, hands its
-  // login over and sends the user to a payment app.
-  app.get(
-    "/web/vip/",
-    open,
-    html(
-      page(
-        "Membership",
-        `<button id="show-back">Show back</button>
+  // The membership page of the relay service: asks the app about itself when it loads, asks for a
+  // back arrow, reports a payment, hands its login over and sends the user to a payment app. The
+  // upgrade form names the NAS after "upgrade/".
+  const membership = html(
+    page(
+      "Membership",
+      `<button id="show-back">Show back</button>
 <a id="plans" href="/web/vip/plans.html">Plans</a>
 <button id="pay-wechat">Pay with WeChat</button>
 <button id="confirm-pay">Payment done</button>
 <button id="hand-login">Hand login over</button>`,
-        `document.getElementById("show-back").onclick = () => callApp("showBack", true);
+      `document.getElementById("show-back").onclick = () => callApp("showBack", true);
 document.getElementById("pay-wechat").onclick = () => callApp("openSystemBrowser", "weixin://wxpay/bizpayurl?pr=stand-in");
 document.getElementById("confirm-pay").onclick = () => callApp("onConfirmPay");
-document.getElementById("hand-login").onclick = () => callApp("postLumoOfficialToken");`,
-      ),
+document.getElementById("hand-login").onclick = () => callApp("postLumoOfficialToken");
+void callApp("getAppMessage");`,
     ),
   );
+  app.get("/web/vip/", open, membership);
+  app.get("/web/vip/upgrade/*", open, membership);
   app.get("/web/vip/plans.html", open, html(page("Plans", `<p id="plans-list">One year, one month.</p>`, "")));
   app.get("/web/help/second.html", open, html(page("More questions", `<p id="second">Ask away.</p>`, "")));
   // Calls the bridge as soon as it loads; from this origin nothing may answer.
