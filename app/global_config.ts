@@ -125,6 +125,9 @@ class GlobalConfigImpl {
     this.loginDatabase = loginDatabase();
     RemoteConfig.installUpdateHandler();
 
+    // Step 10. The web-page hooks (the NAS base URL for the remote-access package's web pages, their
+    // HTTP statuses to the access-code check) come with that package's code, as its store, client
+    // and dialog-style providers do (lumo_music/login/zr_connect_hooks.ts), none in the start files.
     this.p2pProxyPort = appSettings().p2pProxyPort;
 
     this.isStandalone = true;

@@ -313,6 +313,12 @@ describe("the connection-info sheet in a browser", () => {
         expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 0.5);
         await page.screenshot({ path: `test-results/membership-page-${name}-${theme}.png` });
 
+        // No payment app can be found from a browser: each way to one names the app that is missing.
+        await vip()!.locator("#pay-wechat").click();
+        await page.locator(".kit-toast", { hasText: "请先安装微信" }).waitFor();
+        await vip()!.locator("#pay-alipay-link").click();
+        await page.locator(".kit-toast", { hasText: "请先安装支付宝" }).waitFor();
+        expect(vip()!.url()).toContain("/web/vip/upgrade/");
         await vip()!.locator("#hand-login").click();
         await expect.poll(() => replies.innerText()).toContain('"method":"postLumoOfficialToken"');
         await vip()!.locator("#confirm-pay").click();
@@ -322,7 +328,7 @@ describe("the connection-info sheet in a browser", () => {
         await sheet.getByTestId("bridged-sheet-close").click();
         await sheet.waitFor({ state: "detached" });
         // The first read after the close finds the level as it was; the polls go on until it changes.
-        await expect.poll(infoReads, { intervals: [50] }).toBeGreaterThan(before);
+        await expect.poll(infoReads, { interval: 50 }).toBeGreaterThan(before);
         app.server.controls.setEntitlement({
           type: "base",
           endTime: 1_956_528_000,

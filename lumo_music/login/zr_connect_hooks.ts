@@ -1,5 +1,6 @@
 import { registry } from "@toolkit/registry";
 import { ZrConnectHostPort } from "@zr_connect/zr_connect_host";
+import { ZrConnectWebPageHooksPort } from "@zr_connect/web_page_hooks";
 import { RelayClientHooksPort, type RelayHttpClient } from "@zr_connect/relay_client";
 import { ApiClientRegistry, musicServerClient } from "@lumo_music/api/api_client_registry";
 import { musicApiPath } from "@lumo_music/api/music_api_path";
@@ -17,10 +18,12 @@ import { ZrConnectLoginType } from "@zr_connect/zr_connect_login_type";
 import { KeyValueStore } from "@platform/key_value_store";
 import { toastHost } from "@lumo_music/services/toast/toast_host";
 import { MusicApiClient } from "@lumo_music/api/music_api_client";
+import { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { MusicHttpServiceType, serviceApiKey } from "@lumo_music/api/music_http_service_type";
 import { nasBaseUrl, getLastSuccessBaseUrl } from "@lumo_music/api/nas_base_url";
 import { readCachedText, writeCachedResponse } from "@lumo_music/api/nas_api_cache_storage";
 import { accessHeaders, commonRequestHeaders } from "@lumo_music/api/request_headers";
+import { onAccessCodeChallenge } from "./access_code_session";
 import { accessCodeForLogin } from "./access_code_store";
 import { announceAddressChange } from "./address_change";
 import { currentMusicLoginInfo, currentMusicToken, currentServerId, saveCurrentMusicLoginInfo } from "./current_login";
@@ -68,6 +71,12 @@ const relayCacheClient = { factory: new ConnectHttpClientFactory() };
 
 /** Gives the remote-access service what it reads of the login, the session and the relay's client. */
 export function installZrConnectHooks(): void {
+  // Start-up's web-page hooks: they come with the remote-access code, which alone has web pages of the NAS.
+  registry.install(ZrConnectWebPageHooksPort, {
+    nasBaseUrl,
+    reportHttpStatus: (statusCode, headers = {}) =>
+      void onAccessCodeChallenge(new MusicApiResponse({ statusCode, headers: { ...headers } })),
+  });
   registry.install(ZrConnectHostPort, {
     token: currentMusicToken,
     loginRecord: currentMusicLoginInfo,

@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registry } from "@toolkit/registry";
 import { setAppSettings } from "@platform/app_settings";
+import { PaymentAppLauncherPort } from "@platform/facilities/payment_app_launcher";
+import { NodePaymentAppLauncher } from "@platform/facilities/payment_app_launcher.node";
 import { FakeWebView } from "@platform/facilities/web_view.node";
 import { tr } from "@lumo_ui/l10n/translations";
-import { BridgedWebSheetController } from "./bridged_web_sheet_controller";
+import { BridgedWebSheetController, PAYMENT_BACK_DELAY_MS } from "./bridged_web_sheet_controller";
+import { membershipNavigationRule } from "./vip_web_policy";
 import { webBridgeHandlerNames } from "./web_script_bridge";
 
 const origin = "https://vip.maker.example";
@@ -123,5 +127,104 @@ describe("the bridged web sheet", () => {
     view.title = () => "Membership";
     view.reload();
     expect(sheet.title).toBe("Membership");
+  });
+});
+
+describe("the membership page's navigations and payment apps, on the Node web view", () => {
+  let launcher: NodePaymentAppLauncher;
+
+  /** A sheet with the configured membership rule, its web view on the official page. */
+  function membershipSheet(installed: string[] = [], webDebug = false): FakeWebView {
+    sheet.dispose();
+    launcher = new NodePaymentAppLauncher(installed);
+    registry.install(PaymentAppLauncherPort, launcher);
+    sheet = new BridgedWebSheetController(
+      page,
+      {
+        close: (result) => closed.push(result),
+        canOpenExternally: async (uri) => uri.startsWith("https:"),
+        openExternally: async (uri) => void opened.push(uri),
+        toast: (message) => toasts.push(message),
+        keepPageLogin: async () => void logins++,
+      },
+      membershipNavigationRule(webDebug),
+    );
+    sheet.start();
+    return mount();
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    registry.install(PaymentAppLauncherPort, undefined);
+  });
+
+  it("loads an official page again with the official Referer, and cancels other sites and schemes", () => {
+    const view = membershipSheet();
+    view.pageNavigates(`${origin}/plans`);
+    view.pageNavigates(`${origin}/checkout`, "https://maker.example/");
+    view.pageNavigates("https://evil.example/phish");
+    view.pageNavigates("http://vip.maker.example/plain");
+    view.pageNavigates("javascript:alert(1)");
+    expect(view.requests).toEqual([
+      { url: page, referer: undefined },
+      { url: `${origin}/plans`, referer: "https://maker.example/" },
+      { url: `${origin}/checkout`, referer: "https://maker.example/" },
+    ]);
+    expect(launcher.launched).toEqual([]);
+  });
+
+  it("with the web debug option expects the test origin as the Referer", () => {
+    setAppSettings({ officialHost: "maker.example", webBridgeTestOrigins: ["http://127.0.0.1:4000"] });
+    const view = membershipSheet([], true);
+    view.pageNavigates("http://127.0.0.1:4000/web/vip/plans.html");
+    expect(view.requests.at(-1)).toEqual({
+      url: "http://127.0.0.1:4000/web/vip/plans.html",
+      referer: "http://127.0.0.1:4000",
+    });
+  });
+
+  it.each([
+    [
+      "an installed WeChat takes the address and the page goes back",
+      ["weixin"],
+      "weixin://wxpay/bizpayurl?pr=1",
+      [],
+      true,
+    ],
+    [
+      "a missing WeChat is named and the page goes back",
+      [],
+      "weixin://wxpay/bizpayurl?pr=1",
+      ["zr_connect_vip_pay_please_install_wechat"],
+      true,
+    ],
+    [
+      "a missing Alipay is named and the page stays",
+      ["weixin"],
+      "alipays://platformapi/startapp",
+      ["zr_connect_vip_pay_please_install_alipay"],
+      false,
+    ],
+  ])("a payment link: %s", async (_name, installed, url, toastKeys, wentBack) => {
+    const view = membershipSheet(installed);
+    view.pageNavigates(`${origin}/checkout`);
+    view.pageNavigates(url);
+    await vi.advanceTimersByTimeAsync(PAYMENT_BACK_DELAY_MS - 1);
+    expect(view.history[view.index]).toBe(`${origin}/checkout`);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.history).toEqual([page, `${origin}/checkout`]);
+    expect(view.history[view.index]).toBe(wentBack ? page : `${origin}/checkout`);
+    expect(launcher.launched).toEqual(toastKeys.length === 0 ? [url] : []);
+    expect(toasts).toEqual(toastKeys.map((key) => tr(key)));
+  });
+
+  it("the page's openSystemBrowser hands payment addresses to their app, never to the web launcher", async () => {
+    membershipSheet(["alipay"]);
+    await call("openSystemBrowser", ["alipay://platformapi/startapp?appId=1"]);
+    await call("openSystemBrowser", ["weixin://wxpay/bizpayurl?pr=1"]);
+    expect(launcher.launched).toEqual(["alipay://platformapi/startapp?appId=1"]);
+    expect(opened).toEqual([]);
+    expect(toasts).toEqual([tr("zr_connect_vip_pay_please_install_wechat")]);
   });
 });

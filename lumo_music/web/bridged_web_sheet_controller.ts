@@ -1,11 +1,18 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { AppLogger } from "@platform/app_logger";
-import type { WebViewCallbacks, WebViewHandle } from "@platform/facilities/web_view";
+import { paymentAppLauncher } from "@platform/facilities/payment_app_launcher";
+import type {
+  WebNavigationAnswer,
+  WebNavigationRequest,
+  WebViewCallbacks,
+  WebViewHandle,
+} from "@platform/facilities/web_view";
 import { inputFocus } from "@platform/facilities/input_focus";
 import { BaseController } from "@lumo_ui/controller/base_controller";
 import { tr } from "@lumo_ui/l10n/translations";
 import { WebAppMessage } from "./web_app_message";
-import { isBridgeOriginAllowed, isExternallyOpenable, isWebAddress } from "./web_bridge_policy";
+import type { VipNavigationRule } from "./vip_web_policy";
+import { isBridgeOriginAllowed, isPaymentScheme, isWebAddress } from "./web_bridge_policy";
 import { WebScriptBridge, type WebViewHost } from "./web_script_bridge";
 
 /** What the sheet asks of its holder: closing it, opening outside the app, toasts, the page's login. */
@@ -20,6 +27,9 @@ export interface BridgedWebSheetHooks {
 }
 
 const success = (method: string) => new WebAppMessage(method, "success").replyJson();
+
+/** How long after a payment app took over (or was found missing) the page goes back. */
+export const PAYMENT_BACK_DELAY_MS = 500;
 
 /**
  * A web page in a sheet that talks to the app through the script bridge: the standard handlers
@@ -37,6 +47,8 @@ export class BridgedWebSheetController extends BaseController {
   constructor(
     readonly url: string,
     private readonly hooks: BridgedWebSheetHooks,
+    /** The opener's rule for the page's own navigations (none: the web view's defaults). */
+    private readonly navigationRule?: VipNavigationRule,
   ) {
     super();
     makeObservable<this, "setTitle">(this, {
@@ -60,6 +72,7 @@ export class BridgedWebSheetController extends BaseController {
     onProgress: (percent) => this.setProgress(percent / 100),
     onLoadStop: () => this.setTitle(this.view?.title() ?? ""),
     isInAppAddress: (url) => isWebAddress(url) && isBridgeOriginAllowed(url),
+    onNavigationStart: (request) => this.onNavigationStart(request),
     onBridgeCall: async (call) => this.bridge?.call(call.name, call.args, call.origin),
   };
 
@@ -108,14 +121,50 @@ export class BridgedWebSheetController extends BaseController {
     this.bridge = bridge;
   }
 
-  /** Opens a page's address outside the app; a payment app that is not there is named in a toast. */
+  /**
+   * Opens a page's address outside the app: a payment address in its app, a web page through the
+   * holder; a payment app that is not there is named in a toast.
+   */
   private async openOutside(uri: string): Promise<void> {
-    if (isExternallyOpenable(uri) && (await this.hooks.canOpenExternally(uri))) {
+    if (isPaymentScheme(uri)) {
+      const launcher = paymentAppLauncher();
+      if ((await launcher.canLaunch(uri)) && (await launcher.launch(uri))) return;
+    } else if (isWebAddress(uri) && (await this.hooks.canOpenExternally(uri))) {
       await this.hooks.openExternally(uri);
       return;
     }
+    this.toastMissingPaymentApp(uri);
+  }
+
+  private toastMissingPaymentApp(uri: string): void {
     if (uri.includes("weixin")) this.hooks.toast(tr("zr_connect_vip_pay_please_install_wechat"));
     else if (uri.includes("alipay")) this.hooks.toast(tr("zr_connect_vip_pay_please_install_alipay"));
+  }
+
+  /** A navigation the page starts: the opener's rule decides; a payment address goes to its app. */
+  private onNavigationStart({ url, referer }: WebNavigationRequest): WebNavigationAnswer {
+    if (!this.navigationRule) return "allow";
+    const decision = this.navigationRule(url, referer);
+    switch (decision.kind) {
+      case "allow":
+        return "allow";
+      case "cancel":
+        return "cancel";
+      case "reloadWithReferer":
+        return { reloadWithReferer: decision.referer };
+      case "payment":
+        void this.launchPaymentApp(url, decision.scheme);
+        return "cancel";
+    }
+  }
+
+  /** The page stops where it was; once the app took over (or WeChat was missing) it goes back. */
+  private async launchPaymentApp(url: string, scheme: "weixin" | "alipay" | "alipays"): Promise<void> {
+    const launcher = paymentAppLauncher();
+    const launched = (await launcher.canLaunch(url)) && (await launcher.launch(url));
+    if (this.isClosed) return;
+    if (!launched) this.toastMissingPaymentApp(scheme);
+    if (launched || scheme === "weixin") this.disposables.setTimeout(() => this.view?.goBack(), PAYMENT_BACK_DELAY_MS);
   }
 
   setProgress(value: number): void {

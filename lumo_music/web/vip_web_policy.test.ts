@@ -28,6 +28,7 @@ describe("the membership page's navigation rule", () => {
     ["Alipay", "alipay://platformapi/startapp", undefined, { kind: "payment", scheme: "alipay" }],
     ["Alipay's other scheme", "ALIPAYS://platformapi/startapp", undefined, { kind: "payment", scheme: "alipays" }],
   ] as const)("%s", (_name, url, referer, decision) => {
-    expect(vipNavigation(url, referer, official, referrer)).toEqual(decision);
+    const isOfficial = (address: string) => official.includes(new URL(address).origin);
+    expect(vipNavigation(url, referer, isOfficial, referrer)).toEqual(decision);
   });
 });

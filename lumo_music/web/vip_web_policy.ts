@@ -1,4 +1,5 @@
-import { isPaymentScheme } from "./web_bridge_policy";
+import { appSettings } from "@platform/app_settings";
+import { isBridgeOriginAllowed, isPaymentScheme, isWebAddress, officialDomain } from "./web_bridge_policy";
 
 /** The membership page's answer to a navigation that is about to start. */
 export type VipNavigation =
@@ -9,34 +10,38 @@ export type VipNavigation =
   /** Stop loading and hand the address to the payment app of its scheme. */
   | { readonly kind: "payment"; readonly scheme: "weixin" | "alipay" | "alipays" };
 
-function parsed(url: string): URL | undefined {
-  try {
-    return new URL(url);
-  } catch {
-    return undefined;
-  }
-}
+/** The membership page's rule for one navigation: the address and the "Referer" it carries. */
+export type VipNavigationRule = (url: string, referer: string | undefined) => VipNavigation;
 
 /**
- * The membership page's navigation rule: a payment scheme goes to its app; only https pages of
- * the official web origins (the test one with the web debug option) show inside, and those carry
- * the expected "Referer" (a request without it loads again with it); anything else is cancelled.
+ * The membership page's navigation rule: a payment scheme goes to its app; only pages of the
+ * official web origins show inside, and those carry the expected "Referer" (a request without it
+ * loads again with it); anything else is cancelled.
  */
 export function vipNavigation(
   url: string,
   referer: string | undefined,
-  officialOrigins: readonly string[],
+  isOfficialPage: (url: string) => boolean,
   expectedReferrer: string,
 ): VipNavigation {
   if (isPaymentScheme(url)) {
-    const scheme = url.slice(0, url.indexOf(":")).toLowerCase() as "weixin" | "alipay" | "alipays";
+    const scheme = url.trim().slice(0, url.trim().indexOf(":")).toLowerCase() as "weixin" | "alipay" | "alipays";
     return { kind: "payment", scheme };
   }
-  const address = parsed(url);
-  if (!address || address.protocol !== "https:") return { kind: "cancel" };
-  const allowed = officialOrigins.some((origin) => parsed(origin)?.origin === address.origin);
-  if (!allowed) return { kind: "cancel" };
+  if (!isWebAddress(url) || !isOfficialPage(url)) return { kind: "cancel" };
   if (expectedReferrer !== "" && referer !== expectedReferrer)
     return { kind: "reloadWithReferer", referer: expectedReferrer };
   return { kind: "allow" };
+}
+
+/**
+ * The rule as configured: the pages the bridge answers (https pages of the official domain, the
+ * settings' test origins exactly), and as the expected "Referer" the official web address, or
+ * with the web debug option the first test origin ("" where none is configured: no check).
+ */
+export function membershipNavigationRule(webDebug: boolean): VipNavigationRule {
+  const domain = officialDomain();
+  const testOrigin = appSettings().webBridgeTestOrigins.find((origin) => isWebAddress(origin)) ?? "";
+  const expected = webDebug ? testOrigin : domain === "" ? "" : `https://${domain}/`;
+  return (url, referer) => vipNavigation(url, referer, isBridgeOriginAllowed, expected);
 }

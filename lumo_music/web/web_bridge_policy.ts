@@ -1,10 +1,9 @@
 import { appSettings } from "@platform/app_settings";
+import { isPaymentAppAddress } from "@platform/facilities/payment_app_launcher";
 import { RemoteConfig } from "@lumo_music/api/remote_config";
 
 // A web page is outside input: only pages of our own domains may reach the app through the bridge,
 // and only addresses a browser would follow leave the app.
-
-const PAYMENT_SCHEMES = new Set(["weixin", "alipay", "alipays"]);
 
 function schemeOf(uri: string): string {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(uri.trim());
@@ -13,7 +12,7 @@ function schemeOf(uri: string): string {
 
 /** Whether the address opens a payment app ("weixin", "alipay", "alipays"). */
 export function isPaymentScheme(uri: string): boolean {
-  return PAYMENT_SCHEMES.has(schemeOf(uri));
+  return isPaymentAppAddress(uri);
 }
 
 /** Whether the address is an http or https page (the only ones a web view follows). */
@@ -32,7 +31,8 @@ export function isExternallyOpenable(uri: string): boolean {
   return isWebAddress(uri) || isPaymentScheme(uri);
 }
 
-function officialDomain(): string {
+/** The official web domain: the remote configuration's, else the settings'; "" when neither names one. */
+export function officialDomain(): string {
   return (RemoteConfig.current()?.zrDomain || appSettings().officialHost).trim().toLowerCase();
 }
 

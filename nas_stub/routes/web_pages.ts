@@ -66,6 +66,7 @@ document.body.insertAdjacentHTML("beforeend", '<pre id="req-id"></pre>');`,
       `<button id="show-back">Show back</button>
 <a id="plans" href="/web/vip/plans.html">Plans</a>
 <button id="pay-wechat">Pay with WeChat</button>
+<a id="pay-alipay-link" href="alipays://platformapi/startapp?appId=stand-in">Pay with Alipay</a>
 <button id="confirm-pay">Payment done</button>
 <button id="hand-login">Hand login over</button>`,
       `document.getElementById("show-back").onclick = () => callApp("showBack", true);

@@ -7,6 +7,15 @@ export interface WebBridgeCall {
   readonly origin: string;
 }
 
+/** A navigation of the shown page about to start: where to, and the "Referer" it carries (none when unknown). */
+export interface WebNavigationRequest {
+  readonly url: string;
+  readonly referer: string | undefined;
+}
+
+/** The app's answer to a navigation about to start. */
+export type WebNavigationAnswer = "allow" | "cancel" | { readonly reloadWithReferer: string };
+
 /** How the app hears a web view and answers its page. */
 export interface WebViewCallbacks {
   onLoadStart(url: string): void;
@@ -15,6 +24,11 @@ export interface WebViewCallbacks {
   onLoadStop(url: string): void;
   /** Whether the page of this address may be shown inside the app (else it opens outside). */
   isInAppAddress(url: string): boolean;
+  /**
+   * A navigation the shown page starts by itself (a link, a script's move), as far as the host
+   * sees it; the app's own loads do not come here. None given: every one is allowed.
+   */
+  onNavigationStart?(request: WebNavigationRequest): WebNavigationAnswer;
   /** A bridge call of the shown page; its text answer goes back to the page (none: no answer). */
   onBridgeCall(call: WebBridgeCall): Promise<string | undefined>;
 }

@@ -6,10 +6,18 @@ import type { WebViewCallbacks, WebViewFacility, WebViewHandle } from "./web_vie
 // - A page calls the app with window.parent.postMessage({ zrBridge: { id, name, args } }, "*") and
 //   gets { zrBridgeReply: { id, result } } back; the app's messages arrive as { zrAppMessage: text }.
 //   A page script must call window.zrAppMessage itself with that text (there is no script injection).
-// - Links a page follows by itself are seen only for pages of the app's own origin: there the web
-//   view follows them itself (keeping its own back and forward history) and cancels links that are
-//   not http(s). A page of another origin moves in its frame unseen (back and forward do not know
-//   its moves), and its links of other schemes are the browser's.
+// - Links a page follows by itself are seen only for pages of the app's own origin: there each link
+//   is put to the app's navigation rule (`onNavigationStart`) first, then the web view follows it
+//   itself (keeping its own back and forward history) and cancels links that are not http(s). A page
+//   of another origin moves in its frame unseen: its navigations cannot be intercepted, back and
+//   forward do not know its moves, and its links of other schemes are the browser's. What such a
+//   page asks for through the bridge ("openSystemBrowser") is all the app hears of where it goes.
+// - A navigation cannot be loaded again with a "Referer": the frame sends none (no-referrer) and
+//   script cannot set the header; such an answer loads the page as it is.
+// - Cookies: the frame's cookies of another origin can be neither read nor set, so the app's cookie
+//   manager is an in-memory jar of its own (web_cookie_jar.ts) that the frame's pages never see.
+// - Payment apps ("weixin", "alipay", "alipays") cannot be launched or found from here: the
+//   payment launcher's browser answer is that none is there (payment_app_launcher.ts).
 // - Progress has two steps, the start and the end of a load (the load event); nothing in between.
 // - Permission requests (camera, microphone, location) are refused by the frame's permissions policy.
 // - The title can be read only from pages of the app's own origin ("" otherwise).
@@ -106,12 +114,12 @@ class IframeWebView implements WebViewHandle {
     const link = target?.closest?.("a[href]") as HTMLAnchorElement | null;
     if (!link) return;
     const href = link.href;
-    if (!isWebUrl(href)) {
-      // Mail, phone and app links never leave the page.
-      event.preventDefault();
-      return;
-    }
     event.preventDefault();
+    // The frame sends no "Referer" (and could not set one), so none is named and a reload with
+    // one loads the page as it is.
+    const answer = this.callbacks.onNavigationStart?.({ url: href, referer: undefined }) ?? "allow";
+    // Mail, phone and app links never leave the page; the app may act on them in its answer.
+    if (answer === "cancel" || !isWebUrl(href)) return;
     if (link.target === "_blank" || !this.callbacks.isInAppAddress(href))
       window.open(href, "_blank", "noopener,noreferrer");
     else this.navigate(href, true);

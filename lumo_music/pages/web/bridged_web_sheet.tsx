@@ -15,6 +15,7 @@ import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitProgressLine } from "@lumo_ui/views/kit_progress_line";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { BridgedWebSheetController } from "@lumo_music/web/bridged_web_sheet_controller";
+import type { VipNavigationRule } from "@lumo_music/web/vip_web_policy";
 import { isWebAddress } from "@lumo_music/web/web_bridge_policy";
 import { saveZrConnectCookies } from "@lumo_music/web/zr_connect_cookies";
 import { MountedWebView } from "./mounted_web_view";
@@ -87,20 +88,24 @@ const ProgressLine = observer(function ProgressLine({ controller }: { controller
 });
 
 /** The sheet's body: 62 below the top on phones, its top bar, the progress line and the page. */
-export function BridgedWebSheet({ url }: { url: string }) {
+export function BridgedWebSheet({ url, navigationRule }: { url: string; navigationRule?: VipNavigationRule }) {
   const sheet = useKitSheet();
   const metrics = useScreenMetrics();
   const [controller] = useState(
     () =>
-      new BridgedWebSheetController(url, {
-        close: (result) => sheet?.close(result),
-        // The browser can open any web page; it cannot tell whether a payment app is there.
-        canOpenExternally: async (uri) => isWebAddress(uri),
-        openExternally: async (uri) => void (await urlLauncher().openInAppBrowser(uri)),
-        toast: (message) => void showToast(message),
-        // What the web view's jar holds for the page, kept sealed for the next opening.
-        keepPageLogin: () => saveZrConnectCookies(url),
-      }),
+      new BridgedWebSheetController(
+        url,
+        {
+          close: (result) => sheet?.close(result),
+          // The browser can open any web page; it cannot tell whether a payment app is there.
+          canOpenExternally: async (uri) => isWebAddress(uri),
+          openExternally: async (uri) => void (await urlLauncher().openInAppBrowser(uri)),
+          toast: (message) => void showToast(message),
+          // What the web view's jar holds for the page, kept sealed for the next opening.
+          keepPageLogin: () => saveZrConnectCookies(url),
+        },
+        navigationRule,
+      ),
   );
   useEffect(() => {
     controller.start();
@@ -134,10 +139,11 @@ export function BridgedWebSheet({ url }: { url: string }) {
 export function showBridgedWebSheet(
   url: string,
   context: SheetContext | undefined = currentNavigatorContext(),
+  navigationRule?: VipNavigationRule,
 ): Promise<boolean | undefined> {
   return showSheetRoute<boolean>({
     context,
-    builder: () => <BridgedWebSheet url={url} />,
+    builder: () => <BridgedWebSheet url={url} navigationRule={navigationRule} />,
     containerBuilder: (_animation, child) => (
       <KitPanelBox phoneRadius={sheetTopCorners} wideRadius={24}>
         {child}
