@@ -1,7 +1,8 @@
 import { AppLogger } from "@platform/app_logger";
 import { appSettings } from "@platform/app_settings";
 import { PluginPackage } from "@platform/channels/plugin_channels";
-import { TypedChannelClient, TypedChannelHost } from "@platform/channels/typed_channel";
+import { TypedChannelHost } from "@platform/channels/typed_channel";
+import { LumoRemoteConfigApi } from "@platform/plugins/remote_config_api";
 import { KeyValueStore } from "@platform/key_value_store";
 import { SingleFlight } from "@toolkit/async/single_flight";
 import { CloudUrlConfig } from "./cloud_url_config";
@@ -54,9 +55,6 @@ function domainOf(config: CloudUrlConfig | undefined, domain: ZrDomainType): str
 
 type UpdateListener = (config: Record<string, unknown>) => void;
 
-const remoteConfigApi = () =>
-  new TypedChannelClient({ package: PluginPackage.remoteConfig, interface: "LumoRemoteConfig" });
-
 /** The app side of the native remote-config plugin, and the cloud URL config read from it. */
 export class RemoteConfigService {
   private cached: CloudUrlConfig | undefined;
@@ -67,7 +65,7 @@ export class RemoteConfigService {
 
   /** The native plugin's answer for a key, as it is. */
   getConfig(key: string): Promise<unknown> {
-    return remoteConfigApi().call<unknown>("getConfig", [key], { result: "nullable" });
+    return new LumoRemoteConfigApi().getConfig(key);
   }
 
   /** The cached config, else the stored one; starts a refresh each time. */
