@@ -220,6 +220,54 @@ describe("the connection-info sheet in a browser", () => {
     );
 
     it.each([
+      ["phone", "dark", phone],
+      ["tablet", "light", tablet],
+    ] as const)(
+      "over the relay with P2P off, on a %s in %s: the relay sheet; relay first from the settings page races again",
+      async (name, theme, viewport) => {
+        const page = await logInByZrId(viewport, theme, app.server.userAccount, (page) =>
+          seedDefaultStore(page, { zr_connect_p2p_enabled: false }),
+        );
+        await mineTab(page);
+        await expect.poll(() => page.getByTestId("settings-connection-line").innerText()).toContain("中继连接");
+        await page.getByTestId("settings-address").click();
+        const texts = await sheetTexts(page);
+        expect(texts).toMatchObject({ title: "ZR Connect", addressRows: 0, zrIdRows: 1, settingsRows: 1, p2pTips: 0 });
+        expect(texts.description).toContain("中继连接");
+        expect(texts.transport).not.toBe("P2P 加密传输");
+        expect(await fitsWidth(page)).toBe(true);
+        await sheetAtRest(page);
+        await page.screenshot({ path: `test-results/connection-info-relay-${name}-${theme}.png` });
+        await page.getByTestId("connection-info-confirm").click();
+        await page.getByTestId("connection-info-sheet").waitFor({ state: "detached" });
+
+        await page.getByTestId("settings-open-setting").click();
+        await page.locator(shownRoute("/mine/setting")).waitFor();
+        await page.getByTestId("app-setting-connecting").click();
+        await page.locator(SETTING).waitFor();
+        expect(await page.getByTestId("connection-setting-p2p").isChecked()).toBe(false);
+        app.server.controls.clearReceived();
+        await page.getByTestId("connection-priority-relay").click();
+        await expect
+          .poll(() => page.getByTestId("connection-priority-relay").getAttribute("data-current"))
+          .toBe("true");
+        // The race runs again under the new priority, and the session signs in again on its winner.
+        await expect
+          .poll(() => app.server.controls.received({ listener: "relay", endpoint: "/lumocon" }).length, {
+            timeout: 10_000,
+          })
+          .toBeGreaterThan(0);
+        await expect
+          .poll(() => app.server.controls.received({ listener: "relay", endpoint: "user/me" }).length, {
+            timeout: 10_000,
+          })
+          .toBeGreaterThan(0);
+        await page.locator(SETTING).getByTestId("app-bar-back").click();
+        await page.locator(shownRoute("/mine/setting")).waitFor();
+      },
+    );
+
+    it.each([
       ["phone", "light", phone],
       ["tablet", "dark", tablet],
     ] as const)(
