@@ -14,11 +14,12 @@ import { useAppTheme } from "../theme/theme_scope";
 import type { TextStyle } from "../text/text_styles";
 import { KitImage } from "../views/kit_image";
 import type { BasePageController } from "./base_page_controller";
-import { usePageController } from "./controller_view";
+import { findIfRegistered, usePageController } from "./controller_view";
 import { LoadStateSwitch } from "./load_state_switch";
 import { PageAppBar } from "./page_app_bar";
 import { PageBodyTopInsetScope } from "./page_body_inset";
 import { pageCoverColor } from "./page_cover_color";
+import { RefreshablePageBody } from "./refreshable_page_body";
 
 /** The frame hooks a page may set; each has the base's default when absent. */
 export interface PageFrameHooks<C extends BasePageController> {
@@ -43,6 +44,8 @@ export interface PageFrameHooks<C extends BasePageController> {
   headerBackdropExtra?: number;
   /** Wrap the body in the load-state switch. */
   useLoadStates?: boolean;
+  /** The body can be pulled down to run the controller's reload. */
+  pullToRefresh?: boolean;
   /** The title; a function of the controller follows what it reads (a record's name). */
   title?: string | ((controller: C) => string);
   titleStyle?: TextStyle;
@@ -114,15 +117,19 @@ const CollapsingHeader = lazy(async () => ({ default: (await import("./collapsin
 /** A page bound to the controller its route's binding registered, in the common page frame. */
 export function BaseGetPage<C extends BasePageController>(props: BaseGetPageProps<C>) {
   const controller = usePageController(props.controllerType, props.tag);
-  return <PageFrame controller={controller} hooks={props} />;
+  // The pull asks the registry again: a page still shown after its route left keeps its own.
+  const controllerAtPull = () => findIfRegistered(props.controllerType, props.tag) ?? controller;
+  return <PageFrame controller={controller} hooks={props} controllerAtPull={controllerAtPull} />;
 }
 
 const PageFrame = observer(function PageFrame<C extends BasePageController>({
   controller,
   hooks,
+  controllerAtPull,
 }: {
   controller: C;
   hooks: PageFrameHooks<C>;
+  controllerAtPull: () => C;
 }) {
   const theme = useAppTheme();
   const metrics = useScreenMetrics();
@@ -134,7 +141,7 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
   const headerBar = hooks.showAppBar !== false && !collapsing ? hooks.headerBar : undefined;
   const insets = listInsetsBelowHeader(metrics);
   const padding = `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
-  const body = hooks.useLoadStates ? (
+  const content = hooks.useLoadStates ? (
     <LoadStateSwitch
       controller={controller}
       body={() => hooks.body(controller)}
@@ -157,6 +164,11 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
     />
   ) : (
     hooks.body(controller)
+  );
+  const body = hooks.pullToRefresh ? (
+    <RefreshablePageBody onPull={() => controllerAtPull().reload()}>{content}</RefreshablePageBody>
+  ) : (
+    content
   );
   return (
     <div className="kit-page" style={{ position: "relative", height: "100%", backgroundColor: hooks.backgroundColor }}>
@@ -221,4 +233,8 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
       </div>
     </div>
   );
-}) as <C extends BasePageController>(props: { controller: C; hooks: PageFrameHooks<C> }) => ReactNode;
+}) as <C extends BasePageController>(props: {
+  controller: C;
+  hooks: PageFrameHooks<C>;
+  controllerAtPull: () => C;
+}) => ReactNode;

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { registry, type ServiceKey } from "@toolkit/registry";
 import type { BaseController } from "../controller/base_controller";
-import { useRouteScope } from "../navigation/route_scope";
+import { useRouteScope, type RouteScopeValue } from "../navigation/route_scope";
 
 /** The registered instance of a type under a tag, or none; never creates one. */
 export function findIfRegistered<T>(type: ServiceKey<T>, tag?: string): T | undefined {
@@ -19,19 +19,29 @@ export function usePageController<T>(type: ServiceKey<T>, tag?: string): T {
 }
 
 /**
+ * The registered controller of the type under the tag; when there is none, the factory's
+ * controller is started and registered (for the enclosing route, so that it goes with it).
+ */
+export function findOrPutController<T extends BaseController>(
+  type: ServiceKey<T>,
+  factory: () => T,
+  tag: string | undefined,
+  scope: RouteScopeValue | null,
+): T {
+  const found = registry.tryFind(type, tag);
+  if (found) return found;
+  const created = factory();
+  created.start();
+  if (!scope) return registry.put(type, created, { tag });
+  return scope.navigator.registrarFor(scope.route).put(type, created, { tag });
+}
+
+/**
  * The controller of a view that registers it itself: when none of the type is registered under
- * the tag, the factory's controller is started and registered (for the enclosing route, so that it
- * goes with it); then the registered one is returned.
+ * the tag, the factory's controller is started and registered; then the registered one is returned.
  */
 export function useOwnController<T extends BaseController>(type: ServiceKey<T>, factory: () => T, tag?: string): T {
   const scope = useRouteScope();
-  const [controller] = useState(() => {
-    const found = registry.tryFind(type, tag);
-    if (found) return found;
-    const created = factory();
-    created.start();
-    if (!scope) return registry.put(type, created, { tag });
-    return scope.navigator.registrarFor(scope.route).put(type, created, { tag });
-  });
+  const [controller] = useState(() => findOrPutController(type, factory, tag, scope));
   return controller;
 }

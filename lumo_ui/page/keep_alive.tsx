@@ -2,7 +2,9 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import type { ServiceKey } from "@toolkit/registry";
 import type { BaseController } from "../controller/base_controller";
 import { TickerModeScope } from "../navigation/ticker_mode";
-import { useOwnController } from "./controller_view";
+import { useRouteScope } from "../navigation/route_scope";
+import { findOrPutController, useOwnController } from "./controller_view";
+import { RefreshablePageBody } from "./refreshable_page_body";
 
 /** What a lazily built page list offers a child: a way to ask not to be disposed out of view. */
 interface KeepAliveRequester {
@@ -55,14 +57,22 @@ export function KeepAliveControllerView<C extends BaseController>({
   factory,
   tag,
   build,
+  onStart,
+  pullToRefresh,
 }: {
   controllerType: ServiceKey<C>;
   factory: () => C;
   tag?: string;
   build: (controller: C) => ReactNode;
+  /** Runs once when the view is first built, before it asks to be kept alive. */
+  onStart?: (controller: C) => void;
+  /** With it, the content can be pulled down to run it on the controller registered at the pull. */
+  pullToRefresh?: (controller: C) => unknown;
 }) {
   const requester = useContext(KeepAliveContext);
+  const scope = useRouteScope();
   const controller = useOwnController(controllerType, factory, tag);
+  useState(() => onStart?.(controller));
   // One handle per view state: a rebuild (a theme change, say) never asks a second time.
   const requested = useRef(false);
   useEffect(() => {
@@ -70,5 +80,10 @@ export function KeepAliveControllerView<C extends BaseController>({
     requested.current = true;
     requester.requestKeepAlive();
   }, [requester]);
-  return <>{build(controller)}</>;
+  if (!pullToRefresh) return <>{build(controller)}</>;
+  return (
+    <RefreshablePageBody onPull={() => pullToRefresh(findOrPutController(controllerType, factory, tag, scope))}>
+      {build(controller)}
+    </RefreshablePageBody>
+  );
 }
