@@ -61,13 +61,14 @@ describe("the library form against the stand-in NAS", () => {
     expect(events).toContain(MusicBusEventName.addLibraryRefresh);
   });
 
-  it("keeps an already known folder out, and lets one tap through per 1.5 s", async () => {
+  it("takes an already known folder as the current one without listing it twice, and lets one tap through per 1.5 s", async () => {
     const known = libraries[1]!.path!;
     const choose = vi.fn(async () => known);
     const page = open(undefined, choose);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await page.chooseLibraryFolder();
-    expect(page.form.pathText).toBe("");
+    expect(page.form.pathText).toBe(known);
+    expect(page.knownFolders.filter((path) => path === known)).toHaveLength(1);
     await page.chooseLibraryFolder();
     expect(choose).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(FOLDER_TAP_INTERVAL_MS);
@@ -89,8 +90,7 @@ describe("the library form against the stand-in NAS", () => {
   ])("stays on the page for %s with its own text", async (_case, path, text) => {
     const page = open(undefined, async () => path());
     await page.chooseLibraryFolder();
-    // A chosen folder that is a library is kept out of the form; put it in as a user of an old list would.
-    page.form.pathText = path();
+    expect(page.form.pathText).toBe(path());
     await page.submit();
     expect(suite.toasts.themedTexts()).toEqual([tr(text)]);
     expect(page.saving).toBe(false);

@@ -105,7 +105,8 @@ export class LibraryFormController extends BasePageController {
     ]);
     clearTimeout(timer);
     if (this.isClosed) return;
-    const chosen = await this.chooser(this.knownFolders);
+    // The panel gets its own copy: what it does with it never reaches this page's list.
+    const chosen = await this.chooser([...this.knownFolders]);
     if (!chosen || this.isClosed) return;
     const path = ensureLeadingSlash(chosen);
     this.knownFolders = this.knownFolders.filter((known) => known !== this.form.pathText);
@@ -113,8 +114,8 @@ export class LibraryFormController extends BasePageController {
       void showToast(tr("music_file_to_max_count"));
       return;
     }
-    if (this.knownFolders.includes(path)) return;
-    this.knownFolders.unshift(path);
+    // A folder listed already is still taken; the server says whether it may be a library.
+    if (!this.knownFolders.includes(path)) this.knownFolders.unshift(path);
     runInAction(() => (this.form.pathText = path));
     void showNasPathDisplay(path, (text) => this.form.setDisplayPath(text));
   }
