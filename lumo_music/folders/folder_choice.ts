@@ -10,9 +10,11 @@ export class FolderChoiceArgs {
     /** The folder the page shows, as it was tapped (its display path in `transitionPath`). */
     readonly entry?: NasFileItem,
     readonly mode = "folderChoice" as const,
+    /** The entries of a first level, shown as they are: such a level asks the NAS for nothing. */
+    readonly rootEntries?: readonly NasFileItem[],
   ) {}
 
-  /** The same flow for another folder: mode, selection and flag kept. */
+  /** The same flow for another folder (never a first level): mode, selection and flag kept. */
   forChoice(path: string, entry?: NasFileItem): FolderChoiceArgs {
     return new FolderChoiceArgs(this.selected, path, this.flag, entry, this.mode);
   }
@@ -59,6 +61,14 @@ export function folderChoiceInitialRoutes(startPath: string, selected: readonly 
     routes.push({ kind: "folder", args: args(path) });
   }
   return routes;
+}
+
+/** A folder row's title: its name, else its shown path, else the last piece of its path. */
+export function folderRowName(item: NasFileItem): string {
+  if ((item.uname ?? "") !== "") return item.uname!;
+  if ((item.transitionPath ?? "") !== "") return item.transitionPath!;
+  const path = item.path ?? "";
+  return path.slice(path.lastIndexOf("/") + 1);
 }
 
 /** How an entry is named: its display path, else its owner's name, else the last piece of its path. */

@@ -5,6 +5,7 @@ import { useMusicServiceNas } from "@lumo_music/main/test_support/music_service_
 import { FolderChoiceArgs, type FolderChoiceResult } from "./folder_choice";
 import { FolderChoiceController } from "./folder_choice_controller";
 import { FolderLevelController } from "./folder_level_controller";
+import { NasFileItem } from "./nas_file_item";
 
 const suite = useMusicServiceNas();
 const started: { dispose(): void }[] = [];
@@ -74,10 +75,51 @@ describe("a folder level of the folder-choice panel against the stand-in NAS", (
     expect(controller.title).toBe("Albums");
     selected.push("/vol1/1000/Downloads");
     expect(controller.selectedCount).toBe(1);
-    controller.noteSelection();
+    controller.syncCount();
     expect(controller.selectedCount).toBe(2);
     await controller.confirm();
     expect(closed.map((r) => r.path)).toEqual(["vol1/1000/Music/Albums"]);
+  });
+});
+
+describe("a first level of the folder-choice panel", () => {
+  it("shows the entries it was opened with, asks the NAS for nothing and confirms nothing", async () => {
+    const before = (await suite.nas.received("app-center/authed-dir/sub/list")).length;
+    const roots = [new NasFileItem({ path: "/vol1/1000", uname: "Home" }), new NasFileItem({ path: "/vol2/1000" })];
+    const closed: FolderChoiceResult[] = [];
+    const controller = new FolderLevelController(
+      new FolderChoiceArgs([], "", true, undefined, "folderChoice", roots),
+      async (result) => {
+        closed.push(result);
+      },
+    );
+    started.push(controller);
+    controller.start();
+    expect(controller.isRoot).toBe(true);
+    expect(controller.loading).toBe(false);
+    expect(controller.failed).toBe(false);
+    expect(controller.entries).toEqual(roots);
+    await controller.confirm();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(closed).toEqual([]);
+    expect(await suite.nas.received("app-center/authed-dir/sub/list")).toHaveLength(before);
+    // A level opened from it is an ordinary one.
+    expect(controller.args.forChoice("/vol1/1000").rootEntries).toBeUndefined();
+  });
+
+  it("draws the whole level again only when the count reaches 19 or 20", () => {
+    const selected: string[] = [];
+    const controller = level("/vol1/1000", selected);
+    const revisions: number[] = [];
+    for (let count = 17; count <= 21; count++) {
+      selected.length = 0;
+      selected.push(...Array.from({ length: count }, (_, i) => `/f${i}`));
+      const before = controller.levelRevision;
+      controller.syncCount();
+      expect(controller.selectedCount).toBe(count);
+      if (controller.levelRevision !== before) revisions.push(count);
+    }
+    expect(revisions).toEqual([19, 20]);
   });
 });
 

@@ -14,6 +14,8 @@ export class FolderLevelController extends BasePageController {
   loading = true;
   failed = false;
   selectedCount: number;
+  /** Raised when the whole level must be drawn again (rows change whether they can be acted on). */
+  levelRevision = 0;
   private generation = 0;
 
   constructor(
@@ -28,8 +30,9 @@ export class FolderLevelController extends BasePageController {
       loading: observable,
       failed: observable,
       selectedCount: observable,
+      levelRevision: observable,
       applyListing: action,
-      noteSelection: action,
+      syncCount: action,
     });
   }
 
@@ -39,6 +42,11 @@ export class FolderLevelController extends BasePageController {
     if (shown !== "") return shown;
     const path = this.args.path.replace(/\/+$/, "");
     return path.slice(path.lastIndexOf("/") + 1);
+  }
+
+  /** A first level: its entries came with it, it has no top bar and nothing to confirm. */
+  get isRoot(): boolean {
+    return this.args.rootEntries !== undefined;
   }
 
   /**
@@ -55,6 +63,8 @@ export class FolderLevelController extends BasePageController {
   async load(): Promise<void> {
     const generation = ++this.generation;
     this.applyListing(generation, undefined);
+    const given = this.args.rootEntries;
+    if (given) return this.applyListing(generation, given);
     const response = await fetchAuthorizedSubDirs({ parent: ensureLeadingSlash(this.args.path) });
     if (this.isClosed || generation !== this.generation) return;
     this.applyListing(
@@ -71,14 +81,19 @@ export class FolderLevelController extends BasePageController {
     return this.load();
   }
 
-  /** After a child level was left: the selection may have grown, so the action parts follow it. */
-  noteSelection(): void {
+  /**
+   * After a child level was left: the selection may have grown, so the action parts follow it;
+   * at 19 and 20 chosen the rows are drawn again, as that is where they turn usable or not.
+   */
+  syncCount(): void {
     this.selectedCount = this.args.selected.length;
+    if (this.selectedCount === 19 || this.selectedCount === 20) this.levelRevision += 1;
   }
 
-  /** Closes the whole flow with this folder. */
-  confirm(): Promise<void> {
-    return this.closeFlow(new FolderChoiceResult(this.args.path));
+  /** Closes the whole flow with this folder; a first level has nothing to confirm. */
+  async confirm(): Promise<void> {
+    if (this.isRoot) return;
+    await this.closeFlow(new FolderChoiceResult(this.args.path));
   }
 
   protected override onInit(): void {

@@ -27,7 +27,9 @@ export function FolderEntryRow({
         display: "flex",
         alignItems: "center",
         gap: 10,
-        padding: "13px 16px 10px",
+        boxSizing: "border-box",
+        height: 64,
+        padding: "0 16px",
         opacity: enterable ? 1 : 0.5,
       }}
     >

@@ -1,9 +1,8 @@
 import { FolderBrowserPlaceholder, FolderBrowserState } from "./folder_browser_state";
 import { observer } from "mobx-react-lite";
-import { KitBottomButton } from "@lumo_ui/buttons/kit_bottom_button";
+import { KitButton } from "@lumo_ui/buttons/kit_button";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
-import { bottomSafeSpacing } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { closeWithoutResult } from "@lumo_ui/navigation/page_navigation";
 import { useRouteScope } from "@lumo_ui/navigation/route_scope";
@@ -11,9 +10,9 @@ import { KeepAliveControllerView } from "@lumo_ui/page/keep_alive";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
-import type { FolderChoiceArgs } from "@lumo_music/folders/folder_choice";
+import { folderRowName, type FolderChoiceArgs } from "@lumo_music/folders/folder_choice";
 import { FolderLevelController } from "@lumo_music/folders/folder_level_controller";
-import type { NasFileItem } from "@lumo_music/folders/nas_file_item";
+import { NasFileItem } from "@lumo_music/folders/nas_file_item";
 import { FolderEntryRow } from "./folder_entry_row";
 import { openFolderEntry, type FolderChoiceNavigatorStack } from "./folder_choice_routes";
 
@@ -59,12 +58,14 @@ export function FolderPanelHeader({
 }
 
 const LevelTitle = observer(function LevelTitle({ controller }: { controller: FolderLevelController }) {
+  const metrics = useScreenMetrics();
   // Follows the chosen count, as the confirm bar does.
   void controller.selectedCount;
   return (
     <span
       data-testid="folder-level-title"
       style={{
+        maxWidth: Math.max(0, metrics.width - 130),
         overflow: "hidden",
         textOverflow: "ellipsis",
         whiteSpace: "nowrap",
@@ -76,15 +77,30 @@ const LevelTitle = observer(function LevelTitle({ controller }: { controller: Fo
   );
 });
 
+/** The confirm bar: usable below the first level, where it closes the flow with the level's folder. */
 const ConfirmBar = observer(function ConfirmBar({ controller }: { controller: FolderLevelController }) {
   const metrics = useScreenMetrics();
   void controller.selectedCount;
   return (
-    <div style={{ flex: "none", padding: `12px 0 ${Math.max(bottomSafeSpacing(metrics), 16)}px` }}>
-      <KitBottomButton
+    <div
+      data-testid="folder-choice-confirm-bar"
+      style={{
+        flex: "none",
+        background: kitColor("cardBackground"),
+        padding: `12px 16px ${12 + metrics.paddingBottom}px`,
+      }}
+    >
+      <KitButton
         text={tr("music_confirm")}
-        backgroundColor={kitColor("accent")}
-        onTap={() => void controller.confirm()}
+        height={40}
+        radius={8}
+        fontSize={14}
+        fontWeight={400}
+        backgroundColor={kitColor("primary")}
+        textColor={kitColor("textOnAccent")}
+        disabledBackgroundColor={kitColor("fillDisabled")}
+        disabledTextColor={kitColor("textDisabled")}
+        onPressed={controller.isRoot ? undefined : () => void controller.confirm()}
         testId="folder-choice-confirm"
       />
     </div>
@@ -104,13 +120,21 @@ const LevelEntries = observer(function LevelEntries({
   }
   if (controller.entries.length === 0) return <FolderBrowserState kind={FolderBrowserPlaceholder.empty} />;
   return (
-    <div data-testid="folder-level-entries" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+    <div
+      data-testid="folder-level-entries"
+      data-revision={controller.levelRevision}
+      style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+    >
       {controller.entries.map((entry) => {
         const chosen = controller.isChosen(entry);
+        const title = folderRowName(entry);
+        const storage = NasFileItem.storageText(entry);
         return (
           <FolderEntryRow
             key={entry.path}
-            title={entry.uname ?? ""}
+            title={title}
+            // A folder's storage text is mostly its own name: shown only when it says more.
+            subtitle={storage === title ? "" : storage}
             enterable={!chosen}
             onTap={() => onOpen(entry)}
             testId={`folder-entry-${entry.path}`}
@@ -146,14 +170,16 @@ export function FolderLevelPage({ args }: { args: FolderChoiceArgs }) {
             background: kitColor("elevatedBackground"),
           }}
         >
-          <FolderPanelHeader title={<LevelTitle controller={controller} />} onBack={goBack} />
+          {controller.isRoot ? null : (
+            <FolderPanelHeader title={<LevelTitle controller={controller} />} onBack={goBack} />
+          )}
           <div style={{ height: 0.5, flex: "none", background: kitColor("divider") }} />
           <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
             <LevelEntries
               controller={controller}
               onOpen={(entry) => {
                 if (!navigator) return;
-                void openFolderEntry(navigator, args, entry).then(() => controller.noteSelection());
+                void openFolderEntry(navigator, args, entry).then(() => controller.syncCount());
               }}
             />
           </div>
