@@ -1,6 +1,7 @@
 import { AppLogger } from "@platform/app_logger";
 import { action, makeObservable, observable, observableRef, type ObservableMap } from "mobx";
 import { AppEventBus } from "@platform/global_event_bus";
+import type { AppExitResponse } from "@lumo_ui/controller/app_lifecycle";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
 import { registry } from "@toolkit/registry";
@@ -185,6 +186,11 @@ export class MusicMainController extends BasePageController {
   protected override onReady(): void {
     super.onReady();
     runPrivacyGate().catch((error: unknown) => AppLogger.warning(`privacy gate: ${String(error)}`));
+  }
+
+  /** The main page never holds the app back when the host would end it. */
+  didRequestAppExit(): Promise<AppExitResponse> {
+    return Promise.resolve("exit");
   }
 
   protected override onClose(): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { runInAction } from "mobx";
 import { settle } from "@toolkit/test_support/async";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { dropAccountStore, KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
@@ -20,6 +21,7 @@ import {
 import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicTrackAccessStatus } from "@lumo_music/models/music_track_access_status";
 import { loadSearchHistory, recordSearchHistory } from "./search_history";
+import { SearchSuggestionState } from "./search_suggestion_state";
 import {
   availableTabs,
   firstFailedResponse,
@@ -401,8 +403,11 @@ describe("page operations", () => {
     page.onQueryChanged("jazz");
     await vi.advanceTimersByTimeAsync(300 + SEARCH_MIN_DISPLAY_MS + 1);
     expect(page.errorType).toBe(MusicSearchErrorType.noNetwork);
+    runInAction(() => (page.suggestionState = new SearchSuggestionState(["jazz trio"], "jazz", true, "jazz trio")));
     const retried = page.retry();
     expect([page.searching, page.errorText]).toEqual([true, ""]);
+    expect(page.suggestionState.visible).toBe(false);
+    expect(page.suggestionState.suggestions).toEqual([]);
     await vi.advanceTimersByTimeAsync(16 + SEARCH_MIN_DISPLAY_MS + 1);
     await retried;
     expect(page.errorType).toBe(MusicSearchErrorType.noNetwork);

@@ -19,6 +19,7 @@ import { kitFrames } from "@lumo_ui/controller/kit_frames";
 import { DisposableStore } from "@toolkit/disposable_store";
 import { GenerationCounter } from "@toolkit/async/generation_counter";
 import { loadSearchHistory, recordSearchHistory } from "./search_history";
+import { SearchSuggestionState } from "./search_suggestion_state";
 import {
   availableTabs,
   firstFailedResponse,
@@ -117,6 +118,7 @@ export class MusicSearchController extends BasePageController {
   errorText = "";
   errorType = MusicSearchErrorType.none;
   results: SearchResults | undefined = undefined;
+  suggestionState = SearchSuggestionState.hidden;
 
   private lastKeyword = "";
   private readonly searches = new GenerationCounter();
@@ -149,6 +151,8 @@ export class MusicSearchController extends BasePageController {
       errorText: observable,
       errorType: observable,
       results: observableRef,
+      suggestionState: observableRef,
+      hideSuggestions: action,
       setKeyword: action,
       applyResultTabs: action,
       exitSelectionMode: action,
@@ -575,6 +579,7 @@ export class MusicSearchController extends BasePageController {
   async retry(): Promise<void> {
     const query = this.keyword.trim();
     if (query === "" || this.searching) return;
+    this.hideSuggestions();
     runInAction(() => {
       this.results = undefined;
       this.availableTabs = [];
@@ -587,6 +592,10 @@ export class MusicSearchController extends BasePageController {
     await delay(RETRY_DELAY_MS);
     if (this.isClosed) return;
     await this.runSearch(query, true);
+  }
+
+  hideSuggestions(): void {
+    this.suggestionState = SearchSuggestionState.hidden;
   }
 
   /** The history panel's delete, once confirmed: the stored history becomes empty. */

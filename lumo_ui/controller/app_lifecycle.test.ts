@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GlobalEventBus } from "@platform/global_event_bus";
 import { settle } from "@toolkit/test_support/async";
-import { AppLifecycleController, type AppLifecycleState } from "./app_lifecycle";
+import {
+  addLifecycleObserver,
+  AppLifecycleController,
+  removeLifecycleObserver,
+  requestAppExit,
+  type AppExitResponse,
+  type AppLifecycleState,
+} from "./app_lifecycle";
 
 let controller: AppLifecycleController;
 let heard: AppLifecycleState[];
@@ -58,5 +65,40 @@ describe("AppLifecycleController", () => {
     await hostEvent("app_paused");
     expect(controller.state).toBe("paused");
     expect(heard).toEqual(["paused"]);
+  });
+});
+
+describe("an app-exit request", () => {
+  const observer = (answer?: AppExitResponse, asked?: string[]) => ({
+    didChangeAppLifecycleState: () => undefined,
+    ...(answer === undefined
+      ? {}
+      : {
+          didRequestAppExit: async () => {
+            asked?.push(answer);
+            return answer;
+          },
+        }),
+  });
+
+  it.each([
+    ["no observer answers", [undefined], "exit"],
+    ["every observer lets it go", ["exit", "exit"], "exit"],
+    ["one observer holds it", ["exit", "cancel", "exit"], "cancel"],
+  ] as const)("%s: %s", async (_case, answers, expected) => {
+    const asked: string[] = [];
+    const added = answers.map((answer) => observer(answer, asked));
+    for (const each of added) addLifecycleObserver(each);
+    try {
+      expect(await requestAppExit()).toBe(expected);
+      // Nobody is asked after the first that holds the app.
+      expect(asked).toEqual(
+        answers
+          .slice(0, expected === "cancel" ? answers.indexOf("cancel") + 1 : answers.length)
+          .filter((a) => a !== undefined),
+      );
+    } finally {
+      for (const each of added) removeLifecycleObserver(each);
+    }
   });
 });

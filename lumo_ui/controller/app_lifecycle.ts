@@ -5,9 +5,14 @@ import { BaseController } from "./base_controller";
 /** The app's lifecycle states, as the host reports them. */
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "hidden" | "detached";
 
+/** How an observer answers the host's request to end the app. */
+export type AppExitResponse = "exit" | "cancel";
+
 /** Hears the app's lifecycle changes. */
 export interface AppLifecycleObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void;
+  /** Asked when the host would end the app; an observer without it lets the app go. */
+  didRequestAppExit?(): Promise<AppExitResponse>;
 }
 
 const observers: AppLifecycleObserver[] = [];
@@ -36,6 +41,14 @@ export function currentLifecycleState(): AppLifecycleState | undefined {
 export function notifyAppLifecycleState(state: AppLifecycleState): void {
   current = state;
   for (const observer of [...observers]) observer.didChangeAppLifecycleState(state);
+}
+
+/** The host asks to end the app: the observers answer in registration order, and one "cancel" keeps it. */
+export async function requestAppExit(): Promise<AppExitResponse> {
+  for (const observer of [...observers]) {
+    if ((await observer.didRequestAppExit?.()) === "cancel") return "cancel";
+  }
+  return "exit";
 }
 
 /** Hears each new app lifecycle state. */
