@@ -213,6 +213,23 @@ describe("a full load", () => {
     },
   );
 
+  it("of a playlist for its editor asks for nothing without a GUID, and opens the editor on the new record", async () => {
+    const edited: (string | undefined)[] = [];
+    registry.extend(LibraryUiPort, {
+      openPlaylistEditor: async (_mode, record) => {
+        edited.push(record?.name);
+        return null;
+      },
+    });
+    await open(new PlaylistDetailController()).editPlaylist();
+    expect(requests.fetchPlaylistDetail).not.toHaveBeenCalled();
+    expect(edited).toEqual([]);
+
+    vi.mocked(requests.fetchPlaylistDetail).mockResolvedValue(ok(new MusicPlaylist({ guid: "p", name: "Renamed" })));
+    await open(new PlaylistDetailController(new MusicPlaylist({ guid: "p", name: "Mine" }))).editPlaylist();
+    expect(edited).toEqual(["Renamed"]);
+  });
+
   it("of a playlist asks for the tracks only once the record has answered", async () => {
     const record = deferred<MusicApiResponse<MusicPlaylist>>();
     vi.mocked(requests.fetchPlaylistDetail).mockReturnValue(record.promise);

@@ -300,6 +300,8 @@ export class PlaylistDetailController extends DetailTrackListController {
   }
 
   private async reloadRecordOrCached(): Promise<MusicPlaylist | null> {
+    // Without a guid there is nothing to ask for; the record shown is the answer.
+    if ((this.state.id ?? "") === "" || this.isClosed) return this.playlist;
     let cachedRecord: MusicPlaylist | undefined;
     const response = await fetchPlaylistDetail({ guid: this.state.id }, (cached) => {
       if (!this.isClosed) cachedRecord = cached;
