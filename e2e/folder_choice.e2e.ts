@@ -99,6 +99,38 @@ describe("the folder-choice panel", () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ["tablet", tablet, "dark"],
+    ["phone", phone, "dark"],
+  ] as const)(
+    "lays a level out on a %s in %s: 64-high rows, the capped title, the confirm bar",
+    async (name, viewport, theme) => {
+      const { page, panel, errors } = await openPanel(viewport, theme);
+      await showFirstVolume(page, panel);
+      await tapFolder(panel, "/vol1/1000");
+      const level = await tapFolder(panel, "/vol1/1000/Music");
+      const rows = level.locator('[data-testid^="folder-entry-"]');
+      expect(await rows.count()).toBeGreaterThan(1);
+      for (const box of await rows.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))) {
+        expect(box).toBe(64);
+      }
+      const title = level.getByTestId("folder-level-title");
+      expect(await title.evaluate((el) => parseFloat(getComputedStyle(el).maxWidth))).toBe(viewport.width - 130);
+      const confirm = level.getByTestId("folder-choice-confirm");
+      expect(await confirm.isEnabled()).toBe(true);
+      const button = await confirm.boundingBox();
+      const bar = await level.getByTestId("folder-choice-confirm-bar").boundingBox();
+      const shown = await panel.boundingBox();
+      expect(button!.height).toBe(40);
+      // The bar spans the panel, and the button the bar less its 16 on each side.
+      expect(bar!.width).toBeCloseTo(shown!.width, 0);
+      expect(button!.width).toBeCloseTo(bar!.width - 32, 0);
+      expect(bar!.y + bar!.height).toBeLessThanOrEqual(shown!.y + shown!.height + 0.5);
+      await shot(page, `folder-choice-level-${name}-${theme}`);
+      expect(errors).toEqual([]);
+    },
+  );
+
   it("closes without a folder by its close icon, and by the system back from the storage list", async () => {
     const { page, panel, result } = await openPanel(phone, "dark");
     await showFirstVolume(page, panel);

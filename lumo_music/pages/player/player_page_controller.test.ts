@@ -8,6 +8,8 @@ import {
 import { RecordingSystemBar } from "@platform/facilities/system_bar.node";
 import { lightIconsOverlay, transparentSystemUiStyle } from "@lumo_ui/theme/system_overlay_style";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "@toolkit/test_support/async";
+import { fetchTrackMetadata } from "@lumo_music/track_info/track_metadata_api";
 import { AppEventBus } from "@platform/global_event_bus";
 import { setTranslations } from "@lumo_ui/l10n/translations";
 import { CoverBlendCache } from "@lumo_music/cover/cover_blend_cache";
@@ -33,6 +35,14 @@ import {
   type PlayerPageUi,
   type PlayerSheetRequest,
 } from "./player_page_controller";
+
+// No NAS here: the favourite refresh of a track change fails unless a test answers it.
+vi.mock("@lumo_music/track_info/track_metadata_api", async (original) => ({
+  ...(await original<object>()),
+  fetchTrackMetadata: vi.fn(async () => {
+    throw new Error("no NAS");
+  }),
+}));
 
 const controllers: PlayerPageController[] = [];
 
@@ -117,6 +127,40 @@ describe("seeking by a fraction", () => {
     runInAction(() => (h.controller.progress = new MusicPlaybackProgress(0, 3001, 0)));
     await page.seekToFraction(0.5);
     expect(seeks).toEqual([1501]);
+  });
+});
+
+describe("the favourite refresh", () => {
+  it("takes the server's flag for the shown track, and drops an answer that comes after a skip", async () => {
+    type Answer = Awaited<ReturnType<typeof fetchTrackMetadata>>;
+    const favourite = { success: true, data: { track: { isFavorite: true } } } as unknown as Answer;
+    const answers = new Map<string, ReturnType<typeof deferred<Answer>>>();
+    vi.mocked(fetchTrackMetadata).mockClear();
+    vi.mocked(fetchTrackMetadata).mockImplementation((guid) => {
+      const answer = deferred<Answer>();
+      answers.set(guid, answer);
+      return answer.promise;
+    });
+    const h = transportHarness("a b");
+    const { page } = pageOver(h);
+    h.makeCurrent("a");
+    await vi.waitFor(() => expect(answers.has("g-a")).toBe(true));
+    answers.get("g-a")!.resolve(favourite);
+    await vi.waitFor(() => expect(page.state.favorite).toBe(true));
+
+    h.makeCurrent("b");
+    await vi.waitFor(() => expect(answers.has("g-b")).toBe(true));
+    expect(page.state.favorite).toBe(false);
+    // The user skips back before b's answer comes: it is b's, so it is dropped.
+    const late = answers.get("g-b")!;
+    answers.clear();
+    h.makeCurrent("a");
+    await vi.waitFor(() => expect(answers.has("g-a")).toBe(true));
+    answers.get("g-a")!.resolve({ success: true, data: { track: { isFavorite: false } } } as unknown as Answer);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    late.resolve(favourite);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.state.favorite).toBe(false);
   });
 });
 
