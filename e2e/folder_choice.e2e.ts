@@ -103,7 +103,7 @@ describe("the folder-choice panel", () => {
     ["tablet", tablet, "dark"],
     ["phone", phone, "dark"],
   ] as const)(
-    "lays a level out on a %s in %s: 64-high rows, the capped title, the confirm bar",
+    "lays a level out on a %s in dark: 64-high rows, the capped title, the confirm bar",
     async (name, viewport, theme) => {
       const { page, panel, errors } = await openPanel(viewport, theme);
       await showFirstVolume(page, panel);
