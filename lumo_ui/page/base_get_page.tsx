@@ -14,12 +14,11 @@ import { useAppTheme } from "../theme/theme_scope";
 import type { TextStyle } from "../text/text_styles";
 import { KitImage } from "../views/kit_image";
 import type { BasePageController } from "./base_page_controller";
-import { findIfRegistered, usePageController } from "./controller_view";
+import { usePageController } from "./controller_view";
 import { LoadStateSwitch } from "./load_state_switch";
 import { PageAppBar } from "./page_app_bar";
 import { PageBodyTopInsetScope } from "./page_body_inset";
 import { pageCoverColor } from "./page_cover_color";
-import { RefreshablePageBody } from "./refreshable_page_body";
 
 /** The frame hooks a page may set; each has the base's default when absent. */
 export interface PageFrameHooks<C extends BasePageController> {
@@ -44,8 +43,6 @@ export interface PageFrameHooks<C extends BasePageController> {
   headerBackdropExtra?: number;
   /** Wrap the body in the load-state switch. */
   useLoadStates?: boolean;
-  /** The body can be pulled down to run the controller's reload. */
-  pullToRefresh?: boolean;
   /** The title; a function of the controller follows what it reads (a record's name). */
   title?: string | ((controller: C) => string);
   titleStyle?: TextStyle;
@@ -117,19 +114,15 @@ const CollapsingHeader = lazy(async () => ({ default: (await import("./collapsin
 /** A page bound to the controller its route's binding registered, in the common page frame. */
 export function BaseGetPage<C extends BasePageController>(props: BaseGetPageProps<C>) {
   const controller = usePageController(props.controllerType, props.tag);
-  // The pull asks the registry again: a page still shown after its route left keeps its own.
-  const controllerAtPull = () => findIfRegistered(props.controllerType, props.tag) ?? controller;
-  return <PageFrame controller={controller} hooks={props} controllerAtPull={controllerAtPull} />;
+  return <PageFrame controller={controller} hooks={props} />;
 }
 
 const PageFrame = observer(function PageFrame<C extends BasePageController>({
   controller,
   hooks,
-  controllerAtPull,
 }: {
   controller: C;
   hooks: PageFrameHooks<C>;
-  controllerAtPull: () => C;
 }) {
   const theme = useAppTheme();
   const metrics = useScreenMetrics();
@@ -141,7 +134,7 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
   const headerBar = hooks.showAppBar !== false && !collapsing ? hooks.headerBar : undefined;
   const insets = listInsetsBelowHeader(metrics);
   const padding = `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
-  const content = hooks.useLoadStates ? (
+  const body = hooks.useLoadStates ? (
     <LoadStateSwitch
       controller={controller}
       body={() => hooks.body(controller)}
@@ -164,11 +157,6 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
     />
   ) : (
     hooks.body(controller)
-  );
-  const body = hooks.pullToRefresh ? (
-    <RefreshablePageBody onPull={() => controllerAtPull().reload()}>{content}</RefreshablePageBody>
-  ) : (
-    content
   );
   return (
     <div className="kit-page" style={{ position: "relative", height: "100%", backgroundColor: hooks.backgroundColor }}>
@@ -233,8 +221,4 @@ const PageFrame = observer(function PageFrame<C extends BasePageController>({
       </div>
     </div>
   );
-}) as <C extends BasePageController>(props: {
-  controller: C;
-  hooks: PageFrameHooks<C>;
-  controllerAtPull: () => C;
-}) => ReactNode;
+}) as <C extends BasePageController>(props: { controller: C; hooks: PageFrameHooks<C> }) => ReactNode;

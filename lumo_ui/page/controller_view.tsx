@@ -9,6 +9,14 @@ export function findIfRegistered<T>(type: ServiceKey<T>, tag?: string): T | unde
 }
 
 /**
+ * The controller registered under the tag now, else the given one: what a pull on a page reloads
+ * (a controller made anew by the binding meanwhile; a page still shown after its route left keeps its own).
+ */
+export function registeredOr<T>(type: ServiceKey<T>, tag: string | undefined, fallback: T): T {
+  return registry.tryFind(type, tag) ?? fallback;
+}
+
+/**
  * The page's controller, found once when the page is first built (so a page that is still
  * animating out after its route left keeps the controller it was built with). The route's binding
  * must have registered it.

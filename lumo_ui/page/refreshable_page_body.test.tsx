@@ -5,7 +5,9 @@ import { registry } from "@toolkit/registry";
 import { freshKitEnvironment, Themed } from "../test_support/kit_test_env";
 import { BaseGetPage } from "./base_get_page";
 import { BasePageController } from "./base_page_controller";
+import { registeredOr } from "./controller_view";
 import { KeepAliveControllerView, LazyIndexedPages } from "./keep_alive";
+import { RefreshablePageBody } from "./refreshable_page_body";
 
 let made = 0;
 class ListController extends BasePageController {
@@ -43,7 +45,15 @@ describe("a page body pulled to refresh", () => {
     const first = registry.put(ListController, new ListController());
     const { container } = render(
       <Themed>
-        <BaseGetPage controllerType={ListController} showAppBar={false} pullToRefresh body={() => <p>rows</p>} />
+        <BaseGetPage
+          controllerType={ListController}
+          showAppBar={false}
+          body={(built) => (
+            <RefreshablePageBody onPull={() => registeredOr(ListController, undefined, built).reload()}>
+              <p>rows</p>
+            </RefreshablePageBody>
+          )}
+        />
       </Themed>,
     );
     pull(container);
@@ -62,17 +72,6 @@ describe("a page body pulled to refresh", () => {
     await settle();
     expect(first.reloads).toHaveLength(2);
     expect(second.reloads).toHaveLength(1);
-  });
-
-  it("is a plain body without the hook", () => {
-    registry.put(ListController, new ListController());
-    const { container } = render(
-      <Themed>
-        <BaseGetPage controllerType={ListController} showAppBar={false} body={() => <p>rows</p>} />
-      </Themed>,
-    );
-    expect(container.querySelector('[data-testid="page-refresh"]')).toBeNull();
-    expect(container.textContent).toContain("rows");
   });
 
   it("in a kept-alive page, registers a new controller from the factory when none is registered at the pull", async () => {

@@ -6,8 +6,9 @@ import { KitRefreshHeader } from "../refresh/kit_refresh_header";
 
 /**
  * A page body that can be pulled down to refresh its controller. The callers look the controller
- * up when the pull fires, not when the page was built: a controller replaced meanwhile (closed and
- * made anew by its binding) is the one that refreshes.
+ * up when the pull fires (`registeredOr`, or `findOrPutController` for a page that registers its
+ * own), not when the page was built: a controller made anew by its binding meanwhile is the one
+ * that refreshes.
  */
 export function RefreshablePageBody({ onPull, children }: { onPull: () => unknown; children: ReactNode }) {
   const extent = topBarExtent(useScreenMetrics());
