@@ -78,6 +78,10 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
   const openAlbum = async (label: string) => {
     await page.evaluate((route) => {
       const probe = { clickedAt: 0, rowsFrameAt: 0, maxMounted: 0, running: true };
+      // The covers of the grid fill the browser's resource timing buffer (250 entries by
+      // default), and the answers of the opening would then have no entry to be timed by.
+      performance.clearResourceTimings();
+      performance.setResourceTimingBufferSize(10_000);
       (window as unknown as { albumProbe: typeof probe }).albumProbe = probe;
       document.addEventListener("pointerdown", () => (probe.clickedAt ||= performance.now()), {
         once: true,

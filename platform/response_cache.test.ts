@@ -224,6 +224,24 @@ describe("ResponseCache: reads on demand", () => {
     expect(await next.keys(S)).toEqual(["c", "a", "d"]);
   });
 
+  it("answers a read with the put or remove of its key asked before it, while that change still runs", async () => {
+    // Writes that wait a macrotask, so a read asked at once would otherwise overtake them.
+    class SlowStore extends ProbedStore {
+      override async write(store: string, info: CachedTextInfo, value: string) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return super.write(store, info, value);
+      }
+    }
+    const cache = new ResponseCache(new SlowStore(), 1000);
+    await cache.put(S, "a", text(10, "o"));
+    void cache.put(S, "a", text(10, "n"));
+    const other = cache.get(S, "b");
+    await expect(cache.get(S, "a")).resolves.toBe(text(10, "n"));
+    await expect(other).resolves.toBeUndefined();
+    void cache.remove(S, "a");
+    await expect(cache.get(S, "a")).resolves.toBeUndefined();
+  });
+
   it("forgets an entry whose text went missing underneath", async () => {
     const backing = new MemoryResponseCacheStore();
     const cache = new ResponseCache(backing, 100);

@@ -33,6 +33,8 @@ function evictionOrder(a: CachedTextInfo, b: CachedTextInfo): number {
 export class ResponseCache {
   private readonly indexes = new Map<string, Promise<StoreIndex>>();
   private readonly sequencers = new Map<string, Sequencer>();
+  /** The last put or remove of each key not yet done: a read of that key waits for it. */
+  private readonly pending = new Map<string, Promise<boolean>>();
   private clock = 0;
 
   constructor(
@@ -43,6 +45,9 @@ export class ResponseCache {
 
   /** The text under the key, undefined when none is stored or the store could not be read. */
   async get(storeId: string, key: string): Promise<string | undefined> {
+    // A read sees every change of its key asked before it, so writers need not wait for theirs.
+    const change = this.pending.get(pendingKey(storeId, key));
+    if (change) await change;
     try {
       return await this.read(storeId, key);
     } catch (error) {
@@ -78,7 +83,7 @@ export class ResponseCache {
    * again when storage reports it is full. False (with a warning) when it could not be stored.
    */
   put(storeId: string, key: string, text: string, options: CachePutOptions = {}): Promise<boolean> {
-    return this.serial(storeId, async () => {
+    return this.change(storeId, key, async () => {
       try {
         return await this.write(storeId, key, text, options.firstPage ?? false);
       } catch (error) {
@@ -87,6 +92,18 @@ export class ResponseCache {
         return false;
       }
     });
+  }
+
+  // A put or remove of one key, in the store's order, held as that key's pending change until done.
+  private change(storeId: string, key: string, task: () => Promise<boolean>): Promise<boolean> {
+    const id = pendingKey(storeId, key);
+    const done = this.serial(storeId, task);
+    this.pending.set(id, done);
+    const settle = () => {
+      if (this.pending.get(id) === done) this.pending.delete(id);
+    };
+    done.then(settle, settle);
+    return done;
   }
 
   private async write(storeId: string, key: string, text: string, firstPage: boolean): Promise<boolean> {
@@ -118,7 +135,7 @@ export class ResponseCache {
 
   /** Removes the entry; true when there was one. */
   remove(storeId: string, key: string): Promise<boolean> {
-    return this.serial(storeId, async () => {
+    return this.change(storeId, key, async () => {
       const index = await this.index(storeId);
       if (!index.infos.has(key)) return false;
       await this.forget(storeId, index, [key]);
@@ -222,6 +239,10 @@ export class ResponseCache {
     this.clock = Math.max(this.clock + 1, Date.now());
     return this.clock;
   }
+}
+
+function pendingKey(storeId: string, key: string): string {
+  return `${storeId}\u0000${key}`;
 }
 
 /** The settings' bound of a response cache store; the default when the settings give no positive number. */

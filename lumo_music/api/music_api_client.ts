@@ -279,7 +279,9 @@ export class MusicApiClient {
       throw new UnreadableAnswer(failure, answer.status, headers);
     }
     if (response.success && options.writeCache && !this.closed) {
-      await writeCachedResponse(this, path, userScope, text, params, options.cacheKeySuffix);
+      // The caller has its answer at once: storing a long list's text takes longer than drawing it,
+      // and a later read of the same entry still waits for this write.
+      void writeCachedResponse(this, path, userScope, text, params, options.cacheKeySuffix);
     }
     return response;
   }
