@@ -1,3 +1,4 @@
+import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import { DetailTitleText } from "./detail_title_text";
 import { useMemo } from "react";
@@ -255,6 +256,22 @@ function albumRow(controller: AlbumDetailController) {
   );
 }
 
+// The list's items follow the tracks and their disc groups alone: a change of the sort's fields or
+// of the count redraws the header above the list, never every mounted row of a long album.
+function albumListItems(controller: AlbumDetailController): DetailListItem[] {
+  const discs = [...controller.discs.entries()];
+  const row = albumRow(controller);
+  if (discs.length < 2) return trackListItems(controller.state.tracks.slice(), "number", row);
+  return discs.flatMap(([disc, list], i) => [
+    {
+      key: `disc-${disc ?? "none"}`,
+      height: discHeaderHeight(i === 0),
+      build: () => <AlbumDiscHeader controller={controller} disc={disc} first={i === 0} />,
+    },
+    ...trackListItems(list, "number", row).map((item) => ({ ...item, key: `${disc}-${item.key}` })),
+  ]);
+}
+
 const AlbumContent = observer(function AlbumContent({
   controller,
   viewport,
@@ -262,26 +279,13 @@ const AlbumContent = observer(function AlbumContent({
   controller: AlbumDetailController;
   viewport: number;
 }) {
-  const discs = [...controller.discs.entries()];
+  const discs = controller.discs.size;
   const tracks = controller.state.tracks;
-  const row = albumRow(controller);
-  let items: DetailListItem[];
-  if (discs.length >= 2) {
-    items = discs.flatMap(([disc, list], i) => [
-      {
-        key: `disc-${disc ?? "none"}`,
-        height: discHeaderHeight(i === 0),
-        build: () => <AlbumDiscHeader controller={controller} disc={disc} first={i === 0} />,
-      },
-      ...trackListItems(list, "number", row).map((item) => ({ ...item, key: `${disc}-${item.key}` })),
-    ]);
-  } else {
-    items = trackListItems(tracks, "number", row);
-  }
+  const items = useMemo(() => computed(() => albumListItems(controller)), [controller]).get();
   return (
     <>
       <AlbumHeaderBlock controller={controller} />
-      {discs.length < 2 && tracks.length > 0 ? (
+      {discs < 2 && tracks.length > 0 ? (
         <DetailCountHeader
           count={controller.state.total}
           background="transparent"
