@@ -46,8 +46,7 @@ export class ResponseCache {
   /** The text under the key, undefined when none is stored or the store could not be read. */
   async get(storeId: string, key: string): Promise<string | undefined> {
     // A read sees every change of its key asked before it, so writers need not wait for theirs.
-    const change = this.pending.get(pendingKey(storeId, key));
-    if (change) await change;
+    await this.pending.get(`${storeId}\u0000${key}`);
     try {
       return await this.read(storeId, key);
     } catch (error) {
@@ -96,12 +95,11 @@ export class ResponseCache {
 
   // A put or remove of one key, in the store's order, held as that key's pending change until done.
   private change(storeId: string, key: string, task: () => Promise<boolean>): Promise<boolean> {
-    const id = pendingKey(storeId, key);
+    const id = `${storeId}\u0000${key}`;
     const done = this.serial(storeId, task);
     this.pending.set(id, done);
-    const settle = () => {
-      if (this.pending.get(id) === done) this.pending.delete(id);
-    };
+    // Settled either way: a failed change is its caller's to handle, not a second rejection here.
+    const settle = () => this.pending.get(id) === done && this.pending.delete(id);
     done.then(settle, settle);
     return done;
   }
@@ -239,10 +237,6 @@ export class ResponseCache {
     this.clock = Math.max(this.clock + 1, Date.now());
     return this.clock;
   }
-}
-
-function pendingKey(storeId: string, key: string): string {
-  return `${storeId}\u0000${key}`;
 }
 
 /** The settings' bound of a response cache store; the default when the settings give no positive number. */
