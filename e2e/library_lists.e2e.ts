@@ -235,9 +235,6 @@ describe("the library lists in a browser", () => {
     expect([...(await counts()).values()].every((n) => n === 1)).toBe(true);
 
     const before = controls().received({ endpoint: "static/cover" }).length;
-    // The cache writes its new files once it has been quiet for half a second, in idle time (at
-    // most 2 s more): a reload before that would find the last covers only in the old page's memory.
-    await page.waitForTimeout(3500);
     await page.reload();
     await page.locator(shownRoute("/main")).waitFor();
     await open(page, "/musicAlbumListPage");
