@@ -167,7 +167,9 @@ describe("encodeTexturePng", () => {
 describe("readCoverBlendBytes", () => {
   it("reads a server cover through the app's image cache under its cover key, with the extra headers added", async () => {
     const cache = AppImageCacheManager.shared();
-    const single = vi.spyOn(cache, "readFile").mockResolvedValue(Uint8Array.of(7));
+    const file = { path: "x" } as never;
+    const single = vi.spyOn(cache, "getSingleFile").mockResolvedValue(file);
+    vi.spyOn(cache, "readBytes").mockResolvedValue(Uint8Array.of(7));
     const url = "http://nas.local:5000/music/api/cover/7?size=play&token=abc";
     expect(await readCoverBlendBytes(url, { "x-extra": "1" })).toEqual(Uint8Array.of(7));
     expect(single).toHaveBeenCalledWith(url, {

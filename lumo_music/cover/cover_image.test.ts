@@ -5,7 +5,10 @@ import { coverImageCacheKey, resolveImageOnce } from "./cover_image";
 import type { CoverImageProvider } from "./cover_image_provider";
 
 function networkProvider(read: () => Promise<Uint8Array>): CoverImageProvider {
-  const cacheManager = { readFile: read } as unknown as AppImageCacheManager;
+  const cacheManager = {
+    getSingleFile: async () => ({ key: "k" }),
+    readBytes: read,
+  } as unknown as AppImageCacheManager;
   return { kind: "network", url: "http://nas/cover?coverId=c", headers: {}, cacheManager, cacheKey: "k" };
 }
 

@@ -53,7 +53,11 @@ export function coverImageProvider(url: string, cacheKey?: string): CoverImagePr
 export async function readProviderBytes(provider: CoverImageProvider): Promise<Uint8Array> {
   if (provider.kind === "network") {
     const { cacheManager, url, headers, cacheKey } = provider;
-    return cacheManager.readFile(url, { headers, ...(cacheKey === undefined ? {} : { key: cacheKey }) });
+    const file = await cacheManager.getSingleFile(url, {
+      headers,
+      ...(cacheKey === undefined ? {} : { key: cacheKey }),
+    });
+    return cacheManager.readBytes(file);
   }
   const answer = await fetch(assetUrl(provider.name));
   if (!answer.ok) throw new Error(`No app picture ${provider.name} (${answer.status}).`);

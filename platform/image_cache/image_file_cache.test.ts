@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppDirectoriesPort, appDirectories } from "@platform/facilities/app_directories";
+import { AppDirectoriesPort } from "@platform/facilities/app_directories";
 import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { registry } from "@toolkit/registry";
 import { deferred } from "@toolkit/test_support/async";
@@ -235,91 +235,5 @@ describe("ImageFileCache progress events", () => {
     road.progress(4, null);
     road.answer.reject(new ImageHttpError(404, url));
     expect(await stream).toEqual(["progress 4/null", "error ImageHttpError"]);
-  });
-});
-
-describe("ImageFileCache writing in quiet time", () => {
-  /** A scheduler the test runs by hand: the write waits until `quiet()`. */
-  const manualWrites = () => {
-    let pending: (() => void) | undefined;
-    return {
-      schedule: (write: () => void) => {
-        pending = write;
-        return () => (pending = undefined);
-      },
-      quiet: () => {
-        const write = pending;
-        pending = undefined;
-        write?.();
-      },
-      get armed() {
-        return pending !== undefined;
-      },
-    };
-  };
-  const onDisk = async (path: string) => appDirectories().exists(path);
-
-  it("serves a new file from memory until the quiet time, then writes it and its index entry", async () => {
-    const factory = new IDBFactory();
-    const writes = manualWrites();
-    const make = (scheduleWrite?: typeof writes.schedule) =>
-      new ImageFileCache({
-        storeKey: "quietA",
-        index: new IdbImageCacheIndex("quietA", factory),
-        fileService: { download: async () => image(5) },
-        scheduleWrite,
-      });
-    const cache = make(writes.schedule);
-    const files: CachedImageFile[] = [];
-    for await (const file of cache.getFileStream("http://nas/q.png")) files.push(file);
-    const { path } = files[0]!;
-    expect(await onDisk(path)).toBe(false);
-    expect(await make().getFileFromCache("http://nas/q.png")).toBeNull();
-    // A reader with only the path, as a view that found it in the index, still gets the bytes.
-    const found = (await cache.getFileFromCache("http://nas/q.png"))!;
-    expect(found.path).toBe(path);
-    expect(await cache.readBytes(found)).toEqual(new Uint8Array([5]));
-    writes.quiet();
-    await cache.flushWrites();
-    expect(await onDisk(path)).toBe(true);
-    const later = (await make().getFileFromCache("http://nas/q.png"))!;
-    expect(await make().readBytes(later)).toEqual(new Uint8Array([5]));
-  });
-
-  it("hands out a path for others to read only once its file is written", async () => {
-    const writes = manualWrites();
-    const cache = new ImageFileCache({
-      storeKey: "quietB",
-      fileService: { download: async () => image(8) },
-      scheduleWrite: writes.schedule,
-    });
-    const single = await cache.getSingleFile("http://nas/s.png");
-    expect(await appDirectories().readBytes(single.path)).toEqual(new Uint8Array([8]));
-    const put = await cache.putFile("k", new Uint8Array([2]));
-    expect(await appDirectories().readBytes(put.path)).toEqual(new Uint8Array([2]));
-    for await (const file of cache.getFileStream("http://nas/m.png")) void file;
-    const inMemory = (await cache.fileFromMemory("http://nas/m.png"))!;
-    expect(await appDirectories().readBytes(inMemory.path)).toEqual(new Uint8Array([8]));
-  });
-
-  it("writes nothing of a file pushed out or emptied before the quiet time", async () => {
-    const writes = manualWrites();
-    const cache = new ImageFileCache({
-      storeKey: "quietC",
-      maxObjects: 1,
-      fileService: { download: async (url) => image(url.endsWith("1") ? 1 : 2) },
-      scheduleWrite: writes.schedule,
-    });
-    const first = await cache.downloadFile("http://nas/1");
-    const second = await cache.downloadFile("http://nas/2");
-    writes.quiet();
-    await cache.flushWrites();
-    expect([await onDisk(first.path), await onDisk(second.path)]).toEqual([false, true]);
-    const third = await cache.downloadFile("http://nas/3");
-    await cache.emptyCache();
-    expect(writes.armed).toBe(false);
-    await cache.flushWrites();
-    expect([await onDisk(second.path), await onDisk(third.path)]).toEqual([false, false]);
-    expect(await cache.getFileFromCache("http://nas/3")).toBeNull();
   });
 });

@@ -275,17 +275,6 @@ export class ImageFileCache {
 
   /** The cached file while it is valid, else a fresh download. */
   async getSingleFile(url: string, options: ImageRequestOptions = {}): Promise<CachedImageFile> {
-    const file = await this.validFile(url, options);
-    await this.written(file.path);
-    return file;
-  }
-
-  /** The bytes of `getSingleFile`'s file, without waiting for its write. */
-  async readFile(url: string, options: ImageRequestOptions = {}): Promise<Uint8Array> {
-    return this.readBytes(await this.validFile(url, options));
-  }
-
-  private async validFile(url: string, options: ImageRequestOptions): Promise<CachedImageFile> {
     const key = options.key ?? url;
     let cached: CachedImageFile | null = null;
     try {
@@ -293,7 +282,9 @@ export class ImageFileCache {
     } catch (error) {
       this.log(`CacheManager: Failed to load cached file for ${url} ${String(error)}`);
     }
-    return cached && cached.validTill >= Date.now() ? cached : this.downloadFile(url, options);
+    const file = cached && cached.validTill >= Date.now() ? cached : await this.downloadFile(url, options);
+    await this.written(file.path);
+    return file;
   }
 
   /** Stores bytes under a key, valid for `maxAgeMs` (the stale period unless told). */

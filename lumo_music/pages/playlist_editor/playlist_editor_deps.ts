@@ -60,7 +60,8 @@ export function textHash(text: string): number {
 export async function cachePresetCoverFile(url: string): Promise<{ file: Blob; name: string }> {
   const cache = AppImageCacheManager.shared();
   const key = coverCacheKeyForUrl(url) ?? url;
-  const bytes = await cache.readFile(url, { key, headers: coverImageHeaders() });
+  const file = await cache.getSingleFile(url, { key, headers: coverImageHeaders() });
+  const bytes = await cache.readBytes(file);
   const name = url.slice(url.lastIndexOf("/") + 1) || "cover.png";
   return { file: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }), name };
 }
