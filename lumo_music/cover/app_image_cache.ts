@@ -6,7 +6,7 @@ import {
   MemoryImageCacheIndex,
   type ImageCacheIndex,
 } from "@platform/image_cache/image_cache_index";
-import { ImageFileCache, writeWhenSettled, type ImageFileCacheConfig } from "@platform/image_cache/image_file_cache";
+import { ImageFileCache, type ImageFileCacheConfig } from "@platform/image_cache/image_file_cache";
 import { ImageFileService } from "@platform/image_cache/image_file_service";
 
 /** The store key of the app's cover cache: its index's name and its files' folder. */
@@ -30,10 +30,7 @@ function defaultIndex(storeKey: string): ImageCacheIndex {
   return typeof indexedDB === "undefined" ? new MemoryImageCacheIndex() : new IdbImageCacheIndex(storeKey);
 }
 
-/**
- * The settings of a cache of the app's: login headers go only to the music server; in the browser,
- * storage writes wait until the cache has been quiet for a moment.
- */
+/** The settings of a cache of the app's: login headers go only to the music server. */
 export function appImageCacheConfig(
   storeKey: string,
   overrides: Partial<Omit<ImageFileCacheConfig, "storeKey">>,
@@ -43,9 +40,6 @@ export function appImageCacheConfig(
     storeKey,
     fileService: overrides.fileService ?? new ImageFileService({ headerOrigin: musicServerOrigin }),
     index: overrides.index ?? defaultIndex(storeKey),
-    // In the browser a list scrolled past new images would spend its frames on storage writes.
-    scheduleWrite:
-      overrides.scheduleWrite ?? (typeof requestIdleCallback === "function" ? writeWhenSettled : undefined),
   };
 }
 

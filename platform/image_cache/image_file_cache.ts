@@ -48,35 +48,6 @@ export interface ImageFileCacheConfig {
   readonly queue?: ImageDownloadQueue;
   /** Where the log lines go (already free of tokens). */
   readonly log?: (line: string) => void;
-  /**
-   * Schedules the write of the files and index changes held in memory and gives its cancel (the
-   * browser's caches use `writeWhenSettled`). Without one, each change is written before the call
-   * that made it ends.
-   */
-  readonly scheduleWrite?: (write: () => void) => () => void;
-}
-
-/** How long the cache must go without a new file or use before it writes what it holds. */
-export const WRITE_SETTLE_MS = 500;
-
-/** After the settle time, the write waits for an idle moment, at most this long. */
-const IDLE_WAIT_MS = 2000;
-
-/** Runs the write once the cache has been quiet for the settle time, in idle time where the host has it. */
-export function writeWhenSettled(write: () => void): () => void {
-  let idle: number | undefined;
-  const idleHost = globalThis as {
-    requestIdleCallback?: typeof requestIdleCallback;
-    cancelIdleCallback?: typeof cancelIdleCallback;
-  };
-  const timer = setTimeout(() => {
-    if (idleHost.requestIdleCallback) idle = idleHost.requestIdleCallback(write, { timeout: IDLE_WAIT_MS });
-    else write();
-  }, WRITE_SETTLE_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== undefined) idleHost.cancelIdleCallback?.(idle);
-  };
 }
 
 export interface ImageRequestOptions {
@@ -95,11 +66,6 @@ export interface ImageRequestOptions {
  * valid-till, last use and origin URL, one download queue. A file is valid until the answer's
  * max-age, or the stale period when it gave none; a file past it is still shown while it is
  * downloaded again.
- *
- * Storage writes wait until the cache has been quiet for a while: a scroll that shows hundreds of
- * new covers would otherwise spend its frames writing files and index entries. Until its write,
- * a file is read from memory; a caller that hands a path on to someone reading the disk
- * (`getSingleFile`, `putFile`, `fileFromMemory`) gets it once written.
  */
 export class ImageFileCache {
   readonly stalePeriodMs: number;
@@ -114,16 +80,6 @@ export class ImageFileCache {
   private names = 0;
   /** Who hears the progress of each key's download in flight, joined requests included. */
   private readonly progressListeners = new Map<string, Set<(progress: ImageDownloadProgress) => void>>();
-  /** Files not written yet, by path: their bytes serve reads until then. */
-  private readonly unwritten = new Map<string, Uint8Array>();
-  /** Index changes not written yet, by key: the record to put, or null to delete. */
-  private readonly indexChanges = new Map<string, ImageCacheRecord | null>();
-  /** Files to delete from the disk. */
-  private readonly doomed = new Set<string>();
-  private cancelWrite: (() => void) | undefined;
-  private writing: Promise<void> | undefined;
-  /** Bumped by every change held for the write, so a write in progress can tell it is not alone. */
-  private changes = 0;
 
   constructor(private readonly config: ImageFileCacheConfig) {
     this.stalePeriodMs = config.stalePeriodMs ?? 7 * DAY_MS;
@@ -254,13 +210,13 @@ export class ImageFileCache {
     if (!record) return null;
     const folder = await this.folder();
     const path = joinPath(folder, record.fileName);
-    if (!this.unwritten.has(path) && !(await appDirectories().exists(path))) {
+    if (!(await appDirectories().exists(path))) {
       await this.forget(key);
       return null;
     }
     const used = { ...record, lastUse: Date.now() };
     records.set(key, used);
-    await this.holdIndexChange(key, used);
+    await this.index.put(used);
     return { path, validTill: record.validTill, url: record.url };
   }
 
@@ -268,9 +224,7 @@ export class ImageFileCache {
   async fileFromMemory(key: string): Promise<CachedImageFile | null> {
     const record = this.records?.get(key);
     if (!record) return null;
-    const path = joinPath(await this.folder(), record.fileName);
-    await this.written(path);
-    return { path, validTill: record.validTill, url: record.url };
+    return { path: joinPath(await this.folder(), record.fileName), validTill: record.validTill, url: record.url };
   }
 
   /** The cached file while it is valid, else a fresh download. */
@@ -282,36 +236,21 @@ export class ImageFileCache {
     } catch (error) {
       this.log(`CacheManager: Failed to load cached file for ${url} ${String(error)}`);
     }
-    const file = cached && cached.validTill >= Date.now() ? cached : await this.downloadFile(url, options);
-    await this.written(file.path);
-    return file;
+    if (cached && cached.validTill >= Date.now()) return cached;
+    return this.downloadFile(url, options);
   }
 
   /** Stores bytes under a key, valid for `maxAgeMs` (the stale period unless told). */
-  async putFile(
-    key: string,
-    bytes: Uint8Array,
-    options: { maxAgeMs?: number; url?: string } = {},
-  ): Promise<CachedImageFile> {
+  putFile(key: string, bytes: Uint8Array, options: { maxAgeMs?: number; url?: string } = {}): Promise<CachedImageFile> {
     this.bump(key);
     const version = this.versionOf(key);
-    const file = await this.store(
-      key,
-      version,
-      bytes,
-      options.url ?? "",
-      Date.now() + (options.maxAgeMs ?? this.stalePeriodMs),
-    );
-    await this.written(file.path);
-    return file;
+    return this.store(key, version, bytes, options.url ?? "", Date.now() + (options.maxAgeMs ?? this.stalePeriodMs));
   }
 
   /** Forgets the key and deletes its file; nothing happens for an unknown key. */
   async removeFile(key: string): Promise<void> {
     this.bump(key);
     await this.forget(key);
-    // Rare, and a caller may count on the file being gone from the disk.
-    await this.flushWrites();
   }
 
   /** Forgets every key that begins with the prefix and deletes its file. */
@@ -325,13 +264,6 @@ export class ImageFileCache {
     this.epoch++;
     const records = await this.loaded();
     records.clear();
-    this.unwritten.clear();
-    this.indexChanges.clear();
-    this.doomed.clear();
-    this.cancelWrite?.();
-    this.cancelWrite = undefined;
-    // A write in progress checks the epoch before it records anything.
-    await this.writing;
     await this.index.clear();
     await appDirectories().removeRecursively(await this.folder());
   }
@@ -341,96 +273,7 @@ export class ImageFileCache {
    * worker, and waiters of one download share its file), else the disk's.
    */
   readBytes(file: CachedImageFile): Promise<Uint8Array> {
-    const held = file.bytes ?? this.unwritten.get(file.path);
-    return held ? Promise.resolve(held.slice()) : appDirectories().readBytes(file.path);
-  }
-
-  /** Writes now whatever the cache holds in memory (files first, then their index entries). */
-  flushWrites(): Promise<void> {
-    this.cancelWrite?.();
-    this.cancelWrite = undefined;
-    const run = (this.writing ?? Promise.resolve()).then(() => this.writeHeld(false));
-    const tracked = run.finally(() => {
-      if (this.writing === tracked) this.writing = undefined;
-    });
-    this.writing = tracked;
-    return tracked;
-  }
-
-  /** Waits for a path's file to be on the disk (at once for one written already). */
-  private async written(path: string): Promise<void> {
-    if (this.unwritten.has(path) || this.writing) await this.flushWrites();
-  }
-
-  private holdIndexChange(key: string, record: ImageCacheRecord | null): Promise<void> {
-    this.indexChanges.set(key, record);
-    if (!this.config.scheduleWrite) return this.flushWrites();
-    this.heldChanged(this.config.scheduleWrite);
-    return Promise.resolve();
-  }
-
-  /** A change is held: the write waits until the cache has been quiet again. */
-  private heldChanged(schedule: (write: () => void) => () => void): void {
-    this.changes++;
-    this.cancelWrite?.();
-    this.cancelWrite = schedule(() => {
-      this.cancelWrite = undefined;
-      if (this.writing) return void this.writing.then(() => this.heldChanged(schedule));
-      const run = this.writeHeld(true);
-      const tracked = run.finally(() => {
-        if (this.writing === tracked) this.writing = undefined;
-      });
-      this.writing = tracked;
-      tracked.catch(() => undefined);
-    });
-  }
-
-  /**
-   * Writes the held files, then deletes the doomed ones, then writes the index changes: an index
-   * entry never names a file that is not there yet. With `yieldToChanges`, a new change stops the
-   * files' write where it is and it goes on after the next quiet time.
-   */
-  private async writeHeld(yieldToChanges: boolean): Promise<void> {
-    const epoch = this.epoch;
-    const changesAtStart = this.changes;
-    const directories = appDirectories();
-    const folder = await this.folder();
-    try {
-      if (this.unwritten.size > 0) await directories.createDirectory(folder);
-      for (const [path, bytes] of [...this.unwritten]) {
-        if (yieldToChanges && this.changes !== changesAtStart && this.config.scheduleWrite)
-          return this.heldChanged(this.config.scheduleWrite);
-        if (this.unwritten.get(path) !== bytes) continue;
-        await directories.writeBytes(path, bytes);
-        // Forgotten (or emptied) while it was written: it goes again.
-        if (this.unwritten.get(path) === bytes) this.unwritten.delete(path);
-        else await directories.deleteFile(path).catch(() => undefined);
-      }
-    } catch (error) {
-      // What could not be written stays in memory and is tried again at the next quiet time.
-      this.log(`CacheManager: Failed to write cached files ${String(error)}`);
-      return;
-    }
-    for (const path of [...this.doomed]) {
-      this.doomed.delete(path);
-      await directories.deleteFile(path).catch(() => undefined);
-    }
-    if (epoch !== this.epoch) return;
-    const changes = [...this.indexChanges];
-    this.indexChanges.clear();
-    for (const [key, record] of changes) {
-      // A record whose file is still held waits for the next write.
-      if (record && this.unwritten.has(joinPath(folder, record.fileName))) {
-        if (!this.indexChanges.has(key)) this.indexChanges.set(key, record);
-        continue;
-      }
-      try {
-        if (record) await this.index.put(record);
-        else await this.index.delete(key);
-      } catch (error) {
-        this.log(`CacheManager: Failed to write the index for ${key} ${String(error)}`);
-      }
-    }
+    return file.bytes ? Promise.resolve(file.bytes.slice()) : appDirectories().readBytes(file.path);
   }
 
   private async store(
@@ -445,14 +288,19 @@ export class ImageFileCache {
     const folder = await this.folder();
     const fileName = `${Date.now().toString(36)}-${(this.names++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
     const path = joinPath(folder, fileName);
-    // Removed (or emptied) while it downloaded: the caller still gets what it asked for, the cache keeps nothing.
-    if (this.versionOf(key) !== version) return { path, validTill, url, bytes };
+    const directories = appDirectories();
+    await directories.createDirectory(folder);
+    await directories.writeBytes(path, bytes);
+    if (this.versionOf(key) !== version) {
+      // Removed (or emptied) while it downloaded: the caller still gets what it asked for, the cache keeps nothing.
+      await directories.deleteFile(path).catch(() => undefined);
+      return { path, validTill, url, bytes };
+    }
     const previous = records.get(key);
     const record: ImageCacheRecord = { key, fileName, validTill, lastUse: Date.now(), url };
     records.set(key, record);
-    this.unwritten.set(path, bytes);
-    if (previous) this.dropFile(joinPath(folder, previous.fileName));
-    await this.holdIndexChange(key, record);
+    await this.index.put(record);
+    if (previous) await directories.deleteFile(joinPath(folder, previous.fileName)).catch(() => undefined);
     await this.cleanUp(records);
     return { path, validTill, url, bytes };
   }
@@ -470,13 +318,11 @@ export class ImageFileCache {
     const records = await this.loaded();
     const record = records.get(key);
     records.delete(key);
-    if (record) this.dropFile(joinPath(await this.folder(), record.fileName));
-    await this.holdIndexChange(key, null);
-  }
-
-  /** A file still in memory is only let go; one on the disk is deleted with the next write. */
-  private dropFile(path: string): void {
-    if (!this.unwritten.delete(path)) this.doomed.add(path);
+    await this.index.delete(key);
+    if (record)
+      await appDirectories()
+        .deleteFile(joinPath(await this.folder(), record.fileName))
+        .catch(() => undefined);
   }
 
   private async loaded(): Promise<Map<string, ImageCacheRecord>> {
