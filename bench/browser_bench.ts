@@ -79,18 +79,16 @@ export async function openRoute(page: Page, route: string): Promise<void> {
 }
 
 /** The renderer main thread's script time per frame, frames cut at each main-thread frame start. */
-export function scriptPerFrame(events: readonly TraceEvent[]): number[] {
+function mainThreadEvents(events: readonly TraceEvent[]): TraceEvent[] | null {
   const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!main) return [];
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const starts = onMain
-    .filter((e) => e.name === "BeginMainThreadFrame")
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
+  return main ? events.filter((e) => e.pid === main.pid && e.tid === main.tid) : null;
+}
+
+/** The outermost script events of the main thread: nested ones are already inside their parent's duration. */
+function outerScripts(onMain: readonly TraceEvent[]): TraceEvent[] {
   const scripts = onMain
     .filter((e) => e.ph === "X" && SCRIPT_EVENTS.has(e.name) && (e.dur ?? 0) > 0)
     .sort((a, b) => a.ts - b.ts);
-  // Only the outermost script events: nested ones are already inside their parent's duration.
   const outer: TraceEvent[] = [];
   let end = -Infinity;
   for (const event of scripts) {
@@ -98,6 +96,23 @@ export function scriptPerFrame(events: readonly TraceEvent[]): number[] {
     outer.push(event);
     end = event.ts + event.dur!;
   }
+  return outer;
+}
+
+/** All main-thread script of the trace, in frames or between them (a still page draws few frames). */
+export function scriptInTrace(events: readonly TraceEvent[]): number {
+  const onMain = mainThreadEvents(events);
+  return onMain ? outerScripts(onMain).reduce((total, e) => total + e.dur! / 1000, 0) : 0;
+}
+
+export function scriptPerFrame(events: readonly TraceEvent[]): number[] {
+  const onMain = mainThreadEvents(events);
+  if (!onMain) return [];
+  const starts = onMain
+    .filter((e) => e.name === "BeginMainThreadFrame")
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const outer = outerScripts(onMain);
   const perFrame = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
   let frame = 0;
   for (const event of outer) {

@@ -7,7 +7,6 @@ import {
   inputEventScript,
   ms,
   shown,
-  sum,
   tracedEvents,
   tracedFrames,
   wheelUntilPagesServed,
@@ -15,7 +14,7 @@ import {
   openRoute,
   profiled,
   readInputToFrame,
-  scriptPerFrame,
+  scriptInTrace,
   withBrowserAndServer,
   type BenchServer,
 } from "./browser_bench";
@@ -88,7 +87,7 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
     return {
       own: inputEventScript(events),
       frame,
-      window: sum(scriptPerFrame(events)),
+      window: scriptInTrace(events),
       label: await label.innerText(),
     };
   };
@@ -97,7 +96,7 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
   const completed = await tap("select all again", all);
   const cleared = await tap("deselect all", all);
   const figures = (figure: Awaited<ReturnType<typeof tap>>) =>
-    `the tap's own script ${ms(figure.own)} (target under 8 ms), input to the end of the next frame ${ms(figure.frame)}; all script in the window's frames ${ms(figure.window)}; header then "${figure.label}"`;
+    `the tap's own script ${ms(figure.own)} (target under 8 ms), input to the end of the next frame ${ms(figure.frame)}; all script in the traced window ${ms(figure.window)}; header then "${figure.label}"`;
   const reference = await page.evaluate(() => {
     const guids = Array.from({ length: 5000 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
     const started = performance.now();
