@@ -170,6 +170,15 @@ export function createWebHost(container: HTMLElement): AppHost {
       // The signing half gets its key from the settings, never from the code.
       const halves = attachNativeHalves(pair.native, webFreeDiskSpace(), appSettings().nasSignKey, document);
       startPageSources.nativeLog = halves.log;
+      // Browser tests read what the host was asked for: the app's events and the system bars' last style.
+      if (import.meta.env.MODE === "e2e") {
+        Object.assign(window, {
+          lumoTestHost: {
+            firedEvents: () => halves.eventBus.fired().map(({ name, params }) => ({ name, params })),
+            systemBarStyle: async () => (await import("@platform/facilities/system_bar")).systemBar().style,
+          },
+        });
+      }
       for (const [facility, error] of unavailable) storageHealth().report(facility, error);
 
       registry.install(KitFrameSchedulerPort, webFrameScheduler);

@@ -20,6 +20,8 @@ describe("the phone-landscape player", () => {
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
+  let portraitRequests: unknown[];
+  let mainLook: string;
 
   const content = () => page.getByTestId("music-play-phone-landscape-content");
   const controlsVisible = async () => (await content().getAttribute("data-controls-visible")) === "true";
@@ -40,12 +42,32 @@ describe("the phone-landscape player", () => {
     return { x: box.x + Math.min(60, box.width / 2), y: box.y + box.height / 2 };
   };
   const waitHidden = () => expect.poll(controlsVisible, { timeout: 10_000 }).toBe(false);
+  type HostProbe = {
+    firedEvents(): { name: string; params: Record<string, unknown> | null }[];
+    systemBarStyle(): Promise<{ statusBarBrightness: string; navigationBarIcons: string } | undefined>;
+  };
+  /** The "hide_status_bar" requests the host has received, oldest first, as their `is_hidden`. */
+  const statusBarRequests = () =>
+    page.evaluate(() =>
+      (window as unknown as { lumoTestHost: HostProbe }).lumoTestHost
+        .firedEvents()
+        .filter((e) => e.name === "hide_status_bar")
+        .map((e) => e.params?.is_hidden),
+    );
+  const lastStatusBarRequest = async () => (await statusBarRequests()).at(-1);
+  /** The brightness of the status bar and of the navigation bar's icons in the host's last style. */
+  const systemBarLook = () =>
+    page.evaluate(async () => {
+      const style = await (window as unknown as { lumoTestHost: HostProbe }).lumoTestHost.systemBarStyle();
+      return style ? `${style.statusBarBrightness}/${style.navigationBarIcons}` : "none";
+    });
 
   beforeAll(async () => {
     context = await app.browser.browser.newContext({ viewport: phone, deviceScaleFactor: 2, hasTouch: true });
     page = await context.newPage();
     errors = collectPageErrors(page);
-    await logInThroughLoginPage(page, app.server, app.server.userAccount);
+    // A light app theme, so that the dark player's own look on the system bars shows.
+    await logInThroughLoginPage(page, app.server, app.server.userAccount, { theme: "light" });
     const { guid, title, artist } = app.server.db.prepare(trackQuery).get("demo-lyric-word-timed") as {
       guid: string;
       title: string;
@@ -68,8 +90,11 @@ describe("the phone-landscape player", () => {
     await row.tap();
     await page.goBack();
     await page.locator(shownRoute("/main")).waitFor();
+    mainLook = await systemBarLook();
     await page.getByTestId("mini-player").tap();
     await page.locator(player).waitFor();
+    // Held upright the player leaves the status bar alone.
+    portraitRequests = await statusBarRequests();
     await page.setViewportSize(landscape);
     await content().waitFor();
   }, 120_000);
@@ -170,5 +195,38 @@ describe("the phone-landscape player", () => {
     await page.setViewportSize(landscape);
     await content().waitFor();
     expect(await flow.count()).toBe(0);
+  }, 60_000);
+  it("asks the host to hide the status bar while the layout shows, again after a resume, and for it back upright", async () => {
+    expect(portraitRequests).not.toContain(true);
+    // The main page in the light theme: dark icons on transparent bars.
+    expect(mainLook).toBe("light/dark");
+    // The player is dark over its cover: light icons on transparent bars, whichever way it is held.
+    expect(await systemBarLook()).toBe("dark/light");
+    expect(await lastStatusBarRequest()).toBe(true);
+    const setVisibility = (state: string) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, "visibilityState", { value, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    // The app leaves the foreground and comes back (a phone's host shows the bar meanwhile): hidden again.
+    const prior = await statusBarRequests();
+    await setVisibility("hidden");
+    await setVisibility("visible");
+    await expect.poll(statusBarRequests).toEqual([...prior, true]);
+    // Turned upright the layout goes and the bar is asked back; turned again, hidden again.
+    await page.setViewportSize(phone);
+    await page.getByTestId("music-play-portrait-layout").waitFor();
+    await expect.poll(lastStatusBarRequest).toBe(false);
+    expect(await systemBarLook()).toBe("dark/light");
+    await page.screenshot({ path: "test-results/phone-landscape-status-bar-upright.png" });
+    await page.setViewportSize(landscape);
+    await content().waitFor();
+    await expect.poll(lastStatusBarRequest).toBe(true);
+    // Leaving the player sideways shows the bar, and the page underneath gives the bars its own look.
+    await page.goBack();
+    await page.locator(shownRoute("/main")).waitFor();
+    await expect.poll(lastStatusBarRequest).toBe(false);
+    await expect.poll(systemBarLook).toBe("light/dark");
+    await page.screenshot({ path: "test-results/phone-landscape-status-bar-left.png" });
   }, 60_000);
 });
