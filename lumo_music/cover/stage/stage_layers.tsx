@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, type CSSProperties, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useId, useMemo, type CSSProperties, type ReactNode } from "react";
 import { cssColor, withOpacity, type ArgbColor } from "@lumo_ui/theme/argb_color";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import type { ImageFit } from "@lumo_ui/views/lu_image_shape";
@@ -15,6 +15,13 @@ export interface LayerBox {
 }
 
 export type StageAxis = "vertical" | "horizontal";
+
+/**
+ * Inside a stage drawn under a filter of its own (a blurred copy), layers take no compositing
+ * layer: the filter then paints into its ancestor's layer and is rasterised once. A composited
+ * layer inside it would make the compositor apply the filter again on every frame it draws.
+ */
+export const FlatStageLayers = createContext(false);
 
 /**
  * One named layer of a stage, placed absolutely. It clips unless told otherwise; a repaint layer
@@ -36,6 +43,7 @@ export function StageLayer({
   style?: CSSProperties;
   children?: ReactNode;
 }) {
+  const flat = useContext(FlatStageLayers);
   const place: CSSProperties = box
     ? { left: box.left, top: box.top, width: box.width, height: box.height }
     : { left: 0, top: 0, right: 0, bottom: 0 };
@@ -46,7 +54,7 @@ export function StageLayer({
         position: "absolute",
         ...place,
         overflow: clip ? "hidden" : "visible",
-        ...(repaint ? { willChange: "transform", contain: "paint" } : {}),
+        ...(repaint && !flat ? { willChange: "transform", contain: "paint" } : {}),
         ...style,
       }}
     >

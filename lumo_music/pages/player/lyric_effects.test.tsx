@@ -5,6 +5,7 @@ import { RouteEntrance } from "@lumo_ui/navigation/route_entrance";
 import { RouteScope } from "@lumo_ui/navigation/route_scope";
 import type { Route } from "@toolkit/navigator/route";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
+import { StageLayer } from "@lumo_music/cover/stage/stage_layers";
 import { LyricEdgeMask, LyricsBackdrop } from "./lyric_effects";
 
 beforeEach(() => vi.useFakeTimers());
@@ -47,6 +48,24 @@ describe("the lyrics backdrop", () => {
     expect(document.querySelectorAll('[data-testid="background"]')).toHaveLength(1);
     view.rerender(backdrop(entrance, true));
     expect(q("music-play-lyric-background-blur")).not.toBeNull();
+  });
+
+  it("draws its blurred copy with no compositing layer inside it, the background keeping its own", () => {
+    // A layer inside the filtered copy would make the compositor blur it again on every frame.
+    render(
+      <RouteScope value={{ navigator: {} as StackNavigator<unknown>, route, entrance: new RouteEntrance("shown") }}>
+        <LyricsBackdrop fullLyrics holdDuringEntrance>
+          <StageLayer name="stage-layer" repaint />
+        </LyricsBackdrop>
+      </RouteScope>,
+    );
+    const layers = [...document.querySelectorAll<HTMLElement>('[data-layer="stage-layer"]')];
+    const inCopy = (el: HTMLElement) => el.closest('[data-testid="music-play-lyric-background-blur"]') !== null;
+    expect(layers.map((el) => [inCopy(el), el.style.willChange])).toEqual([
+      [false, "transform"],
+      [true, ""],
+    ]);
+    expect(q("music-play-lyric-background-blur-copy")?.style.filter).toBe("blur(60px)");
   });
 
   it("stays on through the entrance's end while the full lyrics show", async () => {

@@ -6,6 +6,7 @@ import { useAnimationValue } from "@lumo_ui/animation/use_animation";
 import { isWideLayout } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { useRouteEntrance } from "@lumo_ui/navigation/route_scope";
+import { FlatStageLayers } from "@lumo_music/cover/stage/stage_layers";
 import {
   BACKDROP_BLUR_PX,
   BACKDROP_DIM,
@@ -226,21 +227,16 @@ export const LyricsBackdrop = observer(function LyricsBackdrop({
           data-testid="music-play-lyric-background-blur"
           style={{ position: "absolute", inset: 0, opacity: t, pointerEvents: "none", willChange: "opacity" }}
         >
-          {/* A quarter-size copy blurred by a quarter, scaled back up: the same 60 px blur on a sixteenth of the pixels. */}
-          <div
-            style={{
-              position: "absolute",
-              left: "-5%",
-              top: "-5%",
-              width: "27.5%",
-              height: "27.5%",
-              transform: "scale(4)",
-              transformOrigin: "0 0",
-              filter: `blur(${BACKDROP_BLUR_PX / 4}px)`,
-            }}
-          >
-            {children}
-          </div>
+          {/* The copy sits in this one layer with no layer of its own inside (flat stage layers), so the
+              filter is painted with it and rasterised once; only the layer's opacity animates. */}
+          <FlatStageLayers.Provider value>
+            <div
+              data-testid="music-play-lyric-background-blur-copy"
+              style={{ position: "absolute", inset: 0, filter: `blur(${BACKDROP_BLUR_PX}px)` }}
+            >
+              {children}
+            </div>
+          </FlatStageLayers.Provider>
         </div>
       ) : null}
       <div
