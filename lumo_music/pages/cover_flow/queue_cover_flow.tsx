@@ -36,6 +36,84 @@ const titleCurve = intervalCurve(0.52, 1, easeOut);
 const DRAG_SLOP = 8;
 const FALLBACK_BACKGROUND = "#14171A";
 
+/** The blurred background's picture is drawn this many pixels across, blurred into a margin this wide. */
+const BLUR_CANVAS_COVER = 32;
+const BLUR_CANVAS_MARGIN = 24;
+/** The background's blur on a cover of the card's size. */
+const BACKGROUND_BLUR_PX = 48;
+
+/**
+ * The selected cover blurred behind the cards, the whole screen over. It is blurred once, into a
+ * small canvas that the compositor only scales: a CSS blur over the scaled-up cover cost a
+ * full-screen blur on every frame the cards moved over it. The cover itself is loaded through
+ * the same cached view as the cards, small and unseen, and drawn once it has arrived.
+ */
+function BlurredCoverBackground({
+  item,
+  scale,
+  cardSize,
+}: {
+  item: MusicPlayQueueItem;
+  scale: number;
+  cardSize: number;
+}) {
+  const source = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const root = source.current;
+    const target = canvas.current;
+    const context = target?.getContext("2d");
+    if (!root || !target || !context) return;
+    const side = BLUR_CANVAS_COVER + 2 * BLUR_CANVAS_MARGIN;
+    target.width = side;
+    target.height = side;
+    let drawn = "";
+    const draw = () => {
+      const image = root.querySelector("img");
+      const ready = image && image.complete && image.naturalWidth > 0;
+      // Without a picture (none yet, or the placeholder) the placeholder's colour stands in.
+      const key = ready ? image.currentSrc : `fill:${getComputedStyle(root.firstElementChild ?? root).backgroundColor}`;
+      if (key === drawn) return;
+      drawn = key;
+      context.clearRect(0, 0, side, side);
+      context.filter = `blur(${(BACKGROUND_BLUR_PX * BLUR_CANVAS_COVER) / cardSize}px)`;
+      if (ready) {
+        context.drawImage(image, BLUR_CANVAS_MARGIN, BLUR_CANVAS_MARGIN, BLUR_CANVAS_COVER, BLUR_CANVAS_COVER);
+      } else {
+        context.fillStyle = key.slice(5);
+        context.fillRect(BLUR_CANVAS_MARGIN, BLUR_CANVAS_MARGIN, BLUR_CANVAS_COVER, BLUR_CANVAS_COVER);
+      }
+    };
+    const watcher = new MutationObserver(draw);
+    watcher.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ["src"] });
+    root.addEventListener("load", draw, true);
+    draw();
+    return () => {
+      watcher.disconnect();
+      root.removeEventListener("load", draw, true);
+    };
+  }, [cardSize]);
+  const shown = cardSize * (1 + (2 * BLUR_CANVAS_MARGIN) / BLUR_CANVAS_COVER);
+  return (
+    <div
+      data-testid="music-play-cover-flow-background-blur"
+      style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <div ref={source} aria-hidden style={{ position: "absolute", visibility: "hidden", pointerEvents: "none" }}>
+        <HomeCover
+          coverId={item.coverId}
+          size={BLUR_CANVAS_COVER}
+          radius={0}
+          glyph={lumoIcon(0xebc7)}
+          glyphSize={BLUR_CANVAS_COVER * 0.18}
+          usage={MusicCoverImageUsage.small}
+        />
+      </div>
+      <canvas ref={canvas} style={{ width: shown, height: shown, flex: "none", transform: `scale(${scale})` }} />
+    </div>
+  );
+}
+
 /** The selected item's title and artists under the cards. */
 function SelectedTitle({ item }: { item: MusicPlayQueueItem }) {
   const line = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
@@ -292,27 +370,7 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
               fadeOutgoing={false}
               style={{ position: "absolute", inset: 0 }}
             >
-              <div
-                data-testid="music-play-cover-flow-background-blur"
-                style={{
-                  position: "absolute",
-                  inset: 0,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  filter: "blur(48px)",
-                  transform: `scale(${(1.24 * Math.max(width, height)) / s})`,
-                }}
-              >
-                <HomeCover
-                  coverId={selected.coverId}
-                  size={s}
-                  radius={0}
-                  glyph={lumoIcon(0xebc7)}
-                  glyphSize={s * 0.18}
-                  usage={MusicCoverImageUsage.small}
-                />
-              </div>
+              <BlurredCoverBackground item={selected} scale={(1.24 * Math.max(width, height)) / s} cardSize={s} />
             </CrossFadeSwitcher>
           ) : null}
           <div
