@@ -6,6 +6,7 @@ import { builtAppDir, startAppServer } from "../e2e/app_server";
 import { launchTestBrowser } from "../e2e/browser";
 import { fillLogin } from "../e2e/login_steps";
 import { openPlayerAsNewUser } from "../e2e/player_entry";
+import { timedMouseFlick } from "../e2e/pointer_steps";
 import type { BenchSetup } from "./bench_suite";
 
 const PHASE_MS = Number(process.env.NOW_PLAYING_PHASE_MS ?? 10_000);
@@ -176,6 +177,8 @@ function figureOf(name: string, phase: PhaseRecord, durationMs: number, scriptMs
 /**
  * The now-playing page at 393 x 852 (device scale 2) from the built app on the stand-in: the
  * frame intervals while a track with timed lyrics plays and while the bar is scrubbed at 60 Hz,
+ * in the full lyrics, across a track change, and turned to 852 x 393 with the compact lyrics and
+ * the cover flow flung,
  * beside the same page paused and still; then the same phases at 4x CPU throttling for the script
  * time per frame. Headless Chromium draws in software, so the ratio to the still page matters more
  * than the absolute figure.
@@ -244,6 +247,31 @@ export default async function nowPlayingBench(_bench: Bench): Promise<BenchSetup
       },
       figures,
     );
+    // The phone turned sideways: the compact lyrics follow playback, then the queue's cover flow is flung.
+    await page.setViewportSize({ width: 852, height: 393 });
+    await page.getByTestId("music-play-phone-landscape-content").waitFor();
+    await wait(1500);
+    await phase("phone landscape, compact lyrics following playback", () => wait(PHASE_MS), figures);
+    await page.getByTestId("music-play-phone-landscape-cover-interaction-area").click();
+    const flow = page.getByTestId("music-play-phone-landscape-queue-cover-flow");
+    await flow.waitFor();
+    await wait(1000);
+    await phase(
+      "phone landscape, cover-flow flings",
+      async () => {
+        const start = Date.now();
+        for (let n = 0; Date.now() - start < PHASE_MS; n++) {
+          const left = n % 4 < 2;
+          await timedMouseFlick(page, { x: left ? 620 : 240, y: 160 }, { dx: left ? -360 : 360 }, 4, 8);
+          await wait(1200);
+        }
+      },
+      figures,
+    );
+    await page.getByTestId("music-play-cover-flow-bottom-dismiss-right").click();
+    await flow.waitFor({ state: "detached" });
+    await page.setViewportSize({ width: 393, height: 852 });
+    await page.getByTestId("musicPlayPrimaryControlButton").waitFor();
     await primary.click();
     await page.waitForFunction(
       () =>
