@@ -45,8 +45,8 @@ const BACKGROUND_BLUR_PX = 48;
 /**
  * The selected cover blurred behind the cards, the whole screen over. It is blurred once, into a
  * small canvas that the compositor only scales: a CSS blur over the scaled-up cover cost a
- * full-screen blur on every frame the cards moved over it. The cover itself is loaded through
- * the same cached view as the cards, small and unseen, and drawn once it has arrived.
+ * full-screen blur on every frame the cards moved over it. The cover is the cards' own picture
+ * through the same cached view, kept unseen, and drawn once it has arrived.
  */
 function BlurredCoverBackground({
   item,
@@ -106,7 +106,8 @@ function BlurredCoverBackground({
           radius={0}
           glyph={lumoIcon(0xebc7)}
           glyphSize={BLUR_CANVAS_COVER * 0.18}
-          usage={MusicCoverImageUsage.small}
+          // The cards' picture, already loaded and in memory: a switch fetches nothing more.
+          usage={MusicCoverImageUsage.medium}
         />
       </div>
       <canvas ref={canvas} style={{ width: shown, height: shown, flex: "none", transform: `scale(${scale})` }} />
