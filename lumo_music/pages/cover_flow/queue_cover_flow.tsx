@@ -36,6 +36,20 @@ const titleCurve = intervalCurve(0.52, 1, easeOut);
 const DRAG_SLOP = 8;
 const FALLBACK_BACKGROUND = "#14171A";
 
+/** A queue item's cover as the cards show it: the medium picture, or the glyph box without one. */
+function QueueItemCover({ item, size, radius }: { item: MusicPlayQueueItem; size: number; radius: number }) {
+  return (
+    <HomeCover
+      coverId={item.coverId}
+      size={size}
+      radius={radius}
+      glyph={lumoIcon(0xebc7)}
+      glyphSize={size * 0.18}
+      usage={MusicCoverImageUsage.medium}
+    />
+  );
+}
+
 /** The blurred background's picture is drawn this many pixels across, blurred into a margin this wide. */
 const BLUR_CANVAS_COVER = 32;
 const BLUR_CANVAS_MARGIN = 24;
@@ -100,15 +114,8 @@ function BlurredCoverBackground({
       style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
     >
       <div ref={source} aria-hidden style={{ position: "absolute", visibility: "hidden", pointerEvents: "none" }}>
-        <HomeCover
-          coverId={item.coverId}
-          size={BLUR_CANVAS_COVER}
-          radius={0}
-          glyph={lumoIcon(0xebc7)}
-          glyphSize={BLUR_CANVAS_COVER * 0.18}
-          // The cards' picture, already loaded and in memory: a switch fetches nothing more.
-          usage={MusicCoverImageUsage.medium}
-        />
+        {/* The cards' picture, already loaded and in memory: a switch fetches nothing more. */}
+        <QueueItemCover item={item} size={BLUR_CANVAS_COVER} radius={0} />
       </div>
       <canvas ref={canvas} style={{ width: shown, height: shown, flex: "none", transform: `scale(${scale})` }} />
     </div>
@@ -155,14 +162,7 @@ function CardCover({
       indicatorWidth={56}
       indicatorHeight={32}
     >
-      <HomeCover
-        coverId={item.coverId}
-        size={s}
-        radius={4}
-        glyph={lumoIcon(0xebc7)}
-        glyphSize={s * 0.18}
-        usage={MusicCoverImageUsage.medium}
-      />
+      <QueueItemCover item={item} size={s} radius={4} />
     </NowPlayingCover>
   );
 }
