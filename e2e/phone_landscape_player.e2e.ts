@@ -183,6 +183,8 @@ describe("the phone-landscape player", () => {
     expect(await page.locator(player).count()).toBe(1);
     await page.touchscreen.tap(200, 200);
     await flow.waitFor();
+    // The corners answer once the flying cover has landed.
+    await expect.poll(() => page.getByTestId("music-play-cover-flow-cover-transition").count()).toBe(0);
     await page.getByTestId("music-play-cover-flow-bottom-dismiss-right").tap();
     await expect.poll(() => flow.count()).toBe(0);
     expect(await page.locator(player).count()).toBe(1);
