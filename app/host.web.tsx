@@ -199,6 +199,7 @@ export function createWebHost(container: HTMLElement): AppHost {
             readText: true,
             writeText: true,
             readBytes: true,
+            readBytesRange: true,
             writeBytes: true,
             appendBytes: true,
             appendText: true,

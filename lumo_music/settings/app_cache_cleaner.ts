@@ -21,6 +21,9 @@ export function formatCacheSize(bytes: number): string {
 /** Files whose lengths are read together before the walk lets other work run. */
 const MEASURE_BATCH = 200;
 
+/** Entries of the temporary folder removed together before the clear lets other work run. */
+const REMOVALS_AT_ONCE = 8;
+
 const yieldTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** What the cleaner empties besides the temporary folder; the app's own caches unless a test gives others. */
@@ -93,13 +96,18 @@ export class AppCacheCleaner {
     for (const path of await directories.listFilesRecursively(root)) {
       if (path.startsWith(prefix)) topLevel.add(path.slice(prefix.length).split("/")[0]!);
     }
-    for (const name of topLevel) {
-      const entry = joinPath(root, name);
-      try {
-        await directories.removeRecursively(entry);
-      } catch (error) {
-        AppLogger.debug(`cache clean: ${baseName(entry)} not removed: ${String(error)}`);
-      }
+    // A few entries are removed at once (each removal waits on the file system, not on this
+    // thread), and other work runs between groups.
+    const entries = [...topLevel].map((name) => joinPath(root, name));
+    for (let start = 0; start < entries.length; start += REMOVALS_AT_ONCE) {
+      await Promise.all(
+        entries.slice(start, start + REMOVALS_AT_ONCE).map((entry) =>
+          directories.removeRecursively(entry).catch((error: unknown) => {
+            AppLogger.debug(`cache clean: ${baseName(entry)} not removed: ${String(error)}`);
+          }),
+        ),
+      );
+      if (start + REMOVALS_AT_ONCE < entries.length) await yieldTurn();
     }
   }
 }

@@ -1,5 +1,17 @@
-import { existsSync } from "node:fs";
-import { appendFile, mkdir, open, readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { existsSync, stat as statWithCallback, type Stats } from "node:fs";
+import {
+  appendFile,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  rmdir,
+  unlink,
+  utimes,
+  writeFile,
+} from "node:fs/promises";
 import { join } from "node:path";
 import {
   FacilityUnavailableError,
@@ -22,6 +34,15 @@ export interface NodeAppDirectoriesOptions {
   /** The app's external folder to report; none reports the platform as having none. */
   externalAppDirectory?: string;
 }
+
+/** Files of one folder unlinked at once while a tree is removed. */
+const UNLINKS_AT_ONCE = 64;
+
+const errorCode = (error: unknown): unknown => (error as NodeJS.ErrnoException | null)?.code;
+
+const ignoreMissing = (error: unknown): void => {
+  if (errorCode(error) !== "ENOENT") throw error;
+};
 
 /** The app's folders under one real folder: app path "/a/b" is file `root/a/b`. */
 export class NodeAppDirectories implements AppDirectories {
@@ -71,6 +92,23 @@ export class NodeAppDirectories implements AppDirectories {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  async readBytesRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = await open(this.real(path), "r");
+    try {
+      if (!(await handle.stat()).isFile()) throw new Error(`${path} is not a file`);
+      const bytes = new Uint8Array(Math.max(0, length));
+      let done = 0;
+      while (done < bytes.length) {
+        const { bytesRead } = await handle.read(bytes, done, bytes.length - done, offset + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+      return done === bytes.length ? bytes : bytes.slice(0, done);
+    } finally {
+      await handle.close();
+    }
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this.createDirectory(parentPath(path));
     await writeFile(this.real(path), bytes);
@@ -99,25 +137,52 @@ export class NodeAppDirectories implements AppDirectories {
   }
 
   async deleteFile(path: string): Promise<void> {
-    // Without `recursive` a folder is refused.
-    await rm(this.real(path), { force: true });
+    // A bare unlink: it refuses a folder, and is one call where `rm` looks the path up first.
+    try {
+      await unlink(this.real(path));
+    } catch (error) {
+      if (errorCode(error) !== "ENOENT") throw error;
+    }
   }
 
   async removeRecursively(path: string): Promise<void> {
-    await rm(this.real(path), { recursive: true, force: true });
+    // Node's `rm` looks up every entry before removing it, one at a time; the listing already
+    // says what each entry is, so a folder's files are unlinked together, a bounded number at once.
+    const removeTree = async (real: string): Promise<void> => {
+      const entries = await readdir(real, { withFileTypes: true });
+      const files = entries.filter((entry) => !entry.isDirectory()).map((entry) => join(real, entry.name));
+      for (let start = 0; start < files.length; start += UNLINKS_AT_ONCE) {
+        await Promise.all(files.slice(start, start + UNLINKS_AT_ONCE).map((file) => unlink(file).catch(ignoreMissing)));
+      }
+      for (const entry of entries) if (entry.isDirectory()) await removeTree(join(real, entry.name));
+      await rmdir(real).catch(ignoreMissing);
+    };
+    const real = this.real(path);
+    try {
+      await removeTree(real);
+    } catch (error) {
+      const code = errorCode(error);
+      if (code === "ENOENT") return;
+      // A file, or a tree that changed while it was removed: the general removal handles both.
+      if (code === "ENOTDIR" || code === "ENOTEMPTY") await rm(real, { recursive: true, force: true });
+      else throw error;
+    }
   }
 
   async listFilesRecursively(path: string): Promise<string[]> {
-    const found: string[] = [];
-    const walk = async (folder: string): Promise<void> => {
-      for (const entry of await readdir(this.real(folder), { withFileTypes: true })) {
-        const child = joinPath(folder, entry.name);
-        if (entry.isDirectory()) await walk(child);
-        else if (entry.isFile()) found.push(child);
-      }
+    // Sibling folders are read together; the result keeps each folder's listing order.
+    const walk = async (folder: string): Promise<string[]> => {
+      const entries = await readdir(this.real(folder), { withFileTypes: true });
+      const parts = await Promise.all(
+        entries.map((entry) => {
+          const child = joinPath(folder, entry.name);
+          if (entry.isDirectory()) return walk(child);
+          return entry.isFile() ? [child] : [];
+        }),
+      );
+      return parts.flat();
     };
-    await walk(path);
-    return found;
+    return walk(path);
   }
 
   async setModifiedTime(path: string, epochMs: number): Promise<void> {
@@ -161,8 +226,13 @@ export class NodeAppDirectories implements AppDirectories {
     };
   }
 
-  private async fileStats(path: string) {
-    const stats = await stat(this.real(path));
+  private async fileStats(path: string): Promise<Stats> {
+    // The callback form: fs/promises' stat costs about twice as much per call, which a walk of
+    // thousands of files (the cache size) feels.
+    const real = this.real(path);
+    const stats = await new Promise<Stats>((resolve, reject) =>
+      statWithCallback(real, (error, found) => (error ? reject(error) : resolve(found))),
+    );
     if (!stats.isFile()) throw new Error(`${path} is not a file`);
     return stats;
   }

@@ -24,6 +24,11 @@ export interface AppDirectories {
   writeText(path: string, text: string): Promise<void>;
   /** A file's bytes. */
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Up to `length` bytes of a file from byte `offset`: fewer at its end, none past it, so that a
+   * large file can be read a piece at a time; rejects when there is no file at the path.
+   */
+  readBytesRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Writes a file's bytes, creating its folder first. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Adds bytes at the end of a file, creating the file (and its folder) when it does not exist. */

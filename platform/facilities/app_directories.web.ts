@@ -19,7 +19,12 @@ export interface OpfsDirectory {
 }
 
 export interface OpfsFile {
-  getFile(): Promise<{ readonly size: number; text(): Promise<string>; arrayBuffer(): Promise<ArrayBuffer> }>;
+  getFile(): Promise<{
+    readonly size: number;
+    text(): Promise<string>;
+    arrayBuffer(): Promise<ArrayBuffer>;
+    slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
+  }>;
   createWritable(options?: { keepExistingData?: boolean }): Promise<OpfsWritable>;
   /** Moves the file into another folder under a name (not every browser has it). */
   move?(folder: OpfsDirectory, name: string): Promise<void>;
@@ -112,6 +117,11 @@ export class WebAppDirectories implements AppDirectories {
 
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await (await (await this.existingFile(path)).getFile()).arrayBuffer());
+  }
+
+  async readBytesRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = await (await this.existingFile(path)).getFile();
+    return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -302,6 +312,7 @@ export function createWebAppDirectories(
     readText: (path) => use((d) => d.readText(path)),
     writeText: (path, text) => use((d) => d.writeText(path, text)),
     readBytes: (path) => use((d) => d.readBytes(path)),
+    readBytesRange: (path, offset, length) => use((d) => d.readBytesRange(path, offset, length)),
     writeBytes: (path, bytes) => use((d) => d.writeBytes(path, bytes)),
     appendBytes: (path, bytes) => use((d) => d.appendBytes(path, bytes)),
     appendText: (path, text) => use((d) => d.appendText(path, text)),

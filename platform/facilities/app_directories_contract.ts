@@ -52,6 +52,36 @@ export function describeAppDirectoriesContract(name: string, harness: () => AppD
       await dirs.removeRecursively("/tmp/playlist_downloads");
     });
 
+    it("reads a file a piece at a time: short at its end, empty past it, refused when missing", async () => {
+      const every = Uint8Array.from({ length: 256 }, (_, i) => i);
+      await dirs.writeBytes("/bin/range.bytes", every);
+      const cases: [offset: number, length: number, expected: number[]][] = [
+        [0, 4, [0, 1, 2, 3]],
+        [100, 3, [100, 101, 102]],
+        [250, 10, [250, 251, 252, 253, 254, 255]],
+        [256, 4, []],
+        [300, 4, []],
+        [5, 0, []],
+      ];
+      for (const [offset, length, expected] of cases) {
+        expect(Array.from(await dirs.readBytesRange("/bin/range.bytes", offset, length))).toEqual(expected);
+      }
+      await expect(dirs.readBytesRange("/bin/none.bytes", 0, 4)).rejects.toThrow();
+    });
+
+    it("removes a tree of many files and nested folders, keeping its siblings", async () => {
+      for (let f = 0; f < 3; f++) {
+        for (let i = 0; i < 70; i++) await dirs.writeText(`/wide/tree/f${f}/deeper/${i}.bin`, "x");
+        await dirs.writeText(`/wide/tree/f${f}/top.bin`, "y");
+      }
+      await dirs.writeText("/wide/kept.bin", "z");
+      await dirs.removeRecursively("/wide/tree");
+      expect(await dirs.exists("/wide/tree")).toBe(false);
+      expect(await dirs.listFilesRecursively("/wide")).toEqual(["/wide/kept.bin"]);
+      await dirs.removeRecursively("/wide/kept.bin");
+      expect(await dirs.exists("/wide/kept.bin")).toBe(false);
+    });
+
     it("keeps bytes as they are and appends to a file, creating it first", async () => {
       const every = Uint8Array.from({ length: 256 }, (_, i) => i);
       await dirs.writeBytes("/bin/all.bytes", every);

@@ -137,6 +137,11 @@ export class IdbAppDirectories implements AppDirectories {
     await this.appendBytes(path, new TextEncoder().encode(text));
   }
 
+  async readBytesRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    // A file is one stored value here, so the piece is copied out of it.
+    return (await this.readBytes(path)).slice(offset, offset + Math.max(0, length));
+  }
+
   async fileLength(path: string): Promise<number> {
     return (await this.readBytes(path)).length;
   }

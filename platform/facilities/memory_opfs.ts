@@ -53,6 +53,7 @@ export class MemoryOpfsDirectory implements OpfsDirectory {
           size: bytes.length,
           text: async () => new TextDecoder().decode(bytes),
           arrayBuffer: async () => bytes.buffer,
+          slice: (start: number, end: number) => ({ arrayBuffer: async () => bytes.slice(start, end).buffer }),
         };
       },
       // Like the browser's, a writable works on a copy that replaces the file when it closes.

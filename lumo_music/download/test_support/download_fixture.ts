@@ -203,6 +203,9 @@ export class MemoryDirectories implements AppDirectories {
   async readBytes(path: string): Promise<Uint8Array> {
     return new TextEncoder().encode(await this.readText(path));
   }
+  async readBytesRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return (await this.readBytes(path)).slice(offset, offset + length);
+  }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this.writeText(path, new TextDecoder().decode(bytes));
   }
