@@ -1,6 +1,7 @@
 import { AppLogger } from "@platform/app_logger";
 import { appDirectories, baseName, joinPath, type AppDirectories } from "@platform/facilities/app_directories";
 import { redactSecrets } from "@platform/secret_redactor";
+import type { AsyncDeflate, AsyncFlateStreamHandler, ZipInputFile } from "fflate";
 
 /**
  * The app's log folder: "log" in the app's folder on external storage, or in the app support
@@ -53,11 +54,13 @@ export function logObjectKey(archivePath: string, uploadId: string, platform: Lo
 /**
  * Zips every file of the log folder, each under "log/" and redacted of secrets, into the archive
  * path (replacing a file there). None when the folder is missing or holds no file; a failure is
- * logged and gives none. fflate deflates each entry in its own workers.
+ * logged and gives none. Each file is read, redacted and deflated a piece at a time, in fflate's
+ * workers, with at most two files in flight, so the memory it takes does not grow with the logs.
  */
 export async function zipLogFolder(
   archivePath: string,
   dirs: AppDirectories = appDirectories(),
+  pieceBytes = LOG_PIECE_BYTES,
 ): Promise<string | null> {
   try {
     const folder = await logFolderPath(dirs);
@@ -65,7 +68,7 @@ export async function zipLogFolder(
     const files = (await dirs.listFilesRecursively(folder)).sort();
     if (files.length === 0) return null;
     await dirs.deleteFile(archivePath);
-    await writeRedactedZip(folder, files, archivePath, dirs);
+    await writeRedactedZip(folder, files, archivePath, dirs, pieceBytes);
     return archivePath;
   } catch (error) {
     AppLogger.error(`[Upload Log] zip file create failed: ${String(error)}`);
@@ -73,33 +76,145 @@ export async function zipLogFolder(
   }
 }
 
-async function writeRedactedZip(folder: string, files: string[], archivePath: string, dirs: AppDirectories) {
-  const { Zip, AsyncZipDeflate } = await import("fflate");
+/** Bytes of a log file read at a time. */
+const LOG_PIECE_BYTES = 512 * 1024;
+/** Log files deflating at once, each in its own worker. */
+const FILES_AT_ONCE = 2;
+/** Bytes handed to a file's worker and not yet deflated before its reader waits. */
+const QUEUED_BYTES = 2 * LOG_PIECE_BYTES;
+/** A line this long is redacted and cut where it stands rather than held for its end. */
+const LONGEST_HELD_LINE = 4 * 1024 * 1024;
+
+async function writeRedactedZip(
+  folder: string,
+  files: string[],
+  archivePath: string,
+  dirs: AppDirectories,
+  pieceBytes: number,
+) {
+  const fflate = await import("fflate");
   const writer = await dirs.openWriter(archivePath, 0);
   let written = Promise.resolve();
   const finished = new Promise<void>((resolve, reject) => {
-    const zip = new Zip((error, chunk, final) => {
+    const zip = new fflate.Zip((error, chunk, final) => {
       if (error) return reject(error);
       written = written.then(() => writer.write(chunk));
       if (final) resolve();
     });
-    void (async () => {
-      const decoder = new TextDecoder();
-      const encoder = new TextEncoder();
-      for (const file of files) {
-        const text = decoder.decode(await dirs.readBytes(file));
-        const entry = new AsyncZipDeflate(`log/${file.slice(folder.length + 1)}`, { level: 6 });
+    let next = 0;
+    // Each lane takes the next file when its last one is deflated; the archive keeps the files
+    // in the order they were added, whichever finishes first.
+    const lane = async () => {
+      while (next < files.length) {
+        const file = files[next++]!;
+        const entry = new RedactedLogEntry(fflate, `log/${file.slice(folder.length + 1)}`);
         zip.add(entry);
-        entry.push(encoder.encode(redactSecrets(text)), true);
+        await entry.fill(dirs, file, pieceBytes);
       }
-      zip.end();
-    })().catch(reject);
+    };
+    void Promise.all(Array.from({ length: Math.min(FILES_AT_ONCE, files.length) }, lane))
+      .then(() => zip.end())
+      .catch((error: unknown) => {
+        zip.terminate();
+        reject(error);
+      });
   });
   try {
     await finished;
     await written;
   } finally {
     await writer.close();
+  }
+}
+
+/**
+ * One log file in the archive, deflated in a worker: the text is redacted in whole lines, so a
+ * secret that two reads split is joined before the redactor sees it.
+ */
+class RedactedLogEntry implements ZipInputFile {
+  readonly compression = 8;
+  // The general-purpose flag bits fflate gives level 6.
+  readonly flag = 0;
+  crc = 0;
+  size = 0;
+  ondata: AsyncFlateStreamHandler = () => undefined;
+  readonly terminate: () => void;
+  private readonly deflate: AsyncDeflate;
+  private readonly crc32 = new Crc32();
+  private drained: () => void = () => undefined;
+  private failure: unknown = null;
+  private finished: (error?: unknown) => void = () => undefined;
+
+  constructor(
+    fflate: typeof import("fflate"),
+    readonly filename: string,
+  ) {
+    this.deflate = new fflate.AsyncDeflate({ level: 6 }, (error, data, final) => {
+      this.ondata(error, data, final);
+      if (error) {
+        this.failure = error;
+        this.finished(error);
+        this.drained();
+      } else if (final) this.finished();
+    });
+    this.deflate.ondrain = () => this.drained();
+    this.terminate = () => this.deflate.terminate();
+  }
+
+  /** Reads, redacts and deflates the file; settles when its last byte is deflated. */
+  async fill(dirs: AppDirectories, path: string, pieceBytes: number): Promise<void> {
+    const done = new Promise<void>((resolve, reject) => {
+      this.finished = (error) => (error ? reject(error) : resolve());
+    });
+    const decoder = new TextDecoder();
+    const encoder = new TextEncoder();
+    let held = "";
+    for (let offset = 0; ; offset += pieceBytes) {
+      const bytes = await dirs.readBytesRange(path, offset, pieceBytes);
+      const last = bytes.length < pieceBytes;
+      const text = held + decoder.decode(bytes, { stream: !last });
+      const cut = last || text.length > LONGEST_HELD_LINE ? text.length : text.lastIndexOf("\n") + 1;
+      held = text.slice(cut);
+      await this.push(encoder.encode(redactSecrets(text.slice(0, cut))), last);
+      if (last) break;
+    }
+    await done;
+  }
+
+  private async push(bytes: Uint8Array, final: boolean): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.crc32.add(bytes);
+    this.size += bytes.length;
+    if (final) this.crc = this.crc32.value();
+    this.deflate.push(bytes, final);
+    while (!final && this.deflate.queuedSize > QUEUED_BYTES) {
+      await new Promise<void>((resolve) => (this.drained = resolve));
+    }
+  }
+}
+
+const CRC_TABLE = (() => {
+  const table = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c;
+  }
+  return table;
+})();
+
+/** The archive's CRC-32 of an entry, over its pieces in order. */
+class Crc32 {
+  private state = -1;
+
+  add(bytes: Uint8Array): void {
+    let c = this.state;
+    for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+    this.state = c;
+  }
+
+  value(): number {
+    return ~this.state >>> 0;
   }
 }
 
