@@ -21,6 +21,9 @@ export function formatCacheSize(bytes: number): string {
 /** Files whose lengths are read together before the walk lets other work run. */
 const MEASURE_BATCH = 200;
 
+/** How long the walk runs before it lets other work run. */
+const TURN_SLICE_MS = 8;
+
 /** Entries of the temporary folder removed together before the clear lets other work run. */
 const REMOVALS_AT_ONCE = 8;
 
@@ -69,12 +72,18 @@ export class AppCacheCleaner {
       return 0;
     }
     let total = 0;
+    let turnStart = performance.now();
     for (let start = 0; start < files.length; start += MEASURE_BATCH) {
       const lengths = await Promise.all(
         files.slice(start, start + MEASURE_BATCH).map((path) => directories.fileLength(path).catch(() => 0)),
       );
       for (const length of lengths) total += length;
-      if (start + MEASURE_BATCH < files.length) await yieldTurn();
+      // A turn is given up once the walk has held it for a slice, not after every batch: each
+      // timer costs a millisecond or more (four in a browser's nested timers).
+      if (start + MEASURE_BATCH < files.length && performance.now() - turnStart >= TURN_SLICE_MS) {
+        await yieldTurn();
+        turnStart = performance.now();
+      }
     }
     return total;
   }
