@@ -16,6 +16,8 @@ import { applyDebugHttpProxy } from "@lumo_music/settings/debug_http_proxy";
 import { MusicPackageConfigPort } from "@lumo_music/music_package_config";
 import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "@lumo_music/api/http_client_factory";
 import { commonRequestHeaders, type HeaderMap } from "@lumo_music/api/request_headers";
+import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
+import { HttpOverridesPort } from "@platform/facilities/http_transport";
 import { RemoteConfig } from "@lumo_music/api/remote_config";
 import { loginDatabase, LoginDatabasePort } from "@lumo_music/db/login_database";
 import { AppLoginInfoDatabase, type LoginInfoDatabase } from "@lumo_music/db/login_info_database";
@@ -171,6 +173,11 @@ class GlobalConfigImpl {
 
   /** Registers the long-lived services that exist so far, in their start-up order. */
   private async registerAppServices(): Promise<void> {
+    // Standalone, requests that bring no trust settings of their own (image downloads) get the
+    // NAS clients' certificate trust, idle time-out and debug proxy.
+    if (this.isStandalone) {
+      registry.install(HttpOverridesPort, (connectTimeoutMs) => NasHttpOverrides.createHttpClient({ connectTimeoutMs }));
+    }
     if (!registry.isRegistered(ThemeController)) {
       registry.put(ThemeController, new ThemeController(), { permanent: true });
     }

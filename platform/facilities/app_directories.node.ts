@@ -1,4 +1,4 @@
-import { existsSync, stat as statWithCallback, type Stats } from "node:fs";
+import { existsSync, statSync, unlinkSync, type Stats } from "node:fs";
 import {
   appendFile,
   mkdir,
@@ -35,8 +35,8 @@ export interface NodeAppDirectoriesOptions {
   externalAppDirectory?: string;
 }
 
-/** Files of one folder unlinked at once while a tree is removed. */
-const UNLINKS_AT_ONCE = 64;
+/** Files unlinked in one turn of the event loop while a tree is removed. */
+const UNLINKS_PER_TURN = 64;
 
 const errorCode = (error: unknown): unknown => (error as NodeJS.ErrnoException | null)?.code;
 
@@ -146,13 +146,21 @@ export class NodeAppDirectories implements AppDirectories {
   }
 
   async removeRecursively(path: string): Promise<void> {
-    // Node's `rm` looks up every entry before removing it, one at a time; the listing already
-    // says what each entry is, so a folder's files are unlinked together, a bounded number at once.
+    // Node's `rm` looks up every entry before removing it, through the thread pool, one at a
+    // time; the listing already says what each entry is, so files are unlinked directly, a group
+    // in one turn (tens of microseconds each), other work running between groups.
     const removeTree = async (real: string): Promise<void> => {
       const entries = await readdir(real, { withFileTypes: true });
       const files = entries.filter((entry) => !entry.isDirectory()).map((entry) => join(real, entry.name));
-      for (let start = 0; start < files.length; start += UNLINKS_AT_ONCE) {
-        await Promise.all(files.slice(start, start + UNLINKS_AT_ONCE).map((file) => unlink(file).catch(ignoreMissing)));
+      for (let start = 0; start < files.length; start += UNLINKS_PER_TURN) {
+        if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+        for (const file of files.slice(start, start + UNLINKS_PER_TURN)) {
+          try {
+            unlinkSync(file);
+          } catch (error) {
+            ignoreMissing(error);
+          }
+        }
       }
       for (const entry of entries) if (entry.isDirectory()) await removeTree(join(real, entry.name));
       await rmdir(real).catch(ignoreMissing);
@@ -227,12 +235,10 @@ export class NodeAppDirectories implements AppDirectories {
   }
 
   private async fileStats(path: string): Promise<Stats> {
-    // The callback form: fs/promises' stat costs about twice as much per call, which a walk of
-    // thousands of files (the cache size) feels.
-    const real = this.real(path);
-    const stats = await new Promise<Stats>((resolve, reject) =>
-      statWithCallback(real, (error, found) => (error ? reject(error) : resolve(found))),
-    );
+    // A stat is answered from the kernel's caches in microseconds; through the thread pool it
+    // costs ten times that and waits behind every other file call, which a walk of thousands of
+    // files (the cache size) feels.
+    const stats = statSync(this.real(path));
     if (!stats.isFile()) throw new Error(`${path} is not a file`);
     return stats;
   }

@@ -70,3 +70,19 @@ export const HttpTransportPort = new Port<HttpTransport>("httpTransport", () => 
 export function httpTransport(): HttpTransport {
   return registry.port(HttpTransportPort);
 }
+
+/** Makes a connection client with the app's own trust and routing, from a connect time-out. */
+export type HttpOverrides = (connectTimeoutMs: () => number) => TransportClient;
+
+/**
+ * The process-wide `httpOverrides`: what makes the connection clients of requests that bring no
+ * trust settings of their own (image downloads). Start-up installs the app's; until then, and
+ * where none is installed, they are the transport's plain clients.
+ */
+export const HttpOverridesPort = new Port<HttpOverrides | null>("httpOverrides", () => null);
+
+/** A connection client for a request without trust settings of its own (see `HttpOverridesPort`). */
+export function overriddenHttpClient(connectTimeoutMs: () => number): TransportClient {
+  const overrides = registry.port(HttpOverridesPort);
+  return overrides ? overrides(connectTimeoutMs) : httpTransport().createClient({ connectTimeoutMs });
+}

@@ -1,6 +1,11 @@
 import type { AxiosProgressEvent } from "axios";
 import { axiosModule } from "@platform/facilities/axios_module";
-import { httpTransport, type HttpTransport, type TransportClient } from "@platform/facilities/http_transport";
+import {
+  httpTransport,
+  overriddenHttpClient,
+  type HttpTransport,
+  type TransportClient,
+} from "@platform/facilities/http_transport";
 import { redactSecrets } from "../secret_redactor";
 
 /** How long a download waits for the answer's status and headers. */
@@ -64,7 +69,7 @@ export class ImageFileService {
     const transport = httpTransport();
     if (this.client?.transport !== transport) {
       this.client?.connection.close();
-      this.client = { transport, connection: transport.createClient({ connectTimeoutMs: () => timeoutMs }) };
+      this.client = { transport, connection: overriddenHttpClient(() => timeoutMs) };
     }
     return this.client.connection;
   }
