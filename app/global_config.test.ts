@@ -18,6 +18,8 @@ import { loginUiHooks } from "@lumo_music/login/login_ui_hooks";
 import { MusicTrackAccessStatus } from "@lumo_music/models/music_track_access_status";
 import { pauseOnVehicleDisconnect } from "@lumo_music/playback_hooks/pause_on_vehicle_disconnect";
 import { playbackCoreModule } from "@lumo_music/playback_hooks/playback_core_module";
+import { HttpOverridesPort, type TransportClient } from "@platform/facilities/http_transport";
+import { NasHttpOverrides } from "@lumo_music/api/nas_http_overrides";
 import { GlobalConfig } from "./global_config";
 import { freshAppEnvironment } from "./test_support";
 
@@ -77,6 +79,18 @@ describe("GlobalConfig app services", () => {
 
     await GlobalConfig.init();
     expect(registry.find(AppLifecycleController)).toBe(lifecycle);
+  });
+
+  it("installs the NAS clients' trust as the process-wide overrides before the other services", async () => {
+    freshAppEnvironment();
+    expect(registry.port(HttpOverridesPort)).toBeNull();
+    const nasClient = {} as TransportClient;
+    const made = vi.spyOn(NasHttpOverrides, "createHttpClient").mockReturnValue(nasClient);
+    await GlobalConfig.init();
+    expect(registry.port(HttpOverridesPort)!(() => 1234)).toBe(nasClient);
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(made.mock.calls[0]![0].connectTimeoutMs()).toBe(1234);
+    made.mockRestore();
   });
 });
 

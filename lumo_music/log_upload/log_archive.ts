@@ -1,7 +1,10 @@
 import { AppLogger } from "@platform/app_logger";
 import { appDirectories, baseName, joinPath, type AppDirectories } from "@platform/facilities/app_directories";
 import { redactSecrets } from "@platform/secret_redactor";
+import type * as Fflate from "fflate";
 import type { AsyncDeflate, AsyncFlateStreamHandler, ZipInputFile } from "fflate";
+
+type FflateModule = typeof Fflate;
 
 /**
  * The app's log folder: "log" in the app's folder on external storage, or in the app support
@@ -146,7 +149,7 @@ class RedactedLogEntry implements ZipInputFile {
   private finished: (error?: unknown) => void = () => undefined;
 
   constructor(
-    fflate: typeof import("fflate"),
+    fflate: FflateModule,
     readonly filename: string,
   ) {
     this.deflate = new fflate.AsyncDeflate({ level: 6 }, (error, data, final) => {
