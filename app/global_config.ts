@@ -176,7 +176,9 @@ class GlobalConfigImpl {
     // Standalone, requests that bring no trust settings of their own (image downloads) get the
     // NAS clients' certificate trust, idle time-out and debug proxy.
     if (this.isStandalone) {
-      registry.install(HttpOverridesPort, (connectTimeoutMs) => NasHttpOverrides.createHttpClient({ connectTimeoutMs }));
+      registry.install(HttpOverridesPort, (connectTimeoutMs) =>
+        NasHttpOverrides.createHttpClient({ connectTimeoutMs }),
+      );
     }
     if (!registry.isRegistered(ThemeController)) {
       registry.put(ThemeController, new ThemeController(), { permanent: true });

@@ -50,13 +50,19 @@ describe("zipLogFolder", () => {
     const zip = new Uint8Array(readFileSync(join(root, "tmp", "out.zip")));
     const entries = unzipSync(zip);
     const central = centralEntries(zip);
-    expect(Object.keys(entries)).toEqual(Object.keys(files).sort().map((name) => `log/${name}`));
+    expect(Object.keys(entries)).toEqual(
+      Object.keys(files)
+        .sort()
+        .map((name) => `log/${name}`),
+    );
     for (const [name, text] of Object.entries(files)) {
       const bytes = entries[`log/${name}`]!;
       expect(strFromU8(bytes)).toBe(redactSecrets(text));
       expect(central.get(`log/${name}`)).toEqual({ crc: crc32(bytes), size: bytes.length });
     }
-    const all = Object.values(entries).map((bytes) => strFromU8(bytes)).join("\n");
+    const all = Object.values(entries)
+      .map((bytes) => strFromU8(bytes))
+      .join("\n");
     expect(all).not.toContain(token);
     expect(all).not.toContain("session=abc");
     expect(all).not.toContain("c2lnbmF0dXJl");

@@ -36,7 +36,7 @@ export interface NodeAppDirectoriesOptions {
 }
 
 /** Files unlinked in one turn of the event loop while a tree is removed. */
-const UNLINKS_PER_TURN = 64;
+const UNLINKS_PER_TURN = 32;
 
 const errorCode = (error: unknown): unknown => (error as NodeJS.ErrnoException | null)?.code;
 
