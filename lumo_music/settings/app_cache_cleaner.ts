@@ -19,7 +19,7 @@ export function formatCacheSize(bytes: number): string {
 }
 
 /** Files whose lengths are read together before the walk lets other work run. */
-const MEASURE_BATCH = 200;
+const MEASURE_BATCH = 64;
 
 /** How long the walk runs before it lets other work run. */
 const TURN_SLICE_MS = 8;
