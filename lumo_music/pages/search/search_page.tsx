@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useRef, type ReactNode, type UIEvent } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
 import { SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
 import { KitAlertDialog } from "@lumo_ui/dialogs/kit_alert_dialog";
@@ -288,6 +288,8 @@ function ScrollingList({
   onElement: (element: HTMLDivElement | null) => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // One function for the list's life: a new one would make the rows measure their offset again.
+  const getScrollElement = useCallback(() => scroller.current, []);
   const bottom = useScreenMetrics().paddingBottom;
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -305,7 +307,7 @@ function ScrollingList({
       <VirtualRows
         count={count}
         rowExtent={searchRowExtent}
-        getScrollElement={() => scroller.current}
+        getScrollElement={getScrollElement}
         renderRow={renderRow}
         rowKey={rowKey}
       />
@@ -321,7 +323,6 @@ const ResultList = observer(function ResultList({
   tab: MusicSearchTab;
 }) {
   const results = controller.results;
-  const query = controller.keyword;
   const environment = environmentOf(controller);
   const onElement = useCallback(
     (element: HTMLDivElement | null) => environment.lists.attach(tab, element),
@@ -353,7 +354,7 @@ const ResultList = observer(function ResultList({
         onElement={onElement}
         count={list.length}
         rowKey={(i) => list[i].guid || i}
-        renderRow={(i) => <SearchEntityRow kind={kind} item={list[i]} query={query} onOpen={openItem} />}
+        renderRow={(i) => <SearchEntityRow kind={kind} item={list[i]} controller={controller} onOpen={openItem} />}
       />
     );
   }
@@ -379,6 +380,21 @@ const ResultList = observer(function ResultList({
   }
 });
 
+/**
+ * The result pages whose lists are mounted: the shown one at once, the others one at a time in
+ * low-priority renders after it, so an answer's first frame draws one list and not four. A page
+ * that becomes the shown one is mounted at once.
+ */
+function usePagesMountedInTurn(tabs: readonly MusicSearchTab[], shown: MusicSearchTab): ReadonlySet<MusicSearchTab> {
+  const [mounted, setMounted] = useState<ReadonlySet<MusicSearchTab>>(() => new Set([shown]));
+  const next = tabs.find((tab) => !mounted.has(tab));
+  useEffect(() => {
+    if (next === undefined) return;
+    startTransition(() => setMounted((before) => new Set([...before, next])));
+  }, [next]);
+  return mounted.has(shown) ? mounted : new Set([...mounted, shown]);
+}
+
 const ResultPager = observer(function ResultPager({ controller }: { controller: MusicSearchController }) {
   const environment = environmentOf(controller);
   const tabs = controller.availableTabs;
@@ -398,6 +414,7 @@ const ResultPager = observer(function ResultPager({ controller }: { controller: 
     });
     return () => controller.attachPager(undefined);
   }, [controller, environment]);
+  const mounted = usePagesMountedInTurn(tabs, controller.selectedTab);
   if (tabs.length === 1) return <ResultList controller={controller} tab={tabs[0]} />;
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
@@ -426,7 +443,7 @@ const ResultPager = observer(function ResultPager({ controller }: { controller: 
           data-testid={`search-page-${tab}`}
           style={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start" }}
         >
-          <ResultList controller={controller} tab={tab} />
+          {mounted.has(tab) ? <ResultList controller={controller} tab={tab} /> : null}
         </div>
       ))}
     </div>

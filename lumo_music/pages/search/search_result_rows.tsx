@@ -50,7 +50,16 @@ export function artistSubtitle(artist: MusicArtist): string {
 export const playlistSubtitle = (playlist: MusicPlaylist) =>
   pluralTr("music_play_list_track_count_one", playlist.trackCount ?? 0, [String(playlist.trackCount ?? 0)]);
 
-function cover(coverId: string | undefined, shape: LuImageShape, radius: number) {
+// Covers take only what they show, so a row drawn again for its texts or its mark skips them.
+const EntityCover = memo(function EntityCover({
+  coverId,
+  shape,
+  radius,
+}: {
+  coverId: string | undefined;
+  shape: LuImageShape;
+  radius: number;
+}) {
   return (
     <CoverImage
       coverId={coverId}
@@ -61,12 +70,55 @@ function cover(coverId: string | undefined, shape: LuImageShape, radius: number)
       radius={radius}
     />
   );
-}
+});
+
+const TrackCover = memo(function TrackCover({
+  coverId,
+  trackGuid,
+}: {
+  coverId: string | undefined;
+  trackGuid: string | undefined;
+}) {
+  return trackRowCover(coverId, trackGuid);
+});
 
 const titleStyle = TextSpec.sized(kitColor("textPrimary"), 15).semiBold();
 const titleMark = TextSpec.sized(kitColor("link"), 15).semiBold();
 const subtitleStyle = TextSpec.size12(kitColor("textTertiary")).regular();
 const subtitleMark = TextSpec.size12(kitColor("link")).regular();
+
+const textsStyle = { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 } as const;
+
+/**
+ * A row's title over its subtitle with the query marked: the only part of a row that reads the
+ * query, so typing draws these texts again and leaves the rest of every shown row as it is.
+ */
+const RowTexts = observer(function RowTexts({
+  controller,
+  title,
+  subtitle,
+  highlightSubtitle,
+}: {
+  controller: MusicSearchController;
+  title: string;
+  subtitle: string;
+  highlightSubtitle: boolean;
+}) {
+  const query = controller.keyword;
+  return (
+    <div style={textsStyle}>
+      <KitHighlightText text={title} pattern={query} style={titleStyle} highlightStyle={titleMark} testId="title" />
+      {subtitle !== "" ? (
+        <KitHighlightText
+          text={subtitle}
+          pattern={highlightSubtitle ? query : undefined}
+          style={subtitleStyle}
+          highlightStyle={subtitleMark}
+        />
+      ) : null}
+    </div>
+  );
+});
 
 /** One result row: optional mark, cover, highlighted title over subtitle, and its trailing glyph. */
 function ResultRow({
@@ -75,7 +127,7 @@ function ResultRow({
   title,
   subtitle,
   highlightSubtitle,
-  query,
+  controller,
   trailing,
   onTap,
   testId,
@@ -85,7 +137,7 @@ function ResultRow({
   title: string;
   subtitle: string;
   highlightSubtitle: boolean;
-  query: string;
+  controller: MusicSearchController;
   trailing: ReactNode;
   onTap: () => void;
   testId: string;
@@ -97,23 +149,7 @@ function ResultRow({
         <div style={{ display: "flex", alignItems: "center", width: "100%", height: "100%", paddingLeft: inset }}>
           {leading ? <div style={{ flex: "none", marginRight: 10, display: "flex" }}>{leading}</div> : null}
           <div style={{ flex: "none", marginRight: 12, display: "flex" }}>{coverView}</div>
-          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-            <KitHighlightText
-              text={title}
-              pattern={query}
-              style={titleStyle}
-              highlightStyle={titleMark}
-              testId="title"
-            />
-            {subtitle !== "" ? (
-              <KitHighlightText
-                text={subtitle}
-                pattern={highlightSubtitle ? query : undefined}
-                style={subtitleStyle}
-                highlightStyle={subtitleMark}
-              />
-            ) : null}
-          </div>
+          <RowTexts controller={controller} title={title} subtitle={subtitle} highlightSubtitle={highlightSubtitle} />
           {trailing}
         </div>
       </KitTapContainer>
@@ -158,11 +194,11 @@ export const SearchTrackRow = observer(function SearchTrackRow({
     <ResultRow
       testId="search-track-row"
       leading={selecting ? <SelectableItem selected={selected} /> : undefined}
-      coverView={trackRowCover(effectiveCoverId(track), track.guid)}
+      coverView={<TrackCover coverId={effectiveCoverId(track)} trackGuid={track.guid} />}
       title={track.title ?? ""}
       subtitle={trackSubtitle(track)}
       highlightSubtitle
-      query={controller.keyword}
+      controller={controller}
       onTap={() => void controller.playTrack(track)}
       trailing={
         selecting ? (
@@ -237,27 +273,32 @@ export const searchPlaylistKind: SearchEntityKind<MusicPlaylist> = {
 export const SearchEntityRow = memo(function SearchEntityRow<T>({
   kind,
   item,
-  query,
+  controller,
   onOpen,
 }: {
   kind: SearchEntityKind<T>;
   item: T;
-  query: string;
+  controller: MusicSearchController;
   onOpen: (item: T) => void;
 }) {
   return (
     <ResultRow
       testId={kind.testId}
-      coverView={cover(kind.coverId(item), kind.shape, kind.radius)}
+      coverView={<EntityCover coverId={kind.coverId(item)} shape={kind.shape} radius={kind.radius} />}
       title={kind.title(item)}
       subtitle={kind.subtitle(item)}
       highlightSubtitle={kind.highlightSubtitle}
-      query={query}
+      controller={controller}
       onTap={() => onOpen(item)}
       trailing={<Chevron />}
     />
   );
-}) as <T>(props: { kind: SearchEntityKind<T>; item: T; query: string; onOpen: (item: T) => void }) => ReactNode;
+}) as <T>(props: {
+  kind: SearchEntityKind<T>;
+  item: T;
+  controller: MusicSearchController;
+  onOpen: (item: T) => void;
+}) => ReactNode;
 
 /** The label of the multi-select row: all, some or none selected. */
 export function selectionLabel(selectedCount: number, allSelected: boolean): string {
