@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ServiceKey } from "@toolkit/registry";
 import type { BaseController } from "../controller/base_controller";
 import { TickerModeScope } from "../navigation/ticker_mode";
@@ -13,6 +13,15 @@ interface KeepAliveRequester {
 
 const KeepAliveContext = createContext<KeepAliveRequester | null>(null);
 
+const shownPage: CSSProperties = { height: "100%" };
+// Skipped but laid out: the hidden attribute's own style would take the page out of the layout.
+const laidOutHiddenPage: CSSProperties = {
+  display: "block",
+  contentVisibility: "hidden",
+  position: "absolute",
+  inset: 0,
+};
+
 /**
  * A lazily built list of pages (tabs, page views): a page is built when first shown, and when it
  * is left it is disposed unless it asked to be kept alive, in which case it stays mounted, hidden,
@@ -22,10 +31,17 @@ export function LazyIndexedPages({
   index,
   count,
   buildPage,
+  keepLaidOut = false,
 }: {
   index: number;
   count: number;
   buildPage: (index: number) => ReactNode;
+  /**
+   * Pages kept alive out of view keep their layout (their drawing, hit testing and focus skipped)
+   * instead of leaving the layout, so coming back to a large page does not lay it out anew. The
+   * pages' parent must be positioned: a page out of view lies over it.
+   */
+  keepLaidOut?: boolean;
 }) {
   const [keptAlive, setKeptAlive] = useState<ReadonlySet<number>>(new Set());
   const [requesters] = useState(() =>
@@ -37,7 +53,13 @@ export function LazyIndexedPages({
   for (let i = 0; i < count; i++) {
     if (i !== index && !keptAlive.has(i)) continue;
     pages.push(
-      <div key={i} className="kit-lazy-page" data-page-index={i} hidden={i !== index} style={{ height: "100%" }}>
+      <div
+        key={i}
+        className="kit-lazy-page"
+        data-page-index={i}
+        hidden={i !== index}
+        style={i !== index && keepLaidOut ? laidOutHiddenPage : shownPage}
+      >
         {/* A page kept alive out of view runs no animations. */}
         <TickerModeScope enabled={i === index}>
           <KeepAliveContext.Provider value={requesters[i]}>{buildPage(i)}</KeepAliveContext.Provider>

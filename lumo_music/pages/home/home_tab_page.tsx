@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef } from "react";
+import { computed } from "mobx";
+import { useLayoutEffect, useMemo, useRef } from "react";
 import { AppIconButton } from "@lumo_ui/buttons/app_icon_button";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -157,6 +158,46 @@ const PlaylistsSlot = observer(function PlaylistsSlot({ home, width }: { home: M
   );
 });
 
+/**
+ * The bar over the home tab's content: its own view, since it alone follows the scroll (its
+ * background once the content moves under it), so a scroll step draws the bar and not the sections.
+ */
+const HomeTopBar = observer(function HomeTopBar({
+  home,
+  standalone,
+  onTitleTap,
+}: {
+  home: MusicHomeController;
+  standalone: boolean;
+  onTitleTap: () => void;
+}) {
+  const metrics = useScreenMetrics();
+  const padding = pageHorizontalPadding(metrics);
+  // Drawn again only when the content starts or stops being under the bar, not at every step.
+  const covering = useMemo(() => computed(() => home.scrollFraction > 0), [home]);
+  return (
+    <div
+      style={{
+        position: "absolute",
+        top: metrics.paddingTop,
+        left: padding,
+        right: padding,
+        height: 56,
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        background: covering.get() ? kitColor("pageBackground") : "transparent",
+      }}
+    >
+      <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+        {standalone && <TabTitleBar title={tr("brand_zr_music")} collapseFraction={0} onTap={onTitleTap} />}
+      </div>
+      <AppBarTaskButton />
+      <AppIconButton icon={LumoIcons.search} onPressed={() => home.openSearch()} label="search" testId="home-search" />
+    </div>
+  );
+});
+
 /** The home tab's body over its controller. */
 const HomeTabBody = observer(function HomeTabBody({
   home,
@@ -169,7 +210,6 @@ const HomeTabBody = observer(function HomeTabBody({
   const scroller = useRef<HTMLDivElement>(null);
   const above = useRef<HTMLDivElement>(null);
   const width = metrics.width - metrics.paddingLeft - metrics.paddingRight;
-  const padding = pageHorizontalPadding(metrics);
   useLayoutEffect(() => {
     home.scrollController.attach(scroller.current);
     return () => home.scrollController.attach(null);
@@ -194,30 +234,7 @@ const HomeTabBody = observer(function HomeTabBody({
         <PlaylistsSlot home={home} width={width} />
         <div style={{ height: bottomSafeSpacing(metrics) + 62 + 12 + 16 }} />
       </div>
-      <div
-        style={{
-          position: "absolute",
-          top: metrics.paddingTop,
-          left: padding,
-          right: padding,
-          height: 56,
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          background: home.scrollFraction > 0 ? kitColor("pageBackground") : "transparent",
-        }}
-      >
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          {standalone && <TabTitleBar title={tr("brand_zr_music")} collapseFraction={0} onTap={scrollToTop} />}
-        </div>
-        <AppBarTaskButton />
-        <AppIconButton
-          icon={LumoIcons.search}
-          onPressed={() => home.openSearch()}
-          label="search"
-          testId="home-search"
-        />
-      </div>
+      <HomeTopBar home={home} standalone={standalone} onTitleTap={scrollToTop} />
     </div>
   );
 });

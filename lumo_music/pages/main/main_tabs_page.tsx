@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { usableDevicePixelRatio } from "@platform/facilities/screen_metrics";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -175,7 +175,9 @@ const MainTabsView = observer(function MainTabsView({
   const [pageKey] = useState(() => (standalone ? (main.homePageKey ??= nextMainPageKey()) : undefined));
   const [page, setPage] = useState(main.selectedTab);
   useEffect(() => {
-    main.attachPageJump((index) => setPage(index));
+    // The tab bar answers the tap in the next frame; a page built the first time it is shown
+    // follows in a low-priority render, the page left staying in view until it is ready.
+    main.attachPageJump((index) => startTransition(() => setPage(index)));
     return () => main.attachPageJump(undefined);
   }, [main]);
   const bottom = metrics.paddingBottom > 0 ? metrics.paddingBottom : 12;
@@ -188,6 +190,7 @@ const MainTabsView = observer(function MainTabsView({
       <LazyIndexedPages
         index={page}
         count={3}
+        keepLaidOut
         buildPage={(index) =>
           index === MainTab.home ? (
             <HomeTabPage pageKey={pageKey} standalone={standalone} />
