@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { startTransition, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { usableDevicePixelRatio } from "@platform/facilities/screen_metrics";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -159,6 +159,18 @@ const TabBar = observer(function TabBar({ main, standalone }: { main: MusicMainC
   );
 });
 
+/** Runs `work` in a task after the next frame has been drawn; the answer cancels it. */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * The three tab pages (moved only by the tab bar) under the floating tab bar. The standalone page
  * keys its home by the login; the embedded one has no title bars on its tabs.
@@ -175,10 +187,17 @@ const MainTabsView = observer(function MainTabsView({
   const [pageKey] = useState(() => (standalone ? (main.homePageKey ??= nextMainPageKey()) : undefined));
   const [page, setPage] = useState(main.selectedTab);
   useEffect(() => {
-    // The tab bar answers the tap in the next frame; a page built the first time it is shown
-    // follows in a low-priority render, the page left staying in view until it is ready.
-    main.attachPageJump((index) => startTransition(() => setPage(index)));
-    return () => main.attachPageJump(undefined);
+    // The tab bar answers the tap in the next frame; the page follows once that frame is drawn,
+    // since a page shown the first time is built then, which takes longer than a frame.
+    let cancel = () => {};
+    main.attachPageJump((index) => {
+      cancel();
+      cancel = afterNextFrame(() => setPage(index));
+    });
+    return () => {
+      cancel();
+      main.attachPageJump(undefined);
+    };
   }, [main]);
   const bottom = metrics.paddingBottom > 0 ? metrics.paddingBottom : 12;
   return (
