@@ -96,4 +96,43 @@ describe("keep-alive pages", () => {
     expect(screen.getByTestId("ticking").textContent).toBe("true");
     registry.delete(TabController);
   });
+
+  it("hides a kept page out of the layout, or, when asked, skipped but still laid out over the shown one", async () => {
+    const pages = (index: number, keepLaidOut: boolean) => (
+      <LazyIndexedPages
+        index={index}
+        count={2}
+        keepLaidOut={keepLaidOut}
+        buildPage={(i) =>
+          i === 0 ? (
+            <KeepAliveControllerView
+              controllerType={TabController}
+              factory={() => new TabController()}
+              build={() => <span>kept</span>}
+            />
+          ) : (
+            <span>other</span>
+          )
+        }
+      />
+    );
+    const pageOf = (text: string) => screen.getByText(text).closest<HTMLElement>(".kit-lazy-page")!;
+    for (const keepLaidOut of [false, true]) {
+      const { rerender, unmount } = render(pages(0, keepLaidOut));
+      await act(async () => undefined);
+      rerender(pages(1, keepLaidOut));
+      const kept = pageOf("kept");
+      expect(kept.hidden).toBe(true);
+      expect(kept.style.display).toBe(keepLaidOut ? "block" : "");
+      expect(kept.style.contentVisibility).toBe(keepLaidOut ? "hidden" : "");
+      expect(kept.style.position).toBe(keepLaidOut ? "absolute" : "");
+      expect(pageOf("other").hidden).toBe(false);
+      expect(pageOf("other").style.position).toBe("");
+      rerender(pages(0, keepLaidOut));
+      expect(pageOf("kept").hidden).toBe(false);
+      expect(pageOf("kept").style.contentVisibility).toBe("");
+      unmount();
+      registry.delete(TabController);
+    }
+  });
 });
