@@ -97,7 +97,7 @@ describe("keep-alive pages", () => {
     registry.delete(TabController);
   });
 
-  it("hides a kept page out of the layout, or, when asked, skipped but still laid out over the shown one", async () => {
+  it("hides a kept page out of the layout, or, when asked, skipped but still laid out under the shown one", async () => {
     const pages = (index: number, keepLaidOut: boolean) => (
       <LazyIndexedPages
         index={index}
@@ -126,11 +126,15 @@ describe("keep-alive pages", () => {
       expect(kept.style.display).toBe(keepLaidOut ? "block" : "");
       expect(kept.style.contentVisibility).toBe(keepLaidOut ? "hidden" : "");
       expect(kept.style.position).toBe(keepLaidOut ? "absolute" : "");
+      // Under the shown page, which takes the pointer.
+      expect(kept.style.zIndex).toBe(keepLaidOut ? "-1" : "");
       expect(pageOf("other").hidden).toBe(false);
-      expect(pageOf("other").style.position).toBe("");
+      expect(pageOf("other").style.position).toBe(keepLaidOut ? "absolute" : "");
       rerender(pages(0, keepLaidOut));
       expect(pageOf("kept").hidden).toBe(false);
       expect(pageOf("kept").style.contentVisibility).toBe("");
+      expect(pageOf("kept").style.zIndex).toBe("");
+      expect(pageOf("kept").style.position).toBe(keepLaidOut ? "absolute" : "");
       unmount();
       registry.delete(TabController);
     }

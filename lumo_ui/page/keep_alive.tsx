@@ -14,12 +14,15 @@ interface KeepAliveRequester {
 const KeepAliveContext = createContext<KeepAliveRequester | null>(null);
 
 const shownPage: CSSProperties = { height: "100%" };
-// Skipped but laid out: the hidden attribute's own style would take the page out of the layout.
+// With their layout kept, pages lie over their parent both shown and hidden, so showing one
+// changes no box. A hidden page is skipped (the hidden attribute's own style would take it out of
+// the layout) and lies under the shown one, which takes every pointer.
+const laidOutShownPage: CSSProperties = { position: "absolute", inset: 0 };
 const laidOutHiddenPage: CSSProperties = {
+  ...laidOutShownPage,
   display: "block",
   contentVisibility: "hidden",
-  position: "absolute",
-  inset: 0,
+  zIndex: -1,
 };
 
 /**
@@ -58,7 +61,7 @@ export function LazyIndexedPages({
         className="kit-lazy-page"
         data-page-index={i}
         hidden={i !== index}
-        style={i !== index && keepLaidOut ? laidOutHiddenPage : shownPage}
+        style={keepLaidOut ? (i !== index ? laidOutHiddenPage : laidOutShownPage) : shownPage}
       >
         {/* A page kept alive out of view runs no animations. */}
         <TickerModeScope enabled={i === index}>
