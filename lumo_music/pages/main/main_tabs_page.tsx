@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { usableDevicePixelRatio } from "@platform/facilities/screen_metrics";
+import { kitFrames } from "@lumo_ui/controller/kit_frames";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
@@ -159,18 +160,6 @@ const TabBar = observer(function TabBar({ main, standalone }: { main: MusicMainC
   );
 });
 
-/** Runs `work` in a task after the next frame has been drawn; the answer cancels it. */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 /**
  * The three tab pages (moved only by the tab bar) under the floating tab bar. The standalone page
  * keys its home by the login; the embedded one has no title bars on its tabs.
@@ -192,7 +181,7 @@ const MainTabsView = observer(function MainTabsView({
     let cancel = () => {};
     main.attachPageJump((index) => {
       cancel();
-      cancel = afterNextFrame(() => setPage(index));
+      cancel = kitFrames().addPostFrameCallback(() => setPage(index));
     });
     return () => {
       cancel();
