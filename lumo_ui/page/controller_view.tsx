@@ -17,6 +17,14 @@ export function registeredOr<T>(type: ServiceKey<T>, tag: string | undefined, fa
 }
 
 /**
+ * `registeredOr` under the built controller's own class (the key every page binding registers its
+ * controller under): what a page's pull refreshes when its body holds only the controller.
+ */
+export function registeredLike<T extends object>(built: T, tag?: string): T {
+  return registeredOr(built.constructor as ServiceKey<T>, tag, built);
+}
+
+/**
  * The page's controller, found once when the page is first built (so a page that is still
  * animating out after its route left keeps the controller it was built with). The route's binding
  * must have registered it.

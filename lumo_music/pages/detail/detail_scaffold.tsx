@@ -15,6 +15,7 @@ import { pluralTr, tr } from "@lumo_ui/l10n/translations";
 import { bottomSafeSpacing, isWideLayout, pageHorizontalPadding, topBarExtent } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { PillButton } from "@lumo_ui/buttons/pill_button";
+import { registeredLike } from "@lumo_ui/page/controller_view";
 import { HeaderBackdrop } from "@lumo_ui/page/header_backdrop";
 import { LoadStateSwitch } from "@lumo_ui/page/load_state_switch";
 import { KitPullToRefresh } from "@lumo_ui/refresh/kit_pull_to_refresh";
@@ -673,10 +674,14 @@ export interface DetailScaffoldProps {
   testId: string;
 }
 
-/** The scroll view with its pull-to-refresh, over the state switch. */
+/**
+ * The scroll view with its pull-to-refresh, over the state switch. A pull reloads the controller
+ * registered under the page's tag then (a binding may have made a new one), the built one without.
+ */
 const DetailScrollBody = observer(function DetailScrollBody({
   controller,
   kind,
+  tag,
   content,
   refresh,
   topInset,
@@ -689,7 +694,7 @@ const DetailScrollBody = observer(function DetailScrollBody({
       body={() => (
         <KitPullToRefresh
           controller={refresh}
-          onRefresh={() => controller.reloadDetail()}
+          onRefresh={() => registeredLike(controller, tag).reloadDetail()}
           scrollRef={(el) => {
             controller.scrollController.attach(el);
             if (el && el.clientHeight !== viewport) setViewport(el.clientHeight);
@@ -738,6 +743,7 @@ export const CollapsingDetailPage = observer(function CollapsingDetailPage({
           <DetailScrollBody
             controller={controller}
             kind={kind}
+            tag={tag}
             content={content}
             testId={testId}
             refresh={refresh}
@@ -779,6 +785,7 @@ export const DetailPageBody = observer(function DetailPageBody({
         <DetailScrollBody
           controller={controller}
           kind={kind}
+          tag={tag}
           content={content}
           testId={testId}
           refresh={refresh}

@@ -11,6 +11,7 @@ import { currentNavigatorContext } from "@lumo_ui/navigation/root_navigator";
 import { BaseGetPage } from "@lumo_ui/page/base_get_page";
 import { KitPullToRefresh } from "@lumo_ui/refresh/kit_pull_to_refresh";
 import { ControllerBinding } from "@lumo_ui/page/controller_registration";
+import { registeredLike } from "@lumo_ui/page/controller_view";
 import type { PageModule } from "@lumo_ui/page/page_module";
 import { anchoredPopupRoute, showAnchoredPopup } from "@lumo_ui/popup/anchored_popup";
 import { ViewKey } from "@lumo_ui/popup/view_key";
@@ -148,7 +149,7 @@ const LibraryList = observer(function LibraryList({ controller }: { controller: 
   const inset = pageHorizontalPadding(useScreenMetrics());
   return (
     // A pull reads the list again, as the page's first show does.
-    <KitPullToRefresh onRefresh={() => controller.refresh()} testId="library-list">
+    <KitPullToRefresh onRefresh={() => registeredLike(controller).refresh()} testId="library-list">
       <div style={{ padding: `8px ${inset}px 24px`, display: "flex", flexDirection: "column", gap: 12 }}>
         {controller.libraries.map((cell, index) => (
           <LibraryCard key={cell.get().guid ?? `#${index}`} controller={controller} cell={cell} />

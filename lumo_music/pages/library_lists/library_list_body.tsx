@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, type ReactNode } from "react";
 import { KitPullToRefresh } from "@lumo_ui/refresh/kit_pull_to_refresh";
 import { KitRefreshHeader } from "@lumo_ui/refresh/kit_refresh_header";
+import { registeredLike } from "@lumo_ui/page/controller_view";
 import { usePageBodyTopInset } from "@lumo_ui/page/page_body_inset";
 import { KitScrollbar } from "@lumo_ui/scrollbar/kit_scrollbar";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
@@ -10,7 +11,8 @@ import type { PagedListController } from "@lumo_music/library/paged_list_control
 export type ScrollElementGetter = () => HTMLElement | null;
 
 /**
- * The scroll view of a library list page: pulled down it reloads from the first page, its
+ * The scroll view of a library list page: pulled down it reloads from the first page (the list
+ * controller registered at the pull, which a new binding may have replaced), its
  * scroll position reaches the controller (which asks for the next page near the end), and the
  * kit's scrollbar can be dragged along it.
  */
@@ -37,7 +39,12 @@ export function LibraryListBody<T, P>({
   );
   return (
     <KitScrollbar scrollController={controller.scrollController}>
-      <KitPullToRefresh header={header} onRefresh={() => controller.loadFirstPage()} scrollRef={attach} testId={testId}>
+      <KitPullToRefresh
+        header={header}
+        onRefresh={() => registeredLike(controller).loadFirstPage()}
+        scrollRef={attach}
+        testId={testId}
+      >
         {/* The list starts below the page's header bar and scrolls on under it. */}
         {topInset > 0 ? <div style={{ height: topInset }} /> : null}
         {children(getScrollElement)}

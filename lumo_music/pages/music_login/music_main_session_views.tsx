@@ -8,6 +8,7 @@ import type { MusicMainController } from "@lumo_music/main/music_main_controller
 import { musicMainUi } from "@lumo_music/main/music_main_ui";
 import { MusicLoginChoicePage } from "./music_login_choice_page";
 import { ServiceRetryView } from "./service_retry_view";
+import { registeredLike } from "@lumo_ui/page/controller_view";
 import { FadeSwitcher } from "@lumo_ui/page/fade_switcher";
 
 /** A change of the body cross-fades over this long. */
@@ -102,14 +103,14 @@ function sessionBody(view: MusicMainSessionView, controller: MusicMainController
         <MusicMainFailedView
           message={controller.pageLoadState.failedText ?? ""}
           onRetry={() => controller.requestReload()}
-          onRefresh={() => controller.reload()}
+          onRefresh={() => registeredLike(controller).reload()}
         />
       );
     case "notInitialized":
       return (
         <MusicNotInitializedView
           onBack={() => musicMainUi().closeCurrentPage()}
-          onRefresh={() => controller.reload()}
+          onRefresh={() => registeredLike(controller).reload()}
         />
       );
     case "tabs":
