@@ -39,6 +39,21 @@ function page<C extends object>(row: PulledPage<C>): PulledPage<object> {
   return row as unknown as PulledPage<object>;
 }
 
+/** The music main page in one of its two views that can be pulled. */
+function musicMainRow(view: string, show: (controller: MusicMainController) => void): PulledPage<object> {
+  return page({
+    name: `the music main page's ${view} view`,
+    type: MusicMainController,
+    make: () => {
+      const controller = new MusicMainController();
+      show(controller);
+      return controller;
+    },
+    refresh: "reload",
+    view: (built) => <MusicMainSessionBody controller={built} tabs={() => <p>tabs</p>} />,
+  });
+}
+
 const pages: PulledPage<object>[] = [
   page({
     name: "a library list",
@@ -76,28 +91,8 @@ const pages: PulledPage<object>[] = [
       <DetailPageBody controller={built} kind="genre" tag="opening-7" testId="detail" content={() => <p>rows</p>} />
     ),
   }),
-  page({
-    name: "the music main page's failed view",
-    type: MusicMainController,
-    make: () => {
-      const controller = new MusicMainController();
-      controller.showFailedState("服务器开小差了");
-      return controller;
-    },
-    refresh: "reload",
-    view: (built) => <MusicMainSessionBody controller={built} tabs={() => <p>tabs</p>} />,
-  }),
-  page({
-    name: "the music main page's not-initialised view",
-    type: MusicMainController,
-    make: () => {
-      const controller = new MusicMainController();
-      controller.showContentState();
-      return controller;
-    },
-    refresh: "reload",
-    view: (built) => <MusicMainSessionBody controller={built} tabs={() => <p>tabs</p>} />,
-  }),
+  musicMainRow("failed", (controller) => controller.showFailedState("服务器开小差了")),
+  musicMainRow("not-initialised", (controller) => controller.showContentState()),
 ];
 
 /** Pulls the page's only pull-to-refresh area down past the trigger, lets go and lets the refresh end. */
