@@ -242,6 +242,20 @@ describe("ResponseCache: reads on demand", () => {
     await expect(cache.get(S, "a")).resolves.toBeUndefined();
   });
 
+  it("answers a read after a remove of its key that failed from what is still stored", async () => {
+    class StuckStore extends MemoryResponseCacheStore {
+      override async remove(): Promise<void> {
+        throw new Error("store busy");
+      }
+    }
+    const cache = new ResponseCache(new StuckStore(), 1000);
+    await cache.put(S, "a", text(10, "o"));
+    const removal = cache.remove(S, "a");
+    const read = cache.get(S, "a");
+    await expect(removal).rejects.toThrow("store busy");
+    await expect(read).resolves.toBe(text(10, "o"));
+  });
+
   it("forgets an entry whose text went missing underneath", async () => {
     const backing = new MemoryResponseCacheStore();
     const cache = new ResponseCache(backing, 100);

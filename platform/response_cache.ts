@@ -34,7 +34,7 @@ export class ResponseCache {
   private readonly indexes = new Map<string, Promise<StoreIndex>>();
   private readonly sequencers = new Map<string, Sequencer>();
   /** The last put or remove of each key not yet done: a read of that key waits for it. */
-  private readonly pending = new Map<string, Promise<boolean>>();
+  private readonly pending = new Map<string, Promise<void>>();
   private clock = 0;
 
   constructor(
@@ -97,10 +97,14 @@ export class ResponseCache {
   private change(storeId: string, key: string, task: () => Promise<boolean>): Promise<boolean> {
     const id = `${storeId}\u0000${key}`;
     const done = this.serial(storeId, task);
-    this.pending.set(id, done);
-    // Settled either way: a failed change is its caller's to handle, not a second rejection here.
-    const settle = () => this.pending.get(id) === done && this.pending.delete(id);
-    done.then(settle, settle);
+    // Readers wait for it to settle either way: a failed change is its caller's to handle, and a
+    // read then answers from what is stored, as it would have without the wait.
+    const settled = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.pending.set(id, settled);
+    void settled.then(() => this.pending.get(id) === settled && this.pending.delete(id));
     return done;
   }
 
