@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { AppLogger } from "@platform/app_logger";
-import { paymentAppLauncher } from "@platform/facilities/payment_app_launcher";
+import { paymentAppLauncher, type PaymentAppScheme } from "@platform/facilities/payment_app_launcher";
 import type {
   WebNavigationAnswer,
   WebNavigationRequest,
@@ -159,7 +159,7 @@ export class BridgedWebSheetController extends BaseController {
   }
 
   /** The page stops where it was; once the app took over (or WeChat was missing) it goes back. */
-  private async launchPaymentApp(url: string, scheme: "weixin" | "alipay" | "alipays"): Promise<void> {
+  private async launchPaymentApp(url: string, scheme: PaymentAppScheme): Promise<void> {
     const launcher = paymentAppLauncher();
     const launched = (await launcher.canLaunch(url)) && (await launcher.launch(url));
     if (this.isClosed) return;

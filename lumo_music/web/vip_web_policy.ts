@@ -1,5 +1,6 @@
 import { appSettings } from "@platform/app_settings";
-import { isBridgeOriginAllowed, isPaymentScheme, isWebAddress, officialDomain } from "./web_bridge_policy";
+import { paymentAppScheme, type PaymentAppScheme } from "@platform/facilities/payment_app_launcher";
+import { isBridgeOriginAllowed, isWebAddress, officialDomain } from "./web_bridge_policy";
 
 /** The membership page's answer to a navigation that is about to start. */
 export type VipNavigation =
@@ -8,7 +9,7 @@ export type VipNavigation =
   /** Load the same address again, with this "Referer". */
   | { readonly kind: "reloadWithReferer"; readonly referer: string }
   /** Stop loading and hand the address to the payment app of its scheme. */
-  | { readonly kind: "payment"; readonly scheme: "weixin" | "alipay" | "alipays" };
+  | { readonly kind: "payment"; readonly scheme: PaymentAppScheme };
 
 /** The membership page's rule for one navigation: the address and the "Referer" it carries. */
 export type VipNavigationRule = (url: string, referer: string | undefined) => VipNavigation;
@@ -24,10 +25,8 @@ export function vipNavigation(
   isOfficialPage: (url: string) => boolean,
   expectedReferrer: string,
 ): VipNavigation {
-  if (isPaymentScheme(url)) {
-    const scheme = url.trim().slice(0, url.trim().indexOf(":")).toLowerCase() as "weixin" | "alipay" | "alipays";
-    return { kind: "payment", scheme };
-  }
+  const scheme = paymentAppScheme(url);
+  if (scheme) return { kind: "payment", scheme };
   if (!isWebAddress(url) || !isOfficialPage(url)) return { kind: "cancel" };
   if (expectedReferrer !== "" && referer !== expectedReferrer)
     return { kind: "reloadWithReferer", referer: expectedReferrer };

@@ -138,11 +138,7 @@ export class NodeAppDirectories implements AppDirectories {
 
   async deleteFile(path: string): Promise<void> {
     // A bare unlink: it refuses a folder, and is one call where `rm` looks the path up first.
-    try {
-      await unlink(this.real(path));
-    } catch (error) {
-      if (errorCode(error) !== "ENOENT") throw error;
-    }
+    await unlink(this.real(path)).catch(ignoreMissing);
   }
 
   async removeRecursively(path: string): Promise<void> {

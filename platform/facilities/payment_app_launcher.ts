@@ -3,10 +3,17 @@ import { Port, registry } from "@toolkit/registry";
 /** The payment apps an address may open, by its scheme. */
 export const PAYMENT_APP_SCHEMES = ["weixin", "alipay", "alipays"] as const;
 
+export type PaymentAppScheme = (typeof PAYMENT_APP_SCHEMES)[number];
+
+/** The payment app's scheme of the address, lower-cased; undefined for any other address. */
+export function paymentAppScheme(url: string): PaymentAppScheme | undefined {
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim())?.[1]!.toLowerCase();
+  return PAYMENT_APP_SCHEMES.find((known) => known === scheme);
+}
+
 /** Whether the address is of a payment app's scheme ("weixin", "alipay", "alipays"). */
 export function isPaymentAppAddress(url: string): boolean {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
-  return match !== null && (PAYMENT_APP_SCHEMES as readonly string[]).includes(match[1]!.toLowerCase());
+  return paymentAppScheme(url) !== undefined;
 }
 
 /**
