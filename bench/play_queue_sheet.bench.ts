@@ -18,9 +18,11 @@ import {
 // the all-tracks page is paged to 2,000 tracks and one near the end is played, so the queue holds
 // 2,000 items with the current one near its end. The mini player's queue button opens the sheet
 // (its script per frame traced, and the frames counted until the current row sits in the middle),
-// then a long-press reorder drag over the list is traced frame by frame.
+// then a long-press reorder drag over the list is traced frame by frame, both under 4x CPU
+// throttling as the other list benches.
 
 const TRACK_ROUTE = "/musicTrackListPage";
+const CPU_RATE = 4;
 async function queueOf2000(browser: Browser, server: BenchServer): Promise<string[]> {
   const page = await logIn(browser, server);
   await openRoute(page, TRACK_ROUTE);
@@ -38,6 +40,9 @@ async function queueOf2000(browser: Browser, server: BenchServer): Promise<strin
   );
   await page.waitForTimeout(4000);
   const button = (await page.getByTestId("mini-player-queue-button").boundingBox())!;
+  // The lists' phone setting: 4x CPU throttling for everything measured from here.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
 
   // Frames from the tap until the current row sits in the middle of the list (within 1 px).
   await page.evaluate(() => {
@@ -81,9 +86,10 @@ async function queueOf2000(browser: Browser, server: BenchServer): Promise<strin
     }
   });
   await page.mouse.up();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.context().close();
   return [
-    "play queue sheet over a 2,000-item queue, the current item near its end (all script of the page in each traced window counts):",
+    `play queue sheet over a 2,000-item queue, the current item near its end, ${CPU_RATE}x CPU throttling (all script of the page in each traced window counts):`,
     `  opening: ${ms(sum(opening))} of script over ${opening.length} frames, the busiest frame ${ms(busiest)} (target: first frame within 100 ms of script); rows mounted ${count}`,
     `  the sheet's first drawn frame: ${firstDrawn} frames after the tap; the current row centred ${centred < 0 ? "never (within 90 frames)" : `${centred - firstDrawn} frames after it`} (target within three)`,
     `  reorder drag, script per frame (target p95 under 8 ms): ${frameFigures(drag)}`,

@@ -1,6 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -154,8 +155,8 @@ function TitleColumn({ item, current }: { item: MusicPlayQueueItem; current: boo
 function PlayQueueDragCard({ item }: { item: MusicPlayQueueItem }) {
   return (
     <KitGlassSurface
-      width={272}
-      height={64}
+      width={DRAG_CARD_WIDTH}
+      height={DRAG_CARD_HEIGHT}
       radius={16}
       variant={GlassVariant.standard}
       borderColor={kitColor("border")}
@@ -172,10 +173,26 @@ function PlayQueueDragCard({ item }: { item: MusicPlayQueueItem }) {
 interface DragState {
   readonly itemIndex: number;
   readonly pointerId: number;
-  readonly x: number;
-  readonly y: number;
   /** The row under the pointer, -1 outside the list. */
   readonly hoverRow: number;
+}
+
+const DRAG_CARD_WIDTH = 272;
+const DRAG_CARD_HEIGHT = 64;
+
+/**
+ * Where the drag card sits for a pointer at (x, y): centred on the finger, kept inside the
+ * sheet's width. `box` is the sheet's rectangle in the viewport.
+ */
+export function dragCardOffset(
+  box: { left: number; top: number; width: number },
+  x: number,
+  y: number,
+): { left: number; top: number } {
+  return {
+    left: Math.max(0, Math.min(box.width - DRAG_CARD_WIDTH, x - box.left - DRAG_CARD_WIDTH / 2)),
+    top: y - box.top - DRAG_CARD_HEIGHT / 2,
+  };
 }
 
 /** The row whose extent holds a content offset (binary search over the row offsets). */
@@ -289,6 +306,8 @@ function PlayQueueList({
   }, []);
 
   // ---- the long-press reorder
+  // A drag re-renders the list only when the row under the finger changes (the marker moves);
+  // the card follows the finger through its own transform, written straight to the element.
   const [drag, setDrag] = useState<DragState | null>(null);
   const dragRef = useRef<DragState | null>(null);
   dragRef.current = drag;
@@ -296,6 +315,10 @@ function PlayQueueList({
   const suppressTap = useRef(false);
   const modelRef = useRef(model);
   modelRef.current = model;
+  const card = useRef<HTMLDivElement>(null);
+  const hovered = useRef(-1);
+  const sheetBox = useRef<{ left: number; top: number; width: number }>({ left: 0, top: 0, width: 0 });
+  const [cardStart, setCardStart] = useState<{ left: number; top: number }>({ left: 0, top: 0 });
 
   const hoverRowAt = useCallback((clientX: number, clientY: number): number => {
     const element = scroller.current;
@@ -305,10 +328,10 @@ function PlayQueueList({
     return rowAtOffset(modelRef.current, element.scrollTop + clientY - box.top);
   }, []);
 
-  const cancelPress = () => {
+  const cancelPress = useCallback(() => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
-  };
+  }, []);
 
   useEffect(() => {
     if (!drag) return;
@@ -318,9 +341,14 @@ function PlayQueueList({
       if (event.pointerId !== pointerId) return;
       event.preventDefault();
       event.stopPropagation();
-      setDrag((d) =>
-        d ? { ...d, x: event.clientX, y: event.clientY, hoverRow: hoverRowAt(event.clientX, event.clientY) } : d,
-      );
+      const at = dragCardOffset(sheetBox.current, event.clientX, event.clientY);
+      if (card.current) card.current.style.transform = `translate(${at.left}px, ${at.top}px)`;
+      const hoverRow = hoverRowAt(event.clientX, event.clientY);
+      if (hoverRow === hovered.current) return;
+      hovered.current = hoverRow;
+      // The card's start goes with the re-render, so it draws where it was just moved to.
+      setCardStart(at);
+      setDrag((d) => (d ? { ...d, hoverRow } : d));
     };
     const end = (event: PointerEvent) => {
       if (event.pointerId !== pointerId) return;
@@ -330,7 +358,9 @@ function PlayQueueList({
       // The click that may follow this release is the drag's, not a tap on a row.
       setTimeout(() => (suppressTap.current = false), 0);
       if (!d || event.type === "pointercancel") return;
-      const row = d.hoverRow >= 0 ? modelRef.current.row(d.hoverRow) : undefined;
+      // The row the last move found, which the marker shows (the state may not have rendered it yet).
+      const hover = hovered.current;
+      const row = hover >= 0 ? modelRef.current.row(hover) : undefined;
       if (row && row.dropIndex >= 0 && modelRef.current.accepts(d.itemIndex, row.dropIndex)) {
         callbacks.onMoveItem(d.itemIndex, row.dropIndex);
       }
@@ -350,29 +380,60 @@ function PlayQueueList({
     // Only a new drag (another pointer) re-binds the listeners.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [drag?.pointerId, drag !== null]);
-  useEffect(() => () => cancelPress(), []);
+  useEffect(() => () => cancelPress(), [cancelPress]);
 
-  const startPress = (event: ReactPointerEvent, itemIndex: number) => {
-    if (event.button > 0 || dragRef.current) return;
-    cancelPress();
-    const { clientX, clientY, pointerId } = event;
-    press.current = {
-      id: pointerId,
-      x: clientX,
-      y: clientY,
-      timer: setTimeout(() => {
-        press.current = null;
-        hapticFeedback().lightImpact();
-        suppressTap.current = true;
-        setDrag({ itemIndex, pointerId, x: clientX, y: clientY, hoverRow: hoverRowAt(clientX, clientY) });
-      }, LONG_PRESS_MS),
-    };
-  };
-  const movePress = (event: ReactPointerEvent) => {
-    const p = press.current;
-    if (p && p.id === event.pointerId && Math.hypot(event.clientX - p.x, event.clientY - p.y) > PRESS_SLOP)
+  const startPress = useCallback(
+    (event: ReactPointerEvent, itemIndex: number) => {
+      if (event.button > 0 || dragRef.current) return;
       cancelPress();
-  };
+      const { clientX, clientY, pointerId } = event;
+      press.current = {
+        id: pointerId,
+        x: clientX,
+        y: clientY,
+        timer: setTimeout(() => {
+          press.current = null;
+          hapticFeedback().lightImpact();
+          suppressTap.current = true;
+          const box = root.current?.getBoundingClientRect();
+          sheetBox.current = box
+            ? { left: box.left, top: box.top, width: box.width }
+            : { left: 0, top: 0, width: DRAG_CARD_WIDTH };
+          setCardStart(dragCardOffset(sheetBox.current, clientX, clientY));
+          hovered.current = hoverRowAt(clientX, clientY);
+          setDrag({ itemIndex, pointerId, hoverRow: hovered.current });
+        }, LONG_PRESS_MS),
+      };
+    },
+    [cancelPress, hoverRowAt],
+  );
+  const movePress = useCallback(
+    (event: ReactPointerEvent) => {
+      const p = press.current;
+      if (p && p.id === event.pointerId && Math.hypot(event.clientX - p.x, event.clientY - p.y) > PRESS_SLOP)
+        cancelPress();
+    },
+    [cancelPress],
+  );
+  // One set of row handlers for the list's life, so the rows' memo holds across renders.
+  const latestCallbacks = useRef(callbacks);
+  latestCallbacks.current = callbacks;
+  const rowHandlers = useMemo<QueueRowHandlers>(
+    () => ({
+      play: (queueItemId) => {
+        if (suppressTap.current) {
+          suppressTap.current = false;
+          return;
+        }
+        latestCallbacks.current.onPlayItem(queueItemId);
+      },
+      remove: (queueItemId) => latestCallbacks.current.onRemoveItem(queueItemId),
+      startPress,
+      movePress,
+      cancelPress,
+    }),
+    [startPress, movePress, cancelPress],
+  );
 
   const hoverRow = drag && drag.hoverRow >= 0 ? model.row(drag.hoverRow) : undefined;
   const markerRow =
@@ -382,23 +443,12 @@ function PlayQueueList({
 
   const renderRow = (r: number) => {
     const row = model.row(r);
-    const marker = (
-      <div
-        data-testid={r === markerRow ? "play-queue-drop-marker" : undefined}
-        style={{
-          position: "absolute",
-          top: 0,
-          left: 0,
-          right: padding,
-          height: r === markerRow ? 2 : 0,
-          borderRadius: 1,
-          background: kitColor("accent"),
-          transition: `height 160ms ${easeOutCss}`,
-          pointerEvents: "none",
-        }}
-      />
-    );
-    if (row.kind === "end") return <div style={{ position: "relative", height: model.endExtent }}>{marker}</div>;
+    if (row.kind === "end")
+      return (
+        <div style={{ position: "relative", height: model.endExtent }}>
+          <DropMarker shown={r === markerRow} padding={padding} />
+        </div>
+      );
     if (row.kind === "playedHeader" || row.kind === "upcomingHeader") {
       const played = row.kind === "playedHeader";
       return (
@@ -436,83 +486,21 @@ function PlayQueueList({
     }
     const item = items[row.itemIndex];
     if (!item) return null;
-    const current = item.queueItemId === currentQueueItemId;
-    const dragged = drag?.itemIndex === row.itemIndex;
     return (
-      <div
-        data-testid="play-queue-row"
-        data-queue-item={item.queueItemId}
-        data-current={current ? "true" : "false"}
-        style={{ position: "relative", height: 64, opacity: dragged ? 0.35 : 1 }}
-      >
-        {marker}
-        <KitTapContainer
-          onTap={() => {
-            if (suppressTap.current) {
-              suppressTap.current = false;
-              return;
-            }
-            callbacks.onPlayItem(item.queueItemId);
-          }}
-          fill
-        >
-          <div style={{ display: "flex", alignItems: "center", height: 64, width: "100%" }}>
-            <div
-              data-testid="play-queue-row-drag"
-              onPointerDown={row.draggable ? (event) => startPress(event, row.itemIndex) : undefined}
-              onPointerMove={row.draggable ? movePress : undefined}
-              onPointerUp={row.draggable ? cancelPress : undefined}
-              onPointerCancel={row.draggable ? cancelPress : undefined}
-              onContextMenu={(event) => event.preventDefault()}
-              // A mouse drag would otherwise pick up the cover as a native image drag and cancel ours.
-              onDragStart={(event) => event.preventDefault()}
-              style={{
-                flex: 1,
-                minWidth: 0,
-                display: "flex",
-                alignItems: "center",
-                gap: 12,
-                padding: "8px 0",
-                userSelect: "none",
-              }}
-            >
-              <NowPlayingCover
-                isCurrent={current}
-                isPlaying={isPlaying}
-                width={48}
-                height={48}
-                borderRadius={8}
-                indicatorWidth={28}
-                indicatorHeight={16}
-              >
-                <CoverBox item={item} size={48} placeholderColor={kitColor("cardBackground")} />
-              </NowPlayingCover>
-              <TitleColumn item={item} current={current} />
-            </div>
-            <KitTapContainer
-              onTap={() => callbacks.onRemoveItem(item.queueItemId)}
-              testId="play-queue-remove"
-              label="remove"
-            >
-              <span
-                style={{
-                  width: padding * 2 + 20,
-                  height: 48,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
-                <LumoGlyphView icon={lumoIcon(0xead4)} size={18} color={kitColor("textTertiary")} />
-              </span>
-            </KitTapContainer>
-          </div>
-        </KitTapContainer>
-      </div>
+      <QueueItemRow
+        item={item}
+        itemIndex={row.itemIndex}
+        current={item.queueItemId === currentQueueItemId}
+        isPlaying={isPlaying}
+        marker={r === markerRow}
+        dragged={drag?.itemIndex === row.itemIndex}
+        draggable={row.draggable}
+        padding={padding}
+        handlers={rowHandlers}
+      />
     );
   };
 
-  const rootBox = root.current?.getBoundingClientRect();
   return (
     <div ref={root} style={{ position: "absolute", inset: 0 }}>
       <div
@@ -569,12 +557,13 @@ function PlayQueueList({
       </div>
       {drag && items[drag.itemIndex] && (
         <div
+          ref={card}
           data-testid="play-queue-drag-card"
           style={{
             position: "absolute",
-            // Centred on the finger, kept inside the sheet.
-            left: Math.max(0, Math.min((rootBox?.width ?? 272) - 272, drag.x - (rootBox?.left ?? 0) - 136)),
-            top: drag.y - (rootBox?.top ?? 0) - 32,
+            left: 0,
+            top: 0,
+            transform: `translate(${cardStart.left}px, ${cardStart.top}px)`,
             pointerEvents: "none",
             zIndex: 5,
           }}
@@ -585,6 +574,117 @@ function PlayQueueList({
     </div>
   );
 }
+
+/** The hover marker at a row's top edge: 2 high over an accepted drop target, else collapsed. */
+function DropMarker({ shown, padding }: { shown: boolean; padding: number }) {
+  return (
+    <div
+      data-testid={shown ? "play-queue-drop-marker" : undefined}
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: padding,
+        height: shown ? 2 : 0,
+        borderRadius: 1,
+        background: kitColor("accent"),
+        transition: `height 160ms ${easeOutCss}`,
+        pointerEvents: "none",
+      }}
+    />
+  );
+}
+
+interface QueueRowHandlers {
+  play(queueItemId: string): void;
+  remove(queueItemId: string): void;
+  startPress(event: ReactPointerEvent, itemIndex: number): void;
+  movePress(event: ReactPointerEvent): void;
+  cancelPress(): void;
+}
+
+/** One queue item's row; memoised, so a drag's marker moving redraws only the rows it leaves and enters. */
+const QueueItemRow = memo(function QueueItemRow({
+  item,
+  itemIndex,
+  current,
+  isPlaying,
+  marker,
+  dragged,
+  draggable,
+  padding,
+  handlers,
+}: {
+  item: MusicPlayQueueItem;
+  itemIndex: number;
+  current: boolean;
+  isPlaying: boolean;
+  marker: boolean;
+  dragged: boolean;
+  draggable: boolean;
+  padding: number;
+  handlers: QueueRowHandlers;
+}) {
+  return (
+    <div
+      data-testid="play-queue-row"
+      data-queue-item={item.queueItemId}
+      data-current={current ? "true" : "false"}
+      style={{ position: "relative", height: 64, opacity: dragged ? 0.35 : 1 }}
+    >
+      <DropMarker shown={marker} padding={padding} />
+      <KitTapContainer onTap={() => handlers.play(item.queueItemId)} fill>
+        <div style={{ display: "flex", alignItems: "center", height: 64, width: "100%" }}>
+          <div
+            data-testid="play-queue-row-drag"
+            onPointerDown={draggable ? (event) => handlers.startPress(event, itemIndex) : undefined}
+            onPointerMove={draggable ? handlers.movePress : undefined}
+            onPointerUp={draggable ? handlers.cancelPress : undefined}
+            onPointerCancel={draggable ? handlers.cancelPress : undefined}
+            onContextMenu={(event) => event.preventDefault()}
+            // A mouse drag would otherwise pick up the cover as a native image drag and cancel ours.
+            onDragStart={(event) => event.preventDefault()}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              display: "flex",
+              alignItems: "center",
+              gap: 12,
+              padding: "8px 0",
+              userSelect: "none",
+            }}
+          >
+            <NowPlayingCover
+              isCurrent={current}
+              isPlaying={isPlaying}
+              width={48}
+              height={48}
+              borderRadius={8}
+              indicatorWidth={28}
+              indicatorHeight={16}
+            >
+              <CoverBox item={item} size={48} placeholderColor={kitColor("cardBackground")} />
+            </NowPlayingCover>
+            <TitleColumn item={item} current={current} />
+          </div>
+          <KitTapContainer onTap={() => handlers.remove(item.queueItemId)} testId="play-queue-remove" label="remove">
+            <span
+              style={{
+                width: padding * 2 + 20,
+                height: 48,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <LumoGlyphView icon={lumoIcon(0xead4)} size={18} color={kitColor("textTertiary")} />
+            </span>
+          </KitTapContainer>
+        </div>
+      </KitTapContainer>
+    </div>
+  );
+});
 
 export interface PlayQueueSheetProps {
   controller: MusicPlayController;
