@@ -4,6 +4,7 @@ import type { BenchSetup } from "./bench_suite";
 import {
   frameFigures,
   ms,
+  profiled,
   shown,
   sum,
   tracedFrames,
@@ -19,7 +20,7 @@ import {
 // 2,000 items with the current one near its end. The mini player's queue button opens the sheet
 // (its script per frame traced, and the frames counted until the current row sits in the middle),
 // then a long-press reorder drag over the list is traced frame by frame, both under 4x CPU
-// throttling as the other list benches.
+// throttling as the other list benches. BENCH_PROFILE=1 lists where the time of both went.
 
 const TRACK_ROUTE = "/musicTrackListPage";
 const CPU_RATE = 4;
@@ -62,10 +63,17 @@ async function queueOf2000(browser: Browser, server: BenchServer): Promise<strin
     };
     requestAnimationFrame(step);
   });
-  const opening = await tracedFrames(browser, page, async () => {
-    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
-    await page.waitForTimeout(1200);
-  });
+  const profile: string[] = [];
+  const opening = await profiled(
+    page,
+    "opening",
+    () =>
+      tracedFrames(browser, page, async () => {
+        await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+        await page.waitForTimeout(1200);
+      }),
+    profile,
+  );
   const frames = await page.evaluate(() => (window as unknown as { __frames: (number | null)[] }).__frames);
   const firstDrawn = frames.findIndex((f) => f !== null);
   const centred = frames.findIndex((f) => f !== null && f <= 1);
@@ -79,12 +87,18 @@ async function queueOf2000(browser: Browser, server: BenchServer): Promise<strin
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.waitForTimeout(650);
-  const drag = await tracedFrames(browser, page, async () => {
-    for (let i = 1; i <= 90; i++) {
-      await page.mouse.move(x, y + (i % 45) * 6);
-      await page.waitForTimeout(16);
-    }
-  });
+  const drag = await profiled(
+    page,
+    "reorder drag",
+    () =>
+      tracedFrames(browser, page, async () => {
+        for (let i = 1; i <= 90; i++) {
+          await page.mouse.move(x, y + (i % 45) * 6);
+          await page.waitForTimeout(16);
+        }
+      }),
+    profile,
+  );
   await page.mouse.up();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.context().close();
@@ -93,6 +107,7 @@ async function queueOf2000(browser: Browser, server: BenchServer): Promise<strin
     `  opening: ${ms(sum(opening))} of script over ${opening.length} frames, the busiest frame ${ms(busiest)} (target: first frame within 100 ms of script); rows mounted ${count}`,
     `  the sheet's first drawn frame: ${firstDrawn} frames after the tap; the current row centred ${centred < 0 ? "never (within 90 frames)" : `${centred - firstDrawn} frames after it`} (target within three)`,
     `  reorder drag, script per frame (target p95 under 8 ms): ${frameFigures(drag)}`,
+    ...profile,
   ];
 }
 

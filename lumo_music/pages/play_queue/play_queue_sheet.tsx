@@ -341,9 +341,10 @@ function PlayQueueList({
       if (event.pointerId !== pointerId) return;
       event.preventDefault();
       event.stopPropagation();
+      // Read the list's geometry before moving the card, so the move forces no layout.
+      const hoverRow = hoverRowAt(event.clientX, event.clientY);
       const at = dragCardOffset(sheetBox.current, event.clientX, event.clientY);
       if (card.current) card.current.style.transform = `translate(${at.left}px, ${at.top}px)`;
-      const hoverRow = hoverRowAt(event.clientX, event.clientY);
       if (hoverRow === hovered.current) return;
       hovered.current = hoverRow;
       // The card's start goes with the re-render, so it draws where it was just moved to.
