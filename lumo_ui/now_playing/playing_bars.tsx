@@ -36,16 +36,16 @@ export function PlayingBars({ width, height, color = playingBarsColor, clock }: 
   const shownElapsed = useRef(0);
   const resolvedColor = useRef<string | null>(null);
 
+  // The context and its pixel-ratio transform are set up when the canvas is sized; a paint at
+  // every frame then only clears and draws.
+  const context = useRef<CanvasRenderingContext2D | null>(null);
   const paint = (elapsedMs: number) => {
     shownElapsed.current = elapsedMs;
     const canvas = canvasRef.current;
-    const context = canvas?.getContext("2d");
-    if (!canvas || !context) return;
+    if (!canvas || !context.current) return;
     resolvedColor.current ??= color.startsWith("var(") ? getComputedStyle(canvas).color : color;
-    const ratio = devicePixelRatioOf(canvas);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, width, height);
-    paintPlayingBars(context, width, height, elapsedMs, resolvedColor.current);
+    context.current.clearRect(0, 0, width, height);
+    paintPlayingBars(context.current, width, height, elapsedMs, resolvedColor.current);
   };
   const paintRef = useRef(paint);
   paintRef.current = paint;
@@ -56,6 +56,9 @@ export function PlayingBars({ width, height, color = playingBarsColor, clock }: 
     const ratio = devicePixelRatioOf(canvas);
     canvas.width = Math.round(width * ratio);
     canvas.height = Math.round(height * ratio);
+    // Resizing reset the context's state.
+    context.current = canvas.getContext("2d");
+    context.current?.setTransform(ratio, 0, 0, ratio, 0, 0);
     resolvedColor.current = null;
     paintRef.current(shownElapsed.current);
   }, [width, height, color]);

@@ -1,4 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
+import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   memo,
@@ -704,9 +705,16 @@ export const PlayQueueSheet = observer(function PlayQueueSheet({
   const metrics = useScreenMetrics();
   const wide = isWideLayout(metrics);
   const padding = pageHorizontalPadding(metrics);
-  const items = queueDisplayItems(controller.queue, controller.playMode, controller.shuffleRuntime);
+  // Through computed values, so the position's ticks (a new playback state each) redraw nothing here.
+  const shown = useMemo(
+    () => ({
+      items: computed(() => queueDisplayItems(controller.queue, controller.playMode, controller.shuffleRuntime)),
+      playing: computed(() => controller.playbackState.controlState === "playing"),
+    }),
+    [controller],
+  );
+  const items = shown.items.get();
   const currentId = controller.currentItem?.queueItemId;
-  const state = controller.playbackState;
   const radius = wide ? 32 : "32px 32px 0 0";
   return (
     <div
@@ -725,7 +733,7 @@ export const PlayQueueSheet = observer(function PlayQueueSheet({
         <PlayQueueList
           items={items}
           currentQueueItemId={currentId}
-          isPlaying={state.controlState === "playing"}
+          isPlaying={shown.playing.get()}
           shuffleLayout={controller.playMode === MusicPlayMode.shuffle}
           scrollToCurrent={scrollToCurrent.value}
           callbacks={callbacks}
