@@ -68,13 +68,13 @@ describe("search answers read in slices", () => {
     expect(list[last].artists).toBe(list[1].artists);
   });
 
-  it("reads one slice per task, the first in the task the answer arrived in", async () => {
+  it("reads one slice per task, none in the task the answer arrived in", async () => {
     const parse = vi.fn((json: JsonMap) => json["guid"]);
     const reading = readSearchPageInSlices({ list: hits(count, trackJson) }, parse, (list) => list);
-    expect(parse).toHaveBeenCalledTimes(SEARCH_RECORDS_PER_SLICE);
-    // A task queued now runs after the second slice and before the third.
+    expect(parse).not.toHaveBeenCalled();
+    // A task queued now runs after the first slice and before the second.
     const between = new Promise((resolve) => setTimeout(() => resolve(parse.mock.calls.length), 0));
-    expect(await between).toBe(SEARCH_RECORDS_PER_SLICE * 2);
+    expect(await between).toBe(SEARCH_RECORDS_PER_SLICE);
     expect(await reading).toEqual(hits(count, (i) => `t${i}`));
   });
 

@@ -22,7 +22,7 @@ export interface PlaylistBatchQuery {
   guids: readonly string[];
 }
 
-/** Records of a search answer read in one task; the reader lets other tasks run between two slices. */
+/** Records of a search answer read in one task; the reader lets other tasks run before each slice. */
 export const SEARCH_RECORDS_PER_SLICE = 100;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -44,7 +44,8 @@ export async function readSearchPageInSlices<T, P>(
   if (elements === null) return page(null, total);
   const list: T[] = [];
   for (let start = 0; start < elements.length; start += SEARCH_RECORDS_PER_SLICE) {
-    if (start > 0) await nextTask();
+    // The first slice too: the task the answer arrived in has decoded its whole text already.
+    await nextTask();
     const end = Math.min(elements.length, start + SEARCH_RECORDS_PER_SLICE);
     for (let i = start; i < end; i++) list.push(parse(elements[i]));
   }

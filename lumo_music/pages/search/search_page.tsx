@@ -1,5 +1,14 @@
 import { observer } from "mobx-react-lite";
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type UIEvent,
+} from "react";
 import { SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
 import { KitAlertDialog } from "@lumo_ui/dialogs/kit_alert_dialog";
@@ -298,6 +307,10 @@ function ScrollingList({
     },
     [onElement],
   );
+  // A new list's rows are drawn in a low-priority render after the list itself, which React cuts
+  // into short slices: drawn with the answer, they held the page for a whole screen of rows.
+  // A list that shrinks draws its new count at once (the deferred one may name rows it lost).
+  const drawn = Math.min(count, useDeferredValue(count, 0));
   return (
     <div
       ref={attach}
@@ -305,7 +318,7 @@ function ScrollingList({
       style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain", paddingBottom: bottom + 24 }}
     >
       <VirtualRows
-        count={count}
+        count={drawn}
         rowExtent={searchRowExtent}
         getScrollElement={getScrollElement}
         renderRow={renderRow}
