@@ -7,6 +7,7 @@ import {
   ms,
   shown,
   sum,
+  profiled,
   tracedFrames,
   withBrowserAndServer,
   type BenchServer,
@@ -16,7 +17,7 @@ import {
 // 4x CPU throttling: a keyword that a thousand and more titles hold, the stand-in answering 1,000
 // tracks, submitted from the field; the trace gives the script of every frame from the submit to
 // the first drawn rows (the largest frame is the one that applies and draws the answer), then the
-// track list is wheeled down and up.
+// track list is wheeled down and up. BENCH_PROFILE=1 adds where the main thread spent both windows.
 
 // BENCH_CPU_RATE=1 runs without throttling.
 const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
@@ -41,8 +42,14 @@ async function searchList(browser: Browser, server: BenchServer): Promise<string
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
   // A second keyword as common: the first frames of a fresh answer, submitted with Enter.
-  const firstFrames = await tracedFrames(browser, page, async () => {
+  const hotspots: string[] = [];
+  let submitToRowsMs = 0;
+  const firstFrames = await tracedFrames(browser, page, () =>
+    profiled(page, "submit to first drawn rows", () => submitAndDraw(), hotspots),
+  );
+  async function submitAndDraw() {
     await input.fill(SECOND_KEYWORD);
+    const submitted = Date.now();
     await input.press("Enter");
     await page.waitForFunction(
       (selector) => {
@@ -52,20 +59,28 @@ async function searchList(browser: Browser, server: BenchServer): Promise<string
       SEARCH,
       { timeout: 60_000, polling: "raf" },
     );
+    submitToRowsMs = Date.now() - submitted;
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  });
+  }
   const answered = await list.evaluate((el) => Math.round((el.scrollHeight - 24) / 64));
 
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const scrollFrames = await tracedFrames(browser, page, async () => {
-    for (const direction of [1, -1]) {
-      for (let i = 0; i < 15; i++) {
-        await page.mouse.wheel(0, direction * 480);
-        await page.waitForTimeout(50);
-      }
-    }
-  });
+  const scrollFrames = await tracedFrames(browser, page, () =>
+    profiled(
+      page,
+      "wheel",
+      async () => {
+        for (const direction of [1, -1]) {
+          for (let i = 0; i < 15; i++) {
+            await page.mouse.wheel(0, direction * 480);
+            await page.waitForTimeout(50);
+          }
+        }
+      },
+      hotspots,
+    ),
+  );
   const scrolledTo = await list.evaluate((el) => el.scrollTop);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.context().close();
@@ -73,8 +88,9 @@ async function searchList(browser: Browser, server: BenchServer): Promise<string
   return [
     `search page over the large seed, ${CPU_RATE}x CPU throttling, phone 393 x 852:`,
     `  keyword ${JSON.stringify(KEYWORD)}: ${total} matching tracks counted, ${rows} rows in the first answer, ${answered} for ${JSON.stringify(SECOND_KEYWORD)} submitted`,
-    `  submit to first drawn rows: largest frame's script ${ms(Math.max(0, ...firstFrames))} (target under 50 ms), ${ms(sum(firstFrames))} over ${firstFrames.length} frames`,
+    `  submit to first drawn rows: largest frame's script ${ms(Math.max(0, ...firstFrames))} (target under 50 ms), ${ms(sum(firstFrames))} over ${firstFrames.length} frames, rows shown ${submitToRowsMs} ms after the key`,
     `  wheel down and up the track list (30 steps, at ${scrolledTo} px at the end): script per frame ${frameFigures(scrollFrames)} (target p95 under 16 ms)`,
+    ...hotspots,
   ];
 }
 
