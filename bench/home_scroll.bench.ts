@@ -44,6 +44,49 @@ async function longestEvent(page: Page): Promise<number> {
   });
 }
 
+/**
+ * A quick horizontal mouse flick from `from` by `dx` in `steps` moves sent `stepMs` apart in real
+ * time, each stamped with the time it is sent, as a finger's events reach the browser from the
+ * screen: neither waiting for the page to take one before the next is sent (moves sent one round
+ * trip after another reach a throttled page so far apart that the pager reads a finger that had
+ * stopped), nor stamped ahead of their sending (the event timing would then count the wait as the
+ * page's).
+ */
+async function pacedMouseFlick(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  steps: number,
+  stepMs: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const sent: Promise<unknown>[] = [];
+  const send = (type: "mousePressed" | "mouseMoved" | "mouseReleased", fraction: number) =>
+    sent.push(
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        x: from.x + dx * fraction,
+        y: from.y,
+        button: "left",
+        buttons: type === "mouseReleased" ? 0 : 1,
+        clickCount: 1,
+        timestamp: Date.now() / 1000,
+      }),
+    );
+  try {
+    const started = Date.now();
+    send("mousePressed", 0);
+    for (let i = 1; i <= steps + 1; i++) {
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + i * stepMs - Date.now())));
+      if (i <= steps) send("mouseMoved", i / steps);
+      else send("mouseReleased", 1);
+    }
+    await Promise.all(sent);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const KINDS = ["favorite", "recent", "download"] as const;
 
 async function decodedFrames(page: Page): Promise<Record<string, number>> {
@@ -125,15 +168,20 @@ async function homeScroll(browser: Browser, server: BenchServer): Promise<string
   await page.waitForTimeout(300);
   const pagerBox = (await pager.boundingBox())!;
   const y = pagerBox.y + 32;
+  const restingOffset = await pager.getAttribute("data-offset");
   const flingFrames = await tracedFrames(browser, page, async () => {
-    await page.mouse.move(pagerBox.x + 300, y);
-    await page.mouse.down();
-    await page.mouse.move(pagerBox.x + 220, y, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(600);
+    await pacedMouseFlick(page, { x: pagerBox.x + 300, y }, -80, 8, 8);
+    // Until the spring has come to rest on the next page (or given up on it).
+    await page
+      .waitForFunction((el) => el?.getAttribute("data-offset") !== "0", await pager.elementHandle(), {
+        timeout: 5_000,
+      })
+      .catch(() => undefined);
+    await page.waitForTimeout(100);
   });
   const flingEvent = await longestEvent(page);
   const settledOffset = await pager.getAttribute("data-offset");
+  const flung = restingOffset === "0" && settledOffset !== "0";
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.waitForTimeout(300);
 
@@ -152,7 +200,7 @@ async function homeScroll(browser: Browser, server: BenchServer): Promise<string
   return [
     `home tab over the demo library, ${CPU_RATE}x CPU throttling, phone 393 x 852:`,
     `  scroll down and up while the strip plays (24 wheel steps, at ${scrollTop} px at the end): script per frame ${frameFigures(scrollFrames)} (target p95 under 16 ms)`,
-    `  tab switch and back: script per frame p95 ${ms(percentile(tabFrames, 95))} over ${tabFrames.length} frames; pager fling (settled at ${settledOffset} px): p95 ${ms(percentile(flingFrames, 95))} over ${flingFrames.length} frames`,
+    `  tab switch and back: script per frame p95 ${ms(percentile(tabFrames, 95))} over ${tabFrames.length} frames; pager fling (from ${restingOffset} px, settled at ${settledOffset} px${flung ? "" : ": it did NOT move, the figure is not a fling's"}): p95 ${ms(percentile(flingFrames, 95))} over ${flingFrames.length} frames`,
     `  all three: script per frame p95 ${ms(percentile(all, 95))} over ${all.length} frames`,
     `  interactions, input to the next frame (target each under 100 ms): a scroll frame's script at most ${ms(Math.max(...scrollFrames))}; tab tap worst ${ms(tabEvent)}; pager fling's pointer events worst ${ms(flingEvent)} (event timing counts from 16 ms)`,
     `  card frames decoded per second (${KINDS.join(", ")}; target at most 30, none off screen or hidden): on screen ${rates(onScreenRates)}; scrolled away ${rates(offScreenRates)}; page hidden ${rates(hiddenRates)}`,
