@@ -6,6 +6,7 @@ import {
   logIn,
   ms,
   percentile,
+  profiled,
   tracedFrames,
   withBrowserAndServer,
   type BenchServer,
@@ -113,6 +114,8 @@ async function frameRates(page: Page, durationMs: number): Promise<number[]> {
 }
 
 async function homeScroll(browser: Browser, server: BenchServer): Promise<string[]> {
+  // With BENCH_PROFILE=1, each phase's busiest functions follow the figures.
+  const profiles: string[] = [];
   const page = await logIn(browser, server);
   await page.getByTestId("home-recent-tracks").waitFor({ timeout: 60_000 });
   await page.getByTestId("home-playlists").waitFor({ timeout: 60_000 });
@@ -133,14 +136,21 @@ async function homeScroll(browser: Browser, server: BenchServer): Promise<string
 
   // Down to the end and back to the top, a wheel step every 50 ms, the strip playing at both ends.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const scrollFrames = await tracedFrames(browser, page, async () => {
-    for (const direction of [1, -1]) {
-      for (let i = 0; i < 12; i++) {
-        await page.mouse.wheel(0, direction * 240);
-        await page.waitForTimeout(50);
-      }
-    }
-  });
+  const scrollFrames = await tracedFrames(browser, page, () =>
+    profiled(
+      page,
+      "scroll",
+      async () => {
+        for (const direction of [1, -1]) {
+          for (let i = 0; i < 12; i++) {
+            await page.mouse.wheel(0, direction * 240);
+            await page.waitForTimeout(50);
+          }
+        }
+      },
+      profiles,
+    ),
+  );
   const scrollTop = await scroller.evaluate((el) => el.scrollTop);
 
   // Scrolled away: the strip is off screen.
@@ -152,13 +162,20 @@ async function homeScroll(browser: Browser, server: BenchServer): Promise<string
 
   // A tab switch and back.
   await longestEvent(page);
-  const tabFrames = await tracedFrames(browser, page, async () => {
-    await page.getByTestId("tab-1").click();
-    await page.getByTestId("library-tab-page").waitFor();
-    await page.waitForTimeout(300);
-    await page.getByTestId("tab-0").click();
-    await page.waitForTimeout(300);
-  });
+  const tabFrames = await tracedFrames(browser, page, () =>
+    profiled(
+      page,
+      "tab switch and back",
+      async () => {
+        await page.getByTestId("tab-1").click();
+        await page.getByTestId("library-tab-page").waitFor();
+        await page.waitForTimeout(300);
+        await page.getByTestId("tab-0").click();
+        await page.waitForTimeout(300);
+      },
+      profiles,
+    ),
+  );
   const tabEvent = await longestEvent(page);
 
   // A fling of the recently added pager.
@@ -204,6 +221,7 @@ async function homeScroll(browser: Browser, server: BenchServer): Promise<string
     `  all three: script per frame p95 ${ms(percentile(all, 95))} over ${all.length} frames`,
     `  interactions, input to the next frame (target each under 100 ms): a scroll frame's script at most ${ms(Math.max(...scrollFrames))}; tab tap worst ${ms(tabEvent)}; pager fling's pointer events worst ${ms(flingEvent)} (event timing counts from 16 ms)`,
     `  card frames decoded per second (${KINDS.join(", ")}; target at most 30, none off screen or hidden): on screen ${rates(onScreenRates)}; scrolled away ${rates(offScreenRates)}; page hidden ${rates(hiddenRates)}`,
+    ...profiles,
   ];
 }
 

@@ -68,7 +68,15 @@ export const webAnimatedAssetSource: AnimatedAssetSource<Drawable> = {
         const index = next;
         next = (next + 1) % count;
         const { image } = await decoder.decode({ frameIndex: index });
-        return { image: image as Drawable, durationMs: (image.duration ?? 0) / 1000 };
+        const durationMs = (image.duration ?? 0) / 1000;
+        // Drawing a decoder's frame converts its pixels on the main thread at each draw (several
+        // milliseconds a frame on a slow phone); a bitmap made from it is converted off the main
+        // thread and draws at once.
+        try {
+          return { image: (await createImageBitmap(image)) as Drawable, durationMs };
+        } finally {
+          image.close();
+        }
       },
       dispose: () => decoder.close(),
     };
