@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { useAppResumed } from "@lumo_ui/controller/use_app_resumed";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -189,26 +189,48 @@ export function HomeFeatureCard({
   );
 }
 
+/**
+ * A card's visible fraction, kept when it moves by 0.01 or more, and whether the card is active.
+ * The fraction changes at every scroll step while the card passes the viewport's edge; what it
+ * draws changes only with the active flag, so the card is drawn again only when that flips.
+ */
+function useActiveCard(box: RefObject<Element | null>, resumed: boolean): boolean {
+  const [fraction, setFraction] = useState<number | undefined>(undefined);
+  useVisibleFraction(box, (next) => setFraction((current) => (isFractionChange(current, next) ? next : current)));
+  return isFeatureCardActive(resumed, fraction);
+}
+
 function StripCard({
   card,
-  index,
-  active,
-  onFraction,
+  resumed,
   onTap,
-  size,
+  width,
+  outerHeight,
+  innerHeight,
 }: {
   card: HomeSpecialCard;
-  index: number;
-  active: boolean;
-  onFraction: (index: number, fraction: number) => void;
-  onTap: () => void;
-  size: CardSize;
+  resumed: boolean;
+  onTap: (card: HomeSpecialCard) => void;
+  width: number;
+  outerHeight: number;
+  innerHeight: number;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  useVisibleFraction(box, (fraction) => onFraction(index, fraction));
+  const active = useActiveCard(box, resumed);
+  const content = useMemo(
+    () => (
+      <HomeFeatureCard
+        card={card}
+        active={active}
+        onTap={() => onTap(card)}
+        size={{ width, outerHeight, innerWidth: width, innerHeight }}
+      />
+    ),
+    [card, active, onTap, width, outerHeight, innerHeight],
+  );
   return (
     <div ref={box} data-testid={`music_home_feature_${card.kind}`} style={{ flex: "none", alignSelf: "flex-end" }}>
-      <HomeFeatureCard card={card} active={active} onTap={onTap} size={size} />
+      {content}
     </div>
   );
 }
@@ -235,12 +257,6 @@ export function HomeFeatureStrip({
     isLandscapeScreen(metrics),
   );
   const resumed = useAppResumed();
-  const [fractions, setFractions] = useState<ReadonlyMap<number, number>>(new Map());
-  const onFraction = (index: number, fraction: number) =>
-    setFractions((current) => {
-      if (!isFractionChange(current.get(index), fraction)) return current;
-      return new Map(current).set(index, fraction);
-    });
   return (
     <div
       data-testid="home-feature-strip"
@@ -254,20 +270,15 @@ export function HomeFeatureStrip({
         scrollbarWidth: "none",
       }}
     >
-      {cards.map((card, index) => (
+      {cards.map((card) => (
         <StripCard
           key={card.kind}
           card={card}
-          index={index}
-          active={isFeatureCardActive(resumed, fractions.get(index))}
-          onFraction={onFraction}
-          onTap={() => onTap(card)}
-          size={{
-            width: layout.cardWidth,
-            outerHeight: layout.outerHeight,
-            innerWidth: layout.cardWidth,
-            innerHeight: card.kind === HomeSpecialCardKind.shuffle ? layout.shuffleInnerHeight : layout.innerHeight,
-          }}
+          resumed={resumed}
+          onTap={onTap}
+          width={layout.cardWidth}
+          outerHeight={layout.outerHeight}
+          innerHeight={card.kind === HomeSpecialCardKind.shuffle ? layout.shuffleInnerHeight : layout.innerHeight}
         />
       ))}
       <div style={{ flex: "none", width: 1 }} />
@@ -281,16 +292,20 @@ export function HomeFeatureStrip({
  */
 export function HomeFeatureHeroCard({ viewKey, card, side }: { viewKey: string; card: HomeSpecialCard; side: number }) {
   const box = useRef<HTMLDivElement>(null);
-  const resumed = useAppResumed();
-  const [fraction, setFraction] = useState<number | undefined>(undefined);
-  useVisibleFraction(box, (next) => setFraction((current) => (isFractionChange(current, next) ? next : current)));
-  return (
-    <div ref={box} data-testid={viewKey} style={{ width: side, height: side }}>
+  const active = useActiveCard(box, useAppResumed());
+  const content = useMemo(
+    () => (
       <HomeFeatureCard
         card={card}
-        active={isFeatureCardActive(resumed, fraction)}
+        active={active}
         size={{ width: side, outerHeight: side, innerWidth: side, innerHeight: side, iconBottomInset: 0 }}
       />
+    ),
+    [card, active, side],
+  );
+  return (
+    <div ref={box} data-testid={viewKey} style={{ width: side, height: side }}>
+      {content}
     </div>
   );
 }
