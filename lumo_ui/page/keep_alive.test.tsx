@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { registry } from "@toolkit/registry";
 import { BaseController } from "../controller/base_controller";
@@ -138,5 +138,38 @@ describe("keep-alive pages", () => {
       unmount();
       registry.delete(TabController);
     }
+  });
+
+  it("builds the asked pages out of view once idle, and treats them like any other once they have shown", async () => {
+    const mounts: string[] = [];
+    function Plain({ label }: { label: string }) {
+      useEffect(() => {
+        mounts.push(label);
+      }, [label]);
+      return <span>{label}</span>;
+    }
+    const pages = (index: number) => (
+      <LazyIndexedPages
+        index={index}
+        count={3}
+        keepLaidOut
+        prebuild={[1]}
+        buildPage={(i) => <Plain label={`page ${i}`} />}
+      />
+    );
+    const { rerender } = render(pages(0));
+    expect(screen.queryByText("page 1")).toBeNull();
+    await waitFor(() => expect(screen.getByText("page 1")).toBeTruthy(), { timeout: 5000 });
+    const early = screen.getByText("page 1").closest<HTMLElement>(".kit-lazy-page")!;
+    expect(early.hidden).toBe(true);
+    expect(screen.queryByText("page 2")).toBeNull();
+    // Shown: the page built early, not a new one.
+    rerender(pages(1));
+    await act(async () => undefined);
+    expect(mounts.filter((label) => label === "page 1")).toHaveLength(1);
+    expect(screen.getByText("page 1").closest<HTMLElement>(".kit-lazy-page")!.hidden).toBe(false);
+    // Left without asking to be kept: disposed like any plain page.
+    rerender(pages(0));
+    expect(screen.queryByText("page 1")).toBeNull();
   });
 });

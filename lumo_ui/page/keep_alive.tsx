@@ -25,6 +25,18 @@ const laidOutHiddenPage: CSSProperties = {
   zIndex: -1,
 };
 
+const NO_PAGES: readonly number[] = [];
+
+/** Runs `run` once the browser is idle (at the latest after two seconds); the answer cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 500);
+  return () => clearTimeout(timer);
+}
+
 /**
  * A lazily built list of pages (tabs, page views): a page is built when first shown, and when it
  * is left it is disposed unless it asked to be kept alive, in which case it stays mounted, hidden,
@@ -35,6 +47,7 @@ export function LazyIndexedPages({
   count,
   buildPage,
   keepLaidOut = false,
+  prebuild = NO_PAGES,
 }: {
   index: number;
   count: number;
@@ -45,8 +58,22 @@ export function LazyIndexedPages({
    * pages' parent must be positioned: a page out of view lies over it.
    */
   keepLaidOut?: boolean;
+  /**
+   * Pages built out of view once the browser is first idle, so that their first showing is not
+   * also their first build (which takes longer than a frame on a slow phone). Until it is first
+   * shown such a page stays built; after that it is kept or disposed like any other.
+   */
+  prebuild?: readonly number[];
 }) {
   const [keptAlive, setKeptAlive] = useState<ReadonlySet<number>>(new Set());
+  const [prebuilt, setPrebuilt] = useState<ReadonlySet<number>>(new Set());
+  const shown = useRef(new Set<number>());
+  shown.current.add(index);
+  const toPrebuild = useRef(prebuild);
+  useEffect(() => {
+    if (toPrebuild.current.length === 0) return;
+    return whenIdle(() => setPrebuilt(new Set(toPrebuild.current)));
+  }, []);
   const [requesters] = useState(() =>
     Array.from({ length: count }, (_, i) => ({
       requestKeepAlive: () => setKeptAlive((set) => (set.has(i) ? set : new Set([...set, i]))),
@@ -54,7 +81,7 @@ export function LazyIndexedPages({
   );
   const pages: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
-    if (i !== index && !keptAlive.has(i)) continue;
+    if (i !== index && !keptAlive.has(i) && !(prebuilt.has(i) && !shown.current.has(i))) continue;
     pages.push(
       <div
         key={i}

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { untracked } from "mobx";
+import { useEffect, useMemo, useState } from "react";
 import { usableDevicePixelRatio } from "@platform/facilities/screen_metrics";
 import { kitFrames } from "@lumo_ui/controller/kit_frames";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
@@ -160,6 +161,11 @@ const TabBar = observer(function TabBar({ main, standalone }: { main: MusicMainC
   );
 });
 
+// The library tab is a still page of entries, built while the home tab is idle so that a tap on
+// it shows it at once. The third tab reads the account and the cache usage: it is built when first
+// shown.
+const PREBUILT_TABS: readonly number[] = [MainTab.library];
+
 /**
  * The three tab pages (moved only by the tab bar) under the floating tab bar. The standalone page
  * keys its home by the login; the embedded one has no title bars on its tabs.
@@ -174,7 +180,9 @@ const MainTabsView = observer(function MainTabsView({
   const metrics = useScreenMetrics();
   // One key per main page, however often its view is built.
   const [pageKey] = useState(() => (standalone ? (main.homePageKey ??= nextMainPageKey()) : undefined));
-  const [page, setPage] = useState(main.selectedTab);
+  // Read once without following it: the bar's selection moves the pages through the jump below,
+  // and following it here would draw the whole tab view again at each tap.
+  const [page, setPage] = useState(() => untracked(() => main.selectedTab));
   useEffect(() => {
     // The tab bar answers the tap in the next frame; the page follows once that frame is drawn,
     // since a page shown the first time is built then, which takes longer than a frame.
@@ -188,6 +196,15 @@ const MainTabsView = observer(function MainTabsView({
       main.attachPageJump(undefined);
     };
   }, [main]);
+  // The same elements at every draw, so a tab change draws only what the change touches.
+  const pages = useMemo(
+    () => [
+      <HomeTabPage key={MainTab.home} pageKey={pageKey} standalone={standalone} />,
+      <LibraryTabPage key={MainTab.library} standalone={standalone} />,
+      standalone ? <SettingsTabPage key={MainTab.mine} /> : <MineTabPage key={MainTab.mine} />,
+    ],
+    [pageKey, standalone],
+  );
   const bottom = metrics.paddingBottom > 0 ? metrics.paddingBottom : 12;
   return (
     <div
@@ -199,17 +216,8 @@ const MainTabsView = observer(function MainTabsView({
         index={page}
         count={3}
         keepLaidOut
-        buildPage={(index) =>
-          index === MainTab.home ? (
-            <HomeTabPage pageKey={pageKey} standalone={standalone} />
-          ) : index === MainTab.library ? (
-            <LibraryTabPage standalone={standalone} />
-          ) : standalone ? (
-            <SettingsTabPage />
-          ) : (
-            <MineTabPage />
-          )
-        }
+        prebuild={PREBUILT_TABS}
+        buildPage={(index) => pages[index]}
       />
       <div
         style={{
