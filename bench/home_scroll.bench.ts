@@ -161,16 +161,24 @@ async function homeScroll(browser: Browser, server: BenchServer): Promise<string
   await page.waitForTimeout(300);
 
   // A tab switch and back.
+  const centre = async (testId: string) => {
+    const tab = (await page.getByTestId(testId).boundingBox())!;
+    return { x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 };
+  };
+  const libraryTab = await centre("tab-1");
+  const homeTab = await centre("tab-0");
   await longestEvent(page);
   const tabFrames = await tracedFrames(browser, page, () =>
     profiled(
       page,
       "tab switch and back",
       async () => {
-        await page.getByTestId("tab-1").click();
+        // Taps at the tabs' places, as a finger's: a locator's click also runs the driver's own
+        // hit-target checks in the page, inside the very frames measured here.
+        await page.mouse.click(libraryTab.x, libraryTab.y);
         await page.getByTestId("library-tab-page").waitFor();
         await page.waitForTimeout(300);
-        await page.getByTestId("tab-0").click();
+        await page.mouse.click(homeTab.x, homeTab.y);
         await page.waitForTimeout(300);
       },
       profiles,
