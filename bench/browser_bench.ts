@@ -303,7 +303,7 @@ export async function profiled<T>(page: Page, label: string, act: () => Promise<
     for (const key of seen) inclusive.set(key, (inclusive.get(key) ?? 0) + node.hitCount * perHit);
   }
   into.push(`  ${label}, main-thread time inside each function (with its callees):`);
-  for (const [key, time] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_TOP ?? 25)))
+  for (const [key, time] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
     into.push(`    ${ms(time)}  ${key}`);
   // Who calls the costliest functions, a few frames up (BENCH_CALLERS names them, comma-separated).
   const wanted = (process.env.BENCH_CALLERS ?? "").split(",").filter((name) => name !== "");
