@@ -27,7 +27,10 @@ const laidOutHiddenPage: CSSProperties = {
 
 const NO_PAGES: readonly number[] = [];
 
-/** Runs `run` once the browser is idle (at the latest after two seconds); the answer cancels it. */
+/**
+ * Runs `run` once the browser is idle, at the latest after two seconds (after half a second where
+ * the browser does not report idle time); the returned function cancels it.
+ */
 function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === "function") {
     const handle = requestIdleCallback(run, { timeout: 2000 });
