@@ -136,6 +136,81 @@ describe("genre creation from the picker input", () => {
   });
 });
 
+describe("typed text", () => {
+  function withFrames() {
+    const frames = new Map<number, () => void>();
+    let next = 0;
+    registry.install(KitFrameSchedulerPort, {
+      addPostFrameCallback: () => () => undefined,
+      requestFrame: (callback) => {
+        const id = next++;
+        frames.set(id, () => callback(0));
+        return () => frames.delete(id);
+      },
+    });
+    return {
+      pending: () => frames.size,
+      draw: () => {
+        const due = [...frames.values()];
+        frames.clear();
+        for (const frame of due) frame();
+      },
+    };
+  }
+
+  it("filters once at the next frame with the last text typed before it", () => {
+    const frames = withFrames();
+    const genres = picker(GenrePickerController);
+    genres.listed = ["Rock", "Pop", "Post-rock"].map((name, i) => new MusicGenre({ guid: `g${i}`, name }));
+    genres.takeTypedText("P");
+    genres.takeTypedText("Po");
+    expect([genres.searchText, genres.visibleOptions.length, frames.pending()]).toEqual(["", 3, 1]);
+    frames.draw();
+    expect(genres.searchText).toBe("Po");
+    expect(genres.visibleOptions.map((g) => g.name)).toEqual(["Pop", "Post-rock"]);
+  });
+
+  it.each([
+    [
+      "a creation sends the text typed in this frame",
+      async (genres: GenrePickerController) => {
+        genres.input.text = "Drone";
+        genres.takeTypedText("Drone");
+        await genres.createGenre();
+        expect(post.mock.calls[0][1].params).toEqual({ name: "Drone" });
+      },
+      "",
+    ],
+    [
+      "the search text clipped as the field loses focus stays clipped",
+      async (genres: GenrePickerController) => {
+        const long = "x".repeat(40);
+        genres.input.text = long;
+        genres.focus.setFocused(true);
+        genres.takeTypedText(long);
+        genres.focus.setFocused(false);
+      },
+      "x".repeat(30),
+    ],
+  ])("%s, and the frame after it changes nothing", async (_name, act, after) => {
+    post.mockResolvedValue(ok(new MusicGenre({ guid: "g9", name: "Drone" })));
+    const frames = withFrames();
+    const genres = picker(GenrePickerController);
+    await act(genres);
+    expect(genres.searchText).toBe(after);
+    frames.draw();
+    expect(genres.searchText).toBe(after);
+  });
+
+  it("asks for no frame once closed", () => {
+    const frames = withFrames();
+    const genres = picker(GenrePickerController);
+    genres.takeTypedText("Rock");
+    genres.dispose();
+    expect(frames.pending()).toBe(0);
+  });
+});
+
 describe("artist picker", () => {
   it.each([
     ["30 characters", "a".repeat(30), 1],

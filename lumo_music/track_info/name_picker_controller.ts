@@ -127,7 +127,33 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
   }
 
   setSearchText(text: string): void {
+    this.typed?.cancel();
+    this.typed = undefined;
     this.searchText = text;
+  }
+
+  private typed?: { text: string; cancel: () => void };
+
+  /**
+   * The field's text, taken as the search text at the next frame: the keystroke's own event then
+   * ends before the list changes, so the browser lays the field out without the rows, and keys
+   * typed within one frame filter the options once.
+   */
+  takeTypedText(text: string): void {
+    if (this.typed) {
+      this.typed.text = text;
+      return;
+    }
+    const typed = { text, cancel: () => {} };
+    this.typed = typed;
+    typed.cancel = kitFrames().requestFrame(() => {
+      if (this.typed === typed) this.setSearchText(typed.text);
+    });
+  }
+
+  /** Takes typed text still waiting for its frame at once (before the search text is acted on). */
+  flushTypedText(): void {
+    if (this.typed) this.setSearchText(this.typed.text);
   }
 
   /** Leaving the search field cuts a text longer than 30 characters to 30. */
@@ -135,7 +161,7 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
     if (this.focus.hasFocus || characterCount(this.input.text) <= PICKER_SEARCH_MAX) return;
     const clipped = clipPickerSearchText(this.input.text);
     this.input.text = clipped;
-    this.searchText = clipped;
+    this.setSearchText(clipped);
   }
 
   private get query(): string {
@@ -210,6 +236,7 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
 
   /** Creates the typed name on the server, lists and selects it, and empties the input. */
   protected async create(): Promise<void> {
+    this.flushTypedText();
     const name = this.query;
     if (!this.canCreate) return;
     const response = await this.send(name);
@@ -222,7 +249,7 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
     const entry = this.withName(answered, stripped(answered?.name) || name);
     this.adopt(entry);
     this.input.text = "";
-    this.searchText = "";
+    this.setSearchText("");
     this.focus.unfocus();
     this.glideAfterFrame(this.rowScrollers);
   }
@@ -249,6 +276,8 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
   }
 
   protected override onClose(): void {
+    this.typed?.cancel();
+    this.typed = undefined;
     this.focus.unfocus();
     this.focus.dispose();
     this.input.dispose();
@@ -263,6 +292,7 @@ export const GENRE_NAME_MAX = 30;
 export class GenrePickerController extends NamePickerController<MusicGenre> {
   /** Creates the typed genre; a name of more than 30 code units is refused before anything is sent. */
   createGenre(): Promise<void> {
+    this.flushTypedText();
     if (this.searchText.trim().length > GENRE_NAME_MAX) return Promise.resolve();
     return this.create();
   }
@@ -287,6 +317,7 @@ export const ARTIST_NAME_MAX = 30;
 export class ArtistPickerController extends NamePickerController<MusicArtist> {
   /** As the genre creation, but a name of more than 30 code units is refused before anything is sent. */
   createArtist(): Promise<void> {
+    this.flushTypedText();
     if (this.searchText.trim().length > ARTIST_NAME_MAX) return Promise.resolve();
     return this.create();
   }

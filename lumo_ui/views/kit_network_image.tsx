@@ -145,13 +145,16 @@ export function KitNetworkImage({
   const [loadedSrc, setLoadedSrc] = useState<string>();
   const headerText = JSON.stringify(networkImageHeaders(headers));
 
+  // A view handed another image (a recycled list row) takes its new state while rendering, so it
+  // draws it in this frame (at once when it is in memory) and draws once: state set from the effect
+  // would draw every such view a second time.
+  if (state.key !== requestKey) {
+    const next = initialState(manager, { url, headers: {}, cacheKey }, requestKey);
+    setState(next.shown === undefined && useOldImageOnUrlChange ? { ...next, shown: state.shown } : next);
+  }
+
   useEffect(() => {
     const request = { url, headers: JSON.parse(headerText) as Record<string, string>, cacheKey };
-    setState((previous) => {
-      if (previous.key === requestKey) return previous;
-      const next = initialState(manager, request, requestKey);
-      return next.shown === undefined && useOldImageOnUrlChange ? { ...next, shown: previous.shown } : next;
-    });
     let controller: AbortController | undefined;
     let held: string | undefined;
     let applying: (() => void) | undefined;
@@ -186,27 +189,25 @@ export function KitNetworkImage({
       controller?.abort(cancelledLoad());
       if (held !== undefined) manager.release?.(held);
     };
-  }, [requestKey, url, cacheKey, headerText, manager, useOldImageOnUrlChange]);
+  }, [requestKey, url, cacheKey, headerText, manager]);
 
-  // A view handed another image (a recycled list row) draws it in this frame when it is in memory.
-  const current = state.key === requestKey ? state : initialState(manager, { url, headers: {}, cacheKey }, requestKey);
-  const visible = current.shown !== undefined && (current.instant === true || loadedSrc === current.shown);
+  const visible = state.shown !== undefined && (state.instant === true || loadedSrc === state.shown);
   const styles = useImageStyles(width, height, fit, fadeInDurationMs, fadeOutDurationMs);
   const picture = (
     // The address may carry a token, so the page names the image by its cache key alone.
     <div className="kit-network-image" data-image-key={cacheKey} style={styles.box}>
-      {current.shown ? (
+      {state.shown ? (
         <img
-          src={current.shown}
+          src={state.shown}
           alt=""
-          onLoad={() => setLoadedSrc(current.shown)}
-          style={styles.picture(visible, current.instant === true)}
+          onLoad={() => setLoadedSrc(state.shown)}
+          style={styles.picture(visible, state.instant === true)}
         />
       ) : null}
-      {!visible && current.error === undefined && placeholder ? (
+      {!visible && state.error === undefined && placeholder ? (
         <div style={styles.placeholder}>{placeholder}</div>
       ) : null}
-      {current.error !== undefined && errorBuilder ? <div style={fillStyle}>{errorBuilder(current.error)}</div> : null}
+      {state.error !== undefined && errorBuilder ? <div style={fillStyle}>{errorBuilder(state.error)}</div> : null}
     </div>
   );
   const hasBorder = borderColor !== undefined && (borderWidth ?? 0) > 0.01;

@@ -151,6 +151,39 @@ describe("kit basic views", () => {
     expect(img()?.style.opacity).toBe("1");
   });
 
+  it("keeps the old picture until the next has loaded when asked to, and draws a view handed back its image at once", async () => {
+    const inMemory = new Map([["a", "blob:a"]]);
+    const release = vi.fn();
+    const manager = {
+      load: vi.fn(async (request: { cacheKey?: string }) => `blob:${request.cacheKey}`),
+      release,
+      evictByKeyPrefix: () => undefined,
+      ready: (request: { cacheKey?: string }) => inMemory.get(request.cacheKey ?? ""),
+    };
+    const view = (key: string, keepOld = true) => (
+      <KitNetworkImage
+        url={`https://nas/${key}`}
+        cacheKey={key}
+        cacheManager={manager}
+        useOldImageOnUrlChange={keepOld}
+      />
+    );
+    const { container, rerender } = render(view("a"));
+    const img = () => container.querySelector("img")?.getAttribute("src");
+    await act(async () => undefined);
+    rerender(view("b"));
+    expect(img()).toBe("blob:a");
+    drawFrame();
+    await act(async () => undefined);
+    drawFrame();
+    expect(img()).toBe("blob:b");
+    // Back to the first before the second has loaded: drawn from memory in the same render.
+    rerender(view("c", false));
+    expect(img()).toBeUndefined();
+    rerender(view("a", false));
+    expect(img()).toBe("blob:a");
+  });
+
   it("asks for an image not in memory only once the view has kept it through a frame", async () => {
     const load = vi.fn(async (request: { cacheKey?: string }) => `blob:${request.cacheKey}`);
     const release = vi.fn();

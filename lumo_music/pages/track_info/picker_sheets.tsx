@@ -366,8 +366,9 @@ const PickerSheet = observer(function PickerSheet({
             maxLength={PICKER_SEARCH_MAX}
             textInputAction="done"
             leadingIcon={searchIcon}
-            onChanged={(text) => controller.setSearchText(text)}
+            onChanged={(text) => controller.takeTypedText(text)}
             onSubmitted={() => {
+              controller.flushTypedText();
               if (controller.canCreate) create();
             }}
           />
