@@ -335,6 +335,17 @@ describe("the picker's options and choice", () => {
     expect(controller.visibleOptions).toHaveLength(2);
   });
 
+  it("filters each query of a typing session as a filter of every option would", () => {
+    const names = ["Ann", "Anna Lee", " Hannah ", "Dan", "anne", "Nan", "Annie Ann"];
+    const controller = opened(names.map((name, i) => artist(`a${i}`, name)));
+    // Typed on, deleted back, typed again, replaced by another, then spaces around.
+    for (const query of ["A", "An", "Ann", "Anna", "Ann", "n", "nn", "Nan", "an", " an ", "Annie"]) {
+      controller.setSearchText(query);
+      const expected = names.filter((name) => name.trim().includes(query.trim()));
+      expect([query, controller.visibleOptions.map((a) => a.name)]).toEqual([query, expected]);
+    }
+  });
+
   it("filters a created entry with the rest once it is listed, and no longer offers its name", async () => {
     const controller = opened([artist("a1", "Ann"), artist("a2", "Bob")]);
     controller.setSearchText("B");

@@ -183,14 +183,26 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
     return this.optionIndex;
   }
 
+  /** The last filtering: a query that extends it needs to look only at what it kept. */
+  private lastFilter?: { of: readonly T[]; query: string; positions: number[] };
+
   /** All options without a query; else those whose stripped name contains it (case-sensitive), in order. */
   get visibleOptions(): T[] {
     const query = this.query;
     if (query === "") return this.listed;
     const { strippedNames } = this.indexOptions();
     const listed = this.listed;
+    const last = this.lastFilter;
+    const positions: number[] = [];
     const visible: T[] = [];
-    for (let i = 0; i < listed.length; i++) if (strippedNames[i]!.includes(query)) visible.push(listed[i]!);
+    const keep = (i: number) => {
+      if (!strippedNames[i]!.includes(query)) return;
+      positions.push(i);
+      visible.push(listed[i]!);
+    };
+    if (last && last.of === listed && query.includes(last.query)) for (const i of last.positions) keep(i);
+    else for (let i = 0; i < listed.length; i++) keep(i);
+    this.lastFilter = { of: listed, query, positions };
     return visible;
   }
 
