@@ -241,11 +241,14 @@ const OptionsList = observer(function OptionsList({
     <div ref={list} data-testid="picker-options" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
       <div style={{ height: 12 }} />
       {/* Rows go by index (no key of their own): with thousands of options a key per row would be
-          built again for every one of them on each keystroke that changes the count. */}
+          built again for every one of them on each keystroke that changes the count. A keystroke
+          draws every mounted row anew, so few are kept beyond the viewport; rows still arrive
+          inside the scroll event. */}
       <VirtualRows
         count={rows.count}
         rowExtent={look.rowExtent}
         getScrollElement={getScrollElement}
+        overscan={2}
         renderRow={(index) => {
           const row = rows.at(index);
           if (!row) return null;
