@@ -8,7 +8,7 @@ import {
   ms,
   shown,
   tracedEvents,
-  tracedFrames,
+  scriptPerFrame,
   wheelUntilPagesServed,
   logIn,
   openRoute,
@@ -26,13 +26,28 @@ import {
 // Beside them, the page itself building a Set of 5,000 GUID texts.
 
 const TRACK_ROUTE = "/musicTrackListPage";
+const TRACKS = 5000;
+const PAGE_SIZE = 100;
 async function sheetOver5000(browser: Browser, server: BenchServer): Promise<string[]> {
   const page = await logIn(browser, server);
   await openRoute(page, TRACK_ROUTE);
   const route = page.locator(shown(TRACK_ROUTE));
   await route.getByTestId("track-row").first().waitFor({ timeout: 60_000 });
   const box = (await route.getByTestId("track-list").boundingBox())!;
-  await wheelUntilPagesServed(page, server, box, 50);
+  // The home page asks "track/list" for its recent tracks too: the count goes by the list's own pages.
+  const listPages = () =>
+    new Set(
+      server.controls
+        .received({ endpoint: "track/list", method: "GET" })
+        .filter((request) => request.query.size === String(PAGE_SIZE))
+        .map((request) => request.query.page),
+    ).size;
+  await wheelUntilPagesServed(page, server, box, TRACKS / PAGE_SIZE);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 4000 && listPages() < TRACKS / PAGE_SIZE; i++) {
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(10);
+  }
   // The covers the fast scroll asked for load first: their decoding is not the sheet's.
   const covers = () => server.controls.received({ endpoint: "static/cover", method: "GET" }).length;
   for (let last = -1, i = 0; i < 120 && covers() !== last; i++) {
@@ -92,25 +107,35 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
     };
   };
   const selectAll = await tap("select all", all);
+  const listed = Number(selectAll.label.replace(/\D/g, ""));
+  if (listed !== TRACKS) throw new Error(`The sheet lists ${listed} tracks, not ${TRACKS}: "${selectAll.label}".`);
   const toggle = await tap("one row's toggle", middle);
   const completed = await tap("select all again", all);
   const cleared = await tap("deselect all", all);
   const figures = (figure: Awaited<ReturnType<typeof tap>>) =>
     `the tap's own script ${ms(figure.own)} (target under 8 ms), input to the end of the next frame ${ms(figure.frame)}; all script in the traced window ${ms(figure.window)}; header then "${figure.label}"`;
-  const reference = await page.evaluate(() => {
-    const guids = Array.from({ length: 5000 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
+  const reference = await page.evaluate((count) => {
+    const guids = Array.from({ length: count }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
     const started = performance.now();
     const set = new Set<string>();
     for (const guid of guids) set.add(guid);
     return { time: performance.now() - started, size: set.size };
-  });
+  }, TRACKS);
   await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
-  const scroll = await tracedFrames(browser, page, async () => {
-    for (let i = 0; i < 120; i++) {
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(16);
-    }
-  });
+  const scrollEvents = await profiled(
+    page,
+    "scrolling",
+    () =>
+      tracedEvents(browser, page, async () => {
+        for (let i = 0; i < 120; i++) {
+          await page.mouse.wheel(0, 400);
+          await page.waitForTimeout(16);
+        }
+      }),
+    hotspots,
+  );
+  const scroll = scriptPerFrame(scrollEvents);
+  (await import("node:fs")).writeFileSync(`/tmp/m26_trace_scroll.json`, JSON.stringify(scrollEvents));
   const mounted = await sheet.getByTestId("track-multi-select-row").count();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.context().close();

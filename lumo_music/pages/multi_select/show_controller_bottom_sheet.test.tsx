@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StackNavigator } from "@toolkit/navigator/stack_navigator";
 import { Registry, registry } from "@toolkit/registry";
-import { tr } from "@lumo_ui/l10n/translations";
+import { formatL10n, tr } from "@lumo_ui/l10n/translations";
 import { disposeRouteStack, renderRouteStack, settleTransitions } from "@lumo_ui/test_support/route_stack_test_env";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { showControllerBottomSheet } from "./show_controller_bottom_sheet";
@@ -25,6 +25,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await disposeRouteStack(navigator);
+  vi.restoreAllMocks();
 });
 
 const barButtons = () =>
@@ -63,6 +64,37 @@ describe("showControllerBottomSheet", () => {
     void showControllerBottomSheet(navigator, null, true, true, tracks, { ...options, actions: actions() });
     await settleTransitions();
     expect(barButtons()).toEqual(keys.map(tr));
+  });
+
+  it("marks a tapped row and every shown row on select all, the header following each change", async () => {
+    // happy-dom lays nothing out: the list needs a height to mount its rows.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+    const many = Array.from({ length: 40 }, (_, i) => new MusicTrack({ guid: `g${i}`, title: `T${i}` }));
+    void showControllerBottomSheet(navigator, null, true, true, many, { actions: actions() });
+    await settleTransitions();
+    const rows = () => screen.getAllByTestId("track-multi-select-row");
+    const marked = () => rows().filter((row) => row.querySelector("[data-selected]") !== null).length;
+    const label = () => screen.getByTestId("track-multi-select-label").textContent;
+    const mark = () => screen.getByTestId("track-multi-select-all").querySelector(".selectable-item")!;
+    expect(rows().length).toBeGreaterThan(5);
+    expect(rows().length).toBeLessThan(many.length);
+    expect([marked(), label()]).toEqual([0, tr("music_search_select_all")]);
+
+    fireEvent.click(rows()[2]);
+    expect(rows()[2].querySelector("[data-selected]")).not.toBeNull();
+    expect([marked(), label(), mark().getAttribute("data-mark")]).toEqual([
+      1,
+      formatL10n("music_search_selected_count", [1]),
+      "partial",
+    ]);
+    fireEvent.click(screen.getByTestId("track-multi-select-all"));
+    expect([marked(), label(), mark().getAttribute("data-mark")]).toEqual([
+      rows().length,
+      formatL10n("music_search_selected_all_count", [40]),
+      "selected",
+    ]);
+    fireEvent.click(screen.getByTestId("track-multi-select-all"));
+    expect([marked(), label(), mark().getAttribute("data-mark")]).toEqual([0, tr("music_search_select_all"), "none"]);
   });
 
   it("enables the bar only while something is selected", async () => {

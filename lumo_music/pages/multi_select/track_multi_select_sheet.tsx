@@ -1,6 +1,6 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
 import { memo, useCallback, useEffect, useRef } from "react";
+import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { tr } from "@lumo_ui/l10n/translations";
 import { isWideLayout } from "@lumo_ui/layout/layout_rules";
@@ -57,13 +57,8 @@ export const TrackMultiSelectSheet = observer(function TrackMultiSelectSheet({
     },
     [controller, state],
   );
-  const virtualizer = useVirtualizer({
-    count: tracks.length,
-    getScrollElement: () => list.current,
-    estimateSize: () => multiSelectRowExtent,
-    paddingStart: multiSelectHeaderExtent,
-    overscan: 6,
-  });
+  const getScrollElement = useCallback(() => list.current, []);
+  const onDone = useCallback(() => sheet?.close(), [sheet]);
   useEffect(() => {
     // After the first frame: the opening row glides into the middle.
     const frame = requestAnimationFrame(() => void controller.scrollToInitial());
@@ -101,21 +96,39 @@ export const TrackMultiSelectSheet = observer(function TrackMultiSelectSheet({
         {tracks.length === 0 ? (
           <EmptyView />
         ) : (
-          <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
-            {virtualizer.getVirtualItems().map((row) => (
-              <div
-                key={row.key}
-                style={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
-              >
-                <SelectRow controller={controller} track={tracks[row.index]} index={row.index} />
-              </div>
-            ))}
-          </div>
+          <SheetRows controller={controller} tracks={tracks} getScrollElement={getScrollElement} />
         )}
       </div>
-      <SheetHeader controller={controller} onDone={() => sheet?.close()} />
+      <SheetHeader controller={controller} onDone={onDone} />
       <SheetActionBar controller={controller} />
     </div>
+  );
+});
+
+/**
+ * The rows below the header's gap. Scrolling redraws only when a row enters or leaves, and the
+ * rows that left are handed to those entering, so a scroll updates rows rather than building them.
+ */
+const SheetRows = memo(function SheetRows({
+  controller,
+  tracks,
+  getScrollElement,
+}: {
+  controller: TrackMultiSelectController;
+  tracks: readonly MusicTrack[];
+  getScrollElement: () => HTMLElement | null;
+}) {
+  return (
+    <>
+      <div style={{ height: multiSelectHeaderExtent }} />
+      <VirtualRows
+        count={tracks.length}
+        rowExtent={multiSelectRowExtent}
+        getScrollElement={getScrollElement}
+        overscan={6}
+        renderRow={(index) => <SelectRow controller={controller} track={tracks[index]} index={index} />}
+      />
+    </>
   );
 });
 
@@ -138,7 +151,8 @@ const SheetActionBar = observer(function SheetActionBar({ controller }: { contro
   );
 });
 
-const SheetHeader = observer(function SheetHeader({
+/** The header's frame draws once; only its selection mark and label follow the selection. */
+const SheetHeader = memo(function SheetHeader({
   controller,
   onDone,
 }: {
@@ -168,15 +182,7 @@ const SheetHeader = observer(function SheetHeader({
       <div style={{ width: 40, height: 4, borderRadius: 2, background: kitColor("chipFill"), alignSelf: "center" }} />
       <div style={{ flex: 1, display: "flex", alignItems: "center", padding: "0 16px" }}>
         <KitTapContainer onTap={() => controller.toggleAll()} testId="track-multi-select-all">
-          <span style={{ display: "flex", alignItems: "center", gap: 10 }}>
-            <SelectableItem selected={controller.allSelected} partial={controller.partlySelected} />
-            <span
-              data-testid="track-multi-select-label"
-              style={{ ...oneLine, ...TextSpec.sized(kitColor("textPrimary"), 15).semiBold() }}
-            >
-              {controller.headerLabel}
-            </span>
-          </span>
+          <HeaderSelection controller={controller} />
         </KitTapContainer>
         <div
           data-testid="track-multi-select-middle"
@@ -191,6 +197,40 @@ const SheetHeader = observer(function SheetHeader({
   );
 });
 
+const HeaderSelection = observer(function HeaderSelection({ controller }: { controller: TrackMultiSelectController }) {
+  return (
+    <span style={{ display: "flex", alignItems: "center", gap: 10 }}>
+      <SelectableItem selected={controller.allSelected} partial={controller.partlySelected} />
+      <span data-testid="track-multi-select-label" style={titleStyle}>
+        {controller.headerLabel}
+      </span>
+    </span>
+  );
+});
+
+// The rows' styles are made once: a row handed another track compares its styles by reference
+// and writes only what differs.
+const rowTapStyle = { height: multiSelectRowExtent, justifyContent: "flex-start", padding: "0 16px" } as const;
+const rowStyle = {
+  display: "flex",
+  alignItems: "center",
+  width: "100%",
+  height: multiSelectRowExtent,
+  position: "relative",
+} as const;
+const gap12 = { width: 12, flex: "none" } as const;
+const textColumn = { flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 } as const;
+const titleStyle = { ...oneLine, ...TextSpec.sized(kitColor("textPrimary"), 15).semiBold() };
+const artistsStyle = { ...oneLine, ...textSpec12(kitColor("textTertiary")).regular() };
+const dividerStyle = {
+  position: "absolute",
+  left: 36,
+  right: -16,
+  bottom: 0,
+  height: 0.5,
+  background: kitColor("divider"),
+} as const;
+
 /** The row's tap area; only its content below observes the row's mark. */
 const SelectRow = memo(function SelectRow({
   controller,
@@ -203,12 +243,7 @@ const SelectRow = memo(function SelectRow({
 }) {
   const onTap = useCallback(() => controller.toggle(track), [controller, track]);
   return (
-    <KitTapContainer
-      onTap={onTap}
-      fill
-      testId="track-multi-select-row"
-      style={{ height: multiSelectRowExtent, justifyContent: "flex-start", padding: "0 16px" }}
-    >
+    <KitTapContainer onTap={onTap} fill testId="track-multi-select-row" style={rowTapStyle}>
       <SelectRowContent controller={controller} track={track} index={index} />
     </KitTapContainer>
   );
@@ -227,17 +262,7 @@ const SelectRowContent = observer(function SelectRowContent({
   const state = controller.state;
   const selected = controller.isSelected(track);
   return (
-    <div
-      data-index={index}
-      data-selected={selected || undefined}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        width: "100%",
-        height: multiSelectRowExtent,
-        position: "relative",
-      }}
-    >
+    <div data-index={index} data-selected={selected || undefined} style={rowStyle}>
       <SelectableItem selected={selected} />
       <SelectRowBody track={track} showCover={state.showCover} showArtists={state.showArtists} />
     </div>
@@ -255,33 +280,18 @@ const SelectRowBody = memo(function SelectRowBody({
 }) {
   return (
     <>
-      <div style={{ width: 12, flex: "none" }} />
+      <div style={gap12} />
       {showCover && (
         <>
           {trackRowCoverOf(track)}
-          <div style={{ width: 12, flex: "none" }} />
+          <div style={gap12} />
         </>
       )}
-      <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={{ ...oneLine, ...TextSpec.sized(kitColor("textPrimary"), 15).semiBold() }}>
-          {track.title ?? ""}
-        </span>
-        {showArtists && (
-          <span style={{ ...oneLine, ...textSpec12(kitColor("textTertiary")).regular() }}>
-            {artistNamesText(track)}
-          </span>
-        )}
+      <div style={textColumn}>
+        <span style={titleStyle}>{track.title ?? ""}</span>
+        {showArtists && <span style={artistsStyle}>{artistNamesText(track)}</span>}
       </div>
-      <div
-        style={{
-          position: "absolute",
-          left: 36,
-          right: -16,
-          bottom: 0,
-          height: 0.5,
-          background: kitColor("divider"),
-        }}
-      />
+      <div style={dividerStyle} />
     </>
   );
 });
