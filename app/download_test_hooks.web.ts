@@ -5,10 +5,10 @@
 import type { DownloadManager } from "@lumo_music/download/download_manager";
 import { downloadManager } from "@lumo_music/download/download_manager_module";
 import { DownloadStatus } from "@lumo_music/download/download_status";
-import { DOWNLOAD_ROW_KEYS, DownloadTask } from "@lumo_music/download/download_task";
+import { DOWNLOAD_ROW_KEYS, DownloadTask, ObservableTask } from "@lumo_music/download/download_task";
 import { GuidNameRef } from "@lumo_music/models/guid_name_ref";
 import { MusicTrack } from "@lumo_music/models/music_track";
-import { downloadListRenderCounts } from "@lumo_music/pages/downloads/download_list_views";
+import { downloadListRenderCounts, downloadListRenderTiming } from "@lumo_music/pages/downloads/download_list_probe";
 
 const INSERT_SQL = `INSERT INTO music (${DOWNLOAD_ROW_KEYS.join(", ")}) VALUES (${DOWNLOAD_ROW_KEYS.map(() => "?").join(", ")})`;
 const frame = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -113,7 +113,34 @@ export function progressReportCount(): number {
   return progressReports;
 }
 
-/** The renders of the download lists' bodies and rows so far. */
-export function listRenders(): { body: number; rows: number } {
+/** The renders of the download lists' bodies, row frames and rows' progress parts so far. */
+export function listRenders(): { body: number; rows: number; parts: number } {
   return { ...downloadListRenderCounts };
+}
+
+let refreshMs = 0;
+let refreshTimed = false;
+
+/**
+ * From now on times the lists' own work: their render passes, and every entry refresh (what
+ * tells the rows' observers that their task changed, run inside the report's handling).
+ */
+export function timeListWork(): void {
+  downloadListRenderTiming.on = true;
+  if (refreshTimed) return;
+  refreshTimed = true;
+  const refresh = ObservableTask.prototype.refresh;
+  ObservableTask.prototype.refresh = function timedRefresh(this: ObservableTask) {
+    const start = performance.now();
+    try {
+      refresh.call(this);
+    } finally {
+      refreshMs += performance.now() - start;
+    }
+  };
+}
+
+/** The lists' own script so far: render passes (time and count) and entry refreshes. */
+export function listWork(): { renderMs: number; passes: number; refreshMs: number } {
+  return { renderMs: downloadListRenderTiming.ms, passes: downloadListRenderTiming.passes, refreshMs };
 }

@@ -91,9 +91,28 @@ interface DownloadHooks {
   downloadTracks(tracks: readonly { guid: string; title: string }[]): Promise<void>;
   countProgressReports(): Promise<void>;
   progressReportCount(): number;
-  listRenders(): { body: number; rows: number };
+  listRenders(): ListRenders;
+  timeListWork(): void;
+  listWork(): ListWork;
 }
-type HookName = "seedDownloaded" | "downloadTracks" | "countProgressReports" | "progressReportCount" | "listRenders";
+type HookName =
+  | "seedDownloaded"
+  | "downloadTracks"
+  | "countProgressReports"
+  | "progressReportCount"
+  | "listRenders"
+  | "timeListWork"
+  | "listWork";
+interface ListRenders {
+  body: number;
+  rows: number;
+  parts: number;
+}
+interface ListWork {
+  renderMs: number;
+  passes: number;
+  refreshMs: number;
+}
 
 /** Calls one of the e2e build's download hooks in the page. */
 function hook<T>(page: Page, name: HookName, arg?: unknown): Promise<T> {
@@ -209,13 +228,19 @@ interface ReportWindow {
   reports: number;
   /** All of the page's script in the window, per progress report. */
   scriptPerReport: number;
+  /** The lists' own script per report: their render passes and the entry refreshes that start them. */
+  listScriptPerReport: number;
+  renderPasses: number;
   rowRenders: number;
+  partRenders: number;
   bodyRenders: number;
 }
 
 async function reportWindow(browser: Browser, page: Page, label: string, hotspots: string[]): Promise<ReportWindow> {
   const reportsBefore = await hook<number>(page, "progressReportCount");
-  const rendersBefore = await hook<{ body: number; rows: number }>(page, "listRenders");
+  const rendersBefore = await hook<ListRenders>(page, "listRenders");
+  await hook(page, "timeListWork");
+  const workBefore = await hook<ListWork>(page, "listWork");
   const events = await profiled(
     page,
     label,
@@ -223,11 +248,16 @@ async function reportWindow(browser: Browser, page: Page, label: string, hotspot
     hotspots,
   );
   const reports = (await hook<number>(page, "progressReportCount")) - reportsBefore;
-  const renders = await hook<{ body: number; rows: number }>(page, "listRenders");
+  const renders = await hook<ListRenders>(page, "listRenders");
+  const work = await hook<ListWork>(page, "listWork");
+  const listScript = work.renderMs - workBefore.renderMs + (work.refreshMs - workBefore.refreshMs);
   return {
     reports,
     scriptPerReport: sum(scriptPerFrame(events)) / Math.max(1, reports),
+    listScriptPerReport: listScript / Math.max(1, reports),
+    renderPasses: work.passes - workBefore.passes,
     rowRenders: renders.rows - rendersBefore.rows,
+    partRenders: renders.parts - rendersBefore.parts,
     bodyRenders: renders.body - rendersBefore.body,
   };
 }
@@ -244,11 +274,11 @@ async function browserFigures(browser: Browser, server: BenchServer): Promise<st
     const r = f.reports;
     lines.push(
       `  ${f.entries} downloaded entries: scrolling ${f.scrolledRows} rows, script per frame ${frameFigures(f.scrollFrames)} (target p95 under 16 ms); rows mounted at most ${f.mountedMost}`,
-      `    3 running downloads for ${REPORT_WINDOW_MS / 1000} s on the downloading tab: ${r.reports} progress reports, ${r.rowRenders} row renders, ${r.bodyRenders} list body renders; all of the page's script per report ${ms(r.scriptPerReport)} (target under 1 ms for the lists' share; this figure also holds the stand-in downloader half's transfers and file writes, which run in the page, and the pages below)`,
+      `    3 running downloads for ${REPORT_WINDOW_MS / 1000} s on the downloading tab: ${r.reports} progress reports, ${r.partRenders} renders of rows' bars and status lines, ${r.rowRenders} row frame renders, ${r.bodyRenders} list body renders, ${r.renderPasses} list render passes; the lists' own script per report ${ms(r.listScriptPerReport)} (target under 1 ms); all of the page's script per report ${ms(r.scriptPerReport)} (with the stand-in downloader half's transfers and file writes, which run in the page, and the pages below)`,
     );
   }
   lines.push(
-    `  5,000 against 500 entries: scroll p95 ${ratio(percentile(large.scrollFrames, 95), percentile(small.scrollFrames, 95))}, median ${ratio(percentile(large.scrollFrames, 50), percentile(small.scrollFrames, 50))}, mounted rows ${ratio(large.mountedMost, small.mountedMost)}, page script per report ${ratio(large.reports.scriptPerReport, small.reports.scriptPerReport)} (each at most 1.5x)`,
+    `  5,000 against 500 entries: scroll p95 ${ratio(percentile(large.scrollFrames, 95), percentile(small.scrollFrames, 95))}, median ${ratio(percentile(large.scrollFrames, 50), percentile(small.scrollFrames, 50))}, mounted rows ${ratio(large.mountedMost, small.mountedMost)}, lists' script per report ${ratio(large.reports.listScriptPerReport, small.reports.listScriptPerReport)} (each at most 1.5x; all page script per report ${ratio(large.reports.scriptPerReport, small.reports.scriptPerReport)})`,
   );
   return [...lines, ...hotspots];
 }

@@ -25,10 +25,10 @@ import {
   transferGlyphOf,
   type DownloadListController,
 } from "./download_list_controllers";
+import { downloadListRenderCounts, listViewRendering, useListViewCommitted } from "./download_list_probe";
 import { DownloadProgressBar, DownloadStatusLine, DownloadTaskCover } from "./download_status_views";
 
-/** Renders of the list bodies and the rows, for the tests that keep progress reports to their rows. */
-export const downloadListRenderCounts = { body: 0, rows: 0 };
+export { downloadListRenderCounts } from "./download_list_probe";
 
 const ROW_HEIGHT = 64;
 const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 } as const;
@@ -39,6 +39,8 @@ function stopRowGesture(event: { stopPropagation(): void }): void {
 }
 
 const EditModeIcon = observer(function EditModeIcon({ controller }: { controller: DownloadListController }) {
+  listViewRendering();
+  useListViewCommitted();
   const editing = controller.flags.editMode;
   const enabled = controller.hasEntries;
   return (
@@ -54,6 +56,8 @@ const EditModeIcon = observer(function EditModeIcon({ controller }: { controller
 });
 
 const EditHeader = observer(function EditHeader({ controller }: { controller: DownloadListController }) {
+  listViewRendering();
+  useListViewCommitted();
   void controller.revision;
   const { allSelected, hasSelection } = controller.flags;
   const count = controller.selectedTrackCount;
@@ -81,6 +85,8 @@ const EditHeader = observer(function EditHeader({ controller }: { controller: Do
 });
 
 const StartPauseAll = observer(function StartPauseAll({ controller }: { controller: DownloadingListController }) {
+  listViewRendering();
+  useListViewCommitted();
   const state = controller.manager.state;
   const busy = state.pausingAll || state.resumingAll;
   return (
@@ -130,6 +136,8 @@ const StartPauseAll = observer(function StartPauseAll({ controller }: { controll
 });
 
 const ListHeader = observer(function ListHeader({ controller }: { controller: DownloadListController }) {
+  listViewRendering();
+  useListViewCommitted();
   const inset = pageHorizontalPadding(useScreenMetrics());
   let content: ReactNode;
   if (controller.flags.editMode) content = <EditHeader controller={controller} />;
@@ -181,6 +189,8 @@ const DownloadRow = observer(function DownloadRow({
   controller: DownloadListController;
 }) {
   downloadListRenderCounts.rows++;
+  listViewRendering();
+  useListViewCommitted();
   const metrics = useScreenMetrics();
   const inset = pageHorizontalPadding(metrics);
   const box = useRef<HTMLDivElement>(null);
@@ -324,6 +334,8 @@ export const DownloadEditBar = observer(function DownloadEditBar({
 });
 
 const ListBody = observer(function ListBody({ controller }: { controller: DownloadListController }) {
+  listViewRendering();
+  useListViewCommitted();
   downloadListRenderCounts.body++;
   void controller.revision;
   const metrics = useScreenMetrics();
@@ -375,6 +387,8 @@ const ListBody = observer(function ListBody({ controller }: { controller: Downlo
 });
 
 const ListEditBar = observer(function ListEditBar({ controller }: { controller: DownloadListController }) {
+  listViewRendering();
+  useListViewCommitted();
   void controller.revision;
   const visible = controller.flags.editMode && controller.hasEntries;
   const items =

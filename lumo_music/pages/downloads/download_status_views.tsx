@@ -14,6 +14,7 @@ import { kitColor, kitColorWithOpacity } from "@lumo_ui/theme/kit_color_slots";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
 import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
+import { downloadListRenderCounts, listViewRendering, useListViewCommitted } from "./download_list_probe";
 
 const COVER_SIZE = 48;
 
@@ -106,6 +107,9 @@ export function showsDownloadSize(task: DownloadTask): boolean {
 
 /** The status or failure text of a task (speed while downloading), then its size. */
 export const DownloadStatusLine = observer(function DownloadStatusLine({ entry }: { entry: ObservableTask }) {
+  downloadListRenderCounts.parts++;
+  listViewRendering();
+  useListViewCommitted();
   const task = entry.value;
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
@@ -126,6 +130,9 @@ export const DownloadStatusLine = observer(function DownloadStatusLine({ entry }
 
 /** A thin bar of the share downloaded; in the accent colour while the transfer runs. */
 export const DownloadProgressBar = observer(function DownloadProgressBar({ entry }: { entry: ObservableTask }) {
+  downloadListRenderCounts.parts++;
+  listViewRendering();
+  useListViewCommitted();
   const task = entry.value;
   const value = downloadProgressValue(task);
   const running = task.status === DownloadStatus.downloading;
