@@ -1,4 +1,4 @@
-import { observable, runInAction } from "mobx";
+import { autorun, observable, runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
 import { registry } from "@toolkit/registry";
 import type { DownloadManager, DownloadTaskListener } from "@lumo_music/download/download_manager";
@@ -106,6 +106,23 @@ describe("the task centre", () => {
     runInAction(() => (manager.state.downloading = [queued, running]));
     for (const listener of [...manager.listeners]) listener(running.task, false, false);
     expect(manager.state.currentTask?.task.guid).toBe("r");
+    // A progress report of the same task refreshes the featured entry in place: views that only
+    // ask whether a download is featured (the task button) do not redraw, readers of it do.
+    const featured = manager.state.currentTask!;
+    const asked: boolean[] = [];
+    const read: (number | undefined)[] = [];
+    const stopAsking = autorun(() => asked.push(controller.hasActiveDownload));
+    const stopReading = autorun(() => read.push(manager.state.currentTask?.value.progress));
+    running.task.progress = 40;
+    for (const listener of [...manager.listeners]) listener(running.task, true, false);
+    expect(manager.state.currentTask).toBe(featured);
+    expect([asked, read]).toEqual([[true], [undefined, 40]]);
+    stopAsking();
+    stopReading();
+    const other = new ObservableTask(new DownloadTask({ guid: "o", status: DownloadStatus.downloading }));
+    runInAction(() => (manager.state.downloading = [queued, other, running]));
+    for (const listener of [...manager.listeners]) listener(other.task, true, false);
+    expect(manager.state.currentTask?.task.guid).toBe("o");
     runInAction(() => (manager.state.downloading = []));
     for (const listener of [...manager.listeners]) listener(running.task, false, true);
     expect(manager.state.currentTask).toBeUndefined();

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, runInAction, type IObservabl
 import { registry } from "@toolkit/registry";
 import { kitFrames } from "@lumo_ui/controller/kit_frames";
 import { DownloadManager, type DownloadTaskListener } from "@lumo_music/download/download_manager";
-import { ObservableTask } from "@lumo_music/download/download_task";
+import { ObservableTask, type DownloadTask } from "@lumo_music/download/download_task";
 import type { MusicServerTask, MusicServerTaskType } from "@lumo_music/libraries/music_server_task";
 import { ServerTaskList, type ServerTaskListener } from "@lumo_music/libraries/server_task_list";
 import { ServerTaskService } from "@lumo_music/libraries/server_task_service";
@@ -27,6 +27,11 @@ export interface TaskCenterSources {
   downloads(): DownloadManager | undefined;
   /** Runs `callback` after the next frame; the returned function cancels it while it has not run. */
   afterFrame(callback: () => void): () => void;
+}
+
+/** Two snapshots of one download: the same track's guid (a task without one is never matched). */
+function isSameTask(a: DownloadTask, b: DownloadTask): boolean {
+  return (a.guid ?? "") !== "" && a.guid === b.guid;
 }
 
 const appSources: TaskCenterSources = {
@@ -118,12 +123,21 @@ export class TaskCenterController extends ServerTaskService<TaskCenterState> imp
     });
   }
 
-  /** The download the centre features: the first running one, else the first stopped one by kind. */
+  /**
+   * The download the centre features: the first running one, else the first stopped one by kind.
+   * The same task featured again (every progress report) refreshes its entry in place, so only
+   * views reading the task redraw, not those that only ask whether one is featured.
+   */
   refreshCurrentDownload(): void {
     const manager = this.sources.downloads();
     if (!manager) return;
     const picked = manager.pickCurrentTask();
     const state = manager.state;
+    const current = state.currentTask;
+    if (picked && current && isSameTask(current.task, picked)) {
+      current.set(picked);
+      return;
+    }
     runInAction(() => (state.currentTask = picked ? new ObservableTask(picked) : undefined));
   }
 
