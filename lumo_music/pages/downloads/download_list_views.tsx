@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useRef, type ReactNode } from "react";
-import type { ObservableTask } from "@lumo_music/download/download_task";
+import type { DownloadTask, ObservableTask } from "@lumo_music/download/download_task";
 import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
 import { SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
@@ -26,7 +26,7 @@ import {
   type DownloadListController,
 } from "./download_list_controllers";
 import { downloadListRenderCounts, listViewRendering, useListViewCommitted } from "./download_list_probe";
-import { DownloadProgressBar, DownloadStatusLine, DownloadTaskCover } from "./download_status_views";
+import { DownloadProgressBar, DownloadStatusLine, DownloadTaskCover, useTaskFace } from "./download_status_views";
 
 export { downloadListRenderCounts } from "./download_list_probe";
 
@@ -170,8 +170,7 @@ const ListHeader = observer(function ListHeader({ controller }: { controller: Do
   );
 });
 
-function subtitleOf(entry: ObservableTask): string {
-  const task = entry.value;
+function subtitleOf(task: DownloadTask): string {
   if (task.isDir === true) {
     const count = task.dirCount ?? 0;
     return pluralTr("music_task_download_total_tracks_one", count, [count]);
@@ -180,7 +179,27 @@ function subtitleOf(entry: ObservableTask): string {
   return names.length > 0 ? names.join(" / ") : tr("music_play_more_unknown_artist");
 }
 
-/** One row: observes only its own task and the list's edit mode. */
+/** What a row shows of its task; the progress, speed and size are its bar's and status line's own. */
+function rowFaceOf(task: DownloadTask, downloading: boolean) {
+  return {
+    guid: task.guid ?? "",
+    status: task.status,
+    selected: task.selected === true,
+    title: task.title ?? "",
+    isDir: task.isDir === true,
+    cover: task.cover,
+    parentCover: task.parentCover,
+    glyph: downloading ? transferGlyphOf(task) : null,
+    subtitle: downloading ? "" : subtitleOf(task),
+  };
+}
+const downloadingRowFace = (task: DownloadTask) => rowFaceOf(task, true);
+const downloadedRowFace = (task: DownloadTask) => rowFaceOf(task, false);
+
+/**
+ * One row: observes only its own task's face and the list's edit mode, so a progress report
+ * redraws the row's bar and status line and nothing else of it.
+ */
 const DownloadRow = observer(function DownloadRow({
   entry,
   controller,
@@ -194,9 +213,11 @@ const DownloadRow = observer(function DownloadRow({
   const metrics = useScreenMetrics();
   const inset = pageHorizontalPadding(metrics);
   const box = useRef<HTMLDivElement>(null);
-  const task = entry.value;
-  const editing = controller.flags.editMode;
   const downloading = controller instanceof DownloadingListController;
+  const face = useTaskFace(entry, downloading ? downloadingRowFace : downloadedRowFace);
+  // Read without following: every field the row shows of it is in the face.
+  const task = entry.task;
+  const editing = controller.flags.editMode;
   const onTap = () => {
     if (controller instanceof DownloadedListController) void controller.playFrom(entry);
     else controller.toggleTask(entry);
@@ -210,7 +231,7 @@ const DownloadRow = observer(function DownloadRow({
   };
   let trailing: ReactNode = <span style={{ width: inset, flex: "none" }} />;
   if (!editing && downloading) {
-    const glyph = transferGlyphOf(task);
+    const glyph = face.glyph;
     if (glyph !== null) {
       trailing = (
         <span onClick={stopRowGesture} onPointerDown={stopRowGesture}>
@@ -227,7 +248,7 @@ const DownloadRow = observer(function DownloadRow({
         </span>
       );
     }
-  } else if (!editing && task.isDir !== true && controller instanceof DownloadedListController) {
+  } else if (!editing && !face.isDir && controller instanceof DownloadedListController) {
     trailing = (
       <span onClick={stopRowGesture} onPointerDown={stopRowGesture}>
         <KitTapContainer
@@ -241,14 +262,14 @@ const DownloadRow = observer(function DownloadRow({
       </span>
     );
   }
-  const subtitle = downloading ? "" : subtitleOf(entry);
+  const subtitle = face.subtitle;
   return (
     <div
       ref={box}
       data-testid="download-row"
-      data-guid={task.guid ?? ""}
-      data-status={task.status}
-      data-selected={task.selected === true}
+      data-guid={face.guid}
+      data-status={face.status}
+      data-selected={face.selected}
       style={{ height: ROW_HEIGHT }}
     >
       <KitSurfaceButton
@@ -257,11 +278,11 @@ const DownloadRow = observer(function DownloadRow({
         onTap={onTap}
         onLongPress={onLongPress}
         style={{ height: ROW_HEIGHT, width: "100%" }}
-        label={task.title ?? ""}
+        label={face.title}
       >
         {editing ? (
           <span style={{ padding: `0 12px 0 ${inset}px`, display: "flex" }}>
-            <SelectableItem selected={task.selected === true} />
+            <SelectableItem selected={face.selected} />
           </span>
         ) : (
           <span style={{ width: inset, flex: "none" }} />
@@ -272,7 +293,7 @@ const DownloadRow = observer(function DownloadRow({
             data-testid="download-row-title"
             style={{ ...oneLine, ...TextSpec.size14(kitColor("textPrimary")).semiBold() }}
           >
-            {task.title ?? ""}
+            {face.title}
           </div>
           {downloading ? (
             <>

@@ -240,25 +240,44 @@ describe("the downloading list's rows", () => {
     expect(manager.calls).toEqual([]);
   });
 
-  it("redraws only its row on a progress report, and the list body on other changes", () => {
+  it("writes a progress report into its row's bar and texts without a render, redraws the row on a status change", () => {
     const running = track("r", { status: DownloadStatus.downloading, progress: 100, size: 1000 });
     const { controller, manager } = downloading([running, track("q", { status: DownloadStatus.queued })]);
     view(controller);
-    const body = downloadListRenderCounts.body;
-    const rows = downloadListRenderCounts.rows;
+    const before = { ...downloadListRenderCounts };
     act(() => {
       running.task.progress = 500;
       running.task.internetSpeed = "12 KB/s";
       running.refresh();
       for (const listener of [...manager.listeners]) listener(running.task, true, false);
     });
-    expect(downloadListRenderCounts.body).toBe(body);
-    expect(downloadListRenderCounts.rows).toBe(rows + 1);
-    expect(screen.getAllByTestId("download-progress-bar")[0]!.getAttribute("data-value")).toBe("0.500");
+    expect(downloadListRenderCounts).toEqual(before);
+    const row = screen.getAllByTestId("download-row")[0]!;
+    const bar = row.querySelector<HTMLElement>('[data-testid="download-progress-bar"]')!;
+    expect([
+      bar.getAttribute("data-value"),
+      bar.getAttribute("aria-valuenow"),
+      bar.firstElementChild!.getAttribute("style"),
+    ]).toEqual(["0.500", "0.5", expect.stringContaining("width: 50%")]);
+    expect(row.querySelector('[data-testid="download-status-text"]')!.textContent).toBe("12 KB/s");
+    expect(row.querySelector('[data-testid="download-size-text"]')!.textContent).toBe("1000.00 B");
+    // A pause changes what the row frame shows (its glyph, its status): the frame redraws.
+    act(() => {
+      running.task.status = DownloadStatus.paused;
+      running.refresh();
+    });
+    expect(downloadListRenderCounts.rows).toBe(before.rows + 1);
+    expect(row.getAttribute("data-status")).toBe(String(DownloadStatus.paused));
+    expect(row.querySelector("[data-glyph]")!.getAttribute("data-glyph")).toBe("ea85");
+    // The status line is drawn anew for the status, and its text written into the new element.
+    expect(row.querySelector('[data-testid="download-status-text"]')!.textContent).toBe(
+      zhCN.music_task_download_paused,
+    );
+    expect(downloadListRenderCounts.body).toBe(before.body);
     act(() => {
       for (const listener of [...manager.listeners]) listener(running.task, false, false);
     });
-    expect(downloadListRenderCounts.body).toBe(body + 1);
+    expect(downloadListRenderCounts.body).toBe(before.body + 1);
   });
 
   it("starts or pauses all by the state's flag, never while one is running or on an empty list", async () => {

@@ -1,4 +1,6 @@
+import { compareStructural, computed, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
+import { useLayoutEffect, useMemo, useRef, type RefObject } from "react";
 import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
 import { CoverImage } from "@lumo_music/cover/cover_image";
 import { DownloadStatus } from "@lumo_music/download/download_status";
@@ -57,44 +59,98 @@ export function DownloadTaskCover({ task, listRow = false }: { task: DownloadTas
   );
 }
 
-function StatusText({ task }: { task: DownloadTask }) {
-  const text = downloadStatusMessage(task);
-  switch (task.status) {
+/**
+ * What of its task a view draws through React, as a structural value: the view redraws only when
+ * that changes, not on every refresh of the entry. `faceOf` is a module function.
+ */
+export function useTaskFace<T>(entry: ObservableTask, faceOf: (task: DownloadTask) => T): T {
+  const face = useMemo(() => computed(() => faceOf(entry.value), { equals: compareStructural }), [entry, faceOf]);
+  return face.get();
+}
+
+/**
+ * Keeps an element's text in step with its task outside React while it is mounted: the texts a
+ * running transfer changes every second (its speed) are written straight into the element, so a
+ * progress report costs no render. `face` is what the element was drawn for; `textOf` is a module function.
+ */
+function useLiveText(
+  element: RefObject<HTMLElement | null>,
+  entry: ObservableTask,
+  textOf: (task: DownloadTask) => string,
+  face: unknown,
+): void {
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    return reaction(
+      () => textOf(entry.value),
+      (text) => writeText(target, text),
+      { fireImmediately: true },
+    );
+  }, [element, entry, textOf, face]);
+}
+
+const writeText = (element: HTMLElement, text: string) => {
+  if (element.textContent !== text) element.textContent = text;
+};
+
+interface StatusFace {
+  status: DownloadStatus | undefined;
+  /** A transcode that reported a share. */
+  started: boolean;
+  showsSize: boolean;
+}
+
+const statusFaceOf = (task: DownloadTask): StatusFace => ({
+  status: task.status,
+  started: (task.percents ?? 0) > 0,
+  showsSize: showsDownloadSize(task),
+});
+
+/** The status line's text: the speed while downloading, else the status or failure. */
+function statusTextOf(task: DownloadTask): string {
+  return task.status === DownloadStatus.downloading ? (task.internetSpeed ?? "") : downloadStatusMessage(task);
+}
+
+/** The status text's frame; its text is written by the status line. */
+function StatusText({ face, text }: { face: StatusFace; text: RefObject<HTMLSpanElement | null> }) {
+  switch (face.status) {
     case DownloadStatus.failed:
     case DownloadStatus.notNetwork:
       return (
         <span data-testid="download-status-text" style={{ display: "flex", alignItems: "center", gap: 2, ...oneLine }}>
           <LumoGlyphView icon={LumoIcons.clear} size={12} color={kitColor("accentText")} />
-          <span style={{ ...oneLine, ...TextSpec.size12(kitColorWithOpacity("accentText", 0.7)).regular() }}>
-            {text}
-          </span>
+          <span
+            ref={text}
+            style={{ ...oneLine, ...TextSpec.size12(kitColorWithOpacity("accentText", 0.7)).regular() }}
+          />
         </span>
       );
     case DownloadStatus.downloading:
       return (
         <span
+          ref={text}
           data-testid="download-status-text"
           style={{ ...oneLine, ...TextSpec.size12(kitColor("accentText")).regular() }}
-        >
-          {task.internetSpeed ?? ""}
-        </span>
+        />
       );
     case DownloadStatus.transcoding: {
-      const color = (task.percents ?? 0) > 0 ? kitColor("accentText") : kitColor("textTertiary");
+      const color = face.started ? kitColor("accentText") : kitColor("textTertiary");
       return (
-        <span data-testid="download-status-text" style={{ ...oneLine, ...TextSpec.size12(color).regular() }}>
-          {text}
-        </span>
+        <span
+          ref={text}
+          data-testid="download-status-text"
+          style={{ ...oneLine, ...TextSpec.size12(color).regular() }}
+        />
       );
     }
     default:
       return (
         <span
+          ref={text}
           data-testid="download-status-text"
           style={{ ...oneLine, ...TextSpec.size12(kitColor("textTertiary")).regular() }}
-        >
-          {text}
-        </span>
+        />
       );
   }
 }
@@ -110,46 +166,65 @@ export const DownloadStatusLine = observer(function DownloadStatusLine({ entry }
   downloadListRenderCounts.parts++;
   listViewRendering();
   useListViewCommitted();
-  const task = entry.value;
+  const face = useTaskFace(entry, statusFaceOf);
+  const text = useRef<HTMLSpanElement>(null);
+  const size = useRef<HTMLSpanElement>(null);
+  useLiveText(text, entry, statusTextOf, face);
+  useLiveText(size, entry, sizeTextOf, face);
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
       <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
-        <StatusText task={task} />
+        <StatusText face={face} text={text} />
       </div>
-      {showsDownloadSize(task) ? (
+      {face.showsSize ? (
         <span
+          ref={size}
           data-testid="download-size-text"
           style={{ ...oneLine, flex: "none", ...TextSpec.size12(kitColor("textTertiary")).regular() }}
-        >
-          {formatDownloadSize(task.size ?? 0)}
-        </span>
+        />
       ) : null}
     </div>
   );
 });
+
+const sizeTextOf = (task: DownloadTask) => formatDownloadSize(task.size ?? 0);
+
+const isRunning = (task: DownloadTask) => task.status === DownloadStatus.downloading;
+
+function writeProgress(bar: HTMLDivElement, value: number): void {
+  bar.setAttribute("data-value", value.toFixed(3));
+  bar.setAttribute("aria-valuenow", String(value));
+  (bar.firstElementChild as HTMLElement).style.width = `${value * 100}%`;
+}
 
 /** A thin bar of the share downloaded; in the accent colour while the transfer runs. */
 export const DownloadProgressBar = observer(function DownloadProgressBar({ entry }: { entry: ObservableTask }) {
   downloadListRenderCounts.parts++;
   listViewRendering();
   useListViewCommitted();
-  const task = entry.value;
-  const value = downloadProgressValue(task);
-  const running = task.status === DownloadStatus.downloading;
+  const running = useTaskFace(entry, isRunning);
+  const bar = useRef<HTMLDivElement>(null);
+  // The share is written straight into the bar, as the status line writes its speed.
+  useLayoutEffect(() => {
+    const target = bar.current!;
+    return reaction(
+      () => downloadProgressValue(entry.value),
+      (value) => writeProgress(target, value),
+      { fireImmediately: true },
+    );
+  }, [entry]);
   return (
     <div
+      ref={bar}
       data-testid="download-progress-bar"
-      data-value={value.toFixed(3)}
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={1}
-      aria-valuenow={value}
       style={{ height: 5, borderRadius: 2.5, overflow: "hidden", background: kitColor("fillDisabled") }}
     >
       <div
         style={{
           height: "100%",
-          width: `${value * 100}%`,
           borderRadius: 2.5,
           background: running ? kitColor("accentText") : "rgba(128, 128, 128, 0.25)",
         }}
