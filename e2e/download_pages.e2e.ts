@@ -119,7 +119,7 @@ describe("download pages in a browser", () => {
     const firstRow = rows(page, "downloading").first();
     await expect.poll(() => firstRow.getAttribute("data-status")).toBe("1");
     expect(
-      Number(await firstRow.getByTestId("download-progress-bar").getAttribute("data-value")),
+      Number(await firstRow.getByTestId("download-progress-bar").getAttribute("aria-valuenow")),
     ).toBeGreaterThanOrEqual(0);
 
     // Its control pauses and resumes it.

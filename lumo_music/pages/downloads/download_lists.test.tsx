@@ -254,11 +254,10 @@ describe("the downloading list's rows", () => {
     expect(downloadListRenderCounts).toEqual(before);
     const row = screen.getAllByTestId("download-row")[0]!;
     const bar = row.querySelector<HTMLElement>('[data-testid="download-progress-bar"]')!;
-    expect([
-      bar.getAttribute("data-value"),
-      bar.getAttribute("aria-valuenow"),
-      bar.firstElementChild!.getAttribute("style"),
-    ]).toEqual(["0.500", "0.5", expect.stringContaining("width: 50%")]);
+    expect([bar.getAttribute("aria-valuenow"), bar.firstElementChild!.getAttribute("style")]).toEqual([
+      "0.5",
+      expect.stringContaining("width: 50%"),
+    ]);
     expect(row.querySelector('[data-testid="download-status-text"]')!.textContent).toBe("12 KB/s");
     expect(row.querySelector('[data-testid="download-size-text"]')!.textContent).toBe("1000.00 B");
     // A pause changes what the row frame shows (its glyph, its status): the frame redraws.

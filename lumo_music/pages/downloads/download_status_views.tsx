@@ -90,9 +90,13 @@ function useLiveText(
   }, [element, entry, textOf, face]);
 }
 
-const writeText = (element: HTMLElement, text: string) => {
-  if (element.textContent !== text) element.textContent = text;
-};
+/** Writes a text in place: a changed character run of the text node lays out less than a new child. */
+function writeText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node !== null && node === element.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if (node.nodeValue !== text) node.nodeValue = text;
+  } else if (element.textContent !== text) element.textContent = text;
+}
 
 interface StatusFace {
   status: DownloadStatus | undefined;
@@ -192,7 +196,6 @@ const sizeTextOf = (task: DownloadTask) => formatDownloadSize(task.size ?? 0);
 const isRunning = (task: DownloadTask) => task.status === DownloadStatus.downloading;
 
 function writeProgress(bar: HTMLDivElement, value: number): void {
-  bar.setAttribute("data-value", value.toFixed(3));
   bar.setAttribute("aria-valuenow", String(value));
   (bar.firstElementChild as HTMLElement).style.width = `${value * 100}%`;
 }
