@@ -197,8 +197,8 @@ const downloadingRowFace = (task: DownloadTask) => rowFaceOf(task, true);
 const downloadedRowFace = (task: DownloadTask) => rowFaceOf(task, false);
 
 /**
- * One row: observes only its own task's face and the list's edit mode, so a progress report
- * redraws the row's bar and status line and nothing else of it.
+ * One row: observes only its own task and the list's edit mode; a downloading row follows only
+ * its task's face, so a progress report reaches its bar and status line and nothing else.
  */
 const DownloadRow = observer(function DownloadRow({
   entry,
@@ -214,7 +214,8 @@ const DownloadRow = observer(function DownloadRow({
   const inset = pageHorizontalPadding(metrics);
   const box = useRef<HTMLDivElement>(null);
   const downloading = controller instanceof DownloadingListController;
-  const face = useTaskFace(entry, downloading ? downloadingRowFace : downloadedRowFace);
+  // Only downloading rows hear progress reports: those follow a face, the others their task.
+  const face = useTaskFace(entry, downloading ? downloadingRowFace : downloadedRowFace, downloading);
   // Read without following: every field the row shows of it is in the face.
   const task = entry.task;
   const editing = controller.flags.editMode;

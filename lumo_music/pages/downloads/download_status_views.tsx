@@ -61,11 +61,16 @@ export function DownloadTaskCover({ task, listRow = false }: { task: DownloadTas
 
 /**
  * What of its task a view draws through React, as a structural value: the view redraws only when
- * that changes, not on every refresh of the entry. `faceOf` is a module function.
+ * that changes, not on every refresh of the entry. `faceOf` is a module function. With `follow`
+ * false the view reads the task itself and redraws on every refresh: a list whose tasks never
+ * report progress (the downloaded one) spares each recycled row its own derivation.
  */
-export function useTaskFace<T>(entry: ObservableTask, faceOf: (task: DownloadTask) => T): T {
-  const face = useMemo(() => computed(() => faceOf(entry.value), { equals: compareStructural }), [entry, faceOf]);
-  return face.get();
+export function useTaskFace<T>(entry: ObservableTask, faceOf: (task: DownloadTask) => T, follow = true): T {
+  const face = useMemo(
+    () => (follow ? computed(() => faceOf(entry.value), { equals: compareStructural }) : undefined),
+    [entry, faceOf, follow],
+  );
+  return face ? face.get() : faceOf(entry.value);
 }
 
 /**
