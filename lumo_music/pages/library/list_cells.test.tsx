@@ -22,16 +22,19 @@ afterEach(cleanup);
 function playback(current: string | null, controlState = "playing") {
   const item = observable.box(current === null ? null : { trackGuid: current }, { deep: false });
   const control = observable.box({ controlState }, { deep: false });
+  const reads = { playbackState: 0 };
   const source: NowPlayingSource = {
     get currentItem() {
       return item.get();
     },
     get playbackState() {
+      reads.playbackState++;
       return control.get();
     },
   };
   registry.install(NowPlayingSourcePort, () => source);
   return {
+    reads,
     playTrack: (guid: string | null) => runInAction(() => item.set(guid === null ? null : { trackGuid: guid })),
     setControl: (state: string) => runInAction(() => control.set({ controlState: state })),
   };
@@ -84,6 +87,26 @@ describe("the now-playing mark of track rows", () => {
     act(() => playTrack(null));
     expect([...renders.keys()]).toEqual(["t3"]);
     expect(guids.map((_, i) => markOf(container, i))).toEqual(guids.map(() => "inactive"));
+  });
+
+  it("a position tick (a new playback state, same control state) is read once for all rows and redraws none", () => {
+    const { reads, setControl } = playback("t1");
+    let renders = 0;
+    const guids = Array.from({ length: 20 }, (_, i) => `t${i}`);
+    render(
+      <Themed>
+        <Profiler id="rows" onRender={() => renders++}>
+          {guids.map((guid) => (
+            <span key={guid}>{trackRowCover("", guid)}</span>
+          ))}
+        </Profiler>
+      </Themed>,
+    );
+    reads.playbackState = 0;
+    renders = 0;
+    for (let tick = 0; tick < 10; tick++) act(() => setControl("playing"));
+    expect(reads.playbackState).toBe(10);
+    expect(renders).toBe(0);
   });
 
   it("pausing and playing swap the glyph and the bars on the same cover", () => {

@@ -19,14 +19,33 @@ export function textSpec12(color: string): TextSpec {
 /** The side of a track row's cover. */
 export const trackRowCoverSize = 48;
 
+/** The current track's guid and whether it plays, derived once per source for all rows. */
+const sharedNowPlaying = new WeakMap<
+  NowPlayingSource,
+  { readonly guid: IComputedValue<string | undefined>; readonly playing: IComputedValue<boolean> }
+>();
+
+function sharedNowPlayingOf(source: NowPlayingSource) {
+  let shared = sharedNowPlaying.get(source);
+  if (!shared) {
+    shared = {
+      guid: computed(() => source.currentItem?.trackGuid),
+      playing: computed(() => source.playbackState.controlState === "playing"),
+    };
+    sharedNowPlaying.set(source, shared);
+  }
+  return shared;
+}
+
 /**
  * The now-playing state of one track, derived from the source: a row observing it re-renders only
- * when its own state changes, so a change of the current item reaches the two rows concerned.
+ * when its own state changes, so a change of the current item reaches the two rows concerned. It
+ * reads the source through values shared by all rows, so a position tick (a new playback state
+ * with the same control state) is checked once, not once per row.
  */
 export function nowPlayingStateFor(source: NowPlayingSource, guid: string): IComputedValue<NowPlayingIndicatorState> {
-  return computed(() =>
-    nowPlayingStateOf(source.currentItem?.trackGuid === guid, source.playbackState.controlState === "playing"),
-  );
+  const shared = sharedNowPlayingOf(source);
+  return computed(() => nowPlayingStateOf(shared.guid.get() === guid, shared.playing.get()));
 }
 
 /** The now-playing state of a track guid, or inactive when it does not follow playback. */
