@@ -31,11 +31,26 @@ const ALBUM = "/musicAlbumDetailPage";
 /** With BENCH_PROFILE=1, the main thread's time per trace event kind of each traced window. */
 const eventTotals: string[] = [];
 
+/** The longest main-thread task of the last traced window: what input waits for at most. */
+let longestTask = NaN;
+
 async function traced(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
-  await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
+  await browser.startTracing(page, { categories: [...FRAME_TRACE_CATEGORIES, "toplevel"] });
   await act();
   const trace = await browser.stopTracing();
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThread = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  longestTask = 0;
+  for (const e of events) {
+    if (
+      mainThread &&
+      e.pid === mainThread.pid &&
+      e.tid === mainThread.tid &&
+      e.ph === "X" &&
+      e.name === "ThreadControllerImpl::RunTask"
+    )
+      longestTask = Math.max(longestTask, (e.dur ?? 0) / 1000);
+  }
   if (process.env.BENCH_PROFILE === "1") {
     const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
     const totals = new Map<string, number>();
@@ -164,6 +179,7 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
   const row = { x: 196, y: 500 };
   let tap: number[] = [];
   let tapFrame = NaN;
+  let tapLongest = NaN;
   await profiled(
     page,
     "a tap that plays",
@@ -173,6 +189,7 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
         await page.mouse.click(row.x - 60, row.y);
         await page.waitForTimeout(1500);
       });
+      tapLongest = longestTask;
       tapFrame = await readInputToFrame(page);
     },
     hotspots,
@@ -186,12 +203,23 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
     .catch(() => false);
   // Again on the row below, with the player's code loaded.
   await page.waitForTimeout(1500);
-  await armInputToFrame(page);
-  const again = await traced(browser, page, async () => {
-    await page.mouse.click(row.x - 60, row.y + 52);
-    await page.waitForTimeout(1500);
-  });
-  const againFrame = await readInputToFrame(page);
+  let again: number[] = [];
+  let againFrame = NaN;
+  let againLongest = NaN;
+  await profiled(
+    page,
+    "the next row's tap",
+    async () => {
+      await armInputToFrame(page);
+      again = await traced(browser, page, async () => {
+        await page.mouse.click(row.x - 60, row.y + 52);
+        await page.waitForTimeout(1500);
+      });
+      againLongest = longestTask;
+      againFrame = await readInputToFrame(page);
+    },
+    hotspots,
+  );
 
   // A sort change from the top: the menu's other field, its answer and the rows drawn again.
   await scroller.evaluate((el) => (el.scrollTop = 0));
@@ -205,6 +233,7 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
   const askedBefore = sortAsked();
   let sort: number[] = [];
   let sortFrame = NaN;
+  let sortLongest = NaN;
   await profiled(
     page,
     "a sort change",
@@ -214,6 +243,7 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
         await page.mouse.click(byName.x, byName.y);
         await page.waitForTimeout(2500);
       });
+      sortLongest = longestTask;
       sortFrame = await readInputToFrame(page);
     },
     hotspots,
@@ -230,8 +260,9 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
     `  one screen's scroll: ${ms(sum(oneScreen))} of script (target under 100 ms)`,
     `  a tap that plays from a row: ${ms(sum(tap))} of script over 1.5 s, the player's code loading with it; the next row's tap ${ms(sum(again))} (target under 100 ms)${playing ? "" : " — NO PLAYBACK STARTED"}`,
     `    input to the end of the next frame: ${ms(tapFrame)}, the next row's ${ms(againFrame)}`,
+    `    the longest main-thread task: ${ms(tapLongest)}, the next row's ${ms(againLongest)}`,
     `  a sort change (trackName), its answer and the rows drawn again: ${ms(sum(sort))} of script over 2.5 s (target under 100 ms)${sorted ? "" : " — THE ROWS DID NOT CHANGE"}`,
-    `    input to the end of the next frame (the menu's tap; the answer comes later): ${ms(sortFrame)}`,
+    `    input to the end of the next frame (the menu's tap; the answer comes later): ${ms(sortFrame)}; the longest main-thread task ${ms(sortLongest)}`,
     ...hotspots,
     ...eventTotals,
   ];

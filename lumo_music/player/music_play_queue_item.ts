@@ -77,9 +77,14 @@ export class MusicPlayQueueItem implements MusicPlayQueueItemFields {
   }
 
   toJson(): JsonMap {
+    return this.toJsonWithTrack(this.track.toJson());
+  }
+
+  /** The entry's JSON with `track` standing for the track's (the stored queue encodes each track once). */
+  toJsonWithTrack(track: JsonMap | null): JsonMap {
     return {
       queueItemId: this.queueItemId,
-      track: this.track.toJson(),
+      track,
       trackGuid: this.trackGuid,
       title: this.title,
       artistNames: this.artistNames,

@@ -9,7 +9,9 @@ import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { KeyValueStore, cacheKeyForName, setAccountScopeProvider, setKeyValueBackend } from "@platform/key_value_store";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import type * as CurrentLogin from "@lumo_music/login/current_login";
+import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicPlayMode } from "./music_play_enums";
+import { MusicPlayQueueItem } from "./music_play_queue_item";
 import {
   CURRENT_QUEUE_ITEM_KEY,
   OLD_ROAM_WINDOW_KEY,
@@ -135,6 +137,56 @@ describe("the queue file", () => {
     for (const edit of edits) {
       expect(text(encodeQueue(edit))).toBe(JSON.stringify(edit.map((item) => item.toJson())));
     }
+    // New entries for tracks already stored (another row of the same list played), among them
+    // ids and titles outside ASCII and a text holding what a track's key looks like.
+    const tracks = ["ä – b", 'x "track":null', "c"].map((title) => new MusicTrack({ guid: `g-${title}`, title }));
+    for (const addedAt of [1, 2]) {
+      const again = tracks.map((track, i) => MusicPlayQueueItem.fromTrack(track, `${track.title}_${i}`, addedAt));
+      expect(text(encodeQueue(again))).toBe(JSON.stringify(again.map((item) => item.toJson())));
+    }
+  });
+
+  describe("a long queue's write", () => {
+    // Every step of the encoding outlasts its slice, so it lets other work in after each.
+    beforeEach(() => {
+      let clock = 0;
+      vi.spyOn(performance, "now").mockImplementation(() => (clock += 10));
+    });
+    afterEach(() => vi.restoreAllMocks());
+    const long = (tag: string) => Array.from({ length: 300 }, (_, i) => queueItem(`${tag}${i}`));
+
+    it("leaves the stored queue whole while it encodes, then stores the new one", async () => {
+      await savePersistedQueue([queueItem("old")]);
+      const clock = vi.mocked(performance.now);
+      const queue = long("a");
+      let written = false;
+      const write = savePersistedQueue(queue).then(() => (written = true));
+      const started = clock.mock.calls.length;
+      await vi.waitFor(() => expect(clock.mock.calls.length).toBeGreaterThan(started + 20), { interval: 1 });
+      expect(written).toBe(false);
+      expect((await loadPersistedQueue()).map((item) => item.queueItemId)).toEqual(["old"]);
+      await write;
+      expect((await loadPersistedQueue()).map((item) => item.queueItemId)).toEqual(queue.map((i) => i.queueItemId));
+    });
+
+    it("stops when a later write is asked for meanwhile: only the later one reaches the disk", async () => {
+      const before = long("a");
+      await savePersistedQueue(before);
+      const clock = vi.mocked(performance.now);
+      const writes = vi.spyOn(directories, "writeBytes");
+      const changed = (from: number, to: number, tag: string) =>
+        before.map((item, i) => (i >= from && i < to ? queueItem(`${tag}${i}`) : item));
+      const first = savePersistedQueue(changed(0, 150, "x"));
+      const started = clock.mock.calls.length;
+      await vi.waitFor(() => expect(clock.mock.calls.length).toBeGreaterThan(started + 5), { interval: 1 });
+      // The later queue shares runs with the file before and with the stopped one.
+      const later = changed(100, 200, "y");
+      await Promise.all([first, savePersistedQueue(later)]);
+      expect(writes).toHaveBeenCalledTimes(1);
+      expect(new TextDecoder().decode(await directories.readBytes(await queueFile()))).toBe(
+        JSON.stringify(later.map((item) => item.toJson())),
+      );
+    });
   });
 
   const good = JSON.stringify(queueItem("a").toJson());

@@ -4,6 +4,7 @@ import { loginScopeKey } from "@lumo_music/login/current_login";
 import { asJsonMap, type JsonMap } from "@lumo_music/models/json_read";
 import { Sequencer } from "@toolkit/async/sequencer";
 import { MusicPlayMode, playModeOfIndex } from "./music_play_enums";
+import type { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
 import { MusicShuffleRuntime } from "./music_shuffle_runtime";
 
@@ -38,32 +39,64 @@ export async function playSessionFolder(): Promise<string> {
   return joinPath(base, PLAY_SESSION_FOLDER, cacheKeyForName(loginScopeKey().trim()));
 }
 
-// Each entry's JSON as UTF-8 bytes, made once: entries are immutable, so a persist after a
-// one-entry change encodes only that entry, and the file is copied together from the pieces
-// (joining 10,000 texts into one would cost the main thread several times more).
-const encodedItems = new WeakMap<MusicPlayQueueItem, Uint8Array>();
+// Each entry's JSON as UTF-8 bytes, made once: entries and tracks are immutable, so a persist
+// after a one-entry change encodes only that entry, a new queue of tracks already stored (another
+// row of the same list tapped) encodes only the entries' own fields, and the file is copied
+// together from the pieces (joining 10,000 texts into one would cost the main thread several
+// times more).
+interface StoredEntry {
+  /** The entry's text up to its track's. */
+  readonly head: Uint8Array;
+  readonly track: Uint8Array;
+  /** The entry's text after its track's. */
+  readonly tail: Uint8Array;
+  readonly length: number;
+}
+const storedEntries = new WeakMap<MusicPlayQueueItem, StoredEntry>();
+const storedTracks = new WeakMap<MusicTrack, Uint8Array>();
 const utf8 = new TextEncoder();
 const OPEN = 0x5b;
 const COMMA = 0x2c;
 const CLOSE = 0x5d;
+const TRACK_HOLE = '"track":null';
 
-/** The entry's JSON as UTF-8 bytes, kept for the next persist. */
-export function encodedQueueItem(item: MusicPlayQueueItem): Uint8Array {
-  let bytes = encodedItems.get(item);
+function storedTrack(track: MusicTrack): Uint8Array {
+  let bytes = storedTracks.get(track);
   if (bytes === undefined) {
-    bytes = utf8.encode(JSON.stringify(item.toJson()));
-    encodedItems.set(item, bytes);
+    bytes = utf8.encode(JSON.stringify(track.toJson()));
+    storedTracks.set(track, bytes);
   }
   return bytes;
 }
 
-/** Whether two entries are stored as the same text. */
-export function sameStoredForm(a: MusicPlayQueueItem, b: MusicPlayQueueItem): boolean {
-  const left = encodedQueueItem(a);
-  const right = encodedQueueItem(b);
+function storedEntry(item: MusicPlayQueueItem): StoredEntry {
+  let entry = storedEntries.get(item);
+  if (entry !== undefined) return entry;
+  const text = JSON.stringify(item.toJsonWithTrack(null));
+  // The first such text is the key itself: inside a text value every quote is escaped.
+  const hole = text.indexOf(TRACK_HOLE) + TRACK_HOLE.length - "null".length;
+  const bytes = utf8.encode(text);
+  const at = bytes.length === text.length ? hole : utf8.encode(text.slice(0, hole)).length;
+  const track = storedTrack(item.track);
+  const head = bytes.subarray(0, at);
+  const tail = bytes.subarray(at + "null".length);
+  entry = { head, track, tail, length: head.length + track.length + tail.length };
+  storedEntries.set(item, entry);
+  return entry;
+}
+
+function sameBytes(left: Uint8Array, right: Uint8Array): boolean {
+  if (left === right) return true;
   if (left.length !== right.length) return false;
   for (let i = 0; i < left.length; i++) if (left[i] !== right[i]) return false;
   return true;
+}
+
+/** Whether two entries are stored as the same text. */
+export function sameStoredForm(a: MusicPlayQueueItem, b: MusicPlayQueueItem): boolean {
+  const left = storedEntry(a);
+  const right = storedEntry(b);
+  return sameBytes(left.head, right.head) && sameBytes(left.tail, right.tail) && sameBytes(left.track, right.track);
 }
 
 // Buffers of files already written, kept for the next file: a new 8 MiB buffer costs the main
@@ -93,43 +126,126 @@ function fileBuffer(length: number, keep: ArrayBufferLike | undefined): Uint8Arr
 // each, rather than entry by entry.
 let lastFile: { items: readonly MusicPlayQueueItem[]; bytes: Uint8Array; offsets: Int32Array } | undefined;
 
-/** The queue file's bytes (a JSON array), copied together from the last file's runs and the entries' kept bytes. */
-export function encodeQueue(queue: readonly MusicPlayQueueItem[]): Uint8Array {
+// How many entries are encoded, and how many copied, between two points where the work may pause.
+const ENCODED_PER_STEP = 8;
+const COPIED_PER_STEP = 256;
+
+/**
+ * The queue file's bytes (a JSON array), copied together from the last file's runs and the
+ * entries' kept bytes. Pauses (yields) every few entries; ended early, it hands its buffer back
+ * and leaves the last file as it was.
+ */
+function* queueFileSteps(queue: readonly MusicPlayQueueItem[]): Generator<void, Uint8Array, void> {
   const count = queue.length;
-  const pieces = new Array<Uint8Array>(count);
+  const last = lastFile;
+  const pieces = new Array<StoredEntry>(count);
   let length = 2 + Math.max(0, count - 1);
   for (let i = 0; i < count; i++) {
-    pieces[i] = encodedQueueItem(queue[i]);
-    length += pieces[i].length;
-  }
-  const last = lastFile;
-  const bytes = fileBuffer(length, last?.bytes.buffer);
-  const offsets = new Int32Array(count);
-  bytes[0] = OPEN;
-  let offset = 1;
-  let i = 0;
-  while (i < count) {
-    if (i > 0) bytes[offset++] = COMMA;
-    // A run shared with the last file: the same entries one after the other, at the same place.
-    if (last && i < last.items.length && last.items[i] === queue[i]) {
-      let end = i;
-      while (end + 1 < count && end + 1 < last.items.length && last.items[end + 1] === queue[end + 1]) end += 1;
-      const from = last.offsets[i];
-      const to = last.offsets[end] + pieces[end].length;
-      bytes.set(last.bytes.subarray(from, to), offset);
-      for (let k = i; k <= end; k++) offsets[k] = offset + (last.offsets[k] - from);
-      offset += to - from;
-      i = end + 1;
+    // Entries of a run shared with the last file are copied from it and need no bytes of their own.
+    const kept = last !== undefined && i < last.items.length && last.items[i] === queue[i];
+    if (kept) {
+      length += (i + 1 < last.items.length ? last.offsets[i + 1] - 1 : last.bytes.length - 1) - last.offsets[i];
       continue;
     }
-    offsets[i] = offset;
-    bytes.set(pieces[i], offset);
-    offset += pieces[i].length;
-    i += 1;
+    pieces[i] = storedEntry(queue[i]);
+    length += pieces[i].length;
+    if (i % ENCODED_PER_STEP === ENCODED_PER_STEP - 1) yield;
   }
-  bytes[offset] = CLOSE;
-  lastFile = { items: queue.slice(), bytes, offsets };
-  return bytes;
+  const bytes = fileBuffer(length, last?.bytes.buffer);
+  let done = false;
+  try {
+    const offsets = new Int32Array(count);
+    bytes[0] = OPEN;
+    let offset = 1;
+    let i = 0;
+    let copied = 0;
+    while (i < count) {
+      if (i > 0) bytes[offset++] = COMMA;
+      // A run shared with the last file: the same entries one after the other, at the same place.
+      if (last && i < last.items.length && last.items[i] === queue[i]) {
+        let end = i;
+        while (end + 1 < count && end + 1 < last.items.length && last.items[end + 1] === queue[end + 1]) end += 1;
+        const from = last.offsets[i];
+        const to = end + 1 < last.items.length ? last.offsets[end + 1] - 1 : last.bytes.length - 1;
+        bytes.set(last.bytes.subarray(from, to), offset);
+        for (let k = i; k <= end; k++) offsets[k] = offset + (last.offsets[k] - from);
+        offset += to - from;
+        copied += end + 1 - i;
+        i = end + 1;
+      } else {
+        const piece = pieces[i];
+        offsets[i] = offset;
+        bytes.set(piece.head, offset);
+        bytes.set(piece.track, offset + piece.head.length);
+        bytes.set(piece.tail, offset + piece.head.length + piece.track.length);
+        offset += piece.length;
+        copied += 1;
+        i += 1;
+      }
+      if (copied >= COPIED_PER_STEP) {
+        copied = 0;
+        yield;
+      }
+    }
+    bytes[offset] = CLOSE;
+    lastFile = { items: queue.slice(), bytes, offsets };
+    done = true;
+    return bytes;
+  } finally {
+    if (!done) releaseFileBuffer(bytes);
+  }
+}
+
+/** The queue file's bytes (a JSON array), made at once. */
+export function encodeQueue(queue: readonly MusicPlayQueueItem[]): Uint8Array {
+  const steps = queueFileSteps(queue);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+// The main thread's longest stretch of queue encoding before it lets other work run.
+const SLICE_MS = 4;
+
+/**
+ * The queue file's bytes, made in slices of a few milliseconds with other work let in between;
+ * none once `current` answers false at a pause (a later write took over).
+ */
+async function encodeQueueInSlices(
+  queue: readonly MusicPlayQueueItem[],
+  current: StillCurrent,
+): Promise<Uint8Array | undefined> {
+  const steps = queueFileSteps(queue);
+  let sliceStart = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - sliceStart < SLICE_MS) continue;
+    await yieldToOtherWork();
+    if (!current()) {
+      steps.return(new Uint8Array(0));
+      return undefined;
+    }
+    sliceStart = performance.now();
+  }
+}
+
+/**
+ * Lets waiting work (input, frames) run: the scheduler's yield where there is one, else a
+ * message to itself, which unlike a timer is not slowed down in a hidden page.
+ */
+function yieldToOtherWork(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 // The session files are written by one writer at a time, in the order the writes were asked for;
@@ -189,7 +305,8 @@ export function savePersistedQueue(
       await deleteIfPresent(path, current);
       return;
     }
-    const bytes = encodeQueue(items);
+    const bytes = await encodeQueueInSlices(items, current);
+    if (bytes === undefined) return;
     try {
       await replaceFile(path, bytes, current);
     } finally {
