@@ -33,6 +33,7 @@ const eventTotals: string[] = [];
 
 /** The longest main-thread task of the last traced window: what input waits for at most. */
 let longestTask = NaN;
+let tracedWindows = 0;
 
 async function traced(browser: Browser, page: Page, act: () => Promise<void>): Promise<number[]> {
   await browser.startTracing(page, { categories: [...FRAME_TRACE_CATEGORIES, "toplevel"] });
@@ -52,6 +53,23 @@ async function traced(browser: Browser, page: Page, act: () => Promise<void>): P
       longestTask = Math.max(longestTask, (e.dur ?? 0) / 1000);
   }
   if (process.env.BENCH_PROFILE === "1") {
+    tracedWindows += 1;
+    // What the longest task ran, by trace event kind (nested kinds counted within their parents).
+    const onMain = events.filter((e) => mainThread && e.pid === mainThread.pid && e.tid === mainThread.tid);
+    const longest = onMain
+      .filter((e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask")
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+    if (longest) {
+      const inside = new Map<string, number>();
+      for (const e of onMain) {
+        if (e.ph !== "X" || e === longest || e.ts < longest.ts || e.ts >= longest.ts + (longest.dur ?? 0)) continue;
+        inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      }
+      const top = [...inside.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+      eventTotals.push(
+        `  trace window ${tracedWindows}, its longest task (${ms((longest.dur ?? 0) / 1000)}): ${top.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(", ")}`,
+      );
+    }
     const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
     const totals = new Map<string, number>();
     for (const e of events) {
@@ -59,9 +77,7 @@ async function traced(browser: Browser, page: Page, act: () => Promise<void>): P
       totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
     }
     const top = [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
-    eventTotals.push(
-      `  trace window ${eventTotals.length + 1}: ${top.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(", ")}`,
-    );
+    eventTotals.push(`  trace window ${tracedWindows}: ${top.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(", ")}`);
   }
   return scriptPerFrame(events);
 }

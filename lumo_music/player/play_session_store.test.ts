@@ -4,7 +4,12 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@toolkit/registry";
 import { deferred } from "@toolkit/test_support/async";
-import { AppDirectoriesPort, appDirectories, joinPath } from "@platform/facilities/app_directories";
+import {
+  AppDirectoriesPort,
+  appDirectories,
+  joinPath,
+  type FileChunkWriter,
+} from "@platform/facilities/app_directories";
 import { NodeAppDirectories } from "@platform/facilities/app_directories.node";
 import { KeyValueStore, cacheKeyForName, setAccountScopeProvider, setKeyValueBackend } from "@platform/key_value_store";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
@@ -62,12 +67,29 @@ class ScriptedDirectories extends NodeAppDirectories {
     await super.writeText(path, text);
   }
 
-  override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    if (this.failWritesOf?.test(path)) {
-      await super.writeBytes(path, bytes.slice(0, 5));
-      throw new Error("disk full");
+  /** Each piece written through a writer: its file, and what it waits for before it is written. */
+  pieces: { path: string; bytes: number }[] = [];
+  holdPieces: Promise<void> | undefined;
+
+  override async openWriter(path: string, offset: number): Promise<FileChunkWriter> {
+    const writer = await super.openWriter(path, offset);
+    if (!this.failWritesOf?.test(path)) {
+      return {
+        write: async (bytes) => {
+          this.pieces.push({ path, bytes: bytes.length });
+          await this.holdPieces;
+          await writer.write(bytes);
+        },
+        close: () => writer.close(),
+      };
     }
-    await super.writeBytes(path, bytes);
+    return {
+      write: async (bytes) => {
+        await writer.write(bytes.slice(0, 5));
+        throw new Error("disk full");
+      },
+      close: () => writer.close(),
+    };
   }
 }
 
@@ -173,7 +195,7 @@ describe("the queue file", () => {
       const before = long("a");
       await savePersistedQueue(before);
       const clock = vi.mocked(performance.now);
-      const writes = vi.spyOn(directories, "writeBytes");
+      const writes = vi.spyOn(directories, "openWriter");
       const changed = (from: number, to: number, tag: string) =>
         before.map((item, i) => (i >= from && i < to ? queueItem(`${tag}${i}`) : item));
       const first = savePersistedQueue(changed(0, 150, "x"));
@@ -248,6 +270,31 @@ describe("the queue file", () => {
     beginQueueWrite();
     await savePersistedQueue([queueItem("stale")], stale);
     expect((await loadPersistedQueue()).map((item) => item.queueItemId)).toEqual(["kept"]);
+  });
+
+  it("writes a long file in pieces; a later write asked for meanwhile stops it at the next piece", async () => {
+    const entries = (tag: string) =>
+      Array.from({ length: 2000 }, (_, i) => queueItem(`${tag}${i}-${"long title ".repeat(10)}`));
+    await savePersistedQueue([queueItem("old")]);
+    directories.pieces = [];
+    const held = deferred();
+    directories.holdPieces = held.promise;
+    const first = savePersistedQueue(entries("a"));
+    await vi.waitFor(() => expect(directories.pieces).toHaveLength(1), { interval: 1 });
+    expect((await loadPersistedQueue()).map((item) => item.queueItemId)).toEqual(["old"]);
+    const later = entries("b");
+    const second = savePersistedQueue(later);
+    held.resolve();
+    await Promise.all([first, second]);
+    const [stopped, ...rest] = [...new Set(directories.pieces.map((piece) => piece.path))];
+    expect(directories.pieces.filter((piece) => piece.path === stopped)).toHaveLength(1);
+    expect(rest).toHaveLength(1);
+    expect(directories.pieces.filter((piece) => piece.path === rest[0]).length).toBeGreaterThan(2);
+    expect(new TextDecoder().decode(await directories.readBytes(await queueFile()))).toBe(
+      JSON.stringify(later.map((item) => item.toJson())),
+    );
+    const folder = join(root, await playSessionFolder());
+    expect((await readdir(folder)).filter((name) => name.endsWith(".tmp"))).toEqual([]);
   });
 
   it("a write cut short leaves the previous file and no temporary file", async () => {

@@ -259,12 +259,34 @@ async function replaceFile(path: string, content: string | Uint8Array, current: 
   temporaryCounter += 1;
   const temporary = `${path}.${temporaryCounter}.tmp`;
   try {
+    let whole = true;
     if (typeof content === "string") await directories.writeText(temporary, content);
-    else await directories.writeBytes(temporary, content);
-    if (current()) await directories.renameFile(temporary, path);
+    else whole = await writeInChunks(temporary, content, current);
+    if (whole && current()) await directories.renameFile(temporary, path);
   } finally {
     // Nothing is left of a write that was overtaken or failed; a renamed file is no longer there.
     if (await directories.exists(temporary)) await directories.deleteFile(temporary).catch(() => undefined);
+  }
+}
+
+// A browser copies what it is handed to write on the main thread: a long file goes in pieces
+// with other work let in between.
+const WRITE_CHUNK_BYTES = 128 * 1024;
+
+/** Writes the bytes to the file piece by piece; stops (false) when `current` answers false between pieces. */
+async function writeInChunks(path: string, bytes: Uint8Array, current: StillCurrent): Promise<boolean> {
+  const writer = await appDirectories().openWriter(path, 0);
+  try {
+    for (let at = 0; at < bytes.length; at += WRITE_CHUNK_BYTES) {
+      if (at > 0) {
+        await yieldToOtherWork();
+        if (!current()) return false;
+      }
+      await writer.write(bytes.subarray(at, at + WRITE_CHUNK_BYTES));
+    }
+    return true;
+  } finally {
+    await writer.close();
   }
 }
 
