@@ -160,8 +160,11 @@ describe("the queue file", () => {
       expect(text(encodeQueue(edit))).toBe(JSON.stringify(edit.map((item) => item.toJson())));
     }
     // New entries for tracks already stored (another row of the same list played), among them
-    // ids and titles outside ASCII and a text holding what a track's key looks like.
-    const tracks = ["ä – b", 'x "track":null', "c"].map((title) => new MusicTrack({ guid: `g-${title}`, title }));
+    // ids and titles outside ASCII (a lone surrogate among them) and a text holding what a track's
+    // key looks like.
+    const tracks = ["ä – b", 'x "track":null', "c", "🎵 中文 \ud83c", "d"].map(
+      (title) => new MusicTrack({ guid: `g-${title}`, title }),
+    );
     for (const addedAt of [1, 2]) {
       const again = tracks.map((track, i) => MusicPlayQueueItem.fromTrack(track, `${track.title}_${i}`, addedAt));
       expect(text(encodeQueue(again))).toBe(JSON.stringify(again.map((item) => item.toJson())));

@@ -60,28 +60,69 @@ const COMMA = 0x2c;
 const CLOSE = 0x5d;
 const TRACK_HOLE = '"track":null';
 
-function storedTrack(track: MusicTrack): Uint8Array {
-  let bytes = storedTracks.get(track);
-  if (bytes === undefined) {
-    bytes = utf8.encode(JSON.stringify(track.toJson()));
-    storedTracks.set(track, bytes);
+/**
+ * Makes and keeps the bytes of the entries not stored yet and of their tracks. The texts of a few
+ * entries are encoded in one piece (each call of the encoder costs a browser's main thread more
+ * than the bytes it writes) and cut into each text's bytes.
+ */
+function storeEntries(items: readonly MusicPlayQueueItem[]): void {
+  const fresh: MusicPlayQueueItem[] = [];
+  const tracks: MusicTrack[] = [];
+  const texts: string[] = [];
+  for (const item of items) {
+    if (storedEntries.has(item) || fresh.includes(item)) continue;
+    fresh.push(item);
+    const text = JSON.stringify(item.toJsonWithTrack(null));
+    // The first such text is the key itself: inside a text value every quote is escaped.
+    const hole = text.indexOf(TRACK_HOLE) + TRACK_HOLE.length - "null".length;
+    texts.push(text.slice(0, hole), text.slice(hole + "null".length));
+    if (!storedTracks.has(item.track) && !tracks.includes(item.track)) tracks.push(item.track);
   }
-  return bytes;
+  if (fresh.length === 0) return;
+  for (const track of tracks) texts.push(JSON.stringify(track.toJson()));
+  const pieces = encodeEach(texts);
+  tracks.forEach((track, i) => storedTracks.set(track, pieces[2 * fresh.length + i]));
+  fresh.forEach((item, i) => {
+    const head = pieces[2 * i];
+    const tail = pieces[2 * i + 1];
+    const track = storedTracks.get(item.track)!;
+    storedEntries.set(item, { head, track, tail, length: head.length + track.length + tail.length });
+  });
+}
+
+/** Each text's UTF-8 bytes, cut from the bytes of all of them encoded at once. */
+function encodeEach(texts: readonly string[]): Uint8Array[] {
+  const joined = texts.join("");
+  const bytes = utf8.encode(joined);
+  const pieces = new Array<Uint8Array>(texts.length);
+  let at = 0;
+  if (bytes.length === joined.length) {
+    // Only ASCII: a character is a byte.
+    texts.forEach((text, i) => (pieces[i] = bytes.subarray(at, (at += text.length))));
+    return pieces;
+  }
+  // Walk the bytes, counting the UTF-16 units of each character begun: four bytes are a pair of
+  // units, anything shorter one (the texts are JSON, which has no lone surrogates to split).
+  let byte = 0;
+  texts.forEach((text, i) => {
+    let units = 0;
+    const from = byte;
+    while (units < text.length) {
+      const lead = bytes[byte];
+      units += lead >= 0xf0 ? 2 : 1;
+      byte += lead < 0x80 ? 1 : lead < 0xe0 ? 2 : lead < 0xf0 ? 3 : 4;
+    }
+    pieces[i] = bytes.subarray(from, byte);
+  });
+  return pieces;
 }
 
 function storedEntry(item: MusicPlayQueueItem): StoredEntry {
   let entry = storedEntries.get(item);
-  if (entry !== undefined) return entry;
-  const text = JSON.stringify(item.toJsonWithTrack(null));
-  // The first such text is the key itself: inside a text value every quote is escaped.
-  const hole = text.indexOf(TRACK_HOLE) + TRACK_HOLE.length - "null".length;
-  const bytes = utf8.encode(text);
-  const at = bytes.length === text.length ? hole : utf8.encode(text.slice(0, hole)).length;
-  const track = storedTrack(item.track);
-  const head = bytes.subarray(0, at);
-  const tail = bytes.subarray(at + "null".length);
-  entry = { head, track, tail, length: head.length + track.length + tail.length };
-  storedEntries.set(item, entry);
+  if (entry === undefined) {
+    storeEntries([item]);
+    entry = storedEntries.get(item)!;
+  }
   return entry;
 }
 
@@ -127,7 +168,7 @@ function fileBuffer(length: number, keep: ArrayBufferLike | undefined): Uint8Arr
 let lastFile: { items: readonly MusicPlayQueueItem[]; bytes: Uint8Array; offsets: Int32Array } | undefined;
 
 // How many entries are encoded, and how many copied, between two points where the work may pause.
-const ENCODED_PER_STEP = 8;
+const ENCODED_PER_STEP = 16;
 const COPIED_PER_STEP = 256;
 
 /**
@@ -147,9 +188,12 @@ function* queueFileSteps(queue: readonly MusicPlayQueueItem[]): Generator<void, 
       length += (i + 1 < last.items.length ? last.offsets[i + 1] - 1 : last.bytes.length - 1) - last.offsets[i];
       continue;
     }
-    pieces[i] = storedEntry(queue[i]);
+    if (!storedEntries.has(queue[i])) {
+      storeEntries(queue.slice(i, i + ENCODED_PER_STEP));
+      yield;
+    }
+    pieces[i] = storedEntries.get(queue[i])!;
     length += pieces[i].length;
-    if (i % ENCODED_PER_STEP === ENCODED_PER_STEP - 1) yield;
   }
   const bytes = fileBuffer(length, last?.bytes.buffer);
   let done = false;
