@@ -193,23 +193,23 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
   await page.waitForTimeout(1500);
   // The mounted rows reach above the screen: take the one in the middle of it.
   const row = { x: 196, y: 500 };
-  let tap: number[] = [];
-  let tapFrame = NaN;
-  let tapLongest = NaN;
-  await profiled(
-    page,
-    "a tap that plays",
-    async () => {
-      await armInputToFrame(page);
-      tap = await traced(browser, page, async () => {
-        await page.mouse.click(row.x - 60, row.y);
-        await page.waitForTimeout(1500);
-      });
-      tapLongest = longestTask;
-      tapFrame = await readInputToFrame(page);
-    },
-    hotspots,
-  );
+  // One tap: the script per frame of the window after it, its longest task and the input to the next frame.
+  const tapAt = (label: string, at: { x: number; y: number }, windowMs: number) =>
+    profiled(
+      page,
+      label,
+      async () => {
+        await armInputToFrame(page);
+        const frames = await traced(browser, page, async () => {
+          await page.mouse.click(at.x, at.y);
+          await page.waitForTimeout(windowMs);
+        });
+        const longest = longestTask;
+        return { frames, longest, toFrame: await readInputToFrame(page) };
+      },
+      hotspots,
+    );
+  const tap = await tapAt("a tap that plays", { x: row.x - 60, y: row.y }, 1500);
   // Sound may come after the traced window under throttling; it must come.
   const playing = await page
     .waitForFunction(() => [...document.querySelectorAll("audio")].some((a) => !a.paused), undefined, {
@@ -219,23 +219,7 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
     .catch(() => false);
   // Again on the row below, with the player's code loaded.
   await page.waitForTimeout(1500);
-  let again: number[] = [];
-  let againFrame = NaN;
-  let againLongest = NaN;
-  await profiled(
-    page,
-    "the next row's tap",
-    async () => {
-      await armInputToFrame(page);
-      again = await traced(browser, page, async () => {
-        await page.mouse.click(row.x - 60, row.y + 52);
-        await page.waitForTimeout(1500);
-      });
-      againLongest = longestTask;
-      againFrame = await readInputToFrame(page);
-    },
-    hotspots,
-  );
+  const again = await tapAt("the next row's tap", { x: row.x - 60, y: row.y + 52 }, 1500);
 
   // A sort change from the top: the menu's other field, its answer and the rows drawn again.
   await scroller.evaluate((el) => (el.scrollTop = 0));
@@ -247,23 +231,7 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
   const firstTitle = await route.getByTestId("detail-track-row").first().innerText();
   const sortAsked = () => server.controls.received({ endpoint: "track/album-detail/list", method: "GET" }).length;
   const askedBefore = sortAsked();
-  let sort: number[] = [];
-  let sortFrame = NaN;
-  let sortLongest = NaN;
-  await profiled(
-    page,
-    "a sort change",
-    async () => {
-      await armInputToFrame(page);
-      sort = await traced(browser, page, async () => {
-        await page.mouse.click(byName.x, byName.y);
-        await page.waitForTimeout(2500);
-      });
-      sortLongest = longestTask;
-      sortFrame = await readInputToFrame(page);
-    },
-    hotspots,
-  );
+  const sort = await tapAt("a sort change", byName, 2500);
   const sorted =
     sortAsked() > askedBefore && (await route.getByTestId("detail-track-row").first().innerText()) !== firstTitle;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -274,11 +242,11 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
     `  opened again under 4x throttling (the cached answer first): first frame with rows ${ms(reopened.afterAnswer)} after the later of its ${reopened.answers} answers ended (negative: before it); script over the whole opening ${ms(reopened.script)}`,
     `  scrolling through it: p95 ${ms(percentile(scroll, 95))} of script per frame (target under 16 ms), median ${ms(percentile(scroll, 50))}, ${scroll.length} frames, ${Math.round(reached / 52)} rows down; rows mounted at most ${mounted} (target at most 40)`,
     `  one screen's scroll: ${ms(sum(oneScreen))} of script (target under 100 ms)`,
-    `  a tap that plays from a row: ${ms(sum(tap))} of script over 1.5 s, the player's code loading with it; the next row's tap ${ms(sum(again))} (target under 100 ms)${playing ? "" : " — NO PLAYBACK STARTED"}`,
-    `    input to the end of the next frame: ${ms(tapFrame)}, the next row's ${ms(againFrame)}`,
-    `    the longest main-thread task: ${ms(tapLongest)}, the next row's ${ms(againLongest)}`,
-    `  a sort change (trackName), its answer and the rows drawn again: ${ms(sum(sort))} of script over 2.5 s (target under 100 ms)${sorted ? "" : " — THE ROWS DID NOT CHANGE"}`,
-    `    input to the end of the next frame (the menu's tap; the answer comes later): ${ms(sortFrame)}; the longest main-thread task ${ms(sortLongest)}`,
+    `  a tap that plays from a row: ${ms(sum(tap.frames))} of script over 1.5 s, the player's code loading with it; the next row's tap ${ms(sum(again.frames))} (target under 100 ms)${playing ? "" : " — NO PLAYBACK STARTED"}`,
+    `    input to the end of the next frame: ${ms(tap.toFrame)}, the next row's ${ms(again.toFrame)}`,
+    `    the longest main-thread task: ${ms(tap.longest)}, the next row's ${ms(again.longest)}`,
+    `  a sort change (trackName), its answer and the rows drawn again: ${ms(sum(sort.frames))} of script over 2.5 s (target under 100 ms)${sorted ? "" : " — THE ROWS DID NOT CHANGE"}`,
+    `    input to the end of the next frame (the menu's tap; the answer comes later): ${ms(sort.toFrame)}; the longest main-thread task ${ms(sort.longest)}`,
     ...hotspots,
     ...eventTotals,
   ];
