@@ -208,6 +208,8 @@ export function createWebHost(container: HTMLElement): AppHost {
             deleteFile: true,
             removeRecursively: true,
             listFilesRecursively: true,
+            listEntryNames: true,
+            fileLengthsRecursively: true,
             setModifiedTime: true,
             modifiedTime: true,
             openWriter: true,

@@ -18,12 +18,6 @@ export function formatCacheSize(bytes: number): string {
   return `${unit === 0 ? value.toFixed(0) : value.toFixed(1)} ${units[unit]}`;
 }
 
-/** Files whose lengths are read together before the walk lets other work run. */
-const MEASURE_BATCH = 64;
-
-/** How long the walk runs before it lets other work run. */
-const TURN_SLICE_MS = 8;
-
 /** Entries of the temporary folder removed together before the clear lets other work run. */
 const REMOVALS_AT_ONCE = 8;
 
@@ -64,27 +58,15 @@ export class AppCacheCleaner {
     const directories = this.deps.directories();
     const root = await directories.systemTempDirectory();
     if (!(await directories.exists(root))) return 0;
-    let files: string[];
+    let lengths: Map<string, number>;
     try {
-      files = await directories.listFilesRecursively(root);
+      lengths = await directories.fileLengthsRecursively(root);
     } catch (error) {
       AppLogger.debug(`cache size: the temporary folder could not be walked: ${String(error)}`);
       return 0;
     }
     let total = 0;
-    let turnStart = performance.now();
-    for (let start = 0; start < files.length; start += MEASURE_BATCH) {
-      const lengths = await Promise.all(
-        files.slice(start, start + MEASURE_BATCH).map((path) => directories.fileLength(path).catch(() => 0)),
-      );
-      for (const length of lengths) total += length;
-      // A turn is given up once the walk has held it for a slice, not after every batch: each
-      // timer costs a millisecond or more (four in a browser's nested timers).
-      if (start + MEASURE_BATCH < files.length && performance.now() - turnStart >= TURN_SLICE_MS) {
-        await yieldTurn();
-        turnStart = performance.now();
-      }
-    }
+    for (const length of lengths.values()) total += length;
     return total;
   }
 
@@ -100,14 +82,9 @@ export class AppCacheCleaner {
     const directories = this.deps.directories();
     const root = await directories.systemTempDirectory();
     if (!(await directories.exists(root))) return;
-    const prefix = `${root.replace(/\/+$/, "")}/`;
-    const topLevel = new Set<string>();
-    for (const path of await directories.listFilesRecursively(root)) {
-      if (path.startsWith(prefix)) topLevel.add(path.slice(prefix.length).split("/")[0]!);
-    }
     // A few entries are removed at once (each removal waits on the file system, not on this
     // thread), and other work runs between groups.
-    const entries = [...topLevel].map((name) => joinPath(root, name));
+    const entries = (await directories.listEntryNames(root)).map((name) => joinPath(root, name));
     for (let start = 0; start < entries.length; start += REMOVALS_AT_ONCE) {
       await Promise.all(
         entries.slice(start, start + REMOVALS_AT_ONCE).map((entry) =>

@@ -16,6 +16,7 @@ import { join } from "node:path";
 import {
   FacilityUnavailableError,
   joinPath,
+  lengthsOneByOne,
   parentPath,
   pathSegments,
   type AppDirectories,
@@ -187,6 +188,14 @@ export class NodeAppDirectories implements AppDirectories {
       return parts.flat();
     };
     return walk(path);
+  }
+
+  async listEntryNames(path: string): Promise<string[]> {
+    return readdir(this.real(path));
+  }
+
+  async fileLengthsRecursively(path: string): Promise<Map<string, number>> {
+    return lengthsOneByOne(this, await this.listFilesRecursively(path));
   }
 
   async setModifiedTime(path: string, epochMs: number): Promise<void> {

@@ -15,8 +15,11 @@ export interface OpfsDirectory {
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<OpfsDirectory>;
   getFileHandle(name: string, options?: { create?: boolean }): Promise<OpfsFile>;
   removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
-  entries(): AsyncIterable<[string, { kind: "file" | "directory" }]>;
+  entries(): AsyncIterable<[string, OpfsEntry]>;
 }
+
+/** An entry of a folder, as its listing hands it over: the handle itself. */
+export type OpfsEntry = ({ readonly kind: "file" } & OpfsFile) | ({ readonly kind: "directory" } & OpfsDirectory);
 
 export interface OpfsFile {
   getFile(): Promise<{
@@ -41,6 +44,11 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException
     ? error.name === "NotFoundError" || error.name === "TypeMismatchError"
     : (error as { name?: string })?.name === "NotFoundError";
+}
+
+/** Passes over an entry that went while it was read; fails for anything else. */
+function ignoreNotFound(error: unknown): void {
+  if (!isNotFound(error)) throw error;
 }
 
 /**
@@ -197,6 +205,30 @@ export class WebAppDirectories implements AppDirectories {
     return found;
   }
 
+  async listEntryNames(path: string): Promise<string[]> {
+    const names: string[] = [];
+    for await (const [name] of (await this.folder(pathSegments(path), false)).entries()) names.push(name);
+    return names;
+  }
+
+  async fileLengthsRecursively(path: string): Promise<Map<string, number>> {
+    const lengths = new Map<string, number>();
+    // Every answer is a round trip to the browser's storage, so the lengths of a folder's files,
+    // and sibling folders, are asked for together, through the handles the listing hands over.
+    const walk = async (at: string, folder: OpfsDirectory): Promise<void> => {
+      const pending: Promise<void>[] = [];
+      for await (const [name, handle] of folder.entries()) {
+        const child = joinPath(at, name);
+        if (handle.kind === "file") {
+          pending.push(handle.getFile().then((file) => void lengths.set(child, file.size), ignoreNotFound));
+        } else pending.push(walk(child, handle).catch(ignoreNotFound));
+      }
+      await Promise.all(pending);
+    };
+    await walk(path, await this.folder(pathSegments(path), false));
+    return lengths;
+  }
+
   async setModifiedTime(path: string): Promise<void> {
     await this.existingFile(path);
   }
@@ -321,6 +353,8 @@ export function createWebAppDirectories(
     deleteFile: (path) => use((d) => d.deleteFile(path)),
     removeRecursively: (path) => use((d) => d.removeRecursively(path)),
     listFilesRecursively: (path) => use((d) => d.listFilesRecursively(path)),
+    listEntryNames: (path) => use((d) => d.listEntryNames(path)),
+    fileLengthsRecursively: (path) => use((d) => d.fileLengthsRecursively(path)),
     setModifiedTime: (path, epochMs) => use((d) => d.setModifiedTime(path, epochMs)),
     modifiedTime: (path) => use((d) => d.modifiedTime(path)),
     openWriter: (path, offset) => use((d) => d.openWriter(path, offset)),

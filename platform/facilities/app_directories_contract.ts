@@ -179,6 +179,28 @@ export function describeAppDirectoriesContract(name: string, harness: () => AppD
       await expect(dirs.listFilesRecursively("/missing")).rejects.toThrow();
     });
 
+    it("names a folder's files and folders, and tells the length of every file under it", async () => {
+      await dirs.writeBytes("/sized/top.bin", new Uint8Array(3));
+      await dirs.writeText("/sized/text/ü.text", "ü");
+      await dirs.createDirectory("/sized/empty/inner");
+      // Past the groups a host reads at once.
+      const many = Array.from({ length: 505 }, (_, i) => `/sized/many/${String(i).padStart(3, "0")}.bin`);
+      await Promise.all(many.map((path, i) => dirs.writeBytes(path, new Uint8Array(i % 5))));
+      await dirs.writeText("/sized-sibling/outside.text", "not inside");
+      expect((await dirs.listEntryNames("/sized")).sort()).toEqual(["empty", "many", "text", "top.bin"]);
+      expect(await dirs.listEntryNames("/sized/empty/inner")).toEqual([]);
+      const lengths = await dirs.fileLengthsRecursively("/sized");
+      expect(Object.fromEntries([...lengths].filter(([path]) => !path.startsWith("/sized/many/")))).toEqual({
+        "/sized/top.bin": 3,
+        "/sized/text/ü.text": 2,
+      });
+      expect(many.map((path) => lengths.get(path))).toEqual(many.map((_, i) => i % 5));
+      expect(lengths.size).toBe(2 + many.length);
+      expect((await dirs.fileLengthsRecursively("/sized/empty")).size).toBe(0);
+      await expect(dirs.fileLengthsRecursively("/missing")).rejects.toThrow();
+      await expect(dirs.listEntryNames("/missing")).rejects.toThrow();
+    });
+
     it("moves a file into another folder, creating it, and keeps its bytes", async () => {
       const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 251);
       await dirs.writeBytes("/from/song.flac.partial", bytes);

@@ -14,6 +14,8 @@ export const APP_FILES_DATABASE = "lumo_app_files";
 const STORE = "entries";
 const BY_PARENT = "parent";
 const IDB_WRITE_BATCH_BYTES = 4 * 1024 * 1024;
+/** Records read by one request while file lengths are added up. */
+const IDB_LENGTHS_PER_READ = 500;
 
 /** One folder or file, keyed by its normal path ("/a/b"); a file keeps its bytes. */
 type Entry =
@@ -189,6 +191,33 @@ export class IdbAppDirectories implements AppDirectories {
       const prefix = at === "/" ? "/" : at + "/";
       const entries = (await requestDone(store.getAll(this.keyRange.bound(prefix, prefix + "\uffff")))) as Entry[];
       return entries.filter((entry) => entry.kind === "file").map((entry) => entry.path);
+    });
+  }
+
+  async listEntryNames(path: string): Promise<string[]> {
+    const at = normal(path);
+    return this.readOnly(async (store) => {
+      await requireFolder(store, at);
+      const children = (await requestDone(store.index(BY_PARENT).getAllKeys(at))) as string[];
+      return children.map((child) => child.slice(at.length + (at === "/" ? 0 : 1)));
+    });
+  }
+
+  async fileLengthsRecursively(path: string): Promise<Map<string, number>> {
+    const at = normal(path);
+    return this.readOnly(async (store) => {
+      await requireFolder(store, at);
+      const prefix = at === "/" ? "/" : at + "/";
+      const lengths = new Map<string, number>();
+      // A group of records per request: each answer is read (its bytes copied out) in a task of
+      // its own, so a folder of many files does not hold the page in one long task.
+      let range = this.keyRange.bound(prefix, prefix + "\uffff");
+      for (;;) {
+        const entries = (await requestDone(store.getAll(range, IDB_LENGTHS_PER_READ))) as Entry[];
+        for (const entry of entries) if (entry.kind === "file") lengths.set(entry.path, entry.bytes.length);
+        if (entries.length < IDB_LENGTHS_PER_READ) return lengths;
+        range = this.keyRange.bound(entries.at(-1)!.path, prefix + "\uffff", true);
+      }
     });
   }
 

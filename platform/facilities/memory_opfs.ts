@@ -1,4 +1,4 @@
-import type { OpfsDirectory, OpfsFile } from "./app_directories.web";
+import type { OpfsDirectory, OpfsEntry, OpfsFile } from "./app_directories.web";
 
 function domError(name: string, message: string): Error {
   return Object.assign(new Error(message), { name });
@@ -9,6 +9,7 @@ function domError(name: string, message: string): Error {
  * browser implementation under Node. It reports missing entries with the browser's error names.
  */
 export class MemoryOpfsDirectory implements OpfsDirectory {
+  readonly kind = "directory";
   private readonly folders = new Map<string, MemoryOpfsDirectory>();
   private readonly files = new Map<string, { bytes: Uint8Array }>();
   // Like the browser's, the handle of a removed folder (or of one inside it) finds nothing any more.
@@ -45,7 +46,10 @@ export class MemoryOpfsDirectory implements OpfsDirectory {
       file = { bytes: new Uint8Array() };
       this.files.set(name, file);
     }
-    const entry = file;
+    return MemoryOpfsDirectory.handleOf(file);
+  }
+
+  private static handleOf(entry: { bytes: Uint8Array }): OpfsFile {
     return {
       getFile: async () => {
         const bytes = entry.bytes.slice();
@@ -90,9 +94,9 @@ export class MemoryOpfsDirectory implements OpfsDirectory {
     } else if (!this.files.delete(name)) throw domError("NotFoundError", `No entry ${name}`);
   }
 
-  async *entries(): AsyncIterable<[string, { kind: "file" | "directory" }]> {
+  async *entries(): AsyncIterable<[string, OpfsEntry]> {
     this.checkPresent();
-    for (const name of this.folders.keys()) yield [name, { kind: "directory" }];
-    for (const name of this.files.keys()) yield [name, { kind: "file" }];
+    for (const [name, folder] of this.folders) yield [name, folder];
+    for (const [name, file] of this.files) yield [name, { kind: "file", ...MemoryOpfsDirectory.handleOf(file) }];
   }
 }

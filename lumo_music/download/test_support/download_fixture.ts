@@ -1,7 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { joinPath, parentPath, type AppDirectories, type FileChunkWriter } from "@platform/facilities/app_directories";
+import {
+  joinPath,
+  lengthsOneByOne,
+  parentPath,
+  type AppDirectories,
+  type FileChunkWriter,
+} from "@platform/facilities/app_directories";
 import { ScriptedAppPermissions } from "@platform/facilities/app_permissions.node.ts";
 import { SettableNetworkConnectivity } from "@platform/facilities/network_connectivity.node.ts";
 import { SqlDriverPort } from "@platform/facilities/sql_driver";
@@ -227,6 +233,14 @@ export class MemoryDirectories implements AppDirectories {
   }
   async listFilesRecursively(path: string): Promise<string[]> {
     return [...this.files.keys()].filter((file) => file.startsWith(`${path}/`));
+  }
+  async listEntryNames(path: string): Promise<string[]> {
+    return [...this.files.keys(), ...this.folders]
+      .filter((entry) => entry !== "/" && parentPath(entry) === path)
+      .map((entry) => entry.slice(path === "/" ? 1 : path.length + 1));
+  }
+  async fileLengthsRecursively(path: string): Promise<Map<string, number>> {
+    return lengthsOneByOne(this, await this.listFilesRecursively(path));
   }
   async setModifiedTime(): Promise<void> {}
   async modifiedTime(): Promise<number | null> {
