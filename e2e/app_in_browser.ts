@@ -21,6 +21,8 @@ export interface AppInBrowserOptions {
   scanDurationMs?: number;
   /** Also the stand-in relay and the NAS on its record's addresses; the browser trusts the stand-in's certificate. */
   relay?: boolean;
+  /** Also serve the app and the stand-in's API over HTTPS; the browser trusts the stand-in's certificate. */
+  https?: boolean;
   /** Also run the log object store; the browser trusts its certificate's key, and only that one. */
   objectStore?: boolean;
   /** The stand-in's update service offers its newer build (none unless asked, so no prompt opens at start). */
@@ -44,11 +46,15 @@ export function useAppInBrowser(options: AppInBrowserOptions = {}) {
       seed: options.seed,
       scanDurationMs: options.scanDurationMs,
       relay: options.relay,
+      https: options.https,
       objectStore: options.objectStore,
       updateOffer: options.updateOffer,
     });
-    // The keys the browser trusts besides its roots: the stand-in's (with the relay) and the log store's.
-    const trusted = [options.relay ? server.certificateSpki : undefined, server.objectStore?.certificateSpki];
+    // The keys the browser trusts besides its roots: the stand-in's (with the relay or HTTPS) and the log store's.
+    const trusted = [
+      options.relay || options.https ? server.certificateSpki : undefined,
+      server.objectStore?.certificateSpki,
+    ];
     browser = await launchTestBrowser({ trustedSpki: trusted.filter(Boolean).join(",") || undefined });
   });
   afterAll(async () => {

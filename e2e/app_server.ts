@@ -23,6 +23,7 @@ export async function startAppServer(
     relay?: boolean;
     objectStore?: boolean;
     updateOffer?: boolean;
+    https?: boolean;
   } = {},
 ) {
   if (!existsSync(builtAppDir)) throw new Error(`The app is not built: ${builtAppDir} is missing (run vite build).`);
@@ -33,6 +34,7 @@ export async function startAppServer(
     testControls: true,
     scanDurationMs: options.scanDurationMs,
     relay: options.relay,
+    https: options.https,
     objectStore: options.objectStore,
     // The app checks for an update once its first page is drawn; a prompt over every test's pages
     // would stand in their way, so only the suites about updates have one offered.
