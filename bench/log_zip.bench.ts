@@ -5,14 +5,16 @@ import { zipSync } from "fflate";
 import type { Bench } from "tinybench";
 import { NodeAppDirectories } from "../platform/facilities/app_directories.node.ts";
 import { zipLogFolder } from "../lumo_music/log_upload/log_archive";
+import { createNodeDeflateWorker } from "../platform/facilities/deflate_worker.node.ts";
 import type { BenchSetup } from "./bench_suite";
 
 // The log upload's archive in Node: 50 MB of log files (real-looking lines, one in forty carrying
 // a token, a cookie or a signed address) redacted line by line and zipped with fflate's streaming
-// Zip, whose entries deflate in worker threads, into a file. Printed: the time and the growth of
-// the resident memory of one run (target under 3 s and 100 MB), and the ratio to fflate's plain
-// synchronous zip of the same files, read into memory, neither redacted nor streamed. The
-// browser's run (the worker there, OPFS or IndexedDB files) is not measured here.
+// Zip into a file, every entry deflating in the one deflate worker (its Node form, a worker
+// thread). Printed: the time and the growth of the resident memory (the worker's included) of one
+// run (target under 3 s and 100 MB), and the ratio to fflate's plain synchronous zip of the same
+// files, read into memory, neither redacted nor streamed. The browser's run is not measured here:
+// a page cannot read the memory of its workers without cross-origin isolation.
 
 const TOTAL_BYTES = 50 * 1024 * 1024;
 const FILES = 4;
@@ -56,13 +58,15 @@ export default async function logZipBench(bench: Bench): Promise<BenchSetup> {
   const inputBytes = names.reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
   process.once("exit", () => rmSync(root, { recursive: true, force: true }));
 
+  const worker = createNodeDeflateWorker();
+  process.once("exit", () => worker.dispose());
   // One measured run first, on its own, for its time and memory.
   global.gc?.();
   const rssBefore = process.memoryUsage().rss;
   let rssPeak = rssBefore;
   const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 20);
   const start = performance.now();
-  const archive = await zipLogFolder("/support/upload.zip", dirs);
+  const archive = await zipLogFolder("/support/upload.zip", dirs, undefined, worker);
   const elapsedMs = performance.now() - start;
   clearInterval(sampler);
   rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
@@ -70,7 +74,7 @@ export default async function logZipBench(bench: Bench): Promise<BenchSetup> {
   const archiveBytes = statSync(join(root, "support", "upload.zip")).size;
 
   bench.add("redact and stream-zip 50 MB of logs", async () => {
-    if ((await zipLogFolder("/support/upload.zip", dirs)) === null) throw new Error("no archive");
+    if ((await zipLogFolder("/support/upload.zip", dirs, undefined, worker)) === null) throw new Error("no archive");
   });
   bench.add("fflate zipSync of the same files (reference)", () => {
     zipSync(Object.fromEntries(names.map((name) => [`log/${name}`, readFileSync(join(folder, name))])));

@@ -1,10 +1,8 @@
 import { AppLogger } from "@platform/app_logger";
 import { appDirectories, baseName, joinPath, type AppDirectories } from "@platform/facilities/app_directories";
 import { redactSecrets } from "@platform/secret_redactor";
-import type * as Fflate from "fflate";
-import type { AsyncDeflate, AsyncFlateStreamHandler, ZipInputFile } from "fflate";
-
-type FflateModule = typeof Fflate;
+import type { AsyncFlateStreamHandler, ZipInputFile } from "fflate";
+import type { DeflateStream, DeflateWorker } from "@platform/facilities/deflate_worker";
 
 /**
  * The app's log folder: "log" in the app's folder on external storage, or in the app support
@@ -57,13 +55,15 @@ export function logObjectKey(archivePath: string, uploadId: string, platform: Lo
 /**
  * Zips every file of the log folder, each under "log/" and redacted of secrets, into the archive
  * path (replacing a file there). None when the folder is missing or holds no file; a failure is
- * logged and gives none. Each file is read, redacted and deflated a piece at a time, in fflate's
- * workers, with at most two files in flight, so the memory it takes does not grow with the logs.
+ * logged and gives none. Each file is read, redacted and deflated a piece at a time, two files in
+ * flight, all deflating in the one deflate worker (one worker's memory, however many files), so
+ * the memory it takes does not grow with the logs.
  */
 export async function zipLogFolder(
   archivePath: string,
   dirs: AppDirectories = appDirectories(),
   pieceBytes = LOG_PIECE_BYTES,
+  deflates?: DeflateWorker,
 ): Promise<string | null> {
   try {
     const folder = await logFolderPath(dirs);
@@ -71,7 +71,13 @@ export async function zipLogFolder(
     const files = (await dirs.listFilesRecursively(folder)).sort();
     if (files.length === 0) return null;
     await dirs.deleteFile(archivePath);
-    await writeRedactedZip(folder, files, archivePath, dirs, pieceBytes);
+    const worker = deflates ?? (await import("@platform/facilities/deflate_worker")).deflateWorker();
+    try {
+      await writeRedactedZip(folder, files, archivePath, dirs, pieceBytes, worker);
+    } finally {
+      // The app's worker goes with what its heap still holds; the next upload starts another.
+      if (!deflates) worker.dispose();
+    }
     return archivePath;
   } catch (error) {
     AppLogger.error(`[Upload Log] zip file create failed: ${String(error)}`);
@@ -81,9 +87,9 @@ export async function zipLogFolder(
 
 /** Bytes of a log file read at a time. */
 const LOG_PIECE_BYTES = 512 * 1024;
-/** Log files deflating at once, each in its own worker. */
+/** Log files read and deflating at once. */
 const FILES_AT_ONCE = 2;
-/** Bytes handed to a file's worker and not yet deflated before its reader waits. */
+/** Bytes of a file handed to the worker and not yet deflated before its reader waits. */
 const QUEUED_BYTES = 2 * LOG_PIECE_BYTES;
 /** A line this long is redacted and cut where it stands rather than held for its end. */
 const LONGEST_HELD_LINE = 4 * 1024 * 1024;
@@ -94,6 +100,7 @@ async function writeRedactedZip(
   archivePath: string,
   dirs: AppDirectories,
   pieceBytes: number,
+  deflates: DeflateWorker,
 ) {
   const fflate = await import("fflate");
   const writer = await dirs.openWriter(archivePath, 0);
@@ -110,7 +117,7 @@ async function writeRedactedZip(
     const lane = async () => {
       while (next < files.length) {
         const file = files[next++]!;
-        const entry = new RedactedLogEntry(fflate, `log/${file.slice(folder.length + 1)}`);
+        const entry = new RedactedLogEntry(deflates, `log/${file.slice(folder.length + 1)}`);
         zip.add(entry);
         await entry.fill(dirs, file, pieceBytes);
       }
@@ -131,7 +138,7 @@ async function writeRedactedZip(
 }
 
 /**
- * One log file in the archive, deflated in a worker: the text is redacted in whole lines, so a
+ * One log file in the archive, deflated in the worker: the text is redacted in whole lines, so a
  * secret that two reads split is joined before the redactor sees it.
  */
 class RedactedLogEntry implements ZipInputFile {
@@ -142,18 +149,19 @@ class RedactedLogEntry implements ZipInputFile {
   size = 0;
   ondata: AsyncFlateStreamHandler = () => undefined;
   readonly terminate: () => void;
-  private readonly deflate: AsyncDeflate;
+  private readonly deflate: DeflateStream;
   private readonly crc32 = new Crc32();
   private drained: () => void = () => undefined;
   private failure: unknown = null;
   private finished: (error?: unknown) => void = () => undefined;
 
   constructor(
-    fflate: FflateModule,
+    deflates: DeflateWorker,
     readonly filename: string,
   ) {
-    this.deflate = new fflate.AsyncDeflate({ level: 6 }, (error, data, final) => {
-      this.ondata(error, data, final);
+    this.deflate = deflates.stream((error, data, final) => {
+      // fflate's errors carry a code; a worker's failure has none of its own.
+      this.ondata(error && Object.assign(error, { code: -1 }), data, final);
       if (error) {
         this.failure = error;
         this.finished(error);
