@@ -166,6 +166,16 @@ describe("app settings in a browser", () => {
     await page.locator(SETTINGS).waitFor();
     await page.getByTestId("app-settings-second-card").waitFor();
     expect(await row.innerText()).not.toMatch(/\d (B|KB|MB)/);
+    // The covers' files went with the folder: after a reload the home page asks for them again
+    // (the browser's own cache may answer).
+    const coverRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("static/cover")) coverRequests.push(request.url());
+    });
+    await page.goto(url);
+    await page.locator(shownRoute("/main")).waitFor();
+    await expect.poll(() => page.locator("img[src^='blob:']").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(coverRequests.length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 
