@@ -16,12 +16,12 @@ import { join } from "node:path";
 import {
   FacilityUnavailableError,
   joinPath,
-  lengthsOneByOne,
   parentPath,
   pathSegments,
   type AppDirectories,
   type FileChunkWriter,
 } from "./app_directories";
+import { lengthsOneByOne } from "./file_lengths_one_by_one";
 
 export interface NodeAppDirectoriesOptions {
   /** The real folder that holds every app path (a test's temporary folder). */

@@ -1,13 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  joinPath,
-  lengthsOneByOne,
-  parentPath,
-  type AppDirectories,
-  type FileChunkWriter,
-} from "@platform/facilities/app_directories";
+import { joinPath, parentPath, type AppDirectories, type FileChunkWriter } from "@platform/facilities/app_directories";
+import { lengthsOneByOne } from "@platform/facilities/file_lengths_one_by_one";
 import { ScriptedAppPermissions } from "@platform/facilities/app_permissions.node.ts";
 import { SettableNetworkConnectivity } from "@platform/facilities/network_connectivity.node.ts";
 import { SqlDriverPort } from "@platform/facilities/sql_driver";
