@@ -1,6 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import { useAnimationValue } from "../animation/use_animation";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { kitFrames } from "../controller/kit_frames";
 import { marqueeGap, MarqueeState, TextScrollMode, type MarqueeMetrics } from "./marquee_state";
 
@@ -12,11 +11,6 @@ export interface KitScrollingTextProps {
   pauseMs?: number;
   mode?: TextScrollMode;
   velocity?: number;
-}
-
-// The text, laid out unbounded, is at least as wide as the view that shows it.
-function textOverflows(viewport: HTMLElement, text: HTMLElement): boolean {
-  return viewport.clientWidth > 0 && viewport.clientWidth <= text.scrollWidth;
 }
 
 // The right edge fades out over the last 4 % of the width, only while the text overflows.
@@ -39,21 +33,27 @@ export const KitScrollingText = observer(function KitScrollingText({
   const viewport = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const firstCopy = useRef<HTMLSpanElement>(null);
-  const [state] = useState(
-    () =>
-      new MarqueeState(
-        (): MarqueeMetrics | undefined => {
-          const v = viewport.current;
-          const c = content.current;
-          const f = firstCopy.current;
-          if (!v || !c || !f) return undefined;
-          return { visibleWidth: v.clientWidth, textWidth: f.scrollWidth, contentWidth: c.scrollWidth };
-        },
-        { startDelayMs, pauseMs, mode, velocity },
-      ),
-  );
+  // The widths as last measured. The marquee ticks every 50 ms; reading layout on each tick would
+  // force a layout whenever anything else on the page changed since, so the widths are read again
+  // only after the text, the band or a size changed.
+  const measured = useRef<MarqueeMetrics | undefined>(undefined);
+  const [readMetrics] = useState(() => (): MarqueeMetrics | undefined => {
+    if (measured.current) return measured.current;
+    const v = viewport.current;
+    const c = content.current;
+    const f = firstCopy.current;
+    if (!v || !c || !f) return undefined;
+    measured.current = { visibleWidth: v.clientWidth, textWidth: f.scrollWidth, contentWidth: c.scrollWidth };
+    return measured.current;
+  });
+  const [state] = useState(() => new MarqueeState(readMetrics, { startDelayMs, pauseMs, mode, velocity }));
   const [overflows, setOverflows] = useState(false);
-  const offset = useAnimationValue(state.offset);
+  const remeasure = useCallback(() => {
+    measured.current = undefined;
+    const m = readMetrics();
+    // The text, laid out unbounded, is at least as wide as the view that shows it.
+    setOverflows(m !== undefined && m.visibleWidth > 0 && m.visibleWidth <= m.textWidth);
+  }, [readMetrics]);
 
   useEffect(() => {
     const cancel = kitFrames().addPostFrameCallback(() => state.start());
@@ -70,31 +70,37 @@ export const KitScrollingText = observer(function KitScrollingText({
     state.textChanged();
   }, [text, state]);
 
-  // Measured on every layout: the text unbounded against the width the view has. No dependency
-  // list on purpose; the update settles, as setting the same value again renders nothing.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // A new text or band changes the widths: measured once after it is laid out.
+  const band = state.band;
+  useLayoutEffect(remeasure, [text, band, remeasure]);
+  // And when the view or its text is resized between renders.
   useLayoutEffect(() => {
     const v = viewport.current;
-    const f = firstCopy.current;
-    if (v && f) setOverflows(textOverflows(v, f));
-  });
-  // And when the view is resized between renders: one observer for the view's life, not one per
-  // render (a scrolling band renders every frame).
-  useLayoutEffect(() => {
-    const v = viewport.current;
-    const f = firstCopy.current;
-    if (!v || !f || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setOverflows(textOverflows(v, f)));
+    const c = content.current;
+    if (!v || !c || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(remeasure);
     observer.observe(v);
+    observer.observe(c);
     return () => observer.disconnect();
-  }, []);
+  }, [remeasure]);
+  // The offset moves the band by a transform written straight to the element: no render and no
+  // layout per frame.
+  useLayoutEffect(() => {
+    const offset = state.offset;
+    const apply = () => {
+      const c = content.current;
+      if (c) c.style.transform = offset.value !== 0 ? `translateX(${-offset.value}px)` : "";
+    };
+    apply();
+    return offset.addListener(apply);
+  }, [state]);
 
   return (
     <div
       ref={viewport}
       className="kit-scrolling-text"
       data-overflow={overflows || undefined}
-      data-band={state.band || undefined}
+      data-band={band || undefined}
       dir="ltr"
       style={{
         overflow: "hidden",
@@ -105,17 +111,9 @@ export const KitScrollingText = observer(function KitScrollingText({
         ...style,
       }}
     >
-      <div
-        ref={content}
-        style={{
-          display: "inline-block",
-          minWidth: "100%",
-          textAlign,
-          transform: offset !== 0 ? `translateX(${-offset}px)` : undefined,
-        }}
-      >
+      <div ref={content} style={{ display: "inline-block", minWidth: "100%", textAlign }}>
         <span ref={firstCopy}>{text}</span>
-        {state.band ? <span>{marqueeGap + text}</span> : null}
+        {band ? <span>{marqueeGap + text}</span> : null}
       </div>
     </div>
   );

@@ -2,6 +2,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KitRollingText } from "./kit_rolling_text";
+import { KitScrollingText } from "./kit_scrolling_text";
 import { MarqueeState, marqueeTickMs, TextScrollMode, type MarqueeMetrics } from "./marquee_state";
 
 beforeEach(() => vi.useFakeTimers());
@@ -140,5 +141,75 @@ describe("KitRollingText", () => {
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(lines(container)).toEqual(expected);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("KitScrollingText", () => {
+  // A 200 px view; each character of the text is 10 px wide laid out unbounded.
+  const reads = { layout: 0 };
+  const resizeCallbacks: (() => void)[] = [];
+  const width = (element: HTMLElement): number => {
+    if (element.classList.contains("kit-scrolling-text")) return 200;
+    const text = (element.textContent ?? "").length * 10;
+    return element.tagName === "SPAN" ? text : Math.max(200, text);
+  };
+  beforeEach(() => {
+    reads.layout = 0;
+    resizeCallbacks.length = 0;
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+      reads.layout++;
+      return width(this);
+    });
+    vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockImplementation(function (this: HTMLElement) {
+      reads.layout++;
+      return width(this);
+    });
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly callback: () => void) {
+          resizeCallbacks.push(callback);
+        }
+        observe(): void {}
+        disconnect(): void {
+          resizeCallbacks.splice(resizeCallbacks.indexOf(this.callback), 1);
+        }
+      },
+    );
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+  const content = (container: HTMLElement) => container.querySelector<HTMLElement>(".kit-scrolling-text > div")!;
+
+  it("measures a text that fits once, not on every tick, and again only when resized or given a new text", async () => {
+    const { container, rerender } = render(<KitScrollingText text="fits" />);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    const afterFirstLayout = reads.layout;
+    expect(afterFirstLayout).toBeGreaterThan(0);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(reads.layout).toBe(afterFirstLayout);
+    act(() => resizeCallbacks.forEach((c) => c()));
+    expect(reads.layout).toBeGreaterThan(afterFirstLayout);
+    const afterResize = reads.layout;
+    rerender(<KitScrollingText text="fits too" />);
+    expect(reads.layout).toBeGreaterThan(afterResize);
+    expect(container.querySelector(".kit-scrolling-text")!.hasAttribute("data-overflow")).toBe(false);
+    expect(content(container).style.transform).toBe("");
+  });
+
+  it("scrolls a text that overflows as a band, moved by its transform", async () => {
+    const text = "a text much longer than its view";
+    const { container } = render(<KitScrollingText text={text} />);
+    const view = container.querySelector(".kit-scrolling-text")!;
+    expect(view.hasAttribute("data-overflow")).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1000 + 3 * marqueeTickMs));
+    expect(view.getAttribute("data-band")).toBe("true");
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    const shift = /translateX\((-[\d.]+)px\)/.exec(content(container).style.transform);
+    // Started within the last two seconds at 35 px/s.
+    expect(Number(shift?.[1])).toBeLessThan(-30);
+    expect(Number(shift?.[1])).toBeGreaterThan(-75);
   });
 });

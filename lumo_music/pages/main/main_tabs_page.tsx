@@ -1,12 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { untracked } from "mobx";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { usableDevicePixelRatio } from "@platform/facilities/screen_metrics";
 import { kitFrames } from "@lumo_ui/controller/kit_frames";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { FloatingTabBar, type FloatingTabItem } from "@lumo_ui/navigation/floating_tab_bar";
+import { useTickersEnabled } from "@lumo_ui/navigation/ticker_mode";
 import { usePageController } from "@lumo_ui/page/controller_view";
 import { ControllerBinding } from "@lumo_ui/page/controller_registration";
 import { LazyIndexedPages } from "@lumo_ui/page/keep_alive";
@@ -53,18 +54,27 @@ function loadedController(): MusicPlayController | undefined {
   return controller?.currentItem ? controller : undefined;
 }
 
-const ProgressRing = observer(function ProgressRing({ controller }: { controller: MusicPlayController }) {
+/**
+ * The ring's arc, the one view of the tab bar that follows the position: a position tick redraws
+ * it alone, the cover inside (`children`) stays as it is. While its page is hidden under another
+ * (tickers off) it keeps the last value it drew and stops following.
+ */
+export const ProgressRingArc = observer(function ProgressRingArc({
+  controller,
+  size,
+  stroke,
+  children,
+}: {
+  controller: MusicPlayController;
+  size: number;
+  stroke: number;
+  children: ReactNode;
+}) {
   const colors = useAppColors();
-  const ratio = usableDevicePixelRatio(useScreenMetrics());
-  const { box: size, stroke } = progressRingCoverMetrics(ratio);
-  const progress = controller.progress;
-  const painter = new ProgressRingPainter(
-    playbackProgressFraction(progress.position, progress.duration),
-    stroke,
-    colors.border,
-    colors.textPrimary,
-  );
-  const item = controller.currentItem;
+  const following = useTickersEnabled();
+  const drawn = useRef(0);
+  if (following) drawn.current = playbackProgressFraction(controller.progress.position, controller.progress.duration);
+  const painter = new ProgressRingPainter(drawn.current, stroke, colors.border, colors.textPrimary);
   return (
     <div
       data-testid="mini-player-ring"
@@ -72,6 +82,17 @@ const ProgressRing = observer(function ProgressRing({ controller }: { controller
       style={{ position: "relative", width: size, height: size }}
     >
       <CustomPaint painter={painter} width={size} height={size} />
+      {children}
+    </div>
+  );
+});
+
+const ProgressRing = observer(function ProgressRing({ controller }: { controller: MusicPlayController }) {
+  const ratio = usableDevicePixelRatio(useScreenMetrics());
+  const { box: size, stroke } = progressRingCoverMetrics(ratio);
+  const item = controller.currentItem;
+  return (
+    <ProgressRingArc controller={controller} size={size} stroke={stroke}>
       <div
         style={{
           position: "absolute",
@@ -92,7 +113,7 @@ const ProgressRing = observer(function ProgressRing({ controller }: { controller
           usage={MusicCoverImageUsage.small}
         />
       </div>
-    </div>
+    </ProgressRingArc>
   );
 });
 
