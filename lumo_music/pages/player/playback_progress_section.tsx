@@ -1,5 +1,14 @@
+import { computed, type IComputedValue } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
 import { platformViews } from "@platform/facilities/platform_views";
 import { tr } from "@lumo_ui/l10n/translations";
 import { useAnimationController, useAnimationValue } from "@lumo_ui/animation/use_animation";
@@ -75,15 +84,49 @@ const ProgressTrack = observer(function ProgressTrack({ scrub }: { scrub: Progre
   );
 });
 
-const TimeRow = observer(function TimeRow({ player, scrub }: { player: MusicPlayController; scrub: ProgressScrub }) {
-  const item = player.currentItem;
+/** The duration the right label shows: the track's own, else its audio's, else the player's. */
+function shownDurationMs(player: MusicPlayController): number {
   const track = player.currentTrack;
-  const duration = (() => {
-    if (track?.duration !== undefined && track.duration > 0) return track.duration;
-    const specDuration = track?.audioSpec?.duration;
-    if (specDuration !== undefined && specDuration > 0) return specDuration;
-    return player.progress.duration;
-  })();
+  if (track?.duration !== undefined && track.duration > 0) return track.duration;
+  const specDuration = track?.audioSpec?.duration;
+  if (specDuration !== undefined && specDuration > 0) return specDuration;
+  return player.progress.duration;
+}
+
+/** A time label; it redraws when its text changes, once a second while playing, not on each position tick. */
+const TimeText = observer(function TimeText({
+  text,
+  testId,
+  style,
+}: {
+  text: IComputedValue<string>;
+  testId: string;
+  style: CSSProperties;
+}) {
+  return (
+    <div data-testid={testId} style={style}>
+      {text.get()}
+    </div>
+  );
+});
+
+export const TimeRow = observer(function TimeRow({
+  player,
+  scrub,
+}: {
+  player: MusicPlayController;
+  scrub: ProgressScrub;
+}) {
+  const item = player.currentItem;
+  const elapsed = useMemo(
+    () => computed(() => progressTimeText(player.currentItem ? scrub.elapsedMs : 0)),
+    [player, scrub],
+  );
+  const duration = useMemo(
+    () => computed(() => progressTimeText(player.currentItem ? shownDurationMs(player) : 0)),
+    [player],
+  );
+  const track = player.currentTrack;
   const source = player.currentSource instanceof MusicPlaybackSource ? player.currentSource : null;
   const label = item ? playbackInfoLabel(source, track, tr) : "";
   const timeStyle = {
@@ -100,9 +143,11 @@ const TimeRow = observer(function TimeRow({ player, scrub }: { player: MusicPlay
   } as const;
   return (
     <div data-testid="music-play-progress-time-row" style={{ display: "flex", alignItems: "center", marginTop: 6 }}>
-      <div data-testid="music-play-progress-elapsed-slot" style={{ ...timeStyle, width: 48, textAlign: "left" }}>
-        {progressTimeText(item ? scrub.elapsedMs : 0)}
-      </div>
+      <TimeText
+        text={elapsed}
+        testId="music-play-progress-elapsed-slot"
+        style={{ ...timeStyle, width: 48, textAlign: "left" }}
+      />
       <div
         data-testid="music-play-progress-playback-info"
         style={{
@@ -120,9 +165,11 @@ const TimeRow = observer(function TimeRow({ player, scrub }: { player: MusicPlay
       >
         {label}
       </div>
-      <div data-testid="music-play-progress-duration-slot" style={{ ...timeStyle, width: 48, textAlign: "right" }}>
-        {progressTimeText(item ? duration : 0)}
-      </div>
+      <TimeText
+        text={duration}
+        testId="music-play-progress-duration-slot"
+        style={{ ...timeStyle, width: 48, textAlign: "right" }}
+      />
     </div>
   );
 });

@@ -1,6 +1,6 @@
-import { observable } from "mobx";
+import { computed, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { appFontLoader } from "@platform/facilities/app_font";
 import { AppLogger } from "@platform/app_logger";
 import { AnimationController } from "@lumo_ui/animation/animation_controller";
@@ -309,23 +309,29 @@ function DragToCloseRegion({
 
 // ---- portrait content
 
-const LyricPreviewLine = observer(function LyricPreviewLine({ player }: { player: MusicPlayController }) {
-  const text = (() => {
-    if (player.currentItem === null) return "";
-    const lyrics = player.lyricsState;
-    switch (lyrics.status) {
-      case "empty":
-        return tr("music_play_lyric_empty");
-      case "plainText":
-        return tr("music_play_lyric_plain_text_no_auto_scroll");
-      case "lrc": {
-        const index = player.currentLyricLineIndex;
-        return index >= 0 && index < lyrics.lines.length ? lyrics.lines[index].text : "";
-      }
-      default:
-        return "";
+/** The text of the one lyric line the portrait page shows under the cover. */
+function lyricPreviewText(player: MusicPlayController): string {
+  if (player.currentItem === null) return "";
+  const lyrics = player.lyricsState;
+  switch (lyrics.status) {
+    case "empty":
+      return tr("music_play_lyric_empty");
+    case "plainText":
+      return tr("music_play_lyric_plain_text_no_auto_scroll");
+    case "lrc": {
+      const index = player.currentLyricLineIndex;
+      return index >= 0 && index < lyrics.lines.length ? lyrics.lines[index].text : "";
     }
-  })();
+    default:
+      return "";
+  }
+}
+
+export const LyricPreviewLine = observer(function LyricPreviewLine({ player }: { player: MusicPlayController }) {
+  // Read through a computed value: a new line index with the same text (a repeated line, a gap)
+  // redraws nothing, and a new text remounts the scrolling line.
+  const shownText = useMemo(() => computed(() => lyricPreviewText(player)), [player]);
+  const text = shownText.get();
   return (
     <div
       data-testid="music-play-lyric-preview-line"
