@@ -97,6 +97,20 @@ describe("node transport, TLS trust", () => {
     expect((error as AxiosError).code).toBe("ETIMEDOUT");
     expect((error as AxiosError).message).toMatch(/timed out after 150 ms/);
   });
+  it("closing the client lets go of a connection whose TLS handshake hangs, its connect time-out cleared", async () => {
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    closers.push(() => (sockets.forEach((socket) => socket.destroy()), silent.close()));
+    const { port } = silent.address() as AddressInfo;
+    const transport = client({ connectTimeoutMs: () => 60_000, badCertificateCallback: () => true });
+    const request = axios.get(`https://127.0.0.1:${port}/`, transport.axiosConfig);
+    while (sockets.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    transport.close();
+    // The request fails at once, not after the 60 s time-out; the test set-up fails a test that
+    // leaves a timer set, so a time-out still waiting would fail this one too.
+    expect(((await request.catch((e: unknown) => e)) as AxiosError).code).toBe("ECONNRESET");
+  });
 });
 
 describe("node transport, plain HTTP", () => {

@@ -29,25 +29,45 @@ function settleWhenOpen(
   port: number,
   callback: ConnectCallback,
   decide: () => Promise<Error | null>,
+  pending: Set<Duplex>,
 ): void {
   let settled = false;
   const finish = (error: Error | null): void => {
     if (settled) return;
     settled = true;
+    opening--;
+    pending.delete(socket);
     clearTimeout(timer);
     socket.removeListener("error", finish);
+    socket.removeListener("close", closedBeforeOpen);
     if (error) socket.destroy();
     callback(error, socket);
   };
+  // A socket destroyed before it opened (its client closed) emits no error, only its close:
+  // without this its time-out would stay set until it fired.
+  const closedBeforeOpen = (): void =>
+    finish(Object.assign(new Error(`Connection to ${host}:${port} closed before it opened`), { code: "ECONNRESET" }));
   const timer = setTimeout(() => finish(connectTimeoutError(host, port, timeoutMs)), timeoutMs);
   socket.once("error", finish);
+  socket.once("close", closedBeforeOpen);
+  pending.add(socket);
+  opening++;
   socket.once(openEvent, () => {
     decide().then(finish, finish);
   });
 }
 
+let opening = 0;
+
+/** Connections of every client still opening (for tests that must end with none left running). */
+export function connectionsOpening(): number {
+  return opening;
+}
+
 class ClosableState {
   closed = false;
+  /** Sockets not yet handed to their request (still connecting or deciding on a certificate). */
+  readonly opening = new Set<Duplex>();
 }
 
 /**
@@ -147,7 +167,16 @@ class NasHttpAgent extends http.Agent {
         return;
       }
       const socket = super.createConnection({ ...options, host: this.connectTo(host) ?? host }) as Duplex;
-      settleWhenOpen(socket, "connect", this.settings.connectTimeoutMs(), host, port, callback!, async () => null);
+      settleWhenOpen(
+        socket,
+        "connect",
+        this.settings.connectTimeoutMs(),
+        host,
+        port,
+        callback!,
+        async () => null,
+        this.state.opening,
+      );
     });
     return undefined;
   }
@@ -207,14 +236,23 @@ class NasHttpsAgent extends https.Agent {
               checkServerIdentity: (_name: string, cert: tls.PeerCertificate) => tls.checkServerIdentity(host, cert),
             },
     ) as tls.TLSSocket;
-    settleWhenOpen(socket, "secureConnect", this.settings.connectTimeoutMs(), host, port, callback, async () => {
-      if (socket.authorized) return null;
-      const reason = String(socket.authorizationError ?? "UNKNOWN");
-      const check = this.settings.badCertificateCallback;
-      const der = new Uint8Array(socket.getPeerCertificate(true).raw ?? []);
-      const accepted = check ? await check(der, host, port) : false;
-      return accepted ? null : new BadCertificateError(host, port, reason);
-    });
+    settleWhenOpen(
+      socket,
+      "secureConnect",
+      this.settings.connectTimeoutMs(),
+      host,
+      port,
+      callback,
+      async () => {
+        if (socket.authorized) return null;
+        const reason = String(socket.authorizationError ?? "UNKNOWN");
+        const check = this.settings.badCertificateCallback;
+        const der = new Uint8Array(socket.getPeerCertificate(true).raw ?? []);
+        const accepted = check ? await check(der, host, port) : false;
+        return accepted ? null : new BadCertificateError(host, port, reason);
+      },
+      this.state.opening,
+    );
   }
 
   override keepSocketAlive(socket: Duplex): boolean {
@@ -254,6 +292,8 @@ function createClient(options: TransportClientOptions, connectTo: ConnectionMap)
     finalUrl: (_response: AxiosResponse) => undefined,
     close() {
       state.closed = true;
+      // A connection still opening would otherwise live on until it opened or timed out.
+      for (const socket of [...state.opening]) socket.destroy();
       for (const agent of [httpAgent, httpsAgent]) {
         for (const sockets of Object.values(agent.freeSockets)) for (const socket of sockets ?? []) socket.destroy();
       }

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { connectionsOpening } from "@platform/facilities/http_transport.node";
+import { eventually } from "@toolkit/test_support/async";
 import { NodeKeyValueBackend } from "@platform/facilities/key_value_backend.node";
 import { NodeSecretKeyStorage } from "@platform/facilities/secret_key_storage.node";
 import { SqlDriverPort } from "@platform/facilities/sql_driver";
@@ -66,6 +68,8 @@ export class LoginTestEnv {
   /** Ends the run and removes the files. */
   async dispose(): Promise<void> {
     await this.stopRun();
+    // A raced probe given up at the end of a test may still be opening its connection.
+    await eventually(() => connectionsOpening() === 0);
     setAccountScopeProvider(null);
     MusicEventBus.resetForTest();
     setKeyValueBackend(new MemoryKeyValueBackend());
