@@ -8,7 +8,9 @@ export interface PageRefreshControl {
 
 /**
  * Holds the page's pull-to-refresh control, so that the page controller (not the view) ends a
- * refresh or a load-more; and the busy flags of the list controllers built on the page base.
+ * refresh or a load-more; and the busy flags of the list controllers built on the page base. The
+ * control belongs to the view that made it: a controller replaced while its page stays on screen
+ * lets go of the control, and the view disposes it when it goes.
  */
 export class PageRefreshHolder {
   control: PageRefreshControl | undefined;
@@ -19,6 +21,11 @@ export class PageRefreshHolder {
 
   attach(control: PageRefreshControl): void {
     this.control = control;
+  }
+
+  /** Lets go of `control` when it is still the attached one (its view is going). */
+  detach(control: PageRefreshControl): void {
+    if (this.control === control) this.control = undefined;
   }
 
   /** Ends a running refresh of the attached view with success; nothing when none runs. */
@@ -32,8 +39,8 @@ export class PageRefreshHolder {
     this.control?.finishLoadMore({ noMore: true });
   }
 
+  /** Lets go of the control without disposing it: its view may still show it. */
   dispose(): void {
-    this.control?.dispose();
     this.control = undefined;
   }
 }

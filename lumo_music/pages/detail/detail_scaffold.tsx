@@ -16,6 +16,7 @@ import { bottomSafeSpacing, isWideLayout, pageHorizontalPadding, topBarExtent } 
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { PillButton } from "@lumo_ui/buttons/pill_button";
 import { registeredLike } from "@lumo_ui/page/controller_view";
+import type { PageRefreshHolder } from "@lumo_ui/page/page_refresh_holder";
 import { HeaderBackdrop } from "@lumo_ui/page/header_backdrop";
 import { LoadStateSwitch } from "@lumo_ui/page/load_state_switch";
 import { KitPullToRefresh } from "@lumo_ui/refresh/kit_pull_to_refresh";
@@ -58,13 +59,48 @@ export function useDetailFirstLoad(controller: DetailTrackListController): void 
   }, [controller]);
 }
 
-/** The pull-to-refresh state of a page, attached to its controller so that loads can end it. */
-function usePageRefresh(controller: DetailTrackListController): KitRefreshController {
+/** A page's pull-to-refresh state and its pull. */
+interface PageRefresh {
+  refresh: KitRefreshController;
+  /** Reloads the controller registered under the page's tag now (the built one without). */
+  pull: () => Promise<unknown>;
+}
+
+/**
+ * The pull-to-refresh state of a page, attached to its controller so that loads can end it; a pull
+ * attaches it to the controller it reloads (a binding may have made a new one), which ends it. The
+ * page owns it: a controller that closes while the page still shows it only lets go of it, and the
+ * page disposes it when it goes. The dispose waits a microtask, so a view mounted a second time at
+ * once (strict mode) keeps a live one.
+ */
+function usePageRefresh(controller: DetailTrackListController, tag: string | undefined): PageRefresh {
   const [refresh] = useState(() => new KitRefreshController({ triggerOffset: 60 }));
+  const holders = useRef(new Set<PageRefreshHolder>());
+  const mounted = useRef(false);
   useEffect(() => {
     controller.refreshHolder.attach(refresh);
+    holders.current.add(controller.refreshHolder);
   }, [controller, refresh]);
-  return refresh;
+  useEffect(() => {
+    mounted.current = true;
+    const attached = holders.current;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (mounted.current) return;
+        for (const holder of attached) holder.detach(refresh);
+        attached.clear();
+        refresh.dispose();
+      });
+    };
+  }, [refresh]);
+  const pull = () => {
+    const current = registeredLike(controller, tag);
+    current.refreshHolder.attach(refresh);
+    holders.current.add(current.refreshHolder);
+    return current.reloadDetail();
+  };
+  return { refresh, pull };
 }
 
 /** A themed glyph in the tertiary colour (the header's placeholder). */
@@ -674,18 +710,15 @@ export interface DetailScaffoldProps {
   testId: string;
 }
 
-/**
- * The scroll view with its pull-to-refresh, over the state switch. A pull reloads the controller
- * registered under the page's tag then (a binding may have made a new one), the built one without.
- */
+/** The scroll view with its pull-to-refresh, over the state switch. */
 const DetailScrollBody = observer(function DetailScrollBody({
   controller,
   kind,
-  tag,
   content,
   refresh,
+  onPull,
   topInset,
-}: DetailScaffoldProps & { refresh: KitRefreshController; topInset: number }) {
+}: DetailScaffoldProps & { refresh: KitRefreshController; onPull: () => unknown; topInset: number }) {
   const [viewport, setViewport] = useState(0);
   return (
     <LoadStateSwitch
@@ -694,7 +727,7 @@ const DetailScrollBody = observer(function DetailScrollBody({
       body={() => (
         <KitPullToRefresh
           controller={refresh}
-          onRefresh={() => registeredLike(controller, tag).reloadDetail()}
+          onRefresh={onPull}
           scrollRef={(el) => {
             controller.scrollController.attach(el);
             if (el && el.clientHeight !== viewport) setViewport(el.clientHeight);
@@ -727,7 +760,7 @@ export const CollapsingDetailPage = observer(function CollapsingDetailPage({
   backdropColour: ArgbColor;
 }) {
   useDetailFirstLoad(controller);
-  const refresh = usePageRefresh(controller);
+  const { refresh, pull } = usePageRefresh(controller, tag);
   const metrics = useScreenMetrics();
   const topInset = detailHeaderTopOffset(kind, metrics.paddingTop, isWideLayout(metrics));
   return (
@@ -747,6 +780,7 @@ export const CollapsingDetailPage = observer(function CollapsingDetailPage({
             content={content}
             testId={testId}
             refresh={refresh}
+            onPull={pull}
             topInset={topInset}
           />
           {/* Above the scroll view, which stacks itself for its pull transform. */}
@@ -772,7 +806,7 @@ export const DetailPageBody = observer(function DetailPageBody({
   tag,
 }: DetailScaffoldProps) {
   useDetailFirstLoad(controller);
-  const refresh = usePageRefresh(controller);
+  const { refresh, pull } = usePageRefresh(controller, tag);
   const metrics = useScreenMetrics();
   const wide = isWideLayout(metrics);
   useLayoutEffect(() => controller.setCollapseFadeStart(plainHeaderFadeStart(wide)), [controller, wide]);
@@ -789,6 +823,7 @@ export const DetailPageBody = observer(function DetailPageBody({
           content={content}
           testId={testId}
           refresh={refresh}
+          onPull={pull}
           topInset={detailHeaderTopOffset(kind, metrics.paddingTop, wide)}
         />
       </KitScrollbar>

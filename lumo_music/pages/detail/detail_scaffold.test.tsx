@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MusicApiResponse } from "@lumo_music/api/music_api_response";
+import { GenreDetailController } from "@lumo_music/library/genre_detail_controller";
+import { MusicGenre } from "@lumo_music/models/music_genre";
+import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env";
+import { registry } from "@toolkit/registry";
+import { DetailPageBody } from "./detail_scaffold";
+
+let made = 0;
+
+/** A detail controller whose full load answers after a short wait, as the server would. */
+class ScriptedDetail extends GenreDetailController {
+  readonly id = ++made;
+  readonly reloads: number[] = [];
+  constructor() {
+    super(new MusicGenre({ guid: "g" }), () => 0);
+  }
+  override async reloadDetail(): Promise<MusicApiResponse<unknown>> {
+    this.reloads.push(this.id);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    this.showContentState();
+    return new MusicApiResponse({ data: {} });
+  }
+}
+
+const scrollOf = (container: HTMLElement) =>
+  container.querySelector('[data-testid="playlist-detail-scroll"] .kit-pull-to-refresh-scroll') as HTMLElement;
+const modeOf = (container: HTMLElement) =>
+  container.querySelector('[data-testid="playlist-detail-scroll"]')!.getAttribute("data-refresh-mode");
+
+/** Pulls the list down past the trigger and lets go. */
+function pull(container: HTMLElement): void {
+  const scroll = scrollOf(container);
+  fireEvent.pointerDown(scroll, { pointerId: 1, clientY: 100 });
+  for (let y = 110; y <= 400; y += 10) fireEvent.pointerMove(scroll, { pointerId: 1, clientY: y });
+  fireEvent.pointerUp(scroll, { pointerId: 1, clientY: 400 });
+}
+
+async function settle(): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+}
+
+function renderPage(controller: ScriptedDetail) {
+  return render(
+    <Themed>
+      <DetailPageBody controller={controller} kind="playlist" content={() => <p>rows</p>} testId="detail-page" />
+    </Themed>,
+  );
+}
+
+describe("a detail page pulled to refresh", () => {
+  beforeEach(() => {
+    freshKitEnvironment();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    cleanup();
+    registry.delete(ScriptedDetail);
+    vi.useRealTimers();
+  });
+
+  it("springs back and pulls again after its binding replaced and closed the controller it was built with", async () => {
+    const built = registry.put(ScriptedDetail, new ScriptedDetail());
+    built.start();
+    built.showContentState();
+    const { container } = renderPage(built);
+    await settle();
+
+    // The binding makes a new controller for the page, which stays on screen, and closes the old one.
+    const replacement = registry.put(ScriptedDetail, new ScriptedDetail());
+    replacement.start();
+    built.dispose();
+
+    for (const round of [1, 2]) {
+      pull(container);
+      expect(modeOf(container)).toBe("processing");
+      await settle();
+      expect(replacement.reloads).toHaveLength(round);
+      expect(modeOf(container)).toBe("inactive");
+      expect(scrollOf(container).style.transform).toBe("");
+    }
+    replacement.dispose();
+  });
+
+  it("is held by the controller it reloads until the page goes, which leaves no controller holding it", async () => {
+    const built = registry.put(ScriptedDetail, new ScriptedDetail());
+    built.start();
+    built.showContentState();
+    const { container, unmount } = renderPage(built);
+    await settle();
+    const replacement = registry.put(ScriptedDetail, new ScriptedDetail());
+    replacement.start();
+
+    pull(container);
+    // The load's end reaches the page's own spinner through the controller that ran it.
+    expect(replacement.refreshHolder.control?.isRefreshing).toBe(true);
+    await settle();
+    expect(modeOf(container)).toBe("inactive");
+
+    unmount();
+    await act(async () => undefined);
+    expect(built.refreshHolder.control).toBeUndefined();
+    expect(replacement.refreshHolder.control).toBeUndefined();
+    built.dispose();
+    replacement.dispose();
+  });
+
+  it("stays usable by its page after the page's controller closed, and goes with the page", async () => {
+    const built = registry.put(ScriptedDetail, new ScriptedDetail());
+    built.start();
+    built.showContentState();
+    const { container, unmount } = renderPage(built);
+    await settle();
+    const control = built.refreshHolder.control!;
+    const dispose = vi.spyOn(control, "dispose");
+
+    built.dispose();
+    expect(built.refreshHolder.control).toBeUndefined();
+    expect(dispose).not.toHaveBeenCalled();
+    registry.delete(ScriptedDetail);
+    pull(container);
+    await settle();
+    expect(modeOf(container)).toBe("inactive");
+
+    unmount();
+    await act(async () => undefined);
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a live refresh when strict mode mounts the page a second time", async () => {
+    const built = registry.put(ScriptedDetail, new ScriptedDetail());
+    built.start();
+    built.showContentState();
+    const { container } = render(
+      <StrictMode>
+        <Themed>
+          <DetailPageBody controller={built} kind="playlist" content={() => <p>rows</p>} testId="detail-page" />
+        </Themed>
+      </StrictMode>,
+    );
+    await settle();
+    pull(container);
+    await settle();
+    // The first load, then the pull.
+    expect(built.reloads).toHaveLength(2);
+    expect(modeOf(container)).toBe("inactive");
+    expect(scrollOf(container).style.transform).toBe("");
+    built.dispose();
+  });
+});
