@@ -95,10 +95,15 @@ const pages: PulledPage<object>[] = [
   musicMainRow("not-initialised", (controller) => controller.showContentState()),
 ];
 
-/** Pulls the page's only pull-to-refresh area down past the trigger, lets go and lets the refresh end. */
-async function pull(): Promise<void> {
+/** The page's only pull-to-refresh area (the shown one, while a fade switcher holds two). */
+function pulledArea(): HTMLElement {
   const areas = document.querySelectorAll(".kit-fade-switcher > :not([aria-hidden]) .kit-pull-to-refresh-scroll");
-  const scroll = (areas[0] ?? document.querySelector(".kit-pull-to-refresh-scroll")) as HTMLElement;
+  return (areas[0] ?? document.querySelector(".kit-pull-to-refresh-scroll")) as HTMLElement;
+}
+
+/** Pulls the page's pull-to-refresh area down past the trigger, lets go and lets the refresh end. */
+async function pull(): Promise<void> {
+  const scroll = pulledArea();
   fireEvent.pointerDown(scroll, { pointerId: 1, clientY: 100 });
   for (let y = 110; y <= 400; y += 10) fireEvent.pointerMove(scroll, { pointerId: 1, clientY: y });
   fireEvent.pointerUp(scroll, { pointerId: 1, clientY: 400 });
@@ -120,7 +125,7 @@ describe("a page pulled to refresh", () => {
   });
 
   it.each(pages.map((row) => [row.name, row] as const))(
-    "%s refreshes the controller registered at the pull, not the one it was built with",
+    "%s refreshes the controller registered at the pull, not the one it was built with, and springs back for the next pull",
     async (_, row) => {
       const spied = (controller: object) =>
         vi.spyOn(controller as Record<string, () => Promise<void>>, row.refresh).mockResolvedValue(undefined);
@@ -141,6 +146,11 @@ describe("a page pulled to refresh", () => {
       await pull();
       expect(replacementRefresh).toHaveBeenCalledOnce();
       expect(builtRefresh).toHaveBeenCalledOnce();
+      // The list springs back, and the next pull refreshes again.
+      expect(pulledArea().style.transform).toBe("");
+      await pull();
+      expect(replacementRefresh).toHaveBeenCalledTimes(2);
+      expect(pulledArea().style.transform).toBe("");
     },
   );
 });

@@ -43,12 +43,13 @@ async function settle(): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(1000));
 }
 
-function renderPage(controller: ScriptedDetail) {
-  return render(
+function renderPage(controller: ScriptedDetail, { strict = false } = {}) {
+  const page = (
     <Themed>
       <DetailPageBody controller={controller} kind="playlist" content={() => <p>rows</p>} testId="detail-page" />
-    </Themed>,
+    </Themed>
   );
+  return render(strict ? <StrictMode>{page}</StrictMode> : page);
 }
 
 describe("a detail page pulled to refresh", () => {
@@ -60,29 +61,6 @@ describe("a detail page pulled to refresh", () => {
     cleanup();
     registry.delete(ScriptedDetail);
     vi.useRealTimers();
-  });
-
-  it("springs back and pulls again after its binding replaced and closed the controller it was built with", async () => {
-    const built = registry.put(ScriptedDetail, new ScriptedDetail());
-    built.start();
-    built.showContentState();
-    const { container } = renderPage(built);
-    await settle();
-
-    // The binding makes a new controller for the page, which stays on screen, and closes the old one.
-    const replacement = registry.put(ScriptedDetail, new ScriptedDetail());
-    replacement.start();
-    built.dispose();
-
-    for (const round of [1, 2]) {
-      pull(container);
-      expect(modeOf(container)).toBe("processing");
-      await settle();
-      expect(replacement.reloads).toHaveLength(round);
-      expect(modeOf(container)).toBe("inactive");
-      expect(scrollOf(container).style.transform).toBe("");
-    }
-    replacement.dispose();
   });
 
   it("is held by the controller it reloads until the page goes, which leaves no controller holding it", async () => {
@@ -134,13 +112,7 @@ describe("a detail page pulled to refresh", () => {
     const built = registry.put(ScriptedDetail, new ScriptedDetail());
     built.start();
     built.showContentState();
-    const { container } = render(
-      <StrictMode>
-        <Themed>
-          <DetailPageBody controller={built} kind="playlist" content={() => <p>rows</p>} testId="detail-page" />
-        </Themed>
-      </StrictMode>,
-    );
+    const { container } = renderPage(built, { strict: true });
     await settle();
     pull(container);
     await settle();
