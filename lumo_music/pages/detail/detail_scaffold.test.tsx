@@ -43,13 +43,19 @@ async function settle(): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(1000));
 }
 
-function renderPage(controller: ScriptedDetail, { strict = false } = {}) {
+/** Registers a started controller showing content, draws its page on it and lets the first load end. */
+async function openPage({ strict = false } = {}) {
+  const built = registry.put(ScriptedDetail, new ScriptedDetail());
+  built.start();
+  built.showContentState();
   const page = (
     <Themed>
-      <DetailPageBody controller={controller} kind="playlist" content={() => <p>rows</p>} testId="detail-page" />
+      <DetailPageBody controller={built} kind="playlist" content={() => <p>rows</p>} testId="detail-page" />
     </Themed>
   );
-  return render(strict ? <StrictMode>{page}</StrictMode> : page);
+  const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
+  await settle();
+  return { built, ...view };
 }
 
 describe("a detail page pulled to refresh", () => {
@@ -64,11 +70,7 @@ describe("a detail page pulled to refresh", () => {
   });
 
   it("is held by the controller it reloads until the page goes, which leaves no controller holding it", async () => {
-    const built = registry.put(ScriptedDetail, new ScriptedDetail());
-    built.start();
-    built.showContentState();
-    const { container, unmount } = renderPage(built);
-    await settle();
+    const { built, container, unmount } = await openPage();
     const replacement = registry.put(ScriptedDetail, new ScriptedDetail());
     replacement.start();
 
@@ -87,11 +89,7 @@ describe("a detail page pulled to refresh", () => {
   });
 
   it("stays usable by its page after the page's controller closed, and goes with the page", async () => {
-    const built = registry.put(ScriptedDetail, new ScriptedDetail());
-    built.start();
-    built.showContentState();
-    const { container, unmount } = renderPage(built);
-    await settle();
+    const { built, container, unmount } = await openPage();
     const control = built.refreshHolder.control!;
     const dispose = vi.spyOn(control, "dispose");
 
@@ -109,11 +107,7 @@ describe("a detail page pulled to refresh", () => {
   });
 
   it("keeps a live refresh when strict mode mounts the page a second time", async () => {
-    const built = registry.put(ScriptedDetail, new ScriptedDetail());
-    built.start();
-    built.showContentState();
-    const { container } = renderPage(built, { strict: true });
-    await settle();
+    const { built, container } = await openPage({ strict: true });
     pull(container);
     await settle();
     // The first load, then the pull.
