@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TickerModeScope } from "@lumo_ui/navigation/ticker_mode";
+import { MorphingShapePainter } from "@lumo_ui/paint/morphing_shape_painter";
 import { Themed } from "@lumo_ui/test_support/kit_test_env";
 import { registry } from "@toolkit/registry";
 import { MusicServerTask } from "@lumo_music/libraries/music_server_task";
@@ -116,6 +118,47 @@ describe("AppBarTaskButton", () => {
     void act(() => runInAction(() => (values.runningTasks = [])));
     expect(clock.registeredCount).toBe(0);
     expect(clock.isTicking).toBe(false);
+  });
+
+  it("stops its clock and its redraws while its page is covered, and moves again when shown", () => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({
+      setTransform: () => undefined,
+      clearRect: () => undefined,
+    } as unknown as CanvasRenderingContext2D);
+    const paints = vi.spyOn(MorphingShapePainter.prototype, "paint").mockImplementation(() => undefined);
+    const { values } = scriptedState();
+    runInAction(() => (values.runningTasks = [running]));
+    const clock = frameTickRegistry(FrameTickChannel.taskIndicator);
+    const Page = ({ shown }: { shown: boolean }) => (
+      <Themed>
+        <TickerModeScope enabled={shown}>
+          <AppBarTaskButton />
+        </TickerModeScope>
+      </Themed>
+    );
+    try {
+      const view = render(<Page shown />);
+      void act(() => vi.advanceTimersByTime(500));
+      expect(paints.mock.calls.length).toBeGreaterThan(3);
+
+      view.rerender(<Page shown={false} />);
+      expect(view.getByTestId("task-running-glyph").dataset["listening"]).toBeUndefined();
+      expect(clock.registeredCount).toBe(0);
+      expect(clock.isTicking).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+      const paintsWhileCovered = paints.mock.calls.length;
+      void act(() => vi.advanceTimersByTime(2000));
+      expect(paints.mock.calls.length).toBe(paintsWhileCovered);
+
+      view.rerender(<Page shown />);
+      expect(clock.registeredCount).toBe(1);
+      void act(() => vi.advanceTimersByTime(500));
+      expect(paints.mock.calls.length).toBeGreaterThan(paintsWhileCovered + 3);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 
   it("opens the task centre on a tap, but not when the last task left in the meantime", () => {
