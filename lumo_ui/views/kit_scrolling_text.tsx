@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { kitFrames } from "../controller/kit_frames";
+import { useTickersEnabled } from "../navigation/ticker_mode";
 import { marqueeGap, MarqueeState, TextScrollMode, type MarqueeMetrics } from "./marquee_state";
 
 export interface KitScrollingTextProps {
@@ -62,6 +63,10 @@ export const KitScrollingText = observer(function KitScrollingText({
       state.dispose();
     };
   }, [state]);
+
+  // After the start effect, so that a view mounted on a covered page never starts ticking.
+  const tickersEnabled = useTickersEnabled();
+  useEffect(() => state.setTickersEnabled(tickersEnabled), [tickersEnabled, state]);
 
   const shownText = useRef(text);
   useEffect(() => {

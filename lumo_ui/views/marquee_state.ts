@@ -48,6 +48,8 @@ export class MarqueeState {
   private delay: ReturnType<typeof setTimeout> | undefined;
   private pause: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | undefined;
   private attached = true;
+  private started = false;
+  private paused = false;
   private readonly startDelayMs: number;
   private readonly pauseMs: number;
   private readonly velocity: number;
@@ -72,6 +74,30 @@ export class MarqueeState {
   /** After the view's first frame: wait the start delay, then start ticking. */
   start(): void {
     this.attached = true;
+    this.started = true;
+    if (!this.paused) this.schedule();
+  }
+
+  /**
+   * Off while the view's page is covered: no ticks, no frames, and the text back at its start (a
+   * one-shot text that reached its end stays there). On again, it starts over after the start delay.
+   */
+  setTickersEnabled(enabled: boolean): void {
+    if (enabled !== this.paused) return;
+    this.paused = !enabled;
+    if (enabled) {
+      if (this.started && this.attached) this.schedule();
+      return;
+    }
+    this.stopTicking();
+    if (this.scroll.isAnimating) {
+      this.scroll.stop();
+      this.scroll.value = 0;
+      this.finished = false;
+    }
+  }
+
+  private schedule(): void {
     clearTimeout(this.delay);
     this.delay = setTimeout(() => {
       clearInterval(this.ticker);
@@ -92,6 +118,12 @@ export class MarqueeState {
   /** The view left: no more ticks, and a run in progress ends at its next step. */
   dispose(): void {
     this.attached = false;
+    this.stopTicking();
+    this.scroll.dispose();
+  }
+
+  /** Clears the delay, the ticker and a pause in progress; a run waiting on the pause ends. */
+  private stopTicking(): void {
     clearTimeout(this.delay);
     clearInterval(this.ticker);
     this.ticker = undefined;
@@ -100,7 +132,11 @@ export class MarqueeState {
       this.pause.resolve();
       this.pause = undefined;
     }
-    this.scroll.dispose();
+  }
+
+  /** Still shown and ticking: a run in progress ends at its next step otherwise. */
+  private get live(): boolean {
+    return this.attached && !this.paused;
   }
 
   setBand(band: boolean): void {
@@ -108,7 +144,7 @@ export class MarqueeState {
   }
 
   private tick(): void {
-    if (!this.attached || !this.metrics()) {
+    if (!this.live || !this.metrics()) {
       clearInterval(this.ticker);
       this.ticker = undefined;
       return;
@@ -141,7 +177,7 @@ export class MarqueeState {
     const durationMs = Math.round((distance * 1000) / this.velocity);
     if (durationMs <= 0) return;
     await this.scroll.animateTo(distance, { durationMs });
-    if (!this.attached || !this.metrics()) return;
+    if (!this.live || !this.metrics()) return;
     this.scroll.value = 0;
     await this.wait(this.pauseMs);
   }
@@ -153,9 +189,9 @@ export class MarqueeState {
     const durationMs = Math.round((max * 1000) / this.velocity);
     if (durationMs <= 0) return;
     await this.scroll.animateTo(max, { durationMs });
-    if (!this.attached) return;
+    if (!this.live) return;
     await this.scroll.animateTo(0, { durationMs });
-    if (!this.attached) return;
+    if (!this.live) return;
     await this.wait(this.pauseMs);
   }
 

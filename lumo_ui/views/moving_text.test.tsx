@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TickerModeScope } from "../navigation/ticker_mode";
 import { KitRollingText } from "./kit_rolling_text";
 import { KitScrollingText } from "./kit_scrolling_text";
 import { MarqueeState, marqueeTickMs, TextScrollMode, type MarqueeMetrics } from "./marquee_state";
@@ -101,6 +102,48 @@ describe("MarqueeState", () => {
     state.dispose();
   });
 
+  it("asks for no ticks or frames while tickers are off, and starts over from the start when on", async () => {
+    const { state, offsets, sync } = marquee();
+    state.start();
+    await vi.advanceTimersByTimeAsync(1100);
+    sync();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(state.offset.value).toBeGreaterThan(0);
+
+    state.setTickersEnabled(false);
+    expect(state.offset.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+    const heard = offsets.length;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(offsets.length).toBe(heard);
+
+    state.setTickersEnabled(true);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(state.offset.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(100 + 2 * marqueeTickMs + 1000);
+    expect(state.offset.value).toBeGreaterThan(20);
+    state.dispose();
+  });
+
+  it("never starts while tickers are off from the first, nor during a pause between runs", async () => {
+    const { state, sync } = marquee();
+    state.setTickersEnabled(false);
+    state.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([state.band, vi.getTimerCount()]).toEqual([false, 0]);
+    state.setTickersEnabled(true);
+    await vi.advanceTimersByTimeAsync(1100);
+    sync();
+    // Through the whole run (9714 ms) into the pause at the start.
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(state.offset.value).toBe(0);
+    state.setTickersEnabled(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+    state.dispose();
+  });
+
   it("stops ticking when its view goes", async () => {
     const { state } = marquee();
     state.start();
@@ -197,6 +240,29 @@ describe("KitScrollingText", () => {
     expect(reads.layout).toBeGreaterThan(afterResize);
     expect(container.querySelector(".kit-scrolling-text")!.hasAttribute("data-overflow")).toBe(false);
     expect(content(container).style.transform).toBe("");
+  });
+
+  it("holds still and asks for no frames under a covered page, and scrolls again when shown", async () => {
+    const text = "a text much longer than its view";
+    const Page = ({ shown }: { shown: boolean }) => (
+      <TickerModeScope enabled={shown}>
+        <KitScrollingText text={text} />
+      </TickerModeScope>
+    );
+    const { container, rerender } = render(<Page shown />);
+    await act(() => vi.advanceTimersByTimeAsync(1000 + 3 * marqueeTickMs + 2000));
+    expect(content(container).style.transform).not.toBe("");
+
+    rerender(<Page shown={false} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(content(container).style.transform).toBe("");
+    expect(vi.getTimerCount()).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(content(container).style.transform).toBe("");
+
+    rerender(<Page shown />);
+    await act(() => vi.advanceTimersByTimeAsync(1000 + 2 * marqueeTickMs + 1000));
+    expect(content(container).style.transform).toMatch(/translateX\(-[\d.]+px\)/);
   });
 
   it("scrolls a text that overflows as a band, moved by its transform", async () => {
