@@ -15,3 +15,8 @@ export function TickerModeScope({ enabled, children }: { enabled: boolean; child
 export function useTickersEnabled(): boolean {
   return useContext(TickerModeContext);
 }
+
+/** The play state for a style's endless CSS animation: paused where animations are off. */
+export function useAnimationPlayState(): "paused" | undefined {
+  return useContext(TickerModeContext) ? undefined : "paused";
+}

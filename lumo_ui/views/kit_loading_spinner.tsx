@@ -1,6 +1,7 @@
 import { useState } from "react";
 import type { AnimationValue } from "../animation/animation_controller";
 import { useAnimationValue } from "../animation/use_animation";
+import { useAnimationPlayState } from "../navigation/ticker_mode";
 import { kitColor } from "../theme/kit_color_slots";
 
 export interface KitLoadingSpinnerProps {
@@ -33,6 +34,7 @@ export function KitLoadingSpinner({
 }: KitLoadingSpinnerProps) {
   const [spinning] = useState(active);
   const driven = useAnimationValue(controller);
+  const playState = useAnimationPlayState();
   const r = (size - strokeWidth) / 2;
   const head = (sweepDegrees * Math.PI) / 180;
   const faint = `color-mix(in srgb, ${color} 20%, transparent)`;
@@ -52,6 +54,7 @@ export function KitLoadingSpinner({
         flex: "none",
         transform: own ? undefined : `rotate(${driven * 360}deg)`,
         animation: own && spinning ? `kit-spin ${periodMs}ms linear infinite` : undefined,
+        animationPlayState: playState,
       }}
     >
       <div

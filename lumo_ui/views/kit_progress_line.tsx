@@ -1,5 +1,6 @@
 import "../kit_components.css";
 import { Curves, cssEasingOf } from "../animation/curves";
+import { useAnimationPlayState } from "../navigation/ticker_mode";
 import { kitColor } from "../theme/kit_color_slots";
 
 /**
@@ -13,6 +14,7 @@ export function KitProgressLine({
   color?: string;
   thickness?: number;
 }) {
+  const playState = useAnimationPlayState();
   return (
     <div
       className="kit-progress-line"
@@ -30,6 +32,7 @@ export function KitProgressLine({
           background: color,
           transformOrigin: "50% 50%",
           animation: `kit-progress-grow 1.5s ${cssEasingOf(Curves.easeInOut)} infinite`,
+          animationPlayState: playState,
         }}
       />
     </div>

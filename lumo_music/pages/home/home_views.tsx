@@ -4,6 +4,7 @@ import { KitButton } from "@lumo_ui/buttons/kit_button";
 import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
 import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr } from "@lumo_ui/l10n/translations";
+import { useAnimationPlayState } from "@lumo_ui/navigation/ticker_mode";
 import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { darkVariantName } from "@lumo_ui/theme/app_theme";
@@ -438,6 +439,7 @@ export function RecentlyAddedSkeleton() {
   const padding = pageHorizontalPadding(metrics);
   const columns = isWideLayout(metrics) && isLandscapeScreen(metrics) ? 2 : 1;
   const colors = useAppColors();
+  const playState = useAnimationPlayState();
   const base = cssColor(colors.tileFill);
   const highlight = cssColor(withOpacity(colors.tileFill, 38 / 255));
   // One gradient over the whole block (fixed to the viewport), swept left to right every 1.5 s.
@@ -452,6 +454,7 @@ export function RecentlyAddedSkeleton() {
         backgroundImage: shimmer,
         backgroundSize: "200% 100%",
         animation: "home-skeleton-sweep 1.5s linear infinite",
+        animationPlayState: playState,
       }}
     />
   );

@@ -5,6 +5,7 @@ import { cubicCurve } from "@lumo_ui/animation/curves";
 import { fitsOneLine } from "@platform/facilities/text_measurer";
 import { lumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
+import { useAnimationPlayState } from "@lumo_ui/navigation/ticker_mode";
 import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { kitColor, kitColorWithOpacity } from "@lumo_ui/theme/kit_color_slots";
@@ -680,6 +681,7 @@ export function loadingDotAt(t: number, i: number): { opacity: number; scale: nu
 /** Three dots pulsing in turn over 1.4 s, while the lyrics load. */
 export function LoadingDots() {
   const frames = [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1];
+  const playState = useAnimationPlayState();
   return (
     <div style={{ width: 42, height: 14, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
       {[0, 1, 2].map((i) => {
@@ -700,6 +702,7 @@ export function LoadingDots() {
                 borderRadius: 5,
                 background: "#fff",
                 animation: `music-play-loading-dot-${i} 1400ms linear infinite`,
+                animationPlayState: playState,
               }}
             />
           </span>
