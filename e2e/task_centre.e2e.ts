@@ -169,6 +169,13 @@ describe("the task centre sheet in a browser", () => {
     expect(
       await home.getByTestId("download-tab-downloading").locator("[data-selected]").getAttribute("data-selected"),
     ).toBe("true");
+    // Covered by the download pages, the main page's running glyph leaves its clock; back, it follows it again.
+    const listeningGlyphs = page.locator('[data-testid="task-running-glyph"][data-listening]');
+    await expect.poll(() => page.getByTestId("task-running-glyph").count()).toBeGreaterThan(0);
+    await expect.poll(() => listeningGlyphs.count()).toBe(0);
+    await page.goBack();
+    await page.locator(shownRoute("/main")).waitFor();
+    await expect.poll(() => listeningGlyphs.count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   }, 120_000);
 
