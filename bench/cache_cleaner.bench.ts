@@ -61,7 +61,7 @@ interface BrowserRun {
 async function browserRuns(
   url: string,
   runs: number,
-): Promise<{ fillMs: number; runs: BrowserRun[]; bareRemovalMs: number | null }> {
+): Promise<{ fillMs: number; runs: BrowserRun[]; bare: { walkMs: number; removalMs: number } | null }> {
   const browser = await launchTestBrowser();
   try {
     const { page } = await browser.newPage();
@@ -70,6 +70,7 @@ async function browserRuns(
     type Api = {
       fill(files: number, folders: number): Promise<void>;
       run(): Promise<BrowserRun>;
+      bareWalk(): Promise<{ ms: number; bytes: number }>;
       bareRemoval(): Promise<number>;
     };
     const found: BrowserRun[] = [];
@@ -86,18 +87,29 @@ async function browserRuns(
       if (run.leftBytes !== 0) throw new Error(`the clear left ${run.leftBytes} bytes behind`);
       found.push(run);
     }
-    let bareRemovalMs: number | null = null;
+    // The references run over fresh fills as the cleaner did, once per run: the walk, then the removal.
+    let bare: { walkMs: number; removalMs: number } | null = null;
     if (runs > 1) {
-      await page.evaluate(
-        ({ files, folders }) =>
-          (window as unknown as { cacheCleanerBench: Api }).cacheCleanerBench.fill(files, folders),
-        { files: FILES, folders: FOLDERS },
-      );
-      bareRemovalMs = await page.evaluate(() =>
-        (window as unknown as { cacheCleanerBench: Api }).cacheCleanerBench.bareRemoval(),
-      );
+      const walks: number[] = [];
+      const removals: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        await page.evaluate(
+          ({ files, folders }) =>
+            (window as unknown as { cacheCleanerBench: Api }).cacheCleanerBench.fill(files, folders),
+          { files: FILES, folders: FOLDERS },
+        );
+        const walk = await page.evaluate(() =>
+          (window as unknown as { cacheCleanerBench: Api }).cacheCleanerBench.bareWalk(),
+        );
+        if (walk.bytes !== found[0]?.bytes) throw new Error(`the bare walk found ${walk.bytes} bytes`);
+        walks.push(walk.ms);
+        removals.push(
+          await page.evaluate(() => (window as unknown as { cacheCleanerBench: Api }).cacheCleanerBench.bareRemoval()),
+        );
+      }
+      bare = { walkMs: median(walks), removalMs: median(removals) };
     }
-    return { fillMs, runs: found, bareRemovalMs };
+    return { fillMs, runs: found, bare };
   } finally {
     await browser.close();
   }
@@ -121,8 +133,7 @@ async function browserNotes(): Promise<string[]> {
     return [
       `headless Chromium, ${FILES} files in ${FOLDERS} folders (target under 2000 ms, no main-thread task over 50 ms):`,
       line("origin-private file system, 127.0.0.1", opfs.runs),
-      `  reference: the browser's own removal of the same folders, all at once, ${opfs.bareRemovalMs?.toFixed(0)} ms ` +
-        `(clear over it: ${(median(opfs.runs.map((r) => r.clearMs)) / (opfs.bareRemovalMs ?? NaN)).toFixed(2)}x)`,
+      ...bareLines(opfs.runs, opfs.bare),
       line("IndexedDB form, http://nas.test (no secure context), one run", idb.runs),
       `  (filling the folder, not timed above: ${opfs.fillMs.toFixed(0)} ms in the file system, ${idb.fillMs.toFixed(0)} ms in IndexedDB)`,
     ];
@@ -133,6 +144,20 @@ async function browserNotes(): Promise<string[]> {
   } finally {
     await served.close();
   }
+}
+
+/** The cleaner's two steps beside the browser's own walk and removal of the same folder. */
+function bareLines(runs: BrowserRun[], bare: { walkMs: number; removalMs: number } | null): string[] {
+  if (!bare) return [];
+  const measure = median(runs.map((r) => r.measureMs));
+  const clear = median(runs.map((r) => r.clearMs));
+  return [
+    `  reference: the browser's own walk reading every file's length, all at once, median ${bare.walkMs.toFixed(0)} ms ` +
+      `(measure over it: ${(measure / bare.walkMs).toFixed(2)}x)`,
+    `  reference: the browser's own removal of the same folders, all at once, median ${bare.removalMs.toFixed(0)} ms ` +
+      `(clear over it: ${(clear / bare.removalMs).toFixed(2)}x)`,
+    `  the two references together: ${(bare.walkMs + bare.removalMs).toFixed(0)} ms`,
+  ];
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

@@ -22,7 +22,9 @@ interface Run {
 }
 
 async function fill(files: number, folders: number): Promise<void> {
-  const root = await directories.systemTempDirectory();
+  // A facility of its own: it holds no handle of a folder that a bare removal took away.
+  const writer = createWebAppDirectories();
+  const root = await writer.systemTempDirectory();
   const paths: string[] = [];
   for (let f = 0; f < folders; f++) {
     for (let i = 0; i < files / folders; i++) paths.push(joinPath(root, `cache-${f}`, `${i}.bin`));
@@ -30,7 +32,7 @@ async function fill(files: number, folders: number): Promise<void> {
   // Written a few at once: each write opens and closes its own file.
   for (let start = 0; start < paths.length; start += 64) {
     await Promise.all(
-      paths.slice(start, start + 64).map((path, i) => directories.writeBytes(path, new Uint8Array(64 + (i % 7)))),
+      paths.slice(start, start + 64).map((path, i) => writer.writeBytes(path, new Uint8Array(64 + (i % 7)))),
     );
   }
 }
@@ -63,5 +65,26 @@ async function bareRemoval(): Promise<number> {
   return performance.now() - start;
 }
 
-(window as unknown as { cacheCleanerBench: unknown }).cacheCleanerBench = { fill, run, bareRemoval };
+/**
+ * The least a measure can cost here: the browser's own walk of the folder, every file's length
+ * asked for at once, timed.
+ */
+async function bareWalk(): Promise<{ ms: number; bytes: number }> {
+  const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle("tmp");
+  type Entry = FileSystemFileHandle | FileSystemDirectoryHandle;
+  let bytes = 0;
+  const walk = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+    const pending: Promise<void>[] = [];
+    for await (const entry of (folder as unknown as { values(): AsyncIterable<Entry> }).values()) {
+      if (entry.kind === "file") pending.push(entry.getFile().then((file) => void (bytes += file.size)));
+      else pending.push(walk(entry));
+    }
+    await Promise.all(pending);
+  };
+  const start = performance.now();
+  await walk(tmp);
+  return { ms: performance.now() - start, bytes };
+}
+
+(window as unknown as { cacheCleanerBench: unknown }).cacheCleanerBench = { fill, run, bareWalk, bareRemoval };
 document.title = "ready";
