@@ -51,7 +51,8 @@ export const KitPullToRefresh = observer(function KitPullToRefresh({
   const [own] = useState(() => (given ? undefined : header.createController()));
   const controller = given ?? own!;
   controller.onRefresh = onRefresh;
-  useEffect(() => () => own?.dispose(), [own]);
+  // Halted, not disposed: strict mode runs this clean-up once at mount and keeps the controller.
+  useEffect(() => () => own?.halt(), [own]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const gesture = useRef<{ id: number; lastY: number; startY: number; pulling: boolean } | null>(null);
   const [atTop, setAtTop] = useState(true);

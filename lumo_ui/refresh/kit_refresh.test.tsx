@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { Fragment, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "@toolkit/test_support/async";
 import { Themed } from "../test_support/kit_test_env";
@@ -169,14 +170,20 @@ describe("KitRefreshIndicator", () => {
 });
 
 describe("KitPullToRefresh", () => {
-  it("turns a downward drag at the top of its list into a pull and refreshes past the trigger", async () => {
+  // Strict mode runs each effect's clean-up and the effect once more at mount (the dev server's build).
+  it.each([
+    ["", Fragment],
+    [" under strict mode", StrictMode],
+  ])("turns a downward drag at the top of its list into a pull and refreshes past the trigger%s", async (_, Mode) => {
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
     const { container } = render(
-      <Themed>
-        <KitPullToRefresh onRefresh={onRefresh}>
-          <div style={{ height: 800 }}>list</div>
-        </KitPullToRefresh>
-      </Themed>,
+      <Mode>
+        <Themed>
+          <KitPullToRefresh onRefresh={onRefresh}>
+            <div style={{ height: 800 }}>list</div>
+          </KitPullToRefresh>
+        </Themed>
+      </Mode>,
     );
     const scroll = container.querySelector(".kit-pull-to-refresh-scroll") as HTMLElement;
     const area = container.querySelector(".kit-pull-to-refresh") as HTMLElement;
@@ -189,5 +196,6 @@ describe("KitPullToRefresh", () => {
     expect(area.dataset.refreshMode).toBe("processing");
     await act(() => vi.advanceTimersByTimeAsync(1500));
     expect(area.dataset.refreshMode).toBe("inactive");
+    expect(scroll.style.transform).toMatch(/translateY\(0px\)|^$/);
   });
 });

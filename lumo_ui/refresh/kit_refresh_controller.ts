@@ -124,9 +124,18 @@ export class KitRefreshController implements PageRefreshControl {
     this.noMore = options.noMore;
   }
 
-  dispose(): void {
+  /**
+   * Stops what still runs (the motion, the processed pause, the end of a running refresh) and
+   * stays usable: a view letting go of it may show it again (React's strict mode does at mount).
+   */
+  halt(): void {
     this.generations.invalidate();
     clearTimeout(this.processedTimer);
+    this.motion.stop();
+  }
+
+  dispose(): void {
+    this.halt();
     this.motion.dispose();
   }
 
