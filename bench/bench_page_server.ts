@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { build, type InlineConfig } from "vite";
 import { aliases } from "../aliases.ts";
 
 const MIME: Record<string, string> = {
@@ -21,10 +21,14 @@ export interface ServedBenchPage {
   close(): Promise<void>;
 }
 
+/** What a page's build needs beyond the app's aliases (its workers' format, modules kept unbundled). */
+export type BenchPageBuild = Pick<InlineConfig, "worker" | "optimizeDeps">;
+
 /** Builds one page of bench/browser/ (its HTML file's name) into a temporary folder and serves it. */
-export async function buildAndServeBenchPage(html: string): Promise<ServedBenchPage> {
+export async function buildAndServeBenchPage(html: string, extra: BenchPageBuild = {}): Promise<ServedBenchPage> {
   const outDir = mkdtempSync(join(tmpdir(), "lumo-bench-page-"));
   await build({
+    ...extra,
     configFile: false,
     logLevel: "warn",
     root: fileURLToPath(new URL("./browser", import.meta.url)),

@@ -1,15 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
+import { readFileSync, writeFileSync } from "node:fs";
 import { encode as encodePng } from "fast-png";
 import { encode as encodeJpeg } from "jpeg-js";
 import type { CDPSession, Page } from "playwright-core";
 import type { Bench } from "tinybench";
-import { build } from "vite";
-import { aliases } from "../aliases.ts";
 import { launchTestBrowser } from "../e2e/browser";
+import { buildAndServeBenchPage } from "./bench_page_server";
 import type { BenchSetup } from "./bench_suite";
 import { structuredCover } from "./cover_fixtures";
 
@@ -18,7 +13,6 @@ import { structuredCover } from "./cover_fixtures";
 // building a palette from the same pixels in the page. For the big covers also the peak memory of
 // the page's renderer process (which runs the worker) and the page's main-thread work per request.
 const RUNS = 15;
-const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
 
 interface PageApi {
   hold(name: string, base64: string): number;
@@ -27,39 +21,6 @@ interface PageApi {
   idle(ms: number): Promise<void>;
   imageQ(name: string, runs: number): number;
   decodeOnly(name: string, runs: number, side: number): Promise<number>;
-}
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: fileURLToPath(new URL("./browser", import.meta.url)),
-    resolve: { alias: aliases },
-    worker: { format: "es" },
-    build: { outDir, emptyOutDir: true, target: "es2022", rollupOptions: { input: "cover_worker.html" } },
-  });
-}
-
-function serve(folder: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    try {
-      const body = readFileSync(join(folder, path));
-      response.writeHead(200, { "content-type": MIME[extname(path)] ?? "application/octet-stream" });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      resolve({
-        url: `http://127.0.0.1:${port}/cover_worker.html`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    }),
-  );
 }
 
 function call<K extends keyof PageApi>(page: Page, name: K, ...args: Parameters<PageApi[K]>) {
@@ -113,9 +74,7 @@ export default async function coverWorkerBench(_bench: Bench): Promise<BenchSetu
     "100×4000 PNG": png(100, 4000),
     "3000² JPEG": new Uint8Array(encodeJpeg({ width: 3000, height: 3000, data: structuredCover(3000, 3000) }, 85).data),
   };
-  const outDir = mkdtempSync(join(tmpdir(), "lumo-cover-bench-"));
-  await buildPage(outDir);
-  const server = await serve(outDir);
+  const server = await buildAndServeBenchPage("cover_worker.html", { worker: { format: "es" } });
   const browser = await launchTestBrowser();
   const notes: string[] = [
     `headless Chromium at 127.0.0.1, the app's cover worker (decode with createImageBitmap; pixels read through the 2D canvas, through WebGL when some are transparent); medians of ${RUNS} requests one after the other; image-q 4.0.0 (Wu quantiser, 16 colours) in the page on the same pixels, decoded outside its timing`,
@@ -169,7 +128,6 @@ export default async function coverWorkerBench(_bench: Bench): Promise<BenchSetu
   } finally {
     await browser.close();
     await server.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
   return { notes };
 }

@@ -1,12 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Bench } from "tinybench";
-import { build } from "vite";
-import { aliases } from "../aliases.ts";
 import { launchTestBrowser } from "../e2e/browser";
+import { buildAndServeBenchPage } from "./bench_page_server";
 import type { BenchSetup } from "./bench_suite";
 
 // The lyric list in headless Chromium at a phone's text width (317 px): the first layout of a
@@ -14,42 +8,10 @@ import type { BenchSetup } from "./bench_suite";
 // metrics and the coupled scroll step) and one candidate lookup (bisection and the window).
 const RUNS = 7;
 
-const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-
-function serve(folder: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    try {
-      const body = readFileSync(join(folder, path === "/" ? "lyrics_layout.html" : path));
-      response.writeHead(200, { "content-type": MIME[extname(path)] ?? "application/octet-stream" });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address() as { port: number };
-      resolve({
-        url: `http://127.0.0.1:${address.port}/lyrics_layout.html`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    }),
-  );
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export default async function lyricsLayoutBench(_bench: Bench): Promise<BenchSetup> {
-  const outDir = mkdtempSync(join(tmpdir(), "lumo-lyrics-bench-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: fileURLToPath(new URL("./browser", import.meta.url)),
-    resolve: { alias: aliases },
-    build: { outDir, emptyOutDir: true, target: "es2022", rollupOptions: { input: "lyrics_layout.html" } },
-  });
-  const server = await serve(outDir);
+  const server = await buildAndServeBenchPage("lyrics_layout.html");
   const browser = await launchTestBrowser();
   try {
     const { page, context } = await browser.newPage();
@@ -83,6 +45,5 @@ export default async function lyricsLayoutBench(_bench: Bench): Promise<BenchSet
   } finally {
     await browser.close();
     await server.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -1,12 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Bench } from "tinybench";
-import { build } from "vite";
-import { aliases } from "../aliases.ts";
 import { atNonSecureHost, launchTestBrowser } from "../e2e/browser";
+import { buildAndServeBenchPage } from "./bench_page_server";
 import type { BenchSetup } from "./bench_suite";
 
 // SQLite files in IndexedDB, for pages without the origin-private file system: the official
@@ -26,53 +20,13 @@ interface Measured {
   writeMs: number[];
 }
 
-const MIME: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".wasm": "application/wasm",
-};
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: fileURLToPath(new URL("./browser", import.meta.url)),
-    resolve: { alias: aliases },
-    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "@journeyapps/wa-sqlite"] },
-    build: { outDir, emptyOutDir: true, target: "es2022", rollupOptions: { input: "sql_storage.html" } },
-  });
-}
-
-function serve(folder: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    try {
-      const body = readFileSync(join(folder, path === "/" ? "sql_storage.html" : path));
-      response.writeHead(200, { "content-type": MIME[extname(path)] ?? "application/octet-stream" });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address() as { port: number };
-      resolve({
-        url: `http://127.0.0.1:${address.port}/sql_storage.html`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    }),
-  );
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 export default async function sqlStorageBench(_bench: Bench): Promise<BenchSetup> {
-  const outDir = mkdtempSync(join(tmpdir(), "lumo-sql-bench-"));
-  await buildPage(outDir);
-  const server = await serve(outDir);
+  const server = await buildAndServeBenchPage("sql_storage.html", {
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "@journeyapps/wa-sqlite"] },
+  });
   const browser = await launchTestBrowser();
   const results: Partial<Record<FormName, Measured | string>> = {};
   const plainHttp: Partial<Record<FormName, string>> = {};
@@ -112,7 +66,6 @@ export default async function sqlStorageBench(_bench: Bench): Promise<BenchSetup
   } finally {
     await browser.close();
     await server.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 
   const notes = [
