@@ -135,7 +135,6 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
     hotspots,
   );
   const scroll = scriptPerFrame(scrollEvents);
-  (await import("node:fs")).writeFileSync(`/tmp/m26_trace_scroll.json`, JSON.stringify(scrollEvents));
   const mounted = await sheet.getByTestId("track-multi-select-row").count();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.context().close();
