@@ -283,6 +283,29 @@ describe("request road: the envelope and failures", () => {
     expect(response.success).toBe(success);
   });
 
+  it("reads the body with the caller's decoder, and fails as on unreadable JSON when it rejects", async () => {
+    const body = JSON.stringify({ code: 0, data: { list: [{ guid: "a9" }] }, msg: "ok" });
+    server.handler = (_req, res) => res.writeHead(200, { "x-reason": "test" }).end(body);
+    const seen: string[] = [];
+    const decode = async (raw: unknown) => {
+      seen.push(new TextDecoder().decode(raw as Uint8Array));
+      return JSON.parse(seen[0]) as unknown;
+    };
+    const read = await musicClient().get(albumList, { decode, parse: parseAlbums });
+    expect(seen).toEqual([body]);
+    expect(read).toMatchObject({ statusCode: 200, code: 0, msg: "ok", success: true });
+    expect(read.data?.map((a) => a.guid)).toEqual(["a9"]);
+
+    const refused = await musicClient().get(albumList, {
+      decode: () => Promise.reject(new SyntaxError("bad")),
+      parse: parseAlbums,
+    });
+    expect(refused).toMatchObject({ statusCode: 200, code: undefined, data: undefined, success: false });
+    expect(refused.headers["x-reason"]).toEqual(["test"]);
+    expect(refused.error).toBeInstanceOf(SyntaxError);
+    expect(hookCalls.map(([, response]) => response)).toEqual([read, refused]);
+  });
+
   it("passes the whole body to the parse step in raw mode and reads no code", async () => {
     server.handler = (_req, res) => LoopbackServer.json(res, 200, { version: 3, code: 0 });
     const response = await musicClient().get("/music/static/manifest.json", { raw: true, parse: (d) => d });
@@ -420,6 +443,21 @@ describe("request road: cache and hook", () => {
     await musicClient().get(albumList, { params: { page: 3 } });
     expect(await cachedText({ page: 2 })).toBe("");
     expect(await cachedText({ page: 3 })).toBe("");
+  });
+
+  it("keeps its own decode for a request that writes the cache, which stores the text", async () => {
+    const body = JSON.stringify({ code: 0, data: { list: [{ guid: "c2" }] }, msg: "" });
+    server.handler = (_req, res) => res.writeHead(200).end(body);
+    const decode = vi.fn(async () => ({}));
+    const read = await musicClient().get(albumList, {
+      params: { page: 4 },
+      writeCache: true,
+      decode,
+      parse: parseAlbums,
+    });
+    expect(decode).not.toHaveBeenCalled();
+    expect(read.data?.map((a) => a.guid)).toEqual(["c2"]);
+    expect(await cachedText({ page: 4 })).toBe(body);
   });
 
   it("serves the cached answer first, before the request is sent", async () => {

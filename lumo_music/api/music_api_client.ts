@@ -26,6 +26,12 @@ export interface MusicRequestOptions<T> {
   parse?: (data: unknown) => T;
   /** Keep a successful answer in the response cache. */
   writeCache?: boolean;
+  /**
+   * Reads the body, as the transport hands it over, in place of the client's text decode and
+   * JSON parse (a rejection fails the answer as unreadable JSON does). Not used with writeCache,
+   * which stores the text.
+   */
+  decode?: (body: unknown) => Promise<unknown>;
   /** Receives the cached result (undefined when none is usable) before the request is sent. */
   onCached?: (cached: T | undefined) => void | Promise<void>;
   /** Add "lan" to the params (default true). */
@@ -99,7 +105,8 @@ export function multipartSignedText(form: FormData): string {
 
 const utf8 = new TextDecoder("utf-8");
 
-function bodyText(data: unknown): string {
+/** A body as the transport hands it over (bytes or text), read as UTF-8 text. */
+export function bodyText(data: unknown): string {
   if (data instanceof ArrayBuffer) return utf8.decode(new Uint8Array(data));
   if (ArrayBuffer.isView(data)) return utf8.decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
   return typeof data === "string" ? data : "";
@@ -264,11 +271,12 @@ export class MusicApiClient {
       cancelToken: options.cancelToken,
       form: options.form,
     });
-    const text = bodyText(answer.data);
+    const decode = options.writeCache ? undefined : options.decode;
+    const text = decode ? "" : bodyText(answer.data);
     const headers = headerMap(answer.headers);
     let response: MusicApiResponse<T>;
     try {
-      response = buildEnvelope<T>(decodeBody(text), {
+      response = buildEnvelope<T>(decode ? await decode(answer.data) : decodeBody(text), {
         raw: options.raw,
         parse: options.parse,
         path,

@@ -1,11 +1,19 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "@platform/app_logger";
+import {
+  inlineJsonDecoder,
+  type JsonDecodeWorker,
+  JsonDecodeWorkerPort,
+} from "@platform/facilities/json_decode_worker";
+import { registry } from "@toolkit/registry";
 import type { JsonMap } from "@lumo_music/models/json_read";
 import { musicServerClient } from "./api_client_registry";
 import { MusicApiResponse } from "./music_api_response";
 import { AlbumSearchPage, ArtistSearchPage, PlaylistSearchPage, TrackSearchPage } from "./search_pages";
 import {
+  decodeSearchAnswer,
   readSearchPageInSlices,
+  SEARCH_WORKER_DECODE_BYTES,
   SEARCH_RECORDS_PER_SLICE,
   searchAlbums,
   searchArtists,
@@ -55,7 +63,7 @@ describe("search answers read in slices", () => {
     expect(answer.success).toBe(true);
     expect(answer.headers).toEqual({ x: ["1"] });
     expect(answer.data).toEqual(fromJson(data));
-    expect(get.mock.calls[0][1]).toMatchObject({ params: { q: "song" } });
+    expect(get.mock.calls[0][1]).toMatchObject({ params: { q: "song" }, decode: decodeSearchAnswer });
   });
 
   it("shares the records an answer repeats across its slices", async () => {
@@ -101,5 +109,45 @@ describe("search answers read in slices", () => {
     answering({ data: { list: [trackJson(1)] } });
     const failed = await searchTracks({ q: "song" });
     expect([failed.success, failed.data]).toEqual([false, undefined]);
+  });
+});
+
+describe("search answer bodies", () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text).buffer;
+  const long = JSON.stringify({ code: 0, data: { list: hits(400, trackJson) }, msg: "歌" });
+  const short = JSON.stringify({ code: 0, data: { list: hits(2, trackJson) } });
+  const workerAnswer = { code: 0, data: { list: ["from the worker"] } };
+
+  afterEach(() => {
+    registry.install(JsonDecodeWorkerPort, undefined);
+  });
+
+  function worker(decodeBytes: JsonDecodeWorker["decodeBytes"]) {
+    const decode = vi.fn(inlineJsonDecoder.decode);
+    const installed = { decode, decodeBytes: vi.fn(decodeBytes), dispose: () => undefined };
+    registry.install(JsonDecodeWorkerPort, installed);
+    return installed;
+  }
+
+  it.each([
+    ["a long answer goes to the worker", utf8(long), workerAnswer, 1],
+    ["a short one is read in place", utf8(short), JSON.parse(short), 0],
+    ["an empty body is an empty map", new ArrayBuffer(0), {}, 0],
+    ["text is read in place", long, JSON.parse(long), 0],
+  ] as const)("%s", async (_case, body, expected, toWorker) => {
+    expect(long.length).toBeGreaterThan(SEARCH_WORKER_DECODE_BYTES);
+    const installed = worker(async () => workerAnswer);
+    await expect(decodeSearchAnswer(body)).resolves.toEqual(expected);
+    expect(installed.decodeBytes).toHaveBeenCalledTimes(toWorker);
+  });
+
+  it("reads in place where no worker runs, or when the worker fails, but not malformed JSON", async () => {
+    const warned = vi.spyOn(AppLogger, "warning").mockImplementation(() => undefined);
+    await expect(decodeSearchAnswer(utf8(long))).resolves.toEqual(JSON.parse(long));
+    worker(() => Promise.reject(new Error("worker crashed")));
+    await expect(decodeSearchAnswer(utf8(long))).resolves.toEqual(JSON.parse(long));
+    expect(warned.mock.calls[0][0]).toMatch(/worker crashed/);
+    worker(() => Promise.reject(new SyntaxError("Unexpected end of JSON input")));
+    await expect(decodeSearchAnswer(utf8(long))).rejects.toBeInstanceOf(SyntaxError);
   });
 });

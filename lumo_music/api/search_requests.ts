@@ -1,4 +1,5 @@
 import { AppLogger } from "@platform/app_logger";
+import { jsonDecodeWorker } from "@platform/facilities/json_decode_worker";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicPlaylist } from "@lumo_music/models/music_playlist";
@@ -8,8 +9,9 @@ import { pooled } from "@lumo_music/models/record_pool";
 import { musicServerClient } from "./api_client_registry";
 import { MusicPlaylistPage } from "./library_pages";
 import { pageData, readPageNumber, readRecordList } from "./list_page_reader";
+import { bodyText } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
-import { MusicApiResponse } from "./music_api_response";
+import { decodeBody, MusicApiResponse } from "./music_api_response";
 import { AlbumSearchPage, ArtistSearchPage, PlaylistSearchPage, TrackSearchPage } from "./search_pages";
 
 /** The query of the four search endpoints; the caller has stripped the keyword. */
@@ -24,6 +26,28 @@ export interface PlaylistBatchQuery {
 
 /** Records of a search answer read in one task; the reader lets other tasks run before each slice. */
 export const SEARCH_RECORDS_PER_SLICE = 100;
+
+/** An answer body this long is read into JSON off the UI thread, where a decoder worker runs. */
+export const SEARCH_WORKER_DECODE_BYTES = 32 * 1024;
+
+/**
+ * The body's JSON, as the client would read it: a thousand hits are about a megabyte of text, and
+ * its decode and parse on the UI thread would hold the page for one long task as the answer
+ * arrives. The worker hands the long list back in slices, each a short task of its own.
+ */
+export async function decodeSearchAnswer(body: unknown): Promise<unknown> {
+  const decoder = jsonDecodeWorker();
+  if (decoder.decodeBytes && body instanceof ArrayBuffer && body.byteLength >= SEARCH_WORKER_DECODE_BYTES) {
+    try {
+      return await decoder.decodeBytes(body);
+    } catch (failure) {
+      if (failure instanceof SyntaxError) throw failure;
+      // The worker failed, not the answer: it is read here instead.
+      AppLogger.warning(`Search answer decode worker failed, decoding in place: ${String(failure)}`);
+    }
+  }
+  return decodeBody(bodyText(body));
+}
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -60,7 +84,11 @@ async function search<T, P>(
 ): Promise<MusicApiResponse<P>> {
   const apiPath = musicApiPath(path);
   // The client hands the envelope's data over as decoded; its records are read here, in slices.
-  const answer = await musicServerClient().get<unknown>(apiPath, { params: { q: query.q }, parse: (data) => data });
+  const answer = await musicServerClient().get<unknown>(apiPath, {
+    params: { q: query.q },
+    decode: decodeSearchAnswer,
+    parse: (data) => data,
+  });
   // As the client's own parse step: only an answer with a code has data to read.
   if (answer.code === undefined) return answer as MusicApiResponse<never>;
   const fields = { statusCode: answer.statusCode, code: answer.code, msg: answer.msg, headers: answer.headers };

@@ -18,6 +18,13 @@ describe("Node JSON decode worker", () => {
     await expect(worker.decode(JSON.stringify(value))).resolves.toEqual(value);
   });
 
+  it("decodes UTF-8 bytes in the worker thread", async () => {
+    worker = createNodeJsonDecodeWorker();
+    const value = { code: 0, data: { list: Array.from({ length: 200 }, (_, i) => ({ title: `歌 ${i}` })) } };
+    const bytes = new TextEncoder().encode(JSON.stringify(value));
+    await expect(worker.decodeBytes!(bytes.buffer)).resolves.toEqual(value);
+  });
+
   it("rejects malformed JSON with a SyntaxError", async () => {
     worker = createNodeJsonDecodeWorker();
     await expect(worker.decode('{"code":')).rejects.toBeInstanceOf(SyntaxError);

@@ -3,6 +3,11 @@ import { Port, registry } from "@toolkit/registry";
 export interface JsonDecodeWorker {
   /** The decoded value; rejects with the parse error for malformed JSON or when the worker fails. */
   decode(text: string): Promise<unknown>;
+  /**
+   * The same for the UTF-8 bytes of the text, read into text on the worker's side too. A copy
+   * travels; the caller keeps its buffer. Decoders that run on the calling thread leave it out.
+   */
+  decodeBytes?(bytes: ArrayBuffer): Promise<unknown>;
   /** Stops the worker; a later decode starts a new one. */
   dispose(): void;
 }

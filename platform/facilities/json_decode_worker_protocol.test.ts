@@ -42,6 +42,20 @@ describe("JSON decode worker protocol", () => {
     await expect(inProcessClient().client.decode(text)).resolves.toEqual(JSON.parse(text));
   });
 
+  it("reads UTF-8 bytes into text on the worker's side, as the text decoder of answers does", async () => {
+    const { client } = inProcessClient();
+    const value = { code: 0, data: { list: Array.from({ length: 100 }, (_, i) => `é ✓ 歌 ${i}`) }, msg: "ok" };
+    const bytes = new TextEncoder().encode(JSON.stringify(value));
+    const buffer = bytes.buffer.slice(0);
+    await expect(client.decodeBytes(buffer)).resolves.toEqual(value);
+    // The caller's buffer is copied, not taken.
+    expect(buffer.byteLength).toBe(bytes.byteLength);
+    // A leading byte-order mark is dropped; malformed JSON fails as JSON.parse fails.
+    const withMark = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode("[1]")]);
+    await expect(client.decodeBytes(withMark.buffer)).resolves.toEqual([1]);
+    await expect(client.decodeBytes(new TextEncoder().encode("{broken").buffer)).rejects.toBeInstanceOf(SyntaxError);
+  });
+
   it("sends a long list in slices of about 64 KB of text", async () => {
     const value = { data: { list: Array.from({ length: 20_000 }, (_, i) => track(i)) } };
     const text = JSON.stringify(value);

@@ -9,7 +9,11 @@
 /** A path from the decoded root to one of its lists: object keys and list indexes. */
 export type ValuePath = (string | number)[];
 
-export type ToWorker = { type: "decode"; id: number; text: string } | { type: "next"; id: number };
+/** A decode takes the JSON text, or its UTF-8 bytes to be read into text on the worker's side. */
+export type ToWorker =
+  | { type: "decode"; id: number; text: string }
+  | { type: "decode"; id: number; bytes: ArrayBuffer }
+  | { type: "next"; id: number };
 
 export type FromWorker =
   | { type: "start"; id: number; skeleton: unknown; holes: ValuePath[] }
@@ -74,8 +78,10 @@ export function createJsonDecodeWorkerSide(post: (message: FromWorker) => void):
       return;
     }
     let value: unknown;
+    let text = "";
     try {
-      value = JSON.parse(message.text);
+      text = "text" in message ? message.text : new TextDecoder("utf-8").decode(message.bytes);
+      value = JSON.parse(text);
     } catch (error) {
       post({ type: "error", id: message.id, message: String(error), syntax: error instanceof SyntaxError });
       return;
@@ -83,7 +89,7 @@ export function createJsonDecodeWorkerSide(post: (message: FromWorker) => void):
     const { skeleton, holes, lists } = split(value);
     // Items per slice, assuming each list's share of the text follows its share of the items.
     const perItem =
-      message.text.length /
+      text.length /
       Math.max(
         1,
         lists.reduce((sum, list) => sum + list.length, 0),
@@ -147,21 +153,29 @@ export class JsonDecodeWorkerClient implements JsonDecodeWorker {
   constructor(private readonly spawn: DecodeWorkerSpawner) {}
 
   decode(text: string): Promise<unknown> {
+    return this.start({ text });
+  }
+
+  decodeBytes(bytes: ArrayBuffer): Promise<unknown> {
+    return this.start({ bytes });
+  }
+
+  dispose(): void {
+    this.fail(new Error("JSON decode worker disposed"));
+  }
+
+  private start(body: { text: string } | { bytes: ArrayBuffer }): Promise<unknown> {
     return new Promise((resolve, reject) => {
       try {
         const port = this.ensurePort();
         const id = this.nextId++;
         this.pending.set(id, { resolve, reject, assembly: new JsonAssembly() });
         port.setBusy?.(true);
-        port.post({ type: "decode", id, text });
+        port.post({ type: "decode", id, ...body });
       } catch (error) {
         reject(error);
       }
     });
-  }
-
-  dispose(): void {
-    this.fail(new Error("JSON decode worker disposed"));
   }
 
   private ensurePort(): DecodeWorkerPort {
