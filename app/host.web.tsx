@@ -263,7 +263,7 @@ export function createWebHost(container: HTMLElement): AppHost {
         JsonDecodeWorkerPort,
         onDemandFacade(
           async () => (await import("@platform/facilities/json_decode_worker.web")).createWebJsonDecodeWorker(),
-          { decode: true },
+          { decode: true, decodeBytes: true },
           (current) => ({ dispose: () => current()?.dispose() }),
         ),
       );

@@ -8,7 +8,10 @@ import {
   shown,
   sum,
   profiled,
-  tracedFrames,
+  SCRIPT_EVENTS,
+  scriptPerFrame,
+  tracedEvents,
+  type TraceEvent,
   withBrowserAndServer,
   type BenchServer,
 } from "./browser_bench";
@@ -25,6 +28,45 @@ const KEYWORD = "Song";
 const SECOND_KEYWORD = "Mix";
 const ANSWERED = 1_000;
 const SEARCH = shown("/musicSearch");
+
+// With BENCH_PROFILE=1: the costliest frames of a window, each with its top-level script tasks
+// (what ran them: the event, timer or function), so a frame holding several tasks is told apart
+// from one long task.
+function largestFrames(label: string, events: readonly TraceEvent[], into: string[]): void {
+  if (process.env.BENCH_PROFILE !== "1") return;
+  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return;
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const starts = onMain
+    .filter((e) => e.name === "BeginMainThreadFrame")
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const scripts = onMain
+    .filter((e) => e.ph === "X" && SCRIPT_EVENTS.has(e.name) && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts);
+  const perFrame = scriptPerFrame(events);
+  const order = perFrame.map((_, i) => i).sort((a, b) => perFrame[b] - perFrame[a]);
+  into.push(`  ${label}, the largest frames and their tasks:`);
+  for (const frame of order.slice(0, 4)) {
+    into.push(`    frame ${frame}: ${ms(perFrame[frame])}`);
+    let end = -Infinity;
+    for (const e of scripts) {
+      if (e.ts < starts[frame] || e.ts >= starts[frame + 1] || e.ts < end) continue;
+      end = e.ts + e.dur!;
+      const data = (e.args as { data?: Record<string, unknown> } | undefined)?.data ?? {};
+      const what = [
+        data["type"],
+        data["functionName"],
+        String(data["url"] ?? "")
+          .split("/")
+          .pop(),
+      ]
+        .filter((part) => part !== undefined && part !== "")
+        .join(" ");
+      if (e.dur! >= 2000) into.push(`      ${ms(e.dur! / 1000)}  ${e.name} ${what}`);
+    }
+  }
+}
 
 async function searchList(browser: Browser, server: BenchServer): Promise<string[]> {
   server.controls.setSearchLimit(ANSWERED);
@@ -44,9 +86,11 @@ async function searchList(browser: Browser, server: BenchServer): Promise<string
   // A second keyword as common: the first frames of a fresh answer, submitted with Enter.
   const hotspots: string[] = [];
   let submitToRowsMs = 0;
-  const firstFrames = await tracedFrames(browser, page, () =>
+  const submitEvents = await tracedEvents(browser, page, () =>
     profiled(page, "submit to first drawn rows", () => submitAndDraw(), hotspots),
   );
+  const firstFrames = scriptPerFrame(submitEvents);
+  largestFrames("submit to first drawn rows", submitEvents, hotspots);
   async function submitAndDraw() {
     await input.fill(SECOND_KEYWORD);
     const submitted = Date.now();
@@ -66,7 +110,7 @@ async function searchList(browser: Browser, server: BenchServer): Promise<string
 
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const scrollFrames = await tracedFrames(browser, page, () =>
+  const scrollEvents = await tracedEvents(browser, page, () =>
     profiled(
       page,
       "wheel",
@@ -81,6 +125,8 @@ async function searchList(browser: Browser, server: BenchServer): Promise<string
       hotspots,
     ),
   );
+  const scrollFrames = scriptPerFrame(scrollEvents);
+  largestFrames("wheel", scrollEvents, hotspots);
   const scrolledTo = await list.evaluate((el) => el.scrollTop);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.context().close();

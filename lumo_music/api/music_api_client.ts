@@ -105,8 +105,7 @@ export function multipartSignedText(form: FormData): string {
 
 const utf8 = new TextDecoder("utf-8");
 
-/** A body as the transport hands it over (bytes or text), read as UTF-8 text. */
-export function bodyText(data: unknown): string {
+function bodyText(data: unknown): string {
   if (data instanceof ArrayBuffer) return utf8.decode(new Uint8Array(data));
   if (ArrayBuffer.isView(data)) return utf8.decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
   return typeof data === "string" ? data : "";

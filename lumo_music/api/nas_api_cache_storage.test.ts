@@ -4,7 +4,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fuzzRuns } from "@toolkit/test_support/fuzz";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { AppLogger } from "@platform/app_logger";
-import { type JsonDecodeWorker, JsonDecodeWorkerPort } from "@platform/facilities/json_decode_worker";
+import {
+  inlineJsonDecoder,
+  type JsonDecodeWorker,
+  JsonDecodeWorkerPort,
+} from "@platform/facilities/json_decode_worker";
 import { registry } from "@toolkit/registry";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
 import { MemoryResponseCacheStore } from "@platform/facilities/response_cache_store_memory";
@@ -119,7 +123,7 @@ describe("cached answers", () => {
 
   it("decodes long texts on the worker and short ones inline", async () => {
     const decode = vi.fn(async (text: string) => JSON.parse(text));
-    registry.install(JsonDecodeWorkerPort, { decode, dispose: () => undefined } satisfies JsonDecodeWorker);
+    registry.install(JsonDecodeWorkerPort, { ...inlineJsonDecoder, decode } satisfies JsonDecodeWorker);
     const padding = "x".repeat(WORKER_DECODE_THRESHOLD);
     const long = JSON.stringify({ code: 0, data: { guid: "long", padding } });
     await writeCachedResponse(app, path, true, long, { page: 1, lan: "zh-CN" });
@@ -131,8 +135,8 @@ describe("cached answers", () => {
 
   it("gives nothing when the worker fails to decode", async () => {
     registry.install(JsonDecodeWorkerPort, {
+      ...inlineJsonDecoder,
       decode: () => Promise.reject(new SyntaxError("bad")),
-      dispose: () => undefined,
     });
     const long = JSON.stringify({ code: 0, data: { guid: "x".repeat(WORKER_DECODE_THRESHOLD) } });
     await writeCachedResponse(app, path, true, long, { lan: "zh-CN" });

@@ -123,25 +123,24 @@ describe("search answer bodies", () => {
   });
 
   function worker(decodeBytes: JsonDecodeWorker["decodeBytes"]) {
-    const decode = vi.fn(inlineJsonDecoder.decode);
-    const installed = { decode, decodeBytes: vi.fn(decodeBytes), dispose: () => undefined };
+    const installed = { ...inlineJsonDecoder, decodeBytes: vi.fn(decodeBytes) };
     registry.install(JsonDecodeWorkerPort, installed);
     return installed;
   }
 
   it.each([
-    ["a long answer goes to the worker", utf8(long), workerAnswer, 1],
+    ["a long answer goes to the decoder facility", utf8(long), workerAnswer, 1],
     ["a short one is read in place", utf8(short), JSON.parse(short), 0],
     ["an empty body is an empty map", new ArrayBuffer(0), {}, 0],
     ["text is read in place", long, JSON.parse(long), 0],
   ] as const)("%s", async (_case, body, expected, toWorker) => {
-    expect(long.length).toBeGreaterThan(SEARCH_WORKER_DECODE_BYTES);
+    expect(new TextEncoder().encode(long).byteLength).toBeGreaterThan(SEARCH_WORKER_DECODE_BYTES);
     const installed = worker(async () => workerAnswer);
     await expect(decodeSearchAnswer(body)).resolves.toEqual(expected);
     expect(installed.decodeBytes).toHaveBeenCalledTimes(toWorker);
   });
 
-  it("reads in place where no worker runs, or when the worker fails, but not malformed JSON", async () => {
+  it("reads in place when the worker fails, but fails on malformed JSON", async () => {
     const warned = vi.spyOn(AppLogger, "warning").mockImplementation(() => undefined);
     await expect(decodeSearchAnswer(utf8(long))).resolves.toEqual(JSON.parse(long));
     worker(() => Promise.reject(new Error("worker crashed")));
@@ -149,5 +148,7 @@ describe("search answer bodies", () => {
     expect(warned.mock.calls[0][0]).toMatch(/worker crashed/);
     worker(() => Promise.reject(new SyntaxError("Unexpected end of JSON input")));
     await expect(decodeSearchAnswer(utf8(long))).rejects.toBeInstanceOf(SyntaxError);
+    worker(inlineJsonDecoder.decodeBytes);
+    await expect(decodeSearchAnswer(utf8(long.slice(0, -1)))).rejects.toBeInstanceOf(SyntaxError);
   });
 });

@@ -9,7 +9,6 @@ import { pooled } from "@lumo_music/models/record_pool";
 import { musicServerClient } from "./api_client_registry";
 import { MusicPlaylistPage } from "./library_pages";
 import { pageData, readPageNumber, readRecordList } from "./list_page_reader";
-import { bodyText } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
 import { decodeBody, MusicApiResponse } from "./music_api_response";
 import { AlbumSearchPage, ArtistSearchPage, PlaylistSearchPage, TrackSearchPage } from "./search_pages";
@@ -27,8 +26,10 @@ export interface PlaylistBatchQuery {
 /** Records of a search answer read in one task; the reader lets other tasks run before each slice. */
 export const SEARCH_RECORDS_PER_SLICE = 100;
 
-/** An answer body this long is read into JSON off the UI thread, where a decoder worker runs. */
+/** An answer body this long is read into JSON by the decoder facility (a worker where one runs). */
 export const SEARCH_WORKER_DECODE_BYTES = 32 * 1024;
+
+const utf8 = new TextDecoder("utf-8");
 
 /**
  * The body's JSON, as the client would read it: a thousand hits are about a megabyte of text, and
@@ -36,17 +37,16 @@ export const SEARCH_WORKER_DECODE_BYTES = 32 * 1024;
  * arrives. The worker hands the long list back in slices, each a short task of its own.
  */
 export async function decodeSearchAnswer(body: unknown): Promise<unknown> {
-  const decoder = jsonDecodeWorker();
-  if (decoder.decodeBytes && body instanceof ArrayBuffer && body.byteLength >= SEARCH_WORKER_DECODE_BYTES) {
+  if (body instanceof ArrayBuffer && body.byteLength >= SEARCH_WORKER_DECODE_BYTES) {
     try {
-      return await decoder.decodeBytes(body);
+      return await jsonDecodeWorker().decodeBytes(body);
     } catch (failure) {
       if (failure instanceof SyntaxError) throw failure;
       // The worker failed, not the answer: it is read here instead.
       AppLogger.warning(`Search answer decode worker failed, decoding in place: ${String(failure)}`);
     }
   }
-  return decodeBody(bodyText(body));
+  return decodeBody(typeof body === "string" ? body : utf8.decode(body as ArrayBuffer | ArrayBufferView));
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

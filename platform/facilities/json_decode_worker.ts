@@ -3,11 +3,8 @@ import { Port, registry } from "@toolkit/registry";
 export interface JsonDecodeWorker {
   /** The decoded value; rejects with the parse error for malformed JSON or when the worker fails. */
   decode(text: string): Promise<unknown>;
-  /**
-   * The same for the UTF-8 bytes of the text, read into text on the worker's side too. A copy
-   * travels; the caller keeps its buffer. Decoders that run on the calling thread leave it out.
-   */
-  decodeBytes?(bytes: ArrayBuffer): Promise<unknown>;
+  /** The same for the text's UTF-8 bytes, read into text on the worker's side too; the caller keeps its buffer. */
+  decodeBytes(bytes: ArrayBuffer): Promise<unknown>;
   /** Stops the worker; a later decode starts a new one. */
   dispose(): void;
 }
@@ -15,6 +12,7 @@ export interface JsonDecodeWorker {
 /** Decodes on the calling thread: the fallback before start-up picks the host's worker. */
 export const inlineJsonDecoder = {
   decode: async (text: string): Promise<unknown> => JSON.parse(text),
+  decodeBytes: async (bytes: ArrayBuffer): Promise<unknown> => JSON.parse(new TextDecoder().decode(bytes)),
   dispose: () => undefined,
 } satisfies JsonDecodeWorker;
 
