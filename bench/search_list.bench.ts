@@ -29,11 +29,11 @@ const SECOND_KEYWORD = "Mix";
 const ANSWERED = 1_000;
 const SEARCH = shown("/musicSearch");
 
-// With BENCH_PROFILE=1: the costliest frames of a window, each with its top-level script tasks
+// With BENCH_PROFILE=1 or BENCH_FRAMES=1: the costliest frames of a window, each with its top-level script tasks
 // (what ran them: the event, timer or function), so a frame holding several tasks is told apart
 // from one long task.
 function largestFrames(label: string, events: readonly TraceEvent[], into: string[]): void {
-  if (process.env.BENCH_PROFILE !== "1") return;
+  if (process.env.BENCH_PROFILE !== "1" && process.env.BENCH_FRAMES !== "1") return;
   const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
   if (!main) return;
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);

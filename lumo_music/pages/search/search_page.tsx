@@ -4,6 +4,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -34,7 +35,12 @@ import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicSearchController } from "@lumo_music/search/music_search_controller";
-import { MusicSearchErrorType, MusicSearchTab, searchTabLabels } from "@lumo_music/search/search_results";
+import {
+  MusicSearchErrorType,
+  MusicSearchTab,
+  searchTabLabels,
+  type SearchResults,
+} from "@lumo_music/search/search_results";
 import { showToast } from "@lumo_music/services/toast/show_toast";
 import { openAlbumDetailPage, openArtistDetailPage, openPlaylistDetailPage } from "../detail_openers/detail_openers";
 import { TrackActionBar } from "../multi_select/track_action_bar";
@@ -168,9 +174,21 @@ const HistoryPanel = observer(function HistoryPanel({ controller }: { controller
   );
 });
 
-const TabBar = observer(function TabBar({ controller }: { controller: MusicSearchController }) {
+/** An answer as the result pane draws it: its results and their tabs. */
+interface ShownResults {
+  results: SearchResults | undefined;
+  tabs: readonly MusicSearchTab[];
+}
+
+const TabBar = observer(function TabBar({
+  controller,
+  shown,
+}: {
+  controller: MusicSearchController;
+  shown: ShownResults;
+}) {
   const inset = pageHorizontalPadding(useScreenMetrics());
-  const results = controller.results;
+  const results = shown.results;
   const countOf = (tab: MusicSearchTab) => {
     const page = {
       [MusicSearchTab.track]: results?.tracks,
@@ -182,7 +200,7 @@ const TabBar = observer(function TabBar({ controller }: { controller: MusicSearc
   };
   return (
     <div role="tablist" style={{ height: 40, display: "flex", gap: 24, padding: `0 ${inset}px`, flex: "none" }}>
-      {controller.availableTabs.map((tab) => {
+      {shown.tabs.map((tab) => {
         const selected = tab === controller.selectedTab;
         return (
           <div
@@ -331,11 +349,12 @@ function ScrollingList({
 const ResultList = observer(function ResultList({
   controller,
   tab,
+  results,
 }: {
   controller: MusicSearchController;
   tab: MusicSearchTab;
+  results: SearchResults | undefined;
 }) {
-  const results = controller.results;
   const environment = environmentOf(controller);
   const onElement = useCallback(
     (element: HTMLDivElement | null) => environment.lists.attach(tab, element),
@@ -408,9 +427,18 @@ function usePagesMountedInTurn(tabs: readonly MusicSearchTab[], shown: MusicSear
   return mounted.has(shown) ? mounted : new Set([...mounted, shown]);
 }
 
-const ResultPager = observer(function ResultPager({ controller }: { controller: MusicSearchController }) {
+const ResultPager = observer(function ResultPager({
+  controller,
+  shown,
+  keptPages,
+}: {
+  controller: MusicSearchController;
+  shown: ShownResults;
+  /** While the pane is leaving: how many of its pages still hold their lists. */
+  keptPages: number;
+}) {
   const environment = environmentOf(controller);
-  const tabs = controller.availableTabs;
+  const { tabs, results } = shown;
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       environment.pager.attach(element);
@@ -428,7 +456,9 @@ const ResultPager = observer(function ResultPager({ controller }: { controller: 
     return () => controller.attachPager(undefined);
   }, [controller, environment]);
   const mounted = usePagesMountedInTurn(tabs, controller.selectedTab);
-  if (tabs.length === 1) return <ResultList controller={controller} tab={tabs[0]} />;
+  if (tabs.length === 1) {
+    return keptPages > 0 ? <ResultList controller={controller} tab={tabs[0]} results={results} /> : null;
+  }
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
     const page = element.clientWidth > 0 ? element.scrollLeft / element.clientWidth : 0;
@@ -450,13 +480,15 @@ const ResultPager = observer(function ResultPager({ controller }: { controller: 
         scrollbarWidth: "none",
       }}
     >
-      {tabs.map((tab) => (
+      {tabs.map((tab, index) => (
         <div
           key={tab}
           data-testid={`search-page-${tab}`}
           style={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start" }}
         >
-          {mounted.has(tab) ? <ResultList controller={controller} tab={tab} /> : null}
+          {mounted.has(tab) && index < keptPages ? (
+            <ResultList controller={controller} tab={tab} results={results} />
+          ) : null}
         </div>
       ))}
     </div>
@@ -491,7 +523,67 @@ const BulkBar = observer(function BulkBar({ controller }: { controller: MusicSea
   );
 });
 
-const ResultsBody = observer(function ResultsBody({ controller }: { controller: MusicSearchController }) {
+/**
+ * The pane an answer leaves, kept hidden after the loading or state view has taken its place and
+ * emptied a page at a time, each after a frame: removing its four lists of rows at once held the
+ * frame of the key that started the next search. A newly shown answer takes over at once.
+ */
+function useLeavingPane(shown: ShownResults | undefined): { pane: ShownResults; keptPages: number } | undefined {
+  const [leaving, setLeaving] = useState<{ pane: ShownResults; keptPages: number }>();
+  const [last, setLast] = useState(shown);
+  if (last !== shown) {
+    setLast(shown);
+    setLeaving(shown === undefined && last !== undefined ? { pane: last, keptPages: last.tabs.length } : undefined);
+  }
+  useEffect(() => {
+    if (leaving === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() =>
+        setLeaving(leaving.keptPages > 0 ? { ...leaving, keptPages: leaving.keptPages - 1 } : undefined),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [leaving]);
+  if (shown !== undefined) return { pane: shown, keptPages: shown.tabs.length };
+  return leaving;
+}
+
+const ResultsPane = observer(function ResultsPane({
+  controller,
+  shown,
+  keptPages,
+  hidden,
+}: {
+  controller: MusicSearchController;
+  shown: ShownResults;
+  keptPages: number;
+  hidden: boolean;
+}) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        visibility: hidden ? "hidden" : undefined,
+      }}
+      aria-hidden={hidden || undefined}
+      data-testid={hidden ? "search-results-leaving" : "search-results"}
+    >
+      <TabBar controller={controller} shown={shown} />
+      {controller.selectedTab === MusicSearchTab.track ? <SelectBar controller={controller} /> : null}
+      <ResultPager controller={controller} shown={shown} keptPages={keptPages} />
+      <BulkBar controller={controller} />
+    </div>
+  );
+});
+
+function stateView(controller: MusicSearchController): ReactNode {
   const background = kitColor("pageBackground");
   if (controller.searching) {
     return <LoadingStateView backgroundColor={background} text={tr("music_state_loading")} />;
@@ -514,13 +606,30 @@ const ResultsBody = observer(function ResultsBody({ controller }: { controller: 
   if (controller.availableTabs.length === 0) {
     return <EmptyStateView backgroundColor={background} imageAsset={emptySearchImage} text="music_search_no_result" />;
   }
+  return null;
+}
+
+const ResultsBody = observer(function ResultsBody({ controller }: { controller: MusicSearchController }) {
+  const state = stateView(controller);
+  const { results, availableTabs } = controller;
+  const showsResults = state === null;
+  const current = useMemo(
+    () => (showsResults ? { results, tabs: availableTabs } : undefined),
+    [showsResults, results, availableTabs],
+  );
+  const pane = useLeavingPane(current);
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column" }} data-testid="search-results">
-      <TabBar controller={controller} />
-      {controller.selectedTab === MusicSearchTab.track ? <SelectBar controller={controller} /> : null}
-      <ResultPager controller={controller} />
-      <BulkBar controller={controller} />
-    </div>
+    <>
+      {state}
+      {pane ? (
+        <ResultsPane
+          controller={controller}
+          shown={pane.pane}
+          keptPages={pane.keptPages}
+          hidden={current === undefined}
+        />
+      ) : null}
+    </>
   );
 });
 

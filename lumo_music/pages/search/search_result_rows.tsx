@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { memo, type ReactNode } from "react";
+import { memo, useDeferredValue, type ReactNode } from "react";
 import { SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr, formatL10n } from "@lumo_ui/l10n/translations";
@@ -89,22 +89,18 @@ const subtitleMark = TextSpec.size12(kitColor("link")).regular();
 
 const textsStyle = { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 } as const;
 
-/**
- * A row's title over its subtitle with the query marked: the only part of a row that reads the
- * query, so typing draws these texts again and leaves the rest of every shown row as it is.
- */
-const RowTexts = observer(function RowTexts({
-  controller,
+/** A row's title over its subtitle with the query marked. */
+const HighlightedTexts = memo(function HighlightedTexts({
+  query,
   title,
   subtitle,
   highlightSubtitle,
 }: {
-  controller: MusicSearchController;
+  query: string;
   title: string;
   subtitle: string;
   highlightSubtitle: boolean;
 }) {
-  const query = controller.keyword;
   return (
     <div style={textsStyle}>
       <KitHighlightText text={title} pattern={query} style={titleStyle} highlightStyle={titleMark} testId="title" />
@@ -118,6 +114,26 @@ const RowTexts = observer(function RowTexts({
       ) : null}
     </div>
   );
+});
+
+/**
+ * The only part of a row that reads the query, so typing leaves the rest of every row as it is.
+ * The marks follow a new query in a low-priority render that React cuts into short slices: every
+ * mounted row of the four lists marking it in the key's own task held that frame.
+ */
+const RowTexts = observer(function RowTexts({
+  controller,
+  title,
+  subtitle,
+  highlightSubtitle,
+}: {
+  controller: MusicSearchController;
+  title: string;
+  subtitle: string;
+  highlightSubtitle: boolean;
+}) {
+  const query = useDeferredValue(controller.keyword);
+  return <HighlightedTexts query={query} title={title} subtitle={subtitle} highlightSubtitle={highlightSubtitle} />;
 });
 
 /** One result row: optional mark, cover, highlighted title over subtitle, and its trailing glyph. */
