@@ -32,6 +32,15 @@ const SEARCH = shown("/musicSearch");
 // With BENCH_PROFILE=1 or BENCH_FRAMES=1: the costliest frames of a window, each with its top-level script tasks
 // (what ran them: the event, timer or function), so a frame holding several tasks is told apart
 // from one long task.
+const FORCED_WORK = new Set([
+  "Layout",
+  "UpdateLayoutTree",
+  "MinorGC",
+  "MajorGC",
+  "V8.GC_SCAVENGER",
+  "V8.GC_MARK_COMPACTOR",
+]);
+
 function largestFrames(label: string, events: readonly TraceEvent[], into: string[]): void {
   if (process.env.BENCH_PROFILE !== "1" && process.env.BENCH_FRAMES !== "1") return;
   const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
@@ -63,7 +72,14 @@ function largestFrames(label: string, events: readonly TraceEvent[], into: strin
       ]
         .filter((part) => part !== undefined && part !== "")
         .join(" ");
-      if (e.dur! >= 2000) into.push(`      ${ms(e.dur! / 1000)}  ${e.name} ${what}`);
+      if (e.dur! < 2000) continue;
+      into.push(`      ${ms(e.dur! / 1000)}  ${e.name} ${what}`);
+      // Style, layout and garbage collection the task forced, which count in its time.
+      for (const inner of onMain) {
+        if (inner.ph !== "X" || !FORCED_WORK.has(inner.name) || (inner.dur ?? 0) < 1000) continue;
+        if (inner.ts < e.ts || inner.ts >= end) continue;
+        into.push(`        ${ms(inner.dur! / 1000)}  ${inner.name}`);
+      }
     }
   }
 }

@@ -45,6 +45,7 @@ import { showToast } from "@lumo_music/services/toast/show_toast";
 import { openAlbumDetailPage, openArtistDetailPage, openPlaylistDetailPage } from "../detail_openers/detail_openers";
 import { TrackActionBar } from "../multi_select/track_action_bar";
 import { showTrackActionSheet } from "../track_actions/track_actions_entry";
+import { useLeavingPane } from "./leaving_pane";
 import { SearchPageEnvironment } from "./search_page_environment";
 import {
   SearchEntityRow,
@@ -523,35 +524,6 @@ const BulkBar = observer(function BulkBar({ controller }: { controller: MusicSea
   );
 });
 
-/**
- * The pane an answer leaves, kept hidden after the loading or state view has taken its place and
- * emptied a page at a time, each after a frame: removing its four lists of rows at once held the
- * frame of the key that started the next search. A newly shown answer takes over at once.
- */
-function useLeavingPane(shown: ShownResults | undefined): { pane: ShownResults; keptPages: number } | undefined {
-  const [leaving, setLeaving] = useState<{ pane: ShownResults; keptPages: number }>();
-  const [last, setLast] = useState(shown);
-  if (last !== shown) {
-    setLast(shown);
-    setLeaving(shown === undefined && last !== undefined ? { pane: last, keptPages: last.tabs.length } : undefined);
-  }
-  useEffect(() => {
-    if (leaving === undefined) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() =>
-        setLeaving(leaving.keptPages > 0 ? { ...leaving, keptPages: leaving.keptPages - 1 } : undefined),
-      );
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [leaving]);
-  if (shown !== undefined) return { pane: shown, keptPages: shown.tabs.length };
-  return leaving;
-}
-
 const ResultsPane = observer(function ResultsPane({
   controller,
   shown,
@@ -570,7 +542,6 @@ const ResultsPane = observer(function ResultsPane({
         inset: 0,
         display: "flex",
         flexDirection: "column",
-        visibility: hidden ? "hidden" : undefined,
       }}
       aria-hidden={hidden || undefined}
       data-testid={hidden ? "search-results-leaving" : "search-results"}
@@ -609,6 +580,8 @@ function stateView(controller: MusicSearchController): ReactNode {
   return null;
 }
 
+const tabsOf = (shown: ShownResults) => shown.tabs.length;
+
 const ResultsBody = observer(function ResultsBody({ controller }: { controller: MusicSearchController }) {
   const state = stateView(controller);
   const { results, availableTabs } = controller;
@@ -617,17 +590,15 @@ const ResultsBody = observer(function ResultsBody({ controller }: { controller: 
     () => (showsResults ? { results, tabs: availableTabs } : undefined),
     [showsResults, results, availableTabs],
   );
-  const pane = useLeavingPane(current);
+  // The pane an answer leaves stays hidden behind the state view and is emptied a list per frame:
+  // removing its four lists of rows at once held the frame of the key that started the search.
+  const pane = useLeavingPane(current, tabsOf);
   return (
     <>
-      {state}
+      {/* Over a leaving pane: hiding the pane itself restyles every one of its elements. */}
+      {state !== null ? <div style={{ position: "absolute", inset: 0, zIndex: 1 }}>{state}</div> : null}
       {pane ? (
-        <ResultsPane
-          controller={controller}
-          shown={pane.pane}
-          keptPages={pane.keptPages}
-          hidden={current === undefined}
-        />
+        <ResultsPane controller={controller} shown={pane.value} keptPages={pane.keptParts} hidden={pane.leaving} />
       ) : null}
     </>
   );
