@@ -1,13 +1,11 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import type { Bench } from "tinybench";
 import type { CDPSession, Page } from "playwright-core";
-import { builtAppDir, startAppServer } from "../e2e/app_server";
 import { launchTestBrowser } from "../e2e/browser";
 import { fillLogin } from "../e2e/login_steps";
 import { openPlayerAsNewUser } from "../e2e/player_entry";
 import { timedMouseFlick } from "../e2e/pointer_steps";
 import type { BenchSetup } from "./bench_suite";
+import { profiled, startServer } from "./browser_bench";
 
 const PHASE_MS = Number(process.env.NOW_PLAYING_PHASE_MS ?? 10_000);
 const FRAME_MS = 1000 / 60;
@@ -17,7 +15,8 @@ const shown = (route: string) => `[data-route="${route}"][data-route-state="show
 /** What the page recorded over one phase. */
 interface PhaseRecord {
   intervals: number[];
-  longFrames: { duration: number; blocking: number; scripts: string[] }[];
+  /** Each long frame, with the part its rendering took (from the rendering start to the frame's end). */
+  longFrames: { duration: number; blocking: number; render: number; scripts: string[] }[];
   /** DOM changes inside the progress section and elsewhere on the page. */
   progressMutations: number;
   otherMutations: number;
@@ -39,7 +38,7 @@ async function record(page: Page): Promise<() => Promise<PhaseRecord>> {
     const state = {
       times: [] as number[],
       running: true,
-      longFrames: [] as { duration: number; blocking: number; scripts: string[] }[],
+      longFrames: [] as { duration: number; blocking: number; render: number; scripts: string[] }[],
       progressMutations: 0,
       otherMutations: 0,
       trackUpdates: 0,
@@ -52,11 +51,13 @@ async function record(page: Page): Promise<() => Promise<PhaseRecord>> {
     const longFrames = new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & {
         blockingDuration?: number;
+        renderStart?: number;
         scripts?: { invoker?: string; sourceURL?: string; duration: number }[];
       })[]) {
         state.longFrames.push({
           duration: entry.duration,
           blocking: entry.blockingDuration ?? 0,
+          render: entry.renderStart ? entry.startTime + entry.duration - entry.renderStart : 0,
           scripts: (entry.scripts ?? []).map((s) => `${s.invoker ?? "?"} ${Math.round(s.duration)} ms`),
         });
       }
@@ -184,14 +185,16 @@ function figureOf(name: string, phase: PhaseRecord, durationMs: number, scriptMs
  * than the absolute figure.
  */
 export default async function nowPlayingBench(_bench: Bench): Promise<BenchSetup> {
-  if (!existsSync(join(builtAppDir, "index.html"))) throw new Error(`No built app in ${builtAppDir}: build it first.`);
-  const server = await startAppServer({ seed: "demo" });
+  // BENCH_APP_DIR serves another e2e build (a base build to compare with, say).
+  const { server } = await startServer("demo");
   const browser = await launchTestBrowser().catch(async (error: unknown) => {
     await server.close();
     throw error;
   });
   const figures: PhaseFigure[] = [];
   const throttled: PhaseFigure[] = [];
+  // With BENCH_PROFILE=1: where the track change's and the 4x scrub's main-thread time went.
+  const profile: string[] = [];
   try {
     const context = await browser.browser.newContext({ viewport: { width: 393, height: 852 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
@@ -242,8 +245,16 @@ export default async function nowPlayingBench(_bench: Bench): Promise<BenchSetup
     await phase(
       "track change with its cross-fade",
       async () => {
-        await page.getByTestId("music-play-next-button").click();
-        await wait(PHASE_MS);
+        await profiled(
+          page,
+          "the next button's click and the next 2 s",
+          async () => {
+            await page.getByTestId("music-play-next-button").click();
+            await wait(2000);
+          },
+          profile,
+        );
+        await wait(PHASE_MS - 2000);
       },
       figures,
     );
@@ -284,7 +295,11 @@ export default async function nowPlayingBench(_bench: Bench): Promise<BenchSetup
     await wait(1500);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await phase("playing, 4x CPU throttling", () => wait(PHASE_MS), throttled);
-    await phase("scrub at 60 Hz, 4x CPU throttling", () => scrubAt60Hz(page, PHASE_MS), throttled);
+    await phase(
+      "scrub at 60 Hz, 4x CPU throttling",
+      () => profiled(page, "scrub at 60 Hz, 4x", () => scrubAt60Hz(page, PHASE_MS), profile),
+      throttled,
+    );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();
   } finally {
@@ -298,7 +313,7 @@ export default async function nowPlayingBench(_bench: Bench): Promise<BenchSetup
     (f.record.longFrames.length
       ? `; long frames: ${f.record.longFrames
           .slice(0, 3)
-          .map((l) => `${Math.round(l.duration)} ms [${l.scripts.join(", ")}]`)
+          .map((l) => `${Math.round(l.duration)} ms, rendering ${Math.round(l.render)} ms [${l.scripts.join(", ")}]`)
           .join("; ")}`
       : "");
   return {
@@ -308,6 +323,7 @@ export default async function nowPlayingBench(_bench: Bench): Promise<BenchSetup
       "at 4x CPU throttling (script time per frame: the performance timeline's script duration over the frames, a mean; target under 8 ms at the 95th percentile):",
       ...throttled.map(line),
       `a paused player redraws the track ${still.record.trackUpdates} times (target 0)`,
+      ...profile,
     ],
   };
 }
