@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { observable, observableRef, runInAction } from "mobx";
 import { Profiler } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { registry } from "@toolkit/registry";
+import { settle } from "@toolkit/test_support/async";
+import { PlatformViewsPort } from "@platform/facilities/platform_views";
+import { webPlatformViews } from "@platform/facilities/platform_views.web";
 import { Themed } from "@lumo_ui/test_support/kit_test_env";
 import { LyricLine, LyricsDocument } from "@lumo_music/lyrics/lyrics_document";
 import type { MusicPlayController } from "@lumo_music/player/music_play_controller";
 import { MusicPlaybackProgress } from "@lumo_music/player/music_playback_state";
-import { TimeRow } from "./playback_progress_section";
+import { PlaybackProgressSection, TimeRow } from "./playback_progress_section";
 import { LyricPreviewLine } from "./player_page";
 import { ProgressScrub } from "./progress_scrub";
 
@@ -100,5 +104,84 @@ describe("the time labels under the progress bar", () => {
       ["01:02", "03:20", 2],
       ["01:03", "03:20", 3],
     ]);
+  });
+});
+
+describe("the progress bar's track", () => {
+  it("follows position ticks and a drag without a render, and reads the bar's box once per gesture", async () => {
+    const start = registry.checkpoint();
+    registry.install(PlatformViewsPort, webPlatformViews());
+    try {
+      const player = observable(
+        {
+          currentItem: { queueItemId: "q1" },
+          currentTrack: null,
+          currentSource: null,
+          pendingSeekPosition: undefined,
+          progress: new MusicPlaybackProgress(50_000, 200_000),
+        },
+        { currentItem: observableRef, progress: observableRef },
+      );
+      const commits: number[] = [];
+      let count = 0;
+      const sought: number[] = [];
+      const view = render(
+        <Themed>
+          <Profiler id="bar" onRender={() => count++}>
+            <PlaybackProgressSection
+              player={player as unknown as MusicPlayController}
+              onSeekStart={() => {}}
+              onSeekAbort={() => {}}
+              onSeekCommit={(fraction) => sought.push(fraction)}
+              showInfoRow={false}
+              touchHeight={28}
+              trackBottomInset={0}
+            />
+          </Profiler>
+        </Themed>,
+      );
+      await act(() => settle());
+      const hitArea = view.getByTestId("music-play-progress-hit-area");
+      const box = vi.spyOn(hitArea, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 200, 40));
+      const fill = () =>
+        (view.getByTestId("music-play-progress-native-track").firstElementChild as HTMLElement).style.transform;
+      const shown = () => view.getByTestId("music-play-progress-visible-track").getAttribute("data-fraction");
+      const seen: [string, string | null][] = [];
+      const afterMount = count;
+      for (const position of [60_000, 70_000, 100_000]) {
+        act(() => {
+          runInAction(() => (player.progress = player.progress.copyWith({ position })));
+        });
+        seen.push([fill(), shown()]);
+      }
+      commits.push(count - afterMount);
+
+      const area = view.getByTestId("music-play-progress-track-layout-area");
+      const pointer = { pointerId: 1, isPrimary: true, clientY: 20 };
+      act(() => void fireEvent.pointerDown(area, { ...pointer, clientX: 20 }));
+      // Past the slop: the drag takes the bar (it grows, a render), then each move only redraws the track.
+      act(() => void fireEvent.pointerMove(hitArea, { ...pointer, clientX: 40 }));
+      const dragStarted = count;
+      for (const x of [60, 100, 150]) {
+        act(() => void fireEvent.pointerMove(hitArea, { ...pointer, clientX: x }));
+        seen.push([fill(), shown()]);
+      }
+      commits.push(count - dragStarted);
+      act(() => void fireEvent.pointerUp(hitArea, { ...pointer, clientX: 150 }));
+      expect(seen).toEqual([
+        ["scaleX(0.3)", "0.3000"],
+        ["scaleX(0.35)", "0.3500"],
+        ["scaleX(0.5)", "0.5000"],
+        ["scaleX(0.3)", "0.3000"],
+        ["scaleX(0.5)", "0.5000"],
+        ["scaleX(0.75)", "0.7500"],
+      ]);
+      expect(commits).toEqual([0, 0]);
+      expect(sought).toEqual([0.75]);
+      expect(box).toHaveBeenCalledTimes(1);
+    } finally {
+      cleanup();
+      registry.restore(start);
+    }
   });
 });

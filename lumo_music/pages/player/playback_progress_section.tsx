@@ -1,4 +1,4 @@
-import { computed, type IComputedValue } from "mobx";
+import { computed, reaction, type IComputedValue } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   useEffect,
@@ -31,30 +31,42 @@ const easeOut = cubicCurve(0.215, 0.61, 0.355, 1);
 /** The inactive part of the track: white at 20 %, the same in both palettes. */
 const INACTIVE_TRACK = 0x33ffffff;
 
-/** The track as an embedded native view; the browser draws it in a plain element. */
-export function NativeProgressBar(props: ProgressBarParams) {
+/**
+ * The track as an embedded native view; the browser draws it in a plain element. `progress` is an
+ * observable value: the view follows it through a reaction, so position ticks and a scrub's moves
+ * reach the track without a render.
+ */
+export function NativeProgressBar({
+  progress,
+  ...params
+}: Omit<ProgressBarParams, "progress"> & { progress: IComputedValue<number> }) {
   const container = useRef<HTMLDivElement>(null);
   const host = useRef<NativeProgressBarHost | null>(null);
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useRef(params);
+  latest.current = params;
   useLayoutEffect(() => {
     const element = container.current;
-    const bar = new NativeProgressBarHost(platformViews(), latest.current, element);
+    const bar = new NativeProgressBarHost(platformViews(), { ...latest.current, progress: progress.get() }, element);
     host.current = bar;
+    const follow = reaction(
+      () => progress.get(),
+      (fraction) => bar.update({ ...latest.current, progress: fraction }),
+    );
     return () => {
+      follow();
       bar.release();
       host.current = null;
       element?.replaceChildren();
     };
-  }, []);
+  }, [progress]);
   useEffect(() => {
-    host.current?.update(props);
+    host.current?.update({ ...params, progress: progress.get() });
   });
   return (
     <div
       ref={container}
       data-testid="music-play-progress-native-view"
-      style={{ position: "relative", width: "100%", height: props.trackHeight, overflow: "hidden" }}
+      style={{ position: "relative", width: "100%", height: params.trackHeight, overflow: "hidden" }}
     />
   );
 }
@@ -62,19 +74,27 @@ export function NativeProgressBar(props: ProgressBarParams) {
 const ProgressTrack = observer(function ProgressTrack({ scrub }: { scrub: ProgressScrub }) {
   const colors = useAppColors();
   const height = useAnimationController({ durationMs: 180, value: 6, lowerBound: 6, upperBound: 10 });
-  const dragging = scrub.dragFraction !== undefined;
+  const dragging = scrub.scrubbing;
   useEffect(() => {
     void height.animateTo(dragging ? 10 : 6, { curve: easeOut });
   }, [dragging, height]);
   const trackHeight = useAnimationValue(height);
+  const shown = useRef<HTMLDivElement>(null);
+  const progress = useMemo(() => computed(() => safeFraction(scrub.displayedFraction)), [scrub]);
+  // The fraction changes with every tick and move: it is written to the element, not rendered.
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => scrub.displayedFraction.toFixed(4),
+        (fraction) => shown.current?.setAttribute("data-fraction", fraction),
+        { fireImmediately: true },
+      ),
+    [scrub],
+  );
   return (
-    <div
-      data-testid="music-play-progress-visible-track"
-      data-fraction={scrub.displayedFraction.toFixed(4)}
-      style={{ pointerEvents: "none", width: "100%" }}
-    >
+    <div ref={shown} data-testid="music-play-progress-visible-track" style={{ pointerEvents: "none", width: "100%" }}>
       <NativeProgressBar
-        progress={safeFraction(scrub.displayedFraction)}
+        progress={progress}
         trackHeight={trackHeight}
         activeColor={colors.textPrimary}
         inactiveColor={INACTIVE_TRACK}
@@ -178,6 +198,9 @@ interface PointerTrack {
   readonly id: number;
   readonly startX: number;
   readonly startY: number;
+  /** The bar's left edge and width, read once when the finger lands: moves read no layout. */
+  readonly left: number;
+  readonly width: number;
   owner: ProgressScrubSource | undefined;
   moved: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -229,10 +252,7 @@ export const PlaybackProgressSection = observer(function PlaybackProgressSection
   const hitArea = useRef<HTMLDivElement>(null);
   const pointer = useRef<PointerTrack | null>(null);
 
-  const fractionOf = (clientX: number) => {
-    const box = hitArea.current?.getBoundingClientRect();
-    return box ? fractionAt(clientX - box.left, box.width) : 0;
-  };
+  const fractionOf = (track: PointerTrack, clientX: number) => fractionAt(clientX - track.left, track.width);
   const clearTimer = (track: PointerTrack) => {
     if (track.timer !== undefined) clearTimeout(track.timer);
     track.timer = undefined;
@@ -241,10 +261,13 @@ export const PlaybackProgressSection = observer(function PlaybackProgressSection
     if (!scrub.seekingEnabled || pointer.current || !event.isPrimary) return;
     event.stopPropagation();
     hitArea.current?.setPointerCapture?.(event.pointerId);
+    const box = hitArea.current?.getBoundingClientRect();
     const track: PointerTrack = {
       id: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
+      left: box?.left ?? 0,
+      width: box?.width ?? 0,
       owner: undefined,
       moved: false,
       timer: undefined,
@@ -255,14 +278,14 @@ export const PlaybackProgressSection = observer(function PlaybackProgressSection
         track.timer = undefined;
         if (pointer.current !== track || track.owner) return;
         track.owner = "longPress";
-        scrub.beginScrub("longPress", fractionOf(lastX.current));
+        scrub.beginScrub("longPress", fractionOf(track, lastX.current));
       }, LONG_PRESS_MS);
     }
     lastX.current = event.clientX;
     pointer.current = track;
   };
   const lastX = useRef(0);
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (event: PointerEvent) => {
     const track = pointer.current;
     if (!track || track.id !== event.pointerId) return;
     lastX.current = event.clientX;
@@ -274,7 +297,7 @@ export const PlaybackProgressSection = observer(function PlaybackProgressSection
         clearTimer(track);
         if (Math.abs(dx) >= Math.abs(dy)) {
           track.owner = "horizontalDrag";
-          scrub.beginScrub("horizontalDrag", fractionOf(event.clientX));
+          scrub.beginScrub("horizontalDrag", fractionOf(track, event.clientX));
         } else {
           // A vertical move is no seek; it belongs to the page.
           pointer.current = null;
@@ -284,9 +307,28 @@ export const PlaybackProgressSection = observer(function PlaybackProgressSection
     }
     if (track.owner) {
       event.stopPropagation();
-      scrub.updateScrub(track.owner, fractionOf(event.clientX));
+      scrub.updateScrub(track.owner, fractionOf(track, event.clientX));
     }
   };
+  const moveHandler = useRef(onPointerMove);
+  moveHandler.current = onPointerMove;
+  // Moves are taken on the element itself and, while the bar owns the pointer, go no further (nor
+  // do the mouse's compatibility moves): nothing above uses them, and a pass through the page's
+  // event dispatch on every move costs a good share of a frame.
+  useEffect(() => {
+    const element = hitArea.current;
+    if (!element) return;
+    const move = (event: PointerEvent) => moveHandler.current(event);
+    const mouseMove = (event: MouseEvent) => {
+      if (pointer.current?.owner) event.stopPropagation();
+    };
+    element.addEventListener("pointermove", move);
+    element.addEventListener("mousemove", mouseMove);
+    return () => {
+      element.removeEventListener("pointermove", move);
+      element.removeEventListener("mousemove", mouseMove);
+    };
+  }, []);
   const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
     const track = pointer.current;
     if (!track || track.id !== event.pointerId) return;
@@ -294,7 +336,7 @@ export const PlaybackProgressSection = observer(function PlaybackProgressSection
     clearTimer(track);
     event.stopPropagation();
     if (track.owner) scrub.endScrub(track.owner);
-    else if (!track.moved && track.inTrackArea) scrub.tapSeek(fractionOf(event.clientX));
+    else if (!track.moved && track.inTrackArea) scrub.tapSeek(fractionOf(track, event.clientX));
   };
   const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
     const track = pointer.current;
@@ -313,7 +355,6 @@ export const PlaybackProgressSection = observer(function PlaybackProgressSection
         data-seeking-enabled={scrub.seekingEnabled}
         style={{ touchAction: "none" }}
         onPointerDown={(event) => onPointerDown(event, false)}
-        onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
       >

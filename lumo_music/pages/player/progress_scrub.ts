@@ -61,6 +61,7 @@ export class ProgressScrub {
       pendingFraction: observable,
       playerFraction: computed,
       displayedFraction: computed,
+      scrubbing: computed,
       elapsedMs: computed,
       seekingEnabled: computed,
       beginScrub: action,
@@ -101,6 +102,11 @@ export class ProgressScrub {
     if (this.inputs().itemId === undefined) return 0;
     const shown = this.dragFraction ?? this.pendingFraction ?? this.controllerFraction ?? this.playerFraction;
     return Math.min(1, Math.max(0, shown));
+  }
+
+  /** A finger is on the bar, choosing a position. */
+  get scrubbing(): boolean {
+    return this.dragFraction !== undefined;
   }
 
   /** The elapsed time the left label shows: the chosen position while one is held, else the player's. */
