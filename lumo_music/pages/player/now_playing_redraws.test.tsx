@@ -55,18 +55,23 @@ describe("the one-line lyrics under the cover", () => {
   });
 });
 
+/** The player as the progress section reads it: one item of 200 s, at `positionMs`. */
+function playingAt(positionMs: number) {
+  return observable(
+    {
+      currentItem: { queueItemId: "q1" },
+      currentTrack: null,
+      currentSource: null,
+      pendingSeekPosition: undefined,
+      progress: new MusicPlaybackProgress(positionMs, 200_000),
+    },
+    { currentItem: observableRef, progress: observableRef },
+  );
+}
+
 describe("the time labels under the progress bar", () => {
   it("redraw when the shown second changes, not on each position tick", () => {
-    const player = observable(
-      {
-        currentItem: { queueItemId: "q1" },
-        currentTrack: null,
-        currentSource: null,
-        pendingSeekPosition: undefined,
-        progress: new MusicPlaybackProgress(61_000, 200_000),
-      },
-      { currentItem: observableRef, progress: observableRef },
-    );
+    const player = playingAt(61_000);
     const scrub = new ProgressScrub(
       () => ({
         itemId: player.currentItem.queueItemId,
@@ -112,16 +117,7 @@ describe("the progress bar's track", () => {
     const start = registry.checkpoint();
     registry.install(PlatformViewsPort, webPlatformViews());
     try {
-      const player = observable(
-        {
-          currentItem: { queueItemId: "q1" },
-          currentTrack: null,
-          currentSource: null,
-          pendingSeekPosition: undefined,
-          progress: new MusicPlaybackProgress(50_000, 200_000),
-        },
-        { currentItem: observableRef, progress: observableRef },
-      );
+      const player = playingAt(50_000);
       const commits: number[] = [];
       let count = 0;
       const sought: number[] = [];
