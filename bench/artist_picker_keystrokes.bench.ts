@@ -113,6 +113,7 @@ async function keystrokes(browser: Browser, server: BenchServer): Promise<string
     const dispatch: number[] = [];
     let mountedMost = 0;
     let matching = "";
+    const passes: number[][] = [];
     for (let pass = 0; pass < PASSES; pass++) {
       for (const [index, key] of [...QUERY].entries()) {
         await cdp.send("HeapProfiler.collectGarbage");
@@ -132,6 +133,7 @@ async function keystrokes(browser: Browser, server: BenchServer): Promise<string
         toFrame.push(await readInputToFrame(page));
         mountedMost = Math.max(mountedMost, await picker.getByTestId("picker-option").count());
       }
+      passes.push(own.slice(-QUERY.length));
       if ((await picker.getByTestId("picker-search-input").inputValue()) !== QUERY)
         throw new Error("The search field does not hold the typed query.");
       matching = `${await listed()} rows for "${QUERY}"`;
@@ -144,6 +146,10 @@ async function keystrokes(browser: Browser, server: BenchServer): Promise<string
     const verdict = (value: number) => (value < TARGET_MS ? "met" : "missed");
     lines.push(
       `  ${rate}x CPU: ${own.length} keystrokes, script from the key to the end of the next frame median ${ms(percentile(own, 50))}, p95 ${ms(percentile(own, 95))} (target under ${TARGET_MS} ms: median ${verdict(percentile(own, 50))}, p95 ${verdict(percentile(own, 95))}); the key events' own dispatch median ${ms(percentile(dispatch, 50))}, p95 ${ms(percentile(dispatch, 95))}; input to the end of the next frame (wall) median ${ms(percentile(toFrame, 50))}, p95 ${ms(percentile(toFrame, 95))}; rows mounted at most ${mountedMost}; ${matching}`,
+      // The p95 of 20 keys is the slowest one: which keys they are shows where to look.
+      ...passes.map(
+        (keys, pass) => `    pass ${pass + 1}, script per key: ${keys.map((value) => value.toFixed(1)).join(" ")} ms`,
+      ),
     );
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

@@ -336,10 +336,42 @@ describe("the picker's options and choice", () => {
   });
 
   it("filters each query of a typing session as a filter of every option would", () => {
-    const names = ["Ann", "Anna Lee", " Hannah ", "Dan", "anne", "Nan", "Annie Ann"];
+    const names = [
+      "Ann",
+      "Anna Lee",
+      " Hannah ",
+      "Dan",
+      "anne",
+      "Nan",
+      "Annie Ann",
+      "Banana",
+      "青石回声",
+      "x😀y",
+      "",
+      "a",
+    ];
     const controller = opened(names.map((name, i) => artist(`a${i}`, name)));
-    // Typed on, deleted back, typed again, replaced by another, then spaces around.
-    for (const query of ["A", "An", "Ann", "Anna", "Ann", "n", "nn", "Nan", "an", " an ", "Annie"]) {
+    // Typed on, deleted back, typed again, replaced by another, then spaces around; one and two
+    // units, a pair twice in one name, a pair across a space, CJK and a surrogate pair.
+    const queries = [
+      "A",
+      "An",
+      "Ann",
+      "Anna",
+      "Ann",
+      "n",
+      "nn",
+      "Nan",
+      "an",
+      " an ",
+      "Annie",
+      "ana",
+      "a L",
+      "回声",
+      "😀",
+      "😀y",
+    ];
+    for (const query of [...queries, "Zz", "q"]) {
       controller.setSearchText(query);
       const expected = names.filter((name) => name.trim().includes(query.trim()));
       expect([query, controller.visibleOptions.map((a) => a.name)]).toEqual([query, expected]);

@@ -39,19 +39,57 @@ const GLIDE_MS = 300;
 
 const stripped = (text: string | undefined) => (text ?? "").trim();
 
-/** What every keystroke compares against, made once per options list: the stripped names and the stored ones. */
+/**
+ * What every keystroke compares against, made once per options list: the stripped names, the
+ * stored ones, and for each code unit and each pair of adjacent code units the positions of the
+ * names holding it, in order. A query of one or two units is then a lookup, and a longer one
+ * checks only the names holding its rarest pair.
+ */
 interface OptionIndex {
   readonly of: readonly NamedRecord[];
   readonly strippedNames: readonly string[];
   readonly storedNames: ReadonlySet<string>;
+  readonly units: ReadonlyMap<number, readonly number[]>;
+  readonly pairs: ReadonlyMap<number, readonly number[]>;
+}
+
+const NONE: readonly number[] = [];
+
+// Each list grows in name order, so a name already added is the list's last entry.
+function addPosition(lists: Map<number, number[]>, key: number, position: number): void {
+  const list = lists.get(key);
+  if (list === undefined) lists.set(key, [position]);
+  else if (list[list.length - 1] !== position) list.push(position);
 }
 
 function buildOptionIndex(options: readonly NamedRecord[]): OptionIndex {
-  return {
-    of: options,
-    strippedNames: options.map((entry) => stripped(entry.name)),
-    storedNames: new Set(options.map((entry) => entry.name ?? "")),
-  };
+  const strippedNames = options.map((entry) => stripped(entry.name));
+  const units = new Map<number, number[]>();
+  const pairs = new Map<number, number[]>();
+  strippedNames.forEach((name, position) => {
+    for (let i = 0; i < name.length; i++) {
+      const unit = name.charCodeAt(i);
+      addPosition(units, unit, position);
+      if (i + 1 < name.length) addPosition(pairs, unit * 65536 + name.charCodeAt(i + 1), position);
+    }
+  });
+  return { of: options, strippedNames, storedNames: new Set(options.map((entry) => entry.name ?? "")), units, pairs };
+}
+
+/** The positions of the names holding `query` (not empty), from the index and, when it is fewer, `known`'s. */
+function matchingPositions(index: OptionIndex, query: string, known?: readonly number[]): readonly number[] {
+  if (query.length === 1) return index.units.get(query.charCodeAt(0)) ?? NONE;
+  const pairOf = (i: number) => index.pairs.get(query.charCodeAt(i) * 65536 + query.charCodeAt(i + 1)) ?? NONE;
+  if (query.length === 2) return pairOf(0);
+  let candidates = known ?? pairOf(0);
+  for (let i = 0; i + 1 < query.length && candidates.length > 0; i++) {
+    const holding = pairOf(i);
+    if (holding.length < candidates.length) candidates = holding;
+  }
+  const names = index.strippedNames;
+  const found: number[] = [];
+  for (const position of candidates) if (names[position]!.includes(query)) found.push(position);
+  return found;
 }
 
 /** User-perceived characters of a text, as a person counts them. */
@@ -107,6 +145,7 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
       searchText: observable,
       listed: observableRef,
       selected: observableRef,
+      visiblePositions: computed,
       visibleOptions: computed,
       canCreate: computed,
       setSearchText: action,
@@ -184,26 +223,28 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
   }
 
   /** The last filtering: a query that extends it needs to look only at what it kept. */
-  private lastFilter?: { of: readonly T[]; query: string; positions: number[] };
+  private lastFilter?: { of: readonly T[]; query: string; positions: readonly number[] };
+
+  /**
+   * The positions in `listed` of the options the query matches, in order; undefined without a
+   * query (every option). The list reads its few rows in view through them, so a query matching
+   * most of thousands of options builds no list of those options.
+   */
+  get visiblePositions(): readonly number[] | undefined {
+    const query = this.query;
+    if (query === "") return undefined;
+    const listed = this.listed;
+    const last = this.lastFilter;
+    const known = last && last.of === listed && query.includes(last.query) ? last.positions : undefined;
+    const positions = matchingPositions(this.indexOptions(), query, known);
+    this.lastFilter = { of: listed, query, positions };
+    return positions;
+  }
 
   /** All options without a query; else those whose stripped name contains it (case-sensitive), in order. */
   get visibleOptions(): T[] {
-    const query = this.query;
-    if (query === "") return this.listed;
-    const { strippedNames } = this.indexOptions();
-    const listed = this.listed;
-    const last = this.lastFilter;
-    const positions: number[] = [];
-    const visible: T[] = [];
-    const keep = (i: number) => {
-      if (!strippedNames[i]!.includes(query)) return;
-      positions.push(i);
-      visible.push(listed[i]!);
-    };
-    if (last && last.of === listed && query.includes(last.query)) for (const i of last.positions) keep(i);
-    else for (let i = 0; i < listed.length; i++) keep(i);
-    this.lastFilter = { of: listed, query, positions };
-    return visible;
+    const positions = this.visiblePositions;
+    return positions === undefined ? this.listed : positions.map((position) => this.listed[position]!);
   }
 
   /** Whether the typed name is new: not empty once stripped, and no option has exactly that name as stored. */
@@ -359,14 +400,16 @@ export interface PickerRows<T> {
 
 /** A picker's rows: the create row when offered, then the options the search text matches. */
 export function pickerRows<T extends NamedRecord>(controller: NamePickerController<T>): PickerRows<T> {
-  const options = controller.visibleOptions;
+  const positions = controller.visiblePositions;
+  const listed = controller.listed;
   const create = controller.canCreate ? controller.searchText.trim() : undefined;
   const first = create === undefined ? 0 : 1;
   return {
-    count: options.length + first,
+    count: (positions ?? listed).length + first,
     at: (index) => {
       if (index < first) return { kind: "create", name: create! };
-      const option = options[index - first];
+      const at = index - first;
+      const option = positions === undefined ? listed[at] : at < positions.length ? listed[positions[at]!] : undefined;
       return option === undefined ? undefined : { kind: "option", option };
     },
   };
