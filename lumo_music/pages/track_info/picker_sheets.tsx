@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { KitTextBox } from "@lumo_ui/input/kit_text_field";
@@ -40,7 +40,22 @@ interface PickerLook {
   readonly rowExtent: number;
   readonly stripMaxHeight: number;
   readonly withCovers: boolean;
+  /** The styles of a list row and of the option in it, made once. */
+  readonly rowStyle: CSSProperties;
+  readonly optionStyle: CSSProperties;
 }
+
+const rowStyle = (extent: number): CSSProperties => ({ height: extent, boxSizing: "border-box", paddingBottom: 8 });
+const optionStyle = (height: number, padding: string): CSSProperties => ({
+  width: "100%",
+  height,
+  boxSizing: "border-box",
+  borderRadius: 12,
+  background: kitColor("cardBackground"),
+  padding,
+  display: "flex",
+  alignItems: "center",
+});
 
 const artistLook: PickerLook = {
   kind: "artist",
@@ -50,6 +65,8 @@ const artistLook: PickerLook = {
   rowExtent: 68,
   stripMaxHeight: 165,
   withCovers: true,
+  rowStyle: rowStyle(68),
+  optionStyle: optionStyle(60, "12px 16px 12px 12px"),
 };
 
 const genreLook: PickerLook = {
@@ -60,6 +77,8 @@ const genreLook: PickerLook = {
   rowExtent: 58,
   stripMaxHeight: 150,
   withCovers: false,
+  rowStyle: rowStyle(58),
+  optionStyle: optionStyle(50, "12px 16px"),
 };
 
 const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
@@ -185,40 +204,35 @@ function CreateRow({ text, onTap }: { text: string; onTap: () => void }) {
   );
 }
 
-const OptionRow = observer(function OptionRow({
+// Made once: a keystroke draws every mounted row anew, and these never change.
+const optionNameStyle = { ...TextSpec.size14(kitColor("textPrimary")).medium(), ...oneLine, flex: 1, minWidth: 0 };
+const avatarGap = { width: 12 } as const;
+const checkColor = kitColor("accent");
+
+/**
+ * One option; drawn again only when its record or its tick changes (the list, which observes the
+ * choice, says which), so a keystroke that keeps a row's record leaves the row as it is.
+ */
+const OptionRow = memo(function OptionRow({
   controller,
   entry,
   look,
+  selected,
 }: {
   controller: NamePickerController<Named>;
   entry: Named;
   look: PickerLook;
+  selected: boolean;
 }) {
-  const selected = controller.isSelected(entry);
   return (
     <KitTapContainer onTap={() => controller.toggle(entry)} testId="picker-option" fill>
-      <div
-        data-selected={selected || undefined}
-        style={{
-          width: "100%",
-          height: look.withCovers ? 60 : 50,
-          boxSizing: "border-box",
-          borderRadius: 12,
-          background: kitColor("cardBackground"),
-          padding: look.withCovers ? "12px 16px 12px 12px" : "12px 16px",
-          display: "flex",
-          alignItems: "center",
-        }}
-      >
+      <div data-selected={selected || undefined} style={look.optionStyle}>
         {look.withCovers ? <Avatar coverId={entry.coverId} size={36} /> : null}
-        {look.withCovers ? <div style={{ width: 12 }} /> : null}
-        <span
-          title={entry.name ?? ""}
-          style={{ ...TextSpec.size14(kitColor("textPrimary")).medium(), ...oneLine, flex: 1, minWidth: 0 }}
-        >
+        {look.withCovers ? <div style={avatarGap} /> : null}
+        <span title={entry.name ?? ""} style={optionNameStyle}>
           {entry.name ?? ""}
         </span>
-        {selected ? <KitIcon icon={LumoIcons.check} size={24} color={kitColor("accent")} /> : null}
+        {selected ? <KitIcon icon={LumoIcons.check} size={24} color={checkColor} /> : null}
       </div>
     </KitTapContainer>
   );
@@ -253,11 +267,16 @@ const OptionsList = observer(function OptionsList({
           const row = rows.at(index);
           if (!row) return null;
           return (
-            <div style={{ height: look.rowExtent, boxSizing: "border-box", paddingBottom: 8 }}>
+            <div style={look.rowStyle}>
               {row.kind === "create" ? (
                 <CreateRow text={formatL10n(look.createText, [row.name])} onTap={create} />
               ) : (
-                <OptionRow controller={controller} entry={row.option} look={look} />
+                <OptionRow
+                  controller={controller}
+                  entry={row.option}
+                  look={look}
+                  selected={controller.isSelected(row.option)}
+                />
               )}
             </div>
           );
