@@ -107,6 +107,8 @@ describe("track information page in a browser", () => {
       if ((await option.locator("[data-selected]").count()) === 0) {
         chosen.push(await option.innerText());
         await option.click();
+        // The row shows its tick as soon as it is chosen.
+        await option.locator("[data-selected]").waitFor();
       }
     }
     await genres.getByTestId("picker-confirm").click();

@@ -61,8 +61,21 @@ function perFrameBatch(schedule: (run: () => void) => () => void): (job: () => v
   };
 }
 
-/** Runs a load's start after the next frame has been drawn: one frame request serves every view of a scroll step. */
-const afterNextFrame = perFrameBatch((run) => kitFrames().addPostFrameCallback(run));
+/**
+ * Runs a load's start once the frame after the view's first has been drawn: the frames that draw
+ * a keystroke's or a scroll step's rows and the one after them start no downloads. One frame
+ * request serves every view of that step.
+ */
+const afterNextFrame = perFrameBatch((run) => {
+  let cancelAfter: (() => void) | undefined;
+  const cancelFrame = kitFrames().requestFrame(() => {
+    cancelAfter = kitFrames().addPostFrameCallback(run);
+  });
+  return () => {
+    cancelFrame();
+    cancelAfter?.();
+  };
+});
 
 /**
  * Applies what a load brought at the next frame, with every other load settled by then: covers
