@@ -352,7 +352,8 @@ describe("the picker's options and choice", () => {
     ];
     const controller = opened(names.map((name, i) => artist(`a${i}`, name)));
     // Typed on, deleted back, typed again, replaced by another, then spaces around; one and two
-    // units, a pair twice in one name, a pair across a space, CJK and a surrogate pair.
+    // units, a pair twice in one name, a pair across a space, CJK and a surrogate pair, and short
+    // queries asked again.
     const queries = [
       "A",
       "An",
@@ -371,7 +372,7 @@ describe("the picker's options and choice", () => {
       "😀",
       "😀y",
     ];
-    for (const query of [...queries, "Zz", "q"]) {
+    for (const query of [...queries, "Zz", "q", "An", "A", "n"]) {
       controller.setSearchText(query);
       const expected = names.filter((name) => name.trim().includes(query.trim()));
       expect([query, controller.visibleOptions.map((a) => a.name)]).toEqual([query, expected]);

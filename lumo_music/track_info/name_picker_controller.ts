@@ -41,54 +41,47 @@ const stripped = (text: string | undefined) => (text ?? "").trim();
 
 /**
  * What every keystroke compares against, made once per options list: the stripped names, the
- * stored ones, and for each code unit and each pair of adjacent code units the positions of the
- * names holding it, in order. A query of one or two units is then a lookup, and a longer one
- * checks only the names holding its rarest pair.
+ * stored ones, and the positions of the names holding each query of one or two characters (code
+ * units) asked so far, in order: those match most of thousands of names, and are typed again.
  */
 interface OptionIndex {
   readonly of: readonly NamedRecord[];
   readonly strippedNames: readonly string[];
   readonly storedNames: ReadonlySet<string>;
-  readonly units: ReadonlyMap<number, readonly number[]>;
-  readonly pairs: ReadonlyMap<number, readonly number[]>;
-}
-
-const NONE: readonly number[] = [];
-
-// Each list grows in name order, so a name already added is the list's last entry.
-function addPosition(lists: Map<number, number[]>, key: number, position: number): void {
-  const list = lists.get(key);
-  if (list === undefined) lists.set(key, [position]);
-  else if (list[list.length - 1] !== position) list.push(position);
+  readonly shortQueries: Map<string, readonly number[]>;
 }
 
 function buildOptionIndex(options: readonly NamedRecord[]): OptionIndex {
-  const strippedNames = options.map((entry) => stripped(entry.name));
-  const units = new Map<number, number[]>();
-  const pairs = new Map<number, number[]>();
-  strippedNames.forEach((name, position) => {
-    for (let i = 0; i < name.length; i++) {
-      const unit = name.charCodeAt(i);
-      addPosition(units, unit, position);
-      if (i + 1 < name.length) addPosition(pairs, unit * 65536 + name.charCodeAt(i + 1), position);
-    }
-  });
-  return { of: options, strippedNames, storedNames: new Set(options.map((entry) => entry.name ?? "")), units, pairs };
+  return {
+    of: options,
+    strippedNames: options.map((entry) => stripped(entry.name)),
+    storedNames: new Set(options.map((entry) => entry.name ?? "")),
+    shortQueries: new Map(),
+  };
 }
 
-/** The positions of the names holding `query` (not empty), from the index and, when it is fewer, `known`'s. */
+/**
+ * The positions of the names holding `query` (not empty), in order. Only names that can hold it
+ * are looked at: those of `known` (a query it extends), or of a shorter query already asked.
+ */
 function matchingPositions(index: OptionIndex, query: string, known?: readonly number[]): readonly number[] {
-  if (query.length === 1) return index.units.get(query.charCodeAt(0)) ?? NONE;
-  const pairOf = (i: number) => index.pairs.get(query.charCodeAt(i) * 65536 + query.charCodeAt(i + 1)) ?? NONE;
-  if (query.length === 2) return pairOf(0);
-  let candidates = known ?? pairOf(0);
-  for (let i = 0; i + 1 < query.length && candidates.length > 0; i++) {
-    const holding = pairOf(i);
-    if (holding.length < candidates.length) candidates = holding;
+  const short = query.length <= 2;
+  const asked = short ? index.shortQueries.get(query) : undefined;
+  if (asked) return asked;
+  let candidates = known;
+  for (const part of [query.slice(0, 2), query.slice(1, 3), query.slice(0, 1)]) {
+    const holding = part.length < query.length ? index.shortQueries.get(part) : undefined;
+    if (holding && (candidates === undefined || holding.length < candidates.length)) candidates = holding;
   }
   const names = index.strippedNames;
   const found: number[] = [];
-  for (const position of candidates) if (names[position]!.includes(query)) found.push(position);
+  if (candidates) {
+    for (const position of candidates) if (names[position]!.includes(query)) found.push(position);
+  } else {
+    for (let position = 0; position < names.length; position++)
+      if (names[position]!.includes(query)) found.push(position);
+  }
+  if (short) index.shortQueries.set(query, found);
   return found;
 }
 
