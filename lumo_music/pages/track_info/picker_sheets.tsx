@@ -251,6 +251,9 @@ const OptionsList = observer(function OptionsList({
   const list = useRowScroller(controller, 1);
   const getScrollElement = useCallback(() => list.current, [list]);
   const rows = pickerRows(controller);
+  // The rows are drawn inside VirtualRows' render, which this observer does not track: reading the
+  // choice here draws the list again, and with it the rows whose tick changed, when it changes.
+  const choice = controller.selected;
   return (
     <div ref={list} data-testid="picker-options" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
       <div style={{ height: 12 }} />
@@ -275,7 +278,7 @@ const OptionsList = observer(function OptionsList({
                   controller={controller}
                   entry={row.option}
                   look={look}
-                  selected={controller.isSelected(row.option)}
+                  selected={choice.length > 0 && controller.isSelected(row.option)}
                 />
               )}
             </div>
