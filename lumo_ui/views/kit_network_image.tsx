@@ -67,14 +67,9 @@ function perFrameBatch(schedule: (run: () => void) => () => void): (job: () => v
  * request serves every view of that step.
  */
 const afterNextFrame = perFrameBatch((run) => {
-  let cancelAfter: (() => void) | undefined;
-  const cancelFrame = kitFrames().requestFrame(() => {
-    cancelAfter = kitFrames().addPostFrameCallback(run);
-  });
-  return () => {
-    cancelFrame();
-    cancelAfter?.();
-  };
+  // Cancels whichever step is waiting.
+  let cancel = kitFrames().requestFrame(() => (cancel = kitFrames().addPostFrameCallback(run)));
+  return () => cancel();
 });
 
 /**
