@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
 import { hapticFeedback } from "@platform/facilities/haptic_feedback";
 import { GlassVariant } from "../glass/glass_look";
 import { kitColorWithOpacity } from "../theme/kit_color_slots";
@@ -15,6 +15,7 @@ export interface FloatingTabItem<T> {
 
 export interface FloatingTabBarProps<T> {
   selected: T;
+  /** Kept the same between draws (memoised), a new selection redraws only the two items it touches. */
   items: readonly FloatingTabItem<T>[];
   onSelect: (value: T) => void;
   /** A tap on the current tab's item. */
@@ -29,10 +30,82 @@ export interface FloatingTabBarProps<T> {
 
 /** Size changes of the bar animate over this long. */
 export const FLOATING_TAB_BAR_RESIZE_MS = 320;
-/** The current tab's highlight changes over this long. */
+/** The current tab's highlight moves to a new tab over this long. */
 export const FLOATING_TAB_HIGHLIGHT_MS = 180;
 const itemWidth = 56;
 const itemInset = 4;
+const highlightEasing = "cubic-bezier(0.215, 0.61, 0.355, 1)";
+
+const highlightOffset = (index: number) => `translateX(${index * (itemWidth + itemInset)}px)`;
+
+/** The glass alone, so that a new selection leaves it as drawn. */
+const TabBarGlass = memo(function TabBarGlass({ width, height }: { width: number; height: number }) {
+  return <KitGlassSurface width={width} height={height} radius={height / 2} variant={GlassVariant.tabBar} />;
+});
+
+/**
+ * The current tab's highlight: one pill under the items that slides to the selected one by a
+ * transform on its own layer (an animation, not a transition, so no transition events run through
+ * the page's handlers, and the glass under it is not repainted).
+ */
+function TabHighlight({ index, color, radius }: { index: number; color: string; radius: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = useRef(index);
+  useLayoutEffect(() => {
+    const from = shown.current;
+    shown.current = index;
+    const el = ref.current;
+    if (from === index || index < 0 || from < 0 || !el || typeof el.animate !== "function") return;
+    el.animate([{ transform: highlightOffset(from) }, { transform: highlightOffset(index) }], {
+      duration: FLOATING_TAB_HIGHLIGHT_MS,
+      easing: highlightEasing,
+    });
+  }, [index]);
+  return (
+    <div
+      ref={ref}
+      data-testid="floating-tab-highlight"
+      data-highlight={color}
+      data-index={index}
+      aria-hidden="true"
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        bottom: 0,
+        width: itemWidth,
+        borderRadius: radius,
+        background: color,
+        transform: highlightOffset(Math.max(0, index)),
+        visibility: index < 0 ? "hidden" : undefined,
+        willChange: "transform",
+        pointerEvents: "none",
+      }}
+    />
+  );
+}
+
+interface TabItemViewProps {
+  item: FloatingTabItem<unknown>;
+  current: boolean;
+  onTap: (value: unknown) => void;
+}
+
+const TabItemView = memo(function TabItemView({ item, current, onTap }: TabItemViewProps) {
+  return (
+    <div
+      className="floating-tab-item"
+      data-current={current || undefined}
+      style={{ position: "relative", width: itemWidth, flex: "none", display: "flex" }}
+    >
+      <KitTapContainer onTap={() => onTap(item.value)} fill testId={`tab-${String(item.value)}`} label={item.label}>
+        <span role="tab" aria-selected={current} style={{ display: "flex" }}>
+          {item.icon(current)}
+        </span>
+      </KitTapContainer>
+    </div>
+  );
+});
 
 /**
  * The kit's floating tab bar (the glass tab bar): a frosted pill holding, 4 in from every side,
@@ -54,6 +127,19 @@ export function FloatingTabBar<T>({
   const dark = useAppTheme().colorScheme.brightness === "dark";
   const highlight = kitColorWithOpacity("accent", dark ? 0.2 : 0.1);
   const resize = `${FLOATING_TAB_BAR_RESIZE_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)`;
+  // The items' tap reads the latest selection and callbacks, so that it stays one function and
+  // the items that the selection leaves as they are need not be drawn again.
+  const latest = useRef({ selected, onSelect, onReselect });
+  latest.current = { selected, onSelect, onReselect };
+  const tap = useCallback((value: unknown) => {
+    const { selected, onSelect, onReselect } = latest.current;
+    if (value === selected) {
+      onReselect?.(value as T);
+      return;
+    }
+    hapticFeedback().lightImpact();
+    onSelect(value as T);
+  }, []);
   return (
     <nav
       data-testid="floating-tab-bar"
@@ -66,57 +152,35 @@ export function FloatingTabBar<T>({
       }}
     >
       <div style={{ position: "absolute", inset: 0 }}>
-        <KitGlassSurface width={width} height={height} radius={height / 2} variant={GlassVariant.tabBar}>
-          <div
-            role="tablist"
-            style={{
-              position: "absolute",
-              left: itemInset,
-              top: itemInset,
-              bottom: itemInset,
-              right: (trailing ? trailingWidth : 0) + itemInset,
-              display: "flex",
-              gap: itemInset,
-            }}
-          >
-            {items.map((item, index) => (
-              <div
-                key={index}
-                className="floating-tab-item"
-                data-current={item.value === selected || undefined}
-                data-highlight={item.value === selected ? highlight : undefined}
-                style={{
-                  width: itemWidth,
-                  flex: "none",
-                  display: "flex",
-                  borderRadius: (height - 2 * itemInset) / 2,
-                  background: item.value === selected ? highlight : "transparent",
-                  transition: `background-color ${FLOATING_TAB_HIGHLIGHT_MS}ms linear`,
-                }}
-              >
-                <KitTapContainer
-                  onTap={() => {
-                    if (item.value === selected) {
-                      onReselect?.(item.value);
-                      return;
-                    }
-                    hapticFeedback().lightImpact();
-                    onSelect(item.value);
-                  }}
-                  fill
-                  testId={`tab-${String(item.value)}`}
-                  label={item.label}
-                >
-                  <span role="tab" aria-selected={item.value === selected} style={{ display: "flex" }}>
-                    {item.icon(item.value === selected)}
-                  </span>
-                </KitTapContainer>
-              </div>
-            ))}
-          </div>
-          {trailing}
-        </KitGlassSurface>
+        <TabBarGlass width={width} height={height} />
       </div>
+      <div
+        role="tablist"
+        style={{
+          position: "absolute",
+          left: itemInset,
+          top: itemInset,
+          bottom: itemInset,
+          right: (trailing ? trailingWidth : 0) + itemInset,
+          display: "flex",
+          gap: itemInset,
+        }}
+      >
+        <TabHighlight
+          index={items.findIndex((item) => item.value === selected)}
+          color={highlight}
+          radius={(height - 2 * itemInset) / 2}
+        />
+        {items.map((item, index) => (
+          <TabItemView
+            key={index}
+            item={item as FloatingTabItem<unknown>}
+            current={item.value === selected}
+            onTap={tap}
+          />
+        ))}
+      </div>
+      {trailing}
     </nav>
   );
 }

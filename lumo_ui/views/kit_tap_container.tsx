@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 
 export interface KitTapContainerProps {
   children: ReactNode;
@@ -20,7 +20,9 @@ export interface KitTapContainerProps {
 
 /**
  * The press-feedback surface every tappable kit view rests on: while a finger is down its content
- * fades to 40 % opacity, and the tap runs on release inside the area.
+ * fades to 40 % opacity, and the tap runs on release inside the area. The pressed look is written
+ * to the content's element, not drawn through React: a press and its release would otherwise each
+ * render and commit once, inside the very events of a tap.
  */
 export function KitTapContainer({
   children,
@@ -35,7 +37,14 @@ export function KitTapContainer({
   label,
   fill = false,
 }: KitTapContainerProps) {
-  const [pressed, setPressed] = useState(false);
+  const content = useRef<HTMLDivElement>(null);
+  const setPressed = (pressed: boolean) => {
+    const el = content.current;
+    if (!el || (el.dataset.pressed === "true") === pressed) return;
+    if (pressed) el.dataset.pressed = "true";
+    else delete el.dataset.pressed;
+    el.style.opacity = pressed ? "0.4" : "1";
+  };
   const tappable = onTap !== undefined;
   const onKeyDown = (event: KeyboardEvent) => {
     if (!tappable || (event.key !== "Enter" && event.key !== " ")) return;
@@ -74,10 +83,9 @@ export function KitTapContainer({
       }}
     >
       <div
+        ref={content}
         className="kit-tap-content"
-        data-pressed={pressed || undefined}
         style={{
-          opacity: pressed ? 0.4 : 1,
           transition: "opacity 100ms linear",
           display: "flex",
           alignItems: "center",

@@ -6,7 +6,7 @@ import { kitFrames } from "@lumo_ui/controller/kit_frames";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
-import { FloatingTabBar, type FloatingTabItem } from "@lumo_ui/navigation/floating_tab_bar";
+import { FloatingTabBar, type FloatingTabBarProps, type FloatingTabItem } from "@lumo_ui/navigation/floating_tab_bar";
 import { useTickersEnabled } from "@lumo_ui/navigation/ticker_mode";
 import { usePageController } from "@lumo_ui/page/controller_view";
 import { ControllerBinding } from "@lumo_ui/page/controller_registration";
@@ -142,38 +142,66 @@ function MiniPlayer({ controller }: { controller: MusicPlayController }) {
   );
 }
 
-const TabBar = observer(function TabBar({ main, standalone }: { main: MusicMainController; standalone: boolean }) {
-  // The bar follows the reload counter too: a new session may bring a new play controller.
-  void main.generation;
-  const controller = loadedController();
-  const loaded = controller !== undefined;
-  const icon =
-    (glyph: typeof LumoIcons.tabHome, extraRight = 0) =>
-    (selected: boolean) => (
-      <span style={{ paddingRight: extraRight, display: "flex" }}>
-        <KitIcon icon={glyph} size={22} color={selected ? kitColor("accentText") : kitColor("textSecondary")} />
-      </span>
-    );
-  const items: FloatingTabItem<MainTab>[] = [
-    { value: MainTab.home, label: tr("brand_zr_music"), icon: icon(LumoIcons.tabHome) },
-    { value: MainTab.library, label: tr("music_library_page_title"), icon: icon(LumoIcons.tabLibrary) },
-    {
-      value: MainTab.mine,
-      label: tr(standalone ? "setting_title" : "account_switch_account_title"),
-      icon: icon(LumoIcons.tabMine, loaded ? 0 : 3),
-    },
-  ];
-  const size = tabBarSize(loaded);
+/**
+ * A tab's icon in its selected and plain colours. The glyph draws in the colour of its box, so a
+ * new selection changes one style and leaves the glyph as drawn.
+ */
+const tabIcon =
+  (glyph: typeof LumoIcons.tabHome, extraRight = 0) =>
+  (selected: boolean) => (
+    <span
+      style={{
+        paddingRight: extraRight,
+        display: "flex",
+        color: selected ? kitColor("accentText") : kitColor("textSecondary"),
+      }}
+    >
+      <KitIcon icon={glyph} size={22} color="currentColor" />
+    </span>
+  );
+
+/** The bar with its selection: the one part of the bar that a tab change draws again. */
+const SelectedTabBar = observer(function SelectedTabBar({
+  main,
+  ...bar
+}: { main: MusicMainController } & Omit<FloatingTabBarProps<MainTab>, "selected" | "onSelect" | "onReselect">) {
   return (
     <FloatingTabBar
+      {...bar}
       selected={main.selectedTab as MainTab}
-      items={items}
       onSelect={(tab) => {
         // The cache usage text is read afresh each time the account tab is chosen.
         if (tab === MainTab.mine) cacheUsage().refresh();
         main.selectTab(tab);
       }}
       onReselect={(tab) => main.selectTab(tab)}
+    />
+  );
+});
+
+const TabBar = observer(function TabBar({ main, standalone }: { main: MusicMainController; standalone: boolean }) {
+  // The bar follows the reload counter too: a new session may bring a new play controller.
+  void main.generation;
+  const controller = loadedController();
+  const loaded = controller !== undefined;
+  const homeLabel = tr("brand_zr_music");
+  const libraryLabel = tr("music_library_page_title");
+  const mineLabel = tr(standalone ? "setting_title" : "account_switch_account_title");
+  // The same items while their labels and the loaded flag stay, so that the bar redraws only the
+  // two items whose selection changes.
+  const items = useMemo<FloatingTabItem<MainTab>[]>(
+    () => [
+      { value: MainTab.home, label: homeLabel, icon: tabIcon(LumoIcons.tabHome) },
+      { value: MainTab.library, label: libraryLabel, icon: tabIcon(LumoIcons.tabLibrary) },
+      { value: MainTab.mine, label: mineLabel, icon: tabIcon(LumoIcons.tabMine, loaded ? 0 : 3) },
+    ],
+    [homeLabel, libraryLabel, mineLabel, loaded],
+  );
+  const size = tabBarSize(loaded);
+  return (
+    <SelectedTabBar
+      main={main}
+      items={items}
       width={size.width}
       height={size.height}
       trailing={controller ? <MiniPlayer controller={controller} /> : undefined}
