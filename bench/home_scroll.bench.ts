@@ -90,6 +90,9 @@ async function pacedMouseFlick(
 
 const KINDS = ["favorite", "recent", "download"] as const;
 
+/** How long a finger's tap holds the screen (a quick tap lasts about this long). */
+const TAP_HOLD_MS = 80;
+
 async function decodedFrames(page: Page): Promise<Record<string, number>> {
   return page.evaluate((kinds) => {
     const out: Record<string, number> = {};
@@ -167,24 +170,32 @@ async function homeScroll(browser: Browser, server: BenchServer): Promise<string
   };
   const libraryTab = await centre("tab-1");
   const homeTab = await centre("tab-0");
+  // Taps at the tabs' places, as a finger's: a locator's click also runs the driver's own
+  // hit-target checks in the page, inside the very frames measured here.
+  const switchAndBack = async (tap: (at: { x: number; y: number }) => Promise<void>) => {
+    await tap(libraryTab);
+    await page.getByTestId("library-tab-page").waitFor();
+    await page.waitForTimeout(300);
+    await tap(homeTab);
+    await page.waitForTimeout(300);
+  };
   await longestEvent(page);
+  // The driver's click: press and release sent back to back, so both land in one frame.
   const tabFrames = await tracedFrames(browser, page, () =>
-    profiled(
-      page,
-      "tab switch and back",
-      async () => {
-        // Taps at the tabs' places, as a finger's: a locator's click also runs the driver's own
-        // hit-target checks in the page, inside the very frames measured here.
-        await page.mouse.click(libraryTab.x, libraryTab.y);
-        await page.getByTestId("library-tab-page").waitFor();
-        await page.waitForTimeout(300);
-        await page.mouse.click(homeTab.x, homeTab.y);
-        await page.waitForTimeout(300);
-      },
-      profiles,
-    ),
+    profiled(page, "tab switch and back", () => switchAndBack((at) => page.mouse.click(at.x, at.y)), profiles),
   );
   const tabEvent = await longestEvent(page);
+  // A finger's tap: the release follows the press by a tap's length, a frame or more later.
+  const fingerTap = async (at: { x: number; y: number }) => {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.waitForTimeout(TAP_HOLD_MS);
+    await page.mouse.up();
+  };
+  const fingerTabFrames = await tracedFrames(browser, page, () =>
+    profiled(page, "tab switch and back, finger-paced taps", () => switchAndBack(fingerTap), profiles),
+  );
+  const fingerTabEvent = await longestEvent(page);
 
   // A fling of the recently added pager.
   const pager = page.getByTestId("home-recent-tracks-pager");
@@ -226,6 +237,7 @@ async function homeScroll(browser: Browser, server: BenchServer): Promise<string
     `home tab over the demo library, ${CPU_RATE}x CPU throttling, phone 393 x 852:`,
     `  scroll down and up while the strip plays (24 wheel steps, at ${scrollTop} px at the end): script per frame ${frameFigures(scrollFrames)} (target p95 under 16 ms)`,
     `  tab switch and back: script per frame p95 ${ms(percentile(tabFrames, 95))} over ${tabFrames.length} frames; pager fling (from ${restingOffset} px, settled at ${settledOffset} px${flung ? "" : ": it did NOT move, the figure is not a fling's"}): p95 ${ms(percentile(flingFrames, 95))} over ${flingFrames.length} frames`,
+    `  tab switch and back with finger-paced taps (press held ${TAP_HOLD_MS} ms): script per frame p95 ${ms(percentile(fingerTabFrames, 95))} over ${fingerTabFrames.length} frames; tab tap worst ${ms(fingerTabEvent)}`,
     `  all three: script per frame p95 ${ms(percentile(all, 95))} over ${all.length} frames`,
     `  interactions, input to the next frame (target each under 100 ms): a scroll frame's script at most ${ms(Math.max(...scrollFrames))}; tab tap worst ${ms(tabEvent)}; pager fling's pointer events worst ${ms(flingEvent)} (event timing counts from 16 ms)`,
     `  card frames decoded per second (${KINDS.join(", ")}; target at most 30, none off screen or hidden): on screen ${rates(onScreenRates)}; scrolled away ${rates(offScreenRates)}; page hidden ${rates(hiddenRates)}`,
