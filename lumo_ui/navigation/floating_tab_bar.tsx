@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
+import { memo, useCallback, useRef, type ReactNode } from "react";
 import { hapticFeedback } from "@platform/facilities/haptic_feedback";
 import { GlassVariant } from "../glass/glass_look";
 import { kitColorWithOpacity } from "../theme/kit_color_slots";
@@ -45,25 +45,11 @@ const TabBarGlass = memo(function TabBarGlass({ width, height }: { width: number
 
 /**
  * The current tab's highlight: one pill under the items that slides to the selected one by a
- * transform on its own layer (an animation, not a transition, so no transition events run through
- * the page's handlers, and the glass under it is not repainted).
+ * transform on its own layer, so the glass under it is not repainted while it moves.
  */
 function TabHighlight({ index, color, radius }: { index: number; color: string; radius: number }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const shown = useRef(index);
-  useLayoutEffect(() => {
-    const from = shown.current;
-    shown.current = index;
-    const el = ref.current;
-    if (from === index || index < 0 || from < 0 || !el || typeof el.animate !== "function") return;
-    el.animate([{ transform: highlightOffset(from) }, { transform: highlightOffset(index) }], {
-      duration: FLOATING_TAB_HIGHLIGHT_MS,
-      easing: highlightEasing,
-    });
-  }, [index]);
   return (
     <div
-      ref={ref}
       data-testid="floating-tab-highlight"
       data-highlight={color}
       data-index={index}
@@ -79,6 +65,7 @@ function TabHighlight({ index, color, radius }: { index: number; color: string; 
         transform: highlightOffset(Math.max(0, index)),
         visibility: index < 0 ? "hidden" : undefined,
         willChange: "transform",
+        transition: `transform ${FLOATING_TAB_HIGHLIGHT_MS}ms ${highlightEasing}`,
         pointerEvents: "none",
       }}
     />
