@@ -22,6 +22,14 @@ describe("the main page as a new user would use it", () => {
     const box = await page.getByTestId("floating-tab-bar").boundingBox();
     return box ? { width: Math.round(box.width), height: Math.round(box.height) } : null;
   };
+  // How far the tab bar's highlight lies from the given tab (0 once it has slid under it).
+  const highlightDistance = async (page: Page, testId: string) => {
+    const [highlight, tab] = [
+      await page.getByTestId("floating-tab-highlight").boundingBox(),
+      await page.getByTestId(testId).boundingBox(),
+    ];
+    return highlight && tab ? Math.round(Math.abs(highlight.x - tab.x) + Math.abs(highlight.width - tab.width)) : null;
+  };
 
   it("shows the tab bar over the home's cards and sections, and the library tab's entries open their pages", async () => {
     const page = await logIn({ width: 393, height: 852 });
@@ -31,8 +39,11 @@ describe("the main page as a new user would use it", () => {
     expect(await page.getByTestId("home-albums").count()).toBe(1);
     await page.screenshot({ path: "test-results/home-phone.png" });
 
+    expect(await highlightDistance(page, "tab-0")).toBe(0);
     await page.getByTestId("tab-1").click();
     await page.getByTestId("library-tab-page").waitFor();
+    await expect.poll(() => highlightDistance(page, "tab-1")).toBe(0);
+    expect(await page.getByTestId("tab-1").getByRole("tab").getAttribute("aria-selected")).toBe("true");
     await page.screenshot({ path: "test-results/library-tab-phone.png" });
     await page.getByTestId("library-entry-allAlbums").click();
     await page.locator(shownRoute("/musicAlbumListPage")).waitFor();
@@ -199,6 +210,7 @@ describe("the main page as a new user would use it", () => {
     }
     await page.getByTestId("tab-1").click();
     await page.getByTestId("library-tab-page").waitFor();
+    await expect.poll(() => highlightDistance(page, "tab-1")).toBe(0);
     await page.screenshot({ path: `test-results/library-tab-${name}.png` });
     await page.context().close();
   });
