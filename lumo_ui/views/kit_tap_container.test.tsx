@@ -19,14 +19,14 @@ describe("KitTapContainer", () => {
     );
     const target = screen.getByTestId("target");
     const content = target.querySelector<HTMLElement>(".kit-tap-content")!;
-    const look = () => [content.dataset.pressed, content.style.opacity || "1"];
+    const look = () => content.style.opacity || "1";
     commits = 0;
-    expect(look()).toEqual([undefined, "1"]);
+    expect(look()).toBe("1");
     for (const release of ["pointerUp", "pointerCancel", "pointerLeave"] as const) {
       fireEvent.pointerDown(target);
-      expect(look()).toEqual(["true", "0.4"]);
+      expect(look()).toBe("0.4");
       fireEvent[release](target);
-      expect(look()).toEqual([undefined, "1"]);
+      expect(look()).toBe("1");
     }
     fireEvent.click(target);
     expect(taps).toEqual(["tap"]);
@@ -41,7 +41,7 @@ describe("KitTapContainer", () => {
     );
     const target = screen.getByTestId("target");
     fireEvent.pointerDown(target);
-    expect(target.querySelector<HTMLElement>(".kit-tap-content")!.dataset.pressed).toBeUndefined();
+    expect(target.querySelector<HTMLElement>(".kit-tap-content")!.style.opacity).toBe("");
     expect(target.getAttribute("role")).toBeNull();
   });
 });

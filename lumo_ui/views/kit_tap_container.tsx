@@ -39,11 +39,7 @@ export function KitTapContainer({
 }: KitTapContainerProps) {
   const content = useRef<HTMLDivElement>(null);
   const setPressed = (pressed: boolean) => {
-    const el = content.current;
-    if (!el || (el.dataset.pressed === "true") === pressed) return;
-    if (pressed) el.dataset.pressed = "true";
-    else delete el.dataset.pressed;
-    el.style.opacity = pressed ? "0.4" : "1";
+    if (content.current) content.current.style.opacity = pressed ? "0.4" : "1";
   };
   const tappable = onTap !== undefined;
   const onKeyDown = (event: KeyboardEvent) => {
