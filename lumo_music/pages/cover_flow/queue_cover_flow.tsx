@@ -1,5 +1,12 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
 import { hapticFeedback } from "@platform/facilities/haptic_feedback";
 import { AnimationController } from "@lumo_ui/animation/animation_controller";
 import { cubicCurve, intervalCurve } from "@lumo_ui/animation/curves";
@@ -25,6 +32,7 @@ import {
   coverFlowMetrics,
   flyingCoverRect,
 } from "./cover_flow_state";
+import { CrossFadeStack } from "./cross_fade_stack";
 import { CrossFadeSwitcher } from "./cross_fade_switcher";
 
 const easeOut = cubicCurve(0.215, 0.61, 0.355, 1);
@@ -53,32 +61,35 @@ function QueueItemCover({ item, size, radius }: { item: MusicPlayQueueItem; size
 /** The blurred background's picture is drawn this many pixels across, blurred into a margin this wide. */
 const BLUR_CANVAS_COVER = 32;
 const BLUR_CANVAS_MARGIN = 24;
+const BLUR_CANVAS_SIDE = BLUR_CANVAS_COVER + 2 * BLUR_CANVAS_MARGIN;
 /** The background's blur on a cover of the card's size. */
 const BACKGROUND_BLUR_PX = 48;
+/** A newly selected cover fades in over the old ones, which leave once it has been in alone this long. */
+const BACKGROUND_FADE_IN_MS = 280;
+const BACKGROUND_HOLD_MS = 280;
 
 /**
- * The selected cover blurred behind the cards, the whole screen over. It is blurred once, into a
- * small canvas that the compositor only scales: a CSS blur over the scaled-up cover cost a
- * full-screen blur on every frame the cards moved over it. The cover is the cards' own picture
- * through the same cached view, kept unseen, and drawn once it has arrived.
+ * One item's cover blurred once into a small canvas of its own, from the cards' own picture through
+ * the same cached view, kept unseen: drawn again only when that picture arrives.
  */
-function BlurredCoverBackground({
+function BlurredCoverSource({
   item,
-  scale,
   cardSize,
+  onPicture,
 }: {
   item: MusicPlayQueueItem;
-  scale: number;
   cardSize: number;
+  onPicture: (picture: HTMLCanvasElement) => void;
 }) {
   const source = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const latest = useRef(onPicture);
+  latest.current = onPicture;
   useEffect(() => {
     const root = source.current;
-    const target = canvas.current;
-    const context = target?.getContext("2d");
-    if (!root || !target || !context) return;
-    const side = BLUR_CANVAS_COVER + 2 * BLUR_CANVAS_MARGIN;
+    const target = document.createElement("canvas");
+    const context = target.getContext("2d");
+    if (!root || !context) return;
+    const side = BLUR_CANVAS_SIDE;
     target.width = side;
     target.height = side;
     let drawn = "";
@@ -97,6 +108,7 @@ function BlurredCoverBackground({
         context.fillStyle = key.slice(5);
         context.fillRect(BLUR_CANVAS_MARGIN, BLUR_CANVAS_MARGIN, BLUR_CANVAS_COVER, BLUR_CANVAS_COVER);
       }
+      latest.current(target);
     };
     const watcher = new MutationObserver(draw);
     watcher.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ["src"] });
@@ -107,17 +119,97 @@ function BlurredCoverBackground({
       root.removeEventListener("load", draw, true);
     };
   }, [cardSize]);
+  return (
+    <div ref={source} aria-hidden style={{ position: "absolute", visibility: "hidden", pointerEvents: "none" }}>
+      {/* The cards' picture, already loaded and in memory: a switch fetches nothing more. */}
+      <QueueItemCover item={item} size={BLUR_CANVAS_COVER} radius={0} />
+    </div>
+  );
+}
+
+/**
+ * The selected cover blurred behind the cards, the whole screen over; a newly selected one fades in
+ * over the old. The blurred pictures and their cross-fade are composed into one small canvas that
+ * the compositor only scales: a CSS blur over the scaled-up cover cost a full-screen blur on every
+ * frame the cards moved over it, and a full-screen layer per picture of a fling's cross-fades (one
+ * per card passed) cost a full-screen blend each. Blending before the scaling draws the same.
+ */
+function BlurredCoverBackground({
+  item,
+  scale,
+  cardSize,
+}: {
+  item: MusicPlayQueueItem;
+  scale: number;
+  cardSize: number;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [stack] = useState(
+    () => new CrossFadeStack(item.queueItemId, item, BACKGROUND_FADE_IN_MS, BACKGROUND_HOLD_MS, easeOut),
+  );
+  const [layers, setLayers] = useState(stack.layers);
+  const pictures = useRef(new Map<string, HTMLCanvasElement>());
+  const pendingFrame = useRef<(() => void) | undefined>(undefined);
+  const compose = useRef<(nowMs: number) => void>(() => undefined);
+  useLayoutEffect(() => {
+    const requestCompose = () => {
+      pendingFrame.current ??= kitFrames().requestFrame((timeMs) => {
+        pendingFrame.current = undefined;
+        compose.current(timeMs);
+      });
+    };
+    compose.current = (nowMs: number) => {
+      const context = canvas.current?.getContext("2d");
+      if (!context) return;
+      if (stack.prune(nowMs)) {
+        for (const key of [...pictures.current.keys()]) if (key !== stack.topKey) pictures.current.delete(key);
+        setLayers(stack.layers);
+      }
+      context.clearRect(0, 0, BLUR_CANVAS_SIDE, BLUR_CANVAS_SIDE);
+      for (const layer of stack.layers) {
+        const picture = pictures.current.get(layer.key);
+        if (!picture) continue;
+        context.globalAlpha = stack.alphaOf(layer, nowMs);
+        context.drawImage(picture, 0, 0);
+      }
+      context.globalAlpha = 1;
+      if (!stack.settled(nowMs)) requestCompose();
+    };
+    return () => {
+      pendingFrame.current?.();
+      pendingFrame.current = undefined;
+    };
+  }, [stack]);
+  // A newly selected item starts its fade before the frame is drawn; its source mounts with it.
+  useLayoutEffect(() => {
+    if (!stack.show(item.queueItemId, item, performance.now())) return;
+    setLayers(stack.layers);
+    compose.current(performance.now());
+  }, [stack, item]);
   const shown = cardSize * (1 + (2 * BLUR_CANVAS_MARGIN) / BLUR_CANVAS_COVER);
   return (
     <div
       data-testid="music-play-cover-flow-background-blur"
       style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
     >
-      <div ref={source} aria-hidden style={{ position: "absolute", visibility: "hidden", pointerEvents: "none" }}>
-        {/* The cards' picture, already loaded and in memory: a switch fetches nothing more. */}
-        <QueueItemCover item={item} size={BLUR_CANVAS_COVER} radius={0} />
-      </div>
-      <canvas ref={canvas} style={{ width: shown, height: shown, flex: "none", transform: `scale(${scale})` }} />
+      {layers.map((layer) => (
+        <BlurredCoverSource
+          key={layer.key}
+          item={layer.value}
+          cardSize={cardSize}
+          onPicture={(picture) => {
+            pictures.current.set(layer.key, picture);
+            // A picture that arrives is drawn at once: the first one shows with the panel's first frame.
+            compose.current(performance.now());
+          }}
+        />
+      ))}
+      <canvas
+        ref={canvas}
+        width={BLUR_CANVAS_SIDE}
+        height={BLUR_CANVAS_SIDE}
+        style={{ width: shown, height: shown, flex: "none", transform: `scale(${scale})` }}
+      />
     </div>
   );
 }
@@ -362,17 +454,7 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
             }}
           />
           {selected ? (
-            <CrossFadeSwitcher
-              childKey={`music-play-cover-flow-blurred-background-${selected.queueItemId}`}
-              inMs={280}
-              outMs={220}
-              inEasing={easeOutCss}
-              outEasing={easeInCss}
-              fadeOutgoing={false}
-              style={{ position: "absolute", inset: 0 }}
-            >
-              <BlurredCoverBackground item={selected} scale={(1.24 * Math.max(width, height)) / s} cardSize={s} />
-            </CrossFadeSwitcher>
+            <BlurredCoverBackground item={selected} scale={(1.24 * Math.max(width, height)) / s} cardSize={s} />
           ) : null}
           <div
             data-testid="music-play-cover-flow-background-shade"
