@@ -17,6 +17,22 @@ describe("the queue cover flow", () => {
   const selected = async () => Number(await flow().getAttribute("data-selected"));
   const pageValue = async () => Number(await flow().getAttribute("data-page"));
   const title = () => page.getByTestId("music-play-track-title").first().innerText();
+  /** The blurred background's middle pixel and the picture of the card it stands for. */
+  const background = () =>
+    page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>(
+        "[data-testid=music-play-cover-flow-background-blur] canvas",
+      )!;
+      const [r, g, b, a] = canvas.getContext("2d")!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+      const index = document
+        .querySelector("[data-testid=music-play-phone-landscape-queue-cover-flow]")!
+        .getAttribute("data-selected");
+      // The card's own picture, sampled down to one pixel: two cards with the same cover give the same.
+      const image = document.querySelector<HTMLImageElement>(`[data-cover-flow-index="${index}"] img`)!;
+      const sample = document.createElement("canvas").getContext("2d")!;
+      sample.drawImage(image, 0, 0, 1, 1);
+      return { pixel: [r, g, b, a], picture: [...sample.getImageData(0, 0, 1, 1).data] };
+    });
 
   beforeAll(async () => {
     page = await app.newPage({ width: 393, height: 852 });
@@ -48,6 +64,8 @@ describe("the queue cover flow", () => {
     await open();
     expect(await selected()).toBe(0);
     await page.screenshot({ path: "test-results/cover-flow-phone-landscape.png" });
+    const opened = await background();
+    expect(opened.pixel[3]).toBeGreaterThan(240);
     // A slow drag leftwards by about two steps.
     await page.mouse.move(500, 150);
     await page.mouse.down();
@@ -68,6 +86,11 @@ describe("the queue cover flow", () => {
     await page.mouse.up();
     await expect.poll(settled, { timeout: 5000 }).toBe(true);
     expect(await selected()).toBeGreaterThan(afterDrag);
+    // The background has followed to the selected card's cover (fully in after its fade).
+    await page.waitForTimeout(400);
+    const after = await background();
+    expect(after.pixel[3]).toBeGreaterThan(240);
+    if (after.picture.join() !== opened.picture.join()) expect(after.pixel).not.toEqual(opened.pixel);
   }, 60_000);
 
   it("centres a tapped side card, plays it on a second tap, and closes by a corner", async () => {

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -72,18 +73,18 @@ const BACKGROUND_HOLD_MS = 280;
  * One item's cover blurred once into a small canvas of its own, from the cards' own picture through
  * the same cached view, kept unseen: drawn again only when that picture arrives.
  */
-function BlurredCoverSource({
+const BlurredCoverSource = memo(function BlurredCoverSource({
   item,
+  layerKey,
   cardSize,
   onPicture,
 }: {
   item: MusicPlayQueueItem;
+  layerKey: string;
   cardSize: number;
-  onPicture: (picture: HTMLCanvasElement) => void;
+  onPicture: (layerKey: string, picture: HTMLCanvasElement) => void;
 }) {
   const source = useRef<HTMLDivElement>(null);
-  const latest = useRef(onPicture);
-  latest.current = onPicture;
   useEffect(() => {
     const root = source.current;
     const target = document.createElement("canvas");
@@ -108,7 +109,7 @@ function BlurredCoverSource({
         context.fillStyle = key.slice(5);
         context.fillRect(BLUR_CANVAS_MARGIN, BLUR_CANVAS_MARGIN, BLUR_CANVAS_COVER, BLUR_CANVAS_COVER);
       }
-      latest.current(target);
+      onPicture(layerKey, target);
     };
     const watcher = new MutationObserver(draw);
     watcher.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ["src"] });
@@ -118,14 +119,14 @@ function BlurredCoverSource({
       watcher.disconnect();
       root.removeEventListener("load", draw, true);
     };
-  }, [cardSize]);
+  }, [cardSize, layerKey, onPicture]);
   return (
     <div ref={source} aria-hidden style={{ position: "absolute", visibility: "hidden", pointerEvents: "none" }}>
       {/* The cards' picture, already loaded and in memory: a switch fetches nothing more. */}
       <QueueItemCover item={item} size={BLUR_CANVAS_COVER} radius={0} />
     </div>
   );
-}
+});
 
 /**
  * The selected cover blurred behind the cards, the whole screen over; a newly selected one fades in
@@ -134,7 +135,7 @@ function BlurredCoverSource({
  * frame the cards moved over it, and a full-screen layer per picture of a fling's cross-fades (one
  * per card passed) cost a full-screen blend each. Blending before the scaling draws the same.
  */
-function BlurredCoverBackground({
+const BlurredCoverBackground = memo(function BlurredCoverBackground({
   item,
   scale,
   cardSize,
@@ -180,6 +181,11 @@ function BlurredCoverBackground({
       pendingFrame.current = undefined;
     };
   }, [stack]);
+  // A picture that arrives is drawn at once: the first one shows with the panel's first frame.
+  const [onPicture] = useState(() => (key: string, picture: HTMLCanvasElement) => {
+    pictures.current.set(key, picture);
+    compose.current(performance.now());
+  });
   // A newly selected item starts its fade before the frame is drawn; its source mounts with it.
   useLayoutEffect(() => {
     if (!stack.show(item.queueItemId, item, performance.now())) return;
@@ -195,13 +201,10 @@ function BlurredCoverBackground({
       {layers.map((layer) => (
         <BlurredCoverSource
           key={layer.key}
+          layerKey={layer.key}
           item={layer.value}
           cardSize={cardSize}
-          onPicture={(picture) => {
-            pictures.current.set(layer.key, picture);
-            // A picture that arrives is drawn at once: the first one shows with the panel's first frame.
-            compose.current(performance.now());
-          }}
+          onPicture={onPicture}
         />
       ))}
       <canvas
@@ -212,7 +215,7 @@ function BlurredCoverBackground({
       />
     </div>
   );
-}
+});
 
 /** The selected item's title and artists under the cards. */
 function SelectedTitle({ item }: { item: MusicPlayQueueItem }) {
