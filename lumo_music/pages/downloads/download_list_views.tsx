@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useRef, type ReactNode } from "react";
+import { DownloadStatus } from "@lumo_music/download/download_status";
 import type { DownloadTask, ObservableTask } from "@lumo_music/download/download_task";
 import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
 import { SelectableItem } from "@lumo_ui/cells/selectable_item";
@@ -26,7 +27,15 @@ import {
   type DownloadListController,
 } from "./download_list_controllers";
 import { downloadListRenderCounts, listViewRendering, useListViewCommitted } from "./download_list_probe";
-import { DownloadProgressBar, DownloadStatusLine, DownloadTaskCover, useTaskFace } from "./download_status_views";
+import {
+  DownloadTaskCover,
+  ProgressBarFrame,
+  StatusLineFrame,
+  statusFaceOf,
+  useLiveProgress,
+  useTaskFace,
+  type StatusFace,
+} from "./download_status_views";
 
 export { downloadListRenderCounts } from "./download_list_probe";
 
@@ -179,9 +188,13 @@ function subtitleOf(task: DownloadTask): string {
   return names.length > 0 ? names.join(" / ") : tr("music_play_more_unknown_artist");
 }
 
-/** What a row shows of its task; the progress, speed and size are its bar's and status line's own. */
+/**
+ * What a row shows of its task through React; a downloading row's face also holds what its bar and
+ * status line draw (the progress, speed and size are written into them).
+ */
 function rowFaceOf(task: DownloadTask, downloading: boolean) {
   return {
+    ...(downloading ? statusFaceOf(task) : undefined),
     guid: task.guid ?? "",
     status: task.status,
     selected: task.selected === true,
@@ -218,6 +231,11 @@ const DownloadRow = observer(function DownloadRow({
   const face = useTaskFace(entry, downloading ? downloadingRowFace : downloadedRowFace, downloading);
   // Read without following: every field the row shows of it is in the face.
   const task = entry.task;
+  const bar = useRef<HTMLDivElement>(null);
+  const statusText = useRef<HTMLSpanElement>(null);
+  const sizeText = useRef<HTMLSpanElement>(null);
+  // One derivation writes a report into the bar and texts (the downloaded list has none).
+  useLiveProgress(entry, downloading ? { bar, text: statusText, size: sizeText } : {}, face);
   const editing = controller.flags.editMode;
   const onTap = () => {
     if (controller instanceof DownloadedListController) void controller.playFrom(entry);
@@ -299,9 +317,9 @@ const DownloadRow = observer(function DownloadRow({
           {downloading ? (
             <>
               <div style={{ height: 2 }} />
-              <DownloadProgressBar entry={entry} />
+              <ProgressBarFrame running={face.status === DownloadStatus.downloading} bar={bar} />
               <div style={{ height: 4 }} />
-              <DownloadStatusLine entry={entry} />
+              <StatusLineFrame face={face as StatusFace} text={statusText} size={sizeText} />
             </>
           ) : subtitle !== "" ? (
             <div style={{ ...oneLine, marginTop: 6, ...TextSpec.size12(kitColor("textTertiary")).regular() }}>

@@ -1,4 +1,4 @@
-import { compareStructural, computed, reaction } from "mobx";
+import { autorun, compareStructural, computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useMemo, useRef, type RefObject } from "react";
 import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
@@ -73,26 +73,42 @@ export function useTaskFace<T>(entry: ObservableTask, faceOf: (task: DownloadTas
   return face ? face.get() : faceOf(entry.value);
 }
 
+/** The elements a running transfer's report changes: the bar, the status text and the size text. */
+export interface LiveProgressElements {
+  bar?: RefObject<HTMLDivElement | null>;
+  text?: RefObject<HTMLSpanElement | null>;
+  size?: RefObject<HTMLSpanElement | null>;
+}
+
 /**
- * Keeps an element's text in step with its task outside React while it is mounted: the texts a
- * running transfer changes every second (its speed) are written straight into the element, so a
- * progress report costs no render. `face` is what the element was drawn for; `textOf` is a module function.
+ * Keeps the bar's share, the status text (the speed while downloading) and the size text in step
+ * with the task outside React while they are mounted: one derivation per view writes what changed,
+ * so a progress report costs no render. `face` is what the elements were drawn for.
  */
-function useLiveText(
-  element: RefObject<HTMLElement | null>,
-  entry: ObservableTask,
-  textOf: (task: DownloadTask) => string,
-  face: unknown,
-): void {
+export function useLiveProgress(entry: ObservableTask, elements: LiveProgressElements, face: unknown): void {
+  const { bar, text, size } = elements;
   useLayoutEffect(() => {
-    const target = element.current;
-    if (!target) return;
-    return reaction(
-      () => textOf(entry.value),
-      (text) => writeText(target, text),
-      { fireImmediately: true },
-    );
-  }, [element, entry, textOf, face]);
+    const targets = { bar: bar?.current, text: text?.current, size: size?.current };
+    if (!targets.bar && !targets.text && !targets.size) return;
+    let share: number | undefined;
+    let status: string | undefined;
+    let sized: string | undefined;
+    return autorun(() => {
+      const task = entry.value;
+      if (targets.bar) {
+        const value = downloadProgressValue(task);
+        if (value !== share) writeProgress(targets.bar, (share = value));
+      }
+      if (targets.text) {
+        const value = statusTextOf(task);
+        if (value !== status) writeText(targets.text, (status = value));
+      }
+      if (targets.size) {
+        const value = sizeTextOf(task);
+        if (value !== sized) writeText(targets.size, (sized = value));
+      }
+    });
+  }, [entry, bar, text, size, face]);
 }
 
 /** Writes a text in place: a changed character run of the text node lays out less than a new child. */
@@ -102,19 +118,6 @@ function writeText(element: HTMLElement, text: string): void {
     if (node.nodeValue !== text) node.nodeValue = text;
   } else if (element.textContent !== text) element.textContent = text;
 }
-
-interface StatusFace {
-  status: DownloadStatus | undefined;
-  /** A transcode that reported a share. */
-  started: boolean;
-  showsSize: boolean;
-}
-
-const statusFaceOf = (task: DownloadTask): StatusFace => ({
-  status: task.status,
-  started: (task.percents ?? 0) > 0,
-  showsSize: showsDownloadSize(task),
-});
 
 /** The status line's text: the speed while downloading, else the status or failure. */
 function statusTextOf(task: DownloadTask): string {
@@ -170,16 +173,33 @@ export function showsDownloadSize(task: DownloadTask): boolean {
   return (task.size ?? 0) >= 1;
 }
 
-/** The status or failure text of a task (speed while downloading), then its size. */
-export const DownloadStatusLine = observer(function DownloadStatusLine({ entry }: { entry: ObservableTask }) {
+/** What the status line draws through React: it redraws only when this changes. */
+export interface StatusFace {
+  status: DownloadStatus | undefined;
+  /** A transcode that reported a share. */
+  started: boolean;
+  showsSize: boolean;
+}
+
+export const statusFaceOf = (task: DownloadTask): StatusFace => ({
+  status: task.status,
+  started: (task.percents ?? 0) > 0,
+  showsSize: showsDownloadSize(task),
+});
+
+/** The status line's frame; its texts are written by `useLiveProgress`. */
+export function StatusLineFrame({
+  face,
+  text,
+  size,
+}: {
+  face: StatusFace;
+  text: RefObject<HTMLSpanElement | null>;
+  size: RefObject<HTMLSpanElement | null>;
+}) {
   downloadListRenderCounts.parts++;
   listViewRendering();
   useListViewCommitted();
-  const face = useTaskFace(entry, statusFaceOf);
-  const text = useRef<HTMLSpanElement>(null);
-  const size = useRef<HTMLSpanElement>(null);
-  useLiveText(text, entry, statusTextOf, face);
-  useLiveText(size, entry, sizeTextOf, face);
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
       <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
@@ -194,33 +214,31 @@ export const DownloadStatusLine = observer(function DownloadStatusLine({ entry }
       ) : null}
     </div>
   );
+}
+
+/** The status or failure text of a task (speed while downloading), then its size. */
+export const DownloadStatusLine = observer(function DownloadStatusLine({ entry }: { entry: ObservableTask }) {
+  const face = useTaskFace(entry, statusFaceOf);
+  const text = useRef<HTMLSpanElement>(null);
+  const size = useRef<HTMLSpanElement>(null);
+  useLiveProgress(entry, { text, size }, face);
+  return <StatusLineFrame face={face} text={text} size={size} />;
 });
 
 const sizeTextOf = (task: DownloadTask) => formatDownloadSize(task.size ?? 0);
-
-const isRunning = (task: DownloadTask) => task.status === DownloadStatus.downloading;
 
 function writeProgress(bar: HTMLDivElement, value: number): void {
   bar.setAttribute("aria-valuenow", String(value));
   (bar.firstElementChild as HTMLElement).style.width = `${value * 100}%`;
 }
 
-/** A thin bar of the share downloaded; in the accent colour while the transfer runs. */
-export const DownloadProgressBar = observer(function DownloadProgressBar({ entry }: { entry: ObservableTask }) {
+const isRunning = (task: DownloadTask) => task.status === DownloadStatus.downloading;
+
+/** The bar's frame: a thin track, in the accent colour while the transfer runs; its share is written by `useLiveProgress`. */
+export function ProgressBarFrame({ running, bar }: { running: boolean; bar: RefObject<HTMLDivElement | null> }) {
   downloadListRenderCounts.parts++;
   listViewRendering();
   useListViewCommitted();
-  const running = useTaskFace(entry, isRunning);
-  const bar = useRef<HTMLDivElement>(null);
-  // The share is written straight into the bar, as the status line writes its speed.
-  useLayoutEffect(() => {
-    const target = bar.current!;
-    return reaction(
-      () => downloadProgressValue(entry.value),
-      (value) => writeProgress(target, value),
-      { fireImmediately: true },
-    );
-  }, [entry]);
   return (
     <div
       ref={bar}
@@ -239,4 +257,12 @@ export const DownloadProgressBar = observer(function DownloadProgressBar({ entry
       />
     </div>
   );
+}
+
+/** A thin bar of the share downloaded; in the accent colour while the transfer runs. */
+export const DownloadProgressBar = observer(function DownloadProgressBar({ entry }: { entry: ObservableTask }) {
+  const running = useTaskFace(entry, isRunning);
+  const bar = useRef<HTMLDivElement>(null);
+  useLiveProgress(entry, { bar }, running);
+  return <ProgressBarFrame running={running} bar={bar} />;
 });
