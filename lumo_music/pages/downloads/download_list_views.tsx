@@ -210,6 +210,36 @@ const downloadingRowFace = (task: DownloadTask) => rowFaceOf(task, true);
 const downloadedRowFace = (task: DownloadTask) => rowFaceOf(task, false);
 
 /**
+ * A row's styles, made once per inset: a scroll recycles rows into other entries, and a style
+ * object that stays the same is not compared again.
+ */
+function rowStylesFor(inset: number) {
+  return {
+    inset: { width: inset, flex: "none" },
+    selectBox: { padding: `0 12px 0 ${inset}px`, display: "flex" },
+    transferPadding: `6px ${inset}px 6px 12px`,
+    morePadding: `12px ${inset}px 12px 12px`,
+  } as const;
+}
+const rowStylesByInset = new Map<number, ReturnType<typeof rowStylesFor>>();
+function rowStyles(inset: number): ReturnType<typeof rowStylesFor> {
+  let styles = rowStylesByInset.get(inset);
+  if (!styles) rowStylesByInset.set(inset, (styles = rowStylesFor(inset)));
+  return styles;
+}
+const rowBoxStyle = { height: ROW_HEIGHT } as const;
+const rowSurfaceStyle = { height: ROW_HEIGHT, width: "100%" } as const;
+const rowTextStyle = { flex: 1, minWidth: 0, paddingLeft: 12 } as const;
+const rowTitleStyle = { ...oneLine, ...TextSpec.size14(kitColor("textPrimary")).semiBold() } as const;
+const rowSubtitleStyle = { ...oneLine, marginTop: 6, ...TextSpec.size12(kitColor("textTertiary")).regular() } as const;
+const glyphBoxStyle = { display: "flex" } as const;
+const pageBackground = kitColor("pageBackground");
+const transferGlyphColor = kitColor("textSecondary");
+const moreGlyphColor = kitColor("textTertiary");
+const spacer2 = { height: 2 } as const;
+const spacer4 = { height: 4 } as const;
+
+/**
  * One row: observes only its own task and the list's edit mode; a downloading row follows only
  * its task's face, so a progress report reaches its bar and status line and nothing else.
  */
@@ -224,7 +254,7 @@ const DownloadRow = observer(function DownloadRow({
   listViewRendering();
   useListViewCommitted();
   const metrics = useScreenMetrics();
-  const inset = pageHorizontalPadding(metrics);
+  const styles = rowStyles(pageHorizontalPadding(metrics));
   const box = useRef<HTMLDivElement>(null);
   const downloading = controller instanceof DownloadingListController;
   // Only downloading rows hear progress reports: those follow a face, the others their task.
@@ -248,7 +278,7 @@ const DownloadRow = observer(function DownloadRow({
       bottomSafeSpacing: bottomSafeSpacing(metrics),
     });
   };
-  let trailing: ReactNode = <span style={{ width: inset, flex: "none" }} />;
+  let trailing: ReactNode = <span style={styles.inset} />;
   if (!editing && downloading) {
     const glyph = face.glyph;
     if (glyph !== null) {
@@ -256,12 +286,12 @@ const DownloadRow = observer(function DownloadRow({
         <span onClick={stopRowGesture} onPointerDown={stopRowGesture}>
           <KitTapContainer
             onTap={() => void (controller as DownloadingListController).toggleTransfer(entry)}
-            padding={`6px ${inset}px 6px 12px`}
+            padding={styles.transferPadding}
             testId="download-transfer-control"
             label="transfer"
           >
-            <span data-glyph={glyph.toString(16)} style={{ display: "flex" }}>
-              <LumoGlyphView icon={lumoIcon(glyph)} size={20} color={kitColor("textSecondary")} />
+            <span data-glyph={glyph.toString(16)} style={glyphBoxStyle}>
+              <LumoGlyphView icon={lumoIcon(glyph)} size={20} color={transferGlyphColor} />
             </span>
           </KitTapContainer>
         </span>
@@ -272,11 +302,11 @@ const DownloadRow = observer(function DownloadRow({
       <span onClick={stopRowGesture} onPointerDown={stopRowGesture}>
         <KitTapContainer
           onTap={() => controller.showTaskActions(entry)}
-          padding={`12px ${inset}px 12px 12px`}
+          padding={styles.morePadding}
           testId="download-row-more"
           label="more"
         >
-          <LumoGlyphView icon={LumoIcons.more} size={20} color={kitColor("textTertiary")} />
+          <LumoGlyphView icon={LumoIcons.more} size={20} color={moreGlyphColor} />
         </KitTapContainer>
       </span>
     );
@@ -289,42 +319,37 @@ const DownloadRow = observer(function DownloadRow({
       data-guid={face.guid}
       data-status={face.status}
       data-selected={face.selected}
-      style={{ height: ROW_HEIGHT }}
+      style={rowBoxStyle}
     >
       <KitSurfaceButton
-        color={kitColor("pageBackground")}
+        color={pageBackground}
         height={ROW_HEIGHT}
         onTap={onTap}
         onLongPress={onLongPress}
-        style={{ height: ROW_HEIGHT, width: "100%" }}
+        style={rowSurfaceStyle}
         label={face.title}
       >
         {editing ? (
-          <span style={{ padding: `0 12px 0 ${inset}px`, display: "flex" }}>
+          <span style={styles.selectBox}>
             <SelectableItem selected={face.selected} />
           </span>
         ) : (
-          <span style={{ width: inset, flex: "none" }} />
+          <span style={styles.inset} />
         )}
         <DownloadTaskCover task={task} listRow={!downloading} />
-        <div style={{ flex: 1, minWidth: 0, paddingLeft: 12 }}>
-          <div
-            data-testid="download-row-title"
-            style={{ ...oneLine, ...TextSpec.size14(kitColor("textPrimary")).semiBold() }}
-          >
+        <div style={rowTextStyle}>
+          <div data-testid="download-row-title" style={rowTitleStyle}>
             {face.title}
           </div>
           {downloading ? (
             <>
-              <div style={{ height: 2 }} />
+              <div style={spacer2} />
               <ProgressBarFrame running={face.status === DownloadStatus.downloading} bar={bar} />
-              <div style={{ height: 4 }} />
+              <div style={spacer4} />
               <StatusLineFrame face={face as StatusFace} text={statusText} size={sizeText} />
             </>
           ) : subtitle !== "" ? (
-            <div style={{ ...oneLine, marginTop: 6, ...TextSpec.size12(kitColor("textTertiary")).regular() }}>
-              {subtitle}
-            </div>
+            <div style={rowSubtitleStyle}>{subtitle}</div>
           ) : null}
         </div>
         {trailing}

@@ -22,6 +22,8 @@ const COVER_SIZE = 48;
 
 const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 } as const;
 
+const coverBoxStyle = { flex: "none" } as const;
+
 /** A task's 48-square cover: the folder box of an album group, else its cover (with the now-playing mark on list rows). */
 export function DownloadTaskCover({ task, listRow = false }: { task: DownloadTask; listRow?: boolean }) {
   if (task.isDir === true) {
@@ -44,9 +46,9 @@ export function DownloadTaskCover({ task, listRow = false }: { task: DownloadTas
     );
   }
   const coverId = task.cover || task.parentCover;
-  if (listRow) return <div style={{ flex: "none" }}>{trackRowCover(coverId, task.guid)}</div>;
+  if (listRow) return <div style={coverBoxStyle}>{trackRowCover(coverId, task.guid)}</div>;
   return (
-    <div style={{ flex: "none" }}>
+    <div style={coverBoxStyle}>
       <CoverImage
         coverId={coverId}
         usage={MusicCoverImageUsage.small}
