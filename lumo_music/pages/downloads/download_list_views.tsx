@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useRef, type ReactNode } from "react";
+import { useCallback, useRef, type ReactNode, type RefObject } from "react";
 import { DownloadStatus } from "@lumo_music/download/download_status";
 import type { DownloadTask, ObservableTask } from "@lumo_music/download/download_task";
 import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
@@ -32,8 +32,7 @@ import {
   ProgressBarFrame,
   StatusLineFrame,
   statusFaceOf,
-  useLiveProgress,
-  useTaskFace,
+  useFollowedTask,
   type StatusFace,
 } from "./download_status_views";
 
@@ -239,33 +238,50 @@ const moreGlyphColor = kitColor("textTertiary");
 const spacer2 = { height: 2 } as const;
 const spacer4 = { height: 4 } as const;
 
-/**
- * One row: observes only its own task and the list's edit mode; a downloading row follows only
- * its task's face, so a progress report reaches its bar and status line and nothing else.
- */
-const DownloadRow = observer(function DownloadRow({
-  entry,
-  controller,
-}: {
+interface RowProps {
   entry: ObservableTask;
   controller: DownloadListController;
-}) {
+}
+
+/** A downloaded row: its task never reports progress, so the row reads it and redraws on a refresh. */
+const DownloadedRow = observer(function DownloadedRow({ entry, controller }: RowProps) {
+  return useRowView(entry, controller, downloadedRowFace(entry.value));
+});
+
+/**
+ * A downloading row: one derivation follows its task; a progress report writes the bar and texts
+ * and renders nothing, a change of what the row shows (status, glyph, selection) redraws it.
+ */
+const DownloadingRow = observer(function DownloadingRow({ entry, controller }: RowProps) {
+  const bar = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const size = useRef<HTMLSpanElement>(null);
+  const face = useFollowedTask(entry, downloadingRowFace, { bar, text, size });
+  return useRowView(entry, controller, face, { bar, text, size });
+});
+
+/**
+ * One row's view (the two rows' shared body, called in their render): observes the list's edit
+ * mode, and its task only as its caller does.
+ */
+function useRowView(
+  entry: ObservableTask,
+  controller: DownloadListController,
+  face: ReturnType<typeof rowFaceOf>,
+  live?: {
+    bar: RefObject<HTMLDivElement | null>;
+    text: RefObject<HTMLSpanElement | null>;
+    size: RefObject<HTMLSpanElement | null>;
+  },
+): ReactNode {
   downloadListRenderCounts.rows++;
   listViewRendering();
   useListViewCommitted();
   const metrics = useScreenMetrics();
   const styles = rowStyles(pageHorizontalPadding(metrics));
   const box = useRef<HTMLDivElement>(null);
-  const downloading = controller instanceof DownloadingListController;
-  // Only downloading rows hear progress reports: those follow a face, the others their task.
-  const face = useTaskFace(entry, downloading ? downloadingRowFace : downloadedRowFace, downloading);
-  // Read without following: every field the row shows of it is in the face.
+  const downloading = live !== undefined;
   const task = entry.task;
-  const bar = useRef<HTMLDivElement>(null);
-  const statusText = useRef<HTMLSpanElement>(null);
-  const sizeText = useRef<HTMLSpanElement>(null);
-  // One derivation writes a report into the bar and texts (the downloaded list has none).
-  useLiveProgress(entry, downloading ? { bar, text: statusText, size: sizeText } : {}, face);
   const editing = controller.flags.editMode;
   const onTap = () => {
     if (controller instanceof DownloadedListController) void controller.playFrom(entry);
@@ -341,12 +357,12 @@ const DownloadRow = observer(function DownloadRow({
           <div data-testid="download-row-title" style={rowTitleStyle}>
             {face.title}
           </div>
-          {downloading ? (
+          {live ? (
             <>
               <div style={spacer2} />
-              <ProgressBarFrame running={face.status === DownloadStatus.downloading} bar={bar} />
+              <ProgressBarFrame running={face.status === DownloadStatus.downloading} bar={live.bar} />
               <div style={spacer4} />
-              <StatusLineFrame face={face as StatusFace} text={statusText} size={sizeText} />
+              <StatusLineFrame face={face as StatusFace} text={live.text} size={live.size} />
             </>
           ) : subtitle !== "" ? (
             <div style={rowSubtitleStyle}>{subtitle}</div>
@@ -356,7 +372,7 @@ const DownloadRow = observer(function DownloadRow({
       </KitSurfaceButton>
     </div>
   );
-});
+}
 
 /** The edit bar: one equal button per action, enabled together while something is selected. */
 export const DownloadEditBar = observer(function DownloadEditBar({
@@ -415,6 +431,7 @@ const ListBody = observer(function ListBody({ controller }: { controller: Downlo
     [controller],
   );
   const getScrollElement = useCallback(() => scroller.current, []);
+  const Row = controller instanceof DownloadingListController ? DownloadingRow : DownloadedRow;
   if (entries.length === 0) {
     const downloading = controller instanceof DownloadingListController;
     return (
@@ -442,7 +459,7 @@ const ListBody = observer(function ListBody({ controller }: { controller: Downlo
           rowExtent={ROW_HEIGHT}
           getScrollElement={getScrollElement}
           rowKey={(index) => entries[index]?.task.guid || `group-${entries[index]?.task.parentGuid ?? index}`}
-          renderRow={(index) => <DownloadRow entry={entries[index]!} controller={controller} />}
+          renderRow={(index) => <Row entry={entries[index]!} controller={controller} />}
           testId="download-list-rows"
         />
         <div style={{ height: editing ? bottomSafeSpacing(metrics) : bottomSpacingAboveMiniPlayer(metrics) }} />

@@ -1,6 +1,6 @@
 import { autorun, compareStructural, computed } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useMemo, useRef, type RefObject } from "react";
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
 import { CoverImage } from "@lumo_music/cover/cover_image";
 import { DownloadStatus } from "@lumo_music/download/download_status";
@@ -90,27 +90,70 @@ export interface LiveProgressElements {
 export function useLiveProgress(entry: ObservableTask, elements: LiveProgressElements, face: unknown): void {
   const { bar, text, size } = elements;
   useLayoutEffect(() => {
-    const targets = { bar: bar?.current, text: text?.current, size: size?.current };
-    if (!targets.bar && !targets.text && !targets.size) return;
-    let share: number | undefined;
-    let status: string | undefined;
-    let sized: string | undefined;
+    const write = liveWriter({ bar: bar?.current, text: text?.current, size: size?.current });
+    if (write) return autorun(() => write(entry.value));
+  }, [entry, bar, text, size, face]);
+}
+
+/** What writes a task's live values into the elements present, each only when it changed. */
+function liveWriter(targets: {
+  bar?: HTMLDivElement | null;
+  text?: HTMLSpanElement | null;
+  size?: HTMLSpanElement | null;
+}): ((task: DownloadTask) => void) | undefined {
+  const { bar, text, size } = targets;
+  if (!bar && !text && !size) return undefined;
+  let share: number | undefined;
+  let status: string | undefined;
+  let bytes: number | undefined;
+  return (task) => {
+    if (bar) {
+      const value = downloadProgressValue(task);
+      if (value !== share) writeProgress(bar, (share = value));
+    }
+    if (text) {
+      const value = statusTextOf(task);
+      if (value !== status) writeText(text, (status = value));
+    }
+    // The size text changes only with the size: no formatting on a report that keeps it.
+    if (size && task.size !== bytes) writeText(size, formatDownloadSize((bytes = task.size) ?? 0));
+  };
+}
+
+/** Whether two faces (flat records of the same shape) hold the same values. */
+function sameFace<T extends object>(a: T, b: T): boolean {
+  for (const key in a) if (a[key] !== b[key]) return false;
+  return true;
+}
+
+/**
+ * A running row's face and its live elements, followed by one derivation per row: a report that
+ * keeps the face writes the bar and texts; one that changes it redraws the row. `faceOf` (a module
+ * function) returns a flat record. The row reads its task without following it.
+ */
+export function useFollowedTask<T extends object>(
+  entry: ObservableTask,
+  faceOf: (task: DownloadTask) => T,
+  elements: LiveProgressElements,
+): T {
+  const [drawn, setDrawn] = useState(() => ({ entry, face: faceOf(entry.task) }));
+  let face = drawn.face;
+  if (drawn.entry !== entry) {
+    // Another entry in this row (a recycled slot): drawn for it at once.
+    face = faceOf(entry.task);
+    setDrawn({ entry, face });
+  }
+  const { bar, text, size } = elements;
+  useLayoutEffect(() => {
+    const write = liveWriter({ bar: bar?.current, text: text?.current, size: size?.current });
     return autorun(() => {
       const task = entry.value;
-      if (targets.bar) {
-        const value = downloadProgressValue(task);
-        if (value !== share) writeProgress(targets.bar, (share = value));
-      }
-      if (targets.text) {
-        const value = statusTextOf(task);
-        if (value !== status) writeText(targets.text, (status = value));
-      }
-      if (targets.size) {
-        const value = sizeTextOf(task);
-        if (value !== sized) writeText(targets.size, (sized = value));
-      }
+      const next = faceOf(task);
+      if (!sameFace(next, face)) setDrawn({ entry, face: next });
+      else write?.(task);
     });
-  }, [entry, bar, text, size, face]);
+  }, [entry, faceOf, bar, text, size, face]);
+  return face;
 }
 
 /** Writes a text in place: a changed character run of the text node lays out less than a new child. */
@@ -226,8 +269,6 @@ export const DownloadStatusLine = observer(function DownloadStatusLine({ entry }
   useLiveProgress(entry, { text, size }, face);
   return <StatusLineFrame face={face} text={text} size={size} />;
 });
-
-const sizeTextOf = (task: DownloadTask) => formatDownloadSize(task.size ?? 0);
 
 function writeProgress(bar: HTMLDivElement, value: number): void {
   bar.setAttribute("aria-valuenow", String(value));
