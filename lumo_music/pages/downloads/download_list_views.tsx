@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useRef, type ReactNode, type RefObject } from "react";
+import { memo, useCallback, useRef, useState, type ReactNode, type RefObject } from "react";
 import { DownloadStatus } from "@lumo_music/download/download_status";
 import type { DownloadTask, ObservableTask } from "@lumo_music/download/download_task";
 import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
@@ -238,6 +238,30 @@ const moreGlyphColor = kitColor("textTertiary");
 const spacer2 = { height: 2 } as const;
 const spacer4 = { height: 4 } as const;
 
+/** A downloaded row's more control: the same for every entry, so a row recycled by a scroll skips it. */
+const RowMore = memo(function RowMore({
+  controller,
+  entry,
+  padding,
+}: {
+  controller: DownloadedListController;
+  entry: { entry: ObservableTask };
+  padding: string;
+}) {
+  return (
+    <span onClick={stopRowGesture} onPointerDown={stopRowGesture}>
+      <KitTapContainer
+        onTap={() => controller.showTaskActions(entry.entry)}
+        padding={padding}
+        testId="download-row-more"
+        label="more"
+      >
+        <LumoGlyphView icon={LumoIcons.more} size={20} color={moreGlyphColor} />
+      </KitTapContainer>
+    </span>
+  );
+});
+
 interface RowProps {
   entry: ObservableTask;
   controller: DownloadListController;
@@ -282,6 +306,9 @@ function useRowView(
   const box = useRef<HTMLDivElement>(null);
   const downloading = live !== undefined;
   const task = entry.task;
+  // The entry the row shows now, for its more control, which stays the same across entries.
+  const [current] = useState(() => ({ entry }));
+  current.entry = entry;
   const editing = controller.flags.editMode;
   const onTap = () => {
     if (controller instanceof DownloadedListController) void controller.playFrom(entry);
@@ -314,18 +341,7 @@ function useRowView(
       );
     }
   } else if (!editing && !face.isDir && controller instanceof DownloadedListController) {
-    trailing = (
-      <span onClick={stopRowGesture} onPointerDown={stopRowGesture}>
-        <KitTapContainer
-          onTap={() => controller.showTaskActions(entry)}
-          padding={styles.morePadding}
-          testId="download-row-more"
-          label="more"
-        >
-          <LumoGlyphView icon={LumoIcons.more} size={20} color={moreGlyphColor} />
-        </KitTapContainer>
-      </span>
-    );
+    trailing = <RowMore controller={controller} entry={current} padding={styles.morePadding} />;
   }
   const subtitle = face.subtitle;
   return (

@@ -304,6 +304,24 @@ describe("the long list and the long press", () => {
     expect(mounted).toBeLessThan(60);
   });
 
+  it("a recycled row's more control acts on the entry the row shows now", () => {
+    const entries = Array.from({ length: 200 }, (_, i) => track(`t${i}`));
+    const { controller } = downloaded(entries);
+    const shown = vi.spyOn(controller, "showTaskActions").mockImplementation(() => {});
+    view(controller);
+    const moreOf = (guid: string) =>
+      document.querySelector(`[data-guid="${guid}"] [data-testid="download-row-more"]`) as HTMLElement;
+    fireEvent.click(moreOf("t1"));
+    const scroller = screen.getByTestId("download-list-scroll");
+    act(() => {
+      scroller.scrollTop = 64 * 100;
+      fireEvent.scroll(scroller);
+    });
+    expect(moreOf("t1")).toBeNull();
+    fireEvent.click(moreOf("t103"));
+    expect(shown.mock.calls.map(([entry]) => entry.task.guid)).toEqual(["t1", "t103"]);
+  });
+
   it.each([
     ["a row ending below the limit scrolls by the difference", { top: 780, height: 64 }, 852 - (46 + 64), 844 - 742],
     ["a row above the limit stays", { top: 100, height: 64 }, 852 - (46 + 64), 0],
