@@ -1,4 +1,4 @@
-import { autorun, compareStructural, computed } from "mobx";
+import { compareStructural, computed, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
@@ -91,8 +91,13 @@ export function useLiveProgress(entry: ObservableTask, elements: LiveProgressEle
   const { bar, text, size } = elements;
   useLayoutEffect(() => {
     const write = liveWriter({ bar: bar?.current, text: text?.current, size: size?.current });
-    if (write) return autorun(() => write(entry.value));
+    if (write) return followTask(entry, write);
   }, [entry, bar, text, size, face]);
+}
+
+/** Runs `act` with the task now and on every refresh of the entry (the task object itself stays the same). */
+function followTask(entry: ObservableTask, act: (task: DownloadTask) => void): () => void {
+  return reaction(() => entry.value, act, { fireImmediately: true, equals: () => false });
 }
 
 /** What writes a task's live values into the elements present, each only when it changed. */
@@ -146,8 +151,7 @@ export function useFollowedTask<T extends object>(
   const { bar, text, size } = elements;
   useLayoutEffect(() => {
     const write = liveWriter({ bar: bar?.current, text: text?.current, size: size?.current });
-    return autorun(() => {
-      const task = entry.value;
+    return followTask(entry, (task) => {
       const next = faceOf(task);
       if (!sameFace(next, face)) setDrawn({ entry, face: next });
       else write?.(task);
