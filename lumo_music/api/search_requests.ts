@@ -10,7 +10,7 @@ import { musicServerClient } from "./api_client_registry";
 import { MusicPlaylistPage } from "./library_pages";
 import { pageData, readPageNumber, readRecordList } from "./list_page_reader";
 import { musicApiPath } from "./music_api_path";
-import { decodeBody, MusicApiResponse } from "./music_api_response";
+import { bodyText, decodeBody, MusicApiResponse } from "./music_api_response";
 import { AlbumSearchPage, ArtistSearchPage, PlaylistSearchPage, TrackSearchPage } from "./search_pages";
 
 /** The query of the four search endpoints; the caller has stripped the keyword. */
@@ -29,8 +29,6 @@ export const SEARCH_RECORDS_PER_SLICE = 100;
 /** An answer body this long is read into JSON by the decoder facility (a worker where one runs). */
 export const SEARCH_WORKER_DECODE_BYTES = 32 * 1024;
 
-const utf8 = new TextDecoder("utf-8");
-
 /**
  * The body's JSON, as the client would read it: a thousand hits are about a megabyte of text, and
  * its decode and parse on the UI thread would hold the page for one long task as the answer
@@ -46,7 +44,7 @@ export async function decodeSearchAnswer(body: unknown): Promise<unknown> {
       AppLogger.warning(`Search answer decode worker failed, decoding in place: ${String(failure)}`);
     }
   }
-  return decodeBody(typeof body === "string" ? body : utf8.decode(body as ArrayBuffer | ArrayBufferView));
+  return decodeBody(bodyText(body));
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
