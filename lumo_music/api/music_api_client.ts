@@ -3,7 +3,7 @@ import { AppLogger } from "@platform/app_logger";
 import { axiosModule } from "@platform/facilities/axios_module";
 import type { TransportClient } from "@platform/facilities/http_transport";
 import { configuredHttpClientFactory, type HttpClientFactory } from "./http_client_factory";
-import { bodyText, buildEnvelope, decodeBody, MusicApiResponse, type ResponseHeaders } from "./music_api_response";
+import { buildEnvelope, decodeBody, MusicApiResponse, type ResponseHeaders } from "./music_api_response";
 import { MusicHttpServiceType, serviceApiKey } from "./music_http_service_type";
 import { musicServerResponseHook } from "./music_server_response_hook";
 import { paramsWithLanguage, readCachedResponse, writeCachedResponse } from "./nas_api_cache_storage";
@@ -101,6 +101,15 @@ export function multipartSignedText(form: FormData): string {
     any = true;
   }
   return any ? JSON.stringify(fields) : "";
+}
+
+const utf8 = new TextDecoder("utf-8");
+
+/** A response body's text, as the transport handed it over (text or UTF-8 bytes); "" for anything else. */
+export function bodyText(data: unknown): string {
+  if (data instanceof ArrayBuffer) return utf8.decode(new Uint8Array(data));
+  if (ArrayBuffer.isView(data)) return utf8.decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+  return typeof data === "string" ? data : "";
 }
 
 // The origin to resend to; only absolute http and https locations give one.

@@ -44,15 +44,6 @@ export class MusicApiResponse<T> {
   }
 }
 
-const utf8 = new TextDecoder("utf-8");
-
-/** A response body's text, as the transport handed it over (text or UTF-8 bytes); "" for anything else. */
-export function bodyText(data: unknown): string {
-  if (data instanceof ArrayBuffer) return utf8.decode(new Uint8Array(data));
-  if (ArrayBuffer.isView(data)) return utf8.decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-  return typeof data === "string" ? data : "";
-}
-
 /** The value of a response body: JSON decoded, a missing or empty body as an empty map. */
 export function decodeBody(text: string | undefined): unknown {
   return text === undefined || text === "" ? {} : JSON.parse(text);

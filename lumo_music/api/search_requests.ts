@@ -10,7 +10,8 @@ import { musicServerClient } from "./api_client_registry";
 import { MusicPlaylistPage } from "./library_pages";
 import { pageData, readPageNumber, readRecordList } from "./list_page_reader";
 import { musicApiPath } from "./music_api_path";
-import { bodyText, decodeBody, MusicApiResponse } from "./music_api_response";
+import { bodyText } from "./music_api_client";
+import { decodeBody, MusicApiResponse } from "./music_api_response";
 import { AlbumSearchPage, ArtistSearchPage, PlaylistSearchPage, TrackSearchPage } from "./search_pages";
 
 /** The query of the four search endpoints; the caller has stripped the keyword. */
