@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
+import { Fragment, StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TickerModeScope } from "../navigation/ticker_mode";
 import { AnimatedAssetImage } from "./animated_asset_image";
@@ -29,16 +30,20 @@ function countingSource() {
 }
 
 describe("AnimatedAssetImage", () => {
+  // Strict mode (the dev server's build) runs each effect's clean-up once at mount.
   it.each([
-    ["animations on", true, true],
-    ["a covering page turned animations off", false, false],
-  ])("with %s it advances: %s", async (_name, enabled, advances) => {
+    ["animations on", true, true, Fragment],
+    ["animations on under strict mode", true, true, StrictMode],
+    ["a covering page turned animations off", false, false, Fragment],
+  ])("with %s it advances: %s", async (_name, enabled, advances, Mode) => {
     vi.useFakeTimers();
     const { source, decoded } = countingSource();
     render(
-      <TickerModeScope enabled={enabled}>
-        <AnimatedAssetImage asset="card.webp" playing source={source} />
-      </TickerModeScope>,
+      <Mode>
+        <TickerModeScope enabled={enabled}>
+          <AnimatedAssetImage asset="card.webp" playing source={source} />
+        </TickerModeScope>
+      </Mode>,
     );
     for (let i = 0; i < 10; i++) await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
     if (advances) expect(decoded.count).toBeGreaterThan(5);

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { assetUrl } from "../assets/asset_urls";
+import { useOwned } from "../controller/use_owned";
 import { useTickersEnabled } from "../navigation/ticker_mode";
 import { kitImageAssetName } from "../views/kit_image";
 import {
@@ -99,8 +100,7 @@ export function AnimatedAssetImage({
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [, redraw] = useState(0);
-  const [state] = useState(() => new AnimatedAssetImageState(source, () => redraw((n) => n + 1)));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useOwned(() => new AnimatedAssetImageState(source, () => redraw((n) => n + 1)));
   // A page covered by another, or a hidden tab, draws no frames nobody sees.
   const tickers = useTickersEnabled();
   const running = playing && tickers;
