@@ -8,6 +8,7 @@ import {
   ArtistPickerController,
   pickerRows,
   GenrePickerController,
+  type IdleBudget,
   type NamePickerHooks,
 } from "./name_picker_controller";
 
@@ -335,7 +336,23 @@ describe("the picker's options and choice", () => {
     expect(controller.visibleOptions).toHaveLength(2);
   });
 
-  it("filters each query of a typing session as a filter of every option would", () => {
+  // Idle time that is always used up: each call looks at one slice (256 names) and asks again.
+  const slicedIdle = (beforeSlice: (slice: number) => void = () => {}): IdleBudget & { slices: number } => {
+    const budget = {
+      slices: 0,
+      next(step: Parameters<IdleBudget["next"]>[0]) {
+        beforeSlice(++budget.slices);
+        queueMicrotask(() => step({ timeRemaining: () => 0 }));
+      },
+      cancel() {},
+    };
+    return budget;
+  };
+
+  it.each([
+    ["as typed", false],
+    ["with the one-character index made in idle time first", true],
+  ])("filters each query of a typing session as a filter of every option would, %s", async (_case, indexed) => {
     const names = [
       "Ann",
       "Anna Lee",
@@ -351,6 +368,7 @@ describe("the picker's options and choice", () => {
       "a",
     ];
     const controller = opened(names.map((name, i) => artist(`a${i}`, name)));
+    if (indexed) expect(await controller.indexSingleCharacters(slicedIdle())).toBe(true);
     // Typed on, deleted back, typed again, replaced by another, then spaces around; one and two
     // units, a pair twice in one name, a pair across a space, CJK and a surrogate pair, and short
     // queries asked again.
@@ -377,6 +395,19 @@ describe("the picker's options and choice", () => {
       const expected = names.filter((name) => name.trim().includes(query.trim()));
       expect([query, controller.visibleOptions.map((a) => a.name)]).toEqual([query, expected]);
     }
+  });
+
+  it("drops a one-character index begun before the options changed, and filters the new options", async () => {
+    const many = Array.from({ length: 600 }, (_, i) => artist(`a${i}`, `Name ${i}`));
+    const controller = opened(many);
+    // Changed between the second and the third slice, with names still to look at.
+    const budget = slicedIdle((slice) => slice === 3 && controller.adopt(artist("a-new", "Zed")));
+    expect(await controller.indexSingleCharacters(budget)).toBe(false);
+    expect(budget.slices).toBe(3);
+    controller.setSearchText("Z");
+    expect(controller.visibleOptions.map((a) => a.name)).toEqual(["Zed"]);
+    controller.setSearchText("9");
+    expect(controller.visibleOptions).toHaveLength(many.filter((a) => a.name!.includes("9")).length);
   });
 
   it("filters a created entry with the rest once it is listed, and no longer offers its name", async () => {

@@ -43,6 +43,7 @@ const stripped = (text: string | undefined) => (text ?? "").trim();
  * What every keystroke compares against, made once per options list: the stripped names, the
  * stored ones, and the positions of the names holding each query of one or two characters (code
  * units) asked so far, in order: those match most of thousands of names, and are typed again.
+ * Every one-character query's are made ahead, in idle time after the picker opens.
  */
 interface OptionIndex {
   readonly of: readonly NamedRecord[];
@@ -83,6 +84,65 @@ function matchingPositions(index: OptionIndex, query: string, known?: readonly n
   }
   if (short) index.shortQueries.set(query, found);
   return found;
+}
+
+/**
+ * Fills in the matches of every one-character query (code unit) at once, `budget` telling when to
+ * pause: one pass over the names, so the first keystroke after opening finds its matches made.
+ * Resolves false when the index was dropped (`current` no longer true) before the pass ended.
+ */
+function indexSingleUnits(index: OptionIndex, current: () => boolean, budget: IdleBudget): Promise<boolean> {
+  const names = index.strippedNames;
+  const found = new Map<string, number[]>();
+  let position = 0;
+  return new Promise((resolve) => {
+    const step = (deadline: IdleDeadlineLike) => {
+      if (!current()) return resolve(false);
+      // At least one slice a call, so that a browser short of idle time still gets there.
+      for (const from = position; position < names.length; position++) {
+        if (position > from && position % 256 === 0 && deadline.timeRemaining() < 1) return budget.next(step);
+        const name = names[position]!;
+        for (let i = 0; i < name.length; i++) {
+          const unit = name[i]!;
+          const holding = found.get(unit);
+          if (holding === undefined) found.set(unit, [position]);
+          else if (holding[holding.length - 1] !== position) holding.push(position);
+        }
+      }
+      for (const [unit, positions] of found) if (!index.shortQueries.has(unit)) index.shortQueries.set(unit, positions);
+      resolve(true);
+    };
+    budget.next(step);
+  });
+}
+
+interface IdleDeadlineLike {
+  timeRemaining(): number;
+}
+
+/** Runs work in the browser's idle time, a slice at a time; where none is reported, in short timer slices. */
+export interface IdleBudget {
+  next(step: (deadline: IdleDeadlineLike) => void): void;
+  cancel(): void;
+}
+
+function idleBudget(): IdleBudget {
+  let cancel = () => {};
+  return {
+    next(step) {
+      if (typeof requestIdleCallback === "function") {
+        const handle = requestIdleCallback(step, { timeout: 1000 });
+        cancel = () => cancelIdleCallback(handle);
+      } else {
+        const timer = setTimeout(() => {
+          const until = Date.now() + 8;
+          step({ timeRemaining: () => until - Date.now() });
+        }, 0);
+        cancel = () => clearTimeout(timer);
+      }
+    },
+    cancel: () => cancel(),
+  };
 }
 
 /** User-perceived characters of a text, as a person counts them. */
@@ -153,9 +213,20 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
     this.disposables.add(this.focus.addListener(() => this.clipSearchText()));
   }
 
-  // Indexed once the sheet has drawn, so that neither its opening nor the first keystroke waits for it.
+  // Indexed once the sheet has drawn, so that neither its opening nor the first keystroke waits
+  // for it; the one-character queries follow in idle time.
   protected override onReady(): void {
-    this.indexOptions();
+    void this.indexSingleCharacters();
+  }
+
+  private idle?: IdleBudget;
+
+  /** Makes the matches of every one-character query in idle time; false when the options changed meanwhile. */
+  indexSingleCharacters(budget: IdleBudget = idleBudget()): Promise<boolean> {
+    this.idle?.cancel();
+    this.idle = budget;
+    const index = this.indexOptions();
+    return indexSingleUnits(index, () => !this.isClosed && index.of === this.listed, budget);
   }
 
   setSearchText(text: string): void {
@@ -322,6 +393,7 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
   }
 
   protected override onClose(): void {
+    this.idle?.cancel();
     this.typed?.cancel();
     this.typed = undefined;
     this.focus.unfocus();
