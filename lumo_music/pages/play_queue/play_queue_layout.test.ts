@@ -53,6 +53,36 @@ describe("the queue's rows", () => {
     }
   });
 
+  it.each<[string, QueueRowModel, number, number, number, [number, number]]>([
+    ["sequence, at the top", model(2000, 1990, false), 0, 658, 0, [0, 10]],
+    ["sequence, at the top with overscan", model(2000, 1990, false), 0, 658, 6, [0, 16]],
+    ["sequence, a row's bottom edge on the viewport's top", model(2000, 1990, false), 128, 64, 0, [1, 2]],
+    ["sequence, mid-list with overscan", model(2000, 1990, false), 64 + 100 * 64 + 10, 658, 6, [94, 117]],
+    ["sequence, past the end", model(2000, 1990, false), 1e9, 658, 6, [1994, 2001]],
+    ["shuffle, over the played header and the rows below", model(10, 3, true), 64, 100, 0, [0, 3]],
+    ["shuffle, over the current row", model(10, 3, true), 64 + 32 + 3 * 64 + 48, 64, 1, [4, 7]],
+    ["no height", model(10, 3, false), 64, 0, 0, [0, 1]],
+  ])("the rows a viewport mounts: %s", (_name, m, top, height, overscan, [start, end]) => {
+    expect(m.window(top, height, overscan)).toEqual({ start, end });
+    // Each row inside the window without overscan meets the viewport.
+    const bare = m.window(top, height, 0);
+    for (let r = bare.start; r < bare.end && height > 0; r++) {
+      expect(m.offsetOf(r) < top + height && m.offsetOf(r) + m.extent(r) > Math.min(top, m.contentExtent - 1)).toBe(
+        true,
+      );
+    }
+  });
+
+  it("the content extent is the header band and every row's extent", () => {
+    for (const m of [model(5, 2, false), model(5, 2, true), model(1, 0, true), model(0, -1, false)]) {
+      let total = 64;
+      for (let r = 0; r < m.rowCount; r++) total += m.extent(r);
+      expect(m.contentExtent).toBe(total);
+      expect(m.rowAt(m.contentExtent + 10)).toBe(m.rowCount - 1);
+      expect(m.rowAt(0)).toBe(0);
+    }
+  });
+
   it("the phone sheet's height is never negative", () => {
     expect([852, 194, 120].map(phoneQueueSheetHeight)).toEqual([658, 0, 0]);
   });

@@ -20,6 +20,12 @@ export interface QueueRow {
   readonly draggable: boolean;
 }
 
+/** The rows a list mounts: indexes from `start` up to, not including, `end`. */
+export interface QueueRowWindow {
+  readonly start: number;
+  readonly end: number;
+}
+
 /**
  * The rows of the queue list by row index, without building them all: the sequence layout (one row
  * per item, then the end row) or the shuffle layout (the played header when something was played,
@@ -97,6 +103,33 @@ export class QueueRowModel {
       if (r > this.u) top += this.extent(this.u) - QUEUE_ROW_EXTENT;
     }
     return top;
+  }
+
+  /** The height of the list's content: the header band and every row. */
+  get contentExtent(): number {
+    return this.offsetOf(this.endRow) + this.endExtent;
+  }
+
+  /** The row whose extent holds a content offset, clamped to the first and last rows. */
+  rowAt(contentY: number): number {
+    let lo = 0;
+    let hi = this.rowCount - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.offsetOf(mid) <= contentY) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /**
+   * The rows a viewport at `top`, `height` high, meets, with `overscan` more on each side: the
+   * first row index and the one after the last.
+   */
+  window(top: number, height: number, overscan: number): QueueRowWindow {
+    const first = this.rowAt(top);
+    const last = Math.max(first, this.rowAt(top + Math.max(0, height) - 0.5));
+    return { start: Math.max(0, first - overscan), end: Math.min(this.rowCount, last + overscan + 1) };
   }
 
   /** Where the upcoming section starts among the items. */

@@ -1,4 +1,3 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
@@ -7,11 +6,13 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from "react";
+import { flushSync } from "react-dom";
 import { hapticFeedback } from "@platform/facilities/haptic_feedback";
 import { GlassVariant } from "@lumo_ui/glass/glass_look";
 import { KitGlassSurface } from "@lumo_ui/glass/kit_glass_surface";
@@ -33,7 +34,7 @@ import type { MusicPlayController } from "@lumo_music/player/music_play_controll
 import type { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
 import { queueDisplayItems } from "@lumo_music/player/queue_display_items";
 import { HomeCover } from "@lumo_music/pages/home/home_views";
-import { QUEUE_TOP_PADDING, QueueRowModel } from "./play_queue_layout";
+import { QUEUE_TOP_PADDING, QueueRowModel, type QueueRowWindow } from "./play_queue_layout";
 import { PlayQueueScroller, type QueueScrollInputs } from "./play_queue_scroller";
 
 /** What the sheet's actions do; each opener maps them onto the play controller. */
@@ -196,18 +197,24 @@ export function dragCardOffset(
   };
 }
 
-/** The row whose extent holds a content offset (binary search over the row offsets). */
+/** The row whose extent holds a content offset, -1 above the rows or below the last. */
 function rowAtOffset(model: QueueRowModel, contentY: number): number {
   if (contentY < QUEUE_TOP_PADDING) return -1;
-  let lo = 0;
-  let hi = model.rowCount - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (model.offsetOf(mid) <= contentY) lo = mid;
-    else hi = mid - 1;
-  }
-  return contentY < model.offsetOf(lo) + model.extent(lo) ? lo : -1;
+  const r = model.rowAt(contentY);
+  return contentY < model.offsetOf(r) + model.extent(r) ? r : -1;
 }
+
+/** Rows kept mounted beyond each edge of the viewport, once the list has painted its first frame. */
+const OVERSCAN = 6;
+
+function rowIndexes(window: QueueRowWindow): number[] {
+  const indexes: number[] = [];
+  for (let r = window.start; r < window.end; r++) indexes.push(r);
+  return indexes;
+}
+
+const sameWindow = (a: QueueRowWindow, b: QueueRowWindow | null) =>
+  b !== null && a.start === b.start && a.end === b.end;
 
 interface PlayQueueListProps {
   items: readonly MusicPlayQueueItem[];
@@ -215,6 +222,8 @@ interface PlayQueueListProps {
   isPlaying: boolean;
   shuffleLayout: boolean;
   scrollToCurrent: boolean;
+  /** The list's height as the sheet lays it out, so the first frame's rows are known before layout. */
+  viewportHeight: number;
   callbacks: PlayQueueSheetCallbacks;
 }
 
@@ -225,6 +234,7 @@ function PlayQueueList({
   isPlaying,
   shuffleLayout,
   scrollToCurrent,
+  viewportHeight,
   callbacks,
 }: PlayQueueListProps) {
   const metrics = useScreenMetrics();
@@ -254,6 +264,27 @@ function PlayQueueList({
   };
   const latestInputs = useRef(inputs);
   latestInputs.current = inputs;
+  const modelRef = useRef(model);
+  modelRef.current = model;
+
+  // The mounted rows follow the scroll offset and the list's height, kept in a ref: a scroll step
+  // that keeps the window renders nothing. Rows are placed by index, so the first render already
+  // mounts the rows at the opening offset, without reading the layout.
+  const viewport = useRef({ top: 0, height: viewportHeight });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef<QueueRowWindow | null>(null);
+  // The first frame mounts only the rows it shows; the rows beyond the edges follow a frame later.
+  const [overscan, setOverscan] = useState(0);
+  const overscanRef = useRef(overscan);
+  overscanRef.current = overscan;
+  const readViewport = useCallback((top: number, height: number, sync: boolean) => {
+    viewport.current = { top, height };
+    if (sameWindow(modelRef.current.window(top, height, overscanRef.current), drawn.current)) return;
+    // Inside a scroll event or a frame callback the new rows are drawn before this frame paints.
+    if (sync) flushSync(redraw);
+    else redraw();
+  }, []);
+
   const [queueScroller] = useState(
     () =>
       new PlayQueueScroller(
@@ -263,7 +294,11 @@ function PlayQueueList({
           maxOffset: () => (scroller.current ? scroller.current.scrollHeight - scroller.current.clientHeight : 0),
           viewportExtent: () => scroller.current?.clientHeight ?? 0,
           jumpTo: (offset) => {
-            if (scroller.current) scroller.current.scrollTop = offset;
+            const element = scroller.current;
+            if (!element) return;
+            element.scrollTop = offset;
+            // The scroll event comes a frame later; the rows for the new offset are drawn now.
+            readViewport(element.scrollTop, element.clientHeight, true);
           },
         },
         (callback) => {
@@ -273,11 +308,20 @@ function PlayQueueList({
         inputs,
       ),
   );
-  const initialOffset = useRef(queueScroller.initialOffset());
-  useEffect(() => {
+  const initialOffset = useRef<number | null>(null);
+  if (initialOffset.current === null) {
+    initialOffset.current = queueScroller.initialOffset();
+    viewport.current = { top: initialOffset.current, height: viewportHeight };
+  }
+  // Started with the first commit, so its first frame is the one that paints the rows.
+  useLayoutEffect(() => {
     queueScroller.start();
     return () => queueScroller.dispose();
   }, [queueScroller]);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    return () => cancelAnimationFrame(id);
+  }, []);
   const firstInputs = useRef(true);
   useEffect(() => {
     if (firstInputs.current) {
@@ -287,24 +331,31 @@ function PlayQueueList({
     queueScroller.update(latestInputs.current);
   }, [queueScroller, model, currentQueueItemId, scrollToCurrent]);
 
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: model.rowCount,
-    getScrollElement: () => scroller.current,
-    estimateSize: (r) => model.extent(r),
-    paddingStart: QUEUE_TOP_PADDING,
-    overscan: 6,
-    initialOffset: initialOffset.current,
-    getItemKey: (r) => {
-      const row = model.row(r);
-      return row.kind === "item" ? (items[row.itemIndex]?.queueItemId ?? `row-${r}`) : row.kind;
-    },
-  });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, model]);
+  const rows = model.window(viewport.current.top, viewport.current.height, overscan);
   useLayoutEffect(() => {
-    // The virtualiser's start offset lands once the content has its height.
-    if (scroller.current && initialOffset.current > 0) scroller.current.scrollTop = initialOffset.current;
+    drawn.current = rows;
+  });
+  useLayoutEffect(() => {
+    // The opening offset lands once the content has its height.
+    const offset = initialOffset.current ?? 0;
+    if (scroller.current && offset > 0) scroller.current.scrollTop = offset;
   }, []);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => readViewport(element.scrollTop, element.clientHeight, true);
+    element.addEventListener("scroll", onScroll, { passive: true });
+    // Reported after layout, so reading the offset and height here forces none.
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver(() => readViewport(element.scrollTop, element.clientHeight, false));
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener("scroll", onScroll);
+      observer?.disconnect();
+    };
+  }, [readViewport]);
 
   // ---- the long-press reorder
   // A drag re-renders the list only when the row under the finger changes (the marker moves);
@@ -314,8 +365,6 @@ function PlayQueueList({
   dragRef.current = drag;
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; id: number } | null>(null);
   const suppressTap = useRef(false);
-  const modelRef = useRef(model);
-  modelRef.current = model;
   const card = useRef<HTMLDivElement>(null);
   const hovered = useRef(-1);
   const sheetBox = useRef<{ left: number; top: number; width: number }>({ left: 0, top: 0, width: 0 });
@@ -443,6 +492,10 @@ function PlayQueueList({
       ? drag.hoverRow
       : -1;
 
+  const rowKey = (r: number) => {
+    const row = model.row(r);
+    return row.kind === "item" ? (items[row.itemIndex]?.queueItemId ?? `row-${r}`) : row.kind;
+  };
   const renderRow = (r: number) => {
     const row = model.row(r);
     if (row.kind === "end")
@@ -537,21 +590,21 @@ function PlayQueueList({
             </span>
           </div>
         ) : (
-          <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((virtual) => (
+          <div style={{ position: "relative", width: "100%", height: model.contentExtent }}>
+            {rowIndexes(rows).map((r) => (
               <div
-                key={virtual.key}
-                data-index={virtual.index}
+                key={rowKey(r)}
+                data-index={r}
                 style={{
                   position: "absolute",
                   top: 0,
                   left: 0,
                   width: "100%",
-                  height: virtual.size,
-                  transform: `translateY(${virtual.start}px)`,
+                  height: model.extent(r),
+                  transform: `translateY(${model.offsetOf(r)}px)`,
                 }}
               >
-                {renderRow(virtual.index)}
+                {renderRow(r)}
               </div>
             ))}
           </div>
@@ -736,6 +789,7 @@ export const PlayQueueSheet = observer(function PlayQueueSheet({
           isPlaying={shown.playing.get()}
           shuffleLayout={controller.playMode === MusicPlayMode.shuffle}
           scrollToCurrent={scrollToCurrent.value}
+          viewportHeight={height}
           callbacks={callbacks}
         />
       </div>
