@@ -98,6 +98,23 @@ describe("the lyrics view", () => {
     expect(transform()).not.toBe(centred);
   });
 
+  it("gives the list its own layer while it glides and drops it once it rests", async () => {
+    const player = fakePlayer();
+    const view = renderView(player);
+    await act(async () => frames.frame(16));
+    const layer = () => view.getByTestId("music-play-lyric-list-content").style.willChange;
+    await act(async () => {
+      runInAction(() => (player.currentLyricLineIndex = 3));
+      await Promise.resolve();
+    });
+    for (let t = 32; t <= 160; t += 16) await act(async () => frames.frame(t));
+    expect(layer()).toBe("transform");
+    for (let t = 176; t <= 600; t += 16) await act(async () => frames.frame(t));
+    // At rest: no layer of its own, so the edge mask over it adds none.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 450)));
+    expect(layer()).toBe("");
+  });
+
   it.each([
     ["loading", new LyricsDocument({ kind: "loading" }), "music-play-lyrics-loading", 3, ""],
     ["empty", new LyricsDocument({ kind: "empty" }), "music-play-lyrics-empty", 0, "music_play_lyric_empty"],

@@ -194,6 +194,41 @@ export const LyricsView = observer(function LyricsView(props: LyricsViewProps) {
 
 // ---- the timed list
 
+/** How long the list keeps its own compositing layer after its last move. */
+const LAYER_HOLD_MS = 400;
+
+/**
+ * The moving list gets its own compositing layer, so a move repaints nothing; at rest it has
+ * none, so the edge mask over it is drawn with the lyrics and adds no layer of its own.
+ */
+class MovingLayerHold {
+  private element: HTMLElement | null = null;
+  private lastMove = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  moved(element: HTMLElement): void {
+    this.lastMove = performance.now();
+    if (this.timer !== null && this.element === element) return;
+    this.release();
+    this.element = element;
+    element.style.willChange = "transform";
+    this.timer = setTimeout(this.check, LAYER_HOLD_MS);
+  }
+
+  private readonly check = () => {
+    const rest = performance.now() - this.lastMove;
+    if (rest < LAYER_HOLD_MS) this.timer = setTimeout(this.check, LAYER_HOLD_MS - rest);
+    else this.release();
+  };
+
+  release(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.element) this.element.style.willChange = "";
+    this.element = null;
+  }
+}
+
 const LyricsTimedList = observer(function LyricsTimedList(props: LyricsViewProps & { styles: LyricStyles }) {
   const { player, styles } = props;
   const tapToSeek = props.tapToSeek ?? false;
@@ -203,6 +238,8 @@ const LyricsTimedList = observer(function LyricsTimedList(props: LyricsViewProps
   const content = useRef<HTMLDivElement>(null);
   const windowKey = useRef("");
   const stateRef = useRef<LyricsViewState | null>(null);
+  const [layerHold] = useState(() => new MovingLayerHold());
+  useEffect(() => () => layerHold.release(), [layerHold]);
   const [viewport, size] = useElementSize<HTMLDivElement>();
   const inputs = {
     phase: props.phase,
@@ -218,7 +255,10 @@ const LyricsTimedList = observer(function LyricsTimedList(props: LyricsViewProps
       () => rebuild(),
       () => {
         const element = content.current;
-        if (element) element.style.transform = `translateY(${state.topInset - state.scroller.offset}px)`;
+        if (element) {
+          element.style.transform = `translateY(${state.topInset - state.scroller.offset}px)`;
+          layerHold.moved(element);
+        }
         if (visibleWindowKey(state) !== windowKey.current) rebuild();
       },
     );
@@ -405,7 +445,6 @@ const LyricsTimedList = observer(function LyricsTimedList(props: LyricsViewProps
           top: 0,
           height: metrics?.contentHeight ?? 0,
           transform: `translateY(${state.topInset - state.scroller.offset}px)`,
-          willChange: "transform",
         }}
       >
         {rows}
