@@ -62,8 +62,9 @@ export function CrossFadeSwitcher({
       element.dataset.faded = "in";
       return;
     }
-    // A child that comes back while fading out starts its fade-in afresh.
-    for (const animation of element.getAnimations?.() ?? []) animation.cancel();
+    // A child that comes back while fading out starts its fade-in afresh. Only such a child has an
+    // animation to cancel: asking a new one for its animations would bring the page's style up to date.
+    if (element.dataset.faded === "out") for (const animation of element.getAnimations?.() ?? []) animation.cancel();
     element.dataset.faded = "in";
     element.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: inMs, easing: inEasing });
   };

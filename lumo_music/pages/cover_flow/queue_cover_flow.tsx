@@ -235,8 +235,11 @@ function SelectedTitle({ item }: { item: MusicPlayQueueItem }) {
   );
 }
 
-/** A card's cover with the now-playing mark, as both the cards and the flying cover draw it. */
-function CardCover({
+/**
+ * A card's cover with the now-playing mark, as both the cards and the flying cover draw it;
+ * memoised, so the flow's redraw on every frame of a drag or fling leaves the covers alone.
+ */
+const CardCover = memo(function CardCover({
   item,
   size: s,
   isCurrent,
@@ -260,7 +263,7 @@ function CardCover({
       <QueueItemCover item={item} size={s} radius={4} />
     </NowPlayingCover>
   );
-}
+});
 
 /**
  * The cover flying between the big cover at the panel's left edge (an H x H square) and the centre
