@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { observable, observableRef, runInAction } from "mobx";
-import { Profiler } from "react";
+import { Profiler, StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@toolkit/registry";
 import { settle } from "@toolkit/test_support/async";
@@ -113,6 +113,51 @@ describe("the time labels under the progress bar", () => {
 });
 
 describe("the progress bar's track", () => {
+  // Strict mode (the dev server's build) runs each effect's clean-up once at mount.
+  it("follows playback again once it catches up with a tap's seek, under strict mode", async () => {
+    const start = registry.checkpoint();
+    registry.install(PlatformViewsPort, webPlatformViews());
+    try {
+      const player = playingAt(50_000);
+      const sought: number[] = [];
+      const view = render(
+        <StrictMode>
+          <Themed>
+            <PlaybackProgressSection
+              player={player as unknown as MusicPlayController}
+              onSeekStart={() => {}}
+              onSeekAbort={() => {}}
+              onSeekCommit={(fraction) => sought.push(fraction)}
+              showInfoRow={false}
+              touchHeight={28}
+              trackBottomInset={0}
+            />
+          </Themed>
+        </StrictMode>,
+      );
+      await act(() => settle());
+      const hitArea = view.getByTestId("music-play-progress-hit-area");
+      vi.spyOn(hitArea, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 200, 40));
+      const area = view.getByTestId("music-play-progress-track-layout-area");
+      const pointer = { pointerId: 1, isPrimary: true, clientY: 20, clientX: 150 };
+      act(() => void fireEvent.pointerDown(area, pointer));
+      act(() => void fireEvent.pointerUp(hitArea, pointer));
+      const shown = () => view.getByTestId("music-play-progress-visible-track").getAttribute("data-fraction");
+      const seen: (string | null)[] = [shown()];
+      for (const position of [150_000, 160_000]) {
+        act(() => {
+          runInAction(() => (player.progress = player.progress.copyWith({ position })));
+        });
+        seen.push(shown());
+      }
+      expect(sought).toEqual([0.75]);
+      expect(seen).toEqual(["0.7500", "0.7500", "0.8000"]);
+    } finally {
+      cleanup();
+      registry.restore(start);
+    }
+  });
+
   it("follows position ticks and a drag without a render, and reads the bar's box once per gesture", async () => {
     const start = registry.checkpoint();
     registry.install(PlatformViewsPort, webPlatformViews());

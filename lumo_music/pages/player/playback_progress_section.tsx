@@ -5,13 +5,13 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from "react";
 import { platformViews } from "@platform/facilities/platform_views";
 import { tr } from "@lumo_ui/l10n/translations";
 import { useAnimationController, useAnimationValue } from "@lumo_ui/animation/use_animation";
+import { useOwned } from "@lumo_ui/controller/use_owned";
 import { cubicCurve } from "@lumo_ui/animation/curves";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { useAppColors } from "@lumo_ui/theme/theme_scope";
@@ -232,7 +232,7 @@ export const PlaybackProgressSection = observer(function PlaybackProgressSection
 }) {
   const callbacks = useRef({ onSeekStart, onSeekAbort, onSeekCommit });
   callbacks.current = { onSeekStart, onSeekAbort, onSeekCommit };
-  const [scrub] = useState(
+  const scrub = useOwned(
     () =>
       new ProgressScrub(
         () => ({
@@ -248,7 +248,6 @@ export const PlaybackProgressSection = observer(function PlaybackProgressSection
         },
       ),
   );
-  useEffect(() => () => scrub.dispose(), [scrub]);
   const hitArea = useRef<HTMLDivElement>(null);
   const pointer = useRef<PointerTrack | null>(null);
 
