@@ -17,6 +17,7 @@ import {
   scriptInTrace,
   withBrowserAndServer,
   type BenchServer,
+  type TraceEvent,
 } from "./browser_bench";
 
 // The multi-select sheet in the built app (the e2e build) over the large seed's tracks in headless
@@ -26,6 +27,31 @@ import {
 // Beside them, the page itself building a Set of 5,000 GUID texts.
 
 const TRACK_ROUTE = "/musicTrackListPage";
+
+/**
+ * Where a tap's own script went: each pointer, mouse and click event's dispatch, and the style and
+ * layout its handlers forced (inside those dispatches).
+ */
+function tapBreakdown(events: readonly TraceEvent[]): string {
+  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return "no main thread in the trace";
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X");
+  const types = ["pointerdown", "mousedown", "pointerup", "mouseup", "click"];
+  const dispatches = onMain.filter(
+    (e) => e.name === "EventDispatch" && types.includes((e.args as { data?: { type?: string } })?.data?.type ?? ""),
+  );
+  const inside = (e: TraceEvent) => dispatches.some((d) => e.ts >= d.ts && e.ts < d.ts + (d.dur ?? 0));
+  const byType = types.map((type) => {
+    const time = dispatches
+      .filter((e) => (e.args as { data?: { type?: string } }).data?.type === type)
+      .reduce((total, e) => total + (e.dur ?? 0) / 1000, 0);
+    return `${type} ${ms(time)}`;
+  });
+  const forced = onMain
+    .filter((e) => (e.name === "Layout" || e.name === "UpdateLayoutTree") && inside(e))
+    .reduce((total, e) => total + (e.dur ?? 0) / 1000, 0);
+  return `${byType.join(", ")}; style and layout forced inside them ${ms(forced)}`;
+}
 const TRACKS = 5000;
 const PAGE_SIZE = 100;
 async function sheetOver5000(browser: Browser, server: BenchServer): Promise<string[]> {
@@ -104,23 +130,45 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
       frame,
       window: scriptInTrace(events),
       label: await label.innerText(),
+      breakdown: tapBreakdown(events),
     };
   };
-  const selectAll = await tap("select all", all);
-  const listed = Number(selectAll.label.replace(/\D/g, ""));
-  if (listed !== TRACKS) throw new Error(`The sheet lists ${listed} tracks, not ${TRACKS}: "${selectAll.label}".`);
-  const toggle = await tap("one row's toggle", middle);
-  const completed = await tap("select all again", all);
-  const cleared = await tap("deselect all", all);
-  const figures = (figure: Awaited<ReturnType<typeof tap>>) =>
-    `the tap's own script ${ms(figure.own)} (target under 8 ms), input to the end of the next frame ${ms(figure.frame)}; all script in the traced window ${ms(figure.window)}; header then "${figure.label}"`;
-  const reference = await page.evaluate((count) => {
-    const guids = Array.from({ length: count }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
-    const started = performance.now();
-    const set = new Set<string>();
-    for (const guid of guids) set.add(guid);
-    return { time: performance.now() - started, size: set.size };
-  }, TRACKS);
+  // Three rounds of the four taps: one tap's figure at 4x moves by milliseconds with where the
+  // throttling's pauses fall, so each tap is printed as its median with all three runs.
+  type Tap = Awaited<ReturnType<typeof tap>>;
+  const rounds: Tap[][] = [];
+  for (let round = 0; round < 3; round++) {
+    const selectAll = await tap(`select all (round ${round + 1})`, all);
+    const listed = Number(selectAll.label.replace(/\D/g, ""));
+    if (listed !== TRACKS) throw new Error(`The sheet lists ${listed} tracks, not ${TRACKS}: "${selectAll.label}".`);
+    const toggle = await tap(`one row's toggle (round ${round + 1})`, middle);
+    const completed = await tap(`select all again (round ${round + 1})`, all);
+    const cleared = await tap(`deselect all (round ${round + 1})`, all);
+    rounds.push([selectAll, toggle, completed, cleared]);
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const figures = (which: number) => {
+    const runs = rounds.map((round) => round[which]);
+    const own = runs.map((run) => run.own);
+    const line = (key: "frame" | "window") => ms(median(runs.map((run) => run[key])));
+    return [
+      `the tap's own script ${ms(median(own))} (target under 8 ms; runs ${own.map(ms).join(" / ")}), input to the end of the next frame ${line("frame")}; all script in the traced window ${line("window")}; header then "${runs[0].label}"`,
+      `    by event (round 1): ${runs[0].breakdown}`,
+    ];
+  };
+  const references: { time: number; size: number }[] = [];
+  for (let run = 0; run < 3; run++) {
+    references.push(
+      await page.evaluate((count) => {
+        const guids = Array.from({ length: count }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`);
+        const started = performance.now();
+        const set = new Set<string>();
+        for (const guid of guids) set.add(guid);
+        return { time: performance.now() - started, size: set.size };
+      }, TRACKS),
+    );
+  }
+  const referenceTimes = references.map((reference) => reference.time);
   await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
   const scrollEvents = await profiled(
     page,
@@ -141,10 +189,13 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
   return [
     `multi-select sheet over the loaded tracks (4x CPU throttling):`,
     "  (the frames' figures count all script of the page in the traced window, the image cache's writes of the covers the paging fetched included; the tap's own figure only the script of its pointer and click events, the render they cause with it; BENCH_PROFILE=1 lists where it went)",
-    `  select all: ${figures(selectAll)}; the page building a Set of ${reference.size} GUIDs: ${ms(reference.time)}`,
-    `  one row's toggle with the header label: ${figures(toggle)}`,
-    `  select all again: ${figures(completed)}`,
-    `  deselect all: ${figures(cleared)}`,
+    `  the page building a Set of ${references[0].size} GUIDs (the reference for select all): ${ms(median(referenceTimes))} (runs ${referenceTimes.map(ms).join(" / ")})`,
+    ...["select all", "one row's toggle with the header label", "select all again", "deselect all"].flatMap(
+      (name, which) => {
+        const [first, ...rest] = figures(which);
+        return [`  ${name}: ${first}`, ...rest];
+      },
+    ),
     ...hotspots,
     `  scrolling the sheet, script per frame (target p95 under 16 ms): ${frameFigures(scroll)}; rows mounted ${mounted}`,
   ];

@@ -77,7 +77,6 @@ export function DraggableSheet(props: DraggableSheetProps) {
     startY: number;
     lastX: number;
     lastY: number;
-    localY: number;
     started: boolean;
     tracker: VelocityTracker;
   } | null>(null);
@@ -133,14 +132,12 @@ export function DraggableSheet(props: DraggableSheetProps) {
     if (!draggable || event.button > 0) return;
     const list = scrollController.element;
     if (list && event.target instanceof Node && list.contains(event.target)) return;
-    const top = body.current?.getBoundingClientRect().top ?? 0;
     drag.current = {
       id: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
       lastX: event.clientX,
       lastY: event.clientY,
-      localY: event.clientY - top,
       started: false,
       tracker: new VelocityTracker(),
     };
@@ -159,7 +156,10 @@ export function DraggableSheet(props: DraggableSheetProps) {
       }
       d.started = true;
       suppressClick.current = true;
-      logic.dragStart(d.localY, props.dragFromTopAreaOnly, props.dragAreaHeight);
+      // The body has not moved since the press: its place is read only now, so a plain tap
+      // (most presses) forces no layout inside its pointer events.
+      const top = body.current?.getBoundingClientRect().top ?? 0;
+      logic.dragStart(d.startY - top, props.dragFromTopAreaOnly, props.dragAreaHeight);
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
     const delta = horizontal ? event.clientX - d.lastX : event.clientY - d.lastY;

@@ -79,6 +79,32 @@ describe("sheet presenters", () => {
     expect(navigator.stack.map((r) => r.name)).toEqual(["/home"]);
   });
 
+  it.each([
+    ["inside the top area drags the body", 30, true],
+    ["below the top area leaves it", 120, false],
+  ])("a drag that starts %s; a press alone reads no layout", async (_name, fromTop, moves) => {
+    void showSheetRoute({
+      context: navigator,
+      builder: () => <Picker />,
+      containerBuilder: (_a, child) => child,
+      enableDrag: true,
+      dragFromTopAreaOnly: true,
+      dragAreaHeight: 76,
+      isDismissible: true,
+    });
+    await open();
+    const body = document.querySelector(".kit-sheet-body") as HTMLElement;
+    const rect = vi.spyOn(body, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 500, 393, 300));
+    const at = (y: number) => ({ pointerId: 1, button: 0, clientX: 100, clientY: y });
+    fireEvent.pointerDown(body, at(500 + fromTop));
+    fireEvent.pointerUp(body, at(500 + fromTop));
+    expect(rect).not.toHaveBeenCalled();
+    fireEvent.pointerDown(body, at(500 + fromTop));
+    for (let y = 10; y <= 60; y += 10) fireEvent.pointerMove(body, at(500 + fromTop + y));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(body.style.transform === "translateY(0%)").toBe(!moves);
+  });
+
   it("shows nothing and completes with none without a navigator", async () => {
     await expect(showKitSheet(() => <Picker />, undefined)).resolves.toBeUndefined();
   });
