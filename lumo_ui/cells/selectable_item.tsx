@@ -57,17 +57,40 @@ export const SelectableItem = memo(function SelectableItem({
   selected: boolean;
   partial?: boolean;
 }) {
-  const mark: Mark = selected ? "selected" : partial ? "partial" : "none";
-  const on = (part: boolean) => (part ? 1 : 0);
+  const mark = markOf(selected, partial);
+  const [ring, disc, check, markBar] = shownParts(mark).map((shown) => (shown ? 1 : 0));
   return (
     <span className="selectable-item" data-mark={mark} aria-hidden="true" style={frame}>
-      <span style={rings[on(mark === "none")]} />
-      <span style={discs[on(mark !== "none")]}>
-        <span style={checks[on(mark === "selected")]}>
+      <span style={rings[ring]} />
+      <span style={discs[disc]}>
+        <span style={checks[check]}>
           <LumoGlyphView icon={LumoIcons.check} size={12} color={kitColor("textOnAccent")} />
         </span>
-        <span style={bars[on(mark === "partial")]} />
+        <span style={bars[markBar]} />
       </span>
     </span>
   );
 });
+
+const markOf = (selected: boolean, partial: boolean): Mark => (selected ? "selected" : partial ? "partial" : "none");
+
+/** Which of ring, disc, check and bar a mark shows. */
+const shownParts = (mark: Mark) => [mark === "none", mark !== "none", mark === "selected", mark === "partial"];
+
+/**
+ * Shows another state on a drawn mark (the `.selectable-item` element) without rendering: for
+ * lists whose marks follow a selection directly, so that a tap changing many marks commits nothing.
+ * Such a mark is drawn once and never re-rendered with other props.
+ */
+export function paintSelectableMark(element: HTMLElement, selected: boolean, partial = false): void {
+  const mark = markOf(selected, partial);
+  if (element.dataset.mark === mark) return;
+  element.dataset.mark = mark;
+  const ring = element.children[0] as HTMLElement;
+  const disc = element.children[1] as HTMLElement;
+  const parts = [ring, disc, disc.children[0] as HTMLElement, disc.children[1] as HTMLElement];
+  const styles = [rings, discs, checks, bars];
+  shownParts(mark).forEach((shown, i) => {
+    parts[i].style.display = styles[i][shown ? 1 : 0].display as string;
+  });
+}

@@ -95,6 +95,28 @@ describe("showControllerBottomSheet", () => {
     ]);
     fireEvent.click(screen.getByTestId("track-multi-select-all"));
     expect([marked(), label(), mark().getAttribute("data-mark")]).toEqual([0, tr("music_search_select_all"), "none"]);
+
+    // Rows handed other tracks by a scroll show those tracks' marks.
+    fireEvent.click(rows()[2]);
+    const list = screen.getByTestId("track-multi-select-list");
+    const scrollTo = async (top: number) => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+      await act(() => vi.advanceTimersByTimeAsync(50));
+    };
+    const markedIndexes = () =>
+      [...list.querySelectorAll("[data-index]")]
+        .filter((row) => row.hasAttribute("data-selected"))
+        .map((row) => [
+          row.getAttribute("data-index"),
+          row.querySelector(".selectable-item")!.getAttribute("data-mark"),
+        ]);
+    await scrollTo(20 * 64);
+    expect(list.querySelector('[data-index="2"]')).toBeNull();
+    expect(markedIndexes()).toEqual([]);
+    expect(list.querySelectorAll('.selectable-item[data-mark="selected"]').length).toBe(0);
+    await scrollTo(0);
+    expect(markedIndexes()).toEqual([["2", "selected"]]);
   });
 
   it("enables the bar only while something is selected", async () => {

@@ -1,5 +1,6 @@
+import { autorun, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { memo, useCallback, useEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { tr } from "@lumo_ui/l10n/translations";
@@ -10,7 +11,7 @@ import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { darkVariantName } from "@lumo_ui/theme/app_theme";
 import { useAppTheme } from "@lumo_ui/theme/theme_scope";
-import { SelectableItem } from "@lumo_ui/cells/selectable_item";
+import { paintSelectableMark, SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { artistNamesText, textSpec12, trackRowCoverOf } from "../library/list_cells";
@@ -197,16 +198,28 @@ const SheetHeader = memo(function SheetHeader({
   );
 });
 
-const HeaderSelection = observer(function HeaderSelection({ controller }: { controller: TrackMultiSelectController }) {
+/**
+ * The header's mark and label follow the selection by writing to their own elements, so a tap
+ * (select all above all, which changes every mounted row too) commits nothing here.
+ */
+function HeaderSelection({ controller }: { controller: TrackMultiSelectController }) {
+  const frame = useRef<HTMLSpanElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const mark = frame.current!.querySelector<HTMLElement>(".selectable-item")!;
+    return autorun(() => {
+      paintSelectableMark(mark, controller.allSelected, controller.partlySelected);
+      const text = controller.headerLabel;
+      if (label.current && label.current.textContent !== text) label.current.textContent = text;
+    });
+  }, [controller]);
   return (
-    <span style={{ display: "flex", alignItems: "center", gap: 10 }}>
-      <SelectableItem selected={controller.allSelected} partial={controller.partlySelected} />
-      <span data-testid="track-multi-select-label" style={titleStyle}>
-        {controller.headerLabel}
-      </span>
+    <span ref={frame} style={headerSelectionStyle}>
+      <SelectableItem selected={false} />
+      <span ref={label} data-testid="track-multi-select-label" style={titleStyle} />
     </span>
   );
-});
+}
 
 // The rows' styles are made once: a row handed another track compares its styles by reference
 // and writes only what differs.
@@ -219,6 +232,7 @@ const rowStyle = {
   position: "relative",
 } as const;
 const gap12 = { width: 12, flex: "none" } as const;
+const headerSelectionStyle = { display: "flex", alignItems: "center", gap: 10 } as const;
 const textColumn = { flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 } as const;
 const titleStyle = { ...oneLine, ...TextSpec.sized(kitColor("textPrimary"), 15).semiBold() };
 const artistsStyle = { ...oneLine, ...textSpec12(kitColor("textTertiary")).regular() };
@@ -231,26 +245,11 @@ const dividerStyle = {
   background: kitColor("divider"),
 } as const;
 
-/** The row's tap area; only its content below observes the row's mark. */
-const SelectRow = memo(function SelectRow({
-  controller,
-  track,
-  index,
-}: {
-  controller: TrackMultiSelectController;
-  track: MusicTrack;
-  index: number;
-}) {
-  const onTap = useCallback(() => controller.toggle(track), [controller, track]);
-  return (
-    <KitTapContainer onTap={onTap} fill testId="track-multi-select-row" style={rowTapStyle}>
-      <SelectRowContent controller={controller} track={track} index={index} />
-    </KitTapContainer>
-  );
-});
-
-/** A change of the selection redraws the mark, not the cover and texts. */
-const SelectRowContent = observer(function SelectRowContent({
+/**
+ * A row: drawn when it mounts or is handed another track. Its mark follows the selection through a
+ * reaction on its own GUID that writes to the row's elements, so a toggle or select all renders no row.
+ */
+const SelectRow = observer(function SelectRow({
   controller,
   track,
   index,
@@ -260,12 +259,27 @@ const SelectRowContent = observer(function SelectRowContent({
   index: number;
 }) {
   const state = controller.state;
-  const selected = controller.isSelected(track);
+  const onTap = useCallback(() => controller.toggle(track), [controller, track]);
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const row = content.current!;
+    const mark = row.querySelector<HTMLElement>(".selectable-item")!;
+    return reaction(
+      () => controller.isSelected(track),
+      (selected) => {
+        row.toggleAttribute("data-selected", selected);
+        paintSelectableMark(mark, selected);
+      },
+      { fireImmediately: true },
+    );
+  }, [controller, track]);
   return (
-    <div data-index={index} data-selected={selected || undefined} style={rowStyle}>
-      <SelectableItem selected={selected} />
-      <SelectRowBody track={track} showCover={state.showCover} showArtists={state.showArtists} />
-    </div>
+    <KitTapContainer onTap={onTap} fill testId="track-multi-select-row" style={rowTapStyle}>
+      <div ref={content} data-index={index} style={rowStyle}>
+        <SelectableItem selected={false} />
+        <SelectRowBody track={track} showCover={state.showCover} showArtists={state.showArtists} />
+      </div>
+    </KitTapContainer>
   );
 });
 
