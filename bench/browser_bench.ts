@@ -54,10 +54,13 @@ export async function logIn(
   server: BenchServer,
   viewport = { width: 393, height: 852 },
   account = server.userAccount,
+  /** A script run before the app's own in every page (a bench's in-page probe). */
+  initScript?: string,
 ): Promise<Page> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
   // The bench's compiler names the functions of in-page scripts through a helper the page lacks.
   await context.addInitScript({ content: "window.__name = (fn) => fn;" });
+  if (initScript !== undefined) await context.addInitScript({ content: initScript });
   const page = await context.newPage();
   await page.goto(server.url);
   await page.locator(shown("/login/home")).waitFor({ timeout: 60_000 });

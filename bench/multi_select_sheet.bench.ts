@@ -54,8 +54,22 @@ function tapBreakdown(events: readonly TraceEvent[]): string {
 }
 const TRACKS = 5000;
 const PAGE_SIZE = 100;
+// React's developer-tools hook, which React calls once per commit: the taps count their commits.
+const commitCounter = `window.benchCommits = 0;
+window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  supportsFiber: true,
+  isDisabled: false,
+  renderers: new Map(),
+  inject: () => 1,
+  checkDCE: () => {},
+  onCommitFiberRoot: () => { window.benchCommits += 1; },
+  onCommitFiberUnmount: () => {},
+  onPostCommitFiberRoot: () => {},
+};`;
+const commits = (page: Page) => page.evaluate(() => (window as unknown as { benchCommits: number }).benchCommits);
+
 async function sheetOver5000(browser: Browser, server: BenchServer): Promise<string[]> {
-  const page = await logIn(browser, server);
+  const page = await logIn(browser, server, undefined, undefined, commitCounter);
   await openRoute(page, TRACK_ROUTE);
   const route = page.locator(shown(TRACK_ROUTE));
   await route.getByTestId("track-row").first().waitFor({ timeout: 60_000 });
@@ -114,6 +128,7 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
   const tap = async (name: string, point: { x: number; y: number }) => {
     await cdp.send("HeapProfiler.collectGarbage");
     await armInputToFrame(page, "click");
+    const commitsBefore = await commits(page);
     const events = await profiled(
       page,
       name,
@@ -125,7 +140,9 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
       hotspots,
     );
     const frame = await readInputToFrame(page);
+    const committed = (await commits(page)) - commitsBefore;
     return {
+      committed,
       own: inputEventScript(events),
       frame,
       window: scriptInTrace(events),
@@ -152,7 +169,7 @@ async function sheetOver5000(browser: Browser, server: BenchServer): Promise<str
     const own = runs.map((run) => run.own);
     const line = (key: "frame" | "window") => ms(median(runs.map((run) => run[key])));
     return [
-      `the tap's own script ${ms(median(own))} (target under 8 ms; runs ${own.map(ms).join(" / ")}), input to the end of the next frame ${line("frame")}; all script in the traced window ${line("window")}; header then "${runs[0].label}"`,
+      `the tap's own script ${ms(median(own))} (target under 8 ms; runs ${own.map(ms).join(" / ")}), input to the end of the next frame ${line("frame")}; all script in the traced window ${line("window")}; React commits ${runs.map((run) => run.committed).join(" / ")}; header then "${runs[0].label}"`,
       `    by event (round 1): ${runs[0].breakdown}`,
     ];
   };
