@@ -1,4 +1,4 @@
-import { autorun, reaction } from "mobx";
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
@@ -207,11 +207,14 @@ function HeaderSelection({ controller }: { controller: TrackMultiSelectControlle
   const label = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const mark = frame.current!.querySelector<HTMLElement>(".selectable-item")!;
-    return autorun(() => {
-      paintSelectableMark(mark, controller.allSelected, controller.partlySelected);
-      const text = controller.headerLabel;
-      if (label.current && label.current.textContent !== text) label.current.textContent = text;
-    });
+    return reaction(
+      () => [controller.allSelected, controller.partlySelected, controller.headerLabel] as const,
+      ([all, partial, text]) => {
+        paintSelectableMark(mark, all, partial);
+        if (label.current && label.current.textContent !== text) label.current.textContent = text;
+      },
+      { fireImmediately: true },
+    );
   }, [controller]);
   return (
     <span ref={frame} style={headerSelectionStyle}>
