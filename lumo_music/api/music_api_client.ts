@@ -391,6 +391,9 @@ export class MusicApiClient {
       transformResponse: [(data: unknown) => data],
       transformRequest: [(data: unknown) => data],
       paramsSerializer: { serialize: serializeQuery },
+      // The server knows a session by its token, never by a cookie of the page's origin: no
+      // XSRF cookie is looked up, which read the page's cookies (and parsed the URL) per request.
+      withXSRFToken: false,
       headers: {
         "Content-Type": "application/json",
         ...(this.factory?.kind === "app" ? { cookie: RELAY_MODE_COOKIE } : {}),

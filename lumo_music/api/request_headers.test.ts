@@ -72,6 +72,18 @@ describe("musicServerHeaderProvider", () => {
     token = "B";
     expect(provider()["authorization"]).toBe("B");
   });
+
+  it("reads the stored access code once per request and anew for the next, so a code saved between them is sent", () => {
+    let code = "";
+    let reads = 0;
+    registry.extend(MusicSessionProvidersPort, { accessCode: () => (reads++, code) });
+    const provider = musicServerHeaderProvider({ token: "T" });
+    expect(provider()).not.toHaveProperty("x-access-code");
+    expect(reads).toBe(1);
+    code = "123456";
+    expect(provider()["x-access-code"]).toBe("MTIzNDU2");
+    expect(reads).toBe(2);
+  });
 });
 
 describe("currentLanguageType", () => {

@@ -38,9 +38,12 @@ function isStandalone(): boolean {
 
 /** The headers every client sends: User-Agent, the relay cookie and, standalone, the access headers. */
 export function commonRequestHeaders(): HeaderMap {
+  return commonHeadersWith(accessHeaders(musicSessionProviders().accessCode()));
+}
+
+function commonHeadersWith(access: HeaderMap): HeaderMap {
   const headers = userAgentHeaders();
-  if (!isStandalone()) return headers;
-  return { ...headers, ...accessHeaders(musicSessionProviders().accessCode()) };
+  return isStandalone() ? { ...headers, ...access } : headers;
 }
 
 function cookieItemName(item: string): string {
@@ -57,7 +60,10 @@ export function buildMusicServerHeaders(
   language: string | null | undefined,
   options: { token?: string | null; extraHeaders?: HeaderMap | null } = {},
 ): HeaderMap {
-  const headers = commonRequestHeaders();
+  // The stored code is read once per request: each read goes through the store and opens the
+  // sealed value. It has no change signal, so it is not kept beyond the request.
+  const access = accessHeaders(musicSessionProviders().accessCode());
+  const headers = commonHeadersWith(access);
   const oldCookie = headers["cookie"] ?? "";
   delete headers["cookie"];
 
@@ -84,7 +90,7 @@ export function buildMusicServerHeaders(
   if (language) addItem("language", language);
   if (items.length > 0) headers["cookie"] = items.join("; ");
   if (options.extraHeaders) Object.assign(headers, options.extraHeaders);
-  return Object.assign(headers, accessHeaders(musicSessionProviders().accessCode()));
+  return Object.assign(headers, access);
 }
 
 /**

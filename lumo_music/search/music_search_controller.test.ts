@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runInAction } from "mobx";
 import { settle } from "@toolkit/test_support/async";
 import { MemoryKeyValueBackend } from "@platform/facilities/key_value_backend_memory";
-import { dropAccountStore, KeyValueStore, setKeyValueBackend } from "@platform/key_value_store";
+import {
+  dropAccountStore,
+  KeyValueStore,
+  setAccountScopeProvider,
+  setKeyValueBackend,
+} from "@platform/key_value_store";
 import { MusicApiResponse } from "@lumo_music/api/music_api_response";
 import { AlbumSearchPage, PlaylistSearchPage, TrackSearchPage } from "@lumo_music/api/search_pages";
 import * as requests from "@lumo_music/api/search_requests";
@@ -87,15 +92,48 @@ describe("search history", () => {
     expect(KeyValueStore.accountStore.getString("music_search_history")).toBe("[]");
   });
 
-  it("records the field's text when the field loses focus", () => {
+  it("records the field's text when the field loses focus, shown at once and stored after the frame", async () => {
     const page = start();
     page.onFocusChange(false, " blues ");
-    expect(page.history).toEqual(["blues"]);
-    expect(loadSearchHistory()).toEqual(["blues"]);
+    page.submit("jazz");
+    expect(page.history).toEqual(["jazz", "blues"]);
+    expect(loadSearchHistory()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loadSearchHistory()).toEqual(["jazz", "blues"]);
+  });
+
+  it("stores a history not yet written when the page closes, in the account it was recorded under", () => {
+    setAccountScopeProvider(() => "server_a");
+    const page = start();
+    page.submit("jazz");
+    // Another account signs in before the frame: the first keyword stays with the first account.
+    setAccountScopeProvider(() => "server_b");
+    page.submit("rock");
+    expect(loadSearchHistory(new KeyValueStore("server_a"))).toEqual(["jazz"]);
+    page.dispose();
+    expect(loadSearchHistory(new KeyValueStore("server_b"))).toEqual(["rock", "jazz"]);
+    setAccountScopeProvider(null);
   });
 });
 
 describe("keyword search", () => {
+  it("starts the track search at once and the other three one frame after another, all with the keyword", async () => {
+    const page = start();
+    const running = page.runSearch("jazz");
+    const calls = () =>
+      [requests.searchTracks, requests.searchAlbums, requests.searchArtists, requests.searchPlaylists].map(
+        (request) => vi.mocked(request).mock.calls.length,
+      );
+    expect(calls()).toEqual([1, 0, 0, 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls()).toEqual([1, 1, 0, 0]);
+    await vi.advanceTimersByTimeAsync(SEARCH_MIN_DISPLAY_MS + 1);
+    await running;
+    expect(calls()).toEqual([1, 1, 1, 1]);
+    expect(vi.mocked(requests.searchPlaylists).mock.calls[0]).toEqual([{ q: "jazz" }]);
+    expect(page.availableTabs).toEqual([MusicSearchTab.track, MusicSearchTab.playlist]);
+  });
+
   it("searches once, for the longer keyword, when the keyword is extended within 300 ms", async () => {
     vi.useFakeTimers();
     const page = start();

@@ -18,7 +18,8 @@ import { BasePageController } from "@lumo_ui/page/base_page_controller";
 import { kitFrames } from "@lumo_ui/controller/kit_frames";
 import { DisposableStore } from "@toolkit/disposable_store";
 import { GenerationCounter } from "@toolkit/async/generation_counter";
-import { loadSearchHistory, recordSearchHistory } from "./search_history";
+import { KeyValueStore } from "@platform/key_value_store";
+import { loadSearchHistory, nextSearchHistory, saveSearchHistory } from "./search_history";
 import { SearchSuggestionState } from "./search_suggestion_state";
 import {
   availableTabs,
@@ -45,6 +46,22 @@ export const SCROLL_TO_TOP_MS = 260;
 export const RETRY_DELAY_MS = 16;
 /** The cleared field takes the focus back after this long. */
 export const REFOCUS_DELAY_MS = 100;
+/** Work left for after the next frame runs after this long at the latest (a hidden page draws no frames). */
+export const AFTER_FRAME_LIMIT_MS = 100;
+
+/** Resolves after the next frame has been drawn, or after `AFTER_FRAME_LIMIT_MS` if none comes. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      cancelFrame();
+      resolve();
+    }, AFTER_FRAME_LIMIT_MS);
+    const cancelFrame = kitFrames().addPostFrameCallback(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 /** Waits out the rest of the searching indicator's least time since `startMs` (at once when it has passed). */
 export async function ensureMinimumDelay(startMs: number): Promise<void> {
@@ -129,6 +146,8 @@ export class MusicSearchController extends BasePageController {
   /** The page's event subscriptions, cancelled together when it closes. */
   private readonly subscriptions = new DisposableStore();
   private debounce: { dispose(): void } | undefined;
+  /** The history list still to be written, with the account store it belongs to. */
+  private unsavedHistory: { list: readonly string[]; store: KeyValueStore } | undefined;
 
   constructor(readonly environment: MusicSearchEnvironment = {}) {
     super();
@@ -217,6 +236,7 @@ export class MusicSearchController extends BasePageController {
    * subscriptions, the search field (its focus listener, focus node and controller), the pager.
    */
   protected override onClose(): void {
+    this.saveHistoryNow();
     this.environment.setMiniPlayerHiddenBy?.(this, false);
     this.debounce?.dispose();
     this.subscriptions.dispose();
@@ -269,10 +289,17 @@ export class MusicSearchController extends BasePageController {
     this.results = results;
   }
 
-  /** Starts the four searches at once and waits for all; the answers in tab order. */
+  /**
+   * Starts the four searches and waits for all; the answers in tab order. The tracks, the first
+   * tab and the longest answer, start at once; the other three each after a further frame, since
+   * starting four requests took as long as the frame that shows the loading view.
+   */
   searchAll(keyword: string) {
     const query = { q: keyword };
-    return Promise.all([searchTracks(query), searchAlbums(query), searchArtists(query), searchPlaylists(query)]);
+    const albums = afterNextFrame().then(() => searchAlbums(query));
+    const artists = albums.then(afterNextFrame).then(() => searchArtists(query));
+    const playlists = artists.then(afterNextFrame).then(() => searchPlaylists(query));
+    return Promise.all([searchTracks(query), albums, artists, playlists]);
   }
 
   /**
@@ -371,7 +398,8 @@ export class MusicSearchController extends BasePageController {
 
   exitSelectionMode(): void {
     this.selecting = false;
-    this.selectedKeys = [];
+    // A new empty list would redraw the selection bars for nothing.
+    if (this.selectedKeys.length > 0) this.selectedKeys = [];
   }
 
   /** Drops a search in flight and forgets the last keyword. */
@@ -386,8 +414,25 @@ export class MusicSearchController extends BasePageController {
     if (stored.length > 0) this.history = stored;
   }
 
+  /**
+   * The history shows the keyword at once; the store is written after the next frame (writing it
+   * held the key's frame), into the store of the account it was recorded under, and at the latest
+   * when the page closes.
+   */
   recordHistory(keyword: string | null | undefined, clearAll = false): void {
-    this.history = recordSearchHistory(this.history, keyword, clearAll);
+    const next = nextSearchHistory(this.history, keyword, clearAll);
+    this.history = next;
+    const store = KeyValueStore.accountStore;
+    if (this.unsavedHistory !== undefined && this.unsavedHistory.store !== store) this.saveHistoryNow();
+    const pending = this.unsavedHistory === undefined;
+    this.unsavedHistory = { list: next, store };
+    if (pending) void afterNextFrame().then(() => this.saveHistoryNow());
+  }
+
+  private saveHistoryNow(): void {
+    const unsaved = this.unsavedHistory;
+    this.unsavedHistory = undefined;
+    if (unsaved) saveSearchHistory(unsaved.list, unsaved.store);
   }
 
   // --- page operations ---

@@ -18,13 +18,12 @@ export function loadSearchHistory(store: KeyValueStore = KeyValueStore.accountSt
 
 /**
  * The history after a search: the stripped keyword moved to the front (once), everything dropped
- * with `clearAll`, at most ten kept; the whole list is written back every time.
+ * with `clearAll`, at most ten kept.
  */
-export function recordSearchHistory(
+export function nextSearchHistory(
   history: readonly string[],
   keyword: string | null | undefined,
   clearAll = false,
-  store: KeyValueStore = KeyValueStore.accountStore,
 ): string[] {
   let next = [...history];
   const stripped = (keyword ?? "").trim();
@@ -35,6 +34,22 @@ export function recordSearchHistory(
   }
   if (clearAll) next = [];
   if (next.length > SEARCH_HISTORY_LIMIT) next = next.slice(0, SEARCH_HISTORY_LIMIT);
-  store.setString(SEARCH_HISTORY_KEY, JSON.stringify(next));
+  return next;
+}
+
+/** Writes the whole list back. */
+export function saveSearchHistory(history: readonly string[], store: KeyValueStore = KeyValueStore.accountStore): void {
+  store.setString(SEARCH_HISTORY_KEY, JSON.stringify(history));
+}
+
+/** `nextSearchHistory`, written back at once. */
+export function recordSearchHistory(
+  history: readonly string[],
+  keyword: string | null | undefined,
+  clearAll = false,
+  store: KeyValueStore = KeyValueStore.accountStore,
+): string[] {
+  const next = nextSearchHistory(history, keyword, clearAll);
+  saveSearchHistory(next, store);
   return next;
 }

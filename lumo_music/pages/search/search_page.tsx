@@ -326,10 +326,15 @@ function ScrollingList({
     },
     [onElement],
   );
-  // A new list's rows are drawn in a low-priority render after the list itself, which React cuts
-  // into short slices: drawn with the answer, they held the page for a whole screen of rows.
-  // A list that shrinks draws its new count at once (the deferred one may name rows it lost).
-  const drawn = Math.min(count, useDeferredValue(count, 0));
+  // A new list's rows are drawn in a low-priority render after the list itself has been
+  // committed, which React cuts into short slices: drawn with the answer, they held the page for
+  // a whole screen of rows (also when the list itself came in a low-priority render, which a
+  // deferred value's first render would have joined). A list that shrinks draws its new count at
+  // once (the deferred one may name rows it lost).
+  const [rowsDue, setRowsDue] = useState(false);
+  useEffect(() => startTransition(() => setRowsDue(true)), []);
+  const deferredCount = useDeferredValue(count);
+  const drawn = rowsDue ? Math.min(count, deferredCount) : 0;
   return (
     <div
       ref={attach}
@@ -554,45 +559,70 @@ const ResultsPane = observer(function ResultsPane({
   );
 });
 
-function stateView(controller: MusicSearchController): ReactNode {
+/** What the body under the search bar shows: a state view, or the results with their tabs. */
+interface BodyState {
+  view: "loading" | "failed" | "empty" | "results";
+  errorType: MusicSearchErrorType;
+  errorText: string;
+  results: SearchResults | undefined;
+  tabs: readonly MusicSearchTab[];
+}
+
+function bodyView(controller: MusicSearchController): BodyState["view"] {
+  if (controller.searching) return "loading";
+  if (controller.errorText !== "") return "failed";
+  return controller.availableTabs.length === 0 ? "empty" : "results";
+}
+
+function stateView(controller: MusicSearchController, body: BodyState): ReactNode {
   const background = kitColor("pageBackground");
-  if (controller.searching) {
-    return <LoadingStateView backgroundColor={background} text={tr("music_state_loading")} />;
+  switch (body.view) {
+    case "loading":
+      return <LoadingStateView backgroundColor={background} text={tr("music_state_loading")} />;
+    case "failed":
+      return (
+        <FailedStateView
+          backgroundColor={background}
+          kind={
+            body.errorType === MusicSearchErrorType.noNetwork
+              ? PageFailureKind.noNetwork
+              : PageFailureKind.failedLoading
+          }
+          text={body.errorText}
+          showRetry
+          onRetry={() => void controller.retry()}
+        />
+      );
+    case "empty":
+      return (
+        <EmptyStateView backgroundColor={background} imageAsset={emptySearchImage} text="music_search_no_result" />
+      );
+    case "results":
+      return null;
   }
-  if (controller.errorText !== "") {
-    return (
-      <FailedStateView
-        backgroundColor={background}
-        kind={
-          controller.errorType === MusicSearchErrorType.noNetwork
-            ? PageFailureKind.noNetwork
-            : PageFailureKind.failedLoading
-        }
-        text={controller.errorText}
-        showRetry
-        onRetry={() => void controller.retry()}
-      />
-    );
-  }
-  if (controller.availableTabs.length === 0) {
-    return <EmptyStateView backgroundColor={background} imageAsset={emptySearchImage} text="music_search_no_result" />;
-  }
-  return null;
 }
 
 const tabsOf = (shown: ShownResults) => shown.tabs.length;
 
 const ResultsBody = observer(function ResultsBody({ controller }: { controller: MusicSearchController }) {
-  const state = stateView(controller);
-  const { results, availableTabs } = controller;
-  const showsResults = state === null;
+  const view = bodyView(controller);
+  const { results, availableTabs, errorType, errorText } = controller;
+  const body = useMemo<BodyState>(
+    () => ({ view, errorType, errorText, results, tabs: availableTabs }),
+    [view, errorType, errorText, results, availableTabs],
+  );
+  // The body follows the controller in a low-priority render that React cuts into slices: drawn
+  // at once, the loading view held the key's frame that starts the search, and a thousand
+  // results the frame their answer arrived in (with a forced layout of the new pane).
+  const drawn = useDeferredValue(body);
   const current = useMemo(
-    () => (showsResults ? { results, tabs: availableTabs } : undefined),
-    [showsResults, results, availableTabs],
+    () => (drawn.view === "results" ? { results: drawn.results, tabs: drawn.tabs } : undefined),
+    [drawn],
   );
   // The pane an answer leaves stays hidden behind the state view and is emptied a list per frame:
   // removing its four lists of rows at once held the frame of the key that started the search.
   const pane = useLeavingPane(current, tabsOf);
+  const state = useMemo(() => stateView(controller, drawn), [controller, drawn]);
   return (
     <>
       {/* Over a leaving pane: hiding the pane itself restyles every one of its elements. */}
