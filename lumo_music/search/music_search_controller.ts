@@ -332,7 +332,8 @@ export class MusicSearchController extends BasePageController {
       this.errorText = "";
       this.errorType = MusicSearchErrorType.none;
     });
-    this.cancelPendingTabSwitch();
+    // The pager of the dropped results leaves with them; the next results' pager starts on their first tab.
+    this.cancelPendingTabSwitch(false);
     this.exitSelectionMode();
     const started = Date.now();
     const waitMinimum = () => ensureMinimumDelay(started);
@@ -381,10 +382,11 @@ export class MusicSearchController extends BasePageController {
     if (resetSelection) this.cancelPendingTabSwitch();
   }
 
-  cancelPendingTabSwitch(): void {
+  /** Drops a tab switch under way; the pager jumps to the first page unless told not to. */
+  cancelPendingTabSwitch(jumpToFirst = true): void {
     this.tabSwitches.invalidate();
     this.pendingTab = undefined;
-    this.jumpPager?.(0);
+    if (jumpToFirst) this.jumpPager?.(0);
   }
 
   /** The tab a pending switch is heading for, if any. */

@@ -54,6 +54,7 @@ import {
   searchPlaylistKind,
   type SearchEntityKind,
   searchRowExtent,
+  SearchRowQuery,
   SearchTrackRow,
   selectionLabel,
   trackSubtitle,
@@ -392,7 +393,7 @@ const ResultList = observer(function ResultList({
         onElement={onElement}
         count={list.length}
         rowKey={(i) => list[i].guid || i}
-        renderRow={(i) => <SearchEntityRow kind={kind} item={list[i]} controller={controller} onOpen={openItem} />}
+        renderRow={(i) => <SearchEntityRow kind={kind} item={list[i]} onOpen={openItem} />}
       />
     );
   }
@@ -540,22 +541,25 @@ const ResultsPane = observer(function ResultsPane({
   keptPages: number;
   hidden: boolean;
 }) {
+  const query = useDeferredValue(controller.keyword);
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-      }}
-      aria-hidden={hidden || undefined}
-      data-testid={hidden ? "search-results-leaving" : "search-results"}
-    >
-      <TabBar controller={controller} shown={shown} />
-      {controller.selectedTab === MusicSearchTab.track ? <SelectBar controller={controller} /> : null}
-      <ResultPager controller={controller} shown={shown} keptPages={keptPages} />
-      <BulkBar controller={controller} />
-    </div>
+    <SearchRowQuery.Provider value={query}>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+        }}
+        aria-hidden={hidden || undefined}
+        data-testid={hidden ? "search-results-leaving" : "search-results"}
+      >
+        <TabBar controller={controller} shown={shown} />
+        {controller.selectedTab === MusicSearchTab.track ? <SelectBar controller={controller} /> : null}
+        <ResultPager controller={controller} shown={shown} keptPages={keptPages} />
+        <BulkBar controller={controller} />
+      </div>
+    </SearchRowQuery.Provider>
   );
 });
 

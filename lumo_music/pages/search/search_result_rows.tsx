@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { memo, useDeferredValue, type ReactNode } from "react";
+import { createContext, memo, useContext, type ReactNode } from "react";
 import { SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr, formatL10n } from "@lumo_ui/l10n/translations";
@@ -117,24 +117,25 @@ const HighlightedTexts = memo(function HighlightedTexts({
 });
 
 /**
- * The only part of a row that reads the query, so typing leaves the rest of every row as it is.
- * The marks follow a new query in a low-priority render that React cuts into short slices: every
- * mounted row of the four lists marking it in the key's own task held that frame.
+ * The query the rows mark, given by their pane as a deferred value: a new query reaches the rows
+ * in a low-priority render that React cuts into short slices, and the key's own task redraws
+ * only the pane (every mounted row of the four lists following the keyword itself held it).
  */
-const RowTexts = observer(function RowTexts({
-  controller,
+export const SearchRowQuery = createContext("");
+
+/** The only part of a row that reads the query, so typing leaves the rest of every row as it is. */
+function RowTexts({
   title,
   subtitle,
   highlightSubtitle,
 }: {
-  controller: MusicSearchController;
   title: string;
   subtitle: string;
   highlightSubtitle: boolean;
 }) {
-  const query = useDeferredValue(controller.keyword);
+  const query = useContext(SearchRowQuery);
   return <HighlightedTexts query={query} title={title} subtitle={subtitle} highlightSubtitle={highlightSubtitle} />;
-});
+}
 
 /** One result row: optional mark, cover, highlighted title over subtitle, and its trailing glyph. */
 function ResultRow({
@@ -143,7 +144,6 @@ function ResultRow({
   title,
   subtitle,
   highlightSubtitle,
-  controller,
   trailing,
   onTap,
   testId,
@@ -153,7 +153,6 @@ function ResultRow({
   title: string;
   subtitle: string;
   highlightSubtitle: boolean;
-  controller: MusicSearchController;
   trailing: ReactNode;
   onTap: () => void;
   testId: string;
@@ -165,7 +164,7 @@ function ResultRow({
         <div style={{ display: "flex", alignItems: "center", width: "100%", height: "100%", paddingLeft: inset }}>
           {leading ? <div style={{ flex: "none", marginRight: 10, display: "flex" }}>{leading}</div> : null}
           <div style={{ flex: "none", marginRight: 12, display: "flex" }}>{coverView}</div>
-          <RowTexts controller={controller} title={title} subtitle={subtitle} highlightSubtitle={highlightSubtitle} />
+          <RowTexts title={title} subtitle={subtitle} highlightSubtitle={highlightSubtitle} />
           {trailing}
         </div>
       </KitTapContainer>
@@ -214,7 +213,6 @@ export const SearchTrackRow = observer(function SearchTrackRow({
       title={track.title ?? ""}
       subtitle={trackSubtitle(track)}
       highlightSubtitle
-      controller={controller}
       onTap={() => void controller.playTrack(track)}
       trailing={
         selecting ? (
@@ -289,12 +287,10 @@ export const searchPlaylistKind: SearchEntityKind<MusicPlaylist> = {
 export const SearchEntityRow = memo(function SearchEntityRow<T>({
   kind,
   item,
-  controller,
   onOpen,
 }: {
   kind: SearchEntityKind<T>;
   item: T;
-  controller: MusicSearchController;
   onOpen: (item: T) => void;
 }) {
   return (
@@ -304,17 +300,11 @@ export const SearchEntityRow = memo(function SearchEntityRow<T>({
       title={kind.title(item)}
       subtitle={kind.subtitle(item)}
       highlightSubtitle={kind.highlightSubtitle}
-      controller={controller}
       onTap={() => onOpen(item)}
       trailing={<Chevron />}
     />
   );
-}) as <T>(props: {
-  kind: SearchEntityKind<T>;
-  item: T;
-  controller: MusicSearchController;
-  onOpen: (item: T) => void;
-}) => ReactNode;
+}) as <T>(props: { kind: SearchEntityKind<T>; item: T; onOpen: (item: T) => void }) => ReactNode;
 
 /** The label of the multi-select row: all, some or none selected. */
 export function selectionLabel(selectedCount: number, allSelected: boolean): string {
