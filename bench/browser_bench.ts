@@ -87,6 +87,12 @@ function mainThreadEvents(events: readonly TraceEvent[]): TraceEvent[] | null {
   return main ? events.filter((e) => e.pid === main.pid && e.tid === main.tid) : null;
 }
 
+/** The outermost script tasks of a traced window's main thread, in order. */
+export function outerScriptTasks(events: readonly TraceEvent[]): TraceEvent[] {
+  const onMain = mainThreadEvents(events);
+  return onMain ? outerScripts(onMain) : [];
+}
+
 /** The outermost script events of the main thread: nested ones are already inside their parent's duration. */
 function outerScripts(onMain: readonly TraceEvent[]): TraceEvent[] {
   const scripts = onMain

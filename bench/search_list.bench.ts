@@ -5,6 +5,7 @@ import {
   frameFigures,
   logIn,
   ms,
+  outerScriptTasks,
   shown,
   sum,
   profiled,
@@ -96,6 +97,10 @@ async function searchList(browser: Browser, server: BenchServer): Promise<string
   await list.locator('[data-testid="search-track-row"]').first().waitFor({ timeout: 60_000 });
   const rows = await list.evaluate((el) => Math.round((el.scrollHeight - 24) / 64));
   const total = await page.getByTestId("search-tab-track").getByTestId("search-tab-count").innerText();
+  // The first answer's covers arrive and are cached after its rows: their work is left out of the
+  // submit's window, which measures the second search alone.
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(500);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
@@ -122,6 +127,15 @@ async function searchList(browser: Browser, server: BenchServer): Promise<string
     submitToRowsMs = Date.now() - submitted;
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   }
+  // Less load-sensitive than a frame: the Enter key's own tasks, and the longest single task.
+  const submitTasks = outerScriptTasks(submitEvents);
+  const eventType = (e: TraceEvent) => (e.args as { data?: { type?: string } } | undefined)?.data?.type;
+  const keyTasks = sum(
+    submitTasks
+      .filter((e) => e.name === "EventDispatch" && ["keydown", "keypress"].includes(eventType(e) ?? ""))
+      .map((e) => e.dur! / 1000),
+  );
+  const longest = submitTasks.reduce<TraceEvent | undefined>((a, e) => (a && a.dur! >= e.dur! ? a : e), undefined);
   const answered = await list.evaluate((el) => Math.round((el.scrollHeight - 24) / 64));
 
   const box = (await list.boundingBox())!;
@@ -151,6 +165,7 @@ async function searchList(browser: Browser, server: BenchServer): Promise<string
     `search page over the large seed, ${CPU_RATE}x CPU throttling, phone 393 x 852:`,
     `  keyword ${JSON.stringify(KEYWORD)}: ${total} matching tracks counted, ${rows} rows in the first answer, ${answered} for ${JSON.stringify(SECOND_KEYWORD)} submitted`,
     `  submit to first drawn rows: largest frame's script ${ms(Math.max(0, ...firstFrames))} (target under 50 ms), ${ms(sum(firstFrames))} over ${firstFrames.length} frames, rows shown ${submitToRowsMs} ms after the key`,
+    `  the Enter key's tasks (keydown, keypress): ${ms(keyTasks)}; the longest task: ${ms((longest?.dur ?? 0) / 1000)} (${longest ? [longest.name, eventType(longest)].filter(Boolean).join(" ") : "none"})`,
     `  wheel down and up the track list (30 steps, at ${scrolledTo} px at the end): script per frame ${frameFigures(scrollFrames)} (target p95 under 16 ms)`,
     ...hotspots,
   ];
