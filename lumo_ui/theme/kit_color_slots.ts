@@ -80,9 +80,15 @@ export function kitColorVariable(slot: KitColorSlot): string {
   return `--kit-${slot.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 
+// The text of each slot's colour, made once: every view asks for its colours on every render. The
+// text names the slot's custom property, never its value, so a theme change still recolours it.
+const colorOfSlot = new Map<KitColorSlot, string>();
+
 /** A CSS colour that follows the slot of the nearest theme scope (and its animations). */
 export function kitColor(slot: KitColorSlot): string {
-  return `var(${kitColorVariable(slot)})`;
+  let color = colorOfSlot.get(slot);
+  if (color === undefined) colorOfSlot.set(slot, (color = `var(${kitColorVariable(slot)})`));
+  return color;
 }
 
 /** The slot at an opacity (0..1), still following the theme scope. */

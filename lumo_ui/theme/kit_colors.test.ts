@@ -2,13 +2,22 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FixedPlatformBrightness } from "@platform/facilities/theme_media.node";
 import { cssColor, lerpArgb } from "./argb_color";
 import { buildAppTheme, darkVariantName, kitColorsForThemeState, themeBrightnessOf } from "./app_theme";
-import { kitColorSlots } from "./kit_color_slots";
+import { kitColor, kitColorSlots, kitColorVariable } from "./kit_color_slots";
 import { KitColors } from "./kit_colors";
 import { kitDarkPalette, kitLightPalette } from "./kit_palettes";
 import { MusicThemeState } from "./music_theme_state";
 import { followPlatformBrightness } from "./platform_brightness";
 
 const kitBlueFamily = new Set([0xff0066ff, 0xff005feb, 0xff3388ff, 0x260066ff, 0x330066ff]);
+
+describe("kitColor", () => {
+  it("names each slot's own custom property, asked in any order", () => {
+    const reversed = [...kitColorSlots].reverse().map(kitColor).reverse();
+    expect(reversed).toEqual(kitColorSlots.map(kitColor));
+    expect(kitColorSlots.map(kitColor)).toEqual(kitColorSlots.map((slot) => `var(${kitColorVariable(slot)})`));
+    expect(kitColor("textOnImageSecondary")).toBe("var(--kit-text-on-image-secondary)");
+  });
+});
 
 describe("KitColors", () => {
   afterEach(() => followPlatformBrightness(undefined));
