@@ -6,9 +6,8 @@ import { tr } from "@lumo_ui/l10n/translations";
 import { NowPlayingCover, NowPlayingIndicatorState, nowPlayingStateOf } from "@lumo_ui/now_playing/now_playing_cover";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
-import { computed, type IComputedValue } from "mobx";
-import { observer } from "mobx-react-lite";
-import { useMemo, type ReactNode } from "react";
+import { reaction, untracked } from "mobx";
+import { useMemo, useSyncExternalStore, type ReactNode } from "react";
 import { nowPlayingSource, type NowPlayingSource } from "./now_playing_source";
 
 /** The 12-point text spec of list cells. */
@@ -19,48 +18,107 @@ export function textSpec12(color: string): TextSpec {
 /** The side of a track row's cover. */
 export const trackRowCoverSize = 48;
 
-/** The current track's guid and whether it plays, derived once per source for all rows. */
-const sharedNowPlaying = new WeakMap<
-  NowPlayingSource,
-  { readonly guid: IComputedValue<string | undefined>; readonly playing: IComputedValue<boolean> }
->();
+/**
+ * The current track of one source and whether it plays, followed by one reaction for all rows.
+ * Each row listens under its own guid, so a change of the current item reaches the rows of the old
+ * and the new track only, and a position tick (a new playback state, same control state) is read
+ * once for all rows and wakes none. A row handed another guid by a scroll just moves its listener:
+ * no derivation or observer per row.
+ */
+class NowPlayingTracker {
+  private readonly listeners = new Map<string, Set<() => void>>();
+  private stopFollowing: (() => void) | undefined;
+  private guid: string | undefined;
+  private playing = false;
 
-function sharedNowPlayingOf(source: NowPlayingSource) {
-  let shared = sharedNowPlaying.get(source);
-  if (!shared) {
-    shared = {
-      guid: computed(() => source.currentItem?.trackGuid),
-      playing: computed(() => source.playbackState.controlState === "playing"),
-    };
-    sharedNowPlaying.set(source, shared);
+  constructor(private readonly source: NowPlayingSource) {}
+
+  stateOf(guid: string): NowPlayingIndicatorState {
+    // Unfollowed (no row listens yet), the source is read without making the caller observe it.
+    if (this.stopFollowing === undefined) untracked(() => this.read());
+    return nowPlayingStateOf(this.guid === guid, this.playing);
   }
-  return shared;
+
+  listen(guid: string, listener: () => void): () => void {
+    let own = this.listeners.get(guid);
+    if (!own) this.listeners.set(guid, (own = new Set()));
+    own.add(listener);
+    this.stopFollowing ??= reaction(
+      () => this.current(),
+      (now) => this.changed(now),
+      { equals: sameNowPlaying, fireImmediately: true },
+    );
+    return () => {
+      own.delete(listener);
+      if (own.size === 0) this.listeners.delete(guid);
+      if (this.listeners.size > 0) return;
+      this.stopFollowing?.();
+      this.stopFollowing = undefined;
+    };
+  }
+
+  private current(): { guid: string | undefined; playing: boolean } {
+    return {
+      guid: this.source.currentItem?.trackGuid,
+      playing: this.source.playbackState.controlState === "playing",
+    };
+  }
+
+  private read(): void {
+    const { guid, playing } = this.current();
+    this.guid = guid;
+    this.playing = playing;
+  }
+
+  private changed(now: { guid: string | undefined; playing: boolean }): void {
+    const { guid: before, playing: wasPlaying } = this;
+    this.guid = now.guid;
+    this.playing = now.playing;
+    const touched = new Set<string | undefined>();
+    if (before !== now.guid) touched.add(before).add(now.guid);
+    else if (wasPlaying !== now.playing) touched.add(now.guid);
+    for (const guid of touched) {
+      if (guid === undefined) continue;
+      for (const listener of [...(this.listeners.get(guid) ?? [])]) listener();
+    }
+  }
 }
+
+function sameNowPlaying(a: { guid: string | undefined; playing: boolean }, b: typeof a): boolean {
+  return a.guid === b.guid && a.playing === b.playing;
+}
+
+const trackers = new WeakMap<NowPlayingSource, NowPlayingTracker>();
+
+function trackerOf(source: NowPlayingSource): NowPlayingTracker {
+  let tracker = trackers.get(source);
+  if (!tracker) trackers.set(source, (tracker = new NowPlayingTracker(source)));
+  return tracker;
+}
+
+const noListening = () => () => {};
+const inactive = () => NowPlayingIndicatorState.inactive;
 
 /**
- * The now-playing state of one track, derived from the source: a row observing it re-renders only
- * when its own state changes, so a change of the current item reaches the two rows concerned. It
- * reads the source through values shared by all rows, so a position tick (a new playback state
- * with the same control state) is checked once, not once per row.
+ * The now-playing state of a track guid, or inactive when it does not follow playback; the calling
+ * view re-renders only when its own track's state changes.
  */
-export function nowPlayingStateFor(source: NowPlayingSource, guid: string): IComputedValue<NowPlayingIndicatorState> {
-  const shared = sharedNowPlayingOf(source);
-  return computed(() => nowPlayingStateOf(shared.guid.get() === guid, shared.playing.get()));
-}
-
-/** The now-playing state of a track guid, or inactive when it does not follow playback. */
 export function useNowPlayingState(trackGuid: string | null | undefined): NowPlayingIndicatorState {
   const guid = (trackGuid ?? "").trim();
   // The source is looked up when the row is built for its guid: none then, the row stays plain.
-  const state = useMemo(() => {
-    if (guid === "") return null;
-    const source = nowPlayingSource();
-    return source ? nowPlayingStateFor(source, guid) : null;
+  const { listen, stateOf } = useMemo(() => {
+    const source = guid === "" ? null : nowPlayingSource();
+    if (!source) return { listen: noListening, stateOf: inactive };
+    const tracker = trackerOf(source);
+    return {
+      listen: (listener: () => void) => tracker.listen(guid, listener),
+      stateOf: () => tracker.stateOf(guid),
+    };
   }, [guid]);
-  return state ? state.get() : NowPlayingIndicatorState.inactive;
+  return useSyncExternalStore(listen, stateOf);
 }
 
-const NowPlayingOverlay = observer(function NowPlayingOverlay({
+function NowPlayingOverlay({
   trackGuid,
   radius,
   size,
@@ -84,7 +142,7 @@ const NowPlayingOverlay = observer(function NowPlayingOverlay({
       {children}
     </NowPlayingCover>
   );
-});
+}
 
 /**
  * A 48 × 48 cover inside the mark that follows playback: shaded with the bars while its track
