@@ -252,4 +252,20 @@ describe("ObservableTask", () => {
     expect(entry.format).toBe("flac");
     expect(entry.transcoded).toBe(false);
   });
+
+  it("tells its direct followers of every refresh and replacement, each until it stops", () => {
+    const entry = new ObservableTask(new DownloadTask({ guid: "g" }));
+    const seen: string[] = [];
+    // The first follower stops itself while told: the one after it is still told that time.
+    const stopFirst = entry.follow((task) => {
+      seen.push(`first ${task.guid}`);
+      stopFirst();
+    });
+    const stopSecond = entry.follow((task) => seen.push(`second ${task.guid}`));
+    entry.refresh();
+    entry.set(new DownloadTask({ guid: "h" }));
+    stopSecond();
+    entry.refresh();
+    expect(seen).toEqual(["first g", "second g", "second h"]);
+  });
 });

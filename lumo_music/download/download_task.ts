@@ -273,9 +273,34 @@ export class ObservableTask implements PlaybackDownloadEntry {
   // An atom rather than observable fields: a reload makes thousands of entries at once.
   private readonly atom: IAtom = createAtom("ObservableTask");
   private current: DownloadTask;
+  // Made at the first follower only: most entries are never followed this way.
+  private followers: ((task: DownloadTask) => void)[] | undefined;
 
   constructor(task: DownloadTask) {
     this.current = task;
+  }
+
+  /**
+   * Calls `follower` with the task at every refresh, at once and outside any derivation: for a
+   * view that writes a running transfer's figures itself, several times a second, where a
+   * reaction's bookkeeping would cost more than the writes. Returns what stops it.
+   */
+  follow(follower: (task: DownloadTask) => void): () => void {
+    (this.followers ??= []).push(follower);
+    return () => {
+      const followers = this.followers;
+      const index = followers?.indexOf(follower) ?? -1;
+      if (index >= 0) followers!.splice(index, 1);
+    };
+  }
+
+  private changed(): void {
+    this.atom.reportChanged();
+    const followers = this.followers;
+    if (followers === undefined || followers.length === 0) return;
+    const task = this.current;
+    // Over a copy: a follower may stop following, or start another, while it is told.
+    for (const follower of followers.length === 1 ? followers : followers.slice()) follower(task);
   }
 
   /** The task (read inside a view, it rebuilds the view on every refresh). */
@@ -292,12 +317,12 @@ export class ObservableTask implements PlaybackDownloadEntry {
   /** Replaces the task and refreshes. */
   set(task: DownloadTask): void {
     this.current = task;
-    this.atom.reportChanged();
+    this.changed();
   }
 
   /** Tells the followers that the task changed in place. */
   refresh(): void {
-    this.atom.reportChanged();
+    this.changed();
   }
 
   get guid(): string | undefined {

@@ -1,4 +1,4 @@
-import { compareStructural, computed, reaction } from "mobx";
+import { compareStructural, computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
@@ -97,7 +97,9 @@ export function useLiveProgress(entry: ObservableTask, elements: LiveProgressEle
 
 /** Runs `act` with the task now and on every refresh of the entry (the task object itself stays the same). */
 function followTask(entry: ObservableTask, act: (task: DownloadTask) => void): () => void {
-  return reaction(() => entry.value, act, { fireImmediately: true, equals: () => false });
+  const stop = entry.follow(act);
+  act(entry.task);
+  return stop;
 }
 
 /** What writes a task's live values into the elements present, each only when it changed. */
