@@ -36,9 +36,9 @@ export const SCRIPT_EVENTS: ReadonlySet<string> = new Set([
   "V8.Execute",
 ]);
 
-export async function startServer(seed: SeedKind) {
+export async function startServer(seed: SeedKind, appDirOverride?: string) {
   // BENCH_APP_DIR serves another e2e build (one built with --minify false names its functions in profiles).
-  const appDir = process.env.BENCH_APP_DIR ?? builtAppDir;
+  const appDir = appDirOverride ?? process.env.BENCH_APP_DIR ?? builtAppDir;
   if (!existsSync(join(appDir, "playback_test.html"))) {
     throw new Error(`The e2e build is needed (npx vite build --mode e2e): ${appDir} lacks its test pages.`);
   }

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Bench } from "tinybench";
 import type { Browser, Page } from "playwright-core";
 import type { DownloadManager } from "../lumo_music/download/download_manager";
@@ -19,6 +20,7 @@ import {
   profiled,
   scriptPerFrame,
   shown,
+  startServer,
   sum,
   tracedEvents,
   withBrowserAndServer,
@@ -262,7 +264,47 @@ async function reportWindow(browser: Browser, page: Page, label: string, hotspot
   };
 }
 
+/**
+ * BENCH_BASE_APP_DIR names a second e2e build (the base of a change): the 5,000-entry list is then
+ * measured on both builds in turn, BENCH_PAIRED_PASSES times each (3 unless told), the first of each
+ * pair alternating, so that both see the same load on a shared machine.
+ */
+async function pairedFigures(browser: Browser, server: BenchServer, baseDir: string): Promise<string[]> {
+  const base = await startServer("demo", baseDir);
+  try {
+    const passes = Number(process.env.BENCH_PAIRED_PASSES ?? 3);
+    const runs: Record<"base" | "this build", ListFigures[]> = { base: [], "this build": [] };
+    const loads: string[] = [];
+    for (let pass = 0; pass < passes; pass++) {
+      const order = [
+        ["base", base.server],
+        ["this build", server],
+      ] as const;
+      for (const [name, target] of pass % 2 === 0 ? order : [...order].reverse()) {
+        runs[name].push(await measureList(browser, target, 5_000, []));
+      }
+      loads.push(readFileSync("/proc/loadavg", "utf8").split(" ")[0]!);
+    }
+    const median = (values: number[]) => percentile(values, 50);
+    const lines = [
+      `5,000 downloaded entries, 4x CPU, ${passes} passes of each build, alternated (load ${loads.join(", ")}):`,
+    ];
+    for (const [name, figures] of Object.entries(runs)) {
+      const p95s = figures.map((f) => percentile(f.scrollFrames, 95));
+      const perReport = figures.map((f) => f.reports.listScriptPerReport);
+      lines.push(
+        `  ${name}: scroll p95 median ${ms(median(p95s))} (${p95s.map((v) => v.toFixed(1)).join(", ")}); the lists' own script per report median ${ms(median(perReport))} (${perReport.map((v) => v.toFixed(2)).join(", ")}); rows mounted at most ${Math.max(...figures.map((f) => f.mountedMost))}`,
+      );
+    }
+    return lines;
+  } finally {
+    await base.close();
+  }
+}
+
 async function browserFigures(browser: Browser, server: BenchServer): Promise<string[]> {
+  const baseDir = process.env.BENCH_BASE_APP_DIR;
+  if (baseDir) return pairedFigures(browser, server, baseDir);
   const figures: ListFigures[] = [];
   // BENCH_PROFILE=1 also lists where each window's main-thread time went.
   const hotspots: string[] = [];
