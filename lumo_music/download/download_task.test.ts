@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { autorun } from "mobx";
 import type { AppDirectories } from "@platform/facilities/app_directories";
 import { GuidNameRef } from "@lumo_music/models/guid_name_ref";
@@ -267,5 +267,29 @@ describe("ObservableTask", () => {
     stopSecond();
     entry.refresh();
     expect(seen).toEqual(["first g", "second g", "second h"]);
+  });
+
+  it("a follower that throws neither stops the refresh nor the followers after it", async () => {
+    const entry = new ObservableTask(new DownloadTask({ guid: "g" }));
+    const seen: string[] = [];
+    entry.follow(() => {
+      throw new Error("view fault");
+    });
+    entry.follow((task) => seen.push(task.guid ?? ""));
+    const thrown: unknown[] = [];
+    const queue = vi.spyOn(globalThis, "queueMicrotask").mockImplementation((run) => {
+      try {
+        run();
+      } catch (error) {
+        thrown.push(error);
+      }
+    });
+    try {
+      expect(() => entry.refresh()).not.toThrow();
+    } finally {
+      queue.mockRestore();
+    }
+    expect(seen).toEqual(["g"]);
+    expect(thrown.map((error) => (error as Error).message)).toEqual(["view fault"]);
   });
 });

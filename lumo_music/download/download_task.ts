@@ -300,7 +300,16 @@ export class ObservableTask implements PlaybackDownloadEntry {
     if (followers === undefined || followers.length === 0) return;
     const task = this.current;
     // Over a copy: a follower may stop following, or start another, while it is told.
-    for (const follower of followers.length === 1 ? followers : followers.slice()) follower(task);
+    for (const follower of followers.length === 1 ? followers : followers.slice()) {
+      try {
+        follower(task);
+      } catch (error) {
+        // A view's fault must not break the transfer that reported: it surfaces on its own.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   /** The task (read inside a view, it rebuilds the view on every refresh). */
