@@ -45,13 +45,15 @@ describe("the library lists in a browser", () => {
     const errors = collectPageErrors(page);
     const total = (app.server.db.prepare("SELECT COUNT(*) AS n FROM tracks").get() as { n: number }).n;
     controls().clearReceived();
-    controls().inject("track/list", { delayMs: 800, times: 1 });
+    // The home page's own short recent-tracks list can still be on its way: only the list's pages count.
+    controls().inject("track/list", { delayMs: 800, times: 1, match: { size: "100" } });
+    const pages = () => received("track/list").filter((r) => r.query.size === "100");
     await open(page, "/musicTrackListPage");
     const route = inRoute(page, "/musicTrackListPage");
     await route.locator("[data-state='loading']").waitFor();
     await route.getByTestId("track-row").first().waitFor();
     expect(await route.getByTestId("list-count-header").innerText()).toContain(String(total));
-    expect(received("track/list").map((r) => [r.query.page, r.query.size])).toEqual([["1", "100"]]);
+    expect(pages().map((r) => r.query.page)).toEqual(["1"]);
 
     // Rows are virtual: only those near the screen are mounted.
     const mounted = await route.locator(".track-row").count();
@@ -61,12 +63,12 @@ describe("the library lists in a browser", () => {
     const list = route.getByTestId("track-list");
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 30 && received("track/list").length < 2; i++) {
+    for (let i = 0; i < 30 && pages().length < 2; i++) {
       await page.mouse.wheel(0, 1200);
       await page.waitForTimeout(50);
     }
-    await expect.poll(() => received("track/list").map((r) => r.query.page)).toEqual(["1", "2"]);
-    expect(received("track/list")[1].query.sort).toBe("createdAt,desc");
+    await expect.poll(() => pages().map((r) => r.query.page)).toEqual(["1", "2"]);
+    expect(pages()[1].query.sort).toBe("createdAt,desc");
     expect(errors).toEqual([]);
   });
 
