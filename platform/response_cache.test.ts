@@ -266,3 +266,52 @@ describe("ResponseCache: reads on demand", () => {
     await expect(cache.size(S)).resolves.toBe(10);
   });
 });
+
+describe("ResponseCache: a write once idle", () => {
+  // Idle moments the test hands out itself.
+  function idleMoments(): (() => void)[] {
+    const moments: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => moments.push(run) - 1);
+    vi.stubGlobal("cancelIdleCallback", (handle: number) => (moments[handle] = () => undefined));
+    return moments;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("reads its text and writes only when idle, or at once for a read of its key", async () => {
+    const idle = idleMoments();
+    const store = new ProbedStore();
+    const cache = new ResponseCache(store, 1000);
+    const read = vi.fn(() => text(10, "a"));
+    const writtenA = cache.putLater(S, "a", read);
+    const writtenB = cache.putLater(S, "b", () => text(10, "b"), { firstPage: true });
+    await Promise.resolve();
+    expect(read).not.toHaveBeenCalled();
+    expect(store.calls).toEqual([]);
+    // A read of "a" starts its write and sees it; "b" still waits for its moment.
+    await expect(cache.get(S, "a")).resolves.toBe(text(10, "a"));
+    await expect(writtenA).resolves.toBe(true);
+    expect(store.calls.filter((call) => call.startsWith("write"))).toEqual(["write a"]);
+    idle.forEach((moment) => moment());
+    await expect(writtenB).resolves.toBe(true);
+    expect(read).toHaveBeenCalledOnce();
+    expect(await cache.keys(S)).toEqual(["a", "b"]);
+  });
+
+  it("gives way to a later change of its key and to a clear of its store, writing nothing", async () => {
+    const idle = idleMoments();
+    const cache = new ResponseCache(new ProbedStore(), 1000);
+    const replaced = cache.putLater(S, "a", () => text(10, "o"));
+    await cache.put(S, "a", text(10, "n"));
+    const again = cache.putLater(S, "a", () => text(10, "later"));
+    const removed = cache.putLater(S, "r", () => text(10, "r"));
+    await cache.remove(S, "r");
+    const cleared = cache.putLater(S, "c", () => text(10, "c"));
+    await cache.clear(S);
+    idle.forEach((moment) => moment());
+    await expect(replaced).resolves.toBe(false);
+    await expect(removed).resolves.toBe(false);
+    await expect(cleared).resolves.toBe(false);
+    await expect(again).resolves.toBe(false);
+    expect(await cache.keys(S)).toEqual([]);
+  });
+});

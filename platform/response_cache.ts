@@ -24,6 +24,17 @@ function evictionOrder(a: CachedTextInfo, b: CachedTextInfo): number {
   return a.lastUsed - b.lastUsed;
 }
 
+// Once the page is idle (after the frame being drawn, no input waiting), at the latest after two
+// seconds; in the next task where the host has no frames.
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+}
+
 /**
  * The response cache: named stores of texts on the host's `ResponseCacheStore`, each kept under a
  * bound on its total size (in characters) by evicting the least recently used entries, a list's
@@ -35,6 +46,8 @@ export class ResponseCache {
   private readonly sequencers = new Map<string, Sequencer>();
   /** The last put or remove of each key not yet done: a read of that key waits for it. */
   private readonly pending = new Map<string, Promise<void>>();
+  /** Writes of `putLater` not started yet, by store and key: each starts, or gives way, when told. */
+  private readonly waiting = new Map<string, (start: boolean) => void>();
   private clock = 0;
 
   constructor(
@@ -45,8 +58,10 @@ export class ResponseCache {
 
   /** The text under the key, undefined when none is stored or the store could not be read. */
   async get(storeId: string, key: string): Promise<string | undefined> {
+    const id = `${storeId}\u0000${key}`;
     // A read sees every change of its key asked before it, so writers need not wait for theirs.
-    await this.pending.get(`${storeId}\u0000${key}`);
+    this.waiting.get(id)?.(true);
+    await this.pending.get(id);
     try {
       return await this.read(storeId, key);
     } catch (error) {
@@ -93,10 +108,39 @@ export class ResponseCache {
     });
   }
 
-  // A put or remove of one key, in the store's order, held as that key's pending change until done.
-  private change(storeId: string, key: string, task: () => Promise<boolean>): Promise<boolean> {
+  /**
+   * As `put`, once the page is idle (drawn, no input waiting): a long answer's text is then read
+   * out of its bytes and handed to storage outside the task that received it. A read of the key
+   * meanwhile starts the write at once and sees its text; a later change of the key replaces it
+   * (false: it was not written). The write does not depend on whoever asked for it.
+   */
+  putLater(storeId: string, key: string, text: () => string, options: CachePutOptions = {}): Promise<boolean> {
     const id = `${storeId}\u0000${key}`;
-    const done = this.serial(storeId, task);
+    this.waiting.get(id)?.(false);
+    let decide!: (start: boolean) => void;
+    const decided = new Promise<boolean>((resolve) => (decide = resolve));
+    const own = (start: boolean) => {
+      if (this.waiting.get(id) !== own) return;
+      this.waiting.delete(id);
+      cancel();
+      decide(start);
+    };
+    this.waiting.set(id, own);
+    const cancel = whenIdle(() => own(true));
+    return this.change(storeId, key, async () => (await decided) && this.put(storeId, key, text(), options), decided);
+  }
+
+  // A put or remove of one key, in the store's order, held as that key's pending change until done.
+  // A change that waits for its start (`putLater`) joins the store's order only once started.
+  private change(
+    storeId: string,
+    key: string,
+    task: () => Promise<boolean>,
+    started?: Promise<boolean>,
+  ): Promise<boolean> {
+    const id = `${storeId}\u0000${key}`;
+    if (!started) this.waiting.get(id)?.(false);
+    const done = started ? started.then(task) : this.serial(storeId, task);
     // Readers wait for it to settle either way: a failed change is its caller's to handle, and a
     // read then answers from what is stored, as it would have without the wait.
     const settled = done.then(
@@ -162,6 +206,7 @@ export class ResponseCache {
 
   /** Removes every entry of the store. */
   clear(storeId: string): Promise<void> {
+    for (const [id, decide] of [...this.waiting]) if (id.startsWith(`${storeId}\u0000`)) decide(false);
     return this.serial(storeId, async () => {
       const index = await this.index(storeId);
       await this.forget(storeId, index, [...index.infos.keys()]);

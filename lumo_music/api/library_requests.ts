@@ -31,6 +31,7 @@ import {
   type PlaylistTrackQuery,
   type TrackListQuery,
 } from "./library_queries";
+import { decodeLongAnswer } from "./long_answer_decode";
 import { musicApiPath } from "./music_api_path";
 import type { MusicApiResponse } from "./music_api_response";
 import { readCachedResponse } from "./nas_api_cache_storage";
@@ -56,7 +57,13 @@ function cachedGet<T>(
   onCached?: CachedFirst<T>,
 ): Promise<MusicApiResponse<T>> {
   const writeCache = !isLaterPage(params);
-  return musicServerClient().get<T>(musicApiPath(path), { params, parse, writeCache, onCached });
+  return musicServerClient().get<T>(musicApiPath(path), {
+    params,
+    parse,
+    writeCache,
+    onCached,
+    decode: decodeLongAnswer,
+  });
 }
 
 function cachedOnly<T>(path: string, params: RequestParams, parse: (data: unknown) => T): Promise<T | undefined> {

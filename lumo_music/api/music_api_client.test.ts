@@ -445,19 +445,38 @@ describe("request road: cache and hook", () => {
     expect(await cachedText({ page: 3 })).toBe("");
   });
 
-  it("keeps its own decode for a request that writes the cache, which stores the text", async () => {
-    const body = JSON.stringify({ code: 0, data: { list: [{ guid: "c2" }] }, msg: "" });
+  it("reads a cached request's body with the caller's decoder and still stores the body's text", async () => {
+    const body = JSON.stringify({ code: 0, data: { list: [{ guid: "c2", name: "歌" }] }, msg: "" });
     server.handler = (_req, res) => res.writeHead(200).end(body);
-    const decode = vi.fn(async () => ({}));
+    const decode = vi.fn(async (raw: unknown) => JSON.parse(new TextDecoder().decode(raw as Uint8Array)) as unknown);
     const read = await musicClient().get(albumList, {
       params: { page: 4 },
       writeCache: true,
       decode,
       parse: parseAlbums,
     });
-    expect(decode).not.toHaveBeenCalled();
+    expect(decode).toHaveBeenCalledOnce();
     expect(read.data?.map((a) => a.guid)).toEqual(["c2"]);
     expect(await cachedText({ page: 4 })).toBe(body);
+  });
+
+  it("stores the text once idle, outside the answer's task; a read meanwhile sees it", async () => {
+    const body = JSON.stringify({ code: 0, data: { list: [{ guid: "c3" }] }, msg: "" });
+    server.handler = (_req, res) => res.writeHead(200).end(body);
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+    vi.stubGlobal("cancelIdleCallback", () => undefined);
+    const put = vi.spyOn(ResponseCache.prototype, "put");
+    await musicClient().get(albumList, { params: { page: 6 }, writeCache: true });
+    // The answer is back and nothing is stored yet.
+    expect(idle).toHaveLength(1);
+    expect(put).not.toHaveBeenCalled();
+    expect(await cachedText({ page: 6 })).toBe(body);
+    expect(put).toHaveBeenCalledOnce();
+    // Once idle, the write is done already: nothing is stored twice.
+    idle[0]!();
+    expect(put).toHaveBeenCalledOnce();
+    vi.unstubAllGlobals();
   });
 
   it("serves the cached answer first, before the request is sent", async () => {

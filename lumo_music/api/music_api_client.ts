@@ -6,7 +6,7 @@ import { configuredHttpClientFactory, type HttpClientFactory } from "./http_clie
 import { buildEnvelope, decodeBody, MusicApiResponse, type ResponseHeaders } from "./music_api_response";
 import { MusicHttpServiceType, serviceApiKey } from "./music_http_service_type";
 import { musicServerResponseHook } from "./music_server_response_hook";
-import { paramsWithLanguage, readCachedResponse, writeCachedResponse } from "./nas_api_cache_storage";
+import { paramsWithLanguage, readCachedResponse, writeCachedResponseLater } from "./nas_api_cache_storage";
 import { valueText, withoutNulls, type RequestParams } from "./param_text";
 import { checkRedirectTarget } from "./redirect_refused_error";
 import { RELAY_MODE_COOKIE, musicServerHeaderProvider, type HeaderMap } from "./request_headers";
@@ -28,8 +28,8 @@ export interface MusicRequestOptions<T> {
   writeCache?: boolean;
   /**
    * Reads the body, as the transport hands it over, in place of the client's text decode and
-   * JSON parse (a rejection fails the answer as unreadable JSON does). Not used with writeCache,
-   * which stores the text.
+   * JSON parse (a rejection fails the answer as unreadable JSON does). With writeCache the body's
+   * text is still what is stored.
    */
   decode?: (body: unknown) => Promise<unknown>;
   /** Receives the cached result (undefined when none is usable) before the request is sent. */
@@ -271,12 +271,11 @@ export class MusicApiClient {
       cancelToken: options.cancelToken,
       form: options.form,
     });
-    const decode = options.writeCache ? undefined : options.decode;
-    const text = decode ? "" : bodyText(answer.data);
+    const decode = options.decode;
     const headers = headerMap(answer.headers);
     let response: MusicApiResponse<T>;
     try {
-      response = buildEnvelope<T>(decode ? await decode(answer.data) : decodeBody(text), {
+      response = buildEnvelope<T>(decode ? await decode(answer.data) : decodeBody(bodyText(answer.data)), {
         raw: options.raw,
         parse: options.parse,
         path,
@@ -287,9 +286,10 @@ export class MusicApiClient {
       throw new UnreadableAnswer(failure, answer.status, headers);
     }
     if (response.success && options.writeCache && !this.closed) {
-      // The caller has its answer at once: storing a long list's text takes longer than drawing it,
-      // and a later read of the same entry still waits for this write.
-      void writeCachedResponse(this, path, userScope, text, params, options.cacheKeySuffix);
+      // Stored once the page is idle: reading a long list's text out of its bytes and handing it
+      // to storage take longer than drawing it. A read of the same entry meanwhile still sees it.
+      const body = answer.data;
+      writeCachedResponseLater(this, path, userScope, () => bodyText(body), params, options.cacheKeySuffix);
     }
     return response;
   }

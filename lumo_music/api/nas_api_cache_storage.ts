@@ -85,9 +85,36 @@ export async function writeCachedResponse(
     // A refusal is logged at warning level by the cache itself.
     return await responseCache().put(storeId, key, rawText, { firstPage: isFirstPage(params) });
   } catch (failure) {
-    AppLogger.debug(`[NasJsonCacheMixin]: write api: ${path} response failed, ${String(failure)}`);
+    logWriteFailure(path, failure);
     return false;
   }
+}
+
+/**
+ * Stores an answer's text once the page is idle (see `ResponseCache.putLater`): `text` is read
+ * then. The store and key are those of now, so a log-in change meanwhile cannot move it.
+ */
+export function writeCachedResponseLater(
+  client: CacheClient,
+  path: string,
+  userScope: boolean,
+  text: () => string,
+  params?: RequestParams | null,
+  suffix?: string,
+): void {
+  try {
+    const storeId = NasAPICacheStorage.storeId(storeType(userScope));
+    const key = NasAPICacheStorage.keyFor(path, cacheServiceName(client), params, suffix);
+    responseCache()
+      .putLater(storeId, key, text, { firstPage: isFirstPage(params) })
+      .catch((failure: unknown) => logWriteFailure(path, failure));
+  } catch (failure) {
+    logWriteFailure(path, failure);
+  }
+}
+
+function logWriteFailure(path: string, failure: unknown): void {
+  AppLogger.debug(`[NasJsonCacheMixin]: write api: ${path} response failed, ${String(failure)}`);
 }
 
 /** The stored text, "" when there is none; undefined when the store could not be read. */

@@ -1,5 +1,4 @@
 import { AppLogger } from "@platform/app_logger";
-import { jsonDecodeWorker } from "@platform/facilities/json_decode_worker";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicPlaylist } from "@lumo_music/models/music_playlist";
@@ -10,8 +9,8 @@ import { musicServerClient } from "./api_client_registry";
 import { MusicPlaylistPage } from "./library_pages";
 import { pageData, readPageNumber, readRecordList } from "./list_page_reader";
 import { musicApiPath } from "./music_api_path";
-import { bodyText } from "./music_api_client";
-import { decodeBody, MusicApiResponse } from "./music_api_response";
+import { decodeLongAnswer } from "./long_answer_decode";
+import { MusicApiResponse } from "./music_api_response";
 import { AlbumSearchPage, ArtistSearchPage, PlaylistSearchPage, TrackSearchPage } from "./search_pages";
 
 /** The query of the four search endpoints; the caller has stripped the keyword. */
@@ -27,26 +26,9 @@ export interface PlaylistBatchQuery {
 /** Records of a search answer read in one task; the reader lets other tasks run before each slice. */
 export const SEARCH_RECORDS_PER_SLICE = 100;
 
-/** An answer body this long is read into JSON by the decoder facility (a worker where one runs). */
-export const SEARCH_WORKER_DECODE_BYTES = 32 * 1024;
-
-/**
- * The body's JSON, as the client would read it: a thousand hits are about a megabyte of text, and
- * its decode and parse on the UI thread would hold the page for one long task as the answer
- * arrives. The worker hands the long list back in slices, each a short task of its own.
- */
-export async function decodeSearchAnswer(body: unknown): Promise<unknown> {
-  if (body instanceof ArrayBuffer && body.byteLength >= SEARCH_WORKER_DECODE_BYTES) {
-    try {
-      return await jsonDecodeWorker().decodeBytes(body);
-    } catch (failure) {
-      if (failure instanceof SyntaxError) throw failure;
-      // The worker failed, not the answer: it is read here instead.
-      AppLogger.warning(`Search answer decode worker failed, decoding in place: ${String(failure)}`);
-    }
-  }
-  return decodeBody(bodyText(body));
-}
+// Search answers are read by the client's long-answer decode; the names stay for its callers.
+export { LONG_ANSWER_WORKER_BYTES as SEARCH_WORKER_DECODE_BYTES } from "./long_answer_decode";
+export { decodeLongAnswer as decodeSearchAnswer } from "./long_answer_decode";
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -85,7 +67,7 @@ async function search<T, P>(
   // The client hands the envelope's data over as decoded; its records are read here, in slices.
   const answer = await musicServerClient().get<unknown>(apiPath, {
     params: { q: query.q },
-    decode: decodeSearchAnswer,
+    decode: decodeLongAnswer,
     parse: (data) => data,
   });
   // As the client's own parse step: only an answer with a code has data to read.
