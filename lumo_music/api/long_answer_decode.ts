@@ -1,6 +1,6 @@
 import { AppLogger } from "@platform/app_logger";
 import { jsonDecodeWorker } from "@platform/facilities/json_decode_worker";
-import { bodyText } from "./music_api_client";
+import { bodyText, rememberBodyText } from "./music_api_client";
 import { decodeBody } from "./music_api_response";
 
 /** An answer body this long is read into JSON by the decoder facility (a worker where one runs). */
@@ -14,7 +14,8 @@ export const LONG_ANSWER_WORKER_BYTES = 32 * 1024;
 export async function decodeLongAnswer(body: unknown): Promise<unknown> {
   if (body instanceof ArrayBuffer && body.byteLength >= LONG_ANSWER_WORKER_BYTES) {
     try {
-      return await jsonDecodeWorker().decodeBytes(body);
+      // The worker's text of the body is kept for the cache write, which would read it again.
+      return await jsonDecodeWorker().decodeBytes(body, (text) => rememberBodyText(body, text));
     } catch (failure) {
       if (failure instanceof SyntaxError) throw failure;
       // The worker failed, not the answer: it is read here instead.

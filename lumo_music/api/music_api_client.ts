@@ -104,10 +104,17 @@ export function multipartSignedText(form: FormData): string {
 }
 
 const utf8 = new TextDecoder("utf-8");
+// Texts a request's decoder has read out of its body already, for the cache write.
+const knownTexts = new WeakMap<ArrayBuffer, string>();
+
+/** Tells `bodyText` the text of a body's bytes, read elsewhere (a decode worker). */
+export function rememberBodyText(body: ArrayBuffer, text: string): void {
+  knownTexts.set(body, text);
+}
 
 /** A response body's text, as the transport handed it over (text or UTF-8 bytes); "" for anything else. */
 export function bodyText(data: unknown): string {
-  if (data instanceof ArrayBuffer) return utf8.decode(new Uint8Array(data));
+  if (data instanceof ArrayBuffer) return knownTexts.get(data) ?? utf8.decode(new Uint8Array(data));
   if (ArrayBuffer.isView(data)) return utf8.decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
   return typeof data === "string" ? data : "";
 }

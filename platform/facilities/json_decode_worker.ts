@@ -3,8 +3,12 @@ import { Port, registry } from "@toolkit/registry";
 export interface JsonDecodeWorker {
   /** The decoded value; rejects with the parse error for malformed JSON or when the worker fails. */
   decode(text: string): Promise<unknown>;
-  /** The same for the text's UTF-8 bytes, read into text on the worker's side too; the caller keeps its buffer. */
-  decodeBytes(bytes: ArrayBuffer): Promise<unknown>;
+  /**
+   * The same for the text's UTF-8 bytes, read into text on the worker's side too; the caller keeps
+   * its buffer. `onText`, when given, receives that text before the value is handed over (handing
+   * a text across is a copy; reading the bytes again on this thread would take far longer).
+   */
+  decodeBytes(bytes: ArrayBuffer, onText?: (text: string) => void): Promise<unknown>;
   /** Stops the worker; a later decode starts a new one. */
   dispose(): void;
 }
@@ -12,7 +16,12 @@ export interface JsonDecodeWorker {
 /** Decodes on the calling thread: the fallback before start-up picks the host's worker. */
 export const inlineJsonDecoder = {
   decode: async (text: string): Promise<unknown> => JSON.parse(text),
-  decodeBytes: async (bytes: ArrayBuffer): Promise<unknown> => JSON.parse(new TextDecoder().decode(bytes)),
+  decodeBytes: async (bytes: ArrayBuffer, onText?: (text: string) => void): Promise<unknown> => {
+    const text = new TextDecoder().decode(bytes);
+    const value: unknown = JSON.parse(text);
+    onText?.(text);
+    return value;
+  },
   dispose: () => undefined,
 } satisfies JsonDecodeWorker;
 

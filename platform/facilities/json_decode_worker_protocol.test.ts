@@ -56,6 +56,19 @@ describe("JSON decode worker protocol", () => {
     await expect(client.decodeBytes(new TextEncoder().encode("{broken").buffer)).rejects.toBeInstanceOf(SyntaxError);
   });
 
+  it("hands the bytes' text back when asked, before the value, and only then", async () => {
+    const { client, sent } = inProcessClient();
+    const text = JSON.stringify({ code: 0, data: { list: Array.from({ length: 100 }, (_, i) => `歌 ${i}`) } });
+    const order: string[] = [];
+    const value = client
+      .decodeBytes(new TextEncoder().encode(text).buffer, (kept) => order.push(kept === text ? "text" : "other text"))
+      .then(() => order.push("value"));
+    await value;
+    expect(order).toEqual(["text", "value"]);
+    await client.decodeBytes(new TextEncoder().encode(text).buffer);
+    expect(sent.filter((m) => m.type === "done").map((m) => "text" in m)).toEqual([true, false]);
+  });
+
   it("sends a long list in slices of about 64 KB of text", async () => {
     const value = { data: { list: Array.from({ length: 20_000 }, (_, i) => track(i)) } };
     const text = JSON.stringify(value);

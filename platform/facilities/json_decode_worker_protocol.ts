@@ -12,13 +12,13 @@ export type ValuePath = (string | number)[];
 /** A decode takes the JSON text, or its UTF-8 bytes to be read into text on the worker's side. */
 export type ToWorker =
   | { type: "decode"; id: number; text: string }
-  | { type: "decode"; id: number; bytes: ArrayBuffer }
+  | { type: "decode"; id: number; bytes: ArrayBuffer; keepText?: boolean }
   | { type: "next"; id: number };
 
 export type FromWorker =
   | { type: "start"; id: number; skeleton: unknown; holes: ValuePath[] }
   | { type: "chunk"; id: number; hole: number; items: unknown[] }
-  | { type: "done"; id: number }
+  | { type: "done"; id: number; text?: string }
   | { type: "error"; id: number; message: string; syntax: boolean };
 
 /**
@@ -29,7 +29,7 @@ export type FromWorker =
 export function createJsonDecodeWorkerSide(post: (message: FromWorker) => void): (message: ToWorker) => void {
   const CHUNK_BYTES = 64 * 1024;
   const MIN_SPLIT_LENGTH = 64;
-  type Pending = { lists: unknown[][]; hole: number; index: number; step: number[] };
+  type Pending = { lists: unknown[][]; hole: number; index: number; step: number[]; text?: string };
   const pending = new Map<number, Pending>();
 
   function split(root: unknown): { skeleton: unknown; holes: ValuePath[]; lists: unknown[][] } {
@@ -63,7 +63,7 @@ export function createJsonDecodeWorkerSide(post: (message: FromWorker) => void):
     }
     if (job.hole >= job.lists.length) {
       pending.delete(id);
-      post({ type: "done", id });
+      post(job.text === undefined ? { type: "done", id } : { type: "done", id, text: job.text });
       return;
     }
     const list = job.lists[job.hole];
@@ -95,7 +95,8 @@ export function createJsonDecodeWorkerSide(post: (message: FromWorker) => void):
         lists.reduce((sum, list) => sum + list.length, 0),
       );
     const step = lists.map(() => Math.max(1, Math.floor(CHUNK_BYTES / Math.max(1, perItem))));
-    pending.set(message.id, { lists, hole: 0, index: 0, step });
+    const kept = "bytes" in message && message.keepText === true ? text : undefined;
+    pending.set(message.id, { lists, hole: 0, index: 0, step, text: kept });
     post({ type: "start", id: message.id, skeleton, holes });
   };
 }
@@ -142,6 +143,7 @@ interface PendingDecode {
   resolve(value: unknown): void;
   reject(error: unknown): void;
   assembly: JsonAssembly;
+  onText?: (text: string) => void;
 }
 
 /** The UI thread's side: one worker started at first use, any number of decodes in flight. */
@@ -156,20 +158,23 @@ export class JsonDecodeWorkerClient implements JsonDecodeWorker {
     return this.start({ text });
   }
 
-  decodeBytes(bytes: ArrayBuffer): Promise<unknown> {
-    return this.start({ bytes });
+  decodeBytes(bytes: ArrayBuffer, onText?: (text: string) => void): Promise<unknown> {
+    return this.start(onText ? { bytes, keepText: true } : { bytes }, onText);
   }
 
   dispose(): void {
     this.fail(new Error("JSON decode worker disposed"));
   }
 
-  private start(body: { text: string } | { bytes: ArrayBuffer }): Promise<unknown> {
+  private start(
+    body: { text: string } | { bytes: ArrayBuffer; keepText?: boolean },
+    onText?: (text: string) => void,
+  ): Promise<unknown> {
     return new Promise((resolve, reject) => {
       try {
         const port = this.ensurePort();
         const id = this.nextId++;
-        this.pending.set(id, { resolve, reject, assembly: new JsonAssembly() });
+        this.pending.set(id, { resolve, reject, assembly: new JsonAssembly(), onText });
         port.setBusy?.(true);
         port.post({ type: "decode", id, ...body });
       } catch (error) {
@@ -200,6 +205,7 @@ export class JsonDecodeWorkerClient implements JsonDecodeWorker {
         return;
       case "done":
         this.settle(message.id);
+        if (message.text !== undefined) job.onText?.(message.text);
         job.resolve(job.assembly.value);
         return;
       case "error":
