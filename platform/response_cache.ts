@@ -25,14 +25,14 @@ function evictionOrder(a: CachedTextInfo, b: CachedTextInfo): number {
 }
 
 // Once the page is idle (after the frame being drawn, no input waiting), at the latest after two
-// seconds; in the next task where the host has no frames.
+// seconds. A host that draws no frames has no idle moments: there it runs at the end of the task.
 function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === "function") {
     const handle = requestIdleCallback(run, { timeout: 2000 });
     return () => cancelIdleCallback(handle);
   }
-  const handle = setTimeout(run, 0);
-  return () => clearTimeout(handle);
+  queueMicrotask(run);
+  return () => undefined;
 }
 
 /**
