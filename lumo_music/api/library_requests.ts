@@ -31,7 +31,7 @@ import {
   type PlaylistTrackQuery,
   type TrackListQuery,
 } from "./library_queries";
-import { decodeLongAnswer } from "./long_answer_decode";
+import { decodeAnswerInPlace, decodeLongAnswer } from "./long_answer_decode";
 import { musicApiPath } from "./music_api_path";
 import type { MusicApiResponse } from "./music_api_response";
 import { readCachedResponse } from "./nas_api_cache_storage";
@@ -48,6 +48,14 @@ function isLaterPage(params: RequestParams | null): boolean {
   return Number.isFinite(page) && page > 1;
 }
 
+/**
+ * Whether a list's rows are on screen while its answer comes (a sort change, a refresh, a cached
+ * list shown first), asked when the answer has arrived. A page that shows nothing yet reads the
+ * answer in place, the fastest way to its first rows; one that shows rows reads a long answer on
+ * the decode worker, so that they keep answering input meanwhile.
+ */
+export type RowsShown = () => boolean;
+
 // Every list read keeps its whole-list or first-page answer in the response cache and accepts the
 // cached-first callback.
 function cachedGet<T>(
@@ -55,15 +63,13 @@ function cachedGet<T>(
   params: RequestParams | null,
   parse: (data: unknown) => T,
   onCached?: CachedFirst<T>,
+  rowsShown?: RowsShown,
 ): Promise<MusicApiResponse<T>> {
   const writeCache = !isLaterPage(params);
-  return musicServerClient().get<T>(musicApiPath(path), {
-    params,
-    parse,
-    writeCache,
-    onCached,
-    decode: decodeLongAnswer,
-  });
+  const decode = rowsShown
+    ? (body: unknown) => (rowsShown() ? decodeLongAnswer(body) : Promise.resolve(decodeAnswerInPlace(body)))
+    : undefined;
+  return musicServerClient().get<T>(musicApiPath(path), { params, parse, writeCache, onCached, decode });
 }
 
 function cachedOnly<T>(path: string, params: RequestParams, parse: (data: unknown) => T): Promise<T | undefined> {
@@ -98,8 +104,8 @@ export function fetchPlaylistTracks(query: PlaylistTrackQuery, onCached?: Cached
   return cachedGet("track/playlist-detail/list", playlistTrackParams(query), PlaylistTrackPage.fromJson, onCached);
 }
 
-export function fetchAlbumTracks(query: TrackListQuery, onCached?: CachedFirst<MusicTrackPage>) {
-  return cachedGet("track/album-detail/list", trackListParams(query), MusicTrackPage.fromJson, onCached);
+export function fetchAlbumTracks(query: TrackListQuery, onCached?: CachedFirst<MusicTrackPage>, rowsShown?: RowsShown) {
+  return cachedGet("track/album-detail/list", trackListParams(query), MusicTrackPage.fromJson, onCached, rowsShown);
 }
 
 export function fetchArtistTracks(query: TrackListQuery, onCached?: CachedFirst<MusicTrackPage>) {

@@ -22,5 +22,12 @@ export async function decodeLongAnswer(body: unknown): Promise<unknown> {
       AppLogger.warning(`Answer decode worker failed, decoding in place: ${String(failure)}`);
     }
   }
-  return decodeBody(bodyText(body));
+  return decodeAnswerInPlace(body);
+}
+
+/** The body's JSON read on this thread, as the client reads it; its text is kept for the cache write. */
+export function decodeAnswerInPlace(body: unknown): unknown {
+  const text = bodyText(body);
+  if (body instanceof ArrayBuffer) rememberBodyText(body, text);
+  return decodeBody(text);
 }

@@ -279,10 +279,11 @@ export class MusicApiClient {
       form: options.form,
     });
     const decode = options.decode;
+    const text = decode ? undefined : bodyText(answer.data);
     const headers = headerMap(answer.headers);
     let response: MusicApiResponse<T>;
     try {
-      response = buildEnvelope<T>(decode ? await decode(answer.data) : decodeBody(bodyText(answer.data)), {
+      response = buildEnvelope<T>(decode ? await decode(answer.data) : decodeBody(text), {
         raw: options.raw,
         parse: options.parse,
         path,
@@ -295,8 +296,10 @@ export class MusicApiClient {
     if (response.success && options.writeCache && !this.closed) {
       // Stored once the page is idle: reading a long list's text out of its bytes and handing it
       // to storage take longer than drawing it. A read of the same entry meanwhile still sees it.
+      // The text read above, or the decoder's (see `rememberBodyText`).
       const body = answer.data;
-      writeCachedResponseLater(this, path, userScope, () => bodyText(body), params, options.cacheKeySuffix);
+      const stored = () => text ?? bodyText(body);
+      writeCachedResponseLater(this, path, userScope, stored, params, options.cacheKeySuffix);
     }
     return response;
   }

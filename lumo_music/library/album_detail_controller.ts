@@ -85,6 +85,7 @@ export class AlbumDetailController extends DetailTrackListController {
     const response = await fetchAlbumTracks(
       trackQuery({ albumGUID: this.state.id, sort: this.state.sort.querySort, page: null, size: WHOLE_LIST }),
       this.cachedFirst(generation, pageParts, (page) => this.applyAlbumTracks(page)),
+      () => this.state.tracks.length > 0,
     );
     if (this.isCurrentTracks(generation) && response.success && response.data) this.applyAlbumTracks(response.data);
     return response;
