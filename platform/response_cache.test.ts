@@ -271,8 +271,7 @@ describe("ResponseCache: a write once idle", () => {
   // Idle moments the test hands out itself.
   function idleMoments(): (() => void)[] {
     const moments: (() => void)[] = [];
-    vi.stubGlobal("requestIdleCallback", (run: () => void) => moments.push(run) - 1);
-    vi.stubGlobal("cancelIdleCallback", (handle: number) => (moments[handle] = () => undefined));
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => moments.push(run));
     return moments;
   }
   afterEach(() => vi.unstubAllGlobals());

@@ -26,13 +26,9 @@ function evictionOrder(a: CachedTextInfo, b: CachedTextInfo): number {
 
 // Once the page is idle (after the frame being drawn, no input waiting), at the latest after two
 // seconds. A host that draws no frames has no idle moments: there it runs at the end of the task.
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  queueMicrotask(run);
-  return () => undefined;
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  else queueMicrotask(run);
 }
 
 /**
@@ -111,36 +107,29 @@ export class ResponseCache {
   /**
    * As `put`, once the page is idle (drawn, no input waiting): a long answer's text is then read
    * out of its bytes and handed to storage outside the task that received it. A read of the key
-   * meanwhile starts the write at once and sees its text; a later change of the key replaces it
-   * (false: it was not written). The write does not depend on whoever asked for it.
+   * meanwhile starts the write at once and sees its text; a later change of the key, or a clear of
+   * the store, replaces it (false: it was not written). It does not depend on whoever asked for it.
    */
   putLater(storeId: string, key: string, text: () => string, options: CachePutOptions = {}): Promise<boolean> {
     const id = `${storeId}\u0000${key}`;
     this.waiting.get(id)?.(false);
-    let decide!: (start: boolean) => void;
-    const decided = new Promise<boolean>((resolve) => (decide = resolve));
-    const own = (start: boolean) => {
-      if (this.waiting.get(id) !== own) return;
-      this.waiting.delete(id);
-      cancel();
-      decide(start);
-    };
-    this.waiting.set(id, own);
-    const cancel = whenIdle(() => own(true));
-    return this.change(storeId, key, async () => (await decided) && this.put(storeId, key, text(), options), decided);
+    return new Promise((resolve) => {
+      // The put is asked for within this call, so a read that starts it waits for it.
+      const own = (start: boolean) => {
+        if (this.waiting.get(id) !== own) return;
+        this.waiting.delete(id);
+        resolve(start && this.put(storeId, key, text(), options));
+      };
+      this.waiting.set(id, own);
+      whenIdle(() => own(true));
+    });
   }
 
   // A put or remove of one key, in the store's order, held as that key's pending change until done.
-  // A change that waits for its start (`putLater`) joins the store's order only once started.
-  private change(
-    storeId: string,
-    key: string,
-    task: () => Promise<boolean>,
-    started?: Promise<boolean>,
-  ): Promise<boolean> {
+  private change(storeId: string, key: string, task: () => Promise<boolean>): Promise<boolean> {
     const id = `${storeId}\u0000${key}`;
-    if (!started) this.waiting.get(id)?.(false);
-    const done = started ? started.then(task) : this.serial(storeId, task);
+    this.waiting.get(id)?.(false);
+    const done = this.serial(storeId, task);
     // Readers wait for it to settle either way: a failed change is its caller's to handle, and a
     // read then answers from what is stored, as it would have without the wait.
     const settled = done.then(

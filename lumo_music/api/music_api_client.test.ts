@@ -465,7 +465,6 @@ describe("request road: cache and hook", () => {
     server.handler = (_req, res) => res.writeHead(200).end(body);
     const idle: (() => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
-    vi.stubGlobal("cancelIdleCallback", () => undefined);
     const put = vi.spyOn(ResponseCache.prototype, "put");
     await musicClient().get(albumList, { params: { page: 6 }, writeCache: true });
     // The answer is back and nothing is stored yet.

@@ -114,8 +114,9 @@ export function rememberBodyText(body: ArrayBuffer, text: string): void {
 
 /** A response body's text, as the transport handed it over (text or UTF-8 bytes); "" for anything else. */
 export function bodyText(data: unknown): string {
-  if (data instanceof ArrayBuffer) return knownTexts.get(data) ?? utf8.decode(new Uint8Array(data));
-  if (ArrayBuffer.isView(data)) return utf8.decode(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+  // The decoder reads a view's own bytes only.
+  if (data instanceof ArrayBuffer) return knownTexts.get(data) ?? utf8.decode(data);
+  if (ArrayBuffer.isView(data)) return utf8.decode(data);
   return typeof data === "string" ? data : "";
 }
 

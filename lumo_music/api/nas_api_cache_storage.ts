@@ -85,7 +85,7 @@ export async function writeCachedResponse(
     // A refusal is logged at warning level by the cache itself.
     return await responseCache().put(storeId, key, rawText, { firstPage: isFirstPage(params) });
   } catch (failure) {
-    logWriteFailure(path, failure);
+    AppLogger.debug(`[NasJsonCacheMixin]: write api: ${path} response failed, ${String(failure)}`);
     return false;
   }
 }
@@ -102,19 +102,11 @@ export function writeCachedResponseLater(
   params?: RequestParams | null,
   suffix?: string,
 ): void {
-  try {
-    const storeId = NasAPICacheStorage.storeId(storeType(userScope));
-    const key = NasAPICacheStorage.keyFor(path, cacheServiceName(client), params, suffix);
-    responseCache()
-      .putLater(storeId, key, text, { firstPage: isFirstPage(params) })
-      .catch((failure: unknown) => logWriteFailure(path, failure));
-  } catch (failure) {
-    logWriteFailure(path, failure);
-  }
-}
-
-function logWriteFailure(path: string, failure: unknown): void {
-  AppLogger.debug(`[NasJsonCacheMixin]: write api: ${path} response failed, ${String(failure)}`);
+  const key = NasAPICacheStorage.keyFor(path, cacheServiceName(client), params, suffix);
+  // A refusal is logged at warning level by the cache itself.
+  void responseCache().putLater(NasAPICacheStorage.storeId(storeType(userScope)), key, text, {
+    firstPage: isFirstPage(params),
+  });
 }
 
 /** The stored text, "" when there is none; undefined when the store could not be read. */

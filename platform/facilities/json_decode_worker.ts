@@ -18,9 +18,8 @@ export const inlineJsonDecoder = {
   decode: async (text: string): Promise<unknown> => JSON.parse(text),
   decodeBytes: async (bytes: ArrayBuffer, onText?: (text: string) => void): Promise<unknown> => {
     const text = new TextDecoder().decode(bytes);
-    const value: unknown = JSON.parse(text);
     onText?.(text);
-    return value;
+    return JSON.parse(text);
   },
   dispose: () => undefined,
 } satisfies JsonDecodeWorker;
