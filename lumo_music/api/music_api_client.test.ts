@@ -10,7 +10,7 @@ import { registry } from "@toolkit/registry";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { AppHttpClientFactory, ConfiguredHttpClientFactoryPort } from "./http_client_factory";
 import { logoutRequest } from "./logout_request";
-import { MusicApiClient, type MusicResponseHook } from "./music_api_client";
+import { IDLE_WRITE_BYTES, MusicApiClient, type MusicResponseHook } from "./music_api_client";
 import { musicApiPath } from "./music_api_path";
 import type { MusicApiResponse } from "./music_api_response";
 import { MusicSessionProvidersPort } from "./music_session_providers";
@@ -460,8 +460,8 @@ describe("request road: cache and hook", () => {
     expect(await cachedText({ page: 4 })).toBe(body);
   });
 
-  it("stores the text once idle, outside the answer's task; a read meanwhile sees it", async () => {
-    const body = JSON.stringify({ code: 0, data: { list: [{ guid: "c3" }] }, msg: "" });
+  it("stores a long text once idle, outside the answer's task; a read meanwhile sees it", async () => {
+    const body = JSON.stringify({ code: 0, data: { list: [{ guid: "c3", name: "x".repeat(IDLE_WRITE_BYTES) }] } });
     server.handler = (_req, res) => res.writeHead(200).end(body);
     const idle: (() => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
@@ -475,6 +475,11 @@ describe("request road: cache and hook", () => {
     // Once idle, the write is done already: nothing is stored twice.
     idle[0]!();
     expect(put).toHaveBeenCalledOnce();
+    // A short answer is stored at once.
+    server.handler = (_req, res) => LoopbackServer.json(res, 200, { code: 0, data: { list: [] } });
+    await musicClient().get(albumList, { params: { page: 7 }, writeCache: true });
+    expect(idle).toHaveLength(1);
+    expect(put).toHaveBeenCalledTimes(2);
     vi.unstubAllGlobals();
   });
 

@@ -6,7 +6,12 @@ import { configuredHttpClientFactory, type HttpClientFactory } from "./http_clie
 import { buildEnvelope, decodeBody, MusicApiResponse, type ResponseHeaders } from "./music_api_response";
 import { MusicHttpServiceType, serviceApiKey } from "./music_http_service_type";
 import { musicServerResponseHook } from "./music_server_response_hook";
-import { paramsWithLanguage, readCachedResponse, writeCachedResponseLater } from "./nas_api_cache_storage";
+import {
+  paramsWithLanguage,
+  readCachedResponse,
+  writeCachedResponse,
+  writeCachedResponseLater,
+} from "./nas_api_cache_storage";
 import { valueText, withoutNulls, type RequestParams } from "./param_text";
 import { checkRedirectTarget } from "./redirect_refused_error";
 import { RELAY_MODE_COOKIE, musicServerHeaderProvider, type HeaderMap } from "./request_headers";
@@ -62,6 +67,8 @@ export interface MusicApiClientOptions {
 }
 
 const REDIRECT_BUDGET = 5;
+/** A cached answer this long is stored once the page is idle, a shorter one at once. */
+export const IDLE_WRITE_BYTES = 32 * 1024;
 const DEFAULT_TIMEOUT_MS = 30_000;
 
 function isValidStatus(status: number): boolean {
@@ -295,12 +302,14 @@ export class MusicApiClient {
       throw new UnreadableAnswer(failure, answer.status, headers);
     }
     if (response.success && options.writeCache && !this.closed) {
-      // Stored once the page is idle: reading a long list's text out of its bytes and handing it
-      // to storage take longer than drawing it. A read of the same entry meanwhile still sees it.
+      // A long list's text is stored once the page is idle: handing it to storage takes longer than
+      // drawing it. A short one at once, as it costs nothing. A read of the entry sees either.
       // The text read above, or the decoder's (see `rememberBodyText`).
       const body = answer.data;
       const stored = () => text ?? bodyText(body);
-      writeCachedResponseLater(this, path, userScope, stored, params, options.cacheKeySuffix);
+      if ((body instanceof ArrayBuffer || ArrayBuffer.isView(body)) && body.byteLength >= IDLE_WRITE_BYTES)
+        writeCachedResponseLater(this, path, userScope, stored, params, options.cacheKeySuffix);
+      else void writeCachedResponse(this, path, userScope, stored(), params, options.cacheKeySuffix);
     }
     return response;
   }
