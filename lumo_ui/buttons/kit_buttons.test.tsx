@@ -100,7 +100,12 @@ describe("refreshable state views", () => {
       </Themed>,
     );
     expect(queryByTestId("empty-state-button")).toBeNull();
-    const scroll = container.querySelector(".kit-pull-to-refresh-scroll") as HTMLElement;
+    // The pull-to-refresh code loads on demand.
+    const scroll = await vi.waitFor(() => {
+      const found = container.querySelector<HTMLElement>(".kit-pull-to-refresh-scroll");
+      if (!found) throw new Error("not loaded yet");
+      return found;
+    });
     expect((scroll.firstElementChild as HTMLElement).style.height).toBe("100%");
     fireEvent.pointerDown(scroll, { pointerId: 1, clientY: 0 });
     for (let y = 10; y <= 300; y += 10) fireEvent.pointerMove(scroll, { pointerId: 1, clientY: y });

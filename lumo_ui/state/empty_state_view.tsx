@@ -7,7 +7,8 @@ import { useAppTheme } from "../theme/theme_scope";
 import { TextSpec, type TextStyle } from "../text/text_styles";
 import { KitImage } from "../views/kit_image";
 import { KitTapContainer } from "../views/kit_tap_container";
-import { RefreshableStateBox, type StateViewRefresh } from "./refreshable_state_box";
+import { LazyRefreshableStateBox } from "./lazy_refreshable_state_box";
+import type { StateViewRefresh } from "./refreshable_state_box";
 
 export const defaultEmptyImageAsset = "packages/lumo_music/assets/images/placeholder/empty_play_list.png";
 
@@ -75,7 +76,7 @@ export const EmptyStateView = observer(function EmptyStateView({
   if (refresh.refreshable) {
     return (
       <div className="kit-state-view kit-empty-state" data-state="empty" style={{ height: height ?? "100%" }}>
-        <RefreshableStateBox
+        <LazyRefreshableStateBox
           background={backgroundColor}
           radius={radius}
           height={height}
@@ -83,7 +84,7 @@ export const EmptyStateView = observer(function EmptyStateView({
           refresh={refresh}
         >
           {column}
-        </RefreshableStateBox>
+        </LazyRefreshableStateBox>
       </div>
     );
   }

@@ -7,7 +7,8 @@ import { useAppTheme } from "../theme/theme_scope";
 import { TextSpec } from "../text/text_styles";
 import { KitImage } from "../views/kit_image";
 import { KitTapContainer } from "../views/kit_tap_container";
-import { RefreshableStateBox, type StateViewRefresh } from "./refreshable_state_box";
+import { LazyRefreshableStateBox } from "./lazy_refreshable_state_box";
+import type { StateViewRefresh } from "./refreshable_state_box";
 
 export enum PageFailureKind {
   failedLoading = "failedLoading",
@@ -80,9 +81,9 @@ export const FailedStateView = observer(function FailedStateView({
   if (refresh.refreshable) {
     return (
       <div className="kit-state-view kit-failed-state" data-state="failed" style={{ height: "100%" }}>
-        <RefreshableStateBox background={backgroundColor} padding={padding} refresh={{ ...refresh, refreshOffset }}>
+        <LazyRefreshableStateBox background={backgroundColor} padding={padding} refresh={{ ...refresh, refreshOffset }}>
           {column}
-        </RefreshableStateBox>
+        </LazyRefreshableStateBox>
       </div>
     );
   }
