@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from "react";
 import { flushSync } from "react-dom";
+import { noteListScroll } from "./fling_hold";
 import { RowSlots } from "./row_slots";
 import { rowWindow, sameRowWindow, type RowWindow } from "./row_window";
 
@@ -98,7 +99,11 @@ export function VirtualRows({
       if (sync) flushSync(redraw);
       else redraw();
     };
-    const onScroll = () => read(true);
+    const onScroll = () => {
+      read(true);
+      // A fling holds the loads of the pictures of rows that are only passing.
+      noteListScroll(scroller, viewport.current.top, viewport.current.height, performance.now());
+    };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => read(false));
     observer?.observe(scroller);

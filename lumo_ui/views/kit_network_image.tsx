@@ -7,6 +7,7 @@ import {
   type KitImageRequest,
 } from "./kit_image_cache_port";
 import { kitFrames } from "../controller/kit_frames";
+import { whenListsSettle } from "../collections/fling_hold";
 import { framedImage } from "./kit_image";
 import { LuImageShape, objectFitOf, type ImageFit } from "./lu_image_shape";
 
@@ -187,10 +188,11 @@ export function KitNetworkImage({
       );
     };
     // An image in memory is held at once. One that must be read or downloaded waits until the view
-    // has kept it through a frame: the rows a fast scroll recycles ask for nothing and cancel nothing.
+    // has kept it through a frame, and while a list flings until it settles: the rows a fast scroll
+    // recycles or only passes ask for nothing and cancel nothing.
     let waiting: (() => void) | undefined;
     if (manager.ready?.(request) !== undefined) start();
-    else waiting = afterNextFrame(start);
+    else waiting = afterNextFrame(() => (waiting = whenListsSettle(start)));
     return () => {
       waiting?.();
       applying?.();

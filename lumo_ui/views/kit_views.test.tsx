@@ -14,6 +14,7 @@ import { KitImage } from "./kit_image";
 import { BoundedImageCache } from "./kit_image_cache";
 import { networkImageHeaders, DefaultImageHeaderProviderPort } from "./kit_image_cache_port";
 import { KitNetworkImage } from "./kit_network_image";
+import { flingSettleMs, noteListScroll } from "../collections/fling_hold";
 import { LuImageShape } from "./lu_image_shape";
 import { registry } from "@toolkit/registry";
 
@@ -207,6 +208,27 @@ describe("kit basic views", () => {
     drawFrame();
     await act(async () => undefined);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks for no image while a list flings past it, and asks once the list settles if the view is still there", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const load = vi.fn(async (request: { cacheKey?: string }) => `blob:${request.cacheKey}`);
+    const manager = { load, evictByKeyPrefix: () => undefined, ready: () => undefined };
+    const view = (key: string) => <KitNetworkImage url={`https://nas/${key}`} cacheKey={key} cacheManager={manager} />;
+    const scroller = {};
+    noteListScroll(scroller, 0, 700, 0);
+    noteListScroll(scroller, 640, 700, 50);
+    const { rerender } = render(view("a"));
+    drawFrame();
+    await act(async () => undefined);
+    // Passed by before the fling ended: never asked for.
+    rerender(view("b"));
+    drawFrame();
+    await act(async () => undefined);
+    expect(load).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(flingSettleMs));
+    await act(async () => undefined);
+    expect(load.mock.calls.map(([request]) => request.cacheKey)).toEqual(["b"]);
   });
 
   it("walks the connecting dots 1, 2, 0, 1 over the first 900 ms", () => {
