@@ -67,8 +67,11 @@ async function scrollThroughRows(browser: Browser, server: BenchServer): Promise
   await route.getByTestId("track-row").first().waitFor({ timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.evaluate(() => {
-    const probe = { maxMounted: 0, top: 0, running: true };
+  // BENCH_COUNT_WRITES=1 also counts the list's DOM writes (a figure that load does not move); the
+  // observer's own script then counts in the frames, so the frame figures are read without it.
+  const countingWrites = process.env.BENCH_COUNT_WRITES === "1";
+  await page.evaluate((countingWrites) => {
+    const probe = { maxMounted: 0, top: 0, running: true, writes: { attributes: 0, childList: 0, characterData: 0 } };
     (window as unknown as { listProbe: typeof probe }).listProbe = probe;
     // The probe must not lay the page out itself: the offset is read as the scroll event starts
     // (before the page's own listeners, which read it too), and counting rows needs no layout.
@@ -80,6 +83,14 @@ async function scrollThroughRows(browser: Browser, server: BenchServer): Promise
       },
       { capture: true, passive: true },
     );
+    const rows = document.querySelector(`[data-route="/musicTrackListPage"] [data-testid="track-rows"]`);
+    if (countingWrites && rows) {
+      const writes = new MutationObserver((records) => {
+        if (!probe.running) return writes.disconnect();
+        for (const record of records) probe.writes[record.type]++;
+      });
+      writes.observe(rows, { subtree: true, childList: true, attributes: true, characterData: true });
+    }
     const tick = () => {
       if (!probe.running) return;
       const mounted = document.querySelectorAll(`[data-route="/musicTrackListPage"] .track-row`).length;
@@ -87,7 +98,7 @@ async function scrollThroughRows(browser: Browser, server: BenchServer): Promise
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  }, countingWrites);
   const box = (await route.getByTestId("track-list").boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // BENCH_PROFILE=1 also samples the main thread and prints where the script time goes.
@@ -139,9 +150,13 @@ async function scrollThroughRows(browser: Browser, server: BenchServer): Promise
     }
   }
   const probe = await page.evaluate(() => {
-    const p = (window as unknown as { listProbe: { maxMounted: number; top: number; running: boolean } }).listProbe;
+    const p = (
+      window as unknown as {
+        listProbe: { maxMounted: number; top: number; running: boolean; writes: Record<string, number> };
+      }
+    ).listProbe;
     p.running = false;
-    return { maxMounted: p.maxMounted, lastTop: p.top };
+    return { maxMounted: p.maxMounted, lastTop: p.top, writes: p.writes };
   });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -163,6 +178,13 @@ async function scrollThroughRows(browser: Browser, server: BenchServer): Promise
     `  script over the whole scroll: ${ms(frames.reduce((a, b) => a + b, 0))}, ${ms(frames.reduce((a, b) => a + b, 0) / Math.max(1, probe.lastTop / 64))} per row scrolled`,
     `  row elements mounted at most: ${probe.maxMounted} (target at most 40)`,
     `  cover requests: ${[...perCover.values()].reduce((a, b) => a + b, 0)} for ${perCover.size} cover keys, at most ${Math.max(0, ...perCover.values())} per key`,
+    ...(countingWrites
+      ? [
+          `  DOM writes in the list per row scrolled: ${Object.entries(probe.writes)
+            .map(([kind, count]) => `${(count / Math.max(1, probe.lastTop / 64)).toFixed(2)} ${kind}`)
+            .join(", ")}`,
+        ]
+      : []),
     ...(hotspots.length > 0 ? ["  main-thread self time by function:", ...hotspots] : []),
     `  script per frame, last tenth of the scroll against the first: ${ms(mean(lastPart))} / ${ms(mean(firstPart))} = ${(mean(lastPart) / Math.max(1e-6, mean(firstPart))).toFixed(2)}x`,
   ];

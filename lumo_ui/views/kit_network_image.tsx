@@ -81,6 +81,20 @@ const atNextFrame = perFrameBatch((run) => kitFrames().requestFrame(() => run())
 
 const fillStyle = { position: "absolute", inset: 0 } as const;
 
+let lastHeaders: { own: Readonly<Record<string, string>> | undefined; text: string } | undefined;
+
+/**
+ * The request headers of a view as text: worked out once for the views of one render that share
+ * their own headers (a list's rows), and again from the next microtask, so a new login or
+ * default header still applies at the next draw.
+ */
+function headerTextOf(own: Readonly<Record<string, string>> | undefined): string {
+  if (lastHeaders !== undefined && lastHeaders.own === own) return lastHeaders.text;
+  if (lastHeaders === undefined) queueMicrotask(() => (lastHeaders = undefined));
+  lastHeaders = { own, text: JSON.stringify(networkImageHeaders(own)) };
+  return lastHeaders.text;
+}
+
 /**
  * The view's styles, made again only when its size, fit or fades change: a recycled list row
  * handed another image then updates its picture's source alone.
@@ -152,7 +166,7 @@ export function KitNetworkImage({
     initialState(manager, { url, headers: {}, cacheKey }, requestKey),
   );
   const [loadedSrc, setLoadedSrc] = useState<string>();
-  const headerText = JSON.stringify(networkImageHeaders(headers));
+  const headerText = headerTextOf(headers);
 
   // A view handed another image (a recycled list row) takes its new state while rendering, so it
   // draws it in this frame (at once when it is in memory) and draws once: state set from the effect

@@ -94,6 +94,40 @@ describe("kit basic views", () => {
     expect(container.querySelector("img")?.getAttribute("src")).toBe("blob:cover");
   });
 
+  it("sends each view's own headers within one render, and a changed default header from the next draw on", async () => {
+    const load = vi.fn(async () => "blob:cover");
+    const manager = { load, evictByKeyPrefix: () => undefined, ready: () => undefined };
+    const shared = { authorization: "t" };
+    registry.install(DefaultImageHeaderProviderPort, () => ({ "Accept-Language": "zh" }));
+    const { rerender } = render(
+      <>
+        <KitNetworkImage url="https://nas/b" cacheKey="b" headers={{ authorization: "u" }} cacheManager={manager} />
+        <KitNetworkImage url="https://nas/a" cacheKey="a" headers={shared} cacheManager={manager} />
+      </>,
+    );
+    drawFrame();
+    await act(async () => undefined);
+    registry.install(DefaultImageHeaderProviderPort, () => ({ "Accept-Language": "en" }));
+    rerender(
+      <>
+        <KitNetworkImage url="https://nas/a" cacheKey="a2" headers={shared} cacheManager={manager} />
+        <KitNetworkImage url="https://nas/b" cacheKey="b" headers={{ authorization: "u" }} cacheManager={manager} />
+      </>,
+    );
+    drawFrame();
+    await act(async () => undefined);
+    const sent = (load.mock.calls as unknown as [{ cacheKey: string; headers: Record<string, string> }][]).map(
+      ([request]) => [request.cacheKey, request.headers],
+    );
+    // The view that kept its image asks again too: its headers changed.
+    expect(sent).toEqual([
+      ["b", { "Accept-Language": "zh", authorization: "u" }],
+      ["a", { "Accept-Language": "zh", authorization: "t" }],
+      ["a2", { "Accept-Language": "en", authorization: "t" }],
+      ["b", { "Accept-Language": "en", authorization: "u" }],
+    ]);
+  });
+
   it("names the image by its cache key, never its address, and lets go of the object URL when it leaves", async () => {
     const release = vi.fn();
     const { container, unmount } = render(
