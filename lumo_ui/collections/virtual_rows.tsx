@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from "react";
 import { flushSync } from "react-dom";
-import { noteListScroll } from "./fling_hold";
+// Through the image view's module: the fling hold then ships in its chunk, not in one of its own.
+import { noteListScroll } from "../views/kit_network_image";
 import { RowSlots } from "./row_slots";
 import { rowWindow, sameRowWindow, type RowWindow } from "./row_window";
 

@@ -8,6 +8,8 @@ import {
 } from "./kit_image_cache_port";
 import { kitFrames } from "../controller/kit_frames";
 import { whenListsSettle } from "../collections/fling_hold";
+
+export { noteListScroll } from "../collections/fling_hold";
 import { framedImage } from "./kit_image";
 import { LuImageShape, objectFitOf, type ImageFit } from "./lu_image_shape";
 
