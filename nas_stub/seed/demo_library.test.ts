@@ -125,3 +125,30 @@ describe("large library", () => {
     }
   }, 60_000);
 });
+
+describe("shared-covers library", () => {
+  it("lists 1,000 tracks whose covers are their 50 albums' covers", async () => {
+    const stub = await startNasStub({ port: 0, seed: "shared_covers" });
+    try {
+      const client = StubClient.of(stub);
+      await client.login(stub.adminAccount.username, stub.adminAccount.password);
+      const covers = new Set<string>();
+      let total = 0;
+      for (let page = 1; page <= 10; page++) {
+        const answer = await client.get<{ list: { coverId?: string | null }[]; total: number }>("track/list", {
+          page,
+          size: 100,
+          sort: "title,asc",
+        });
+        total = answer.body.data.total;
+        for (const track of answer.body.data.list) covers.add(track.coverId ?? "none");
+      }
+      expect(total).toBe(1000);
+      expect(covers.size).toBe(50);
+      expect(covers.has("none")).toBe(false);
+      expect(count(stub, "SELECT COUNT(DISTINCT cover_id) AS n FROM albums")).toBe(50);
+    } finally {
+      await stub.close();
+    }
+  }, 60_000);
+});

@@ -25,8 +25,11 @@ const STRUCTURED_COVER_ALBUMS = new Map<number, StructuredCoverDesign>(
   STRUCTURED_COVER_DESIGNS.map((design, i) => [i * 4, design]),
 );
 
-/** Which library a fresh database gets: the demo, a large one for performance work, or none. */
-export type SeedKind = "demo" | "large" | "none";
+/**
+ * Which library a fresh database gets: the demo, a large one for performance work, 1,000 tracks
+ * whose covers are their 50 albums' (for counting cover requests), or none.
+ */
+export type SeedKind = "demo" | "large" | "shared_covers" | "none";
 
 interface Size {
   artists: number;
@@ -38,6 +41,8 @@ interface Size {
   bigPlaylist: number;
   favorites: number;
   history: number;
+  /** Every track shows its album's cover: none has one of its own. */
+  albumCoversOnly?: boolean;
 }
 
 const SIZES: Record<Exclude<SeedKind, "none">, Size> = {
@@ -62,6 +67,18 @@ const SIZES: Record<Exclude<SeedKind, "none">, Size> = {
     bigPlaylist: 5000,
     favorites: 2000,
     history: 500,
+  },
+  shared_covers: {
+    artists: 20,
+    albums: 50,
+    genres: 5,
+    tracksPerAlbum: [20, 20],
+    lyrics: false,
+    playlists: 2,
+    bigPlaylist: 100,
+    favorites: 50,
+    history: 30,
+    albumCoversOnly: true,
   },
 };
 
@@ -244,7 +261,7 @@ export function seedLibrary(
         insertTrack.run(
           trackGuid,
           title,
-          rnd.chance(0.1) ? newCover() : albumCover,
+          rnd.chance(0.1) && !size.albumCoversOnly ? newCover() : albumCover,
           disc,
           trackNo,
           rnd.chance(0.7)
@@ -307,7 +324,9 @@ export function seedLibrary(
 
     seedUserData(db, rnd, size, tracks, owners, now);
     seedTasks(db, libraries, now);
-    seedDetailExtras(db, kind, pieces, owners, now, { library: libraries[0]!, genre: genres[0]! });
+    // Their tracks bring covers of their own: the shared-covers library stays at its 50.
+    if (kind !== "shared_covers")
+      seedDetailExtras(db, kind, pieces, owners, now, { library: libraries[0]!, genre: genres[0]! });
     if (kind === "large") seedArtistRoster(db, now);
     if (kind === "demo") seedUnreachableFolders(db);
   })();
