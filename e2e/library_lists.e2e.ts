@@ -93,6 +93,35 @@ describe("the library lists in a browser", () => {
     await page.mouse.up();
   });
 
+  it("keeps the scrollbar thumb below the header bar, where it is grabbed at the list's top and dragged down", async () => {
+    const page = await logIn();
+    await open(page, "/musicTrackListPage");
+    const route = inRoute(page, "/musicTrackListPage");
+    await route.getByTestId("track-row").first().waitFor();
+    const bar = (await route.getByTestId("page-header-bar").boundingBox())!;
+    const list = (await route.getByTestId("track-list").boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    // A small scroll shows the thumb, still near the top.
+    await page.mouse.wheel(0, 40);
+    await route.locator(".kit-scrollbar-thumb-layer[data-visible]").waitFor();
+    const thumb = (await route.getByTestId("scrollbar-thumb").boundingBox())!;
+    expect(thumb.y).toBeGreaterThanOrEqual(bar.y + bar.height - 4);
+    const x = thumb.x + thumb.width / 2;
+    const y = thumb.y + thumb.height / 2;
+    // What a finger there touches is the thumb's touch strip, not the header bar.
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.getAttribute("data-testid"), [x, y])).toBe(
+      "scrollbar-touch",
+    );
+    const scrollTop = () =>
+      route.locator(".kit-pull-to-refresh-scroll").evaluate((element) => (element as HTMLElement).scrollTop);
+    const before = await scrollTop();
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
+    await page.mouse.up();
+    await expect.poll(scrollTop).toBeGreaterThan(before + 1000);
+  });
+
   it("plays the listed tracks from a tapped row, marks its cover with the shade and moving bars, and the still glyph while paused", async () => {
     const page = await logIn();
     await open(page, "/musicTrackListPage");

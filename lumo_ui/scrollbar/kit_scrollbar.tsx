@@ -10,6 +10,9 @@ import { kitColor } from "../theme/kit_color_slots";
 import { scrollbarDragTarget, scrollbarGeometry, type ScrollbarMetrics } from "./scrollbar_geometry";
 import { ScrollbarVisibility } from "./scrollbar_visibility";
 
+/** Above any layer of the scrolling view inside the scrollbar's area. */
+const THUMB_LAYER = 10;
+
 export interface KitScrollbarProps {
   scrollController: ScrollController;
   /** The scrolling view. */
@@ -160,8 +163,16 @@ export const KitScrollbar = observer(function KitScrollbar({
   };
 
   const color = `color-mix(in srgb, ${kitColor("highlightFillStrong")} ${Math.round(w * 100)}%, ${kitColor("highlightFill")})`;
+  // The thumb and its touch strip lie above the scrolling view, which may raise itself (the
+  // pull-to-refresh view does, over its spinner); the area keeps those layers to itself, so the
+  // thumb's stays below the page's header bar.
   return (
-    <div ref={area} className="kit-scrollbar" dir={textDirection} style={{ position: "relative", height: "100%" }}>
+    <div
+      ref={area}
+      className="kit-scrollbar"
+      dir={textDirection}
+      style={{ position: "relative", height: "100%", isolation: "isolate" }}
+    >
       {children}
       {g ? (
         <div
@@ -171,6 +182,7 @@ export const KitScrollbar = observer(function KitScrollbar({
             position: "absolute",
             inset: 0,
             pointerEvents: "none",
+            zIndex: THUMB_LAYER,
             opacity: visibility.visible ? 1 : 0,
             transition: "opacity 200ms linear",
           }}
@@ -206,6 +218,7 @@ export const KitScrollbar = observer(function KitScrollbar({
             height: g.touch.bottom - g.touch.top,
             pointerEvents: active ? "auto" : "none",
             touchAction: "none",
+            zIndex: THUMB_LAYER,
           }}
         />
       ) : null}

@@ -7,6 +7,8 @@ import { KitScrollbar } from "@lumo_ui/scrollbar/kit_scrollbar";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import type { PagedListController } from "@lumo_music/library/paged_list_controller";
 
+const HEADER_BAR_PADDING = { top: 52, right: 6, bottom: 8 };
+
 /** The element that scrolls a list page, for the virtual lists inside it. */
 export type ScrollElementGetter = () => HTMLElement | null;
 
@@ -38,7 +40,12 @@ export function LibraryListBody<T, P>({
     [controller],
   );
   return (
-    <KitScrollbar scrollController={controller.scrollController}>
+    // The track starts below a header bar that covers the list's top: under it the thumb could
+    // not be grabbed while the list stands at its top.
+    <KitScrollbar
+      scrollController={controller.scrollController}
+      padding={topInset > 0 ? HEADER_BAR_PADDING : undefined}
+    >
       <KitPullToRefresh
         header={header}
         onRefresh={() => registeredLike(controller).loadFirstPage()}
