@@ -56,8 +56,9 @@ export async function logIn(
   account = server.userAccount,
   /** A script run before the app's own in every page (a bench's in-page probe). */
   initScript?: string,
+  { hasTouch = false }: { hasTouch?: boolean } = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch });
   // The bench's compiler names the functions of in-page scripts through a helper the page lacks.
   await context.addInitScript({ content: "window.__name = (fn) => fn;" });
   if (initScript !== undefined) await context.addInitScript({ content: initScript });

@@ -1,7 +1,16 @@
 import type { Bench } from "tinybench";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import type { BenchSetup } from "./bench_suite";
-import { logIn, ms, openRoute, percentile, shown, withBrowserAndServer, type BenchServer } from "./browser_bench";
+import {
+  logIn,
+  ms,
+  openRoute,
+  percentile,
+  profiled,
+  shown,
+  withBrowserAndServer,
+  type BenchServer,
+} from "./browser_bench";
 
 // The library lists' interactions the list-scroll bench leaves out, in the built app (the e2e
 // build) in headless Chromium under 4× CPU throttling against the stand-in NAS: the scrollbar
@@ -10,7 +19,7 @@ import { logIn, ms, openRoute, percentile, shown, withBrowserAndServer, type Ben
 // from its input event to the end of the next frame drawn after it, and printed beside the same
 // interaction with 1,000 items held, from the same run.
 
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 
 /** One library list page and how the bench finds its parts. */
 interface ListPage {
@@ -97,14 +106,14 @@ async function holdItems(page: Page, list: ListPage, count: number): Promise<num
 /**
  * Arms an in-page probe: from the next `start` event (or the first `after` event following it) to
  * the end of the next frame drawn after it (an animation frame, then a task after its paint). NaN
- * when nothing follows within 10 s.
+ * when nothing follows within 3 s.
  */
 async function armLatency(page: Page, list: ListPage, start: string, after?: "scroll"): Promise<void> {
   await page.evaluate(
     ({ start, after, scroller }) => {
       const w = window as unknown as { latency?: Promise<number> };
       w.latency = new Promise<number>((resolve) => {
-        setTimeout(() => resolve(NaN), 10_000);
+        setTimeout(() => resolve(NaN), 3000);
         const measureFrom = (t0: number) =>
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
         const onStart = (event: Event) => {
@@ -150,6 +159,26 @@ function firstRowShown(page: Page, list: ListPage): Promise<number> {
     },
     { scroller: scrollerOf(list), rowsSelector: list.rowsSelector },
   );
+}
+
+/**
+ * The box of the `n`th item on screen in reading order: the virtual list recycles its row
+ * elements, so the document's order is not the items' order.
+ */
+async function shownItemBox(page: Page, list: ListPage, n: number) {
+  const boxes = await page
+    .locator(shown(list.route))
+    .getByTestId(list.itemTestId)
+    .evaluateAll((items, scroller) => {
+      const view = document.querySelector(scroller)!.getBoundingClientRect();
+      return items
+        .map((item) => item.getBoundingClientRect())
+        .filter((box) => box.top >= view.top && box.bottom <= view.bottom)
+        .sort((a, b) => a.top - b.top || a.left - b.left)
+        .map(({ x, y, width, height }) => ({ x, y, width, height }));
+    }, scrollerOf(list));
+  if (!boxes[n]) throw new Error(`No ${n}th item on screen in ${list.name}.`);
+  return boxes[n];
 }
 
 type Figures = Map<string, number[]>;
@@ -210,6 +239,11 @@ async function dragThumb(
   const targetTop = Math.min(max, margin + targetRow * extent);
   const readTop = () =>
     page.evaluate((selector) => (document.querySelector(selector) as HTMLElement).scrollTop, scrollerOf(list));
+  // The thumb hides 1.2 s after the last movement, and under throttling the reads above may take
+  // that long: a last small scroll shows it again just before the press.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 8);
+  await route.locator(".kit-scrollbar-thumb-layer[data-visible]").waitFor({ timeout: 10_000 });
   await page.mouse.move(x, y0);
   await page.mouse.down();
   // The first move: a short way, which tells how far the list goes per pixel of thumb travel.
@@ -271,11 +305,14 @@ async function interactionsHeld(
   count: number,
   only?: ReadonlySet<string>,
 ): Promise<HeldRun> {
-  const wants = (what: string) => !only || only.has(what);
+  // BENCH_ONLY (comma-separated: next page, wheel, fling, thumb, tap, sort) narrows a run further.
+  const narrowed = process.env.BENCH_ONLY?.split(",");
+  const wants = (what: string) => (!only || only.has(what)) && (!narrowed || narrowed.includes(what));
   const started = Date.now();
   const step = (what: string) =>
     console.error(`  [${list.name}, ${count} held, ${((Date.now() - started) / 1000).toFixed(1)} s] ${what}`);
-  const page = await logIn(browser, server);
+  // A touch screen, for the fling's touch events.
+  const page = await logIn(browser, server, undefined, undefined, undefined, { hasTouch: true });
   await openRoute(page, list.route);
   const route = page.locator(shown(list.route));
   await route.getByTestId(list.itemTestId).first().waitFor({ timeout: 60_000 });
@@ -336,25 +373,32 @@ async function interactionsHeld(
     if (wants("fling")) {
       step("touch fling");
       await toTop(page, list);
-      await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
       for (let i = 0; i < 3; i++) await touchFling(page, cdp, list, add);
-      await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: false });
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     }
 
     if (wants("thumb")) {
       step("thumb drag");
-      for (let i = 0; i < 3; i++) notes.push(await dragThumb(page, list, 0.9, add));
+      // BENCH_PROFILE=1 also prints where the drags' main-thread time goes.
+      const profile: string[] = [];
+      await profiled(
+        page,
+        "thumb drags",
+        async () => {
+          for (let i = 0; i < 3; i++) notes.push(await dragThumb(page, list, 0.9, add));
+        },
+        profile,
+      );
+      notes.push(...profile.map((line) => line.trimStart()));
     }
 
     if (wants("tap") && list === ALBUMS) {
       step("taps");
       await toTop(page, list, 1000);
       for (let i = 0; i < 3; i++) {
-        const card = route.getByTestId(list.itemTestId).nth(i + 1);
-        const cardBox = (await card.boundingBox())!;
+        const cardBox = await shownItemBox(page, list, i + 1);
         await armLatency(page, list, "pointerup");
-        await page.mouse.click(cardBox.x + cardBox.width / 2, cardBox.y + cardBox.width / 2);
+        await page.touchscreen.tap(cardBox.x + cardBox.width / 2, cardBox.y + cardBox.width / 2);
         add("tap that opens an album", await readLatency(page));
         await page.locator(shown("/musicAlbumDetailPage")).waitFor({ timeout: 30_000 });
         await page.waitForTimeout(800);
@@ -416,7 +460,7 @@ async function heldRatios(
   ])
     lines.push(`  with ${run.held}: ${note}`);
   lines.push(
-    `  inputs that drew no frame within 10 s: ${subject.missed} (and ${reference.missed} with ${reference.held})`,
+    `  inputs that drew no frame within 3 s: ${subject.missed} (and ${reference.missed} with ${reference.held})`,
   );
   return lines;
 }
