@@ -4,6 +4,7 @@ import { hapticFeedback } from "@platform/facilities/haptic_feedback";
 import { Curves } from "../animation/curves";
 import { useAnimationController, useAnimationValue } from "../animation/use_animation";
 import { kitFrames } from "../controller/kit_frames";
+import { useOwned } from "../controller/use_owned";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
 import type { ScrollController } from "../page/scroll_controller";
 import { kitColor } from "../theme/kit_color_slots";
@@ -43,7 +44,7 @@ export const KitScrollbar = observer(function KitScrollbar({
   const area = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [, setTick] = useState(0);
-  const [visibility] = useState(() => new ScrollbarVisibility());
+  const visibility = useOwned(() => new ScrollbarVisibility());
   const press = useAnimationController({ durationMs: 160 });
   const pressValue = useAnimationValue(press);
   const w = press.status === "reverse" ? Curves.easeInCubic(pressValue) : Curves.easeOutCubic(pressValue);
@@ -94,7 +95,6 @@ export const KitScrollbar = observer(function KitScrollbar({
     scrollController.addListener(listener);
     return () => scrollController.removeListener(listener);
   });
-  useEffect(() => () => visibility.dispose(), [visibility]);
 
   const pendingJump = useRef<number | undefined>(undefined);
   const cancelJump = useRef<(() => void) | undefined>(undefined);
