@@ -244,23 +244,69 @@ export async function wheelUntilPagesServed(
 }
 
 /**
- * Arms an in-page probe of the next `eventName` (a tap's pointerup, say): from that event to the
- * end of the next frame drawn after it (an animation frame, then a task after its paint); NaN
- * when no frame follows within 10 s. `readInputToFrame` answers it.
+ * Arms an in-page probe of the next `eventName` (a tap's pointerup, say): from that event (or,
+ * with `afterScrollOf`, from it once that scroll view has scrolled after it) to the end of the
+ * next frame drawn after it (an animation frame, then a task after its paint); NaN when nothing
+ * follows within `timeoutMs` (10 s). `readInputToFrame` answers it.
  */
-export async function armInputToFrame(page: Page, eventName = "pointerup"): Promise<void> {
-  await page.evaluate((name) => {
+export async function armInputToFrame(
+  page: Page,
+  eventName = "pointerup",
+  options: { afterScrollOf?: string; timeoutMs?: number } = {},
+): Promise<void> {
+  await page.evaluate(
+    ({ name, scroller, timeoutMs }) => {
+      const w = window as unknown as { inputToFrame?: Promise<number> };
+      w.inputToFrame = new Promise<number>((resolve) => {
+        setTimeout(() => resolve(NaN), timeoutMs);
+        const measureFrom = (t0: number) =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        const onEvent = (event: Event) => {
+          window.removeEventListener(name, onEvent, true);
+          const t0 = event.timeStamp;
+          if (scroller === undefined) return measureFrom(t0);
+          const target = document.querySelector(scroller)!;
+          const onScroll = () => {
+            target.removeEventListener("scroll", onScroll, true);
+            measureFrom(t0);
+          };
+          target.addEventListener("scroll", onScroll, { capture: true, passive: true });
+        };
+        window.addEventListener(name, onEvent, { capture: true, passive: true });
+      });
+    },
+    { name: eventName, scroller: options.afterScrollOf, timeoutMs: options.timeoutMs ?? 10_000 },
+  );
+}
+
+/**
+ * Scrolls a paged list to its end and arms a probe for `readInputToFrame`: from the arrival of
+ * the next answer of `endpoint` to the end of the frame that draws the rows it brings (the rows'
+ * box changes its style when they are drawn).
+ */
+export async function scrollToNextPage(
+  page: Page,
+  list: { scroller: string; rowsSelector: string; endpoint: string },
+): Promise<void> {
+  await page.evaluate(({ scroller, rowsSelector, endpoint }) => {
     const w = window as unknown as { inputToFrame?: Promise<number> };
+    const rows = document.querySelector(rowsSelector)!;
     w.inputToFrame = new Promise<number>((resolve) => {
-      setTimeout(() => resolve(NaN), 10_000);
-      const onEvent = (event: Event) => {
-        window.removeEventListener(name, onEvent, true);
-        const t0 = event.timeStamp;
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-      };
-      window.addEventListener(name, onEvent, { capture: true, passive: true });
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        const answers = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) =>
+          e.name.includes(endpoint),
+        );
+        const arrived = answers.at(-1)?.responseEnd ?? performance.now();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - arrived), 0));
+      });
+      observer.observe(rows, { attributes: true, attributeFilter: ["style"] });
     });
-  }, eventName);
+    // The browser keeps a few hundred resource timings: the next page's must be among them.
+    performance.clearResourceTimings();
+    const view = document.querySelector(scroller) as HTMLElement;
+    view.scrollTop = view.scrollHeight;
+  }, list);
 }
 
 export const readInputToFrame = (page: Page) =>

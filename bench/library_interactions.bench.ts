@@ -2,11 +2,14 @@ import type { Bench } from "tinybench";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import type { BenchSetup } from "./bench_suite";
 import {
+  armInputToFrame,
   logIn,
   ms,
   openRoute,
   percentile,
   profiled,
+  readInputToFrame,
+  scrollToNextPage,
   shown,
   withBrowserAndServer,
   type BenchServer,
@@ -103,38 +106,9 @@ async function holdItems(page: Page, list: ListPage, count: number): Promise<num
   return heldItems(page, list);
 }
 
-/**
- * Arms an in-page probe: from the next `start` event (or the first `after` event following it) to
- * the end of the next frame drawn after it (an animation frame, then a task after its paint). NaN
- * when nothing follows within 3 s.
- */
-async function armLatency(page: Page, list: ListPage, start: string, after?: "scroll"): Promise<void> {
-  await page.evaluate(
-    ({ start, after, scroller }) => {
-      const w = window as unknown as { latency?: Promise<number> };
-      w.latency = new Promise<number>((resolve) => {
-        setTimeout(() => resolve(NaN), 3000);
-        const measureFrom = (t0: number) =>
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-        const onStart = (event: Event) => {
-          window.removeEventListener(start, onStart, true);
-          const t0 = event.timeStamp;
-          if (!after) return measureFrom(t0);
-          const target = document.querySelector(scroller)!;
-          const onAfter = () => {
-            target.removeEventListener(after, onAfter, true);
-            measureFrom(t0);
-          };
-          target.addEventListener(after, onAfter, { capture: true, passive: true });
-        };
-        window.addEventListener(start, onStart, { capture: true, passive: true });
-      });
-    },
-    { start, after, scroller: scrollerOf(list) },
-  );
-}
-
-const readLatency = (page: Page) => page.evaluate(() => (window as unknown as { latency: Promise<number> }).latency);
+/** Arms `armInputToFrame` on the list's scroll view; NaN when nothing follows within 3 s. */
+const armLatency = (page: Page, list: ListPage, start: string, after?: "scroll") =>
+  armInputToFrame(page, start, { afterScrollOf: after ? scrollerOf(list) : undefined, timeoutMs: 3000 });
 
 const toTop = async (page: Page, list: ListPage, settleMs = 300) => {
   await page.evaluate(
@@ -250,7 +224,7 @@ async function dragThumb(
   let y = y0 + 20;
   await armLatency(page, list, "pointermove", "scroll");
   await page.mouse.move(x, y);
-  add("thumb drag, per pointer move", await readLatency(page));
+  add("thumb drag, per pointer move", await readInputToFrame(page));
   const perPixel = ((await readTop()) - before) / 20;
   const aimY = perPixel > 0 ? y0 + (targetTop - before) / perPixel : y;
   for (let i = 1; i <= 11; i++) {
@@ -259,7 +233,7 @@ async function dragThumb(
     await page.mouse.move(x, y);
     add(
       i === 11 ? "thumb drag, the move that lands on the row" : "thumb drag, per pointer move",
-      await readLatency(page),
+      await readInputToFrame(page),
     );
   }
   await page.mouse.up();
@@ -286,7 +260,7 @@ async function touchFling(
   for (let i = 1; i <= 8; i++) {
     await armLatency(page, list, "touchmove", "scroll");
     await touch("touchMove", from - (travel * i) / 8);
-    add("touch fling, per touch move", await readLatency(page));
+    add("touch fling, per touch move", await readInputToFrame(page));
   }
   await touch("touchEnd", 0);
   await page.waitForTimeout(1200);
@@ -333,28 +307,12 @@ async function interactionsHeld(
     if (wants("next page")) {
       step("next page");
       const before = held;
-      await page.evaluate(
-        ({ scroller, rowsSelector, endpoint }) => {
-          const w = window as unknown as { latency?: Promise<number> };
-          const rows = document.querySelector(rowsSelector)!;
-          w.latency = new Promise<number>((resolve) => {
-            const observer = new MutationObserver(() => {
-              observer.disconnect();
-              const answers = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) =>
-                e.name.includes(endpoint),
-              );
-              const arrived = answers.at(-1)?.responseEnd ?? performance.now();
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - arrived), 0));
-            });
-            observer.observe(rows, { attributes: true, attributeFilter: ["style"] });
-          });
-          performance.clearResourceTimings();
-          const view = document.querySelector(scroller) as HTMLElement;
-          view.scrollTop = view.scrollHeight;
-        },
-        { scroller: scrollerOf(list), rowsSelector: list.rowsSelector, endpoint: list.endpoint },
-      );
-      add("next page arrives and shows", await readLatency(page));
+      await scrollToNextPage(page, {
+        scroller: scrollerOf(list),
+        rowsSelector: list.rowsSelector,
+        endpoint: list.endpoint,
+      });
+      add("next page arrives and shows", await readInputToFrame(page));
       held = await heldItems(page, list);
       if (held <= before) figures.delete("next page arrives and shows");
     }
@@ -365,7 +323,7 @@ async function interactionsHeld(
       for (let i = 0; i < 6; i++) {
         await armLatency(page, list, "wheel", "scroll");
         await page.mouse.wheel(0, i % 2 === 0 ? 852 : -400);
-        add("wheel, one screen", await readLatency(page));
+        add("wheel, one screen", await readInputToFrame(page));
         await page.waitForTimeout(200);
       }
     }
@@ -399,7 +357,7 @@ async function interactionsHeld(
         const cardBox = await shownItemBox(page, list, i + 1);
         await armLatency(page, list, "pointerup");
         await page.touchscreen.tap(cardBox.x + cardBox.width / 2, cardBox.y + cardBox.width / 2);
-        add("tap that opens an album", await readLatency(page));
+        add("tap that opens an album", await readInputToFrame(page));
         await page.locator(shown("/musicAlbumDetailPage")).waitFor({ timeout: 30_000 });
         await page.waitForTimeout(800);
         await page.evaluate(() =>
@@ -416,13 +374,13 @@ async function interactionsHeld(
       for (let i = 0; i < 3; i++) {
         await armLatency(page, list, "pointerup");
         await route.getByTestId("list-sort-button").click();
-        add("sort popup opens", await readLatency(page));
+        add("sort popup opens", await readInputToFrame(page));
         await page.locator(".anchored-popup[data-placed='true']").waitFor({ timeout: 20_000 });
         await page.waitForTimeout(500);
         const rows = page.locator("[data-testid^='sort-menu-row-']");
         await armLatency(page, list, "pointerup");
         await rows.nth(i % 2 === 0 ? 1 : 0).click();
-        add("sort change", await readLatency(page));
+        add("sort change", await readInputToFrame(page));
         await page.getByTestId("sort-menu").waitFor({ state: "detached", timeout: 20_000 });
         await route.getByTestId(list.itemTestId).first().waitFor({ timeout: 60_000 });
         await page.waitForTimeout(500);

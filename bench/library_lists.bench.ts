@@ -4,10 +4,13 @@ import type { Browser, Page } from "playwright-core";
 import { launchTestBrowser } from "../e2e/browser";
 import type { BenchSetup } from "./bench_suite";
 import {
+  armInputToFrame,
   logIn,
   openRoute,
   percentile,
+  readInputToFrame,
   scriptPerFrame,
+  scrollToNextPage,
   shown,
   startServer,
   type BenchServer,
@@ -233,39 +236,6 @@ async function holdTracks(page: Page, count: number): Promise<number> {
   );
 }
 
-/**
- * Arms an in-page probe: from the next `start` event (or the first `after` event following it) to
- * the end of the next frame drawn after it (an animation frame, then a task after its paint).
- */
-async function armLatency(page: Page, start: string, after?: string): Promise<void> {
-  await page.evaluate(
-    ({ start, after, selector }) => {
-      const w = window as unknown as { latency?: Promise<number> };
-      w.latency = new Promise<number>((resolve) => {
-        // An input that draws nothing (no scroll followed) counts as no figure.
-        setTimeout(() => resolve(NaN), 10_000);
-        const measureFrom = (t0: number) =>
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-        const onStart = (event: Event) => {
-          window.removeEventListener(start, onStart, true);
-          const t0 = event.timeStamp;
-          if (!after) return measureFrom(t0);
-          const target = after === "scroll" ? document.querySelector(selector)! : window;
-          const onAfter = () => {
-            target.removeEventListener(after, onAfter, true);
-            measureFrom(t0);
-          };
-          target.addEventListener(after, onAfter, { capture: true, passive: true });
-        };
-        window.addEventListener(start, onStart, { capture: true, passive: true });
-      });
-    },
-    { start, after, selector: TRACK_SCROLLER },
-  );
-}
-
-const readLatency = (page: Page) => page.evaluate(() => (window as unknown as { latency: Promise<number> }).latency);
-
 interface InteractionFigures {
   held: number;
   figures: Map<string, number[]>;
@@ -306,26 +276,12 @@ async function interactionsWithTracksHeld(
   try {
     // The next page: from its answer's arrival to the frame that draws its rows.
     const before = held;
-    await page.evaluate((selector) => {
-      const w = window as unknown as { latency?: Promise<number> };
-      const rows = document.querySelector(`[data-route="/musicTrackListPage"] [data-testid="track-rows"]`)!;
-      w.latency = new Promise<number>((resolve) => {
-        const observer = new MutationObserver(() => {
-          observer.disconnect();
-          const answers = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) =>
-            e.name.includes("track/list"),
-          );
-          const arrived = answers.at(-1)?.responseEnd ?? performance.now();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - arrived), 0));
-        });
-        observer.observe(rows, { attributes: true, attributeFilter: ["style"] });
-      });
-      // The browser keeps a few hundred resource timings: the next page's must be among them.
-      performance.clearResourceTimings();
-      const scroller = document.querySelector(selector) as HTMLElement;
-      scroller.scrollTop = scroller.scrollHeight;
-    }, TRACK_SCROLLER);
-    add("next page arrives and shows", await readLatency(page));
+    await scrollToNextPage(page, {
+      scroller: TRACK_SCROLLER,
+      rowsSelector: `[data-route="/musicTrackListPage"] [data-testid="track-rows"]`,
+      endpoint: "track/list",
+    });
+    add("next page arrives and shows", await readInputToFrame(page));
     held = await heldTracks(page);
     if (held <= before) figures.delete("next page arrives and shows");
 
@@ -337,9 +293,9 @@ async function interactionsWithTracksHeld(
     );
     await page.waitForTimeout(300);
     for (let i = 0; i < 6; i++) {
-      await armLatency(page, "wheel", "scroll");
+      await armInputToFrame(page, "wheel", { afterScrollOf: TRACK_SCROLLER });
       await page.mouse.wheel(0, i % 2 === 0 ? 852 : -400);
-      add("wheel, one screen", await readLatency(page));
+      add("wheel, one screen", await readInputToFrame(page));
       await page.waitForTimeout(200);
     }
 
@@ -351,15 +307,15 @@ async function interactionsWithTracksHeld(
     );
     await page.waitForTimeout(1500);
     for (let i = 0; i < 3; i++) {
-      await armLatency(page, "pointerup");
+      await armInputToFrame(page);
       await route.getByTestId("list-sort-button").click();
-      add("sort popup opens", await readLatency(page));
+      add("sort popup opens", await readInputToFrame(page));
       await page.locator(".anchored-popup[data-placed='true']").waitFor({ timeout: 20_000 });
       await page.waitForTimeout(500);
       const rows = page.locator("[data-testid^='sort-menu-row-']");
-      await armLatency(page, "pointerup");
+      await armInputToFrame(page);
       await rows.nth(i % 2 === 0 ? 1 : 0).click();
-      add("sort change", await readLatency(page));
+      add("sort change", await readInputToFrame(page));
       await page.getByTestId("sort-menu").waitFor({ state: "detached", timeout: 20_000 });
       await route.getByTestId("track-row").first().waitFor({ timeout: 60_000 });
       await page.waitForTimeout(500);
@@ -369,9 +325,9 @@ async function interactionsWithTracksHeld(
     for (let i = 0; i < 3; i++) {
       const row = route.getByTestId("track-row").nth(i + 1);
       const rowBox = (await row.boundingBox())!;
-      await armLatency(page, "pointerup");
+      await armInputToFrame(page);
       await page.mouse.click(rowBox.x + rowBox.width / 3, rowBox.y + rowBox.height / 2);
-      add("tap that plays a row", await readLatency(page));
+      add("tap that plays a row", await readInputToFrame(page));
       await page.waitForTimeout(800);
     }
     await page.evaluate(() => document.querySelectorAll("audio").forEach((a) => a.pause()));

@@ -112,6 +112,21 @@ describe("the time labels under the progress bar", () => {
   });
 });
 
+/** The section over a player, its seeks noted in `sought`. */
+function progressSection(player: ReturnType<typeof playingAt>, sought: number[]) {
+  return (
+    <PlaybackProgressSection
+      player={player as unknown as MusicPlayController}
+      onSeekStart={() => {}}
+      onSeekAbort={() => {}}
+      onSeekCommit={(fraction) => sought.push(fraction)}
+      showInfoRow={false}
+      touchHeight={28}
+      trackBottomInset={0}
+    />
+  );
+}
+
 describe("the progress bar's track", () => {
   // Strict mode (the dev server's build) runs each effect's clean-up once at mount.
   it("follows playback again once it catches up with a tap's seek, under strict mode", async () => {
@@ -122,17 +137,7 @@ describe("the progress bar's track", () => {
       const sought: number[] = [];
       const view = render(
         <StrictMode>
-          <Themed>
-            <PlaybackProgressSection
-              player={player as unknown as MusicPlayController}
-              onSeekStart={() => {}}
-              onSeekAbort={() => {}}
-              onSeekCommit={(fraction) => sought.push(fraction)}
-              showInfoRow={false}
-              touchHeight={28}
-              trackBottomInset={0}
-            />
-          </Themed>
+          <Themed>{progressSection(player, sought)}</Themed>
         </StrictMode>,
       );
       await act(() => settle());
@@ -169,15 +174,7 @@ describe("the progress bar's track", () => {
       const view = render(
         <Themed>
           <Profiler id="bar" onRender={() => count++}>
-            <PlaybackProgressSection
-              player={player as unknown as MusicPlayController}
-              onSeekStart={() => {}}
-              onSeekAbort={() => {}}
-              onSeekCommit={(fraction) => sought.push(fraction)}
-              showInfoRow={false}
-              touchHeight={28}
-              trackBottomInset={0}
-            />
+            {progressSection(player, sought)}
           </Profiler>
         </Themed>,
       );
