@@ -425,8 +425,9 @@ async function heldRatios(
 
 /**
  * The shared-covers library (1,000 tracks showing their 50 albums' covers): the all-tracks page is
- * wheeled to its end and back, without throttling, and the stand-in's cover requests are counted
- * against the covers the rows show.
+ * wheeled to its end a screen at a time, resting on each long enough for its covers to show (a
+ * fling's passing rows ask for none), and back, without throttling; the stand-in's cover
+ * requests are counted against the covers the rows show.
  */
 async function sharedCovers(browser: Browser, server: BenchServer): Promise<string[]> {
   const page = await logIn(browser, server);
@@ -442,7 +443,7 @@ async function sharedCovers(browser: Browser, server: BenchServer): Promise<stri
   let lastRow = 0;
   for (let i = 0; i < 400 && lastRow < 999; i++) {
     await page.mouse.wheel(0, 640);
-    await page.waitForTimeout(60);
+    await page.waitForTimeout(400);
     lastRow = await page.evaluate(
       (rowsSelector) =>
         Math.max(
@@ -475,7 +476,7 @@ async function sharedCovers(browser: Browser, server: BenchServer): Promise<stri
   const held = await heldItems(page, TRACKS);
   await page.context().close();
   return [
-    `1,000 rows sharing 50 covers (${held} rows held, wheeled to row ${lastRow} and back to the top):`,
+    `1,000 rows sharing 50 covers (${held} rows held, wheeled a screen at a time to row ${lastRow} and back to the top):`,
     `  image requests at the stand-in for the rows' ${rowCovers.size} covers at the rows' size (${[...rowSizes].join(", ")} px): ${forRowCovers} (target 50), the main page's before the list opened included`,
     `  made by the list: ${requests.length}, for ${coverIds.size} covers at ${perKey.size} cover-and-size keys, at most ${Math.max(0, ...perKey.values())} per key; ${afterDown} on the way down (the main page asked for ${beforeList} before)`,
   ];
