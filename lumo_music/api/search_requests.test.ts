@@ -10,10 +10,9 @@ import type { JsonMap } from "@lumo_music/models/json_read";
 import { musicServerClient } from "./api_client_registry";
 import { MusicApiResponse } from "./music_api_response";
 import { AlbumSearchPage, ArtistSearchPage, PlaylistSearchPage, TrackSearchPage } from "./search_pages";
+import { decodeLongAnswer, LONG_ANSWER_WORKER_BYTES } from "./long_answer_decode";
 import {
-  decodeSearchAnswer,
   readSearchPageInSlices,
-  SEARCH_WORKER_DECODE_BYTES,
   SEARCH_RECORDS_PER_SLICE,
   searchAlbums,
   searchArtists,
@@ -63,7 +62,7 @@ describe("search answers read in slices", () => {
     expect(answer.success).toBe(true);
     expect(answer.headers).toEqual({ x: ["1"] });
     expect(answer.data).toEqual(fromJson(data));
-    expect(get.mock.calls[0][1]).toMatchObject({ params: { q: "song" }, decode: decodeSearchAnswer });
+    expect(get.mock.calls[0][1]).toMatchObject({ params: { q: "song" }, decode: decodeLongAnswer });
   });
 
   it("shares the records an answer repeats across its slices", async () => {
@@ -134,21 +133,21 @@ describe("search answer bodies", () => {
     ["an empty body is an empty map", new ArrayBuffer(0), {}, 0],
     ["text is read in place", long, JSON.parse(long), 0],
   ] as const)("%s", async (_case, body, expected, toWorker) => {
-    expect(new TextEncoder().encode(long).byteLength).toBeGreaterThan(SEARCH_WORKER_DECODE_BYTES);
+    expect(new TextEncoder().encode(long).byteLength).toBeGreaterThan(LONG_ANSWER_WORKER_BYTES);
     const installed = worker(async () => workerAnswer);
-    await expect(decodeSearchAnswer(body)).resolves.toEqual(expected);
+    await expect(decodeLongAnswer(body)).resolves.toEqual(expected);
     expect(installed.decodeBytes).toHaveBeenCalledTimes(toWorker);
   });
 
   it("reads in place when the worker fails, but fails on malformed JSON", async () => {
     const warned = vi.spyOn(AppLogger, "warning").mockImplementation(() => undefined);
-    await expect(decodeSearchAnswer(utf8(long))).resolves.toEqual(JSON.parse(long));
+    await expect(decodeLongAnswer(utf8(long))).resolves.toEqual(JSON.parse(long));
     worker(() => Promise.reject(new Error("worker crashed")));
-    await expect(decodeSearchAnswer(utf8(long))).resolves.toEqual(JSON.parse(long));
+    await expect(decodeLongAnswer(utf8(long))).resolves.toEqual(JSON.parse(long));
     expect(warned.mock.calls[0][0]).toMatch(/worker crashed/);
     worker(() => Promise.reject(new SyntaxError("Unexpected end of JSON input")));
-    await expect(decodeSearchAnswer(utf8(long))).rejects.toBeInstanceOf(SyntaxError);
+    await expect(decodeLongAnswer(utf8(long))).rejects.toBeInstanceOf(SyntaxError);
     worker(inlineJsonDecoder.decodeBytes);
-    await expect(decodeSearchAnswer(utf8(long.slice(0, -1)))).rejects.toBeInstanceOf(SyntaxError);
+    await expect(decodeLongAnswer(utf8(long.slice(0, -1)))).rejects.toBeInstanceOf(SyntaxError);
   });
 });

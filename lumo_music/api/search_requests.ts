@@ -26,10 +26,6 @@ export interface PlaylistBatchQuery {
 /** Records of a search answer read in one task; the reader lets other tasks run before each slice. */
 export const SEARCH_RECORDS_PER_SLICE = 100;
 
-// Search answers are read by the client's long-answer decode; the names stay for its callers.
-export { LONG_ANSWER_WORKER_BYTES as SEARCH_WORKER_DECODE_BYTES } from "./long_answer_decode";
-export { decodeLongAnswer as decodeSearchAnswer } from "./long_answer_decode";
-
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**

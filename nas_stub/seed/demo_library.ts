@@ -324,8 +324,8 @@ export function seedLibrary(
 
     seedUserData(db, rnd, size, tracks, owners, now);
     seedTasks(db, libraries, now);
-    // Their tracks bring covers of their own: the shared-covers library stays at its 50.
-    if (kind !== "shared_covers")
+    // Their tracks bring covers of their own: a library of album covers only stays at its albums'.
+    if (!size.albumCoversOnly)
       seedDetailExtras(db, kind, pieces, owners, now, { library: libraries[0]!, genre: genres[0]! });
     if (kind === "large") seedArtistRoster(db, now);
     if (kind === "demo") seedUnreachableFolders(db);

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { memo, useCallback, useRef, useState, type ReactNode, type RefObject } from "react";
+import { memo, useCallback, useRef, useState, type ReactNode } from "react";
 import { DownloadStatus } from "@lumo_music/download/download_status";
 import type { DownloadTask, ObservableTask } from "@lumo_music/download/download_task";
 import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
@@ -33,6 +33,7 @@ import {
   StatusLineFrame,
   statusFaceOf,
   useFollowedTask,
+  type LiveProgressElements,
   type StatusFace,
 } from "./download_status_views";
 
@@ -273,7 +274,7 @@ const DownloadedRow = observer(function DownloadedRow({ entry, controller }: Row
 });
 
 /**
- * A downloading row: one derivation follows its task; a progress report writes the bar and texts
+ * A downloading row: it follows its task directly; a progress report writes the bar and texts
  * and renders nothing, a change of what the row shows (status, glyph, selection) redraws it.
  */
 const DownloadingRow = observer(function DownloadingRow({ entry, controller }: RowProps) {
@@ -292,11 +293,7 @@ function useRowView(
   entry: ObservableTask,
   controller: DownloadListController,
   face: ReturnType<typeof rowFaceOf>,
-  live?: {
-    bar: RefObject<HTMLDivElement | null>;
-    text: RefObject<HTMLSpanElement | null>;
-    size: RefObject<HTMLSpanElement | null>;
-  },
+  live?: Required<LiveProgressElements>,
 ): ReactNode {
   downloadListRenderCounts.rows++;
   listViewRendering();

@@ -63,16 +63,11 @@ export function DownloadTaskCover({ task, listRow = false }: { task: DownloadTas
 
 /**
  * What of its task a view draws through React, as a structural value: the view redraws only when
- * that changes, not on every refresh of the entry. `faceOf` is a module function. With `follow`
- * false the view reads the task itself and redraws on every refresh: a list whose tasks never
- * report progress (the downloaded one) spares each recycled row its own derivation.
+ * that changes, not on every refresh of the entry. `faceOf` is a module function.
  */
-export function useTaskFace<T>(entry: ObservableTask, faceOf: (task: DownloadTask) => T, follow = true): T {
-  const face = useMemo(
-    () => (follow ? computed(() => faceOf(entry.value), { equals: compareStructural }) : undefined),
-    [entry, faceOf, follow],
-  );
-  return face ? face.get() : faceOf(entry.value);
+export function useTaskFace<T>(entry: ObservableTask, faceOf: (task: DownloadTask) => T): T {
+  const face = useMemo(() => computed(() => faceOf(entry.value), { equals: compareStructural }), [entry, faceOf]);
+  return face.get();
 }
 
 /** The elements a running transfer's report changes: the bar, the status text and the size text. */
@@ -84,8 +79,9 @@ export interface LiveProgressElements {
 
 /**
  * Keeps the bar's share, the status text (the speed while downloading) and the size text in step
- * with the task outside React while they are mounted: one derivation per view writes what changed,
- * so a progress report costs no render. `face` is what the elements were drawn for.
+ * with the task outside React while they are mounted: the view follows its task directly and
+ * writes what changed, so a progress report costs no render. `face` is what the elements were
+ * drawn for.
  */
 export function useLiveProgress(entry: ObservableTask, elements: LiveProgressElements, face: unknown): void {
   const { bar, text, size } = elements;
@@ -134,7 +130,7 @@ function sameFace<T extends object>(a: T, b: T): boolean {
 }
 
 /**
- * A running row's face and its live elements, followed by one derivation per row: a report that
+ * A running row's face and its live elements, following its task directly: a report that
  * keeps the face writes the bar and texts; one that changes it redraws the row. `faceOf` (a module
  * function) returns a flat record. The row reads its task without following it.
  */

@@ -1,3 +1,5 @@
+import type { RowWindow } from "@lumo_ui/collections/row_window";
+
 /** The height of a queue row. */
 export const QUEUE_ROW_EXTENT = 64;
 /** The header band above the list (the handle and the pills). */
@@ -18,12 +20,6 @@ export interface QueueRow {
   /** Whether the hover marker shows over the row. */
   readonly marker: boolean;
   readonly draggable: boolean;
-}
-
-/** The rows a list mounts: indexes from `start` up to, not including, `end`. */
-export interface QueueRowWindow {
-  readonly start: number;
-  readonly end: number;
 }
 
 /**
@@ -126,7 +122,7 @@ export class QueueRowModel {
    * The rows a viewport at `top`, `height` high, meets, with `overscan` more on each side: the
    * first row index and the one after the last.
    */
-  window(top: number, height: number, overscan: number): QueueRowWindow {
+  window(top: number, height: number, overscan: number): RowWindow {
     const first = this.rowAt(top);
     const last = Math.max(first, this.rowAt(top + Math.max(0, height) - 0.5));
     return { start: Math.max(0, first - overscan), end: Math.min(this.rowCount, last + overscan + 1) };

@@ -14,6 +14,7 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { hapticFeedback } from "@platform/facilities/haptic_feedback";
+import { sameRowWindow, type RowWindow } from "@lumo_ui/collections/row_window";
 import { GlassVariant } from "@lumo_ui/glass/glass_look";
 import { KitGlassSurface } from "@lumo_ui/glass/kit_glass_surface";
 import { lumoIcon } from "@lumo_ui/icons/lumo_icons";
@@ -34,7 +35,7 @@ import type { MusicPlayController } from "@lumo_music/player/music_play_controll
 import type { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
 import { queueDisplayItems } from "@lumo_music/player/queue_display_items";
 import { HomeCover } from "@lumo_music/pages/home/home_views";
-import { QUEUE_TOP_PADDING, QueueRowModel, type QueueRowWindow } from "./play_queue_layout";
+import { QUEUE_TOP_PADDING, QueueRowModel } from "./play_queue_layout";
 import { PlayQueueScroller, type QueueScrollInputs } from "./play_queue_scroller";
 
 /** What the sheet's actions do; each opener maps them onto the play controller. */
@@ -207,14 +208,11 @@ function rowAtOffset(model: QueueRowModel, contentY: number): number {
 /** Rows kept mounted beyond each edge of the viewport, once the list has painted its first frame. */
 const OVERSCAN = 6;
 
-function rowIndexes(window: QueueRowWindow): number[] {
+function rowIndexes(window: RowWindow): number[] {
   const indexes: number[] = [];
   for (let r = window.start; r < window.end; r++) indexes.push(r);
   return indexes;
 }
-
-const sameWindow = (a: QueueRowWindow, b: QueueRowWindow | null) =>
-  b !== null && a.start === b.start && a.end === b.end;
 
 interface PlayQueueListProps {
   items: readonly MusicPlayQueueItem[];
@@ -272,14 +270,14 @@ function PlayQueueList({
   // mounts the rows at the opening offset, without reading the layout.
   const viewport = useRef({ top: 0, height: viewportHeight });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const drawn = useRef<QueueRowWindow | null>(null);
+  const drawn = useRef<RowWindow | null>(null);
   // The first frame mounts only the rows it shows; the rows beyond the edges follow a frame later.
   const [overscan, setOverscan] = useState(0);
   const overscanRef = useRef(overscan);
   overscanRef.current = overscan;
   const readViewport = useCallback((top: number, height: number, sync: boolean) => {
     viewport.current = { top, height };
-    if (sameWindow(modelRef.current.window(top, height, overscanRef.current), drawn.current)) return;
+    if (sameRowWindow(modelRef.current.window(top, height, overscanRef.current), drawn.current)) return;
     // Inside a scroll event or a frame callback the new rows are drawn before this frame paints.
     if (sync) flushSync(redraw);
     else redraw();
