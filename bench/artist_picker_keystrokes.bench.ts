@@ -2,6 +2,8 @@ import type { Bench } from "tinybench";
 import type { Browser, Page } from "playwright-core";
 import type { BenchSetup } from "./bench_suite";
 import {
+  eventTypeOf,
+  mainThreadEvents,
   armInputToFrame,
   inputEventScript,
   logIn,
@@ -36,14 +38,10 @@ const KEY_EVENT_TYPES = new Set(["keydown", "keypress", "beforeinput", "textInpu
 
 /** The outermost script on the main thread from the first key event to the end of the frame after the last. */
 function keystrokeScript(events: readonly TraceEvent[]): number {
-  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!main) return NaN;
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const onMain = mainThreadEvents(events);
+  if (!onMain) return NaN;
   const keys = onMain.filter(
-    (e) =>
-      e.ph === "X" &&
-      e.name === "EventDispatch" &&
-      KEY_EVENT_TYPES.has((e.args as { data?: { type?: string } } | undefined)?.data?.type ?? ""),
+    (e) => e.ph === "X" && e.name === "EventDispatch" && KEY_EVENT_TYPES.has(eventTypeOf(e) ?? ""),
   );
   if (keys.length === 0) return NaN;
   const from = Math.min(...keys.map((e) => e.ts));

@@ -82,11 +82,15 @@ export async function openRoute(page: Page, route: string): Promise<void> {
   await page.locator(shown(route)).waitFor({ timeout: 60_000 });
 }
 
-/** The renderer main thread's script time per frame, frames cut at each main-thread frame start. */
-function mainThreadEvents(events: readonly TraceEvent[]): TraceEvent[] | null {
+/** The events of the renderer's main thread in a trace; null when the trace names no such thread. */
+export function mainThreadEvents(events: readonly TraceEvent[]): TraceEvent[] | null {
   const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
   return main ? events.filter((e) => e.pid === main.pid && e.tid === main.tid) : null;
 }
+
+/** The DOM event type an "EventDispatch" trace event names. */
+export const eventTypeOf = (event: TraceEvent): string | undefined =>
+  (event.args as { data?: { type?: string } } | undefined)?.data?.type;
 
 /** The outermost script tasks of a traced window's main thread, in order. */
 export function outerScriptTasks(events: readonly TraceEvent[]): TraceEvent[] {
@@ -178,15 +182,13 @@ export function inputEventScript(
   events: readonly TraceEvent[],
   types: ReadonlySet<string> = INPUT_EVENT_TYPES,
 ): number {
-  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!main) return 0;
+  const onMain = mainThreadEvents(events);
+  if (!onMain) return 0;
   let total = 0;
   let end = -Infinity;
-  const dispatches = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.name === "EventDispatch")
-    .sort((a, b) => a.ts - b.ts);
+  const dispatches = onMain.filter((e) => e.ph === "X" && e.name === "EventDispatch").sort((a, b) => a.ts - b.ts);
   for (const event of dispatches) {
-    const type = (event.args as { data?: { type?: string } } | undefined)?.data?.type ?? "";
+    const type = eventTypeOf(event) ?? "";
     if (!types.has(type) || event.ts < end) continue;
     total += (event.dur ?? 0) / 1000;
     end = event.ts + (event.dur ?? 0);

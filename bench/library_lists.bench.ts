@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchTestBrowser } from "../e2e/browser";
 import type { BenchSetup } from "./bench_suite";
 import {
+  mainThreadEvents,
   armInputToFrame,
   logIn,
   openRoute,
@@ -25,9 +26,9 @@ const TRACK_ROUTE = "/musicTrackListPage";
 
 /** Layout time on the main thread, and the script frames that forced layouts (the trace keeps their stacks). */
 export function layoutSummary(events: readonly TraceEvent[]): string[] {
-  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!main) return [];
-  const layouts = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === "Layout" && e.ph === "X");
+  const onMain = mainThreadEvents(events);
+  if (!onMain) return [];
+  const layouts = onMain.filter((e) => e.name === "Layout" && e.ph === "X");
   const total = layouts.reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
   const forced = new Map<string, { count: number; time: number }>();
   for (const layout of layouts) {

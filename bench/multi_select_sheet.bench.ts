@@ -2,6 +2,8 @@ import type { Bench } from "tinybench";
 import type { Browser, Page } from "playwright-core";
 import type { BenchSetup } from "./bench_suite";
 import {
+  eventTypeOf,
+  mainThreadEvents,
   armInputToFrame,
   frameFigures,
   inputEventScript,
@@ -33,18 +35,13 @@ const TRACK_ROUTE = "/musicTrackListPage";
  * layout its handlers forced (inside those dispatches).
  */
 function tapBreakdown(events: readonly TraceEvent[]): string {
-  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!main) return "no main thread in the trace";
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X");
+  const onMain = mainThreadEvents(events)?.filter((e) => e.ph === "X");
+  if (!onMain) return "no main thread in the trace";
   const types = ["pointerdown", "mousedown", "pointerup", "mouseup", "click"];
-  const dispatches = onMain.filter(
-    (e) => e.name === "EventDispatch" && types.includes((e.args as { data?: { type?: string } })?.data?.type ?? ""),
-  );
+  const dispatches = onMain.filter((e) => e.name === "EventDispatch" && types.includes(eventTypeOf(e) ?? ""));
   const inside = (e: TraceEvent) => dispatches.some((d) => e.ts >= d.ts && e.ts < d.ts + (d.dur ?? 0));
   const byType = types.map((type) => {
-    const time = dispatches
-      .filter((e) => (e.args as { data?: { type?: string } }).data?.type === type)
-      .reduce((total, e) => total + (e.dur ?? 0) / 1000, 0);
+    const time = dispatches.filter((e) => eventTypeOf(e) === type).reduce((total, e) => total + (e.dur ?? 0) / 1000, 0);
     return `${type} ${ms(time)}`;
   });
   const forced = onMain

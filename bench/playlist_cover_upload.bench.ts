@@ -5,7 +5,7 @@ import type { Bench } from "tinybench";
 import type { Browser } from "playwright-core";
 import { launchTestBrowser } from "../e2e/browser";
 import type { BenchSetup } from "./bench_suite";
-import { logIn, openRoute, startServer, type TraceEvent } from "./browser_bench";
+import { mainThreadEvents, logIn, openRoute, startServer, type TraceEvent } from "./browser_bench";
 
 // A playlist created with a picked 5 MiB cover in the built app (the e2e build) against the
 // stand-in NAS: the main thread's tasks from the confirm tap until the stand-in has the upload and
@@ -26,11 +26,9 @@ type Server = Awaited<ReturnType<typeof startServer>>["server"];
 
 /** The renderer main thread's top-level tasks (milliseconds). */
 function mainThreadTasks(events: readonly TraceEvent[]): number[] {
-  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!main) return [];
-  return events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.name === "RunTask")
-    .map((e) => (e.dur ?? 0) / 1000);
+  const onMain = mainThreadEvents(events);
+  if (!onMain) return [];
+  return onMain.filter((e) => e.ph === "X" && e.name === "RunTask").map((e) => (e.dur ?? 0) / 1000);
 }
 
 async function uploadFiveMiB(browser: Browser, server: Server): Promise<string[]> {

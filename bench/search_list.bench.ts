@@ -2,6 +2,8 @@ import type { Bench } from "tinybench";
 import type { Browser } from "playwright-core";
 import type { BenchSetup } from "./bench_suite";
 import {
+  eventTypeOf,
+  mainThreadEvents,
   frameFigures,
   logIn,
   ms,
@@ -44,9 +46,8 @@ const FORCED_WORK = new Set([
 
 function largestFrames(label: string, events: readonly TraceEvent[], into: string[]): void {
   if (process.env.BENCH_PROFILE !== "1" && process.env.BENCH_FRAMES !== "1") return;
-  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!main) return;
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const onMain = mainThreadEvents(events);
+  if (!onMain) return;
   const starts = onMain
     .filter((e) => e.name === "BeginMainThreadFrame")
     .map((e) => e.ts)
@@ -129,10 +130,9 @@ async function searchList(browser: Browser, server: BenchServer): Promise<string
   }
   // Less load-sensitive than a frame: the Enter key's own tasks, and the longest single task.
   const submitTasks = outerScriptTasks(submitEvents);
-  const eventType = (e: TraceEvent) => (e.args as { data?: { type?: string } } | undefined)?.data?.type;
   const keyTasks = sum(
     submitTasks
-      .filter((e) => e.name === "EventDispatch" && ["keydown", "keypress"].includes(eventType(e) ?? ""))
+      .filter((e) => e.name === "EventDispatch" && ["keydown", "keypress"].includes(eventTypeOf(e) ?? ""))
       .map((e) => e.dur! / 1000),
   );
   const longest = submitTasks.reduce<TraceEvent | undefined>((a, e) => (a && a.dur! >= e.dur! ? a : e), undefined);
@@ -165,7 +165,7 @@ async function searchList(browser: Browser, server: BenchServer): Promise<string
     `search page over the large seed, ${CPU_RATE}x CPU throttling, phone 393 x 852:`,
     `  keyword ${JSON.stringify(KEYWORD)}: ${total} matching tracks counted, ${rows} rows in the first answer, ${answered} for ${JSON.stringify(SECOND_KEYWORD)} submitted`,
     `  submit to first drawn rows: largest frame's script ${ms(Math.max(0, ...firstFrames))} (target under 50 ms), ${ms(sum(firstFrames))} over ${firstFrames.length} frames, rows shown ${submitToRowsMs} ms after the key`,
-    `  the Enter key's tasks (keydown, keypress): ${ms(keyTasks)}; the longest task: ${ms((longest?.dur ?? 0) / 1000)} (${longest ? [longest.name, eventType(longest)].filter(Boolean).join(" ") : "none"})`,
+    `  the Enter key's tasks (keydown, keypress): ${ms(keyTasks)}; the longest task: ${ms((longest?.dur ?? 0) / 1000)} (${longest ? [longest.name, eventTypeOf(longest)].filter(Boolean).join(" ") : "none"})`,
     `  wheel down and up the track list (30 steps, at ${scrolledTo} px at the end): script per frame ${frameFigures(scrollFrames)} (target p95 under 16 ms)`,
     ...hotspots,
   ];
