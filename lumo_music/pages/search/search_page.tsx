@@ -1,3 +1,4 @@
+import { reaction, untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   startTransition,
@@ -47,6 +48,7 @@ import { TrackActionBar } from "../multi_select/track_action_bar";
 import { showTrackActionSheet } from "../track_actions/track_actions_entry";
 import { useLeavingPane } from "./leaving_pane";
 import { SearchPageEnvironment } from "./search_page_environment";
+import { SearchRowQuery, SearchRowQueryContext } from "./search_row_query";
 import {
   SearchEntityRow,
   searchAlbumKind,
@@ -54,7 +56,6 @@ import {
   searchPlaylistKind,
   type SearchEntityKind,
   searchRowExtent,
-  SearchRowQuery,
   SearchTrackRow,
   selectionLabel,
   trackSubtitle,
@@ -541,9 +542,19 @@ const ResultsPane = observer(function ResultsPane({
   keptPages: number;
   hidden: boolean;
 }) {
-  const query = useDeferredValue(controller.keyword);
+  // The rows mark the keyword as it is typed; the pane itself does not redraw for it.
+  const [rowQuery] = useState(() => new SearchRowQuery(untracked(() => controller.keyword)));
+  useEffect(() => {
+    // A pane that leaves keeps the marks it had.
+    if (hidden) return;
+    rowQuery.set(controller.keyword);
+    return reaction(
+      () => controller.keyword,
+      (keyword) => rowQuery.set(keyword),
+    );
+  }, [controller, rowQuery, hidden]);
   return (
-    <SearchRowQuery.Provider value={query}>
+    <SearchRowQueryContext.Provider value={rowQuery}>
       <div
         style={{
           position: "absolute",
@@ -559,7 +570,7 @@ const ResultsPane = observer(function ResultsPane({
         <ResultPager controller={controller} shown={shown} keptPages={keptPages} />
         <BulkBar controller={controller} />
       </div>
-    </SearchRowQuery.Provider>
+    </SearchRowQueryContext.Provider>
   );
 });
 

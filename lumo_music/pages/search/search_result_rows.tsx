@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { createContext, memo, useContext, type ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr, formatL10n } from "@lumo_ui/l10n/translations";
@@ -20,6 +20,7 @@ import type { MusicTrack } from "@lumo_music/models/music_track";
 import { effectiveCoverId } from "@lumo_music/library/track_list_patches";
 import { searchSelectionKey, type MusicSearchController } from "@lumo_music/search/music_search_controller";
 import { trackRowCover } from "../library/list_cells";
+import { useSearchRowQuery } from "./search_row_query";
 
 /** Every result row is this high. */
 export const searchRowExtent = 64;
@@ -116,13 +117,6 @@ const HighlightedTexts = memo(function HighlightedTexts({
   );
 });
 
-/**
- * The query the rows mark, given by their pane as a deferred value: a new query reaches the rows
- * in a low-priority render that React cuts into short slices, and the key's own task redraws
- * only the pane (every mounted row of the four lists following the keyword itself held it).
- */
-export const SearchRowQuery = createContext("");
-
 /** The only part of a row that reads the query, so typing leaves the rest of every row as it is. */
 function RowTexts({
   title,
@@ -133,7 +127,7 @@ function RowTexts({
   subtitle: string;
   highlightSubtitle: boolean;
 }) {
-  const query = useContext(SearchRowQuery);
+  const query = useSearchRowQuery();
   return <HighlightedTexts query={query} title={title} subtitle={subtitle} highlightSubtitle={highlightSubtitle} />;
 }
 
