@@ -125,6 +125,38 @@ describe("search page in a browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it("opens the more sheet of the track a scrolled row shows now, not of one the row showed before", async () => {
+    const page = await openSearch();
+    const errors = collectPageErrors(page);
+    await input(page).click();
+    await page.keyboard.type("e");
+    await resultsShown(page);
+    const list = page.locator(SEARCH).getByTestId("search-track-list");
+    await list.getByTestId("search-track-row").first().waitFor();
+    const firstTitle = await list.getByTestId("title").first().innerText();
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const scrollTop = () => list.evaluate((element) => element.scrollTop);
+    // Far enough that the rows drawn first have been handed other tracks.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 400);
+        return scrollTop();
+      })
+      .toBeGreaterThan(1600);
+    await page.mouse.move(box.x + 10, box.y + 10);
+    const index = Math.floor((await scrollTop()) / 64) + 2;
+    const row = list.locator(`[data-index="${index}"]`);
+    const title = await row.getByTestId("title").innerText();
+    expect(title).not.toBe("");
+    await row.getByTestId("search-track-more").click();
+    const sheet = page.getByTestId("track-action-sheet");
+    await sheet.waitFor();
+    await expect.poll(() => sheet.innerText()).toContain(title);
+    if (title !== firstTitle) expect(await sheet.innerText()).not.toContain(firstTitle);
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     ["(", "Mix)"],
     ["+", "Plus+Minus"],

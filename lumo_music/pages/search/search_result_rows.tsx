@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { memo, type ReactNode } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
 import { SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr, formatL10n } from "@lumo_ui/l10n/translations";
@@ -162,20 +162,27 @@ function ResultRow({
           {trailing}
         </div>
       </KitTapContainer>
-      <div
-        aria-hidden="true"
-        style={{
-          position: "absolute",
-          left: inset + 60,
-          right: inset,
-          bottom: 0,
-          height: 0.5,
-          background: kitColor("divider"),
-        }}
-      />
+      <RowDivider inset={inset} />
     </div>
   );
 }
+
+// Takes only the inset, so a recycled row handed another item skips it.
+const RowDivider = memo(function RowDivider({ inset }: { inset: number }) {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        position: "absolute",
+        left: inset + 60,
+        right: inset,
+        bottom: 0,
+        height: 0.5,
+        background: kitColor("divider"),
+      }}
+    />
+  );
+});
 
 function Chevron() {
   const inset = pageHorizontalPadding(useScreenMetrics());
@@ -199,6 +206,11 @@ export const SearchTrackRow = observer(function SearchTrackRow({
   const inset = pageHorizontalPadding(useScreenMetrics());
   const selecting = controller.selecting;
   const selected = selecting && controller.selectedKeys.includes(searchSelectionKey(track));
+  const shown = useRef({ track, onMore });
+  useLayoutEffect(() => {
+    shown.current = { track, onMore };
+  });
+  const tapMore = useCallback(() => shown.current.onMore(shown.current.track), []);
   return (
     <ResultRow
       testId="search-track-row"
@@ -208,27 +220,21 @@ export const SearchTrackRow = observer(function SearchTrackRow({
       subtitle={trackSubtitle(track)}
       highlightSubtitle
       onTap={() => void controller.playTrack(track)}
-      trailing={
-        selecting ? (
-          <span style={{ width: inset }} />
-        ) : (
-          <span
-            onClick={(event) => event.stopPropagation()}
-            onPointerDown={(event) => event.stopPropagation()}
-            style={{ display: "flex" }}
-          >
-            <KitTapContainer
-              onTap={() => onMore(track)}
-              padding={`12px ${inset}px 12px 12px`}
-              testId="search-track-more"
-              label="more"
-            >
-              <KitIcon icon={LumoIcons.more} size={20} color={kitColor("textTertiary")} />
-            </KitTapContainer>
-          </span>
-        )
-      }
+      trailing={selecting ? <span style={{ width: inset }} /> : <MoreButton inset={inset} onTap={tapMore} />}
     />
+  );
+});
+
+const stopPropagation = (event: { stopPropagation(): void }) => event.stopPropagation();
+
+// Its tap reads the row's track when it happens, so a recycled row handed another track skips the button.
+const MoreButton = memo(function MoreButton({ inset, onTap }: { inset: number; onTap: () => void }) {
+  return (
+    <span onClick={stopPropagation} onPointerDown={stopPropagation} style={{ display: "flex" }}>
+      <KitTapContainer onTap={onTap} padding={`12px ${inset}px 12px 12px`} testId="search-track-more" label="more">
+        <KitIcon icon={LumoIcons.more} size={20} color={kitColor("textTertiary")} />
+      </KitTapContainer>
+    </span>
   );
 });
 
