@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Bench } from "tinybench";
 import type { Browser } from "playwright-core";
 import { launchTestBrowser } from "../e2e/browser";
+import { pickInMediaPicker } from "../e2e/media_picker_steps";
 import type { BenchSetup } from "./bench_suite";
 import { mainThreadEvents, logIn, openRoute, startServer, type TraceEvent } from "./browser_bench";
 
@@ -44,9 +45,8 @@ async function uploadFiveMiB(browser: Browser, server: Server): Promise<string[]
   await editor.waitFor();
   await editor.getByTestId("playlist-editor-cover-actions").click();
   await page.getByTestId("action-sheet").waitFor();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByText("上传图片").click();
-  await (await chooser).setFiles(file);
+  // The photo comes through the app's media picker: the chooser's files fill its grid, one is ticked.
+  await pickInMediaPicker(page, page.getByText("上传图片"), [file]);
   await page
     .waitForFunction(
       () =>
