@@ -9,6 +9,7 @@ import { MusicArtist } from "@lumo_music/models/music_artist";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { setTranslations, tr } from "@lumo_ui/l10n/translations";
+import { adoptSelectableItemStyles } from "@lumo_ui/test_support/kit_style_sheets";
 import { Themed } from "@lumo_ui/test_support/kit_test_env";
 import { registry } from "@toolkit/registry";
 import { artistNamesText, trackRowCover, trackRowCoverOf } from "./list_cells";
@@ -189,6 +190,8 @@ describe("artistNamesText", () => {
 });
 
 describe("SelectableItem", () => {
+  beforeAll(adoptSelectableItemStyles);
+
   it.each([
     [true, true, "selected"],
     [true, false, "selected"],
@@ -233,7 +236,7 @@ describe("SelectableItem", () => {
 /** Whether `node` and every element between it and `root` are displayed. */
 function shownInside(root: Element, node: Element): boolean {
   for (let at: Element | null = node; at && at !== root; at = at.parentElement) {
-    if ((at as HTMLElement | SVGElement).style?.display === "none") return false;
+    if (getComputedStyle(at).display === "none") return false;
   }
   return true;
 }
