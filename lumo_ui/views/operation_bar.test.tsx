@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { LumoIcons } from "../icons/lumo_icons";
 import { Themed } from "../test_support/kit_test_env";
 import { kitColor } from "../theme/kit_color_slots";
-import { OperationBar } from "./operation_bar";
+import { OperationBar, paintOperationBar } from "./operation_bar";
 
 afterEach(() => cleanup());
 
@@ -27,5 +27,44 @@ describe("OperationBar", () => {
     const glyph = screen.getByTestId("operation-bar-delete").querySelector("svg")!;
     expect([glyph.getAttribute("fill"), glyph.getAttribute("stroke")]).toContain(color);
     expect(screen.getByText("Delete").style.color).toBe(color);
+  });
+
+  it("painted: the first look from its prop, then taps and colour follow what is painted, with no render", () => {
+    const remove = vi.fn();
+    const bar = { current: null as HTMLDivElement | null };
+    let renders = 0;
+    const Counted = () => {
+      renders += 1;
+      return (
+        <OperationBar
+          enabled={false}
+          painted
+          barRef={bar}
+          items={[{ key: "delete", icon: LumoIcons.delete, label: "Delete", action: remove }]}
+        />
+      );
+    };
+    render(
+      <Themed>
+        <Counted />
+      </Themed>,
+    );
+    const item = screen.getByTestId("operation-bar-delete");
+    const glyph = item.querySelector("svg")!;
+    const look = () => [bar.current!.dataset.enabled, bar.current!.style.color, screen.getByText("Delete").style.color];
+    expect(bar.current).toBe(screen.getByTestId("operation-bar"));
+    expect([glyph.getAttribute("fill"), glyph.getAttribute("stroke")]).toContain("currentColor");
+    expect(look()).toEqual([undefined, kitColor("textDisabled"), "currentcolor"]);
+    fireEvent.click(item);
+    expect(remove).not.toHaveBeenCalled();
+    paintOperationBar(bar.current!, true);
+    expect(look()).toEqual(["true", kitColor("textPrimary"), "currentcolor"]);
+    fireEvent.click(item);
+    expect(remove).toHaveBeenCalledOnce();
+    paintOperationBar(bar.current!, false);
+    fireEvent.click(item);
+    expect(remove).toHaveBeenCalledOnce();
+    expect(look()[0]).toBeUndefined();
+    expect(renders).toBe(1);
   });
 });

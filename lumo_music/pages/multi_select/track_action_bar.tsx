@@ -1,3 +1,4 @@
+import type { Ref } from "react";
 import { lumoIcon, LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
@@ -11,6 +12,9 @@ export interface TrackActionBarProps {
   removeLabel?: string;
   /** All buttons together: enabled while something is selected. */
   enabled: boolean;
+  /** The enabling is painted on `barRef`'s element after the first render (the kit's `paintOperationBar`). */
+  painted?: boolean;
+  barRef?: Ref<HTMLDivElement>;
   onPlay: () => void;
   onAddToQueue: () => void;
   /** Absent: no download button (no download requester is installed). */
@@ -43,6 +47,8 @@ export function TrackActionBar(props: TrackActionBarProps) {
     <OperationBar
       items={items}
       enabled={props.enabled}
+      painted={props.painted}
+      barRef={props.barRef}
       testId="track-action-bar"
       bottomPadding={metrics.paddingBottom}
     />

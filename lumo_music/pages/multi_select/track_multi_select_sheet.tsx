@@ -1,4 +1,4 @@
-import { reaction } from "mobx";
+import { reaction, untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { VirtualRows } from "@lumo_ui/collections/virtual_rows";
@@ -14,6 +14,7 @@ import { useAppTheme } from "@lumo_ui/theme/theme_scope";
 import { paintSelectableMark, SelectableItem } from "@lumo_ui/cells/selectable_item";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
+import { paintOperationBar } from "@lumo_ui/views/operation_bar";
 import { artistNamesText, textSpec12, trackRowCoverOf } from "../library/list_cells";
 import { TrackActionBar } from "./track_action_bar";
 import {
@@ -133,8 +134,23 @@ const SheetRows = memo(function SheetRows({
   );
 });
 
-/** The bar alone follows whether anything is selected: the list above it does not redraw with it. */
+/**
+ * The bar follows whether anything is selected by painting its own element: the flip (the first
+ * row's toggle, select all from none, deselect all) renders and commits nothing.
+ */
 const SheetActionBar = observer(function SheetActionBar({ controller }: { controller: TrackMultiSelectController }) {
+  const bar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => controller.anySelected,
+        (enabled) => {
+          if (bar.current) paintOperationBar(bar.current, enabled);
+        },
+        { fireImmediately: true },
+      ),
+    [controller],
+  );
   const removeLabel = controller.removeAction ? (controller.removeLabel ?? tr("music_library_remove")) : undefined;
   return (
     <TrackActionBar
@@ -142,7 +158,9 @@ const SheetActionBar = observer(function SheetActionBar({ controller }: { contro
       addToQueueLabel={tr("music_search_add_to_list")}
       downloadLabel={tr("music_play_list_download")}
       removeLabel={removeLabel}
-      enabled={controller.anySelected}
+      enabled={untracked(() => controller.anySelected)}
+      painted
+      barRef={bar}
       onPlay={() => void controller.play()}
       onAddToQueue={() => void controller.addToQueue()}
       onDownload={controller.canDownload ? () => void controller.download() : undefined}
