@@ -2,18 +2,36 @@ import { autorun, runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { GuidSelection, type GuidList } from "./guid_selection";
 
-/** One autorun per GUID, as the sheet's rows observe the selection, counting how often each ran. */
-function watchRows(selection: GuidSelection, guids: string[]) {
-  const runs = new Map<string, number>();
-  const marks = new Map<string, boolean>();
-  const stops = guids.map((guid) =>
-    autorun(() => {
-      marks.set(guid, selection.has(guid));
-      runs.set(guid, (runs.get(guid) ?? 0) + 1);
-    }),
-  );
-  return { runs, marks, stop: () => stops.forEach((stop) => stop()) };
+type RowWatch = (
+  selection: GuidSelection,
+  guids: string[],
+) => {
+  runs: Map<string, number>;
+  marks: Map<string, boolean>;
+  stop: () => void;
+};
+
+/** Rows observing the selection one way or the other, counting how often each was told its mark. */
+function rowsBy(observe: (selection: GuidSelection, guid: string, mark: (selected: boolean) => void) => () => void) {
+  const watch: RowWatch = (selection, guids) => {
+    const runs = new Map<string, number>();
+    const marks = new Map<string, boolean>();
+    const stops = guids.map((guid) =>
+      observe(selection, guid, (selected) => {
+        marks.set(guid, selected);
+        runs.set(guid, (runs.get(guid) ?? 0) + 1);
+      }),
+    );
+    return { runs, marks, stop: () => stops.forEach((stop) => stop()) };
+  };
+  return watch;
 }
+
+// One autorun per GUID asking `has`, or one `watch` per GUID, as the sheet's rows do.
+const rowObservers: [string, RowWatch][] = [
+  ["an autorun", rowsBy((selection, guid, mark) => autorun(() => mark(selection.has(guid))))],
+  ["a watch", rowsBy((selection, guid, mark) => selection.watch(guid, mark))],
+];
 
 /** A list's GUIDs whose every walk through them is counted. */
 class WalkedSet extends Set<string> {
@@ -50,7 +68,7 @@ function listedSelection(guids: string[]) {
   return { list, selection };
 }
 
-describe("GuidSelection", () => {
+describe.each(rowObservers)("GuidSelection with rows observing by %s", (_how, watchRows) => {
   it("wakes only the rows whose mark flips, through select all, a toggle and a clear", () => {
     const selection = new GuidSelection();
     selection.add("b");
@@ -89,6 +107,8 @@ describe("GuidSelection", () => {
     runInAction(() => selection.add("a"));
     expect(again.marks.get("a")).toBe(true);
     again.stop();
+    runInAction(() => selection.delete("a"));
+    expect(again.runs.get("a")).toBe(3);
   });
 
   it("selects a whole list without walking it, and wakes only the rows whose mark flips", () => {

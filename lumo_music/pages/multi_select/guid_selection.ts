@@ -25,6 +25,7 @@ export class GuidSelection implements Iterable<string> {
   private everyListed = false;
   private readonly whole: IAtom = createAtom("GuidSelection");
   private readonly keyAtoms = new Map<string, IAtom>();
+  private readonly painters = new Map<string, Set<(selected: boolean) => void>>();
 
   constructor(private readonly list?: GuidList) {}
 
@@ -47,6 +48,23 @@ export class GuidSelection implements Iterable<string> {
     }
     atom.reportObserved();
     return this.contains(guid);
+  }
+
+  /**
+   * Calls `paint` with the GUID's membership now and again each time it flips, straight from the
+   * change and outside any reaction: a mounted row's mark then costs one call on select all, not a
+   * reaction's tracking. Answers the stop.
+   */
+  watch(guid: string, paint: (selected: boolean) => void): () => void {
+    let painters = this.painters.get(guid);
+    if (!painters) this.painters.set(guid, (painters = new Set()));
+    const own = painters;
+    own.add(paint);
+    paint(this.contains(guid));
+    return () => {
+      own.delete(paint);
+      if (own.size === 0 && this.painters.get(guid) === own) this.painters.delete(guid);
+    };
   }
 
   /** The membership as it is now, for a pass over many tracks: one observation, no atom per GUID. */
@@ -138,6 +156,10 @@ export class GuidSelection implements Iterable<string> {
       }
       this.whole.reportChanged();
     });
+    for (const [guid, painters] of this.painters) {
+      const selected = after.has(guid);
+      if (before.has(guid) !== selected) for (const paint of painters) paint(selected);
+    }
   }
 
   private changed(guid: string): void {
@@ -145,5 +167,9 @@ export class GuidSelection implements Iterable<string> {
       this.keyAtoms.get(guid)?.reportChanged();
       this.whole.reportChanged();
     });
+    const painters = this.painters.get(guid);
+    if (!painters) return;
+    const selected = this.contains(guid);
+    for (const paint of painters) paint(selected);
   }
 }

@@ -159,6 +159,11 @@ export class TrackMultiSelectController {
     return this.state.selected.has(guidOf(track));
   }
 
+  /** A row's mark: `paint` gets whether the track is selected now and at each flip; answers the stop. */
+  watchSelected(track: MusicTrack, paint: (selected: boolean) => void): () => void {
+    return this.state.selected.watch(guidOf(track), paint);
+  }
+
   /** All selected: clear; otherwise select every track with a GUID, without reading one. */
   toggleAll(): void {
     const selected = this.state.selected;

@@ -267,8 +267,9 @@ const dividerStyle = {
 } as const;
 
 /**
- * A row: drawn when it mounts or is handed another track. Its mark follows the selection through a
- * reaction on its own GUID that writes to the row's elements, so a toggle or select all renders no row.
+ * A row: drawn when it mounts or is handed another track. Its mark follows the selection by a watch
+ * on its own GUID that writes to the row's elements, so a toggle or select all renders no row and
+ * runs no reaction per row.
  */
 const SelectRow = observer(function SelectRow({
   controller,
@@ -285,14 +286,10 @@ const SelectRow = observer(function SelectRow({
   useLayoutEffect(() => {
     const row = content.current!;
     const mark = row.querySelector<HTMLElement>(".selectable-item")!;
-    return reaction(
-      () => controller.isSelected(track),
-      (selected) => {
-        row.toggleAttribute("data-selected", selected);
-        paintSelectableMark(mark, selected);
-      },
-      { fireImmediately: true },
-    );
+    return controller.watchSelected(track, (selected) => {
+      row.toggleAttribute("data-selected", selected);
+      paintSelectableMark(mark, selected);
+    });
   }, [controller, track]);
   return (
     <KitTapContainer onTap={onTap} fill testId="track-multi-select-row" style={rowTapStyle}>
