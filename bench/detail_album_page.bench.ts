@@ -118,9 +118,13 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
         once: true,
         capture: true,
       });
+      // The rows are counted inside the album's route only: a query over the whole document each
+      // frame (the grid below holds thousands of elements) cost the frames it measures a few ms.
+      let routeBox: Element | null = null;
       const tick = () => {
         if (!probe.running) return;
-        const rows = document.querySelectorAll(`[data-route="${route}"] [data-testid="detail-track-row"]`).length;
+        if (!routeBox?.isConnected) routeBox = document.querySelector(`[data-route="${route}"]`);
+        const rows = routeBox?.querySelectorAll('[data-testid="detail-track-row"]').length ?? 0;
         probe.maxMounted = Math.max(probe.maxMounted, rows);
         if (rows > 0 && probe.rowsFrameAt === 0) probe.rowsFrameAt = performance.now();
         requestAnimationFrame(tick);
