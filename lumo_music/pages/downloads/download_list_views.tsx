@@ -1,5 +1,16 @@
 import { observer } from "mobx-react-lite";
-import { memo, useCallback, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { DownloadStatus } from "@lumo_music/download/download_status";
 import type { DownloadTask, ObservableTask } from "@lumo_music/download/download_task";
 import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
@@ -9,6 +20,7 @@ import { lumoIcon, LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { formatL10n, pluralTr, tr } from "@lumo_ui/l10n/translations";
 import { bottomSafeSpacing, bottomSpacingAboveMiniPlayer, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import type { ScreenMetrics } from "@platform/facilities/screen_metrics";
 import { EmptyStateView } from "@lumo_ui/state/empty_state_view";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { TextSpec } from "@lumo_ui/text/text_styles";
@@ -210,23 +222,22 @@ const downloadingRowFace = (task: DownloadTask) => rowFaceOf(task, true);
 const downloadedRowFace = (task: DownloadTask) => rowFaceOf(task, false);
 
 /**
- * A row's styles, made once per inset: a scroll recycles rows into other entries, and a style
- * object that stays the same is not compared again.
+ * What every row of a list shares: its styles, the elements that stay the same across entries
+ * and the screen metrics, made by the list body once per metrics. A scroll recycles rows into
+ * other entries, and a style object or element that stays the same is skipped, not compared again.
  */
-function rowStylesFor(inset: number) {
-  return {
+function rowLookFor(metrics: ScreenMetrics) {
+  const inset = pageHorizontalPadding(metrics);
+  const styles = {
     inset: { width: inset, flex: "none" },
     selectBox: { padding: `0 12px 0 ${inset}px`, display: "flex" },
     transferPadding: `6px ${inset}px 6px 12px`,
     morePadding: `12px ${inset}px 12px 12px`,
   } as const;
+  return { metrics, styles, insetBox: <span style={styles.inset} /> };
 }
-const rowStylesByInset = new Map<number, ReturnType<typeof rowStylesFor>>();
-function rowStyles(inset: number): ReturnType<typeof rowStylesFor> {
-  let styles = rowStylesByInset.get(inset);
-  if (!styles) rowStylesByInset.set(inset, (styles = rowStylesFor(inset)));
-  return styles;
-}
+type RowLook = ReturnType<typeof rowLookFor>;
+
 const rowBoxStyle = { height: ROW_HEIGHT } as const;
 const rowSurfaceStyle = { height: ROW_HEIGHT, width: "100%" } as const;
 const rowTextStyle = { flex: 1, minWidth: 0, paddingLeft: 12 } as const;
@@ -239,20 +250,19 @@ const moreGlyphColor = kitColor("textTertiary");
 const spacer2 = { height: 2 } as const;
 const spacer4 = { height: 4 } as const;
 
+/** What a row's handlers read: the entry, list and look it shows now (the handlers outlive entries). */
+interface RowCurrent {
+  entry: ObservableTask;
+  controller: DownloadListController;
+  look: RowLook;
+}
+
 /** A downloaded row's more control: the same for every entry, so a row recycled by a scroll skips it. */
-const RowMore = memo(function RowMore({
-  controller,
-  entry,
-  padding,
-}: {
-  controller: DownloadedListController;
-  entry: { entry: ObservableTask };
-  padding: string;
-}) {
+const RowMore = memo(function RowMore({ current, padding }: { current: RowCurrent; padding: string }) {
   return (
     <span onClick={stopRowGesture} onPointerDown={stopRowGesture}>
       <KitTapContainer
-        onTap={() => controller.showTaskActions(entry.entry)}
+        onTap={() => (current.controller as DownloadedListController).showTaskActions(current.entry)}
         padding={padding}
         testId="download-row-more"
         label="more"
@@ -266,66 +276,118 @@ const RowMore = memo(function RowMore({
 interface RowProps {
   entry: ObservableTask;
   controller: DownloadListController;
+  look: RowLook;
 }
 
 /** A downloaded row: its task never reports progress, so the row reads it and redraws on a refresh. */
-const DownloadedRow = observer(function DownloadedRow({ entry, controller }: RowProps) {
-  return useRowView(entry, controller, downloadedRowFace(entry.value));
+const DownloadedRow = observer(function DownloadedRow({ entry, controller, look }: RowProps) {
+  return useRowView(entry, controller, look, downloadedRowFace(entry.value));
 });
 
 /**
  * A downloading row: it follows its task directly; a progress report writes the bar and texts
  * and renders nothing, a change of what the row shows (status, glyph, selection) redraws it.
  */
-const DownloadingRow = observer(function DownloadingRow({ entry, controller }: RowProps) {
+const DownloadingRow = observer(function DownloadingRow({ entry, controller, look }: RowProps) {
   const bar = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const size = useRef<HTMLSpanElement>(null);
   const face = useFollowedTask(entry, downloadingRowFace, { bar, text, size });
-  return useRowView(entry, controller, face, { bar, text, size });
+  return useRowView(entry, controller, look, face, { bar, text, size });
 });
+
+/** A row's tap and long press, made once per row: they act on the entry it shows when they run. */
+function rowActionsOf(current: RowCurrent, box: RefObject<HTMLDivElement | null>) {
+  return {
+    onTap: () => {
+      const { controller, entry } = current;
+      if (controller instanceof DownloadedListController) void controller.playFrom(entry);
+      else controller.toggleTask(entry);
+    },
+    onLongPress: () => {
+      const rect = box.current?.getBoundingClientRect();
+      current.controller.enterEditModeWith(current.entry, rect ? { top: rect.top, height: rect.height } : undefined, {
+        screenHeight: window.innerHeight,
+        bottomSafeSpacing: bottomSafeSpacing(current.look.metrics),
+      });
+    },
+  };
+}
+
+/** What a row shows of the entry it is drawn for: read by the parts of the row that change with the entry. */
+interface RowShown {
+  face: ReturnType<typeof rowFaceOf>;
+  task: DownloadTask;
+  live: Required<LiveProgressElements> | undefined;
+}
+const RowShownContext = createContext<RowShown | null>(null);
+
+/** A row's cover, drawn for the entry the row shows. */
+function RowCover({ listRow }: { listRow: boolean }) {
+  const { task } = useContext(RowShownContext)!;
+  return <DownloadTaskCover task={task} listRow={listRow} />;
+}
+
+/** A row's title and subtitle, or a downloading row's bar and status line, drawn for the entry the row shows. */
+function RowText() {
+  const { face, live } = useContext(RowShownContext)!;
+  const subtitle = face.subtitle;
+  return (
+    <div style={rowTextStyle}>
+      <div data-testid="download-row-title" style={rowTitleStyle}>
+        {face.title}
+      </div>
+      {live ? (
+        <>
+          <div style={spacer2} />
+          <ProgressBarFrame running={face.status === DownloadStatus.downloading} bar={live.bar} />
+          <div style={spacer4} />
+          <StatusLineFrame face={face as StatusFace} text={live.text} size={live.size} />
+        </>
+      ) : subtitle !== "" ? (
+        <div style={rowSubtitleStyle}>{subtitle}</div>
+      ) : null}
+    </div>
+  );
+}
 
 /**
  * One row's view (the two rows' shared body, called in their render): observes the list's edit
- * mode, and its task only as its caller does.
+ * mode, and its task only as its caller does. The surface depends only on the row's shape (edit
+ * mode, selection, its trailing control) and is kept while that stays: a row recycled into another
+ * entry redraws only its cover and texts, which read the entry through the row's context, and
+ * writes its surface's label itself.
  */
 function useRowView(
   entry: ObservableTask,
   controller: DownloadListController,
+  look: RowLook,
   face: ReturnType<typeof rowFaceOf>,
   live?: Required<LiveProgressElements>,
 ): ReactNode {
   downloadListRenderCounts.rows++;
   listViewRendering();
   useListViewCommitted();
-  const metrics = useScreenMetrics();
-  const styles = rowStyles(pageHorizontalPadding(metrics));
+  const { styles } = look;
   const box = useRef<HTMLDivElement>(null);
   const downloading = live !== undefined;
-  const task = entry.task;
-  // The entry the row shows now, for its more control, which stays the same across entries.
-  const [current] = useState(() => ({ entry }));
+  const [current] = useState<RowCurrent>(() => ({ entry, controller, look }));
   current.entry = entry;
+  current.controller = controller;
+  current.look = look;
+  const [actions] = useState(() => rowActionsOf(current, box));
   const editing = controller.flags.editMode;
-  const onTap = () => {
-    if (controller instanceof DownloadedListController) void controller.playFrom(entry);
-    else controller.toggleTask(entry);
-  };
-  const onLongPress = () => {
-    const rect = box.current?.getBoundingClientRect();
-    controller.enterEditModeWith(entry, rect ? { top: rect.top, height: rect.height } : undefined, {
-      screenHeight: window.innerHeight,
-      bottomSafeSpacing: bottomSafeSpacing(metrics),
-    });
-  };
-  let trailing: ReactNode = <span style={styles.inset} />;
-  if (!editing && downloading) {
-    const glyph = face.glyph;
-    if (glyph !== null) {
+  const selected = face.selected;
+  const glyph = face.glyph;
+  const more = !editing && !downloading && !face.isDir && controller instanceof DownloadedListController;
+  const surface = useMemo(() => {
+    let trailing: ReactNode = look.insetBox;
+    if (more) trailing = <RowMore current={current} padding={styles.morePadding} />;
+    else if (!editing && glyph !== null) {
       trailing = (
         <span onClick={stopRowGesture} onPointerDown={stopRowGesture}>
           <KitTapContainer
-            onTap={() => void (controller as DownloadingListController).toggleTransfer(entry)}
+            onTap={() => void (current.controller as DownloadingListController).toggleTransfer(current.entry)}
             padding={styles.transferPadding}
             testId="download-transfer-control"
             label="transfer"
@@ -337,10 +399,34 @@ function useRowView(
         </span>
       );
     }
-  } else if (!editing && !face.isDir && controller instanceof DownloadedListController) {
-    trailing = <RowMore controller={controller} entry={current} padding={styles.morePadding} />;
-  }
-  const subtitle = face.subtitle;
+    // No label here: the row writes it (below), so that the surface stays the same across entries.
+    return (
+      <KitSurfaceButton
+        color={pageBackground}
+        height={ROW_HEIGHT}
+        onTap={actions.onTap}
+        onLongPress={actions.onLongPress}
+        style={rowSurfaceStyle}
+      >
+        {editing ? (
+          <span style={styles.selectBox}>
+            <SelectableItem selected={selected} />
+          </span>
+        ) : (
+          look.insetBox
+        )}
+        <RowCover listRow={!downloading} />
+        <RowText />
+        {trailing}
+      </KitSurfaceButton>
+    );
+  }, [editing, selected, glyph, more, downloading, current, actions, styles, look.insetBox]);
+  const title = face.title;
+  useLayoutEffect(() => {
+    // The surface's element: the row box's only child.
+    const element = box.current?.firstElementChild;
+    if (element && element.getAttribute("aria-label") !== title) element.setAttribute("aria-label", title);
+  }, [title, surface]);
   return (
     <div
       ref={box}
@@ -350,39 +436,7 @@ function useRowView(
       data-selected={face.selected}
       style={rowBoxStyle}
     >
-      <KitSurfaceButton
-        color={pageBackground}
-        height={ROW_HEIGHT}
-        onTap={onTap}
-        onLongPress={onLongPress}
-        style={rowSurfaceStyle}
-        label={face.title}
-      >
-        {editing ? (
-          <span style={styles.selectBox}>
-            <SelectableItem selected={face.selected} />
-          </span>
-        ) : (
-          <span style={styles.inset} />
-        )}
-        <DownloadTaskCover task={task} listRow={!downloading} />
-        <div style={rowTextStyle}>
-          <div data-testid="download-row-title" style={rowTitleStyle}>
-            {face.title}
-          </div>
-          {live ? (
-            <>
-              <div style={spacer2} />
-              <ProgressBarFrame running={face.status === DownloadStatus.downloading} bar={live.bar} />
-              <div style={spacer4} />
-              <StatusLineFrame face={face as StatusFace} text={live.text} size={live.size} />
-            </>
-          ) : subtitle !== "" ? (
-            <div style={rowSubtitleStyle}>{subtitle}</div>
-          ) : null}
-        </div>
-        {trailing}
-      </KitSurfaceButton>
+      <RowShownContext.Provider value={{ face, task: entry.task, live }}>{surface}</RowShownContext.Provider>
     </div>
   );
 }
@@ -434,6 +488,8 @@ const ListBody = observer(function ListBody({ controller }: { controller: Downlo
   void controller.revision;
   const metrics = useScreenMetrics();
   const entries = controller.entries;
+  // A plain copy for the rows a scroll asks for: each read of the observable list is tracked.
+  const rows = entries.slice();
   const editing = controller.flags.editMode;
   const scroller = useRef<HTMLDivElement | null>(null);
   const attach = useCallback(
@@ -445,6 +501,7 @@ const ListBody = observer(function ListBody({ controller }: { controller: Downlo
   );
   const getScrollElement = useCallback(() => scroller.current, []);
   const Row = controller instanceof DownloadingListController ? DownloadingRow : DownloadedRow;
+  const look = useMemo(() => rowLookFor(metrics), [metrics]);
   if (entries.length === 0) {
     const downloading = controller instanceof DownloadingListController;
     return (
@@ -471,8 +528,8 @@ const ListBody = observer(function ListBody({ controller }: { controller: Downlo
           count={entries.length}
           rowExtent={ROW_HEIGHT}
           getScrollElement={getScrollElement}
-          rowKey={(index) => entries[index]?.task.guid || `group-${entries[index]?.task.parentGuid ?? index}`}
-          renderRow={(index) => <Row entry={entries[index]!} controller={controller} />}
+          rowKey={(index) => rows[index]?.task.guid || `group-${rows[index]?.task.parentGuid ?? index}`}
+          renderRow={(index) => <Row entry={rows[index]!} controller={controller} look={look} />}
           testId="download-list-rows"
         />
         <div style={{ height: editing ? bottomSafeSpacing(metrics) : bottomSpacingAboveMiniPlayer(metrics) }} />

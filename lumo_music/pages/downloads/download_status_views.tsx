@@ -10,7 +10,7 @@ import {
   formatDownloadSize,
 } from "@lumo_music/download/download_status_text";
 import type { DownloadTask, ObservableTask } from "@lumo_music/download/download_task";
-import { trackRowCover } from "@lumo_music/pages/library/list_cells";
+import { withNowPlayingOverlay } from "@lumo_music/pages/library/list_cells";
 import { LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { kitColor, kitColorWithOpacity } from "@lumo_ui/theme/kit_color_slots";
 import { TextSpec } from "@lumo_ui/text/text_styles";
@@ -24,31 +24,33 @@ const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellip
 
 const coverBoxStyle = { flex: "none" } as const;
 
-/** A task's 48-square cover: the folder box of an album group, else its cover (with the now-playing mark on list rows). */
+const folderCover = (
+  <div
+    data-testid="download-folder-cover"
+    style={{
+      width: COVER_SIZE,
+      height: COVER_SIZE,
+      flex: "none",
+      borderRadius: 8,
+      background: kitColor("fillSecondary"),
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+    }}
+  >
+    <LumoGlyphView icon={LumoIcons.folder} size={24} color={kitColor("textTertiary")} />
+  </div>
+);
+
+/**
+ * A task's 48-square cover: the folder box of an album group, else its cover (with the now-playing
+ * mark on list rows). The picture is kept while the cover id stays, so a list row recycled into an
+ * entry with the same cover (or none) skips it.
+ */
 export function DownloadTaskCover({ task, listRow = false }: { task: DownloadTask; listRow?: boolean }) {
-  if (task.isDir === true) {
-    return (
-      <div
-        data-testid="download-folder-cover"
-        style={{
-          width: COVER_SIZE,
-          height: COVER_SIZE,
-          flex: "none",
-          borderRadius: 8,
-          background: kitColor("fillSecondary"),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <LumoGlyphView icon={LumoIcons.folder} size={24} color={kitColor("textTertiary")} />
-      </div>
-    );
-  }
   const coverId = task.cover || task.parentCover;
-  if (listRow) return <div style={coverBoxStyle}>{trackRowCover(coverId, task.guid)}</div>;
-  return (
-    <div style={coverBoxStyle}>
+  const image = useMemo(
+    () => (
       <CoverImage
         coverId={coverId}
         usage={MusicCoverImageUsage.small}
@@ -57,8 +59,11 @@ export function DownloadTaskCover({ task, listRow = false }: { task: DownloadTas
         shape={LuImageShape.square}
         radius={8}
       />
-    </div>
+    ),
+    [coverId],
   );
+  if (task.isDir === true) return folderCover;
+  return <div style={coverBoxStyle}>{listRow ? withNowPlayingOverlay(8, image, task.guid) : image}</div>;
 }
 
 /**
