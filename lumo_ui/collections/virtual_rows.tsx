@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactElement, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 // Through the image view's module: the fling hold then ships in its chunk, not in one of its own.
 import { noteListScroll } from "../views/kit_network_image";
@@ -135,6 +135,31 @@ export function VirtualRows({
   const slotOf = slots.assign(indexes.map(rowKey));
   const inSlotOrder = indexes.map((index, i) => ({ index, slot: slotOf[i] })).sort((a, b) => a.slot - b.slot);
 
+  // What each slot drew at the last render: a slot that shows the same item, drawn by the same
+  // `renderRow`, keeps its element, so React skips it and a scroll step costs only the rows it
+  // hands to other items.
+  const [drawnSlots] = useState(() => ({
+    renderRow,
+    rowExtent,
+    elements: new Map<number, { index: number; element: ReactElement }>(),
+  }));
+  if (drawnSlots.renderRow !== renderRow || drawnSlots.rowExtent !== rowExtent) {
+    drawnSlots.elements.clear();
+    drawnSlots.renderRow = renderRow;
+    drawnSlots.rowExtent = rowExtent;
+  }
+  const elements = inSlotOrder.map(({ index, slot }) => {
+    const drawnRow = drawnSlots.elements.get(slot);
+    if (drawnRow?.index === index) return drawnRow.element;
+    const element = (
+      <div key={slot} data-index={index} style={rowStyle(index, rowExtent)}>
+        {renderRow(index)}
+      </div>
+    );
+    drawnSlots.elements.set(slot, { index, element });
+    return element;
+  });
+
   return (
     <div
       ref={listRef}
@@ -142,22 +167,19 @@ export function VirtualRows({
       data-testid={testId}
       style={{ position: "relative", width: "100%", height: count * rowExtent }}
     >
-      {inSlotOrder.map(({ index, slot }) => (
-        <div
-          key={slot}
-          data-index={index}
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            width: "100%",
-            height: rowExtent,
-            transform: `translateY(${index * rowExtent}px)`,
-          }}
-        >
-          {renderRow(index)}
-        </div>
-      ))}
+      {elements}
     </div>
   );
+}
+
+/** A row's box: placed by its index, out of the flow. */
+function rowStyle(index: number, rowExtent: number) {
+  return {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    width: "100%",
+    height: rowExtent,
+    transform: `translateY(${index * rowExtent}px)`,
+  } as const;
 }
