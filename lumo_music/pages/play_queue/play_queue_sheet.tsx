@@ -239,7 +239,21 @@ function PlayQueueList({
   const theme = useAppTheme();
   const padding = pageHorizontalPadding(metrics);
   const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const root = useRef<HTMLDivElement>(null);
+  // The opening offset, until the list's first frame has been laid out: written at once into the
+  // new sheet's layout it would force the whole sheet's style and layout inside the commit. Till
+  // then the rows' box is shifted up by it, so the first frame draws them where they will stay.
+  const shift = useRef(0);
+  const place = useCallback(() => {
+    const offset = shift.current;
+    if (offset === 0) return;
+    shift.current = 0;
+    if (content.current) content.current.style.transform = "";
+    if (scroller.current) scroller.current.scrollTop = offset;
+  }, []);
+  /** The list's scroll offset, the pending opening offset included. */
+  const listTop = useCallback((element: HTMLElement) => element.scrollTop + shift.current, []);
   const currentIndex = useMemo(
     () => (currentQueueItemId === undefined ? -1 : items.findIndex((item) => item.queueItemId === currentQueueItemId)),
     [items, currentQueueItemId],
@@ -287,13 +301,23 @@ function PlayQueueList({
     () =>
       new PlayQueueScroller(
         {
-          attached: () => scroller.current !== null && scroller.current.clientHeight > 0,
-          position: () => scroller.current?.scrollTop ?? 0,
-          maxOffset: () => (scroller.current ? scroller.current.scrollHeight - scroller.current.clientHeight : 0),
+          attached: () => {
+            place();
+            return scroller.current !== null && scroller.current.clientHeight > 0;
+          },
+          position: () => {
+            place();
+            return scroller.current?.scrollTop ?? 0;
+          },
+          maxOffset: () => {
+            place();
+            return scroller.current ? scroller.current.scrollHeight - scroller.current.clientHeight : 0;
+          },
           viewportExtent: () => scroller.current?.clientHeight ?? 0,
           jumpTo: (offset) => {
             const element = scroller.current;
             if (!element) return;
+            place();
             element.scrollTop = offset;
             // The scroll event comes a frame later; the rows for the new offset are drawn now.
             readViewport(element.scrollTop, element.clientHeight, true);
@@ -334,26 +358,28 @@ function PlayQueueList({
     drawn.current = rows;
   });
   useLayoutEffect(() => {
-    // The opening offset lands once the content has its height.
+    // The scroller's first frame callback (or any read of its geometry) writes the offset.
     const offset = initialOffset.current ?? 0;
-    if (scroller.current && offset > 0) scroller.current.scrollTop = offset;
+    if (!content.current || offset <= 0) return;
+    shift.current = offset;
+    content.current.style.transform = `translateY(${-offset}px)`;
   }, []);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const onScroll = () => readViewport(element.scrollTop, element.clientHeight, true);
+    const onScroll = () => readViewport(listTop(element), element.clientHeight, true);
     element.addEventListener("scroll", onScroll, { passive: true });
     // Reported after layout, so reading the offset and height here forces none.
     const observer =
       typeof ResizeObserver === "undefined"
         ? undefined
-        : new ResizeObserver(() => readViewport(element.scrollTop, element.clientHeight, false));
+        : new ResizeObserver(() => readViewport(listTop(element), element.clientHeight, false));
     observer?.observe(element);
     return () => {
       element.removeEventListener("scroll", onScroll);
       observer?.disconnect();
     };
-  }, [readViewport]);
+  }, [readViewport, listTop]);
 
   // ---- the long-press reorder
   // A drag re-renders the list only when the row under the finger changes (the marker moves);
@@ -368,13 +394,16 @@ function PlayQueueList({
   const sheetBox = useRef<{ left: number; top: number; width: number }>({ left: 0, top: 0, width: 0 });
   const [cardStart, setCardStart] = useState<{ left: number; top: number }>({ left: 0, top: 0 });
 
-  const hoverRowAt = useCallback((clientX: number, clientY: number): number => {
-    const element = scroller.current;
-    if (!element) return -1;
-    const box = element.getBoundingClientRect();
-    if (clientX < box.left || clientX > box.right || clientY < box.top || clientY > box.bottom) return -1;
-    return rowAtOffset(modelRef.current, element.scrollTop + clientY - box.top);
-  }, []);
+  const hoverRowAt = useCallback(
+    (clientX: number, clientY: number): number => {
+      const element = scroller.current;
+      if (!element) return -1;
+      const box = element.getBoundingClientRect();
+      if (clientX < box.left || clientX > box.right || clientY < box.top || clientY > box.bottom) return -1;
+      return rowAtOffset(modelRef.current, listTop(element) + clientY - box.top);
+    },
+    [listTop],
+  );
 
   const cancelPress = useCallback(() => {
     if (press.current) clearTimeout(press.current.timer);
@@ -588,7 +617,7 @@ function PlayQueueList({
             </span>
           </div>
         ) : (
-          <div style={{ position: "relative", width: "100%", height: model.contentExtent }}>
+          <div ref={content} style={{ position: "relative", width: "100%", height: model.contentExtent }}>
             {rowIndexes(rows).map((r) => (
               <div
                 key={rowKey(r)}
