@@ -574,6 +574,7 @@ function PlayQueueList({
         itemIndex={row.itemIndex}
         current={item.queueItemId === currentQueueItemId}
         isPlaying={isPlaying}
+        dragging={drag !== null}
         marker={r === markerRow}
         dragged={drag?.itemIndex === row.itemIndex}
         draggable={row.draggable}
@@ -691,6 +692,7 @@ const QueueItemRow = memo(function QueueItemRow({
   itemIndex,
   current,
   isPlaying,
+  dragging,
   marker,
   dragged,
   draggable,
@@ -701,6 +703,8 @@ const QueueItemRow = memo(function QueueItemRow({
   itemIndex: number;
   current: boolean;
   isPlaying: boolean;
+  /** A reorder drag runs: the row holds its drop marker. */
+  dragging: boolean;
   marker: boolean;
   dragged: boolean;
   draggable: boolean;
@@ -714,55 +718,55 @@ const QueueItemRow = memo(function QueueItemRow({
       data-current={current ? "true" : "false"}
       style={{ position: "relative", height: 64, opacity: dragged ? 0.35 : 1 }}
     >
-      <DropMarker shown={marker} padding={padding} />
+      {/* Only while a drag runs: the rows of a still list draw one element fewer each. */}
+      {dragging && <DropMarker shown={marker} padding={padding} />}
+      {/* The tap's content box lays the row out: the drag area takes the width the button leaves. */}
       <KitTapContainer onTap={() => handlers.play(item.queueItemId)} fill>
-        <div style={{ display: "flex", alignItems: "center", height: 64, width: "100%" }}>
-          <div
-            data-testid="play-queue-row-drag"
-            onPointerDown={draggable ? (event) => handlers.startPress(event, itemIndex) : undefined}
-            onPointerMove={draggable ? handlers.movePress : undefined}
-            onPointerUp={draggable ? handlers.cancelPress : undefined}
-            onPointerCancel={draggable ? handlers.cancelPress : undefined}
-            onContextMenu={(event) => event.preventDefault()}
-            // A mouse drag would otherwise pick up the cover as a native image drag and cancel ours.
-            onDragStart={(event) => event.preventDefault()}
+        <div
+          data-testid="play-queue-row-drag"
+          onPointerDown={draggable ? (event) => handlers.startPress(event, itemIndex) : undefined}
+          onPointerMove={draggable ? handlers.movePress : undefined}
+          onPointerUp={draggable ? handlers.cancelPress : undefined}
+          onPointerCancel={draggable ? handlers.cancelPress : undefined}
+          onContextMenu={(event) => event.preventDefault()}
+          // A mouse drag would otherwise pick up the cover as a native image drag and cancel ours.
+          onDragStart={(event) => event.preventDefault()}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            alignItems: "center",
+            gap: 12,
+            padding: "8px 0",
+            userSelect: "none",
+          }}
+        >
+          <NowPlayingCover
+            isCurrent={current}
+            isPlaying={isPlaying}
+            width={48}
+            height={48}
+            borderRadius={8}
+            indicatorWidth={28}
+            indicatorHeight={16}
+          >
+            <CoverBox item={item} size={48} placeholderColor={kitColor("cardBackground")} />
+          </NowPlayingCover>
+          <TitleColumn item={item} current={current} />
+        </div>
+        <KitTapContainer onTap={() => handlers.remove(item.queueItemId)} testId="play-queue-remove" label="remove">
+          <span
             style={{
-              flex: 1,
-              minWidth: 0,
+              width: padding * 2 + 20,
+              height: 48,
               display: "flex",
               alignItems: "center",
-              gap: 12,
-              padding: "8px 0",
-              userSelect: "none",
+              justifyContent: "center",
             }}
           >
-            <NowPlayingCover
-              isCurrent={current}
-              isPlaying={isPlaying}
-              width={48}
-              height={48}
-              borderRadius={8}
-              indicatorWidth={28}
-              indicatorHeight={16}
-            >
-              <CoverBox item={item} size={48} placeholderColor={kitColor("cardBackground")} />
-            </NowPlayingCover>
-            <TitleColumn item={item} current={current} />
-          </div>
-          <KitTapContainer onTap={() => handlers.remove(item.queueItemId)} testId="play-queue-remove" label="remove">
-            <span
-              style={{
-                width: padding * 2 + 20,
-                height: 48,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <LumoGlyphView icon={lumoIcon(0xead4)} size={18} color={kitColor("textTertiary")} />
-            </span>
-          </KitTapContainer>
-        </div>
+            <LumoGlyphView icon={lumoIcon(0xead4)} size={18} color={kitColor("textTertiary")} />
+          </span>
+        </KitTapContainer>
       </KitTapContainer>
     </div>
   );
