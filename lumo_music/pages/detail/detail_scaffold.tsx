@@ -10,6 +10,7 @@ import type { ViewKey } from "@lumo_ui/popup/view_key";
 import { artistNamesText } from "@lumo_music/pages/library/list_cells";
 import { libraryRowActions } from "@lumo_music/pages/library/row_actions";
 import { TrackRow } from "@lumo_music/pages/library/track_row";
+import { RowSlots } from "@lumo_ui/collections/row_slots";
 import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr } from "@lumo_ui/l10n/translations";
 import { bottomSafeSpacing, isWideLayout, pageHorizontalPadding, topBarExtent } from "@lumo_ui/layout/layout_rules";
@@ -397,11 +398,16 @@ export function DetailVirtualList({
     controller.scrollController.addListener(listener);
     return () => controller.scrollController.removeListener(listener);
   }, [controller]);
+  // Keyed by slot: the rows a scroll leaves behind are handed to the items it brings in and only
+  // updated, instead of being torn down while as many are built (a row's whole tree and styles).
+  // They stay in the items' order in the document, so reading and tab order follow the list.
+  const [slots] = useState(() => new RowSlots());
   const [first, last] = range;
+  const end = Math.min(last, items.length);
+  const slotOf = slots.assign(items.slice(first, end).map((item) => item.key));
   const mounted: ReactNode[] = [];
-  for (let i = first; i < Math.min(last, items.length); i++) {
-    const item = items[i]!;
-    mounted.push(<PlacedItem key={item.key} item={item} top={sums[i]!} />);
+  for (let i = first; i < end; i++) {
+    mounted.push(<PlacedItem key={slotOf[i - first]} item={items[i]!} top={sums[i]!} />);
   }
   return (
     <div
