@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { compareStructural, computed, type IComputedValue } from "mobx";
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
 import type { MusicTrack } from "@lumo_music/models/music_track";
 import { isTrackAccessible } from "@lumo_music/models/music_track_access_status";
 import type { DetailTrackListController } from "@lumo_music/library/detail_track_list_controller";
@@ -33,7 +32,6 @@ import { useAppTheme } from "@lumo_ui/theme/theme_scope";
 import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
-import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
 import {
   DETAIL_BAR_HEIGHT,
   detailEmptyFillerHeight,
@@ -478,9 +476,79 @@ interface DetailTrackRowProps {
   moreIcon?: LumoIcon;
 }
 
+const NUMBERED_ROW_HEIGHT = rowHeightOf("number");
+
+/**
+ * A numbered row's styles, made once per inset: a scroll hands rows to other tracks, and a style
+ * object that stays the same is not compared again.
+ */
+function numberedRowStylesFor(inset: number) {
+  return {
+    box: { height: NUMBERED_ROW_HEIGHT, position: "relative" },
+    surface: { height: "100%", width: "100%", display: "block" },
+    line: {
+      display: "flex",
+      alignItems: "center",
+      height: NUMBERED_ROW_HEIGHT,
+      width: "100%",
+      boxSizing: "border-box",
+      padding: `0 0 0 ${inset}px`,
+      gap: 12,
+    },
+    number: { width: 24, fontSize: 14, fontWeight: 600, color: kitColor("textTertiary"), textAlign: "center" },
+    text: { flex: 1, minWidth: 0, opacity: 1 },
+    dimmedText: { flex: 1, minWidth: 0, opacity: 0.4 },
+    title: { ...oneLine, fontSize: 15, color: kitColor("textPrimary") },
+    badge: {
+      fontSize: 11,
+      padding: "2px 6px",
+      borderRadius: 8,
+      color: kitColor("error"),
+      background: kitColor("errorLight"),
+    },
+    morePadding: `12px ${inset}px 12px 12px`,
+    divider: {
+      position: "absolute",
+      bottom: 0,
+      left: inset + 36,
+      right: 0,
+      height: 0.5,
+      background: kitColor("divider"),
+    },
+    lastDivider: { position: "absolute", bottom: 0, left: 0, right: 0, height: 0.5, background: kitColor("divider") },
+  } as const;
+}
+const numberedRowStylesByInset = new Map<number, ReturnType<typeof numberedRowStylesFor>>();
+function numberedRowStyles(inset: number): ReturnType<typeof numberedRowStylesFor> {
+  let styles = numberedRowStylesByInset.get(inset);
+  if (!styles) numberedRowStylesByInset.set(inset, (styles = numberedRowStylesFor(inset)));
+  return styles;
+}
+
+const stopRowGesture = (event: { stopPropagation(): void }) => event.stopPropagation();
+
+/** A numbered row's more control: the same for every track, so a row handed to another track skips it. */
+const NumberedRowMore = memo(function NumberedRowMore({
+  onMore,
+  padding,
+  icon,
+}: {
+  onMore: () => void;
+  padding: string;
+  icon: LumoIcon;
+}) {
+  return (
+    <span onClick={stopRowGesture} onPointerDown={stopRowGesture}>
+      <KitTapContainer onTap={onMore} padding={padding} label="more" testId="track-row-more">
+        <LumoGlyphView icon={icon} size={20} color={kitColor("textTertiary")} />
+      </KitTapContainer>
+    </span>
+  );
+});
+
+/** The album page's row: the track number, the title and the more control, 52 high. */
 function NumberedTrackRow({
   track,
-  leading,
   last,
   onTap,
   onMore,
@@ -490,101 +558,33 @@ function NumberedTrackRow({
 }: DetailTrackRowProps) {
   const metrics = useScreenMetrics();
   const inset = pageHorizontalPadding(metrics);
-  const height = rowHeightOf(leading);
+  const styles = numberedRowStyles(inset);
   const unavailable = showUnavailable && !isTrackAccessible(track.accessStatus);
-  const cover = coverImageUrl(track.coverId ?? track.album?.coverId, MusicCoverImageUsage.small);
-  const subtitle = leading === "cover" ? artistNamesText(track) : "";
-  const placeholder = (
-    <div
-      style={{
-        width: 48,
-        height: 48,
-        borderRadius: 8,
-        background: kitColor("cardBackground"),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <ThemedIcon size={20} />
-    </div>
-  );
+  // The more control calls the latest track's action through a handler that stays the same.
+  const more = useRef(onMore);
+  useLayoutEffect(() => {
+    more.current = onMore;
+  });
+  const [openMore] = useState(() => () => more.current());
   return (
-    <div data-testid="detail-track-row" data-guid={track.guid} style={{ height, position: "relative" }}>
-      <KitTapContainer
-        onTap={onTap}
-        style={{ height: "100%", width: "100%", display: "block" }}
-        label={track.title ?? ""}
-      >
-        <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            height,
-            width: "100%",
-            boxSizing: "border-box",
-            padding: `0 0 0 ${inset}px`,
-            gap: 12,
-          }}
-        >
-          {leading === "number" ? (
-            <span
-              data-testid="detail-track-number"
-              style={{ width: 24, fontSize: 14, fontWeight: 600, color: kitColor("textTertiary"), textAlign: "center" }}
-            >
-              {trackNumberText(track.trackNo)}
-            </span>
-          ) : cover === null ? (
-            placeholder
-          ) : (
-            <KitNetworkImage
-              url={cover}
-              width={48}
-              height={48}
-              radius={8}
-              shape={LuImageShape.square}
-              placeholder={placeholder}
-              errorBuilder={() => placeholder}
-            />
-          )}
-          <div style={{ flex: 1, minWidth: 0, opacity: unavailable ? 0.4 : 1 }}>
-            <div style={{ ...oneLine, fontSize: 15, color: kitColor("textPrimary") }}>{track.title ?? ""}</div>
-            {subtitle !== "" ? (
-              <div style={{ ...oneLine, fontSize: 12, color: kitColor("textTertiary"), marginTop: 2 }}>{subtitle}</div>
-            ) : null}
+    <div data-testid="detail-track-row" data-guid={track.guid} style={styles.box}>
+      <KitTapContainer onTap={onTap} style={styles.surface} label={track.title ?? ""}>
+        <div style={styles.line}>
+          <span data-testid="detail-track-number" style={styles.number}>
+            {trackNumberText(track.trackNo)}
+          </span>
+          <div style={unavailable ? styles.dimmedText : styles.text}>
+            <div style={styles.title}>{track.title ?? ""}</div>
           </div>
           {unavailable ? (
             <KitTapContainer onTap={onUnavailableBadge} radius={8} testId="detail-unavailable-badge">
-              <span
-                style={{
-                  fontSize: 11,
-                  padding: "2px 6px",
-                  borderRadius: 8,
-                  color: kitColor("error"),
-                  background: kitColor("errorLight"),
-                }}
-              >
-                {tr("music_album_detail_track_unplayable")}
-              </span>
+              <span style={styles.badge}>{tr("music_album_detail_track_unplayable")}</span>
             </KitTapContainer>
           ) : null}
-          <span onClick={(event) => event.stopPropagation()} onPointerDown={(event) => event.stopPropagation()}>
-            <KitTapContainer onTap={onMore} padding={`12px ${inset}px 12px 12px`} label="more" testId="track-row-more">
-              <LumoGlyphView icon={moreIcon} size={20} color={kitColor("textTertiary")} />
-            </KitTapContainer>
-          </span>
+          <NumberedRowMore onMore={openMore} padding={styles.morePadding} icon={moreIcon} />
         </div>
       </KitTapContainer>
-      <div
-        style={{
-          position: "absolute",
-          bottom: 0,
-          left: last ? 0 : inset + (leading === "number" ? 36 : 60),
-          right: 0,
-          height: 0.5,
-          background: kitColor("divider"),
-        }}
-      />
+      <div style={last ? styles.lastDivider : styles.divider} />
     </div>
   );
 }
