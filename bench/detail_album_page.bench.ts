@@ -167,10 +167,18 @@ async function longAlbum(browser: Browser, server: BenchServer): Promise<string[
 
   // One screen's scroll, alone.
   await page.mouse.move(200, 600);
-  const oneScreen = await traced(browser, page, async () => {
-    await page.mouse.wheel(0, 852);
-    await page.waitForTimeout(400);
-  });
+  let oneScreen: number[] = [];
+  await profiled(
+    page,
+    "one screen's scroll",
+    async () => {
+      oneScreen = await traced(browser, page, async () => {
+        await page.mouse.wheel(0, 852);
+        await page.waitForTimeout(400);
+      });
+    },
+    hotspots,
+  );
   // Through the album, about one screen per wheel step as fast as a flick.
   let scroll: number[] = [];
   await profiled(
