@@ -7,7 +7,14 @@ import { GenreDetailController } from "@lumo_music/library/genre_detail_controll
 import { MusicGenre } from "@lumo_music/models/music_genre";
 import { freshKitEnvironment, Themed } from "@lumo_ui/test_support/kit_test_env";
 import { registry } from "@toolkit/registry";
-import { DetailPageBody } from "./detail_scaffold";
+import { MusicTrack } from "@lumo_music/models/music_track";
+import {
+  DetailPageBody,
+  DetailTrackRow,
+  DetailVirtualList,
+  trackListItems,
+  type DetailListItem,
+} from "./detail_scaffold";
 
 let made = 0;
 
@@ -114,6 +121,124 @@ describe("a detail page pulled to refresh", () => {
     expect(built.reloads).toHaveLength(2);
     expect(modeOf(container)).toBe("inactive");
     expect(scrollOf(container).style.transform).toBe("");
+    built.dispose();
+  });
+});
+
+describe("a detail list scrolled", () => {
+  beforeEach(() => {
+    freshKitEnvironment();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    cleanup();
+    registry.delete(ScriptedDetail);
+    vi.useRealTimers();
+  });
+
+  const items: DetailListItem[] = Array.from({ length: 300 }, (_, i) => ({
+    key: `t${i}`,
+    height: 52,
+    build: () => <div data-testid="item">{`track ${i}`}</div>,
+  }));
+
+  /** The mounted rows' boxes in document order, with the item each shows and where it sits. */
+  const placed = (container: HTMLElement) =>
+    [...container.querySelectorAll<HTMLElement>('[data-testid="detail-track-list"] > div')].map((box) => ({
+      box,
+      text: box.textContent,
+      top: box.style.top,
+    }));
+
+  /** Draws the list of `list` on a started controller's page; `scrollTo` scrolls its view. */
+  async function openList(list: readonly DetailListItem[]) {
+    const built = registry.put(ScriptedDetail, new ScriptedDetail());
+    built.start();
+    built.showContentState();
+    const view = render(
+      <Themed>
+        <DetailPageBody
+          controller={built}
+          kind="playlist"
+          content={() => <DetailVirtualList controller={built} items={list} />}
+          testId="detail-page"
+        />
+      </Themed>,
+    );
+    await settle();
+    const scroller = scrollOf(view.container);
+    const scrollTo = (top: number) =>
+      act(() => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+      });
+    return { built, scrollTo, ...view };
+  }
+
+  it("gives a numbered row handed to another track that track's number, title, divider, tap and actions", async () => {
+    const tracks = Array.from(
+      { length: 40 },
+      (_, i) => new MusicTrack({ guid: `g${i}`, title: `Song ${i}`, trackNo: i + 1 }),
+    );
+    const tapped: string[] = [];
+    const more: string[] = [];
+    const { built, container, scrollTo } = await openList(
+      trackListItems(tracks, "number", (track, last) => (
+        <DetailTrackRow
+          track={track}
+          leading="number"
+          last={last}
+          onTap={() => tapped.push(track.guid!)}
+          onMore={() => more.push(track.guid!)}
+        />
+      )),
+    );
+    const rows = () => [...container.querySelectorAll<HTMLElement>('[data-testid="detail-track-row"]')];
+    const firstBox = rows()[0]!;
+    // To the end: every row now shows a track it did not show at first.
+    scrollTo(40 * 52);
+    const shown = rows();
+    expect(shown.map((row) => row.dataset.guid)).toEqual(["g36", "g37", "g38", "g39"]);
+    expect(shown).toContain(firstBox);
+    for (const row of shown) {
+      const i = Number(row.dataset.guid!.slice(1));
+      expect(row.querySelector('[data-testid="detail-track-number"]')!.textContent).toBe(
+        String(i + 1).padStart(2, "0"),
+      );
+      expect(row.textContent).toContain(`Song ${i}`);
+      fireEvent.click(row.querySelector('[role="button"]')!);
+      fireEvent.click(row.querySelector('[data-testid="track-row-more"]')!);
+    }
+    expect(tapped).toEqual(["g36", "g37", "g38", "g39"]);
+    expect(more).toEqual(["g36", "g37", "g38", "g39"]);
+    // Only the list's last row's divider runs from the edge.
+    const dividerLefts = shown.map((row) => (row.lastElementChild as HTMLElement).style.left);
+    expect(dividerLefts.slice(0, 3).every((left) => left !== "0px")).toBe(true);
+    expect(dividerLefts[3]).toBe("0px");
+    built.dispose();
+  });
+
+  it("hands the rows it leaves behind to the items it brings in, in the items' order at their places", async () => {
+    const { built, container, scrollTo } = await openList(items);
+    // A viewport of no height: the window is the 200 px kept beyond each of its edges.
+    scrollTo(520);
+    const before = placed(container);
+    expect(before.map((row) => row.text)).toEqual([6, 7, 8, 9, 10, 11, 12, 13].map((i) => `track ${i}`));
+
+    for (const [top, first] of [
+      [676, 9],
+      [5200, 96],
+      [0, 0],
+    ] as const) {
+      scrollTo(top);
+      const after = placed(container);
+      const shown = after.map((row) => Number(row.text!.split(" ")[1]));
+      expect(shown[0]).toBe(first);
+      expect(shown).toEqual(shown.map((_, i) => first + i));
+      expect(after.map((row) => row.top)).toEqual(shown.map((i) => `${i * 52}px`));
+      // No row built: every box is one the list had.
+      expect(after.every((row) => before.some((old) => old.box === row.box))).toBe(true);
+    }
     built.dispose();
   });
 });
