@@ -127,6 +127,20 @@ describe("the detail pages in a browser", () => {
       .poll(() => received("track/album-detail/list").map((r) => r.query.sort))
       .toEqual(["trackNo,desc", "title,desc"]);
 
+    // A long press on a row opens the multi-select sheet with that row's track selected.
+    const pressed = (await route.getByTestId("detail-track-row").first().boundingBox())!;
+    await page.mouse.move(pressed.x + 120, pressed.y + pressed.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const multiSelect = page.getByTestId("track-multi-select-sheet");
+    await multiSelect.waitFor();
+    await expect
+      .poll(() => multiSelect.locator('[data-testid="track-multi-select-row"] [data-selected]').count())
+      .toBe(1);
+    await page.getByTestId("track-multi-select-done").click();
+    await multiSelect.waitFor({ state: "detached" });
+
     // Scrolling collapses the header: the image blurs, fades to its floor and moves up.
     const image = route.locator(".detail-header-image-layer");
     expect([await image.getAttribute("data-opacity"), await image.getAttribute("data-shift")]).toEqual(["1.000", "0"]);

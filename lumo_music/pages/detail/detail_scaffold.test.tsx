@@ -175,13 +175,14 @@ describe("a detail list scrolled", () => {
     return { built, scrollTo, ...view };
   }
 
-  it("gives a numbered row handed to another track that track's number, title, divider, tap and actions", async () => {
+  it("gives a numbered row handed to another track that track's number, title, divider, tap, long press and actions", async () => {
     const tracks = Array.from(
       { length: 40 },
       (_, i) => new MusicTrack({ guid: `g${i}`, title: `Song ${i}`, trackNo: i + 1 }),
     );
     const tapped: string[] = [];
     const more: string[] = [];
+    const held: string[] = [];
     const { built, container, scrollTo } = await openList(
       trackListItems(tracks, "number", (track, last) => (
         <DetailTrackRow
@@ -189,6 +190,7 @@ describe("a detail list scrolled", () => {
           leading="number"
           last={last}
           onTap={() => tapped.push(track.guid!)}
+          onLongPress={() => held.push(track.guid!)}
           onMore={() => more.push(track.guid!)}
         />
       )),
@@ -211,6 +213,14 @@ describe("a detail list scrolled", () => {
     }
     expect(tapped).toEqual(["g36", "g37", "g38", "g39"]);
     expect(more).toEqual(["g36", "g37", "g38", "g39"]);
+    // A long press opens the multi-select with that row's track, and its release plays nothing.
+    const button = shown[1]!.querySelector<HTMLElement>('[role="button"]')!;
+    fireEvent.pointerDown(button);
+    await act(() => vi.advanceTimersByTimeAsync(550));
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(held).toEqual(["g37"]);
+    expect(tapped).toHaveLength(4);
     // Only the list's last row's divider runs from the edge.
     const dividerLefts = shown.map((row) => (row.lastElementChild as HTMLElement).style.left);
     expect(dividerLefts.slice(0, 3).every((left) => left !== "0px")).toBe(true);

@@ -15,6 +15,7 @@ import { pluralTr, tr } from "@lumo_ui/l10n/translations";
 import { bottomSafeSpacing, isWideLayout, pageHorizontalPadding, topBarExtent } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { PillButton } from "@lumo_ui/buttons/pill_button";
+import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
 import { registeredLike } from "@lumo_ui/page/controller_view";
 import type { PageRefreshHolder } from "@lumo_ui/page/page_refresh_holder";
 import { HeaderBackdrop } from "@lumo_ui/page/header_backdrop";
@@ -552,6 +553,7 @@ function NumberedTrackRow({
   last,
   onTap,
   onMore,
+  onLongPress,
   showUnavailable = false,
   onUnavailableBadge,
   moreIcon = LumoIcons.more,
@@ -568,7 +570,14 @@ function NumberedTrackRow({
   const [openMore] = useState(() => () => more.current());
   return (
     <div data-testid="detail-track-row" data-guid={track.guid} style={styles.box}>
-      <KitTapContainer onTap={onTap} style={styles.surface} label={track.title ?? ""}>
+      <KitSurfaceButton
+        color="transparent"
+        disabledColor="transparent"
+        onTap={onTap}
+        onLongPress={onLongPress}
+        style={styles.surface}
+        label={track.title ?? ""}
+      >
         <div style={styles.line}>
           <span data-testid="detail-track-number" style={styles.number}>
             {trackNumberText(track.trackNo)}
@@ -583,7 +592,7 @@ function NumberedTrackRow({
           ) : null}
           <NumberedRowMore onMore={openMore} padding={styles.morePadding} icon={moreIcon} />
         </div>
-      </KitTapContainer>
+      </KitSurfaceButton>
       <div style={last ? styles.lastDivider : styles.divider} />
     </div>
   );
