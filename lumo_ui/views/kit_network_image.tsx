@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { Curves, cssEasingOf } from "../animation/curves";
 import {
   defaultImageCacheManager,
@@ -127,6 +127,8 @@ function useImageStyles(
         ...fillStyle,
         transition: `opacity ${fadeOutDurationMs}ms ${cssEasingOf(Curves.easeOut)}`,
       } as CSSProperties,
+      /** A placeholder kept mounted under the image it gave way to. */
+      hiddenPlaceholder: { ...fillStyle, opacity: 0, visibility: "hidden" } as CSSProperties,
     };
   }, [width, height, fit, fadeInDurationMs, fadeOutDurationMs]);
 }
@@ -217,8 +219,20 @@ export function KitNetworkImage({
     };
   }, [requestKey, url, cacheKey, headerText, manager]);
 
-  const visible = state.shown !== undefined && (state.instant === true || loadedSrc === state.shown);
+  // What the picture element last finished loading, kept without a render: an image drawn at once
+  // needs no render when its element reports the load (a keystroke re-filtering a list hands
+  // every row one), yet a later state of the same source must still count it as loaded.
+  const loadedHere = useRef<string>(undefined);
+  const visible =
+    state.shown !== undefined &&
+    (state.instant === true || loadedSrc === state.shown || loadedHere.current === state.shown);
   const styles = useImageStyles(width, height, fit, fadeInDurationMs, fadeOutDurationMs);
+  const placeholderShown = !visible && state.error === undefined && Boolean(placeholder);
+  // Once drawn, the placeholder stays mounted (hidden) under the image: a recycled row handed an
+  // image that is not in memory (a keystroke re-filtering a list hands every row another) shows
+  // it again by a style change instead of building it anew inside that frame.
+  const placeholderKept = useRef(false);
+  if (placeholderShown) placeholderKept.current = true;
   const picture = (
     // The address may carry a token, so the page names the image by its cache key alone.
     <div className="kit-network-image" data-image-key={cacheKey} style={styles.box}>
@@ -226,12 +240,20 @@ export function KitNetworkImage({
         <img
           src={state.shown}
           alt=""
-          onLoad={() => setLoadedSrc(state.shown)}
+          onLoad={() => {
+            loadedHere.current = state.shown;
+            if (state.instant !== true) setLoadedSrc(state.shown);
+          }}
           style={styles.picture(visible, state.instant === true)}
         />
       ) : null}
-      {!visible && state.error === undefined && placeholder ? (
-        <div style={styles.placeholder}>{placeholder}</div>
+      {placeholderShown || (placeholderKept.current && state.error === undefined && placeholder) ? (
+        <div
+          data-placeholder-hidden={placeholderShown ? undefined : ""}
+          style={placeholderShown ? styles.placeholder : styles.hiddenPlaceholder}
+        >
+          {placeholder}
+        </div>
       ) : null}
       {state.error !== undefined && errorBuilder ? <div style={fillStyle}>{errorBuilder(state.error)}</div> : null}
     </div>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KitFrameSchedulerPort } from "../controller/kit_frames";
 import { ManualFrameLoop } from "../test_support/manual_frame_loop";
@@ -184,6 +184,59 @@ describe("kit basic views", () => {
     rerender(view("c"));
     expect(img()?.getAttribute("src")).toBe("blob:c");
     expect(img()?.style.opacity).toBe("1");
+  });
+
+  it("keeps a placeholder it drew hidden under the image, and shows that very element for the next image not in memory", async () => {
+    const manager = {
+      load: vi.fn(async (request: { cacheKey?: string }) => `blob:${request.cacheKey}`),
+      evictByKeyPrefix: () => undefined,
+      ready: () => undefined,
+    };
+    const view = (key: string) => (
+      <KitNetworkImage
+        url={`https://nas/${key}`}
+        cacheKey={key}
+        cacheManager={manager}
+        placeholder={<span className="placeholder" />}
+      />
+    );
+    const { container, rerender } = render(view("a"));
+    const layer = () => container.querySelector(".placeholder")?.parentElement as HTMLElement | undefined;
+    const first = layer();
+    expect(first?.style.visibility).toBe("");
+    drawFrame();
+    await act(async () => undefined);
+    drawFrame();
+    fireEvent.load(container.querySelector("img")!);
+    expect(container.querySelector("img")?.style.opacity).toBe("1");
+    expect(layer()).toBe(first);
+    expect(first?.style.visibility).toBe("hidden");
+    expect(first?.hasAttribute("data-placeholder-hidden")).toBe(true);
+
+    rerender(view("b"));
+    expect(container.querySelector("img")).toBeNull();
+    expect(layer()).toBe(first);
+    expect(first?.style.visibility).toBe("");
+    expect(first?.hasAttribute("data-placeholder-hidden")).toBe(false);
+  });
+
+  it("still counts an image drawn from memory as loaded when it stays on as the old picture", async () => {
+    const inMemory = new Map([["a", "blob:a"]]);
+    const manager = {
+      load: vi.fn(async (request: { cacheKey?: string }) => `blob:${request.cacheKey}`),
+      evictByKeyPrefix: () => undefined,
+      ready: (request: { cacheKey?: string }) => inMemory.get(request.cacheKey ?? ""),
+    };
+    const view = (key: string) => (
+      <KitNetworkImage url={`https://nas/${key}`} cacheKey={key} cacheManager={manager} useOldImageOnUrlChange />
+    );
+    const { container, rerender } = render(view("a"));
+    const img = () => container.querySelector("img")!;
+    fireEvent.load(img());
+    await act(async () => undefined);
+    rerender(view("b"));
+    expect(img().getAttribute("src")).toBe("blob:a");
+    expect(img().style.opacity).toBe("1");
   });
 
   it("keeps the old picture until the next has loaded when asked to, and draws a view handed back its image at once", async () => {
