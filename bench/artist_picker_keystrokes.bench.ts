@@ -116,6 +116,17 @@ async function keystrokes(browser: Browser, server: BenchServer): Promise<string
       for (const [index, key] of [...QUERY].entries()) {
         await cdp.send("HeapProfiler.collectGarbage");
         await armInputToFrame(page, "input");
+        // A key's window ends where the frame after its keys does, at the next frame's start. A page
+        // that then goes idle begins no next frame, and the window ran on to the end of the trace,
+        // taking in work that came later (pictures arriving, their cache writes). One empty frame
+        // callback asked from the frame after the keys makes that next frame begin.
+        await page.evaluate(() =>
+          window.addEventListener("input", () => requestAnimationFrame(() => requestAnimationFrame(() => undefined)), {
+            once: true,
+            capture: true,
+            passive: true,
+          }),
+        );
         const events = await profiled(
           page,
           `${rate}x, key ${index + 1} ("${QUERY.slice(0, index + 1)}")`,
