@@ -1,4 +1,4 @@
-import { putBounded256 } from "@lumo_ui/collections/put_bounded_256";
+import { putBounded } from "@lumo_ui/collections/put_bounded_256";
 import { loginScopeKey } from "@lumo_music/login/current_login";
 import { COVER_REFRESH_PARAM } from "./cover_image_url";
 
@@ -45,14 +45,16 @@ const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  */
 export function coverCacheKeyForUrl(urlText: string): string | null {
   // Every row a list draws asks again for the key of a URL it asked before: parsing is the cost.
+  // The memo holds as many covers as a long list scrolled through shows in any order.
   const memoKey = loginScopeKey() + "\u0000" + urlText;
   const known = recentKeys.get(memoKey);
   if (known !== undefined) return known;
   const key = cacheKeyOf(urlText);
-  putBounded256(recentKeys, memoKey, key);
+  putBounded(recentKeys, memoKey, key, recentKeyLimit);
   return key;
 }
 
+const recentKeyLimit = 2048;
 const recentKeys = new Map<string, string | null>();
 
 function cacheKeyOf(urlText: string): string | null {

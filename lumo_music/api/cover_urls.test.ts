@@ -52,6 +52,16 @@ describe("cover sizes and URLs", () => {
     expect(staticCoverUrl("c1", "list")).toBe(`${base}${coverPath}?coverId=c1&size=200`);
   });
 
+  it.each(["c1", "a-b_c.d*9", "c 1", "a+b", "ä/ö?&=", "~tilde", "%41", ""])(
+    "writes the id %j into the query as URLSearchParams does",
+    (id) => {
+      const query = new URLSearchParams({ coverId: id });
+      expect(staticCoverUrl(id, "original")).toBe(`${base}${coverPath}?${query.toString()}`);
+      query.set("size", "120");
+      expect(staticCoverUrl(id, "iconList")).toBe(`${base}${coverPath}?${query.toString()}`);
+    },
+  );
+
   it.each([
     [0, ""],
     [-3, ""],

@@ -1,4 +1,4 @@
-import { putBounded256 } from "@lumo_ui/collections/put_bounded_256";
+import { putBounded } from "@lumo_ui/collections/put_bounded_256";
 import { ApiClientRegistry } from "./api_client_registry";
 import { musicApiPath } from "./music_api_path";
 import { MusicHttpServiceType } from "./music_http_service_type";
@@ -26,20 +26,26 @@ export const CoverSize = { list: "list", header: "big" } as const satisfies Reco
 /** The music server's static cover address of a cover id at a size ("size" left out for `original`). */
 export function staticCoverUrl(coverId: string, size: MusicCoverImageSizeType): string {
   const base = ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer).baseUrl;
-  // List rows ask for the same few addresses on every draw.
+  // List rows ask for the same addresses again and again; a list of a large library scrolled
+  // through shows many hundred covers in any order, which a small memo would keep forgetting.
   const memoKey = `${base}\u0000${size}\u0000${coverId}`;
   const known = recentUrls.get(memoKey);
   if (known !== undefined) return known;
   const url = coverUrlOf(base, coverId, size);
-  putBounded256(recentUrls, memoKey, url);
+  putBounded(recentUrls, memoKey, url, recentUrlLimit);
   return url;
 }
 
+const recentUrlLimit = 2048;
 const recentUrls = new Map<string, string>();
 
+// The characters the form encoding of URLSearchParams leaves as they are.
+const formSafe = /^[A-Za-z0-9*\-._]*$/;
+
 function coverUrlOf(base: string, coverId: string, size: MusicCoverImageSizeType): string {
-  const query = new URLSearchParams({ coverId });
   const pixels = coverPixelSizes[size];
-  if (pixels !== null) query.set("size", String(pixels));
-  return `${base}${musicApiPath("static/cover")}?${query.toString()}`;
+  const sizePart = pixels === null ? "" : `&size=${pixels}`;
+  // Server ids are plain text as a rule: written as they are, the same query URLSearchParams makes.
+  if (formSafe.test(coverId)) return `${base}${musicApiPath("static/cover")}?coverId=${coverId}${sizePart}`;
+  return `${base}${musicApiPath("static/cover")}?${new URLSearchParams({ coverId }).toString()}${sizePart}`;
 }

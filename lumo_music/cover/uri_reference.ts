@@ -1,3 +1,5 @@
+import { putBounded } from "@lumo_ui/collections/put_bounded_256";
+
 /** The parts of a URI reference as RFC 3986 splits them; absent parts are null. */
 export interface UriParts {
   readonly scheme: string | null;
@@ -59,6 +61,17 @@ export function queryPairs(query: string): [string, string][] | null {
 
 /** An http or https URL with a host, once stripped of the white space around it. */
 export function isValidNetworkImageUrl(text: string): boolean {
+  // Every cover a list row draws asks again for the same few hundred addresses.
+  const known = recentVerdicts.get(text);
+  if (known !== undefined) return known;
+  const valid = isValidNetworkUrlText(text);
+  putBounded(recentVerdicts, text, valid, 2048);
+  return valid;
+}
+
+const recentVerdicts = new Map<string, boolean>();
+
+function isValidNetworkUrlText(text: string): boolean {
   const trimmed = text.trim();
   if (trimmed === "") return false;
   const uri = parseUriReference(trimmed);
