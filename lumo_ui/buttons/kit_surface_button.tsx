@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { usableDevicePixelRatio } from "@platform/facilities/screen_metrics";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
 import { kitColor } from "../theme/kit_color_slots";
@@ -23,6 +23,17 @@ export interface KitSurfaceButtonProps {
 }
 
 const longPressMs = 500;
+
+const highlightLayer = (opacity: number): CSSProperties => ({
+  position: "absolute",
+  inset: 0,
+  pointerEvents: "none",
+  background: kitColor("highlightFill"),
+  opacity,
+  transition: "opacity 100ms linear",
+});
+const pressedLayer = highlightLayer(1);
+const restingLayer = highlightLayer(0);
 
 /** A height taken up to the next whole device pixel, so the cell renders exactly that high. */
 export function cellHeightOnDevicePixels(height: number, devicePixelRatio: number): number {
@@ -53,6 +64,28 @@ export function KitSurfaceButton({
   const longPress = useRef<{ timer?: ReturnType<typeof setTimeout>; fired: boolean }>({ fired: false });
   const enabled = onTap !== undefined || onLongPress !== undefined;
   const ratio = usableDevicePixelRatio(useScreenMetrics());
+  const tappable = onTap !== undefined;
+  // Made again only when what it says changes: a list row handed another item keeps its box.
+  const boxStyle = useMemo<CSSProperties>(
+    () => ({
+      position: "relative",
+      boxSizing: "border-box",
+      display: "flex",
+      alignItems: "center",
+      minHeight: height !== undefined ? cellHeightOnDevicePixels(height, ratio) : undefined,
+      minWidth,
+      padding,
+      borderRadius: radius,
+      overflow: "hidden",
+      background: enabled ? color : disabledColor,
+      color: "var(--theme-icon-color)",
+      cursor: tappable ? "pointer" : undefined,
+      userSelect: "none",
+      WebkitTapHighlightColor: "transparent",
+      ...style,
+    }),
+    [height, ratio, minWidth, padding, radius, enabled, color, disabledColor, tappable, style],
+  );
   const release = () => {
     setPressed(false);
     clearTimeout(longPress.current.timer);
@@ -85,36 +118,10 @@ export function KitSurfaceButton({
       onPointerLeave={enabled ? release : undefined}
       onClick={onTap ? () => !longPress.current.fired && onTap() : undefined}
       onKeyDown={onTap ? (event) => (event.key === "Enter" || event.key === " ") && onTap() : undefined}
-      style={{
-        position: "relative",
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        minHeight: height !== undefined ? cellHeightOnDevicePixels(height, ratio) : undefined,
-        minWidth,
-        padding,
-        borderRadius: radius,
-        overflow: "hidden",
-        background: enabled ? color : disabledColor,
-        color: "var(--theme-icon-color)",
-        cursor: onTap ? "pointer" : undefined,
-        userSelect: "none",
-        WebkitTapHighlightColor: "transparent",
-        ...style,
-      }}
+      style={boxStyle}
     >
       {children}
-      <span
-        aria-hidden="true"
-        style={{
-          position: "absolute",
-          inset: 0,
-          pointerEvents: "none",
-          background: kitColor("highlightFill"),
-          opacity: pressed ? 1 : 0,
-          transition: "opacity 100ms linear",
-        }}
-      />
+      <span aria-hidden="true" style={pressed ? pressedLayer : restingLayer} />
     </div>
   );
 }

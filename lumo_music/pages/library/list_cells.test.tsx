@@ -266,6 +266,29 @@ describe("TrackRow", () => {
     expect(taps).toEqual(["more"]);
   });
 
+  it("a row handed another track runs that track's more action, and a row without one offers none", () => {
+    registry.install(NowPlayingSourcePort, () => null);
+    const taps: string[] = [];
+    const rowFor = (title: string, onMore?: () => void) => (
+      <Themed>
+        <TrackRow title={title} trackGuid={title} onTap={() => taps.push(`row ${title}`)} onMore={onMore} />
+      </Themed>
+    );
+    const { getByTestId, rerender } = render(rowFor("a", () => taps.push("more a")));
+    fireEvent.click(getByTestId("track-row-more"));
+    rerender(rowFor("b", () => taps.push("more b")));
+    fireEvent.click(getByTestId("track-row-more"));
+    expect(taps).toEqual(["more a", "more b"]);
+    rerender(rowFor("c"));
+    expect(getByTestId("track-row-more").getAttribute("role")).toBeNull();
+    fireEvent.click(getByTestId("track-row-more"));
+    expect(taps).toEqual(["more a", "more b"]);
+    rerender(rowFor("d", () => taps.push("more d")));
+    expect(getByTestId("track-row-more").getAttribute("role")).toBe("button");
+    fireEvent.click(getByTestId("track-row-more"));
+    expect(taps).toEqual(["more a", "more b", "more d"]);
+  });
+
   it("an unavailable track is dimmed, unmarked while playing, and its badge tap is its own", () => {
     playback("t1");
     const { container, getByTestId, taps } = row({

@@ -8,7 +8,7 @@ import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { observer } from "mobx-react-lite";
-import { useMemo, type ReactNode, type SyntheticEvent } from "react";
+import { memo, useCallback, useMemo, useRef, type ReactNode, type SyntheticEvent } from "react";
 import { trackRowCover, useNowPlayingState } from "./list_cells";
 
 /** The height of a track row; lists lay rows out by it. */
@@ -136,25 +136,52 @@ const availableTexts = textStyles(kitColor("textPrimary"), kitColor("textTertiar
 const unavailableTexts = textStyles(kitColor("textDisabled"), kitColor("textDisabled"));
 const moreGlyph = <KitIcon icon={LumoIcons.more} size={20} color={kitColor("textTertiary")} />;
 
-/** The leading spacer and the divider, which follow the page padding. */
-function useInsetStyles(padding: number, inset: number) {
+/**
+ * The leading spacer and the divider, which follow the page padding: made as elements once per
+ * padding, so a row handed another track leaves them alone.
+ */
+function useInsetParts(padding: number, inset: number) {
   return useMemo(
     () => ({
-      spacer: { width: padding, flex: "none" } as const,
+      spacer: <div style={{ width: padding, flex: "none" }} />,
       morePadding: `12px ${padding}px`,
-      divider: {
-        position: "absolute",
-        left: inset,
-        right: padding,
-        bottom: 0,
-        height: 0.5,
-        background: kitColor("divider"),
-        pointerEvents: "none",
-      } as const,
+      divider: (
+        <div
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            left: inset,
+            right: padding,
+            bottom: 0,
+            height: 0.5,
+            background: kitColor("divider"),
+            pointerEvents: "none",
+          }}
+        />
+      ),
     }),
     [padding, inset],
   );
 }
+
+/** The more button: the same for every track of a list, so a recycled row keeps it as it is. */
+const MoreButton = memo(function MoreButton({
+  onTap,
+  padding,
+  children,
+}: {
+  onTap: (() => void) | undefined;
+  padding: string;
+  children: ReactNode;
+}) {
+  return (
+    <OwnTap>
+      <KitTapContainer onTap={onTap} padding={padding} testId="track-row-more" label="more">
+        {children}
+      </KitTapContainer>
+    </OwnTap>
+  );
+});
 
 /**
  * A row of a track list, 64 high: its cover (with the now-playing mark) or number, title and
@@ -182,7 +209,12 @@ export function TrackRow({
   const unavailable = availability?.unavailable === true;
   const inset = dividerFromEdge ? padding : padding + (leading === TrackRowLeading.cover ? 60 : 28);
   const more = trailing ?? moreGlyph;
-  const insets = useInsetStyles(padding, inset);
+  const insets = useInsetParts(padding, inset);
+  // The more button calls the row's latest action through one function that never changes, so
+  // the button is not drawn again for each track a recycled row is handed.
+  const moreAction = useRef(onMore);
+  moreAction.current = onMore;
+  const tapMore = useCallback(() => moreAction.current?.(), []);
   const texts = unavailable ? unavailableTexts : availableTexts;
   return (
     <KitSurfaceButton
@@ -196,7 +228,7 @@ export function TrackRow({
       testId={testId}
       style={rowStyle}
     >
-      <div style={insets.spacer} />
+      {insets.spacer}
       {leading === TrackRowLeading.cover ? (
         <div style={coverLeadingStyle} data-leading="cover">
           <div style={unavailable ? coverOpacity.unavailable : coverOpacity.available}>
@@ -217,12 +249,10 @@ export function TrackRow({
           </span>
         ) : null}
       </div>
-      <OwnTap>
-        <KitTapContainer onTap={onMore} padding={insets.morePadding} testId="track-row-more" label="more">
-          {more}
-        </KitTapContainer>
-      </OwnTap>
-      <div aria-hidden="true" style={insets.divider} />
+      <MoreButton onTap={onMore ? tapMore : undefined} padding={insets.morePadding}>
+        {more}
+      </MoreButton>
+      {insets.divider}
     </KitSurfaceButton>
   );
 }
