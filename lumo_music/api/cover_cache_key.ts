@@ -57,7 +57,42 @@ export function coverCacheKeyForUrl(urlText: string): string | null {
 const recentKeyLimit = 2048;
 const recentKeys = new Map<string, string | null>();
 
+// A query of these characters reads the same raw as the URL parser leaves it: nothing to decode,
+// drop or escape.
+const plainQuery = /^[A-Za-z0-9\-._~=&]*$/;
+
+/**
+ * The part of a cover URL before its query, read once per address: the path the URL parser makes
+ * of it (dot segments resolved, escapes added), null when it does not parse.
+ */
+function pathOfPrefix(prefix: string): string | null {
+  let path = recentPaths.get(prefix);
+  if (path === undefined) {
+    path = pathOf(prefix);
+    putBounded(recentPaths, prefix, path, 64);
+  }
+  return path;
+}
+
+const recentPaths = new Map<string, string | null>();
+
+function pathOf(urlText: string): string | null {
+  try {
+    // A URL on a server not known yet is relative ("/music/api/…"); the base stands in for it.
+    return new URL(urlText, "http://relative.invalid").pathname;
+  } catch {
+    return null;
+  }
+}
+
 function cacheKeyOf(urlText: string): string | null {
+  // The covers of one server share their address up to the query, and their queries are plain
+  // ids and sizes: only the query is read anew.
+  const at = urlText.indexOf("?");
+  if (at >= 0 && plainQuery.test(urlText.slice(at + 1)) && !urlText.slice(0, at).includes("#")) {
+    const path = pathOfPrefix(urlText.slice(0, at));
+    return path === null || path === "" ? null : keyOf(path, urlText.slice(at + 1));
+  }
   let url: URL;
   try {
     // A URL on a server not known yet is relative ("/music/api/…"); the base stands in for it.
@@ -66,7 +101,11 @@ function cacheKeyOf(urlText: string): string | null {
     return null;
   }
   if (url.pathname === "") return null;
-  const pairs = queryPairs(url.search.slice(1))
+  return keyOf(url.pathname, url.search.slice(1));
+}
+
+function keyOf(path: string, rawQuery: string): string {
+  const pairs = queryPairs(rawQuery)
     .filter(([name]) => {
       const lower = name.toLowerCase();
       return !lower.includes("token") && lower !== COVER_REFRESH_PARAM.toLowerCase();
@@ -75,5 +114,5 @@ function cacheKeyOf(urlText: string): string | null {
   const query = pairs
     .map(([name, value]) => encodeQueryComponent(name) + (value === null ? "" : "=" + encodeQueryComponent(value)))
     .join("&");
-  return url.pathname + "_" + loginScopeKey() + (query === "" ? "" : "?" + query);
+  return path + "_" + loginScopeKey() + (query === "" ? "" : "?" + query);
 }

@@ -97,6 +97,18 @@ describe("the cache key of a cover URL", () => {
     ["no query", `${base}${coverPath}`, scoped],
     ["only tokens", `${base}${coverPath}?token=1&_COVERREFRESH=2`, scoped],
     ["values encoded as query components", `${coverPath}?coverId=a%20b%26c`, `${scoped}?coverId=a+b%26c`],
+    ["a plus sign as a space", `${coverPath}?coverId=a+b`, `${scoped}?coverId=a+b`],
+    [
+      "dot segments resolved",
+      `${base}/music/./api/../api/v1/static/cover?size=120&coverId=x`,
+      `${scoped}?coverId=x&size=120`,
+    ],
+    ["the path percent-encoded", `${base}/mü sic/cover?coverId=x`, "/m%C3%BC%20sic/cover_srv_7?coverId=x"],
+    ["a fragment before the query", `${base}${coverPath}#f?coverId=x`, scoped],
+    ["a fragment after the query", `${base}${coverPath}?coverId=x#f`, `${scoped}?coverId=x`],
+    ["a tab in the query dropped", `${base}${coverPath}?cover\tId=x&userToken=1`, `${scoped}?coverId=x`],
+    ["an empty query", `${base}${coverPath}?`, scoped],
+    ["an address that does not parse", "http://[::1?coverId=x", null],
   ])("%s", (_label, url, key) => {
     expect(coverCacheKeyForUrl(url)).toBe(key);
   });
