@@ -72,6 +72,38 @@ describe("the library lists in a browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it("opens the more sheet of the track a scrolled row shows now, not of one the row showed before", async () => {
+    const page = await logIn();
+    const errors = collectPageErrors(page);
+    await open(page, "/musicTrackListPage");
+    const route = inRoute(page, "/musicTrackListPage");
+    await route.getByTestId("track-row").first().waitFor();
+    const firstTitle = await route.locator(".track-row-title").first().innerText();
+    const list = route.getByTestId("track-list");
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const scroller = route.locator(".kit-pull-to-refresh-scroll");
+    const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
+    // Far enough that the rows drawn first have been handed other tracks.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 400);
+        return scrollTop();
+      })
+      .toBeGreaterThan(1600);
+    await page.mouse.move(box.x + 10, box.y + 10);
+    const index = Math.floor((await scrollTop()) / 64) + 2;
+    const row = route.getByTestId("track-rows").locator(`[data-index="${index}"]`);
+    const title = await row.locator(".track-row-title").innerText();
+    expect(title).not.toBe("");
+    await row.getByTestId("track-row-more").click();
+    const sheet = page.getByTestId("track-action-sheet");
+    await sheet.waitFor();
+    await expect.poll(() => sheet.innerText()).toContain(title);
+    if (title !== firstTitle) expect(await sheet.innerText()).not.toContain(firstTitle);
+    expect(errors).toEqual([]);
+  });
+
   it("brings the pull-to-refresh spinner down below the header bar, not under it", async () => {
     const page = await logIn(phoneViewport, "light");
     await open(page, "/musicTrackListPage");

@@ -8,7 +8,7 @@ import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { observer } from "mobx-react-lite";
-import { memo, useCallback, useMemo, useRef, type ReactNode, type SyntheticEvent } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode, type SyntheticEvent } from "react";
 import { trackRowCover, useNowPlayingState } from "./list_cells";
 
 /** The height of a track row; lists lay rows out by it. */
@@ -213,7 +213,9 @@ export function TrackRow({
   // The more button calls the row's latest action through one function that never changes, so
   // the button is not drawn again for each track a recycled row is handed.
   const moreAction = useRef(onMore);
-  moreAction.current = onMore;
+  useLayoutEffect(() => {
+    moreAction.current = onMore;
+  });
   const tapMore = useCallback(() => moreAction.current?.(), []);
   const texts = unavailable ? unavailableTexts : availableTexts;
   return (
