@@ -1,4 +1,4 @@
-import { putBounded } from "@lumo_ui/collections/put_bounded_256";
+import { putBounded256 } from "@lumo_ui/collections/put_bounded_256";
 import { loginScopeKey } from "@lumo_music/login/current_login";
 import { COVER_REFRESH_PARAM } from "./cover_image_url";
 
@@ -45,16 +45,14 @@ const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  */
 export function coverCacheKeyForUrl(urlText: string): string | null {
   // Every row a list draws asks again for the key of a URL it asked before: parsing is the cost.
-  // The memo holds as many covers as a long list scrolled through shows in any order.
   const memoKey = loginScopeKey() + "\u0000" + urlText;
   const known = recentKeys.get(memoKey);
   if (known !== undefined) return known;
   const key = cacheKeyOf(urlText);
-  putBounded(recentKeys, memoKey, key, recentKeyLimit);
+  putBounded256(recentKeys, memoKey, key);
   return key;
 }
 
-const recentKeyLimit = 2048;
 const recentKeys = new Map<string, string | null>();
 
 // A query of these characters reads the same raw as the URL parser leaves it: nothing to decode,
@@ -69,7 +67,7 @@ function pathOfPrefix(prefix: string): string | null {
   let path = recentPaths.get(prefix);
   if (path === undefined) {
     path = pathOf(prefix);
-    putBounded(recentPaths, prefix, path, 64);
+    putBounded256(recentPaths, prefix, path);
   }
   return path;
 }

@@ -1,4 +1,4 @@
-import { putBounded } from "@lumo_ui/collections/put_bounded_256";
+import { putBounded256 } from "@lumo_ui/collections/put_bounded_256";
 import { ApiClientRegistry } from "./api_client_registry";
 import { musicApiPath } from "./music_api_path";
 import { MusicHttpServiceType } from "./music_http_service_type";
@@ -26,17 +26,15 @@ export const CoverSize = { list: "list", header: "big" } as const satisfies Reco
 /** The music server's static cover address of a cover id at a size ("size" left out for `original`). */
 export function staticCoverUrl(coverId: string, size: MusicCoverImageSizeType): string {
   const base = ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer).baseUrl;
-  // List rows ask for the same addresses again and again; a list of a large library scrolled
-  // through shows many hundred covers in any order, which a small memo would keep forgetting.
+  // List rows ask for the same few addresses on every draw.
   const memoKey = `${base}\u0000${size}\u0000${coverId}`;
   const known = recentUrls.get(memoKey);
   if (known !== undefined) return known;
   const url = coverUrlOf(base, coverId, size);
-  putBounded(recentUrls, memoKey, url, recentUrlLimit);
+  putBounded256(recentUrls, memoKey, url);
   return url;
 }
 
-const recentUrlLimit = 2048;
 const recentUrls = new Map<string, string>();
 
 // The characters the form encoding of URLSearchParams leaves as they are.

@@ -1,4 +1,4 @@
-import { putBounded } from "@lumo_ui/collections/put_bounded_256";
+import { putBounded256 } from "@lumo_ui/collections/put_bounded_256";
 
 /** The parts of a URI reference as RFC 3986 splits them; absent parts are null. */
 export interface UriParts {
@@ -65,7 +65,7 @@ export function isValidNetworkImageUrl(text: string): boolean {
   const known = recentVerdicts.get(text);
   if (known !== undefined) return known;
   const valid = isValidNetworkUrlText(text);
-  putBounded(recentVerdicts, text, valid, 2048);
+  putBounded256(recentVerdicts, text, valid);
   return valid;
 }
 

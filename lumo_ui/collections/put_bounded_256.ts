@@ -7,15 +7,10 @@ export const boundedMapLimit = 256;
  * can release what they held.
  */
 export function putBounded256<K, V>(map: Map<K, V>, key: K, value: V): [K, V][] {
-  return putBounded(map, key, value, boundedMapLimit);
-}
-
-/** `putBounded256` with another bound: the map keeps at most `limit` entries. */
-export function putBounded<K, V>(map: Map<K, V>, key: K, value: V, limit: number): [K, V][] {
   map.delete(key);
   map.set(key, value);
   const dropped: [K, V][] = [];
-  while (map.size > limit) {
+  while (map.size > boundedMapLimit) {
     const oldest = map.keys().next().value as K;
     dropped.push([oldest, map.get(oldest) as V]);
     map.delete(oldest);
