@@ -95,9 +95,14 @@ async function scrollThroughRows(browser: Browser, server: BenchServer): Promise
       });
       writes.observe(rows, { subtree: true, childList: true, attributes: true, characterData: true });
     }
+    // Rows are counted inside the page's route, through a live list: a query over the whole
+    // document each frame ran in the frames this measures and added its own script to them.
+    const mountedRows = document
+      .querySelector(`[data-route="/musicTrackListPage"]`)!
+      .getElementsByClassName("track-row");
     const tick = () => {
       if (!probe.running) return;
-      const mounted = document.querySelectorAll(`[data-route="/musicTrackListPage"] .track-row`).length;
+      const mounted = mountedRows.length;
       probe.maxMounted = Math.max(probe.maxMounted, mounted);
       requestAnimationFrame(tick);
     };
