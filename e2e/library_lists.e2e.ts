@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { phoneViewport, shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
 import { logInThroughLoginPage } from "./login_steps";
+import { wheelPast } from "./pointer_steps";
 
 const tabletViewport = { width: 820, height: 1180 };
 const phone = { width: 393, height: 852 };
@@ -81,16 +82,10 @@ describe("the library lists in a browser", () => {
     const firstTitle = await route.locator(".track-row-title").first().innerText();
     const list = route.getByTestId("track-list");
     const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const scroller = route.locator(".kit-pull-to-refresh-scroll");
     const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
     // Far enough that the rows drawn first have been handed other tracks.
-    await expect
-      .poll(async () => {
-        await page.mouse.wheel(0, 400);
-        return scrollTop();
-      })
-      .toBeGreaterThan(1600);
+    await wheelPast(page, box, scrollTop, 1600);
     await page.mouse.move(box.x + 10, box.y + 10);
     const index = Math.floor((await scrollTop()) / 64) + 2;
     const row = route.getByTestId("track-rows").locator(`[data-index="${index}"]`);

@@ -33,3 +33,24 @@ export async function timedMouseFlick(
     await cdp.detach();
   }
 }
+
+/**
+ * Wheels the list under the pointer (placed at `box`'s centre) 400 px a step until `scrollTop`
+ * reads more than `past`, and answers that offset.
+ */
+export async function wheelPast(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  scrollTop: () => Promise<number>,
+  past: number,
+): Promise<number> {
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let top = await scrollTop();
+  for (let i = 0; i < 200 && top <= past; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(50);
+    top = await scrollTop();
+  }
+  if (top <= past) throw new Error(`The list scrolled to ${top} px, not past ${past} px.`);
+  return top;
+}

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { collectPageErrors } from "./browser";
 import { logInThroughLoginPage } from "./login_steps";
+import { wheelPast } from "./pointer_steps";
 
 const phone = { width: 393, height: 852 };
 const tablet = { width: 820, height: 1180 };
@@ -85,14 +86,8 @@ describe("search page in a browser", () => {
     const list = page.locator(SEARCH).getByTestId("search-track-list");
     await list.getByTestId("search-track-row").first().waitFor();
     const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const scrollTop = () => list.evaluate((element) => element.scrollTop);
-    await expect
-      .poll(async () => {
-        await page.mouse.wheel(0, 400);
-        return scrollTop();
-      })
-      .toBeGreaterThan(600);
+    await wheelPast(page, box, scrollTop, 600);
     // The wheel's own scrolling has come to rest.
     let last = -1;
     await expect
@@ -135,15 +130,9 @@ describe("search page in a browser", () => {
     await list.getByTestId("search-track-row").first().waitFor();
     const firstTitle = await list.getByTestId("title").first().innerText();
     const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const scrollTop = () => list.evaluate((element) => element.scrollTop);
     // Far enough that the rows drawn first have been handed other tracks.
-    await expect
-      .poll(async () => {
-        await page.mouse.wheel(0, 400);
-        return scrollTop();
-      })
-      .toBeGreaterThan(1600);
+    await wheelPast(page, box, scrollTop, 1600);
     await page.mouse.move(box.x + 10, box.y + 10);
     const index = Math.floor((await scrollTop()) / 64) + 2;
     const row = list.locator(`[data-index="${index}"]`);
