@@ -7,6 +7,7 @@ import {
   useState,
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
 } from "react";
 import { hapticFeedback } from "@platform/facilities/haptic_feedback";
 import { AnimationController } from "@lumo_ui/animation/animation_controller";
@@ -69,36 +70,52 @@ const BACKGROUND_BLUR_PX = 48;
 const BACKGROUND_FADE_IN_MS = 280;
 const BACKGROUND_HOLD_MS = 280;
 
+/** Marks the element that draws an item's cover in the flow: its card, or the flying cover. */
+const COVER_ITEM_ATTRIBUTE = "data-cover-flow-item";
+
 /**
- * One item's cover blurred once into a small canvas of its own, from the cards' own picture through
- * the same cached view, kept unseen: drawn again only when that picture arrives.
+ * One item's cover blurred once into a small canvas of its own, from the picture its card already
+ * shows (the flying cover's while it stands for the card), drawn again only when that picture
+ * arrives. It mounts nothing: a second view of the cover per selection cost each change of the
+ * selected card a tree of its own.
  */
-const BlurredCoverSource = memo(function BlurredCoverSource({
+function BlurredCoverSource({
   item,
   layerKey,
   cardSize,
+  flow,
   onPicture,
 }: {
   item: MusicPlayQueueItem;
   layerKey: string;
   cardSize: number;
+  flow: RefObject<HTMLDivElement | null>;
   onPicture: (layerKey: string, picture: HTMLCanvasElement) => void;
 }) {
-  const source = useRef<HTMLDivElement>(null);
+  const itemId = item.queueItemId;
   useEffect(() => {
-    const root = source.current;
+    const root = flow.current;
     const target = document.createElement("canvas");
     const context = target.getContext("2d");
     if (!root || !context) return;
     const side = BLUR_CANVAS_SIDE;
     target.width = side;
     target.height = side;
+    const selector = `[${COVER_ITEM_ATTRIBUTE}="${CSS.escape(itemId)}"] .now-playing-cover`;
     let drawn = "";
+    let filledFrom: Element | undefined;
     const draw = () => {
-      const image = root.querySelector("img");
+      // The cover view itself, the first child of the card's now-playing box.
+      const cover = root.querySelector(selector)?.firstElementChild;
+      if (!cover) return;
+      const image = cover.querySelector("img");
       const ready = image && image.complete && image.naturalWidth > 0;
+      // The flow's cards come and go while it moves: a cover still without its picture is read
+      // for its colour once, not on every such change.
+      if (!ready && cover === filledFrom) return;
+      filledFrom = ready ? undefined : cover;
       // Without a picture (none yet, or the placeholder) the placeholder's colour stands in.
-      const key = ready ? image.currentSrc : `fill:${getComputedStyle(root.firstElementChild ?? root).backgroundColor}`;
+      const key = ready ? image.currentSrc : `fill:${getComputedStyle(cover).backgroundColor}`;
       if (key === drawn) return;
       drawn = key;
       context.clearRect(0, 0, side, side);
@@ -119,14 +136,9 @@ const BlurredCoverSource = memo(function BlurredCoverSource({
       watcher.disconnect();
       root.removeEventListener("load", draw, true);
     };
-  }, [cardSize, layerKey, onPicture]);
-  return (
-    <div ref={source} aria-hidden style={{ position: "absolute", visibility: "hidden", pointerEvents: "none" }}>
-      {/* The cards' picture, already loaded and in memory: a switch fetches nothing more. */}
-      <QueueItemCover item={item} size={BLUR_CANVAS_COVER} radius={0} />
-    </div>
-  );
-});
+  }, [cardSize, layerKey, itemId, flow, onPicture]);
+  return null;
+}
 
 /**
  * The selected cover blurred behind the cards, the whole screen over; a newly selected one fades in
@@ -139,10 +151,13 @@ const BlurredCoverBackground = memo(function BlurredCoverBackground({
   item,
   scale,
   cardSize,
+  flow,
 }: {
   item: MusicPlayQueueItem;
   scale: number;
   cardSize: number;
+  /** The flow whose cards draw the covers blurred here. */
+  flow: RefObject<HTMLDivElement | null>;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [stack] = useState(
@@ -186,7 +201,7 @@ const BlurredCoverBackground = memo(function BlurredCoverBackground({
     pictures.current.set(key, picture);
     compose.current(performance.now());
   });
-  // A newly selected item starts its fade before the frame is drawn; its source mounts with it.
+  // A newly selected item starts its fade before the frame is drawn; its source starts with it.
   useLayoutEffect(() => {
     if (!stack.show(item.queueItemId, item, performance.now())) return;
     setLayers(stack.layers);
@@ -204,6 +219,7 @@ const BlurredCoverBackground = memo(function BlurredCoverBackground({
           layerKey={layer.key}
           item={layer.value}
           cardSize={cardSize}
+          flow={flow}
           onPicture={onPicture}
         />
       ))}
@@ -290,6 +306,7 @@ function FlyingCover({
   return (
     <div
       data-testid="music-play-cover-flow-cover-transition"
+      {...{ [COVER_ITEM_ATTRIBUTE]: item.queueItemId }}
       style={{
         position: "absolute",
         left: rect.left,
@@ -417,10 +434,12 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
     }
   };
 
+  const flowRoot = useRef<HTMLDivElement>(null);
   const order = coverFlowDrawOrder(items.length, state.pageValue, state.snapTarget);
   const bandTop = 0.4 * height - s / 2;
   return (
     <div
+      ref={flowRoot}
       data-testid="music-play-phone-landscape-queue-cover-flow"
       data-selected={state.selectedIndex}
       data-page={state.pageValue.toFixed(3)}
@@ -460,7 +479,12 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
             }}
           />
           {selected ? (
-            <BlurredCoverBackground item={selected} scale={(1.24 * Math.max(width, height)) / s} cardSize={s} />
+            <BlurredCoverBackground
+              item={selected}
+              scale={(1.24 * Math.max(width, height)) / s}
+              cardSize={s}
+              flow={flowRoot}
+            />
           ) : null}
           <div
             data-testid="music-play-cover-flow-background-shade"
@@ -494,6 +518,7 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
               key={item.queueItemId}
               data-testid="music-play-cover-flow-card"
               data-cover-flow-index={index}
+              {...{ [COVER_ITEM_ATTRIBUTE]: item.queueItemId }}
               style={{
                 position: "absolute",
                 left: width / 2 - s / 2,
