@@ -71,22 +71,35 @@ describe("the response cache on the browser's IndexedDB", () => {
       const kept = await cache.keys("u");
       // More than the whole quota: every later page goes before the write is given up, page 1 stays.
       const tooLarge = await cache.put("u", "huge", test.noise(8 << 20, 99));
+      const afterTooLarge = await cache.keys("u");
+      const warnings = [...test.warnings];
       return {
         stored,
         kept,
-        afterTooLarge: await cache.keys("u"),
+        afterTooLarge,
         tooLarge,
         refusal: await test.storeRefusal(test.noise(8 << 20, 7)),
-        warnings: test.warnings,
+        // Whether this browser gives the room of deleted entries back: only page 1 (1 MiB of the
+        // 6 MiB quota) is left, so another 1 MiB fits unless the deleted pages still count.
+        roomComesBack: (await test.storeRefusal(test.noise(1 << 20, 8))) === "stored",
+        warnings,
       };
     });
-    expect(outcome.stored.every(Boolean)).toBe(true);
-    // Older pages went to make room; the last one written and the first page are still there.
+    const notCached = (key: string) => expect.stringContaining(`${key} (`);
+    // What could not be stored says so, one warning a write; page 1 is never evicted for room.
+    const refused = outcome.stored.flatMap((ok, i) => (ok ? [] : [`p${i + 1}`]));
+    expect(outcome.warnings).toEqual([...refused, "huge"].map(notCached));
+    expect(outcome.warnings.at(-1)).toContain("huge (8388608 characters) not cached");
+    expect(outcome.stored.slice(0, 5)).toEqual([true, true, true, true, true]);
     expect(outcome.kept.length).toBeLessThan(12);
-    expect(outcome.kept.slice(-2)).toEqual(["p12", "p1"]);
+    expect(outcome.kept.at(-1)).toBe("p1");
     expect(outcome.tooLarge).toBe(false);
     expect(outcome.afterTooLarge).toEqual(["p1"]);
     expect(outcome.refusal).toBe("StorageFullError");
-    expect(outcome.warnings).toEqual([expect.stringContaining("huge (8388608 characters) not cached")]);
+    if (outcome.roomComesBack) {
+      // Older pages went to make room; the last one written and the first page are still there.
+      expect(outcome.stored.every(Boolean)).toBe(true);
+      expect(outcome.kept.slice(-2)).toEqual(["p12", "p1"]);
+    }
   });
 });
