@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { logOutFromSettingsTab, mineTab } from "./main_page_steps";
 import type { Page } from "playwright-core";
 import { seedDefaultStore } from "./app_store_seed";
+import { decodedFrames, expectPictureHeld } from "./animated_picture_steps";
 import { shownRoute as shown, useAppInBrowser } from "./app_in_browser";
 import { fillLogin as fillLoginAt } from "./login_steps";
 import { expectSoundScreen, smallTapTargets, textContrast } from "./screen_checks";
@@ -166,7 +167,7 @@ describe("the login pages as a new user meets them", () => {
       await page.locator(home).waitFor();
       await page.getByTestId("login-form").waitFor();
       const picture = page.getByTestId("login-background-picture").getByTestId("animated-asset-image");
-      const frames = async () => Number(await picture.getAttribute("data-decoded-frames"));
+      const frames = () => decodedFrames(picture);
       await expect.poll(frames, { timeout: 10_000 }).toBeGreaterThan(3);
       expect(await picture.getAttribute("data-asset")).toBe(`assets/images_gen/login/${file}`);
       await settled(page);
@@ -177,10 +178,7 @@ describe("the login pages as a new user meets them", () => {
         Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
         document.dispatchEvent(new Event("visibilitychange"));
       });
-      await expect.poll(() => picture.getAttribute("data-playing")).toBeNull();
-      const hidden = await frames();
-      await page.waitForTimeout(500);
-      expect(await frames()).toBe(hidden);
+      const hidden = await expectPictureHeld(picture);
       await page.evaluate(() => {
         Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
         document.dispatchEvent(new Event("visibilitychange"));

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { shownRoute, useAppInBrowser } from "./app_in_browser";
 import { seedDefaultStore } from "./app_store_seed";
+import { decodedFrames, expectPictureHeld } from "./animated_picture_steps";
 import { StubClient } from "../nas_stub/test_client";
 import { logInThroughLoginPage } from "./login_steps";
 import { timedMouseFlick } from "./pointer_steps";
@@ -151,13 +152,10 @@ describe("the main page as a new user would use it", () => {
   it("plays a card's background only while more than half of it shows and the page is visible", async () => {
     const page = await logIn({ width: 393, height: 852 });
     const background = page.getByTestId("home-feature-favorite").getByTestId("animated-asset-image");
-    const frames = async () => Number(await background.getAttribute("data-decoded-frames"));
+    const frames = () => decodedFrames(background);
     await expect.poll(frames).toBeGreaterThan(3);
     await page.getByTestId("home-scroll").evaluate((el) => el.scrollTo({ top: 900 }));
-    await expect.poll(() => background.getAttribute("data-playing")).toBeNull();
-    const offScreen = await frames();
-    await page.waitForTimeout(500);
-    expect(await frames()).toBe(offScreen);
+    const offScreen = await expectPictureHeld(background);
     await page.getByTestId("home-scroll").evaluate((el) => el.scrollTo({ top: 0 }));
     await expect.poll(frames).toBeGreaterThan(offScreen + 2);
 
@@ -166,10 +164,7 @@ describe("the main page as a new user would use it", () => {
       Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    await expect.poll(() => background.getAttribute("data-playing")).toBeNull();
-    const hidden = await frames();
-    await page.waitForTimeout(500);
-    expect(await frames()).toBe(hidden);
+    await expectPictureHeld(background);
     await page.context().close();
   });
 
