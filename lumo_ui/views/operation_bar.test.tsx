@@ -51,20 +51,25 @@ describe("OperationBar", () => {
     );
     const item = screen.getByTestId("operation-bar-delete");
     const glyph = item.querySelector("svg")!;
-    const look = () => [bar.current!.dataset.enabled, bar.current!.style.color, screen.getByText("Delete").style.color];
+    const look = () => [
+      bar.current!.dataset.enabled,
+      bar.current!.style.color,
+      screen.getByText("Delete").style.color,
+      item.getAttribute("aria-disabled"),
+    ];
     expect(bar.current).toBe(screen.getByTestId("operation-bar"));
     expect([glyph.getAttribute("fill"), glyph.getAttribute("stroke")]).toContain("currentColor");
-    expect(look()).toEqual([undefined, kitColor("textDisabled"), "currentcolor"]);
+    expect(look()).toEqual([undefined, kitColor("textDisabled"), "currentcolor", "true"]);
     fireEvent.click(item);
     expect(remove).not.toHaveBeenCalled();
     paintOperationBar(bar.current!, true);
-    expect(look()).toEqual(["true", kitColor("textPrimary"), "currentcolor"]);
+    expect(look()).toEqual(["true", kitColor("textPrimary"), "currentcolor", null]);
     fireEvent.click(item);
     expect(remove).toHaveBeenCalledOnce();
     paintOperationBar(bar.current!, false);
     fireEvent.click(item);
     expect(remove).toHaveBeenCalledOnce();
-    expect(look()[0]).toBeUndefined();
+    expect([look()[0], look()[3]]).toEqual([undefined, "true"]);
     expect(renders).toBe(1);
   });
 });

@@ -51,10 +51,11 @@ export function OperationBar({
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       bar.current = element;
+      if (element && painted) markItemsDisabled(element, !enabled);
       if (typeof barRef === "function") barRef(element);
       else if (barRef) barRef.current = element;
     },
-    [barRef],
+    [barRef, painted, enabled],
   );
   // A painted bar's items draw in the colour the bar is painted with.
   const color = painted ? "currentColor" : colorOf(enabled);
@@ -118,4 +119,14 @@ export function paintOperationBar(bar: HTMLElement, enabled: boolean): void {
   if (enabled) bar.dataset.enabled = "true";
   else delete bar.dataset.enabled;
   bar.style.color = colorOf(enabled);
+  markItemsDisabled(bar, !enabled);
+}
+
+// A painted item stays a focusable button while the bar is disabled, so assistive technology is
+// told it does nothing.
+function markItemsDisabled(bar: HTMLElement, disabled: boolean): void {
+  for (const item of bar.querySelectorAll<HTMLElement>(".kit-tap")) {
+    if (disabled) item.setAttribute("aria-disabled", "true");
+    else item.removeAttribute("aria-disabled");
+  }
 }
