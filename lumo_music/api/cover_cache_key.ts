@@ -74,14 +74,16 @@ function pathOfPrefix(prefix: string): string | null {
 
 const recentPaths = new Map<string, string | null>();
 
-function pathOf(urlText: string): string | null {
+function parsedUrl(urlText: string): URL | null {
   try {
     // A URL on a server not known yet is relative ("/music/api/…"); the base stands in for it.
-    return new URL(urlText, "http://relative.invalid").pathname;
+    return new URL(urlText, "http://relative.invalid");
   } catch {
     return null;
   }
 }
+
+const pathOf = (urlText: string): string | null => parsedUrl(urlText)?.pathname ?? null;
 
 function cacheKeyOf(urlText: string): string | null {
   // The covers of one server share their address up to the query, and their queries are plain
@@ -91,14 +93,8 @@ function cacheKeyOf(urlText: string): string | null {
     const path = pathOfPrefix(urlText.slice(0, at));
     return path === null || path === "" ? null : keyOf(path, urlText.slice(at + 1));
   }
-  let url: URL;
-  try {
-    // A URL on a server not known yet is relative ("/music/api/…"); the base stands in for it.
-    url = new URL(urlText, "http://relative.invalid");
-  } catch {
-    return null;
-  }
-  if (url.pathname === "") return null;
+  const url = parsedUrl(urlText);
+  if (url === null || url.pathname === "") return null;
   return keyOf(url.pathname, url.search.slice(1));
 }
 
