@@ -461,6 +461,12 @@ export type PickerRow<T> =
 export interface PickerRows<T> {
   readonly count: number;
   at(index: number): PickerRow<T> | undefined;
+  /**
+   * What the row at `index` shows, the same for one option whatever the query (its place in the
+   * options), distinct within one list: a list keyed by it keeps the rows of the options a
+   * keystroke leaves in view as they are.
+   */
+  key(index: number): string;
 }
 
 /** A picker's rows: the create row when offered, then the options the search text matches. */
@@ -469,13 +475,16 @@ export function pickerRows<T extends NamedRecord>(controller: NamePickerControll
   const listed = controller.listed;
   const create = controller.canCreate ? controller.searchText.trim() : undefined;
   const first = create === undefined ? 0 : 1;
+  const count = (positions ?? listed).length + first;
+  const place = (index: number) => (positions === undefined ? index - first : positions[index - first]);
   return {
-    count: (positions ?? listed).length + first,
+    count,
     at: (index) => {
       if (index < first) return { kind: "create", name: create! };
-      const at = index - first;
-      const option = positions === undefined ? listed[at] : at < positions.length ? listed[positions[at]!] : undefined;
+      const at = place(index);
+      const option = at === undefined ? undefined : listed[at];
       return option === undefined ? undefined : { kind: "option", option };
     },
+    key: (index) => (index < first ? "create" : index < count ? `option-${place(index)!}` : `past-${index}`),
   };
 }

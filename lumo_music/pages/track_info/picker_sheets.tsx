@@ -257,13 +257,14 @@ const OptionsList = observer(function OptionsList({
   return (
     <div ref={list} data-testid="picker-options" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
       <div style={{ height: 12 }} />
-      {/* Rows go by index (no key of their own): with thousands of options a key per row would be
-          built again for every one of them on each keystroke that changes the count. A keystroke
-          draws every mounted row anew, so few are kept beyond the viewport; rows still arrive
-          inside the scroll event. */}
+      {/* Rows are keyed by the option they show (only those in the window are asked): an option a
+          keystroke keeps in view keeps its row, drawn and with its cover as it was, and only the
+          rows handed other options are drawn anew. Few are kept beyond the viewport; rows still
+          arrive inside the scroll event. */}
       <VirtualRows
         count={rows.count}
         rowExtent={look.rowExtent}
+        rowKey={rows.key}
         getScrollElement={getScrollElement}
         overscan={2}
         renderRow={(index) => {
