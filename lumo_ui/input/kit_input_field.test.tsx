@@ -134,6 +134,29 @@ describe("KitInputField", () => {
     expect(box.style.border).toBe("0px solid transparent");
   });
 
+  it("writes changes made elsewhere into the element: the controller's text, then another controller's", () => {
+    const controller = new TextEditingController("first");
+    const { input, rerender } = field({ controller });
+    expect(input.value).toBe("first");
+    act(() => void (controller.text = "changed"));
+    expect(input.value).toBe("changed");
+    rerender(
+      <Themed>
+        <KitInputField controller={new TextEditingController("other")} testId="f" />
+      </Themed>,
+    );
+    expect(input.value).toBe("other");
+  });
+
+  it("keeps the caret after the kept characters when a filter drops some", () => {
+    const { input, controller } = field({ keyboardType: "number" });
+    // Past React's own record of the value, as the browser's editing would, with the caret mid-text.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(input, "1a2");
+    input.setSelectionRange(2, 2);
+    fireEvent.change(input);
+    expect([input.value, input.selectionStart, controller.value.selection.start]).toEqual(["12", 1, 1]);
+  });
+
   it("tells onChanged about every change of the controller, selection changes too", () => {
     const onChanged = vi.fn();
     const { controller } = field({ onChanged });

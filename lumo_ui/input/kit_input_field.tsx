@@ -110,7 +110,6 @@ export function KitInputField(props: KitInputFieldProps) {
   const [focus] = useState(() => props.focusNode ?? new FocusNode());
   const ownFocus = props.focusNode === undefined;
   const input = useRef<HTMLInputElement>(null);
-  const [text, setText] = useState(controller.text);
   const [focused, setFocused] = useState(focus.hasFocus);
   const [revealed, setRevealed] = useState(false);
   const [showClear, setShowClear] = useState(() => (autofocus || focus.hasFocus) && controller.text !== "");
@@ -128,11 +127,16 @@ export function KitInputField(props: KitInputFieldProps) {
     setRevealed(false);
   }, [controller, props.focusNode, autofocus, focus]);
 
+  // The element holds the text itself (uncontrolled): a keystroke then renders nothing here, and
+  // only a change made elsewhere (a new controller, the clear button, a caller's edit) is written
+  // to it.
   useEffect(() => {
-    setText(controller.text);
+    const element = input.current;
+    if (element && element.value !== controller.text) element.value = controller.text;
     return controller.addListener(() => {
       const value = controller.text;
-      setText(value);
+      const element = input.current;
+      if (element && element.value !== value) element.value = value;
       onChanged.current?.(value);
       const hasText = value !== "";
       setShowClear((current) => (current === hasText ? current : focus.hasFocus && hasText));
@@ -170,13 +174,13 @@ export function KitInputField(props: KitInputFieldProps) {
       selection: { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length },
     };
     const value = applyInputFilters(filters, raw);
-    controller.value = value;
-    // Dropped characters: the element takes the filtered text and caret at once, so that React,
-    // finding the same text, leaves both alone.
+    // Dropped characters: the element takes the filtered text and caret before the controller
+    // tells its listeners, so the one that mirrors the controller finds the same text and leaves both.
     if (el.value !== value.text) {
       el.value = value.text;
       el.setSelectionRange(value.selection.start, value.selection.end);
     }
+    controller.value = value;
   };
 
   const obscured = obscurable && !revealed;
@@ -209,7 +213,7 @@ export function KitInputField(props: KitInputFieldProps) {
         <input
           ref={input}
           data-testid={testId ? `${testId}-input` : undefined}
-          value={text}
+          defaultValue={controller.text}
           placeholder={hintText}
           aria-label={label ?? hintText}
           disabled={!enabled}
@@ -231,11 +235,8 @@ export function KitInputField(props: KitInputFieldProps) {
             takeInput(event.currentTarget);
           }}
           onChange={(event) => {
-            if (composing.current) {
-              setText(event.currentTarget.value);
-              return;
-            }
-            takeInput(event.currentTarget);
+            // A composition is taken whole once it ends.
+            if (!composing.current) takeInput(event.currentTarget);
           }}
           onSelect={(event) => {
             const el = event.currentTarget;
