@@ -244,6 +244,28 @@ describe("artist picker", () => {
     // One index past the end holds no row.
     expect(texts).toEqual([...rows, undefined]);
   });
+
+  it("keys each row by the option it shows, the same whatever the query, and distinct within a list", () => {
+    const artists = picker(ArtistPickerController);
+    // Two options of one name (and GUID) are still two rows.
+    artists.listed = ["Ann", "Bob", "Anna", "Anna"].map((name) => new MusicArtist({ guid: name, name }));
+    const keysFor = (text: string) => {
+      artists.setSearchText(text);
+      const shown = pickerRows(artists);
+      return new Map(
+        Array.from({ length: shown.count }, (_, i) => {
+          const row = shown.at(i)!;
+          return [row.kind === "create" ? "+" : row.option, shown.key(i)] as const;
+        }),
+      );
+    };
+    const all = keysFor("");
+    const some = keysFor("An");
+    expect(new Set(all.values()).size).toBe(4);
+    expect(some.size).toBe(4);
+    for (const [option, key] of some) if (option !== "+") expect(key).toBe(all.get(option));
+    expect([...all.values()]).not.toContain(some.get("+"));
+  });
 });
 
 describe("the picker's options and choice", () => {
