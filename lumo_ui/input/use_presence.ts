@@ -10,8 +10,11 @@ export function usePresence(visible: boolean, durationMs: number): { mounted: bo
   const [shown, setShown] = useState(visible);
   useEffect(() => {
     if (visible) {
-      setMounted(true);
-      const id = setTimeout(() => setShown(true), 0);
+      // Mounted already (it is visible); both are recorded in one render, a tick later.
+      const id = setTimeout(() => {
+        setMounted(true);
+        setShown(true);
+      }, 0);
       return () => clearTimeout(id);
     }
     setShown(false);
