@@ -15,7 +15,7 @@ export async function expectPictureHeld(picture: Locator): Promise<number> {
   await expect.poll(() => picture.getAttribute("data-playing")).toBeNull();
   const page = picture.page();
   let count = await decodedFrames(picture);
-  for (let settled = false; !settled; ) {
+  for (let settled = false; !settled;) {
     await page.waitForTimeout(200);
     const now = await decodedFrames(picture);
     settled = now === count;
