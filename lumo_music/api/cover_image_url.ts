@@ -52,17 +52,18 @@ function rootScreenContext(): ScreenMetrics | null {
 
 /**
  * The cover URL of a cover id for a usage (the stored picture without one), with the refresh
- * marker when it is 1 or more; null for a blank id. The screen is the root navigator's unless given.
+ * marker when it is 1 or more; null for a blank id. The screen is the root navigator's and the
+ * server the current one unless given.
  */
 export function coverImageUrl(
   coverId: string | null | undefined,
   usage: MusicCoverImageUsage | null | undefined,
-  options: { refresh?: number | null; context?: ScreenMetrics | null } = {},
+  options: { refresh?: number | null; context?: ScreenMetrics | null; base?: string } = {},
 ): string | null {
   const id = (coverId ?? "").trim();
   if (id === "") return null;
   const size = usage ? (coverSizeFor(options.context ?? rootScreenContext(), usage) ?? "original") : "original";
-  const url = staticCoverUrl(id, size);
+  const url = staticCoverUrl(id, size, options.base);
   const refresh = options.refresh;
   if (refresh === null || refresh === undefined || !(refresh >= 1)) return url;
   // The URL always has a query: the cover id.

@@ -23,9 +23,12 @@ export type MusicCoverImageSizeType = keyof typeof coverPixelSizes;
 /** Cover sizes the lists ask for: list rows and big headers. */
 export const CoverSize = { list: "list", header: "big" } as const satisfies Record<string, MusicCoverImageSizeType>;
 
-/** The music server's static cover address of a cover id at a size ("size" left out for `original`). */
-export function staticCoverUrl(coverId: string, size: MusicCoverImageSizeType): string {
-  const base = ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer).baseUrl;
+/** The music server's static cover address of a cover id at a size ("size" left out for `original`), on the current server unless given. */
+export function staticCoverUrl(
+  coverId: string,
+  size: MusicCoverImageSizeType,
+  base: string = musicServerBaseUrl(),
+): string {
   // List rows ask for the same few addresses on every draw.
   const memoKey = `${base}\u0000${size}\u0000${coverId}`;
   const known = recentUrls.get(memoKey);
@@ -36,6 +39,11 @@ export function staticCoverUrl(coverId: string, size: MusicCoverImageSizeType): 
 }
 
 const recentUrls = new Map<string, string>();
+
+/** The music server's address that cover URLs are made on now. */
+export function musicServerBaseUrl(): string {
+  return ApiClientRegistry.shared().clientFor(MusicHttpServiceType.musicServer).baseUrl;
+}
 
 // The characters the form encoding of URLSearchParams leaves as they are.
 const formSafe = /^[A-Za-z0-9*\-._]*$/;

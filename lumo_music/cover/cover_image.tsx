@@ -1,7 +1,11 @@
 import { coverCacheKeyForUrl } from "@lumo_music/api/cover_cache_key";
-import { coverImageUrl, type MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
+import { coverImageUrl, coverSizeFor, type MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
+import { musicServerBaseUrl } from "@lumo_music/api/static_cover_url";
+import { loginScopeKey } from "@lumo_music/login/current_login";
+import { putBounded256 } from "@lumo_ui/collections/put_bounded_256";
 import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import type { ScreenMetrics } from "@platform/facilities/screen_metrics";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
 import { KitImage } from "@lumo_ui/views/kit_image";
@@ -55,6 +59,51 @@ export async function resolveImageOnce(
   }
 }
 
+/** Where a cover is drawn from: its URL (null for none) and the key the image cache holds it under. */
+interface CoverAddress {
+  readonly url: string | null;
+  readonly cacheKey: string;
+}
+
+let drawnServer: { base: string; scope: string } | undefined;
+
+/**
+ * The server and account the covers of one render are addressed for: read once for all the
+ * covers of a list's rows, read again by the next render, so a new login still applies at once.
+ */
+function serverOfThisDraw(): { base: string; scope: string } {
+  if (drawnServer === undefined) {
+    drawnServer = { base: musicServerBaseUrl(), scope: loginScopeKey() };
+    queueMicrotask(() => (drawnServer = undefined));
+  }
+  return drawnServer;
+}
+
+const recentAddresses = new Map<string, CoverAddress>();
+
+/**
+ * A cover's address and cache key, made once per server, account, size and cover id: a list's
+ * recycled rows ask for the same few hundred covers as they scroll back and forth.
+ */
+function coverAddress(
+  coverId: string | null | undefined,
+  usage: MusicCoverImageUsage,
+  refresh: number | null | undefined,
+  metrics: ScreenMetrics,
+): CoverAddress {
+  if (coverId === null || coverId === undefined || coverId === "") return noCover;
+  const { base, scope } = serverOfThisDraw();
+  const memoKey = `${base}\u0000${scope}\u0000${coverSizeFor(metrics, usage)}\u0000${refresh ?? ""}\u0000${coverId}`;
+  const known = recentAddresses.get(memoKey);
+  if (known !== undefined) return known;
+  const url = coverImageUrl(coverId, usage, { refresh, context: metrics, base });
+  const address = { url, cacheKey: url === null ? "" : coverImageCacheKey(url, refresh) };
+  putBounded256(recentAddresses, memoKey, address);
+  return address;
+}
+
+const noCover: CoverAddress = { url: null, cacheKey: "" };
+
 const placeholderStyle = {
   width: "100%",
   height: "100%",
@@ -82,8 +131,7 @@ export function CoverImage({
   placeholderIcon = LumoIcons.coverPlaceholder,
   placeholderIconSize = 20,
 }: CoverImageProps) {
-  const metrics = useScreenMetrics();
-  const url = coverImageUrl(coverId, usage, { refresh, context: metrics });
+  const { url, cacheKey } = coverAddress(coverId, usage, refresh, useScreenMetrics());
   const corner = shape === LuImageShape.circle ? 0 : radius;
   const clip = shapeRadius(shape === LuImageShape.standard ? LuImageShape.square : shape, corner);
   // Made again only when what they show changes: a recycled row's cover then keeps its
@@ -149,7 +197,7 @@ export function CoverImage({
         radius={corner}
         borderWidth={borderWidth}
         borderColor={borderColor}
-        cacheKey={coverImageCacheKey(url, refresh)}
+        cacheKey={cacheKey}
         placeholder={() => fallback}
         errorBuilder={() => fallback}
         fadeInDurationMs={300}

@@ -7,7 +7,7 @@ import { NowPlayingCover, NowPlayingIndicatorState, nowPlayingStateOf } from "@l
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
 import { reaction, untracked } from "mobx";
-import { useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useMemo, useSyncExternalStore, type ReactNode } from "react";
 import { nowPlayingSource, type NowPlayingSource } from "./now_playing_source";
 
 /** The 12-point text spec of list cells. */
@@ -161,20 +161,50 @@ export function withNowPlayingOverlay(
   );
 }
 
-/** A track row's cover: the small cover, 48 × 48 with radius 8, with the now-playing mark. */
-export function trackRowCover(coverId: string | null | undefined, trackGuid: string | null | undefined): ReactNode {
-  return withNowPlayingOverlay(
-    8,
-    <CoverImage
-      coverId={coverId}
-      usage={MusicCoverImageUsage.small}
+const trackRowCoverRadius = 8;
+
+/**
+ * One component for the cover and its mark: a recycled row handed another track draws this one
+ * layer (and its cover) again, and a change of the mark alone leaves the cover as it is.
+ */
+const TrackRowCover = memo(function TrackRowCover({
+  coverId,
+  trackGuid,
+}: {
+  coverId: string | null | undefined;
+  trackGuid: string | null | undefined;
+}) {
+  const state = useNowPlayingState(trackGuid);
+  const cover = useMemo(
+    () => (
+      <CoverImage
+        coverId={coverId}
+        usage={MusicCoverImageUsage.small}
+        width={trackRowCoverSize}
+        height={trackRowCoverSize}
+        shape={LuImageShape.square}
+        radius={trackRowCoverRadius}
+      />
+    ),
+    [coverId],
+  );
+  return (
+    <NowPlayingCover
+      state={state}
       width={trackRowCoverSize}
       height={trackRowCoverSize}
-      shape={LuImageShape.square}
-      radius={8}
-    />,
-    trackGuid,
+      borderRadius={trackRowCoverRadius}
+      indicatorWidth={28}
+      indicatorHeight={16}
+    >
+      {cover}
+    </NowPlayingCover>
   );
+});
+
+/** A track row's cover: the small cover, 48 × 48 with radius 8, with the now-playing mark. */
+export function trackRowCover(coverId: string | null | undefined, trackGuid: string | null | undefined): ReactNode {
+  return <TrackRowCover coverId={coverId} trackGuid={trackGuid} />;
 }
 
 /** A track's row cover: its own cover, or its album's when it has none. */

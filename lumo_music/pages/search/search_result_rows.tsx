@@ -73,16 +73,6 @@ const EntityCover = memo(function EntityCover({
   );
 });
 
-const TrackCover = memo(function TrackCover({
-  coverId,
-  trackGuid,
-}: {
-  coverId: string | undefined;
-  trackGuid: string | undefined;
-}) {
-  return trackRowCover(coverId, trackGuid);
-});
-
 const titleStyle = TextSpec.sized(kitColor("textPrimary"), 15).semiBold();
 const titleMark = TextSpec.sized(kitColor("link"), 15).semiBold();
 const subtitleStyle = TextSpec.size12(kitColor("textTertiary")).regular();
@@ -215,7 +205,7 @@ export const SearchTrackRow = observer(function SearchTrackRow({
     <ResultRow
       testId="search-track-row"
       leading={selecting ? <SelectableItem selected={selected} /> : undefined}
-      coverView={<TrackCover coverId={effectiveCoverId(track)} trackGuid={track.guid} />}
+      coverView={trackRowCover(effectiveCoverId(track), track.guid)}
       title={track.title ?? ""}
       subtitle={trackSubtitle(track)}
       highlightSubtitle
