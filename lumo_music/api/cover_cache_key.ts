@@ -4,7 +4,11 @@ import { COVER_REFRESH_PARAM } from "./cover_image_url";
 
 type QueryPair = readonly [name: string, value: string | null];
 
+// Ids and sizes, as a cover URL's query holds them: the same decoded and escaped again.
+const unescapedText = /^[A-Za-z0-9\-._~]*$/;
+
 function decodeQueryComponent(text: string): string {
+  if (unescapedText.test(text)) return text;
   const spaced = text.replace(/\+/g, " ");
   try {
     return decodeURIComponent(spaced);
@@ -15,6 +19,7 @@ function decodeQueryComponent(text: string): string {
 
 /** Percent-encodes all but the unreserved characters; a space becomes "+". */
 export function encodeQueryComponent(text: string): string {
+  if (unescapedText.test(text)) return text;
   return encodeURIComponent(text)
     .replace(/[!'()*]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, "+");
