@@ -98,6 +98,13 @@ describe("the cache key of a cover URL", () => {
     ["only tokens", `${base}${coverPath}?token=1&_COVERREFRESH=2`, scoped],
     ["values encoded as query components", `${coverPath}?coverId=a%20b%26c`, `${scoped}?coverId=a+b%26c`],
     ["a plus sign as a space", `${coverPath}?coverId=a+b`, `${scoped}?coverId=a+b`],
+    ["unreserved characters kept as they are", `${coverPath}?coverId=A-z_0.9~`, `${scoped}?coverId=A-z_0.9~`],
+    ["an equals sign in a value escaped", `${coverPath}?coverId=a=b`, `${scoped}?coverId=a%3Db`],
+    [
+      "the marks URLSearchParams leaves escaped",
+      `${coverPath}?coverId=a*b!(c)'`,
+      `${scoped}?coverId=a%2Ab%21%28c%29%27`,
+    ],
     [
       "dot segments resolved",
       `${base}/music/./api/../api/v1/static/cover?size=120&coverId=x`,
