@@ -2,7 +2,11 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { observable, runInAction } from "mobx";
 import { Profiler } from "react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { clearLoginRecord, useLoginRecord, useMusicServer } from "@lumo_music/api/test_support/music_server_login";
+import { AppImageCacheManager } from "@lumo_music/cover/app_image_cache";
+import { KitFrameSchedulerPort } from "@lumo_ui/controller/kit_frames";
+import { ManualFrameLoop } from "@lumo_ui/test_support/manual_frame_loop";
 import { musicCatalogue } from "@lumo_music/l10n/music_catalogue";
 import { MusicAlbum } from "@lumo_music/models/music_album";
 import { MusicArtist } from "@lumo_music/models/music_artist";
@@ -110,6 +114,22 @@ describe("the now-playing mark of track rows", () => {
     expect(renders).toBe(0);
   });
 
+  it("a cover handed another track by a scroll marks that track and follows its playback", () => {
+    const { playTrack, setControl } = playback("t1");
+    const view = render(<Themed>{trackRowCover("", "t1")}</Themed>);
+    expect(markOf(view.container, 0)).toBe("playing");
+    view.rerender(<Themed>{trackRowCover("", "t2")}</Themed>);
+    expect(markOf(view.container, 0)).toBe("inactive");
+    act(() => playTrack("t2"));
+    expect(markOf(view.container, 0)).toBe("playing");
+    act(() => setControl("paused"));
+    expect(markOf(view.container, 0)).toBe("paused");
+    view.rerender(<Themed>{trackRowCover("", "t1")}</Themed>);
+    expect(markOf(view.container, 0)).toBe("inactive");
+    act(() => playTrack("t1"));
+    expect(markOf(view.container, 0)).toBe("paused");
+  });
+
   it("pausing and playing swap the glyph and the bars on the same cover", () => {
     const { setControl } = playback("t1", "paused");
     const { container } = render(<Themed>{trackRowCover("", "t1")}</Themed>);
@@ -158,6 +178,45 @@ describe("the track row cover", () => {
     const picture = container.querySelector(".cover-image img, .cover-image [data-image-key]");
     const address = picture?.getAttribute("src") ?? picture?.getAttribute("data-image-key") ?? "";
     expect(address).toContain(`coverId=${coverId}`);
+  });
+
+  it("a cover drawn again after another login or on another server takes that login's key and that server's address", async () => {
+    registry.install(NowPlayingSourcePort, () => null);
+    const frames = new ManualFrameLoop();
+    registry.install(KitFrameSchedulerPort, frames);
+    const requested: string[] = [];
+    const images = {
+      load: (request: { url: string }) => (requested.push(request.url), new Promise<string>(() => undefined)),
+      release: () => undefined,
+    };
+    const shared = vi.spyOn(AppImageCacheManager, "shared");
+    shared.mockReturnValue({ images } as unknown as AppImageCacheManager);
+    const keyOf = (container: Element) =>
+      container.querySelector(".cover-image [data-image-key]")?.getAttribute("data-image-key");
+    const draw = async (view: ReturnType<typeof render>, coverId: string) => {
+      view.rerender(<Themed>{trackRowCover(coverId, "t")}</Themed>);
+      act(() => frames.frame(performance.now()));
+      // The server and login are read once per render: the next one comes after this task.
+      await act(async () => undefined);
+    };
+    try {
+      useMusicServer("http://10.0.0.1:5666");
+      useLoginRecord({ serverId: "s1", uid: "1" });
+      const view = render(<Themed>{trackRowCover("c1", "t")}</Themed>);
+      await draw(view, "c1");
+      expect(keyOf(view.container)).toContain("s1_1");
+      expect(requested.at(-1)).toMatch(/^http:\/\/10\.0\.0\.1:5666\/.*coverId=c1/);
+
+      useMusicServer("http://10.0.0.2:5666");
+      useLoginRecord({ serverId: "s2", uid: "2" });
+      await draw(view, "c2");
+      await draw(view, "c1");
+      expect(keyOf(view.container)).toContain("s2_2");
+      expect(requested.at(-1)).toMatch(/^http:\/\/10\.0\.0\.2:5666\/.*coverId=c1/);
+    } finally {
+      shared.mockRestore();
+      clearLoginRecord();
+    }
   });
 
   it("shows the placeholder box with the music glyph without any cover", () => {
