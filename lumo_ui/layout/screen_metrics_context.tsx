@@ -44,9 +44,7 @@ export function ScreenMetricsScope({ source, children }: { source: ScreenMetrics
 /** The current screen metrics; the calling view re-renders when they change. */
 export function useScreenMetrics(): ScreenMetrics {
   const source = useContext(MetricsContext) ?? appScreenMetricsSource();
-  // One subscription and one snapshot reader per source: a new subscribe function would make React
-  // resubscribe on every render, a new reader would make it check the snapshot again after each.
+  // One subscription per source: a new subscribe function would make React resubscribe on every render.
   const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
-  const current = useCallback(() => source.current(), [source]);
-  return useSyncExternalStore(subscribe, current);
+  return useSyncExternalStore(subscribe, () => source.current());
 }

@@ -20,13 +20,13 @@ export const trackRowCoverSize = 48;
 
 /**
  * The current track of one source and whether it plays, followed by one reaction for all rows.
- * A position tick (a new playback state, same control state) is read once for all rows and wakes
- * none; a change of the current item or of its play state wakes the rows, and only the rows of
- * the old and the new track find their state changed and draw again. Rows keep one listener
- * whatever guid a scroll hands them: no derivation, observer or new subscription per row.
+ * Each row listens under its own guid, so a change of the current item reaches the rows of the old
+ * and the new track only, and a position tick (a new playback state, same control state) is read
+ * once for all rows and wakes none. A row handed another guid by a scroll just moves its listener:
+ * no derivation or observer per row.
  */
 class NowPlayingTracker {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Map<string, Set<() => void>>();
   private stopFollowing: (() => void) | undefined;
   private guid: string | undefined;
   private playing = false;
@@ -39,21 +39,23 @@ class NowPlayingTracker {
     return nowPlayingStateOf(this.guid === guid, this.playing);
   }
 
-  /** One function for every row, so a row handed another guid keeps its subscription. */
-  readonly listen = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
+  listen(guid: string, listener: () => void): () => void {
+    let own = this.listeners.get(guid);
+    if (!own) this.listeners.set(guid, (own = new Set()));
+    own.add(listener);
     this.stopFollowing ??= reaction(
       () => this.current(),
       (now) => this.changed(now),
       { equals: sameNowPlaying, fireImmediately: true },
     );
     return () => {
-      this.listeners.delete(listener);
+      own.delete(listener);
+      if (own.size === 0) this.listeners.delete(guid);
       if (this.listeners.size > 0) return;
       this.stopFollowing?.();
       this.stopFollowing = undefined;
     };
-  };
+  }
 
   private current(): { guid: string | undefined; playing: boolean } {
     return {
@@ -72,10 +74,13 @@ class NowPlayingTracker {
     const { guid: before, playing: wasPlaying } = this;
     this.guid = now.guid;
     this.playing = now.playing;
-    // Another current item, or the same track played or paused.
-    const moved = before !== now.guid;
-    if (!moved && (wasPlaying === now.playing || now.guid === undefined)) return;
-    for (const listener of [...this.listeners]) listener();
+    const touched = new Set<string | undefined>();
+    if (before !== now.guid) touched.add(before).add(now.guid);
+    else if (wasPlaying !== now.playing) touched.add(now.guid);
+    for (const guid of touched) {
+      if (guid === undefined) continue;
+      for (const listener of [...(this.listeners.get(guid) ?? [])]) listener();
+    }
   }
 }
 
@@ -105,7 +110,10 @@ export function useNowPlayingState(trackGuid: string | null | undefined): NowPla
     const source = guid === "" ? null : nowPlayingSource();
     if (!source) return { listen: noListening, stateOf: inactive };
     const tracker = trackerOf(source);
-    return { listen: tracker.listen, stateOf: () => tracker.stateOf(guid) };
+    return {
+      listen: (listener: () => void) => tracker.listen(guid, listener),
+      stateOf: () => tracker.stateOf(guid),
+    };
   }, [guid]);
   return useSyncExternalStore(listen, stateOf);
 }
