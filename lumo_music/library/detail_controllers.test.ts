@@ -24,6 +24,7 @@ import { MusicGenre } from "@lumo_music/models/music_genre";
 import { MusicTrack } from "@lumo_music/models/music_track";
 import { MusicTrackAccessStatus } from "@lumo_music/models/music_track_access_status";
 import type { BaseController } from "@lumo_ui/controller/base_controller";
+import { KitFrameSchedulerPort } from "@lumo_ui/controller/kit_frames";
 import { AlbumDetailController } from "./album_detail_controller";
 import { FavoriteTracksController } from "./favorite_tracks_controller";
 import { GenreDetailController } from "./genre_detail_controller";
@@ -388,6 +389,36 @@ describe("play modes", () => {
       [["a", "c"], null, "shuffle"],
       [["a", "b", "c"], "c", "listLoop"],
     ]);
+  });
+
+  it("a row's tap and the play button start the list once the tap's frame is drawn, with the list as it stood at the tap", async () => {
+    const frames: (() => void)[] = [];
+    registry.install(KitFrameSchedulerPort, {
+      addPostFrameCallback: (callback) => (frames.push(callback), () => undefined),
+      requestFrame: () => () => undefined,
+    });
+    const calls: [string[], string | null][] = [];
+    registry.extend(LibraryUiPort, {
+      playTrackList: async (list, start) => void calls.push([list.map((t) => t.guid!), start?.guid ?? null]),
+    });
+    try {
+      const album = open(new AlbumDetailController());
+      album.state.tracks.replace(playable());
+      const tapped = album.playFrom(album.state.tracks[2]!);
+      const played = album.playAll();
+      await settle();
+      expect(calls).toEqual([]);
+      // A change after the tap (a re-sort's answer) is not what the tap plays.
+      album.state.tracks.replace([new MusicTrack({ guid: "z" })]);
+      for (const frame of frames.splice(0)) frame();
+      await Promise.all([tapped, played]);
+      expect(calls).toEqual([
+        [["a", "b", "c"], "c"],
+        [["a", "c"], null],
+      ]);
+    } finally {
+      registry.install(KitFrameSchedulerPort, undefined);
+    }
   });
 
   it("a tap on an unavailable track shows its status before anything else", async () => {

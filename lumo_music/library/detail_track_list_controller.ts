@@ -12,6 +12,7 @@ import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
 import { GenerationCounter, type Generation } from "@toolkit/async/generation_counter";
 import { libraryUi, type LibraryPlayMode } from "./library_ui";
+import { afterNextFrame } from "./after_next_frame";
 import { errorText } from "./paged_list_controller";
 import { listenToTrackChanges } from "./track_change_listener";
 import { TrackListState } from "./track_list_state";
@@ -303,7 +304,11 @@ export abstract class DetailTrackListController extends BasePageController {
       libraryUi().toast(NO_TRACKS_MESSAGE);
       return;
     }
-    await libraryUi().playTrackList([...this.state.tracks], track, this.preferredPlayMode);
+    // The list as it stood at the tap (a copy of the observable's values, not read through it).
+    const tracks = this.state.tracks.slice();
+    // The tap's frame (the row's press) is drawn before a long list becomes the queue and the player starts.
+    await afterNextFrame();
+    await libraryUi().playTrackList(tracks, track, this.preferredPlayMode);
   }
 
   /** The play button (play all tracks): the playable tracks in the list-play mode, no start track. */
@@ -322,6 +327,7 @@ export abstract class DetailTrackListController extends BasePageController {
       this.toastNoPlayable();
       return;
     }
+    await afterNextFrame();
     await libraryUi().playTrackList(playable, null, mode);
   }
 

@@ -27,7 +27,7 @@ import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
 import { LuImageShape } from "@lumo_ui/views/lu_image_shape";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
-import { detailHeaderGeometry, releaseYear } from "./detail_layout";
+import { detailHeaderGeometry, detailHeaderTopOffset, releaseYear } from "./detail_layout";
 import {
   CollapsingDetailPage,
   DetailCountHeader,
@@ -282,6 +282,9 @@ const AlbumContent = observer(function AlbumContent({
   const discs = controller.discs.size;
   const tracks = controller.state.tracks;
   const items = useMemo(() => computed(() => albumListItems(controller)), [controller]).get();
+  const metrics = useScreenMetrics();
+  // The list starts below the header's offset at the least (the title block and count come between).
+  const top = detailHeaderTopOffset("album", metrics.paddingTop, isWideLayout(metrics));
   return (
     <>
       <AlbumHeaderBlock controller={controller} />
@@ -298,7 +301,7 @@ const AlbumContent = observer(function AlbumContent({
         />
       ) : null}
       {tracks.length > 0 ? (
-        <DetailVirtualList controller={controller} items={items} />
+        <DetailVirtualList controller={controller} items={items} firstScreen={{ top, viewport }} />
       ) : (
         <DetailEmptyFiller above={438} viewport={viewport} />
       )}

@@ -13,6 +13,7 @@ import {
   DetailTrackRow,
   DetailVirtualList,
   trackListItems,
+  type DetailListFirstScreen,
   type DetailListItem,
 } from "./detail_scaffold";
 
@@ -151,7 +152,7 @@ describe("a detail list scrolled", () => {
     }));
 
   /** Draws the list of `list` on a started controller's page; `scrollTo` scrolls its view. */
-  async function openList(list: readonly DetailListItem[]) {
+  async function openList(list: readonly DetailListItem[], firstScreen?: DetailListFirstScreen) {
     const built = registry.put(ScriptedDetail, new ScriptedDetail());
     built.start();
     built.showContentState();
@@ -160,7 +161,7 @@ describe("a detail list scrolled", () => {
         <DetailPageBody
           controller={built}
           kind="playlist"
-          content={() => <DetailVirtualList controller={built} items={list} />}
+          content={() => <DetailVirtualList controller={built} items={list} firstScreen={firstScreen} />}
           testId="detail-page"
         />
       </Themed>,
@@ -227,6 +228,43 @@ describe("a detail list scrolled", () => {
     expect(dividerLefts[3]).toBe("0px");
     built.dispose();
   });
+
+  it.each([
+    // The page's least top and viewport, what the first draw builds, what stays once measured.
+    ["no first screen", undefined, 24, 10],
+    ["a first screen that holds what the measure needs", { top: 250, viewport: 600 }, 11, 11],
+    ["one that needs more than the measure finds", { top: -200, viewport: 600 }, 20, 10],
+  ] as const)(
+    "sized by %s, draws its first rows once and keeps the ones a measure finds enough",
+    async (_case, firstScreen, drawn, kept) => {
+      // The list starts 300 px down a scroll view 600 high: the measure needs rows 0 to 9.
+      const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+      const box = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return DOMRect.fromRect({ y: this.dataset.testid === "detail-track-list" ? 300 : 0, width: 0, height: 0 });
+      });
+      const builds = new Map<string, number>();
+      const list = items.map((item) => ({
+        ...item,
+        build: () => (builds.set(item.key, (builds.get(item.key) ?? 0) + 1), item.build()),
+      }));
+      try {
+        const { built, container, scrollTo } = await openList(list, firstScreen);
+        expect([builds.size, [...builds.values()].every((n) => n === 1)]).toEqual([drawn, true]);
+        expect(placed(container).map((row) => row.text)).toEqual(Array.from({ length: kept }, (_, i) => `track ${i}`));
+        // The first scroll mounts its own window exactly.
+        scrollTo(1040);
+        expect(placed(container).map((row) => row.text)).toEqual(
+          Array.from({ length: 20 }, (_, i) => `track ${i + 10}`),
+        );
+        built.dispose();
+      } finally {
+        height.mockRestore();
+        box.mockRestore();
+      }
+    },
+  );
 
   it("hands the rows it leaves behind to the items it brings in, in the items' order at their places", async () => {
     const { built, container, scrollTo } = await openList(items);

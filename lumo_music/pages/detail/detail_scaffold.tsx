@@ -13,7 +13,7 @@ import { RowSlots } from "@lumo_ui/collections/row_slots";
 import { LumoIcons, type LumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { pluralTr, tr } from "@lumo_ui/l10n/translations";
 import { bottomSafeSpacing, isWideLayout, pageHorizontalPadding, topBarExtent } from "@lumo_ui/layout/layout_rules";
-import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
+import { logicalScreenHeight, useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { PillButton } from "@lumo_ui/buttons/pill_button";
 import { KitSurfaceButton } from "@lumo_ui/buttons/kit_surface_button";
 import { registeredLike } from "@lumo_ui/page/controller_view";
@@ -340,14 +340,49 @@ export interface DetailListItem {
  * A list of known extents inside the page's scroll view: only the items near the viewport are
  * mounted, placed by prefix sums; it listens to the page's scroll controller.
  */
+/** Where a list starts at the least in its scroll content and how high the viewport is, before either is measured. */
+export interface DetailListFirstScreen {
+  readonly top: number;
+  readonly viewport: number;
+}
+
+// Rows drawn beyond each edge of the viewport.
+const OVERSCAN_PX = 200;
+
+// A measured range that the drawn one covers with at most this many items to spare keeps the
+// drawn one: the first draw's estimate then needs no second draw, and the spare rows go with the
+// first scroll.
+const SPARE_ITEMS_KEPT = 6;
+
+// The items [first, last) that the window [from, to) of the list's own pixels reaches.
+function itemsInWindow(sums: readonly number[], from: number, to: number): [number, number] {
+  let lo = 0;
+  let hi = sums.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sums[mid + 1]! <= from) lo = mid + 1;
+    else hi = mid;
+  }
+  let last = lo;
+  while (last < sums.length - 1 && sums[last]! < to) last++;
+  return [lo, last];
+}
+
 export function DetailVirtualList({
   controller,
   items,
   testId = "detail-track-list",
+  firstScreen,
 }: {
   controller: DetailTrackListController;
   items: readonly DetailListItem[];
   testId?: string;
+  /**
+   * Sizes the first draw from the page's own geometry (the list's least top, the viewport) so
+   * that its measure, a layout later, finds the rows it needs drawn already; without it, the
+   * first 24 items.
+   */
+  firstScreen?: DetailListFirstScreen;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const sums = useMemo(() => {
@@ -359,23 +394,25 @@ export function DetailVirtualList({
   // (and so what its page drew above it) changes and when the viewport is resized, never while
   // scrolling, where reading layout after the rows moved would force it at once.
   const place = useRef({ listTop: 0, viewport: 0 });
-  const [range, setRange] = useState<[number, number]>([0, Math.min(items.length, 24)]);
-  const update = useRef((_pixels: number) => {});
-  update.current = (pixels: number) => {
+  const [range, setRange] = useState<[number, number]>(() =>
+    firstScreen
+      ? itemsInWindow(sums, 0, firstScreen.viewport + OVERSCAN_PX - firstScreen.top)
+      : [0, Math.min(items.length, 24)],
+  );
+  const update = useRef((_pixels: number, _measured?: boolean) => {});
+  update.current = (pixels: number, measured = false) => {
     const { listTop, viewport } = place.current;
-    const from = pixels - listTop - 200;
-    const to = pixels - listTop + viewport + 200;
-    let lo = 0;
-    let hi = sums.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (sums[mid + 1]! <= from) lo = mid + 1;
-      else hi = mid;
-    }
-    const first = lo;
-    let last = first;
-    while (last < sums.length - 1 && sums[last]! < to) last++;
-    setRange((old) => (old[0] === first && old[1] === last ? old : [first, last]));
+    const [first, last] = itemsInWindow(
+      sums,
+      pixels - listTop - OVERSCAN_PX,
+      pixels - listTop + viewport + OVERSCAN_PX,
+    );
+    setRange((old) =>
+      (old[0] === first && old[1] === last) ||
+      (measured && old[0] === first && old[1] >= last && old[1] - last <= SPARE_ITEMS_KEPT)
+        ? old
+        : [first, last],
+    );
   };
   useLayoutEffect(() => {
     const el = box.current;
@@ -384,7 +421,7 @@ export function DetailVirtualList({
     const measure = () => {
       const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       place.current = { listTop, viewport: scroller.clientHeight };
-      update.current(scroller.scrollTop);
+      update.current(scroller.scrollTop, true);
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
@@ -734,7 +771,9 @@ const DetailScrollBody = observer(function DetailScrollBody({
   onPull,
   topInset,
 }: DetailScaffoldProps & { refresh: KitRefreshController; onPull: () => unknown; topInset: number }) {
-  const [viewport, setViewport] = useState(0);
+  // The screen's height until the scroll view is measured: it is the view's height on a phone, and
+  // a first draw sized by it needs no second one.
+  const [viewport, setViewport] = useState(() => logicalScreenHeight());
   return (
     <LoadStateSwitch
       controller={controller}
