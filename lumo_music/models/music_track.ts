@@ -87,6 +87,8 @@ export class MusicTrack implements MusicTrackFields {
     const json = asJsonMap(value) ?? {};
     const album = asJsonMap(json["album"]);
     const audioSpec = asJsonMap(json["audioSpec"]);
+    // Both read the same array: one look-up in the pool finds the pair.
+    const genres = pool.share("genres", json["genres"], readGenresAndNames);
     return new MusicTrack({
       guid: readText(json, "guid"),
       title: readText(json, "title"),
@@ -101,8 +103,8 @@ export class MusicTrack implements MusicTrackFields {
       updatedAt: readNumber(json, "updatedAt"),
       album: album ? pool.share("album", album, (a) => MusicAlbum.fromJsonWith(a, pool)) : undefined,
       artists: pool.share("artists", json["artists"], (a) => readArtistList(a, pool)),
-      genres: pool.share("genres", json["genres"], readGenres),
-      genreNameList: pool.share("genreNames", json["genres"], readGenreNames),
+      genres: genres.genres,
+      genreNameList: genres.names,
       isFavorite: readBool(json, "isFavorite"),
       accessStatus: parseMusicTrackAccessStatus(json["accessStatus"]),
       cloudScrapeStatus: parseMusicTrackCloudScrapeStatus(json["cloudScrapeStatus"]),
@@ -165,6 +167,13 @@ function readGenres(value: unknown): readonly MusicGenre[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const genres = value.filter((element) => asJsonMap(element) !== undefined).map((e) => MusicGenre.fromJson(e));
   return genres.length > 0 ? Object.freeze(genres) : undefined;
+}
+
+function readGenresAndNames(value: unknown): {
+  genres: readonly MusicGenre[] | undefined;
+  names: readonly string[] | undefined;
+} {
+  return { genres: readGenres(value), names: readGenreNames(value) };
 }
 
 // The names come from the same array, which may mix plain name texts with genre records.

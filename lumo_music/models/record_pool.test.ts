@@ -30,6 +30,8 @@ describe("RecordPool: a value is shared only when its JSON is equal", () => {
     const b = pool.share("album", { guid: "g", n: 2 }, read);
     expect(pool.share("album", { guid: "g", n: 2 }, read)).toBe(b);
     expect(pool.share("album", { guid: "g", n: 1 }, read)).toBe(a);
+    // Another kind's value of the same guid and JSON is a record of its own.
+    expect(pool.share("artist", { guid: "g", n: 1 }, read)).not.toBe(a);
     const list = pool.share("artists", [{ guid: "x" }, { guid: "y" }], read);
     expect(pool.share("artists", [{ guid: "x" }, { guid: "y" }], read)).toBe(list);
     expect(pool.share("artists", [{ guid: "y" }, { guid: "x" }], read)).not.toBe(list);

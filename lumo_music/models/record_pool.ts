@@ -46,21 +46,27 @@ function lookupKey(json: unknown): string | undefined {
  * (found by guid, then compared in full).
  */
 export class RecordPool {
-  private readonly records = new Map<string, { json: unknown; record: unknown }[]>();
+  // By kind, then by lookup key: no text is joined per value to find its entries.
+  private readonly records = new Map<string, Map<string, { json: unknown; record: unknown }[]>>();
   private readonly texts = new Map<string, string>();
 
   /** The record read from `json`, or the equal one read before in this pool. */
   share<T>(kind: string, json: unknown, read: (json: unknown) => T): T {
     const found = lookupKey(json);
     if (found === undefined) return read(json);
-    const key = `${kind}\u0000${found}`;
-    let seen = this.records.get(key);
-    const known = seen?.find((entry) => sameJson(entry.json, json));
-    if (known) return known.record as T;
+    let ofKind = this.records.get(kind);
+    if (!ofKind) {
+      ofKind = new Map();
+      this.records.set(kind, ofKind);
+    }
+    let seen = ofKind.get(found);
+    if (seen) {
+      for (let i = 0; i < seen.length; i++) if (sameJson(seen[i]!.json, json)) return seen[i]!.record as T;
+    }
     const record = read(json);
     if (!seen) {
       seen = [];
-      this.records.set(key, seen);
+      ofKind.set(found, seen);
     }
     seen.push({ json, record });
     return record;
