@@ -12,7 +12,7 @@ import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
 import { GenerationCounter, type Generation } from "@toolkit/async/generation_counter";
 import { libraryUi, type LibraryPlayMode } from "./library_ui";
-import { afterNextFrame } from "./after_next_frame";
+import { afterNextFrame } from "@lumo_ui/controller/after_next_frame";
 import { errorText } from "./paged_list_controller";
 import { listenToTrackChanges } from "./track_change_listener";
 import { TrackListState } from "./track_list_state";

@@ -16,6 +16,7 @@ import { MusicTrackMetadata } from "@lumo_music/models/music_track_metadata";
 import { tr } from "@lumo_ui/l10n/translations";
 import { BasePageController } from "@lumo_ui/page/base_page_controller";
 import { kitFrames } from "@lumo_ui/controller/kit_frames";
+import { afterNextFrame } from "@lumo_ui/controller/after_next_frame";
 import { DisposableStore } from "@toolkit/disposable_store";
 import { GenerationCounter } from "@toolkit/async/generation_counter";
 import { KeyValueStore } from "@platform/key_value_store";
@@ -46,23 +47,6 @@ export const SCROLL_TO_TOP_MS = 260;
 export const RETRY_DELAY_MS = 16;
 /** The cleared field takes the focus back after this long. */
 export const REFOCUS_DELAY_MS = 100;
-/** Work left for after the next frame runs after this long at the latest (a hidden page draws no frames). */
-export const AFTER_FRAME_LIMIT_MS = 100;
-
-/** Resolves after the next frame has been drawn, or after `AFTER_FRAME_LIMIT_MS` if none comes. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      cancelFrame();
-      resolve();
-    }, AFTER_FRAME_LIMIT_MS);
-    const cancelFrame = kitFrames().addPostFrameCallback(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
 /** Waits out the rest of the searching indicator's least time since `startMs` (at once when it has passed). */
 export async function ensureMinimumDelay(startMs: number): Promise<void> {
   const left = SEARCH_MIN_DISPLAY_MS - (Date.now() - Math.trunc(startMs));

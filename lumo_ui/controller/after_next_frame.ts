@@ -1,4 +1,4 @@
-import { kitFrames } from "@lumo_ui/controller/kit_frames";
+import { kitFrames } from "./kit_frames";
 
 /** Work left for after the next frame runs after this long at the latest (a hidden page draws no frames). */
 export const AFTER_FRAME_LIMIT_MS = 100;
