@@ -9,6 +9,7 @@ import {
   logIn,
   openRoute,
   percentile,
+  profiled,
   readInputToFrame,
   scriptPerFrame,
   scrollToNextPage,
@@ -248,6 +249,8 @@ interface InteractionFigures {
   heapBytes: number;
   /** Inputs after which no frame was drawn in time. */
   missed: number;
+  /** With BENCH_PROFILE=1: where the main thread's time went. */
+  hotspots: string[];
 }
 
 /**
@@ -272,6 +275,7 @@ async function interactionsWithTracksHeld(
   const cdp = await page.context().newCDPSession(page);
   const figures = new Map<string, number[]>();
   let missed = 0;
+  const hotspots: string[] = [];
   const add = (name: string, value: number) => {
     if (Number.isNaN(value)) missed++;
     else figures.set(name, [...(figures.get(name) ?? []), value]);
@@ -312,30 +316,45 @@ async function interactionsWithTracksHeld(
       TRACK_SCROLLER,
     );
     await page.waitForTimeout(1500);
-    for (let i = 0; i < 3; i++) {
-      await armInputToFrame(page);
-      await route.getByTestId("list-sort-button").click();
-      add("sort popup opens", await readInputToFrame(page));
-      await page.locator(".anchored-popup[data-placed='true']").waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(500);
-      const rows = page.locator("[data-testid^='sort-menu-row-']");
-      await armInputToFrame(page);
-      await rows.nth(i % 2 === 0 ? 1 : 0).click();
-      add("sort change", await readInputToFrame(page));
-      await page.getByTestId("sort-menu").waitFor({ state: "detached", timeout: 20_000 });
-      await route.getByTestId("track-row").first().waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(500);
-    }
+    await profiled(
+      page,
+      `sort popup and changes with ${count} held`,
+      async () => {
+        for (let i = 0; i < 3; i++) {
+          await armInputToFrame(page);
+          await route.getByTestId("list-sort-button").click();
+          add("sort popup opens", await readInputToFrame(page));
+          await page.locator(".anchored-popup[data-placed='true']").waitFor({ timeout: 20_000 });
+          await page.waitForTimeout(500);
+          const rows = page.locator("[data-testid^='sort-menu-row-']");
+          await armInputToFrame(page);
+          await rows.nth(i % 2 === 0 ? 1 : 0).click();
+          add("sort change", await readInputToFrame(page));
+          await page.getByTestId("sort-menu").waitFor({ state: "detached", timeout: 20_000 });
+          await route.getByTestId("track-row").first().waitFor({ timeout: 60_000 });
+          await page.waitForTimeout(500);
+        }
+      },
+      hotspots,
+    );
 
     step("taps");
-    for (let i = 0; i < 3; i++) {
-      const row = route.getByTestId("track-row").nth(i + 1);
-      const rowBox = (await row.boundingBox())!;
-      await armInputToFrame(page);
-      await page.mouse.click(rowBox.x + rowBox.width / 3, rowBox.y + rowBox.height / 2);
-      add("tap that plays a row", await readInputToFrame(page));
-      await page.waitForTimeout(800);
-    }
+    // BENCH_PROFILE=1 also prints where the main thread's time goes over the taps.
+    await profiled(
+      page,
+      `taps with ${count} held`,
+      async () => {
+        for (let i = 0; i < 3; i++) {
+          const row = route.getByTestId("track-row").nth(i + 1);
+          const rowBox = (await row.boundingBox())!;
+          await armInputToFrame(page);
+          await page.mouse.click(rowBox.x + rowBox.width / 3, rowBox.y + rowBox.height / 2);
+          add("tap that plays a row", await readInputToFrame(page));
+          await page.waitForTimeout(800);
+        }
+      },
+      hotspots,
+    );
     await page.evaluate(() => document.querySelectorAll("audio").forEach((a) => a.pause()));
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 }).catch(() => undefined);
@@ -346,7 +365,7 @@ async function interactionsWithTracksHeld(
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   await page.context().close();
-  return { held, figures, heapBytes: usedSize, missed };
+  return { held, figures, heapBytes: usedSize, missed, hotspots };
 }
 
 /** The interactions with many tracks held against the same with 1,000 held. */
@@ -372,6 +391,7 @@ async function interactionRatios(browser: Browser, server: BenchServer): Promise
   lines.push(
     `  JS heap held after a collection: ${mib(subject.heapBytes)} with ${subject.held} tracks, ${mib(reference.heapBytes)} with ${reference.held}`,
   );
+  lines.push(...reference.hotspots, ...subject.hotspots);
   return lines;
 }
 
@@ -480,7 +500,9 @@ async function barsCost(browser: Browser, server: BenchServer): Promise<string[]
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.waitForTimeout(500);
   const ticking = await route.locator(".playing-bars[data-ticking='true']").count();
-  const playing = await idleFrames(browser, page, 3000);
+  // BENCH_PROFILE=1 also prints where the main thread's time goes while the bars move.
+  const hotspots: string[] = [];
+  const playing = await profiled(page, "bars on screen", () => idleFrames(browser, page, 3000), hotspots);
   const box = (await route.getByTestId("track-list").boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
@@ -494,6 +516,7 @@ async function barsCost(browser: Browser, server: BenchServer): Promise<string[]
     `  bars asking for frames: ${ticking} with the row on screen, ${tickingAway} once it is scrolled away`,
     `  script per drawn frame with the bars on screen: mean ${ms(mean(playing))}, p95 ${ms(percentile(playing, 95))} over ${playing.length} frames (target under 0.5 ms for the bars)`,
     `  the same page with the playing row scrolled away: mean ${ms(mean(away))} over ${away.length} frames`,
+    ...hotspots,
   ];
 }
 

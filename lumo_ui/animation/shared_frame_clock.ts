@@ -1,4 +1,5 @@
 import { Port, registry } from "@toolkit/registry";
+import type { FrameLoop } from "@platform/facilities/frame_scheduler";
 import { kitFrames } from "../controller/kit_frames";
 
 /** Hears the clock's elapsed time (milliseconds since it started) on every frame. */
@@ -14,6 +15,8 @@ export class SharedFrameClock {
   private cancelFrame: (() => void) | undefined;
   private startedAt: number | undefined;
   private lastElapsed = 0;
+  /** The kit's frame loop, looked up once per run rather than at every frame. */
+  private frames: FrameLoop | undefined;
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
@@ -36,6 +39,7 @@ export class SharedFrameClock {
     if (this.startedAt === undefined) {
       this.startedAt = this.now();
       this.lastElapsed = 0;
+      this.frames = kitFrames();
       this.scheduleFrame();
     }
     return () => this.remove(listener);
@@ -47,11 +51,14 @@ export class SharedFrameClock {
     this.cancelFrame = undefined;
     this.startedAt = undefined;
     this.lastElapsed = 0;
+    this.frames = undefined;
   }
 
   private scheduleFrame(): void {
-    this.cancelFrame = kitFrames().requestFrame((frameTime) => this.tick(frameTime));
+    this.cancelFrame = (this.frames ?? kitFrames()).requestFrame(this.onFrame);
   }
+
+  private readonly onFrame = (frameTime: number) => this.tick(frameTime);
 
   private tick(frameTime: number): void {
     this.cancelFrame = undefined;

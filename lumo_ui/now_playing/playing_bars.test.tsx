@@ -10,9 +10,12 @@ import { ManualFrameLoop } from "../test_support/manual_frame_loop";
 import { PlayingBars } from "./playing_bars";
 import {
   barFrameAt,
+  paintBarsBox,
   paintPlayingBars,
   playingBarTracks,
   sampleBarTrack,
+  setUpBarsBox,
+  type BarsBoxCanvas,
   type BarsCanvas,
 } from "./playing_bars_painter";
 
@@ -88,6 +91,53 @@ describe("the bars painter", () => {
     expect((sample.opacity * 100 - 90) / 6).toBeCloseTo((sample.height - 36) / 4, 9);
   });
 
+  it.each([
+    // width, height, pixel ratio, transform
+    [28, 16, 2, [0.5, 0, 0, 0.5, 12, 0]],
+    [16, 28, 3, [0.75, 0, 0, 0.75, 0, 18]],
+    [64, 64, 1, [1, 0, 0, 1, 0, 0]],
+  ])(
+    "a %s × %s canvas at pixel ratio %s set up once draws what the painter draws",
+    (width, height, ratio, transform) => {
+      const calls: Call[] = [];
+      const box = {
+        fillStyle: "",
+        globalAlpha: 1,
+        setTransform: (...m: number[]) => calls.push(["setTransform", ...m]),
+        clearRect: (...r: number[]) => calls.push(["clearRect", ...r]),
+        beginPath: () => undefined,
+        roundRect: (x: number, y: number, w: number, h: number) => calls.push(["roundRect", x, y, w, h]),
+        fill: () => calls.push(["fill", box.globalAlpha]),
+      };
+      expect(setUpBarsBox(box as unknown as BarsBoxCanvas, width, height, ratio, "#F62C55")).toBe(true);
+      expect(calls).toEqual([["setTransform", ...transform]]);
+      expect(box.fillStyle).toBe("#F62C55");
+      calls.splice(0);
+      paintBarsBox(box as unknown as BarsBoxCanvas, 17);
+      // The whole drawing box is cleared first: every bar lies inside it.
+      expect(calls[0]).toEqual(["clearRect", 0, 0, 64, 64]);
+      const reference = recordingCanvas();
+      paintPlayingBars(reference, 64, 64, 17000 / 30, "#F62C55");
+      const rects = calls.filter((c) => c[0] === "roundRect");
+      expect(rects).toEqual(reference.calls.filter((c) => c[0] === "roundRect"));
+      for (const [, x, y, w, h] of rects) {
+        expect(x).toBeGreaterThanOrEqual(0);
+        expect(y).toBeGreaterThanOrEqual(0);
+        expect(x + w).toBeLessThanOrEqual(64);
+        expect(y + h).toBeLessThanOrEqual(64);
+      }
+      expect(calls.filter((c) => c[0] === "fill").map((c) => c[1])).toEqual(
+        playingBarTracks.map((track) => Math.round(sampleBarTrack(track, 17).opacity * 255) / 255),
+      );
+    },
+  );
+
+  it("sets up no box in an empty area", () => {
+    const setTransform = vi.fn();
+    expect(setUpBarsBox({ setTransform } as unknown as BarsBoxCanvas, 0, 16, 2, "#F62C55")).toBe(false);
+    expect(setTransform).not.toHaveBeenCalled();
+  });
+
   it("counts 30 frames a second", () => {
     expect(barFrameAt(1000)).toBe(30);
     expect(barFrameAt(100)).toBeCloseTo(3, 9);
@@ -151,6 +201,7 @@ describe("the bars view", () => {
   let frames: ManualFrameLoop;
   let clock: SharedFrameClock;
   let drawn: Map<HTMLCanvasElement, Call[]>;
+  let clears: number;
 
   beforeEach(() => {
     frames = new ManualFrameLoop();
@@ -159,13 +210,17 @@ describe("the bars view", () => {
     registry.install(PlayingBarsClockPort, clock);
     vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
     drawn = new Map();
+    clears = 0;
     vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
       const context = recordingCanvas();
       const calls: Call[] = [];
       drawn.set(this, calls);
       return Object.assign(context, {
         setTransform: () => undefined,
-        clearRect: () => calls.splice(0),
+        clearRect: () => {
+          clears++;
+          calls.splice(0);
+        },
         roundRect: (_x: number, y: number, _w: number, h: number) => calls.push(["roundRect", y, h]),
       }) as unknown as CanvasRenderingContext2D;
     } as unknown as HTMLCanvasElement["getContext"]);
@@ -214,6 +269,23 @@ describe("the bars view", () => {
     act(() => frames.frame(1300));
     expect(drawn.get(second)).toEqual(drawn.get(first));
     expect(drawn.get(first)).not.toEqual([]);
+  });
+
+  it("draws anew only when the clock reaches the next frame of the 30 fps timeline", () => {
+    const { container } = render(<PlayingBars width={28} height={16} />);
+    const [canvas] = canvases(container);
+    act(() => FakeIntersectionObserver.show(canvas, true));
+    act(() => frames.frame(1000));
+    const atFrame30 = [...drawn.get(canvas)!];
+    const drawnBefore = clears;
+    // 1,010 ms and 1,030 ms still fall on frame 30; 1,034 ms is frame 31.
+    act(() => frames.frame(1010));
+    act(() => frames.frame(1030));
+    expect(clears).toBe(drawnBefore);
+    expect(frames.pendingFrames).toBe(1);
+    act(() => frames.frame(1034));
+    expect(clears).toBe(drawnBefore + 1);
+    expect(drawn.get(canvas)).not.toEqual(atFrame30);
   });
 
   it("asks for no frames under a scope whose tickers are off, and resumes when they are on", () => {

@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
 import { playingBarsClock, type SharedFrameClock } from "../animation/shared_frame_clock";
 import { useTickersEnabled } from "../navigation/ticker_mode";
 import { useVisibleInViewport } from "../views/use_visible_in_viewport";
-import { paintPlayingBars } from "./playing_bars_painter";
+import { barFrameAt, paintBarsBox, setUpBarsBox } from "./playing_bars_painter";
 
 /** The accent the now-playing bars are drawn in. */
 export const playingBarsColor = "#F62C55";
@@ -20,6 +20,17 @@ function devicePixelRatioOf(element: Element): number {
   return element.ownerDocument.defaultView?.devicePixelRatio ?? 1;
 }
 
+/** Draws the bars at a timeline frame, unless that frame is the one shown. */
+function drawBarsFrame(
+  shown: RefObject<number>,
+  context: RefObject<CanvasRenderingContext2D | null>,
+  frame: number,
+): void {
+  if (frame === shown.current) return;
+  shown.current = frame;
+  if (context.current) paintBarsBox(context.current, frame);
+}
+
 /**
  * Four moving bars on a canvas of their own, so that their repaints never reach the row around
  * them. They follow the shared clock only while some of them is on screen and animations are on
@@ -32,23 +43,12 @@ export function PlayingBars({ width, height, color = playingBarsColor, clock }: 
   const tickersEnabled = useTickersEnabled();
   const wantsTicks = visible && tickersEnabled;
   const source = clock ?? playingBarsClock();
-  // The elapsed time last drawn: bars that stop keep showing it.
-  const shownElapsed = useRef(0);
-  const resolvedColor = useRef<string | null>(null);
-
-  // The context and its pixel-ratio transform are set up when the canvas is sized; a paint at
-  // every frame then only clears and draws.
+  // The timeline frame last drawn (-1: none yet): bars that stop keep showing it, and a clock
+  // frame that falls on the same 30 fps frame draws nothing new.
+  const shownFrame = useRef(-1);
+  // Set when the canvas is sized: its transform and fill are set up then, so a frame only clears
+  // the bars' box and draws, without state saved, restored or read back.
   const context = useRef<CanvasRenderingContext2D | null>(null);
-  const paint = (elapsedMs: number) => {
-    shownElapsed.current = elapsedMs;
-    const canvas = canvasRef.current;
-    if (!canvas || !context.current) return;
-    resolvedColor.current ??= color.startsWith("var(") ? getComputedStyle(canvas).color : color;
-    context.current.clearRect(0, 0, width, height);
-    paintPlayingBars(context.current, width, height, elapsedMs, resolvedColor.current);
-  };
-  const paintRef = useRef(paint);
-  paintRef.current = paint;
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -56,17 +56,20 @@ export function PlayingBars({ width, height, color = playingBarsColor, clock }: 
     const ratio = devicePixelRatioOf(canvas);
     canvas.width = Math.round(width * ratio);
     canvas.height = Math.round(height * ratio);
-    // Resizing reset the context's state.
-    context.current = canvas.getContext("2d");
-    context.current?.setTransform(ratio, 0, 0, ratio, 0, 0);
-    resolvedColor.current = null;
-    paintRef.current(shownElapsed.current);
+    // Resizing cleared the canvas and reset the context's state.
+    const resized = canvas.getContext("2d");
+    const fill = color.startsWith("var(") ? getComputedStyle(canvas).color : color;
+    context.current = resized && setUpBarsBox(resized, width, height, ratio, fill) ? resized : null;
+    const frame = Math.max(0, shownFrame.current);
+    shownFrame.current = -1;
+    drawBarsFrame(shownFrame, context, frame);
   }, [width, height, color]);
 
   useEffect(() => {
     if (!wantsTicks) return;
-    if (source.running) paintRef.current(source.elapsedMs);
-    return source.add((elapsedMs) => paintRef.current(elapsedMs));
+    const draw = (elapsedMs: number) => drawBarsFrame(shownFrame, context, Math.floor(barFrameAt(elapsedMs)));
+    if (source.running) draw(source.elapsedMs);
+    return source.add(draw);
   }, [wantsTicks, source]);
 
   return (

@@ -79,6 +79,29 @@ export type BarsCanvas = Pick<
   "save" | "restore" | "translate" | "scale" | "beginPath" | "roundRect" | "fill" | "fillStyle" | "globalAlpha"
 >;
 
+/** The part of a canvas context that bars set up once (`setUpBarsBox`) draw with at every frame. */
+export type BarsBoxCanvas = Pick<
+  CanvasRenderingContext2D,
+  "setTransform" | "clearRect" | "beginPath" | "roundRect" | "fill" | "fillStyle" | "globalAlpha"
+>;
+
+/** The bars' 64 × 64 drawing box in a width × height area: a centred square of the shorter side. */
+function barsBoxOf(width: number, height: number): { s: number; x: number; y: number } {
+  const s = Math.min(width, height);
+  return { s, x: (width - s) / 2, y: (height - s) / 2 };
+}
+
+/** Draws the four bars at a frame of the 30 fps timeline into the current 64 × 64 box. */
+function drawBars(canvas: Pick<BarsCanvas, "beginPath" | "roundRect" | "fill" | "globalAlpha">, frame: number): void {
+  for (const track of playingBarTracks) {
+    const bar = sampleBarTrack(track, frame);
+    canvas.globalAlpha = Math.round(bar.opacity * 255) / 255;
+    canvas.beginPath();
+    canvas.roundRect(track.centerX - 4, 32 - bar.height / 2, 8, bar.height, 4);
+    canvas.fill();
+  }
+}
+
 /**
  * Draws the four bars at an elapsed time into a width × height area: a centred square of the
  * shorter side, scaled from the 64 × 64 drawing box; nothing for an empty area.
@@ -90,19 +113,41 @@ export function paintPlayingBars(
   elapsedMs: number,
   color: string,
 ): void {
-  const s = Math.min(width, height);
+  const { s, x, y } = barsBoxOf(width, height);
   if (!(s > 0)) return;
-  const frame = barFrameAt(elapsedMs);
   canvas.save();
-  canvas.translate((width - s) / 2, (height - s) / 2);
+  canvas.translate(x, y);
   canvas.scale(s / 64, s / 64);
   canvas.fillStyle = color;
-  for (const track of playingBarTracks) {
-    const bar = sampleBarTrack(track, frame);
-    canvas.globalAlpha = Math.round(bar.opacity * 255) / 255;
-    canvas.beginPath();
-    canvas.roundRect(track.centerX - 4, 32 - bar.height / 2, 8, bar.height, 4);
-    canvas.fill();
-  }
+  drawBars(canvas, barFrameAt(elapsedMs));
   canvas.restore();
+}
+
+/**
+ * Sets a canvas of `pixelRatio` device pixels per width × height unit up for `paintBarsBox`: its
+ * transform maps the 64 × 64 drawing box onto the area's centred square, its fill is the colour.
+ * False for an empty area, where nothing is to be drawn.
+ */
+export function setUpBarsBox(
+  canvas: BarsBoxCanvas,
+  width: number,
+  height: number,
+  pixelRatio: number,
+  color: string,
+): boolean {
+  const { s, x, y } = barsBoxOf(width, height);
+  if (!(s > 0)) return false;
+  const scale = (pixelRatio * s) / 64;
+  canvas.setTransform(scale, 0, 0, scale, pixelRatio * x, pixelRatio * y);
+  canvas.fillStyle = color;
+  return true;
+}
+
+/**
+ * One frame of bars on a canvas set up by `setUpBarsBox`: the box cleared (nothing is drawn
+ * outside it) and the bars at that frame of the 30 fps timeline, with no state saved or restored.
+ */
+export function paintBarsBox(canvas: BarsBoxCanvas, frame: number): void {
+  canvas.clearRect(0, 0, 64, 64);
+  drawBars(canvas, frame);
 }
