@@ -50,8 +50,8 @@ const TrackListRow = memo(function TrackListRow({
       subtitle={artistNamesText(track)}
       coverId={effectiveCoverId(track)}
       trackGuid={track.guid}
-      onTap={() => void libraryUi().playTrackList([...controller.pageState.items], track, null)}
-      onLongPress={() => libraryRowActions().showTrackMultiSelect([...controller.pageState.items], undefined, track)}
+      onTap={() => void libraryUi().playTrackList(controller.pageState.items.slice(), track, null)}
+      onLongPress={() => libraryRowActions().showTrackMultiSelect(controller.pageState.items.slice(), undefined, track)}
       onMore={() => libraryRowActions().showTrackActions(track)}
     />
   );
@@ -91,7 +91,7 @@ function TrackListContent({
       <LibraryListHeader
         controller={controller}
         countKey="music_album_detail_track_count_one"
-        onAction={() => libraryRowActions().showTrackMultiSelect([...controller.pageState.items])}
+        onAction={() => libraryRowActions().showTrackMultiSelect(controller.pageState.items.slice())}
       />
       <ListDivider start={inset} end={inset} />
       <TrackRows controller={controller} getScrollElement={getScrollElement} />
