@@ -8,6 +8,7 @@ import {
   armInputToFrame,
   logIn,
   openRoute,
+  outerScriptTasks,
   percentile,
   profiled,
   readInputToFrame,
@@ -302,12 +303,19 @@ async function interactionsWithTracksHeld(
       TRACK_SCROLLER,
     );
     await page.waitForTimeout(300);
-    for (let i = 0; i < 6; i++) {
-      await armInputToFrame(page, "wheel", { afterScrollOf: TRACK_SCROLLER });
-      await page.mouse.wheel(0, i % 2 === 0 ? 852 : -400);
-      add("wheel, one screen", await readInputToFrame(page));
-      await page.waitForTimeout(200);
-    }
+    await profiled(
+      page,
+      `wheel with ${count} held`,
+      async () => {
+        for (let i = 0; i < 6; i++) {
+          await armInputToFrame(page, "wheel", { afterScrollOf: TRACK_SCROLLER });
+          await page.mouse.wheel(0, i % 2 === 0 ? 852 : -400);
+          add("wheel, one screen", await readInputToFrame(page));
+          await page.waitForTimeout(200);
+        }
+      },
+      hotspots,
+    );
 
     step("sort");
     // Back to the top for the header's buttons.
@@ -467,14 +475,39 @@ async function tapToSound(browser: Browser, server: BenchServer): Promise<string
   ];
 }
 
-/** Script time of the frames drawn while nothing is touched, over `durationMs`. */
-async function idleFrames(browser: Browser, page: Page, durationMs: number): Promise<number[]> {
+/** The trace of a window in which nothing is touched, over `durationMs`. */
+async function idleTrace(browser: Browser, page: Page, durationMs: number): Promise<TraceEvent[]> {
   await browser.startTracing(page, {
     categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame"],
   });
   await page.waitForTimeout(durationMs);
   const trace = await browser.stopTracing();
-  return scriptPerFrame((JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents);
+  return (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** Script time of the frames drawn while nothing is touched, over `durationMs`. */
+async function idleFrames(browser: Browser, page: Page, durationMs: number): Promise<number[]> {
+  return scriptPerFrame(await idleTrace(browser, page, durationMs));
+}
+
+/**
+ * The script of each drawn frame's animation-frame callbacks alone (where the bars' clock paints),
+ * without the timers and events that land in the same frames (the player's position updates).
+ */
+export function frameCallbackScriptPerFrame(events: readonly TraceEvent[]): number[] {
+  const onMain = mainThreadEvents(events) ?? [];
+  const starts = onMain
+    .filter((e) => e.name === "BeginMainThreadFrame")
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const perFrame = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
+  let frame = 0;
+  for (const task of outerScriptTasks(events)) {
+    while (frame < starts.length - 1 && task.ts >= starts[frame + 1]) frame++;
+    if (frame >= perFrame.length || task.ts < starts[0] || task.name !== "FireAnimationFrame") continue;
+    perFrame[frame] += task.dur! / 1000;
+  }
+  return perFrame;
 }
 
 /**
@@ -502,7 +535,9 @@ async function barsCost(browser: Browser, server: BenchServer): Promise<string[]
   const ticking = await route.locator(".playing-bars[data-ticking='true']").count();
   // BENCH_PROFILE=1 also prints where the main thread's time goes while the bars move.
   const hotspots: string[] = [];
-  const playing = await profiled(page, "bars on screen", () => idleFrames(browser, page, 3000), hotspots);
+  const playingTrace = await profiled(page, "bars on screen", () => idleTrace(browser, page, 3000), hotspots);
+  const playing = scriptPerFrame(playingTrace);
+  const callbacks = frameCallbackScriptPerFrame(playingTrace);
   const box = (await route.getByTestId("track-list").boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
@@ -515,6 +550,7 @@ async function barsCost(browser: Browser, server: BenchServer): Promise<string[]
     `moving bars, one playing row among the rows on screen (4x CPU throttling, page left alone for 3 s):`,
     `  bars asking for frames: ${ticking} with the row on screen, ${tickingAway} once it is scrolled away`,
     `  script per drawn frame with the bars on screen: mean ${ms(mean(playing))}, p95 ${ms(percentile(playing, 95))} over ${playing.length} frames (target under 0.5 ms for the bars)`,
+    `    of which in animation-frame callbacks (the bars' clock and painting): mean ${ms(mean(callbacks))}, p95 ${ms(percentile(callbacks, 95))}`,
     `  the same page with the playing row scrolled away: mean ${ms(mean(away))} over ${away.length} frames`,
     ...hotspots,
   ];
