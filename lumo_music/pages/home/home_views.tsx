@@ -11,12 +11,13 @@ import { darkVariantName } from "@lumo_ui/theme/app_theme";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { useAppColors, useAppTheme } from "@lumo_ui/theme/theme_scope";
 import { cssColor, withOpacity } from "@lumo_ui/theme/argb_color";
+import { KitGlyphMask } from "@lumo_ui/views/kit_glyph_mask";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
-import { coverImageHeaders } from "@lumo_music/cover/cover_image_provider";
+import { coverImageHeadersOfThisDraw } from "@lumo_music/cover/cover_image_provider";
 import type { MusicAlbum } from "@lumo_music/models/music_album";
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import type { MusicTrack } from "@lumo_music/models/music_track";
@@ -72,7 +73,8 @@ export function HomeCover({
         flex: "none",
       }}
     >
-      <KitIcon icon={glyph} size={glyphSize} color={kitColor("textTertiary")} />
+      {/* One masked element: a list's rows each draw this placeholder, an SVG tree apiece cost them. */}
+      <KitGlyphMask icon={glyph} size={glyphSize} color={kitColor("textTertiary")} />
     </div>
   );
   const url = coverUri !== undefined ? coverUri : coverImageUrl(coverId, usage);
@@ -83,7 +85,7 @@ export function HomeCover({
       width={size}
       height={size}
       radius={radius}
-      headers={coverImageHeaders()}
+      headers={coverImageHeadersOfThisDraw()}
       placeholder={placeholder}
       errorBuilder={() => placeholder}
     />

@@ -17,7 +17,7 @@ import { hapticFeedback } from "@platform/facilities/haptic_feedback";
 import { sameRowWindow, type RowWindow } from "@lumo_ui/collections/row_window";
 import { GlassVariant } from "@lumo_ui/glass/glass_look";
 import { KitGlassSurface } from "@lumo_ui/glass/kit_glass_surface";
-import { lumoIcon } from "@lumo_ui/icons/lumo_icons";
+import { lumoIcon, LumoIcons } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
@@ -27,6 +27,7 @@ import { kitColor, kitColorWithOpacity } from "@lumo_ui/theme/kit_color_slots";
 import { useAppTheme } from "@lumo_ui/theme/theme_scope";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
+import { KitGlyphMask } from "@lumo_ui/views/kit_glyph_mask";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
@@ -154,8 +155,11 @@ function TitleColumn({ item, current }: { item: MusicPlayQueueItem; current: boo
   );
 }
 
-/** The card that follows the finger during a reorder. */
-function PlayQueueDragCard({ item }: { item: MusicPlayQueueItem }) {
+/**
+ * The card that follows the finger during a reorder; memoised, so the list's redraw when the row
+ * under the finger changes leaves the glass card alone.
+ */
+const PlayQueueDragCard = memo(function PlayQueueDragCard({ item }: { item: MusicPlayQueueItem }) {
   return (
     <KitGlassSurface
       width={DRAG_CARD_WIDTH}
@@ -171,7 +175,7 @@ function PlayQueueDragCard({ item }: { item: MusicPlayQueueItem }) {
       </div>
     </KitGlassSurface>
   );
-}
+});
 
 interface DragState {
   readonly itemIndex: number;
@@ -764,7 +768,7 @@ const QueueItemRow = memo(function QueueItemRow({
               justifyContent: "center",
             }}
           >
-            <LumoGlyphView icon={lumoIcon(0xead4)} size={18} color={kitColor("textTertiary")} />
+            <KitGlyphMask icon={LumoIcons.close} size={18} color={kitColor("textTertiary")} />
           </span>
         </KitTapContainer>
       </KitTapContainer>
