@@ -8,6 +8,7 @@ import {
   logIn,
   ms,
   percentile,
+  profiled,
   shown,
   tracedFrames,
   withBrowserAndServer,
@@ -165,17 +166,25 @@ async function measure(browser: Browser, server: BenchServer): Promise<string[]>
   const first = Number(await flow.getAttribute("data-selected"));
   let flings = 0;
   const stopFling = await frameIntervals(page);
-  const script = await tracedFrames(browser, page, async () => {
-    while (flings < 30 && Number(await flow.getAttribute("data-selected")) - first < 50) {
-      await timedMouseFlick(page, { x: 620, y: 160 }, { dx: -360 }, 4, 8);
-      flings++;
-      await wait(page, 1200);
-    }
-  });
+  const profile: string[] = [];
+  const script = await profiled(
+    page,
+    "cover-flow flings",
+    () =>
+      tracedFrames(browser, page, async () => {
+        while (flings < 30 && Number(await flow.getAttribute("data-selected")) - first < 50) {
+          await timedMouseFlick(page, { x: 620, y: 160 }, { dx: -360 }, 4, 8);
+          flings++;
+          await wait(page, 1200);
+        }
+      }),
+    profile,
+  );
   const passed = Number(await flow.getAttribute("data-selected")) - first;
   lines.push(
     `  cover-flow flings: ${flings} flings carried ${passed} covers; script per frame (target p95 under 8 ms): ${frameFigures(script)}; frames: ${dropFigures(await stopFling())}`,
   );
+  lines.push(...profile);
   await page.context().close();
   return lines;
 }

@@ -11,7 +11,6 @@ import { darkVariantName } from "@lumo_ui/theme/app_theme";
 import { kitColor } from "@lumo_ui/theme/kit_color_slots";
 import { useAppColors, useAppTheme } from "@lumo_ui/theme/theme_scope";
 import { cssColor, withOpacity } from "@lumo_ui/theme/argb_color";
-import { KitGlyphMask } from "@lumo_ui/views/kit_glyph_mask";
 import { KitIcon } from "@lumo_ui/views/kit_icon";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
@@ -73,8 +72,7 @@ export function HomeCover({
         flex: "none",
       }}
     >
-      {/* One masked element: a list's rows each draw this placeholder, an SVG tree apiece cost them. */}
-      <KitGlyphMask icon={glyph} size={glyphSize} color={kitColor("textTertiary")} />
+      <KitIcon icon={glyph} size={glyphSize} color={kitColor("textTertiary")} />
     </div>
   );
   const url = coverUri !== undefined ? coverUri : coverImageUrl(coverId, usage);
