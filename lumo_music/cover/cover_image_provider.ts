@@ -29,21 +29,6 @@ export function coverImageHeaders(): HeaderMap {
   return sourceRequestHeaders();
 }
 
-let drawnHeaders: Readonly<HeaderMap> | undefined;
-
-/**
- * The login's cover headers for the views drawn now: built once for all the covers of one render
- * (a list's rows), so that the image views see the same object and skip working them out again;
- * built afresh from the next microtask on, so a new login still applies at the next draw.
- */
-export function coverImageHeadersOfThisDraw(): Readonly<HeaderMap> {
-  if (drawnHeaders === undefined) {
-    drawnHeaders = coverImageHeaders();
-    queueMicrotask(() => (drawnHeaders = undefined));
-  }
-  return drawnHeaders;
-}
-
 /** True for an http or https address, the covers the image cache fetches. */
 export function isNetworkCoverUrl(url: string): boolean {
   return /^https?:\/\//i.test(url);

@@ -233,8 +233,8 @@ const BlurredCoverBackground = memo(function BlurredCoverBackground({
   );
 });
 
-/** The selected item's title and artists under the cards; memoised against the flow's other renders. */
-const SelectedTitle = memo(function SelectedTitle({ item }: { item: MusicPlayQueueItem }) {
+/** The selected item's title and artists under the cards. */
+function SelectedTitle({ item }: { item: MusicPlayQueueItem }) {
   const line = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
   return (
     <div data-testid="music-play-cover-flow-selected" style={{ textAlign: "center" }}>
@@ -249,7 +249,7 @@ const SelectedTitle = memo(function SelectedTitle({ item }: { item: MusicPlayQue
       )}
     </div>
   );
-});
+}
 
 /**
  * A card's cover with the now-playing mark, as both the cards and the flying cover draw it;
@@ -372,14 +372,9 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
   state.stepWidth = stepWidth;
   const idsKey = ids.join(" ");
   useEffect(() => state.update(idsKey === "" ? [] : idsKey.split(" "), currentId), [state, idsKey, currentId]);
-  // The flow renders when the cards drawn or the selection change; in between, the page value's
-  // every frame of a drag or a fling moves the cards through their styles alone (placeCards).
   useSyncExternalStore(
     (listener) => state.subscribe(listener),
-    () => {
-      const shown = coverFlowDrawOrder(items.length, state.pageValue, state.snapTarget);
-      return `${Math.min(...shown)}-${Math.max(...shown)}:${state.selectedIndex}:${state.snapTarget}:${state.committing}:${state.transitionItemId}`;
-    },
+    () => `${state.pageValue}:${state.snapTarget}:${state.committing}:${state.transitionItemId}`,
   );
   const e = useAnimationValue(entry);
   const reversing = entry.status === "reverse";
@@ -440,30 +435,7 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
   };
 
   const flowRoot = useRef<HTMLDivElement>(null);
-  const band = useRef<HTMLDivElement>(null);
   const order = coverFlowDrawOrder(items.length, state.pageValue, state.snapTarget);
-  // Drawn in index order, stacked by z-index: a card keeps its place in the tree while the flow moves.
-  const drawn = [...order].sort((a, b) => a - b);
-  const cardTransform = (index: number, pageValue: number) => {
-    const g = coverFlowCardGeometry(s, index - pageValue);
-    return `translateX(${g.offsetX}px) scale(${g.scale}) rotateY(${g.rotationY}rad)`;
-  };
-  const placeCards = useRef(() => undefined as void);
-  placeCards.current = () => {
-    const pageValue = state.pageValue;
-    flowRoot.current?.setAttribute("data-page", pageValue.toFixed(3));
-    const cards = band.current?.children;
-    if (!cards) return;
-    const stacking = coverFlowDrawOrder(items.length, pageValue, state.snapTarget);
-    for (const card of cards) {
-      const index = Number(card.getAttribute("data-cover-flow-index"));
-      const style = (card as HTMLElement).style;
-      style.transform = cardTransform(index, pageValue);
-      style.zIndex = String(Math.max(0, stacking.indexOf(index)));
-    }
-  };
-  useLayoutEffect(() => placeCards.current());
-  useLayoutEffect(() => state.subscribe(() => placeCards.current()), [state]);
   const bandTop = 0.4 * height - s / 2;
   return (
     <div
@@ -525,7 +497,6 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
         </div>
       )}
       <div
-        ref={band}
         style={{
           position: "absolute",
           left: 0,
@@ -536,10 +507,11 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
           perspective: `${COVER_FLOW_PERSPECTIVE_PX}px`,
         }}
       >
-        {drawn.map((index) => {
+        {order.map((index, z) => {
           const item = items[index];
           // The flying cover stands for its card until it lands.
           if (flying && item.queueItemId === flying.queueItemId) return null;
+          const g = coverFlowCardGeometry(s, index - state.pageValue);
           const current = item.queueItemId === currentId;
           return (
             <div
@@ -553,8 +525,8 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
                 top: 0,
                 width: s,
                 height: s,
-                zIndex: order.indexOf(index),
-                transform: cardTransform(index, state.pageValue),
+                zIndex: z,
+                transform: `translateX(${g.offsetX}px) scale(${g.scale}) rotateY(${g.rotationY}rad)`,
                 borderRadius: 2,
                 overflow: "hidden",
                 boxShadow: "0 8px 18px rgba(0,0,0,0.32)",

@@ -17,7 +17,7 @@ import { hapticFeedback } from "@platform/facilities/haptic_feedback";
 import { sameRowWindow, type RowWindow } from "@lumo_ui/collections/row_window";
 import { GlassVariant } from "@lumo_ui/glass/glass_look";
 import { KitGlassSurface } from "@lumo_ui/glass/kit_glass_surface";
-import { lumoIcon, LumoIcons } from "@lumo_ui/icons/lumo_icons";
+import { lumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { tr } from "@lumo_ui/l10n/translations";
 import { isWideLayout, pageHorizontalPadding } from "@lumo_ui/layout/layout_rules";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
@@ -27,7 +27,6 @@ import { kitColor, kitColorWithOpacity } from "@lumo_ui/theme/kit_color_slots";
 import { useAppTheme } from "@lumo_ui/theme/theme_scope";
 import { TextSpec } from "@lumo_ui/text/text_styles";
 import { LumoGlyphView } from "@lumo_ui/views/kit_icon";
-import { KitGlyphMask } from "@lumo_ui/views/kit_glyph_mask";
 import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
@@ -768,7 +767,7 @@ const QueueItemRow = memo(function QueueItemRow({
               justifyContent: "center",
             }}
           >
-            <KitGlyphMask icon={LumoIcons.close} size={18} color={kitColor("textTertiary")} />
+            <LumoGlyphView icon={lumoIcon(0xead4)} size={18} color={kitColor("textTertiary")} />
           </span>
         </KitTapContainer>
       </KitTapContainer>
