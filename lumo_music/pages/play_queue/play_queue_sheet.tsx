@@ -154,11 +154,8 @@ function TitleColumn({ item, current }: { item: MusicPlayQueueItem; current: boo
   );
 }
 
-/**
- * The card that follows the finger during a reorder; memoised, so the list's redraw when the row
- * under the finger changes leaves the glass card alone.
- */
-const PlayQueueDragCard = memo(function PlayQueueDragCard({ item }: { item: MusicPlayQueueItem }) {
+/** The card that follows the finger during a reorder. */
+function PlayQueueDragCard({ item }: { item: MusicPlayQueueItem }) {
   return (
     <KitGlassSurface
       width={DRAG_CARD_WIDTH}
@@ -174,7 +171,7 @@ const PlayQueueDragCard = memo(function PlayQueueDragCard({ item }: { item: Musi
       </div>
     </KitGlassSurface>
   );
-});
+}
 
 interface DragState {
   readonly itemIndex: number;
