@@ -6,6 +6,7 @@ import {
   useContext,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
@@ -44,6 +45,7 @@ import {
   ProgressBarFrame,
   StatusLineFrame,
   statusFaceOf,
+  sameFace,
   useFollowedTask,
   type LiveProgressElements,
   type StatusFace,
@@ -273,27 +275,43 @@ const RowMore = memo(function RowMore({ current, padding }: { current: RowCurren
   );
 });
 
+/** A row's inputs; `editing` is the list's edit mode, read by the list body, so rows observe nothing. */
 interface RowProps {
   entry: ObservableTask;
   controller: DownloadListController;
   look: RowLook;
+  editing: boolean;
 }
 
-/** A downloaded row: its task never reports progress, so the row reads it and redraws on a refresh. */
-const DownloadedRow = observer(function DownloadedRow({ entry, controller, look }: RowProps) {
-  return useRowView(entry, controller, look, downloadedRowFace(entry.value));
+/**
+ * A downloaded row: drawn from its task at every render and redrawn when a refresh of its entry
+ * changes its face. It follows the entry directly rather than through a reaction, which a scroll
+ * handing the row to another entry would track again on every render.
+ */
+const DownloadedRow = memo(function DownloadedRow({ entry, controller, look, editing }: RowProps) {
+  const face = downloadedRowFace(entry.task);
+  const [, redraw] = useReducer(nextDraw, 0);
+  useLayoutEffect(
+    () =>
+      entry.follow((task) => {
+        if (!sameFace(downloadedRowFace(task), face)) redraw();
+      }),
+    [entry, face],
+  );
+  return useRowView(entry, controller, look, editing, face);
 });
+const nextDraw = (draws: number) => draws + 1;
 
 /**
  * A downloading row: it follows its task directly; a progress report writes the bar and texts
  * and renders nothing, a change of what the row shows (status, glyph, selection) redraws it.
  */
-const DownloadingRow = observer(function DownloadingRow({ entry, controller, look }: RowProps) {
+const DownloadingRow = memo(function DownloadingRow({ entry, controller, look, editing }: RowProps) {
   const bar = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const size = useRef<HTMLSpanElement>(null);
   const face = useFollowedTask(entry, downloadingRowFace, { bar, text, size });
-  return useRowView(entry, controller, look, face, { bar, text, size });
+  return useRowView(entry, controller, look, editing, face, { bar, text, size });
 });
 
 /** A row's tap and long press, made once per row: they act on the entry it shows when they run. */
@@ -352,16 +370,16 @@ function RowText() {
 }
 
 /**
- * One row's view (the two rows' shared body, called in their render): observes the list's edit
- * mode, and its task only as its caller does. The surface depends only on the row's shape (edit
- * mode, selection, its trailing control) and is kept while that stays: a row recycled into another
- * entry redraws only its cover and texts, which read the entry through the row's context, and
- * writes its surface's label itself.
+ * One row's view (the two rows' shared body, called in their render). The surface depends only
+ * on the row's shape (edit mode, selection, its trailing control) and is kept while that stays: a
+ * row recycled into another entry redraws only its cover and texts, which read the entry through
+ * the row's context, and writes its surface's label itself.
  */
 function useRowView(
   entry: ObservableTask,
   controller: DownloadListController,
   look: RowLook,
+  editing: boolean,
   face: ReturnType<typeof rowFaceOf>,
   live?: Required<LiveProgressElements>,
 ): ReactNode {
@@ -376,7 +394,6 @@ function useRowView(
   current.controller = controller;
   current.look = look;
   const [actions] = useState(() => rowActionsOf(current, box));
-  const editing = controller.flags.editMode;
   const selected = face.selected;
   const glyph = face.glyph;
   const more = !editing && !downloading && !face.isDir && controller instanceof DownloadedListController;
@@ -529,7 +546,7 @@ const ListBody = observer(function ListBody({ controller }: { controller: Downlo
           rowExtent={ROW_HEIGHT}
           getScrollElement={getScrollElement}
           rowKey={(index) => rows[index]?.task.guid || `group-${rows[index]?.task.parentGuid ?? index}`}
-          renderRow={(index) => <Row entry={rows[index]!} controller={controller} look={look} />}
+          renderRow={(index) => <Row entry={rows[index]!} controller={controller} look={look} editing={editing} />}
           testId="download-list-rows"
         />
         <div style={{ height: editing ? bottomSafeSpacing(metrics) : bottomSpacingAboveMiniPlayer(metrics) }} />

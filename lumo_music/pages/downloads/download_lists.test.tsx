@@ -304,6 +304,39 @@ describe("the long list and the long press", () => {
     expect(mounted).toBeLessThan(60);
   });
 
+  it("a row redraws on a refresh of the entry it shows, and no longer for the one a scroll took it from", () => {
+    const entries = Array.from({ length: 200 }, (_, i) => track(`t${i}`));
+    const { controller } = downloaded(entries);
+    view(controller);
+    const titleOf = (guid: string) =>
+      document.querySelector(`[data-guid="${guid}"] [data-testid="download-row-title"]`)?.textContent;
+    const rename = (entry: ObservableTask, title: string) =>
+      act(() => {
+        entry.task.title = title;
+        entry.refresh();
+      });
+    rename(entries[1]!, "Renamed");
+    expect(titleOf("t1")).toBe("Renamed");
+    // A refresh that changes nothing the row shows draws nothing.
+    const rows = downloadListRenderCounts.rows;
+    act(() => entries[1]!.refresh());
+    expect(downloadListRenderCounts.rows).toBe(rows);
+    const scroller = screen.getByTestId("download-list-scroll");
+    act(() => {
+      scroller.scrollTop = 64 * 100;
+      fireEvent.scroll(scroller);
+    });
+    const afterScroll = downloadListRenderCounts.rows;
+    rename(entries[1]!, "Gone");
+    expect(downloadListRenderCounts.rows).toBe(afterScroll);
+    rename(entries[103]!, "Shown");
+    expect([titleOf("t1"), titleOf("t103"), downloadListRenderCounts.rows]).toEqual([
+      undefined,
+      "Shown",
+      afterScroll + 1,
+    ]);
+  });
+
   it("a recycled row's more control acts on the entry the row shows now", () => {
     const entries = Array.from({ length: 200 }, (_, i) => track(`t${i}`));
     const { controller } = downloaded(entries);

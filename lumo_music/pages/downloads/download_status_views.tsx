@@ -129,7 +129,7 @@ function liveWriter(targets: {
 }
 
 /** Whether two faces (flat records of the same shape) hold the same values. */
-function sameFace<T extends object>(a: T, b: T): boolean {
+export function sameFace<T extends object>(a: T, b: T): boolean {
   for (const key in a) if (a[key] !== b[key]) return false;
   return true;
 }
