@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registry } from "@toolkit/registry";
 import { KitFrameSchedulerPort } from "@lumo_ui/controller/kit_frames";
@@ -12,8 +13,9 @@ class FakeList {
   get isEditing(): boolean {
     return this.flags.editMode;
   }
+  /** In an action, as the real lists change it: the page observes the flag. */
   edit(on: boolean): void {
-    this.flags.editMode = on;
+    runInAction(() => (this.flags.editMode = on));
   }
 }
 
