@@ -56,6 +56,15 @@ export default tseslint.config(
           "gating",
         ].map((rule) => [`react-hooks/${rule}`, "error"]),
       ),
+      // The lists stop over and out events from reaching React (lumo_ui/collections/hover_shield.ts),
+      // so React's hover props would miss the pointer crossing a list's edge.
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "JSXAttribute[name.name=/^on(Pointer|Mouse)(Enter|Leave|Over|Out)(Capture)?$/]",
+          message: "Listen natively (pointerleave while pressed): the lists keep hover events from React.",
+        },
+      ],
     },
   },
   ...layerRules,

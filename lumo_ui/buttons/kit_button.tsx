@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from "react";
 import { kitColorWithOpacity } from "../theme/kit_color_slots";
+import { usePressHandlers } from "../views/press_leave";
 import { useAppTheme } from "../theme/theme_scope";
 import { cssColor } from "../theme/argb_color";
 import type { TextStyle, TextWeight } from "../text/text_styles";
@@ -55,6 +56,10 @@ export function KitButton({
 }: KitButtonProps) {
   const theme = useAppTheme();
   const [pressed, setPressed] = useState(false);
+  const press = usePressHandlers(
+    () => setPressed(true),
+    () => setPressed(false),
+  );
   const disabled = onPressed === undefined;
   const bodySize = theme.bodyText.size || 16;
   const bodyColor = cssColor(theme.bodyText.color);
@@ -72,10 +77,9 @@ export function KitButton({
       data-testid={testId}
       disabled={disabled}
       onClick={onPressed}
-      onPointerDown={disabled ? undefined : () => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
+      onPointerDown={disabled ? undefined : press.onPointerDown}
+      onPointerUp={press.onPointerUp}
+      onPointerCancel={press.onPointerCancel}
       style={{
         position: "relative",
         boxSizing: "border-box",

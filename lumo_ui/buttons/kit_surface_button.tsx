@@ -2,6 +2,7 @@ import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from "r
 import { usableDevicePixelRatio } from "@platform/facilities/screen_metrics";
 import { useScreenMetrics } from "../layout/screen_metrics_context";
 import { kitColor } from "../theme/kit_color_slots";
+import { usePressHandlers } from "../views/press_leave";
 
 export interface KitSurfaceButtonProps {
   color: string;
@@ -86,10 +87,22 @@ export function KitSurfaceButton({
     }),
     [height, ratio, minWidth, padding, radius, enabled, color, disabledColor, tappable, style],
   );
-  const release = () => {
-    setPressed(false);
-    clearTimeout(longPress.current.timer);
-  };
+  const press = usePressHandlers(
+    () => {
+      setPressed(true);
+      longPress.current.fired = false;
+      if (onLongPress) {
+        longPress.current.timer = setTimeout(() => {
+          longPress.current.fired = true;
+          onLongPress();
+        }, longPressMs);
+      }
+    },
+    () => {
+      setPressed(false);
+      clearTimeout(longPress.current.timer);
+    },
+  );
   return (
     <div
       className={["kit-surface-button", className].filter(Boolean).join(" ")}
@@ -99,23 +112,7 @@ export function KitSurfaceButton({
       aria-label={label}
       aria-disabled={!enabled || undefined}
       tabIndex={onTap ? 0 : undefined}
-      onPointerDown={
-        enabled
-          ? () => {
-              setPressed(true);
-              longPress.current.fired = false;
-              if (onLongPress) {
-                longPress.current.timer = setTimeout(() => {
-                  longPress.current.fired = true;
-                  onLongPress();
-                }, longPressMs);
-              }
-            }
-          : undefined
-      }
-      onPointerUp={enabled ? release : undefined}
-      onPointerCancel={enabled ? release : undefined}
-      onPointerLeave={enabled ? release : undefined}
+      {...(enabled ? press : undefined)}
       onClick={onTap ? () => !longPress.current.fired && onTap() : undefined}
       onKeyDown={onTap ? (event) => (event.key === "Enter" || event.key === " ") && onTap() : undefined}
       style={boxStyle}

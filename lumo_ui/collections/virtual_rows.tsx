@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactEleme
 import { flushSync } from "react-dom";
 // Through the image view's module: the fling hold then ships in its chunk, not in one of its own.
 import { noteListScroll } from "../views/kit_network_image";
+import { shieldHoverEvents } from "./hover_shield";
 import { RowSlots } from "./row_slots";
 import { rowWindow, sameRowWindow, type RowWindow } from "./row_window";
 
@@ -51,6 +52,9 @@ export function VirtualRows({
   // What the last commit drew from: a scroll redraws only when it moves the window.
   const shape = useRef({ count, rowExtent, overscan, scrollMargin });
   const drawn = useRef<RowWindow | null>(null);
+
+  // Rows passing under a resting pointer fire over and out events that no row listens to.
+  useEffect(() => (listRef.current ? shieldHoverEvents(listRef.current) : undefined), []);
 
   // Content above the list (headers) moves the rows' offsets in the scroll view. Measured after
   // the commit: a scroll view that holds the list gets its ref only after the list's layout effects.

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from "react";
 import { inputFocus } from "@platform/facilities/input_focus";
+import { shieldHoverEvents } from "../collections/hover_shield";
 import { kitColor } from "../theme/kit_color_slots";
 import type { KitRefreshController } from "./kit_refresh_controller";
 import { defaultRefreshHeader } from "./default_refresh_header";
@@ -55,30 +56,44 @@ export const KitPullToRefresh = observer(function KitPullToRefresh({
   useEffect(() => () => own?.halt(), [own]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const gesture = useRef<{ id: number; lastY: number; startY: number; pulling: boolean } | null>(null);
+  // The move listener is attached natively for a gesture's life only: React's would be called at
+  // every move of a resting pointer's list.
+  const moves = useRef<(() => void) | null>(null);
   const [atTop, setAtTop] = useState(true);
+  const unshield = useRef<(() => void) | null>(null);
   // One callback for the element's life: a new one per render would detach and attach the
   // element's scroll controller at every render.
   const attachScroller = useCallback(
     (el: HTMLDivElement | null) => {
       scroller.current = el;
+      unshield.current?.();
+      unshield.current = el ? shieldHoverEvents(el) : null;
       scrollRef?.(el);
     },
     [scrollRef],
   );
+  const endGesture = () => {
+    gesture.current = null;
+    moves.current?.();
+    moves.current = null;
+  };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     const el = scroller.current;
     if (!el || el.scrollTop > 0 || !controller.isPullable) return;
     gesture.current = { id: event.pointerId, lastY: event.clientY, startY: event.clientY, pulling: false };
+    moves.current?.();
+    el.addEventListener("pointermove", onPointerMove);
+    moves.current = () => el.removeEventListener("pointermove", onPointerMove);
   };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (event: globalThis.PointerEvent) => {
     const g = gesture.current;
     const el = scroller.current;
     if (!g || !el || g.id !== event.pointerId) return;
     if (!g.pulling) {
       const moved = event.clientY - g.startY;
       if (moved < 0 || el.scrollTop > 0) {
-        gesture.current = null;
+        endGesture();
         return;
       }
       if (moved < pullSlop) return;
@@ -97,7 +112,7 @@ export const KitPullToRefresh = observer(function KitPullToRefresh({
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.id !== event.pointerId) return;
-    gesture.current = null;
+    endGesture();
     if (g.pulling) controller.release();
   };
 
@@ -116,7 +131,6 @@ export const KitPullToRefresh = observer(function KitPullToRefresh({
         className="kit-pull-to-refresh-scroll"
         onScroll={(event) => setAtTop(event.currentTarget.scrollTop <= 0)}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         style={{

@@ -1,4 +1,5 @@
 import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { usePressHandlers } from "./press_leave";
 
 export interface KitTapContainerProps {
   children: ReactNode;
@@ -41,6 +42,10 @@ export function KitTapContainer({
   const setPressed = (pressed: boolean) => {
     if (content.current) content.current.style.opacity = pressed ? "0.4" : "1";
   };
+  const press = usePressHandlers(
+    () => setPressed(true),
+    () => setPressed(false),
+  );
   const tappable = onTap !== undefined;
   const onKeyDown = (event: KeyboardEvent) => {
     if (!tappable || (event.key !== "Enter" && event.key !== " ")) return;
@@ -54,10 +59,7 @@ export function KitTapContainer({
       role={tappable ? "button" : undefined}
       aria-label={label}
       tabIndex={tappable ? 0 : undefined}
-      onPointerDown={tappable ? () => setPressed(true) : undefined}
-      onPointerUp={tappable ? () => setPressed(false) : undefined}
-      onPointerCancel={tappable ? () => setPressed(false) : undefined}
-      onPointerLeave={tappable ? () => setPressed(false) : undefined}
+      {...(tappable ? press : undefined)}
       onClick={tappable ? () => onTap() : undefined}
       onKeyDown={tappable ? onKeyDown : undefined}
       style={{
