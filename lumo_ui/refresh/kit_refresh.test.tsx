@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { Fragment, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "@toolkit/test_support/async";
+import { followListeners } from "../test_support/live_listeners";
 import { Themed } from "../test_support/kit_test_env";
 import { IndicatorMode, KitRefreshController, refreshSettleMs } from "./kit_refresh_controller";
 import { refreshIndicatorProgress, refreshSpinnerTop } from "./kit_refresh_indicator";
@@ -197,5 +198,58 @@ describe("KitPullToRefresh", () => {
     await act(() => vi.advanceTimersByTimeAsync(1500));
     expect(area.dataset.refreshMode).toBe("inactive");
     expect(scroll.style.transform).toMatch(/translateY\(0px\)|^$/);
+  });
+
+  type Step = ["pointerDown" | "pointerMove" | "pointerUp" | "pointerCancel", number];
+  const drag = (from: number, to: number): Step[] => [
+    ["pointerDown", from],
+    ...Array.from({ length: 10 }, (_, i): Step => ["pointerMove", from + ((to - from) * (i + 1)) / 10]),
+  ];
+  it.each<[string, Step[], boolean]>([
+    ["released", [...drag(100, 300), ["pointerUp", 300]], true],
+    ["cancelled", [...drag(100, 300), ["pointerCancel", 300]], true],
+    ["turned upward first", drag(100, 50), false],
+  ])("listens for moves only while a gesture lasts: %s", async (_name, steps, pulled) => {
+    const { container } = render(
+      <Themed>
+        <KitPullToRefresh onRefresh={() => undefined}>
+          <div style={{ height: 800 }}>list</div>
+        </KitPullToRefresh>
+      </Themed>,
+    );
+    const scroll = container.querySelector(".kit-pull-to-refresh-scroll") as HTMLElement;
+    const listeners = followListeners(scroll);
+    fireEvent.pointerMove(scroll, { pointerId: 1, clientY: 100 });
+    expect(listeners.live("pointermove")).toBe(0);
+    let wasPulled = false;
+    for (const [type, clientY] of steps) {
+      fireEvent[type](scroll, { pointerId: 1, clientY });
+      if (type === "pointerDown") expect(listeners.live("pointermove")).toBe(1);
+      wasPulled ||= scroll.style.transform !== "";
+    }
+    expect(wasPulled).toBe(pulled);
+    expect(listeners.live("pointermove")).toBe(0);
+    // A move after the gesture pulls nothing, and a press once any refresh is over listens again.
+    const offset = scroll.style.transform;
+    fireEvent.pointerMove(scroll, { pointerId: 1, clientY: 600 });
+    expect(scroll.style.transform).toBe(offset);
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    fireEvent.pointerDown(scroll, { pointerId: 2, clientY: 100 });
+    expect(listeners.live("pointermove")).toBe(1);
+  });
+
+  it("does not listen for moves from a press on a scrolled list", () => {
+    const { container } = render(
+      <Themed>
+        <KitPullToRefresh onRefresh={() => undefined}>
+          <div style={{ height: 800 }}>list</div>
+        </KitPullToRefresh>
+      </Themed>,
+    );
+    const scroll = container.querySelector(".kit-pull-to-refresh-scroll") as HTMLElement;
+    const listeners = followListeners(scroll);
+    scroll.scrollTop = 40;
+    fireEvent.pointerDown(scroll, { pointerId: 1, clientY: 100 });
+    expect(listeners.live("pointermove")).toBe(0);
   });
 });
