@@ -363,6 +363,12 @@ export async function profiled<T>(page: Page, label: string, act: () => Promise<
   into.push(`  ${label}, main-thread time inside each function (with its callees):`);
   for (const [key, time] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
     into.push(`    ${ms(time)}  ${key}`);
+  // BENCH_INCLUSIVE names functions (comma-separated) whose time inside is printed wherever they rank.
+  for (const asked of (process.env.BENCH_INCLUSIVE ?? "").split(",").filter((name) => name !== "")) {
+    const found = [...inclusive.entries()].filter(([key]) => key.startsWith(`${asked} `));
+    if (found.length === 0) into.push(`    0 ms  ${asked} (asked for: not sampled)`);
+    for (const [key, time] of found) into.push(`    ${ms(time)}  ${key} (asked for)`);
+  }
   // Who calls the costliest functions, a few frames up (BENCH_CALLERS names them, comma-separated).
   const wanted = (process.env.BENCH_CALLERS ?? "").split(",").filter((name) => name !== "");
   if (wanted.length === 0) return result;
