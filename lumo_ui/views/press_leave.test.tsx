@@ -41,7 +41,7 @@ const views: PressView[] = [
   },
   {
     name: "KitButton",
-    view: (onTap) => <KitButton text="OK" onPressed={onTap} testId="target" />,
+    view: (onTap) => <KitButton text="OK" height={40} backgroundColor="red" onPressed={onTap} testId="target" />,
     pressed: (target) => target.querySelector<HTMLElement>("span[aria-hidden]")!.style.opacity === "1",
   },
 ];
