@@ -36,6 +36,7 @@ export function listsFlinging(): boolean {
 export function noteListScroll(scroller: object, top: number, viewportHeight: number, at: number): void {
   const last = lastSteps.get(scroller);
   lastSteps.set(scroller, { top, at });
+  if (last === undefined || top !== last.top) noteMoving();
   if (last === undefined || at <= last.at || viewportHeight <= 0) return;
   const fast = Math.abs(top - last.top) * passingMs > viewportHeight * (at - last.at);
   if (!fast) {
@@ -54,4 +55,62 @@ export function whenListsSettle(load: () => void): () => void {
   }
   waiting.add(load);
   return () => void waiting.delete(load);
+}
+
+/**
+ * Pictures that arrive while a list moves are shown once it rests: making each one's object URL
+ * and drawing it would cost the scroll's frames. One that waited this long is shown anyway, in
+ * one batch with the others then waiting.
+ */
+export const scrollRestMs = 150;
+export const restWaitLimitMs = 1000;
+
+const atRest = new Set<() => void>();
+let movedAt = -Infinity;
+let restTimer: ReturnType<typeof setTimeout> | undefined;
+let heldSince: number | undefined;
+
+function noteMoving(): void {
+  movedAt = Date.now();
+  if (restTimer === undefined && atRest.size > 0) restTimer = setTimeout(checkRest, scrollRestMs);
+}
+
+function checkRest(): void {
+  restTimer = undefined;
+  const now = Date.now();
+  const resting = now - movedAt >= scrollRestMs;
+  if (!resting && heldSince !== undefined && now - heldSince < restWaitLimitMs) {
+    restTimer = setTimeout(checkRest, Math.min(movedAt + scrollRestMs, heldSince + restWaitLimitMs) - now);
+    return;
+  }
+  heldSince = undefined;
+  const due = [...atRest];
+  atRest.clear();
+  for (const run of due) run();
+}
+
+/** Whether a list moved within the last `scrollRestMs`. */
+export function listsMoving(): boolean {
+  return Date.now() - movedAt < scrollRestMs;
+}
+
+/**
+ * Runs `show` now when no list moves, else once the lists rest (or the oldest waiting has waited
+ * `restWaitLimitMs`); the returned function drops it.
+ */
+export function whenListsRest(show: () => void): () => void {
+  if (!listsMoving()) {
+    show();
+    return () => {};
+  }
+  heldSince ??= Date.now();
+  atRest.add(show);
+  restTimer ??= setTimeout(checkRest, Math.max(0, movedAt + scrollRestMs - Date.now()));
+  return () => {
+    atRest.delete(show);
+    if (atRest.size > 0) return;
+    clearTimeout(restTimer);
+    restTimer = undefined;
+    heldSince = undefined;
+  };
 }

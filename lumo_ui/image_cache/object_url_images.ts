@@ -1,6 +1,7 @@
 import { AppLogger } from "@platform/app_logger";
 import type { CachedImageFile, ImageFileCache } from "@platform/image_cache/image_file_cache";
 import { redactSecrets } from "@platform/secret_redactor";
+import { listsMoving, whenListsRest } from "../collections/fling_hold";
 import type { KitImageCacheManager, KitImageRequest } from "../views/kit_image_cache_port";
 
 interface ShownImage {
@@ -180,6 +181,8 @@ export class ObjectUrlImages implements KitImageCacheManager {
       this.drop(key);
       return "";
     }
+    // A list in motion shows what arrived once it rests: each object URL and draw would cost its frames.
+    if (!followOnly && listsMoving()) await new Promise<void>((resolve) => whenListsRest(resolve));
     const objectUrl = followOnly ? "" : await this.publish(key, first.value);
     // A stale file is on screen now; what follows is its refresh (or the 404 that removed it).
     void (async () => {
