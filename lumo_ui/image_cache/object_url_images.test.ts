@@ -13,6 +13,8 @@ import { ObjectUrlImages } from "./object_url_images";
 
 let root: string;
 let made: number;
+/** The file caches of the test, whose writes end before its folder goes. */
+let caches: ImageFileCache[] = [];
 let revoked: string[];
 let downloads: string[];
 
@@ -31,6 +33,7 @@ function images(validForMs: number | null = null): ObjectUrlImages {
       },
     },
   });
+  caches.push(files);
   return new ObjectUrlImages(files, objectUrls);
 }
 
@@ -46,6 +49,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  await Promise.all(caches.map((files) => files.flushWrites()));
+  caches = [];
   await rm(root, { recursive: true, force: true });
 });
 
@@ -145,6 +150,7 @@ describe("ObjectUrlImages views that give up", () => {
         },
       },
     });
+    caches.push(files);
     const cache = new ObjectUrlImages(files, objectUrls);
     const busyLoad = cache.load(request("busy"));
     return { cache, files, busyLoad, endBusy: () => busy.resolve({ bytes: new Uint8Array([9]), maxAgeMs: null }) };

@@ -173,7 +173,8 @@ export class ObjectUrlImages implements KitImageCacheManager {
   /** The first file of the key's stream as an object URL (unless only following); its refresh drops the URL. */
   private async open(key: string, request: KitImageRequest, followOnly = false, signal?: AbortSignal): Promise<string> {
     await this.evicting;
-    const stream = this.files.getFileStream(request.url, { key, headers: request.headers, signal });
+    // Views read the bytes, never the path: a picture shows before its file is written.
+    const stream = this.files.getFileStream(request.url, { key, headers: request.headers, signal, bytesOnly: true });
     const first = await stream.next();
     if (first.done) throw new Error(`No image for ${redactSecrets(request.url)}`);
     if (followOnly && first.value.validTill >= Date.now()) {
