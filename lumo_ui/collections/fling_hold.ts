@@ -8,6 +8,8 @@
 
 /** A row that crosses the viewport in less than this is only passing (a picture's fade takes 300 ms). */
 const passingMs = 300;
+/** A row that crosses the viewport in less than this holds the showing of arrived pictures. */
+const movingMs = 1000;
 /** No fast step for this long: the fling has ended (longer than a slow frame under load). */
 export const flingSettleMs = 200;
 
@@ -36,8 +38,8 @@ export function listsFlinging(): boolean {
 export function noteListScroll(scroller: object, top: number, viewportHeight: number, at: number): void {
   const last = lastSteps.get(scroller);
   lastSteps.set(scroller, { top, at });
-  if (last === undefined || top !== last.top) noteMoving();
   if (last === undefined || at <= last.at || viewportHeight <= 0) return;
+  if (Math.abs(top - last.top) * movingMs > viewportHeight * (at - last.at)) noteMoving();
   const fast = Math.abs(top - last.top) * passingMs > viewportHeight * (at - last.at);
   if (!fast) {
     if (listsFlinging()) settle();
@@ -58,12 +60,13 @@ export function whenListsSettle(load: () => void): () => void {
 }
 
 /**
- * Pictures that arrive while a list moves are shown once it rests: making each one's object URL
- * and drawing it would cost the scroll's frames. One that waited this long is shown anyway, in
- * one batch with the others then waiting.
+ * Pictures that arrive while a list moves faster than one viewport a second are shown once it
+ * rests (no such step for `scrollRestMs`): making each one's object URL and drawing it would cost
+ * the scroll's frames. One that waited `restWaitLimitMs` is shown anyway, in one batch with the
+ * others then waiting. A list read while it scrolls slowly shows each picture as it comes.
  */
-export const scrollRestMs = 150;
-export const restWaitLimitMs = 1000;
+export const scrollRestMs = 400;
+export const restWaitLimitMs = 3000;
 
 const atRest = new Set<() => void>();
 let movedAt = -Infinity;
