@@ -53,10 +53,8 @@ export function coverImageProvider(url: string, cacheKey?: string): CoverImagePr
 export async function readProviderBytes(provider: CoverImageProvider): Promise<Uint8Array> {
   if (provider.kind === "network") {
     const { cacheManager, url, headers, cacheKey } = provider;
-    // Read as bytes only: a cover that views just downloaded need not wait for its file's write.
     const file = await cacheManager.getSingleFile(url, {
       headers,
-      bytesOnly: true,
       ...(cacheKey === undefined ? {} : { key: cacheKey }),
     });
     return cacheManager.readBytes(file);
