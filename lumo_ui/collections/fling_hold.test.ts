@@ -3,6 +3,7 @@ import {
   flingSettleMs,
   listsFlinging,
   listsMoving,
+  maxScrollRestMs,
   noteListScroll,
   restWaitLimitMs,
   scrollRestMs,
@@ -69,6 +70,10 @@ describe("rest hold", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.advanceTimersByTime(10_000);
+    // The rest time of an earlier case's last steps no longer counts.
+    step(0, 0);
+    step(1000, 16);
+    vi.advanceTimersByTime(scrollRestMs);
   });
 
   it.each([
@@ -99,6 +104,21 @@ describe("rest hold", () => {
     vi.advanceTimersByTime(1);
     expect([first.mock.calls.length, second.mock.calls.length, dropped.mock.calls.length]).toEqual([1, 1, 0]);
     expect(listsMoving()).toBe(false);
+  });
+
+  it.each([
+    ["every frame", 16, scrollRestMs],
+    ["as wheel notches 300 ms apart", 300, 600],
+    ["under a second apart", 800, maxScrollRestMs],
+  ])("rests once still for long enough after steps that came %s", (_name, gap, rest) => {
+    step(0, 40_000);
+    step(1000, 40_000 + gap);
+    const show = vi.fn();
+    whenListsRest(show);
+    vi.advanceTimersByTime(rest - 1);
+    expect(show).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(show).toHaveBeenCalledTimes(1);
   });
 
   it("shows what waited the limit even while the list keeps moving", () => {

@@ -39,7 +39,7 @@ export function noteListScroll(scroller: object, top: number, viewportHeight: nu
   const last = lastSteps.get(scroller);
   lastSteps.set(scroller, { top, at });
   if (last === undefined || at <= last.at || viewportHeight <= 0) return;
-  if (Math.abs(top - last.top) * movingMs > viewportHeight * (at - last.at)) noteMoving();
+  if (Math.abs(top - last.top) * movingMs > viewportHeight * (at - last.at)) noteMoving(at - last.at);
   const fast = Math.abs(top - last.top) * passingMs > viewportHeight * (at - last.at);
   if (!fast) {
     if (listsFlinging()) settle();
@@ -61,29 +61,34 @@ export function whenListsSettle(load: () => void): () => void {
 
 /**
  * Pictures that arrive while a list moves faster than one viewport a second are shown once it
- * rests (no such step for `scrollRestMs`): making each one's object URL and drawing it would cost
- * the scroll's frames. One that waited `restWaitLimitMs` is shown anyway, in one batch with the
- * others then waiting. A list read while it scrolls slowly shows each picture as it comes.
+ * rests: making each one's object URL and drawing it would cost the scroll's frames. It rests when
+ * no such step came for `scrollRestMs`, or for twice the time between its last two steps when
+ * they came further apart (wheel notches, frames under load), up to `maxScrollRestMs`. One that
+ * waited `restWaitLimitMs` is shown anyway, in one batch with the others then waiting. A list read
+ * while it scrolls slowly shows each picture as it comes.
  */
 export const scrollRestMs = 400;
-export const restWaitLimitMs = 3000;
+export const maxScrollRestMs = 1000;
+export const restWaitLimitMs = 5000;
 
 const atRest = new Set<() => void>();
 let movedAt = -Infinity;
+let restMs = scrollRestMs;
 let restTimer: ReturnType<typeof setTimeout> | undefined;
 let heldSince: number | undefined;
 
-function noteMoving(): void {
+function noteMoving(sinceLastStep: number): void {
   movedAt = Date.now();
-  if (restTimer === undefined && atRest.size > 0) restTimer = setTimeout(checkRest, scrollRestMs);
+  restMs = Math.min(maxScrollRestMs, Math.max(scrollRestMs, 2 * sinceLastStep));
+  if (restTimer === undefined && atRest.size > 0) restTimer = setTimeout(checkRest, restMs);
 }
 
 function checkRest(): void {
   restTimer = undefined;
   const now = Date.now();
-  const resting = now - movedAt >= scrollRestMs;
+  const resting = now - movedAt >= restMs;
   if (!resting && heldSince !== undefined && now - heldSince < restWaitLimitMs) {
-    restTimer = setTimeout(checkRest, Math.min(movedAt + scrollRestMs, heldSince + restWaitLimitMs) - now);
+    restTimer = setTimeout(checkRest, Math.min(movedAt + restMs, heldSince + restWaitLimitMs) - now);
     return;
   }
   heldSince = undefined;
@@ -92,9 +97,9 @@ function checkRest(): void {
   for (const run of due) run();
 }
 
-/** Whether a list moved within the last `scrollRestMs`. */
+/** Whether a list is in motion: it has not rested since its last fast step. */
 export function listsMoving(): boolean {
-  return Date.now() - movedAt < scrollRestMs;
+  return Date.now() - movedAt < restMs;
 }
 
 /**
@@ -108,7 +113,7 @@ export function whenListsRest(show: () => void): () => void {
   }
   heldSince ??= Date.now();
   atRest.add(show);
-  restTimer ??= setTimeout(checkRest, Math.max(0, movedAt + scrollRestMs - Date.now()));
+  restTimer ??= setTimeout(checkRest, Math.max(0, movedAt + restMs - Date.now()));
   return () => {
     atRest.delete(show);
     if (atRest.size > 0) return;
