@@ -86,8 +86,7 @@ function noteMoving(sinceLastStep: number): void {
 function checkRest(): void {
   restTimer = undefined;
   const now = Date.now();
-  const resting = now - movedAt >= restMs;
-  if (!resting && heldSince !== undefined && now - heldSince < restWaitLimitMs) {
+  if (listsMoving() && heldSince !== undefined && now - heldSince < restWaitLimitMs) {
     restTimer = setTimeout(checkRest, Math.min(movedAt + restMs, heldSince + restWaitLimitMs) - now);
     return;
   }
@@ -99,7 +98,9 @@ function checkRest(): void {
 
 /** Whether a list is in motion: it has not rested since its last fast step. */
 export function listsMoving(): boolean {
-  return Date.now() - movedAt < restMs;
+  // A clock set back (a test's, the device's) counts as rest, never as a hold without end.
+  const since = Date.now() - movedAt;
+  return since >= 0 && since < restMs;
 }
 
 /**

@@ -9,6 +9,7 @@ import { ImageFileCache } from "@platform/image_cache/image_file_cache";
 import type { DownloadedImage } from "@platform/image_cache/image_file_service";
 import { registry } from "@toolkit/registry";
 import { deferred } from "@toolkit/test_support/async";
+import { listsMoving, noteListScroll } from "../collections/fling_hold";
 import { ObjectUrlImages } from "./object_url_images";
 
 let root: string;
@@ -64,6 +65,21 @@ describe("ObjectUrlImages", () => {
     expect(revoked).toEqual([]);
     expect(await cache.load(request("a"))).toBe(a);
     expect(downloads).toEqual(["http://nas/a.png"]);
+  });
+
+  it("makes a picture that arrives while a list moves into an object URL once it rests; one in memory stays ready", async () => {
+    const cache = images(60_000);
+    const a = await cache.load(request("a"));
+    const scroller = {};
+    const at = performance.now();
+    noteListScroll(scroller, 0, 700, at);
+    noteListScroll(scroller, 1000, 700, at + 16);
+    const b = cache.load(request("b"));
+    await vi.waitFor(() => expect(downloads).toContain("http://nas/b.png"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([made, cache.ready(request("a")), listsMoving()]).toEqual([1, a, true]);
+    expect(await b).toBe("blob:image-2");
+    expect(listsMoving()).toBe(false);
   });
 
   it("tells at once which images it holds fresh in memory, without loading any", async () => {
