@@ -8,8 +8,6 @@
 
 /** A row that crosses the viewport in less than this is only passing (a picture's fade takes 300 ms). */
 const passingMs = 300;
-/** A row that crosses the viewport in less than this holds the showing of arrived pictures. */
-const movingMs = 1000;
 /** No fast step for this long: the fling has ended (longer than a slow frame under load). */
 export const flingSettleMs = 200;
 
@@ -39,7 +37,6 @@ export function noteListScroll(scroller: object, top: number, viewportHeight: nu
   const last = lastSteps.get(scroller);
   lastSteps.set(scroller, { top, at });
   if (last === undefined || at <= last.at || viewportHeight <= 0) return;
-  if (Math.abs(top - last.top) * movingMs > viewportHeight * (at - last.at)) noteMoving(at - last.at);
   const fast = Math.abs(top - last.top) * passingMs > viewportHeight * (at - last.at);
   if (!fast) {
     if (listsFlinging()) settle();
@@ -57,69 +54,4 @@ export function whenListsSettle(load: () => void): () => void {
   }
   waiting.add(load);
   return () => void waiting.delete(load);
-}
-
-/**
- * Pictures that arrive while a list moves faster than one viewport a second are shown once it
- * rests: making each one's object URL and drawing it would cost the scroll's frames. It rests when
- * no such step came for `scrollRestMs`, or for twice the time between its last two steps when
- * they came further apart (wheel notches, frames under load), up to `maxScrollRestMs`. One that
- * waited `restWaitLimitMs` is shown anyway, in one batch with the others then waiting. A list read
- * while it scrolls slowly shows each picture as it comes.
- */
-export const scrollRestMs = 400;
-export const maxScrollRestMs = 1000;
-export const restWaitLimitMs = 5000;
-
-const atRest = new Set<() => void>();
-let movedAt = -Infinity;
-let restMs = scrollRestMs;
-let restTimer: ReturnType<typeof setTimeout> | undefined;
-let heldSince: number | undefined;
-
-function noteMoving(sinceLastStep: number): void {
-  movedAt = Date.now();
-  restMs = Math.min(maxScrollRestMs, Math.max(scrollRestMs, 2 * sinceLastStep));
-  if (restTimer === undefined && atRest.size > 0) restTimer = setTimeout(checkRest, restMs);
-}
-
-function checkRest(): void {
-  restTimer = undefined;
-  const now = Date.now();
-  if (listsMoving() && heldSince !== undefined && now - heldSince < restWaitLimitMs) {
-    restTimer = setTimeout(checkRest, Math.min(movedAt + restMs, heldSince + restWaitLimitMs) - now);
-    return;
-  }
-  heldSince = undefined;
-  const due = [...atRest];
-  atRest.clear();
-  for (const run of due) run();
-}
-
-/** Whether a list is in motion: it has not rested since its last fast step. */
-export function listsMoving(): boolean {
-  // A clock set back (a test's, the device's) counts as rest, never as a hold without end.
-  const since = Date.now() - movedAt;
-  return since >= 0 && since < restMs;
-}
-
-/**
- * Runs `show` now when no list moves, else once the lists rest (or the oldest waiting has waited
- * `restWaitLimitMs`); the returned function drops it.
- */
-export function whenListsRest(show: () => void): () => void {
-  if (!listsMoving()) {
-    show();
-    return () => {};
-  }
-  heldSince ??= Date.now();
-  atRest.add(show);
-  restTimer ??= setTimeout(checkRest, Math.max(0, movedAt + restMs - Date.now()));
-  return () => {
-    atRest.delete(show);
-    if (atRest.size > 0) return;
-    clearTimeout(restTimer);
-    restTimer = undefined;
-    heldSince = undefined;
-  };
 }

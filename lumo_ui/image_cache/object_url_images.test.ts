@@ -9,13 +9,10 @@ import { ImageFileCache } from "@platform/image_cache/image_file_cache";
 import type { DownloadedImage } from "@platform/image_cache/image_file_service";
 import { registry } from "@toolkit/registry";
 import { deferred } from "@toolkit/test_support/async";
-import { listsMoving, noteListScroll } from "../collections/fling_hold";
 import { ObjectUrlImages } from "./object_url_images";
 
 let root: string;
 let made: number;
-/** The file caches of the test, whose writes end before its folder goes. */
-let caches: ImageFileCache[] = [];
 let revoked: string[];
 let downloads: string[];
 
@@ -34,7 +31,6 @@ function images(validForMs: number | null = null): ObjectUrlImages {
       },
     },
   });
-  caches.push(files);
   return new ObjectUrlImages(files, objectUrls);
 }
 
@@ -50,8 +46,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  await Promise.all(caches.map((files) => files.flushWrites()));
-  caches = [];
   await rm(root, { recursive: true, force: true });
 });
 
@@ -65,21 +59,6 @@ describe("ObjectUrlImages", () => {
     expect(revoked).toEqual([]);
     expect(await cache.load(request("a"))).toBe(a);
     expect(downloads).toEqual(["http://nas/a.png"]);
-  });
-
-  it("makes a picture that arrives while a list moves into an object URL once it rests; one in memory stays ready", async () => {
-    const cache = images(60_000);
-    const a = await cache.load(request("a"));
-    const scroller = {};
-    const at = performance.now();
-    noteListScroll(scroller, 0, 700, at);
-    noteListScroll(scroller, 1000, 700, at + 16);
-    const b = cache.load(request("b"));
-    await vi.waitFor(() => expect(downloads).toContain("http://nas/b.png"));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([made, cache.ready(request("a")), listsMoving()]).toEqual([1, a, true]);
-    expect(await b).toBe("blob:image-2");
-    expect(listsMoving()).toBe(false);
   });
 
   it("tells at once which images it holds fresh in memory, without loading any", async () => {
@@ -166,7 +145,6 @@ describe("ObjectUrlImages views that give up", () => {
         },
       },
     });
-    caches.push(files);
     const cache = new ObjectUrlImages(files, objectUrls);
     const busyLoad = cache.load(request("busy"));
     return { cache, files, busyLoad, endBusy: () => busy.resolve({ bytes: new Uint8Array([9]), maxAgeMs: null }) };

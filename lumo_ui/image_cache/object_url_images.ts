@@ -1,7 +1,6 @@
 import { AppLogger } from "@platform/app_logger";
 import type { CachedImageFile, ImageFileCache } from "@platform/image_cache/image_file_cache";
 import { redactSecrets } from "@platform/secret_redactor";
-import { listsMoving, whenListsRest } from "../collections/fling_hold";
 import type { KitImageCacheManager, KitImageRequest } from "../views/kit_image_cache_port";
 
 interface ShownImage {
@@ -173,8 +172,7 @@ export class ObjectUrlImages implements KitImageCacheManager {
   /** The first file of the key's stream as an object URL (unless only following); its refresh drops the URL. */
   private async open(key: string, request: KitImageRequest, followOnly = false, signal?: AbortSignal): Promise<string> {
     await this.evicting;
-    // Views read the bytes, never the path: a picture shows before its file is written.
-    const stream = this.files.getFileStream(request.url, { key, headers: request.headers, signal, bytesOnly: true });
+    const stream = this.files.getFileStream(request.url, { key, headers: request.headers, signal });
     const first = await stream.next();
     if (first.done) throw new Error(`No image for ${redactSecrets(request.url)}`);
     if (followOnly && first.value.validTill >= Date.now()) {
@@ -182,8 +180,6 @@ export class ObjectUrlImages implements KitImageCacheManager {
       this.drop(key);
       return "";
     }
-    // A list in motion shows what arrived once it rests: each object URL and draw would cost its frames.
-    if (!followOnly && listsMoving()) await new Promise<void>((resolve) => whenListsRest(resolve));
     const objectUrl = followOnly ? "" : await this.publish(key, first.value);
     // A stale file is on screen now; what follows is its refresh (or the 404 that removed it).
     void (async () => {

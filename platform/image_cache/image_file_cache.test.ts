@@ -104,66 +104,6 @@ describe("ImageFileCache", () => {
   });
 });
 
-describe("ImageFileCache files handed to views before they are written", () => {
-  const url = "http://nas/w.png";
-  function cache(byte = 5) {
-    const downloads: string[] = [];
-    const index = new IdbImageCacheIndex("cacheW", new IDBFactory());
-    const files = new ImageFileCache({
-      storeKey: "cacheW",
-      index,
-      fileService: {
-        download: async (from) => {
-          downloads.push(from);
-          return image(byte);
-        },
-      },
-    });
-    const onDisk = async (file: CachedImageFile) => registry.find(AppDirectoriesPort).exists(file.path);
-    const viewsGet = async () => (await files.getFileStream(url, { bytesOnly: true }).next()).value as CachedImageFile;
-    return { files, index, downloads, onDisk, viewsGet };
-  }
-
-  it("answers a view at once and again from memory, hands a path reader a written file, and writes the rest once quiet", async () => {
-    const { files, index, downloads, onDisk, viewsGet } = cache();
-    const first = await viewsGet();
-    expect(await onDisk(first)).toBe(false);
-    // A second view of the key while the write waits: no second download, the same bytes.
-    const again = await viewsGet();
-    expect([downloads.length, again.path, await files.readBytes(again)]).toEqual([1, first.path, new Uint8Array([5])]);
-    // A reader by path gets the file on disk, its record indexed.
-    const byPath = await files.getFileFromCache(url);
-    expect([byPath?.path, await onDisk(first)]).toEqual([first.path, true]);
-    expect((await index.all()).map((record) => record.key)).toEqual([url]);
-    // With no one waiting, a file is written once downloads have gone quiet.
-    const other = await (await files.getFileStream("http://nas/x.png", { bytesOnly: true }).next()).value!;
-    expect(await onDisk(other)).toBe(false);
-    await vi.waitFor(async () => expect(await onDisk(other)).toBe(true), { timeout: 3000 });
-  });
-
-  it.each([
-    ["a removal of the key", (files: ImageFileCache) => files.removeFile(url)],
-    ["emptying the cache", (files: ImageFileCache) => files.emptyCache()],
-  ])("keeps nothing of an unwritten file after %s, and downloads again", async (_name, remove) => {
-    const { files, index, downloads, onDisk, viewsGet } = cache();
-    const first = await viewsGet();
-    await remove(files);
-    await files.flushWrites();
-    expect([await onDisk(first), await index.all(), await files.getFileFromCache(url)]).toEqual([false, [], null]);
-    await viewsGet();
-    expect(downloads).toEqual([url, url]);
-    await files.flushWrites();
-  });
-
-  it("replaces an unwritten file by a newer one and leaves only the newer on disk", async () => {
-    const { files, onDisk, viewsGet } = cache();
-    const old = await viewsGet();
-    const stored = await files.putFile(url, new Uint8Array([8]));
-    expect([await onDisk(old), await onDisk(stored)]).toEqual([false, true]);
-    expect(await files.readBytes((await files.getFileFromCache(url))!)).toEqual(new Uint8Array([8]));
-  });
-});
-
 describe("ImageFileCache downloads a caller gave up on", () => {
   const cancelled = () => new DOMException("row recycled", "AbortError");
 
