@@ -164,8 +164,8 @@ export function withNowPlayingOverlay(
 const trackRowCoverRadius = 8;
 
 /**
- * One component for the cover and its mark: a recycled row handed another track draws this one
- * layer (and its cover) again, and a change of the mark alone leaves the cover as it is.
+ * The cover and its mark: a recycled row handed another track draws its cover again, and a change
+ * of the mark alone leaves the cover as it is.
  */
 const TrackRowCover = memo(function TrackRowCover({
   coverId,
@@ -174,7 +174,6 @@ const TrackRowCover = memo(function TrackRowCover({
   coverId: string | null | undefined;
   trackGuid: string | null | undefined;
 }) {
-  const state = useNowPlayingState(trackGuid);
   const cover = useMemo(
     () => (
       <CoverImage
@@ -189,16 +188,9 @@ const TrackRowCover = memo(function TrackRowCover({
     [coverId],
   );
   return (
-    <NowPlayingCover
-      state={state}
-      width={trackRowCoverSize}
-      height={trackRowCoverSize}
-      borderRadius={trackRowCoverRadius}
-      indicatorWidth={28}
-      indicatorHeight={16}
-    >
+    <NowPlayingOverlay trackGuid={trackGuid} radius={trackRowCoverRadius} size={trackRowCoverSize}>
       {cover}
-    </NowPlayingCover>
+    </NowPlayingOverlay>
   );
 });
 
