@@ -23,7 +23,7 @@ import {
   type NativeDownloadRequest,
 } from "./native_downloader";
 import { deferred } from "@toolkit/test_support/async";
-import { TransferSpeedMeter, formatTransferSpeed } from "./transfer_speed";
+import { SpeedTickClock, TransferSpeedMeter, formatTransferSpeed } from "./transfer_speed";
 import { RecordingAttemptRunner, TaskInFolder, type RunnerCall } from "./test_support/recording_attempt_runner";
 
 describe("formatTransferSpeed", () => {
@@ -70,6 +70,34 @@ describe("TransferSpeedMeter", () => {
     vi.advanceTimersByTime(5000);
     expect(rates).toHaveLength(3);
     expect(meter.received).toBe(0);
+  });
+
+  it("shares one clock: meters running together tick in the same turn, one that joins late waits half a second", () => {
+    const clock = new SpeedTickClock();
+    const ticks: string[] = [];
+    const meterNamed = (name: string) =>
+      new TransferSpeedMeter(() => ticks.push(`${name}@${Date.now() - 1_000_000}`), clock);
+    const [a, b, c] = [meterNamed("a"), meterNamed("b"), meterNamed("c")];
+    a.begin(0);
+    vi.advanceTimersByTime(300);
+    b.begin(0);
+    vi.advanceTimersByTime(700);
+    expect(ticks).toEqual(["a@1000", "b@1000"]);
+    vi.advanceTimersByTime(800);
+    c.begin(0);
+    // 200 ms after it began: too soon for its first rate.
+    vi.advanceTimersByTime(200);
+    expect(ticks.slice(2)).toEqual(["a@2000", "b@2000"]);
+    a.stop();
+    vi.advanceTimersByTime(1000);
+    expect(ticks.slice(4)).toEqual(["b@3000", "c@3000"]);
+    expect([a.running, b.running, c.running]).toEqual([false, true, true]);
+    b.stop();
+    c.stop();
+    // The clock's interval went with its last meter.
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(ticks).toHaveLength(6);
   });
 });
 

@@ -11,10 +11,51 @@ export function formatTransferSpeed(bytesPerSecond: number): string {
 
 const WINDOW_MS = 1000;
 const TICK_MS = 1000;
+// A meter that joins a running clock waits for a tick at least this long after its start, so its
+// first rate is never taken over a sliver of a second.
+const FIRST_TICK_MIN_MS = 500;
+
+/**
+ * The one-second clock that the running meters share: transfers that run together report in the
+ * same turn, so a list showing them draws once a second rather than once per transfer. It runs
+ * only while a meter is on it.
+ */
+export class SpeedTickClock {
+  // Each meter with the time it joined.
+  private readonly meters = new Map<TransferSpeedMeter, number>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  join(meter: TransferSpeedMeter): void {
+    this.meters.set(meter, Date.now());
+    this.timer ??= setInterval(() => this.tick(), TICK_MS);
+  }
+
+  leave(meter: TransferSpeedMeter): void {
+    this.meters.delete(meter);
+    if (this.meters.size > 0 || this.timer === undefined) return;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  has(meter: TransferSpeedMeter): boolean {
+    return this.meters.has(meter);
+  }
+
+  private tick(): void {
+    const now = Date.now();
+    // Over a copy: a meter told may stop, and another start.
+    for (const [meter, joined] of [...this.meters]) {
+      if (now - joined >= FIRST_TICK_MIN_MS && this.meters.has(meter)) meter.tick();
+    }
+  }
+}
+
+const sharedClock = new SpeedTickClock();
 
 /**
  * The speed of one attempt: bytes counted as they arrive, a rate closed every second of arrivals,
- * and a one-second tick that reports it. Progress that arrives after `stop` is not counted.
+ * and a tick of the shared one-second clock that reports it. Progress that arrives after `stop`
+ * is not counted.
  */
 export class TransferSpeedMeter {
   received = 0;
@@ -24,27 +65,32 @@ export class TransferSpeedMeter {
   /** Bytes of the last closed window; -1 when none closed since the last tick. */
   lastRate = -1;
   startTime: number | null = null;
-  private timer: ReturnType<typeof setInterval> | undefined;
   private stopped = false;
 
-  constructor(private readonly onTick: (meter: TransferSpeedMeter) => void) {}
+  constructor(
+    private readonly onTick: (meter: TransferSpeedMeter) => void,
+    private readonly clock: SpeedTickClock = sharedClock,
+  ) {}
 
   /** Counts from the resume offset, and starts the tick when it is not running. */
   begin(resumeOffset: number): void {
     this.received = resumeOffset;
     this.startBytes = resumeOffset;
-    if (this.timer !== undefined) return;
+    if (this.running) return;
     this.stopped = false;
     this.startTime = Date.now();
     this.windowStart = this.startTime;
-    this.timer = setInterval(() => {
-      this.onTick(this);
-      this.lastRate = -1;
-    }, TICK_MS);
+    this.clock.join(this);
   }
 
   get running(): boolean {
-    return this.timer !== undefined;
+    return this.clock.has(this);
+  }
+
+  /** The clock's tick: reports the rate, then waits for the next window. */
+  tick(): void {
+    this.onTick(this);
+    this.lastRate = -1;
   }
 
   addBytes(bytes: number): void {
@@ -73,8 +119,7 @@ export class TransferSpeedMeter {
   }
 
   stop(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.clock.leave(this);
     this.stopped = true;
     this.received = 0;
     this.startBytes = 0;
