@@ -99,6 +99,29 @@ describe("TransferSpeedMeter", () => {
     vi.advanceTimersByTime(5000);
     expect(ticks).toHaveLength(6);
   });
+
+  it("ticks the other meters when one's report throws, and lets the fault surface", () => {
+    const surfaced: (() => void)[] = [];
+    const microtasks = vi.spyOn(globalThis, "queueMicrotask").mockImplementation((task) => void surfaced.push(task));
+    try {
+      const clock = new SpeedTickClock();
+      const told: string[] = [];
+      const broken = new TransferSpeedMeter(() => {
+        throw new Error("a view's fault");
+      }, clock);
+      const sound = new TransferSpeedMeter(() => told.push("sound"), clock);
+      broken.begin(0);
+      sound.begin(0);
+      vi.advanceTimersByTime(1000);
+      expect(told).toEqual(["sound"]);
+      expect(surfaced).toHaveLength(1);
+      expect(surfaced[0]!).toThrow("a view's fault");
+      broken.stop();
+      sound.stop();
+    } finally {
+      microtasks.mockRestore();
+    }
+  });
 });
 
 describe("onProgress", () => {

@@ -45,7 +45,15 @@ export class SpeedTickClock {
     const now = Date.now();
     // Over a copy: a meter told may stop, and another start.
     for (const [meter, joined] of [...this.meters]) {
-      if (now - joined >= FIRST_TICK_MIN_MS && this.meters.has(meter)) meter.tick();
+      if (now - joined < FIRST_TICK_MIN_MS || !this.meters.has(meter)) continue;
+      try {
+        meter.tick();
+      } catch (error) {
+        // One transfer's fault must not keep the others from reporting: it surfaces on its own.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
     }
   }
 }
