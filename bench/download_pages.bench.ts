@@ -14,6 +14,7 @@ import type { BenchSetup } from "./bench_suite";
 import {
   frameFigures,
   logIn,
+  mainThreadEvents,
   ms,
   openRoute,
   percentile,
@@ -233,6 +234,8 @@ interface ReportWindow {
   /** The lists' own script per report: their render passes and the entry refreshes that start them. */
   listScriptPerReport: number;
   renderPasses: number;
+  /** Main-thread frames begun in the window (reports that land in one turn share a frame). */
+  frames: number;
   rowRenders: number;
   partRenders: number;
   bodyRenders: number;
@@ -258,6 +261,7 @@ async function reportWindow(browser: Browser, page: Page, label: string, hotspot
     scriptPerReport: sum(scriptPerFrame(events)) / Math.max(1, reports),
     listScriptPerReport: listScript / Math.max(1, reports),
     renderPasses: work.passes - workBefore.passes,
+    frames: (mainThreadEvents(events) ?? []).filter((e) => e.name === "BeginMainThreadFrame").length,
     rowRenders: renders.rows - rendersBefore.rows,
     partRenders: renders.parts - rendersBefore.parts,
     bodyRenders: renders.body - rendersBefore.body,
@@ -292,8 +296,9 @@ async function pairedFigures(browser: Browser, server: BenchServer, baseDir: str
     for (const [name, figures] of Object.entries(runs)) {
       const p95s = figures.map((f) => percentile(f.scrollFrames, 95));
       const perReport = figures.map((f) => f.reports.listScriptPerReport);
+      const frames = figures.map((f) => f.reports.frames);
       lines.push(
-        `  ${name}: scroll p95 median ${ms(median(p95s))} (${p95s.map((v) => v.toFixed(1)).join(", ")}); the lists' own script per report median ${ms(median(perReport))} (${perReport.map((v) => v.toFixed(2)).join(", ")}); rows mounted at most ${Math.max(...figures.map((f) => f.mountedMost))}`,
+        `  ${name}: scroll p95 median ${ms(median(p95s))} (${p95s.map((v) => v.toFixed(1)).join(", ")}); the lists' own script per report median ${ms(median(perReport))} (${perReport.map((v) => v.toFixed(2)).join(", ")}); main-thread frames in the report window median ${median(frames)} (${frames.join(", ")}); rows mounted at most ${Math.max(...figures.map((f) => f.mountedMost))}`,
       );
     }
     return lines;
@@ -316,7 +321,7 @@ async function browserFigures(browser: Browser, server: BenchServer): Promise<st
     const r = f.reports;
     lines.push(
       `  ${f.entries} downloaded entries: scrolling ${f.scrolledRows} rows, script per frame ${frameFigures(f.scrollFrames)} (target p95 under 16 ms); rows mounted at most ${f.mountedMost}`,
-      `    3 running downloads for ${REPORT_WINDOW_MS / 1000} s on the downloading tab: ${r.reports} progress reports, ${r.partRenders} renders of rows' bars and status lines, ${r.rowRenders} row frame renders, ${r.bodyRenders} list body renders, ${r.renderPasses} list render passes; the lists' own script per report ${ms(r.listScriptPerReport)} (target under 1 ms); all of the page's script per report ${ms(r.scriptPerReport)} (with the stand-in downloader half's transfers and file writes, which run in the page, and the pages below)`,
+      `    3 running downloads for ${REPORT_WINDOW_MS / 1000} s on the downloading tab: ${r.reports} progress reports, ${r.partRenders} renders of rows' bars and status lines, ${r.rowRenders} row frame renders, ${r.bodyRenders} list body renders, ${r.renderPasses} list render passes, ${r.frames} main-thread frames; the lists' own script per report ${ms(r.listScriptPerReport)} (target under 1 ms); all of the page's script per report ${ms(r.scriptPerReport)} (with the stand-in downloader half's transfers and file writes, which run in the page, and the pages below)`,
     );
   }
   lines.push(
