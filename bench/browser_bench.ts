@@ -137,6 +137,41 @@ export function scriptPerFrame(events: readonly TraceEvent[]): number[] {
   return perFrame;
 }
 
+/**
+ * With BENCH_SLOW_FRAMES=N: the N frames of a traced window with the most script, each with its
+ * outermost script tasks (event, the function or DOM event it ran, its time), slowest first.
+ */
+export function slowFrameLines(events: readonly TraceEvent[], label: string): string[] {
+  const count = Number(process.env.BENCH_SLOW_FRAMES ?? 0);
+  const onMain = count > 0 ? mainThreadEvents(events) : null;
+  if (!onMain) return [];
+  const starts = onMain
+    .filter((e) => e.name === "BeginMainThreadFrame")
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const frames = starts.slice(0, -1).map((start, i) => ({ start, end: starts[i + 1]!, tasks: [] as TraceEvent[] }));
+  let frame = 0;
+  for (const event of outerScripts(onMain)) {
+    while (frame < frames.length - 1 && event.ts >= frames[frame]!.end) frame++;
+    if (frames[frame] && event.ts >= frames[frame]!.start) frames[frame]!.tasks.push(event);
+  }
+  const total = (tasks: readonly TraceEvent[]) => tasks.reduce((t, e) => t + e.dur! / 1000, 0);
+  const what = (e: TraceEvent) => {
+    const data = (e.args as { data?: { type?: string; functionName?: string; url?: string; lineNumber?: number } })
+      ?.data;
+    if (data?.type) return `${e.name}(${data.type})`;
+    if (data?.functionName || data?.url)
+      return `${e.name}(${data.functionName || "?"} ${data.url?.split("/").pop() ?? ""}:${data.lineNumber ?? ""})`;
+    return e.name;
+  };
+  const lines = [`  ${label}, the ${count} frames with the most script (BENCH_SLOW_FRAMES):`];
+  for (const f of [...frames].sort((a, b) => total(b.tasks) - total(a.tasks)).slice(0, count)) {
+    const parts = f.tasks.map((e) => `${what(e)} ${(e.dur! / 1000).toFixed(2)}`);
+    lines.push(`    ${ms(total(f.tasks))} at +${((f.start - starts[0]!) / 1000).toFixed(0)} ms: ${parts.join("; ")}`);
+  }
+  return lines;
+}
+
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);

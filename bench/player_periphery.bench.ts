@@ -9,8 +9,10 @@ import {
   ms,
   percentile,
   profiled,
+  scriptPerFrame,
   shown,
-  tracedFrames,
+  slowFrameLines,
+  tracedEvents,
   withBrowserAndServer,
   type BenchServer,
 } from "./browser_bench";
@@ -167,11 +169,11 @@ async function measure(browser: Browser, server: BenchServer): Promise<string[]>
   let flings = 0;
   const stopFling = await frameIntervals(page);
   const profile: string[] = [];
-  const script = await profiled(
+  const flingEvents = await profiled(
     page,
     "cover-flow flings",
     () =>
-      tracedFrames(browser, page, async () => {
+      tracedEvents(browser, page, async () => {
         while (flings < 30 && Number(await flow.getAttribute("data-selected")) - first < 50) {
           await timedMouseFlick(page, { x: 620, y: 160 }, { dx: -360 }, 4, 8);
           flings++;
@@ -180,6 +182,8 @@ async function measure(browser: Browser, server: BenchServer): Promise<string[]>
       }),
     profile,
   );
+  const script = scriptPerFrame(flingEvents);
+  profile.push(...slowFrameLines(flingEvents, "cover-flow flings"));
   const passed = Number(await flow.getAttribute("data-selected")) - first;
   lines.push(
     `  cover-flow flings: ${flings} flings carried ${passed} covers; script per frame (target p95 under 8 ms): ${frameFigures(script)}; frames: ${dropFigures(await stopFling())}`,

@@ -22,15 +22,32 @@ describe("the cross-fade stack", () => {
   });
 
   it.each([
-    { name: "before the hold since the last change is over", atMs: 1349, left: ["a=A", "b=B", "c=C"] },
-    { name: "once it is over", atMs: 1350, left: ["c=C"] },
-  ])("drops the layers under the newest $name", ({ atMs, left }) => {
+    { name: "none while every layer above the first is still fading in", atMs: 1279, left: ["a=A", "b=B", "c=C"] },
+    { name: "those under a layer that is fully in", atMs: 1280, left: ["b=B", "c=C"] },
+    { name: "all under the newest once the hold since the last change is over", atMs: 1350, left: ["c=C"] },
+  ])("drops $name", ({ atMs, left }) => {
     const stack = new CrossFadeStack("a", "A", 280, 280, linear);
     stack.show("b", "B", 1000);
     stack.show("c", "C", 1070);
-    expect(stack.prune(atMs)).toBe(left.length === 1);
+    expect(stack.prune(atMs)).toBe(left.length < 3);
     expect(keys(stack)).toEqual(left);
     expect(stack.settled(atMs)).toBe(left.length === 1);
+  });
+
+  it("keeps only what shows through during a run of quick changes", () => {
+    const stack = new CrossFadeStack("k0", "A", 280, 280, linear);
+    // A new picture every 40 ms, as a fling passes its cards: at most the 280 ms fade's worth stays.
+    for (let i = 1; i <= 20; i++) {
+      stack.show(`k${i}`, "A", i * 40);
+      stack.prune(i * 40);
+      expect(stack.layers.length).toBeLessThanOrEqual(8);
+      expect(
+        alphas(stack, i * 40)
+          .slice(1)
+          .every((alpha) => alpha < 1),
+      ).toBe(true);
+    }
+    expect(stack.topKey).toBe("k20");
   });
 
   it("moves a key that comes back to the top with a fresh fade, once", () => {

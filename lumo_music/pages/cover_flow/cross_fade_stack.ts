@@ -53,12 +53,25 @@ export class CrossFadeStack<T> {
     return t >= 1 ? 1 : this.curve(t);
   }
 
-  /** Drops the layers under the top once their hold is over; true when it dropped any. */
+  /**
+   * Drops the layers under the top once their hold is over, and before that the ones under a
+   * layer that is fully in (nothing shows through it, and a key that comes back fades in afresh);
+   * true when it dropped any. A fling changes the picture every few frames: without the second
+   * rule every picture it passed stayed to be drawn on each frame until it stopped.
+   */
   prune(nowMs: number): boolean {
-    if (this.list.length < 2 || this.lastChangeMs === undefined || nowMs - this.lastChangeMs < this.holdMs)
-      return false;
-    this.list = [this.list[this.list.length - 1]];
-    return true;
+    const list = this.list;
+    if (list.length < 2) return false;
+    if (this.lastChangeMs !== undefined && nowMs - this.lastChangeMs >= this.holdMs) {
+      this.list = [list[list.length - 1]];
+      return true;
+    }
+    for (let i = list.length - 1; i > 0; i--) {
+      if (this.alphaOf(list[i], nowMs) < 1) continue;
+      this.list = list.slice(i);
+      return true;
+    }
+    return false;
   }
 
   /** Whether nothing moves any more at `nowMs`: one layer, fully in. */

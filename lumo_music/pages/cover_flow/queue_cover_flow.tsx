@@ -15,6 +15,7 @@ import { cubicCurve, intervalCurve } from "@lumo_ui/animation/curves";
 import { useAnimationValue } from "@lumo_ui/animation/use_animation";
 import { kitFrames } from "@lumo_ui/controller/kit_frames";
 import { VelocityTracker } from "@lumo_ui/gestures/velocity_tracker";
+import { shieldHoverEvents } from "@lumo_ui/collections/hover_shield";
 import { lumoIcon } from "@lumo_ui/icons/lumo_icons";
 import { useScreenMetrics } from "@lumo_ui/layout/screen_metrics_context";
 import { NowPlayingCover } from "@lumo_ui/now_playing/now_playing_cover";
@@ -34,7 +35,13 @@ import {
   coverFlowMetrics,
   flyingCoverRect,
 } from "./cover_flow_state";
-import { CrossFadeStack } from "./cross_fade_stack";
+import {
+  BLUR_CANVAS_COVER,
+  BLUR_CANVAS_MARGIN,
+  BLUR_CANVAS_SIDE,
+  BlurredCoverDrawer,
+  COVER_ITEM_ATTRIBUTE,
+} from "./blurred_cover_drawer";
 import { CrossFadeSwitcher } from "./cross_fade_switcher";
 
 const easeOut = cubicCurve(0.215, 0.61, 0.355, 1);
@@ -60,86 +67,6 @@ function QueueItemCover({ item, size, radius }: { item: MusicPlayQueueItem; size
   );
 }
 
-/** The blurred background's picture is drawn this many pixels across, blurred into a margin this wide. */
-const BLUR_CANVAS_COVER = 32;
-const BLUR_CANVAS_MARGIN = 24;
-const BLUR_CANVAS_SIDE = BLUR_CANVAS_COVER + 2 * BLUR_CANVAS_MARGIN;
-/** The background's blur on a cover of the card's size. */
-const BACKGROUND_BLUR_PX = 48;
-/** A newly selected cover fades in over the old ones, which leave once it has been in alone this long. */
-const BACKGROUND_FADE_IN_MS = 280;
-const BACKGROUND_HOLD_MS = 280;
-
-/** Marks the element that draws an item's cover in the flow: its card, or the flying cover. */
-const COVER_ITEM_ATTRIBUTE = "data-cover-flow-item";
-
-/**
- * One item's cover blurred once into a small canvas of its own, from the picture its card already
- * shows (the flying cover's while it stands for the card), drawn again only when that picture
- * arrives. It mounts nothing: a second view of the cover per selection cost each change of the
- * selected card a tree of its own.
- */
-function BlurredCoverSource({
-  item,
-  layerKey,
-  cardSize,
-  flow,
-  onPicture,
-}: {
-  item: MusicPlayQueueItem;
-  layerKey: string;
-  cardSize: number;
-  flow: RefObject<HTMLDivElement | null>;
-  onPicture: (layerKey: string, picture: HTMLCanvasElement) => void;
-}) {
-  const itemId = item.queueItemId;
-  useEffect(() => {
-    const root = flow.current;
-    const target = document.createElement("canvas");
-    const context = target.getContext("2d");
-    if (!root || !context) return;
-    const side = BLUR_CANVAS_SIDE;
-    target.width = side;
-    target.height = side;
-    const selector = `[${COVER_ITEM_ATTRIBUTE}="${CSS.escape(itemId)}"] .now-playing-cover`;
-    let drawn = "";
-    let filledFrom: Element | undefined;
-    const draw = () => {
-      // The cover view itself, the first child of the card's now-playing box.
-      const cover = root.querySelector(selector)?.firstElementChild;
-      if (!cover) return;
-      const image = cover.querySelector("img");
-      const ready = image && image.complete && image.naturalWidth > 0;
-      // The flow's cards come and go while it moves: a cover still without its picture is read
-      // for its colour once, not on every such change.
-      if (!ready && cover === filledFrom) return;
-      filledFrom = ready ? undefined : cover;
-      // Without a picture (none yet, or the placeholder) the placeholder's colour stands in.
-      const key = ready ? image.currentSrc : `fill:${getComputedStyle(cover).backgroundColor}`;
-      if (key === drawn) return;
-      drawn = key;
-      context.clearRect(0, 0, side, side);
-      context.filter = `blur(${(BACKGROUND_BLUR_PX * BLUR_CANVAS_COVER) / cardSize}px)`;
-      if (ready) {
-        context.drawImage(image, BLUR_CANVAS_MARGIN, BLUR_CANVAS_MARGIN, BLUR_CANVAS_COVER, BLUR_CANVAS_COVER);
-      } else {
-        context.fillStyle = key.slice(5);
-        context.fillRect(BLUR_CANVAS_MARGIN, BLUR_CANVAS_MARGIN, BLUR_CANVAS_COVER, BLUR_CANVAS_COVER);
-      }
-      onPicture(layerKey, target);
-    };
-    const watcher = new MutationObserver(draw);
-    watcher.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ["src"] });
-    root.addEventListener("load", draw, true);
-    draw();
-    return () => {
-      watcher.disconnect();
-      root.removeEventListener("load", draw, true);
-    };
-  }, [cardSize, layerKey, itemId, flow, onPicture]);
-  return null;
-}
-
 /**
  * The selected cover blurred behind the cards, the whole screen over; a newly selected one fades in
  * over the old. The blurred pictures and their cross-fade are composed into one small canvas that
@@ -160,69 +87,20 @@ const BlurredCoverBackground = memo(function BlurredCoverBackground({
   flow: RefObject<HTMLDivElement | null>;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [stack] = useState(
-    () => new CrossFadeStack(item.queueItemId, item, BACKGROUND_FADE_IN_MS, BACKGROUND_HOLD_MS, easeOut),
-  );
-  const [layers, setLayers] = useState(stack.layers);
-  const pictures = useRef(new Map<string, HTMLCanvasElement>());
-  const pendingFrame = useRef<(() => void) | undefined>(undefined);
-  const compose = useRef<(nowMs: number) => void>(() => undefined);
-  useLayoutEffect(() => {
-    const requestCompose = () => {
-      pendingFrame.current ??= kitFrames().requestFrame((timeMs) => {
-        pendingFrame.current = undefined;
-        compose.current(timeMs);
-      });
-    };
-    compose.current = (nowMs: number) => {
-      const context = canvas.current?.getContext("2d");
-      if (!context) return;
-      if (stack.prune(nowMs)) {
-        for (const key of [...pictures.current.keys()]) if (key !== stack.topKey) pictures.current.delete(key);
-        setLayers(stack.layers);
-      }
-      context.clearRect(0, 0, BLUR_CANVAS_SIDE, BLUR_CANVAS_SIDE);
-      for (const layer of stack.layers) {
-        const picture = pictures.current.get(layer.key);
-        if (!picture) continue;
-        context.globalAlpha = stack.alphaOf(layer, nowMs);
-        context.drawImage(picture, 0, 0);
-      }
-      context.globalAlpha = 1;
-      if (!stack.settled(nowMs)) requestCompose();
-    };
-    return () => {
-      pendingFrame.current?.();
-      pendingFrame.current = undefined;
-    };
-  }, [stack]);
-  // A picture that arrives is drawn at once: the first one shows with the panel's first frame.
-  const [onPicture] = useState(() => (key: string, picture: HTMLCanvasElement) => {
-    pictures.current.set(key, picture);
-    compose.current(performance.now());
-  });
-  // A newly selected item starts its fade before the frame is drawn; its source starts with it.
-  useLayoutEffect(() => {
-    if (!stack.show(item.queueItemId, item, performance.now())) return;
-    setLayers(stack.layers);
-    compose.current(performance.now());
-  }, [stack, item]);
+  const [drawer] = useState(() => new BlurredCoverDrawer(item.queueItemId, easeOut));
+  // After the commit's layout step: the flow's own element is known only once its ref is set.
+  useEffect(() => {
+    if (canvas.current && flow.current) drawer.attach(canvas.current, flow.current);
+    return () => drawer.detach();
+  }, [drawer, flow]);
+  // A newly selected item starts its fade before the frame is drawn; the first one shows with the panel's first frame.
+  useLayoutEffect(() => drawer.show(item.queueItemId, cardSize, performance.now()), [drawer, item, cardSize]);
   const shown = cardSize * (1 + (2 * BLUR_CANVAS_MARGIN) / BLUR_CANVAS_COVER);
   return (
     <div
       data-testid="music-play-cover-flow-background-blur"
       style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
     >
-      {layers.map((layer) => (
-        <BlurredCoverSource
-          key={layer.key}
-          layerKey={layer.key}
-          item={layer.value}
-          cardSize={cardSize}
-          flow={flow}
-          onPicture={onPicture}
-        />
-      ))}
       <canvas
         ref={canvas}
         width={BLUR_CANVAS_SIDE}
@@ -435,6 +313,8 @@ export const QueueCoverFlow = observer(function QueueCoverFlow({
   };
 
   const flowRoot = useRef<HTMLDivElement>(null);
+  // Cards move under a resting pointer on every frame of a fling: their over and out events stop here.
+  useEffect(() => (flowRoot.current ? shieldHoverEvents(flowRoot.current) : undefined), []);
   const order = coverFlowDrawOrder(items.length, state.pageValue, state.snapTarget);
   const bandTop = 0.4 * height - s / 2;
   return (
