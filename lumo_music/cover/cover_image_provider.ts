@@ -29,6 +29,21 @@ export function coverImageHeaders(): HeaderMap {
   return sourceRequestHeaders();
 }
 
+let drawnHeaders: HeaderMap | undefined;
+
+/**
+ * The cover headers for the views drawn now: built once for all the covers of one render (a
+ * list's rows), so the image views' memo of their headers holds across them; read again by the
+ * next render, so a new login still applies at once.
+ */
+export function coverImageHeadersOfThisDraw(): HeaderMap {
+  if (drawnHeaders === undefined) {
+    drawnHeaders = coverImageHeaders();
+    queueMicrotask(() => (drawnHeaders = undefined));
+  }
+  return drawnHeaders;
+}
+
 /** True for an http or https address, the covers the image cache fetches. */
 export function isNetworkCoverUrl(url: string): boolean {
   return /^https?:\/\//i.test(url);

@@ -3,7 +3,7 @@ import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
 import { LuImageShape, type ImageFit } from "@lumo_ui/views/lu_image_shape";
 import { AppImageCacheManager } from "./app_image_cache";
-import { coverImageHeaders } from "./cover_image_provider";
+import { coverImageHeadersOfThisDraw } from "./cover_image_provider";
 import { isValidNetworkImageUrl } from "./uri_reference";
 
 export { isValidNetworkImageUrl } from "./uri_reference";
@@ -67,20 +67,6 @@ export function buildInvalid(props: NetworkCoverImageProps): ReactNode {
   return <div data-invalid-image="" style={{ width: props.width, height: props.height, background: "transparent" }} />;
 }
 
-let drawnHeaders: ReturnType<typeof coverImageHeaders> | undefined;
-
-/**
- * The login's headers for the covers drawn now: built once for all the covers of one render (a
- * list's rows), read again by the next one, so a new login still applies at once.
- */
-function headersOfThisDraw(): ReturnType<typeof coverImageHeaders> {
-  if (drawnHeaders === undefined) {
-    drawnHeaders = coverImageHeaders();
-    queueMicrotask(() => (drawnHeaders = undefined));
-  }
-  return drawnHeaders;
-}
-
 /**
  * A server image through the app's image cache with the current login's headers (read at every
  * draw, so a new login applies at once); an address that is no http(s) URL with a host is never
@@ -102,7 +88,7 @@ export function NetworkCoverImage(props: NetworkCoverImageProps) {
       borderColor={props.borderColor}
       cacheManager={AppImageCacheManager.shared().images}
       cacheKey={props.cacheKey}
-      headers={headersOfThisDraw()}
+      headers={coverImageHeadersOfThisDraw()}
       placeholder={props.placeholder?.(url)}
       errorBuilder={errorBuilder ? (error) => errorBuilder(url, error) : undefined}
       fadeInDurationMs={props.fadeInDurationMs}

@@ -74,6 +74,14 @@ export async function allLumoGlyphCodePoints(): Promise<number[]> {
 }
 
 /**
+ * Whether the drawing of a code point (or that it has none) is known now, without waiting for the
+ * rest of the glyphs: a view that draws it then has nothing to wait for and observes nothing.
+ */
+export function lumoGlyphSettled(codePoint: number): boolean {
+  return firstPageGlyphs.has(codePoint) || moreGlyphs.current !== undefined;
+}
+
+/**
  * The drawing of a code point; none for a code point the font does not map, and none for a while
  * for a glyph still on its way (the view that asked redraws when it arrives).
  */

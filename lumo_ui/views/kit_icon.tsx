@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { createElement, type CSSProperties } from "react";
-import { lumoGlyphOf } from "../icons/lumo_icon_glyphs";
+import { createElement, memo, type CSSProperties } from "react";
+import { lumoGlyphOf, lumoGlyphSettled } from "../icons/lumo_icon_glyphs";
 import type { LumoIcon } from "../icons/lumo_icons";
 import { KitTapContainer } from "./kit_tap_container";
 
@@ -20,19 +20,13 @@ function reactSvgProps(attrs: Readonly<Record<string, unknown>>): Record<string,
 /** The theme's icon size, used when a view gives none. */
 export const themeIconSize = 24;
 
-/**
- * A glyph of the kit's icon font drawn at a size, by its code point; never mirrored. A glyph still
- * on its way leaves its box empty and is drawn when it arrives.
- */
-export const LumoGlyphView = observer(function LumoGlyphView({
-  icon,
-  size,
-  color,
-}: {
+interface LumoGlyphViewProps {
   icon: LumoIcon;
   size: number;
   color: string;
-}) {
+}
+
+function glyphSvg({ icon, size, color }: LumoGlyphViewProps) {
   const glyph = lumoGlyphOf(icon.codePoint);
   const hex = icon.codePoint.toString(16);
   return (
@@ -48,11 +42,25 @@ export const LumoGlyphView = observer(function LumoGlyphView({
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
-      style={{ display: "block", flex: "none" }}
+      style={glyphStyle}
     >
       {glyph?.node.map(([tag, attrs], i) => createElement(tag, { key: i, ...reactSvgProps(attrs) }))}
     </svg>
   );
+}
+
+const glyphStyle: CSSProperties = { display: "block", flex: "none" };
+
+/** A glyph still on its way: observes its arrival and redraws then. */
+const AwaitedGlyphView = observer(glyphSvg);
+
+/**
+ * A glyph of the kit's icon font drawn at a size, by its code point; never mirrored. A glyph still
+ * on its way leaves its box empty and is drawn when it arrives. Only such a glyph observes: a
+ * list's rows draw known glyphs, and a reaction set up per glyph would cost each row's mount.
+ */
+export const LumoGlyphView = memo(function LumoGlyphView(props: LumoGlyphViewProps) {
+  return lumoGlyphSettled(props.icon.codePoint) ? glyphSvg(props) : <AwaitedGlyphView {...props} />;
 });
 
 export interface KitIconProps {

@@ -16,7 +16,7 @@ import { KitImage } from "@lumo_ui/views/kit_image";
 import { KitNetworkImage } from "@lumo_ui/views/kit_network_image";
 import { KitTapContainer } from "@lumo_ui/views/kit_tap_container";
 import { coverImageUrl, MusicCoverImageUsage } from "@lumo_music/api/cover_image_url";
-import { coverImageHeaders } from "@lumo_music/cover/cover_image_provider";
+import { coverImageHeadersOfThisDraw } from "@lumo_music/cover/cover_image_provider";
 import type { MusicAlbum } from "@lumo_music/models/music_album";
 import type { MusicPlaylist } from "@lumo_music/models/music_playlist";
 import type { MusicTrack } from "@lumo_music/models/music_track";
@@ -83,7 +83,7 @@ export function HomeCover({
       width={size}
       height={size}
       radius={radius}
-      headers={coverImageHeaders()}
+      headers={coverImageHeadersOfThisDraw()}
       placeholder={placeholder}
       errorBuilder={() => placeholder}
     />

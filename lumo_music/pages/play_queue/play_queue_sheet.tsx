@@ -1,3 +1,4 @@
+import "./play_queue_sheet.css";
 import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
@@ -114,20 +115,16 @@ const PlayQueueHeader = observer(function PlayQueueHeader({
   );
 });
 
-function CoverBox({
-  item,
-  size,
-  placeholderColor,
-}: {
-  item: MusicPlayQueueItem;
-  size: number;
-  placeholderColor?: string;
-}) {
+const COVER_SIZE = 48;
+const rowCoverBackground: CSSProperties = { background: kitColor("cardBackground") };
+const cardCoverBackground: CSSProperties = { background: kitColor("elevatedBackground") };
+
+function CoverBox({ item, background }: { item: MusicPlayQueueItem; background: CSSProperties }) {
   return (
-    <div style={{ width: size, height: size, borderRadius: 8, overflow: "hidden", background: placeholderColor }}>
+    <div className="play-queue-cover" style={background}>
       <HomeCover
         coverId={item.coverId}
-        size={size}
+        size={COVER_SIZE}
         radius={8}
         glyph={lumoIcon(0xebc7)}
         glyphSize={24}
@@ -137,19 +134,23 @@ function CoverBox({
   );
 }
 
+const titleColor: CSSProperties = { color: kitColor("textPrimary") };
+const currentTitleColor: CSSProperties = { color: kitColor("accent") };
+const artistColor: CSSProperties = { color: kitColor("textTertiary") };
+
 function TitleColumn({ item, current }: { item: MusicPlayQueueItem; current: boolean }) {
   return (
-    <div style={{ minWidth: 0, flex: 1, display: "flex", flexDirection: "column", gap: 2 }}>
+    <div className="play-queue-texts">
       <span
         data-testid="play-queue-title"
-        style={{
-          ...TextSpec.sized(kitColor(current ? "accent" : "textPrimary"), 15).semiBold(),
-          ...oneLine,
-        }}
+        className="play-queue-title"
+        style={current ? currentTitleColor : titleColor}
       >
         {item.title}
       </span>
-      <span style={{ ...TextSpec.size12(kitColor("textTertiary")).regular(), ...oneLine }}>{item.artistNames}</span>
+      <span className="play-queue-artist" style={artistColor}>
+        {item.artistNames}
+      </span>
     </div>
   );
 }
@@ -166,7 +167,7 @@ function PlayQueueDragCard({ item }: { item: MusicPlayQueueItem }) {
       borderWidth={0.5}
     >
       <div style={{ position: "absolute", inset: 0, padding: 8, display: "flex", alignItems: "center", gap: 12 }}>
-        <CoverBox item={item} size={48} placeholderColor={kitColor("elevatedBackground")} />
+        <CoverBox item={item} background={cardCoverBackground} />
         <TitleColumn item={item} current={false} />
       </div>
     </KitGlassSurface>
@@ -207,6 +208,8 @@ function rowAtOffset(model: QueueRowModel, contentY: number): number {
 
 /** Rows kept mounted beyond each edge of the viewport, once the list has painted its first frame. */
 const OVERSCAN = 6;
+/** The rows beyond each edge added a frame, till the overscan is full. */
+const OVERSCAN_STEP = 2;
 
 function rowIndexes(window: RowWindow): number[] {
   const indexes: number[] = [];
@@ -340,10 +343,12 @@ function PlayQueueList({
     queueScroller.start();
     return () => queueScroller.dispose();
   }, [queueScroller]);
+  // A few more a frame: all twelve at once would weigh as much as the first frame itself.
   useEffect(() => {
-    const id = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    if (overscan >= OVERSCAN) return;
+    const id = requestAnimationFrame(() => setOverscan((n) => Math.min(OVERSCAN, n + OVERSCAN_STEP)));
     return () => cancelAnimationFrame(id);
-  }, []);
+  }, [overscan]);
   const firstInputs = useRef(true);
   useEffect(() => {
     if (firstInputs.current) {
@@ -623,14 +628,8 @@ function PlayQueueList({
               <div
                 key={rowKey(r)}
                 data-index={r}
-                style={{
-                  position: "absolute",
-                  top: 0,
-                  left: 0,
-                  width: "100%",
-                  height: model.extent(r),
-                  transform: `translateY(${model.offsetOf(r)}px)`,
-                }}
+                className="play-queue-slot"
+                style={{ height: model.extent(r), transform: `translateY(${model.offsetOf(r)}px)` }}
               >
                 {renderRow(r)}
               </div>
@@ -686,6 +685,9 @@ interface QueueRowHandlers {
   cancelPress(): void;
 }
 
+const draggedRow: CSSProperties = { opacity: 0.35 };
+const removeGlyph = lumoIcon(0xead4);
+
 /** One queue item's row; memoised, so a drag's marker moving redraws only the rows it leaves and enters. */
 const QueueItemRow = memo(function QueueItemRow({
   item,
@@ -716,7 +718,8 @@ const QueueItemRow = memo(function QueueItemRow({
       data-testid="play-queue-row"
       data-queue-item={item.queueItemId}
       data-current={current ? "true" : "false"}
-      style={{ position: "relative", height: 64, opacity: dragged ? 0.35 : 1 }}
+      className="play-queue-row"
+      style={dragged ? draggedRow : undefined}
     >
       {/* Only while a drag runs: the rows of a still list draw one element fewer each. */}
       {dragging && <DropMarker shown={marker} padding={padding} />}
@@ -731,15 +734,7 @@ const QueueItemRow = memo(function QueueItemRow({
           onContextMenu={(event) => event.preventDefault()}
           // A mouse drag would otherwise pick up the cover as a native image drag and cancel ours.
           onDragStart={(event) => event.preventDefault()}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            display: "flex",
-            alignItems: "center",
-            gap: 12,
-            padding: "8px 0",
-            userSelect: "none",
-          }}
+          className="play-queue-row-drag"
         >
           <NowPlayingCover
             isCurrent={current}
@@ -750,21 +745,13 @@ const QueueItemRow = memo(function QueueItemRow({
             indicatorWidth={28}
             indicatorHeight={16}
           >
-            <CoverBox item={item} size={48} placeholderColor={kitColor("cardBackground")} />
+            <CoverBox item={item} background={rowCoverBackground} />
           </NowPlayingCover>
           <TitleColumn item={item} current={current} />
         </div>
         <KitTapContainer onTap={() => handlers.remove(item.queueItemId)} testId="play-queue-remove" label="remove">
-          <span
-            style={{
-              width: padding * 2 + 20,
-              height: 48,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <LumoGlyphView icon={lumoIcon(0xead4)} size={18} color={kitColor("textTertiary")} />
+          <span className="play-queue-remove" style={{ width: padding * 2 + 20 }}>
+            <LumoGlyphView icon={removeGlyph} size={18} color={kitColor("textTertiary")} />
           </span>
         </KitTapContainer>
       </KitTapContainer>
