@@ -166,6 +166,22 @@ export function acceptsDrop(shuffle: boolean, n: number, c: number, d: number, t
   return t >= first && t !== d && t !== d + 1;
 }
 
+/** The overscan stage of the list's first frame, before any row beyond its viewport. */
+export const FIRST_FRAME_STAGE = -1;
+
+/**
+ * The rows to mount for a viewport at `top`, `height` high: those it meets with `overscan` more on
+ * each side. At the first frame's stage (a negative overscan) only those down to its middle, or
+ * down to the current row when that sits lower: the sheet rises from below, so its lower rows are
+ * off screen in that frame, and they follow in the next.
+ */
+export function rowsToMount(model: QueueRowModel, top: number, height: number, overscan: number): RowWindow {
+  if (overscan >= 0) return model.window(top, height, overscan);
+  const seen = model.window(top, height, 0);
+  const middle = model.rowAt(top + Math.max(0, height) / 2) + 1;
+  return { start: seen.start, end: Math.min(seen.end, Math.max(seen.start + 1, middle, model.currentRow + 1)) };
+}
+
 /** The list's first scroll offset for the current row: 64 × (r − 4) from row 4, else 0. */
 export function queueStartOffset(currentRow: number): number {
   if (!(currentRow > 0)) return 0;

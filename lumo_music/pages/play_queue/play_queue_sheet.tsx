@@ -1,4 +1,3 @@
-import "./play_queue_sheet.css";
 import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
@@ -36,8 +35,9 @@ import type { MusicPlayController } from "@lumo_music/player/music_play_controll
 import type { MusicPlayQueueItem } from "@lumo_music/player/music_play_queue_item";
 import { queueDisplayItems } from "@lumo_music/player/queue_display_items";
 import { HomeCover } from "@lumo_music/pages/home/home_views";
-import { QUEUE_TOP_PADDING, QueueRowModel } from "./play_queue_layout";
+import { FIRST_FRAME_STAGE, QUEUE_TOP_PADDING, QueueRowModel, rowsToMount } from "./play_queue_layout";
 import { PlayQueueScroller, type QueueScrollInputs } from "./play_queue_scroller";
+import { PLAY_QUEUE_SHEET_CSS } from "./play_queue_sheet_styles";
 
 /** What the sheet's actions do; each opener maps them onto the play controller. */
 export interface PlayQueueSheetCallbacks {
@@ -288,13 +288,14 @@ function PlayQueueList({
   const viewport = useRef({ top: 0, height: viewportHeight });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const drawn = useRef<RowWindow | null>(null);
-  // The first frame mounts only the rows it shows; the rows beyond the edges follow a frame later.
-  const [overscan, setOverscan] = useState(0);
+  // The first frame mounts only the rows the rising sheet can show; the rest of the viewport's
+  // follow a frame later, then the rows beyond the edges, a few a frame.
+  const [overscan, setOverscan] = useState(FIRST_FRAME_STAGE);
   const overscanRef = useRef(overscan);
   overscanRef.current = overscan;
   const readViewport = useCallback((top: number, height: number, sync: boolean) => {
     viewport.current = { top, height };
-    if (sameRowWindow(modelRef.current.window(top, height, overscanRef.current), drawn.current)) return;
+    if (sameRowWindow(rowsToMount(modelRef.current, top, height, overscanRef.current), drawn.current)) return;
     // Inside a scroll event or a frame callback the new rows are drawn before this frame paints.
     if (sync) flushSync(redraw);
     else redraw();
@@ -346,7 +347,7 @@ function PlayQueueList({
   // A few more a frame: all twelve at once would weigh as much as the first frame itself.
   useEffect(() => {
     if (overscan >= OVERSCAN) return;
-    const id = requestAnimationFrame(() => setOverscan((n) => Math.min(OVERSCAN, n + OVERSCAN_STEP)));
+    const id = requestAnimationFrame(() => setOverscan((n) => (n < 0 ? 0 : Math.min(OVERSCAN, n + OVERSCAN_STEP))));
     return () => cancelAnimationFrame(id);
   }, [overscan]);
   const firstInputs = useRef(true);
@@ -358,7 +359,7 @@ function PlayQueueList({
     queueScroller.update(latestInputs.current);
   }, [queueScroller, model, currentQueueItemId, scrollToCurrent]);
 
-  const rows = model.window(viewport.current.top, viewport.current.height, overscan);
+  const rows = rowsToMount(model, viewport.current.top, viewport.current.height, overscan);
   useLayoutEffect(() => {
     drawn.current = rows;
   });
@@ -792,6 +793,10 @@ export const PlayQueueSheet = observer(function PlayQueueSheet({
       data-testid="music-play-queue-sheet"
       style={{ position: "relative", height, width: "100%", overflow: "hidden" }}
     >
+      {/* React puts it in the document's head once, however many sheets draw it. */}
+      <style href="lumo-play-queue-sheet" precedence="lumo-music">
+        {PLAY_QUEUE_SHEET_CSS}
+      </style>
       <div
         style={{
           position: "absolute",

@@ -1,4 +1,9 @@
-/* The queue rows' fixed styles: a row's mount then sets its few varying ones alone. */
+/**
+ * The queue rows' fixed styles, so that a row's mount sets only its few varying ones. Drawn by the
+ * sheet as a hoisted style element of its own chunk: a stylesheet file of a lazy chunk would be
+ * fetched before the chunk runs, a round trip more between the tap and the sheet.
+ */
+export const PLAY_QUEUE_SHEET_CSS = `
 .play-queue-slot {
   position: absolute;
   top: 0;
@@ -51,3 +56,4 @@
   align-items: center;
   justify-content: center;
 }
+`;
