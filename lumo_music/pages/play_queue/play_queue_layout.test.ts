@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { acceptsDrop, phoneQueueSheetHeight, QueueRowModel, queueStartOffset } from "./play_queue_layout";
+import {
+  acceptsDrop,
+  FIRST_FRAME_STAGE,
+  phoneQueueSheetHeight,
+  QueueRowModel,
+  queueStartOffset,
+  rowsToMount,
+} from "./play_queue_layout";
 import { PlayQueueScroller, type QueueScrollSurface } from "./play_queue_scroller";
 
 const model = (n: number, c: number, shuffle: boolean) =>
@@ -85,6 +92,33 @@ describe("the queue's rows", () => {
 
   it("the phone sheet's height is never negative", () => {
     expect([852, 194, 120].map(phoneQueueSheetHeight)).toEqual([658, 0, 0]);
+  });
+});
+
+describe("the rows mounted for a viewport", () => {
+  // 2,000 items, the current one at 1,787 (row top 114,432), a phone sheet 658 high.
+  const m = model(2000, 1787, false);
+  it.each([
+    [
+      "the opening offset, first frame: down to the middle, the current row there",
+      114_112,
+      FIRST_FRAME_STAGE,
+      1782,
+      1788,
+    ],
+    ["the current row low in the viewport, first frame: down to it", 113_832, FIRST_FRAME_STAGE, 1777, 1788],
+    ["the current row above the viewport, first frame: down to the middle", 120_000, FIRST_FRAME_STAGE, 1874, 1880],
+    ["the current row below the viewport, first frame: every row seen", 0, FIRST_FRAME_STAGE, 0, 10],
+    ["the opening offset, no overscan: every row seen", 114_112, 0, 1782, 1793],
+    ["the opening offset, two more a side", 114_112, 2, 1780, 1795],
+  ])("%s", (_, top, overscan, start, end) => {
+    expect(rowsToMount(m, top, 658, overscan)).toEqual({ start, end });
+  });
+
+  it("never mounts fewer than one row, nor past the end", () => {
+    const short = model(3, -1, false);
+    expect(rowsToMount(short, 0, 0, FIRST_FRAME_STAGE)).toEqual({ start: 0, end: 1 });
+    expect(rowsToMount(short, 0, 658, FIRST_FRAME_STAGE)).toEqual({ start: 0, end: short.rowCount });
   });
 });
 
