@@ -292,9 +292,18 @@ export class AudioPlayer implements AudioSourceOwner {
         if (timer !== null) clearInterval(timer);
         timer = null;
       };
+      // Equal values are dropped here rather than by an operator: one layer less on every tick.
+      let emitted = false;
+      let last = 0;
+      const emit = (position: number) => {
+        if (emitted && position === last) return;
+        emitted = true;
+        last = position;
+        subscriber.next(position);
+      };
       const snapshots = this.snapshotSubject.subscribe({
         next: (snapshot) => {
-          subscriber.next(this.position);
+          emit(this.position);
           stopTimer();
           if (snapshot.playing) {
             timer = setInterval(() => {
@@ -304,7 +313,7 @@ export class AudioPlayer implements AudioSourceOwner {
                 subscriber.complete();
                 return;
               }
-              if (this.snapshot.playing) subscriber.next(this.position);
+              if (this.snapshot.playing) emit(this.position);
             }, positionTimerPeriodMs(this.durationSubject.value));
           }
         },
@@ -317,7 +326,7 @@ export class AudioPlayer implements AudioSourceOwner {
         stopTimer();
         snapshots.unsubscribe();
       };
-    }).pipe(distinctUntilChanged());
+    });
   }
 
   // ---- operations ----

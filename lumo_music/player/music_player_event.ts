@@ -69,12 +69,14 @@ export class MusicPlayerEvent implements MusicPlayerEventFields {
     Object.freeze(this);
   }
 
-  /** The same event under another task id (and player id, when given). */
+  /**
+   * The same event under another task id (and player id, when given); the event itself when both
+   * are the ones it has (it is frozen, so nobody can tell), as every hop of a position tick asks.
+   */
   copyWith(changes: { taskId?: string | null; playerId?: string }): MusicPlayerEvent {
-    return new MusicPlayerEvent({
-      ...this,
-      taskId: changes.taskId === undefined ? this.taskId : changes.taskId,
-      playerId: changes.playerId ?? this.playerId,
-    });
+    const taskId = changes.taskId === undefined ? this.taskId : changes.taskId;
+    const playerId = changes.playerId ?? this.playerId;
+    if (taskId === this.taskId && playerId === this.playerId) return this;
+    return new MusicPlayerEvent({ ...this, taskId, playerId });
   }
 }

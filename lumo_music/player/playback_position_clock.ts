@@ -21,30 +21,31 @@ export interface PlaybackClockUpdate {
   readonly force?: boolean;
 }
 
-/** Elapsed time: what was accumulated, plus the time since the start while it runs. */
+/**
+ * Elapsed time: what was accumulated, plus the time since the start while it runs. Each operation
+ * reads the time once, or takes a time already read, so that one report costs one reading.
+ */
 class Stopwatch {
   private accumulated = 0;
   private startedAt: number | null = null;
 
-  constructor(private readonly now: () => number) {}
+  constructor(readonly now: () => number) {}
 
-  get elapsed(): number {
-    return this.startedAt === null ? this.accumulated : this.accumulated + (this.now() - this.startedAt);
+  /** The elapsed time at `now`, a time read from the same clock. */
+  elapsedAt(now: number): number {
+    return this.startedAt === null ? this.accumulated : this.accumulated + (now - this.startedAt);
   }
 
-  start(): void {
-    this.startedAt ??= this.now();
+  /** Starts over from 0 at `now`, running or not. */
+  restartAt(now: number, running: boolean): void {
+    this.accumulated = 0;
+    this.startedAt = running ? now : null;
   }
 
   stop(): void {
     if (this.startedAt === null) return;
     this.accumulated += this.now() - this.startedAt;
     this.startedAt = null;
-  }
-
-  reset(): void {
-    this.accumulated = 0;
-    if (this.startedAt !== null) this.startedAt = this.now();
   }
 }
 
@@ -85,7 +86,7 @@ export class PlaybackPositionClock {
 
   /** The position now: the last base plus the time run since, never below 0 nor past a known duration. */
   get position(): number {
-    return this.clamp(this.basePosition + (this.isRunning ? this.stopwatch.elapsed : 0), this.duration);
+    return this.isRunning ? this.positionAt(this.stopwatch.now()) : this.clamp(this.basePosition, this.duration);
   }
 
   /** The last line index published; -1 for none. */
@@ -114,21 +115,23 @@ export class PlaybackPositionClock {
   /** Starts or stops the extrapolation from the position reached now. */
   setRunning(running: boolean): void {
     if (this.isDisposed || this.isRunning === running) return;
-    this.basePosition = this.position;
-    this.stopwatch.stop();
-    this.stopwatch.reset();
+    const now = this.stopwatch.now();
+    const position = this.positionAt(now);
+    this.basePosition = position;
+    this.stopwatch.restartAt(now, running);
     this.isRunning = running;
     this.cancelTimer();
-    if (running) this.stopwatch.start();
-    this.recomputeLineIndex();
-    this.scheduleBoundary(this.nextBoundary());
+    this.recomputeLineIndex(position);
+    this.scheduleBoundary(this.nextBoundary(position), position);
   }
 
   /** Takes a report: a new base position, and the lines, offset, duration and running state with it. */
   update(next: PlaybackClockUpdate): void {
     if (this.isDisposed) return;
     const force = next.force ?? false;
-    const predicted = this.position;
+    // One reading of the time serves the whole report: the base restarts from it.
+    const now = this.stopwatch.now();
+    const predicted = this.positionAt(now);
     const target = this.clamp(next.position + next.offset, next.duration);
     const sameList = this.isSynced && !force && next.lines === this.linesSource;
     const linesChanged = !sameList || next.lines.length !== this.lines.length;
@@ -147,13 +150,11 @@ export class PlaybackPositionClock {
     this.offset = next.offset;
     this.basePosition = target;
     this.isRunning = next.running;
-    this.stopwatch.stop();
-    this.stopwatch.reset();
-    this.stopwatch.start();
-    if (!next.running) this.stopwatch.stop();
+    this.stopwatch.restartAt(now, next.running);
 
-    this.recomputeLineIndex();
-    const boundary = this.nextBoundary();
+    // Just restarted: the position is the target itself (already clamped to the new duration).
+    this.recomputeLineIndex(target);
+    const boundary = this.nextBoundary(target);
     if (
       firstUpdate ||
       force ||
@@ -165,7 +166,7 @@ export class PlaybackPositionClock {
       boundary !== this.scheduledBoundary
     ) {
       this.cancelTimer();
-      this.scheduleBoundary(boundary);
+      this.scheduleBoundary(boundary, target);
     }
   }
 
@@ -187,6 +188,11 @@ export class PlaybackPositionClock {
     this.linesSource = null;
     this.times = new Float64Array(0);
     this.indices = new Int32Array(0);
+  }
+
+  /** The position at `now`, a time read from the stopwatch's clock. */
+  private positionAt(now: number): number {
+    return this.clamp(this.basePosition + (this.isRunning ? this.stopwatch.elapsedAt(now) : 0), this.duration);
   }
 
   private clamp(position: number, duration: number): number {
@@ -220,8 +226,9 @@ export class PlaybackPositionClock {
     return low;
   }
 
-  private recomputeLineIndex(): void {
-    const entry = this.firstEntryAfter(this.position);
+  /** Publishes the line at `position` when it differs from the last one. */
+  private recomputeLineIndex(position: number): void {
+    const entry = this.firstEntryAfter(position);
     const index = entry === 0 ? -1 : this.indices[entry - 1];
     if (index === this.currentLineIndex) return;
     this.currentLineIndex = index;
@@ -232,27 +239,29 @@ export class PlaybackPositionClock {
    * The next line start while running. A start past a known duration is never reached (the
    * position stops at the duration), so it gets no timer.
    */
-  private nextBoundary(): number | null {
+  private nextBoundary(position: number): number | null {
     if (!this.isRunning) return null;
-    const entry = this.firstEntryAfter(this.position);
+    const entry = this.firstEntryAfter(position);
     if (entry === this.times.length) return null;
     const boundary = this.times[entry];
     return this.duration > 0 && boundary > this.duration ? null : boundary;
   }
 
-  private scheduleBoundary(boundary: number | null): void {
+  /** Sets the timer for `boundary`, `position` being the position now. */
+  private scheduleBoundary(boundary: number | null, position: number): void {
     if (!this.isRunning || boundary === null) return;
     const generation = this.generation.current;
     this.scheduledBoundary = boundary;
     this.timersScheduled += 1;
     // Rounded up, so that the line has begun when the timer fires.
-    const delay = Math.max(0, Math.ceil(boundary - this.position));
+    const delay = Math.max(0, Math.ceil(boundary - position));
     this.timer = setTimeout(() => {
       if (this.isDisposed || !this.isRunning || !this.generation.isCurrent(generation)) return;
       this.timer = null;
       this.scheduledBoundary = null;
-      this.recomputeLineIndex();
-      this.scheduleBoundary(this.nextBoundary());
+      const position = this.position;
+      this.recomputeLineIndex(position);
+      this.scheduleBoundary(this.nextBoundary(position), position);
     }, delay);
   }
 }

@@ -37,6 +37,8 @@ export function handleTaskEvent(
   taskId: string,
   generation: number,
 ): void {
+  // Position ticks (about twenty a second) move nothing here: the progress stream carries them.
+  if (event.type === "progress") return;
   if (!attachedTaskGuard(controller, taskId, generation) || event.taskId !== taskId) return;
   const switching = controller.activeSourceSwitchToken !== undefined;
   const publish = (changes: Parameters<MusicPlaybackState["copyWith"]>[0]) =>
