@@ -1,5 +1,5 @@
 import { map, tap } from "rxjs";
-import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { action, createAtom, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { AppLogger } from "@platform/app_logger";
 import type { DisposableLike } from "@toolkit/disposable_store";
 import { BaseController } from "@lumo_ui/controller/base_controller";
@@ -251,7 +251,9 @@ export class MusicPlayController extends BaseController implements PlaybackReset
   coverRevision = 0;
   currentSource: MusicPlaybackSourceRef | undefined = undefined;
   playMode: MusicPlayMode = MusicPlayMode.listLoop;
-  progress: MusicPlaybackProgress = MusicPlaybackProgress.zero;
+  /** The published progress; observed through `progressAtom` (see `progress`). */
+  private progressValue: MusicPlaybackProgress = MusicPlaybackProgress.zero;
+  private readonly progressAtom = createAtom("MusicPlayController.progress");
   pendingSeekPosition: number | undefined = undefined;
   volume = 0.7;
   muted = false;
@@ -434,7 +436,6 @@ export class MusicPlayController extends BaseController implements PlaybackReset
       coverRevision: observable,
       currentSource: observableRef,
       playMode: observable,
-      progress: observableRef,
       pendingSeekPosition: observable,
       volume: observable,
       muted: observable,
@@ -1780,6 +1781,22 @@ export class MusicPlayController extends BaseController implements PlaybackReset
         .catch(() => undefined);
   }
 
+  /**
+   * Position, duration and buffered position as last reported. Observable as an observable
+   * reference would be (a new value notifies, the same one does not), but kept behind an atom: it
+   * is written at every position tick, and a write needs no action around it.
+   */
+  get progress(): MusicPlaybackProgress {
+    this.progressAtom.reportObserved();
+    return this.progressValue;
+  }
+
+  set progress(progress: MusicPlaybackProgress) {
+    if (progress === this.progressValue) return;
+    this.progressValue = progress;
+    this.progressAtom.reportChanged();
+  }
+
   // ---- player managers ---------------------------------------------------------------------
 
   /** The manager for a new task: the controller's own one the first time, then a new one owned by the task. */
@@ -1839,7 +1856,7 @@ export class MusicPlayController extends BaseController implements PlaybackReset
     releaseHeld(this.taskEventSubscription);
     this.progressSubscription = manager.progress.subscribe((progress) => {
       if (!this.attachedTaskGuard(taskId, generation) || this.playbackState.processingState === "loading") return;
-      runInAction(() => (this.progress = progress));
+      this.progress = progress;
       if (deliveryTypeOf(this.currentDelivery) === PlaybackDeliveryType.hlsTranscode) {
         this.sourceResolver.updateTranscodePosition(progress.position);
       }
