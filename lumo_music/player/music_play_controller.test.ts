@@ -1,4 +1,4 @@
-import { isObservable, isObservableProp, reaction, runInAction } from "mobx";
+import { autorun, isObservable, isObservableProp, reaction, runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registry } from "@toolkit/registry";
 import { deferred, settle } from "@toolkit/test_support/async";
@@ -14,6 +14,7 @@ import {
 } from "@audio_engine/background/music_playback_callbacks";
 import { MusicPlayController } from "./music_play_controller";
 import { MusicPlayQueueItem } from "./music_play_queue_item";
+import { MusicPlaybackProgress } from "./music_playback_state";
 import { MusicPlaybackTask } from "./music_playback_task";
 import { MusicPlayerManager } from "./music_player_manager";
 import { PlaybackPositionClock } from "./playback_position_clock";
@@ -207,6 +208,28 @@ describe("construction and init", () => {
       backgroundAudioReady: false,
       hasStartedPlayback: false,
     });
+  });
+
+  it("publishes the progress by reference: a new value wakes observers once, the same one again none", () => {
+    const controller = startedController();
+    const first = new MusicPlaybackProgress(1_000, 200_000, 0);
+    const second = new MusicPlaybackProgress(1_048, 200_000, 0);
+    const seen: MusicPlaybackProgress[] = [];
+    const stop = autorun(() => seen.push(controller.progress));
+    // A position tick writes it as it is, outside any action.
+    controller.progress = first;
+    controller.progress = first;
+    // Inside an action the observers run once it ends, with the last value.
+    runInAction(() => {
+      controller.progress = MusicPlaybackProgress.zero;
+      controller.progress = second;
+      expect(seen).toHaveLength(2);
+    });
+    stop();
+    expect(seen).toHaveLength(3);
+    expect(seen[1]).toBe(first);
+    expect(seen[2]).toBe(second);
+    expect(controller.progress).toBe(second);
   });
 
   it("holds the queue by reference: observers see every new list, the list and its items stay plain", () => {
