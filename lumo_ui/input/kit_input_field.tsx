@@ -1,5 +1,13 @@
 import "../kit_components.css";
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { LumoIcons } from "../icons/lumo_icons";
 import { tr } from "../l10n/translations";
 import { kitColor } from "../theme/kit_color_slots";
@@ -70,6 +78,82 @@ const inputModes: Partial<Record<KeyboardType, "numeric" | "decimal" | "tel" | "
 const switchMs = 180;
 
 /**
+ * The clear button while the focused field holds text, with the state that shows it: the first
+ * character typed mounts it without drawing the field again (inside that key's own event). It also
+ * owns the input's right padding, which gives way to the button's while the button is there.
+ */
+function ClearButton({
+  controller,
+  focus,
+  autofocus,
+  enabled,
+  input,
+  contentPadding,
+  suffixAfterClear,
+  iconColor,
+  onClear,
+  testId,
+}: {
+  controller: TextEditingController;
+  focus: FocusNode;
+  autofocus: boolean;
+  enabled: boolean;
+  input: RefObject<HTMLInputElement | null>;
+  contentPadding: { left: number; right: number };
+  suffixAfterClear: boolean;
+  iconColor: string;
+  onClear?: () => void;
+  testId?: string;
+}) {
+  const [showClear, setShowClear] = useState(() => (autofocus || focus.hasFocus) && controller.text !== "");
+
+  // Another controller or focus node given: the clear button is decided again.
+  const bound = useRef({ controller, focus });
+  useEffect(() => {
+    const previous = bound.current;
+    bound.current = { controller, focus };
+    if (previous.controller === controller && previous.focus === focus) return;
+    setShowClear((autofocus || focus.hasFocus) && controller.text !== "");
+  }, [controller, focus, autofocus]);
+
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        const hasText = controller.text !== "";
+        setShowClear((current) => (current === hasText ? current : focus.hasFocus && hasText));
+      }),
+    [controller, focus],
+  );
+  useEffect(
+    () => focus.addListener(() => setShowClear(focus.hasFocus ? controller.text !== "" : false)),
+    [focus, controller],
+  );
+
+  const clear = usePresence(enabled && showClear, switchMs);
+  const paddingRight = clear.mounted || suffixAfterClear ? 0 : contentPadding.right;
+  useLayoutEffect(() => {
+    if (input.current) input.current.style.paddingRight = `${paddingRight}px`;
+  }, [input, paddingRight]);
+  if (!clear.mounted) return null;
+  return (
+    <div style={{ opacity: clear.shown ? 1 : 0, transition: `opacity ${switchMs}ms linear` }}>
+      <KitIcon
+        icon={LumoIcons.clear}
+        size={20}
+        color={iconColor}
+        padding={`10px ${suffixAfterClear ? 10 : contentPadding.right}px 10px ${contentPadding.left}px`}
+        onTap={() => {
+          onClear?.();
+          controller.text = "";
+        }}
+        testId={testId ? `${testId}-clear` : "input-clear"}
+        label={tr("input_clear_text")}
+      />
+    </div>
+  );
+}
+
+/**
  * The kit's one-line input: filled and rounded, with a clear button while the focused field holds
  * text, a show/hide toggle for secrets and the default filters (digits on the number pad, no CJK
  * ideographs in secrets). Secret fields turn the keyboard's suggestions, autocorrection and spell
@@ -112,20 +196,18 @@ export function KitInputField(props: KitInputFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(focus.hasFocus);
   const [revealed, setRevealed] = useState(false);
-  const [showClear, setShowClear] = useState(() => (autofocus || focus.hasFocus) && controller.text !== "");
   const onChanged = useRef(props.onChanged);
   onChanged.current = props.onChanged;
   const composing = useRef(false);
 
-  // Another controller or focus node given: the clear button is decided again and the secret hidden.
+  // Another controller or focus node given: the secret is hidden again.
   const bound = useRef({ controller, focusNode: props.focusNode });
   useEffect(() => {
     const previous = bound.current;
     bound.current = { controller, focusNode: props.focusNode };
     if (previous.controller === controller && previous.focusNode === props.focusNode) return;
-    setShowClear((autofocus || focus.hasFocus) && controller.text !== "");
     setRevealed(false);
-  }, [controller, props.focusNode, autofocus, focus]);
+  }, [controller, props.focusNode]);
 
   // The element holds the text itself (uncontrolled): a keystroke then renders nothing here, and
   // only a change made elsewhere (a new controller, the clear button, a caller's edit) is written
@@ -138,19 +220,10 @@ export function KitInputField(props: KitInputFieldProps) {
       const element = input.current;
       if (element && element.value !== value) element.value = value;
       onChanged.current?.(value);
-      const hasText = value !== "";
-      setShowClear((current) => (current === hasText ? current : focus.hasFocus && hasText));
     });
-  }, [controller, focus]);
+  }, [controller]);
 
-  useEffect(
-    () =>
-      focus.addListener(() => {
-        setFocused(focus.hasFocus);
-        setShowClear(focus.hasFocus ? controller.text !== "" : false);
-      }),
-    [focus, controller],
-  );
+  useEffect(() => focus.addListener(() => setFocused(focus.hasFocus)), [focus]);
 
   useEffect(() => {
     focus.attach(input.current);
@@ -185,7 +258,6 @@ export function KitInputField(props: KitInputFieldProps) {
 
   const obscured = obscurable && !revealed;
   const borderColor = errorView !== undefined ? errorColor : focused ? focusedBorderColor : "transparent";
-  const clear = usePresence(enabled && showClear, switchMs);
   const suffixAfterClear = obscurable || extraSuffix !== undefined;
 
   return (
@@ -257,8 +329,10 @@ export function KitInputField(props: KitInputFieldProps) {
             border: "none",
             outline: "none",
             background: "transparent",
-            padding: `${contentPadding.top}px ${contentPadding.right}px ${contentPadding.bottom}px ${contentPadding.left}px`,
-            paddingRight: clear.mounted || suffixAfterClear ? 0 : contentPadding.right,
+            // Longhands without the right one, which the clear button sets as it comes and goes.
+            paddingTop: contentPadding.top,
+            paddingBottom: contentPadding.bottom,
+            paddingLeft: contentPadding.left,
             font: "inherit",
             color: "inherit",
             textAlign: "start",
@@ -275,22 +349,18 @@ export function KitInputField(props: KitInputFieldProps) {
             flex: "none",
           }}
         >
-          {clear.mounted ? (
-            <div style={{ opacity: clear.shown ? 1 : 0, transition: `opacity ${switchMs}ms linear` }}>
-              <KitIcon
-                icon={LumoIcons.clear}
-                size={20}
-                color={iconColor}
-                padding={`10px ${suffixAfterClear ? 10 : contentPadding.right}px 10px ${contentPadding.left}px`}
-                onTap={() => {
-                  onClear?.();
-                  controller.text = "";
-                }}
-                testId={testId ? `${testId}-clear` : "input-clear"}
-                label={tr("input_clear_text")}
-              />
-            </div>
-          ) : null}
+          <ClearButton
+            controller={controller}
+            focus={focus}
+            autofocus={autofocus}
+            enabled={enabled}
+            input={input}
+            contentPadding={contentPadding}
+            suffixAfterClear={suffixAfterClear}
+            iconColor={iconColor}
+            onClear={onClear}
+            testId={testId}
+          />
           {obscurable ? (
             <KitTapContainer
               onTap={() => setRevealed((r) => !r)}
