@@ -185,13 +185,18 @@ export function KitNetworkImage({
     let controller: AbortController | undefined;
     let held: string | undefined;
     let applying: (() => void) | undefined;
+    // What the view drew at once from memory: its load only holds the image. Setting it again
+    // from here would be a later update of its own, which React may apply over the state this
+    // view had before it was handed this image (a row a keystroke recycles): it would hide the
+    // picture, show the placeholder and fade the picture in again.
+    const drawnAtOnce = manager.ready?.(request);
     const start = () => {
       const loading = new AbortController();
       controller = loading;
       manager.load(request, loading.signal).then(
         (objectUrl) => {
           held = objectUrl;
-          if (loading.signal.aborted) return;
+          if (loading.signal.aborted || objectUrl === drawnAtOnce) return;
           applying = atNextFrame(() =>
             setState((previous) =>
               previous.key === requestKey && previous.shown === objectUrl
@@ -209,7 +214,7 @@ export function KitNetworkImage({
     // has kept it through a frame, and while a list flings until it settles: the rows a fast scroll
     // recycles or only passes ask for nothing and cancel nothing.
     let waiting: (() => void) | undefined;
-    if (manager.ready?.(request) !== undefined) start();
+    if (drawnAtOnce !== undefined) start();
     else waiting = afterNextFrame(() => (waiting = whenListsSettle(start)));
     return () => {
       waiting?.();
