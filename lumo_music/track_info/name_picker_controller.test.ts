@@ -373,7 +373,7 @@ describe("the picker's options and choice", () => {
 
   it.each([
     ["as typed", false],
-    ["with the one-character index made in idle time first", true],
+    ["with the index of one- and two-character queries made in idle time first", true],
   ])("filters each query of a typing session as a filter of every option would, %s", async (_case, indexed) => {
     const names = [
       "Ann",
@@ -388,12 +388,13 @@ describe("the picker's options and choice", () => {
       "x😀y",
       "",
       "a",
+      "ahoy",
     ];
     const controller = opened(names.map((name, i) => artist(`a${i}`, name)));
-    if (indexed) expect(await controller.indexSingleCharacters(slicedIdle())).toBe(true);
+    if (indexed) expect(await controller.indexShortQueries(slicedIdle())).toBe(true);
     // Typed on, deleted back, typed again, replaced by another, then spaces around; one and two
-    // units, a pair twice in one name, a pair across a space, CJK and a surrogate pair, and short
-    // queries asked again.
+    // units, a pair twice in one name, a pair across a space, CJK and a surrogate pair, short
+    // queries asked again, and a pair only after a later occurrence of its first unit ("ah").
     const queries = [
       "A",
       "An",
@@ -412,19 +413,19 @@ describe("the picker's options and choice", () => {
       "😀",
       "😀y",
     ];
-    for (const query of [...queries, "Zz", "q", "An", "A", "n"]) {
+    for (const query of [...queries, "Zz", "q", "An", "A", "n", "a", "ah"]) {
       controller.setSearchText(query);
       const expected = names.filter((name) => name.trim().includes(query.trim()));
       expect([query, controller.visibleOptions.map((a) => a.name)]).toEqual([query, expected]);
     }
   });
 
-  it("drops a one-character index begun before the options changed, and filters the new options", async () => {
+  it("drops a short-query index begun before the options changed, and filters the new options", async () => {
     const many = Array.from({ length: 600 }, (_, i) => artist(`a${i}`, `Name ${i}`));
     const controller = opened(many);
     // Changed between the second and the third slice, with names still to look at.
     const budget = slicedIdle((slice) => slice === 3 && controller.adopt(artist("a-new", "Zed")));
-    expect(await controller.indexSingleCharacters(budget)).toBe(false);
+    expect(await controller.indexShortQueries(budget)).toBe(false);
     expect(budget.slices).toBe(3);
     controller.setSearchText("Z");
     expect(controller.visibleOptions.map((a) => a.name)).toEqual(["Zed"]);

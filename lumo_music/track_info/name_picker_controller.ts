@@ -43,7 +43,8 @@ const stripped = (text: string | undefined) => (text ?? "").trim();
  * What every keystroke compares against, made once per options list: the stripped names, the
  * stored ones, and the positions of the names holding each query of one or two characters (code
  * units) asked so far, in order: those match most of thousands of names, and are typed again.
- * Every one-character query's are made ahead, in idle time after the picker opens.
+ * Every query of one or two characters has its matches made ahead, in idle time after the
+ * picker opens.
  */
 interface OptionIndex {
   readonly of: readonly NamedRecord[];
@@ -87,13 +88,19 @@ function matchingPositions(index: OptionIndex, query: string, known?: readonly n
 }
 
 /**
- * Fills in the matches of every one-character query (code unit) at once, `budget` telling when to
- * pause: one pass over the names, so the first keystroke after opening finds its matches made.
- * Resolves false when the index was dropped (`current` no longer true) before the pass ended.
+ * Fills in the matches of every query of one and of two code units at once, `budget` telling when
+ * to pause: one pass over the names, so the first and the second keystroke after opening find
+ * their matches made. Resolves false when the index was dropped (`current` no longer true) before
+ * the pass ended.
  */
-function indexSingleUnits(index: OptionIndex, current: () => boolean, budget: IdleBudget): Promise<boolean> {
+function indexShortQueries(index: OptionIndex, current: () => boolean, budget: IdleBudget): Promise<boolean> {
   const names = index.strippedNames;
   const found = new Map<string, number[]>();
+  const add = (part: string, position: number) => {
+    const holding = found.get(part);
+    if (holding === undefined) found.set(part, [position]);
+    else if (holding[holding.length - 1] !== position) holding.push(position);
+  };
   let position = 0;
   return new Promise((resolve) => {
     const step = (deadline: IdleDeadlineLike) => {
@@ -103,13 +110,11 @@ function indexSingleUnits(index: OptionIndex, current: () => boolean, budget: Id
         if (position > from && position % 256 === 0 && deadline.timeRemaining() < 1) return budget.next(step);
         const name = names[position]!;
         for (let i = 0; i < name.length; i++) {
-          const unit = name[i]!;
-          const holding = found.get(unit);
-          if (holding === undefined) found.set(unit, [position]);
-          else if (holding[holding.length - 1] !== position) holding.push(position);
+          add(name[i]!, position);
+          if (i + 1 < name.length) add(name.slice(i, i + 2), position);
         }
       }
-      for (const [unit, positions] of found) if (!index.shortQueries.has(unit)) index.shortQueries.set(unit, positions);
+      for (const [part, positions] of found) if (!index.shortQueries.has(part)) index.shortQueries.set(part, positions);
       resolve(true);
     };
     budget.next(step);
@@ -214,19 +219,19 @@ export abstract class NamePickerController<T extends NamedRecord> extends BaseCo
   }
 
   // Indexed once the sheet has drawn, so that neither its opening nor the first keystroke waits
-  // for it; the one-character queries follow in idle time.
+  // for it; the queries of one and two characters follow in idle time.
   protected override onReady(): void {
-    void this.indexSingleCharacters();
+    void this.indexShortQueries();
   }
 
   private idle?: IdleBudget;
 
-  /** Makes the matches of every one-character query in idle time; false when the options changed meanwhile. */
-  indexSingleCharacters(budget: IdleBudget = idleBudget()): Promise<boolean> {
+  /** Makes the matches of every query of one or two characters in idle time; false when the options changed meanwhile. */
+  indexShortQueries(budget: IdleBudget = idleBudget()): Promise<boolean> {
     this.idle?.cancel();
     this.idle = budget;
     const index = this.indexOptions();
-    return indexSingleUnits(index, () => !this.isClosed && index.of === this.listed, budget);
+    return indexShortQueries(index, () => !this.isClosed && index.of === this.listed, budget);
   }
 
   setSearchText(text: string): void {
