@@ -1,5 +1,5 @@
 import { Port, registry } from "@toolkit/registry";
-import { InMemoryPhotoLibrary } from "./photo_library.node";
+import { InMemoryPhotoLibrary } from "./photo_library.node.ts";
 
 /** What a list of an album's media holds: photos and videos, photos (live photos among them), or videos. */
 export type PhotoMediaType = "common" | "image" | "video";
