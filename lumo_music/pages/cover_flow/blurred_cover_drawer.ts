@@ -46,7 +46,9 @@ export class BlurredCoverDrawer {
   private cardSize = 0;
   private readonly onChange = () => {
     // A frame on its way draws what changed with the rest.
-    if (this.cancelFrame === undefined && this.drawShown(performance.now())) this.compose(performance.now());
+    if (this.cancelFrame !== undefined) return;
+    const now = performance.now();
+    if (this.drawShown(now)) this.compose(now);
   };
 
   constructor(firstKey: string, curve: (t: number) => number) {

@@ -47,7 +47,7 @@ describe("the cross-fade stack", () => {
           .every((alpha) => alpha < 1),
       ).toBe(true);
     }
-    expect(stack.topKey).toBe("k20");
+    expect(stack.layers.at(-1)?.key).toBe("k20");
   });
 
   it("moves a key that comes back to the top with a fresh fade, once", () => {

@@ -29,10 +29,6 @@ export class CrossFadeStack<T> {
     return this.list;
   }
 
-  get topKey(): string {
-    return this.list[this.list.length - 1].key;
-  }
-
   /** Shows `key` at `nowMs`; true when the layers changed (a new value under the top key is a change, without a fade). */
   show(key: string, value: T, nowMs: number): boolean {
     const top = this.list[this.list.length - 1];
